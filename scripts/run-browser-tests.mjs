@@ -1,0 +1,34 @@
+// Builds the renderer, serves the build on a loopback port and runs the browser tests in
+// headless Chromium against it. `--report=<file>` writes Vitest's JSON report there.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
+import { serveStatic } from './serve-static.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const client = join(root, 'apps/client');
+const report = process.argv.find((arg) => arg.startsWith('--report='))?.slice('--report='.length);
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium was not found: install Debian’s chromium package or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+const build = spawnSync('npx', ['ng', 'build', '--configuration=development', '--output-path=dist-e2e'], { cwd: client, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await serveStatic(join(client, 'dist-e2e/browser'));
+const args = ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default'];
+if (report) args.push('--reporter=json', `--outputFile.json=${report}`);
+// The tests run in a child process while this one serves the files, so the wait must not block.
+const status = await new Promise((resolve) => {
+  const child = spawn('npx', args, {
+    cwd: client,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url },
+  });
+  child.on('exit', (code) => resolve(code ?? 1));
+});
+await server.close();
+process.exit(status);
