@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { appendFile, chmod, lstat, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+
+/**
+ * Files only their owner may read: files 0600, folders 0700, written atomically (a temporary file in
+ * the same folder, then a rename), and never through a symbolic link someone left in the way.
+ */
+
+export const OWNER_FILE_MODE = 0o600;
+export const OWNER_DIR_MODE = 0o700;
+
+/** Thrown when a symbolic link (or something that is not a plain file or folder) stands where ours should. */
+export class UnsafePathError extends Error {
+  constructor(readonly path: string, reason: string) {
+    super(`${reason}: ${path}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+async function lstatOrNull(path: string) {
+  try {
+    return await lstat(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** Makes the folder (and missing parents) owner-only; refuses a symbolic link or a file in its place. */
+export async function ensureOwnerDir(path: string): Promise<void> {
+  const existing = await lstatOrNull(path);
+  if (existing?.isSymbolicLink()) throw new UnsafePathError(path, 'Refusing a symbolic link as a folder');
+  if (existing && !existing.isDirectory()) throw new UnsafePathError(path, 'Not a folder');
+  if (!existing) await mkdir(path, { recursive: true, mode: OWNER_DIR_MODE });
+  await chmod(path, OWNER_DIR_MODE);
+}
+
+/**
+ * Writes the whole file atomically with mode 0600. A missing parent folder is made owner-only; an
+ * existing parent keeps its mode. A symbolic link at the path is refused, never followed or replaced.
+ */
+export async function writeOwnerFile(path: string, data: string | Uint8Array): Promise<void> {
+  const folder = dirname(path);
+  const parent = await lstatOrNull(folder);
+  if (!parent) await ensureOwnerDir(folder);
+  else if (!(await stat(folder)).isDirectory()) throw new UnsafePathError(folder, 'Not a folder');
+  const existing = await lstatOrNull(path);
+  if (existing && (existing.isSymbolicLink() || !existing.isFile())) {
+    throw new UnsafePathError(path, 'Refusing to write over something that is not a plain file');
+  }
+  const temporary = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
+  // `wx`: created new, so nobody else's file or link at that name is ever written through.
+  const handle = await open(temporary, 'wx', OWNER_FILE_MODE);
+  try {
+    await handle.writeFile(data);
+    await handle.chmod(OWNER_FILE_MODE);
+    await handle.sync();
+  } catch (error) {
+    await handle.close();
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  await handle.close();
+  try {
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** The file's bytes, or null when it does not exist. A symbolic link is refused. */
+export async function readOwnerFile(path: string): Promise<Buffer | null> {
+  const noFollow = constants.O_NOFOLLOW ?? 0;
+  try {
+    const handle = await open(path, constants.O_RDONLY | noFollow);
+    try {
+      if (!noFollow && (await lstat(path)).isSymbolicLink()) throw new UnsafePathError(path, 'Refusing a symbolic link');
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return null;
+    if (code === 'ELOOP') throw new UnsafePathError(path, 'Refusing a symbolic link');
+    throw error;
+  }
+}
+
+/** The file as UTF-8 text, or null when it does not exist. */
+export async function readOwnerText(path: string): Promise<string | null> {
+  const bytes = await readOwnerFile(path);
+  return bytes === null ? null : bytes.toString('utf8');
+}
+
+/** Deletes the file if it is there (a symbolic link is removed itself, never its target). */
+export async function removeOwnerFile(path: string): Promise<void> {
+  await rm(path, { force: true });
+}
+
+/** The repository's git folder: `.git`, or the folder a worktree's `.git` file points to. */
+async function gitDir(repoRoot: string): Promise<string | null> {
+  const dotGit = join(repoRoot, '.git');
+  const entry = await lstatOrNull(dotGit);
+  if (!entry || entry.isSymbolicLink()) return null;
+  if (entry.isDirectory()) return dotGit;
+  const pointer = /^gitdir:\s*(.+?)\s*$/m.exec(await readFile(dotGit, 'utf8'));
+  if (!pointer) return null;
+  const linked = resolve(repoRoot, pointer[1]);
+  // A linked worktree keeps `info/exclude` in the main repository's folder.
+  const common = await readFile(join(linked, 'commondir'), 'utf8').catch(() => null);
+  return common ? resolve(linked, common.trim()) : linked;
+}
+
+/**
+ * Keeps `entry` (a path relative to the repository root, such as `.korvane/`) out of git by listing it
+ * in `.git/info/exclude`, once. Answers false when the folder is not a git repository.
+ */
+export async function excludeFromGit(repoRoot: string, entry: string): Promise<boolean> {
+  if (!entry.trim() || isAbsolute(entry) || /[\r\n]/.test(entry)) throw new Error(`Not a repository-relative entry: ${entry}`);
+  const git = await gitDir(repoRoot);
+  if (!git) return false;
+  const info = join(git, 'info');
+  const infoEntry = await lstatOrNull(info);
+  if (infoEntry?.isSymbolicLink()) throw new UnsafePathError(info, 'Refusing a symbolic link');
+  if (!infoEntry) await mkdir(info, { recursive: true });
+  const file = join(info, 'exclude');
+  const existing = await lstatOrNull(file);
+  if (existing && (existing.isSymbolicLink() || !existing.isFile())) throw new UnsafePathError(file, 'Refusing to write over something that is not a plain file');
+  const text = existing ? await readFile(file, 'utf8') : '';
+  const line = entry.trim();
+  if (text.split(/\r?\n/).some((present) => present.trim() === line)) return true;
+  await appendFile(file, `${text && !text.endsWith('\n') ? '\n' : ''}${line}\n`);
+  return true;
+}

@@ -1,0 +1,25 @@
+/** The origin of the app's pages under the memory platform and a packaged shell: scheme `vozuz`, host `app`. */
+export const VOZUZ_APP_ORIGIN = 'vozuz://app';
+
+export interface SchemePrivileges {
+  readonly standard: boolean;
+  readonly secure: boolean;
+  readonly supportFetchAPI: boolean;
+  readonly corsEnabled: boolean;
+  readonly stream: boolean;
+}
+
+export type PageRequestHandler = (request: Request) => Promise<Response>;
+
+export interface PageScheme {
+  /**
+   * The origin under which this platform serves the app's pages, as the sender check compares it
+   * (`vozuz://app`, or the fixed HTTPS origin of a host that cannot register a scheme). Start page,
+   * allowed origins, navigation guard and app URLs all derive from it.
+   */
+  readonly appOrigin: string;
+  /** Registers the privileged scheme; must run before the platform is ready. */
+  registerPrivileged(scheme: string, privileges: SchemePrivileges): void;
+  /** Serves every request under `appOrigin` with the handler; only after ready. */
+  handle(scheme: string, handler: PageRequestHandler): void;
+}

@@ -1,0 +1,98 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createProcessRunner } from './process-runner';
+
+const bin = mkdtempSync(join(tmpdir(), 'korvane-runner-'));
+afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+function script(name: string, body: string): string {
+  const file = join(bin, name);
+  writeFileSync(file, `#!/bin/sh\n${body}\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
+/** Running, not merely a zombie left for a parent that never reaps (as in some containers). */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+const echoArgs = script('echo-args', 'for a in "$@"; do printf "[%s]\\n" "$a"; done; printf "env=%s\\n" "$KORVANE_X"; cat');
+const runner = createProcessRunner({ baseEnv: () => ({ PATH: process.env.PATH, KORVANE_X: 'base' }), killGraceMs: 200 });
+
+describe('run', () => {
+  it('passes arguments verbatim without a shell, feeds stdin and uses the cleaned environment', async () => {
+    const result = await runner.run(echoArgs, ['$(touch hacked)', 'a b', '*'], { input: 'from stdin', extraEnv: { KORVANE_X: 'extra', DROPPED: undefined } });
+    expect(result).toMatchObject({ ok: true, code: 0, timedOut: false, truncated: false, startError: null });
+    expect(result.stdout).toBe('[$(touch hacked)]\n[a b]\n[*]\nenv=extra\nfrom stdin');
+  });
+
+  it('replaces the base environment when one is given and lets the clean-up have the last word', async () => {
+    const cleaning = createProcessRunner({ cleanEnv: (env) => ({ ...env, KORVANE_X: `${env.KORVANE_X}-cleaned` }) });
+    const result = await cleaning.run(echoArgs, [], { env: { KORVANE_X: 'given' } });
+    expect(result.stdout).toBe('env=given-cleaned\n');
+  });
+
+  it.each([
+    ['a failing exit', script('fails', 'echo oops >&2; exit 3'), { code: 3, ok: false, stderr: 'oops\n', startError: null }],
+    ['a missing program', join(bin, 'missing'), { code: null, ok: false, startError: 'ENOENT' }],
+  ])('reports %s as a result, never a rejection', async (_name, command, expected) => {
+    await expect(runner.run(command, [])).resolves.toMatchObject(expected);
+  });
+
+  it('ends the whole process group at the time-out', async () => {
+    const pidFile = join(bin, 'grandchild.pid');
+    const tree = script('tree', `sleep 30 & echo $! > "${pidFile}"; wait`);
+    const result = await runner.run(tree, [], { timeoutMs: 300 });
+    expect(result).toMatchObject({ timedOut: true, ok: false });
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 2000 }).toBe(false);
+  });
+
+  it('cuts the output at the cap and stops the child', async () => {
+    const chatty = script('chatty', 'while true; do echo 0123456789; done');
+    const result = await runner.run(chatty, [], { maxOutputBytes: 1000, timeoutMs: 5000 });
+    expect(result).toMatchObject({ truncated: true, timedOut: false, ok: false });
+    expect(Buffer.byteLength(result.stdout)).toBe(1000);
+  });
+});
+
+describe('start', () => {
+  it('hands on whole lines across chunks, the last one without a line break, and takes stdin', async () => {
+    const lines: string[] = [];
+    const errors: string[] = [];
+    const child = runner.start(script('lines', 'printf "one\\ntw"; sleep 0.1; printf "o\\r\\n"; read x; echo "got $x" >&2; printf "tail"'), [], {
+      onStdoutLine: (line) => lines.push(line),
+      onStderrLine: (line) => errors.push(line),
+    });
+    child.write('input\n');
+    const result = await child.done;
+    expect(result).toMatchObject({ ok: true, code: 0 });
+    expect(lines).toEqual(['one', 'two', 'tail']);
+    expect(errors).toEqual(['got input']);
+  });
+
+  it('splits an endless line at the line cap', async () => {
+    const pieces: string[] = [];
+    const child = runner.start(script('long', 'printf "abcdefghij"'), [], { maxLineLength: 4, onStdoutLine: (line) => pieces.push(line) });
+    await child.done;
+    expect(pieces).toEqual(['abcd', 'efgh', 'ij']);
+  });
+
+  it('kill ends the child and what it started', async () => {
+    const pidFile = join(bin, 'started.pid');
+    const child = runner.start(script('tree2', `sleep 30 & echo $! > "${pidFile}"; echo ready; wait`), [], {
+      onStdoutLine: () => child.kill(),
+    });
+    const result = await child.done;
+    expect(result.signal).toBe('SIGTERM');
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 2000 }).toBe(false);
+  });
+});

@@ -1,0 +1,75 @@
+/** Origins of the app's pages and the API, parsed with `URL` and compared exactly. */
+
+/** The development server's two loopback origins, the allowed origins when `WEB_ORIGINS` is unset. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:4300', 'http://127.0.0.1:4300'] as const;
+
+const API_ROOT_SUFFIX = /\/api\/qnt\/v1$/i;
+
+/** An API address as the bare origin: trimmed, trailing slashes and a trailing `/api/qnt/v1` (any case) cut. */
+export function normalizeApiOrigin(value: string | null | undefined): string {
+  let text = (value ?? '').trim().replace(/\/+$/, '');
+  text = text.replace(API_ROOT_SUFFIX, '').replace(/\/+$/, '');
+  return text;
+}
+
+/** The API origin with its leading `http` turned into `ws` (`https` into `wss`); empty for empty. */
+export function socketOrigin(apiOrigin: string): string {
+  return apiOrigin.replace(/^http/i, 'ws');
+}
+
+/**
+ * The origin of a page address as the sender check compares it: for the page scheme `vozuz:` the scheme,
+ * `//` and the host (with its port); for every other scheme the standard origin. Null when it does not parse
+ * or has no origin (`file:`, `data:`, `about:`).
+ */
+export function pageOrigin(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'vozuz:') return parsed.host ? `vozuz://${parsed.host}` : null;
+  return parsed.origin === 'null' ? null : parsed.origin;
+}
+
+/** A comma-separated origin list as its entries: trimmed, empty ones dropped. */
+export function splitOrigins(list: string): string[] {
+  return list.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+}
+
+/**
+ * The allowed page origins as one comma-joined string: the `WEB_ORIGINS` list (the development server's
+ * origins when unset or blank), then in built mode the app's own origin; duplicates removed, first kept.
+ */
+export function allowedOrigins(webOrigins: string | undefined, options: { readonly built: boolean; readonly appOrigin: string }): string {
+  const listed = webOrigins && webOrigins.trim() ? splitOrigins(webOrigins) : [...DEV_SERVER_ORIGINS];
+  if (options.built) listed.push(options.appOrigin);
+  return [...new Set(listed)].join(',');
+}
+
+export interface NavigationPolicy {
+  readonly built: boolean;
+  /** The app's origin (built mode). */
+  readonly appOrigin: string;
+  /** The comma-joined allowed origins (dev mode). */
+  readonly allowedOrigins: string;
+}
+
+/**
+ * Whether a page may navigate or be redirected to `url`: in built mode only within the app's own origin,
+ * in dev mode only to an allowed origin. Addresses that do not parse, or carry a user name or password, are refused.
+ */
+export function isAllowedNavigation(url: string, policy: NavigationPolicy): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.username || parsed.password) return false;
+  const origin = pageOrigin(url);
+  if (origin === null) return false;
+  if (policy.built) return origin === policy.appOrigin;
+  return splitOrigins(policy.allowedOrigins).includes(origin);
+}
