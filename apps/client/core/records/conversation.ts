@@ -1,0 +1,141 @@
+import type { Stage } from '../stages';
+import type { BugSeverity } from './delivery';
+import type { PersonSummary } from './people';
+
+export type ThreadKind = 'main' | 'side' | 'private';
+
+/** A conversation of a work item; its id is also a room of the live socket. */
+export interface Thread {
+  id: number;
+  workItemId: number;
+  kind: ThreadKind;
+  /** The owner of a private thread. */
+  ownerId: number | null;
+  title: string | null;
+  /** The room a side or private thread belongs to. */
+  parentThreadId: number | null;
+  createdAt: string;
+}
+
+export interface WindowAgentSetup {
+  answerer: string;
+  tool: string | null;
+  [field: string]: unknown;
+}
+
+/** A private thread as the window list shows it. */
+export interface PrivateWindow {
+  id: number;
+  title: string | null;
+  closed: boolean;
+  roomThreadId: number | null;
+  messageCount: number;
+  lastMessageAt: string | null;
+  createdAt: string;
+  agentSetup: WindowAgentSetup | null;
+  /** The first build task the window works on. */
+  taskId: number | null;
+  taskIds: number[];
+}
+
+export interface MessageAttachment {
+  id: number;
+  fileName: string;
+  contentType: string;
+  sizeBytes: number;
+  downloadUrl: string;
+}
+
+/** Where a quoted message came from. */
+export interface MessageSource {
+  linkType: string;
+  fromPersonalWindow: boolean;
+  authorType: MessageAuthorType;
+  authorId: number | null;
+  author: PersonSummary | null;
+  messageId: number;
+  threadId: number;
+  /** At most 300 characters. */
+  excerpt: string;
+}
+
+export type MessageAuthorType = 'user' | 'agent' | 'system';
+export type MessageStatus = 'final' | 'streaming' | 'stopped';
+export type MessageKind = 'people_suggestions' | 'questions' | 'tasks' | 'item_brief' | 'chat_action' | 'stage_moved';
+
+/** A message of a thread. */
+export interface ChatMessage {
+  /** Grows with time within a thread. */
+  id: number;
+  threadId: number;
+  authorType: MessageAuthorType;
+  /** A person for a person's message; the agent's identity or null otherwise. */
+  author: PersonSummary | Record<string, unknown> | null;
+  /** Empty while an agent message starts streaming. */
+  bodyMd: string;
+  mentions: PersonSummary[];
+  mentionsAgent: boolean;
+  stageCode: Stage | null;
+  agentRunId: number | null;
+  attachments: MessageAttachment[];
+  status: MessageStatus;
+  createdAt: string;
+  source: MessageSource | null;
+  /** Only on messages with cards of their own. */
+  kind?: MessageKind;
+  /** The special message's content; for `chat_action` a `ChatActionCard`. */
+  data?: Record<string, unknown> | ChatActionCard | null;
+  /** When the message belongs to a build task. */
+  taskId?: number;
+}
+
+export type ChatActionKind = 'move_back' | 'suggest_define' | 'assign' | 'create_task' | 'log_bug';
+export type ChatActionState = 'waiting' | 'confirmed' | 'cancelled' | 'stale';
+
+export interface ChatActionImpact {
+  stagesReopened?: Stage[];
+  documentsOutdated?: unknown[];
+  decisionsOutdated?: unknown[];
+  approvalsOutdated?: unknown[];
+  tasksReopened?: unknown[];
+}
+
+/** The proposal of a card; which fields it holds depends on the card's kind. */
+export interface ChatActionProposal {
+  fromStage?: Stage | null;
+  toStage?: Stage | null;
+  reason?: string | null;
+  taskId?: number | null;
+  assigneeId?: number | null;
+  assigneeName?: string | null;
+  joinsItem?: boolean;
+  title?: string | null;
+  details?: string | null;
+  severity?: BugSeverity | null;
+  openQuestions?: unknown[];
+  impact?: ChatActionImpact | null;
+}
+
+/** An action the agent proposes in the chat, waiting for a person to confirm or cancel. */
+export interface ChatActionCard {
+  id: number;
+  kind: ChatActionKind;
+  state: ChatActionState;
+  title: string;
+  /** `mention`: a person asked for it, and only that person may act on it. */
+  source: 'suggestion' | 'mention';
+  askerId: number;
+  askerName: string;
+  actedByName: string | null;
+  staleReason: string | null;
+  noticedChange?: unknown;
+  previouslyCancelled?: unknown;
+  proposed: ChatActionProposal;
+  edited: Partial<ChatActionProposal> | null;
+}
+
+/** Whether this person may confirm or cancel the card now. */
+export function canActOnChatAction(card: ChatActionCard, personId: number | null | undefined): boolean {
+  if (card.state !== 'waiting') return false;
+  return card.source !== 'mention' || card.askerId === personId;
+}

@@ -1,0 +1,76 @@
+import type { Stage } from '../stages';
+import type { PersonSummary } from './people';
+
+export interface ClarificationOption {
+  /** A letter. */
+  key: string;
+  label: string;
+}
+
+export type ClarificationStatus = 'open' | 'answered' | 'defaulted' | 'skipped';
+
+/** A question to people on a work item. */
+export interface Clarification {
+  id: number;
+  /** The item's key, "-Q" and the position in three digits; null while the item has no key. */
+  reference: string | null;
+  stageCode: Stage;
+  /** From 1. */
+  round: number;
+  targetRole: string;
+  question: string;
+  yoloRunId: number | null;
+  stepSlug: string | null;
+  kind: string;
+  options: ClarificationOption[];
+  recommendedDefault: string | null;
+  answer: string | null;
+  answerOption: string | null;
+  suggestedUsers: PersonSummary[];
+  canReassign: boolean;
+  status: ClarificationStatus;
+  askedBy: PersonSummary | null;
+  askedByAgent: boolean;
+  answeredBy: PersonSummary | null;
+  answeredAt: string | null;
+  decisionId: number | null;
+  createdAt: string;
+  /** A pending change of the recorded decision. */
+  decisionChange: Record<string, unknown> | null;
+}
+
+export type DecisionStatus = 'proposed' | 'confirmed' | 'rejected' | 'superseded';
+
+export interface Decision {
+  id: number;
+  /** As for questions, with the letter D; a superseding decision keeps the reference it replaces. */
+  reference: string | null;
+  workItemId: number;
+  stageCode: Stage;
+  decisionText: string;
+  rationale: string | null;
+  status: DecisionStatus;
+  proposedBy: PersonSummary | null;
+  proposedByAgent: boolean;
+  confirmedBy: PersonSummary | null;
+  confirmedAt: string | null;
+  supersedesId: number | null;
+  createdAt: string;
+  /** Set when a move back made it outdated. */
+  outdatedAt: string | null;
+}
+
+export type ApprovalDecision = 'approved' | 'changes_requested';
+
+/** A stage approval. */
+export interface Approval {
+  id: number;
+  stageCode: Stage;
+  decision: ApprovalDecision;
+  comment: string | null;
+  actor: PersonSummary;
+  documentVersionIds: number[];
+  createdAt: string;
+  /** Set when the approval no longer counts. */
+  outdatedAt: string | null;
+}

@@ -1,0 +1,119 @@
+import type { PersonSummary } from './people';
+
+export type TaskStatus = 'todo' | 'in_progress' | 'done' | 'cancelled';
+
+/** A build task. */
+export interface ItemTask {
+  id: number;
+  itemId: number;
+  title: string;
+  descriptionMd: string | null;
+  unit: string | null;
+  status: TaskStatus;
+  /** `verify` for a QA task. */
+  kind: string;
+  /** Open and depending on a task that is neither done nor cancelled. */
+  blocked: boolean;
+  assignee: PersonSummary | null;
+  suggestedAssignee: PersonSummary | null;
+  estimateHours: number | null;
+  estimateSource: string | null;
+  /** `YYYY-MM-DD`. */
+  dueDate: string | null;
+  /** `agent`, `chat`, or added by a person or by hand. */
+  source: string;
+  createdBy: PersonSummary | null;
+  /** Task ids. */
+  dependsOn: number[];
+  seq: number;
+  startedAt: string | null;
+  completedAt: string | null;
+  createdAt: string | null;
+  repositoryId: number | null;
+  repositoryName: string | null;
+  repositoryLabel: string | null;
+}
+
+export type TestResult = 'not_run' | 'passed' | 'failed' | 'blocked' | 'skipped' | 'not_applicable';
+export type BugSeverity = 'blocker' | 'major' | 'minor' | 'trivial';
+export type BugStatus = 'open' | 'fixed' | 'verified' | 'wont_fix' | 'moved';
+
+export interface TestCaseBug {
+  id: number;
+  code: string;
+  title: string;
+  severity: BugSeverity;
+  status: BugStatus;
+}
+
+/** A test case of a work item. */
+export interface TestCase {
+  id: number;
+  /** `TC-` and a number. */
+  code: string;
+  title: string;
+  stepsMd: string | null;
+  expected: string | null;
+  origin: string;
+  priority: string | null;
+  /** Who records it: QA or the developers. */
+  owner: 'qa' | 'dev';
+  result: TestResult;
+  resultNote: string | null;
+  resultBy: PersonSummary | null;
+  resultAt: string | null;
+  bugs: TestCaseBug[];
+  evidence: Record<string, unknown>[];
+  /** `deprecated` on a case no longer used. */
+  status?: string;
+}
+
+export interface BugCase {
+  id: number;
+  code: string;
+  title: string;
+  result: TestResult;
+}
+
+export interface Bug {
+  id: number;
+  itemId: number;
+  /** `BUG-` and the bug's number within the item. */
+  code: string;
+  title: string;
+  severity: BugSeverity;
+  /** A moved bug cannot change status again. */
+  status: BugStatus;
+  stepsMd: string | null;
+  expected: string | null;
+  actual: string | null;
+  environment: string | null;
+  /** The test run it was found in. */
+  foundInRun: number;
+  caseIds: number[];
+  reportedBy: PersonSummary;
+  assignedTo: PersonSummary | null;
+  statusBy: PersonSummary | null;
+  statusNote: string | null;
+  /** The work item it moved to. */
+  movedTo: { id: number; key: string | null; title: string } | null;
+  cases: BugCase[];
+  evidence: Record<string, unknown>[];
+  createdAt: string;
+}
+
+/** A pull request linked to a work item. */
+export interface PullRequestLink {
+  id: number;
+  workItemId: number;
+  provider: string;
+  repoFullName: string;
+  number: number;
+  url: string;
+  addedBy: PersonSummary | null;
+  addedAt: string;
+  reviewedAt: string | null;
+  lastReviewRunId: number | null;
+  /** A review run is under way. */
+  reviewing: boolean;
+}

@@ -1,0 +1,53 @@
+import type { Stage } from '../stages';
+import type { PersonSummary } from './people';
+
+export type DocumentStatus = 'draft' | 'in_review' | 'changes_requested' | 'approved';
+export type DocumentKind = 'gated' | 'mapped' | 'internal';
+
+/** A document of a work item. */
+export interface ItemDocument {
+  id: number;
+  workItemId: number;
+  /** The document type code (`requirements`, `functional-spec`, `API_DOC`, `TEST_CASES`, ...). */
+  docType: string;
+  title: string;
+  status: DocumentStatus;
+  /** 0 before the first version. */
+  currentVersion: number;
+  /** Taken over from another item. */
+  inherited: boolean;
+  archived: boolean;
+  updatedAt: string;
+  stepSlug: string | null;
+  stageCode: Stage | null;
+  /** The part of the work it covers. */
+  unit: string | null;
+  /** A move back made it outdated. */
+  outdated: boolean;
+  kind: DocumentKind;
+  origin: 'user' | 'ai';
+  /** The document it is a copy of. */
+  derivedFromId: number | null;
+  glanceUpdatedAt: string | null;
+  /** Only in GET /documents/{id}. */
+  contentMd?: string;
+  /** Only in GET /documents/{id}: the document's approval state. */
+  approval?: Record<string, unknown> | null;
+}
+
+/** One version of a document. */
+export interface DocumentVersion {
+  /** From 1. */
+  version: number;
+  createdByType: 'user' | 'agent';
+  /** Null for an agent version. */
+  createdBy: PersonSummary | null;
+  sourceWorkItemId: number;
+  changeNote: string | null;
+  createdAt: string;
+  agentRunId: number | null;
+  /** The imported file's name. */
+  sourceFile: string | null;
+  /** Not in the version list. */
+  contentMd?: string;
+}

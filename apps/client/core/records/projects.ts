@@ -1,0 +1,67 @@
+import type { PersonSummary } from './people';
+
+export interface Project {
+  id: number;
+  spaceId: number;
+  spaceName: string;
+  name: string;
+  /** The prefix of its work item keys: an upper-case letter, then 1 to 9 upper-case letters or digits. */
+  keyPrefix: string;
+  description: string | null;
+  visibility: string;
+  /** Grows by one with every change; a change names the version it read. */
+  version: number;
+  createdAt: string;
+  updatedAt: string;
+  starred: boolean;
+  /** The first 3 members by name. */
+  members: PersonSummary[];
+  memberCount: number;
+  openWorkItemCount: number;
+  /** Open work items per stage. */
+  stageBreakdown: Record<string, number>;
+  lastActivity: Record<string, unknown> | null;
+  newActivity: boolean;
+  myAssignedOpenCount: number;
+  canManage: boolean;
+  canTransferPrimary: boolean;
+  combinedDesign?: boolean;
+}
+
+export interface ProjectOwner {
+  userId: number;
+  /** Exactly one owner is the primary one. */
+  primary: boolean;
+}
+
+export type RepositoryProvider = 'github' | 'gitlab';
+export type CloneStatus = 'pending' | 'ready';
+
+/** A repository of the organisation. */
+export interface Repository {
+  id: number;
+  provider: RepositoryProvider;
+  /** `owner/name`. */
+  fullName: string;
+  defaultBranch: string;
+  cloneStatus: CloneStatus;
+  lastFetchedAt: string | null;
+  lastError: string | null;
+  projects: { projectId: number; name: string; keyPrefix: string }[];
+}
+
+/** A repository linked to a project. */
+export interface ProjectRepository {
+  /** The link's id, used in the project's repository paths. */
+  id: number;
+  repositoryId: number;
+  projectId: number;
+  provider: RepositoryProvider;
+  repoFullName: string;
+  defaultBranch: string;
+  cloneStatus: CloneStatus;
+  lastFetchedAt: string | null;
+  lastError: string | null;
+  /** What the repository is used for. */
+  label: string | null;
+}

@@ -1,0 +1,104 @@
+import type { Stage } from '../stages';
+import type { PersonSummary } from './people';
+
+export type PlanStageStatus = 'pending' | 'in_progress' | 'changes_requested' | 'approved' | 'completed';
+
+/** What blocks approving the current stage. */
+export interface ApprovalBlocker {
+  /** For example `DOCUMENT_NOT_APPROVED`. */
+  code: string;
+  text: string;
+  documentIds?: number[];
+  people?: PersonSummary[];
+  forYou?: boolean;
+  /** Approvals given. */
+  approvals?: number;
+  needed?: number;
+}
+
+export interface PlanStageDocument {
+  id: number;
+  docType: string;
+  title: string;
+  status: string;
+  unit: string | null;
+  outdated: boolean;
+  origin: 'user' | 'ai';
+  derivedFromId: number | null;
+}
+
+/** A document type a stage requires or offers. */
+export interface GatedDocumentType {
+  docType: string;
+  name: string;
+  required: boolean;
+  documents: PlanStageDocument[];
+  /** For types with approvers of their own. */
+  approvers?: PersonSummary[];
+}
+
+export interface PlanStep {
+  slug: string;
+  name: string;
+  /** From "1". */
+  number: string;
+  phase: string;
+  conditional: boolean;
+  condition: string | null;
+  leadAgent: string | null;
+  leadAgentName: string | null;
+  agentStatus: string | null;
+  included: boolean;
+  skipReason: string | null;
+  /** Document types it produces. */
+  produces: string[];
+  documents: PlanStageDocument[];
+}
+
+/** One stage of a work item's plan. */
+export interface PlanStage {
+  code: Stage;
+  name: string;
+  /** From 1. */
+  seq: number;
+  status: PlanStageStatus;
+  current: boolean;
+  enteredAt: string | null;
+  approvedAt: string | null;
+  completedAt: string | null;
+  approvedBy: PersonSummary | null;
+  documents: PlanStageDocument[];
+  missingDocuments: unknown[];
+  gatedDocuments: GatedDocumentType[];
+  /** Not for BUILD and DONE. */
+  minApprovals?: number;
+  /** Approvals that count. */
+  approvals: PersonSummary[];
+  /** Who is asked first. */
+  preferredApprovers: PersonSummary[];
+  /** Names of the work roles that may approve. */
+  approverWorkRoles: string[];
+  creatorCanApprove: boolean;
+  steps: PlanStep[];
+}
+
+/** A work item's stages as the stage rail shows them (GET /items/{id}/stages). */
+export interface StagePlan {
+  itemId: number;
+  scope: string;
+  depth: string;
+  catalogVersion: string | number | null;
+  currentStage: Stage;
+  currentStatus: string;
+  openClarifications: number;
+  canApprove: boolean;
+  approveBlockedReason: string | null;
+  approvalBlockers?: ApprovalBlocker[];
+  /** The current stage is approved and is not DONE. */
+  canMoveForward: boolean;
+  nextStage: Stage | null;
+  /** True in BUILD: Build can be marked ready for review. */
+  canMarkReady: boolean;
+  missingGatedDocuments: unknown[];
+  stages: PlanStage[];
+}
