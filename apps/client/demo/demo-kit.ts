@@ -1,0 +1,25 @@
+import type { KorvaneApiError } from '../core/api-error';
+
+/** The members of Demo Mode that every handler may use besides the state of its request. */
+export interface DemoKit {
+  /** True while the guided tour runs. */
+  readonly touring: boolean;
+  /** The ids of pinned work items; kept in memory only. */
+  readonly pins: Set<number>;
+  /** The error of a refused request; handlers throw it. */
+  err(code: string, message: string, status: number, details?: Record<string, unknown>): KorvaneApiError;
+  /** Writes the workspace (announcing the change) and gives back `result` unchanged. */
+  mutate<T>(result: T): T;
+  /** Writes the whole workspace; announces the change on `changed` unless `notify` is false. */
+  persist(notify?: boolean): void;
+  /** Draws the next id of a kind from the workspace's counters. */
+  nextId(kind: string): number;
+  /** Runs `action` once after `delay` ms, unless the workspace was replaced or the session ended meanwhile. */
+  later(delay: number, action: () => void): void;
+  /** Puts one record on the live feed. */
+  emit(channel: string, type: string, data: unknown, id?: number): void;
+  /** Whether a demo teammate shows as online. */
+  teamOnline(userId: number): boolean;
+  /** The number of the next issue report (goes up by one on each call). */
+  takeIssueReportId(): number;
+}

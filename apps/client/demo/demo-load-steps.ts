@@ -1,0 +1,52 @@
+import { clone, iso } from './demo-helpers';
+import { ensureProjectCatalogState } from './demo-projects';
+import type { DemoState } from './demo-state';
+
+/** One step that loading the workspace runs to bring a state up to this build. */
+export interface DemoLoadStep {
+  readonly name: string;
+  /** `stored`: only for a workspace read back from storage; `always`: for a fresh seed too. */
+  readonly applies: 'stored' | 'always';
+  run(state: DemoState, seed: DemoState): void;
+}
+
+/** Fills what a state stored by an earlier build lacks. */
+function fillMissing(state: DemoState, seed: DemoState): void {
+  state.repos ??= [];
+  state.runnerSetup ??= clone(seed.runnerSetup);
+  state.runners ??= clone(seed.runners);
+  state.agentStatus ??= clone(seed.agentStatus);
+  state.documentVersions ??= {};
+  state.counters ??= {};
+  if (!state.counters['runner']) state.counters['runner'] = Math.max(0, ...state.runners.map((runner) => runner.id));
+}
+
+/**
+ * The repair steps, in the order they run, before the loaded state is written back. Areas that add
+ * collections or rules of their own insert their step at its place in this list.
+ */
+export const DEMO_REPAIR_STEPS: DemoLoadStep[] = [
+  { name: 'takeSeedWorkTypes', applies: 'stored', run: (state, seed) => (state.workTypes = clone(seed.workTypes)) },
+  { name: 'takeSeedStageDocTypes', applies: 'stored', run: (state, seed) => (state.stageDocTypes = clone(seed.stageDocTypes)) },
+  { name: 'fillMissing', applies: 'always', run: fillMissing },
+  { name: 'ensureProjectCatalogState', applies: 'always', run: (state) => ensureProjectCatalogState(state) },
+];
+
+/** Ends what a closed page left half done: running chat runs and streaming messages. */
+function settleHalfDone(state: DemoState): void {
+  const now = iso();
+  for (const run of state.runs ?? []) {
+    if (run.kind === 'chat' && run.status === 'running') {
+      run.status = 'cancelled';
+      run.finishedAt = now;
+    }
+  }
+  for (const messages of Object.values(state.messages ?? {})) {
+    for (const message of messages) {
+      if (message.status === 'streaming') message.status = message.bodyMd ? 'final' : 'stopped';
+    }
+  }
+}
+
+/** The steps that run on a stored workspace after it was written back, in order. */
+export const DEMO_SETTLE_STEPS: DemoLoadStep[] = [{ name: 'settleHalfDone', applies: 'stored', run: settleHalfDone }];

@@ -1,0 +1,311 @@
+import { inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import type { KorvaneApiError } from '../core/api-error';
+import { DEMO_HANDLERS } from './demo-handlers';
+import { err } from './demo-errors';
+import type { DemoFeedRecord } from './demo-feed';
+import { clone } from './demo-helpers';
+import type { DemoKit } from './demo-kit';
+import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
+import { actorOf, DemoMe, meFromState, teamOnline } from './demo-people';
+import { routeDemoRequest } from './demo-router';
+import { shiftSeedDates } from './demo-seed';
+import { DemoSession, isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
+import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
+import { readStored, removeStored, writeStored } from './demo-storage';
+import {
+  DEMO_PASSWORD,
+  DEMO_SEED_PATH,
+  DEMO_SESSION_KEY,
+  DEMO_STATE_KEY,
+  DEMO_TOUR_KEY,
+  DEMO_TOUR_STATE_KEY,
+} from './demo-tables';
+
+/** Fetches the seed workspace; a test or another host may provide its own. */
+export const DEMO_SEED_LOADER = new InjectionToken<() => Promise<unknown>>('DEMO_SEED_LOADER', {
+  providedIn: 'root',
+  factory: () => fetchSeed,
+});
+
+/** Tells the person something about Demo Mode in a short message (the app's toasts provide it). */
+export const DEMO_NOTICE = new InjectionToken<(text: string) => void>('DEMO_NOTICE', {
+  providedIn: 'root',
+  factory: () => (text: string) => console.warn(text),
+});
+
+export const STORAGE_FULL_NOTICE =
+  'Demo Mode could not save your changes in this browser. They will last only until the page reloads.';
+
+async function fetchSeed(): Promise<unknown> {
+  const response = await fetch(DEMO_SEED_PATH, { cache: 'no-cache' });
+  if (!response.ok) throw new Error(`The demo workspace answered ${response.status}`);
+  return response.json() as Promise<unknown>;
+}
+
+function isStateLike(value: unknown): value is DemoState {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && Array.isArray((value as DemoState).users);
+}
+
+/**
+ * The in-page back end of Demo Mode. While it is active, `ApiClient` hands every REST call to
+ * `request`, the live socket listens to `sse`, and nothing reaches a server. The workspace is loaded
+ * once from the seed (or from browser storage), kept in memory and written back after every change.
+ */
+@Injectable({ providedIn: 'root' })
+export class DemoModeService implements DemoKit {
+  private readonly loadSeed = inject(DEMO_SEED_LOADER);
+  private readonly notice = inject(DEMO_NOTICE);
+
+  private readonly session = signal<DemoSession | null>(null);
+  private readonly touringState = signal(readStored(DEMO_TOUR_KEY) === 'true');
+  private state: DemoState | null = null;
+  /** The storage key the loaded state belongs to. */
+  private stateKey: string | null = null;
+  private loading: Promise<DemoState> | null = null;
+  /** Goes up whenever the workspace is dropped, so a load that started before belongs to no one. */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private storageWarned = false;
+  private issueReports = 0;
+
+  readonly pins = new Set<number>();
+
+  private readonly changes = new Subject<void>();
+  /** Fires when the workspace changed. */
+  readonly changed: Observable<void> = this.changes.asObservable();
+
+  private readonly feed = new Subject<DemoFeedRecord>();
+  /** The live feed of Demo Mode. */
+  readonly sse: Observable<DemoFeedRecord> = this.feed.asObservable();
+
+  private readonly gitEvents = new Subject<{ threadId: number; event: DemoRecord }>();
+  /** Git events posted in Demo Mode, for the room to show as it shows the desktop app's. */
+  readonly gitEventPosted: Observable<{ threadId: number; event: DemoRecord }> = this.gitEvents.asObservable();
+
+  /** True while Demo Mode serves the session: signed in to Demo Mode, or touring. */
+  get active(): boolean {
+    return this.touringState() || this.session() !== null;
+  }
+
+  /** True while the guided tour runs, also across page reloads. */
+  get touring(): boolean {
+    return this.touringState();
+  }
+
+  // ---- session ---------------------------------------------------------------------------------
+
+  /** Signs in to Demo Mode with the demo address; null for any other address (a live sign-in). */
+  async login(email: string, password: string): Promise<DemoSession | null> {
+    if (!isDemoEmail(email)) return null;
+    if (password !== DEMO_PASSWORD) throw new Error('Invalid Demo Mode credentials');
+    this.dropWorkspace();
+    this.pins.clear();
+    removeStored(DEMO_STATE_KEY);
+    const seed = await this.seed();
+    const person = seed.users.find((user) => user.id === 1);
+    const session = makeDemoSession(person?.displayName ?? 'Demo');
+    writeStored(DEMO_SESSION_KEY, JSON.stringify(session));
+    this.session.set(session);
+    return session;
+  }
+
+  /** The stored Demo Mode session, which then serves the page; null when there is none. */
+  restore(): DemoSession | null {
+    const session = readStoredSession();
+    this.session.set(session);
+    return session;
+  }
+
+  /** Ends the Demo Mode session. */
+  logout(): void {
+    this.cancelTimers();
+    removeStored(DEMO_SESSION_KEY);
+    this.session.set(null);
+  }
+
+  /** The person signs in, or was restored, live: Demo Mode gives up its session. */
+  useLive(): void {
+    this.cancelTimers();
+    removeStored(DEMO_SESSION_KEY);
+    this.session.set(null);
+  }
+
+  isDemoEmail(email: string | null | undefined): boolean {
+    return isDemoEmail(email);
+  }
+
+  /** The demo person as `GET /me` answers it. */
+  async getMe(): Promise<DemoMe> {
+    const me = meFromState(await this.loadState());
+    if (!me) throw err('NOT_FOUND', 'User not found', 404);
+    return me;
+  }
+
+  async getWorkTypes(): Promise<DemoWorkType[]> {
+    return clone((await this.loadState()).workTypes);
+  }
+
+  teamOnline(userId: number): boolean {
+    return teamOnline(userId);
+  }
+
+  // ---- the guided tour ------------------------------------------------------------------------------
+
+  /** Switches touring on (kept across the reload that follows) on a fresh tour workspace. */
+  beginTour(): void {
+    this.dropWorkspace();
+    removeStored(DEMO_TOUR_STATE_KEY);
+    writeStored(DEMO_TOUR_KEY, 'true');
+    this.touringState.set(true);
+  }
+
+  /** Ends a running tour; does nothing when none runs. */
+  endTour(): void {
+    if (!this.touringState()) return;
+    if (this.stateKey === DEMO_TOUR_STATE_KEY || this.loading) this.dropWorkspace();
+    else this.cancelTimers();
+    removeStored(DEMO_TOUR_KEY);
+    removeStored(DEMO_TOUR_STATE_KEY);
+    this.touringState.set(false);
+  }
+
+  // ---- requests --------------------------------------------------------------------------------
+
+  /** Answers one REST call of `ApiClient` from the workspace. */
+  async request(path: string, method?: string, body?: unknown): Promise<unknown> {
+    const state = await this.loadState();
+    return routeDemoRequest(state, DEMO_HANDLERS, this, path, method, body);
+  }
+
+  // ---- the store -------------------------------------------------------------------------------
+
+  /** The workspace, loaded once from storage or the seed; concurrent callers share one load. */
+  async loadState(): Promise<DemoState> {
+    const key = this.currentKey();
+    if (this.state && this.stateKey === key) return this.state;
+    if (this.state) this.dropWorkspace();
+    if (!this.loading) {
+      const generation = this.generation;
+      const load = this.readWorkspace(key).then(
+        ({ state, seed, stored }) => {
+          if (generation !== this.generation) return this.loadState();
+          this.loading = null;
+          this.state = state;
+          this.stateKey = key;
+          this.persist(false);
+          if (stored) for (const step of DEMO_SETTLE_STEPS) step.run(state, seed);
+          return state;
+        },
+        (error: unknown) => {
+          if (generation === this.generation) this.loading = null;
+          throw error;
+        },
+      );
+      this.loading = load;
+    }
+    return this.loading;
+  }
+
+  /** The stored workspace, repaired, or a freshly dated seed when none is stored or it is unusable. */
+  private async readWorkspace(key: string): Promise<{ state: DemoState; seed: DemoState; stored: boolean }> {
+    const seed = await this.seed();
+    const text = readStored(key);
+    if (text !== null) {
+      try {
+        const state = JSON.parse(text) as unknown;
+        if (!isStateLike(state)) throw new Error('not a demo workspace');
+        for (const step of DEMO_REPAIR_STEPS) step.run(state, seed);
+        return { state, seed, stored: true };
+      } catch {
+        removeStored(key);
+      }
+    }
+    const fresh = shiftSeedDates(clone(seed));
+    for (const step of DEMO_REPAIR_STEPS) if (step.applies === 'always') step.run(fresh, seed);
+    return { state: fresh, seed, stored: false };
+  }
+
+  /** The seed file, parsed; a failed fetch is refused and the next request tries again. */
+  private async seed(): Promise<DemoState> {
+    let seed: unknown;
+    try {
+      seed = await this.loadSeed();
+    } catch {
+      throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be loaded. Try again.', 503);
+    }
+    if (!isStateLike(seed)) throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be read.', 503);
+    return clone(seed);
+  }
+
+  private currentKey(): string {
+    return this.touringState() ? DEMO_TOUR_STATE_KEY : DEMO_STATE_KEY;
+  }
+
+  /** Forgets the in-memory workspace and everything scheduled on it. */
+  private dropWorkspace(): void {
+    this.cancelTimers();
+    this.generation += 1;
+    this.state = null;
+    this.stateKey = null;
+    this.loading = null;
+  }
+
+  persist(notify = true): void {
+    const state = this.state;
+    if (!state || !this.stateKey) return;
+    const saved = writeStored(this.stateKey, JSON.stringify(state));
+    if (!saved && !this.storageWarned) {
+      this.storageWarned = true;
+      this.notice(STORAGE_FULL_NOTICE);
+    }
+    if (notify) this.changes.next();
+  }
+
+  mutate<T>(result: T): T {
+    this.persist();
+    return result;
+  }
+
+  nextId(kind: string): number {
+    const state = this.state;
+    if (!state) throw err('INTERNAL_ERROR', 'The demo workspace is not loaded.', 500);
+    const next = (state.counters[kind] ?? 0) + 1;
+    state.counters[kind] = next;
+    return next;
+  }
+
+  err(code: string, message: string, status: number, details?: Record<string, unknown>): KorvaneApiError {
+    return err(code, message, status, details);
+  }
+
+  later(delay: number, action: () => void): void {
+    const owner = this.state;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      // A timer belongs to the workspace it was set on: after a sign-in, sign-out or the end of a
+      // tour it must not write an old workspace over the current one.
+      if (owner !== null && owner === this.state) action();
+    }, delay);
+    this.timers.add(timer);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  emit(channel: string, type: string, data: unknown, id?: number): void {
+    this.feed.next(id === undefined ? { channel, event: { type, data } } : { channel, event: { type, data }, id });
+  }
+
+  takeIssueReportId(): number {
+    this.issueReports += 1;
+    return this.issueReports;
+  }
+
+  /** The signed-in demo person's user record in the loaded workspace. */
+  actor() {
+    return this.state ? actorOf(this.state) : undefined;
+  }
+}

@@ -1,0 +1,110 @@
+import { iso, idList } from './demo-helpers';
+import { DEMO_USER_ID } from './demo-people';
+import type { DemoItem, DemoNotification, DemoState } from './demo-state';
+
+export interface NotificationDto {
+  id: number;
+  type: string;
+  workItemId: number | null;
+  itemKey: string | null;
+  itemTitle: string | null;
+  threadId: number | null;
+  messageId: number | null;
+  title: string;
+  body: string | null;
+  actorId: number | null;
+  kind: string | null;
+  createdAt: string;
+  readAt: string | null;
+}
+
+/** The `Notification` answer of a stored notification; every absent value is null. */
+export function notificationDto(state: DemoState, notification: DemoNotification): NotificationDto {
+  const item = state.items.find((candidate) => candidate.id === notification.workItemId);
+  return {
+    id: notification.id,
+    type: notification.type,
+    workItemId: notification.workItemId ?? null,
+    itemKey: item?.key ?? null,
+    itemTitle: item?.title ?? null,
+    threadId: notification.threadId ?? null,
+    messageId: notification.messageId ?? null,
+    title: notification.title,
+    body: notification.body ?? null,
+    actorId: notification.actorId ?? null,
+    kind: notification.kind ?? null,
+    createdAt: notification.createdAt,
+    readAt: notification.readAt ?? null,
+  };
+}
+
+function mine(state: DemoState): DemoNotification[] {
+  return state.notifications.filter((notification) => notification.userId === DEMO_USER_ID);
+}
+
+function newestFirst(a: DemoNotification, b: DemoNotification): number {
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : b.id - a.id;
+}
+
+/** The signed-in person's notifications, newest first, paged by the id of the oldest one held. */
+export function listNotifications(state: DemoState, query: Readonly<Record<string, string>>): NotificationDto[] {
+  let rows = mine(state).sort(newestFirst);
+  const beforeId = Number(query['beforeId']);
+  if (query['beforeId'] !== undefined && Number.isFinite(beforeId)) {
+    const at = rows.findIndex((notification) => notification.id === beforeId);
+    rows = at < 0 ? rows.filter((notification) => notification.id < beforeId) : rows.slice(at + 1);
+  }
+  if (query['unread'] === 'true') rows = rows.filter((notification) => !notification.readAt);
+  const limit = Number(query['limit']);
+  if (query['limit'] !== undefined && Number.isFinite(limit)) rows = rows.slice(0, Math.max(0, Math.trunc(limit)));
+  return rows.map((notification) => notificationDto(state, notification));
+}
+
+export function unreadCount(state: DemoState): number {
+  return mine(state).filter((notification) => !notification.readAt).length;
+}
+
+/** Marks notifications read by `ids`, by `workItemId` or `all`; answers the unread count after. */
+export function markNotificationsRead(state: DemoState, body: Readonly<Record<string, unknown>>): { unreadCount: number } {
+  const now = iso();
+  const ids = new Set(idList(body['ids']));
+  const itemId = body['workItemId'] == null ? NaN : Number(body['workItemId']);
+  const all = body['all'] === true;
+  for (const notification of mine(state)) {
+    if (notification.readAt) continue;
+    if (all || ids.has(notification.id) || notification.workItemId === itemId) notification.readAt = now;
+  }
+  return { unreadCount: unreadCount(state) };
+}
+
+/** True when the person muted the item (one of their member rows of it is muted). */
+export function isMuted(state: DemoState, itemId: number, userId: number): boolean {
+  return state.itemMembers.some((member) => member.itemId === itemId && member.userId === userId && member.muted === true);
+}
+
+/** Stores an unread notification of a type and title on an item for a person; gives it back. */
+export function notify(
+  state: DemoState,
+  nextId: (kind: string) => number,
+  userId: number,
+  type: string,
+  item: DemoItem,
+  title: string,
+): DemoNotification {
+  const notification: DemoNotification = {
+    id: nextId('notification'),
+    userId,
+    type,
+    kind: type,
+    workItemId: item.id,
+    threadId: state.threads.find((thread) => thread.workItemId === item.id && thread.kind === 'main')?.id ?? null,
+    messageId: null,
+    title,
+    body: item.key ? `${item.key} ${item.title}` : item.title,
+    actorId: DEMO_USER_ID === userId ? null : DEMO_USER_ID,
+    createdAt: iso(),
+    readAt: null,
+  };
+  state.notifications.push(notification);
+  return notification;
+}

@@ -1,0 +1,48 @@
+import { err } from './demo-errors';
+import { clone } from './demo-helpers';
+import { actorOf, DemoMe, meFromState } from './demo-people';
+import type { DemoSpace, DemoState, DemoUser } from './demo-state';
+
+function signedInUser(state: DemoState): DemoUser {
+  const user = actorOf(state);
+  if (!user) throw err('NOT_FOUND', 'User not found', 404);
+  return user;
+}
+
+function me(state: DemoState): DemoMe {
+  const person = meFromState(state);
+  if (!person) throw err('NOT_FOUND', 'User not found', 404);
+  return person;
+}
+
+/** Changes the signed-in person's name and the projects-home switch; other fields are ignored. */
+export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>>): DemoMe {
+  const user = signedInUser(state);
+  let displayName: string | undefined;
+  if ('displayName' in body) {
+    const name = body['displayName'];
+    displayName = (typeof name === 'string' ? name : name == null ? '' : String(name)).trim();
+    const reason = !displayName ? 'must not be blank' : displayName.length > 200 ? 'size must be between 1 and 200' : '';
+    if (reason) throw err('VALIDATION_FAILED', `displayName ${reason}`, 400, { fields: { displayName: reason } });
+  }
+  // Every check runs before anything changes, so a refused patch changes nothing.
+  if ('projectsMyOnly' in body) user.projectsMyOnly = Boolean(body['projectsMyOnly']);
+  if (displayName !== undefined) user.displayName = displayName;
+  return me(state);
+}
+
+export function listSpaces(state: DemoState): DemoSpace[] {
+  return clone(state.spaces);
+}
+
+/** A copy of one space, refused for an unknown id. */
+export function getSpace(state: DemoState, spaceId: number): DemoSpace {
+  const space = state.spaces.find((candidate) => candidate.id === spaceId);
+  if (!space) throw err('NOT_FOUND', 'Space not found', 404);
+  return clone(space);
+}
+
+export function getCustomer(state: DemoState): DemoState['customer'] {
+  return clone(state.customer);
+}
+

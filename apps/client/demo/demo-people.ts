@@ -1,0 +1,137 @@
+import { clone } from './demo-helpers';
+import { DEMO_TOKEN } from './demo-tables';
+import type { DemoState, DemoUser, DemoWorkRole } from './demo-state';
+
+/** The id of the demo person who signs in. */
+export const DEMO_USER_ID = 1;
+
+/** Teammates the demo shows as online; everyone else is away. */
+const ONLINE_TEAMMATES: ReadonlySet<number> = new Set([2, 3, 4]);
+
+export function teamOnline(userId: number): boolean {
+  return ONLINE_TEAMMATES.has(userId);
+}
+
+export interface DemoPersonSummary {
+  id: number;
+  displayName: string;
+  avatarUrl: string | null;
+  email?: string;
+}
+
+/** The signed-in demo person's user record, or nothing when the workspace lacks it. */
+export function actorOf(state: DemoState): DemoUser | undefined {
+  return state.users.find((user) => user.id === DEMO_USER_ID);
+}
+
+/** The `PersonSummary` of a user record, with the user's e-mail. */
+export function summary(user: DemoUser): DemoPersonSummary {
+  return { id: user.id, displayName: user.displayName, avatarUrl: user.avatarUrl ?? null, email: user.email };
+}
+
+/** The `PersonSummary` of a user id, or null for an unknown id. */
+export function userSummary(state: DemoState, userId: number | null | undefined): DemoPersonSummary | null {
+  const user = state.users.find((candidate) => candidate.id === userId);
+  return user ? summary(user) : null;
+}
+
+/** The work role the user's `workRoleId` names, or null. */
+export function workRoleForUser(state: DemoState, user: DemoUser): DemoWorkRole | null {
+  const role = state.workRoles.find((candidate) => candidate.id === user.workRoleId);
+  return role ? clone(role) : null;
+}
+
+/** The role of the user's membership of a space, or nothing. */
+export function spaceRole(state: DemoState, spaceId: number, userId: number): string | undefined {
+  return state.spaceMembers.find((member) => member.spaceId === spaceId && member.userId === userId)?.role;
+}
+
+export interface DemoPersonRow {
+  id: number;
+  email: string;
+  displayName: string;
+  role: string;
+  status: string;
+  avatarUrl: string | null;
+  workRole: DemoWorkRole | null;
+}
+
+/** The plain people row of a user (a `Person` without spaces and items). */
+export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
+  return {
+    id: user.id,
+    email: user.email,
+    displayName: user.displayName,
+    role: user.role,
+    status: user.status,
+    avatarUrl: user.avatarUrl ?? null,
+    workRole: workRoleForUser(state, user),
+  };
+}
+
+export interface DemoUserWithRoles extends Omit<DemoUser, 'workRoleId'> {
+  workRole: DemoWorkRole | null;
+  spaces: { spaceId: number; spaceKey: string; spaceName: string; role: string }[];
+  items: { itemId: number; key: string | null; title: string; type: string; stageCode: string }[];
+}
+
+/** The people row with the person's work role, spaces and work items. */
+export function userWithRoles(state: DemoState, user: DemoUser): DemoUserWithRoles {
+  const { workRoleId: _workRoleId, ...rest } = clone(user);
+  const spaces = state.spaceMembers
+    .filter((member) => member.userId === user.id)
+    .map((member) => {
+      const space = state.spaces.find((candidate) => candidate.id === member.spaceId);
+      return {
+        spaceId: member.spaceId,
+        spaceKey: space?.key ?? `S${member.spaceId}`,
+        spaceName: space?.name ?? `Space ${member.spaceId}`,
+        role: member.role,
+      };
+    });
+  const seen = new Set<number>();
+  const items: DemoUserWithRoles['items'] = [];
+  for (const member of state.itemMembers) {
+    if (member.userId !== user.id || seen.has(member.itemId)) continue;
+    const item = state.items.find((candidate) => candidate.id === member.itemId);
+    if (!item) continue;
+    seen.add(member.itemId);
+    items.push({ itemId: item.id, key: item.key, title: item.title, type: item.type, stageCode: item.stageCode });
+  }
+  return { ...rest, workRole: workRoleForUser(state, user), spaces, items };
+}
+
+export interface DemoMe extends DemoUserWithRoles {
+  customer: DemoState['customer'];
+  localAgent: string | null;
+  projectsMyOnly: boolean;
+}
+
+/** The demo person as `GET /me` answers it, or nothing when the workspace lacks them. */
+export function meFromState(state: DemoState): DemoMe | undefined {
+  const user = actorOf(state);
+  if (!user) return undefined;
+  return {
+    ...userWithRoles(state, user),
+    avatarUrl: user.avatarUrl ?? null,
+    customer: clone(state.customer),
+    localAgent: null,
+    projectsMyOnly: user.projectsMyOnly === true,
+  };
+}
+
+/** The answer of the development sign-in: the fixed demo token and the demo person. */
+export function demoLoginResponse(state: DemoState): { accessToken: string; user: DemoMe | undefined } {
+  return { accessToken: DEMO_TOKEN, user: meFromState(state) };
+}
+
+/** Presence rows for a comma-separated list of user ids. */
+export function presence(userIds: string | undefined): { userId: number; state: 'online' | 'away' }[] {
+  return (userIds ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter((text) => /^\d+$/.test(text))
+    .map(Number)
+    .map((userId) => ({ userId, state: userId === DEMO_USER_ID || teamOnline(userId) ? 'online' : 'away' }));
+}
+

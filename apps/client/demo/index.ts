@@ -1,0 +1,4 @@
+export { DemoModeService, DEMO_NOTICE, DEMO_SEED_LOADER } from './demo-mode.service';
+export type { DemoSession } from './demo-session';
+export type { DemoFeedRecord } from './demo-feed';
+export { DEMO_EMAIL, DEMO_PASSWORD } from './demo-tables';
