@@ -1,0 +1,88 @@
+import type { BrowserSession, ResponseHeaders } from './platform';
+
+/** Host names the policies name; settings of the build. */
+export const POLICY_HOSTS = {
+  /** The back end's and its web app's domain. */
+  serviceDomain: 'vozuz.com',
+  analyticsDomain: 'amplitude.com',
+  errorReportingDomain: 'ingest.sentry.io',
+  /** The public tunnel service's free domain, used for development back ends. */
+  tunnelDomain: 'ngrok-free.app',
+  previewFrames: ['https://*.vercel.app', 'https://embed.figma.com', 'https://www.figma.com'],
+} as const;
+
+const DEV_SERVER_SOURCES = ['http://localhost:4300', 'http://127.0.0.1:4300'];
+const loopback = (scheme: string, hosts = ['127.0.0.1', 'localhost']) => hosts.map((host) => `${scheme}://${host}:*`);
+
+const serviceSources = () => [`https://*.${POLICY_HOSTS.serviceDomain}`, `wss://*.${POLICY_HOSTS.serviceDomain}`];
+const analyticsOrigins = () => [`https://*.${POLICY_HOSTS.analyticsDomain}`];
+const errorReportingOrigins = () => [`https://*.${POLICY_HOSTS.errorReportingDomain}`];
+const analyticsAssetOrigins = () => [`https://*.${POLICY_HOSTS.analyticsDomain}`, `https://*.${POLICY_HOSTS.serviceDomain}`];
+
+export interface PolicyOrigins {
+  /** `API_BASE`; empty when none is configured. */
+  readonly apiBase: string;
+  /** `API_SOCKET_ORIGIN`; empty when none is configured. */
+  readonly apiSocketOrigin: string;
+}
+
+function directive(name: string, sources: readonly string[]): string {
+  const present = sources.filter((source) => source !== '');
+  return present.length ? `${name} ${present.join(' ')}` : name;
+}
+
+function imgSrc(origins: PolicyOrigins): string {
+  return directive('img-src', ["'self'", 'data:', ...loopback('http'), origins.apiBase, ...analyticsAssetOrigins()]);
+}
+
+const shared = (origins: PolicyOrigins) => [
+  directive('style-src', ["'self'", "'unsafe-inline'"]),
+  directive('script-src', ["'self'", ...analyticsAssetOrigins()]),
+  directive('worker-src', ["'self'", 'blob:']),
+  imgSrc(origins),
+  directive('frame-src', POLICY_HOSTS.previewFrames),
+  directive('object-src', ["'none'"]),
+  directive('frame-ancestors', ["'none'"]),
+];
+
+/** The policy of every answer of the page scheme. */
+export function schemePolicy(origins: PolicyOrigins): string {
+  return [
+    directive('default-src', ["'self'", 'vozuz:']),
+    directive('connect-src', [
+      "'self'", 'vozuz:', ...loopback('http'), ...loopback('ws'), ...loopback('wss'), ...serviceSources(),
+      origins.apiBase, origins.apiSocketOrigin, ...analyticsOrigins(), ...errorReportingOrigins(),
+    ]),
+    ...shared(origins),
+    directive('base-uri', ["'self'"]),
+  ].join('; ');
+}
+
+/** The policy given to main-frame answers that arrive without one (the development server's pages). */
+export function hookPolicy(origins: PolicyOrigins): string {
+  return [
+    directive('default-src', ["'self'", 'vozuz:', ...DEV_SERVER_SOURCES]),
+    directive('connect-src', [
+      "'self'", 'vozuz:', ...loopback('http'), ...loopback('ws'), ...loopback('wss', ['127.0.0.1']),
+      `https://*.${POLICY_HOSTS.tunnelDomain}`, ...serviceSources(), ...analyticsOrigins(), ...errorReportingOrigins(),
+    ]),
+    ...shared(origins),
+  ].join('; ');
+}
+
+/** Headers with a policy added when the answer is a main frame's and carries none; others unchanged. */
+export function withHookPolicy(headers: ResponseHeaders, resourceType: string, policy: string): ResponseHeaders {
+  if (resourceType !== 'mainFrame') return headers;
+  if (Object.keys(headers).some((name) => name.toLowerCase() === 'content-security-policy')) return headers;
+  return { ...headers, 'Content-Security-Policy': [policy] };
+}
+
+/**
+ * Guards the pages' browser session: every permission request is refused (voice typing uses the OS
+ * dictation and copying goes through the bridge), and main-frame answers without a policy get one.
+ */
+export function guardPageSession(session: BrowserSession, origins: PolicyOrigins): void {
+  session.setPermissionRequestHandler(() => false);
+  const policy = hookPolicy(origins);
+  session.onHeadersReceived((details) => withHookPolicy(details.responseHeaders, details.resourceType, policy));
+}

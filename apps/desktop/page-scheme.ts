@@ -1,0 +1,133 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
+import { POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
+import type { PageScheme, SchemePrivileges } from './platform';
+
+/** The page scheme's name and its privileges, registered before the platform is ready. */
+export const PAGE_SCHEME = 'vozuz';
+export const PAGE_SCHEME_PRIVILEGES: SchemePrivileges = { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true };
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+export function contentTypeFor(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const DEFERRED_LINK = /<link\s+rel="stylesheet"\s+href="([^"]*)"\s+media="print"\s+onload="this\.media='all'"\s*>/gi;
+const NOSCRIPT_LINK = /<noscript>\s*<link\s+rel="stylesheet"\s+href="[^"]*"\s*>\s*<\/noscript>/gi;
+
+/**
+ * The page text with its deferred stylesheets made plain: the inline `onload` that would switch them
+ * from print to all is forbidden by the policy, so they would never apply. Text that does not match
+ * exactly is left as it is.
+ */
+export function activateDeferredStylesheets(html: string): string {
+  return html.replace(DEFERRED_LINK, '<link rel="stylesheet" href="$1">').replace(NOSCRIPT_LINK, '');
+}
+
+export interface PageSchemeDeps {
+  /** The renderer's desktop build. */
+  readonly distRoot: string;
+  /** Read on every request; empty when no API origin is configured. */
+  readonly origins: () => PolicyOrigins;
+  /** The HTTP client for forwarded API requests. */
+  readonly fetch: typeof fetch;
+}
+
+const text = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+const notFound = () => text(404, 'Not found');
+
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/** The file under the root that a decoded request path names, or null when the path must be refused. */
+async function resolveBundleFile(distRoot: string, decodedPath: string): Promise<string | null> {
+  const relative = (decodedPath === '' || decodedPath === '/' ? '/index.html' : decodedPath).replace(/^\/+/, '');
+  if (relative.includes('\0')) return null;
+  if (relative.split(/[/\\]/).some((segment) => segment === '..')) return null;
+  if (isAbsolute(relative) || win32.isAbsolute(relative)) return null;
+  const root = resolve(distRoot);
+  const file = resolve(root, relative);
+  if (!isInside(root, file)) return null;
+  return file;
+}
+
+/** The file's bytes when it is a readable file whose real location lies under the root; null otherwise. */
+async function readBundleFile(distRoot: string, file: string): Promise<Buffer | 'outside' | null> {
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(distRoot), realpath(file)]);
+    if (!isInside(realRoot, realFile)) return 'outside';
+    if (!(await stat(realFile)).isFile()) return null;
+    return await readFile(realFile);
+  } catch {
+    return null;
+  }
+}
+
+/** The page scheme's handler: the renderer's files with the scheme policy, and the API forwarded. */
+export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request) => Promise<Response> {
+  async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
+    const type = contentTypeFor(file);
+    const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
+    return new Response(body, { status: 200, headers: { 'Content-Type': type, 'Content-Security-Policy': policy } });
+  }
+
+  async function forward(request: Request, url: URL, apiBase: string): Promise<Response> {
+    if (!apiBase) {
+      return Response.json({ message: 'Java API origin unset; Demo Mode only' }, { status: 503 });
+    }
+    const headers = new Headers(request.headers);
+    const target = new URL(apiBase);
+    const tunnel = POLICY_HOSTS.tunnelDomain;
+    if (target.hostname === tunnel || target.hostname.endsWith(`.${tunnel}`)) headers.set('ngrok-skip-browser-warning', 'true');
+    const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+    try {
+      return await deps.fetch(`${apiBase}${url.pathname}${url.search}`, {
+        method: request.method,
+        headers,
+        body: hasBody ? request.body : undefined,
+        ...(hasBody ? { duplex: 'half' } : {}),
+        redirect: 'manual',
+      } as RequestInit);
+    } catch {
+      return Response.json({ message: 'The API could not be reached' }, { status: 502 });
+    }
+  }
+
+  return async (request) => {
+    const url = new URL(request.url);
+    const origins = deps.origins();
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io')) return forward(request, url, origins.apiBase);
+
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(url.pathname);
+    } catch {
+      return text(400, 'Bad request');
+    }
+    const file = await resolveBundleFile(deps.distRoot, decoded);
+    if (!file) return notFound();
+    const policy = schemePolicy(origins);
+    const bytes = await readBundleFile(deps.distRoot, file);
+    if (bytes === 'outside') return notFound();
+    if (bytes) return page(bytes, file, policy);
+
+    // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
+    const index = resolve(deps.distRoot, 'index.html');
+    const indexBytes = await readBundleFile(deps.distRoot, index);
+    if (!indexBytes || indexBytes === 'outside') return notFound();
+    return page(indexBytes, index, policy);
+  };
+}
+
+/** Serves the renderer under the app's origin; only in built mode, once the platform is ready. */
+export function registerBuiltProtocol(pageScheme: PageScheme, deps: PageSchemeDeps): void {
+  pageScheme.handle(PAGE_SCHEME, createPageSchemeHandler(deps));
+}
