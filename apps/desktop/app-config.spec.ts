@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ApiCallError, createApiJson } from './api-json';
+import { createAppConfig, PRODUCTION_API_ROOT, terminalKey } from './app-config';
+import { cliInstallCommands, typedArg } from './cli-install';
+
+const config = (env: Record<string, string | undefined>, isPackaged = false) =>
+  createAppConfig({ env, isPackaged, appOrigin: 'vozuz://app', scriptsDir: '/app/desktop/dist' });
+
+describe('configuration', () => {
+  it.each([
+    [{ VOZUZ_API_URL: 'https://api.example.test/API/QNT/V1//' }, 'https://api.example.test', 'wss://api.example.test'],
+    [{ VOZUZ_API_URL: '', JAVA_API_BASE_URL: 'http://localhost:8080/api/qnt/v1' }, 'http://localhost:8080', 'ws://localhost:8080'],
+    [{}, PRODUCTION_API_ROOT.replace('/api/qnt/v1', ''), PRODUCTION_API_ROOT.replace('/api/qnt/v1', '').replace('https', 'wss')],
+    [{ VOZUZ_API_URL: '  /  ' }, '', ''],
+  ])('API origin of %j', (env, apiBase, socket) => {
+    expect([config(env).apiBase, config(env).apiSocketOrigin]).toEqual([apiBase, socket]);
+  });
+
+  it('reads the load mode on each call and derives origins, start page and app URLs from it', () => {
+    const env: Record<string, string | undefined> = { WEB_ORIGINS: ' http://localhost:4300 ,,http://localhost:4300' };
+    const app = config(env);
+    expect([app.loadMode(), app.allowedOrigins(), app.startPage(), app.appUrl('/items/by-key/KOR-1')])
+      .toEqual(['dev', 'http://localhost:4300', 'http://localhost:4300/', 'http://localhost:4300/items/by-key/KOR-1']);
+    env.VOZUZ_DESKTOP_LOAD_MODE = 'built';
+    expect([app.loadMode(), app.allowedOrigins(), app.startPage(), app.appUrl('/items/by-key/KOR-1')])
+      .toEqual(['built', 'http://localhost:4300,vozuz://app', 'vozuz://app/', 'vozuz://app/items/by-key/KOR-1']);
+    expect(config({}, true).loadMode()).toBe('built');
+    expect(config({ VOZUZ_DESKTOP_LOAD_MODE: 'BUILT' }).loadMode()).toBe('dev');
+  });
+
+  it('guards navigation by mode', () => {
+    expect(config({ VOZUZ_DESKTOP_LOAD_MODE: 'built' }).isAllowedNavigation('vozuz://app/settings')).toBe(true);
+    expect(config({ VOZUZ_DESKTOP_LOAD_MODE: 'built' }).isAllowedNavigation('https://example.com/')).toBe(false);
+    expect(config({}).isAllowedNavigation('http://localhost:4301/')).toBe(false);
+    expect(config({ WEB_ORIGINS: 'http://localhost:4301' }).isAllowedNavigation('http://localhost:4301/x')).toBe(true);
+  });
+});
+
+describe('terminalKey', () => {
+  it.each([
+    [12, 7, '12:7'],
+    [12, 0, null],
+    [1.5, 3, null],
+    ['12', 7, null],
+    [-1, 7, null],
+    [12, Number.NaN, null],
+  ])('%j, %j → %j', (item, thread, expected) => expect(terminalKey(item, thread)).toBe(expected));
+});
+
+describe('typedArg and install commands', () => {
+  it.each([
+    ["it's here", 'darwin', `'it'\\''s here'`],
+    ['$HOME `x`', 'linux', `'$HOME \`x\`'`],
+    ['C:\\Program Files', 'win32', '"C:\\Program Files"'],
+  ] as const)('%s on %s', (value, platform, expected) => expect(typedArg(value, platform)).toBe(expected));
+
+  it('uses PowerShell only on Windows', () => {
+    expect(cliInstallCommands('win32').claude).toMatch(/^irm .+ \| iex$/);
+    expect(cliInstallCommands('darwin').claude).toMatch(/^curl -fsSL .+ \| bash$/);
+    expect(cliInstallCommands('win32').cursor).toMatch(/^curl -fsS .+ \| bash$/);
+    expect(cliInstallCommands('linux').codex).toBe('npm install -g @openai/codex');
+  });
+});
+
+describe('apiJson', () => {
+  it('sends the token and version, and fails with the status outside 2xx or without an API origin', async () => {
+    const seen: Request[] = [];
+    const fetch = async (input: string | URL | Request, init?: RequestInit) => {
+      seen.push(new Request(input, init));
+      return seen.length === 1 ? Response.json({ id: 5 }) : new Response('no', { status: 403 });
+    };
+    const api = createApiJson({ apiBase: 'https://api.example.test', appVersion: '1.2.3', fetch });
+    expect(await api.apiJson('/tasks/4', 'tok')).toEqual({ id: 5 });
+    expect(seen[0].url).toBe('https://api.example.test/api/qnt/v1/tasks/4');
+    expect([seen[0].headers.get('authorization'), seen[0].headers.get('x-vozuz-app-version')]).toEqual(['Bearer tok', '1.2.3']);
+    await expect(api.apiJson('/tasks/4', 'tok')).rejects.toMatchObject({ message: 'API_403', status: 403 });
+    const none = createApiJson({ apiBase: '', appVersion: '1', fetch });
+    expect(() => none.requireApiBase()).toThrow(new ApiCallError('Java API origin unset — set VOZUZ_API_URL', 503));
+  });
+});
