@@ -95,4 +95,16 @@ describe('start', () => {
     const grandchild = Number(readFileSync(pidFile, 'utf8'));
     await expect.poll(() => alive(grandchild), { timeout: 2000 }).toBe(false);
   });
+
+  it('kill also ends a grandchild that ignores SIGTERM once the child itself has gone', async () => {
+    const pidFile = join(bin, 'stubborn.pid');
+    const child = runner.start(script('stubborn', `sh -c 'trap "" TERM; sleep 30' & echo $! > "${pidFile}"; echo ready; wait`), [], {
+      onStdoutLine: () => child.kill(),
+      killGraceMs: 100,
+    });
+    const result = await child.done;
+    expect(result.signal).toBe('SIGTERM');
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 2000 }).toBe(false);
+  });
 });

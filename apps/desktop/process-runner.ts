@@ -44,6 +44,8 @@ export interface StartOptions extends Omit<RunOptions, 'input' | 'maxOutputBytes
   readonly onStderrLine?: (line: string) => void;
   /** A longer line is handed on in pieces of this many characters. Default 1 MiB. */
   readonly maxLineLength?: number;
+  /** Time between the polite signal and SIGKILL when this child is ended; the runner's when absent. */
+  readonly killGraceMs?: number;
 }
 
 export interface RunningProcess {
@@ -107,25 +109,29 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
   }
 
   function killTree(child: ChildProcess, signal: NodeJS.Signals): void {
-    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+    if (child.pid === undefined) return;
+    const exited = child.exitCode !== null || child.signalCode !== null;
     if (platform === 'win32') {
-      spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' }).on('error', () => undefined);
+      if (exited) return;
+      spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' })
+        .on('error', () => { try { child.kill(signal); } catch { /* already gone */ } });
       return;
     }
+    // The group can outlive its leader: a grandchild that ignored SIGTERM is still in it.
     try {
       process.kill(-child.pid, signal);
     } catch {
-      try { child.kill(signal); } catch { /* already gone */ }
+      if (!exited) try { child.kill(signal); } catch { /* already gone */ }
     }
   }
 
-  /** Ends the child politely, then for good after the grace time. */
-  function terminate(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): void {
+  /** Ends the child politely, then for good after the grace time, whether or not the child has gone by then. */
+  function terminate(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', graceMs = killGraceMs): void {
     killTree(child, signal);
     if (signal === 'SIGKILL') return;
-    const force = setTimeout(() => killTree(child, 'SIGKILL'), killGraceMs);
+    const force = setTimeout(() => killTree(child, 'SIGKILL'), graceMs);
     force.unref();
-    child.once('close', () => clearTimeout(force));
+    if (platform === 'win32') child.once('close', () => clearTimeout(force));
   }
 
   function settle(child: ChildProcess, collect: (result: Omit<RunResult, 'stdout' | 'stderr' | 'ok'>) => RunResult, timeoutMs: number | undefined, state: { timedOut: boolean; truncated: boolean }): Promise<RunResult> {
@@ -179,7 +185,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
       pid: child.pid,
       write: (text) => (child.stdin && !child.stdin.writableEnded && !child.stdin.destroyed ? child.stdin.write(text) : false),
       endInput: () => child.stdin?.end(),
-      kill: (signal = 'SIGTERM') => terminate(child, signal),
+      kill: (signal = 'SIGTERM') => terminate(child, signal, options.killGraceMs),
       done,
     };
   }
