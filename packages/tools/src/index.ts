@@ -9,3 +9,4 @@ export {
   splitOrigins,
   type NavigationPolicy,
 } from './origins';
+export { openableLink } from './links';
