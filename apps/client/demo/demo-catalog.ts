@@ -1,5 +1,7 @@
 /** Stage display names and the scope catalogue of work-item types that Demo Mode serves. */
 
+import { isOptionalStage, withoutOptionalStages } from '../core/stages';
+
 /** Stage code -> display name, in the stage order Demo Mode lists stages in. */
 export const STAGE_NAMES: Readonly<Record<string, string>> = {
   GROOMING: 'Grooming',
@@ -19,9 +21,6 @@ export const STAGE_ORDER: readonly string[] = Object.keys(STAGE_NAMES);
 export function stageName(code: string): string {
   return STAGE_NAMES[code] ?? code;
 }
-
-/** Stages that a workflow may leave out; hidden from every stage list Demo Mode writes. */
-const OPTIONAL_STAGES: readonly string[] = ['DEPLOY'];
 
 export type ScopeDepth = 'minimal' | 'standard' | 'comprehensive';
 
@@ -43,7 +42,7 @@ export interface ScopeCatalog {
   readonly scopes: readonly ScopeEntry[];
 }
 
-const INFRA_NOTE = OPTIONAL_STAGES.includes('DEPLOY')
+const INFRA_NOTE = isOptionalStage('DEPLOY')
   ? 'Design covers non-functional and infrastructure design.'
   : 'Design covers non-functional and infrastructure design; Deploy covers pipelines, environments and monitoring.';
 
@@ -110,7 +109,7 @@ export function scopeEntry(
     keywords,
     depth,
     selectable: true,
-    stages: stages.filter((stage) => !OPTIONAL_STAGES.includes(stage)),
+    stages: withoutOptionalStages(stages),
     useWhen: notes?.useWhen ?? '',
     note: notes?.note ?? null,
   };

@@ -1,3 +1,4 @@
+import type { PersonSummary } from '../core/records';
 import { clone } from './demo-helpers';
 import { DEMO_TOKEN } from './demo-tables';
 import type { DemoState, DemoUser, DemoWorkRole } from './demo-state';
@@ -12,12 +13,7 @@ export function teamOnline(userId: number): boolean {
   return ONLINE_TEAMMATES.has(userId);
 }
 
-export interface DemoPersonSummary {
-  id: number;
-  displayName: string;
-  avatarUrl: string | null;
-  email?: string;
-}
+export type DemoPersonSummary = PersonSummary;
 
 /** The signed-in demo person's user record, or nothing when the workspace lacks it. */
 export function actorOf(state: DemoState): DemoUser | undefined {
@@ -72,7 +68,7 @@ export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
 export interface DemoUserWithRoles extends Omit<DemoUser, 'workRoleId'> {
   workRole: DemoWorkRole | null;
   spaces: { spaceId: number; spaceKey: string; spaceName: string; role: string }[];
-  items: { itemId: number; key: string | null; title: string; type: string; stageCode: string }[];
+  items: { itemId: number; key: string | null; title: string; type: string | null; stageCode: string | null }[];
 }
 
 /** The people row with the person's work role, spaces and work items. */

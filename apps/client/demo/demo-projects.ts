@@ -1,3 +1,4 @@
+import type { Page } from '../core/records';
 import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { iso } from './demo-helpers';
@@ -220,7 +221,7 @@ export interface StageCount {
 export function projectStageBreakdown(state: DemoState, projectId: number): StageCount[] {
   const counts = new Map<string, number>();
   for (const item of projectItems(state, projectId)) {
-    if (isTerminalStage(state, item.type, item.stageCode)) continue;
+    if (item.stageCode === null || isTerminalStage(state, item.type, item.stageCode)) continue;
     counts.set(item.stageCode, (counts.get(item.stageCode) ?? 0) + 1);
   }
   const place = (code: string) => {
@@ -273,12 +274,6 @@ export function toProjectSummary(state: DemoState, project: DemoProject, userId:
   };
 }
 
-export interface DemoPage<T> {
-  items: T[];
-  page: number;
-  size: number;
-  total: number;
-}
 
 function wholeNumber(text: string | undefined): number {
   const value = Number(text);
@@ -286,7 +281,7 @@ function wholeNumber(text: string | undefined): number {
 }
 
 /** A page of a list: `page` from 0, `size` held between 1 and 100. */
-export function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>, defaultSize: number): DemoPage<T> {
+export function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>, defaultSize: number): Page<T> {
   const asked = wholeNumber(query['page']);
   const page = Number.isNaN(asked) ? 0 : Math.max(0, asked);
   const sizeAsked = wholeNumber(query['size']);
@@ -374,12 +369,12 @@ export function myNavItems(
   query: Readonly<Record<string, string>>,
   pins: ReadonlySet<number>,
   needsYou: ReadonlySet<number>,
-): DemoPage<NavItemRow> {
+): Page<NavItemRow> {
   const userId = signedInId(state);
   const rows: NavItemRow[] = [];
   for (const project of activeProjects(state).filter((candidate) => candidate.spaceId === spaceId)) {
     for (const item of keyedItems(state)) {
-      if (item.projectId !== project.id || item.archivedAt || item.stageCode === 'DONE') continue;
+      if (item.projectId !== project.id || item.archivedAt || item.stageCode === null || item.stageCode === 'DONE') continue;
       if (item.scope === 'epic' || item.ready === true) continue;
       const row = listRow(state, item, userId, pins);
       if (!row.mine) continue;

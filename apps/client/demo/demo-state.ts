@@ -19,6 +19,8 @@ export interface DemoCustomer {
   name: string;
   slug: string;
   mode: string;
+  agentMode?: string;
+  waitGames?: string[];
 }
 
 export interface DemoRunnerSetup {
@@ -128,15 +130,17 @@ export interface DemoItem {
   id: number;
   key: string | null;
   projectId: number;
-  type: string;
+  /** Null for items made through intake or a breakdown. */
+  type: string | null;
   scope: string | null;
   scopeName: string | null;
   depth: string | null;
   depthSource: string | null;
   title: string;
   summary: string | null;
-  stageCode: string;
-  stageName: string;
+  /** Null while the item is a draft in intake. */
+  stageCode: string | null;
+  stageName: string | null;
   parentId: number | null;
   requesterId: number | null;
   assigneeId: number | null;
