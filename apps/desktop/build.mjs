@@ -1,0 +1,40 @@
+// Bundles the main process and the page bridge script into dist/ with esbuild.
+// The host launcher (host.ts) is bundled too once it exists; it is the entry `npm start` runs.
+import { build } from 'esbuild';
+import { cpSync, existsSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const dist = join(root, 'dist');
+rmSync(dist, { recursive: true, force: true });
+
+const mainEntries = ['main.ts', 'host.ts'].filter((entry) => existsSync(join(root, entry))).map((entry) => join(root, entry));
+
+await build({
+  entryPoints: mainEntries,
+  outdir: dist,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  sourcemap: true,
+  // Native or browser-driving packages load from node_modules at run time.
+  external: ['@lydell/node-pty', 'playwright-core', 'bufferutil', 'utf-8-validate'],
+  banner: { js: "import { createRequire as __korvaneRequire } from 'node:module'; const require = __korvaneRequire(import.meta.url);" },
+  logLevel: 'warning',
+});
+
+// The bridge script runs in the page before its own scripts: one self-contained function, no imports.
+await build({
+  entryPoints: [join(root, 'bridge', 'index.ts')],
+  outfile: join(dist, 'bridge.js'),
+  bundle: true,
+  platform: 'browser',
+  target: 'es2022',
+  format: 'iife',
+  globalName: 'KorvaneBridge',
+  logLevel: 'warning',
+});
+
+if (existsSync(join(root, 'resources'))) cpSync(join(root, 'resources'), join(dist, 'resources'), { recursive: true });
