@@ -10,6 +10,7 @@ import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
 import { actorOf, DemoMe, meFromState, teamOnline } from './demo-people';
 import { routeDemoRequest } from './demo-router';
 import { shiftSeedDates } from './demo-seed';
+import { TourFacts, tourFacts } from './demo-tour-facts';
 import { DemoSession, isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
 import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
 import { readStored, removeStored, writeStored } from './demo-storage';
@@ -168,6 +169,11 @@ export class DemoModeService implements DemoKit {
     removeStored(DEMO_TOUR_KEY);
     removeStored(DEMO_TOUR_STATE_KEY);
     this.touringState.set(false);
+  }
+
+  /** What the tour needs to know of the person's progress; null outside a tour or before a load. */
+  tourFacts(): TourFacts | null {
+    return this.touringState() && this.state ? tourFacts(this.state) : null;
   }
 
   // ---- requests --------------------------------------------------------------------------------
