@@ -9,6 +9,7 @@ import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './pa
 import type { DesktopPlatform } from './platform';
 import type { ProcessRunner } from './process-runner';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown, type Timers } from './quit';
+import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
 import { fixProcessPath, loginShellPath } from './shell-path';
 import type { TerminalSessionsApi } from './terminal-api';
 
@@ -58,6 +59,8 @@ export interface MainHandle {
   readonly config: AppConfig;
   /** Settles once the login `PATH` probe has run (terminal creation waits for it). */
   readonly pathProbe: Promise<string>;
+  /** Settles once the pseudo-terminal helper is executable (before the first terminal). */
+  readonly ptyHelper: Promise<void>;
   /** Settles when the ready steps have run. */
   readonly ready: Promise<void>;
   readonly terminals: TerminalSessionsApi | null;
@@ -85,7 +88,10 @@ export function startMain(deps: MainDeps): MainHandle {
     probe: () => loginShellPath({ runner: deps.runner, env, platform: app.platform }),
   }).catch(() => '');
 
-  // At load 3-4. The terminal sessions service; without it every terminal feature reports itself unavailable.
+  // At load 3. The pseudo-terminal helper program must be executable before the first terminal.
+  const ptyHelper = makePtyHelperExecutable({ libraryDir: ptyLibraryDir(), platform: app.platform, arch: app.arch, log });
+
+  // At load 4. The terminal sessions service; without it every terminal feature reports itself unavailable.
   let appWindows: AppWindows | null = null;
   let requests: BridgeRequests | null = null;
   let terminals: TerminalSessionsApi | null = null;
@@ -108,7 +114,7 @@ export function startMain(deps: MainDeps): MainHandle {
   let appReady = false;
 
   const handle = (gotLock: boolean, ready: Promise<void>): MainHandle => ({
-    gotLock, config, pathProbe, ready, terminals, shutdown,
+    gotLock, config, pathProbe, ptyHelper, ready, terminals, shutdown,
     windows: () => appWindows, requests: () => requests, isReady: () => appReady,
   });
 
