@@ -25,6 +25,7 @@ beforeAll(() => {
   writeFileSync(join(root, 'dist-evil', 'secret.txt'), 'secret');
   writeFileSync(join(root, 'outside.txt'), 'outside');
   symlinkSync(join(root, 'outside.txt'), join(dist, 'escape.txt'));
+  symlinkSync(join(root, 'dist-evil'), join(dist, 'sibling'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -49,6 +50,7 @@ describe('page scheme files', () => {
     ['vozuz://app/assets%5c..%5c..%5coutside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['vozuz://app/index.html%00.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['vozuz://app/escape.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['vozuz://app/sibling/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['vozuz://app/%2fetc%2fpasswd', 200, 'text/html', REWRITTEN],
     ['vozuz://app/C:%5cWindows%5cwin.ini', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['vozuz://app/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'Bad request'],
