@@ -1,3 +1,4 @@
+import { FeatureFlag } from '../core/feature-flags';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './demo-helpers';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
@@ -11,6 +12,8 @@ import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
   issueReport: (_request, demo) => ({ id: `demo-${demo.takeIssueReportId()}`, createdAt: iso() }),
+  // Every flagged feature is on in Demo Mode.
+  featureFlags: () => Object.fromEntries(Object.values(FeatureFlag).map((flag) => [flag, true])),
   readPreferences: ({ state }) => clone(state.preferences ?? {}),
   removeDeferral: ({ state, ids }) => {
     if (state.deferrals) {

@@ -1,36 +1,17 @@
+import { PREFERENCE_KEYS } from '../core/preference-keys';
 import { err } from './demo-errors';
 import { clone } from './demo-helpers';
 import type { DemoRecord, DemoState } from './demo-state';
 
-/** The keys of the person's preferences record; any other key fails the whole patch. */
-export const PREFERENCE_KEYS: readonly string[] = [
-  'workflowPanelHidden',
-  'timelinePaneHidden',
-  'itemListMineOnly',
-  'itemListSort',
-  'itemListDirection',
-  'itemListView',
-  'itemListGroup',
-  'itemListColumns',
-  'itemListFilters',
-  'timeZone',
-  'notificationsMuted',
-  'onboardingTour',
-  'colorTheme',
-  'setupNotifications',
-  'setupAgent',
-  'waitGame',
-  'waitGamesHidden',
-  'agentRunUsageHidden',
-  'notifications',
-  'phoneNotifications',
-];
-
 const ITEM_LIST_VIEWS = ['list', 'kanban'];
 
-/** Merges a partial preferences record into the stored one: null removes a key. */
+/**
+ * Merges a partial preferences record into the stored one: null removes a key. A key that is not
+ * one of the person's preference keys fails the whole patch.
+ */
 export function patchPreferences(state: DemoState, patch: Readonly<Record<string, unknown>>): DemoRecord {
-  const unknown = Object.keys(patch).filter((key) => !PREFERENCE_KEYS.includes(key));
+  const known: readonly string[] = PREFERENCE_KEYS;
+  const unknown = Object.keys(patch).filter((key) => !known.includes(key));
   if (unknown.length) throw err('VALIDATION_FAILED', `Unknown preference: ${unknown.join(', ')}`, 400);
   const view = patch['itemListView'];
   if ('itemListView' in patch && view !== null && !ITEM_LIST_VIEWS.includes(view as string)) {
