@@ -129,7 +129,9 @@ export function startMain(deps: MainDeps): MainHandle {
 
   // At load 8 (app links and the second-start hand-over) plugs in here.
   // At load 9. The quit hook and the last window closing.
-  registerQuit({ application: app, terminals, shutdown, stopModules: () => undefined, log });
+  // The hand-off bridge, git observation and the desktop app sockets add their stop here as they are created.
+  const stopBeforeQuit: (() => void)[] = [];
+  registerQuit({ application: app, terminals, shutdown, stopModules: () => stopBeforeQuit.forEach((stop) => stop()), log });
 
   const ready = app.whenReady().then(async () => {
     // Ready 2 (the AppImage runtime) plugs in here.
@@ -173,6 +175,7 @@ export function startMain(deps: MainDeps): MainHandle {
       lifecycle: () => ({
         pageLoaded: (window) => terminals?.detachForWindow(window.id, 'the page reloaded or navigated'),
         pageGone: (window, reason) => terminals?.detachForWindow(window.id, `the page crashed (${reason})`),
+        // In this order: repository grants, terminals, git observation, the app socket, notification views.
         closed: (windowId) => terminals?.revokeForWindow(windowId),
       }),
     });
