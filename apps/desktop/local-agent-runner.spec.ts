@@ -1,0 +1,226 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActivityRecord } from './agent-activity';
+import { LocalAgentRunner, signedInFrom, type RunOptions, type RunResult } from './local-agent-runner';
+
+const FIXTURES = path.join(import.meta.dirname, 'test-fixtures', 'agent-cli');
+const COMMAND_NAMES = ['claude', 'cursor-agent', 'codex', 'kiro-cli'];
+
+let home: string;
+let bin: string;
+let state: string;
+let work: string;
+
+beforeEach(() => {
+  home = mkdtempSync(path.join(os.tmpdir(), 'agent-runner-'));
+  bin = path.join(home, 'bin');
+  state = path.join(home, 'state');
+  work = path.join(home, 'item');
+  for (const folder of [bin, state, work]) mkdirSync(folder);
+  for (const name of COMMAND_NAMES) copyFileSync(path.join(FIXTURES, 'fake-cli.sh'), path.join(bin, name));
+});
+afterEach(() => rmSync(home, { recursive: true, force: true }));
+
+function runnerOver(extra: { now?: () => number } = {}) {
+  const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
+  return new LocalAgentRunner({ env, platform: 'linux', killGraceMs: 200, ...extra });
+}
+
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** Starts a run and collects everything it hands back. */
+async function runOnce(runner: LocalAgentRunner, options: RunOptions) {
+  const deltas: string[] = [];
+  const activities: ActivityRecord[] = [];
+  const results: RunResult[] = [];
+  const handle = runner.start({
+    cwd: work,
+    prompt: 'Where does the app start?',
+    onDelta: (text) => deltas.push(text),
+    onActivity: (activity) => activities.push(activity),
+    onResult: (result) => results.push(result),
+    ...options,
+  });
+  const result = await handle.done;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return { handle, result, results, deltas, activities };
+}
+
+describe('a run of each CLI found on PATH', () => {
+  it.each([
+    ['claude', 'claude', { text: '## Findings\nThe app starts in `main`.', sessionId: 'sess-claude-1', inputTokens: 300, costUsd: 0.0123, turns: 2 }],
+    ['cursor', 'cursor-agent', { text: 'The app starts in main.', sessionId: 'sess-cursor-1', inputTokens: 120, model: 'gpt-5' }],
+    ['codex', 'codex', { text: 'The app starts in main.', sessionId: 'thread-codex-1', outputTokens: 44 }],
+    ['kiro', 'kiro-cli', { text: 'The app starts in main.', sessionId: 'sess-kiro-1', inputTokens: null }],
+  ])('%s streams its reply and ends with exactly one answer', async (tool, name, expected) => {
+    const runner = runnerOver();
+    const run = await runOnce(runner, { tool, mode: 'write' });
+    expect(run.result).toMatchObject({ type: 'done', ...expected });
+    expect(run.results).toEqual([run.result]);
+    expect(run.handle.pid).toBeGreaterThan(0);
+    expect(run.deltas.join('').length).toBeGreaterThan(0);
+    expect(run.activities.map((activity) => activity.line)).toContain('Thinking it through');
+    expect(readFileSync(path.join(state, `prompt-${name}`), 'utf8')).toBe('Where does the app start?');
+    expect(runner.liveRuns).toBe(0);
+  });
+
+  it('passes the argument list verbatim and the run’s own variables', async () => {
+    const runner = runnerOver();
+    await runOnce(runner, { tool: 'claude', addDirs: [bin, 'relative/dir'], env: { KORVANE_X: 'it works; $(no shell)', HOME: null } });
+    const args = readFileSync(path.join(state, 'args-claude'), 'utf8').trimEnd().split('\n');
+    expect(args.slice(0, 7)).toEqual(['-p', '--output-format', 'stream-json', '--verbose', '--include-partial-messages', '--add-dir', bin]);
+    expect(args).toContain('plan');
+    const env = readFileSync(path.join(state, 'env-claude'), 'utf8');
+    expect(env).toContain('KORVANE_X=it works; $(no shell)\n');
+    expect(env).toContain('MCP_CONNECTION_NONBLOCKING=false\n');
+    expect(env).not.toMatch(/^HOME=/m);
+  });
+});
+
+describe('how a run fails', () => {
+  it('ends a run that doesn’t answer in time with its whole tree, and says what it used', async () => {
+    const runner = runnerOver();
+    const started = Date.now();
+    const run = await runOnce(runner, { tool: 'claude', timeoutSeconds: 0.2, env: { FAKE_MODE: 'hang' } });
+    expect(run.result).toEqual({
+      type: 'failed', reason: 'timeout', message: 'Your agent didn’t answer in time.',
+      inputTokens: 11, outputTokens: 3, cacheReadTokens: 0, cacheWriteTokens: 0, model: null, turns: 1,
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    const grandchild = Number(readFileSync(path.join(state, 'grandchild-claude'), 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 3000 }).toBe(false);
+    expect(run.results).toHaveLength(1);
+  });
+
+  it('stops once however often it is cancelled, and a late cancel changes nothing', async () => {
+    const runner = runnerOver();
+    const kill = vi.spyOn(runner, 'killTree');
+    const results: RunResult[] = [];
+    const handle = runner.start({ tool: 'codex', cwd: work, env: { FAKE_MODE: 'hang' }, onResult: (result) => results.push(result) });
+    await expect.poll(() => existsSync(path.join(state, 'grandchild-codex'))).toBe(true);
+    handle.cancel();
+    handle.cancel();
+    expect(await handle.done).toMatchObject({ type: 'failed', reason: 'cancelled', message: 'Stopped' });
+    handle.cancel();
+    expect(kill).toHaveBeenCalledTimes(1);
+    expect(results).toHaveLength(1);
+    const grandchild = Number(readFileSync(path.join(state, 'grandchild-codex'), 'utf8'));
+    await expect.poll(() => alive(grandchild), { timeout: 3000 }).toBe(false);
+  });
+
+  it('stopAll cancels every live run', async () => {
+    const runner = runnerOver();
+    const handles = ['claude', 'kiro'].map((tool) => runner.start({ tool, cwd: work, env: { FAKE_MODE: 'hang' } }));
+    expect(runner.liveRuns).toBe(2);
+    runner.stopAll();
+    expect((await Promise.all(handles.map((handle) => handle.done))).map((result) => result.type === 'failed' && result.reason)).toEqual(['cancelled', 'cancelled']);
+  });
+
+  it.each([
+    ['stderr', 'Claude Code stopped: boom: token … refused'],
+    ['silent', 'Claude Code ended without an answer.'],
+  ])('a CLI in %s mode fails with %j', async (mode, message) => {
+    const run = await runOnce(runnerOver(), { tool: 'claude', env: { FAKE_MODE: mode } });
+    expect(run.result).toEqual({ type: 'failed', reason: 'failed', message });
+  });
+
+  it('skips an endless line and reads the lines after it', async () => {
+    const run = await runOnce(runnerOver(), { tool: 'kiro', env: { FAKE_MODE: 'long-line' } });
+    expect(run.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
+  });
+
+  it('delivers the failure of an unknown or missing tool before start returns', async () => {
+    const runner = runnerOver();
+    for (const [tool, reason, message] of [
+      ['gemini', 'failed', 'This agent tool isn’t supported.'],
+      ['codex', 'not_installed', "Codex isn't installed on this computer."],
+    ]) {
+      if (tool === 'codex') rmSync(path.join(bin, 'codex'));
+      const results: RunResult[] = [];
+      const handle = runner.start({ tool, onResult: (result) => results.push(result) });
+      expect(results).toEqual([{ type: 'failed', reason, message }]);
+      expect(handle.pid).toBeNull();
+      expect(runner.liveRuns).toBe(0);
+      handle.cancel();
+      await expect(handle.done).resolves.toBe(results[0]);
+    }
+  });
+
+  it('fails as not installed when the program is gone at start', async () => {
+    const gone = new LocalAgentRunner({ env: { PATH: '/usr/bin' }, resolveCommand: () => ({ file: path.join(bin, 'vanished'), args: [] }) });
+    expect(await gone.start({ tool: 'cursor' }).done).toMatchObject({ reason: 'not_installed', message: "Cursor isn't installed on this computer." });
+  });
+});
+
+describe('sign-in failures and inspection', () => {
+  it('marks a CLI whose run found the person signed out until its status text changes', async () => {
+    const runner = runnerOver();
+    const run = await runOnce(runner, { tool: 'claude', env: { FAKE_MODE: 'signed-out' } });
+    expect(run.result).toMatchObject({ reason: 'failed', message: 'Invalid API key · Please run /login', errorKind: 'SIGNED_OUT', resumesOn: null, ownLoginExpired: true });
+    const expired = { tool: 'claude', installed: true, signedIn: false, version: 'claude 1.2.3', expired: true };
+    expect(await runner.inspect('claude')).toEqual(expired);
+    expect(await runner.inspect('claude')).toEqual(expired);
+    writeFileSync(path.join(state, 'status-claude'), '{"loggedIn": true, "account": "other"}');
+    expect(await runner.inspect('claude')).toEqual({ ...expired, signedIn: true, expired: false });
+  });
+
+  it('lets a mark go after 15 minutes, at clearExpired, and at a done run', async () => {
+    const clock = { now: 0 };
+    const runner = runnerOver({ now: () => clock.now });
+    const signOut = () => runOnce(runner, { tool: 'claude', env: { FAKE_MODE: 'signed-out' } });
+    await signOut();
+    expect((await runner.inspect('claude')).expired).toBe(true);
+    clock.now = 15 * 60_000 + 1;
+    expect((await runner.inspect('claude')).expired).toBe(false);
+    await signOut();
+    runner.clearExpired();
+    expect((await runner.inspect('claude')).signedIn).toBe(true);
+    await signOut();
+    await runOnce(runner, { tool: 'claude' });
+    expect((await runner.inspect('claude')).expired).toBe(false);
+  });
+
+  it('names the failure of a run on the team’s key without marking the person’s own sign-in', async () => {
+    const runner = runnerOver();
+    const run = await runOnce(runner, { tool: 'claude', env: { FAKE_MODE: 'signed-out', ANTHROPIC_API_KEY: 'team-key' } });
+    expect(run.result).toMatchObject({ errorKind: 'SIGNED_OUT' });
+    expect(run.result).not.toHaveProperty('ownLoginExpired');
+    expect((await runner.inspect('claude')).expired).toBe(false);
+  });
+
+  it('inspects every CLI: version, sign-in state, and not installed when it doesn’t run', async () => {
+    writeFileSync(path.join(state, 'status-codex'), 'Not logged in');
+    writeFileSync(path.join(state, 'broken-kiro-cli'), '');
+    rmSync(path.join(bin, 'cursor-agent'));
+    expect(await runnerOver().inspectAll()).toEqual([
+      { tool: 'claude', installed: true, signedIn: true, version: 'claude 1.2.3', expired: false },
+      { tool: 'cursor', installed: false, signedIn: false, version: null, expired: false },
+      { tool: 'codex', installed: true, signedIn: false, version: 'codex 1.2.3', expired: false },
+      { tool: 'kiro', installed: false, signedIn: false, version: null, expired: false },
+    ]);
+  });
+
+  it.each([
+    ['claude', '{"loggedIn": true}', true],
+    ['claude', '{"loggedIn": "yes"}', false],
+    ['claude', 'Logged in as ana', true],
+    ['claude', 'Not logged in', false],
+    ['cursor', '✓ Logged in as ana', true],
+    ['cursor', 'You are not logged in', false],
+    ['codex', 'Logged in using ChatGPT', true],
+    ['codex', 'status unknown', false],
+    ['kiro', 'ana@example.com', true],
+    ['kiro', 'Not logged in', false],
+    ['kiro', null, false],
+  ] as const)('%s status %j counts as signed in: %s', (tool, status, signedIn) => {
+    expect(signedInFrom(tool, status)).toBe(signedIn);
+  });
+});
