@@ -1,13 +1,14 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import type { KorvaneApiError } from '../core/api-error';
+import type { Person } from '../core/records';
 import { DEMO_HANDLERS } from './demo-handlers';
 import { err } from './demo-errors';
 import type { DemoFeedRecord } from './demo-feed';
 import { clone } from './demo-helpers';
 import type { DemoKit } from './demo-kit';
 import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
-import { actorOf, DemoMe, meFromState, teamOnline } from './demo-people';
+import { actorOf, meFromState, teamOnline } from './demo-people';
 import { routeDemoRequest } from './demo-router';
 import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
@@ -137,7 +138,7 @@ export class DemoModeService implements DemoKit {
   }
 
   /** The demo person as `GET /me` answers it. */
-  async getMe(): Promise<DemoMe> {
+  async getMe(): Promise<Person> {
     const me = meFromState(await this.loadState());
     if (!me) throw err('NOT_FOUND', 'User not found', 404);
     return me;

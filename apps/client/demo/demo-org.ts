@@ -1,6 +1,7 @@
+import type { Customer, Person } from '../core/records';
 import { err } from './demo-errors';
 import { clone } from './demo-helpers';
-import { actorOf, DemoMe, meFromState } from './demo-people';
+import { actorOf, customerRecord, meFromState } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
 
 function signedInUser(state: DemoState): DemoUser {
@@ -9,14 +10,14 @@ function signedInUser(state: DemoState): DemoUser {
   return user;
 }
 
-function me(state: DemoState): DemoMe {
+function me(state: DemoState): Person {
   const person = meFromState(state);
   if (!person) throw err('NOT_FOUND', 'User not found', 404);
   return person;
 }
 
 /** Changes the signed-in person's name and the projects-home switch; other fields are ignored. */
-export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>>): DemoMe {
+export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>>): Person {
   const user = signedInUser(state);
   let displayName: string | undefined;
   if ('displayName' in body) {
@@ -42,7 +43,7 @@ export function getSpace(state: DemoState, spaceId: number): DemoSpace {
   return clone(space);
 }
 
-export function getCustomer(state: DemoState): DemoState['customer'] {
-  return clone(state.customer);
+export function getCustomer(state: DemoState): Customer {
+  return customerRecord(state);
 }
 

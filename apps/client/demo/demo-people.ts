@@ -1,4 +1,4 @@
-import type { PersonSummary } from '../core/records';
+import type { Customer, Person, PersonSummary } from '../core/records';
 import { clone } from './demo-helpers';
 import { DEMO_TOKEN } from './demo-tables';
 import type { DemoState, DemoUser, DemoWorkRole } from './demo-state';
@@ -42,15 +42,7 @@ export function spaceRole(state: DemoState, spaceId: number, userId: number): st
   return state.spaceMembers.find((member) => member.spaceId === spaceId && member.userId === userId)?.role;
 }
 
-export interface DemoPersonRow {
-  id: number;
-  email: string;
-  displayName: string;
-  role: string;
-  status: string;
-  avatarUrl: string | null;
-  workRole: DemoWorkRole | null;
-}
+export type DemoPersonRow = Omit<Person, 'spaces' | 'items' | 'customer' | 'localAgent' | 'projectsMyOnly'>;
 
 /** The plain people row of a user (a `Person` without spaces and items). */
 export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
@@ -67,24 +59,14 @@ export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
 
 export interface DemoUserWithRoles extends Omit<DemoUser, 'workRoleId'> {
   workRole: DemoWorkRole | null;
-  spaces: { spaceId: number; spaceKey: string; spaceName: string; role: string }[];
+  spaces: Person['spaces'];
   items: { itemId: number; key: string | null; title: string; type: string | null; stageCode: string | null }[];
 }
 
 /** The people row with the person's work role, spaces and work items. */
 export function userWithRoles(state: DemoState, user: DemoUser): DemoUserWithRoles {
   const { workRoleId: _workRoleId, ...rest } = clone(user);
-  const spaces = state.spaceMembers
-    .filter((member) => member.userId === user.id)
-    .map((member) => {
-      const space = state.spaces.find((candidate) => candidate.id === member.spaceId);
-      return {
-        spaceId: member.spaceId,
-        spaceKey: space?.key ?? `S${member.spaceId}`,
-        spaceName: space?.name ?? `Space ${member.spaceId}`,
-        role: member.role,
-      };
-    });
+  const spaces = personSpaces(state, user.id);
   const seen = new Set<number>();
   const items: DemoUserWithRoles['items'] = [];
   for (const member of state.itemMembers) {
@@ -97,27 +79,41 @@ export function userWithRoles(state: DemoState, user: DemoUser): DemoUserWithRol
   return { ...rest, workRole: workRoleForUser(state, user), spaces, items };
 }
 
-export interface DemoMe extends DemoUserWithRoles {
-  customer: DemoState['customer'];
-  localAgent: string | null;
-  projectsMyOnly: boolean;
+function personSpaces(state: DemoState, userId: number): Person['spaces'] {
+  return state.spaceMembers
+    .filter((member) => member.userId === userId)
+    .map((member) => {
+      const space = state.spaces.find((candidate) => candidate.id === member.spaceId);
+      return {
+        spaceId: member.spaceId,
+        spaceKey: space?.key ?? `S${member.spaceId}`,
+        spaceName: space?.name ?? `Space ${member.spaceId}`,
+        role: member.role,
+      };
+    });
+}
+
+/** The organisation as the `Customer` record. */
+export function customerRecord(state: DemoState): Customer {
+  const { agentMode = 'server', waitGames = [], ...rest } = clone(state.customer);
+  return { ...rest, agentMode, waitGames };
 }
 
 /** The demo person as `GET /me` answers it, or nothing when the workspace lacks them. */
-export function meFromState(state: DemoState): DemoMe | undefined {
+export function meFromState(state: DemoState): Person | undefined {
   const user = actorOf(state);
   if (!user) return undefined;
   return {
-    ...userWithRoles(state, user),
-    avatarUrl: user.avatarUrl ?? null,
-    customer: clone(state.customer),
+    ...hydrateUser(state, user),
+    spaces: personSpaces(state, user.id),
+    customer: customerRecord(state),
     localAgent: null,
     projectsMyOnly: user.projectsMyOnly === true,
   };
 }
 
 /** The answer of the development sign-in: the fixed demo token and the demo person. */
-export function demoLoginResponse(state: DemoState): { accessToken: string; user: DemoMe | undefined } {
+export function demoLoginResponse(state: DemoState): { accessToken: string; user: Person | undefined } {
   return { accessToken: DEMO_TOKEN, user: meFromState(state) };
 }
 

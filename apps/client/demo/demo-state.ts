@@ -4,6 +4,8 @@
  * with milliseconds; maps keyed by an id use the id written as text.
  */
 
+import type { OrgRole, PersonStatus, SpaceRole } from '../core/records';
+
 export type DemoMoment = string;
 
 export interface DemoWorkRole {
@@ -69,8 +71,8 @@ export interface DemoUser {
   id: number;
   email: string;
   displayName: string;
-  role: 'admin' | 'member';
-  status: string;
+  role: OrgRole;
+  status: PersonStatus;
   workRoleId: number | null;
   avatarUrl?: string | null;
   projectsMyOnly?: boolean;
@@ -81,14 +83,14 @@ export interface DemoSpace {
   name: string;
   key: string;
   default: boolean;
-  myRole: string | null;
+  myRole: SpaceRole;
   createdAt: DemoMoment;
 }
 
 export interface DemoSpaceMember {
   spaceId: number;
   userId: number;
-  role: string;
+  role: SpaceRole;
   createdAt: DemoMoment;
 }
 
