@@ -51,7 +51,7 @@ describe('DemoModeService sign-in', () => {
   });
 
   it('starts every sign-in from the seed, without pins', async () => {
-    const { demo } = setUp();
+    const { demo, load } = setUp();
     await demo.login(DEMO_EMAIL, DEMO_PASSWORD);
     await demo.request('/me', 'PATCH', { displayName: 'Changed' });
     demo.pins.add(1);
@@ -60,6 +60,7 @@ describe('DemoModeService sign-in', () => {
     await demo.login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(demo.pins.size).toBe(0);
     expect((await demo.getMe()).displayName).toBe('Maya Okafor');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('restores a stored session and ends it at sign-out or a live sign-in', async () => {

@@ -65,6 +65,7 @@ export class DemoModeService implements DemoKit {
   /** The storage key the loaded state belongs to. */
   private stateKey: string | null = null;
   private loading: Promise<DemoState> | null = null;
+  private seedFile: DemoState | null = null;
   /** Goes up whenever the workspace is dropped, so a load that started before belongs to no one. */
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -233,16 +234,19 @@ export class DemoModeService implements DemoKit {
     return { state: fresh, seed, stored: false };
   }
 
-  /** The seed file, parsed; a failed fetch is refused and the next request tries again. */
+  /** A copy of the seed file, fetched once per page; a failed fetch is refused and tried again next time. */
   private async seed(): Promise<DemoState> {
-    let seed: unknown;
-    try {
-      seed = await this.loadSeed();
-    } catch {
-      throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be loaded. Try again.', 503);
+    if (!this.seedFile) {
+      let seed: unknown;
+      try {
+        seed = await this.loadSeed();
+      } catch {
+        throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be loaded. Try again.', 503);
+      }
+      if (!isStateLike(seed)) throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be read.', 503);
+      this.seedFile = seed;
     }
-    if (!isStateLike(seed)) throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be read.', 503);
-    return clone(seed);
+    return clone(this.seedFile);
   }
 
   private currentKey(): string {

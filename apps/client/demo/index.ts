@@ -1,4 +1,5 @@
 export { DemoModeService, DEMO_NOTICE, DEMO_SEED_LOADER } from './demo-mode.service';
 export type { DemoSession } from './demo-session';
 export type { DemoFeedRecord } from './demo-feed';
+export type { TourFacts } from './demo-tour-facts';
 export { DEMO_EMAIL, DEMO_PASSWORD } from './demo-tables';
