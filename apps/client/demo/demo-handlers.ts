@@ -5,7 +5,7 @@ import { listNotifications, markNotificationsRead, unreadCount } from './demo-no
 import { getCustomer, getSpace, listSpaces, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
-import { listProjectGroup, listProjects, myNavItems, recordProjectVisit } from './demo-projects';
+import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
 
@@ -56,6 +56,7 @@ const PROJECT_HANDLERS: DemoHandlers = {
   myNavItems: ({ state, ids, query }, demo) => myNavItems(state, ids['id'], query, demo.pins, new Set()),
   listProjects: ({ state, ids }) => listProjects(state, ids['id']),
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),
+  getProject: ({ state, ids }) => readProject(state, ids['id']),
 };
 
 const CATALOG_HANDLERS: DemoHandlers = {

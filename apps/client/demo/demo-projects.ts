@@ -341,6 +341,12 @@ export function listProjects(state: DemoState, spaceId: number) {
     .map((project) => toProjectSummary(state, project, userId));
 }
 
+/** One project as the signed-in person sees it; refused when it is gone or not theirs to read. */
+export function readProject(state: DemoState, projectId: number) {
+  const userId = signedInId(state);
+  return toProjectSummary(state, assertProjectAccess(state, projectId, userId), userId);
+}
+
 /** Records the signed-in person's visit of a project (what `newActivity` compares with). */
 export function recordProjectVisit(state: DemoState, projectId: number): void {
   const userId = signedInId(state);
