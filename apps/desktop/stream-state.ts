@@ -120,9 +120,10 @@ export class StreamState {
   /** Reports a record, unless it repeats the last one. */
   activity(activity: ActivityRecord | null): void {
     if (!this.onActivity || !activity?.line) return;
-    const json = JSON.stringify(activity);
-    if (json === this.lastActivity) return;
-    this.lastActivity = json;
+    // A plain line is its own key; a plan is compared whole.
+    const key = activity.plan ? `plan:${JSON.stringify(activity)}` : `line:${activity.line}`;
+    if (key === this.lastActivity) return;
+    this.lastActivity = key;
     try {
       this.onActivity(activity);
     } catch {
