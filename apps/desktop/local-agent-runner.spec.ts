@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from './agent-activity';
+import { CliLocator } from './cli-locator';
 import { LocalAgentRunner, signedInFrom, type RunOptions, type RunResult } from './local-agent-runner';
 
 const FIXTURES = path.join(import.meta.dirname, 'test-fixtures', 'agent-cli');
@@ -206,6 +207,19 @@ describe('sign-in failures and inspection', () => {
       { tool: 'codex', installed: true, signedIn: false, version: 'codex 1.2.3', expired: false },
       { tool: 'kiro', installed: false, signedIn: false, version: null, expired: false },
     ]);
+  });
+
+  it('on Windows prefers a signed-in install inside WSL over a signed-out native one, and runs use it', async () => {
+    writeFileSync(path.join(state, 'status-claude'), '{"loggedIn": false}');
+    const inWsl = path.join(home, 'wsl-claude');
+    writeFileSync(inWsl, `#!/bin/sh\n[ "$1" = "--version" ] && echo "claude 9.9 (wsl)" && exit 0\necho '{"loggedIn": true}'\n`, { mode: 0o755 });
+    const native = { file: path.join(bin, 'claude'), args: [] };
+    const wslCommand = { file: inWsl, args: [], wsl: { mountRoot: '/mnt/' } };
+    const locator = new CliLocator({ env: {}, platform: 'win32', isExecutable: () => false, wslAvailable: () => false });
+    vi.spyOn(locator, 'lookups').mockReturnValue([async () => native, async () => wslCommand]);
+    const runner = new LocalAgentRunner({ env: { PATH: '/usr/bin:/bin', FAKE_STATE: state }, locator });
+    expect(await runner.inspect('claude')).toEqual({ tool: 'claude', installed: true, signedIn: true, version: 'claude 9.9 (wsl)', expired: false, where: 'wsl' });
+    expect(locator.chosen('claude')).toBe(wslCommand);
   });
 
   it.each([
