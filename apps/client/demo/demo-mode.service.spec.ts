@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KorvaneApiError } from '../core/api-error';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_NOTICE, DEMO_SEED_LOADER, DemoModeService, STORAGE_FULL_NOTICE } from './demo-mode.service';
+import { DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoModeService, STORAGE_FULL_NOTICE } from './demo-mode.service';
 import type { DemoState } from './demo-state';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_SESSION_KEY, DEMO_STATE_KEY, DEMO_TOUR_KEY, DEMO_TOUR_STATE_KEY } from './demo-tables';
 
@@ -41,6 +41,13 @@ describe('DemoModeService sign-in', () => {
     await expect(demo.login(DEMO_EMAIL, password)).rejects.toThrow(new Error('Invalid Demo Mode credentials'));
     expect(localStorage.getItem(DEMO_SESSION_KEY)).toBeNull();
     expect(demo.active).toBe(false);
+  });
+
+  it('takes the password from the build setting', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: DEMO_PASSWORD_SETTING, useValue: 'another' }] });
+    const { demo } = setUp();
+    await expect(demo.login(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow('Invalid Demo Mode credentials');
+    expect(await demo.login(DEMO_EMAIL, 'another')).not.toBeNull();
   });
 
   it('leaves any other address to the live sign-in', async () => {

@@ -30,6 +30,12 @@ export const DEMO_SEED_LOADER = new InjectionToken<() => Promise<unknown>>('DEMO
   factory: () => fetchSeed,
 });
 
+/** The Demo Mode password, a setting of the build; the default is the public one the README names. */
+export const DEMO_PASSWORD_SETTING = new InjectionToken<string>('DEMO_PASSWORD_SETTING', {
+  providedIn: 'root',
+  factory: () => DEMO_PASSWORD,
+});
+
 /** Tells the person something about Demo Mode in a short message (the app's toasts provide it). */
 export const DEMO_NOTICE = new InjectionToken<(text: string) => void>('DEMO_NOTICE', {
   providedIn: 'root',
@@ -58,6 +64,7 @@ function isStateLike(value: unknown): value is DemoState {
 export class DemoModeService implements DemoKit {
   private readonly loadSeed = inject(DEMO_SEED_LOADER);
   private readonly notice = inject(DEMO_NOTICE);
+  private readonly password = inject(DEMO_PASSWORD_SETTING);
 
   private readonly session = signal<DemoSession | null>(null);
   private readonly touringState = signal(readStored(DEMO_TOUR_KEY) === 'true');
@@ -101,7 +108,7 @@ export class DemoModeService implements DemoKit {
   /** Signs in to Demo Mode with the demo address; null for any other address (a live sign-in). */
   async login(email: string, password: string): Promise<DemoSession | null> {
     if (!isDemoEmail(email)) return null;
-    if (password !== DEMO_PASSWORD) throw new Error('Invalid Demo Mode credentials');
+    if (password !== this.password) throw new Error('Invalid Demo Mode credentials');
     this.dropWorkspace();
     this.pins.clear();
     removeStored(DEMO_STATE_KEY);

@@ -1,7 +1,8 @@
 /** The fixed tables Demo Mode's handlers share. */
 
-// Sign-in constants. The address is on a reserved domain so that it can never reach a real mailbox;
-// the password is public (the README names it) and must never be sent to analytics or error reports.
+// Sign-in constants. The address is on a reserved domain so that it can never reach a real mailbox.
+// The password is the default of a build setting (DEMO_PASSWORD_SETTING); it is public (the README
+// names it) and, like every password, is never sent to analytics or error reports.
 export const DEMO_EMAIL = 'demo@korvane.example';
 export const DEMO_PASSWORD = 'korvane';
 export const DEMO_TOKEN = 'demo-token';

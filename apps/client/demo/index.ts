@@ -1,5 +1,5 @@
-export { DemoModeService, DEMO_NOTICE, DEMO_SEED_LOADER } from './demo-mode.service';
+export { DemoModeService, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER } from './demo-mode.service';
 export type { DemoSession } from './demo-session';
 export type { DemoFeedRecord } from './demo-feed';
 export type { TourFacts } from './demo-tour-facts';
-export { DEMO_EMAIL, DEMO_PASSWORD } from './demo-tables';
+export { DEMO_EMAIL } from './demo-tables';
