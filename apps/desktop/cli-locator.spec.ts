@@ -1,10 +1,13 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CliLocator,
   MARK,
+  WSL_OUTER,
+  WSL_PROBE,
   findExecutable,
   findOnPath,
   npmShimCommand,
@@ -209,6 +212,18 @@ describe('the install inside WSL', () => {
   it('finds nothing when the probe fails to start', async () => {
     const locator = new CliLocator({ env: {}, platform: 'win32', wslAvailable: () => true, run: () => Promise.reject(new Error('spawn failed')) });
     expect(await locator.probeWsl()).toEqual({ path: null, mountRoot: '/mnt/', found: {} });
+  });
+
+  it('asks the person’s login shell through the two probe scripts', () => {
+    const claude = program('bin', 'claude');
+    const profile = `export PATH="${path.join(root, 'bin')}:$PATH"\nalias codex='/opt/tools/codex'\necho "Welcome back"\n`;
+    for (const file of ['.profile', '.bash_profile']) writeFileSync(path.join(root, file), profile);
+    const probe = spawnSync('sh', ['-c', WSL_OUTER, 'sh', WSL_PROBE], { encoding: 'utf8', env: { PATH: '/usr/bin:/bin', HOME: root } });
+    expect(parseWslProbe(probe.stdout)).toEqual({
+      path: expect.stringContaining(path.join(root, 'bin')),
+      mountRoot: '/mnt/',
+      found: { claude, codex: '/opt/tools/codex' },
+    });
   });
 
   it.each([
