@@ -51,3 +51,12 @@ export interface DocumentVersion {
   /** Not in the version list. */
   contentMd?: string;
 }
+
+/** An entry of the document-type catalogue. */
+export interface DocumentType {
+  code: string;
+  name: string;
+  /** Hidden from the pages' pickers. */
+  systemOnly: boolean;
+  rules: { workType: string; expectedStage?: string | null; multiple: boolean }[];
+}

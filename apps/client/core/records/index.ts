@@ -10,3 +10,4 @@ export * from './documents';
 export * from './delivery';
 export * from './timeline';
 export * from './queues';
+export * from './notifications';

@@ -1,0 +1,105 @@
+import type { ApiTransport, JsonObject } from '../api-transport';
+import { toQueryString } from '../api-urls';
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** The range parameters of the insights pages. */
+export interface MetricsRange {
+  from?: string | null;
+  to?: string | null;
+  bucket?: string | null;
+  tz?: string | null;
+  [param: string]: QueryValue;
+}
+
+/** The range without `bucket`, which these reports never take. */
+function withoutBucket(range: MetricsRange, extra: Record<string, QueryValue> = {}): string {
+  return toQueryString({ ...range, bucket: undefined, ...extra });
+}
+
+/** Game keys. */
+export type WaitGame = 'bug_squash' | 'stack_tower';
+
+/** Progress of a wait game since the last post. */
+export type GameProgress =
+  | { points: number; squashes: number; ladybugsHit: number }
+  | { currentHeight: number; bestHeight: number; towersBuilt: number; towerState: { x: number; w: number }[] };
+
+/** Metrics of items, projects, spaces and the organisation, and the wait games. */
+export const metricsGameEndpoints = {
+  getItemMetrics(this: ApiTransport, id: number, tz?: string | null): Promise<JsonObject> {
+    return this.request(`/items/${id}/metrics${toQueryString({ tz })}`);
+  },
+
+  getProjectMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<JsonObject> {
+    return this.request(`/projects/${projectId}/metrics${toQueryString({ ...range })}`);
+  },
+
+  getProjectItemMetrics(
+    this: ApiTransport,
+    projectId: number,
+    range: MetricsRange,
+    filter: { status?: 'open' | 'closed' | null; scope?: string | null; stage?: string | null; page?: number | null; size?: number | null } = {},
+  ): Promise<{ items: JsonObject[]; total: number }> {
+    return this.request(`/projects/${projectId}/metrics/items${toQueryString({ ...range, ...filter })}`);
+  },
+
+  getProjectPeopleMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<JsonObject> {
+    return this.request(`/projects/${projectId}/metrics/people${withoutBucket(range)}`);
+  },
+
+  getProjectPeopleRows(this: ApiTransport, projectId: number, range: MetricsRange, view: { view?: string | null; sort?: string | null } = {}): Promise<JsonObject> {
+    return this.request(`/projects/${projectId}/metrics/people-rows${withoutBucket(range, { view: view.view, sort: view.sort })}`);
+  },
+
+  getPersonList(
+    this: ApiTransport,
+    projectId: number,
+    userId: number,
+    list: string,
+    range: MetricsRange,
+    page: { scope?: string | null; page?: number | null; size?: number | null } = {},
+  ): Promise<JsonObject> {
+    const query = withoutBucket(range, { scope: page.scope, page: page.page, size: page.size });
+    return this.request(`/projects/${projectId}/metrics/people/${userId}/${encodeURIComponent(list)}${query}`);
+  },
+
+  getProjectPersonMetrics(this: ApiTransport, projectId: number, userId: number, range: MetricsRange, scope?: string | null): Promise<JsonObject> {
+    return this.request(`/projects/${projectId}/metrics/people/${userId}${withoutBucket(range, { scope })}`);
+  },
+
+  getProjectWaiting(this: ApiTransport, projectId: number, kind: 'approvals' | 'questions', page = 0, size = 5): Promise<JsonObject> {
+    return this.request(`/projects/${projectId}/metrics/waiting/${kind}${toQueryString({ page, size })}`);
+  },
+
+  getSpaceMetrics(this: ApiTransport, spaceId: number, range: MetricsRange): Promise<JsonObject> {
+    return this.request(`/spaces/${spaceId}/metrics${toQueryString({ ...range })}`);
+  },
+
+  /** Sends the caller's parameters as they are. */
+  getSpacePeopleMetrics(this: ApiTransport, spaceId: number, params: Record<string, QueryValue>): Promise<JsonObject> {
+    return this.request(`/spaces/${spaceId}/metrics/people${toQueryString(params)}`);
+  },
+
+  getCustomerMetrics(this: ApiTransport, range: MetricsRange): Promise<JsonObject> {
+    return this.request(`/customer/metrics${toQueryString({ ...range })}`);
+  },
+
+  getCustomerUsage(this: ApiTransport, groupBy: string, range: MetricsRange): Promise<JsonObject> {
+    const { groupBy: _ignored, ...rest } = range;
+    return this.request(`/customer/usage${toQueryString({ ...rest, groupBy })}`);
+  },
+
+  postGameProgress(this: ApiTransport, id: number, game: WaitGame, progress: GameProgress): Promise<JsonObject> {
+    return this.request(`/items/${id}/games/${game}/progress`, 'POST', progress);
+  },
+
+  getGameScores(this: ApiTransport, id: number, game: WaitGame): Promise<{ scores: JsonObject[]; teamTotal: number }> {
+    return this.request(`/items/${id}/games/${game}/scores`);
+  },
+
+  /** The person's game scorecard. */
+  getScorecard(this: ApiTransport): Promise<JsonObject> {
+    return this.request('/me/scorecard');
+  },
+};
