@@ -8,7 +8,7 @@ import type { DemoFeedRecord } from './demo-feed';
 import { clone } from './demo-helpers';
 import type { DemoKit } from './demo-kit';
 import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
-import { actorOf, meFromState, teamOnline } from './demo-people';
+import { actorOf, DEMO_USER_ID, meFromState, teamOnline } from './demo-people';
 import { routeDemoRequest } from './demo-router';
 import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
@@ -113,7 +113,7 @@ export class DemoModeService implements DemoKit {
     this.pins.clear();
     removeStored(DEMO_STATE_KEY);
     const seed = await this.seed();
-    const person = seed.users.find((user) => user.id === 1);
+    const person = seed.users.find((user) => user.id === DEMO_USER_ID);
     const session = makeDemoSession(person?.displayName ?? 'Demo');
     writeStored(DEMO_SESSION_KEY, JSON.stringify(session));
     this.session.set(session);
