@@ -14,6 +14,8 @@ export interface NotificationOptions {
   readonly title: string;
   readonly body: string;
   readonly silent?: boolean;
+  /** macOS: the system sound to play (others ignore it); none when silent. */
+  readonly sound?: string;
   readonly icon?: string;
 }
 

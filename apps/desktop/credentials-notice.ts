@@ -1,0 +1,35 @@
+import { readFile, rm, writeFile } from 'node:fs/promises';
+
+/**
+ * The once-per-computer heads-up before git first uses the computer's saved HTTPS login: remembered in
+ * `credentials-notice.json`, forgotten again when that login then fails.
+ */
+
+export const CREDENTIALS_NOTICE_FILE = 'credentials-notice.json';
+export const CREDENTIALS_NOTICE_TITLE = 'Choose Always Allow when macOS asks';
+export const CREDENTIALS_NOTICE_BODY = 'Korvane needs your saved GitHub or GitLab login to set up your team’s code. With Always Allow, you won’t be asked again.';
+
+export interface CredentialsNotice {
+  onAsk(): Promise<void>;
+  onFail(): Promise<void>;
+}
+
+export function createCredentialsNotice(notePath: () => string, notify: () => void): CredentialsNotice {
+  const given = async () => {
+    try {
+      return (JSON.parse(await readFile(notePath(), 'utf8')) as { shown?: unknown } | null)?.shown === true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async onAsk() {
+      if (await given()) return;
+      await writeFile(notePath(), JSON.stringify({ shown: true })).catch(() => undefined);
+      notify();
+    },
+    async onFail() {
+      if (await given()) await rm(notePath(), { force: true }).catch(() => undefined);
+    },
+  };
+}
