@@ -1,0 +1,176 @@
+import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInZone, isValidTimeZone } from './date-ranges';
+import { formatAge, formatAgo, formatClockTime, formatDayLabel, formatShortDate, formatDateTime } from './format-dates';
+import { capitalizeCode, humanizeCode, humanizeEnum, taskCountsSummary, taskSourceLabel, taskStatusLabel } from './format-labels';
+import { formatCost, formatCount, formatDuration, formatPercent, formatReportedCost, formatRunCounts, secondsToHours } from './format-numbers';
+import { disabledTextColor, stageColor, stageTextColor } from './theme-colors';
+
+// Local-time dates, so that the cases hold in any time zone.
+const NOW = new Date(2026, 5, 15, 12, 0, 0);
+const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
+
+describe('dates and times', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9), '5 Mar'],
+    [new Date(2025, 11, 31, 23, 30), '31 Dec 2025'],
+    ['not a date', ''],
+  ])('formats the short date of %s as %j', (value, text) => {
+    expect(formatShortDate(value, NOW)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 0, 5), '12:05 AM'],
+    [new Date(2026, 0, 1, 12, 0), '12:00 PM'],
+    [new Date(2026, 0, 1, 23, 59), '11:59 PM'],
+    [new Date(2026, 0, 1, 9, 7), '9:07 AM'],
+    ['nope', ''],
+  ])('formats the clock time of %s as %j', (value, text) => {
+    expect(formatClockTime(value)).toBe(text);
+  });
+
+  it('joins date and time, and labels days at their local midnight', () => {
+    expect(formatDateTime(new Date(2026, 2, 5, 14, 30), NOW)).toBe('5 Mar, 2:30 PM');
+    expect(formatDayLabel('2026-07-04', NOW)).toBe('4 Jul');
+    expect(formatDayLabel('2024-02-29', NOW)).toBe('29 Feb 2024');
+    expect(formatDayLabel('2026-00-04', NOW)).toBe('2026-00-04');
+    expect(formatDayLabel('soon', NOW)).toBe('soon');
+  });
+
+  it.each([
+    [-30_000, 'now', 'just now'],
+    [59_000, 'now', 'just now'],
+    [60_000, '1m', '1m ago'],
+    [(23 * 60 + 59) * 60_000, '23h', '23h ago'],
+    [(6 * 24 + 23) * 3_600_000, '6d', '6d ago'],
+    [8 * 86_400_000, '7 Jun', '7 Jun'],
+  ])('gives an age %s ms old as %j and %j', (ms, age, agoText) => {
+    expect(formatAge(ago(ms), NOW)).toBe(age);
+    expect(formatAgo(ago(ms), NOW)).toBe(agoText);
+  });
+
+  it('gives no age for a missing or unparsable time', () => {
+    expect([formatAge('x', NOW), formatAgo(null, NOW), formatAgo('x', NOW)]).toEqual(['', '', '']);
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    [3_660, '1h 1m'],
+    [90_000, '1d 1h'],
+    [86_460, '1d'],
+    [7_200, '2h'],
+    [59.6, '1m'],
+    [42, '42s'],
+    [0, '0s'],
+    [-5, '0s'],
+    [null, '—'],
+    [Number.NaN, '—'],
+  ])('formats a duration of %s seconds as %j', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    [0.004, '<$0.01'],
+    [0.005, '<$0.01'],
+    [0.01, '$0.01'],
+    [1234.5, '$1,234.50'],
+    [0, '$0.00'],
+    [-1.5, '$-1.50'],
+    [undefined, '—'],
+  ])('formats the cost %s as %j', (dollars, text) => {
+    expect(formatCost(dollars)).toBe(text);
+  });
+
+  it('formats percentages, counts, hours and run summaries', () => {
+    expect([formatPercent(0.256), formatPercent(null), formatCount(12345.6789), formatCount(undefined)]).toEqual(['26%', '—', '12,345.679', '—']);
+    expect([secondsToHours(5_400), secondsToHours(null)]).toEqual([1.5, null]);
+    expect(formatReportedCost(1, 3, 3)).toBe('Not reported');
+    expect(formatReportedCost(1.2, 0, 0)).toBe('$1.20');
+    expect(formatReportedCost(1.2, 3, 1)).toBe('$1.20');
+    expect(formatRunCounts(5, 5, 0)).toBe('5 runs');
+    expect(formatRunCounts(1200, 3, 2)).toBe('1,200 runs · 3 without cost · 2 estimated');
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['CODE_REVIEW', 'Code review'],
+    ['ai_qa-check', 'AI QA check'],
+    ['REQUIREMENT', 'Define'],
+    ['__pr__url__', 'PR URL'],
+    ['', '—'],
+    [null, '—'],
+  ])('humanizes %j as %j', (code, label) => {
+    expect(humanizeCode(code)).toBe(label);
+  });
+
+  it('capitalizes codes and enum values', () => {
+    expect([capitalizeCode('REQUIREMENT'), capitalizeCode(null), humanizeEnum('WONT_FIX'), humanizeEnum(' API_x')]).toEqual([
+      'Requirement',
+      '',
+      'Wont fix',
+      ' api x',
+    ]);
+  });
+
+  it('names task states, counts and sources', () => {
+    expect(['in_progress', 'done', 'cancelled', 'todo', 'odd'].map(taskStatusLabel)).toEqual(['In progress', 'Done', 'Cancelled', 'To do', 'To do']);
+    expect(taskCountsSummary({ todo: 2, in_progress: 1, done: 2, blocked: 1 })).toBe('5 tasks: 2 done, 1 in progress, 2 to do, 1 waiting');
+    expect(taskCountsSummary({ done: 1 })).toBe('1 task: 1 done');
+    expect(taskCountsSummary({ blocked: 3 })).toBe('No tasks yet');
+    expect(taskSourceLabel({ source: 'agent' }, 'Planner')).toBe('From Planner');
+    expect(taskSourceLabel({ source: 'chat' }, 'Planner')).toBe('From chat');
+    expect(taskSourceLabel({ source: 'user', createdBy: { displayName: 'Ann' } }, 'Planner')).toBe('Added by Ann');
+    expect(taskSourceLabel({ source: 'user', createdBy: null }, 'Planner')).toBe('Added by hand');
+  });
+});
+
+describe('stage colours', () => {
+  it('colours stages per theme and falls back to the disabled text colour', () => {
+    expect([stageColor('DESIGN', false), stageColor('DESIGN', true)]).toEqual(['#D0714A', '#CC7754']);
+    expect(stageColor('DEPLOY', false)).toBe(disabledTextColor());
+    expect(disabledTextColor()).toBe('#A8B0BA');
+    expect([stageTextColor('REQUIREMENT', false), stageTextColor('REQUIREMENT', true), stageTextColor('TEST', false)]).toEqual([
+      '#FFFFFF',
+      '#1D2430',
+      '#1D2430',
+    ]);
+  });
+});
+
+describe('time zones and ranges', () => {
+  it('checks zone names and puts UTC first when the platform lacks it', () => {
+    expect(['Europe/Berlin', 'UTC', 'America/Argentina/Buenos_Aires', 'Etc/GMT+5', 'Mars/Base', '../x', ''].map(isValidTimeZone)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(timeZoneOptions(() => ['Europe/Paris', 'Asia/Tokyo'])).toEqual(['UTC', 'Europe/Paris', 'Asia/Tokyo']);
+    expect(timeZoneOptions(() => ['Asia/Tokyo', 'UTC'])).toEqual(['Asia/Tokyo', 'UTC']);
+    expect(timeZoneOptions(() => [])[0]).toBe('UTC');
+  });
+
+  it('counts a preset from the day it already is in the zone', () => {
+    const lateUtc = Date.UTC(2026, 2, 7, 23, 30);
+    expect(todayInZone('Asia/Tokyo', lateUtc)).toBe('2026-03-08');
+    expect(presetRange('7d', 'Asia/Tokyo', 'day', lateUtc)).toEqual({ preset: '7d', from: '2026-03-02', to: '2026-03-09', bucket: 'day' });
+    expect(addIsoDays('2026-03-29', -30)).toBe('2026-02-27');
+  });
+
+  it.each([
+    [{ from: '2026-01-01', to: '2026-01-15', bucket: 'day' }, { preset: 'custom', from: '2026-01-01', to: '2026-01-15', bucket: 'day' }],
+    [{ from: '2026-01-15', to: '2026-01-15', range: '7d' }, { preset: '7d', from: '2026-03-02', to: '2026-03-09', bucket: 'week' }],
+    [{ range: 'year' }, { preset: '30d', from: '2026-02-07', to: '2026-03-09', bucket: 'week' }],
+  ])('reads the range of %o', (query, range) => {
+    const params = new URLSearchParams(query as Record<string, string>);
+    expect(rangeFromQuery(params, 'Asia/Tokyo', Date.UTC(2026, 2, 7, 23, 30))).toEqual(range);
+  });
+
+  it('writes presets and custom ranges back to the query', () => {
+    expect(rangeToQuery({ preset: '7d', from: 'a', to: 'b', bucket: 'day' })).toEqual({ range: '7d', from: null, to: null, bucket: 'day' });
+    expect(rangeToQuery({ preset: 'custom', from: 'a', to: 'b', bucket: 'week' })).toEqual({ range: null, from: 'a', to: 'b', bucket: 'week' });
+  });
+});
