@@ -2,7 +2,7 @@ import type { Ant, BackdropSwarm, Route } from './backdrop-swarm';
 import { unloadingSpot } from './backdrop-swarm';
 import type { SceneColors } from './scene-colors';
 import { blinkScale, lerp, smoothstep } from './scene-motion';
-import { browserPathFactory, type SceneContext, ScenePainter, type ScenePathFactory } from './scene-painter';
+import { browserPathFactory, roundRectText, type SceneContext, ScenePainter, type ScenePathFactory } from './scene-painter';
 import { drawUlo, type UloPose } from './ulo-figure';
 
 const PILE_PARCELS = [
@@ -18,16 +18,29 @@ const PILE_PARCELS = [
 
 const BLOCK_FONT = '700 9px ui-monospace, Menlo, monospace';
 
+const PARCEL = roundRectText(0, 0, 14, 11, 2.5);
+const BLOCK = roundRectText(0, 0, 40, 18, 3);
+const BLOCK_BAND = roundRectText(0, 15, 40, 3, 1.5);
+
+/** Draws at (x, y) shapes that are fixed in their own place, so their paths are parsed once. */
+function at(p: ScenePainter, x: number, y: number, draw: () => void): void {
+  p.group((ctx) => ctx.translate(x, y), draw);
+}
+
 function drawParcel(p: ScenePainter, x: number, y: number): void {
-  p.rect(x, y, 14, 11, 2.5, { fill: p.c.accent });
-  p.line(x + 7, y, x + 7, y + 11, { stroke: p.c.eye, width: 1.6, cap: 'butt' });
+  at(p, x, y, () => {
+    p.path(PARCEL, { fill: p.c.accent });
+    p.path('M7 0L7 11', { stroke: p.c.eye, width: 1.6, cap: 'butt' });
+  });
 }
 
 /** A code block of the wall, 40 by 18, at its top left corner. */
 function drawBlock(p: ScenePainter, x: number, y: number): void {
-  p.rect(x, y, 40, 18, 3, { fill: p.c.accent });
-  p.rect(x, y + 15, 40, 3, 1.5, { fill: p.c.body, alpha: 0.12 });
-  p.text('</>', x + 20, y + 12.5, BLOCK_FONT, p.c.eye);
+  at(p, x, y, () => {
+    p.path(BLOCK, { fill: p.c.accent });
+    p.path(BLOCK_BAND, { fill: p.c.body, alpha: 0.12 });
+    p.text('</>', 20, 12.5, BLOCK_FONT, p.c.eye);
+  });
 }
 
 function drawPile(p: ScenePainter, route: Route): void {

@@ -361,3 +361,10 @@ export class BackdropSwarm {
     else if (cos > 0.2) ant.mirror = false;
   }
 }
+
+/** The ticks to run in an animation frame after `elapsedMs`, and what is left over: never more than 4. */
+export function catchUpTicks(pending: number, elapsedMs: number): { run: number; pending: number } {
+  const due = Math.min(pending + (elapsedMs / 1000) * SWARM_TICKS_PER_SECOND, SWARM_CATCH_UP_TICKS);
+  const run = Math.floor(due);
+  return { run, pending: due - run };
+}

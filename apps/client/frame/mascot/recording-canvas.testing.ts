@@ -220,10 +220,13 @@ export interface FigurePlace {
   readonly top: number;
 }
 
+/** How the path text of a figure's shadow begins. */
+export const FIGURE_SHADOW = 'M94 94A34 2.5 ';
+
 /** Every figure drawn, found by its shadow (the first shape of each figure). */
 export function figuresIn(records: readonly PaintRecord[]): FigurePlace[] {
   return records
-    .filter((r) => r.kind === 'fill' && startsWith(r, 'ellipse', 60, 94, 34, 2.5))
+    .filter((r) => r.kind === 'fill' && r.path?.text?.startsWith(FIGURE_SHADOW))
     .map((r) => {
       const [a, , , , e, f] = r.matrix;
       return { x: Math.min(e, e + 120 * a), left: a < 0, scale: Math.abs(a), top: f };

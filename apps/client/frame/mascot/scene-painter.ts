@@ -61,6 +61,15 @@ function cachedPath(factory: ScenePathFactory, text: string): Path2D {
   return path;
 }
 
+/** A rounded rectangle as path text, for fixed shapes that are drawn often and parsed once. */
+export function roundRectText(x: number, y: number, w: number, h: number, r: number): string {
+  const k = Math.min(r, w / 2, h / 2);
+  return (
+    `M${x + k} ${y}H${x + w - k}A${k} ${k} 0 0 1 ${x + w} ${y + k}V${y + h - k}A${k} ${k} 0 0 1 ${x + w - k} ${y + h}` +
+    `H${x + k}A${k} ${k} 0 0 1 ${x} ${y + h - k}V${y + k}A${k} ${k} 0 0 1 ${x + k} ${y}Z`
+  );
+}
+
 /** Rotates the context by `degrees` (clockwise on screen) about (x, y). */
 export function rotateAbout(ctx: SceneContext, degrees: number, x: number, y: number): void {
   ctx.translate(x, y);
@@ -133,20 +142,21 @@ export class ScenePainter {
   /** Fills the text centred on x with its baseline at y. */
   text(text: string, x: number, y: number, font: string, color: string): void {
     const ctx = this.ctx;
-    ctx.save();
     ctx.font = font;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = color;
     ctx.fillText(text, x, y);
-    ctx.restore();
   }
 
+  /**
+   * Paints one path. Every paint sets the whole style it uses and puts back the opacity and dash
+   * it changed, so no style leaks into the next one; this is much cheaper than a save and restore.
+   */
   paint(path: Path2D, style: SceneStyle): void {
     const ctx = this.ctx;
-    ctx.save();
-    if (style.alpha !== undefined) ctx.globalAlpha *= Math.min(1, Math.max(0, style.alpha));
-    ctx.lineJoin = 'round';
+    const opacity = ctx.globalAlpha;
+    if (style.alpha !== undefined) ctx.globalAlpha = opacity * Math.min(1, Math.max(0, style.alpha));
     if (style.fill) {
       ctx.fillStyle = style.fill;
       ctx.fill(path);
@@ -155,9 +165,13 @@ export class ScenePainter {
       ctx.strokeStyle = style.stroke;
       ctx.lineWidth = style.width ?? 1;
       ctx.lineCap = style.cap ?? 'round';
-      if (style.dash) ctx.setLineDash([...style.dash]);
+      ctx.lineJoin = 'round';
+      if (style.dash) ctx.setLineDash(style.dash as number[]);
       ctx.stroke(path);
+      if (style.dash) ctx.setLineDash(NO_DASH);
     }
-    ctx.restore();
+    ctx.globalAlpha = opacity;
   }
 }
+
+const NO_DASH: number[] = [];

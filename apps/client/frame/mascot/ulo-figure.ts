@@ -1,6 +1,6 @@
 import { GEAR_COLORS } from './scene-colors';
 import type { Point } from './scene-motion';
-import { type ScenePainter, rotateAbout, scaleAbout } from './scene-painter';
+import { roundRectText, type ScenePainter, rotateAbout, scaleAbout } from './scene-painter';
 import type { UloGear } from './scene-rules';
 
 /** How one figure stands in one frame. */
@@ -31,16 +31,39 @@ export const FIGURE_FEET = 94;
 /** Scale of a figure placed in a scene. */
 export const SCENE_FIGURE_SCALE = 1.5;
 
-function rotatedEnd(hx: number, hy: number, x: number, y: number, degrees: number): Point {
+/** A circle as path text, so that the figure's fixed shapes are parsed once and cached. */
+function circleText(cx: number, cy: number, r: number): string {
+  return `M${cx + r} ${cy}A${r} ${r} 0 1 0 ${cx - r} ${cy}A${r} ${r} 0 1 0 ${cx + r} ${cy}Z`;
+}
+
+function ellipseText(cx: number, cy: number, rx: number, ry: number): string {
+  return `M${cx + rx} ${cy}A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}A${rx} ${ry} 0 1 0 ${cx + rx} ${cy}Z`;
+}
+
+const SHADOW = ellipseText(60, 94, 34, 2.5);
+const ANTENNAE = 'M88 46Q92 32 100 27M83 45Q80 32 74 26';
+const ANTENNA_TIPS = circleText(101, 26, 3.5) + circleText(73, 25, 3.5);
+const BODY = ellipseText(36, 70, 18, 14) + circleText(62, 65, 9) + circleText(86, 58, 14);
+const PARCEL = roundRectText(24, 38, 24, 19, 3);
+const EYE_WHITE = circleText(90, 55, 5);
+const PUPIL = circleText(91, 55.5, 2.6);
+const OPEN_MOUTH = circleText(92, 65.5, 2.2);
+
+/** The end of a leg from its hip, turned by `degrees`, to a hundredth of a unit so that the cache stays small. */
+function legEnd(hx: number, hy: number, x: number, y: number, degrees: number): string {
   const a = (degrees * Math.PI) / 180;
   const dx = x - hx;
   const dy = y - hy;
-  return { x: hx + dx * Math.cos(a) - dy * Math.sin(a), y: hy + dx * Math.sin(a) + dy * Math.cos(a) };
+  const ex = Math.round((hx + dx * Math.cos(a) - dy * Math.sin(a)) * 100) / 100;
+  const ey = Math.round((hy + dx * Math.sin(a) + dy * Math.cos(a)) * 100) / 100;
+  return `M${hx} ${hy}L${ex} ${ey}`;
 }
 
-function leg(p: ScenePainter, hx: number, hy: number, x: number, y: number, degrees: number): void {
-  const end = rotatedEnd(hx, hy, x, y, degrees);
-  p.line(hx, hy, end.x, end.y, { stroke: p.c.body, width: 3.5 });
+/** The back and middle legs, and the front leg unless an arm takes its place, as one stroke. */
+function drawLegs(p: ScenePainter, degrees: number, front: boolean): void {
+  const legs = Math.round(degrees * 10) / 10;
+  const text = legEnd(58, 70, 50, 88, legs) + legEnd(62, 72, 62, 90, -legs) + (front ? legEnd(66, 70, 74, 88, legs) : '');
+  p.path(text, { stroke: p.c.body, width: 3.5 });
 }
 
 /** Draws one figure in its own units (facing right, feet on y = 94) into the current transform. */
@@ -48,27 +71,23 @@ export function drawUlo(p: ScenePainter, pose: UloPose = {}, extra?: (p: ScenePa
   const c = p.c;
   const legs = pose.legs ?? 0;
   const withParcel = pose.parcel ?? true;
-  p.ellipse(60, 94, 34, 2.5, { fill: c.body, alpha: 0.12 });
-  leg(p, 58, 70, 50, 88, legs);
-  leg(p, 62, 72, 62, 90, -legs);
-  if (pose.hold === undefined && pose.wave === undefined) leg(p, 66, 70, 74, 88, legs);
+  const bob = pose.bob ?? 0;
+  p.path(SHADOW, { fill: c.body, alpha: 0.12 });
+  drawLegs(p, legs, pose.hold === undefined && pose.wave === undefined);
   p.group(
-    (ctx) => ctx.translate(0, pose.bob ?? 0),
+    (ctx) => ctx.translate(0, bob),
     () => {
-      p.group(
-        (ctx) => rotateAbout(ctx, pose.antenna ?? 0, 86, 46),
-        () => {
-          p.path('M88 46Q92 32 100 27M83 45Q80 32 74 26', { stroke: c.body, width: 3 });
-          p.circle(101, 26, 3.5, { fill: c.accent });
-          p.circle(73, 25, 3.5, { fill: c.accent });
-        },
-      );
-      p.ellipse(36, 70, 18, 14, { fill: c.body });
-      p.circle(62, 65, 9, { fill: c.body });
-      p.circle(86, 58, 14, { fill: c.body });
+      const antenna = pose.antenna ?? 0;
+      const drawAntennae = (): void => {
+        p.path(ANTENNAE, { stroke: c.body, width: 3 });
+        p.path(ANTENNA_TIPS, { fill: c.accent });
+      };
+      if (antenna === 0) drawAntennae();
+      else p.group((ctx) => rotateAbout(ctx, antenna, 86, 46), drawAntennae);
+      p.path(BODY, { fill: c.body });
       if (withParcel) {
-        p.rect(24, 38, 24, 19, 3, { fill: c.accent });
-        p.line(36, 38, 36, 57, { stroke: c.eye, width: 2, cap: 'butt' });
+        p.path(PARCEL, { fill: c.accent });
+        p.path('M36 38L36 57', { stroke: c.eye, width: 2, cap: 'butt' });
       }
       drawEye(p, pose);
       if (pose.lid) p.path('M84.5 53.5A5.5 5.5 0 0 1 95.5 53.5Z', { fill: c.body });
@@ -104,8 +123,11 @@ function drawEye(p: ScenePainter, pose: UloPose): void {
   p.group(
     (ctx) => scaleAbout(ctx, 1, pose.blink ?? 1, 0, 55),
     () => {
-      p.circle(90, 55, 5, { fill: c.eye });
-      p.circle(91 + look.x, 55.5 + look.y, 2.6, { fill: c.pupil });
+      p.path(EYE_WHITE, { fill: c.eye });
+      p.group(
+        (ctx) => ctx.translate(look.x, look.y),
+        () => p.path(PUPIL, { fill: c.pupil }),
+      );
     },
   );
 }
@@ -120,7 +142,7 @@ function drawMouth(p: ScenePainter, mouth: NonNullable<UloPose['mouth']>): void 
       p.line(89, 65, 95, 65, { stroke: eye, width: 2 });
       return;
     case 'open':
-      p.circle(92, 65.5, 2.2, { fill: eye });
+      p.path(OPEN_MOUTH, { fill: eye });
       return;
     case 'grin':
       p.path('M86 62Q92 71 98 61Z', { fill: eye });

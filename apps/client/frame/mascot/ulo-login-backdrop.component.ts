@@ -1,6 +1,6 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
 import { type BubblePlace, bubblePlaceFor, pointedAnt } from './backdrop-pointing';
-import { BackdropSwarm, SWARM_CATCH_UP_TICKS, SWARM_DEFAULT_HEIGHT, SWARM_DEFAULT_WIDTH, SWARM_TICKS_PER_SECOND, SWARM_WARM_UP_TICKS } from './backdrop-swarm';
+import { BackdropSwarm, catchUpTicks, SWARM_DEFAULT_HEIGHT, SWARM_DEFAULT_WIDTH, SWARM_TICKS_PER_SECOND, SWARM_WARM_UP_TICKS } from './backdrop-swarm';
 import { FALLBACK_SCENE_COLORS } from './scene-colors';
 import { cancelSceneFrame, prefersReducedSceneMotion, requestSceneFrame } from './scene-frames';
 
@@ -143,12 +143,9 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     const elapsed = this.lastTime === null ? 0 : time - this.lastTime;
     this.lastTime = time;
     if (document.visibilityState === 'hidden') return;
-    this.pendingTicks = Math.min(this.pendingTicks + (elapsed / 1000) * SWARM_TICKS_PER_SECOND, SWARM_CATCH_UP_TICKS);
-    const whole = Math.floor(this.pendingTicks);
-    if (whole > 0) {
-      this.swarm.step(whole);
-      this.pendingTicks -= whole;
-    }
+    const due = catchUpTicks(this.pendingTicks, elapsed);
+    this.pendingTicks = due.pending;
+    if (due.run > 0) this.swarm.step(due.run);
     this.draw(time);
   };
 

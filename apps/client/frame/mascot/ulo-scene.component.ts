@@ -99,6 +99,8 @@ export class UloSceneComponent implements AfterViewInit, OnDestroy {
   private shown: (ShownPicture & { readonly key: string | null }) | null = null;
   private seen: SceneInputs | null = null;
   private observers: Disconnectable[] = [];
+  /** The canvas's pixel size once it has been fitted to a laid-out element; nothing is drawn before. */
+  private fitted = false;
 
   constructor() {
     effect(() => {
@@ -190,16 +192,17 @@ export class UloSceneComponent implements AfterViewInit, OnDestroy {
     const width = Math.round(canvas.clientWidth * ratio);
     const height = Math.round(canvas.clientHeight * ratio);
     if (width === 0 || height === 0) return;
-    if (canvas.width === width && canvas.height === height && this.lastFrame >= 0) return;
+    if (this.fitted && canvas.width === width && canvas.height === height) return;
     canvas.width = width;
     canvas.height = height;
+    this.fitted = true;
     this.draw(this.reducedMotion() ? STILL_SCENE_FRAME : Math.max(this.lastFrame, 0));
   }
 
   private draw(requested: number): void {
     const ctx = this.ctx;
     const canvas = this.canvasRef().nativeElement;
-    if (!ctx || !canvas.width || !this.colors) return;
+    if (!ctx || !this.fitted || !canvas.width || !this.colors) return;
     let frame = requested;
     if (this.handoff && frame >= HANDOFF_FRAMES) {
       this.handoff = null;
