@@ -26,14 +26,16 @@ const suites = [
     cmd: ['node', join(root, 'scripts/run-browser-tests.mjs'), `--report=${join(reports, 'browser.json')}`],
     report: join(reports, 'browser.json'),
   },
+  // The Chromium host against the renderer the browser suite has just built.
+  vitestSuite('desktop-host', 'apps/desktop', 'vitest.host.config.ts'),
 ];
 
-function vitestSuite(name, dir) {
+function vitestSuite(name, dir, config) {
   const report = join(reports, `${name}.json`);
   return {
     name,
     cwd: join(root, dir),
-    cmd: ['npx', 'vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    cmd: ['npx', 'vitest', 'run', ...(config ? ['--config', config] : []), '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
     report,
   };
 }

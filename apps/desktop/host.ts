@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startMain, type MainHandle } from './main';
+import { createChromiumPlatform, HOST_APP_ORIGIN } from './platform/chromium';
+import { createProcessRunner } from './process-runner';
+
+/**
+ * The host launcher: the desktop app as a Node.js main process driving Chromium. It picks the Chromium
+ * platform, runs the start-up on it, takes the browser up once this copy holds the lock, and quits on
+ * SIGINT and SIGTERM as when the last window closes.
+ */
+
+const scriptsDir = dirname(fileURLToPath(import.meta.url));
+const env = process.env;
+// A run from the repository serves the renderer's build under the app origin unless told otherwise.
+env.VOZUZ_DESKTOP_LOAD_MODE ??= 'built';
+
+const version = (JSON.parse(readFileSync(join(scriptsDir, '..', 'package.json'), 'utf8')) as { version?: string }).version ?? '';
+const runner = createProcessRunner();
+const log = {
+  info: (message: string) => console.log(message),
+  warn: (message: string) => console.warn(message),
+  error: (message: string) => console.error(message),
+};
+
+let main: MainHandle | null = null;
+const platform = createChromiumPlatform({
+  version, scriptsDir, env, runner, log,
+  argv: process.argv.slice(1),
+  cwd: process.cwd(),
+  allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN,
+  exit: (code) => process.exit(code),
+});
+
+main = startMain({
+  platform, env, runner, log,
+  fetch: globalThis.fetch,
+  timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+  bridgeScript: join(scriptsDir, 'bridge.js'),
+});
+
+if (main.gotLock) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.application.quit());
+  platform.launch().then((launched) => {
+    if (!launched) {
+      log.warn('Another copy of Korvane took the data folder first.');
+      process.exit(0);
+    }
+  }, (error: Error) => {
+    log.error(`Korvane could not start: ${error.message}`);
+    process.exit(1);
+  });
+}

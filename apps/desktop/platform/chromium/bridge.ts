@@ -1,0 +1,108 @@
+import type { Frame, Page } from 'playwright-core';
+import { pageOrigin, splitOrigins } from '@korvane/tools';
+import type { Bridge, BridgeHandler } from '../bridge';
+import type { Unsubscribe } from '../events';
+import { frameRecord } from './frames';
+import { parsePageMessage, type PageMessage } from './page-script';
+import type { ChromiumWindows } from './windows';
+
+/**
+ * The host side of the page bridge. Every frame of every page can reach the exposed binding, so what
+ * it reports about the caller is all that tells an app page's main frame from anything else: the
+ * request event carries the real calling frame and its page's main frame for the sender check, and
+ * the host adds its own rule that the page is one it opened as an app window.
+ */
+
+/** What the exposed binding reports about its caller. */
+export interface BindingSource {
+  readonly page: Page;
+  readonly frame: Frame;
+}
+
+export interface ChromiumBridgeDeps {
+  readonly windows: ChromiumWindows;
+  /** The global name under which the page side receives pushed events. */
+  readonly dispatcher: string;
+  /** The comma-joined origins a page may be on to receive events. */
+  readonly allowedOrigins: () => string;
+  readonly log: { warn(message: string): void };
+}
+
+export interface ChromiumBridge extends Bridge {
+  /** The exposed binding's callback: one message from a frame of some page. */
+  receive(source: BindingSource, message: unknown): Promise<unknown>;
+}
+
+/** The rejection a page sees: the channel named, the handler's code inside. */
+export function bridgeFailure(channel: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(`Error invoking remote method '${channel}': Error: ${message}`);
+}
+
+/** Whether the page's address is on one of the allowed origins (compared as the sender check does). */
+export function onAllowedOrigin(url: string, allowed: string): boolean {
+  const origin = pageOrigin(url);
+  return origin !== null && splitOrigins(allowed).includes(origin);
+}
+
+export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
+  const handlers = new Map<string, BridgeHandler>();
+
+  async function invoke(source: BindingSource, message: Extract<PageMessage, { kind: 'invoke' }>): Promise<unknown> {
+    const { channel } = message;
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
+    const window = deps.windows.fromBrowserPage(source.page);
+    if (!window || window.page.isDestroyed()) {
+      deps.log.warn(`Refused ${channel} from a page that is not an app window: ${source.frame.url()}`);
+      throw bridgeFailure(channel, new Error('UNTRUSTED_FRAME'));
+    }
+    const event = { senderFrame: frameRecord(source.frame), sender: window.page };
+    try {
+      return await handler(event, message.arg);
+    } catch (error) {
+      throw bridgeFailure(channel, error);
+    }
+  }
+
+  return {
+    handle(channel, handler): Unsubscribe {
+      if (handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered`);
+      handlers.set(channel, handler);
+      return () => { if (handlers.get(channel) === handler) handlers.delete(channel); };
+    },
+
+    send(page, channel, payload) {
+      const window = deps.windows.fromPage(page);
+      if (!window || page.isDestroyed()) return;
+      window.page.enqueue(async (browserPage: Page) => {
+        if (!onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return;
+        await browserPage.mainFrame().evaluate(
+          ([dispatcher, name, value]) => {
+            const dispatch = (globalThis as unknown as Record<string, unknown>)[dispatcher as string];
+            if (typeof dispatch === 'function') dispatch(name, value);
+          },
+          [deps.dispatcher, channel, payload] as const,
+        );
+      });
+    },
+
+    async receive(source, raw) {
+      const message = parsePageMessage(raw);
+      if (!message) throw new Error('Malformed bridge message');
+      if (message.kind === 'invoke') return invoke(source, message);
+      const window = deps.windows.fromBrowserPage(source.page);
+      if (!window) return null;
+      if (message.kind === 'key') {
+        const { kind: _kind, ...input } = message;
+        window.page.keyPressed(input);
+      } else if (message.kind === 'state') {
+        if (source.frame === source.page.mainFrame()) window.stateReported(message);
+      } else {
+        const decision = window.page.requestWindow({ url: message.url, frameName: message.frameName, disposition: message.disposition });
+        if (decision.action === 'allow') deps.windows.create(decision.options).loadURL(message.url).catch((error: Error) => deps.log.warn(`Could not open ${message.url}: ${error.message}`));
+      }
+      return null;
+    },
+  };
+}

@@ -1,0 +1,180 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { startMain, type MainHandle } from '../../main';
+import { createProcessRunner } from '../../process-runner';
+import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
+import type { ChromiumWindow } from './windows';
+
+const layout = inject('hostLayout');
+
+interface RunningHost {
+  readonly platform: ChromiumPlatform;
+  readonly main: MainHandle;
+  readonly home: string;
+  readonly env: Record<string, string | undefined>;
+  readonly warnings: string[];
+  readonly opened: () => string[];
+}
+
+/** The host as `npm run desktop` runs it, headless, in a home folder of its own with a fake `xdg-open`. */
+async function startHost(): Promise<RunningHost> {
+  const home = mkdtempSync(join(tmpdir(), 'korvane-host-'));
+  const bin = join(home, 'bin');
+  const openedLog = join(home, 'opened.log');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const env: Record<string, string | undefined> = {
+    ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
+    VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
+    // No login shell to ask, so the fake programs stay first on PATH.
+    SHELL: '/bin/false',
+  };
+  const runner = createProcessRunner({ baseEnv: () => env });
+  const warnings: string[] = [];
+  const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
+  let main: MainHandle | null = null;
+  const platform = createChromiumPlatform({
+    version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
+    allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => undefined,
+  });
+  main = startMain({
+    platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
+    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+  });
+  expect(main.gotLock).toBe(true);
+  expect(await platform.launch()).toBe(true);
+  await main.ready;
+  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
+  return { platform, main, home, env, warnings, opened };
+}
+
+async function loadedPage(window: ChromiumWindow): Promise<Page> {
+  await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
+  const page = window.page.browserPage() as Page;
+  await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
+  await page.waitForLoadState('load');
+  return page;
+}
+
+describe('the Chromium host', () => {
+  let host: RunningHost;
+  let appWindow: ChromiumWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await startHost();
+    appWindow = host.platform.windows.all()[0];
+    page = await loadedPage(appWindow);
+  });
+
+  afterAll(async () => {
+    await host?.platform.context()?.close();
+    if (host) rmSync(host.home, { recursive: true, force: true });
+  });
+
+  it('serves the renderer at the app origin under the scheme policy, deep routes included, with a frozen bridge', async () => {
+    for (const path of ['/', '/items/by-key/ABC-12']) {
+      const response = await page.goto(`${HOST_APP_ORIGIN}${path}`);
+      expect(response?.status()).toBe(200);
+      const policy = response?.headers()['content-security-policy'] ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(await page.evaluate(() => [location.origin, location.pathname, isSecureContext])).toEqual([HOST_APP_ORIGIN, path, true]);
+      const bridge = await page.evaluate(() => {
+        const descriptor = Object.getOwnPropertyDescriptor(window, 'desktop');
+        const desktop = (window as unknown as { desktop: { appVersion: string } }).desktop;
+        return { frozen: Object.isFrozen(desktop), configurable: descriptor?.configurable, version: desktop.appVersion };
+      });
+      expect(bridge).toEqual({ frozen: true, configurable: false, version: '9.8.7' });
+    }
+  });
+
+  it('answers the page through desktop, with no keyring reported as no safe storage', async () => {
+    const capabilities = await page.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<unknown> } }).desktop.capabilities());
+    expect(capabilities).toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: false });
+  });
+
+  it('refuses a request from an inline frame with its code, and the handler never runs', async () => {
+    const handler = vi.fn(() => ({ ok: true }));
+    const remove = host.main.requests()?.handle('desktop:test:probe', handler);
+    await page.route('https://preview.vercel.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' }));
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = 'https://preview.vercel.app/';
+      frame.onload = () => resolve();
+      document.body.append(frame);
+    }));
+    const child = page.frames().find((frame) => frame.url().startsWith('https://preview.vercel.app'));
+    expect(child).toBeDefined();
+    const call = (name: string) => (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } })
+      .__playwright__binding__controller__.callBinding(name, { kind: 'invoke', channel: 'desktop:test:probe' }).then(() => 'answered', (error: Error) => error.message);
+    expect(await child?.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('undefined');
+    expect(await child?.evaluate(call, host.platform.bindingName)).toContain('UNTRUSTED_FRAME');
+    expect(handler).not.toHaveBeenCalled();
+    expect(await page.evaluate(call, host.platform.bindingName)).toBe('answered');
+    expect(handler).toHaveBeenCalledTimes(1);
+    remove?.();
+  });
+
+  it('cancels a navigation to an outside site', async () => {
+    await page.evaluate(() => { location.href = 'https://example.com/'; });
+    await vi.waitFor(() => expect(host.warnings.some((line) => line.includes('Cancelled a navigation to https://example.com/'))).toBe(true));
+    await expect(appWindow.loadURL('https://example.com/')).rejects.toThrow();
+    expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true);
+    expect(await page.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
+  });
+
+  it('hands a pop-up of a link to the window-open handler: outside links to xdg-open, app links to a new window', async () => {
+    const appWindows = host.main.windows();
+    appWindow.page.setWindowOpenHandler((request) => {
+      if (request.url.startsWith(HOST_APP_ORIGIN)) appWindows?.createWindow(request.url);
+      else void host.platform.shell.openExternal(request.url);
+      return { action: 'deny' };
+    });
+    await page.evaluate(() => {
+      window.open('https://example.com/docs?x=1', '_blank');
+      const link = document.createElement('a');
+      link.href = '/items/by-key/ABC-7';
+      link.target = '_blank';
+      document.body.append(link);
+      link.click();
+    });
+    await vi.waitFor(() => expect(host.opened()).toEqual(['https://example.com/docs?x=1']));
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
+    const second = host.platform.windows.all()[1];
+    const secondPage = await loadedPage(second);
+    expect(secondPage.url()).toBe(`${HOST_APP_ORIGIN}/items/by-key/ABC-7`);
+    expect(await secondPage.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
+    second.close();
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+  });
+
+  it('pushes events in order to the page, and a removed listener hears no more', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { got: unknown[]; off: () => void; desktop: { appLink: { onOpen(callback: (payload: unknown) => void): () => void } } };
+      scope.got = [];
+      scope.off = scope.desktop.appLink.onOpen((payload) => scope.got.push(payload));
+    });
+    const requests = host.main.requests();
+    for (const path of ['/a', '/b', '/c']) requests?.send(appWindow, 'desktop:app-link:open', { path });
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]));
+    await page.evaluate(() => { const scope = window as unknown as { off: () => void }; scope.off(); scope.off(); });
+    requests?.send(appWindow, 'desktop:app-link:open', { path: '/d' });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toHaveLength(3);
+  });
+
+  it('takes a second start’s item link over from the copy that starts after it', async () => {
+    const handed = new Promise<readonly string[]>((resolve) => host.platform.singleInstance.on('second-instance', (argv) => resolve(argv)));
+    const second = spawn(process.execPath, [layout.hostScript, 'vodadadur://items/by-key/ABC-12'], { env: host.env as NodeJS.ProcessEnv, stdio: 'ignore' });
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(await handed).toContain('vodadadur://items/by-key/ABC-12');
+    expect(host.platform.windows.all()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,276 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Environment, ProcessRunner } from '../../process-runner';
+import type { DesktopPlatform } from '../index';
+import type { PageRequestHandler, PageScheme } from '../page-scheme';
+import type { PageSettings, SiteViews } from '../windows';
+import { HostApplication } from './application';
+import { createChromiumBridge } from './bridge';
+import { createZenityDialogs } from './dialogs';
+import { createKeyringEncryption } from './encryption';
+import { CHROMIUM_MISSING, findChromium, launchOptions, targetIdOf } from './launch';
+import { createDesktopNotifications } from './notifications';
+import { createPageRouting } from './page-routing';
+import { pageScript } from './page-script';
+import { createProfileSession, createProfileSessions } from './sessions';
+import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
+import { createSocketLock } from './single-instance';
+import { ChromiumWindows } from './windows';
+
+/**
+ * The runnable desktop platform: this Node.js process is the main process and drives Chromium through
+ * playwright-core. Each app window is a browser window with one page; the renderer is served on a
+ * fixed HTTPS origin that never resolves, from the page scheme's handler; the bridge reaches this
+ * process through a binding that names the calling frame. Linux's own programs stand behind the
+ * keyring, notifications, dialogs, opening links, the clipboard and sleep blocking.
+ */
+
+/** The origin of the app's pages on this host: stable forever, since the pages' storage is keyed by it. */
+export const HOST_APP_ORIGIN = 'https://app.vozuz.invalid';
+export const APP_NAME = 'Korvane';
+
+export interface ChromiumPlatformOptions {
+  readonly version: string;
+  /** The folder of the bundled main-process scripts. */
+  readonly scriptsDir: string;
+  readonly env: Environment;
+  readonly runner: ProcessRunner;
+  readonly log: { info(message: string): void; warn(message: string): void };
+  readonly argv: readonly string[];
+  readonly cwd: string;
+  /** Tests run the browser without windows. */
+  readonly headless?: boolean;
+  /** The origins pages must be on to receive pushed events (start-up's allowed origins). */
+  readonly allowedOrigins: () => string;
+  /** Ends the process once the browser is closed. */
+  readonly exit: (code: number) => void;
+}
+
+export interface ChromiumPlatform extends DesktopPlatform {
+  readonly application: HostApplication;
+  readonly windows: ChromiumWindows;
+  /** Takes the browser up: settles when the platform is ready, or false when another copy won the lock meanwhile. */
+  launch(): Promise<boolean>;
+  /** The browser's context, while it runs. */
+  context(): BrowserContext | null;
+  /** The exposed binding's global name, new for every run. */
+  readonly bindingName: string;
+}
+
+const unsupportedSiteViews: SiteViews = {
+  supported: false,
+  create() {
+    throw new Error('Site views are not available on this host');
+  },
+};
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const { env, runner, log } = options;
+  const binding = `__korvane_${randomUUID().replace(/-/g, '')}`;
+  const dispatcher = `__korvane_events_${randomUUID().replace(/-/g, '')}`;
+  let context: BrowserContext | null = null;
+  let spare: Page | null = null;
+  let handler: PageRequestHandler | null = null;
+  let shuttingDown = false;
+  const sessions = new WeakMap<Page, Promise<CDPSession>>();
+  const bundles = new Map<string, string>();
+  const targetIds = new WeakMap<Page, Promise<string | null>>();
+
+  const windows: ChromiumWindows = new ChromiumWindows({
+    log,
+    onAllClosed: () => application.events.emit('window-all-closed'),
+    opener: { open: (settings) => openPage(settings), session: (page) => sessionOf(page) },
+  });
+
+  const application: HostApplication = new HostApplication({
+    version: options.version, env, scriptsDir: options.scriptsDir, log,
+    shutdown: () => void shutdown(),
+    focusWindow: () => (windows.focused() ?? windows.all()[0])?.focus(),
+  });
+
+  const lock = createSocketLock({ dataFolder: () => application.getPath('userData'), argv: options.argv, cwd: options.cwd, nodePath: process.execPath, log });
+  const encryption = createKeyringEncryption({ runner, env, dataFolder: () => application.getPath('userData'), log });
+  const profileSession = createProfileSession({
+    context: () => context,
+    applyUserAgent: (userAgent) => {
+      for (const window of windows.all()) {
+        const page = window.page.browserPage();
+        if (page) void sessionOf(page).then((session) => session.send('Emulation.setUserAgentOverride', { userAgent })).catch(() => undefined);
+      }
+    },
+  });
+  const bridge = createChromiumBridge({ windows, dispatcher, allowedOrigins: options.allowedOrigins, log });
+
+  const pageScheme: PageScheme = {
+    appOrigin: HOST_APP_ORIGIN,
+    registerPrivileged() {
+      // The app's origin is plain HTTPS here: secure, fetchable and standard without registration.
+      if (application.isReady()) throw new Error('Privileged schemes must be registered before the platform is ready');
+    },
+    handle(_scheme, next) {
+      if (!application.isReady()) throw new Error('Scheme handlers can only be registered once the platform is ready');
+      handler = next;
+    },
+  };
+
+  function sessionOf(page: Page): Promise<CDPSession> {
+    let session = sessions.get(page);
+    if (!session) {
+      if (!context) return Promise.reject(new Error('The browser is not running'));
+      session = context.newCDPSession(page);
+      sessions.set(page, session);
+    }
+    return session;
+  }
+
+  function bundleText(path: string): string {
+    let text = bundles.get(path);
+    if (text === undefined) {
+      text = readFileSync(path, 'utf8');
+      bundles.set(path, text);
+    }
+    return text;
+  }
+
+  /** A new browser window for an app window: the spare first page, else a new window of its own. */
+  async function newWindowPage(): Promise<Page> {
+    const running = context;
+    if (!running) throw new Error('The browser is not running');
+    if (spare && !spare.isClosed()) {
+      const page = spare;
+      spare = null;
+      return page;
+    }
+    const anchor = running.pages().find((page) => !page.isClosed());
+    if (!anchor) throw new Error('The browser has no window left to open another from');
+    const { targetId } = await (await sessionOf(anchor)).send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      for (const page of running.pages()) if (await targetOf(running, page) === targetId) return page;
+      if (Date.now() > deadline) throw new Error('The new window did not appear');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  function targetOf(running: BrowserContext, page: Page): Promise<string | null> {
+    let id = targetIds.get(page);
+    if (!id) {
+      id = targetIdOf(running, page);
+      targetIds.set(page, id);
+    }
+    return id;
+  }
+
+  async function openPage(settings: PageSettings): Promise<Page> {
+    const page = await newWindowPage();
+    await page.addInitScript(pageScript({
+      binding, dispatcher, argv: settings.additionalArguments ?? [],
+      bridgeBundle: settings.bridgeScript ? bundleText(settings.bridgeScript) : null,
+    }));
+    const userAgent = profileSession.getUserAgent();
+    const session = await sessionOf(page);
+    if (userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent });
+    page.on('dialog', (dialog) => {
+      // A page's alert, confirm or prompt would otherwise be dismissed unseen: show it, answer it as asked.
+      void dialogs.showMessageBox(null, {
+        type: dialog.type() === 'alert' ? 'info' : 'question', title: APP_NAME, message: dialog.message(),
+        buttons: dialog.type() === 'alert' ? ['OK'] : ['Cancel', 'OK'], cancelId: 0, defaultId: dialog.type() === 'alert' ? 0 : 1,
+      }).then((choice) => (dialog.type() === 'alert' || choice === 1 ? dialog.accept(dialog.defaultValue()) : dialog.dismiss())).catch(() => undefined);
+    });
+    const granted = new Set<string>();
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      let origin: string;
+      try { origin = new URL(frame.url()).origin; } catch { return; }
+      if (origin === 'null' || granted.has(origin)) return;
+      granted.add(origin);
+      const window = windows.fromBrowserPage(page);
+      const answers = profileSession.permissionsFor({ requestingUrl: frame.url(), page: window?.page ?? null, isMainFrame: true });
+      for (const { name, granted: setting } of answers) {
+        void session.send('Browser.setPermission', { permission: { name }, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
+      }
+    });
+    return page;
+  }
+
+  function strayPage(page: Page, url: string): void {
+    void (async () => {
+      const opener = await page.opener().catch(() => null);
+      await page.close().catch(() => undefined);
+      const window = (opener && windows.fromBrowserPage(opener)) || windows.focused() || windows.all()[0];
+      window?.page.requestWindow({ url, disposition: 'new-window' });
+    })();
+  }
+
+  async function shutdown(): Promise<void> {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    profileSession.stop();
+    const running = context;
+    context = null;
+    if (running) await running.close().catch((error: Error) => log.warn(`The browser did not close cleanly: ${error.message}`));
+    await lock.release();
+    options.exit(0);
+  }
+
+  const dialogs = createZenityDialogs({ runner, env, log });
+
+  const platform: ChromiumPlatform = {
+    application,
+    singleInstance: lock,
+    windows,
+    siteViews: unsupportedSiteViews,
+    bridge,
+    pageScheme,
+    sessions: createProfileSessions(profileSession),
+    encryption,
+    notifications: createDesktopNotifications({ runner, env, appName: APP_NAME }),
+    menu: { setApplicationMenu: () => undefined },
+    dialogs,
+    shell: createXdgShell({ runner, env, log }),
+    clipboard: createLinuxClipboard({ runner, env, log }),
+    powerSave: createInhibitPowerSave({ runner, env, log, appName: APP_NAME }),
+    updates: { loadClient: () => null, systemUpdater: null },
+    scriptHost: { execPath: process.execPath, env: {} },
+    context: () => context,
+    bindingName: binding,
+
+    async launch() {
+      if (!(await lock.listen())) return false;
+      const executablePath = findChromium(env);
+      if (!executablePath) throw new Error(CHROMIUM_MISSING);
+      const profile = join(application.getPath('userData'), 'chromium-profile');
+      mkdirSync(profile, { recursive: true, mode: 0o700 });
+      const [launched] = await Promise.all([
+        chromium.launchPersistentContext(profile, launchOptions({
+          executablePath, headless: options.headless ?? false, runningAsRoot: process.getuid?.() === 0,
+        })),
+        encryption.load(),
+      ]);
+      context = launched;
+      await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
+      await launched.route('**/*', createPageRouting({
+        appOrigin: HOST_APP_ORIGIN, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
+      }));
+      launched.on('page', (page) => {
+        // A page nobody claims within a moment (a pop-up that never loads anything) is closed.
+        setTimeout(() => {
+          if (!page.isClosed() && page !== spare && !windows.fromBrowserPage(page)) void page.close().catch(() => undefined);
+        }, 1000).unref();
+      });
+      launched.on('close', () => {
+        if (!shuttingDown) application.quit();
+      });
+      spare = launched.pages()[0] ?? null;
+      if (spare) {
+        const version = await (await sessionOf(spare)).send('Browser.getVersion').catch(() => null);
+        if (version) profileSession.setBrowserUserAgent(version.userAgent);
+      }
+      application.becomeReady();
+      return true;
+    },
+  };
+  return platform;
+}

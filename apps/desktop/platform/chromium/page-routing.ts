@@ -1,0 +1,125 @@
+import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-core';
+import type { PageRequestHandler } from '../page-scheme';
+import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
+import type { ChromiumWindows } from './windows';
+
+/**
+ * Every request of every page passes here. The app's pages live on a fixed HTTPS origin that no
+ * resolver answers, served from the page scheme's handler; a main-frame navigation passes the page's
+ * navigation guard first; a page the host did not open (a pop-up) is closed and its address handed to
+ * its opener's window-open handler. Everything else goes to the network as it is.
+ */
+
+export interface PageRoutingDeps {
+  readonly appOrigin: string;
+  readonly windows: ChromiumWindows;
+  /** The page scheme's handler, once registered. */
+  readonly handler: () => PageRequestHandler | null;
+  /** The pages' response-header hook, once set. */
+  readonly headersHook: () => ((details: HeadersReceivedDetails) => ResponseHeaders) | null;
+  /** A page the host did not open asked to load `url`. */
+  readonly strayPage: (page: Page, url: string) => void;
+  readonly log: { warn(message: string): void };
+}
+
+/** Headers that describe the transfer rather than the content: the fulfilled body is whole and plain. */
+const TRANSFER_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding']);
+/** Request headers that belong to the connection, not the request. */
+const CONNECTION_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'content-length']);
+
+/** The browser's request as a Fetch `Request`, as the page scheme's handler takes it. */
+export function toFetchRequest(url: string, method: string, headers: Readonly<Record<string, string>>, body: Buffer | null): Request {
+  const clean = new Headers();
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.startsWith(':') || CONNECTION_HEADERS.has(name.toLowerCase())) continue;
+    clean.append(name, value);
+  }
+  const hasBody = method !== 'GET' && method !== 'HEAD' && body !== null;
+  return new Request(url, { method, headers: clean, body: hasBody ? new Uint8Array(body) : undefined });
+}
+
+/** A handler's answer as the browser takes it: status, headers without the transfer ones, whole body. */
+export async function toFulfilment(response: Response): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (TRANSFER_HEADERS.has(name) || name === 'set-cookie') return;
+    headers[name] = value;
+  });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length) headers['set-cookie'] = cookies.join('\n');
+  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+/** The hook's view of the headers (each name with its values) and back. */
+export function hookedHeaders(
+  hook: ((details: HeadersReceivedDetails) => ResponseHeaders) | null, url: string, resourceType: ResourceType, headers: Record<string, string>,
+): Record<string, string> {
+  if (!hook) return headers;
+  const listed: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(headers)) listed[name] = name.toLowerCase() === 'set-cookie' ? value.split('\n') : [value];
+  const answered = hook({ url, resourceType, responseHeaders: listed });
+  const flat: Record<string, string> = {};
+  for (const [name, values] of Object.entries(answered)) flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
+  return flat;
+}
+
+function frameOf(request: BrowserRequest): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null; // a worker's request has no frame
+  }
+}
+
+function resourceTypeOf(request: BrowserRequest, frame: Frame | null): ResourceType {
+  if (!frame || !request.isNavigationRequest()) return 'other';
+  return frame.parentFrame() ? 'subFrame' : 'mainFrame';
+}
+
+export function createPageRouting(deps: PageRoutingDeps): (route: Route, request: BrowserRequest) => Promise<void> {
+  const onAppOrigin = (url: string) => {
+    try {
+      return new URL(url).origin === deps.appOrigin;
+    } catch {
+      return false;
+    }
+  };
+
+  async function serveApp(route: Route, request: BrowserRequest, resourceType: ResourceType): Promise<void> {
+    const handler = deps.handler();
+    if (!handler) return route.abort('connectionrefused');
+    let response: Response;
+    try {
+      response = await handler(toFetchRequest(request.url(), request.method(), await request.allHeaders(), request.postDataBuffer()));
+    } catch (error) {
+      deps.log.warn(`The page scheme could not answer ${new URL(request.url()).pathname}: ${(error as Error).message}`);
+      return route.abort('failed');
+    }
+    const answer = await toFulfilment(response);
+    return route.fulfill({ ...answer, headers: hookedHeaders(deps.headersHook(), request.url(), resourceType, answer.headers) });
+  }
+
+  return async (route, request) => {
+    const url = request.url();
+    const frame = frameOf(request);
+    const resourceType = resourceTypeOf(request, frame);
+    if (frame && resourceType === 'mainFrame') {
+      const page = frame.page();
+      const window = deps.windows.fromBrowserPage(page);
+      if (!window) {
+        await route.abort('blockedbyclient');
+        deps.strayPage(page, url);
+        return;
+      }
+      // A 204 answer leaves the page where it was; an aborted navigation would show an error page instead.
+      if (!window.page.navigating(url, request.redirectedFrom() !== null)) return route.fulfill({ status: 204, body: '' });
+    }
+    if (onAppOrigin(url)) return serveApp(route, request, resourceType);
+    const hook = deps.headersHook();
+    if (resourceType !== 'mainFrame' || !hook) return route.fallback();
+    // A main frame from elsewhere (the development server): its headers pass the hook on the way in.
+    const response = await route.fetch({ maxRedirects: 0 });
+    const headers = hookedHeaders(hook, url, resourceType, response.headers());
+    return route.fulfill({ response, headers });
+  };
+}

@@ -1,0 +1,130 @@
+/**
+ * The script this host runs before every document of an app page, in every frame. The page's own
+ * scripts run in the same world (this host has no isolated one), so everything the bridge needs is
+ * taken into a closure first: the exposed binding is removed from the global object before any page
+ * script runs, and `desktop` is a frozen, non-configurable property of the top frame only.
+ *
+ * Every frame reports Escape (so a previewed page in an inline frame can be left) and asks the host,
+ * instead of opening a window itself, for `window.open` and links with a target. The top frame also
+ * reports focus and blur, and receives pushed events through a dispatcher only the host calls.
+ */
+
+export interface PageScriptOptions {
+  /** The global name of the exposed binding. */
+  readonly binding: string;
+  /** The global name of the event dispatcher the host evaluates. */
+  readonly dispatcher: string;
+  /** The bundled bridge script (an IIFE that assigns `KorvaneBridge`); absent for pages without a bridge. */
+  readonly bridgeBundle: string | null;
+  /** The window's start arguments, handed to the bridge in place of a command line. */
+  readonly argv: readonly string[];
+}
+
+/** The messages the page side sends through the binding. */
+export type PageMessage =
+  | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown }
+  | { readonly kind: 'key'; readonly type: 'keyDown' | 'keyUp'; readonly key: string; readonly code: string; readonly alt: boolean; readonly control: boolean; readonly meta: boolean; readonly shift: boolean }
+  | { readonly kind: 'state'; readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }
+  | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string };
+
+/** A message from the page as the host reads it: anything that is not one of the shapes above is null. */
+export function parsePageMessage(value: unknown): PageMessage | null {
+  if (value === null || typeof value !== 'object') return null;
+  const message = value as Record<string, unknown>;
+  const text = (key: string) => (typeof message[key] === 'string' ? (message[key] as string) : null);
+  const flag = (key: string) => message[key] === true;
+  const size = (key: string) => (typeof message[key] === 'number' && Number.isFinite(message[key]) ? Math.max(0, Math.round(message[key] as number)) : 0);
+  switch (message.kind) {
+    case 'invoke': {
+      const channel = text('channel');
+      return channel === null ? null : { kind: 'invoke', channel, arg: message.arg };
+    }
+    case 'key': {
+      const key = text('key');
+      const type = message.type === 'keyUp' ? 'keyUp' : message.type === 'keyDown' ? 'keyDown' : null;
+      if (key === null || type === null) return null;
+      return { kind: 'key', type, key, code: text('code') ?? '', alt: flag('alt'), control: flag('control'), meta: flag('meta'), shift: flag('shift') };
+    }
+    case 'state':
+      return { kind: 'state', focused: flag('focused'), visible: flag('visible'), width: size('width'), height: size('height') };
+    case 'open': {
+      const url = text('url');
+      return url === null ? null : { kind: 'open', url, frameName: text('frameName') ?? '', disposition: text('disposition') ?? 'new-window' };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The page side, as a function whose source becomes the init script; it must stay self-contained. */
+function pageSide(binding: string, dispatcher: string, argv: readonly string[], loadBridge: (() => unknown) | null): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const call = scope[binding] as ((message: unknown) => Promise<unknown>) | undefined;
+  try { delete scope[binding]; } catch { /* not deletable: the sender check still guards every request */ }
+  if (typeof call !== 'function') return;
+  const post = (message: unknown) => { call(message).catch(() => undefined); };
+
+  addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    post({ kind: 'key', type: 'keyDown', key: event.key, code: event.code, alt: event.altKey, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
+  }, true);
+
+  const askToOpen = (url: unknown, frameName: unknown, disposition: string) => {
+    let href: string;
+    try { href = new URL(String(url ?? ''), location.href).href; } catch { return; }
+    post({ kind: 'open', url: href, frameName: typeof frameName === 'string' ? frameName : '', disposition });
+  };
+  Object.defineProperty(window, 'open', {
+    value: function open(url?: unknown, target?: unknown) { askToOpen(url, target, 'new-window'); return null; },
+    writable: false, configurable: false,
+  });
+  const onLinkClick = (event: MouseEvent) => {
+    const anchor = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+    if (!anchor || !anchor.href || event.defaultPrevented) return;
+    const target = anchor.target;
+    const namedTarget = target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+    if (!namedTarget && !event.ctrlKey && !event.shiftKey && !event.metaKey && event.button !== 1) return;
+    event.preventDefault();
+    askToOpen(anchor.href, target, 'foreground-tab');
+  };
+  addEventListener('click', onLinkClick, true);
+  addEventListener('auxclick', onLinkClick, true);
+
+  if (window.top !== window) return;
+
+  const report = () => post({ kind: 'state', focused: document.hasFocus(), visible: document.visibilityState === 'visible', width: innerWidth, height: innerHeight });
+  addEventListener('focus', report);
+  addEventListener('blur', report);
+  addEventListener('resize', report);
+  document.addEventListener('visibilitychange', report);
+  addEventListener('DOMContentLoaded', report);
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  Object.defineProperty(window, dispatcher, {
+    value: (channel: string, payload: unknown) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+    },
+    enumerable: false, writable: false, configurable: false,
+  });
+  if (!loadBridge) return;
+  const bridge = loadBridge() as { installDesktopBridge(target: object, transport: unknown): unknown };
+  bridge.installDesktopBridge(window, {
+    argv,
+    invoke: (channel: string, arg?: unknown) => call({ kind: 'invoke', channel, arg }),
+    subscribe: (channel: string, listener: (payload: unknown) => void) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      const entry = (payload: unknown) => listener(payload);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+    pathForFile: () => '',
+  });
+}
+
+export function pageScript(options: PageScriptOptions): string {
+  const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
+  return `(${pageSide.toString()})(${JSON.stringify(options.binding)}, ${JSON.stringify(options.dispatcher)}, ${JSON.stringify(options.argv)}, ${loader});`;
+}
