@@ -98,8 +98,8 @@ async function bundle(name: string, contents: string, body: string): Promise<str
   return pathToFileURL(join(folder, `${name}.html`)).toString();
 }
 
-async function open(url: string, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
+async function open(url: string, width: number, height: number, reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, reducedMotion });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   page.on('console', (message) => {
@@ -181,6 +181,24 @@ describe('the mascot in Chromium', () => {
     expect(await bubble.evaluate((el: HTMLElement) => [el.style.left, getComputedStyle(el).pointerEvents])).toEqual(['1140px', 'none']);
     expect(await page.locator('app-ulo-login-backdrop canvas').evaluate((el: HTMLCanvasElement) => el.style.cursor)).toBe('default');
     // The top middle of the page is far from both routes and every figure.
+    await page.mouse.move(640, 20);
+    await expect.poll(() => page.locator('p.ulo-bubble').count()).toBe(0);
+    await page.close();
+  });
+
+  it('draws the backdrop once under reduced motion, and again when a figure is picked', async () => {
+    const page = await open(backdropUrl, 1280, 800, 'reduce');
+    const canvas = page.locator('app-ulo-login-backdrop canvas');
+    await expect.poll(() => canvas.evaluate((el: HTMLCanvasElement) => el.width)).toBe(1280);
+    const first = await page.screenshot();
+    await page.waitForTimeout(700);
+    expect(first.equals(await page.screenshot())).toBe(true);
+    const picture = (): Promise<string> => canvas.evaluate((el: HTMLCanvasElement) => el.toDataURL());
+    const still = await picture();
+    await page.mouse.move(1200.8, 68.35);
+    await expect.poll(() => page.locator('p.ulo-bubble').count()).toBe(1);
+    // The picked builder now grins with happy eyes.
+    expect(await picture()).not.toBe(still);
     await page.mouse.move(640, 20);
     await expect.poll(() => page.locator('p.ulo-bubble').count()).toBe(0);
     await page.close();
