@@ -1,6 +1,7 @@
 // Builds the renderer, serves the build on a loopback port and runs the browser tests in
 // headless Chromium against it. `--report=<file>` writes Vitest's JSON report there.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { serveStatic } from './serve-static.mjs';
@@ -15,7 +16,19 @@ if (!chromium) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration=development', '--output-path=dist-e2e'], { cwd: client, stdio: 'inherit' });
+// The tests' build talks to a live back end at an address that only the tests' fake back end answers:
+// the environment record is the renderer's own, with that API address put in.
+const E2E_API_URL = 'https://api.korvane.test/api/qnt/v1';
+const environmentSource = readFileSync(join(client, 'core/environment.ts'), 'utf8');
+const e2eEnvironment = environmentSource.replace(/apiUrl: '[^']*'/, `apiUrl: '${E2E_API_URL}'`);
+if (e2eEnvironment === environmentSource) {
+  console.error('core/environment.ts has no apiUrl entry to point at the fake back end.');
+  process.exit(1);
+}
+mkdirSync(join(client, '.angular'), { recursive: true });
+writeFileSync(join(client, '.angular/e2e-environment.ts'), e2eEnvironment);
+
+const build = spawnSync('npx', ['ng', 'build', '--configuration=e2e', '--output-path=dist-e2e'], { cwd: client, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await serveStatic(join(client, 'dist-e2e/browser'));
@@ -26,7 +39,7 @@ const status = await new Promise((resolve) => {
   const child = spawn('npx', args, {
     cwd: client,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_API_URL },
   });
   child.on('exit', (code) => resolve(code ?? 1));
 });

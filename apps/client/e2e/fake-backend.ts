@@ -1,0 +1,172 @@
+import type { BrowserContext, Request, Route, WebSocketRoute } from 'playwright-core';
+
+/**
+ * A fake Korvane back end for browser tests, answered through Playwright's request routing: the
+ * test build's API root points at an address nothing else answers, so every REST call and the
+ * live socket reach only the fixtures of the test.
+ */
+
+/** The API root that the browser-test build of the renderer talks to. */
+export const apiRoot = process.env['E2E_API_URL'] ?? 'https://api.korvane.test/api/qnt/v1';
+
+/** One recorded REST request: method, path under the API root (query included), headers and JSON body. */
+export interface FakeRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: unknown;
+}
+
+/** What a fixture answers: a status (200 when not given) and a JSON body (none for 204). */
+export interface FakeReply {
+  readonly status?: number;
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** An answer, or a function of the request that gives one. */
+export type Fixture = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
+
+/** Fixtures by "METHOD /path" (the path without its query), e.g. "GET /me". */
+export type Fixtures = Readonly<Record<string, Fixture>>;
+
+/** The back end's error body, as every failed call answers it. */
+export function errorReply(status: number, code: string, message: string, details: Record<string, unknown> = {}): FakeReply {
+  return { status, body: { code, message, details, requestId: `req-${code.toLowerCase()}` } };
+}
+
+/** The fake live socket of one page: the frames it sent, and a way to push frames to it. */
+export interface FakeLiveSocket {
+  /** Sends one JSON frame to the page. */
+  push(frame: unknown): void;
+  /** Closes the socket from the server's side. */
+  close(code?: number, reason?: string): void;
+  /** The frames the page sent, parsed. */
+  readonly received: readonly unknown[];
+  /** The socket's address (its query holds the stream token). */
+  readonly url: string;
+}
+
+export interface FakeBackend {
+  /** Every REST request in order. */
+  readonly requests: readonly FakeRequest[];
+  /** The requests that no fixture answered (they got a 404 NOT_FOUND error). */
+  readonly unanswered: readonly FakeRequest[];
+  /** Adds or replaces a fixture. */
+  on(key: string, fixture: Fixture): void;
+  /** Resolves with the live socket once the page opens one (the next one after a close). */
+  nextSocket(): Promise<FakeLiveSocket>;
+  /** The sockets the page opened so far. */
+  readonly sockets: readonly FakeLiveSocket[];
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-credentials': 'true',
+  'access-control-allow-headers': 'authorization, content-type, x-vozuz-app-version, x-korvane-client',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-expose-headers': 'x-total-count',
+};
+
+function parseBody(request: Request): unknown {
+  const text = request.postData();
+  if (text === null || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Installs the fake back end on a browser context, before any page of it opens. */
+export async function attachFakeBackend(context: BrowserContext, fixtures: Fixtures = {}): Promise<FakeBackend> {
+  const table = new Map<string, Fixture>(Object.entries(fixtures));
+  const requests: FakeRequest[] = [];
+  const unanswered: FakeRequest[] = [];
+  const sockets: FakeLiveSocket[] = [];
+  const waiting: ((socket: FakeLiveSocket) => void)[] = [];
+
+  await context.route(`${apiRoot}/**`, async (route: Route, request: Request) => {
+    const origin = request.headers()['origin'] ?? '*';
+    const cors = { ...CORS_HEADERS, 'access-control-allow-origin': origin };
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: cors });
+      return;
+    }
+    const url = new URL(request.url());
+    const path = url.pathname.slice(new URL(apiRoot).pathname.length) + url.search;
+    const recorded: FakeRequest = { method: request.method(), path, headers: request.headers(), body: parseBody(request) };
+    requests.push(recorded);
+    const fixture = table.get(`${recorded.method} ${url.pathname.slice(new URL(apiRoot).pathname.length)}`);
+    let reply: FakeReply;
+    if (!fixture) {
+      unanswered.push(recorded);
+      reply = errorReply(404, 'NOT_FOUND', `No fixture for ${recorded.method} ${path}`);
+    } else {
+      reply = typeof fixture === 'function' ? await fixture(recorded) : fixture;
+    }
+    const status = reply.status ?? 200;
+    await route.fulfill({
+      status,
+      headers: { ...cors, ...(status === 204 ? {} : { 'content-type': 'application/json' }), ...reply.headers },
+      body: status === 204 || reply.body === undefined ? '' : JSON.stringify(reply.body),
+    });
+  });
+
+  const socketUrl = apiRoot.replace(/^http/, 'ws') + '/ws';
+  await context.routeWebSocket((url) => url.href.startsWith(socketUrl), (ws: WebSocketRoute) => {
+    const received: unknown[] = [];
+    ws.onMessage((message) => {
+      const text = typeof message === 'string' ? message : message.toString('utf8');
+      try {
+        received.push(JSON.parse(text) as unknown);
+      } catch {
+        received.push(text);
+      }
+    });
+    const socket: FakeLiveSocket = {
+      push: (frame) => ws.send(JSON.stringify(frame)),
+      close: (code, reason) => void ws.close({ code, reason }),
+      received,
+      url: ws.url(),
+    };
+    sockets.push(socket);
+    waiting.splice(0).forEach((resolve) => resolve(socket));
+  });
+
+  return {
+    requests,
+    unanswered,
+    sockets,
+    on: (key, fixture) => void table.set(key, fixture),
+    nextSocket: () => new Promise((resolve) => waiting.push(resolve)),
+  };
+}
+
+/** A signed-in person of the fake back end. */
+export const LIVE_PERSON = {
+  id: 7,
+  email: 'ada@example.com',
+  displayName: 'Ada Lovelace',
+  avatarUrl: null,
+  role: 'member',
+  status: 'active',
+  workRole: null,
+  spaces: [],
+};
+
+/** The fixtures a live sign-in and the signed-in layout need; a test adds or overrides its own. */
+export function signedInFixtures(person: Record<string, unknown> = LIVE_PERSON): Record<string, Fixture> {
+  return {
+    'POST /auth/email/check': { body: { action: 'enter_password', signupKind: null } },
+    'POST /auth/login': {
+      body: { accessToken: 'live-token-1', user: person, expiresAt: new Date(Date.now() + 3_600_000).toISOString() },
+    },
+    'GET /me': { body: person },
+    'GET /me/preferences': { body: {} },
+    'GET /features': { body: {} },
+    'GET /spaces': { body: [] },
+    'GET /me/queues/counts': { body: { needsYou: 0, inProgress: 0, waitingOnOthers: 0 } },
+    'GET /me/notifications': { body: { items: [], page: 0, size: 20, total: 0 } },
+    'POST /me/stream-token': { body: { token: 'stream-1' } },
+  };
+}

@@ -1,0 +1,8 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+@Component({
+  selector: 'app-ama-chats-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<p class="page-not-available">This page is not available yet.</p>`,
+})
+export class AmaChatsPageComponent {}

@@ -1,0 +1,2 @@
+// Each page loads on its own when its address is first visited.
+export const loadWorkspace = () => import('./workspace.component').then((m) => m.WorkspaceComponent);

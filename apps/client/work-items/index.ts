@@ -1,0 +1,1 @@
+export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
