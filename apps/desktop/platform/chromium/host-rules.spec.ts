@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { launchOptions } from './launch';
+import { parsePageMessage } from './page-script';
+import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
+import { cookieChanges } from './sessions';
+
+describe('launch options', () => {
+  it.each([
+    [false, false, true],
+    [true, true, false],
+  ])('headless %s, as root %s: sandbox %s, never the built-in password key', (headless, runningAsRoot, sandbox) => {
+    const options = launchOptions({ executablePath: '/usr/bin/chromium', headless, runningAsRoot });
+    expect(options.chromiumSandbox).toBe(sandbox);
+    expect(options.ignoreDefaultArgs).toEqual(expect.arrayContaining(['--password-store=basic', '--use-mock-keychain']));
+    expect(options.args).toEqual(expect.arrayContaining(['--window-size=1180,820', '--deny-permission-prompts', '--disable-sync']));
+    expect(options).toMatchObject({ viewport: null, serviceWorkers: 'block', acceptDownloads: false, headless });
+  });
+});
+
+describe('page messages', () => {
+  it.each([
+    [{ kind: 'invoke', channel: 'desktop:capabilities' }, { kind: 'invoke', channel: 'desktop:capabilities', arg: undefined }],
+    [{ kind: 'invoke', channel: 7 }, null],
+    [{ kind: 'key', type: 'keyDown', key: 'Escape', shift: 'yes' }, { kind: 'key', type: 'keyDown', key: 'Escape', code: '', alt: false, control: false, meta: false, shift: false }],
+    [{ kind: 'key', type: 'press', key: 'a' }, null],
+    [{ kind: 'state', focused: true, visible: true, width: 800.4, height: -3 }, { kind: 'state', focused: true, visible: true, width: 800, height: 0 }],
+    [{ kind: 'open', url: 'https://example.com/' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window' }],
+    [{ kind: 'exec', code: '1' }, null],
+    ['invoke', null],
+    [null, null],
+  ])('reads %j', (raw, expected) => {
+    expect(parsePageMessage(raw)).toEqual(expected);
+  });
+});
+
+describe('serving routed requests', () => {
+  it('hands the handler a request without connection headers, body kept', async () => {
+    const request = toFetchRequest('https://app.vozuz.invalid/api/qnt/v1/me?x=1', 'POST', { host: 'app.vozuz.invalid', 'content-type': 'application/json', connection: 'keep-alive', ':authority': 'x' }, Buffer.from('{"a":1}'));
+    const names: string[] = [];
+    request.headers.forEach((_value, name) => names.push(name));
+    expect(names).toEqual(['content-type']);
+    expect(await request.text()).toBe('{"a":1}');
+    expect(toFetchRequest('https://app.vozuz.invalid/', 'GET', {}, Buffer.from('ignored')).body).toBeNull();
+  });
+
+  it('fulfils with the answer’s status, its cookies, and without the transfer headers', async () => {
+    const headers = new Headers({ 'content-type': 'text/plain', 'content-encoding': 'gzip', 'content-length': '99', location: '/next' });
+    headers.append('set-cookie', 'a=1');
+    headers.append('set-cookie', 'b=2');
+    const answer = await toFulfilment(new Response('moved', { status: 302, headers }));
+    expect(answer.status).toBe(302);
+    expect(answer.headers).toEqual({ 'content-type': 'text/plain', location: '/next', 'set-cookie': 'a=1\nb=2' });
+    expect(answer.body.toString()).toBe('moved');
+  });
+
+  it('runs the headers through the session hook, values listed per name', () => {
+    const hooked = hookedHeaders((details) => ({ ...details.responseHeaders, 'x-seen': [details.resourceType] }), 'https://x/', 'mainFrame', { 'set-cookie': 'a=1\nb=2' });
+    expect(hooked).toEqual({ 'set-cookie': 'a=1\nb=2', 'x-seen': 'mainFrame' });
+    expect(hookedHeaders(null, 'https://x/', 'other', { a: 'b' })).toEqual({ a: 'b' });
+  });
+});
+
+describe('cookie changes', () => {
+  it('reports new and changed cookies, then removed ones', () => {
+    const before = [{ name: 's', value: '1', domain: 'claude.ai', path: '/' }, { name: 'old', value: 'x', domain: 'claude.ai', path: '/' }];
+    const after = [{ name: 's', value: '2', domain: 'claude.ai', path: '/' }, { name: 'new', value: 'y', domain: 'claude.ai', path: '/' }];
+    expect(cookieChanges(before, after)).toEqual([
+      { cookie: after[0], removed: false }, { cookie: after[1], removed: false }, { cookie: before[1], removed: true },
+    ]);
+    expect(cookieChanges(after, after)).toEqual([]);
+  });
+});

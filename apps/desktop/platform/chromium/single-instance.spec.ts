@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSocketLock, LOCK_SOCKET, MAX_HANDOVER_BYTES, parseHandOver, type SocketLock } from './single-instance';
+
+let folder: string;
+const locks: SocketLock[] = [];
+const log = { warn: () => undefined };
+
+function lock(argv: readonly string[]): SocketLock {
+  const created = createSocketLock({ dataFolder: () => folder, argv, cwd: '/home/ann', nodePath: process.execPath, log });
+  locks.push(created);
+  return created;
+}
+
+beforeEach(() => { folder = join(mkdtempSync(join(tmpdir(), 'korvane-lock-')), 'data'); });
+afterEach(async () => {
+  for (const held of locks.splice(0)) await held.release();
+  rmSync(join(folder, '..'), { recursive: true, force: true });
+});
+
+describe('the single-instance lock', () => {
+  it('lets one copy run and hands a second start’s command line to it', async () => {
+    const running = lock(['korvane']);
+    expect(running.requestLock()).toBe(true);
+    expect(await running.listen()).toBe(true);
+    expect(statSync(join(folder, LOCK_SOCKET)).mode & 0o777).toBe(0o600);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const handed = new Promise<[readonly string[], string]>((resolve) => running.on('second-instance', (argv, cwd) => resolve([argv, cwd])));
+    expect(lock(['korvane', 'vodadadur://items/by-key/ABC-1']).requestLock()).toBe(false);
+    expect(await handed).toEqual([['korvane', 'vodadadur://items/by-key/ABC-1'], '/home/ann']);
+  });
+
+  it('sends only the program name when the command line is too long, so the running copy still comes forward', async () => {
+    const running = lock(['korvane']);
+    running.requestLock();
+    await running.listen();
+    const handed = new Promise<readonly string[]>((resolve) => running.on('second-instance', (argv) => resolve(argv)));
+    expect(lock(['korvane', 'x'.repeat(MAX_HANDOVER_BYTES)]).requestLock()).toBe(false);
+    expect(await handed).toEqual(['korvane']);
+  });
+
+  it('removes a socket nobody answers on (a crashed copy) and takes the lock', async () => {
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, LOCK_SOCKET);
+    // A copy that dies without cleaning up leaves its socket file behind.
+    spawnSync(process.execPath, ['-e', `require('node:net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+    expect(statSync(path).isSocket()).toBe(true);
+    const next = lock(['korvane']);
+    expect(next.requestLock()).toBe(true);
+    expect(await next.listen()).toBe(true);
+  });
+
+  it.each([
+    ['{"argv":["korvane","vodadadur://x"],"cwd":"/"}', { argv: ['korvane', 'vodadadur://x'], cwd: '/' }],
+    ['{"argv":["korvane",3],"cwd":"/"}', null],
+    ['{"argv":"korvane","cwd":"/"}', null],
+    ['{"argv":[]}', null],
+    ['not json', null],
+    ['null', null],
+  ])('reads a hand-over line %s', (line, expected) => {
+    expect(parseHandOver(line)).toEqual(expected);
+  });
+});
