@@ -1,0 +1,225 @@
+import { provideRouter, Router } from '@angular/router';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AnalyticsEvent } from './analytics-events';
+import type { AnalyticsSdk, AnalyticsSdkEvent, EnrichmentPlugin } from './analytics-sdk';
+import { analyticsSetup } from './analytics-sdk';
+import { isSupportEmail, ProductAnalytics, withoutQueryValues, type AnalyticsHost } from './analytics';
+
+/** A fake SDK that records every call in order. */
+function fakeSdk() {
+  const calls: unknown[][] = [];
+  let userId: string | undefined;
+  let plugin: EnrichmentPlugin | null = null;
+  const sdk: AnalyticsSdk = {
+    init: async (...args) => void calls.push(['init', ...args]),
+    add: async (added) => {
+      plugin = added;
+      calls.push(['add', added.name]);
+    },
+    addSessionReplay: async (setup) => void calls.push(['replay', setup]),
+    track: (...args) => void calls.push(['track', ...args]),
+    identify: (properties) => void calls.push(['identify', properties]),
+    setUserId: (id) => {
+      userId = id;
+      calls.push(['setUserId', id]);
+    },
+    getUserId: () => userId,
+    reset: () => {
+      userId = undefined;
+      calls.push(['reset']);
+    },
+  };
+  return { sdk, calls, plugin: () => plugin as EnrichmentPlugin | null };
+}
+
+function host(stored: Record<string, string> = {}, page: AnalyticsHost['page'] = {}) {
+  const warn = vi.fn();
+  const storage = {
+    getItem: (key: string) => stored[key] ?? null,
+    setItem: (key: string, value: string) => void (stored[key] = value),
+    removeItem: (key: string) => void delete stored[key],
+  };
+  return { host: { storage: () => storage, warn, page }, warn, stored };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const person = { id: 7, email: 'ann@acme.io', role: 'admin', customer: { id: 3, slug: 'acme', name: 'Acme', mode: 'desktop' }, workRole: { code: 'dev' } };
+
+describe('product analytics', () => {
+  it('loads nothing and sends nothing without a key, yet remembers who signed in', async () => {
+    const { host: h, warn, stored } = host();
+    const load = vi.fn();
+    const analytics = new ProductAnalytics(h);
+    analytics.start('', 'https://proxy', load);
+    analytics.track('Login');
+    analytics.identify(person, false);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Amplitude API key missing — analytics disabled');
+    expect(stored['korvane-analytics-user']).toBe('7');
+  });
+
+  it('starts the SDK through the proxy, then runs calls in order', async () => {
+    const fake = fakeSdk();
+    const analytics = new ProductAnalytics(host().host);
+    analytics.start('key', 'https://web.example/amplitude/', async () => fake.sdk);
+    analytics.track('Login', { method: 'password' });
+    await settle();
+    expect(fake.calls.map((call) => call[0])).toEqual(['init', 'add', 'replay', 'track']);
+    expect(fake.calls[0]).toEqual([
+      'init',
+      'key',
+      {
+        autocapture: true,
+        minIdLength: 1,
+        serverUrl: 'https://web.example/amplitude/api2/2/httpapi',
+        remoteConfig: { serverUrl: 'https://web.example/amplitude/cfg/config' },
+        enableDiagnostics: false,
+      },
+    ]);
+    expect(fake.calls[2][1]).toMatchObject({
+      sampleRate: 1,
+      trackServerUrl: 'https://web.example/amplitude/sr/sessions/v2/track',
+      privacyConfig: { defaultMaskLevel: 'medium', maskSelector: ['input', 'textarea', '.amp-mask'] },
+    });
+  });
+
+  it('warns and goes on when the SDK fails to load', async () => {
+    const { host: h, warn } = host();
+    const analytics = new ProductAnalytics(h);
+    analytics.start('key', '', async () => {
+      throw new Error('offline');
+    });
+    analytics.track('Login');
+    await settle();
+    expect(warn).toHaveBeenCalledWith('Amplitude call failed', expect.any(Error));
+  });
+
+  it('resets the SDK only when the identified user changes', async () => {
+    const fake = fakeSdk();
+    const { host: h, stored } = host({ 'korvane-analytics-user': '7' });
+    const analytics = new ProductAnalytics(h);
+    analytics.start('key', '', async () => fake.sdk);
+    analytics.identify(person, false);
+    await settle();
+    expect(fake.calls.filter((call) => call[0] === 'reset')).toHaveLength(0);
+    expect(fake.calls.at(-1)).toEqual([
+      'identify',
+      {
+        is_support_user: false,
+        is_demo: false,
+        role: 'admin',
+        email: 'ann@acme.io',
+        email_domain: 'acme.io',
+        customer_id: 3,
+        customer_name: 'Acme',
+        customer_slug: 'acme',
+        customer_mode: 'desktop',
+        work_role: 'dev',
+      },
+    ]);
+
+    analytics.identify(person, true);
+    await settle();
+    expect(fake.calls.slice(-3).map((call) => call[0])).toEqual(['reset', 'setUserId', 'identify']);
+    expect(fake.calls.at(-2)).toEqual(['setUserId', 'demo-7']);
+
+    analytics.reset();
+    expect(stored['korvane-analytics-user']).toBeUndefined();
+    analytics.identify({ ...person, id: 8 }, false);
+    await settle();
+    expect(fake.calls.slice(-3).map((call) => call[0])).toEqual(['reset', 'setUserId', 'identify']);
+    expect(fake.calls.filter((call) => call[0] === 'reset')).toHaveLength(2);
+  });
+
+  it('resets on restore only when someone was identified', async () => {
+    const fake = fakeSdk();
+    const analytics = new ProductAnalytics(host().host);
+    analytics.start('key', '', async () => fake.sdk);
+    analytics.resetIfIdentified();
+    await settle();
+    expect(fake.calls.some((call) => call[0] === 'reset')).toBe(false);
+  });
+
+  it('enriches events with the context, spares the SDK’s own and strips query values', async () => {
+    const fake = fakeSdk();
+    const analytics = new ProductAnalytics(host({}, { desktop: { appVersion: '2.0.0' } }).host);
+    analytics.start('key', '', async () => fake.sdk);
+    analytics.identify({ ...person, email: 'Support@Acme.io' }, false);
+    await settle();
+    const plugin = fake.plugin() as EnrichmentPlugin;
+
+    const page = await plugin.execute({
+      event_type: '[Amplitude] Page Viewed',
+      event_properties: { screen: 'mine', '[Amplitude] Page URL': 'https://app.example/set-password?token=s3cret&next=/x#top' },
+    });
+    expect(page.platform).toBe('Desktop');
+    expect(page.event_properties).toEqual({
+      screen: 'mine',
+      '[Amplitude] Page URL': 'https://app.example/set-password?token&next#top',
+      app_platform: 'desktop',
+      is_support_user: true,
+      is_demo: false,
+      customer_id: 3,
+      customer_slug: 'acme',
+      customer_name: 'Acme',
+    });
+
+    const own: AnalyticsSdkEvent = await plugin.execute({ event_type: '$identify', user_properties: { $set: { referrer: '/x?streamToken=t' } } });
+    expect(own.event_properties).toBeUndefined();
+    expect(own.user_properties).toEqual({ $set: { referrer: '/x?streamToken' } });
+    expect(own.platform).toBe('Desktop');
+  });
+
+  it('tracks one event per new screen pattern and remembers the previous one', async () => {
+    @Component({ template: '' })
+    class BlankComponent {}
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'projects', component: BlankComponent },
+          { path: 'items/:id', component: BlankComponent },
+        ]),
+      ],
+    });
+    const fake = fakeSdk();
+    const analytics = new ProductAnalytics(host().host);
+    analytics.start('key', '', async () => fake.sdk);
+    const router = TestBed.inject(Router);
+    const subscription = analytics.trackScreens(router);
+    await router.navigateByUrl('/projects');
+    await router.navigateByUrl('/items/1');
+    await router.navigateByUrl('/items/2');
+    await settle();
+    subscription.unsubscribe();
+    expect(fake.calls.filter((call) => call[0] === 'track')).toEqual([['track', AnalyticsEvent.AllProjectsPageOpened, undefined]]);
+    expect(analytics.previousScreen).toBe('/projects');
+    const enriched = await (fake.plugin() as EnrichmentPlugin).execute({ event_type: 'Chat Message Sent', event_properties: { screen: 'mine' } });
+    expect(enriched.event_properties?.['screen']).toBe('/items/:id');
+  });
+});
+
+describe('analytics helpers', () => {
+  it.each([
+    ['support@acme.io', true],
+    [' SUPPORT+eu@Acme.co.uk ', true],
+    ['help@acme.io', false],
+    ['support@acme', false],
+    ['support@acme.', false],
+    ['support@a@b.io', false],
+    ['support@ac me.io', false],
+  ])('%j is a support address: %s', (email, expected) => {
+    expect(isSupportEmail(email)).toBe(expected);
+  });
+
+  it('strips query values only from addresses', () => {
+    expect(withoutQueryValues('/reset?token=abc')).toBe('/reset?token');
+    expect(withoutQueryValues('What? Yes=no')).toBe('What? Yes=no');
+    expect(withoutQueryValues('https://x.test/a')).toBe('https://x.test/a');
+  });
+
+  it('leaves the SDK’s own endpoints without a proxy', () => {
+    expect(analyticsSetup('', '1.2.3').init).toEqual({ autocapture: true, minIdLength: 1, appVersion: '1.2.3' });
+  });
+});
