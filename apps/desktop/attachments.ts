@@ -93,7 +93,6 @@ export function savedBytes(value: unknown): Uint8Array | null {
 
 export function safeFileName(name: unknown): string {
   const last = String(name ?? '').replace(/\\/g, '/').split('/').pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f<>:"/\\|?*]/g, '-').replace(/^[.\s]+/, '').trim();
   const cut = cleaned.length > 200 ? cleaned.slice(-200) : cleaned;
   return cut === '' ? 'attachment' : cut;

@@ -108,3 +108,19 @@ describe('start', () => {
     await expect.poll(() => alive(grandchild), { timeout: 2000 }).toBe(false);
   });
 });
+
+describe('run past the output cap and with a hard time-out', () => {
+  it('drops output beyond the cap but lets the child finish, and a SIGKILL time-out ends it at once', async () => {
+    const chatty = script('chatty', 'head -c 300000 /dev/zero | tr "\\0" x; echo done >&2; exit 3');
+    const kept = await runner.run(chatty, [], { maxOutputBytes: 1000, keepRunningPastCap: true });
+    expect([kept.stdout.length, kept.stderr, kept.code, kept.truncated]).toEqual([1000, 'done\n', 3, true]);
+
+    const stubborn = script('stubborn', 'trap "" TERM; sleep 5');
+    const started = Date.now();
+    // With a long grace, only an immediate SIGKILL ends it well before the polite path would.
+    const patient = createProcessRunner({ baseEnv: () => ({ PATH: process.env.PATH }), killGraceMs: 5000 });
+    const ended = await patient.run(stubborn, [], { timeoutMs: 100, timeoutSignal: 'SIGKILL' });
+    expect([ended.timedOut, ended.signal]).toEqual([true, 'SIGKILL']);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});

@@ -21,6 +21,10 @@ export interface RunOptions {
   readonly timeoutMs?: number;
   /** At most this many bytes are kept of each of stdout and stderr; more kills the child. Default 10 MiB. */
   readonly maxOutputBytes?: number;
+  /** Past the cap, drop the rest of the output and let the child run on instead of killing it. */
+  readonly keepRunningPastCap?: boolean;
+  /** The signal a time-out ends the child's group with; `SIGKILL` ends it at once. Default `SIGTERM`, then `SIGKILL`. */
+  readonly timeoutSignal?: NodeJS.Signals;
 }
 
 export interface RunResult {
@@ -134,11 +138,11 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
     if (platform === 'win32') child.once('close', () => clearTimeout(force));
   }
 
-  function settle(child: ChildProcess, collect: (result: Omit<RunResult, 'stdout' | 'stderr' | 'ok'>) => RunResult, timeoutMs: number | undefined, state: { timedOut: boolean; truncated: boolean }): Promise<RunResult> {
+  function settle(child: ChildProcess, collect: (result: Omit<RunResult, 'stdout' | 'stderr' | 'ok'>) => RunResult, timeoutMs: number | undefined, state: { timedOut: boolean; truncated: boolean }, timeoutSignal?: NodeJS.Signals): Promise<RunResult> {
     return new Promise((resolve) => {
       let settled = false;
       const timer = timeoutMs !== undefined
-        ? setTimeout(() => { state.timedOut = true; terminate(child); }, timeoutMs)
+        ? setTimeout(() => { state.timedOut = true; terminate(child, timeoutSignal); }, timeoutMs)
         : null;
       const finish = (code: number | null, signal: NodeJS.Signals | null, startError: string | null) => {
         if (settled) return;
@@ -158,8 +162,12 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
     const cap = options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT;
     const state = { timedOut: false, truncated: false };
     const child = spawnChild(command, args, options, options.input === undefined ? 'ignore' : 'pipe');
-    const out = capture(child.stdout, cap, () => { state.truncated = true; terminate(child); });
-    const err = capture(child.stderr, cap, () => { state.truncated = true; terminate(child); });
+    const overflow = () => {
+      state.truncated = true;
+      if (!options.keepRunningPastCap) terminate(child);
+    };
+    const out = capture(child.stdout, cap, overflow);
+    const err = capture(child.stderr, cap, overflow);
     if (options.input !== undefined && child.stdin) {
       child.stdin.on('error', () => undefined);
       child.stdin.end(options.input);
@@ -168,7 +176,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
       const stdout = out();
       const stderr = err();
       return { ...result, stdout, stderr, ok: result.code === 0 && !result.timedOut && !result.truncated && !result.startError };
-    }, options.timeoutMs, state);
+    }, options.timeoutMs, state, options.timeoutSignal);
   }
 
   function start(command: string, args: readonly string[], options: StartOptions = {}): RunningProcess {
