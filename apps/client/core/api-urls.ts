@@ -67,18 +67,23 @@ export class Query {
   }
 }
 
+/** "http(s)://" becomes "ws(s)://", in lower case. */
+function toSocketScheme(url: string): string {
+  return url.replace(/^http(s?):\/\//i, (_match, secure: string) => `ws${secure.toLowerCase()}://`);
+}
+
 /** The socket address of a document's team copy, from the API root and the address the copy names. */
 export function collabSocketUrl(apiRoot: string, address: string, page: { protocol: string; host: string }): string {
   if (/^wss?:\/\//i.test(address)) return address;
-  if (/^https?:\/\//i.test(address)) return address.replace(/^http/i, 'ws');
-  let origin = apiRoot;
+  if (/^https?:\/\//i.test(address)) return toSocketScheme(address);
+  let origin = apiRoot.replace(/\/+$/, '');
   if (origin.endsWith(API_ROOT_PATH)) origin = origin.slice(0, -API_ROOT_PATH.length);
   origin = origin.replace(/\/+$/, '');
   if (!/^https?:\/\//i.test(origin)) {
     const path = origin && !origin.startsWith('/') ? `/${origin}` : origin;
     origin = `${page.protocol}//${page.host}${path}`;
   }
-  return origin.replace(/^http/i, 'ws') + address;
+  return toSocketScheme(origin) + address;
 }
 
 export interface NudgeSettingsScope {
