@@ -19,7 +19,7 @@ import { UloLoginBackdropComponent } from '${mascot}/ulo-login-backdrop.componen
 bootstrapApplication(UloLoginBackdropComponent, { providers: [provideZonelessChangeDetection()] }).catch((error) => console.error(error));
 `;
 
-/** Frame loops that draw as the scene element and the backdrop do, timing the script of each frame. */
+/** Frame loops that draw as the scene element and the backdrop element do, timing the script of each frame. */
 const TIMING_PAGE = `
 import { paintScene } from '${mascot}/paint-scene';
 import { BackdropSwarm, catchUpTicks, SWARM_WARM_UP_TICKS } from '${mascot}/backdrop-swarm';
@@ -37,6 +37,12 @@ if (params.get('what') === 'backdrop') {
   canvas.height = Math.round(innerHeight * ratio);
   const swarm = new BackdropSwarm(innerWidth, innerHeight);
   swarm.step(SWARM_WARM_UP_TICKS);
+  const scenery = document.createElement('canvas');
+  scenery.width = canvas.width;
+  scenery.height = canvas.height;
+  const sceneryCtx = scenery.getContext('2d');
+  sceneryCtx.scale(ratio, ratio);
+  swarm.drawScenery(sceneryCtx, FALLBACK_SCENE_COLORS);
   let last = null;
   let pending = 0;
   const tick = (t) => {
@@ -48,8 +54,9 @@ if (params.get('what') === 'backdrop') {
     swarm.step(due.run);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(scenery, 0, 0);
     ctx.scale(ratio, ratio);
-    swarm.draw(ctx, FALLBACK_SCENE_COLORS, 0);
+    swarm.drawActors(ctx, FALLBACK_SCENE_COLORS, 0);
     times.push(performance.now() - started);
   };
   requestAnimationFrame(tick);

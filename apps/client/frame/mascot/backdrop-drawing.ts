@@ -49,11 +49,23 @@ function drawPile(p: ScenePainter, route: Route): void {
   for (const [dx, dy] of PILE_PARCELS) drawParcel(p, x + dx, y + 3 + dy);
 }
 
-function drawSite(p: ScenePainter, route: Route): void {
+/** A site's ground line and scaffold, which only a new layout moves. */
+function drawSiteFrame(p: ScenePainter, route: Route): void {
   const c = p.c;
-  const { base, top, sink } = route.site;
+  const { base } = route.site;
   const left = base.x - 63;
   p.line(left - 16, base.y, left + 196, base.y, { stroke: c.line, width: 2, cap: 'butt' });
+  const s = left + 134;
+  p.line(s + 4, base.y, s + 4, base.y - 72, { stroke: c.ink, width: 2.5, cap: 'butt' });
+  p.line(s + 58, base.y, s + 58, base.y - 72, { stroke: c.ink, width: 2.5, cap: 'butt' });
+  p.line(s + 4, base.y - 24, s + 58, base.y - 64, { stroke: c.ink, width: 1.8 });
+  p.rect(s - 2, base.y - 72, 64, 4, 2, { fill: c.ink });
+}
+
+/** A site's wall: three full courses and the one being laid, cut off at the ground while it sinks. */
+function drawWall(p: ScenePainter, route: Route): void {
+  const { base, top, sink } = route.site;
+  const left = base.x - 63;
   const offset = sink >= 0 ? 18 * smoothstep(sink / 30) : 0;
   p.group(
     (ctx) => {
@@ -68,11 +80,6 @@ function drawSite(p: ScenePainter, route: Route): void {
       }
     },
   );
-  const s = left + 134;
-  p.line(s + 4, base.y, s + 4, base.y - 72, { stroke: c.ink, width: 2.5, cap: 'butt' });
-  p.line(s + 58, base.y, s + 58, base.y - 72, { stroke: c.ink, width: 2.5, cap: 'butt' });
-  p.line(s + 4, base.y - 24, s + 58, base.y - 64, { stroke: c.ink, width: 1.8 });
-  p.rect(s - 2, base.y - 72, 64, 4, 2, { fill: c.ink });
 }
 
 /** The pose of one figure in the current tick. */
@@ -124,8 +131,36 @@ export function antPose(swarm: BackdropSwarm, ant: Ant, waveFrame: number): UloP
   };
 }
 
-/** Draws the whole swarm in CSS pixels, at 80% opacity, with its fixed colours. */
-export function drawSwarm(
+function atSwarmOpacity(p: ScenePainter, draw: () => void): void {
+  p.group((ctx) => {
+    ctx.globalAlpha *= 0.8;
+  }, draw);
+}
+
+/**
+ * Draws, in CSS pixels and at 80% opacity, what only a new layout changes: the trails with their
+ * relay rings, the piles and the sites' ground lines and scaffolds.
+ */
+export function drawSwarmScenery(swarm: BackdropSwarm, ctx: SceneContext, colors: SceneColors, createPath: ScenePathFactory = browserPathFactory): void {
+  const p = new ScenePainter(ctx, colors, null, createPath);
+  const c = colors;
+  atSwarmOpacity(p, () => {
+    for (const route of swarm.routes) {
+      const unload = unloadingSpot(route);
+      const trail = { stroke: c.accent, width: 2, dash: [2, 9], alpha: 0.35 };
+      p.line(route.pile.x, route.pile.y, route.relay.x, route.relay.y, trail);
+      p.line(route.relay.x, route.relay.y, unload.x, unload.y, trail);
+      p.circle(route.relay.x, route.relay.y, 10, { stroke: c.accent, width: 1.5, alpha: 0.45 });
+    }
+    for (const route of swarm.routes) {
+      drawPile(p, route);
+      drawSiteFrame(p, route);
+    }
+  });
+}
+
+/** Draws, in CSS pixels and at 80% opacity, what moves: the walls, every figure and what is in the air. */
+export function drawSwarmActors(
   swarm: BackdropSwarm,
   ctx: SceneContext,
   colors: SceneColors,
@@ -133,55 +168,39 @@ export function drawSwarm(
   createPath: ScenePathFactory = browserPathFactory,
 ): void {
   const p = new ScenePainter(ctx, colors, null, createPath);
-  const c = colors;
-  p.group(
-    (g) => {
-      g.globalAlpha *= 0.8;
-    },
-    () => {
-      for (const route of swarm.routes) {
-        const unload = unloadingSpot(route);
-        const trail = { stroke: c.accent, width: 2, dash: [2, 9], alpha: 0.35 };
-        p.line(route.pile.x, route.pile.y, route.relay.x, route.relay.y, trail);
-        p.line(route.relay.x, route.relay.y, unload.x, unload.y, trail);
-        p.circle(route.relay.x, route.relay.y, 10, { stroke: c.accent, width: 1.5, alpha: 0.45 });
-      }
-      for (const route of swarm.routes) {
-        drawPile(p, route);
-        drawSite(p, route);
-      }
-      for (const ant of swarm.ants) {
-        const leaning = ant.role !== 'builder' && ant.id !== swarm.paused && swarm.isWalking(ant);
-        const pose = antPose(swarm, ant, waveFrame);
+  atSwarmOpacity(p, () => {
+    for (const route of swarm.routes) drawWall(p, route);
+    for (const ant of swarm.ants) {
+      const leaning = ant.role !== 'builder' && ant.id !== swarm.paused && swarm.isWalking(ant);
+      const pose = antPose(swarm, ant, waveFrame);
+      p.group(
+        (g) => {
+          g.translate(ant.x, ant.y);
+          if (leaning) g.rotate(ant.mirror ? ant.heading - Math.PI : ant.heading);
+          if (ant.mirror) g.scale(-1, 1);
+          g.translate(-33, -32.05);
+          g.scale(0.55, 0.55);
+        },
+        () => drawUlo(p, pose),
+      );
+    }
+    for (const flight of swarm.flights) {
+      const u = flight.t / flight.dur;
+      const to = flight.to();
+      const x = lerp(flight.from.x, to.x, u);
+      const y = lerp(flight.from.y, to.y, u) - 22 * Math.sin(Math.PI * u);
+      if (flight.block && u > 0.6) {
+        const scale = lerp(0.5, 1, (u - 0.6) / 0.4);
         p.group(
           (g) => {
-            g.translate(ant.x, ant.y);
-            if (leaning) g.rotate(ant.mirror ? ant.heading - Math.PI : ant.heading);
-            if (ant.mirror) g.scale(-1, 1);
-            g.translate(-33, -32.05);
-            g.scale(0.55, 0.55);
+            g.translate(x, y);
+            g.scale(scale, scale);
           },
-          () => drawUlo(p, pose),
+          () => drawBlock(p, -20, -9),
         );
+      } else {
+        drawParcel(p, x - 7, y - 5.5);
       }
-      for (const flight of swarm.flights) {
-        const u = flight.t / flight.dur;
-        const to = flight.to();
-        const x = lerp(flight.from.x, to.x, u);
-        const y = lerp(flight.from.y, to.y, u) - 22 * Math.sin(Math.PI * u);
-        if (flight.block && u > 0.6) {
-          const scale = lerp(0.5, 1, (u - 0.6) / 0.4);
-          p.group(
-            (g) => {
-              g.translate(x, y);
-              g.scale(scale, scale);
-            },
-            () => drawBlock(p, -20, -9),
-          );
-        } else {
-          drawParcel(p, x - 7, y - 5.5);
-        }
-      }
-    },
-  );
+    }
+  });
 }

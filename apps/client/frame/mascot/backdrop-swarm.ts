@@ -1,4 +1,4 @@
-import { drawSwarm } from './backdrop-drawing';
+import { drawSwarmActors, drawSwarmScenery } from './backdrop-drawing';
 import type { SceneColors } from './scene-colors';
 import type { Point } from './scene-motion';
 import type { SceneContext, ScenePathFactory } from './scene-painter';
@@ -172,8 +172,20 @@ export class BackdropSwarm {
     return best;
   }
 
+  /** Draws the whole world in CSS pixels: the scenery, then what moves over it. */
   draw(ctx: SceneContext, colors: SceneColors, waveFrame = 0, createPath?: ScenePathFactory): void {
-    drawSwarm(this, ctx, colors, waveFrame, createPath);
+    this.drawScenery(ctx, colors, createPath);
+    this.drawActors(ctx, colors, waveFrame, createPath);
+  }
+
+  /** What only a new layout changes (trails, piles, ground lines, scaffolds), so a caller may keep it as a picture. */
+  drawScenery(ctx: SceneContext, colors: SceneColors, createPath?: ScenePathFactory): void {
+    drawSwarmScenery(this, ctx, colors, createPath);
+  }
+
+  /** The walls, the figures and what is in the air. */
+  drawActors(ctx: SceneContext, colors: SceneColors, waveFrame = 0, createPath?: ScenePathFactory): void {
+    drawSwarmActors(this, ctx, colors, waveFrame, createPath);
   }
 
   /** Whether a figure is walking this tick (it leans into its heading then). */

@@ -100,6 +100,8 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
   private cssWidth = 0;
   private cssHeight = 0;
   private resize: ResizeObserver | null = null;
+  /** The scenery at the canvas's pixel size, painted again only on a new layout. */
+  private scenery: HTMLCanvasElement | null = null;
   private readonly onPointerMove = (event: PointerEvent): void => {
     const box = this.canvas().getBoundingClientRect();
     const x = event.clientX - box.left;
@@ -179,7 +181,19 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     this.cssWidth = cssWidth;
     this.cssHeight = cssHeight;
     this.swarm.layout(cssWidth, cssHeight);
+    this.paintScenery(width, height);
     this.draw();
+  }
+
+  private paintScenery(width: number, height: number): void {
+    const layer = this.scenery ?? document.createElement('canvas');
+    layer.width = width;
+    layer.height = height;
+    const ctx = layer.getContext('2d');
+    this.scenery = ctx ? layer : null;
+    if (!ctx) return;
+    ctx.scale(width / this.cssWidth, height / this.cssHeight);
+    this.swarm.drawScenery(ctx, FALLBACK_SCENE_COLORS);
   }
 
   private draw(time = performance.now()): void {
@@ -189,7 +203,9 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     const waveFrame = this.picked !== null && !this.reducedMotion ? ((time - this.pickedAt) / 1000) * SWARM_TICKS_PER_SECOND : 0;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
+    if (this.scenery) ctx.drawImage(this.scenery, 0, 0);
     ctx.scale(canvas.width / this.cssWidth, canvas.height / this.cssHeight);
-    this.swarm.draw(ctx, FALLBACK_SCENE_COLORS, waveFrame);
+    if (!this.scenery) this.swarm.drawScenery(ctx, FALLBACK_SCENE_COLORS);
+    this.swarm.drawActors(ctx, FALLBACK_SCENE_COLORS, waveFrame);
   }
 }
