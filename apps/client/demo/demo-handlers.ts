@@ -5,6 +5,7 @@ import { listNotifications, markNotificationsRead, unreadCount } from './demo-no
 import { getCustomer, getSpace, listSpaces, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
+import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
@@ -59,6 +60,10 @@ const PROJECT_HANDLERS: DemoHandlers = {
   getProject: ({ state, ids }) => readProject(state, ids['id']),
 };
 
+const SEARCH_HANDLERS: DemoHandlers = {
+  search: ({ state, query }) => search(state, query),
+};
+
 const CATALOG_HANDLERS: DemoHandlers = {
   scopeCatalog: () => clone(SCOPE_CATALOG),
   agentCatalog: () => agentCatalog(),
@@ -70,5 +75,6 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...PEOPLE_HANDLERS,
   ...NOTIFICATION_HANDLERS,
   ...PROJECT_HANDLERS,
+  ...SEARCH_HANDLERS,
   ...CATALOG_HANDLERS,
 };
