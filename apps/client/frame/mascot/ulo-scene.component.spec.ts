@@ -99,13 +99,13 @@ describe('UloSceneComponent', () => {
   });
 
   it.each([
-    ['the same agent moves on', { scene: 'building' }, 'building'],
+    ['the same agent moves on', { scene: 'building', agent: 'Developer agent' }, 'building'],
     ['the scene turns to a state', { scene: 'celebrating', agent: null }, 'celebrating'],
-    ['the key changes', { scene: 'building', agent: 'Developer agent', handoffKey: 'item-2' }, 'building'],
+    ['another agent takes over under another key', { scene: 'reviewing', agent: 'Reviewer', handoffKey: 'item-2' }, 'reviewing'],
   ])('cuts to frame 0 when %s', (_case, inputs, scene) => {
     const fixture = create({ scene: 'reading', agent: 'Developer agent', handoffKey: 'item-1' });
     frameAt(500);
-    change(fixture, { agent: 'Reviewer', ...inputs, ...(inputs.scene === 'building' && !('agent' in inputs) ? { agent: 'Developer agent' } : {}) });
+    change(fixture, inputs);
     expect(frameAt(500)).toEqual(expect.objectContaining({ scene, frame: 0 }));
   });
 
@@ -148,6 +148,21 @@ describe('UloSceneComponent', () => {
       expect.objectContaining({ scene: 'building', frame: 20 }),
       expect.objectContaining({ scene: 'reviewing', frame: 20, gear: 'glasses' }),
     ]);
+  });
+
+  it('draws nothing in a hidden page while its clock runs on, and ends a hand-over that ran out meanwhile', () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const fixture = create({ scene: 'building', agent: 'Developer agent', handoffKey: 'item-1' });
+    frameAt(1000);
+    change(fixture, { scene: 'reviewing', agent: 'Reviewer' });
+    expect(frameAt(1000)).toEqual(expect.objectContaining({ handoff: expect.anything(), frame: 0 }));
+    visibility = 'hidden';
+    expect(frameAt(2000)).toBeUndefined();
+    expect(frameAt(5000)).toBeUndefined();
+    visibility = 'visible';
+    // 4 s after the change: the 72-frame hand-over is over, and the new scene is at frame 120 - 72.
+    expect(frameAt(5000)).toEqual(expect.objectContaining({ scene: 'reviewing', frame: 48 }));
   });
 
   it('draws nothing at zero width until it gets a size', () => {
