@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compareVersions, createFeedUpdateClient, readFeed, replaceAppImage } from './feed-update-client';
+
+let dir: string;
+beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'korvane-feed-')); });
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const payload = Buffer.from('new application bytes '.repeat(100));
+const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
+
+function client(feed: string, body: Buffer = payload) {
+  const requested: string[] = [];
+  const steps: string[] = [];
+  let quitListener: () => void = () => undefined;
+  const updater = createFeedUpdateClient({
+    currentVersion: '1.2.3', feedUrl: 'https://downloads.example.test/desktop', downloadDir: join(dir, 'pending'),
+    fetch: async (input) => {
+      const url = String(input);
+      requested.push(url);
+      if (url.endsWith('/latest-linux.yml')) return new Response(feed);
+      return new Response(body, { headers: { 'Content-Length': String(body.length) } });
+    },
+    install: async (file) => { steps.push(`install ${readFileSync(file, 'utf8').slice(0, 3)}`); },
+    relaunch: () => steps.push('relaunch'),
+    quit: () => steps.push('quit'),
+    onQuit: (listener) => { quitListener = listener; },
+  });
+  const events: string[] = [];
+  for (const name of ['checking-for-update', 'update-available', 'update-downloaded', 'update-not-available', 'error'] as const) {
+    updater.on(name, (info?: unknown) => events.push(`${name}${info instanceof Error ? ` ${info.message}` : ''}`));
+  }
+  const progress: number[] = [];
+  updater.on('download-progress', ({ percent }) => progress.push(percent));
+  return { updater, requested, steps, events, progress, quit: () => quitListener() };
+}
+
+describe('the release feed client', () => {
+  it.each([['1.2.4', '1.2.3', 1], ['1.10.0', '1.9.9', 1], ['2.0.0-beta.1', '2.0.0', -1], ['v1.2.3', '1.2.3', 0], ['1.2', '1.2.1', -1]])('%s against %s is %d', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order);
+  });
+
+  it('reads the feed and refuses a malformed one', () => {
+    expect(readFeed('version: 2.0.0\nfiles:\n  - url: Korvane-2.0.0.AppImage\n    sha512: abc\n    size: 10\n', 'https://d.test/desktop'))
+      .toEqual({ version: '2.0.0', url: 'https://d.test/desktop/Korvane-2.0.0.AppImage', sha512: 'abc', size: 10 });
+    expect(() => readFeed('version: 2.0.0\n', 'https://d.test/')).toThrow('malformed');
+    expect(() => readFeed('version: 2.0.0\nfiles:\n  - url: file:///etc/passwd\n    sha512: a\n', 'https://d.test/')).toThrow('not a web address');
+  });
+
+  it('downloads a newer version with progress, checks its SHA-512 and installs it on request', async () => {
+    const { updater, requested, steps, events, progress } = client(`version: 2.0.0\nfiles:\n  - url: app.AppImage\n    sha512: ${sha512(payload)}\n    size: ${payload.length}\n`);
+    await updater.checkForUpdates();
+    expect(requested).toEqual(['https://downloads.example.test/desktop/latest-linux.yml', 'https://downloads.example.test/desktop/app.AppImage']);
+    expect(events).toEqual(['checking-for-update', 'update-available', 'update-downloaded']);
+    expect(progress.at(-1)).toBe(100);
+    updater.quitAndInstall(false, true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toEqual(['install new', 'relaunch', 'quit']);
+  });
+
+  it('refuses a download whose checksum differs and leaves nothing behind', async () => {
+    const { updater, events, quit, steps } = client(`version: 2.0.0\nfiles:\n  - url: app.AppImage\n    sha512: ${sha512(Buffer.from('other'))}\n`);
+    await expect(updater.checkForUpdates()).rejects.toThrow('checksum');
+    expect(events.at(-1)).toBe('error The downloaded update does not match the release feed’s checksum');
+    expect(readdirSync(join(dir, 'pending'))).toEqual([]);
+    quit();
+    expect(steps).toEqual([]);
+  });
+
+  it('answers not available for the same version, follows a replaced feed, and installs on quit', async () => {
+    const same = client('version: 1.2.3\nfiles:\n  - url: a\n    sha512: b\n');
+    same.updater.setFeedURL({ provider: 'generic', url: 'https://mirror.test/k/' });
+    await same.updater.checkForUpdates();
+    expect(same.requested).toEqual(['https://mirror.test/k/latest-linux.yml']);
+    expect(same.events).toEqual(['checking-for-update', 'update-not-available']);
+
+    const newer = client(`version: 3.0.0\nfiles:\n  - url: a\n    sha512: ${sha512(payload)}\n`);
+    await newer.updater.checkForUpdates();
+    newer.quit();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(newer.steps).toEqual(['install new']);
+  });
+
+  it('replaces the AppImage file with an executable copy of the download', async () => {
+    const appImage = join(dir, 'Korvane.AppImage');
+    writeFileSync(appImage, 'old');
+    const download = join(dir, 'update');
+    writeFileSync(download, 'new');
+    await replaceAppImage(appImage)(download);
+    expect(readFileSync(appImage, 'utf8')).toBe('new');
+    expect(statSync(appImage).mode & 0o777).toBe(0o755);
+    expect(existsSync(download)).toBe(false);
+  });
+});

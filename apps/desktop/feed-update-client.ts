@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { chmod, copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parse } from 'yaml';
+import type { Unsubscribe, UpdateClient, UpdateClientEvents, UpdateLogger } from './platform';
+
+/**
+ * A small auto-update client for a generic release feed: the feed folder holds `latest-linux.yml`
+ * (`version`, and `files` with `url`, `sha512` in base64 and `size`). A newer version is downloaded
+ * with progress into a staging folder, checked against the feed's SHA-512 and installed on quit or on
+ * request by the injected installer. Nothing downloaded is ever run unchecked.
+ */
+
+export const FEED_FILE = 'latest-linux.yml';
+
+export interface FeedRelease {
+  readonly version: string;
+  readonly url: string;
+  readonly sha512: string;
+  readonly size: number | null;
+}
+
+export interface FeedUpdateClientDeps {
+  readonly currentVersion: string;
+  /** The built-in feed folder; `setFeedURL` replaces it. */
+  readonly feedUrl: string;
+  readonly fetch: typeof fetch;
+  /** Where downloads are staged. */
+  readonly downloadDir: string;
+  /** Puts the downloaded file in place of the running application. */
+  readonly install: (downloadedFile: string) => Promise<void>;
+  /** Starts the (new) application again. */
+  readonly relaunch: () => void;
+  readonly quit: () => void;
+  /** Calls the listener when the application is about to quit. */
+  readonly onQuit: (listener: () => void) => void;
+}
+
+/** -1, 0 or 1 as `a` is older than, the same as or newer than `b`; a pre-release sorts before its release. */
+export function compareVersions(a: string, b: string): number {
+  const parse = (version: string) => {
+    const [core, pre = ''] = version.trim().replace(/^v/i, '').split('-', 2);
+    return { parts: core.split('.').map((part) => Number.parseInt(part, 10) || 0), pre };
+  };
+  const left = parse(a);
+  const right = parse(b);
+  for (let index = 0; index < Math.max(left.parts.length, right.parts.length); index += 1) {
+    const difference = (left.parts[index] ?? 0) - (right.parts[index] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  if (left.pre === right.pre) return 0;
+  if (left.pre === '') return 1;
+  if (right.pre === '') return -1;
+  return left.pre < right.pre ? -1 : 1;
+}
+
+/** The release a feed file names, its download address resolved against the feed; fails on a malformed feed. */
+export function readFeed(text: string, feedFolder: string): FeedRelease {
+  const feed = parse(text) as { version?: unknown; files?: unknown } | null;
+  const file = Array.isArray(feed?.files) ? (feed.files[0] as Record<string, unknown> | undefined) : undefined;
+  if (typeof feed?.version !== 'string' || !file || typeof file.url !== 'string' || typeof file.sha512 !== 'string' || file.sha512 === '') {
+    throw new Error('The release feed is malformed');
+  }
+  const url = new URL(file.url, feedFolder.endsWith('/') ? feedFolder : `${feedFolder}/`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The release feed names a download that is not a web address');
+  return { version: feed.version, url: url.href, sha512: file.sha512, size: typeof file.size === 'number' ? file.size : null };
+}
+
+type Listeners = { [K in keyof UpdateClientEvents]: Set<(...args: UpdateClientEvents[K]) => void> };
+
+export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient {
+  let feedUrl = deps.feedUrl;
+  let downloaded: string | null = null;
+  let installing = false;
+  const listeners: Listeners = {
+    'checking-for-update': new Set(), 'update-available': new Set(), 'download-progress': new Set(),
+    'update-downloaded': new Set(), 'update-not-available': new Set(), error: new Set(),
+  };
+  const emit = <K extends keyof UpdateClientEvents>(event: K, ...args: UpdateClientEvents[K]) => {
+    for (const listener of [...listeners[event]]) (listener as (...a: UpdateClientEvents[K]) => void)(...args);
+  };
+
+  async function download(release: FeedRelease, logger: UpdateLogger | null): Promise<string> {
+    await mkdir(deps.downloadDir, { recursive: true });
+    const target = join(deps.downloadDir, `update-${release.version.replace(/[^A-Za-z0-9._-]/g, '_')}`);
+    const partial = `${target}.download`;
+    logger?.info(`Downloading ${release.version}`);
+    const response = await deps.fetch(release.url);
+    if (!response.ok || !response.body) throw new Error(`The download answered ${response.status}`);
+    const total = release.size ?? (Number(response.headers.get('content-length')) || 0);
+    const digest = createHash('sha512');
+    const output = createWriteStream(partial, { mode: 0o600 });
+    let received = 0;
+    try {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        digest.update(value);
+        received += value.byteLength;
+        if (!output.write(value)) await new Promise((resolve) => output.once('drain', resolve));
+        if (total > 0) emit('download-progress', { percent: Math.min(100, (received / total) * 100) });
+      }
+      await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      if (digest.digest('base64') !== release.sha512) throw new Error('The downloaded update does not match the release feed’s checksum');
+      await rename(partial, target);
+      return target;
+    } catch (error) {
+      output.destroy();
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  async function installNow(): Promise<void> {
+    if (!downloaded || installing) return;
+    installing = true;
+    const file = downloaded;
+    downloaded = null;
+    await deps.install(file);
+  }
+
+  const client: UpdateClient = {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    logger: null,
+    setFeedURL(feed) { feedUrl = feed.url; },
+    async checkForUpdates() {
+      emit('checking-for-update');
+      try {
+        const answer = await deps.fetch(new URL(FEED_FILE, feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`));
+        if (!answer.ok) throw new Error(`The release feed answered ${answer.status}`);
+        const release = readFeed(await answer.text(), feedUrl);
+        if (compareVersions(release.version, deps.currentVersion) <= 0) {
+          emit('update-not-available', { version: deps.currentVersion });
+          return null;
+        }
+        emit('update-available', { version: release.version });
+        if (client.autoDownload) {
+          downloaded = await download(release, client.logger);
+          emit('update-downloaded', { version: release.version });
+        }
+        return release;
+      } catch (error) {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        emit('error', failure);
+        throw failure;
+      }
+    },
+    quitAndInstall(_isSilent, forceRunAfter) {
+      void installNow().then(() => {
+        if (forceRunAfter) deps.relaunch();
+        deps.quit();
+      }, (error: Error) => emit('error', error));
+    },
+    on(event, listener) {
+      const set = listeners[event] as Set<typeof listener>;
+      set.add(listener);
+      return (() => { set.delete(listener); }) satisfies Unsubscribe;
+    },
+  };
+
+  deps.onQuit(() => {
+    if (client.autoInstallOnAppQuit && downloaded) void installNow().catch((error: Error) => client.logger?.error(`Install on quit failed: ${error.message}`));
+  });
+  return client;
+}
+
+/** The installer of an AppImage: the checked download replaces the AppImage file in one step, executable. */
+export function replaceAppImage(appImagePath: string): (downloadedFile: string) => Promise<void> {
+  return async (downloadedFile) => {
+    const next = `${appImagePath}.new`;
+    await copyFile(downloadedFile, next);
+    await chmod(next, 0o755);
+    await rename(next, appImagePath);
+    await rm(downloadedFile, { force: true });
+  };
+}
