@@ -22,7 +22,7 @@ function client(feed: string, body: Buffer = payload) {
       const url = String(input);
       requested.push(url);
       if (url.endsWith('/latest-linux.yml')) return new Response(feed);
-      return new Response(body, { headers: { 'Content-Length': String(body.length) } });
+      return new Response(new Uint8Array(body), { headers: { 'Content-Length': String(body.length) } });
     },
     install: async (file) => { steps.push(`install ${readFileSync(file, 'utf8').slice(0, 3)}`); },
     relaunch: () => steps.push('relaunch'),

@@ -99,7 +99,7 @@ export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient
         if (done) break;
         digest.update(value);
         received += value.byteLength;
-        if (!output.write(value)) await new Promise((resolve) => output.once('drain', resolve));
+        if (!output.write(value)) await new Promise<void>((resolve) => output.once('drain', () => resolve()));
         if (total > 0) emit('download-progress', { percent: Math.min(100, (received / total) * 100) });
       }
       await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
