@@ -99,7 +99,7 @@ describe('the Chromium host', () => {
     expect(capabilities).toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: false });
   });
 
-  it('refuses a request from an inline frame with its code, and the handler never runs', async () => {
+  it('refuses a request from an inline frame with its code, the handler never running, and forwards its Escape', async () => {
     const handler = vi.fn(() => ({ ok: true }));
     const remove = host.main.requests()?.handle('desktop:test:probe', handler);
     await page.route('https://preview.vercel.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' }));
@@ -119,6 +119,15 @@ describe('the Chromium host', () => {
     expect(await page.evaluate(call, host.platform.bindingName)).toBe('answered');
     expect(handler).toHaveBeenCalledTimes(1);
     remove?.();
+
+    // Escape inside the previewed frame still reaches the app's page.
+    await page.evaluate(() => {
+      const scope = window as unknown as { escapes: unknown[]; desktop: { onPreviewEscape(callback: (payload: unknown) => void): () => void } };
+      scope.escapes = [];
+      scope.desktop.onPreviewEscape((payload) => scope.escapes.push(payload));
+    });
+    await child?.locator('body').press('Escape');
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: unknown[] }).escapes)).toEqual([{ source: 'frame' }]));
   });
 
   it('cancels a navigation to an outside site', async () => {
