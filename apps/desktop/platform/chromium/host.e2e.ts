@@ -73,7 +73,11 @@ describe('the Chromium host', () => {
   });
 
   afterAll(async () => {
-    await host?.platform.context()?.close();
+    // Quitting runs the start-up's quit hook, closes the browser and lets go of the lock.
+    const context = host?.platform.context();
+    const closed = context ? new Promise((resolve) => context.once('close', resolve)) : Promise.resolve();
+    host?.platform.application.quit();
+    await closed;
     if (host) rmSync(host.home, { recursive: true, force: true });
   });
 
