@@ -18,6 +18,8 @@ interface RunningHost {
   readonly env: Record<string, string | undefined>;
   readonly warnings: string[];
   readonly opened: () => string[];
+  /** Settles when the host has shut down and would end the process. */
+  readonly exited: Promise<void>;
 }
 
 /** The host as `npm run desktop` runs it, headless, in a home folder of its own with a fake `xdg-open`. */
@@ -38,9 +40,11 @@ async function startHost(): Promise<RunningHost> {
   const warnings: string[] = [];
   const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
   let main: MainHandle | null = null;
+  let exit: () => void = () => undefined;
+  const exited = new Promise<void>((resolve) => { exit = resolve; });
   const platform = createChromiumPlatform({
     version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
-    allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => undefined,
+    allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
   });
   main = startMain({
     platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
@@ -50,7 +54,7 @@ async function startHost(): Promise<RunningHost> {
   expect(await platform.launch()).toBe(true);
   await main.ready;
   const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
-  return { platform, main, home, env, warnings, opened };
+  return { platform, main, home, env, warnings, opened, exited };
 }
 
 async function loadedPage(window: ChromiumWindow): Promise<Page> {
@@ -74,11 +78,9 @@ describe('the Chromium host', () => {
 
   afterAll(async () => {
     // Quitting runs the start-up's quit hook, closes the browser and lets go of the lock.
-    const context = host?.platform.context();
-    const closed = context ? new Promise((resolve) => context.once('close', resolve)) : Promise.resolve();
     host?.platform.application.quit();
-    await closed;
-    if (host) rmSync(host.home, { recursive: true, force: true });
+    await host?.exited;
+    if (host) rmSync(host.home, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('serves the renderer at the app origin under the scheme policy, deep routes included, with a frozen bridge', async () => {
