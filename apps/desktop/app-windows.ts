@@ -14,6 +14,8 @@ export interface WindowLifecycle {
   pageAction?(window: AppWindow, action: 'back' | 'forward'): void;
   /** A page asked for a new window (always denied): decide what to open instead. */
   windowOpenRequested?(url: string, window: AppWindow): void;
+  /** The window gained focus; runs after its id moved to the front of the focus order. */
+  focused?(window: AppWindow): void;
 }
 
 export interface AppWindowsDeps {
@@ -94,7 +96,10 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
       const action = command === 'browser-backward' ? 'back' : command === 'browser-forward' ? 'forward' : null;
       if (action) deps.lifecycle().pageAction?.(window, action);
     });
-    window.on('focus', () => { order = [id, ...order.filter((other) => other !== id)]; });
+    window.on('focus', () => {
+      order = [id, ...order.filter((other) => other !== id)];
+      deps.lifecycle().focused?.(window);
+    });
     window.on('closed', () => {
       order = order.filter((other) => other !== id);
       deps.lifecycle().closed?.(id);

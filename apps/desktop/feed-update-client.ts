@@ -177,3 +177,6 @@ export function replaceAppImage(appImagePath: string): (downloadedFile: string) 
     await rm(downloadedFile, { force: true });
   };
 }
+
+/** The built-in release feed of the Linux AppImage, a packaging setting; `VOZUZ_UPDATE_URL` replaces it. */
+export const DEFAULT_UPDATE_FEED = 'https://downloads.vozuz.com/desktop/linux';

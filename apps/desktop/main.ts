@@ -1,17 +1,34 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createApiJson } from './api-json';
 import { createAppConfig, DEV_DATA_FOLDER, type AppConfig } from './app-config';
+import { appImagePath, registerAppImageDesktopEntry, useAppImageRuntime, withoutAppImageEnv } from './app-image-env';
+import { APP_LINK_SCHEME, createAppLinkStartup, type AppLinkWindows } from './app-links';
+import { registerAppMenu, type AppMenu } from './app-menu';
+import { appLocation, createUpdater, registerAppUpdates, type AppUpdates } from './app-updates';
 import { createAppWindows, type AppWindows } from './app-windows';
+import { ATTACHMENTS_FOLDER, registerAttachmentFiles } from './attachments';
 import { createBridgeRequests, type BridgeRequests } from './bridge-requests';
 import { guardPageSession } from './content-policy';
 import { registerIpc } from './core-channels';
+import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FILE, CREDENTIALS_NOTICE_TITLE, type CredentialsNotice } from './credentials-notice';
+import { registerOsDictation } from './dictation';
+import { externalLinkHandler } from './external-links';
+import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './feed-update-client';
+import { registerLocalRepositoryTools } from './local-repository-tools';
+import { macBundleId } from './mac-bundle-id';
+import { notificationSettingsTarget, openSettingsTarget } from './notification-settings';
+import { createNotifyViews, registerOsNotifications, type NotifyViews } from './os-notifications';
 import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './page-scheme';
-import type { DesktopPlatform } from './platform';
+import type { DesktopPlatform, UpdateClient } from './platform';
 import type { ProcessRunner } from './process-runner';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown, type Timers } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
+import { createRepositoryGrants, type RepositoryGrants } from './repository-grants';
+import { createAuthSessionStore, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
 import { fixProcessPath, loginShellPath } from './shell-path';
 import type { TerminalSessionsApi } from './terminal-api';
+import { createUpdateLog } from './update-log';
 
 /**
  * The composition root of the main process: configuration first, then every feature module in a
@@ -19,8 +36,7 @@ import type { TerminalSessionsApi } from './terminal-api';
  * `startMain` (the host launcher, or a test with the in-memory platform).
  */
 
-/** The app-link scheme this application handles. */
-export const APP_LINK_SCHEME = 'vodadadur';
+export { APP_LINK_SCHEME };
 export const TERMINAL_EVENTS_FOLDER = 'terminal-events';
 
 export interface Logger {
@@ -53,6 +69,16 @@ export interface MainDeps {
   readonly features?: MainFeatures;
 }
 
+/** The shell services other modules read: the vault, the notification views, the grants, the notice, updates, menu. */
+export interface ShellServices {
+  readonly vault: SessionVault;
+  readonly notifyViews: NotifyViews;
+  readonly grants: RepositoryGrants;
+  readonly credentialsNotice: CredentialsNotice;
+  readonly updates: AppUpdates;
+  readonly menu: AppMenu;
+}
+
 export interface MainHandle {
   /** False in a second copy, which quits at once. */
   readonly gotLock: boolean;
@@ -68,6 +94,8 @@ export interface MainHandle {
   /** Null until the platform is ready, and in a second copy. */
   windows(): AppWindows | null;
   requests(): BridgeRequests | null;
+  /** Null until the ready steps have created them. */
+  shell(): ShellServices | null;
   /** Set once the first window is open. */
   isReady(): boolean;
 }
@@ -111,11 +139,15 @@ export function startMain(deps: MainDeps): MainHandle {
   const config = createAppConfig({ env, isPackaged: app.isPackaged, appOrigin: platform.pageScheme.appOrigin, scriptsDir: app.scriptsDir });
   const origins = () => ({ apiBase: config.apiBase, apiSocketOrigin: config.apiSocketOrigin });
   const shutdown = createTerminalShutdown(terminals, deps.timers);
+  const notifyViews = createNotifyViews();
+  const grants = createRepositoryGrants();
+  const seenRequests = new Set<string>();
+  let services: ShellServices | null = null;
   let appReady = false;
 
   const handle = (gotLock: boolean, ready: Promise<void>): MainHandle => ({
     gotLock, config, pathProbe, ptyHelper, ready, terminals, shutdown,
-    windows: () => appWindows, requests: () => requests, isReady: () => appReady,
+    windows: () => appWindows, requests: () => requests, shell: () => services, isReady: () => appReady,
   });
 
   // At load 6. The privileged page scheme, before the platform is ready.
@@ -127,18 +159,52 @@ export function startMain(deps: MainDeps): MainHandle {
     return handle(false, Promise.resolve());
   }
 
-  // At load 8 (app links and the second-start hand-over) plugs in here.
+  // At load 8. The window set of app links, and the link hand-over of macOS and of a second start.
+  const linkWindows: AppLinkWindows = {
+    getWindows: () => platform.windows.all(),
+    getFocusedWindow: () => platform.windows.focused(),
+    createWindow: (pagePath) => {
+      if (!appWindows) throw new Error('The app windows are not ready');
+      return appWindows.createWindow(pagePath ? config.appUrl(pagePath) : null);
+    },
+    focusApp: () => app.focus({ steal: true }),
+    lastFocused: () => appWindows?.focusOrder() ?? [],
+    isPrivate: (window) => notifyViews.get(window.id)?.place === 'private',
+    openPath: (window, pagePath) => {
+      // A page that is still loading has no listener yet: it loads the path's page instead.
+      if (window.page.isLoading()) window.loadURL(config.appUrl(pagePath)).catch((error: Error) => log.warn(`Could not load the window: ${error.message}`));
+      else requests?.send(window, 'desktop:app-link:open', { path: pagePath });
+    },
+  };
+  const appLinks = createAppLinkStartup(() => linkWindows, log);
+  platform.singleInstance.on('open-url', (url) => appLinks.openAppLink(url));
+  platform.singleInstance.on('second-instance', (argv) => appLinks.secondStart(argv));
+
   // At load 9. The quit hook and the last window closing.
   // The hand-off bridge, git observation and the desktop app sockets add their stop here as they are created.
   const stopBeforeQuit: (() => void)[] = [];
   registerQuit({ application: app, terminals, shutdown, stopModules: () => stopBeforeQuit.forEach((stop) => stop()), log });
 
   const ready = app.whenReady().then(async () => {
-    // Ready 2 (the AppImage runtime) plugs in here.
+    // Ready 2. The AppImage runtime; both steps do nothing elsewhere and never throw. The desktop
+    // entry's helper programs may take seconds, so the start-up does not wait for them.
+    await useAppImageRuntime(dataFolder(), { sourceDir: join(app.scriptsDir, 'runtime'), env, platform: app.platform, warn: (line) => log.warn(line) });
+    void registerAppImageDesktopEntry(config.appIcon, { env, platform: app.platform, home: app.getPath('home'), runner: deps.runner, warn: (line) => log.warn(line) });
     // Ready 3-4. Pages get no permission, and main-frame answers without a policy get one.
     guardPageSession(platform.sessions.defaultSession, origins());
 
-    // Ready 5-7 (keyring fallback, session vault, credentials notice) plug in here.
+    // Ready 5-6. The session vault. The platform's plain-text keyring fallback is never switched on:
+    // the vault counts it as no encryption and keeps the session in memory only.
+    const vault = createAuthSessionStore({ filePath: () => join(dataFolder(), SESSION_FILE), encryption: platform.encryption });
+    // Ready 7. The credentials notice.
+    const credentialsNotice = createCredentialsNotice(() => join(dataFolder(), CREDENTIALS_NOTICE_FILE), () => {
+      if (!platform.notifications.isSupported()) return;
+      try {
+        platform.notifications.create({ title: CREDENTIALS_NOTICE_TITLE, body: CREDENTIALS_NOTICE_BODY }).show();
+      } catch (error) {
+        log.warn(`Could not show the credentials notice: ${(error as Error).message}`);
+      }
+    });
     // Ready 8. The renderer's build under the app origin.
     if (config.loadMode() === 'built') registerBuiltProtocol(platform.pageScheme, { distRoot: config.distRoot, origins, fetch: deps.fetch });
 
@@ -154,17 +220,66 @@ export function startMain(deps: MainDeps): MainHandle {
       userIdOf: () => null,
       shell: platform.shell,
       clipboard: platform.clipboard,
-      seenRequests: new Set(),
+      seenRequests,
       log,
     });
+    const liveRequests = requests;
+    registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) });
+    registerOsNotifications({
+      requests: liveRequests, windows: platform.windows, views: notifyViews, notifications: platform.notifications, application: app, timers: deps.timers, log,
+      openSettings: async () => {
+        const bundleId = app.platform === 'darwin' ? await macBundleId(app.resourcesDir) : null;
+        return openSettingsTarget(notificationSettingsTarget(app.platform, env, bundleId), {
+          openExternal: (url) => platform.shell.openExternal(url), runner: deps.runner, env, platform: app.platform,
+        });
+      },
+    });
+    registerLocalRepositoryTools({
+      requests: liveRequests, dialogs: platform.dialogs, api: createApiJson({ apiBase: config.apiBase, appVersion: app.version, fetch: deps.fetch }),
+      grants, seenRequests, runner: deps.runner, env,
+    });
 
-    // Ready 11-22 (local agent runs, git observation, dictation, site views, capture, context files,
-    // hand-off, code-host readers, attachments, updates, menu) plug in here, in that order.
+    // Ready 11-13 (local agent runs, git observation) plug in here.
+    // Ready 14. OS dictation.
+    registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log });
+    // Ready 15-19 (site views, capture, context files, hand-off, code-host readers) plug in here.
+    // Ready 20. Attachments.
+    registerAttachmentFiles({
+      requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,
+      tempRoot: () => join(app.getPath('temp'), ATTACHMENTS_FOLDER), downloadsDir: () => app.getPath('downloads'), fetch: deps.fetch, log,
+    });
+    // Ready 21. The update log and the update machine, which starts its checks.
+    const updateLog = createUpdateLog({ dataFolder, warn: (line) => log.warn(line) });
+    const updates = registerAppUpdates({
+      requests: liveRequests,
+      windows: () => platform.windows.all(),
+      client: createUpdater({ isPackaged: app.isPackaged, env, log: updateLog, loadClient: () => platform.updates.loadClient() ?? appImageUpdateClient() }),
+      version: app.version,
+      platform: app.platform,
+      systemUpdater: platform.updates.systemUpdater,
+      log: updateLog,
+      beforeInstall: () => shutdown.endAll('installing an update'),
+      location: appLocation(app.getPath('exe'), app.platform),
+      timers: { setTimeout: deps.timers.setTimeout, setInterval: (run, ms) => setInterval(run, ms).unref() },
+    });
+    // Ready 22. The native menu, last, with the update handle.
+    const menu = registerAppMenu({
+      requests: liveRequests, windows: platform.windows, menu: platform.menu, dialogs: platform.dialogs, shell: platform.shell,
+      updates, version: app.version, application: app,
+    });
+    services = { vault, notifyViews, grants, credentialsNotice, updates, menu };
     // Ready 23. The dock icon on macOS.
     if (app.platform === 'darwin') app.setDockIcon(config.appIcon);
 
     // Ready 24. App links, then the first window.
-    const liveRequests = requests;
+    const openExternalLink = externalLinkHandler({
+      openExternal: (url) => platform.shell.openExternal(url),
+      isAppUrl: (url) => config.isAllowedNavigation(url),
+      openAppWindow: (url) => appWindows?.createWindow(url),
+      // The team's own GitLab server comes from the local agent runs once they are registered.
+      gitlabServer: () => null,
+      log,
+    });
     appWindows = createAppWindows({
       windows: platform.windows,
       requests: liveRequests,
@@ -173,15 +288,25 @@ export function startMain(deps: MainDeps): MainHandle {
       bridgeScript: deps.bridgeScript,
       log,
       lifecycle: () => ({
-        pageLoaded: (window) => terminals?.detachForWindow(window.id, 'the page reloaded or navigated'),
+        pageLoaded: (window) => {
+          terminals?.detachForWindow(window.id, 'the page reloaded or navigated');
+          notifyViews.remove(window.id);
+        },
         pageGone: (window, reason) => terminals?.detachForWindow(window.id, `the page crashed (${reason})`),
         // In this order: repository grants, terminals, git observation, the app socket, notification views.
-        closed: (windowId) => terminals?.revokeForWindow(windowId),
+        closed: (windowId) => {
+          grants.revokeForWindow(windowId);
+          terminals?.revokeForWindow(windowId);
+          notifyViews.remove(windowId);
+        },
+        pageAction: (window, action) => menu.handlers.action(action, window, false),
+        windowOpenRequested: (url) => openExternalLink(url),
+        focused: () => menu.windowFocused(),
       }),
     });
     app.setAsDefaultProtocolClient(APP_LINK_SCHEME);
     const windows = appWindows;
-    windows.createWindow();
+    appLinks.openFirstWindow();
     appReady = true;
 
     // Ready 25. The dock icon clicked with no window open.
@@ -189,6 +314,23 @@ export function startMain(deps: MainDeps): MainHandle {
       if (platform.windows.all().length === 0) windows.createWindow();
     });
   });
+
+  /** On a Linux AppImage without a client of the platform's own: the release-feed client, installing over the AppImage file. */
+  function appImageUpdateClient(): UpdateClient | null {
+    const image = appImagePath(env, app.platform);
+    if (!image) return null;
+    return createFeedUpdateClient({
+      currentVersion: app.version,
+      feedUrl: DEFAULT_UPDATE_FEED,
+      fetch: deps.fetch,
+      downloadDir: join(dataFolder(), 'pending-update'),
+      install: replaceAppImage(image),
+      // Started as this process exits, so the new copy does not find this one holding the lock.
+      relaunch: () => process.once('exit', () => deps.runner.start(image, [], { env: withoutAppImageEnv(env, app.platform) }).endInput()),
+      quit: () => app.quit(),
+      onQuit: (listener) => { app.on('before-quit', listener); },
+    });
+  }
 
   return handle(true, ready);
 }
