@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMain, type MainHandle } from './main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from './platform/chromium';
-import { createProcessRunner } from './process-runner';
+import { withoutAppImageEnv } from './app-image-env';
+import { cleanEnvironment, createProcessRunner } from './process-runner';
 
 /**
  * The host launcher: the desktop app as a Node.js main process driving Chromium. It picks the Chromium
@@ -17,7 +18,8 @@ const env = process.env;
 env.VOZUZ_DESKTOP_LOAD_MODE ??= 'built';
 
 const version = (JSON.parse(readFileSync(join(scriptsDir, '..', 'package.json'), 'utf8')) as { version?: string }).version ?? '';
-const runner = createProcessRunner();
+// Every child gets the person's environment, without what a Linux AppImage's runtime added to ours.
+const runner = createProcessRunner({ cleanEnv: (childEnv) => cleanEnvironment(withoutAppImageEnv(childEnv)) });
 const log = {
   info: (message: string) => console.log(message),
   warn: (message: string) => console.warn(message),
