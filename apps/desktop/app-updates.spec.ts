@@ -144,7 +144,7 @@ describe('the updater and the log', () => {
     });
     files.set('/data/app-updates.log', 'x'.repeat(LOG_MAX_BYTES));
     log('info', 'kept');
-    expect(files.get('/data/app-updates.log')).toMatch(/kept\n$/);
+    expect(files.get('/data/app-updates.log')).toBe(`${'x'.repeat(LOG_MAX_BYTES)}2026-01-02T03:04:05.678Z info  kept\n`);
     files.set('/data/app-updates.log', 'x'.repeat(600 * 1024));
     log('warn', 'feed https://ana:secret@feed.test/latest?token=abc&x=1');
     expect(files.get('/data/app-updates.log')).toBe('2026-01-02T03:04:05.678Z warn  feed https://***@feed.test/latest?token=***&x=1\n');
