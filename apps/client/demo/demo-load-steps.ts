@@ -48,5 +48,5 @@ function settleHalfDone(state: DemoState): void {
   }
 }
 
-/** The steps that run on a stored workspace after it was written back, in order. */
+/** The steps that settle a stored workspace after its repairs, in order; a failing one discards it too. */
 export const DEMO_SETTLE_STEPS: DemoLoadStep[] = [{ name: 'settleHalfDone', applies: 'stored', run: settleHalfDone }];

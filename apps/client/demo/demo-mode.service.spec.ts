@@ -157,11 +157,15 @@ describe('DemoModeService workspace', () => {
     expect(state.messages['1'].slice(0, 2).map((message) => message.status)).toEqual(['final', 'stopped']);
   });
 
-  it('replaces a stored text that is not a workspace by a fresh seed', async () => {
-    localStorage.setItem(DEMO_STATE_KEY, '{not json');
+  it.each([
+    ['is not JSON', '{not json'],
+    ['breaks settling what a closed page left running', JSON.stringify({ ...seed(), runs: {}, users: [{ ...seed().users[0], displayName: 'Broken' }] })],
+  ])('replaces a stored text that %s by a fresh seed', async (_case, text) => {
+    localStorage.setItem(DEMO_STATE_KEY, text);
     const { demo } = setUp();
     expect((await demo.getMe()).displayName).toBe('Maya Okafor');
     expect(stored().users).toHaveLength(6);
+    expect(stored().runs).toEqual([]);
   });
 
   it('refuses while the seed cannot be fetched, and tries again on the next request', async () => {

@@ -180,6 +180,14 @@ export class DemoModeService implements DemoKit {
     this.touringState.set(false);
   }
 
+  /**
+   * Plays at once the scene beats waiting for the tour's work item, for the tour steps that must not
+   * wait for the agents. No scene queues beats yet, so there is never anything to play.
+   */
+  fastForwardTour(): void {
+    // Nothing is queued: with an empty scene queue this does nothing, in or outside a tour.
+  }
+
   /** What the tour needs to know of the person's progress; null outside a tour or before a load. */
   tourFacts(): TourFacts | null {
     return this.touringState() && this.state ? tourFacts(this.state) : null;
@@ -203,13 +211,12 @@ export class DemoModeService implements DemoKit {
     if (!this.loading) {
       const generation = this.generation;
       const load = this.readWorkspace(key).then(
-        ({ state, seed, stored }) => {
+        (state) => {
           if (generation !== this.generation) return this.loadState();
           this.loading = null;
           this.state = state;
           this.stateKey = key;
           this.persist(false);
-          if (stored) for (const step of DEMO_SETTLE_STEPS) step.run(state, seed);
           return state;
         },
         (error: unknown) => {
@@ -222,8 +229,11 @@ export class DemoModeService implements DemoKit {
     return this.loading;
   }
 
-  /** The stored workspace, repaired, or a freshly dated seed when none is stored or it is unusable. */
-  private async readWorkspace(key: string): Promise<{ state: DemoState; seed: DemoState; stored: boolean }> {
+  /**
+   * The stored workspace, repaired and with what a closed page left half done settled, or a freshly
+   * dated seed when none is stored or any of those steps fails on it.
+   */
+  private async readWorkspace(key: string): Promise<DemoState> {
     const seed = await this.seed();
     const text = readStored(key);
     if (text !== null) {
@@ -231,14 +241,15 @@ export class DemoModeService implements DemoKit {
         const state = JSON.parse(text) as unknown;
         if (!isStateLike(state)) throw new Error('not a demo workspace');
         for (const step of DEMO_REPAIR_STEPS) step.run(state, seed);
-        return { state, seed, stored: true };
+        for (const step of DEMO_SETTLE_STEPS) step.run(state, seed);
+        return state;
       } catch {
         removeStored(key);
       }
     }
     const fresh = shiftSeedDates(clone(seed));
     for (const step of DEMO_REPAIR_STEPS) if (step.applies === 'always') step.run(fresh, seed);
-    return { state: fresh, seed, stored: false };
+    return fresh;
   }
 
   /** A copy of the seed file, fetched once per page; a failed fetch is refused and tried again next time. */
