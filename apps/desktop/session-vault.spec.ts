@@ -44,6 +44,7 @@ describe('the session vault', () => {
   ])('origins: %s', async (_name, storedUrl, askedUrl, answered) => {
     const { vault: store } = vault();
     await store.store({ accessToken: 't', user, apiUrl: storedUrl });
+    expect(await store.load(42)).toBeNull();
     expect((await store.load(askedUrl))?.accessToken ?? null).toBe(answered ? 't' : null);
     // A dropped session is gone for good, also for the right origin; the file with it.
     if (!answered) {

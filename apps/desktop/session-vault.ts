@@ -101,6 +101,8 @@ export function createAuthSessionStore(deps: SessionVaultDeps): SessionVault {
   }
 
   async function loadNow(apiUrl: unknown): Promise<VaultSession | null> {
+    // A filter that is not an address at all answers nothing and drops nothing.
+    if (present(apiUrl) && typeof apiUrl !== 'string') return null;
     const text = await readText();
     if (text === null) return null;
     let parsed: unknown;
