@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ApiCallError, createApiJson } from './api-json';
 import { createAppConfig, PRODUCTION_API_ROOT, terminalKey } from './app-config';
@@ -26,6 +27,13 @@ describe('configuration', () => {
       .toEqual(['built', 'http://localhost:4300,vozuz://app', 'vozuz://app/', 'vozuz://app/items/by-key/KOR-1']);
     expect(config({}, true).loadMode()).toBe('built');
     expect(config({ VOZUZ_DESKTOP_LOAD_MODE: 'BUILT' }).loadMode()).toBe('dev');
+  });
+
+  it('ships the raster icon that windows, the dock and the AppImage desktop entry show', () => {
+    expect(config({}).appIcon).toBe('/app/desktop/dist/resources/icon.png');
+    const icon = readFileSync(new URL('./resources/icon.png', import.meta.url));
+    expect(icon.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
   });
 
   it('guards navigation by mode', () => {
