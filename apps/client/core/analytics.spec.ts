@@ -213,10 +213,14 @@ describe('analytics helpers', () => {
     expect(isSupportEmail(email)).toBe(expected);
   });
 
-  it('strips query values only from addresses', () => {
-    expect(withoutQueryValues('/reset?token=abc')).toBe('/reset?token');
-    expect(withoutQueryValues('What? Yes=no')).toBe('What? Yes=no');
-    expect(withoutQueryValues('https://x.test/a')).toBe('https://x.test/a');
+  it.each([
+    ['/reset?token=abc', '/reset?token'],
+    ['vozuz://app/set-password?token=abc&mode=invite', 'vozuz://app/set-password?token&mode'],
+    ['wss://api.test/api/qnt/v1/ws?streamToken=t', 'wss://api.test/api/qnt/v1/ws?streamToken'],
+    ['What? Yes=no', 'What? Yes=no'],
+    ['https://x.test/a', 'https://x.test/a'],
+  ])('strips query values only from addresses: %j', (text, scrubbedText) => {
+    expect(withoutQueryValues(text)).toBe(scrubbedText);
   });
 
   it('leaves the SDK’s own endpoints without a proxy', () => {

@@ -50,10 +50,13 @@ export function isSupportEmail(email: string | null | undefined): boolean {
   return !/\s/.test(domain) && /[^.]\.[^.]/.test(domain);
 }
 
-/** A page address with the values of its query removed, so tokens in links never reach analytics. */
+/**
+ * An address with the values of its query removed, so tokens in links never reach analytics. Any
+ * scheme counts: the desktop app's own pages and the sockets' addresses carry tokens too.
+ */
 export function withoutQueryValues(text: string): string {
   const start = text.indexOf('?');
-  if (start < 0 || !/^(https?:\/\/|\/|\?)/i.test(text)) return text;
+  if (start < 0 || !/^([a-z][a-z0-9+.-]*:\/\/|\/|\?)/i.test(text)) return text;
   const hash = text.indexOf('#', start);
   const end = hash < 0 ? text.length : hash;
   const keys = text

@@ -21,6 +21,7 @@ describe('toApiError', () => {
     ['null details become empty', { code: 'X', message: 'x', details: null }, 400, 'X', 'x', {}, undefined],
     ['a plain-text 401', 'Unauthorized', 401, 'UNAUTHENTICATED', 'Request failed', {}, undefined],
     ['a message without a code', { message: 'Boom' }, 500, 'INTERNAL_ERROR', 'Boom', {}, undefined],
+    ['an empty message without a code', { message: '' }, 502, 'INTERNAL_ERROR', 'INTERNAL_ERROR', {}, undefined],
     ['no answer at all', null, 0, 'INTERNAL_ERROR', 'Request failed', {}, undefined],
   ])('maps %s', (_case, body, status, code, message, details, requestId) => {
     const mapped = toApiError(body, status);

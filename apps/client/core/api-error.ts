@@ -91,8 +91,9 @@ export function toApiError(body: unknown, httpStatus: number): KorvaneApiError {
     return new KorvaneApiError({ code, message, details, requestId, httpStatus });
   }
   const code = httpStatus === 401 ? 'UNAUTHENTICATED' : 'INTERNAL_ERROR';
+  // An empty message falls back to the code, as for any error.
   const message = isRecord(body) && 'message' in body ? String(body['message'] ?? '') : 'Request failed';
-  return new KorvaneApiError({ code, message: message || 'Request failed', httpStatus });
+  return new KorvaneApiError({ code, message, httpStatus });
 }
 
 /** An error body that arrived as text: JSON when it parses, else a body whose message is the text. */

@@ -150,8 +150,8 @@ describe('ApiClient transport', () => {
     const counted = api.listUsersPage({ query: 'an', includeRoles: true, limit: 10, offset: 0 });
     http.expectOne(`${ROOT}/users?query=an&includeRoles=true&limit=10&offset=0`).flush(users, { headers: { 'X-Total-Count': '57' } });
     expect((await counted).total).toBe(57);
-    const uncounted = api.listUsersPage();
-    http.expectOne(`${ROOT}/users`).flush(users);
+    const uncounted = api.listUsersPage({ query: '', status: 'active' });
+    http.expectOne(`${ROOT}/users?query=&status=active`).flush(users);
     expect((await uncounted).total).toBe(10);
   });
 

@@ -151,7 +151,7 @@ export class ApiTransport {
     const path =
       '/users' +
       new Query()
-        .set('query', filters.query)
+        .given('query', filters.query)
         .flag('includeRoles', filters.includeRoles)
         .given('status', filters.status)
         .given('role', filters.role)

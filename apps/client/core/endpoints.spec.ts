@@ -204,6 +204,7 @@ const ROWS: Row[] = [
   ['removing an outgoing link', (a) => a.removeLink(3, 4, 'blocks', 'outgoing'), 'DELETE', '/items/3/links/4/blocks'],
   ['removing an incoming link', (a) => a.removeLink(3, 4, 'relates to', 'incoming'), 'DELETE', '/items/3/links/4/relates%20to?direction=incoming'],
   ['project tags', (a) => a.listProjectTags(4, ' ui '), 'GET', '/projects/4/tags?q=ui'],
+  ['only the cycles shown', (a) => a.setPlanCycles(4, { cyclesShown: 6 }), 'PUT', '/projects/4/plan/cycles', { cyclesShown: 6 }],
   ['an item in Jira', (a) => a.createItemInJira(3), 'POST', '/items/3/jira/create', { jiraProjectKey: null }],
   ['a stage comment in Jira', (a) => a.postStageJiraComment(3, 'TEST'), 'POST', '/work-items/3/stages/TEST/jira-comment'],
   ['a verification e-mail', (a) => a.sendVerification({ email: ' a@b.c ' }), 'POST', '/auth/email/send-verification', { email: 'a@b.c' }],

@@ -15,12 +15,15 @@ export interface BreakdownEdit {
   rows: unknown[];
 }
 
-export interface PlanCyclesSetting {
-  startsOn: string;
-  lengthDays: number;
-  cyclesShown: number;
-  placements: { itemId: number; [field: string]: unknown }[];
-}
+/**
+ * A change of a project's cycles: the whole plan from a draft (schedule, cycles shown and the items'
+ * placements), a new cycle length from a given day (with the cycles shown when they change too), or
+ * the number of cycles shown alone.
+ */
+export type PlanCyclesSetting =
+  | { startsOn: string; lengthDays: number; cyclesShown: number; placements: { itemId: number; [field: string]: unknown }[] }
+  | { startsOn: string; lengthDays: number; cyclesShown?: number }
+  | { cyclesShown: number };
 
 export interface TrackerLinkState {
   /** linked when linked. */
@@ -82,9 +85,13 @@ export const linkEndpoints = {
     return this.request(`/items/${id}/plan`, 'PUT', placement);
   },
 
+  /** Sends only the fields of the change's form. */
   setPlanCycles(this: ApiTransport, projectId: number, setting: PlanCyclesSetting): Promise<JsonObject> {
-    const { startsOn, lengthDays, cyclesShown, placements } = setting;
-    return this.request(`/projects/${projectId}/plan/cycles`, 'PUT', { startsOn, lengthDays, cyclesShown, placements });
+    const body: JsonObject = {};
+    for (const key of ['startsOn', 'lengthDays', 'cyclesShown', 'placements'] as const) {
+      if (key in setting) body[key] = (setting as Record<string, unknown>)[key];
+    }
+    return this.request(`/projects/${projectId}/plan/cycles`, 'PUT', body);
   },
 
   changeItemBranch(this: ApiTransport, id: number, change: ItemBranch): Promise<{ branch: string; fellBack: boolean }> {
