@@ -1,0 +1,35 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ThemeService } from '../../core/theme.service';
+import { RootComponent } from './root.component';
+import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';
+import { provideUiKitSettings } from './ui-kit-settings';
+
+describe('RootComponent', () => {
+  it('gives the theme to the UI kit, places the overlays and installs the stale-build reload', async () => {
+    // The test page has no media queries; the UI kit asks for the system's colour scheme.
+    vi.stubGlobal('matchMedia', (media: string) => ({ matches: false, media, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    const theme = signal<'light' | 'dark'>('light');
+    TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideUiKitSettings(), { provide: ThemeService, useValue: { theme } }] });
+    const fixture = TestBed.createComponent(RootComponent);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const kitRoot = root.querySelector('tui-root') as HTMLElement;
+    expect(kitRoot.getAttribute('tuiTheme')).toBe('light');
+    theme.set('dark');
+    await fixture.whenStable();
+    expect(kitRoot.getAttribute('tuiTheme')).toBe('dark');
+
+    const overlays = ['app-command-palette', 'app-toast-host', 'app-find-bar', 'app-update', 'app-team-status', 'app-offline-screen', 'app-link-context-menu', 'app-item-row-actions-host', 'app-reminder-things'];
+    expect(overlays.filter((selector) => !kitRoot.querySelector(selector))).toEqual([]);
+    expect(kitRoot.querySelector('router-outlet')).not.toBeNull();
+
+    sessionStorage.removeItem(STALE_BUILD_RELOAD_KEY);
+    const rejection = new Event('unhandledrejection') as Event & { reason: unknown };
+    rejection.reason = new TypeError('Failed to fetch dynamically imported module: /chunk-1.js');
+    window.dispatchEvent(rejection);
+    expect(sessionStorage.getItem(STALE_BUILD_RELOAD_KEY)).not.toBeNull();
+    vi.unstubAllGlobals();
+  });
+});

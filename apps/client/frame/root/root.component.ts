@@ -1,0 +1,61 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+import { TuiRoot } from '@taiga-ui/core';
+import { trackScreens } from '../../core/analytics';
+import { ThemeService } from '../../core/theme.service';
+import { ItemRowActionsHostComponent } from '../../work-items';
+import { CommandPaletteComponent } from '../command-palette/command-palette.component';
+import { FindBarComponent } from '../find-bar/find-bar.component';
+import { LinkContextMenuComponent } from '../overlays/link-context-menu.component';
+import { OfflineScreenComponent } from '../overlays/offline-screen.component';
+import { ReminderThingsComponent } from '../overlays/reminder-things.component';
+import { TeamStatusComponent } from '../overlays/team-status.component';
+import { ToastHostComponent } from '../toasts/toast-host.component';
+import { UpdateComponent } from '../version/update.component';
+import { installStaleBuildReload } from './stale-build-reload';
+
+/** The root page: the routed page inside the UI kit's root, with every app-wide overlay. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    TuiRoot,
+    RouterOutlet,
+    CommandPaletteComponent,
+    ToastHostComponent,
+    FindBarComponent,
+    UpdateComponent,
+    TeamStatusComponent,
+    OfflineScreenComponent,
+    LinkContextMenuComponent,
+    ItemRowActionsHostComponent,
+    ReminderThingsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <tui-root [attr.tuiTheme]="theme()">
+      <router-outlet />
+      <app-command-palette />
+      <ng-container ngProjectAs="tuiOverContent">
+        <app-toast-host />
+        <app-find-bar />
+      </ng-container>
+      <app-update />
+      <app-team-status />
+      <app-offline-screen />
+      <app-link-context-menu />
+      <app-item-row-actions-host />
+      <app-reminder-things />
+    </tui-root>
+  `,
+})
+export class RootComponent {
+  protected readonly theme = inject(ThemeService).theme;
+
+  constructor() {
+    const router = inject(Router);
+    trackScreens(router);
+    const win = inject(DOCUMENT).defaultView;
+    if (win) installStaleBuildReload(router, win);
+  }
+}
