@@ -17,11 +17,16 @@ export function readLocal(key: string): string | null {
   }
 }
 
-export function writeLocal(key: string, text: string): void {
+/** Writes a text; false when the storage refused it (quota exceeded, storage disabled). */
+export function writeLocal(key: string, text: string): boolean {
+  const target = storage();
+  if (!target) return false;
   try {
-    storage()?.setItem(key, text);
+    target.setItem(key, text);
+    return true;
   } catch {
-    // refused (quota, disabled storage): the value lives only in memory
+    // refused: the value lives only in memory
+    return false;
   }
 }
 

@@ -14,7 +14,7 @@ import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
 import { DemoSession, isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
 import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
-import { readStored, removeStored, writeStored } from './demo-storage';
+import { readLocal, removeLocal, writeLocal } from '../core/local-store';
 import {
   DEMO_PASSWORD,
   DEMO_SEED_PATH,
@@ -67,7 +67,7 @@ export class DemoModeService implements DemoKit {
   private readonly password = inject(DEMO_PASSWORD_SETTING);
 
   private readonly session = signal<DemoSession | null>(null);
-  private readonly touringState = signal(readStored(DEMO_TOUR_KEY) === 'true');
+  private readonly touringState = signal(readLocal(DEMO_TOUR_KEY) === 'true');
   private state: DemoState | null = null;
   /** The storage key the loaded state belongs to. */
   private stateKey: string | null = null;
@@ -111,11 +111,11 @@ export class DemoModeService implements DemoKit {
     if (password !== this.password) throw new Error('Invalid Demo Mode credentials');
     this.dropWorkspace();
     this.pins.clear();
-    removeStored(DEMO_STATE_KEY);
+    removeLocal(DEMO_STATE_KEY);
     const seed = await this.seed();
     const person = seed.users.find((user) => user.id === DEMO_USER_ID);
     const session = makeDemoSession(person?.displayName ?? 'Demo');
-    writeStored(DEMO_SESSION_KEY, JSON.stringify(session));
+    writeLocal(DEMO_SESSION_KEY, JSON.stringify(session));
     this.session.set(session);
     return session;
   }
@@ -130,14 +130,14 @@ export class DemoModeService implements DemoKit {
   /** Ends the Demo Mode session. */
   logout(): void {
     this.cancelTimers();
-    removeStored(DEMO_SESSION_KEY);
+    removeLocal(DEMO_SESSION_KEY);
     this.session.set(null);
   }
 
   /** The person signs in, or was restored, live: Demo Mode gives up its session. */
   useLive(): void {
     this.cancelTimers();
-    removeStored(DEMO_SESSION_KEY);
+    removeLocal(DEMO_SESSION_KEY);
     this.session.set(null);
   }
 
@@ -165,8 +165,8 @@ export class DemoModeService implements DemoKit {
   /** Switches touring on (kept across the reload that follows) on a fresh tour workspace. */
   beginTour(): void {
     this.dropWorkspace();
-    removeStored(DEMO_TOUR_STATE_KEY);
-    writeStored(DEMO_TOUR_KEY, 'true');
+    removeLocal(DEMO_TOUR_STATE_KEY);
+    writeLocal(DEMO_TOUR_KEY, 'true');
     this.touringState.set(true);
   }
 
@@ -175,8 +175,8 @@ export class DemoModeService implements DemoKit {
     if (!this.touringState()) return;
     if (this.stateKey === DEMO_TOUR_STATE_KEY || this.loading) this.dropWorkspace();
     else this.cancelTimers();
-    removeStored(DEMO_TOUR_KEY);
-    removeStored(DEMO_TOUR_STATE_KEY);
+    removeLocal(DEMO_TOUR_KEY);
+    removeLocal(DEMO_TOUR_STATE_KEY);
     this.touringState.set(false);
   }
 
@@ -235,7 +235,7 @@ export class DemoModeService implements DemoKit {
    */
   private async readWorkspace(key: string): Promise<DemoState> {
     const seed = await this.seed();
-    const text = readStored(key);
+    const text = readLocal(key);
     if (text !== null) {
       try {
         const state = JSON.parse(text) as unknown;
@@ -244,7 +244,7 @@ export class DemoModeService implements DemoKit {
         for (const step of DEMO_SETTLE_STEPS) step.run(state, seed);
         return state;
       } catch {
-        removeStored(key);
+        removeLocal(key);
       }
     }
     const fresh = shiftSeedDates(clone(seed));
@@ -283,7 +283,7 @@ export class DemoModeService implements DemoKit {
   persist(notify = true): void {
     const state = this.state;
     if (!state || !this.stateKey) return;
-    const saved = writeStored(this.stateKey, JSON.stringify(state));
+    const saved = writeLocal(this.stateKey, JSON.stringify(state));
     if (!saved && !this.storageWarned) {
       this.storageWarned = true;
       this.notice(STORAGE_FULL_NOTICE);

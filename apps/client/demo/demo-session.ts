@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_SESSION_KEY, DEMO_TOKEN } from './demo-tables';
-import { readStored } from './demo-storage';
+import { readLocal } from '../core/local-store';
 
 /** The Demo Mode session: the fixed demo token and the demo person. */
 export interface DemoSession {
@@ -18,7 +18,7 @@ export function makeDemoSession(name: string): DemoSession {
 
 /** The stored session, or null when there is none or it is not a session. */
 export function readStoredSession(): DemoSession | null {
-  const text = readStored(DEMO_SESSION_KEY);
+  const text = readLocal(DEMO_SESSION_KEY);
   if (!text) return null;
   try {
     const value = JSON.parse(text) as unknown;
