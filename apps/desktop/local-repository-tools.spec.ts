@@ -187,6 +187,11 @@ describe('the bridge channels', () => {
     expect(await invoke(window, 'desktop:execute', { ...request, requestId: 'cancelled-id' })).toMatchObject({ message: 'DUPLICATE' });
     expect(await invoke(window, 'desktop:execute', { ...request, requestId: 'r2', kind: 'NOPE' })).toMatchObject({ status: 'FAILED', message: 'UNKNOWN_TOOL' });
     expect(await invoke(window, 'desktop:execute', { ...request, requestId: 'r2' })).toMatchObject({ status: 'SUCCEEDED' });
+    // The system's own error text names the folder by its display name, never by where it is.
+    const missing = await invoke(window, 'desktop:execute', { ...request, requestId: 'r3', path: 'src/missing.ts' }) as { message: string };
+    expect(missing).toMatchObject({ status: 'FAILED' });
+    expect(missing.message).toMatch(/^ENOENT: .*'repo\/src\/missing\.ts'$/);
+    expect(missing.message).not.toContain(root);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { ApiJson } from './api-json';
 import { argRecord, type BridgeRequests } from './bridge-requests';
 import type { AppWindow, Dialogs } from './platform';
 import type { Environment, ProcessRunner } from './process-runner';
-import type { RepositoryGrants } from './repository-grants';
+import type { RepositoryGrant, RepositoryGrants } from './repository-grants';
 import {
   listFilesTool, MAX_BYTES, readFileTool, searchFilesTool, writeFileTool, type ToolResult,
 } from './repository-file-tools';
@@ -132,6 +132,14 @@ export interface ToolAnswer {
   readonly payloadHash?: string;
 }
 
+/** The page never learns where the granted folder is: in a failure's text its location reads as its display name. */
+async function withoutFolderPath(message: string, grant: RepositoryGrant | null): Promise<string> {
+  if (!grant) return message;
+  const real = await realpath(grant.rootPath).catch(() => grant.rootPath);
+  const folders = [real, grant.rootPath].sort((a, b) => b.length - a.length);
+  return folders.reduce((text, folder) => text.split(folder).join(grant.displayName), message);
+}
+
 export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): void {
   deps.requests.handle('desktop:selectRepository', async (arg, request) => {
     if (!request.window()) throw new Error('NO_WINDOW');
@@ -148,6 +156,7 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
     const fields = argRecord(arg);
     const requestId = fields.requestId;
     if (!request.window()) return { requestId, status: 'FAILED', message: 'NO_WINDOW' };
+    let grant: RepositoryGrant | null = null;
     try {
       const checked = validate(arg);
       consume(deps.seenRequests, requestId);
@@ -155,7 +164,7 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
       if (typeof fields.repositoryId !== 'string' || fields.repositoryId === '') throw new Error('Select a repository first');
       const window = request.window();
       if (!window) throw new Error('NO_WINDOW');
-      const grant = deps.grants.resolve(fields.repositoryId, { ownerUserId: userId, projectId: idValue(fields.projectId), taskId: idValue(fields.taskId), windowId: window.id });
+      grant = deps.grants.resolve(fields.repositoryId, { ownerUserId: userId, projectId: idValue(fields.projectId), taskId: idValue(fields.taskId), windowId: window.id });
       const consent = requiresConsent(checked.kind) && (await confirmConsent(deps.dialogs, request.window(), checked));
       if (requiresConsent(checked.kind) && !consent) return { requestId, status: 'DENIED', message: 'User denied permission' };
       const result = await execute(deps, grant.rootPath, arg, consent);
@@ -170,7 +179,8 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
       };
     } catch (error) {
       const message = (error as Error).message || 'FAILED';
-      return { requestId, status: message === 'CONSENT' || message === 'COMMAND_DENIED' ? 'DENIED' : 'FAILED', message };
+      const status = message === 'CONSENT' || message === 'COMMAND_DENIED' ? 'DENIED' : 'FAILED';
+      return { requestId, status, message: await withoutFolderPath(message, grant) };
     }
   });
 }
