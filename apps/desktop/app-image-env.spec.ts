@@ -34,8 +34,10 @@ describe('withoutAppImageEnv', () => {
     expect(env.APPDIR).toBe(appDir);
   });
 
-  it('leaves the search paths alone when only the AppImage file is named', () => {
+  it('leaves the search paths alone when only the AppImage file is named, or an empty mount', () => {
     expect(withoutAppImageEnv({ APPIMAGE: '/x.AppImage', PATH: '/a::/a' }, 'linux')).toEqual({ PATH: '/a::/a' });
+    expect(withoutAppImageEnv({ APPIMAGE: '/x.AppImage', APPDIR: '', PATH: '/usr/sbin:/usr/bin', LD_LIBRARY_PATH: '/usr/lib' }, 'linux'))
+      .toEqual({ PATH: '/usr/sbin:/usr/bin', LD_LIBRARY_PATH: '/usr/lib' });
   });
 });
 

@@ -38,7 +38,8 @@ export function withoutAppImageEnv(env: Environment = process.env, platform: Nod
   const cleaned: Record<string, string | undefined> = { ...env };
   for (const name of LAUNCHER_VARIABLES) delete cleaned[name];
   const appDir = env['APPDIR'];
-  if (appDir === undefined) return cleaned;
+  // An empty mount would turn the added entries into the system's own folders (`/usr/lib`, `/usr/sbin`).
+  if (appDir === undefined || appDir === '') return cleaned;
   const root = withoutTrailingSlash(appDir);
   for (const [name, added] of Object.entries(ADDED_ENTRIES)) {
     const value = cleaned[name];
