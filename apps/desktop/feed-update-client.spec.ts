@@ -39,7 +39,8 @@ function client(feed: string, body: Buffer = payload) {
 }
 
 describe('the release feed client', () => {
-  it.each([['1.2.4', '1.2.3', 1], ['1.10.0', '1.9.9', 1], ['2.0.0-beta.1', '2.0.0', -1], ['v1.2.3', '1.2.3', 0], ['1.2', '1.2.1', -1]])('%s against %s is %d', (a, b, order) => {
+  it.each([['1.2.4', '1.2.3', 1], ['1.10.0', '1.9.9', 1], ['2.0.0-beta.1', '2.0.0', -1], ['v1.2.3', '1.2.3', 0], ['1.2', '1.2.1', -1],
+    ['2.0.0-beta.10', '2.0.0-beta.9', 1], ['2.0.0-beta.2', '2.0.0-beta.11', -1], ['2.0.0-rc-2', '2.0.0-rc-1', 1], ['2.0.0-beta', '2.0.0-beta.1', -1], ['2.0.0-1', '2.0.0-alpha', -1], ['2.0.0+build.5', '2.0.0', 0]])('%s against %s is %d', (a, b, order) => {
     expect(compareVersions(a, b)).toBe(order);
   });
 

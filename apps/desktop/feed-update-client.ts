@@ -37,10 +37,17 @@ export interface FeedUpdateClientDeps {
   readonly onQuit: (listener: () => void) => void;
 }
 
-/** -1, 0 or 1 as `a` is older than, the same as or newer than `b`; a pre-release sorts before its release. */
+/**
+ * -1, 0 or 1 as `a` is older than, the same as or newer than `b`. A pre-release sorts before its
+ * release; its dot-separated parts compare as numbers where both are numbers (`beta.9` before
+ * `beta.10`), a number before a word, and fewer parts first. Build metadata after `+` is ignored.
+ */
 export function compareVersions(a: string, b: string): number {
   const parse = (version: string) => {
-    const [core, pre = ''] = version.trim().replace(/^v/i, '').split('-', 2);
+    const bare = version.trim().replace(/^v/i, '').split('+', 1)[0];
+    const dash = bare.indexOf('-');
+    const core = dash === -1 ? bare : bare.slice(0, dash);
+    const pre = dash === -1 ? [] : bare.slice(dash + 1).split('.');
     return { parts: core.split('.').map((part) => Number.parseInt(part, 10) || 0), pre };
   };
   const left = parse(a);
@@ -49,10 +56,20 @@ export function compareVersions(a: string, b: string): number {
     const difference = (left.parts[index] ?? 0) - (right.parts[index] ?? 0);
     if (difference !== 0) return Math.sign(difference);
   }
-  if (left.pre === right.pre) return 0;
-  if (left.pre === '') return 1;
-  if (right.pre === '') return -1;
-  return left.pre < right.pre ? -1 : 1;
+  if (left.pre.length === 0 || right.pre.length === 0) {
+    if (left.pre.length === right.pre.length) return 0;
+    return left.pre.length === 0 ? 1 : -1;
+  }
+  const numeric = /^\d+$/;
+  for (let index = 0; index < Math.max(left.pre.length, right.pre.length); index += 1) {
+    const [x, y] = [left.pre[index], right.pre[index]];
+    if (x === undefined || y === undefined) return x === undefined ? -1 : 1;
+    if (x === y) continue;
+    if (numeric.test(x) && numeric.test(y)) return Math.sign(Number(x) - Number(y));
+    if (numeric.test(x) !== numeric.test(y)) return numeric.test(x) ? -1 : 1;
+    return x < y ? -1 : 1;
+  }
+  return 0;
 }
 
 /** The release a feed file names, its download address resolved against the feed; fails on a malformed feed. */
