@@ -57,6 +57,8 @@ describe('the update machine', () => {
     expect(updates.state()).toMatchObject({ status: 'error', percent: null, installable: false });
     expect(updates.state().error).toHaveLength(300);
     expect(updates.install()).toEqual({ installing: false, reason: 'failed', error: 'x'.repeat(300) });
+    client!.events.emit('error', new Error('Request cannot be constructed from a URL that includes credentials: https://ana:s3cret@feed.test/latest-linux.yml'));
+    expect(updates.state().error).toBe('Request cannot be constructed from a URL that includes credentials: https://***@feed.test/latest-linux.yml');
   });
 
   it('installs one turn after answering, once the terminals have ended', async () => {

@@ -1,7 +1,7 @@
 import type { BridgeRequests } from './bridge-requests';
 import type { AppWindow, Unsubscribe, UpdateClient, Updates } from './platform';
 import type { Environment } from './process-runner';
-import type { UpdateLog } from './update-log';
+import { redactSecrets, type UpdateLog } from './update-log';
 
 /**
  * The application's one update state: checked soon after launch and every 4 hours, downloaded in the
@@ -123,7 +123,8 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
     });
     client.on('update-not-available', () => set({ status: 'current', availableVersion: null, percent: null, installable: false }));
     client.on('error', (error) => {
-      const message = error?.message || 'Update failed';
+      // The text reaches every page and the menu's dialogs: a feed address's credentials stay out of it.
+      const message = redactSecrets(error?.message || 'Update failed');
       log('error', `Update failed (app in ${where()}): ${message}`);
       set({ status: 'error', percent: null, installable: false, error: cut(message) });
     });
