@@ -152,6 +152,7 @@ describe('the updater and the log', () => {
     expect(files.get('/data/app-updates.log')).toBe('2026-01-02T03:04:05.678Z warn  feed https://***@feed.test/latest?token=***&x=1\n');
     expect(warned).toEqual(['App update: feed https://***@feed.test/latest?token=***&x=1']);
     expect(redactSecrets('Authorization: Bearer eyJabc')).toBe('Authorization: Bearer ***');
+    expect(redactSecrets('fetch https://ghp_token1@feed.test/a and //x:y@h')).toBe('fetch https://***@feed.test/a and //***@h');
     expect(() => createUpdateLog({ dataFolder: () => '/data', append: () => { throw new Error('disk full'); } })('error', new Error('x'))).not.toThrow();
   });
 

@@ -15,7 +15,7 @@ export type UpdateLog = (level: UpdateLogLevel, message: unknown) => void;
 /** Credentials in addresses, signed-link and token parameters, and bearer tokens never reach the log. */
 export function redactSecrets(text: string): string {
   return text
-    .replace(/(\/\/)[^/\s:@]+:[^/\s@]*@/g, '$1***@')
+    .replace(/(\/\/)[^/\s@]+@/g, '$1***@')
     .replace(/([?&](?:token|access_token|auth|key|sig|signature|password|x-amz-signature|x-amz-credential)=)[^&\s#]+/gi, '$1***')
     .replace(/(Bearer\s+)[^\s"']+/gi, '$1***');
 }
