@@ -136,7 +136,8 @@ export interface ToolAnswer {
 async function withoutFolderPath(message: string, grant: RepositoryGrant | null): Promise<string> {
   if (!grant) return message;
   const real = await realpath(grant.rootPath).catch(() => grant.rootPath);
-  const folders = [real, grant.rootPath].sort((a, b) => b.length - a.length);
+  // The file system's root names nothing worth hiding, and replacing every slash would garble the text.
+  const folders = [real, grant.rootPath].filter((folder) => folder.length > 1).sort((a, b) => b.length - a.length);
   return folders.reduce((text, folder) => text.split(folder).join(grant.displayName), message);
 }
 
