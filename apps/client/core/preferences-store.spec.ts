@@ -88,23 +88,22 @@ describe('PreferencesStore', () => {
   it('rolls back a failed save, and leaves a key that a later change set meanwhile', async () => {
     const { api, store } = setUp();
     const loading = store.load();
-    await api.take('GET /me/preferences').answer({ itemListView: 'list' });
+    await api.take('GET /me/preferences').answer({ itemListSort: 'title', itemListView: 'list' });
     await loading;
 
-    const first = store.update({ itemListView: 'kanban', itemListSort: 'title' });
-    const second = store.update({ itemListView: 'list' });
-    expect(store.preferences()).toEqual({ itemListView: 'list', itemListSort: 'title' });
+    const first = store.update({ itemListSort: 'stage', itemListView: 'kanban', timeZone: 'UTC' });
+    const second = store.update({ itemListSort: 'owner' });
+    expect(store.preferences()).toEqual({ itemListSort: 'owner', itemListView: 'kanban', timeZone: 'UTC' });
 
     const failure = apiError(500, 'INTERNAL_ERROR', 'Save failed');
-    const firstCall = api.take('PATCH /me/preferences');
-    await firstCall.fail(failure);
+    await api.take('PATCH /me/preferences').fail(failure);
     await expect(first).rejects.toBe(failure);
-    // the sort had no value before and goes away; the view stays at the second change
-    expect(store.preferences()).toEqual({ itemListView: 'list' });
+    // the view goes back, the time zone had no value and goes away, the sort stays at the second change
+    expect(store.preferences()).toEqual({ itemListSort: 'owner', itemListView: 'list' });
 
-    await api.take('PATCH /me/preferences').answer({ itemListView: 'list' });
+    await api.take('PATCH /me/preferences').answer({ itemListSort: 'owner' });
     await second;
-    expect(store.preferences()).toEqual({ itemListView: 'list' });
+    expect(store.preferences()).toEqual({ itemListSort: 'owner', itemListView: 'list' });
   });
 });
 
