@@ -49,7 +49,6 @@ export function artifactUnreadableReason(status: ArtifactStatus): string {
 /** An artifact title as part of a file name: no characters that file systems refuse, at most 80 long. */
 export function artifactFileTitle(title: string): string {
   const cleaned = title
-    // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
     .replace(/ +/g, ' ')
     .trim()
