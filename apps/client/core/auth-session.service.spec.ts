@@ -247,6 +247,16 @@ describe('AuthSessionService sign-out', () => {
     expect([session.token(), storedLiveSession()]).toEqual(['', null]);
   });
 
+  it('ends a running tour and still empties the vault of the live session under it', async () => {
+    const vault = fakeVault({ accessToken: 'vaulted', user: person() });
+    const { session, demo } = setUp({ vault });
+    await session.restore();
+    demo.beginTour();
+    expect(demo.active).toBe(true);
+    await session.logout();
+    expect([demo.touring, demo.active, vault.logout.mock.calls.length]).toEqual([false, false, 1]);
+  });
+
   it('signs out of Demo Mode without touching the vault', async () => {
     const vault = fakeVault();
     const { session, demo } = setUp({ vault });

@@ -221,9 +221,9 @@ export class AuthSessionService {
       }
     };
     await attempt(() => this.webPush.beforeSignOut());
-    const demoOn = this.demo.active;
     await attempt(() => this.demo.endTour());
-    if (demoOn) await attempt(() => this.demo.logout());
+    // read after the tour ended: a live session under a tour still empties the vault
+    if (this.demo.active) await attempt(() => this.demo.logout());
     else if (this.vault) await attempt(() => this.vault?.logout());
     this.clear();
     removeLocal(STORAGE_KEYS.liveSession);
