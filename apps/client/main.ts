@@ -1,7 +1,26 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app.component';
+import { startAnalytics } from './core/analytics';
+import { environment } from './core/environment';
+import { appProviders } from './frame/root/app-config';
+import { startErrorReporting } from './frame/root/error-reporting-start';
+import { RootComponent } from './frame/root/root.component';
+import { capturePasswordLink } from './frame/sign-in/password-link';
 
-bootstrapApplication(AppComponent, { providers: [provideZonelessChangeDetection()] }).catch((error: unknown) => {
-  console.error(error);
-});
+/**
+ * A password link's token leaves the address first; then error reporting (only with a DSN),
+ * product analytics, and the root module with its router.
+ */
+async function start(): Promise<void> {
+  capturePasswordLink(window);
+  // A reporting SDK that fails to load must not keep the app from starting.
+  const errorReporting = environment.sentryDsn
+    ? await startErrorReporting(environment.sentryDsn).catch((error: unknown) => {
+        console.error(error);
+        return [];
+      })
+    : [];
+  startAnalytics(environment.amplitudeApiKey, environment.amplitudeProxyUrl);
+  await bootstrapApplication(RootComponent, { providers: appProviders(errorReporting) });
+}
+
+start().catch((error: unknown) => console.error(error));

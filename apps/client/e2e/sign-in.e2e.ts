@@ -1,0 +1,95 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, foreignRequests, pagePath, recordRequests, signIn, signOutInPage } from './app-session';
+import { baseUrl, launchBrowser } from './browser';
+import { attachFakeBackend, type FakeBackend } from './fake-backend';
+
+describe('signing in to Demo Mode', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let backend: FakeBackend;
+  let requests: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    backend = await attachFakeBackend(context);
+    requests = recordRequests(context);
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('sends a signed-out visitor of / to the sign-in page with /projects to return to', async () => {
+    await page.goto(new URL('/', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    expect(pagePath(page)).toBe('/login?returnUrl=%2Fprojects');
+  });
+
+  it('asks for the password of the demo address without a request, and refuses a wrong one', async () => {
+    await page.getByLabel('Work Email').fill(`  ${DEMO_EMAIL.toUpperCase()} `);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(backend.requests).toEqual([]);
+    await expect(page.getByLabel('Work Email').inputValue()).resolves.toBe(DEMO_EMAIL);
+
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alert').textContent()).resolves.toContain('Invalid Demo Mode credentials');
+  });
+
+  it('signs in with the right password and lands inside the signed-in layout, also after a reload', async () => {
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('app-project-navigation-shell app-nav').waitFor();
+    expect(pagePath(page)).toBe('/projects');
+
+    await page.reload();
+    await page.locator('app-project-navigation-shell app-nav').waitFor();
+    expect(pagePath(page)).toBe('/projects');
+  });
+
+  it('sends a person who is not staff away from the staff-only pages', async () => {
+    await page.goto(new URL('/settings/custom-agents', baseUrl).toString());
+    await page.waitForURL((url) => url.pathname === '/settings/profile');
+  });
+
+  it('signs out to the sign-in page, after which protected pages ask to sign in again', async () => {
+    await page.goto(new URL('/projects', baseUrl).toString());
+    await page.locator('app-project-navigation-shell').waitFor();
+    await signOutInPage(page);
+    await page.goto(new URL('/settings/users?tab=x', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    expect(pagePath(page)).toBe('/login?returnUrl=%2Fsettings%2Fusers%3Ftab%3Dx');
+  });
+
+  it('never sent a request away from the page’s origin', () => {
+    expect(foreignRequests(requests)).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('return addresses after sign-in', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['/login?returnUrl=%2Fmy-work%2Fin-progress', '/my-work/in-progress'],
+    ['/login?returnUrl=%2F%2Fevil.example%2Fx', '/projects'],
+    ['/login?returnUrl=https%3A%2F%2Fevil.example', '/projects'],
+  ])('%s lands on %s', async (start, landing) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(new URL(start, baseUrl).toString());
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.waitForURL((url) => url.pathname === landing);
+    await context.close();
+  });
+});

@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import type { Space } from '../core/records';
+import { NavComponent } from '../shared/nav.component';
+import { SidebarStateService } from './app-state/sidebar-state.service';
+import { SpacesStore } from './app-state/spaces.store';
+
+/** The layout of the signed-in pages: the side navigation beside the routed page. */
+@Component({
+  selector: 'app-project-navigation-shell',
+  imports: [RouterOutlet, NavComponent],
+  providers: [SpacesStore],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'project-navigation-shell',
+    '[class.project-navigation-shell--expanded]': 'sidebar.expanded() || sidebar.mobileOpen()',
+  },
+  template: `
+    <app-nav
+      section="dashboard"
+      [spaces]="spaces.spaces()"
+      [activeSpace]="spaces.activeSpace()"
+      (spaceSelected)="selectSpace($event)"
+    />
+    <main class="project-navigation-shell__main" [class.project-navigation-shell__main--docked]="sidebar.expanded()">
+      <router-outlet />
+    </main>
+  `,
+  styles: `
+    :host { display: flex; min-height: 100vh; }
+    app-nav { flex: 0 0 auto; border-inline-end: 1px solid var(--tui-border-normal); }
+    :host(.project-navigation-shell--expanded) app-nav { width: 16rem; }
+    .project-navigation-shell__main { flex: 1 1 auto; min-width: 0; }
+  `,
+})
+export class ProjectNavigationShellComponent {
+  protected readonly spaces = inject(SpacesStore);
+  protected readonly sidebar = inject(SidebarStateService);
+
+  constructor() {
+    // A failure shows as the store's own state: no spaces beside the page, which still loads.
+    void this.spaces.initialize();
+  }
+
+  protected selectSpace(space: Space): void {
+    this.spaces.selectSpace(space.id);
+  }
+}

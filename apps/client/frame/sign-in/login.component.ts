@@ -1,0 +1,205 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TuiButton, TuiInput, TuiLink, TuiLoader } from '@taiga-ui/core';
+import { track } from '../../core/analytics';
+import { AnalyticsEvent } from '../../core/analytics-events';
+import { AuthSessionService } from '../../core/auth-session.service';
+import { ThemeService } from '../../core/theme.service';
+import { UloLoginBackdropComponent } from '../mascot';
+import { safeReturnUrl } from '../routing/safe-return-url';
+import {
+  errorText,
+  FIRST_LOGIN_STEP,
+  isInvitationPath,
+  loginFailureReason,
+  nextLoginStep,
+  verificationNote,
+  type LoginEvent,
+  type LoginStep,
+} from './sign-in-rules';
+
+/** Before this long has passed, the verification e-mail cannot be sent again. */
+export const RESEND_WAIT_MS = 30_000;
+
+const TITLES = {
+  email: 'Login to VodadadUR',
+  password: 'Welcome back',
+  verify: 'Verify your work email',
+  'check-email': 'Check your email',
+} as const;
+
+/** The sign-in page: the e-mail first, then the password or a verification link. */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, TuiButton, TuiInput, TuiLink, TuiLoader, UloLoginBackdropComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.component.html',
+  styleUrl: './sign-in-card.css',
+})
+export class LoginComponent {
+  private readonly session = inject(AuthSessionService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly theme = inject(ThemeService).theme;
+
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', Validators.required],
+  });
+
+  private readonly step = signal<LoginStep>(FIRST_LOGIN_STEP);
+  protected readonly phase = computed(() => this.step().phase);
+  protected readonly error = computed(() => this.step().error);
+  protected readonly feedback = computed(() => this.step().feedback);
+  protected readonly title = computed(() => TITLES[this.phase()]);
+  protected readonly note = computed(() => verificationNote(this.step().signupKind));
+  protected readonly logo = computed(() => (this.theme() === 'dark' ? 'assets/images/logo-dark.svg' : 'assets/images/logo-light.svg'));
+
+  protected readonly showPassword = signal(false);
+  protected readonly loading = signal(false);
+  protected readonly loggingIn = signal(false);
+  protected readonly resendWaiting = signal(false);
+  protected readonly shownEmail = signal('');
+
+  private resendAvailableAt = 0;
+  private resendTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly returnPath: string | undefined;
+  /** The line a password link page passes on ("Password set. Sign in to continue."). */
+  protected readonly notice: string;
+  private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+
+  constructor() {
+    const state = this.router.currentNavigation()?.extras.state ?? {};
+    if (typeof state['email'] === 'string') this.form.controls.email.setValue(state['email']);
+    this.returnPath = isInvitationPath(state['returnPath']) ? state['returnPath'] : undefined;
+    this.notice = typeof state['message'] === 'string' ? state['message'] : '';
+    inject(DestroyRef).onDestroy(() => {
+      if (this.resendTimer !== null) clearTimeout(this.resendTimer);
+    });
+  }
+
+  protected showFieldError(control: AbstractControl): boolean {
+    return control.invalid && (control.dirty || control.touched || this.step().showErrors);
+  }
+
+  protected async submit(): Promise<void> {
+    const phase = this.phase();
+    if (this.loading() || this.loggingIn() || phase === 'check-email') return;
+    this.patch({ error: '' });
+    const { email, password } = this.form.controls;
+    if (email.invalid || (phase === 'password' && password.invalid)) {
+      this.patch({ showErrors: true });
+      return;
+    }
+    if (phase === 'email') await this.checkEmail();
+    else if (phase === 'verify') await this.sendVerification();
+    else await this.signIn();
+  }
+
+  private async checkEmail(): Promise<void> {
+    this.loading.set(true);
+    const email = this.normalizedEmail();
+    try {
+      const answer = await this.session.checkEmail(email);
+      this.apply({ type: 'email-checked', action: answer?.action, signupKind: answer?.signupKind });
+      if (this.phase() === 'password') this.focusPassword();
+    } catch (error) {
+      this.patch({ error: errorText(error, 'Could not check this email') });
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    this.loggingIn.set(true);
+    try {
+      await this.session.login(this.normalizedEmail(), this.form.controls.password.value);
+      await this.router.navigateByUrl(safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl')) ?? '/projects');
+    } catch (error) {
+      track(AnalyticsEvent.LoginFailed, { reason: loginFailureReason(error) });
+      this.patch({ error: errorText(error, 'Invalid email or password') });
+    } finally {
+      this.loggingIn.set(false);
+    }
+  }
+
+  /** Sends the verification link, from the verify step or as "Send again". */
+  protected async sendVerification(): Promise<void> {
+    if (this.loading() || Date.now() < this.resendAvailableAt) return;
+    const fromCheckEmail = this.phase() === 'check-email';
+    this.patch({ error: '', feedback: '' });
+    this.loading.set(true);
+    try {
+      const email = this.normalizedEmail();
+      await this.session.sendVerification(this.returnPath ? { email, returnPath: this.returnPath } : { email });
+      this.apply({ type: 'verification-sent', fromCheckEmail });
+      this.waitBeforeResend();
+    } catch (error) {
+      this.patch({ error: errorText(error, 'Could not send the verification email') });
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected resetPassword(): void {
+    void this.router.navigate(['/reset-password'], { state: { email: this.form.controls.email.value } });
+  }
+
+  protected passwordIsSet(): void {
+    this.apply({ type: 'password-set' });
+    this.focusPassword();
+  }
+
+  protected changeEmail(): void {
+    this.apply({ type: 'change-email' });
+  }
+
+  private apply(event: LoginEvent): void {
+    const next = nextLoginStep(this.step(), event);
+    if (next.resetPassword) {
+      this.form.controls.password.reset('');
+      this.showPassword.set(false);
+    }
+    this.step.set({ ...next, resetPassword: false });
+  }
+
+  private patch(change: Partial<LoginStep>): void {
+    this.step.update((step) => ({ ...step, ...change }));
+  }
+
+  /** The e-mail as it is sent: trimmed and in lower case, also shown that way in the field. */
+  private normalizedEmail(): string {
+    const email = this.form.controls.email.value.trim().toLowerCase();
+    this.form.controls.email.setValue(email);
+    this.shownEmail.set(email);
+    return email;
+  }
+
+  private waitBeforeResend(): void {
+    this.resendAvailableAt = Date.now() + RESEND_WAIT_MS;
+    this.resendWaiting.set(true);
+    if (this.resendTimer !== null) clearTimeout(this.resendTimer);
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = null;
+      this.resendAvailableAt = 0;
+      this.resendWaiting.set(false);
+    }, RESEND_WAIT_MS);
+  }
+
+  private focusPassword(): void {
+    afterNextRender(() => this.passwordInput()?.nativeElement.focus(), { injector: this.injector });
+  }
+}

@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { TuiButton, TuiInput, TuiLink } from '@taiga-ui/core';
+import { track } from '../../core/analytics';
+import { AnalyticsEvent } from '../../core/analytics-events';
+import { AuthSessionService } from '../../core/auth-session.service';
+import { errorText } from './sign-in-rules';
+
+/** The page that asks for a password-reset e-mail. */
+@Component({
+  selector: 'app-reset-password-request',
+  imports: [ReactiveFormsModule, RouterLink, TuiButton, TuiInput, TuiLink],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './sign-in-card.css',
+  template: `
+    <div class="sign-in-page">
+      <section class="sign-in-card" aria-labelledby="reset-title">
+        <p class="sign-in-card__eyebrow">VodadadUR</p>
+        <h1 id="reset-title" class="sign-in-card__title">Reset password</h1>
+        @if (sent()) {
+          <p class="sign-in-card__lead" role="status">If an eligible account exists, check that mailbox for a unique, expiring reset link.</p>
+          <a tuiLink routerLink="/login" class="sign-in-card__link">Return to login</a>
+        } @else {
+          <p class="sign-in-card__lead">Enter your work email and we’ll send the next step if the account is eligible.</p>
+          <form class="sign-in-card__form" [formGroup]="form" (ngSubmit)="submit()" novalidate>
+            <tui-textfield>
+              <label tuiLabel for="reset-email">Work email</label>
+              <input tuiInput id="reset-email" type="email" autocomplete="email" formControlName="email" />
+            </tui-textfield>
+            @if (form.controls.email.invalid && (form.controls.email.touched || showErrors())) {
+              <p class="sign-in-card__field-error">Enter a valid work email.</p>
+            }
+            @if (error()) {
+              <p class="sign-in-card__error" role="alert">{{ error() }}</p>
+            }
+            <button tuiButton type="submit" appearance="primary" size="m" [disabled]="sending()">
+              {{ sending() ? 'Sending…' : 'Send reset email' }}
+            </button>
+          </form>
+        }
+      </section>
+    </div>
+  `,
+})
+export class ResetPasswordRequestComponent {
+  private readonly session = inject(AuthSessionService);
+
+  protected readonly form = inject(NonNullableFormBuilder).group({ email: ['', [Validators.required, Validators.email]] });
+  protected readonly sending = signal(false);
+  protected readonly sent = signal(false);
+  protected readonly showErrors = signal(false);
+  protected readonly error = signal('');
+
+  constructor() {
+    const fromNavigation = inject(Router).currentNavigation()?.extras.state?.['email'];
+    const fromHistory = (globalThis.history?.state as Record<string, unknown> | null)?.['email'];
+    const email = typeof fromNavigation === 'string' ? fromNavigation : typeof fromHistory === 'string' ? fromHistory : '';
+    this.form.controls.email.setValue(email.trim());
+  }
+
+  protected async submit(): Promise<void> {
+    if (this.sending()) return;
+    if (this.form.invalid) {
+      this.showErrors.set(true);
+      return;
+    }
+    this.error.set('');
+    this.sending.set(true);
+    try {
+      await this.session.requestPasswordReset(this.form.controls.email.value.trim().toLowerCase());
+      track(AnalyticsEvent.PasswordResetRequested);
+      this.sent.set(true);
+    } catch (error) {
+      this.error.set(errorText(error, 'Could not request a password reset'));
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}
