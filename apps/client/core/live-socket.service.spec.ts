@@ -110,6 +110,7 @@ describe('liveSocketUrl and frames', () => {
     ['binary', new ArrayBuffer(2), null],
     ['text thread id and numeric id', '{"type":"x","threadId":"7","id":42,"data":null}', { type: 'x', threadId: 7, id: '42', data: null }],
     ['a thread id that is not a number', '{"type":"x","threadId":"seven"}', { type: 'x' }],
+    ['a thread id of another kind', '{"type":"x","threadId":[3],"id":null}', { type: 'x' }],
   ])('parses %s', (_name, raw, event) => {
     expect(parseLiveFrame(raw)).toEqual(event);
   });

@@ -60,7 +60,7 @@ export function parseLiveFrame(raw: unknown): LiveEvent | null {
   if (typeof frame['type'] !== 'string' || frame['type'] === '') return null;
   const event: LiveEvent = { type: frame['type'] };
   const threadId = frame['threadId'];
-  if (threadId !== undefined && threadId !== null && threadId !== '' && typeof threadId !== 'boolean') {
+  if (typeof threadId === 'number' || (typeof threadId === 'string' && threadId.trim() !== '')) {
     const number = Number(threadId);
     if (Number.isFinite(number)) event.threadId = number;
   }
