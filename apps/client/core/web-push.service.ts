@@ -58,6 +58,8 @@ export class WebPushService {
   readonly showIosHint = signal(false).asReadonly();
   readonly busy = signal(false).asReadonly();
   readonly phone = isPhoneDevice();
+  /** Whether the page runs as an installed web app; always false while the installed-app feature is off. */
+  readonly standalone = false;
 
   install(): void {
     // installing is switched off

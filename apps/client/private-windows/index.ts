@@ -1,0 +1,1 @@
+export { LocalAgentService } from './local-agent.service';
