@@ -3,15 +3,23 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
 import { trackScreens } from '../../core/analytics';
+import { WindowStartsStore } from '../../core/coding-agents';
 import { ThemeService } from '../../core/theme.service';
+import { LocalAgentService } from '../../private-windows';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
+import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service';
+import { TerminalEventReporterService } from '../desktop-events/terminal-event-reporter.service';
 import { FindBarComponent } from '../find-bar/find-bar.component';
+import { MenuCommandService } from '../navigation-history/menu-command.service';
+import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
+import { AppLinkOpenerService } from '../overlays/app-link-opener.service';
 import { LinkContextMenuComponent } from '../overlays/link-context-menu.component';
 import { OfflineScreenComponent } from '../overlays/offline-screen.component';
 import { ReminderThingsComponent } from '../overlays/reminder-things.component';
 import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
+import { AppVersionService } from '../version/app-version.service';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
 
@@ -57,5 +65,14 @@ export class RootComponent {
     trackScreens(router);
     const win = inject(DOCUMENT).defaultView;
     if (win) installStaleBuildReload(router, win);
+    // The app-wide services, each doing nothing where its desktop part is missing.
+    inject(AppVersionService).start();
+    inject(LocalAgentService).start();
+    inject(NavigationHistoryService).start();
+    inject(MenuCommandService).start();
+    inject(WindowStartsStore).start();
+    inject(TerminalEventReporterService).start();
+    inject(ClaudeArtifactService).start();
+    inject(AppLinkOpenerService).start();
   }
 }
