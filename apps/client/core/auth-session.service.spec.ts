@@ -158,6 +158,18 @@ describe('AuthSessionService sign-in', () => {
     expect(api.calls.map((call) => call.body)).toEqual([{ email: 'x@example.test' }]);
   });
 
+  it('forwards the password-link calls, the token URL-encoded and the e-mail trimmed', async () => {
+    const { session, api } = setUp();
+    api.auto('GET /auth/password/action', () => ({ purpose: 'reset_password', email: 'a@example.test' }));
+    expect(await session.inspectPasswordAction('a+b/c')).toEqual({ purpose: 'reset_password', email: 'a@example.test', organizationDetailsRequired: false });
+    api.auto('POST /auth/password/reset-request', () => ({}));
+    await session.requestPasswordReset(' a@example.test ');
+    expect(api.calls.map((call) => [call.path, call.body])).toEqual([
+      ['/auth/password/action?token=a%2Bb%2Fc', undefined],
+      ['/auth/password/reset-request', { email: 'a@example.test' }],
+    ]);
+  });
+
   it('signs in live: trimmed address, session applied and kept in this browser', async () => {
     const { session, api } = setUp();
     api.auto('POST /auth/login', () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' }));

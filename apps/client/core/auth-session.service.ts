@@ -202,7 +202,12 @@ export class AuthSessionService {
   }
 
   async inspectPasswordAction(token: string): Promise<PasswordAction> {
-    return (await this.api.inspectPasswordAction(token)) as unknown as PasswordAction;
+    const answer = await this.api.inspectPasswordAction(token);
+    return {
+      purpose: typeof answer?.['purpose'] === 'string' ? answer['purpose'] : '',
+      email: typeof answer?.['email'] === 'string' ? answer['email'] : '',
+      organizationDetailsRequired: answer?.organizationDetailsRequired === true,
+    };
   }
 
   completePasswordAction(request: PasswordActionCompletion): Promise<JsonObject> {
