@@ -169,12 +169,14 @@ describe('LiveSocketService connection', () => {
     expect(sockets).toHaveLength(8);
   });
 
-  it('retries a failed token request without setting reconnecting', async () => {
+  it('retries a failed token request, or an answer without a token, without setting reconnecting', async () => {
     const { api, live, sockets } = setUp({ holdToken: true });
     live.connect();
     await api.take('POST /me/stream-token').fail();
     expect(live.reconnecting()).toBe(false);
     await advance(2_000);
+    await api.take('POST /me/stream-token').answer({ token: 'misnamed' });
+    await advance(4_000);
     await api.take('POST /me/stream-token').answer({ streamToken: 't' });
     expect(sockets).toHaveLength(1);
   });

@@ -217,7 +217,9 @@ export class LiveSocketService {
     const attempt = ++this.attempt;
     let url: string;
     try {
-      const { streamToken } = await this.api.createStreamToken();
+      const answer = await this.api.createStreamToken();
+      const streamToken: unknown = answer?.streamToken;
+      if (typeof streamToken !== 'string' || streamToken === '') throw new Error('The stream-token answer holds no token');
       url = liveSocketUrl(this.api.javaApiBaseUrl, streamToken);
     } catch {
       if (attempt === this.attempt && this.wanted) this.scheduleReconnect(false);
