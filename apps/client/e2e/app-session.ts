@@ -34,7 +34,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
  * Calls a method of one of the running page's root services, found by its class name in the
  * development build's injector tree; answers the method's result, or its failure's message.
  */
-async function callService(page: Page, service: string, method: string, args: unknown[]): Promise<unknown> {
+export async function callService(page: Page, service: string, method: string, args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ([service, method, args]) => {
       type Injector = { get(token: unknown): unknown };

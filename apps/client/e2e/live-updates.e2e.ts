@@ -1,0 +1,62 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callService, signIn, signOutInPage } from './app-session';
+import { baseUrl, launchBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
+
+/** Polls a service member of the page until it gives the value. */
+async function eventually(page: Page, service: string, member: string, value: unknown): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  let last: unknown;
+  while (Date.now() < deadline) {
+    last = await callService(page, service, member, []);
+    if (JSON.stringify(last) === JSON.stringify(value)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${service}.${member} stayed ${JSON.stringify(last)}, expected ${JSON.stringify(value)}`);
+}
+
+describe('live updates of a signed-in person', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('takes notifications from the live socket, survives a malformed frame, and leaves nothing behind at sign-out', async () => {
+    const context = await browser.newContext();
+    const backend = await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /me/preferences': { body: { colorTheme: 'dark' } },
+      'POST /me/stream-token': { body: { streamToken: 'stream 1', expiresAt: '2999-01-01T00:00:00Z' } },
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    // the account's theme wins over the stored choice once the preferences are in
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+
+    const opened = backend.nextSocket();
+    await callService(page, 'NotificationCenterService', 'start', []);
+    const socket = await opened;
+    expect(new URL(socket.url).searchParams.get('streamToken')).toBe('stream 1');
+    await eventually(page, 'LiveSocketService', 'connected', true);
+
+    socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id, unreadNotifications: 2 } });
+    await eventually(page, 'NotificationCenterService', 'unreadCount', 2);
+    socket.push('{not json');
+    socket.push({ type: 'notification', data: { id: 41, type: 'mention', workItemId: 3, itemKey: 'ABC-3', title: 'You were mentioned' } });
+    await eventually(page, 'NotificationCenterService', 'unreadCount', 3);
+    await eventually(page, 'LiveSocketService', 'connected', true);
+
+    await signOutInPage(page);
+    await eventually(page, 'NotificationCenterService', 'unreadCount', 0);
+    await eventually(page, 'LiveSocketService', 'connected', false);
+    await eventually(page, 'PreferencesStore', 'loaded', false);
+    await expect(page.evaluate(() => localStorage.getItem('korvane-vozuz-live-session'))).resolves.toBeNull();
+    await context.close();
+  });
+});
