@@ -64,4 +64,26 @@ describe('a live session against the fake back end', () => {
     await expect(page.evaluate(() => localStorage.getItem('korvane-vozuz-live-session'))).resolves.toBeNull();
     await context.close();
   });
+
+  it('takes a password link’s token out of the address before anything else runs, and sets the password', async () => {
+    const { context, backend, page } = await openLogin({
+      'GET /auth/password/action': { body: { purpose: 'reset_password', email: LIVE_PERSON.email, organizationDetailsRequired: false } },
+      'POST /auth/password/action': { body: {} },
+    });
+    await page.goto(new URL('/set-password?token=secret-link-token', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
+    expect(pagePath(page)).toBe('/set-password');
+    await expect(page.evaluate(() => location.href + JSON.stringify(history.state))).resolves.not.toContain('secret-link-token');
+    expect(backend.requests[0]?.path).toBe('/auth/password/action?token=secret-link-token');
+
+    await page.getByLabel('New password').fill('new-password-1');
+    await page.getByLabel('Confirm password').fill('new-password-1');
+    await page.getByRole('button', { name: 'Reset password' }).click();
+    await page.getByRole('heading', { name: 'Password reset' }).waitFor();
+    expect(backend.requests.at(-1)).toMatchObject({ method: 'POST', body: { token: 'secret-link-token', newPassword: 'new-password-1' } });
+    await page.getByRole('button', { name: 'Continue in browser' }).click();
+    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await expect(page.getByRole('status').first().textContent()).resolves.toContain('Password reset. Sign in with your new password.');
+    await context.close();
+  });
 });
