@@ -55,18 +55,11 @@ const reviewingRow: DeskRow = (p, tip, reading) => {
       },
     );
   }
+  // The tick's disc pops; its mark keeps its size.
   const tick = popScale((l - 420) / 20, 1.15);
   if (tick > 0) {
-    p.group(
-      (ctx) => {
-        ctx.translate(450, 0);
-        ctx.scale(tick, tick);
-      },
-      () => {
-        p.circle(0, 0, 6, { fill: c.good });
-        p.path('M-2.7 0l2 2l3.6 -3.6', { stroke: c.eye, width: 1.6 });
-      },
-    );
+    p.circle(450, 0, 6 * tick, { fill: c.good });
+    p.path('M447.3 0l2 2l3.6 -3.6', { stroke: c.eye, width: 1.6 });
   }
 };
 

@@ -72,8 +72,21 @@ describe('paintScene', () => {
       [0, 1],
     ]);
     expect(comments(50)).toContainEqual([66, 1]);
-    const ticks = (t: number): number => scene('reviewing', t).filter((r) => r.kind === 'fill' && startsWith(r, 'arc', 0, 0, 6) && r.color === FALLBACK_SCENE_COLORS.good).length;
-    expect([ticks(20), ticks(50), ticks(55)]).toEqual([3, 3, 4]);
+    // Tick discs as [row y, radius]; their marks keep their size while the disc pops.
+    const ticks = (t: number): [number, number][] =>
+      scene('reviewing', t)
+        .filter((r) => r.kind === 'fill' && r.color === FALLBACK_SCENE_COLORS.good && startsWith(r, 'arc', 450))
+        .map((r) => [r.matrix[5], Number(Number(r.path?.commands[0][3]).toFixed(3))]);
+    expect(ticks(20)).toEqual([
+      [44, 6],
+      [22, 6],
+      [0, 6],
+    ]);
+    expect(ticks(50)).toHaveLength(3);
+    // Frame 55: the tool is at x 426.43, so the row being read pops its disc to 6 × 1.15 × (6.43 / 20) / 0.6.
+    expect(ticks(55)).toContainEqual([66, 3.696]);
+    const marks = scene('reviewing', 55).filter((r) => r.kind === 'stroke' && r.path?.text?.startsWith('M447.3 0'));
+    expect(marks.map((r) => [r.matrix[0], r.matrix[3], r.width])).toEqual(Array(4).fill([1, 1, 1.6]));
   });
 
   it('starts summarizing with a full page and an empty card', () => {
@@ -85,6 +98,16 @@ describe('paintScene', () => {
 
   it('keeps the state scenes to their stories', () => {
     const frames = Array.from({ length: 120 }, (_, t) => t);
+    // searching's pebbles stand on the ground from their x: 10, 14 or 18 wide, 7 or 10 high
+    const pebbles = scene('searching', 0).filter((r) => r.kind === 'fill' && r.color === FALLBACK_SCENE_COLORS.ink && r.alpha === 0.7);
+    expect(pebbles.map((r) => r.path?.commands[0])).toEqual([
+      ['roundRect', 70, 165, 10, 7, 2],
+      ['roundRect', 140, 162, 14, 10, 2],
+      ['roundRect', 205, 165, 18, 7, 2],
+      ['roundRect', 300, 162, 10, 10, 2],
+      ['roundRect', 360, 165, 14, 7, 2],
+      ['roundRect', 420, 162, 18, 10, 2],
+    ]);
     // searching asks its question only while it pauses at either end
     const asking = frames.filter((t) => scene('searching', t).some((r) => r.text === '?'));
     expect(asking.every((t) => (t > 44 && t < 60) || (t > 104 && t < 120))).toBe(true);

@@ -12,7 +12,7 @@ export const drawSearching: SceneDrawing = (p, t) => {
   PEBBLE_X.forEach((x, r) => {
     const width = PEBBLE_WIDTHS[r % 3];
     const height = r % 2 === 0 ? 7 : 10;
-    p.rect(x - width / 2, GROUND_Y - height, width, height, 2, { fill: p.c.ink, alpha: 0.7 });
+    p.rect(x, GROUND_Y - height, width, height, 2, { fill: p.c.ink, alpha: 0.7 });
   });
   const place = patrol(t, 30, 250);
   const walk = walkCycle(t, place.walking);
