@@ -90,7 +90,9 @@ describe('the Chromium host', () => {
       const policy = response?.headers()['content-security-policy'] ?? '';
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("script-src 'self'");
-      expect(await page.evaluate(() => [location.origin, location.pathname, isSecureContext])).toEqual([HOST_APP_ORIGIN, path, true]);
+      // The document is the one asked for; the renderer's router may move on from there at once.
+      expect(new URL(response?.url() ?? '').pathname).toBe(path);
+      expect(await page.evaluate(() => [location.origin, isSecureContext])).toEqual([HOST_APP_ORIGIN, true]);
       const bridge = await page.evaluate(() => {
         const descriptor = Object.getOwnPropertyDescriptor(window, 'desktop');
         const desktop = (window as unknown as { desktop: { appVersion: string } }).desktop;
