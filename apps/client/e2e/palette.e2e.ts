@@ -1,0 +1,56 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, pagePath, signIn } from './app-session';
+import { baseUrl, launchBrowser } from './browser';
+import { attachFakeBackend } from './fake-backend';
+
+describe('the command palette in Demo Mode', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens with mod+k, finds a demo work item and opens it', async () => {
+    const context = await browser.newContext();
+    const backend = await attachFakeBackend(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.keyboard.press('Control+k');
+    const palette = page.getByRole('dialog', { name: 'Command palette' });
+    await palette.waitFor();
+    const field = palette.getByRole('combobox', { name: 'Type a command or search' });
+    await field.fill('settings');
+    await expect.poll(() => palette.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Go to Settings')]);
+    await field.fill('forgotten password');
+    const hit = palette.getByRole('option', { name: /ACC-1 Reset a forgotten password/ });
+    await hit.waitFor();
+    await expect(palette.locator('.palette__section').allTextContents()).resolves.toContain('Work items');
+    await hit.click();
+    await palette.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname.endsWith('/items/ACC-1'));
+    expect(pagePath(page)).toMatch(/^\/spaces\/\d+\/projects\/\d+\/items\/ACC-1$/);
+    expect(backend.requests).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the keyboard shortcuts with ?', async () => {
+    const context = await browser.newContext();
+    await attachFakeBackend(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.keyboard.press('Shift+?');
+    const list = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+    await list.waitFor();
+    await expect(list.textContent()).resolves.toContain('Search or run a command');
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
