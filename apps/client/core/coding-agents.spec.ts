@@ -124,7 +124,7 @@ describe('RunningTerminalsStore', () => {
     expect(store.isRunning(1, 3)).toBe(false);
     const ending = store.end('new');
     await Promise.resolve();
-    expect(end).toHaveBeenCalledWith({ sessionId: 'new' });
+    expect(end).toHaveBeenCalledWith('new');
     answers[2]([]);
     await ending;
     expect(store.sessions()).toEqual([]);

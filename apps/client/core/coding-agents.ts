@@ -172,7 +172,7 @@ export interface RunningTerminal {
 /** The members of the bridge's `terminal` that these stores use. */
 interface TerminalMembers {
   list?: () => Promise<RunningTerminal[]>;
-  end?: (input: { sessionId: string }) => Promise<unknown>;
+  end?: (sessionId: string) => Promise<unknown>;
   onSessionsChanged?: (callback: () => void) => Unsubscribe;
   onClaudeStarted?: (callback: (event: { sessionId: string; itemId: number; threadId: number }) => void) => Unsubscribe;
 }
@@ -219,7 +219,7 @@ export class RunningTerminalsStore {
 
   /** Ends a session from the list, then lists again. */
   async end(sessionId: string): Promise<void> {
-    await this.terminal?.end?.({ sessionId });
+    await this.terminal?.end?.(sessionId);
     await this.refresh();
   }
 }

@@ -153,7 +153,15 @@ export class CommandPaletteComponent {
     effect(() => {
       const open = this.palette.open();
       const mode = this.palette.mode();
-      untracked(() => (open ? this.opened(mode) : this.search.cancel()));
+      untracked(() => {
+        if (open) {
+          this.opened(mode);
+          return;
+        }
+        // Hidden from anywhere (mod+k, a menu): nothing is searched and no focus is kept to give back.
+        this.search.cancel();
+        this.returnFocus = null;
+      });
     });
   }
 
