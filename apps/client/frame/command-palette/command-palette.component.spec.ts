@@ -149,7 +149,7 @@ describe('CommandPaletteComponent', () => {
     expect(palette.open()).toBe(false);
   });
 
-  it('lists the labelled shortcuts with ? and leaves w alone while the palette is open', async () => {
+  it('lists the labelled shortcuts with ? and leaves w alone while the palette or a dialog is open, or nobody is signed in', async () => {
     const { settle, key, palette, el } = mount();
     key('?', { shiftKey: true });
     await settle();
@@ -161,6 +161,15 @@ describe('CommandPaletteComponent', () => {
     key('Escape');
     await settle();
     expect(palette.open()).toBe(false);
+    const dialog = document.createElement('tui-dialog');
+    document.body.append(dialog);
+    key('w');
+    dialog.remove();
+    me.set(null);
+    key('w');
+    me.set({ id: 1 });
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
     key('w');
     await settle();
     expect(navigate).toHaveBeenCalledWith('/spaces/4/projects/9');
