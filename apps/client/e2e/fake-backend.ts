@@ -167,6 +167,6 @@ export function signedInFixtures(person: Record<string, unknown> = LIVE_PERSON):
     'GET /spaces': { body: [] },
     'GET /me/queues/counts': { body: { needsYou: 0, inProgress: 0, waitingOnOthers: 0 } },
     'GET /me/notifications': { body: { items: [], page: 0, size: 20, total: 0 } },
-    'POST /me/stream-token': { body: { token: 'stream-1' } },
+    'POST /me/stream-token': { body: { streamToken: 'stream-1', expiresAt: '2999-01-01T00:00:00Z' } },
   };
 }
