@@ -124,6 +124,8 @@ describe('CommandPaletteComponent', () => {
     await settle();
     await typeText('zzzz', 200);
     expect(el.querySelector('.palette__empty')?.textContent).toBe('No results for "zzzz"');
+    await typeText('zzzzy');
+    expect(el.querySelector('.palette__empty')).toBeNull();
     await typeText('x');
     expect(el.querySelector('.palette__empty')?.textContent).toBe('No commands match.');
   });

@@ -119,7 +119,8 @@ export class CommandPaletteComponent {
     if (this.rows().length > 0) return null;
     const term = this.term();
     if (!term) return 'No commands match.';
-    return this.search.remote() ? `No results for "${term}"` : null;
+    // An older term's empty answer says nothing yet about this one.
+    return this.search.remote()?.query === term ? `No results for "${term}"` : null;
   });
 
   constructor() {

@@ -7,6 +7,7 @@ describe('palette rules', () => {
     [{ text: 'abcdef', highlights: [{ start: 1, length: 2 }, { start: 2, length: 3 }] }, ['a', '*bc', '*de', 'f']],
     [{ text: 'abc', highlights: [{ start: 1.5, length: 1 }, { start: 2, length: 0 }, { start: 1, length: 9 }] }, ['a', '*bc']],
     [{ text: 'mid', highlights: [], truncatedStart: true, truncatedEnd: true }, ['…', 'mid', '…']],
+    [{ text: 'abcd', highlights: [{ start: 1, length: null as unknown as number }, { start: 2, length: 1 }] }, ['ab', '*c', 'd']],
     [{ text: '', highlights: [{ start: 0, length: 3 }] }, []],
   ])('snippet %j splits into %j', (snippet, expected) => {
     expect(snippetPieces(snippet).map((piece) => (piece.bold ? `*${piece.text}` : piece.text))).toEqual(expected);
@@ -99,6 +100,21 @@ describe('PaletteSearch', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(search.remote()).toBeNull();
     expect(answered).toBe(0);
+  });
+
+  it('stays searching while a newer term waits for its turn, even when the older answer comes in', async () => {
+    search.input('ab');
+    await vi.advanceTimersByTimeAsync(200);
+    search.input('abc');
+    calls[0].resolve(answer('ab'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.remote()).toBeNull();
+    expect(search.searching()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    calls[1].resolve(answer('abc'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.remote()?.query).toBe('abc');
+    expect(search.searching()).toBe(false);
   });
 
   it('keeps the last answer while a newer search runs, and clearing the field drops it at once', async () => {

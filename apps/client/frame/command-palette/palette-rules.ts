@@ -51,7 +51,8 @@ export function snippetPieces(snippet: PaletteSnippet | null | undefined): Snipp
     if (!Number.isInteger(highlight.start)) continue;
     const start = Math.max(highlight.start, cursor);
     const end = Math.min(highlight.start + highlight.length, text.length);
-    if (end <= start) continue;
+    // Also skips a highlight without a numeric length, whose end is no number.
+    if (!(end > start)) continue;
     pieces.push({ text: text.slice(cursor, start), bold: false }, { text: text.slice(start, end), bold: true });
     cursor = end;
   }

@@ -79,7 +79,8 @@ export class PaletteSearch {
     } finally {
       if (this.inFlight === handle) {
         this.inFlight = null;
-        this.searchingState.set(false);
+        // A newer term waiting for its quiet time is still being searched.
+        if (this.timer === null) this.searchingState.set(false);
       }
     }
   }
