@@ -28,6 +28,13 @@ describe('findMatches', () => {
     expect(findMatches(root, 'split', { drawn: drawnByStyle })).toEqual([]);
   });
 
+  it('keeps the positions of matches after characters that grow when lower-cased', () => {
+    const root = page('<p>İstanbul İzmir, then İstanbul</p>');
+    expect(texts(findMatches(root, 'bul', { drawn: drawnByStyle }))).toEqual(['bul', 'bul']);
+    expect(texts(findMatches(root, 'then', { drawn: drawnByStyle }))).toEqual(['then']);
+    expect(texts(findMatches(root, 'i̇zmir', { drawn: drawnByStyle }))).toEqual(['İzmir']);
+  });
+
   it('never finds text in fields, scripts, styles, hidden parts or the excluded element', () => {
     const root = page(`
       <p>needle shown</p>

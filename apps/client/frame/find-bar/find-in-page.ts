@@ -46,15 +46,39 @@ export function findMatches(root: Element, needle: string, options: FindOptions 
       drawnByParent.set(parent, shown);
     }
     if (!shown) continue;
-    const lower = text.toLowerCase();
+    const { lower, start, end } = lowerCased(text);
     for (let at = lower.indexOf(needle); at >= 0 && matches.length < limit; at = lower.indexOf(needle, at + needle.length)) {
       const range = doc.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + needle.length);
+      range.setStart(node, start(at));
+      range.setEnd(node, end(at + needle.length - 1));
       matches.push(range);
     }
   }
   return matches;
+}
+
+/**
+ * A text in lower case, with the way back from a position in it to the original text. A few
+ * characters grow when lower-cased (İ becomes i and a combining dot), which moves every later
+ * position; those texts are lower-cased one character at a time to keep the way back.
+ */
+function lowerCased(text: string): { lower: string; start: (at: number) => number; end: (last: number) => number } {
+  const whole = text.toLowerCase();
+  if (whole.length === text.length) return { lower: whole, start: (at) => at, end: (last) => last + 1 };
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let lower = '';
+  let at = 0;
+  for (const char of text) {
+    const lowered = char.toLowerCase();
+    lower += lowered;
+    for (let unit = 0; unit < lowered.length; unit += 1) {
+      starts.push(at);
+      ends.push(at + char.length);
+    }
+    at += char.length;
+  }
+  return { lower, start: (position) => starts[position], end: (last) => ends[last] };
 }
 
 /** The first match that ends at or below the top edge of the window, else the first; -1 without matches. */
