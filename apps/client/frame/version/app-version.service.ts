@@ -120,8 +120,9 @@ export class AppVersionService {
     let answer: { installing: boolean; reason?: string; error?: string };
     try {
       answer = await update.install();
-    } catch (error) {
-      answer = { installing: false, reason: 'failed', error: error instanceof Error ? error.message : undefined };
+    } catch {
+      // A failed bridge call changes nothing on screen.
+      return false;
     }
     if (answer.installing) return true;
     this.installNoteState.set(installRefusedNote(answer.reason, answer.error, this.updateState()));

@@ -231,6 +231,11 @@ describe('AppVersionService and the update screens', () => {
     expect(await text()).toContain(
       'The update is still being prepared. It installs the next time you quit Korvane. Restart to update',
     );
+    update.install.mockRejectedValueOnce(new Error('Error invoking desktop:update:install: NO_WINDOW'));
+    update.check.mockClear();
+    expect(await service.install()).toBe(false);
+    expect(update.check).not.toHaveBeenCalled();
+    expect(await text()).not.toContain('NO_WINDOW');
     update.install.mockResolvedValueOnce({ installing: true });
     expect(await service.install()).toBe(true);
   });
