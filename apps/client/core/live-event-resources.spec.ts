@@ -62,6 +62,7 @@ describe('liveEventResources', () => {
     ['review queued', 'run.status', { status: 'queued', kind: 'pr_review' }, {}, ['runs', 'stages', 'documents']],
     ['draft running names nothing', 'run.status', { status: 'running', kind: 'draft' }, {}, []],
     ['unknown status', 'run.status', { status: 'paused', kind: 'draft' }, {}, []],
+    ['a kind named like an object member', 'run.status', { status: 'succeeded', kind: 'constructor' }, {}, ['runs', 'timeline']],
     ['unknown event', 'typing', { threadId: 1 }, {}, []],
   ];
 

@@ -135,7 +135,8 @@ export function runStatusResources(data: unknown): Set<ItemResource> {
   const add = (names: Resources) => names.forEach((name) => out.add(name));
   switch (d['status']) {
     case 'succeeded':
-      add(['runs', ...(RUN_SUCCESS_RESOURCES[kind] ?? [])]);
+      // own keys only: a kind such as "constructor" names nothing
+      add(['runs', ...(Object.hasOwn(RUN_SUCCESS_RESOURCES, kind) ? RUN_SUCCESS_RESOURCES[kind] : [])]);
       if (timelineExtra) out.add('timeline');
       break;
     case 'failed':

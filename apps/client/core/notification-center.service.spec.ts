@@ -94,6 +94,8 @@ describe('notification rules', () => {
     ['a reminder without a key falls back', note({ type: 'nudge_reminder', itemKey: null, title: 'Reminder' }), { commands: ['/my-work/needs-you'] }],
     ['a mention without a key opens nothing', note({ itemKey: '  ' }), null],
     ['a weekly digest opens nothing', note({ type: 'weekly_digest' }), null],
+    ['a type named like an object member opens nothing', note({ type: 'constructor' }), null],
+    ['nor without a key', note({ type: 'toString', itemKey: null }), null],
   ])('%s', (_name, notification, route) => {
     expect(notificationLink(notification)).toEqual(route);
   });

@@ -38,8 +38,9 @@ type RoutedNotification = Pick<Notification, 'type' | 'itemKey' | 'title' | 'kin
 export function notificationLink(notification: RoutedNotification): AppRoute | null {
   if (notification.type === 'nudge_reminder' && isReminderSummaryTitle(notification.title)) return NEEDS_YOU;
   const key = (notification.itemKey ?? '').trim();
-  if (!key) return NOTIFICATION_FALLBACK_ROUTES[notification.type] ?? null;
-  if (!(notification.type in NOTIFICATION_ROOM_TABS)) return null;
+  // own keys only: a type such as "constructor" opens nothing
+  if (!key) return Object.hasOwn(NOTIFICATION_FALLBACK_ROUTES, notification.type) ? NOTIFICATION_FALLBACK_ROUTES[notification.type] : null;
+  if (!Object.hasOwn(NOTIFICATION_ROOM_TABS, notification.type)) return null;
   const commands = ['/items/by-key', key];
   const terminalRun = notification.kind === 'terminal' || notification.kind === 'terminal_failed';
   if (notification.type === 'agent_finished' && terminalRun && notification.threadId !== null && notification.threadId !== undefined) {

@@ -58,6 +58,13 @@ describe('PreferencesStore', () => {
 
     store.clear();
     expect([store.loaded(), store.loadFailed()]).toEqual([false, false]);
+
+    // a load that answers after the sign-out brings nothing of that person back
+    const late = store.load();
+    store.clear();
+    await api.take('GET /me/preferences').answer({ timeZone: 'UTC' });
+    expect(await late).toEqual({});
+    expect([store.preferences(), store.loaded()]).toEqual([{}, false]);
   });
 
   it('sends only changed keys; a new record value always counts as changed', async () => {

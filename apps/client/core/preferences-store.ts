@@ -20,6 +20,8 @@ export class PreferencesStore {
   private readonly record = signal<Preferences>({});
   private readonly loadedState = signal(false);
   private readonly loadFailedState = signal(false);
+  /** Raised by `clear()`: a load answering after a sign-out belongs to the person who left. */
+  private generation = 0;
 
   /** `{}` before loading and after a failed load. */
   readonly preferences = this.record.asReadonly();
@@ -29,16 +31,19 @@ export class PreferencesStore {
 
   /** Reads the person's preferences; never fails. */
   async load(): Promise<Preferences> {
+    const generation = this.generation;
+    let record: Preferences = {};
+    let failed = false;
     try {
-      const answer = await this.api.getPreferences();
-      this.record.set(normalizePreferences(answer as PreferenceRecord));
-      this.loadFailedState.set(false);
+      record = normalizePreferences((await this.api.getPreferences()) as PreferenceRecord);
     } catch {
-      this.record.set({});
-      this.loadFailedState.set(true);
+      failed = true;
     }
+    if (generation !== this.generation) return this.record();
+    this.record.set(record);
+    this.loadFailedState.set(failed);
     this.loadedState.set(true);
-    return this.record();
+    return record;
   }
 
   /** Applies a partial record at once and saves it; fails with the save's error after the rollback. */
@@ -73,6 +78,7 @@ export class PreferencesStore {
 
   /** Empties the record at sign-out; `loaded` is false until the next sign-in loads again. */
   clear(): void {
+    this.generation++;
     this.record.set({});
     this.loadedState.set(false);
     this.loadFailedState.set(false);

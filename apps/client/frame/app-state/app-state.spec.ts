@@ -135,7 +135,8 @@ describe('QueueCountsStore', () => {
   });
 
   it('marks failed only before any counts, changes counts optimistically and forgets them at sign-out', async () => {
-    const { api } = setUp();
+    vi.useFakeTimers();
+    const { api, live } = setUp();
     const store = TestBed.inject(QueueCountsStore);
     store.start();
     await api.take('GET /me/queues/counts').fail();
@@ -155,6 +156,15 @@ describe('QueueCountsStore', () => {
     TestBed.inject(SignOutRegistry).resetAll();
     await refresh.answer(counts(8));
     expect([store.counts(), store.failed(), store.announcement()]).toEqual([null, false, '']);
+
+    // nobody signed in: live changes ask for nothing; the next person's navigation starts it afresh
+    live.emit('item.updated');
+    store.windowTurnChanged();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(api.held).toHaveLength(0);
+    store.start();
+    await api.take('GET /me/queues/counts').answer(counts(4));
+    expect(store.counts()).toEqual(counts(4));
   });
 });
 

@@ -137,13 +137,21 @@ describe('PresenceService ensure', () => {
     expect([presence.stateFor(5), presence.stateFor(2), presence.stateFor(3), api.calls.length]).toEqual(['online', 'online', 'away', 0]);
   });
 
-  it('forgets everything at sign-out', async () => {
-    const { live, presence } = setUp();
+  it('forgets everything at sign-out, answers in flight too', async () => {
+    const { api, live, presence } = setUp();
     presence.start();
     live.emit('presence', { userId: 3, state: 'online' });
+    const asking = presence.ensure([4]);
     TestBed.inject(SignOutRegistry).resetAll();
     expect(presence.stateFor(3)).toBeNull();
     live.emit('presence', { userId: 3, state: 'online' });
     expect(presence.stateFor(3)).toBeNull();
+
+    void presence.ensure([4]);
+    await api.take('GET /presence').answer([{ userId: 4, state: 'online' }]);
+    await asking;
+    expect(presence.stateFor(4)).toBeNull();
+    await api.take('GET /presence').answer([{ userId: 4, state: 'away' }]);
+    expect(presence.stateFor(4)).toBe('away');
   });
 });

@@ -39,6 +39,8 @@ export class PresenceService {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private subscriptions: Subscription[] = [];
   private readonly asking = new Set<number>();
+  /** Raised by `clear()`: answers asked for before a sign-out are dropped. */
+  private generation = 0;
   private readonly onInput = () => this.input();
 
   constructor() {
@@ -71,6 +73,7 @@ export class PresenceService {
 
   /** Stops and forgets every state, the ids being asked for and the own id (sign-out). */
   clear(): void {
+    this.generation++;
     this.stop();
     this.away = false;
     this.states.set(new Map());
@@ -108,6 +111,7 @@ export class PresenceService {
       this.merge(wanted.map((id) => ({ userId: id, state: id === me || this.demo.teamOnline(id) ? 'online' : 'away' })));
       return;
     }
+    const generation = this.generation;
     wanted.forEach((id) => this.asking.add(id));
     const batches: number[][] = [];
     for (let start = 0; start < wanted.length; start += PRESENCE_BATCH_SIZE) batches.push(wanted.slice(start, start + PRESENCE_BATCH_SIZE));
@@ -115,11 +119,11 @@ export class PresenceService {
       batches.map(async (batch) => {
         try {
           const rows = await this.api.getPresence(batch);
-          this.merge(Array.isArray(rows) ? rows : []);
+          if (generation === this.generation) this.merge(Array.isArray(rows) ? rows : []);
         } catch {
           // those people stay unknown and may be asked for again
         } finally {
-          batch.forEach((id) => this.asking.delete(id));
+          if (generation === this.generation) batch.forEach((id) => this.asking.delete(id));
         }
       }),
     );

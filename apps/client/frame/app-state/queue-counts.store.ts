@@ -20,6 +20,7 @@ export class QueueCountsStore {
   private readonly announcementState = signal('');
   private readonly changes = new Subject<void>();
   private started = false;
+  private following = false;
   private generation = 0;
   private debounce: ReturnType<typeof setTimeout> | null = null;
 
@@ -35,11 +36,18 @@ export class QueueCountsStore {
     inject(SignOutRegistry).register(() => this.clear());
   }
 
+  /** Loads the counts and keeps them live; after a sign-out the next call starts over. */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.notifications.start();
-    merge(this.notifications.received, this.notifications.mentionRead, this.live.on('item.updated')).subscribe(() => this.refreshSoon());
+    if (!this.following) {
+      // the sources live as long as the page; only a started store acts on them
+      this.following = true;
+      merge(this.notifications.received, this.notifications.mentionRead, this.live.on('item.updated')).subscribe(() => {
+        if (this.started) this.refreshSoon();
+      });
+    }
     void this.refresh();
   }
 
@@ -82,6 +90,7 @@ export class QueueCountsStore {
 
   /** Forgets the person's counts at sign-out; answers in flight are dropped. */
   clear(): void {
+    this.started = false;
     this.generation++;
     if (this.debounce !== null) clearTimeout(this.debounce);
     this.debounce = null;
