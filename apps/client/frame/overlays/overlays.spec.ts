@@ -241,6 +241,15 @@ describe('ReminderThingsComponent', () => {
     things[0].click();
     expect(closeReminder).toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith(['/items/by-key', 'ACC-1'], { queryParams: { tab: 'timeline' } });
+    const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    expect(closeReminder).toHaveBeenCalledTimes(1);
+    reminder.set({ type: 'nudge_reminder', things: [] });
+    fixture.detectChanges();
+    escape();
+    fixture.detectChanges();
+    expect(closeReminder).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('[role="dialog"]')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NotificationCenterService } from '../../core/notification-center.service';
+import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 
 /** Lists the work items of a reminder that names several of them; choosing one opens its timeline. */
 @Component({
@@ -9,7 +10,7 @@ import { NotificationCenterService } from '../../core/notification-center.servic
   template: `
     @if (notifications.reminder(); as reminder) {
       <div class="reminder-backdrop" aria-hidden="true" (click)="notifications.closeReminder()"></div>
-      <div class="reminder" role="dialog" aria-modal="true" [attr.aria-label]="label()" (keydown.escape)="notifications.closeReminder()">
+      <div class="reminder" role="dialog" aria-modal="true" [attr.aria-label]="label()">
         <header class="reminder__head">
           <strong>{{ label() }}</strong>
           <button type="button" class="reminder__close" aria-label="Close" (click)="notifications.closeReminder()">✕</button>
@@ -78,6 +79,17 @@ export class ReminderThingsComponent {
   private readonly router = inject(Router);
 
   protected readonly label = computed(() => `${this.notifications.reminder()?.things?.length ?? 0} things waiting on you`);
+
+  constructor() {
+    // Escape dismisses the dialog wherever the focus is.
+    const unregister = inject(ShortcutRegistry).register({
+      keys: 'escape',
+      scope: 'panel',
+      when: () => this.notifications.reminder() !== null,
+      run: () => this.notifications.closeReminder(),
+    });
+    inject(DestroyRef).onDestroy(unregister);
+  }
 
   protected open(itemKey: string | null): void {
     if (!itemKey) return;
