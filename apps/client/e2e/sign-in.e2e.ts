@@ -93,3 +93,39 @@ describe('return addresses after sign-in', () => {
     await context.close();
   });
 });
+
+describe('the sign-in page’s theme tokens', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const TOKENS = ['--bg-surface', '--border-default', '--border-strong', '--success-primary', '--text-primary', '--text-secondary', '--ulo-body'];
+
+  it.each([
+    ['light', ['#ffffff', '#e1e5ea', '#cbd2da', '#16845b', '#1b2330', '#4f5b6a', '#293241']],
+    ['dark', ['#1e1d1a', '#3a3731', '#4b4740', '#83b79a', '#f2f0eb', '#b4aea3', '#8a97ad']],
+  ] as const)('follow the %s system theme, with the shared timing tokens and pop-in keyframes', async (scheme, colours) => {
+    const context = await browser.newContext({ colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    const read = await page.evaluate((names) => {
+      const style = getComputedStyle(document.documentElement);
+      const keyframes = Array.from(document.styleSheets).flatMap((sheet) =>
+        Array.from(sheet.cssRules).filter((rule) => rule instanceof CSSKeyframesRule && rule.name === 'ui-pop-in'),
+      );
+      return {
+        theme: document.documentElement.getAttribute('data-theme'),
+        values: names.map((name) => style.getPropertyValue(name).trim().toLowerCase()),
+        timing: ['--fs-small', '--dur-base', '--ease-out'].map((name) => style.getPropertyValue(name).trim()),
+        keyframes: keyframes.length,
+      };
+    }, TOKENS);
+    expect(read).toEqual({ theme: scheme, values: colours, timing: ['13px', '160ms', 'ease-out'], keyframes: 1 });
+    await context.close();
+  });
+});
