@@ -3,3 +3,4 @@ export type { DemoSession } from './demo-session';
 export type { DemoFeedRecord } from './demo-feed';
 export type { TourFacts } from './demo-tour-facts';
 export { DEMO_EMAIL } from './demo-tables';
+export { TourOverlayComponent } from './tour-overlay.component';

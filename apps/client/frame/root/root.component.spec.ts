@@ -1,17 +1,27 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { DESKTOP_APP } from '../../core/desktop-bridge';
 import { ThemeService } from '../../core/theme.service';
+import { LocalAgentService } from '../../private-windows';
 import { RootComponent } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';
 import { provideUiKitSettings } from './ui-kit-settings';
 
 describe('RootComponent', () => {
-  it('gives the theme to the UI kit, places the overlays and installs the stale-build reload', async () => {
+  it('gives the theme to the UI kit, places the overlays, installs the stale-build reload and leaves the local agent alone in a browser', async () => {
     // The test page has no media queries; the UI kit asks for the system's colour scheme.
     vi.stubGlobal('matchMedia', (media: string) => ({ matches: false, media, addEventListener: () => undefined, removeEventListener: () => undefined }));
     const theme = signal<'light' | 'dark'>('light');
-    TestBed.configureTestingModule({ providers: [provideRouter([]), ...provideUiKitSettings(), { provide: ThemeService, useValue: { theme } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        ...provideUiKitSettings(),
+        { provide: ThemeService, useValue: { theme } },
+        { provide: DESKTOP_APP, useValue: false },
+      ],
+    });
+    const localAgentStart = vi.spyOn(TestBed.inject(LocalAgentService), 'start');
     const fixture = TestBed.createComponent(RootComponent);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
@@ -21,9 +31,10 @@ describe('RootComponent', () => {
     await fixture.whenStable();
     expect(kitRoot.getAttribute('tuiTheme')).toBe('dark');
 
-    const overlays = ['app-command-palette', 'app-toast-host', 'app-find-bar', 'app-update', 'app-team-status', 'app-offline-screen', 'app-link-context-menu', 'app-item-row-actions-host', 'app-reminder-things'];
+    const overlays = ['app-command-palette', 'app-toast-host', 'app-find-bar', 'app-tour-overlay', 'app-update', 'app-team-status', 'app-offline-screen', 'app-link-context-menu', 'app-item-row-actions-host', 'app-reminder-things'];
     expect(overlays.filter((selector) => !kitRoot.querySelector(selector))).toEqual([]);
     expect(kitRoot.querySelector('router-outlet')).not.toBeNull();
+    expect(localAgentStart).not.toHaveBeenCalled();
 
     sessionStorage.removeItem(STALE_BUILD_RELOAD_KEY);
     const rejection = new Event('unhandledrejection') as Event & { reason: unknown };

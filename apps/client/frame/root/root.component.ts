@@ -4,7 +4,9 @@ import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
 import { trackScreens } from '../../core/analytics';
 import { WindowStartsStore } from '../../core/coding-agents';
+import { DESKTOP_APP } from '../../core/desktop-bridge';
 import { ThemeService } from '../../core/theme.service';
+import { TourOverlayComponent } from '../../demo';
 import { LocalAgentService } from '../../private-windows';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
@@ -32,6 +34,7 @@ import { installStaleBuildReload } from './stale-build-reload';
     CommandPaletteComponent,
     ToastHostComponent,
     FindBarComponent,
+    TourOverlayComponent,
     UpdateComponent,
     TeamStatusComponent,
     OfflineScreenComponent,
@@ -47,6 +50,7 @@ import { installStaleBuildReload } from './stale-build-reload';
       <ng-container ngProjectAs="tuiOverContent">
         <app-toast-host />
         <app-find-bar />
+        <app-tour-overlay />
       </ng-container>
       <app-update />
       <app-team-status />
@@ -67,7 +71,7 @@ export class RootComponent {
     if (win) installStaleBuildReload(router, win);
     // The app-wide services, each doing nothing where its desktop part is missing.
     inject(AppVersionService).start();
-    inject(LocalAgentService).start();
+    if (inject(DESKTOP_APP)) inject(LocalAgentService).start();
     inject(NavigationHistoryService).start();
     inject(MenuCommandService).start();
     inject(WindowStartsStore).start();
