@@ -317,5 +317,12 @@ describe('NotificationCenterService list and routes', () => {
     await loading;
     expect([centre.notifications(), centre.unreadCount(), centre.reminder(), centre.loading()]).toEqual([[], 0, null, false]);
     expect(notify!.setBadge).toHaveBeenLastCalledWith(0);
+
+    // marking answers that arrive after the sign-out bring no count back
+    api.auto('POST /me/notifications/read', () => ({ unreadCount: 5 }));
+    const marking = [centre.markRead(note({ id: 3 })), centre.markWorkItemRead(10), centre.markAllRead()];
+    centre.clear();
+    await Promise.all(marking);
+    expect([centre.unreadCount(), notify!.setBadge.mock.lastCall]).toEqual([0, [0]]);
   });
 });

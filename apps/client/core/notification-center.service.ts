@@ -75,6 +75,8 @@ export class NotificationCenterService {
   private started = false;
   private generation = 0;
   private olderGeneration = 0;
+  /** Raised by `clear()`: a marking answer that arrives after a sign-out belongs to the person who left. */
+  private signIns = 0;
   private viewed: { workItemId: number; place: ViewingPlace } | null = null;
   private viewedDraft: number | null = null;
 
@@ -217,8 +219,10 @@ export class NotificationCenterService {
       return;
     }
     const id = notification.id;
+    const signIn = this.signIns;
     try {
       const answer = await this.api.markNotificationsRead({ ids: [id] });
+      if (signIn !== this.signIns) return;
       notification.readAt = now;
       this.list.update((list) => list.map((entry) => (entry.id === id ? { ...entry, readAt: now } : entry)));
       this.setUnread(answer?.unreadCount ?? this.unread());
@@ -230,8 +234,10 @@ export class NotificationCenterService {
 
   async markWorkItemRead(workItemId: number): Promise<void> {
     const unreadMention = this.list().some((entry) => entry.workItemId === workItemId && entry.readAt === null && entry.type === 'mention');
+    const signIn = this.signIns;
     try {
       const answer = await this.api.markNotificationsRead({ workItemId });
+      if (signIn !== this.signIns) return;
       const now = new Date().toISOString();
       this.list.update((list) =>
         list.map((entry) => (entry.workItemId === workItemId && entry.readAt === null ? { ...entry, readAt: now } : entry)),
@@ -246,14 +252,16 @@ export class NotificationCenterService {
 
   async markAllRead(): Promise<void> {
     const unreadMention = this.list().some((entry) => entry.readAt === null && entry.type === 'mention');
+    const signIn = this.signIns;
     try {
       const answer = await this.api.markNotificationsRead({ all: true });
+      if (signIn !== this.signIns) return;
       const now = new Date().toISOString();
       this.list.update((list) => list.map((entry) => (entry.readAt === null ? { ...entry, readAt: now } : entry)));
       this.setUnread(answer?.unreadCount ?? 0);
       if (unreadMention) this.mentionsRead.next();
     } catch (error) {
-      this.errorState.set(messageOf(error, MARK_ALL_FAILED));
+      if (signIn === this.signIns) this.errorState.set(messageOf(error, MARK_ALL_FAILED));
     }
   }
 
@@ -285,6 +293,7 @@ export class NotificationCenterService {
 
   /** Empties the person's state at sign-out; answers in flight are dropped. */
   clear(): void {
+    this.signIns++;
     this.generation++;
     this.olderGeneration++;
     this.list.set([]);
