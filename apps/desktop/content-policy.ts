@@ -1,3 +1,4 @@
+import { DEV_SERVER_ORIGINS } from '@korvane/tools';
 import type { BrowserSession, ResponseHeaders } from './platform';
 
 /** Host names the policies name; settings of the build. */
@@ -11,7 +12,6 @@ export const POLICY_HOSTS = {
   previewFrames: ['https://*.vercel.app', 'https://embed.figma.com', 'https://www.figma.com'],
 } as const;
 
-const DEV_SERVER_SOURCES = ['http://localhost:4300', 'http://127.0.0.1:4300'];
 const loopback = (scheme: string, hosts = ['127.0.0.1', 'localhost']) => hosts.map((host) => `${scheme}://${host}:*`);
 
 const serviceSources = () => [`https://*.${POLICY_HOSTS.serviceDomain}`, `wss://*.${POLICY_HOSTS.serviceDomain}`];
@@ -61,7 +61,7 @@ export function schemePolicy(origins: PolicyOrigins): string {
 /** The policy given to main-frame answers that arrive without one (the development server's pages). */
 export function hookPolicy(origins: PolicyOrigins): string {
   return [
-    directive('default-src', ["'self'", 'vozuz:', ...DEV_SERVER_SOURCES]),
+    directive('default-src', ["'self'", 'vozuz:', ...DEV_SERVER_ORIGINS]),
     directive('connect-src', [
       "'self'", 'vozuz:', ...loopback('http'), ...loopback('ws'), ...loopback('wss', ['127.0.0.1']),
       `https://*.${POLICY_HOSTS.tunnelDomain}`, ...serviceSources(), ...analyticsOrigins(), ...errorReportingOrigins(),
