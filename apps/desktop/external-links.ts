@@ -1,5 +1,3 @@
-import { openableLink } from '@korvane/tools';
-
 /**
  * Which links leave the application: a fixed set of sites and plain mail links go to the system
  * browser or mail program, app pages open as a new app window, everything else is refused. The page's
@@ -19,8 +17,6 @@ export const AGENT_DOWNLOAD_PAGES: readonly string[] = ['claude.ai/download', 'c
 const JIRA_LABEL = /^[a-z0-9][a-z0-9-]{0,62}$/;
 const CLAUDE_ARTIFACT_PATH = /^\/(?:artifact|code\/artifact|public\/artifacts)\/[A-Za-z0-9_-]+\/?$/;
 const MAIL_LINK = /^mailto:[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
-
-export { openableLink };
 
 /** The parsed https address without user name or password, and without an explicit port unless allowed. */
 export function plainHttpsUrl(link: unknown, allowPort = false): URL | null {
