@@ -25,7 +25,7 @@ import type { ProcessRunner } from './process-runner';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown, type Timers } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
 import { createRepositoryGrants, type RepositoryGrants } from './repository-grants';
-import { createAuthSessionStore, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
+import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
 import { fixProcessPath, loginShellPath } from './shell-path';
 import type { TerminalSessionsApi } from './terminal-api';
 import { createUpdateLog } from './update-log';
@@ -216,7 +216,7 @@ export function startMain(deps: MainDeps): MainHandle {
     registerIpc({
       requests,
       terminals,
-      safeStorage: () => platform.encryption.isAvailable() && !platform.encryption.usesPlainTextFallback(),
+      safeStorage: () => keyringEncrypts(platform.encryption),
       userIdOf: () => null,
       shell: platform.shell,
       clipboard: platform.clipboard,

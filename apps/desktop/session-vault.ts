@@ -44,6 +44,14 @@ export function vaultOrigin(value: unknown): string {
   return normalizeApiOrigin(typeof value === 'string' ? value : '').toLowerCase();
 }
 
+/**
+ * Whether strings are really encrypted with the keyring. The platform's plain-text fallback (Linux
+ * without a keyring) would store them in the clear under a key everyone knows: it counts as none.
+ */
+export function keyringEncrypts(encryption: Pick<StringEncryption, 'isAvailable' | 'usesPlainTextFallback'>): boolean {
+  return encryption.isAvailable() && !encryption.usesPlainTextFallback();
+}
+
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 function storedRecord(session: unknown): StoredRecord | null {
@@ -69,9 +77,7 @@ export function createAuthSessionStore(deps: SessionVaultDeps): SessionVault {
     return next;
   };
 
-  // The platform's plain-text fallback (Linux without a keyring) would store the token in the clear
-  // under a key everyone knows: treated as no encryption at all, so the session stays in memory.
-  const encrypts = () => deps.encryption.isAvailable() && !deps.encryption.usesPlainTextFallback();
+  const encrypts = () => keyringEncrypts(deps.encryption);
 
   async function storeNow(session: unknown): Promise<void> {
     const record = storedRecord(session);
