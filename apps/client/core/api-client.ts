@@ -16,7 +16,7 @@ import { testBugEndpoints } from './endpoints/test-bug-endpoints';
 import { workItemEndpoints } from './endpoints/work-item-endpoints';
 
 /** Every endpoint family; each operation is one call of the transport. */
-const ENDPOINT_FAMILIES = [
+export const ENDPOINT_FAMILIES = [
   workItemEndpoints,
   stageEndpoints,
   conversationEndpoints,

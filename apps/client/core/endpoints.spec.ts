@@ -1,22 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { DemoModeService } from '../demo';
-import { ApiClient } from './api-client';
+import { ApiClient, ENDPOINT_FAMILIES } from './api-client';
 import { API_BASE_URL, type SharedTextEvent } from './api-transport';
-import { accountEndpoints } from './endpoints/account-endpoints';
-import { conversationEndpoints } from './endpoints/conversation-endpoints';
-import { deliveryEndpoints } from './endpoints/delivery-endpoints';
-import { documentEndpoints } from './endpoints/document-endpoints';
-import { linkEndpoints } from './endpoints/link-endpoints';
-import { metricsGameEndpoints } from './endpoints/metrics-game-endpoints';
-import { myWorkEndpoints } from './endpoints/my-work-endpoints';
-import { organisationEndpoints } from './endpoints/organisation-endpoints';
-import { privateWindowEndpoints } from './endpoints/private-window-endpoints';
-import { projectEndpoints } from './endpoints/project-endpoints';
-import { settingsEndpoints } from './endpoints/settings-endpoints';
-import { stageEndpoints } from './endpoints/stage-endpoints';
-import { testBugEndpoints } from './endpoints/test-bug-endpoints';
-import { workItemEndpoints } from './endpoints/work-item-endpoints';
 
 interface Sent {
   path: string;
@@ -359,23 +345,7 @@ describe('endpoint operations', () => {
   });
 
   it('keeps every operation name in one family only', () => {
-    const families = [
-      workItemEndpoints,
-      stageEndpoints,
-      conversationEndpoints,
-      privateWindowEndpoints,
-      documentEndpoints,
-      deliveryEndpoints,
-      testBugEndpoints,
-      linkEndpoints,
-      accountEndpoints,
-      organisationEndpoints,
-      projectEndpoints,
-      settingsEndpoints,
-      myWorkEndpoints,
-      metricsGameEndpoints,
-    ];
-    const names = families.flatMap((family) => Object.keys(family));
+    const names = ENDPOINT_FAMILIES.flatMap((family) => Object.keys(family));
     expect(new Set(names).size).toBe(names.length);
   });
 });
