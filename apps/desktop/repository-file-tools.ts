@@ -34,7 +34,10 @@ function inside(root: string, candidate: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
-/** The absolute path of `path` inside the folder: for reading its real path, for writing the path itself. */
+/**
+ * The absolute path of `path` inside the folder: for reading its real path, for writing the path itself.
+ * The relative path's own check refuses secrets; a read also checks where a link led.
+ */
 export async function resolveInside(folder: string, path: unknown, forWrite: boolean): Promise<string> {
   const safe = assertSafeRelative(path === '' ? '.' : path);
   const root = await realpath(folder);
@@ -52,7 +55,6 @@ export async function resolveInside(folder: string, path: unknown, forWrite: boo
       }
     }
     if (!inside(root, ancestor)) throw new Error('PATH_OUTSIDE_REPOSITORY');
-    if (isSensitivePath(safe)) throw new Error('SENSITIVE_PATH');
     return candidate;
   }
   const real = await realpath(candidate);
