@@ -166,9 +166,9 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
       const window = request.window();
       if (!window) throw new Error('NO_WINDOW');
       grant = deps.grants.resolve(fields.repositoryId, { ownerUserId: userId, projectId: idValue(fields.projectId), taskId: idValue(fields.taskId), windowId: window.id });
-      const consent = requiresConsent(checked.kind) && (await confirmConsent(deps.dialogs, request.window(), checked));
-      if (requiresConsent(checked.kind) && !consent) return { requestId, status: 'DENIED', message: 'User denied permission' };
-      const result = await execute(deps, grant.rootPath, arg, consent);
+      const needsConsent = requiresConsent(checked.kind);
+      if (needsConsent && !(await confirmConsent(deps.dialogs, window, checked))) return { requestId, status: 'DENIED', message: 'User denied permission' };
+      const result = await execute(deps, grant.rootPath, arg, needsConsent);
       return {
         requestId,
         status: result.status ?? 'SUCCEEDED',
