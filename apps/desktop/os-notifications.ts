@@ -35,7 +35,7 @@ export function createNotifyViews(now: () => number = Date.now): NotifyViews {
     set(windowId, view) {
       const { workItemId, place } = argRecord(view);
       const id = Number(workItemId);
-      if (view === null || typeof view !== 'object' || !Number.isSafeInteger(id) || id <= 0) {
+      if (!Number.isSafeInteger(id) || id <= 0) {
         views.delete(windowId);
         return;
       }
