@@ -42,6 +42,25 @@ describe('the single-instance lock', () => {
     expect(await handed).toEqual(['korvane']);
   });
 
+  it('hands the command line of a start that lost the race for the socket to the one that won it', async () => {
+    const first = lock(['korvane']);
+    const second = lock(['korvane', 'vodadadur://items/by-key/ABC-2']);
+    // Both looked before either listened.
+    expect(first.requestLock()).toBe(true);
+    expect(second.requestLock()).toBe(true);
+    expect(await first.listen()).toBe(true);
+    const handed = new Promise<readonly string[]>((resolve) => first.on('second-instance', (argv) => resolve(argv)));
+    expect(await second.listen()).toBe(false);
+    expect(await handed).toEqual(['korvane', 'vodadadur://items/by-key/ABC-2']);
+  });
+
+  it('fails, rather than reporting another copy, when the socket cannot be made', async () => {
+    const held = lock(['korvane']);
+    expect(held.requestLock()).toBe(true);
+    rmSync(folder, { recursive: true, force: true });
+    await expect(held.listen()).rejects.toThrow('The single-instance lock could not be taken');
+  });
+
   it('removes a socket nobody answers on (a crashed copy) and takes the lock', async () => {
     mkdirSync(folder, { recursive: true });
     const path = join(folder, LOCK_SOCKET);

@@ -58,7 +58,10 @@ export interface SocketLockDeps {
 }
 
 export interface SocketLock extends SingleInstance {
-  /** Starts answering second starts; settles once the socket listens (false: another copy took it first). */
+  /**
+   * Starts answering second starts; settles once the socket listens, or false when another copy took
+   * it first (this start's command line then went to that copy). Fails when the socket cannot be made.
+   */
   listen(): Promise<boolean>;
   release(): Promise<void>;
 }
@@ -76,6 +79,15 @@ export function createSocketLock(deps: SocketLockDeps): SocketLock {
     const result = spawnSync(deps.nodePath, ['-e', CLIENT_SCRIPT, path, line], { stdio: 'ignore', timeout: HANDOVER_TIMEOUT_MS * 2 });
     if (result.status === 0) return 'delivered';
     return result.status === 3 ? 'none' : 'failed';
+  }
+
+  /** Hands over to a copy that has just bound the socket and may take a moment to answer on it. */
+  async function handOverToWinner(path: string): Promise<void> {
+    for (let attempt = 0; attempt < 20; attempt++) {
+      if (handOver(path) !== 'none') return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    deps.log.warn('Another copy took the data folder but did not answer');
   }
 
   function accept(socket: Socket): void {
@@ -130,12 +142,16 @@ export function createSocketLock(deps: SocketLockDeps): SocketLock {
     listen() {
       const path = socketPath;
       if (!path) return Promise.resolve(false);
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         const listening = createServer(accept);
         listening.once('error', (error: NodeJS.ErrnoException) => {
-          deps.log.warn(`The single-instance lock could not be taken: ${error.code ?? error.message}`);
           socketPath = null;
-          resolve(false);
+          if (error.code !== 'EADDRINUSE') {
+            reject(new Error(`The single-instance lock could not be taken at ${path}: ${error.code ?? error.message}`));
+            return;
+          }
+          // Another start bound the socket first, between our look and now: it is the running copy.
+          void handOverToWinner(path).then(() => resolve(false));
         });
         // The socket file is made while binding, inside `listen`: owner-only from its first moment.
         const mask = process.umask(0o077);
