@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMain, type MainHandle } from './main';
@@ -42,8 +42,12 @@ main = startMain({
   bridgeScript: join(scriptsDir, 'bridge.js'),
 });
 
-if (main.gotLock) {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.application.quit());
+const rendererMissing = main.config.loadMode() === 'built' && !existsSync(join(main.config.distRoot, 'index.html'));
+if (main.gotLock && rendererMissing) {
+  log.error(`Korvane could not start: the renderer is not built (${main.config.distRoot} has no index.html). Run npm run desktop from the repository root, which builds it first.`);
+  process.exit(1);
+} else if (main.gotLock) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => platform.application.quit());
   platform.launch().then((launched) => {
     if (!launched) {
       log.warn('Another copy of Korvane took the data folder first.');

@@ -1,12 +1,14 @@
-import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { startMain, type MainHandle } from '../../main';
 import { createProcessRunner } from '../../process-runner';
 import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
+import { findProgram } from './programs';
+import { LOCK_SOCKET } from './single-instance';
 import type { ChromiumWindow } from './windows';
 
 const layout = inject('hostLayout');
@@ -154,6 +156,13 @@ describe('the Chromium host', () => {
       return { action: 'deny' };
     });
     await page.evaluate(() => {
+      // A link the page handles itself opens nothing.
+      const handled = document.createElement('a');
+      handled.href = 'https://example.com/handled';
+      handled.target = '_blank';
+      handled.addEventListener('click', (event) => event.preventDefault());
+      document.body.append(handled);
+      handled.click();
       window.open('https://example.com/docs?x=1', '_blank');
       const link = document.createElement('a');
       link.href = '/items/by-key/ABC-7';
@@ -169,6 +178,7 @@ describe('the Chromium host', () => {
     expect(await secondPage.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
     second.close();
     await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+    expect(host.opened()).toEqual(['https://example.com/docs?x=1']);
   });
 
   it('pushes events in order to the page, and a removed listener hears no more', async () => {
@@ -193,5 +203,82 @@ describe('the Chromium host', () => {
     expect(code).toBe(0);
     expect(await handed).toContain('vodadadur://items/by-key/ABC-12');
     expect(host.platform.windows.all()).toHaveLength(1);
+  });
+});
+
+describe('the host as a person starts it', () => {
+  const homes: string[] = [];
+  afterAll(() => { for (const home of homes) rmSync(home, { recursive: true, force: true, maxRetries: 5 }); });
+
+  /** Runs the bundled launcher in a home folder of its own; `dataFolder` is where its lock lives. */
+  function launcher(extraEnv: Record<string, string>, hostScript = layout.hostScript) {
+    const home = mkdtempSync(join(tmpdir(), 'korvane-start-'));
+    homes.push(home);
+    const env = {
+      ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), SHELL: '/bin/false',
+      VOZUZ_DESKTOP_LOAD_MODE: undefined, DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, ...extraEnv,
+    };
+    const child = spawn(process.execPath, [hostScript], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString(); });
+    const exited = new Promise<{ code: number | null; stderr: string }>((resolve) => child.on('exit', (code) => resolve({ code, stderr })));
+    const dataFolder = () => {
+      const config = join(home, '.config');
+      const folder = existsSync(config) ? readdirSync(config).find((name) => name !== 'chromium') : undefined;
+      return folder ? join(config, folder) : null;
+    };
+    return { child, exited, dataFolder };
+  }
+
+  it('says what is missing, with no stack trace and no lock left behind: Chromium, or the renderer’s build', async () => {
+    const noChromium = launcher({ CHROMIUM_PATH: '/nowhere/chromium' });
+    // The same launcher without the renderer's build beside it.
+    const bare = mkdtempSync(join(dirname(dirname(dirname(dirname(layout.scriptsDir)))), 'bare-'));
+    homes.push(bare);
+    mkdirSync(join(bare, 'apps', 'desktop', 'dist'), { recursive: true });
+    cpSync(layout.hostScript, join(bare, 'apps', 'desktop', 'dist', 'host.js'));
+    cpSync(join(layout.scriptsDir, '..', 'package.json'), join(bare, 'apps', 'desktop', 'package.json'));
+    const noRenderer = launcher({}, join(bare, 'apps', 'desktop', 'dist', 'host.js'));
+    for (const [run, says] of [[noChromium, 'Chromium was not found'], [noRenderer, 'the renderer is not built']] as const) {
+      const { code, stderr } = await run.exited;
+      expect(code).toBe(1);
+      expect(stderr).toContain(`Korvane could not start: ${says}`);
+      expect(stderr).not.toMatch(/^\s+at /m);
+      const folder = run.dataFolder();
+      expect(folder && existsSync(join(folder, LOCK_SOCKET))).toBeFalsy();
+    }
+  });
+
+  const xvfb = findProgram('Xvfb', process.env);
+  const xwininfo = findProgram('xwininfo', process.env);
+  it.skipIf(!xvfb || !xwininfo)('quits through its own quit on SIGINT: exit code 0, the lock let go, the browser gone', async () => {
+    const server = spawn(xvfb as string, ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const display = await new Promise<string>((resolve) => server.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+      const host = launcher({ DISPLAY: `:${display}` });
+      const pid = host.child.pid as number;
+      let browser = 0;
+      // The browser is the child driven over a pipe; other children (the login-shell probe) come and go.
+      const driven = (child: string) => { try { return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--remote-debugging-pipe'); } catch { return false; } };
+      await vi.waitFor(() => {
+        browser = Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).find(driven) ?? 0);
+        expect(browser).toBeGreaterThan(0);
+      }, { timeout: 20_000 });
+      // Quit a running app: wait for its window to show the renderer's title.
+      await vi.waitFor(() => {
+        const tree = spawnSync(xwininfo as string, ['-root', '-tree', '-display', `:${display}`], { encoding: 'utf8' }).stdout;
+        expect(tree).toContain('"VodadadUR');
+      }, { timeout: 20_000, interval: 100 });
+      const folder = host.dataFolder() as string;
+      expect(existsSync(join(folder, LOCK_SOCKET))).toBe(true);
+      host.child.kill('SIGINT');
+      expect((await host.exited).code).toBe(0);
+      expect(existsSync(join(folder, LOCK_SOCKET))).toBe(false);
+      // Gone, or dead and waiting to be reaped by whoever adopted it.
+      const state = () => { try { return readFileSync(`/proc/${browser}/stat`, 'utf8').replace(/^.*\) /s, '')[0]; } catch { return 'gone'; } };
+      await vi.waitFor(() => expect(['gone', 'Z', 'X']).toContain(state()));
+    } finally {
+      server.kill();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Environment, ProcessRunner } from '../../process-runner';
@@ -77,6 +77,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const sessions = new WeakMap<Page, Promise<CDPSession>>();
   const bundles = new Map<string, string>();
   const targetIds = new WeakMap<Page, Promise<string | null>>();
+  /** Pages made for app windows, which the clean-up of stray pages leaves alone. */
+  const claimed = new WeakSet<Page>();
 
   const windows: ChromiumWindows = new ChromiumWindows({
     log,
@@ -148,7 +150,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     const { targetId } = await (await sessionOf(anchor)).send('Target.createTarget', { url: 'about:blank', newWindow: true });
     const deadline = Date.now() + 10_000;
     for (;;) {
-      for (const page of running.pages()) if (await targetOf(running, page) === targetId) return page;
+      for (const page of running.pages()) {
+        if (await targetOf(running, page) !== targetId) continue;
+        // Setting the page up may take longer than the grace given to pages nobody opened.
+        claimed.add(page);
+        return page;
+      }
       if (Date.now() > deadline) throw new Error('The new window did not appear');
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -238,17 +245,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     bindingName: binding,
 
     async launch() {
-      if (!(await lock.listen())) return false;
       const executablePath = findChromium(env);
       if (!executablePath) throw new Error(CHROMIUM_MISSING);
+      if (!(await lock.listen())) return false;
       const profile = join(application.getPath('userData'), 'chromium-profile');
-      mkdirSync(profile, { recursive: true, mode: 0o700 });
-      const [launched] = await Promise.all([
-        chromium.launchPersistentContext(profile, launchOptions({
-          executablePath, headless: options.headless ?? false, runningAsRoot: process.getuid?.() === 0,
-        })),
-        encryption.load(),
-      ]);
+      let launched: BrowserContext;
+      try {
+        mkdirSync(profile, { recursive: true, mode: 0o700 });
+        chmodSync(profile, 0o700);
+        [launched] = await Promise.all([
+          chromium.launchPersistentContext(profile, launchOptions({
+            executablePath, headless: options.headless ?? false, runningAsRoot: process.getuid?.() === 0,
+          })),
+          encryption.load(),
+        ]);
+      } catch (error) {
+        // A browser that does not start leaves the lock free for the next try.
+        await lock.release();
+        throw error;
+      }
       context = launched;
       await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
       await launched.route('**/*', createPageRouting({
@@ -257,7 +272,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       launched.on('page', (page) => {
         // A page nobody claims within a moment (a pop-up that never loads anything) is closed.
         setTimeout(() => {
-          if (!page.isClosed() && page !== spare && !windows.fromBrowserPage(page)) void page.close().catch(() => undefined);
+          if (!page.isClosed() && page !== spare && !claimed.has(page) && !windows.fromBrowserPage(page)) void page.close().catch(() => undefined);
         }, 1000).unref();
       });
       launched.on('close', () => {

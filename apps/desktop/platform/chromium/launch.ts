@@ -51,6 +51,10 @@ export function launchOptions(settings: LaunchSettings): LaunchOptions {
     headless: settings.headless,
     viewport: null,
     chromiumSandbox: !settings.runningAsRoot,
+    // Signals are the quit hook's: left to the driver, it closes the browser and ends the process at once.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     serviceWorkers: 'block',
     acceptDownloads: false,
     args,

@@ -87,8 +87,9 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
     event.preventDefault();
     askToOpen(anchor.href, target, 'foreground-tab');
   };
-  addEventListener('click', onLinkClick, true);
-  addEventListener('auxclick', onLinkClick, true);
+  // After the page's own handlers, so a link the page handled itself (its default prevented) opens nothing.
+  addEventListener('click', onLinkClick);
+  addEventListener('auxclick', onLinkClick);
 
   if (window.top !== window) return;
 
