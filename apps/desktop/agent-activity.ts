@@ -82,7 +82,8 @@ export function clean(text: string, max: number = MAX_LINE): string {
 
 type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
+/** Whether a parsed JSON value is an object with fields (not null, not a list). */
+export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

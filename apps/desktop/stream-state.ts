@@ -1,4 +1,4 @@
-import { ActivityLines, CURSOR_TOOLS, THINKING, WRITING, type ActivityRecord } from './agent-activity';
+import { ActivityLines, CURSOR_TOOLS, isRecord, THINKING, WRITING, type ActivityRecord } from './agent-activity';
 import { ReplyPreview } from './reply-preview';
 
 /** Characters of reply text kept per run. */
@@ -26,10 +26,6 @@ export interface RunUsage extends RunTiming {
   cacheWriteTokens?: number | null;
   costUsd?: number | null;
   model?: string | null;
-}
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function record(value: unknown): Json {
