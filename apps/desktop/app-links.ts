@@ -138,8 +138,8 @@ export function createAppLinkStartup(windows: () => AppLinkWindows, log: AppLink
       const key = pending === null ? null : itemKeyFrom(pending);
       const first = windows().createWindow(key ? itemPath(key) : undefined);
       ready = true;
-      if (key) pending = null;
-      const left = pending;
+      // An item link was the first window's page; any other link kept is handled now.
+      const left = key ? null : pending;
       pending = null;
       if (left !== null) handle(left);
       return first;
