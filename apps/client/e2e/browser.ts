@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 /** The built renderer's address, set by the browser-test runner. */
 export const baseUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:4300';
@@ -12,12 +12,4 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-}
-
-/** Opens a fresh page at a path of the renderer. */
-export async function openPage(browser: Browser, path = '/'): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(new URL(path, baseUrl).toString());
-  return page;
 }

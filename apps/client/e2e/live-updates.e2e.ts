@@ -5,15 +5,8 @@ import { baseUrl, launchBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 /** Polls a service member of the page until it gives the value. */
-async function eventually(page: Page, service: string, member: string, value: unknown): Promise<void> {
-  const deadline = Date.now() + 5_000;
-  let last: unknown;
-  while (Date.now() < deadline) {
-    last = await callService(page, service, member, []);
-    if (JSON.stringify(last) === JSON.stringify(value)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${service}.${member} stayed ${JSON.stringify(last)}, expected ${JSON.stringify(value)}`);
+function eventually(page: Page, service: string, member: string, value: unknown): Promise<void> {
+  return expect.poll(() => callService(page, service, member, []), { timeout: 5_000, interval: 50 }).toEqual(value);
 }
 
 describe('live updates of a signed-in person', () => {
