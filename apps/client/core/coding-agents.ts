@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import type { MeChanges } from './endpoints/account-endpoints';
 import type { DesktopHost, LocalAgentStatus, Unsubscribe } from './desktop-bridge-types';
 import { FeatureFlag } from './feature-flags';
+import { readLocal, writeLocal } from './local-store';
 import type { CodingAgentKey, Person } from './records/people';
 import { STORAGE_KEYS } from './storage-keys';
 
@@ -126,14 +127,6 @@ export async function setPreferredCodingAgent(
   await localAgent.setTool(agent);
 }
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export type PrivateWindowApp = 'claude_desktop' | 'terminal';
 
 /** The app that opens private windows, kept in local storage. */
@@ -144,19 +137,11 @@ export class PrivateWindowAppStore {
 
   set(app: PrivateWindowApp): void {
     this.state.set(app);
-    try {
-      storage()?.setItem(STORAGE_KEYS.windowApp, app);
-    } catch {
-      // storage never fails a feature
-    }
+    writeLocal(STORAGE_KEYS.windowApp, app);
   }
 
   private read(): PrivateWindowApp {
-    try {
-      return storage()?.getItem(STORAGE_KEYS.windowApp) === 'claude_desktop' ? 'claude_desktop' : 'terminal';
-    } catch {
-      return 'terminal';
-    }
+    return readLocal(STORAGE_KEYS.windowApp) === 'claude_desktop' ? 'claude_desktop' : 'terminal';
   }
 }
 
@@ -287,18 +272,10 @@ export class WindowStartsStore {
   }
 
   private read(): Map<number, number> {
-    try {
-      return readWindowStarts(storage()?.getItem(STORAGE_KEYS.windowStarts) ?? null);
-    } catch {
-      return new Map();
-    }
+    return readWindowStarts(readLocal(STORAGE_KEYS.windowStarts));
   }
 
   private write(): void {
-    try {
-      storage()?.setItem(STORAGE_KEYS.windowStarts, JSON.stringify([...this.marks].slice(-WINDOW_STARTS_CAP)));
-    } catch {
-      // storage never fails a feature
-    }
+    writeLocal(STORAGE_KEYS.windowStarts, JSON.stringify([...this.marks].slice(-WINDOW_STARTS_CAP)));
   }
 }

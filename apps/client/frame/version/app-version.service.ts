@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { track } from '../../core/analytics';
 import { AnalyticsEvent } from '../../core/analytics-events';
 import { API_BASE_URL } from '../../core/api-transport';
+import { readLocal, writeLocal } from '../../core/local-store';
 import { DemoModeService } from '../../demo';
 import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
@@ -21,14 +22,6 @@ import {
 } from './version-policy';
 
 export type { VersionRefusal } from './version-policy';
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The desktop app's version against the back end's version policy, and the update state the main
@@ -161,14 +154,9 @@ export class AppVersionService {
 
   private noteInstalledVersion(): void {
     const version = this.version();
-    const store = storage();
-    try {
-      const change = installedVersionChange(store?.getItem(LAST_APP_VERSION_KEY) ?? null, version);
-      if (change) track(AnalyticsEvent.AppUpdateInstalled, change);
-      if (version) store?.setItem(LAST_APP_VERSION_KEY, version);
-    } catch {
-      // storage never fails a feature
-    }
+    const change = installedVersionChange(readLocal(LAST_APP_VERSION_KEY), version);
+    if (change) track(AnalyticsEvent.AppUpdateInstalled, change);
+    if (version) writeLocal(LAST_APP_VERSION_KEY, version);
   }
 
   private async readPolicy(): Promise<void> {
