@@ -1,6 +1,6 @@
-/** Install commands of the coding-agent CLIs, typed (never run) into a terminal when the CLI is missing. */
+import type { ToolName } from './agent-cli-launch';
 
-export type CliTool = 'claude' | 'cursor' | 'codex' | 'kiro';
+/** Install commands of the coding-agent CLIs, typed (never run) into a terminal when the CLI is missing. */
 
 /** The vendors' install script addresses; settings of the build. */
 export const INSTALL_SCRIPTS = {
@@ -14,7 +14,7 @@ export const INSTALL_SCRIPTS = {
 const powerShellLine = (url: string) => `irm ${url} | iex`;
 const shellLine = (url: string, flags = '-fsSL') => `curl ${flags} ${url} | bash`;
 
-export function cliInstallCommands(platform: NodeJS.Platform): Readonly<Record<CliTool, string>> {
+export function cliInstallCommands(platform: NodeJS.Platform): Readonly<Record<ToolName, string>> {
   const windows = platform === 'win32';
   return {
     claude: windows ? powerShellLine(INSTALL_SCRIPTS.claudePowerShell) : shellLine(INSTALL_SCRIPTS.claudeShell),
