@@ -3,7 +3,7 @@ import { inject, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DemoModeService } from '../demo';
 import { abortable } from './abortable';
-import { KorvaneApiError, parseErrorText, toApiError } from './api-error';
+import { isRecord, KorvaneApiError, parseErrorText, toApiError } from './api-error';
 import { apiRootOf, collabSocketUrl, Query, toQueryString } from './api-urls';
 import { apiBaseUrl } from './environment';
 import type { DocumentType } from './records/documents';
@@ -58,10 +58,6 @@ function internalError(message: string): KorvaneApiError {
 const NOT_CONFIGURED =
   'Java API base URL is not configured (set environment.apiUrl). Use Demo Mode login or configure the API.';
 const DOWNLOADS_NEED_LIVE = 'Downloads need the live API.';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The one road to the back end's REST API: every call is a path under the API root, a method and an
@@ -163,7 +159,7 @@ export class ApiTransport {
     if (!this.usesLiveHttp()) {
       const answer = await this.request<unknown>(path);
       if (Array.isArray(answer)) return { users: answer as Person[], total: answer.length };
-      const record = isJsonObject(answer) ? answer : {};
+      const record = isRecord(answer) ? answer : {};
       const users = Array.isArray(record['items']) ? (record['items'] as Person[]) : [];
       const total = Number(record['total'] ?? 0);
       return { users, total: Number.isFinite(total) ? total : 0 };

@@ -1,5 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { ApiClient } from './api-client';
+import { isRecord } from './api-error';
 import type { FeatureFlag } from './feature-flags';
 
 export const FEATURE_REFRESH_MS = 300_000;
@@ -34,8 +35,7 @@ export class FeatureFlagService {
     try {
       const answer: unknown = await this.api.getFeatures();
       if (generation !== this.generation) return;
-      const isObject = typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-      this.record.set(isObject ? { ...(answer as Record<string, unknown>) } : {});
+      this.record.set(isRecord(answer) ? { ...answer } : {});
     } catch {
       // keeps the flags it had
     }

@@ -1,3 +1,5 @@
+import { isRecord } from './api-error';
+
 /** The resources of the open work item that a live event can ask to reload. */
 export type ItemResource =
   | 'item'
@@ -70,7 +72,7 @@ export const PR_RUN_KINDS: readonly string[] = ['pr_review'];
 type Data = Record<string, unknown>;
 
 function asData(data: unknown): Data {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Data) : {};
+  return isRecord(data) ? data : {};
 }
 
 function present(data: Data, key: string): boolean {

@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { filter, Observable, Subject, Subscription } from 'rxjs';
 import { DemoModeService, type DemoFeedRecord } from '../demo';
 import { ApiClient } from './api-client';
+import { isRecord } from './api-error';
 import { apiRootOf } from './api-urls';
 
 /** One event of the live socket as subscribers receive it. */
@@ -74,8 +75,7 @@ function finite(value: unknown): number | null {
 }
 
 function dataOf(event: LiveEvent): Record<string, unknown> {
-  const data = event.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  return isRecord(event.data) ? event.data : {};
 }
 
 /**
