@@ -55,7 +55,8 @@ export interface WslProbe {
   found: Record<string, string>;
 }
 
-const EMPTY_PROBE: WslProbe = { path: null, mountRoot: DEFAULT_MOUNT_ROOT, found: {} };
+/** What a probe that found nothing answers; a new record each time, so no caller shares its `found`. */
+const emptyProbe = (): WslProbe => ({ path: null, mountRoot: DEFAULT_MOUNT_ROOT, found: {} });
 
 /** How a search looks at files: the host's path rules and its check of an executable file. */
 export interface SearchHost {
@@ -281,8 +282,7 @@ export class CliLocator {
       this.probing ??= this.probeWsl().finally(() => {
         this.probing = null;
       });
-      const pending = this.probing;
-      const result = await pending;
+      const result = await this.probing;
       if (this.lastProbe === null || this.lastProbe.result !== result) this.lastProbe = { result, at: this.now() };
     }
     const probe = this.lastProbe.result;
@@ -293,16 +293,16 @@ export class CliLocator {
 
   /** Asks WSL's login shell for its PATH, the drive mount and the CLIs it knows; never fails. */
   async probeWsl(): Promise<WslProbe> {
-    if (!this.wslAvailable()) return { ...EMPTY_PROBE, found: {} };
+    if (!this.wslAvailable()) return emptyProbe();
     try {
       const outcome = await this.run(this.wslExe, ['-e', 'sh', '-c', WSL_OUTER, 'sh', WSL_PROBE], {
         env: this.env,
         timeoutMs: WSL_PROBE_TIMEOUT_MS,
         maxOutputBytes: WSL_PROBE_MAX_BYTES,
       });
-      return parseWslProbe(outcome.stdout) ?? { ...EMPTY_PROBE, found: {} };
+      return parseWslProbe(outcome.stdout) ?? emptyProbe();
     } catch {
-      return { ...EMPTY_PROBE, found: {} };
+      return emptyProbe();
     }
   }
 
