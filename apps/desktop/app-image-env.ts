@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { APP_LINK_SCHEME } from './app-links';
 import type { Environment, ProcessRunner } from './process-runner';
 
 /**
@@ -14,7 +15,7 @@ export const RUNTIME_SCRIPTS = ['terminal-hook', 'bridge-client', 'korvane-mcp']
 export const RUNTIME_FOLDER = 'runtime';
 export const DESKTOP_ENTRY_FILE = 'vodadadur.desktop';
 export const DESKTOP_ICON_FILE = 'vodadadur.png';
-export const APP_LINK_MIME = 'x-scheme-handler/vodadadur';
+export const APP_LINK_MIME = `x-scheme-handler/${APP_LINK_SCHEME}`;
 export const DESKTOP_TOOL_TIMEOUT_MS = 10_000;
 
 const LAUNCHER_VARIABLES = ['APPIMAGE', 'APPDIR', 'ARGV0', 'OWD'] as const;
@@ -139,7 +140,7 @@ export function desktopEntry(appImage: string, iconPath: string): string {
     `Icon=${iconPath}`,
     'Terminal=false',
     'Categories=Development;',
-    'MimeType=x-scheme-handler/vodadadur;',
+    `MimeType=${APP_LINK_MIME};`,
     'StartupWMClass=VodadadUR',
     'X-VodadadUR-AppImage=true',
   ].join('\n') + '\n';
