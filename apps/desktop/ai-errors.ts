@@ -20,11 +20,13 @@ export const EXPIRED_LOGIN: readonly string[] = [
   'missing bearer or basic authentication',
 ];
 
-const LIMIT_PHRASES = ['rate_limit_error', 'usage limit', 'rate limit', 'quota'];
-
 type Rule = { kind: AiErrorKind; applies: (text: string, rateLimitSeen: boolean) => boolean };
 
 const anyOf = (phrases: readonly string[]) => (text: string) => phrases.some((phrase) => text.includes(phrase));
+
+/** Words of a limit; a run stopped by one is not a sign-in that ran out. */
+const mentionsLimit = anyOf(['rate_limit_error', 'usage limit', 'rate limit', 'quota']);
+const mentionsExpiredLogin = anyOf(EXPIRED_LOGIN);
 
 /** Checked in order; the first that applies names the error. */
 const RULES: readonly Rule[] = [
@@ -35,11 +37,12 @@ const RULES: readonly Rule[] = [
   { kind: 'SIGNED_OUT', applies: anyOf(['/login', 'not logged in', 'please log in', 'run cursor-agent login']) },
   {
     kind: 'SIGNED_OUT',
-    applies: (text, rateLimitSeen) => !rateLimitSeen && !anyOf(LIMIT_PHRASES)(text) && anyOf(EXPIRED_LOGIN)(text),
+    applies: (text, rateLimitSeen) => !rateLimitSeen && !mentionsLimit(text) && mentionsExpiredLogin(text),
   },
   { kind: 'BAD_KEY', applies: anyOf(['authentication_error', 'invalid x-api-key', 'invalid api key', 'unauthorized']) },
   { kind: 'RATE_LIMIT', applies: anyOf(['rate_limit_error']) },
-  { kind: 'PLAN_LIMIT', applies: (text, rateLimitSeen) => rateLimitSeen || anyOf(['usage limit', 'rate limit', 'quota'])(text) },
+  // `rate_limit_error` was named by the rule before.
+  { kind: 'PLAN_LIMIT', applies: (text, rateLimitSeen) => rateLimitSeen || mentionsLimit(text) },
   { kind: 'SIGNED_OUT', applies: anyOf(['logged in', 'login', 'authenticat']) },
 ];
 
