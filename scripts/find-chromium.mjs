@@ -21,11 +21,14 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const found = findChromium();
+/** The path of Chromium; when there is none, says how to get it and ends the process. */
+export function requireChromium(env = process.env) {
+  const found = findChromium(env);
   if (!found) {
     console.error('Chromium was not found: install Debian’s chromium package or set CHROMIUM_PATH.');
     process.exit(1);
   }
-  console.log(found);
+  return found;
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(requireChromium());

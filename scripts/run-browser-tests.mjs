@@ -3,18 +3,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { requireChromium } from './find-chromium.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const client = join(root, 'apps/client');
 const report = process.argv.find((arg) => arg.startsWith('--report='))?.slice('--report='.length);
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error('Chromium was not found: install Debian’s chromium package or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const chromium = requireChromium();
 
 // The tests' build talks to a live back end at an address that only the tests' fake back end answers:
 // the environment record is the renderer's own, with that API address put in.

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../../scripts/find-chromium.mjs';
+import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
@@ -50,11 +50,7 @@ const files = initialFiles(html);
 const js = measure(files.js);
 const css = measure(files.css);
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium was not found: install Debian’s chromium package or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const executablePath = requireChromium();
 const server = await serveStatic(browserFolder);
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 const times = [];
