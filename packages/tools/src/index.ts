@@ -10,6 +10,6 @@ export {
   type NavigationPolicy,
 } from './origins';
 export { openableLink } from './links';
-export { ALLOWED_COMMANDS, DENIED_EXECUTABLES, isAllowedExecutable } from './allowed-commands';
+export { ALLOWED_COMMANDS } from './allowed-commands';
 export { assertSafeRelative, isSensitivePath } from './repository-paths';
-export { CONSENT_KINDS, consentDetail, consume, isToolKind, payloadHash, READ_KINDS, requiresConsent, validate, type ToolKind, type ToolRequest } from './consent';
+export { consentDetail, consume, payloadHash, requiresConsent, validate, type ToolKind, type ToolRequest } from './consent';
