@@ -7,9 +7,7 @@ const API_ROOT_SUFFIX = /\/api\/qnt\/v1$/i;
 
 /** An API address as the bare origin: trimmed, trailing slashes and a trailing `/api/qnt/v1` (any case) cut. */
 export function normalizeApiOrigin(value: string | null | undefined): string {
-  let text = (value ?? '').trim().replace(/\/+$/, '');
-  text = text.replace(API_ROOT_SUFFIX, '').replace(/\/+$/, '');
-  return text;
+  return (value ?? '').trim().replace(/\/+$/, '').replace(API_ROOT_SUFFIX, '').replace(/\/+$/, '');
 }
 
 /** The API origin with its leading `http` turned into `ws` (`https` into `wss`); empty for empty. */
