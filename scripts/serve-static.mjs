@@ -13,7 +13,13 @@ const TYPES = {
 export async function serveStatic(folder, port = 0) {
   const rootDir = normalize(folder + sep);
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const file = normalize(join(rootDir, path));
     let target = join(rootDir, 'index.html');
     if (file.startsWith(rootDir)) {
