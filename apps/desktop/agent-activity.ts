@@ -226,7 +226,7 @@ export class ActivityLines {
     if (typeof name !== 'string' || name === '') return null;
     const fields = isRecord(input) ? input : {};
     const line = this.toolLine(name, fields);
-    if (line === null || typeof line !== 'string') return line;
+    if (typeof line !== 'string') return line;
     return { line: clean(line) };
   }
 
