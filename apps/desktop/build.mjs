@@ -1,7 +1,7 @@
-// Bundles the main process and the page bridge script into dist/ with esbuild.
-// The host launcher (host.ts) is bundled too once it exists; it is the entry `npm start` runs.
+// Bundles the main process, its host launcher (host.ts, the entry `npm start` runs) and the page
+// bridge script into dist/ with esbuild.
 import { build } from 'esbuild';
-import { cpSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,10 +9,8 @@ const root = dirname(fileURLToPath(import.meta.url));
 const dist = join(root, 'dist');
 rmSync(dist, { recursive: true, force: true });
 
-const mainEntries = ['main.ts', 'host.ts'].filter((entry) => existsSync(join(root, entry))).map((entry) => join(root, entry));
-
 await build({
-  entryPoints: mainEntries,
+  entryPoints: [join(root, 'main.ts'), join(root, 'host.ts')],
   outdir: dist,
   bundle: true,
   platform: 'node',
@@ -37,4 +35,4 @@ await build({
   logLevel: 'warning',
 });
 
-if (existsSync(join(root, 'resources'))) cpSync(join(root, 'resources'), join(dist, 'resources'), { recursive: true });
+cpSync(join(root, 'resources'), join(dist, 'resources'), { recursive: true });
