@@ -1,7 +1,5 @@
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
-import { delimiter, join } from 'node:path';
 import { withoutAppImageEnv } from './app-image-env';
+import { findExecutable } from './cli-locator';
 import type { Environment, ProcessRunner } from './process-runner';
 
 /** Where the system's notification settings for this application open: a URL, a program, or nowhere. */
@@ -28,20 +26,6 @@ export function notificationSettingsTarget(platform: NodeJS.Platform, env: Envir
   return row ? row.target(env) : null;
 }
 
-/** Whether an executable named `command` is in one of the folders of `PATH`. */
-export async function onPath(command: string, env: Environment, separator: string = delimiter): Promise<boolean> {
-  const folders = (env.PATH ?? '').split(separator).filter((folder) => folder !== '');
-  for (const folder of folders) {
-    try {
-      await access(join(folder, command), constants.X_OK);
-      return true;
-    } catch {
-      // not in this folder
-    }
-  }
-  return false;
-}
-
 export interface OpenSettingsDeps {
   readonly openExternal: (url: string) => Promise<void>;
   readonly runner: Pick<ProcessRunner, 'start'>;
@@ -56,7 +40,7 @@ export async function openSettingsTarget(target: SettingsTarget | null, deps: Op
     await deps.openExternal(target.url);
     return true;
   }
-  if (!(await onPath(target.command, deps.env))) return false;
+  if (findExecutable(target.command, deps.env) === null) return false;
   try {
     // Detached and not waited for; what it prints and how it ends do not matter.
     const child = deps.runner.start(target.command, target.args, { env: withoutAppImageEnv(deps.env, deps.platform) });
