@@ -186,8 +186,9 @@ export interface RegisterAppUpdatesDeps extends Omit<AppUpdatesDeps, 'broadcast'
 export function registerAppUpdates(deps: RegisterAppUpdatesDeps): AppUpdates {
   const updates = createAppUpdates({
     ...deps,
+    // A window that is gone is skipped by `send` itself.
     broadcast: (state) => {
-      for (const window of deps.windows()) if (!window.isDestroyed()) deps.requests.send(window, 'desktop:update:state', state);
+      for (const window of deps.windows()) deps.requests.send(window, 'desktop:update:state', state);
     },
   });
   deps.requests.handle('desktop:update:state', () => updates.state());
