@@ -104,7 +104,7 @@ export class MemoryWindow implements AppWindow {
   restore(): void { this.recorder.record('window', 'restore', this.id); this.minimized = false; }
   focus(): void {
     this.recorder.record('window', 'focus', this.id);
-    for (const other of this.owner.all()) (other as MemoryWindow).focused = false;
+    for (const other of this.owner.all()) other.focused = false;
     this.focused = true;
     this.events.emit('focus');
   }
