@@ -1,3 +1,4 @@
+import { openableLink } from '@korvane/tools';
 import { randomUUID } from 'node:crypto';
 import { constants, createWriteStream } from 'node:fs';
 import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
@@ -47,18 +48,12 @@ export class AttachmentError extends Error {
   }
 }
 
+/** The link as a URL when it is a plain web address on the API's own origin; else null. */
 function apiUrl(link: unknown, apiBase: string): URL | null {
-  if (typeof link !== 'string') return null;
-  let url: URL;
-  let base: URL;
-  try {
-    url = new URL(link.trim());
-    base = new URL(apiBase);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null;
-  return url.origin === base.origin ? url : null;
+  const href = openableLink(link);
+  if (href === null || !URL.canParse(apiBase)) return null;
+  const url = new URL(href);
+  return url.origin === new URL(apiBase).origin ? url : null;
 }
 
 export function attachmentSource(link: unknown, apiBase: string): AttachmentSource | null {
