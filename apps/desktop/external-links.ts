@@ -1,3 +1,5 @@
+import { openableLink } from '@korvane/tools';
+
 /**
  * Which links leave the application: a fixed set of sites and plain mail links go to the system
  * browser or mail program, app pages open as a new app window, everything else is refused. The page's
@@ -20,14 +22,10 @@ const MAIL_LINK = /^mailto:[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 /** The parsed https address without user name or password, and without an explicit port unless allowed. */
 export function plainHttpsUrl(link: unknown, allowPort = false): URL | null {
-  if (typeof link !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(link.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  const href = openableLink(link);
+  if (href === null) return null;
+  const url = new URL(href);
+  if (url.protocol !== 'https:') return null;
   // The URL parser drops the default port 443, so `port` is only set for another one.
   if (url.port && !allowPort) return null;
   return url;
