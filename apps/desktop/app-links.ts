@@ -7,7 +7,7 @@ import type { AppWindow } from './platform';
 
 export const APP_LINK_SCHEME = 'vodadadur';
 export const ITEM_KEY = /^[A-Za-z][A-Za-z0-9]{0,15}-[0-9]{1,9}$/;
-const ITEM_LINK = /^vodadadur:\/\/items\/by-key\/([^/?#]*)\/?$/i;
+const ITEM_LINK = new RegExp(`^${APP_LINK_SCHEME}://items/by-key/([^/?#]*)/?$`, 'i');
 
 /** The window set app links work on. */
 export interface AppLinkWindows {
