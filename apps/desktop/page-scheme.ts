@@ -48,7 +48,7 @@ function isInside(root: string, path: string): boolean {
 }
 
 /** The file under the root that a decoded request path names, or null when the path must be refused. */
-async function resolveBundleFile(distRoot: string, decodedPath: string): Promise<string | null> {
+function resolveBundleFile(distRoot: string, decodedPath: string): string | null {
   const relative = (decodedPath === '' || decodedPath === '/' ? '/index.html' : decodedPath).replace(/^\/+/, '');
   if (relative.includes('\0')) return null;
   if (relative.split(/[/\\]/).some((segment) => segment === '..')) return null;
@@ -112,7 +112,7 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     } catch {
       return text(400, 'Bad request');
     }
-    const file = await resolveBundleFile(deps.distRoot, decoded);
+    const file = resolveBundleFile(deps.distRoot, decoded);
     if (!file) return notFound();
     const policy = schemePolicy(origins);
     const bytes = await readBundleFile(deps.distRoot, file);
