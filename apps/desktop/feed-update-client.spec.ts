@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -69,6 +69,15 @@ describe('the release feed client', () => {
     expect(readdirSync(join(dir, 'pending'))).toEqual([]);
     quit();
     expect(steps).toEqual([]);
+  });
+
+  it('reports a download it cannot write as a failed check instead of an uncaught stream error', async () => {
+    const { updater, events } = client(`version: 2.0.0\nfiles:\n  - url: app.AppImage\n    sha512: ${sha512(payload)}\n`);
+    // A folder where the partial download goes: opening it for writing fails like a full or read-only disk.
+    mkdirSync(join(dir, 'pending', 'update-2.0.0.download'), { recursive: true });
+    await expect(updater.checkForUpdates()).rejects.toThrow('EISDIR');
+    expect(events.at(-1)).toMatch(/^error EISDIR/);
+    expect(existsSync(join(dir, 'pending', 'update-2.0.0'))).toBe(false);
   });
 
   it('answers not available for the same version, follows a replaced feed, and installs on quit', async () => {

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { chmod, copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { parse } from 'yaml';
 import type { Unsubscribe, UpdateClient, UpdateClientEvents, UpdateLogger } from './platform';
 
@@ -107,25 +110,24 @@ export function createFeedUpdateClient(deps: FeedUpdateClientDeps): UpdateClient
     if (!response.ok || !response.body) throw new Error(`The download answered ${response.status}`);
     const total = release.size ?? (Number(response.headers.get('content-length')) || 0);
     const digest = createHash('sha512');
-    const output = createWriteStream(partial, { mode: 0o600 });
     let received = 0;
-    try {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        digest.update(value);
-        received += value.byteLength;
-        if (!output.write(value)) await new Promise<void>((resolve) => output.once('drain', () => resolve()));
+    const measure = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        digest.update(chunk);
+        received += chunk.byteLength;
         if (total > 0) emit('download-progress', { percent: Math.min(100, (received / total) * 100) });
-      }
-      await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error ? reject(error) : resolve())));
+        next(null, chunk);
+      },
+    });
+    try {
+      // A file that can't be opened or written (a full disk) fails the download instead of the process.
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), measure, createWriteStream(partial, { mode: 0o600 }));
       if (digest.digest('base64') !== release.sha512) throw new Error('The downloaded update does not match the release feed’s checksum');
       await rename(partial, target);
       return target;
     } catch (error) {
-      output.destroy();
-      await rm(partial, { force: true });
+      // The cleanup never hides why the download failed.
+      await rm(partial, { force: true }).catch(() => undefined);
       throw error;
     }
   }
