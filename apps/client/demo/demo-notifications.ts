@@ -1,22 +1,13 @@
 import { iso, idList } from './demo-helpers';
 import { DEMO_USER_ID } from './demo-people';
+import type { Notification } from '../core/records/notifications';
 import type { DemoItem, DemoNotification, DemoState } from './demo-state';
 
-export interface NotificationDto {
+/** The `Notification` record as Demo Mode answers it: every stored one has an id, not every one an item. */
+export type NotificationDto = Omit<Notification, 'id' | 'workItemId' | 'popup' | 'things'> & {
   id: number;
-  type: string;
   workItemId: number | null;
-  itemKey: string | null;
-  itemTitle: string | null;
-  threadId: number | null;
-  messageId: number | null;
-  title: string;
-  body: string | null;
-  actorId: number | null;
-  kind: string | null;
-  createdAt: string;
-  readAt: string | null;
-}
+};
 
 /** The `Notification` answer of a stored notification; every absent value is null. */
 export function notificationDto(state: DemoState, notification: DemoNotification): NotificationDto {
