@@ -14,19 +14,21 @@ describe('the renderer in the desktop app', () => {
     await browser?.close();
   });
 
-  async function signedInLive(fixtures: Fixtures): Promise<Page> {
+  /** A desktop-app page signed in through the sign-in screen: live against the fake back end, or into Demo Mode. */
+  async function signedInDesktop(mode: 'live' | 'demo', fixtures: Fixtures = {}): Promise<Page> {
     const context = await browser.newContext();
     await installDesktopFake(context, { appVersion: '1.0.0' });
-    await attachFakeBackend(context, { ...signedInFixtures(), ...fixtures });
+    await attachFakeBackend(context, mode === 'live' ? { ...signedInFixtures(), ...fixtures } : fixtures);
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    if (mode === 'live') await signIn(page, LIVE_PERSON.email, 'pw-1');
+    else await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator('app-project-navigation-shell').waitFor();
     return page;
   }
 
   it('shows the update banner when the policy names a newer version', async () => {
-    const page = await signedInLive({ 'GET /desktop/version-policy': { body: { minVersion: '0.9.0', latestVersion: '1.2.0', downloadUrl: 'https://dl.test/app' } } });
+    const page = await signedInDesktop('live', { 'GET /desktop/version-policy': { body: { minVersion: '0.9.0', latestVersion: '1.2.0', downloadUrl: 'https://dl.test/app' } } });
     const banner = page.getByRole('status', { name: 'Update available' });
     await banner.waitFor();
     await expect(banner.textContent()).resolves.toContain('VodadadUR 1.2.0 is out.');
@@ -38,7 +40,7 @@ describe('the renderer in the desktop app', () => {
   });
 
   it('shows the required-update screen once the back end refuses this version with 426', async () => {
-    const page = await signedInLive({
+    const page = await signedInDesktop('live', {
       'GET /desktop/version-policy': { body: {} },
       'GET /items/by-key/ACC-1': errorReply(426, 'UPGRADE_REQUIRED', 'Update required', { minVersion: '2.0.0' }),
     });
@@ -52,28 +54,16 @@ describe('the renderer in the desktop app', () => {
   });
 
   it('opens the work item an app link names, and ignores other paths', async () => {
-    const context = await browser.newContext();
-    await installDesktopFake(context, { appVersion: '1.0.0' });
-    await attachFakeBackend(context);
-    const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.locator('app-project-navigation-shell').waitFor();
+    const page = await signedInDesktop('demo');
     await emitDesktopEvent(page, 'appLink', { path: '/settings' });
     await emitDesktopEvent(page, 'appLink', { path: '/items/by-key/ACC-1' });
     await page.waitForURL((url) => url.pathname.includes('ACC-1'));
     expect(pagePath(page)).not.toContain('/settings');
-    await context.close();
+    await page.context().close();
   });
 
   it('finds text on the page with mod+f and steps through the matches', async () => {
-    const context = await browser.newContext();
-    await installDesktopFake(context, { appVersion: '1.0.0' });
-    await attachFakeBackend(context);
-    const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.locator('app-project-navigation-shell').waitFor();
+    const page = await signedInDesktop('demo');
     await page.evaluate(() => {
       const note = document.createElement('p');
       note.textContent = 'Zebra one, zebra two, ZEBRA three.';
@@ -97,6 +87,6 @@ describe('the renderer in the desktop app', () => {
     expect(highlighted).toEqual(['ZEBRA']);
     await field.press('Escape');
     await bar.waitFor({ state: 'detached' });
-    await context.close();
+    await page.context().close();
   });
 });
