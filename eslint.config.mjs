@@ -7,13 +7,100 @@ const FEATURE_FOLDERS = [
   'delivery', 'my-work', 'settings', 'insights', 'games', 'demo',
 ];
 
-/** A relative import that climbs out of the current folder into `name`. */
-const into = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
-/** A relative import that reaches past a folder's public entry (`index.ts`). */
-const pastEntry = (names) => `^(\\.\\./)+(${names.join('|')})/.+`;
+// ---------------------------------------------------------------------------------------------
+// Renderer boundaries (apps/client)
+//
+// A file takes a rule's options from the last block that names the rule: a later block replaces
+// the list, it never adds to it. So every renderer file gets its whole list of forbidden imports
+// from `rendererRules`, and each block of `rendererBoundaries` only says which allowances its
+// files have. Every forbidden path is checked twice: `no-restricted-imports` sees `import` and
+// `export … from` declarations, `no-restricted-syntax` the `import()` expressions it does not see.
+
+const CLIENT = 'apps/client';
+/** The feature folders that hold pages: all but Demo Mode. */
+const PAGE_FOLDERS = FEATURE_FOLDERS.filter((name) => name !== 'demo');
+/** Folders every page may import past their entry. */
+const OPEN_FOLDERS = ['frame', 'shared'];
+
+const DESKTOP_CODE = {
+  regex: '(^|/)apps/desktop(/|$)|^(\\.\\./)+desktop(/|$)|^@korvane/desktop(/|$)',
+  message: 'The renderer reaches the main process only through the bridge.',
+};
+const HTTP_CLIENT_MESSAGE = 'Only the core talks HTTP; pages reach the back end through ApiClient.';
+
+/**
+ * The forbidden imports of the renderer files in `folder` (a top folder of apps/client, or null
+ * for the files at its root). `demo` says how far they may reach into `demo/`: 'none', 'entry'
+ * (its index.ts) or 'all'; `httpClient` whether they may use Angular's HttpClient.
+ */
+function rendererRules(folder, { demo = 'none', httpClient = false } = {}) {
+  // A root-level file reaches a folder with './', any other file by climbing with '../'.
+  const climb = folder === null ? '\\./' : '(\\.\\./)+';
+  const patterns = [DESKTOP_CODE];
+  if (folder === 'core') {
+    patterns.push({ regex: `^${climb}(${PAGE_FOLDERS.join('|')})(/|$)`, message: 'core imports no feature folder.' });
+  } else {
+    const closed = PAGE_FOLDERS.filter((name) => name !== folder && !OPEN_FOLDERS.includes(name));
+    patterns.push({
+      regex: `^${climb}(${closed.join('|')})/.+`,
+      message: 'Feature folders import each other only through a folder’s public entry.',
+    });
+  }
+  if (folder !== 'demo' && demo === 'none') {
+    patterns.push({
+      regex: `^${climb}demo(/|$)`,
+      message: 'Pages reach Demo Mode through the core; only the root configuration and tests import demo/.',
+    });
+  } else if (folder !== 'demo' && demo === 'entry') {
+    patterns.push({ regex: `^${climb}demo/.+`, message: 'Demo Mode is reached through its public entry.' });
+  }
+  const syntax = [
+    {
+      selector: "ImportExpression[source.type!='Literal']",
+      message: 'A dynamic import names its module with a plain string, so the import rules can check it.',
+    },
+    ...patterns.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
+    })),
+  ];
+  const paths = [];
+  if (!httpClient) {
+    paths.push({ name: '@angular/common/http', importNames: ['HttpClient'], message: HTTP_CLIENT_MESSAGE });
+    syntax.push({ selector: "ImportExpression[source.value='@angular/common/http']", message: HTTP_CLIENT_MESSAGE });
+  }
+  return {
+    'no-restricted-imports': ['error', { paths, patterns }],
+    'no-restricted-syntax': ['error', ...syntax],
+  };
+}
+
+function rendererBoundaries() {
+  const block = (files, folder, allowances) => ({ files, rules: rendererRules(folder, allowances) });
+  return [
+    // The start-up composes the app from the root configuration.
+    block([`${CLIENT}/*.ts`], null, { demo: 'entry' }),
+    block([`${CLIENT}/core/**/*.ts`], 'core', { demo: 'entry', httpClient: true }),
+    ...FEATURE_FOLDERS.map((folder) => block([`${CLIENT}/${folder}/**/*.ts`], folder)),
+    // The root configuration provides Demo Mode to the app.
+    block([`${CLIENT}/frame/root/**/*.ts`], 'frame', { demo: 'entry' }),
+    // The version policy sits at the API base's /desktop/version-policy, outside the REST root
+    // that ApiClient addresses, so the version check asks for it with HttpClient itself.
+    block([`${CLIENT}/frame/version/app-version.service.ts`], 'frame', { demo: 'entry', httpClient: true }),
+    // The version check and the presence list still ask Demo Mode itself whether it is on.
+    block([`${CLIENT}/frame/app-state/presence.service.ts`], 'frame', { demo: 'entry' }),
+    // Tests set up Demo Mode and HTTP as they need them.
+    ...[null, 'core', ...FEATURE_FOLDERS].map((folder) =>
+      block([`${CLIENT}/${folder === null ? '' : `${folder}/**/`}*.spec.ts`], folder, { demo: 'all', httpClient: true }),
+    ),
+    block([`${CLIENT}/e2e/**/*.ts`], 'e2e', { demo: 'all', httpClient: true }),
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', '**/out-tsc/**', '**/*.js', '**/*.mjs'] },
+  // Files that break the import rules on purpose; scripts/lint-rules.spec.mjs lints each at its place.
+  { ignores: ['scripts/lint-fixtures/**'] },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],
@@ -32,7 +119,8 @@ export default tseslint.config(
   },
   {
     files: ['apps/desktop/**/*.ts'],
-    ignores: ['apps/desktop/host.ts', 'apps/desktop/**/*.spec.ts', 'apps/desktop/platform/**'],
+    // Start-up, specs and the test helpers of test-fixtures/ choose an implementation themselves.
+    ignores: ['apps/desktop/host.ts', 'apps/desktop/**/*.spec.ts', 'apps/desktop/test-fixtures/**', 'apps/desktop/platform/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
@@ -51,32 +139,7 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
-  {
-    files: ['apps/client/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '(^|/)apps/desktop(/|$)|^(\\.\\./){2,}desktop(/|$)', message: 'The renderer reaches the main process only through the bridge.' },
-          { regex: into(FEATURE_FOLDERS.filter((name) => name !== 'demo')), message: 'core imports no feature folder.' },
-          { regex: pastEntry(['demo']), message: 'Demo Mode is reached through its public entry.' },
-        ],
-      }],
-    },
-  },
-  ...FEATURE_FOLDERS.map((folder) => ({
-    files: [`apps/client/${folder}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '(^|/)apps/desktop(/|$)|^(\\.\\./){2,}desktop(/|$)', message: 'The renderer reaches the main process only through the bridge.' },
-          {
-            regex: pastEntry(FEATURE_FOLDERS.filter((name) => name !== folder && !['frame', 'shared'].includes(name))),
-            message: 'Feature folders import each other only through a folder’s public entry.',
-          },
-        ],
-      }],
-    },
-  })),
+  ...rendererBoundaries(),
   {
     files: ['apps/client/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

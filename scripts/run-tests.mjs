@@ -11,6 +11,8 @@ const reports = mkdtempSync(join(tmpdir(), 'korvane-tests-'));
 /** Each suite is a command; `report` names the JSON file of Vitest's json reporter, when it writes one. */
 const suites = [
   { name: 'lint', cwd: root, cmd: ['npx', 'eslint', '.', '--max-warnings=0'] },
+  // The import rules against files that break them.
+  vitestSuite('lint-rules', 'scripts'),
   { name: 'typecheck', cwd: root, cmd: ['npm', 'run', 'typecheck', '--silent'] },
   vitestSuite('tools', 'packages/tools'),
   vitestSuite('desktop', 'apps/desktop'),

@@ -1,6 +1,4 @@
 import type { UpdateClient, UpdateClientEvents } from '../platform';
-// A test helper, used only by specs.
-// eslint-disable-next-line no-restricted-imports
 import { Emitter } from '../platform/memory/emitter';
 
 /** An update client a test drives by hand: it records checks and installs and emits what the test says. */

@@ -1,6 +1,5 @@
 import { createBridgeRequests, type BridgeRequests } from '../bridge-requests';
 // A test helper, used only by specs: it is the one place outside the start-up that picks the memory platform.
-// eslint-disable-next-line no-restricted-imports
 import { createMemoryPlatform, type MemoryApplicationOptions, type MemoryPlatform, type MemoryWindow } from '../platform/memory';
 
 /** A ready memory platform with sender-checked requests, and a helper that opens an app window on the app origin. */

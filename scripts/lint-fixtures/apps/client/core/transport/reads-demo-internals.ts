@@ -1,0 +1,3 @@
+import { DemoModeService } from '../../demo/demo-mode.service';
+
+export const demo = DemoModeService;

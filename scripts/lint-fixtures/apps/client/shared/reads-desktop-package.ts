@@ -1,0 +1,3 @@
+import type { MainHandle } from '@korvane/desktop/main';
+
+export type Handle = MainHandle;

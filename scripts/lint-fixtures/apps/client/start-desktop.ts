@@ -1,0 +1,3 @@
+import { isItemKey } from '../desktop/app-links';
+
+export const check = isItemKey;
