@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SCENE_LOOP_FRAMES } from '../frame/mascot/scene-props';
 import { launchBrowser } from './browser';
 
 const client = join(__dirname, '..');
@@ -24,6 +25,7 @@ const TIMING_PAGE = `
 import { paintScene } from '${mascot}/paint-scene';
 import { BackdropSwarm, catchUpTicks, SWARM_WARM_UP_TICKS } from '${mascot}/backdrop-swarm';
 import { FALLBACK_SCENE_COLORS } from '${mascot}/scene-colors';
+import { SCENE_LOOP_FRAMES } from '${mascot}/scene-props';
 const params = new URLSearchParams(location.search);
 const times = [];
 window.frameTimes = times;
@@ -66,19 +68,15 @@ if (params.get('what') === 'backdrop') {
   canvas.style.height = '240px';
   canvas.width = 480 * ratio;
   canvas.height = 240 * ratio;
-  let start = null;
-  let lastFrame = -1;
-  const tick = (t) => {
+  // One scene frame on every animation frame, twice the element's pace, to time its loop sooner.
+  let frame = 0;
+  const tick = () => {
     requestAnimationFrame(tick);
-    if (start === null) start = t;
-    const frame = Math.floor(((t - start) / 1000) * 30);
-    if (frame === lastFrame) return;
-    lastFrame = frame;
     const started = performance.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.scale(canvas.width / 480, canvas.height / 240);
-    paintScene(ctx, scene, frame % 120, FALLBACK_SCENE_COLORS, params.get('gear'));
+    paintScene(ctx, scene, frame++ % SCENE_LOOP_FRAMES, FALLBACK_SCENE_COLORS, params.get('gear'));
     times.push(performance.now() - started);
   };
   requestAnimationFrame(tick);
@@ -130,14 +128,25 @@ function summary(times: number[]): FrameFigures {
   return { median: at(0.5), p95: at(0.95), worst: round(sorted[sorted.length - 1]), frames: sorted.length };
 }
 
-/** Script time per drawn frame over three seconds, after two seconds of warming up. */
+/** Frames drawn to warm up before the timed ones. */
+const WARM_UP_FRAMES = 30;
+/** Frames timed: one whole scene loop. */
+const TIMED_FRAMES = SCENE_LOOP_FRAMES;
+
+/** Script time per drawn frame over the timed frames that follow the warm-up. */
 async function frameTimes(page: Page): Promise<FrameFigures> {
-  await page.waitForTimeout(2000);
-  const skip = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes.length);
-  await page.waitForTimeout(3000);
+  const drawn = WARM_UP_FRAMES + TIMED_FRAMES;
+  // A loop that stops drawing, or draws far below 60 Hz, runs out of this time.
+  await page.waitForFunction((n) => (window as unknown as { frameTimes: number[] }).frameTimes.length >= n, drawn, {
+    polling: 'raf',
+    timeout: drawn * 50,
+  });
   const times = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes);
-  return summary(times.slice(skip));
+  return summary(times.slice(WARM_UP_FRAMES, drawn));
 }
+
+/** 95 of 100 frames under 4 ms, and none past a 60 Hz frame (16 ms). */
+const withinBudget = (figures: FrameFigures): boolean => figures.p95 < 4 && figures.worst < 16;
 
 describe('the mascot in Chromium', () => {
   let backdropUrl: string;
@@ -167,14 +176,11 @@ describe('the mascot in Chromium', () => {
     await expect.poll(() => backdrop.evaluate((el) => el.querySelector('canvas')?.width ?? 0)).toBe(1280);
     expect(await backdrop.getAttribute('aria-hidden')).toBe('true');
     const first = await wide.screenshot();
-    await wide.waitForTimeout(1000);
-    const second = await wide.screenshot();
-    expect(first.equals(second)).toBe(false);
+    await expect.poll(async () => first.equals(await wide.screenshot()), { timeout: 2000 }).toBe(false);
     await wide.close();
 
     const narrow = await open(backdropUrl, 700, 800);
-    await narrow.waitForTimeout(300);
-    expect(await narrow.locator('app-ulo-login-backdrop').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    await expect.poll(() => narrow.locator('app-ulo-login-backdrop').evaluate((el) => getComputedStyle(el).display)).toBe('none');
     await narrow.close();
   });
 
@@ -215,11 +221,11 @@ describe('the mascot in Chromium', () => {
 
   it('keeps the script time of a scene and of the backdrop inside the frame budget', async () => {
     // The test suite runs its browser files side by side, and other processes can stall any
-    // single frame, so each loop is timed three times and judged by its best run: 95 of 100
-    // frames under 4 ms and none past a 60 Hz frame (16 ms). Every run is reported.
+    // single frame, so a loop out of budget is timed again, up to three runs, and judged by its
+    // best run. Every run is reported.
     const measure = async (url: string, width: number, height: number): Promise<FrameFigures[]> => {
       const runs: FrameFigures[] = [];
-      for (let run = 0; run < 3; run++) {
+      while (runs.length < 3 && !runs.some(withinBudget)) {
         const page = await open(url, width, height);
         runs.push(await frameTimes(page));
         await page.close();
@@ -228,11 +234,12 @@ describe('the mascot in Chromium', () => {
     };
     const scene = await measure(`${timingUrl}?scene=reviewing&gear=glasses`, 800, 400);
     const backdrop = await measure(`${timingUrl}?what=backdrop`, 1280, 800);
-    console.log(`script time per frame in ms, three runs each: reviewing scene ${JSON.stringify(scene)}; sign-in backdrop at 1280×800 ${JSON.stringify(backdrop)}`);
+    console.log(`script time per frame in ms: reviewing scene ${JSON.stringify(scene)}; sign-in backdrop at 1280×800 ${JSON.stringify(backdrop)}`);
     for (const runs of [scene, backdrop]) {
-      expect(Math.min(...runs.map((r) => r.frames))).toBeGreaterThan(60);
-      expect(Math.min(...runs.map((r) => r.p95))).toBeLessThan(4);
-      expect(Math.min(...runs.map((r) => r.worst))).toBeLessThan(16);
+      const best = runs.find(withinBudget) ?? runs[runs.length - 1];
+      expect(best.frames).toBe(TIMED_FRAMES);
+      expect(best.p95).toBeLessThan(4);
+      expect(best.worst).toBeLessThan(16);
     }
   }, 60_000);
 });
