@@ -118,6 +118,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['packages/bridge/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)apps/|^node:|^@korvane/', message: 'The bridge contract imports nothing: no application, no Node.js module, no other package.' }],
+      }],
+    },
+  },
+  {
     files: ['apps/desktop/**/*.ts'],
     // Start-up, specs and the test helpers of test-fixtures/ choose an implementation themselves.
     ignores: ['apps/desktop/host.ts', 'apps/desktop/**/*.spec.ts', 'apps/desktop/test-fixtures/**', 'apps/desktop/platform/**'],

@@ -15,6 +15,7 @@ const suites = [
   vitestSuite('lint-rules', 'scripts'),
   { name: 'typecheck', cwd: root, cmd: ['npm', 'run', 'typecheck', '--silent'] },
   vitestSuite('tools', 'packages/tools'),
+  vitestSuite('bridge', 'packages/bridge'),
   vitestSuite('desktop', 'apps/desktop'),
   {
     name: 'client',

@@ -1,21 +1,16 @@
+import { CODING_AGENT_CLIS, CODING_AGENT_LABELS, CODING_AGENTS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import path from 'node:path';
-import { COMMANDS, OVERRIDES, toLinux, toWindows, withWslEnv, type CliCommand } from './cli-locator';
+import { OVERRIDES, toLinux, toWindows, withWslEnv, type CliCommand } from './cli-locator';
 import type { Environment } from './process-runner';
 
-/** The coding-agent CLIs this computer can run, by tool key. */
-export const TOOLS = {
-  claude: { label: 'Claude Code', command: COMMANDS['claude'], env: OVERRIDES['claude'] },
-  cursor: { label: 'Cursor', command: COMMANDS['cursor'], env: OVERRIDES['cursor'] },
-  codex: { label: 'Codex', command: COMMANDS['codex'], env: OVERRIDES['codex'] },
-  kiro: { label: 'Kiro', command: COMMANDS['kiro'], env: OVERRIDES['kiro'] },
-} as const;
+export type ToolName = CodingAgentKey;
+export const TOOL_NAMES: readonly ToolName[] = CODING_AGENTS;
+export const isTool = isCodingAgent;
 
-export type ToolName = keyof typeof TOOLS;
-export const TOOL_NAMES = Object.keys(TOOLS) as ToolName[];
+const tool = (key: ToolName) => ({ label: CODING_AGENT_LABELS[key], command: CODING_AGENT_CLIS[key], env: OVERRIDES[key] });
 
-export function isTool(tool: unknown): tool is ToolName {
-  return typeof tool === 'string' && Object.hasOwn(TOOLS, tool);
-}
+/** The coding-agent CLIs this computer can run, by tool key: label, program and override variable. */
+export const TOOLS = { claude: tool('claude'), cursor: tool('cursor'), codex: tool('codex'), kiro: tool('kiro') } as const;
 
 /** The arguments that ask a CLI whether it is signed in. */
 export const SIGN_IN_STATUS_ARGS: Readonly<Record<ToolName, readonly string[]>> = {

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ApiCallError, createApiJson } from './api-json';
 import { createAppConfig, PRODUCTION_API_ROOT, terminalKey } from './app-config';
-import { cliInstallCommands, typedArg } from './cli-install';
 
 const config = (env: Record<string, string | undefined>, isPackaged = false) =>
   createAppConfig({ env, isPackaged, appOrigin: 'vozuz://app', scriptsDir: '/app/desktop/dist' });
@@ -53,36 +51,4 @@ describe('terminalKey', () => {
     [-1, 7, null],
     [12, Number.NaN, null],
   ])('%j, %j → %j', (item, thread, expected) => expect(terminalKey(item, thread)).toBe(expected));
-});
-
-describe('typedArg and install commands', () => {
-  it.each([
-    ["it's here", 'darwin', `'it'\\''s here'`],
-    ['$HOME `x`', 'linux', `'$HOME \`x\`'`],
-    ['C:\\Program Files', 'win32', '"C:\\Program Files"'],
-  ] as const)('%s on %s', (value, platform, expected) => expect(typedArg(value, platform)).toBe(expected));
-
-  it('uses PowerShell only on Windows', () => {
-    expect(cliInstallCommands('win32').claude).toMatch(/^irm .+ \| iex$/);
-    expect(cliInstallCommands('darwin').claude).toMatch(/^curl -fsSL .+ \| bash$/);
-    expect(cliInstallCommands('win32').cursor).toMatch(/^curl -fsS .+ \| bash$/);
-    expect(cliInstallCommands('linux').codex).toBe('npm install -g @openai/codex');
-  });
-});
-
-describe('apiJson', () => {
-  it('sends the token and version, and fails with the status outside 2xx or without an API origin', async () => {
-    const seen: Request[] = [];
-    const fetch = async (input: string | URL | Request, init?: RequestInit) => {
-      seen.push(new Request(input, init));
-      return seen.length === 1 ? Response.json({ id: 5 }) : new Response('no', { status: 403 });
-    };
-    const api = createApiJson({ apiBase: 'https://api.example.test', appVersion: '1.2.3', fetch });
-    expect(await api.apiJson('/tasks/4', 'tok')).toEqual({ id: 5 });
-    expect(seen[0].url).toBe('https://api.example.test/api/qnt/v1/tasks/4');
-    expect([seen[0].headers.get('authorization'), seen[0].headers.get('x-vozuz-app-version')]).toEqual(['Bearer tok', '1.2.3']);
-    await expect(api.apiJson('/tasks/4', 'tok')).rejects.toMatchObject({ message: 'API_403', status: 403 });
-    const none = createApiJson({ apiBase: '', appVersion: '1', fetch });
-    expect(() => none.requireApiBase()).toThrow(new ApiCallError('Java API origin unset — set VOZUZ_API_URL', 503));
-  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLinkFrom, createAppLinkHandler, createAppLinkStartup, isAppLink, itemKeyFrom, itemPath, type AppLinkWindows } from './app-links';
+import { appLinkFrom, createAppLinkHandler, createAppLinkStartup, isAppLink, itemKeyFrom, type AppLinkWindows } from './app-links';
 import type { AppWindow } from './platform';
 import { createMemoryPlatform, type MemoryWindow } from './platform/memory';
 
@@ -28,7 +28,6 @@ describe('app links', () => {
     expect([isAppLink('VodadaDUR://x'), isAppLink('https://x'), isAppLink(null)]).toEqual([true, false, false]);
     expect(appLinkFrom(['/app/korvane', '--flag', 'vodadadur://a', 'vodadadur://b'])).toBe('vodadadur://a');
     expect([appLinkFrom('vodadadur://a'), appLinkFrom(['x'])]).toEqual([null, null]);
-    expect(itemPath('A B-1')).toBe('/items/by-key/A%20B-1');
   });
 });
 

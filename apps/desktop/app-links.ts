@@ -1,3 +1,4 @@
+import { decodeItemKey, itemKeyPath } from '@korvane/bridge';
 import type { AppWindow } from './platform';
 
 /**
@@ -6,7 +7,6 @@ import type { AppWindow } from './platform';
  */
 
 export const APP_LINK_SCHEME = 'vodadadur';
-export const ITEM_KEY = /^[A-Za-z][A-Za-z0-9]{0,15}-[0-9]{1,9}$/;
 const ITEM_LINK = new RegExp(`^${APP_LINK_SCHEME}://items/by-key/([^/?#]*)/?$`, 'i');
 
 /** The window set app links work on. */
@@ -35,18 +35,7 @@ export function isAppLink(raw: unknown): boolean {
 
 export function itemKeyFrom(raw: unknown): string | null {
   const match = ITEM_LINK.exec(String(raw));
-  if (!match) return null;
-  let key: string;
-  try {
-    key = decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
-  return ITEM_KEY.test(key) ? key : null;
-}
-
-export function itemPath(key: string): string {
-  return `/items/by-key/${encodeURIComponent(key)}`;
+  return match ? decodeItemKey(match[1]) : null;
 }
 
 export function appLinkFrom(argv: unknown): string | null {
@@ -88,11 +77,11 @@ export function openItemInMainWindow(key: string, windows: AppLinkWindows, log: 
   const target = ordered.find((window) => !windows.isPrivate(window));
   // Private windows are never navigated, so their CLI sessions keep running.
   if (!target) {
-    windows.createWindow(itemPath(key));
+    windows.createWindow(itemKeyPath(key));
     return;
   }
   bringForward(target, windows, log);
-  windows.openPath?.(target, itemPath(key));
+  windows.openPath?.(target, itemKeyPath(key));
 }
 
 export type AppLinkHandler = (link: unknown) => boolean;
@@ -136,7 +125,7 @@ export function createAppLinkStartup(windows: () => AppLinkWindows, log: AppLink
     },
     openFirstWindow() {
       const key = pending === null ? null : itemKeyFrom(pending);
-      const first = windows().createWindow(key ? itemPath(key) : undefined);
+      const first = windows().createWindow(key ? itemKeyPath(key) : undefined);
       ready = true;
       // An item link was the first window's page; any other link kept is handled now.
       const left = key ? null : pending;

@@ -1,3 +1,4 @@
+import type { PageAction } from '@korvane/bridge';
 import { argRecord, type BridgeRequests } from './bridge-requests';
 import type { AppUpdates } from './app-updates';
 import { createMenuDialogs, readBuildDate, type MenuDialogs } from './menu-dialogs';
@@ -8,8 +9,6 @@ import type { AppWindow, Application, Dialogs, Menu, MenuItemTemplate, Shell, Wi
  * check and the About box run here; every other item is a page action sent to a window's page.
  */
 
-export const PAGE_ACTIONS = ['settings', 'support', 'report-issue', 'shortcuts', 'sign-out', 'back', 'forward'] as const;
-export type PageAction = (typeof PAGE_ACTIONS)[number];
 
 export interface MenuState {
   readonly signedIn: boolean;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLocation, createAppUpdates, createUpdater, registerAppUpdates, STAGING_FAILED, STAGING_FAILED_IN_APPLICATIONS, type AppLocation, type UpdateState } from './app-updates';
+import { appLocation, createAppUpdates, createUpdater, registerAppUpdates, STAGING_FAILED, STAGING_FAILED_IN_APPLICATIONS } from './app-updates';
+import type { AppLocation, UpdateState } from '@korvane/bridge';
 import { Emitter } from './platform/memory/emitter';
 import { FakeUpdateClient } from './test-fixtures/fake-update-client';
 import { shellHarness } from './test-fixtures/shell-harness';

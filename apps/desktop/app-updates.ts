@@ -1,3 +1,4 @@
+import type { AppLocation, InstallResult, UpdateState } from '@korvane/bridge';
 import type { BridgeRequests } from './bridge-requests';
 import type { AppWindow, Unsubscribe, UpdateClient, Updates } from './platform';
 import type { Environment } from './process-runner';
@@ -17,24 +18,6 @@ export const MAX_ERROR_LENGTH = 300;
 export const STAGING_FAILED = 'macOS couldn\'t prepare the update. This happens when Korvane is running from the disk image or the Downloads folder instead of Applications, or when this build and the update are signed differently. Download the new version and replace the app to carry on.';
 export const STAGING_FAILED_IN_APPLICATIONS = 'macOS couldn\'t install the update over this copy of VodadadUR. This happens when this build and the update are signed differently, or when your Mac account can\'t change apps in Applications. Download the new version and replace the app to carry on.';
 
-export type UpdateStatus = 'disabled' | 'idle' | 'checking' | 'downloading' | 'ready' | 'current' | 'error';
-export type AppLocation = 'applications' | 'translocated' | 'disk-image' | 'downloads' | 'other';
-
-export interface UpdateState {
-  readonly version: string;
-  readonly status: UpdateStatus;
-  readonly availableVersion: string | null;
-  readonly percent: number | null;
-  readonly error: string | null;
-  readonly installable: boolean;
-  readonly location: AppLocation | null;
-}
-
-export interface InstallResult {
-  readonly installing: boolean;
-  readonly reason?: 'unavailable' | 'failed' | 'not-ready' | 'preparing';
-  readonly error?: string | null;
-}
 
 export interface UpdateTimers {
   setTimeout(run: () => void, ms: number): unknown;

@@ -1,3 +1,4 @@
+import type { AttachmentAnswer } from '@korvane/bridge';
 import { openableLink } from '@korvane/tools';
 import { randomUUID } from 'node:crypto';
 import { constants, createWriteStream } from 'node:fs';
@@ -29,16 +30,6 @@ export const OPENABLE_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 export type AttachmentSource = { readonly kind: 'data'; readonly url: string } | { readonly kind: 'url'; readonly url: string };
-
-export type AttachmentReason = 'invalid' | 'not_openable' | 'not_found' | 'fetch_failed' | 'open_failed' | 'canceled' | 'save_failed' | 'api_error';
-
-export interface AttachmentAnswer {
-  readonly done: boolean;
-  readonly reason?: AttachmentReason;
-  readonly fileName?: string;
-  readonly status?: number;
-  readonly error?: unknown;
-}
 
 /** A failed fetch of an attachment, with the HTTP status when there was an answer. */
 export class AttachmentError extends Error {

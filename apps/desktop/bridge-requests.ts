@@ -1,9 +1,12 @@
+import type { ArgFields, BareEventChannel, EventChannel, EventPayload, ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
 import { assertSender } from '@korvane/tools';
 import type { AppWindow, Bridge, BridgeRequestEvent, Unsubscribe, WindowPage, Windows } from './platform';
 
 /**
  * The only way a channel is registered: every request passes the sender check first, with the allowed
  * origins read at that moment; a refusal is logged and fails with its code, and the handler never runs.
+ * Only the bridge contract's channels can be registered or pushed, each with the contract's answer
+ * or payload.
  */
 
 export interface BridgeRequest {
@@ -13,12 +16,19 @@ export interface BridgeRequest {
   window(): AppWindow | null;
 }
 
-export type RequestHandler = (arg: unknown, request: BridgeRequest) => unknown;
+/** A channel's handler: it gets whatever the page sent and answers the contract's answer. */
+export type RequestHandler<C extends RequestChannel> = (
+  arg: ReceivedArg<C>,
+  request: BridgeRequest,
+) => RequestAnswer<C> | Promise<RequestAnswer<C>>;
+
+/** The payload argument of an event push: none for an event without payload. */
+export type EventArgs<C extends EventChannel> = C extends BareEventChannel ? [] : [payload: EventPayload<C>];
 
 export interface BridgeRequests {
-  handle(channel: string, handler: RequestHandler): Unsubscribe;
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): Unsubscribe;
   /** Pushes an event to the window's page; dropped when the window or its page is gone. */
-  send(window: AppWindow | null | undefined, channel: string, payload?: unknown): void;
+  send<C extends EventChannel>(window: AppWindow | null | undefined, channel: C, ...payload: EventArgs<C>): void;
 }
 
 export interface BridgeRequestsDeps {
@@ -42,17 +52,24 @@ export function createBridgeRequests(deps: BridgeRequestsDeps): BridgeRequests {
           const window = deps.windows.fromPage(event.sender);
           return window && !window.isDestroyed() ? window : null;
         };
-        return handler(arg, { event, page: event.sender, window: live });
+        return handler(arg as ReceivedArg<typeof channel>, { event, page: event.sender, window: live });
       });
     },
-    send(window, channel, payload) {
+    send(window, channel, ...payload) {
       if (!window || window.isDestroyed() || window.page.isDestroyed()) return;
-      deps.bridge.send(window.page, channel, payload);
+      deps.bridge.send(window.page, channel, ...payload);
     },
   };
 }
 
-/** A request's argument as a record; anything else (null, a scalar, a list) reads as an empty one. */
+type NotARecord = string | number | boolean | bigint | null | undefined | readonly unknown[];
+
+/**
+ * A request's argument as a record, its fields named as the contract names them and each still to be
+ * checked; anything else (null, a scalar, a list) reads as an empty one.
+ */
+export function argRecord<Fields extends ArgFields<unknown>>(arg: Fields | NotARecord): Fields;
+export function argRecord(arg: unknown): Readonly<Record<string, unknown>>;
 export function argRecord(arg: unknown): Readonly<Record<string, unknown>> {
   return arg !== null && typeof arg === 'object' && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
 }

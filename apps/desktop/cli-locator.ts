@@ -1,3 +1,4 @@
+import { CODING_AGENT_CLIS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,16 +12,8 @@ export interface CliCommand {
   wsl?: { mountRoot: string };
 }
 
-/** Each coding-agent CLI's program name, by tool key. */
-export const COMMANDS: Readonly<Record<string, string>> = {
-  claude: 'claude',
-  cursor: 'cursor-agent',
-  codex: 'codex',
-  kiro: 'kiro-cli',
-};
-
 /** The variable that names a CLI's full path and replaces the search for it. */
-export const OVERRIDES: Readonly<Record<string, string>> = {
+export const OVERRIDES: Readonly<Record<CodingAgentKey, string>> = {
   claude: 'VOZUZ_CLAUDE_COMMAND',
   cursor: 'VOZUZ_CURSOR_COMMAND',
   codex: 'VOZUZ_CODEX_COMMAND',
@@ -46,7 +39,7 @@ export const WSL_PROBE = [
   'echo',
   `printf '%s\\n' "${MARK}PATH=$PATH"`,
   `printf '%s\\n' "${MARK}MOUNT=$(wslpath -u 'C:\\' 2>/dev/null)"`,
-  `for c in ${Object.values(COMMANDS).join(' ')}; do printf '%s\\n' "${MARK}$c=$(command -v "$c" 2>/dev/null)"; done`,
+  `for c in ${Object.values(CODING_AGENT_CLIS).join(' ')}; do printf '%s\\n' "${MARK}$c=$(command -v "$c" 2>/dev/null)"; done`,
 ].join('\n');
 
 export interface WslProbe {
@@ -199,7 +192,7 @@ export function parseWslProbe(stdout: string): WslProbe | null {
   if (shellPath === undefined) return null;
   const mount = /^(\/.*\/)[a-zA-Z]\/?$/.exec(values.get('MOUNT') ?? '');
   const found: Record<string, string> = {};
-  for (const command of Object.values(COMMANDS)) {
+  for (const command of Object.values(CODING_AGENT_CLIS)) {
     let where = values.get(command) ?? '';
     const alias = /^alias\s+[^=]+=(.*)$/.exec(where);
     if (alias) where = alias[1].trim().replace(/^(['"])(.*)\1$/, '$2');
@@ -253,8 +246,8 @@ export class CliLocator {
 
   /** The command of this side's install, or null. */
   native(tool: string): CliCommand | null {
-    const command = Object.hasOwn(COMMANDS, tool) ? COMMANDS[tool] : undefined;
-    if (command === undefined) return null;
+    if (!isCodingAgent(tool)) return null;
+    const command = CODING_AGENT_CLIS[tool];
     const override = envValue(this.env, OVERRIDES[tool], this.platform);
     if (override) return this.nativeAt(override);
     const file = findExecutable(command, this.env, this.host);
@@ -276,8 +269,8 @@ export class CliLocator {
 
   /** The command of the install inside WSL, or null. */
   async wsl(tool: string, { fresh = false }: { fresh?: boolean } = {}): Promise<CliCommand | null> {
-    const command = Object.hasOwn(COMMANDS, tool) ? COMMANDS[tool] : undefined;
-    if (command === undefined || this.platform !== 'win32' || envValue(this.env, OVERRIDES[tool], 'win32')) return null;
+    if (!isCodingAgent(tool) || this.platform !== 'win32' || envValue(this.env, OVERRIDES[tool], 'win32')) return null;
+    const command = CODING_AGENT_CLIS[tool];
     if (this.lastProbe === null || (fresh && this.now() - this.lastProbe.at > WSL_REUSE_MS)) {
       this.probing ??= this.probeWsl().finally(() => {
         this.probing = null;

@@ -1,3 +1,4 @@
+import type { DictationAnswer } from '@korvane/bridge';
 import { withoutAppImageEnv } from './app-image-env';
 import type { BridgeRequests } from './bridge-requests';
 import type { Application } from './platform';
@@ -32,7 +33,6 @@ export interface OsDictationDeps {
   readonly log: { warn(message: string): void };
 }
 
-export type DictationAnswer = { readonly started: true } | { readonly started: false; readonly error: 'WINDOW_NOT_FOCUSED' | 'VOICE_TYPING_UNAVAILABLE' | 'UNSUPPORTED_PLATFORM' };
 
 export function registerOsDictation(deps: OsDictationDeps): void {
   deps.requests.handle('desktop:dictation:start', async (_arg, request): Promise<DictationAnswer> => {

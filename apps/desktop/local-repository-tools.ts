@@ -1,3 +1,4 @@
+import type { ToolAnswer } from '@korvane/bridge';
 import { ALLOWED_COMMANDS, assertSafeRelative, consentDetail, consume, payloadHash, requiresConsent, validate, type ToolRequest } from '@korvane/tools';
 import { realpath } from 'node:fs/promises';
 import type { ApiJson } from './api-json';
@@ -122,15 +123,6 @@ export interface LocalRepositoryToolsDeps extends ProcessDeps {
   readonly seenRequests: Set<string>;
 }
 
-export interface ToolAnswer {
-  readonly requestId: unknown;
-  readonly status: 'SUCCEEDED' | 'FAILED' | 'DENIED';
-  readonly message: string;
-  readonly output?: string;
-  readonly content?: string;
-  readonly sha256?: string;
-  readonly payloadHash?: string;
-}
 
 /** The page never learns where the granted folder is: in a failure's text its location reads as its display name. */
 async function withoutFolderPath(message: string, grant: RepositoryGrant | null): Promise<string> {

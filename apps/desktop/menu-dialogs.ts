@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppUpdates, UpdateState } from './app-updates';
+import type { UpdateState } from '@korvane/bridge';
+import type { AppUpdates } from './app-updates';
 import type { AppWindow, Dialogs, MessageBoxOptions } from './platform';
 
 /**

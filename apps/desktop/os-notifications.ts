@@ -1,3 +1,4 @@
+import type { ClickedNotification, WindowView } from '@korvane/bridge';
 import { argRecord, type BridgeRequests } from './bridge-requests';
 import type { AppWindow, Application, Notifications, OsNotification, Windows } from './platform';
 import type { Timers } from './quit';
@@ -13,12 +14,6 @@ export const NOTIFY_OUTCOME_WAIT_MS = 2000;
 export const NOTIFY_SOUND = 'Funk';
 export const DEFAULT_NOTIFICATION_TITLE = 'Korvane';
 
-export type ViewPlace = 'room' | 'private';
-
-export interface WindowView {
-  readonly workItemId: number;
-  readonly place: ViewPlace;
-}
 
 export interface NotifyViews {
   set(windowId: number, view: unknown): void;
@@ -58,15 +53,6 @@ export function createNotifyViews(now: () => number = Date.now): NotifyViews {
   };
 }
 
-export interface ClickedNotification {
-  readonly id: unknown;
-  readonly type: string;
-  readonly workItemId: number;
-  readonly itemKey: unknown;
-  readonly title: string;
-  readonly body: string | null;
-  readonly createdAt: string;
-}
 
 /** The title, body and clicked record of a show request. */
 export function notificationContent(request: unknown): { title: string; body: string; silent: boolean; clicked: ClickedNotification } {

@@ -1,14 +1,9 @@
+import type { TerminalSessionSummary } from '@korvane/bridge';
+
 /**
  * What start-up and the core bridge channels use of the terminal sessions service. The service itself
  * (pseudo-terminal sessions with their hook events) plugs in here; without it terminals are unavailable.
  */
-export interface TerminalSessionSummary {
-  readonly sessionId: string;
-  readonly itemId: number;
-  readonly threadId: number;
-  readonly displayName: string;
-  readonly command: string;
-}
 
 export interface TerminalSessionsApi {
   list(windowId: number, userId?: number | null): readonly TerminalSessionSummary[];

@@ -19,15 +19,18 @@ function fakeTransport(argv: string[] = []) {
   return { transport, invoked, push, listeners };
 }
 
+/** A value a page's own scripts may pass to a member, whatever its type says. */
+const anything = (value: unknown) => value as never;
+
 const bounds = { x: 1, y: 2, width: 3, height: 4 };
 const requests: [string, (d: DesktopBridge) => Promise<unknown>, string, unknown][] = [
   ['update.state', (d) => d.update.state(), 'desktop:update:state', undefined],
   ['update.check', (d) => d.update.check(), 'desktop:update:check', undefined],
   ['update.install', (d) => d.update.install(), 'desktop:update:install', undefined],
   ['menu.setSignedIn', (d) => d.menu.setSignedIn(true), 'desktop:menu:signed-in', { signedIn: true }],
-  ['menu.setNavState', (d) => d.menu.setNavState({ canGoBack: 'yes', canGoForward: true }), 'desktop:menu:nav-state', { canGoBack: false, canGoForward: true }],
+  ['menu.setNavState', (d) => d.menu.setNavState(anything({ canGoBack: 'yes', canGoForward: true })), 'desktop:menu:nav-state', { canGoBack: false, canGoForward: true }],
   ['openLink', (d) => d.openLink('https://a.test/'), 'desktop:openLink', { url: 'https://a.test/' }],
-  ['github.discussion', (d) => d.github.discussion({ repoFullName: 'o/r', number: 4, extra: 1 }), 'desktop:github:discussion', { repoFullName: 'o/r', number: 4 }],
+  ['github.discussion', (d) => d.github.discussion(anything({ repoFullName: 'o/r', number: 4, extra: 1 })), 'desktop:github:discussion', { repoFullName: 'o/r', number: 4 }],
   ['gitlab.discussion', (d) => d.gitlab.discussion({ repoFullName: 'o/r', number: 4, url: 'u' }), 'desktop:gitlab:discussion', { repoFullName: 'o/r', number: 4, url: 'u' }],
   ['gitHost.status', (d) => d.gitHost.status({ host: 'github' }), 'desktop:gitHost:status', { host: 'github' }],
   ['gitHost.useAccount', (d) => d.gitHost.useAccount({ host: 'gitlab', hostname: 'g.test', account: 'me' }), 'desktop:gitHost:useAccount', { host: 'gitlab', hostname: 'g.test', account: 'me' }],
@@ -44,7 +47,7 @@ const requests: [string, (d: DesktopBridge) => Promise<unknown>, string, unknown
   ['figmaView.setBounds', (d) => d.figmaView.setBounds(bounds), 'desktop:figmaView:setBounds', { bounds }],
   ['figmaView.hide', (d) => d.figmaView.hide(), 'desktop:figmaView:hide', undefined],
   ['capabilities', (d) => d.capabilities(), 'desktop:capabilities', undefined],
-  ['selectRepository', (d) => d.selectRepository({ a: 1 }), 'desktop:selectRepository', { a: 1 }],
+  ['selectRepository', (d) => d.selectRepository(anything({ a: 1 })), 'desktop:selectRepository', { a: 1 }],
   ['execute', (d) => d.execute({ kind: 'READ_FILE' }), 'desktop:execute', { kind: 'READ_FILE' }],
   ['cancel', (d) => d.cancel({ requestId: 'r' }), 'desktop:cancel', { requestId: 'r' }],
   ['handoff.apps', (d) => d.handoff.apps(), 'desktop:handoff:apps', undefined],
@@ -88,7 +91,7 @@ const requests: [string, (d: DesktopBridge) => Promise<unknown>, string, unknown
   ['auth.logout', (d) => d.auth.logout(), 'desktop:auth:logout', undefined],
   ['dictation.start', (d) => d.dictation.start(), 'desktop:dictation:start', undefined],
   ['notify.show', (d) => d.notify.show({ id: 1 }), 'desktop:notify:show', { id: 1 }],
-  ['notify.viewing', (d) => d.notify.viewing({ workItemId: 4, place: 'room', other: 1 }), 'desktop:notify:viewing', { workItemId: 4, place: 'room' }],
+  ['notify.viewing', (d) => d.notify.viewing(anything({ workItemId: 4, place: 'room', other: 1 })), 'desktop:notify:viewing', { workItemId: 4, place: 'room' }],
   ['notify.viewing null', (d) => d.notify.viewing(null), 'desktop:notify:viewing', null],
   ['notify.setBadge', (d) => d.notify.setBadge(3), 'desktop:notify:setBadge', { count: 3 }],
   ['notify.openSettings', (d) => d.notify.openSettings(), 'desktop:notify:openSettings', undefined],

@@ -1,13 +1,27 @@
+import type {
+  ArgFields,
+  BareEventChannel,
+  DesktopBridge,
+  EventChannel,
+  EventPayload,
+  OutgoingArg,
+  RequestAnswer,
+  RequestChannel,
+  Subscribe,
+} from '@korvane/bridge';
+
 /**
  * The page bridge: the one `desktop` object placed into each app page. Each member either sends one
  * argument on its channel and answers the main process's answer, or subscribes to events the main
  * process pushes; a page cannot name a channel of its own. The host supplies the transport.
  */
 
+export type { DesktopBridge };
+
 export interface BridgeTransport {
-  invoke(channel: string, arg?: unknown): Promise<unknown>;
+  invoke(channel: RequestChannel, arg?: unknown): Promise<unknown>;
   /** Adds a listener for one channel's events; answers a function that removes it. */
-  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
+  subscribe(channel: EventChannel, listener: (payload: unknown) => void): () => void;
   /** The window's start arguments. */
   readonly argv: readonly string[];
   /** The path on disk of a dropped file, as the platform tells it. */
@@ -22,25 +36,33 @@ export function appVersionFrom(argv: readonly string[]): string {
   return argument === undefined ? '' : argument.slice(VERSION_ARGUMENT.length);
 }
 
-type Input = Readonly<Record<string, unknown>> | null | undefined;
+/** What a page hands a member: anything at all, since the page's own scripts call it. */
+type Input = unknown;
 
 /** The named fields of the input that are present; everything else the page passed stays behind. */
-function pick(input: Input, keys: readonly string[]): Record<string, unknown> {
+function pick<F extends ArgFields<unknown>>(input: Input, keys: readonly (keyof F & string)[]): F {
   const record: Record<string, unknown> = {};
-  if (input === null || typeof input !== 'object') return record;
-  for (const key of keys) if (input[key] !== undefined) record[key] = input[key];
-  return record;
+  if (input === null || typeof input !== 'object') return record as F;
+  const fields = input as Readonly<Record<string, unknown>>;
+  for (const key of keys) if (fields[key] !== undefined) record[key] = fields[key];
+  return record as F;
 }
 
-export function createDesktopBridge(transport: BridgeTransport) {
-  const send = (channel: string, arg?: unknown) => transport.invoke(channel, arg);
-  const request = (channel: string) => () => send(channel);
-  const fields = (channel: string, keys: readonly string[]) => (input?: Input) => send(channel, pick(input, keys));
+/** The input as a record of the channel's fields, or null when it is none. */
+const fieldsOf = (input: Input): Readonly<Record<string, unknown>> | null =>
+  input !== null && typeof input === 'object' ? (input as Readonly<Record<string, unknown>>) : null;
+
+export function createDesktopBridge(transport: BridgeTransport): DesktopBridge {
+  // The wire carries no types: the main process answers each channel as the contract says.
+  const send = <C extends RequestChannel>(channel: C, arg?: OutgoingArg<C>) => transport.invoke(channel, arg) as Promise<RequestAnswer<C>>;
+  const request = <C extends RequestChannel>(channel: C) => () => send(channel);
+  const fields = <C extends RequestChannel>(channel: C, keys: readonly (keyof OutgoingArg<C> & string)[]) =>
+    (input?: Input) => send(channel, pick<NonNullable<OutgoingArg<C>>>(input, keys));
 
   /** A subscription whose remover removes exactly this one listener, once. */
-  function listen(channel: string, withPayload = true) {
-    return (callback: (payload?: unknown) => void): (() => void) => {
-      const listener = (payload: unknown) => (withPayload ? callback(payload) : callback());
+  function subscribe<C extends EventChannel>(channel: C, withPayload: boolean) {
+    return (callback: (payload?: EventPayload<C>) => void): (() => void) => {
+      const listener = (payload: unknown) => (withPayload ? callback(payload as EventPayload<C>) : callback());
       const remove = transport.subscribe(channel, listener);
       let removed = false;
       return () => {
@@ -50,6 +72,12 @@ export function createDesktopBridge(transport: BridgeTransport) {
       };
     };
   }
+  const listen = <C extends Exclude<EventChannel, BareEventChannel>>(channel: C) => subscribe(channel, true) as Subscribe<C>;
+  /** An event without payload: the callback gets nothing, whatever was pushed. */
+  const notice = <C extends BareEventChannel>(channel: C) => subscribe(channel, false) as Subscribe<C>;
+
+  /** The page's record goes on as it is; the main process checks every field. */
+  const unchanged = <C extends RequestChannel>(channel: C) => (input: Input) => send(channel, input as OutgoingArg<C>);
 
   const siteView = (area: 'claudeView' | 'figmaView') => ({
     show: (url: unknown, bounds: unknown) => send(`desktop:${area}:show`, { url, bounds }),
@@ -68,7 +96,7 @@ export function createDesktopBridge(transport: BridgeTransport) {
     menu: {
       setSignedIn: (signedIn: unknown) => send('desktop:menu:signed-in', { signedIn }),
       setNavState: (state?: Input) => send('desktop:menu:nav-state', {
-        canGoBack: state?.canGoBack === true, canGoForward: state?.canGoForward === true,
+        canGoBack: fieldsOf(state)?.canGoBack === true, canGoForward: fieldsOf(state)?.canGoForward === true,
       }),
       onAction: listen('desktop:menu:action'),
     },
@@ -94,8 +122,8 @@ export function createDesktopBridge(transport: BridgeTransport) {
     },
     figmaView: siteView('figmaView'),
     capabilities: request('desktop:capabilities'),
-    selectRepository: (input: unknown) => send('desktop:selectRepository', input),
-    execute: (input: unknown) => send('desktop:execute', input),
+    selectRepository: unchanged('desktop:selectRepository'),
+    execute: unchanged('desktop:execute'),
     cancel: fields('desktop:cancel', ['requestId']),
     handoff: {
       apps: request('desktop:handoff:apps'),
@@ -126,12 +154,12 @@ export function createDesktopBridge(transport: BridgeTransport) {
       onData: listen('desktop:terminal:data'),
       onExit: listen('desktop:terminal:exit'),
       onClaudeFinished: listen('desktop:terminal:claudeFinished'),
-      onSessionsChanged: listen('desktop:terminal:sessionsChanged', false),
+      onSessionsChanged: notice('desktop:terminal:sessionsChanged'),
       onClaudeStarted: listen('desktop:terminal:claudeStarted'),
     },
     localAgent: {
       connect: (input?: Input) => send('desktop:localAgent:connect', {
-        streamToken: input?.streamToken, apiUrl: input?.apiUrl, localAgent: input?.localAgent ?? null,
+        streamToken: fieldsOf(input)?.streamToken, apiUrl: fieldsOf(input)?.apiUrl, localAgent: fieldsOf(input)?.localAgent ?? null,
       }),
       disconnect: request('desktop:localAgent:disconnect'),
       status: request('desktop:localAgent:status'),
@@ -152,33 +180,34 @@ export function createDesktopBridge(transport: BridgeTransport) {
       branches: (itemId: unknown, threadId: unknown, itemKey: unknown, itemTitle: unknown) =>
         send('desktop:localAgent:branches', { itemId, threadId, itemKey, itemTitle }),
       prepareBranch: (itemId: unknown, threadId: unknown, input?: Input) =>
-        send('desktop:localAgent:prepareBranch', { ...(input && typeof input === 'object' ? input : {}), itemId, threadId }),
+        send('desktop:localAgent:prepareBranch', { ...fieldsOf(input), itemId, threadId }),
       watchGit: (itemId: unknown, threadId: unknown, itemKey: unknown) => send('desktop:git:watch', { itemId, threadId, itemKey }),
       unwatchGit: request('desktop:git:unwatch'),
       editGaps: (itemId: unknown, threadId: unknown, remove: unknown) => send('desktop:gaps:edit', { itemId, threadId, remove }),
       readMarkdown: (itemId: unknown, paths: unknown, threadId: unknown) => send('desktop:git:readMarkdown', { itemId, paths, threadId }),
       onStatus: listen('desktop:localAgent:status'),
-      onTokenNeeded: listen('desktop:localAgent:tokenNeeded', false),
+      onTokenNeeded: notice('desktop:localAgent:tokenNeeded'),
       onGitEvent: listen('desktop:git:event'),
       onGapsChanged: listen('desktop:gaps:changed'),
     },
     auth: {
-      persist: (session: unknown) => send('desktop:auth:persist', session),
+      persist: unchanged('desktop:auth:persist'),
       refresh: (apiUrl: unknown) => send('desktop:auth:refresh', { apiUrl }),
       logout: request('desktop:auth:logout'),
     },
     dictation: { start: request('desktop:dictation:start') },
     notify: {
-      show: (input: unknown) => send('desktop:notify:show', input),
-      viewing: (view?: Input) => send('desktop:notify:viewing', view ? { workItemId: view.workItemId, place: view.place } : null),
+      show: unchanged('desktop:notify:show'),
+      viewing: (view?: Input) => {
+        const fields = view ? fieldsOf(view) : null;
+        return send('desktop:notify:viewing', view ? { workItemId: fields?.workItemId, place: fields?.place } : null);
+      },
       setBadge: (count: unknown) => send('desktop:notify:setBadge', { count }),
       openSettings: request('desktop:notify:openSettings'),
       onClicked: listen('desktop:notify:clicked'),
     },
   };
 }
-
-export type DesktopBridge = ReturnType<typeof createDesktopBridge>;
 
 function deepFreeze<T extends object>(value: T): T {
   for (const member of Object.values(value)) if (member && typeof member === 'object') deepFreeze(member);

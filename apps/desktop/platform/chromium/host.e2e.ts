@@ -111,6 +111,7 @@ describe('the Chromium host', () => {
 
   it('refuses a request from an inline frame with its code, the handler never running, and forwards its Escape', async () => {
     const handler = vi.fn(() => ({ ok: true }));
+    // @ts-expect-error a probe channel outside the bridge contract, registered only by this test
     const remove = host.main.requests()?.handle('desktop:test:probe', handler);
     await page.route('https://preview.vercel.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' }));
     await page.evaluate(() => new Promise<void>((resolve) => {

@@ -1,0 +1,369 @@
+/** The records that cross the page bridge, each way. Answers are plain records: no functions, no file handles. */
+
+/** A rectangle in page pixels. */
+export interface DesktopBounds {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** `desktop:capabilities`. */
+export interface DesktopCapabilities {
+  readonly mode: 'NATIVE';
+  readonly repository: true;
+  /** Whether the pseudo-terminal service started. */
+  readonly terminal: boolean;
+  readonly git: true;
+  /** Whether string encryption with the keyring is available now. */
+  readonly safeStorage: boolean;
+}
+
+export type UpdateStatus = 'disabled' | 'idle' | 'checking' | 'downloading' | 'ready' | 'current' | 'error';
+export type AppLocation = 'applications' | 'translocated' | 'disk-image' | 'downloads' | 'other';
+
+/** The update machine's state, answered by the update requests and pushed to every window. */
+export interface UpdateState {
+  readonly version: string;
+  readonly status: UpdateStatus;
+  readonly availableVersion: string | null;
+  readonly percent: number | null;
+  readonly error: string | null;
+  readonly installable: boolean;
+  readonly location: AppLocation | null;
+}
+
+export interface InstallResult {
+  readonly installing: boolean;
+  readonly reason?: 'unavailable' | 'failed' | 'not-ready' | 'preparing';
+  readonly error?: string | null;
+}
+
+export interface NavState {
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+/** A page action of the native menu. */
+export type PageAction = 'settings' | 'support' | 'report-issue' | 'shortcuts' | 'sign-out' | 'back' | 'forward';
+
+export interface MenuActionEvent {
+  readonly action: PageAction;
+  /** The person pressed the item's key rather than choosing it. */
+  readonly byKey: boolean;
+}
+
+export type CodeHost = 'github' | 'gitlab';
+
+/** A pull or merge request's discussion; only `available`, `reason` and `message` are the bridge's, the rest passes unchanged. */
+export type PullRequestDiscussion =
+  | { readonly available: true; readonly [field: string]: unknown }
+  | { readonly available: false; readonly reason: 'invalid' | 'no_gh' | 'no_glab' | 'gh_signed_out' | 'not_found' | 'error'; readonly message: string };
+
+export interface GitHostStatus {
+  readonly host: CodeHost;
+  readonly installed: boolean;
+  readonly signedIn: boolean;
+  readonly account: string | null;
+  readonly [field: string]: unknown;
+}
+
+export type GitHostAccountAnswer = { readonly ok: true; readonly account: string } | { readonly ok: false; readonly error: string };
+
+export type AttachmentReason = 'invalid' | 'not_openable' | 'not_found' | 'fetch_failed' | 'open_failed' | 'canceled' | 'save_failed' | 'api_error';
+
+/** What an attachment open or save did. */
+export interface AttachmentAnswer {
+  readonly done: boolean;
+  readonly reason?: AttachmentReason;
+  readonly fileName?: string;
+  /** The API's status when a zip download was refused. */
+  readonly status?: number;
+  readonly error?: unknown;
+}
+
+export interface ClipboardContent {
+  readonly text: string;
+  readonly html?: string;
+}
+
+export interface SiteViewAnswer {
+  readonly shown: boolean;
+}
+
+export type ClaudeCapture =
+  | { readonly status: 'ok'; readonly url: string; readonly title: string; readonly text: string }
+  | { readonly status: 'signed_out' | 'unreadable' };
+
+export interface ClaudeSignIn {
+  readonly status: 'signed_in' | 'closed';
+}
+
+/** A request of the local repository tools; its fields are checked by the tools' policy. */
+export interface RepositoryToolRequest {
+  readonly requestId?: string;
+  readonly kind?: string;
+  readonly [field: string]: unknown;
+}
+
+/** A folder the person granted to the local repository tools; the page never learns its path. */
+export interface RepositoryGrantAnswer {
+  readonly repositoryId: string;
+  readonly displayName: string;
+}
+
+/** The answer of one local repository tool request. */
+export interface ToolAnswer {
+  readonly requestId: unknown;
+  readonly status: 'SUCCEEDED' | 'FAILED' | 'DENIED';
+  readonly message: string;
+  readonly output?: string;
+  readonly content?: string;
+  readonly sha256?: string;
+  readonly payloadHash?: string;
+}
+
+export type HandoffApp = 'claude_desktop' | 'cursor' | 'codex';
+
+export interface HandoffRequest {
+  readonly app: HandoffApp;
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly itemKey: string | null;
+  readonly itemTitle: string;
+  readonly title: string;
+  readonly prompt: string;
+}
+
+export interface HandoffOpened {
+  readonly app: HandoffApp;
+  readonly folderName: string;
+  readonly mcpInstalled: boolean;
+  readonly promptFile: string;
+}
+
+export interface TerminalRoot {
+  readonly rootId: string;
+  readonly displayName: string;
+}
+
+export interface TerminalFound {
+  readonly sessionId: string;
+  readonly displayName: string;
+  readonly command: string;
+  readonly output: string;
+}
+
+/** A running private-window CLI session of a window. */
+export interface TerminalSessionSummary {
+  readonly sessionId: string;
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly displayName: string;
+  readonly command: string;
+}
+
+export interface TerminalCreateRequest {
+  readonly rootId: string;
+  readonly cols: number;
+  readonly rows: number;
+  readonly command?: string;
+  readonly replace?: boolean;
+}
+
+export interface TerminalCreated {
+  readonly sessionId: string;
+  readonly cwd: string;
+  readonly reused: boolean;
+}
+
+export interface ContextDocument {
+  readonly title: string;
+  readonly contentMd: string;
+}
+
+export interface TerminalContextRequest {
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly itemKey: string | null;
+  readonly documents: readonly ContextDocument[];
+}
+
+export interface TerminalContextFiles {
+  readonly files: readonly { readonly title: string; readonly path: string }[];
+  readonly gapsPath: string;
+}
+
+export interface TerminalDataEvent {
+  readonly sessionId: string;
+  readonly data: string;
+}
+
+export interface TerminalExitEvent {
+  readonly sessionId: string;
+  /** Both null when the session was ended. */
+  readonly exitCode: number | null;
+  readonly signal: number | null;
+}
+
+/** Claude Code ended a turn in a private window's terminal; a cancelled turn sends nothing. */
+export interface TerminalFinishEvent {
+  readonly sessionId: string;
+  readonly itemId: number;
+  readonly threadId: number;
+  /** A random id per finish. */
+  readonly finishId: string;
+  readonly outcome: 'finished' | 'failed';
+  readonly reason?: string | null;
+}
+
+/** A prompt was sent to Claude Code in a private window's terminal. */
+export interface TerminalStartEvent {
+  readonly sessionId: string;
+  readonly itemId: number;
+  readonly threadId: number;
+}
+
+export type LocalAgentMode = 'read-only' | 'write';
+
+/** The team-jobs readiness of this computer, as the local agent reports it. */
+export interface LocalAgentTeam {
+  readonly ready: boolean;
+  readonly problem: string | null;
+  readonly jobs: boolean;
+  readonly reason: string | null;
+  readonly [field: string]: unknown;
+}
+
+/** What a page knows of its window's local agent; no paths, no secrets. */
+export interface LocalAgentStatus {
+  readonly available: boolean;
+  readonly connected: boolean;
+  readonly tools?: readonly string[];
+  readonly localAgent?: string | null;
+  readonly mode?: LocalAgentMode;
+  readonly team?: LocalAgentTeam;
+  readonly [field: string]: unknown;
+}
+
+export interface LocalAgentConnect {
+  readonly streamToken: string;
+  readonly apiUrl: string;
+  readonly localAgent: string | null;
+}
+
+/** One CLI as the desktop app found it. */
+export interface CliInspection {
+  readonly tool: string;
+  readonly installed: boolean;
+  readonly signedIn: boolean;
+  /** A recent run found the CLI's sign-in expired. */
+  readonly expired?: boolean;
+  readonly version: string | null;
+}
+
+export interface FolderName {
+  readonly displayName: string;
+}
+
+export interface WindowFolder extends FolderName {
+  readonly source: string;
+  readonly branches: unknown;
+}
+
+export interface RepoFolderCandidate {
+  readonly id: string;
+  readonly displayPath: string;
+  readonly branch: string | null;
+  readonly lastUsedAt: string | null;
+  readonly lastActivityAt: string | null;
+}
+
+export interface RepoFolders {
+  readonly candidates: readonly RepoFolderCandidate[];
+  readonly windowFolderId: string | null;
+}
+
+export interface BranchSuggestions {
+  readonly suggested: string;
+  readonly repos: readonly unknown[];
+}
+
+export interface PrepareBranchAnswer {
+  readonly status: string;
+  readonly step?: string;
+  readonly message?: string;
+  readonly plan?: unknown;
+}
+
+export interface MarkdownFile {
+  readonly path: string;
+  readonly fileName: string;
+  readonly contentMd: string;
+}
+
+/** One observed git event of a private window's folder; the bridge reads none of its fields. */
+export interface GitEventPayload {
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly event: Readonly<Record<string, unknown>>;
+}
+
+export interface GapsChangedEvent {
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly text: string;
+}
+
+/** The signed-in session the vault keeps. */
+export interface StoredSession {
+  readonly accessToken: string;
+  readonly expiresAt?: string | null;
+  readonly user: unknown;
+  readonly apiUrl?: string | null;
+}
+
+export type DictationAnswer =
+  | { readonly started: true }
+  | { readonly started: false; readonly error: 'WINDOW_NOT_FOCUSED' | 'VOICE_TYPING_UNAVAILABLE' | 'UNSUPPORTED_PLATFORM' };
+
+export type ViewPlace = 'room' | 'private';
+
+export interface WindowView {
+  readonly workItemId: number;
+  readonly place: ViewPlace;
+}
+
+/** A notification the page asks to show; the main process reads the fields it knows. */
+export interface NotificationRequest {
+  readonly [field: string]: unknown;
+}
+
+export interface NotifyShown {
+  readonly shown: boolean;
+  readonly error?: string;
+}
+
+/** The clicked notification, handed back to the window that showed it. */
+export interface ClickedNotification {
+  readonly id: unknown;
+  readonly type: string;
+  readonly workItemId: number;
+  readonly itemKey: unknown;
+  readonly title: string;
+  readonly body: string | null;
+  readonly createdAt: string;
+}
+
+export interface PreviewEscapeEvent {
+  readonly source: 'frame' | 'claude' | 'figma';
+}
+
+export interface AppLinkOpenEvent {
+  /** A page path such as `/items/by-key/<KEY>`. */
+  readonly path: string;
+}
+
+export interface Ok {
+  readonly ok: true;
+}
