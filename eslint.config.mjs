@@ -29,8 +29,8 @@ const DESKTOP_CODE = {
 const HTTP_CLIENT_MESSAGE = 'Only the core talks HTTP; pages reach the back end through ApiClient.';
 
 /**
- * The forbidden imports of the renderer files in `folder` (a top folder of apps/client, or null
- * for the files at its root). `demo` says how far they may reach into `demo/`: 'none', 'entry'
+ * The forbidden imports of the renderer files in `folder` (a top folder of apps/client, null for
+ * the files at its root, undefined for a folder of no known kind). `demo` says how far they may reach into `demo/`: 'none', 'entry'
  * (its index.ts) or 'all'; `httpClient` whether they may use Angular's HttpClient.
  */
 function rendererRules(folder, { demo = 'none', httpClient = false } = {}) {
@@ -78,6 +78,8 @@ function rendererRules(folder, { demo = 'none', httpClient = false } = {}) {
 function rendererBoundaries() {
   const block = (files, folder, allowances) => ({ files, rules: rendererRules(folder, allowances) });
   return [
+    // A folder not named below keeps to the rules of a page.
+    block([`${CLIENT}/**/*.ts`], undefined),
     // The start-up composes the app from the root configuration.
     block([`${CLIENT}/*.ts`], null, { demo: 'entry' }),
     block([`${CLIENT}/core/**/*.ts`], 'core', { demo: 'entry', httpClient: true }),

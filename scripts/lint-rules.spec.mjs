@@ -16,6 +16,7 @@ const PAGES_DEMO = 'Pages reach Demo Mode through the core';
 const FAILING = [
   ['apps/client/settings/reads-demo.ts', 'no-restricted-imports', PAGES_DEMO],
   ['apps/client/frame/toasts/reads-demo-tables.ts', 'no-restricted-imports', PAGES_DEMO],
+  ['apps/client/widgets/reads-demo.ts', 'no-restricted-imports', PAGES_DEMO],
   ['apps/client/room/loads-demo.ts', 'no-restricted-syntax', PAGES_DEMO],
   ['apps/client/frame/routing/loads-page-internals.ts', 'no-restricted-syntax', ENTRY],
   ['apps/client/room/loads-computed-path.ts', 'no-restricted-syntax', 'plain string'],
