@@ -15,10 +15,10 @@ const chromium = requireChromium();
 // The tests' build talks to a live back end at an address that only the tests' fake back end answers:
 // the environment record is the renderer's own, with that API address put in.
 const E2E_API_URL = 'https://api.korvane.test/api/qnt/v1';
-const environmentSource = readFileSync(join(client, 'core/environment.ts'), 'utf8');
+const environmentSource = readFileSync(join(client, 'core/transport/environment.ts'), 'utf8');
 const e2eEnvironment = environmentSource.replace(/apiUrl: '[^']*'/, `apiUrl: '${E2E_API_URL}'`);
 if (e2eEnvironment === environmentSource) {
-  console.error('core/environment.ts has no apiUrl entry to point at the fake back end.');
+  console.error('core/transport/environment.ts has no apiUrl entry to point at the fake back end.');
   process.exit(1);
 }
 mkdirSync(join(client, '.angular'), { recursive: true });

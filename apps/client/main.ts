@@ -1,6 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { startAnalytics } from './core/analytics';
-import { environment } from './core/environment';
+import { environment, startAnalytics } from './core';
 import { appProviders } from './frame/root/app-config';
 import { startErrorReporting } from './frame/root/error-reporting-start';
 import { RootComponent } from './frame/root/root.component';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FeatureFlag } from '../core/feature-flags';
-import { KorvaneApiError } from '../core/api-error';
+import { FeatureFlag } from '../core/session/feature-flags';
+import { KorvaneApiError } from '../core/transport/api-error';
 import seedFile from '../assets/mock/demo-workspace.json';
 import { DEMO_SEED_LOADER, DemoModeService } from './demo-mode.service';
 import type { DemoState } from './demo-state';

@@ -1,6 +1,6 @@
-import { FeatureFlag } from '../core/feature-flags';
+import { FeatureFlag } from '../core/session/feature-flags';
 import { SCOPE_CATALOG } from './demo-catalog';
-import { clone, iso } from './demo-helpers';
+import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
 import { getCustomer, getSpace, listSpaces, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, meFromState, presence } from './demo-people';

@@ -1,7 +1,7 @@
 import { STAGE_ORDER } from './demo-catalog';
-import { clone } from './demo-helpers';
 import { DemoPersonSummary, userSummary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoState } from './demo-state';
+import { clone } from './value-conversions';
 
 /** The work items that count: not deleted and with a key (drafts in intake have none). */
 export function keyedItems(state: DemoState): DemoItem[] {

@@ -1,6 +1,6 @@
-import { clone, iso } from './demo-helpers';
 import { ensureProjectCatalogState } from './demo-projects';
 import type { DemoState } from './demo-state';
+import { clone, iso } from './value-conversions';
 
 /** One step that loading the workspace runs to bring a state up to this build. */
 export interface DemoLoadStep {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core/api-error';
+import { KorvaneApiError } from '../core/transport/api-error';
 import seedFile from '../assets/mock/demo-workspace.json';
 import { DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoModeService, STORAGE_FULL_NOTICE } from './demo-mode.service';
 import type { DemoState } from './demo-state';

@@ -1,11 +1,12 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import type { KorvaneApiError } from '../core/api-error';
 import type { Person } from '../core/records';
+import { readLocal, removeLocal, writeLocal } from '../core/session/local-store';
+import type { KorvaneApiError } from '../core/transport/api-error';
 import { DEMO_HANDLERS } from './demo-handlers';
 import { err } from './demo-errors';
 import type { DemoFeedRecord } from './demo-feed';
-import { clone } from './demo-helpers';
+import { clone } from './value-conversions';
 import type { DemoKit } from './demo-kit';
 import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
 import { actorOf, DEMO_USER_ID, meFromState, teamOnline } from './demo-people';
@@ -14,7 +15,6 @@ import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
 import { DemoSession, isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
 import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
-import { readLocal, removeLocal, writeLocal } from '../core/local-store';
 import {
   DEMO_PASSWORD,
   DEMO_SEED_PATH,

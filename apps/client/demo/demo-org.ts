@@ -1,8 +1,8 @@
 import type { Customer, Person } from '../core/records';
 import { err } from './demo-errors';
-import { clone } from './demo-helpers';
 import { actorOf, customerRecord, meFromState } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
+import { clone } from './value-conversions';
 
 function signedInUser(state: DemoState): DemoUser {
   const user = actorOf(state);

@@ -1,5 +1,5 @@
 import type { Customer, Person, PersonSummary } from '../core/records';
-import { clone } from './demo-helpers';
+import { clone } from './value-conversions';
 import { DEMO_TOKEN } from './demo-tables';
 import type { DemoState, DemoUser, DemoWorkRole } from './demo-state';
 

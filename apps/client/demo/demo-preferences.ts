@@ -1,7 +1,7 @@
-import { PREFERENCE_KEYS } from '../core/preference-keys';
+import { PREFERENCE_KEYS } from '../core/session/preference-keys';
 import { err } from './demo-errors';
-import { clone } from './demo-helpers';
 import type { DemoRecord, DemoState } from './demo-state';
+import { clone } from './value-conversions';
 
 const ITEM_LIST_VIEWS = ['list', 'kanban'];
 

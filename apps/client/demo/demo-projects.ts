@@ -1,10 +1,10 @@
 import type { Page } from '../core/records';
 import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
-import { iso } from './demo-helpers';
 import { keyedItems, listRow } from './demo-item-rows';
 import { actorOf, DemoPersonSummary, spaceRole, summary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoProject, DemoProjectOwner, DemoState, DemoUser } from './demo-state';
+import { iso } from './value-conversions';
 
 export type ProjectGroup = 'starred' | 'mine' | 'other';
 const GROUPS: readonly ProjectGroup[] = ['starred', 'mine', 'other'];

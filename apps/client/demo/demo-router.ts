@@ -1,5 +1,5 @@
 import { DEMO_ROUTES, DemoHandlerName, DemoMethods, DemoRoute, DemoRouteMatch } from './demo-routes';
-import { parseQuery } from './demo-helpers';
+import { parseQuery } from './value-conversions';
 import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 

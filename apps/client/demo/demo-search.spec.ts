@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core/api-error';
+import { KorvaneApiError } from '../core/transport/api-error';
 import seedFile from '../assets/mock/demo-workspace.json';
 import { DEMO_SEED_LOADER, DemoModeService } from './demo-mode.service';
 import { DEMO_USER_ID } from './demo-people';

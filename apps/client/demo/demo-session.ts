@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_SESSION_KEY, DEMO_TOKEN } from './demo-tables';
-import { readLocal } from '../core/local-store';
+import { readLocal } from '../core/session/local-store';
 
 /** The Demo Mode session: the fixed demo token and the demo person. */
 export interface DemoSession {

@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../core/desktop-bridge-types';
+import type { DesktopBridge } from '../core';
 import {
   canOpenNotificationSettings,
   detectDesktopOs,

@@ -1,5 +1,4 @@
-import { getDesktopNotify } from '../core/desktop-bridge';
-import type { DesktopHost } from '../core/desktop-bridge-types';
+import { type DesktopHost, getDesktopNotify } from '../core';
 
 export type DesktopOs = 'mac' | 'windows' | 'linux';
 

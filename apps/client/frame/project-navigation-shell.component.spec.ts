@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ApiClient } from '../core/api-client';
-import type { Space } from '../core/records';
+import { ApiClient, type Space } from '../core';
 import { NavComponent } from '../shared/nav.component';
 import { ProjectNavigationShellComponent } from './project-navigation-shell.component';
 

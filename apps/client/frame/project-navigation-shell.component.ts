@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import type { Space } from '../core/records';
+import type { Space } from '../core';
 import { NavComponent } from '../shared/nav.component';
 import { SidebarStateService } from './app-state/sidebar-state.service';
 import { SpacesStore } from './app-state/spaces.store';

@@ -1,10 +1,13 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient } from '../core/api-client';
-import { AuthSessionService } from '../core/auth-session.service';
-import { LOCAL_AGENT_BRIDGE } from '../core/desktop-bridge';
-import type { DesktopLocalAgent, LocalAgentStatus } from '../core/desktop-bridge-types';
-import { LiveSocketService } from '../core/live-socket.service';
+import {
+  ApiClient,
+  AuthSessionService,
+  type DesktopLocalAgent,
+  LiveSocketService,
+  LOCAL_AGENT_BRIDGE,
+  type LocalAgentStatus,
+} from '../core';
 import { LocalAgentService } from './local-agent.service';
 
 describe('LocalAgentService', () => {

@@ -1,9 +1,5 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { ApiClient } from '../core/api-client';
-import { AuthSessionService } from '../core/auth-session.service';
-import { LOCAL_AGENT_BRIDGE } from '../core/desktop-bridge';
-import type { LocalAgentStatus } from '../core/desktop-bridge-types';
-import { LiveSocketService } from '../core/live-socket.service';
+import { ApiClient, AuthSessionService, LiveSocketService, LOCAL_AGENT_BRIDGE, type LocalAgentStatus } from '../core';
 
 /**
  * This window's local agent as the desktop app reports it: connects the window's desktop app socket

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { Space, WorkItem } from '../core/records';
+import type { Space, WorkItem } from '../core';
 
 /** The side navigation beside the signed-in pages. */
 @Component({

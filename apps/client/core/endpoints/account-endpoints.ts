@@ -1,9 +1,9 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query } from '../api-urls';
-import type { Preferences } from '../preference-keys';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query } from '../transport/api-urls';
+import type { Preferences } from '../session/preference-keys';
 import type { Person, Space, SpaceMember, SpaceRole } from '../records/people';
 import type { WorkType } from '../records/work-items';
-import type { FileUpload } from '../file-upload';
+import type { FileUpload } from '../transport/file-upload';
 
 export interface LoginAnswer {
   accessToken: string;

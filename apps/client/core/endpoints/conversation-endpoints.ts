@@ -1,10 +1,10 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query } from '../api-urls';
-import { fileToAttachment, type FileUpload } from '../file-upload';
 import type { AgentRun } from '../records/agent-runs';
 import type { ChatActionCard, ChatMessage, Thread, ThreadKind } from '../records/conversation';
 import type { Decision } from '../records/decisions';
 import type { Timeline } from '../records/timeline';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query } from '../transport/api-urls';
+import { fileToAttachment, type FileUpload } from '../transport/file-upload';
 
 export interface NewThread {
   kind: ThreadKind;

@@ -1,6 +1,6 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query } from '../api-urls';
 import type { ItemTask, PullRequestLink } from '../records/delivery';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
 
 export interface NewTask {

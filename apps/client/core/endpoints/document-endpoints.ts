@@ -1,8 +1,8 @@
 import type { HttpResponse } from '@angular/common/http';
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { fileNameFromDisposition, Query, segment } from '../api-urls';
-import type { FileUpload } from '../file-upload';
 import type { DocumentType, DocumentVersion, ItemDocument } from '../records/documents';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { fileNameFromDisposition, Query, segment } from '../transport/api-urls';
+import type { FileUpload } from '../transport/file-upload';
 
 export interface DocumentListOptions {
   includeArchived?: boolean;

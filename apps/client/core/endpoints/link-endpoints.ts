@@ -1,7 +1,7 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query, segment } from '../api-urls';
+import type { Stage } from '../records/stages';
 import type { ItemBranch, WorkItemRow } from '../records/work-items';
-import type { Stage } from '../stages';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query, segment } from '../transport/api-urls';
 
 export interface ItemLink {
   item: WorkItemRow;

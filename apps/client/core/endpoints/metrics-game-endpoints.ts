@@ -1,5 +1,5 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { toQueryString } from '../api-urls';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { toQueryString } from '../transport/api-urls';
 
 type QueryValue = string | number | boolean | null | undefined;
 

@@ -1,8 +1,8 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query, toQueryString } from '../api-urls';
-import type { QueueCounts } from '../my-work-queues';
+import type { QueueCounts } from '../records/my-work-queues';
 import type { Notification } from '../records/notifications';
 import type { QueueRow } from '../records/queues';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query, toQueryString } from '../transport/api-urls';
 
 export type WorkQueueName = 'needs-you' | 'in-progress' | 'waiting-on-others' | 'deferred';
 

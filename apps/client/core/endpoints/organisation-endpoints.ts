@@ -1,8 +1,8 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query } from '../api-urls';
 import type { Page } from '../records/page';
 import type { Customer, Person, WorkRole } from '../records/people';
 import type { Repository, RepositoryProvider } from '../records/projects';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query } from '../transport/api-urls';
 
 export interface UserChanges {
   displayName?: string;

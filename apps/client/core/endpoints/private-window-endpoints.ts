@@ -1,5 +1,5 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
 import type { PrivateWindow, Thread } from '../records/conversation';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
 
 export interface WindowStart {
   title?: string | null;

@@ -1,7 +1,7 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query } from '../api-urls';
 import type { Page } from '../records/page';
 import type { Project, ProjectOwner, ProjectRepository, RepositoryProvider } from '../records/projects';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query } from '../transport/api-urls';
 
 export interface NewProject {
   name: string;

@@ -1,6 +1,6 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { nudgeSettingsPath, segment, type NudgeSettingsScope } from '../api-urls';
-import type { Stage } from '../stages';
+import type { Stage } from '../records/stages';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { nudgeSettingsPath, segment, type NudgeSettingsScope } from '../transport/api-urls';
 
 export interface ApproverRule {
   approverWorkRoleIds: number[];

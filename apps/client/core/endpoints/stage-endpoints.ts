@@ -1,9 +1,9 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query, segment } from '../api-urls';
-import { fileToAttachment } from '../file-upload';
 import type { Clarification, Approval } from '../records/decisions';
 import type { StagePlan } from '../records/stage-plan';
-import type { Stage } from '../stages';
+import type { Stage } from '../records/stages';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query, segment } from '../transport/api-urls';
+import { fileToAttachment } from '../transport/file-upload';
 
 export type StageMove = { direction: 'forward' } | { direction: 'back'; toStage: Stage; reason: string };
 

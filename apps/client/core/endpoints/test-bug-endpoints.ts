@@ -1,6 +1,6 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import type { FileUpload } from '../file-upload';
 import type { Bug, TestCase, TestResult } from '../records/delivery';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import type { FileUpload } from '../transport/file-upload';
 
 export interface TestChecklist {
   cases: TestCase[];

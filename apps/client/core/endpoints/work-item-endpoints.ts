@@ -1,9 +1,9 @@
-import type { ApiTransport, JsonObject } from '../api-transport';
-import { Query, segment } from '../api-urls';
-import type { FileUpload } from '../file-upload';
 import type { Page } from '../records/page';
 import type { PersonSummary } from '../records/people';
 import type { ItemMember, Scope, WorkItem, WorkItemRow } from '../records/work-items';
+import type { ApiTransport, JsonObject } from '../transport/api-transport';
+import { Query, segment } from '../transport/api-urls';
+import type { FileUpload } from '../transport/file-upload';
 
 export interface ItemListFilters {
   stage?: string | readonly string[] | null;

@@ -1,6 +1,6 @@
-import type { Stage } from '../stages';
 import type { BugSeverity } from './delivery';
 import type { PersonSummary } from './people';
+import type { Stage } from './stages';
 
 export type ThreadKind = 'main' | 'side' | 'private';
 

@@ -1,5 +1,5 @@
-import type { Stage } from '../stages';
 import type { PersonSummary } from './people';
+import type { Stage } from './stages';
 
 export interface ClarificationOption {
   /** A letter. */

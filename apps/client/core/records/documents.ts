@@ -1,5 +1,5 @@
-import type { Stage } from '../stages';
 import type { PersonSummary } from './people';
+import type { Stage } from './stages';
 
 export type DocumentStatus = 'draft' | 'in_review' | 'changes_requested' | 'approved';
 export type DocumentKind = 'gated' | 'mapped' | 'internal';

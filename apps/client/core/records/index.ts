@@ -11,3 +11,6 @@ export * from './delivery';
 export * from './timeline';
 export * from './queues';
 export * from './notifications';
+export * from './stages';
+export * from './item-tabs';
+export * from './my-work-queues';

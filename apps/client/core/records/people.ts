@@ -1,4 +1,4 @@
-import type { Stage } from '../stages';
+import type { Stage } from './stages';
 
 /** A person inside another record: author, assignee, approver, member. */
 export interface PersonSummary {

@@ -1,6 +1,6 @@
-import type { Stage } from '../stages';
 import type { ItemTask } from './delivery';
 import type { PersonSummary } from './people';
+import type { Stage } from './stages';
 
 export type QueueRowKind =
   | 'approval'

@@ -1,5 +1,5 @@
-import type { Stage } from '../stages';
 import type { PersonSummary } from './people';
+import type { Stage } from './stages';
 
 export type TimelineEntryType = 'stage' | 'approval' | 'answer' | 'decision' | 'agent' | 'artifact' | 'task' | 'member';
 

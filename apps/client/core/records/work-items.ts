@@ -1,5 +1,5 @@
-import type { Stage } from '../stages';
 import type { PersonSummary, WorkRole } from './people';
+import type { Stage } from './stages';
 
 export type ScopeCode =
   | 'feature'

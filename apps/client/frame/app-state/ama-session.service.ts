@@ -1,8 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { FeatureFlag } from '../../core/feature-flags';
-import { FeatureFlagService } from '../../core/feature-flag.service';
-import { SignOutRegistry } from '../../core/sign-out-registry';
+import { FeatureFlag, FeatureFlagService, SignOutRegistry } from '../../core';
 
 /** Where a new ask session starts. */
 export interface AmaPlace {

@@ -3,14 +3,18 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { filter, Subject } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
-import { apiError, flushPromises, holdApiCalls } from '../../core/api-calls.testing';
-import { API_BASE_URL } from '../../core/api-transport';
-import { FeatureFlagService } from '../../core/feature-flag.service';
-import { LiveEvent, LiveSocketService } from '../../core/live-socket.service';
-import { NotificationCenterService } from '../../core/notification-center.service';
-import type { Person, Space } from '../../core/records/people';
-import { SignOutRegistry } from '../../core/sign-out-registry';
+import {
+  API_BASE_URL,
+  ApiClient,
+  FeatureFlagService,
+  LiveEvent,
+  LiveSocketService,
+  NotificationCenterService,
+  type Person,
+  SignOutRegistry,
+  type Space,
+} from '../../core';
+import { apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { AmaSessionService } from './ama-session.service';
 import { QueueCountsStore } from './queue-counts.store';
 import { openItemKey, readRecentItems, RecentItemsStore } from './recent-items.store';

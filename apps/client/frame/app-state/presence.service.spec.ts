@@ -1,12 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { filter, Subject } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
-import { flushPromises, holdApiCalls } from '../../core/api-calls.testing';
-import { API_BASE_URL } from '../../core/api-transport';
-import { LiveEvent, LiveSocketService } from '../../core/live-socket.service';
-import type { Person } from '../../core/records/people';
-import { SignOutRegistry } from '../../core/sign-out-registry';
+import { API_BASE_URL, ApiClient, LiveEvent, LiveSocketService, type Person, SignOutRegistry } from '../../core';
+import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { DemoModeService } from '../../demo';
 import { PresenceService } from './presence.service';
 

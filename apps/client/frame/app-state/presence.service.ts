@@ -1,8 +1,6 @@
 import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
-import { LiveSocketService } from '../../core/live-socket.service';
-import { SignOutRegistry } from '../../core/sign-out-registry';
+import { ApiClient, LiveSocketService, SignOutRegistry } from '../../core';
 import { DemoModeService } from '../../demo';
 
 export type PresenceState = 'online' | 'away';

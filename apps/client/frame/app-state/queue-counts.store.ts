@@ -1,10 +1,15 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { merge, Observable, Subject } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
-import { LiveSocketService } from '../../core/live-socket.service';
-import { applyQueueCountDelta, decrementQueueCount, QueueCounts, queueCountsAnnouncement } from '../../core/my-work-queues';
-import { NotificationCenterService } from '../../core/notification-center.service';
-import { SignOutRegistry } from '../../core/sign-out-registry';
+import {
+  ApiClient,
+  applyQueueCountDelta,
+  decrementQueueCount,
+  LiveSocketService,
+  NotificationCenterService,
+  QueueCounts,
+  queueCountsAnnouncement,
+  SignOutRegistry,
+} from '../../core';
 
 export const LIVE_REFRESH_DEBOUNCE_MS = 400;
 

@@ -1,8 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ApiClient } from '../../core/api-client';
-import { KorvaneApiError } from '../../core/api-error';
-import { readLocalJson, writeLocal } from '../../core/local-store';
+import { ApiClient, KorvaneApiError, readLocalJson, writeLocal } from '../../core';
 
 export interface RecentItem {
   key: string;

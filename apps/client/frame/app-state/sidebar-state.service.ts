@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { readLocal, writeLocal } from '../../core/local-store';
+import { readLocal, writeLocal } from '../../core';
 
 /** Local-storage key of the side navigation's docked state: "docked" or "hidden". */
 export const NAV_STATE_KEY = 'korvane-vozuz-nav';

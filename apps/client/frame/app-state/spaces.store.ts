@@ -1,10 +1,6 @@
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { track } from '../../core/analytics';
-import { AnalyticsEvent } from '../../core/analytics-events';
-import { ApiClient } from '../../core/api-client';
-import { readLocal, writeLocal } from '../../core/local-store';
-import type { Space } from '../../core/records/people';
+import { AnalyticsEvent, ApiClient, readLocal, type Space, track, writeLocal } from '../../core';
 
 export const ACTIVE_SPACE_KEY = 'korvane-vozuz-active-space';
 

@@ -1,9 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { ApiClient } from '../../core/api-client';
-import { LastProjectStore } from '../../core/last-project.store';
-import { ThemeService } from '../../core/theme.service';
+import { ApiClient, LastProjectStore, ThemeService } from '../../core';
 import { RecentItemsStore } from '../app-state/recent-items.store';
 import { SidebarStateService } from '../app-state/sidebar-state.service';
 import { CommandRegistry } from '../shortcuts/command-registry';

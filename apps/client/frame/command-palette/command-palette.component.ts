@@ -14,14 +14,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { track } from '../../core/analytics';
-import { AnalyticsEvent } from '../../core/analytics-events';
-import { ApiClient } from '../../core/api-client';
-import { ThemeService } from '../../core/theme.service';
-import { LastProjectStore } from '../../core/last-project.store';
+import { AnalyticsEvent, ApiClient, LastProjectStore, ThemeService, track } from '../../core';
 import { RecentItemsStore } from '../app-state/recent-items.store';
 import { SidebarStateService } from '../app-state/sidebar-state.service';
-import { ShowAfterDirective } from '../show-after.directive';
+import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { CommandRegistry, type PaletteCommand } from '../shortcuts/command-registry';
 import { formatShortcutKeys } from '../shortcuts/shortcut-keys';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';

@@ -1,8 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
-import type { SharedTextEvent } from '../../core/api-transport';
-import { getDesktopClaudeView } from '../../core/desktop-bridge';
-import type { FileUpload } from '../../core/file-upload';
+import { ApiClient, type FileUpload, getDesktopClaudeView, type SharedTextEvent } from '../../core';
 import { ToastService } from '../app-state/toast.service';
 import { embedPreviewFor } from '../link-previews';
 

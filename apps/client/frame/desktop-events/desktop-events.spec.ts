@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
-import type { SharedTextEvent } from '../../core/api-transport';
-import { KorvaneApiError } from '../../core/api-error';
+import { ApiClient, KorvaneApiError, type SharedTextEvent } from '../../core';
 import { QueueCountsStore } from '../app-state/queue-counts.store';
 import { ToastService } from '../app-state/toast.service';
 import {

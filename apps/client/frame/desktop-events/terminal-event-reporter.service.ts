@@ -1,7 +1,5 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { ApiClient } from '../../core/api-client';
-import { KorvaneApiError } from '../../core/api-error';
-import type { DesktopHost, Unsubscribe } from '../../core/desktop-bridge-types';
+import { ApiClient, type DesktopHost, KorvaneApiError, type Unsubscribe } from '../../core';
 import { QueueCountsStore } from '../app-state/queue-counts.store';
 
 /** Claude Code ended a turn in a private window's terminal. */

@@ -10,7 +10,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { DESKTOP_APP } from '../../core/desktop-bridge';
+import { DESKTOP_APP } from '../../core';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 import {
   clearFindHighlights,

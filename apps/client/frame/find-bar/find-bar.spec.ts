@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DESKTOP_APP } from '../../core/desktop-bridge';
+import { DESKTOP_APP } from '../../core';
 import { FindBarComponent } from './find-bar.component';
 import { FIND_MATCH_LIMIT, findCountText, findMatches, selectionTerm } from './find-in-page';
 

@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { AuthSessionService } from '../../core/auth-session.service';
-import { DESKTOP_APP, DESKTOP_MENU_BRIDGE } from '../../core/desktop-bridge';
+import { AuthSessionService, DESKTOP_APP, DESKTOP_MENU_BRIDGE } from '../../core';
 import { isTypingTarget } from '../shortcuts/shortcut-keys';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 import { addressPath, insightsQuery, NavigationHistory, type NavigationStep, stepAddress } from './navigation-history';

@@ -1,11 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AuthSessionService } from '../../core/auth-session.service';
-import { DESKTOP_APP, DESKTOP_MENU_BRIDGE } from '../../core/desktop-bridge';
+import { AuthSessionService, DESKTOP_APP, DESKTOP_MENU_BRIDGE } from '../../core';
 import { CommandPaletteService } from '../command-palette/command-palette.service';
+import { MenuCommandService } from '../desktop-events/menu-command.service';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
-import { MenuCommandService } from './menu-command.service';
 import { addressPath, insightsQuery, NavigationHistory, stepAddress } from './navigation-history';
 import { NavigationHistoryService } from './navigation-history.service';
 

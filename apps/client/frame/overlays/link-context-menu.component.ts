@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
-import { copyToClipboard, getDesktopOpenLink } from '../../core/desktop-bridge';
+import { copyToClipboard, getDesktopOpenLink } from '../../core';
 import { ToastService } from '../app-state/toast.service';
 
 /** The address of a right-clicked link to another site, or null. */

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { WebPushService } from '../../core/web-push.service';
+import { WebPushService } from '../../core';
 
 /** Covers an installed web app that lost its connection, and reloads it once it is back online. */
 @Component({

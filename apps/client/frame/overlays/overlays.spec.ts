@@ -1,8 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { NotificationCenterService } from '../../core/notification-center.service';
-import { WebPushService } from '../../core/web-push.service';
+import { type LocalAgentStatus, NotificationCenterService, WebPushService } from '../../core';
 import { LocalAgentService } from '../../private-windows';
 import { ToastService } from '../app-state/toast.service';
 import { DESKTOP_APP_LINK_BRIDGE } from '../root/bridge-tokens';
@@ -12,7 +11,6 @@ import { LinkContextMenuComponent } from './link-context-menu.component';
 import { OfflineScreenComponent } from './offline-screen.component';
 import { ReminderThingsComponent } from './reminder-things.component';
 import { asSentence, TeamStatusComponent, teamJobsReason } from './team-status.component';
-import type { LocalAgentStatus } from '../../core/desktop-bridge-types';
 
 type Page = { desktop?: unknown };
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NotificationCenterService } from '../../core/notification-center.service';
+import { NotificationCenterService } from '../../core';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 
 /** Lists the work items of a reminder that names several of them; choosing one opens its timeline. */

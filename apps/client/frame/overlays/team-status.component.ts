@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { LocalAgentStatus } from '../../core/desktop-bridge-types';
+import type { LocalAgentStatus } from '../../core';
 import { LocalAgentService } from '../../private-windows';
 
 interface TeamPart {

@@ -1,12 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { inject, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withEnabledBlockingInitialNavigation } from '@angular/router';
+import { clientKindInterceptor, signOutInterceptor } from '../../core';
 import { DEMO_NOTICE } from '../../demo';
 import { ToastService } from '../app-state/toast.service';
 import { APP_ROUTES } from '../routing/app.routes';
-import { appVersionInterceptor } from '../routing/app-version.interceptor';
-import { clientKindInterceptor } from '../routing/client-kind.interceptor';
-import { signOutInterceptor } from '../routing/sign-out.interceptor';
+import { appVersionInterceptor } from '../version/app-version.interceptor';
 import { provideUiKitSettings } from './ui-kit-settings';
 
 /**

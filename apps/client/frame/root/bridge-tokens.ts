@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { getDesktopAppLink, getDesktopAppVersion, getDesktopOpenLink, getDesktopUpdate } from '../../core/desktop-bridge';
+import { getDesktopAppLink, getDesktopAppVersion, getDesktopOpenLink, getDesktopUpdate } from '../../core';
 
 /** The desktop app's version with its update and open-link members, as the version service reads them. */
 export interface AppVersionBridge {

@@ -1,6 +1,5 @@
 import { ErrorHandler, inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
-import { environment } from '../../core/environment';
-import { getDesktopAppVersion } from '../../core/desktop-bridge';
+import { environment, getDesktopAppVersion } from '../../core';
 import {
   errorReportingOptions,
   errorReportingRelease,

@@ -1,8 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { DESKTOP_APP } from '../../core/desktop-bridge';
-import { ThemeService } from '../../core/theme.service';
+import { DESKTOP_APP, ThemeService } from '../../core';
 import { LocalAgentService } from '../../private-windows';
 import { RootComponent } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
-import { MY_WORK_QUEUES } from '../../core/my-work-queues';
+import { MY_WORK_QUEUES } from '../../core';
 import { loadInsightsPage } from '../../insights';
 import { loadScorecard } from '../../games';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work';

@@ -7,7 +7,7 @@ import {
   type RouterStateSnapshot,
   type UrlTree,
 } from '@angular/router';
-import { AuthSessionService } from '../../core/auth-session.service';
+import { AuthSessionService } from '../../core';
 
 /** Lets a signed-in person through, restoring the session first; sends anyone else to sign in. */
 @Injectable({ providedIn: 'root' })

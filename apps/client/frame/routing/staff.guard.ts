@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import { ApiClient } from '../../core/api-client';
-import type { Person } from '../../core/records';
+import { ApiClient, type Person } from '../../core';
 import { SignInGuard } from './sign-in.guard';
 
 /** The e-mail domain of staff accounts, lower case, without "@" (a setting of the build). */

@@ -13,10 +13,7 @@ import {
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink, TuiLoader } from '@taiga-ui/core';
-import { track } from '../../core/analytics';
-import { AnalyticsEvent } from '../../core/analytics-events';
-import { AuthSessionService } from '../../core/auth-session.service';
-import { ThemeService } from '../../core/theme.service';
+import { AnalyticsEvent, AuthSessionService, ThemeService, track } from '../../core';
 import { UloLoginBackdropComponent } from '../mascot';
 import { safeReturnUrl } from '../routing/safe-return-url';
 import {

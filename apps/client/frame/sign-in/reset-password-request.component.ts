@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink } from '@taiga-ui/core';
-import { track } from '../../core/analytics';
-import { AnalyticsEvent } from '../../core/analytics-events';
-import { AuthSessionService } from '../../core/auth-session.service';
+import { AnalyticsEvent, AuthSessionService, track } from '../../core';
 import { errorText } from './sign-in-rules';
 
 /** The page that asks for a password-reset e-mail. */

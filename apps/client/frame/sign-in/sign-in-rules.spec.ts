@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../core/api-error';
+import { KorvaneApiError } from '../../core';
 import { capturePasswordLink, takePasswordLink } from './password-link';
 import {
   errorText,

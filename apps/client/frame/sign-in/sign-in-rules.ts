@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../core/api-error';
+import { KorvaneApiError } from '../../core';
 
 /** An invitation's return path: the only path a verification or a password link may come back to. */
 const INVITATION_PATH = /^\/invite\?token=inv_[A-Za-z0-9_-]{43}$/;

@@ -1,10 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { track } from '../../core/analytics';
-import { AnalyticsEvent } from '../../core/analytics-events';
-import { API_BASE_URL } from '../../core/api-transport';
-import { readLocal, writeLocal } from '../../core/local-store';
+import { AnalyticsEvent, API_BASE_URL, readLocal, track, writeLocal } from '../../core';
 import { DemoModeService } from '../../demo';
 import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';

@@ -1,0 +1,81 @@
+import type { AppRoute, LinkableItemTab } from '../records/item-tabs';
+import type { Notification } from '../records/notifications';
+
+export const NOTIFICATION_PAGE_SIZE = 25;
+export const DEFAULT_NOTIFICATION_TITLE = 'New notification';
+
+/** The types that open their work item, with the room tab they open on (null: the room itself). */
+export const NOTIFICATION_ROOM_TABS: Readonly<Record<string, LinkableItemTab | null>> = {
+  member_added: null,
+  mention: null,
+  mention_all: null,
+  agent_finished: null,
+  clarification: 'timeline',
+  approval_requested: 'timeline',
+  question_assigned: 'timeline',
+  question_moved: 'timeline',
+  nudge: 'timeline',
+  nudge_reminder: 'timeline',
+  task_assigned: 'tasks',
+  task_due: 'tasks',
+};
+
+/** Where a type goes when its notification names no work item key. */
+export const NOTIFICATION_FALLBACK_ROUTES: Readonly<Record<string, AppRoute>> = {
+  nudge_reminder: { commands: ['/my-work/needs-you'] },
+};
+
+const NEEDS_YOU: AppRoute = { commands: ['/my-work/needs-you'] };
+
+/** "3 things waiting on you", in any case. */
+export function isReminderSummaryTitle(title: string | null | undefined): boolean {
+  return /^\d+ things waiting on you$/i.test((title ?? '').trim());
+}
+
+type RoutedNotification = Pick<Notification, 'type' | 'itemKey' | 'title' | 'kind' | 'threadId'>;
+
+/** The route a notification opens, or null when it opens nothing. */
+export function notificationLink(notification: RoutedNotification): AppRoute | null {
+  if (notification.type === 'nudge_reminder' && isReminderSummaryTitle(notification.title)) return NEEDS_YOU;
+  const key = (notification.itemKey ?? '').trim();
+  // own keys only: a type such as "constructor" opens nothing
+  if (!key) return Object.hasOwn(NOTIFICATION_FALLBACK_ROUTES, notification.type) ? NOTIFICATION_FALLBACK_ROUTES[notification.type] : null;
+  if (!Object.hasOwn(NOTIFICATION_ROOM_TABS, notification.type)) return null;
+  const commands = ['/items/by-key', key];
+  const terminalRun = notification.kind === 'terminal' || notification.kind === 'terminal_failed';
+  if (notification.type === 'agent_finished' && terminalRun && notification.threadId !== null && notification.threadId !== undefined) {
+    return { commands, queryParams: { window: String(notification.threadId) } };
+  }
+  const tab = NOTIFICATION_ROOM_TABS[notification.type];
+  return tab ? { commands, queryParams: { tab } } : { commands };
+}
+
+/** True when the notification opens its room without any query. */
+export function opensRoomPlainly(notification: RoutedNotification): boolean {
+  const route = notificationLink(notification);
+  return route !== null && !route.queryParams;
+}
+
+/** A live payload as a notification; null for one that is not an object or lacks its type or item. */
+export function validateNotification(payload: unknown, now: () => string = () => new Date().toISOString()): Notification | null {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+  const raw = payload as Record<string, unknown>;
+  if (typeof raw['type'] !== 'string' || typeof raw['workItemId'] !== 'number') return null;
+  const title = typeof raw['title'] === 'string' && raw['title'].trim() !== '' ? raw['title'] : DEFAULT_NOTIFICATION_TITLE;
+  return {
+    ...(raw as unknown as Notification),
+    title,
+    id: typeof raw['id'] === 'number' ? raw['id'] : null,
+    createdAt: typeof raw['createdAt'] === 'string' ? raw['createdAt'] : now(),
+    readAt: typeof raw['readAt'] === 'string' ? raw['readAt'] : null,
+  };
+}
+
+/** The id of the last notification of the list that has one. */
+export function lastNotificationId(list: readonly Notification[]): number | null {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const id = list[i].id;
+    if (id !== null && id !== undefined) return id;
+  }
+  return null;
+}

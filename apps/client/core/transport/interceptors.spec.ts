@@ -1,0 +1,90 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { DESKTOP_APP } from '../bridge/desktop-bridge';
+import { AuthSessionService } from '../session/auth-session.service';
+import { API_BASE_URL } from './api-transport';
+import { clientKindInterceptor } from './client-kind.interceptor';
+import { signOutInterceptor } from './sign-out.interceptor';
+
+const API = 'https://api.example.com/api/qnt/v1';
+
+function setUp(options: { desktop?: boolean } = {}) {
+  const logout = vi.fn(async () => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([{ path: '**', children: [] }]),
+      provideHttpClient(withInterceptors([clientKindInterceptor, signOutInterceptor])),
+      provideHttpClientTesting(),
+      { provide: API_BASE_URL, useValue: API },
+      { provide: DESKTOP_APP, useValue: options.desktop ?? false },
+      { provide: AuthSessionService, useValue: { logout } },
+    ],
+  });
+  const http = TestBed.inject(HttpClient);
+  const backend = TestBed.inject(HttpTestingController);
+  const send = (method: string, url: string) => {
+    const answer = firstValueFrom(http.request(method, url, { body: method === 'GET' ? null : {} })).catch((error: unknown) => error);
+    return { request: backend.expectOne(url), answer };
+  };
+  return { send, logout, router: TestBed.inject(Router) };
+}
+
+describe('the client-kind header', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['POST', `${API}/items/12/clarifications/3/answer`, true, 'desktop'],
+    ['POST', `${API}/documents/5/approve?note=x`, true, 'desktop'],
+    ['PATCH', `${API}/documents/5/approve`, true, null],
+    ['POST', `${API}/documents/5/approve/extra`, true, null],
+    ['POST', `${API}/items/ABC/clarifications/3/answer`, true, null],
+    ['POST', `https://elsewhere.example/api/qnt/v1/documents/5/approve`, true, null],
+    ['POST', `${API}/documents/5/approve`, false, null],
+  ])('%s %s from the desktop app %s: %s', (method, url, desktop, expected) => {
+    const { send } = setUp({ desktop });
+    expect(send(method, url).request.request.headers.get('X-Korvane-Client')).toBe(expected);
+  });
+
+  it('names a phone', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14) Mobile');
+    const { send } = setUp();
+    expect(send('POST', `${API}/documents/5/approve`).request.request.headers.get('X-Korvane-Client')).toBe('phone');
+  });
+});
+
+describe('signing out on 401', () => {
+  async function answer401(from: string, url: string) {
+    const context = setUp();
+    await context.router.navigateByUrl(from);
+    const navigate = vi.spyOn(context.router, 'navigate');
+    const call = context.send('GET', url);
+    call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(call.answer).resolves.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve));
+    return { ...context, navigate };
+  }
+
+  it.each([
+    ['/spaces/1/projects/2/items/ABC-12', `${API}/me`, ['/login'], {}],
+    ['/items/by-key/ABC-12', `${API}/items/by-key/ABC-12`, ['/login'], { queryParams: { returnUrl: '/items/by-key/ABC-12' } }],
+    ['/projects', `${API}/authors`, ['/login'], {}],
+  ])('on %s a 401 of %s signs out and goes to sign in', async (from, url, commands, extras) => {
+    const { logout, navigate } = await answer401(from, url);
+    expect(logout).toHaveBeenCalledOnce();
+    expect(navigate).toHaveBeenCalledWith(commands, extras);
+  });
+
+  it.each([`${API}/auth/login`, `${API}/auth`, `${API}/issue-reports`, `${API}/issue-reports/4`])('a 401 of %s keeps the session', async (url) => {
+    const { logout } = await answer401('/login', url);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('does not navigate again once on the sign-in page', async () => {
+    const { logout, navigate } = await answer401('/login?returnUrl=%2Fx', `${API}/me`);
+    expect(logout).toHaveBeenCalledOnce();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
