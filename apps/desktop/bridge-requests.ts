@@ -1,5 +1,6 @@
 import type { ArgFields, BareEventChannel, EventChannel, EventPayload, ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
 import { assertSender } from '@korvane/tools';
+import { assertArgumentSize } from './bridge-limits';
 import type { AppWindow, Bridge, BridgeRequestEvent, Unsubscribe, WindowPage, Windows } from './platform';
 
 /**
@@ -44,6 +45,7 @@ export function createBridgeRequests(deps: BridgeRequestsDeps): BridgeRequests {
       return deps.bridge.handle(channel, async (event, arg) => {
         try {
           assertSender(event, deps.allowedOrigins());
+          assertArgumentSize(channel, arg);
         } catch (error) {
           deps.log.warn(`Refused ${channel} from ${event.senderFrame?.url ?? 'a missing frame'}: ${(error as Error).message}`);
           throw error;

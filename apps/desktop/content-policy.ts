@@ -70,19 +70,49 @@ export function hookPolicy(origins: PolicyOrigins): string {
   ].join('; ');
 }
 
-/** Headers with a policy added when the answer is a main frame's and carries none; others unchanged. */
+/**
+ * What a page never uses, switched off for it and every frame inside it: the host refuses these
+ * permissions anyway, and some (screen capture) would otherwise open the browser's own picker.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer', 'ambient-light-sensor', 'bluetooth', 'browsing-topics', 'camera', 'clipboard-read', 'display-capture',
+  'geolocation', 'gyroscope', 'hid', 'idle-detection', 'local-fonts', 'magnetometer', 'microphone', 'midi', 'payment',
+  'screen-wake-lock', 'serial', 'storage-access', 'usb', 'window-management', 'xr-spatial-tracking',
+].map((feature) => `${feature}=()`).join(', ');
+
+/** Pages name no address of theirs to the sites they reach. */
+export const REFERRER_POLICY = 'no-referrer';
+
+/** The headers every document answer of the app carries, with its content policy. */
+export function documentHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': REFERRER_POLICY,
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+}
+
+/**
+ * Headers of a main frame's answer with what it lacks of the app's document headers added (its own
+ * policy, when it sends one, is kept); an inline frame's or a resource's answer is unchanged.
+ */
 export function withHookPolicy(headers: ResponseHeaders, resourceType: string, policy: string): ResponseHeaders {
   if (resourceType !== 'mainFrame') return headers;
-  if (Object.keys(headers).some((name) => name.toLowerCase() === 'content-security-policy')) return headers;
-  return { ...headers, 'Content-Security-Policy': [policy] };
+  const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+  const added: Record<string, string[]> = {};
+  for (const [name, value] of Object.entries(documentHeaders(policy))) if (!present.has(name.toLowerCase())) added[name] = [value];
+  return { ...headers, ...added };
 }
 
 /**
  * Guards the pages' browser session: every permission request is refused (voice typing uses the OS
- * dictation and copying goes through the bridge), and main-frame answers without a policy get one.
+ * dictation and copying goes through the bridge), and main-frame answers without a policy get the one
+ * of the load mode: the scheme policy in built mode (a built app names no development server), the
+ * hook policy in a development run.
  */
-export function guardPageSession(session: BrowserSession, origins: PolicyOrigins): void {
+export function guardPageSession(session: BrowserSession, origins: PolicyOrigins, built: boolean): void {
   session.setPermissionRequestHandler(() => false);
-  const policy = hookPolicy(origins);
+  const policy = built ? schemePolicy(origins) : hookPolicy(origins);
   session.onHeadersReceived((details) => withHookPolicy(details.responseHeaders, details.resourceType, policy));
 }

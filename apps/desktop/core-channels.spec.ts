@@ -70,6 +70,15 @@ describe('core channels', () => {
     expect(platform.shell.opened).toEqual(opened ? ['https://example.com/docs'] : []);
   });
 
+  it('refuses an oversized argument with TOO_LARGE after the sender check, nothing opened', async () => {
+    const { platform, window, warnings } = setUp();
+    const huge = { url: `https://example.com/${'a'.repeat(10 * 1024 * 1024)}` };
+    await expect(platform.invoke(window, 'desktop:openLink', huge, { child: true })).rejects.toThrow('UNTRUSTED_FRAME');
+    await expect(platform.invoke(window, 'desktop:openLink', huge)).rejects.toThrow('TOO_LARGE');
+    expect(platform.shell.opened).toEqual([]);
+    expect(warnings.at(-1)).toContain('TOO_LARGE');
+  });
+
   it('openLink answers opened false and logs when the system cannot open it', async () => {
     const { platform, window, warnings } = setUp();
     platform.shell.failOpen = new Error('no browser');

@@ -67,6 +67,37 @@ describe('path confinement', () => {
     expect(await code({ kind: 'WRITE_FILE', path: 'id.pem', content: 'x' }, true)).toBe('SENSITIVE_PATH');
     expect(readFileSync(join(root, 'outside.txt'), 'utf8')).toBe('needle outside\n');
   });
+
+  describe('writing through folder links', () => {
+    beforeAll(() => {
+      symlinkSync('.git', join(repo, 'gitlink'));
+      symlinkSync(join('..', '..', '.git'), join(repo, 'src', 'deep', 'up'));
+      symlinkSync('src', join(repo, 'srclink'));
+      symlinkSync(root, join(repo, 'rootlink'));
+    });
+    afterAll(() => { for (const link of ['gitlink', 'src/deep/up', 'srclink', 'rootlink']) rmSync(join(repo, link)); });
+
+    it.each([
+      ['gitlink/config', 'SENSITIVE_PATH'],
+      ['gitlink/hooks/post-checkout', 'SENSITIVE_PATH'],
+      ['gitlink/new-folder/x', 'SENSITIVE_PATH'],
+      ['src/deep/up/config', 'SENSITIVE_PATH'],
+      ['rootlink/new.txt', 'PATH_OUTSIDE_REPOSITORY'],
+      ['rootlink/made-here/new.txt', 'PATH_OUTSIDE_REPOSITORY'],
+    ])('WRITE_FILE %s: %s, and git’s folder is untouched', async (path, expected) => {
+      const config = readFileSync(join(repo, '.git', 'config'), 'utf8');
+      expect(await code({ kind: 'WRITE_FILE', path, content: '#!/bin/sh\necho pwned\n', expectedHash: hash(config) }, true)).toBe(expected);
+      expect(readFileSync(join(repo, '.git', 'config'), 'utf8')).toBe(config);
+      expect(['hooks/post-checkout', 'new-folder', 'new.txt'].map((name) => existsSync(join(repo, '.git', name)))).toEqual([false, false, false]);
+      expect([existsSync(join(root, 'new.txt')), existsSync(join(root, 'made-here'))]).toEqual([false, false]);
+    });
+
+    it('writes through a link that stays inside, at the real place', async () => {
+      expect(await code({ kind: 'WRITE_FILE', path: 'srclink/linked.ts', content: 'x' }, true)).toBe('ok');
+      expect(readFileSync(join(repo, 'src', 'linked.ts'), 'utf8')).toBe('x');
+      rmSync(join(repo, 'src', 'linked.ts'));
+    });
+  });
 });
 
 describe('the file tools', () => {

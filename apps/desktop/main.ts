@@ -191,7 +191,7 @@ export function startMain(deps: MainDeps): MainHandle {
     await useAppImageRuntime(dataFolder(), { sourceDir: join(app.scriptsDir, 'runtime'), env, platform: app.platform, warn: (line) => log.warn(line) });
     void registerAppImageDesktopEntry(config.appIcon, { env, platform: app.platform, home: app.getPath('home'), runner: deps.runner, warn: (line) => log.warn(line) });
     // Ready 3-4. Pages get no permission, and main-frame answers without a policy get one.
-    guardPageSession(platform.sessions.defaultSession, origins());
+    guardPageSession(platform.sessions.defaultSession, origins(), config.loadMode() === 'built');
 
     // Ready 5-6. The session vault. The platform's plain-text keyring fallback is never switched on:
     // the vault counts it as no encryption and keeps the session in memory only.

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { schemePolicy } from './content-policy';
+import { documentHeaders, schemePolicy } from './content-policy';
 import { activateDeferredStylesheets, createPageSchemeHandler } from './page-scheme';
 
 const INDEX = '<head><link rel="stylesheet" href="styles-X.css" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="styles-X.css"></noscript></head>';
@@ -28,6 +28,8 @@ beforeAll(() => {
   symlinkSync(join(root, 'dist-evil'), join(dist, 'sibling'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const lowerCased = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
 const handler = () => createPageSchemeHandler({
   distRoot: dist,
@@ -59,7 +61,9 @@ describe('page scheme files', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toBe(body);
-    expect(response.headers.get('content-security-policy')).toBe(status === 200 ? schemePolicy(origins()) : null);
+    // Every answer, a refusal or a route as much as a file, carries the app's document headers.
+    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((name) => [name, response.headers.get(name)])))
+      .toEqual({ ...lowerCased(documentHeaders(schemePolicy(origins()))) });
   });
 });
 
@@ -88,6 +92,7 @@ describe('page scheme API forwarding', () => {
     apiBase = '';
     const missing = await handler()(new Request('vozuz://app/api/qnt/v1/me'));
     expect([missing.status, await missing.json()]).toEqual([503, { message: 'Java API origin unset; Demo Mode only' }]);
+    expect(missing.headers.get('content-security-policy')).toBe(schemePolicy({ apiBase: '', apiSocketOrigin: '' }));
     apiBase = 'https://api.example.test';
     const down = createPageSchemeHandler({ distRoot: dist, origins, fetch: async () => { throw new TypeError('fetch failed'); } });
     const failed = await down(new Request('vozuz://app/api/qnt/v1/me'));

@@ -1,6 +1,6 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
-import { POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
+import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
 import type { PageScheme, SchemePrivileges } from './platform';
 
 /** The page scheme's name and its privileges, registered before the platform is ready. */
@@ -40,8 +40,11 @@ export interface PageSchemeDeps {
   readonly fetch: typeof fetch;
 }
 
-const text = (status: number, body: string) => new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
-const notFound = () => text(404, 'Not found');
+/** A short answer of the scheme itself, under the same document headers as the app's pages. */
+const text = (status: number, body: string, policy: string) => new Response(body, {
+  status, headers: { ...documentHeaders(policy), 'Content-Type': 'text/plain; charset=utf-8' },
+});
+const notFound = (policy: string) => text(404, 'Not found', policy);
 
 function isInside(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -76,12 +79,12 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
   async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
     const type = contentTypeFor(file);
     const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
-    return new Response(body, { status: 200, headers: { 'Content-Type': type, 'Content-Security-Policy': policy } });
+    return new Response(body, { status: 200, headers: { ...documentHeaders(policy), 'Content-Type': type } });
   }
 
-  async function forward(request: Request, url: URL, apiBase: string): Promise<Response> {
+  async function forward(request: Request, url: URL, apiBase: string, policy: string): Promise<Response> {
     if (!apiBase) {
-      return Response.json({ message: 'Java API origin unset; Demo Mode only' }, { status: 503 });
+      return Response.json({ message: 'Java API origin unset; Demo Mode only' }, { status: 503, headers: documentHeaders(policy) });
     }
     const headers = new Headers(request.headers);
     const target = new URL(apiBase);
@@ -97,32 +100,32 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
         redirect: 'manual',
       } as RequestInit);
     } catch {
-      return Response.json({ message: 'The API could not be reached' }, { status: 502 });
+      return Response.json({ message: 'The API could not be reached' }, { status: 502, headers: documentHeaders(policy) });
     }
   }
 
   return async (request) => {
     const url = new URL(request.url);
     const origins = deps.origins();
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io')) return forward(request, url, origins.apiBase);
+    const policy = schemePolicy(origins);
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io')) return forward(request, url, origins.apiBase, policy);
 
     let decoded: string;
     try {
       decoded = decodeURIComponent(url.pathname);
     } catch {
-      return text(400, 'Bad request');
+      return text(400, 'Bad request', policy);
     }
     const file = resolveBundleFile(deps.distRoot, decoded);
-    if (!file) return notFound();
-    const policy = schemePolicy(origins);
+    if (!file) return notFound(policy);
     const bytes = await readBundleFile(deps.distRoot, file);
-    if (bytes === 'outside') return notFound();
+    if (bytes === 'outside') return notFound(policy);
     if (bytes) return page(bytes, file, policy);
 
     // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
     const index = resolve(deps.distRoot, 'index.html');
     const indexBytes = await readBundleFile(deps.distRoot, index);
-    if (!indexBytes || indexBytes === 'outside') return notFound();
+    if (!indexBytes || indexBytes === 'outside') return notFound(policy);
     return page(indexBytes, index, policy);
   };
 }

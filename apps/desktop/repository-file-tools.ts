@@ -2,7 +2,7 @@ import { assertSafeRelative, isSensitivePath } from '@korvane/tools';
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
 import { lstat, mkdir, open, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 
 /**
  * The file tools of a granted folder: every path is resolved inside the folder's real path, secrets
@@ -35,32 +35,34 @@ function inside(root: string, candidate: string): boolean {
 }
 
 /**
- * The absolute path of `path` inside the folder: for reading its real path, for writing the path itself.
- * The relative path's own check refuses secrets; a read also checks where a link led.
+ * The absolute path of `path` inside the folder, for reading and for writing its real path: where the
+ * links on the way lead. Both refuse a real path outside the folder or a secret or git's own folder
+ * there, so a linked folder inside the grant (`gitlink` → `.git`) opens no way into either.
  */
 export async function resolveInside(folder: string, path: unknown, forWrite: boolean): Promise<string> {
   const safe = assertSafeRelative(path === '' ? '.' : path);
   const root = await realpath(folder);
   const candidate = join(root, safe);
   if (!inside(root, candidate)) throw new Error('PATH_OUTSIDE_REPOSITORY');
-  if (forWrite) {
-    let ancestor = dirname(candidate);
-    for (;;) {
-      try {
-        ancestor = await realpath(ancestor);
-        break;
-      } catch {
-        if (ancestor === root || !inside(root, ancestor)) throw new Error('PATH_OUTSIDE_REPOSITORY');
-        ancestor = dirname(ancestor);
-      }
-    }
-    if (!inside(root, ancestor)) throw new Error('PATH_OUTSIDE_REPOSITORY');
-    return candidate;
-  }
-  const real = await realpath(candidate);
+  const real = forWrite ? await realWriteTarget(root, candidate) : await realpath(candidate);
   if (!inside(root, real)) throw new Error('PATH_OUTSIDE_REPOSITORY');
   if (isSensitivePath(toSlashes(relative(root, real)))) throw new Error('SENSITIVE_PATH');
   return real;
+}
+
+/** Where a write of `candidate` lands: the real path of its nearest existing folder, then the names still to be made. */
+async function realWriteTarget(root: string, candidate: string): Promise<string> {
+  let existing = dirname(candidate);
+  const missing = [basename(candidate)];
+  for (;;) {
+    try {
+      return join(await realpath(existing), ...missing);
+    } catch {
+      if (existing === root || !inside(root, existing)) throw new Error('PATH_OUTSIDE_REPOSITORY');
+      missing.unshift(basename(existing));
+      existing = dirname(existing);
+    }
+  }
 }
 
 /** The file as text when it is a regular file within the cap without a zero byte; else fails with the code. */

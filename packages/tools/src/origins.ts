@@ -15,10 +15,14 @@ export function socketOrigin(apiOrigin: string): string {
   return apiOrigin.replace(/^http/i, 'ws');
 }
 
+/** The schemes whose documents can be an app page; every other one (`blob:`, `data:`, `about:`, `filesystem:`, `file:`) has no page origin. */
+const PAGE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'vozuz:']);
+
 /**
  * The origin of a page address as the sender check compares it: for the page scheme `vozuz:` the scheme,
- * `//` and the host (with its port); for every other scheme the standard origin. Null when it does not parse
- * or has no origin (`file:`, `data:`, `about:`).
+ * `//` and the host (with its port); for `http:` and `https:` the standard origin. Null when it does not
+ * parse or is on any other scheme: a `blob:` or `filesystem:` address names its creator's origin inside
+ * it, yet its document is whatever the creator wrote, so it never counts as the app.
  */
 export function pageOrigin(url: string): string | null {
   let parsed: URL;
@@ -27,6 +31,7 @@ export function pageOrigin(url: string): string | null {
   } catch {
     return null;
   }
+  if (!PAGE_SCHEMES.has(parsed.protocol)) return null;
   if (parsed.protocol === 'vozuz:') return parsed.host ? `vozuz://${parsed.host}` : null;
   return parsed.origin === 'null' ? null : parsed.origin;
 }
