@@ -109,6 +109,8 @@ describe('the AppImage runtime', () => {
     const entryPath = join(home, 'applications', 'vodadadur.desktop');
     expect(readFileSync(entryPath, 'utf8')).toBe(desktopEntry('/home/ana/Korvane.AppImage', join(home, 'icons', 'vodadadur.png')));
     expect(readFileSync(entryPath, 'utf8')).toContain('Exec="/home/ana/Korvane.AppImage" %U\nIcon=');
+    // The menu shows the product's name; the window class stays the one the desktop matches windows by.
+    expect(readFileSync(entryPath, 'utf8')).toMatch(/^Name=Korvane$[\s\S]*^StartupWMClass=VodadadUR$/m);
     expect(readFileSync(join(home, 'icons', 'vodadadur.png'), 'utf8')).toBe('png');
     await registerAppImageDesktopEntry(icon, { env, platform: 'linux', runner });
     expect(readFileSync(calls, 'utf8').split('\n').filter(Boolean)).toEqual([

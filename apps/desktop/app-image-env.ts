@@ -134,7 +134,7 @@ export function desktopEntry(appImage: string, iconPath: string): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
-    'Name=VodadadUR',
+    'Name=Korvane',
     'Comment=Your team, its agents and your own coding agents in one place',
     `Exec=${quoteExecArgument(appImage)} %U`,
     `Icon=${iconPath}`,

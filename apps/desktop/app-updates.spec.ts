@@ -98,7 +98,7 @@ describe('the update machine', () => {
     early.stage();
     early.client!.events.emit('update-downloaded', { version: '2.0.0' });
     expect(early.updates.state().installable).toBe(true);
-    expect(STAGING_FAILED_IN_APPLICATIONS).toContain('VodadadUR');
+    expect(STAGING_FAILED_IN_APPLICATIONS).toContain('Korvane');
   });
 
   it('keeps calling listeners after one throws, and serves the state on the bridge to every window', async () => {

@@ -15,8 +15,8 @@ export const CHECK_EVERY_MS = 14_400_000;
 export const STAGING_TIMEOUT_MS = 120_000;
 export const MAX_ERROR_LENGTH = 300;
 
-export const STAGING_FAILED = 'macOS couldn\'t prepare the update. This happens when Korvane is running from the disk image or the Downloads folder instead of Applications, or when this build and the update are signed differently. Download the new version and replace the app to carry on.';
-export const STAGING_FAILED_IN_APPLICATIONS = 'macOS couldn\'t install the update over this copy of VodadadUR. This happens when this build and the update are signed differently, or when your Mac account can\'t change apps in Applications. Download the new version and replace the app to carry on.';
+export const STAGING_FAILED = 'macOS couldn’t prepare the update. This happens when Korvane is running from the disk image or the Downloads folder instead of Applications, or when this build and the update are signed differently. Download the new version and replace the app to carry on.';
+export const STAGING_FAILED_IN_APPLICATIONS = 'macOS couldn’t install the update over this copy of Korvane. This happens when this build and the update are signed differently, or when your Mac account can’t change apps in Applications. Download the new version and replace the app to carry on.';
 
 
 export interface UpdateTimers {

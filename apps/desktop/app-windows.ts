@@ -36,7 +36,7 @@ export interface AppWindows {
   focusOrder(): readonly number[];
 }
 
-export const APP_WINDOW_TITLE = 'VodadadUR';
+export const APP_WINDOW_TITLE = 'Korvane';
 
 export function appWindowOptions(deps: Pick<AppWindowsDeps, 'config' | 'appVersion' | 'bridgeScript'>): WindowOptions {
   return {

@@ -75,7 +75,7 @@ describe('start-up', () => {
 
     expect(window.page.getURL()).toBe('vozuz://app/');
     expect(window.options).toMatchObject({
-      width: 1180, height: 820, minWidth: 360, minHeight: 600, title: 'VodadadUR', backgroundColor: '#f0f2f5',
+      width: 1180, height: 820, minWidth: 360, minHeight: 600, title: 'Korvane', backgroundColor: '#f0f2f5',
       page: { bridgeScript: '/app/dist/bridge.js', contextIsolation: true, platformModules: false, sandbox: true, webSecurity: true, additionalArguments: ['--korvane-app-version=1.2.3'] },
     });
     const deepRoute = await platform.requestPage('vozuz://app/items/by-key/KOR-1');

@@ -31,8 +31,8 @@ describe('the renderer in the desktop app', () => {
     const page = await signedInDesktop('live', { 'GET /desktop/version-policy': { body: { minVersion: '0.9.0', latestVersion: '1.2.0', downloadUrl: 'https://dl.test/app' } } });
     const banner = page.getByRole('status', { name: 'Update available' });
     await banner.waitFor();
-    await expect(banner.textContent()).resolves.toContain('VodadadUR 1.2.0 is out.');
-    await banner.getByRole('button', { name: 'Download VodadadUR' }).click();
+    await expect(banner.textContent()).resolves.toContain('Korvane 1.2.0 is out.');
+    await banner.getByRole('button', { name: 'Download Korvane' }).click();
     await expect.poll(async () => (await desktopCalls(page))['openLink']).toEqual(['https://dl.test/app']);
     await banner.getByRole('button', { name: 'Dismiss' }).click();
     await banner.waitFor({ state: 'detached' });
@@ -45,7 +45,7 @@ describe('the renderer in the desktop app', () => {
       'GET /items/by-key/ACC-1': errorReply(426, 'UPGRADE_REQUIRED', 'Update required', { minVersion: '2.0.0' }),
     });
     await requestInPage(page, '/items/by-key/ACC-1');
-    const screen = page.getByRole('alertdialog', { name: 'Update VodadadUR to keep working' });
+    const screen = page.getByRole('alertdialog', { name: 'Update Korvane to keep working' });
     await screen.waitFor();
     await expect(screen.textContent()).resolves.toContain('This version (1.0.0) is no longer supported.');
     await expect(screen.textContent()).resolves.toContain('Install 2.0.0 or later to continue.');

@@ -60,7 +60,7 @@ describe('a live session against the fake back end', () => {
     await page.locator(shown).waitFor();
     await expect(requestInPage(page, '/items/by-key/ABC-12')).resolves.toEqual({ failed: 'Session expired' });
     await page.waitForURL((url) => url.pathname + url.search === landing);
-    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
     await expect(page.evaluate(() => localStorage.getItem('korvane-vozuz-live-session'))).resolves.toBeNull();
     await context.close();
   });
@@ -82,7 +82,7 @@ describe('a live session against the fake back end', () => {
     await page.getByRole('heading', { name: 'Password reset' }).waitFor();
     expect(backend.requests.at(-1)).toMatchObject({ method: 'POST', body: { token: 'secret-link-token', newPassword: 'new-password-1' } });
     await page.getByRole('button', { name: 'Continue in browser' }).click();
-    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
     await expect(page.getByRole('status').first().textContent()).resolves.toContain('Password reset. Sign in with your new password.');
     await context.close();
   });

@@ -24,7 +24,7 @@ describe('signing in to Demo Mode', () => {
 
   it('sends a signed-out visitor of / to the sign-in page with /projects to return to', async () => {
     await page.goto(new URL('/', baseUrl).toString());
-    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
     expect(pagePath(page)).toBe('/login?returnUrl=%2Fprojects');
   });
 
@@ -61,7 +61,7 @@ describe('signing in to Demo Mode', () => {
     await page.locator('app-project-navigation-shell').waitFor();
     await signOutInPage(page);
     await page.goto(new URL('/settings/users?tab=x', baseUrl).toString());
-    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
     expect(pagePath(page)).toBe('/login?returnUrl=%2Fsettings%2Fusers%3Ftab%3Dx');
   });
 
@@ -112,7 +112,7 @@ describe('the sign-in page’s theme tokens', () => {
     const context = await browser.newContext({ colorScheme: scheme });
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
-    await page.getByRole('heading', { name: 'Login to VodadadUR' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
     const read = await page.evaluate((names) => {
       const style = getComputedStyle(document.documentElement);
       const keyframes = Array.from(document.styleSheets).flatMap((sheet) =>

@@ -31,7 +31,7 @@ import {
 export const RESEND_WAIT_MS = 30_000;
 
 const TITLES = {
-  email: 'Login to VodadadUR',
+  email: 'Login to Korvane',
   password: 'Welcome back',
   verify: 'Verify your work email',
   'check-email': 'Check your email',

@@ -14,7 +14,7 @@ import { errorText } from './sign-in-rules';
   template: `
     <div class="sign-in-page">
       <section class="sign-in-card" aria-labelledby="reset-title">
-        <p class="sign-in-card__eyebrow">VodadadUR</p>
+        <p class="sign-in-card__eyebrow">Korvane</p>
         <h1 id="reset-title" class="sign-in-card__title">Reset password</h1>
         @if (sent()) {
           <p class="sign-in-card__lead" role="status">If an eligible account exists, check that mailbox for a unique, expiring reset link.</p>

@@ -55,7 +55,7 @@ describe('the sign-in page', () => {
       login: vi.fn(async () => undefined),
     };
     const page = await open('/login?returnUrl=%2Fmy-work%2Fin-progress', session);
-    expect(page.text()).toContain('Login to VodadadUR');
+    expect(page.text()).toContain('Login to Korvane');
     await page.type('login-email', '  Ada@Example.COM ');
     await page.submit();
     expect(session.checkEmail).toHaveBeenCalledWith('ada@example.com');
@@ -132,7 +132,7 @@ describe('the sign-in page', () => {
 
     page.button('Use a different email')?.click();
     await page.settle();
-    expect(page.text()).toContain('Login to VodadadUR');
+    expect(page.text()).toContain('Login to Korvane');
   });
 
   it.each([

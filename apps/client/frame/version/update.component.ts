@@ -13,7 +13,7 @@ import { formatUpdateByDay } from './version-policy';
     @if (versions.required()) {
       <div class="update-required" role="alertdialog" aria-modal="true" aria-labelledby="update-required-title">
         <div class="update-required__card">
-          <h1 id="update-required-title">Update VodadadUR to keep working</h1>
+          <h1 id="update-required-title">Update Korvane to keep working</h1>
           <p>
             This version ({{ versions.version() }}) is no longer supported.
             @if (versions.targetVersion(); as target) {
@@ -32,9 +32,9 @@ import { formatUpdateByDay } from './version-policy';
         </header>
         <p>
           @if (status() === 'ready') {
-            VodadadUR {{ versions.update()?.availableVersion }} is ready to install.
+            Korvane {{ versions.update()?.availableVersion }} is ready to install.
           } @else {
-            VodadadUR {{ versions.bannerVersion() }} is out.
+            Korvane {{ versions.bannerVersion() }} is out.
           }
           @if (updateByDay(); as day) {
             This version stops working after {{ day }}.
@@ -51,7 +51,7 @@ import { formatUpdateByDay } from './version-policy';
             @if (versions.installNote(); as note) {
               <p class="update-actions__note">{{ note }}</p>
               @if (versions.downloadUrl()) {
-                <button tuiButton type="button" appearance="secondary" [size]="large ? 'm' : 's'" (click)="versions.openDownload()">Download VodadadUR</button>
+                <button tuiButton type="button" appearance="secondary" [size]="large ? 'm' : 's'" (click)="versions.openDownload()">Download Korvane</button>
               }
             }
             <button tuiButton type="button" appearance="primary" [size]="large ? 'm' : 's'" (click)="versions.install()">Restart to update</button>
@@ -67,7 +67,7 @@ import { formatUpdateByDay } from './version-policy';
             @if (versions.failureHelp(); as help) {
               <p class="update-actions__note">
                 @if (large) {
-                  The update couldn't be installed from here.
+                  The update couldn’t be installed from here.
                 }
                 {{ help }}
               </p>
@@ -76,7 +76,7 @@ import { formatUpdateByDay } from './version-policy';
               <button tuiButton type="button" appearance="secondary" [size]="large ? 'm' : 's'" (click)="versions.check()">Try again</button>
             }
             @if (versions.downloadUrl()) {
-              <button tuiButton type="button" appearance="primary" [size]="large ? 'm' : 's'" (click)="versions.openDownload()">Download VodadadUR</button>
+              <button tuiButton type="button" appearance="primary" [size]="large ? 'm' : 's'" (click)="versions.openDownload()">Download Korvane</button>
             }
           }
         }

@@ -109,9 +109,9 @@ const MAC_PLACES: Readonly<Record<string, string>> = {
 export function updateFailureHelp(state: AppUpdateState): string {
   const place = state.location ? MAC_PLACES[state.location] : undefined;
   if (place) {
-    return `VodadadUR is running from ${place}, where it can't update itself. Download the new version, drag VodadadUR into Applications (replace the old one), then open it from there.`;
+    return `Korvane is running from ${place}, where it can’t update itself. Download the new version, drag Korvane into Applications (replace the old one), then open it from there.`;
   }
-  return state.error || "The update couldn't be installed. Download the new version and replace the app.";
+  return state.error || 'The update couldn’t be installed. Download the new version and replace the app.';
 }
 
 /** The note shown after the main process refused to install. */
@@ -120,7 +120,7 @@ export function installRefusedNote(reason: string | undefined, error: string | u
     case 'preparing':
       return 'The update is still being prepared. It installs the next time you quit Korvane.';
     case 'failed':
-      return error || state?.error || "The update couldn't be installed. Download the new version instead.";
+      return error || state?.error || 'The update couldn’t be installed. Download the new version instead.';
     case 'unavailable':
       return 'Updates are turned off for this build.';
     default:

@@ -66,10 +66,10 @@ describe('versions', () => {
   });
 
   it.each([
-    [{ location: 'disk-image' }, 'VodadadUR is running from the disk image, where it can'],
-    [{ location: 'translocated' }, 'VodadadUR is running from a temporary copy macOS made of it,'],
+    [{ location: 'disk-image' }, 'Korvane is running from the disk image, where it can'],
+    [{ location: 'translocated' }, 'Korvane is running from a temporary copy macOS made of it,'],
     [{ location: 'other', error: 'Broken' }, 'Broken'],
-    [{ location: null, error: '' }, "The update couldn't be installed. Download the new version and replace the app."],
+    [{ location: null, error: '' }, 'The update couldn’t be installed. Download the new version and replace the app.'],
   ])('failure help for %j', (state, start) => {
     expect(updateFailureHelp(state)).toMatch(new RegExp(`^${start.replace(/[.()]/g, '\\$&')}`));
   });
@@ -157,7 +157,7 @@ describe('AppVersionService and the update screens', () => {
     const first = http.expectOne('https://api.test/api/qnt/v1/desktop/version-policy');
     expect(first.request.headers.has('Authorization')).toBe(false);
     first.flush({ minVersion: '1.3.0', latestVersion: '1.6.0', updateBy: '2027-01-05', downloadUrl: 'https://dl.test' });
-    expect(await text()).toContain('Update available ✕ VodadadUR 1.6.0 is out. This version stops working after Jan 5, 2027.');
+    expect(await text()).toContain('Update available ✕ Korvane 1.6.0 is out. This version stops working after Jan 5, 2027.');
     await vi.advanceTimersByTimeAsync(VERSION_POLICY_REFRESH_MS);
     http.expectOne('https://api.test/api/qnt/v1/desktop/version-policy').flush({ latestVersion: '1.7.0' });
     service.dismiss();
@@ -176,7 +176,7 @@ describe('AppVersionService and the update screens', () => {
     http.expectNone(() => true);
     expect(service.update()?.percent).toBe(42);
     push({ status: 'ready', availableVersion: '1.6.0' });
-    expect(await text()).toContain('VodadadUR 1.6.0 is ready to install. Restart to update');
+    expect(await text()).toContain('Korvane 1.6.0 is ready to install. Restart to update');
   });
 
   it('shows the required-update screen after a refusal, checks for an update and lifts it when the policy allows', async () => {
@@ -189,7 +189,7 @@ describe('AppVersionService and the update screens', () => {
     service.markRefused('1.3.0', null);
     expect(update.check).toHaveBeenCalledTimes(1);
     expect(await text()).toBe(
-      'Update VodadadUR to keep working This version (1.2.9) is no longer supported. Install 1.3.0 or later to continue. Your work is saved on the server and will be there after the update. Downloading 1.3.0 · 42%',
+      'Update Korvane to keep working This version (1.2.9) is no longer supported. Install 1.3.0 or later to continue. Your work is saved on the server and will be there after the update. Downloading 1.3.0 · 42%',
     );
     push({ status: 'idle' });
     expect(await text()).not.toContain('Try again Download');
@@ -209,13 +209,13 @@ describe('AppVersionService and the update screens', () => {
     push(failed);
     expect(reporter).toHaveBeenCalledTimes(1);
     expect(reporter).toHaveBeenCalledWith(expect.objectContaining({ location: 'downloads', version: '1.4.2' }), false);
-    expect(await text()).toContain('VodadadUR is running from the Downloads folder');
-    expect(await text()).toContain('Try again Download VodadadUR');
+    expect(await text()).toContain('Korvane is running from the Downloads folder');
+    expect(await text()).toContain('Try again Download Korvane');
     update.check.mockResolvedValueOnce(failed);
     await service.check();
     const after = await text();
     expect(after).not.toContain('Try again');
-    expect(after).toContain('Download VodadadUR');
+    expect(after).toContain('Download Korvane');
     expect(await service.openDownload()).toBe(true);
     expect(openLink).toHaveBeenCalledWith('https://dl.test');
   });

@@ -268,7 +268,7 @@ describe('the host as a person starts it', () => {
       // Quit a running app: wait for its window to show the renderer's title.
       await vi.waitFor(() => {
         const tree = spawnSync(xwininfo as string, ['-root', '-tree', '-display', `:${display}`], { encoding: 'utf8' }).stdout;
-        expect(tree).toContain('"VodadadUR');
+        expect(tree).toContain('"Korvane');
       }, { timeout: 20_000, interval: 100 });
       const folder = host.dataFolder() as string;
       expect(existsSync(join(folder, LOCK_SOCKET))).toBe(true);
