@@ -52,3 +52,15 @@ export function readSceneColors(element: Element): SceneColors {
     good: read('--success-primary', f.good),
   };
 }
+
+/**
+ * Calls back whenever the document's colour theme changes (the `data-theme` attribute of the root
+ * element), so a picture can read its colours again; answers the watch, or null where the page
+ * cannot observe it.
+ */
+export function watchThemeChanges(changed: () => void): { disconnect(): void } | null {
+  if (typeof MutationObserver !== 'function') return null;
+  const observer = new MutationObserver(changed);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  return observer;
+}

@@ -1,10 +1,13 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, type OnDestroy, signal } from '@angular/core';
 import { type BubblePlace, bubblePlaceFor, pointedAnt } from './backdrop-pointing';
 import { BackdropSwarm, catchUpTicks, SWARM_DEFAULT_HEIGHT, SWARM_DEFAULT_WIDTH, SWARM_TICKS_PER_SECOND, SWARM_WARM_UP_TICKS } from './backdrop-swarm';
-import { FALLBACK_SCENE_COLORS } from './scene-colors';
+import { FALLBACK_SCENE_COLORS, readSceneColors, type SceneColors, watchThemeChanges } from './scene-colors';
 import { cancelSceneFrame, prefersReducedSceneMotion, requestSceneFrame } from './scene-frames';
 
-/** The animated swarm of mascot figures behind the sign-in card; it fills its positioned container. */
+/**
+ * The animated swarm of mascot figures behind the sign-in card; it fills its positioned container
+ * and draws in the colours of the page's theme, read again when the theme changes.
+ */
 @Component({
   selector: 'app-ulo-login-backdrop',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,6 +103,8 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
   private cssWidth = 0;
   private cssHeight = 0;
   private resize: ResizeObserver | null = null;
+  private themeWatch: { disconnect(): void } | null = null;
+  private colors: SceneColors = FALLBACK_SCENE_COLORS;
   /** The scenery at the canvas's pixel size, painted again only on a new layout. */
   private scenery: HTMLCanvasElement | null = null;
   private readonly onPointerMove = (event: PointerEvent): void => {
@@ -119,6 +124,12 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const canvas = this.canvas();
     this.ctx = canvas.getContext('2d');
+    this.colors = readSceneColors(this.host);
+    this.themeWatch = watchThemeChanges(() => {
+      this.colors = readSceneColors(this.host);
+      if (this.cssWidth) this.paintScenery(canvas.width, canvas.height);
+      this.draw();
+    });
     this.swarm.layout(canvas.clientWidth || SWARM_DEFAULT_WIDTH, canvas.clientHeight || SWARM_DEFAULT_HEIGHT);
     this.swarm.step(SWARM_WARM_UP_TICKS);
     if (typeof ResizeObserver === 'function') {
@@ -135,6 +146,7 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     if (this.frameRequest !== null) cancelSceneFrame(this.frameRequest);
     this.frameRequest = null;
     this.resize?.disconnect();
+    this.themeWatch?.disconnect();
     const canvas = this.canvas();
     canvas.removeEventListener('pointermove', this.onPointerMove);
     canvas.removeEventListener('pointerleave', this.onPointerLeave);
@@ -193,7 +205,7 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     this.scenery = ctx ? layer : null;
     if (!ctx) return;
     ctx.scale(width / this.cssWidth, height / this.cssHeight);
-    this.swarm.drawScenery(ctx, FALLBACK_SCENE_COLORS);
+    this.swarm.drawScenery(ctx, this.colors);
   }
 
   private draw(time = performance.now()): void {
@@ -205,7 +217,7 @@ export class UloLoginBackdropComponent implements AfterViewInit, OnDestroy {
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (this.scenery) ctx.drawImage(this.scenery, 0, 0);
     ctx.scale(canvas.width / this.cssWidth, canvas.height / this.cssHeight);
-    if (!this.scenery) this.swarm.drawScenery(ctx, FALLBACK_SCENE_COLORS);
-    this.swarm.drawActors(ctx, FALLBACK_SCENE_COLORS, waveFrame);
+    if (!this.scenery) this.swarm.drawScenery(ctx, this.colors);
+    this.swarm.drawActors(ctx, this.colors, waveFrame);
   }
 }

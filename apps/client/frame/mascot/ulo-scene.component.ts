@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { paintScene } from './paint-scene';
-import { readSceneColors, type SceneColors } from './scene-colors';
+import { readSceneColors, type SceneColors, watchThemeChanges } from './scene-colors';
 import { cancelSceneFrame, prefersReducedSceneMotion, requestSceneFrame } from './scene-frames';
 import { paintHandoff, type SceneHandoff } from './scene-handoff';
 import { handoffBetween, SceneHandoffMemory, type ShownPicture } from './scene-handoff-memory';
@@ -152,15 +152,12 @@ export class UloSceneComponent implements AfterViewInit, OnDestroy {
       visibility.observe(this.host);
       this.observers.push(visibility);
     }
-    if (typeof MutationObserver === 'function') {
-      const theme = new MutationObserver(() => {
-        this.colors = readSceneColors(this.host);
-        this.lastFrame = -1;
-        if (this.reducedMotion()) this.draw(STILL_SCENE_FRAME);
-      });
-      theme.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
-      this.observers.push(theme);
-    }
+    const theme = watchThemeChanges(() => {
+      this.colors = readSceneColors(this.host);
+      this.lastFrame = -1;
+      if (this.reducedMotion()) this.draw(STILL_SCENE_FRAME);
+    });
+    if (theme) this.observers.push(theme);
   }
 
   private readonly tick = (time: number): void => {

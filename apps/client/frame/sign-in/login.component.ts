@@ -20,6 +20,7 @@ import {
   errorText,
   FIRST_LOGIN_STEP,
   isInvitationPath,
+  logoFor,
   loginFailureReason,
   nextLoginStep,
   verificationNote,
@@ -63,7 +64,7 @@ export class LoginComponent {
   protected readonly feedback = computed(() => this.step().feedback);
   protected readonly title = computed(() => TITLES[this.phase()]);
   protected readonly note = computed(() => verificationNote(this.step().signupKind));
-  protected readonly logo = computed(() => (this.theme() === 'dark' ? 'assets/images/logo-dark.svg' : 'assets/images/logo-light.svg'));
+  protected readonly logo = computed(() => logoFor(this.theme()));
 
   protected readonly showPassword = signal(false);
   protected readonly loading = signal(false);

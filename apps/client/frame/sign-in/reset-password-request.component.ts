@@ -21,11 +21,13 @@ import { errorText } from './sign-in-rules';
           <a tuiLink routerLink="/login" class="sign-in-card__link">Return to login</a>
         } @else {
           <p class="sign-in-card__lead">Enter your work email and we’ll send the next step if the account is eligible.</p>
-          <form class="sign-in-card__form" [formGroup]="form" (ngSubmit)="submit()" novalidate>
-            <tui-textfield>
-              <label tuiLabel for="reset-email">Work email</label>
-              <input tuiInput id="reset-email" type="email" autocomplete="email" formControlName="email" />
-            </tui-textfield>
+          <form class="sign-in-card__form" tuiTextfieldSize="m" [formGroup]="form" (ngSubmit)="submit()" novalidate>
+            <label tuiLabel class="sign-in-card__field">
+              Work email
+              <tui-textfield>
+                <input tuiInput id="reset-email" type="email" autocomplete="email" formControlName="email" />
+              </tui-textfield>
+            </label>
             @if (form.controls.email.invalid && (form.controls.email.touched || showErrors())) {
               <p class="sign-in-card__field-error">Enter a valid work email.</p>
             }

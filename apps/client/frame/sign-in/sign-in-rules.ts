@@ -1,10 +1,15 @@
-import { KorvaneApiError } from '../../core';
+import { KorvaneApiError, type Theme } from '../../core';
 
 /** An invitation's return path: the only path a verification or a password link may come back to. */
 const INVITATION_PATH = /^\/invite\?token=inv_[A-Za-z0-9_-]{43}$/;
 
 export function isInvitationPath(value: unknown): value is string {
   return typeof value === 'string' && INVITATION_PATH.test(value);
+}
+
+/** The product logo drawn for a colour theme. */
+export function logoFor(theme: Theme): string {
+  return theme === 'dark' ? 'assets/images/logo-dark.svg' : 'assets/images/logo-light.svg';
 }
 
 /** The error's own message when it has one, else the action's fixed sentence. */
