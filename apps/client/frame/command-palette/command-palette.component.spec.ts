@@ -97,6 +97,12 @@ describe('CommandPaletteComponent', () => {
     const answer: PaletteSearchAnswer = {
       query: 'login',
       items: [{ kind: 'item', id: 1, title: 'Login', itemKey: 'ACC-1', itemId: 1, spaceId: 2, projectId: 3, snippet: { text: 'the login page', highlights: [{ start: 4, length: 5 }] } }],
+      documents: [
+        {
+          kind: 'document', id: 5, title: 'Guide', itemKey: 'ACC-1', itemId: 1, spaceId: 2, projectId: 3,
+          snippet: { text: 'Two sign-ins use the password "login".', highlights: [{ start: 4, length: 4 }, { start: 21, length: 8 }, { start: 31, length: 5 }], truncatedStart: true },
+        },
+      ],
       messages: [{ kind: 'message', id: 70, title: 'Ada', itemKey: 'ACC-1', itemId: 1, spaceId: 2, projectId: 3, threadId: 8 }],
     };
     api.search.mockResolvedValue(answer);
@@ -106,8 +112,15 @@ describe('CommandPaletteComponent', () => {
     await settle();
     await typeText('login', 200);
     expect(api.search).toHaveBeenCalledWith('login', expect.objectContaining({ signal: expect.any(AbortSignal) }));
-    expect(rows()).toEqual(['■ ACC-1 Login the login page →', '💬 Ada · ACC-1 →']);
+    expect(rows()).toEqual(['ACC-1 Login the login page →', expect.stringMatching(/^Guide · ACC-1 /), 'Ada · ACC-1 →']);
     expect(el.querySelector('.palette__row b')?.textContent).toBe('login');
+    // The snippet reads exactly as its text: its pieces join with no added space.
+    expect([...el.querySelectorAll('.palette__snippet')].map((snippet) => snippet.textContent)).toEqual([
+      'the login page',
+      '…Two sign-ins use the password "login".',
+      '',
+    ]);
+    expect(el.querySelectorAll('tui-icon.palette__icon')).toHaveLength(3);
     key('ArrowUp', {}, field()!);
     key('Enter', {}, field()!);
     await settle();

@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, LastProjectStore, ThemeService, track } from '../../core';
 import { RecentItemsStore } from '../app-state/recent-items.store';
 import { SidebarStateService } from '../app-state/sidebar-state.service';
@@ -47,7 +48,8 @@ interface PaletteSection {
 }
 
 const DIALOG_LABELS = { commands: 'Command palette', recent: 'Recent work items', shortcuts: 'Keyboard shortcuts' } as const;
-const HIT_ICONS = { item: '■', document: '📄', message: '💬' } as const;
+/** A hit's icon by kind, from the app's line icons: a square, a document page, a speech bubble. */
+const HIT_ICONS = { item: '@tui.square', document: '@tui.file-text', message: '@tui.message-circle' } as const;
 const FOCUSABLE = 'input, button, [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -56,7 +58,7 @@ const FOCUSABLE = 'input, button, [tabindex]:not([tabindex="-1"])';
  */
 @Component({
   selector: 'app-command-palette',
-  imports: [ShowAfterDirective],
+  imports: [ShowAfterDirective, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './command-palette.component.html',
   styleUrl: './command-palette.component.css',
