@@ -28,8 +28,6 @@ import { SpacesStore } from './app-state/spaces.store';
   `,
   styles: `
     :host { display: flex; min-height: 100vh; }
-    app-nav { flex: 0 0 auto; border-inline-end: 1px solid var(--tui-border-normal); }
-    :host(.project-navigation-shell--expanded) app-nav { width: 16rem; }
     .project-navigation-shell__main { flex: 1 1 auto; min-width: 0; }
   `,
 })

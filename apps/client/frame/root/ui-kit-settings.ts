@@ -1,4 +1,4 @@
-import { signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { inject, linkedSignal, signal, type EnvironmentProviders, type Provider } from '@angular/core';
 import {
   provideTaiga,
   tuiCheckboxOptionsProvider,
@@ -6,14 +6,17 @@ import {
   tuiIconsProvider,
   tuiScrollbarOptionsProvider,
   tuiTextfieldOptionsProvider,
+  TUI_DARK_MODE,
 } from '@taiga-ui/core';
+import { ThemeService } from '../../core/theme.service';
 import { LINE_ICONS } from './line-icons';
 import { localeDateFormat } from './locale-date-format';
 
 /**
  * The UI kit's app-wide settings: stable interfaces, no font scaling, the system's own scrollbars,
- * small controls, text fields without a clear button, dates in the system locale's order, and the
- * kit's own icons drawn as inline line icons.
+ * small controls, text fields without a clear button, dates in the system locale's order, the
+ * kit's own icons drawn as inline line icons, and the kit's dark mode (which it marks on the page's
+ * body) following the app's theme rather than the system's scheme.
  */
 export function provideUiKitSettings(): (Provider | EnvironmentProviders)[] {
   return [
@@ -23,5 +26,13 @@ export function provideUiKitSettings(): (Provider | EnvironmentProviders)[] {
     tuiCheckboxOptionsProvider({ size: 's' }),
     tuiDateFormatProvider(localeDateFormat()),
     tuiIconsProvider(LINE_ICONS),
+    {
+      provide: TUI_DARK_MODE,
+      useFactory: () => {
+        const theme = inject(ThemeService).theme;
+        const dark = linkedSignal(() => theme() === 'dark');
+        return Object.assign(dark, { reset: () => dark.set(theme() === 'dark') });
+      },
+    },
   ];
 }
