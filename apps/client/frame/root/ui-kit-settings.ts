@@ -8,7 +8,7 @@ import {
   tuiTextfieldOptionsProvider,
   TUI_DARK_MODE,
 } from '@taiga-ui/core';
-import { ThemeService } from '../../core/theme.service';
+import { ThemeService } from '../../core';
 import { LINE_ICONS } from './line-icons';
 import { localeDateFormat } from './locale-date-format';
 
