@@ -8,6 +8,7 @@ import { buildDateLabel, readBuildDate } from './menu-dialogs';
 import type { MenuItemTemplate, MessageBoxOptions } from './platform';
 import { FakeUpdateClient } from './test-fixtures/fake-update-client';
 import { shellHarness } from './test-fixtures/shell-harness';
+import { systemTimers } from './timers';
 
 const noop = { about: vi.fn(), checkForUpdates: vi.fn(), action: vi.fn() };
 const labels = (items: readonly MenuItemTemplate[]): unknown[] => items.map((item) => (item.submenu ? { [item.label ?? item.role ?? '']: labels(item.submenu) } : item.label ?? item.role ?? '-'));
@@ -53,7 +54,7 @@ function menuSetUp(updates?: AppUpdates) {
   const harness = shellHarness();
   const machine = updates ?? createAppUpdates({
     client: null, version: '1.0.0', platform: 'linux', systemUpdater: null, log: () => undefined, beforeInstall: async () => undefined,
-    location: null, broadcast: () => undefined, timers: { setTimeout: (run, ms) => setTimeout(run, ms), setInterval: () => 0 },
+    location: null, broadcast: () => undefined, timers: { ...systemTimers, setInterval: () => 0 },
   });
   const menu = registerAppMenu({
     requests: harness.requests, windows: harness.platform.windows, menu: harness.platform.menu, dialogs: harness.platform.dialogs,
@@ -106,7 +107,7 @@ describe('the menu dialogs', () => {
     const updates = createAppUpdates({
       client, version: '1.0.0', platform: 'darwin', systemUpdater: { onStaged: () => () => undefined }, log: () => undefined,
       beforeInstall: async () => undefined, location: 'applications', broadcast: () => undefined,
-      timers: { setTimeout: () => 0, setInterval: () => 0 },
+      timers: { ...systemTimers, setTimeout: () => 0, setInterval: () => 0 },
     });
     updates.start();
     return { client, ...menuSetUp(updates) };
@@ -169,7 +170,7 @@ describe('an install that fails after the restart question', () => {
     const client = new FakeUpdateClient();
     const updates = createAppUpdates({
       client, version: '1.0.0', platform: 'linux', systemUpdater: null, log: () => undefined, beforeInstall: async () => undefined,
-      location: null, broadcast: () => undefined, timers: { setTimeout: () => 0, setInterval: () => 0 },
+      location: null, broadcast: () => undefined, timers: { ...systemTimers, setTimeout: () => 0, setInterval: () => 0 },
     });
     updates.start();
     const { menu, boxes, platform } = menuSetUp(updates);

@@ -1,5 +1,6 @@
 import type { PageAction } from '@korvane/bridge';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, type Disposable } from './disposables';
 import type { AppUpdates } from './app-updates';
 import { createMenuDialogs, readBuildDate, type MenuDialogs } from './menu-dialogs';
 import type { AppWindow, Application, Dialogs, Menu, MenuItemTemplate, Shell, Windows } from './platform';
@@ -70,7 +71,8 @@ export interface AppMenuDeps {
   readonly buildDate?: Date | null;
 }
 
-export interface AppMenu {
+/** The native menu; `dispose` unregisters its channels and stops following the pages. */
+export interface AppMenu extends Disposable {
   readonly dialogs: MenuDialogs;
   readonly handlers: MenuHandlers;
   signedIn(): boolean;
@@ -85,8 +87,17 @@ export function registerAppMenu(deps: AppMenuDeps): AppMenu {
     buildDate: deps.buildDate === undefined ? readBuildDate(deps.application.scriptsDir) : deps.buildDate,
     openExternal: (url) => deps.shell.openExternal(url),
   });
+  const stops = createDisposer();
+  stops.add(dialogs);
+  const requests = ownedRequests(deps.requests, stops);
   let signedIn = false;
   const steps = new Map<number, { canGoBack: boolean; canGoForward: boolean }>();
+  /** The removers of the listeners that forget a page's steps when it goes. */
+  const watched = new Map<number, () => void>();
+  stops.add(() => {
+    for (const remove of watched.values()) remove();
+    watched.clear();
+  });
   let applied: string | null = null;
 
   const navState = () => {
@@ -100,7 +111,7 @@ export function registerAppMenu(deps: AppMenuDeps): AppMenu {
     action(action, window, byKey) {
       const live = (candidate: AppWindow | null | undefined) => (candidate && !candidate.isDestroyed() ? candidate : null);
       const target = live(window) ?? live(deps.windows.focused()) ?? live(deps.windows.all()[0]);
-      if (target) deps.requests.send(target, 'desktop:menu:action', { action, byKey });
+      if (target) requests.send(target, 'desktop:menu:action', { action, byKey });
     },
   };
 
@@ -112,22 +123,28 @@ export function registerAppMenu(deps: AppMenuDeps): AppMenu {
     deps.menu.setApplicationMenu(menuTemplate(deps.application.platform, state, handlers));
   }
 
-  deps.requests.handle('desktop:menu:signed-in', (arg) => {
+  requests.handle('desktop:menu:signed-in', (arg) => {
     signedIn = argRecord(arg).signedIn === true;
     rebuild();
     return { signedIn };
   });
 
-  deps.requests.handle('desktop:menu:nav-state', (arg, request) => {
+  requests.handle('desktop:menu:nav-state', (arg, request) => {
     const { canGoBack, canGoForward } = argRecord(arg);
     const pair = { canGoBack: canGoBack === true, canGoForward: canGoForward === true };
     const page = request.page;
-    if (!steps.has(page.id)) page.on('destroyed', () => { steps.delete(page.id); rebuild(); });
+    if (!watched.has(page.id)) {
+      watched.set(page.id, page.on('destroyed', () => {
+        watched.delete(page.id);
+        steps.delete(page.id);
+        rebuild();
+      }));
+    }
     steps.set(page.id, pair);
     rebuild();
     return pair;
   });
 
   rebuild();
-  return { dialogs, handlers, signedIn: () => signedIn, navState, windowFocused: rebuild };
+  return { dialogs, handlers, signedIn: () => signedIn, navState, windowFocused: rebuild, dispose: () => stops.dispose() };
 }

@@ -5,6 +5,7 @@ import { Emitter } from './platform/memory/emitter';
 import { FakeUpdateClient } from './test-fixtures/fake-update-client';
 import { shellHarness } from './test-fixtures/shell-harness';
 import { createUpdateLog, LOG_MAX_BYTES, redactSecrets } from './update-log';
+import { systemTimers } from './timers';
 
 afterEach(() => vi.useRealTimers());
 
@@ -20,7 +21,7 @@ function machine(options: { client?: FakeUpdateClient | null; platform?: NodeJS.
     log: (level, message) => lines.push(`${level} ${String(message)}`),
     beforeInstall: async () => { order.push('terminals ended'); },
     broadcast: (state) => sent.push(state),
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), setInterval: (run, ms) => setInterval(run, ms) },
+    timers: systemTimers,
   });
   return { client, updates, lines, sent, order, stage: () => staged.emit('staged') };
 }
@@ -107,7 +108,7 @@ describe('the update machine', () => {
     const updates = registerAppUpdates({
       requests: harness.requests, windows: () => harness.platform.windows.all(), client, version: '1.0.0', platform: 'linux', systemUpdater: null,
       log: () => undefined, beforeInstall: async () => undefined, location: null,
-      timers: { setTimeout: () => 0, setInterval: () => 0 },
+      timers: { ...systemTimers, setTimeout: () => 0, setInterval: () => 0 },
     });
     const [one, two] = [harness.openWindow(), harness.openWindow()];
     const seen: string[] = [];

@@ -1,7 +1,9 @@
 import type { AppLocation, InstallResult, UpdateState } from '@korvane/bridge';
-import type { BridgeRequests } from './bridge-requests';
+import { ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, ownedTimers, type Disposable } from './disposables';
 import type { AppWindow, Unsubscribe, UpdateClient, Updates } from './platform';
 import type { Environment } from './process-runner';
+import type { Timers } from './timers';
 import { redactSecrets, type UpdateLog } from './update-log';
 
 /**
@@ -19,12 +21,8 @@ export const STAGING_FAILED = 'macOS couldn’t prepare the update. This happens
 export const STAGING_FAILED_IN_APPLICATIONS = 'macOS couldn’t install the update over this copy of Korvane. This happens when this build and the update are signed differently, or when your Mac account can’t change apps in Applications. Download the new version and replace the app to carry on.';
 
 
-export interface UpdateTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  setInterval(run: () => void, ms: number): unknown;
-}
-
-export interface AppUpdates {
+/** The update machine; `dispose` drops its client listeners and stops its timers and checks. */
+export interface AppUpdates extends Disposable {
   state(): UpdateState;
   onChange(listener: (state: UpdateState) => void): Unsubscribe;
   start(): void;
@@ -43,7 +41,7 @@ export interface AppUpdatesDeps {
   readonly beforeInstall: () => Promise<void>;
   readonly location: AppLocation | null;
   readonly broadcast: (state: UpdateState) => void;
-  readonly timers: UpdateTimers;
+  readonly timers: Timers;
 }
 
 export function appLocation(exePath: string | null | undefined, platform: NodeJS.Platform): AppLocation | null {
@@ -59,6 +57,8 @@ const cut = (text: string) => text.slice(0, MAX_ERROR_LENGTH);
 
 export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
   const { client, log } = deps;
+  const stops = createDisposer();
+  const timers = ownedTimers(deps.timers, stops);
   const needsStaging = deps.platform === 'darwin' && deps.systemUpdater !== null;
   let staged = false;
   let current: UpdateState = {
@@ -86,7 +86,7 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
 
   function stagingWait(): void {
     log('info', 'Downloaded; waiting for macOS to take the update before Restart can install it');
-    deps.timers.setTimeout(() => {
+    timers.setTimeout(() => {
       if (staged || current.status !== 'ready') return;
       log('error', `macOS did not take the update within ${Math.round(STAGING_TIMEOUT_MS / 1000)}s (app in ${where()})`);
       set({ status: 'error', percent: null, installable: false, error: deps.location === 'applications' ? STAGING_FAILED_IN_APPLICATIONS : STAGING_FAILED });
@@ -97,29 +97,29 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
     if (!client) return;
     client.autoDownload = true;
     client.autoInstallOnAppQuit = true;
-    client.on('checking-for-update', () => set({ status: 'checking', error: null }));
-    client.on('update-available', (info) => set({ status: 'downloading', availableVersion: info?.version ?? null, percent: 0 }));
-    client.on('download-progress', (progress) => set({ status: 'downloading', percent: Math.round(Number(progress?.percent) || 0) }));
-    client.on('update-downloaded', (info) => {
+    stops.add(client.on('checking-for-update', () => set({ status: 'checking', error: null })));
+    stops.add(client.on('update-available', (info) => set({ status: 'downloading', availableVersion: info?.version ?? null, percent: 0 })));
+    stops.add(client.on('download-progress', (progress) => set({ status: 'downloading', percent: Math.round(Number(progress?.percent) || 0) })));
+    stops.add(client.on('update-downloaded', (info) => {
       set({ status: 'ready', availableVersion: info?.version ?? current.availableVersion, percent: 100, installable: !needsStaging || staged });
       if (needsStaging && !staged) stagingWait();
-    });
-    client.on('update-not-available', () => set({ status: 'current', availableVersion: null, percent: null, installable: false }));
-    client.on('error', (error) => {
+    }));
+    stops.add(client.on('update-not-available', () => set({ status: 'current', availableVersion: null, percent: null, installable: false })));
+    stops.add(client.on('error', (error) => {
       // The text reaches every page and the menu's dialogs: a feed address's credentials stay out of it.
       const message = redactSecrets(error?.message || 'Update failed');
       log('error', `Update failed (app in ${where()}): ${message}`);
       set({ status: 'error', percent: null, installable: false, error: cut(message) });
-    });
+    }));
     if (needsStaging && deps.systemUpdater) {
-      deps.systemUpdater.onStaged(() => {
+      stops.add(deps.systemUpdater.onStaged(() => {
         staged = true;
         log('info', 'macOS took the update: Restart now installs it');
         if (current.status === 'ready') set({ installable: true });
-      });
+      }));
     }
-    deps.timers.setTimeout(() => void check(), FIRST_CHECK_DELAY_MS);
-    deps.timers.setInterval(() => void check(), CHECK_EVERY_MS);
+    timers.setTimeout(() => void check(), FIRST_CHECK_DELAY_MS);
+    timers.setInterval(() => void check(), CHECK_EVERY_MS);
   }
 
   async function check(): Promise<UpdateState> {
@@ -142,7 +142,7 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
     }
     log('info', `Quitting to install ${current.availableVersion ?? 'the update'}`);
     // One turn later, so the answer reaches the page before the windows close.
-    deps.timers.setTimeout(() => {
+    timers.setTimeout(() => {
       void deps.beforeInstall()
         .catch((error: Error) => log('warn', `Before installing: ${error.message}`))
         .then(() => client.quitAndInstall(false, true));
@@ -158,6 +158,7 @@ export function createAppUpdates(deps: AppUpdatesDeps): AppUpdates {
     },
     start, check, install, set,
     updater: client,
+    dispose: () => stops.dispose(),
   };
 }
 
@@ -166,19 +167,23 @@ export interface RegisterAppUpdatesDeps extends Omit<AppUpdatesDeps, 'broadcast'
   readonly windows: () => readonly AppWindow[];
 }
 
+/** The update machine with its bridge channels, started; its `dispose` also unregisters the channels. */
 export function registerAppUpdates(deps: RegisterAppUpdatesDeps): AppUpdates {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
   const updates = createAppUpdates({
     ...deps,
     // A window that is gone is skipped by `send` itself.
     broadcast: (state) => {
-      for (const window of deps.windows()) deps.requests.send(window, 'desktop:update:state', state);
+      for (const window of deps.windows()) requests.send(window, 'desktop:update:state', state);
     },
   });
-  deps.requests.handle('desktop:update:state', () => updates.state());
-  deps.requests.handle('desktop:update:check', () => updates.check());
-  deps.requests.handle('desktop:update:install', () => updates.install());
+  stops.add(updates);
+  requests.handle('desktop:update:state', () => updates.state());
+  requests.handle('desktop:update:check', () => updates.check());
+  requests.handle('desktop:update:install', () => updates.install());
   updates.start();
-  return updates;
+  return { ...updates, dispose: () => stops.dispose() };
 }
 
 export interface CreateUpdaterDeps {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, type Disposable } from './disposables';
 import { ensureOwnerDir, OWNER_DIR_MODE, OWNER_FILE_MODE } from './owner-files';
 import type { Dialogs, Shell } from './platform';
 
@@ -159,8 +160,10 @@ export interface AttachmentFilesDeps {
   readonly log: { warn(message: string): void };
 }
 
-export function registerAttachmentFiles(deps: AttachmentFilesDeps): void {
-  const { requests, log } = deps;
+export function registerAttachmentFiles(deps: AttachmentFilesDeps): Disposable {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  const { log } = deps;
 
   requests.handle('desktop:attachment:open', async (arg): Promise<AttachmentAnswer> => {
     const { url, fileName } = argRecord(arg);
@@ -259,4 +262,5 @@ export function registerAttachmentFiles(deps: AttachmentFilesDeps): void {
       return { done: false, reason: 'fetch_failed', fileName: name };
     }
   });
+  return stops;
 }

@@ -1,6 +1,7 @@
 import type { ArgFields, BareEventChannel, EventChannel, EventPayload, ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
 import { assertSender } from '@korvane/tools';
 import { assertArgumentSize } from './bridge-limits';
+import type { Disposer } from './disposables';
 import type { AppWindow, Bridge, BridgeRequestEvent, Unsubscribe, WindowPage, Windows } from './platform';
 
 /**
@@ -61,6 +62,18 @@ export function createBridgeRequests(deps: BridgeRequestsDeps): BridgeRequests {
       if (!window || window.isDestroyed() || window.page.isDestroyed()) return;
       deps.bridge.send(window.page, channel, ...payload);
     },
+  };
+}
+
+/** The same requests, each registration's remover added to the disposer of the module that made it. */
+export function ownedRequests(requests: BridgeRequests, disposer: Disposer): BridgeRequests {
+  return {
+    handle(channel, handler) {
+      const remove = requests.handle(channel, handler);
+      disposer.add(remove);
+      return remove;
+    },
+    send: (window, channel, ...payload) => requests.send(window, channel, ...payload),
   };
 }
 

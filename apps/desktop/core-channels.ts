@@ -1,5 +1,6 @@
 import { openableLink } from '@korvane/tools';
-import { argRecord, type BridgeRequest, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequest, type BridgeRequests } from './bridge-requests';
+import { createDisposer, type Disposable } from './disposables';
 import type { Clipboard, Shell } from './platform';
 import type { TerminalSessionsApi } from './terminal-api';
 
@@ -28,8 +29,10 @@ function sessionIdOf(arg: unknown): string {
 }
 
 /** The channels the start-up module serves itself: capabilities, terminal input, links, clipboard, cancel. */
-export function registerIpc(deps: CoreChannelsDeps): void {
-  const { requests, terminals } = deps;
+export function registerIpc(deps: CoreChannelsDeps): Disposable {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  const { terminals } = deps;
 
   requests.handle('desktop:capabilities', () => ({
     mode: 'NATIVE', repository: true, terminal: terminals !== null, git: true, safeStorage: deps.safeStorage(),
@@ -96,4 +99,5 @@ export function registerIpc(deps: CoreChannelsDeps): void {
     if (typeof requestId === 'string' && requestId !== '') deps.seenRequests.add(requestId);
     return { ok: true };
   });
+  return stops;
 }

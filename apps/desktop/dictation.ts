@@ -1,6 +1,7 @@
 import type { DictationAnswer } from '@korvane/bridge';
 import { withoutAppImageEnv } from './app-image-env';
 import type { BridgeRequests } from './bridge-requests';
+import type { Disposable } from './disposables';
 import type { Application } from './platform';
 import type { Environment, ProcessRunner } from './process-runner';
 
@@ -34,8 +35,8 @@ export interface OsDictationDeps {
 }
 
 
-export function registerOsDictation(deps: OsDictationDeps): void {
-  deps.requests.handle('desktop:dictation:start', async (_arg, request): Promise<DictationAnswer> => {
+export function registerOsDictation(deps: OsDictationDeps): Disposable {
+  return { dispose: deps.requests.handle('desktop:dictation:start', async (_arg, request): Promise<DictationAnswer> => {
     const window = request.window();
     // Only the focused window may start it, so a page in the background can't listen in.
     if (!window || !window.isFocused()) return { started: false, error: 'WINDOW_NOT_FOCUSED' };
@@ -53,5 +54,5 @@ export function registerOsDictation(deps: OsDictationDeps): void {
       deps.log.warn(`Windows voice typing could not start: ${(error as Error).message}`);
       return { started: false, error: 'VOICE_TYPING_UNAVAILABLE' };
     }
-  });
+  }) };
 }

@@ -5,6 +5,7 @@ import { startMain, type MainHandle } from './main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from './platform/chromium';
 import { withoutAppImageEnv } from './app-image-env';
 import { cleanEnvironment, createProcessRunner } from './process-runner';
+import { systemTimers } from './timers';
 
 /**
  * The host launcher: the desktop app as a Node.js main process driving Chromium. It picks the Chromium
@@ -38,7 +39,7 @@ const platform = createChromiumPlatform({
 main = startMain({
   platform, env, runner, log,
   fetch: globalThis.fetch,
-  timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+  timers: systemTimers,
   bridgeScript: join(scriptsDir, 'bridge.js'),
 });
 

@@ -2,7 +2,8 @@ import type { ToolAnswer } from '@korvane/bridge';
 import { ALLOWED_COMMANDS, assertSafeRelative, consentDetail, consume, payloadHash, requiresConsent, validate, type ToolRequest } from '@korvane/tools';
 import { realpath } from 'node:fs/promises';
 import type { ApiJson } from './api-json';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, type Disposable } from './disposables';
 import type { AppWindow, Dialogs } from './platform';
 import type { Environment, ProcessRunner } from './process-runner';
 import type { RepositoryGrant, RepositoryGrants } from './repository-grants';
@@ -133,8 +134,10 @@ async function withoutFolderPath(message: string, grant: RepositoryGrant | null)
   return folders.reduce((text, folder) => text.split(folder).join(grant.displayName), message);
 }
 
-export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): void {
-  deps.requests.handle('desktop:selectRepository', async (arg, request) => {
+export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): Disposable {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  requests.handle('desktop:selectRepository', async (arg, request) => {
     if (!request.window()) throw new Error('NO_WINDOW');
     const { accessToken, projectId, taskId } = argRecord(arg);
     const { userId } = await assertTaskOwner(deps.api, accessToken, projectId, taskId);
@@ -145,7 +148,7 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
     return deps.grants.register({ rootPath: folder, ownerUserId: userId, projectId: idValue(projectId), taskId: idValue(taskId), windowId: window.id });
   });
 
-  deps.requests.handle('desktop:execute', async (arg, request): Promise<ToolAnswer> => {
+  requests.handle('desktop:execute', async (arg, request): Promise<ToolAnswer> => {
     const fields = argRecord(arg);
     const requestId = fields.requestId;
     if (!request.window()) return { requestId, status: 'FAILED', message: 'NO_WINDOW' };
@@ -176,4 +179,5 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): vo
       return { requestId, status, message: await withoutFolderPath(message, grant) };
     }
   });
+  return stops;
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMain } from './main';
 import { createMemoryPlatform, type MemoryWindow } from './platform/memory';
 import { createProcessRunner } from './process-runner';
+import { systemTimers } from './timers';
 
 let root: string;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -24,7 +25,7 @@ function start(platformName: NodeJS.Platform = 'linux') {
     runner: createProcessRunner(),
     fetch: async () => new Response('{}'),
     log: quiet,
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+    timers: systemTimers,
     bridgeScript: '/app/dist/bridge.js',
   });
   return { platform, main };

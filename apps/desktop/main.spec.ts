@@ -6,7 +6,9 @@ import { schemePolicy } from './content-policy';
 import { startMain, type MainFeatures } from './main';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from './platform/memory';
 import { createProcessRunner } from './process-runner';
+import { FakeUpdateClient } from './test-fixtures/fake-update-client';
 import type { TerminalSessionsApi } from './terminal-api';
+import { systemTimers } from './timers';
 
 let root: string;
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -33,11 +35,12 @@ function fakeTerminals(live: boolean, endAll: () => Promise<void> = () => new Pr
   return { calls, features: { createTerminalSessions: () => service } satisfies MainFeatures };
 }
 
-function start(options: { gotLock?: boolean; platform?: NodeJS.Platform; env?: Record<string, string>; features?: MainFeatures } = {}) {
+function start(options: { gotLock?: boolean; platform?: NodeJS.Platform; env?: Record<string, string>; features?: MainFeatures; updates?: FakeUpdateClient } = {}) {
   const platform = createMemoryPlatform({
-    gotLock: options.gotLock, platform: options.platform,
-    paths: { appData: root, home: root }, scriptsDir: join(root, 'desktop', 'dist'),
+    gotLock: options.gotLock, platform: options.platform, isPackaged: options.updates !== undefined,
+    paths: { appData: root, home: root, userData: join(root, 'VodadadUR Dev') }, scriptsDir: join(root, 'desktop', 'dist'),
   });
+  platform.updates.client = options.updates ?? null;
   mkdirSync(join(root, 'VodadadUR Dev', 'terminal-events'), { recursive: true });
   const main = startMain({
     platform,
@@ -45,7 +48,7 @@ function start(options: { gotLock?: boolean; platform?: NodeJS.Platform; env?: R
     runner: createProcessRunner(),
     fetch: async () => new Response('api'),
     log: quiet,
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+    timers: systemTimers,
     bridgeScript: '/app/dist/bridge.js',
     features: options.features,
   });
@@ -189,5 +192,51 @@ describe('app windows', () => {
       `detach ${first.id} the page crashed (unknown)`,
       `revoke ${first.id}`,
     ]);
+  });
+});
+
+describe('dispose', () => {
+  /** What the start-up left registered on the platform: channels, scheme handlers, listeners, timers. */
+  function registered(platform: MemoryPlatform, client: FakeUpdateClient) {
+    const appEvents = (['before-quit', 'window-all-closed', 'activate'] as const).map((event) => platform.application.events.count(event));
+    const linkEvents = (['open-url', 'second-instance'] as const).map((event) => platform.singleInstance.events.count(event));
+    const updateEvents = (['checking-for-update', 'update-available', 'update-downloaded', 'error'] as const).map((event) => client.events.count(event));
+    return { channels: platform.bridge.handlers.size, schemes: platform.pageScheme.handlers.size, appEvents, linkEvents, updateEvents, timers: vi.getTimerCount() };
+  }
+
+  it('leaves no channel, scheme handler, listener or timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const client = new FakeUpdateClient();
+    const { platform, main } = start({ updates: client });
+    await ready(platform, main);
+    // The login PATH probe's own time limit is no timer of the start-up's.
+    await main.pathProbe;
+    const before = registered(platform, client);
+    expect(before.channels).toBeGreaterThan(10);
+    expect([before.schemes, before.timers, ...before.appEvents, ...before.linkEvents, ...before.updateEvents].every((count) => count > 0)).toBe(true);
+
+    main.dispose();
+    main.dispose();
+    expect(registered(platform, client)).toEqual({ channels: 0, schemes: 0, appEvents: [0, 0, 0], linkEvents: [0, 0], updateEvents: [0, 0, 0, 0], timers: 0 });
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(client.checks).toBe(0);
+  });
+
+  it('quitting stops the feature modules but keeps the quit hook, the link hand-over and the dock icon', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const client = new FakeUpdateClient();
+    const { platform, main } = start({ updates: client });
+    await ready(platform, main);
+    await main.pathProbe;
+    platform.application.quit();
+    expect(platform.application.quitted).toBe(true);
+    expect(registered(platform, client)).toEqual({ channels: 0, schemes: 0, appEvents: [1, 1, 1], linkEvents: [1, 1], updateEvents: [0, 0, 0, 0], timers: 0 });
+  });
+
+  it('registers nothing once disposed while the start-up waits for the platform', async () => {
+    const { platform, main } = start();
+    main.dispose();
+    await ready(platform, main);
+    expect([platform.bridge.handlers.size, platform.application.events.count('before-quit')]).toEqual([0, 0]);
   });
 });

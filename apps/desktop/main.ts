@@ -22,12 +22,14 @@ import { createNotifyViews, registerOsNotifications, type NotifyViews } from './
 import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './page-scheme';
 import type { DesktopPlatform, UpdateClient } from './platform';
 import type { ProcessRunner } from './process-runner';
-import { createTerminalShutdown, registerQuit, type TerminalShutdown, type Timers } from './quit';
+import { createDisposer, type Disposable } from './disposables';
+import { createTerminalShutdown, registerQuit, type TerminalShutdown } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
 import { createRepositoryGrants, type RepositoryGrants } from './repository-grants';
 import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
 import { fixProcessPath, loginShellPath } from './shell-path';
 import type { TerminalSessionsApi } from './terminal-api';
+import type { Timers } from './timers';
 import { createUpdateLog } from './update-log';
 
 /**
@@ -51,7 +53,7 @@ export interface TerminalSessionsOptions {
   readonly onSessionsChanged: (windowId: number) => void;
 }
 
-/** Feature modules that plug into the start-up order; one that is not given is not created. */
+/** Feature modules the caller provides; one that is not given is not created. */
 export interface MainFeatures {
   readonly createTerminalSessions?: (options: TerminalSessionsOptions) => TerminalSessionsApi;
 }
@@ -79,7 +81,8 @@ export interface ShellServices {
   readonly menu: AppMenu;
 }
 
-export interface MainHandle {
+/** The running main process; `dispose` undoes every registration the start-up made. */
+export interface MainHandle extends Disposable {
   /** False in a second copy, which quits at once. */
   readonly gotLock: boolean;
   readonly config: AppConfig;
@@ -105,21 +108,29 @@ export function startMain(deps: MainDeps): MainHandle {
   const app = platform.application;
   const features = deps.features ?? {};
 
-  // At load 1. A development run keeps a data folder (and so a lock) of its own.
+  // What the start-up registers: the feature modules' stops (quitting runs them), then its own listeners.
+  const moduleStops = createDisposer();
+  const ownStops = createDisposer();
+  const dispose = () => {
+    moduleStops.dispose();
+    ownStops.dispose();
+  };
+
+  // Data folder: a development run keeps one (and so a lock) of its own.
   if (!app.isPackaged) app.setDataFolder(join(app.getPath('appData'), DEV_DATA_FOLDER));
   const dataFolder = () => app.getPath('userData');
   const terminalEventsDir = () => join(dataFolder(), TERMINAL_EVENTS_FOLDER);
 
-  // At load 2. The login PATH probe; terminal creation waits for its promise.
+  // Login PATH probe; terminal creation waits for its promise.
   const pathProbe = fixProcessPath({
     env, home: app.getPath('home'), platform: app.platform,
     probe: () => loginShellPath({ runner: deps.runner, env, platform: app.platform }),
   }).catch(() => '');
 
-  // At load 3. The pseudo-terminal helper program must be executable before the first terminal.
+  // Pseudo-terminal helper: the program must be executable before the first terminal.
   const ptyHelper = makePtyHelperExecutable({ libraryDir: ptyLibraryDir(), platform: app.platform, arch: app.arch, log });
 
-  // At load 4. The terminal sessions service; without it every terminal feature reports itself unavailable.
+  // Terminal sessions service; without it every terminal feature reports itself unavailable.
   let appWindows: AppWindows | null = null;
   let requests: BridgeRequests | null = null;
   let terminals: TerminalSessionsApi | null = null;
@@ -135,7 +146,7 @@ export function startMain(deps: MainDeps): MainHandle {
     }
   }
 
-  // At load 5. Configuration.
+  // Configuration, and the state the shell services share.
   const config = createAppConfig({ env, isPackaged: app.isPackaged, appOrigin: platform.pageScheme.appOrigin, scriptsDir: app.scriptsDir });
   const origins = () => ({ apiBase: config.apiBase, apiSocketOrigin: config.apiSocketOrigin });
   const shutdown = createTerminalShutdown(terminals, deps.timers);
@@ -147,19 +158,19 @@ export function startMain(deps: MainDeps): MainHandle {
 
   const handle = (gotLock: boolean, ready: Promise<void>): MainHandle => ({
     gotLock, config, pathProbe, ptyHelper, ready, terminals, shutdown,
-    windows: () => appWindows, requests: () => requests, shell: () => services, isReady: () => appReady,
+    windows: () => appWindows, requests: () => requests, shell: () => services, isReady: () => appReady, dispose,
   });
 
-  // At load 6. The privileged page scheme, before the platform is ready.
+  // Page scheme: privileged before the platform is ready.
   platform.pageScheme.registerPrivileged(PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES);
 
-  // At load 7. One running copy: a second one quits and touches nothing.
+  // Single instance: a second copy quits and touches nothing.
   if (!platform.singleInstance.requestLock()) {
     app.quit();
     return handle(false, Promise.resolve());
   }
 
-  // At load 8. The window set of app links, and the link hand-over of macOS and of a second start.
+  // App links: the window set they work on, and the link hand-over of macOS and of a second start.
   const linkWindows: AppLinkWindows = {
     getWindows: () => platform.windows.all(),
     getFocusedWindow: () => platform.windows.focused(),
@@ -177,26 +188,24 @@ export function startMain(deps: MainDeps): MainHandle {
     },
   };
   const appLinks = createAppLinkStartup(() => linkWindows, log);
-  platform.singleInstance.on('open-url', (url) => appLinks.openAppLink(url));
-  platform.singleInstance.on('second-instance', (argv) => appLinks.secondStart(argv));
+  ownStops.add(platform.singleInstance.on('open-url', (url) => appLinks.openAppLink(url)));
+  ownStops.add(platform.singleInstance.on('second-instance', (argv) => appLinks.secondStart(argv)));
 
-  // At load 9. The quit hook and the last window closing.
-  // The hand-off bridge, git observation and the desktop app sockets add their stop here as they are created.
-  const stopBeforeQuit: (() => void)[] = [];
-  registerQuit({ application: app, terminals, shutdown, stopModules: () => stopBeforeQuit.forEach((stop) => stop()), log });
+  // Quit: the hook stops the feature modules and holds the quit for the terminals; the last window closing quits.
+  ownStops.add(registerQuit({ application: app, terminals, shutdown, stopModules: () => moduleStops.dispose(), log }));
 
   const ready = app.whenReady().then(async () => {
-    // Ready 2. The AppImage runtime; both steps do nothing elsewhere and never throw. The desktop
-    // entry's helper programs may take seconds, so the start-up does not wait for them.
+    // AppImage runtime; both steps do nothing elsewhere and never throw. The desktop entry's helper
+    // programs may take seconds, so the start-up does not wait for them.
     await useAppImageRuntime(dataFolder(), { sourceDir: join(app.scriptsDir, 'runtime'), env, platform: app.platform, warn: (line) => log.warn(line) });
     void registerAppImageDesktopEntry(config.appIcon, { env, platform: app.platform, home: app.getPath('home'), runner: deps.runner, warn: (line) => log.warn(line) });
-    // Ready 3-4. Pages get no permission, and main-frame answers without a policy get one.
+    // Page session guard: pages get no permission, and main-frame answers without a policy get one.
     guardPageSession(platform.sessions.defaultSession, origins(), config.loadMode() === 'built');
 
-    // Ready 5-6. The session vault. The platform's plain-text keyring fallback is never switched on:
-    // the vault counts it as no encryption and keeps the session in memory only.
+    // Session vault. The platform's plain-text keyring fallback is never switched on: the vault
+    // counts it as no encryption and keeps the session in memory only.
     const vault = createAuthSessionStore({ filePath: () => join(dataFolder(), SESSION_FILE), encryption: platform.encryption });
-    // Ready 7. The credentials notice.
+    // Credentials notice.
     const credentialsNotice = createCredentialsNotice(() => join(dataFolder(), CREDENTIALS_NOTICE_FILE), () => {
       if (!platform.notifications.isSupported()) return;
       try {
@@ -205,15 +214,17 @@ export function startMain(deps: MainDeps): MainHandle {
         log.warn(`Could not show the credentials notice: ${(error as Error).message}`);
       }
     });
-    // Ready 8. The renderer's build under the app origin.
-    if (config.loadMode() === 'built') registerBuiltProtocol(platform.pageScheme, { distRoot: config.distRoot, origins, fetch: deps.fetch });
+    // The renderer's build under the app origin.
+    if (config.loadMode() === 'built') moduleStops.add(registerBuiltProtocol(platform.pageScheme, { distRoot: config.distRoot, origins, fetch: deps.fetch }));
 
-    // Ready 9. Terminal events left by a crash; no terminal runs yet.
+    // Terminal events left by a crash; no terminal runs yet.
     await rm(terminalEventsDir(), { recursive: true, force: true }).catch((error: Error) => log.warn(`Could not clear terminal events: ${error.message}`));
+    // Disposed while the start-up waited: nothing more is registered.
+    if (moduleStops.disposed) return;
 
-    // Ready 10. The core bridge channels (the vault's, notifications' and local tools' channels join them).
+    // Bridge channels: the core ones, then the session vault's, notifications' and local repository tools'.
     requests = createBridgeRequests({ bridge: platform.bridge, windows: platform.windows, allowedOrigins: () => config.allowedOrigins(), log });
-    registerIpc({
+    moduleStops.add(registerIpc({
       requests,
       terminals,
       safeStorage: () => keyringEncrypts(platform.encryption),
@@ -222,10 +233,10 @@ export function startMain(deps: MainDeps): MainHandle {
       clipboard: platform.clipboard,
       seenRequests,
       log,
-    });
+    }));
     const liveRequests = requests;
-    registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) });
-    registerOsNotifications({
+    moduleStops.add(registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) }));
+    moduleStops.add(registerOsNotifications({
       requests: liveRequests, windows: platform.windows, views: notifyViews, notifications: platform.notifications, application: app, timers: deps.timers, log,
       openSettings: async () => {
         const bundleId = app.platform === 'darwin' ? await macBundleId(app.resourcesDir) : null;
@@ -233,22 +244,20 @@ export function startMain(deps: MainDeps): MainHandle {
           openExternal: (url) => platform.shell.openExternal(url), runner: deps.runner, env, platform: app.platform,
         });
       },
-    });
-    registerLocalRepositoryTools({
+    }));
+    moduleStops.add(registerLocalRepositoryTools({
       requests: liveRequests, dialogs: platform.dialogs, api: createApiJson({ apiBase: config.apiBase, appVersion: app.version, fetch: deps.fetch }),
       grants, seenRequests, runner: deps.runner, env,
-    });
+    }));
 
-    // Ready 11-13 (local agent runs, git observation) plug in here.
-    // Ready 14. OS dictation.
-    registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log });
-    // Ready 15-19 (site views, capture, context files, hand-off, code-host readers) plug in here.
-    // Ready 20. Attachments.
-    registerAttachmentFiles({
+    // OS dictation.
+    moduleStops.add(registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log }));
+    // Attachments.
+    moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,
       tempRoot: () => join(app.getPath('temp'), ATTACHMENTS_FOLDER), downloadsDir: () => app.getPath('downloads'), fetch: deps.fetch, log,
-    });
-    // Ready 21. The update log and the update machine, which starts its checks.
+    }));
+    // Update log and update machine, which starts its checks.
     const updateLog = createUpdateLog({ dataFolder, warn: (line) => log.warn(line) });
     const updates = registerAppUpdates({
       requests: liveRequests,
@@ -260,23 +269,25 @@ export function startMain(deps: MainDeps): MainHandle {
       log: updateLog,
       beforeInstall: () => shutdown.endAll('installing an update'),
       location: appLocation(app.getPath('exe'), app.platform),
-      timers: { setTimeout: deps.timers.setTimeout, setInterval: (run, ms) => setInterval(run, ms).unref() },
+      timers: deps.timers,
     });
-    // Ready 22. The native menu, last, with the update handle.
+    moduleStops.add(updates);
+    // Native menu, the last of the channels, with the update handle.
     const menu = registerAppMenu({
       requests: liveRequests, windows: platform.windows, menu: platform.menu, dialogs: platform.dialogs, shell: platform.shell,
       updates, version: app.version, application: app,
     });
+    moduleStops.add(menu);
     services = { vault, notifyViews, grants, credentialsNotice, updates, menu };
-    // Ready 23. The dock icon on macOS.
+    // Dock icon on macOS.
     if (app.platform === 'darwin') app.setDockIcon(config.appIcon);
 
-    // Ready 24. App links, then the first window.
+    // App windows and the app-link scheme, then the first window (on a pending item link's page).
     const openExternalLink = externalLinkHandler({
       openExternal: (url) => platform.shell.openExternal(url),
       isAppUrl: (url) => config.isAllowedNavigation(url),
       openAppWindow: (url) => appWindows?.createWindow(url),
-      // The team's own GitLab server comes from the local agent runs once they are registered.
+      // The main process knows no team GitLab server, so only the known public hosts' links are external.
       gitlabServer: () => null,
       log,
     });
@@ -293,7 +304,7 @@ export function startMain(deps: MainDeps): MainHandle {
           notifyViews.remove(window.id);
         },
         pageGone: (window, reason) => terminals?.detachForWindow(window.id, `the page crashed (${reason})`),
-        // In this order: repository grants, terminals, git observation, the app socket, notification views.
+        // In this order: repository grants, terminals, notification views.
         closed: (windowId) => {
           grants.revokeForWindow(windowId);
           terminals?.revokeForWindow(windowId);
@@ -309,10 +320,10 @@ export function startMain(deps: MainDeps): MainHandle {
     appLinks.openFirstWindow();
     appReady = true;
 
-    // Ready 25. The dock icon clicked with no window open.
-    app.on('activate', () => {
+    // The dock icon clicked with no window open.
+    ownStops.add(app.on('activate', () => {
       if (platform.windows.all().length === 0) windows.createWindow();
-    });
+    }));
   });
 
   /** On a Linux AppImage without a client of the platform's own: the release-feed client, installing over the AppImage file. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateState } from '@korvane/bridge';
 import type { AppUpdates } from './app-updates';
+import { createDisposer, type Disposable } from './disposables';
 import type { AppWindow, Dialogs, MessageBoxOptions } from './platform';
 
 /**
@@ -36,7 +37,8 @@ export interface MenuDialogsDeps {
   readonly openExternal: (url: string) => Promise<void>;
 }
 
-export interface MenuDialogs {
+/** The menu's dialogs; `dispose` stops following the update machine. */
+export interface MenuDialogs extends Disposable {
   checkForUpdates(window: AppWindow | null): Promise<void>;
   about(window: AppWindow | null): Promise<void>;
   report(window: AppWindow | null, state: UpdateState): Promise<void>;
@@ -56,7 +58,9 @@ export function createMenuDialogs(deps: MenuDialogsDeps): MenuDialogs {
   const box = (window: AppWindow | null, options: MessageBoxOptions) => deps.dialogs.showMessageBox(on(window), options);
   const openNotes = () => deps.openExternal(RELEASE_NOTES_URL).catch(() => undefined);
 
+  const stops = createDisposer();
   const dialogs: MenuDialogs = {
+    dispose: () => stops.dispose(),
     async inform(window, message, detail, type = 'info') {
       await box(window, { type, message, ...(detail ? { detail } : {}), buttons: ['OK'] });
     },
@@ -117,12 +121,12 @@ export function createMenuDialogs(deps: MenuDialogsDeps): MenuDialogs {
 
   // Added after the update machine's own listeners, so each reads the state its event produced.
   const client = updates.updater;
-  if (client) for (const event of ['update-downloaded', 'update-not-available', 'error'] as const) client.on(event, () => dialogs.settle());
-  updates.onChange((state) => {
+  if (client) for (const event of ['update-downloaded', 'update-not-available', 'error'] as const) stops.add(client.on(event, () => dialogs.settle()));
+  stops.add(updates.onChange((state) => {
     if (!installingOn || state.status !== 'error') return;
     const { window } = installingOn;
     installingOn = null;
     void dialogs.installFailed(window, state.error);
-  });
+  }));
   return dialogs;
 }

@@ -7,6 +7,7 @@ import { notificationSettingsTarget, openSettingsTarget } from './notification-s
 import { badgeCount, createNotifyViews, registerOsNotifications } from './os-notifications';
 import { createProcessRunner } from './process-runner';
 import { shellHarness } from './test-fixtures/shell-harness';
+import { systemTimers } from './timers';
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,7 +58,7 @@ function notifySetUp() {
   const handle = registerOsNotifications({
     requests: harness.requests, windows: harness.platform.windows, views, notifications: harness.platform.notifications,
     application: harness.platform.application, openSettings, log: { warn: (line) => harness.warnings.push(line) },
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout) },
+    timers: systemTimers,
   });
   return { ...harness, views, handle, openSettings };
 }

@@ -1,7 +1,8 @@
 import type { ClickedNotification, WindowView } from '@korvane/bridge';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, ownedTimers, type Disposable } from './disposables';
 import type { AppWindow, Application, Notifications, OsNotification, Windows } from './platform';
-import type { Timers } from './quit';
+import type { Timers } from './timers';
 
 /**
  * OS notifications: every window's renderer asks for each live notification, and this module pops it
@@ -109,7 +110,7 @@ export interface OsNotificationsDeps {
   readonly log: { warn(message: string): void };
 }
 
-export interface OsNotificationsHandle {
+export interface OsNotificationsHandle extends Disposable {
   /** Pop-ups on screen; each is let go once clicked, closed or failed. */
   readonly live: ReadonlySet<OsNotification>;
 }
@@ -120,10 +121,13 @@ function activeWindow(windows: Pick<Windows, 'focused'>): AppWindow | null {
 }
 
 export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificationsHandle {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  const timers = ownedTimers(deps.timers, stops);
   const live = new Set<OsNotification>();
   const warnFailed = createFailureWarning(deps.application.platform, (line) => deps.log.warn(line));
 
-  deps.requests.handle('desktop:notify:show', (arg, request) => {
+  requests.handle('desktop:notify:show', (arg, request) => {
     const sender = request.window();
     if (!sender) return { shown: false };
     if (!deps.views.shouldShow(arg, activeWindow(deps.windows)?.id ?? null)) return { shown: false };
@@ -137,7 +141,7 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
       if (window.isMinimized()) window.restore();
       window.show();
       window.focus();
-      deps.requests.send(window, 'desktop:notify:clicked', clicked);
+      requests.send(window, 'desktop:notify:clicked', clicked);
     });
     popUp.on('close', () => { live.delete(popUp); });
     return new Promise<{ shown: boolean; error?: string }>((resolve) => {
@@ -145,10 +149,10 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
       const settle = (answer: { shown: boolean; error?: string }) => {
         if (settled) return;
         settled = true;
-        deps.timers.clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve(answer);
       };
-      const timer = deps.timers.setTimeout(() => settle({ shown: true }), NOTIFY_OUTCOME_WAIT_MS);
+      const timer = timers.setTimeout(() => settle({ shown: true }), NOTIFY_OUTCOME_WAIT_MS);
       popUp.on('show', () => settle({ shown: true }));
       popUp.on('failed', (error) => {
         live.delete(popUp);
@@ -159,16 +163,16 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
     });
   });
 
-  deps.requests.handle('desktop:notify:viewing', (arg, request) => {
+  requests.handle('desktop:notify:viewing', (arg, request) => {
     const window = request.window();
     if (!window) return { ok: false };
     deps.views.set(window.id, arg);
     return { ok: true };
   });
 
-  deps.requests.handle('desktop:notify:setBadge', (arg) => ({ set: deps.application.setBadgeCount(badgeCount(argRecord(arg).count)) }));
+  requests.handle('desktop:notify:setBadge', (arg) => ({ set: deps.application.setBadgeCount(badgeCount(argRecord(arg).count)) }));
 
-  deps.requests.handle('desktop:notify:openSettings', async () => {
+  requests.handle('desktop:notify:openSettings', async () => {
     try {
       return { opened: await deps.openSettings() };
     } catch (error) {
@@ -177,5 +181,5 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
     }
   });
 
-  return { live };
+  return { live, dispose: () => stops.dispose() };
 }

@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
 import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
+import type { Disposable } from './disposables';
 import type { PageScheme, SchemePrivileges } from './platform';
 
 /** The page scheme's name and its privileges, registered before the platform is ready. */
@@ -131,6 +132,6 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
 }
 
 /** Serves the renderer under the app's origin; only in built mode, once the platform is ready. */
-export function registerBuiltProtocol(pageScheme: PageScheme, deps: PageSchemeDeps): void {
-  pageScheme.handle(PAGE_SCHEME, createPageSchemeHandler(deps));
+export function registerBuiltProtocol(pageScheme: PageScheme, deps: PageSchemeDeps): Disposable {
+  return { dispose: pageScheme.handle(PAGE_SCHEME, createPageSchemeHandler(deps)) };
 }

@@ -1,13 +1,10 @@
+import { createDisposer, type Disposable } from './disposables';
 import type { Application } from './platform';
 import type { TerminalSessionsApi } from './terminal-api';
+import type { Timers } from './timers';
 
 /** The longest a quit or an update install waits for the terminal shells to exit. */
 export const TERMINALS_WAIT_MS = 2000;
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface TerminalShutdown {
   /** Ends every terminal and waits until the shells have exited or 2 seconds passed; then `ended` is set. */
@@ -16,7 +13,7 @@ export interface TerminalShutdown {
 }
 
 /** Ending every terminal, shared by the quit and the update install so neither waits twice. */
-export function createTerminalShutdown(terminals: TerminalSessionsApi | null, timers: Timers): TerminalShutdown {
+export function createTerminalShutdown(terminals: TerminalSessionsApi | null, timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): TerminalShutdown {
   let ended = false;
   return {
     get ended() { return ended; },
@@ -36,7 +33,7 @@ export interface QuitDeps {
   readonly application: Application;
   readonly terminals: TerminalSessionsApi | null;
   readonly shutdown: TerminalShutdown;
-  /** Stops the modules that must end before the terminals (hand-off bridge, git observation, app sockets); safe twice. */
+  /** Stops the feature modules before the terminals end; safe twice. */
   readonly stopModules: () => void;
   readonly log: { warn(message: string): void };
 }
@@ -45,9 +42,10 @@ export interface QuitDeps {
  * The quit hook: stop the modules, then hold the quit until every terminal shell has exited (at most
  * 2 seconds) and quit again. The last window closing quits everywhere but macOS.
  */
-export function registerQuit(deps: QuitDeps): void {
+export function registerQuit(deps: QuitDeps): Disposable {
+  const stops = createDisposer();
   let holding = false;
-  deps.application.on('before-quit', (event) => {
+  stops.add(deps.application.on('before-quit', (event) => {
     try {
       deps.stopModules();
     } catch (error) {
@@ -58,8 +56,9 @@ export function registerQuit(deps: QuitDeps): void {
     if (holding) return;
     holding = true;
     void deps.shutdown.endAll('the app is quitting').then(() => deps.application.quit());
-  });
-  deps.application.on('window-all-closed', () => {
+  }));
+  stops.add(deps.application.on('window-all-closed', () => {
     if (deps.application.platform !== 'darwin') deps.application.quit();
-  });
+  }));
+  return stops;
 }

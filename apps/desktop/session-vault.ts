@@ -1,5 +1,6 @@
 import { normalizeApiOrigin } from '@korvane/tools';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
+import { createDisposer, type Disposable } from './disposables';
 import { readOwnerFile, removeOwnerFile, writeOwnerFile } from './owner-files';
 import type { StringEncryption } from './platform';
 
@@ -157,8 +158,10 @@ export interface SessionVaultChannelsDeps {
   readonly onSignedIn?: () => void;
 }
 
-export function registerSessionVault(deps: SessionVaultChannelsDeps): void {
-  deps.requests.handle('desktop:auth:persist', async (arg) => {
+export function registerSessionVault(deps: SessionVaultChannelsDeps): Disposable {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  requests.handle('desktop:auth:persist', async (arg) => {
     const { accessToken, expiresAt, user, apiUrl } = argRecord(arg);
     if (typeof accessToken !== 'string' || accessToken === '' || !present(user)) throw new Error('NO_ACCESS_TOKEN');
     await deps.vault.store({ accessToken, expiresAt, user, apiUrl });
@@ -168,10 +171,11 @@ export function registerSessionVault(deps: SessionVaultChannelsDeps): void {
     }
     return { ok: true };
   });
-  deps.requests.handle('desktop:auth:refresh', (arg) => deps.vault.load(argRecord(arg).apiUrl));
-  deps.requests.handle('desktop:auth:logout', async () => {
+  requests.handle('desktop:auth:refresh', (arg) => deps.vault.load(argRecord(arg).apiUrl));
+  requests.handle('desktop:auth:logout', async () => {
     await deps.vault.store(null);
     deps.setBadgeCount(0);
     return { ok: true };
   });
+  return stops;
 }

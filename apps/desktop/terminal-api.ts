@@ -1,8 +1,9 @@
 import type { TerminalSessionSummary } from '@korvane/bridge';
 
 /**
- * What start-up and the core bridge channels use of the terminal sessions service. The service itself
- * (pseudo-terminal sessions with their hook events) plugs in here; without it terminals are unavailable.
+ * What start-up and the core bridge channels use of the terminal sessions service (pseudo-terminal
+ * sessions with their hook events). The start-up's caller gives the service as a feature; without it
+ * terminals are unavailable.
  */
 
 export interface TerminalSessionsApi {

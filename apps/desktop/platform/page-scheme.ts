@@ -1,3 +1,5 @@
+import type { Unsubscribe } from './events';
+
 /** The origin of the app's pages under the memory platform and a packaged shell: scheme `vozuz`, host `app`. */
 export const VOZUZ_APP_ORIGIN = 'vozuz://app';
 
@@ -21,5 +23,5 @@ export interface PageScheme {
   /** Registers the privileged scheme; must run before the platform is ready. */
   registerPrivileged(scheme: string, privileges: SchemePrivileges): void;
   /** Serves every request under `appOrigin` with the handler; only after ready. */
-  handle(scheme: string, handler: PageRequestHandler): void;
+  handle(scheme: string, handler: PageRequestHandler): Unsubscribe;
 }

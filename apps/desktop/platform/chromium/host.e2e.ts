@@ -10,6 +10,7 @@ import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from '
 import { findProgram } from './programs';
 import { LOCK_SOCKET } from './single-instance';
 import type { ChromiumWindow } from './windows';
+import { systemTimers } from '../../timers';
 
 const layout = inject('hostLayout');
 
@@ -50,7 +51,7 @@ async function startHost(): Promise<RunningHost> {
   });
   main = startMain({
     platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
+    timers: systemTimers,
   });
   expect(main.gotLock).toBe(true);
   expect(await platform.launch()).toBe(true);

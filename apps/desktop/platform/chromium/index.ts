@@ -114,6 +114,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     handle(_scheme, next) {
       if (!application.isReady()) throw new Error('Scheme handlers can only be registered once the platform is ready');
       handler = next;
+      return () => {
+        if (handler === next) handler = null;
+      };
     },
   };
 

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../events';
 import type { PageRequestHandler, PageScheme, SchemePrivileges } from '../page-scheme';
 import { VOZUZ_APP_ORIGIN } from '../page-scheme';
 import type { Recorder } from './recorder';
@@ -14,10 +15,13 @@ export class MemoryPageScheme implements PageScheme {
     this.privileged.set(scheme, privileges);
   }
 
-  handle(scheme: string, handler: PageRequestHandler): void {
+  handle(scheme: string, handler: PageRequestHandler): Unsubscribe {
     if (!this.isReady()) throw new Error('Scheme handlers can only be registered once the platform is ready');
     this.recorder.record('pageScheme', 'handle', scheme);
     this.handlers.set(scheme, handler);
+    return () => {
+      if (this.handlers.get(scheme) === handler) this.handlers.delete(scheme);
+    };
   }
 
   /** A page's request on a registered scheme, as the shell hands it to the handler. */
