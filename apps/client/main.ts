@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { appProviders } from './app-config';
 import { environment, startAnalytics } from './core';
-import { appProviders } from './frame/root/app-config';
 import { startErrorReporting } from './frame/root/error-reporting-start';
 import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';

@@ -50,3 +50,4 @@ export * from './formatting/theme-colors';
 export * from './bridge/coding-agents';
 export * from './bridge/desktop-bridge-types';
 export * from './bridge/desktop-bridge';
+export * from './demo-mode/demo-mode.service';

@@ -1,6 +1,6 @@
 /** Stage display names and the scope catalogue of work-item types that Demo Mode serves. */
 
-import { isOptionalStage, withoutOptionalStages } from '../core/records';
+import { isOptionalStage, withoutOptionalStages } from '../core';
 
 /** Stage code -> display name, in the stage order Demo Mode lists stages in. */
 export const STAGE_NAMES: Readonly<Record<string, string>> = {

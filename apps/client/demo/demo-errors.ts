@@ -1,4 +1,4 @@
-import { KorvaneApiError, toApiError } from '../core/transport/api-error';
+import { KorvaneApiError, toApiError } from '../core';
 
 /**
  * The error of a refused Demo Mode request, made as the client makes it from an error answer of the

@@ -1,20 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { FeatureFlag } from '../core/session/feature-flags';
-import { KorvaneApiError } from '../core/transport/api-error';
+import { FeatureFlag, KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_SEED_LOADER, DemoModeService } from './demo-mode.service';
+import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
 import type { DemoState } from './demo-state';
 
 type Row = Record<string, unknown>;
 
-let demo: DemoModeService;
+let demo: DemoBackend;
 
 beforeEach(() => {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seedFile) as unknown as DemoState }],
   });
-  demo = TestBed.inject(DemoModeService);
+  demo = TestBed.inject(DemoBackend);
 });
 
 const get = (path: string) => demo.request(path) as Promise<never>;

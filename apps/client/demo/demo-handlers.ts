@@ -1,4 +1,4 @@
-import { FeatureFlag } from '../core/session/feature-flags';
+import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';

@@ -1,4 +1,4 @@
-import type { KorvaneApiError } from '../core/transport/api-error';
+import type { KorvaneApiError } from '../core';
 
 /** The members of Demo Mode that every handler may use besides the state of its request. */
 export interface DemoKit {

@@ -1,6 +1,6 @@
 import { iso, idList } from './value-conversions';
 import { DEMO_USER_ID } from './demo-people';
-import type { Notification } from '../core/records';
+import type { Notification } from '../core';
 import type { DemoItem, DemoNotification, DemoState } from './demo-state';
 
 /** The `Notification` record as Demo Mode answers it: every stored one has an id, not every one an item. */

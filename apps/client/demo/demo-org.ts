@@ -1,4 +1,4 @@
-import type { Customer, Person } from '../core/records';
+import type { Customer, Person } from '../core';
 import { err } from './demo-errors';
 import { actorOf, customerRecord, meFromState } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';

@@ -1,4 +1,4 @@
-import type { Customer, Person, PersonSummary } from '../core/records';
+import type { Customer, Person, PersonSummary } from '../core';
 import { clone } from './value-conversions';
 import { DEMO_TOKEN } from './demo-tables';
 import type { DemoState, DemoUser, DemoWorkRole } from './demo-state';

@@ -1,4 +1,4 @@
-import { PREFERENCE_KEYS } from '../core/session/preference-keys';
+import { PREFERENCE_KEYS } from '../core';
 import { err } from './demo-errors';
 import type { DemoRecord, DemoState } from './demo-state';
 import { clone } from './value-conversions';

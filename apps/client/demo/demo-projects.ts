@@ -1,4 +1,4 @@
-import type { Page } from '../core/records';
+import type { Page } from '../core';
 import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { keyedItems, listRow } from './demo-item-rows';

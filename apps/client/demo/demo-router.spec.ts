@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../core/transport/api-error';
+import { KorvaneApiError } from '../core';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { DemoHandler, DemoHandlers, DemoRequestContext, routeDemoRequest } from './demo-router';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core/transport/api-error';
+import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_SEED_LOADER, DemoModeService } from './demo-mode.service';
+import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
 import { DEMO_USER_ID } from './demo-people';
 import {
   search,
@@ -193,7 +193,7 @@ describe('search through Demo Mode', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seedFile) as unknown as DemoState }],
     });
-    const demo = TestBed.inject(DemoModeService);
+    const demo = TestBed.inject(DemoBackend);
     const answer = (await demo.request('/search?q=forgotten%20password')) as DemoSearchAnswer;
     expect(answer.items[0]).toMatchObject({ kind: 'item', itemKey: 'ACC-1' });
     expect(answer.items[0].snippet.highlights.length).toBeGreaterThan(0);

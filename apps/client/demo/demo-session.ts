@@ -1,11 +1,5 @@
 import { DEMO_EMAIL, DEMO_SESSION_KEY, DEMO_TOKEN } from './demo-tables';
-import { readLocal } from '../core/session/local-store';
-
-/** The Demo Mode session: the fixed demo token and the demo person. */
-export interface DemoSession {
-  readonly accessToken: string;
-  readonly user: { readonly id: string; readonly name: string; readonly email: string };
-}
+import { type DemoSession, readLocal } from '../core';
 
 /** True for the built-in demo address, compared trimmed and in lower case. */
 export function isDemoEmail(email: string | null | undefined): boolean {

@@ -4,7 +4,7 @@
  * with milliseconds; maps keyed by an id use the id written as text.
  */
 
-import type { OrgRole, PersonStatus, SpaceRole } from '../core/records';
+import type { OrgRole, PersonStatus, SpaceRole } from '../core';
 
 export type DemoMoment = string;
 

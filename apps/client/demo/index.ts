@@ -1,6 +1,4 @@
-export { DemoModeService, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER } from './demo-mode.service';
-export type { DemoSession } from './demo-session';
-export type { DemoFeedRecord } from './demo-feed';
+export { DemoBackend, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, provideDemoMode } from './demo-backend';
 export type { TourFacts } from './demo-tour-facts';
 export { DEMO_EMAIL } from './demo-tables';
 export { TourOverlayComponent } from './tour-overlay.component';

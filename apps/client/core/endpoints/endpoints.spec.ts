@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { DemoModeService } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { ApiClient, ENDPOINT_FAMILIES } from '../transport/api-client';
 import { API_BASE_URL, type SharedTextEvent } from '../transport/api-transport';
 

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import { WebSocket as ServerSocket, WebSocketServer } from 'ws';
+import { provideDemoMode } from '../../demo';
 import { ApiClient } from '../transport/api-client';
 import { holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -41,7 +42,7 @@ async function startServer() {
 describe('LiveSocketService against a real socket server', () => {
   it('connects, subscribes, drops a replayed message, reconnects on 4001 with the last id seen and closes', async () => {
     const server = await startServer();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: API_BASE_URL, useValue: `http://127.0.0.1:${server.port}` }] });
+    TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: `http://127.0.0.1:${server.port}` }] });
     const api = holdApiCalls(TestBed.inject(ApiClient));
     let tokens = 0;
     api.auto('POST /me/stream-token', () => ({ streamToken: `tok ${++tokens}` }));

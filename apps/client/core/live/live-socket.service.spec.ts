@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { DemoModeService, type DemoFeedRecord } from '../../demo';
+import { provideDemoMode } from '../../demo';
+import { DemoModeService, type DemoFeedRecord } from '../demo-mode/demo-mode.service';
 import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -43,6 +44,7 @@ function setUp(options: { demoActive?: boolean; holdToken?: boolean } = {}) {
   const feed = new Subject<DemoFeedRecord>();
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(),
       { provide: API_BASE_URL, useValue: 'https://api.example.test/' },
       {

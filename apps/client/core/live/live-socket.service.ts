@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { filter, Observable, Subject, Subscription } from 'rxjs';
-import { DemoModeService, type DemoFeedRecord } from '../../demo';
+import { DemoModeService, type DemoFeedRecord } from '../demo-mode/demo-mode.service';
 import { ApiClient } from '../transport/api-client';
 import { isRecord } from '../transport/api-error';
 import { apiRootOf } from '../transport/api-urls';

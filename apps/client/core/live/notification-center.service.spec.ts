@@ -3,6 +3,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { filter, Subject } from 'rxjs';
+import { provideDemoMode } from '../../demo';
 import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -61,6 +62,7 @@ function setUp(options: { desktop?: boolean; inView?: boolean } = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(),
       provideRouter([{ path: '**', component: BlankPage }]),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },

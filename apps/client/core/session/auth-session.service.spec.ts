@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import seedFile from '../../assets/mock/demo-workspace.json';
-import { DEMO_EMAIL, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoModeService } from '../../demo';
+import { DEMO_EMAIL, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoBackend, provideDemoMode } from '../../demo';
 import { ApiClient } from '../transport/api-client';
 import { apiError, HeldApi, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -34,6 +34,7 @@ function setUp(options: { vault?: ReturnType<typeof fakeVault> | null; base?: st
     providers: [
       provideHttpClient(),
       provideRouter([]),
+      provideDemoMode(),
       { provide: API_BASE_URL, useValue: options.base ?? BASE },
       { provide: DESKTOP_AUTH_BRIDGE, useValue: options.vault ?? null },
       { provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seedFile) },
@@ -43,7 +44,7 @@ function setUp(options: { vault?: ReturnType<typeof fakeVault> | null; base?: st
   });
   const api = holdApiCalls(TestBed.inject(ApiClient));
   answerSignedInState(api);
-  return { api, session: TestBed.inject(AuthSessionService), demo: TestBed.inject(DemoModeService) };
+  return { api, session: TestBed.inject(AuthSessionService), demo: TestBed.inject(DemoBackend) };
 }
 
 function answerSignedInState(api: HeldApi, me: Person = person()) {

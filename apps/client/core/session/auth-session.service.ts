@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
-import { DemoModeService, type DemoSession } from '../../demo';
+import { DemoModeService, type DemoSession } from '../demo-mode/demo-mode.service';
 import { identifyAnalyticsUser, resetAnalytics, resetAnalyticsIfIdentified, track } from '../analytics/analytics';
 import { AnalyticsEvent } from '../analytics/analytics-events';
 import { getDesktopAuth } from '../bridge/desktop-bridge';

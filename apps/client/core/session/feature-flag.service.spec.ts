@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideDemoMode } from '../../demo';
 import { ApiClient } from '../transport/api-client';
 import { holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -8,16 +9,21 @@ import { LastProjectStore } from './last-project.store';
 import type { Person } from '../records/people';
 import { isIosDevice, isPhoneDevice, WebPushService } from './web-push.service';
 
+/** The flags of the test that set them up, cleared after it. */
+let started: FeatureFlagService | null = null;
+
 function setUp() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
+  TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
   const client = TestBed.inject(ApiClient);
-  return { client, api: holdApiCalls(client), flags: TestBed.inject(FeatureFlagService) };
+  started = TestBed.inject(FeatureFlagService);
+  return { client, api: holdApiCalls(client), flags: started };
 }
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   vi.useRealTimers();
-  TestBed.inject(FeatureFlagService).clear();
+  started?.clear();
+  started = null;
 });
 
 describe('FeatureFlagService', () => {

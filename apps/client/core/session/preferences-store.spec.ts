@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { DemoModeService } from '../../demo';
+import { provideDemoMode } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { ApiClient } from '../transport/api-client';
 import { apiError, flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -27,6 +28,7 @@ function setUp(options: { demoActive?: boolean } = {}) {
   const query = new FakeSchemeQuery();
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },
       { provide: DARK_SCHEME_QUERY, useValue: query },

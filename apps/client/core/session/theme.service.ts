@@ -1,5 +1,5 @@
 import { DestroyRef, DOCUMENT, effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
-import { DemoModeService } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { readLocal, writeLocal } from './local-store';
 import { PreferencesStore } from './preferences-store';
 import { STORAGE_KEYS } from './storage-keys';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { DemoModeService } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { ApiClient } from './api-client';
 import { KorvaneApiError } from './api-error';
 import { API_BASE_URL } from './api-transport';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { DemoModeService } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import type { DocumentType } from '../records/documents';
 import type { Person } from '../records/people';
 import type { WorkType } from '../records/work-items';

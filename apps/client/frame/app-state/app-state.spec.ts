@@ -15,6 +15,7 @@ import {
   type Space,
 } from '../../core';
 import { apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { provideDemoMode } from '../../demo';
 import { AmaSessionService } from './ama-session.service';
 import { QueueCountsStore } from './queue-counts.store';
 import { openItemKey, readRecentItems, RecentItemsStore } from './recent-items.store';
@@ -36,6 +37,7 @@ function setUp() {
   const items = { load: vi.fn(), changeSpace: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(),
       provideRouter([{ path: '**', component: BlankPage }]),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },

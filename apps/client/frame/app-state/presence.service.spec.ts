@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { filter, Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, LiveEvent, LiveSocketService, type Person, SignOutRegistry } from '../../core';
+import { API_BASE_URL, ApiClient, DemoModeService, LiveEvent, LiveSocketService, type Person, SignOutRegistry } from '../../core';
 import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
-import { DemoModeService } from '../../demo';
+import { provideDemoMode } from '../../demo';
 import { PresenceService } from './presence.service';
 
 function setUp(options: { demoActive?: boolean } = {}) {
@@ -20,6 +20,7 @@ function setUp(options: { demoActive?: boolean } = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },
       { provide: LiveSocketService, useValue: live },

@@ -1,7 +1,6 @@
 import { DOCUMENT, inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ApiClient, LiveSocketService, SignOutRegistry } from '../../core';
-import { DemoModeService } from '../../demo';
+import { ApiClient, DemoModeService, LiveSocketService, SignOutRegistry } from '../../core';
 
 export type PresenceState = 'online' | 'away';
 

@@ -2,8 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { DESKTOP_APP, ThemeService } from '../../core';
+import { provideDemoMode, TourOverlayComponent } from '../../demo';
 import { LocalAgentService } from '../../private-windows';
-import { RootComponent } from './root.component';
+import { RootComponent, TOUR_OVERLAY } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';
 import { provideUiKitSettings } from './ui-kit-settings';
 
@@ -14,10 +15,12 @@ describe('RootComponent', () => {
     const theme = signal<'light' | 'dark'>('light');
     TestBed.configureTestingModule({
       providers: [
+        provideDemoMode(),
         provideRouter([]),
         ...provideUiKitSettings(),
         { provide: ThemeService, useValue: { theme } },
         { provide: DESKTOP_APP, useValue: false },
+        { provide: TOUR_OVERLAY, useValue: TourOverlayComponent },
       ],
     });
     const localAgentStart = vi.spyOn(TestBed.inject(LocalAgentService), 'start');

@@ -1,9 +1,8 @@
-import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, InjectionToken, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
 import { DESKTOP_APP, ThemeService, trackScreens, WindowStartsStore } from '../../core';
-import { TourOverlayComponent } from '../../demo';
 import { LocalAgentService } from '../../private-windows';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
@@ -22,6 +21,9 @@ import { AppVersionService } from '../version/app-version.service';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
 
+/** The guided tour's overlay, which the root configuration takes from Demo Mode; none without it. */
+export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERLAY', { providedIn: 'root', factory: () => null });
+
 /** The root page: the routed page inside the UI kit's root, with every app-wide overlay. */
 @Component({
   selector: 'app-root',
@@ -31,7 +33,7 @@ import { installStaleBuildReload } from './stale-build-reload';
     CommandPaletteComponent,
     ToastHostComponent,
     FindBarComponent,
-    TourOverlayComponent,
+    NgComponentOutlet,
     UpdateComponent,
     TeamStatusComponent,
     OfflineScreenComponent,
@@ -47,7 +49,7 @@ import { installStaleBuildReload } from './stale-build-reload';
       <ng-container ngProjectAs="tuiOverContent">
         <app-toast-host />
         <app-find-bar />
-        <app-tour-overlay />
+        <ng-container *ngComponentOutlet="tourOverlay" />
       </ng-container>
       <app-update />
       <app-team-status />
@@ -60,6 +62,7 @@ import { installStaleBuildReload } from './stale-build-reload';
 })
 export class RootComponent {
   protected readonly theme = inject(ThemeService).theme;
+  protected readonly tourOverlay = inject(TOUR_OVERLAY);
 
   constructor() {
     const router = inject(Router);

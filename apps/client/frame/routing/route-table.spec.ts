@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TuiDialogService } from '@taiga-ui/core';
 import { Observable, of } from 'rxjs';
 import { ApiClient, AuthSessionService, type Person } from '../../core';
+import { provideDemoMode } from '../../demo';
 import { APP_ROUTES } from './app.routes';
 import { SignInGuard } from './sign-in.guard';
 import { isStaffUser, STAFF_EMAIL_DOMAIN } from './staff.guard';
@@ -23,6 +24,7 @@ describe('the route table', () => {
     me.set(null);
     TestBed.configureTestingModule({
       providers: [
+        provideDemoMode(),
         provideRouter(APP_ROUTES),
         { provide: AuthSessionService, useValue: { restore: async () => signedIn(), logout: async () => undefined } },
         { provide: ApiClient, useValue: { me } },

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AuthSessionService, DESKTOP_APP } from '../../core';
+import { provideDemoMode } from '../../demo';
 import { LoginComponent, RESEND_WAIT_MS } from './login.component';
 import { PasswordActionComponent } from './password-action.component';
 import { ResetPasswordRequestComponent } from './reset-password-request.component';
@@ -12,6 +13,7 @@ type Session = Record<string, ReturnType<typeof vi.fn>>;
 async function open(url: string, session: Session, desktop = false) {
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideRouter([
         { path: 'login', component: LoginComponent },
         { path: 'reset-password', component: ResetPasswordRequestComponent },

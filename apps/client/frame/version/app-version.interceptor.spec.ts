@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { API_BASE_URL } from '../../core';
+import { provideDemoMode } from '../../demo';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import { appVersionInterceptor } from './app-version.interceptor';
 import { AppVersionService } from './app-version.service';
@@ -12,6 +13,7 @@ const API = 'https://api.example.com/api/qnt/v1';
 function setUp(options: { version?: string | null } = {}) {
   TestBed.configureTestingModule({
     providers: [
+      provideDemoMode(),
       provideHttpClient(withInterceptors([appVersionInterceptor])),
       provideHttpClientTesting(),
       { provide: API_BASE_URL, useValue: API },

@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AnalyticsEvent, API_BASE_URL, readLocal, track, writeLocal } from '../../core';
-import { DemoModeService } from '../../demo';
+import { AnalyticsEvent, API_BASE_URL, DemoModeService, readLocal, track, writeLocal } from '../../core';
 import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import {

@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE_URL } from '../../core';
-import { DemoModeService } from '../../demo';
+import { API_BASE_URL, DemoModeService } from '../../core';
 import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
 import { APP_VERSION_BRIDGE, type AppVersionBridge } from '../root/bridge-tokens';
 import { AppVersionService } from './app-version.service';

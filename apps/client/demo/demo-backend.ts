@@ -1,11 +1,17 @@
-import { inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, type Provider, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import type { Person } from '../core/records';
-import { readLocal, removeLocal, writeLocal } from '../core/session/local-store';
-import type { KorvaneApiError } from '../core/transport/api-error';
+import {
+  type DemoFeedRecord,
+  DemoModeService,
+  type DemoSession,
+  type KorvaneApiError,
+  type Person,
+  readLocal,
+  removeLocal,
+  writeLocal,
+} from '../core';
 import { DEMO_HANDLERS } from './demo-handlers';
 import { err } from './demo-errors';
-import type { DemoFeedRecord } from './demo-feed';
 import { clone } from './value-conversions';
 import type { DemoKit } from './demo-kit';
 import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
@@ -13,7 +19,7 @@ import { actorOf, DEMO_USER_ID, meFromState, teamOnline } from './demo-people';
 import { routeDemoRequest } from './demo-router';
 import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
-import { DemoSession, isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
+import { isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
 import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
 import {
   DEMO_PASSWORD,
@@ -61,7 +67,7 @@ function isStateLike(value: unknown): value is DemoState {
  * once from the seed (or from browser storage), kept in memory and written back after every change.
  */
 @Injectable({ providedIn: 'root' })
-export class DemoModeService implements DemoKit {
+export class DemoBackend extends DemoModeService implements DemoKit {
   private readonly loadSeed = inject(DEMO_SEED_LOADER);
   private readonly notice = inject(DEMO_NOTICE);
   private readonly password = inject(DEMO_PASSWORD_SETTING);
@@ -337,4 +343,9 @@ export class DemoModeService implements DemoKit {
   actor() {
     return this.state ? actorOf(this.state) : undefined;
   }
+}
+
+/** Serves the core's `DemoModeService` with this in-page back end; the root configuration's providers. */
+export function provideDemoMode(): Provider[] {
+  return [{ provide: DemoModeService, useExisting: DemoBackend }];
 }

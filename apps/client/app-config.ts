@@ -1,17 +1,19 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { inject, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withEnabledBlockingInitialNavigation } from '@angular/router';
-import { clientKindInterceptor, signOutInterceptor } from '../../core';
-import { DEMO_NOTICE } from '../../demo';
-import { ToastService } from '../app-state/toast.service';
-import { APP_ROUTES } from '../routing/app.routes';
-import { appVersionInterceptor } from '../version/app-version.interceptor';
-import { provideUiKitSettings } from './ui-kit-settings';
+import { clientKindInterceptor, signOutInterceptor } from './core';
+import { DEMO_NOTICE, provideDemoMode, TourOverlayComponent } from './demo';
+import { ToastService } from './frame/app-state/toast.service';
+import { TOUR_OVERLAY } from './frame/root/root.component';
+import { provideUiKitSettings } from './frame/root/ui-kit-settings';
+import { APP_ROUTES } from './frame/routing/app.routes';
+import { appVersionInterceptor } from './frame/version/app-version.interceptor';
 
 /**
  * The root providers, in start-up order: the UI kit, the HTTP client with its three interceptors,
  * error reporting when it was started, the router whose first navigation (with its guards)
- * completes before the root component is created, and Demo Mode's notices shown as toasts.
+ * completes before the root component is created, and Demo Mode as the in-page back end, with its
+ * notices shown as toasts and its tour overlay on the root page.
  */
 export function appProviders(errorReporting: readonly (Provider | EnvironmentProviders)[]): (Provider | EnvironmentProviders)[] {
   return [
@@ -20,6 +22,7 @@ export function appProviders(errorReporting: readonly (Provider | EnvironmentPro
     provideHttpClient(withFetch(), withInterceptors([appVersionInterceptor, clientKindInterceptor, signOutInterceptor])),
     ...errorReporting,
     provideRouter(APP_ROUTES, withEnabledBlockingInitialNavigation()),
+    ...provideDemoMode(),
     {
       provide: DEMO_NOTICE,
       useFactory: () => {
@@ -27,5 +30,6 @@ export function appProviders(errorReporting: readonly (Provider | EnvironmentPro
         return (text: string) => void toasts.info(text);
       },
     },
+    { provide: TOUR_OVERLAY, useValue: TourOverlayComponent },
   ];
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core/transport/api-error';
+import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoModeService, STORAGE_FULL_NOTICE } from './demo-mode.service';
+import { DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, DemoBackend, STORAGE_FULL_NOTICE } from './demo-backend';
 import type { DemoState } from './demo-state';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_SESSION_KEY, DEMO_STATE_KEY, DEMO_TOUR_KEY, DEMO_TOUR_STATE_KEY } from './demo-tables';
 
@@ -16,7 +16,7 @@ function setUp(loader: () => Promise<unknown> = async () => seed()) {
       { provide: DEMO_NOTICE, useValue: (text: string) => notices.push(text) },
     ],
   });
-  return { demo: TestBed.inject(DemoModeService), load, notices };
+  return { demo: TestBed.inject(DemoBackend), load, notices };
 }
 
 function stored(key = DEMO_STATE_KEY): DemoState {
@@ -26,7 +26,7 @@ function stored(key = DEMO_STATE_KEY): DemoState {
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
 
-describe('DemoModeService sign-in', () => {
+describe('DemoBackend sign-in', () => {
   it.each([DEMO_EMAIL, `  ${DEMO_EMAIL.toUpperCase()} `])('signs in with the demo address %j', async (email) => {
     const { demo } = setUp();
     expect(demo.active).toBe(false);
@@ -110,7 +110,7 @@ describe('DemoModeService sign-in', () => {
   });
 });
 
-describe('DemoModeService workspace', () => {
+describe('DemoBackend workspace', () => {
   it('loads the seed once for concurrent first requests and stores it under the state key', async () => {
     const { demo, load } = setUp();
     const [me, spaces] = await Promise.all([demo.request('/me'), demo.request('/spaces'), demo.getMe()]);
@@ -211,10 +211,10 @@ describe('DemoModeService workspace', () => {
   });
 
   it.each([
-    ['a sign-in', (demo: DemoModeService) => demo.login(DEMO_EMAIL, DEMO_PASSWORD)],
-    ['a sign-out', (demo: DemoModeService) => demo.logout()],
-    ['a live sign-in', (demo: DemoModeService) => demo.useLive()],
-    ['the end of a tour', (demo: DemoModeService) => demo.endTour()],
+    ['a sign-in', (demo: DemoBackend) => demo.login(DEMO_EMAIL, DEMO_PASSWORD)],
+    ['a sign-out', (demo: DemoBackend) => demo.logout()],
+    ['a live sign-in', (demo: DemoBackend) => demo.useLive()],
+    ['the end of a tour', (demo: DemoBackend) => demo.endTour()],
   ])('drops timers set before %s', async (_case, end) => {
     vi.useFakeTimers();
     try {
