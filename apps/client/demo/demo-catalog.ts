@@ -48,22 +48,22 @@ const INFRA_NOTE = isOptionalStage('DEPLOY')
 
 /** When to use each scope, and what is particular about it. */
 export const SCOPE_NOTES: Readonly<Record<string, { readonly useWhen: string; readonly note: string | null }>> = {
-  feature: { useWhen: "You're building a new feature end to end. The usual choice.", note: null },
+  feature: { useWhen: 'You’re building a new feature end to end. The usual choice.', note: null },
   bugfix: {
-    useWhen: "You're fixing one specific bug in existing code.",
+    useWhen: 'You’re fixing one specific bug in existing code.',
     note: 'A short bug brief, then a root cause and fix in Design with the test cases.',
   },
   refactor: {
-    useWhen: "You're cleaning up existing code without changing what it does.",
+    useWhen: 'You’re cleaning up existing code without changing what it does.',
     note: 'Design covers the behaviour the code must keep.',
   },
   infra: { useWhen: 'The work is infrastructure, CI/CD or deployment rather than app code.', note: INFRA_NOTE },
   'security-patch': {
-    useWhen: "You're fixing a vulnerability or CVE that has to ship fast.",
+    useWhen: 'You’re fixing a vulnerability or CVE that has to ship fast.',
     note: 'Design records the security constraint the fix must meet.',
   },
   express: {
-    useWhen: "It's a small, well-understood change and you want the lightest path.",
+    useWhen: 'It’s a small, well-understood change and you want the lightest path.',
     note: 'Fewest questions, straight from requirements to code.',
   },
   poc: {
@@ -71,7 +71,7 @@ export const SCOPE_NOTES: Readonly<Record<string, { readonly useWhen: string; re
     note: 'Not meant to ship. If it works, create a Feature or MVP for the real build.',
   },
   mvp: {
-    useWhen: "You're shipping the first, core version of a new product quickly.",
+    useWhen: 'You’re shipping the first, core version of a new product quickly.',
     note: 'No production operations. Use Feature for later work.',
   },
   enterprise: {
@@ -80,7 +80,7 @@ export const SCOPE_NOTES: Readonly<Record<string, { readonly useWhen: string; re
   },
   classic: { useWhen: 'You want a traditional requirements, design and build flow.', note: 'One approval per stage.' },
   workshop: {
-    useWhen: "You're running a training session or a facilitated group exercise.",
+    useWhen: 'You’re running a training session or a facilitated group exercise.',
     note: 'Tests are kept light for teaching.',
   },
   epic: {

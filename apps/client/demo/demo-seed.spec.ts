@@ -1,4 +1,5 @@
 import seedFile from '../assets/mock/demo-workspace.json';
+import { SCOPE_NOTES } from './demo-catalog';
 import { shiftSeedDates } from './demo-seed';
 import type { DemoState } from './demo-state';
 import { DEMO_EMAIL } from './demo-tables';
@@ -129,6 +130,13 @@ describe('the seed workspace', () => {
     for (const [key, text] of texts.filter(([key]) => key === 'dueDate')) expect(text, key).toMatch(DAY);
     const looksLikeMoment = texts.filter(([, text]) => /^\d{4}-\d{2}-\d{2}T/.test(text));
     expect(looksLikeMoment.every(([, text]) => MOMENT.test(text) && Date.parse(text) <= Date.now())).toBe(true);
+  });
+
+  it('writes an apostrophe inside a word as ’ in every text it shows, the scope catalog’s included', () => {
+    const straight = /[\p{L}\p{N}]'\p{L}/u;
+    const texts = [...strings(seed), ...strings(SCOPE_NOTES)];
+    expect(texts.length).toBeGreaterThan(100);
+    expect(texts.filter(([, text]) => straight.test(text))).toEqual([]);
   });
 
   it('holds the organisation the other areas rely on', () => {
