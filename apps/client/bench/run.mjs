@@ -1,8 +1,10 @@
 // Measures the renderer: builds it for production, then reports the initial JavaScript and CSS
-// (raw and compressed) against the default initial budget, and the time from navigation to an
-// interactive sign-in form over several cold loads in headless Chromium. Not part of `npm test`.
+// (raw and compressed) against the initial budget, and the time from navigation to an interactive
+// sign-in form over several cold loads in headless Chromium, beside the same time for a static
+// HTML page holding the same two-field form, served by the same server in the same browser run.
+// Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -13,7 +15,9 @@ const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
 const browserFolder = join(output, 'browser');
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
-const BUDGET_WARNING = 500 * 1000;
+const BUDGET = 500 * 1000;
+/** The static page of the baseline, written beside the build so that one server serves both. */
+const BASELINE_PAGE = 'bench-static-sign-in.html';
 
 const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--output-path=${output}`], {
   cwd: client,
@@ -50,44 +54,83 @@ const files = initialFiles(html);
 const js = measure(files.js);
 const css = measure(files.css);
 
-const executablePath = requireChromium();
-const server = await serveStatic(browserFolder);
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
-const times = [];
-try {
-  for (let load = 0; load < LOADS; load += 1) {
-    // A new context per load: no cache, no storage, a cold start every time.
-    const context = await browser.newContext();
+// The baseline: the sign-in card's two fields and its button as plain HTML, no script at all.
+writeFileSync(
+  join(browserFolder, BASELINE_PAGE),
+  `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Korvane</title><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+  <body>
+    <main>
+      <form>
+        <h1>Login to Korvane</h1>
+        <label>Work Email <input type="email" autocomplete="email" placeholder="name@yourcompany.com" required /></label>
+        <label>Password <input type="password" autocomplete="current-password" required /></label>
+        <button type="submit">Continue</button>
+      </form>
+    </main>
+  </body>
+</html>
+`,
+);
+
+/** Milliseconds from navigation until the page's e-mail field can be typed into, on a cold context. */
+async function timeToForm(browser, url) {
+  // A new context per load: no cache, no storage, a cold start every time.
+  const context = await browser.newContext();
+  try {
     const page = await context.newPage();
-    await page.goto(`${server.url}/login`, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => {
-        const field = document.querySelector('app-login input[type="email"]');
+        const field = document.querySelector('input[type="email"]');
         return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0;
       },
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    times.push(await page.evaluate(() => performance.now()));
+    return await page.evaluate(() => performance.now());
+  } finally {
     await context.close();
+  }
+}
+
+const executablePath = requireChromium();
+const server = await serveStatic(browserFolder);
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const times = [];
+const baselineTimes = [];
+try {
+  // The two pages take turns, so that a slower moment of the machine weighs on both alike.
+  for (let load = 0; load < LOADS; load += 1) {
+    times.push(await timeToForm(browser, `${server.url}/login`));
+    baselineTimes.push(await timeToForm(browser, `${server.url}/${BASELINE_PAGE}`));
   }
 } finally {
   await browser.close();
   await server.close();
 }
 
-times.sort((a, b) => a - b);
-const median = times.length % 2 ? times[(times.length - 1) / 2] : (times[times.length / 2 - 1] + times[times.length / 2]) / 2;
-const worst = times[times.length - 1];
+function medianOf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const median = medianOf(times);
+const worst = Math.max(...times);
+const baselineMedian = medianOf(baselineTimes);
 const total = js.raw + css.raw;
 
 const rows = [
   ['measure', 'raw', 'gzip', 'brotli', 'note'],
   ['initial JavaScript', kB(js.raw), kB(js.gzip), kB(js.brotli), `${files.js.length} files`],
   ['initial CSS', kB(css.raw), kB(css.gzip), kB(css.brotli), `${files.css.length} files`],
-  ['initial total', kB(total), kB(js.gzip + css.gzip), kB(js.brotli + css.brotli), `${((total / BUDGET_WARNING) * 100).toFixed(0)}% of the 500 kB warning budget`],
+  ['initial total', kB(total), kB(js.gzip + css.gzip), kB(js.brotli + css.brotli), `${((total / BUDGET) * 100).toFixed(0)}% of the 500 kB budget`],
   ['sign-in form ready, median', `${median.toFixed(0)} ms`, '', '', `${LOADS} cold loads`],
   ['sign-in form ready, worst', `${worst.toFixed(0)} ms`, '', '', ''],
+  ['static form ready, median', `${baselineMedian.toFixed(0)} ms`, '', '', `${LOADS} cold loads of the same form as plain HTML`],
+  ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', 'ratio of the medians'],
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {
