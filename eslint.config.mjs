@@ -49,7 +49,7 @@ function rendererRules(folder, { demo = 'none', httpClient = false } = {}) {
   if (folder !== 'demo' && demo === 'none') {
     patterns.push({
       regex: `^${climb}demo(/|$)`,
-      message: 'Pages reach Demo Mode through the core; only the root configuration and tests import demo/.',
+      message: 'Only the root configuration and tests import demo/; the rest reach Demo Mode through the core’s DemoModeService.',
     });
   } else if (folder !== 'demo' && demo === 'entry') {
     patterns.push({ regex: `^${climb}demo/.+`, message: 'Demo Mode is reached through its public entry.' });
@@ -80,17 +80,13 @@ function rendererBoundaries() {
   return [
     // A folder not named below keeps to the rules of a page.
     block([`${CLIENT}/**/*.ts`], undefined),
-    // The start-up composes the app from the root configuration.
+    // The start-up and the root configuration, which provides Demo Mode to the app.
     block([`${CLIENT}/*.ts`], null, { demo: 'entry' }),
-    block([`${CLIENT}/core/**/*.ts`], 'core', { demo: 'entry', httpClient: true }),
+    block([`${CLIENT}/core/**/*.ts`], 'core', { httpClient: true }),
     ...FEATURE_FOLDERS.map((folder) => block([`${CLIENT}/${folder}/**/*.ts`], folder)),
-    // The root configuration provides Demo Mode to the app.
-    block([`${CLIENT}/frame/root/**/*.ts`], 'frame', { demo: 'entry' }),
     // The version policy sits at the API base's /desktop/version-policy, outside the REST root
     // that ApiClient addresses, so the version check asks for it with HttpClient itself.
-    block([`${CLIENT}/frame/version/app-version.service.ts`], 'frame', { demo: 'entry', httpClient: true }),
-    // The version check and the presence list still ask Demo Mode itself whether it is on.
-    block([`${CLIENT}/frame/app-state/presence.service.ts`], 'frame', { demo: 'entry' }),
+    block([`${CLIENT}/frame/version/app-version.service.ts`], 'frame', { httpClient: true }),
     // Tests set up Demo Mode and HTTP as they need them.
     ...[null, 'core', ...FEATURE_FOLDERS].map((folder) =>
       block([`${CLIENT}/${folder === null ? '' : `${folder}/**/`}*.spec.ts`], folder, { demo: 'all', httpClient: true }),

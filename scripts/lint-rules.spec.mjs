@@ -10,14 +10,14 @@ const fixtures = new URL('./lint-fixtures/', import.meta.url).pathname;
 
 const BRIDGE = 'through the bridge';
 const ENTRY = 'public entry';
-const PAGES_DEMO = 'Pages reach Demo Mode through the core';
+const DEMO = 'Only the root configuration and tests import demo/';
 
 /** Each fixture with the one error it must raise: the rule and a part of its message. */
 const FAILING = [
-  ['apps/client/settings/reads-demo.ts', 'no-restricted-imports', PAGES_DEMO],
-  ['apps/client/frame/toasts/reads-demo-tables.ts', 'no-restricted-imports', PAGES_DEMO],
-  ['apps/client/widgets/reads-demo.ts', 'no-restricted-imports', PAGES_DEMO],
-  ['apps/client/room/loads-demo.ts', 'no-restricted-syntax', PAGES_DEMO],
+  ['apps/client/settings/reads-demo.ts', 'no-restricted-imports', DEMO],
+  ['apps/client/frame/toasts/reads-demo-tables.ts', 'no-restricted-imports', DEMO],
+  ['apps/client/widgets/reads-demo.ts', 'no-restricted-imports', DEMO],
+  ['apps/client/room/loads-demo.ts', 'no-restricted-syntax', DEMO],
   ['apps/client/frame/routing/loads-page-internals.ts', 'no-restricted-syntax', ENTRY],
   ['apps/client/room/loads-computed-path.ts', 'no-restricted-syntax', 'plain string'],
   ['apps/client/work-items/reads-page-internals.ts', 'no-restricted-imports', ENTRY],
@@ -26,7 +26,7 @@ const FAILING = [
   ['apps/client/shared/reads-desktop-package.ts', 'no-restricted-imports', BRIDGE],
   ['apps/client/settings/uses-http-client.ts', 'no-restricted-imports', 'ApiClient'],
   ['apps/client/core/imports-page.ts', 'no-restricted-imports', 'core imports no feature folder'],
-  ['apps/client/core/transport/reads-demo-internals.ts', 'no-restricted-imports', ENTRY],
+  ['apps/client/core/transport/reads-demo.ts', 'no-restricted-imports', DEMO],
   ['apps/desktop/opens-chromium.ts', 'no-restricted-imports', 'platform port'],
   ['packages/tools/src/reads-app.ts', 'no-restricted-imports', 'never imports the applications'],
 ];

@@ -1,3 +1,0 @@
-import { DemoModeService } from '../../demo/demo-mode.service';
-
-export const demo = DemoModeService;

@@ -1,0 +1,3 @@
+import { DemoModeService } from '../../demo';
+
+export const demo = DemoModeService;
