@@ -95,6 +95,54 @@ function rendererBoundaries() {
   ];
 }
 
+// ---------------------------------------------------------------------------------------------
+// Main-process boundaries (apps/desktop)
+//
+// Feature modules use the platform port, never one of its implementations; the port and its
+// implementations (platform/**) use nothing of the feature modules. As for the renderer, each
+// forbidden path is checked for `import` declarations and for `import()` expressions.
+
+/** The rules that forbid each pattern as an import declaration and as a dynamic import. */
+function forbiddenImports(patterns) {
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error',
+      {
+        selector: "ImportExpression[source.type!='Literal']",
+        message: 'A dynamic import names its module with a plain string, so the import rules can check it.',
+      },
+      ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+    ],
+  };
+}
+
+function desktopBoundaries() {
+  const DESKTOP = 'apps/desktop';
+  const intoFeatures = 'The platform port and its implementations import nothing of the feature modules.';
+  return [
+    {
+      files: [`${DESKTOP}/**/*.ts`],
+      // Start-up, specs and the test helpers of test-fixtures/ choose an implementation themselves.
+      ignores: [`${DESKTOP}/host.ts`, `${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/test-fixtures/**`, `${DESKTOP}/platform/**`],
+      rules: forbiddenImports([{
+        regex: '(^|/)platform/(chromium|memory)(/|$)',
+        message: 'Feature modules use the platform port, never an implementation of it.',
+      }]),
+    },
+    {
+      files: [`${DESKTOP}/platform/*.ts`],
+      ignores: [`${DESKTOP}/**/*.spec.ts`],
+      rules: forbiddenImports([{ regex: '^\\.\\./', message: intoFeatures }]),
+    },
+    {
+      // The host tests drive the whole start-up, so they may import it.
+      files: [`${DESKTOP}/platform/*/**/*.ts`],
+      ignores: [`${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/**/*.e2e.ts`],
+      rules: forbiddenImports([{ regex: '^(\\.\\./){2,}', message: intoFeatures }]),
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', '**/out-tsc/**', '**/*.js', '**/*.mjs'] },
   // Files that break the import rules on purpose; scripts/lint-rules.spec.mjs lints each at its place.
@@ -123,19 +171,7 @@ export default tseslint.config(
       }],
     },
   },
-  {
-    files: ['apps/desktop/**/*.ts'],
-    // Start-up, specs and the test helpers of test-fixtures/ choose an implementation themselves.
-    ignores: ['apps/desktop/host.ts', 'apps/desktop/**/*.spec.ts', 'apps/desktop/test-fixtures/**', 'apps/desktop/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          regex: '(^|/)platform/(chromium|memory)(/|$)',
-          message: 'Feature modules use the platform port, never an implementation of it.',
-        }],
-      }],
-    },
-  },
+  ...desktopBoundaries(),
   {
     files: ['apps/client/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

@@ -28,6 +28,11 @@ const FAILING = [
   ['apps/client/core/imports-page.ts', 'no-restricted-imports', 'core imports no feature folder'],
   ['apps/client/core/transport/reads-demo.ts', 'no-restricted-imports', DEMO],
   ['apps/desktop/opens-chromium.ts', 'no-restricted-imports', 'platform port'],
+  ['apps/desktop/loads-memory-platform.ts', 'no-restricted-syntax', 'platform port'],
+  ['apps/desktop/platform/reads-config.ts', 'no-restricted-imports', 'nothing of the feature modules'],
+  ['apps/desktop/platform/chromium/starts-main.ts', 'no-restricted-imports', 'nothing of the feature modules'],
+  ['apps/desktop/platform/memory/loads-main.ts', 'no-restricted-syntax', 'nothing of the feature modules'],
+  ['packages/bridge/src/reads-node.ts', 'no-restricted-imports', 'bridge contract imports nothing'],
   ['packages/tools/src/reads-app.ts', 'no-restricted-imports', 'never imports the applications'],
 ];
 

@@ -1,7 +1,7 @@
 import { CODING_AGENT_CLIS, CODING_AGENT_LABELS, CODING_AGENTS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import path from 'node:path';
 import { OVERRIDES, toLinux, toWindows, withWslEnv, type CliCommand } from './cli-locator';
-import type { Environment } from './process-runner';
+import type { Environment } from './platform/process-runner';
 
 export type ToolName = CodingAgentKey;
 export const TOOL_NAMES: readonly ToolName[] = CODING_AGENTS;

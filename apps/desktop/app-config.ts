@@ -1,6 +1,6 @@
 import { allowedOrigins as joinAllowedOrigins, DEV_SERVER_ORIGINS, isAllowedNavigation as navigationAllowed, normalizeApiOrigin, socketOrigin } from '@korvane/tools';
 import { join, resolve } from 'node:path';
-import type { Environment } from './process-runner';
+import type { Environment } from './platform/process-runner';
 
 /** The back end's production API root, a setting of the build. */
 export const PRODUCTION_API_ROOT = 'https://api.vozuz.com/api/qnt/v1';

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   desktopEntry, launcherExecPath, quoteExecArgument, registerAppImageDesktopEntry, runtimeScriptPath, useAppImageRuntime, withoutAppImageEnv, type RuntimeFiles,
 } from './app-image-env';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 
 describe('withoutAppImageEnv', () => {
   it('returns the environment itself off Linux or outside an AppImage', () => {

@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { APP_LINK_SCHEME } from './app-links';
-import type { Environment, ProcessRunner } from './process-runner';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 
 /**
  * The Linux AppImage runtime. An AppImage mounts itself at a new temporary place at every launch, so

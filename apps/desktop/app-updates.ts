@@ -2,7 +2,7 @@ import type { AppLocation, InstallResult, UpdateState } from '@korvane/bridge';
 import { ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, ownedTimers, type Disposable } from './disposables';
 import type { AppWindow, Unsubscribe, UpdateClient, Updates } from './platform';
-import type { Environment } from './process-runner';
+import type { Environment } from './platform/process-runner';
 import type { Timers } from './timers';
 import { redactSecrets, type UpdateLog } from './update-log';
 

@@ -1,15 +1,13 @@
 import type { AttachmentAnswer } from '@korvane/bridge';
 import { openableLink } from '@korvane/tools';
 import { randomUUID } from 'node:crypto';
-import { constants, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
-import { ensureOwnerDir, OWNER_DIR_MODE, OWNER_FILE_MODE } from './owner-files';
+import { createOwnerFile, ensureOwnerDir, openPartialFile, type PartialFile } from './owner-files';
 import type { Dialogs, Shell } from './platform';
 
 /**
@@ -136,14 +134,9 @@ export async function readAttachment(source: AttachmentSource, fetchFn: typeof f
 async function writePrivateCopy(tempRoot: string, fileName: string, bytes: Uint8Array): Promise<string> {
   await ensureOwnerDir(tempRoot);
   const folder = join(tempRoot, randomUUID());
-  await mkdir(folder, { mode: OWNER_DIR_MODE });
+  await ensureOwnerDir(folder);
   const path = join(folder, fileName);
-  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), OWNER_FILE_MODE);
-  try {
-    await handle.writeFile(bytes);
-  } finally {
-    await handle.close();
-  }
+  await createOwnerFile(path, bytes);
   return path;
 }
 
@@ -240,25 +233,19 @@ export function registerAttachmentFiles(deps: AttachmentFilesDeps): Disposable {
       await cancelBody();
       return { done: false, reason: 'canceled', fileName: name };
     }
-    const partial = `${picked}.download`;
-    const output = createWriteStream(partial, { flags: 'w' });
-    const opened = await new Promise<Error | null>((resolve) => {
-      output.once('open', () => resolve(null));
-      output.once('error', resolve);
-    });
-    if (opened) {
-      log.warn(`Could not save the zip: ${opened.message}`);
+    let partial: PartialFile;
+    try {
+      partial = await openPartialFile(picked);
+    } catch (error) {
+      log.warn(`Could not save the zip: ${(error as Error).message}`);
       await cancelBody();
       return { done: false, reason: 'save_failed', fileName: name };
     }
     try {
-      const body = response.body ? Readable.fromWeb(response.body as WebReadableStream<Uint8Array>) : Readable.from([]);
-      await pipeline(body, output);
-      await rename(partial, picked);
+      await partial.write(response.body ? Readable.fromWeb(response.body as WebReadableStream<Uint8Array>) : Readable.from([]));
       return { done: true, fileName: name };
     } catch (error) {
       log.warn(`Could not download the zip: ${(error as Error).message}`);
-      await rm(partial, { force: true }).catch(() => undefined);
       return { done: false, reason: 'fetch_failed', fileName: name };
     }
   });

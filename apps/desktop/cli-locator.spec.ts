@@ -17,7 +17,7 @@ import {
   withWslEnv,
   type SearchHost,
 } from './cli-locator';
-import type { RunResult } from './process-runner';
+import type { RunResult } from './platform/process-runner';
 
 let root: string;
 

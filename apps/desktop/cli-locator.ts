@@ -3,7 +3,7 @@ import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { extraPathDirs } from './shell-path';
-import { createProcessRunner, type Environment, type ProcessRunner } from './process-runner';
+import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 
 /** How one install of a CLI is started; `wsl` only for an install inside WSL. */
 export interface CliCommand {

@@ -1,4 +1,4 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readOwnerText, removeOwnerFile, writeOwnerFile } from './owner-files';
 
 /**
  * The once-per-computer heads-up before git first uses the computer's saved HTTPS login: remembered in
@@ -17,7 +17,8 @@ export interface CredentialsNotice {
 export function createCredentialsNotice(notePath: () => string, notify: () => void): CredentialsNotice {
   const given = async () => {
     try {
-      return (JSON.parse(await readFile(notePath(), 'utf8')) as { shown?: unknown } | null)?.shown === true;
+      const text = await readOwnerText(notePath());
+      return text !== null && (JSON.parse(text) as { shown?: unknown } | null)?.shown === true;
     } catch {
       return false;
     }
@@ -25,11 +26,11 @@ export function createCredentialsNotice(notePath: () => string, notify: () => vo
   return {
     async onAsk() {
       if (await given()) return;
-      await writeFile(notePath(), JSON.stringify({ shown: true })).catch(() => undefined);
+      await writeOwnerFile(notePath(), JSON.stringify({ shown: true })).catch(() => undefined);
       notify();
     },
     async onFail() {
-      if (await given()) await rm(notePath(), { force: true }).catch(() => undefined);
+      if (await given()) await removeOwnerFile(notePath()).catch(() => undefined);
     },
   };
 }

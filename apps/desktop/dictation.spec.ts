@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { registerOsDictation, VOICE_TYPING_SCRIPT, voiceTypingArgs } from './dictation';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 import { shellHarness } from './test-fixtures/shell-harness';
 
 function setUp(platform: NodeJS.Platform, env: Record<string, string> = { PATH: process.env.PATH ?? '' }) {

@@ -3,7 +3,7 @@ import { withoutAppImageEnv } from './app-image-env';
 import type { BridgeRequests } from './bridge-requests';
 import type { Disposable } from './disposables';
 import type { Application } from './platform';
-import type { Environment, ProcessRunner } from './process-runner';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 
 /**
  * Voice typing through the operating system's own dictation: the system listens and types into the

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { startMain, type MainHandle } from './main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from './platform/chromium';
 import { withoutAppImageEnv } from './app-image-env';
-import { cleanEnvironment, createProcessRunner } from './process-runner';
+import { cleanEnvironment, createProcessRunner } from './platform/process-runner';
 import { systemTimers } from './timers';
 
 /**

@@ -12,7 +12,7 @@ import {
 } from './agent-cli-launch';
 import { withoutAppImageEnv } from './app-image-env';
 import { CliLocator, sharedLocator, type CliCommand } from './cli-locator';
-import { createProcessRunner, type Environment, type ProcessRunner, type RunningProcess } from './process-runner';
+import { createProcessRunner, type Environment, type ProcessRunner, type RunningProcess } from './platform/process-runner';
 import { StreamState, type RunTiming, type RunUsage } from './stream-state';
 
 export * from './agent-cli-launch';

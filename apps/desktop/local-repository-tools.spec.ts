@@ -3,9 +3,9 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, sy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApiJson } from './api-json';
+import { createApiJson } from './api-calls';
 import { execute, registerLocalRepositoryTools, runProcess } from './local-repository-tools';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 import { hash } from './repository-file-tools';
 import { createRepositoryGrants } from './repository-grants';
 import { shellHarness } from './test-fixtures/shell-harness';

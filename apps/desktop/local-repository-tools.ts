@@ -1,11 +1,11 @@
 import type { ToolAnswer } from '@korvane/bridge';
 import { ALLOWED_COMMANDS, assertSafeRelative, consentDetail, consume, payloadHash, requiresConsent, validate, type ToolRequest } from '@korvane/tools';
 import { realpath } from 'node:fs/promises';
-import type { ApiJson } from './api-json';
+import type { ApiJson } from './api-calls';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
 import type { AppWindow, Dialogs } from './platform';
-import type { Environment, ProcessRunner } from './process-runner';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 import type { RepositoryGrant, RepositoryGrants } from './repository-grants';
 import {
   listFilesTool, MAX_BYTES, readFileTool, searchFilesTool, writeFileTool, type ToolResult,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMain } from './main';
 import { createMemoryPlatform, type MemoryWindow } from './platform/memory';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 import { systemTimers } from './timers';
 
 let root: string;

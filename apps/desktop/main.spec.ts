@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { schemePolicy } from './content-policy';
 import { startMain, type MainFeatures } from './main';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from './platform/memory';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 import { FakeUpdateClient } from './test-fixtures/fake-update-client';
 import type { TerminalSessionsApi } from './terminal-api';
 import { systemTimers } from './timers';
@@ -204,13 +204,19 @@ describe('dispose', () => {
     return { channels: platform.bridge.handlers.size, schemes: platform.pageScheme.handlers.size, appEvents, linkEvents, updateEvents, timers: vi.getTimerCount() };
   }
 
-  it('leaves no channel, scheme handler, listener or timer behind', async () => {
+  /** A packaged start-up with an update client, ready, on a fake clock. */
+  async function started() {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const client = new FakeUpdateClient();
     const { platform, main } = start({ updates: client });
     await ready(platform, main);
     // The login PATH probe's own time limit is no timer of the start-up's.
     await main.pathProbe;
+    return { client, platform, main };
+  }
+
+  it('leaves no channel, scheme handler, listener or timer behind', async () => {
+    const { client, platform, main } = await started();
     const before = registered(platform, client);
     expect(before.channels).toBeGreaterThan(10);
     expect([before.schemes, before.timers, ...before.appEvents, ...before.linkEvents, ...before.updateEvents].every((count) => count > 0)).toBe(true);
@@ -223,11 +229,7 @@ describe('dispose', () => {
   });
 
   it('quitting stops the feature modules but keeps the quit hook, the link hand-over and the dock icon', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const client = new FakeUpdateClient();
-    const { platform, main } = start({ updates: client });
-    await ready(platform, main);
-    await main.pathProbe;
+    const { client, platform } = await started();
     platform.application.quit();
     expect(platform.application.quitted).toBe(true);
     expect(registered(platform, client)).toEqual({ channels: 0, schemes: 0, appEvents: [1, 1, 1], linkEvents: [1, 1], updateEvents: [0, 0, 0, 0], timers: 0 });

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createApiJson } from './api-json';
+import { createApiJson } from './api-calls';
 import { createAppConfig, DEV_DATA_FOLDER, type AppConfig } from './app-config';
 import { appImagePath, registerAppImageDesktopEntry, useAppImageRuntime, withoutAppImageEnv } from './app-image-env';
 import { APP_LINK_SCHEME, createAppLinkStartup, type AppLinkWindows } from './app-links';
@@ -10,7 +10,7 @@ import { createAppWindows, type AppWindows } from './app-windows';
 import { ATTACHMENTS_FOLDER, registerAttachmentFiles } from './attachments';
 import { createBridgeRequests, type BridgeRequests } from './bridge-requests';
 import { guardPageSession } from './content-policy';
-import { registerIpc } from './core-channels';
+import { registerIpc } from './ipc';
 import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FILE, CREDENTIALS_NOTICE_TITLE, type CredentialsNotice } from './credentials-notice';
 import { registerOsDictation } from './dictation';
 import { externalLinkHandler } from './external-links';
@@ -21,7 +21,7 @@ import { notificationSettingsTarget, openSettingsTarget } from './notification-s
 import { createNotifyViews, registerOsNotifications, type NotifyViews } from './os-notifications';
 import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './page-scheme';
 import type { DesktopPlatform, UpdateClient } from './platform';
-import type { ProcessRunner } from './process-runner';
+import type { ProcessRunner } from './platform/process-runner';
 import { createDisposer, type Disposable } from './disposables';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';

@@ -1,6 +1,6 @@
 import { withoutAppImageEnv } from './app-image-env';
 import { findExecutable } from './cli-locator';
-import type { Environment, ProcessRunner } from './process-runner';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 
 /** Where the system's notification settings for this application open: a URL, a program, or nowhere. */
 export type SettingsTarget =

@@ -1,11 +1,11 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCredentialsNotice } from './credentials-notice';
 import { notificationSettingsTarget, openSettingsTarget } from './notification-settings';
 import { badgeCount, createNotifyViews, registerOsNotifications } from './os-notifications';
-import { createProcessRunner } from './process-runner';
+import { createProcessRunner } from './platform/process-runner';
 import { shellHarness } from './test-fixtures/shell-harness';
 import { systemTimers } from './timers';
 
@@ -168,6 +168,7 @@ describe('the credentials notice', () => {
       await notice.onAsk();
       expect(shown).toBe(1);
       expect(readFileSync(note, 'utf8')).toBe('{"shown":true}');
+      expect(statSync(note).mode & 0o777).toBe(0o600);
       await notice.onFail();
       expect(existsSync(note)).toBe(false);
       await notice.onAsk();

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, createWriteStream } from 'node:fs';
 import { appendFile, chmod, lstat, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /**
  * Files only their owner may read: files 0600, folders 0700, written atomically (a temporary file in
- * the same folder, then a rename), and never through a symbolic link someone left in the way.
+ * the same folder, then a rename), and never through a symbolic link someone left in the way. Also
+ * the one atomic write of a download the person saves where they chose (`streamToFile`).
  */
 
 export const OWNER_FILE_MODE = 0o600;
@@ -69,6 +72,47 @@ export async function writeOwnerFile(path: string, data: string | Uint8Array): P
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/**
+ * Creates a new file with mode 0600 and writes it: it fails when anything, a symbolic link included,
+ * already stands at the path, so nobody else's file is ever written through.
+ */
+export async function createOwnerFile(path: string, data: string | Uint8Array): Promise<void> {
+  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), OWNER_FILE_MODE);
+  try {
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A download being written to `<path>.download`, which replaces a file of that name. */
+export interface PartialFile {
+  /** Streams the body into the partial file, then renames it over `path`; on a failure the partial file is removed. */
+  write(body: Readable): Promise<void>;
+}
+
+/** Opens `<path>.download` for writing; fails when it cannot be opened, before any byte is read. */
+export async function openPartialFile(path: string): Promise<PartialFile> {
+  const partial = `${path}.download`;
+  const output = createWriteStream(partial, { flags: 'w' });
+  const opened = await new Promise<Error | null>((settle) => {
+    output.once('open', () => settle(null));
+    output.once('error', settle);
+  });
+  if (opened) throw opened;
+  return {
+    async write(body) {
+      try {
+        await pipeline(body, output);
+        await rename(partial, path);
+      } catch (error) {
+        await rm(partial, { force: true }).catch(() => undefined);
+        throw error;
+      }
+    },
+  };
 }
 
 /** The file's bytes, or null when it does not exist. A symbolic link is refused. */

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createProcessRunner, type ProcessRunner, type RunOptions } from './process-runner';
+import { createProcessRunner, type ProcessRunner, type RunOptions } from './platform/process-runner';
 import { fixProcessPath, loginShellPath, mergePath } from './shell-path';
 
 const bin = mkdtempSync(join(tmpdir(), 'korvane-shell-'));

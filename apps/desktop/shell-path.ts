@@ -1,5 +1,5 @@
 import { delimiter as hostDelimiter, join } from 'node:path';
-import type { Environment, ProcessRunner } from './process-runner';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 
 /** The person's login-shell `PATH`, so terminals and CLIs find what the person's own shell finds. */
 

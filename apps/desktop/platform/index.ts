@@ -16,7 +16,9 @@
  *   powerSave, updates (the update client and the macOS system updater), scriptHost.
  *
  * Collaborators that are not the shell (clock, file system, process runner, environment, logger,
- * random ids, `fetch`, WebSocket client, pseudo-terminals, `net`) are injected on their own.
+ * random ids, `fetch`, WebSocket client, pseudo-terminals, `net`) are injected on their own. The
+ * process runner (`process-runner.ts`) lives beside this port, so its implementations start their
+ * programs through it too.
  */
 import type { Application, SingleInstance } from './application';
 import type { Bridge } from './bridge';

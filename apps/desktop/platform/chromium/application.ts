@@ -1,6 +1,6 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Environment } from '../../process-runner';
+import type { Environment } from '../process-runner';
 import type { AppPathName, Application, ApplicationEvents } from '../application';
 import type { Unsubscribe } from '../events';
 import { Emitter, preventable } from './emitter';

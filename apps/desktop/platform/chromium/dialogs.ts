@@ -1,4 +1,4 @@
-import type { Environment, ProcessRunner } from '../../process-runner';
+import type { Environment, ProcessRunner } from '../process-runner';
 import type { Dialogs, MessageBoxOptions, SaveOptions } from '../services';
 import { findProgram } from './programs';
 

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { Environment, ProcessRunner } from '../../process-runner';
+import type { Environment, ProcessRunner } from '../process-runner';
 import type { StringEncryption } from '../services';
 import { failureText, findProgram, hasSessionBus } from './programs';
 

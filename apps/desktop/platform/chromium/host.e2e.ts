@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { startMain, type MainHandle } from '../../main';
-import { createProcessRunner } from '../../process-runner';
+import { createProcessRunner } from '../process-runner';
 import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
 import { findProgram } from './programs';
 import { LOCK_SOCKET } from './single-instance';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { Environment, ProcessRunner } from '../../process-runner';
+import type { Environment, ProcessRunner } from '../process-runner';
 import type { DesktopPlatform } from '../index';
 import type { PageRequestHandler, PageScheme } from '../page-scheme';
 import type { PageSettings, SiteViews } from '../windows';
@@ -92,7 +92,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     focusWindow: () => (windows.focused() ?? windows.all()[0])?.focus(),
   });
 
-  const lock = createSocketLock({ dataFolder: () => application.getPath('userData'), argv: options.argv, cwd: options.cwd, nodePath: process.execPath, log });
+  const lock = createSocketLock({ dataFolder: () => application.getPath('userData'), argv: options.argv, cwd: options.cwd, nodePath: process.execPath, runner, log });
   const encryption = createKeyringEncryption({ runner, env, dataFolder: () => application.getPath('userData'), log });
   const profileSession = createProfileSession({
     context: () => context,

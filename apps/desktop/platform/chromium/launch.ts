@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import type { Environment } from '../../process-runner';
+import type { Environment } from '../process-runner';
 import { findProgram } from './programs';
 
 type LaunchOptions = NonNullable<Parameters<typeof import('playwright-core').chromium.launchPersistentContext>[1]>;

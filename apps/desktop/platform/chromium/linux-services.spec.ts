@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProcessRunner } from '../../process-runner';
+import { createProcessRunner } from '../process-runner';
 import { cancelAnswer, chosenButton, createZenityDialogs, messageBoxArgs } from './dialogs';
 import { createKeyringEncryption, decryptWithKey, encryptWithKey } from './encryption';
 import { createDesktopNotifications, escapeNotificationMarkup, notifySendArgs } from './notifications';

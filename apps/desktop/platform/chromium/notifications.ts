@@ -1,4 +1,4 @@
-import type { Environment, ProcessRunner, RunningProcess } from '../../process-runner';
+import type { Environment, ProcessRunner, RunningProcess } from '../process-runner';
 import type { NotificationOptions, Notifications, OsNotification, OsNotificationEvents } from '../services';
 import { Emitter } from './emitter';
 import { failureText, findProgram, hasSessionBus } from './programs';

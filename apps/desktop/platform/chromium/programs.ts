@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
-import type { Environment } from '../../process-runner';
+import type { Environment } from '../process-runner';
 
 /** The first executable file called `name` in the folders of `PATH`; null when there is none. */
 export function findProgram(name: string, env: Environment): string | null {

@@ -1,4 +1,4 @@
-import type { Environment, ProcessRunner, RunResult } from '../../process-runner';
+import type { Environment, ProcessRunner, RunResult } from '../process-runner';
 import type { Clipboard, PowerSaveBlocker, PowerSaveKind, Shell } from '../services';
 import { failureText, findProgram } from './programs';
 

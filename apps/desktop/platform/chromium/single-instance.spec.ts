@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createProcessRunner } from '../process-runner';
 import { createSocketLock, LOCK_SOCKET, MAX_HANDOVER_BYTES, parseHandOver, type SocketLock } from './single-instance';
 
 let folder: string;
@@ -10,7 +11,7 @@ const locks: SocketLock[] = [];
 const log = { warn: () => undefined };
 
 function lock(argv: readonly string[]): SocketLock {
-  const created = createSocketLock({ dataFolder: () => folder, argv, cwd: '/home/ann', nodePath: process.execPath, log });
+  const created = createSocketLock({ dataFolder: () => folder, argv, cwd: '/home/ann', nodePath: process.execPath, runner: createProcessRunner(), log });
   locks.push(created);
   return created;
 }

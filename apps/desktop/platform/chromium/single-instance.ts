@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Unsubscribe } from '../events';
 import type { SingleInstance, SingleInstanceEvents } from '../application';
+import type { ProcessRunner } from '../process-runner';
 import { Emitter } from './emitter';
 
 /**
@@ -54,6 +54,7 @@ export interface SocketLockDeps {
   readonly cwd: string;
   /** The Node.js executable that runs the hand-over. */
   readonly nodePath: string;
+  readonly runner: Pick<ProcessRunner, 'runSync'>;
   readonly log: { warn(message: string): void };
 }
 
@@ -76,9 +77,9 @@ export function createSocketLock(deps: SocketLockDeps): SocketLock {
     let line = JSON.stringify({ argv: deps.argv, cwd: deps.cwd });
     // An oversize command line still brings the running copy forward: then only the program goes over.
     if (Buffer.byteLength(line) > MAX_HANDOVER_BYTES) line = JSON.stringify({ argv: deps.argv.slice(0, 1), cwd: deps.cwd });
-    const result = spawnSync(deps.nodePath, ['-e', CLIENT_SCRIPT, path, line], { stdio: 'ignore', timeout: HANDOVER_TIMEOUT_MS * 2 });
-    if (result.status === 0) return 'delivered';
-    return result.status === 3 ? 'none' : 'failed';
+    const result = deps.runner.runSync(deps.nodePath, ['-e', CLIENT_SCRIPT, path, line], { timeoutMs: HANDOVER_TIMEOUT_MS * 2, maxOutputBytes: 64 * 1024 });
+    if (result.code === 0) return 'delivered';
+    return result.code === 3 ? 'none' : 'failed';
   }
 
   /** Hands over to a copy that has just bound the socket and may take a moment to answer on it. */

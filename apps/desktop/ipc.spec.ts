@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeRequests } from './bridge-requests';
-import { MAX_CLIPBOARD_CHARS, registerIpc } from './core-channels';
+import { MAX_CLIPBOARD_CHARS, registerIpc } from './ipc';
 import { createMemoryPlatform, type MemoryWindow } from './platform/memory';
 import type { TerminalSessionsApi } from './terminal-api';
 

@@ -26,6 +26,22 @@ function alive(pid: number): boolean {
 const echoArgs = script('echo-args', 'for a in "$@"; do printf "[%s]\\n" "$a"; done; printf "env=%s\\n" "$KORVANE_X"; cat');
 const runner = createProcessRunner({ baseEnv: () => ({ PATH: process.env.PATH, KORVANE_X: 'base' }), killGraceMs: 200 });
 
+describe('runSync', () => {
+  it('runs like run: verbatim arguments, stdin, the cleaned environment', () => {
+    const result = runner.runSync(echoArgs, ['$(touch hacked)', 'a b'], { input: 'in', extraEnv: { KORVANE_X: 'extra' } });
+    expect(result).toMatchObject({ ok: true, code: 0, stdout: '[$(touch hacked)]\n[a b]\nenv=extra\nin', timedOut: false, truncated: false, startError: null });
+  });
+
+  it.each([
+    ['a failing exit', script('fails-sync', 'echo oops >&2; exit 3'), {}, { code: 3, ok: false, stderr: 'oops\n', startError: null }],
+    ['a missing program', join(bin, 'missing'), {}, { code: null, ok: false, startError: 'ENOENT' }],
+    ['a time-out', script('sleeps', 'sleep 5'), { timeoutMs: 100 }, { ok: false, timedOut: true, startError: null }],
+    ['output past the cap', script('chatty-sync', 'while true; do echo 0123456789; done'), { maxOutputBytes: 1000, timeoutMs: 5000 }, { ok: false, truncated: true, timedOut: false }],
+  ])('reports %s as a result', (_name, command, options, expected) => {
+    expect(runner.runSync(command, [], options)).toMatchObject(expected);
+  });
+});
+
 describe('run', () => {
   it('passes arguments verbatim without a shell, feeds stdin and uses the cleaned environment', async () => {
     const result = await runner.run(echoArgs, ['$(touch hacked)', 'a b', '*'], { input: 'from stdin', extraEnv: { KORVANE_X: 'extra', DROPPED: undefined } });

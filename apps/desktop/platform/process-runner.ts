@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 
 /**
- * The one way the main process starts a child: an executable and an argument list, never through a
- * shell, with a cleaned environment, an optional time-out and capped output. Each child leads its own
- * process group (POSIX), so a time-out or `kill` ends everything it started, not only itself.
+ * The one way the main process starts a child, the platform's own programs included: an executable
+ * and an argument list, never through a shell, with a cleaned environment, an optional time-out and
+ * capped output. Each child leads its own process group (POSIX), so a time-out or `kill` ends
+ * everything it started, not only itself. It sits beside the platform port so that the port's
+ * implementations may use it; it imports nothing of the feature modules.
  */
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -63,15 +65,20 @@ export interface RunningProcess {
   readonly done: Promise<RunResult>;
 }
 
+/** A run that blocks until the child has exited; a time-out ends the child with its signal alone. */
+export type SyncRunOptions = Omit<RunOptions, 'keepRunningPastCap'>;
+
 export interface ProcessRunner {
   run(command: string, args: readonly string[], options?: RunOptions): Promise<RunResult>;
+  /** The same rules as `run`, for the few callers that must answer before the event loop turns. */
+  runSync(command: string, args: readonly string[], options?: SyncRunOptions): RunResult;
   start(command: string, args: readonly string[], options?: StartOptions): RunningProcess;
 }
 
 export interface ProcessRunnerDeps {
   /** The environment a child gets when the caller names none; read on every start. */
   readonly baseEnv?: () => Environment;
-  /** Last word on every child's environment (the AppImage clean-up plugs in here). */
+  /** Last word on every child's environment (the host launcher's AppImage clean-up). */
   readonly cleanEnv?: (env: Record<string, string>) => Record<string, string>;
   readonly platform?: NodeJS.Platform;
   /** Time between the polite signal and SIGKILL when a child is ended. */
@@ -198,7 +205,30 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
     };
   }
 
-  return { run, start };
+  function runSync(command: string, args: readonly string[], options: SyncRunOptions = {}): RunResult {
+    const result = spawnSync(command, [...args], {
+      cwd: options.cwd,
+      env: environment(options),
+      shell: false,
+      windowsHide: true,
+      input: options.input,
+      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      timeout: options.timeoutMs,
+      killSignal: options.timeoutSignal ?? 'SIGTERM',
+      maxBuffer: options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT,
+    });
+    const failure = (result.error as NodeJS.ErrnoException | undefined)?.code ?? result.error?.message ?? null;
+    const timedOut = failure === 'ETIMEDOUT';
+    const truncated = failure === 'ENOBUFS';
+    const startError = failure !== null && !timedOut && !truncated && result.pid === 0 ? failure : null;
+    const text = (output: Buffer | null) => (output ? new StringDecoder('utf8').end(output) : '');
+    return {
+      code: result.status, signal: result.signal, stdout: text(result.stdout), stderr: text(result.stderr),
+      timedOut, truncated, startError, ok: result.status === 0 && !timedOut && !truncated && startError === null,
+    };
+  }
+
+  return { run, runSync, start };
 }
 
 /** Keeps at most `cap` bytes of a stream; `onOverflow` runs once when more arrive. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiCallError, createApiJson } from './api-json';
+import { ApiCallError, createApiJson } from './api-calls';
 
 describe('apiJson', () => {
   it('sends the token and version, and fails with the status outside 2xx or without an API origin', async () => {

@@ -1,0 +1,3 @@
+import { startMain } from '../../main';
+
+export const start = startMain;

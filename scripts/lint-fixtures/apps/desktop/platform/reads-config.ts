@@ -1,0 +1,3 @@
+import { createAppConfig } from '../app-config';
+
+export const config = createAppConfig;
