@@ -230,6 +230,8 @@ describe('sign-in failures and inspection', () => {
     ['cursor', '✓ Logged in as ana', true],
     ['cursor', 'You are not logged in', false],
     ['codex', 'Logged in using ChatGPT', true],
+    ['codex', 'API key configured - ***\n', true],
+    ['codex', 'Not logged in', false],
     ['codex', 'status unknown', false],
     ['kiro', 'ana@example.com', true],
     ['kiro', 'Not logged in', false],

@@ -113,7 +113,10 @@ export interface LocalAgentRunnerOptions {
 
 const notInstalled = (tool: ToolName) => `${TOOLS[tool].label} isn't installed on this computer.`;
 
-/** Whether a CLI's sign-in status text says it is signed in. */
+/**
+ * Whether a CLI's sign-in status text says it is signed in. The text is only read from a status
+ * call that succeeded.
+ */
 export function signedInFrom(tool: ToolName, status: string | null): boolean {
   if (status === null) return false;
   const lower = status.toLowerCase();
@@ -128,6 +131,8 @@ export function signedInFrom(tool: ToolName, status: string | null): boolean {
     return saysLoggedIn;
   }
   if (tool === 'kiro') return !lower.includes('not logged in');
+  // Codex signed in with an API key says so without the words "logged in".
+  if (tool === 'codex') return saysLoggedIn || lower.includes('api key configured');
   return saysLoggedIn;
 }
 

@@ -9,6 +9,8 @@ const CLAUDE_USAGE: UsageNames = {
   cacheWriteTokens: 'cache_creation_input_tokens',
 };
 
+const SYNTHETIC_MODEL = '<synthetic>';
+
 /** Claude Code's `stream-json` output with partial messages. */
 export class ClaudeReader implements DialectReader {
   constructor(private readonly state: StreamState) {}
@@ -18,7 +20,9 @@ export class ClaudeReader implements DialectReader {
     switch (e['type']) {
       case 'stream_event': {
         const inner = record(e['event']);
-        if (inner['type'] === 'content_block_delta') {
+        if (inner['type'] === 'message_start') {
+          state.newParagraph();
+        } else if (inner['type'] === 'content_block_delta') {
           const delta = record(inner['delta']);
           if (delta['type'] === 'text_delta' && typeof delta['text'] === 'string') state.append(delta['text']);
         } else if (inner['type'] === 'content_block_start') {
@@ -31,7 +35,8 @@ export class ClaudeReader implements DialectReader {
       case 'assistant': {
         const message = record(e['message']);
         const model = text(message['model']);
-        if (model) state.model = model;
+        // A call that never reached the model (an API error) names a stand-in model.
+        if (model && model !== SYNTHETIC_MODEL) state.model = model;
         for (const block of contentOf(message)) {
           if (block['type'] === 'tool_use') state.toolUse(text(block['id']), block['name'], block['input']);
         }
@@ -42,7 +47,10 @@ export class ClaudeReader implements DialectReader {
         if (contentOf(record(e['message'])).some((block) => block['type'] === 'tool_result')) state.activity({ line: THINKING });
         return;
       case 'system':
-        if (e['subtype'] === 'api_retry') {
+        if (e['subtype'] === 'init') {
+          const model = text(e['model']);
+          if (model) state.model = model;
+        } else if (e['subtype'] === 'api_retry') {
           state.retries++;
           const delay = e['retry_delay_ms'];
           if (typeof delay === 'number' && delay > 0) state.retryWaitMs += delay;

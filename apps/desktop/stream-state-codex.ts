@@ -1,6 +1,14 @@
-import { THINKING, WRITING } from './agent-activity';
+import { isRecord, plan, THINKING, WRITING } from './agent-activity';
 import type { DialectReader, StreamState } from './stream-state';
-import { intOrNull, MAX_TEXT_CHARS, record, text, type Json } from './stream-state-fields';
+import { countsOf, MAX_TEXT_CHARS, record, text, type Json, type UsageNames } from './stream-state-fields';
+
+/** Cache writes are reported by newer versions only; older ones leave that count null. */
+const CODEX_USAGE: UsageNames = {
+  inputTokens: 'input_tokens',
+  outputTokens: 'output_tokens',
+  cacheReadTokens: 'cached_input_tokens',
+  cacheWriteTokens: 'cache_write_input_tokens',
+};
 
 /** Codex's `exec --json` output. */
 export class CodexReader implements DialectReader {
@@ -16,10 +24,7 @@ export class CodexReader implements DialectReader {
       this.item(record(e['item']), type === 'item.completed');
     } else if (type === 'turn.completed') {
       state.codexError = null;
-      const usage = record(e['usage']);
-      state.inputTokens = intOrNull(usage['input_tokens']);
-      state.outputTokens = intOrNull(usage['output_tokens']);
-      state.cacheReadTokens = intOrNull(usage['cached_input_tokens']);
+      state.setCounts(countsOf(e['usage'], CODEX_USAGE));
     } else if (type === 'turn.failed') {
       state.error = text(record(e['error'])['message']) ?? 'Codex reported an error';
     } else if (type === 'error' && typeof e['message'] === 'string') {
@@ -43,15 +48,26 @@ export class CodexReader implements DialectReader {
         return state.toolUse(id, text(item['tool']) ?? text(item['server']) ?? 'MCP', item['arguments']);
       case 'web_search':
         return state.toolUse(id, 'WebSearch', { query: item['query'] });
+      case 'todo_list':
+        // Each update of the list is shown again when its items changed.
+        if (!state.listening) return;
+        return state.activity(plan(this.todos(item['items'])));
       case 'agent_message': {
         if (!completed) return;
         state.activity({ line: WRITING });
         const said = text(item['text']);
         if (!said) return;
-        state.append(state.streamed ? `\n\n${said}` : said);
+        state.newParagraph();
+        state.append(said);
         state.finalText = said.slice(0, MAX_TEXT_CHARS);
         return;
       }
     }
+  }
+
+  /** A plan's items as the to-do lists the activity lines read. */
+  private todos(items: unknown): unknown[] {
+    if (!Array.isArray(items)) return [];
+    return items.filter(isRecord).map((entry) => ({ text: entry['text'], status: entry['completed'] === true ? 'completed' : 'pending' }));
   }
 }

@@ -231,3 +231,48 @@ describe('StreamState usage and timing', () => {
     expect(costOrNull(value)).toBe(cost);
   });
 });
+
+describe('StreamState over the newer CLIs’ output', () => {
+  it('takes Claude Code’s model from its start line when the one call failed before reaching a model', () => {
+    const run = feed('claude', fixture('claude-api-error'));
+    expect(run.state.error).toContain('Your credit balance is too low');
+    expect(run.state.model).toBe('claude-sonnet-4-5');
+    expect(run.state.usage()).toMatchObject({ model: 'claude-sonnet-4-5', inputTokens: 0, costUsd: 0 });
+  });
+
+  it('sets the text of successive Claude Code model calls apart by a blank line', () => {
+    const run = feed('claude', fixture('claude-two-calls'));
+    expect(run.state.streamed).toBe('Checking the files.\n\nHi there, the app starts in main.');
+    expect(run.deltas.join('')).toBe(run.state.streamed);
+    expect(run.state.finalText).toBeNull();
+    expect(run.state.usage()).toEqual({ inputTokens: 50, outputTokens: 12, cacheReadTokens: 0, cacheWriteTokens: 0, model: 'claude-sonnet-4-5', turns: 1 });
+  });
+
+  it.each([
+    ['ends without a line break', ['One.', 'Two.'], 'One.\n\nTwo.'],
+    ['ends with one line break', ['One.\n', 'Two.'], 'One.\n\nTwo.'],
+    ['ends with a blank line', ['One.\n\n', 'Two.'], 'One.\n\nTwo.'],
+    ['was a single character', ['1', '2'], '1\n\n2'],
+  ])('adds only what makes a blank line when the text before %s', (_, messages, streamed) => {
+    const events = messages.flatMap((said) => [
+      { type: 'stream_event', event: { type: 'message_start', message: { id: said } } },
+      { type: 'stream_event', event: { type: 'content_block_delta', delta: { type: 'text_delta', text: said } } },
+    ]);
+    expect(feed('claude', events).state.streamed).toBe(streamed);
+  });
+
+  it('shows each change of a Codex plan, takes the warning items quietly, and reads its cache writes', () => {
+    const activities: ActivityRecord[] = [];
+    const state = new StreamState('codex', () => undefined, (activity) => activities.push(activity));
+    for (const event of fixture('codex-plan')) state.event(event);
+    const plans = activities.filter((activity) => activity.plan).map((activity) => activity.plan!.map((item) => item.status));
+    expect(plans).toEqual([['todo', 'todo'], ['done', 'todo'], ['done', 'done']]);
+    expect(activities.find((activity) => activity.plan)).toEqual({
+      line: 'Updating the plan',
+      plan: [{ text: 'Read the entry point', status: 'todo' }, { text: 'Explain the start-up', status: 'todo' }],
+    });
+    expect(state.codexError).toBeNull();
+    expect(state.finalText).toBe('The app starts in main.');
+    expect(state.usage()).toEqual({ inputTokens: 9000, outputTokens: 300, cacheReadTokens: 7000, cacheWriteTokens: 1500, costUsd: null, model: null });
+  });
+});

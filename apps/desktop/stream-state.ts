@@ -57,6 +57,10 @@ export class StreamState {
   private readonly preview = new ReplyPreview();
   private readonly seenTools = new Set<string>();
   private lastActivity: string | null = null;
+  /** Whether the next reply text starts a new message, to be set apart by a blank line. */
+  private newMessage = false;
+  /** The last two characters of the reply text kept so far. */
+  private tail = '';
   private readonly reader: DialectReader;
   /** Each model call's counts by its id, for a run whose final report never came. */
   readonly callUsage = new Map<string, UsageCounts>();
@@ -89,6 +93,11 @@ export class StreamState {
     this.reader = readerFor(tool, this);
   }
 
+  /** Whether anyone listens for activity lines. */
+  get listening(): boolean {
+    return !!this.onActivity;
+  }
+
   /** One parsed line of the CLI's output. */
   event(e: unknown): void {
     if (!isRecord(e)) return;
@@ -97,11 +106,21 @@ export class StreamState {
     this.reader.event(e);
   }
 
+  /** Sets the reply text that comes next apart from what came before by a blank line. */
+  newParagraph(): void {
+    this.newMessage = this.streamed !== '';
+  }
+
   /** Adds reply text up to the cap and passes it on. */
   append(piece: string): void {
     if (!piece || this.streamed.length >= MAX_TEXT_CHARS) return;
+    if (this.newMessage) {
+      this.newMessage = false;
+      piece = (this.tail.endsWith('\n\n') ? '' : this.tail.endsWith('\n') ? '\n' : '\n\n') + piece;
+    }
     const fits = piece.slice(0, MAX_TEXT_CHARS - this.streamed.length);
     this.streamed += fits;
+    this.tail = fits.length >= 2 ? fits.slice(-2) : this.tail.slice(-1) + fits;
     this.onDelta(fits);
     if (!this.onActivity) return;
     for (const line of this.preview.append(fits)) this.activity({ line });
