@@ -5,6 +5,7 @@ import { ActivityLines, clean, maskSecrets, plan, readablePattern, topLevelAlter
 describe('clean', () => {
   it('collapses control characters and blanks, trims, and cuts long text with an ellipsis', () => {
     expect(clean('  a\u0000\u0007b \t\n c  ', 120)).toBe('a b c');
+    expect(['a  b', 'a\u00a0b', 'a\u2028b', 'a \u3000 b', ' a b '].map((text) => clean(text, 120))).toEqual(['a b', 'a b', 'a b', 'a b', 'a b']);
     const long = `${'x'.repeat(118)} yyyyyyyyyyy`;
     expect(clean(long, 120)).toBe(`${'x'.repeat(118)}…`);
     expect(clean('y'.repeat(130), 120)).toHaveLength(120);

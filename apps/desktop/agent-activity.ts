@@ -64,9 +64,12 @@ const SECRET = new RegExp(
   'gi',
 );
 
+/** What every piece of token-like text starts with; text without any of these holds none. */
+const SECRET_START = new RegExp(`sk-|gh[pousr]_|${RUNNER_TOKEN_PREFIX}|${API_KEY_PREFIX}|akia|xox[abp]-|eyj`, 'i');
+
 /** Replaces every piece of token-like text with "…", leaving the rest as it is. */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET, '…');
+  return SECRET_START.test(text) ? text.replace(SECRET, '…') : text;
 }
 
 /** Cuts text longer than `max` to its first `max` − 1 characters, trimmed, and "…". */
@@ -74,9 +77,15 @@ function cut(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1).trimEnd()}…` : text;
 }
 
+const BLANKS = /[\u0000-\u001f\u007f\s]+/g;
+/** A control character, a blank other than the plain one, or two blanks in a row: what collapsing changes. */
+const NEEDS_COLLAPSE = /[\u0000-\u001f\u007f]|[^\S ]| {2}/;
+
 /** One display line: blanks collapsed, tokens masked, at most `max` characters. */
 export function clean(text: string, max: number = MAX_LINE): string {
-  const collapsed = String(text ?? '').replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim();
+  const whole = String(text ?? '');
+  // Most lines hold single blanks only, which collapsing would leave as they are.
+  const collapsed = (NEEDS_COLLAPSE.test(whole) ? whole.replace(BLANKS, ' ') : whole).trim();
   return cut(maskSecrets(collapsed), max);
 }
 

@@ -240,12 +240,7 @@ export class LocalAgentRunner {
         onStdoutLine: (raw) => {
           if (stopping || finished) return;
           const line = raw.trim();
-          if (!line) return;
-          try {
-            state.event(JSON.parse(line));
-          } catch {
-            // Not JSON, or its handling failed: the line counts as unreadable.
-          }
+          if (line) state.line(line);
         },
         onStderrLine: (line) => {
           stderrTail = `${stderrTail}${line}\n`.slice(-STDERR_TAIL_CHARS);

@@ -104,8 +104,8 @@ export class ReplyPreview {
     for (;;) {
       const end = piece.indexOf('\n', from);
       if (end < 0) break;
-      const whole = this.lineParts.join('') + piece.slice(from, end);
-      this.lineParts = [];
+      const whole = this.lineParts.length === 0 ? piece.slice(from, end) : this.lineParts.join('') + piece.slice(from, end);
+      if (this.lineParts.length > 0) this.lineParts = [];
       from = end + 1;
       const line = this.lineOf(whole.trim());
       if (line !== null) lines.push(line);
@@ -114,28 +114,40 @@ export class ReplyPreview {
     return lines;
   }
 
+  /** One trimmed line of a markdown reply as an activity line, or null. Each rule looks first at the line's first character. */
   private lineOf(line: string): string | null {
-    if (line.startsWith('```')) {
+    if (line === '') return null;
+    const first = line[0];
+    if (first === '`' && line.startsWith('```')) {
       this.inFence = !this.inFence;
       return null;
     }
-    if (this.inFence || line === '' || line.startsWith('<<<') || /^[|\s:-]+$/.test(line)) return null;
+    if (this.inFence || (first === '<' && line.startsWith('<<<')) || (RULE_START.has(first) && RULE.test(line))) return null;
     let text: string;
-    const heading = /^#{1,6}\s+(.+)$/.exec(line);
+    const heading = first === '#' ? HEADING.exec(line) : null;
     if (heading) {
       text = `Writing the section ${plain(heading[1])}`;
-    } else if (line.startsWith('|')) {
+    } else if (first === '|') {
       const inner = line.slice(1, line.length > 1 && line.endsWith('|') ? -1 : undefined);
       text = plain(inner.split('|').map((cell) => cell.trim()).join(' · ').replace(/\s*·\s*/g, ' · '));
     } else {
-      text = plain(line.replace(/^(?:[-*+]|\d+[.)])\s+/, ''));
+      text = plain(LIST_START.has(first) || (first >= '0' && first <= '9') ? line.replace(LIST_MARKER, '') : line);
     }
     const shown = clean(text);
     return shown.length < MIN_TEXT ? null : shown;
   }
 }
 
+const RULE = /^[|\s:-]+$/;
+/** What a table rule can start with, the line being trimmed. */
+const RULE_START = new Set(['|', ':', '-']);
+const HEADING = /^#{1,6}\s+(.+)$/;
+const LIST_MARKER = /^(?:[-*+]|\d+[.)])\s+/;
+const LIST_START = new Set(['-', '*', '+']);
+
+/** Text without the bold and code marks. */
 function plain(text: string): string {
+  if (!text.includes('`') && !text.includes('**') && !text.includes('__')) return text;
   return text.replace(/\*\*|__|`/g, '');
 }
 

@@ -1,4 +1,4 @@
-import { ActivityLines, isRecord, type ActivityRecord } from './agent-activity';
+import { ActivityLines, isRecord, type ActivityRecord, type PlanItem } from './agent-activity';
 import { ReplyPreview } from './reply-preview';
 import { ClaudeReader } from './stream-state-claude';
 import { CodexReader } from './stream-state-codex';
@@ -36,6 +36,12 @@ export interface DialectReader {
   event(e: Json): void;
 }
 
+/** Whether two plans, or two absent plans, hold the same items in the same states. */
+function samePlan(a: readonly PlanItem[] | null, b: readonly PlanItem[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((item, i) => item.text === b[i].text && item.status === b[i].status);
+}
+
 function readerFor(tool: string, state: StreamState): DialectReader {
   switch (tool) {
     case 'claude':
@@ -56,7 +62,9 @@ function readerFor(tool: string, state: StreamState): DialectReader {
 export class StreamState {
   private readonly preview = new ReplyPreview();
   private readonly seenTools = new Set<string>();
-  private lastActivity: string | null = null;
+  /** The last activity reported: its line, and a plan's items. */
+  private lastLine: string | null = null;
+  private lastPlan: readonly PlanItem[] | null = null;
   /** Whether the next reply text starts a new message, to be set apart by a blank line. */
   private newMessage = false;
   /** The last two characters of the reply text kept so far. */
@@ -98,6 +106,15 @@ export class StreamState {
     return !!this.onActivity;
   }
 
+  /** One line of the CLI's output; a line that is not JSON, or whose handling fails, is passed over. */
+  line(raw: string): void {
+    try {
+      this.event(JSON.parse(raw));
+    } catch {
+      // An unreadable line counts as nothing.
+    }
+  }
+
   /** One parsed line of the CLI's output. */
   event(e: unknown): void {
     if (!isRecord(e)) return;
@@ -129,10 +146,11 @@ export class StreamState {
   /** Reports a record, unless it repeats the last one. */
   activity(activity: ActivityRecord | null): void {
     if (!this.onActivity || !activity?.line) return;
-    // A plain line is its own key; a plan is compared whole.
-    const key = activity.plan ? `plan:${JSON.stringify(activity)}` : `line:${activity.line}`;
-    if (key === this.lastActivity) return;
-    this.lastActivity = key;
+    // A plain line is compared by its text; a plan is compared whole.
+    const plan = activity.plan ?? null;
+    if (activity.line === this.lastLine && samePlan(plan, this.lastPlan)) return;
+    this.lastLine = activity.line;
+    this.lastPlan = plan;
     try {
       this.onActivity(activity);
     } catch {
