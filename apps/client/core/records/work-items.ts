@@ -117,24 +117,30 @@ export interface WorkItem {
   epic?: EpicProgress;
 }
 
-/** A row of a project's work-item list (GET /projects/{id}/items). */
-export interface WorkItemRow {
-  id: number;
-  key?: string | null;
-  projectId: number;
-  type: string;
-  scope: string;
-  scopeName: string;
-  depth: string;
-  depthSource: DepthSource;
-  title: string;
-  stageCode: Stage;
-  stageName: string;
-  priority: string | null;
+/** A row of a project's work-item list (GET /projects/{id}/items): the item's list fields and who is on it. */
+export interface WorkItemRow
+  extends Pick<
+    WorkItem,
+    | 'id'
+    | 'key'
+    | 'projectId'
+    | 'type'
+    | 'scope'
+    | 'scopeName'
+    | 'depth'
+    | 'depthSource'
+    | 'title'
+    | 'stageCode'
+    | 'stageName'
+    | 'priority'
+    | 'parentId'
+    | 'updatedAt'
+    | 'epic'
+    | 'pinned'
+    | 'archivedAt'
+    | 'archivedBy'
+  > {
   assigneeId: number | null;
-  parentId: number | null;
-  updatedAt: string;
-  epic?: EpicProgress;
   /** The signed-in person is on it. */
   mine: boolean;
   /** The first 3 members. */
@@ -144,9 +150,6 @@ export interface WorkItemRow {
   lastActivityAt?: string | null;
   lastActivity: string | null;
   lastActivityBy?: PersonSummary | null;
-  pinned: boolean;
-  archivedAt: string | null;
-  archivedBy: PersonSummary | null;
 }
 
 /** A person on a work item. */

@@ -7,10 +7,6 @@ export function abortError(): Error {
   return error;
 }
 
-export function isAbortError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
-
 /**
  * The first value of a request, cancelled when the signal fires: an already fired signal fails
  * at once without subscribing, and a later one unsubscribes, which cancels the HTTP request.

@@ -16,13 +16,14 @@ import {
 import { Router } from '@angular/router';
 import { TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, LastProjectStore, ThemeService, track } from '../../core';
+import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { RecentItemsStore } from '../app-state/recent-items.store';
 import { SidebarStateService } from '../app-state/sidebar-state.service';
-import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { CommandRegistry, type PaletteCommand } from '../shortcuts/command-registry';
 import { formatShortcutKeys } from '../shortcuts/shortcut-keys';
 import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 import { CommandPaletteService } from './command-palette.service';
+import { PaletteOptionDirective } from './palette-option.directive';
 import {
   hitLocation,
   hitTitle,
@@ -58,7 +59,7 @@ const FOCUSABLE = 'input, button, [tabindex]:not([tabindex="-1"])';
  */
 @Component({
   selector: 'app-command-palette',
-  imports: [ShowAfterDirective, TuiIcon],
+  imports: [PaletteOptionDirective, ShowAfterDirective, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './command-palette.component.html',
   styleUrl: './command-palette.component.css',

@@ -1,5 +1,5 @@
 import type { Ant, BackdropSwarm, Route } from './backdrop-swarm';
-import { unloadingSpot } from './backdrop-swarm';
+import { SWARM_FIGURE_SCALE, unloadingSpot } from './backdrop-swarm';
 import type { SceneColors } from './scene-colors';
 import { blinkScale, lerp, smoothstep } from './scene-motion';
 import { browserPathFactory, roundRectText, type SceneContext, ScenePainter, type ScenePathFactory } from './scene-painter';
@@ -179,7 +179,7 @@ export function drawSwarmActors(
           if (leaning) g.rotate(ant.mirror ? ant.heading - Math.PI : ant.heading);
           if (ant.mirror) g.scale(-1, 1);
           g.translate(-33, -32.05);
-          g.scale(0.55, 0.55);
+          g.scale(SWARM_FIGURE_SCALE, SWARM_FIGURE_SCALE);
         },
         () => drawUlo(p, pose),
       );

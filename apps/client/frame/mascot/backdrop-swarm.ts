@@ -5,8 +5,6 @@ import type { SceneContext, ScenePathFactory } from './scene-painter';
 
 export const SWARM_TICKS_PER_SECOND = 30;
 export const SWARM_FIGURE_SCALE = 0.55;
-export const SWARM_FIGURE_WIDTH = 66;
-export const SWARM_FIGURE_HEIGHT = 51.7;
 export const SWARM_WALK_SPEED = 2.6;
 export const SWARM_COURSE_LENGTH = 3;
 export const SWARM_SINK_TICKS = 30;

@@ -25,9 +25,8 @@ export interface UloPose {
   readonly gear?: UloGear | null;
 }
 
-/** Figure-unit size of the box a figure fills. */
+/** Figure-unit width of the box a figure fills. */
 export const FIGURE_WIDTH = 120;
-export const FIGURE_FEET = 94;
 /** Scale of a figure placed in a scene. */
 export const SCENE_FIGURE_SCALE = 1.5;
 
