@@ -2,13 +2,20 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { getCustomer, getSpace, listSpaces, patchMe } from './demo-org';
+import { getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
+import { listThreads } from './demo-conversation';
+import { listDocuments } from './demo-documents';
+import { listClarifications, listDecisions } from './demo-questions';
+import { assertStageAccess, listApprovals, listStageEvents } from './demo-stage-moves';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
+import { listWindows } from './demo-windows';
+import { getItem, getItemByKey, intakeFor, listItemMembers } from './demo-work-items';
+import { getStagePlan } from './demo-workflow';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -43,6 +50,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   getCustomer: ({ state }) => getCustomer(state),
   listSpaces: ({ state }) => listSpaces(state),
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
+  listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
 };
 
 const NOTIFICATION_HANDLERS: DemoHandlers = {
@@ -69,6 +77,24 @@ const CATALOG_HANDLERS: DemoHandlers = {
   agentCatalog: () => agentCatalog(),
 };
 
+/** The open work item: the item, its members, intake, stages, questions, windows, threads and documents. */
+const WORK_ITEM_HANDLERS: DemoHandlers = {
+  getItemByKey: ({ state, params }, demo) => getItemByKey(state, params['key'], demo.pins),
+  getItem: ({ state, ids }, demo) => getItem(state, ids['id'], demo.pins),
+  listItemMembers: ({ state, ids }, demo) => listItemMembers(state, ids['id'], (userId) => demo.teamOnline(userId)),
+  // The retry answers the same record and changes nothing.
+  intakeFor: ({ state, ids }) => intakeFor(state, ids['id']),
+  assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
+  getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
+  listStageEvents: ({ state, ids }) => listStageEvents(state, ids['id']),
+  listApprovals: ({ state, ids }) => listApprovals(state, ids['id']),
+  listClarifications: ({ state, ids, query }) => listClarifications(state, ids['id'], query),
+  listDecisions: ({ state, ids }) => listDecisions(state, ids['id']),
+  listWindows: ({ state, ids }) => listWindows(state, ids['id']),
+  listThreads: ({ state, ids }) => listThreads(state, ids['id'], DEMO_USER_ID),
+  listDocuments: ({ state, ids, query }) => listDocuments(state, ids['id'], query),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -77,4 +103,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...PROJECT_HANDLERS,
   ...SEARCH_HANDLERS,
   ...CATALOG_HANDLERS,
+  ...WORK_ITEM_HANDLERS,
 };

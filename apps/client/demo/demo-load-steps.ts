@@ -1,4 +1,5 @@
 import { ensureProjectCatalogState } from './demo-projects';
+import { dropUnreachedHiddenStages, ensureWorkflowState } from './demo-workflow';
 import type { DemoState } from './demo-state';
 import { clone, iso } from './value-conversions';
 
@@ -27,9 +28,11 @@ function fillMissing(state: DemoState, seed: DemoState): void {
  */
 export const DEMO_REPAIR_STEPS: DemoLoadStep[] = [
   { name: 'takeSeedWorkTypes', applies: 'stored', run: (state, seed) => (state.workTypes = clone(seed.workTypes)) },
+  { name: 'dropUnreachedHiddenStages', applies: 'stored', run: (state) => dropUnreachedHiddenStages(state) },
   { name: 'takeSeedStageDocTypes', applies: 'stored', run: (state, seed) => (state.stageDocTypes = clone(seed.stageDocTypes)) },
   { name: 'fillMissing', applies: 'always', run: fillMissing },
   { name: 'ensureProjectCatalogState', applies: 'always', run: (state) => ensureProjectCatalogState(state) },
+  { name: 'ensureWorkflowState', applies: 'always', run: (state) => ensureWorkflowState(state) },
 ];
 
 /** Ends what a closed page left half done: running chat runs and streaming messages. */

@@ -47,3 +47,8 @@ export function getCustomer(state: DemoState): Customer {
   return customerRecord(state);
 }
 
+
+/** Copies of the organisation's work roles; the archived ones only when asked for. */
+export function listWorkRoles(state: DemoState, includeArchived: boolean) {
+  return clone(state.workRoles.filter((role) => includeArchived || !role.archivedAt));
+}

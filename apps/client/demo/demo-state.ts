@@ -126,6 +126,11 @@ export interface DemoStageStatus {
   status: string;
   enteredAt?: DemoMoment;
   completedAt?: DemoMoment;
+  approvedAt?: DemoMoment | null;
+  approvedById?: number | null;
+  approvalRequestedAt?: DemoMoment;
+  approvalRequestedById?: number;
+  changesNote?: string;
 }
 
 export interface DemoItem {
@@ -153,7 +158,8 @@ export interface DemoItem {
   updatedAt: DemoMoment;
   stageState: Record<string, DemoStageStatus>;
   intakeProposal?: Record<string, unknown>;
-  creationContext?: Record<string, unknown>;
+  /** The person's intake statement. */
+  creationContext?: string;
   deleted?: boolean;
   ready?: boolean;
   planStages?: string[];
@@ -288,11 +294,17 @@ export interface DemoState {
   documentVersions?: Record<string, DemoRecord[]>;
   bugs?: DemoRecord[];
   evidence?: DemoRecord[];
-  approvalRequests?: DemoRecord[];
-  chatReads?: DemoRecord[];
-  chatReadCutoffs?: DemoRecord;
+  /** "<item id>:<stage code>" -> the time of the last request for approval of that stage. */
+  approvalRequests?: Record<string, string>;
+  /** "<thread id>:<user id>" -> the highest message id read. */
+  chatReads?: Record<string, number>;
+  /** Set once the main threads' read cut-offs were set. */
+  chatReadCutoffs?: boolean;
   deferrals?: DemoRecord[];
-  docApproverDefaults?: DemoRecord;
+  /** The people named to approve one document type of one item, in the order named. */
+  docApprovers?: DemoRecord[];
+  /** One default of approvers per project and document type. */
+  docApproverDefaults?: DemoRecord[];
   gitEvents?: Record<string, DemoRecord[]>;
   webLinks?: DemoRecord[];
   yoloRuns?: DemoRecord[];

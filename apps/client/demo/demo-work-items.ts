@@ -1,0 +1,144 @@
+import type { ItemMember, PersonSummary, WorkItem } from '../core/records';
+import { err } from './demo-errors';
+import { epicFields } from './demo-item-rows';
+import { DEMO_USER_ID, summary, userSummary, workRoleForUser } from './demo-people';
+import { findProject } from './demo-projects';
+import type { DemoItem, DemoState } from './demo-state';
+import { clone } from './value-conversions';
+
+/** The stored item with that id, drafts included; a missing or deleted one is refused. */
+export function itemRow(state: DemoState, id: number): DemoItem {
+  const item = state.items.find((candidate) => candidate.id === id && !candidate.deleted);
+  if (!item) throw err('NOT_FOUND', 'Item not found', 404);
+  return item;
+}
+
+/** Refuses a missing or deleted item. */
+export function requireItem(state: DemoState, id: number): void {
+  itemRow(state, id);
+}
+
+/** As `itemRow`, but a draft still in intake is refused too: it has no stages, questions or approvals yet. */
+export function confirmedRow(state: DemoState, id: number): DemoItem {
+  const item = itemRow(state, id);
+  if (item.key === null) throw err('ITEM_IS_DRAFT', 'This work item is still a draft in intake.', 409);
+  return item;
+}
+
+/** The stored draft with that id; any other item is refused. */
+export function draftRow(state: DemoState, id: number): DemoItem {
+  const item = itemRow(state, id);
+  if (item.key !== null) throw err('NOT_A_DRAFT', 'This work item is no longer a draft.', 409);
+  return item;
+}
+
+export interface CombinedDesignView {
+  offered: boolean;
+  on: boolean;
+  locked: boolean;
+  canChange: boolean;
+}
+
+/**
+ * The combined design switch of an item: offered where its project offers the combined document,
+ * on unless switched off for the item, locked once Design was entered or passed.
+ */
+export function combinedDesignView(state: DemoState, item: DemoItem): CombinedDesignView {
+  const offered = findProject(state, item.projectId)?.combinedDesign === true && item.scope !== 'epic';
+  const design = item.stageState?.['DESIGN'];
+  const locked = !!design && (design.status !== 'pending' || !!design.enteredAt);
+  const closed = item.stageCode === 'DONE' || !!item.archivedAt;
+  return { offered, on: offered && item['combinedOff'] !== true, locked, canChange: offered && !locked && !closed };
+}
+
+function firstUserSummary(state: DemoState): PersonSummary | null {
+  const first = state.users[0];
+  return first ? summary(first) : null;
+}
+
+/** The `WorkItem` answer of a stored item. */
+export function hydrateItem(state: DemoState, item: DemoItem): WorkItem {
+  return clone({
+    id: item.id,
+    key: item.key,
+    projectId: item.projectId,
+    type: item.type,
+    scope: item.scope,
+    scopeName: item.scopeName,
+    depth: item.depth,
+    depthSource: item.depthSource,
+    title: item.title,
+    summary: item.summary,
+    stageCode: item.stageCode,
+    stageName: item.stageName,
+    parentId: item.parentId,
+    requester: userSummary(state, item.requesterId) ?? firstUserSummary(state),
+    assignee: userSummary(state, item.assigneeId),
+    priority: item.priority,
+    attributes: item.attributes ?? {},
+    closedAt: item.closedAt,
+    createdAt: item.createdAt,
+    updatedAt: item.updatedAt,
+    archivedAt: item.archivedAt ?? null,
+    archivedBy: userSummary(state, item.archivedById),
+    canEdit: true,
+    combinedDesign: combinedDesignView(state, item),
+    ...epicFields(state, item),
+  }) as unknown as WorkItem;
+}
+
+/** `GET /items/{id}`: the item with whether the person pinned it. */
+export function getItem(state: DemoState, id: number, pins: ReadonlySet<number>): WorkItem {
+  const item = itemRow(state, id);
+  return { ...hydrateItem(state, item), pinned: pins.has(item.id) };
+}
+
+/** `GET /items/by-key/{key}`: the same answer for the item of that key; an unknown key is refused. */
+export function getItemByKey(state: DemoState, key: string, pins: ReadonlySet<number>): WorkItem {
+  const item = state.items.find((candidate) => !candidate.deleted && candidate.key !== null && candidate.key === key);
+  if (!item) throw err('NOT_FOUND', 'Item not found', 404);
+  return getItem(state, item.id, pins);
+}
+
+/** The item's members, one entry a person in the order of their first member row. */
+export function listItemMembers(state: DemoState, itemId: number, online: (userId: number) => boolean): ItemMember[] {
+  requireItem(state, itemId);
+  const byUser = new Map<number, ItemMember>();
+  for (const row of state.itemMembers) {
+    if (row.itemId !== itemId) continue;
+    const known = byUser.get(row.userId);
+    if (known) {
+      known.creator ||= row.creator === true;
+      known.muted ||= row.muted === true;
+      continue;
+    }
+    const user = state.users.find((candidate) => candidate.id === row.userId);
+    if (!user) continue;
+    byUser.set(row.userId, {
+      user: summary(user),
+      role: 'member',
+      createdAt: row.createdAt,
+      creator: row.creator === true,
+      muted: row.muted === true,
+      workRole: workRoleForUser(state, user),
+      presence: user.id === DEMO_USER_ID || online(user.id) ? 'online' : 'away',
+    });
+  }
+  return clone([...byUser.values()]);
+}
+
+/** The intake record of a draft, as the creation dialog reads it. */
+export function intakeFor(state: DemoState, itemId: number) {
+  const draft = draftRow(state, itemId);
+  const thread = state.threads.find((candidate) => candidate.workItemId === draft.id && candidate.kind === 'main');
+  return clone({
+    itemId: draft.id,
+    projectId: draft.projectId,
+    threadId: thread?.id ?? null,
+    title: draft.title,
+    description: typeof draft.creationContext === 'string' ? draft.creationContext : '',
+    parentId: draft.parentId,
+    proposal: draft.intakeProposal ?? null,
+    createdAt: draft.createdAt,
+  });
+}

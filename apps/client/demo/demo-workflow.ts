@@ -1,0 +1,405 @@
+import type { PersonSummary, WorkRole } from '../core/records';
+import { isOptionalStage } from '../core/records';
+import { findScope, SCOPE_CATALOG, STAGE_ORDER, stageName } from './demo-catalog';
+import { itemDocuments } from './demo-documents';
+import { DEMO_USER_ID, summary, userSummary } from './demo-people';
+import { findProject } from './demo-projects';
+import type { DemoItem, DemoRecord, DemoStageStatus, DemoState, DemoUser } from './demo-state';
+import {
+  APPROVER_DOC_TYPES,
+  GATED_DOCUMENTS,
+  LEGACY_STAGE_MAP,
+  leadAgentName,
+  mapLegacyStage,
+  SCOPE_STAGE_CODES,
+  STAGE_STEPS,
+  workTypeScope,
+} from './demo-tables';
+import { confirmedRow } from './demo-work-items';
+import { clone } from './value-conversions';
+
+// ---- completing a loaded workspace -------------------------------------------------------------
+
+/** Removes from stored plans the hidden optional stages an item never reached. */
+export function dropUnreachedHiddenStages(state: DemoState): void {
+  for (const item of state.items ?? []) {
+    if (!Array.isArray(item.planStages)) continue;
+    item.planStages = item.planStages.filter((stage) => {
+      if (!isOptionalStage(stage) || stage === item.stageCode) return true;
+      const entry = item.stageState?.[stage];
+      return !!entry && (entry.status !== 'pending' || !!entry.enteredAt);
+    });
+  }
+}
+
+const WORKFLOW_LISTS = [
+  'items',
+  'itemMembers',
+  'threads',
+  'clarifications',
+  'documents',
+  'decisions',
+  'stageEvents',
+  'runs',
+  'stageApprovals',
+  'tasks',
+  'testCases',
+  'notifications',
+  'pullRequests',
+  'bugs',
+  'evidence',
+] as const;
+const WORKFLOW_MAPS = ['messages', 'documentContents', 'summaries', 'approvalRequests', 'chatReads'] as const;
+
+/** Fills what the stage workflow needs of a loaded workspace and gives every keyed item its plan. */
+export function ensureWorkflowState(state: DemoState): void {
+  const bag = state as unknown as Record<string, unknown>;
+  for (const name of WORKFLOW_LISTS) if (!Array.isArray(bag[name])) bag[name] = [];
+  for (const name of WORKFLOW_MAPS) if (!isPlainRecord(bag[name])) bag[name] = {};
+  if (!state.chatReadCutoffs) {
+    // Messages that existed before read marks were kept count as read for everybody.
+    for (const thread of state.threads) {
+      if (thread.kind !== 'main') continue;
+      thread['unreadFromMessageId'] = Math.max(0, ...(state.messages[String(thread.id)] ?? []).map((message) => message.id));
+    }
+    state.chatReadCutoffs = true;
+  }
+  if (!isPlainRecord(state.scopeStageSettings)) state.scopeStageSettings = { org: {}, projects: {} };
+  if (!isPlainRecord(state.approverRuleSettings)) state.approverRuleSettings = { org: {}, projects: {} };
+  for (const row of state.itemMembers as unknown as Record<string, unknown>[]) {
+    if (row['role'] === 'requester') row['creator'] = true;
+    delete row['role'];
+  }
+  for (const item of state.items) if (item.key !== null) ensurePlan(state, item);
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function settingsFor(settings: DemoRecord, projectId: number | null, name: string): unknown {
+  const scoped = projectId === null ? settings['org'] : (settings['projects'] as DemoRecord | undefined)?.[String(projectId)];
+  return isPlainRecord(scoped) ? scoped[name] : undefined;
+}
+
+/** The stage codes a scope runs in a project: the catalogue's less the stages switched off there. */
+export function planStagesFor(state: DemoState, projectId: number, scope: string): string[] {
+  const stages = [...(findScope(scope) ?? findScope('feature'))!.stages];
+  const switches = settingsFor(state.scopeStageSettings, projectId, scope) ?? settingsFor(state.scopeStageSettings, null, scope);
+  if (!isPlainRecord(switches)) return stages;
+  const kept = stages.filter((stage) => !SCOPE_STAGE_CODES.includes(stage) || switches[stage] !== false);
+  return kept.length > 0 ? kept : stages;
+}
+
+/** Gives a keyed item its scope, plan, stage name and a state for every plan stage. */
+export function ensurePlan(state: DemoState, item: DemoItem): void {
+  if (item.scope === 'epic') return;
+  if (!item.scope) {
+    const scope = findScope(workTypeScope(item.type ?? ''))!;
+    item.scope = scope.code;
+    item.scopeName = scope.name;
+    if (!item.depth) {
+      item.depth = scope.depth;
+      item.depthSource = 'scope';
+    }
+  }
+  if (!Array.isArray(item.planStages)) {
+    const plan = planStagesFor(state, item.projectId, item.scope);
+    // A stage the scope leaves out (Grooming) that the item already stands in stays in its plan at
+    // its place, rather than the item being moved silently to the plan's first stage.
+    const current = item.stageCode;
+    if (current && !plan.includes(current) && STAGE_ORDER.includes(current) && !isOptionalStage(current) && !(current in LEGACY_STAGE_MAP)) {
+      plan.push(current);
+      plan.sort((a, b) => STAGE_ORDER.indexOf(a) - STAGE_ORDER.indexOf(b));
+    }
+    item.planStages = plan;
+  }
+  const plan = item.planStages;
+  if (!item.stageCode || !plan.includes(item.stageCode)) item.stageCode = mapLegacyStage(item.stageCode ?? '', plan);
+  item.stageName = stageName(item.stageCode);
+  item.stageState ??= {};
+  const currentIndex = plan.indexOf(item.stageCode);
+  plan.forEach((stage, index) => {
+    if (item.stageState[stage]) return;
+    if (index < currentIndex) item.stageState[stage] = { status: stage === 'BUILD' ? 'completed' : 'approved', completedAt: item.updatedAt };
+    else if (index === currentIndex) item.stageState[stage] = { status: stage === 'DONE' ? 'completed' : 'in_progress', enteredAt: item.updatedAt };
+    else item.stageState[stage] = { status: 'pending' };
+  });
+}
+
+// ---- approval rules ------------------------------------------------------------------------------
+
+export interface ApproverRule {
+  minApprovals: number;
+  approverWorkRoleIds: number[];
+  creatorCanApprove: boolean;
+  preferredWorkRoleIds: number[];
+}
+
+const PREFERRED_ROLE_CODES: Readonly<Record<string, readonly string[]>> = {
+  GROOMING: ['product_manager'],
+  REQUIREMENT: ['product_manager'],
+  DESIGN: ['architect'],
+  REVIEW: ['engineering_lead'],
+  TEST: ['qa_lead', 'qa_engineer'],
+  DEPLOY: ['devops_engineer'],
+};
+
+export function defaultApproverRule(state: DemoState, stage: string): ApproverRule {
+  const codes = PREFERRED_ROLE_CODES[stage] ?? [];
+  return {
+    minApprovals: 1,
+    approverWorkRoleIds: [],
+    creatorCanApprove: true,
+    preferredWorkRoleIds: state.workRoles.filter((role) => codes.includes(role.code)).map((role) => role.id),
+  };
+}
+
+/** The rule in force for a stage and where it comes from. */
+export function approverRuleSetting(state: DemoState, projectId: number | null, stage: string): { rule: ApproverRule; source: string } {
+  const own = projectId === null ? undefined : settingsFor(state.approverRuleSettings, projectId, stage);
+  if (isPlainRecord(own)) return { rule: own as unknown as ApproverRule, source: 'project' };
+  const org = settingsFor(state.approverRuleSettings, null, stage);
+  if (isPlainRecord(org)) return { rule: org as unknown as ApproverRule, source: 'org' };
+  return { rule: defaultApproverRule(state, stage), source: 'default' };
+}
+
+export interface ApproverRuleAnswer {
+  stageCode: string;
+  stageName: string;
+  minApprovals: number;
+  approverWorkRoles: WorkRole[];
+  preferredWorkRoles: WorkRole[];
+  creatorCanApprove: boolean;
+  source: string;
+}
+
+function rolesOf(state: DemoState, ids: readonly number[] | undefined): WorkRole[] {
+  const wanted = new Set((ids ?? []).map(Number));
+  return clone(state.workRoles.filter((role) => wanted.has(role.id)));
+}
+
+export function approverRuleDto(state: DemoState, projectId: number | null, stage: string): ApproverRuleAnswer {
+  const { rule, source } = approverRuleSetting(state, projectId, stage);
+  return {
+    stageCode: stage,
+    stageName: stageName(stage),
+    minApprovals: rule.minApprovals,
+    approverWorkRoles: rolesOf(state, rule.approverWorkRoleIds),
+    preferredWorkRoles: rolesOf(state, rule.preferredWorkRoleIds),
+    creatorCanApprove: rule.creatorCanApprove !== false,
+    source,
+  };
+}
+
+function memberUserIds(state: DemoState, itemId: number): number[] {
+  return [...new Set(state.itemMembers.filter((row) => row.itemId === itemId).map((row) => row.userId))];
+}
+
+function spaceUserIds(state: DemoState, projectId: number): number[] {
+  const spaceId = findProject(state, projectId)?.spaceId;
+  return [...new Set(state.spaceMembers.filter((row) => row.spaceId === spaceId).map((row) => row.userId))];
+}
+
+function usersOf(state: DemoState, ids: readonly number[], eligible: (user: DemoUser) => boolean): DemoUser[] {
+  return ids.map((id) => state.users.find((user) => user.id === id)).filter((user): user is DemoUser => !!user && eligible(user));
+}
+
+/** The people asked to approve a stage: eligible members, else eligible space members, else the requester. */
+export function preferredApprovers(state: DemoState, item: DemoItem, stage: string): PersonSummary[] {
+  const preferred = new Set(approverRuleSetting(state, item.projectId, stage).rule.preferredWorkRoleIds.map(Number));
+  const eligible = (user: DemoUser) => user.status === 'active' && user.workRoleId !== null && preferred.has(user.workRoleId);
+  let people = usersOf(state, memberUserIds(state, item.id), eligible);
+  if (people.length === 0) people = usersOf(state, spaceUserIds(state, item.projectId), eligible);
+  if (people.length === 0) people = usersOf(state, item.requesterId === null ? [] : [item.requesterId], () => true);
+  return people.map(summary);
+}
+
+/** Why a person can't approve a stage by its rule, or null. */
+export function notApproverReason(state: DemoState, item: DemoItem, stage: string, person?: DemoUser): string | null {
+  const who = person ?? state.users.find((user) => user.id === DEMO_USER_ID);
+  if (!who || who.role === 'admin') return null;
+  const rule = approverRuleDto(state, item.projectId, stage);
+  if (item.requesterId === who.id && !rule.creatorCanApprove) return 'The person who created the item can’t approve this stage.';
+  if (rule.approverWorkRoles.length > 0 && !rule.approverWorkRoles.some((role) => role.id === who.workRoleId)) {
+    return `Only ${rule.approverWorkRoles.map((role) => role.name).join(' or ')} can approve this stage.`;
+  }
+  return null;
+}
+
+/** The item's questions of a stage that are still open. */
+export function openClarifications(state: DemoState, itemId: number, stage: string): DemoRecord[] {
+  return state.clarifications.filter((row) => row['itemId'] === itemId && row['stageCode'] === stage && row['status'] === 'open');
+}
+
+/** The stage approvals that count: approved and neither outdated nor dismissed, in the order recorded. */
+export function countedApprovals(state: DemoState, item: DemoItem, stage: string): DemoRecord[] {
+  return state.stageApprovals.filter(
+    (row) => row['itemId'] === item.id && row['stageCode'] === stage && row['decision'] === 'approved' && !row['outdatedAt'] && !row['dismissedAt'],
+  );
+}
+
+export function approveBlockedReason(state: DemoState, item: DemoItem, stage: string, openCount: number): string | null {
+  const name = stageName(stage);
+  if (stage === 'DONE') return 'This work item is done.';
+  if (stage === 'BUILD') return 'Build is marked ready for review instead of approved.';
+  if (item.stageState?.[stage]?.status === 'approved') return `${name} is already approved.`;
+  if (openCount > 0) return `Answer the open questions in ${name} first.`;
+  const rule = notApproverReason(state, item, stage);
+  if (rule) return rule;
+  if (countedApprovals(state, item, stage).some((row) => row['actorId'] === DEMO_USER_ID)) return `You already approved ${name}.`;
+  return null;
+}
+
+function hasDocumentOfType(state: DemoState, item: DemoItem, docType: string): boolean {
+  return itemDocuments(state, item.id).some((document) => document['docType'] === docType && document['archived'] !== true);
+}
+
+/** The required gated document types of a stage the item lacks; the test results never hold Test back. */
+export function missingGatedDocuments(state: DemoState, item: DemoItem, stage: string): string[] {
+  return (GATED_DOCUMENTS[stage] ?? [])
+    .filter((gated) => gated.required && gated.docType !== 'TEST_RESULTS' && !hasDocumentOfType(state, item, gated.docType))
+    .map((gated) => gated.docType);
+}
+
+// ---- document approvers ----------------------------------------------------------------------------
+
+export interface DocApproversRecord {
+  source: 'NAMED' | 'DEFAULT' | 'AUTO';
+  userIds: number[];
+  namedUserIds: number[];
+  noRoleHolder: boolean;
+  canChange: boolean;
+}
+
+/** A type counts as approved at its stage once the stage is approved or a live document of it is. */
+function docTypeApproved(state: DemoState, item: DemoItem, stage: string, docType: string): boolean {
+  const status = item.stageState?.[stage]?.status;
+  if (status === 'approved' || status === 'completed') return true;
+  return itemDocuments(state, item.id).some(
+    (document) => document['docType'] === docType && document['archived'] !== true && document['status'] === 'approved',
+  );
+}
+
+export function docApprovers(state: DemoState, item: DemoItem, stage: string, docType: string): DocApproversRecord {
+  const named = (state.docApprovers ?? []).filter((row) => row['itemId'] === item.id && row['docType'] === docType).map((row) => Number(row['userId']));
+  const canChange = item.stageCode !== 'DONE' && !docTypeApproved(state, item, stage, docType);
+  const record = (source: DocApproversRecord['source'], userIds: number[], noRoleHolder = false): DocApproversRecord => ({
+    source,
+    userIds,
+    namedUserIds: named,
+    noRoleHolder,
+    canChange,
+  });
+  if (named.length > 0) return record('NAMED', named);
+  const fallback = () => preferredApprovers(state, item, stage).map((person) => person.id);
+  const preset = (state.docApproverDefaults ?? []).find((row) => row['projectId'] === item.projectId && row['docType'] === docType);
+  if (!preset) return record('AUTO', fallback());
+  const presetUsers = (preset['userIds'] as number[] | undefined) ?? [];
+  if (presetUsers.length > 0) return record('DEFAULT', [...presetUsers]);
+  const roles = new Set(((preset['workRoleIds'] as number[] | undefined) ?? []).map(Number));
+  const eligible = (user: DemoUser) => user.status === 'active' && roles.has(Number(user.workRoleId));
+  let people = usersOf(state, memberUserIds(state, item.id), eligible);
+  if (people.length === 0) people = usersOf(state, spaceUserIds(state, item.projectId), eligible);
+  return people.length > 0 ? record('DEFAULT', people.map((user) => user.id)) : record('AUTO', fallback(), true);
+}
+
+// ---- the stage plan --------------------------------------------------------------------------------
+
+function planDocument(document: DemoRecord) {
+  return {
+    id: document['id'],
+    docType: document['docType'],
+    title: document['title'],
+    status: document['status'],
+    unit: document['unit'] ?? null,
+    outdated: document['outdated'] === true,
+    origin: document['origin'] ?? 'user',
+    derivedFromId: document['derivedFromId'] ?? null,
+  };
+}
+
+export function planSteps(item: DemoItem, stage: string) {
+  const skipped = (item['skippedSteps'] as Record<string, string> | undefined) ?? {};
+  const agentStatus = (item['stageAgentStatus'] as Record<string, string> | undefined)?.[stage] ?? null;
+  return (STAGE_STEPS[stage] ?? []).map((step, index) => ({
+    slug: step.slug,
+    name: step.name,
+    number: String(index + 1),
+    phase: stageName(stage),
+    conditional: false,
+    condition: null,
+    leadAgent: step.agent,
+    leadAgentName: leadAgentName(step.agent),
+    agentStatus: index === 0 ? agentStatus : null,
+    included: !(step.slug in skipped),
+    skipReason: skipped[step.slug] ?? null,
+    produces: [...step.produces],
+    documents: [],
+  }));
+}
+
+export function planStage(state: DemoState, item: DemoItem, stage: string, index: number, currentIndex: number) {
+  const entry: DemoStageStatus = item.stageState?.[stage] ?? { status: 'pending' };
+  const documents = itemDocuments(state, item.id).filter((document) => document['stageCode'] === stage && document['kind'] !== 'internal');
+  const record: DemoRecord = {
+    code: stage,
+    name: stageName(stage),
+    seq: index + 1,
+    status: entry.status,
+    current: index === currentIndex,
+    enteredAt: entry.enteredAt ?? null,
+    approvedBy: userSummary(state, entry.approvedById),
+    approvedAt: entry.approvedAt ?? null,
+    completedAt: entry.completedAt ?? null,
+    documents: documents.map(planDocument),
+    missingDocuments: [],
+    gatedDocuments: (GATED_DOCUMENTS[stage] ?? []).map((gated) => ({
+      docType: gated.docType,
+      name: gated.name,
+      required: gated.required,
+      documents: documents.filter((document) => document['docType'] === gated.docType).map(planDocument),
+      approvers: APPROVER_DOC_TYPES.includes(gated.docType) ? docApprovers(state, item, stage, gated.docType) : null,
+    })),
+  };
+  if (stage !== 'BUILD' && stage !== 'DONE') {
+    const rule = approverRuleDto(state, item.projectId, stage);
+    record['minApprovals'] = rule.minApprovals;
+    record['approvals'] = countedApprovals(state, item, stage)
+      .map((row) => userSummary(state, row['actorId'] as number))
+      .filter((person) => person !== null);
+    record['preferredApprovers'] = preferredApprovers(state, item, stage);
+    record['approverWorkRoles'] = rule.approverWorkRoles.map((role) => role.name);
+    record['creatorCanApprove'] = rule.creatorCanApprove;
+  }
+  record['steps'] = planSteps(item, stage);
+  return record;
+}
+
+/** `GET /items/{id}/stages`: the item's stages as the stage rail and now bar read them. */
+export function getStagePlan(state: DemoState, itemId: number) {
+  const item = confirmedRow(state, itemId);
+  ensurePlan(state, item);
+  const plan = item.planStages ?? [];
+  const current = item.stageCode ?? plan[0];
+  const currentIndex = plan.indexOf(current);
+  const openCount = openClarifications(state, item.id, current).length;
+  const reason = approveBlockedReason(state, item, current, openCount);
+  const currentStatus = item.stageState?.[current]?.status ?? 'pending';
+  return clone({
+    itemId: item.id,
+    scope: item.scope,
+    depth: item.depth ?? 'standard',
+    catalogVersion: SCOPE_CATALOG.version,
+    currentStage: current,
+    currentStatus,
+    openClarifications: openCount,
+    canApprove: reason === null,
+    approveBlockedReason: reason,
+    canMoveForward: currentStatus === 'approved' && current !== 'DONE',
+    nextStage: plan[currentIndex + 1] ?? null,
+    canMarkReady: current === 'BUILD',
+    missingGatedDocuments: missingGatedDocuments(state, item, current),
+    stages: plan.map((stage, index) => planStage(state, item, stage, index, currentIndex)),
+  });
+}
