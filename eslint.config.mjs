@@ -181,6 +181,11 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
+  {
+    // The loading placeholders keep the selectors pages know them by (skeleton-bone, skeleton-table, ...).
+    files: ['apps/client/shared/skeletons/*.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'skeleton'], style: 'kebab-case' }] },
+  },
   ...rendererBoundaries(),
   {
     files: ['apps/client/**/*.html'],
