@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core/transport/api-error';
+import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_SEED_LOADER, DemoModeService } from './demo-mode.service';
+import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
 import type { DemoState } from './demo-state';
 import { DEMO_STATE_KEY } from './demo-tables';
 
 type Row = Record<string, unknown>;
 
-let demo: DemoModeService;
+let demo: DemoBackend;
 
 function start(change: (seed: DemoState) => void = () => undefined): void {
   TestBed.resetTestingModule();
@@ -15,7 +15,7 @@ function start(change: (seed: DemoState) => void = () => undefined): void {
   const seed = structuredClone(seedFile) as unknown as DemoState;
   change(seed);
   TestBed.configureTestingModule({ providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seed) }] });
-  demo = TestBed.inject(DemoModeService);
+  demo = TestBed.inject(DemoBackend);
 }
 
 const get = <T = Row>(path: string) => demo.request(path) as Promise<T>;
