@@ -54,8 +54,8 @@ const WORKFLOW_MAPS = ['messages', 'documentContents', 'summaries', 'approvalReq
 /** Fills what the stage workflow needs of a loaded workspace and gives every keyed item its plan. */
 export function ensureWorkflowState(state: DemoState): void {
   const bag = state as unknown as Record<string, unknown>;
-  for (const name of WORKFLOW_LISTS) if (!Array.isArray(bag[name])) bag[name] = [];
-  for (const name of WORKFLOW_MAPS) if (!isPlainRecord(bag[name])) bag[name] = {};
+  for (const name of WORKFLOW_LISTS) bag[name] ??= [];
+  for (const name of WORKFLOW_MAPS) bag[name] ??= {};
   if (!state.chatReadCutoffs) {
     // Messages that existed before read marks were kept count as read for everybody.
     for (const thread of state.threads) {
@@ -64,8 +64,8 @@ export function ensureWorkflowState(state: DemoState): void {
     }
     state.chatReadCutoffs = true;
   }
-  if (!isPlainRecord(state.scopeStageSettings)) state.scopeStageSettings = { org: {}, projects: {} };
-  if (!isPlainRecord(state.approverRuleSettings)) state.approverRuleSettings = { org: {}, projects: {} };
+  state.scopeStageSettings ??= { org: {}, projects: {} };
+  state.approverRuleSettings ??= { org: {}, projects: {} };
   for (const row of state.itemMembers as unknown as Record<string, unknown>[]) {
     if (row['role'] === 'requester') row['creator'] = true;
     delete row['role'];
