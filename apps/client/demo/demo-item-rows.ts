@@ -45,8 +45,8 @@ export function epicFields(state: DemoState, item: DemoItem) {
   };
 }
 
-/** The compact work-item summary that other answers embed. */
-export function toSummary(state: DemoState, item: DemoItem) {
+/** What every answer about an item says first: who it is and what kind of work. */
+export function itemIdentity(item: DemoItem) {
   return {
     id: item.id,
     key: item.key,
@@ -57,6 +57,13 @@ export function toSummary(state: DemoState, item: DemoItem) {
     depth: item.depth,
     depthSource: item.depthSource,
     title: item.title,
+  };
+}
+
+/** The compact work-item summary that other answers embed. */
+export function toSummary(state: DemoState, item: DemoItem) {
+  return {
+    ...itemIdentity(item),
     stageCode: item.stageCode,
     stageName: item.stageName,
     priority: item.priority,

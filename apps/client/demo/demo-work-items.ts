@@ -1,6 +1,6 @@
 import type { ItemMember, PersonSummary, WorkItem } from '../core/records';
 import { err } from './demo-errors';
-import { epicFields } from './demo-item-rows';
+import { epicFields, itemIdentity } from './demo-item-rows';
 import { DEMO_USER_ID, summary, userSummary, workRoleForUser } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoState } from './demo-state';
@@ -59,15 +59,7 @@ function firstUserSummary(state: DemoState): PersonSummary | null {
 /** The `WorkItem` answer of a stored item. */
 export function hydrateItem(state: DemoState, item: DemoItem): WorkItem {
   return clone({
-    id: item.id,
-    key: item.key,
-    projectId: item.projectId,
-    type: item.type,
-    scope: item.scope,
-    scopeName: item.scopeName,
-    depth: item.depth,
-    depthSource: item.depthSource,
-    title: item.title,
+    ...itemIdentity(item),
     summary: item.summary,
     stageCode: item.stageCode,
     stageName: item.stageName,
