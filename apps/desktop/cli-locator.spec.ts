@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CliLocator,
   MARK,
+  envInterpreter,
   WSL_OUTER,
   WSL_PROBE,
   findExecutable,
@@ -79,6 +80,44 @@ describe('the search path on this computer', () => {
     expect(locator.chosen('codex')).toBeNull();
     const codex = program('bin', 'codex');
     expect(locator.chosen('codex')).toEqual({ file: codex, args: [] });
+  });
+});
+
+describe('a script that asks for its interpreter by name', () => {
+  it.each([
+    ['#!/usr/bin/env node\n', 'node'],
+    ['#!/usr/bin/env -S node --no-warnings\nrest', 'node'],
+    ['#! /usr/bin/env NODE_OPTIONS=--x node\n', 'node'],
+    ['#!/usr/local/bin/node\n', null],
+    ['#!/bin/sh\n', null],
+    ['#!/usr/bin/env ./relative\n', null],
+    ['#!/usr/bin/env\n', null],
+    ['\u007fELF binary', null],
+  ])('%j asks for %j', (head, name) => {
+    const file = path.join(root, 'script');
+    writeFileSync(file, head);
+    expect(envInterpreter(file)).toBe(name);
+  });
+
+  it('reads an unreadable file as no script', () => {
+    expect(envInterpreter(path.join(root, 'gone'))).toBeNull();
+  });
+
+  it('runs such a CLI with the login shell’s search path when this one lacks the interpreter, asking the shell once', async () => {
+    const codex = program('bin', 'codex');
+    writeFileSync(codex, '#!/usr/bin/env korvane-node\n');
+    const nodeAt = program('login', 'korvane-node');
+    const asked = vi.fn(async () => `${path.dirname(nodeAt)}:/usr/bin`);
+    const env = { HOME: root, PATH: `${path.join(root, 'bin')}:/usr/bin` };
+    const locator = new CliLocator({ env, platform: 'linux', loginPath: asked });
+    const merged = `${path.dirname(nodeAt)}:/usr/bin:${path.join(root, 'bin')}:${path.join(root, '.local/bin')}:/usr/local/bin:/opt/homebrew/bin`;
+    expect(await locator.lookups('codex')[0]()).toEqual({ file: codex, args: [], interpreter: { name: 'korvane-node', path: merged } });
+    expect(locator.chosen('codex')).toEqual({ file: codex, args: [], interpreter: { name: 'korvane-node', path: merged } });
+    expect(asked).toHaveBeenCalledTimes(1);
+    // With the interpreter on this search path, the script is an ordinary program.
+    const onPath = new CliLocator({ env: { ...env, PATH: `${env.PATH}:${path.dirname(nodeAt)}` }, platform: 'linux', loginPath: asked });
+    expect(await onPath.lookups('codex')[0]()).toEqual({ file: codex, args: [] });
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,8 @@
 import { CODING_AGENT_CLIS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { extraPathDirs } from './shell-path';
+import { extraPathDirs, loginShellPath, mergePath } from './shell-path';
 import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 
 /** How one install of a CLI is started; `wsl` only for an install inside WSL. */
@@ -10,6 +10,12 @@ export interface CliCommand {
   file: string;
   args: string[];
   wsl?: { mountRoot: string };
+  /**
+   * For a script whose interpreter the search path of the run lacks: the interpreter's name, and the
+   * search path to run the script with (the login shell's, the current one and the usual install
+   * folders), or null when the interpreter isn't found there either.
+   */
+  interpreter?: { name: string; path: string | null };
 }
 
 /** The variable that names a CLI's full path and replaces the search for it. */
@@ -92,18 +98,52 @@ export function findOnPath(
 ): string | null {
   const paths = pathsOf(host.platform);
   const home = envValue(env, host.platform === 'win32' ? 'USERPROFILE' : 'HOME', host.platform) || os.homedir();
-  const folders = [
-    ...(envValue(env, 'PATH', host.platform) ?? '').split(paths.delimiter),
-    ...extraPathDirs(home),
-    ...extraDirs,
-  ].filter((folder) => folder !== '' && paths.isAbsolute(folder));
+  const folders = [...(envValue(env, 'PATH', host.platform) ?? '').split(paths.delimiter), ...extraPathDirs(home), ...extraDirs];
+  return firstIn(folders, names, host);
+}
+
+/** The first of `names` that is an executable file in one of the absolute folders, in order. */
+function firstIn(folders: readonly string[], names: readonly string[], host: SearchHost): string | null {
+  const paths = pathsOf(host.platform);
   for (const folder of folders) {
+    if (folder === '' || !paths.isAbsolute(folder)) continue;
     for (const name of names) {
       const candidate = paths.join(folder, name);
       if (host.isExecutable(candidate)) return candidate;
     }
   }
   return null;
+}
+
+const SCRIPT_HEAD_BYTES = 256;
+
+function readHead(file: string): string {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(SCRIPT_HEAD_BYTES);
+    return buffer.toString('utf8', 0, readSync(fd, buffer, 0, SCRIPT_HEAD_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * The program that a script starting `#!/usr/bin/env <name>` asks for by name (an npm install of a
+ * CLI is such a script for node), or null for any other file or one that can't be read.
+ */
+export function envInterpreter(file: string): string | null {
+  let head: string;
+  try {
+    head = readHead(file);
+  } catch {
+    return null;
+  }
+  if (!head.startsWith('#!')) return null;
+  const [program, ...words] = head.slice(2).split('\n')[0].trim().split(/\s+/);
+  if (path.posix.basename(program) !== 'env') return null;
+  // Options (`-S` among them) and variable settings come before the program's name.
+  const name = words.find((word) => !word.startsWith('-') && !word.includes('='));
+  return name !== undefined && !name.includes('/') ? name : null;
 }
 
 /** The full path of a program: an absolute name when it is executable, else searched on the path. */
@@ -217,6 +257,8 @@ export interface CliLocatorOptions {
   readShim?: (file: string) => string;
   now?: () => number;
   isExecutable?: (file: string) => boolean;
+  /** The search path of the person's login shell, or null; asked for only when a script's interpreter is missing. */
+  loginPath?: () => Promise<string | null>;
 }
 
 /** Finds where each coding-agent CLI is installed on this computer, natively or inside WSL. */
@@ -232,6 +274,10 @@ export class CliLocator {
   private readonly picks = new Map<string, CliCommand | null>();
   private lastProbe: { result: WslProbe; at: number } | null = null;
   private probing: Promise<WslProbe> | null = null;
+  private readonly loginShellPath: () => Promise<string | null>;
+  private loginPath: string | null = null;
+  private loginProbed = false;
+  private loginProbe: Promise<string | null> | null = null;
 
   constructor(options: CliLocatorOptions = {}) {
     this.env = options.env ?? process.env;
@@ -242,6 +288,7 @@ export class CliLocator {
     this.wslAvailable = options.wslAvailable ?? (() => this.platform === 'win32' && this.host.isExecutable(this.wslExe));
     this.readShim = options.readShim ?? ((file) => readFileSync(file, 'utf8'));
     this.now = options.now ?? Date.now;
+    this.loginShellPath = options.loginPath ?? (() => loginShellPath({ runner: { run: this.run }, env: this.env, platform: this.platform }));
   }
 
   /** The command of this side's install, or null. */
@@ -251,7 +298,7 @@ export class CliLocator {
     const override = envValue(this.env, OVERRIDES[tool], this.platform);
     if (override) return this.nativeAt(override);
     const file = findExecutable(command, this.env, this.host);
-    if (file !== null) return { file, args: [] };
+    if (file !== null) return this.program(file);
     if (this.platform !== 'win32') return null;
     const appData = envValue(this.env, 'APPDATA', 'win32');
     const shim = findOnPath([`${command}.cmd`], this.env, appData ? [path.win32.join(appData, 'npm')] : [], this.host);
@@ -264,7 +311,35 @@ export class CliLocator {
       return path.win32.isAbsolute(file) ? this.shim(file) : null;
     }
     const found = findExecutable(file, this.env, this.host);
-    return found === null ? null : { file: found, args: [] };
+    return found === null ? null : this.program(found);
+  }
+
+  /**
+   * A program found on this side as a command. A script whose interpreter the search path lacks is
+   * run with the login shell's search path, where the interpreter usually is.
+   */
+  private program(file: string): CliCommand {
+    const name = this.platform === 'win32' ? null : envInterpreter(file);
+    const current = envValue(this.env, 'PATH', this.platform) ?? '';
+    if (name === null || firstIn(current.split(':'), [name], this.host) !== null) return { file, args: [] };
+    if (!this.loginProbed) void this.probeLoginPath();
+    const home = envValue(this.env, 'HOME', this.platform) || os.homedir();
+    const merged = mergePath([this.loginPath, current, extraPathDirs(home)], ':');
+    const found = firstIn(merged.split(':'), [name], this.host) !== null;
+    return { file, args: [], interpreter: { name, path: found ? merged : null } };
+  }
+
+  /** Asks the login shell for its search path, once at a time; a path found is kept. Never fails. */
+  private probeLoginPath(): Promise<string | null> {
+    this.loginProbed = true;
+    this.loginProbe ??= this.loginShellPath()
+      .catch(() => null)
+      .then((found) => {
+        this.loginPath = found ?? this.loginPath;
+        this.loginProbe = null;
+        return found;
+      });
+    return this.loginProbe;
   }
 
   /** The command of the install inside WSL, or null. */
@@ -301,7 +376,15 @@ export class CliLocator {
 
   /** The look-ups to try in order: this side's install, then the one inside WSL, freshly. */
   lookups(tool: string): Array<() => Promise<CliCommand | null>> {
-    return [async () => this.native(tool), () => this.wsl(tool, { fresh: true })];
+    return [() => this.nativeLookup(tool), () => this.wsl(tool, { fresh: true })];
+  }
+
+  /** This side's install; a script whose interpreter is missing waits for the login shell's search path first. */
+  private async nativeLookup(tool: string): Promise<CliCommand | null> {
+    const command = this.native(tool);
+    if (!command?.interpreter || this.loginPath !== null) return command;
+    await this.probeLoginPath();
+    return this.native(tool);
   }
 
   /** Remembers the install a look picked, or none. */

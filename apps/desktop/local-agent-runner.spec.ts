@@ -209,6 +209,41 @@ describe('sign-in failures and inspection', () => {
     ]);
   });
 
+  describe('a CLI installed as a script whose interpreter the app’s search path lacks', () => {
+    const interpreter = 'korvane-test-sh';
+    let login: string;
+    beforeEach(() => {
+      // The CLI asks for its interpreter by name, which only the login shell's search path holds.
+      login = path.join(home, 'login-bin');
+      mkdirSync(login);
+      writeFileSync(path.join(login, interpreter), '#!/bin/sh\nexec /bin/sh "$@"\n', { mode: 0o755 });
+      const script = readFileSync(path.join(FIXTURES, 'fake-cli.sh'), 'utf8').replace(/^#!.*\n/, `#!/usr/bin/env ${interpreter}\n`);
+      writeFileSync(path.join(bin, 'codex'), script, { mode: 0o755 });
+    });
+    const runnerWith = (loginPath: string | null) => {
+      const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
+      const locator = new CliLocator({ env, platform: 'linux', loginPath: async () => loginPath });
+      return new LocalAgentRunner({ env, platform: 'linux', locator, killGraceMs: 200 });
+    };
+
+    it('is installed, says so in a note, and runs with the login shell’s search path', async () => {
+      const runner = runnerWith(`${login}:/usr/bin`);
+      const found = await runner.inspect('codex');
+      expect(found).toMatchObject({ installed: true, signedIn: true, version: 'codex 1.2.3' });
+      expect(found.note).toBe('Codex is a korvane-test-sh script, and korvane-test-sh isn’t on this app’s search path, so it runs with your login shell’s search path.');
+      const run = await runOnce(runner, { tool: 'codex' });
+      expect(run.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
+      expect(readFileSync(path.join(state, 'env-codex'), 'utf8')).toMatch(new RegExp(`^PATH=${login}:/usr/bin:${bin}:/bin`, 'm'));
+    });
+
+    it('is installed with a note that names what is missing when the login shell lacks it too', async () => {
+      expect(await runnerWith(null).inspect('codex')).toEqual({
+        tool: 'codex', installed: true, signedIn: false, version: null, expired: false,
+        note: 'Codex is a korvane-test-sh script, but korvane-test-sh isn’t on this app’s search path or your login shell’s. Install korvane-test-sh, or add the folder that holds it to your PATH.',
+      });
+    });
+  });
+
   it('on Windows prefers a signed-in install inside WSL over a signed-out native one, and runs use it', async () => {
     writeFileSync(path.join(state, 'status-claude'), '{"loggedIn": false}');
     const inWsl = path.join(home, 'wsl-claude');

@@ -91,6 +91,8 @@ export interface CliInspection {
   version: string | null;
   expired: boolean;
   where?: 'wsl';
+  /** What the person should know about how this install runs. */
+  note?: string;
 }
 
 export interface CommandInspection {
@@ -112,6 +114,16 @@ export interface LocalAgentRunnerOptions {
 }
 
 const notInstalled = (tool: ToolName) => `${TOOLS[tool].label} isn't installed on this computer.`;
+
+/** The note on an install that is a script whose interpreter the app's search path lacks. */
+export function interpreterNote(tool: ToolName, command: CliCommand): string | null {
+  const needs = command.interpreter;
+  if (!needs) return null;
+  const { label } = TOOLS[tool];
+  return needs.path !== null
+    ? `${label} is a ${needs.name} script, and ${needs.name} isn’t on this app’s search path, so it runs with your login shell’s search path.`
+    : `${label} is a ${needs.name} script, but ${needs.name} isn’t on this app’s search path or your login shell’s. Install ${needs.name}, or add the folder that holds it to your PATH.`;
+}
 
 /**
  * Whether a CLI's sign-in status text says it is signed in. The text is only read from a status
@@ -188,7 +200,7 @@ export class LocalAgentRunner {
     let resolveDone!: (result: RunResult) => void;
     const done = new Promise<RunResult>((resolve) => (resolveDone = resolve));
 
-    const launch = launchOf(tool, command, options, this.baseEnv);
+    const launch = launchOf(tool, command, options, this.envOf(command));
     const state = new StreamState(
       tool,
       (text) => {
@@ -304,14 +316,15 @@ export class LocalAgentRunner {
     }
     this.locator?.choose(tool, kept?.command ?? null);
     if (!kept) return { tool, installed: false, signedIn: false, version: null, expired: false };
-    const where = kept.command.wsl ? { where: 'wsl' as const } : {};
+    const note = interpreterNote(tool, kept.command);
+    const extra = { ...(kept.command.wsl ? { where: 'wsl' as const } : {}), ...(note !== null ? { note } : {}) };
     const mark = this.marks.get(tool);
     if (mark) {
       if (mark.status === undefined) mark.status = kept.status;
       if (mark.status !== kept.status || this.now() - mark.at > EXPIRED_FOR_MS) this.marks.delete(tool);
-      else return { tool, installed: true, signedIn: false, version: kept.version, expired: true, ...where };
+      else return { tool, installed: true, signedIn: false, version: kept.version, expired: true, ...extra };
     }
-    return { tool, installed: true, signedIn: kept.signedIn, version: kept.version, expired: false, ...where };
+    return { tool, installed: true, signedIn: kept.signedIn, version: kept.version, expired: false, ...extra };
   }
 
   /** The four CLIs, looked at together. */
@@ -322,7 +335,8 @@ export class LocalAgentRunner {
   /** The version and sign-in state of one install, or null when it doesn't run. */
   async inspectCommand(tool: ToolName, command: CliCommand): Promise<CommandInspection | null> {
     const version = await this.quick(command, ['--version']);
-    if (version === null) return null;
+    // A script whose interpreter is nowhere to be found is installed all the same; its note says what is missing.
+    if (version === null) return command.interpreter?.path === null ? { command, signedIn: false, status: null, version: null } : null;
     const status = await this.quick(command, SIGN_IN_STATUS_ARGS[tool], { stderr: true });
     return { command, signedIn: signedInFrom(tool, status), status, version: version.split(/\r?\n/)[0].trim() || null };
   }
@@ -331,7 +345,7 @@ export class LocalAgentRunner {
   async quick(command: CliCommand, args: readonly string[], { stderr = false }: { stderr?: boolean } = {}): Promise<string | null> {
     try {
       const outcome = await this.processes.run(command.file, [...command.args, ...args], {
-        env: this.baseEnv,
+        env: this.envOf(command),
         timeoutMs: INSPECT_TIMEOUT_MS,
         maxOutputBytes: INSPECT_MAX_BYTES,
       });
@@ -340,6 +354,12 @@ export class LocalAgentRunner {
     } catch {
       return null;
     }
+  }
+
+  /** The environment an install runs with: a script whose interpreter the app's search path lacks gets the search path that finds it. */
+  private envOf(command: CliCommand): Environment {
+    const path = command.interpreter?.path;
+    return path ? { ...this.baseEnv, PATH: path } : this.baseEnv;
   }
 
   /** Ends a child and everything it started. */

@@ -13,7 +13,7 @@ export function extraPathDirs(home: string): string[] {
 }
 
 export interface LoginShellPathDeps {
-  readonly runner: ProcessRunner;
+  readonly runner: Pick<ProcessRunner, 'run'>;
   readonly env: Environment;
   readonly platform?: NodeJS.Platform;
 }
