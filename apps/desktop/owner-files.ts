@@ -180,3 +180,31 @@ export async function excludeFromGit(repoRoot: string, entry: string): Promise<b
   await appendFile(file, `${text && !text.endsWith('\n') ? '\n' : ''}${line}\n`);
   return true;
 }
+
+/** The file's JSON, or null when it is missing, unreadable or no JSON. */
+export async function readOwnerJson(path: string): Promise<unknown> {
+  try {
+    const text = await readOwnerText(path);
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Saves a store's whole state to one owner-only file, one write after the other. */
+export interface OwnerFileSaver {
+  /** Writes the state as it is when the write runs; a failed write is dropped, and the next change tries again. */
+  save(): void;
+  /** Settles once every write asked for so far has been made or has failed. */
+  saved(): Promise<void>;
+}
+
+export function ownerFileSaver(path: string, state: () => string): OwnerFileSaver {
+  let writing: Promise<void> = Promise.resolve();
+  return {
+    save() {
+      writing = writing.then(() => writeOwnerFile(path, state())).catch(() => undefined);
+    },
+    saved: () => writing,
+  };
+}
