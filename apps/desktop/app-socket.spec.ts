@@ -1,0 +1,648 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BUSY, DesktopAppSocket, deltaChunks, fitFrame, INVALID_RUN, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER,
+  NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TRUNCATED, wsClient,
+  type AgentRunner, type DesktopAppSocketOptions, type RunEvent, type SocketClient, type TeamWorkspace,
+} from './app-socket';
+import { LocalAgentRunner, type CliInspection, type RunOptions, type RunResult } from './local-agent-runner';
+import { createRepositoryGrants } from './repository-grants';
+import { RepositoryRegistry } from './repository-registry';
+import { backendFixture, flush, until, type BackendConnection, type BackendFixture, type Frame } from './test-fixtures/backend-fixture';
+
+const FIXTURES = path.join(import.meta.dirname, 'test-fixtures', 'agent-cli');
+
+let backend: BackendFixture;
+let home: string;
+let bin: string;
+let state: string;
+let work: string;
+let registry: RepositoryRegistry;
+const sockets: DesktopAppSocket[] = [];
+
+beforeAll(async () => {
+  backend = await backendFixture();
+});
+afterAll(() => backend.stop());
+
+beforeEach(() => {
+  home = mkdtempSync(path.join(os.tmpdir(), 'app-socket-'));
+  bin = path.join(home, 'bin');
+  state = path.join(home, 'state');
+  work = path.join(home, 'item-42');
+  for (const folder of [bin, state, work]) mkdirSync(folder);
+  for (const name of ['claude', 'cursor-agent', 'codex']) copyFileSync(path.join(FIXTURES, 'fake-cli.sh'), path.join(bin, name));
+  registry = new RepositoryRegistry({ grants: createRepositoryGrants() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const socket of sockets.splice(0)) socket.close();
+  backend.respond(null);
+  rmSync(home, { recursive: true, force: true });
+});
+
+/** A `ws` client that tells the test when it opened and how many messages it got. */
+function observed(seen: { opened: boolean; messages: number }) {
+  return (address: string): SocketClient => {
+    const client = wsClient(address);
+    return {
+      get readyState() {
+        return client.readyState;
+      },
+      send: (text) => client.send(text),
+      close: (code, reason) => client.close(code, reason),
+      detach: () => client.detach(),
+      listen: (listeners) => client.listen({
+        open: () => { seen.opened = true; listeners.open(); },
+        message: (text) => { seen.messages += 1; listeners.message(text); },
+        close: () => listeners.close(),
+      }),
+    };
+  };
+}
+
+const socketAddress = () => `${backend.apiUrl.replace(/^http/, 'ws')}/api/qnt/v1/ws`;
+const runFrames = (connection: BackendConnection, runId: number) => connection.frames.filter((frame) => frame.runId === runId);
+const endings = (connection: BackendConnection, runId: number) => runFrames(connection, runId).filter((frame) => frame.type === 'run.done' || frame.type === 'run.failed');
+
+function realRunner(extraEnv: Record<string, string> = {}) {
+  return new LocalAgentRunner({ env: { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES, ...extraEnv }, platform: 'linux', killGraceMs: 200 });
+}
+
+const INSTALLED: CliInspection[] = ['claude', 'cursor', 'codex', 'kiro'].map((tool) => ({ tool, installed: tool !== 'kiro', signedIn: tool === 'claude', version: tool === 'kiro' ? null : `${tool} 1`, expired: false }));
+
+/** A runner whose runs end when the test says, recording what they were started with. */
+function fakeRunner(inspections: CliInspection[] = INSTALLED) {
+  const runs: { options: RunOptions; finish(result: RunResult): void }[] = [];
+  const runner: AgentRunner & { runs: typeof runs } = {
+    runs,
+    inspectAll: vi.fn(async () => inspections),
+    clearExpired: vi.fn(),
+    start(options) {
+      let resolveDone!: (result: RunResult) => void;
+      let finished = false;
+      const finish = (result: RunResult) => {
+        if (finished) return;
+        finished = true;
+        options.onResult?.(result);
+        resolveDone(result);
+      };
+      runs.push({ options, finish });
+      return {
+        done: new Promise<RunResult>((resolve) => (resolveDone = resolve)),
+        pid: 100 + runs.length,
+        cancel: () => finish({ type: 'failed', reason: 'cancelled', message: 'Stopped', inputTokens: 5, outputTokens: 1 }),
+      };
+    },
+  };
+  return runner;
+}
+
+function newSocket(options: Partial<DesktopAppSocketOptions> = {}) {
+  const socket = new DesktopAppSocket({ url: socketAddress(), createSocket: wsClient, runner: fakeRunner(), folders: registry, ...options });
+  sockets.push(socket);
+  return socket;
+}
+
+/** A socket connected to the back end that has said hello for person 7 and got its announcement. */
+async function connected(options: Partial<DesktopAppSocketOptions> = {}, hello: Frame = { userId: 7, customerId: 3 }) {
+  const { socket, connection } = await opened(options);
+  connection.send('hello', hello);
+  await until(() => connection.frames.some((frame) => frame.type === 'desktop.hello'));
+  return { socket, connection };
+}
+
+/** A socket whose connection the back end has taken, before any hello. */
+async function opened(options: Partial<DesktopAppSocketOptions> = {}) {
+  const socket = newSocket(options);
+  const before = backend.connections.length;
+  socket.connect('stream token/1');
+  await until(() => backend.connections.length > before);
+  return { socket, connection: backend.latest() };
+}
+
+const start = (connection: BackendConnection, data: Frame) => connection.send('run.start', { itemId: 42, tool: 'claude', prompt: 'Where does the app start?', ...data });
+
+describe('frame limits', () => {
+  it.each([
+    ['20,000 units of text', 'a'.repeat(20_000), [8_192, 8_192, 3_616]],
+    ['a surrogate pair across the 8,192nd unit', `${'a'.repeat(8_191)}😀${'b'.repeat(10)}`, [8_191, 12]],
+    ['a pair that ends the text', `${'a'.repeat(8_191)}😀`, [8_191, 2]],
+  ])('splits %s into run.delta pieces of at most 8,192 units', (_name, text, lengths) => {
+    const chunks = deltaChunks(text);
+    expect(chunks.map((chunk) => chunk.length)).toEqual(lengths);
+    expect(chunks.join('')).toBe(text);
+  });
+
+  it('sends a frame of exactly 61,440 bytes unchanged and cuts one byte more to the most text that fits', () => {
+    const base = { type: 'run.done', runId: 1, text: '', model: 'm' };
+    const exact = { ...base, text: 'x'.repeat(MAX_FRAME_BYTES - Buffer.byteLength(JSON.stringify(base))) };
+    expect(Buffer.byteLength(JSON.stringify(exact))).toBe(MAX_FRAME_BYTES);
+    expect(fitFrame(exact)).toBe(exact);
+
+    const over = { ...exact, text: `${exact.text}é` };
+    const cut = fitFrame(over) as typeof over;
+    const bytes = (frame: object) => Buffer.byteLength(JSON.stringify(frame));
+    expect(cut.text.endsWith(TRUNCATED)).toBe(true);
+    expect(bytes(cut)).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    const kept = cut.text.length - TRUNCATED.length;
+    expect(bytes({ ...cut, text: over.text.slice(0, kept + 1) + TRUNCATED })).toBeGreaterThan(MAX_FRAME_BYTES);
+    expect({ ...cut, text: undefined }).toEqual({ ...over, text: undefined });
+  });
+});
+
+describe('a personal run with the person’s own CLI', () => {
+  it('announces the CLIs, runs in the item’s folder and ends with exactly one run.done', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const told: RunEvent[] = [];
+    const { connection } = await connected({ runner: realRunner(), getVersion: () => '9.8.7', onRun: (event) => told.push(event) }, { userId: '7' });
+    expect(connection.token).toBe('stream token/1');
+    expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toEqual({
+      type: 'desktop.hello', version: '9.8.7', team: { ready: false, git: false, freeMb: null },
+      tools: [
+        { tool: 'claude', installed: true, signedIn: true, version: 'claude 1.2.3' },
+        { tool: 'cursor', installed: true, signedIn: true, version: 'cursor-agent 1.2.3' },
+        { tool: 'codex', installed: true, signedIn: true, version: 'codex 1.2.3' },
+        { tool: 'kiro', installed: false },
+      ],
+    });
+
+    start(connection, { runId: 1, threadId: 5, tool: 'codex' });
+    await until(() => endings(connection, 1).length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const frames = runFrames(connection, 1);
+    expect(endings(connection, 1)).toEqual([expect.objectContaining({ type: 'run.done', text: 'The app starts in main.', sessionId: 'thread-codex-1', outputTokens: 44 })]);
+    expect(frames.filter((frame) => frame.type === 'run.delta').map((frame) => frame.text).join('')).not.toBe('');
+    expect(frames.some((frame) => frame.type === 'run.activity' && typeof frame.line === 'string')).toBe(true);
+    // The window had no folder of its own, so the item's folder; read-only, as the mode preference is.
+    const args = readFileSync(path.join(state, 'args-codex'), 'utf8').split('\n');
+    expect(args.slice(args.indexOf('--sandbox'), args.indexOf('--sandbox') + 4)).toEqual(['--sandbox', 'read-only', '--cd', work]);
+    expect(readFileSync(path.join(state, 'prompt-codex'), 'utf8')).toBe('Where does the app start?');
+    expect(told).toEqual([
+      { state: 'started', runId: 1, itemId: 42, threadId: 5, userId: 7 },
+      { state: 'finished', runId: 1, itemId: 42, threadId: 5, userId: 7 },
+    ]);
+  });
+
+  it('tells a CLI that is not installed as started, then finished, with one run.failed', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const told: string[] = [];
+    const { connection } = await connected({ runner: realRunner(), onRun: (event) => told.push(event.state) });
+    start(connection, { runId: 2, tool: 'kiro' });
+    await until(() => endings(connection, 2).length > 0);
+    expect(endings(connection, 2)).toEqual([{ type: 'run.failed', runId: 2, reason: 'not_installed', message: 'Kiro isn\'t installed on this computer.' }]);
+    expect(told).toEqual(['started', 'finished']);
+  });
+
+  it('cancels a run on run.cancel, with the tokens used so far, and ignores a cancel of another id', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { connection } = await connected({ runner });
+    start(connection, { runId: 3 });
+    await until(() => runner.runs.length === 1);
+    connection.send('run.cancel', { runId: 99 });
+    connection.send('run.cancel', { runId: '3' });
+    connection.send('ping', {});
+    await until(() => connection.frames.filter((frame) => frame.type === 'desktop.hello').length === 1);
+    expect(endings(connection, 3)).toEqual([]);
+    connection.send('run.cancel', { runId: 3 });
+    await until(() => endings(connection, 3).length > 0);
+    expect(endings(connection, 3)).toEqual([{ type: 'run.failed', runId: 3, reason: 'cancelled', message: 'Stopped', inputTokens: 5, outputTokens: 1 }]);
+  });
+
+  it('stops the CLI of every run when the connection is lost, sends nothing more and asks for a token', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const tokenAsks: number[] = [];
+    const told: string[] = [];
+    const runner = realRunner({ FAKE_MODE: 'hang' });
+    const { socket, connection } = await connected({ runner, reconnectMs: 30, requestToken: () => tokenAsks.push(1), onRun: (event) => told.push(event.state) });
+    start(connection, { runId: 4 });
+    await until(() => existsSync(path.join(state, 'grandchild-claude')));
+    connection.send('desktop.welcome', { tools: ['claude'] });
+    await until(() => socket.status().connected);
+    connection.close();
+    await until(() => told.includes('finished'));
+    expect(socket.status()).toMatchObject({ connected: false, tools: [] });
+    expect(endings(connection, 4)).toEqual([]);
+    await until(() => tokenAsks.length === 1);
+    expect(socket.userId).toBe(7);
+  });
+});
+
+describe('refusals', () => {
+  async function refusal(data: Frame, setup: (socket: DesktopAppSocket) => void = () => undefined) {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { socket, connection } = await connected({ runner });
+    setup(socket);
+    const runId = typeof data.runId === 'number' ? data.runId : 10;
+    start(connection, { runId, ...data });
+    // Frames arrive in order: once the marker's refusal is in, so is any answer to the run.
+    start(connection, { runId: 999, tool: 'vim' });
+    await until(() => runFrames(connection, 999).length > 0);
+    return { frames: runFrames(connection, runId), runner };
+  }
+
+  it.each([
+    ['an unknown tool', { tool: 'vim' }, 'invalid', INVALID_RUN],
+    ['no item', { itemId: null }, 'invalid', INVALID_RUN],
+    ['an item id written as text', { itemId: '42' }, 'invalid', INVALID_RUN],
+    ['an empty prompt', { prompt: '' }, 'invalid', INVALID_RUN],
+    ['a prompt of 2,000,001 units', { prompt: 'p'.repeat(2_000_001) }, 'invalid', INVALID_RUN],
+    ['another item without a folder', { itemId: 43 }, 'no_folder', NO_FOLDER],
+    ['a shared run without a team workspace', { shared: true }, 'invalid', NO_TEAM_JOB],
+  ])('refuses %s with one run.failed and starts nothing', async (_name, data, reason, message) => {
+    const { frames, runner } = await refusal(data);
+    expect(frames).toEqual([{ type: 'run.failed', runId: 10, reason, message }]);
+    expect(runner.runs).toEqual([]);
+  });
+
+  it('takes a prompt of exactly 2,000,000 units', async () => {
+    const { frames, runner } = await refusal({ prompt: 'p'.repeat(2_000_000) });
+    expect(frames).toEqual([]);
+    expect(runner.runs[0].options.prompt).toHaveLength(2_000_000);
+  });
+
+  it.each([
+    ['a run id written as text', { runId: '10' }],
+    ['a run id of 0', { runId: 0 }],
+  ])('ignores %s without an answer', async (_name, data) => {
+    const { runner } = await refusal(data);
+    expect(backend.latest().frames.filter((frame) => frame.type === 'run.failed').map((frame) => frame.runId)).toEqual([999]);
+    expect(runner.runs).toEqual([]);
+  });
+
+  it('ignores a second run.start with the id of a running run', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { connection } = await connected({ runner });
+    start(connection, { runId: 20 });
+    start(connection, { runId: 20, prompt: 'again' });
+    start(connection, { runId: 21, prompt: 'marker' });
+    await until(() => runner.runs.length === 2);
+    expect(runner.runs.map((run) => run.options.prompt)).toEqual(['Where does the app start?', 'marker']);
+    expect(runFrames(connection, 20)).toEqual([]);
+  });
+
+  it('refuses a personal run as busy while 2 team runs and 2 personal runs are held', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { socket, connection } = await connected({ runner });
+    for (const runId of [1, 2]) socket.runs.set(runId, { event: { runId, itemId: 0, threadId: null, userId: null }, running: null, team: true, scratch: null });
+    start(connection, { runId: 30 });
+    start(connection, { runId: 31 });
+    start(connection, { runId: 32 });
+    await until(() => runFrames(connection, 32).length > 0);
+    expect(runner.runs).toHaveLength(2);
+    expect(runFrames(connection, 32)).toEqual([{ type: 'run.failed', runId: 32, reason: 'busy', message: BUSY }]);
+  });
+
+  it('refuses every plain run as no_folder while the hello named no person', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { connection, socket } = await opened();
+    connection.send('hello', { userId: 0 });
+    start(connection, { runId: 40 });
+    start(connection, { runId: 41, scratchFolder: true });
+    await until(() => runFrames(connection, 41).length > 0);
+    expect(connection.frames.filter((frame) => frame.type === 'run.failed').map((frame) => frame.reason)).toEqual(['no_folder', 'no_folder']);
+    expect(socket.userId).toBeNull();
+    expect(connection.frames.some((frame) => frame.type === 'desktop.hello')).toBe(false);
+  });
+});
+
+describe('runs that need no code', () => {
+  it('run read-only in a fresh owner-only folder of their own, deleted at the end, even in write mode', async () => {
+    const runner = fakeRunner();
+    const { connection } = await connected({ runner, getMode: () => 'write' });
+    start(connection, { runId: 50, itemId: 43, scratchFolder: true });
+    start(connection, { runId: 51, itemId: 43, scratchFolder: true });
+    await until(() => runner.runs.length === 2);
+    const [first, second] = runner.runs.map((run) => run.options);
+    expect(first.cwd).not.toBe(second.cwd);
+    expect(path.basename(first.cwd ?? '')).toMatch(new RegExp(`^${SCRATCH_PREFIX}`));
+    expect(statSync(first.cwd ?? '').mode & 0o777).toBe(0o700);
+    expect([first.mode, second.mode]).toEqual(['read-only', 'read-only']);
+    runner.runs[0].finish({ type: 'done', text: 'ok', sessionId: null, inputTokens: null, outputTokens: null, cacheReadTokens: null, cacheWriteTokens: null, costUsd: null, model: null });
+    await until(() => !existsSync(first.cwd ?? ''));
+    expect(existsSync(second.cwd ?? '')).toBe(true);
+  });
+
+  it('run read-only in the item’s folder when the person chose one, and plain runs follow the write preference', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { connection } = await connected({ runner, getMode: () => 'write' });
+    start(connection, { runId: 52, scratchFolder: true });
+    start(connection, { runId: 53 });
+    await until(() => runner.runs.length === 2);
+    expect(runner.runs.map((run) => [run.options.cwd, run.options.mode])).toEqual([[work, 'read-only'], [work, 'write']]);
+  });
+
+  it('fail as no_folder when their folder cannot be made', async () => {
+    const runner = fakeRunner();
+    const { connection } = await connected({ runner, scratchDir: () => { throw new Error('EACCES'); } });
+    start(connection, { runId: 54, scratchFolder: true });
+    await until(() => runFrames(connection, 54).length > 0);
+    expect(runFrames(connection, 54)).toEqual([{ type: 'run.failed', runId: 54, reason: 'no_folder', message: NO_SCRATCH_FOLDER }]);
+    expect(runner.runs).toEqual([]);
+  });
+});
+
+describe('how a run ends', () => {
+  const done = (fields: Partial<RunResult> = {}): RunResult => ({
+    type: 'done', text: 'answer', sessionId: null, inputTokens: 3, outputTokens: null, cacheReadTokens: null, cacheWriteTokens: null, costUsd: 0.5, model: 'm', ...fields,
+  } as RunResult);
+
+  async function ended(result: RunResult) {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { socket, connection } = await connected({ runner });
+    start(connection, { runId: 60 });
+    await until(() => runner.runs.length === 1);
+    runner.runs[0].finish(result);
+    await until(() => endings(connection, 60).length > 0);
+    return { frame: endings(connection, 60)[0], socket, connection, runner };
+  }
+
+  it.each([
+    ['a session id of 200 characters is kept', 's'.repeat(200), true],
+    ['a session id of 201 characters is left out', 's'.repeat(201), false],
+  ])('%s, with the usage and timing the result holds', async (_name, sessionId, kept) => {
+    const { frame } = await ended(done({ sessionId, turns: 2, rateLimited: true } as Partial<RunResult>));
+    expect(frame).toEqual({ type: 'run.done', runId: 60, text: 'answer', inputTokens: 3, costUsd: 0.5, model: 'm', turns: 2, rateLimited: true, ...(kept ? { sessionId } : {}) });
+  });
+
+  it('cuts a CLI’s whole error result to 4,000 characters, so the connection and its other runs live on', async () => {
+    const { frame, connection, runner } = await ended({ type: 'failed', reason: 'failed', message: `${'e'.repeat(999_999)}!`, errorKind: 'RATE_LIMIT', resumesOn: '2025-01-02' });
+    expect(frame).toMatchObject({ type: 'run.failed', reason: 'failed', errorKind: 'RATE_LIMIT', resumesOn: '2025-01-02' });
+    expect((frame.message as string).length).toBe(MAX_FAILED_MESSAGE_CHARS);
+    start(connection, { runId: 61 });
+    await until(() => runner.runs.length === 2);
+    expect(connection.closedWith).toBeNull();
+  });
+
+  it('fails a result without a message as “Your agent failed”', async () => {
+    const { frame } = await ended({ type: 'failed', reason: 'failed', message: '' });
+    expect(frame).toEqual({ type: 'run.failed', runId: 60, reason: 'failed', message: 'Your agent failed' });
+  });
+
+  it('announces again after a run found the person’s own sign-in expired', async () => {
+    const { connection } = await ended({ type: 'failed', reason: 'failed', message: 'Please run /login', errorKind: 'SIGNED_OUT', ownLoginExpired: true });
+    await until(() => connection.frames.filter((frame) => frame.type === 'desktop.hello').length === 2);
+  });
+
+  it('ends a run with one run.failed when starting it throws after its id was read', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const told: string[] = [];
+    const runner = fakeRunner();
+    runner.start = () => {
+      throw new Error('spawn went wrong');
+    };
+    const { connection, socket } = await connected({ runner, onRun: (event) => told.push(event.state) });
+    start(connection, { runId: 62 });
+    await until(() => endings(connection, 62).length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(endings(connection, 62)).toEqual([{ type: 'run.failed', runId: 62, reason: 'failed', message: 'Your agent failed' }]);
+    expect(told).toEqual(['started', 'finished']);
+    expect(socket.runs.size).toBe(0);
+  });
+
+  it('ends a run with one run.failed when finding its folder throws', async () => {
+    const { connection } = await connected({ folders: { resolveItemFolder: () => { throw new Error('broken'); } } });
+    start(connection, { runId: 63 });
+    await until(() => endings(connection, 63).length > 0);
+    expect(endings(connection, 63)).toEqual([{ type: 'run.failed', runId: 63, reason: 'failed', message: 'Your agent failed' }]);
+  });
+
+  it('sends nothing of the runs that a close cancelled, and closes with 1000', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { socket, connection } = await connected({ runner });
+    start(connection, { runId: 64 });
+    await until(() => runner.runs.length === 1);
+    socket.close();
+    await until(() => connection.closedWith !== null);
+    expect(connection.closedWith).toEqual({ code: 1000, reason: 'Closed by the desktop app' });
+    expect(endings(connection, 64)).toEqual([]);
+    socket.connect('again');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.latest()).toBe(connection);
+  });
+});
+
+describe('frames from the back end', () => {
+  it('ignores text that is no JSON object with a text type, and keeps the connection', async () => {
+    const runner = fakeRunner();
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { socket, connection } = await connected({ runner });
+    for (const raw of ['not json', '[1,2]', '{"type":5}', 'null', '{"data":{}}']) connection.sendRaw(raw);
+    connection.sendRaw(JSON.stringify({ type: 'desktop.welcome', data: 'not a record' }));
+    await until(() => socket.status().connected);
+    expect(socket.status().tools).toEqual([]);
+  });
+
+  it('ignores connect while a connection opens, and without a token', async () => {
+    const opened: string[] = [];
+    const socket = newSocket({ createSocket: (address) => { opened.push(address); return wsClient(address); } });
+    socket.connect('');
+    socket.connect('one');
+    socket.connect('two');
+    expect(opened).toEqual([`${socketAddress()}?streamToken=one`]);
+  });
+});
+
+describe('timers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  it('gives up a silent connection at the first tick 75 s after its last frame, pinging until then', async () => {
+    const asked: number[] = [];
+    const seen = { opened: false, messages: 0 };
+    const socket = newSocket({ createSocket: observed(seen), requestToken: () => asked.push(Date.now()) });
+    socket.connect('t');
+    await until(() => seen.opened);
+    const connection = backend.latest();
+    const pings = () => connection.frames.filter((frame) => frame.type === 'ping').length;
+    const t0 = Date.now();
+    vi.advanceTimersByTime(50_000);
+    await until(() => pings() === 2);
+    connection.send('pong', {});
+    await until(() => seen.messages === 1);
+    vi.advanceTimersByTime(74_999);
+    await until(() => pings() === 4);
+    expect(connection.closedWith).toBeNull();
+    vi.advanceTimersByTime(1);
+    await until(() => connection.closedWith !== null);
+    expect(connection.closedWith).toEqual({ code: 1000, reason: 'No answer to ping' });
+    vi.advanceTimersByTime(2_000);
+    expect(asked).toEqual([t0 + 127_000]);
+  });
+
+  it('asks for a token after 2, 4, 8, 16, 30 and 30 s, and again after 2 s once a hello came', async () => {
+    const asked: number[] = [];
+    const statuses: unknown[] = [];
+    let failing = true;
+    const socket = newSocket({
+      onStatus: (status) => statuses.push(status),
+      createSocket: (address): SocketClient => {
+        if (failing) throw new Error('offline');
+        return wsClient(address);
+      },
+      requestToken: () => {
+        asked.push(Date.now());
+        socket.connect('again');
+      },
+    });
+    const t0 = Date.now();
+    socket.connect('first');
+    for (let step = 0; step < 6; step += 1) vi.advanceTimersByTime(30_000);
+    const gaps = asked.map((at, index) => at - (index === 0 ? t0 : asked[index - 1]));
+    expect(gaps.slice(0, 6)).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+
+    failing = false;
+    const before = backend.connections.length;
+    vi.advanceTimersByTime(30_000);
+    await until(() => backend.connections.length > before);
+    const connection = backend.latest();
+    connection.send('hello', { userId: 7 });
+    await until(() => socket.userId === 7);
+    const count = asked.length;
+    const pushes = statuses.length;
+    connection.close();
+    await until(() => statuses.length > pushes);
+    const lostAt = Date.now();
+    vi.advanceTimersByTime(2_000);
+    expect(asked.slice(count)).toEqual([lostAt + 2_000]);
+  });
+
+  it('looks three times on a computer with a workspace and no CLI, and a welcome without team jobs stops the looking', async () => {
+    const workspace = fakeWorkspace();
+    const none = INSTALLED.map((cli) => ({ ...cli, installed: false, signedIn: false, version: null }));
+    const runner = fakeRunner(none);
+    const { connection, socket } = await connected({ runner, workspace });
+    const announcements = () => connection.frames.filter((frame) => frame.type === 'desktop.hello').length;
+    expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toMatchObject({ team: { ready: false, git: true, freeMb: 900, reason: NO_CLAUDE } });
+    expect(socket.status().team?.reason).toBe(NO_CLAUDE);
+    vi.advanceTimersByTime(4_999);
+    await flush();
+    expect(announcements()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await until(() => announcements() === 2);
+    vi.advanceTimersByTime(10_000);
+    await until(() => announcements() === 3);
+    // Less than the heartbeat's 75 s of silence in all.
+    vi.advanceTimersByTime(30_000);
+    await flush();
+    expect(announcements()).toBe(3);
+
+    connection.send('hello', { userId: 7 });
+    await until(() => announcements() === 4);
+    connection.send('desktop.welcome', { tools: [], teamJobs: false });
+    await until(() => socket.status().connected);
+    vi.advanceTimersByTime(20_000);
+    await flush();
+    expect(announcements()).toBe(4);
+  });
+
+  it('fails a git.token request after 30 s, ignores a late answer, and completes a timely one', async () => {
+    const { socket, connection } = await connected();
+    const late = socket.requestGitToken(8);
+    const settled = late.catch((error: Error) => error.message);
+    await until(() => connection.frames.some((frame) => frame.type === 'git.token'));
+    const first = connection.frames.find((frame) => frame.type === 'git.token') as Frame;
+    expect(first).toEqual({ type: 'git.token', projectId: 8, requestId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]{1,8}$/) });
+    vi.advanceTimersByTime(30_000);
+    expect(await settled).toBe(NO_CODE_ACCESS);
+    connection.send('git.token', { requestId: first.requestId, token: 'late' });
+
+    const timely = socket.requestGitToken(9, 'gitlab');
+    await until(() => connection.frames.filter((frame) => frame.type === 'git.token').length === 2);
+    const second = connection.frames.filter((frame) => frame.type === 'git.token')[1];
+    expect(second).toMatchObject({ projectId: 9, provider: 'gitlab' });
+    connection.send('git.token', { requestId: second.requestId, token: 'tok', kind: 'app' });
+    expect(await timely).toEqual({ requestId: second.requestId, token: 'tok', kind: 'app' });
+
+    const pending = socket.requestGitToken(10).catch((error: Error) => error.message);
+    socket.close();
+    expect(await pending).toBe(NOT_CONNECTED);
+    expect(await socket.requestGitToken(11).catch((error: Error) => error.message)).toBe(NOT_CONNECTED);
+  });
+
+  it('answers Check again at once while disconnected, at the welcome while connected, or after 5 s', async () => {
+    const runner = fakeRunner();
+    const idle = newSocket({ runner });
+    await expect(idle.refresh()).resolves.toMatchObject({ connected: false });
+    expect(runner.clearExpired).toHaveBeenCalled();
+
+    const { socket, connection } = await connected({ runner });
+    let answered: unknown = null;
+    void socket.refresh().then((status) => { answered = status; });
+    await until(() => connection.frames.filter((frame) => frame.type === 'desktop.hello').length === 2);
+    vi.advanceTimersByTime(4_999);
+    await flush();
+    expect(answered).toBeNull();
+    vi.advanceTimersByTime(1);
+    await until(() => answered !== null);
+
+    answered = null;
+    void socket.refresh().then((status) => { answered = status; });
+    await until(() => connection.frames.filter((frame) => frame.type === 'desktop.hello').length === 3);
+    connection.send('desktop.welcome', { tools: ['claude', 'codex'] });
+    await until(() => answered !== null);
+    expect(answered).toMatchObject({ connected: true, tools: ['claude', 'codex'] });
+  });
+});
+
+function fakeWorkspace(): TeamWorkspace & { customers: number[]; synced: unknown[] } {
+  const customers: number[] = [];
+  const synced: unknown[] = [];
+  return {
+    customers,
+    synced,
+    gitlabUrl: null,
+    setCustomer: (customerId) => { customers.push(customerId); },
+    readiness: async () => ({ git: true, freeMb: 900 }),
+    diskEncryption: async () => true,
+    repoStates: () => [{ repositoryId: 5, status: 'ready', error: null }],
+    async sync(projects, options) {
+      synced.push(projects);
+      options.onStatus({ repositoryId: 5, status: 'cloning', error: null });
+      const answer = await options.requestToken(8, 'github');
+      options.onStatus({ repositoryId: 5, status: 'ready', error: null, head: String(answer.token) });
+    },
+    wipe: async () => undefined,
+  };
+}
+
+describe('team readiness with a workspace', () => {
+  it('sets the organisation from a text id, reports readiness, takes the welcome’s team fields and syncs the repositories', async () => {
+    const workspace = fakeWorkspace();
+    const { socket, connection } = await connected({ workspace }, { userId: 7, customerId: '17' });
+    expect(workspace.customers).toEqual([17]);
+    expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toMatchObject({ team: { ready: true, git: true, freeMb: 900 } });
+    connection.send('repos.sync', { projects: ['ignored before the welcome'] });
+    connection.send('desktop.welcome', { tools: ['claude'], team: true, teamProblem: 'none' });
+    await until(() => socket.status().connected);
+    expect(socket.status().team).toEqual({ ready: true, problem: 'none', jobs: true, reason: null, repos: [{ repositoryId: 5, status: 'ready', error: null }], encryption: true });
+
+    backend.respond((frame, from) => {
+      if (frame.type === 'git.token') from.send('git.token', { requestId: frame.requestId, token: 'abc' });
+    });
+    connection.send('repos.sync', { projects: [{ id: 8 }] });
+    await until(() => connection.frames.filter((frame) => frame.type === 'repo.status').length === 2);
+    expect(workspace.synced).toEqual([[{ id: 8 }]]);
+    expect(connection.frames.filter((frame) => frame.type === 'repo.status')).toEqual([
+      { type: 'repo.status', repositoryId: 5, status: 'cloning', error: null },
+      { type: 'repo.status', repositoryId: 5, status: 'ready', error: null, head: 'abc' },
+    ]);
+  });
+
+  it('is never accepted for team jobs without a workspace', async () => {
+    const { socket, connection } = await connected();
+    connection.send('desktop.welcome', { tools: [], team: true });
+    await until(() => socket.status().connected);
+    expect(socket.status().team).toMatchObject({ ready: false, jobs: true, repos: [] });
+  });
+});
