@@ -29,10 +29,10 @@ import type {
   NotificationRequest,
   NotifyShown,
   Ok,
+  PickedRepoFolder,
   PrepareBranchAnswer,
   PreviewEscapeEvent,
   PullRequestDiscussion,
-  RepoFolderCandidate,
   RepoFolders,
   RepositoryGrantAnswer,
   RepositoryToolRequest,
@@ -131,7 +131,7 @@ export interface RequestChannels {
   'desktop:localAgent:adoptFolder': { arg: ItemThreadRepo; answer: FolderName | null };
   'desktop:localAgent:repoFolders': { arg: ItemThreadRepo; answer: RepoFolders };
   'desktop:localAgent:useReposFolder': { arg: ItemThread & { readonly repos: readonly string[] }; answer: FolderName | null };
-  'desktop:localAgent:pickRepoFolder': { arg: { readonly itemId: number; readonly repo: string }; answer: RepoFolderCandidate | null };
+  'desktop:localAgent:pickRepoFolder': { arg: { readonly itemId: number; readonly repo: string }; answer: PickedRepoFolder | null };
   'desktop:localAgent:useRepoFolder': { arg: ItemThreadRepo & { readonly id: string }; answer: FolderName };
   'desktop:localAgent:forgetFolder': { arg: ItemThread; answer: Ok };
   'desktop:localAgent:branches': { arg: ItemThread & { readonly itemKey: string | null; readonly itemTitle: string }; answer: BranchSuggestions };

@@ -260,6 +260,8 @@ export interface CliInspection {
   /** A recent run found the CLI's sign-in expired. */
   readonly expired?: boolean;
   readonly version: string | null;
+  /** The install in use runs inside WSL. */
+  readonly where?: 'wsl';
 }
 
 export interface FolderName {
@@ -271,12 +273,20 @@ export interface WindowFolder extends FolderName {
   readonly branches: unknown;
 }
 
+/** A folder offered for a repository, known to the page by its id alone; times in milliseconds. */
 export interface RepoFolderCandidate {
   readonly id: string;
   readonly displayPath: string;
   readonly branch: string | null;
-  readonly lastUsedAt: string | null;
-  readonly lastActivityAt: string | null;
+  readonly lastUsedAt: number | null;
+  readonly lastActivityAt: number | null;
+}
+
+/** A folder picked by hand, offered like a found one, with what its checkout says of the repository. */
+export interface PickedRepoFolder extends RepoFolderCandidate {
+  readonly originRepo: string | null;
+  readonly isGit: boolean;
+  readonly matches: boolean;
 }
 
 export interface RepoFolders {
