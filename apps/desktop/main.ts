@@ -15,6 +15,8 @@ import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FI
 import { registerOsDictation } from './dictation';
 import { externalLinkHandler } from './external-links';
 import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './feed-update-client';
+import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
+import { LocalAgentRunner } from './local-agent-runner';
 import { registerLocalRepositoryTools } from './local-repository-tools';
 import { macBundleId } from './mac-bundle-id';
 import { notificationSettingsTarget, openSettingsTarget } from './notification-settings';
@@ -25,7 +27,9 @@ import type { ProcessRunner } from './platform/process-runner';
 import { createDisposer, type Disposable } from './disposables';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
+import { RepoFolderMemory, REPO_FOLDERS_FILE } from './repo-folders';
 import { createRepositoryGrants, type RepositoryGrants } from './repository-grants';
+import { ITEM_FOLDERS_FILE, RepositoryRegistry } from './repository-registry';
 import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
 import { fixProcessPath, loginShellPath } from './shell-path';
 import type { TerminalSessionsApi } from './terminal-api';
@@ -133,6 +137,7 @@ export function startMain(deps: MainDeps): MainHandle {
   // Terminal sessions service; without it every terminal feature reports itself unavailable.
   let appWindows: AppWindows | null = null;
   let requests: BridgeRequests | null = null;
+  let localAgent: LocalAgentHandle | null = null;
   let terminals: TerminalSessionsApi | null = null;
   if (features.createTerminalSessions) {
     try {
@@ -219,6 +224,10 @@ export function startMain(deps: MainDeps): MainHandle {
 
     // Terminal events left by a crash; no terminal runs yet.
     await rm(terminalEventsDir(), { recursive: true, force: true }).catch((error: Error) => log.warn(`Could not clear terminal events: ${error.message}`));
+    // Item folders and the folders each person used for a repository, from their files.
+    const registry = new RepositoryRegistry({ grants });
+    const repoFolders = new RepoFolderMemory({ home: app.getPath('home') });
+    await Promise.all([registry.persistTo(join(dataFolder(), ITEM_FOLDERS_FILE)), repoFolders.persistTo(join(dataFolder(), REPO_FOLDERS_FILE))]);
     // Disposed while the start-up waited: nothing more is registered.
     if (moduleStops.disposed) return;
 
@@ -228,7 +237,7 @@ export function startMain(deps: MainDeps): MainHandle {
       requests,
       terminals,
       safeStorage: () => keyringEncrypts(platform.encryption),
-      userIdOf: () => null,
+      userIdOf: (windowId) => localAgent?.userIdOf(windowId) ?? null,
       shell: platform.shell,
       clipboard: platform.clipboard,
       seenRequests,
@@ -250,6 +259,14 @@ export function startMain(deps: MainDeps): MainHandle {
       grants, seenRequests, runner: deps.runner, env,
     }));
 
+    // Local agent runs: each window's desktop app socket and the folder requests. This computer takes no
+    // team jobs: without the team's clones a shared run is refused.
+    localAgent = registerLocalAgent({
+      requests: liveRequests, dialogs: platform.dialogs, registry, repoFolders,
+      apiBase: config.apiBase, allowLocalhost: config.loadMode() === 'dev', settingsFile: join(dataFolder(), SETTINGS_FILE),
+      appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform }),
+    });
+    moduleStops.add(localAgent);
     // OS dictation.
     moduleStops.add(registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log }));
     // Attachments.
@@ -287,8 +304,8 @@ export function startMain(deps: MainDeps): MainHandle {
       openExternal: (url) => platform.shell.openExternal(url),
       isAppUrl: (url) => config.isAllowedNavigation(url),
       openAppWindow: (url) => appWindows?.createWindow(url),
-      // The main process knows no team GitLab server, so only the known public hosts' links are external.
-      gitlabServer: () => null,
+      // The team's own GitLab server, once the local agent runs know one.
+      gitlabServer: () => localAgent?.gitlabUrl() ?? null,
       log,
     });
     appWindows = createAppWindows({
@@ -304,10 +321,11 @@ export function startMain(deps: MainDeps): MainHandle {
           notifyViews.remove(window.id);
         },
         pageGone: (window, reason) => terminals?.detachForWindow(window.id, `the page crashed (${reason})`),
-        // In this order: repository grants, terminals, notification views.
+        // In this order: repository grants, terminals, the app socket, notification views.
         closed: (windowId) => {
           grants.revokeForWindow(windowId);
           terminals?.revokeForWindow(windowId);
+          localAgent?.closeWindow(windowId);
           notifyViews.remove(windowId);
         },
         pageAction: (window, action) => menu.handlers.action(action, window, false),
