@@ -37,14 +37,16 @@ function note(fields: Partial<Notification> = {}): Notification {
 
 function fakeNotify() {
   let clicked: ((click: Record<string, unknown>) => void) | null = null;
+  const stopClicks = vi.fn(() => undefined);
   return {
+    stopClicks,
     show: vi.fn(async () => ({ shown: true })),
     setBadge: vi.fn(async () => ({ set: true })),
     viewing: vi.fn(async () => ({ ok: true })),
     openSettings: vi.fn(async () => ({ opened: true })),
     onClicked: vi.fn((callback: (click: Record<string, unknown>) => void) => {
       clicked = callback;
-      return () => undefined;
+      return stopClicks;
     }),
     click: (payload: Record<string, unknown>) => clicked?.(payload),
   };
@@ -59,6 +61,7 @@ function setUp(options: { desktop?: boolean; inView?: boolean } = {}) {
     connect: vi.fn(),
     on: (type: string) => liveEvents.pipe(filter((event) => event.type === type)),
     emit: (type: string, data: unknown) => liveEvents.next({ type, data }),
+    listened: () => liveEvents.observed,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -125,6 +128,14 @@ describe('notification rules', () => {
 });
 
 describe('NotificationCenterService live arrivals', () => {
+  it('stops listening to the live socket and to pop-up clicks when its injector is destroyed', () => {
+    const { centre, notify, live } = setUp();
+    centre.start();
+    expect([live.listened(), notify!.stopClicks.mock.calls.length]).toEqual([true, 0]);
+    TestBed.resetTestingModule();
+    expect([live.listened(), notify!.stopClicks.mock.calls.length]).toEqual([false, 1]);
+  });
+
   it('counts, pops up and ignores a duplicate or malformed payload', () => {
     const { centre, notify, live, received } = setUp();
     centre.start();

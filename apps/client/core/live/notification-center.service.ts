@@ -1,4 +1,5 @@
-import { DOCUMENT, inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 import { getDesktopNotify } from '../bridge/desktop-bridge';
@@ -60,6 +61,7 @@ export class NotificationCenterService {
   private readonly preferences = inject(PreferencesStore);
   private readonly notify = inject(DESKTOP_NOTIFY_BRIDGE);
   private readonly inView = inject(PAGE_IN_VIEW);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly list = signal<Notification[]>([]);
   private readonly unread = signal(0);
@@ -105,10 +107,11 @@ export class NotificationCenterService {
     if (!this.started) {
       this.started = true;
       this.takeHelloCount(this.live.hello());
-      this.live.on('notification').subscribe((event) => this.receive(event.data));
-      this.live.on('hello').subscribe((event) => this.takeHelloCount(event.data));
+      this.live.on('notification').pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.receive(event.data));
+      this.live.on('hello').pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.takeHelloCount(event.data));
       try {
-        this.notify?.onClicked((click) => void this.openClicked(click));
+        const stopClicks = this.notify?.onClicked((click) => void this.openClicked(click));
+        if (stopClicks) this.destroyRef.onDestroy(stopClicks);
       } catch {
         // the bridge refused the listener: pop-ups just don't open anything
       }

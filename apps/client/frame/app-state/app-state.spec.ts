@@ -33,6 +33,7 @@ function setUp() {
     hello: () => null,
     on: (type: string) => events.pipe(filter((event) => event.type === type)),
     emit: (type: string, data: unknown = {}) => events.next({ type, data }),
+    listened: () => events.observed,
   };
   const items = { load: vi.fn(), changeSpace: vi.fn() };
   TestBed.configureTestingModule({
@@ -112,6 +113,18 @@ describe('SpacesStore', () => {
 
 describe('QueueCountsStore', () => {
   const counts = (needsYou: number, inProgress = 1, waitingOnOthers = 0) => ({ needsYou, inProgress, waitingOnOthers });
+
+  it('stops following live changes, and drops a refresh it had planned, when its injector is destroyed', async () => {
+    vi.useFakeTimers();
+    const { api, live } = setUp();
+    const store = TestBed.inject(QueueCountsStore);
+    store.start();
+    await api.take('GET /me/queues/counts').answer(counts(3));
+    live.emit('item.updated');
+    TestBed.resetTestingModule();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([live.listened(), api.held.length]).toEqual([false, 0]);
+  });
 
   it('refreshes 400 ms after the last live change and drops an answer that came out of order', async () => {
     vi.useFakeTimers();

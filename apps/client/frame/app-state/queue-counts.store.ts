@@ -1,4 +1,5 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge, Observable, Subject } from 'rxjs';
 import {
   ApiClient,
@@ -19,6 +20,7 @@ export class QueueCountsStore {
   private readonly api = inject(ApiClient);
   private readonly live = inject(LiveSocketService);
   private readonly notifications = inject(NotificationCenterService);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly countsState = signal<QueueCounts | null>(null);
   private readonly failedState = signal(false);
@@ -39,6 +41,9 @@ export class QueueCountsStore {
 
   constructor() {
     inject(SignOutRegistry).register(() => this.clear());
+    this.destroyRef.onDestroy(() => {
+      if (this.debounce !== null) clearTimeout(this.debounce);
+    });
   }
 
   /** Loads the counts and keeps them live; after a sign-out the next call starts over. */
@@ -47,11 +52,13 @@ export class QueueCountsStore {
     this.started = true;
     this.notifications.start();
     if (!this.following) {
-      // the sources live as long as the page; only a started store acts on them
+      // the sources live as long as the store; only a started store acts on them
       this.following = true;
-      merge(this.notifications.received, this.notifications.mentionRead, this.live.on('item.updated')).subscribe(() => {
-        if (this.started) this.refreshSoon();
-      });
+      merge(this.notifications.received, this.notifications.mentionRead, this.live.on('item.updated'))
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => {
+          if (this.started) this.refreshSoon();
+        });
     }
     void this.refresh();
   }

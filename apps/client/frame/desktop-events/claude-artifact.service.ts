@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ApiClient, type FileUpload, getDesktopClaudeView, type SharedTextEvent } from '../../core';
 import { ToastService } from '../app-state/toast.service';
 import { embedPreviewFor } from '../link-previews';
@@ -92,6 +93,7 @@ export function artifactAttachment(result: ArtifactReadResult, now: Date = new D
 export class ClaudeArtifactService {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly handled = new Set<string>();
   private readonly readAtIntake = new Map<string, ArtifactReadResult>();
   private readonly drafts = new Map<number, Promise<ArtifactReadResult[]>>();
@@ -101,7 +103,7 @@ export class ClaudeArtifactService {
   start(): void {
     if (this.started || !this.api.textShared) return;
     this.started = true;
-    this.api.textShared.subscribe((event) => void this.sharedText(event));
+    this.api.textShared.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => void this.sharedText(event));
   }
 
   /** Reads and posts the artifacts of the text's links that are new for this item. */

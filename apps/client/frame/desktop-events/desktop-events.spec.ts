@@ -186,6 +186,13 @@ describe('ClaudeArtifactService', () => {
     return service;
   }
 
+  it('stops listening to shared texts when its injector is destroyed', () => {
+    setUp();
+    expect(api.textShared.observed).toBe(true);
+    TestBed.resetTestingModule();
+    expect(api.textShared.observed).toBe(false);
+  });
+
   it('reads a link shared twice in one item once, and for each item it is shared in', async () => {
     const service = setUp();
     await Promise.all([service.share(1, `look ${link}`), service.share(1, `${link}.`)]);

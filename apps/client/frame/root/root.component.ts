@@ -1,5 +1,5 @@
 import { DOCUMENT, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, InjectionToken, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
 import { DESKTOP_APP, ThemeService, trackScreens, WindowStartsStore } from '../../core';
@@ -68,7 +68,7 @@ export class RootComponent {
     const router = inject(Router);
     trackScreens(router);
     const win = inject(DOCUMENT).defaultView;
-    if (win) installStaleBuildReload(router, win);
+    if (win) inject(DestroyRef).onDestroy(installStaleBuildReload(router, win));
     // The app-wide services, each doing nothing where its desktop part is missing.
     inject(AppVersionService).start();
     if (inject(DESKTOP_APP)) inject(LocalAgentService).start();

@@ -24,13 +24,15 @@ export interface StaleBuildWindow {
   readonly sessionStorage: Storage;
   readonly location: { reload(): void; assign(url: string): void };
   addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
+  removeEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }
 
 /**
  * Reloads the page once when a navigation or a promise fails because the modules of the running
- * build were replaced by a newer one, at most once in 30 seconds per window.
+ * build were replaced by a newer one, at most once in 30 seconds per window. Answers the function
+ * that stops watching.
  */
-export function installStaleBuildReload(router: Router, win: StaleBuildWindow, now: () => number = Date.now): void {
+export function installStaleBuildReload(router: Router, win: StaleBuildWindow, now: () => number = Date.now): () => void {
   let storage: Storage | null;
   try {
     storage = win.sessionStorage;
@@ -51,12 +53,17 @@ export function installStaleBuildReload(router: Router, win: StaleBuildWindow, n
     reload();
   };
 
-  router.events.subscribe((event) => {
+  const navigations = router.events.subscribe((event) => {
     if (event instanceof NavigationError && isStaleBuildError(event.error)) {
       reloadOnce(() => win.location.assign(event.url));
     }
   });
-  win.addEventListener('unhandledrejection', (event) => {
+  const onRejection = (event: PromiseRejectionEvent) => {
     if (isStaleBuildError(event.reason)) reloadOnce(() => win.location.reload());
-  });
+  };
+  win.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    navigations.unsubscribe();
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
 }

@@ -123,11 +123,16 @@ describe('stale-build reload', () => {
       },
       location,
       addEventListener: (_type: string, listener: (event: PromiseRejectionEvent) => void) => (rejection = listener),
+      removeEventListener: (_type: string, listener: (event: PromiseRejectionEvent) => void) => {
+        if (rejection === listener) rejection = undefined;
+      },
     } as StaleBuildWindow;
     let now = 1_000_000;
-    installStaleBuildReload({ events } as unknown as Router, win, () => now);
+    const stop = installStaleBuildReload({ events } as unknown as Router, win, () => now);
     return {
       location,
+      stop,
+      watching: () => [events.observed, rejection !== undefined],
       navigationFails: (error: unknown) => events.next(new NavigationError(1, '/projects', error)),
       rejects: (reason: unknown) => rejection?.({ reason } as PromiseRejectionEvent),
       later: (ms: number) => (now += ms),
@@ -149,6 +154,16 @@ describe('stale-build reload', () => {
     expect(page.location.reload).toHaveBeenCalledOnce();
     page.rejects(new Error('something else'));
     expect(page.location.reload).toHaveBeenCalledOnce();
+  });
+
+  it('stops watching navigations and rejections once stopped', () => {
+    sessionStorage.clear();
+    const page = setUp(sessionStorage);
+    expect(page.watching()).toEqual([true, true]);
+    page.stop();
+    expect(page.watching()).toEqual([false, false]);
+    page.navigationFails(new TypeError('Failed to fetch dynamically imported module'));
+    expect(page.location.assign).not.toHaveBeenCalled();
   });
 
   it('never reloads when session storage cannot be reached or written', () => {
