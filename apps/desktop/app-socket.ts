@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CODING_AGENTS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import WebSocket from 'ws';
 import { isRecord, type ActivityRecord } from './agent-activity';
 import type { CliInspection, LocalAgentRunner, RunHandle, RunResult } from './local-agent-runner';
@@ -22,7 +23,6 @@ export const MAX_PROMPT_CHARS = 2_000_000;
 export const MAX_FAILED_MESSAGE_CHARS = 4_000;
 export const MAX_SESSION_ID_CHARS = 200;
 export const MAX_RUNS = 4;
-export const MAX_TEAM_RUNS = 2;
 export const LOOK_AGAIN_MS: readonly number[] = [5_000, 10_000];
 export const GIT_TOKEN_TIMEOUT_MS = 30_000;
 export const REFRESH_TIMEOUT_MS = 5_000;
@@ -34,7 +34,8 @@ export const SILENT_INTERVALS = 3;
 export const DEFAULT_RUN_TIMEOUT_SECONDS = 600;
 export const TIMING_KEYS = ['turns', 'durationMs', 'apiMs', 'retries', 'retryWaitMs', 'retryStatus', 'rateLimited'] as const;
 const USAGE_KEYS = ['inputTokens', 'outputTokens', 'cacheReadTokens', 'cacheWriteTokens', 'costUsd', 'model'] as const;
-export const LOCAL_TOOLS = ['claude', 'cursor', 'codex', 'kiro'] as const;
+/** The CLI keys a run may name. */
+export const LOCAL_TOOLS = CODING_AGENTS;
 export const TRUNCATED = '\n\n…(answer truncated: the full text was too long to send)';
 export const CLOSE_NORMAL = 1000;
 /** The prefix of each run's own empty folder in the system's temporary folder. */
@@ -51,11 +52,11 @@ export const NO_CODE_ACCESS = 'Korvane didn’t answer with access to the code.'
 export const NO_CLAUDE = 'Korvane couldn’t find Claude Code on that computer';
 export const NO_GIT = 'git isn’t installed on that computer';
 
-export type LocalTool = (typeof LOCAL_TOOLS)[number];
+export type LocalTool = CodingAgentKey;
 export type RunMode = 'read-only' | 'write';
 type Frame = Record<string, unknown>;
 
-export const isLocalTool = (value: unknown): value is LocalTool => (LOCAL_TOOLS as readonly unknown[]).includes(value);
+export const isLocalTool = isCodingAgent;
 /** A JSON number that is a safe whole number above 0; anything else (a number written as text too) is missing. */
 export const positiveInt = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null);
 
