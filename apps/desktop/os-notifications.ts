@@ -66,10 +66,10 @@ export function notificationContent(request: unknown): { title: string; body: st
     body,
     silent: fields.silent === true,
     clicked: {
-      id: fields.id ?? null,
+      id: typeof fields.id === 'number' ? fields.id : null,
       type: text(fields.type),
       workItemId: Number(fields.workItemId),
-      itemKey: fields.itemKey ?? null,
+      itemKey: typeof fields.itemKey === 'string' ? fields.itemKey : null,
       title,
       body: body === '' ? null : body,
       createdAt: text(fields.createdAt),

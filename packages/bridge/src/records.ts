@@ -226,12 +226,12 @@ export interface TerminalStartEvent {
 
 export type LocalAgentMode = 'read-only' | 'write';
 
-/** The team-jobs readiness of this computer, as the local agent reports it. */
+/** The team-jobs readiness of this computer, as the local agent reports it; the renderer reads these fields. */
 export interface LocalAgentTeam {
-  readonly ready: boolean;
-  readonly problem: string | null;
-  readonly jobs: boolean;
-  readonly reason: string | null;
+  readonly ready?: boolean;
+  readonly problem?: string | null;
+  readonly jobs?: boolean;
+  readonly reason?: string | null;
   readonly [field: string]: unknown;
 }
 
@@ -344,9 +344,18 @@ export interface WindowView {
   readonly place: ViewPlace;
 }
 
-/** A notification the page asks to show; the main process reads the fields it knows. */
+/** A notification the page asks to show; the main process reads these fields and checks each. */
 export interface NotificationRequest {
-  readonly [field: string]: unknown;
+  readonly id?: number | null;
+  readonly type: string;
+  readonly workItemId: number;
+  readonly itemKey: string | null;
+  readonly title: string;
+  readonly body: string | null;
+  readonly createdAt: string;
+  readonly silent?: boolean;
+  /** A test notification: shown whichever window is active. */
+  readonly test?: boolean;
 }
 
 export interface NotifyShown {
@@ -356,10 +365,10 @@ export interface NotifyShown {
 
 /** The clicked notification, handed back to the window that showed it. */
 export interface ClickedNotification {
-  readonly id: unknown;
+  readonly id: number | null;
   readonly type: string;
   readonly workItemId: number;
-  readonly itemKey: unknown;
+  readonly itemKey: string | null;
   readonly title: string;
   readonly body: string | null;
   readonly createdAt: string;

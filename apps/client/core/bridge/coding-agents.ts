@@ -1,21 +1,15 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { CODING_AGENT_INSTALL_COMMANDS, CODING_AGENT_LABELS, CODING_AGENTS, type HandoffApp, type TerminalSessionSummary } from '@korvane/bridge';
 import { Subject } from 'rxjs';
 import type { MeChanges } from '../endpoints/account-endpoints';
-import type { DesktopHost, LocalAgentStatus, Unsubscribe } from './desktop-bridge-types';
+import type { DesktopHost, DesktopTerminal, LocalAgentStatus } from './desktop-bridge-types';
 import { FeatureFlag } from '../session/feature-flags';
 import { readLocal, writeLocal } from '../session/local-store';
 import type { CodingAgentKey, Person } from '../records/people';
 import { STORAGE_KEYS } from '../session/storage-keys';
 
-/** The four coding agents, in the order they are offered; the same keys as the desktop app's CLIs. */
-export const CODING_AGENTS: readonly CodingAgentKey[] = ['claude', 'cursor', 'codex', 'kiro'];
-
-export const CODING_AGENT_LABELS: Readonly<Record<CodingAgentKey, string>> = {
-  claude: 'Claude Code',
-  cursor: 'Cursor',
-  codex: 'Codex',
-  kiro: 'Kiro',
-};
+/** The coding agents in the order they are offered, their labels and install commands: the desktop app's own table. */
+export { CODING_AGENT_INSTALL_COMMANDS, CODING_AGENT_LABELS, CODING_AGENTS };
 
 export const CODING_AGENT_DESCRIPTIONS: Readonly<Record<CodingAgentKey, string>> = {
   claude: "Anthropic's coding agent, signed in with your own seat.",
@@ -32,17 +26,9 @@ export const CODING_AGENT_LOGIN_COMMANDS: Readonly<Record<CodingAgentKey, string
   kiro: 'kiro-cli login',
 };
 
-/** The shell command that installs each CLI, as its vendor publishes it. */
-export const CODING_AGENT_INSTALL_COMMANDS: Readonly<Record<CodingAgentKey, string>> = {
-  claude: 'curl -fsSL https://claude.ai/install.sh | bash',
-  cursor: 'curl -fsSL https://cursor.com/install | bash',
-  codex: 'npm install -g @openai/codex',
-  kiro: 'curl -fsSL https://cli.kiro.dev/install | bash',
-};
-
 export interface CodingAgentDesktopApp {
   /** The hand-off app key; none for an agent whose desktop app takes no hand-off. */
-  readonly app: 'claude_desktop' | 'cursor' | 'codex' | null;
+  readonly app: HandoffApp | null;
   readonly label: string;
   readonly agentName: string;
   readonly cli: string;
@@ -146,25 +132,12 @@ export class PrivateWindowAppStore {
 }
 
 /** A running private-window CLI session of this window. */
-export interface RunningTerminal {
-  readonly sessionId: string;
-  readonly itemId: number;
-  readonly threadId: number;
-  readonly displayName: string;
-  readonly command: string;
-}
+export type RunningTerminal = TerminalSessionSummary;
 
-/** The members of the bridge's `terminal` that these stores use. */
-interface TerminalMembers {
-  list?: () => Promise<RunningTerminal[]>;
-  end?: (sessionId: string) => Promise<unknown>;
-  onSessionsChanged?: (callback: () => void) => Unsubscribe;
-  onClaudeStarted?: (callback: (event: { sessionId: string; itemId: number; threadId: number }) => void) => Unsubscribe;
-}
-
-function terminalMembers(page: DesktopHost = globalThis as DesktopHost): TerminalMembers | null {
+/** The bridge's `terminal` member, each of whose members an older app may lack. */
+function terminalMembers(page: DesktopHost = globalThis as DesktopHost): Partial<DesktopTerminal> | null {
   const terminal = page.desktop?.terminal;
-  return terminal && typeof terminal === 'object' ? (terminal as unknown as TerminalMembers) : null;
+  return terminal && typeof terminal === 'object' ? terminal : null;
 }
 
 /** The running private-window terminals of this window, as the desktop app lists them. */
@@ -193,7 +166,7 @@ export class RunningTerminalsStore {
     const list = this.terminal?.list;
     if (!list) return;
     const generation = ++this.generation;
-    let answer: RunningTerminal[] | null = null;
+    let answer: readonly RunningTerminal[] | null = null;
     try {
       answer = await list();
     } catch {

@@ -1,4 +1,7 @@
+import type { CodingAgentKey } from '@korvane/bridge';
 import type { Stage } from './stages';
+
+export type { CodingAgentKey };
 
 /** A person inside another record: author, assignee, approver, member. */
 export interface PersonSummary {
@@ -12,7 +15,6 @@ export interface PersonSummary {
 export type OrgRole = 'admin' | 'member';
 export type PersonStatus = 'active' | 'invited' | 'disabled';
 export type SpaceRole = 'admin' | 'member' | 'viewer';
-export type CodingAgentKey = 'claude' | 'cursor' | 'codex' | 'kiro';
 
 export interface WorkRole {
   id: number;

@@ -1,35 +1,16 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { ApiClient, type DesktopHost, KorvaneApiError, type Unsubscribe } from '../../core';
+import { ApiClient, type DesktopHost, type DesktopTerminal, KorvaneApiError, type TerminalFinishEvent, type TerminalStartEvent } from '../../core';
 import { QueueCountsStore } from '../app-state/queue-counts.store';
 
-/** Claude Code ended a turn in a private window's terminal. */
-export interface TerminalFinishEvent {
-  sessionId: string;
-  itemId: number;
-  threadId: number;
-  finishId: string;
-  outcome: 'finished' | 'failed';
-  reason?: string | null;
-}
-
-/** A prompt was sent to Claude Code in a private window's terminal. */
-export interface TerminalStartEvent {
-  sessionId: string;
-  itemId: number;
-  threadId: number;
-}
-
-interface TerminalTurnEvents {
-  onClaudeFinished?: (callback: (event: TerminalFinishEvent) => void) => Unsubscribe;
-  onClaudeStarted?: (callback: (event: TerminalStartEvent) => void) => Unsubscribe;
-}
+export type { TerminalFinishEvent, TerminalStartEvent };
 
 /** The waits before the second, third and fourth attempt of a report. */
 export const REPORT_RETRY_DELAYS_MS = [2000, 10000, 30000] as const;
 
-function turnEvents(page: DesktopHost = globalThis as DesktopHost): TerminalTurnEvents | null {
+/** The bridge's terminal turn events, each of which an older app may lack. */
+function turnEvents(page: DesktopHost = globalThis as DesktopHost): Partial<Pick<DesktopTerminal, 'onClaudeFinished' | 'onClaudeStarted'>> | null {
   const terminal = page.desktop?.terminal;
-  return terminal && typeof terminal === 'object' ? (terminal as unknown as TerminalTurnEvents) : null;
+  return terminal && typeof terminal === 'object' ? terminal : null;
 }
 
 function isThreadId(value: unknown): value is number {

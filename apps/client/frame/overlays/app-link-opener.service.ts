@@ -1,22 +1,16 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
+import { decodeItemKey, itemKeyPath } from '@korvane/bridge';
 import { DESKTOP_APP_LINK_BRIDGE } from '../root/bridge-tokens';
 
-const ITEM_KEY = /^[A-Za-z][A-Za-z0-9]{0,15}-\d{1,9}$/;
 const ITEM_KEY_PATH = /^\/items\/by-key\/([^/?#]+)$/;
 
 /** The path of a work item by its key, re-encoded; null for anything else. */
 export function safeItemKeyPath(path: unknown): string | null {
   if (typeof path !== 'string') return null;
   const match = ITEM_KEY_PATH.exec(path);
-  if (!match) return null;
-  let key: string;
-  try {
-    key = decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
-  return ITEM_KEY.test(key) ? `/items/by-key/${encodeURIComponent(key)}` : null;
+  const key = match ? decodeItemKey(match[1]) : null;
+  return key === null ? null : itemKeyPath(key);
 }
 
 /** Opens the work items that app links name, in the desktop app. */

@@ -74,7 +74,7 @@ describe('ToastHostComponent', () => {
 });
 
 describe('TeamStatusComponent', () => {
-  const status = (team: Record<string, unknown> | undefined, fields: Partial<LocalAgentStatus> = {}): LocalAgentStatus => ({
+  const status = (team: LocalAgentStatus['team'], fields: Partial<LocalAgentStatus> = {}): LocalAgentStatus => ({
     available: true,
     connected: true,
     team,

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AnalyticsEvent, API_BASE_URL, DemoModeService, readLocal, track, writeLocal } from '../../core';
+import { AnalyticsEvent, API_BASE_URL, DemoModeService, type InstallResult, readLocal, track, writeLocal } from '../../core';
 import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import {
@@ -106,7 +106,7 @@ export class AppVersionService {
     const update = this.bridge?.update;
     if (!update) return false;
     this.installNoteState.set(null);
-    let answer: { installing: boolean; reason?: string; error?: string };
+    let answer: InstallResult;
     try {
       answer = await update.install();
     } catch {

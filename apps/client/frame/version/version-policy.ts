@@ -115,7 +115,7 @@ export function updateFailureHelp(state: AppUpdateState): string {
 }
 
 /** The note shown after the main process refused to install. */
-export function installRefusedNote(reason: string | undefined, error: string | undefined, state: AppUpdateState | null): string {
+export function installRefusedNote(reason: string | undefined, error: string | null | undefined, state: AppUpdateState | null): string {
   switch (reason) {
     case 'preparing':
       return 'The update is still being prepared. It installs the next time you quit Korvane.';
