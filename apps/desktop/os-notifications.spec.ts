@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCredentialsNotice } from './credentials-notice';
 import { notificationSettingsTarget, openSettingsTarget } from './notification-settings';
-import { badgeCount, createNotifyViews, registerOsNotifications } from './os-notifications';
+import { badgeCount, createNotifyViews, notificationContent, registerOsNotifications } from './os-notifications';
 import { createProcessRunner } from './platform/process-runner';
 import { shellHarness } from './test-fixtures/shell-harness';
 import { systemTimers } from './timers';
@@ -45,6 +45,14 @@ describe('NotifyViews.shouldShow', () => {
     views.set(1, view);
     expect(views.get(1)).toEqual(stored);
   });
+});
+
+it.each([
+  [{ id: 7, itemKey: 'KOR-1' }, { id: 7, itemKey: 'KOR-1' }],
+  [{ id: '7', itemKey: 12 }, { id: null, itemKey: null }],
+  [{}, { id: null, itemKey: null }],
+])('a clicked notification of %j hands back %j', (fields, expected) => {
+  expect(notificationContent({ title: 't', ...fields }).clicked).toMatchObject(expected);
 });
 
 it.each([[-3, 0], ['abc', 0], [2.7, 2], ['5', 5]])('badge count of %j is %d', (value, count) => {
