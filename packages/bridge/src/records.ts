@@ -344,25 +344,6 @@ export interface WindowView {
   readonly place: ViewPlace;
 }
 
-/** A notification the page asks to show; the main process reads these fields and checks each. */
-export interface NotificationRequest {
-  readonly id?: number | null;
-  readonly type: string;
-  readonly workItemId: number;
-  readonly itemKey: string | null;
-  readonly title: string;
-  readonly body: string | null;
-  readonly createdAt: string;
-  readonly silent?: boolean;
-  /** A test notification: shown whichever window is active. */
-  readonly test?: boolean;
-}
-
-export interface NotifyShown {
-  readonly shown: boolean;
-  readonly error?: string;
-}
-
 /** The clicked notification, handed back to the window that showed it. */
 export interface ClickedNotification {
   readonly id: number | null;
@@ -372,6 +353,19 @@ export interface ClickedNotification {
   readonly title: string;
   readonly body: string | null;
   readonly createdAt: string;
+}
+
+/** A notification the page asks to show; the main process reads these fields and checks each. */
+export interface NotificationRequest extends Omit<ClickedNotification, 'id'> {
+  readonly id?: number | null;
+  readonly silent?: boolean;
+  /** A test notification: shown whichever window is active. */
+  readonly test?: boolean;
+}
+
+export interface NotifyShown {
+  readonly shown: boolean;
+  readonly error?: string;
 }
 
 export interface PreviewEscapeEvent {
