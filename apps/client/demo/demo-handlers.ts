@@ -61,7 +61,7 @@ const NOTIFICATION_HANDLERS: DemoHandlers = {
 
 const PROJECT_HANDLERS: DemoHandlers = {
   listProjectGroup: ({ state, query }) => listProjectGroup(state, query),
-  // The Needs you marks come from the my-work queues, which Demo Mode does not work out yet.
+  // Demo Mode marks no navigation row as needing the person: the set of marked items is empty.
   myNavItems: ({ state, ids, query }, demo) => myNavItems(state, ids['id'], query, demo.pins, new Set()),
   listProjects: ({ state, ids }) => listProjects(state, ids['id']),
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),

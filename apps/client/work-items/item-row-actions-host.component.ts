@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** The host of the work-item row menus. Placed once by the root page; it shows nothing yet. */
+/** The host of the work-item row menus. Placed once by the root page; it renders nothing. */
 @Component({
   selector: 'app-item-row-actions-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
