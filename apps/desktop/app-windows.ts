@@ -21,7 +21,7 @@ export interface WindowLifecycle {
 export interface AppWindowsDeps {
   readonly windows: Windows;
   readonly requests: Pick<BridgeRequests, 'send'>;
-  readonly config: Pick<AppConfig, 'startPage' | 'isAllowedNavigation' | 'appIcon'>;
+  readonly config: Pick<AppConfig, 'startPage' | 'isAllowedNavigation' | 'appIcon' | 'loadMode'>;
   readonly appVersion: string;
   /** The bridge script's file. */
   readonly bridgeScript: string;
@@ -53,6 +53,8 @@ export function appWindowOptions(deps: Pick<AppWindowsDeps, 'config' | 'appVersi
       platformModules: false,
       sandbox: true,
       webSecurity: true,
+      // Developer tools only in a development run.
+      devTools: deps.config.loadMode() === 'dev',
       additionalArguments: [`--korvane-app-version=${deps.appVersion}`],
     },
   };

@@ -21,6 +21,8 @@ export interface PageSettings {
   /** A named browser partition (`persist:<name>` keeps it across runs); the default session when absent. */
   readonly partition?: string;
   readonly backgroundThrottling?: boolean;
+  /** Whether the person may open the browser's developer tools on the page; off unless true. */
+  readonly devTools?: boolean;
 }
 
 export interface WindowOptions {

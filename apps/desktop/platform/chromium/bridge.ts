@@ -1,16 +1,19 @@
 import type { Frame, Page } from 'playwright-core';
-import { pageOrigin, splitOrigins } from '@korvane/tools';
+import { assertSender, pageOrigin, splitOrigins } from '@korvane/tools';
 import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
-import type { ChromiumWindows } from './windows';
+import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**
  * The host side of the page bridge. Every frame of every page can reach the exposed binding, so what
  * it reports about the caller is all that tells an app page's main frame from anything else: the
  * request event carries the real calling frame and its page's main frame for the sender check, and
- * the host adds its own rule that the page is one it opened as an app window.
+ * the host adds its own rule that the page is one it opened as an app window. The binding's side
+ * messages pass the same check: focus and size reports and window requests only from an app page's
+ * main frame (a window request only with the person's gesture behind it), Escape from any frame of a
+ * page that is itself an app page (a previewed page's Escape must reach the app).
  */
 
 /** What the exposed binding reports about its caller. */
@@ -48,20 +51,45 @@ export function onAllowedOrigin(url: string, allowed: string): boolean {
 export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   const handlers = new Map<string, BridgeHandler>();
 
+  /** The app window of the calling page, or null (logged) when the page is not one. */
+  function appWindowOf(source: BindingSource, what: string): ChromiumWindow | null {
+    const window = deps.windows.fromBrowserPage(source.page);
+    if (window && !window.page.isDestroyed()) return window;
+    deps.log.warn(`Refused ${what} from a page that is not an app window: ${source.frame.url()}`);
+    return null;
+  }
+
   async function invoke(source: BindingSource, message: Extract<PageMessage, { kind: 'invoke' }>): Promise<unknown> {
     const { channel } = message;
-    const handler = handlers.get(channel);
-    if (!handler) throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
-    const window = deps.windows.fromBrowserPage(source.page);
-    if (!window || window.page.isDestroyed()) {
-      deps.log.warn(`Refused ${channel} from a page that is not an app window: ${source.frame.url()}`);
-      throw bridgeFailure(channel, new Error('UNTRUSTED_FRAME'));
-    }
+    const window = appWindowOf(source, channel);
+    if (!window) throw bridgeFailure(channel, new Error('UNTRUSTED_FRAME'));
     const event = { senderFrame: frameRecord(source.frame), sender: window.page };
+    const handler = handlers.get(channel);
+    if (!handler) {
+      // Which channels exist is for the app's own page to learn, not for a frame or another site.
+      try {
+        assertSender(event, deps.allowedOrigins());
+      } catch (error) {
+        throw bridgeFailure(channel, error);
+      }
+      throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
+    }
     try {
       return await handler(event, message.arg);
     } catch (error) {
       throw bridgeFailure(channel, error);
+    }
+  }
+
+  /** Whether a side message passes the sender check; `pageOnly` checks the page's main frame in place of the sending frame. */
+  function trusted(source: BindingSource, window: ChromiumWindow, kind: string, pageOnly = false): boolean {
+    const frame = pageOnly ? source.page.mainFrame() : source.frame;
+    try {
+      assertSender({ senderFrame: frameRecord(frame), sender: window.page }, deps.allowedOrigins());
+      return true;
+    } catch (error) {
+      deps.log.warn(`Refused a ${kind} message from ${source.frame.url()}: ${(error as Error).message}`);
+      return false;
     }
   }
 
@@ -91,14 +119,20 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       const message = parsePageMessage(raw);
       if (!message) throw new Error('Malformed bridge message');
       if (message.kind === 'invoke') return invoke(source, message);
-      const window = deps.windows.fromBrowserPage(source.page);
+      const window = appWindowOf(source, `a ${message.kind} message`);
       if (!window) return null;
       if (message.kind === 'key') {
+        // Only Escape is asked for; nothing else of the keyboard is taken from a page.
+        if (message.key !== 'Escape' || message.type !== 'keyDown' || !trusted(source, window, 'key', true)) return null;
         const { kind: _kind, ...input } = message;
         window.page.keyPressed(input);
       } else if (message.kind === 'state') {
-        if (source.frame === source.page.mainFrame()) window.stateReported(message);
-      } else {
+        if (trusted(source, window, 'state')) window.stateReported(message);
+      } else if (trusted(source, window, 'window')) {
+        if (!message.activated) {
+          deps.log.warn(`Refused to open ${message.url}: no gesture of the person asked for it`);
+          return null;
+        }
         const decision = window.page.requestWindow({ url: message.url, frameName: message.frameName, disposition: message.disposition });
         if (decision.action === 'allow') deps.windows.create(decision.options).loadURL(message.url).catch((error: Error) => deps.log.warn(`Could not open ${message.url}: ${error.message}`));
       }

@@ -1,19 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { launchOptions } from './launch';
+import { blankWindowUrl, launchOptions, profilePreferences, PROFILE_PREFERENCES } from './launch';
 import { parsePageMessage } from './page-script';
 import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges } from './sessions';
 
 describe('launch options', () => {
+  const settings = { executablePath: '/usr/bin/chromium', profile: '/home/a/.config/Korvane/chromium-profile', firstWindow: blankWindowUrl('first') };
   it.each([
     [false, false, true],
     [true, true, false],
-  ])('headless %s, as root %s: sandbox %s, never the built-in password key', (headless, runningAsRoot, sandbox) => {
-    const options = launchOptions({ executablePath: '/usr/bin/chromium', headless, runningAsRoot });
+  ])('headless %s, as root %s: sandbox %s, and none of the driver’s test defaults', (headless, runningAsRoot, sandbox) => {
+    const options = launchOptions({ ...settings, headless, runningAsRoot });
     expect(options.chromiumSandbox).toBe(sandbox);
-    expect(options.ignoreDefaultArgs).toEqual(expect.arrayContaining(['--password-store=basic', '--use-mock-keychain']));
-    expect(options.args).toEqual(expect.arrayContaining(['--window-size=1180,820', '--deny-permission-prompts', '--disable-sync']));
+    expect(options.ignoreDefaultArgs).toBe(true);
+    expect(options.args).toEqual(expect.arrayContaining([
+      '--remote-debugging-pipe', `--user-data-dir=${settings.profile}`, `--app=${settings.firstWindow}`,
+      '--window-size=1180,820', '--deny-permission-prompts', '--disable-sync', '--disable-back-forward-cache',
+    ]));
+    for (const dropped of ['--disable-popup-blocking', '--unsafely-disable-devtools-self-xss-warnings', '--password-store=basic', '--use-mock-keychain', 'about:blank']) {
+      expect(options.args).not.toContain(dropped);
+    }
+    expect(options.args?.includes('--headless')).toBe(headless);
+    expect(options.args?.includes('--no-sandbox')).toBe(runningAsRoot);
     expect(options).toMatchObject({ viewport: null, serviceWorkers: 'block', acceptDownloads: false, headless });
+  });
+
+  it('marks each blank window page with its own token, as a page that loads before any request is routed', () => {
+    expect(blankWindowUrl('abc')).toMatch(/^data:text\/html,.*#abc$/);
+    expect(decodeURIComponent(blankWindowUrl('abc'))).toContain('<title>Korvane</title>');
+  });
+
+  it.each([
+    ['no file yet', null],
+    ['a broken file', '{"profile":'],
+    ['the browser’s own settings, kept', JSON.stringify({ profile: { name: 'Person', password_manager_enabled: true }, browser: { theme: 1 } })],
+  ])('turns the password manager and autofill off over %s', (_name, existing) => {
+    const preferences = JSON.parse(profilePreferences(existing)) as Record<string, Record<string, unknown>>;
+    expect(preferences).toMatchObject(PROFILE_PREFERENCES);
+    if (existing?.includes('Person')) expect([preferences.profile.name, preferences.browser]).toEqual(['Person', { theme: 1 }]);
   });
 });
 
@@ -24,7 +48,9 @@ describe('page messages', () => {
     [{ kind: 'key', type: 'keyDown', key: 'Escape', shift: 'yes' }, { kind: 'key', type: 'keyDown', key: 'Escape', code: '', alt: false, control: false, meta: false, shift: false }],
     [{ kind: 'key', type: 'press', key: 'a' }, null],
     [{ kind: 'state', focused: true, visible: true, width: 800.4, height: -3 }, { kind: 'state', focused: true, visible: true, width: 800, height: 0 }],
-    [{ kind: 'open', url: 'https://example.com/' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window' }],
+    [{ kind: 'open', url: 'https://example.com/' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: false }],
+    [{ kind: 'open', url: 'https://example.com/', activated: 'yes' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: false }],
+    [{ kind: 'open', url: 'https://example.com/', activated: true }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: true }],
     [{ kind: 'exec', code: '1' }, null],
     ['invoke', null],
     [null, null],

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Environment, ProcessRunner } from '../process-runner';
@@ -10,20 +10,22 @@ import { HostApplication } from './application';
 import { createChromiumBridge } from './bridge';
 import { createZenityDialogs } from './dialogs';
 import { createKeyringEncryption } from './encryption';
-import { CHROMIUM_MISSING, findChromium, launchOptions, targetIdOf } from './launch';
+import { blankWindowUrl, CHROMIUM_MISSING, findChromium, launchOptions, profilePreferences, targetIdOf, windowArgs } from './launch';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
-import { createProfileSession, createProfileSessions } from './sessions';
+import { createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
 import { ChromiumWindows } from './windows';
 
 /**
  * The runnable desktop platform: this Node.js process is the main process and drives Chromium through
- * playwright-core. Each app window is a browser window with one page; the renderer is served on a
- * fixed HTTPS origin that never resolves, from the page scheme's handler; the bridge reaches this
- * process through a binding that names the calling frame. Linux's own programs stand behind the
+ * playwright-core. Each app window is an app window of the browser (no tabs, no address bar) with one
+ * page: the first one the browser opens at start, each later one asked of the running browser the
+ * way a second start of it would; the renderer is served on a fixed HTTPS origin that never resolves,
+ * from the page scheme's handler; the bridge reaches this process through a binding that names the
+ * calling frame. Any other page (a pop-up) is closed at once. Linux's own programs stand behind the
  * keyring, notifications, dialogs, opening links, the clipboard and sleep blocking.
  */
 
@@ -74,6 +76,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let spare: Page | null = null;
   let handler: PageRequestHandler | null = null;
   let shuttingDown = false;
+  let executable = '';
+  const runningAsRoot = process.getuid?.() === 0;
+  /** Windows being opened: a page that appears meanwhile is judged once they are settled. */
+  const opening = new Set<Promise<unknown>>();
   const sessions = new WeakMap<Page, Promise<CDPSession>>();
   const bundles = new Map<string, string>();
   const targetIds = new WeakMap<Page, Promise<string | null>>();
@@ -139,8 +145,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return text;
   }
 
+  const profileFolder = () => join(application.getPath('userData'), 'chromium-profile');
+
   /** A new browser window for an app window: the spare first page, else a new window of its own. */
-  async function newWindowPage(): Promise<Page> {
+  function newWindowPage(): Promise<Page> {
+    const made = makeWindowPage();
+    opening.add(made);
+    void made.finally(() => opening.delete(made)).catch(() => undefined);
+    return made;
+  }
+
+  async function makeWindowPage(): Promise<Page> {
     const running = context;
     if (!running) throw new Error('The browser is not running');
     if (spare && !spare.isClosed()) {
@@ -148,6 +163,28 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       spare = null;
       return page;
     }
+    // A headless browser takes no second start, and has no window furniture to avoid either.
+    return options.headless ? newTargetPage(running) : newAppWindowPage(running);
+  }
+
+  /** Asks the running browser for an app window, as a second start of it would, and finds its page by the blank page's mark. */
+  async function newAppWindowPage(running: BrowserContext): Promise<Page> {
+    const token = randomUUID().replace(/-/g, '');
+    const result = await runner.run(executable, [`--user-data-dir=${profileFolder()}`, ...windowArgs({ runningAsRoot }, blankWindowUrl(token))], { timeoutMs: 15_000 });
+    if (result.code !== 0) throw new Error(`The browser did not open a window (${result.startError ?? `exit ${result.code}`})`);
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const page = running.pages().find((candidate) => candidate.url().includes(token));
+      if (page) {
+        claimed.add(page);
+        return page;
+      }
+      if (Date.now() > deadline) throw new Error('The new window did not appear');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  async function newTargetPage(running: BrowserContext): Promise<Page> {
     const anchor = running.pages().find((page) => !page.isClosed());
     if (!anchor) throw new Error('The browser has no window left to open another from');
     const { targetId } = await (await sessionOf(anchor)).send('Target.createTarget', { url: 'about:blank', newWindow: true });
@@ -176,7 +213,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   async function openPage(settings: PageSettings): Promise<Page> {
     const page = await newWindowPage();
     await page.addInitScript(pageScript({
-      binding, dispatcher, argv: settings.additionalArguments ?? [],
+      binding, dispatcher, argv: settings.additionalArguments ?? [], devTools: settings.devTools === true,
       bridgeBundle: settings.bridgeScript ? bundleText(settings.bridgeScript) : null,
     }));
     const userAgent = profileSession.getUserAgent();
@@ -198,20 +235,28 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       granted.add(origin);
       const window = windows.fromBrowserPage(page);
       const answers = profileSession.permissionsFor({ requestingUrl: frame.url(), page: window?.page ?? null, isMainFrame: true });
-      for (const { name, granted: setting } of answers) {
-        void session.send('Browser.setPermission', { permission: { name }, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
+      for (const { permission, granted: setting } of answers) {
+        void session.send('Browser.setPermission', { permission, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
       }
     });
     return page;
   }
 
-  function strayPage(page: Page, url: string): void {
+  /** A pop-up asked to load `url`: it is closed, and the address is a window its opener's page asked for. */
+  function strayPage(page: Page | null, url: string): void {
     void (async () => {
-      const opener = await page.opener().catch(() => null);
-      await page.close().catch(() => undefined);
+      const opener = page ? await page.opener().catch(() => null) : null;
+      if (page) await page.close().catch(() => undefined);
       const window = (opener && windows.fromBrowserPage(opener)) || windows.focused() || windows.all()[0];
       window?.page.requestWindow({ url, disposition: 'new-window' });
     })();
+  }
+
+  /** A page the host did not open (a pop-up, a window of the browser's own) is closed, once the windows being opened are claimed. */
+  async function judge(page: Page): Promise<void> {
+    await Promise.allSettled([...opening]);
+    if (page.isClosed() || page === spare || claimed.has(page) || windows.fromBrowserPage(page)) return;
+    await page.close().catch(() => undefined);
   }
 
   async function shutdown(): Promise<void> {
@@ -250,15 +295,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     async launch() {
       const executablePath = findChromium(env);
       if (!executablePath) throw new Error(CHROMIUM_MISSING);
+      executable = executablePath;
       if (!(await lock.listen())) return false;
-      const profile = join(application.getPath('userData'), 'chromium-profile');
+      const profile = profileFolder();
       let launched: BrowserContext;
       try {
-        mkdirSync(profile, { recursive: true, mode: 0o700 });
+        mkdirSync(join(profile, 'Default'), { recursive: true, mode: 0o700 });
         chmodSync(profile, 0o700);
+        const preferences = join(profile, 'Default', 'Preferences');
+        writeFileSync(preferences, profilePreferences(existsSync(preferences) ? readFileSync(preferences, 'utf8') : null), { mode: 0o600 });
         [launched] = await Promise.all([
           chromium.launchPersistentContext(profile, launchOptions({
-            executablePath, headless: options.headless ?? false, runningAsRoot: process.getuid?.() === 0,
+            executablePath, headless: options.headless ?? false, runningAsRoot, profile, firstWindow: blankWindowUrl('first'),
           })),
           encryption.load(),
         ]);
@@ -268,23 +316,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         throw error;
       }
       context = launched;
-      await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
-      await launched.route('**/*', createPageRouting({
-        appOrigin: HOST_APP_ORIGIN, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
-      }));
-      launched.on('page', (page) => {
-        // A page nobody claims within a moment (a pop-up that never loads anything) is closed.
-        setTimeout(() => {
-          if (!page.isClosed() && page !== spare && !claimed.has(page) && !windows.fromBrowserPage(page)) void page.close().catch(() => undefined);
-        }, 1000).unref();
-      });
-      launched.on('close', () => {
-        if (!shuttingDown) application.quit();
-      });
-      spare = launched.pages()[0] ?? null;
-      if (spare) {
-        const version = await (await sessionOf(spare)).send('Browser.getVersion').catch(() => null);
+      try {
+        const first = launched.pages()[0] ?? await launched.waitForEvent('page', { timeout: 10_000 });
+        const session = await sessionOf(first);
+        await denyAllPermissions(session, { strict: !application.isPackaged, log });
+        await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
+        await launched.route('**/*', createPageRouting({
+          appOrigin: HOST_APP_ORIGIN, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
+        }));
+        launched.on('page', (page) => void judge(page));
+        launched.on('close', () => {
+          if (!shuttingDown) application.quit();
+        });
+        spare = first;
+        const version = await session.send('Browser.getVersion').catch(() => null);
         if (version) profileSession.setBrowserUserAgent(version.userAgent);
+      } catch (error) {
+        context = null;
+        await launched.close().catch(() => undefined);
+        await lock.release();
+        throw error;
       }
       application.becomeReady();
       return true;

@@ -22,30 +22,57 @@ export interface LaunchSettings {
   readonly executablePath: string;
   readonly headless: boolean;
   readonly runningAsRoot: boolean;
+  /** The app's own browser profile. */
+  readonly profile: string;
+  /** The address the first window opens on, as an app window. */
+  readonly firstWindow: string;
+}
+
+/** Window options every app window starts with, the first one and those opened later. */
+export function windowArgs(settings: Pick<LaunchSettings, 'runningAsRoot'>, url: string): string[] {
+  return [
+    `--app=${url}`,
+    '--window-size=1180,820',
+    '--class=Korvane',
+    // Root cannot use the browser's sandbox; everyone else keeps it.
+    ...(settings.runningAsRoot ? ['--no-sandbox'] : []),
+  ];
 }
 
 /**
- * How the app's browser starts: its own persistent profile, no downloads, no service workers, no
- * permission prompts, nothing that phones home on its own. The automation defaults that would keep the
- * profile's saved secrets under a built-in key (the basic password store, the mock keychain) are left
- * out, so the browser uses the desktop's keyring when there is one.
+ * The browser's whole command line. None of the driver's own defaults is taken (`ignoreDefaultArgs`
+ * is true): they are made for test runs and turn off the pop-up blocker, the console's paste warning,
+ * the desktop keyring and more. What is kept, and why:
+ * - the driver's pipe and the app's own profile;
+ * - no first-run page, no default-browser question, no extensions or default apps;
+ * - nothing that phones home on its own: background networking, component updates, sync, crash
+ *   uploads, metrics, field trials, Cast discovery, hints and search preconnects are off;
+ * - no back-forward cache, so every main-frame navigation is a real load the navigation guard sees;
+ * - preflighted cross-origin redirects keep working while the host intercepts every request;
+ * - permission prompts are refused before anyone sees them.
  */
 export function launchOptions(settings: LaunchSettings): LaunchOptions {
   const args = [
-    '--window-size=1180,820',
-    '--class=Korvane',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${settings.profile}`,
     '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-extensions',
+    '--disable-component-extensions-with-background-pages',
+    '--disable-default-apps',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--disable-breakpad',
+    '--metrics-recording-only',
+    '--disable-field-trial-config',
+    '--disable-features=MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,AvoidCorsURLLoaderRestartOnRedirect',
+    '--enable-features=SkipListAccountsWithoutGaiaCookies',
+    '--disable-back-forward-cache',
     '--deny-permission-prompts',
+    ...windowArgs(settings, settings.firstWindow),
+    ...(settings.headless ? ['--headless'] : []),
   ];
-  const ignoreDefaultArgs = ['--password-store=basic', '--use-mock-keychain'];
-  if (!settings.headless) {
-    // The first window opens as an app window (no tabs, no address bar) rather than on a blank tab.
-    args.push('--app=about:blank');
-    ignoreDefaultArgs.push('about:blank');
-  }
   return {
     executablePath: settings.executablePath,
     headless: settings.headless,
@@ -57,9 +84,47 @@ export function launchOptions(settings: LaunchSettings): LaunchOptions {
     handleSIGHUP: false,
     serviceWorkers: 'block',
     acceptDownloads: false,
+    ignoreDefaultArgs: true,
     args,
-    ignoreDefaultArgs,
   };
+}
+
+/**
+ * The blank page an app window opens on until the host loads the app into it, marked with `token`
+ * so the host can tell its window from any other. It is not a network address, so it loads before
+ * the host routes requests, and it shows the app's background colour.
+ */
+export function blankWindowUrl(token: string): string {
+  const page = '<!doctype html><title>Korvane</title><body style="background:#f0f2f5"></body>';
+  return `data:text/html,${encodeURIComponent(page)}#${token}`;
+}
+
+/** Profile settings: no password manager and no autofill, so no sign-in is offered for saving or kept in the profile. */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+} as const;
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function merged(base: Json, over: Json): Json {
+  if (base === null || typeof base !== 'object' || Array.isArray(base) || over === null || typeof over !== 'object' || Array.isArray(over)) return over;
+  const result: { [key: string]: Json } = { ...base };
+  for (const [key, value] of Object.entries(over)) result[key] = key in result ? merged(result[key], value) : value;
+  return result;
+}
+
+/** The profile's preferences file with the host's settings laid over what the browser keeps there. */
+export function profilePreferences(existing: string | null): string {
+  let base: Json = {};
+  try {
+    if (existing) base = JSON.parse(existing) as Json;
+  } catch {
+    // The browser would start a broken file afresh as well.
+  }
+  return JSON.stringify(merged(base, PROFILE_PREFERENCES as unknown as Json));
 }
 
 /** The target id of a page, as the browser's own debugging protocol names it. */

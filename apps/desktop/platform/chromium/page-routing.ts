@@ -6,8 +6,10 @@ import type { ChromiumWindows } from './windows';
 /**
  * Every request of every page passes here. The app's pages live on a fixed HTTPS origin that no
  * resolver answers, served from the page scheme's handler; a main-frame navigation passes the page's
- * navigation guard first; a page the host did not open (a pop-up) is closed and its address handed to
- * its opener's window-open handler. Everything else goes to the network as it is.
+ * navigation guard first. Nothing of a page the host did not open (a pop-up) is sent: its first
+ * request (made before the browser names its frame) and every later one are refused, and its address
+ * goes to the window-open handler, as a window the page asked for. A window showing a document the
+ * navigation guard refused sends nothing either. Everything else goes to the network as it is.
  */
 
 export interface PageRoutingDeps {
@@ -17,8 +19,8 @@ export interface PageRoutingDeps {
   readonly handler: () => PageRequestHandler | null;
   /** The pages' response-header hook, once set. */
   readonly headersHook: () => ((details: HeadersReceivedDetails) => ResponseHeaders) | null;
-  /** A page the host did not open asked to load `url`. */
-  readonly strayPage: (page: Page, url: string) => void;
+  /** A page the host did not open asked to load `url`; `page` is null for a pop-up's first request, before its frame is known. */
+  readonly strayPage: (page: Page | null, url: string) => void;
   readonly log: { warn(message: string): void };
 }
 
@@ -102,17 +104,27 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
   return async (route, request) => {
     const url = request.url();
     const frame = frameOf(request);
+    if (!frame && request.isNavigationRequest()) {
+      // Only a pop-up navigates before the browser tells which frame it is for.
+      await route.abort('blockedbyclient');
+      deps.strayPage(null, url);
+      return;
+    }
     const resourceType = resourceTypeOf(request, frame);
-    if (frame && resourceType === 'mainFrame') {
+    if (frame) {
       const page = frame.page();
       const window = deps.windows.fromBrowserPage(page);
       if (!window) {
         await route.abort('blockedbyclient');
-        deps.strayPage(page, url);
+        if (resourceType === 'mainFrame') deps.strayPage(page, url);
         return;
       }
-      // A 204 answer leaves the page where it was; an aborted navigation would show an error page instead.
-      if (!window.page.navigating(url, request.redirectedFrom() !== null)) return route.fulfill({ status: 204, body: '' });
+      if (resourceType === 'mainFrame') {
+        // A 204 answer leaves the page where it was; an aborted navigation would show an error page instead.
+        if (!window.page.navigating(url, request.redirectedFrom() !== null)) return route.fulfill({ status: 204, body: '' });
+      } else if (window.page.showsRefusedDocument()) {
+        return route.abort('blockedbyclient');
+      }
     }
     if (onAppOrigin(url)) return serveApp(route, request, resourceType);
     const hook = deps.headersHook();

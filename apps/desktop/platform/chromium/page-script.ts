@@ -4,9 +4,12 @@
  * taken into a closure first: the exposed binding is removed from the global object before any page
  * script runs, and `desktop` is a frozen, non-configurable property of the top frame only.
  *
- * Every frame reports Escape (so a previewed page in an inline frame can be left) and asks the host,
- * instead of opening a window itself, for `window.open` and links with a target. The top frame also
- * reports focus and blur, and receives pushed events through a dispatcher only the host calls.
+ * Every frame reports Escape (so a previewed page in an inline frame can be left). The top frame asks
+ * the host, instead of opening a window itself, for `window.open` and links with a target, telling
+ * whether the person's gesture is behind it; an inline frame's pop-ups are left to the browser's own
+ * pop-up blocker and reach the host's request guard as pop-ups. The top frame also reports focus and
+ * blur, and receives pushed events through a dispatcher only the host calls. Without developer tools
+ * (built mode), their shortcuts and the browser's own context menu do nothing in any frame.
  */
 
 export interface PageScriptOptions {
@@ -18,6 +21,8 @@ export interface PageScriptOptions {
   readonly bridgeBundle: string | null;
   /** The window's start arguments, handed to the bridge in place of a command line. */
   readonly argv: readonly string[];
+  /** Whether the person may open the browser's developer tools (development runs only). */
+  readonly devTools: boolean;
 }
 
 /** The messages the page side sends through the binding. */
@@ -25,7 +30,7 @@ export type PageMessage =
   | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown }
   | { readonly kind: 'key'; readonly type: 'keyDown' | 'keyUp'; readonly key: string; readonly code: string; readonly alt: boolean; readonly control: boolean; readonly meta: boolean; readonly shift: boolean }
   | { readonly kind: 'state'; readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }
-  | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string };
+  | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string; readonly activated: boolean };
 
 /** A message from the page as the host reads it: anything that is not one of the shapes above is null. */
 export function parsePageMessage(value: unknown): PageMessage | null {
@@ -49,7 +54,7 @@ export function parsePageMessage(value: unknown): PageMessage | null {
       return { kind: 'state', focused: flag('focused'), visible: flag('visible'), width: size('width'), height: size('height') };
     case 'open': {
       const url = text('url');
-      return url === null ? null : { kind: 'open', url, frameName: text('frameName') ?? '', disposition: text('disposition') ?? 'new-window' };
+      return url === null ? null : { kind: 'open', url, frameName: text('frameName') ?? '', disposition: text('disposition') ?? 'new-window', activated: flag('activated') };
     }
     default:
       return null;
@@ -57,7 +62,7 @@ export function parsePageMessage(value: unknown): PageMessage | null {
 }
 
 /** The page side, as a function whose source becomes the init script; it must stay self-contained. */
-function pageSide(binding: string, dispatcher: string, argv: readonly string[], loadBridge: (() => unknown) | null): void {
+function pageSide(binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, loadBridge: (() => unknown) | null): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const call = scope[binding] as ((message: unknown) => Promise<unknown>) | undefined;
   try { delete scope[binding]; } catch { /* not deletable: the sender check still guards every request */ }
@@ -69,10 +74,31 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
     post({ kind: 'key', type: 'keyDown', key: event.key, code: event.code, alt: event.altKey, control: event.ctrlKey, meta: event.metaKey, shift: event.shiftKey });
   }, true);
 
+  if (!devTools) {
+    // F12, Ctrl+Shift+I/J/C (Cmd+Option on macOS) and Ctrl+U open the browser's tools over the app.
+    addEventListener('keydown', (event) => {
+      const key = event.key.toLowerCase();
+      const modifier = event.ctrlKey || event.metaKey;
+      if (event.key === 'F12' || (modifier && (event.shiftKey || event.altKey) && 'ijc'.includes(key) && key.length === 1) || (modifier && !event.shiftKey && key === 'u')) {
+        event.preventDefault();
+      }
+    }, true);
+    // Last in line, so the page's own context menus still open; only the browser's (with Inspect) stays shut.
+    addEventListener('contextmenu', (event) => event.preventDefault());
+  }
+
+  if (window.top !== window) return;
+
+  // Read through the getters as they were before any page script ran.
+  const activationGetter = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+  const isActiveGetter = typeof UserActivation === 'function' ? Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get : undefined;
+  const activated = () => {
+    try { return activationGetter && isActiveGetter ? isActiveGetter.call(activationGetter.call(navigator)) === true : false; } catch { return false; }
+  };
   const askToOpen = (url: unknown, frameName: unknown, disposition: string) => {
     let href: string;
     try { href = new URL(String(url ?? ''), location.href).href; } catch { return; }
-    post({ kind: 'open', url: href, frameName: typeof frameName === 'string' ? frameName : '', disposition });
+    post({ kind: 'open', url: href, frameName: typeof frameName === 'string' ? frameName : '', disposition, activated: activated() });
   };
   Object.defineProperty(window, 'open', {
     value: function open(url?: unknown, target?: unknown) { askToOpen(url, target, 'new-window'); return null; },
@@ -90,8 +116,6 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   // After the page's own handlers, so a link the page handled itself (its default prevented) opens nothing.
   addEventListener('click', onLinkClick);
   addEventListener('auxclick', onLinkClick);
-
-  if (window.top !== window) return;
 
   const report = () => post({ kind: 'state', focused: document.hasFocus(), visible: document.visibilityState === 'visible', width: innerWidth, height: innerHeight });
   addEventListener('focus', report);
@@ -127,5 +151,6 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
 
 export function pageScript(options: PageScriptOptions): string {
   const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
-  return `(${pageSide.toString()})(${JSON.stringify(options.binding)}, ${JSON.stringify(options.dispatcher)}, ${JSON.stringify(options.argv)}, ${loader});`;
+  const args = [options.binding, options.dispatcher, options.argv, options.devTools].map((value) => JSON.stringify(value)).join(', ');
+  return `(${pageSide.toString()})(${args}, ${loader});`;
 }

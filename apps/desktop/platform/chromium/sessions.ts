@@ -4,27 +4,74 @@ import type { BrowserSession, Cookie, CookieChange, HeadersReceivedDetails, Perm
 
 /**
  * The app pages' browser session is the one browser profile. The browser never prompts for a
- * permission (`--deny-permission-prompts`); instead, when a page arrives on an origin, the handler is
- * asked about each permission the browser knows, and the answers are set for that origin (no handler:
- * all refused). Cookie changes are noticed by comparing the jar every few seconds while someone listens.
+ * permission (`--deny-permission-prompts`), every permission it knows is refused for every origin as
+ * soon as it runs, and when a page arrives on an origin the handler is asked about each one and its
+ * answers are set for that origin (no handler: all refused). Cookie changes are noticed by comparing
+ * the jar every few seconds while someone listens.
  */
 
-/** The permissions a page can ask for, by the names handlers know, with the browser's own names. */
-export const PERMISSIONS: readonly (readonly [string, readonly string[]])[] = [
-  ['media', ['audioCapture', 'videoCapture']],
-  ['notifications', ['notifications']],
-  ['geolocation', ['geolocation']],
-  ['clipboard-read', ['clipboardReadWrite']],
-  ['clipboard-sanitized-write', ['clipboardSanitizedWrite']],
-  ['midi', ['midi']],
-  ['midiSysex', ['midiSysex']],
-  ['idle-detection', ['idleDetection']],
-  ['storage-access', ['storageAccess']],
-  ['top-level-storage-access', ['topLevelStorageAccess']],
-  ['window-management', ['windowManagement']],
-  ['display-capture', ['displayCapture']],
-  ['local-fonts', ['localFonts']],
+/** A permission as the browser's `Browser.setPermission` names it (the Permissions API's descriptor). */
+export interface PermissionDescriptor {
+  readonly name: string;
+  readonly sysex?: boolean;
+  readonly userVisibleOnly?: boolean;
+  readonly allowWithoutSanitization?: boolean;
+  readonly allowWithoutGesture?: boolean;
+  readonly panTiltZoom?: boolean;
+}
+
+/** The permissions a page can ask for, by the names handlers know, with the browser's descriptors. */
+export const PERMISSIONS: readonly (readonly [string, readonly PermissionDescriptor[]])[] = [
+  ['media', [{ name: 'camera' }, { name: 'camera', panTiltZoom: true }, { name: 'microphone' }, { name: 'speaker-selection' }]],
+  ['display-capture', [{ name: 'display-capture' }, { name: 'captured-surface-control' }]],
+  ['notifications', [{ name: 'notifications' }, { name: 'push', userVisibleOnly: true }]],
+  ['geolocation', [{ name: 'geolocation' }]],
+  ['clipboard-read', [{ name: 'clipboard-read' }]],
+  ['clipboard-sanitized-write', [{ name: 'clipboard-write' }, { name: 'clipboard-write', allowWithoutSanitization: true }]],
+  ['midi', [{ name: 'midi' }]],
+  ['midiSysex', [{ name: 'midi', sysex: true }]],
+  ['idle-detection', [{ name: 'idle-detection' }]],
+  ['storage-access', [{ name: 'storage-access' }]],
+  ['top-level-storage-access', [{ name: 'top-level-storage-access' }]],
+  ['persistent-storage', [{ name: 'persistent-storage' }]],
+  ['screen-wake-lock', [{ name: 'screen-wake-lock' }, { name: 'system-wake-lock' }]],
+  ['window-management', [{ name: 'window-management' }]],
+  ['local-fonts', [{ name: 'local-fonts' }]],
+  ['sensors', [{ name: 'accelerometer' }, { name: 'gyroscope' }, { name: 'magnetometer' }, { name: 'ambient-light-sensor' }]],
+  ['background-sync', [{ name: 'background-sync' }, { name: 'periodic-background-sync' }, { name: 'background-fetch' }]],
+  ['payment-handler', [{ name: 'payment-handler' }]],
+  ['nfc', [{ name: 'nfc' }]],
+  ['pointerLock', [{ name: 'pointer-lock' }]],
+  ['keyboardLock', [{ name: 'keyboard-lock' }]],
+  ['fullscreen', [{ name: 'fullscreen', allowWithoutGesture: true }]],
+  ['local-network', [{ name: 'local-network-access' }, { name: 'local-network' }, { name: 'loopback-network' }]],
+  ['web-app-installation', [{ name: 'web-app-installation' }]],
 ];
+
+/** Something that can set a permission in the browser (a debugging session). */
+export interface PermissionSetter {
+  send(method: 'Browser.setPermission', params: { permission: PermissionDescriptor; setting: 'granted' | 'denied'; origin?: string }): Promise<unknown>;
+}
+
+/**
+ * Refuses every permission of the table for every origin. A descriptor the browser rejects fails
+ * loudly when `strict` (a run from the repository, where a browser update must not leave a
+ * permission open unnoticed); otherwise it is logged and the others still apply.
+ */
+export async function denyAllPermissions(session: PermissionSetter, options: { readonly strict: boolean; readonly log: { warn(message: string): void } }): Promise<void> {
+  const rejected: string[] = [];
+  for (const [, descriptors] of PERMISSIONS) {
+    for (const permission of descriptors) {
+      await session.send('Browser.setPermission', { permission, setting: 'denied' }).catch((error: Error) => {
+        rejected.push(`${JSON.stringify(permission)} (${error.message})`);
+      });
+    }
+  }
+  if (!rejected.length) return;
+  const message = `The browser does not take the permission ${rejected.join(', ')}`;
+  if (options.strict) throw new Error(message);
+  options.log.warn(message);
+}
 
 const COOKIE_POLL_MS = 2000;
 
@@ -36,7 +83,7 @@ export interface ProfileSessionDeps {
 
 export interface ProfileSession extends BrowserSession {
   /** The handler's answer for each browser permission on a page's origin. */
-  permissionsFor(request: Omit<PermissionRequest, 'permission'>): { readonly name: string; readonly granted: boolean }[];
+  permissionsFor(request: Omit<PermissionRequest, 'permission'>): { readonly permission: PermissionDescriptor; readonly granted: boolean }[];
   readonly headersHook: ((details: HeadersReceivedDetails) => ResponseHeaders) | null;
   /** The browser's own user agent, known once it runs. */
   setBrowserUserAgent(userAgent: string): void;
@@ -76,9 +123,9 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     get headersHook() { return hook; },
     setPermissionRequestHandler(handler) { permissionHandler = handler; },
     permissionsFor(request) {
-      return PERMISSIONS.flatMap(([permission, names]) => {
-        const granted = permissionHandler ? permissionHandler({ ...request, permission }) === true : false;
-        return names.map((name) => ({ name, granted }));
+      return PERMISSIONS.flatMap(([name, descriptors]) => {
+        const granted = permissionHandler ? permissionHandler({ ...request, permission: name }) === true : false;
+        return descriptors.map((permission) => ({ permission, granted }));
       });
     },
     onHeadersReceived(next) { hook = next; },

@@ -30,6 +30,9 @@ export class ChromiumPage implements WindowPage {
   private url = '';
   private openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
   private delivery: Promise<void> = Promise.resolve();
+  /** The last app address the main frame showed, to go back to from a refused document. */
+  private lastAllowed: string | null = null;
+  private refusedDocument = false;
 
   constructor(readonly id: number, readonly settings: PageSettings, private readonly ready: Promise<Page>, log: { warn(message: string): void }) {
     this.events = new Emitter<PageEvents>((error) => log.warn(`A page listener failed: ${(error as Error).message}`));
@@ -43,7 +46,7 @@ export class ChromiumPage implements WindowPage {
     }
     this.page = page;
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.url = frame.url();
+      if (frame === page.mainFrame()) this.committed(page, frame.url());
     });
     page.on('load', () => {
       this.loading = false;
@@ -51,6 +54,29 @@ export class ChromiumPage implements WindowPage {
     });
     page.on('crash', () => this.events.emit('render-process-gone', { reason: 'crashed' }));
     page.on('close', () => this.destroy());
+  }
+
+  /**
+   * A main-frame document has committed. Network navigations passed the navigation guard before they
+   * were sent; the others (`about:blank`, `blob:`, `data:`, `filesystem:`) are not requests, so they
+   * are judged here, once they are in the window, and a refused one is left for the last app address.
+   */
+  private committed(page: Page, url: string): void {
+    this.url = url;
+    if (/^https?:/i.test(url)) {
+      this.refusedDocument = false;
+      this.lastAllowed = url;
+      return;
+    }
+    if (this.lastAllowed === null || this.navigating(url, false)) return;
+    this.refusedDocument = true;
+    const back = this.lastAllowed;
+    void page.goto(back, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  /** Whether the main frame shows a document the navigation guard refused (until it is gone). */
+  showsRefusedDocument(): boolean {
+    return this.refusedDocument;
   }
 
   /** The browser page, once it exists and until it is gone. */
