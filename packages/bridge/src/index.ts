@@ -7,5 +7,6 @@
 export type * from './channels';
 export type * from './desktop';
 export type * from './records';
+export * from './channel-list';
 export * from './coding-agents';
 export * from './item-keys';

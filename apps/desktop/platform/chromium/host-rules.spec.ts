@@ -5,7 +5,7 @@ import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges } from './sessions';
 
 describe('launch options', () => {
-  const settings = { executablePath: '/usr/bin/chromium', profile: '/home/a/.config/Korvane/chromium-profile', firstWindow: blankWindowUrl('first') };
+  const settings = { executablePath: '/usr/bin/chromium', profile: '/home/a/.config/Korvane/chromium-profile', firstWindow: blankWindowUrl('first'), env: { DISPLAY: ':5', HOME: '/home/a', UNSET: undefined } };
   it.each([
     [false, false, true],
     [true, true, false],
@@ -22,7 +22,7 @@ describe('launch options', () => {
     }
     expect(options.args?.includes('--headless')).toBe(headless);
     expect(options.args?.includes('--no-sandbox')).toBe(runningAsRoot);
-    expect(options).toMatchObject({ viewport: null, serviceWorkers: 'block', acceptDownloads: false, headless });
+    expect(options).toMatchObject({ viewport: null, serviceWorkers: 'block', acceptDownloads: false, headless, env: { DISPLAY: ':5', HOME: '/home/a' } });
   });
 
   it('marks each blank window page with its own token, as a page that loads before any request is routed', () => {

@@ -1,72 +1,16 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { startMain, type MainHandle } from '../../main';
-import { createProcessRunner } from '../process-runner';
-import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
+import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { HOST_APP_ORIGIN } from './index';
 import { findProgram } from './programs';
 import { LOCK_SOCKET } from './single-instance';
 import type { ChromiumWindow } from './windows';
-import { systemTimers } from '../../timers';
 
 const layout = inject('hostLayout');
-
-interface RunningHost {
-  readonly platform: ChromiumPlatform;
-  readonly main: MainHandle;
-  readonly home: string;
-  readonly env: Record<string, string | undefined>;
-  readonly warnings: string[];
-  readonly opened: () => string[];
-  /** Settles when the host has shut down and would end the process. */
-  readonly exited: Promise<void>;
-}
-
-/** The host as `npm run desktop` runs it, headless, in a home folder of its own with a fake `xdg-open`. */
-async function startHost(): Promise<RunningHost> {
-  const home = mkdtempSync(join(tmpdir(), 'korvane-host-'));
-  const bin = join(home, 'bin');
-  const openedLog = join(home, 'opened.log');
-  mkdirSync(bin);
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
-  chmodSync(join(bin, 'xdg-open'), 0o755);
-  const env: Record<string, string | undefined> = {
-    ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
-    VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
-    // No login shell to ask, so the fake programs stay first on PATH.
-    SHELL: '/bin/false',
-  };
-  const runner = createProcessRunner({ baseEnv: () => env });
-  const warnings: string[] = [];
-  const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
-  let main: MainHandle | null = null;
-  let exit: () => void = () => undefined;
-  const exited = new Promise<void>((resolve) => { exit = resolve; });
-  const platform = createChromiumPlatform({
-    version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
-    allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
-  });
-  main = startMain({
-    platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
-    timers: systemTimers,
-  });
-  expect(main.gotLock).toBe(true);
-  expect(await platform.launch()).toBe(true);
-  await main.ready;
-  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
-  return { platform, main, home, env, warnings, opened, exited };
-}
-
-async function loadedPage(window: ChromiumWindow): Promise<Page> {
-  await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
-  const page = window.page.browserPage() as Page;
-  await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
-  await page.waitForLoadState('load');
-  return page;
-}
 
 describe('the Chromium host', () => {
   let host: RunningHost;
@@ -79,11 +23,12 @@ describe('the Chromium host', () => {
     page = await loadedPage(appWindow);
   });
 
-  afterAll(async () => {
-    // Quitting runs the start-up's quit hook, closes the browser and lets go of the lock.
-    host?.platform.application.quit();
-    await host?.exited;
-    if (host) rmSync(host.home, { recursive: true, force: true, maxRetries: 5 });
+  // Quitting runs the start-up's quit hook, closes the browser and lets go of the lock.
+  afterAll(() => host?.stop());
+
+  it('keeps its browser profile to its owner', () => {
+    const profile = join(host.platform.application.getPath('userData'), 'chromium-profile');
+    expect(statSync(profile).mode & 0o777).toBe(0o700);
   });
 
   it('serves the renderer at the app origin under the scheme policy, deep routes included, with a frozen bridge', async () => {
@@ -175,11 +120,16 @@ describe('the Chromium host', () => {
     await vi.waitFor(() => expect(host.opened()).toEqual(['https://example.com/docs?x=1']));
     await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
     const second = host.platform.windows.all()[1];
-    const secondPage = await loadedPage(second);
-    expect(secondPage.url()).toBe(`${HOST_APP_ORIGIN}/items/by-key/ABC-7`);
-    expect(await secondPage.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
-    second.close();
-    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+    try {
+      const secondPage = await loadedPage(second);
+      // The renderer opens on the item; signed out, its sign-in guard moves on to the sign-in page, carrying the item's route.
+      const opened = new URL(secondPage.url());
+      expect(opened.pathname === '/items/by-key/ABC-7' || opened.searchParams.get('returnUrl') === '/items/by-key/ABC-7').toBe(true);
+      expect(await secondPage.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
+    } finally {
+      second.close();
+      await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+    }
     expect(host.opened()).toEqual(['https://example.com/docs?x=1']);
   });
 
@@ -204,6 +154,7 @@ describe('the Chromium host', () => {
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);
     expect(await handed).toContain('vodadadur://items/by-key/ABC-12');
+    // The running copy shows the item in its window rather than opening another.
     expect(host.platform.windows.all()).toHaveLength(1);
   });
 });
@@ -253,10 +204,16 @@ describe('the host as a person starts it', () => {
 
   const xvfb = findProgram('Xvfb', process.env);
   const xwininfo = findProgram('xwininfo', process.env);
-  it.skipIf(!xvfb || !xwininfo)('quits through its own quit on SIGINT: exit code 0, the lock let go, the browser gone', async () => {
-    const server = spawn(xvfb as string, ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-    try {
-      const display = await new Promise<string>((resolve) => server.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+  describe.skipIf(!xvfb || !xwininfo)('on a display', () => {
+    let server: ReturnType<typeof spawn>;
+    let display = '';
+    beforeAll(async () => {
+      server = spawn(xvfb as string, ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+      display = await new Promise<string>((resolve) => server.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+    });
+    afterAll(() => { server.kill(); });
+
+    it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)('quits through its own quit on %s: exit code 0, the lock let go, the browser gone', async (signal) => {
       const host = launcher({ DISPLAY: `:${display}` });
       const pid = host.child.pid as number;
       let browser = 0;
@@ -273,14 +230,12 @@ describe('the host as a person starts it', () => {
       }, { timeout: 20_000, interval: 100 });
       const folder = host.dataFolder() as string;
       expect(existsSync(join(folder, LOCK_SOCKET))).toBe(true);
-      host.child.kill('SIGINT');
+      host.child.kill(signal);
       expect((await host.exited).code).toBe(0);
       expect(existsSync(join(folder, LOCK_SOCKET))).toBe(false);
       // Gone, or dead and waiting to be reaped by whoever adopted it.
       const state = () => { try { return readFileSync(`/proc/${browser}/stat`, 'utf8').replace(/^.*\) /s, '')[0]; } catch { return 'gone'; } };
       await vi.waitFor(() => expect(['gone', 'Z', 'X']).toContain(state()));
-    } finally {
-      server.kill();
-    }
+    });
   });
 });

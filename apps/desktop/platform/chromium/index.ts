@@ -306,7 +306,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         writeFileSync(preferences, profilePreferences(existsSync(preferences) ? readFileSync(preferences, 'utf8') : null), { mode: 0o600 });
         [launched] = await Promise.all([
           chromium.launchPersistentContext(profile, launchOptions({
-            executablePath, headless: options.headless ?? false, runningAsRoot, profile, firstWindow: blankWindowUrl('first'),
+            executablePath, headless: options.headless ?? false, runningAsRoot, profile, firstWindow: blankWindowUrl('first'), env,
           })),
           encryption.load(),
         ]);

@@ -26,6 +26,8 @@ export interface LaunchSettings {
   readonly profile: string;
   /** The address the first window opens on, as an app window. */
   readonly firstWindow: string;
+  /** The environment the browser runs in: the host's own (its display, home and keyring). */
+  readonly env: Environment;
 }
 
 /** Window options every app window starts with, the first one and those opened later. */
@@ -86,6 +88,7 @@ export function launchOptions(settings: LaunchSettings): LaunchOptions {
     acceptDownloads: false,
     ignoreDefaultArgs: true,
     args,
+    env: Object.fromEntries(Object.entries(settings.env).filter((entry): entry is [string, string] => entry[1] !== undefined)),
   };
 }
 

@@ -107,6 +107,7 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
     if (!frame && request.isNavigationRequest()) {
       // Only a pop-up navigates before the browser tells which frame it is for.
       await route.abort('blockedbyclient');
+      deps.log.warn(`Kept a pop-up from loading ${url}`);
       deps.strayPage(null, url);
       return;
     }
@@ -116,7 +117,10 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
       const window = deps.windows.fromBrowserPage(page);
       if (!window) {
         await route.abort('blockedbyclient');
-        if (resourceType === 'mainFrame') deps.strayPage(page, url);
+        if (resourceType === 'mainFrame') {
+          deps.log.warn(`Kept a pop-up from loading ${url}`);
+          deps.strayPage(page, url);
+        }
         return;
       }
       if (resourceType === 'mainFrame') {

