@@ -27,7 +27,7 @@ describe('launch options', () => {
 
   it('marks each blank window page with its own token, as a page that loads before any request is routed', () => {
     expect(blankWindowUrl('abc')).toMatch(/^data:text\/html,.*#abc$/);
-    expect(decodeURIComponent(blankWindowUrl('abc'))).toContain('<title>Korvane</title>');
+    expect(decodeURIComponent(blankWindowUrl('abc'))).toContain('<title>Korvane…</title>');
   });
 
   it.each([

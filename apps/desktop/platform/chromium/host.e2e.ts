@@ -223,10 +223,10 @@ describe('the host as a person starts it', () => {
         browser = Number(readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).find(driven) ?? 0);
         expect(browser).toBeGreaterThan(0);
       }, { timeout: 20_000 });
-      // Quit a running app: wait for its window to show the renderer's title.
+      // Quit a running app: wait for its window to show the renderer's title (the blank page before it says "Korvane…").
       await vi.waitFor(() => {
         const tree = spawnSync(xwininfo as string, ['-root', '-tree', '-display', `:${display}`], { encoding: 'utf8' }).stdout;
-        expect(tree).toContain('"Korvane');
+        expect(tree).toMatch(/"Korvane": \(/);
       }, { timeout: 20_000, interval: 100 });
       const folder = host.dataFolder() as string;
       expect(existsSync(join(folder, LOCK_SOCKET))).toBe(true);

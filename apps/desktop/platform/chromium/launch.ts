@@ -95,10 +95,11 @@ export function launchOptions(settings: LaunchSettings): LaunchOptions {
 /**
  * The blank page an app window opens on until the host loads the app into it, marked with `token`
  * so the host can tell its window from any other. It is not a network address, so it loads before
- * the host routes requests, and it shows the app's background colour.
+ * the host routes requests, and it shows the app's background colour under a title that says it is
+ * still loading.
  */
 export function blankWindowUrl(token: string): string {
-  const page = '<!doctype html><title>Korvane</title><body style="background:#f0f2f5"></body>';
+  const page = '<!doctype html><title>Korvane…</title><body style="background:#f0f2f5"></body>';
   return `data:text/html,${encodeURIComponent(page)}#${token}`;
 }
 
