@@ -67,9 +67,14 @@ const SECRET = new RegExp(
 /** What every piece of token-like text starts with; text without any of these holds none. */
 const SECRET_START = new RegExp(`sk-|gh[pousr]_|${RUNNER_TOKEN_PREFIX}|${API_KEY_PREFIX}|akia|xox[abp]-|eyj`, 'i');
 
+/** The starts of token-like text that hold no "-" or "_". */
+const PLAIN_SECRET_START = /akia|eyj/i;
+
 /** Replaces every piece of token-like text with "…", leaving the rest as it is. */
 export function maskSecrets(text: string): string {
-  return SECRET_START.test(text) ? text.replace(SECRET, '…') : text;
+  // Most text has no "-" or "_", and then a shorter search settles it.
+  const start = text.includes('-') || text.includes('_') ? SECRET_START : PLAIN_SECRET_START;
+  return start.test(text) ? text.replace(SECRET, '…') : text;
 }
 
 /** Cuts text longer than `max` to its first `max` − 1 characters, trimmed, and "…". */
