@@ -262,6 +262,8 @@ export interface CliInspection {
   readonly version: string | null;
   /** The install in use runs inside WSL. */
   readonly where?: 'wsl';
+  /** What the person should know about how this install runs (a script whose interpreter the app's search path lacks). */
+  readonly note?: string;
 }
 
 export interface FolderName {
