@@ -44,6 +44,20 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     expect(host.platform.context()?.pages()).toHaveLength(1);
   });
 
+  it.skipIf(!xdotool)('closes at once a window of the browser’s own, which a page cannot keep its shortcuts from opening', async () => {
+    const page = await loadedPage(host.platform.windows.all()[0]);
+    const title = await page.title();
+    const context = host.platform.context();
+    for (const keys of ['ctrl+n', 'ctrl+t']) {
+      const appeared = context?.waitForEvent('page', { timeout: 5000 });
+      execFileSync(xdotool as string, ['search', '--name', title, 'windowfocus', '--sync', 'key', keys], { env: { ...process.env, DISPLAY: screen?.display } });
+      const extra = await appeared;
+      await vi.waitFor(() => expect(extra?.isClosed()).toBe(true), { timeout: 5000 });
+      expect(context?.pages()).toEqual([page]);
+    }
+    expect(host.platform.windows.all()).toHaveLength(1);
+  });
+
   it('opens every app window as an app window: one page each, no tab strip, no address bar', async () => {
     const context = host.platform.context();
     const first = await loadedPage(host.platform.windows.all()[0]);
