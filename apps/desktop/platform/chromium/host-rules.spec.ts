@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blankWindowUrl, launchOptions, profilePreferences, PROFILE_PREFERENCES } from './launch';
 import { parsePageMessage } from './page-script';
 import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
-import { cookieChanges } from './sessions';
+import { cookieChanges, denyAllPermissions, PERMISSIONS, type PermissionSetter } from './sessions';
 
 describe('launch options', () => {
   const settings = { executablePath: '/usr/bin/chromium', profile: '/home/a/.config/Korvane/chromium-profile', firstWindow: blankWindowUrl('first'), env: { DISPLAY: ':5', HOME: '/home/a', UNSET: undefined } };
@@ -94,5 +94,36 @@ describe('cookie changes', () => {
       { cookie: after[0], removed: false }, { cookie: after[1], removed: false }, { cookie: before[1], removed: true },
     ]);
     expect(cookieChanges(after, after)).toEqual([]);
+  });
+});
+
+describe('refusing every permission', () => {
+  const setter = (rejected: string): PermissionSetter & { readonly sent: string[] } => {
+    const sent: string[] = [];
+    return {
+      sent,
+      async send(_method, params) {
+        if (params.permission.name === rejected) throw new Error('Invalid PermissionDescriptor name');
+        expect(params.setting).toBe('denied');
+        expect(params.origin).toBeUndefined();
+        sent.push(params.permission.name);
+      },
+    };
+  };
+
+  it('refuses each descriptor for every origin, screen capture, wake locks and storage included', async () => {
+    const session = setter('');
+    await denyAllPermissions(session, { strict: true, log: { warn: () => undefined } });
+    expect(session.sent).toHaveLength(PERMISSIONS.flatMap(([, descriptors]) => descriptors).length);
+    expect(session.sent).toEqual(expect.arrayContaining(['display-capture', 'screen-wake-lock', 'persistent-storage', 'storage-access', 'camera', 'microphone']));
+  });
+
+  it('fails loudly on a name the browser rejects when strict, and only warns otherwise, the others still refused', async () => {
+    await expect(denyAllPermissions(setter('nfc'), { strict: true, log: { warn: () => undefined } })).rejects.toThrow(/permission \{"name":"nfc"\}/);
+    const warnings: string[] = [];
+    const lenient = setter('nfc');
+    await denyAllPermissions(lenient, { strict: false, log: { warn: (line) => warnings.push(line) } });
+    expect(warnings).toEqual([expect.stringContaining('"nfc"')]);
+    expect(lenient.sent).toContain('camera');
   });
 });
