@@ -1,1 +1,2 @@
 export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
+export { pickScopeGuess, type ScopeGuess } from './scope-guess';

@@ -1,0 +1,2 @@
+export { reverseTimelinePage, type TimelinePage } from './timeline-page';
+export { runWhenIdle } from './run-when-idle';
