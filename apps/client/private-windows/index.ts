@@ -1,1 +1,3 @@
 export { LocalAgentService } from './local-agent.service';
+export { TerminalSessionService } from './terminal-session.service';
+export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote } from './push-note';

@@ -1,8 +1,164 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { TuiChip } from '@taiga-ui/kit';
+import { NotificationCenterService } from '../core';
+import { ArtifactDownloadsService } from '../documents';
+import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
+import { NavComponent } from '../shared/nav.component';
+import { NotFoundComponent } from '../shared/not-found.component';
+import { WorkItemCreationDialogComponent } from '../work-items';
+import { ItemStore } from './item-store';
+import { PageHeaderStore } from './page-header.store';
+import { RoomController } from './room-controller';
+import { roomPageState } from './room-page-state';
+import { RoomPlace } from './room-place';
+import { RoomStoreBridge } from './room-store-bridge';
 
+/**
+ * The routed room page: a project's work items, or one work item's room. It provides the open-item
+ * store and the downloads for itself, and the slices of the page (its place, the store bridge and
+ * the route controller), which live and die with it.
+ */
 @Component({
   selector: 'app-workspace',
+  imports: [NavComponent, NotFoundComponent, TuiChip, WorkItemCreationDialogComponent],
+  providers: [ItemStore, ArtifactDownloadsService, RoomPlace, RoomStoreBridge, RoomController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="page-not-available">This page is not available yet.</p>`,
+  host: {
+    class: 'workspace-page',
+    '[class.nav-expanded]': 'sidebar.expanded() || sidebar.mobileOpen()',
+  },
+  template: `
+    @if (state() === 'not-found') {
+      <app-not-found class="workspace-not-found" />
+    } @else {
+      <app-nav section="dashboard" [spaces]="controller.spaces()" [activeSpace]="controller.space()" />
+      <main class="workspace-main" [class.is-docked]="sidebar.expanded()">
+        <header class="page-header">
+          @if (header.header(); as record) {
+            <h1 class="page-title">{{ record.title }}</h1>
+            @if (record.badges?.length) {
+              <div class="page-badges">
+                @for (badge of record.badges; track $index) {
+                  <span tuiChip size="xs" class="page-badge">{{ badge }}</span>
+                }
+              </div>
+            }
+            @if (record.subtitle) {
+              <p class="page-subtitle">{{ record.subtitle }}</p>
+            }
+          } @else {
+            <h1 class="page-title">Loading</h1>
+            <p class="page-subtitle">Preparing your page…</p>
+          }
+        </header>
+
+        @if (controller.loadError()) {
+          <div class="page-error" role="alert">
+            <span class="page-error-text">{{ controller.loadError() }}</span>
+            <button type="button" class="page-error-dismiss" aria-label="Dismiss" title="Dismiss" (click)="controller.dismissLoadError()">×</button>
+          </div>
+        }
+
+        <div class="workspace-content">
+          @switch (state()) {
+            @case ('loading') {
+              <p class="loading-line" role="status">{{ controller.openingItem() ? 'Opening work item…' : 'Loading…' }}</p>
+            }
+            @case ('spaces') {
+              <p class="page-not-available">Choosing a space is not available yet.</p>
+            }
+            @case ('projects') {
+              <p class="page-not-available">The projects of this space are not available yet.</p>
+            }
+            @case ('project') {
+              <p class="page-not-available">The project’s work items are not available yet.</p>
+            }
+            @case ('creation') {
+              <app-work-item-creation-dialog
+                [projectId]="controller.project()?.id ?? null"
+                [resumeItemId]="controller.creationResumeItemId()"
+                (cancelled)="controller.closeItemCreation()"
+              />
+            }
+            @case ('room') {
+              <section class="room-regions" aria-label="Work item room">
+                <p class="page-not-available">The room’s conversation is not available yet.</p>
+              </section>
+            }
+          }
+        </div>
+      </main>
+    }
+  `,
+  styles: `
+    :host { display: flex; min-height: 100vh; }
+    .workspace-not-found { flex: 1 1 auto; min-width: 0; }
+    .workspace-main { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 16px; padding: 24px 32px; box-sizing: border-box; }
+    .page-header { display: flex; flex-direction: column; gap: 8px; }
+    .page-title { margin: 0; font: var(--tui-typography-heading-h5); overflow-wrap: anywhere; }
+    .page-badges { display: flex; flex-wrap: wrap; gap: 6px; }
+    .page-subtitle { margin: 0; color: var(--tui-text-secondary); }
+    .page-error {
+      display: flex;
+      align-items: flex-start;
+      gap: 12px;
+      padding: 12px 16px;
+      border-radius: 12px;
+      color: var(--tui-text-primary);
+      background: var(--tui-status-negative-pale);
+      border: 1px solid var(--tui-status-negative);
+    }
+    .page-error-text { flex: 1; overflow-wrap: anywhere; }
+    .page-error-dismiss {
+      flex: none;
+      inline-size: 28px;
+      block-size: 28px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      font-size: 20px;
+      line-height: 1;
+      cursor: pointer;
+    }
+    .page-error-dismiss:hover, .page-error-dismiss:focus-visible { background: var(--tui-background-neutral-1-hover); }
+    .workspace-content { display: flex; flex-direction: column; gap: 16px; }
+    .loading-line { margin: 0; color: var(--tui-text-secondary); }
+    @media (max-width: 767px) { .workspace-main { padding: 16px; } }
+  `,
 })
-export class WorkspaceComponent {}
+export class WorkspaceComponent {
+  protected readonly controller = inject(RoomController);
+  protected readonly header = inject(PageHeaderStore);
+  protected readonly sidebar = inject(SidebarStateService);
+  private readonly store = inject(ItemStore);
+  private readonly notifications = inject(NotificationCenterService);
+
+  /** The one thing the page shows. */
+  protected readonly state = computed(() =>
+    roomPageState({
+      itemNotFound: this.controller.itemNotFound(),
+      loading: this.controller.loading(),
+      openingItem: this.controller.openingItem(),
+      hasSpace: !!this.controller.space(),
+      hasProject: !!this.controller.project(),
+      hasOpenItem: !!this.store.item(),
+      creationOpen: this.controller.itemDialogOpen(),
+    }),
+  );
+
+  constructor() {
+    inject(RoomStoreBridge);
+    this.notifications.start();
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.controller.onRoute(params));
+    inject(DestroyRef).onDestroy(() => {
+      this.header.clear();
+      this.notifications.viewing(null);
+      this.store.close();
+    });
+  }
+}

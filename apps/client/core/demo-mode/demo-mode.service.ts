@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Person } from '../records';
+import type { Person, WorkType } from '../records';
 
 /** The Demo Mode session: the fixed demo token and the demo person. */
 export interface DemoSession {
@@ -56,4 +56,7 @@ export abstract class DemoModeService {
 
   /** Whether a demo teammate shows as online. */
   abstract teamOnline(userId: number): boolean;
+
+  /** The demo organisation's work types, which the room takes without a request of its own. */
+  abstract getWorkTypes(): Promise<WorkType[]>;
 }

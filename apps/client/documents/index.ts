@@ -1,0 +1,1 @@
+export { ArtifactDownloadsService, type ArtifactSources } from './artifact-downloads.service';
