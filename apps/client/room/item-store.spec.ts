@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE_URL, ApiClient, type ItemResource, type WorkItem } from '../core';
+import { ApiClient, type ItemResource, type WorkItem } from '../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
-import { provideDemoMode } from '../demo';
 import { mergeIntake, refreshFilter } from './item-load-plan';
 import { ItemStore } from './item-store';
+import { roomTestProviders } from './room.testing';
+import { provideDemoMode } from '../demo';
 
 const ALL_RESOURCES: ItemResource[] = [
   'item', 'intake', 'threads', 'windows', 'members', 'presence', 'stages', 'timeline', 'documents', 'artifacts',
@@ -18,7 +18,7 @@ function record(id: number, extra: Partial<WorkItem> = {}): WorkItem {
 
 function setUp(): { store: ItemStore; api: HeldApi } {
   TestBed.configureTestingModule({
-    providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }, ItemStore],
+    providers: [provideDemoMode(), ...roomTestProviders()],
   });
   const api = holdApiCalls(TestBed.inject(ApiClient));
   return { store: TestBed.inject(ItemStore), api };

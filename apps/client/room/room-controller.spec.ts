@@ -1,16 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, type Params } from '@angular/router';
-import { API_BASE_URL, ApiClient, type Person, type WorkItem } from '../core';
+import { ApiClient, type Person, type WorkItem } from '../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
-import { provideDemoMode } from '../demo';
-import { ArtifactDownloadsService } from '../documents';
 import { ItemStore } from './item-store';
 import { RoomController } from './room-controller';
 import { roomPageState, type RoomPageFields } from './room-page-state';
-import { RoomPlace } from './room-place';
-import { RoomStoreBridge } from './room-store-bridge';
+import { roomTestProviders } from './room.testing';
+import { provideDemoMode } from '../demo';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -44,14 +41,9 @@ function setUp(query: Params = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideDemoMode(),
-      provideHttpClient(),
+      ...roomTestProviders(),
       provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
-      ItemStore,
-      ArtifactDownloadsService,
-      RoomPlace,
-      RoomStoreBridge,
       RoomController,
     ],
   });

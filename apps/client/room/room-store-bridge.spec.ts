@@ -1,26 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE_URL, ApiClient, type Person, type Project, type Space, type WorkItem } from '../core';
+import { ApiClient, type Person, type Project, type Space, type WorkItem } from '../core';
 import { apiError, flushPromises, holdApiCalls } from '../core/transport/api-calls.testing';
-import { provideDemoMode } from '../demo';
-import { ArtifactDownloadsService } from '../documents';
 import { TerminalSessionService } from '../private-windows';
 import { ItemStore } from './item-store';
 import { PageHeaderStore } from './page-header.store';
 import { RoomPlace } from './room-place';
 import { RoomStoreBridge } from './room-store-bridge';
+import { roomTestProviders } from './room.testing';
+import { provideDemoMode } from '../demo';
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideDemoMode(),
-      provideHttpClient(),
-      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-      ItemStore,
-      ArtifactDownloadsService,
-      RoomPlace,
-      RoomStoreBridge,
-    ],
+    providers: [provideDemoMode(), ...roomTestProviders()],
   });
   const client = TestBed.inject(ApiClient);
   client.setMe({ id: 1, role: 'member' } as Person);
