@@ -21,7 +21,8 @@ describe('allowedOrigins', () => {
   const app = { appOrigin: 'vozuz://app' };
   it.each([
     [undefined, false, 'http://localhost:4300,http://127.0.0.1:4300'],
-    ['  ', true, 'http://localhost:4300,http://127.0.0.1:4300,vozuz://app'],
+    [undefined, true, 'vozuz://app'],
+    ['  ', true, 'vozuz://app'],
     [' https://a.test , ,https://a.test,https://b.test', true, 'https://a.test,https://b.test,vozuz://app'],
     ['vozuz://app', true, 'vozuz://app'],
   ])('WEB_ORIGINS %j, built %s', (web, built, expected) => expect(allowedOrigins(web, { ...app, built })).toBe(expected));

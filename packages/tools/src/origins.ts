@@ -42,11 +42,13 @@ export function splitOrigins(list: string): string[] {
 }
 
 /**
- * The allowed page origins as one comma-joined string: the `WEB_ORIGINS` list (the development server's
- * origins when unset or blank), then in built mode the app's own origin; duplicates removed, first kept.
+ * The allowed page origins as one comma-joined string: the `WEB_ORIGINS` list, then in built mode the
+ * app's own origin; duplicates removed, first kept. Unset or blank, the list is the development
+ * server's origins in a development run and nothing in built mode, whose pages come only from the
+ * app's own origin: a built app trusts no page a local server on the development port might show.
  */
 export function allowedOrigins(webOrigins: string | undefined, options: { readonly built: boolean; readonly appOrigin: string }): string {
-  const listed = webOrigins && webOrigins.trim() ? splitOrigins(webOrigins) : [...DEV_SERVER_ORIGINS];
+  const listed = webOrigins && webOrigins.trim() ? splitOrigins(webOrigins) : options.built ? [] : [...DEV_SERVER_ORIGINS];
   if (options.built) listed.push(options.appOrigin);
   return [...new Set(listed)].join(',');
 }

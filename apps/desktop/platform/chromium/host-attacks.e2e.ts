@@ -118,6 +118,10 @@ describe('attacks on the app window', () => {
 });
 
 describe('the sender check over the whole contract', () => {
+  it('trusts only the app’s own origin in built mode, no development server', () => {
+    expect(host.main.config.allowedOrigins()).toBe(HOST_APP_ORIGIN);
+  });
+
   it('refuses every channel to a previewed site, registered or not, with no handler run', async () => {
     const frame = await previewFrame('<p>preview</p>');
     const answers = await frame.evaluate(async ({ name, channels }) => {
