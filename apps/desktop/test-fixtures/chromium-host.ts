@@ -30,6 +30,8 @@ export interface RunningHost {
 export interface HostOptions {
   /** An X display to show real windows on; headless without one. */
   readonly display?: string;
+  /** Variables over the host's own (a development run's load mode and page address). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** Starts the host headless (or on `display`) with a recording `xdg-open`; a start that fails leaves no home folder behind. */
@@ -46,6 +48,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: options.display,
     // No login shell to ask, so the fake programs stay first on PATH.
     SHELL: '/bin/false',
+    ...options.env,
   };
   const runner = createProcessRunner({ baseEnv: () => env });
   const warnings: string[] = [];
@@ -80,24 +83,28 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   return { platform, main, home, env, warnings, opened, stop };
 }
 
-/** The window's page once it shows the app. */
-export async function loadedPage(window: ChromiumWindow): Promise<Page> {
+/** The window's page once it shows the app (on `origin`, the built app's unless told). */
+export async function loadedPage(window: ChromiumWindow, origin = HOST_APP_ORIGIN): Promise<Page> {
   await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
   const page = window.page.browserPage() as Page;
-  await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
+  await vi.waitFor(() => expect(page.url().startsWith(origin)).toBe(true));
   await page.waitForLoadState('load');
   return page;
 }
 
-/** A loopback HTTP listener that records every request it gets: what an attack must not reach. */
-export async function startListener(): Promise<{ readonly origin: string; readonly received: string[]; close(): Promise<void> }> {
+/**
+ * A loopback HTTP listener that records every request it gets (what an attack must not reach) and
+ * answers `page` as HTML (a development server's page, when it stands in for one).
+ */
+export async function startListener(page = '<p>outside</p>'): Promise<{ readonly origin: string; readonly received: string[]; close(): Promise<void> }> {
   const received: string[] = [];
   const server: Server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => { body += chunk.toString(); });
     request.on('end', () => {
       received.push(`${request.method} ${request.url} ${body}`.trim());
-      response.end('<p>outside</p>');
+      response.setHeader('Content-Type', 'text/html');
+      response.end(page);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,7 +1,7 @@
 import { REQUEST_CHANNELS } from '@korvane/bridge';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { documentHeaders, schemePolicy } from '../../content-policy';
+import { documentHeaders, hookPolicy, schemePolicy } from '../../content-policy';
 import { loadedPage, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { HOST_APP_ORIGIN } from './index';
 
@@ -189,5 +189,42 @@ describe('answers of the page scheme', () => {
     const headers = response?.headers() ?? {};
     const expected = Object.entries(documentHeaders(policy)).map(([name, value]) => [name.toLowerCase(), value]);
     expect(expected.map(([name]) => [name, headers[name]])).toEqual(expected);
+  });
+});
+
+describe('a development run', () => {
+  let dev: RunningHost;
+  let server: Awaited<ReturnType<typeof startListener>>;
+  let devPage: Page;
+
+  beforeAll(async () => {
+    // The development server stands in on a port of its own, named the way a person would.
+    server = await startListener('<!doctype html><title>Korvane</title><p>development page</p>');
+    dev = await startHost({ env: { VOZUZ_DESKTOP_LOAD_MODE: 'dev', WEB_ORIGINS: server.origin, VOZUZ_DEV_PAGE_URL: `${server.origin}/` } });
+    devPage = await loadedPage(dev.platform.windows.all()[0], server.origin);
+  }, 120_000);
+  afterAll(async () => {
+    await dev?.stop();
+    await server?.close();
+  });
+
+  it('gives the development server’s page the hook policy and the document headers, the bridge and the browser’s context menu', async () => {
+    const response = await devPage.reload();
+    const headers = response?.headers() ?? {};
+    const policy = hookPolicy({ apiBase: dev.main.config.apiBase, apiSocketOrigin: dev.main.config.apiSocketOrigin });
+    const expected = Object.entries(documentHeaders(policy)).map(([name, value]) => [name.toLowerCase(), value]);
+    expect(expected.map(([name]) => [name, headers[name]])).toEqual(expected);
+    expect(await devPage.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<{ mode: string }> } }).desktop.capabilities().then((answer) => answer.mode))).toBe('NATIVE');
+    // Developer tools (and the menu that opens them) stay with a development run.
+    expect(await devPage.evaluate(() => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    })).toBe(false);
+    expect(await page.evaluate(() => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    })).toBe(true);
   });
 });
