@@ -1,7 +1,8 @@
 // Measures the renderer: builds it for production, then reports the initial JavaScript and CSS
 // (raw and compressed) against the initial budget, and the time from navigation to an interactive
 // sign-in form over several cold loads in headless Chromium, beside the same time for a static
-// HTML page holding the same two-field form, served by the same server in the same browser run.
+// HTML page holding the same two-field form, served by the same server in the same browser run, and the
+// time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item.
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -95,16 +96,40 @@ async function timeToForm(browser, url) {
   }
 }
 
+/** The Demo Mode session a signed-in tab keeps, so that a cold load opens the room without the sign-in page. */
+const DEMO_SESSION = ['korvane-vozuz-mode-session', JSON.stringify({ accessToken: 'demo-token', user: { id: '1', name: 'Maya Okafor', email: 'demo@korvane.example' } })];
+const ROOM_TITLE = 'Reset a forgotten password by e-mail';
+
+/** Milliseconds from a cold navigation to ACC-1's key address until its room shows the item's title. */
+async function timeToRoom(browser, url) {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), DEMO_SESSION);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (title) => document.querySelector('app-workspace .page-title')?.textContent === title && /\/items\/ACC-1$/.test(location.pathname),
+      ROOM_TITLE,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
 const executablePath = requireChromium();
 const server = await serveStatic(browserFolder);
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 const times = [];
 const baselineTimes = [];
+const roomTimes = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
     times.push(await timeToForm(browser, `${server.url}/login`));
     baselineTimes.push(await timeToForm(browser, `${server.url}/${BASELINE_PAGE}`));
+    roomTimes.push(await timeToRoom(browser, `${server.url}/items/by-key/ACC-1`));
   }
 } finally {
   await browser.close();
@@ -131,6 +156,8 @@ const rows = [
   ['sign-in form ready, worst', `${worst.toFixed(0)} ms`, '', '', ''],
   ['static form ready, median', `${baselineMedian.toFixed(0)} ms`, '', '', `${LOADS} cold loads of the same form as plain HTML`],
   ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', 'ratio of the medians'],
+  ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; goal 300 ms`],
+  ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -37,6 +37,7 @@ import { OpenLinkPageComponent } from '../open-link-page.component';
 import { LoginComponent } from '../sign-in/login.component';
 import { PasswordActionComponent } from '../sign-in/password-action.component';
 import { ResetPasswordRequestComponent } from '../sign-in/reset-password-request.component';
+import { DEV_GALLERY_ROUTES } from './dev-galleries';
 import { roomUrlMatcher } from './room-url-matcher';
 import { signedInChildGuard, signInGuard } from './sign-in.guard';
 import { StaffGuard } from './staff.guard';
@@ -137,5 +138,6 @@ export const APP_ROUTES: Routes = [
   ...['spaces', 'spaces/:spaceId', 'dashboard', 'projects/:id', 'projects/:id/shared', 'projects/:id/private/:taskId'].map(
     (path): Route => ({ path, pathMatch: 'full', redirectTo: '/projects' }),
   ),
+  ...DEV_GALLERY_ROUTES,
   signedIn('**', () => import('../../shared/not-found.component').then((m) => m.NotFoundComponent)),
 ];

@@ -47,7 +47,7 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
     .avatar { inline-size: 100%; block-size: 100%; min-inline-size: 0; font-size: inherit; overflow: hidden; }
     .photo { inline-size: 100%; block-size: 100%; object-fit: cover; }
     .mark { inline-size: 55%; block-size: 55%; }
-    .is-agent { color: var(--korvane-agent, #6b4fd8); background: var(--tui-background-accent-2-pressed, #ece8fb); }
+    .is-agent { color: var(--tui-text-action); background: var(--tui-background-neutral-1); }
     .is-system { color: var(--tui-text-secondary); background: var(--tui-background-neutral-1); }
     .initials {
       font-family: system-ui, sans-serif;

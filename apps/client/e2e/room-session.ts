@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './app-session';
+import { baseUrl } from './browser';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
+
+/** The Demo Mode seed as the renderer ships it. */
+export function demoSeed(): DemoState {
+  return JSON.parse(readFileSync(new URL('../assets/mock/demo-workspace.json', import.meta.url), 'utf8')) as DemoState;
+}
+
+/**
+ * Stores a changed seed as the Demo Mode workspace before the page's next start, once per tab:
+ * later loads of the same tab keep what the page wrote since. A Demo Mode sign-in starts from the
+ * fresh seed again, so call this after signing in.
+ */
+export async function storeDemoSeed(context: BrowserContext, change: (seed: DemoState) => void): Promise<void> {
+  const seed = demoSeed();
+  change(seed);
+  await context.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('e2e-demo-seed-stored')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('e2e-demo-seed-stored', '1');
+    },
+    [DEMO_STATE_KEY, JSON.stringify(seed)] as const,
+  );
+}
+
+/** Signs in to Demo Mode through the sign-in page and waits for the projects. */
+export async function signInToDemo(page: Page): Promise<void> {
+  await page.goto(new URL('/login', baseUrl).toString());
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/projects');
+}
+
+/**
+ * Opens a room page signed in to Demo Mode: signs in, stores a changed seed when one is given,
+ * then loads the address and waits until the page has settled on what it shows.
+ */
+export async function openDemoRoom(page: Page, path: string, seed?: (seed: DemoState) => void): Promise<void> {
+  await signInToDemo(page);
+  if (seed) await storeDemoSeed(page.context(), seed);
+  await page.goto(new URL(path, baseUrl).toString());
+  await roomSettled(page);
+}
+
+/** Waits until the room page shows something other than its loading line. */
+export async function roomSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const room = document.querySelector('app-workspace');
+    return !!room && !room.querySelector('.loading-line') && !!room.querySelector('app-not-found, .workspace-content > *');
+  });
+}

@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { foreignRequests, pagePath, recordRequests, signIn } from './app-session';
+import { baseUrl, launchBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { openDemoRoom, roomSettled, signInToDemo } from './room-session';
+
+const ROOM_ADDRESS = /^\/spaces\/\d+\/projects\/\d+\/items\/ACC-1$/;
+
+describe('opening a work item in its room', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    page = await context.newPage();
+    return page;
+  }
+
+  it('moves a key address to the item’s own address in place, with its header, and Back returns to the page before', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
+    await page.waitForURL((url) => ROOM_ADDRESS.test(url.pathname));
+    await roomSettled(page);
+    const header = page.locator('app-workspace .page-header');
+    await expect(header.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Reset a forgotten password by e-mail');
+    await expect(header.locator('.page-subtitle').textContent()).resolves.toBe('Collaborate with your team in Accounts.');
+    await expect(header.locator('.page-badge').allTextContents()).resolves.toEqual(['ACC-1', 'REQUIREMENT']);
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/projects');
+  });
+
+  it('moves the numeric-id address to the key', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1/items/1');
+    await page.waitForURL((url) => ROOM_ADDRESS.test(url.pathname));
+  });
+
+  it('shows the item a changed workspace holds', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.items[0].title = 'Reset a password by text message';
+    });
+    await expect(page.locator('app-workspace h1').textContent()).resolves.toBe('Reset a password by text message');
+  });
+
+  it('shows not-found for an unknown key, and sends a push link of a gone item to the needs-you queue', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/NOPE-9');
+    await page.locator('app-workspace app-not-found').waitFor();
+    expect(pagePath(page)).toBe('/items/by-key/NOPE-9');
+
+    await page.goto(new URL('/items/by-key/NOPE-9?from=push', baseUrl).toString());
+    await page.waitForURL((url) => url.pathname + url.search === '/my-work/needs-you?note=gone');
+  });
+
+  it('opens the seeded draft’s address in the creation dialog over the project, not in a room', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/spaces/2/projects/3/items/9');
+    await page.locator('app-workspace app-work-item-creation-dialog').waitFor();
+    await expect(page.locator('app-workspace .room-regions').count()).resolves.toBe(0);
+    await expect(page.locator('app-workspace .page-badge').allTextContents()).resolves.toEqual(['Draft']);
+    expect(pagePath(page)).toBe('/spaces/2/projects/3/items/9');
+  });
+
+  it('shows every look of the shared display kit without a request leaving the origin', async () => {
+    await freshPage();
+    const requests = recordRequests(context);
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
+    const gallery = page.locator('app-shared-ui-gallery');
+    await gallery.getByRole('heading', { name: 'Shared UI' }).waitFor();
+    const looks = await gallery.locator('figure').evaluateAll((figures) =>
+      figures.map((figure) => {
+        const avatar = figure.querySelector('[tuiAvatar]') as HTMLElement;
+        return { caption: figure.querySelector('figcaption')?.textContent ?? '', text: avatar.textContent?.trim(), background: avatar.style.background };
+      }),
+    );
+    const byCaption = Object.fromEntries(looks.map((look) => [look.caption, look]));
+    expect(byCaption['Maya Okafor']).toMatchObject({ text: 'MO' });
+    expect(byCaption['Grace Brewster Hopper']).toMatchObject({ text: 'GB' });
+    expect(byCaption['Maya Okafor']!.background).not.toBe('');
+    expect(byCaption['Maya Okafor']!.background).not.toBe(byCaption['Jonas Lindqvist']!.background);
+    expect(byCaption['Agent']).toMatchObject({ text: '', background: '' });
+    await expect(gallery.locator('figure', { hasText: 'Agent thinking' }).locator('app-ai-thinking-loader .part').count()).resolves.toBe(5);
+    await expect(gallery.locator('figure', { hasText: /^Agent$/ }).locator('app-ai-thinking-loader svg.still').count()).resolves.toBe(1);
+    for (const skeleton of ['skeleton-bone', 'skeleton-chart', 'skeleton-list-item', 'skeleton-metric-tile', 'skeleton-table', 'skeleton-paragraph', 'skeleton-host', 'app-settings-skeleton']) {
+      expect(await gallery.locator(skeleton).count(), skeleton).toBeGreaterThan(0);
+    }
+
+    // The colours stay the same on another load.
+    await page.reload();
+    await gallery.getByRole('heading', { name: 'Shared UI' }).waitFor();
+    const again = await gallery.locator('figure').first().locator('[tuiAvatar]').evaluate((avatar) => (avatar as HTMLElement).style.background);
+    expect(again).toBe(byCaption['Maya Okafor']!.background);
+    expect(foreignRequests(requests)).toEqual([]);
+  });
+});
+
+describe('the room page against the fake back end', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows a failing load of the spaces in the page error, which Dismiss clears', async () => {
+    const context = await browser.newContext();
+    await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /spaces': errorReply(503, 'SPACES_UNAVAILABLE', 'Spaces are resting for a moment.'),
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
+    const error = page.locator('app-workspace').getByRole('alert');
+    await error.waitFor();
+    await expect(error.textContent()).resolves.toContain('Spaces are resting for a moment.');
+    await error.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.locator('app-workspace .page-error').count()).resolves.toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,18 @@
+import type { Routes } from '@angular/router';
+import { signInGuard } from './sign-in.guard';
+
+/**
+ * Development galleries: pages that show components whose host pages are not built yet, for
+ * looking at them and for browser tests. Only development builds register them; a release build
+ * folds `ngDevMode` to false, so neither the routes nor the galleries' chunks are in it.
+ */
+export const DEV_GALLERY_ROUTES: Routes =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? [
+        {
+          path: 'dev/shared-ui',
+          loadComponent: () => import('../../shared/dev-gallery/shared-ui-gallery.component').then((m) => m.SharedUiGalleryComponent),
+          canActivate: [signInGuard],
+        },
+      ]
+    : [];
