@@ -60,8 +60,8 @@ export interface MessageSource {
 }
 
 export type MessageAuthorType = 'user' | 'agent' | 'system';
-export type MessageStatus = 'final' | 'streaming' | 'stopped';
-export type MessageKind = 'people_suggestions' | 'questions' | 'tasks' | 'item_brief' | 'chat_action' | 'stage_moved';
+export type MessageStatus = 'final' | 'streaming' | 'stopped' | 'failed';
+export type MessageKind = 'people_suggestions' | 'questions' | 'tasks' | 'item_brief' | 'chat_action' | 'stage_moved' | 'epic_breakdown';
 
 /** A message of a thread. */
 export interface ChatMessage {
@@ -81,6 +81,8 @@ export interface ChatMessage {
   status: MessageStatus;
   createdAt: string;
   source: MessageSource | null;
+  /** `activity` marks a line of the agents' activity, which the chat never lists. */
+  audience?: string | null;
   /** Only on messages with cards of their own. */
   kind?: MessageKind;
   /** The special message's content; for `chat_action` a `ChatActionCard`. */

@@ -34,7 +34,7 @@ export interface ItemTask {
   repositoryLabel: string | null;
 }
 
-export type TestResult = 'not_run' | 'passed' | 'failed' | 'blocked' | 'skipped' | 'not_applicable';
+export type TestResult = 'not_run' | 'passed' | 'kept' | 'failed' | 'blocked' | 'skipped' | 'not_applicable';
 export type BugSeverity = 'blocker' | 'major' | 'minor' | 'trivial';
 export type BugStatus = 'open' | 'fixed' | 'verified' | 'wont_fix' | 'moved';
 

@@ -1,2 +1,4 @@
 export { reverseTimelinePage, type TimelinePage } from './timeline-page';
 export { runWhenIdle } from './run-when-idle';
+export { MESSAGE_CARD_KINDS, messageCardBody, messageCardKind, stageMovedSummary, type MessageCardKind, type StageMovedSummary } from './message-cards';
+export { typingLabel, type TypistName } from './typing-label';

@@ -1,0 +1,29 @@
+/** An item that the open one waits on. */
+export interface ItemBlocker {
+  key?: string | null;
+  title?: string | null;
+  stageName?: string | null;
+  /** The person may not open it. */
+  hidden?: boolean;
+}
+
+/** A blocker's key, title and stage name, or "an item you can't open". */
+export function blockerLabel(blocker: ItemBlocker): string {
+  if (blocker.hidden === true || !blocker.key) return 'an item you can’t open';
+  const label = `${blocker.key} ${blocker.title ?? ''}`.trim();
+  return blocker.stageName ? `${label} (${blocker.stageName})` : label;
+}
+
+function count(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** "<N> open · <M> done · <K> pull requests", leaving out the zero parts. */
+export function taskCountsText(open: number, done: number, pullRequests: number): string {
+  const parts = [
+    open > 0 ? `${open} open` : '',
+    done > 0 ? `${done} done` : '',
+    pullRequests > 0 ? count(pullRequests, 'pull request') : '',
+  ].filter(Boolean);
+  return parts.length ? parts.join(' · ') : 'No tasks or pull requests';
+}
