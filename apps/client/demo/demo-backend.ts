@@ -86,6 +86,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private issueReports = 0;
 
   readonly pins = new Set<number>();
+  readonly attachmentUrls = new Map<number, string>();
 
   private readonly changes = new Subject<void>();
   /** Fires when the workspace changed. */
@@ -117,6 +118,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     if (password !== this.password) throw new Error('Invalid Demo Mode credentials');
     this.dropWorkspace();
     this.pins.clear();
+    this.attachmentUrls.clear();
     removeLocal(DEMO_STATE_KEY);
     const seed = await this.seed();
     const person = seed.users.find((user) => user.id === DEMO_USER_ID);

@@ -2,13 +2,13 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
-import { DEMO_USER_ID, demoLoginResponse, meFromState, presence } from './demo-people';
+import { demoJiraConnection, getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
+import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
-import { listThreads } from './demo-conversation';
+import { listMessages, listThreads } from './demo-conversation';
 import { listDocuments } from './demo-documents';
 import { listClarifications, listDecisions } from './demo-questions';
 import { assertStageAccess, listApprovals, listStageEvents } from './demo-stage-moves';
@@ -51,6 +51,8 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   listSpaces: ({ state }) => listSpaces(state),
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
   listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
+  listUsers: ({ state, query }) => listUsers(state, query),
+  demoJiraConnection: () => demoJiraConnection(),
 };
 
 const NOTIFICATION_HANDLERS: DemoHandlers = {
@@ -92,6 +94,7 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   listDecisions: ({ state, ids }) => listDecisions(state, ids['id']),
   listWindows: ({ state, ids }) => listWindows(state, ids['id']),
   listThreads: ({ state, ids }) => listThreads(state, ids['id'], DEMO_USER_ID),
+  listMessages: ({ state, ids, query }, demo) => listMessages(state, ids['id'], query, DEMO_USER_ID, demo.attachmentUrls),
   listDocuments: ({ state, ids, query }) => listDocuments(state, ids['id'], query),
 };
 

@@ -6,6 +6,8 @@ export interface DemoKit {
   readonly touring: boolean;
   /** The ids of pinned work items; kept in memory only. */
   readonly pins: Set<number>;
+  /** Attachment id to the data address of its bytes; kept in memory only, so a reload forgets them. */
+  readonly attachmentUrls: Map<number, string>;
   /** The error of a refused request; handlers throw it. */
   err(code: string, message: string, status: number, details?: Record<string, unknown>): KorvaneApiError;
   /** Writes the workspace (announcing the change) and gives back `result` unchanged. */

@@ -1,4 +1,5 @@
-import type { Customer, Person } from '../core';
+import type { Customer, JiraConnection, Person } from '../core';
+import { DEMO_EMAIL } from './demo-tables';
 import { err } from './demo-errors';
 import { actorOf, customerRecord, meFromState } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
@@ -51,4 +52,19 @@ export function getCustomer(state: DemoState): Customer {
 /** Copies of the organisation's work roles; the archived ones only when asked for. */
 export function listWorkRoles(state: DemoState, includeArchived: boolean) {
   return clone(state.workRoles.filter((role) => includeArchived || !role.archivedAt));
+}
+
+/** The demo organisation's ticket tool: Jira through its REST API, connected, writing allowed. */
+export function demoJiraConnection(): JiraConnection {
+  return {
+    connected: true,
+    transport: 'rest',
+    siteUrl: 'https://korvane-demo.atlassian.net',
+    email: DEMO_EMAIL,
+    tokenLast4: 'demo',
+    enabled: true,
+    syncUpdates: false,
+    writeToolsOff: false,
+    canManage: true,
+  };
 }

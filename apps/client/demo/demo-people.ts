@@ -127,3 +127,33 @@ export function presence(userIds: string | undefined): { userId: number; state: 
     .map((userId) => ({ userId, state: userId === DEMO_USER_ID || teamOnline(userId) ? 'online' : 'away' }));
 }
 
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
+/**
+ * The people list: those whose name or e-mail holds the query, narrowed by status (unless `all`),
+ * role, work role and space, by id, from `offset` at most `limit`; with `includeRoles` a record of
+ * the rows with roles and the total, else the plain rows.
+ */
+export function listUsers(
+  state: DemoState,
+  query: Readonly<Record<string, string>>,
+): DemoPersonRow[] | { items: DemoUserWithRoles[]; total: number } {
+  const text = (query['query'] ?? '').toLowerCase();
+  const { status, role, workRoleId, spaceId } = query;
+  const members = spaceId ? new Set(state.spaceMembers.filter((member) => member.spaceId === Number(spaceId)).map((member) => member.userId)) : null;
+  const found = state.users
+    .filter((user) => user.displayName.toLowerCase().includes(text) || user.email.toLowerCase().includes(text))
+    .filter((user) => !status || status === 'all' || user.status === status)
+    .filter((user) => !role || user.role === role)
+    .filter((user) => !workRoleId || workRoleForUser(state, user)?.id === Number(workRoleId))
+    .filter((user) => !members || members.has(user.id))
+    .sort((a, b) => a.id - b.id);
+  const offset = wholeNumber(query['offset'], 0);
+  const page = found.slice(offset, offset + wholeNumber(query['limit'], 20));
+  if (query['includeRoles'] === 'true') return { items: page.map((user) => userWithRoles(state, user)), total: found.length };
+  return page.map((user) => hydrateUser(state, user));
+}

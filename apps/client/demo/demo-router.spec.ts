@@ -28,6 +28,7 @@ function kit(writes: unknown[]): DemoKit {
   return {
     touring: false,
     pins: new Set(),
+    attachmentUrls: new Map(),
     err,
     mutate: <T>(result: T) => {
       writes.push(result);

@@ -192,7 +192,8 @@ export interface DemoMessage {
   id: number;
   threadId: number;
   authorType: 'user' | 'agent' | 'system';
-  author: string;
+  /** Null on agent and system messages; absent on people's, which name `authorId`. */
+  author?: unknown;
   authorId: number | null;
   bodyMd: string;
   mentions: number[];

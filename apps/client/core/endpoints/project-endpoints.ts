@@ -39,12 +39,29 @@ export interface NewProjectRepository {
   defaultBranch?: string | null;
 }
 
-export interface JiraConnection {
+/** What connecting the organisation's ticket tool sends. */
+export interface JiraConnectionRequest {
   siteUrl: string;
   email: string;
   token: string;
   /** linear for Linear; else a Jira transport such as mcp or rest. */
   transport: string;
+}
+
+/** The organisation's ticket-tool connection; the token itself is never answered. */
+export interface JiraConnection {
+  connected: boolean;
+  /** `linear` for Linear; any other value, or none while nothing is connected, means Jira. */
+  transport?: string | null;
+  siteUrl?: string;
+  email?: string;
+  tokenLast4?: string;
+  mcpApp?: string;
+  enabled?: boolean;
+  syncUpdates?: boolean;
+  writeToolsOff?: boolean;
+  lastError?: string;
+  canManage?: boolean;
 }
 
 export interface ProjectJiraSettings {
@@ -207,11 +224,11 @@ export const projectEndpoints = {
     return this.request(`/projects/${projectId}/repos/${linkId}/followed-branches${query}`, 'DELETE');
   },
 
-  getJiraConnection(this: ApiTransport): Promise<JsonObject> {
+  getJiraConnection(this: ApiTransport): Promise<JiraConnection> {
     return this.request('/customer/jira');
   },
 
-  connectJira(this: ApiTransport, connection: JiraConnection): Promise<JsonObject> {
+  connectJira(this: ApiTransport, connection: JiraConnectionRequest): Promise<JsonObject> {
     const { siteUrl, email, token, transport } = connection;
     return this.request('/customer/jira', 'PUT', { siteUrl, email, token, transport });
   },
