@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core';
-import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
+import type { DemoBackend } from './demo-backend';
+import { refusal, startDemo } from './demo-backend.testing';
 import type { DemoMessage, DemoState } from './demo-state';
 
 type Row = Record<string, unknown>;
@@ -9,12 +7,7 @@ type Row = Record<string, unknown>;
 let demo: DemoBackend;
 
 function start(change: (seed: DemoState) => void = () => undefined): void {
-  TestBed.resetTestingModule();
-  localStorage.clear();
-  const seed = structuredClone(seedFile) as unknown as DemoState;
-  change(seed);
-  TestBed.configureTestingModule({ providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seed) }] });
-  demo = TestBed.inject(DemoBackend);
+  demo = startDemo(change);
 }
 
 const get = <T = Row[]>(path: string) => demo.request(path) as Promise<T>;
@@ -80,11 +73,7 @@ describe('Demo Mode thread messages', () => {
       'Store only a SHA-256 hash of each token, compare hashes in constant time, and delete tokens once used or expired.',
       'What are our options for storing reset tokens safely?',
     ]);
-    for (const path of ['/threads/99/messages', '/threads/404/messages']) {
-      const error = await demo.request(path).catch((reason: unknown) => reason);
-      expect(error).toBeInstanceOf(KorvaneApiError);
-      expect((error as KorvaneApiError).message).toBe('Thread not found');
-    }
+    for (const path of ['/threads/99/messages', '/threads/404/messages']) expect((await refusal(demo, path)).message).toBe('Thread not found');
   });
 });
 

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
-import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
+import type { DemoBackend } from './demo-backend';
+import { refusal, startDemo } from './demo-backend.testing';
 import type { DemoState } from './demo-state';
 import { DEMO_STATE_KEY } from './demo-tables';
 
@@ -10,21 +9,11 @@ type Row = Record<string, unknown>;
 let demo: DemoBackend;
 
 function start(change: (seed: DemoState) => void = () => undefined): void {
-  TestBed.resetTestingModule();
-  localStorage.clear();
-  const seed = structuredClone(seedFile) as unknown as DemoState;
-  change(seed);
-  TestBed.configureTestingModule({ providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => structuredClone(seed) }] });
-  demo = TestBed.inject(DemoBackend);
+  demo = startDemo(change);
 }
 
 const get = <T = Row>(path: string) => demo.request(path) as Promise<T>;
-
-async function refused(path: string, method = 'GET', body?: unknown): Promise<KorvaneApiError> {
-  const error = await demo.request(path, method, body).catch((reason: unknown) => reason);
-  if (!(error instanceof KorvaneApiError)) throw new Error(`${method} ${path} was not refused`);
-  return error;
-}
+const refused = (path: string, method = 'GET', body?: unknown) => refusal(demo, path, method, body);
 
 describe('the open work item in Demo Mode', () => {
   beforeEach(() => start());

@@ -25,7 +25,7 @@ const RESULT_LIMIT = 20;
       <ng-template tuiDropdown>
       <tui-data-list class="picker-list" role="listbox" aria-label="Matching people" [attr.aria-busy]="busy()">
         @for (person of results(); track person.id) {
-          <button tuiOption type="button" role="option" class="picker-option" (click)="choose(person)">
+          <button tuiOption type="button" role="option" aria-selected="false" class="picker-option" (click)="choose(person)">
             <app-avatar class="picker-avatar" decorative noHint [name]="person.displayName" [src]="person.avatarUrl" />
             <span class="picker-text">
               <span class="picker-name">{{ person.displayName }}</span>
