@@ -2,7 +2,8 @@ import { KorvaneApiError, type StagePlan, type TestChecklist } from '../core';
 import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from './pull-request-keys';
 import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
 import { blockerLabel, taskCountsText } from './room-texts';
-import { designGapsPendingText, isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
+import { designGapsPendingText } from './room-limits';
+import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
 import { nowBarState, reviewSectionFor, stageProgressText } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 

@@ -1,3 +1,5 @@
+import { KorvaneApiError } from '../core';
+
 /** The room page's limits, constants and the item segment of its addresses. */
 
 /** Files on one message, pending ones and those still being read counted together. */
@@ -79,4 +81,15 @@ export const NON_STAGE_RUN_KINDS: ReadonlySet<string> = new Set([
 /** The item part of room addresses: its key when it has one, else its id. */
 export function itemUrlSegment(item: { id: number; key?: string | null }): string {
   return item.key ? item.key : String(item.id);
+}
+
+/** Agent runs per page of the agent runs panel. */
+export const AGENT_RUNS_PAGE_SIZE = 50;
+
+/** The text of a stage request refused while build decisions wait. */
+export function designGapsPendingText(error: unknown): string {
+  const gapIds = error instanceof KorvaneApiError ? error.details['gapIds'] : undefined;
+  const count = Array.isArray(gapIds) ? gapIds.length : 0;
+  if (count === 0) return 'Approve or request changes on the build decisions first.';
+  return `Approve or request changes on ${count} build decision${count === 1 ? '' : 's'} first.`;
 }

@@ -1,15 +1,4 @@
-import { KorvaneApiError, type ChatMessage, type StagePlan, type TestChecklist } from '../core';
-
-/** Agent runs per page of the agent runs panel. */
-export const AGENT_RUNS_PAGE_SIZE = 50;
-
-/** The text of a stage request refused while build decisions wait. */
-export function designGapsPendingText(error: unknown): string {
-  const gapIds = error instanceof KorvaneApiError ? error.details['gapIds'] : undefined;
-  const count = Array.isArray(gapIds) ? gapIds.length : 0;
-  if (count === 0) return 'Approve or request changes on the build decisions first.';
-  return `Approve or request changes on ${count} build decision${count === 1 ? '' : 's'} first.`;
-}
+import type { ChatMessage, StagePlan, TestChecklist } from '../core';
 
 /** A query value as an id: a whole number above 0, else nothing. */
 export function parsePositiveId(value: unknown): number | undefined {
