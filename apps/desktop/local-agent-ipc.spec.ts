@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -267,6 +267,31 @@ describe('signing out', () => {
     expect(kept.closedWith).toBeNull();
     expect(registry.foldersOf(7)).toHaveLength(1);
     expect(workspace.wipe).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the team’s clones under the workspace folder: leftovers of a failed sign-out go at start, the organisation’s folder at sign-out', async () => {
+    const root = path.join(home, 'workspace');
+    mkdirSync(path.join(root, '5', 'repos'), { recursive: true });
+    writeFileSync(path.join(root, 'wipe-pending.json'), '[5]');
+    const handle = register({ workspaceRoot: root });
+    await until(() => !existsSync(path.join(root, '5')));
+    expect(handle.gitlabUrl()).toBe('https://gitlab.com');
+    const window = harness.openWindow();
+    const connection = await connect(window);
+    connection.send('hello', { userId: 7, customerId: 17 });
+    await until(() => connection.frames.some((frame) => frame.type === 'desktop.hello'));
+    expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toMatchObject({ team: { git: expect.any(Boolean) } });
+    mkdirSync(path.join(root, '17', 'projects'), { recursive: true });
+    expect(await call(window, 'disconnect')).toEqual({ ok: true });
+    expect(existsSync(path.join(root, '17'))).toBe(false);
+  });
+
+  it('answers a sign-out whose wipe failed, and says so in the log', async () => {
+    const workspace = { ...fakeWorkspace(), wipe: vi.fn(async () => { throw new Error('EBUSY'); }) };
+    const warnings: string[] = [];
+    register({ workspace, log: { warn: (line) => warnings.push(line) } });
+    expect(await call(harness.openWindow(), 'disconnect')).toEqual({ ok: true });
+    expect(warnings).toEqual(['Could not delete the team’s code: EBUSY']);
   });
 
   it('at quit closes every socket and stops every CLI run', async () => {

@@ -7,12 +7,16 @@ import {
 } from './app-socket';
 import type { ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
 import { argRecord, type BridgeRequest, type BridgeRequests } from './bridge-requests';
+import { findExecutable } from './cli-locator';
 import { createDisposer, type Disposable } from './disposables';
+import type { GitAccountChoice } from './git-accounts';
 import { LocalAgentRunner } from './local-agent-runner';
 import type { AppWindow, Dialogs } from './platform';
+import type { Environment, ProcessRunner } from './platform/process-runner';
 import type { ExtraUse, RepoFolderMemory } from './repo-folders';
 import { displayNameFrom } from './repository-grants';
 import type { FolderOwner, RepositoryRegistry } from './repository-registry';
+import { createTeamWorkspace } from './team-workspace';
 
 /**
  * The page bridge's `localAgent` area: one desktop app socket per app window, the one CLI runner, the
@@ -96,7 +100,18 @@ export interface LocalAgentOptions {
   readonly allowLocalhost?: boolean;
   readonly settingsFile?: string | null;
   readonly appVersion?: string | null;
-  /** The team's clones; without it this computer takes no team jobs. */
+  /** The folder of the team's clones; without it (and without `workspace`) this computer takes no team jobs. */
+  readonly workspaceRoot?: string | null;
+  /** Before git first uses this computer's saved HTTPS login, and when that login then fails. */
+  readonly onCredentialsAsk?: () => unknown;
+  readonly onCredentialsFail?: () => unknown;
+  /** The account picked for the team's clones on a host name, or null. */
+  readonly gitAccount?: (hostname: string) => GitAccountChoice | null;
+  /** Runs git for the team's clones; the environment finds it. */
+  readonly processRunner?: ProcessRunner;
+  readonly env?: Environment;
+  readonly log?: { warn(message: string): void };
+  /** The team's clones; by default a workspace on `workspaceRoot` when that is given. */
   readonly workspace?: TeamWorkspace | null;
   readonly runner?: LocalAgentRunnerApi;
   readonly createSocket?: ((address: string) => SocketClient) | null;
@@ -119,10 +134,26 @@ export interface LocalAgentHandle extends Disposable {
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 const named = (displayName: string | null) => (displayName === null ? null : { displayName });
 
+/** The team's clones on `workspaceRoot`, clearing what an earlier sign-out left; null without a root. */
+function teamWorkspaceFor(options: LocalAgentOptions): TeamWorkspace | null {
+  if (!options.workspaceRoot) return null;
+  const env = options.env ?? process.env;
+  const created = createTeamWorkspace({
+    root: options.workspaceRoot,
+    ...(options.onCredentialsAsk ? { onCredentialsAsk: options.onCredentialsAsk } : {}),
+    ...(options.onCredentialsFail ? { onCredentialsFail: options.onCredentialsFail } : {}),
+    ...(options.gitAccount ? { gitAccount: options.gitAccount } : {}),
+    ...(options.processRunner ? { runner: options.processRunner } : {}),
+    findGit: () => findExecutable('git', env),
+  });
+  void created.removeLeftovers().catch((error: Error) => options.log?.warn(`Could not delete the team’s code: ${error.message}`));
+  return created;
+}
+
 export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle {
   const { requests, registry, dialogs } = options;
   const memory = options.repoFolders;
-  const workspace = options.workspace ?? null;
+  const workspace = options.workspace !== undefined ? options.workspace : teamWorkspaceFor(options);
   const runner = options.runner ?? new LocalAgentRunner();
   const createSocket = options.createSocket === undefined ? wsClient : options.createSocket;
   const events = new EventEmitter<LocalAgentEvents>();
@@ -235,7 +266,8 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
     // The windows share the sign-in: none may go on running this person's agent.
     if (person !== null) for (const [windowId, socket] of [...sockets]) if (socket.userId === person) closeWindow(windowId);
     chosen = null;
-    await workspace?.wipe().catch(() => undefined);
+    // The sign-out stands; what the wipe left is deleted at the next start or sign-out.
+    await workspace?.wipe().catch((error: Error) => options.log?.warn(`Could not delete the team’s code: ${error.message}`));
     return { ok: true };
   });
 

@@ -15,6 +15,9 @@ import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FI
 import { registerOsDictation } from './dictation';
 import { externalLinkHandler } from './external-links';
 import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './feed-update-client';
+import { createGitAccountStore, GIT_ACCOUNTS_FILE } from './git-accounts';
+import { createRunCli, registerGitHostStatus } from './git-host-status';
+import { findExecutable } from './cli-locator';
 import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
 import { LocalAgentRunner } from './local-agent-runner';
 import { registerLocalRepositoryTools } from './local-repository-tools';
@@ -32,6 +35,7 @@ import { createRepositoryGrants, type RepositoryGrants } from './repository-gran
 import { ITEM_FOLDERS_FILE, RepositoryRegistry } from './repository-registry';
 import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
 import { fixProcessPath, loginShellPath } from './shell-path';
+import { WORKSPACE_FOLDER } from './team-workspace';
 import type { TerminalSessionsApi } from './terminal-api';
 import type { Timers } from './timers';
 import { createUpdateLog } from './update-log';
@@ -259,14 +263,25 @@ export function startMain(deps: MainDeps): MainHandle {
       grants, seenRequests, runner: deps.runner, env,
     }));
 
-    // Local agent runs: each window's desktop app socket and the folder requests. This computer takes no
-    // team jobs: without the team's clones a shared run is refused.
+    // Local agent runs: each window's desktop app socket, the folder requests and the team's clones,
+    // which use the account picked per code host.
+    const gitAccounts = createGitAccountStore(join(dataFolder(), GIT_ACCOUNTS_FILE));
     localAgent = registerLocalAgent({
       requests: liveRequests, dialogs: platform.dialogs, registry, repoFolders,
       apiBase: config.apiBase, allowLocalhost: config.loadMode() === 'dev', settingsFile: join(dataFolder(), SETTINGS_FILE),
       appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform }),
+      workspaceRoot: join(dataFolder(), WORKSPACE_FOLDER),
+      onCredentialsAsk: () => credentialsNotice.onAsk(),
+      onCredentialsFail: () => credentialsNotice.onFail(),
+      gitAccount: (hostname) => gitAccounts.get(hostname),
+      processRunner: deps.runner, env, log,
     });
     moduleStops.add(localAgent);
+    // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
+    moduleStops.add(registerGitHostStatus({
+      requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,
+      run: createRunCli(deps.runner), home: app.getPath('home'),
+    }));
     // OS dictation.
     moduleStops.add(registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log }));
     // Attachments.

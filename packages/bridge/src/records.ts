@@ -60,12 +60,30 @@ export type PullRequestDiscussion =
   | { readonly available: true; readonly [field: string]: unknown }
   | { readonly available: false; readonly reason: 'invalid' | 'no_gh' | 'no_glab' | 'gh_signed_out' | 'not_found' | 'error'; readonly message: string };
 
+/** The kind of git credential helper that holds a saved HTTPS login. */
+export type GitHelperKind = 'cli' | 'manager' | 'keychain' | 'store' | 'other';
+
+/** A way git reaches an account on a host. */
+export type GitWay = 'ssh' | 'saved' | 'cli';
+
+export interface GitHostAccount {
+  readonly name: string;
+  readonly ways: readonly GitWay[];
+  /** Git uses this account by default on the host. */
+  readonly current: boolean;
+}
+
+/** How this computer reaches one code host with its owner's own login. */
 export interface GitHostStatus {
   readonly host: CodeHost;
-  readonly installed: boolean;
-  readonly signedIn: boolean;
-  readonly account: string | null;
-  readonly [field: string]: unknown;
+  /** SSH works or a saved login exists; the CLI alone does not count. */
+  readonly connected: boolean;
+  readonly ssh: { readonly ok: boolean; readonly account: string | null };
+  readonly saved: { readonly ok: boolean; readonly account: string | null; readonly via: GitHelperKind | null };
+  readonly cli: { readonly installed: boolean; readonly ok: boolean; readonly account: string | null };
+  readonly accounts: readonly GitHostAccount[];
+  /** The account picked for the team's clones on this host, while it is still among `accounts`. */
+  readonly chosen: string | null;
 }
 
 export type GitHostAccountAnswer = { readonly ok: true; readonly account: string } | { readonly ok: false; readonly error: string };
