@@ -134,6 +134,8 @@ export interface LocalAgentHandle extends Disposable {
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
 const named = (displayName: string | null) => (displayName === null ? null : { displayName });
 
+const notDeleted = (options: LocalAgentOptions) => (error: Error) => options.log?.warn(`Could not delete the team’s code: ${error.message}`);
+
 /** The team's clones on `workspaceRoot`, clearing what an earlier sign-out left; null without a root. */
 function teamWorkspaceFor(options: LocalAgentOptions): TeamWorkspace | null {
   if (!options.workspaceRoot) return null;
@@ -146,7 +148,7 @@ function teamWorkspaceFor(options: LocalAgentOptions): TeamWorkspace | null {
     ...(options.processRunner ? { runner: options.processRunner } : {}),
     findGit: () => findExecutable('git', env),
   });
-  void created.removeLeftovers().catch((error: Error) => options.log?.warn(`Could not delete the team’s code: ${error.message}`));
+  void created.removeLeftovers().catch(notDeleted(options));
   return created;
 }
 
@@ -267,7 +269,7 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
     if (person !== null) for (const [windowId, socket] of [...sockets]) if (socket.userId === person) closeWindow(windowId);
     chosen = null;
     // The sign-out stands; what the wipe left is deleted at the next start or sign-out.
-    await workspace?.wipe().catch((error: Error) => options.log?.warn(`Could not delete the team’s code: ${error.message}`));
+    await workspace?.wipe().catch(notDeleted(options));
     return { ok: true };
   });
 
