@@ -9,11 +9,14 @@ import { appLocation, createUpdater, registerAppUpdates, type AppUpdates } from 
 import { createAppWindows, type AppWindows } from './app-windows';
 import { ATTACHMENTS_FOLDER, registerAttachmentFiles } from './attachments';
 import { createBridgeRequests, type BridgeRequests } from './bridge-requests';
+import { registerClaudeCapture } from './claude-capture';
+import { registerClaudeView } from './claude-view';
 import { guardPageSession } from './content-policy';
 import { registerIpc } from './ipc';
 import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FILE, CREDENTIALS_NOTICE_TITLE, type CredentialsNotice } from './credentials-notice';
 import { registerOsDictation } from './dictation';
 import { externalLinkHandler } from './external-links';
+import { registerFigmaView } from './figma-view';
 import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './feed-update-client';
 import { createGitAccountStore, GIT_ACCOUNTS_FILE } from './git-accounts';
 import { createRunCli, registerGitHostStatus } from './git-host-status';
@@ -284,6 +287,11 @@ export function startMain(deps: MainDeps): MainHandle {
     }));
     // OS dictation.
     moduleStops.add(registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log }));
+    // Claude and Figma pages over a window's preview panel, then the Claude artifact reads and sign-in, in their own partitions.
+    const siteDeps = { requests: liveRequests, windows: platform.windows, siteViews: platform.siteViews, sessions: platform.sessions, shell: platform.shell, log };
+    moduleStops.add(registerClaudeView(siteDeps));
+    moduleStops.add(registerFigmaView(siteDeps));
+    moduleStops.add(registerClaudeCapture({ ...siteDeps, timers: deps.timers }));
     // Attachments.
     moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,

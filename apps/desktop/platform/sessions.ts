@@ -44,7 +44,10 @@ export interface Cookies {
 }
 
 export interface BrowserSession {
-  /** Answers whether to grant; the last handler set decides. */
+  /**
+   * Answers whether to grant, both a page's request and the browser's own check of a permission (a
+   * check's `requestingUrl` is the requesting origin and it may have no page); the last handler set decides.
+   */
   setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
   /** Every answer's headers pass the hook, which hands on the headers to use. */
   onHeadersReceived(hook: (details: HeadersReceivedDetails) => ResponseHeaders): void;
@@ -56,6 +59,9 @@ export interface BrowserSession {
 export interface Sessions {
   /** The session of the app windows' pages. */
   readonly defaultSession: BrowserSession;
-  /** A named partition; `persist:<name>` keeps its cookies across runs. The same name answers the same session. */
+  /**
+   * A named partition; `persist:<name>` keeps its cookies across runs, any other name lives in memory for
+   * the run. The same name answers the same session. Fails on a host that has no partitions.
+   */
   fromPartition(name: string): BrowserSession;
 }

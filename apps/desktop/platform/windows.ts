@@ -77,16 +77,29 @@ export interface WindowOpenRequest {
   readonly frameName?: string;
 }
 
-/** The answer to a page's request for a new window. */
-export type WindowOpenDecision = { readonly action: 'deny' } | { readonly action: 'allow'; readonly options: WindowOptions };
+/**
+ * The answer to a page's request for a new window. An allowed one is made with `options`, handed to
+ * `created` before it loads, then loaded with the requested address.
+ */
+export type WindowOpenDecision =
+  | { readonly action: 'deny' }
+  | { readonly action: 'allow'; readonly options: WindowOptions; readonly created?: (window: AppWindow) => void };
 
 export interface PageEvents {
   'before-input': [event: Preventable, input: KeyInput];
   'will-navigate': [event: NavigationEvent];
   'will-redirect': [event: NavigationEvent];
+  /** The main frame shows a new document: a first load, a reload or a navigation, not a route change inside the page. */
+  'did-navigate': [];
   'did-finish-load': [];
   'render-process-gone': [details: { readonly reason?: string }];
   destroyed: [];
+}
+
+/** A page's back history, where the host follows it. */
+export interface PageHistory {
+  canGoBack(): boolean;
+  goBack(): void;
 }
 
 /** The page shown by a window or a site view. */
@@ -101,6 +114,14 @@ export interface WindowPage {
   loadURL(url: string): Promise<void>;
   /** Runs a script in the page's main frame and answers its value. */
   executeJavaScript(code: string): Promise<unknown>;
+  /** Every frame of the page, its main frame first; none once the page is gone. */
+  frames(): readonly PageFrame[];
+  /** Runs a script in one frame of the page (by its id) and answers its value; fails when the frame is gone. */
+  executeJavaScriptInFrame(frameId: number, code: string): Promise<unknown>;
+  /** Silences the page's sound; absent where the host cannot. */
+  setAudioMuted?(muted: boolean): void;
+  /** Absent where the host does not follow the page's history. */
+  readonly history?: PageHistory;
   /** Only one handler per page; the last one set decides. */
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void;
   on<K extends keyof PageEvents>(event: K, listener: (...args: PageEvents[K]) => void): Unsubscribe;
@@ -111,6 +132,8 @@ export interface WindowPage {
 export interface WindowEvents {
   focus: [];
   closed: [];
+  /** The content area changed size. */
+  resize: [];
   /** Windows: a mouse side button or media key (`browser-backward`, `browser-forward`). */
   'app-command': [command: string];
 }

@@ -134,7 +134,11 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
           return null;
         }
         const decision = window.page.requestWindow({ url: message.url, frameName: message.frameName, disposition: message.disposition });
-        if (decision.action === 'allow') deps.windows.create(decision.options).loadURL(message.url).catch((error: Error) => deps.log.warn(`Could not open ${message.url}: ${error.message}`));
+        if (decision.action === 'allow') {
+          const popup = deps.windows.create(decision.options);
+          decision.created?.(popup);
+          popup.loadURL(message.url).catch((error: Error) => deps.log.warn(`Could not open ${message.url}: ${error.message}`));
+        }
       }
       return null;
     },

@@ -5,7 +5,7 @@ import type {
   WindowOptions, WindowPage, Windows,
 } from '../windows';
 import { Emitter, preventable } from './emitter';
-import { frameRecord } from './frames';
+import { frameId, frameRecord } from './frames';
 
 /** What a window needs of the browser: a fresh page in a window of its own, set up for its settings. */
 export interface PageOpener {
@@ -48,6 +48,7 @@ export class ChromiumPage implements WindowPage {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.committed(page, frame.url());
     });
+    page.on('domcontentloaded', () => this.events.emit('did-navigate'));
     page.on('load', () => {
       this.loading = false;
       this.events.emit('did-finish-load');
@@ -110,6 +111,17 @@ export class ChromiumPage implements WindowPage {
     const page = await this.ready;
     if (this.destroyed) throw new Error('The page is gone');
     return page.mainFrame().evaluate(code);
+  }
+
+  frames(): readonly PageFrame[] {
+    return this.browserPage()?.frames().map(frameRecord) ?? [];
+  }
+
+  async executeJavaScriptInFrame(id: number, code: string): Promise<unknown> {
+    const page = await this.ready;
+    const frame = this.destroyed ? undefined : page.frames().find((candidate) => frameId(candidate) === id);
+    if (!frame) throw new Error('The frame is gone');
+    return frame.evaluate(code);
   }
 
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
@@ -211,7 +223,10 @@ export class ChromiumWindow implements AppWindow {
   /** The page's report of its focus, visibility and size. */
   stateReported(state: { readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }): void {
     if (this.destroyed) return;
-    if (state.width > 0 && state.height > 0) this.size = { width: state.width, height: state.height };
+    if (state.width > 0 && state.height > 0 && (state.width !== this.size.width || state.height !== this.size.height)) {
+      this.size = { width: state.width, height: state.height };
+      this.events.emit('resize');
+    }
     this.visible = state.visible;
     const gained = state.focused && !this.focusedNow;
     if (state.focused) for (const other of this.owner.all()) if (other !== this) other.focusedNow = false;

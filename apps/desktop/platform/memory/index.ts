@@ -11,7 +11,8 @@ import { MemorySiteViews, MemoryWindows, type MemoryWindow } from './windows';
 export type { RecordedCall } from './recorder';
 export type { InvokeOptions, SentEvent } from './bridge';
 export type { MemoryApplicationOptions } from './application';
-export { MemoryPage, MemoryWindow } from './windows';
+export { MemoryPage, MemorySiteView, MemoryWindow, type FrameScript } from './windows';
+export { MemoryCookies, MemorySession } from './services';
 
 /**
  * A deterministic in-memory desktop shell for tests. It records every call in `recorder`, lets a test
@@ -53,7 +54,7 @@ export function createMemoryPlatform(options: MemoryApplicationOptions = {}): Me
     application,
     singleInstance: new MemorySingleInstance(recorder, options.gotLock ?? true),
     windows,
-    siteViews: new MemorySiteViews(recorder),
+    siteViews: new MemorySiteViews(recorder, windows),
     bridge,
     pageScheme,
     sessions: new MemorySessions(recorder),

@@ -14,11 +14,28 @@ export class MemoryCookies implements Cookies {
   readonly jar: Cookie[] = [];
   private readonly changes = new Emitter<{ change: [CookieChange] }>();
   async get(filter: CookieFilter): Promise<readonly Cookie[]> {
+    if (this.failGet) throw this.failGet;
     return this.jar.filter((cookie) => (filter.name === undefined || cookie.name === filter.name) && (filter.domain === undefined || cookie.domain === filter.domain));
   }
   onChanged(listener: (change: CookieChange) => void): Unsubscribe { return this.changes.on('change', listener); }
-  /** The test sets a cookie as a site would. */
-  set(cookie: Cookie): void { this.jar.push(cookie); this.changes.emit('change', { cookie, removed: false }); }
+  /** Set to make reading the jar fail. */
+  failGet: Error | null = null;
+  /** The test sets a cookie as a site would, replacing one of the same name, domain and path. */
+  set(cookie: Cookie): void {
+    this.drop(cookie);
+    this.jar.push(cookie);
+    this.changes.emit('change', { cookie, removed: false });
+  }
+  /** The site removes a cookie. */
+  remove(cookie: Cookie): void {
+    this.drop(cookie);
+    this.changes.emit('change', { cookie, removed: true });
+  }
+  private drop(cookie: Cookie): void {
+    const index = this.jar.findIndex((held) => held.name === cookie.name && held.domain === cookie.domain && held.path === cookie.path);
+    if (index !== -1) this.jar.splice(index, 1);
+  }
+  listeners(): number { return this.changes.count('change'); }
 }
 
 export class MemorySession implements BrowserSession {
@@ -52,8 +69,11 @@ export class MemorySession implements BrowserSession {
 export class MemorySessions implements Sessions {
   readonly defaultSession: MemorySession;
   readonly partitions = new Map<string, MemorySession>();
+  /** A test sets it false to act as a host without partitions. */
+  partitionsAvailable = true;
   constructor(private readonly recorder: Recorder) { this.defaultSession = new MemorySession('default', recorder); }
   fromPartition(name: string): MemorySession {
+    if (!this.partitionsAvailable) throw new Error(`Browser partitions are not available (${name})`);
     const existing = this.partitions.get(name);
     if (existing) return existing;
     const session = new MemorySession(name, this.recorder);
