@@ -1,5 +1,5 @@
 import type { ClaudeCapture, ClaudeSignIn } from '@korvane/bridge';
-import { argRecord, type BridgeRequests } from './bridge-requests';
+import { argRecord } from './bridge-requests';
 import {
   ARTBOARD_SOURCE, artifactTitle, bestReading, canvasBoardNames, designMarkdown, isRefusal, MAX_TEXT, type Artboard, type Reading,
 } from './claude-capture-text';

@@ -104,6 +104,15 @@ describe('start-up', () => {
     expect([platform.windows.all().length, platform.bridge.handlers.size]).toEqual([0, 0]);
   });
 
+  it('registers the Claude view, the Figma view and the Claude artifact requests after dictation, in that order', async () => {
+    const { platform, main } = start();
+    await ready(platform, main);
+    const channels = platform.recorder.of('bridge', 'handle').map((call) => call.args[0]);
+    const order = ['desktop:dictation:start', 'desktop:claudeView:show', 'desktop:figmaView:show', 'desktop:claudeView:capture', 'desktop:claudeView:signIn', 'desktop:attachment:open']
+      .map((channel) => channels.indexOf(channel));
+    expect(order.every((position, index) => position > (order[index - 1] ?? -1))).toBe(true);
+  });
+
   it('merges the login PATH probe into the environment', async () => {
     const { main } = start({ env: { PATH: '/usr/bin' } });
     expect(await main.pathProbe).toBe(`/usr/bin:${join(root, '.local', 'bin')}:/usr/local/bin:/opt/homebrew/bin`);
