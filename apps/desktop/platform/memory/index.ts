@@ -11,8 +11,8 @@ import { MemorySiteViews, MemoryWindows, type MemoryWindow } from './windows';
 export type { RecordedCall } from './recorder';
 export type { InvokeOptions, SentEvent } from './bridge';
 export type { MemoryApplicationOptions } from './application';
-export { MemoryPage, MemorySiteView, MemoryWindow, type FrameScript } from './windows';
-export { MemoryCookies, MemorySession } from './services';
+export { MemoryPage, MemoryWindow, type FrameScript } from './windows';
+export { MemorySession } from './services';
 
 /**
  * A deterministic in-memory desktop shell for tests. It records every call in `recorder`, lets a test
