@@ -29,8 +29,11 @@ export type EventArgs<C extends EventChannel> = C extends BareEventChannel ? [] 
 
 export interface BridgeRequests {
   handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): Unsubscribe;
-  /** Pushes an event to the window's page; dropped when the window or its page is gone. */
-  send<C extends EventChannel>(window: AppWindow | null | undefined, channel: C, ...payload: EventArgs<C>): void;
+  /**
+   * Pushes an event to the window's page; dropped when the window or its page is gone. Settles once
+   * the page has it (or it was dropped); never fails.
+   */
+  send<C extends EventChannel>(window: AppWindow | null | undefined, channel: C, ...payload: EventArgs<C>): Promise<void>;
 }
 
 export interface BridgeRequestsDeps {
@@ -59,8 +62,8 @@ export function createBridgeRequests(deps: BridgeRequestsDeps): BridgeRequests {
       });
     },
     send(window, channel, ...payload) {
-      if (!window || window.isDestroyed() || window.page.isDestroyed()) return;
-      deps.bridge.send(window.page, channel, ...payload);
+      if (!window || window.isDestroyed() || window.page.isDestroyed()) return Promise.resolve();
+      return deps.bridge.send(window.page, channel, ...payload);
     },
   };
 }

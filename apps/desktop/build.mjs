@@ -1,7 +1,7 @@
-// Bundles the main process, its host launcher (host.ts, the entry `npm start` runs) and the page
-// bridge script into dist/ with esbuild.
+// Bundles the main process, its host launcher (host.ts, the entry `npm start` runs), the page bridge
+// script and the runtime scripts into dist/ with esbuild.
 import { build } from 'esbuild';
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,5 +34,18 @@ await build({
   globalName: 'KorvaneBridge',
   logLevel: 'warning',
 });
+
+// The runtime scripts other programs start (the CLIs' turn hooks): self-contained CommonJS files without
+// an extension, so the folder says so for Node.js whatever package surrounds it.
+await build({
+  entryPoints: [join(root, 'runtime', 'terminal-hook.ts')],
+  outfile: join(dist, 'runtime', 'terminal-hook'),
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  logLevel: 'warning',
+});
+writeFileSync(join(dist, 'runtime', 'package.json'), '{ "type": "commonjs" }\n');
 
 cpSync(join(root, 'resources'), join(dist, 'resources'), { recursive: true });

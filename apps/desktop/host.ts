@@ -5,6 +5,7 @@ import { startMain, type MainHandle } from './main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from './platform/chromium';
 import { withoutAppImageEnv } from './app-image-env';
 import { cleanEnvironment, createProcessRunner } from './platform/process-runner';
+import { createTerminalSessions } from './terminal-sessions';
 import { systemTimers } from './timers';
 
 /**
@@ -41,6 +42,7 @@ main = startMain({
   fetch: globalThis.fetch,
   timers: systemTimers,
   bridgeScript: join(scriptsDir, 'bridge.js'),
+  features: { createTerminalSessions: (options) => createTerminalSessions(options, env) },
 });
 
 const rendererMissing = main.config.loadMode() === 'built' && !existsSync(join(main.config.distRoot, 'index.html'));

@@ -10,22 +10,14 @@ function setUp(options: { terminals?: boolean; origins?: { value: string } } = {
   const origins = options.origins ?? { value: 'http://localhost:4300,vozuz://app' };
   const warnings: string[] = [];
   const requests = createBridgeRequests({ bridge: platform.bridge, windows: platform.windows, allowedOrigins: () => origins.value, log: { warn: (line) => warnings.push(line) } });
-  const calls: unknown[][] = [];
-  const terminals: TerminalSessionsApi = {
-    list: (windowId, userId) => [{ sessionId: `s-${windowId}-${userId}`, itemId: 1, threadId: 2, displayName: 'repo', command: 'claude' }],
-    activate: (...args) => calls.push(['activate', ...args]),
-    write: (...args) => calls.push(['write', ...args]),
-    resize: (...args) => calls.push(['resize', ...args]),
-    detachForWindow: () => undefined, revokeForWindow: () => undefined, hasLive: () => false, endAll: async () => undefined,
-  };
   const seenRequests = new Set<string>();
   registerIpc({
-    requests, terminals: options.terminals ? terminals : null, safeStorage: () => false, userIdOf: () => null,
+    requests, terminals: options.terminals ? ({} as TerminalSessionsApi) : null, safeStorage: () => false,
     shell: platform.shell, clipboard: platform.clipboard, seenRequests, log: { warn: (line) => warnings.push(line) },
   });
   const window = platform.windows.create({ width: 1, height: 1, page: { contextIsolation: true, platformModules: false, sandbox: true, webSecurity: true } });
   void window.loadURL('vozuz://app/items/by-key/KOR-1');
-  return { platform, window: window as MemoryWindow, calls, seenRequests, warnings, origins };
+  return { platform, window: window as MemoryWindow, seenRequests, warnings, origins };
 }
 
 describe('the sender check on every channel', () => {
@@ -108,25 +100,8 @@ describe('core channels', () => {
     expect([...seenRequests]).toEqual(['r-1']);
   });
 
-  it('without terminals: capabilities say so, list is empty and input fails', async () => {
-    const { platform, window } = setUp();
-    expect(await platform.invoke(window, 'desktop:capabilities')).toMatchObject({ terminal: false, safeStorage: false });
-    expect(await platform.invoke(window, 'desktop:terminal:list')).toEqual([]);
-    await expect(platform.invoke(window, 'desktop:terminal:write', { sessionId: 's', data: 'ls\n' })).rejects.toThrow('TERMINAL_UNAVAILABLE');
-  });
-
-  it('with terminals: input goes to the window’s session, malformed input changes nothing', async () => {
-    const { platform, window, calls } = setUp({ terminals: true });
-    expect(await platform.invoke(window, 'desktop:terminal:list')).toMatchObject([{ sessionId: `s-${window.id}-null` }]);
-    expect(await platform.invoke(window, 'desktop:terminal:write', { sessionId: 's', data: 'ls\n' })).toEqual({ ok: true });
-    await platform.invoke(window, 'desktop:terminal:resize', { sessionId: 's', cols: 120, rows: 40 });
-    await platform.invoke(window, 'desktop:terminal:activate', { sessionId: 's' });
-    await expect(platform.invoke(window, 'desktop:terminal:write', { sessionId: 7, data: 'x' })).rejects.toThrow('INVALID_TERMINAL_SESSION');
-    await expect(platform.invoke(window, 'desktop:terminal:write', { sessionId: 's', data: ['x'] })).rejects.toThrow('INVALID_TERMINAL_INPUT');
-    await expect(platform.invoke(window, 'desktop:terminal:activate', 'nope')).rejects.toThrow('INVALID_TERMINAL_SESSION');
-    expect(calls).toEqual([['write', 's', window.id, 'ls\n'], ['resize', 's', window.id, 120, 40], ['activate', 's', window.id]]);
-    window.close();
-    await expect(platform.invoke(window, 'desktop:terminal:write', { sessionId: 's', data: 'x' })).rejects.toThrow('TERMINAL_UNAVAILABLE');
-    expect(calls).toHaveLength(3);
+  it.each([[false], [true]])('capabilities say whether terminals run: %s', async (terminals) => {
+    const { platform, window } = setUp({ terminals });
+    expect(await platform.invoke(window, 'desktop:capabilities')).toMatchObject({ terminal: terminals, safeStorage: false });
   });
 });

@@ -1,5 +1,5 @@
 import { openableLink } from '@korvane/tools';
-import { argRecord, ownedRequests, type BridgeRequest, type BridgeRequests } from './bridge-requests';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
 import type { Clipboard, Shell } from './platform';
 import type { TerminalSessionsApi } from './terminal-api';
@@ -9,12 +9,10 @@ export const MAX_CLIPBOARD_CHARS = 10_000_000;
 
 export interface CoreChannelsDeps {
   readonly requests: BridgeRequests;
-  /** Null when the pseudo-terminal service did not start. */
+  /** Null when the pseudo-terminal service did not start (the capabilities say so). */
   readonly terminals: TerminalSessionsApi | null;
   /** Whether string encryption with the keyring is available now. */
   readonly safeStorage: () => boolean;
-  /** The person signed in on a window's desktop app socket, or null (then sessions of anyone are listed). */
-  readonly userIdOf: (windowId: number) => number | null;
   readonly shell: Pick<Shell, 'openExternal'>;
   readonly clipboard: Clipboard;
   /** Request ids of the local repository tools already used; `cancel` marks one. */
@@ -22,13 +20,7 @@ export interface CoreChannelsDeps {
   readonly log: { warn(message: string): void };
 }
 
-function sessionIdOf(arg: unknown): string {
-  const { sessionId } = argRecord(arg);
-  if (typeof sessionId !== 'string' || sessionId === '') throw new Error('INVALID_TERMINAL_SESSION');
-  return sessionId;
-}
-
-/** The channels the start-up module serves itself: capabilities, terminal input, links, clipboard, cancel. */
+/** The channels the start-up module serves itself: capabilities, links, clipboard, cancel. */
 export function registerIpc(deps: CoreChannelsDeps): Disposable {
   const stops = createDisposer();
   const requests = ownedRequests(deps.requests, stops);
@@ -37,41 +29,6 @@ export function registerIpc(deps: CoreChannelsDeps): Disposable {
   requests.handle('desktop:capabilities', () => ({
     mode: 'NATIVE', repository: true, terminal: terminals !== null, git: true, safeStorage: deps.safeStorage(),
   }));
-
-  requests.handle('desktop:terminal:list', (_arg, request) => {
-    const window = request.window();
-    if (!window || !terminals) return [];
-    return terminals.list(window.id, deps.userIdOf(window.id));
-  });
-
-  const terminalWindow = (request: BridgeRequest) => {
-    const window = request.window();
-    if (!window || !terminals) throw new Error('TERMINAL_UNAVAILABLE');
-    return { windowId: window.id, terminals };
-  };
-
-  requests.handle('desktop:terminal:activate', (arg, request) => {
-    const { windowId, terminals: service } = terminalWindow(request);
-    service.activate(sessionIdOf(arg), windowId);
-    return { ok: true };
-  });
-
-  requests.handle('desktop:terminal:write', (arg, request) => {
-    const { windowId, terminals: service } = terminalWindow(request);
-    const sessionId = sessionIdOf(arg);
-    const { data } = argRecord(arg);
-    if (typeof data !== 'string') throw new Error('INVALID_TERMINAL_INPUT');
-    service.write(sessionId, windowId, data);
-    return { ok: true };
-  });
-
-  requests.handle('desktop:terminal:resize', (arg, request) => {
-    const { windowId, terminals: service } = terminalWindow(request);
-    const sessionId = sessionIdOf(arg);
-    const { cols, rows } = argRecord(arg);
-    service.resize(sessionId, windowId, Number(cols), Number(rows));
-    return { ok: true };
-  });
 
   requests.handle('desktop:openLink', async (arg) => {
     const url = openableLink(argRecord(arg).url);

@@ -30,6 +30,7 @@ import { createNotifyViews, registerOsNotifications, type NotifyViews } from './
 import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './page-scheme';
 import type { DesktopPlatform, UpdateClient } from './platform';
 import type { ProcessRunner } from './platform/process-runner';
+import { cliLaunch } from './cli-install';
 import { createDisposer, type Disposable } from './disposables';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
@@ -40,6 +41,7 @@ import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_
 import { fixProcessPath, loginShellPath } from './shell-path';
 import { WORKSPACE_FOLDER } from './team-workspace';
 import type { TerminalSessionsApi } from './terminal-api';
+import { hookInstallers, registerTerminalChannels } from './terminal-sessions';
 import type { Timers } from './timers';
 import { createUpdateLog } from './update-log';
 
@@ -244,13 +246,21 @@ export function startMain(deps: MainDeps): MainHandle {
       requests,
       terminals,
       safeStorage: () => keyringEncrypts(platform.encryption),
-      userIdOf: (windowId) => localAgent?.userIdOf(windowId) ?? null,
       shell: platform.shell,
       clipboard: platform.clipboard,
       seenRequests,
       log,
     }));
     const liveRequests = requests;
+    const userIdOf = (windowId: number) => localAgent?.userIdOf(windowId) ?? null;
+    // Terminals: roots, sessions and their output; a shell waits for the login PATH and the helper.
+    moduleStops.add(registerTerminalChannels({
+      requests: liveRequests, terminals, dialogs: platform.dialogs, userIdOf,
+      itemFolder: (owner) => registry.resolveItemFolder(owner)?.rootPath ?? null,
+      hooks: hookInstallers({ scriptHost: platform.scriptHost, scriptsDir: app.scriptsDir, runner: deps.runner, platform: app.platform, log: (line) => log.warn(line) }),
+      cliLaunch: (command) => cliLaunch(command),
+      pathReady: Promise.all([pathProbe, ptyHelper]),
+    }));
     moduleStops.add(registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) }));
     moduleStops.add(registerOsNotifications({
       requests: liveRequests, windows: platform.windows, views: notifyViews, notifications: platform.notifications, application: app, timers: deps.timers, log,
@@ -280,6 +290,10 @@ export function startMain(deps: MainDeps): MainHandle {
       processRunner: deps.runner, env, log,
     });
     moduleStops.add(localAgent);
+    // A person who signs out leaves no shell of theirs running.
+    const endOwnersTerminals = ({ ownerUserId }: { ownerUserId: number }) => terminals?.endForOwner(ownerUserId);
+    localAgent.events.on('signedOut', endOwnersTerminals);
+    moduleStops.add(() => localAgent?.events.off('signedOut', endOwnersTerminals));
     // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
     moduleStops.add(registerGitHostStatus({
       requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,

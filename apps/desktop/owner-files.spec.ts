@@ -1,9 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureOwnerDir, excludeFromGit, readOwnerText, UnsafePathError, writeOwnerFile } from './owner-files';
+import {
+  appendExcludeLine, ensureDirInside, ensureOwnerDir, readOwnerText, readTextUnlessLink, UnsafePathError, writeFileNoLink, writeOwnerFile,
+} from './owner-files';
 
 let root: string;
 beforeEach(() => { root = mkdtempSync(join(tmpdir(), 'korvane-owner-')); });
@@ -45,33 +46,59 @@ describe('owner-only files', () => {
   });
 });
 
-describe('excludeFromGit', () => {
-  const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd, encoding: 'utf8' });
-
-  it('lists the entry once so git no longer sees it, also from a linked worktree', async () => {
-    const repo = join(root, 'repo');
-    mkdirSync(repo);
-    git(repo, 'init', '-q');
-    git(repo, '-c', 'user.email=a@b', '-c', 'user.name=a', 'commit', '-q', '--allow-empty', '-m', 'start');
-    mkdirSync(join(repo, '.korvane'));
-    writeFileSync(join(repo, '.korvane', 'note.md'), 'x');
-
-    expect(await excludeFromGit(repo, '.korvane/')).toBe(true);
-    expect(await excludeFromGit(repo, '.korvane/')).toBe(true);
-    expect(readFileSync(join(repo, '.git', 'info', 'exclude'), 'utf8').match(/^\.korvane\/$/gm)).toHaveLength(1);
-    expect(git(repo, 'status', '--porcelain')).toBe('');
-
-    const tree = join(root, 'tree');
-    git(repo, 'worktree', 'add', '-q', tree);
-    writeFileSync(join(tree, 'scratch.txt'), 'x');
-    expect(await excludeFromGit(tree, 'scratch.txt')).toBe(true);
-    expect(git(tree, 'status', '--porcelain')).toBe('');
+describe('folders and files in a person’s folder', () => {
+  it('makes folders a level at a time and refuses a link at any level, wherever it points', async () => {
+    const folder = join(root, 'repo');
+    mkdirSync(folder);
+    expect(await ensureDirInside(folder, ['.kiro', 'hooks'])).toBe(join(realpathSync(folder), '.kiro', 'hooks'));
+    expect(await ensureDirInside(folder, ['.kiro', 'hooks'])).toBe(join(realpathSync(folder), '.kiro', 'hooks'));
+    const outside = join(root, 'outside');
+    mkdirSync(outside);
+    symlinkSync(outside, join(folder, '.claude'));
+    symlinkSync(join(folder, '.kiro'), join(folder, 'inner'));
+    writeFileSync(join(folder, 'plain'), 'x');
+    for (const levels of [['.claude'], ['.claude', 'deeper'], ['inner'], ['plain'], ['..'], ['a/b']]) {
+      await expect(ensureDirInside(folder, levels)).rejects.toBeInstanceOf(UnsafePathError);
+    }
+    expect(readdirSync(outside)).toEqual([]);
   });
 
-  it('answers false outside a repository and refuses entries that are not repository-relative', async () => {
-    expect(await excludeFromGit(root, '.korvane/')).toBe(false);
-    expect(existsSync(join(root, '.git'))).toBe(false);
-    await expect(excludeFromGit(root, '/etc/passwd')).rejects.toThrow();
-    await expect(excludeFromGit(root, 'a\nb')).rejects.toThrow();
+  it('writes over a link’s place, never through it', async () => {
+    const target = join(root, 'target.txt');
+    writeFileSync(target, 'keep');
+    const file = join(root, 'settings.json');
+    symlinkSync(target, file);
+    await writeFileNoLink(file, 'new');
+    expect(readFileSync(file, 'utf8')).toBe('new');
+    expect(lstatSync(file).isSymbolicLink()).toBe(false);
+    expect(readFileSync(target, 'utf8')).toBe('keep');
+    await writeFileNoLink(file, 'x');
+    expect(readFileSync(file, 'utf8')).toBe('x');
+    expect(await readTextUnlessLink(file)).toBe('x');
+    symlinkSync(target, join(root, 'link'));
+    expect(await readTextUnlessLink(join(root, 'link'))).toBeNull();
+  });
+
+  it('appends an exclude line once, after a missing final newline, only into a plain or new file', async () => {
+    const git = join(root, 'git');
+    const exclude = join(git, 'info', 'exclude');
+    expect(await appendExcludeLine(exclude, '/a.json')).toBe(true);
+    expect(await appendExcludeLine(exclude, '/a.json')).toBe(false);
+    writeFileSync(exclude, `${readFileSync(exclude, 'utf8')}# no newline`);
+    expect(await appendExcludeLine(exclude, '.korvane/', (lines) => lines.some((line) => line.trim() === '/.korvane'))).toBe(true);
+    expect(readFileSync(exclude, 'utf8')).toBe('/a.json\n# no newline\n.korvane/\n');
+    await expect(appendExcludeLine(exclude, 'a\nb')).rejects.toThrow();
+
+    const target = join(root, 'elsewhere');
+    writeFileSync(target, 'keep\n');
+    const linkedFile = join(root, 'linked', 'info', 'exclude');
+    mkdirSync(join(root, 'linked', 'info'), { recursive: true });
+    symlinkSync(target, linkedFile);
+    await expect(appendExcludeLine(linkedFile, '/a.json')).rejects.toBeInstanceOf(UnsafePathError);
+    mkdirSync(join(root, 'linked-info'));
+    symlinkSync(join(root, 'git', 'info'), join(root, 'linked-info', 'info'));
+    await expect(appendExcludeLine(join(root, 'linked-info', 'info', 'exclude'), '/b.json')).rejects.toBeInstanceOf(UnsafePathError);
+    expect(readFileSync(target, 'utf8')).toBe('keep\n');
+    expect(readFileSync(exclude, 'utf8')).not.toContain('/b.json');
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants, createWriteStream } from 'node:fs';
-import { appendFile, chmod, lstat, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { chmod, lstat, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -140,45 +140,106 @@ export async function readOwnerText(path: string): Promise<string | null> {
   return bytes === null ? null : bytes.toString('utf8');
 }
 
+/** The file's text, or null when it is missing or a symbolic link, which is never followed. */
+export async function readTextUnlessLink(path: string): Promise<string | null> {
+  try {
+    return await readOwnerText(path);
+  } catch (error) {
+    if (error instanceof UnsafePathError) return null;
+    throw error;
+  }
+}
+
 /** Deletes the file if it is there (a symbolic link is removed itself, never its target). */
 export async function removeOwnerFile(path: string): Promise<void> {
   await rm(path, { force: true });
 }
 
-/** The repository's git folder: `.git`, or the folder a worktree's `.git` file points to. */
-async function gitDir(repoRoot: string): Promise<string | null> {
-  const dotGit = join(repoRoot, '.git');
-  const entry = await lstatOrNull(dotGit);
-  if (!entry || entry.isSymbolicLink()) return null;
-  if (entry.isDirectory()) return dotGit;
-  const pointer = /^gitdir:\s*(.+?)\s*$/m.exec(await readFile(dotGit, 'utf8'));
-  if (!pointer) return null;
-  const linked = resolve(repoRoot, pointer[1]);
-  // A linked worktree keeps `info/exclude` in the main repository's folder.
-  const common = await readFile(join(linked, 'commondir'), 'utf8').catch(() => null);
-  return common ? resolve(linked, common.trim()) : linked;
+/** Whether `path` is `root` itself or lies below it (both already absolute and resolved). */
+export function isInsideFolder(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
 /**
- * Keeps `entry` (a path relative to the repository root, such as `.korvane/`) out of git by listing it
- * in `.git/info/exclude`, once. Answers false when the folder is not a git repository.
+ * Makes the folders `levels` below `root`, one level at a time, and answers the last one's real path.
+ * Each level that stands there already must be a plain folder (a symbolic link is refused, whatever it
+ * points at) whose real path lies inside the root's; a new level gets the process's default mode. So a
+ * repository that commits a link where our folder goes never gets anything written through it.
  */
-export async function excludeFromGit(repoRoot: string, entry: string): Promise<boolean> {
-  if (!entry.trim() || isAbsolute(entry) || /[\r\n]/.test(entry)) throw new Error(`Not a repository-relative entry: ${entry}`);
-  const git = await gitDir(repoRoot);
-  if (!git) return false;
-  const info = join(git, 'info');
-  const infoEntry = await lstatOrNull(info);
-  if (infoEntry?.isSymbolicLink()) throw new UnsafePathError(info, 'Refusing a symbolic link');
-  if (!infoEntry) await mkdir(info, { recursive: true });
-  const file = join(info, 'exclude');
-  const existing = await lstatOrNull(file);
-  if (existing && (existing.isSymbolicLink() || !existing.isFile())) throw new UnsafePathError(file, 'Refusing to write over something that is not a plain file');
-  const text = existing ? await readFile(file, 'utf8') : '';
-  const line = entry.trim();
-  if (text.split(/\r?\n/).some((present) => present.trim() === line)) return true;
-  await appendFile(file, `${text && !text.endsWith('\n') ? '\n' : ''}${line}\n`);
-  return true;
+export async function ensureDirInside(root: string, levels: readonly string[]): Promise<string> {
+  const top = await realpath(root);
+  let current = top;
+  for (const level of levels) {
+    const path = join(current, level);
+    if (level === '' || level === '.' || level === '..' || /[\\/]/.test(level)) throw new UnsafePathError(path, 'Not one folder level');
+    let entry = await lstatOrNull(path);
+    if (!entry) {
+      await mkdir(path).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      });
+      entry = await lstat(path);
+    }
+    if (entry.isSymbolicLink()) throw new UnsafePathError(path, 'Refusing a symbolic link as a folder');
+    if (!entry.isDirectory()) throw new UnsafePathError(path, 'Not a folder');
+    const real = await realpath(path);
+    if (!isInsideFolder(top, real)) throw new UnsafePathError(path, 'Outside the folder');
+    current = real;
+  }
+  return current;
+}
+
+/**
+ * Writes the text over the file in place (mode 0644 when it is new) after removing a symbolic link
+ * that stands at the path, so the link's target is never written; anything else that is not a plain
+ * file is refused.
+ */
+export async function writeFileNoLink(path: string, data: string | Uint8Array): Promise<void> {
+  if ((await lstatOrNull(path))?.isSymbolicLink()) await rm(path, { force: true });
+  const handle = await open(path, constants.O_WRONLY | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0), 0o644);
+  try {
+    if (!(await handle.stat()).isFile()) throw new UnsafePathError(path, 'Not a plain file');
+    await handle.truncate(0);
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Splits an exclude file into its lines (a "\r" before each "\n" dropped). */
+export const excludeLines = (text: string): string[] => text.split(/\r?\n/);
+
+/**
+ * Appends one line to a repository's exclude file (`info/exclude` of its git folder), unless
+ * `present` finds it there already (by default: a line equal to it). The file is only ever a plain
+ * file or a new one, and its `info` folder a plain folder or a new one: a symbolic link at either is
+ * refused, never written through. A newline goes first when the file does not end in one. Answers
+ * whether the line was added.
+ */
+export async function appendExcludeLine(
+  excludeFile: string,
+  line: string,
+  present: (lines: readonly string[]) => boolean = (lines) => lines.includes(line),
+): Promise<boolean> {
+  if (line.trim() === '' || /[\r\n]/.test(line)) throw new Error(`Not one exclude line: ${JSON.stringify(line)}`);
+  const info = dirname(excludeFile);
+  const folder = await lstatOrNull(info);
+  if (folder?.isSymbolicLink()) throw new UnsafePathError(info, 'Refusing a symbolic link as a folder');
+  if (folder && !folder.isDirectory()) throw new UnsafePathError(info, 'Not a folder');
+  if (!folder) await mkdir(info, { recursive: true });
+  const handle = await open(excludeFile, constants.O_RDWR | constants.O_CREAT | constants.O_APPEND | (constants.O_NOFOLLOW ?? 0), 0o644)
+    .catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'ELOOP' ? new UnsafePathError(excludeFile, 'Refusing a symbolic link') : error;
+    });
+  try {
+    if (!(await handle.stat()).isFile()) throw new UnsafePathError(excludeFile, 'Not a plain file');
+    const text = (await handle.readFile()).toString('utf8');
+    if (present(excludeLines(text))) return false;
+    await handle.appendFile(`${text !== '' && !text.endsWith('\n') ? '\n' : ''}${line}\n`);
+    return true;
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The file's JSON, or null when it is missing, unreadable or no JSON. */

@@ -61,6 +61,7 @@ const requests: [string, (d: DesktopBridge) => Promise<unknown>, string, unknown
   ['terminal.activate', (d) => d.terminal.activate({ sessionId: 's' }), 'desktop:terminal:activate', { sessionId: 's' }],
   ['terminal.write', (d) => d.terminal.write({ sessionId: 's', data: 'ls' }), 'desktop:terminal:write', { sessionId: 's', data: 'ls' }],
   ['terminal.resize', (d) => d.terminal.resize({ sessionId: 's', cols: 1, rows: 2 }), 'desktop:terminal:resize', { sessionId: 's', cols: 1, rows: 2 }],
+  ['terminal.flow', (d) => d.terminal.flow({ sessionId: 's', paused: true }), 'desktop:terminal:flow', { sessionId: 's', paused: true }],
   ['terminal.close', (d) => d.terminal.close({ sessionId: 's', reason: 'r' }), 'desktop:terminal:close', { sessionId: 's', reason: 'r' }],
   ['terminal.end', (d) => d.terminal.end('s'), 'desktop:terminal:end', { sessionId: 's' }],
   ['terminal.endItem', (d) => d.terminal.endItem(3), 'desktop:terminal:endItem', { itemId: 3 }],

@@ -18,6 +18,9 @@ export type BridgeHandler = (event: BridgeRequestEvent, arg: unknown) => unknown
 export interface Bridge {
   /** One handler per channel; registering a channel twice is a programming error and throws. */
   handle(channel: string, handler: BridgeHandler): Unsubscribe;
-  /** Pushes an event to one page; dropped when the page is gone. */
-  send(page: WindowPage, channel: string, payload?: unknown): void;
+  /**
+   * Pushes an event to one page; dropped when the page is gone. Events reach a page in the order sent;
+   * the answer settles once the page has this one (or it was dropped) and never fails.
+   */
+  send(page: WindowPage, channel: string, payload?: unknown): Promise<void>;
 }

@@ -44,6 +44,7 @@ import type {
   TerminalDataEvent,
   TerminalExitEvent,
   TerminalFinishEvent,
+  TerminalFlow,
   TerminalFound,
   TerminalRoot,
   TerminalSessionSummary,
@@ -115,6 +116,7 @@ export interface RequestChannels {
   'desktop:terminal:activate': { arg: { readonly sessionId: string }; answer: Ok };
   'desktop:terminal:write': { arg: { readonly sessionId: string; readonly data: string }; answer: Ok };
   'desktop:terminal:resize': { arg: { readonly sessionId: string; readonly cols: number; readonly rows: number }; answer: Ok };
+  'desktop:terminal:flow': { arg: TerminalFlow; answer: Ok };
   'desktop:terminal:close': { arg: { readonly sessionId: string; readonly reason?: string }; answer: Ok };
   'desktop:terminal:end': { arg: { readonly sessionId: string }; answer: Ok };
   'desktop:terminal:endItem': { arg: { readonly itemId: number }; answer: Ok };

@@ -89,6 +89,8 @@ export interface DesktopBridge {
     activate(input: RequestArg<'desktop:terminal:activate'>): Answer<'desktop:terminal:activate'>;
     write(input: RequestArg<'desktop:terminal:write'>): Answer<'desktop:terminal:write'>;
     resize(input: RequestArg<'desktop:terminal:resize'>): Answer<'desktop:terminal:resize'>;
+    /** Holds the session's output (`paused` true) while the widget lags, or lets it go on. */
+    flow(input: RequestArg<'desktop:terminal:flow'>): Answer<'desktop:terminal:flow'>;
     close(input: RequestArg<'desktop:terminal:close'>): Answer<'desktop:terminal:close'>;
     end(sessionId: string): Answer<'desktop:terminal:end'>;
     endItem(itemId: number): Answer<'desktop:terminal:endItem'>;

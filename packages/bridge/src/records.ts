@@ -191,8 +191,14 @@ export interface TerminalCreateRequest {
 
 export interface TerminalCreated {
   readonly sessionId: string;
-  readonly cwd: string;
+  /** True when the private window's running session was answered instead of a new one. */
   readonly reused: boolean;
+}
+
+/** The page holds a session's output while its terminal widget catches up, or lets it go on. */
+export interface TerminalFlow {
+  readonly sessionId: string;
+  readonly paused: boolean;
 }
 
 export interface ContextDocument {

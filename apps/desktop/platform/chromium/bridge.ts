@@ -102,8 +102,8 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
 
     send(page, channel, payload) {
       const window = deps.windows.fromPage(page);
-      if (!window || page.isDestroyed()) return;
-      window.page.enqueue(async (browserPage: Page) => {
+      if (!window || page.isDestroyed()) return Promise.resolve();
+      return window.page.enqueue(async (browserPage: Page) => {
         if (!onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return;
         await browserPage.mainFrame().evaluate(
           ([dispatcher, name, value]) => {

@@ -150,13 +150,15 @@ export class ChromiumPage implements WindowPage {
 
   /**
    * Runs the push on this page's own chain, so events arrive in the order sent; one that cannot be
-   * delivered (the page is gone or moved away) is dropped without holding up the next.
+   * delivered (the page is gone or moved away) is dropped without holding up the next. Settles once
+   * this push has been delivered or dropped.
    */
-  enqueue(deliver: (page: Page) => Promise<void>): void {
+  enqueue(deliver: (page: Page) => Promise<void>): Promise<void> {
     this.delivery = this.delivery.then(async () => {
       const page = this.browserPage();
       if (page) await deliver(page).catch(() => undefined);
     });
+    return this.delivery;
   }
 
   on<K extends keyof PageEvents>(event: K, listener: (...args: PageEvents[K]) => void): Unsubscribe {

@@ -33,9 +33,9 @@ export class MemoryBridge implements Bridge {
     return () => { if (this.handlers.get(channel) === handler) this.handlers.delete(channel); };
   }
 
-  send(page: WindowPage, channel: string, payload?: unknown): void {
-    if (page.isDestroyed()) return;
-    this.sent.push({ pageId: page.id, channel, payload });
+  send(page: WindowPage, channel: string, payload?: unknown): Promise<void> {
+    if (!page.isDestroyed()) this.sent.push({ pageId: page.id, channel, payload });
+    return Promise.resolve();
   }
 
   /** Events sent to one page on one channel, payloads only. */

@@ -1,0 +1,102 @@
+import { closeSync, constants, openSync, writeSync } from 'node:fs';
+
+/**
+ * The terminal hook: Claude Code and Kiro CLI run it (the app's executable as a plain script host) at
+ * each prompt sent and each turn ended. In a private window's terminal it appends one JSON line to the
+ * events file the shell names in KORVANE_TERMINAL_EVENTS; anywhere else it does nothing. It prints
+ * nothing (a prompt hook's output would reach the model), always exits 0 and gives up well inside the
+ * CLIs' 10-second hook time-out, so it can never hold up or fail a turn.
+ */
+
+const EVENTS = ['UserPromptSubmit', 'Stop', 'StopFailure'] as const;
+type TurnEvent = (typeof EVENTS)[number];
+/** How long standard input may take to arrive. */
+const INPUT_WAIT_MS = 3000;
+/** The whole run ends by then, whatever it is waiting for. */
+const GIVE_UP_MS = 8000;
+const MAX_INPUT_BYTES = 1024 * 1024;
+const MAX_REASON_CHARS = 4000;
+
+const isEvent = (value: unknown): value is TurnEvent => typeof value === 'string' && (EVENTS as readonly string[]).includes(value);
+
+/** The event named after `--event` (Kiro), else none. */
+function eventArgument(args: readonly string[]): TurnEvent | null {
+  const at = args.indexOf('--event');
+  const named = at >= 0 ? args[at + 1] : undefined;
+  return isEvent(named) ? named : null;
+}
+
+type Input = Readonly<Record<string, unknown>>;
+
+function parseInput(text: string): Input {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Input) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A turn failure's text from the CLI's hook input, when it gives one. */
+function failureText(input: Input): string | null {
+  for (const field of ['reason', 'error', 'message', 'error_message']) {
+    const value = input[field];
+    if (typeof value === 'string' && value.trim() !== '') return value.slice(0, MAX_REASON_CHARS);
+    if (value !== null && typeof value === 'object' && typeof (value as Input).message === 'string') return ((value as Input).message as string).slice(0, MAX_REASON_CHARS);
+  }
+  return null;
+}
+
+/** The events line for one call, or null when the call names no turn event. */
+function eventLine(args: readonly string[], inputText: string): string | null {
+  const input = parseInput(inputText);
+  const event = eventArgument(args) ?? (isEvent(input.hook_event_name) ? input.hook_event_name : null);
+  if (event === null) return null;
+  const reason = event === 'StopFailure' ? failureText(input) : null;
+  return `${JSON.stringify(reason === null ? { event } : { event, reason })}\n`;
+}
+
+/** Appends the line to an events file that exists (an ended session's file is not made again). */
+function appendLine(file: string, line: string): void {
+  const descriptor = openSync(file, constants.O_WRONLY | constants.O_APPEND);
+  try {
+    writeSync(descriptor, line);
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+function readInput(): Promise<string> {
+  return new Promise((settle) => {
+    if (process.stdin.isTTY) {
+      settle('');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      clearTimeout(timer);
+      process.stdin.removeAllListeners();
+      process.stdin.pause();
+      settle(Buffer.concat(chunks).toString('utf8'));
+    };
+    const timer = setTimeout(done, INPUT_WAIT_MS);
+    process.stdin.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_INPUT_BYTES) chunks.push(chunk);
+      else done();
+    });
+    process.stdin.on('end', done);
+    process.stdin.on('error', done);
+  });
+}
+
+async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  const file = env.KORVANE_TERMINAL_EVENTS;
+  if (!file) return;
+  const line = eventLine(args, eventArgument(args) ? '' : await readInput());
+  if (line !== null) appendLine(file, line);
+}
+
+setTimeout(() => process.exit(0), GIVE_UP_MS).unref();
+main(process.argv.slice(2), process.env).catch(() => undefined).finally(() => process.exit(0));
