@@ -43,6 +43,7 @@ const REQUEST_CHANNEL_RECORD: Readonly<Record<RequestChannel, true>> = {
   'desktop:terminal:activate': true,
   'desktop:terminal:write': true,
   'desktop:terminal:resize': true,
+  'desktop:terminal:flow': true,
   'desktop:terminal:close': true,
   'desktop:terminal:end': true,
   'desktop:terminal:endItem': true,
