@@ -13,6 +13,7 @@ import { registerClaudeCapture } from './claude-capture';
 import { registerClaudeView } from './claude-view';
 import { guardPageSession } from './content-policy';
 import { registerIpc } from './ipc';
+import { registerContextFiles } from './context-files';
 import { createCredentialsNotice, CREDENTIALS_NOTICE_BODY, CREDENTIALS_NOTICE_FILE, CREDENTIALS_NOTICE_TITLE, type CredentialsNotice } from './credentials-notice';
 import { registerOsDictation } from './dictation';
 import { externalLinkHandler } from './external-links';
@@ -306,6 +307,11 @@ export function startMain(deps: MainDeps): MainHandle {
     moduleStops.add(registerClaudeView(siteDeps));
     moduleStops.add(registerFigmaView(siteDeps));
     moduleStops.add(registerClaudeCapture({ ...siteDeps, timers: deps.timers }));
+    // Context documents, into the folder of the window's running session for the private window.
+    moduleStops.add(registerContextFiles({
+      requests: liveRequests,
+      folderOf: (windowId, itemId, threadId) => terminals?.folderOf(windowId, `${itemId}:${threadId}`, userIdOf(windowId)) ?? null,
+    }));
     // Attachments.
     moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,

@@ -6,6 +6,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { CODING_AGENT_CLIS, type Ok } from '@korvane/bridge';
 import { terminalKey } from './app-config';
 import { withoutAppImageEnv } from './app-image-env';
+import { positiveInt } from './app-socket';
 import { argRecord, ownedRequests, type BridgeRequest, type BridgeRequests } from './bridge-requests';
 import { hookLauncher, installClaudeHooks } from './claude-hooks';
 import type { CliLaunch } from './cli-install';
@@ -727,8 +728,6 @@ export interface HookInstallers {
   kiro(folder: string): Promise<unknown>;
 }
 
-const positive = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null);
-
 function sessionIdOf(arg: unknown): string {
   const { sessionId } = argRecord(arg);
   if (typeof sessionId !== 'string' || sessionId === '') throw new Error('INVALID_TERMINAL_SESSION');
@@ -773,8 +772,8 @@ export function registerTerminalChannels(deps: TerminalChannelsDeps): Disposable
   requests.handle('desktop:terminal:itemRoot', async (arg, request) => {
     const { window, terminals: service } = serviceWindow(request);
     const input = argRecord(arg);
-    const itemId = positive(Number(input.itemId));
-    const threadId = positive(input.threadId);
+    const itemId = positiveInt(Number(input.itemId));
+    const threadId = positiveInt(input.threadId);
     const ownerUserId = deps.userIdOf(window.id);
     if (itemId === null || ownerUserId === null) return null;
     const folder = deps.itemFolder({ ownerUserId, itemId, threadId });
@@ -857,7 +856,7 @@ export function registerTerminalChannels(deps: TerminalChannelsDeps): Disposable
 
   requests.handle('desktop:terminal:endItem', (arg, request) => {
     const window = request.window();
-    const itemId = positive(argRecord(arg).itemId);
+    const itemId = positiveInt(argRecord(arg).itemId);
     if (window && terminals && itemId !== null) terminals.endItem(window.id, itemId);
     return { ok: true };
   });
