@@ -338,6 +338,24 @@ export interface MarkdownFile {
   readonly contentMd: string;
 }
 
+/** One Markdown attachment of a share: its name and its text. */
+export interface SharedMarkdown {
+  readonly fileName: string;
+  readonly contentMd: string;
+}
+
+/**
+ * The body of a share to a private window's room, sent by the share-back form and by the hand-off
+ * bridge alike: the first pull-request link, the further ones (only with two or more, five in all),
+ * the trimmed note, and at most five Markdown files; at least one of them is present.
+ */
+export interface ShareBackBody {
+  readonly prUrl?: string;
+  readonly prUrls?: readonly string[];
+  readonly note?: string;
+  readonly files?: readonly SharedMarkdown[];
+}
+
 /** One observed git event of a private window's folder; the bridge reads none of its fields. */
 export interface GitEventPayload {
   readonly itemId: number;
