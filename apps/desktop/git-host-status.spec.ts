@@ -56,7 +56,7 @@ describe('the status of a code host', () => {
     expect(calls).toEqual([]);
   });
 
-  it('takes the account GitHub’s greeting names, and none from “successfully authenticated” alone', async () => {
+  it('takes the account GitHub’s or GitLab’s greeting names, and none from “successfully authenticated” alone', async () => {
     record('ssh-github.com', 'ssh-github-greeting.txt');
     let { status } = await gitHostStatus({ host: 'github' }, deps());
     expect(status.ssh).toEqual({ ok: true, account: 'alice' });
@@ -64,6 +64,9 @@ describe('the status of a code host', () => {
     expect(calls.find((call) => call[0].endsWith('/ssh'))?.slice(1)).toEqual([
       '-T', '-o', 'BatchMode=yes', '-o', 'StrictHostKeyChecking=accept-new', '-o', 'ConnectTimeout=8', 'git@github.com',
     ]);
+
+    record('ssh-gitlab.com', 'ssh-gitlab-greeting.txt');
+    expect((await gitHostStatus({ host: 'gitlab' }, deps())).status.ssh).toEqual({ ok: true, account: 'dora' });
 
     record('ssh-github.com', 'ssh-authenticated-only.txt');
     saveLogins(`bob:${PASSWORD}`);
