@@ -598,6 +598,8 @@ describe('disk encryption', () => {
     expect(await ws.diskEncryption()).toBe(false);
     expect(mac.asked).toEqual(['fdesetup isactive']);
     expect(await workspace({ platform: 'win32', runner: scripted({}) }).diskEncryption()).toBeNull();
+    mkdirSync(join(remotes.root, 'data'));
     expect([true, false, null]).toContain(await workspace({ platform: 'linux' }).diskEncryption());
+    expect(remotes.calls[0]?.args).toEqual(['-n', '-r', '-o', 'SOURCE,FSTYPE', '--target', join(remotes.root, 'data')]);
   });
 });
