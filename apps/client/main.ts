@@ -1,16 +1,18 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app-config';
 import { environment, startAnalytics } from './core';
+import { loadDeferredStyles } from './frame/root/deferred-styles';
 import { startErrorReporting } from './frame/root/error-reporting-start';
 import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';
 
 /**
- * A password link's token leaves the address first; then error reporting (only with a DSN),
- * product analytics, and the root module with its router.
+ * A password link's token leaves the address first; then the deferred style sheet starts loading,
+ * error reporting (only with a DSN), product analytics, and the root module with its router.
  */
 async function start(): Promise<void> {
   capturePasswordLink(window);
+  loadDeferredStyles(document);
   // A reporting SDK that fails to load must not keep the app from starting.
   const errorReporting = environment.sentryDsn
     ? await startErrorReporting(environment.sentryDsn).catch((error: unknown) => {

@@ -10,13 +10,10 @@ import {
   removeLocal,
   writeLocal,
 } from '../core';
-import { DEMO_HANDLERS } from './demo-handlers';
 import { err } from './demo-errors';
 import { clone } from './value-conversions';
 import type { DemoKit } from './demo-kit';
-import { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
 import { actorOf, DEMO_USER_ID, meFromState, teamOnline } from './demo-people';
-import { routeDemoRequest } from './demo-router';
 import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
 import { isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
@@ -203,10 +200,10 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   // ---- requests --------------------------------------------------------------------------------
 
-  /** Answers one REST call of `ApiClient` from the workspace. */
+  /** Answers one REST call of `ApiClient` from the workspace; the answers load with the first call. */
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
-    const state = await this.loadState();
-    return routeDemoRequest(state, DEMO_HANDLERS, this, path, method, body);
+    const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
+    return answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
   }
 
   // ---- the store -------------------------------------------------------------------------------
@@ -242,7 +239,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
    * dated seed when none is stored or any of those steps fails on it.
    */
   private async readWorkspace(key: string): Promise<DemoState> {
-    const seed = await this.seed();
+    const [seed, { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS }] = await Promise.all([this.seed(), import('./demo-answers')]);
     const text = readLocal(key);
     if (text !== null) {
       try {

@@ -1,9 +1,10 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { DESKTOP_APP, ThemeService } from '../../core';
 import { provideDemoMode, TourOverlayComponent } from '../../demo';
 import { LocalAgentService } from '../../private-windows';
+import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
 import { RootComponent, TOUR_OVERLAY } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';
 import { provideUiKitSettings } from './ui-kit-settings';
@@ -14,6 +15,7 @@ describe('RootComponent', () => {
     vi.stubGlobal('matchMedia', (media: string) => ({ matches: false, media, addEventListener: () => undefined, removeEventListener: () => undefined }));
     const theme = signal<'light' | 'dark'>('light');
     TestBed.configureTestingModule({
+      imports: [RootComponent],
       providers: [
         provideDemoMode(),
         provideRouter([]),
@@ -23,9 +25,13 @@ describe('RootComponent', () => {
         { provide: TOUR_OVERLAY, useValue: TourOverlayComponent },
       ],
     });
+    await TestBed.compileComponents();
     const localAgentStart = vi.spyOn(TestBed.inject(LocalAgentService), 'start');
+    const navigationStart = vi.spyOn(TestBed.inject(NavigationHistoryService), 'start');
     const fixture = TestBed.createComponent(RootComponent);
     await fixture.whenStable();
+    // The overlays load once the first page is on screen.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     const root = fixture.nativeElement as HTMLElement;
     const kitRoot = root.querySelector('tui-root') as HTMLElement;
     expect(kitRoot.getAttribute('tuiTheme')).toBe('light');
@@ -36,6 +42,8 @@ describe('RootComponent', () => {
     const overlays = ['app-command-palette', 'app-toast-host', 'app-find-bar', 'app-tour-overlay', 'app-update', 'app-team-status', 'app-offline-screen', 'app-link-context-menu', 'app-item-row-actions-host', 'app-reminder-things'];
     expect(overlays.filter((selector) => !kitRoot.querySelector(selector))).toEqual([]);
     expect(kitRoot.querySelector('router-outlet')).not.toBeNull();
+    // The app-wide services start after the first drawing, all but the local agent in a browser.
+    await vi.waitFor(() => expect(navigationStart).toHaveBeenCalledOnce());
     expect(localAgentStart).not.toHaveBeenCalled();
 
     sessionStorage.removeItem(STALE_BUILD_RELOAD_KEY);

@@ -1,17 +1,11 @@
 import { DOCUMENT, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, type Type } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, Injector, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
-import { DESKTOP_APP, ThemeService, trackScreens, WindowStartsStore } from '../../core';
-import { LocalAgentService } from '../../private-windows';
+import { ThemeService, trackScreens } from '../../core';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
-import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service';
-import { MenuCommandService } from '../desktop-events/menu-command.service';
-import { TerminalEventReporterService } from '../desktop-events/terminal-event-reporter.service';
 import { FindBarComponent } from '../find-bar/find-bar.component';
-import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
-import { AppLinkOpenerService } from '../overlays/app-link-opener.service';
 import { LinkContextMenuComponent } from '../overlays/link-context-menu.component';
 import { OfflineScreenComponent } from '../overlays/offline-screen.component';
 import { ReminderThingsComponent } from '../overlays/reminder-things.component';
@@ -24,7 +18,11 @@ import { installStaleBuildReload } from './stale-build-reload';
 /** The guided tour's overlay, which the root configuration takes from Demo Mode; none without it. */
 export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERLAY', { providedIn: 'root', factory: () => null });
 
-/** The root page: the routed page inside the UI kit's root, with every app-wide overlay. */
+/**
+ * The root page: the routed page inside the UI kit's root, with every app-wide overlay. The
+ * overlays and the app-wide services after the version service are loaded once the first page is
+ * on screen, so the start bundle holds only what the sign-in page needs.
+ */
 @Component({
   selector: 'app-root',
   imports: [
@@ -45,18 +43,24 @@ export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERL
   template: `
     <tui-root [attr.tuiTheme]="theme()">
       <router-outlet />
-      <app-command-palette />
+      @defer (on immediate) {
+        <app-command-palette />
+      }
       <ng-container ngProjectAs="tuiOverContent">
-        <app-toast-host />
-        <app-find-bar />
-        <ng-container *ngComponentOutlet="tourOverlay" />
+        @defer (on immediate) {
+          <app-toast-host />
+          <app-find-bar />
+          <ng-container *ngComponentOutlet="tourOverlay" />
+        }
       </ng-container>
-      <app-update />
-      <app-team-status />
-      <app-offline-screen />
-      <app-link-context-menu />
-      <app-item-row-actions-host />
-      <app-reminder-things />
+      @defer (on immediate) {
+        <app-update />
+        <app-team-status />
+        <app-offline-screen />
+        <app-link-context-menu />
+        <app-item-row-actions-host />
+        <app-reminder-things />
+      }
     </tui-root>
   `,
 })
@@ -69,14 +73,10 @@ export class RootComponent {
     trackScreens(router);
     const win = inject(DOCUMENT).defaultView;
     if (win) inject(DestroyRef).onDestroy(installStaleBuildReload(router, win));
-    // The app-wide services, each doing nothing where its desktop part is missing.
     inject(AppVersionService).start();
-    if (inject(DESKTOP_APP)) inject(LocalAgentService).start();
-    inject(NavigationHistoryService).start();
-    inject(MenuCommandService).start();
-    inject(WindowStartsStore).start();
-    inject(TerminalEventReporterService).start();
-    inject(ClaudeArtifactService).start();
-    inject(AppLinkOpenerService).start();
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      import('./root-services').then(({ startRootServices }) => startRootServices(injector)).catch((error: unknown) => console.error(error));
+    });
   }
 }

@@ -165,7 +165,8 @@ describe('guards', () => {
     });
 
     it('asks the default question when the page names none', async () => {
-      const { open } = leave({ hasUnsavedChanges: () => true }, of(false));
+      const { result, open } = leave({ hasUnsavedChanges: () => true }, of(false));
+      await outcome(result);
       expect(open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: expect.objectContaining({ content: 'Discard your changes?' }) }));
     });
   });

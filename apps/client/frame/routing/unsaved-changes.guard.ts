@@ -1,8 +1,6 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import type { CanDeactivateFn } from '@angular/router';
-import { TuiDialogService } from '@taiga-ui/core';
-import { TUI_CONFIRM, type TuiConfirmData } from '@taiga-ui/kit';
-import { defaultIfEmpty, map, take, type Observable } from 'rxjs';
+import { from, switchMap, type Observable } from 'rxjs';
 
 /** A page that may hold edits that leaving it would lose. */
 export interface UnsavedChangesPage {
@@ -12,25 +10,13 @@ export interface UnsavedChangesPage {
 
 export const DEFAULT_DISCARD_QUESTION = 'Discard your changes?';
 
-/** The question as plain text: the dialog shows its content as markup. */
-function asText(question: string): string {
-  return question.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** Asks before a page with unsaved edits is left; only "Discard" lets the navigation go on. */
+/**
+ * Asks before a page with unsaved edits is left; only "Discard" lets the navigation go on. The
+ * dialog's code is loaded with the first question, not with the start bundle.
+ */
 export const unsavedChangesGuard: CanDeactivateFn<UnsavedChangesPage> = (page): true | Observable<boolean> => {
   if (!page?.hasUnsavedChanges?.()) return true;
-  const data: TuiConfirmData = {
-    content: asText(page.discardQuestion || DEFAULT_DISCARD_QUESTION),
-    yes: 'Discard',
-    no: 'Keep editing',
-    appearance: ['primary-destructive', 'flat'],
-  };
-  return inject(TuiDialogService)
-    .open<boolean>(TUI_CONFIRM, { size: 's', data })
-    .pipe(
-      take(1),
-      map((choice) => choice === true),
-      defaultIfEmpty(false),
-    );
+  const injector = inject(Injector);
+  const question = page.discardQuestion || DEFAULT_DISCARD_QUESTION;
+  return from(import('./discard-dialog')).pipe(switchMap(({ askToDiscard }) => askToDiscard(injector, question)));
 };
