@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { DemoModeService } from '../demo-mode/demo-mode.service';
-import { ApiClient, ENDPOINT_FAMILIES } from '../transport/api-client';
+import { ApiClient, loadEndpointFamilies } from '../transport/api-client';
+import { accountEndpoints } from './account-endpoints';
+import { PAGE_ENDPOINT_FAMILIES } from './page-endpoint-families';
 import { API_BASE_URL, type SharedTextEvent } from '../transport/api-transport';
 
 interface Sent {
@@ -290,7 +292,22 @@ const ROWS: Row[] = [
   ],
 ];
 
+describe('the endpoint families of the signed-in pages', () => {
+  it('arrive with loadEndpointFamilies, once, while the account family is there from the start', async () => {
+    const prototype = ApiClient.prototype as unknown as Record<string, unknown>;
+    expect(typeof prototype['checkEmail']).toBe('function');
+    expect(prototype['listItems']).toBeUndefined();
+    const first = loadEndpointFamilies();
+    expect(loadEndpointFamilies()).toBe(first);
+    await first;
+    expect(typeof prototype['listItems']).toBe('function');
+    expect(typeof prototype['search']).toBe('function');
+  });
+});
+
 describe('endpoint operations', () => {
+  beforeAll(() => loadEndpointFamilies());
+
   it.each(ROWS)('%s', async (_case, call, method, path, body) => {
     const { api, sent } = capturingClient();
     await call(api);
@@ -345,7 +362,7 @@ describe('endpoint operations', () => {
   });
 
   it('keeps every operation name in one family only', () => {
-    const names = ENDPOINT_FAMILIES.flatMap((family) => Object.keys(family));
+    const names = [accountEndpoints, ...PAGE_ENDPOINT_FAMILIES].flatMap((family) => Object.keys(family));
     expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -1,37 +1,19 @@
 import { Injectable } from '@angular/core';
 import { accountEndpoints } from '../endpoints/account-endpoints';
-import { conversationEndpoints } from '../endpoints/conversation-endpoints';
-import { deliveryEndpoints } from '../endpoints/delivery-endpoints';
-import { documentEndpoints } from '../endpoints/document-endpoints';
-import { linkEndpoints } from '../endpoints/link-endpoints';
-import { metricsGameEndpoints } from '../endpoints/metrics-game-endpoints';
-import { myWorkEndpoints } from '../endpoints/my-work-endpoints';
-import { organisationEndpoints } from '../endpoints/organisation-endpoints';
-import { privateWindowEndpoints } from '../endpoints/private-window-endpoints';
-import { projectEndpoints } from '../endpoints/project-endpoints';
-import { settingsEndpoints } from '../endpoints/settings-endpoints';
-import { stageEndpoints } from '../endpoints/stage-endpoints';
-import { testBugEndpoints } from '../endpoints/test-bug-endpoints';
-import { workItemEndpoints } from '../endpoints/work-item-endpoints';
+import type { conversationEndpoints } from '../endpoints/conversation-endpoints';
+import type { deliveryEndpoints } from '../endpoints/delivery-endpoints';
+import type { documentEndpoints } from '../endpoints/document-endpoints';
+import type { linkEndpoints } from '../endpoints/link-endpoints';
+import type { metricsGameEndpoints } from '../endpoints/metrics-game-endpoints';
+import type { myWorkEndpoints } from '../endpoints/my-work-endpoints';
+import type { organisationEndpoints } from '../endpoints/organisation-endpoints';
+import type { privateWindowEndpoints } from '../endpoints/private-window-endpoints';
+import type { projectEndpoints } from '../endpoints/project-endpoints';
+import type { settingsEndpoints } from '../endpoints/settings-endpoints';
+import type { stageEndpoints } from '../endpoints/stage-endpoints';
+import type { testBugEndpoints } from '../endpoints/test-bug-endpoints';
+import type { workItemEndpoints } from '../endpoints/work-item-endpoints';
 import { ApiTransport } from './api-transport';
-
-/** Every endpoint family; each operation is one call of the transport. */
-export const ENDPOINT_FAMILIES = [
-  workItemEndpoints,
-  stageEndpoints,
-  conversationEndpoints,
-  privateWindowEndpoints,
-  documentEndpoints,
-  deliveryEndpoints,
-  testBugEndpoints,
-  linkEndpoints,
-  accountEndpoints,
-  organisationEndpoints,
-  projectEndpoints,
-  settingsEndpoints,
-  myWorkEndpoints,
-  metricsGameEndpoints,
-] as const;
 
 type WorkItemEndpoints = typeof workItemEndpoints;
 type StageEndpoints = typeof stageEndpoints;
@@ -67,9 +49,32 @@ export interface ApiClient
     MyWorkEndpoints,
     MetricsGameEndpoints {}
 
-/** The renderer's one REST client: the transport and every endpoint operation of the back end. */
+/**
+ * The renderer's one REST client: the transport and every endpoint operation of the back end. The
+ * account family (sign-in, the person, spaces) is there from the start; the other families arrive
+ * with `loadEndpointFamilies`, which the sign-in guard awaits before any signed-in page opens.
+ */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ApiClient extends ApiTransport {}
 
-for (const family of ENDPOINT_FAMILIES) Object.assign(ApiClient.prototype, family);
+Object.assign(ApiClient.prototype, accountEndpoints);
+
+let pageFamilies: Promise<void> | null = null;
+
+/**
+ * Loads the endpoint families of the signed-in pages into `ApiClient`, once; later calls share the
+ * first load. A failed load is tried again by the next call.
+ */
+export function loadEndpointFamilies(): Promise<void> {
+  pageFamilies ??= import('../endpoints/page-endpoint-families').then(
+    ({ PAGE_ENDPOINT_FAMILIES }) => {
+      for (const family of PAGE_ENDPOINT_FAMILIES) Object.assign(ApiClient.prototype, family);
+    },
+    (error: unknown) => {
+      pageFamilies = null;
+      throw error;
+    },
+  );
+  return pageFamilies;
+}

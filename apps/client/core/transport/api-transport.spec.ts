@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DemoModeService } from '../demo-mode/demo-mode.service';
-import { ApiClient } from './api-client';
+import { ApiClient, loadEndpointFamilies } from './api-client';
 import { KorvaneApiError } from './api-error';
 import { API_BASE_URL } from './api-transport';
 
@@ -31,6 +31,10 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+
+// The calls under test belong to the endpoint families of the signed-in pages.
+beforeAll(() => loadEndpointFamilies());
 
 describe('ApiClient transport', () => {
   it('sends JSON with credentials, and the bearer token only while one is held', async () => {

@@ -9,6 +9,7 @@ import {
   FeatureFlagService,
   LiveEvent,
   LiveSocketService,
+  loadEndpointFamilies,
   NotificationCenterService,
   type Person,
   SignOutRegistry,
@@ -59,6 +60,10 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+
+// The stores call endpoint families of the signed-in pages.
+beforeAll(() => loadEndpointFamilies());
 
 describe('SpacesStore', () => {
   it.each([

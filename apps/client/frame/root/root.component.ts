@@ -2,7 +2,7 @@ import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, Injector, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
-import { ThemeService, trackScreens } from '../../core';
+import { loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
 import { FindBarComponent } from '../find-bar/find-bar.component';
@@ -76,7 +76,10 @@ export class RootComponent {
     inject(AppVersionService).start();
     const injector = inject(Injector);
     afterNextRender(() => {
-      import('./root-services').then(({ startRootServices }) => startRootServices(injector)).catch((error: unknown) => console.error(error));
+      // The services answer the desktop app's events with calls of every endpoint family.
+      Promise.all([import('./root-services'), loadEndpointFamilies()])
+        .then(([{ startRootServices }]) => startRootServices(injector))
+        .catch((error: unknown) => console.error(error));
     });
   }
 }

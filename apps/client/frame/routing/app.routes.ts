@@ -33,13 +33,9 @@ import {
   loadVoZuzSettings,
   loadWorkRolesSettings,
 } from '../../settings';
-import { OpenLinkPageComponent } from '../open-link-page.component';
-import { LoginComponent } from '../sign-in/login.component';
-import { PasswordActionComponent } from '../sign-in/password-action.component';
-import { ResetPasswordRequestComponent } from '../sign-in/reset-password-request.component';
 import { DEV_GALLERY_ROUTES } from './dev-galleries';
 import { roomUrlMatcher } from './room-url-matcher';
-import { signedInChildGuard, signInGuard } from './sign-in.guard';
+import { endpointFamiliesGuard, signedInChildGuard, signInGuard } from './sign-in.guard';
 import { StaffGuard } from './staff.guard';
 import { unsavedChangesGuard } from './unsaved-changes.guard';
 
@@ -76,11 +72,11 @@ const LAYOUT_PAGES: Routes = [
 
 /** Every address of the renderer, tried in order. */
 export const APP_ROUTES: Routes = [
-  { path: 'login', component: LoginComponent },
-  { path: 'reset-password', component: ResetPasswordRequestComponent },
-  { path: 'set-password', component: PasswordActionComponent },
-  { path: 'confirm-domain', loadComponent: loadConfirmDomain },
-  { path: 'open', component: OpenLinkPageComponent },
+  { path: 'login', loadComponent: () => import('../sign-in/login.component').then((m) => m.LoginComponent) },
+  { path: 'reset-password', loadComponent: () => import('../sign-in/reset-password-request.component').then((m) => m.ResetPasswordRequestComponent) },
+  { path: 'set-password', loadComponent: () => import('../sign-in/password-action.component').then((m) => m.PasswordActionComponent) },
+  { path: 'confirm-domain', loadComponent: loadConfirmDomain, canActivate: [endpointFamiliesGuard] },
+  { path: 'open', loadComponent: () => import('../open-link-page.component').then((m) => m.OpenLinkPageComponent) },
   {
     path: '',
     loadComponent: () => import('../project-navigation-shell.component').then((m) => m.ProjectNavigationShellComponent),

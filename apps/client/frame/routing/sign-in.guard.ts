@@ -7,16 +7,20 @@ import {
   type RouterStateSnapshot,
   type UrlTree,
 } from '@angular/router';
-import { AuthSessionService } from '../../core';
+import { AuthSessionService, loadEndpointFamilies } from '../../core';
 
-/** Lets a signed-in person through, restoring the session first; sends anyone else to sign in. */
+/**
+ * Lets a signed-in person through, restoring the session first; sends anyone else to sign in.
+ * The endpoint families of the signed-in pages load meanwhile, so every page finds them.
+ */
 @Injectable({ providedIn: 'root' })
 export class SignInGuard {
   private readonly session = inject(AuthSessionService);
   private readonly router = inject(Router);
 
   async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<true | UrlTree> {
-    if (await this.session.restore()) return true;
+    const [signedIn] = await Promise.all([this.session.restore(), loadEndpointFamilies()]);
+    if (signedIn) return true;
     const target = state?.url;
     return this.router.createUrlTree(['/login'], target && target !== '/' ? { queryParams: { returnUrl: target } } : {});
   }
@@ -24,6 +28,9 @@ export class SignInGuard {
 
 /** The guard of every signed-in route. */
 export const signInGuard: CanActivateFn = (route, state) => inject(SignInGuard).canActivate(route, state);
+
+/** The guard of a page outside the sign-in that calls the back end: the endpoint families load first. */
+export const endpointFamiliesGuard: CanActivateFn = () => loadEndpointFamilies().then(() => true);
 
 /** The guard of the pages inside the signed-in layout: every child is open to whoever passed the layout's guard. */
 export const signedInChildGuard: CanActivateChildFn = () => true;

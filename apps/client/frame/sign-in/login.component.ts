@@ -10,12 +10,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink, TuiLoader } from '@taiga-ui/core';
 import { AnalyticsEvent, AuthSessionService, ThemeService, track } from '../../core';
 import { UloLoginBackdropComponent } from '../mascot';
 import { safeReturnUrl } from '../routing/safe-return-url';
+import { FormField, FormFieldDirective } from './form-field';
 import {
   errorText,
   FIRST_LOGIN_STEP,
@@ -41,7 +41,7 @@ const TITLES = {
 /** The sign-in page: the e-mail first, then the password or a verification link. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, TuiButton, TuiInput, TuiLink, TuiLoader, UloLoginBackdropComponent],
+  imports: [FormFieldDirective, TuiButton, TuiInput, TuiLink, TuiLoader, UloLoginBackdropComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.component.html',
   styleUrl: './sign-in-card.css',
@@ -53,10 +53,8 @@ export class LoginComponent {
   private readonly injector = inject(Injector);
   private readonly theme = inject(ThemeService).theme;
 
-  protected readonly form = inject(NonNullableFormBuilder).group({
-    email: ['', [Validators.required, Validators.email]],
-    password: ['', Validators.required],
-  });
+  protected readonly email = new FormField({ required: true, email: true });
+  protected readonly password = new FormField({ required: true });
 
   private readonly step = signal<LoginStep>(FIRST_LOGIN_STEP);
   protected readonly phase = computed(() => this.step().phase);
@@ -81,7 +79,7 @@ export class LoginComponent {
 
   constructor() {
     const state = this.router.currentNavigation()?.extras.state ?? {};
-    if (typeof state['email'] === 'string') this.form.controls.email.setValue(state['email']);
+    if (typeof state['email'] === 'string') this.email.setValue(state['email']);
     this.returnPath = isInvitationPath(state['returnPath']) ? state['returnPath'] : undefined;
     this.notice = typeof state['message'] === 'string' ? state['message'] : '';
     inject(DestroyRef).onDestroy(() => {
@@ -89,16 +87,16 @@ export class LoginComponent {
     });
   }
 
-  protected showFieldError(control: AbstractControl): boolean {
-    return control.invalid && (control.dirty || control.touched || this.step().showErrors);
+  protected showFieldError(field: FormField): boolean {
+    return field.invalid() && (field.dirty() || field.touched() || this.step().showErrors);
   }
 
-  protected async submit(): Promise<void> {
+  protected async submit(event?: Event): Promise<void> {
+    event?.preventDefault();
     const phase = this.phase();
     if (this.loading() || this.loggingIn() || phase === 'check-email') return;
     this.patch({ error: '' });
-    const { email, password } = this.form.controls;
-    if (email.invalid || (phase === 'password' && password.invalid)) {
+    if (this.email.invalid() || (phase === 'password' && this.password.invalid())) {
       this.patch({ showErrors: true });
       return;
     }
@@ -124,7 +122,7 @@ export class LoginComponent {
   private async signIn(): Promise<void> {
     this.loggingIn.set(true);
     try {
-      await this.session.login(this.normalizedEmail(), this.form.controls.password.value);
+      await this.session.login(this.normalizedEmail(), this.password.value());
       await this.router.navigateByUrl(safeReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl')) ?? '/projects');
     } catch (error) {
       track(AnalyticsEvent.LoginFailed, { reason: loginFailureReason(error) });
@@ -153,7 +151,7 @@ export class LoginComponent {
   }
 
   protected resetPassword(): void {
-    void this.router.navigate(['/reset-password'], { state: { email: this.form.controls.email.value } });
+    void this.router.navigate(['/reset-password'], { state: { email: this.email.value() } });
   }
 
   protected passwordIsSet(): void {
@@ -168,7 +166,7 @@ export class LoginComponent {
   private apply(event: LoginEvent): void {
     const next = nextLoginStep(this.step(), event);
     if (next.resetPassword) {
-      this.form.controls.password.reset('');
+      this.password.reset();
       this.showPassword.set(false);
     }
     this.step.set({ ...next, resetPassword: false });
@@ -180,8 +178,8 @@ export class LoginComponent {
 
   /** The e-mail as it is sent: trimmed and in lower case, also shown that way in the field. */
   private normalizedEmail(): string {
-    const email = this.form.controls.email.value.trim().toLowerCase();
-    this.form.controls.email.setValue(email);
+    const email = this.email.value().trim().toLowerCase();
+    this.email.setValue(email);
     this.shownEmail.set(email);
     return email;
   }

@@ -1,11 +1,10 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink } from '@taiga-ui/core';
 import { AnalyticsEvent, AuthSessionService, DESKTOP_APP, type PasswordAction, track } from '../../core';
 import { APP_DOWNLOAD_URL, APP_LINK_ROOT } from '../app-download';
+import { FormField, FormFieldDirective } from './form-field';
 import { SET_PASSWORD_PATH, takePasswordLink } from './password-link';
 import { errorText, isInvitationPath } from './sign-in-rules';
 
@@ -16,7 +15,7 @@ const INVALID_LINK = 'This link is invalid or has expired';
 /** The page of an e-mailed password link: sets a first password or a new one. */
 @Component({
   selector: 'app-password-action',
-  imports: [ReactiveFormsModule, RouterLink, TuiButton, TuiInput, TuiLink],
+  imports: [RouterLink, FormFieldDirective, TuiButton, TuiInput, TuiLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './password-action.component.html',
   styleUrl: './sign-in-card.css',
@@ -27,11 +26,9 @@ export class PasswordActionComponent {
   private readonly desktopApp = inject(DESKTOP_APP);
   private readonly window = inject(DOCUMENT).defaultView;
 
-  protected readonly form = inject(NonNullableFormBuilder).group({
-    organizationName: ['', [Validators.required, Validators.maxLength(200)]],
-    newPassword: ['', [Validators.required, Validators.minLength(8), Validators.maxLength(72)]],
-    confirmPassword: ['', Validators.required],
-  });
+  protected readonly organizationName = new FormField({ required: true, maxLength: 200 });
+  protected readonly newPassword = new FormField({ required: true, minLength: 8, maxLength: 72 });
+  protected readonly confirmPassword = new FormField({ required: true });
 
   protected readonly state = signal<PasswordPageState>('loading');
   protected readonly action = signal<PasswordAction | null>(null);
@@ -44,10 +41,9 @@ export class PasswordActionComponent {
   protected readonly needsOrganization = computed(() => this.action()?.organizationDetailsRequired === true);
   private readonly kind = computed(() => (this.isReset() ? 'reset' : 'invite'));
 
-  private readonly passwords = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
   protected readonly mismatch = computed(() => {
-    const { newPassword, confirmPassword } = this.passwords();
-    return !!confirmPassword && confirmPassword !== newPassword;
+    const confirmation = this.confirmPassword.value();
+    return !!confirmation && confirmation !== this.newPassword.value();
   });
 
   private token: string | null;
@@ -63,13 +59,13 @@ export class PasswordActionComponent {
     void this.inspect();
   }
 
-  protected showFieldError(control: AbstractControl): boolean {
-    return control.invalid && (control.touched || this.showErrors());
+  protected showFieldError(field: FormField): boolean {
+    return field.invalid() && (field.touched() || this.showErrors());
   }
 
   protected showConfirmError(): boolean {
-    const control = this.form.controls.confirmPassword;
-    return !control.value && (control.touched || this.showErrors());
+    const field = this.confirmPassword;
+    return !field.value() && (field.touched() || this.showErrors());
   }
 
   private async inspect(): Promise<void> {
@@ -80,7 +76,7 @@ export class PasswordActionComponent {
     try {
       const action = await this.session.inspectPasswordAction(this.token);
       this.action.set(action);
-      if (action.organizationDetailsRequired !== true) this.form.controls.organizationName.disable();
+      if (action.organizationDetailsRequired !== true) this.organizationName.disable();
       this.state.set('ready');
     } catch {
       this.fail(INVALID_LINK);
@@ -92,12 +88,13 @@ export class PasswordActionComponent {
     this.state.set('invalid');
   }
 
-  protected async submit(): Promise<void> {
+  protected async submit(event?: Event): Promise<void> {
+    event?.preventDefault();
     if (this.state() !== 'ready') return;
     this.showErrors.set(true);
     this.error.set('');
-    if (this.form.invalid) return;
-    const { organizationName, newPassword, confirmPassword } = this.form.getRawValue();
+    if ([this.organizationName, this.newPassword, this.confirmPassword].some((field) => field.invalid())) return;
+    const [organizationName, newPassword, confirmPassword] = [this.organizationName.value(), this.newPassword.value(), this.confirmPassword.value()];
     if (this.needsOrganization() && !organizationName.trim()) {
       this.error.set('Organization name is required');
       return;

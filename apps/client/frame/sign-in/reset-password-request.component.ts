@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink } from '@taiga-ui/core';
 import { AnalyticsEvent, AuthSessionService, track } from '../../core';
+import { FormField, FormFieldDirective } from './form-field';
 import { errorText } from './sign-in-rules';
 
 /** The page that asks for a password-reset e-mail. */
 @Component({
   selector: 'app-reset-password-request',
-  imports: [ReactiveFormsModule, RouterLink, TuiButton, TuiInput, TuiLink],
+  imports: [RouterLink, FormFieldDirective, TuiButton, TuiInput, TuiLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './sign-in-card.css',
   template: `
@@ -21,14 +21,20 @@ import { errorText } from './sign-in-rules';
           <a tuiLink routerLink="/login" class="sign-in-card__link">Return to login</a>
         } @else {
           <p class="sign-in-card__lead">Enter your work email and we’ll send the next step if the account is eligible.</p>
-          <form class="sign-in-card__form" tuiTextfieldSize="m" [formGroup]="form" (ngSubmit)="submit()" novalidate>
+          <form class="sign-in-card__form" tuiTextfieldSize="m" (submit)="submit($event)" novalidate>
             <label tuiLabel class="sign-in-card__field">
               Work email
               <tui-textfield>
-                <input tuiInput id="reset-email" type="email" autocomplete="email" formControlName="email" />
+                <input
+                  tuiInput
+                  id="reset-email"
+                  type="email"
+                  autocomplete="email"
+                  [appFormField]="email"
+                />
               </tui-textfield>
             </label>
-            @if (form.controls.email.invalid && (form.controls.email.touched || showErrors())) {
+            @if (email.invalid() && (email.touched() || showErrors())) {
               <p class="sign-in-card__field-error">Enter a valid work email.</p>
             }
             @if (error()) {
@@ -46,7 +52,7 @@ import { errorText } from './sign-in-rules';
 export class ResetPasswordRequestComponent {
   private readonly session = inject(AuthSessionService);
 
-  protected readonly form = inject(NonNullableFormBuilder).group({ email: ['', [Validators.required, Validators.email]] });
+  protected readonly email = new FormField({ required: true, email: true });
   protected readonly sending = signal(false);
   protected readonly sent = signal(false);
   protected readonly showErrors = signal(false);
@@ -56,19 +62,20 @@ export class ResetPasswordRequestComponent {
     const fromNavigation = inject(Router).currentNavigation()?.extras.state?.['email'];
     const fromHistory = (globalThis.history?.state as Record<string, unknown> | null)?.['email'];
     const email = typeof fromNavigation === 'string' ? fromNavigation : typeof fromHistory === 'string' ? fromHistory : '';
-    this.form.controls.email.setValue(email.trim());
+    this.email.setValue(email.trim());
   }
 
-  protected async submit(): Promise<void> {
+  protected async submit(event?: Event): Promise<void> {
+    event?.preventDefault();
     if (this.sending()) return;
-    if (this.form.invalid) {
+    if (this.email.invalid()) {
       this.showErrors.set(true);
       return;
     }
     this.error.set('');
     this.sending.set(true);
     try {
-      await this.session.requestPasswordReset(this.form.controls.email.value.trim().toLowerCase());
+      await this.session.requestPasswordReset(this.email.value().trim().toLowerCase());
       track(AnalyticsEvent.PasswordResetRequested);
       this.sent.set(true);
     } catch (error) {
