@@ -1,5 +1,5 @@
-// Runs every suite of the repository in turn (lint, each workspace's unit tests, the browser tests)
-// and closes with one summary line: "N passed, N failed[, N skipped]".
+// Runs every suite of the repository in turn (lint, each workspace's unit tests, the production build
+// with its size budgets, the browser tests) and closes with one summary line: "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ const suites = [
     cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(reports, 'client.json')}`],
     report: join(reports, 'client.json'),
   },
+  // The production build of the renderer, which fails when the start bundle passes its budget.
+  { name: 'build', cwd: join(root, 'apps/client'), cmd: ['npx', 'ng', 'build', '--configuration=production', '--output-path=dist/build-check'] },
   {
     name: 'browser',
     cwd: join(root, 'apps/client'),

@@ -15,10 +15,13 @@ import { appVersionInterceptor } from './frame/version/app-version.interceptor';
  * completes before the root component is created, and Demo Mode as the in-page back end, with its
  * notices shown as toasts and its tour overlay on the root page.
  */
-export function appProviders(errorReporting: readonly (Provider | EnvironmentProviders)[]): (Provider | EnvironmentProviders)[] {
+export function appProviders(
+  errorReporting: readonly (Provider | EnvironmentProviders)[],
+  formControls: readonly Provider[] = [],
+): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    ...provideUiKitSettings(),
+    ...provideUiKitSettings(formControls),
     provideHttpClient(withFetch(), withInterceptors([appVersionInterceptor, clientKindInterceptor, signOutInterceptor])),
     ...errorReporting,
     provideRouter(APP_ROUTES, withEnabledBlockingInitialNavigation()),

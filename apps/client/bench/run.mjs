@@ -26,14 +26,25 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-/** The files that the page loads before anything else: its module scripts, their preloads and its style sheets. */
+/**
+ * The files that the page loads before anything else: its module scripts with every chunk they
+ * import statically (the page names only a few of them as preloads), and its style sheets.
+ */
 function initialFiles(html) {
   const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*type="module"|<script[^>]*type="module"[^>]*\bsrc="([^"]+)"/g)].map(
     (match) => match[1] ?? match[2],
   );
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  const js = new Set();
+  const visit = (file) => {
+    if (js.has(file)) return;
+    js.add(file);
+    const code = readFileSync(join(browserFolder, file), 'utf8');
+    // Static imports only (`import … from "./x.js"`, `import "./x.js"`); `import("./x.js")` loads later.
+    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) visit(match[1]);
+  };
+  scripts.forEach(visit);
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
-  return { js: [...new Set([...scripts, ...preloads])], css: [...new Set(styles)] };
+  return { js: [...js], css: [...new Set(styles)] };
 }
 
 function measure(files) {

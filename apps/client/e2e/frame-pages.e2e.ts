@@ -118,6 +118,24 @@ describe.each(['light', 'dark'] as const)('the %s theme', (theme) => {
     await expect(page.getByRole('link', { name: 'Continue in browser' }).getAttribute('tuiButton')).resolves.toBe('');
     await page.close();
   });
+
+  it('styles a button of the appearances loaded after start, on the page of an unusable password link', async () => {
+    const page = await context.newPage();
+    await page.goto(new URL('/set-password', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Link unavailable' }).waitFor();
+    // The token as the browser computes a background of it (it may be translucent).
+    const neutral = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.background = 'var(--tui-background-neutral-1)';
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    });
+    expect(neutral).not.toBe('rgba(0, 0, 0, 0)');
+    const back = page.getByRole('link', { name: 'Return to login' });
+    await expect.poll(() => back.evaluate((link) => getComputedStyle(link).backgroundColor), { timeout: 5_000 }).toBe(neutral);
+    await page.close();
+  });
 });
 
 describe('the sign-in forms’ text fields', () => {

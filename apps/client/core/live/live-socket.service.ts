@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { filter, Observable, Subject, Subscription } from 'rxjs';
 import { DemoModeService, type DemoFeedRecord } from '../demo-mode/demo-mode.service';
+import { SignOutRegistry } from '../session/sign-out-registry';
 import { ApiClient } from '../transport/api-client';
 import { isRecord } from '../transport/api-error';
 import { apiRootOf } from '../transport/api-urls';
@@ -120,6 +121,11 @@ export class LiveSocketService {
   private readonly delivered = new Map<number, Set<number>>();
   private readonly online = () => this.reconnectNow();
   private readonly unload = () => this.close();
+
+  constructor() {
+    // Last at sign-out: every state that listens to the socket is reset before it closes.
+    inject(SignOutRegistry).register(() => this.close(), { last: true });
+  }
 
   connect(): void {
     if (this.wanted) return;

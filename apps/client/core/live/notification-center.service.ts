@@ -6,6 +6,7 @@ import { getDesktopNotify } from '../bridge/desktop-bridge';
 import type { DesktopNotify } from '../bridge/desktop-bridge-types';
 import type { Notification } from '../records/notifications';
 import { PreferencesStore } from '../session/preferences-store';
+import { SignOutRegistry } from '../session/sign-out-registry';
 import { ApiClient } from '../transport/api-client';
 import { LiveSocketService } from './live-socket.service';
 import {
@@ -100,6 +101,7 @@ export class NotificationCenterService {
 
   constructor() {
     this.bridge((notify) => notify.setBadge(0));
+    inject(SignOutRegistry).register(() => this.clear());
   }
 
   /** Listens to the live socket from the first call on; every call makes sure it is connecting. */

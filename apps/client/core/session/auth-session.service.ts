@@ -5,8 +5,6 @@ import { AnalyticsEvent } from '../analytics/analytics-events';
 import { getDesktopAuth } from '../bridge/desktop-bridge';
 import type { DesktopAuth } from '../bridge/desktop-bridge-types';
 import type { PasswordActionCompletion } from '../endpoints/account-endpoints';
-import { LiveSocketService } from '../live/live-socket.service';
-import { NotificationCenterService } from '../live/notification-center.service';
 import type { Person } from '../records/people';
 import { ApiClient } from '../transport/api-client';
 import type { JsonObject } from '../transport/api-transport';
@@ -91,8 +89,6 @@ export class AuthSessionService {
   private readonly demo = inject(DemoModeService);
   private readonly preferences = inject(PreferencesStore);
   private readonly flags = inject(FeatureFlagService);
-  private readonly notifications = inject(NotificationCenterService);
-  private readonly live = inject(LiveSocketService);
   private readonly lastProject = inject(LastProjectStore);
   private readonly webPush = inject(WebPushService);
   private readonly signOutResets = inject(SignOutRegistry);
@@ -271,9 +267,8 @@ export class AuthSessionService {
     this.api.clearSession();
     this.preferences.clear();
     this.flags.clear();
-    this.notifications.clear();
+    // The notification centre and, last, the live socket are among these once they exist.
     this.signOutResets.resetAll();
-    this.live.close();
     resetAnalytics();
   }
 

@@ -1,11 +1,9 @@
-import { inject, linkedSignal, signal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { inject, linkedSignal, type EnvironmentProviders, type Provider } from '@angular/core';
 import {
   provideTaiga,
-  tuiCheckboxOptionsProvider,
   tuiDateFormatProvider,
   tuiIconsProvider,
   tuiScrollbarOptionsProvider,
-  tuiTextfieldOptionsProvider,
   TUI_DARK_MODE,
 } from '@taiga-ui/core';
 import { ThemeService } from '../../core';
@@ -14,16 +12,16 @@ import { localeDateFormat } from './locale-date-format';
 
 /**
  * The UI kit's app-wide settings: stable interfaces, no font scaling, the system's own scrollbars,
- * small controls, text fields without a clear button, dates in the system locale's order, the
- * kit's own icons drawn as inline line icons, and the kit's dark mode (which it marks on the page's
- * body) following the app's theme rather than the system's scheme.
+ * the settings of its form controls (`formControlSettings`, which the start-up loads on its own),
+ * dates in the system locale's order, the kit's own icons drawn as inline line icons, and the
+ * kit's dark mode (which it marks on the page's body) following the app's theme rather than the
+ * system's scheme.
  */
-export function provideUiKitSettings(): (Provider | EnvironmentProviders)[] {
+export function provideUiKitSettings(formControls: readonly Provider[] = []): (Provider | EnvironmentProviders)[] {
   return [
     provideTaiga({ apis: 'stable', fontScaling: false, scrollbars: 'native' }),
     tuiScrollbarOptionsProvider({ mode: 'native' }),
-    tuiTextfieldOptionsProvider({ size: signal('s'), cleaner: signal(false) }),
-    tuiCheckboxOptionsProvider({ size: 's' }),
+    ...formControls,
     tuiDateFormatProvider(localeDateFormat()),
     tuiIconsProvider(LINE_ICONS),
     {

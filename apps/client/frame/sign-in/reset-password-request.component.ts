@@ -24,7 +24,7 @@ import { errorText } from './sign-in-rules';
           <form class="sign-in-card__form" tuiTextfieldSize="m" (submit)="submit($event)" novalidate>
             <label tuiLabel class="sign-in-card__field">
               Work email
-              <tui-textfield>
+              <tui-textfield [invalid]="showEmailError()">
                 <input
                   tuiInput
                   id="reset-email"
@@ -34,7 +34,7 @@ import { errorText } from './sign-in-rules';
                 />
               </tui-textfield>
             </label>
-            @if (email.invalid() && (email.touched() || showErrors())) {
+            @if (showEmailError()) {
               <p class="sign-in-card__field-error">Enter a valid work email.</p>
             }
             @if (error()) {
@@ -57,6 +57,10 @@ export class ResetPasswordRequestComponent {
   protected readonly sent = signal(false);
   protected readonly showErrors = signal(false);
   protected readonly error = signal('');
+
+  protected showEmailError(): boolean {
+    return this.email.invalid() && (this.email.touched() || this.showErrors());
+  }
 
   constructor() {
     const fromNavigation = inject(Router).currentNavigation()?.extras.state?.['email'];
