@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { filter, Subject } from 'rxjs';
 import { provideDemoMode } from '../../demo';
-import { ApiClient, loadEndpointFamilies } from '../transport/api-client';
+import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
 import { LiveEvent, LiveSocketService } from './live-socket.service';
@@ -84,9 +84,6 @@ function setUp(options: { desktop?: boolean; inView?: boolean } = {}) {
 
 afterEach(() => vi.restoreAllMocks());
 
-
-// The calls under test belong to the endpoint families of the signed-in pages.
-beforeAll(() => loadEndpointFamilies());
 
 describe('notification rules', () => {
   it.each([

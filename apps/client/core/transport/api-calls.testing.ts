@@ -1,5 +1,9 @@
-import type { ApiClient } from './api-client';
+import { PAGE_ENDPOINT_FAMILIES } from '../endpoints/page-endpoint-families';
+import { type ApiClient, installEndpointFamilies } from './api-client';
 import { KorvaneApiError } from './api-error';
+
+// Tests of the stores call every endpoint family at once, without waiting for the signed-in pages.
+installEndpointFamilies(PAGE_ENDPOINT_FAMILIES);
 
 /** One call that reached the transport, held until the test answers it. */
 export interface HeldCall {

@@ -58,9 +58,14 @@ export interface ApiClient
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ApiClient extends ApiTransport {}
 
-Object.assign(ApiClient.prototype, accountEndpoints);
+installEndpointFamilies([accountEndpoints]);
 
 let pageFamilies: Promise<void> | null = null;
+
+/** Mixes endpoint families into the client's prototype. */
+export function installEndpointFamilies(families: readonly object[]): void {
+  for (const family of families) Object.assign(ApiClient.prototype, family);
+}
 
 /**
  * Loads the endpoint families of the signed-in pages into `ApiClient`, once; later calls share the
@@ -68,9 +73,7 @@ let pageFamilies: Promise<void> | null = null;
  */
 export function loadEndpointFamilies(): Promise<void> {
   pageFamilies ??= import('../endpoints/page-endpoint-families').then(
-    ({ PAGE_ENDPOINT_FAMILIES }) => {
-      for (const family of PAGE_ENDPOINT_FAMILIES) Object.assign(ApiClient.prototype, family);
-    },
+    ({ PAGE_ENDPOINT_FAMILIES }) => installEndpointFamilies(PAGE_ENDPOINT_FAMILIES),
     (error: unknown) => {
       pageFamilies = null;
       throw error;

@@ -9,7 +9,6 @@ import {
   FeatureFlagService,
   LiveEvent,
   LiveSocketService,
-  loadEndpointFamilies,
   NotificationCenterService,
   type Person,
   SignOutRegistry,
@@ -61,9 +60,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
-// The stores call endpoint families of the signed-in pages.
-beforeAll(() => loadEndpointFamilies());
 
 describe('SpacesStore', () => {
   it.each([
