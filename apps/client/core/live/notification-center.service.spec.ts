@@ -84,7 +84,6 @@ function setUp(options: { desktop?: boolean; inView?: boolean } = {}) {
 
 afterEach(() => vi.restoreAllMocks());
 
-
 describe('notification rules', () => {
   it.each([
     ['task due opens the tasks tab', note({ type: 'task_due' }), { commands: ['/items/by-key', 'ABC-12'], queryParams: { tab: 'tasks' } }],

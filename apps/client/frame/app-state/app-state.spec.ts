@@ -60,7 +60,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-
 describe('SpacesStore', () => {
   it.each([
     ['the remembered space', '3', 3],
