@@ -1,12 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  createRunGit, editGapsFile, GitObserver, MAX_GAPS_BYTES, readMarkdownFiles, readNewEntries, type GitEventRequest,
+  createRunGit, editGapsFile, gapsFileFor, GitObserver, MAX_GAPS_BYTES, readMarkdownFiles, readNewEntries, registerGitObservation,
+  type GitEventRequest, type GitObservation,
 } from './git-observer';
+import type { LocalAgentEvents } from './local-agent-ipc';
+import type { MemoryWindow } from './platform/memory';
 import { createProcessRunner } from './platform/process-runner';
+import { createRepositoryGrants } from './repository-grants';
+import { RepositoryRegistry } from './repository-registry';
+import { shellHarness, type ShellHarness } from './test-fixtures/shell-harness';
 import type { Timers } from './timers';
 
 let dir: string;
@@ -38,7 +45,7 @@ function repo(name = 'work'): string {
 function commit(folder: string, file: string, text = file, message = `change ${file}`): string {
   mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
   writeFileSync(path.join(folder, file), text);
-  git(folder, 'add', '-A');
+  git(folder, 'add', '--', file);
   git(folder, 'commit', '-q', '-m', message);
   return git(folder, 'rev-parse', 'HEAD');
 }
@@ -289,5 +296,152 @@ describe('reading shared Markdown files', () => {
     ['a number', [7], 'INVALID_PATH'],
   ])('refuses %s whole', async (_name, paths, code) => {
     await expect(readMarkdownFiles(root, paths)).rejects.toThrow(code);
+  });
+});
+
+describe('observing the private windows of app windows', () => {
+  let harness: ShellHarness;
+  let registry: RepositoryRegistry;
+  let events: EventEmitter<LocalAgentEvents>;
+  let people: Map<number, number>;
+  let observers: GitObserver[];
+  let observation: GitObservation;
+  let work: string;
+
+  beforeEach(() => {
+    harness = shellHarness();
+    registry = new RepositoryRegistry({ grants: createRepositoryGrants() });
+    events = new EventEmitter<LocalAgentEvents>();
+    people = new Map();
+    observers = [];
+    observation = registerGitObservation({
+      requests: harness.requests, windows: harness.platform.windows, registry, git: runGit, timers: noTimers,
+      localAgent: { userIdOf: (windowId) => people.get(windowId) ?? null, events },
+      createObserver: (options) => {
+        const observer = new GitObserver(options);
+        observers.push(observer);
+        return observer;
+      },
+    });
+    work = repo();
+    commit(work, 'a.txt');
+  });
+  afterEach(() => observation.dispose());
+
+  function signedIn(userId = 7): MemoryWindow {
+    const window = harness.openWindow();
+    people.set(window.id, userId);
+    return window;
+  }
+  const call = (window: MemoryWindow, channel: string, arg?: unknown) => harness.invoke(window, channel, arg);
+  const failure = (promise: Promise<unknown>) => promise.then(() => 'answered', (error: Error) => /[A-Z_]{5,}/.exec(error.message)?.[0]);
+  const gitEvents = (window: MemoryWindow) => harness.platform.bridge.sentTo(window.page, 'desktop:git:event');
+  const gapsTexts = (window: MemoryWindow) => harness.platform.bridge.sentTo(window.page, 'desktop:gaps:changed');
+  const latest = () => observers.at(-1) as GitObserver;
+
+  it('refuses ids given as text, and watches nothing without a person or a folder', async () => {
+    const window = signedIn();
+    expect(await failure(call(window, 'desktop:git:watch', { itemId: '42', threadId: 5 }))).toBe('INVALID_ITEM');
+    expect(await failure(call(window, 'desktop:git:watch', { itemId: 42, threadId: '5' }))).toBe('INVALID_THREAD');
+    expect(await failure(call(window, 'desktop:gaps:edit', { itemId: 42, threadId: '5', remove: 'all' }))).toBe('INVALID_THREAD');
+    expect(await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 })).toEqual({ watching: false });
+    expect(await call(harness.openWindow(), 'desktop:git:watch', { itemId: 42, threadId: 5 })).toEqual({ watching: false });
+    expect(observers).toEqual([]);
+  });
+
+  it('sends a watched window’s commits and its gaps file, named by the item key, to that window only', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42, threadId: 5 });
+    const gaps = gapsFileFor(work, 'ABC-1', 42);
+    mkdirSync(path.dirname(gaps), { recursive: true });
+    writeFileSync(gaps, '- Cache? | a; b | a: fast\n');
+    const window = signedIn();
+    const other = signedIn();
+    expect(await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5, itemKey: 'ABC-1' })).toEqual({ watching: true });
+    await latest().scan();
+    expect(gapsTexts(window)).toEqual([{ itemId: 42, threadId: 5, text: '- Cache? | a; b | a: fast\n' }]);
+    const sha = commit(work, 'b.txt');
+    await latest().scan();
+    expect(gitEvents(window)).toEqual([{ itemId: 42, threadId: 5, event: { type: 'commit', branch: 'main', sha, message: 'change b.txt', files: ['b.txt'] } }]);
+    expect(gitEvents(other)).toEqual([]);
+
+    expect(await call(window, 'desktop:gaps:edit', { itemId: 42, threadId: 5, remove: 'everything' })).toEqual({ changed: false });
+    expect(await call(window, 'desktop:gaps:edit', { itemId: 42, threadId: 5, remove: 'all' })).toEqual({ changed: true });
+    expect(existsSync(gaps)).toBe(false);
+    await latest().scan();
+    expect(gapsTexts(window).at(-1)).toEqual({ itemId: 42, threadId: 5, text: '' });
+    expect(await call(window, 'desktop:git:unwatch')).toEqual({ ok: true });
+    expect(latest().isStopped).toBe(true);
+    expect(await call(window, 'desktop:gaps:edit', { itemId: 42, threadId: 5, remove: 'all' })).toEqual({ changed: false });
+  });
+
+  it('never reads or edits a gaps file through a linked folder of the repository', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42, threadId: 5 });
+    const elsewhere = path.join(dir, 'elsewhere');
+    mkdirSync(path.join(elsewhere, 'context', '42'), { recursive: true });
+    writeFileSync(path.join(elsewhere, 'context', '42', '_design-gaps.md'), '- Secret? | a; b | a: x\n');
+    symlinkSync(elsewhere, path.join(work, '.korvane'));
+    const window = signedIn();
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    await latest().scan();
+    expect(gapsTexts(window)).toEqual([]);
+    expect(await call(window, 'desktop:gaps:edit', { itemId: 42, threadId: 5, remove: 'all' })).toEqual({ changed: false });
+    expect(existsSync(path.join(elsewhere, 'context', '42', '_design-gaps.md'))).toBe(true);
+  });
+
+  it('stops the first window’s observer when a second is watched, unless a run holds it until its final scan', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42, threadId: 5 });
+    const second = repo('second');
+    commit(second, 'x.txt');
+    registry.registerItemFolder(second, { ownerUserId: 7, itemId: 42, threadId: 6 });
+    const window = signedIn();
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    const first = latest();
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 6 });
+    expect(first.isStopped).toBe(true);
+
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    const held = latest();
+    await held.scan();
+    events.emit('run', { state: 'started', runId: 9, itemId: 42, threadId: 5, userId: 7, windowId: window.id });
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 6 });
+    expect(held.isStopped).toBe(false);
+    const sha = commit(work, 'agent.txt');
+    events.emit('run', { state: 'finished', runId: 9, itemId: 42, threadId: 5, userId: 7, windowId: window.id });
+    await held.scan();
+    await new Promise((settle) => setImmediate(settle));
+    expect(gitEvents(window)).toEqual([{ itemId: 42, threadId: 5, event: expect.objectContaining({ type: 'commit', sha }) }]);
+    expect(held.isStopped).toBe(true);
+  });
+
+  it('stops an entry when its person’s folder changes, the person signs out or the window closes', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42, threadId: 5 });
+    const window = signedIn();
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    await latest().scan();
+    registry.registerItemFolder(repo('moved'), { ownerUserId: 7, itemId: 42, threadId: 5 });
+    commit(work, 'late.txt');
+    await latest().scan();
+    expect(gitEvents(window)).toEqual([]);
+    expect(latest().isStopped).toBe(true);
+
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    events.emit('folder', { ownerUserId: 7, itemId: 42, threadId: 5 });
+    expect(latest().isStopped).toBe(true);
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    events.emit('signedOut', { ownerUserId: 7 });
+    expect(latest().isStopped).toBe(true);
+    await call(window, 'desktop:git:watch', { itemId: 42, threadId: 5 });
+    observation.closeWindow(window.id);
+    expect(latest().isStopped).toBe(true);
+  });
+
+  it('reads picked Markdown files from the person’s folder, and refuses without a person or a folder', async () => {
+    const window = signedIn();
+    expect(await failure(call(window, 'desktop:git:readMarkdown', { itemId: '42', paths: ['plan.md'] }))).toBe('INVALID_ITEM');
+    expect(await failure(call(harness.openWindow(), 'desktop:git:readMarkdown', { itemId: 42, paths: ['plan.md'] }))).toBe('NOT_CONNECTED');
+    expect(await failure(call(window, 'desktop:git:readMarkdown', { itemId: 42, paths: ['plan.md'] }))).toBe('NO_FOLDER');
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42, threadId: null });
+    writeFileSync(path.join(work, 'plan.md'), '# Plan');
+    expect(await call(window, 'desktop:git:readMarkdown', { itemId: 42, paths: ['plan.md'], threadId: 5 })).toEqual([{ path: 'plan.md', fileName: 'plan.md', contentMd: '# Plan' }]);
   });
 });

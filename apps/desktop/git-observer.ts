@@ -1,8 +1,17 @@
+import type { EventEmitter } from 'node:events';
 import { constants } from 'node:fs';
 import { lstat, open, readdir, realpath, rm, stat } from 'node:fs/promises';
-import { isAbsolute, join, posix, relative, win32 } from 'node:path';
+import { dirname, isAbsolute, join, posix, relative, win32 } from 'node:path';
+import { positiveInt } from './app-socket';
+import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { findExecutable } from './cli-locator';
+import { CONTEXT_DIR, GAPS_FILE, itemFolderName, KORVANE_DIR } from './context-files';
+import { createDisposer, type Disposable } from './disposables';
+import type { LocalAgentEvents } from './local-agent-ipc';
+import { isInsideFolder } from './owner-files';
+import type { AppWindow, Windows } from './platform';
 import type { Environment, ProcessRunner } from './platform/process-runner';
+import type { RepositoryRegistry } from './repository-registry';
 import type { Timers } from './timers';
 
 /**
@@ -113,6 +122,15 @@ export const gapLine = (line: string): string => line.trim().replace(/^-\s*/, ''
 
 async function openNoFollow(file: string) {
   return open(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+}
+
+/** Whether the file's folder really lies inside the root, so no link of the folder's own leads elsewhere. */
+export async function folderInside(root: string, file: string): Promise<boolean> {
+  try {
+    return isInsideFolder(await realpath(root), await realpath(dirname(file)));
+  } catch {
+    return false;
+  }
 }
 
 /** The first `max` bytes of the file as UTF-8, or null when it cannot be read; a symbolic link is never followed. */
@@ -264,6 +282,10 @@ export class GitObserver {
     return this.stopped;
   }
 
+  get gapsPath(): string | null {
+    return this.gapsFile;
+  }
+
   async start(): Promise<void> {
     await this.scan();
     if (this.stopped || this.timer !== null) return;
@@ -301,7 +323,7 @@ export class GitObserver {
     let stamp = '';
     try {
       const entry = await lstat(file);
-      if (entry.isFile()) stamp = `${entry.size}:${Math.floor(entry.mtimeMs)}`;
+      if (entry.isFile() && (await folderInside(this.cwd, file))) stamp = `${entry.size}:${Math.floor(entry.mtimeMs)}`;
     } catch {
       stamp = '';
     }
@@ -480,4 +502,214 @@ export async function readMarkdownFiles(rootPath: string, paths: unknown): Promi
     const base = posix.basename(file.path);
     return { path: file.path, fileName: (baseCount.get(base) ?? 0) > 1 ? file.path.replaceAll('/', '-') : base, contentMd: file.contentMd };
   });
+}
+
+/** The design-gaps file of an item folder, named by the item's key when there is one, else by its id. */
+export function gapsFileFor(rootPath: string, itemKey: string | null, itemId: number): string {
+  return join(rootPath, KORVANE_DIR, CONTEXT_DIR, itemFolderName(itemKey, itemId), GAPS_FILE);
+}
+
+/** One observed private window: its app window, person, item and thread, with why it is observed. */
+interface ObservedEntry {
+  readonly key: string;
+  readonly windowId: number;
+  readonly ownerUserId: number;
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly rootPath: string;
+  readonly observer: GitObserver;
+  view: number | null;
+  readonly runs: Map<number, number>;
+}
+
+export interface GitObservationDeps {
+  readonly requests: BridgeRequests;
+  readonly windows: Pick<Windows, 'fromId'>;
+  readonly registry: Pick<RepositoryRegistry, 'resolveItemFolder'>;
+  readonly localAgent: { userIdOf(windowId: number): number | null; readonly events: EventEmitter<LocalAgentEvents> };
+  readonly git: RunGit;
+  readonly timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  readonly createObserver?: (options: GitObserverOptions) => GitObserver;
+}
+
+export interface GitObservation extends Disposable {
+  /** An app window closed: its entries stop. */
+  closeWindow(windowId: number): void;
+  /** The application is about to quit: every entry stops. */
+  stopAll(): void;
+}
+
+const entryKey = (windowId: number, ownerUserId: number, itemId: number, threadId: number) => `${windowId}:${ownerUserId}:${itemId}:${threadId}`;
+
+/**
+ * Observation of the private windows a page watches and of those a local run works in: one observer
+ * per app window, person, item and private window, alive while its window is viewed or a run holds it.
+ */
+export function registerGitObservation(deps: GitObservationDeps): GitObservation {
+  const stops = createDisposer();
+  const requests = ownedRequests(deps.requests, stops);
+  const entries = new Map<string, ObservedEntry>();
+  const createObserver = deps.createObserver ?? ((options) => new GitObserver(options));
+
+  const folderFor = (entry: Pick<ObservedEntry, 'ownerUserId' | 'itemId' | 'threadId'>) =>
+    deps.registry.resolveItemFolder({ ownerUserId: entry.ownerUserId, itemId: entry.itemId, threadId: entry.threadId });
+
+  function stopEntry(entry: ObservedEntry): void {
+    entry.observer.stop();
+    if (entries.get(entry.key) === entry) entries.delete(entry.key);
+  }
+  function stopIfIdle(entry: ObservedEntry): void {
+    if (entry.view === null && entry.runs.size === 0) stopEntry(entry);
+  }
+
+  /** The message reaches the window only while the entry's folder is still the person's folder for it. */
+  function deliver(entry: ObservedEntry, send: (window: AppWindow | null) => void): void {
+    if (entries.get(entry.key) !== entry) return;
+    if (folderFor(entry)?.rootPath !== entry.rootPath) {
+      stopEntry(entry);
+      return;
+    }
+    send(deps.windows.fromId(entry.windowId));
+  }
+
+  function entryFor(windowId: number, ownerUserId: number, itemId: number, threadId: number, itemKey: string | null): ObservedEntry | null {
+    const key = entryKey(windowId, ownerUserId, itemId, threadId);
+    const folder = deps.registry.resolveItemFolder({ ownerUserId, itemId, threadId });
+    const existing = entries.get(key);
+    if (existing && folder?.rootPath !== existing.rootPath) stopEntry(existing);
+    if (!folder) return null;
+    const live = entries.get(key);
+    if (live) {
+      if (itemKey !== null) live.observer.watchGaps(gapsFileFor(live.rootPath, itemKey, itemId));
+      return live;
+    }
+    const rootPath = folder.rootPath;
+    const entry: ObservedEntry = {
+      key, windowId, ownerUserId, itemId, threadId, rootPath, view: null, runs: new Map(),
+      observer: createObserver({
+        cwd: rootPath,
+        gapsFile: gapsFileFor(rootPath, itemKey, itemId),
+        onEvent: (event) => deliver(entry, (window) => requests.send(window, 'desktop:git:event', { itemId, threadId, event })),
+        onGaps: (text) => deliver(entry, (window) => requests.send(window, 'desktop:gaps:changed', { itemId, threadId, text })),
+        git: deps.git,
+        timers: deps.timers,
+      }),
+    };
+    entries.set(key, entry);
+    entry.observer.start().catch(() => undefined);
+    return entry;
+  }
+
+  const entriesOf = (match: (entry: ObservedEntry) => boolean) => [...entries.values()].filter(match);
+
+  function windowOf(request: { window(): AppWindow | null }): AppWindow {
+    const window = request.window();
+    if (!window) throw new Error('NO_WINDOW');
+    return window;
+  }
+  function ids(arg: unknown): { itemId: number; threadId: number } {
+    const input = argRecord(arg);
+    const itemId = positiveInt(input.itemId);
+    if (itemId === null) throw new Error('INVALID_ITEM');
+    const threadId = positiveInt(input.threadId);
+    if (threadId === null) throw new Error('INVALID_THREAD');
+    return { itemId, threadId };
+  }
+
+  requests.handle('desktop:git:watch', (arg, request) => {
+    const window = windowOf(request);
+    const { itemId, threadId } = ids(arg);
+    const person = deps.localAgent.userIdOf(window.id);
+    const wanted = person === null ? null : entryKey(window.id, person, itemId, threadId);
+    for (const entry of entriesOf((candidate) => candidate.windowId === window.id && candidate.key !== wanted)) {
+      entry.view = null;
+      stopIfIdle(entry);
+    }
+    if (person === null) return { watching: false };
+    const { itemKey } = argRecord(arg);
+    const entry = entryFor(window.id, person, itemId, threadId, typeof itemKey === 'string' ? itemKey : null);
+    if (!entry) return { watching: false };
+    entry.view = threadId;
+    return { watching: true };
+  });
+
+  requests.handle('desktop:git:unwatch', (_arg, request) => {
+    const window = windowOf(request);
+    for (const entry of entriesOf((candidate) => candidate.windowId === window.id)) {
+      entry.view = null;
+      stopIfIdle(entry);
+    }
+    return { ok: true };
+  });
+
+  requests.handle('desktop:gaps:edit', async (arg, request) => {
+    const window = windowOf(request);
+    const { itemId, threadId } = ids(arg);
+    const person = deps.localAgent.userIdOf(window.id);
+    const entry = person === null ? undefined : entries.get(entryKey(window.id, person, itemId, threadId));
+    const file = entry?.observer.gapsPath ?? null;
+    if (!entry || file === null || !(await folderInside(entry.rootPath, file))) return { changed: false };
+    const { remove } = argRecord(arg);
+    const changed = await editGapsFile(file, remove === 'all' ? 'all' : remove);
+    if (changed) entry.observer.scanGaps().catch(() => undefined);
+    return { changed };
+  });
+
+  requests.handle('desktop:git:readMarkdown', (arg, request) => {
+    const window = windowOf(request);
+    const input = argRecord(arg);
+    const itemId = positiveInt(input.itemId);
+    if (itemId === null) throw new Error('INVALID_ITEM');
+    const person = deps.localAgent.userIdOf(window.id);
+    if (person === null) throw new Error('NOT_CONNECTED');
+    const folder = deps.registry.resolveItemFolder({ ownerUserId: person, itemId, threadId: positiveInt(input.threadId) });
+    if (!folder) throw new Error('NO_FOLDER');
+    return readMarkdownFiles(folder.rootPath, input.paths);
+  });
+
+  const onRun = (event: LocalAgentEvents['run'][0]) => {
+    const itemId = positiveInt(event.itemId);
+    const { userId, windowId, runId } = event;
+    if (itemId === null || userId === null || userId === undefined || windowId === undefined) return;
+    const threadId = positiveInt(event.threadId);
+    if (event.state === 'started') {
+      if (threadId !== null) entryFor(windowId, userId, itemId, threadId, null)?.runs.set(runId, threadId);
+      return;
+    }
+    const entry = threadId === null ? undefined : entries.get(entryKey(windowId, userId, itemId, threadId));
+    if (!entry || !entry.runs.has(runId)) return;
+    // What the agent committed or pushed reaches the run's own window before the entry may stop.
+    entry.observer.scan().catch(() => undefined).finally(() => {
+      entry.runs.delete(runId);
+      stopIfIdle(entry);
+    });
+  };
+  const onFolder = (event: LocalAgentEvents['folder'][0]) => {
+    for (const entry of entriesOf((candidate) => candidate.ownerUserId === event.ownerUserId && candidate.itemId === event.itemId
+      && (event.threadId === null || candidate.threadId === event.threadId))) stopEntry(entry);
+  };
+  const onSignedOut = ({ ownerUserId }: { readonly ownerUserId: number }) => {
+    for (const entry of entriesOf((candidate) => candidate.ownerUserId === ownerUserId)) stopEntry(entry);
+  };
+  deps.localAgent.events.on('run', onRun);
+  deps.localAgent.events.on('folder', onFolder);
+  deps.localAgent.events.on('signedOut', onSignedOut);
+  stops.add(() => {
+    deps.localAgent.events.off('run', onRun);
+    deps.localAgent.events.off('folder', onFolder);
+    deps.localAgent.events.off('signedOut', onSignedOut);
+  });
+
+  const stopAll = () => {
+    for (const entry of [...entries.values()]) stopEntry(entry);
+  };
+  stops.add(stopAll);
+
+  return {
+    closeWindow: (windowId) => {
+      for (const entry of entriesOf((candidate) => candidate.windowId === windowId)) stopEntry(entry);
+    },
+    stopAll,
+    dispose: () => stops.dispose(),
+  };
 }

@@ -22,6 +22,7 @@ import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './
 import { createGitAccountStore, GIT_ACCOUNTS_FILE } from './git-accounts';
 import { createRunCli, registerGitHostStatus } from './git-host-status';
 import { findExecutable } from './cli-locator';
+import { createRunGit, registerGitObservation } from './git-observer';
 import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
 import { LocalAgentRunner } from './local-agent-runner';
 import { registerLocalRepositoryTools } from './local-repository-tools';
@@ -295,6 +296,11 @@ export function startMain(deps: MainDeps): MainHandle {
     const endOwnersTerminals = ({ ownerUserId }: { ownerUserId: number }) => terminals?.endForOwner(ownerUserId);
     localAgent.events.on('signedOut', endOwnersTerminals);
     moduleStops.add(() => localAgent?.events.off('signedOut', endOwnersTerminals));
+    // Git observation of the private windows pages watch and local runs work in.
+    const gitObservation = registerGitObservation({
+      requests: liveRequests, windows: platform.windows, registry, localAgent, git: createRunGit({ runner: deps.runner, env }), timers: deps.timers,
+    });
+    moduleStops.add(gitObservation);
     // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
     moduleStops.add(registerGitHostStatus({
       requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,
@@ -364,10 +370,11 @@ export function startMain(deps: MainDeps): MainHandle {
           notifyViews.remove(window.id);
         },
         pageGone: (window, reason) => terminals?.detachForWindow(window.id, `the page crashed (${reason})`),
-        // In this order: repository grants, terminals, the app socket, notification views.
+        // In this order: repository grants, terminals, git observation, the app socket, notification views.
         closed: (windowId) => {
           grants.revokeForWindow(windowId);
           terminals?.revokeForWindow(windowId);
+          gitObservation.closeWindow(windowId);
           localAgent?.closeWindow(windowId);
           notifyViews.remove(windowId);
         },
