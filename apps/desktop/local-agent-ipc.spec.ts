@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -313,6 +314,8 @@ describe('folder requests', () => {
     ['adoptFolder', { itemId: 42 }, 'INVALID_THREAD'],
     ['useReposFolder', { itemId: 42, threadId: '7', repos: ['team/a', 'team/b'] }, 'INVALID_THREAD'],
     ['useRepoFolder', { itemId: 42, threadId: 7, id: 'nope' }, 'UNKNOWN_FOLDER'],
+    ['branches', { itemId: 0, itemKey: 'K-1' }, 'INVALID_ITEM'],
+    ['prepareBranch', { itemId: '42', branch: 'x' }, 'INVALID_ITEM'],
   ])('%s with %j fails with %s', async (action, arg, code) => {
     register();
     const window = harness.openWindow();
@@ -325,7 +328,7 @@ describe('folder requests', () => {
     const window = harness.openWindow();
     expect(await failure(call(window, 'chooseFolder', { itemId: 42 }))).toBe('NOT_CONNECTED');
     const connection = await connect(window);
-    expect(await failure(call(window, 'forgetFolder', { itemId: 42 }))).toBe('NOT_CONNECTED');
+    for (const action of ['forgetFolder', 'branches', 'prepareBranch']) expect(await failure(call(window, action, { itemId: 42 }))).toBe('NOT_CONNECTED');
     expect(await call(window, 'folder', { itemId: 42 })).toBeNull();
     connection.send('hello', { userId: 7 });
     await until(() => agent?.userIdOf(window.id) === 7);
@@ -440,5 +443,38 @@ describe('folder requests', () => {
     const window = harness.openWindow();
     await signIn(window, 7);
     expect(await call(window, 'repoFolders', { itemId: 42, repo: 5 })).toEqual({ candidates: [], windowFolderId: null });
+  });
+
+  it('lists the window folder’s repositories for the Branch step and keeps each set-up’s plan with the window', async () => {
+    register();
+    const window = harness.openWindow();
+    await signIn(window, 7);
+    const key = { ownerUserId: 7, itemId: 42, threadId: 7 };
+    expect(await call(window, 'branches', { itemId: 42, threadId: 7, itemKey: 'K-42', itemTitle: 'Fix it' })).toEqual({ suggested: 'korvane/K-42-fix-it', repos: [] });
+    expect(await call(window, 'prepareBranch', { itemId: 42, threadId: 7, base: 'main', branch: 'x' })).toEqual({ status: 'error', step: 'folder', message: 'Choose the folder first.' });
+
+    const repo = path.join(home, 'web');
+    mkdirSync(repo);
+    const git = (...args: string[]) => execFileSync('git', ['-c', 'user.email=a@b', '-c', 'user.name=a', ...args], { cwd: repo, encoding: 'utf8' });
+    git('init', '-q', '-b', 'main');
+    git('commit', '-q', '--allow-empty', '-m', 'start');
+    registry.registerItemFolder(repo, key);
+    expect(await call(window, 'branches', { itemId: 42, threadId: 7, itemKey: null, itemTitle: '' })).toEqual({
+      suggested: 'korvane/work',
+      repos: [{ name: 'web', path: '.', current: 'main', defaultBranch: 'main', branches: ['main'], dirtyFiles: [], dirtyCount: 0, fullName: null }],
+    });
+
+    // A pull request written with a blank before "#" is not one: a new branch is set up.
+    expect(await call(window, 'prepareBranch', { itemId: 42, threadId: 7, repo: '.', base: 'main', branch: ' korvane/K-42 ', pullRequest: 'team/web #12', useExisting: 'yes' })).toEqual({
+      status: 'ok', branch: 'korvane/K-42', base: 'main', stashed: false, plan: { repo: '.', base: 'main', branch: 'korvane/K-42', status: 'ready' },
+    });
+    git('switch', '-q', 'main');
+    writeFileSync(path.join(repo, 'wip.txt'), 'x');
+    expect(await call(window, 'prepareBranch', { itemId: 42, threadId: 7, base: 'main', branch: 'korvane/K-42' })).toMatchObject({ status: 'exists', plan: { status: 'exists' } });
+    expect(await call(window, 'prepareBranch', { itemId: 42, threadId: 7, base: 'main', branch: 'other', pullRequest: 'team/web#12' })).toMatchObject({
+      status: 'dirty', files: ['wip.txt'], plan: { repo: '.', branch: 'other', status: 'dirty', pullRequest: 'team/web#12' },
+    });
+    expect(await call(window, 'prepareBranch', { itemId: 42, threadId: 7, base: 'main', branch: 'a..b' })).toEqual({ status: 'error', step: 'name', message: '“a..b” isn’t a valid branch name.' });
+    expect(registry.windowBranches(key)).toEqual([{ repo: '.', base: 'main', branch: 'other', status: 'dirty', pullRequest: 'team/web#12' }]);
   });
 });

@@ -6,16 +6,17 @@ import {
   type LocalAgentStatus, type LocalTool, type RunEvent, type RunMode, type SocketClient, type TeamWorkspace,
 } from './app-socket';
 import type { ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
+import { createBranchSetup, suggestedBranch, type BranchSetup, type BranchSetupResult } from './branch-setup';
 import { argRecord, type BridgeRequest, type BridgeRequests } from './bridge-requests';
 import { findExecutable } from './cli-locator';
 import { createDisposer, type Disposable } from './disposables';
 import type { GitAccountChoice } from './git-accounts';
 import { LocalAgentRunner } from './local-agent-runner';
 import type { AppWindow, Dialogs } from './platform';
-import type { Environment, ProcessRunner } from './platform/process-runner';
+import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 import type { ExtraUse, RepoFolderMemory } from './repo-folders';
 import { displayNameFrom } from './repository-grants';
-import type { FolderOwner, RepositoryRegistry } from './repository-registry';
+import type { BranchPlan, BranchStatus, FolderOwner, RepositoryRegistry } from './repository-registry';
 import { createTeamWorkspace } from './team-workspace';
 
 /**
@@ -117,6 +118,8 @@ export interface LocalAgentOptions {
   readonly createSocket?: ((address: string) => SocketClient) | null;
   /** Made for each run that needs no code. */
   readonly scratchDir?: () => string;
+  /** The Branch step's git work; by default over `processRunner` and `env`. */
+  readonly branchSetup?: BranchSetup;
 }
 
 /** `dispose` closes every socket, stops every CLI run and removes the area's channels. */
@@ -129,6 +132,16 @@ export interface LocalAgentHandle extends Disposable {
   gitlabUrl(): string | null;
   /** At quit: every socket closed, every CLI run stopped. */
   closeAll(): void;
+}
+
+/** A pull request as a page names it: `team/web#12` or `group/web !12`. */
+const PULL_REQUEST = /^[A-Za-z0-9_./-]+(#| !)[0-9]+$/;
+const PLAN_STATUS: Readonly<Partial<Record<string, BranchStatus>>> = { ok: 'ready', dirty: 'dirty', exists: 'exists', diverged: 'diverged' };
+
+/** The plan status an outcome leaves for the window, or null when it leaves none. */
+function planStatus(outcome: BranchSetupResult): BranchStatus | null {
+  if (outcome.status === 'error') return outcome.step === 'pull' ? 'diverged' : null;
+  return PLAN_STATUS[outcome.status] ?? null;
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
@@ -158,6 +171,7 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
   const workspace = options.workspace !== undefined ? options.workspace : teamWorkspaceFor(options);
   const runner = options.runner ?? new LocalAgentRunner();
   const createSocket = options.createSocket === undefined ? wsClient : options.createSocket;
+  const branchSetup = options.branchSetup ?? createBranchSetup({ runner: options.processRunner ?? createProcessRunner(), env: () => options.env ?? process.env });
   const events = new EventEmitter<LocalAgentEvents>();
   const sockets = new Map<number, DesktopAppSocket>();
   const offeredFolders = new Map<number, Map<string, string>>();
@@ -296,6 +310,32 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
     if (options.settingsFile) await writeFile(options.settingsFile, JSON.stringify({ mode: settings.mode })).catch(() => undefined);
     for (const socket of sockets.values()) socket.emitStatus();
     return statusOf(window);
+  });
+
+  handle('desktop:localAgent:branches', async (arg, window) => {
+    const key = owner(window, arg);
+    const { itemKey, itemTitle } = argRecord(arg);
+    const folder = registry.suggestItemFolder(key)?.entry.rootPath ?? null;
+    return { suggested: suggestedBranch(itemKey, itemTitle), repos: folder === null ? [] : await branchSetup.inspect(folder) };
+  });
+
+  handle('desktop:localAgent:prepareBranch', async (arg, window) => {
+    const key = owner(window, arg);
+    const folder = registry.suggestItemFolder(key)?.entry.rootPath ?? null;
+    if (folder === null) return { status: 'error', step: 'folder', message: 'Choose the folder first.' };
+    const input = argRecord(arg);
+    const repo = typeof input.repo === 'string' ? input.repo : '.';
+    const base = typeof input.base === 'string' ? input.base : '';
+    const branch = typeof input.branch === 'string' ? input.branch.trim() : '';
+    const pullRequest = typeof input.pullRequest === 'string' && PULL_REQUEST.test(input.pullRequest) ? input.pullRequest : null;
+    const outcome = await branchSetup.prepare(folder, {
+      repo, base, branch, dirty: input.dirty, useExisting: input.useExisting === true, continuePr: pullRequest !== null,
+    });
+    const status = planStatus(outcome);
+    if (status === null) return outcome;
+    const plan: BranchPlan = { repo, base, branch, status, ...(pullRequest === null ? {} : { pullRequest }) };
+    if (key.threadId !== null) registry.setWindowBranch(key, plan);
+    return { ...outcome, plan };
   });
 
   handle('desktop:localAgent:forgetFolder', (arg, window) => {

@@ -320,15 +320,35 @@ export interface RepoFolders {
   readonly windowFolderId: string | null;
 }
 
-export interface BranchSuggestions {
-  readonly suggested: string;
-  readonly repos: readonly unknown[];
+/** One git repository of a private window's folder, as the Branch step shows it; no paths. */
+export interface BranchRepo {
+  readonly name: string;
+  /** "." for the folder itself, else the child folder's name: the `repo` of a set-up request. */
+  readonly path: string;
+  readonly current: string | null;
+  readonly defaultBranch: string;
+  readonly branches: readonly string[];
+  readonly dirtyFiles: readonly string[];
+  readonly dirtyCount: number;
+  readonly fullName: string | null;
 }
 
+export interface BranchSuggestions {
+  readonly suggested: string;
+  readonly repos: readonly BranchRepo[];
+}
+
+/** How one repository's branch set-up ended, with the plan kept for the window when one was made. */
 export interface PrepareBranchAnswer {
-  readonly status: string;
+  readonly status: 'ok' | 'dirty' | 'exists' | 'diverged' | 'error';
   readonly step?: string;
   readonly message?: string;
+  readonly branch?: string;
+  readonly base?: string;
+  readonly stashed?: boolean;
+  readonly warning?: string;
+  readonly files?: readonly string[];
+  readonly count?: number;
   readonly plan?: unknown;
 }
 
