@@ -411,3 +411,8 @@ export class CliLocator {
 
 /** The one locator of the main process, over its own environment, so a fixed search path is seen. */
 export const sharedLocator = new CliLocator();
+
+/** The shared locator for the process's own environment, else a locator of the given one. */
+export function locatorFor(env: Environment | undefined, platform: NodeJS.Platform = process.platform): CliLocator {
+  return env === undefined || env === process.env ? sharedLocator : new CliLocator({ env, platform });
+}

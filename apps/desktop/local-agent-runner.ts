@@ -11,7 +11,7 @@ import {
   type ToolName,
 } from './agent-cli-launch';
 import { withoutAppImageEnv } from './app-image-env';
-import { CliLocator, sharedLocator, type CliCommand } from './cli-locator';
+import { locatorFor, type CliCommand, type CliLocator } from './cli-locator';
 import { createProcessRunner, type Environment, type ProcessRunner, type RunningProcess } from './platform/process-runner';
 import { StreamState, type RunTiming, type RunUsage } from './stream-state';
 
@@ -180,7 +180,7 @@ export class LocalAgentRunner {
     this.resolveCommand = options.resolveCommand ?? null;
     this.locator = this.resolveCommand
       ? null
-      : (options.locator ?? (options.env === undefined || options.env === process.env ? sharedLocator : new CliLocator({ env: options.env, platform })));
+      : (options.locator ?? locatorFor(options.env, platform));
     this.killGraceMs = options.killGraceMs ?? KILL_GRACE_MS;
     this.processes = options.processRunner ?? createProcessRunner({ killGraceMs: this.killGraceMs });
     this.now = options.now ?? Date.now;

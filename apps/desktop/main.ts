@@ -21,7 +21,7 @@ import { registerFigmaView } from './figma-view';
 import { createFeedUpdateClient, DEFAULT_UPDATE_FEED, replaceAppImage } from './feed-update-client';
 import { createGitAccountStore, GIT_ACCOUNTS_FILE } from './git-accounts';
 import { createRunCli, registerGitHostStatus } from './git-host-status';
-import { findExecutable } from './cli-locator';
+import { findExecutable, locatorFor } from './cli-locator';
 import { createRunGit, registerGitObservation } from './git-observer';
 import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
 import { LocalAgentRunner } from './local-agent-runner';
@@ -256,11 +256,12 @@ export function startMain(deps: MainDeps): MainHandle {
     const liveRequests = requests;
     const userIdOf = (windowId: number) => localAgent?.userIdOf(windowId) ?? null;
     // Terminals: roots, sessions and their output; a shell waits for the login PATH and the helper.
+    const locator = locatorFor(env, app.platform);
     moduleStops.add(registerTerminalChannels({
       requests: liveRequests, terminals, dialogs: platform.dialogs, userIdOf,
       itemFolder: (owner) => registry.resolveItemFolder(owner)?.rootPath ?? null,
-      hooks: hookInstallers({ scriptHost: platform.scriptHost, scriptsDir: app.scriptsDir, runner: deps.runner, platform: app.platform, log: (line) => log.warn(line) }),
-      cliLaunch: (command) => cliLaunch(command),
+      hooks: hookInstallers({ scriptHost: platform.scriptHost, scriptsDir: app.scriptsDir, runner: deps.runner, locator, platform: app.platform, log: (line) => log.warn(line) }),
+      cliLaunch: (command) => cliLaunch(command, locator, app.platform),
       pathReady: Promise.all([pathProbe, ptyHelper]),
     }));
     moduleStops.add(registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) }));

@@ -53,6 +53,12 @@ export default async function setup(project: TestProject): Promise<() => void> {
     external: ['@lydell/node-pty', 'playwright-core', 'bufferutil', 'utf-8-validate'],
     banner: { js: "import { createRequire as __korvaneRequire } from 'node:module'; const require = __korvaneRequire(import.meta.url);" },
   });
+  // The runtime scripts that hook commands start, as build.mjs lays them out.
+  await build({
+    entryPoints: [join(desktop, 'runtime', 'terminal-hook.ts')], outfile: join(scriptsDir, 'runtime', 'terminal-hook'),
+    bundle: true, platform: 'node', target: 'node20', format: 'cjs', logLevel: 'warning',
+  });
+  writeFileSync(join(scriptsDir, 'runtime', 'package.json'), '{ "type": "commonjs" }\n');
   project.provide('hostLayout', { scriptsDir, bridgeScript: join(scriptsDir, 'bridge.js'), hostScript: join(scriptsDir, 'host.js') });
   return () => rmSync(root, { recursive: true, force: true });
 }
