@@ -30,6 +30,8 @@ export type DesktopHandoff = BridgeContract['handoff'];
 export type DesktopAuth = BridgeContract['auth'];
 export type DesktopNotify = BridgeContract['notify'];
 export type DesktopAppLink = BridgeContract['appLink'];
+/** The bridge's `dictation` member: starts the operating system's own dictation in the focused field. */
+export type DesktopDictation = BridgeContract['dictation'];
 /** The bridge's `localAgent` member: the window's local agent and the private windows' folders. */
 export type DesktopLocalAgent = BridgeContract['localAgent'];
 /** The bridge's `terminal` member; the terminal stores reach it themselves. */

@@ -6,6 +6,7 @@ import type {
   DesktopBridge,
   DesktopClaudeView,
   DesktopClipboard,
+  DesktopDictation,
   DesktopCodeHost,
   DesktopGitHost,
   DesktopHandoff,
@@ -51,6 +52,7 @@ export const getDesktopGithub = (page = currentPage()): DesktopCodeHost | null =
 export const getDesktopGitlab = (page = currentPage()): DesktopCodeHost | null => member('gitlab', page);
 export const getDesktopGitHost = (page = currentPage()): DesktopGitHost | null => member('gitHost', page);
 export const getDesktopHandoff = (page = currentPage()): DesktopHandoff | null => member('handoff', page);
+export const getDesktopDictation = (page = currentPage()): DesktopDictation | null => member('dictation', page);
 export const getDesktopMenu = (page = currentPage()): DesktopMenu | null => member('menu', page);
 
 /** The desktop app's version; null in a browser or when the app gave none. */
