@@ -2,3 +2,4 @@ export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { ItemActionsService } from './item-actions.service';
 export { WorkItemCreationDialogComponent } from './work-item-creation-dialog.component';
+export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
