@@ -1,9 +1,13 @@
 import type { ChatMessage, PersonSummary, Thread } from '../core/records';
+import { runChatAgent } from './demo-agent-runs';
 import { err } from './demo-errors';
-import { userSummary } from './demo-people';
+import { threadChannel } from './demo-feed';
+import type { DemoKit } from './demo-kit';
+import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoMessage, DemoState, DemoThread } from './demo-state';
+import { windowClosed } from './demo-windows';
 import { requireItem } from './demo-work-items';
-import { clone } from './value-conversions';
+import { clone, iso } from './value-conversions';
 
 interface DemoAttachment {
   id: number;
@@ -92,4 +96,127 @@ export function listMessages(
     .sort((a, b) => b.id - a.id)
     .slice(0, limit)
     .map((message) => hydrateMessage(state, message, attachmentUrls));
+}
+
+/** The stored messages of the item's room in posting order; none when it has no room. */
+export function roomMessages(state: DemoState, itemId: number): DemoMessage[] {
+  const room = mainThread(state, itemId);
+  return room ? (state.messages[String(room.id)] ?? []) : [];
+}
+
+/** A new thread of a work item: a side thread belongs to the item's room unless another is named. */
+export function createThread(state: DemoState, demo: DemoKit, itemId: number, body: Readonly<Record<string, unknown>>): Thread {
+  requireItem(state, itemId);
+  const kind = String(body['kind'] ?? '') as DemoThread['kind'];
+  const title = typeof body['title'] === 'string' && body['title'] !== '' ? body['title'] : kind === 'private' ? 'Private' : 'Side chat';
+  const parent = body['parentThreadId'];
+  const parentThreadId =
+    parent !== undefined && parent !== null && Number.isFinite(Number(parent))
+      ? Number(parent)
+      : kind === 'side'
+        ? (mainThread(state, itemId)?.id ?? null)
+        : null;
+  const thread: DemoThread = {
+    id: demo.nextId('thread'),
+    workItemId: itemId,
+    kind,
+    ownerId: kind === 'private' ? DEMO_USER_ID : null,
+    title,
+    parentThreadId,
+    createdAt: iso(),
+  };
+  state.threads.push(thread);
+  state.messages[String(thread.id)] = [];
+  return clone(thread) as Thread;
+}
+
+/** A system line in the item's room, announced on its channel; nothing when the item has no room. */
+export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string): void {
+  const room = mainThread(state, itemId);
+  if (!room) return;
+  const message: DemoMessage = {
+    id: demo.nextId('message'),
+    threadId: room.id,
+    authorType: 'system',
+    author: null,
+    authorId: null,
+    bodyMd: text,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: null,
+    agentRunId: null,
+    status: 'final',
+    createdAt: iso(),
+  };
+  (state.messages[String(room.id)] ??= []).push(message);
+  demo.emit(threadChannel(room.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+}
+
+/** The attachments of a post, each kept as a data address in memory; ids are used up even when the post is refused. */
+function storeAttachments(demo: DemoKit, entries: unknown): DemoAttachment[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry: unknown, index) => {
+    const upload = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const id = demo.nextId('attachment');
+    const contentType = typeof upload['contentType'] === 'string' && upload['contentType'] ? upload['contentType'] : 'application/octet-stream';
+    const data = typeof upload['dataBase64'] === 'string' ? upload['dataBase64'] : '';
+    demo.attachmentUrls.set(id, `data:${contentType};base64,${data}`);
+    const size = Number(upload['sizeBytes']);
+    return {
+      id,
+      fileName: typeof upload['fileName'] === 'string' && upload['fileName'] ? upload['fileName'] : `attachment-${index + 1}`,
+      contentType,
+      sizeBytes: Number.isFinite(size) ? size : 0,
+    };
+  });
+}
+
+/**
+ * A person's message in a thread, announced at once; a question to the agent starts its simulated
+ * chat run, which streams after the answer (in a private window the run is over before it).
+ */
+export function postMessage(state: DemoState, demo: DemoKit, threadId: number, body: Readonly<Record<string, unknown>>): ChatMessage {
+  const thread = state.threads.find((candidate) => candidate.id === threadId);
+  if (!thread) throw demo.err('NOT_FOUND', 'Thread not found', 404);
+  const askAgent = body['askAgent'] === true;
+  if (thread.kind === 'private' && thread['closedAt']) throw windowClosed();
+  const text = typeof body['bodyMd'] === 'string' ? body['bodyMd'].trim() : '';
+  const attachments = storeAttachments(demo, body['attachments']);
+  if (!text && attachments.length === 0) throw demo.err('VALIDATION_FAILED', 'bodyMd or attachments required', 400);
+
+  const item = state.items.find((candidate) => candidate.id === thread.workItemId);
+  const mentions = Array.isArray(body['mentions']) ? body['mentions'].filter((id): id is number => typeof id === 'number') : [];
+  const source = body['source'] !== null && typeof body['source'] === 'object' ? (body['source'] as Record<string, unknown>) : null;
+  const message: DemoMessage = {
+    id: demo.nextId('message'),
+    threadId: thread.id,
+    authorType: 'user',
+    authorId: DEMO_USER_ID,
+    bodyMd: text,
+    mentions,
+    mentionsAgent: askAgent,
+    stageCode: item?.stageCode ?? null,
+    agentRunId: null,
+    attachments,
+    status: 'final',
+    createdAt: iso(),
+    source,
+  };
+  (state.messages[String(thread.id)] ??= []).push(message);
+  const posted = hydrateMessage(state, message, demo.attachmentUrls);
+  demo.emit(threadChannel(thread.id), 'message.created', posted, message.id);
+
+  const draftRoom = thread.kind === 'main' && !!item && !item.key;
+  const breakdownRoom =
+    thread.kind === 'main' &&
+    !askAgent &&
+    item?.scope === 'epic' &&
+    (item['breakdown'] as { status?: unknown } | undefined)?.status === 'open' &&
+    !item.closedAt;
+  if (thread.kind === 'private') {
+    if (askAgent) runChatAgent(state, demo, thread, message, { private: true });
+  } else if (!draftRoom && !breakdownRoom && askAgent) {
+    runChatAgent(state, demo, thread, message);
+  }
+  return posted;
 }

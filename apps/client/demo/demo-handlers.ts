@@ -8,7 +8,8 @@ import { patchPreferences } from './demo-preferences';
 import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
-import { listMessages, listThreads } from './demo-conversation';
+import { cancelRun } from './demo-agent-runs';
+import { createThread, listMessages, listThreads, postMessage } from './demo-conversation';
 import { listDocuments } from './demo-documents';
 import { listClarifications, listDecisions } from './demo-questions';
 import { assertStageAccess, listApprovals, listStageEvents } from './demo-stage-moves';
@@ -95,6 +96,9 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   listWindows: ({ state, ids }) => listWindows(state, ids['id']),
   listThreads: ({ state, ids }) => listThreads(state, ids['id'], DEMO_USER_ID),
   listMessages: ({ state, ids, query }, demo) => listMessages(state, ids['id'], query, DEMO_USER_ID, demo.attachmentUrls),
+  createThread: ({ state, ids, body }, demo) => createThread(state, demo, ids['id'], body),
+  postMessage: ({ state, ids, body }, demo) => postMessage(state, demo, ids['id'], body),
+  cancelRun: ({ state, ids }, demo) => cancelRun(state, demo, ids['id']),
   listDocuments: ({ state, ids, query }) => listDocuments(state, ids['id'], query),
 };
 

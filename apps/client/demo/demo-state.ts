@@ -180,7 +180,7 @@ export interface DemoItemMember {
 export interface DemoThread {
   id: number;
   workItemId: number;
-  kind: 'main' | 'private';
+  kind: 'main' | 'side' | 'private';
   ownerId: number | null;
   title: string | null;
   parentThreadId: number | null;

@@ -1,4 +1,5 @@
 import type { PrivateWindow } from '../core/records';
+import { err } from './demo-errors';
 import { DEMO_USER_ID } from './demo-people';
 import type { DemoState, DemoThread } from './demo-state';
 import { requireItem } from './demo-work-items';
@@ -33,4 +34,9 @@ export function listWindows(state: DemoState, itemId: number): PrivateWindow[] {
   return state.threads
     .filter((thread) => thread.workItemId === itemId && thread.kind === 'private' && thread.ownerId === DEMO_USER_ID)
     .map((thread) => windowOf(state, thread));
+}
+
+/** The refusal of anything but closing for a private window that is closed. */
+export function windowClosed() {
+  return err('WINDOW_CLOSED', 'This private window is closed.', 409);
 }

@@ -1,0 +1,148 @@
+/** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
+import { hydrateMessage } from './demo-conversation';
+import { threadChannel } from './demo-feed';
+import type { DemoKit } from './demo-kit';
+import { DEMO_USER_ID } from './demo-people';
+import { korvaneReply } from './demo-scenes';
+import type { DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
+import { clone, iso } from './value-conversions';
+
+/** How long a room's answer waits before its first words, and the time between two deltas. */
+export const CHAT_FIRST_WORDS_MS = 900;
+export const CHAT_DELTA_MS = 70;
+/** Words per delta. */
+const WORDS_PER_DELTA = 3;
+export const STOPPED_TEXT = '_Conversation interrupted._';
+const STOPPED_ERROR = 'Stopped by a user';
+
+/** Announces a run's state on its thread's channel. */
+export function runStatus(demo: DemoKit, run: DemoRun, extra: Record<string, unknown> = {}): void {
+  const threadId = run['threadId'];
+  if (typeof threadId !== 'number') return;
+  const data: Record<string, unknown> = { runId: run.id, kind: run.kind, status: run.status };
+  if (run['error']) data['error'] = run['error'];
+  demo.emit(threadChannel(threadId), 'run.status', { ...data, ...extra });
+}
+
+/** The answer cut into words: each run of non-space characters with the white space after it. */
+export function answerWords(text: string): string[] {
+  const words = text.match(/\S+\s*/g) ?? [];
+  const lead = /^\s+/.exec(text)?.[0];
+  if (lead && words.length > 0) words[0] = lead + words[0];
+  return words.length > 0 ? words : [''];
+}
+
+export interface ChatRunOptions {
+  readonly private?: boolean;
+  /** A fixed answer in place of the product agent's reply. */
+  readonly reply?: string;
+}
+
+/**
+ * The simulated chat run: queued, then running, an empty streaming answer, then three words every
+ * 70 ms after 900 ms (all at once in a private window), then the final answer and the run's success.
+ */
+export function runChatAgent(state: DemoState, demo: DemoKit, thread: DemoThread, trigger: DemoMessage, options: ChatRunOptions = {}): DemoRun {
+  const privateWindow = options.private === true;
+  const run: DemoRun = {
+    id: demo.nextId('run'),
+    workItemId: thread.workItemId,
+    threadId: thread.id,
+    kind: 'chat',
+    executor: 'server',
+    requestedBy: DEMO_USER_ID,
+    triggerMessageIds: [trigger.id],
+    private: privateWindow,
+    status: 'queued',
+    tool: 'echo',
+    replyMessageId: null,
+    error: null,
+    queuedAt: iso(),
+    startedAt: null,
+    finishedAt: null,
+    queuePosition: 0,
+  };
+  state.runs.push(run);
+  runStatus(demo, run, { queuePosition: 0 });
+  run.status = 'running';
+  run['startedAt'] = iso();
+  runStatus(demo, run);
+
+  const answer: DemoMessage = {
+    id: demo.nextId('message'),
+    threadId: thread.id,
+    authorType: 'agent',
+    author: null,
+    authorId: null,
+    bodyMd: '',
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: null,
+    agentRunId: run.id,
+    status: 'streaming',
+    createdAt: iso(),
+  };
+  (state.messages[String(thread.id)] ??= []).push(answer);
+  const channel = threadChannel(thread.id);
+  demo.emit(channel, 'message.created', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
+
+  const item = state.items.find((candidate) => candidate.id === thread.workItemId);
+  const text = options.reply ?? (item ? korvaneReply(state, item, trigger.bodyMd) : 'I couldn’t find this item.');
+  const words = answerWords(text);
+
+  const finish = () => {
+    answer.status = 'final';
+    run.status = 'succeeded';
+    run['replyMessageId'] = answer.id;
+    run.finishedAt = iso();
+    demo.emit(channel, 'message.final', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
+    runStatus(demo, run);
+    demo.persist();
+  };
+  const tick = (position: number) => {
+    if (run.status !== 'running') return;
+    if (position >= words.length) {
+      finish();
+      return;
+    }
+    if (privateWindow) {
+      answer.bodyMd = text;
+      demo.emit(channel, 'message.delta', { messageId: answer.id, runId: run.id, text });
+      finish();
+      return;
+    }
+    const piece = words.slice(position, position + WORDS_PER_DELTA).join('');
+    answer.bodyMd += piece;
+    demo.emit(channel, 'message.delta', { messageId: answer.id, runId: run.id, text: piece });
+    demo.later(CHAT_DELTA_MS, () => tick(position + WORDS_PER_DELTA));
+  };
+  if (privateWindow) tick(0);
+  else demo.later(CHAT_FIRST_WORDS_MS, () => tick(0));
+  demo.persist();
+  return run;
+}
+
+/** Stops a queued or running run; its streaming answer ends as interrupted. */
+export function cancelRun(state: DemoState, demo: DemoKit, runId: number): DemoRun {
+  const run = state.runs.find((candidate) => candidate.id === runId);
+  if (!run) throw demo.err('NOT_FOUND', 'Run not found', 404);
+  if (run.status !== 'queued' && run.status !== 'running') throw demo.err('CONFLICT', `This run is already ${run.status}`, 409);
+  run.status = 'cancelled';
+  run.finishedAt = iso();
+  run['error'] = STOPPED_ERROR;
+  const threadId = run['threadId'];
+  if (typeof threadId === 'number') {
+    const answer = (state.messages[String(threadId)] ?? []).find(
+      (message) => message.agentRunId === run.id && (message.status === 'streaming' || message.id === run['replyMessageId']),
+    );
+    if (answer) {
+      const body = answer.bodyMd.trim();
+      answer.bodyMd = body ? `${body}\n\n${STOPPED_TEXT}` : STOPPED_TEXT;
+      answer.status = 'stopped';
+      demo.emit(threadChannel(threadId), 'message.final', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
+    }
+  }
+  runStatus(demo, run);
+  demo.persist();
+  return clone(run);
+}
