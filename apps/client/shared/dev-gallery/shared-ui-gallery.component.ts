@@ -4,6 +4,7 @@ import { AvatarComponent } from '../avatar/avatar.component';
 import { ClockTimePipe, ShortDatePipe, ShortDateTimePipe } from '../date-pipes/date-pipes';
 import { SettingsSkeletonComponent } from '../skeletons/settings-skeleton.component';
 import { SkeletonModule } from '../skeletons/skeleton.module';
+import { WritingGalleryComponent } from './writing-gallery.component';
 
 /** A one-pixel picture drawn in the page, so the photo look needs no request. */
 const PHOTO = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><rect width="4" height="4" fill="#7c9cbf"/><circle cx="2" cy="1.6" r="0.9" fill="#f1e3d3"/><rect x="0.8" y="2.7" width="2.4" height="1.3" rx="0.6" fill="#f1e3d3"/></svg>');
@@ -11,7 +12,7 @@ const PHOTO = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http:
 /** The development gallery of the shared display kit: every avatar look, the loader, the skeletons and the date pipes. */
 @Component({
   selector: 'app-shared-ui-gallery',
-  imports: [AvatarComponent, AiThinkingLoaderComponent, SkeletonModule, SettingsSkeletonComponent, ShortDatePipe, ShortDateTimePipe, ClockTimePipe],
+  imports: [AvatarComponent, AiThinkingLoaderComponent, SkeletonModule, SettingsSkeletonComponent, ShortDatePipe, ShortDateTimePipe, ClockTimePipe, WritingGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -81,6 +82,8 @@ const PHOTO = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http:
           </tbody>
         </table>
       </section>
+
+      <app-writing-gallery />
     </main>
   `,
   styles: `
