@@ -315,6 +315,17 @@ describe('endpoint operations', () => {
     expect(sent[0]).toEqual({ path, method, body });
   });
 
+  it.each([
+    ['a whole plan', { startsOn: '2026-01-05', lengthDays: 14, cyclesShown: 4, placements: [{ itemId: 7, cycle: 2 }] }],
+    ['new cycle dates', { startsOn: '2026-01-05', lengthDays: 14 }],
+    ['only the cycles shown', { cyclesShown: 6 }],
+  ] as const)('sends a cycles change of %s with exactly the fields of its form', async (_case, setting) => {
+    const { api, sent } = capturingClient();
+    await api.setPlanCycles(4, setting);
+    // Strict: a field the form does not have must be absent, not sent as undefined.
+    expect(sent[0]?.body).toStrictEqual(setting);
+  });
+
   it('sends the answered paths that the client-kind header is added to', async () => {
     const { api, sent } = capturingClient();
     await api.answerClarification(3, 12, { action: 'skip' });

@@ -56,6 +56,11 @@ describe('toApiError', () => {
     );
   });
 
+  it('ends a validation sentence with one full stop, also when the back end’s text has its own', () => {
+    const mapped = toApiError({ code: 'VALIDATION_FAILED', message: 'Validation failed', details: { fields: { title: 'must match the pattern.', comment: 'is odd' } } }, 400);
+    expect(mapped.message).toBe('The title: must match the pattern. The comment: is odd.');
+  });
+
   it('keeps the body’s message when the validation fields are empty', () => {
     expect(toApiError({ code: 'VALIDATION_FAILED', message: 'Bad', details: { fields: {} } }, 400).message).toBe('Bad');
   });
