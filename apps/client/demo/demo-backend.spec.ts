@@ -210,6 +210,42 @@ describe('DemoBackend workspace', () => {
     expect((await demo.getMe()).displayName).toBe('Outside the tour');
   });
 
+  it('does nothing with a timer whose workspace was dropped, even when the timer could not be stopped', async () => {
+    vi.useFakeTimers();
+    try {
+      const { demo } = setUp();
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD);
+      await demo.loadState();
+      const action = vi.fn();
+      demo.later(1000, action);
+      // A callback already on its way when the workspace goes: stopping it does not help.
+      vi.spyOn(globalThis, 'clearTimeout').mockImplementation(() => undefined);
+      await demo.login(DEMO_EMAIL, DEMO_PASSWORD);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(action).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('discards a workspace load that finishes after its workspace was dropped', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { demo } = setUp(async () => {
+      await held;
+      return seed();
+    });
+    demo.beginTour();
+    const load = demo.loadState();
+    demo.endTour();
+    release();
+    await load;
+    // The tour's load came back after the tour ended: nothing of it is kept or stored.
+    expect(localStorage.getItem(DEMO_TOUR_STATE_KEY)).toBeNull();
+    expect(stored(DEMO_STATE_KEY).users).toHaveLength(6);
+    expect(demo.tourFacts()).toBeNull();
+  });
+
   it.each([
     ['a sign-in', (demo: DemoBackend) => demo.login(DEMO_EMAIL, DEMO_PASSWORD)],
     ['a sign-out', (demo: DemoBackend) => demo.logout()],
