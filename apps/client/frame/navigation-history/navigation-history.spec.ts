@@ -216,6 +216,20 @@ describe('NavigationHistoryService and MenuCommandService', () => {
     expect(signedInSent).toEqual([true, false]);
   });
 
+  it('still leaves for the sign-in page, signed out, when the sign-out fails after its reset', async () => {
+    const { router, menuCommands } = setUp();
+    await router.navigateByUrl('/a');
+    menuCommands.start();
+    // The session resets the person and only then reports the failure of a step (the vault, say).
+    logout.mockImplementation(async () => {
+      token.set('');
+      throw new Error('vault unavailable');
+    });
+    await expect(menuCommands.run('sign-out', false)).rejects.toThrow('vault unavailable');
+    expect(router.url).toBe('/login');
+    expect(signedInSent).toEqual([true, false]);
+  });
+
   it('does nothing in a browser', async () => {
     const { router, history, menuCommands } = setUp(false);
     await router.navigateByUrl('/a');

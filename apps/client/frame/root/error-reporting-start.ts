@@ -25,10 +25,7 @@ function apiOrigin(): string {
 export async function startErrorReporting(dsn: string): Promise<(Provider | EnvironmentProviders)[]> {
   const sdk = await import('@sentry/angular');
   sdk.init(
-    errorReportingOptions(dsn, errorReportingRelease(getDesktopAppVersion(), WEB_BUILD_VERSION), sdk, {
-      environment: environment.production ? 'production' : 'development',
-      apiOrigin: apiOrigin(),
-    }),
+    errorReportingOptions(dsn, errorReportingRelease(getDesktopAppVersion(), WEB_BUILD_VERSION), sdk, { apiOrigin: apiOrigin() }),
   );
   return [
     { provide: ErrorHandler, useValue: sdk.createErrorHandler() },

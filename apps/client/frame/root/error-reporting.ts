@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type * as SentryAngular from '@sentry/angular';
+import { environment } from '../../core';
 
 /** The web build's version, named in the error-reporting release of browser and phone pages. */
 export const WEB_BUILD_VERSION = '1.2.3';
@@ -50,17 +51,19 @@ function escapeRegExp(text: string): string {
 /**
  * The SDK's options: tracing, session replay (which masks all text and inputs by default), failed
  * HTTP answers 400 to 599, console errors. Every event and breadcrumb passes the secret scrubber.
- * `environment` is the build's name; `apiOrigin` limits trace headers to the back end's `/api` path.
+ * The environment is named from the build itself ("production" only for a release build), so a
+ * development build's reports never mix with those of the release; `apiOrigin` limits trace
+ * headers to the back end's `/api` path.
  */
 export function errorReportingOptions(
   dsn: string,
   release: ErrorReportingRelease,
   sdk: ErrorReportingSdk,
-  settings: { environment: string; apiOrigin: string },
+  settings: { apiOrigin: string },
 ): ErrorReportingOptions {
   return {
     dsn,
-    environment: settings.environment,
+    environment: environment.production ? 'production' : 'development',
     release: release.release,
     initialScope: { tags: { platform: release.platform } },
     integrations: [

@@ -28,9 +28,9 @@ describe('error reporting settings', () => {
 
   it('names the build, tags the platform and sends trace headers only to the API', () => {
     const options = errorReportingOptions('https://k@ingest.example/1', errorReportingRelease(null, '1.2.3'), sdk, {
-      environment: 'development',
       apiOrigin: 'https://api.example.com',
     });
+    // The tests run a development build: its reports are not filed as the release's.
     expect(options.environment).toBe('development');
     expect(options.initialScope).toEqual({ tags: { platform: 'web' } });
     expect((options.integrations as { name: string }[]).map((entry) => entry.name)).toEqual([
