@@ -109,6 +109,14 @@ describe('UloSceneComponent', () => {
     expect(frameAt(500)).toEqual(expect.objectContaining({ scene, frame: 0 }));
   });
 
+  it('stays on frame 0 when the first animation frame is stamped just before the scene started', () => {
+    now = 1000;
+    create({ scene: 'building', agent: 'Developer agent' });
+    frameAt(990);
+    expect(painted.map((entry) => entry.frame)).toEqual([0]);
+    expect(frameAt(1040)).toEqual(expect.objectContaining({ frame: 1 }));
+  });
+
   it('cuts to the newest scene when another change arrives during a hand-over', () => {
     const fixture = create({ scene: 'building', agent: 'Developer agent', handoffKey: 'item-1' });
     frameAt(1000);
