@@ -23,6 +23,8 @@ import { createGitAccountStore, GIT_ACCOUNTS_FILE } from './git-accounts';
 import { createRunCli, registerGitHostStatus } from './git-host-status';
 import { findExecutable, locatorFor } from './cli-locator';
 import { createRunGit, registerGitObservation } from './git-observer';
+import { createRunGh, registerGitHubDiscussion } from './github-discussion';
+import { createRunGlab, registerGitLabDiscussion } from './gitlab-discussion';
 import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
 import { LocalAgentRunner } from './local-agent-runner';
 import { registerLocalRepositoryTools } from './local-repository-tools';
@@ -302,6 +304,9 @@ export function startMain(deps: MainDeps): MainHandle {
       requests: liveRequests, windows: platform.windows, registry, localAgent, git: createRunGit({ runner: deps.runner, env }), timers: deps.timers,
     });
     moduleStops.add(gitObservation);
+    // Pull and merge request discussions read with the person's own gh and glab, found at every request.
+    moduleStops.add(registerGitHubDiscussion({ requests: liveRequests, findGh: () => findExecutable('gh', env), run: createRunGh(deps.runner) }));
+    moduleStops.add(registerGitLabDiscussion({ requests: liveRequests, findGlab: () => findExecutable('glab', env), run: createRunGlab(deps.runner) }));
     // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
     moduleStops.add(registerGitHostStatus({
       requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,

@@ -55,10 +55,49 @@ export interface MenuActionEvent {
 
 export type CodeHost = 'github' | 'gitlab';
 
-/** A pull or merge request's discussion; only `available`, `reason` and `message` are the bridge's, the rest passes unchanged. */
+/** One comment of a pull or merge request's discussion; `author` is the code host's user name, "ghost" when gone. */
+export interface DiscussionComment {
+  readonly author: string;
+  readonly body: string;
+  readonly createdAt: string | null;
+  readonly url: string | null;
+}
+
+/** Comments on one place of the changes; never without comments. */
+export interface DiscussionThread {
+  readonly path: string;
+  readonly line: number | null;
+  readonly resolved: boolean;
+  readonly outdated: boolean;
+  readonly comments: readonly DiscussionComment[];
+}
+
+export interface DiscussionReview {
+  readonly author: string;
+  readonly state: string;
+  readonly body: string;
+  readonly submittedAt: string | null;
+  readonly url: string | null;
+}
+
+export type DiscussionUnavailableReason = 'invalid' | 'no_gh' | 'gh_signed_out' | 'no_glab' | 'glab_signed_out' | 'not_found' | 'error';
+
+/** A pull or merge request's discussion as the person's own `gh` or `glab` reads it, in the back end's shape. */
 export type PullRequestDiscussion =
-  | { readonly available: true; readonly [field: string]: unknown }
-  | { readonly available: false; readonly reason: 'invalid' | 'no_gh' | 'no_glab' | 'gh_signed_out' | 'not_found' | 'error'; readonly message: string };
+  | {
+    readonly available: true;
+    readonly source: CodeHost;
+    readonly url: string | null;
+    readonly state: string | null;
+    readonly baseBranch: string | null;
+    readonly headBranch: string | null;
+    readonly reviewDecision: string | null;
+    readonly description: string | null;
+    readonly threads: readonly DiscussionThread[];
+    readonly reviews: readonly DiscussionReview[];
+    readonly comments: readonly DiscussionComment[];
+  }
+  | { readonly available: false; readonly reason: DiscussionUnavailableReason; readonly message: string };
 
 /** The kind of git credential helper that holds a saved HTTPS login. */
 export type GitHelperKind = 'cli' | 'manager' | 'keychain' | 'store' | 'other';

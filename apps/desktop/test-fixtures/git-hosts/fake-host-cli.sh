@@ -3,6 +3,9 @@
 # ssh: $FAKE_HOSTS/ssh-<target> on standard error, exit 1 (as GitHub's greeting ends) or 255 without one.
 # gh/glab auth status: $FAKE_HOSTS/<program>-status on standard error, exit $FAKE_HOSTS/<program>-code or 0.
 # gh auth git-credential get: a login for the asked user (or the first) listed in $FAKE_HOSTS/gh-served.
+# gh api graphql / glab api --hostname <host> <path>: $FAKE_HOSTS/<program>-api-<key>.err on standard
+# error with exit 1, else $FAKE_HOSTS/<program>-api-<key>.json, else a 404; the key is "graphql" or the
+# path with every character other than a letter or digit made "_".
 program=$(basename "$0")
 case "$program" in
   ssh)
@@ -16,6 +19,15 @@ esac
 if [ "$1 $2" = "auth status" ]; then
   [ -f "$FAKE_HOSTS/$program-status" ] && cat "$FAKE_HOSTS/$program-status" >&2
   exit "$(cat "$FAKE_HOSTS/$program-code" 2>/dev/null || echo 0)"
+fi
+if [ "$1" = "api" ]; then
+  for target; do :; done
+  [ "$2" = "graphql" ] && target=graphql
+  key=$(printf '%s' "$target" | tr -c 'A-Za-z0-9' '_')
+  if [ -f "$FAKE_HOSTS/$program-api-$key.err" ]; then cat "$FAKE_HOSTS/$program-api-$key.err" >&2; exit 1; fi
+  if [ -f "$FAKE_HOSTS/$program-api-$key.json" ]; then cat "$FAKE_HOSTS/$program-api-$key.json"; exit 0; fi
+  echo "HTTP 404: Not Found ($target)" >&2
+  exit 1
 fi
 if [ "$1 $2 $3" = "auth git-credential get" ]; then
   user=""
