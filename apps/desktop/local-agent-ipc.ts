@@ -160,6 +160,7 @@ function teamWorkspaceFor(options: LocalAgentOptions): TeamWorkspace | null {
     ...(options.gitAccount ? { gitAccount: options.gitAccount } : {}),
     ...(options.processRunner ? { runner: options.processRunner } : {}),
     findGit: () => findExecutable('git', env),
+    findTool: (name) => findExecutable(name, env),
   });
   void created.removeLeftovers().catch(notDeleted(options));
   return created;

@@ -1,14 +1,17 @@
 import { existsSync, mkdirSync, chmodSync, type StatsFs } from 'node:fs';
 import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, statfs, symlink, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import type { DiscussionThread, PullRequestDiscussion } from '@korvane/bridge';
 import { isRecord } from './agent-activity';
 import { positiveInt, type GitTokenAnswer, type RepoStateReport, type RepoStatus } from './app-socket';
 import { findExecutable } from './cli-locator';
 import { accountCloneUrl, type GitAccountChoice } from './git-accounts';
+import { createRunGh, readDiscussion as readGitHubDiscussion } from './github-discussion';
+import { createRunGlab, readDiscussion as readGitLabDiscussion } from './gitlab-discussion';
 import { ensureOwnerDir, readOwnerJson, writeOwnerFile } from './owner-files';
 import { createProcessRunner, type ProcessRunner } from './platform/process-runner';
 import {
-  allowedCloneUrl, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, GITHUB_API_URL, gitEnv, hostOf, linkNames, localGitEnv,
+  allowedCloneUrl, BRANCH, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, GITHUB_API_URL, gitEnv, hostOf, isProvider, linkNames, localGitEnv,
   PROVIDERS, runBranches, runFolderName, safeBranch, validFullName, type HostSpec, type Provider, type SyncedRepository,
 } from './team-repos';
 
@@ -107,6 +110,18 @@ export interface TeamWorkspaceOptions {
   readonly diskSpace?: (folder: string) => Promise<Pick<StatsFs, 'bavail' | 'bsize'>>;
   /** Deletes a folder with all it holds. */
   readonly removeTree?: (path: string) => Promise<void>;
+  /** Finds `gh` and `glab` at every use. */
+  readonly findTool?: (name: string) => string | null;
+  /** The base branch of a pull request to review whose base the back end didn't send; `readBaseFromProvider` by default. */
+  readonly readBase?: (pr: BaseQuery) => Promise<string | null>;
+}
+
+/** A pull request whose base branch is asked of its code host. */
+export interface BaseQuery {
+  readonly provider: Provider;
+  readonly repoFullName: string;
+  readonly number: number;
+  readonly gitlabUrl?: unknown;
 }
 
 const DEFAULT_REVOKE_DEPS = { fetch: globalThis.fetch as typeof fetch | undefined, apiUrl: GITHUB_API_URL };
@@ -154,6 +169,176 @@ const hasGit = (folder: string) => existsSync(join(folder, '.git'));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const cut = (text: string | null) => (text === null ? null : text.slice(0, ERROR_CHARS));
 
+/* The filling of a team run's prompt: placeholders the back end leaves for what only this computer can read. */
+
+export const RECENT_COMMITS_PLACEHOLDER = '{{KORVANE_RECENT_COMMITS}}';
+export const PR_DIFF_PLACEHOLDER = '{{KORVANE_PR_DIFF}}';
+/** One pull request of a review of all a work item's pull requests: fields `id`, `repo`, `number`, `base`, `provider`, `since`. */
+export const PR_DIFF_MARKER = /\{\{KORVANE_PR_DIFF [^}]+\}\}/g;
+/** What people said on one pull request: fields `id`, `repo`, `number`, `provider`. */
+export const PR_COMMENTS_MARKER = /\{\{KORVANE_PR_COMMENTS [^}]+\}\}/g;
+/** Every placeholder and marker at once, so the prompt is read and filled in one pass. */
+const FILLED = /\{\{KORVANE_RECENT_COMMITS\}\}|\{\{KORVANE_PR_DIFF\}\}|\{\{KORVANE_PR_DIFF [^}]+\}\}|\{\{KORVANE_PR_COMMENTS [^}]+\}\}/g;
+export const PROMPT_COMMITS_CHARS = 16_000;
+export const PROMPT_COMMITS_PER_REPO = 10;
+export const PR_DIFF_CHARS = 120_000;
+export const PR_COMMENTS_CHARS = 30_000;
+export const PR_DESCRIPTION_CHARS = 6_000;
+export const PR_FETCH_DEPTH = '200';
+export const NO_CODE_YET = '  (no code cloned yet)';
+export const BASE_INVALID = 'the base branch name isn\'t valid';
+export const BASE_UNKNOWN = 'the branch this pull request merges into is unknown';
+export const INVALID_PR_NAMED = 'the pull request named in the prompt isn\'t valid.';
+export const SIGN_IN_REASONS: readonly string[] = ['no_gh', 'gh_signed_out', 'no_glab', 'glab_signed_out'];
+const SINCE = /^[0-9a-f]{7,40}$/;
+const LINK_ID = /^\d{1,18}$/;
+
+/** The diff's stand-in text, saying why it can't be read. */
+export const diffNote = (reason: string) => `(The diff isn’t available: ${reason})`;
+export const NO_PR_GIVEN = diffNote('no pull request was given.');
+export const notCopied = (fullName: string) => `${fullName} isn’t copied to this computer yet.`;
+export const mergedWithoutMergeCommit = (base: string) => `the pull request is already in ${base} without a merge commit, so its own changes can’t be told apart`;
+export const baseLine = (base: string, preview: boolean) => `Compared with ${base} (${preview ? 'merge preview' : 'its tip: no merge preview'})`;
+export const mergedBaseLine = (base: string, mergeCommit: string) => `Compared with ${base} before the merge (merged in ${mergeCommit.slice(0, 7)})`;
+
+/** A pull request to read: the run's own, or one a marker names. */
+export interface PullRequestRef {
+  readonly repoFullName: unknown;
+  readonly number: unknown;
+  readonly baseBranch?: unknown;
+  readonly provider?: unknown;
+  readonly since?: unknown;
+}
+
+export interface PrChanges {
+  readonly text: string;
+  readonly head: string | null;
+  readonly note: string;
+  readonly base: string | null;
+}
+
+export interface FillOptions {
+  readonly requestToken: RequestToken;
+  /** Link id to the head commit diffed. */
+  readonly heads?: Record<string, string>;
+  /** Full name, `#` and number to the note of that pull request. */
+  readonly notes?: Map<string, string>;
+  /** Link id to the base branch compared with. */
+  readonly bases?: Record<string, string>;
+  readonly branchDirs?: Readonly<Record<string, string>>;
+}
+
+/** A marker's fields: name `=` value pairs, the value running to the next white space; a later pair wins. */
+export function markerFields(marker: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of marker.slice(2, -2).matchAll(/([A-Za-z0-9_]+)=(\S*)/g)) fields[name] = value;
+  return fields;
+}
+
+/** The note of a changes text: its lines before the file summary, trimmed. */
+export function noteOf(text: string): string {
+  const at = text.indexOf('Files changed:');
+  return (at === -1 ? text : text.slice(0, at)).trim();
+}
+
+/** Whether a commit message is the one that merged pull request `n`. */
+export function mergesPullRequest(message: string, n: number, provider: Provider): boolean {
+  if (provider === 'gitlab') return new RegExp(`See merge request \\S*!${n}\\b`).test(message);
+  const first = (message.split('\n')[0] ?? '').trim();
+  return first.startsWith(`Merge pull request #${n} `) || first.endsWith(`(#${n})`);
+}
+
+/** A pull request's number read as a positive whole number, a numeric text included. */
+function prNumber(value: unknown): number | null {
+  return positiveInt(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
+}
+
+const validBase = (base: string) => BRANCH.test(base) && !base.includes('..');
+
+/** What stands in place of the comments when they can't be read here. */
+export function prCommentsUnavailable(why: unknown): string {
+  const reason = typeof why === 'string' && why.trim() !== '' ? `: ${why.trim()}` : '.';
+  return `(The comments on this pull request aren't available here${reason} Don't look for them with other tools: ask the person to paste the ones they want checked.)`;
+}
+
+const bodyText = (body: string) => body.trim().replace(/\r\n/g, '\n').split('\n').join('\n    ');
+
+/** A discussion as prompt text: state, description, open threads, resolved count, reviews and conversation. */
+export function prCommentsText(discussion: Extract<PullRequestDiscussion, { available: true }>, maxChars = PR_COMMENTS_CHARS): string {
+  const decision = discussion.reviewDecision ? `; review decision ${discussion.reviewDecision}` : '';
+  const lines = [`Pull request ${discussion.url ? `${discussion.url} ` : ''}(${discussion.state ?? 'state unknown'}${decision})`, ''];
+  const description = (discussion.description ?? '').trim();
+  if (description !== '') {
+    const kept = description.length > PR_DESCRIPTION_CHARS
+      ? `${description.slice(0, PR_DESCRIPTION_CHARS)}\n…(description cut at ${PR_DESCRIPTION_CHARS} characters)` : description;
+    lines.push('Description:', kept, '');
+  }
+  const { threads, reviews, comments } = discussion;
+  if (threads.length === 0 && reviews.length === 0 && comments.length === 0) return [...lines, 'Nobody has commented on it yet.'].join('\n');
+  const group = (title: string, listed: readonly DiscussionThread[]) => {
+    if (listed.length === 0) return;
+    lines.push(`${title} (${listed.length}):`);
+    for (const thread of listed) {
+      lines.push(`- ${thread.path ? `\`${thread.path}\`` : '(no file)'}${thread.line !== null ? ` line ${thread.line}` : ''}`);
+      for (const comment of thread.comments) lines.push(`  - ${comment.author}: ${bodyText(comment.body)}`);
+    }
+    lines.push('');
+  };
+  group('Open review threads', threads.filter((thread) => !thread.resolved && !thread.outdated));
+  group('Open threads on code that has changed since (check whether the new code still has the problem)', threads.filter((thread) => !thread.resolved && thread.outdated));
+  const resolved = threads.filter((thread) => thread.resolved).length;
+  if (resolved > 0) lines.push(`Resolved threads: ${resolved} (not shown).`, '');
+  if (reviews.length > 0) {
+    lines.push('Reviews:');
+    for (const review of reviews) lines.push(`- ${review.author}, ${review.state}${review.body.trim() !== '' ? `: ${bodyText(review.body)}` : ''}`);
+    lines.push('');
+  }
+  if (comments.length > 0) {
+    lines.push('Conversation:');
+    for (const comment of comments) lines.push(`- ${comment.author}: ${bodyText(comment.body)}`);
+  }
+  const text = lines.join('\n').trim();
+  return text.length > maxChars ? `${text.slice(0, maxChars)}\n…(comments cut at ${maxChars} characters)` : text;
+}
+
+/** The notes that open a review's answer, each line its own paragraph; with several, each under its key. */
+export function notesText(notes: ReadonlyMap<string, string> | null | undefined): string {
+  if (!notes || notes.size === 0) return '';
+  const several = notes.size > 1;
+  let text = '';
+  for (const [key, note] of notes) {
+    const paragraphs = note.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+    text += `${several ? `${key}\n\n` : ''}${paragraphs.join('\n\n')}\n\n`;
+  }
+  return text;
+}
+
+/** The reply with the notes above it; unchanged without notes. */
+export function withNotes(reply: string, notes: ReadonlyMap<string, string> | null | undefined): string {
+  const above = notesText(notes);
+  return above === '' ? reply : `${above}${reply.trim()}`;
+}
+
+/** A reason the person can fix, carried up as a hint for the diff note. */
+export class BaseHint extends Error {
+  readonly hint = true;
+}
+
+/** One pull request read in its clone, with the environment of the access asked for it. */
+interface ChangesRead {
+  readonly git: string;
+  readonly clone: string;
+  readonly env: Record<string, string>;
+  readonly fullName: string;
+  readonly number: number;
+  readonly provider: Provider;
+  /** The branch it merges into; empty when it is to be found. */
+  readonly base: string;
+  readonly since: unknown;
+}
+
+const changesNote = (text: string, extra: { readonly base?: string | null } = {}): PrChanges => ({ text, head: null, note: noteOf(text), base: extra.base ?? null });
+
 interface Access {
   /** The answer as it came, for the revocation afterwards. */
   readonly answer: GitTokenAnswer | null;
@@ -189,6 +374,8 @@ export class TeamWorkspace {
   private readonly platform: NodeJS.Platform;
   private readonly diskSpace: (folder: string) => Promise<Pick<StatsFs, 'bavail' | 'bsize'>>;
   private readonly removeTree: (path: string) => Promise<void>;
+  private readonly findTool: (name: string) => string | null;
+  private readonly readBase: (pr: BaseQuery) => Promise<string | null>;
 
   constructor(options: TeamWorkspaceOptions) {
     this.root = options.root;
@@ -202,6 +389,8 @@ export class TeamWorkspace {
     this.platform = options.platform ?? process.platform;
     this.diskSpace = options.diskSpace ?? ((folder) => statfs(folder));
     this.removeTree = options.removeTree ?? defaultRemoveTree;
+    this.findTool = options.findTool ?? ((name) => findExecutable(name));
+    this.readBase = options.readBase ?? ((pr) => this.readBaseFromProvider(pr));
   }
 
   /** The organisation's GitLab server, `https://host[:port]`. */
@@ -287,6 +476,272 @@ export class TeamWorkspace {
     const n = positiveInt(count) ?? 30;
     const result = await this.git(git, ['-C', folder, 'log', '-n', String(n), '--date=short', '--format=%h %ad %an: %s', '--name-only'], localGitEnv());
     return result.ok ? result.out.trim().slice(0, RECENT_COMMITS_CHARS) : '';
+  }
+
+  /**
+   * The prompt with its placeholders and markers filled from this computer. They are collected from
+   * the back end's own text and replaced in one pass, so a marker inside a commit message, a diff or
+   * a comment is never followed; a marker's repository must be one of the project's own.
+   */
+  async fillPrompt(projectId: unknown, prompt: unknown, pullRequest: PullRequestRef | null | undefined, options: FillOptions): Promise<string> {
+    const text = typeof prompt === 'string' ? prompt : '';
+    const found = [...new Set(text.match(FILLED) ?? [])];
+    if (found.length === 0) return text;
+    const id = positiveInt(projectId);
+    const values = new Map<string, string>();
+    if (found.includes(RECENT_COMMITS_PLACEHOLDER)) values.set(RECENT_COMMITS_PLACEHOLDER, await this.projectCommits(id, options.branchDirs ?? {}));
+    if (found.includes(PR_DIFF_PLACEHOLDER)) {
+      let filled = NO_PR_GIVEN;
+      if (pullRequest) {
+        const changes = await this.lockedChanges(id, pullRequest, options.requestToken);
+        options.notes?.set(`${String(pullRequest.repoFullName)}#${String(pullRequest.number)}`, changes.note);
+        filled = changes.text;
+      }
+      values.set(PR_DIFF_PLACEHOLDER, filled);
+    }
+    for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_DIFF '))) {
+      const fields = markerFields(marker);
+      const repo = this.projectRepo(id, fields.repo, fields.provider);
+      // A pull request of a repository outside the project is never read for the prompt.
+      if (!repo) {
+        values.set(marker, NO_PR_GIVEN);
+        continue;
+      }
+      const number = prNumber(fields.number) ?? fields.number;
+      const changes = await this.lockedChanges(id, {
+        repoFullName: repo.fullName, number: fields.number, baseBranch: fields.base, provider: repo.provider, since: fields.since,
+      }, options.requestToken);
+      if (fields.id !== undefined && LINK_ID.test(fields.id)) {
+        if (changes.head !== null && options.heads) options.heads[fields.id] = changes.head;
+        if (changes.base !== null && options.bases) options.bases[fields.id] = changes.base;
+      }
+      options.notes?.set(`${repo.fullName}#${String(number)}`, changes.note);
+      values.set(marker, changes.text);
+    }
+    for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_COMMENTS '))) {
+      const fields = markerFields(marker);
+      const repo = this.projectRepo(id, fields.repo, fields.provider);
+      values.set(marker, repo
+        ? await this.pullRequestComments({ provider: repo.provider, repoFullName: repo.fullName, number: prNumber(fields.number) })
+        : prCommentsUnavailable(INVALID_PR_NAMED));
+    }
+    return text.replace(FILLED, (match) => values.get(match) ?? match);
+  }
+
+  /** The latest commits of each of the project's repositories, from a run's worktree where it has one. */
+  async projectCommits(projectId: unknown, branchDirs: Readonly<Record<string, string>> = {}): Promise<string> {
+    const id = positiveInt(projectId);
+    const repos = id === null ? undefined : this.projects.get(id);
+    if (!repos || repos.length === 0) return NO_CODE_YET;
+    const lines: string[] = [];
+    for (const repo of repos) {
+      const folder = branchDirs[String(repo.repositoryId)] ?? this.cloneDir(repo);
+      const commits = await this.commitsIn(folder, PROMPT_COMMITS_PER_REPO);
+      lines.push(`  ${repo.fullName}:`);
+      if (commits === '') lines.push('    (no commits)');
+      else for (const line of commits.split('\n')) lines.push(line.trim() === '' ? '' : `    ${line}`);
+    }
+    const text = lines.join('\n').trimEnd();
+    return text.length > PROMPT_COMMITS_CHARS ? `${text.slice(0, PROMPT_COMMITS_CHARS)}\n  …(cut)` : text;
+  }
+
+  /** One pull request's own changes against the branch it really merges into; every failure is a note, never a rejection. */
+  async pullRequestChanges(projectId: unknown, pr: PullRequestRef, requestToken: RequestToken): Promise<PrChanges> {
+    const number = prNumber(pr.number);
+    const provider = pr.provider === undefined || pr.provider === null ? 'github' : pr.provider;
+    if (number === null || !isProvider(provider) || !validFullName(pr.repoFullName, provider)) return changesNote(NO_PR_GIVEN);
+    const fullName = pr.repoFullName;
+    const given = typeof pr.baseBranch === 'string' ? pr.baseBranch : '';
+    if (given.trim() !== '' && !validBase(given)) return changesNote(diffNote(BASE_INVALID));
+    const git = this.findGit();
+    let clone: string | null = null;
+    try {
+      clone = this.repoDir(fullName, provider);
+    } catch {
+      clone = null;
+    }
+    if (!git || clone === null || !hasGit(clone)) return changesNote(diffNote(notCopied(fullName)));
+    const access = await this.access(positiveInt(projectId) ?? 0, provider, requestToken);
+    const token = access.error === null && !access.local ? access.token : null;
+    const env = token ? gitEnv(token, provider, this.currentGitlab) : localGitEnv();
+    try {
+      return await this.readChanges({ git, clone, env, fullName, number, provider, base: given.trim() === '' ? '' : given, since: pr.since });
+    } finally {
+      if (token) await this.revokeIfAsked(access.answer, provider);
+    }
+  }
+
+  /** What people said on a pull request, as prompt text, or the note that stands in its place. */
+  async pullRequestComments(pr: { readonly provider?: unknown; readonly repoFullName: unknown; readonly number: unknown }): Promise<string> {
+    const provider = pr.provider === undefined || pr.provider === null ? 'github' : pr.provider;
+    const number = prNumber(pr.number);
+    if (!isProvider(provider) || number === null || !validFullName(pr.repoFullName, provider)) return prCommentsUnavailable(INVALID_PR_NAMED);
+    try {
+      const discussion = await this.discussionOf(provider, pr.repoFullName, number, this.currentGitlab);
+      return discussion.available ? prCommentsText(discussion) : prCommentsUnavailable(discussion.message);
+    } catch (error) {
+      return prCommentsUnavailable(messageOf(error));
+    }
+  }
+
+  /** The base branch the code host names for the pull request, or null; a cause the person can fix is thrown as a hint. */
+  async readBaseFromProvider(pr: BaseQuery): Promise<string | null> {
+    const discussion = await this.discussionOf(pr.provider, pr.repoFullName, pr.number, pr.gitlabUrl);
+    if (discussion.available) return discussion.baseBranch !== null && discussion.baseBranch !== '' ? discussion.baseBranch : null;
+    if (SIGN_IN_REASONS.includes(discussion.reason) && discussion.message) {
+      throw new BaseHint(discussion.message.replace(/ to see Git(?:Hub|Lab) comments here\.$/, ', then review again.'));
+    }
+    return null;
+  }
+
+  /** The discussion read with the person's own gh or glab, each found at this use. */
+  private discussionOf(provider: Provider, repoFullName: string, number: number, gitlabUrl: unknown): Promise<PullRequestDiscussion> {
+    if (provider === 'github') return readGitHubDiscussion({ repoFullName, number }, { gh: this.findTool('gh'), run: createRunGh(this.runner) });
+    const url = `${cleanGitLabUrl(gitlabUrl) ?? DEFAULT_GITLAB_URL}/${repoFullName}/-/merge_requests/${number}`;
+    return readGitLabDiscussion({ repoFullName, number, url }, { glab: this.findTool('glab'), run: createRunGlab(this.runner) });
+  }
+
+  /** The synced repository of the project with that name and provider (GitHub when none is named). */
+  private projectRepo(projectId: number | null, fullName: unknown, provider: unknown): SyncedRepository | null {
+    const wanted = provider === undefined ? 'github' : provider;
+    if (projectId === null || typeof fullName !== 'string') return null;
+    return this.projects.get(projectId)?.find((repo) => repo.provider === wanted && repo.fullName.toLowerCase() === fullName.toLowerCase()) ?? null;
+  }
+
+  /** A pull request's changes read under its clone's lock. */
+  private lockedChanges(projectId: number | null, pr: PullRequestRef, requestToken: RequestToken): Promise<PrChanges> {
+    const provider = isProvider(pr.provider) ? pr.provider : 'github';
+    return this.lockRepo(String(pr.repoFullName), provider, () => this.pullRequestChanges(projectId, pr, requestToken));
+  }
+
+  private async readChanges(read: ChangesRead): Promise<PrChanges> {
+    const { git, clone, env, fullName, number: n, provider } = read;
+    const host = hostOf(provider, this.currentGitlab);
+    const run = (...args: string[]) => this.git(git, ['-C', clone, ...args], env);
+    const prRef = `refs/korvane/pr-${n}`;
+    const baseRef = `refs/korvane/base-${n}`;
+    let base = read.base;
+    if (base === '') {
+      let hint: string | null = null;
+      let found: string | null = null;
+      try {
+        found = await this.readBase({ provider, repoFullName: fullName, number: n, gitlabUrl: this.currentGitlab });
+      } catch (error) {
+        if (error instanceof BaseHint) hint = error.message;
+      }
+      found ??= await this.baseFromMergePreview(read);
+      found ??= await this.baseFromMergedHistory(read);
+      if (found === null) return changesNote(diffNote(`${BASE_UNKNOWN}${hint ? `. ${hint}` : ''}`));
+      if (!validBase(found)) return changesNote(diffNote(BASE_INVALID));
+      base = found;
+    }
+    const fetched = await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${host.headRef(n)}:${prRef}`, `+refs/heads/${base}:${baseRef}`);
+    if (!fetched.ok) return changesNote(diffNote(fetched.error), { base });
+    const head = await this.commitOf(git, clone, prRef, env);
+    const lines: string[] = [];
+    let compare = await this.mergeTarget(read, head);
+    if (compare !== null) lines.push(baseLine(base, true));
+    else {
+      const merged = await this.mergedInto(read, head, baseRef);
+      if (merged === 'fast-forward') return changesNote(diffNote(mergedWithoutMergeCommit(base)), { base });
+      if (merged !== null) {
+        lines.push(mergedBaseLine(base, merged.mergeCommit));
+        compare = merged.before;
+      } else {
+        lines.push(baseLine(base, false));
+        lines.push(`(${host.label} has no merge preview for this pull request, e.g. it has conflicts or is closed, so changes on the branch it merges into may show too.)`);
+        compare = baseRef;
+      }
+    }
+    let range = `${compare}...${prRef}`;
+    const since = typeof read.since === 'string' && SINCE.test(read.since) ? read.since : null;
+    if (since !== null && head !== null) {
+      if (head.startsWith(since)) {
+        const text = [...lines, `No new commits since the last review (head ${head.slice(0, 7)}).`].join('\n');
+        return { text, head, note: text.trim(), base };
+      }
+      if ((await run('merge-base', '--is-ancestor', since, prRef)).ok) {
+        range = `${since}..${prRef}`;
+        lines.push(`(Only the changes since the last review: ${since.slice(0, 7)}..${head.slice(0, 7)}.)`);
+      } else {
+        lines.push(`(The last reviewed commit ${since.slice(0, 7)} isn’t in this pull request’s history any more, e.g. after a force push, so these are all its changes.)`);
+      }
+    }
+    let summary = await run('diff', '--stat', range);
+    if (!summary.ok) {
+      range = `${compare}..${prRef}`;
+      lines.push('(No common history in the fetched depth: changes are against the tip of the branch it merges into.)');
+      summary = await run('diff', '--stat', range);
+    }
+    const diff = await run('diff', '--no-color', '--unified=3', range);
+    if (!summary.ok || !diff.ok) return changesNote(diffNote(diff.ok ? summary.error : diff.error));
+    const changes = diff.out.length > PR_DIFF_CHARS ? `${diff.out.slice(0, PR_DIFF_CHARS)}\n…(diff cut at ${PR_DIFF_CHARS} characters)` : diff.out;
+    const note = lines.join('\n');
+    return { text: `${note}\n\nFiles changed:\n${summary.out.trimEnd()}\n${changes}`, head, note: note.trim(), base };
+  }
+
+  /** The tip of the branch the pull request really merges into, from the code host's merge preview of its current head. */
+  private async mergeTarget(read: ChangesRead, head: string | null): Promise<string | null> {
+    if (head === null) return null;
+    const n = read.number;
+    const mergeRef = hostOf(read.provider, this.currentGitlab).mergeRef(n);
+    const fetched = await this.git(read.git, ['-C', read.clone, 'fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${mergeRef}:refs/korvane/merge-${n}`], read.env);
+    if (!fetched.ok) return null;
+    const listed = await this.git(read.git, ['-C', read.clone, 'rev-list', '--parents', '-n', '1', `refs/korvane/merge-${n}`], read.env);
+    const [, first, second, ...more] = listed.ok ? listed.out.trim().split(/\s+/) : [];
+    return first !== undefined && second === head && more.length === 0 ? first : null;
+  }
+
+  /** Whether the head is already in the base: null when not, the merge commit and the base before it, or a fast-forward. */
+  private async mergedInto(read: ChangesRead, head: string | null, baseRef: string): Promise<{ mergeCommit: string; before: string } | 'fast-forward' | null> {
+    if (head === null) return null;
+    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
+    if (!(await run('merge-base', '--is-ancestor', head, baseRef)).ok) return null;
+    const walked = await run('rev-list', '--parents', '--ancestry-path', '--reverse', `${head}..${baseRef}`);
+    for (const line of walked.ok ? walked.out.split('\n') : []) {
+      const [commit, ...parents] = line.trim().split(/\s+/);
+      if (commit && parents.length >= 2 && parents.slice(1).includes(head)) return { mergeCommit: commit, before: parents[0] };
+    }
+    return 'fast-forward';
+  }
+
+  /** The base as the one remote branch whose tip the merge preview was made on. */
+  private async baseFromMergePreview(read: ChangesRead): Promise<string | null> {
+    const n = read.number;
+    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
+    const headRef = hostOf(read.provider, this.currentGitlab).headRef(n);
+    if (!(await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${headRef}:refs/korvane/pr-${n}`)).ok) return null;
+    const target = await this.mergeTarget(read, await this.commitOf(read.git, read.clone, `refs/korvane/pr-${n}`, read.env));
+    if (target === null) return null;
+    const listed = await run('ls-remote', '--heads', 'origin');
+    const branches = (listed.ok ? listed.out.split('\n') : [])
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([commit, ref]) => commit === target && ref?.startsWith('refs/heads/'))
+      .map(([, ref]) => ref.slice('refs/heads/'.length));
+    return branches.length === 1 ? branches[0] : null;
+  }
+
+  /** The default branch, once the merge preview is gone, when the pull request is in its history; other branches are never guessed. */
+  private async baseFromMergedHistory(read: ChangesRead): Promise<string | null> {
+    const n = read.number;
+    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
+    const head = await run('rev-parse', '--verify', '--quiet', `refs/korvane/pr-${n}`);
+    if (!head.ok) return null;
+    const symref = await run('ls-remote', '--symref', 'origin', 'HEAD');
+    const branch = symref.ok ? /^ref: refs\/heads\/(\S+)\s+HEAD$/m.exec(symref.out)?.[1] ?? null : null;
+    if (branch === null || !validBase(branch)) return null;
+    const defaultRef = `refs/korvane/default-${n}`;
+    if (!(await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+refs/heads/${branch}:${defaultRef}`)).ok) return null;
+    if ((await run('merge-base', '--is-ancestor', head.out.trim(), defaultRef)).ok) return branch;
+    const log = await run('log', '-n', PR_FETCH_DEPTH, '--format=%B%x00', defaultRef);
+    const messages = log.ok ? log.out.split('\0').map((message) => message.trim()) : [];
+    return messages.some((message) => mergesPullRequest(message, n, read.provider)) ? branch : null;
+  }
+
+  private async commitOf(git: string, clone: string, ref: string, env: Record<string, string>): Promise<string | null> {
+    const result = await this.git(git, ['-C', clone, 'rev-parse', ref], env);
+    const commit = result.out.trim();
+    return result.ok && HEAD.test(commit) ? commit : null;
   }
 
   /** Takes the back end's list, brings the disk in line with it and refreshes what is due, in the queue. */
