@@ -191,7 +191,7 @@ describe('the mascot in Chromium', () => {
     await page.mouse.move(1200.8, 68.35);
     const bubble = page.locator('p.ulo-bubble');
     await expect.poll(() => bubble.count()).toBe(1);
-    expect(await bubble.textContent()).toContain("Hi! I'm Ulo.");
+    expect(await bubble.textContent()).toContain("Hi! I’m Ulo.");
     expect(await bubble.getAttribute('class')).toContain('ulo-bubble--below');
     expect(await bubble.evaluate((el: HTMLElement) => [el.style.left, getComputedStyle(el).pointerEvents])).toEqual(['1140px', 'none']);
     expect(await page.locator('app-ulo-login-backdrop canvas').evaluate((el: HTMLCanvasElement) => el.style.cursor)).toBe('default');

@@ -7,7 +7,7 @@ export interface ItemBlocker {
   hidden?: boolean;
 }
 
-/** A blocker's key, title and stage name, or "an item you can't open". */
+/** A blocker's key, title and stage name, or "an item you can’t open". */
 export function blockerLabel(blocker: ItemBlocker): string {
   if (blocker.hidden === true || !blocker.key) return 'an item you can’t open';
   const label = `${blocker.key} ${blocker.title ?? ''}`.trim();

@@ -12,11 +12,11 @@ import { STORAGE_KEYS } from '../session/storage-keys';
 export { CODING_AGENT_INSTALL_COMMANDS, CODING_AGENT_LABELS, CODING_AGENTS };
 
 export const CODING_AGENT_DESCRIPTIONS: Readonly<Record<CodingAgentKey, string>> = {
-  claude: "Anthropic's coding agent, signed in with your own seat.",
-  cursor: "Cursor's agent CLI, signed in with your own seat.",
+  claude: "Anthropic’s coding agent, signed in with your own seat.",
+  cursor: "Cursor’s agent CLI, signed in with your own seat.",
   codex:
-    "OpenAI's coding agent CLI, signed in with your ChatGPT account. Runs in the window's terminal, and takes shared stage work on your login.",
-  kiro: "Kiro CLI from AWS, signed in with your Builder ID or your company's AWS login. Runs in the window's terminal, and takes shared stage work on your login.",
+    "OpenAI’s coding agent CLI, signed in with your ChatGPT account. Runs in the window’s terminal, and takes shared stage work on your login.",
+  kiro: "Kiro CLI from AWS, signed in with your Builder ID or your company’s AWS login. Runs in the window’s terminal, and takes shared stage work on your login.",
 };
 
 export const CODING_AGENT_LOGIN_COMMANDS: Readonly<Record<CodingAgentKey, string>> = {

@@ -16,7 +16,7 @@ import { cancelSceneFrame, prefersReducedSceneMotion, requestSceneFrame } from '
     <canvas></canvas>
     @if (bubble(); as place) {
       <p class="ulo-bubble" [class.ulo-bubble--below]="place.below" [style.left.px]="place.left" [style.top.px]="place.top">
-        <strong class="ulo-bubble__title">Hi! I'm Ulo.</strong>
+        <strong class="ulo-bubble__title">Hi! I’m Ulo.</strong>
         Small, relentless, always shipping. Carries ten times its weight. Pure delivery, with teamwork built in.
       </p>
     }

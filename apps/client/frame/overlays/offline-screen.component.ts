@@ -9,8 +9,8 @@ import { WebPushService } from '../../core';
   template: `
     @if (shown()) {
       <div class="offline" role="alertdialog" aria-modal="true" aria-labelledby="offline-title">
-        <h1 id="offline-title">You're offline</h1>
-        <p>Korvane will reload when you're back online.</p>
+        <h1 id="offline-title">You’re offline</h1>
+        <p>Korvane will reload when you’re back online.</p>
         <button type="button" (click)="retry()">Retry</button>
       </div>
     }

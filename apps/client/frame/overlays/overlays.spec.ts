@@ -113,7 +113,7 @@ describe('TeamStatusComponent', () => {
 
   it('stays closed for the reason it was closed for, and shows again for another', () => {
     const { fixture, current, el } = mount(async () => null);
-    expect(text(el)).toContain("This computer can't run Korvane’s jobs ✕ Git isn’t installed on that computer.");
+    expect(text(el)).toContain("This computer can’t run Korvane’s jobs ✕ Git isn’t installed on that computer.");
     (el.querySelector('[aria-label="Close"]') as HTMLButtonElement).click();
     fixture.detectChanges();
     expect(el.querySelector('.team-card')).toBeNull();
@@ -127,7 +127,7 @@ describe('TeamStatusComponent', () => {
     ['an update', async () => status({ ready: false, jobs: true, reason: null, problem: 'Please UPDATE' }), 'Still not ready. Update the Korvane app, then check again.'],
     ['anything else', async () => status({ ready: false, jobs: true, reason: claude }), 'Still not ready. Install or sign in to Claude Code, then check again.'],
     ['no refresh', async () => null, 'Update the Korvane app to check again.'],
-    ['a failure', async () => Promise.reject(new Error('bridge')), "Couldn't check. Try again."],
+    ['a failure', async () => Promise.reject(new Error('bridge')), "Couldn’t check. Try again."],
   ])('Check again with %s notes %j', async (_name, refresh, note) => {
     let finish: () => void = () => undefined;
     const held = () => new Promise<LocalAgentStatus | null>((resolve, reject) => (finish = () => refresh().then(resolve, reject)));
@@ -261,6 +261,6 @@ describe('OfflineScreenComponent', () => {
     window.dispatchEvent(new Event('offline'));
     fixture.detectChanges();
     expect(!!fixture.nativeElement.querySelector('[role="alertdialog"]')).toBe(shown);
-    if (shown) expect(text(fixture.nativeElement)).toBe("You're offline Korvane will reload when you're back online. Retry");
+    if (shown) expect(text(fixture.nativeElement)).toBe("You’re offline Korvane will reload when you’re back online. Retry");
   });
 });

@@ -44,7 +44,7 @@ export function stillNotReadyNote(status: LocalAgentStatus): string {
     @if (shownReason(); as reason) {
       <section class="team-card" role="alert" aria-label="Korvane jobs on this computer">
         <header class="team-card__head">
-          <strong>This computer can't run Korvane’s jobs</strong>
+          <strong>This computer can’t run Korvane’s jobs</strong>
           <button type="button" class="team-card__close" aria-label="Close" (click)="close()">✕</button>
         </header>
         <p>{{ sentence(reason) }}</p>
@@ -111,7 +111,7 @@ export class TeamStatusComponent {
       if (!status) this.note.set('Update the Korvane app to check again.');
       else if (!teamOf(status)?.ready) this.note.set(stillNotReadyNote(status));
     } catch {
-      this.note.set("Couldn't check. Try again.");
+      this.note.set("Couldn’t check. Try again.");
     } finally {
       this.checking.set(false);
     }
