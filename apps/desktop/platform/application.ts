@@ -31,6 +31,11 @@ export interface Application {
   readonly scriptsDir: string;
   /** The packaged application's resources folder. */
   readonly resourcesDir: string;
+  /**
+   * A development run: what the executable is started with to run this application again (its folder,
+   * or the launcher script); null when the platform cannot tell.
+   */
+  readonly appEntry: string | null;
 
   getPath(name: AppPathName): string;
   /** Moves the data folder (and with it the single-instance lock); only before the platform is ready. */

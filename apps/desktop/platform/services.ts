@@ -100,6 +100,15 @@ export interface Shell {
   openPath(path: string): Promise<string>;
   /** Whether some application handles links of `scheme` (without the colon). */
   hasSchemeHandler(scheme: string): Promise<boolean>;
+  /** The application that opens links of `scheme` (without the colon), or null when none does or the query fails. */
+  schemeApplication(scheme: string): Promise<SchemeApplication | null>;
+}
+
+/** The application the system hands a URL scheme's links to: its name, and where it lies when the system says. */
+export interface SchemeApplication {
+  readonly name: string;
+  /** The application's bundle on macOS, its program elsewhere; null when the system names none. */
+  readonly path: string | null;
 }
 
 export interface ClipboardItem {

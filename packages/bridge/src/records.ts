@@ -196,7 +196,8 @@ export interface HandoffOpened {
   readonly app: HandoffApp;
   readonly folderName: string;
   readonly mcpInstalled: boolean;
-  readonly promptFile: string;
+  /** The prompt's file in the folder when the prompt was too long for the app's link, else null. */
+  readonly promptFile: string | null;
 }
 
 export interface TerminalRoot {

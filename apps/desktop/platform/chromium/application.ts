@@ -33,6 +33,8 @@ export class HostApplication implements Application {
   readonly version: string;
   readonly scriptsDir: string;
   readonly resourcesDir: string;
+  /** Node.js runs the host again from its launcher script. */
+  readonly appEntry: string;
   private readonly paths: Record<AppPathName, string>;
   private ready = false;
   private quitting = false;
@@ -43,6 +45,7 @@ export class HostApplication implements Application {
     this.version = deps.version;
     this.scriptsDir = deps.scriptsDir;
     this.resourcesDir = join(deps.scriptsDir, 'resources');
+    this.appEntry = join(deps.scriptsDir, 'host.js');
     const home = deps.env.HOME || homedir();
     const appData = appDataFolder(deps.env);
     this.paths = {

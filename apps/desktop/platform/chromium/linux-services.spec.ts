@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -150,6 +150,20 @@ describe('shell and clipboard', () => {
     await expect(shell.openExternal('bad')).rejects.toThrow('xdg-open failed');
     expect(await shell.openPath('bad')).toContain('xdg-open failed');
     expect(await shell.openPath('/tmp')).toBe('');
+  });
+
+  it('names the application of a scheme from the desktop entry xdg-mime answers, with its program found on PATH', async () => {
+    fake('xdg-mime', `[ "$3" = "x-scheme-handler/cursor" ] && echo cursor.desktop; [ "$3" = "x-scheme-handler/odd" ] && echo ../../secret.desktop; exit 0`);
+    fake('cursor', 'exit 0');
+    const data = join(bin, 'data');
+    mkdirSync(join(data, 'applications'), { recursive: true });
+    writeFileSync(join(data, 'applications', 'cursor.desktop'), '[Desktop Entry]\nName=Cursor\nExec="cursor" --new-window %F\n[Desktop Action new]\nName=Other\nExec=/bin/other\n');
+    const shell = createXdgShell({ runner, env: { ...env, XDG_DATA_HOME: data, XDG_DATA_DIRS: '/nowhere' }, log });
+    expect(await shell.schemeApplication('cursor')).toEqual({ name: 'Cursor', path: join(bin, 'cursor') });
+    expect(await shell.hasSchemeHandler('cursor')).toBe(true);
+    expect(await shell.schemeApplication('odd')).toEqual({ name: '../../secret.desktop', path: null });
+    expect(await shell.schemeApplication('codex')).toBeNull();
+    expect(await shell.schemeApplication('bad scheme')).toBeNull();
   });
 
   it('fails to open without xdg-open', async () => {

@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import type { Environment, ProcessRunner, RunResult } from '../process-runner';
-import type { Clipboard, PowerSaveBlocker, PowerSaveKind, Shell } from '../services';
+import type { Clipboard, PowerSaveBlocker, PowerSaveKind, SchemeApplication, Shell } from '../services';
 import { failureText, findProgram } from './programs';
 
 export interface LinuxServicesDeps {
@@ -10,6 +13,36 @@ export interface LinuxServicesDeps {
 
 /** How long an opener may run before it counts as having handed the address on. */
 const OPENER_SETTLE_MS = 3000;
+const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
+/** A desktop entry's file name as `xdg-mime` answers it. */
+const DESKTOP_ID = /^[A-Za-z0-9_.-]+\.desktop$/;
+
+/** The folders that hold desktop entries, most personal first. */
+export function applicationFolders(env: Environment): string[] {
+  const dataHome = env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : join(env.HOME || homedir(), '.local', 'share');
+  const dataDirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((dir) => isAbsolute(dir));
+  return [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'));
+}
+
+/** The `Name` and the program of `Exec` in a desktop entry's main group; the program is the first word, quotes taken off. */
+export function desktopEntryProgram(text: string): { name: string; program: string | null } {
+  let inMain = false;
+  let name = '';
+  let exec = '';
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line.startsWith('[')) {
+      inMain = line === '[Desktop Entry]';
+      continue;
+    }
+    if (!inMain) continue;
+    if (line.startsWith('Name=') && name === '') name = line.slice(5).trim();
+    if (line.startsWith('Exec=') && exec === '') exec = line.slice(5).trim();
+  }
+  const quoted = /^"((?:[^"\\]|\\.)*)"/.exec(exec);
+  const program = quoted ? quoted[1].replace(/\\(.)/g, '$1') : exec.split(/\s+/)[0] ?? '';
+  return { name, program: program === '' ? null : program };
+}
 
 /** Opening addresses and files through `xdg-open`, always with the address as one argument. */
 export function createXdgShell(deps: LinuxServicesDeps): Shell {
@@ -39,13 +72,34 @@ export function createXdgShell(deps: LinuxServicesDeps): Shell {
       }
     },
     async hasSchemeHandler(scheme) {
-      if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
-      const tool = findProgram('xdg-mime', deps.env);
-      if (!tool) return false;
-      const result = await deps.runner.run(tool, ['query', 'default', `x-scheme-handler/${scheme.toLowerCase()}`], { timeoutMs: 5000, maxOutputBytes: 4096 });
-      return result.ok && result.stdout.trim() !== '';
+      return (await defaultEntry(scheme)) !== null;
+    },
+    async schemeApplication(scheme) {
+      const id = await defaultEntry(scheme);
+      if (id === null) return null;
+      // Only a plain entry name is looked up, so an answer can never name a file elsewhere.
+      if (!DESKTOP_ID.test(id)) return { name: id, path: null };
+      for (const folder of applicationFolders(deps.env)) {
+        const text = await readFile(join(folder, id), 'utf8').catch(() => null);
+        if (text === null) continue;
+        const entry = desktopEntryProgram(text);
+        const path = entry.program === null ? null : findProgram(entry.program, deps.env) ?? (isAbsolute(entry.program) ? entry.program : null);
+        return { name: entry.name || id, path } satisfies SchemeApplication;
+      }
+      return { name: id, path: null };
     },
   };
+
+  /** The desktop entry `xdg-mime` names for the scheme's links, or null. */
+  async function defaultEntry(scheme: string): Promise<string | null> {
+    if (!SCHEME.test(scheme)) return null;
+    const tool = findProgram('xdg-mime', deps.env);
+    if (!tool) return null;
+    const result = await deps.runner.run(tool, ['query', 'default', `x-scheme-handler/${scheme.toLowerCase()}`], { timeoutMs: 5000, maxOutputBytes: 4096 });
+    const id = result.stdout.trim();
+    if (!result.ok || id === '') return null;
+    return id;
+  }
 }
 
 /** The clipboard program of the session: `wl-copy` under Wayland, else `xclip` under X11; null without either. */

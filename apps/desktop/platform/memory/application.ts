@@ -11,6 +11,7 @@ export interface MemoryApplicationOptions {
   readonly paths?: Partial<Record<AppPathName, string>>;
   readonly scriptsDir?: string;
   readonly resourcesDir?: string;
+  readonly appEntry?: string | null;
   /** False: another copy holds the single-instance lock. */
   readonly gotLock?: boolean;
 }
@@ -23,6 +24,7 @@ export class MemoryApplication implements Application {
   readonly arch: string;
   readonly scriptsDir: string;
   readonly resourcesDir: string;
+  readonly appEntry: string | null;
   readonly paths: Record<AppPathName, string>;
   badgeCount = 0;
   quitRequests = 0;
@@ -38,6 +40,7 @@ export class MemoryApplication implements Application {
     this.arch = options.arch ?? 'x64';
     this.scriptsDir = options.scriptsDir ?? '/app/dist';
     this.resourcesDir = options.resourcesDir ?? '/app/resources';
+    this.appEntry = options.appEntry === undefined ? '/app' : options.appEntry;
     this.paths = {
       appData: '/home/person/.config', userData: '/home/person/.config/Korvane', temp: '/tmp', downloads: '/home/person/Downloads',
       home: '/home/person', exe: '/app/korvane', ...options.paths,

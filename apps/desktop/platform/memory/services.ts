@@ -1,7 +1,8 @@
 import type { Unsubscribe } from '../events';
 import type {
   Clipboard, ClipboardItem, Dialogs, Menu, MenuItemTemplate, MessageBoxOptions, NotificationOptions, Notifications, OpenDirectoryOptions,
-  OsNotification, OsNotificationEvents, PowerSaveBlocker, PowerSaveKind, SaveOptions, Shell, StringEncryption, UpdateClient, Updates,
+  OsNotification, OsNotificationEvents, PowerSaveBlocker, PowerSaveKind, SaveOptions, SchemeApplication, Shell, StringEncryption, UpdateClient,
+  Updates,
 } from '../services';
 import type {
   BrowserSession, Cookie, CookieChange, CookieFilter, Cookies, HeadersReceivedDetails, PermissionRequest, ResponseHeaders, Sessions,
@@ -154,7 +155,12 @@ export class MemoryDialogs implements Dialogs {
 
 export class MemoryShell implements Shell {
   readonly opened: string[] = [];
+  readonly openedPaths: string[] = [];
   readonly schemeHandlers = new Set<string>();
+  /** The applications the test says open each scheme. */
+  readonly schemeApps = new Map<string, SchemeApplication>();
+  /** Set to make `openPath` answer this error text. */
+  failOpenPath = '';
   /** Set to make `openExternal` fail like a system without a browser. */
   failOpen: Error | null = null;
   constructor(private readonly recorder: Recorder) {}
@@ -163,8 +169,14 @@ export class MemoryShell implements Shell {
     if (this.failOpen) throw this.failOpen;
     this.opened.push(url);
   }
-  async openPath(path: string): Promise<string> { this.recorder.record('shell', 'openPath', path); return ''; }
-  async hasSchemeHandler(scheme: string): Promise<boolean> { return this.schemeHandlers.has(scheme); }
+  async openPath(path: string): Promise<string> {
+    this.recorder.record('shell', 'openPath', path);
+    if (this.failOpenPath) return this.failOpenPath;
+    this.openedPaths.push(path);
+    return '';
+  }
+  async hasSchemeHandler(scheme: string): Promise<boolean> { return this.schemeHandlers.has(scheme) || this.schemeApps.has(scheme); }
+  async schemeApplication(scheme: string): Promise<SchemeApplication | null> { return this.schemeApps.get(scheme) ?? null; }
 }
 
 export class MemoryClipboard implements Clipboard {
