@@ -35,17 +35,21 @@ await build({
   logLevel: 'warning',
 });
 
-// The runtime scripts other programs start (the CLIs' turn hooks): self-contained CommonJS files without
-// an extension, so the folder says so for Node.js whatever package surrounds it.
-await build({
-  entryPoints: [join(root, 'runtime', 'terminal-hook.ts')],
-  outfile: join(dist, 'runtime', 'terminal-hook'),
-  bundle: true,
-  platform: 'node',
-  target: 'node20',
-  format: 'cjs',
-  logLevel: 'warning',
-});
+// The runtime scripts other programs start (the CLIs' turn hooks, the agents' MCP server, and the bridge
+// client both load from beside them): CommonJS files without an extension, so the folder says so for
+// Node.js whatever package surrounds it.
+for (const name of ['bridge-client', 'terminal-hook', 'korvane-mcp']) {
+  await build({
+    entryPoints: [join(root, 'runtime', `${name}.ts`)],
+    outfile: join(dist, 'runtime', name),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    external: ['./bridge-client'],
+    logLevel: 'warning',
+  });
+}
 writeFileSync(join(dist, 'runtime', 'package.json'), '{ "type": "commonjs" }\n');
 
 cpSync(join(root, 'resources'), join(dist, 'resources'), { recursive: true });

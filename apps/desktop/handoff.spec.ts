@@ -264,6 +264,7 @@ describe('the hand-off requests', () => {
   afterEach(async () => {
     dispose();
     await bridge.stop();
+    await bridge.saved();
   });
 
   const open = (window: MemoryWindow, arg: Record<string, unknown>) => harness.invoke(window, 'desktop:handoff:open', {

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createApiJson } from './api-calls';
 import { createAppConfig, DEV_DATA_FOLDER, type AppConfig } from './app-config';
-import { appImagePath, registerAppImageDesktopEntry, useAppImageRuntime, withoutAppImageEnv } from './app-image-env';
+import { appImagePath, launcherExecPath, registerAppImageDesktopEntry, useAppImageRuntime, withoutAppImageEnv } from './app-image-env';
 import { APP_LINK_SCHEME, createAppLinkStartup, type AppLinkWindows } from './app-links';
 import { registerAppMenu, type AppMenu } from './app-menu';
 import { appLocation, createUpdater, registerAppUpdates, type AppUpdates } from './app-updates';
@@ -25,10 +25,12 @@ import { findExecutable, locatorFor } from './cli-locator';
 import { createRunGit, registerGitObservation } from './git-observer';
 import { createRunGh, registerGitHubDiscussion } from './github-discussion';
 import { createRunGlab, registerGitLabDiscussion } from './gitlab-discussion';
+import { handoffCollaborators, korvaneLaunchCommand, openFolderInApp, registerHandoff } from './handoff';
 import { registerLocalAgent, SETTINGS_FILE, type LocalAgentHandle } from './local-agent-ipc';
 import { LocalAgentRunner } from './local-agent-runner';
 import { registerLocalRepositoryTools } from './local-repository-tools';
 import { macBundleId } from './mac-bundle-id';
+import { createBridgeApi, createMcpBridge, createOutboxTimer, HANDOFFS_FILE, socketPathFor } from './mcp-bridge';
 import { notificationSettingsTarget, openSettingsTarget } from './notification-settings';
 import { createNotifyViews, registerOsNotifications, type NotifyViews } from './os-notifications';
 import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, registerBuiltProtocol } from './page-scheme';
@@ -266,7 +268,11 @@ export function startMain(deps: MainDeps): MainHandle {
       cliLaunch: (command) => cliLaunch(command, locator, app.platform),
       pathReady: Promise.all([pathProbe, ptyHelper]),
     }));
-    moduleStops.add(registerSessionVault({ requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count) }));
+    // A stored sign-in sends the hand-off shares that waited for one.
+    let drainHandoffOutboxes: () => void = () => undefined;
+    moduleStops.add(registerSessionVault({
+      requests: liveRequests, vault, setBadgeCount: (count) => app.setBadgeCount(count), onSignedIn: () => drainHandoffOutboxes(),
+    }));
     moduleStops.add(registerOsNotifications({
       requests: liveRequests, windows: platform.windows, views: notifyViews, notifications: platform.notifications, application: app, timers: deps.timers, log,
       openSettings: async () => {
@@ -324,6 +330,35 @@ export function startMain(deps: MainDeps): MainHandle {
       requests: liveRequests,
       folderOf: (windowId, itemId, threadId) => terminals?.folderOf(windowId, `${itemId}:${threadId}`, userIdOf(windowId)) ?? null,
     }));
+    // The hand-off bridge the agents' desktop apps call back to, and the hand-off requests.
+    const mcpBridge = createMcpBridge({
+      socketPath: socketPathFor(dataFolder(), app.platform),
+      storeFile: join(dataFolder(), HANDOFFS_FILE),
+      api: createBridgeApi({ vault, apiBase: config.apiBase, appVersion: app.version, fetch: deps.fetch }),
+      log: (line) => log.info(line),
+    });
+    const outboxTimer = createOutboxTimer({ bridge: () => mcpBridge, timers: deps.timers, warn: (line) => log.warn(line) });
+    drainHandoffOutboxes = () => void outboxTimer.drain();
+    moduleStops.add(() => {
+      outboxTimer.cancel();
+      void mcpBridge.stop();
+    });
+    moduleStops.add(registerHandoff({
+      requests: liveRequests, shell: platform.shell, bridge: mcpBridge,
+      resolveFolder: (windowId, itemId, threadId) => {
+        const ownerUserId = userIdOf(windowId);
+        const entry = ownerUserId === null ? null : registry.resolveItemFolder({ ownerUserId, itemId, threadId });
+        return entry && ownerUserId !== null ? { folder: entry.rootPath, userId: ownerUserId } : null;
+      },
+      prepare: handoffCollaborators({ scriptHost: platform.scriptHost, scriptsDir: app.scriptsDir, runner: deps.runner, platform: app.platform, log: (line) => log.warn(line) }),
+      launch: () => korvaneLaunchCommand(app, { platform: app.platform, execPath: launcherExecPath(platform.scriptHost.execPath) }),
+      openFolderIn: (appPath, folder) => openFolderInApp(appPath, folder, { platform: app.platform, runner: deps.runner, env }),
+    }));
+    // Hand-offs of earlier runs keep working: their MCP servers and hooks call back here.
+    if (mcpBridge.hasHandoffs()) {
+      mcpBridge.start().catch((error: Error) => log.warn(`[mcp-bridge] not started: ${error.message}`));
+      drainHandoffOutboxes();
+    }
     // Attachments.
     moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,

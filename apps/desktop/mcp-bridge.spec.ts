@@ -23,7 +23,10 @@ beforeEach(() => {
   bridges = [];
 });
 afterEach(async () => {
-  for (const bridge of bridges) await bridge.stop();
+  for (const bridge of bridges) {
+    await bridge.stop();
+    await bridge.saved();
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -29,7 +29,7 @@ export const MAX_REASON_CHARS = 4000;
 export const OUTBOX_RETRY_MS = 120_000;
 /** How long one back-end call may take before it counts as failed (and a saved share waits). */
 export const API_TIMEOUT_MS = 30_000;
-export const OUTBOX_DIR = join('.korvane', 'outbox');
+export const HANDOFFS_FILE = 'handoffs.json';
 
 /** Codes that keep a saved share waiting in its outbox for a later pass. */
 export const KEEP_IN_OUTBOX: ReadonlySet<string> = new Set([

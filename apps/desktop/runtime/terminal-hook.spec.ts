@@ -1,19 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMcpBridge, type BridgeApi } from '../mcp-bridge';
+import { buildRuntimeScripts } from '../test-fixtures/runtime-scripts';
 
 let root: string;
 let script: string;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'korvane-hook-'));
-  script = join(root, 'runtime', 'terminal-hook');
-  // Bundled as the app ships it: CommonJS without an extension, in a folder that says so.
-  await build({ entryPoints: [join(import.meta.dirname, 'terminal-hook.ts')], outfile: script, bundle: true, platform: 'node', target: 'node20', format: 'cjs', logLevel: 'warning' });
-  writeFileSync(join(root, 'runtime', 'package.json'), '{ "type": "commonjs" }\n');
+  script = join(await buildRuntimeScripts(root), 'terminal-hook');
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -54,5 +52,42 @@ describe('the terminal hook run by plain node', () => {
     const gone = join(root, 'ended.jsonl');
     expect(run([], JSON.stringify({ hook_event_name: 'Stop' }), gone)).toMatchObject({ status: 0, stdout: '', stderr: '' });
     expect(existsSync(gone)).toBe(false);
+  });
+});
+
+describe('the terminal hook in a handed-off folder', () => {
+  /** The hook as Claude Desktop's agent runs it: no events file, the hook input on standard input. */
+  const runAsync = (input: unknown, cwd: string) => new Promise<{ code: number | null; stdout: string }>((settle) => {
+    const child = execFile(process.execPath, [script], { cwd, env: { PATH: process.env.PATH }, timeout: 10_000 }, (error, stdout) => {
+      settle({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout });
+    });
+    child.stdin?.end(JSON.stringify(input));
+  });
+
+  it('reports the turns of the hand-off’s agent session over the bridge, and nothing once the bridge is gone', async () => {
+    const calls: [string, unknown][] = [];
+    const api: BridgeApi = async (_method, pathname, body) => {
+      calls.push([pathname, body]);
+      return { userId: 7, data: null };
+    };
+    const folder = join(root, 'handed-off');
+    mkdirSync(join(folder, '.korvane'), { recursive: true });
+    const bridge = createMcpBridge({ socketPath: join(root, 'mcp.sock'), storeFile: join(root, 'handoffs.json'), api });
+    const token = bridge.register({ threadId: 5, itemId: 42, folder, userId: 7 });
+    writeFileSync(join(folder, '.korvane', 'handoff.json'), JSON.stringify({ socket: await bridge.start(), token }));
+    try {
+      expect(await runAsync({ hook_event_name: 'UserPromptSubmit', session_id: 'A', cwd: folder }, root)).toEqual({ code: 0, stdout: '' });
+      expect(await runAsync({ hook_event_name: 'StopFailure', session_id: 'A', error: 'overloaded' }, folder)).toEqual({ code: 0, stdout: '' });
+      expect(await runAsync({ hook_event_name: 'Stop', session_id: 'B' }, folder)).toEqual({ code: 0, stdout: '' });
+    } finally {
+      await bridge.stop();
+      await bridge.saved();
+    }
+    expect(calls).toEqual([
+      ['/threads/5/terminal-starts', undefined],
+      ['/threads/5/terminal-finishes', { finishId: expect.any(String), outcome: 'failed', reason: 'overloaded' }],
+    ]);
+    expect(await runAsync({ hook_event_name: 'Stop', session_id: 'A' }, folder)).toEqual({ code: 0, stdout: '' });
+    expect(existsSync(join(folder, '.korvane', 'outbox'))).toBe(false);
   });
 });

@@ -1,11 +1,13 @@
-import { closeSync, constants, openSync, writeSync } from 'node:fs';
+import { closeSync, constants, lstatSync, openSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * The terminal hook: Claude Code and Kiro CLI run it (the app's executable as a plain script host) at
  * each prompt sent and each turn ended. In a private window's terminal it appends one JSON line to the
- * events file the shell names in KORVANE_TERMINAL_EVENTS; anywhere else it does nothing. It prints
- * nothing (a prompt hook's output would reach the model), always exits 0 and gives up well inside the
- * CLIs' 10-second hook time-out, so it can never hold up or fail a turn.
+ * events file the shell names in KORVANE_TERMINAL_EVENTS; in a folder handed off to an agent's desktop
+ * app it reports the turn over the hand-off bridge; anywhere else it does nothing. It prints nothing (a
+ * prompt hook's output would reach the model), always exits 0 and gives up well inside the CLIs'
+ * 10-second hook time-out, so it can never hold up or fail a turn.
  */
 
 const EVENTS = ['UserPromptSubmit', 'Stop', 'StopFailure'] as const;
@@ -16,6 +18,8 @@ const INPUT_WAIT_MS = 3000;
 const GIVE_UP_MS = 8000;
 const MAX_INPUT_BYTES = 1024 * 1024;
 const MAX_REASON_CHARS = 4000;
+/** How long the hand-off bridge may take to take a turn. */
+const BRIDGE_WAIT_MS = 4000;
 
 const isEvent = (value: unknown): value is TurnEvent => typeof value === 'string' && (EVENTS as readonly string[]).includes(value);
 
@@ -91,9 +95,39 @@ function readInput(): Promise<string> {
   });
 }
 
+/** The hand-off file of the folder the agent works in: its project folder, its working folder, or ours. */
+function handoffFileFor(input: Input, env: NodeJS.ProcessEnv, cwd: string): string | null {
+  const folders = [env.CLAUDE_PROJECT_DIR, input.cwd, cwd].filter((folder): folder is string => typeof folder === 'string' && folder !== '');
+  for (const folder of folders) {
+    const file = join(folder, '.korvane', 'handoff.json');
+    try {
+      if (lstatSync(file).isFile()) return file;
+    } catch {
+      // Not this folder.
+    }
+  }
+  return null;
+}
+
+/** Outside the app's terminals: the turn of a handed-off folder's agent session, over the hand-off bridge. */
+async function reportHandoffTurn(inputText: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const input = parseInput(inputText);
+  const event = isEvent(input.hook_event_name) ? input.hook_event_name : null;
+  if (event === null) return;
+  const file = handoffFileFor(input, env, process.cwd());
+  if (file === null) return;
+  const { reportTurn } = await import('./bridge-client');
+  const sessionId = typeof input.session_id === 'string' && input.session_id !== '' ? input.session_id : null;
+  await reportTurn(file, { event, reason: event === 'StopFailure' ? failureText(input) : null, sessionId }, BRIDGE_WAIT_MS);
+}
+
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
   const file = env.KORVANE_TERMINAL_EVENTS;
-  if (!file) return;
+  if (!file) {
+    // Kiro runs hooks only in the app's own terminals; a hand-off is Claude Code's.
+    if (!eventArgument(args)) await reportHandoffTurn(await readInput(), env);
+    return;
+  }
   const line = eventLine(args, eventArgument(args) ? '' : await readInput());
   if (line !== null) appendLine(file, line);
 }
