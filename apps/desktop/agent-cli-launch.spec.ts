@@ -19,6 +19,11 @@ describe('toolArgs', () => {
       '--tools', '', '--strict-mcp-config', '--disable-slash-commands', '--permission-mode', 'acceptEdits',
       '--disallowedTools', 'Bash', 'WebFetch', 'WebSearch', 'Agent', 'Task',
     ]],
+    ['claude', { teamWork: true }, [...CLAUDE, '--setting-sources', 'user', '--strict-mcp-config', '--permission-mode', 'plan', '--disallowedTools', ...READ_ONLY_BLOCKED]],
+    ['claude', { teamWork: true, light: true }, [
+      ...CLAUDE, '--tools', '', '--strict-mcp-config', '--disable-slash-commands', '--setting-sources', 'user', '--permission-mode', 'plan', '--disallowedTools', ...READ_ONLY_BLOCKED,
+    ]],
+    ['cursor', { teamWork: true, cwd: '/team' }, ['-p', '--mode', 'ask', '--output-format', 'stream-json', '--stream-partial-output', '--workspace', '/team']],
     ['cursor', {}, ['-p', '--mode', 'ask', '--output-format', 'stream-json', '--stream-partial-output', '--trust', '--workspace', '']],
     ['cursor', all, ['-p', '--output-format', 'stream-json', '--stream-partial-output', '--trust', '--workspace', '/item', '--resume', 'sess-1']],
     ['codex', { cwd: '/item', addDirs: dirs }, ['exec', '--color', 'never', '--sandbox', 'read-only', '--cd', '/item', '--json', '--skip-git-repo-check', '-']],

@@ -40,6 +40,11 @@ export interface ToolArgOptions {
   persist?: boolean;
   helpers?: boolean;
   light?: boolean;
+  /**
+   * A run of the organisation's work in the team's clones: the repositories' own CLI settings, hooks
+   * and MCP servers don't apply, and Cursor isn't told to trust the folder.
+   */
+  teamWork?: boolean;
 }
 
 const READ_ONLY_BLOCKED = ['Bash', 'Edit', 'Write', 'MultiEdit', 'NotebookEdit', 'WebFetch', 'WebSearch'];
@@ -62,6 +67,8 @@ export function toolArgs(tool: string, options: ToolArgOptions = {}, paths: path
       if (effort) args.push('--effort', effort);
       if (options.persist === false) args.push('--no-session-persistence');
       if (options.light === true) args.push('--tools', '', '--strict-mcp-config', '--disable-slash-commands');
+      // Only the user's settings, which on the team's key are its own empty configuration folder.
+      if (options.teamWork === true) args.push('--setting-sources', 'user', ...(options.light === true ? [] : ['--strict-mcp-config']));
       args.push('--permission-mode', write ? 'acceptEdits' : 'plan');
       args.push('--disallowedTools', ...(write ? WRITE_BLOCKED : READ_ONLY_BLOCKED));
       if (options.helpers === false) args.push('Agent', 'Task');
@@ -70,7 +77,7 @@ export function toolArgs(tool: string, options: ToolArgOptions = {}, paths: path
     case 'cursor': {
       const args = ['-p'];
       if (!write) args.push('--mode', 'ask');
-      args.push('--output-format', 'stream-json', '--stream-partial-output', '--trust', '--workspace', cwd ?? '');
+      args.push('--output-format', 'stream-json', '--stream-partial-output', ...(options.teamWork === true ? [] : ['--trust']), '--workspace', cwd ?? '');
       if (resume) args.push('--resume', resume);
       return args;
     }

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import {
   NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TRUNCATED, wsClient,
   type AgentRunner, type DesktopAppSocketOptions, type RunEvent, type SocketClient, type TeamWorkspace,
 } from './app-socket';
+import type { FillOptions, PrepareOptions } from './team-workspace';
 import { LocalAgentRunner, type CliInspection, type RunOptions, type RunResult } from './local-agent-runner';
 import { createRepositoryGrants } from './repository-grants';
 import { RepositoryRegistry } from './repository-registry';
@@ -595,25 +596,57 @@ describe('timers', () => {
   });
 });
 
-function fakeWorkspace(): TeamWorkspace & { customers: number[]; synced: unknown[] } {
-  const customers: number[] = [];
-  const synced: unknown[] = [];
-  return {
-    customers,
-    synced,
+interface FakeWorkspace extends TeamWorkspace {
+  readonly customers: number[];
+  readonly synced: unknown[];
+  readonly filled: { projectId: unknown; prompt: unknown; pullRequest: unknown; options: FillOptions }[];
+  readonly prepared: { projectId: unknown; options: PrepareOptions }[];
+  /** When set, every preparation waits for it. */
+  gate: Promise<void> | null;
+}
+
+/** The team's clones as the socket sees them: ready folders under the test's home, a prompt filled with one review note. */
+function fakeWorkspace(overrides: Partial<TeamWorkspace> = {}): FakeWorkspace {
+  const workspace: FakeWorkspace = {
+    customers: [],
+    synced: [],
+    filled: [],
+    prepared: [],
+    gate: null,
     gitlabUrl: null,
-    setCustomer: (customerId) => { customers.push(customerId); },
+    setCustomer: (customerId) => { workspace.customers.push(customerId); },
     readiness: async () => ({ git: true, freeMb: 900 }),
     diskEncryption: async () => true,
     repoStates: () => [{ repositoryId: 5, status: 'ready', error: null }],
     async sync(projects, options) {
-      synced.push(projects);
+      workspace.synced.push(projects);
       options.onStatus({ repositoryId: 5, status: 'cloning', error: null });
       const answer = await options.requestToken(8, 'github');
       options.onStatus({ repositoryId: 5, status: 'ready', error: null, head: String(answer.token) });
     },
     wipe: async () => undefined,
+    async prepare(projectId, options) {
+      workspace.prepared.push({ projectId, options });
+      options.onStatus?.({ repositoryId: 5, status: 'ready', error: null, head: 'abc1234' });
+      options.onBranchGone?.({ repositoryId: 5, branch: 'old' });
+      if (workspace.gate) await workspace.gate;
+      for (const folder of ['project', 'clone']) mkdirSync(path.join(home, folder), { recursive: true });
+      return { cwd: path.join(home, 'project'), addDirs: [path.join(home, 'clone')], branchDirs: {} };
+    },
+    async fillPrompt(projectId, prompt, pullRequest, options) {
+      workspace.filled.push({ projectId, prompt, pullRequest, options });
+      options.notes?.set('acme/api#7', 'Compared with main (merge preview)');
+      if (options.heads) options.heads['11'] = 'f'.repeat(40);
+      if (options.bases) options.bases['11'] = 'main';
+      return `${String(prompt)} [filled]`;
+    },
+    claudeConfigDir: () => path.join(home, 'claude-config'),
+    recentCommits: async () => 'abc1234 2024-05-01 Ana: first',
+    repoDir: (fullName) => path.join(home, 'repos', fullName),
+    repo: () => null,
+    ...overrides,
   };
+  return workspace;
 }
 
 describe('team readiness with a workspace', () => {
@@ -644,5 +677,301 @@ describe('team readiness with a workspace', () => {
     connection.send('desktop.welcome', { tools: [], team: true });
     await until(() => socket.status().connected);
     expect(socket.status().team).toMatchObject({ ready: false, jobs: true, repos: [] });
+  });
+});
+
+const KEY = 'sk-ant-api03-teamKey_42';
+const DONE: RunResult = { type: 'done', text: ' The review. ', sessionId: 'kept-2', inputTokens: 9, outputTokens: 4, cacheReadTokens: null, cacheWriteTokens: null, costUsd: 0.1, model: 'claude-x' };
+
+/** A socket accepted for team jobs, with a workspace. */
+async function teamSocket(options: Partial<DesktopAppSocketOptions> = {}) {
+  const workspace = (options.workspace as FakeWorkspace | undefined) ?? fakeWorkspace();
+  const runner = (options.runner as ReturnType<typeof fakeRunner> | undefined) ?? fakeRunner();
+  const { socket, connection } = await connected({ ...options, workspace, runner });
+  connection.send('desktop.welcome', { tools: ['claude'], team: true });
+  await until(() => socket.status().team?.ready === true);
+  return { socket, connection, workspace, runner };
+}
+
+const shared = (connection: BackendConnection, data: Frame) => connection.send('run.start', { shared: true, projectId: 3, tool: 'claude', apiKey: KEY, prompt: 'Review {{KORVANE_PR_DIFF}}', ...data });
+
+describe('taking a team run', () => {
+  it.each<[string, Frame, boolean, 'invalid' | 'taken']>([
+    ['a socket not accepted for team jobs', {}, false, 'invalid'],
+    ['cursor on the team’s key', { tool: 'cursor' }, true, 'invalid'],
+    ['a key of another form', { apiKey: 'sk-proj-123' }, true, 'invalid'],
+    ['no key', { apiKey: undefined }, true, 'invalid'],
+    ['neither project nor scratch', { projectId: '3' }, true, 'invalid'],
+    ['an empty prompt', { prompt: '' }, true, 'invalid'],
+    ['a prompt of 2,000,001 units', { prompt: 'p'.repeat(2_000_001) }, true, 'invalid'],
+    ['a prompt of 2,000,000 units', { prompt: 'p'.repeat(2_000_000) }, true, 'taken'],
+    ['an unknown tool on the own login', { ownLogin: true, tool: 'vim', apiKey: undefined }, true, 'invalid'],
+    ['own-login Codex without a key', { ownLogin: true, tool: 'codex', apiKey: undefined }, true, 'taken'],
+    ['a scratch run without a project', { projectId: undefined, scratchFolder: true }, true, 'taken'],
+  ])('%s', async (_name, data, welcomed, outcome) => {
+    const workspace = fakeWorkspace();
+    const runner = fakeRunner();
+    const { socket, connection } = await connected({ workspace, runner });
+    if (welcomed) {
+      connection.send('desktop.welcome', { tools: ['claude'], team: true });
+      await until(() => socket.status().connected);
+    }
+    shared(connection, { runId: 70, ...data });
+    await until(() => runFrames(connection, 70).length > 0);
+    if (outcome === 'invalid') {
+      await flush();
+      expect(runFrames(connection, 70)).toEqual([{ type: 'run.failed', runId: 70, reason: 'invalid', message: NO_TEAM_JOB }]);
+      expect(runner.runs).toEqual([]);
+    } else {
+      await until(() => runner.runs.length === 1);
+      expect(runFrames(connection, 70)[0]).toEqual({ type: 'run.preparing', runId: 70 });
+    }
+  });
+
+  it('runs own-login Cursor on its own sign-in, without model, effort, resume or trust, and a team-key run with the flags of team work', async () => {
+    const { connection, runner } = await teamSocket();
+    shared(connection, { runId: 71, ownLogin: true, tool: 'cursor', apiKey: undefined, model: 'gpt-5', effort: 'high', resumeSessionId: 'kept-1', resumePrompt: 'Go on', keepSession: true });
+    shared(connection, { runId: 72, model: 'claude-opus-4', effort: 'max', keepSession: true, light: true, timeoutSeconds: 0, itemId: 9, branches: [{ repositoryId: 5, branch: 'f' }] });
+    await until(() => runner.runs.length === 2);
+    const [cursor, claude] = runner.runs.map((run) => run.options);
+    expect(cursor).toMatchObject({ tool: 'cursor', prompt: 'Review {{KORVANE_PR_DIFF}} [filled]', env: {}, persist: false, helpers: false, mode: 'read-only', teamWork: true });
+    expect(cursor).not.toHaveProperty('model');
+    expect(cursor).not.toHaveProperty('effort');
+    expect(cursor).not.toHaveProperty('resumeSessionId');
+    expect(claude).toMatchObject({
+      tool: 'claude', cwd: path.join(home, 'project'), addDirs: [path.join(home, 'clone')], model: 'claude-opus-4', effort: 'max', persist: true, light: true,
+      timeoutSeconds: 600, teamWork: true, env: { ANTHROPIC_API_KEY: KEY, CLAUDE_CODE_EFFORT_LEVEL: 'max', CLAUDE_CONFIG_DIR: path.join(home, 'claude-config'), ANTHROPIC_BASE_URL: null },
+    });
+  });
+
+  it('refuses a third team run as busy while four personal runs don’t keep one out', async () => {
+    registry.registerItemFolder(work, { ownerUserId: 7, itemId: 42 });
+    const { connection, runner } = await teamSocket();
+    for (const runId of [1, 2, 3, 4]) start(connection, { runId });
+    await until(() => runner.runs.length === 4);
+    shared(connection, { runId: 73 });
+    shared(connection, { runId: 74 });
+    shared(connection, { runId: 75 });
+    await until(() => runFrames(connection, 75).length > 0);
+    expect(runFrames(connection, 75)).toEqual([{ type: 'run.failed', runId: 75, reason: 'busy', message: 'Korvane is busy on this computer; ask again shortly.' }]);
+    await until(() => runner.runs.length === 6);
+  });
+
+  it('refuses run files it can’t take and leaves no folder', async () => {
+    const { connection, runner } = await teamSocket();
+    const before = readdirSync(os.tmpdir()).filter((name) => name.startsWith('korvane-run-76-'));
+    shared(connection, { runId: 76, files: [{ name: 'a.png', data: 'YQ==' }, { name: 'b.png' }] });
+    await until(() => runFrames(connection, 76).length > 0);
+    expect(runFrames(connection, 76)).toEqual([{ type: 'run.failed', runId: 76, reason: 'invalid', message: NO_TEAM_JOB }]);
+    expect(readdirSync(os.tmpdir()).filter((name) => name.startsWith('korvane-run-76-'))).toEqual(before);
+    expect(runner.runs).toEqual([]);
+  });
+});
+
+describe('a team run', () => {
+  it('sends its frames in order and ends with the notes above the answer and the pull requests it read', async () => {
+    const changes: string[] = [];
+    const { connection, runner, workspace } = await teamSocket({ onTeamRun: ({ state, runId }) => changes.push(`${state} ${runId}`) });
+    backend.respond((frame, from) => {
+      if (frame.type === 'git.token') from.send('git.token', { requestId: frame.requestId, token: 'ghs_x' });
+    });
+    shared(connection, { runId: 80, itemId: 9, branches: [{ repositoryId: 5, branch: 'f' }], pullRequest: { repoFullName: 'acme/api', number: 7, baseBranch: 'main' } });
+    await until(() => runner.runs.length === 1);
+    expect(workspace.prepared[0]).toMatchObject({ projectId: 3, options: { itemId: 9, branches: [{ repositoryId: 5, branch: 'f' }] } });
+    expect(workspace.filled[0]).toMatchObject({ projectId: 3, prompt: 'Review {{KORVANE_PR_DIFF}}', pullRequest: { repoFullName: 'acme/api', number: 7 }, options: { branchDirs: {} } });
+    expect(await workspace.filled[0].options.requestToken(3, 'github')).toMatchObject({ token: 'ghs_x' });
+    runner.runs[0].options.onDelta?.('Looks ');
+    runner.runs[0].options.onActivity?.({ line: 'Reading api.ts' });
+    runner.runs[0].finish(DONE);
+    await until(() => endings(connection, 80).length > 0);
+    expect(runFrames(connection, 80).map((frame) => frame.type)).toEqual(['run.preparing', 'run.delta', 'run.started', 'run.delta', 'run.activity', 'run.done']);
+    expect(connection.frames.filter((frame) => frame.type === 'repo.status' || frame.type === 'branch.gone')).toEqual([
+      { type: 'repo.status', repositoryId: 5, status: 'ready', error: null, head: 'abc1234' },
+      { type: 'branch.gone', repositoryId: 5, branch: 'old' },
+    ]);
+    expect(runFrames(connection, 80)[1]).toEqual({ type: 'run.delta', runId: 80, text: 'Compared with main (merge preview)\n\n' });
+    expect(endings(connection, 80)).toEqual([{
+      type: 'run.done', runId: 80, text: 'Compared with main (merge preview)\n\nThe review.', sessionId: 'kept-2', inputTokens: 9, outputTokens: 4, costUsd: 0.1, model: 'claude-x',
+      pullRequestHeads: { 11: 'f'.repeat(40) }, pullRequestBases: { 11: 'main' },
+    }]);
+    expect(changes).toEqual(['started 80', 'finished 80']);
+  });
+
+  it('is stopped by a cancel while its copies are fetched: no run.started, no CLI, and its files gone', async () => {
+    const { connection, runner, workspace } = await teamSocket();
+    let release!: () => void;
+    workspace.gate = new Promise((resolve) => { release = resolve; });
+    shared(connection, { runId: 81, files: [{ name: 'scan.png', data: 'YQ==' }], prompt: 'See {{attached_files_dir}}/scan.png' });
+    await until(() => workspace.prepared.length === 1);
+    const folder = readdirSync(os.tmpdir()).find((name) => name.startsWith('korvane-run-81-'));
+    expect(folder).toBeDefined();
+    connection.send('run.cancel', { runId: 81 });
+    await flush();
+    expect(endings(connection, 81)).toEqual([]);
+    release();
+    await until(() => endings(connection, 81).length > 0);
+    expect(runFrames(connection, 81)).toEqual([{ type: 'run.preparing', runId: 81 }, { type: 'run.failed', runId: 81, reason: 'cancelled', message: 'Stopped' }]);
+    expect(runner.runs).toEqual([]);
+    await until(() => !existsSync(path.join(os.tmpdir(), folder ?? '')));
+  });
+
+  it.each([
+    ['a preparation that fails', { prepare: async () => { throw new Error('This project’s code isn’t on this computer yet.'); } }, {}, 'no_code', 'This project’s code isn’t on this computer yet.'],
+    ['a preparation that fails without a message', { prepare: async () => { throw new Error(''); } }, {}, 'no_code', 'The project’s code couldn’t be copied to this computer.'],
+    ['a scratch folder that can’t be made', {}, { projectId: undefined, scratchFolder: true }, 'no_folder', 'EACCES'],
+    ['no organisation for the key’s folder yet', { claudeConfigDir: () => { throw new Error('NOT_SIGNED_IN'); } }, {}, 'failed', NO_TEAM_JOB],
+  ])('ends %s with run.preparing and one run.failed', async (_name, overrides, data, reason, message) => {
+    const changes: string[] = [];
+    const { connection, socket, runner } = await teamSocket({
+      workspace: fakeWorkspace(overrides), onTeamRun: ({ state }) => changes.push(state), scratchDir: () => { throw new Error('EACCES'); },
+    });
+    shared(connection, { runId: 82, ...data });
+    await until(() => endings(connection, 82).length > 0);
+    await flush();
+    expect(runFrames(connection, 82)).toEqual([{ type: 'run.preparing', runId: 82 }, { type: 'run.failed', runId: 82, reason, message }]);
+    expect(runner.runs).toEqual([]);
+    expect(changes).toEqual(['started', 'finished']);
+    expect(socket.runs.size).toBe(0);
+  });
+
+  it('goes on with the prompt as it came when filling fails, and ends with one run.failed when the CLI can’t be started', async () => {
+    const workspace = fakeWorkspace({ fillPrompt: async () => { throw new Error('git broke'); } });
+    const runner = fakeRunner();
+    const { connection } = await teamSocket({ workspace, runner });
+    shared(connection, { runId: 83 });
+    await until(() => runner.runs.length === 1);
+    expect(runner.runs[0].options.prompt).toBe('Review {{KORVANE_PR_DIFF}}');
+    runner.start = () => { throw new Error('spawn went wrong'); };
+    shared(connection, { runId: 84 });
+    await until(() => endings(connection, 84).length > 0);
+    await flush();
+    expect(runFrames(connection, 84)).toEqual([
+      { type: 'run.preparing', runId: 84 }, { type: 'run.started', runId: 84 }, { type: 'run.failed', runId: 84, reason: 'failed', message: NO_TEAM_JOB },
+    ]);
+  });
+});
+
+describe('a team run with Claude Code on the team’s key', () => {
+  let temp: string;
+  let before: string | undefined;
+  beforeEach(() => {
+    before = process.env.TMPDIR;
+    temp = mkdtempSync(path.join(os.tmpdir(), 'team-run-$&-'));
+    process.env.TMPDIR = temp;
+  });
+  afterEach(() => {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    rmSync(temp, { recursive: true, force: true });
+  });
+
+  it('resumes a kept session, falls back to the whole prompt once when it isn’t here, and keeps the key in the environment alone', async () => {
+    const runner = realRunner({ FAKE_MODE: 'no-session', ANTHROPIC_BASE_URL: 'https://elsewhere.test', ANTHROPIC_AUTH_TOKEN: 'other', MAX_THINKING_TOKENS: '9' });
+    const { connection } = await teamSocket({ runner: runner as unknown as DesktopAppSocketOptions['runner'] });
+    shared(connection, {
+      runId: 90, prompt: 'Files in {{attached_files_dir}} and {{attached_files_dir}}', resumeSessionId: 'kept-1', resumePrompt: 'Continue with {{attached_files_dir}}',
+      files: [{ name: 'scan.png', data: 'YQ==' }], effort: 'high', keepSession: true,
+    });
+    await until(() => endings(connection, 90).length > 0);
+    const ending = endings(connection, 90)[0];
+    expect(ending).toMatchObject({ type: 'run.done', runId: 90 });
+    expect(runFrames(connection, 90).filter((frame) => frame.type === 'run.started')).toHaveLength(1);
+    expect(runFrames(connection, 90).filter((frame) => frame.type === 'run.preparing')).toHaveLength(1);
+    const runs = readFileSync(path.join(state, 'runs-claude'), 'utf8').split('--\n').filter(Boolean).map((run) => run.trim().split('\n'));
+    expect(runs).toHaveLength(2);
+    expect(runs[0]).toContain('--resume');
+    expect(runs[1]).not.toContain('--resume');
+    const dir = runs[1][runs[1].indexOf('--add-dir') + 2];
+    expect(dir.startsWith(path.join(temp, 'korvane-run-90-'))).toBe(true);
+    expect(runs[1].slice(runs[1].indexOf('--add-dir'), runs[1].indexOf('--add-dir') + 3)).toEqual(['--add-dir', path.join(home, 'clone'), dir]);
+    expect(readFileSync(path.join(state, 'prompt-claude'), 'utf8')).toBe(`Files in ${dir} and ${dir} [filled]`);
+    for (const flag of [['--setting-sources', 'user'], ['--effort', 'high']]) expect(runs[1].join(' ')).toContain(flag.join(' '));
+    expect(runs[1]).toContain('--strict-mcp-config');
+    expect(runs[1]).not.toContain('--no-session-persistence');
+    const env = Object.fromEntries(readFileSync(path.join(state, 'env-claude'), 'utf8').trim().split('\n').map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+    expect(env).toMatchObject({ ANTHROPIC_API_KEY: KEY, CLAUDE_CONFIG_DIR: path.join(home, 'claude-config'), CLAUDE_CODE_EFFORT_LEVEL: 'high' });
+    for (const name of ['ANTHROPIC_BASE_URL', 'ANTHROPIC_AUTH_TOKEN', 'MAX_THINKING_TOKENS']) expect(env).not.toHaveProperty(name);
+    expect(JSON.stringify(connection.frames)).not.toContain(KEY);
+    await until(() => !existsSync(dir));
+  });
+
+  it('takes the whole prompt for a resume id with a blank or an overlong resume prompt, and for own-login Codex', async () => {
+    const { connection, runner } = await teamSocket();
+    shared(connection, { runId: 91, resumeSessionId: 'kept 1', resumePrompt: 'Go on' });
+    shared(connection, { runId: 92, resumeSessionId: 'kept-1', resumePrompt: 'p'.repeat(2_000_001) });
+    await until(() => runner.runs.length === 2);
+    runner.runs[0].finish(DONE);
+    runner.runs[1].finish(DONE);
+    shared(connection, { runId: 93, ownLogin: true, tool: 'codex', apiKey: undefined, resumeSessionId: 'kept-1', resumePrompt: 'Go on' });
+    await until(() => runner.runs.length === 3);
+    expect(runner.runs.map((run) => [run.options.prompt, run.options.resumeSessionId])).toEqual([1, 2, 3].map(() => ['Review {{KORVANE_PR_DIFF}} [filled]', undefined]));
+  });
+});
+
+describe('a repository summary', () => {
+  const summarize = (connection: BackendConnection, data: Frame = {}) => connection.send('repo.summarize', {
+    repositoryId: 5, fullName: 'acme/api', head: 'abcdef1', apiKey: KEY, prompt: 'Sum up {{recent_commits}} then {{recent_commits}}', ...data,
+  });
+  const summaries = (connection: BackendConnection) => connection.frames.filter((frame) => frame.type === 'repo.summary');
+
+  it('runs one at a time in the clone with the commits in the first placeholder, and answers the head as given', async () => {
+    const { connection, runner } = await teamSocket();
+    summarize(connection, { tool: 'cursor', model: 'claude-x', effort: 'low', timeoutSeconds: 30 });
+    await until(() => runner.runs.length === 1);
+    summarize(connection, { repositoryId: 6 });
+    summarize(connection, { head: 'ABCDEF1' });
+    await flush();
+    expect(runner.runs).toHaveLength(1);
+    expect(runner.runs[0].options).toMatchObject({
+      tool: 'claude', prompt: 'Sum up abc1234 2024-05-01 Ana: first then {{recent_commits}}', cwd: path.join(home, 'repos', 'acme/api'), addDirs: [],
+      model: 'claude-x', effort: 'low', persist: false, helpers: false, teamWork: true, timeoutSeconds: 30, mode: 'read-only',
+      env: { ANTHROPIC_API_KEY: KEY, CLAUDE_CONFIG_DIR: path.join(home, 'claude-config'), CLAUDE_CODE_EFFORT_LEVEL: 'low' },
+    });
+    runner.runs[0].options.onDelta?.('streamed');
+    runner.runs[0].finish({ ...DONE, text: 'A summary $&' });
+    await until(() => summaries(connection).length === 1);
+    expect(summaries(connection)).toEqual([{ type: 'repo.summary', repositoryId: 5, head: 'abcdef1', text: 'A summary $&', inputTokens: 9, outputTokens: 4, costUsd: 0.1, model: 'claude-x' }]);
+    expect(connection.frames.some((frame) => frame.type === 'run.delta')).toBe(false);
+
+    summarize(connection, { head: 'abcdef2' });
+    await until(() => runner.runs.length === 2);
+    runner.runs[1].finish({ type: 'failed', reason: 'failed', message: 'x'.repeat(5_000), inputTokens: 1 });
+    await until(() => summaries(connection).length === 2);
+    expect(summaries(connection)[1]).toEqual({ type: 'repo.summary', repositoryId: 5, head: 'abcdef2', error: 'x'.repeat(4_000), inputTokens: 1 });
+  });
+
+  it('says “(not available)” without commits, and that the copy isn’t here when it can’t be read', async () => {
+    const { connection, runner } = await teamSocket({ workspace: fakeWorkspace({ recentCommits: async () => '' }) });
+    summarize(connection);
+    await until(() => runner.runs.length === 1);
+    expect(runner.runs[0].options.prompt).toBe('Sum up (not available) then {{recent_commits}}');
+    runner.runs[0].finish({ type: 'failed', reason: 'failed', message: '' });
+    await until(() => summaries(connection).length === 1);
+    expect(summaries(connection)[0]).toMatchObject({ error: 'The summary failed' });
+
+    const missing = await teamSocket({ workspace: fakeWorkspace({ repoDir: () => { throw new Error('NOT_SIGNED_IN'); } }) });
+    summarize(missing.connection);
+    await until(() => summaries(missing.connection).length === 1);
+    expect(summaries(missing.connection)).toEqual([{ type: 'repo.summary', repositoryId: 5, head: 'abcdef1', error: 'The copy of the code isn’t on this computer.' }]);
+    const failing = await teamSocket({ workspace: fakeWorkspace({ claudeConfigDir: () => { throw new Error('NOT_SIGNED_IN'); } }) });
+    summarize(failing.connection);
+    await until(() => summaries(failing.connection).length === 1);
+    expect(summaries(failing.connection)[0]).toMatchObject({ error: NO_TEAM_JOB });
+    summarize(failing.connection);
+    await until(() => summaries(failing.connection).length === 2);
+  });
+
+  it('starts no CLI when the connection is lost while the commits are read, and takes the next one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const { socket, connection, runner } = await teamSocket({ workspace: fakeWorkspace({ recentCommits: async () => { await gate; return 'c'; } }) });
+    summarize(connection);
+    await until(() => socket.summary !== null);
+    connection.close();
+    await until(() => !socket.status().connected);
+    release();
+    await until(() => socket.summary === null);
+    expect(runner.runs).toEqual([]);
+    expect(summaries(connection)).toEqual([]);
   });
 });

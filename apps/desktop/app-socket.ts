@@ -5,8 +5,12 @@ import { join } from 'node:path';
 import { CODING_AGENTS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import WebSocket from 'ws';
 import { isRecord, type ActivityRecord } from './agent-activity';
-import type { CliInspection, LocalAgentRunner, RunHandle, RunResult } from './local-agent-runner';
+import { SESSION_ID, type RunVariables } from './agent-cli-launch';
+import type { CliInspection, LocalAgentRunner, RunHandle, RunOptions, RunResult } from './local-agent-runner';
 import type { FolderOwner, ItemFolderEntry } from './repository-registry';
+import { writeRunFiles, type RunFiles } from './run-files';
+import { isProvider, validFullName, type Provider } from './team-repos';
+import { notesText, withNotes, type FillOptions, type PrepareOptions, type PullRequestRef, type RunFolders } from './team-workspace';
 
 /**
  * One window's own connection to the back end's app socket: it announces this computer's coding-agent
@@ -23,6 +27,24 @@ export const MAX_PROMPT_CHARS = 2_000_000;
 export const MAX_FAILED_MESSAGE_CHARS = 4_000;
 export const MAX_SESSION_ID_CHARS = 200;
 export const MAX_RUNS = 4;
+/** Team runs a socket holds at once; the back end sends at most two too. */
+export const MAX_TEAM_RUNS = 2;
+export const TEAM_EFFORTS: readonly string[] = ['low', 'medium', 'high', 'xhigh', 'max'];
+/** Commits of a clone read into a summary's prompt. */
+export const SUMMARY_COMMITS = 30;
+export const RECENT_COMMITS = '{{recent_commits}}';
+export const NO_COMMITS = '(not available)';
+/** Anthropic's published prefix of API keys; the rest is letters, digits, `_` and `-`. */
+export const ANTHROPIC_KEY = /^sk-ant-[A-Za-z0-9_-]+$/;
+/**
+ * Claude Code variables that could send a run on the team's key, and the key, to another endpoint
+ * than Anthropic's, or change its model and limits.
+ */
+export const TEAM_ENV_REMOVED: readonly string[] = [
+  'ANTHROPIC_AUTH_TOKEN', 'ANTHROPIC_BASE_URL', 'ANTHROPIC_MODEL', 'CLAUDE_CODE_USE_BEDROCK', 'CLAUDE_CODE_USE_VERTEX', 'CLAUDE_CODE_USE_FOUNDRY',
+  'ANTHROPIC_DEFAULT_OPUS_MODEL', 'ANTHROPIC_DEFAULT_SONNET_MODEL', 'ANTHROPIC_DEFAULT_HAIKU_MODEL', 'ANTHROPIC_SMALL_FAST_MODEL',
+  'CLAUDE_CODE_SUBAGENT_MODEL', 'MAX_THINKING_TOKENS', 'CLAUDE_CODE_MAX_OUTPUT_TOKENS',
+];
 export const LOOK_AGAIN_MS: readonly number[] = [5_000, 10_000];
 export const GIT_TOKEN_TIMEOUT_MS = 30_000;
 export const REFRESH_TIMEOUT_MS = 5_000;
@@ -49,6 +71,11 @@ export const NO_TEAM_JOB = 'This computer couldn’t take Korvane’s job.';
 export const AGENT_FAILED = 'Your agent failed';
 export const NOT_CONNECTED = 'Not connected to Korvane.';
 export const NO_CODE_ACCESS = 'Korvane didn’t answer with access to the code.';
+export const TEAM_BUSY = 'Korvane is busy on this computer; ask again shortly.';
+export const NO_CODE_COPY = 'The project’s code couldn’t be copied to this computer.';
+export const NO_COPY_HERE = 'The copy of the code isn’t on this computer.';
+export const SUMMARY_FAILED = 'The summary failed';
+export const STOPPED = 'Stopped';
 export const NO_CLAUDE = 'Korvane couldn’t find Claude Code on that computer';
 export const NO_GIT = 'git isn’t installed on that computer';
 
@@ -123,6 +150,14 @@ export interface TeamWorkspace {
   sync(projects: unknown, options: SyncOptions): Promise<void>;
   wipe(): Promise<void>;
   readonly gitlabUrl: string | null;
+  /** The folders of a team run, once its project's copies are ready. */
+  prepare(projectId: unknown, options: PrepareOptions): Promise<RunFolders>;
+  fillPrompt(projectId: unknown, prompt: unknown, pullRequest: PullRequestRef | null, options: FillOptions): Promise<string>;
+  /** The empty configuration folder of runs on the organisation's key; throws before the organisation is known. */
+  claudeConfigDir(): string;
+  recentCommits(fullName: string, count?: number, provider?: Provider): Promise<string>;
+  repoDir(fullName: string, provider?: Provider): string;
+  repo(repositoryId: unknown): { readonly provider: Provider } | null;
 }
 
 /** What a page knows of its window's local agent; it never holds a path or a secret. */
@@ -153,6 +188,18 @@ export interface RunEvent extends PersonalRunEvent {
   readonly state: 'started' | 'finished';
 }
 
+export interface TeamRunEvent {
+  readonly runId: number;
+  readonly projectId: number | null;
+  readonly shared: true;
+}
+
+/** A team run started or finished. */
+export interface TeamRunChange {
+  readonly state: 'started' | 'finished';
+  readonly runId: number;
+}
+
 export type AgentRunner = Pick<LocalAgentRunner, 'start' | 'inspectAll' | 'clearExpired'>;
 
 export interface DesktopAppSocketOptions {
@@ -166,6 +213,8 @@ export interface DesktopAppSocketOptions {
   readonly requestToken?: () => void;
   readonly onStatus?: (status: LocalAgentStatus) => void;
   readonly onRun?: (event: RunEvent) => void;
+  /** A team run started or finished; while any is recorded the computer is kept awake. */
+  readonly onTeamRun?: (change: TeamRunChange) => void;
   readonly workspace?: TeamWorkspace | null;
   readonly getVersion?: () => string | null;
   readonly heartbeatMs?: number;
@@ -177,11 +226,24 @@ export interface DesktopAppSocketOptions {
 }
 
 interface RunRecord {
-  readonly event: PersonalRunEvent;
+  readonly event: PersonalRunEvent | TeamRunEvent;
   running: RunHandle | null;
   readonly team: boolean;
   /** The run's own scratch folder, deleted when the run ends. */
-  readonly scratch: string | null;
+  scratch: string | null;
+  /** A team run's files, deleted when the run ends. */
+  readonly files?: RunFiles | null;
+  /** A team run cancelled before its CLI started. */
+  cancelled?: boolean;
+  pullRequestHeads?: Record<string, string>;
+  pullRequestNotes?: Map<string, string>;
+  pullRequestBases?: Record<string, string>;
+}
+
+/** The one repository summary in progress. */
+interface SummarySlot {
+  running: RunHandle;
+  cancelled: boolean;
 }
 
 interface TokenRequest {
@@ -231,6 +293,23 @@ export function fitFrame(frame: Frame, field = 'text'): Frame {
   return cut(low);
 }
 
+/** A team run's order as read when it was taken. */
+interface TeamOrder {
+  readonly workspace: TeamWorkspace;
+  readonly cli: TeamCli;
+  readonly projectId: number | null;
+  readonly scratchRun: boolean;
+  readonly prompt: string;
+}
+
+/** The usage fields (no timing) a summary's result holds that aren't null. */
+function summaryUsageOf(result: RunResult): Frame {
+  const fields: Frame = {};
+  const source = result as unknown as Frame;
+  for (const key of USAGE_KEYS) if (source[key] !== null && source[key] !== undefined) fields[key] = source[key];
+  return fields;
+}
+
 /** The usage and timing fields a result holds that aren't null. */
 function usageOf(result: RunResult): Frame {
   const fields: Frame = {};
@@ -246,6 +325,71 @@ export function makeScratchDir(): string {
   return mkdtempSync(join(tmpdir(), SCRATCH_PREFIX));
 }
 
+/**
+ * The variables of a run on the organisation's key: the key, its own empty configuration folder, and
+ * none of the variables that could send it elsewhere or change its model and limits.
+ */
+export function teamKeyEnv(apiKey: string, effort: string | null, configDir: string): RunVariables {
+  return {
+    ...Object.fromEntries(TEAM_ENV_REMOVED.map((name) => [name, null])),
+    ANTHROPIC_API_KEY: apiKey,
+    CLAUDE_CODE_EFFORT_LEVEL: effort,
+    CLAUDE_CONFIG_DIR: configDir,
+  };
+}
+
+/** Whether a failed run says that the session to resume isn't on this computer. */
+export function missingSession(result: RunResult): boolean {
+  return result.type === 'failed' && typeof result.message === 'string' && result.message.toLowerCase().includes('no conversation found');
+}
+
+/** A handle for a run whose CLI hasn't started yet: cancelling only marks it. */
+function placeholder(mark: () => void): RunHandle {
+  return { done: new Promise<RunResult>(() => undefined), pid: null, cancel: mark };
+}
+
+/** The key of an order when it has Anthropic's form, else none. */
+const apiKeyOf = (value: unknown) => (typeof value === 'string' && ANTHROPIC_KEY.test(value) ? value : null);
+
+/** What a team run or summary is told to run with: CLI, model, effort and environment (the key only in it). */
+interface TeamCli {
+  readonly tool: LocalTool;
+  readonly model: string | null;
+  readonly effort: string | null;
+  readonly apiKey: string | null;
+}
+
+/** The order's CLI: the person's own with `ownLogin`, else Claude Code on the key; null when it can't run. */
+function teamCli(data: Frame, toolOnKey: (tool: unknown) => boolean): TeamCli | null {
+  const ownLogin = data.ownLogin === true;
+  const apiKey = ownLogin ? null : apiKeyOf(data.apiKey);
+  if (!ownLogin && (apiKey === null || !toolOnKey(data.tool))) return null;
+  const tool: LocalTool | null = ownLogin ? (isLocalTool(data.tool) ? data.tool : null) : 'claude';
+  if (tool === null) return null;
+  const claude = tool === 'claude';
+  return {
+    tool,
+    apiKey,
+    effort: claude && typeof data.effort === 'string' && TEAM_EFFORTS.includes(data.effort) ? data.effort : null,
+    model: claude && typeof data.model === 'string' && data.model !== '' ? data.model : null,
+  };
+}
+
+/** The run's own variables: the team key's, or on the own sign-in only Claude Code's effort. */
+function teamEnv(cli: TeamCli, configDir: () => string): RunVariables {
+  if (cli.apiKey !== null) return teamKeyEnv(cli.apiKey, cli.effort, configDir());
+  return cli.effort !== null ? { CLAUDE_CODE_EFFORT_LEVEL: cli.effort } : {};
+}
+
+const promptOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const promptFits = (prompt: string) => prompt !== '' && prompt.length <= MAX_PROMPT_CHARS;
+const timeoutOf = (value: unknown) => {
+  const timeout = Number(value);
+  return Number.isFinite(timeout) && timeout !== 0 ? timeout : DEFAULT_RUN_TIMEOUT_SECONDS;
+};
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+const HEAD_COMMIT = /^[0-9a-f]{7,64}$/;
+
 /** An id from `hello`: a positive whole number, given as a number or a numeric text. */
 function helloId(value: unknown): number | null {
   return positiveInt(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
@@ -254,6 +398,8 @@ function helloId(value: unknown): number | null {
 export class DesktopAppSocket {
   readonly url: string;
   readonly runs = new Map<number, RunRecord>();
+  /** The one repository summary in progress, or null. */
+  summary: SummarySlot | null = null;
   userId: number | null = null;
   customerId: number | null = null;
 
@@ -264,6 +410,7 @@ export class DesktopAppSocket {
   private readonly requestToken: () => void;
   private readonly onStatus: (status: LocalAgentStatus) => void;
   private readonly onRun: (event: RunEvent) => void;
+  private readonly onTeamRun: (change: TeamRunChange) => void;
   private readonly workspace: TeamWorkspace | null;
   private readonly getVersion: () => string | null;
   private readonly heartbeatMs: number;
@@ -302,6 +449,7 @@ export class DesktopAppSocket {
     this.requestToken = options.requestToken ?? (() => undefined);
     this.onStatus = options.onStatus ?? (() => undefined);
     this.onRun = options.onRun ?? (() => undefined);
+    this.onTeamRun = options.onTeamRun ?? (() => undefined);
     this.workspace = options.workspace ?? null;
     this.getVersion = options.getVersion ?? (() => null);
     this.heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
@@ -502,10 +650,15 @@ export class DesktopAppSocket {
     if (this.runs.get(runId) !== record) return;
     this.runs.delete(runId);
     if (record.scratch) void rm(record.scratch, { recursive: true, force: true }).catch(() => undefined);
+    // A folder held open (on Windows) stays behind; the run's ending goes out all the same.
+    if (record.files) void record.files.remove().catch(() => undefined);
     if (result.type === 'done') {
-      const frame: Frame = { type: 'run.done', runId, text: result.text };
+      const frame: Frame = { type: 'run.done', runId, text: record.team ? withNotes(result.text, record.pullRequestNotes) : result.text };
       if (typeof result.sessionId === 'string' && result.sessionId.length <= MAX_SESSION_ID_CHARS) frame.sessionId = result.sessionId;
-      this.send(fitFrame({ ...frame, ...usageOf(result) }));
+      const collected: Frame = {};
+      if (record.pullRequestHeads && Object.keys(record.pullRequestHeads).length > 0) collected.pullRequestHeads = record.pullRequestHeads;
+      if (record.pullRequestBases && Object.keys(record.pullRequestBases).length > 0) collected.pullRequestBases = record.pullRequestBases;
+      this.send(fitFrame({ ...frame, ...usageOf(result), ...collected }));
     } else {
       const message = leading(result.message || AGENT_FAILED, MAX_FAILED_MESSAGE_CHARS);
       this.send(fitFrame({
@@ -515,7 +668,8 @@ export class DesktopAppSocket {
         ...usageOf(result),
       }, 'message'));
     }
-    if (!record.team) this.tellRun('finished', record.event);
+    if (record.team) this.tellTeamRun('finished', runId);
+    else this.tellRun('finished', record.event as PersonalRunEvent);
     if (result.type === 'failed' && result.ownLoginExpired) void this.refreshTools();
   }
 
@@ -566,7 +720,10 @@ export class DesktopAppSocket {
         return;
       }
       case 'run.start':
-        return this.startRun(data);
+        return data.shared === true ? this.startTeamRun(data) : this.startRun(data);
+      case 'repo.summarize':
+        if (this.team && this.workspace) this.startSummary(this.workspace, data);
+        return;
       case 'run.cancel': {
         const runId = positiveInt(data.runId);
         if (runId !== null) this.runs.get(runId)?.running?.cancel();
@@ -619,10 +776,6 @@ export class DesktopAppSocket {
 
   /** Starts a personal run, or refuses it; `recorded` is told once the run is kept. */
   private startPersonalRun(runId: number, data: Frame, recorded: () => void): void {
-    if (data.shared === true) {
-      this.refuse(runId, 'invalid', NO_TEAM_JOB);
-      return;
-    }
     const itemId = positiveInt(data.itemId);
     const threadId = positiveInt(data.threadId);
     const prompt = typeof data.prompt === 'string' ? data.prompt : '';
@@ -653,17 +806,17 @@ export class DesktopAppSocket {
       this.refuse(runId, 'no_folder', NO_FOLDER);
       return;
     }
-    const record: RunRecord = { event: { runId, itemId, threadId, userId }, running: null, team: false, scratch };
+    const event: PersonalRunEvent = { runId, itemId, threadId, userId };
+    const record: RunRecord = { event, running: null, team: false, scratch };
     this.runs.set(runId, record);
     recorded();
-    this.tellRun('started', record.event);
-    const timeout = Number(data.timeoutSeconds);
+    this.tellRun('started', event);
     const mine = () => this.runs.get(runId) === record;
     record.running = this.runner.start({
       tool,
       prompt,
       cwd: folder,
-      timeoutSeconds: Number.isFinite(timeout) && timeout !== 0 ? timeout : DEFAULT_RUN_TIMEOUT_SECONDS,
+      timeoutSeconds: timeoutOf(data.timeoutSeconds),
       ...(typeof data.resumeSessionId === 'string' ? { resumeSessionId: data.resumeSessionId } : {}),
       mode: !scratchRun && this.getMode() === 'write' ? 'write' : 'read-only',
       onDelta: (text) => {
@@ -674,6 +827,225 @@ export class DesktopAppSocket {
       },
       onResult: (result) => this.finishRun(runId, record, result),
     });
+  }
+
+  /** Takes a team run (`run.start` with `shared` true); whatever goes wrong, a run whose id was read ends with one `run.failed`. */
+  private startTeamRun(data: Frame): void {
+    const runId = positiveInt(data.runId);
+    if (runId === null || this.runs.has(runId)) return;
+    try {
+      this.takeTeamRun(runId, data);
+    } catch {
+      const kept = this.runs.get(runId);
+      if (kept) this.finishRun(runId, kept, { type: 'failed', reason: 'failed', message: AGENT_FAILED });
+      else this.refuse(runId, 'invalid', NO_TEAM_JOB);
+    }
+  }
+
+  private takeTeamRun(runId: number, data: Frame): void {
+    const workspace = this.workspace;
+    const projectId = positiveInt(data.projectId);
+    const scratchRun = data.scratchFolder === true;
+    const prompt = promptOf(data.prompt);
+    const cli = teamCli(data, (tool) => tool === 'claude');
+    if (!this.team || !workspace || cli === null || (projectId === null && !scratchRun) || !promptFits(prompt)) {
+      this.refuse(runId, 'invalid', NO_TEAM_JOB);
+      return;
+    }
+    if ([...this.runs.values()].filter((record) => record.team).length >= MAX_TEAM_RUNS) {
+      this.refuse(runId, 'busy', TEAM_BUSY);
+      return;
+    }
+    let files: RunFiles | null;
+    try {
+      files = writeRunFiles(runId, data.files);
+    } catch {
+      this.refuse(runId, 'invalid', NO_TEAM_JOB);
+      return;
+    }
+    const record: RunRecord = { event: { runId, projectId, shared: true }, running: null, team: true, scratch: null, files };
+    record.running = placeholder(() => { record.cancelled = true; });
+    this.runs.set(runId, record);
+    this.tellTeamRun('started', runId);
+    this.send({ type: 'run.preparing', runId });
+    void this.runTeamRun(runId, record, data, { workspace, cli, projectId, scratchRun, prompt });
+  }
+
+  /** Gets the folders and the filled prompt, then starts the CLI, unless the run was cancelled meanwhile. */
+  private async runTeamRun(runId: number, record: RunRecord, data: Frame, order: TeamOrder): Promise<void> {
+    const fail = (reason: string, message: string) => this.finishRun(runId, record, { type: 'failed', reason: reason as 'failed', message });
+    try {
+      const { workspace, cli, projectId } = order;
+      const env = teamEnv(cli, () => workspace.claudeConfigDir());
+      let prepared: { cwd: string; addDirs: string[]; filled: string };
+      if (order.scratchRun) {
+        try {
+          record.scratch = this.scratchDir();
+        } catch (error) {
+          fail('no_folder', messageOf(error) || NO_SCRATCH_FOLDER);
+          return;
+        }
+        prepared = { cwd: record.scratch, addDirs: [], filled: order.prompt };
+      } else {
+        try {
+          prepared = await this.prepareTeamRun(projectId as number, order.prompt, data, record, (id, provider) => this.requestGitToken(id, provider));
+        } catch (error) {
+          fail('no_code', messageOf(error) || NO_CODE_COPY);
+          return;
+        }
+      }
+      const sessionId = cli.tool === 'claude' && typeof data.resumeSessionId === 'string' && SESSION_ID.test(data.resumeSessionId) ? data.resumeSessionId : null;
+      let resumePrompt = sessionId !== null && typeof data.resumePrompt === 'string' && promptFits(data.resumePrompt) ? data.resumePrompt : null;
+      let { filled } = prepared;
+      const addDirs = [...prepared.addDirs];
+      if (record.files) {
+        filled = record.files.fill(filled);
+        if (resumePrompt !== null) resumePrompt = record.files.fill(resumePrompt);
+        addDirs.push(record.files.dir);
+      }
+      if (record.cancelled) {
+        fail('cancelled', STOPPED);
+        return;
+      }
+      const notes = notesText(record.pullRequestNotes);
+      if (notes !== '') this.sendDelta(runId, notes);
+      this.send({ type: 'run.started', runId });
+      const mine = () => this.runs.get(runId) === record;
+      let attempt = 0;
+      const launch = (resume: string | null) => {
+        attempt += 1;
+        const current = attempt;
+        const options: RunOptions = {
+          tool: cli.tool,
+          prompt: resume ?? filled,
+          cwd: prepared.cwd,
+          addDirs,
+          env,
+          ...(cli.model !== null ? { model: cli.model } : {}),
+          ...(cli.effort !== null ? { effort: cli.effort } : {}),
+          ...(resume !== null && sessionId !== null ? { resumeSessionId: sessionId } : {}),
+          persist: data.keepSession === true && cli.tool === 'claude',
+          helpers: false,
+          light: data.light === true,
+          teamWork: true,
+          timeoutSeconds: timeoutOf(data.timeoutSeconds),
+          mode: 'read-only',
+          onDelta: (text) => {
+            if (mine()) this.sendDelta(runId, text);
+          },
+          onActivity: (activity) => {
+            if (mine()) this.sendActivity(runId, activity);
+          },
+          onResult: (result) => {
+            // The kept session is on another computer, or gone: the whole prompt, once, without a second `run.started`.
+            if (resume !== null && mine() && missingSession(result)) launch(null);
+            else this.finishRun(runId, record, result);
+          },
+        };
+        const handle = this.runner.start(options);
+        if (current === attempt && mine()) record.running = handle;
+      };
+      launch(resumePrompt);
+    } catch {
+      // Such as no configuration folder for the key before a hello named the organisation.
+      fail('failed', NO_TEAM_JOB);
+    }
+  }
+
+  /** Makes the project's copies ready and fills the prompt from them; the collectors go onto the run's record. */
+  async prepareTeamRun(projectId: number, prompt: string, data: Frame, run: RunRecord, requestToken: SyncOptions['requestToken']): Promise<{ cwd: string; addDirs: string[]; filled: string }> {
+    const workspace = this.workspace;
+    if (!workspace) throw new Error(NO_CODE_COPY);
+    const itemId = positiveInt(data.itemId);
+    const folders = await workspace.prepare(projectId, {
+      requestToken,
+      onStatus: (state) => this.send({ ...state, type: 'repo.status' }),
+      ...(Array.isArray(data.branches) ? { branches: data.branches } : {}),
+      ...(itemId !== null ? { itemId } : {}),
+      onBranchGone: ({ repositoryId, branch }) => this.send({ type: 'branch.gone', repositoryId, branch }),
+    });
+    const heads: Record<string, string> = {};
+    const notes = new Map<string, string>();
+    const bases: Record<string, string> = {};
+    let filled = prompt;
+    try {
+      const pullRequest = isRecord(data.pullRequest) ? (data.pullRequest as unknown as PullRequestRef) : null;
+      filled = await workspace.fillPrompt(projectId, prompt, pullRequest, { requestToken, heads, notes, bases, branchDirs: folders.branchDirs ?? {} });
+    } catch {
+      filled = prompt;
+    }
+    run.pullRequestHeads = heads;
+    run.pullRequestNotes = notes;
+    run.pullRequestBases = bases;
+    return { cwd: folders.cwd, addDirs: [...folders.addDirs], filled };
+  }
+
+  /** Takes a repository summary, one at a time; an order it can't take gets no answer. */
+  private startSummary(workspace: TeamWorkspace, data: Frame): void {
+    if (this.summary) return;
+    const repositoryId = positiveInt(data.repositoryId);
+    const given = data.provider;
+    const provider = typeof given === 'string' ? given : workspace.repo(repositoryId)?.provider ?? 'github';
+    const fullName = data.fullName;
+    const head = typeof data.head === 'string' && HEAD_COMMIT.test(data.head) ? data.head : null;
+    const cli = teamCli(data, () => true);
+    const prompt = promptOf(data.prompt);
+    if (repositoryId === null || !isProvider(provider) || !validFullName(fullName, provider) || head === null || cli === null || !promptFits(prompt)) return;
+    const slot: SummarySlot = { running: placeholder(() => { slot.cancelled = true; }), cancelled: false };
+    this.summary = slot;
+    const answer = (fields: Frame) => {
+      if (this.summary === slot) this.summary = null;
+      this.send(fitFrame({ type: 'repo.summary', repositoryId, head, ...fields }));
+    };
+    const failed = (message: string, usage: Frame = {}) => answer({ error: leading(message, MAX_FAILED_MESSAGE_CHARS), ...usage });
+    void (async () => {
+      try {
+        const env = teamEnv(cli, () => workspace.claudeConfigDir());
+        let commits: string;
+        let cwd: string;
+        try {
+          commits = await workspace.recentCommits(fullName, SUMMARY_COMMITS, provider);
+          cwd = workspace.repoDir(fullName, provider);
+        } catch {
+          failed(NO_COPY_HERE);
+          return;
+        }
+        if (slot.cancelled) {
+          failed(STOPPED);
+          return;
+        }
+        slot.running = this.runner.start({
+          tool: cli.tool,
+          prompt: prompt.replace(RECENT_COMMITS, () => commits || NO_COMMITS),
+          cwd,
+          addDirs: [],
+          env,
+          ...(cli.model !== null ? { model: cli.model } : {}),
+          ...(cli.effort !== null ? { effort: cli.effort } : {}),
+          persist: false,
+          helpers: false,
+          teamWork: true,
+          timeoutSeconds: timeoutOf(data.timeoutSeconds),
+          mode: 'read-only',
+          onResult: (result) => {
+            const usage = summaryUsageOf(result);
+            if (result.type === 'done') answer({ text: result.text ?? '', ...usage });
+            else failed(result.message || SUMMARY_FAILED, usage);
+          },
+        });
+      } catch (error) {
+        // Before any hello named the organisation there is no configuration folder for the key.
+        if (this.summary === slot) failed(messageOf(error) === 'NOT_SIGNED_IN' ? NO_TEAM_JOB : SUMMARY_FAILED);
+      }
+    })();
+  }
+
+  private tellTeamRun(state: TeamRunChange['state'], runId: number): void {
+    try {
+      this.onTeamRun({ state, runId });
+    } catch {
+      // As for personal runs.
+    }
   }
 
   private tellRun(state: RunEvent['state'], event: PersonalRunEvent): void {
@@ -734,6 +1106,7 @@ export class DesktopAppSocket {
 
   private cancelRuns(): void {
     for (const record of [...this.runs.values()]) record.running?.cancel();
+    this.summary?.running.cancel();
   }
 
   private releaseWaiters(): void {

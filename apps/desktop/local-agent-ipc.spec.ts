@@ -228,9 +228,46 @@ describe('the run mode preference', () => {
   });
 });
 
+describe('keeping the computer awake', () => {
+  it('holds one blocker from the first team run of any window to the end of the last, and none for personal runs', async () => {
+    const workspace = {
+      wipe: async () => undefined, setCustomer: () => undefined, readiness: async () => ({ git: true, freeMb: 1 }), diskEncryption: async () => null,
+      repoStates: () => [], sync: async () => undefined, gitlabUrl: null, prepare: async () => ({ cwd: home, addDirs: [], branchDirs: {} }),
+      fillPrompt: async (_id: unknown, prompt: unknown) => String(prompt), claudeConfigDir: () => home, recentCommits: async () => '', repoDir: () => home, repo: () => null,
+    } satisfies TeamWorkspace;
+    const calls: string[] = [];
+    const powerSaveBlocker = { start: vi.fn(() => { calls.push('start'); return 41; }), stop: vi.fn((id: number) => { calls.push(`stop ${id}`); }) };
+    register({ workspace, powerSaveBlocker });
+    const [a, b] = [harness.openWindow(), harness.openWindow()];
+    const connections = [await signIn(a, 7), await signIn(b, 7)];
+    registry.registerItemFolder(home, { ownerUserId: 7, itemId: 1 });
+    for (const connection of connections) connection.send('desktop.welcome', { tools: ['claude'], team: true });
+    connections[0].send('run.start', { runId: 1, itemId: 1, tool: 'claude', prompt: 'personal' });
+    await until(() => runner.ends.length === 1);
+    expect(calls).toEqual([]);
+    const order = { shared: true, projectId: 3, tool: 'claude', apiKey: 'sk-ant-api03-abc', prompt: 'team' };
+    connections[0].send('run.start', { ...order, runId: 2 });
+    connections[1].send('run.start', { ...order, runId: 2 });
+    await until(() => runner.ends.length === 3);
+    expect(calls).toEqual(['start']);
+    const done: RunResult = { type: 'done', text: 'ok', sessionId: null, inputTokens: null, outputTokens: null, cacheReadTokens: null, cacheWriteTokens: null, costUsd: null, model: null };
+    runner.ends[1](done);
+    runner.ends[0](done);
+    await flush();
+    expect(calls).toEqual(['start']);
+    runner.ends[2](done);
+    await until(() => calls.length === 2);
+    expect(calls).toEqual(['start', 'stop 41']);
+  });
+});
+
 describe('signing out', () => {
   function fakeWorkspace() {
-    return { wipe: vi.fn(async () => undefined), setCustomer: () => undefined, readiness: async () => ({ git: true, freeMb: 1 }), diskEncryption: async () => null, repoStates: () => [], sync: async () => undefined, gitlabUrl: null } satisfies TeamWorkspace;
+    return {
+      wipe: vi.fn(async () => undefined), setCustomer: () => undefined, readiness: async () => ({ git: true, freeMb: 1 }), diskEncryption: async () => null,
+      repoStates: () => [], sync: async () => undefined, gitlabUrl: null, prepare: async () => ({ cwd: home, addDirs: [], branchDirs: {} }),
+      fillPrompt: async (_id: unknown, prompt: unknown) => String(prompt), claudeConfigDir: () => home, recentCommits: async () => '', repoDir: () => home, repo: () => null,
+    } satisfies TeamWorkspace;
   }
 
   it('closes the person’s sockets in every window, forgets their folders and keeps another person’s', async () => {

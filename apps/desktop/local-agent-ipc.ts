@@ -12,7 +12,7 @@ import { findExecutable } from './cli-locator';
 import { createDisposer, type Disposable } from './disposables';
 import type { GitAccountChoice } from './git-accounts';
 import { LocalAgentRunner } from './local-agent-runner';
-import type { AppWindow, Dialogs } from './platform';
+import type { AppWindow, Dialogs, PowerSaveBlocker } from './platform';
 import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 import type { ExtraUse, RepoFolderMemory } from './repo-folders';
 import { displayNameFrom } from './repository-grants';
@@ -118,6 +118,8 @@ export interface LocalAgentOptions {
   readonly createSocket?: ((address: string) => SocketClient) | null;
   /** Made for each run that needs no code. */
   readonly scratchDir?: () => string;
+  /** Keeps the computer from suspending the application while any window's team run is recorded. */
+  readonly powerSaveBlocker?: Pick<PowerSaveBlocker, 'start' | 'stop'> | null;
   /** The Branch step's git work; by default over `processRunner` and `env`. */
   readonly branchSetup?: BranchSetup;
 }
@@ -179,6 +181,26 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
   const settings = readSettings(options.settingsFile);
   let chosen: LocalTool | null = null;
   const stops = createDisposer();
+  const teamRuns = new Set<string>();
+  let blocker: number | null = null;
+
+  /** The one power-save callback of every socket: a blocker from the first team run's start to the last one's end. */
+  function onTeamRun(windowId: number, state: 'started' | 'finished', runId: number): void {
+    const key = `${windowId}:${runId}`;
+    if (state === 'started') teamRuns.add(key);
+    else teamRuns.delete(key);
+    const saver = options.powerSaveBlocker;
+    if (!saver) return;
+    if (teamRuns.size > 0 && blocker === null) blocker = saver.start('prevent-app-suspension');
+    else if (teamRuns.size === 0 && blocker !== null) {
+      saver.stop(blocker);
+      blocker = null;
+    }
+  }
+  stops.add(() => {
+    if (blocker !== null) options.powerSaveBlocker?.stop(blocker);
+    blocker = null;
+  });
 
   /** Every request of the area: the sender check (in `requests`), then the window that sent it. */
   function handle<C extends RequestChannel>(channel: C, handler: (arg: ReceivedArg<C>, window: AppWindow) => RequestAnswer<C> | Promise<RequestAnswer<C>>): void {
@@ -215,6 +237,7 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
       requestToken: () => requests.send(window, 'desktop:localAgent:tokenNeeded'),
       onStatus: (status) => requests.send(window, 'desktop:localAgent:status', status),
       onRun: (event) => events.emit('run', { ...event, windowId: window.id }),
+      onTeamRun: ({ state, runId }) => onTeamRun(window.id, state, runId),
       workspace,
       getVersion: () => options.appVersion ?? null,
       ...(options.scratchDir ? { scratchDir: options.scratchDir } : {}),

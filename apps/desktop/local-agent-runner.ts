@@ -45,6 +45,8 @@ export interface RunOptions {
   persist?: boolean;
   helpers?: boolean;
   light?: boolean;
+  /** A team run or summary in the team's clones (see `toolArgs`). */
+  teamWork?: boolean;
   onDelta?: (text: string) => void;
   onActivity?: (activity: ActivityRecord) => void;
   onResult?: (result: RunResult) => void;

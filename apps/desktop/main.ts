@@ -293,7 +293,7 @@ export function startMain(deps: MainDeps): MainHandle {
     localAgent = registerLocalAgent({
       requests: liveRequests, dialogs: platform.dialogs, registry, repoFolders,
       apiBase: config.apiBase, allowLocalhost: config.loadMode() === 'dev', settingsFile: join(dataFolder(), SETTINGS_FILE),
-      appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform }),
+      appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform }), powerSaveBlocker: platform.powerSave,
       workspaceRoot: join(dataFolder(), WORKSPACE_FOLDER),
       onCredentialsAsk: () => credentialsNotice.onAsk(),
       onCredentialsFail: () => credentialsNotice.onFail(),

@@ -1,7 +1,8 @@
 #!/bin/sh
 # Stands in for a coding-agent CLI: answers --version and its sign-in status call, and otherwise
-# records its prompt and arguments, then prints the recorded run of its dialect. FAKE_MODE
-# changes how the run goes; FAKE_STATE is the folder it records into and reads its status from.
+# records its prompt, arguments and environment (each run's arguments also appended to runs-<name>),
+# then prints the recorded run of its dialect. FAKE_MODE changes how the run goes (no-session: a
+# resume finds no conversation); FAKE_STATE is the folder it records into and reads its status from.
 name=$(basename "$0")
 case "$name" in
   claude) dialect=claude; status_args="auth status" ;;
@@ -21,7 +22,15 @@ fi
 cat > "$FAKE_STATE/prompt-$name"
 printf '%s\n' "$@" > "$FAKE_STATE/args-$name"
 env > "$FAKE_STATE/env-$name"
+printf '%s\n' "$@" >> "$FAKE_STATE/runs-$name"
+echo '--' >> "$FAKE_STATE/runs-$name"
 case "$FAKE_MODE" in
+  no-session)
+    case " $* " in
+      *" --resume "*)
+        echo '{"type":"result","subtype":"error_during_execution","is_error":true,"result":"No conversation found with session ID: kept-1"}'
+        exit 1 ;;
+    esac ;;
   stderr) printf '  boom: token ghp_abcdefgh1234 refused  \n' >&2; exit 2 ;;
   silent) exit 0 ;;
   signed-out)
