@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BUSY, DesktopAppSocket, deltaChunks, fitFrame, INVALID_RUN, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER,
-  NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TRUNCATED, wsClient,
+  NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, TRUNCATED, wsClient,
   type AgentRunner, type DesktopAppSocketOptions, type RunEvent, type SocketClient, type TeamWorkspace,
 } from './app-socket';
 import type { FillOptions, PrepareOptions } from './team-workspace';
@@ -893,6 +893,24 @@ describe('a team run with Claude Code on the team’s key', () => {
     for (const name of ['ANTHROPIC_BASE_URL', 'ANTHROPIC_AUTH_TOKEN', 'MAX_THINKING_TOKENS']) expect(env).not.toHaveProperty(name);
     expect(JSON.stringify(connection.frames)).not.toContain(KEY);
     await until(() => !existsSync(dir));
+  });
+
+  it('removes the 13 variables that could send the key elsewhere, and sets the key and its own configuration folder', () => {
+    const env = teamKeyEnv(KEY, null, '/config');
+    expect(Object.entries(env).filter(([, value]) => value === null).map(([name]) => name).sort()).toEqual([...TEAM_ENV_REMOVED, 'CLAUDE_CODE_EFFORT_LEVEL'].sort());
+    expect(TEAM_ENV_REMOVED).toHaveLength(13);
+    expect(env).toMatchObject({ ANTHROPIC_API_KEY: KEY, CLAUDE_CONFIG_DIR: '/config' });
+    expect(teamKeyEnv(KEY, 'xhigh', '/config').CLAUDE_CODE_EFFORT_LEVEL).toBe('xhigh');
+  });
+
+  it('resumes with the resume prompt, its files’ folder put in literally', async () => {
+    const { connection, runner } = await teamSocket();
+    shared(connection, { runId: 94, resumeSessionId: 'kept-1', resumePrompt: 'Go on with {{attached_files_dir}}', files: [{ name: 'a.png', data: 'YQ==' }] });
+    await until(() => runner.runs.length === 1);
+    const { options } = runner.runs[0];
+    const dir = options.addDirs?.at(-1) ?? '';
+    expect(dir).toContain('$&');
+    expect(options).toMatchObject({ prompt: `Go on with ${dir}`, resumeSessionId: 'kept-1' });
   });
 
   it('takes the whole prompt for a resume id with a blank or an overlong resume prompt, and for own-login Codex', async () => {
