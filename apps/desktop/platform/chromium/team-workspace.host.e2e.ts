@@ -127,9 +127,12 @@ describe('the team’s code in the Chromium host', () => {
     await vi.waitFor(() => expect(connection.frames.filter((frame) => frame.type === 'repo.status' && frame.status === 'ready')).toHaveLength(2), { timeout: 30_000 });
     expect(readFileSync(join(clone, 'README.md'), 'utf8')).toBe('acme/api\n');
     expect(statSync(clone).mode & 0o777).toBe(0o700);
-    expect(readlinkSync(join(customer, 'projects', '10', 'api'))).toBe(clone);
-    expect(readlinkSync(join(customer, 'projects', '20', 'acme-api'))).toBe(clone);
-    expect(readlinkSync(join(customer, 'projects', '20', 'other-api'))).toBe(join(customer, 'repos', 'github', 'other', 'api'));
+    // A project's links are made once its copies are ready, so the second project's may still be on their way.
+    await vi.waitFor(() => {
+      expect(readlinkSync(join(customer, 'projects', '10', 'api'))).toBe(clone);
+      expect(readlinkSync(join(customer, 'projects', '20', 'acme-api'))).toBe(clone);
+      expect(readlinkSync(join(customer, 'projects', '20', 'other-api'))).toBe(join(customer, 'repos', 'github', 'other', 'api'));
+    });
     await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as TeamPage).statuses.at(-1)?.team?.repos)).toEqual([
       { repositoryId: 1, status: 'ready', error: null }, { repositoryId: 2, status: 'ready', error: null },
     ]));
