@@ -1,4 +1,4 @@
-import { isUnenteredOptionalStage, type ItemNow, type StagePlan } from '../core';
+import { isUnenteredOptionalStage, type ItemNow, type Scope, type StagePlan, type WorkType } from '../core';
 
 export const TEST_STAGE_CODE = 'TEST';
 
@@ -35,4 +35,32 @@ export function stageProgressText(plan: Pick<StagePlan, 'currentStage' | 'stages
   const counted = plan.stages.filter((stage) => stage.code !== 'DONE' && !isUnenteredOptionalStage(stage, plan.currentStage));
   const position = counted.findIndex((stage) => stage.code === plan.currentStage);
   return position < 0 ? '' : `Stage ${position + 1} of ${counted.length}`;
+}
+
+function humanizedStage(code: string): string {
+  return code
+    .toLowerCase()
+    .split('_')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
+/**
+ * The room's name of a stage code: the plan's stage name; else, for a code some scope lists, the code
+ * in words; else the stage's name in the first work type that has it; else the code itself.
+ */
+export function roomStageLabel(
+  code: string,
+  plan: Pick<StagePlan, 'stages'> | null | undefined,
+  scopes: readonly Pick<Scope, 'stages'>[] | null | undefined,
+  workTypes: readonly Pick<WorkType, 'stages'>[] = [],
+): string {
+  const planned = plan?.stages.find((stage) => stage.code === code)?.name;
+  if (planned) return planned;
+  if (scopes?.some((scope) => (scope.stages as readonly string[]).includes(code))) return humanizedStage(code);
+  for (const type of workTypes) {
+    const stage = type.stages.find((candidate) => candidate.code === code);
+    if (stage?.name) return stage.name;
+  }
+  return code;
 }

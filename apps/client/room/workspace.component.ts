@@ -7,13 +7,17 @@ import { ArtifactDownloadsService } from '../documents';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { NavComponent } from '../shared/nav.component';
 import { NotFoundComponent } from '../shared/not-found.component';
+import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { WorkItemCreationDialogComponent } from '../work-items';
 import { ItemStore } from './item-store';
 import { PageHeaderStore } from './page-header.store';
+import { PrivateChatPaneComponent } from './private-chat-pane.component';
+import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { roomPageState } from './room-page-state';
 import { RoomPlace } from './room-place';
 import { RoomStoreBridge } from './room-store-bridge';
+import { SharedChatComponent } from './shared-chat.component';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -22,37 +26,49 @@ import { RoomStoreBridge } from './room-store-bridge';
  */
 @Component({
   selector: 'app-workspace',
-  imports: [NavComponent, NotFoundComponent, TuiChip, WorkItemCreationDialogComponent],
-  providers: [ItemStore, ArtifactDownloadsService, RoomPlace, RoomStoreBridge, RoomController],
+  imports: [
+    NavComponent,
+    NotFoundComponent,
+    PageHeaderComponent,
+    PrivateChatPaneComponent,
+    SharedChatComponent,
+    TuiChip,
+    WorkItemCreationDialogComponent,
+  ],
+  providers: [ItemStore, ArtifactDownloadsService, RoomPlace, RoomStoreBridge, RoomController, RoomChat],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'workspace-page',
     '[class.nav-expanded]': 'sidebar.expanded() || sidebar.mobileOpen()',
+    '(click)': 'chat.onMessageLinkClick($event)',
+    '(window:resize)': 'chat.onWindowResizeRemeasureMessages()',
   },
   template: `
     @if (state() === 'not-found') {
       <app-not-found class="workspace-not-found" />
     } @else {
       <app-nav section="dashboard" [spaces]="controller.spaces()" [activeSpace]="controller.space()" />
-      <main class="workspace-main" [class.is-docked]="sidebar.expanded()">
-        <header class="page-header">
-          @if (header.header(); as record) {
-            <h1 class="page-title">{{ record.title }}</h1>
-            @if (record.badges?.length) {
-              <div class="page-badges">
-                @for (badge of record.badges; track $index) {
-                  <span tuiChip size="xs" class="page-badge">{{ badge }}</span>
-                }
-              </div>
+      <main class="workspace-main" [class.is-docked]="sidebar.expanded()" [class.is-room]="state() === 'room'">
+        <app-page-header>
+          <div pageHeaderLead class="page-header">
+            @if (header.header(); as record) {
+              <h1 class="page-title">{{ record.title }}</h1>
+              @if (record.badges?.length) {
+                <div class="page-badges">
+                  @for (badge of record.badges; track $index) {
+                    <span tuiChip size="xs" class="page-badge">{{ badge }}</span>
+                  }
+                </div>
+              }
+              @if (record.subtitle) {
+                <p class="page-subtitle">{{ record.subtitle }}</p>
+              }
+            } @else {
+              <h1 class="page-title">Loading</h1>
+              <p class="page-subtitle">Preparing your page…</p>
             }
-            @if (record.subtitle) {
-              <p class="page-subtitle">{{ record.subtitle }}</p>
-            }
-          } @else {
-            <h1 class="page-title">Loading</h1>
-            <p class="page-subtitle">Preparing your page…</p>
-          }
-        </header>
+          </div>
+        </app-page-header>
 
         @if (controller.loadError()) {
           <div class="page-error" role="alert">
@@ -84,7 +100,11 @@ import { RoomStoreBridge } from './room-store-bridge';
             }
             @case ('room') {
               <section class="room-regions" aria-label="Work item room">
-                <p class="page-not-available">The room’s conversation is not available yet.</p>
+                @if (controller.activeThread()?.kind === 'private') {
+                  <app-room-private-chat class="room-chat" />
+                } @else {
+                  <app-room-shared-chat class="room-chat" />
+                }
               </section>
             }
           }
@@ -125,6 +145,11 @@ import { RoomStoreBridge } from './room-store-bridge';
     }
     .page-error-dismiss:hover, .page-error-dismiss:focus-visible { background: var(--tui-background-neutral-1-hover); }
     .workspace-content { display: flex; flex-direction: column; gap: 16px; }
+    .workspace-main.is-room { block-size: 100vh; block-size: 100dvh; padding: 0; gap: 0; }
+    .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; }
+    .workspace-main.is-room .page-error { margin: 12px 16px 0; }
+    .room-regions { flex: 1; min-block-size: 0; display: flex; flex-direction: column; }
+    .room-chat { flex: 1; min-block-size: 0; }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
   `,
@@ -133,6 +158,7 @@ export class WorkspaceComponent {
   protected readonly controller = inject(RoomController);
   protected readonly header = inject(PageHeaderStore);
   protected readonly sidebar = inject(SidebarStateService);
+  protected readonly chat = inject(RoomChat);
   private readonly store = inject(ItemStore);
   private readonly notifications = inject(NotificationCenterService);
 

@@ -3,3 +3,4 @@ export { runWhenIdle } from './run-when-idle';
 export { MESSAGE_CARD_KINDS, messageCardBody, messageCardKind, stageMovedSummary, type MessageCardKind, type StageMovedSummary } from './message-cards';
 export { typingLabel, type TypistName } from './typing-label';
 export { TYPING_EXPIRY_MS, TYPING_SEND_INTERVAL_MS, TypingService, type TypingEntry } from './typing.service';
+export { formatExactTime, formatRelativeTime } from './message-times';

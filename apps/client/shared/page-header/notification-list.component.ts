@@ -73,7 +73,7 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
       border: 0; border-radius: var(--tui-radius-m); background: none; color: inherit; text-align: start; font: inherit; cursor: pointer;
     }
     .row:hover, .row:focus-visible { background: var(--tui-background-neutral-1); }
-    .row.unread { background: var(--tui-background-accent-1-hover, var(--tui-background-neutral-1)); }
+    .row.unread { background: color-mix(in srgb, var(--tui-background-accent-1) 9%, transparent); }
     .row.unread .row-title::before {
       content: ''; display: inline-block; inline-size: 6px; block-size: 6px; margin-inline-end: 6px; border-radius: 50%;
       vertical-align: middle; background: var(--tui-background-accent-1);

@@ -1,0 +1,29 @@
+import { formatClockTime, formatDateTime } from '../../core';
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const RELATIVE_SPAN = 8 * HOUR;
+
+function parse(time: string | null | undefined): Date | null {
+  if (typeof time !== 'string' || time === '') return null;
+  const date = new Date(time);
+  return Number.isFinite(date.getTime()) ? date : null;
+}
+
+/** The clock time of a moment today, else its day and time; empty for a time that does not parse. */
+export function formatExactTime(time: string | null | undefined, now: number = Date.now()): string {
+  const date = parse(time);
+  if (!date) return '';
+  return date.toDateString() === new Date(now).toDateString() ? formatClockTime(date) : formatDateTime(date, now);
+}
+
+/** "just now", "<n>m ago" or "<n>h ago" within the last eight hours, else the exact time. */
+export function formatRelativeTime(time: string | null | undefined, now: number = Date.now()): string {
+  const date = parse(time);
+  if (!date) return '';
+  const age = now - date.getTime();
+  if (age < 0 || age >= RELATIVE_SPAN) return formatExactTime(time, now);
+  if (age < MINUTE) return 'just now';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)}m ago`;
+  return `${Math.floor(age / HOUR)}h ago`;
+}

@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, effect, ElementRef, inject, input, untracked, viewChild } from '@angular/core';
+import { SkeletonListItemComponent } from '../shared/skeletons/skeleton-list-item.component';
+import { isGroupedWithPrevious, isPlanningTasksMessage } from './chat-rules';
+import { formatRelativeTime, formatExactTime } from './conversation';
+import { ItemStore } from './item-store';
+import { MessageArticleComponent, type ChatMode } from './message-article.component';
+import { RoomChat } from './room-chat';
+import { RoomController } from './room-controller';
+
+const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
+  shared: { heading: 'Start with a problem', text: 'Then start collaborating. This room is empty until someone speaks.' },
+  private: { heading: 'Work privately with Korvane', text: 'Messages in this window stay between you and the agent.' },
+};
+
+/**
+ * The scrolling list of the active thread's messages: the older-page and loading lines, the empty
+ * state, and one entry per message (a stage divider in the shared chat, else an article).
+ */
+@Component({
+  selector: 'app-room-message-list',
+  imports: [MessageArticleComponent, SkeletonListItemComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'" (scroll)="chat.onChatScroll()">
+      @if (chat.loadingOlderMessages()) {
+        <p class="chat-older" role="status">Loading earlier messages…</p>
+      }
+      @if (!chat.messages().length) {
+        @if (controller.messagesLoading()) {
+          <div class="chat-skeleton" role="status" aria-label="Loading messages">
+            @for (row of skeletonRows; track row) {
+              <skeleton-list-item [avatarSize]="32" />
+            }
+          </div>
+        } @else {
+          <div class="chat-empty">
+            <h2 class="chat-empty-heading">{{ empty().heading }}</h2>
+            <p class="chat-empty-text">{{ empty().text }}</p>
+          </div>
+        }
+      }
+      @for (entry of entries(); track entry.message.id) {
+        @if (entry.divider; as divider) {
+          <div
+            class="stage-divider"
+            role="separator"
+            [id]="'message-' + entry.message.id"
+            [class.ui-live-new]="entry.fresh"
+            [class.msg-found]="entry.found"
+            [attr.data-direction]="entry.direction"
+            [attr.aria-label]="divider.label"
+          >
+            <span class="divider-row">
+              <span class="divider-line" aria-hidden="true"></span>
+              <span class="divider-label">{{ divider.label }}</span>
+              <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
+              <span class="divider-line" aria-hidden="true"></span>
+            </span>
+            @if (divider.reason) {
+              <span class="divider-reason">Reason: {{ divider.reason }}</span>
+            }
+          </div>
+        } @else {
+          <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
+        }
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; min-block-size: 0; flex: 1; }
+    .chat-scroll {
+      position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain;
+      display: flex; flex-direction: column; gap: 2px; padding: 12px 16px; outline: none;
+    }
+    .chat-scroll:focus-visible { box-shadow: inset 0 0 0 2px var(--tui-border-focus); }
+    /* Laid over the list, so showing it never shifts what the reader sees. */
+    .chat-older {
+      position: sticky; inset-block-start: 0; z-index: 1; align-self: center; block-size: 0; margin: 0; overflow: visible;
+      color: var(--tui-text-secondary); font: var(--tui-typography-body-s); white-space: nowrap;
+    }
+    .chat-skeleton { display: flex; flex-direction: column; gap: 8px; }
+    .chat-empty { margin: auto; max-inline-size: 26rem; padding: 32px 16px; text-align: center; }
+    .chat-empty-heading { margin: 0 0 6px; font: var(--tui-typography-heading-h6); }
+    .chat-empty-text { margin: 0; color: var(--tui-text-secondary); }
+    .stage-divider { display: flex; flex-direction: column; align-items: center; gap: 2px; margin-block: 10px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .stage-divider.msg-found { color: var(--tui-text-primary); }
+    .divider-row { display: flex; align-items: center; gap: 8px; inline-size: 100%; }
+    .divider-line { flex: 1; min-inline-size: 16px; block-size: 1px; background: var(--tui-border-normal); }
+    .divider-label { font-weight: 650; text-align: center; }
+    .stage-divider[data-direction='back'] .divider-label { color: var(--tui-text-negative); }
+    .divider-time { flex: none; color: var(--tui-text-tertiary); }
+    .divider-reason { max-inline-size: 80%; text-align: center; }
+  `,
+})
+export class MessageListComponent {
+  protected readonly chat = inject(RoomChat);
+  protected readonly controller = inject(RoomController);
+  private readonly store = inject(ItemStore);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly mode = input<ChatMode>('shared');
+
+  private readonly scroll = viewChild.required<ElementRef<HTMLElement>>('scroll');
+  protected readonly skeletonRows = [0, 1, 2, 3];
+  protected readonly empty = computed(() => EMPTY_TEXTS[this.mode()]);
+  protected readonly relativeTime = formatRelativeTime;
+  protected readonly exactTime = formatExactTime;
+
+  /** Each message with how it shows; grouping counts every listed message, a hidden one too. */
+  protected readonly entries = computed(() => {
+    const shared = this.mode() === 'shared';
+    const messages = this.chat.messages();
+    const runs = this.store.runs();
+    const fresh = this.chat.freshMessageIds();
+    const found = this.chat.foundMessageId();
+    return messages
+      .map((message, index) => ({
+        message,
+        grouped: isGroupedWithPrevious(messages, index),
+        divider: shared ? this.chat.stageDivider(message) : null,
+        direction: (message.data as { direction?: string } | null | undefined)?.direction ?? null,
+        fresh: fresh.has(message.id),
+        found: found === message.id,
+      }))
+      .filter((entry) => !shared || !isPlanningTasksMessage(entry.message, runs));
+  });
+
+  constructor() {
+    effect(() => {
+      const element = this.scroll().nativeElement;
+      untracked(() =>
+        this.chat.attachView({
+          scroll: element,
+          bodies: () => Array.from(element.querySelectorAll<HTMLElement>('.msg-markdown--clamp')),
+          renderNow: () => this.changes.detectChanges(),
+        }),
+      );
+    });
+    // Newly rendered or changed bodies are measured once they are on the page.
+    effect(() => {
+      this.entries();
+      untracked(() => this.chat.scheduleMessageOverflowMeasure());
+    });
+    inject(DestroyRef).onDestroy(() => this.chat.attachView(null));
+  }
+}

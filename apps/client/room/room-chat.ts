@@ -1,0 +1,354 @@
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../core';
+import { PresenceService } from '../frame/app-state/presence.service';
+import {
+  canRetryAnswer,
+  collapsesWhenLong,
+  isFailedAgentMessage,
+  isListable,
+  messageAuthorId,
+  myMentionNames,
+  normalizeMessage,
+  olderMessagesToAdd,
+  pageMayHaveMore,
+  showRunnerSettingsLink,
+  type FailureFacts,
+} from './chat-rules';
+import { stageMovedSummary, type StageMovedSummary } from './conversation';
+import { ItemStore } from './item-store';
+import { MessageHtmlCache } from './message-html';
+import { RoomController } from './room-controller';
+import { MESSAGE_PAGE_SIZE } from './room-limits';
+import { errorText, RoomStoreBridge } from './room-store-bridge';
+import { roomStageLabel } from './stage-views';
+
+/** The list is following its end while the reader is closer to it than this. */
+export const STICK_DISTANCE_PX = 80;
+/** An older page is asked for once the list is scrolled this close to its top. */
+export const OLDER_PAGE_THRESHOLD_PX = 64;
+/** How often following the end tries again while drawn bodies grow the list. */
+const FOLLOW_TRIES = 4;
+
+/** What the chat needs of the list on screen: its scroll box, its clampable bodies, and an immediate render. */
+export interface ChatListView {
+  readonly scroll: HTMLElement;
+  /** The rendered text bodies that can be clamped, each with its message id as `data-message-id`. */
+  bodies(): readonly HTMLElement[];
+  /** Renders the list now, so that its new size can be read. */
+  renderNow(): void;
+}
+
+type IdSet = ReadonlySet<number>;
+
+function withId(set: IdSet, id: number, present: boolean): IdSet {
+  if (set.has(id) === present) return set;
+  const next = new Set(set);
+  if (present) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+function frames(count: number, action: () => void): void {
+  if (count <= 0) action();
+  else requestAnimationFrame(() => frames(count - 1, action));
+}
+
+/**
+ * The message list of the room's active thread: its newest page and older pages, the messages that
+ * arrive or are sent, how long answers collapse, how a failed answer is asked again, and how the
+ * list follows its end. One per room page.
+ */
+@Injectable()
+export class RoomChat {
+  private readonly client = inject(ApiClient);
+  private readonly store = inject(ItemStore);
+  private readonly controller = inject(RoomController);
+  private readonly bridge = inject(RoomStoreBridge);
+  private readonly presence = inject(PresenceService);
+  private readonly session = inject(AuthSessionService);
+  private readonly htmlCache = new MessageHtmlCache();
+
+  /** The listed messages of the active thread, ascending by id. */
+  readonly messages = signal<readonly ChatMessage[]>([]);
+  readonly hasMoreMessages = signal(false);
+  readonly loadingOlderMessages = signal(false);
+  readonly lastMessageId = signal<number | null>(null);
+  /** Messages that arrived live while not listed; kept while the page lives. */
+  readonly freshMessageIds = signal<IdSet>(new Set());
+  readonly foundMessageId = signal<number | null>(null);
+  readonly expandedMessageIds = signal<IdSet>(new Set());
+  readonly overflowingMessageIds = signal<IdSet>(new Set());
+  readonly failedRunIds = signal<IdSet>(new Set());
+  readonly retriedRunIds = signal<IdSet>(new Set());
+  stickChatToBottom = true;
+
+  readonly myMentionNames = computed(() => myMentionNames(this.store.members(), this.session.me()?.id));
+  readonly isAdmin = computed(() => this.session.me()?.role === 'admin');
+  readonly itemClosed = computed(() => {
+    const item = this.store.item();
+    return !!item && (item.stageCode === 'DONE' || !!item.archivedAt);
+  });
+  private readonly failureFacts = computed<FailureFacts>(() => ({
+    runs: this.store.runs(),
+    failedRunIds: this.failedRunIds(),
+    retriedRunIds: this.retriedRunIds(),
+    itemClosed: this.itemClosed(),
+  }));
+
+  private view: ChatListView | null = null;
+  private shownThreadId: number | null = null;
+  private measureQueued: ReturnType<typeof setTimeout> | null = null;
+  /** The message record each clamped body was last measured for; emptied on resize. */
+  private measuredFor = new Map<number, ChatMessage>();
+
+  constructor() {
+    effect(() => {
+      const threadId = this.controller.activeThread()?.id ?? null;
+      untracked(() => this.showThread(threadId));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (this.measureQueued !== null) clearTimeout(this.measureQueued);
+    });
+  }
+
+  // ---- the list on screen ---------------------------------------------------------------------
+
+  /** The view hands its list over while it is on screen; null when it goes. */
+  attachView(view: ChatListView | null): void {
+    this.view = view;
+    this.measuredFor = new Map();
+    if (view) this.scheduleMessageOverflowMeasure();
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  /** A newly active thread starts empty and loads its newest page. */
+  private showThread(threadId: number | null): void {
+    if (threadId === this.shownThreadId) return;
+    this.shownThreadId = threadId;
+    this.messages.set([]);
+    this.hasMoreMessages.set(false);
+    this.lastMessageId.set(null);
+    this.htmlCache.clear();
+    if (threadId === null) return;
+    this.controller.messagesLoading.set(true);
+    this.loadMessages(threadId)
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.shownThreadId === threadId) this.controller.messagesLoading.set(false);
+      });
+  }
+
+  /** Loads the newest page of the thread into the list; rejects with the request's error. */
+  async loadMessages(threadId: number): Promise<void> {
+    const answer = await this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+    if (this.controller.activeThread()?.id !== threadId) return;
+    const page = Array.isArray(answer) ? answer : [];
+    const runs = this.store.runs();
+    const listed = page
+      .filter((message) => isListable(message, runs))
+      .map(normalizeMessage)
+      .sort((a, b) => a.id - b.id);
+    this.messages.set(listed);
+    this.hasMoreMessages.set(pageMayHaveMore(page.length));
+    this.loadingOlderMessages.set(false);
+    this.lastMessageId.set(listed.length ? listed[listed.length - 1].id : null);
+    this.stickChatToBottom = true;
+    this.scrollChatToBottom();
+    this.scheduleMessageOverflowMeasure();
+    void this.presence.ensure(this.messageAuthorIds());
+  }
+
+  /** Puts the next older page before the list without moving what the reader sees; never rejects. */
+  async loadOlderMessages(): Promise<void> {
+    const thread = this.controller.activeThread();
+    const oldest = this.messages()[0];
+    if (!thread || !oldest || this.loadingOlderMessages()) return;
+    this.loadingOlderMessages.set(true);
+    const scroll = this.view?.scroll;
+    const heightBefore = scroll?.scrollHeight ?? 0;
+    const topBefore = scroll?.scrollTop ?? 0;
+    try {
+      const answer = await this.client.listMessages(thread.id, { before: oldest.id, limit: MESSAGE_PAGE_SIZE });
+      if (this.controller.activeThread()?.id !== thread.id) return;
+      const page = Array.isArray(answer) ? answer : [];
+      this.hasMoreMessages.set(pageMayHaveMore(page.length));
+      const older = olderMessagesToAdd(this.messages(), page, this.store.runs());
+      if (!older.length) return;
+      this.messages.set([...older, ...this.messages()]);
+      this.view?.renderNow();
+      if (scroll) scroll.scrollTop = topBefore + (scroll.scrollHeight - heightBefore);
+    } catch (error) {
+      this.bridge.error = errorText(error, 'Could not load earlier messages');
+    } finally {
+      this.loadingOlderMessages.set(false);
+    }
+  }
+
+  /** Merges a message that arrived or was sent into the list of its thread. */
+  upsertMessage(message: ChatMessage): void {
+    if (!isListable(message, this.store.runs()) || message.threadId !== this.controller.activeThread()?.id) return;
+    const next = normalizeMessage(message);
+    const list = this.messages();
+    const at = list.findIndex((listed) => listed.id === next.id);
+    if (at >= 0) {
+      const merged = [...list];
+      merged[at] = { ...list[at], ...next };
+      this.messages.set(merged);
+      this.scheduleMessageOverflowMeasure();
+    } else {
+      this.messages.set([...list, next].sort((a, b) => a.id - b.id));
+    }
+    this.lastMessageId.set(Math.max(this.lastMessageId() ?? 0, next.id));
+    this.scrollChatToBottom();
+  }
+
+  /** Appends a streamed piece to a listed message; a piece for a message not listed is ignored. */
+  appendDelta(messageId: number, text: string): void {
+    const list = this.messages();
+    const at = list.findIndex((listed) => listed.id === messageId);
+    if (at < 0) return;
+    const changed = [...list];
+    changed[at] = { ...list[at], bodyMd: `${list[at].bodyMd ?? ''}${text}` };
+    this.messages.set(changed);
+    this.scheduleMessageOverflowMeasure();
+    this.scrollChatToBottom();
+  }
+
+  /** The authors of the listed person messages. */
+  messageAuthorIds(): number[] {
+    return [...new Set(this.messages().map(messageAuthorId).filter((id): id is number => id !== null))];
+  }
+
+  // ---- rendering ------------------------------------------------------------------------------
+
+  renderMessage(message: ChatMessage): string {
+    return this.htmlCache.html(message.id, message.bodyMd, this.myMentionNames());
+  }
+
+  stageDivider(message: ChatMessage): StageMovedSummary | null {
+    return stageMovedSummary(message, (code) =>
+      roomStageLabel(code, this.store.stagePlan(), this.controller.scopeCatalog(), this.bridge.workTypes()),
+    );
+  }
+
+  /** A click on a message link inside the desktop app opens it in the system browser. */
+  onMessageLinkClick(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a.md-link[href]') as HTMLAnchorElement | null;
+    const openLink = getDesktopOpenLink();
+    if (!link || !openLink) return;
+    const address = link.getAttribute('href') ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    event.preventDefault();
+    openLink(address).catch(() => undefined);
+  }
+
+  // ---- long answers ---------------------------------------------------------------------------
+
+  isMessageExpanded(message: ChatMessage): boolean {
+    return this.expandedMessageIds().has(message.id);
+  }
+
+  showsExpandToggle(message: ChatMessage): boolean {
+    return collapsesWhenLong(message) && this.overflowingMessageIds().has(message.id);
+  }
+
+  toggleExpanded(message: ChatMessage): void {
+    this.expandedMessageIds.update((ids) => withId(ids, message.id, !ids.has(message.id)));
+    this.measuredFor.delete(message.id);
+  }
+
+  /** Measures soon, once however often it is asked before then. */
+  scheduleMessageOverflowMeasure(): void {
+    if (this.measureQueued !== null) return;
+    this.measureQueued = setTimeout(() => {
+      this.measureQueued = null;
+      this.measureMessageOverflow();
+    }, 0);
+  }
+
+  onWindowResizeRemeasureMessages(): void {
+    this.measuredFor = new Map();
+    this.scheduleMessageOverflowMeasure();
+  }
+
+  /**
+   * Reads, in one pass, whether each clamped body that is new or changed since it was last measured
+   * overflows its clamp, then writes the result once. Expanded bodies are left as they are.
+   */
+  measureMessageOverflow(): void {
+    const bodies = this.view?.bodies() ?? [];
+    if (!bodies.length) return;
+    const byId = new Map(this.messages().map((message) => [message.id, message]));
+    const expanded = this.expandedMessageIds();
+    const readings: [number, boolean][] = [];
+    for (const body of bodies) {
+      const id = Number(body.dataset['messageId']);
+      const message = byId.get(id);
+      if (!message || expanded.has(id) || this.measuredFor.get(id) === message) continue;
+      this.measuredFor.set(id, message);
+      readings.push([id, body.scrollHeight > body.clientHeight + 1]);
+    }
+    if (!readings.length) return;
+    let next = this.overflowingMessageIds();
+    for (const [id, overflows] of readings) next = withId(next, id, overflows);
+    if (next !== this.overflowingMessageIds()) this.overflowingMessageIds.set(next);
+  }
+
+  // ---- failed answers -------------------------------------------------------------------------
+
+  isFailedAgentMessage(message: ChatMessage): boolean {
+    return isFailedAgentMessage(message, this.failureFacts());
+  }
+
+  canRetryAnswer(message: ChatMessage): boolean {
+    return canRetryAnswer(message, this.failureFacts());
+  }
+
+  showRunnerSettingsLink(message: ChatMessage): boolean {
+    return showRunnerSettingsLink(message, this.failureFacts(), this.isAdmin());
+  }
+
+  /** Asks for the failed answer again; the Retry goes at once and comes back only when the request fails. */
+  async retryAnswer(message: ChatMessage): Promise<void> {
+    const runId = message.agentRunId;
+    if (runId === null || this.retriedRunIds().has(runId)) return;
+    this.retriedRunIds.update((ids) => withId(ids, runId, true));
+    try {
+      await this.client.retryRun(runId);
+    } catch (error) {
+      this.retriedRunIds.update((ids) => withId(ids, runId, false));
+      this.bridge.error = errorText(error, 'Couldn’t ask Korvane again. Try again.');
+    }
+  }
+
+  // ---- scrolling ------------------------------------------------------------------------------
+
+  onChatScroll(): void {
+    const scroll = this.view?.scroll;
+    if (!scroll) return;
+    const distance = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight;
+    this.stickChatToBottom = distance < STICK_DISTANCE_PX;
+    if (scroll.scrollTop <= OLDER_PAGE_THRESHOLD_PX && this.hasMoreMessages() && !this.loadingOlderMessages() && this.messages().length) {
+      void this.loadOlderMessages();
+    }
+  }
+
+  /**
+   * Follows the end once the new content is laid out, while the list sticks to it. Bodies drawn only
+   * when they come into view can grow the list as it reaches the end, so it follows again, a few times.
+   */
+  scrollChatToBottom(): void {
+    if (!this.stickChatToBottom) return;
+    const follow = (triesLeft: number) => {
+      const scroll = this.view?.scroll;
+      if (!scroll || !this.stickChatToBottom) return;
+      scroll.scrollTop = scroll.scrollHeight;
+      if (triesLeft > 0) frames(1, () => {
+        if (scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight > 1) follow(triesLeft - 1);
+      });
+    };
+    frames(2, () => follow(FOLLOW_TRIES));
+  }
+}
