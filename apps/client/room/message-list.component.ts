@@ -22,56 +22,60 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'" (scroll)="chat.onChatScroll()">
-      @if (chat.loadingOlderMessages()) {
-        <p class="chat-older" role="status">Loading earlier messages…</p>
-      }
-      @if (!chat.messages().length) {
-        @if (controller.messagesLoading()) {
-          <div class="chat-skeleton" role="status" aria-label="Loading messages">
-            @for (row of skeletonRows; track row) {
-              <skeleton-list-item [avatarSize]="32" />
-            }
-          </div>
-        } @else {
-          <div class="chat-empty">
-            <h2 class="chat-empty-heading">{{ empty().heading }}</h2>
-            <p class="chat-empty-text">{{ empty().text }}</p>
-          </div>
+      <div #content class="chat-content">
+        @if (chat.loadingOlderMessages()) {
+          <p class="chat-older" role="status">Loading earlier messages…</p>
         }
-      }
-      @for (entry of entries(); track entry.message.id) {
-        @if (entry.divider; as divider) {
-          <div
-            class="stage-divider"
-            role="separator"
-            [id]="'message-' + entry.message.id"
-            [class.ui-live-new]="entry.fresh"
-            [class.msg-found]="entry.found"
-            [attr.data-direction]="entry.direction"
-            [attr.aria-label]="divider.label"
-          >
-            <span class="divider-row">
-              <span class="divider-line" aria-hidden="true"></span>
-              <span class="divider-label">{{ divider.label }}</span>
-              <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
-              <span class="divider-line" aria-hidden="true"></span>
-            </span>
-            @if (divider.reason) {
-              <span class="divider-reason">Reason: {{ divider.reason }}</span>
-            }
-          </div>
-        } @else {
-          <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
+        @if (!chat.messages().length) {
+          @if (controller.messagesLoading()) {
+            <div class="chat-skeleton" role="status" aria-label="Loading messages">
+              @for (row of skeletonRows; track row) {
+                <skeleton-list-item [avatarSize]="32" />
+              }
+            </div>
+          } @else {
+            <div class="chat-empty">
+              <h2 class="chat-empty-heading">{{ empty().heading }}</h2>
+              <p class="chat-empty-text">{{ empty().text }}</p>
+            </div>
+          }
         }
-      }
+        @for (entry of entries(); track entry.message.id) {
+          @if (entry.divider; as divider) {
+            <div
+              class="stage-divider"
+              role="separator"
+              [id]="'message-' + entry.message.id"
+              [class.ui-live-new]="entry.fresh"
+              [class.msg-found]="entry.found"
+              [attr.data-direction]="entry.direction"
+              [attr.aria-label]="divider.label"
+            >
+              <span class="divider-row">
+                <span class="divider-line" aria-hidden="true"></span>
+                <span class="divider-label">{{ divider.label }}</span>
+                <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
+                <span class="divider-line" aria-hidden="true"></span>
+              </span>
+              @if (divider.reason) {
+                <span class="divider-reason">Reason: {{ divider.reason }}</span>
+              }
+            </div>
+          } @else {
+            <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
+          }
+        }
+      </div>
     </div>
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 0; flex: 1; }
-    .chat-scroll {
-      position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain;
-      display: flex; flex-direction: column; gap: 2px; padding: 12px 16px; outline: none;
-    }
+    /*
+     * An older page sets the scroll position from its measured growth; the browser's own anchoring then
+     * holds the view while bodies drawn only as they come into view take their real height.
+     */
+    .chat-scroll { position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain; outline: none; }
+    .chat-content { display: flex; flex-direction: column; gap: 2px; min-block-size: 100%; box-sizing: border-box; padding: 12px 16px; }
     .chat-scroll:focus-visible { box-shadow: inset 0 0 0 2px var(--tui-border-focus); }
     /* Laid over the list, so showing it never shifts what the reader sees. */
     .chat-older {
@@ -101,6 +105,7 @@ export class MessageListComponent {
   readonly mode = input<ChatMode>('shared');
 
   private readonly scroll = viewChild.required<ElementRef<HTMLElement>>('scroll');
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
   protected readonly skeletonRows = [0, 1, 2, 3];
   protected readonly empty = computed(() => EMPTY_TEXTS[this.mode()]);
   protected readonly relativeTime = formatRelativeTime;
@@ -141,6 +146,20 @@ export class MessageListComponent {
       this.entries();
       untracked(() => this.chat.scheduleMessageOverflowMeasure());
     });
-    inject(DestroyRef).onDestroy(() => this.chat.attachView(null));
+    // Bodies drawn only as they come into view grow the list; a list that sticks to its end follows.
+    let growth: ResizeObserver | null = null;
+    effect(() => {
+      const content = this.content().nativeElement;
+      untracked(() => {
+        growth?.disconnect();
+        if (typeof ResizeObserver === 'undefined') return;
+        growth = new ResizeObserver(() => this.chat.followEnd());
+        growth.observe(content);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      growth?.disconnect();
+      this.chat.attachView(null);
+    });
   }
 }

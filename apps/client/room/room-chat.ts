@@ -1,4 +1,5 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../core';
 import { PresenceService } from '../frame/app-state/presence.service';
 import {
@@ -26,8 +27,9 @@ import { roomStageLabel } from './stage-views';
 export const STICK_DISTANCE_PX = 80;
 /** An older page is asked for once the list is scrolled this close to its top. */
 export const OLDER_PAGE_THRESHOLD_PX = 64;
-/** How often following the end tries again while drawn bodies grow the list. */
-const FOLLOW_TRIES = 4;
+
+/** A newest page asked for ahead of the thread switch is used only this soon after. */
+const PREFETCH_FRESH_MS = 5000;
 
 /** What the chat needs of the list on screen: its scroll box, its clampable bodies, and an immediate render. */
 export interface ChatListView {
@@ -66,6 +68,7 @@ export class RoomChat {
   private readonly bridge = inject(RoomStoreBridge);
   private readonly presence = inject(PresenceService);
   private readonly session = inject(AuthSessionService);
+  private readonly route = inject(ActivatedRoute);
   private readonly htmlCache = new MessageHtmlCache();
 
   /** The listed messages of the active thread, ascending by id. */
@@ -100,11 +103,19 @@ export class RoomChat {
   private measureQueued: ReturnType<typeof setTimeout> | null = null;
   /** The message record each clamped body was last measured for; emptied on resize. */
   private measuredFor = new Map<number, ChatMessage>();
+  private prefetched: { threadId: number; at: number; page: Promise<ChatMessage[]> } | null = null;
 
   constructor() {
     effect(() => {
       const threadId = this.controller.activeThread()?.id ?? null;
       untracked(() => this.showThread(threadId));
+    });
+    effect(() => {
+      const room = this.store.threads().find((thread) => thread.kind === 'main');
+      const startedItem = !!this.store.item() && !this.store.isDraft();
+      untracked(() => {
+        if (startedItem) this.prefetchRoom(room?.id ?? null);
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       if (this.measureQueued !== null) clearTimeout(this.measureQueued);
@@ -139,9 +150,28 @@ export class RoomChat {
       });
   }
 
+  /**
+   * Asks for the room's newest page as soon as an opening item's threads are known, so the messages
+   * do not wait behind the rest of the item's resources; the thread switch then takes that answer.
+   */
+  private prefetchRoom(threadId: number | null): void {
+    if (threadId === null || threadId === this.shownThreadId || this.prefetched?.threadId === threadId) return;
+    if (this.route.snapshot?.paramMap.get('threadId')) return;
+    const page = this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+    page.catch(() => undefined);
+    this.prefetched = { threadId, at: Date.now(), page };
+  }
+
+  private newestPage(threadId: number): Promise<ChatMessage[]> {
+    const prefetched = this.prefetched;
+    this.prefetched = null;
+    if (prefetched?.threadId === threadId && Date.now() - prefetched.at < PREFETCH_FRESH_MS) return prefetched.page;
+    return this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+  }
+
   /** Loads the newest page of the thread into the list; rejects with the request's error. */
   async loadMessages(threadId: number): Promise<void> {
-    const answer = await this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+    const answer = await this.newestPage(threadId);
     if (this.controller.activeThread()?.id !== threadId) return;
     const page = Array.isArray(answer) ? answer : [];
     const runs = this.store.runs();
@@ -335,20 +365,15 @@ export class RoomChat {
     }
   }
 
-  /**
-   * Follows the end once the new content is laid out, while the list sticks to it. Bodies drawn only
-   * when they come into view can grow the list as it reaches the end, so it follows again, a few times.
-   */
+  /** Follows the end once the new content is laid out, while the list sticks to it. */
   scrollChatToBottom(): void {
     if (!this.stickChatToBottom) return;
-    const follow = (triesLeft: number) => {
-      const scroll = this.view?.scroll;
-      if (!scroll || !this.stickChatToBottom) return;
-      scroll.scrollTop = scroll.scrollHeight;
-      if (triesLeft > 0) frames(1, () => {
-        if (scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight > 1) follow(triesLeft - 1);
-      });
-    };
-    frames(2, () => follow(FOLLOW_TRIES));
+    frames(2, () => this.followEnd());
+  }
+
+  /** Keeps the end in view while the list sticks to it; the view calls it whenever its content grows. */
+  followEnd(): void {
+    const scroll = this.view?.scroll;
+    if (scroll && this.stickChatToBottom) scroll.scrollTop = scroll.scrollHeight;
   }
 }

@@ -37,6 +37,9 @@ export function positiveId(value: string | null | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+/** The longest the item's deferred resources wait for the page to be idle after it opened. */
+const SECONDARY_LOAD_WAIT_MS = 300;
+
 function notFoundOrForbidden(error: unknown): boolean {
   return error instanceof KorvaneApiError && (error.httpStatus === 404 || error.httpStatus === 403);
 }
@@ -391,12 +394,12 @@ export class RoomController {
       this.openingItem.set(false);
       this.loading.set(false);
       this.mainThread.set(this.store.threads().find((thread) => thread.kind === 'main') ?? null);
-      void this.store.ensure(['timeline']).catch(() => undefined);
-      void this.store.loadSecondaryShell().catch(() => undefined);
       this.switchToThread(threadId);
       this.messagesLoading.set(false);
+      // Once the room is first drawn, so its messages do not wait behind the rest of the item.
+      runWhenIdle(() => void this.store.ensure(['timeline']).catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
     } finally {
-      void this.store.loadSecondaryShell().catch(() => undefined);
+      runWhenIdle(() => void this.store.loadSecondaryShell().catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
       this.openingItem.set(false);
       this.openingTargetId.set(null);
       this.messagesLoading.set(false);

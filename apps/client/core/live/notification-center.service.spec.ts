@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { filter, Subject } from 'rxjs';
 import { provideDemoMode } from '../../demo';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
@@ -226,6 +227,17 @@ describe('NotificationCenterService live arrivals', () => {
 });
 
 describe('NotificationCenterService list and routes', () => {
+  it('reads the unread count on start in Demo Mode, whose feed sends no greeting, and only there', async () => {
+    const { api, centre } = setUp();
+    const demo = vi.spyOn(TestBed.inject(DemoModeService), 'active', 'get').mockReturnValue(false);
+    centre.start();
+    expect(api.count('GET /me/notifications/unread-count')).toBe(0);
+    demo.mockReturnValue(true);
+    centre.start();
+    await api.take('GET /me/notifications/unread-count').answer({ unreadCount: 4 });
+    expect(centre.unreadCount()).toBe(4);
+  });
+
   const page = (from: number, size: number) => Array.from({ length: size }, (_, i) => note({ id: from - i }));
 
   it('pages back while a full page came, and stops on a short one', async () => {

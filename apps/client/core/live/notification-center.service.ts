@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 import { getDesktopNotify } from '../bridge/desktop-bridge';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import type { DesktopNotify } from '../bridge/desktop-bridge-types';
 import type { Notification } from '../records/notifications';
 import { PreferencesStore } from '../session/preferences-store';
@@ -58,6 +59,7 @@ function helloCount(value: unknown): number | null {
 export class NotificationCenterService {
   private readonly api = inject(ApiClient);
   private readonly live = inject(LiveSocketService);
+  private readonly demo = inject(DemoModeService);
   private readonly router = inject(Router);
   private readonly preferences = inject(PreferencesStore);
   private readonly notify = inject(DESKTOP_NOTIFY_BRIDGE);
@@ -119,6 +121,18 @@ export class NotificationCenterService {
       }
     }
     this.live.connect();
+    // Demo Mode's live feed sends no greeting with the unread count, so the count is read instead.
+    if (this.demo.active) void this.readUnreadCount();
+  }
+
+  private async readUnreadCount(): Promise<void> {
+    const signIn = this.signIns;
+    try {
+      const answer = await this.api.getUnreadNotificationCount();
+      if (signIn === this.signIns && typeof answer?.unreadCount === 'number') this.setUnread(answer.unreadCount);
+    } catch {
+      // the count stays as it was until the list loads
+    }
   }
 
   async load(): Promise<void> {

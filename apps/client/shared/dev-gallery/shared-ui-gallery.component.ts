@@ -4,6 +4,7 @@ import { AvatarComponent } from '../avatar/avatar.component';
 import { ClockTimePipe, ShortDatePipe, ShortDateTimePipe } from '../date-pipes/date-pipes';
 import { SettingsSkeletonComponent } from '../skeletons/settings-skeleton.component';
 import { SkeletonModule } from '../skeletons/skeleton.module';
+import { SharedPiecesGalleryComponent } from './shared-pieces-gallery.component';
 import { WritingGalleryComponent } from './writing-gallery.component';
 
 /** A one-pixel picture drawn in the page, so the photo look needs no request. */
@@ -12,7 +13,17 @@ const PHOTO = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http:
 /** The development gallery of the shared display kit: every avatar look, the loader, the skeletons and the date pipes. */
 @Component({
   selector: 'app-shared-ui-gallery',
-  imports: [AvatarComponent, AiThinkingLoaderComponent, SkeletonModule, SettingsSkeletonComponent, ShortDatePipe, ShortDateTimePipe, ClockTimePipe, WritingGalleryComponent],
+  imports: [
+    AvatarComponent,
+    AiThinkingLoaderComponent,
+    SkeletonModule,
+    SettingsSkeletonComponent,
+    ShortDatePipe,
+    ShortDateTimePipe,
+    ClockTimePipe,
+    SharedPiecesGalleryComponent,
+    WritingGalleryComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -84,6 +95,8 @@ const PHOTO = 'data:image/svg+xml;utf8,' + encodeURIComponent('<svg xmlns="http:
       </section>
 
       <app-writing-gallery />
+
+      <app-shared-pieces-gallery />
     </main>
   `,
   styles: `

@@ -23,21 +23,22 @@ const RESULT_LIMIT = 20;
         (input)="search($any($event.target).value)"
       />
       <ng-template tuiDropdown>
-      <tui-data-list class="picker-list" role="listbox" aria-label="Matching people" [attr.aria-busy]="busy()">
-        @for (person of results(); track person.id) {
-          <button tuiOption type="button" role="option" aria-selected="false" class="picker-option" (click)="choose(person)">
-            <app-avatar class="picker-avatar" decorative noHint [name]="person.displayName" [src]="person.avatarUrl" />
-            <span class="picker-text">
-              <span class="picker-name">{{ person.displayName }}</span>
-              <span class="picker-email">{{ person.email }}</span>
-            </span>
-          </button>
-        } @empty {
-          @if (!busy()) {
-            <p class="picker-empty">No matching people</p>
+        <tui-data-list
+          class="picker-list"
+          aria-label="Matching people"
+          [attr.aria-busy]="busy()"
+          [emptyContent]="busy() ? 'Searching people' : 'No matching people'"
+        >
+          @for (person of results(); track person.id) {
+            <button tuiOption type="button" role="option" aria-selected="false" class="picker-option" (click)="choose(person)">
+              <app-avatar class="picker-avatar" decorative noHint [name]="person.displayName" [src]="person.avatarUrl" />
+              <span class="picker-text">
+                <span class="picker-name">{{ person.displayName }}</span>
+                <span class="picker-email">{{ person.email }}</span>
+              </span>
+            </button>
           }
-        }
-      </tui-data-list>
+        </tui-data-list>
       </ng-template>
     </tui-textfield>
     <span class="visually-hidden" role="status">{{ busy() ? 'Searching people' : '' }}</span>
@@ -51,7 +52,6 @@ const RESULT_LIMIT = 20;
     .picker-text { display: flex; flex-direction: column; min-inline-size: 0; }
     .picker-name, .picker-email { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .picker-email { font-size: 0.75rem; color: var(--tui-text-secondary); }
-    .picker-empty { margin: 0; padding: 8px 12px; color: var(--tui-text-secondary); }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   `,
 })

@@ -1,0 +1,266 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoMessage } from '../demo/demo-state';
+import { baseUrl, launchBrowser } from './browser';
+import { openDemoRoom, signInToDemo } from './room-session';
+
+const ACC1 = '/items/by-key/ACC-1';
+
+/** The time of the last message of ACC-1's room in the shipped seed. */
+const SEED_LAST = '2026-12-21T08:45:00.000Z';
+
+function seedMessage(threadId: number, id: number, fields: Partial<DemoMessage>): DemoMessage {
+  return {
+    id,
+    threadId,
+    authorType: 'user',
+    authorId: 3,
+    bodyMd: `Message ${id}`,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: 'REQUIREMENT',
+    agentRunId: null,
+    status: 'final',
+    createdAt: SEED_LAST,
+    ...fields,
+  };
+}
+
+/** Minutes after the seed's last message in ACC-1's room. */
+function after(minutes: number): string {
+  return new Date(Date.parse(SEED_LAST) + minutes * 60_000).toISOString();
+}
+
+describe('reading a room’s chat in Demo Mode', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function freshPage(viewport = { width: 1440, height: 900 }): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport });
+    page = await context.newPage();
+    return page;
+  }
+
+  const chat = () => page.locator('app-workspace app-room-message-list');
+  const articles = () => chat().locator('app-room-message');
+
+  it('lists ACC-1’s seeded messages with markdown drawn, the person’s own mentions marked and initials in avatars', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1);
+    await articles().first().waitFor();
+    await expect(articles().count()).resolves.toBe(5);
+    await expect(articles().nth(2).locator('.msg-markdown strong').textContent()).resolves.toBe('Define');
+    await expect(chat().locator('.mention.is-me').allTextContents()).resolves.toEqual(['@Maya']);
+    expect((await articles().nth(1).locator('[tuiAvatar]').textContent())?.trim()).toBe('JL');
+    await expect(articles().nth(1).getByText('Jonas Lindqvist').count()).resolves.toBe(1);
+    await expect(articles().nth(2).locator('.msg-ai-chip').textContent()).resolves.toBe('AI');
+    // Nothing the text holds reaches the page as markup of its own.
+    await expect(chat().locator('.msg-markdown script, .msg-markdown img').count()).resolves.toBe(0);
+  });
+
+  it('groups one person’s messages four minutes apart, and folds a long answer behind “Read full answer”', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1, (seed) => {
+      const long = Array.from({ length: 40 }, (_, index) => `- Point ${index + 1} of the plan`).join('\n');
+      seed.messages['1'].push(
+        seedMessage(1, 101, { bodyMd: 'Links should expire after 30 minutes.', createdAt: after(1) }),
+        seedMessage(1, 102, { bodyMd: 'And work only once.', createdAt: after(5) }),
+        seedMessage(1, 103, { authorType: 'agent', authorId: null, author: null, bodyMd: long, createdAt: after(6) }),
+        seedMessage(1, 104, { authorType: 'agent', authorId: null, author: null, bodyMd: 'Short answer.', createdAt: after(30) }),
+      );
+    });
+    const second = page.locator('#message-102');
+    await second.waitFor();
+    await expect(second.evaluate((element) => element.classList.contains('grouped'))).resolves.toBe(true);
+    await expect(second.locator('app-avatar').count()).resolves.toBe(0);
+    await expect(second.locator('.msg-author').count()).resolves.toBe(0);
+    await expect(page.locator('#message-101 .msg-author').textContent()).resolves.toBe('Priya Raman');
+
+    const toggle = page.locator('#message-103').getByRole('button', { name: 'Read full answer' });
+    await toggle.waitFor();
+    await expect(page.locator('#message-104 .msg-expand').count()).resolves.toBe(0);
+    const height = () => page.locator('#msg-body-103').evaluate((body) => body.getBoundingClientRect().height);
+    const folded = await height();
+    await toggle.click();
+    const less = page.locator('#message-103').getByRole('button', { name: 'Show less' });
+    await expect(less.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect(less.getAttribute('aria-controls')).resolves.toBe('msg-body-103');
+    expect(await height()).toBeGreaterThan(folded * 2);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.waitForTimeout(100);
+    await less.click();
+    await page.locator('#message-103').getByRole('button', { name: 'Read full answer' }).waitFor();
+    expect(await height()).toBe(folded);
+  });
+
+  it('loads older pages on scrolling up while the top message stays put', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1, (seed) => {
+      const start = Date.parse(SEED_LAST);
+      seed.messages['1'] = Array.from({ length: 120 }, (_, index) =>
+        seedMessage(1, index + 1, {
+          authorId: (index % 3) + 2,
+          bodyMd: `Message ${index + 1}${index % 4 === 0 ? '\n\nwith a second paragraph' : ''}`,
+          createdAt: new Date(start + index * 600_000).toISOString(),
+        }),
+      );
+    });
+    await page.locator('#message-120').waitFor();
+    await expect(articles().count()).resolves.toBe(50);
+    const scroll = chat().locator('.chat-scroll');
+    // Up to the top: the next page comes in above, and the message that was at the top stays where it was.
+    for (const [top, count] of [[71, 100], [21, 120]] as const) {
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.chat-scroll') as HTMLElement;
+        return box.scrollHeight - box.scrollTop - box.clientHeight < 2;
+      });
+      const before = await page.locator(`#message-${top}`).evaluate((element) => element.getBoundingClientRect().top);
+      await scroll.evaluate((box) => box.scrollTo({ top: 0 }));
+      await page.waitForFunction((n) => document.querySelectorAll('app-room-message').length === n, count);
+      await page.waitForTimeout(50);
+      const scrolledTop = await scroll.evaluate((box) => box.getBoundingClientRect().top);
+      const now = await page.locator(`#message-${top}`).evaluate((element) => element.getBoundingClientRect().top);
+      expect(Math.abs(now - scrolledTop - 12)).toBeLessThan(24);
+      expect(before).not.toBe(now); // it was further down before the jump to the top
+      await scroll.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    }
+    await expect(page.locator('#message-1').count()).resolves.toBe(1);
+  });
+
+  it('shows “Start with a problem” in an empty room, and the private window with its own list and no dividers', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1, (seed) => {
+      seed.messages['1'] = [];
+      seed.messages['10'].push(
+        seedMessage(10, 200, { authorType: 'system', authorId: null, author: null, kind: 'stage_moved', data: { to: 'DESIGN' }, bodyMd: 'Moved' }),
+      );
+    });
+    await chat().getByRole('heading', { name: 'Start with a problem' }).waitFor();
+    await expect(chat().getByText('Then start collaborating. This room is empty until someone speaks.').count()).resolves.toBe(1);
+
+    const room = page.url().replace(/\/items\/ACC-1.*$/, '/items/ACC-1');
+    await page.goto(`${room}/private/10`);
+    const pane = page.locator('app-room-private-chat');
+    await pane.getByRole('heading', { name: 'Private chat' }).waitFor();
+    await expect(pane.getByText('Only you can see this window and its messages.').count()).resolves.toBe(1);
+    await pane.locator('#message-200').waitFor();
+    await expect(pane.locator('app-room-message').count()).resolves.toBe(3);
+    await expect(pane.locator('[role="separator"]').count()).resolves.toBe(0);
+    await expect(pane.locator('.msg-markdown--clamp').count()).resolves.toBe(0);
+  });
+
+  it('shows a stage divider with its reason in the shared room', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1, (seed) => {
+      seed.messages['1'].push(
+        seedMessage(1, 300, {
+          authorType: 'system',
+          authorId: null,
+          author: null,
+          kind: 'stage_moved',
+          data: { to: 'DESIGN', direction: 'back' },
+          bodyMd: 'Back we go\n_Reason: the flow changed_',
+          createdAt: after(2),
+        }),
+      );
+    });
+    const divider = page.getByRole('separator', { name: 'Moved back to Design' });
+    await divider.waitFor();
+    await expect(divider.getAttribute('data-direction')).resolves.toBe('back');
+    await expect(divider.locator('.divider-reason').textContent()).resolves.toBe('Reason: the flow changed');
+  });
+
+  it('offers Retry on a failed answer, and tells that Demo Mode does not retry runs', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC1, (seed) => {
+      seed.messages['1'].push(
+        seedMessage(1, 400, { authorType: 'agent', authorId: null, author: null, status: 'failed', agentRunId: 9001, bodyMd: 'The runner stopped answering.', createdAt: after(2) }),
+      );
+    });
+    const failed = page.locator('#message-400');
+    await failed.waitFor();
+    await expect(failed.evaluate((element) => element.classList.contains('failed'))).resolves.toBe(true);
+    await expect(failed.getByRole('link', { name: 'Open runner settings' }).getAttribute('href')).resolves.toBe('/settings/runners');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Demo Mode route not implemented: POST /runs/9001/retry').waitFor();
+    await failed.getByRole('button', { name: 'Retry' }).waitFor();
+  });
+
+  it('rings the seed’s four unread notifications, lists them, and clears the count 2.5 s after opening', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4');
+    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    await bell.locator('.badge').waitFor();
+    await expect(bell.locator('.badge').textContent()).resolves.toBe('4');
+    await bell.click();
+    const panel = page.getByRole('dialog', { name: 'Notifications' });
+    await panel.waitFor();
+    await expect(panel.locator('button.row.unread').count()).resolves.toBe(4);
+    await expect(panel.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' }).count()).resolves.toBe(1);
+    await page.waitForTimeout(2800);
+    await expect(bell.locator('.badge').count()).resolves.toBe(0);
+    await expect(bell.getAttribute('aria-expanded')).resolves.toBe('true');
+  });
+
+  it('shows the lost-korvane page for an address no page takes, painted dark from the first frame when dark is stored', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await context.addInitScript(() => {
+      localStorage.setItem('korvane-vozuz-color-theme', 'dark');
+      requestAnimationFrame(() => {
+        (window as unknown as Record<string, unknown>)['firstFrameTheme'] = document.documentElement.getAttribute('data-theme');
+      });
+    });
+    await page.goto(new URL('/no-such-page', baseUrl).toString());
+    await page.getByRole('heading', { name: 'Ulo lost the korvane' }).waitFor();
+    await expect(page.evaluate(() => (window as unknown as Record<string, unknown>)['firstFrameTheme'])).resolves.toBe('dark');
+    await expect(page.getByRole('link', { name: 'Go to projects' }).getAttribute('href')).resolves.toBe('/projects');
+  });
+});
+
+describe('the small shared pieces in the gallery', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('finds people as they are typed, leaves out the excluded one, and shows the Jira mark and the status badges', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
+    const section = page.locator('app-shared-pieces-gallery');
+    const field = section.getByLabel('Search people');
+    await field.click();
+    await field.pressSequentially('a', { delay: 20 });
+    await expect(page.getByRole('listbox', { name: 'Matching people' }).count()).resolves.toBe(0);
+    await field.pressSequentially('y', { delay: 20 });
+    // "ay" matches Maya Okafor, who is left out, and nobody else.
+    const list = page.getByRole('listbox', { name: 'Matching people' });
+    await page.waitForFunction(() => document.querySelector('[aria-label="Matching people"]')?.textContent?.includes('No matching people'));
+    await expect(list.getByRole('option').filter({ hasText: 'Maya' }).count()).resolves.toBe(0);
+    await field.fill('');
+    await field.pressSequentially('ra', { delay: 20 });
+    await page.getByRole('option', { name: /Priya Raman/ }).click();
+    await expect(section.getByRole('status').filter({ hasText: 'Chose' }).textContent()).resolves.toBe('Chose Priya Raman');
+    await expect(field.inputValue()).resolves.toBe('');
+    await expect(section.getByRole('img', { name: 'Jira' }).count()).resolves.toBe(2);
+    const badges = await section.locator('[data-status]').evaluateAll((list) => list.map((badge) => [badge.getAttribute('data-status'), badge.getAttribute('data-appearance'), badge.textContent?.trim()]));
+    expect(badges).toContainEqual(['in_progress', 'neutral', 'In progress']);
+    expect(badges).toContainEqual(['revoked', 'negative', 'Revoked']);
+    expect(badges).toContainEqual(['', 'neutral', '—']);
+    await context.close();
+  });
+});
