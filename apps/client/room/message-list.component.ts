@@ -138,6 +138,10 @@ export class MessageListComponent {
           scroll: element,
           bodies: () => Array.from(element.querySelectorAll<HTMLElement>('.msg-markdown--clamp')),
           renderNow: () => this.changes.detectChanges(),
+          offsetOf: (messageId) => {
+            const entry = element.querySelector(`#message-${messageId}`);
+            return entry ? entry.getBoundingClientRect().top - element.getBoundingClientRect().top : null;
+          },
         }),
       );
     });

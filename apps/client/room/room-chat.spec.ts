@@ -66,12 +66,13 @@ function setUp() {
 }
 
 /** A list view whose content grows by `grows` pixels each time it renders. */
-function fakeView(options: { scrollTop?: number; scrollHeight?: number; clientHeight?: number; grows?: number } = {}) {
+function fakeView(options: { scrollTop?: number; scrollHeight?: number; clientHeight?: number; grows?: number; offsetOf?: (id: number) => number | null } = {}) {
   const scroll = { scrollTop: options.scrollTop ?? 0, scrollHeight: options.scrollHeight ?? 1000, clientHeight: options.clientHeight ?? 400 };
   const view: ChatListView = {
     scroll: scroll as unknown as HTMLElement,
     bodies: () => [],
     renderNow: () => (scroll.scrollHeight += options.grows ?? 0),
+    offsetOf: options.offsetOf ?? (() => null),
   };
   return { scroll, view };
 }
@@ -124,6 +125,18 @@ describe('RoomChat', () => {
     expect(ids()).toEqual(Array.from({ length: 100 }, (_, index) => index + 1));
     expect(scroll.scrollTop).toBe(930);
     expect([chat.hasMoreMessages(), chat.loadingOlderMessages()]).toEqual([true, false]);
+  });
+
+  it('puts the message that was at the top back where it stood when the drawn list is not as tall as measured', async () => {
+    const { api, chat, show } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    let rendered = false;
+    const { scroll, view } = fakeView({ scrollTop: 0, scrollHeight: 2000, grows: 900, offsetOf: (id) => (id !== 51 ? null : rendered ? 12 + 900 - scroll.scrollTop - 40 : 12) });
+    chat.attachView({ ...view, renderNow: () => ((rendered = true), view.renderNow()) });
+    void chat.loadOlderMessages();
+    await api.take('GET /threads/1/messages').answer(page(1, 50));
+    expect(scroll.scrollTop).toBe(860);
   });
 
   it('changes only whether more exist when an older page holds nothing new, and asks nothing far from the top', async () => {

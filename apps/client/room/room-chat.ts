@@ -38,6 +38,8 @@ export interface ChatListView {
   bodies(): readonly HTMLElement[];
   /** Renders the list now, so that its new size can be read. */
   renderNow(): void;
+  /** How far below the top of the scroll box a message's entry stands; null when it is not drawn. */
+  offsetOf(messageId: number): number | null;
 }
 
 type IdSet = ReadonlySet<number>;
@@ -198,6 +200,7 @@ export class RoomChat {
     const scroll = this.view?.scroll;
     const heightBefore = scroll?.scrollHeight ?? 0;
     const topBefore = scroll?.scrollTop ?? 0;
+    const anchorBefore = this.view?.offsetOf(oldest.id) ?? null;
     try {
       const answer = await this.client.listMessages(thread.id, { before: oldest.id, limit: MESSAGE_PAGE_SIZE });
       if (this.controller.activeThread()?.id !== thread.id) return;
@@ -207,12 +210,30 @@ export class RoomChat {
       if (!older.length) return;
       this.messages.set([...older, ...this.messages()]);
       this.view?.renderNow();
-      if (scroll) scroll.scrollTop = topBefore + (scroll.scrollHeight - heightBefore);
+      if (scroll) {
+        scroll.scrollTop = topBefore + (scroll.scrollHeight - heightBefore);
+        this.holdInPlace(oldest.id, anchorBefore);
+      }
     } catch (error) {
       this.bridge.error = errorText(error, 'Could not load earlier messages');
     } finally {
       this.loadingOlderMessages.set(false);
     }
+  }
+
+  /**
+   * Bodies drawn only as they come into view can take another height than the one the growth was
+   * measured with; the message that was at the top is put back where it stood, now and a frame later.
+   */
+  private holdInPlace(messageId: number, offsetBefore: number | null): void {
+    if (offsetBefore === null) return;
+    const restore = () => {
+      const view = this.view;
+      const offset = view?.offsetOf(messageId) ?? null;
+      if (view && offset !== null && Math.abs(offset - offsetBefore) >= 1) view.scroll.scrollTop += offset - offsetBefore;
+    };
+    restore();
+    frames(1, restore);
   }
 
   /** Merges a message that arrived or was sent into the list of its thread. */
