@@ -1,3 +1,4 @@
+import type { ShareBackBody } from '@korvane/bridge';
 import type { PrivateWindow, Thread } from '../records/conversation';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 
@@ -106,8 +107,8 @@ export const privateWindowEndpoints = {
     return this.request(`/threads/${threadId}/terminal-seen`, 'POST');
   },
 
-  /** Shares a window's work back to the room, with the fields the share dialog filled. */
-  shareWindow(this: ApiTransport, threadId: number, share: JsonObject): Promise<JsonObject> {
+  /** Shares a window's work back to the room: the body the share-back form and the hand-off bridge both send. */
+  shareWindow(this: ApiTransport, threadId: number, share: ShareBackBody): Promise<JsonObject> {
     const { note, files, prUrl, prUrls } = share;
     return this.request(`/threads/${threadId}/share`, 'POST', { note, files, prUrl, prUrls });
   },
