@@ -6,12 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, vi } from 'vitest';
-import { startMain, type MainHandle } from '../main';
+import { startMain, type MainFeatures, type MainHandle } from '../main';
 import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from '../platform/chromium';
 import { findProgram } from '../platform/chromium/programs';
-import { createProcessRunner } from '../platform/process-runner';
+import { createProcessRunner, type ProcessRunner } from '../platform/process-runner';
 import type { ChromiumWindow } from '../platform/chromium/windows';
 import { systemTimers } from '../timers';
+import type { BackendConnection, BackendFixture } from './backend-fixture';
 
 // A test helper for the host suites: the Chromium host as `npm run desktop` runs it, in a home of its own.
 
@@ -32,15 +33,21 @@ export interface HostOptions {
   readonly display?: string;
   /** Variables over the host's own (a development run's load mode and page address). */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** A home folder the caller laid out beforehand, used instead of a fresh one and removed the same way. */
+  readonly home?: string;
+  /** What starts the main process's children; one over the host's environment unless told. */
+  readonly runner?: ProcessRunner;
+  /** The main process's optional features, made over the host's environment. */
+  readonly features?: (env: Readonly<Record<string, string | undefined>>) => MainFeatures;
 }
 
 /** Starts the host headless (or on `display`) with a recording `xdg-open`; a start that fails leaves no home folder behind. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const layout = inject('hostLayout');
-  const home = mkdtempSync(join(tmpdir(), 'korvane-host-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'korvane-host-'));
   const bin = join(home, 'bin');
   const openedLog = join(home, 'opened.log');
-  mkdirSync(bin);
+  mkdirSync(bin, { recursive: true });
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const env: Record<string, string | undefined> = {
@@ -50,7 +57,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     SHELL: '/bin/false',
     ...options.env,
   };
-  const runner = createProcessRunner({ baseEnv: () => env });
+  const runner = options.runner ?? createProcessRunner({ baseEnv: () => env });
   const warnings: string[] = [];
   const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
   let main: MainHandle | null = null;
@@ -70,7 +77,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   try {
     main = startMain({
       platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
-      timers: systemTimers,
+      timers: systemTimers, features: options.features?.(env),
     });
     expect(main.gotLock).toBe(true);
     expect(await platform.launch()).toBe(true);
@@ -90,6 +97,18 @@ export async function loadedPage(window: ChromiumWindow, origin = HOST_APP_ORIGI
   await vi.waitFor(() => expect(page.url().startsWith(origin)).toBe(true));
   await page.waitForLoadState('load');
   return page;
+}
+
+/**
+ * Connects the page's local agent with `streamToken` to the back end at `backend`, for Claude Code:
+ * the page's answer, and the back end's side of the socket once it is open.
+ */
+export async function connectAgent(page: Page, backend: BackendFixture, streamToken: string): Promise<{ readonly answer: unknown; readonly connection: BackendConnection }> {
+  const answer = await page.evaluate(({ token, apiUrl }) => (window as unknown as { desktop: { localAgent: { connect(input: unknown): Promise<unknown> } } })
+    .desktop.localAgent.connect({ streamToken: token, apiUrl, localAgent: 'claude' }), { token: streamToken, apiUrl: backend.apiUrl });
+  const opened = () => backend.connections.find((candidate) => candidate.token === streamToken);
+  await vi.waitFor(() => expect(opened()).toBeDefined());
+  return { answer, connection: opened() as BackendConnection };
 }
 
 /**

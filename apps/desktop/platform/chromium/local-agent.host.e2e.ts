@@ -1,21 +1,16 @@
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { startMain, type MainHandle } from '../../main';
-import { createProcessRunner } from '../process-runner';
-import { systemTimers } from '../../timers';
-import { backendFixture, type BackendConnection, type BackendFixture } from '../../test-fixtures/backend-fixture';
-import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 
-const layout = inject('hostLayout');
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test-fixtures', 'agent-cli');
 
 type LocalAgentPage = {
   desktop: {
     localAgent: {
-      connect(input: unknown): Promise<unknown>;
       chooseFolder(itemId: unknown, threadId: unknown, repo: unknown, repos: unknown): Promise<unknown>;
       disconnect(): Promise<unknown>;
       onStatus(callback: (status: unknown) => void): () => void;
@@ -30,16 +25,12 @@ type LocalAgentPage = {
  */
 describe('the local agent in the Chromium host', () => {
   let backend: BackendFixture;
-  let home: string;
-  let platform: ChromiumPlatform;
-  let main: MainHandle;
+  let host: RunningHost;
   let page: Page;
-  let exited: Promise<void>;
-  const warnings: string[] = [];
 
   beforeAll(async () => {
     backend = await backendFixture();
-    home = mkdtempSync(join(tmpdir(), 'korvane-agent-host-'));
+    const home = mkdtempSync(join(tmpdir(), 'korvane-agent-host-'));
     const bin = join(home, 'bin');
     const state = join(home, 'state');
     for (const folder of [bin, state, join(home, 'work', 'item-42')]) mkdirSync(folder, { recursive: true });
@@ -47,39 +38,13 @@ describe('the local agent in the Chromium host', () => {
     // The folder dialog: the person picks the item's folder.
     writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${join(home, 'work', 'item-42')}'\n`);
     chmodSync(join(bin, 'zenity'), 0o755);
-    const env: Record<string, string | undefined> = {
-      ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
-      VOZUZ_DESKTOP_LOAD_MODE: 'built', VOZUZ_API_URL: backend.apiUrl, DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
-      SHELL: '/bin/false', FAKE_STATE: state, FAKE_FIXTURES: FIXTURES,
-    };
-    const runner = createProcessRunner({ baseEnv: () => env });
-    const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
-    let exit: () => void = () => undefined;
-    exited = new Promise<void>((resolve) => { exit = resolve; });
-    let started: MainHandle | null = null;
-    platform = createChromiumPlatform({
-      version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
-      allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
-    });
-    main = startMain({
-      platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript,
-      timers: systemTimers,
-    });
-    started = main;
-    expect(await platform.launch()).toBe(true);
-    await main.ready;
-    const window = platform.windows.all()[0];
-    await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
-    page = window.page.browserPage() as Page;
-    await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
-    await page.waitForLoadState('load');
+    host = await startHost({ home, env: { VOZUZ_API_URL: backend.apiUrl, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES } });
+    page = await loadedPage(host.platform.windows.all()[0]);
   });
 
   afterAll(async () => {
-    platform?.application.quit();
-    await exited;
+    await host?.stop();
     await backend?.stop();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('connects from the page, announces the CLIs, chooses a folder by name, runs in it and forgets it at sign-out', async () => {
@@ -88,11 +53,9 @@ describe('the local agent in the Chromium host', () => {
       scope.statuses = [];
       scope.desktop.localAgent.onStatus((status) => scope.statuses.push(status as { connected?: boolean }));
     });
-    const answer = await page.evaluate((apiUrl) => (window as unknown as LocalAgentPage).desktop.localAgent.connect({ streamToken: 'host token', apiUrl, localAgent: 'claude' }), backend.apiUrl);
+    const { answer, connection } = await connectAgent(page, backend, 'host token');
     expect(answer).toMatchObject({ available: true, connected: false, localAgent: 'claude' });
 
-    await vi.waitFor(() => expect(backend.connections.some((connection) => connection.token === 'host token')).toBe(true));
-    const connection = backend.connections.find((candidate) => candidate.token === 'host token') as BackendConnection;
     connection.send('hello', { userId: 7 });
     await vi.waitFor(() => expect(connection.frames.some((frame) => frame.type === 'desktop.hello')).toBe(true), { timeout: 15_000 });
     expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toMatchObject({
@@ -114,12 +77,12 @@ describe('the local agent in the Chromium host', () => {
     const endings = () => connection.frames.filter((frame) => frame.runId === 1 && (frame.type === 'run.done' || frame.type === 'run.failed'));
     await vi.waitFor(() => expect(endings()).toHaveLength(1), { timeout: 15_000 });
     expect(endings()[0]).toMatchObject({ type: 'run.done', runId: 1, text: '## Findings\nThe app starts in `main`.', sessionId: 'sess-claude-1' });
-    expect(readFileSync(join(home, 'state', 'prompt-claude'), 'utf8')).toBe('Where does the app start?');
+    expect(readFileSync(join(host.home, 'state', 'prompt-claude'), 'utf8')).toBe('Where does the app start?');
 
     expect(await page.evaluate(() => (window as unknown as LocalAgentPage).desktop.localAgent.disconnect())).toEqual({ ok: true });
     await vi.waitFor(() => expect(connection.closedWith).toEqual({ code: 1000, reason: 'Closed by the desktop app' }));
-    const folders = join(platform.application.getPath('userData'), 'item-folders.json');
+    const folders = join(host.platform.application.getPath('userData'), 'item-folders.json');
     await vi.waitFor(() => expect(existsSync(folders) && JSON.parse(readFileSync(folders, 'utf8'))).toEqual([]));
-    expect(warnings.filter((line) => line.includes('host token') || line.includes('streamToken'))).toEqual([]);
+    expect(host.warnings.filter((line) => line.includes('host token') || line.includes('streamToken'))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backendFixture, type BackendConnection, type BackendFixture } from '../../test-fixtures/backend-fixture';
-import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 import { gitRemotes, type GitRemotes } from '../../test-fixtures/git-remotes';
 
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test-fixtures');
@@ -12,7 +12,6 @@ const KEY = 'sk-ant-api03-hostTeamKey';
 
 type TeamPage = {
   desktop: {
-    localAgent: { connect(input: unknown): Promise<unknown> };
     github: { discussion(input: unknown): Promise<unknown> };
   };
 };
@@ -65,9 +64,7 @@ describe('team runs in the Chromium host', () => {
     backend.respond((frame, on) => {
       if (frame.type === 'git.token') on.send('git.token', { requestId: frame.requestId, token: 'ghs_hostToken', repositories: [{ repositoryId: 1, cloneUrl: 'https://github.com/acme/api.git' }] });
     });
-    await page.evaluate((apiUrl) => (window as unknown as TeamPage).desktop.localAgent.connect({ streamToken: 'team runs', apiUrl, localAgent: 'claude' }), backend.apiUrl);
-    await vi.waitFor(() => expect(backend.connections.some((candidate) => candidate.token === 'team runs')).toBe(true));
-    connection = backend.connections.find((candidate) => candidate.token === 'team runs') as BackendConnection;
+    ({ connection } = await connectAgent(page, backend, 'team runs'));
     connection.send('hello', { userId: 7, customerId: 31 });
     await vi.waitFor(() => expect(connection.frames.find((frame) => frame.type === 'desktop.hello')).toMatchObject({ team: { ready: true } }), { timeout: 15_000 });
     connection.send('desktop.welcome', { tools: ['claude'], team: true });

@@ -1,21 +1,17 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readlinkSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { startMain, type MainHandle } from '../../main';
-import { systemTimers } from '../../timers';
-import { backendFixture, type BackendConnection, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 import { gitRemotes, type GitRemotes } from '../../test-fixtures/git-remotes';
-import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
 
-const layout = inject('hostLayout');
 const FIXTURES = join(import.meta.dirname, '..', '..', 'test-fixtures');
 const TOKEN = 'ghs_hostTeamToken42';
 
 type TeamPage = {
   desktop: {
     localAgent: {
-      connect(input: unknown): Promise<unknown>;
       disconnect(): Promise<unknown>;
       onStatus(callback: (status: unknown) => void): () => void;
     };
@@ -32,11 +28,8 @@ type TeamPage = {
 describe('the team’s code in the Chromium host', () => {
   let backend: BackendFixture;
   let remotes: GitRemotes;
-  let platform: ChromiumPlatform;
-  let main: MainHandle;
+  let host: RunningHost;
   let page: Page;
-  let exited: Promise<void>;
-  const warnings: string[] = [];
 
   beforeAll(async () => {
     backend = await backendFixture();
@@ -52,33 +45,15 @@ describe('the team’s code in the Chromium host', () => {
     for (const name of ['acme/api', 'other/api']) remotes.repository('github.com', name);
     // The one runner of the main process starts every child with this environment.
     Object.assign(remotes.env, { PATH: `${bin}:${remotes.env.PATH}`, FAKE_HOSTS: hosts });
-    const env: Record<string, string | undefined> = {
-      ...process.env, ...remotes.env, XDG_CONFIG_HOME: join(home, '.config'),
-      VOZUZ_DESKTOP_LOAD_MODE: 'built', VOZUZ_API_URL: backend.apiUrl, DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
-      SHELL: '/bin/false', FAKE_STATE: join(home, 'state'), FAKE_FIXTURES: join(FIXTURES, 'agent-cli'),
-    };
-    const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
-    let exit: () => void = () => undefined;
-    exited = new Promise<void>((resolve) => { exit = resolve; });
-    let started: MainHandle | null = null;
-    platform = createChromiumPlatform({
-      version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner: remotes.runner, log, argv: ['korvane'], cwd: home, headless: true,
-      allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+    host = await startHost({
+      home, runner: remotes.runner,
+      env: { ...remotes.env, VOZUZ_API_URL: backend.apiUrl, FAKE_STATE: join(home, 'state'), FAKE_FIXTURES: join(FIXTURES, 'agent-cli') },
     });
-    main = startMain({ platform, env, runner: remotes.runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript, timers: systemTimers });
-    started = main;
-    expect(await platform.launch()).toBe(true);
-    await main.ready;
-    const window = platform.windows.all()[0];
-    await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
-    page = window.page.browserPage() as Page;
-    await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
-    await page.waitForLoadState('load');
+    page = await loadedPage(host.platform.windows.all()[0]);
   });
 
   afterAll(async () => {
-    platform?.application.quit();
-    await exited;
+    await host?.stop();
     await backend?.stop();
     remotes?.cleanup();
   });
@@ -90,7 +65,7 @@ describe('the team’s code in the Chromium host', () => {
       accounts: [{ name: 'alice', ways: ['ssh'], current: true }], chosen: null,
     });
     expect(await page.evaluate(() => (window as unknown as TeamPage).desktop.gitHost.useAccount({ host: 'github', account: 'Alice' }))).toEqual({ ok: true, account: 'alice' });
-    const file = join(platform.application.getPath('userData'), 'git-accounts.json');
+    const file = join(host.platform.application.getPath('userData'), 'git-accounts.json');
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ 'github.com': { name: 'alice', method: 'ssh', sshHost: 'github.com' } });
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
@@ -101,9 +76,7 @@ describe('the team’s code in the Chromium host', () => {
       scope.statuses = [];
       scope.desktop.localAgent.onStatus((status) => scope.statuses.push(status as TeamPage['statuses'][number]));
     });
-    await page.evaluate((apiUrl) => (window as unknown as TeamPage).desktop.localAgent.connect({ streamToken: 'team token', apiUrl, localAgent: 'claude' }), backend.apiUrl);
-    await vi.waitFor(() => expect(backend.connections.some((connection) => connection.token === 'team token')).toBe(true));
-    const connection = backend.connections.find((candidate) => candidate.token === 'team token') as BackendConnection;
+    const { connection } = await connectAgent(page, backend, 'team token');
     backend.respond((frame, on) => {
       if (frame.type !== 'git.token') return;
       on.send('git.token', {
@@ -122,7 +95,7 @@ describe('the team’s code in the Chromium host', () => {
       ],
     });
 
-    const customer = join(platform.application.getPath('userData'), 'workspace', '31');
+    const customer = join(host.platform.application.getPath('userData'), 'workspace', '31');
     const clone = join(customer, 'repos', 'github', 'acme', 'api');
     await vi.waitFor(() => expect(connection.frames.filter((frame) => frame.type === 'repo.status' && frame.status === 'ready')).toHaveLength(2), { timeout: 30_000 });
     expect(readFileSync(join(clone, 'README.md'), 'utf8')).toBe('acme/api\n');
@@ -144,7 +117,7 @@ describe('the team’s code in the Chromium host', () => {
     expect(remotes.calls.some((call) => JSON.stringify(call.args).includes(TOKEN) || JSON.stringify(call.args).includes(header.slice(22)))).toBe(false);
     expect(readFileSync(join(clone, '.git', 'config'), 'utf8')).not.toContain(header.slice(22));
     expect(JSON.stringify(connection.frames)).not.toContain(TOKEN);
-    expect(warnings.filter((line) => line.includes(TOKEN))).toEqual([]);
+    expect(host.warnings.filter((line) => line.includes(TOKEN))).toEqual([]);
 
     expect(await page.evaluate(() => (window as unknown as TeamPage).desktop.localAgent.disconnect())).toEqual({ ok: true });
     expect(existsSync(customer)).toBe(false);

@@ -1,15 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { startMain, type MainHandle } from '../../main';
 import { createTerminalSessions } from '../../terminal-sessions';
-import { backendFixture, type BackendConnection, type BackendFixture } from '../../test-fixtures/backend-fixture';
-import { systemTimers } from '../../timers';
-import { createProcessRunner } from '../process-runner';
-import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
+import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 
 const layout = inject('hostLayout');
 
@@ -28,7 +25,6 @@ type TerminalPage = {
       onClaudeFinished(callback: Listener): () => void;
     };
     localAgent: {
-      connect(input: unknown): Promise<unknown>;
       chooseFolder(itemId: unknown, threadId: unknown, repo: unknown, repos: unknown): Promise<unknown>;
       branches(itemId: unknown, threadId: unknown, itemKey: unknown, itemTitle: unknown): Promise<unknown>;
     };
@@ -55,11 +51,8 @@ describe('a private window’s terminal in the Chromium host', () => {
   let backend: BackendFixture;
   let home: string;
   let folder: string;
-  let platform: ChromiumPlatform;
-  let main: MainHandle;
+  let host: RunningHost;
   let page: Page;
-  let exited: Promise<void>;
-  const warnings: string[] = [];
 
   beforeAll(async () => {
     backend = await backendFixture();
@@ -88,48 +81,23 @@ describe('a private window’s terminal in the Chromium host', () => {
       'IFS= read -r _',
     ].join('\n'));
     for (const name of ['zenity', 'claude']) chmodSync(join(bin, name), 0o755);
-    const env: Record<string, string | undefined> = {
-      ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
-      VOZUZ_DESKTOP_LOAD_MODE: 'built', VOZUZ_API_URL: backend.apiUrl, DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
-      SHELL: '/bin/bash',
-    };
-    const runner = createProcessRunner({ baseEnv: () => env });
-    const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
-    let exit: () => void = () => undefined;
-    exited = new Promise<void>((resolve) => { exit = resolve; });
-    let started: MainHandle | null = null;
-    platform = createChromiumPlatform({
-      version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
-      allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+    host = await startHost({
+      home, env: { VOZUZ_API_URL: backend.apiUrl, SHELL: '/bin/bash' },
+      features: (env) => ({ createTerminalSessions: (options) => createTerminalSessions(options, env) }),
     });
-    main = startMain({
-      platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript, timers: systemTimers,
-      features: { createTerminalSessions: (options) => createTerminalSessions(options, env) },
-    });
-    started = main;
-    expect(await platform.launch()).toBe(true);
-    await main.ready;
-    const window = platform.windows.all()[0];
-    await vi.waitFor(() => expect(window.page.browserPage()).not.toBeNull());
-    page = window.page.browserPage() as Page;
-    await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
-    await page.waitForLoadState('load');
+    page = await loadedPage(host.platform.windows.all()[0]);
   });
 
   afterAll(async () => {
-    platform?.application.quit();
-    await exited;
+    await host?.stop();
     await backend?.stop();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('runs the CLI in the window’s folder, echoes input, replays it after a reload, and reports the turn hooks, the context files and the branches', async () => {
     expect(await page.evaluate(() => (window as unknown as TerminalPage).desktop.capabilities())).toMatchObject({ terminal: true });
-    await page.evaluate((apiUrl) => (window as unknown as TerminalPage).desktop.localAgent.connect({ streamToken: 'terminal token', apiUrl, localAgent: 'claude' }), backend.apiUrl);
-    await vi.waitFor(() => expect(backend.connections.some((connection) => connection.token === 'terminal token')).toBe(true));
-    const connection = backend.connections.find((candidate) => candidate.token === 'terminal token') as BackendConnection;
+    const { connection } = await connectAgent(page, backend, 'terminal token');
     connection.send('hello', { userId: 7 });
-    await vi.waitFor(() => expect(main.shell()).not.toBeNull());
+    await vi.waitFor(() => expect(host.main.shell()).not.toBeNull());
     await vi.waitFor(() => expect(connection.frames.some((frame) => frame.type === 'desktop.hello')).toBe(true), { timeout: 15_000 });
     expect(await page.evaluate(() => (window as unknown as TerminalPage).desktop.localAgent.chooseFolder(42, 12, null, null))).toEqual({ displayName: 'web' });
 
@@ -180,7 +148,7 @@ describe('a private window’s terminal in the Chromium host', () => {
     });
 
     expect(await page.evaluate((id) => (window as unknown as TerminalPage).desktop.terminal.end(id), sessionId)).toEqual({ ok: true });
-    expect(existsSync(join(platform.application.getPath('userData'), 'terminal-events', `${sessionId}.jsonl`))).toBe(false);
-    expect(warnings.filter((line) => line.includes('terminal'))).toEqual([]);
+    expect(existsSync(join(host.platform.application.getPath('userData'), 'terminal-events', `${sessionId}.jsonl`))).toBe(false);
+    expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
   });
 });
