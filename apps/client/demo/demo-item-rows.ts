@@ -4,8 +4,8 @@ import type { DemoItem, DemoMessage, DemoState } from './demo-state';
 import { clone } from './value-conversions';
 
 /** The work items that count: not deleted and with a key (drafts in intake have none). */
-export function keyedItems(state: DemoState): DemoItem[] {
-  return state.items.filter((item) => !item.deleted && item.key !== null);
+export function keyedItems(state: DemoState): (DemoItem & { key: string })[] {
+  return state.items.filter((item): item is DemoItem & { key: string } => !item.deleted && item.key !== null);
 }
 
 export interface DemoEpicProgress {

@@ -1,4 +1,4 @@
-import type { Page } from '../core';
+import type { NavWorkItem, Page } from '../core';
 import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { keyedItems, listRow } from './demo-item-rows';
@@ -355,19 +355,6 @@ export function recordProjectVisit(state: DemoState, projectId: number): void {
   state.projectVisits.push({ projectId, userId, createdAt: iso() });
 }
 
-export interface NavItemRow {
-  id: number;
-  key: string | null;
-  title: string;
-  projectId: number;
-  projectName: string;
-  stageCode: string;
-  stageName: string;
-  pinned: boolean;
-  lastActivityAt: string | null;
-  needsYou: boolean;
-}
-
 /** The side navigation's work items of the signed-in person in a space. */
 export function myNavItems(
   state: DemoState,
@@ -375,9 +362,9 @@ export function myNavItems(
   query: Readonly<Record<string, string>>,
   pins: ReadonlySet<number>,
   needsYou: ReadonlySet<number>,
-): Page<NavItemRow> {
+): Page<NavWorkItem> {
   const userId = signedInId(state);
-  const rows: NavItemRow[] = [];
+  const rows: NavWorkItem[] = [];
   for (const project of activeProjects(state).filter((candidate) => candidate.spaceId === spaceId)) {
     for (const item of keyedItems(state)) {
       if (item.projectId !== project.id || item.archivedAt || item.stageCode === null || item.stageCode === 'DONE') continue;

@@ -1,20 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { debounceTime, merge } from 'rxjs';
-import { ApiClient, LiveSocketService, NotificationCenterService } from '../core';
-
-/** One of the person's open work items in the side navigation. */
-export interface NavWorkItem {
-  id: number;
-  key: string;
-  title: string;
-  projectId: number;
-  projectName: string;
-  stageCode: string;
-  stageName: string;
-  pinned: boolean;
-  lastActivityAt: string | null;
-  needsYou: boolean;
-}
+import { ApiClient, LiveSocketService, NotificationCenterService, type NavWorkItem } from '../core';
 
 /** A first load asks for this many items. */
 export const NAV_ITEMS_FIRST_PAGE = 10;

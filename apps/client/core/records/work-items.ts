@@ -152,6 +152,20 @@ export interface WorkItemRow
   lastActivityBy?: PersonSummary | null;
 }
 
+/** One of the signed-in person's open work items in a space's side navigation (GET /spaces/{id}/my-items). */
+export interface NavWorkItem {
+  id: number;
+  key: string;
+  title: string;
+  projectId: number;
+  projectName: string;
+  stageCode: string;
+  stageName: string;
+  pinned: boolean;
+  lastActivityAt: string | null;
+  needsYou: boolean;
+}
+
 /** A person on a work item. */
 export interface ItemMember {
   user: PersonSummary;
