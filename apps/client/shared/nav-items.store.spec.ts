@@ -1,20 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { filter, Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, LiveSocketService, NotificationCenterService, type LiveEvent, type Notification } from '../core';
+import { Subject } from 'rxjs';
+import { API_BASE_URL, ApiClient, LiveSocketService, NotificationCenterService, type Notification } from '../core';
+import { liveEvents } from '../core/live/live-events.testing';
 import { apiError, holdApiCalls } from '../core/transport/api-calls.testing';
 import { provideDemoMode } from '../demo';
 import { NavItemsStore } from './nav-items.store';
 
 function setUp(unreadOf: number[] = []) {
-  const events = new Subject<LiveEvent>();
   const markWorkItemRead = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideDemoMode(),
       provideHttpClient(),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-      { provide: LiveSocketService, useValue: { on: (type: string) => events.pipe(filter((event) => event.type === type)) } },
+      { provide: LiveSocketService, useValue: liveEvents() },
       {
         provide: NotificationCenterService,
         useValue: {

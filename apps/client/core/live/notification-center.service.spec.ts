@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { filter, Subject } from 'rxjs';
 import { provideDemoMode } from '../../demo';
 import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
-import { LiveEvent, LiveSocketService } from './live-socket.service';
+import { liveEvents } from './live-events.testing';
+import { LiveSocketService } from './live-socket.service';
 import { DESKTOP_NOTIFY_BRIDGE, NotificationCenterService, PAGE_IN_VIEW } from './notification-center.service';
 import { isReminderSummaryTitle, notificationLink, validateNotification } from './notification-rules';
 import { PreferencesStore } from '../session/preferences-store';
@@ -55,14 +55,11 @@ function fakeNotify() {
 
 function setUp(options: { desktop?: boolean; inView?: boolean } = {}) {
   const notify = options.desktop === false ? null : fakeNotify();
-  const liveEvents = new Subject<LiveEvent>();
   let inView = options.inView ?? true;
   const live = {
     hello: vi.fn((): unknown => null),
     connect: vi.fn(),
-    on: (type: string) => liveEvents.pipe(filter((event) => event.type === type)),
-    emit: (type: string, data: unknown) => liveEvents.next({ type, data }),
-    listened: () => liveEvents.observed,
+    ...liveEvents(),
   };
   TestBed.configureTestingModule({
     providers: [

@@ -2,18 +2,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { filter, Subject } from 'rxjs';
 import {
   API_BASE_URL,
   ApiClient,
   FeatureFlagService,
-  LiveEvent,
   LiveSocketService,
   NotificationCenterService,
   type Person,
   SignOutRegistry,
   type Space,
 } from '../../core';
+import { liveEvents } from '../../core/live/live-events.testing';
 import { apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
 import { AmaSessionService } from './ama-session.service';
@@ -27,13 +26,10 @@ import { ToastService } from './toast.service';
 class BlankPage {}
 
 function setUp() {
-  const events = new Subject<LiveEvent>();
   const live = {
     connect: vi.fn(),
     hello: () => null,
-    on: (type: string) => events.pipe(filter((event) => event.type === type)),
-    emit: (type: string, data: unknown = {}) => events.next({ type, data }),
-    listened: () => events.observed,
+    ...liveEvents(),
   };
   const items = { load: vi.fn(), changeSpace: vi.fn() };
   TestBed.configureTestingModule({

@@ -1,22 +1,20 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { filter, Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, DemoModeService, LiveEvent, LiveSocketService, type Person, SignOutRegistry } from '../../core';
+import { API_BASE_URL, ApiClient, DemoModeService, LiveSocketService, type Person, SignOutRegistry } from '../../core';
+import { liveEvents } from '../../core/live/live-events.testing';
 import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
 import { PresenceService } from './presence.service';
 
 function setUp(options: { demoActive?: boolean } = {}) {
-  const events = new Subject<LiveEvent>();
   const live = {
     sent: [] as Record<string, unknown>[],
     connect: vi.fn(),
-    on: (type: string) => events.pipe(filter((event) => event.type === type)),
+    ...liveEvents(),
     send(frame: Record<string, unknown>) {
       this.sent.push(frame);
       return true;
     },
-    emit: (type: string, data: unknown) => events.next({ type, data }),
   };
   TestBed.configureTestingModule({
     providers: [
