@@ -20,6 +20,8 @@ const BASE = 'https://api.example.test';
 const PASSWORD = 'demo-pass';
 const person = (id = 7, displayName = 'Ada Live'): Person =>
   ({ id, email: 'ada@example.test', displayName, role: 'member', status: 'active', avatarUrl: null, workRole: null, spaces: [] }) as Person;
+/** What a live sign-in answers. */
+const loginAnswer = () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' });
 
 function fakeVault(session: unknown = null) {
   return {
@@ -173,10 +175,10 @@ describe('AuthSessionService sign-in', () => {
 
   it('signs in live: trimmed address, session applied and kept in this browser', async () => {
     const { session, api } = setUp();
-    api.auto('POST /auth/login', () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' }));
+    api.auto('POST /auth/login', loginAnswer);
     await session.login('  ada@example.test ', 'secret');
     expect(api.calls[0]).toEqual({ method: 'POST', path: '/auth/login', body: { email: 'ada@example.test', password: 'secret' } });
-    expect(JSON.parse(storedLiveSession()!)).toEqual({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' });
+    expect(JSON.parse(storedLiveSession()!)).toEqual(loginAnswer());
     expect(session.token()).toBe('tok');
     TestBed.inject(FeatureFlagService).clear();
   });
@@ -184,9 +186,9 @@ describe('AuthSessionService sign-in', () => {
   it('in the desktop app hands the session to the vault only', async () => {
     const vault = fakeVault();
     const { session, api } = setUp({ vault });
-    api.auto('POST /auth/login', () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' }));
+    api.auto('POST /auth/login', loginAnswer);
     await session.login('ada@example.test', 'secret');
-    expect(vault.persist).toHaveBeenCalledWith({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z', apiUrl: BASE });
+    expect(vault.persist).toHaveBeenCalledWith({ ...loginAnswer(), apiUrl: BASE });
     expect(storedLiveSession()).toBeNull();
     TestBed.inject(FeatureFlagService).clear();
   });
@@ -194,7 +196,7 @@ describe('AuthSessionService sign-in', () => {
   it('drops the whole session when the person cannot be loaded after the sign-in', async () => {
     const vault = fakeVault();
     const { session, api } = setUp({ vault });
-    api.auto('POST /auth/login', () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' }));
+    api.auto('POST /auth/login', loginAnswer);
     const failure = apiError(500);
     api.auto('GET /me', () => {
       throw failure;
@@ -225,7 +227,7 @@ describe('AuthSessionService sign-out', () => {
   it('clears every per-person state and closes the live socket', async () => {
     const vault = fakeVault();
     const { session, api } = setUp({ vault });
-    api.auto('POST /auth/login', () => ({ accessToken: 'tok', user: person(), expiresAt: '2999-01-01T00:00:00Z' }));
+    api.auto('POST /auth/login', loginAnswer);
     await session.login('ada@example.test', 'secret');
     const lastProject = TestBed.inject(LastProjectStore);
     lastProject.remember(3, 4);
