@@ -39,6 +39,8 @@ export interface HostOptions {
   readonly runner?: ProcessRunner;
   /** The main process's optional features, made over the host's environment. */
   readonly features?: (env: Readonly<Record<string, string | undefined>>) => MainFeatures;
+  /** Fake programs put first on PATH: each name with its `sh` script body. */
+  readonly programs?: Readonly<Record<string, string>>;
 }
 
 /** Starts the host headless (or on `display`) with a recording `xdg-open`; a start that fails leaves no home folder behind. */
@@ -48,8 +50,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const bin = join(home, 'bin');
   const openedLog = join(home, 'opened.log');
   mkdirSync(bin, { recursive: true });
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
-  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const programs = { 'xdg-open': `printf '%s\\n' "$1" >> '${openedLog}'`, ...options.programs };
+  for (const [name, script] of Object.entries(programs)) {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${script}\n`);
+    chmodSync(join(bin, name), 0o755);
+  }
   const env: Record<string, string | undefined> = {
     ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
     VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: options.display,

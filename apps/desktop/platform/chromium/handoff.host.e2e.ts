@@ -1,16 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { startMain, type MainHandle } from '../../main';
-import { createProcessRunner } from '../process-runner';
-import { systemTimers } from '../../timers';
 import { apiFixture, type ApiFixture } from '../../test-fixtures/api-fixture';
 import { backendFixture, type BackendConnection, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
 import { lineClient } from '../../test-fixtures/line-client';
-import { createChromiumPlatform, HOST_APP_ORIGIN, type ChromiumPlatform } from './index';
 
 const layout = inject('hostLayout');
 
@@ -39,57 +36,31 @@ const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd,
 describe('git observation and the hand-off in the Chromium host', () => {
   let backend: BackendFixture;
   let api: ApiFixture;
-  let home: string;
+  let root: string;
   let work: string;
-  let platform: ChromiumPlatform;
-  let main: MainHandle;
+  let host: RunningHost;
   let page: Page;
-  let exited: Promise<void>;
-  const openedLog = () => readFileSync(join(home, 'opened.log'), 'utf8').split('\n').filter(Boolean);
 
   beforeAll(async () => {
     backend = await backendFixture();
     api = await apiFixture();
-    home = mkdtempSync(join(tmpdir(), 'korvane-handoff-host-'));
-    const bin = join(home, 'bin');
-    work = join(home, 'work', 'item-42');
-    mkdirSync(bin, { recursive: true });
-    mkdirSync(work, { recursive: true });
-    const remote = join(home, 'remote.git');
-    git(home, 'init', '-q', '--bare', '-b', 'main', remote);
+    root = mkdtempSync(join(tmpdir(), 'korvane-handoff-host-'));
+    work = join(root, 'item-42');
+    mkdirSync(work);
+    const remote = join(root, 'remote.git');
+    git(root, 'init', '-q', '--bare', '-b', 'main', remote);
     git(work, 'init', '-q', '-b', 'main');
     writeFileSync(join(work, 'README.md'), '# Item 42\n');
     git(work, 'add', 'README.md');
     git(work, 'commit', '-q', '-m', 'Start');
     git(work, 'remote', 'add', 'origin', remote);
     git(work, 'push', '-q', '-u', 'origin', 'main');
-    // The folder dialog picks the item's folder; the system opener records what it is given.
-    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${work}'\n`);
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(home, 'opened.log')}'\n`);
-    for (const name of ['zenity', 'xdg-open']) chmodSync(join(bin, name), 0o755);
-    const env: Record<string, string | undefined> = {
-      ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
-      VOZUZ_DESKTOP_LOAD_MODE: 'built', VOZUZ_API_URL: backend.apiUrl, DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined,
-      SHELL: '/bin/false', GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1',
-    };
-    const runner = createProcessRunner({ baseEnv: () => env });
-    const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
-    let exit: () => void = () => undefined;
-    exited = new Promise<void>((resolve) => { exit = resolve; });
-    let started: MainHandle | null = null;
-    platform = createChromiumPlatform({
-      version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: true,
-      allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+    // The folder dialog picks the item's folder.
+    host = await startHost({
+      env: { VOZUZ_API_URL: backend.apiUrl, GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1' },
+      programs: { zenity: `printf '%s\\n' '${work}'` },
     });
-    main = startMain({ platform, env, runner, log, fetch: globalThis.fetch, bridgeScript: layout.bridgeScript, timers: systemTimers });
-    started = main;
-    expect(await platform.launch()).toBe(true);
-    await main.ready;
-    const appWindow = platform.windows.all()[0];
-    await vi.waitFor(() => expect(appWindow.page.browserPage()).not.toBeNull());
-    page = appWindow.page.browserPage() as Page;
-    await vi.waitFor(() => expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true));
-    await page.waitForLoadState('load');
+    page = await loadedPage(host.platform.windows.all()[0]);
 
     // Signed in on the window's app socket as person 7, with the item's folder chosen for window 5.
     await page.evaluate((apiUrl) => (window as unknown as HandoffPage).desktop.localAgent.connect({ streamToken: 'host token', apiUrl, localAgent: 'claude' }), backend.apiUrl);
@@ -101,11 +72,10 @@ describe('git observation and the hand-off in the Chromium host', () => {
   });
 
   afterAll(async () => {
-    platform?.application.quit();
-    await exited;
+    await host?.stop();
     await backend?.stop();
     await api?.close();
-    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('sends a commit and a push of the watched folder to the page within one scan, and nothing for a fetch', async () => {
@@ -129,8 +99,8 @@ describe('git observation and the hand-off in the Chromium host', () => {
     await vi.waitFor(async () => expect((await events()).map((payload) => payload.event.type)).toEqual(['commit', 'push']), { timeout: 5000 });
     expect((await events())[1].event).toEqual({ type: 'push', branch: 'main', sha, files: ['plan.md'] });
 
-    const other = join(home, 'other');
-    git(home, 'clone', '-q', join(home, 'remote.git'), other);
+    const other = join(root, 'other');
+    git(root, 'clone', '-q', join(root, 'remote.git'), other);
     writeFileSync(join(other, 'theirs.md'), 'theirs\n');
     git(other, 'add', 'theirs.md');
     git(other, 'commit', '-q', '-m', 'Theirs');
@@ -149,7 +119,7 @@ describe('git observation and the hand-off in the Chromium host', () => {
     const handoffFile = join(work, '.korvane', 'handoff.json');
     expect(statSync(handoffFile).mode & 0o777).toBe(0o600);
     const handoff = JSON.parse(readFileSync(handoffFile, 'utf8')) as { socket: string; token: string; launch: unknown };
-    expect(handoff.socket).toBe(join(platform.application.getPath('userData'), 'mcp.sock'));
+    expect(handoff.socket).toBe(join(host.platform.application.getPath('userData'), 'mcp.sock'));
     expect(handoff.launch).toEqual({ command: process.execPath, args: [join(layout.scriptsDir, 'host.js')] });
     const mcp = JSON.parse(readFileSync(join(work, '.mcp.json'), 'utf8')) as { mcpServers: Record<string, { command: string; args: string[]; env: Record<string, string> }> };
     expect(Object.keys(mcp.mcpServers)).toEqual(['mine', 'korvane']);
@@ -159,8 +129,8 @@ describe('git observation and the hand-off in the Chromium host', () => {
     expect(readFileSync(join(work, '.claude', 'skills', 'share-to-korvane', 'SKILL.md'), 'utf8')).toContain('name: share-to-korvane');
     const excludes = readFileSync(join(work, '.git', 'info', 'exclude'), 'utf8').split('\n');
     expect(excludes).toEqual(expect.arrayContaining(['.korvane/', '/.claude/skills/share-to-korvane/', '/.claude/settings.local.json']));
-    await vi.waitFor(() => expect(openedLog().filter((line) => line.startsWith('claude://'))).toHaveLength(1));
-    const link = new URL(openedLog().find((line) => line.startsWith('claude://')) as string);
+    await vi.waitFor(() => expect(host.opened().filter((line) => line.startsWith('claude://'))).toHaveLength(1));
+    const link = new URL(host.opened().find((line) => line.startsWith('claude://')) as string);
     expect(link.searchParams.get('folder')).toBe(work);
     expect(link.searchParams.get('q')).toMatch(/^Fix the totals\.\n\nWhen the work is done/);
 
