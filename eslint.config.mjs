@@ -122,8 +122,8 @@ function desktopBoundaries() {
   return [
     {
       files: [`${DESKTOP}/**/*.ts`],
-      // Start-up, specs and the test helpers of test-fixtures/ choose an implementation themselves.
-      ignores: [`${DESKTOP}/host.ts`, `${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/test-fixtures/**`, `${DESKTOP}/platform/**`],
+      // Start-up, specs, benchmarks and the test helpers of test-fixtures/ choose an implementation themselves.
+      ignores: [`${DESKTOP}/host.ts`, `${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/test-fixtures/**`, `${DESKTOP}/bench/**`, `${DESKTOP}/platform/**`],
       rules: forbiddenImports([{
         regex: '(^|/)platform/(chromium|memory)(/|$)',
         message: 'Feature modules use the platform port, never an implementation of it.',

@@ -29,7 +29,6 @@ export class ChromiumPage implements WindowPage {
   private loading = false;
   private url = '';
   private openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
-  private delivery: Promise<void> = Promise.resolve();
   /** The last app address the main frame showed, to go back to from a refused document. */
   private lastAllowed: string | null = null;
   private refusedDocument = false;
@@ -149,16 +148,14 @@ export class ChromiumPage implements WindowPage {
   }
 
   /**
-   * Runs the push on this page's own chain, so events arrive in the order sent; one that cannot be
-   * delivered (the page is gone or moved away) is dropped without holding up the next. Settles once
-   * this push has been delivered or dropped.
+   * Starts the push at once: pushes to one page go out in the order sent and the browser runs them in
+   * that order, so several may be on their way together. One that cannot be delivered (the page is
+   * gone or moved away) is dropped without holding up the next. Settles once this push has been
+   * delivered or dropped.
    */
   enqueue(deliver: (page: Page) => Promise<void>): Promise<void> {
-    this.delivery = this.delivery.then(async () => {
-      const page = this.browserPage();
-      if (page) await deliver(page).catch(() => undefined);
-    });
-    return this.delivery;
+    const page = this.browserPage();
+    return page ? deliver(page).catch(() => undefined) : Promise.resolve();
   }
 
   on<K extends keyof PageEvents>(event: K, listener: (...args: PageEvents[K]) => void): Unsubscribe {
