@@ -84,6 +84,8 @@ export class RoomController {
   readonly activeThread = signal<Thread | null>(null);
   readonly messagesLoading = signal(false);
   readonly mobilePane = signal('chat');
+  /** The side panel asked for ("decisions", "insights", …), or empty while none is. */
+  readonly drawer = signal('');
   lastRecordedVisitKey: string | null = null;
   keepCreationOnRoute = false;
   readonly projectView = signal<ProjectView>('board');

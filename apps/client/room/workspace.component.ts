@@ -10,14 +10,22 @@ import { NotFoundComponent } from '../shared/not-found.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { WorkItemCreationDialogComponent } from '../work-items';
 import { ItemStore } from './item-store';
+import { NowBarAnswers } from './now-bar-answers';
 import { PageHeaderStore } from './page-header.store';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat } from './room-chat';
+import { RoomClarifications } from './room-clarifications';
 import { RoomController } from './room-controller';
 import { roomPageState } from './room-page-state';
+import { RoomPermissions } from './room-permissions';
 import { RoomPlace } from './room-place';
+import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
+import { RoomYoloReview } from './room-yolo-review';
 import { SharedChatComponent } from './shared-chat.component';
+import { StagePaneComponent } from './stage-pane.component';
+import { MoveBackDialogComponent, MoveOnWarningComponent } from './stage-workflow';
+import { WaitingBannerComponent } from './waiting-banner.component';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -27,15 +35,31 @@ import { SharedChatComponent } from './shared-chat.component';
 @Component({
   selector: 'app-workspace',
   imports: [
+    MoveBackDialogComponent,
+    MoveOnWarningComponent,
     NavComponent,
     NotFoundComponent,
     PageHeaderComponent,
     PrivateChatPaneComponent,
     SharedChatComponent,
+    StagePaneComponent,
     TuiChip,
+    WaitingBannerComponent,
     WorkItemCreationDialogComponent,
   ],
-  providers: [ItemStore, ArtifactDownloadsService, RoomPlace, RoomStoreBridge, RoomController, RoomChat],
+  providers: [
+    ItemStore,
+    ArtifactDownloadsService,
+    RoomPlace,
+    RoomStoreBridge,
+    RoomController,
+    RoomChat,
+    RoomPermissions,
+    RoomStageActions,
+    RoomClarifications,
+    RoomYoloReview,
+    NowBarAnswers,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'workspace-page',
@@ -77,6 +101,8 @@ import { SharedChatComponent } from './shared-chat.component';
           </div>
         }
 
+        <app-waiting-banner />
+
         <div class="workspace-content">
           @switch (state()) {
             @case ('loading') {
@@ -105,12 +131,15 @@ import { SharedChatComponent } from './shared-chat.component';
                 } @else {
                   <app-room-shared-chat class="room-chat" />
                 }
+                <app-stage-pane class="room-stage" />
               </section>
             }
           }
         </div>
       </main>
     }
+    <app-move-back-dialog />
+    <app-move-on-warning />
   `,
   styles: `
     :host { display: flex; min-height: 100vh; }

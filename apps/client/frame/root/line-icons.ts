@@ -27,6 +27,8 @@ const LINE_ICON_SHAPES: Readonly<Record<string, string>> = {
   'file-text': '<path d="M15 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V7Z" /> <path d="M14 2v4a2 2 0 0 0 2 2h4" /> <path d="M10 9H8" /> <path d="M16 13H8" /> <path d="M16 17H8" />',
   'message-circle': '<path d="M7.9 20A9 9 0 1 0 4 16.1L2 22Z" />',
   square: '<rect x="3" y="3" width="18" height="18" rx="2" />',
+  hourglass:
+    '<path d="M5 22h14" /> <path d="M5 2h14" /> <path d="M17 22v-4.172a2 2 0 0 0-.586-1.414L12 12l-4.414 4.414A2 2 0 0 0 7 17.828V22" /> <path d="M7 2v4.172a2 2 0 0 0 .586 1.414L12 12l4.414-4.414A2 2 0 0 0 17 6.172V2" />',
 };
 
 function lineIcon(shapes: string): string {

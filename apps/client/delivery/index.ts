@@ -1,0 +1,1 @@
+export { DeployPanelComponent } from './deploy-panel.component';

@@ -1,0 +1,286 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, viewChild } from '@angular/core';
+import { AuthSessionService, FeatureFlag, FeatureFlagService, humanizeCode, TimelineActionType } from '../core';
+import { DeployPanelComponent } from '../delivery';
+import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
+import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../work-items';
+import { ItemStore } from './item-store';
+import { NowBarAnswers } from './now-bar-answers';
+import { RoomClarifications } from './room-clarifications';
+import { RoomPermissions } from './room-permissions';
+import { testAdvanceState } from './room-rules';
+import { RoomStageActions } from './room-stage-actions';
+import { RoomStoreBridge } from './room-store-bridge';
+import { RoomYoloReview } from './room-yolo-review';
+import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
+import { stageProgressText } from './stage-views';
+import {
+  NowPanelComponent,
+  StageRailClassicComponent,
+  StageRailComponent,
+  TimelineNowBarComponent,
+  YoloReviewPageComponent,
+} from './stage-workflow';
+
+/**
+ * The centre of a started item's room: where the item stands in its stages and what happens now.
+ * An epic shows its panel; any other item its stage rail (new or classic) with the stage-now
+ * content inside the current stage, or that content alone without a plan.
+ */
+@Component({
+  selector: 'app-stage-pane',
+  imports: [
+    NgTemplateOutlet,
+    DeployPanelComponent,
+    EpicPanelComponent,
+    JiraCommentNoticeComponent,
+    JiraReadingNoteComponent,
+    NowPanelComponent,
+    StageRailClassicComponent,
+    StageRailComponent,
+    TimelineNowBarComponent,
+    YoloReviewPageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="stage-pane" aria-label="Activity">
+      @if (view().header; as header) {
+        <header class="stage-pane-header">
+          <h2 class="stage-pane-title">{{ header.title }}</h2>
+          @if (header.progress) {
+            <span class="stage-pane-progress">{{ header.progress }}</span>
+          }
+        </header>
+      }
+
+      @if (view().area === 'epic') {
+        <app-epic-panel [item]="store.item()" [items]="store.epicItems()" [breakdown]="store.breakdown()" [readonly]="archived()" />
+      } @else {
+        <div class="stage-area" [class.is-plan]="view().planOnly">
+          @if (view().planOnly) {
+            <p class="stage-plan-note">{{ readyNote }}</p>
+          }
+          <div class="stage-area-body" [attr.inert]="view().planOnly ? '' : null">
+            @switch (view().area) {
+              @case ('rail') {
+                <app-stage-rail
+                  [itemId]="itemId()"
+                  [plan]="store.stagePlan()"
+                  [progressLabel]="progressLabel()"
+                  [timeline]="store.timeline()"
+                  [nowTemplate]="stageNow"
+                  [questions]="store.clarifications()"
+                  [yoloSteps]="yolo.yoloSteps()"
+                  [stageEvents]="store.activity()"
+                  [loading]="timelineLoading()"
+                  [decisions]="store.decisions()"
+                  [workRoles]="bridge.workRoles()"
+                  [itemDone]="done()"
+                  [tasks]="tasks()"
+                  [pullRequests]="store.pullRequests()"
+                  [testChecklist]="store.testCases()"
+                  [testAdvance]="testAdvance()"
+                  [bugs]="store.bugs()"
+                  (decisionsChanged)="stage.onDecisionsChanged($event)"
+                  (needsDecisions)="clarifications.loadDecisionsForAnswers()"
+                  (needsTasks)="clarifications.loadTasksForRecap()"
+                  (needsStageEvents)="bridge.loadStageEvents()"
+                  (retry)="retryTimeline()"
+                />
+              }
+              @case ('classic') {
+                <app-stage-rail-classic
+                  [itemId]="itemId()"
+                  [plan]="store.stagePlan()"
+                  [timeline]="store.timeline()"
+                  [nowTemplate]="stageNow"
+                  [questions]="store.clarifications()"
+                  [stageEvents]="store.activity()"
+                  [testAdvance]="testAdvance()"
+                  [loading]="timelineLoading()"
+                  (needsStageEvents)="bridge.loadStageEvents()"
+                  (retry)="retryTimeline()"
+                />
+              }
+              @default {
+                <ng-container [ngTemplateOutlet]="stageNow" />
+              }
+            }
+          </div>
+        </div>
+      }
+    </section>
+
+    <ng-template #stageNow>
+      <div class="stage-now">
+        @if (jiraOn()) {
+          @if (stageCode() === 'REQUIREMENT') {
+            <app-jira-reading-note [itemId]="itemId()" [tool]="tracker.toolName()" />
+          }
+          <app-jira-comment-notice
+            [itemId]="itemId()"
+            [stageCode]="stageCode()"
+            [canCreate]="permissions.canCreateItem()"
+            [tool]="tracker.toolName()"
+            [stageName]="stageName"
+          />
+        }
+        <app-now-panel
+          [questions]="yolo.nowPanelQuestions()"
+          [plan]="store.stagePlan()"
+          [stageName]="currentStageName()"
+          [workRoles]="bridge.workRoles()"
+          [busy]="clarifications.busy()"
+          [done]="done()"
+          [itemId]="itemId()"
+          [nudges]="nudges()"
+          [optionTags]="clarifications.optionTagsByQuestion()"
+          [decisions]="store.decisions()"
+          [classic]="!stage.stageRail()"
+          (questionAction)="clarifications.answerFromNowPanel($event)"
+          (optionFocused)="clarifications.onTimelineOptionFocus($event)"
+          (questionChanged)="clarifications.onQuestionReassigned($event)"
+          (answersShown)="clarifications.loadDecisionsForAnswers()"
+          (changeAnswer)="clarifications.changeAnswerFromNow($event)"
+        >
+          @if (store.timeline()?.now; as now) {
+            <app-timeline-now-bar
+              [now]="now"
+              [plan]="store.stagePlan()"
+              [planBehindTestResults]="store.planBehindTestResults()"
+              [permissions]="nowBarPermissions()"
+              [busyAction]="stage.stageBusy()"
+              [message]="stage.stageMessageNow()"
+              [testChecklist]="store.testCases()"
+              [bugs]="store.bugs()"
+              [changesNote]="stage.stageChangesNote()"
+              [draftingDocTypes]="stage.draftingDocTypes()"
+              [run]="stage.stageAgentRun()"
+              [activityFeed]="stage.stageActivity()"
+              [myUserId]="myUserId()"
+              [readonly]="archived()"
+              [yoloRuns]="yolo.yoloRunsByDoc()"
+              [yoloViewing]="yolo.yoloViewing()"
+              [yoloViewError]="yolo.yoloViewError()"
+              [itemId]="itemId()"
+              [members]="store.members()"
+              [inlineYoloRunId]="yolo.openStageYoloReview()?.run?.id ?? null"
+              [yoloWholeOn]="yolo.yoloWholeOn()"
+              (approve)="nowBar.answer('approve', $event)"
+              (requestApproval)="nowBar.answer('requestApproval', $event)"
+              (approversChanged)="nowBar.answer('approversChanged', $event)"
+              (documentApproversChanged)="nowBar.answer('documentApproversChanged', undefined)"
+              (documentDecided)="nowBar.answer('documentDecided', undefined)"
+              (requestChanges)="nowBar.answer('requestChanges', $event)"
+              (markReady)="nowBar.answer('markReady', $event)"
+              (moveBack)="nowBar.answer('moveBack', $event)"
+              (moveForward)="nowBar.answer('moveForward', undefined)"
+              (retryAgent)="nowBar.answer('retryAgent', $event)"
+              (retryDecisionChecks)="nowBar.answer('retryDecisionChecks', undefined)"
+              (stopAgent)="nowBar.answer('stopAgent', $event)"
+              (draftDocument)="nowBar.answer('draftDocument', $event)"
+              (draftSummary)="nowBar.answer('draftSummary', $event)"
+              (yoloReview)="nowBar.answer('yoloReview', $event)"
+              (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
+              (openInsights)="nowBar.answer('openInsights', undefined)"
+              (openPanel)="nowBar.answer('openPanel', $event)"
+            />
+          }
+          @if (yolo.openStageYoloReview(); as review) {
+            <app-yolo-review-page
+              [embedded]="true"
+              [itemId]="itemId()"
+              [run]="review.run"
+              [runIssued]="review.issued"
+              [documentName]="yolo.yoloDocumentName(review)"
+              [canDraft]="yolo.canDraftYolo()"
+              [questionInfo]="clarifications.clarificationsById()"
+              [workRoles]="bridge.workRoles()"
+              (draftingStarted)="yolo.onYoloDraftingStarted($event)"
+            />
+          }
+        </app-now-panel>
+        @if (stage.showsDeployPanel()) {
+          <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
+        }
+      </div>
+    </ng-template>
+  `,
+  styles: `
+    :host { display: block; min-width: 0; }
+    .stage-pane { display: flex; flex-direction: column; gap: 12px; }
+    .stage-pane-header { display: flex; align-items: baseline; gap: 12px; }
+    .stage-pane-title { margin: 0; font: var(--tui-typography-heading-h6); }
+    .stage-pane-progress { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .stage-area { display: flex; flex-direction: column; gap: 12px; }
+    .stage-plan-note {
+      margin: 0;
+      padding: 10px 14px;
+      border-radius: 10px;
+      background: var(--tui-background-neutral-1);
+      color: var(--tui-text-secondary);
+    }
+    .stage-area.is-plan .stage-area-body { opacity: 0.6; }
+    .stage-now { display: flex; flex-direction: column; gap: 12px; }
+  `,
+})
+export class StagePaneComponent {
+  protected readonly store = inject(ItemStore);
+  protected readonly stage = inject(RoomStageActions);
+  protected readonly clarifications = inject(RoomClarifications);
+  protected readonly yolo = inject(RoomYoloReview);
+  protected readonly nowBar = inject(NowBarAnswers);
+  protected readonly permissions = inject(RoomPermissions);
+  protected readonly bridge = inject(RoomStoreBridge);
+  protected readonly tracker = inject(TrackerConnectionStore);
+  private readonly flags = inject(FeatureFlagService);
+  private readonly session = inject(AuthSessionService);
+
+  private readonly nowBarView = viewChild(TimelineNowBarComponent);
+
+  protected readonly readyNote = READY_ITEM_NOTE;
+  protected readonly itemId = computed(() => this.store.item()?.id ?? null);
+  protected readonly stageCode = computed(() => this.stage.currentStageCode());
+  protected readonly archived = computed(() => !!this.store.item()?.archivedAt);
+  protected readonly done = computed(() => this.store.item()?.stageCode === 'DONE' || this.store.stagePlan()?.currentStage === 'DONE');
+  protected readonly progressLabel = computed(() => stageProgressText(this.store.stagePlan()));
+  protected readonly timelineLoading = computed(() => this.store.pending().has('timeline'));
+  protected readonly tasks = computed(() => this.store.tasks());
+  protected readonly nudges = computed(() => (this.store.timeline()?.now as { nudges?: unknown[] } | undefined)?.nudges ?? null);
+  protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
+  protected readonly testAdvance = computed(() => testAdvanceState(this.store.stagePlan(), this.store.testCases(), this.store.planBehindTestResults()));
+  protected readonly jiraOn = computed(() => this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected());
+  protected readonly nowBarPermissions = computed(() => ({
+    canManageItem: this.permissions.canManageItem(),
+    canWriteSpace: this.permissions.canWriteSpace(),
+    orgAdmin: this.permissions.isOrgAdmin(),
+  }));
+  protected readonly currentStageName = computed(() => {
+    const code = this.stageCode();
+    return code ? this.stageName(code) : '';
+  });
+  protected readonly view = computed(() =>
+    stagePaneView({
+      isEpic: this.store.isEpic(),
+      hasPlan: !!this.store.stagePlan(),
+      stageRail: this.stage.stageRail(),
+      yoloReviewOpen: this.yolo.yoloReview() !== null,
+      ready: this.store.item()?.ready === true,
+      progressLabel: this.progressLabel(),
+    }),
+  );
+
+  /** A stage code's name in the item's plan, else its label. */
+  protected readonly stageName = (code: string): string =>
+    this.store.stagePlan()?.stages.find((stage) => stage.code === code)?.name || humanizeCode(code);
+
+  constructor() {
+    effect(() => this.stage.attachNowBar(this.nowBarView() ?? null));
+  }
+
+  /** The rail's retry: the timeline is read again. */
+  protected retryTimeline(): void {
+    this.stage.trackAction(TimelineActionType.RetryLoad);
+    void this.store.refresh(['timeline']).catch(() => undefined);
+  }
+}

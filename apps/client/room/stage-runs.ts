@@ -1,0 +1,32 @@
+import type { AgentRun } from '../core';
+import { ACTIVITY_LINES_PER_RUN, NON_STAGE_RUN_KINDS } from './room-limits';
+import type { RunActivity } from './stage-types';
+
+type RunFields = Pick<AgentRun, 'id' | 'kind' | 'status' | 'queuedAt'>;
+
+function newestQueued<T extends RunFields>(runs: readonly T[]): T | null {
+  let newest: T | null = null;
+  for (const run of runs) if (!newest || (run.queuedAt ?? '') > (newest.queuedAt ?? '')) newest = run;
+  return newest;
+}
+
+/** The stage's own agent run: the newest running one of a stage kind, else the newest queued one; null for none. */
+export function stageAgentRun<T extends RunFields>(runs: readonly T[]): T | null {
+  const stageRuns = runs.filter((run) => !NON_STAGE_RUN_KINDS.has(run.kind));
+  return newestQueued(stageRuns.filter((run) => run.status === 'running')) ?? newestQueued(stageRuns.filter((run) => run.status === 'queued'));
+}
+
+/** An activity history answer put in front of what is held: the answered lines, then the held ones, the last 50 kept. */
+export function mergeActivityHistory(held: RunActivity | undefined, lines: readonly string[], plan: unknown): RunActivity {
+  return {
+    lines: [...lines, ...(held?.lines ?? [])].slice(-ACTIVITY_LINES_PER_RUN),
+    plan: held?.plan ?? plan ?? null,
+  };
+}
+
+/** A live activity line appended: a line equal to the last one is not repeated; the last 50 kept. */
+export function appendActivityLine(held: RunActivity | undefined, line: string): RunActivity {
+  const lines = held?.lines ?? [];
+  if (lines.length > 0 && lines[lines.length - 1] === line) return held!;
+  return { lines: [...lines, line].slice(-ACTIVITY_LINES_PER_RUN), plan: held?.plan ?? null };
+}

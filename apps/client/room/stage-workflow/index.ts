@@ -1,0 +1,8 @@
+export { MoveBackDialogComponent, moveBackConfirmText } from './move-confirmations/move-back-dialog.component';
+export { joinBlockerLabels, MoveOnWarningComponent } from './move-confirmations/move-on-warning.component';
+export { MoveOnWarningService } from './move-confirmations/move-on-warning.service';
+export { NowPanelComponent } from './now-panel/now-panel.component';
+export { TimelineNowBarComponent } from './now-bar/timeline-now-bar.component';
+export { StageRailComponent } from './stage-rail/stage-rail.component';
+export { StageRailClassicComponent } from './stage-rail-classic/stage-rail-classic.component';
+export { YoloReviewPageComponent } from './yolo-review/yolo-review-page.component';
