@@ -1,10 +1,15 @@
 /** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
-import { hydrateMessage } from './demo-conversation';
+import { stageName } from './demo-catalog';
+import { hydrateMessage, mainThread, postSystem } from './demo-conversation';
+import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID } from './demo-people';
 import { korvaneReply } from './demo-scenes';
-import type { DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
+import { currentRound } from './demo-questions';
+import type { DemoItem, DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
+import { STAGE_STEPS } from './demo-tables';
+import { confirmedRow, itemRow } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
 /** How long a room's answer waits before its first words, and the time between two deltas. */
@@ -144,5 +149,86 @@ export function cancelRun(state: DemoState, demo: DemoKit, runId: number): DemoR
   }
   runStatus(demo, run);
   demo.persist();
+  return clone(run);
+}
+
+/** A run that finished at once, as the facilitate and stage agents requests store them. */
+function finishedRun(demo: DemoKit, state: DemoState, item: DemoItem, kind: string, extra: Record<string, unknown> = {}): DemoRun {
+  const now = iso();
+  const room = mainThread(state, item.id);
+  const run: DemoRun = {
+    id: demo.nextId('run'),
+    workItemId: item.id,
+    ...(room ? { threadId: room.id } : {}),
+    kind,
+    status: 'succeeded',
+    tool: 'echo',
+    replyMessageId: null,
+    error: null,
+    queuedAt: now,
+    startedAt: now,
+    finishedAt: now,
+    queuePosition: 0,
+    ...extra,
+  };
+  state.runs.push(run);
+  return run;
+}
+
+function activeRun(state: DemoState, itemId: number, kinds: readonly string[]): boolean {
+  return state.runs.some((run) => run.workItemId === itemId && kinds.includes(run.kind) && (run.status === 'queued' || run.status === 'running'));
+}
+
+/** `POST /items/{id}/agent/facilitate`: a finished run, and two questions for the stage when none is open. */
+export function facilitate(demo: DemoKit, state: DemoState, itemId: number): DemoRun {
+  const item = itemRow(state, itemId);
+  if (activeRun(state, itemId, ['facilitate'])) throw err('CONFLICT', 'Facilitator already running', 409);
+  const run = finishedRun(demo, state, item, 'facilitate');
+  const stage = item.stageCode ?? '';
+  if (state.clarifications.some((row) => row['itemId'] === itemId && row['stageCode'] === stage && row['status'] === 'open')) return clone(run);
+  const round = currentRound(state, itemId, stage) + 1;
+  const now = iso();
+  const asks = [
+    { question: `What problem does "${item.title}" solve for the customer?`, recommendedDefault: item.summary || 'Reduce manual reorders for loyal shoppers.' },
+    { question: 'What is explicitly out of scope for this stage?', recommendedDefault: 'No payment method changes in v1.' },
+  ];
+  for (const ask of asks) {
+    state.clarifications.push({
+      id: demo.nextId('clarification'),
+      itemId,
+      stageCode: stage,
+      round,
+      targetRole: 'product_manager',
+      question: ask.question,
+      recommendedDefault: ask.recommendedDefault,
+      answer: null,
+      suggestedUserIds: item.requesterId === null ? [] : [item.requesterId],
+      status: 'open',
+      askedById: null,
+      askedByAgent: true,
+      answeredById: null,
+      answeredAt: null,
+      decisionId: null,
+      createdAt: now,
+    });
+  }
+  postSystem(state, demo, itemId, `Korvane asked 2 clarification questions for ${stage}.`);
+  return clone(run);
+}
+
+const AGENT_STAGES = new Set(['GROOMING', 'REQUIREMENT', 'DESIGN', 'TEST', 'DEPLOY']);
+
+/** `POST /items/{id}/agent/steps`: the stage's agents start asking; a finished run is stored. */
+export function runStageAgents(demo: DemoKit, state: DemoState, itemId: number): DemoRun {
+  const item = confirmedRow(state, itemId);
+  const stage = item.stageCode ?? '';
+  if (!AGENT_STAGES.has(stage)) throw err('CONFLICT', 'Agents are not available for this stage.', 409);
+  if (activeRun(state, itemId, ['step_questions', 'step_draft', 'stage_review'])) throw err('CONFLICT', 'The stage agents are already working.', 409);
+  item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: 'asking' };
+  const run = finishedRun(demo, state, item, 'step_questions', {
+    stepSlug: STAGE_STEPS[stage]?.[0]?.slug ?? null,
+    stageCode: stage,
+    summary: `asked the ${stageName(stage)} questions`,
+  });
   return clone(run);
 }

@@ -4,7 +4,7 @@ import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
-import type { DemoMessage, DemoState, DemoThread } from './demo-state';
+import type { DemoItem, DemoMessage, DemoState, DemoThread } from './demo-state';
 import { windowClosed } from './demo-windows';
 import { requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
@@ -219,4 +219,9 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
     runChatAgent(state, demo, thread, message);
   }
   return posted;
+}
+
+/** Announces a change of a work item, with the flags that say what changed. */
+export function itemUpdated(demo: DemoKit, item: DemoItem, flags: Record<string, unknown> = {}): void {
+  demo.emit('me', 'item.updated', { itemId: item.id, stageCode: item.stageCode, ...flags });
 }

@@ -1,7 +1,15 @@
 import type { ItemDocument } from '../core/records';
-import { requireItem } from './demo-work-items';
-import type { DemoRecord, DemoState } from './demo-state';
-import { clone } from './value-conversions';
+import { runStatus } from './demo-agent-runs';
+import { itemUpdated, mainThread, postSystem } from './demo-conversation';
+import { err } from './demo-errors';
+import type { DemoKit } from './demo-kit';
+import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
+import { requireMoveBack } from './demo-stage-moves';
+import type { DemoItem, DemoRecord, DemoRun, DemoState } from './demo-state';
+import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
+import { ensurePlan } from './demo-workflow';
+import { assertNotDone, itemRow, requireItem } from './demo-work-items';
+import { clone, iso } from './value-conversions';
 
 /** The item's stored document records themselves, in creation order; callers may change them in place. */
 export function itemDocuments(state: DemoState, itemId: number): DemoRecord[] {
@@ -42,4 +50,152 @@ export function listDocuments(state: DemoState, itemId: number, query: Readonly<
   return itemDocuments(state, itemId)
     .filter((document) => (archived || document['archived'] !== true) && (internal || document['kind'] !== 'internal'))
     .map(documentDto);
+}
+
+/** The stage a document type belongs to for an item: its gated list's stage, else the stage whose steps write it. */
+export function stageForDocType(state: DemoState, item: DemoItem, docType: string): string | null {
+  const plan = item.planStages ?? [];
+  const gated = plan.find((stage) => (GATED_DOCUMENTS[stage] ?? []).some((entry) => entry.docType === docType));
+  if (gated) return gated;
+  const written = plan.find((stage) => (STAGE_STEPS[stage] ?? []).some((step) => step.produces.includes(docType)));
+  if (written) return written;
+  const seeded = Object.entries(state.stageDocTypes ?? {}).find(([, type]) => type === docType)?.[0];
+  return seeded && plan.includes(seeded) ? seeded : null;
+}
+
+/** `POST /items/{id}/documents`: an empty document of a type; a second live one of a type (but ADR) is refused. */
+export function createDocument(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>, allowDuplicate = false): ItemDocument {
+  const item = itemRow(state, itemId);
+  if (item.key !== null) {
+    ensurePlan(state, item);
+    assertNotDone(item);
+  }
+  const docType = String(body['docType'] ?? '');
+  const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
+  if (!title) throw err('VALIDATION_FAILED', 'title required', 400);
+  const taken = itemDocuments(state, itemId).some((document) => document['docType'] === docType && document['archived'] !== true && document['derivedFromId'] == null);
+  if (!allowDuplicate && docType !== 'ADR' && taken) throw err('CONFLICT', `${docType} already exists`, 409);
+  const stage = stageForDocType(state, item, docType);
+  const document: DemoRecord = {
+    id: demo.nextId('document'),
+    workItemId: itemId,
+    docType,
+    title,
+    status: 'draft',
+    currentVersion: 0,
+    inherited: false,
+    archived: false,
+    updatedAt: iso(),
+    stageCode: stage,
+    stepSlug: stage ? (STAGE_STEPS[stage]?.find((step) => step.produces.includes(docType))?.slug ?? null) : null,
+    unit: typeof body['unit'] === 'string' ? body['unit'] : null,
+    kind: stage && (GATED_DOCUMENTS[stage] ?? []).some((entry) => entry.docType === docType) ? 'gated' : 'mapped',
+    origin: 'user',
+    derivedFromId: null,
+    createdById: actorOf(state)?.id ?? DEMO_USER_ID,
+  };
+  state.documents.push(document);
+  state.documentContents[String(document['id'])] = '';
+  (state.documentVersions ??= {})[String(document['id'])] = [];
+  return documentDto(document);
+}
+
+/** A version row of a document. */
+export function versionRow(
+  state: DemoState,
+  document: DemoRecord,
+  version: number,
+  contentMd: string,
+  options: { createdByType?: string; changeNote?: string | null; agentRunId?: number | null; createdAt?: string } = {},
+): DemoRecord {
+  const createdByType = options.createdByType ?? 'user';
+  const by = (document['createdById'] as number | undefined) ?? actorOf(state)?.id ?? null;
+  return {
+    version,
+    createdByType,
+    createdBy: createdByType === 'agent' ? null : userSummary(state, by),
+    sourceWorkItemId: document['workItemId'],
+    changeNote: options.changeNote ?? null,
+    createdAt: options.createdAt ?? iso(),
+    agentRunId: options.agentRunId ?? null,
+    sourceFile: null,
+    contentMd,
+  };
+}
+
+/** The document's version rows, a seeded document's current version filled in on first use. */
+export function ensureVersionRows(state: DemoState, document: DemoRecord): DemoRecord[] {
+  const versions = (state.documentVersions ??= {});
+  const rows = (versions[String(document['id'])] ??= []);
+  const current = Number(document['currentVersion']) || 0;
+  if (rows.length === 0 && current > 0) {
+    const agent = document['origin'] === 'ai' || document['origin'] === 'agent';
+    rows.push(
+      versionRow(state, document, current, state.documentContents[String(document['id'])] ?? '', {
+        createdByType: agent ? 'agent' : 'user',
+        createdAt: typeof document['updatedAt'] === 'string' ? document['updatedAt'] : undefined,
+      }),
+    );
+  }
+  return rows;
+}
+
+/** `POST /documents/{id}/draft`: the agent writes a draft at once, inside the request, and the room hears of it. */
+export function draftDocument(demo: DemoKit, state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>) {
+  const document = state.documents.find((candidate) => candidate['id'] === documentId);
+  if (!document) throw err('NOT_FOUND', 'Document not found', 404);
+  if (document['docType'] === 'DIRECTIVE' || document['archived'] === true) throw err('CONFLICT', 'Document is read-only', 409);
+  const itemId = document['workItemId'] as number;
+  if (state.runs.some((run) => run.kind === 'draft' && run['documentId'] === documentId && (run.status === 'queued' || run.status === 'running'))) {
+    throw err('CONFLICT', 'A draft is already running', 409);
+  }
+  const item = itemRow(state, itemId);
+  const title = String(document['title'] ?? '');
+  if (item.key !== null) {
+    assertNotDone(item);
+    requireMoveBack(demo, state, item, (document['stageCode'] as string | null) ?? null, body['confirmMoveBack'], `${title} changed`);
+  }
+  if (!(Number(document['currentVersion']) > 0)) document['origin'] = 'ai';
+  const person = actorOf(state);
+  if (body['skipOpenQuestions'] === true) {
+    const now = iso();
+    const stage = document['stageCode'];
+    const skipped = state.clarifications.filter((row) => row['itemId'] === itemId && row['status'] === 'open' && (!stage || !row['stageCode'] || row['stageCode'] === stage));
+    for (const row of skipped) {
+      Object.assign(row, { status: 'skipped', answer: `Korvane drafted the ${title} without an answer`, answeredById: person?.id ?? DEMO_USER_ID, answeredAt: now });
+    }
+    if (skipped.length > 0) {
+      const count = skipped.length === 1 ? '1 open question was' : `${skipped.length} open questions were`;
+      postSystem(state, demo, itemId, `${count} skipped so Korvane could draft ${title} now`);
+    }
+  }
+  const room = mainThread(state, itemId);
+  const now = iso();
+  const run: DemoRun = {
+    id: demo.nextId('run'),
+    workItemId: itemId,
+    ...(room ? { threadId: room.id } : {}),
+    documentId,
+    kind: 'draft',
+    status: 'running',
+    queuedAt: now,
+    startedAt: now,
+    finishedAt: null,
+    error: null,
+  };
+  state.runs.push(run);
+  runStatus(demo, run, { documentId });
+  const instructions = typeof body['instructions'] === 'string' ? body['instructions'] : '';
+  const content = `# ${title}\n\nDraft prepared by Korvane.\n\n${instructions}`.trim();
+  const rows = ensureVersionRows(state, document);
+  const version = (Number(document['currentVersion']) || 0) + 1;
+  Object.assign(document, { currentVersion: version, updatedAt: iso(), outdated: false });
+  state.documentContents[String(documentId)] = content;
+  rows.push(versionRow(state, document, version, content, { createdByType: 'agent', agentRunId: run.id }));
+  run.status = 'succeeded';
+  run.finishedAt = iso();
+  runStatus(demo, run, { documentId });
+  postSystem(state, demo, itemId, `Korvane drafted ${title}`);
+  itemUpdated(demo, item, { documentId, documentVersion: version });
+  return clone(run);
 }

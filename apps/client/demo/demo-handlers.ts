@@ -8,15 +8,39 @@ import { patchPreferences } from './demo-preferences';
 import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
-import { cancelRun } from './demo-agent-runs';
+import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, listThreads, postMessage } from './demo-conversation';
-import { listDocuments } from './demo-documents';
-import { listClarifications, listDecisions } from './demo-questions';
-import { assertStageAccess, listApprovals, listStageEvents } from './demo-stage-moves';
+import { createDocument, draftDocument, listDocuments } from './demo-documents';
+import {
+  answerClarification,
+  approveDefaults,
+  askClarification,
+  assignablePeople,
+  changeDecision,
+  createYoloRun,
+  getYoloRun,
+  listClarifications,
+  listDecisions,
+  listYoloRuns,
+  proposeDecision,
+  reassignQuestion,
+  yoloRun,
+} from './demo-questions';
+import {
+  approveStage,
+  assertStageAccess,
+  changeStage,
+  listApprovals,
+  listStageEvents,
+  markBuildReady,
+  requestApproval,
+  requestChanges,
+} from './demo-stage-moves';
+import { timeline } from './demo-timeline';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
 import { listWindows } from './demo-windows';
-import { getItem, getItemByKey, intakeFor, listItemMembers } from './demo-work-items';
-import { getStagePlan } from './demo-workflow';
+import { getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
+import { getStagePlan, setStepSkipped } from './demo-workflow';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -102,6 +126,38 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   listDocuments: ({ state, ids, query }) => listDocuments(state, ids['id'], query),
 };
 
+/** Moving an item through its stages: approvals, stage moves, steps and the stage agents. */
+const STAGE_HANDLERS: DemoHandlers = {
+  changeStage: ({ state, ids, body }, demo) => changeStage(demo, state, ids['id'], body, demo.pins),
+  approveStage: ({ state, ids, params, body }, demo) => approveStage(demo, state, ids['id'], params['stage'], body),
+  requestChanges: ({ state, ids, params, body }, demo) => requestChanges(demo, state, ids['id'], params['stage'], body),
+  requestApproval: ({ state, ids, params }, demo) => requestApproval(demo, state, ids['id'], params['stage']),
+  markBuildReady: ({ state, ids, body }, demo) => markBuildReady(demo, state, ids['id'], body),
+  setStepSkipped: ({ state, ids, params, body, arg }, demo) => setStepSkipped(demo, state, ids['id'], params['slug'], body['reason'], arg === 'skip'),
+  facilitate: async ({ state, ids }, demo) => facilitate(demo, state, ids['id']),
+  runStageAgents: ({ state, ids }, demo) => runStageAgents(demo, state, ids['id']),
+  timeline: ({ state, ids, query }) => timeline(state, ids['id'], query),
+};
+
+/** The stage's questions, decisions, documents to draft and YOLO runs. */
+const QUESTION_HANDLERS: DemoHandlers = {
+  askClarification: ({ state, ids, body }, demo) => askClarification(demo, state, ids['id'], body),
+  // The scripted scenes that follow answers stay quiet.
+  approveDefaults: ({ state, ids, body }, demo) => approveDefaults(demo, state, ids['id'], body),
+  answerClarification: ({ state, ids, body }, demo) => answerClarification(demo, state, ids['id'], ids['qid'], body),
+  reassignQuestion: ({ state, ids, body }) => reassignQuestion(state, ids['id'], ids['qid'], body),
+  assignablePeople: ({ state, ids }) => assignablePeople(state, ids['id']),
+  proposeDecision: ({ state, ids, body }, demo) => proposeDecision(demo, state, ids['id'], body),
+  changeDecision: ({ state, ids, body }, demo) => changeDecision(demo, state, ids['id'], body),
+  createDocument: ({ state, ids, body }, demo) => createDocument(demo, state, ids['id'], body),
+  draftDocument: ({ state, ids, body }, demo) => draftDocument(demo, state, ids['id'], body),
+  setCombinedDesign: ({ state, ids, body }) => setCombinedDesign(state, ids['id'], body),
+  createYoloRun: ({ state, ids, body }, demo) => createYoloRun(demo, state, ids['id'], body),
+  listYoloRuns: ({ state, ids }) => listYoloRuns(state, ids['id']),
+  yoloRun: ({ state, ids }) => void yoloRun(state, ids['id'], ids['runId']),
+  getYoloRun: ({ state, ids }) => getYoloRun(state, ids['id'], ids['runId']),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -111,4 +167,6 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...SEARCH_HANDLERS,
   ...CATALOG_HANDLERS,
   ...WORK_ITEM_HANDLERS,
+  ...STAGE_HANDLERS,
+  ...QUESTION_HANDLERS,
 };

@@ -1,8 +1,13 @@
 import type { Clarification, Decision } from '../core/records';
-import { userSummary } from './demo-people';
+import { stageName } from './demo-catalog';
+import { itemUpdated, postSystem } from './demo-conversation';
+import { err } from './demo-errors';
+import type { DemoKit } from './demo-kit';
+import { actorOf, DEMO_USER_ID, userSummary, type DemoPersonSummary } from './demo-people';
+import { requireMoveBack } from './demo-stage-moves';
 import type { DemoRecord, DemoState } from './demo-state';
-import { requireItem } from './demo-work-items';
-import { clone } from './value-conversions';
+import { assertNotDone, itemRow, joinItem, requireItem } from './demo-work-items';
+import { clone, iso } from './value-conversions';
 
 const MAX_CHAIN = 50;
 
@@ -104,4 +109,281 @@ export function listClarifications(state: DemoState, itemId: number, query: Read
 export function listDecisions(state: DemoState, itemId: number): Decision[] {
   requireItem(state, itemId);
   return state.decisions.filter((row) => row['workItemId'] === itemId).map((row) => hydrateDecision(state, row));
+}
+
+/** The highest question round of the item's stage; 0 when it has none. */
+export function currentRound(state: DemoState, itemId: number, stage: string): number {
+  return Math.max(0, ...state.clarifications.filter((row) => row['itemId'] === itemId && row['stageCode'] === stage).map((row) => Number(row['round']) || 0));
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function questionOf(state: DemoState, itemId: number, questionId: number): DemoRecord {
+  const question = state.clarifications.find((row) => row['id'] === questionId && row['itemId'] === itemId);
+  if (!question) throw err('NOT_FOUND', 'Clarification not found', 404);
+  return question;
+}
+
+/** `POST /items/{id}/clarifications`: a person's question in the stage's current round. */
+export function askClarification(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): Clarification {
+  const item = itemRow(state, itemId);
+  const stage = textOrNull(body['stageCode']) ?? item.stageCode ?? '';
+  const question: DemoRecord = {
+    id: demo.nextId('clarification'),
+    itemId,
+    stageCode: stage,
+    round: Math.max(1, currentRound(state, itemId, stage)),
+    targetRole: String(body['targetRole'] ?? ''),
+    question: String(body['question'] ?? ''),
+    recommendedDefault: textOrNull(body['recommendedDefault']),
+    answer: null,
+    status: 'open',
+    askedById: DEMO_USER_ID,
+    askedByAgent: false,
+    answeredById: null,
+    answeredAt: null,
+    decisionId: null,
+    createdAt: iso(),
+  };
+  state.clarifications.push(question);
+  return hydrateClarification(state, question);
+}
+
+/**
+ * Answers, defaults or skips an open question of the item; an answer or a default records a
+ * confirmed decision whose rationale is the question.
+ */
+export function answerClarification(
+  demo: DemoKit,
+  state: DemoState,
+  itemId: number,
+  questionId: number,
+  body: Readonly<Record<string, unknown>>,
+  personId: number = DEMO_USER_ID,
+): Clarification {
+  const question = questionOf(state, itemId, questionId);
+  if (question['status'] !== 'open') throw err('CONFLICT', 'Already answered', 409);
+  const action = String(body['action'] ?? '');
+  let answer: string | null;
+  let status: string;
+  if (action === 'skip') {
+    status = 'skipped';
+    answer = textOrNull(body['answer']);
+  } else if (action === 'default') {
+    status = 'defaulted';
+    answer = textOrNull(question['recommendedDefault']);
+  } else {
+    const option = textOrNull(body['option']);
+    const options = (question['options'] as { key: string; label: string }[] | undefined) ?? [];
+    answer = textOrNull(body['answer']) || options.find((entry) => entry.key === option)?.label || '';
+    if (!answer && !option) throw err('VALIDATION_FAILED', 'answer required', 400);
+    question['answerOption'] = option;
+    status = 'answered';
+  }
+  const now = iso();
+  Object.assign(question, { status, answer, answeredById: personId, answeredAt: now });
+  if (status !== 'skipped') {
+    const decision: DemoRecord = {
+      id: demo.nextId('decision'),
+      workItemId: itemId,
+      stageCode: question['stageCode'],
+      decisionText: answer,
+      rationale: question['question'],
+      status: 'confirmed',
+      proposedById: personId,
+      proposedByAgent: false,
+      confirmedById: personId,
+      confirmedAt: now,
+      supersedesId: null,
+      createdAt: now,
+    };
+    state.decisions.push(decision);
+    question['decisionId'] = decision['id'];
+  }
+  return hydrateClarification(state, question);
+}
+
+/** Accepts the recommended default of every open question of the stage (and role) that has one. */
+export function approveDefaults(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>) {
+  const item = itemRow(state, itemId);
+  const stage = textOrNull(body['stageCode']) ?? item.stageCode ?? '';
+  const role = textOrNull(body['targetRole']);
+  const open = (row: DemoRecord) => row['itemId'] === itemId && row['stageCode'] === stage && row['status'] === 'open';
+  const defaulted = state.clarifications
+    .filter((row) => open(row) && row['recommendedDefault'] != null && (!role || row['targetRole'] === role))
+    .map((row) => answerClarification(demo, state, itemId, row['id'] as number, { action: 'default' }));
+  return { defaulted, remainingOpen: state.clarifications.filter(open).length };
+}
+
+function wholeNumbers(value: unknown): number[] | null {
+  return Array.isArray(value) && value.every((entry) => Number.isInteger(entry)) ? (value as number[]) : null;
+}
+
+/** `PUT …/clarifications/{q}/assignees`: the people an open question is meant for. */
+export function reassignQuestion(state: DemoState, itemId: number, questionId: number, body: Readonly<Record<string, unknown>>) {
+  requireItem(state, itemId);
+  const question = questionOf(state, itemId, questionId);
+  if (question['status'] !== 'open') throw err('QUESTION_NOT_OPEN', 'This question is no longer open', 409);
+  const chosen = wholeNumbers(body['userIds']);
+  const userIds = chosen ? [...new Set(chosen)] : null;
+  if (!userIds || userIds.length < 1 || userIds.length > 50) {
+    throw err('VALIDATION_FAILED', 'Choose 1 to 50 people', 400, { fields: { userIds: 'size must be between 1 and 50' } });
+  }
+  const expected = wholeNumbers(body['expectedUserIds']);
+  if (!expected) throw err('VALIDATION_FAILED', 'expectedUserIds required', 400, { fields: { expectedUserIds: 'required' } });
+  const current = (question['suggestedUserIds'] as number[] | undefined) ?? [];
+  if (expected.length !== current.length || !current.every((id) => expected.includes(id))) {
+    throw err('ASSIGNEES_CHANGED', 'Someone else changed the assignees', 409, {
+      currentAssignees: current.map((id) => userSummary(state, id)).filter((person) => person !== null),
+    });
+  }
+  const refused = userIds.filter((id) => !state.users.some((user) => user.id === id && user.status !== 'disabled'));
+  if (refused.length > 0) throw err('VALIDATION_FAILED', 'No access to this project', 400, { userIds: refused });
+  const changed = userIds.length !== current.length || userIds.some((id, index) => id !== current[index]);
+  const addedToItem: DemoPersonSummary[] = [];
+  if (changed) {
+    question['suggestedUserIds'] = userIds;
+    for (const id of userIds) {
+      if (state.itemMembers.some((row) => row.itemId === itemId && row.userId === id)) continue;
+      joinItem(state, itemId, id);
+      const person = userSummary(state, id);
+      if (person) addedToItem.push(person);
+    }
+  }
+  return { changed, clarification: hydrateClarification(state, question), addedToItem };
+}
+
+/** The people a question can be meant for: the active people of the item's space. */
+export function assignablePeople(state: DemoState, itemId: number) {
+  const item = itemRow(state, itemId);
+  const spaceId = state.projects.find((project) => project.id === item.projectId)?.spaceId;
+  const inSpace = new Set(state.spaceMembers.filter((row) => row.spaceId === spaceId).map((row) => row.userId));
+  return state.users
+    .filter((user) => user.status === 'active' && inSpace.has(user.id))
+    .map((user) => ({ user: { id: user.id, displayName: user.displayName, email: user.email, avatarUrl: user.avatarUrl ?? null } }));
+}
+
+/** `POST /items/{id}/decisions`: a decision proposed by the person in the item's current stage. */
+export function proposeDecision(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): Decision {
+  const item = itemRow(state, itemId);
+  const decision: DemoRecord = {
+    id: demo.nextId('decision'),
+    workItemId: itemId,
+    stageCode: item.stageCode,
+    decisionText: String(body['decisionText'] ?? ''),
+    rationale: textOrNull(body['rationale']),
+    status: 'proposed',
+    proposedById: DEMO_USER_ID,
+    proposedByAgent: false,
+    confirmedById: null,
+    confirmedAt: null,
+    supersedesId: typeof body['supersedesId'] === 'number' ? body['supersedesId'] : null,
+    createdAt: iso(),
+  };
+  state.decisions.push(decision);
+  return hydrateDecision(state, decision);
+}
+
+/** `POST /decisions/{id}/change`: a confirmed decision replaced by a new one; an earlier stage's moves the item back first. */
+export function changeDecision(demo: DemoKit, state: DemoState, decisionId: number, body: Readonly<Record<string, unknown>>): Decision {
+  const old = state.decisions.find((row) => row['id'] === decisionId);
+  if (!old) throw err('NOT_FOUND', 'Decision not found', 404);
+  if (old['status'] !== 'confirmed') throw err('CONFLICT', 'Only confirmed decisions can change.', 409);
+  const item = itemRow(state, old['workItemId'] as number);
+  assertNotDone(item);
+  const text = typeof body['decisionText'] === 'string' ? body['decisionText'].trim() : '';
+  if (!text) throw err('VALIDATION_FAILED', 'decisionText required', 400, { fields: { decisionText: 'must not be blank' } });
+  const stage = String(old['stageCode'] ?? '');
+  requireMoveBack(demo, state, item, stage, body['confirmMoveBack'], `A ${stageName(stage)} decision changed`);
+  const now = iso();
+  const decision: DemoRecord = {
+    id: demo.nextId('decision'),
+    workItemId: item.id,
+    stageCode: old['stageCode'],
+    decisionText: text,
+    rationale: textOrNull(body['rationale']) ?? old['rationale'] ?? null,
+    status: 'confirmed',
+    proposedById: DEMO_USER_ID,
+    proposedByAgent: false,
+    confirmedById: DEMO_USER_ID,
+    confirmedAt: now,
+    supersedesId: old['id'],
+    createdAt: now,
+  };
+  old['status'] = 'superseded';
+  state.decisions.push(decision);
+  postSystem(state, demo, item.id, `${actorOf(state)?.displayName ?? 'Someone'} changed a decision: ${text}`);
+  itemUpdated(demo, item);
+  return hydrateDecision(state, decision);
+}
+
+// ---- YOLO runs -------------------------------------------------------------------------------------
+
+function runs(state: DemoState): DemoRecord[] {
+  return (state.yoloRuns ??= []);
+}
+
+/** The label of the option the recommended default names by its letter, else the first label, else null. */
+function recommendedLabel(question: DemoRecord): string | null {
+  const options = (question['options'] as { key: string; label: string }[] | undefined) ?? [];
+  const letter = /^([A-E])(?:\.|\s)/i.exec(String(question['recommendedDefault'] ?? '').trim())?.[1]?.toUpperCase();
+  return options.find((option) => option.key.toUpperCase() === letter)?.label ?? options[0]?.label ?? null;
+}
+
+/** The run as the review page reads it: the person may change its answers while it is ready. */
+function yoloRunDto(run: DemoRecord) {
+  return clone({ ...run, canEdit: run['status'] === 'READY' });
+}
+
+/** `POST /work-items/{id}/yolo-runs`: the document's run that is not drafting, else a new one over the stage's open questions. */
+export function createYoloRun(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>) {
+  const item = itemRow(state, itemId);
+  const documentKey = String(body['documentKey'] ?? '');
+  const open = runs(state).find((run) => run['itemId'] === itemId && run['documentKey'] === documentKey && run['status'] !== 'DRAFTING');
+  if (open) return yoloRunDto(open);
+  const taken = state.clarifications.filter(
+    (row) => row['itemId'] === itemId && row['stageCode'] === item.stageCode && row['status'] === 'open' && row['kind'] !== 'confirmation',
+  );
+  const person = actorOf(state);
+  const run: DemoRecord = {
+    id: demo.nextId('yoloRun'),
+    itemId,
+    documentKey,
+    status: 'READY',
+    startedBy: { id: person?.id ?? DEMO_USER_ID, name: person?.displayName ?? '' },
+    questions: taken.map((question) => ({
+      id: question['id'],
+      level: 1,
+      text: question['question'],
+      options: ((question['options'] as { label: string }[] | undefined) ?? []).map((option) => option.label),
+      answer: recommendedLabel(question),
+      answerSource: 'AGENT',
+      handEdited: false,
+      changedBy: null,
+      changedAt: null,
+    })),
+  };
+  runs(state).push(run);
+  for (const question of taken) question['yoloRunId'] = run['id'];
+  return yoloRunDto(run);
+}
+
+/** `GET /work-items/{id}/yolo-runs`: the item's runs in the order they were started. */
+export function listYoloRuns(state: DemoState, itemId: number) {
+  itemRow(state, itemId);
+  return { runs: runs(state).filter((run) => run['itemId'] === itemId).map(yoloRunDto), wholeItem: null };
+}
+
+/** The run of that item; a run of another item is not found. */
+export function yoloRun(state: DemoState, itemId: number, runId: number): DemoRecord {
+  itemRow(state, itemId);
+  const run = runs(state).find((candidate) => candidate['id'] === runId && candidate['itemId'] === itemId);
+  if (!run) throw err('NOT_FOUND', 'YOLO run not found', 404);
+  return run;
+}
+
+export function getYoloRun(state: DemoState, itemId: number, runId: number) {
+  return yoloRunDto(yoloRun(state, itemId, runId));
 }

@@ -4,7 +4,7 @@ import { epicFields, itemIdentity } from './demo-item-rows';
 import { DEMO_USER_ID, summary, userSummary, workRoleForUser } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoState } from './demo-state';
-import { clone } from './value-conversions';
+import { clone, iso } from './value-conversions';
 
 /** The stored item with that id, drafts included; a missing or deleted one is refused. */
 export function itemRow(state: DemoState, id: number): DemoItem {
@@ -23,6 +23,17 @@ export function confirmedRow(state: DemoState, id: number): DemoItem {
   const item = itemRow(state, id);
   if (item.key === null) throw err('ITEM_IS_DRAFT', 'This work item is still a draft in intake.', 409);
   return item;
+}
+
+/** An item in Done takes no more changes. */
+export function assertNotDone(item: DemoItem): void {
+  if (item.stageCode === 'DONE') throw err('ITEM_DONE', 'This work item is done.', 409);
+}
+
+/** Makes the person a member of the item unless they are one already. */
+export function joinItem(state: DemoState, itemId: number, userId: number): void {
+  if (state.itemMembers.some((row) => row.itemId === itemId && row.userId === userId)) return;
+  state.itemMembers.push({ itemId, userId, createdAt: iso(), creator: false });
 }
 
 /** The stored draft with that id; any other item is refused. */
@@ -51,6 +62,17 @@ export function combinedDesignView(state: DemoState, item: DemoItem): CombinedDe
   return { offered, on: offered && item['combinedOff'] !== true, locked, canChange: offered && !locked && !closed };
 }
 
+/** `PUT /work-items/{id}/combined-design`: switches the combined design document of an item that offers it. */
+export function setCombinedDesign(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): CombinedDesignView {
+  const item = state.items.find((candidate) => candidate.id === itemId && !candidate.deleted);
+  if (!item) throw err('NOT_FOUND', 'Work item not found', 404);
+  const view = combinedDesignView(state, item);
+  if (!view.offered) throw err('FEATURE_OFF', 'The combined design document is off for this project.', 409);
+  if (view.locked) throw err('COMBINED_LOCKED', "Design has started for this item, so its documents can't change.", 409);
+  item['combinedOff'] = body['on'] !== true;
+  return combinedDesignView(state, item);
+}
+
 function firstUserSummary(state: DemoState): PersonSummary | null {
   const first = state.users[0];
   return first ? summary(first) : null;
@@ -75,6 +97,8 @@ export function hydrateItem(state: DemoState, item: DemoItem): WorkItem {
     archivedBy: userSummary(state, item.archivedById),
     canEdit: true,
     combinedDesign: combinedDesignView(state, item),
+    // The items it waits on, when the workspace records any.
+    ...(item['waiting'] && typeof item['waiting'] === 'object' ? { waiting: item['waiting'] } : {}),
     ...epicFields(state, item),
   }) as unknown as WorkItem;
 }

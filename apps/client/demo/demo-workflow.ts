@@ -1,7 +1,10 @@
 import type { PersonSummary, WorkRole } from '../core/records';
 import { isOptionalStage } from '../core/records';
 import { findScope, SCOPE_CATALOG, STAGE_ORDER, stageName } from './demo-catalog';
+import { itemUpdated } from './demo-conversation';
 import { itemDocuments } from './demo-documents';
+import { err } from './demo-errors';
+import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoRecord, DemoStageStatus, DemoState, DemoUser } from './demo-state';
@@ -15,7 +18,7 @@ import {
   STAGE_STEPS,
   workTypeScope,
 } from './demo-tables';
-import { confirmedRow } from './demo-work-items';
+import { assertNotDone, confirmedRow } from './demo-work-items';
 import { clone } from './value-conversions';
 
 // ---- completing a loaded workspace -------------------------------------------------------------
@@ -402,4 +405,28 @@ export function getStagePlan(state: DemoState, itemId: number) {
     missingGatedDocuments: missingGatedDocuments(state, item, current),
     stages: plan.map((stage, index) => planStage(state, item, stage, index, currentIndex)),
   });
+}
+
+// ---- skipping steps ------------------------------------------------------------------------------
+
+/** `POST /items/{id}/steps/{slug}/skip` (with a reason) and `…/include` (without one). */
+export function setStepSkipped(demo: DemoKit, state: DemoState, itemId: number, slug: string, reason: unknown, skip: boolean) {
+  const item = confirmedRow(state, itemId);
+  assertNotDone(item);
+  ensurePlan(state, item);
+  const plan = item.planStages ?? [];
+  const stage = plan.find((code) => (STAGE_STEPS[code] ?? []).some((step) => step.slug === slug));
+  if (!stage) throw err('NOT_FOUND', 'Step not found', 404);
+  if (plan.indexOf(stage) < plan.indexOf(item.stageCode ?? '')) throw err('CONFLICT', 'Steps of a finished stage can’t change.', 409);
+  const skipped = { ...((item['skippedSteps'] as Record<string, string> | undefined) ?? {}) };
+  if (skip) {
+    const text = typeof reason === 'string' ? reason.trim() : '';
+    if (!text) throw err('VALIDATION_FAILED', 'reason required', 400, { fields: { reason: 'must not be blank' } });
+    skipped[slug] = text;
+  } else {
+    delete skipped[slug];
+  }
+  item['skippedSteps'] = skipped;
+  itemUpdated(demo, item);
+  return getStagePlan(state, itemId);
 }

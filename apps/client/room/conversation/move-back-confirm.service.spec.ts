@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { KorvaneApiError } from '../../core';
+import { MoveBackConfirmService } from './move-back-confirm.service';
+
+const moveBackRequired = new KorvaneApiError({
+  code: 'MOVE_BACK_REQUIRED',
+  message: 'This changes approved work.',
+  details: { toStage: 'DESIGN', stagesReopened: ['DESIGN', 'BUILD'], reason: 'A Design decision changed' },
+  httpStatus: 409,
+});
+
+describe('MoveBackConfirmService.run', () => {
+  it('asks about a readable move back, sends the confirmed request only on yes, and a decline gives no result', async () => {
+    const service = TestBed.inject(MoveBackConfirmService);
+    const confirmed = vi.fn(async () => 'moved');
+    const refused = () => Promise.reject(moveBackRequired);
+
+    const declined = service.run(refused, confirmed);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(service.pending()).toEqual({ toStage: 'DESIGN', stagesReopened: ['DESIGN', 'BUILD'], reason: 'A Design decision changed' });
+    service.answer(false);
+    await expect(declined).resolves.toBeNull();
+    expect(confirmed).not.toHaveBeenCalled();
+
+    const agreed = service.run(refused, confirmed);
+    await Promise.resolve();
+    await Promise.resolve();
+    service.answer(true);
+    await expect(agreed).resolves.toBe('moved');
+    expect(service.pending()).toBeNull();
+  });
+
+  it('passes a success on, also one without a body, and any other failure unchanged', async () => {
+    const service = TestBed.inject(MoveBackConfirmService);
+    await expect(service.run(async () => undefined, async () => 'no')).resolves.toBeUndefined();
+    const malformed = new KorvaneApiError({ code: 'MOVE_BACK_REQUIRED', message: 'x', details: { toStage: 'NOWHERE' }, httpStatus: 409 });
+    await expect(service.run(() => Promise.reject(malformed), async () => 'no')).rejects.toBe(malformed);
+    expect(service.pending()).toBeNull();
+  });
+
+  it('ends a pending question with no when a new one is asked', async () => {
+    const service = TestBed.inject(MoveBackConfirmService);
+    const first = service.confirm({ toStage: 'DESIGN', stagesReopened: [], reason: 'one' });
+    const second = service.confirm({ toStage: 'BUILD', stagesReopened: [], reason: 'two' });
+    await expect(first).resolves.toBe(false);
+    expect(service.pending()?.reason).toBe('two');
+    service.answer(true);
+    await expect(second).resolves.toBe(true);
+  });
+});
