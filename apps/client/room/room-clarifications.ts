@@ -2,7 +2,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TimelineActionType, type Clarification, type ClarificationAnswer } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { MoveBackConfirmService, OptionFocusService, type OptionFocusGroup } from './conversation';
+import { MoveBackConfirmService, OptionFocusService, TypingService, typingLabel, type OptionFocusGroup } from './conversation';
 import { ItemStore } from './item-store';
 import { RoomController } from './room-controller';
 import { RoomStageActions } from './room-stage-actions';
@@ -38,6 +38,7 @@ export class RoomClarifications {
   private readonly toasts = inject(ToastService);
   private readonly moveBack = inject(MoveBackConfirmService);
   private readonly optionFocus = inject(OptionFocusService);
+  private readonly typing = inject(TypingService);
 
   private readonly busyCell = signal(false);
   private shownItemId: number | null = null;
@@ -71,8 +72,22 @@ export class RoomClarifications {
     return tags;
   });
 
+  /** Per open question someone else types an answer to, the line saying who; no keys without any. */
+  readonly answerTypingLabels = computed(() => {
+    const threadId = this.controller.mainThread()?.id ?? null;
+    this.typing.typists();
+    const labels = new Map<number, string>();
+    if (threadId === null) return labels;
+    for (const question of this.openClarificationList()) {
+      const label = typingLabel(this.typing.in(threadId, question.id), 'typing an answer');
+      if (label) labels.set(question.id, label);
+    }
+    return labels;
+  });
+
   constructor() {
     this.optionFocus.start();
+    this.typing.start();
     this.store.changes.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => {
       const itemId = this.store.item()?.id ?? null;
       if (itemId === this.shownItemId) return;
@@ -161,6 +176,11 @@ export class RoomClarifications {
     const reloads: ('clarifications' | 'members')[] = ['clarifications'];
     if (event.addedToItem?.length) reloads.push('members');
     await this.store.refresh(reloads).catch(() => undefined);
+  }
+
+  /** The person types an answer to a question. */
+  onTimelineAnswerTyped(clarification: Clarification): void {
+    this.typing.notify(this.controller.mainThread()?.id, clarification.id);
   }
 
   /** The person looks at an option of a question (null: at none). */

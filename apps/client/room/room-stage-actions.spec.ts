@@ -180,7 +180,7 @@ describe('drafting a gated document', () => {
     await flushPromises();
     const call = harness.api.take('POST /documents/40/draft');
     expect(call.body).toEqual({ skipOpenQuestions: true });
-    if (outcome) harness.stage.runOutcomes.note(77, outcome);
+    if (outcome) harness.stage.runOutcomes.note(77, outcome, null);
     await call.answer({ id: 77, kind: 'draft', status: 'running' });
     await drafting$;
     expect(harness.stage.stageMessage()).toEqual(message);
