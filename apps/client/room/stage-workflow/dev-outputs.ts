@@ -1,4 +1,4 @@
-import { isDevMode } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, isDevMode } from '@angular/core';
 
 /** One plain button of a placeholder that emits one of its outputs with a fixed payload. */
 export interface DevOutput {
@@ -23,5 +23,23 @@ export const PLACEHOLDER_STYLES = `
     border-radius: 12px;
   }
   p { margin: 0; }
-  .dev-outputs { display: flex; flex-wrap: wrap; gap: 6px; }
 `;
+
+/** The plain buttons of a placeholder's outputs, one per output. */
+@Component({
+  selector: 'app-dev-outputs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (outputs().length) {
+      <div class="dev-outputs">
+        @for (out of outputs(); track out.name) {
+          <button type="button" (click)="out.emit()">Emit {{ out.name }}</button>
+        }
+      </div>
+    }
+  `,
+  styles: `.dev-outputs { display: flex; flex-wrap: wrap; gap: 6px; }`,
+})
+export class DevOutputsComponent {
+  readonly outputs = input<readonly DevOutput[]>([]);
+}

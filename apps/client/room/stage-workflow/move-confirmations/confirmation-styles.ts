@@ -29,3 +29,9 @@ export const CONFIRMATION_STYLES = `
   .confirm-hint { color: var(--tui-text-secondary); }
   .confirm-actions { display: flex; justify-content: flex-end; gap: 8px; }
 `;
+
+/** The texts a confirmation puts into the dialog. */
+export const CONFIRMATION_TEXT_STYLES = `
+  p { margin: 0; }
+  .confirm-hint { color: var(--tui-text-secondary); }
+`;

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TuiButton } from '@taiga-ui/core';
 import { humanizeCode, type MoveBackRequired } from '../../../core';
 import { MoveBackConfirmService } from '../../conversation';
 import { ItemStore } from '../../item-store';
-import { CONFIRMATION_STYLES } from './confirmation-styles';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
 import { joinBlockerLabels } from './move-on-warning.component';
 
 /** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
@@ -20,31 +20,19 @@ export function moveBackConfirmText(details: MoveBackRequired, stageName: (code:
  */
 @Component({
   selector: 'app-move-back-dialog',
-  imports: [TuiButton],
+  imports: [ConfirmationDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'open() && cancel()' },
   template: `
     @if (open()) {
-      <div class="confirm-layer">
-        <div class="confirm-backdrop" aria-hidden="true" (click)="cancel()"></div>
-        <section class="confirm-dialog" role="dialog" aria-modal="true" aria-labelledby="move-back-title" data-testid="move-back-dialog">
-          <div class="confirm-head">
-            <h2 class="confirm-title" id="move-back-title">Move the item back?</h2>
-            <button type="button" class="confirm-close" aria-label="Close" (click)="cancel()">×</button>
-          </div>
-          @if (reason()) {
-            <p class="confirm-hint">{{ reason() }}.</p>
-          }
-          <p>{{ message() }}</p>
-          <div class="confirm-actions">
-            <button tuiButton type="button" appearance="outline" size="s" (click)="cancel()">Cancel</button>
-            <button tuiButton type="button" appearance="primary" size="s" (click)="confirm()">Continue</button>
-          </div>
-        </section>
-      </div>
+      <app-confirmation-dialog title="Move the item back?" testId="move-back-dialog" confirmLabel="Continue" (cancelled)="cancel()" (confirmed)="confirm()">
+        @if (reason()) {
+          <p class="confirm-hint">{{ reason() }}.</p>
+        }
+        <p>{{ message() }}</p>
+      </app-confirmation-dialog>
     }
   `,
-  styles: CONFIRMATION_STYLES,
+  styles: CONFIRMATION_TEXT_STYLES,
 })
 export class MoveBackDialogComponent {
   private readonly confirmation = inject(MoveBackConfirmService);

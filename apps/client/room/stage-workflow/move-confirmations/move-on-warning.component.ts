@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TuiButton } from '@taiga-ui/core';
 import { blockerLabel } from '../../room-texts';
-import { CONFIRMATION_STYLES } from './confirmation-styles';
+import { ConfirmationDialogComponent } from './confirmation-dialog.component';
+import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
 import { MoveOnWarningService } from './move-on-warning.service';
 
 /** Labels joined with ", " and " and " before the last. */
@@ -16,29 +16,17 @@ export function joinBlockerLabels(labels: readonly string[]): string {
  */
 @Component({
   selector: 'app-move-on-warning',
-  imports: [TuiButton],
+  imports: [ConfirmationDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'open() && cancel()' },
   template: `
     @if (open()) {
-      <div class="confirm-layer">
-        <div class="confirm-backdrop" aria-hidden="true" (click)="cancel()"></div>
-        <section class="confirm-dialog" role="dialog" aria-modal="true" aria-labelledby="move-on-title" data-testid="move-on-warning">
-          <div class="confirm-head">
-            <h2 class="confirm-title" id="move-on-title">Move on while waiting?</h2>
-            <button type="button" class="confirm-close" aria-label="Close" (click)="cancel()">×</button>
-          </div>
-          <p>This item is waiting for {{ names() }}, which {{ count() === 1 ? "hasn't" : "haven't" }} reached Build yet.</p>
-          <p class="confirm-hint">You can still move it on.</p>
-          <div class="confirm-actions">
-            <button tuiButton type="button" appearance="outline" size="s" (click)="cancel()">Cancel</button>
-            <button tuiButton type="button" appearance="primary" size="s" (click)="moveOn()">Move on anyway</button>
-          </div>
-        </section>
-      </div>
+      <app-confirmation-dialog title="Move on while waiting?" testId="move-on-warning" confirmLabel="Move on anyway" (cancelled)="cancel()" (confirmed)="moveOn()">
+        <p>This item is waiting for {{ names() }}, which {{ count() === 1 ? "hasn't" : "haven't" }} reached Build yet.</p>
+        <p class="confirm-hint">You can still move it on.</p>
+      </app-confirmation-dialog>
     }
   `,
-  styles: CONFIRMATION_STYLES,
+  styles: CONFIRMATION_TEXT_STYLES,
 })
 export class MoveOnWarningComponent {
   private readonly warning = inject(MoveOnWarningService);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import type { AgentRun, ItemMember, ItemNow, Stage, StagePlan } from '../../../core';
 import type { ApprovePayload } from '../../room-stage-actions';
 import type { NowBarPermissions, RunActivity, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
-import { devOutputs } from '../dev-outputs';
+import { DevOutputsComponent, devOutputs } from '../dev-outputs';
 
 /**
  * Stand-in for the now bar, with its selector, inputs, outputs, content slots and `resetForms`. It
@@ -11,6 +11,7 @@ import { devOutputs } from '../dev-outputs';
  */
 @Component({
   selector: 'app-timeline-now-bar',
+  imports: [DevOutputsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-busy-action]': 'busyAction()', '[attr.data-resets]': 'resets()' },
   template: `
@@ -24,13 +25,7 @@ import { devOutputs } from '../dev-outputs';
       }
       <ng-content select="[nowTasks]" />
       <ng-content select="[nowDecisions]" />
-      @if (outputs.length) {
-        <div class="dev-outputs">
-          @for (out of outputs; track out.name) {
-            <button type="button" (click)="out.emit()">Emit {{ out.name }}</button>
-          }
-        </div>
-      }
+      <app-dev-outputs [outputs]="outputs" />
     </section>
   `,
   styles: `
@@ -38,7 +33,6 @@ import { devOutputs } from '../dev-outputs';
     .now-bar-placeholder p { margin: 0; }
     .now-bar-message { color: var(--tui-text-secondary); }
     .now-bar-message.is-error { color: var(--tui-text-negative); }
-    .dev-outputs { display: flex; flex-wrap: wrap; gap: 6px; }
   `,
 })
 export class TimelineNowBarComponent {

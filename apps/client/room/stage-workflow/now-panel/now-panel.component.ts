@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import type { Clarification, ClarificationAnswer, Decision, StagePlan, WorkRole } from '../../../core';
 import type { OptionFocusGroup } from '../../conversation';
 import type { AnswerChange } from '../../room-clarifications';
-import { devOutputs, PLACEHOLDER_STYLES, type DevOutput } from '../dev-outputs';
+import { DevOutputsComponent, devOutputs, PLACEHOLDER_STYLES, type DevOutput } from '../dev-outputs';
 
 /**
  * Stand-in for the now panel, with its selector, inputs and outputs; it shows the content the room
@@ -11,18 +11,13 @@ import { devOutputs, PLACEHOLDER_STYLES, type DevOutput } from '../dev-outputs';
  */
 @Component({
   selector: 'app-now-panel',
+  imports: [DevOutputsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-questions]': 'questions().length', '[attr.data-open-questions]': 'openQuestions().length', '[attr.data-decisions]': 'decisions().length' },
   template: `
     <section class="panel-placeholder" aria-label="Now">
       <p class="page-not-available">Answering the stage’s questions is not available yet.</p>
-      @if (outputs().length) {
-        <div class="dev-outputs">
-          @for (out of outputs(); track out.name) {
-            <button type="button" (click)="out.emit()">Emit {{ out.name }}</button>
-          }
-        </div>
-      }
+      <app-dev-outputs [outputs]="outputs()" />
       <ng-content />
     </section>
   `,

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, input, output, type TemplateRef } f
 import type { Clarification, StagePlan } from '../../../core';
 import type { TimelinePage } from '../../conversation';
 import type { TestAdvance } from '../../room-rules';
-import { devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
+import { DevOutputsComponent, devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
 
 /**
  * Stand-in for the classic stage rail, with its selector, inputs and outputs; it shows the room's
@@ -11,7 +11,7 @@ import { devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
  */
 @Component({
   selector: 'app-stage-rail-classic',
-  imports: [NgTemplateOutlet],
+  imports: [DevOutputsComponent, NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="rail-placeholder" aria-label="Stage rail">
@@ -19,13 +19,7 @@ import { devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
       @if (nowTemplate(); as now) {
         <ng-container [ngTemplateOutlet]="now" />
       }
-      @if (outputs.length) {
-        <div class="dev-outputs">
-          @for (out of outputs; track out.name) {
-            <button type="button" (click)="out.emit()">Emit {{ out.name }}</button>
-          }
-        </div>
-      }
+      <app-dev-outputs [outputs]="outputs" />
     </section>
   `,
   styles: PLACEHOLDER_STYLES,

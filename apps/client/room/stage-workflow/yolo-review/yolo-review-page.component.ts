@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { Clarification, WorkRole } from '../../../core';
 import type { YoloRun } from '../../stage-types';
-import { devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
+import { DevOutputsComponent, devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
 
 /**
  * Stand-in for the YOLO review page, with its selector, inputs and outputs. In development builds
@@ -9,18 +9,13 @@ import { devOutputs, PLACEHOLDER_STYLES } from '../dev-outputs';
  */
 @Component({
   selector: 'app-yolo-review-page',
+  imports: [DevOutputsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-run-id]': 'run()?.id ?? null', '[attr.data-run-issued]': 'runIssued()' },
   template: `
     <section class="panel-placeholder" [attr.aria-label]="'YOLO review of ' + documentName()">
       <p class="page-not-available">The YOLO review of {{ documentName() }} is not available yet.</p>
-      @if (outputs.length) {
-        <div class="dev-outputs">
-          @for (out of outputs; track out.name) {
-            <button type="button" (click)="out.emit()">Emit {{ out.name }}</button>
-          }
-        </div>
-      }
+      <app-dev-outputs [outputs]="outputs" />
     </section>
   `,
   styles: PLACEHOLDER_STYLES,
