@@ -1,0 +1,153 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
+
+/** The Demo Mode workspace as the page last wrote it. */
+async function storedState(page: Page): Promise<DemoState> {
+  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+}
+
+/** A development button of a stand-in: "Emit <output>". */
+function emit(scope: Locator, output: string): Promise<void> {
+  return scope.getByRole('button', { name: `Emit ${output}`, exact: true }).click();
+}
+
+describe('moving a work item through its stages in the room', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function freshPage(): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    page = await context.newPage();
+    return page;
+  }
+
+  const pane = () => page.locator('app-stage-pane');
+  const nowBar = () => page.locator('app-timeline-now-bar');
+  const nowPanel = () => page.locator('app-now-panel');
+
+  it('shows the stages with their progress; a ready item’s stages are a plan that ignores clicks', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await pane().getByRole('heading', { name: 'Stages' }).waitFor();
+    await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
+
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.items[0].ready = true;
+    });
+    await pane().getByText('Start this work item to begin. Its stages below are the plan; nothing runs until then.').waitFor();
+    const approve = nowBar().getByRole('button', { name: 'Emit approve', exact: true });
+    const box = (await approve.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await approve.focus();
+    await page.waitForTimeout(300);
+    await expect(nowBar().locator('.now-bar-message').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')).resolves.not.toBe('Emit approve');
+  });
+
+  it('tells why Define can’t be approved yet, nudges the approvers and names when they can be asked again', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await emit(nowBar(), 'approve');
+    await nowBar().getByRole('alert').getByText('Open questions block approval.').waitFor();
+
+    await emit(nowBar(), 'requestApproval');
+    const toast = page.locator('app-toast-host .toast__text').filter({ hasText: /^Nudge sent to (1 person|\d+ people)\.$/ });
+    await toast.waitFor();
+    await emit(nowBar(), 'requestApproval');
+    const message = nowBar().locator('.now-bar-message').filter({ hasText: /asked for in the last hour/ });
+    await message.waitFor();
+    await expect(message.textContent()).resolves.toMatch(
+      /^Approval of Define was asked for in the last hour\. You can ask again (at|on \d{1,2} [A-Z][a-z]{2} at) \d{1,2}:\d{2} (AM|PM)\.$/,
+    );
+  });
+
+  it('answers the two open questions, and asks before a changed answer moves the item back; declining sends nothing', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await expect(nowPanel().getAttribute('data-open-questions')).resolves.toBe('2');
+    await emit(nowPanel(), 'answer 1');
+    await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '1');
+    await emit(nowPanel(), 'default 2');
+    await page.waitForFunction(() => {
+      const panel = document.querySelector('app-now-panel');
+      return panel?.getAttribute('data-open-questions') === '0' && panel.getAttribute('data-decisions') === '2';
+    });
+
+    // ACC-2 is in Design; its answered question recorded a Define decision.
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
+      seed.clarifications[2]['stageCode'] = 'DESIGN';
+    });
+    await emit(nowPanel(), 'changeAnswer');
+    const dialog = page.getByTestId('move-back-dialog');
+    await dialog.getByText('This changes the approved Define. The item moves back to Define, and Define and Design run again. Continue?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const state = await storedState(page);
+    expect(state.decisions.filter((row) => row['workItemId'] === 2).map((row) => row['status'])).toEqual(['confirmed']);
+    expect(state.items[1].stageCode).toBe('DESIGN');
+  });
+
+  it('moves back with a reason onto the earlier stage, and asks before moving on while the item waits', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await emit(nowBar(), 'moveBack');
+    await page.waitForFunction(() => [...document.querySelectorAll('.page-badge')].some((badge) => badge.textContent?.trim() === 'REQUIREMENT'));
+    await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
+
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.items[0]['waiting'] = {
+        blockedBy: [
+          { key: 'PAY-1', title: 'Prorate plan changes', stageName: 'Grooming' },
+          { key: 'PAY-2', title: 'Remind customers', stageName: 'Build' },
+        ],
+      };
+    });
+    const banner = page.getByTestId('waiting-banner');
+    await expect(banner.innerText()).resolves.toBe('Waiting for PAY-1 Prorate plan changes (Grooming) and PAY-2 Remind customers (Build) · It can still move on.');
+    await expect(banner.getByRole('button').count()).resolves.toBe(2);
+    await emit(nowBar(), 'approve');
+    const warning = page.getByTestId('move-on-warning');
+    await warning.getByRole('heading', { name: 'Move on while waiting?' }).waitFor();
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await warning.waitFor({ state: 'detached' });
+    await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
+    await expect(nowBar().locator('.now-bar-message').count()).resolves.toBe(0);
+  });
+
+  it('drafts the missing Brief and opens the YOLO review of Define inline with its run', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await emit(nowBar(), 'yoloReview');
+    const review = page.locator('app-yolo-review-page');
+    await review.getByText('The YOLO review of Brief is not available yet.').waitFor();
+    const runId = Number(await review.getAttribute('data-run-id'));
+    expect(runId).toBeGreaterThan(0);
+    expect((await storedState(page)).yoloRuns?.map((run) => [run['id'], run['documentKey'], run['status']])).toEqual([[runId, 'requirements', 'READY']]);
+
+    await emit(nowBar(), 'draftDocument');
+    await page.waitForFunction((key) => {
+      const state = JSON.parse(localStorage.getItem(key) ?? '{}') as DemoState;
+      return state.documents?.some((row) => row['workItemId'] === 1 && row['docType'] === 'requirements');
+    }, DEMO_STATE_KEY);
+    const state = await storedState(page);
+    const room = state.threads.find((thread) => thread.workItemId === 1 && thread.kind === 'main')!;
+    expect(state.messages[String(room.id)].at(-1)?.bodyMd).toBe('Korvane drafted Brief');
+  });
+});
