@@ -177,8 +177,15 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     .workspace-main.is-room { block-size: 100vh; block-size: 100dvh; padding: 0; gap: 0; }
     .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; }
     .workspace-main.is-room .page-error { margin: 12px 16px 0; }
+    .workspace-main.is-room app-waiting-banner { margin: 12px 16px 0; }
     .room-regions { flex: 1; min-block-size: 0; display: flex; flex-direction: column; }
     .room-chat { flex: 1; min-block-size: 0; }
+    .room-stage { flex: 0 1 auto; max-block-size: 55%; overflow: auto; padding: 16px; border-block-start: 1px solid var(--tui-border-normal); }
+    @media (min-width: 1024px) {
+      .room-regions { flex-direction: row; }
+      .room-chat { min-inline-size: 0; }
+      .room-stage { flex: 1 1 0; max-block-size: none; min-inline-size: 0; padding: 16px 24px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+    }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
   `,
