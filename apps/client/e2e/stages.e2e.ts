@@ -50,6 +50,7 @@ describe('moving a work item through its stages in the room', () => {
     });
     await pane().getByText('Start this work item to begin. Its stages below are the plan; nothing runs until then.').waitFor();
     const approve = nowBar().getByRole('button', { name: 'Emit approve', exact: true });
+    await approve.waitFor();
     const box = (await approve.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await approve.focus();
@@ -78,7 +79,7 @@ describe('moving a work item through its stages in the room', () => {
   it('answers the two open questions, and asks before a changed answer moves the item back; declining sends nothing', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await expect(nowPanel().getAttribute('data-open-questions')).resolves.toBe('2');
+    await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '2');
     await emit(nowPanel(), 'answer 1');
     await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '1');
     await emit(nowPanel(), 'default 2');
