@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from './agent-activity';
 import { CliLocator } from './cli-locator';
 import { LocalAgentRunner, signedInFrom, type RunOptions, type RunResult } from './local-agent-runner';
+import { alive } from './test-fixtures/process-state';
 
 const FIXTURES = path.join(import.meta.dirname, 'test-fixtures', 'agent-cli');
 const COMMAND_NAMES = ['claude', 'cursor-agent', 'codex', 'kiro-cli'];
@@ -27,14 +28,6 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 function runnerOver(extra: { now?: () => number } = {}) {
   const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
   return new LocalAgentRunner({ env, platform: 'linux', killGraceMs: 200, ...extra });
-}
-
-function alive(pid: number): boolean {
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
 }
 
 /** Starts a run and collects everything it hands back. */

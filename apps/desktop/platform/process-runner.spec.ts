@@ -2,6 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { alive } from '../test-fixtures/process-state';
 import { createProcessRunner } from './process-runner';
 
 const bin = mkdtempSync(join(tmpdir(), 'korvane-runner-'));
@@ -12,15 +13,6 @@ function script(name: string, body: string): string {
   writeFileSync(file, `#!/bin/sh\n${body}\n`);
   chmodSync(file, 0o755);
   return file;
-}
-
-/** Running, not merely a zombie left for a parent that never reaps (as in some containers). */
-function alive(pid: number): boolean {
-  try {
-    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
 }
 
 const echoArgs = script('echo-args', 'for a in "$@"; do printf "[%s]\\n" "$a"; done; printf "env=%s\\n" "$KORVANE_X"; cat');
