@@ -1,12 +1,12 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { DESKTOP_APP } from '../bridge/desktop-bridge';
 import { AuthSessionService } from '../session/auth-session.service';
 import { API_BASE_URL } from './api-transport';
 import { clientKindInterceptor } from './client-kind.interceptor';
+import { requestSender } from './http-requests.testing';
 import { signOutInterceptor } from './sign-out.interceptor';
 
 const API = 'https://api.example.com/api/qnt/v1';
@@ -23,13 +23,7 @@ function setUp(options: { desktop?: boolean } = {}) {
       { provide: AuthSessionService, useValue: { logout } },
     ],
   });
-  const http = TestBed.inject(HttpClient);
-  const backend = TestBed.inject(HttpTestingController);
-  const send = (method: string, url: string) => {
-    const answer = firstValueFrom(http.request(method, url, { body: method === 'GET' ? null : {} })).catch((error: unknown) => error);
-    return { request: backend.expectOne(url), answer };
-  };
-  return { send, logout, router: TestBed.inject(Router) };
+  return { send: requestSender(), logout, router: TestBed.inject(Router) };
 }
 
 describe('the client-kind header', () => {

@@ -1,8 +1,8 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 import { API_BASE_URL } from '../../core';
+import { requestSender } from '../../core/transport/http-requests.testing';
 import { provideDemoMode } from '../../demo';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import { appVersionInterceptor } from './app-version.interceptor';
@@ -20,13 +20,7 @@ function setUp(options: { version?: string | null } = {}) {
       { provide: APP_VERSION_BRIDGE, useValue: options.version ? { version: options.version, update: null, openLink: null } : null },
     ],
   });
-  const http = TestBed.inject(HttpClient);
-  const backend = TestBed.inject(HttpTestingController);
-  const send = (method: string, url: string) => {
-    const answer = firstValueFrom(http.request(method, url, { body: method === 'GET' ? null : {} })).catch((error: unknown) => error);
-    return { request: backend.expectOne(url), answer };
-  };
-  return { send, versions: TestBed.inject(AppVersionService) };
+  return { send: requestSender(), versions: TestBed.inject(AppVersionService) };
 }
 
 describe('the app-version header', () => {
