@@ -18,7 +18,6 @@ type TerminalPage = {
       create(input: unknown): Promise<{ sessionId: string; reused: boolean }>;
       activate(input: unknown): Promise<unknown>;
       write(input: unknown): Promise<unknown>;
-      end(sessionId: string): Promise<unknown>;
       writeContext(input: unknown): Promise<unknown>;
       onData(callback: Listener): () => void;
       onClaudeStarted(callback: Listener): () => void;
@@ -27,6 +26,7 @@ type TerminalPage = {
     localAgent: {
       chooseFolder(itemId: unknown, threadId: unknown, repo: unknown, repos: unknown): Promise<unknown>;
       branches(itemId: unknown, threadId: unknown, itemKey: unknown, itemTitle: unknown): Promise<unknown>;
+      disconnect(): Promise<unknown>;
     };
   };
   seen: { text: string; started: unknown[]; finished: unknown[] };
@@ -147,8 +147,12 @@ describe('a private window’s terminal in the Chromium host', () => {
       repos: [{ name: 'web', path: '.', current: 'main', defaultBranch: 'main', branches: ['main'], dirtyFiles: [], dirtyCount: 0, fullName: null }],
     });
 
-    expect(await page.evaluate((id) => (window as unknown as TerminalPage).desktop.terminal.end(id), sessionId)).toEqual({ ok: true });
-    expect(existsSync(join(host.platform.application.getPath('userData'), 'terminal-events', `${sessionId}.jsonl`))).toBe(false);
+    // Signing out ends the person's shell.
+    const eventsFile = join(host.platform.application.getPath('userData'), 'terminal-events', `${sessionId}.jsonl`);
+    expect(existsSync(eventsFile)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TerminalPage).desktop.localAgent.disconnect())).toEqual({ ok: true });
+    expect(existsSync(eventsFile)).toBe(false);
+    await vi.waitFor(() => expect(host.main.terminals?.hasLive()).toBe(false));
     expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
   });
 });
