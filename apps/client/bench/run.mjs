@@ -2,7 +2,8 @@
 // (raw and compressed) against the initial budget, and the time from navigation to an interactive
 // sign-in form over several cold loads in headless Chromium, beside the same time for a static
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
-// time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item.
+// time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
+// and the room's writing side under load (bench/room-writing.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
+import { benchRoomWriting } from './room-writing.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -135,6 +137,7 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ['
 const times = [];
 const baselineTimes = [];
 const roomTimes = [];
+let writingRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -142,6 +145,7 @@ try {
     baselineTimes.push(await timeToForm(browser, `${server.url}/${BASELINE_PAGE}`));
     roomTimes.push(await timeToRoom(browser, `${server.url}/items/by-key/ACC-1`));
   }
+  writingRows = await benchRoomWriting(browser, server.url, browserFolder, files.js, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -169,6 +173,7 @@ const rows = [
   ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', 'ratio of the medians'],
   ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; goal 300 ms`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
+  ...writingRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -1,5 +1,5 @@
 /** The room composer's rules: which files may be attached, what a send carries, mention handles and the stop button's run. */
-import type { AgentRun, ChatMessage, FileUpload, MessageAttachment, NewMessage } from '../core';
+import type { AgentRun, ChatMessage, FileUpload, MessageAttachment, NewMessage, WindowAgentSetup } from '../core';
 import { AGENT_MENTION_CANDIDATE, MENTION_SPECIALS, type MentionCandidate } from '../shared/mention-input/mention-rules';
 import { ALLOWED_ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from './room-limits';
 
@@ -118,6 +118,12 @@ export interface SendDraft {
   readonly windowAgent?: string | null;
   /** A private window's context selection. */
   readonly windowContext?: unknown;
+}
+
+/** Why a private window of the desktop app cannot send yet: its own agent is chosen but no tool for it. */
+export function windowSendRefusal(setup: Pick<WindowAgentSetup, 'answerer' | 'tool'> | null): string | null {
+  if (setup?.answerer === 'local' && !setup.tool) return 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.';
+  return null;
 }
 
 /** The body of the send request. */

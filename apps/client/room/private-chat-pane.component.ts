@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AuthSessionService } from '../core';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
+import { LiveSyncNoticeComponent } from './live-sync-notice.component';
 import { MessageListComponent } from './message-list.component';
+import { RoomComposerComponent } from './room-composer.component';
 
 /** The chat of a person's private window with the agent. */
 @Component({
   selector: 'app-room-private-chat',
-  imports: [AvatarComponent, MessageListComponent],
+  imports: [AvatarComponent, LiveSyncNoticeComponent, MessageListComponent, RoomComposerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'room-chat-pane' },
   template: `
@@ -20,7 +22,9 @@ import { MessageListComponent } from './message-list.component';
         <span class="private-avatar" title="Korvane"><app-avatar decorative noHint name="Korvane" agent /></span>
       </div>
     </header>
+    <app-room-live-sync-notice />
     <app-room-message-list mode="private" />
+    <app-room-composer private />
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 0; }

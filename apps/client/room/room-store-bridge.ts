@@ -5,6 +5,7 @@ import {
   AuthSessionService,
   DemoModeService,
   type ItemResource,
+  type Person,
   type ProjectRepository,
   type SpaceMember,
   type WorkRole,
@@ -21,10 +22,10 @@ import type { OpenItemState } from './item-resource-fetch';
 import { ItemStore } from './item-store';
 import { PageHeaderStore } from './page-header.store';
 import { RoomPlace } from './room-place';
-import { TASKS_ON_ENTRY_STAGES } from './room-limits';
+import { MENTION_USERS_LIMIT, TASKS_ON_ENTRY_STAGES } from './room-limits';
 
 /** The shared context loads of the page, by name. */
-export type ContextLoadName = 'repos' | 'spaceMembers' | 'workRoles';
+export type ContextLoadName = 'repos' | 'spaceMembers' | 'users' | 'workRoles';
 
 interface ContextLoad {
   readonly key: string | number;
@@ -58,6 +59,7 @@ export class RoomStoreBridge {
   private readonly errorState = signal('');
   private readonly reposState = signal<readonly ProjectRepository[]>([]);
   private readonly spaceMembersState = signal<readonly SpaceMember[]>([]);
+  private readonly mentionUsersState = signal<readonly Person[]>([]);
   private readonly workRolesState = signal<readonly WorkRole[]>([]);
   private readonly workTypesState = signal<readonly WorkType[]>([]);
   private workTypesAsked = false;
@@ -66,6 +68,8 @@ export class RoomStoreBridge {
 
   readonly repos = this.reposState.asReadonly();
   readonly spaceMembers = this.spaceMembersState.asReadonly();
+  /** The people of the space offered as mentions, once loaded. */
+  readonly users = this.mentionUsersState.asReadonly();
   readonly workRoles = this.workRolesState.asReadonly();
   readonly workTypes = this.workTypesState.asReadonly();
 
@@ -202,6 +206,21 @@ export class RoomStoreBridge {
       const members = await this.client.listSpaceMembers(spaceId);
       if (this.place.spaceId() === spaceId) this.spaceMembersState.set(members ?? []);
     }, force);
+  }
+
+  /** The people of the space to offer as mentions, at most the mention limit of them. */
+  loadMentionUsers(force = false): Promise<void> {
+    const spaceId = this.place.spaceId();
+    if (spaceId === null) return Promise.resolve();
+    return this.loadContext('users', spaceId, async () => {
+      const page = await this.client.listUsersPage({ spaceId, limit: MENTION_USERS_LIMIT });
+      if (this.place.spaceId() === spaceId) this.mentionUsersState.set(page.users ?? []);
+    }, force);
+  }
+
+  /** Whether the people to mention were loaded (or are loading) for the current space. */
+  mentionUsersLoaded(): boolean {
+    return this.contextLoads.get('users')?.key === this.place.spaceId();
   }
 
   loadWorkRoles(): Promise<void> {

@@ -15,7 +15,9 @@ import { PageHeaderStore } from './page-header.store';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
+import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
+import { RoomLiveEvents } from './room-live-events';
 import { roomPageState } from './room-page-state';
 import { RoomPermissions } from './room-permissions';
 import { RoomPlace } from './room-place';
@@ -59,6 +61,8 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     RoomClarifications,
     RoomYoloReview,
     NowBarAnswers,
+    RoomComposer,
+    RoomLiveEvents,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -213,6 +217,7 @@ export class WorkspaceComponent {
 
   constructor() {
     inject(RoomStoreBridge);
+    inject(RoomLiveEvents);
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())

@@ -1,0 +1,162 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { openDemoRoom, signInToDemo } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+
+describe('writing in a room in Demo Mode', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function freshPage(init?: () => void): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    if (init) await context.addInitScript(init);
+    page = await context.newPage();
+    return page;
+  }
+
+  const field = () => page.getByRole('textbox', { name: 'Shared message' });
+  const articles = () => page.locator('app-workspace .room-message');
+
+  it('offers Korvane first for "@Kor" and shows its answer think, stream and settle', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await field().click();
+    await page.keyboard.type('@Kor');
+    await expect(page.getByRole('option').first().locator('.mention-name').textContent()).resolves.toBe('Korvane');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('what’s next?');
+    await expect(field().inputValue()).resolves.toBe('@Korvane what’s next?');
+    await page.keyboard.press('Enter');
+
+    await articles().filter({ hasText: '@Korvane what’s next?' }).waitFor();
+    const answer = articles().last();
+    await answer.getByText('Thinking…').waitFor();
+    await page.getByRole('button', { name: 'Stop Korvane' }).waitFor();
+    await answer.getByText('Writing…').waitFor();
+    await poll(() => answer.locator('.msg-markdown').textContent()).toContain('ACC-1 is in Define.');
+    await poll(() => answer.textContent()).toContain('Next: the Brief still has to be written.');
+    await poll(() => answer.getByText('Writing…').count()).toBe(0);
+    await page.getByRole('button', { name: 'Send message' }).waitFor();
+    // The field is empty and has the focus back for the next message.
+    await expect(field().inputValue()).resolves.toBe('');
+    await poll(() => field().evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it('leaves an answer stopped with Stop Korvane, and keeps Send disabled for blank text', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    const send = page.getByRole('button', { name: 'Send message' });
+    await expect(send.isDisabled()).resolves.toBe(true);
+    await field().fill('   ');
+    await expect(send.isDisabled()).resolves.toBe(true);
+    await field().fill('@Korvane give me a recap');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Stop Korvane' }).click();
+    await articles().last().locator('.msg-note', { hasText: 'Conversation interrupted' }).waitFor();
+    await send.waitFor();
+    await expect(articles().last().getByText('Writing…').count()).resolves.toBe(0);
+  });
+
+  it('refuses a sixth dropped file and disables Attach at five; a pasted PNG waits with its Remove button', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-3');
+    const composer = page.locator('app-room-composer form');
+    const drop = await page.evaluateHandle(() => {
+      const data = new DataTransfer();
+      for (let n = 1; n <= 6; n++) data.items.add(new File([`file ${n}`], `note-${n}.txt`, { type: 'text/plain' }));
+      return data;
+    });
+    await composer.dispatchEvent('dragenter', { dataTransfer: drop });
+    await page.getByText('Drop to attach').waitFor();
+    await composer.dispatchEvent('drop', { dataTransfer: drop });
+    await page.getByRole('alert').filter({ hasText: 'You can attach up to 5 files.' }).waitFor();
+    await poll(() => page.getByRole('button', { name: /^Remove note-/ }).count()).toBe(5);
+    await expect(page.getByRole('button', { name: 'Attach files' }).isDisabled()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: 'Remove note-5.txt' }).click();
+    await field().focus();
+    await field().evaluate((element) => {
+      const data = new DataTransfer();
+      const bytes = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
+      data.items.add(new File([bytes], 'screenshot.png', { type: 'image/png' }));
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.getByRole('button', { name: 'Remove screenshot.png' }).waitFor();
+    await expect(page.getByRole('img', { name: 'screenshot.png' }).count()).resolves.toBe(1);
+    await expect(field().inputValue()).resolves.toBe('');
+
+    // Sending only files posts them; the composer empties.
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await poll(() => page.getByRole('button', { name: /^Remove / }).count()).toBe(0);
+  });
+
+  it('brings an old message of a long thread into view from the address, marked for 4 s', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4?message=1005', (seed) => {
+      const room = seed.threads.find((thread) => thread.workItemId === 4 && thread.kind === 'main')!;
+      const start = Date.parse('2026-12-20T08:00:00.000Z');
+      seed.messages[String(room.id)] = Array.from({ length: 130 }, (_, index) => ({
+        id: 1000 + index,
+        threadId: room.id,
+        authorType: 'user' as const,
+        authorId: 2 + (index % 3),
+        bodyMd: `Note ${index} about the invite flow.`,
+        mentions: [],
+        mentionsAgent: false,
+        stageCode: 'REVIEW',
+        agentRunId: null,
+        status: 'final',
+        createdAt: new Date(start + index * 600_000).toISOString(),
+      }));
+      seed.counters['message'] = 2000;
+    });
+    const target = page.locator('#message-1005');
+    await target.waitFor();
+    await poll(() => target.evaluate((element) => element.classList.contains('msg-found'))).toBe(true);
+    await poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      }),
+    ).toBe(true);
+    await poll(() => page.evaluate(() => location.search)).toBe('');
+    await page.waitForTimeout(3500);
+    await expect(target.evaluate((element) => element.classList.contains('msg-found'))).resolves.toBe(true);
+    await poll(() => target.evaluate((element) => element.classList.contains('msg-found'))).toBe(false);
+  });
+
+  it('says why voice typing cannot start when the microphone is blocked', async () => {
+    await freshPage(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+        descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
+    });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await page.getByRole('button', { name: 'Voice typing' }).click();
+    const problem = page.getByRole('alert').filter({ hasText: 'The microphone is blocked for this site or for your browser.' });
+    await problem.waitFor();
+    await expect(problem.getByRole('link', { name: 'How to turn it on' }).getAttribute('href')).resolves.toBe('/settings/profile#voice-typing');
+  });
+
+  it('draws a valid diagram on the shared gallery and shows one note for a broken one', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
+    const diagrams = page.locator('app-writing-gallery .diagrams');
+    await diagrams.getByRole('img', { name: 'Diagram' }).locator('svg').waitFor();
+    await poll(() => diagrams.getByRole('note').allTextContents()).toEqual(["Couldn't draw this diagram"]);
+    await expect(diagrams.locator('pre.mermaid-src[data-mermaid="drawn"]').isHidden()).resolves.toBe(true);
+    await expect(diagrams.locator('pre.mermaid-src[data-mermaid="failed"]').isVisible()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,108 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, launchBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeRequest, type Fixtures } from './fake-backend';
+
+const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
+const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
+
+function message(id: number, bodyMd: string) {
+  return {
+    id,
+    threadId: MAIN.id,
+    authorType: 'user',
+    author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
+    bodyMd,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: 'REQUIREMENT',
+    agentRunId: null,
+    attachments: [],
+    status: 'final',
+    createdAt: '2026-12-20T09:05:00.000Z',
+    source: null,
+  };
+}
+
+/** The thread ids of the subscribe frames the page sent. */
+function subscriptions(frames: readonly unknown[]): unknown[] {
+  return frames
+    .filter((frame): frame is { type: string; threadIds: unknown } => (frame as { type?: unknown }).type === 'subscribe')
+    .map((frame) => frame.threadIds);
+}
+
+/** The live back end of one open room: the place, the item and its resources, and the thread's messages. */
+function roomFixtures(messages: () => unknown[]): Fixtures {
+  const empty = { body: [] };
+  return {
+    ...signedInFixtures(),
+    'GET /spaces': { body: [SPACE] },
+    'GET /spaces/1/projects': { body: [PROJECT] },
+    'GET /projects/4': { body: PROJECT },
+    'GET /items/by-key/ACC-1': { body: ITEM },
+    'GET /items/1': { body: ITEM },
+    'GET /items/1/threads': { body: [MAIN] },
+    'GET /threads/10/messages': () => ({ body: messages() }),
+    'GET /items/1/stages': { body: { itemId: 1, currentStage: 'REQUIREMENT', stages: [] } },
+    'GET /items/1/intake': { body: {} },
+    'GET /items/1/timeline': { body: { entries: [], hasMore: false } },
+    ...Object.fromEntries(
+      ['members', 'windows', 'documents', 'artifacts', 'decisions', 'clarifications', 'approvals', 'stage-events', 'runs', 'links', 'children'].map((name) => [
+        `GET /items/1/${name}`,
+        empty,
+      ]),
+    ),
+  };
+}
+
+describe('a room live against the back end', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('pauses on a lost connection and reloads the newest messages once it is back', async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    let listed = [message(31, 'Before the outage.')];
+    const backend = await attachFakeBackend(context, roomFixtures(() => [...listed].reverse()));
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.waitForURL((url) => url.pathname === '/projects');
+
+    const opened = backend.nextSocket();
+    await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
+    const socket = await opened;
+    socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await page.locator('#message-31').waitFor();
+    await expect.poll(() => subscriptions(socket.received), { timeout: 5_000 }).toContainEqual([10]);
+
+    // A live message arrives in place, with no request.
+    const messageLoads = () => backend.requests.filter((request: FakeRequest) => request.path.startsWith('/threads/10/messages')).length;
+    const loadsBefore = messageLoads();
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32, 'Live while connected.') });
+    await page.locator('#message-32').waitFor();
+    expect(messageLoads()).toBe(loadsBefore);
+
+    const reopened = backend.nextSocket();
+    socket.close(1011, 'Server restart');
+    const notice = page.getByRole('status').filter({ hasText: 'Connection lost. Reconnecting… Live updates are paused.' });
+    await notice.waitFor();
+
+    listed = [message(31, 'Before the outage.'), message(32, 'Live while connected.'), message(33, 'Sent during the outage.')];
+    const again = await reopened;
+    again.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await page.locator('#message-33').waitFor({ timeout: 10_000 });
+    await notice.waitFor({ state: 'detached' });
+    expect(messageLoads()).toBe(loadsBefore + 1);
+    // The room is followed again on the new socket.
+    await expect.poll(() => subscriptions(again.received), { timeout: 5_000 }).toContainEqual([10]);
+    await context.close();
+  });
+});
