@@ -1,5 +1,6 @@
 import type { AgentRun, ChatMessage } from '../core';
 import {
+  attachmentUpload,
   forgetStoppableChatRun,
   formatFileSize,
   mentionCandidates,
@@ -122,14 +123,16 @@ describe('attachment helpers', () => {
   });
 
   it('keeps a pasted screenshot without a name as pasted-image, with its preview', () => {
-    expect(pendingAttachment(file('', 'image/png', 3), 'data:image/png;base64,AAAA', 7)).toEqual({
+    const shot = pendingAttachment(file('', 'image/png', 3), 'data:image/png;base64,AAAA', 7);
+    expect(shot).toEqual({
       localId: 7,
       fileName: 'pasted-image',
       contentType: 'image/png',
       sizeBytes: 3,
-      dataBase64: 'AAAA',
+      dataUrl: 'data:image/png;base64,AAAA',
       previewUrl: 'data:image/png;base64,AAAA',
     });
+    expect(attachmentUpload(shot)).toEqual({ fileName: 'pasted-image', contentType: 'image/png', sizeBytes: 3, dataBase64: 'AAAA' });
     expect(pendingAttachment(file('a.pdf', 'application/pdf', 3), 'data:application/pdf;base64,QQ==', 8).previewUrl).toBeUndefined();
   });
 
@@ -139,7 +142,7 @@ describe('attachment helpers', () => {
       fileName: 'shot.png',
       contentType: 'image/png',
       sizeBytes: 3,
-      dataBase64: 'AAAA',
+      dataUrl: 'data:image/png;base64,AAAA',
       ...(previewUrl ? { previewUrl } : {}),
     });
     const answered = [

@@ -9,9 +9,9 @@ export interface PendingAttachment {
   readonly fileName: string;
   readonly contentType: string;
   readonly sizeBytes: number;
-  /** The file's bytes in Base64: the data address after its first comma. */
-  readonly dataBase64: string;
-  /** The whole data address; images only. */
+  /** The file read as a data address; the one copy of its bytes, cut to Base64 only when sent. */
+  readonly dataUrl: string;
+  /** The same data address, for images only. */
   readonly previewUrl?: string;
 }
 
@@ -84,22 +84,16 @@ export function planAttachments<F extends AttachableFile>(
 
 /** A read file as a pending attachment; a file without a name is a pasted image. */
 export function pendingAttachment(file: AttachableFile, dataUrl: string, localId: number): PendingAttachment {
-  const comma = dataUrl.indexOf(',');
   const contentType = file.type || 'application/octet-stream';
-  const attachment = {
-    localId,
-    fileName: file.name || 'pasted-image',
-    contentType,
-    sizeBytes: file.size,
-    dataBase64: comma >= 0 ? dataUrl.slice(comma + 1) : '',
-  };
+  const attachment = { localId, fileName: file.name || 'pasted-image', contentType, sizeBytes: file.size, dataUrl };
   return contentType.startsWith('image/') ? { ...attachment, previewUrl: dataUrl } : attachment;
 }
 
-/** An attachment as the send request carries it. */
+/** An attachment as the send request carries it: its bytes are the data address after its first comma. */
 export function attachmentUpload(attachment: PendingAttachment): FileUpload {
-  const { fileName, contentType, sizeBytes, dataBase64 } = attachment;
-  return { fileName, contentType, sizeBytes, dataBase64 };
+  const { fileName, contentType, sizeBytes, dataUrl } = attachment;
+  const comma = dataUrl.indexOf(',');
+  return { fileName, contentType, sizeBytes, dataBase64: comma >= 0 ? dataUrl.slice(comma + 1) : '' };
 }
 
 export function pendingBytes(pending: readonly Pick<PendingAttachment, 'sizeBytes'>[]): number {

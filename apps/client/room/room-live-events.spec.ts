@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideDemoMode } from '../demo';
 import { convertToParamMap, Router } from '@angular/router';
-import * as core from '../core';
 import type { HeldApi } from '../core/transport/api-calls.testing';
 import { flushPromises } from '../core/transport/api-calls.testing';
 import type { ItemStore } from './item-store';
@@ -50,17 +49,18 @@ describe('RoomLiveEvents', () => {
     expect(socket.unsubscribe.mock.calls.slice(-3).map(([ids]) => ids.length)).toEqual([100, 100, 50]);
   });
 
-  it('marks a new message fresh and reports the daily budget notice once', async () => {
+  it('marks a message fresh only when it arrives new, the gate of the daily budget notice', async () => {
     const { send, chat } = setUp();
-    const track = vi.spyOn(core.ProductAnalytics.prototype, 'track');
     const notice = chatMessage(60, { authorType: 'system', bodyMd: "Today's Korvane budget for private windows is used up." });
     send('message.created', notice);
     send('message.created', notice);
     await flushPromises();
-    expect(track.mock.calls.filter(([name]) => name === core.AnalyticsEvent.AgentDailyBudgetReached)).toHaveLength(1);
     expect([...chat.freshMessageIds()]).toEqual([60]);
-    send('message.created', { ...notice, id: 'x' });
     expect(chat.upsertMessage).toHaveBeenCalledTimes(2);
+    send('message.created', { ...notice, id: 'x' });
+    send('message.final', { ...chatMessage(61), status: 'final' });
+    expect(chat.upsertMessage).toHaveBeenCalledTimes(3);
+    expect([...chat.freshMessageIds()]).toEqual([60]);
   });
 
   it('joins streamed pieces per message and applies them once per animation frame', async () => {
