@@ -45,6 +45,10 @@ function vitestSuite(name, dir, config) {
   };
 }
 
+// Git's own variables, set when the tests run from a git hook or `git rebase -x`, would point every git
+// command of the tests (which make repositories in temporary folders) at this repository instead.
+const suiteEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^GIT_(DIR|WORK_TREE|INDEX_FILE|COMMON_DIR|OBJECT_DIRECTORY|PREFIX)$/.test(name)));
+
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSuites = [];
@@ -53,7 +57,7 @@ for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} ===`);
   const started = Date.now();
-  const result = spawnSync(suite.cmd[0], suite.cmd.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: process.env });
+  const result = spawnSync(suite.cmd[0], suite.cmd.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: suiteEnv });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const counts = suite.report ? readReport(suite.report) : null;
   if (counts) {
