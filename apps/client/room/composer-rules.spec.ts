@@ -7,7 +7,6 @@ import {
   pendingAttachment,
   planAttachments,
   sendBody,
-  sentPreviews,
   stoppableChatRunId,
   trackStoppableChatRun,
   userHandle,
@@ -134,26 +133,6 @@ describe('attachment helpers', () => {
     });
     expect(attachmentUpload(shot)).toEqual({ fileName: 'pasted-image', contentType: 'image/png', sizeBytes: 3, dataBase64: 'AAAA' });
     expect(pendingAttachment(file('a.pdf', 'application/pdf', 3), 'data:application/pdf;base64,QQ==', 8).previewUrl).toBeUndefined();
-  });
-
-  it('matches each sent attachment to the first pending one of the same name, type and size', () => {
-    const shot = (localId: number, previewUrl?: string) => ({
-      localId,
-      fileName: 'shot.png',
-      contentType: 'image/png',
-      sizeBytes: 3,
-      dataUrl: 'data:image/png;base64,AAAA',
-      ...(previewUrl ? { previewUrl } : {}),
-    });
-    const answered = [
-      { id: 41, fileName: 'shot.png', contentType: 'image/png', sizeBytes: 3 },
-      { id: 42, fileName: 'shot.png', contentType: 'image/png', sizeBytes: 3 },
-      { id: 43, fileName: 'other.png', contentType: 'image/png', sizeBytes: 3 },
-    ];
-    expect(sentPreviews([shot(1, 'data:first'), shot(2, 'data:second')], answered)).toEqual([
-      [41, 'data:first'],
-      [42, 'data:second'],
-    ]);
   });
 });
 

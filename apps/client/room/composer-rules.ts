@@ -1,5 +1,5 @@
 /** The room composer's rules: which files may be attached, what a send carries, mention handles and the stop button's run. */
-import type { AgentRun, ChatMessage, FileUpload, MessageAttachment, NewMessage, WindowAgentSetup } from '../core';
+import type { AgentRun, ChatMessage, FileUpload, NewMessage, WindowAgentSetup } from '../core';
 import { AGENT_MENTION_CANDIDATE, MENTION_SPECIALS, type MentionCandidate } from '../shared/mention-input/mention-rules';
 import { ALLOWED_ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from './room-limits';
 
@@ -134,28 +134,6 @@ export function sendBody(draft: SendDraft): NewMessage {
     if (draft.windowContext !== undefined && draft.windowContext !== null) body.context = draft.windowContext;
   }
   return body;
-}
-
-/**
- * The data addresses of the sent images by the id the back end gave each attachment: each answered
- * attachment takes the first pending one not matched yet with the same name, type and size.
- */
-export function sentPreviews(
-  pending: readonly PendingAttachment[],
-  answered: readonly Pick<MessageAttachment, 'id' | 'fileName' | 'contentType' | 'sizeBytes'>[],
-): [number, string][] {
-  const unmatched = [...pending];
-  const previews: [number, string][] = [];
-  for (const attachment of answered) {
-    const at = unmatched.findIndex(
-      (candidate) =>
-        candidate.fileName === attachment.fileName && candidate.contentType === attachment.contentType && candidate.sizeBytes === attachment.sizeBytes,
-    );
-    if (at < 0) continue;
-    const [match] = unmatched.splice(at, 1);
-    if (match.previewUrl) previews.push([attachment.id, match.previewUrl]);
-  }
-  return previews;
 }
 
 /** A person offered as a mention. */
