@@ -6,3 +6,4 @@ export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service'
 export { EpicPanelComponent } from './epic-panel.component';
 export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
 export { JiraReadingNoteComponent } from './jira-reading-note.component';
+export { itemBranchForRepo, resolveItemBranches, type ResolvedItemBranch } from './item-branches';

@@ -31,6 +31,9 @@ export abstract class DemoModeService {
   /** The live feed of Demo Mode. */
   abstract readonly sse: Observable<DemoFeedRecord>;
 
+  /** Git events Demo Mode posts for a private window, shown as the desktop app's are. */
+  abstract readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: Readonly<Record<string, unknown>> }>;
+
   /** Answers one REST call of `ApiClient` from the demo workspace. */
   abstract request(path: string, method?: string, body?: unknown): Promise<unknown>;
 

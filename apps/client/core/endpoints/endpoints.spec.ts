@@ -125,6 +125,7 @@ const ROWS: Row[] = [
   ['changing a decision after a move back', (a) => a.changeDecision(2, { decisionText: 'D', confirmMoveBack: true }), 'POST', '/decisions/2/change', { decisionText: 'D', confirmMoveBack: true }],
   ['a window from nothing', (a) => a.createWindow(8), 'POST', '/threads/8/private', {}],
   ['a window from a message', (a) => a.createWindow(8, { fromMessageId: 40, title: '' }), 'POST', '/threads/8/private', { fromMessageId: 40 }],
+  ['a window for tasks', (a) => a.createWindow(8, { title: 'T', taskId: 3, taskIds: [3, 4] }), 'POST', '/threads/8/private', { title: 'T', taskId: 3, taskIds: [3, 4] }],
   [
     'a git event',
     (a) => a.postGitEvent(9, { type: 'commit', branch: 'main', sha: '', message: 'Fix' }),

@@ -6,6 +6,8 @@ export interface WindowStart {
   title?: string | null;
   fromMessageId?: number | null;
   taskId?: number | null;
+  /** Only when the window starts on several tasks. */
+  taskIds?: number[] | null;
   bodyMd?: string | null;
 }
 
@@ -55,6 +57,7 @@ export const privateWindowEndpoints = {
       const value = start[key];
       if (value !== undefined && value !== null && value !== '') body[key] = value;
     }
+    if (start.taskIds && start.taskIds.length > 1) body['taskIds'] = [...start.taskIds];
     return this.request(`/threads/${threadId}/private`, 'POST', body);
   },
 

@@ -36,6 +36,8 @@ export interface PrivateWindow {
   /** The first build task the window works on. */
   taskId: number | null;
   taskIds: number[];
+  /** The agent's desktop app the window was last handed to, and when. */
+  handoff?: { app: string; at: string | null } | null;
 }
 
 export interface MessageAttachment {
