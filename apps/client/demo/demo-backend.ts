@@ -95,7 +95,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   private readonly gitEvents = new Subject<{ threadId: number; event: DemoRecord }>();
   /** Git events posted in Demo Mode, for the room to show as it shows the desktop app's. */
-  readonly gitEventPosted: Observable<{ threadId: number; event: DemoRecord }> = this.gitEvents.asObservable();
+  readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: Readonly<Record<string, unknown>> }> = this.gitEvents.asObservable();
 
   /** True while Demo Mode serves the session: signed in to Demo Mode, or touring. */
   get active(): boolean {
@@ -311,6 +311,10 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   err(code: string, message: string, status: number, details?: Record<string, unknown>): KorvaneApiError {
     return err(code, message, status, details);
+  }
+
+  postGitEvent(threadId: number, event: Readonly<Record<string, unknown>>): void {
+    this.gitEvents.next({ threadId, event: clone(event) as DemoRecord });
   }
 
   later(delay: number, action: () => void): void {

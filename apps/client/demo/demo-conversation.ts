@@ -5,7 +5,7 @@ import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoState, DemoThread } from './demo-state';
-import { windowClosed } from './demo-windows';
+import { askInWindow, nameWindow, windowClosed } from './demo-windows';
 import { requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -214,7 +214,8 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
     (item['breakdown'] as { status?: unknown } | undefined)?.status === 'open' &&
     !item.closedAt;
   if (thread.kind === 'private') {
-    if (askAgent) runChatAgent(state, demo, thread, message, { private: true });
+    nameWindow(state, demo, thread, text);
+    if (askAgent) askInWindow(state, demo, thread, message, body['agent']);
   } else if (!draftRoom && !breakdownRoom && askAgent) {
     runChatAgent(state, demo, thread, message);
   }

@@ -38,7 +38,17 @@ import {
 } from './demo-stage-moves';
 import { timeline } from './demo-timeline';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
-import { listWindows } from './demo-windows';
+import {
+  contextOptions,
+  itemAgentSetup,
+  listPullRequests,
+  listWindows,
+  openPersonalWindow,
+  raiseMessage,
+  setWindowAgentSetup,
+  shareWindow,
+  updateWindow,
+} from './demo-windows';
 import { getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 
@@ -158,6 +168,18 @@ const QUESTION_HANDLERS: DemoHandlers = {
   getYoloRun: ({ state, ids }) => getYoloRun(state, ids['id'], ids['runId']),
 };
 
+/** Private windows: opening, setting up, changing and sharing back; their context and the item's pull requests. */
+const WINDOW_HANDLERS: DemoHandlers = {
+  openPersonalWindow: ({ state, ids, body }, demo) => openPersonalWindow(state, demo, ids['id'], body),
+  setWindowAgentSetup: ({ state, ids, body }) => setWindowAgentSetup(state, ids['id'], body),
+  itemAgentSetup: ({ state, ids }) => itemAgentSetup(state, ids['id']),
+  updateWindow: ({ state, ids, body }) => updateWindow(state, ids['id'], body),
+  shareWindow: ({ state, ids, body }, demo) => shareWindow(state, demo, ids['id'], body),
+  contextOptions: ({ state, ids }) => contextOptions(state, ids['id']),
+  listPullRequests: ({ state, ids }) => listPullRequests(state, ids['id']),
+  raiseMessage: ({ state, ids, body }, demo) => raiseMessage(state, demo, ids['id'], body),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -169,4 +191,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...WORK_ITEM_HANDLERS,
   ...STAGE_HANDLERS,
   ...QUESTION_HANDLERS,
+  ...WINDOW_HANDLERS,
 };

@@ -18,6 +18,8 @@ export interface DemoKit {
   nextId(kind: string): number;
   /** Runs `action` once after `delay` ms, unless the workspace was replaced or the session ended meanwhile. */
   later(delay: number, action: () => void): void;
+  /** Announces a git event Demo Mode posted for a private window, as the desktop app's are announced. */
+  postGitEvent(threadId: number, event: Readonly<Record<string, unknown>>): void;
   /** Puts one record on the live feed. */
   emit(channel: string, type: string, data: unknown, id?: number): void;
   /** Whether a demo teammate shows as online. */

@@ -37,6 +37,7 @@ function kit(writes: unknown[]): DemoKit {
     persist: () => writes.push('persist'),
     nextId: () => 1,
     later: () => undefined,
+    postGitEvent: () => undefined,
     emit: () => undefined,
     teamOnline: () => false,
     takeIssueReportId: () => 1,

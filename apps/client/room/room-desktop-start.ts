@@ -1,25 +1,13 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import type { HandoffApp, PickedRepoFolder, RepoFolderCandidate } from '@korvane/bridge';
+import type { HandoffApp } from '@korvane/bridge';
 import { ApiClient, getDesktopHandoff, handoffErrorMessage, type ItemTask } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { LocalAgentService, taskFolderRepo, taskSummaryLine, windowsForTask, type BranchChoice } from '../private-windows';
+import { LocalAgentService, taskFolderRepo, type DesktopStartFolder, taskSummaryLine, windowsForTask, type BranchChoice } from '../private-windows';
 import { ItemStore } from './item-store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { errorText, RoomStoreBridge } from './room-store-bridge';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
-
-/** The folder state of the desktop app's start panel, replaced as a whole on every change. */
-export interface DesktopStartFolder {
-  readonly repo: string | null;
-  readonly loading: boolean;
-  readonly candidates: readonly RepoFolderCandidate[];
-  readonly selectedId: string | null;
-  readonly mismatch: PickedRepoFolder | null;
-  readonly folderName: string | null;
-  readonly busy: boolean;
-  readonly error: string;
-}
 
 /** A fresh folder state of the start panel. */
 export function emptyDesktopStartFolder(): DesktopStartFolder {

@@ -16,6 +16,14 @@ import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
 import { RoomComposer } from './room-composer';
+import { PrivateWindowPanesComponent } from './private-window-panes.component';
+import { RoomAgentSetup } from './room-agent-setup';
+import { RoomDesktopStart } from './room-desktop-start';
+import { RoomWindowDialogsComponent } from './room-dialogs.component';
+import { RoomNoticesComponent } from './room-notices.component';
+import { RoomSharing } from './room-sharing';
+import { RoomWindows } from './room-windows';
+import { WindowTabsComponent } from './window-tabs.component';
 import { RoomController } from './room-controller';
 import { RoomLiveEvents } from './room-live-events';
 import { roomPageState } from './room-page-state';
@@ -43,10 +51,14 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     NotFoundComponent,
     PageHeaderComponent,
     PrivateChatPaneComponent,
+    PrivateWindowPanesComponent,
+    RoomNoticesComponent,
+    RoomWindowDialogsComponent,
     SharedChatComponent,
     StagePaneComponent,
     TuiChip,
     WaitingBannerComponent,
+    WindowTabsComponent,
     WorkItemCreationDialogComponent,
   ],
   providers: [
@@ -63,6 +75,10 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     NowBarAnswers,
     RoomComposer,
     RoomLiveEvents,
+    RoomWindows,
+    RoomSharing,
+    RoomAgentSetup,
+    RoomDesktopStart,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -129,14 +145,18 @@ import { WaitingBannerComponent } from './waiting-banner.component';
               />
             }
             @case ('room') {
+              <app-room-window-tabs />
+              <app-room-notices [loading]="controller.loading()" />
               <section class="room-regions" aria-label="Work item room">
                 @if (controller.activeThread()?.kind === 'private') {
                   <app-room-private-chat class="room-chat" />
+                  <app-room-private-window class="private-side" />
                 } @else {
                   <app-room-shared-chat class="room-chat" />
+                  <app-stage-pane class="room-stage" />
                 }
-                <app-stage-pane class="room-stage" />
               </section>
+              <app-room-window-dialogs />
             }
           }
         </div>
@@ -179,7 +199,7 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     .page-error-dismiss:hover, .page-error-dismiss:focus-visible { background: var(--tui-background-neutral-1-hover); }
     .workspace-content { display: flex; flex-direction: column; gap: 16px; }
     .workspace-main.is-room { block-size: 100vh; block-size: 100dvh; padding: 0; gap: 0; }
-    .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; }
+    .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; gap: 0; }
     .workspace-main.is-room .page-error { margin: 12px 16px 0; }
     .workspace-main.is-room app-waiting-banner { margin: 12px 16px 0; }
     .room-regions { flex: 1; min-block-size: 0; display: flex; flex-direction: column; }
@@ -189,6 +209,10 @@ import { WaitingBannerComponent } from './waiting-banner.component';
       .room-regions { flex-direction: row; }
       .room-chat { min-inline-size: 0; }
       .room-stage { flex: 1 1 0; max-block-size: none; min-inline-size: 0; padding: 16px 24px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+    }
+    .private-side { flex: none; min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
+    @media (min-width: 1024px) {
+      .private-side { flex: 0 0 380px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
     }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
@@ -218,6 +242,11 @@ export class WorkspaceComponent {
   constructor() {
     inject(RoomStoreBridge);
     inject(RoomLiveEvents);
+    // The private windows' slices follow thread switches from the start, before any of their panes shows.
+    inject(RoomWindows);
+    inject(RoomSharing);
+    inject(RoomAgentSetup);
+    inject(RoomDesktopStart);
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
