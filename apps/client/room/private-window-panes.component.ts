@@ -52,7 +52,7 @@ export function handoffTimeText(at: string): string {
           }
           <app-share-back
             #readyForm
-            compact
+            [compact]="true"
             [push]="sharing.latestPush()"
             [suggestedPrUrl]="url"
             [suggestedPrUrls]="sharing.pendingPrUrls()"
@@ -120,7 +120,7 @@ export function handoffTimeText(at: string): string {
             <p class="share-inline-text">Paste the pull request link (one per repository). Sharing it marks that repository's task done.</p>
             <app-share-back
               #inlineForm
-              compact
+              [compact]="true"
               [push]="sharing.sharePush()"
               [suggestedPrUrl]="sharing.sharePrUrl()"
               [suggestedPrUrls]="sharing.sharePrUrls()"

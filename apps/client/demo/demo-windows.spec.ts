@@ -1,0 +1,125 @@
+import type { DemoFeedRecord } from '../core';
+import type { DemoBackend } from './demo-backend';
+import { refusal, startDemo } from './demo-backend.testing';
+import type { DemoState } from './demo-state';
+import { HERO_PULL_REQUEST_URL, HERO_WINDOW_SCRIPT, windowTitleFromText } from './demo-windows';
+
+type Row = Record<string, unknown>;
+
+let demo: DemoBackend;
+let feed: DemoFeedRecord[];
+
+async function start(change: (seed: DemoState) => void = () => undefined): Promise<DemoState> {
+  demo = startDemo(change);
+  feed = [];
+  demo.sse.subscribe((record) => feed.push(record));
+  return demo.loadState();
+}
+
+const request = (path: string, method = 'GET', body?: unknown) => demo.request(path, method, body) as Promise<Row>;
+
+describe('Demo Mode private windows', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens a window on a room, never on a window, quoting the message it was opened from', async () => {
+    const state = await start();
+    const quoted = state.messages['1'][0];
+    const opened = await request('/threads/1/private', 'POST', { fromMessageId: quoted.id, bodyMd: 'Why?' });
+    expect(opened).toMatchObject({ kind: 'private', parentThreadId: 1, title: quoted.bodyMd.slice(0, 200) });
+    expect(state.messages[String(opened['id'])]).toEqual([
+      expect.objectContaining({ authorId: 1, bodyMd: 'Why?', source: expect.objectContaining({ linkType: 'quote', messageId: quoted.id, threadId: 1 }) }),
+    ]);
+    expect((await refusal(demo, '/threads/10/private', 'POST', {})).code).toBe('CONFLICT');
+    expect((await refusal(demo, '/threads/1/private', 'POST', { fromMessageId: 999 })).message).toBe('fromMessageId must belong to the room');
+    const plain = await request('/threads/1/private', 'POST', {});
+    expect(plain).toMatchObject({ kind: 'private', ownerId: 1, parentThreadId: 1, title: null });
+  });
+
+  it('closes a closed window again unchanged, refuses a rename of it as WINDOW_CLOSED, and checks titles', async () => {
+    await start();
+    expect((await refusal(demo, '/threads/10', 'PATCH', { title: ' ' })).message).toBe('Title must be 1–200 characters.');
+    expect(await request('/threads/10', 'PATCH', { title: ' Tokens ' })).toMatchObject({ title: 'Tokens', closed: false });
+    const closed = await request('/threads/10', 'PATCH', { closed: true });
+    expect(closed).toMatchObject({ closed: true });
+    expect(await request('/threads/10', 'PATCH', { closed: true })).toEqual(closed);
+    expect((await refusal(demo, '/threads/10', 'PATCH', { title: 'Again' })).code).toBe('WINDOW_CLOSED');
+    expect((await refusal(demo, '/threads/1', 'PATCH', { title: 'Room' })).message).toBe('Window not found');
+  });
+
+  it.each([
+    ['## Reset *flow* options.', 'Reset *flow* options'],
+    ['x'.repeat(80), `${'x'.repeat(57)}…`],
+    ['***', 'Private window'],
+    ['"Quoted"\r\nsecond line', 'Quoted'],
+  ])('names a window from %j as %j', (text, title) => {
+    expect(windowTitleFromText(text)).toBe(title);
+  });
+
+  it('checks the agent setup it stores', async () => {
+    await start();
+    expect((await refusal(demo, '/threads/10/agent-setup', 'PUT', { answerer: 'someone' })).message).toBe('answerer: shared or local');
+    expect((await refusal(demo, '/threads/10/agent-setup', 'PUT', { answerer: 'local', tool: null })).message).toBe('tool: claude or cursor for your own agent');
+    expect(await request('/threads/10/agent-setup', 'PUT', { answerer: 'local', tool: 'claude' })).toMatchObject({ agentSetup: { answerer: 'local', tool: 'claude' } });
+    expect(await request('/items/1/agent-setup')).toMatchObject({ setup: { answerer: 'local', tool: 'claude' }, confirmed: false });
+  });
+
+  it('shares back one room message per link, links a GitHub pull request once, and refuses an empty share', async () => {
+    const state = await start();
+    expect((await refusal(demo, '/threads/10/share', 'POST', { note: ' ' })).details).toEqual({ fields: { note: 'send at least one of prUrl, note, files' } });
+    expect((await refusal(demo, '/threads/10/share', 'POST', { prUrl: 'javascript:alert(1)' })).details).toEqual({ fields: { prUrl: 'must be an http(s) link' } });
+    const first = await request('/threads/10/share', 'POST', {
+      note: 'Done',
+      prUrls: ['https://github.com/acme/api/pull/3', 'https://github.com/acme/web/pull/4', 'http://github.com/acme/web/pull/5'],
+      files: [{ fileName: 'plan', contentMd: 'é' }],
+    });
+    expect(first).toMatchObject({ threadId: 1, bodyMd: 'Shared from my window: Done\n\nPull request: https://github.com/acme/api/pull/3' });
+    expect((first['attachments'] as Row[])[0]).toMatchObject({ fileName: 'plan.md', sizeBytes: 2 });
+    const room = state.messages['1'].slice(-3).map((message) => message.bodyMd);
+    expect(room[2]).toBe('Shared from my window\n\nPull request: http://github.com/acme/web/pull/5');
+    await request('/threads/10/share', 'POST', { prUrl: 'https://github.com/acme/api/pull/3' });
+    const linked = ((await request('/items/1/pull-requests')) as unknown as Row[]).map((link) => link['url']);
+    expect(linked).toEqual(['https://github.com/acme/api/pull/3', 'https://github.com/acme/web/pull/4']);
+  });
+
+  it('raises a private message into its room as the person’s, with where it came from', async () => {
+    await start();
+    expect((await refusal(demo, '/messages/25/raise', 'POST', { bodyMd: '' })).message).toBe('Nothing to raise');
+    expect((await refusal(demo, '/messages/1/raise', 'POST', {})).message).toBe('Message not found');
+    const raised = await request('/messages/26/raise', 'POST', {});
+    expect(raised).toMatchObject({ threadId: 1, authorType: 'user', bodyMd: expect.stringContaining('SHA-256'), source: { linkType: 'raised', authorType: 'agent' } });
+    expect(feed.some((record) => record.channel === 'thread:1' && record.event.type === 'message.created')).toBe(true);
+  });
+
+  it('on the hero item in Build answers the first window question with the script and pushes 4 s later', async () => {
+    const state = await start((seed) => {
+      seed.items[0].stageCode = 'BUILD';
+      seed.tasks.push({ ...seed.tasks[0], id: 6, itemId: 1, status: 'todo', assigneeId: null, seq: 1 });
+    });
+    vi.useFakeTimers();
+    const pushed: unknown[] = [];
+    demo.gitEventPosted.subscribe((event) => pushed.push(event));
+    await request('/threads/10/messages', 'POST', { bodyMd: 'How do we store the tokens?', askAgent: true });
+    const answer = state.messages['10'].find((message) => message.bodyMd === HERO_WINDOW_SCRIPT.reply);
+    expect(answer).toBeDefined();
+    expect(state.tasks.find((task) => task['id'] === 6)).toMatchObject({ status: 'in_progress', assigneeId: 1 });
+    vi.advanceTimersByTime(HERO_WINDOW_SCRIPT.pushDelayMs);
+    expect(pushed).toEqual([{ threadId: 10, event: expect.objectContaining({ type: 'push', prUrl: HERO_PULL_REQUEST_URL, sha: HERO_WINDOW_SCRIPT.sha }) }]);
+    expect(state.tasks.find((task) => task['id'] === 6)).toMatchObject({ status: 'done' });
+    expect(await request('/threads/10/git-events')).toEqual([expect.objectContaining({ type: 'push', branch: expect.any(String) })]);
+  });
+
+  it('gives the context options of documents with a version and confirmed decisions', async () => {
+    await start((seed) => {
+      seed.documents.push({ id: 90, workItemId: 1, docType: 'spec', title: 'Spec', currentVersion: 2, stageCode: 'REQUIREMENT' });
+      seed.documents.push({ id: 91, workItemId: 1, docType: 'spec', title: 'Old', currentVersion: 2, archived: true });
+      seed.documents.push({ id: 92, workItemId: 1, docType: 'spec', title: 'Empty', currentVersion: 0 });
+      seed.decisions.push({ id: 80, workItemId: 1, status: 'confirmed', text: 'Hash tokens', stageCode: 'REQUIREMENT' });
+      seed.decisions.push({ id: 81, workItemId: 1, status: 'proposed', text: 'Maybe' });
+    });
+    const options = await request('/items/1/context-options');
+    expect(options).toEqual({
+      documents: [{ id: 90, title: 'Spec', docType: 'spec', stageCode: 'REQUIREMENT', preselected: true }],
+      decisions: [expect.objectContaining({ id: 80, text: 'Hash tokens', preselected: true })],
+    });
+  });
+});
