@@ -48,6 +48,31 @@ export function windowClosed() {
   return err('WINDOW_CLOSED', 'This private window is closed.', 409);
 }
 
+/** The fields a posted message takes unless given: an agent's final message now, without mentions. */
+type MessageFields = Partial<DemoMessage> & Pick<DemoMessage, 'bodyMd'>;
+
+/** Appends a message to a thread and announces it on the thread's channel; answers it as `ChatMessage`. */
+function postToThread(state: DemoState, demo: DemoKit, threadId: number, fields: MessageFields, announce = true): ChatMessage {
+  const message: DemoMessage = {
+    id: demo.nextId('message'),
+    threadId,
+    authorType: 'agent',
+    author: null,
+    authorId: null,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: null,
+    agentRunId: null,
+    status: 'final',
+    createdAt: iso(),
+    ...fields,
+  };
+  (state.messages[String(threadId)] ??= []).push(message);
+  const posted = hydrateMessage(state, message, demo.attachmentUrls);
+  if (announce) demo.emit(threadChannel(threadId), 'message.created', posted, message.id);
+  return posted;
+}
+
 // ---- opening, naming, setting up and changing windows -------------------------------------------
 
 const TITLE_LIMIT = 200;
@@ -116,33 +141,31 @@ export function openPersonalWindow(state: DemoState, demo: DemoKit, roomThreadId
   const ids = bodyTaskIds(body);
   if (ids) setWindowTasks(state, thread, ids);
   state.threads.push(thread);
-  const messages: DemoMessage[] = [];
+  state.messages[String(thread.id)] = [];
   if (quoted) {
-    messages.push({
-      id: demo.nextId('message'),
-      threadId: thread.id,
-      authorType: 'user',
-      authorId: DEMO_USER_ID,
-      bodyMd: typeof body['bodyMd'] === 'string' ? body['bodyMd'] : '',
-      mentions: [],
-      mentionsAgent: false,
-      stageCode: null,
-      agentRunId: null,
-      status: 'final',
-      createdAt: iso(),
-      source: {
-        linkType: 'quote',
-        fromPersonalWindow: true,
-        authorType: quoted.authorType,
-        authorId: quoted.authorId,
-        author: quoted.authorType === 'user' ? userSummary(state, quoted.authorId) : null,
-        messageId: quoted.id,
-        threadId: room.id,
-        excerpt: quoted.bodyMd.slice(0, EXCERPT_LIMIT),
+    // The window's first message is the person's own; no live event announces it.
+    postToThread(
+      state,
+      demo,
+      thread.id,
+      {
+        authorType: 'user',
+        authorId: DEMO_USER_ID,
+        bodyMd: typeof body['bodyMd'] === 'string' ? body['bodyMd'] : '',
+        source: {
+          linkType: 'quote',
+          fromPersonalWindow: true,
+          authorType: quoted.authorType,
+          authorId: quoted.authorId,
+          author: quoted.authorType === 'user' ? userSummary(state, quoted.authorId) : null,
+          messageId: quoted.id,
+          threadId: room.id,
+          excerpt: quoted.bodyMd.slice(0, EXCERPT_LIMIT),
+        },
       },
-    });
+      false,
+    );
   }
-  state.messages[String(thread.id)] = messages;
   return clone(thread) as unknown as Thread;
 }
 
@@ -173,22 +196,7 @@ export function nameWindow(state: DemoState, demo: DemoKit, window: DemoThread, 
     finishedAt: now,
   } as DemoRun;
   state.runs.push(run);
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: window.id,
-    authorType: 'agent',
-    author: null,
-    authorId: null,
-    bodyMd: `_Named this window: ${title}_`,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: run.id,
-    status: 'final',
-    createdAt: now,
-  };
-  (state.messages[String(window.id)] ??= []).push(message);
-  demo.emit(threadChannel(window.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+  postToThread(state, demo, window.id, { bodyMd: `_Named this window: ${title}_`, agentRunId: run.id, createdAt: now });
   runStatus(demo, run);
 }
 
@@ -230,22 +238,10 @@ export function askInWindow(state: DemoState, demo: DemoKit, window: DemoThread,
     (run) => run.kind === 'chat' && run['private'] === true && run['executor'] === 'server' && run['requestedBy'] === DEMO_USER_ID && localDay(run['queuedAt'] as string) === today,
   ).length;
   if (asked >= PRIVATE_WINDOW_DAILY_QUESTIONS) {
-    const notice: DemoMessage = {
-      id: demo.nextId('message'),
-      threadId: window.id,
+    postToThread(state, demo, window.id, {
       authorType: 'system',
-      author: null,
-      authorId: null,
       bodyMd: `Today's Korvane budget for private windows is used up (${PRIVATE_WINDOW_DAILY_QUESTIONS} questions). Use your own agent in the desktop app, or try again tomorrow.`,
-      mentions: [],
-      mentionsAgent: false,
-      stageCode: null,
-      agentRunId: null,
-      status: 'final',
-      createdAt: iso(),
-    };
-    (state.messages[String(window.id)] ??= []).push(notice);
-    demo.emit(threadChannel(window.id), 'message.created', hydrateMessage(state, notice, demo.attachmentUrls), notice.id);
+    });
     return;
   }
   const item = state.items.find((candidate) => candidate.id === window.workItemId);
@@ -307,22 +303,7 @@ export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoRecord
       task['status'] = 'done';
       task['completedAt'] = iso();
     }
-    const message: DemoMessage = {
-      id: demo.nextId('message'),
-      threadId: window.id,
-      authorType: 'agent',
-      author: null,
-      authorId: null,
-      bodyMd: HERO_WINDOW_SCRIPT.pushed,
-      mentions: [],
-      mentionsAgent: false,
-      stageCode: 'BUILD',
-      agentRunId: null,
-      status: 'final',
-      createdAt: iso(),
-    };
-    (state.messages[String(window.id)] ??= []).push(message);
-    demo.emit(threadChannel(window.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+    postToThread(state, demo, window.id, { bodyMd: HERO_WINDOW_SCRIPT.pushed, stageCode: 'BUILD' });
     demo.postGitEvent(window.id, clone(event));
     demo.persist();
   });
@@ -431,31 +412,28 @@ function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Rea
   const task = sharedTask(state, window, prUrl || null, body);
   const lines = [note ? `Shared from my window: ${note}` : 'Shared from my window'];
   if (prUrl) lines.push(`Pull request: ${prUrl}`);
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: window.parentThreadId,
-    authorType: 'user',
-    authorId: DEMO_USER_ID,
-    bodyMd: lines.join('\n\n'),
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: item?.stageCode ?? null,
-    agentRunId: null,
-    attachments,
-    status: 'final',
-    createdAt: iso(),
-    source: null,
-    taskId: (task?.['id'] as number | undefined) ?? (windowTaskIds(window)[0] ?? null),
-  };
-  (state.messages[String(window.parentThreadId)] ??= []).push(message);
+  const posted = postToThread(
+    state,
+    demo,
+    window.parentThreadId,
+    {
+      authorType: 'user',
+      authorId: DEMO_USER_ID,
+      bodyMd: lines.join('\n\n'),
+      stageCode: item?.stageCode ?? null,
+      attachments,
+      source: null,
+      taskId: (task?.['id'] as number | undefined) ?? (windowTaskIds(window)[0] ?? null),
+    },
+    false,
+  );
   if (prUrl && item?.stageCode === 'BUILD' && task && OPEN_TASK.has(String(task['status']))) {
     task['status'] = 'done';
     task['startedAt'] = task['startedAt'] ?? iso();
     task['completedAt'] = iso();
     itemUpdated(state, demo, window.workItemId, { taskId: task['id'] });
   }
-  const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  demo.emit(threadChannel(window.parentThreadId), 'message.created', posted, message.id);
+  demo.emit(threadChannel(window.parentThreadId), 'message.created', posted, posted.id);
   const match = GITHUB_PULL.exec(prUrl);
   if (match && !state.pullRequests.some((link) => link['workItemId'] === window.workItemId && link['url'] === prUrl)) {
     state.pullRequests.push({
@@ -548,18 +526,10 @@ export function raiseMessage(state: DemoState, demo: DemoKit, messageId: number,
   if (!text) throw err('VALIDATION_FAILED', 'Nothing to raise', 400);
   const room = state.threads.find((thread) => thread.id === window.parentThreadId);
   if (!room) throw err('NOT_FOUND', 'Room not found', 404);
-  const raised: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: room.id,
+  return postToThread(state, demo, room.id, {
     authorType: 'user',
     authorId: DEMO_USER_ID,
     bodyMd: text,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: null,
-    status: 'final',
-    createdAt: iso(),
     source: {
       linkType: 'raised',
       fromPersonalWindow: true,
@@ -569,9 +539,5 @@ export function raiseMessage(state: DemoState, demo: DemoKit, messageId: number,
       threadId: null,
       excerpt: null,
     },
-  };
-  (state.messages[String(room.id)] ??= []).push(raised);
-  const posted = hydrateMessage(state, raised, demo.attachmentUrls);
-  demo.emit(threadChannel(room.id), 'message.created', posted, raised.id);
-  return posted;
+  });
 }

@@ -8,6 +8,7 @@ import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, messageAuthor, messageAuthorId } from './chat-rules';
 import { formatExactTime, formatRelativeTime } from './conversation';
 import { ItemStore } from './item-store';
+import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
 import { RoomChat } from './room-chat';
 
 /** Which chat a message stands in: the shared room, or a person's private window. */
@@ -20,7 +21,7 @@ export type ChatMode = 'shared' | 'private';
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AvatarComponent, AiThinkingLoaderComponent, RouterLink, TuiButton],
+  imports: [AvatarComponent, AiThinkingLoaderComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -60,7 +61,11 @@ export type ChatMode = 'shared' | 'private';
         <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
           {{ relativeTime() }}<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>
         </time>
+        <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
       </div>
+      @if (mode() === 'private') {
+        <app-room-message-source [message]="message()" mode="private" />
+      }
       @if (thinking()) {
         <p class="msg-thinking" role="status">Thinking…</p>
       } @else {
@@ -87,6 +92,9 @@ export type ChatMode = 'shared' | 'private';
       }
       @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
         <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
+      }
+      @if (mode() === 'shared') {
+        <app-room-message-source [message]="message()" mode="shared" />
       }
       @if (chat.showRunnerSettingsLink(message())) {
         <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>

@@ -4,8 +4,10 @@ import { isGroupedWithPrevious, isPlanningTasksMessage } from './chat-rules';
 import { formatRelativeTime, formatExactTime } from './conversation';
 import { ItemStore } from './item-store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';
+import { WaitingArticleComponent } from './message-window-parts.component';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
+import { RoomWindows, windowAwaitingAnswer } from './room-windows';
 
 const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   shared: { heading: 'Start with a problem', text: 'Then start collaborating. This room is empty until someone speaks.' },
@@ -18,7 +20,7 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
  */
 @Component({
   selector: 'app-room-message-list',
-  imports: [MessageArticleComponent, SkeletonListItemComponent],
+  imports: [MessageArticleComponent, SkeletonListItemComponent, WaitingArticleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'" (scroll)="chat.onChatScroll()">
@@ -65,6 +67,9 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
             <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
           }
         }
+        @if (mode() === 'private' && awaitingAnswer()) {
+          <app-room-waiting-article />
+        }
       </div>
     </div>
   `,
@@ -106,7 +111,10 @@ export class MessageListComponent {
 
   private readonly scroll = viewChild.required<ElementRef<HTMLElement>>('scroll');
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+  private readonly windows = inject(RoomWindows);
   protected readonly skeletonRows = [0, 1, 2, 3];
+  /** The window's answer is on its way and nothing of it is listed yet. */
+  protected readonly awaitingAnswer = computed(() => windowAwaitingAnswer(this.windows.activeWindowRun(), this.chat.messages()));
   protected readonly empty = computed(() => EMPTY_TEXTS[this.mode()]);
   protected readonly relativeTime = formatRelativeTime;
   protected readonly exactTime = formatExactTime;

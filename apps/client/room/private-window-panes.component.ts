@@ -39,6 +39,23 @@ export function handoffTimeText(at: string): string {
   imports: [NgTemplateOutlet, AgentSetupComponent, ClaudeDesktopStartComponent, GitTimelineComponent, PrivateWorkComponent, ShareBackComponent, TerminalPaneComponent, TuiButton, TuiDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <ng-template #shareForm let-push="push" let-url="url" let-urls="urls" let-compact="compact" let-toastOnly="toastOnly" let-ready="ready">
+      <app-share-back
+        #form
+        [compact]="compact"
+        [push]="push"
+        [suggestedPrUrl]="url"
+        [suggestedPrUrls]="urls"
+        [candidates]="sharing.shareCandidates()"
+        [reader]="sharing.markdownReader()"
+        [busy]="sharing.shareBusy()"
+        [error]="sharing.shareError()"
+        [gaps]="sharing.windowGaps()"
+        (submitted)="share($event, toastOnly, form)"
+        (cancel)="ready ? sharing.dismissReadyPr() : sharing.cancelShare()"
+      />
+    </ng-template>
+
     <ng-template #windowWork>
       @if (sharing.pendingPrUrl(); as url) {
         <section #prReadyBox class="pr-ready" aria-labelledby="pr-ready-title">
@@ -50,19 +67,9 @@ export function handoffTimeText(at: string): string {
               <span class="pr-ready-link">{{ url }}</span>
             }
           }
-          <app-share-back
-            #readyForm
-            [compact]="true"
-            [push]="sharing.latestPush()"
-            [suggestedPrUrl]="url"
-            [suggestedPrUrls]="sharing.pendingPrUrls()"
-            [candidates]="sharing.shareCandidates()"
-            [reader]="sharing.markdownReader()"
-            [busy]="sharing.shareBusy()"
-            [error]="sharing.shareError()"
-            [gaps]="sharing.windowGaps()"
-            (submitted)="share($event, true, readyForm)"
-            (cancel)="sharing.dismissReadyPr()"
+          <ng-container
+            [ngTemplateOutlet]="shareForm"
+            [ngTemplateOutletContext]="{ push: sharing.latestPush(), url: url, urls: sharing.pendingPrUrls(), compact: true, toastOnly: true, ready: true }"
           />
         </section>
       }
@@ -118,19 +125,9 @@ export function handoffTimeText(at: string): string {
           <section class="share-inline" aria-labelledby="share-inline-title">
             <h3 id="share-inline-title" class="share-inline-title">Share to the room</h3>
             <p class="share-inline-text">Paste the pull request link (one per repository). Sharing it marks that repository's task done.</p>
-            <app-share-back
-              #inlineForm
-              [compact]="true"
-              [push]="sharing.sharePush()"
-              [suggestedPrUrl]="sharing.sharePrUrl()"
-              [suggestedPrUrls]="sharing.sharePrUrls()"
-              [candidates]="sharing.shareCandidates()"
-              [reader]="sharing.markdownReader()"
-              [busy]="sharing.shareBusy()"
-              [error]="sharing.shareError()"
-              [gaps]="sharing.windowGaps()"
-              (submitted)="share($event, false, inlineForm)"
-              (cancel)="sharing.cancelShare()"
+            <ng-container
+              [ngTemplateOutlet]="shareForm"
+              [ngTemplateOutletContext]="{ push: sharing.sharePush(), url: sharing.sharePrUrl(), urls: sharing.sharePrUrls(), compact: true, toastOnly: false, ready: false }"
             />
           </section>
         }
@@ -252,18 +249,9 @@ export function handoffTimeText(at: string): string {
       [tuiDialogOptions]="{ size: 'm', dismissible: true, closable: true, label: 'Share to the room' }"
       (tuiDialogChange)="!$event && sharing.cancelShare()"
     >
-      <app-share-back
-        #dialogForm
-        [push]="sharing.sharePush()"
-        [suggestedPrUrl]="sharing.sharePrUrl()"
-        [suggestedPrUrls]="sharing.sharePrUrls()"
-        [candidates]="sharing.shareCandidates()"
-        [reader]="sharing.markdownReader()"
-        [busy]="sharing.shareBusy()"
-        [error]="sharing.shareError()"
-        [gaps]="sharing.windowGaps()"
-        (submitted)="share($event, false, dialogForm)"
-        (cancel)="sharing.cancelShare()"
+      <ng-container
+        [ngTemplateOutlet]="shareForm"
+        [ngTemplateOutletContext]="{ push: sharing.sharePush(), url: sharing.sharePrUrl(), urls: sharing.sharePrUrls(), compact: false, toastOnly: false, ready: false }"
       />
     </ng-template>
   `,

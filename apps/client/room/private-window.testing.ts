@@ -1,10 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
-import { of } from 'rxjs';
-import { ApiClient, AuthSessionService, DESKTOP_APP, FeatureFlagService, LOCAL_AGENT_BRIDGE, type DesktopLocalAgent, type ItemTask, type Person, type PrivateWindow, type Thread, type WorkItem } from '../core';
+import { of, Subject } from 'rxjs';
+import { ApiClient, AuthSessionService, DemoModeService, DESKTOP_APP, FeatureFlagService, LOCAL_AGENT_BRIDGE, type DesktopLocalAgent, type ItemTask, type Person, type PrivateWindow, type Thread, type WorkItem } from '../core';
 import { holdApiCalls } from '../core/transport/api-calls.testing';
-import { provideDemoMode } from '../demo';
 import { ToastService } from '../frame/app-state/toast.service';
 import { ItemStore } from './item-store';
 import { RoomAgentSetup } from './room-agent-setup';
@@ -62,7 +61,7 @@ export function setUpPrivateRoom(options: PrivateRoomOptions = {}) {
   const flags = new Set(options.flags ?? []);
   TestBed.configureTestingModule({
     providers: [
-      provideDemoMode(),
+      { provide: DemoModeService, useValue: { active: false, touring: false, gitEventPosted: new Subject(), sse: new Subject() } },
       ...roomTestProviders(),
       provideRouter([{ path: '**', component: BlankPage }]),
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) }, queryParamMap: of(convertToParamMap({})) } },
@@ -81,7 +80,8 @@ export function setUpPrivateRoom(options: PrivateRoomOptions = {}) {
   const api = holdApiCalls(client);
   api.auto('POST /threads/{id}/terminal-seen', () => undefined);
   const router = TestBed.inject(Router);
-  const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+  const navigations: unknown[][] = [];
+  router.navigate = async (...args: unknown[]) => (navigations.push(args), true);
   const place = TestBed.inject(RoomPlace);
   place.space.set({ id: 2 } as never);
   place.project.set({ id: 4, spaceId: 2, name: 'Accounts' } as never);
@@ -105,5 +105,5 @@ export function setUpPrivateRoom(options: PrivateRoomOptions = {}) {
     controller.activeThread.set(thread);
     TestBed.tick();
   };
-  return { api, navigate, store, controller, toasts, windows, sharing, setup, desktopStart, open, activate };
+  return { api, navigations, store, controller, toasts, windows, sharing, setup, desktopStart, open, activate };
 }

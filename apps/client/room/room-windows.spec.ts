@@ -28,7 +28,7 @@ describe('RoomWindows', () => {
       await creating;
       expect(track).toHaveBeenCalledWith('Private Window Created', tracked);
       expect(room.store.threads().map((thread) => thread.id)).toContain(9);
-      expect(room.navigate).toHaveBeenLastCalledWith(['/spaces', 2, 'projects', 4, 'items', 'ACC-1', 'private', 9], expect.anything());
+      expect(room.navigations.at(-1)?.[0]).toEqual(['/spaces', 2, 'projects', 4, 'items', 'ACC-1', 'private', 9]);
       expect(room.windows.windowsBusy()).toBe(false);
     });
 
@@ -162,7 +162,7 @@ describe('the push note', () => {
     const room = setUpPrivateRoom();
     room.windows.closePushNote();
     await flushPromises();
-    expect(room.navigate).toHaveBeenCalledWith([], expect.objectContaining({ queryParams: { pushNote: null }, queryParamsHandling: 'merge', replaceUrl: true }));
+    expect(room.navigations.at(-1)).toEqual([[], expect.objectContaining({ queryParams: { pushNote: null }, queryParamsHandling: 'merge', replaceUrl: true })]);
     void ITEM;
   });
 });
