@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core';
 import { startMain, type MainHandle } from '../main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from '../platform/chromium';
 import { createProcessRunner } from '../platform/process-runner';
-import { createTerminalSessions, type PtyLibrary, type TerminalSessions } from '../terminal-sessions';
+import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
 import { systemTimers } from '../timers';
 
 const ROUNDS = 5;
@@ -166,20 +166,38 @@ async function main(): Promise<void> {
   });
   const counters = { produced: 0, delivered: 0 };
   let service: TerminalSessions | null = null;
-  // What waits for the page: output the shell produced that the page has not confirmed yet.
+  // What waits for the page: output the shell gave the service that the page has not confirmed yet.
+  const counting: PtyLibrary = {
+    spawn: (file, args, options) => {
+      const terminal = pty.spawn(file, args, options);
+      return {
+        onData: (listener) => terminal.onData((data) => {
+          counters.produced += Buffer.byteLength(data);
+          listener(data);
+        }),
+        onExit: (listener) => terminal.onExit(listener),
+        write: (data) => terminal.write(data),
+        resize: (columns, rows) => terminal.resize(columns, rows),
+        kill: (signal) => terminal.kill(signal),
+        pause: () => terminal.pause(),
+        resume: () => terminal.resume(),
+      };
+    },
+  };
   const send = platform.bridge.send.bind(platform.bridge);
   platform.bridge.send = (target, channel, payload) => {
     const delivery = send(target, channel, payload);
     if (channel === 'desktop:terminal:data') {
       const size = Buffer.byteLength((payload as { data: string }).data);
-      counters.produced += size;
       void delivery.then(() => { counters.delivered += size; });
     }
     return delivery;
   };
   started = startMain({
     platform, env, runner, log: quiet, fetch: globalThis.fetch, bridgeScript: join(scriptsDir, 'bridge.js'), timers: systemTimers,
-    features: { createTerminalSessions: (options) => (service = createTerminalSessions(options, env)) },
+    features: {
+      createTerminalSessions: ({ log, ...options }) => (service = new TerminalSessions(counting, log, { ...options, env: () => env })),
+    },
   });
   if (!(await platform.launch())) throw new Error('The host did not start');
   await started.ready;
