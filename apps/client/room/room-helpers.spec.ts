@@ -4,7 +4,7 @@ import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPa
 import { blockerLabel, taskCountsText } from './room-texts';
 import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
-import { nowBarState, reviewSectionFor, stageProgressText } from './stage-views';
+import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 
 describe('pull request keys', () => {
@@ -228,5 +228,22 @@ describe('room rules', () => {
   it('counts requests up from one call to the next', () => {
     const first = nextRequestNumber();
     expect([nextRequestNumber(), nextRequestNumber()]).toEqual([first + 1, first + 2]);
+  });
+});
+
+describe('stageLabel', () => {
+  const sources = {
+    plan: { stages: [{ code: 'REQUIREMENT', name: 'Define' }] },
+    scopes: [{ stages: ['REQUIREMENT', 'CODE_REVIEW'] }],
+    workTypes: [{ stages: [{ code: 'TRIAGE', name: 'Triage' }] }, { stages: [{ code: 'TRIAGE', name: 'Sorting' }] }],
+  } as unknown as StageNameSources;
+
+  it.each([
+    ['REQUIREMENT', 'Define'],
+    ['CODE_REVIEW', 'Code Review'],
+    ['TRIAGE', 'Triage'],
+    ['LAUNCH', 'LAUNCH'],
+  ])('names %s "%s"', (code, label) => {
+    expect(stageLabel(code, sources)).toBe(label);
   });
 });

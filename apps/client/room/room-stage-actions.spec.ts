@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError, type AgentRun, type WorkItem } from '../core';
+import { KorvaneApiError, type AgentRun, type Thread, type WorkItem } from '../core';
 import { apiError, flushPromises } from '../core/transport/api-calls.testing';
 import type { NowBarOutput, NowBarOutputs } from './now-bar-answers';
 import { DRAFT_FAILED_TEXT } from './room-stage-actions';
@@ -132,6 +132,16 @@ describe('the now bar’s outputs', () => {
     expect(changes.map((call) => `${call.method} ${call.path}`)).toEqual(request ? [request] : []);
     if (request) expect(changes[0].body).toEqual(body);
     expect(readsSince(harness, from)).toEqual(reloads);
+  });
+
+  it('reads the thread on screen again after an approval and a document’s approval', async () => {
+    const harness = await openStageItem(provideDemoMode());
+    harness.controller.activeThread.set({ id: 10, workItemId: 1, kind: 'main' } as Thread);
+    harness.api.auto('POST /items/1/stages/REQUIREMENT/approve', () => planIn('DESIGN'));
+    const before = harness.api.count('GET /threads/10/messages');
+    await harness.nowBar.answer('approve', { stage: 'REQUIREMENT' });
+    await harness.nowBar.answer('documentDecided', undefined);
+    expect(harness.api.count('GET /threads/10/messages')).toBe(before + 2);
   });
 
   it('opens the insights and the done summary’s panels in the drawer', async () => {

@@ -19,6 +19,7 @@ import {
 import { ToastService } from '../frame/app-state/toast.service';
 import { RunOutcomeCache } from '../private-windows';
 import { ItemStore } from './item-store';
+import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { blockerLabel, type ItemBlocker } from './room-texts';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
@@ -67,6 +68,7 @@ function numberOf(value: unknown): number | null {
 export class RoomStageActions {
   private readonly store = inject(ItemStore);
   private readonly controller = inject(RoomController);
+  private readonly chat = inject(RoomChat);
   private readonly toasts = inject(ToastService);
   private readonly moveOnWarning = inject(MoveOnWarningService);
   private readonly router = inject(Router);
@@ -177,9 +179,12 @@ export class RoomStageActions {
     this.messageStageCell.set(this.store.stagePlan()?.currentStage ?? item.stageCode ?? null);
     try {
       const text = await work(itemId);
+      // An outcome that arrives after another item opened is not shown in that item's room.
+      if (this.store.openItemId !== itemId) return;
       if (typeof text === 'string' && text) this.messageCell.set({ tone: 'info', text });
       this.nowBar?.resetForms();
     } catch (error) {
+      if (this.store.openItemId !== itemId) return;
       const message: StageMessage = { tone: 'error', text: stageErrorText(error, this.store.stagePlan()) };
       if (KorvaneApiError.is(error, 'DESIGN_GAPS_PENDING')) {
         this.messageCell.set({ ...message, action: 'buildDecisions' });
@@ -198,10 +203,10 @@ export class RoomStageActions {
    * The reloads after a request that succeeded: a failure of theirs does not make the request a
    * failure (a retry would send it twice); it marks the room as behind instead.
    */
-  private async reloadAfterSuccess(itemId: number, resources: ItemResource[], everything = false): Promise<void> {
+  private async reloadAfterSuccess(itemId: number, resources: ItemResource[], everything = false, messages = false): Promise<void> {
     if (this.store.openItemId !== itemId) return;
     try {
-      await (everything ? this.store.refreshAll() : this.store.refresh(resources));
+      await Promise.all([everything ? this.store.refreshAll() : this.store.refresh(resources), messages ? this.reloadThreadMessages() : undefined]);
       this.liveSyncCell.set(false);
     } catch {
       if (this.store.openItemId === itemId) this.liveSyncCell.set(true);
@@ -232,7 +237,7 @@ export class RoomStageActions {
       const comment = payload.comment ?? null;
       const decision = payload.anyway ? { comment, approveAnyway: true } : comment ? { comment } : {};
       this.applyPlan(itemId, await this.store.client.approveStage(itemId, payload.stage, decision));
-      await this.reloadAfterSuccess(itemId, ['item', 'timeline', 'approvals', 'members', 'documents']);
+      await this.reloadAfterSuccess(itemId, ['item', 'timeline', 'approvals', 'members', 'documents'], false, true);
     });
   }
 
@@ -349,8 +354,14 @@ export class RoomStageActions {
     return this.quietly(['stages', 'timeline']);
   }
 
-  onDocumentApprovalChanged(): Promise<void> {
-    return this.quietly(['item', 'stages', 'timeline', 'approvals', 'members', 'documents']);
+  async onDocumentApprovalChanged(): Promise<void> {
+    await Promise.all([this.quietly(['item', 'stages', 'timeline', 'approvals', 'members', 'documents']), this.reloadThreadMessages().catch(() => undefined)]);
+  }
+
+  /** The newest messages of the thread on screen, read again. */
+  private async reloadThreadMessages(): Promise<void> {
+    const thread = this.controller.activeThread();
+    if (thread) await this.chat.loadMessages(thread.id);
   }
 
   onDecisionsChanged(payload: { movedBack?: boolean }): Promise<void> {

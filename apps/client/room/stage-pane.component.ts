@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, viewChild } from '@angular/core';
-import { AuthSessionService, FeatureFlag, FeatureFlagService, humanizeCode, TimelineActionType } from '../core';
+import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType } from '../core';
 import { DeployPanelComponent } from '../delivery';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../work-items';
@@ -13,7 +13,8 @@ import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
 import { RoomYoloReview } from './room-yolo-review';
 import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
-import { stageProgressText } from './stage-views';
+import { RoomController } from './room-controller';
+import { stageLabel, stageProgressText } from './stage-views';
 import {
   NowPanelComponent,
   StageRailClassicComponent,
@@ -237,6 +238,7 @@ export class StagePaneComponent {
   protected readonly tracker = inject(TrackerConnectionStore);
   private readonly flags = inject(FeatureFlagService);
   private readonly session = inject(AuthSessionService);
+  private readonly controller = inject(RoomController);
 
   private readonly nowBarView = viewChild(TimelineNowBarComponent);
 
@@ -272,9 +274,9 @@ export class StagePaneComponent {
     }),
   );
 
-  /** A stage code's name in the item's plan, else its label. */
+  /** A stage code as the room names it. */
   protected readonly stageName = (code: string): string =>
-    this.store.stagePlan()?.stages.find((stage) => stage.code === code)?.name || humanizeCode(code);
+    stageLabel(code, { plan: this.store.stagePlan(), scopes: this.controller.scopeCatalog(), workTypes: this.bridge.workTypes() });
 
   constructor() {
     effect(() => this.stage.attachNowBar(this.nowBarView() ?? null));

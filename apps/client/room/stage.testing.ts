@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { ToastService } from '../frame/app-state/toast.service';
 import { ItemStore } from './item-store';
 import { NowBarAnswers } from './now-bar-answers';
+import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
 import { RoomController } from './room-controller';
 import { RoomPermissions } from './room-permissions';
@@ -48,6 +49,7 @@ export function answerItemLoads(api: HeldApi, item: WorkItem = STAGE_ITEM, plan:
   api.auto(`GET /items/${item.id}/timeline`, () => ({ entries: [], hasMore: false, now: { state: 'questions', text: '', people: [] } }));
   api.auto(`GET /work-items/${item.id}/yolo-runs`, () => ({ runs: [], wholeItem: null }));
   api.auto('GET /work-roles', () => []);
+  api.auto('GET /threads/10/messages', () => []);
 }
 
 /**
@@ -61,9 +63,10 @@ export function setUpStage(demoMode: Provider[]) {
       ...demoMode,
       ...roomTestProviders(),
       provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}), paramMap: convertToParamMap({}) } } },
       { provide: TIMELINE_ACTION_TRACKER, useValue: track },
       RoomController,
+      RoomChat,
       RoomPermissions,
       RoomStageActions,
       RoomClarifications,
@@ -81,6 +84,7 @@ export function setUpStage(demoMode: Provider[]) {
     toasts: { info: vi.spyOn(toasts, 'info'), success: vi.spyOn(toasts, 'success'), error: vi.spyOn(toasts, 'error') },
     store: TestBed.inject(ItemStore),
     controller: TestBed.inject(RoomController),
+    chat: TestBed.inject(RoomChat),
     stage: TestBed.inject(RoomStageActions),
     clarifications: TestBed.inject(RoomClarifications),
     yolo: TestBed.inject(RoomYoloReview),
