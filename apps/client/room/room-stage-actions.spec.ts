@@ -51,6 +51,18 @@ describe('the stage runner', () => {
     expect(harness.stage.stageMessageNow()?.text).toBe('CLARIFICATIONS_OPEN refused');
   });
 
+  it('drops the outcome and the plan of a request whose item is no longer open', async () => {
+    const harness = await openStageItem(provideDemoMode());
+    const approving = harness.stage.approveStage({ stage: 'REQUIREMENT' });
+    await flushPromises();
+    harness.store.close();
+    await harness.api.take('POST /items/1/stages/REQUIREMENT/approve').fail(refusal('CLARIFICATIONS_OPEN'));
+    await approving;
+    expect(harness.stage.stageMessage()).toBeNull();
+    expect(harness.store.stagePlan()).toBeNull();
+    expect(harness.stage.stageBusy()).toBeNull();
+  });
+
   it.each([
     ['DESIGN_GAPS_PENDING', { gapIds: [3] }, ['/items/1/design-gaps'], 'buildDecisions'],
     ['ITEM_DONE', {}, ['/items/1', '/items/1/stages'], undefined],
