@@ -95,12 +95,12 @@ describe('the stage runner', () => {
     await harness.stage.approveStage({ stage: 'REQUIREMENT' });
     expect(harness.stage.stageMessage()).toBeNull();
     expect(harness.store.stagePlan()?.currentStage).toBe('DESIGN');
-    expect(harness.stage.liveSyncFailed()).toBe(true);
+    expect(harness.live.liveSyncFailed()).toBe(true);
     expect(resets).toHaveBeenCalledTimes(1);
 
     harness.api.auto('GET /items/1/approvals', () => []);
-    await harness.stage.reloadLatest();
-    expect(harness.stage.liveSyncFailed()).toBe(false);
+    await harness.live.resyncItem();
+    expect(harness.live.liveSyncFailed()).toBe(false);
   });
 
   it.each([

@@ -17,14 +17,14 @@ import {
   type TimelineActionType,
 } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { RunOutcomeCache } from '../private-windows';
 import { ItemStore } from './item-store';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
+import { RoomLiveEvents } from './room-live-events';
 import { blockerLabel, type ItemBlocker } from './room-texts';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
-import { appendActivityLine, mergeActivityHistory, stageAgentRun } from './stage-runs';
-import type { RunActivity, StageActionName, StageMessage } from './stage-types';
+import { mergeActivityHistory, stageAgentRun } from './stage-runs';
+import type { StageActionName, StageMessage } from './stage-types';
 import { MoveOnWarningService } from './stage-workflow/move-confirmations/move-on-warning.service';
 
 /** Records the product-analytics event "Timeline Action"; a page-level seam so tests can read what was sent. */
@@ -74,6 +74,7 @@ export class RoomStageActions {
   private readonly router = inject(Router);
   private readonly flags = inject(FeatureFlagService);
   private readonly live = inject(LiveSocketService);
+  private readonly liveEvents = inject(RoomLiveEvents);
   /** Records "Timeline Action" with its action value. */
   readonly trackAction = inject(TIMELINE_ACTION_TRACKER);
 
@@ -81,9 +82,7 @@ export class RoomStageActions {
   private readonly messageCell = signal<StageMessage | null>(null);
   private readonly messageStageCell = signal<string | null>(null);
   private readonly draftingCell = signal<ReadonlyMap<number, string>>(new Map());
-  private readonly activityCell = signal<ReadonlyMap<number, RunActivity>>(new Map());
   private readonly activityLoaded = new Set<number>();
-  private readonly liveSyncCell = signal(false);
   private nowBar: ResettableForms | null = null;
   private shownItemId: number | null = null;
 
@@ -96,11 +95,10 @@ export class RoomStageActions {
   /** Gated documents the agent was asked to draft and has not delivered yet: document id → type. */
   readonly draftingDocuments = this.draftingCell.asReadonly();
   readonly draftingDocTypes = computed(() => [...this.draftingCell().values()]);
-  readonly activityByRun = this.activityCell.asReadonly();
-  /** A reload after a successful stage request failed: the room's latest state may be behind. */
-  readonly liveSyncFailed = this.liveSyncCell.asReadonly();
+  /** Live activity of agent runs, from history loads and live lines. */
+  readonly activityByRun = this.liveEvents.activityByRun.asReadonly();
   /** Final status of recent runs, from live run events. */
-  readonly runOutcomes = new RunOutcomeCache();
+  readonly runOutcomes = this.liveEvents.runOutcomes;
 
   readonly currentPlanStage = computed(() => {
     const plan = this.store.stagePlan();
@@ -121,7 +119,7 @@ export class RoomStageActions {
   readonly stageAgentRun = computed(() => stageAgentRun(this.store.runs()));
   readonly stageActivity = computed(() => {
     const run = this.stageAgentRun();
-    return run?.status === 'running' ? (this.activityCell().get(run.id) ?? null) : null;
+    return run?.status === 'running' ? (this.activityByRun().get(run.id) ?? null) : null;
   });
   readonly stageRail = computed(() => this.flagOn(FeatureFlag.StageRail));
   readonly nudgesOn = computed(() => this.flagOn(FeatureFlag.NudgesPending));
@@ -140,8 +138,7 @@ export class RoomStageActions {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.store.changes.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.followItem());
-    this.live.on('run.status').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onRunStatus(event));
-    this.live.on('agent.activity').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onAgentActivity(event));
+    this.live.on('run.status').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onDraftRunStatus(event));
     this.live.on('item.updated').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onItemUpdated(event));
     // The history of a run's activity is asked for once, the first time it is the running stage run.
     effect(() => {
@@ -201,15 +198,14 @@ export class RoomStageActions {
 
   /**
    * The reloads after a request that succeeded: a failure of theirs does not make the request a
-   * failure (a retry would send it twice); it marks the room as behind instead.
+   * failure (a retry would send it twice); it marks the room as behind, with its Reload, instead.
    */
   private async reloadAfterSuccess(itemId: number, resources: ItemResource[], everything = false, messages = false): Promise<void> {
     if (this.store.openItemId !== itemId) return;
     try {
       await Promise.all([everything ? this.store.refreshAll() : this.store.refresh(resources), messages ? this.reloadThreadMessages() : undefined]);
-      this.liveSyncCell.set(false);
     } catch {
-      if (this.store.openItemId === itemId) this.liveSyncCell.set(true);
+      if (this.store.openItemId === itemId) this.liveEvents.liveSyncFailed.set(true);
     }
   }
 
@@ -221,12 +217,6 @@ export class RoomStageActions {
   /** An answered plan goes into the state only while the item it was asked for is still open. */
   private applyPlan(itemId: number, plan: StagePlan): void {
     if (this.store.openItemId === itemId && plan) this.store.patch({ stagePlan: plan });
-  }
-
-  /** Reloads everything of the room after a successful reload failed; clears the mark when it works. */
-  async reloadLatest(): Promise<void> {
-    const itemId = this.store.openItemId;
-    if (itemId !== null) await this.reloadAfterSuccess(itemId, [], true);
   }
 
   // ---- stage requests ------------------------------------------------------------------------------
@@ -411,7 +401,7 @@ export class RoomStageActions {
       return;
     }
     if (this.store.openItemId !== itemId || !Array.isArray(answer?.runs)) return;
-    const next = new Map(this.activityCell());
+    const next = new Map(this.activityByRun());
     for (const entry of answer.runs) {
       if (!isRecord(entry)) continue;
       const runId = numberOf(entry['runId']);
@@ -421,32 +411,15 @@ export class RoomStageActions {
         .filter((line): line is string => line !== null);
       next.set(runId, mergeActivityHistory(next.get(runId), lines, entry['plan']));
     }
-    this.activityCell.set(next);
+    this.liveEvents.activityByRun.set(next);
   }
 
-  private onAgentActivity(event: LiveEvent): void {
-    const data = isRecord(event.data) ? event.data : {};
-    const runId = numberOf(data['runId']);
-    const line = data['line'];
-    if (runId === null || typeof line !== 'string' || !this.ownsRun(runId, data)) return;
-    const next = new Map(this.activityCell());
-    next.set(runId, appendActivityLine(next.get(runId), line));
-    this.activityCell.set(next);
-  }
-
-  private onRunStatus(event: LiveEvent): void {
+  /** A draft run that ends failed or cancelled takes its document's drafting mark and tells so. */
+  private onDraftRunStatus(event: LiveEvent): void {
     const data = isRecord(event.data) ? event.data : {};
     const runId = numberOf(data['runId']);
     const status = data['status'];
-    if (runId === null || typeof status !== 'string') return;
-    this.runOutcomes.note(runId, status, data['error']);
-    if (status !== 'succeeded' && status !== 'failed' && status !== 'cancelled') return;
-    if (this.activityCell().has(runId)) {
-      const next = new Map(this.activityCell());
-      next.delete(runId);
-      this.activityCell.set(next);
-    }
-    if (data['kind'] !== 'draft') return;
+    if (runId === null || data['kind'] !== 'draft' || (status !== 'succeeded' && status !== 'failed' && status !== 'cancelled')) return;
     const documentId = numberOf(data['documentId']) ?? this.draftRuns.get(runId) ?? null;
     this.draftRuns.delete(runId);
     if (documentId === null || status === 'succeeded' || !this.draftingCell().has(documentId)) return;
@@ -461,12 +434,6 @@ export class RoomStageActions {
     if (documentId !== null) this.unmarkDrafting(documentId);
   }
 
-  /** A run's event belongs to the open item unless it names another one. */
-  private ownsRun(runId: number, data: Record<string, unknown>): boolean {
-    const itemId = numberOf(data['itemId'] ?? data['workItemId']);
-    return runId > 0 && (itemId === null || itemId === this.store.openItemId);
-  }
-
   /** Another item opened: the stage state of the one before goes. */
   private followItem(): void {
     const itemId = this.store.item()?.id ?? null;
@@ -476,7 +443,6 @@ export class RoomStageActions {
     this.messageStageCell.set(null);
     this.draftingCell.set(new Map());
     this.draftRuns.clear();
-    this.liveSyncCell.set(false);
   }
 
   private flagOn(flag: string): boolean {

@@ -1,6 +1,6 @@
 import type { AgentRun } from '../core';
 import { ACTIVITY_LINES_PER_RUN, NON_STAGE_RUN_KINDS } from './room-limits';
-import type { RunActivity } from './stage-types';
+import type { RunActivity } from './live-event-rules';
 
 type RunFields = Pick<AgentRun, 'id' | 'kind' | 'status' | 'queuedAt'>;
 
@@ -22,11 +22,4 @@ export function mergeActivityHistory(held: RunActivity | undefined, lines: reado
     lines: [...lines, ...(held?.lines ?? [])].slice(-ACTIVITY_LINES_PER_RUN),
     plan: held?.plan ?? plan ?? null,
   };
-}
-
-/** A live activity line appended: a line equal to the last one is not repeated; the last 50 kept. */
-export function appendActivityLine(held: RunActivity | undefined, line: string): RunActivity {
-  const lines = held?.lines ?? [];
-  if (lines.length > 0 && lines[lines.length - 1] === line) return held!;
-  return { lines: [...lines, line].slice(-ACTIVITY_LINES_PER_RUN), plan: held?.plan ?? null };
 }

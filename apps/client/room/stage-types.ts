@@ -21,14 +21,6 @@ export type StageActionName =
   | 'stopAgent'
   | 'createBugTasks';
 
-/** Live activity of one agent run. */
-export interface RunActivity {
-  /** At most the last 50. */
-  readonly lines: readonly string[];
-  /** The run's plan record as the back end sends it. */
-  readonly plan: unknown;
-}
-
 /** What the person may do in the now bar. */
 export interface NowBarPermissions {
   readonly canManageItem: boolean;

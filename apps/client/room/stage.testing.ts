@@ -1,6 +1,7 @@
 import { Component, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
 import { ApiClient, type Clarification, type Person, type StagePlan, type WorkItem } from '../core';
 import { holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
 import { vi } from 'vitest';
@@ -9,6 +10,8 @@ import { ItemStore } from './item-store';
 import { NowBarAnswers } from './now-bar-answers';
 import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
+import { RoomComposer } from './room-composer';
+import { RoomLiveEvents } from './room-live-events';
 import { RoomController } from './room-controller';
 import { RoomPermissions } from './room-permissions';
 import { RoomStageActions, TIMELINE_ACTION_TRACKER } from './room-stage-actions';
@@ -63,10 +66,12 @@ export function setUpStage(demoMode: Provider[]) {
       ...demoMode,
       ...roomTestProviders(),
       provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}), paramMap: convertToParamMap({}) } } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}), paramMap: convertToParamMap({}) }, queryParamMap: of(convertToParamMap({})) } },
       { provide: TIMELINE_ACTION_TRACKER, useValue: track },
       RoomController,
       RoomChat,
+      RoomComposer,
+      RoomLiveEvents,
       RoomPermissions,
       RoomStageActions,
       RoomClarifications,
@@ -85,6 +90,7 @@ export function setUpStage(demoMode: Provider[]) {
     store: TestBed.inject(ItemStore),
     controller: TestBed.inject(RoomController),
     chat: TestBed.inject(RoomChat),
+    live: TestBed.inject(RoomLiveEvents),
     stage: TestBed.inject(RoomStageActions),
     clarifications: TestBed.inject(RoomClarifications),
     yolo: TestBed.inject(RoomYoloReview),

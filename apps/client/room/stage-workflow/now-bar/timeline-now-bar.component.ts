@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import type { AgentRun, ItemMember, ItemNow, Stage, StagePlan } from '../../../core';
 import type { ApprovePayload } from '../../room-stage-actions';
-import type { NowBarPermissions, RunActivity, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
+import type { RunActivity } from '../../live-event-rules';
+import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
 import { DevOutputsComponent, devOutputs } from '../dev-outputs';
 
 /**
