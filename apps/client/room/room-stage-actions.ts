@@ -21,7 +21,7 @@ import { ItemStore } from './item-store';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { RoomLiveEvents } from './room-live-events';
-import { blockerLabel, type ItemBlocker } from './room-texts';
+import type { ItemBlocker } from './room-texts';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
 import { mergeActivityHistory, stageAgentRun } from './stage-runs';
 import type { StageActionName, StageMessage } from './stage-types';
@@ -367,10 +367,6 @@ export class RoomStageActions {
   /** Opens a blocking item by its key; a blocker without one is not opened. */
   openBlocker(blocker: ItemBlocker): void {
     if (blocker.key && blocker.hidden !== true) void this.router.navigate(['/items/by-key', blocker.key]);
-  }
-
-  blockerLabel(blocker: ItemBlocker): string {
-    return blockerLabel(blocker);
   }
 
   // ---- drafting and agent activity ------------------------------------------------------------------
