@@ -3,8 +3,8 @@
 // sign-in form over several cold loads in headless Chromium, beside the same time for a static
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
 // time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
-// and the room's writing side under load (bench/room-writing.mjs).
-// Not part of `npm test`.
+// the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
+// of 2,000 messages (bench/chat-thread.mjs). Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
+import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -138,6 +139,7 @@ const times = [];
 const baselineTimes = [];
 const roomTimes = [];
 let writingRows = [];
+let threadRuns = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -146,6 +148,7 @@ try {
     roomTimes.push(await timeToRoom(browser, `${server.url}/items/by-key/ACC-1`));
   }
   writingRows = await benchRoomWriting(browser, server.url, browserFolder, files.js, DEMO_SESSION);
+  threadRuns = await benchChatThread(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
 } finally {
   await browser.close();
   await server.close();
@@ -174,6 +177,21 @@ const rows = [
   ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; goal 300 ms`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
   ...writingRows,
+  [
+    'long thread, first page, median',
+    `${medianOf(threadRuns.map((run) => run.firstPage)).toFixed(0)} ms`,
+    '',
+    '',
+    `${threadRuns.length} cold loads of ACC-1 holding ${CHAT_THREAD.THREAD_SIZE} messages`,
+  ],
+  [
+    'long thread, fold measure, median',
+    `${medianOf(threadRuns.map((run) => run.measureMs)).toFixed(2)} ms`,
+    '',
+    '',
+    `${threadRuns[0]?.measured ?? 0} clamped bodies among ${CHAT_THREAD.BODIES} messages (${threadRuns[0]?.read ?? 0} in view read), after a resize; goal 5 ms`,
+  ],
+  ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

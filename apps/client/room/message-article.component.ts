@@ -126,10 +126,7 @@ export type ChatMode = 'shared' | 'private';
       color: var(--tui-text-action); font: var(--tui-typography-body-s); font-weight: 600;
     }
     .msg-expand:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; border-radius: 4px; }
-    .msg-markdown {
-      content-visibility: auto; contain-intrinsic-size: auto 1.5rem;
-      color: var(--tui-text-primary); overflow-wrap: anywhere; line-height: 1.5;
-    }
+    .msg-markdown { color: var(--tui-text-primary); overflow-wrap: anywhere; line-height: 1.5; }
     .msg-markdown--clamp:not(.open) { max-block-size: 16rem; overflow: hidden; }
     .msg-markdown--overflows:not(.open) { mask-image: linear-gradient(to bottom, #000 calc(100% - 3rem), transparent); }
     .msg-markdown > :first-child { margin-block-start: 0; }

@@ -23,7 +23,7 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   imports: [MessageArticleComponent, SkeletonListItemComponent, WaitingArticleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'" (scroll)="chat.onChatScroll()">
+    <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'">
       <div #content class="chat-content">
         @if (chat.loadingOlderMessages()) {
           <p class="chat-older" role="status">Loading earlier messages…</p>
@@ -75,10 +75,7 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 0; flex: 1; }
-    /*
-     * An older page sets the scroll position from its measured growth; the browser's own anchoring then
-     * holds the view while bodies drawn only as they come into view take their real height.
-     */
+    /* An older page sets the scroll position from its measured growth; the browser's own anchoring holds it after. */
     .chat-scroll { position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain; outline: none; }
     .chat-content { display: flex; flex-direction: column; gap: 2px; min-block-size: 100%; box-sizing: border-box; padding: 12px 16px; }
     .chat-scroll:focus-visible { box-shadow: inset 0 0 0 2px var(--tui-border-focus); }
@@ -139,8 +136,12 @@ export class MessageListComponent {
   });
 
   constructor() {
-    effect(() => {
+    // Scrolling is followed outside the template, so a scroll costs no check of the list.
+    const onScroll = () => this.chat.onChatScroll();
+    effect((onCleanup) => {
       const element = this.scroll().nativeElement;
+      element.addEventListener('scroll', onScroll, { passive: true });
+      onCleanup(() => element.removeEventListener('scroll', onScroll));
       untracked(() =>
         this.chat.attachView({
           scroll: element,
@@ -158,7 +159,7 @@ export class MessageListComponent {
       this.entries();
       untracked(() => this.chat.scheduleMessageOverflowMeasure());
     });
-    // Bodies drawn only as they come into view grow the list; a list that sticks to its end follows.
+    // Content that grows after it was drawn (fonts, late layout) moves the end; a list that sticks to it follows.
     let growth: ResizeObserver | null = null;
     effect(() => {
       const content = this.content().nativeElement;

@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../core';
 import { PresenceService } from '../frame/app-state/presence.service';
@@ -27,6 +27,9 @@ import { roomStageLabel } from './stage-views';
 export const STICK_DISTANCE_PX = 80;
 /** An older page is asked for once the list is scrolled this close to its top. */
 export const OLDER_PAGE_THRESHOLD_PX = 64;
+
+/** The user timing entry of each fold measurement. */
+export const MEASURE_TIMING = 'korvane:message-overflow';
 
 /** A newest page asked for ahead of the thread switch is used only this soon after. */
 const PREFETCH_FRESH_MS = 5000;
@@ -82,7 +85,8 @@ export class RoomChat {
   readonly freshMessageIds = signal<IdSet>(new Set());
   readonly foundMessageId = signal<number | null>(null);
   readonly expandedMessageIds = signal<IdSet>(new Set());
-  readonly overflowingMessageIds = signal<IdSet>(new Set());
+  /** One flag per clamped answer, so that a body found to overflow redraws only its own article. */
+  private readonly overflowFlags = new Map<number, WritableSignal<boolean>>();
   readonly failedRunIds = signal<IdSet>(new Set());
   readonly retriedRunIds = signal<IdSet>(new Set());
   stickChatToBottom = true;
@@ -222,8 +226,9 @@ export class RoomChat {
   }
 
   /**
-   * Bodies drawn only as they come into view can take another height than the one the growth was
-   * measured with; the message that was at the top is put back where it stood, now and a frame later.
+   * What settles its height only after the list was drawn (fonts, pictures, late layout) can move the
+   * view after the growth was measured; the message that was at the top is put back where it stood,
+   * now and a frame later.
    */
   private holdInPlace(messageId: number, offsetBefore: number | null): void {
     if (offsetBefore === null) return;
@@ -302,7 +307,7 @@ export class RoomChat {
   }
 
   showsExpandToggle(message: ChatMessage): boolean {
-    return collapsesWhenLong(message) && this.overflowingMessageIds().has(message.id);
+    return collapsesWhenLong(message) && this.overflowFlag(message.id)();
   }
 
   toggleExpanded(message: ChatMessage): void {
@@ -331,6 +336,7 @@ export class RoomChat {
   measureMessageOverflow(): void {
     const bodies = this.view?.bodies() ?? [];
     if (!bodies.length) return;
+    const began = performance.now();
     const byId = new Map(this.messages().map((message) => [message.id, message]));
     const expanded = this.expandedMessageIds();
     const readings: [number, boolean][] = [];
@@ -341,10 +347,23 @@ export class RoomChat {
       this.measuredFor.set(id, message);
       readings.push([id, body.scrollHeight > body.clientHeight + 1]);
     }
-    if (!readings.length) return;
-    let next = this.overflowingMessageIds();
-    for (const [id, overflows] of readings) next = withId(next, id, overflows);
-    if (next !== this.overflowingMessageIds()) this.overflowingMessageIds.set(next);
+    for (const [id, overflows] of readings) this.overflowFlag(id).set(overflows);
+    // A user timing entry, so that a profile or the benchmark can read what a measurement costs.
+    performance.measure?.(MEASURE_TIMING, { start: began, detail: { bodies: bodies.length, read: readings.length } });
+  }
+
+  /** The clamped answers whose text overflows the clamp. */
+  overflowingMessageIds(): IdSet {
+    return new Set([...this.overflowFlags].filter(([, flag]) => flag()).map(([id]) => id));
+  }
+
+  private overflowFlag(id: number): WritableSignal<boolean> {
+    let flag = this.overflowFlags.get(id);
+    if (!flag) {
+      flag = signal(false);
+      this.overflowFlags.set(id, flag);
+    }
+    return flag;
   }
 
   // ---- failed answers -------------------------------------------------------------------------

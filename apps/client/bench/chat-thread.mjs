@@ -1,0 +1,128 @@
+// A long room in Demo Mode: ACC-1's room seeded with a thread of 2,000 messages. Times a cold load
+// until the first page of messages is drawn; with 500 messages drawn, how long the list's own fold
+// measurement takes after the window changed size (it notes each one as a user timing entry), and
+// the frame rate while the list scrolls a step every frame.
+import { readFileSync } from 'node:fs';
+
+const client = new URL('..', import.meta.url).pathname;
+const THREAD_SIZE = 2000;
+const BODIES = 500;
+const SCROLL_FRAMES = 180;
+
+function stateKey() {
+  const tables = readFileSync(`${client}/demo/demo-tables.ts`, 'utf8');
+  const match = /DEMO_STATE_KEY = '([^']+)'/.exec(tables);
+  if (!match) throw new Error('demo/demo-tables.ts names no DEMO_STATE_KEY');
+  return match[1];
+}
+
+function body(index) {
+  if (index % 10 === 0) {
+    const steps = Array.from({ length: 24 }, (_, step) => `${step + 1}. Step ${step + 1}: check \`token_${step}\` against https://docs.example.com/reset#${step}`);
+    return `## Plan ${index}\n${steps.join('\n')}\n\n**Done** when every step passes.`;
+  }
+  if (index % 7 === 0) return `Message ${index} for @maya and @jonas.lind with a [link](https://example.com/${index}).`;
+  if (index % 5 === 0) return `Message ${index}\n\n- first point\n- second point\n\n\`\`\`\nconst value = ${index};\n\`\`\``;
+  return `Message ${index}: a short line of *chat* text.`;
+}
+
+/** The shipped seed with ACC-1's room holding the long thread. */
+function longThreadSeed() {
+  const seed = JSON.parse(readFileSync(`${client}/assets/mock/demo-workspace.json`, 'utf8'));
+  const start = Date.parse(seed.messages['1'][0].createdAt);
+  seed.messages['1'] = Array.from({ length: THREAD_SIZE }, (_, offset) => {
+    const index = offset + 1;
+    const agent = index % 10 === 0 || index % 4 === 0;
+    return {
+      id: index,
+      threadId: 1,
+      authorType: agent ? 'agent' : 'user',
+      author: null,
+      authorId: agent ? null : (index % 5) + 1,
+      bodyMd: body(index),
+      mentions: [],
+      mentionsAgent: false,
+      stageCode: 'REQUIREMENT',
+      agentRunId: null,
+      status: 'final',
+      createdAt: new Date(start + index * 90_000).toISOString(),
+    };
+  });
+  return seed;
+}
+
+/** One cold load of the long room: the figures of this run. */
+async function oneRun(browser, url, session, seedText, key) {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  try {
+    await context.addInitScript(
+      ([sessionKey, sessionValue, demoKey, demoState]) => {
+        localStorage.setItem(sessionKey, sessionValue);
+        if (!sessionStorage.getItem('bench-seeded')) {
+          localStorage.setItem(demoKey, demoState);
+          sessionStorage.setItem('bench-seeded', '1');
+        }
+      },
+      [session[0], session[1], key, seedText],
+    );
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
+    const firstPage = await page.evaluate(() => performance.now());
+
+    // Older pages until 500 bodies are drawn.
+    await page.evaluate(async (wanted) => {
+      const box = document.querySelector('.chat-scroll');
+      while (document.querySelectorAll('app-room-message').length < wanted) {
+        const count = document.querySelectorAll('app-room-message').length;
+        box.scrollTop = 0;
+        box.dispatchEvent(new Event('scroll'));
+        const began = performance.now();
+        while (document.querySelectorAll('app-room-message').length === count) {
+          if (performance.now() - began > 10_000) throw new Error('no older page came');
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }
+    }, BODIES);
+    await page.waitForTimeout(300);
+
+    // The fold measurement the list runs itself after the window changed size; it notes each one.
+    await page.evaluate(() => performance.clearMeasures('korvane:message-overflow'));
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.waitForFunction(() => performance.getEntriesByName('korvane:message-overflow').length > 0, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(200);
+    const measureMs = await page.evaluate(() => {
+      const [first] = performance.getEntriesByName('korvane:message-overflow');
+      return { took: first.duration, bodies: first.detail?.bodies ?? 0, read: first.detail?.read ?? 0 };
+    });
+
+    // Frame rate while the list scrolls down, a frame at a time, from below the older-page threshold.
+    const fps = await page.evaluate(async (frames) => {
+      const box = document.querySelector('.chat-scroll');
+      box.scrollTop = 400;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const times = [];
+      for (let frame = 0; frame < frames; frame += 1) {
+        box.scrollTop += 60;
+        times.push(await new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      const span = times[times.length - 1] - times[0];
+      return ((times.length - 1) * 1000) / span;
+    }, SCROLL_FRAMES);
+    return { firstPage, measureMs: measureMs.took, measured: measureMs.bodies, read: measureMs.read, fps };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the long room `runs` times; answers the figures of each run. */
+export async function benchChatThread(browser, serverUrl, session, runs) {
+  const seedText = JSON.stringify(longThreadSeed());
+  const key = stateKey();
+  const results = [];
+  for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, `${serverUrl}/items/by-key/ACC-1`, session, seedText, key));
+  return results;
+}
+
+export const CHAT_THREAD = { THREAD_SIZE, BODIES };
