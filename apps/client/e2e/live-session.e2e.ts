@@ -57,7 +57,8 @@ describe('a live session against the fake back end', () => {
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.locator('app-project-navigation-shell').waitFor();
     await page.goto(new URL(from, baseUrl).toString());
-    await page.locator(shown).waitFor();
+    // The page's own call may already have signed out by the time the page is looked at.
+    await Promise.race([page.locator(shown).waitFor(), page.waitForURL((url) => url.pathname + url.search === landing)]);
     await expect(requestInPage(page, '/items/by-key/ABC-12')).resolves.toEqual({ failed: 'Session expired' });
     await page.waitForURL((url) => url.pathname + url.search === landing);
     await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
