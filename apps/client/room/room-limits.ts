@@ -38,7 +38,7 @@ export const korvanePane = 'korvanePane';
 export const PANE_ANIMATION_MS = 260;
 export const DESIGN_GAP_BATCH_SIZE = 20;
 /** The opening words of the system message that reports the spent daily budget, as the back end writes them. */
-export const PRIVATE_BUDGET_NOTICE = "Today’s Korvane budget for private windows is used up";
+export const PRIVATE_BUDGET_NOTICE = "Today's Korvane budget for private windows is used up";
 export const ACTIVITY_LINES_PER_RUN = 50;
 /** The live-socket frame types the room's live-event handler takes. */
 export const ROOM_LIVE_EVENTS = [
