@@ -88,8 +88,8 @@ describe('design gaps', () => {
       '# Gaps',
       'Some prose',
       '- Retry delivery? | Never; Three times; Until success | Three times: mail providers drop mail | asked: three, with backoff',
-      '- Token length? | 32 bytes; 64 bytes | Follow the spec | assumed',
-      '- Which queue? | SQS; Redis | SQS — the spec says nothing about queues | assumed',
+      '- Token length? | 32 bytes; 64 bytes | Follow the design doc | assumed',
+      '- Which queue? | SQS; Redis | SQS — the design doc says nothing about queues | assumed',
       '- Just a question without options',
     ].join('\r\n');
     const { gaps, skipped } = parseDesignGaps(text);
