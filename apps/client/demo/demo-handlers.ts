@@ -38,6 +38,7 @@ import {
 } from './demo-stage-moves';
 import { timeline } from './demo-timeline';
 import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
+import { itemTasks } from './demo-tasks';
 import {
   contextOptions,
   itemAgentSetup,
@@ -178,6 +179,8 @@ const WINDOW_HANDLERS: DemoHandlers = {
   contextOptions: ({ state, ids }) => contextOptions(state, ids['id']),
   listPullRequests: ({ state, ids }) => listPullRequests(state, ids['id']),
   raiseMessage: ({ state, ids, body }, demo) => raiseMessage(state, demo, ids['id'], body),
+  // The room reads the item's tasks as a plain list of `ItemTask`.
+  listTasks: ({ state, ids }) => itemTasks(state, ids['id']),
 };
 
 /** Every handler Demo Mode has, by the name the routing table gives it. */

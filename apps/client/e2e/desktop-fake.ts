@@ -5,18 +5,51 @@ export interface DesktopFakeOptions {
   readonly appVersion: string;
   /** The update state the main process reports at first. */
   readonly updateState?: Record<string, unknown>;
+  /**
+   * The private windows' members (`localAgent`, `terminal`, `handoff`, `capabilities`), answering
+   * with these records by member name (`localAgent.folder`, `handoff.apps`, …); a member without an
+   * answer here answers its default. Without this the bridge has none of them.
+   */
+  readonly privateWindows?: Readonly<Record<string, unknown>>;
 }
+
+/** What the private windows' members answer unless a test says otherwise. */
+export const PRIVATE_WINDOW_ANSWERS: Readonly<Record<string, unknown>> = {
+  'localAgent.status': { available: true, connected: true, tools: ['claude'], localAgent: 'claude' },
+  'localAgent.inspect': [{ tool: 'claude', installed: true, signedIn: true, version: '2.0.0' }],
+  'localAgent.folder': { displayName: 'accounts-api', source: 'window', branches: [] },
+  'localAgent.chooseFolder': { displayName: 'accounts-api' },
+  'localAgent.adoptFolder': { displayName: 'accounts-api' },
+  'localAgent.repoFolders': { candidates: [], windowFolderId: null },
+  'localAgent.useRepoFolder': { displayName: 'accounts-api' },
+  'localAgent.useReposFolder': null,
+  'localAgent.pickRepoFolder': null,
+  'localAgent.branches': { suggested: 'feat/acc-1', repos: [] },
+  'localAgent.prepareBranch': { status: 'ok' },
+  'localAgent.watchGit': { watching: true },
+  'localAgent.editGaps': { changed: true },
+  'localAgent.readMarkdown': [],
+  'terminal.itemRoot': { rootId: 'root-1', displayName: 'accounts-api' },
+  'terminal.find': null,
+  'terminal.list': [],
+  'terminal.create': { sessionId: 'session-1', reused: false },
+  'terminal.writeContext': { files: [], gapsPath: '.korvane/context/ACC-1/_design-gaps.md' },
+  'handoff.apps': { claude_desktop: false, cursor: false, codex: false },
+  'handoff.open': { app: 'claude_desktop', folderName: 'accounts-api', mcpInstalled: true, promptFile: '.korvane/PROMPT.md' },
+  capabilities: { mode: 'NATIVE', repository: true, terminal: true, git: true, safeStorage: true },
+};
 
 /** A record of the calls the page made on the fake bridge, by member. */
 export type DesktopFakeCalls = Record<string, unknown[]>;
 
 /**
  * Places a fake `desktop` bridge into every page of the context before the renderer starts: the
- * app version, the update member, app links, the native menu and opening links. `window.__desktopFake`
- * lets a test push events and read the calls.
+ * app version, the update member, app links, the native menu and opening links, and when asked the
+ * private windows' members. `window.__desktopFake` lets a test push events and read the calls.
  */
 export async function installDesktopFake(context: BrowserContext, options: DesktopFakeOptions): Promise<void> {
-  await context.addInitScript((settings: DesktopFakeOptions) => {
+  const settings: DesktopFakeOptions & { defaults: Readonly<Record<string, unknown>> } = { ...options, defaults: PRIVATE_WINDOW_ANSWERS };
+  await context.addInitScript((settings: DesktopFakeOptions & { defaults: Readonly<Record<string, unknown>> }) => {
     const calls: Record<string, unknown[]> = {};
     const listeners: Record<string, ((payload: unknown) => void)[]> = {};
     const note = (name: string, value: unknown) => (calls[name] ??= []).push(value);
@@ -35,9 +68,44 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
         (listeners['update'] ?? []).forEach((callback) => callback(state));
       },
     };
+    /** A member that records its arguments and answers its configured record, or fails with an upper-case code. */
+    const answers = { ...settings.defaults, ...(settings.privateWindows ?? {}) };
+    const member =
+      (name: string) =>
+      async (...args: unknown[]) => {
+        note(name, args.length === 1 ? args[0] : args);
+        const answer = answers[name];
+        if (typeof answer === 'string' && /^[A-Z_]+$/.test(answer)) throw new Error(answer);
+        return JSON.parse(JSON.stringify(answer ?? null));
+      };
+    const privateMembers = settings.privateWindows
+      ? {
+          capabilities: member('capabilities'),
+          localAgent: Object.fromEntries([
+            ...['connect', 'disconnect', 'status', 'setTool', 'setMode', 'inspect', 'refresh', 'chooseFolder', 'folder', 'adoptFolder', 'repoFolders', 'useReposFolder', 'pickRepoFolder', 'useRepoFolder', 'forgetFolder', 'branches', 'prepareBranch', 'watchGit', 'unwatchGit', 'editGaps', 'readMarkdown'].map(
+              (name) => [name, name === 'connect' || name === 'setTool' || name === 'refresh' ? async (...args: unknown[]) => (note(`localAgent.${name}`, args[0] ?? null), answers['localAgent.status']) : member(`localAgent.${name}`)],
+            ),
+            ['onStatus', listen('localAgent.status')],
+            ['onTokenNeeded', listen('localAgent.tokenNeeded')],
+            ['onGitEvent', listen('git.event')],
+            ['onGapsChanged', listen('gaps.changed')],
+          ]),
+          terminal: Object.fromEntries([
+            ...['selectDirectory', 'itemRoot', 'find', 'list', 'create', 'activate', 'write', 'resize', 'flow', 'close', 'end', 'endItem', 'writeContext'].map((name) => [name, member(`terminal.${name}`)]),
+            ['pathForFile', () => ''],
+            ['onData', listen('terminal.data')],
+            ['onExit', listen('terminal.exit')],
+            ['onClaudeFinished', listen('terminal.claudeFinished')],
+            ['onSessionsChanged', listen('terminal.sessionsChanged')],
+            ['onClaudeStarted', listen('terminal.claudeStarted')],
+          ]),
+          handoff: { apps: member('handoff.apps'), open: member('handoff.open'), focus: member('handoff.focus') },
+        }
+      : {};
     Object.assign(window, {
       __desktopFake: fake,
       desktop: {
+        ...privateMembers,
         appVersion: settings.appVersion,
         update: {
           state: async () => updateState,
@@ -54,10 +122,10 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
         openLink: async (url: string) => (note('openLink', url), { opened: true }),
       },
     });
-  }, options);
+  }, settings);
 }
 
-/** Fires a bridge event in the page: `appLink`, `menu` or `update`. */
+/** Fires a bridge event in the page: `appLink`, `menu`, `update`, or with private windows `localAgent.status`, `git.event`, `gaps.changed`, `terminal.*`. */
 export function emitDesktopEvent(page: Page, name: string, payload: unknown): Promise<void> {
   return page.evaluate(
     ([event, value]) => (window as unknown as { __desktopFake: { emit(name: string, payload: unknown): void } }).__desktopFake.emit(event as string, value),

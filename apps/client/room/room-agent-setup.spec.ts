@@ -142,6 +142,25 @@ describe('RoomAgentSetup', () => {
   });
 });
 
+describe('what the composer is told before a message goes to the window', () => {
+  it.each([
+    ['nothing confirmed yet', { confirmed: false }, 'Finish setting up who answers in this window first.'],
+    ['the shared agent', { confirmed: true, agent: 'shared' }, null],
+    ['the own agent without a tool', { confirmed: true, tool: null }, 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.'],
+    ['the own agent in a suggested folder', { confirmed: true, tool: 'claude', folder: 'api', suggested: true }, 'Choose the folder your agent works in for this item first.'],
+    ['the own agent in its own folder', { confirmed: true, tool: 'claude', folder: 'api' }, null],
+  ] as const)('%s', (_name, given, refusal) => {
+    const room = desktopRoom(baseBridge(null));
+    const setup = room.setup;
+    setup.agentSetupConfirmed.set(given.confirmed);
+    setup.windowAgent.set('agent' in given ? given.agent : 'local');
+    setup.windowTool.set('tool' in given ? given.tool : null);
+    setup.localAgentFolder.set('folder' in given ? given.folder : null);
+    setup.localAgentFolderSuggested.set('suggested' in given);
+    expect(setup.sendRefusal()).toBe(refusal);
+  });
+});
+
 describe('loadPromptDocuments', () => {
   const api = (contents: Record<number, string> | null) => ({
     getDocumentContents: vi.fn(async (ids: readonly number[]) => {

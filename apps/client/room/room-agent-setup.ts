@@ -360,6 +360,16 @@ export class RoomAgentSetup {
     }
   }
 
+  /** Why a message cannot go to the window's agent yet; null when it can. */
+  sendRefusal(): string | null {
+    if (!this.desktopApp) return null;
+    if (!this.agentSetupConfirmed() && !this.agentSetupLoading()) return 'Finish setting up who answers in this window first.';
+    if (this.windowAgent() !== 'local') return null;
+    if (!this.windowTool()) return 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.';
+    if (this.localAgent.available && (!this.localAgentFolder() || this.localAgentFolderSuggested())) return 'Choose the folder your agent works in for this item first.';
+    return null;
+  }
+
   editAgentSetup(): void {
     this.agentSetupConfirmed.set(false);
   }

@@ -22,9 +22,11 @@ import {
 import { TypingService, typingLabel } from './conversation';
 import { ItemStore } from './item-store';
 import { MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from './room-limits';
+import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { errorText, RoomStoreBridge } from './room-store-bridge';
+import { RoomWindows } from './room-windows';
 
 /** Reads a file as a data address; rejects with the reader's error, else "Could not read <name>". */
 export function readFileAsDataUrl(file: File): Promise<string> {
@@ -56,6 +58,8 @@ export class RoomComposer {
   private readonly drafts = inject(UnsavedDraftsService);
   private readonly claudeArtifacts = inject(ClaudeArtifactService);
   private readonly desktopApp = inject(DESKTOP_APP);
+  private readonly agentSetup = inject(RoomAgentSetup, { optional: true });
+  private readonly windows = inject(RoomWindows, { optional: true });
 
   readonly message = signal('');
   readonly messageMentions = signal<readonly number[]>([]);
@@ -226,7 +230,7 @@ export class RoomComposer {
     }
     const privateWindow = thread.kind === 'private';
     const setup = privateWindow ? (this.store.windows().find((window) => window.id === thread.id)?.agentSetup ?? null) : null;
-    const refusal = privateWindow && this.desktopApp ? windowSendRefusal(setup) : null;
+    const refusal = privateWindow && this.desktopApp ? (this.agentSetup?.sendRefusal() ?? windowSendRefusal(setup)) : null;
     if (refusal) {
       this.bridge.error = refusal;
       return;
@@ -241,7 +245,8 @@ export class RoomComposer {
       mentions: this.messageMentions(),
       uploads,
       desktopApp: this.desktopApp,
-      windowAgent: setup?.answerer ?? null,
+      windowAgent: (privateWindow && this.desktopApp ? this.agentSetup?.windowAgent() : null) ?? setup?.answerer ?? null,
+      windowContext: privateWindow ? this.windows?.windowContext() : undefined,
     });
     this.busy.set(true);
     try {

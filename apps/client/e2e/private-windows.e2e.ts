@@ -1,0 +1,155 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STORAGE_KEYS } from '../core/session/storage-keys';
+import type { DemoState } from '../demo/demo-state';
+import { callService } from './app-session';
+import { launchBrowser } from './browser';
+import { desktopCalls, installDesktopFake } from './desktop-fake';
+import { openDemoRoom } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const ACC1 = '/items/by-key/ACC-1';
+const WINDOW = '/spaces/1/projects/1/items/ACC-1/private/10';
+
+/** Window 10 works on a task of ACC-1 in the accounts repository. */
+const withWindowTask = (seed: DemoState) => {
+  seed.tasks.push({ ...seed.tasks[0], id: 6, itemId: 1, title: 'Store reset tokens as hashes', status: 'todo', assigneeId: 1, seq: 1, repositoryName: 'northwind/accounts-api', dependsOn: [] });
+  Object.assign(seed.threads.find((thread) => thread.id === 10)!, { taskId: 6, taskIds: [6] });
+};
+
+describe('private windows in the room', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function freshPage(desktop?: Readonly<Record<string, unknown>>, init?: () => void): Promise<Page> {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    if (desktop) await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop });
+    if (init) await context.addInitScript(init);
+    page = await context.newPage();
+    return page;
+  }
+
+  const tabs = () => page.getByRole('tablist', { name: 'Windows' });
+  const toasts = () => page.locator('app-toast-host').innerText();
+
+  describe('in Demo Mode', () => {
+    it('shows the shared tab and the seeded window, opens new windows at their address up to five, then the new tab is gone', async () => {
+      await freshPage();
+      await openDemoRoom(page, ACC1);
+      await tabs().getByRole('tab', { name: 'Shared' }).waitFor();
+      await tabs().getByRole('tab', { name: /Token storage options/ }).waitFor();
+      const newTab = tabs().getByRole('button', { name: 'New session' });
+      await expect(newTab.textContent()).resolves.toContain('My session');
+      await newTab.click();
+      await page.waitForURL((url) => /\/items\/ACC-1\/private\/\d+$/.test(url.pathname));
+      await poll(() => tabs().getByRole('tab').count()).toBe(3);
+      for (let count = 3; count < 6; count += 1) {
+        await newTab.click();
+        await poll(() => tabs().getByRole('tab').count()).toBe(count + 1);
+      }
+      await poll(() => newTab.count()).toBe(0);
+    });
+
+    it('asks before closing a tab without switching to it, and closing the active window shows the shared room', async () => {
+      await freshPage();
+      await openDemoRoom(page, ACC1);
+      await tabs().getByRole('button', { name: 'Close Token storage options' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Close this session?' }).waitFor();
+      expect(page.url()).not.toContain('/private/');
+      await expect(dialog.getByRole('button', { name: 'Close', exact: true }).count()).resolves.toBe(0);
+      await dialog.getByRole('button', { name: 'Keep window' }).click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await tabs().getByRole('tab', { name: /Token storage options/ }).click();
+      await page.waitForURL((url) => url.pathname.endsWith('/private/10'));
+      await tabs().getByRole('button', { name: 'Close Token storage options' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Close window' }).click();
+      await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
+      await poll(() => tabs().getByRole('tab', { name: /Token storage options/ }).count()).toBe(0);
+      await expect(tabs().getByRole('tab', { name: 'Shared' }).getAttribute('aria-selected')).resolves.toBe('true');
+    });
+
+    it('answers a question asked in a window there, and raises a window message into the shared chat', async () => {
+      await freshPage();
+      await openDemoRoom(page, WINDOW);
+      const field = page.getByRole('textbox', { name: 'Private message' });
+      await field.click();
+      await page.keyboard.type('What should the token table hold?');
+      await page.keyboard.press('Enter');
+      const articles = page.locator('app-room-private-chat .room-message');
+      await articles.filter({ hasText: 'What should the token table hold?' }).waitFor();
+      await poll(() => articles.last().textContent()).toContain('Korvane');
+      await poll(async () => (await articles.count()) >= 4).toBe(true);
+
+      await articles.first().getByRole('button', { name: 'Send to shared chat' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Send to shared chat' }).waitFor();
+      await expect(dialog.getByRole('textbox').inputValue()).resolves.toBe('What are our options for storing reset tokens safely?');
+      await dialog.getByRole('button', { name: 'Post to chat' }).click();
+      await page.getByRole('status').filter({ hasText: 'Message shared in shared chat' }).waitFor();
+      await tabs().getByRole('tab', { name: 'Shared' }).click();
+      await page.locator('app-room-shared-chat').getByText('from Maya Okafor’s personal window').waitFor();
+    });
+  });
+
+  describe('with the desktop app', () => {
+    it('opens the terminal with the agent after the setup, sends one cleaned prompt, and shares a pull request it saw', async () => {
+      await freshPage({});
+      await openDemoRoom(page, ACC1);
+      // Demo Mode's person has no saved coding agent; this one chose Claude Code in the app before.
+      const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
+      await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
+      await tabs().getByRole('tab', { name: /Token storage options/ }).click();
+      await page.getByText('claude · accounts-api').waitFor();
+      await page.getByRole('button', { name: 'Emit done' }).click();
+      await page.getByText('Session in accounts-api running claude').waitFor();
+      const calls = await desktopCalls(page);
+      expect(calls['terminal.itemRoot']).toEqual([[1, 10]]);
+      expect(calls['terminal.create']).toEqual([{ rootId: 'root-1', cols: 100, rows: 30, command: 'claude', replace: true }]);
+
+      await page.getByRole('button', { name: 'Emit sendPrompt' }).click();
+      await poll(toasts).toContain('Prompt sent to the terminal. Press Enter there to start work.');
+      const writes = (await desktopCalls(page))['terminal.write'] as { sessionId: string; data: string }[];
+      expect(writes).toHaveLength(1);
+      const pasted = writes[0].data;
+      expect(pasted.startsWith('\u001b[200~\n') && pasted.endsWith('\n\u001b[201~')).toBe(true);
+      expect(pasted.slice(6, -6)).not.toMatch(/[\u001b\r]/);
+      expect(pasted).toContain('Then open a pull request.');
+
+      await page.getByRole('button', { name: 'A pull-request link was seen' }).click();
+      const ready = page.getByRole('region', { name: 'Pull request ready' });
+      await ready.waitFor();
+      await expect(ready.getByRole('link').getAttribute('rel')).resolves.toBe('noopener noreferrer');
+      await ready.getByRole('button', { name: 'Emit submitted' }).click();
+      await poll(toasts).toContain('Shared to the room');
+      await ready.waitFor({ state: 'detached' });
+    });
+
+    it('in Claude Desktop mode takes over the matched clone and hands the task to the app with its toast', async () => {
+      const clone = { id: 'clone-1', displayPath: '~/code/accounts-api', branch: 'main', lastUsedAt: null, lastActivityAt: null };
+      const windowAppKey = STORAGE_KEYS.windowApp;
+      await freshPage(
+        { 'handoff.apps': { claude_desktop: true, cursor: false, codex: false }, 'localAgent.folder': null, 'localAgent.repoFolders': { candidates: [clone], windowFolderId: null } },
+        new Function(`localStorage.setItem(${JSON.stringify(windowAppKey)}, 'claude_desktop')`) as () => void,
+      );
+      await openDemoRoom(page, WINDOW, withWindowTask);
+      await page.getByText('Where Claude works: ~/code/accounts-api').waitFor();
+      await poll(async () => (await desktopCalls(page))['localAgent.useRepoFolder']).toEqual([[1, 10, 'northwind/accounts-api', 'clone-1']]);
+      await page.getByRole('button', { name: 'Emit handOff' }).click();
+      await poll(toasts).toContain('Opened in Claude Desktop. Confirm the folder there and press send.');
+      const opened = (await desktopCalls(page))['handoff.open'] as Record<string, unknown>[];
+      expect(opened).toEqual([expect.objectContaining({ app: 'claude_desktop', itemId: 1, threadId: 10, itemKey: 'ACC-1' })]);
+      await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
+    });
+  });
+});
