@@ -210,9 +210,9 @@ import { WaitingBannerComponent } from './waiting-banner.component';
       .room-chat { min-inline-size: 0; }
       .room-stage { flex: 1 1 0; max-block-size: none; min-inline-size: 0; padding: 16px 24px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
     }
-    .private-side { flex: none; min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
+    .private-side { flex: 0 1 auto; max-block-size: 45%; min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
     @media (min-width: 1024px) {
-      .private-side { flex: 0 0 380px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+      .private-side { flex: 0 0 380px; max-block-size: none; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
     }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
