@@ -93,7 +93,7 @@ async function oneRun(browser, url, session, seedText, key) {
     await page.waitForTimeout(200);
     const measureMs = await page.evaluate(() => {
       const [first] = performance.getEntriesByName('korvane:message-overflow');
-      return { took: first.duration, bodies: first.detail?.bodies ?? 0, read: first.detail?.read ?? 0 };
+      return { took: first.duration, bodies: first.detail?.due ?? 0, read: first.detail?.read ?? 0 };
     });
 
     // Frame rate while the list scrolls down, a frame at a time, from below the older-page threshold.

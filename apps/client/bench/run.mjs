@@ -189,7 +189,7 @@ const rows = [
     `${medianOf(threadRuns.map((run) => run.measureMs)).toFixed(2)} ms`,
     '',
     '',
-    `${threadRuns[0]?.measured ?? 0} clamped bodies among ${CHAT_THREAD.BODIES} messages (${threadRuns[0]?.read ?? 0} in view read), after a resize; goal 5 ms`,
+    `${threadRuns[0]?.read ?? 0} clamped bodies read among ${CHAT_THREAD.BODIES} drawn messages, after a resize; goal 5 ms`,
   ],
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
 ];

@@ -25,83 +25,85 @@ export type ChatMode = 'shared' | 'private';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
-  host: {
-    class: 'room-message',
-    role: 'article',
-    '[id]': "'message-' + message().id",
-    '[attr.aria-label]': 'author()',
-    '[class.ui-live-new]': 'fresh()',
-    '[class.msg-found]': 'found()',
-    '[class.failed]': 'failed()',
-    '[class.grouped]': 'grouped()',
-  },
+  // The marks sit on the article inside, so that a list's check leaves unchanged messages alone.
   template: `
-    @if (grouped()) {
-      <span class="msg-gutter" aria-hidden="true"></span>
-    } @else {
-      <span class="msg-avatar" [class.agent]="!isPerson()">
-        <app-avatar
-          [name]="author()"
-          [src]="isPerson() ? photo() : null"
-          [agent]="!isPerson()"
-          [thinking]="thinking()"
-          [online]="online()"
-          noHint
-        />
-      </span>
-    }
-    <div class="msg-main">
-      <div class="msg-meta">
-        @if (!grouped()) {
-          <span class="msg-author">{{ author() }}</span>
-          @if (message().authorType === 'agent') {
-            <span class="msg-ai-chip">AI</span>
+    <article
+      class="room-message"
+      [id]="'message-' + message().id"
+      [attr.aria-label]="author()"
+      [class.ui-live-new]="fresh()"
+      [class.msg-found]="found()"
+      [class.failed]="failed()"
+      [class.grouped]="grouped()"
+    >
+      @if (grouped()) {
+        <span class="msg-gutter" aria-hidden="true"></span>
+      } @else {
+        <span class="msg-avatar" [class.agent]="!isPerson()">
+          <app-avatar
+            [name]="author()"
+            [src]="isPerson() ? photo() : null"
+            [agent]="!isPerson()"
+            [thinking]="thinking()"
+            [online]="online()"
+            noHint
+          />
+        </span>
+      }
+      <div class="msg-main">
+        <div class="msg-meta">
+          @if (!grouped()) {
+            <span class="msg-author">{{ author() }}</span>
+            @if (message().authorType === 'agent') {
+              <span class="msg-ai-chip">AI</span>
+            }
+          }
+          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
+            {{ relativeTime() }}<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>
+          </time>
+          <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
+        </div>
+        @if (mode() === 'private') {
+          <app-room-message-source [message]="message()" mode="private" />
+        }
+        @if (thinking()) {
+          <p class="msg-thinking" role="status">Thinking…</p>
+        } @else {
+          <div
+            class="msg-markdown"
+            [id]="bodyId()"
+            [attr.data-message-id]="message().id"
+            [class.msg-markdown--clamp]="clamped()"
+            [class.open]="expanded()"
+            [class.msg-markdown--overflows]="showsToggle()"
+            [innerHTML]="html()"
+          ></div>
+          @if (showsToggle()) {
+            <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
+              {{ toggleLabel() }}
+            </button>
           }
         }
-        <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
-          {{ relativeTime() }}<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>
-        </time>
-        <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
-      </div>
-      @if (mode() === 'private') {
-        <app-room-message-source [message]="message()" mode="private" />
-      }
-      @if (thinking()) {
-        <p class="msg-thinking" role="status">Thinking…</p>
-      } @else {
-        <div
-          class="msg-markdown"
-          [id]="bodyId()"
-          [attr.data-message-id]="message().id"
-          [class.msg-markdown--clamp]="clamped()"
-          [class.open]="expanded()"
-          [class.msg-markdown--overflows]="showsToggle()"
-          [innerHTML]="html()"
-        ></div>
-        @if (showsToggle()) {
-          <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
-            {{ toggleLabel() }}
-          </button>
+        @if (writing()) {
+          <p class="msg-writing"><app-ai-thinking-loader size="sm" ariaLabel="" /> Writing…</p>
         }
-      }
-      @if (writing()) {
-        <p class="msg-writing"><app-ai-thinking-loader size="sm" ariaLabel="" /> Writing…</p>
-      }
-      @if (message().status === 'stopped') {
-        <p class="msg-note">Conversation interrupted</p>
-      }
-      @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
-        <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
-      }
-      @if (mode() === 'shared') {
-        <app-room-message-source [message]="message()" mode="shared" />
-      }
-      @if (chat.showRunnerSettingsLink(message())) {
-        <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
-      }
-    </div>
+        @if (message().status === 'stopped') {
+          <p class="msg-note">Conversation interrupted</p>
+        }
+        @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
+          <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
+        }
+        @if (mode() === 'shared') {
+          <app-room-message-source [message]="message()" mode="shared" />
+        }
+        @if (chat.showRunnerSettingsLink(message())) {
+          <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
+        }
+      </div>
+    </article>
   `,
   styles: `
+    app-room-message { display: block; }
     .room-message { display: flex; gap: 10px; padding: 6px 4px; border-radius: 10px; }
     .room-message.grouped { padding-block-start: 0; }
     .room-message.ui-live-new { animation: msg-arrive 0.6s ease-out; }

@@ -1,13 +1,25 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, DestroyRef, effect, ElementRef, inject, input, untracked, viewChild } from '@angular/core';
 import { SkeletonListItemComponent } from '../shared/skeletons/skeleton-list-item.component';
 import { isGroupedWithPrevious, isPlanningTasksMessage } from './chat-rules';
-import { formatRelativeTime, formatExactTime } from './conversation';
+import type { ChatMessage } from '../core';
+import { formatExactTime, formatRelativeTime, type StageMovedSummary } from './conversation';
 import { ItemStore } from './item-store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';
 import { WaitingArticleComponent } from './message-window-parts.component';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { RoomWindows, windowAwaitingAnswer } from './room-windows';
+
+interface ListEntry {
+  readonly message: ChatMessage;
+  readonly previous: ChatMessage | undefined;
+  readonly shared: boolean;
+  readonly grouped: boolean;
+  readonly divider: StageMovedSummary | null;
+  readonly direction: string | null;
+  readonly fresh: boolean;
+  readonly found: boolean;
+}
 
 const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   shared: { heading: 'Start with a problem', text: 'Then start collaborating. This room is empty until someone speaks.' },
@@ -116,24 +128,49 @@ export class MessageListComponent {
   protected readonly relativeTime = formatRelativeTime;
   protected readonly exactTime = formatExactTime;
 
-  /** Each message with how it shows; grouping counts every listed message, a hidden one too. */
+  /**
+   * Each message with how it shows; grouping counts every listed message, a hidden one too. An entry
+   * is made again only when its message, the one before it or its marks changed, so a streamed piece
+   * leaves every other entry as it was.
+   */
   protected readonly entries = computed(() => {
     const shared = this.mode() === 'shared';
     const messages = this.chat.messages();
     const runs = this.store.runs();
     const fresh = this.chat.freshMessageIds();
     const found = this.chat.foundMessageId();
-    return messages
-      .map((message, index) => ({
-        message,
-        grouped: isGroupedWithPrevious(messages, index),
-        divider: shared ? this.chat.stageDivider(message) : null,
-        direction: (message.data as { direction?: string } | null | undefined)?.direction ?? null,
-        fresh: fresh.has(message.id),
-        found: found === message.id,
-      }))
-      .filter((entry) => !shared || !isPlanningTasksMessage(entry.message, runs));
+    // Dividers name stages: new names make every entry again.
+    const names = this.chat.stageNames();
+    if (names !== this.lastNames) this.lastEntries = new Map();
+    this.lastNames = names;
+    const kept = new Map<number, ListEntry>();
+    const entries: ListEntry[] = [];
+    messages.forEach((message, index) => {
+      const previous = messages[index - 1];
+      const isFresh = fresh.has(message.id);
+      const isFound = found === message.id;
+      const last = this.lastEntries.get(message.id);
+      const entry =
+        last && last.message === message && last.previous === previous && last.fresh === isFresh && last.found === isFound && last.shared === shared
+          ? last
+          : {
+              message,
+              previous,
+              shared,
+              grouped: isGroupedWithPrevious(messages, index),
+              divider: shared ? this.chat.stageDivider(message) : null,
+              direction: (message.data as { direction?: string } | null | undefined)?.direction ?? null,
+              fresh: isFresh,
+              found: isFound,
+            };
+      kept.set(message.id, entry);
+      if (!shared || !isPlanningTasksMessage(message, runs)) entries.push(entry);
+    });
+    this.lastEntries = kept;
+    return entries;
   });
+  private lastEntries = new Map<number, ListEntry>();
+  private lastNames: unknown = null;
 
   constructor() {
     // Scrolling is followed outside the template, so a scroll costs no check of the list.
@@ -145,7 +182,7 @@ export class MessageListComponent {
       untracked(() =>
         this.chat.attachView({
           scroll: element,
-          bodies: () => Array.from(element.querySelectorAll<HTMLElement>('.msg-markdown--clamp')),
+          clampedBody: (messageId) => element.querySelector<HTMLElement>(`#msg-body-${messageId}.msg-markdown--clamp`),
           renderNow: () => this.changes.detectChanges(),
           offsetOf: (messageId) => {
             const entry = element.querySelector(`#message-${messageId}`);

@@ -70,7 +70,7 @@ function fakeView(options: { scrollTop?: number; scrollHeight?: number; clientHe
   const scroll = { scrollTop: options.scrollTop ?? 0, scrollHeight: options.scrollHeight ?? 1000, clientHeight: options.clientHeight ?? 400 };
   const view: ChatListView = {
     scroll: scroll as unknown as HTMLElement,
-    bodies: () => [],
+    clampedBody: () => null,
     renderNow: () => (scroll.scrollHeight += options.grows ?? 0),
     offsetOf: options.offsetOf ?? (() => null),
   };
@@ -206,17 +206,20 @@ describe('RoomChat', () => {
       Object.defineProperty(element, 'clientHeight', { get: () => 100 });
       return element;
     };
-    const bodies = [body(1, true), body(2, false)];
-    chat.attachView({ ...fakeView().view, bodies: () => bodies });
-    await vi.advanceTimersByTimeAsync(0);
+    const bodies = new Map([
+      [1, body(1, true)],
+      [2, body(2, false)],
+    ]);
+    chat.attachView({ ...fakeView().view, clampedBody: (id) => bodies.get(id) ?? null });
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
     expect([...chat.overflowingMessageIds()]).toEqual([1]);
     expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
     chat.appendDelta(2, ' more');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
     expect(reads).toEqual([1, 2, 2]);
     chat.toggleExpanded(chat.messages()[0]);
     chat.onWindowResizeRemeasureMessages();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
     expect(reads).toEqual([1, 2, 2, 2]);
     expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
   });

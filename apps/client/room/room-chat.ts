@@ -34,11 +34,11 @@ export const MEASURE_TIMING = 'korvane:message-overflow';
 /** A newest page asked for ahead of the thread switch is used only this soon after. */
 const PREFETCH_FRESH_MS = 5000;
 
-/** What the chat needs of the list on screen: its scroll box, its clampable bodies, and an immediate render. */
+/** What the chat needs of the list on screen: its scroll box, a message's text body, and an immediate render. */
 export interface ChatListView {
   readonly scroll: HTMLElement;
-  /** The rendered text bodies that can be clamped, each with its message id as `data-message-id`. */
-  bodies(): readonly HTMLElement[];
+  /** The rendered text body of a message that can be clamped; null when it is not drawn. */
+  clampedBody(messageId: number): HTMLElement | null;
   /** Renders the list now, so that its new size can be read. */
   renderNow(): void;
   /** How far below the top of the scroll box a message's entry stands; null when it is not drawn. */
@@ -106,7 +106,8 @@ export class RoomChat {
 
   private view: ChatListView | null = null;
   private shownThreadId: number | null = null;
-  private measureQueued: ReturnType<typeof setTimeout> | null = null;
+  private measureQueued = false;
+  private destroyed = false;
   /** The message record each clamped body was last measured for; emptied on resize. */
   private measuredFor = new Map<number, ChatMessage>();
   private prefetched: { threadId: number; at: number; page: Promise<ChatMessage[]> } | null = null;
@@ -123,9 +124,7 @@ export class RoomChat {
         if (startedItem) this.prefetchRoom(room?.id ?? null);
       });
     });
-    inject(DestroyRef).onDestroy(() => {
-      if (this.measureQueued !== null) clearTimeout(this.measureQueued);
-    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   // ---- the list on screen ---------------------------------------------------------------------
@@ -282,10 +281,16 @@ export class RoomChat {
     return this.htmlCache.html(message.id, message.bodyMd, this.myMentionNames());
   }
 
+  /** The room's stage names; a new function whenever what they are read from changed. */
+  readonly stageNames = computed(() => {
+    const plan = this.store.stagePlan();
+    const scopes = this.controller.scopeCatalog();
+    const workTypes = this.bridge.workTypes();
+    return (code: string) => roomStageLabel(code, plan, scopes, workTypes);
+  });
+
   stageDivider(message: ChatMessage): StageMovedSummary | null {
-    return stageMovedSummary(message, (code) =>
-      roomStageLabel(code, this.store.stagePlan(), this.controller.scopeCatalog(), this.bridge.workTypes()),
-    );
+    return stageMovedSummary(message, this.stageNames());
   }
 
   /** A click on a message link inside the desktop app opens it in the system browser. */
@@ -315,13 +320,19 @@ export class RoomChat {
     this.measuredFor.delete(message.id);
   }
 
-  /** Measures soon, once however often it is asked before then. */
+  /**
+   * Measures once the next frame is drawn, when reading sizes costs no layout of its own; however
+   * often it is asked before then, it measures once.
+   */
   scheduleMessageOverflowMeasure(): void {
-    if (this.measureQueued !== null) return;
-    this.measureQueued = setTimeout(() => {
-      this.measureQueued = null;
-      this.measureMessageOverflow();
-    }, 0);
+    if (this.measureQueued) return;
+    this.measureQueued = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.measureQueued = false;
+        if (!this.destroyed) this.measureMessageOverflow();
+      }, 0),
+    );
   }
 
   onWindowResizeRemeasureMessages(): void {
@@ -331,25 +342,28 @@ export class RoomChat {
 
   /**
    * Reads, in one pass, whether each clamped body that is new or changed since it was last measured
-   * overflows its clamp, then writes the result once. Expanded bodies are left as they are.
+   * (every one after a resize) overflows its clamp, then writes the results. Expanded bodies are left
+   * as they are.
    */
   measureMessageOverflow(): void {
-    const bodies = this.view?.bodies() ?? [];
-    if (!bodies.length) return;
+    const view = this.view;
+    if (!view) return;
     const began = performance.now();
-    const byId = new Map(this.messages().map((message) => [message.id, message]));
     const expanded = this.expandedMessageIds();
+    const due = this.messages().filter(
+      (message) => collapsesWhenLong(message) && !expanded.has(message.id) && this.measuredFor.get(message.id) !== message,
+    );
     const readings: [number, boolean][] = [];
-    for (const body of bodies) {
-      const id = Number(body.dataset['messageId']);
-      const message = byId.get(id);
-      if (!message || expanded.has(id) || this.measuredFor.get(id) === message) continue;
-      this.measuredFor.set(id, message);
-      readings.push([id, body.scrollHeight > body.clientHeight + 1]);
+    for (const message of due) {
+      const body = view.clampedBody(message.id);
+      if (!body) continue;
+      this.measuredFor.set(message.id, message);
+      readings.push([message.id, body.scrollHeight > body.clientHeight + 1]);
     }
+    if (!readings.length) return;
     for (const [id, overflows] of readings) this.overflowFlag(id).set(overflows);
     // A user timing entry, so that a profile or the benchmark can read what a measurement costs.
-    performance.measure?.(MEASURE_TIMING, { start: began, detail: { bodies: bodies.length, read: readings.length } });
+    performance.measure?.(MEASURE_TIMING, { start: began, detail: { due: due.length, read: readings.length } });
   }
 
   /** The clamped answers whose text overflows the clamp. */
