@@ -1,4 +1,5 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** The built renderer's address, set by the browser-test runner. */
 export const baseUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:4300';
@@ -12,4 +13,46 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** The viewport browser tests open pages at unless they say otherwise. */
+export const WIDE_VIEWPORT = { width: 1440, height: 900 } as const;
+
+export interface FreshPageOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Runs on the new context before its page opens: init scripts, fakes, recorders. */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+export interface SharedBrowser {
+  readonly browser: Browser;
+  /** Closes the previous fresh page's context and opens a page in a new one. */
+  freshPage(options?: FreshPageOptions): Promise<Page>;
+}
+
+/** One browser for the enclosing block's tests, launched before them and closed after them. */
+export function sharedBrowser(): SharedBrowser {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const launched = (): Browser => {
+    if (!browser) throw new Error('The shared browser is used outside its block’s tests.');
+    return browser;
+  };
+  return {
+    get browser() {
+      return launched();
+    },
+    async freshPage(options = {}) {
+      await context?.close();
+      context = await launched().newContext({ viewport: options.viewport ?? WIDE_VIEWPORT });
+      await options.prepare?.(context);
+      return context.newPage();
+    },
+  };
 }

@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, pagePath, requestInPage, signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { desktopCalls, emitDesktopEvent, installDesktopFake } from './desktop-fake';
 import { attachFakeBackend, errorReply, type Fixtures, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 describe('the renderer in the desktop app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   /** A desktop-app page signed in through the sign-in screen: live against the fake back end, or into Demo Mode. */
   async function signedInDesktop(mode: 'live' | 'demo', fixtures: Fixtures = {}): Promise<Page> {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     await installDesktopFake(context, { appVersion: '1.0.0' });
     await attachFakeBackend(context, mode === 'live' ? { ...signedInFixtures(), ...fixtures } : fixtures);
     const page = await context.newPage();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, launchBrowser, sharedBrowser } from './browser';
 
 type Rgb = readonly [number, number, number];
 
@@ -139,13 +139,7 @@ describe.each(['light', 'dark'] as const)('the %s theme', (theme) => {
 });
 
 describe('the sign-in forms’ text fields', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   /**
    * For every text field of the card: the texts of its visible labels, whether a label's text box
@@ -183,7 +177,7 @@ describe('the sign-in forms’ text fields', () => {
   }
 
   it.each(['light', 'dark'] as const)('show one label above each field of the sign-in card, in the %s theme', async (theme) => {
-    const context = await browser.newContext({ colorScheme: theme });
+    const context = await shared.browser.newContext({ colorScheme: theme });
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await page.getByLabel('Work Email').waitFor();
@@ -204,7 +198,7 @@ describe('the sign-in forms’ text fields', () => {
   });
 
   it('show one label above each field of the reset request and password link pages', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     await context.route('**/auth/password/action**', (route) =>
       route.fulfill({ json: { purpose: 'invite', email: 'ana@example.com', organizationDetailsRequired: true } }),
     );
@@ -226,13 +220,7 @@ describe('the sign-in forms’ text fields', () => {
 });
 
 describe('the side navigation beside the signed-in pages', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   const navWidth = (page: Page) => page.locator('app-nav').evaluate((nav) => nav.getBoundingClientRect().width);
   const runCommand = async (page: Page, label: string) => {
@@ -242,7 +230,7 @@ describe('the side navigation beside the signed-in pages', () => {
   };
 
   it('is a 204 px rail while docked, goes out of view on “Collapse sidebar” and comes back on “Show sidebar”', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);

@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pagePath, requestInPage, signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 describe('a live session against the fake back end', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   async function openLogin(fixtures: Parameters<typeof attachFakeBackend>[1]) {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const backend = await attachFakeBackend(context, fixtures);
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { callService, signIn, signOutInPage } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 /** Polls a service member of the page until it gives the value. */
@@ -10,16 +10,10 @@ function eventually(page: Page, service: string, member: string, value: unknown)
 }
 
 describe('live updates of a signed-in person', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('takes notifications from the live socket, survives a malformed frame, and leaves nothing behind at sign-out', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const backend = await attachFakeBackend(context, {
       ...signedInFixtures(),
       'GET /me/preferences': { body: { colorTheme: 'dark' } },

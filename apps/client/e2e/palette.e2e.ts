@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, pagePath, signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend } from './fake-backend';
 
 describe('the command palette in Demo Mode', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('opens with mod+k, finds a demo work item and opens it', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const backend = await attachFakeBackend(context);
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
@@ -39,7 +32,7 @@ describe('the command palette in Demo Mode', () => {
   });
 
   it('lists the keyboard shortcuts with ?', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     await attachFakeBackend(context);
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());

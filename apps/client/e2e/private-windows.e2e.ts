@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '../core/session/storage-keys';
 import type { DemoState } from '../demo/demo-state';
 import { callService } from './app-session';
-import { launchBrowser } from './browser';
+import { sharedBrowser } from './browser';
 import { desktopCalls, installDesktopFake } from './desktop-fake';
 import { openDemoRoom } from './room-session';
 
@@ -18,25 +18,16 @@ const withWindowTask = (seed: DemoState) => {
 };
 
 describe('private windows in the room', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const shared = sharedBrowser();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function freshPage(desktop?: Readonly<Record<string, unknown>>, init?: () => void): Promise<Page> {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    if (desktop) await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop });
-    if (init) await context.addInitScript(init);
-    page = await context.newPage();
-    return page;
-  }
+  const freshPage = async (desktop?: Readonly<Record<string, unknown>>, init?: () => void): Promise<Page> =>
+    (page = await shared.freshPage({
+      prepare: async (context) => {
+        if (desktop) await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop });
+        if (init) await context.addInitScript(init);
+      },
+    }));
 
   const tabs = () => page.getByRole('tablist', { name: 'Windows' });
   const toasts = () => page.locator('app-toast-host').innerText();

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
-import { apiRoot, attachFakeBackend, LIVE_PERSON, signedInFixtures, type Fixtures } from './fake-backend';
+import { baseUrl, sharedBrowser } from './browser';
+import { apiRoot, attachFakeBackend, type Fixtures, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
@@ -31,16 +30,10 @@ function roomFixtures(): Fixtures {
 }
 
 describe('the room’s chat against the fake back end', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('sends at most 10 requests for an item before its first messages show, and lists them', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     await attachFakeBackend(context, roomFixtures());
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { DemoMessage } from '../demo/demo-state';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser, WIDE_VIEWPORT } from './browser';
 import { openDemoRoom, signInToDemo } from './room-session';
 
 const ACC1 = '/items/by-key/ACC-1';
@@ -32,23 +32,10 @@ function after(minutes: number): string {
 }
 
 describe('reading a room’s chat in Demo Mode', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const shared = sharedBrowser();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function freshPage(viewport = { width: 1440, height: 900 }): Promise<Page> {
-    await context?.close();
-    context = await browser.newContext({ viewport });
-    page = await context.newPage();
-    return page;
-  }
+  const freshPage = async (viewport = WIDE_VIEWPORT): Promise<Page> => (page = await shared.freshPage({ viewport }));
 
   const chat = () => page.locator('app-workspace app-room-message-list');
   const articles = () => chat().locator('app-room-message');
@@ -214,7 +201,7 @@ describe('reading a room’s chat in Demo Mode', () => {
   it('shows the lost-korvane page for an address no page takes, painted dark from the first frame when dark is stored', async () => {
     await freshPage();
     await signInToDemo(page);
-    await context.addInitScript(() => {
+    await page.context().addInitScript(() => {
       localStorage.setItem('korvane-vozuz-color-theme', 'dark');
       requestAnimationFrame(() => {
         (window as unknown as Record<string, unknown>)['firstFrameTheme'] = document.documentElement.getAttribute('data-theme');
@@ -228,16 +215,10 @@ describe('reading a room’s chat in Demo Mode', () => {
 });
 
 describe('the small shared pieces in the gallery', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('finds people as they are typed, leaves out the excluded one, and shows the Jira mark and the status badges', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const page = await context.newPage();
     await signInToDemo(page);
     await page.goto(new URL('/dev/shared-ui', baseUrl).toString());

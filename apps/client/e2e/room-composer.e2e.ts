@@ -1,29 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser';
 import { openDemoRoom, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 
 describe('writing in a room in Demo Mode', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const shared = sharedBrowser();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function freshPage(init?: () => void): Promise<Page> {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    if (init) await context.addInitScript(init);
-    page = await context.newPage();
-    return page;
-  }
+  const freshPage = async (init?: () => void): Promise<Page> =>
+    (page = await shared.freshPage({
+      prepare: async (context) => {
+        if (init) await context.addInitScript(init);
+      },
+    }));
 
   const field = () => page.getByRole('textbox', { name: 'Shared message' });
   const articles = () => page.locator('app-workspace .room-message');

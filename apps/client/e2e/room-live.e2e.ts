@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
-import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeRequest, type Fixtures } from './fake-backend';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, type FakeRequest, type Fixtures, LIVE_PERSON, signedInFixtures } from './fake-backend';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
@@ -59,16 +58,10 @@ function roomFixtures(messages: () => unknown[]): Fixtures {
 }
 
 describe('a room live against the back end', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('pauses on a lost connection and reloads the newest messages once it is back', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     let listed = [message(31, 'Before the outage.')];
     const backend = await attachFakeBackend(context, roomFixtures(() => [...listed].reverse()));
     const page = await context.newPage();

@@ -1,30 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { foreignRequests, pagePath, recordRequests, signIn } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
 import { openDemoRoom, roomSettled, signInToDemo } from './room-session';
 
 const ROOM_ADDRESS = /^\/spaces\/\d+\/projects\/\d+\/items\/ACC-1$/;
 
 describe('opening a work item in its room', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const shared = sharedBrowser();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    page = await context.newPage();
-    return page;
-  }
+  const freshPage = async (): Promise<Page> => (page = await shared.freshPage());
 
   it('moves a key address to the item’s own address in place, with its header, and Back returns to the page before', async () => {
     await freshPage();
@@ -76,7 +63,7 @@ describe('opening a work item in its room', () => {
 
   it('shows every look of the shared display kit without a request leaving the origin', async () => {
     await freshPage();
-    const requests = recordRequests(context);
+    const requests = recordRequests(page.context());
     await signInToDemo(page);
     await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
     const gallery = page.locator('app-shared-ui-gallery');
@@ -109,16 +96,10 @@ describe('opening a work item in its room', () => {
 });
 
 describe('the room page against the fake back end', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it('shows a failing load of the spaces in the page error, which Dismiss clears', async () => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     await attachFakeBackend(context, {
       ...signedInFixtures(),
       'GET /spaces': errorReply(503, 'SPACES_UNAVAILABLE', 'Spaces are resting for a moment.'),

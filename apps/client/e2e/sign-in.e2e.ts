@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, foreignRequests, pagePath, recordRequests, signIn, signOutInPage } from './app-session';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, launchBrowser, sharedBrowser } from './browser';
 import { attachFakeBackend, type FakeBackend } from './fake-backend';
 
 describe('signing in to Demo Mode', () => {
@@ -72,20 +72,14 @@ describe('signing in to Demo Mode', () => {
 });
 
 describe('return addresses after sign-in', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   it.each([
     ['/login?returnUrl=%2Fmy-work%2Fin-progress', '/my-work/in-progress'],
     ['/login?returnUrl=%2F%2Fevil.example%2Fx', '/projects'],
     ['/login?returnUrl=https%3A%2F%2Fevil.example', '/projects'],
   ])('%s lands on %s', async (start, landing) => {
-    const context = await browser.newContext();
+    const context = await shared.browser.newContext();
     const page = await context.newPage();
     await page.goto(new URL(start, baseUrl).toString());
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
@@ -95,13 +89,7 @@ describe('return addresses after sign-in', () => {
 });
 
 describe('the sign-in page’s theme tokens', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const shared = sharedBrowser();
 
   const TOKENS = ['--bg-surface', '--border-default', '--border-strong', '--success-primary', '--text-primary', '--text-secondary', '--ulo-body'];
 
@@ -109,7 +97,7 @@ describe('the sign-in page’s theme tokens', () => {
     ['light', ['#ffffff', '#e1e5ea', '#cbd2da', '#16845b', '#1b2330', '#4f5b6a', '#293241']],
     ['dark', ['#1e1d1a', '#3a3731', '#4b4740', '#83b79a', '#f2f0eb', '#b4aea3', '#8a97ad']],
   ] as const)('follow the %s system theme, with the shared timing tokens and pop-in keyframes', async (scheme, colours) => {
-    const context = await browser.newContext({ colorScheme: scheme });
+    const context = await shared.browser.newContext({ colorScheme: scheme });
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
 import { openDemoRoom } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
@@ -16,23 +16,10 @@ function emit(scope: Locator, output: string): Promise<void> {
 }
 
 describe('moving a work item through its stages in the room', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const shared = sharedBrowser();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function freshPage(): Promise<Page> {
-    await context?.close();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    page = await context.newPage();
-    return page;
-  }
+  const freshPage = async (): Promise<Page> => (page = await shared.freshPage());
 
   const pane = () => page.locator('app-stage-pane');
   const nowBar = () => page.locator('app-timeline-now-bar');
