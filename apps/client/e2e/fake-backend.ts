@@ -170,3 +170,37 @@ export function signedInFixtures(person: Record<string, unknown> = LIVE_PERSON):
     'POST /me/stream-token': { body: { streamToken: 'stream-1', expiresAt: '2999-01-01T00:00:00Z' } },
   };
 }
+
+/** What the live back end knows of one open room: its place, the item, its main thread and that thread's messages. */
+export interface LiveRoom {
+  readonly space: { readonly id: number } & Record<string, unknown>;
+  readonly project: { readonly id: number; readonly spaceId: number } & Record<string, unknown>;
+  readonly item: { readonly id: number; readonly key: string; readonly stageCode: string } & Record<string, unknown>;
+  readonly thread: { readonly id: number } & Record<string, unknown>;
+  readonly messages: () => unknown[];
+}
+
+/** The fixtures of a signed-in person with one room open live; the item's other resources are empty. */
+export function liveRoomFixtures(room: LiveRoom): Fixtures {
+  const { space, project, item, thread } = room;
+  const empty = { body: [] };
+  return {
+    ...signedInFixtures(),
+    'GET /spaces': { body: [space] },
+    [`GET /spaces/${space.id}/projects`]: { body: [project] },
+    [`GET /projects/${project.id}`]: { body: project },
+    [`GET /items/by-key/${item.key}`]: { body: item },
+    [`GET /items/${item.id}`]: { body: item },
+    [`GET /items/${item.id}/threads`]: { body: [thread] },
+    [`GET /threads/${thread.id}/messages`]: () => ({ body: room.messages() }),
+    [`GET /items/${item.id}/stages`]: { body: { itemId: item.id, currentStage: item.stageCode, stages: [] } },
+    [`GET /items/${item.id}/intake`]: { body: {} },
+    [`GET /items/${item.id}/timeline`]: { body: { entries: [], hasMore: false } },
+    ...Object.fromEntries(
+      ['members', 'windows', 'documents', 'artifacts', 'decisions', 'clarifications', 'approvals', 'stage-events', 'runs', 'links', 'children'].map((name) => [
+        `GET /items/${item.id}/${name}`,
+        empty,
+      ]),
+    ),
+  };
+}

@@ -1,40 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { apiRoot, attachFakeBackend, type Fixtures, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { apiRoot, attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
 const ITEM = { id: 12, key: 'ACC-12', projectId: 4, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'DESIGN', archivedAt: null };
 const ROOM = { id: 40, workItemId: 12, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-05-01T09:00:00Z' };
 
-function roomFixtures(): Fixtures {
-  const empty = { body: [] };
-  return {
-    ...signedInFixtures(),
-    'GET /spaces': { body: [SPACE] },
-    'GET /spaces/1/projects': { body: [PROJECT] },
-    'GET /projects/4': { body: PROJECT },
-    'GET /items/by-key/ACC-12': { body: ITEM },
-    'GET /items/12': { body: ITEM },
-    'GET /items/12/threads': { body: [ROOM] },
-    'GET /items/12/members': empty,
-    'GET /items/12/stages': { body: { itemId: 12, currentStage: 'DESIGN', stages: [] } },
-    'GET /threads/40/messages': {
-      body: [
-        { id: 2, threadId: 40, authorType: 'agent', author: null, bodyMd: 'Two **options** here.', status: 'final', agentRunId: null, createdAt: '2026-05-01T09:05:00Z', attachments: [], source: null },
-        { id: 1, threadId: 40, authorType: 'user', author: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, bodyMd: 'How should we store tokens?', status: 'final', agentRunId: null, createdAt: '2026-05-01T09:04:00Z', source: null },
-      ],
-    },
-  };
-}
+const MESSAGES = [
+  { id: 2, threadId: 40, authorType: 'agent', author: null, bodyMd: 'Two **options** here.', status: 'final', agentRunId: null, createdAt: '2026-05-01T09:05:00Z', attachments: [], source: null },
+  { id: 1, threadId: 40, authorType: 'user', author: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, bodyMd: 'How should we store tokens?', status: 'final', agentRunId: null, createdAt: '2026-05-01T09:04:00Z', source: null },
+];
 
 describe('the room’s chat against the fake back end', () => {
   const shared = sharedBrowser();
 
   it('sends at most 10 requests for an item before its first messages show, and lists them', async () => {
     const context = await shared.browser.newContext();
-    await attachFakeBackend(context, roomFixtures());
+    await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => MESSAGES }));
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, type FakeRequest, type Fixtures, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { attachFakeBackend, type FakeRequest, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
@@ -33,37 +33,13 @@ function subscriptions(frames: readonly unknown[]): unknown[] {
     .map((frame) => frame.threadIds);
 }
 
-/** The live back end of one open room: the place, the item and its resources, and the thread's messages. */
-function roomFixtures(messages: () => unknown[]): Fixtures {
-  const empty = { body: [] };
-  return {
-    ...signedInFixtures(),
-    'GET /spaces': { body: [SPACE] },
-    'GET /spaces/1/projects': { body: [PROJECT] },
-    'GET /projects/4': { body: PROJECT },
-    'GET /items/by-key/ACC-1': { body: ITEM },
-    'GET /items/1': { body: ITEM },
-    'GET /items/1/threads': { body: [MAIN] },
-    'GET /threads/10/messages': () => ({ body: messages() }),
-    'GET /items/1/stages': { body: { itemId: 1, currentStage: 'REQUIREMENT', stages: [] } },
-    'GET /items/1/intake': { body: {} },
-    'GET /items/1/timeline': { body: { entries: [], hasMore: false } },
-    ...Object.fromEntries(
-      ['members', 'windows', 'documents', 'artifacts', 'decisions', 'clarifications', 'approvals', 'stage-events', 'runs', 'links', 'children'].map((name) => [
-        `GET /items/1/${name}`,
-        empty,
-      ]),
-    ),
-  };
-}
-
 describe('a room live against the back end', () => {
   const shared = sharedBrowser();
 
   it('pauses on a lost connection and reloads the newest messages once it is back', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     let listed = [message(31, 'Before the outage.')];
-    const backend = await attachFakeBackend(context, roomFixtures(() => [...listed].reverse()));
+    const backend = await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [...listed].reverse() }));
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
