@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { BranchPlan } from '@korvane/bridge';
 import { ownerFileSaver, readOwnerJson, type OwnerFileSaver } from './owner-files';
 import { displayNameFrom, type RepositoryGrants } from './repository-grants';
 
@@ -12,13 +13,7 @@ export const ITEM_FOLDERS_FILE = 'item-folders.json';
 export const BRANCH_STATUSES = ['ready', 'dirty', 'exists', 'diverged'] as const;
 export type BranchStatus = (typeof BRANCH_STATUSES)[number];
 
-export interface BranchPlan {
-  readonly repo: string;
-  readonly base: string;
-  readonly branch: string;
-  readonly status: BranchStatus;
-  readonly pullRequest?: string;
-}
+export type { BranchPlan };
 
 export interface ItemFolderEntry {
   readonly rootPath: string;

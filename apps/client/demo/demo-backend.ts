@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken, type Provider, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import type { GitEvent } from '@korvane/bridge';
 import {
   type DemoFeedRecord,
   DemoModeService,
@@ -17,7 +18,7 @@ import { actorOf, DEMO_USER_ID, meFromState, teamOnline } from './demo-people';
 import { shiftSeedDates } from './demo-seed';
 import { TourFacts, tourFacts } from './demo-tour-facts';
 import { isDemoEmail, makeDemoSession, readStoredSession } from './demo-session';
-import type { DemoRecord, DemoState, DemoWorkType } from './demo-state';
+import type { DemoState, DemoWorkType } from './demo-state';
 import {
   DEMO_PASSWORD,
   DEMO_SEED_PATH,
@@ -93,9 +94,9 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   /** The live feed of Demo Mode. */
   readonly sse: Observable<DemoFeedRecord> = this.feed.asObservable();
 
-  private readonly gitEvents = new Subject<{ threadId: number; event: DemoRecord }>();
+  private readonly gitEvents = new Subject<{ threadId: number; event: GitEvent }>();
   /** Git events posted in Demo Mode, for the room to show as it shows the desktop app's. */
-  readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: Readonly<Record<string, unknown>> }> = this.gitEvents.asObservable();
+  readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: GitEvent }> = this.gitEvents.asObservable();
 
   /** True while Demo Mode serves the session: signed in to Demo Mode, or touring. */
   get active(): boolean {
@@ -314,7 +315,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   }
 
   postGitEvent(threadId: number, event: Readonly<Record<string, unknown>>): void {
-    this.gitEvents.next({ threadId, event: clone(event) as DemoRecord });
+    this.gitEvents.next({ threadId, event: clone(event) as unknown as GitEvent });
   }
 
   later(delay: number, action: () => void): void {

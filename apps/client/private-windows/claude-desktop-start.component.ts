@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, isDevMode, output } from '@angular/core';
-import type { PickedRepoFolder, RepoFolderCandidate } from '@korvane/bridge';
+import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
 import type { BranchChoice } from './local-agent.service';
 import { PLACEHOLDER_STYLES } from './placeholder-styles';
 
@@ -7,7 +7,7 @@ import { PLACEHOLDER_STYLES } from './placeholder-styles';
 export interface DesktopStartFolder {
   readonly repo: string | null;
   readonly loading: boolean;
-  readonly candidates: readonly RepoFolderCandidate[];
+  readonly candidates: readonly FolderCandidate[];
   readonly selectedId: string | null;
   readonly mismatch: PickedRepoFolder | null;
   readonly folderName: string | null;

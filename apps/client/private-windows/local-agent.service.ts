@@ -1,15 +1,24 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import type { BranchSuggestions, CliInspection, FolderName, PickedRepoFolder, PrepareBranchAnswer, RepoFolders, WindowFolder } from '@korvane/bridge';
+import type {
+  BranchSetupResult,
+  BranchSuggestions,
+  CliInspection,
+  FolderSuggestion,
+  GitEvent,
+  GitEventRequest,
+  LocalAgentMode,
+  PickedRepoFolder,
+  RepoFolders,
+} from '@korvane/bridge';
 import { Subject } from 'rxjs';
 import {
   ApiClient,
   AuthSessionService,
-  type CodingAgentKey,
   DemoModeService,
-  type GitEvent,
   isRecord,
   LiveSocketService,
   LOCAL_AGENT_BRIDGE,
+  SignOutRegistry,
   type LocalAgentStatus,
 } from '../core';
 
@@ -17,7 +26,7 @@ import {
 export interface PostedGitEvent {
   readonly itemId: number;
   readonly threadId: number;
-  readonly event: Readonly<Record<string, unknown>>;
+  readonly event: GitEvent;
 }
 
 /** The text of a window's design-gaps file whenever it changed; empty once it is gone. */
@@ -35,16 +44,46 @@ export interface BranchChoice {
   readonly pullRequest?: string;
 }
 
-const GIT_EVENT_TYPES = new Set(['branch', 'commit', 'push']);
+const GIT_EVENT_TYPES: ReadonlySet<string> = new Set(['branch', 'commit', 'push']);
+const UPDATE_FOR_BRANCHES: BranchSetupResult = { status: 'error', step: 'app', message: 'Update the desktop app to set up branches.' };
 
-function textField(record: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = record[key];
-  return typeof value === 'string' && value ? value : null;
+/** A positive id from a pushed event, taken as a number; null for anything else. */
+function positiveId(value: unknown): number | null {
+  const id = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** The body to post for an observed git event; null when the event is not one the back end keeps. */
+export function gitEventRequest(event: unknown): GitEventRequest | null {
+  if (!isRecord(event)) return null;
+  const type = event['type'];
+  if (typeof type !== 'string' || !GIT_EVENT_TYPES.has(type)) return null;
+  const body: { -readonly [K in keyof GitEventRequest]: GitEventRequest[K] } = { type: type as GitEventRequest['type'], files: [] };
+  for (const key of ['branch', 'sha', 'message'] as const) {
+    const value = event[key];
+    if (typeof value === 'string' && value !== '') body[key] = value;
+  }
+  const files = event['files'];
+  body.files = Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  return body;
+}
+
+/** Whether the desktop app answers with the agent its status names, from that status. */
+export function connectedFor(status: LocalAgentStatus | null): boolean | null {
+  if (!status) return null;
+  if (!status.available || !status.connected) return false;
+  const tools = Array.isArray(status.tools) ? status.tools : [];
+  const agent = typeof status.localAgent === 'string' && status.localAgent ? status.localAgent : null;
+  if (!agent) return tools.length > 0;
+  // Codex and Kiro answer over the connection without being among the accepted tools.
+  return tools.includes(agent) || agent === 'codex' || agent === 'kiro';
 }
 
 /**
- * This window's local agent as the desktop app reports it: connects the window's desktop app socket
- * once the live socket says hello, and follows the status the desktop side pushes.
+ * This window's local agent, the page's one road to the bridge's `localAgent` part: connects the
+ * window's desktop app socket once the person is signed in, follows the status the desktop side
+ * pushes, answers every folder, branch and git request (empty answers without the bridge or with an
+ * older desktop app), posts the git events the desktop side observes and announces design-gaps changes.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalAgentService {
@@ -59,11 +98,17 @@ export class LocalAgentService {
   private readonly gitEvents = new Subject<PostedGitEvent>();
   private readonly gapChanges = new Subject<GapsChange>();
   private started = false;
-  private connecting = false;
+  private fetching = false;
+  /** Raised by every stop; an answer to a request made before it is dropped. */
+  private generation = 0;
+  /** A stop ran and no one has connected since: a second stop sends nothing. */
+  private stopped = false;
 
-  /** The last status of this window's local agent; null before the first, after sign-out and in a browser. */
+  /** The last status of this window's local agent; null before the first, after a stop and in a browser. */
   readonly status = this.statusState.asReadonly();
-  /** The last CLI inspection; null before the first or without inspection. */
+  /** Whether the desktop app answers with the chosen agent; null while the status is unknown. */
+  readonly connected = computed(() => connectedFor(this.statusState()));
+  /** The last CLI inspection; null before the first. */
   readonly inspected = this.inspectedState.asReadonly();
   /** Every git event of the person's windows once the back end stored it. */
   readonly gitEventPosted = this.gitEvents.asObservable();
@@ -80,102 +125,95 @@ export class LocalAgentService {
     return typeof this.bridge?.inspect === 'function';
   }
 
-  /**
-   * Whether the window's desktop app answers with this agent: null while unknown, false while not
-   * connected; Codex and Kiro need only the connection, the others must be among the accepted tools.
-   */
-  connected(agent: CodingAgentKey | null | undefined): boolean | null {
-    return connectedFor(this.statusState(), agent);
-  }
-
-  /** `connected` as a signal of the agent given by `agent`. */
-  connectedSignal(agent: () => CodingAgentKey | null | undefined) {
-    return computed(() => this.connected(agent()));
-  }
-
   constructor() {
+    inject(SignOutRegistry).register(() => this.stop());
     let wasConnected = false;
     effect(() => {
       const connected = this.live.connected();
       const hello = this.live.hello();
       untracked(() => {
-        if (!this.started) return;
-        if (connected && hello && !this.statusState()?.connected) void this.connect();
-        if (wasConnected && !connected && !this.session.token()) void this.disconnect();
+        if (this.started) {
+          if (connected && hello !== null && !this.statusState()?.connected) void this.provideToken();
+          if (wasConnected && !connected && !this.session.token()) this.stop();
+        }
+        wasConnected = connected;
       });
-      wasConnected = connected;
     });
   }
 
+  /** Listens to the live socket and the bridge and reads the status; once, and only with the bridge. */
   start(): void {
     const bridge = this.bridge;
     if (this.started || !bridge) return;
     this.started = true;
-    try {
-      this.destroyRef.onDestroy(bridge.onStatus((status) => this.statusState.set(status)));
-      this.destroyRef.onDestroy(bridge.onTokenNeeded(() => void this.connect()));
-      if (bridge.onGitEvent) this.destroyRef.onDestroy(bridge.onGitEvent((payload) => void this.postGitEvent(payload)));
-      if (bridge.onGapsChanged) {
-        this.destroyRef.onDestroy(
-          bridge.onGapsChanged((change) => {
-            if (typeof change?.itemId === 'number' && typeof change.threadId === 'number') {
-              this.gapChanges.next({ itemId: change.itemId, threadId: change.threadId, text: typeof change.text === 'string' ? change.text : '' });
-            }
-          }),
-        );
-      }
-      bridge.status().then(
-        (status) => this.statusState.set(status),
-        () => undefined,
-      );
-    } catch {
-      // an older desktop app without these members keeps the page working
-    }
+    const listen = (remove: (() => void) | undefined) => remove && this.destroyRef.onDestroy(remove);
+    listen(bridge.onStatus?.((status) => isRecord(status) && this.statusState.set(status)));
+    listen(bridge.onTokenNeeded?.(() => void this.provideToken()));
+    listen(bridge.onGitEvent?.((payload) => void this.postGitEvent(payload)));
+    listen(bridge.onGapsChanged?.((change) => this.announceGaps(change)));
+    const generation = this.generation;
+    void this.settle(bridge.status?.(), (status) => {
+      if (generation === this.generation && isRecord(status)) this.statusState.set(status);
+    });
+  }
+
+  /** Forgets the status and has the desktop side disconnect the person; never fails. */
+  stop(): void {
+    this.generation += 1;
+    this.statusState.set(null);
+    if (this.stopped) return;
+    this.stopped = true;
+    void this.settle(this.bridge?.disconnect?.(), () => undefined);
   }
 
   /** Sends the chosen coding agent to the desktop side; null without the bridge. */
   async setTool(tool: string): Promise<LocalAgentStatus | null> {
-    if (!this.bridge) return null;
-    const status = await this.bridge.setTool(tool);
-    this.statusState.set(status);
-    return status;
+    return this.takeStatus(this.bridge?.setTool ? await this.bridge.setTool(tool) : null);
   }
 
-  /** Asks the desktop side to look again; null at once when the desktop app cannot. */
+  /** Sets whether the agent may change files; null without the bridge. */
+  async setMode(mode: LocalAgentMode): Promise<LocalAgentStatus | null> {
+    return this.takeStatus(this.bridge?.setMode ? await this.bridge.setMode(mode) : null);
+  }
+
+  /** Asks the desktop side to look at the CLIs again and wait for the back end; null when it cannot. */
   async refresh(): Promise<LocalAgentStatus | null> {
-    const refresh = this.bridge?.refresh;
-    if (!refresh) return null;
-    const status = await refresh.call(this.bridge);
-    this.statusState.set(status);
-    return status;
+    return this.takeStatus(this.bridge?.refresh ? await this.bridge.refresh() : null);
   }
 
   /** The installed and signed-in state of each coding-agent CLI, kept as `inspected`; null without inspection. */
   async inspect(): Promise<readonly CliInspection[] | null> {
-    if (!this.canInspect) return null;
-    const tools = await this.bridge!.inspect();
+    if (!this.bridge?.inspect) return null;
+    const tools = await this.bridge.inspect();
     this.inspectedState.set(tools);
     return tools;
   }
 
-  /** The window's folder, or null (also on failure and while the desktop app is not connected). */
-  async folder(itemId: number, threadId: number, repo?: string | null): Promise<WindowFolder | null> {
+  /** The folder suggested for the item or window, or null (also on failure). */
+  async folder(itemId: number, threadId: number, repo?: string | null): Promise<FolderSuggestion | null> {
     try {
-      return (await this.bridge?.folder(itemId, threadId, repo ?? '')) ?? null;
+      const answer = await this.bridge?.folder?.(itemId, threadId, repo ?? '');
+      if (!answer) return null;
+      return { ...answer, source: answer.source ?? 'window', branches: Array.isArray(answer.branches) ? answer.branches : [] };
     } catch {
       return null;
     }
   }
 
-  async adoptFolder(itemId: number, threadId: number, repo?: string | null): Promise<string | null> {
-    const answer = await this.bridge?.adoptFolder(itemId, threadId, repo ?? '');
-    return answer?.displayName ?? null;
+  /** The name of the window's own folder (of the item's own without a window); null for a mere suggestion. */
+  async folderName(itemId: number, threadId: number | null): Promise<string | null> {
+    const answer = await this.folder(itemId, threadId ?? 0);
+    if (!answer) return null;
+    return !threadId || answer.source === 'window' ? answer.displayName : null;
   }
 
   /** Opens the system folder dialog; null when cancelled. Fails with `NOT_CONNECTED` before the desktop app knows the person. */
   async chooseFolder(itemId: number, threadId: number, repo?: string | null, repos?: readonly string[] | null): Promise<string | null> {
-    const answer: FolderName | null | undefined = await this.bridge?.chooseFolder(itemId, threadId, repo ?? '', repos ?? null);
-    return answer?.displayName ?? null;
+    return (await this.bridge?.chooseFolder?.(itemId, threadId, repo ?? '', repos ?? null))?.displayName ?? null;
+  }
+
+  async adoptFolder(itemId: number, threadId: number, repo?: string | null): Promise<string | null> {
+    return (await this.bridge?.adoptFolder?.(itemId, threadId, repo ?? ''))?.displayName ?? null;
   }
 
   async repoFolders(itemId: number, threadId: number, repo: string): Promise<RepoFolders> {
@@ -184,13 +222,11 @@ export class LocalAgentService {
   }
 
   async useRepoFolder(itemId: number, threadId: number, repo: string, id: string): Promise<string | null> {
-    const answer = await this.bridge?.useRepoFolder(itemId, threadId, repo, id);
-    return answer?.displayName ?? null;
+    return (await this.bridge?.useRepoFolder?.(itemId, threadId, repo, id))?.displayName ?? null;
   }
 
   async useReposFolder(itemId: number, threadId: number, repos: readonly string[]): Promise<string | null> {
-    const answer = await this.bridge?.useReposFolder?.(itemId, threadId, repos);
-    return answer?.displayName ?? null;
+    return (await this.bridge?.useReposFolder?.(itemId, threadId, repos))?.displayName ?? null;
   }
 
   async pickRepoFolder(itemId: number, repo: string): Promise<PickedRepoFolder | null> {
@@ -202,32 +238,28 @@ export class LocalAgentService {
     return this.bridge.branches(itemId, threadId, itemKey || null, itemTitle);
   }
 
-  async prepareBranch(itemId: number, threadId: number, choice: BranchChoice): Promise<PrepareBranchAnswer> {
-    if (!this.bridge?.prepareBranch) return { status: 'error', message: 'Update the desktop app to set up branches.' };
+  async prepareBranch(itemId: number, threadId: number, choice: BranchChoice): Promise<BranchSetupResult> {
+    if (!this.bridge?.prepareBranch) return UPDATE_FOR_BRANCHES;
     return this.bridge.prepareBranch(itemId, threadId, { ...choice });
   }
 
   /** Asks the desktop side to watch the window's folder; false on failure. */
   async watchGit(itemId: number, threadId: number, itemKey?: string | null): Promise<boolean> {
     try {
-      return (await this.bridge?.watchGit(itemId, threadId, itemKey || null))?.watching === true;
+      return (await this.bridge?.watchGit?.(itemId, threadId, itemKey || null))?.watching === true;
     } catch {
       return false;
     }
   }
 
   async unwatchGit(): Promise<void> {
-    try {
-      await this.bridge?.unwatchGit();
-    } catch {
-      // nothing watched stays behind on the page
-    }
+    await this.settle(this.bridge?.unwatchGit?.(), () => undefined);
   }
 
   /** Takes gap lines (or all) out of the window's gaps file; false on failure or without support. */
   async editGaps(itemId: number, threadId: number, remove: readonly string[] | 'all'): Promise<boolean> {
     try {
-      return (await this.bridge?.editGaps(itemId, threadId, remove))?.changed === true;
+      return (await this.bridge?.editGaps?.(itemId, threadId, remove))?.changed === true;
     } catch {
       return false;
     }
@@ -240,63 +272,61 @@ export class LocalAgentService {
     return answer.map((file) => ({ fileName: file.fileName, contentMd: file.contentMd }));
   }
 
-  /** Stores an observed git event with the back end and announces it; nothing in Demo Mode or signed out. */
-  private async postGitEvent(payload: { itemId?: unknown; threadId?: unknown; event?: unknown }): Promise<void> {
-    if (this.demo.active || !this.session.token()) return;
-    const { itemId, threadId, event } = payload ?? {};
-    if (typeof itemId !== 'number' || typeof threadId !== 'number' || !isRecord(event)) return;
-    const type = event['type'];
-    if (typeof type !== 'string' || !GIT_EVENT_TYPES.has(type)) return;
-    const files = Array.isArray(event['files']) ? event['files'].filter((file): file is string => typeof file === 'string') : [];
+  private takeStatus(status: LocalAgentStatus | null): LocalAgentStatus | null {
+    if (status) this.statusState.set(status);
+    return status;
+  }
+
+  /** Waits for a bridge answer that may be missing or fail, and hands a success on. */
+  private async settle<T>(answer: Promise<T> | undefined, then: (value: T) => void): Promise<void> {
     try {
-      const stored = await this.api.postGitEvent(threadId, {
-        type: type as GitEvent['type'],
-        branch: textField(event, 'branch'),
-        sha: textField(event, 'sha'),
-        message: textField(event, 'message'),
-        files,
-      });
-      this.gitEvents.next({ itemId, threadId, event: stored });
+      if (answer) then(await answer);
+    } catch {
+      // the desktop side answers again with its next event
+    }
+  }
+
+  private announceGaps(change: unknown): void {
+    if (!isRecord(change)) return;
+    const itemId = positiveId(change['itemId']);
+    const threadId = positiveId(change['threadId']);
+    if (itemId === null || threadId === null) return;
+    const text = typeof change['text'] === 'string' ? change['text'] : '';
+    this.gapChanges.next({ itemId, threadId, text });
+  }
+
+  /** Stores an observed git event with the back end and announces it; nothing in Demo Mode or signed out. */
+  private async postGitEvent(payload: unknown): Promise<void> {
+    if (!isRecord(payload)) return;
+    const itemId = positiveId(payload['itemId']);
+    const threadId = positiveId(payload['threadId']);
+    const body = gitEventRequest(payload['event']);
+    if (itemId === null || threadId === null || !body) return;
+    if (this.demo.active || !this.session.token()) return;
+    try {
+      const event = await this.api.postGitEvent(threadId, body);
+      this.gitEvents.next({ itemId, threadId, event });
     } catch {
       // an event that could not be stored is not shown
     }
   }
 
-  private async connect(): Promise<void> {
+  /** Fetches a stream token and has the desktop side connect with it; one fetch at a time. */
+  private async provideToken(): Promise<void> {
     const bridge = this.bridge;
-    if (!bridge || this.connecting || !this.session.token()) return;
-    this.connecting = true;
+    if (!bridge?.connect || this.fetching || this.demo.active || !this.session.token()) return;
+    this.fetching = true;
+    this.stopped = false;
+    const generation = this.generation;
     try {
       const { streamToken } = await this.api.createStreamToken();
-      const status = await bridge.connect({
-        streamToken,
-        apiUrl: this.api.javaApiBaseUrl,
-        localAgent: this.api.me()?.localAgent ?? null,
-      });
-      this.statusState.set(status);
+      if (generation !== this.generation) return;
+      const status = await bridge.connect({ streamToken, apiUrl: this.api.javaApiBaseUrl, localAgent: this.api.me()?.localAgent ?? null });
+      if (generation === this.generation) this.statusState.set(status);
     } catch {
-      // the next hello or token request tries again
+      // the next hello or token request tries again; the token is never reported
     } finally {
-      this.connecting = false;
+      this.fetching = false;
     }
   }
-
-  private async disconnect(): Promise<void> {
-    this.statusState.set(null);
-    try {
-      await this.bridge?.disconnect();
-    } catch {
-      // nothing more to undo in the page
-    }
-  }
-}
-
-/** Whether the desktop app answers with this agent, from its status. */
-export function connectedFor(status: LocalAgentStatus | null, agent: CodingAgentKey | null | undefined): boolean | null {
-  if (!status) return null;
-  if (!status.available || !status.connected) return false;
-  const tools = Array.isArray(status.tools) ? status.tools : [];
-  // Codex and Kiro answer over the connection without being among the accepted tools.
-  if (agent === 'codex' || agent === 'kiro') return true;
-  return agent ? tools.includes(agent) : tools.length > 0;
 }

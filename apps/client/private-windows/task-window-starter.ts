@@ -1,6 +1,15 @@
 import { signal } from '@angular/core';
 import type { ItemTask, PrivateWindow, Thread } from '../core';
-import { PRIVATE_WINDOW_LIMIT, tasksRepoChoiceNote, windowTaskIds, windowTitle } from './window-rules';
+import {
+  PRIVATE_WINDOW_LIMIT,
+  pickerTaskTitle,
+  severalReposNote,
+  windowChoices,
+  windowOptions,
+  windowsForTask,
+  type WindowChoice,
+  type WindowOptions,
+} from './window-rules';
 
 /** What the room lends the starter: its windows, its busy flag and the requests it makes. */
 export interface TaskWindowHost {
@@ -8,7 +17,7 @@ export interface TaskWindowHost {
   windows(): readonly PrivateWindow[];
   busy(): boolean;
   setBusy(busy: boolean): void;
-  createWindow(options: { title: string; taskId: number; taskIds?: number[] }): Promise<void>;
+  createWindow(options: WindowOptions): Promise<void>;
   setTask(windowId: number, taskId: number, taskIds: number[]): Promise<void>;
   focusWindow(id: number): void;
   oneSessionPerTask(): boolean;
@@ -20,110 +29,128 @@ export interface TaskWindowPick {
   readonly taskTitle: string;
   readonly several: boolean;
   readonly folderNote: string;
-  readonly choices: readonly PrivateWindow[];
+  readonly choices: readonly WindowChoice[];
   readonly canCreate: boolean;
   readonly error: string;
 }
 
-const ONE_TASK_TITLE_LIMIT = 200;
-const SEVERAL_TASKS_TITLE_LIMIT = 120;
+export const WINDOW_GONE_TEXT = 'That window is no longer open.';
 
-function cutTitle(title: string, limit: number): string {
-  if (title.length <= limit) return title;
-  let cut = title.slice(0, limit - 1);
-  const space = cut.lastIndexOf(' ');
-  if (space > limit / 2) cut = cut.slice(0, space);
-  return `${cut.replace(/[\s,·:]+$/u, '')}…`;
+/** How often, and for how long, focus is offered back to the element that opened the picker. */
+export const FOCUS_RETURN_EVERY_MS = 20;
+export const FOCUS_RETURN_FOR_MS = 1000;
+
+/** The timers `focusBackTo` runs on; tests hand in fake ones. */
+export interface FocusClock {
+  setTimeout(callback: () => void, ms: number): unknown;
 }
 
-/** The title of a window for the tasks: one task's trimmed title, or the key, the count and the titles. */
-export function taskWindowTitle(tasks: readonly Pick<ItemTask, 'title'>[], itemKey: string | null): string {
-  if (tasks.length === 1) return cutTitle(tasks[0].title.trim(), ONE_TASK_TITLE_LIMIT);
-  const titles = tasks.map((task) => task.title.trim().replace(/\s*\([^()]*\)$/, ''));
-  const lead = itemKey ? `${itemKey} · ` : '';
-  return cutTitle(`${lead}${tasks.length} tasks: ${titles.join(', ')}`, SEVERAL_TASKS_TITLE_LIMIT);
+const PAGE_CLOCK: FocusClock = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+
+/**
+ * Gives focus back to an element once a dialog has closed: every 20 ms for a second, unless the
+ * element left the page or the person put focus somewhere outside every dialog meanwhile.
+ */
+export function focusBackTo(element: HTMLElement, clock: FocusClock = PAGE_CLOCK): void {
+  let waited = 0;
+  const attempt = () => {
+    waited += FOCUS_RETURN_EVERY_MS;
+    if (!element.isConnected) return;
+    const focused = element.ownerDocument.activeElement;
+    if (focused === element) return;
+    const elsewhere = focused instanceof HTMLElement && focused !== element.ownerDocument.body && !focused.closest('[role="dialog"], dialog, tui-dialog');
+    if (elsewhere) return;
+    element.focus();
+    if (element.ownerDocument.activeElement === element || waited >= FOCUS_RETURN_FOR_MS) return;
+    clock.setTimeout(attempt, FOCUS_RETURN_EVERY_MS);
+  };
+  clock.setTimeout(attempt, FOCUS_RETURN_EVERY_MS);
 }
 
-/** Starts tasks in a private window: an open one that holds them, a new one, or one the person picks. */
+/** Starts tasks in a private window: the open one that holds the task, a new one, or one the person picks. */
 export class TaskWindowStarter {
   private readonly pickState = signal<TaskWindowPick | null>(null);
-  private tasks: readonly ItemTask[] = [];
+  private pending: WindowOptions | null = null;
   private opener: HTMLElement | null = null;
 
+  /** The picker's question while the person chooses; null otherwise. */
   readonly pick = this.pickState.asReadonly();
 
-  constructor(private readonly host: TaskWindowHost) {}
+  constructor(
+    private readonly host: TaskWindowHost,
+    private readonly clock: FocusClock = PAGE_CLOCK,
+  ) {}
 
   async start(taskOrTasks: ItemTask | readonly ItemTask[], opener: HTMLElement | null = null): Promise<void> {
-    const tasks = Array.isArray(taskOrTasks) ? [...taskOrTasks] : [taskOrTasks as ItemTask];
+    const tasks: readonly ItemTask[] = Array.isArray(taskOrTasks) ? taskOrTasks : [taskOrTasks as ItemTask];
     if (tasks.length === 0) return;
-    this.tasks = tasks;
-    this.opener = opener;
-    const title = taskWindowTitle(tasks, this.host.itemKey());
+    const options = windowOptions(tasks, this.host.itemKey());
     if (this.host.oneSessionPerTask()) {
-      const holder = tasks.length === 1 ? this.openWindows().find((window) => windowTaskIds(window).includes(tasks[0].id)) : undefined;
+      const holder = options.taskIds ? null : windowsForTask(this.host.windows(), options.taskId);
       if (holder) this.host.focusWindow(holder.id);
-      else await this.create();
+      else await this.host.createWindow(options);
       return;
     }
     if (this.host.privateThreads().length === 0) {
-      await this.create();
+      await this.host.createWindow(options);
       return;
     }
-    this.pickState.set({
-      taskTitle: title,
-      several: tasks.length > 1,
-      folderNote: tasksRepoChoiceNote(tasks),
-      choices: this.openWindows().slice(0, PRIVATE_WINDOW_LIMIT),
-      canCreate: this.host.privateThreads().length < PRIVATE_WINDOW_LIMIT,
-      error: '',
-    });
+    this.pending = options;
+    this.opener = typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement && opener.isConnected ? opener : null;
+    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: severalReposNote(tasks), error: '', ...this.offered() });
   }
 
-  /** Gives the picked window the tasks, then shows it. */
+  /** Opens a new window for the pending tasks. */
+  async newWindow(): Promise<void> {
+    const options = this.pending;
+    if (!this.pickState() || !options || this.host.busy()) return;
+    this.close();
+    await this.host.createWindow(options);
+  }
+
+  /** Gives the picked window the pending tasks, then shows it. */
   async pickWindow(id: number): Promise<void> {
     const pick = this.pickState();
-    if (!pick || this.host.busy()) return;
-    const window = this.openWindows().find((candidate) => candidate.id === id);
-    if (!window) {
-      this.pickState.set({ ...pick, error: 'That window is no longer open.' });
+    const options = this.pending;
+    if (!pick || !options || this.host.busy()) return;
+    if (!this.host.privateThreads().some((thread) => thread.id === id)) {
+      this.pickState.set({ ...pick, ...this.offered(), error: WINDOW_GONE_TEXT });
       return;
     }
-    const ids = this.tasks.map((task) => task.id);
+    const title = pick.choices.find((choice) => choice.id === id)?.title ?? 'the window';
+    this.pickState.set({ ...pick, error: '' });
     this.host.setBusy(true);
+    let done = false;
     try {
-      await this.host.setTask(id, ids[0], ids);
+      await this.host.setTask(id, options.taskId, options.taskIds ?? [options.taskId]);
+      done = true;
+      this.close();
     } catch (error) {
+      const current = this.pickState();
       const reason = error instanceof Error && error.message ? error.message : 'Try again.';
-      this.pickState.set({ ...pick, error: `Could not start the task in "${windowTitle(window)}". ${reason}` });
-      return;
+      if (current) this.pickState.set({ ...current, error: `Could not start the task in "${title}". ${reason}` });
     } finally {
       this.host.setBusy(false);
     }
-    this.pickState.set(null);
-    this.host.focusWindow(id);
+    if (done) this.host.focusWindow(id);
   }
 
-  async newWindow(): Promise<void> {
-    if (!this.pickState() || this.host.busy()) return;
-    this.pickState.set(null);
-    await this.create();
-  }
-
+  /** Closes the picker and gives focus back to where it was. */
   cancel(): void {
     if (!this.pickState() || this.host.busy()) return;
+    const opener = this.opener;
+    this.close();
+    if (opener) focusBackTo(opener, this.clock);
+  }
+
+  private offered(): Pick<TaskWindowPick, 'choices' | 'canCreate'> {
+    const threads = this.host.privateThreads();
+    return { choices: windowChoices(threads, this.host.windows()), canCreate: threads.length < PRIVATE_WINDOW_LIMIT };
+  }
+
+  private close(): void {
     this.pickState.set(null);
-    this.opener?.focus();
-  }
-
-  private openWindows(): PrivateWindow[] {
-    return this.host.windows().filter((window) => !window.closed);
-  }
-
-  private create(): Promise<void> {
-    const ids = this.tasks.map((task) => task.id);
-    const options: { title: string; taskId: number; taskIds?: number[] } = { title: taskWindowTitle(this.tasks, this.host.itemKey()), taskId: ids[0] };
-    if (ids.length > 1) options.taskIds = ids;
-    return this.host.createWindow(options);
+    this.pending = null;
+    this.opener = null;
   }
 }

@@ -1,13 +1,29 @@
-import type { ItemTask, PersonSummary, PrivateWindow } from '../core';
+import type { ItemTask, PersonSummary, PrivateWindow, Thread } from '../core';
+import { renderMarkdownInline, stripEmphasis } from '../shared/markdown/light-markdown';
 
 /** Private windows one person may have on one work item. */
 export const PRIVATE_WINDOW_LIMIT = 5;
 export const DEFAULT_WINDOW_TITLE = 'Private window';
+/** The longest title of a new window for one task, and for several. */
+export const SINGLE_TASK_TITLE_LIMIT = 200;
+export const SEVERAL_TASKS_TITLE_LIMIT = 120;
+/** The longest title the window list's rename field takes. */
+export const WINDOW_TITLE_LIMIT = 200;
 
 /** A window's trimmed title, else the default title. */
-export function windowTitle(window: { title?: string | null } | null | undefined): string {
+export function windowTitle(window: { readonly title?: string | null } | null | undefined): string {
   const title = window?.title?.trim();
   return title ? title : DEFAULT_WINDOW_TITLE;
+}
+
+/** A window's title as inline Markdown, escaped first: bind only through `[innerHTML]`. */
+export function windowTitleHtml(window: { readonly title?: string | null } | null | undefined): string {
+  return renderMarkdownInline(windowTitle(window));
+}
+
+/** A window's title as a plain label, without emphasis marks. */
+export function windowTitleLabel(window: { readonly title?: string | null } | null | undefined): string {
+  return stripEmphasis(windowTitle(window));
 }
 
 /** A window's tasks: its list when not empty, else its one task, else none. */
@@ -17,27 +33,25 @@ export function windowTaskIds(window: Pick<PrivateWindow, 'taskId' | 'taskIds'> 
   return typeof window.taskId === 'number' ? [window.taskId] : [];
 }
 
-/** The distinct task ids held by open windows. */
+/** The distinct task ids held by open windows, in order of first appearance. */
 export function tasksWithOpenWindows(windows: readonly PrivateWindow[]): number[] {
   const ids = new Set<number>();
   for (const window of windows) if (!window.closed) for (const id of windowTaskIds(window)) ids.add(id);
   return [...ids];
 }
 
-function activityTime(window: PrivateWindow): number {
-  const at = Date.parse(window.lastMessageAt ?? window.createdAt);
-  return Number.isFinite(at) ? at : 0;
-}
-
-/** The open windows holding a task: the one whose first task it is first, then the latest active, then the highest id. */
-export function windowsForTask(windows: readonly PrivateWindow[], taskId: number): PrivateWindow[] {
-  return windows
+/** The open window that holds a task: one whose first task it is first, then the latest active, then the highest id. */
+export function windowsForTask(windows: readonly PrivateWindow[], taskId: number): PrivateWindow | null {
+  const activity = (window: PrivateWindow) => window.lastMessageAt ?? window.createdAt ?? '';
+  const holders = windows
     .filter((window) => !window.closed && windowTaskIds(window).includes(taskId))
     .sort((a, b) => {
-      const firstA = windowTaskIds(a)[0] === taskId ? 0 : 1;
-      const firstB = windowTaskIds(b)[0] === taskId ? 0 : 1;
-      return firstA - firstB || activityTime(b) - activityTime(a) || b.id - a.id;
+      const first = Number(windowTaskIds(b)[0] === taskId) - Number(windowTaskIds(a)[0] === taskId);
+      if (first !== 0) return first;
+      const later = activity(b).localeCompare(activity(a));
+      return later !== 0 ? later : b.id - a.id;
     });
+  return holders[0] ?? null;
 }
 
 /** For an open window, its first task now assigned to somebody else, with that person. */
@@ -54,28 +68,20 @@ export function reassignedWindowTask(
   return null;
 }
 
-function lastSegment(name: string): string {
-  const parts = name.split('/');
-  return parts[parts.length - 1].toLowerCase();
+/** The last "/" part of a repository's full name, or the whole name when that part is empty. */
+function shortRepoName(name: string): string {
+  return name.split('/').pop() || name;
 }
 
-/** The repositories the tasks name, by their full names, each once. */
+/** The distinct short repository names of the tasks, in order of first appearance. */
 export function taskRepoNames(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string[] {
-  const seen = new Set<string>();
   const names: string[] = [];
   for (const task of tasks) {
-    const name = task.repositoryName?.trim();
-    if (!name || seen.has(lastSegment(name))) continue;
-    seen.add(lastSegment(name));
-    names.push(name);
+    if (!task.repositoryName) continue;
+    const name = shortRepoName(task.repositoryName);
+    if (!names.includes(name)) names.push(name);
   }
   return names;
-}
-
-/** The repository a window's folder is for: null when the tasks are in more than one, else the task's. */
-export function taskFolderRepo(tasks: readonly ItemTask[], task: ItemTask | null): string | null {
-  if (taskRepoNames(tasks).length > 1) return null;
-  return task?.repositoryName?.trim() || null;
 }
 
 /** "a", "a and b", "a, b and c". */
@@ -84,40 +90,117 @@ export function joinNames(names: readonly string[]): string {
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
+const CHECKOUT_OF_EACH = 'Choose a folder that contains a checkout of each.';
+
 /** The note for tasks in two or more repositories; empty otherwise. */
-export function tasksRepoChoiceNote(tasks: readonly ItemTask[]): string {
+export function severalReposNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
   const names = taskRepoNames(tasks);
-  if (names.length < 2) return '';
-  return `These tasks are in ${joinNames(names.map((name) => name.split('/').pop() ?? name))}. Choose a folder that contains a checkout of each.`;
+  return names.length < 2 ? '' : `These tasks are in ${joinNames(names)}. ${CHECKOUT_OF_EACH}`;
 }
 
 /** One repository of a window's folder: "." when the folder is itself the repository. */
-export interface FolderRepoLike {
+export interface RepoFolderLike {
   readonly path: string;
   readonly name: string;
 }
 
+function holdsRepo(folder: RepoFolderLike, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return folder.name.toLowerCase() === wanted || shortRepoName(folder.path).toLowerCase() === wanted;
+}
+
+/** What a chosen folder lacks for tasks in two or more repositories; empty when it has them all. */
+export function folderCheckoutNote(
+  tasks: readonly Pick<ItemTask, 'repositoryName'>[],
+  folderName: string | null,
+  repoFolders: readonly RepoFolderLike[] | null,
+): string {
+  const names = taskRepoNames(tasks);
+  if (names.length < 2) return '';
+  if (!folderName || !repoFolders) return severalReposNote(tasks);
+  const missing = names.filter((name) => !repoFolders.some((folder) => holdsRepo(folder, name)));
+  return missing.length === 0 ? '' : `${folderName} has no checkout of ${joinNames(missing)}. ${CHECKOUT_OF_EACH}`;
+}
+
+/** The first task's repository when the window's tasks are in at most one; else none. */
+export function singleRepoOfTasks(tasks: readonly Pick<ItemTask, 'repositoryName'>[], firstTask: Pick<ItemTask, 'repositoryName'> | null): string | null {
+  if (taskRepoNames(tasks).length > 1) return null;
+  return firstTask?.repositoryName || null;
+}
+
 /** The folder's repositories that the tasks work in: all when the folder is itself a repository. */
-export function foldersForTaskRepos<T extends FolderRepoLike>(repos: readonly T[], tasks: readonly Pick<ItemTask, 'repositoryName'>[]): T[] {
-  if (repos.some((repo) => repo.path === '.')) return [...repos];
-  const wanted = new Set(taskRepoNames(tasks).map(lastSegment));
-  return repos.filter((repo) => wanted.has(repo.name.toLowerCase()) || wanted.has(lastSegment(repo.path)));
+export function repoFoldersForTasks<T extends RepoFolderLike>(repoFolders: readonly T[], tasks: readonly Pick<ItemTask, 'repositoryName'>[]): T[] {
+  if (repoFolders.some((folder) => folder.path === '.')) return [...repoFolders];
+  const names = taskRepoNames(tasks);
+  return repoFolders.filter((folder) => names.some((name) => holdsRepo(folder, name)));
 }
 
 /** The folder holds several repositories and is not one itself. */
-export function hasSeveralRepoFolders(repos: readonly FolderRepoLike[]): boolean {
+export function hasSeveralRepoFolders(repos: readonly RepoFolderLike[]): boolean {
   return repos.length > 1 && !repos.some((repo) => repo.path === '.');
 }
 
-/** What a folder lacks for tasks in two or more repositories; empty when it has them all. */
-export function folderCheckoutNote(tasks: readonly ItemTask[], folder: string | null, repos: readonly FolderRepoLike[] | null): string {
-  const names = taskRepoNames(tasks);
-  if (names.length < 2) return '';
-  if (!folder || !repos) return tasksRepoChoiceNote(tasks);
-  const held = new Set(repos.flatMap((repo) => [repo.name.toLowerCase(), lastSegment(repo.path)]));
-  const missing = names.map((name) => name.split('/').pop() ?? name).filter((name) => !held.has(name.toLowerCase()));
-  if (missing.length === 0) return '';
-  return `${folder} has no checkout of ${joinNames(missing)}. Choose a folder that contains a checkout of each.`;
+/**
+ * A title cut to `limit` characters: at the last space past half when there is one, trailing blanks,
+ * commas, middle dots and colons dropped, and "…" appended.
+ */
+export function cutTitle(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let cut = text.slice(0, limit - 1);
+  const space = cut.lastIndexOf(' ');
+  if (space > limit / 2) cut = cut.slice(0, space);
+  return `${cut.replace(/[\s,·:]+$/u, '')}…`;
+}
+
+/** The title of a window for several tasks: the item key, the count and the names, cut to 120 characters. */
+export function severalTasksTitle(tasks: readonly Pick<ItemTask, 'title' | 'repositoryName'>[], itemKey: string | null): string {
+  const names = tasks.map((task) => {
+    const title = task.title.trim();
+    const repo = task.repositoryName ? shortRepoName(task.repositoryName) : '';
+    const ending = ` (${repo})`;
+    return repo && title.endsWith(ending) ? title.slice(0, -ending.length).trim() : title;
+  });
+  const lead = itemKey ? `${itemKey} · ` : '';
+  return cutTitle(`${lead}${tasks.length} tasks: ${names.join(', ')}`, SEVERAL_TASKS_TITLE_LIMIT);
+}
+
+/** What a new window for tasks is made with, and what an existing one is given. */
+export interface WindowOptions {
+  readonly title: string;
+  readonly taskId: number;
+  readonly taskIds?: number[];
+}
+
+/** The window options for tasks: repeats of the first task dropped; `taskIds` only for several. */
+export function windowOptions(tasks: readonly ItemTask[], itemKey: string | null): WindowOptions {
+  const [first, ...rest] = tasks;
+  const others = rest.filter((task) => task.id !== first.id);
+  if (others.length === 0) return { title: cutTitle(first.title.trim(), SINGLE_TASK_TITLE_LIMIT), taskId: first.id };
+  const all = [first, ...others];
+  return { title: severalTasksTitle(all, itemKey), taskId: first.id, taskIds: all.map((task) => task.id) };
+}
+
+/** The task line of the picker: one task's title, or the count and the titles (cut on screen). */
+export function pickerTaskTitle(tasks: readonly Pick<ItemTask, 'title'>[]): string {
+  return tasks.length === 1 ? tasks[0].title : `${tasks.length} tasks: ${tasks.map((task) => task.title).join(', ')}`;
+}
+
+/** A window the picker offers, with its plain label. */
+export interface WindowChoice {
+  readonly id: number;
+  readonly title: string;
+}
+
+/** The picker's windows: open ones, then closed ones, then private threads without a window record; five at most. */
+export function windowChoices(privateThreads: readonly Pick<Thread, 'id' | 'title'>[], windows: readonly PrivateWindow[]): WindowChoice[] {
+  const threadIds = new Set(privateThreads.map((thread) => thread.id));
+  const known = windows.filter((window) => threadIds.has(window.id));
+  const ordered = [...known.filter((window) => !window.closed), ...known.filter((window) => window.closed)];
+  const choices: WindowChoice[] = ordered.map((window) => ({ id: window.id, title: windowTitleLabel(window) }));
+  for (const thread of privateThreads) {
+    if (!known.some((window) => window.id === thread.id)) choices.push({ id: thread.id, title: windowTitleLabel(thread) });
+  }
+  return choices.slice(0, PRIVATE_WINDOW_LIMIT);
 }
 
 /** A task's first plain paragraph: headings, list marks, code ticks, emphasis and link targets removed. */

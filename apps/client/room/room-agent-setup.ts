@@ -25,7 +25,7 @@ import {
   AGENT_CLI_COMMANDS,
   branchNameRefusal,
   folderCheckoutNote,
-  foldersForTaskRepos,
+  repoFoldersForTasks,
   hasSeveralRepoFolders,
   LocalAgentService,
   pullRequestLabel,
@@ -202,7 +202,7 @@ export class RoomAgentSetup {
     const folder = this.localAgentFolder();
     return folder ? `${label} · ${folder}` : label;
   });
-  readonly localAgentConnected = computed(() => this.localAgent.connected(this.setupTool()));
+  readonly localAgentConnected = computed(() => this.localAgent.connected());
   readonly windowRepo = computed(() => {
     if (!this.windows.mcpIntegration()) return null;
     if (taskRepoNames(this.windows.activeWindowTasks()).length > 1) return null;
@@ -220,7 +220,7 @@ export class RoomAgentSetup {
       if (!repos) return null;
       const picks = this.branchRepoPicks();
       if (picks && hasSeveralRepoFolders(repos)) return repos.filter((repo) => picks.includes(repo.path));
-      return foldersForTaskRepos(repos, this.windows.activeWindowTasks());
+      return repoFoldersForTasks(repos, this.windows.activeWindowTasks());
     },
     { equal: (a, b) => a === b || (!!a && !!b && a.length === b.length && a.every((repo, index) => repo === b[index])) },
   );

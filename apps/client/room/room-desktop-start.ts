@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
 import { ApiClient, getDesktopHandoff, handoffErrorMessage, type ItemTask } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { LocalAgentService, taskFolderRepo, type DesktopStartFolder, taskSummaryLine, windowsForTask, type BranchChoice } from '../private-windows';
+import { LocalAgentService, singleRepoOfTasks, type DesktopStartFolder, taskSummaryLine, windowsForTask, type BranchChoice } from '../private-windows';
 import { ItemStore } from './item-store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { errorText, RoomStoreBridge } from './room-store-bridge';
@@ -83,7 +83,7 @@ export class RoomDesktopStart {
     if (!item || !window) return;
     const windowId = window.id;
     const stale = () => this.store.item()?.id !== item.id || this.windows.activeThreadId() !== windowId;
-    const repo = taskFolderRepo(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
+    const repo = singleRepoOfTasks(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
     const ownFolder = !this.setup.localAgentFolderSuggested() ? this.setup.localAgentFolder() : null;
     this.desktopStartFolder.set({ ...emptyDesktopStartFolder(), repo, loading: !!repo, folderName: repo ? null : ownFolder });
     if (!repo) {
@@ -273,7 +273,7 @@ export class RoomDesktopStart {
 
   /** Brings forward the app a window holding the task was handed to, else shows that window. */
   async checkClaudeDesktopStatus(task: ItemTask): Promise<void> {
-    const window = windowsForTask(this.windows.windows(), task.id)[0];
+    const window = windowsForTask(this.windows.windows(), task.id);
     if (!window) return;
     const handoff = getDesktopHandoff();
     const app = window.handoff?.app as HandoffApp | undefined;

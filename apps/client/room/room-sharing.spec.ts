@@ -1,3 +1,4 @@
+import type { GitEvent } from '@korvane/bridge';
 import { TestBed } from '@angular/core/testing';
 import { LocalAgentService, type DesignGap } from '../private-windows';
 import { apiError, flushPromises } from '../core/transport/api-calls.testing';
@@ -92,12 +93,13 @@ describe('RoomSharing', () => {
   });
 
   it('merges loaded git events by id with those posted meanwhile, and keeps events of other windows out', async () => {
-    expect(mergeGitEvents([{ id: 1, type: 'commit' }, { id: 2, type: 'push' }], [{ id: 2, type: 'push' }, { id: 3, type: 'commit' }]).map((event) => event.id)).toEqual([1, 2, 3]);
+    const git = (id: number, type: GitEvent['type']): GitEvent => ({ id, type, files: [], at: '2026-12-27T00:00:00Z' });
+    expect(mergeGitEvents([git(1, 'commit'), git(2, 'push')], [git(2, 'push'), git(3, 'commit')]).map((event) => event.id)).toEqual([1, 2, 3]);
     const room = inWindow();
     await flushPromises();
-    room.sharing.onGitEventPosted(7, { id: 4, type: 'commit' });
-    room.sharing.onGitEventPosted(7, { id: 4, type: 'commit' });
-    room.sharing.onGitEventPosted(8, { id: 5, type: 'commit' });
+    room.sharing.onGitEventPosted(7, git(4, 'commit'));
+    room.sharing.onGitEventPosted(7, git(4, 'commit'));
+    room.sharing.onGitEventPosted(8, git(5, 'commit'));
     expect(room.sharing.gitEvents().map((event) => event.id)).toEqual([4]);
   });
 

@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ShareBackBody } from '@korvane/bridge';
+import type { GitEvent, ShareBackBody } from '@korvane/bridge';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -30,18 +30,6 @@ import { DESIGN_GAP_BATCH_SIZE } from './room-limits';
 import { errorText, RoomStoreBridge } from './room-store-bridge';
 import { RoomWindows } from './room-windows';
 
-/** A git event of a window's folder as the back end keeps it. */
-export interface WindowGitEvent {
-  readonly id: number;
-  readonly type: 'branch' | 'commit' | 'push' | string;
-  readonly branch?: string | null;
-  readonly sha?: string | null;
-  readonly message?: string | null;
-  readonly files?: readonly string[] | null;
-  readonly at?: string | null;
-  readonly prUrl?: string | null;
-}
-
 interface GapEntry {
   readonly gaps: readonly DesignGap[];
   readonly dismissed: ReadonlySet<string>;
@@ -53,7 +41,7 @@ interface GapEntry {
 export const SUCCESS_NOTICE_MS = 3500;
 
 /** The answer's events, then the held events whose ids it lacks. */
-export function mergeGitEvents(answer: readonly WindowGitEvent[], held: readonly WindowGitEvent[]): WindowGitEvent[] {
+export function mergeGitEvents(answer: readonly GitEvent[], held: readonly GitEvent[]): GitEvent[] {
   const ids = new Set(answer.map((event) => event.id));
   return [...answer, ...held.filter((event) => !ids.has(event.id))];
 }
@@ -98,7 +86,7 @@ export class RoomSharing {
   private readonly desktopApp = inject(DESKTOP_APP);
   private readonly localAgentBridge = inject(LOCAL_AGENT_BRIDGE);
 
-  readonly gitEvents = signal<readonly WindowGitEvent[]>([]);
+  readonly gitEvents = signal<readonly GitEvent[]>([]);
   readonly gitEventsLoading = signal(false);
   readonly gitEventsError = signal('');
   private gitWatchThreadId: number | null = null;
@@ -106,7 +94,7 @@ export class RoomSharing {
   readonly readyPrUrls = signal<readonly string[]>([]);
   readonly dismissedPrUrls = signal<ReadonlySet<string>>(new Set());
   readonly shareOpen = signal(false);
-  readonly sharePush = signal<WindowGitEvent | null>(null);
+  readonly sharePush = signal<GitEvent | null>(null);
   readonly sharePrUrl = signal<string | null>(null);
   readonly sharePrUrls = signal<readonly string[]>([]);
   readonly shareBusy = signal(false);
@@ -214,7 +202,7 @@ export class RoomSharing {
     this.gitEventsLoading.set(true);
     this.gitEventsError.set('');
     try {
-      const answer = ((await this.api.listGitEvents(windowId)) ?? []) as unknown as WindowGitEvent[];
+      const answer = (await this.api.listGitEvents(windowId)) ?? [];
       if (this.windows.activeThreadId() !== windowId) return;
       this.gitEvents.set(mergeGitEvents(answer, this.gitEvents()));
     } catch (error) {
@@ -224,10 +212,10 @@ export class RoomSharing {
     }
   }
 
-  onGitEventPosted(windowId: number, event: Readonly<Record<string, unknown>>): void {
-    if (!this.windows.isPrivateThread() || this.windows.activeThreadId() !== windowId || typeof event['id'] !== 'number') return;
-    if (this.gitEvents().some((held) => held.id === event['id'])) return;
-    this.gitEvents.update((events) => [...events, event as unknown as WindowGitEvent]);
+  onGitEventPosted(windowId: number, event: GitEvent): void {
+    if (!this.windows.isPrivateThread() || this.windows.activeThreadId() !== windowId || typeof event.id !== 'number') return;
+    if (this.gitEvents().some((held) => held.id === event.id)) return;
+    this.gitEvents.update((events) => [...events, event]);
   }
 
   // ---- pull requests seen in the terminal ----------------------------------------------------------
@@ -249,7 +237,7 @@ export class RoomSharing {
 
   // ---- sharing -------------------------------------------------------------------------------------
 
-  async openShare(push: WindowGitEvent | null = this.latestPush()): Promise<void> {
+  async openShare(push: GitEvent | null = this.latestPush()): Promise<void> {
     this.sharePrUrl.set(null);
     this.sharePrUrls.set([]);
     this.sharePush.set(push);

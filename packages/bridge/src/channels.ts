@@ -1,6 +1,7 @@
 import type {
   AppLinkOpenEvent,
   AttachmentAnswer,
+  BranchSetupResult,
   BranchSuggestions,
   ClaudeCapture,
   ClaudeSignIn,
@@ -12,6 +13,7 @@ import type {
   DesktopCapabilities,
   DictationAnswer,
   FolderName,
+  FolderSuggestion,
   GapsChangedEvent,
   GitEventPayload,
   GitHostAccountAnswer,
@@ -30,7 +32,6 @@ import type {
   NotifyShown,
   Ok,
   PickedRepoFolder,
-  PrepareBranchAnswer,
   PreviewEscapeEvent,
   PullRequestDiscussion,
   RepoFolders,
@@ -129,7 +130,7 @@ export interface RequestChannels {
   'desktop:localAgent:inspect': { arg: Nothing; answer: readonly CliInspection[] };
   'desktop:localAgent:refresh': { arg: Nothing; answer: LocalAgentStatus };
   'desktop:localAgent:chooseFolder': { arg: ItemThreadRepo & { readonly repos: readonly string[] | null }; answer: FolderName | null };
-  'desktop:localAgent:folder': { arg: ItemThreadRepo; answer: (FolderName & { readonly source: string; readonly branches: unknown }) | null };
+  'desktop:localAgent:folder': { arg: ItemThreadRepo; answer: FolderSuggestion | null };
   'desktop:localAgent:adoptFolder': { arg: ItemThreadRepo; answer: FolderName | null };
   'desktop:localAgent:repoFolders': { arg: ItemThreadRepo; answer: RepoFolders };
   'desktop:localAgent:useReposFolder': { arg: ItemThread & { readonly repos: readonly string[] }; answer: FolderName | null };
@@ -137,7 +138,7 @@ export interface RequestChannels {
   'desktop:localAgent:useRepoFolder': { arg: ItemThreadRepo & { readonly id: string }; answer: FolderName };
   'desktop:localAgent:forgetFolder': { arg: ItemThread; answer: Ok };
   'desktop:localAgent:branches': { arg: ItemThread & { readonly itemKey: string | null; readonly itemTitle: string }; answer: BranchSuggestions };
-  'desktop:localAgent:prepareBranch': { arg: ItemThread & { readonly [field: string]: unknown }; answer: PrepareBranchAnswer };
+  'desktop:localAgent:prepareBranch': { arg: ItemThread & { readonly [field: string]: unknown }; answer: BranchSetupResult };
   'desktop:git:watch': { arg: ItemThread & { readonly itemKey: string | null }; answer: { readonly watching: boolean } };
   'desktop:git:unwatch': { arg: Nothing; answer: Ok };
   'desktop:gaps:edit': { arg: ItemThread & { readonly remove: readonly string[] | 'all' }; answer: { readonly changed: boolean } };

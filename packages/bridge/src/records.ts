@@ -334,13 +334,27 @@ export interface FolderName {
   readonly displayName: string;
 }
 
-export interface WindowFolder extends FolderName {
-  readonly source: string;
-  readonly branches: unknown;
+/** One repository's branch set up for a private window's folder, as the window keeps it. */
+export interface BranchPlan {
+  /** "." for the folder itself, else a repository folder directly inside it. */
+  readonly repo: string;
+  readonly base: string;
+  readonly branch: string;
+  /** `ready`: the branch was set up; the others are left for the agent. */
+  readonly status: 'ready' | 'dirty' | 'exists' | 'diverged';
+  /** The open pull request whose branch the window continues. */
+  readonly pullRequest?: string;
+}
+
+/** The folder suggested for an item or a private window, and where the suggestion came from. */
+export interface FolderSuggestion extends FolderName {
+  readonly source: 'window' | 'repo' | 'item' | 'previous';
+  /** The window's branch plans; empty unless the source is `window`. */
+  readonly branches: readonly BranchPlan[];
 }
 
 /** A folder offered for a repository, known to the page by its id alone; times in milliseconds. */
-export interface RepoFolderCandidate {
+export interface FolderCandidate {
   readonly id: string;
   readonly displayPath: string;
   readonly branch: string | null;
@@ -349,14 +363,14 @@ export interface RepoFolderCandidate {
 }
 
 /** A folder picked by hand, offered like a found one, with what its checkout says of the repository. */
-export interface PickedRepoFolder extends RepoFolderCandidate {
+export interface PickedRepoFolder extends FolderCandidate {
   readonly originRepo: string | null;
   readonly isGit: boolean;
   readonly matches: boolean;
 }
 
 export interface RepoFolders {
-  readonly candidates: readonly RepoFolderCandidate[];
+  readonly candidates: readonly FolderCandidate[];
   readonly windowFolderId: string | null;
 }
 
@@ -379,7 +393,7 @@ export interface BranchSuggestions {
 }
 
 /** How one repository's branch set-up ended, with the plan kept for the window when one was made. */
-export interface PrepareBranchAnswer {
+export interface BranchSetupResult {
   readonly status: 'ok' | 'dirty' | 'exists' | 'diverged' | 'error';
   readonly step?: string;
   readonly message?: string;
@@ -389,7 +403,7 @@ export interface PrepareBranchAnswer {
   readonly warning?: string;
   readonly files?: readonly string[];
   readonly count?: number;
-  readonly plan?: unknown;
+  readonly plan?: BranchPlan;
 }
 
 export interface MarkdownFile {
@@ -414,6 +428,25 @@ export interface ShareBackBody {
   readonly prUrls?: readonly string[];
   readonly note?: string;
   readonly files?: readonly SharedMarkdown[];
+}
+
+/** One git event observed in a private window's folder, as the page posts it; empty fields left out. */
+export interface GitEventRequest {
+  readonly type: 'commit' | 'push' | 'branch';
+  readonly branch?: string;
+  readonly sha?: string;
+  /** A commit's subject line. */
+  readonly message?: string;
+  /** Repository-relative file names; empty for a branch switch. */
+  readonly files: readonly string[];
+}
+
+/** A git event as the back end stored it; a push may carry the pull-request link it found. */
+export interface GitEvent extends GitEventRequest {
+  readonly id: number;
+  /** ISO time of the event. */
+  readonly at: string;
+  readonly prUrl?: string | null;
 }
 
 /** One observed git event of a private window's folder; the bridge reads none of its fields. */

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { Person, WorkType } from '../records';
+import type { GitEvent } from '@korvane/bridge';
 
 /** The Demo Mode session: the fixed demo token and the demo person. */
 export interface DemoSession {
@@ -32,7 +33,7 @@ export abstract class DemoModeService {
   abstract readonly sse: Observable<DemoFeedRecord>;
 
   /** Git events Demo Mode posts for a private window, shown as the desktop app's are. */
-  abstract readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: Readonly<Record<string, unknown>> }>;
+  abstract readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: GitEvent }>;
 
   /** Answers one REST call of `ApiClient` from the demo workspace. */
   abstract request(path: string, method?: string, body?: unknown): Promise<unknown>;

@@ -128,7 +128,7 @@ const ROWS: Row[] = [
   ['a window for tasks', (a) => a.createWindow(8, { title: 'T', taskId: 3, taskIds: [3, 4] }), 'POST', '/threads/8/private', { title: 'T', taskId: 3, taskIds: [3, 4] }],
   [
     'a git event',
-    (a) => a.postGitEvent(9, { type: 'commit', branch: 'main', sha: '', message: 'Fix' }),
+    (a) => a.postGitEvent(9, { type: 'commit', branch: 'main', sha: '', message: 'Fix', files: [] }),
     'POST',
     '/threads/9/git-events',
     { type: 'commit', branch: 'main', message: 'Fix', files: [] },

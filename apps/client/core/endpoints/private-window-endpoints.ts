@@ -1,4 +1,4 @@
-import type { ShareBackBody } from '@korvane/bridge';
+import type { GitEvent, GitEventRequest, ShareBackBody } from '@korvane/bridge';
 import type { PrivateWindow, Thread } from '../records/conversation';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 
@@ -25,13 +25,7 @@ export interface WindowAgentSetupChange {
   tool: string | null;
 }
 
-export interface GitEvent {
-  type: 'commit' | 'push' | 'branch';
-  branch?: string | null;
-  sha?: string | null;
-  message?: string | null;
-  files?: string[] | null;
-}
+export type { GitEvent, GitEventRequest };
 
 export interface TerminalFinish {
   finishId: string;
@@ -83,17 +77,17 @@ export const privateWindowEndpoints = {
     return this.request(`/items/${id}/context-options`);
   },
 
-  listGitEvents(this: ApiTransport, threadId: number): Promise<JsonObject[]> {
+  listGitEvents(this: ApiTransport, threadId: number): Promise<GitEvent[]> {
     return this.request(`/threads/${threadId}/git-events`);
   },
 
   /** Stores one git event observed in a private window's folder. */
-  postGitEvent(this: ApiTransport, threadId: number, event: GitEvent): Promise<JsonObject> {
+  postGitEvent(this: ApiTransport, threadId: number, event: GitEventRequest): Promise<GitEvent> {
     const body: JsonObject = { type: event.type };
     nonEmptyText(body, 'branch', event.branch);
     nonEmptyText(body, 'sha', event.sha);
     nonEmptyText(body, 'message', event.message);
-    body['files'] = event.files ?? [];
+    body['files'] = [...event.files];
     return this.request(`/threads/${threadId}/git-events`, 'POST', body);
   },
 
