@@ -14,3 +14,4 @@ export * from './notifications';
 export * from './stages';
 export * from './item-tabs';
 export * from './my-work-queues';
+export * from './stage-history';

@@ -25,6 +25,8 @@ export interface PlanStageDocument {
   outdated: boolean;
   origin: 'user' | 'ai';
   derivedFromId: number | null;
+  /** From 1; a revision derived from an earlier document carries its number. */
+  version?: number | null;
 }
 
 /** A document type a stage requires or offers. */
@@ -52,6 +54,8 @@ export interface PlanStep {
   skipReason: string | null;
   /** Document types it produces. */
   produces: string[];
+  /** Documents whose approval the step waits for before it may start. */
+  waitingOnDocumentIds?: number[];
   documents: PlanStageDocument[];
 }
 
@@ -67,6 +71,7 @@ export interface PlanStage {
   approvedAt: string | null;
   completedAt: string | null;
   approvedBy: PersonSummary | null;
+  description?: string | null;
   documents: PlanStageDocument[];
   missingDocuments: unknown[];
   gatedDocuments: GatedDocumentType[];

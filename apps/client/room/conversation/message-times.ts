@@ -27,3 +27,11 @@ export function formatRelativeTime(time: string | null | undefined, now: number 
   if (age < HOUR) return `${Math.floor(age / MINUTE)}m ago`;
   return `${Math.floor(age / HOUR)}h ago`;
 }
+
+/** "1st", "2nd", "3rd", "4th", "11th", "21st", "112th". */
+export function ordinalText(n: number): string {
+  const hundreds = n % 100;
+  if (hundreds >= 11 && hundreds <= 13) return `${n}th`;
+  const suffix = ['th', 'st', 'nd', 'rd'][n % 10] ?? 'th';
+  return `${n}${suffix}`;
+}
