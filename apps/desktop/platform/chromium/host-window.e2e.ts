@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadedPage, startDisplay, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { loadedPage, startDisplay, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { findProgram } from './programs';
 
 /**
@@ -14,6 +14,30 @@ import { findProgram } from './programs';
 const xvfb = findProgram('Xvfb', process.env);
 const xdotool = findProgram('xdotool', process.env);
 const TAB_STRIP_AND_TOOLBAR = 87;
+
+/** How many developer-tools targets the host's browser has open. */
+async function developerTools(running: RunningHost): Promise<number> {
+  const browser = await running.platform.context()?.browser()?.newBrowserCDPSession();
+  const { targetInfos } = await (browser as CDPSession).send('Target.getTargets');
+  await browser?.detach();
+  return targetInfos.filter((target) => target.url.startsWith('devtools:')).length;
+}
+
+/**
+ * Presses `keys` in the shown window titled `title`, as a person at the keyboard would. A window the
+ * host has just closed may still be listed while the display takes it down; the search is then made again.
+ */
+async function press(display: string | undefined, title: string, keys: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      execFileSync(xdotool as string, ['search', '--onlyvisible', '--name', title, 'windowfocus', '--sync', 'key', keys], { env: { ...process.env, DISPLAY: display }, stdio: 'pipe' });
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String((error as { stderr?: unknown }).stderr).includes('BadWindow')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
 
 /** The height the window's own furniture takes above the page. */
 const furniture = (page: Page) => page.evaluate(() => outerHeight - innerHeight);
@@ -31,17 +55,13 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     screen?.stop();
   });
 
-  // Skipped: F12 now opens the developer tools over a built-mode window on this display although the
-  // page's key handler refuses it; the refusal has to move out of the page before this check holds again.
-  it.skip('opens no developer tools in built mode, whatever their shortcut', async () => {
+  it.skipIf(!xdotool)('opens no developer tools in built mode, whatever their shortcut', async () => {
     const page = await loadedPage(host.platform.windows.all()[0]);
-    const browser = await host.platform.context()?.browser()?.newBrowserCDPSession();
-    const tools = async () => ((await browser?.send('Target.getTargets'))?.targetInfos ?? []).filter((target) => target.url.startsWith('devtools:')).length;
     const title = await page.title();
     for (const keys of ['F12', 'ctrl+shift+j', 'ctrl+shift+i', 'ctrl+shift+c', 'ctrl+u']) {
-      execFileSync(xdotool as string, ['search', '--name', title, 'windowfocus', '--sync', 'key', keys], { env: { ...process.env, DISPLAY: screen?.display } });
+      await press(screen?.display, title, keys);
       await page.waitForTimeout(400);
-      expect(await tools()).toBe(0);
+      expect(await developerTools(host)).toBe(0);
     }
     expect(host.platform.context()?.pages()).toHaveLength(1);
   });
@@ -52,7 +72,7 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     const context = host.platform.context();
     for (const keys of ['ctrl+n', 'ctrl+t']) {
       const appeared = context?.waitForEvent('page', { timeout: 5000 });
-      execFileSync(xdotool as string, ['search', '--name', title, 'windowfocus', '--sync', 'key', keys], { env: { ...process.env, DISPLAY: screen?.display } });
+      await press(screen?.display, title, keys);
       const extra = await appeared;
       await vi.waitFor(() => expect(extra?.isClosed()).toBe(true), { timeout: 5000 });
       expect(context?.pages()).toEqual([page]);
@@ -77,5 +97,30 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
       second.close();
     }
     await vi.waitFor(() => expect(context?.pages()).toHaveLength(1));
+  });
+});
+
+describe.skipIf(!xvfb || !xdotool)('a development run on a display', () => {
+  let screen: Awaited<ReturnType<typeof startDisplay>>;
+  let server: Awaited<ReturnType<typeof startListener>>;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    screen = await startDisplay();
+    server = await startListener('<!doctype html><title>Korvane development</title><p>development page</p>');
+    host = await startHost({ display: screen?.display, env: { VOZUZ_DESKTOP_LOAD_MODE: 'dev', WEB_ORIGINS: server.origin, VOZUZ_DEV_PAGE_URL: `${server.origin}/` } });
+  });
+  afterAll(async () => {
+    await host?.stop();
+    await server?.close();
+    screen?.stop();
+  });
+
+  it('opens the developer tools on their shortcut, and keeps them open', async () => {
+    const page = await loadedPage(host.platform.windows.all()[0], server.origin);
+    await press(screen?.display, await page.title(), 'F12');
+    await vi.waitFor(async () => expect(await developerTools(host)).toBe(1), { timeout: 5000 });
+    await page.waitForTimeout(400);
+    expect(await developerTools(host)).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import { createChromiumBridge } from './bridge';
 import { createZenityDialogs } from './dialogs';
 import { createKeyringEncryption } from './encryption';
 import { blankWindowUrl, CHROMIUM_MISSING, findChromium, launchOptions, profilePreferences, targetIdOf, windowArgs } from './launch';
+import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
@@ -25,8 +26,9 @@ import { ChromiumWindows } from './windows';
  * page: the first one the browser opens at start, each later one asked of the running browser the
  * way a second start of it would; the renderer is served on a fixed HTTPS origin that never resolves,
  * from the page scheme's handler; the bridge reaches this process through a binding that names the
- * calling frame. Any other page (a pop-up) is closed at once. Linux's own programs stand behind the
- * keyring, notifications, dialogs, opening links, the clipboard and sleep blocking.
+ * calling frame. Any other page (a pop-up) is closed at once, and so are the browser's developer tools
+ * unless a window allows them. Linux's own programs stand behind the keyring, notifications, dialogs,
+ * opening links, the clipboard and sleep blocking.
  */
 
 /** The origin of the app's pages on this host: stable forever, since the pages' storage is keyed by it. */
@@ -242,6 +244,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return page;
   }
 
+  /** Developer tools are allowed while an app window that allows them is open (a development run's windows). */
+  const developerToolsAllowed = () => windows.all().some((window) => window.page.settings.devTools === true);
+
   /** A pop-up asked to load `url`: it is closed, and the address is a window its opener's page asked for. */
   function strayPage(page: Page | null, url: string): void {
     void (async () => {
@@ -320,6 +325,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const first = launched.pages()[0] ?? await launched.waitForEvent('page', { timeout: 10_000 });
         const session = await sessionOf(first);
         await denyAllPermissions(session, { strict: !application.isPackaged, log });
+        const browser = launched.browser();
+        if (!browser) throw new Error('The browser gave no session of its own to watch its targets through');
+        await guardDeveloperTools(await browser.newBrowserCDPSession(), developerToolsAllowed, log);
         await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
         await launched.route('**/*', createPageRouting({
           appOrigin: HOST_APP_ORIGIN, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
