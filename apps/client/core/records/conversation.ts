@@ -97,11 +97,11 @@ export type ChatActionKind = 'move_back' | 'suggest_define' | 'assign' | 'create
 export type ChatActionState = 'waiting' | 'confirmed' | 'cancelled' | 'stale';
 
 export interface ChatActionImpact {
-  stagesReopened?: Stage[];
-  documentsOutdated?: unknown[];
-  decisionsOutdated?: unknown[];
-  approvalsOutdated?: unknown[];
-  tasksReopened?: unknown[];
+  stagesReopened?: string[];
+  documentsOutdated?: string[];
+  decisionsOutdated?: string[];
+  approvalsOutdated?: string[];
+  tasksReopened?: string[];
 }
 
 /** The proposal of a card; which fields it holds depends on the card's kind. */
@@ -110,36 +110,38 @@ export interface ChatActionProposal {
   toStage?: Stage | null;
   reason?: string | null;
   taskId?: number | null;
+  /** Set instead of a task when an `assign` card assigns a bug. */
+  bugId?: number | null;
   assigneeId?: number | null;
   assigneeName?: string | null;
+  /** The proposed assignee is not a member yet and joins the item on confirm. */
   joinsItem?: boolean;
   title?: string | null;
   details?: string | null;
   severity?: BugSeverity | null;
-  openQuestions?: unknown[];
+  /** The questions the target stage will ask. */
+  openQuestions?: string[];
   impact?: ChatActionImpact | null;
 }
 
 /** An action the agent proposes in the chat, waiting for a person to confirm or cancel. */
 export interface ChatActionCard {
   id: number;
+  /** The chat message that carries the card. */
+  cardMessageId?: number;
   kind: ChatActionKind;
   state: ChatActionState;
   title: string;
   /** `mention`: a person asked for it, and only that person may act on it. */
   source: 'suggestion' | 'mention';
-  askerId: number;
+  askerId: number | null;
   askerName: string;
   actedByName: string | null;
   staleReason: string | null;
-  noticedChange?: unknown;
-  previouslyCancelled?: unknown;
+  /** The change in the item that led the agent to propose this. */
+  noticedChange?: string | null;
+  /** An earlier card for the same change that was cancelled. */
+  previouslyCancelled?: { noticedChange?: string | null } | null;
   proposed: ChatActionProposal;
   edited: Partial<ChatActionProposal> | null;
-}
-
-/** Whether this person may confirm or cancel the card now. */
-export function canActOnChatAction(card: ChatActionCard, personId: number | null | undefined): boolean {
-  if (card.state !== 'waiting') return false;
-  return card.source !== 'mention' || card.askerId === personId;
 }

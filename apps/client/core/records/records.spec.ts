@@ -1,4 +1,3 @@
-import { canActOnChatAction, type ChatActionCard } from './conversation';
 import { hasMorePages } from './page';
 
 describe('hasMorePages', () => {
@@ -8,19 +7,5 @@ describe('hasMorePages', () => {
     [{ items: [], page: 0, size: 20, total: 0 }, false],
   ])('%o has more pages: %s', (page, expected) => {
     expect(hasMorePages(page)).toBe(expected);
-  });
-});
-
-describe('canActOnChatAction', () => {
-  const card = (source: ChatActionCard['source'], state: ChatActionCard['state']) =>
-    ({ id: 1, kind: 'assign', state, source, askerId: 7 }) as ChatActionCard;
-  it.each([
-    ['a waiting suggestion, anyone', card('suggestion', 'waiting'), 3, true],
-    ['a waiting mention, its asker', card('mention', 'waiting'), 7, true],
-    ['a waiting mention, someone else', card('mention', 'waiting'), 3, false],
-    ['a confirmed suggestion', card('suggestion', 'confirmed'), 7, false],
-    ['a stale mention, its asker', card('mention', 'stale'), 7, false],
-  ])('%s', (_case, value, person, expected) => {
-    expect(canActOnChatAction(value, person)).toBe(expected);
   });
 });

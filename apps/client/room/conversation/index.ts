@@ -7,3 +7,5 @@ export { formatExactTime, formatRelativeTime, ordinalText } from './message-time
 export { MoveBackConfirmService } from './move-back-confirm.service';
 export { nudgeLimitText } from './nudge-limit-text';
 export { OPTION_FOCUS_REFRESH_MS, OPTION_FOCUS_SEND_GAP_MS, OPTION_TAG_LIFETIME_MS, OptionFocusService, type OptionFocusGroup, type OptionTag } from './option-focus.service';
+export { ChatActionCardComponent, isChatActionMine, type StageOption } from './chat-action-card';
+export { MessageCardComponent, type TasksChange } from './message-card';

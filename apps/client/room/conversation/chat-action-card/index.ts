@@ -1,0 +1,15 @@
+export { ChatActionCardComponent } from './chat-action-card.component';
+export {
+  askingStageName,
+  BUG_SEVERITIES,
+  CHAT_ACTION_FIELDS,
+  chatActionImpactLines,
+  chatActionImpactSummary,
+  chatActionStateText,
+  editedFields,
+  isChatAction,
+  isChatActionMine,
+  stageChoices,
+  type ImpactLine,
+  type StageOption,
+} from './chat-action-rules';

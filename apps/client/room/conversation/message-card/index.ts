@@ -1,0 +1,1 @@
+export { MessageCardComponent, type TasksChange } from './message-card.component';
