@@ -50,7 +50,8 @@ import {
   shareWindow,
   updateWindow,
 } from './demo-windows';
-import { getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
+import { listTasks, updateTask } from './demo-tasks';
+import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 
 /** The answers the router builds itself. */
@@ -120,6 +121,7 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   getItemByKey: ({ state, params }, demo) => getItemByKey(state, params['key'], demo.pins),
   getItem: ({ state, ids }, demo) => getItem(state, ids['id'], demo.pins),
   listItemMembers: ({ state, ids }, demo) => listItemMembers(state, ids['id'], (userId) => demo.teamOnline(userId)),
+  addItemMembers: ({ state, ids, body }, demo) => addItemMembers(state, ids['id'], body, (userId) => demo.teamOnline(userId)),
   // The retry answers the same record and changes nothing.
   intakeFor: ({ state, ids }) => intakeFor(state, ids['id']),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
@@ -169,6 +171,12 @@ const QUESTION_HANDLERS: DemoHandlers = {
   getYoloRun: ({ state, ids }) => getYoloRun(state, ids['id'], ids['runId']),
 };
 
+/** The item's build tasks. */
+const TASK_HANDLERS: DemoHandlers = {
+  listTasks: ({ state, ids }) => listTasks(state, ids['id']),
+  updateTask: ({ state, ids, body }, demo) => updateTask(state, demo, ids['id'], body),
+};
+
 /** Private windows: opening, setting up, changing and sharing back; their context and the item's pull requests. */
 const WINDOW_HANDLERS: DemoHandlers = {
   openPersonalWindow: ({ state, ids, body }, demo) => openPersonalWindow(state, demo, ids['id'], body),
@@ -194,5 +202,6 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...WORK_ITEM_HANDLERS,
   ...STAGE_HANDLERS,
   ...QUESTION_HANDLERS,
+  ...TASK_HANDLERS,
   ...WINDOW_HANDLERS,
 };

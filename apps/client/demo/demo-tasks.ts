@@ -1,8 +1,12 @@
 /** The build tasks of Demo Mode as the room reads them, and the assignment of one. */
 import type { ItemTask } from '../core';
-import { userSummary } from './demo-people';
-import type { DemoRecord, DemoState } from './demo-state';
-import { clone } from './value-conversions';
+import { itemUpdated, postSystem } from './demo-conversation';
+import { err } from './demo-errors';
+import type { DemoKit } from './demo-kit';
+import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
+import type { DemoItem, DemoRecord, DemoState } from './demo-state';
+import { assertNotDone, confirmedRow, joinItem } from './demo-work-items';
+import { clone, iso } from './value-conversions';
 
 const OPEN = new Set(['todo', 'in_progress']);
 const ENDED = new Set(['done', 'cancelled']);
@@ -67,4 +71,77 @@ export function itemTasks(state: DemoState, itemId: number): ItemTask[] {
 /** Sets a task's assignee. */
 export function assignTask(task: DemoRecord, userId: number | null): void {
   task['assigneeId'] = userId;
+}
+
+const STATUSES = new Set(['todo', 'in_progress', 'done', 'cancelled']);
+
+/** A stored task and its item; an unknown task is refused. */
+function taskRow(state: DemoState, taskId: number): { task: DemoRecord; item: DemoItem } {
+  const task = state.tasks.find((candidate) => candidate['id'] === taskId);
+  if (!task) throw err('NOT_FOUND', 'Task not found', 404);
+  return { task, item: confirmedRow(state, task['itemId'] as number) };
+}
+
+const given = (body: Readonly<Record<string, unknown>>, field: string) => body[field] !== undefined && body[field] !== null;
+
+/** Changes a task's fields, assignee and status; every check runs before anything changes. */
+export function updateTask(state: DemoState, demo: DemoKit, taskId: number, body: Readonly<Record<string, unknown>>): ItemTask {
+  const { task, item } = taskRow(state, taskId);
+  assertNotDone(item);
+  const title = given(body, 'title') ? String(body['title']).trim() : null;
+  if (title === '') throw err('VALIDATION_FAILED', 'title required', 400);
+  if (given(body, 'kind') && body['kind'] !== 'build' && body['kind'] !== 'verify') throw err('VALIDATION_FAILED', 'kind: build or verify', 400);
+  const status = given(body, 'status') ? String(body['status']) : null;
+  if (status !== null && status !== task['status'] && !STATUSES.has(status)) throw err('VALIDATION_FAILED', `Unknown status ${status}`, 400);
+
+  if (title !== null) task['title'] = title;
+  for (const field of ['descriptionMd', 'unit']) if (given(body, field)) task[field] = String(body[field]);
+  if (given(body, 'estimateHours')) {
+    task['estimateHours'] = Number(body['estimateHours']);
+    task['estimateSource'] = 'user';
+  }
+  if (given(body, 'kind')) task['kind'] = body['kind'];
+  if (body['clearDueDate'] === true) task['dueDate'] = null;
+  else if (given(body, 'dueDate')) task['dueDate'] = String(body['dueDate']);
+  if (body['clearAssignee'] === true) assignTask(task, null);
+  else if (typeof body['assigneeId'] === 'number' && body['assigneeId'] !== task['assigneeId']) assignTask(task, body['assigneeId']);
+  if (status !== null && status !== task['status']) changeStatus(state, demo, item, task, status);
+  itemUpdated(demo, item, { taskId });
+  return taskDto(state, task);
+}
+
+function changeStatus(state: DemoState, demo: DemoKit, item: DemoItem, task: DemoRecord, status: string): void {
+  task['status'] = status;
+  const now = iso();
+  if (status === 'in_progress') {
+    task['startedAt'] ??= now;
+    task['completedAt'] = null;
+  } else if (status === 'done') {
+    task['completedAt'] = now;
+    task['startedAt'] ??= now;
+    joinItem(state, item.id, DEMO_USER_ID);
+    postSystem(state, demo, item.id, `${actorOf(state)?.displayName ?? 'Someone'} finished the task ${String(task['title'])}`);
+    const open = itemTaskRows(state, item.id).filter((row) => row['status'] !== 'cancelled');
+    if (item.stageCode === 'BUILD' && open.every((row) => row['status'] === 'done')) {
+      postSystem(state, demo, item.id, 'All tasks are done: mark Build ready for review when the work is shared');
+    }
+  } else {
+    task['completedAt'] = null;
+  }
+}
+
+/** The item's tasks and their counts. */
+export function listTasks(state: DemoState, itemId: number): { tasks: ItemTask[]; counts: Record<string, number> } {
+  confirmedRow(state, itemId);
+  const tasks = itemTasks(state, itemId).filter((task) => task.status !== 'cancelled');
+  const count = (test: (task: ItemTask) => boolean) => tasks.filter(test).length;
+  return {
+    tasks: itemTasks(state, itemId),
+    counts: {
+      todo: count((task) => task.status === 'todo'),
+      in_progress: count((task) => task.status === 'in_progress'),
+      done: count((task) => task.status === 'done'),
+      blocked: count((task) => task.blocked),
+    },
+  };
 }

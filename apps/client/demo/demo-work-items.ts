@@ -158,3 +158,12 @@ export function intakeFor(state: DemoState, itemId: number) {
     createdAt: draft.createdAt,
   });
 }
+
+/** Adds people to the item (`userIds`, else the one `userId`); every id must name a user first, and members are skipped. */
+export function addItemMembers(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>, online: (userId: number) => boolean): ItemMember[] {
+  requireItem(state, itemId);
+  const ids = (Array.isArray(body['userIds']) ? body['userIds'] : [body['userId']]).map(Number);
+  if (ids.some((id) => !state.users.some((user) => user.id === id))) throw err('NOT_FOUND', 'User not found', 404);
+  for (const id of ids) joinItem(state, itemId, id);
+  return listItemMembers(state, itemId, online);
+}

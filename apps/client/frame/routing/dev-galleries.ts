@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { loadConversationGallery } from '../../room';
 import { signInGuard } from './sign-in.guard';
 
 /**
@@ -14,5 +15,6 @@ export const DEV_GALLERY_ROUTES: Routes =
           loadComponent: () => import('../../shared/dev-gallery/shared-ui-gallery.component').then((m) => m.SharedUiGalleryComponent),
           canActivate: [signInGuard],
         },
+        { path: 'dev/conversation', loadComponent: loadConversationGallery, canActivate: [signInGuard] },
       ]
     : [];
