@@ -114,7 +114,7 @@ export class ConversationGalleryComponent {
   protected readonly error = signal('');
   protected readonly logLines = signal<string[]>([]);
 
-  protected readonly myUserId = computed(() => this.session.user()?.id ?? null);
+  protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   protected readonly memberIds = computed(() => this.members().map((member) => member.user.id));
   protected readonly candidates = computed(() => this.members().map((member) => member.user));
   protected readonly readonly = computed(() => {

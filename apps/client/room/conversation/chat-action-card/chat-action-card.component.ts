@@ -82,31 +82,31 @@ let nextCardUid = 0;
     @if (canAct()) {
       <div class="cac-fields">
         @if (shows('toStage')) {
-          <tui-textfield tuiTextfieldSize="s" [stringify]="stageName">
+          <tui-textfield tuiTextfieldSize="m" [stringify]="stageName">
             <label tuiLabel>Stage</label>
             <select tuiSelect aria-label="Stage to move back to" [items]="stageCodes()" [ngModel]="draft().toStage ?? null" (ngModelChange)="patch({ toStage: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('taskId') && !draft().bugId) {
-          <tui-textfield tuiTextfieldSize="s" [stringify]="taskName">
+          <tui-textfield tuiTextfieldSize="m" [stringify]="taskName">
             <label tuiLabel>Task</label>
             <select tuiSelect aria-label="Task to assign" [items]="taskIds()" [ngModel]="draft().taskId ?? null" (ngModelChange)="patch({ taskId: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('assigneeId')) {
-          <tui-textfield tuiTextfieldSize="s" [stringify]="personName">
+          <tui-textfield tuiTextfieldSize="m" [stringify]="personName">
             <label tuiLabel>Person</label>
             <select tuiSelect aria-label="Person" [items]="candidateIds()" [ngModel]="draft().assigneeId ?? null" (ngModelChange)="patch({ assigneeId: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('title')) {
-          <tui-textfield tuiTextfieldSize="s">
+          <tui-textfield tuiTextfieldSize="m">
             <label tuiLabel>Title</label>
             <input tuiInput [ngModel]="draft().title ?? ''" (ngModelChange)="patch({ title: $event })" [disabled]="busy()" />
           </tui-textfield>
         }
         @if (shows('severity')) {
-          <tui-textfield tuiTextfieldSize="s">
+          <tui-textfield tuiTextfieldSize="m">
             <label tuiLabel>Severity</label>
             <select tuiSelect aria-label="Severity" [items]="severities" [ngModel]="draft().severity ?? null" (ngModelChange)="patch({ severity: $event })" [disabled]="busy()"></select>
           </tui-textfield>
@@ -125,7 +125,7 @@ let nextCardUid = 0;
           </label>
         }
         @if (shows('reason')) {
-          <tui-textfield tuiTextfieldSize="s" class="cac-wide">
+          <tui-textfield tuiTextfieldSize="m" class="cac-wide">
             <label tuiLabel>Reason</label>
             <input tuiInput [ngModel]="draft().reason ?? ''" (ngModelChange)="patch({ reason: $event })" [disabled]="busy()" />
           </tui-textfield>
@@ -165,6 +165,7 @@ let nextCardUid = 0;
     .cac-line { color: var(--tui-text-secondary); overflow-wrap: anywhere; }
     .cac-line-label { font-weight: 600; color: var(--tui-text-primary); }
     .cac-questions, .cac-impact-list { margin: 0; padding-inline-start: 1.25rem; color: var(--tui-text-secondary); }
+    .cac-impact-list[hidden] { display: none; }
     .cac-impact { display: flex; flex-wrap: wrap; align-items: baseline; gap: 4px 8px; color: var(--tui-text-negative); font-weight: 600; }
     .cac-toggle {
       padding: 0; border: 0; background: none; cursor: pointer; font: inherit; font-weight: 600;

@@ -1,0 +1,96 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { foreignRequests, recordRequests } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
+
+/** Opens the conversation gallery for an item, signed in to Demo Mode, once its cards are shown. */
+async function openGallery(page: Page, key: string): Promise<Locator> {
+  await signInToDemo(page);
+  await page.goto(new URL(`/dev/conversation?item=${key}`, baseUrl).toString());
+  const gallery = page.locator('app-conversation-gallery');
+  await gallery.locator('app-message-card').first().waitFor();
+  return gallery;
+}
+
+const logLines = (gallery: Locator) => gallery.getByRole('list', { name: 'Output log' }).locator('li').allTextContents();
+
+describe('the room’s message cards', () => {
+  const shared = sharedBrowser();
+
+  it('invites the suggested people of a first-stage item in one request, and shows the brief’s original request', async () => {
+    const page = await shared.freshPage();
+    const requests = recordRequests(page.context());
+    const gallery = await openGallery(page, 'PAY-1');
+    const people = gallery.locator('app-message-card[data-kind="people_suggestions"]');
+    const chip = (name: string) => people.getByRole('listitem').filter({ hasText: name }).getByRole('button');
+    await expect(chip('Maya Okafor').textContent()).resolves.toContain('You');
+    await expect(chip('Jonas Lindqvist').textContent()).resolves.toContain('Member');
+    await expect(chip('Maya Okafor').isDisabled()).resolves.toBe(true);
+    await expect(people.locator('button[aria-pressed="false"]').count()).resolves.toBe(2);
+
+    await chip('Tomás Herrera').click();
+    await chip('Inês Duarte').click();
+    await people.getByRole('button', { name: 'Invite 2' }).click();
+    await chip('Tomás Herrera').filter({ hasText: 'Member' }).waitFor();
+    await expect(chip('Inês Duarte').textContent()).resolves.toContain('Member');
+    await expect(people.getByRole('button', { name: /^Invite/ }).count()).resolves.toBe(0);
+    const invites = (await logLines(gallery)).filter((line) => line.startsWith('membersChanged'));
+    expect(invites).toHaveLength(1);
+    expect(invites[0]).toContain('Tomás Herrera');
+    expect(invites[0]).toContain('Inês Duarte');
+    const state = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+    expect(state.itemMembers.filter((row) => row.itemId === 7).map((row) => row.userId)).toEqual([2, 3, 4, 5]);
+
+    const brief = gallery.locator('app-message-card[data-kind="item_brief"]');
+    await brief.getByRole('button', { name: 'Show original request' }).click();
+    await expect(brief.textContent()).resolves.toContain('a customer who upgrades on day 10 of 30');
+    await brief.getByRole('button', { name: 'Hide original request' }).click();
+    await brief.getByRole('button', { name: 'Show original request' }).waitFor();
+    await expect(brief.textContent()).resolves.not.toContain('a customer who upgrades on day 10 of 30');
+    expect(foreignRequests(requests)).toEqual([]);
+  });
+
+  it('assigns and unassigns build tasks, draws the move back as a divider, and answers a chat action’s confirm with its failure', async () => {
+    const page = await shared.freshPage();
+    const requests = recordRequests(page.context());
+    const gallery = await openGallery(page, 'PAY-2');
+    await expect(gallery.getByRole('separator').innerText()).resolves.toBe('Moved back to Design\nThe reminder needs a time zone rule before we can schedule it.');
+
+    const tasks = gallery.locator('app-message-card[data-kind="tasks"]');
+    const emailTask = tasks.getByRole('combobox', { name: 'Assignee for Reminder e-mail text' });
+    await expect(emailTask.locator('option:checked').textContent()).resolves.toContain('Jonas Lindqvist (suggested)');
+    await tasks.getByRole('button', { name: 'Assign' }).click();
+    await tasks.getByRole('button', { name: 'Assign' }).waitFor({ state: 'detached' });
+    await expect(emailTask.locator('option:checked').textContent()).resolves.toBe(' Jonas Lindqvist ');
+    await emailTask.selectOption({ label: 'Remove assignee' });
+    await tasks.getByRole('button', { name: 'Assign' }).waitFor();
+    await expect((await logLines(gallery)).filter((line) => line.startsWith('tasksChanged'))).toEqual([
+      'tasksChanged {"membersChanged":true,"itemDone":false}',
+      'tasksChanged {"membersChanged":false,"itemDone":false}',
+    ]);
+
+    const card = gallery.locator('app-chat-action-card');
+    await expect(card.getAttribute('data-state')).resolves.toBe('waiting');
+    await expect(card.textContent()).resolves.toContain('Korvane suggests');
+    await expect(card.textContent()).resolves.toContain('No undo: reopens Design, Build · 2 documents, 1 decision marked outdated.');
+    const toggle = card.getByRole('button', { name: 'Show details' });
+    const details = card.locator(`[id="${await toggle.getAttribute('aria-controls')}"]`);
+    await expect(details.isVisible()).resolves.toBe(false);
+    await toggle.click();
+    await details.waitFor();
+    await expect(details.innerText()).resolves.toContain('Documents marked outdated: API contract, Build plan');
+    await card.getByRole('button', { name: 'Hide details' }).click();
+    await details.waitFor({ state: 'hidden' });
+    const stage = card.getByRole('combobox', { name: 'Stage to move back to' });
+    await expect(stage.locator('option:not([disabled])').allTextContents()).resolves.toEqual([' Define ', ' Design ']);
+
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(card.getByRole('alert').textContent()).resolves.toBe('Demo Mode route not implemented: POST /items/8/chat-actions/1');
+    await expect(card.getByRole('button', { name: 'Confirm' }).isEnabled()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: 'Cancel' }).isEnabled()).resolves.toBe(true);
+    expect(foreignRequests(requests)).toEqual([]);
+  });
+});
