@@ -83,32 +83,32 @@ let nextCardUid = 0;
       <div class="cac-fields">
         @if (shows('toStage')) {
           <tui-textfield tuiTextfieldSize="m" [stringify]="stageName">
-            <label tuiLabel>Stage</label>
-            <select tuiSelect aria-label="Stage to move back to" [items]="stageCodes()" [ngModel]="draft().toStage ?? null" (ngModelChange)="patch({ toStage: $event })" [disabled]="busy()"></select>
+            <label tuiLabel [for]="fieldId + '-stage'">Stage</label>
+            <select tuiSelect aria-label="Stage to move back to" [id]="fieldId + '-stage'" [items]="stageCodes()" [ngModel]="draft().toStage ?? null" (ngModelChange)="patch({ toStage: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('taskId') && !draft().bugId) {
           <tui-textfield tuiTextfieldSize="m" [stringify]="taskName">
-            <label tuiLabel>Task</label>
-            <select tuiSelect aria-label="Task to assign" [items]="taskIds()" [ngModel]="draft().taskId ?? null" (ngModelChange)="patch({ taskId: $event })" [disabled]="busy()"></select>
+            <label tuiLabel [for]="fieldId + '-task'">Task</label>
+            <select tuiSelect aria-label="Task to assign" [id]="fieldId + '-task'" [items]="taskIds()" [ngModel]="draft().taskId ?? null" (ngModelChange)="patch({ taskId: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('assigneeId')) {
           <tui-textfield tuiTextfieldSize="m" [stringify]="personName">
-            <label tuiLabel>Person</label>
-            <select tuiSelect aria-label="Person" [items]="candidateIds()" [ngModel]="draft().assigneeId ?? null" (ngModelChange)="patch({ assigneeId: $event })" [disabled]="busy()"></select>
+            <label tuiLabel [for]="fieldId + '-person'">Person</label>
+            <select tuiSelect aria-label="Person" [id]="fieldId + '-person'" [items]="candidateIds()" [ngModel]="draft().assigneeId ?? null" (ngModelChange)="patch({ assigneeId: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('title')) {
           <tui-textfield tuiTextfieldSize="m">
-            <label tuiLabel>Title</label>
-            <input tuiInput [ngModel]="draft().title ?? ''" (ngModelChange)="patch({ title: $event })" [disabled]="busy()" />
+            <label tuiLabel [for]="fieldId + '-title'">Title</label>
+            <input tuiInput [id]="fieldId + '-title'" [ngModel]="draft().title ?? ''" (ngModelChange)="patch({ title: $event })" [disabled]="busy()" />
           </tui-textfield>
         }
         @if (shows('severity')) {
           <tui-textfield tuiTextfieldSize="m">
-            <label tuiLabel>Severity</label>
-            <select tuiSelect aria-label="Severity" [items]="severities" [ngModel]="draft().severity ?? null" (ngModelChange)="patch({ severity: $event })" [disabled]="busy()"></select>
+            <label tuiLabel [for]="fieldId + '-severity'">Severity</label>
+            <select tuiSelect aria-label="Severity" [id]="fieldId + '-severity'" [items]="severities" [ngModel]="draft().severity ?? null" (ngModelChange)="patch({ severity: $event })" [disabled]="busy()"></select>
           </tui-textfield>
         }
         @if (shows('details')) {
@@ -126,8 +126,8 @@ let nextCardUid = 0;
         }
         @if (shows('reason')) {
           <tui-textfield tuiTextfieldSize="m" class="cac-wide">
-            <label tuiLabel>Reason</label>
-            <input tuiInput [ngModel]="draft().reason ?? ''" (ngModelChange)="patch({ reason: $event })" [disabled]="busy()" />
+            <label tuiLabel [for]="fieldId + '-reason'">Reason</label>
+            <input tuiInput [id]="fieldId + '-reason'" [ngModel]="draft().reason ?? ''" (ngModelChange)="patch({ reason: $event })" [disabled]="busy()" />
           </tui-textfield>
         }
       </div>
@@ -212,7 +212,8 @@ export class ChatActionCardComponent {
   /** The last card an answer or refusal brought, until the placing page passes another. */
   private readonly answered = signal<ChatActionCard | null>(null);
   protected readonly shown = computed(() => this.answered() ?? this.card());
-  protected readonly impactId = `chat-action-impact-${++nextCardUid}`;
+  protected readonly fieldId = `chat-action-${++nextCardUid}`;
+  protected readonly impactId = `${this.fieldId}-impact`;
   protected readonly severities = BUG_SEVERITIES;
 
   protected readonly waiting = computed(() => this.shown().state === 'waiting');
