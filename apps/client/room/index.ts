@@ -1,5 +1,9 @@
 // Each page loads on its own when its address is first visited.
 export const loadWorkspace = () => import('./workspace.component').then((m) => m.WorkspaceComponent);
 export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './room-limits';
-// Development builds only: the gallery of the conversation cards.
-export const loadConversationGallery = () => import('./conversation/conversation-gallery.component').then((m) => m.ConversationGalleryComponent);
+// The gallery of the conversation cards, in development builds only: a release build folds
+// `ngDevMode` to false, which drops the import and its chunk.
+export const loadConversationGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./conversation/conversation-gallery.component').then((m) => m.ConversationGalleryComponent)
+    : undefined;
