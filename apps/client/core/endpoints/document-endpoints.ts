@@ -1,3 +1,4 @@
+import type { DocumentApproversResult } from '../records/assignees';
 import type { HttpResponse } from '@angular/common/http';
 import type { DocumentType, DocumentVersion, ItemDocument } from '../records/documents';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
@@ -175,7 +176,7 @@ export const documentEndpoints = {
     id: number,
     docType: string,
     people: { userIds: number[]; expectedUserIds: number[] },
-  ): Promise<{ changed: boolean }> {
+  ): Promise<DocumentApproversResult> {
     const { userIds, expectedUserIds } = people;
     return this.request(`/items/${id}/documents/${segment(docType)}/approvers`, 'PUT', { userIds, expectedUserIds });
   },

@@ -1,4 +1,6 @@
+import type { QuestionReassignResult, StageApproversResult } from '../records/assignees';
 import type { Clarification, Approval } from '../records/decisions';
+import type { NudgeKind, NudgeResult, NudgeThing } from '../records/nudges';
 import type { StagePlan } from '../records/stage-plan';
 import type { Stage } from '../records/stages';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
@@ -25,17 +27,12 @@ export interface PeopleChange {
   expectedUserIds: number[];
 }
 
+/** The body of a nudge: `things` only when given, `note` only when not blank. */
 export interface NudgeRequest {
-  kind: string;
-  refId: number | string | null;
-  things?: unknown[] | null;
+  kind: NudgeKind;
+  refId: number | null;
+  things?: readonly NudgeThing[] | null;
   note?: string | null;
-}
-
-export interface NudgeAnswer {
-  lastNudgedAt: string;
-  canNudgeAt: string;
-  recipients: unknown[];
 }
 
 export interface ClarificationFilter {
@@ -102,7 +99,7 @@ export const stageEndpoints = {
     return this.request(`/items/${id}/stages/${segment(stage)}/request-approval`, 'POST');
   },
 
-  changeStageApprovers(this: ApiTransport, id: number, stage: Stage, approvers: PeopleChange): Promise<{ changed: boolean }> {
+  changeStageApprovers(this: ApiTransport, id: number, stage: Stage, approvers: PeopleChange): Promise<StageApproversResult> {
     const { userIds, expectedUserIds } = approvers;
     return this.request(`/items/${id}/stages/${segment(stage)}/approvers`, 'PUT', { userIds, expectedUserIds });
   },
@@ -131,9 +128,9 @@ export const stageEndpoints = {
   },
 
   /** Fails with `NUDGE_TOO_SOON` or `NUDGE_LIMIT_REACHED`. */
-  nudge(this: ApiTransport, id: number, nudge: NudgeRequest): Promise<NudgeAnswer> {
+  nudge(this: ApiTransport, id: number, nudge: NudgeRequest): Promise<NudgeResult> {
     const body: JsonObject = { kind: nudge.kind, refId: nudge.refId };
-    if (nudge.things?.length) body['things'] = nudge.things;
+    if (nudge.things?.length) body['things'] = nudge.things.map((thing) => ({ kind: thing.kind, refId: thing.refId }));
     const note = nudge.note?.trim();
     if (note) body['note'] = note;
     return this.request(`/items/${id}/nudges`, 'POST', body);
@@ -179,7 +176,7 @@ export const stageEndpoints = {
     return this.request(`/items/${id}/clarifications/approve-defaults`, 'POST', body);
   },
 
-  reassignQuestion(this: ApiTransport, id: number, clarificationId: number, people: PeopleChange): Promise<{ changed: boolean }> {
+  reassignQuestion(this: ApiTransport, id: number, clarificationId: number, people: PeopleChange): Promise<QuestionReassignResult> {
     const { userIds, expectedUserIds } = people;
     return this.request(`/items/${id}/clarifications/${clarificationId}/assignees`, 'PUT', { userIds, expectedUserIds });
   },

@@ -1,3 +1,4 @@
+import type { AssignablePerson } from '../records/assignees';
 import type { Page } from '../records/page';
 import type { PersonSummary } from '../records/people';
 import type { ItemMember, Scope, WorkItem, WorkItemRow } from '../records/work-items';
@@ -218,7 +219,7 @@ export const workItemEndpoints = {
     return this.request(`/items/${id}/people-suggestions`);
   },
 
-  assignablePeople(this: ApiTransport, id: number): Promise<{ user: PersonSummary; [field: string]: unknown }[]> {
+  assignablePeople(this: ApiTransport, id: number): Promise<AssignablePerson[]> {
     return this.request(`/items/${id}/assignable-people`);
   },
 

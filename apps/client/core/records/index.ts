@@ -15,3 +15,5 @@ export * from './stages';
 export * from './item-tabs';
 export * from './my-work-queues';
 export * from './stage-history';
+export * from './nudges';
+export * from './assignees';

@@ -1,3 +1,4 @@
+import type { PendingNudge } from './nudges';
 import type { PersonSummary } from './people';
 import type { Stage } from './stages';
 
@@ -26,6 +27,8 @@ export interface ItemNow {
   text: string;
   /** Whom it waits on. */
   people: PersonSummary[];
+  /** The pending things people can be nudged about. */
+  nudges?: PendingNudge[];
 }
 
 /** The answer of GET /items/{id}/timeline, newest first. */
