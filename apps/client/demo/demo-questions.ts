@@ -262,7 +262,10 @@ export function assignablePeople(state: DemoState, itemId: number) {
   const inSpace = new Set(state.spaceMembers.filter((row) => row.spaceId === spaceId).map((row) => row.userId));
   return state.users
     .filter((user) => user.status === 'active' && inSpace.has(user.id))
-    .map((user) => ({ user: { id: user.id, displayName: user.displayName, email: user.email, avatarUrl: user.avatarUrl ?? null } }));
+    .map((user) => ({
+      user: { id: user.id, displayName: user.displayName, email: user.email, avatarUrl: user.avatarUrl ?? null },
+      onItem: state.itemMembers.some((row) => row.itemId === itemId && row.userId === user.id),
+    }));
 }
 
 /** `POST /items/{id}/decisions`: a decision proposed by the person in the item's current stage. */

@@ -10,3 +10,8 @@ export { NUDGE_CLOCK, NudgeButtonComponent } from './nudges/nudge-button.compone
 export { OPTION_FOCUS_REFRESH_MS, OPTION_FOCUS_SEND_GAP_MS, OPTION_TAG_LIFETIME_MS, OptionFocusService, type OptionFocusGroup, type OptionTag } from './option-focus.service';
 export { ChatActionCardComponent, isChatActionMine, type StageOption } from './chat-action-card';
 export { MessageCardComponent, type TasksChange } from './message-card';
+export * from './assignees-picker/assignees-picker-rules';
+export { QuestionAssigneesPickerComponent } from './assignees-picker/question-assignees-picker.component';
+export * from './attachments/attachment-rules';
+export { AttachmentComposerComponent } from './attachments/attachment-composer.component';
+export { EvidenceListComponent } from './attachments/evidence-list.component';

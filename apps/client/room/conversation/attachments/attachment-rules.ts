@@ -1,0 +1,163 @@
+import type { PersonSummary } from '../../../core';
+import { avatarPhotoUrl } from '../../../shared/avatar/avatar-rules';
+
+export const EVIDENCE_ACCEPT =
+  'image/png,image/jpeg,image/gif,image/webp,application/pdf,text/plain,text/markdown,text/csv,application/json,.har,.log,video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov';
+export const EVIDENCE_MAX_FILES = 5;
+export const EVIDENCE_MAX_BYTES = 5 * 1024 * 1024;
+export const EVIDENCE_MAX_VIDEO_BYTES = 50 * 1024 * 1024;
+export const EVIDENCE_NOTE_MAX = 2000;
+
+/** A file waiting in a composer. */
+export interface PendingAttachment {
+  id: number;
+  file: File;
+  /** A temporary object address of an image, else null. */
+  previewUrl: string | null;
+}
+
+/** What a composer hands over. */
+export interface ComposedNote {
+  note: string;
+  files: File[];
+}
+
+/** One entry of a test case's or bug's proof. */
+export interface EvidenceEntry {
+  id: number;
+  note: string | null;
+  fileName: string | null;
+  contentType: string | null;
+  downloadUrl: string | null;
+  createdAt: string;
+  uploadedBy: PersonSummary | null;
+  run: number | null;
+}
+
+type SizedFile = Pick<File, 'name' | 'size' | 'type'>;
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+/** "5.0 MB" from a mebibyte, "12 KB" from a kibibyte, else "<n> bytes". */
+export function formatFileSize(bytes: number): string {
+  if (bytes >= MIB) return `${(bytes / MIB).toFixed(1)} MB`;
+  if (bytes >= KIB) return `${Math.round(bytes / KIB)} KB`;
+  return `${bytes} bytes`;
+}
+
+export function isVideoFile(file: Pick<File, 'name' | 'type'>): boolean {
+  return (file.type ?? '').startsWith('video/') || /\.(mp4|webm|mov)$/i.test(file.name ?? '');
+}
+
+export function evidenceLimitFor(file: Pick<File, 'name' | 'type'>): number {
+  return isVideoFile(file) ? EVIDENCE_MAX_VIDEO_BYTES : EVIDENCE_MAX_BYTES;
+}
+
+export function noteTooLongText(note: string): string {
+  const length = note.trim().length;
+  return length > EVIDENCE_NOTE_MAX ? `The note is too long: ${length.toLocaleString('en-US')} of 2,000 characters.` : '';
+}
+
+export interface ComposerLimits {
+  maxFiles: number;
+  maxBytes: number;
+  maxBytesFor?: ((file: File) => number | null | undefined) | null;
+}
+
+/** Which offered files a composer takes, and the messages for those it refuses. */
+export function composerIntake<F extends SizedFile>(pending: number, offered: readonly F[], limits: ComposerLimits): { taken: F[]; messages: string[] } {
+  const room = Math.max(0, limits.maxFiles - pending);
+  const messages: string[] = [];
+  if (offered.length > room) messages.push(`You can attach up to ${limits.maxFiles} files.`);
+  const taken: F[] = [];
+  for (const file of offered.slice(0, room)) {
+    const limit = limits.maxBytesFor?.(file as unknown as File) ?? limits.maxBytes;
+    if (file.size > limit) messages.push(`${file.name} is larger than ${formatFileSize(limit)}.`);
+    else taken.push(file);
+  }
+  return { taken, messages };
+}
+
+export interface SubmitState {
+  note: string;
+  files: number;
+  submitDisabled: boolean;
+  noteError: string;
+  requireNote: boolean;
+  allowEmpty: boolean;
+}
+
+export function composerCanSubmit(state: SubmitState): boolean {
+  if (state.submitDisabled || state.noteError) return false;
+  const note = state.note.trim();
+  if (state.requireNote) return note.length > 0;
+  return state.allowEmpty || note.length > 0 || state.files > 0;
+}
+
+/** Counts nested drag-enters and -leaves, so leaving a child of the drop zone doesn't end the drop mark. */
+export class DragDepth {
+  private depth = 0;
+
+  enter(): boolean {
+    this.depth++;
+    return true;
+  }
+
+  /** Answers whether the drag is still over the zone. */
+  leave(): boolean {
+    this.depth = Math.max(0, this.depth - 1);
+    return this.depth > 0;
+  }
+
+  reset(): void {
+    this.depth = 0;
+  }
+}
+
+/** Picked files for a form without a composer: those within their size, up to five in all. */
+export function addEvidenceFiles<F extends SizedFile>(current: readonly F[], picked: readonly F[]): { files: F[]; error: string } {
+  const messages: string[] = [];
+  const fitting = picked.filter((file) => {
+    const limit = evidenceLimitFor(file);
+    if (file.size <= limit) return true;
+    messages.push(`${file.name} is over ${limit / MIB} MB.`);
+    return false;
+  });
+  const room = Math.max(0, EVIDENCE_MAX_FILES - current.length);
+  if (fitting.length > room) messages.push(`Up to ${EVIDENCE_MAX_FILES} files.`);
+  return { files: [...current, ...fitting.slice(0, room)], error: messages.join(' ') };
+}
+
+/** The `data:` types a page may show or open. */
+const SAFE_DATA_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'application/pdf',
+  'text/plain',
+]);
+
+/**
+ * The address of a file from the back end that the page may show or open, or null. Browsers read
+ * "\" as "/" and drop tabs and line breaks inside addresses, so those never pass; a relative result
+ * must stay on this site; a `data:` address passes only for the types above.
+ */
+export function safeFileUrl(address: string | null | undefined, apiBase: string): string | null {
+  const trimmed = (address ?? '').trim();
+  if (!trimmed || trimmed.startsWith('//')) return null;
+  if (/[\\\u0000-\u001f\u007f]/.test(trimmed)) return null;
+  if (/^data:/i.test(trimmed)) {
+    const type = trimmed.slice(5).split(/[;,]/, 1)[0].trim().toLowerCase();
+    return SAFE_DATA_TYPES.has(type) ? trimmed : null;
+  }
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(trimmed)?.[1].toLowerCase();
+  if (scheme && scheme !== 'http' && scheme !== 'https' && scheme !== 'blob') return null;
+  const resolved = avatarPhotoUrl(trimmed, apiBase);
+  if (/^(https?|blob):/i.test(resolved)) return resolved;
+  return /^\/(?![/\\])/.test(resolved) ? resolved : null;
+}
