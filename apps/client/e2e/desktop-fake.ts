@@ -11,6 +11,8 @@ export interface DesktopFakeOptions {
    * answer here answers its default. Without this the bridge has none of them.
    */
   readonly privateWindows?: Readonly<Record<string, unknown>>;
+  /** Functions the private windows' members lack, as an older desktop app's would (`localAgent.inspect`, …). */
+  readonly omit?: readonly string[];
 }
 
 /** What the private windows' members answer unless a test says otherwise. */
@@ -83,7 +85,12 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
           capabilities: member('capabilities'),
           localAgent: Object.fromEntries([
             ...['connect', 'disconnect', 'status', 'setTool', 'setMode', 'inspect', 'refresh', 'chooseFolder', 'folder', 'adoptFolder', 'repoFolders', 'useReposFolder', 'pickRepoFolder', 'useRepoFolder', 'forgetFolder', 'branches', 'prepareBranch', 'watchGit', 'unwatchGit', 'editGaps', 'readMarkdown'].map(
-              (name) => [name, name === 'connect' || name === 'setTool' || name === 'refresh' ? async (...args: unknown[]) => (note(`localAgent.${name}`, args[0] ?? null), answers['localAgent.status']) : member(`localAgent.${name}`)],
+              (name) => [
+                name,
+                name === 'connect' || name === 'setTool' || name === 'refresh'
+                  ? async (...args: unknown[]) => (note(`localAgent.${name}`, args[0] ?? null), answers[`localAgent.${name}`] ?? answers['localAgent.status'])
+                  : member(`localAgent.${name}`),
+              ],
             ),
             ['onStatus', listen('localAgent.status')],
             ['onTokenNeeded', listen('localAgent.tokenNeeded')],
@@ -102,6 +109,11 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
           handoff: { apps: member('handoff.apps'), open: member('handoff.open'), focus: member('handoff.focus') },
         }
       : {};
+    for (const path of settings.omit ?? []) {
+      const [owner, name] = path.split('.');
+      delete (privateMembers as Record<string, Record<string, unknown>>)[owner]?.[name];
+    }
+    Object.assign(fake, { answer: (name: string, value: unknown) => (answers[name] = value) });
     Object.assign(window, {
       __desktopFake: fake,
       desktop: {
@@ -130,6 +142,14 @@ export function emitDesktopEvent(page: Page, name: string, payload: unknown): Pr
   return page.evaluate(
     ([event, value]) => (window as unknown as { __desktopFake: { emit(name: string, payload: unknown): void } }).__desktopFake.emit(event as string, value),
     [name, payload] as const,
+  );
+}
+
+/** From now on a private windows' request answers this record, or fails with it when it is an upper-case code. */
+export function answerDesktopRequest(page: Page, name: string, answer: unknown): Promise<void> {
+  return page.evaluate(
+    ([key, value]) => (window as unknown as { __desktopFake: { answer(name: string, value: unknown): void } }).__desktopFake.answer(key as string, value),
+    [name, answer] as const,
   );
 }
 

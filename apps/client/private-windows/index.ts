@@ -19,3 +19,9 @@ export { TerminalPaneComponent, SAMPLE_PULL_REQUEST_URL } from './terminal-pane.
 export { ClaudeDesktopStartComponent, type DesktopStartFolder } from './claude-desktop-start.component';
 export { ShareBackComponent, type ShareBackRecord } from './share-back.component';
 export { GitTimelineComponent } from './git-timeline.component';
+// The gallery of the private windows' pieces, in development builds only: a release build folds
+// `ngDevMode` to false, which drops the import and its chunk.
+export const loadPrivateWindowsGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
+    : undefined;

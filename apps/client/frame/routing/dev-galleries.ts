@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { loadPrivateWindowsGallery } from '../../private-windows';
 import { loadConversationGallery } from '../../room';
 import { signInGuard } from './sign-in.guard';
 
@@ -16,5 +17,6 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         { path: 'dev/conversation', loadComponent: loadConversationGallery, canActivate: [signInGuard] },
+        { path: 'dev/private-windows', loadComponent: loadPrivateWindowsGallery, canActivate: [signInGuard] },
       ]
     : [];
