@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { loadPrivateWindowsGallery } from '../../private-windows';
 import { loadConversationGallery } from '../../room';
 import { signInGuard } from './sign-in.guard';
 
@@ -17,6 +16,11 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         { path: 'dev/conversation', loadComponent: loadConversationGallery, canActivate: [signInGuard] },
-        { path: 'dev/private-windows', loadComponent: loadPrivateWindowsGallery, canActivate: [signInGuard] },
+        {
+          path: 'dev/private-windows',
+          // through a dynamic import: the private windows' entry stays out of the start bundle
+          loadComponent: () => import('../../private-windows').then((m) => m.loadPrivateWindowsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
       ]
     : [];
