@@ -178,7 +178,7 @@ export const conversationEndpoints = {
     return this.request(`/items/${id}/timeline${query}`);
   },
 
-  getStageHistory(this: ApiTransport, id: number, perStage = 3): Promise<JsonObject> {
+  getStageHistory(this: ApiTransport, id: number, perStage = 3): Promise<unknown> {
     return this.request(`/items/${id}/stage-history${new Query().always('perStage', perStage)}`);
   },
 

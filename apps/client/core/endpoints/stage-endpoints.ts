@@ -3,6 +3,7 @@ import type { Clarification, Approval } from '../records/decisions';
 import type { NudgeKind, NudgeResult, NudgeThing } from '../records/nudges';
 import type { StagePlan } from '../records/stage-plan';
 import type { Stage } from '../records/stages';
+import type { StageEvent } from '../records/stage-history';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
 import { fileToAttachment } from '../transport/file-upload';
@@ -72,7 +73,7 @@ export const stageEndpoints = {
     return this.request(`/items/${id}/stage`, 'POST', body);
   },
 
-  listStageEvents(this: ApiTransport, id: number): Promise<JsonObject[]> {
+  listStageEvents(this: ApiTransport, id: number): Promise<StageEvent[]> {
     return this.request(`/items/${id}/stage-events`);
   },
 
