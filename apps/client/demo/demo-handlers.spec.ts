@@ -62,9 +62,21 @@ describe('the signed-in person and preferences', () => {
     expect(await get('/me')).toMatchObject({ displayName: 'Maya Okafor', projectsMyOnly: false });
   });
 
-  it('changes the name and the projects switch, ignoring other fields', async () => {
-    const me: Row = await demo.request('/me', 'PATCH', { displayName: '  Maya O.  ', projectsMyOnly: true, localAgent: 'kiro' }) as Row;
-    expect(me).toMatchObject({ displayName: 'Maya O.', projectsMyOnly: true, localAgent: null, customer: { name: 'Northwind Labs' } });
+  it('changes the name, the projects switch and the coding agent, ignoring other fields', async () => {
+    const me: Row = await demo.request('/me', 'PATCH', { displayName: '  Maya O.  ', projectsMyOnly: true, localAgent: 'kiro', shoeSize: 9 }) as Row;
+    expect(me).toMatchObject({ displayName: 'Maya O.', projectsMyOnly: true, localAgent: 'kiro', customer: { name: 'Northwind Labs' } });
+    expect(me).not.toHaveProperty('shoeSize');
+  });
+
+  it.each([
+    ['cursor', 'cursor'],
+    [null, null],
+    ['copilot', 'claude'],
+    [7, 'claude'],
+  ])('keeps the coding agent %j as %j for the next read of the person', async (sent, kept) => {
+    await demo.request('/me', 'PATCH', { localAgent: 'claude' });
+    await demo.request('/me', 'PATCH', { localAgent: sent });
+    expect(await get('/me')).toMatchObject({ localAgent: kept });
   });
 
   it('merges preferences, removes a key set to null and refuses a patch with an unknown key whole', async () => {

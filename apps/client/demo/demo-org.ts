@@ -1,3 +1,4 @@
+import { isCodingAgent } from '@korvane/bridge';
 import type { Customer, JiraConnection, Person } from '../core';
 import { DEMO_EMAIL } from './demo-tables';
 import { err } from './demo-errors';
@@ -17,7 +18,10 @@ function me(state: DemoState): Person {
   return person;
 }
 
-/** Changes the signed-in person's name and the projects-home switch; other fields are ignored. */
+/**
+ * Changes the signed-in person's name, the projects-home switch and their coding agent (one of the
+ * four agents, or null to clear it); other fields and other agent values are ignored.
+ */
 export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>>): Person {
   const user = signedInUser(state);
   let displayName: string | undefined;
@@ -29,6 +33,8 @@ export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>
   }
   // Every check runs before anything changes, so a refused patch changes nothing.
   if ('projectsMyOnly' in body) user.projectsMyOnly = Boolean(body['projectsMyOnly']);
+  const agent = body['localAgent'];
+  if (agent === null || isCodingAgent(agent)) user.localAgent = agent;
   if (displayName !== undefined) user.displayName = displayName;
   return me(state);
 }

@@ -107,7 +107,7 @@ export function meFromState(state: DemoState): Person | undefined {
     ...hydrateUser(state, user),
     spaces: personSpaces(state, user.id),
     customer: customerRecord(state),
-    localAgent: null,
+    localAgent: user.localAgent ?? null,
     projectsMyOnly: user.projectsMyOnly === true,
   };
 }

@@ -4,7 +4,7 @@
  * with milliseconds; maps keyed by an id use the id written as text.
  */
 
-import type { OrgRole, PersonStatus, SpaceRole } from '../core';
+import type { CodingAgentKey, OrgRole, PersonStatus, SpaceRole } from '../core';
 
 export type DemoMoment = string;
 
@@ -76,6 +76,7 @@ export interface DemoUser {
   workRoleId: number | null;
   avatarUrl?: string | null;
   projectsMyOnly?: boolean;
+  localAgent?: CodingAgentKey | null;
 }
 
 export interface DemoSpace {

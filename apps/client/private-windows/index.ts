@@ -8,6 +8,7 @@ export * from './window-context';
 export * from './pull-request-links';
 export * from './pasted-text';
 export * from './branch-names';
+export * from './branch-rules';
 export * from './design-gaps';
 export * from './task-window-starter';
 export { PrivateWindowListComponent } from './private-window-list.component';
@@ -15,6 +16,8 @@ export { PrivateWindowPickerComponent } from './private-window-picker.component'
 export { PrivateWorkComponent, SAMPLE_PROMPT } from './private-work.component';
 export { AgentSetupComponent } from './agent-setup.component';
 export { AgentAccessComponent } from './agent-access.component';
+export { BranchRepoPickerComponent } from './branch-repo-picker.component';
+export { AgentWorkSetupComponent } from './agent-work-setup.component';
 export { TerminalPaneComponent, SAMPLE_PULL_REQUEST_URL } from './terminal-pane.component';
 export { ClaudeDesktopStartComponent, type DesktopStartFolder } from './claude-desktop-start.component';
 export { ShareBackComponent, type ShareBackRecord } from './share-back.component';

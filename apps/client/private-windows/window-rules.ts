@@ -135,11 +135,6 @@ export function repoFoldersForTasks<T extends RepoFolderLike>(repoFolders: reado
   return repoFolders.filter((folder) => names.some((name) => holdsRepo(folder, name)));
 }
 
-/** The folder holds several repositories and is not one itself. */
-export function hasSeveralRepoFolders(repos: readonly RepoFolderLike[]): boolean {
-  return repos.length > 1 && !repos.some((repo) => repo.path === '.');
-}
-
 /**
  * A title cut to `limit` characters: at the last space past half when there is one, trailing blanks,
  * commas, middle dots and colons dropped, and "…" appended.
