@@ -6,7 +6,7 @@ export interface DesktopFakeOptions {
   /** The update state the main process reports at first. */
   readonly updateState?: Record<string, unknown>;
   /**
-   * The private windows' members (`localAgent`, `terminal`, `handoff`, `capabilities`), answering
+   * The private windows' members (`localAgent`, `terminal`, `handoff`, `clipboard`, `capabilities`), answering
    * with these records by member name (`localAgent.folder`, `handoff.apps`, …); a member without an
    * answer here answers its default. Without this the bridge has none of them.
    */
@@ -38,6 +38,7 @@ export const PRIVATE_WINDOW_ANSWERS: Readonly<Record<string, unknown>> = {
   'terminal.writeContext': { files: [], gapsPath: '.korvane/context/ACC-1/_design-gaps.md' },
   'handoff.apps': { claude_desktop: false, cursor: false, codex: false },
   'handoff.open': { app: 'claude_desktop', folderName: 'accounts-api', mcpInstalled: true, promptFile: '.korvane/PROMPT.md' },
+  'clipboard.write': { written: true },
   capabilities: { mode: 'NATIVE', repository: true, terminal: true, git: true, safeStorage: true },
 };
 
@@ -107,6 +108,7 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
             ['onClaudeStarted', listen('terminal.claudeStarted')],
           ]),
           handoff: { apps: member('handoff.apps'), open: member('handoff.open'), focus: member('handoff.focus') },
+          clipboard: { write: member('clipboard.write') },
         }
       : {};
     for (const path of settings.omit ?? []) {

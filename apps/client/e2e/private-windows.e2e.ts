@@ -101,8 +101,9 @@ describe('private windows in the room', () => {
       const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
       await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
       await tabs().getByRole('tab', { name: /Token storage options/ }).click();
-      await page.getByText('claude · accounts-api').waitFor();
-      await page.getByRole('button', { name: 'Emit done' }).click();
+      const setup = page.locator('app-agent-setup');
+      await setup.getByText('accounts-api').waitFor();
+      await setup.getByRole('button', { name: 'Continue' }).click();
       await page.getByText('Session in accounts-api running claude').waitFor();
       const calls = await desktopCalls(page);
       expect(calls['terminal.itemRoot']).toEqual([[1, 10]]);

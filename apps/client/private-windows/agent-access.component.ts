@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiRadio } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import type { CliInspection } from '@korvane/bridge';
@@ -54,7 +55,7 @@ export function agentAccessFace(
  */
 @Component({
   selector: 'app-agent-access',
-  imports: [TuiBadge, TuiButton, TuiRadio, SkeletonBoneComponent],
+  imports: [FormsModule, TuiBadge, TuiButton, TuiRadio, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let shown = face();
@@ -83,9 +84,10 @@ export function agentAccessFace(
                   size="s"
                   name="access-agent"
                   [value]="key"
-                  [checked]="key === agent()"
+                  [attr.value]="key"
+                  [ngModel]="agent()"
                   [disabled]="info?.installed === false"
-                  (change)="pick(key)"
+                  (ngModelChange)="pick($event)"
                 />
                 <span>{{ labels[key] }}</span>
                 @if (info) {

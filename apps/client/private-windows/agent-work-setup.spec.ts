@@ -29,12 +29,13 @@ describe('the agent access block', () => {
     expect(agentAccessFace(...args)).toMatchObject(expected);
   });
 
-  it('offers the flagged agents, badges known CLIs, and picks only an available agent while no check runs', () => {
+  it('offers the flagged agents, badges known CLIs, and picks only an available agent while no check runs', async () => {
     TestBed.configureTestingModule({});
     const fixture = TestBed.createComponent(AgentAccessComponent);
     fixture.componentRef.setInput('tools', [cli('claude', true, false, { expired: true }), cli('cursor', false, false)]);
     fixture.componentRef.setInput('status', connected);
     fixture.detectChanges();
+    await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.textContent).toContain(AGENT_CHOICE_HINT);
     expect([...element.querySelectorAll('label.agent')].map((label) => [...label.querySelectorAll('span')].map((span) => span.textContent?.trim()))).toEqual([

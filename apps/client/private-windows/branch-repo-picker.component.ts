@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import type { BranchRepoLike } from './branch-rules';
 import { hasSeveralRepoFolders } from './branch-rules';
@@ -15,7 +16,7 @@ export function picksAfterToggle(options: readonly { path: string }[], picked: r
 /** The checkbox list in which the person ticks the repositories of a folder that this work changes. */
 @Component({
   selector: 'app-branch-repo-picker',
-  imports: [TuiButton, TuiCheckbox],
+  imports: [FormsModule, TuiButton, TuiCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (several()) {
@@ -28,9 +29,9 @@ export function picksAfterToggle(options: readonly { path: string }[], picked: r
                 tuiCheckbox
                 type="checkbox"
                 size="s"
-                [name]="'branch-repo-' + option.path"
-                [checked]="picked().includes(option.path)"
-                (change)="toggle(option.path, $any($event.target).checked)"
+                [attr.name]="'branch-repo-' + option.path"
+                [ngModel]="picked().includes(option.path)"
+                (ngModelChange)="toggle(option.path, $event)"
               />
               <span class="name">{{ option.name }}</span>
               @if (option.current; as current) {
