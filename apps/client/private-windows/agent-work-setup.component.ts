@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiBadge, TuiBlock } from '@taiga-ui/kit';
@@ -52,23 +53,25 @@ export function workPlace(appAvailable: boolean, stored: string): 'app' | 'termi
  */
 @Component({
   selector: 'app-agent-work-setup',
-  imports: [TuiBadge, TuiBlock, TuiButton],
+  imports: [NgTemplateOutlet, TuiBadge, TuiBlock, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.embedded]': 'embedded()' },
   template: `
-    <ng-template #done><svg class="mark" viewBox="0 0 24 24" aria-hidden="true"><path d="M20 6 9 17l-5-5" /></svg></ng-template>
+    <ng-template #stepNumber let-number let-finished="finished">
+      @if (!embedded()) {
+        <span class="number" [class.finished]="finished" aria-hidden="true">
+          @if (finished) {
+            <svg class="mark" viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
+          } @else {
+            {{ number }}
+          }
+        </span>
+      }
+    </ng-template>
 
     <section class="step" aria-labelledby="agent-step-1">
       <h3 class="step-title" id="agent-step-1" [class.visually-hidden]="embedded()">
-        @if (!embedded()) {
-          <span class="number" [class.finished]="!!agent()" aria-hidden="true">
-            @if (agent()) {
-              <svg class="mark" viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
-            } @else {
-              1
-            }
-          </span>
-        }
+            <ng-container [ngTemplateOutlet]="stepNumber" [ngTemplateOutletContext]="{ $implicit: 1, finished: !!agent() }" />
         {{ embedded() ? 'Which AI agent do you use?' : 'Which coding agent do you use?' }}
       </h3>
       <div class="cards" role="radiogroup" aria-labelledby="agent-step-1">
@@ -105,15 +108,7 @@ export function workPlace(appAvailable: boolean, stored: string): 'app' | 'termi
       <section class="step" aria-labelledby="agent-step-2">
         <div class="step-head">
           <h3 class="step-title" id="agent-step-2">
-            @if (!embedded()) {
-              <span class="number" [class.finished]="cliReady()" aria-hidden="true">
-                @if (cliReady()) {
-                  <svg class="mark" viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
-                } @else {
-                  2
-                }
-              </span>
-            }
+            <ng-container [ngTemplateOutlet]="stepNumber" [ngTemplateOutletContext]="{ $implicit: 2, finished: cliReady() }" />
             {{ labels[chosen] }} on this computer
           </h3>
           <button tuiButton type="button" appearance="flat" size="xs" [disabled]="checking()" (click)="check()">
@@ -158,15 +153,7 @@ export function workPlace(appAvailable: boolean, stored: string): 'app' | 'termi
       @if (cliReady()) {
         <section class="step" aria-labelledby="agent-step-3">
           <h3 class="step-title" id="agent-step-3">
-            @if (!embedded()) {
-              <span class="number" [class.finished]="complete()" aria-hidden="true">
-                @if (complete()) {
-                  <svg class="mark" viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
-                } @else {
-                  3
-                }
-              </span>
-            }
+            <ng-container [ngTemplateOutlet]="stepNumber" [ngTemplateOutletContext]="{ $implicit: 3, finished: complete() }" />
             Where do you want to work with {{ labels[chosen] }}?
           </h3>
           <p class="lead">
