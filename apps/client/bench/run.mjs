@@ -4,7 +4,8 @@
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
 // time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
-// of 2,000 messages (bench/chat-thread.mjs). Not part of `npm test`.
+// of 2,000 messages (bench/chat-thread.mjs), and the conversation widgets' own rules
+// (bench/conversation-rules.mjs). Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
+import { benchConversationRules } from './conversation-rules.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -160,6 +162,7 @@ function medianOf(values) {
   return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const conversationRows = await benchConversationRules();
 const median = medianOf(times);
 const worst = Math.max(...times);
 const baselineMedian = medianOf(baselineTimes);
@@ -192,6 +195,7 @@ const rows = [
     `${threadRuns[0]?.read ?? 0} clamped bodies read among ${CHAT_THREAD.BODIES} drawn messages, after a resize; goal 5 ms`,
   ],
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
+  ...conversationRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -5,6 +5,7 @@ import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { StageOption } from './chat-action-card';
 import { MessageCardComponent, type TasksChange } from './message-card';
 import { messageCardBody, messageCardKind, stageMovedSummary } from './message-cards';
+import { ConversationWidgetsGalleryComponent } from './widgets-gallery.component';
 
 /** One entry of the gallery's chat: a card with its rendered texts, or a stage divider. */
 type GalleryEntry =
@@ -30,7 +31,7 @@ function dataText(message: ChatMessage, field: string): string {
  */
 @Component({
   selector: 'app-conversation-gallery',
-  imports: [MessageCardComponent],
+  imports: [MessageCardComponent, ConversationWidgetsGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -74,6 +75,7 @@ function dataText(message: ChatMessage, field: string): string {
             }
           }
         </section>
+        <app-conversation-widgets-gallery [item]="item" [logTo]="logTo" />
       }
       <section aria-labelledby="outputs">
         <h2 id="outputs">Outputs</h2>
@@ -145,6 +147,8 @@ export class ConversationGalleryComponent {
   constructor() {
     void this.load();
   }
+
+  protected readonly logTo = (output: string, value: unknown) => this.log(output, value);
 
   protected log(output: string, value: unknown): void {
     const line = `${output} ${JSON.stringify(value)}`;

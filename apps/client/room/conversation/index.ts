@@ -11,6 +11,7 @@ export { OPTION_FOCUS_REFRESH_MS, OPTION_FOCUS_SEND_GAP_MS, OPTION_TAG_LIFETIME_
 export { ChatActionCardComponent, isChatActionMine, type StageOption } from './chat-action-card';
 export { MessageCardComponent, type TasksChange } from './message-card';
 export * from './assignees-picker/assignees-picker-rules';
+export * from './assignees-picker/assignees-people';
 export { QuestionAssigneesPickerComponent } from './assignees-picker/question-assignees-picker.component';
 export * from './attachments/attachment-rules';
 export { AttachmentComposerComponent } from './attachments/attachment-composer.component';

@@ -29,8 +29,6 @@ import { SkeletonBoneComponent } from '../../../shared/skeletons/skeleton-bone.c
 import {
   canConfirm,
   clearedApproversText,
-  filterPeople,
-  peopleSelectedFirst,
   pickerLimit,
   pickerRefusal,
   sameChoice,
@@ -40,6 +38,7 @@ import {
   type PickerUse,
   type StageApproversTarget,
 } from './assignees-picker-rules';
+import { filterPeople, peopleSelectedFirst } from './assignees-people';
 
 type LoadState = 'loading' | 'ready' | 'error' | 'forbidden';
 

@@ -4,7 +4,8 @@ import { API_BASE_URL, ApiClient, KorvaneApiError, type AssignablePerson } from 
 import { apiError, flushPromises, holdApiCalls } from '../../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../../demo';
 import { ToastService } from '../../../frame/app-state/toast.service';
-import { canConfirm, filterPeople, joinNames, peopleSelectedFirst, pickerRefusal, type PickerUseKind } from './assignees-picker-rules';
+import { filterPeople, peopleSelectedFirst } from './assignees-people';
+import { canConfirm, joinNames, pickerRefusal, type PickerUseKind } from './assignees-picker-rules';
 import { QuestionAssigneesPickerComponent } from './question-assignees-picker.component';
 
 const person = (id: number, name: string, email: string | null = null, onItem = true): AssignablePerson => ({
