@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ApiClient, type Space } from '../core';
+import { provideDemoMode } from '../demo';
 import { NavComponent } from '../shared/nav.component';
 import { ProjectNavigationShellComponent } from './project-navigation-shell.component';
 
@@ -12,7 +13,11 @@ describe('ProjectNavigationShellComponent', () => {
 
   async function open(listSpaces: () => Promise<Space[]>) {
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: ApiClient, useValue: { listSpaces, me: () => ({ id: 7 }) } }],
+      providers: [
+        provideDemoMode(),
+        provideRouter([]),
+        { provide: ApiClient, useValue: { listSpaces, listMyNavItems: async () => ({ items: [], total: 0 }), me: () => ({ id: 7 }) } },
+      ],
     });
     const fixture = TestBed.createComponent(ProjectNavigationShellComponent);
     await fixture.whenStable();

@@ -93,6 +93,9 @@ export class RoomController {
   /** The item creation dialog, with the draft it reopens. */
   readonly itemDialogOpen = signal(false);
   readonly creationResumeItemId = signal<number | null>(null);
+  /** The epic a new item goes into, and the text naming it. */
+  readonly creationParentId = signal<number | null>(null);
+  readonly creationParentLabel = signal('');
 
   /** The room thread the active thread belongs to: a private thread's room, else the thread itself. */
   readonly activeRoomThread = computed(() => {
@@ -481,6 +484,8 @@ export class RoomController {
   /** Reopens a draft in the creation dialog over the project's work items. */
   openItemCreation(resumeItemId: number | null): void {
     this.creationResumeItemId.set(resumeItemId);
+    this.creationParentId.set(null);
+    this.creationParentLabel.set('');
     this.itemDialogOpen.set(true);
     this.notifications.viewingDraft(resumeItemId);
   }
@@ -488,6 +493,8 @@ export class RoomController {
   closeItemCreation(): void {
     this.itemDialogOpen.set(false);
     this.creationResumeItemId.set(null);
+    this.creationParentId.set(null);
+    this.creationParentLabel.set('');
     this.notifications.viewingDraft(null);
   }
 

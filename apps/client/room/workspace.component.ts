@@ -5,6 +5,7 @@ import { TuiChip } from '@taiga-ui/kit';
 import { NotificationCenterService } from '../core';
 import { ArtifactDownloadsService } from '../documents';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
+import { NavItemsStore } from '../shared/nav-items.store';
 import { NavComponent } from '../shared/nav.component';
 import { NotFoundComponent } from '../shared/not-found.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
@@ -18,6 +19,13 @@ import { RoomClarifications } from './room-clarifications';
 import { RoomComposer } from './room-composer';
 import { PrivateWindowPanesComponent } from './private-window-panes.component';
 import { RoomAgentSetup } from './room-agent-setup';
+import { RoomBrowsing } from './room-browsing';
+import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
+import { RoomCreateDialogsComponent } from './create-dialogs.component';
+import { RoomCreation } from './room-creation';
+import { ProjectViewComponent } from './project-view.component';
+import { ProjectsViewComponent } from './projects-view.component';
+import { SpacesViewComponent } from './spaces-view.component';
 import { RoomDesktopStart } from './room-desktop-start';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomNoticesComponent } from './room-notices.component';
@@ -52,9 +60,15 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     PageHeaderComponent,
     PrivateChatPaneComponent,
     PrivateWindowPanesComponent,
+    ProjectViewComponent,
+    ProjectsViewComponent,
+    RoomCreateDialogsComponent,
+    RoomItemBreadcrumbComponent,
     RoomNoticesComponent,
+    RoomProjectBreadcrumbComponent,
     RoomWindowDialogsComponent,
     SharedChatComponent,
+    SpacesViewComponent,
     StagePaneComponent,
     TuiChip,
     WaitingBannerComponent,
@@ -79,6 +93,8 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     RoomSharing,
     RoomAgentSetup,
     RoomDesktopStart,
+    RoomBrowsing,
+    RoomCreation,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -91,9 +107,27 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     @if (state() === 'not-found') {
       <app-not-found class="workspace-not-found" />
     } @else {
-      <app-nav section="dashboard" [spaces]="controller.spaces()" [activeSpace]="controller.space()" />
+      <app-nav
+        section="dashboard"
+        [spaces]="controller.spaces()"
+        [activeSpace]="controller.space()"
+        [workItems]="navItems.items()"
+        [workItemsTotal]="navItems.total()"
+        [workItemsLoading]="navItems.loading()"
+        [workItemsError]="navItems.failed()"
+        [workItemsExpanded]="navItems.expanded()"
+        [activeItemId]="openItemId()"
+        (spaceSelected)="browsing.selectSpace($event)"
+        (showMore)="navItems.showMore()"
+        (retryWorkItems)="navItems.retry()"
+      />
       <main class="workspace-main" [class.is-docked]="sidebar.expanded()" [class.is-room]="state() === 'room'">
         <app-page-header>
+          @if (state() === 'room') {
+            <app-room-item-breadcrumb pageHeaderLead />
+          } @else if (controller.space() && controller.project() && !controller.loading()) {
+            <app-room-project-breadcrumb pageHeaderLead />
+          } @else {
           <div pageHeaderLead class="page-header">
             @if (header.header(); as record) {
               <h1 class="page-title">{{ record.title }}</h1>
@@ -112,6 +146,7 @@ import { WaitingBannerComponent } from './waiting-banner.component';
               <p class="page-subtitle">Preparing your page…</p>
             }
           </div>
+          }
         </app-page-header>
 
         @if (controller.loadError()) {
@@ -129,22 +164,30 @@ import { WaitingBannerComponent } from './waiting-banner.component';
               <p class="loading-line" role="status">{{ controller.openingItem() ? 'Opening work item…' : 'Loading…' }}</p>
             }
             @case ('spaces') {
-              <p class="page-not-available">Choosing a space is not available yet.</p>
+              <app-room-spaces-view />
             }
             @case ('projects') {
-              <p class="page-not-available">The projects of this space are not available yet.</p>
+              <app-room-projects-view />
             }
             @case ('project') {
-              <p class="page-not-available">The project’s work items are not available yet.</p>
+              <app-room-project-view />
             }
             @case ('creation') {
               <app-work-item-creation-dialog
                 [projectId]="controller.project()?.id ?? null"
                 [resumeItemId]="controller.creationResumeItemId()"
+                [parentId]="controller.creationParentId()"
+                [parentLabel]="browsing.creationParentLabel()"
+                (created)="browsing.onWorkItemCreated($event)"
                 (cancelled)="controller.closeItemCreation()"
+                (openExisting)="browsing.openExisting($event)"
+                (viewExisting)="browsing.viewFromDraft($event)"
               />
             }
             @case ('room') {
+              @if (browsing.showBackToDraft()) {
+                <button type="button" class="back-to-draft" (click)="browsing.backToDraft()">← Back to your new work item</button>
+              }
               <app-room-window-tabs />
               <app-room-notices [loading]="controller.loading()" />
               <section class="room-regions" aria-label="Work item room">
@@ -161,6 +204,11 @@ import { WaitingBannerComponent } from './waiting-banner.component';
           }
         </div>
       </main>
+    }
+    @if (creation.spaceDialogOpen() || creation.projectDialogOpen()) {
+      @defer (on immediate) {
+        <app-room-create-dialogs />
+      }
     }
     <app-move-back-dialog />
     <app-move-on-warning />
@@ -214,6 +262,7 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     @media (min-width: 1024px) {
       .private-side { flex: 0 0 380px; max-block-size: none; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
     }
+    .back-to-draft { align-self: flex-start; margin: 8px 16px 0; padding: 4px 10px; border: 0; border-radius: 8px; background: var(--tui-background-neutral-1); color: var(--tui-text-action); font: var(--tui-typography-body-s); cursor: pointer; }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
   `,
@@ -223,7 +272,11 @@ export class WorkspaceComponent {
   protected readonly header = inject(PageHeaderStore);
   protected readonly sidebar = inject(SidebarStateService);
   protected readonly chat = inject(RoomChat);
+  protected readonly browsing = inject(RoomBrowsing);
+  protected readonly creation = inject(RoomCreation);
+  protected readonly navItems = inject(NavItemsStore);
   private readonly store = inject(ItemStore);
+  protected readonly openItemId = computed(() => this.store.item()?.id ?? null);
   private readonly notifications = inject(NotificationCenterService);
 
   /** The one thing the page shows. */

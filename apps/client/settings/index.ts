@@ -25,3 +25,4 @@ export const loadRepositoriesSettings = () => import('./repositories-settings.co
 export const loadHelpSettings = () => import('./help-settings.component').then((m) => m.HelpSettingsComponent);
 export const loadRemindersSettings = () => import('./reminders-settings.component').then((m) => m.RemindersSettingsComponent);
 export const loadRunnerInstallGuide = () => import('./runner-install-guide.component').then((m) => m.RunnerInstallGuideComponent);
+export { ThemeToggleComponent } from './theme-toggle.component';

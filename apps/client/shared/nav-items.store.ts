@@ -1,15 +1,18 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { debounceTime, merge } from 'rxjs';
 import { ApiClient, LiveSocketService, NotificationCenterService, type NavWorkItem } from '../core';
+import type { SpaceItemsLoader } from '../frame/app-state/spaces.store';
 
 /** A first load asks for this many items. */
 export const NAV_ITEMS_FIRST_PAGE = 10;
+/** After "Show more", and for every reload of that space since. */
+export const NAV_ITEMS_MORE_PAGE = 100;
 /** A burst of live changes reloads the list once this long after its last event. */
 export const NAV_ITEMS_RELOAD_DEBOUNCE_MS = 400;
 
 /** The signed-in person's open work items of one space, for the side navigation. */
 @Injectable({ providedIn: 'root' })
-export class NavItemsStore {
+export class NavItemsStore implements SpaceItemsLoader {
   private readonly api = inject(ApiClient);
   private readonly live = inject(LiveSocketService);
   private readonly notifications = inject(NotificationCenterService);
@@ -32,6 +35,11 @@ export class NavItemsStore {
   /** Lists a space: nothing when it is listed already and the last request did not fail. */
   async load(spaceId: number | null): Promise<void> {
     if (spaceId === this.spaceId && !this.failedState()) return;
+    await this.changeSpace(spaceId);
+  }
+
+  /** Lists another space (or none) from scratch, at the first page's size. */
+  async changeSpace(spaceId: number | null): Promise<void> {
     this.spaceId = spaceId;
     this.expandedState.set(false);
     if (spaceId === null) {
@@ -46,9 +54,20 @@ export class NavItemsStore {
     await this.request(NAV_ITEMS_FIRST_PAGE);
   }
 
+  /** Lists up to the larger page for the rest of this space's stay. */
+  async showMore(): Promise<void> {
+    if (this.expandedState()) return;
+    this.expandedState.set(true);
+    await this.request(NAV_ITEMS_MORE_PAGE);
+  }
+
   /** Lists the space again at its current size. */
   async refresh(): Promise<void> {
-    await this.request(this.expandedState() ? 100 : NAV_ITEMS_FIRST_PAGE);
+    await this.request(this.expandedState() ? NAV_ITEMS_MORE_PAGE : NAV_ITEMS_FIRST_PAGE);
+  }
+
+  retry(): Promise<void> {
+    return this.refresh();
   }
 
   /** Marks the item's notifications read when the notification centre holds an unread one of it. */

@@ -7,3 +7,8 @@ export { EpicPanelComponent } from './epic-panel.component';
 export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
 export { JiraReadingNoteComponent } from './jira-reading-note.component';
 export { itemBranchForRepo, resolveItemBranches, type ResolvedItemBranch } from './item-branches';
+export { ScopeIconComponent } from './scope-icon.component';
+export { ItemRowMenuComponent } from './item-row-menu.component';
+export { WorkItemListComponent } from './work-item-list.component';
+export { PlanBoardComponent } from './plan-board.component';
+export { ItemContextMenuComponent } from './item-context-menu.component';

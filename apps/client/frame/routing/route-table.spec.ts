@@ -26,7 +26,7 @@ describe('the route table', () => {
       providers: [
         provideDemoMode(),
         provideRouter(APP_ROUTES),
-        { provide: AuthSessionService, useValue: { restore: async () => signedIn(), logout: async () => undefined } },
+        { provide: AuthSessionService, useValue: { restore: async () => signedIn(), logout: async () => undefined, me: () => null, user: () => null } },
         { provide: ApiClient, useValue: { me } },
       ],
     });
