@@ -1,1 +1,2 @@
 export { ArtifactDownloadsService, type ArtifactSources } from './artifact-downloads.service';
+export { isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';

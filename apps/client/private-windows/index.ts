@@ -28,3 +28,4 @@ export const loadPrivateWindowsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
     : undefined;
+export * from './trailing-link';

@@ -104,8 +104,8 @@ describe('room texts', () => {
   it.each([
     [{ key: 'PAY-1', title: 'Checkout ', stageName: 'Build' }, 'PAY-1 Checkout (Build)'],
     [{ key: 'PAY-2', title: null }, 'PAY-2'],
-    [{ key: 'PAY-3', title: 'x', hidden: true }, 'an item you can’t open'],
-    [{ key: '', title: 'x' }, 'an item you can’t open'],
+    [{ key: 'PAY-3', title: 'x', hidden: true }, "an item you can't open"],
+    [{ key: '', title: 'x' }, "an item you can't open"],
   ])('blockerLabel(%j) is %s', (blocker, label) => {
     expect(blockerLabel(blocker)).toBe(label);
   });

@@ -28,7 +28,7 @@ describe('the stage pane', () => {
     expect(parts.map((part) => `${part.kind}:${part.label}`)).toEqual([
       'blocker:PAY-3 Importer (Design)',
       'separator:, ',
-      'hidden:an item you can’t open',
+      "hidden:an item you can't open",
       'separator: and ',
       'blocker:PAY-5 Refunds',
     ]);

@@ -1,4 +1,4 @@
-import { isUnenteredOptionalStage, type ItemNow, type Scope, type StagePlan, type WorkType } from '../core';
+import { isUnenteredOptionalStage, type TimelineNow, type Scope, type StagePlan, type WorkType } from '../core';
 
 export const TEST_STAGE_CODE = 'TEST';
 
@@ -6,7 +6,7 @@ export const TEST_STAGE_CODE = 'TEST';
 export const FINDING_KINDS = ['review', 'design_gap', 'bug'] as const;
 
 /** The now bar's state: the agent while it plans, build while BUILD is being worked on, else the record's. */
-export function nowBarState(now: Pick<ItemNow, 'state'> | null | undefined, stageCode: string | null | undefined, planningText: string | null | undefined): string {
+export function nowBarState(now: Pick<TimelineNow, 'state'> | null | undefined, stageCode: string | null | undefined, planningText: string | null | undefined): string {
   if (planningText) return 'agent';
   const state = now?.state ?? '';
   if (stageCode === 'BUILD' && (state === 'agent' || state === 'working')) return 'build';

@@ -69,6 +69,8 @@ export interface AgentRun {
   agent: string | null;
   stageCode: Stage | null;
   stepSlug: string | null;
+  /** The document a draft run writes. */
+  documentId?: number | null;
   replyMessageId: number | null;
   error: string | null;
   summary: string | null;

@@ -36,7 +36,14 @@ export interface GatedDocumentType {
   required: boolean;
   documents: PlanStageDocument[];
   /** For types with approvers of their own. */
-  approvers?: PersonSummary[];
+  approvers?: GatedDocumentApprovers | null;
+}
+
+/** Who approves a document type: the people asked, those named for the type, and whether the viewer may change them. */
+export interface GatedDocumentApprovers {
+  userIds: number[];
+  namedUserIds: number[];
+  canChange: boolean;
 }
 
 export interface PlanStep {
@@ -50,6 +57,8 @@ export interface PlanStep {
   leadAgent: string | null;
   leadAgentName: string | null;
   agentStatus: string | null;
+  /** Why the step's agent failed; may end in a markdown link. */
+  agentError?: string | null;
   included: boolean;
   skipReason: string | null;
   /** Document types it produces. */
@@ -85,6 +94,10 @@ export interface PlanStage {
   approverWorkRoles: string[];
   creatorCanApprove: boolean;
   steps: PlanStep[];
+  /** Its steps wait on documents, and approving those starts them. */
+  stepByStep?: boolean;
+  /** Approved document by document rather than as a whole. */
+  approvedByDocument?: boolean;
 }
 
 /** A work item's stages as the stage rail shows them (GET /items/{id}/stages). */
@@ -106,4 +119,7 @@ export interface StagePlan {
   canMarkReady: boolean;
   missingGatedDocuments: unknown[];
   stages: PlanStage[];
+  canChangeApprovers?: boolean;
+  /** The stage summary's run failed. */
+  summaryFailed?: boolean;
 }

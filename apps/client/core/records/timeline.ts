@@ -19,21 +19,28 @@ export interface TimelineEntry {
   refId: number | null;
 }
 
-export type ItemNowState = 'draft' | 'working' | 'questions' | 'build' | 'agent' | 'approval' | 'done';
+export type TimelineNowState = 'draft' | 'questions' | 'build' | 'agent' | 'working' | 'approval' | 'tests' | 'stopped' | 'done';
 
-/** A work item's present state. */
-export interface ItemNow {
-  state: ItemNowState;
+/** Someone who put the item off for now. */
+export interface TimelineDeferral {
+  user: PersonSummary | null;
+  deferredAt: string | null;
+}
+
+/** A work item's present state: the now point of its timeline. */
+export interface TimelineNow {
+  state: TimelineNowState;
   text: string;
-  /** Whom it waits on. */
-  people: PersonSummary[];
-  /** The pending things people can be nudged about. */
-  nudges?: PendingNudge[];
+  /** Whom it waits on; may be missing. */
+  people?: PersonSummary[] | null;
+  deferrals?: TimelineDeferral[] | null;
+  /** The things that wait on people and can be nudged. */
+  nudges?: PendingNudge[] | null;
 }
 
 /** The answer of GET /items/{id}/timeline, newest first. */
 export interface Timeline {
   entries: TimelineEntry[];
   hasMore: boolean;
-  now: ItemNow;
+  now: TimelineNow;
 }

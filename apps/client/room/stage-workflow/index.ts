@@ -1,5 +1,5 @@
 export { MoveBackDialogComponent, moveBackConfirmText } from './move-confirmations/move-back-dialog.component';
-export { joinBlockerLabels, MoveOnWarningComponent } from './move-confirmations/move-on-warning.component';
+export { MoveOnWarningComponent } from './move-confirmations/move-on-warning.component';
 export { MoveOnWarningService } from './move-confirmations/move-on-warning.service';
 export { NowPanelComponent } from './now-panel/now-panel.component';
 export { TimelineNowBarComponent } from './now-bar/timeline-now-bar.component';

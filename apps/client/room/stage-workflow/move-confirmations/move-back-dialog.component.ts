@@ -2,15 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { humanizeCode, type MoveBackRequired } from '../../../core';
 import { MoveBackConfirmService } from '../../conversation';
 import { ItemStore } from '../../item-store';
+import { joinAnd } from '../../room-texts';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
-import { joinBlockerLabels } from './move-on-warning.component';
 
 /** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
 export function moveBackConfirmText(details: MoveBackRequired, stageName: (code: string) => string): string {
   const target = stageName(details.toStage);
   const reopened = details.stagesReopened.map(stageName);
-  const again = reopened.length === 0 ? '' : `, and ${joinBlockerLabels(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
+  const again = reopened.length === 0 ? '' : `, and ${joinAnd(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
   return `This changes the approved ${target}. The item moves back to ${target}${again}. Continue?`;
 }
 

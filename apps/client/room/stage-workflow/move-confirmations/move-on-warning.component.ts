@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { blockerLabel } from '../../room-texts';
+import { joinBlockerLabels } from '../../room-texts';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
 import { MoveOnWarningService } from './move-on-warning.service';
-
-/** Labels joined with ", " and " and " before the last. */
-export function joinBlockerLabels(labels: readonly string[]): string {
-  if (labels.length <= 1) return labels[0] ?? '';
-  return `${labels.slice(0, -1).join(', ')} and ${labels[labels.length - 1]}`;
-}
 
 /**
  * "Move on while waiting?", shown while its service asks: "Move on anyway" answers yes; "Cancel",
@@ -32,7 +26,7 @@ export class MoveOnWarningComponent {
   private readonly warning = inject(MoveOnWarningService);
 
   protected readonly open = computed(() => this.warning.pending() !== null);
-  protected readonly names = computed(() => joinBlockerLabels((this.warning.pending() ?? []).map(blockerLabel)));
+  protected readonly names = computed(() => joinBlockerLabels(this.warning.pending() ?? []));
   protected readonly count = computed(() => this.warning.pending()?.length ?? 0);
 
   protected moveOn(): void {

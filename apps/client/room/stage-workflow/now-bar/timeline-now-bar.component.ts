@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import type { AgentRun, ItemMember, ItemNow, Stage, StagePlan } from '../../../core';
+import type { AgentRun, ItemMember, TimelineNow, Stage, StagePlan } from '../../../core';
 import type { ApprovePayload } from '../../room-stage-actions';
 import type { RunActivity } from '../../live-event-rules';
 import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
@@ -37,7 +37,7 @@ import { DevOutputsComponent, devOutputs } from '../dev-outputs';
   `,
 })
 export class TimelineNowBarComponent {
-  readonly now = input<ItemNow | null>(null);
+  readonly now = input<TimelineNow | null>(null);
   readonly plan = input<StagePlan | null>(null);
   readonly planBehindTestResults = input(false);
   readonly permissions = input<NowBarPermissions>({ canManageItem: false, canWriteSpace: false, orgAdmin: false });
