@@ -7,3 +7,8 @@ export const loadConversationGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./conversation/conversation-gallery.component').then((m) => m.ConversationGalleryComponent)
     : undefined;
+// The stage workflow's gallery, in development builds only, as above.
+export const loadStageWorkflowGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./stage-workflow/dev/stage-workflow-gallery.component').then((m) => m.StageWorkflowGalleryComponent)
+    : undefined;

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loadConversationGallery } from '../../room';
+import { loadConversationGallery, loadStageWorkflowGallery } from '../../room';
 import { signInGuard } from './sign-in.guard';
 
 /**
@@ -22,5 +22,6 @@ export const DEV_GALLERY_ROUTES: Routes =
           loadComponent: () => import('../../private-windows').then((m) => m.loadPrivateWindowsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
           canActivate: [signInGuard],
         },
+        { path: 'dev/stage-workflow', loadComponent: loadStageWorkflowGallery, canActivate: [signInGuard] },
       ]
     : [];

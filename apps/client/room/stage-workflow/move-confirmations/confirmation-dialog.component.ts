@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { TuiButton } from '@taiga-ui/core';
-import { CONFIRMATION_STYLES } from './confirmation-styles';
+import { TuiButton, TuiDialog } from '@taiga-ui/core';
 
 /**
  * The small modal both confirmations stand in: a title, the content given, "Cancel" and the
@@ -8,28 +7,28 @@ import { CONFIRMATION_STYLES } from './confirmation-styles';
  */
 @Component({
   selector: 'app-confirmation-dialog',
-  imports: [TuiButton],
+  imports: [TuiButton, TuiDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'cancelled.emit()' },
   template: `
-    <div class="confirm-layer">
-      <div class="confirm-backdrop" aria-hidden="true" (click)="cancelled.emit()"></div>
-      <section class="confirm-dialog" role="dialog" aria-modal="true" [attr.aria-labelledby]="testId() + '-title'" [attr.data-testid]="testId()">
-        <div class="confirm-head">
-          <h2 class="confirm-title" [id]="testId() + '-title'">{{ title() }}</h2>
-          <button type="button" class="confirm-close" aria-label="Close" (click)="cancelled.emit()">×</button>
-        </div>
+    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ size: 's', dismissible: true, closable: true, label: '' }" (tuiDialogChange)="!$event && cancelled.emit()">
+      <section class="confirm-dialog" [attr.aria-labelledby]="testId() + '-title'" [attr.data-testid]="testId()">
+        <h2 class="confirm-title" [id]="testId() + '-title'">{{ title() }}</h2>
         <ng-content />
         <div class="confirm-actions">
           <button tuiButton type="button" appearance="outline" size="s" (click)="cancelled.emit()">Cancel</button>
           <button tuiButton type="button" appearance="primary" size="s" (click)="confirmed.emit()">{{ confirmLabel() }}</button>
         </div>
       </section>
-    </div>
+    </ng-template>
   `,
-  styles: CONFIRMATION_STYLES,
+  styles: `
+    .confirm-dialog { display: flex; flex-direction: column; gap: 12px; }
+    .confirm-title { margin: 0; padding-inline-end: 32px; font: var(--tui-typography-heading-h6); }
+    .confirm-actions { display: flex; justify-content: flex-end; gap: 8px; margin-block-start: 4px; }
+  `,
 })
 export class ConfirmationDialogComponent {
+  readonly open = input.required<boolean>();
   readonly title = input.required<string>();
   readonly testId = input.required<string>();
   readonly confirmLabel = input.required<string>();

@@ -23,14 +23,12 @@ export function moveBackConfirmText(details: MoveBackRequired, stageName: (code:
   imports: [ConfirmationDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (open()) {
-      <app-confirmation-dialog title="Move the item back?" testId="move-back-dialog" confirmLabel="Continue" (cancelled)="cancel()" (confirmed)="confirm()">
+      <app-confirmation-dialog [open]="open()" title="Move the item back?" testId="move-back-dialog" confirmLabel="Continue" (cancelled)="cancel()" (confirmed)="confirm()">
         @if (reason()) {
           <p class="confirm-hint">{{ reason() }}.</p>
         }
         <p>{{ message() }}</p>
       </app-confirmation-dialog>
-    }
   `,
   styles: CONFIRMATION_TEXT_STYLES,
 })

@@ -13,12 +13,10 @@ import { MoveOnWarningService } from './move-on-warning.service';
   imports: [ConfirmationDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (open()) {
-      <app-confirmation-dialog title="Move on while waiting?" testId="move-on-warning" confirmLabel="Move on anyway" (cancelled)="cancel()" (confirmed)="moveOn()">
+      <app-confirmation-dialog [open]="open()" title="Move on while waiting?" testId="move-on-warning" confirmLabel="Move on anyway" (cancelled)="cancel()" (confirmed)="moveOn()">
         <p>This item is waiting for {{ names() }}, which {{ count() === 1 ? "hasn't" : "haven't" }} reached Build yet.</p>
         <p class="confirm-hint">You can still move it on.</p>
       </app-confirmation-dialog>
-    }
   `,
   styles: CONFIRMATION_TEXT_STYLES,
 })

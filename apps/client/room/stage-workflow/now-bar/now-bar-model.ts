@@ -228,9 +228,9 @@ export class NowBarModel {
 
   /** "timeline-now-N": the prefix of every inner id. */
   readonly id = `timeline-now-${nextNowBarId++}`;
-  /** The time the working block reads; moves each second while the agent works. */
-  readonly now = signal(this.clock());
-  private readonly createdAt = this.now();
+  private readonly createdAt = this.clock();
+  /** The time the working block reads: taken when the agent starts or stops, then each second while it works. */
+  readonly now = linkedSignal({ source: () => this.agentWorking(), computation: () => this.clock() });
   /** The current minute, which keeps the nudge rows for its length. */
   private readonly minute = signal(Math.floor(this.clock() / 60_000));
 

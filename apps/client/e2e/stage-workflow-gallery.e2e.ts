@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+describe('the stage workflow gallery', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    page = await context.newPage();
+    await signInToDemo(page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openFixture(name: string): Promise<void> {
+    await page.goto(new URL(`/dev/stage-workflow?fixture=${name}`, baseUrl).toString());
+    await page.getByTestId('now-bar-model').waitFor();
+  }
+
+  const field = (name: string) => page.locator(`[data-field="${name}"]`).innerText();
+  const events = () => page.getByTestId('event').allInnerTexts();
+  const click = (name: string) => page.getByRole('button', { name, exact: true }).click();
+
+  it('shows each fixture’s model: chip and tone, title and detail, switches, pipeline and move-back effect', async () => {
+    const rows: [string, Record<string, string>][] = [
+      ['define-questions', { chip: 'Waiting on others', tone: 'others', title: 'Waiting on Maya Okafor and Priya Raman · 3 answers', switches: '(none)' }],
+      ['approval-stage', { chip: 'Waiting on others', tone: 'others', switches: 'showApprovalActions, showStageActions, canMoveBack' }],
+      ['approval-by-document', { chip: '(none)', tone: 'you', title: 'Review and approve 2 documents' }],
+      ['build-open-tasks', { chip: 'In progress', switches: 'showBuildActions, showMarkReady, showStageActions, canMoveBack' }],
+      ['stopped', { chip: 'Stopped', tone: 'stopped', restart: 'Restart brief and glossary' }],
+      ['failed-step', { pipeline: 'Sketch the architecture: Couldn’t finish · List the risks: Couldn’t finish', restart: 'Restart' }],
+      ['decisions-checking', { chip: 'Korvane is working', working: 'Korvane is checking the design against 4 decisions', elapsed: '' }],
+      ['decisions-failed', { chip: 'Needs a retry', tone: 'stopped' }],
+      ['archived', { switches: 'showApprovalActions, canMoveBack' }],
+      ['done', { state: 'done', switches: 'showStageActions, canMoveBack' }],
+    ];
+    for (const [name, expected] of rows) {
+      await openFixture(name);
+      const shown: Record<string, string> = {};
+      for (const key of Object.keys(expected)) shown[key] = await field(key);
+      expect({ name, ...shown }).toEqual({ name, ...expected });
+    }
+    await openFixture('approval-stage');
+    await click('toggleMoveBack');
+    await expect(field('move-back-effect')).resolves.toBe(
+      'Define reopens and Korvane writes a new version of its documents from the reason you give. Design starts over: its documents, decisions and approvals are marked outdated, and Korvane runs its steps again.',
+    );
+  });
+
+  it('advances the running agent’s time each second and offers the wait games after 5 s', async () => {
+    const shared = page;
+    const timed = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    page = await timed.newPage();
+    await signInToDemo(page);
+    await page.clock.install({ time: new Date('2026-12-23T12:00:00.000Z') });
+    await openFixture('define-questions');
+    await page.clock.pauseAt(new Date('2026-12-23T12:01:00.000Z'));
+    await page.getByRole('link', { name: 'A review agent running, with its feed' }).click();
+    await page.clock.runFor(50);
+    await expect(field('elapsed')).resolves.toBe('2s');
+    await expect(field('pipeline')).resolves.toBe('Read the pull requests: Done · Check against the design: Now · Write the review notes: Up next');
+    await page.clock.runFor(1000);
+    await expect(field('elapsed')).resolves.toBe('3s');
+    await expect(field('wait-games')).resolves.toBe('hidden');
+    await page.clock.runFor(2000);
+    await expect(field('elapsed')).resolves.toBe('5s');
+    await expect(field('wait-games')).resolves.toBe('shown');
+    await timed.close();
+    page = shared;
+  });
+
+  it('sends a request-changes note of 4000 characters once and refuses one of 4001', async () => {
+    await openFixture('approval-stage');
+    const note = page.getByTestId('gallery-note');
+    await note.fill('x'.repeat(4001));
+    await click('submitRequestChanges');
+    await expect(events()).resolves.toEqual([]);
+    await note.fill('x'.repeat(4000));
+    await click('submitRequestChanges');
+    await expect(events()).resolves.toEqual([`requestChanges ${JSON.stringify({ stage: 'DESIGN', comment: 'x'.repeat(4000), korvaneRevises: true })}`]);
+  });
+
+  it('asks to move on while waiting: every way of closing answers no, "Move on anyway" yes', async () => {
+    await openFixture('approval-stage');
+    const warning = page.getByTestId('move-on-warning');
+    const ask = async () => {
+      await click('Ask to move on');
+      await warning.getByText('This item is waiting for PAY-12 Refund flow (Design), which hasn\'t reached Build yet.').waitFor();
+    };
+    await ask();
+    await page.keyboard.press('Escape');
+    await warning.waitFor({ state: 'detached' });
+    await ask();
+    await page.mouse.click(10, 10);
+    await warning.waitFor({ state: 'detached' });
+    await ask();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await warning.waitFor({ state: 'detached' });
+    await ask();
+    await warning.getByRole('button', { name: 'Move on anyway' }).click();
+    await warning.waitFor({ state: 'detached' });
+    await expect(events()).resolves.toEqual(['moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer true']);
+  });
+
+  it('asks to move the item back, naming the stages that run again', async () => {
+    await openFixture('approval-stage');
+    await click('Ask to move back');
+    const dialog = page.getByTestId('move-back-dialog');
+    await dialog.getByText('This changes the approved Design. The item moves back to Design, and Design, Build and Review run again. Continue?').waitFor();
+    await dialog.getByText('A confirmed Design decision changes.').waitFor();
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(events()).resolves.toEqual(['moveBackAnswer true']);
+  });
+});
