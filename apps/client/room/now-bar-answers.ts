@@ -1,31 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { TimelineActionType, type Stage, type StagePlan } from '../core';
+import { TimelineActionType } from '../core';
 import { RoomController } from './room-controller';
-import { RoomStageActions, type ApprovePayload } from './room-stage-actions';
+import { RoomStageActions } from './room-stage-actions';
 import { RoomYoloReview } from './room-yolo-review';
-import type { StageDocumentRequest } from './stage-types';
+import type { NowBarEvents } from './stage-workflow/now-bar/now-bar-model';
 
 /** The now bar's outputs the room answers, with their payloads. */
-export interface NowBarOutputs {
-  approve: ApprovePayload;
-  requestApproval: { stage: Stage };
-  approversChanged: { plan: StagePlan };
-  documentApproversChanged: void;
-  documentDecided: void;
-  requestChanges: { stage: Stage; comment: string; korvaneRevises?: boolean };
-  markReady: { comment?: string | null };
-  moveBack: { toStage: Stage; reason: string };
-  moveForward: void;
-  retryAgent: { stage: Stage };
-  retryDecisionChecks: void;
-  stopAgent: { runId: number };
-  draftDocument: StageDocumentRequest;
-  draftSummary: StageDocumentRequest;
-  yoloReview: StageDocumentRequest;
-  viewYoloReview: StageDocumentRequest;
-  openInsights: void;
-  openPanel: string;
-}
+export type NowBarOutputs = Omit<NowBarEvents, 'openBuildDecisions' | 'openTestCases' | 'assignBug' | 'openBug' | 'createBugTasks' | 'openDocument' | 'reviewDocuments' | 'openFullDocument'>;
 
 export type NowBarOutput = keyof NowBarOutputs;
 

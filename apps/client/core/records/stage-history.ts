@@ -1,5 +1,5 @@
 import type { PersonSummary } from './people';
-import type { ItemNow, TimelineEntry } from './timeline';
+import type { TimelineNow, TimelineEntry } from './timeline';
 
 /** One stage's part of the stage history: its visits and its latest timeline entries, newest first. */
 export interface StageHistoryStage {
@@ -15,7 +15,7 @@ export interface StageHistoryStage {
 /** The answer of GET /items/{id}/stage-history?perStage=<n>. */
 export interface StageHistory {
   stages: StageHistoryStage[];
-  now: ItemNow | null;
+  now: TimelineNow | null;
 }
 
 export type StageMoveDirection = 'create' | 'forward' | 'back';

@@ -1,17 +1,18 @@
-import type {
-  AgentRun,
-  ApprovalBlocker,
-  Bug,
-  GatedDocumentType,
-  PendingNudge,
-  PersonSummary,
-  PlanStage,
-  PlanStageDocument,
-  PlanStep,
-  Stage,
-  StagePlan,
-  TestCase,
-  TimelineNow,
+import {
+  humanizeCode,
+  type AgentRun,
+  type ApprovalBlocker,
+  type Bug,
+  type GatedDocumentType,
+  type PendingNudge,
+  type PersonSummary,
+  type PlanStage,
+  type PlanStageDocument,
+  type PlanStep,
+  type Stage,
+  type StagePlan,
+  type TestCase,
+  type TimelineNow,
 } from '../../../core';
 import { NOW_BAR_DEFAULTS, type NowBarInputs } from '../now-bar/now-bar-model';
 
@@ -21,16 +22,7 @@ export const TOMAS: PersonSummary = { id: 4, displayName: 'Tomás Herrera', avat
 /** The person looking at the fixtures. */
 export const ME: PersonSummary = { id: 1, displayName: 'Alex Morgan', avatarUrl: null };
 
-const STAGE_NAMES: Readonly<Record<string, string>> = {
-  REQUIREMENT: 'Define',
-  DESIGN: 'Design',
-  BUILD: 'Build',
-  REVIEW: 'Review',
-  TEST: 'Test',
-  DEPLOY: 'Deploy',
-  DONE: 'Done',
-};
-const ORDER = Object.keys(STAGE_NAMES);
+const ORDER = ['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DEPLOY', 'DONE'];
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
@@ -71,7 +63,7 @@ export function planIn(current: Stage, stage: Partial<PlanStage> = {}, plan: Par
     const before = ORDER.indexOf(code) < at;
     const base: PlanStage = {
       code: code as Stage,
-      name: STAGE_NAMES[code],
+      name: humanizeCode(code),
       seq,
       status: before ? 'approved' : code === current ? 'in_progress' : 'pending',
       current: code === current,
