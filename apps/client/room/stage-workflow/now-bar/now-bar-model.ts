@@ -161,7 +161,7 @@ export interface NowBarEvents {
   documentApproversChanged: void;
   documentDecided: void;
   requestChanges: { stage: Stage; comment: string; korvaneRevises?: boolean };
-  markReady: { comment?: string };
+  markReady: { comment?: string | null };
   openBuildDecisions: void;
   moveBack: { toStage: Stage; reason: string };
   moveForward: void;
