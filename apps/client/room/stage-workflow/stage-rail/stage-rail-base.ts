@@ -2,7 +2,7 @@ import { Directive, inject, input, output, signal, type OnChanges, type OnDestro
 import {
   ApiClient,
   type Clarification,
-  type ItemNow,
+  type TimelineNow,
   type RecapDecision,
   type RecapDocument,
   type SentBackReason,
@@ -26,7 +26,7 @@ export const STAGE_ACTIVITY_LIMIT = 100;
 export const RECAP_DECISIONS = 3;
 
 const NO_YOLO: YoloSteps = new Map();
-const WORKING_NOW: ItemNow = { state: 'working', text: '', people: [] };
+const WORKING_NOW: TimelineNow = { state: 'working', text: '', people: [] };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,7 +38,7 @@ export function readStageHistory(answer: unknown): StageHistory | null {
   const stages = answer['stages'].filter(
     (record): record is StageHistory['stages'][number] => isRecord(record) && typeof record['stage'] === 'string' && Array.isArray(record['entries']),
   );
-  const now = isRecord(answer['now']) ? (answer['now'] as unknown as ItemNow) : null;
+  const now = isRecord(answer['now']) ? (answer['now'] as unknown as TimelineNow) : null;
   return { stages: stages.map((record) => ({ ...record, visits: Number(record.visits) || 0, total: Number(record.total) || record.entries.length, hasMore: !!record.hasMore })), now };
 }
 
