@@ -133,7 +133,7 @@ export class ConversationWidgetsGalleryComponent {
     const current = plan?.stages.find((stage) => stage.code === plan.currentStage);
     this.stage.set(current ? { stage: current.code, approvers: current.preferredApprovers ?? [] } : null);
     const gated = current?.gatedDocuments?.[0];
-    this.document.set(gated ? { docType: gated.docType, name: gated.name, namedUserIds: (gated.approvers ?? []).map((person) => person.id) } : null);
+    this.document.set(gated ? { docType: gated.docType, name: gated.name, namedUserIds: gated.approvers?.namedUserIds ?? [], currentUserIds: gated.approvers?.userIds ?? [] } : null);
     this.testCase.set(checklist?.cases?.[0] ?? null);
   }
 
