@@ -4,8 +4,9 @@
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
 // time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
-// of 2,000 messages (bench/chat-thread.mjs), and the conversation widgets' own rules
-// (bench/conversation-rules.mjs). Not part of `npm test`.
+// of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
+// (bench/conversation-rules.mjs) and the timeline's grouping of 500 entries (bench/timeline-groups.mjs).
+// Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
+import { benchTimelineGroups } from './timeline-groups.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -196,6 +198,7 @@ const rows = [
   ],
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
   ...conversationRows,
+  ...(await benchTimelineGroups()),
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

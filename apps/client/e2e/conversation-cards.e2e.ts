@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
@@ -46,6 +46,7 @@ describe('the room’s message cards', () => {
 
     const brief = gallery.locator('app-message-card[data-kind="item_brief"]');
     await brief.getByRole('button', { name: 'Show original request' }).click();
+    await brief.getByRole('button', { name: 'Hide original request' }).waitFor();
     await expect(brief.textContent()).resolves.toContain('a customer who upgrades on day 10 of 30');
     await brief.getByRole('button', { name: 'Hide original request' }).click();
     await brief.getByRole('button', { name: 'Show original request' }).waitFor();
@@ -57,7 +58,7 @@ describe('the room’s message cards', () => {
     const page = await shared.freshPage();
     const requests = recordRequests(page.context());
     const gallery = await openGallery(page, 'PAY-2');
-    await expect(gallery.getByRole('separator').innerText()).resolves.toBe('Moved back to Design\nThe reminder needs a time zone rule before we can schedule it.');
+    await expect(gallery.locator('.gallery-cards').getByRole('separator').innerText()).resolves.toBe('Moved back to Design\nThe reminder needs a time zone rule before we can schedule it.');
 
     const tasks = gallery.locator('app-message-card[data-kind="tasks"]');
     const emailTask = tasks.getByRole('combobox', { name: 'Assignee for Reminder e-mail text' });
@@ -92,5 +93,54 @@ describe('the room’s message cards', () => {
     await expect(card.getByRole('button', { name: 'Confirm' }).isEnabled()).resolves.toBe(true);
     await expect(card.getByRole('button', { name: 'Cancel' }).isEnabled()).resolves.toBe(true);
     expect(foreignRequests(requests)).toEqual([]);
+  });
+});
+
+describe('a work item’s timeline', () => {
+  const shared = sharedBrowser();
+
+  it('groups PAY-2 by stage visit, shows the newest three in the compact form, and loads earlier entries without repeats', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    // Twenty people joining after the item was made give the timeline more than one page.
+    await storeDemoSeed(page.context(), (seed) => {
+      for (let n = 0; n < 20; n++) seed.itemMembers.push({ itemId: 8, userId: 6, createdAt: new Date(Date.parse('2026-12-06T08:00:00.000Z') + n * 60_000).toISOString(), creator: false });
+    });
+    await page.goto(new URL('/dev/conversation?item=PAY-2', baseUrl).toString());
+    const grouped = page.locator('app-item-timeline.gallery-grouped');
+    const dividers = grouped.getByRole('separator');
+    await dividers.first().waitFor();
+    const labels = await dividers.allInnerTexts();
+    expect(labels[0]).toMatch(/^Build started · Inês Duarte · .+ · In Build for \d+d( \d+h)?$/);
+    expect(labels[1]).toMatch(/^Returned to Design · Inês Duarte · .+ · Design took 1d 2h\n“The reminder needs a time zone rule before we can schedule it\.”$/);
+
+    const compact = page.locator('app-item-timeline.gallery-compact').getByRole('list', { name: 'Recent activity' });
+    await expect(compact.locator(':scope > li .tl-text').allInnerTexts()).resolves.toEqual([
+      expect.stringMatching(/^Inês Duarte moved it back to Design: The reminder needs/),
+      expect.stringMatching(/^Inês Duarte moved it to Build/),
+      expect.stringMatching(/^Inês Duarte ✓ task done — Nightly job for expiring cards/),
+    ]);
+
+    const entries = grouped.locator('li.tl-entry');
+    const before = await entries.count();
+    await page.getByRole('button', { name: 'Load earlier' }).click();
+    await page.getByRole('button', { name: 'Load earlier' }).waitFor({ state: 'detached' });
+    await expect.poll(() => entries.count()).toBeGreaterThan(before);
+    await expect(dividers.last().innerText()).resolves.toMatch(/^Created · starts in Define · Jonas Lindqvist · /);
+    const texts = await grouped.locator('li.tl-entry time').evaluateAll((times) => times.map((time) => time.getAttribute('datetime')));
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
+  it('marks the entry of a question just answered on ACC-1 as new', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const grouped = page.locator('app-item-timeline.gallery-grouped');
+    const question = grouped.locator('app-clarification-card').first();
+    await question.waitFor();
+    await expect(grouped.locator('li.tl-fresh').count()).resolves.toBe(0);
+    await question.getByRole('button', { name: 'Emit action' }).click();
+    await grouped.locator('li.tl-fresh').first().waitFor();
+    await expect(grouped.locator('li.tl-fresh').allInnerTexts()).resolves.toEqual([expect.stringContaining('skipped the question “How long should a reset link stay valid?”')]);
   });
 });

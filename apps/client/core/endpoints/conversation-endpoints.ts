@@ -1,7 +1,7 @@
 import type { AgentRun } from '../records/agent-runs';
 import type { ChatActionCard, ChatMessage, Thread, ThreadKind } from '../records/conversation';
 import type { Decision } from '../records/decisions';
-import type { Timeline } from '../records/timeline';
+import type { TimelinePage } from '../records/timeline';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { fileToAttachment, type FileUpload } from '../transport/file-upload';
@@ -56,7 +56,7 @@ export interface RunPage {
   limit?: number | null;
 }
 
-export interface TimelinePage {
+export interface TimelineQuery {
   /** The position of the oldest entry shown, when paging back. */
   before?: number | string | null;
   stage?: string | null;
@@ -173,7 +173,7 @@ export const conversationEndpoints = {
     return this.request(`/items/${id}/agent-timeline`);
   },
 
-  getTimeline(this: ApiTransport, id: number, page: TimelinePage = {}): Promise<Timeline> {
+  getTimeline(this: ApiTransport, id: number, page: TimelineQuery = {}): Promise<TimelinePage> {
     const query = new Query().given('before', page.before).set('stage', page.stage).always('limit', page.limit ?? 50);
     return this.request(`/items/${id}/timeline${query}`);
   },

@@ -2,7 +2,26 @@ import type { PendingNudge } from './nudges';
 import type { PersonSummary } from './people';
 import type { Stage } from './stages';
 
-export type TimelineEntryType = 'stage' | 'approval' | 'answer' | 'decision' | 'agent' | 'artifact' | 'task' | 'member';
+/** The known entry types; any other text shows as a plain entry. */
+export type TimelineEntryType =
+  | 'stage'
+  | 'approval'
+  | 'answer'
+  | 'decision'
+  | 'agent'
+  | 'handoff'
+  | 'artifact'
+  | 'task'
+  | 'member'
+  | 'test_result'
+  | (string & {});
+
+/** The document a timeline entry names. */
+export interface TimelineDocument {
+  id: number;
+  docType?: string | null;
+  title?: string | null;
+}
 
 /** One entry of a work item's timeline. */
 export interface TimelineEntry {
@@ -10,13 +29,14 @@ export interface TimelineEntry {
   type: TimelineEntryType;
   /** Not on agent entries. */
   actor: PersonSummary | null;
-  /** The agent's name, on agent entries. */
-  agent?: string;
+  /** The agent's name, on agent and hand-off entries. */
+  agent?: string | null;
   /** A phrase that follows the actor's name. */
   text: string;
   stage: Stage | null;
   /** The record it is about. */
-  refId: number | null;
+  refId: number | string | null;
+  document?: TimelineDocument | null;
 }
 
 export type TimelineNowState = 'draft' | 'questions' | 'build' | 'agent' | 'working' | 'approval' | 'tests' | 'stopped' | 'done';
@@ -39,7 +59,7 @@ export interface TimelineNow {
 }
 
 /** The answer of GET /items/{id}/timeline, newest first. */
-export interface Timeline {
+export interface TimelinePage {
   entries: TimelineEntry[];
   hasMore: boolean;
   now: TimelineNow;

@@ -1,11 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ApiClient, AuthSessionService, type ChatActionCard, type ChatMessage, type ItemMember, type ItemTask, type WorkItem } from '../../core';
+import {
+  ApiClient,
+  AuthSessionService,
+  type ChatActionCard,
+  type ChatMessage,
+  type Clarification,
+  type ItemMember,
+  type ItemTask,
+  type StagePlan,
+  type TimelineDocument,
+  type WorkItem,
+} from '../../core';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { StageOption } from './chat-action-card';
+import { ItemTimelineComponent, type TimelineQuestionAction } from './item-timeline/item-timeline.component';
+import { timelineEntryKey } from './item-timeline/timeline-rules';
 import { MessageCardComponent, type TasksChange } from './message-card';
 import { messageCardBody, messageCardKind, stageMovedSummary } from './message-cards';
 import { ConversationWidgetsGalleryComponent } from './widgets-gallery.component';
+import { reverseTimelinePage, type TimelinePage } from './timeline-page';
 
 /** One entry of the gallery's chat: a card with its rendered texts, or a stage divider. */
 type GalleryEntry =
@@ -31,7 +45,7 @@ function dataText(message: ChatMessage, field: string): string {
  */
 @Component({
   selector: 'app-conversation-gallery',
-  imports: [MessageCardComponent, ConversationWidgetsGalleryComponent],
+  imports: [ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -77,6 +91,53 @@ function dataText(message: ChatMessage, field: string): string {
         </section>
         <app-conversation-widgets-gallery [item]="item" [logTo]="logTo" />
       }
+      @if (item(); as item) {
+        <section aria-labelledby="timeline" class="gallery-timeline">
+          <h2 id="timeline">Timeline</h2>
+          <div class="gallery-columns">
+            <div>
+              <h3>Grouped</h3>
+              <app-item-timeline
+                class="gallery-grouped"
+                [timeline]="timeline()"
+                [plan]="plan()"
+                [questions]="questions()"
+                [busy]="answering()"
+                [done]="readonly()"
+                [loading]="timelineLoading()"
+                [itemId]="item.id"
+                listLabel="Activity"
+                groupByStage
+                (retry)="onRetry()"
+                (openDocument)="onOpenDocument($event)"
+                (questionAction)="onQuestionAction($event)"
+                (answerTyped)="log('answerTyped', $event.id)"
+                (optionFocused)="log('optionFocused', { question: $event.question.id, option: $event.option })"
+                (questionChanged)="log('questionChanged', $event)"
+              />
+              @if (timeline()?.hasMore) {
+                <button type="button" class="gallery-more" [disabled]="loadingEarlier()" (click)="loadEarlier()">Load earlier</button>
+              }
+              @if (earlierError()) {
+                <p role="alert" class="gallery-error">{{ earlierError() }}</p>
+              }
+            </div>
+            <div>
+              <h3>Compact</h3>
+              <app-item-timeline
+                class="gallery-compact"
+                [timeline]="timeline()"
+                [plan]="plan()"
+                [loading]="timelineLoading()"
+                [limit]="3"
+                listLabel="Recent activity"
+                (retry)="onRetry()"
+                (openDocument)="onOpenDocument($event)"
+              />
+            </div>
+          </div>
+        </section>
+      }
       <section aria-labelledby="outputs">
         <h2 id="outputs">Outputs</h2>
         <ol class="gallery-log" aria-label="Output log">
@@ -100,6 +161,9 @@ function dataText(message: ChatMessage, field: string): string {
     .gallery-divider-label { font-weight: 700; }
     .gallery-divider-reason { font-style: italic; }
     .gallery-error { color: var(--tui-text-negative); }
+    h3 { margin: 0 0 6px; font: var(--tui-typography-body-s); font-weight: 700; color: var(--tui-text-secondary); }
+    .gallery-columns { display: grid; grid-template-columns: repeat(auto-fit, minmax(18rem, 1fr)); gap: 16px; align-items: start; }
+    .gallery-more { margin-block-start: 8px; }
     .gallery-log { margin: 0; padding-inline-start: 1.5rem; font: var(--tui-typography-body-s); font-family: monospace; overflow-wrap: anywhere; }
   `,
 })
@@ -112,6 +176,13 @@ export class ConversationGalleryComponent {
   private readonly members = signal<ItemMember[]>([]);
   protected readonly tasks = signal<ItemTask[] | null>(null);
   protected readonly stages = signal<StageOption[]>([]);
+  protected readonly plan = signal<StagePlan | null>(null);
+  protected readonly timeline = signal<TimelinePage | null>(null);
+  protected readonly timelineLoading = signal(false);
+  protected readonly loadingEarlier = signal(false);
+  protected readonly earlierError = signal('');
+  protected readonly questions = signal<Clarification[]>([]);
+  protected readonly answering = signal(false);
   private readonly messages = signal<ChatMessage[]>([]);
   protected readonly error = signal('');
   protected readonly logLines = signal<string[]>([]);
@@ -160,7 +231,14 @@ export class ConversationGalleryComponent {
     try {
       const item = await this.api.getItemByKey(this.key);
       this.item.set(item);
-      const [threads] = await Promise.all([this.api.listThreads(item.id), this.reloadMembers(), this.reloadTasks(), this.reloadStages()]);
+      const [threads] = await Promise.all([
+        this.api.listThreads(item.id),
+        this.reloadMembers(),
+        this.reloadTasks(),
+        this.reloadStages(),
+        this.reloadTimeline(),
+        this.reloadQuestions(),
+      ]);
       const room = threads.find((thread) => thread.kind === 'main');
       if (room) this.messages.set([...(await this.api.listMessages(room.id, { limit: 50 }))].reverse());
     } catch (error) {
@@ -182,7 +260,71 @@ export class ConversationGalleryComponent {
 
   private async reloadStages(): Promise<void> {
     const plan = await this.api.getStagePlan(this.item()?.id ?? 0);
+    this.plan.set(plan);
     this.stages.set(plan.stages.map(({ code, name }) => ({ code, name })));
+  }
+
+  /** The first page of the timeline, as the room loads it; a failure leaves no timeline. */
+  private async reloadTimeline(): Promise<void> {
+    this.timelineLoading.set(true);
+    try {
+      this.timeline.set(reverseTimelinePage(await this.api.getTimeline(this.item()?.id ?? 0, { limit: 15 })));
+    } catch {
+      this.timeline.set(null);
+    } finally {
+      this.timelineLoading.set(false);
+    }
+  }
+
+  private async reloadQuestions(): Promise<void> {
+    this.questions.set(await this.api.listClarifications(this.item()?.id ?? 0, { status: 'open' }));
+  }
+
+  /** Puts the page before the oldest entry in front, without the entries already held. */
+  protected async loadEarlier(): Promise<void> {
+    const page = this.timeline();
+    const oldest = page?.entries[0];
+    if (!page || !oldest || this.loadingEarlier()) return;
+    this.loadingEarlier.set(true);
+    this.earlierError.set('');
+    try {
+      const earlier = reverseTimelinePage(await this.api.getTimeline(this.item()?.id ?? 0, { before: timelineEntryKey(oldest), limit: 50 }));
+      const held = new Set(page.entries.map(timelineEntryKey));
+      const current = this.timeline() ?? page;
+      this.timeline.set({
+        ...current,
+        entries: [...earlier.entries.filter((entry) => !held.has(timelineEntryKey(entry))), ...current.entries],
+        hasMore: earlier.hasMore,
+        now: earlier.now,
+      });
+    } catch (error) {
+      this.earlierError.set(error instanceof Error ? error.message : 'Could not load earlier timeline');
+    } finally {
+      this.loadingEarlier.set(false);
+    }
+  }
+
+  protected onRetry(): void {
+    this.log('retry', null);
+    void this.reloadTimeline();
+  }
+
+  protected onOpenDocument(document: TimelineDocument): void {
+    this.log('openDocument', document);
+  }
+
+  protected async onQuestionAction(event: TimelineQuestionAction): Promise<void> {
+    this.log('questionAction', { question: event.clarification.id, action: event.action });
+    if (this.answering()) return;
+    this.answering.set(true);
+    try {
+      await this.api.answerClarification(this.item()?.id ?? 0, event.clarification.id, event.action);
+      await Promise.all([this.reloadQuestions(), this.reloadTimeline()]);
+    } catch (error) {
+      this.error.set(error instanceof Error ? error.message : 'Could not answer the question.');
+    } finally {
+      this.answering.set(false);
+    }
   }
 
   protected onChatAction(card: ChatActionCard): void {

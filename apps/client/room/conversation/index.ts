@@ -16,3 +16,5 @@ export { QuestionAssigneesPickerComponent } from './assignees-picker/question-as
 export * from './attachments/attachment-rules';
 export { AttachmentComposerComponent } from './attachments/attachment-composer.component';
 export { EvidenceListComponent } from './attachments/evidence-list.component';
+export { ItemTimelineComponent, type TimelineOptionFocus, type TimelineQuestionAction } from './item-timeline/item-timeline.component';
+export { timelineEntryKey } from './item-timeline/timeline-rules';

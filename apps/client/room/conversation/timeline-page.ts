@@ -1,11 +1,8 @@
-import type { Timeline } from '../../core';
+import type { TimelinePage } from '../../core';
 
-/** The first timeline page as the room keeps it: oldest entry first, `hasMore` a boolean. */
-export interface TimelinePage extends Omit<Timeline, 'hasMore'> {
-  hasMore: boolean;
-}
+export type { TimelinePage } from '../../core';
 
 /** A timeline page with its entries reversed (oldest first) and `hasMore` as a boolean. */
-export function reverseTimelinePage(page: Timeline): TimelinePage {
+export function reverseTimelinePage(page: Omit<TimelinePage, 'hasMore'> & { hasMore?: boolean | null }): TimelinePage {
   return { ...page, entries: [...(page.entries ?? [])].reverse(), hasMore: !!page.hasMore };
 }

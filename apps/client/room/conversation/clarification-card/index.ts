@@ -1,0 +1,1 @@
+export { ClarificationCardComponent } from './clarification-card.component';
