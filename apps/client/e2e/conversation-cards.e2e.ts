@@ -143,4 +143,33 @@ describe('a work item’s timeline', () => {
     await grouped.locator('li.tl-fresh').first().waitFor();
     await expect(grouped.locator('li.tl-fresh').allInnerTexts()).resolves.toEqual([expect.stringContaining('skipped the question “How long should a reset link stay valid?”')]);
   });
+
+  it('draws only the new rows when a page of 50 is put before more than 400 entries held', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await storeDemoSeed(page.context(), (seed) => {
+      for (let n = 0; n < 520; n++) seed.itemMembers.push({ itemId: 8, userId: 6, createdAt: new Date(Date.parse('2026-12-06T08:00:00.000Z') + n * 60_000).toISOString(), creator: false });
+    });
+    await page.goto(new URL('/dev/conversation?item=PAY-2', baseUrl).toString());
+    const grouped = page.locator('app-item-timeline.gallery-grouped');
+    const entries = grouped.locator('li.tl-entry');
+    await entries.first().waitFor();
+    const more = page.getByRole('button', { name: 'Load earlier' });
+    while ((await entries.count()) < 400) {
+      const count = await entries.count();
+      await more.click();
+      await expect.poll(() => entries.count()).toBeGreaterThan(count);
+    }
+    const held = await entries.count();
+    await grouped.evaluate((host) => {
+      const added: Element[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.matches('li.tl-entry')) added.push(node);
+      }).observe(host, { childList: true, subtree: true });
+      (window as unknown as { addedRows: Element[] }).addedRows = added;
+    });
+    await more.click();
+    await expect.poll(() => entries.count()).toBe(held + 50);
+    await expect(page.evaluate(() => (window as unknown as { addedRows: Element[] }).addedRows.length)).resolves.toBeLessThanOrEqual(50);
+  });
 });

@@ -86,4 +86,5 @@ describe('ItemTimelineComponent', () => {
     fixture.detectChanges();
     expect(timeline.fresh().size).toBe(0);
   });
+
 });
