@@ -9,7 +9,7 @@ import { search } from './demo-search';
 import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
-import { createThread, listMessages, listThreads, postMessage } from './demo-conversation';
+import { createThread, listMessages, postMessage } from './demo-conversation';
 import { createDocument, draftDocument, listDocuments } from './demo-documents';
 import {
   answerClarification,
@@ -53,6 +53,8 @@ import {
 import { listTasks, updateTask } from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
+import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
+import { buildProgress, listBugs, testChecklist } from './demo-delivery';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -131,7 +133,7 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   listClarifications: ({ state, ids, query }) => listClarifications(state, ids['id'], query),
   listDecisions: ({ state, ids }) => listDecisions(state, ids['id']),
   listWindows: ({ state, ids }) => listWindows(state, ids['id']),
-  listThreads: ({ state, ids }) => listThreads(state, ids['id'], DEMO_USER_ID),
+  listThreads: ({ state, ids }) => listThreadsWithUnread(state, ids['id'], DEMO_USER_ID),
   listMessages: ({ state, ids, query }, demo) => listMessages(state, ids['id'], query, DEMO_USER_ID, demo.attachmentUrls),
   createThread: ({ state, ids, body }, demo) => createThread(state, demo, ids['id'], body),
   postMessage: ({ state, ids, body }, demo) => postMessage(state, demo, ids['id'], body),
@@ -191,6 +193,15 @@ const WINDOW_HANDLERS: DemoHandlers = {
   listTasks: ({ state, ids }) => itemTasks(state, ids['id']),
 };
 
+/** Delivery work and the shared chat's read marks. */
+const DELIVERY_HANDLERS: DemoHandlers = {
+  markChatRead: ({ state, ids, body }, demo) => markChatRead(demo, state, ids['id'], body, DEMO_USER_ID),
+  buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
+  listBugs: ({ state, ids }) => listBugs(state, ids['id']),
+  testChecklist: ({ state, ids }, demo) =>
+    testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false)),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -204,4 +215,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...QUESTION_HANDLERS,
   ...TASK_HANDLERS,
   ...WINDOW_HANDLERS,
+  ...DELIVERY_HANDLERS,
 };

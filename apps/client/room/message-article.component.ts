@@ -9,7 +9,10 @@ import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, messageAut
 import { formatExactTime, formatRelativeTime } from './conversation';
 import { ItemStore } from './item-store';
 import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
+import { RoomCards } from './room-cards';
 import { RoomChat } from './room-chat';
+import { AttachmentTilesComponent } from './attachment-tiles.component';
+import { EpicBreakdownCardComponent } from '../work-items';
 
 /** Which chat a message stands in: the shared room, or a person's private window. */
 export type ChatMode = 'shared' | 'private';
@@ -21,7 +24,7 @@ export type ChatMode = 'shared' | 'private';
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AvatarComponent, AiThinkingLoaderComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  imports: [AttachmentTilesComponent, AvatarComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -68,6 +71,17 @@ export type ChatMode = 'shared' | 'private';
         }
         @if (thinking()) {
           <p class="msg-thinking" role="status">Thinking…</p>
+        } @else if (epicBreakdown()) {
+          <app-epic-breakdown-card
+            [epicId]="store.item()?.id ?? null"
+            [version]="breakdownVersion()"
+            [breakdown]="store.breakdown()"
+            [latest]="cards.latestBreakdownMessageId() === message().id"
+            [readonly]="chat.itemClosed()"
+            (breakdownChanged)="cards.onBreakdownChanged($event)"
+            (created)="cards.onEpicItemsCreated()"
+            (openItem)="cards.openItem($event)"
+          />
         } @else {
           <div
             class="msg-markdown"
@@ -98,6 +112,9 @@ export type ChatMode = 'shared' | 'private';
         }
         @if (chat.showRunnerSettingsLink(message())) {
           <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
+        }
+        @if (message().attachments?.length) {
+          <app-room-attachments [attachments]="message().attachments" />
         }
       </div>
     </article>
@@ -153,7 +170,8 @@ export type ChatMode = 'shared' | 'private';
 })
 export class MessageArticleComponent {
   protected readonly chat = inject(RoomChat);
-  private readonly store = inject(ItemStore);
+  protected readonly cards = inject(RoomCards);
+  protected readonly store = inject(ItemStore);
   private readonly presence = inject(PresenceService);
 
   readonly message = input.required<ChatMessage>();
@@ -169,6 +187,11 @@ export class MessageArticleComponent {
   protected readonly thinking = computed(() => isThinking(this.message()));
   protected readonly writing = computed(() => isWriting(this.message(), this.store.runs()));
   protected readonly failed = computed(() => this.chat.isFailedAgentMessage(this.message()));
+  protected readonly epicBreakdown = computed(() => this.mode() === 'shared' && this.message().kind === 'epic_breakdown' && this.store.isEpic());
+  protected readonly breakdownVersion = computed(() => {
+    const version = (this.message().data as { version?: unknown } | null | undefined)?.version;
+    return typeof version === 'number' ? version : null;
+  });
   protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
   protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.message()));
   protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));

@@ -1,5 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { Subject, type Observable } from 'rxjs';
 import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../core';
 import { PresenceService } from '../frame/app-state/presence.service';
 import {
@@ -46,6 +47,12 @@ export interface ChatListView {
 }
 
 type IdSet = ReadonlySet<number>;
+
+/** A slice of the room that sees every message of a loaded page or arriving live, and may keep some out of the list. */
+export interface MessageWatcher {
+  note(message: ChatMessage): void;
+  hides(message: ChatMessage): boolean;
+}
 
 function withId(set: IdSet, id: number, present: boolean): IdSet {
   if (set.has(id) === present) return set;
@@ -111,6 +118,10 @@ export class RoomChat {
   /** The message record each clamped body was last measured for; emptied on resize. */
   private measuredFor = new Map<number, ChatMessage>();
   private prefetched: { threadId: number; at: number; page: Promise<ChatMessage[]> } | null = null;
+  private readonly watchers: MessageWatcher[] = [];
+  private readonly pageLoadedStream = new Subject<number>();
+  /** The thread whose newest page was just listed. */
+  readonly pageLoaded: Observable<number> = this.pageLoadedStream.asObservable();
 
   constructor() {
     effect(() => {
@@ -137,6 +148,18 @@ export class RoomChat {
   }
 
   // ---- loading --------------------------------------------------------------------------------
+
+  /** Adds a watcher of the messages that loads and live events bring. */
+  watchMessages(watcher: MessageWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  /** Hands each message to the watchers, then leaves out those a watcher keeps out of the list. */
+  private sieve(page: readonly ChatMessage[]): ChatMessage[] {
+    if (!this.watchers.length) return [...page];
+    for (const message of page) for (const watcher of this.watchers) watcher.note(message);
+    return page.filter((message) => !this.watchers.some((watcher) => watcher.hides(message)));
+  }
 
   /** A newly active thread starts empty and loads its newest page. */
   private showThread(threadId: number | null): void {
@@ -178,20 +201,22 @@ export class RoomChat {
   async loadMessages(threadId: number): Promise<void> {
     const answer = await this.newestPage(threadId);
     if (this.controller.activeThread()?.id !== threadId) return;
-    const page = Array.isArray(answer) ? answer : [];
+    const raw = Array.isArray(answer) ? answer : [];
+    const page = this.sieve(raw);
     const runs = this.store.runs();
     const listed = page
       .filter((message) => isListable(message, runs))
       .map(normalizeMessage)
       .sort((a, b) => a.id - b.id);
     this.messages.set(listed);
-    this.hasMoreMessages.set(pageMayHaveMore(page.length));
+    this.hasMoreMessages.set(pageMayHaveMore(raw.length));
     this.loadingOlderMessages.set(false);
     this.lastMessageId.set(listed.length ? listed[listed.length - 1].id : null);
     this.stickChatToBottom = true;
     this.scrollChatToBottom();
     this.scheduleMessageOverflowMeasure();
     void this.presence.ensure(this.messageAuthorIds());
+    this.pageLoadedStream.next(threadId);
   }
 
   /** Puts the next older page before the list without moving what the reader sees; never rejects. */
@@ -209,7 +234,7 @@ export class RoomChat {
       if (this.controller.activeThread()?.id !== thread.id) return;
       const page = Array.isArray(answer) ? answer : [];
       this.hasMoreMessages.set(pageMayHaveMore(page.length));
-      const older = olderMessagesToAdd(this.messages(), page, this.store.runs());
+      const older = olderMessagesToAdd(this.messages(), this.sieve(page), this.store.runs());
       if (!older.length) return;
       this.messages.set([...older, ...this.messages()]);
       this.view?.renderNow();
@@ -242,6 +267,7 @@ export class RoomChat {
 
   /** Merges a message that arrived or was sent into the list of its thread. */
   upsertMessage(message: ChatMessage): void {
+    if (!this.sieve([message]).length) return;
     if (!isListable(message, this.store.runs()) || message.threadId !== this.controller.activeThread()?.id) return;
     const next = normalizeMessage(message);
     const list = this.messages();

@@ -1,4 +1,5 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
 import { AnalyticsEvent, ApiClient, DESKTOP_APP, serviceUnavailableMessage, track, type ChatMessage } from '../core';
 import { ClaudeArtifactService } from '../frame/desktop-events/claude-artifact.service';
 import type { MentionState } from '../shared/mention-input/mention-rules';
@@ -67,6 +68,9 @@ export class RoomComposer {
   readonly pendingAttachments = signal<readonly PendingAttachment[]>([]);
   readonly attachmentReadsInFlight = signal(0);
   readonly attachmentError = signal('');
+  private readonly sentStream = new Subject<{ posted: ChatMessage; files: readonly PendingAttachment[] }>();
+  /** Each message sent from here, with the files it carried in the order they were sent. */
+  readonly sent: Observable<{ posted: ChatMessage; files: readonly PendingAttachment[] }> = this.sentStream.asObservable();
   readonly attachmentDropping = signal(false);
   readonly busy = signal(false);
   readonly stoppableChatRuns = signal<ReadonlyMap<number, number>>(new Map());
@@ -262,6 +266,7 @@ export class RoomComposer {
       });
       if (this.controller.activeThread()?.id === thread.id && this.composerGeneration === generation) this.resetComposer();
       this.chat.upsertMessage(posted);
+      this.sentStream.next({ posted, files: pending });
     } catch (error) {
       const unavailable = uploads.length > 0 ? serviceUnavailableMessage(error) : null;
       if (unavailable) this.attachmentError.set(unavailable);

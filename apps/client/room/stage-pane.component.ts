@@ -1,22 +1,33 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, viewChild } from '@angular/core';
-import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType } from '../core';
-import { DeployPanelComponent } from '../delivery';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, viewChild, viewChildren } from '@angular/core';
+import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType, type MessageAttachment } from '../core';
+import {
+  BuildDecisionsComponent,
+  BuildTasksComponent,
+  DeployPanelComponent,
+  PrDiscussionCardComponent,
+  ReviewSectionsComponent,
+} from '../delivery';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../work-items';
 import { ItemStore } from './item-store';
 import { NowBarAnswers } from './now-bar-answers';
 import { RoomClarifications } from './room-clarifications';
 import { RoomPermissions } from './room-permissions';
-import { testAdvanceState } from './room-rules';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
 import { RoomYoloReview } from './room-yolo-review';
 import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
 import { RoomController } from './room-controller';
+import { RoomAgentSetup } from './room-agent-setup';
+import { RoomAttachments } from './room-attachments';
+import { RoomDelivery } from './room-delivery';
+import { RoomWindows } from './room-windows';
+import { formatExactTime, formatRelativeTime } from './conversation';
 import { stageLabel, stageProgressText } from './stage-views';
 import {
   NowPanelComponent,
+  PrReviewCardComponent,
   StageRailClassicComponent,
   StageRailComponent,
   TimelineNowBarComponent,
@@ -32,7 +43,12 @@ import {
   selector: 'app-stage-pane',
   imports: [
     NgTemplateOutlet,
+    BuildDecisionsComponent,
+    BuildTasksComponent,
     DeployPanelComponent,
+    PrDiscussionCardComponent,
+    PrReviewCardComponent,
+    ReviewSectionsComponent,
     EpicPanelComponent,
     JiraCommentNoticeComponent,
     JiraReadingNoteComponent,
@@ -79,9 +95,11 @@ import {
                   [itemDone]="done()"
                   [tasks]="tasks()"
                   [pullRequests]="store.pullRequests()"
+                  [prReviews]="delivery.prReviews()"
                   [testChecklist]="store.testCases()"
-                  [testAdvance]="testAdvance()"
+                  [testAdvance]="delivery.testAdvance()"
                   [bugs]="store.bugs()"
+                  (openFile)="openFile($event)"
                   (decisionsChanged)="stage.onDecisionsChanged($event)"
                   (needsDecisions)="clarifications.loadDecisionsForAnswers()"
                   (needsTasks)="clarifications.loadTasksForRecap()"
@@ -97,7 +115,7 @@ import {
                   [nowTemplate]="stageNow"
                   [questions]="store.clarifications()"
                   [stageEvents]="store.activity()"
-                  [testAdvance]="testAdvance()"
+                  [testAdvance]="delivery.testAdvance()"
                   [loading]="timelineLoading()"
                   (needsStageEvents)="bridge.loadStageEvents()"
                   (retry)="retryTimeline()"
@@ -126,87 +144,191 @@ import {
             [stageName]="stageName"
           />
         }
-        <app-now-panel
-          [questions]="yolo.nowPanelQuestions()"
-          [plan]="store.stagePlan()"
-          [stageName]="currentStageName()"
-          [workRoles]="bridge.workRoles()"
-          [busy]="clarifications.busy()"
-          [done]="done()"
-          [answerTyping]="clarifications.answerTypingLabels()"
-          [itemId]="itemId()"
-          [nudges]="nudges()"
-          [optionTags]="clarifications.optionTagsByQuestion()"
-          [decisions]="store.decisions()"
-          [classic]="!stage.stageRail()"
-          (questionAction)="clarifications.answerFromNowPanel($event)"
-          (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
-          (optionFocused)="clarifications.onTimelineOptionFocus($event)"
-          (questionChanged)="clarifications.onQuestionReassigned($event)"
-          (answersShown)="clarifications.loadDecisionsForAnswers()"
-          (changeAnswer)="clarifications.changeAnswerFromNow($event)"
-        >
-          @if (store.timeline()?.now; as now) {
-            <app-timeline-now-bar
-              [now]="now"
-              [plan]="store.stagePlan()"
-              [planBehindTestResults]="store.planBehindTestResults()"
-              [permissions]="nowBarPermissions()"
-              [busyAction]="stage.stageBusy()"
-              [message]="stage.stageMessageNow()"
-              [testChecklist]="store.testCases()"
-              [bugs]="store.bugs()"
-              [changesNote]="stage.stageChangesNote()"
-              [draftingDocTypes]="stage.draftingDocTypes()"
-              [run]="stage.stageAgentRun()"
-              [activityFeed]="stage.stageActivity()"
-              [myUserId]="myUserId()"
-              [readonly]="archived()"
-              [yoloRuns]="yolo.yoloRunsByDoc()"
-              [yoloViewing]="yolo.yoloViewing()"
-              [yoloViewError]="yolo.yoloViewError()"
-              [itemId]="itemId()"
-              [members]="store.members()"
-              [inlineYoloRunId]="yolo.openStageYoloReview()?.run?.id ?? null"
-              [yoloWholeOn]="yolo.yoloWholeOn()"
-              (approve)="nowBar.answer('approve', $event)"
-              (requestApproval)="nowBar.answer('requestApproval', $event)"
-              (approversChanged)="nowBar.answer('approversChanged', $event)"
-              (documentApproversChanged)="nowBar.answer('documentApproversChanged', undefined)"
-              (documentDecided)="nowBar.answer('documentDecided', undefined)"
-              (requestChanges)="nowBar.answer('requestChanges', $event)"
-              (markReady)="nowBar.answer('markReady', $event)"
-              (moveBack)="nowBar.answer('moveBack', $event)"
-              (moveForward)="nowBar.answer('moveForward', undefined)"
-              (retryAgent)="nowBar.answer('retryAgent', $event)"
-              (retryDecisionChecks)="nowBar.answer('retryDecisionChecks', undefined)"
-              (stopAgent)="nowBar.answer('stopAgent', $event)"
-              (draftDocument)="nowBar.answer('draftDocument', $event)"
-              (draftSummary)="nowBar.answer('draftSummary', $event)"
-              (yoloReview)="nowBar.answer('yoloReview', $event)"
-              (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
-              (openInsights)="nowBar.answer('openInsights', undefined)"
-              (openPanel)="nowBar.answer('openPanel', $event)"
-            />
-          }
-          @if (yolo.openStageYoloReview(); as review) {
-            <app-yolo-review-page
-              [embedded]="true"
-              [itemId]="itemId()"
-              [run]="review.run"
-              [runIssued]="review.issued"
-              [documentName]="yolo.yoloDocumentName(review)"
-              [canDraft]="yolo.canDraftYolo()"
-              [questionInfo]="clarifications.clarificationsById()"
-              [workRoles]="bridge.workRoles()"
-              (draftingStarted)="yolo.onYoloDraftingStarted($event)"
-            />
-          }
-        </app-now-panel>
+        @if (delivery.reviewSectionsOn()) {
+          <app-review-sections
+            [focus]="delivery.reviewFocusKey()"
+            [tasksSummary]="delivery.reviewTasksSummary()"
+            [notesSummary]="delivery.reviewNotesSummary()"
+            [summarySummary]="delivery.summaryText()"
+            [itemId]="itemId()"
+            [canReReview]="delivery.canCreateReviewTasks()"
+            [reviewState]="delivery.prReviewState()"
+            [canApprove]="stage.canApproveReview()"
+            (approveReview)="approveReview()"
+          >
+            <div reviewTasks class="review-slot">
+              <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true }" />
+              @for (pull of delivery.reviewSectionPullRequests(); track pull.id) {
+                <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
+              }
+            </div>
+            <div reviewNotes class="review-slot">
+              @if (delivery.prReview(); as review) {
+                <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
+              } @else {
+                <p class="review-empty">No PR review yet. Review reads every pull request linked to this item and writes the Implementation summary.</p>
+              }
+              @if (delivery.designGapList().length) {
+                <ng-container [ngTemplateOutlet]="buildDecisions" />
+              }
+            </div>
+            <div reviewSummary class="review-slot">
+              <ng-container [ngTemplateOutlet]="nowCard" />
+            </div>
+          </app-review-sections>
+        } @else {
+          <ng-container [ngTemplateOutlet]="nowCard" />
+        }
         @if (stage.showsDeployPanel()) {
           <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
         }
+        @if (!delivery.reviewSectionsOn()) {
+          @if (delivery.showsPrReview() && !delivery.prReviewRunningText() && delivery.prReview(); as review) {
+            <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
+          }
+          @if (delivery.showsBuildDecisions() && delivery.designGapList().length && !(delivery.isBuildStage() && store.timeline()?.now)) {
+            <ng-container [ngTemplateOutlet]="buildDecisions" />
+          }
+          @if (delivery.showsPrDiscussions()) {
+            @for (pull of delivery.discussedPullRequests(); track pull.id) {
+              <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
+            }
+          }
+        }
       </div>
+    </ng-template>
+
+    <ng-template #nowCard>
+      <app-now-panel
+        [questions]="yolo.nowPanelQuestions()"
+        [plan]="store.stagePlan()"
+        [stageName]="currentStageName()"
+        [workRoles]="bridge.workRoles()"
+        [busy]="clarifications.busy()"
+        [done]="done()"
+        [answerTyping]="clarifications.answerTypingLabels()"
+        [itemId]="itemId()"
+        [nudges]="nudges()"
+        [optionTags]="clarifications.optionTagsByQuestion()"
+        [decisions]="store.decisions()"
+        [classic]="!stage.stageRail()"
+        (questionAction)="clarifications.answerFromNowPanel($event)"
+        (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
+        (optionFocused)="clarifications.onTimelineOptionFocus($event)"
+        (questionChanged)="clarifications.onQuestionReassigned($event)"
+        (answersShown)="clarifications.loadDecisionsForAnswers()"
+        (changeAnswer)="clarifications.changeAnswerFromNow($event)"
+      >
+        @if (store.timeline()?.now; as now) {
+          <app-timeline-now-bar
+            [now]="now"
+            [plan]="store.stagePlan()"
+            [planBehindTestResults]="store.planBehindTestResults()"
+            [permissions]="nowBarPermissions()"
+            [busyAction]="stage.stageBusy()"
+            [message]="stage.stageMessageNow()"
+            [testChecklist]="store.testCases()"
+            [bugs]="store.bugs()"
+            [changesNote]="stage.stageChangesNote()"
+            [draftingDocTypes]="stage.draftingDocTypes()"
+            [run]="stage.stageAgentRun()"
+            [activityFeed]="stage.stageActivity()"
+            [myUserId]="myUserId()"
+            [readonly]="archived()"
+            [yoloRuns]="yolo.yoloRunsByDoc()"
+            [yoloViewing]="yolo.yoloViewing()"
+            [yoloViewError]="yolo.yoloViewError()"
+            [itemId]="itemId()"
+            [members]="store.members()"
+            [inlineYoloRunId]="yolo.openStageYoloReview()?.run?.id ?? null"
+            [yoloWholeOn]="yolo.yoloWholeOn()"
+            (approve)="nowBar.answer('approve', $event)"
+            (requestApproval)="nowBar.answer('requestApproval', $event)"
+            (approversChanged)="nowBar.answer('approversChanged', $event)"
+            (documentApproversChanged)="nowBar.answer('documentApproversChanged', undefined)"
+            (documentDecided)="nowBar.answer('documentDecided', undefined)"
+            (requestChanges)="nowBar.answer('requestChanges', $event)"
+            (markReady)="nowBar.answer('markReady', $event)"
+            (moveBack)="nowBar.answer('moveBack', $event)"
+            (moveForward)="nowBar.answer('moveForward', undefined)"
+            (retryAgent)="nowBar.answer('retryAgent', $event)"
+            (retryDecisionChecks)="nowBar.answer('retryDecisionChecks', undefined)"
+            (stopAgent)="nowBar.answer('stopAgent', $event)"
+            (draftDocument)="nowBar.answer('draftDocument', $event)"
+            (draftSummary)="nowBar.answer('draftSummary', $event)"
+            (yoloReview)="nowBar.answer('yoloReview', $event)"
+            (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
+            (openInsights)="nowBar.answer('openInsights', undefined)"
+            (openPanel)="nowBar.answer('openPanel', $event)"
+          />
+        }
+        @if (yolo.openStageYoloReview(); as review) {
+          <app-yolo-review-page
+            [embedded]="true"
+            [itemId]="itemId()"
+            [run]="review.run"
+            [runIssued]="review.issued"
+            [documentName]="yolo.yoloDocumentName(review)"
+            [canDraft]="yolo.canDraftYolo()"
+            [questionInfo]="clarifications.clarificationsById()"
+            [workRoles]="bridge.workRoles()"
+            (draftingStarted)="yolo.onYoloDraftingStarted($event)"
+          />
+        }
+      </app-now-panel>
+    </ng-template>
+
+    <ng-template #taskList let-tasks let-shares="shares" let-canEdit="canEdit" let-bare="bare" let-generates="generates">
+      <app-build-tasks
+        [tasks]="tasks"
+        [cards]="stage.stageRail()"
+        [shares]="shares"
+        [pullRequests]="store.pullRequests()"
+        [candidates]="delivery.taskCandidates()"
+        [myUserId]="myUserId()"
+        [canEdit]="canEdit"
+        [windowBusy]="windows.windowsBusy()"
+        [planning]="delivery.planningTasks()"
+        [itemId]="itemId()"
+        [bare]="!!bare"
+        [sessionButtons]="windows.mcpIntegration()"
+        [toolLabel]="setup.taskToolLabel()"
+        [statusTaskIds]="windows.statusTaskIds()"
+        [bugsByTask]="delivery.bugsByTask()"
+        (openFile)="files.openAttachment($event.file, $event.event)"
+        (startTask)="windows.startTaskInWindow($event)"
+        (startTasks)="windows.startTasksInWindow($event)"
+        (openBugs)="delivery.openTestCases($event[0] ?? null)"
+        (tasksChanged)="delivery.onTasksChanged($event)"
+        (generated)="generates && delivery.onTasksGenerated($event)"
+      />
+    </ng-template>
+
+    <ng-template #reviewCard let-review>
+      <app-pr-review-card
+        [review]="review"
+        [time]="relativeTime(review.createdAt)"
+        [exactTime]="exactTime(review.createdAt)"
+        [itemId]="itemId()"
+        [canCreateTasks]="delivery.canCreateReviewTasks()"
+        [tasks]="delivery.tasks()"
+        [designGaps]="delivery.designGapList()"
+        [canApprove]="stage.canApproveReview()"
+        (tasksCreated)="delivery.onFixTasksCreated($event)"
+        (openTask)="delivery.focusTask($event)"
+        (openFindingsChange)="delivery.onReviewOpenFindings($event)"
+        (approveReview)="approveReview()"
+      />
+    </ng-template>
+
+    <ng-template #buildDecisions>
+      <app-build-decisions
+        [gaps]="delivery.designGapList()"
+        [canAct]="delivery.canCreateReviewTasks()"
+        [tasks]="delivery.tasks()"
+        (changed)="delivery.onDesignGapChanged($event)"
+        (openTask)="delivery.focusTask($event)"
+      />
     </ng-template>
   `,
   styles: `
@@ -225,6 +347,8 @@ import {
     }
     .stage-area.is-plan .stage-area-body { opacity: 0.6; }
     .stage-now { display: flex; flex-direction: column; gap: 12px; }
+    .review-slot { display: flex; flex-direction: column; gap: 8px; }
+    .review-empty { margin: 0; color: var(--tui-text-secondary); }
   `,
 })
 export class StagePaneComponent {
@@ -240,7 +364,15 @@ export class StagePaneComponent {
   private readonly session = inject(AuthSessionService);
   private readonly controller = inject(RoomController);
 
+  protected readonly delivery = inject(RoomDelivery);
+  protected readonly windows = inject(RoomWindows);
+  protected readonly setup = inject(RoomAgentSetup);
+  protected readonly files = inject(RoomAttachments);
+
   private readonly nowBarView = viewChild(TimelineNowBarComponent);
+  private readonly taskLists = viewChildren(BuildTasksComponent);
+  private readonly reviewSections = viewChild(ReviewSectionsComponent);
+  private readonly decisionsView = viewChild(BuildDecisionsComponent);
 
   protected readonly readyNote = READY_ITEM_NOTE;
   protected readonly itemId = computed(() => this.store.item()?.id ?? null);
@@ -250,9 +382,10 @@ export class StagePaneComponent {
   protected readonly progressLabel = computed(() => stageProgressText(this.store.stagePlan()));
   protected readonly timelineLoading = computed(() => this.store.pending().has('timeline'));
   protected readonly tasks = computed(() => this.store.tasks());
+  protected readonly relativeTime = formatRelativeTime;
+  protected readonly exactTime = formatExactTime;
   protected readonly nudges = computed(() => (this.store.timeline()?.now as { nudges?: unknown[] } | undefined)?.nudges ?? null);
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
-  protected readonly testAdvance = computed(() => testAdvanceState(this.store.stagePlan(), this.store.testCases(), this.store.planBehindTestResults()));
   protected readonly jiraOn = computed(() => this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected());
   protected readonly nowBarPermissions = computed(() => ({
     canManageItem: this.permissions.canManageItem(),
@@ -280,6 +413,29 @@ export class StagePaneComponent {
 
   constructor() {
     effect(() => this.stage.attachNowBar(this.nowBarView() ?? null));
+    this.delivery.attachViews({
+      reviewSections: () => this.reviewSections() ?? null,
+      buildTaskLists: () => this.taskLists(),
+      buildDecisions: () => this.decisionsView() ?? null,
+    });
+    inject(DestroyRef).onDestroy(() => this.delivery.attachViews(null));
+  }
+
+  /** The review's approval from the sections or the card: the Timeline Action, then the Review stage's approval. */
+  protected approveReview(): void {
+    this.stage.trackAction(TimelineActionType.Approve);
+    void this.stage.approveReviewStage();
+  }
+
+  /** The now bar asks for a panel; the test cases open in their dialog. */
+  protected onNowBarPanel(panel: string): void {
+    if (panel === 'testCases') void this.delivery.openTestCases();
+    else void this.nowBar.answer('openPanel', panel);
+  }
+
+  /** A file the rail links to opens as a message attachment does. */
+  protected openFile(file: unknown): void {
+    if (file && typeof file === 'object' && 'fileName' in file) void this.files.openAttachment(file as MessageAttachment);
   }
 
   /** The rail's retry: the timeline is read again. */

@@ -44,6 +44,12 @@ import { SharedChatComponent } from './shared-chat.component';
 import { StagePaneComponent } from './stage-pane.component';
 import { MoveBackDialogComponent, MoveOnWarningComponent } from './stage-workflow';
 import { WaitingBannerComponent } from './waiting-banner.component';
+import { RoomAttachmentDialogsComponent } from './attachment-dialogs.component';
+import { RoomAttachments } from './room-attachments';
+import { RoomCards } from './room-cards';
+import { RoomDelivery } from './room-delivery';
+import { RoomLayout } from './room-layout';
+import { RoomReadState } from './room-read-state';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -64,6 +70,7 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     ProjectsViewComponent,
     RoomCreateDialogsComponent,
     RoomItemBreadcrumbComponent,
+    RoomAttachmentDialogsComponent,
     RoomNoticesComponent,
     RoomProjectBreadcrumbComponent,
     RoomWindowDialogsComponent,
@@ -95,6 +102,11 @@ import { WaitingBannerComponent } from './waiting-banner.component';
     RoomDesktopStart,
     RoomBrowsing,
     RoomCreation,
+    RoomLayout,
+    RoomDelivery,
+    RoomReadState,
+    RoomCards,
+    RoomAttachments,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -200,6 +212,7 @@ import { WaitingBannerComponent } from './waiting-banner.component';
                 }
               </section>
               <app-room-window-dialogs />
+              <app-room-attachment-dialogs />
             }
           }
         </div>
@@ -300,6 +313,11 @@ export class WorkspaceComponent {
     inject(RoomSharing);
     inject(RoomAgentSetup);
     inject(RoomDesktopStart);
+    // After the live handler, so that a new message is listed before it is counted.
+    inject(RoomReadState);
+    inject(RoomDelivery);
+    inject(RoomCards);
+    inject(RoomAttachments);
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())

@@ -3,6 +3,7 @@ export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { ItemActionsService } from './item-actions.service';
 export { WorkItemCreationDialogComponent } from './work-item-creation-dialog.component';
 export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
+export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
 export { EpicPanelComponent } from './epic-panel.component';
 export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
 export { JiraReadingNoteComponent } from './jira-reading-note.component';

@@ -115,7 +115,7 @@ export const deliveryEndpoints = {
     return this.request(`/items/${id}/tasks/from-review${new Query().always('messageId', messageId)}`);
   },
 
-  createBugTasks(this: ApiTransport, id: number, request: { bugIds: number[]; moveToBuild: boolean }): Promise<{ movedToBuild: boolean }> {
+  createBugTasks(this: ApiTransport, id: number, request: { bugIds: number[]; moveToBuild: boolean }): Promise<{ tasks?: ItemTask[]; movedToBuild: boolean }> {
     return this.request(`/items/${id}/tasks/from-bugs`, 'POST', { bugIds: request.bugIds, moveToBuild: request.moveToBuild });
   },
 

@@ -6,3 +6,5 @@ export { TimelineNowBarComponent } from './now-bar/timeline-now-bar.component';
 export { StageRailComponent } from './stage-rail/stage-rail.component';
 export { StageRailClassicComponent } from './stage-rail-classic/stage-rail-classic.component';
 export { YoloReviewPageComponent } from './yolo-review/yolo-review-page.component';
+export { PrReviewCardComponent } from './pr-review/pr-review-card.component';
+export { isPrReviewMessage, parsePrReview, type PrReviewParts, type ReviewTone } from './pr-review/pr-review-format';

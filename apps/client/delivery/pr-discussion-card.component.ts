@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { PullRequestLink } from '../core';
+import { DELIVERY_PLACEHOLDER_STYLES } from './delivery-placeholder-styles';
+
+/** Stand-in for a pull request's discussion card, with its selector and inputs; it loads nothing yet. */
+@Component({
+  selector: 'app-pr-discussion-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-pull-request]': 'pullRequest()?.id ?? null' },
+  template: `
+    <section class="delivery-placeholder" [attr.aria-label]="'Discussion of ' + label()">
+      <p class="page-not-available">The discussion of {{ label() }} is not available yet.</p>
+    </section>
+  `,
+  styles: DELIVERY_PLACEHOLDER_STYLES,
+})
+export class PrDiscussionCardComponent {
+  readonly itemId = input<number | null>(null);
+  readonly pullRequest = input<PullRequestLink | null>(null);
+
+  protected label(): string {
+    const pull = this.pullRequest();
+    return pull ? `${pull.repoFullName} #${pull.number}` : 'the pull request';
+  }
+}
