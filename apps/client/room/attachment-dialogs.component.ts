@@ -15,6 +15,8 @@ import { RoomAttachments } from './room-attachments';
       <tui-preview [zoomable]="available() && !files.previewImageLoading()" [rotatable]="available()">
         @if (files.previewAttachment(); as file) {
           <tui-preview-title>{{ file.fileName }}</tui-preview-title>
+        }
+        @if (files.previewAttachment(); as file) {
           <button tuiIconButton tuiPreviewAction type="button" iconStart="@tui.download" (click)="files.saveAttachment(file)">Download</button>
         }
         <button tuiIconButton tuiPreviewAction type="button" iconStart="@tui.x" (click)="files.closePreview()">Close</button>

@@ -113,7 +113,7 @@ export type ChatMode = 'shared' | 'private';
         @if (chat.showRunnerSettingsLink(message())) {
           <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
         }
-        @if (message().attachments?.length) {
+        @if (message().attachments.length) {
           <app-room-attachments [attachments]="message().attachments" />
         }
       </div>

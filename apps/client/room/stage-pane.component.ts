@@ -298,7 +298,7 @@ import {
         (openFile)="files.openAttachment($event.file, $event.event)"
         (startTask)="windows.startTaskInWindow($event)"
         (startTasks)="windows.startTasksInWindow($event)"
-        (openBugs)="delivery.openTestCases($event[0] ?? null)"
+        (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
         (tasksChanged)="delivery.onTasksChanged($event)"
         (generated)="generates && delivery.onTasksGenerated($event)"
       />
