@@ -6,10 +6,13 @@ import { PresenceService } from '../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, messageAuthor, messageAuthorId } from './chat-rules';
-import { formatExactTime, formatRelativeTime } from './conversation';
+import { formatExactTime, formatRelativeTime, MessageCardComponent, messageCardKind } from './conversation';
 import { ItemStore } from './item-store';
 import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
 import { RoomCards } from './room-cards';
+import { RoomDelivery } from './room-delivery';
+import { RoomAgentSetup } from './room-agent-setup';
+import { RoomWindows } from './room-windows';
 import { RoomChat } from './room-chat';
 import { AttachmentTilesComponent } from './attachment-tiles.component';
 import { EpicBreakdownCardComponent } from '../work-items';
@@ -24,7 +27,7 @@ export type ChatMode = 'shared' | 'private';
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AttachmentTilesComponent, AvatarComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  imports: [AttachmentTilesComponent, AvatarComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -81,6 +84,30 @@ export type ChatMode = 'shared' | 'private';
             (breakdownChanged)="cards.onBreakdownChanged($event)"
             (created)="cards.onEpicItemsCreated()"
             (openItem)="cards.openItem($event)"
+          />
+        } @else if (cardKind()) {
+          <app-message-card
+            [message]="message()"
+            [bodyHtml]="cards.renderCardIntro(message())"
+            [itemId]="store.item()?.id ?? 0"
+            [memberIds]="cards.itemMemberIds()"
+            [tasks]="delivery.tasks()"
+            [candidates]="delivery.taskCandidates()"
+            [readonly]="cards.readonly()"
+            [myUserId]="cards.myUserId()"
+            [windowBusy]="windows.windowsBusy()"
+            [briefTitle]="store.item()?.title ?? ''"
+            [briefSummaryHtml]="cards.briefSummaryHtml(message())"
+            [briefRequestHtml]="cards.briefRequestHtml(message())"
+            [sessionButtons]="windows.mcpIntegration()"
+            [toolLabel]="setup.taskToolLabel()"
+            [statusTaskIds]="windows.statusTaskIds()"
+            [canEditItem]="store.item()?.canEdit === true"
+            [stages]="cards.chatActionStages()"
+            (startTask)="windows.startTaskInWindow($event)"
+            (membersChanged)="cards.onCardMembersChanged()"
+            (tasksChanged)="delivery.onTasksChanged($event)"
+            (chatActionChanged)="cards.onChatActionChanged($event)"
           />
         } @else {
           <div
@@ -171,6 +198,9 @@ export type ChatMode = 'shared' | 'private';
 export class MessageArticleComponent {
   protected readonly chat = inject(RoomChat);
   protected readonly cards = inject(RoomCards);
+  protected readonly delivery = inject(RoomDelivery);
+  protected readonly windows = inject(RoomWindows);
+  protected readonly setup = inject(RoomAgentSetup);
   protected readonly store = inject(ItemStore);
   private readonly presence = inject(PresenceService);
 
@@ -187,6 +217,7 @@ export class MessageArticleComponent {
   protected readonly thinking = computed(() => isThinking(this.message()));
   protected readonly writing = computed(() => isWriting(this.message(), this.store.runs()));
   protected readonly failed = computed(() => this.chat.isFailedAgentMessage(this.message()));
+  protected readonly cardKind = computed(() => (this.mode() === 'shared' ? messageCardKind(this.message()) : null));
   protected readonly epicBreakdown = computed(() => this.mode() === 'shared' && this.message().kind === 'epic_breakdown' && this.store.isEpic());
   protected readonly breakdownVersion = computed(() => {
     const version = (this.message().data as { version?: unknown } | null | undefined)?.version;

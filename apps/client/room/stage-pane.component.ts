@@ -21,9 +21,10 @@ import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
 import { RoomController } from './room-controller';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomAttachments } from './room-attachments';
+import { RoomCards } from './room-cards';
 import { RoomDelivery } from './room-delivery';
 import { RoomWindows } from './room-windows';
-import { formatExactTime, formatRelativeTime } from './conversation';
+import { formatExactTime, formatRelativeTime, MessageCardComponent } from './conversation';
 import { stageLabel, stageProgressText } from './stage-views';
 import {
   NowPanelComponent,
@@ -46,6 +47,7 @@ import {
     BuildDecisionsComponent,
     BuildTasksComponent,
     DeployPanelComponent,
+    MessageCardComponent,
     PrDiscussionCardComponent,
     PrReviewCardComponent,
     ReviewSectionsComponent,
@@ -144,6 +146,17 @@ import {
             [stageName]="stageName"
           />
         }
+        @if (cards.stagePeopleCard(); as card) {
+          <app-message-card
+            [message]="card"
+            [bodyHtml]="cards.renderCardIntro(card)"
+            [itemId]="itemId() ?? 0"
+            [memberIds]="cards.itemMemberIds()"
+            [readonly]="cards.readonly()"
+            [myUserId]="myUserId()"
+            (membersChanged)="cards.onStagePeopleInvited($event)"
+          />
+        }
         @if (delivery.reviewSectionsOn()) {
           <app-review-sections
             [focus]="delivery.reviewFocusKey()"
@@ -181,6 +194,23 @@ import {
         }
         @if (stage.showsDeployPanel()) {
           <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
+        }
+        @if (!delivery.isBuildStage() && delivery.stageTasksCard(); as card) {
+          <app-message-card
+            [message]="card"
+            [bodyHtml]="cards.renderCardIntro(card)"
+            [itemId]="itemId() ?? 0"
+            [tasks]="delivery.tasks()"
+            [candidates]="delivery.taskCandidates()"
+            [readonly]="cards.readonly()"
+            [myUserId]="myUserId()"
+            [windowBusy]="windows.windowsBusy()"
+            [sessionButtons]="windows.mcpIntegration()"
+            [toolLabel]="setup.taskToolLabel()"
+            [statusTaskIds]="windows.statusTaskIds()"
+            (startTask)="windows.startTaskInWindow($event)"
+            (tasksChanged)="delivery.onTasksChanged($event)"
+          />
         }
         @if (!delivery.reviewSectionsOn()) {
           @if (delivery.showsPrReview() && !delivery.prReviewRunningText() && delivery.prReview(); as review) {
@@ -229,6 +259,14 @@ import {
             [message]="stage.stageMessageNow()"
             [testChecklist]="store.testCases()"
             [bugs]="store.bugs()"
+            [bugsBusy]="delivery.testCaseBusy()"
+            [bugTasks]="delivery.bugTasksByBug()"
+            [activity]="delivery.planningActivity()"
+            [workingDetail]="delivery.prReviewRunningText()"
+            [openBuildTasks]="delivery.openBuildTasks()"
+            [prReviewState]="delivery.prReviewState()"
+            [prReviewUnread]="delivery.prReviewUnread()"
+            [embedded]="delivery.reviewSectionsOn()"
             [changesNote]="stage.stageChangesNote()"
             [draftingDocTypes]="stage.draftingDocTypes()"
             [run]="stage.stageAgentRun()"
@@ -259,8 +297,32 @@ import {
             (yoloReview)="nowBar.answer('yoloReview', $event)"
             (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
             (openInsights)="nowBar.answer('openInsights', undefined)"
-            (openPanel)="nowBar.answer('openPanel', $event)"
-          />
+            (openPanel)="onNowBarPanel($event)"
+            (openBuildDecisions)="delivery.showBuildDecisions()"
+            (openTestCases)="delivery.openTestCases()"
+            (openBug)="delivery.openTestCases($event)"
+            (assignBug)="delivery.assignTestBug($event)"
+            (createBugTasks)="delivery.createTasksFromBugs($event)"
+          >
+            <div nowTasks class="now-slot">
+              @if (!done() && delivery.isBuildStage()) {
+                <ng-container
+                  [ngTemplateOutlet]="taskList"
+                  [ngTemplateOutletContext]="{ $implicit: delivery.tasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canEditTasks(), generates: true }"
+                />
+              } @else if (!done() && !delivery.reviewSectionsOn() && delivery.reviewFixTasks().length) {
+                <ng-container
+                  [ngTemplateOutlet]="taskList"
+                  [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks() }"
+                />
+              }
+            </div>
+            <div nowDecisions class="now-slot">
+              @if (delivery.isBuildStage() && delivery.showsBuildDecisions() && delivery.designGapList().length) {
+                <ng-container [ngTemplateOutlet]="buildDecisions" />
+              }
+            </div>
+          </app-timeline-now-bar>
         }
         @if (yolo.openStageYoloReview(); as review) {
           <app-yolo-review-page
@@ -347,7 +409,8 @@ import {
     }
     .stage-area.is-plan .stage-area-body { opacity: 0.6; }
     .stage-now { display: flex; flex-direction: column; gap: 12px; }
-    .review-slot { display: flex; flex-direction: column; gap: 8px; }
+    .review-slot, .now-slot { display: flex; flex-direction: column; gap: 8px; }
+    .now-slot:empty { display: none; }
     .review-empty { margin: 0; color: var(--tui-text-secondary); }
   `,
 })
@@ -368,6 +431,7 @@ export class StagePaneComponent {
   protected readonly windows = inject(RoomWindows);
   protected readonly setup = inject(RoomAgentSetup);
   protected readonly files = inject(RoomAttachments);
+  protected readonly cards = inject(RoomCards);
 
   private readonly nowBarView = viewChild(TimelineNowBarComponent);
   private readonly taskLists = viewChildren(BuildTasksComponent);
