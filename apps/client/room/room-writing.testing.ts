@@ -70,12 +70,14 @@ function fakeChat() {
     appendDelta: vi.fn(),
     loadMessages: vi.fn(async () => undefined),
     loadOlderMessages: vi.fn(async () => undefined),
+    pageLoaded: new Subject<number>(),
+    watchMessages: vi.fn(),
   };
 }
 
 /** The room's writing side on a real store and store bridge, with a fake route controller, chat and socket. */
 /** `demo` is Demo Mode's provider, which only the tests themselves may import. */
-export function setUpWriting(demo: Provider[], options: { thread?: Thread; query?: Record<string, string> } = {}) {
+export function setUpWriting(demo: Provider[], options: { thread?: Thread; query?: Record<string, string>; providers?: Provider[] } = {}) {
   const socket = fakeSocket();
   const chat = fakeChat();
   const queryParamMap = new BehaviorSubject<ParamMap>(convertToParamMap(options.query ?? {}));
@@ -83,6 +85,7 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
     activeThread: signal<Thread | null>(options.thread ?? MAIN),
     mainThread: signal<Thread | null>(MAIN),
     messagesLoading: signal(false),
+    drawer: signal(''),
     space: signal<{ id: number } | null>({ id: 1 }),
     routeShowsItem: () => true,
   };
@@ -96,6 +99,7 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
       { provide: ActivatedRoute, useValue: { queryParamMap, snapshot: { queryParamMap: queryParamMap.value } } },
       RoomComposer,
       RoomLiveEvents,
+      ...(options.providers ?? []),
     ],
   });
   const client = TestBed.inject(ApiClient);
