@@ -97,7 +97,6 @@ import {
                   [itemDone]="done()"
                   [tasks]="tasks()"
                   [pullRequests]="store.pullRequests()"
-                  [prReviews]="delivery.prReviews()"
                   [testChecklist]="store.testCases()"
                   [testAdvance]="delivery.testAdvance()"
                   [bugs]="store.bugs()"
