@@ -5,7 +5,8 @@
 // time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
-// (bench/conversation-rules.mjs) and the timeline's grouping of 500 entries (bench/timeline-groups.mjs).
+// (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
+// the now bar's model (bench/now-bar-model.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
+import { benchNowBarModel } from './now-bar-model.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -165,6 +167,7 @@ function medianOf(values) {
 }
 
 const conversationRows = await benchConversationRules();
+const nowBarRows = await benchNowBarModel();
 const median = medianOf(times);
 const worst = Math.max(...times);
 const baselineMedian = medianOf(baselineTimes);
@@ -199,6 +202,7 @@ const rows = [
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
   ...conversationRows,
   ...(await benchTimelineGroups()),
+  ...nowBarRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -1,0 +1,113 @@
+// The now bar's model timed in Node on its own sources: every value of the model for an item of 8
+// stages of 10 steps, 20 documents and 30 nudges, read once after each change of its inputs, and one
+// tick of its timer while an agent works. Run by bench/run.mjs.
+import { build } from 'esbuild';
+import { performance } from 'node:perf_hooks';
+
+const client = new URL('..', import.meta.url).pathname;
+
+/** The model with its fixtures' builders and a large item, bundled into a module this process can load. */
+async function loadModel() {
+  const contents = `
+    import '@angular/compiler';
+    import { createEnvironmentInjector, Injector, runInInjectionContext, signal } from '@angular/core';
+    import { AuthSessionService, FeatureFlagService, PreferencesStore } from './core';
+    import { NOW_BAR_CLOCK, NowBarModel } from './room/stage-workflow/now-bar/now-bar-model';
+    import { doc, gated, nowBarFixture, planIn, step } from './room/stage-workflow/dev/now-bar-fixtures';
+    export { doc, gated, nowBarFixture, planIn, step, signal };
+    export function makeModel(inputs, clock) {
+      const injector = Injector.create({
+        providers: [
+          { provide: FeatureFlagService, useValue: { isOn: () => true } },
+          { provide: PreferencesStore, useValue: { preferences: signal({}) } },
+          { provide: AuthSessionService, useValue: { me: signal({ id: 1 }) } },
+          { provide: NOW_BAR_CLOCK, useValue: clock },
+        ],
+      });
+      const scope = createEnvironmentInjector([], injector);
+      return { model: runInInjectionContext(scope, () => new NowBarModel(inputs, () => undefined)), scope };
+    }`;
+  const bundle = await build({
+    stdin: { contents, resolveDir: client, loader: 'ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'silent',
+    tsconfig: `${client}/tsconfig.app.json`,
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Reads every value the bar draws. */
+function readAll(model) {
+  model.summary();
+  model.approvalsCopy();
+  model.activityLines();
+  model.latestLineElapsed();
+  model.missingGated();
+  model.stoppedNames();
+  model.listedNudges();
+  model.ownersNudge();
+  model.stageWaitingText();
+  model.showActionsRow();
+  for (const entry of model.documentsToApprove()) model.documentNudge(entry.id);
+}
+
+/** The benchmark's rows of the summary table. */
+export async function benchNowBarModel() {
+  const { doc, gated, nowBarFixture, planIn, step, signal, makeModel } = await loadModel();
+  let time = Date.parse('2026-12-23T12:00:00.000Z');
+  const base = nowBarFixture('review-agent').inputs(time);
+  const plan = planIn('REVIEW', {
+    steps: Array.from({ length: 10 }, (_, index) => step(`s${index}`, `Step ${index}`, { agentStatus: index < 4 ? 'drafted' : index === 4 ? 'drafting' : null, produces: [`type${index % 5}`] })),
+    gatedDocuments: Array.from({ length: 5 }, (_, type) =>
+      gated(`type${type}`, `Type ${type}`, Array.from({ length: 4 }, (_, index) => doc(type * 10 + index + 1, `Document ${type}.${index}`, { docType: `type${type}`, derivedFromId: index > 1 ? type * 10 + 1 : null }))),
+    ),
+  });
+  plan.stages = [...plan.stages, ...plan.stages.slice(0, 2).map((stage) => ({ ...stage, code: `${stage.code}_X`, seq: stage.seq + 10, current: false }))].map((stage) => ({
+    ...stage,
+    steps: stage.steps.length ? stage.steps : Array.from({ length: 10 }, (_, index) => step(`${stage.code}-${index}`, `Step ${index}`, { agentStatus: 'drafted' })),
+  }));
+  const people = Array.from({ length: 6 }, (_, index) => ({ id: index + 2, displayName: `Person ${index}`, avatarUrl: null }));
+  const nudges = Array.from({ length: 30 }, (_, index) => ({
+    kind: ['approval', 'task', 'review_approval', 'questions'][index % 4],
+    refId: index % 5 === 0 ? null : index,
+    title: `Thing ${index}`,
+    recipients: people.slice(index % 3, (index % 3) + 2),
+    since: new Date(time - index * 60_000).toISOString(),
+    lastNudgedAt: null,
+    canNudgeAt: null,
+  }));
+  const inputs = signal({ ...base, plan, now: { ...base.now, nudges } });
+  const { model, scope } = makeModel(inputs, () => time);
+
+  const whole = [];
+  for (let round = 0; round < 200; round++) {
+    // A new answer for every input record, as a refresh of the room brings.
+    const started = performance.now();
+    inputs.set({ ...inputs(), plan: structuredClone(plan), now: { ...inputs().now, nudges: structuredClone(nudges) } });
+    readAll(model);
+    whole.push(performance.now() - started);
+  }
+  const ticks = [];
+  for (let round = 0; round < 200; round++) {
+    time += 1000;
+    const started = performance.now();
+    model.tick();
+    readAll(model);
+    ticks.push(performance.now() - started);
+  }
+  scope.destroy();
+  return [
+    ['now bar model, 8 stages × 10 steps, 20 documents, 30 nudges, median', `${median(whole).toFixed(3)} ms`, '', '', 'every value after new inputs; goal 2 ms'],
+    ['now bar tick, median', `${median(ticks).toFixed(3)} ms`, '', '', 'one second while an agent works; goal 1 ms'],
+  ];
+}
+
+
