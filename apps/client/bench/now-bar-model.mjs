@@ -109,5 +109,3 @@ export async function benchNowBarModel() {
     ['now bar tick, median', `${median(ticks).toFixed(3)} ms`, '', '', 'one second while an agent works; goal 1 ms'],
   ];
 }
-
-
