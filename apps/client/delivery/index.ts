@@ -7,3 +7,4 @@ export { PrDiscussionCardComponent } from './pr-discussion-card.component';
 export { ReviewSectionsComponent, type ReviewSection } from './review-sections.component';
 export { pullRequestLabel, taskSharesOf, type TaskShare } from './task-shares';
 export { reviewNotesSummary, type ReviewNotesFacts } from './review-notes-summary';
+export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';

@@ -46,7 +46,17 @@ describe('the stage workflow gallery', () => {
       for (const key of Object.keys(expected)) shown[key] = await field(key);
       expect({ name, ...shown }).toEqual({ name, ...expected });
     }
+    await openFixture('approval-by-document');
+    await expect(field('copy')).resolves.toBe('Design completes when all documents are approved, then Build starts.');
+    await expect(field('approvers')).resolves.toBe('Design brief: Password reset: Waits on Maya Okafor and Priya Raman | API contract: Waits on Maya Okafor');
+    await openFixture('test-unticked');
+    await expect(field('test-cases')).resolves.toBe('1 of 3 ticked');
+    await click('pick every bug');
+    await expect(field('bug-tasks-effect')).resolves.toBe(
+      'Makes 3 Build tasks (Maya Okafor, Tomás Herrera, nobody), one for each person holding these bugs, and moves the item back to Build. Review and Test run again once the fixes are built.',
+    );
     await openFixture('approval-stage');
+    await expect(field('notify')).resolves.toBe('Notify Maya Okafor');
     await click('toggleMoveBack');
     await expect(field('move-back-effect')).resolves.toBe(
       'Define reopens and Korvane writes a new version of its documents from the reason you give. Design starts over: its documents, decisions and approvals are marked outdated, and Korvane runs its steps again.',
@@ -56,23 +66,31 @@ describe('the stage workflow gallery', () => {
   it('advances the running agent’s time each second and offers the wait games after 5 s', async () => {
     const shared = page;
     const timed = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    page = await timed.newPage();
-    await signInToDemo(page);
-    await page.clock.install({ time: new Date('2026-12-23T12:00:00.000Z') });
-    await openFixture('define-questions');
-    await page.clock.pauseAt(new Date('2026-12-23T12:01:00.000Z'));
-    await page.getByRole('link', { name: 'A review agent running, with its feed' }).click();
-    await page.clock.runFor(50);
-    await expect(field('elapsed')).resolves.toBe('2s');
-    await expect(field('pipeline')).resolves.toBe('Read the pull requests: Done · Check against the design: Now · Write the review notes: Up next');
-    await page.clock.runFor(1000);
-    await expect(field('elapsed')).resolves.toBe('3s');
-    await expect(field('wait-games')).resolves.toBe('hidden');
-    await page.clock.runFor(2000);
-    await expect(field('elapsed')).resolves.toBe('5s');
-    await expect(field('wait-games')).resolves.toBe('shown');
-    await timed.close();
-    page = shared;
+    try {
+      page = await timed.newPage();
+      await signInToDemo(page);
+      await page.clock.install({ time: new Date('2026-12-23T12:00:00.000Z') });
+      await openFixture('define-questions');
+      await page.clock.pauseAt(new Date('2026-12-23T12:01:00.000Z'));
+      await page.getByRole('link', { name: 'A review agent running, with its feed' }).click();
+      await page.clock.runFor(50);
+      await expect(field('elapsed')).resolves.toBe('2s');
+      await expect(field('pipeline')).resolves.toBe('Read the pull requests: Done · Check against the design: Now · Write the review notes: Up next');
+      // The first tick comes within a second; from then on each second adds one.
+      await page.clock.runFor(1000);
+      let seconds = Number.parseInt(await field('elapsed'), 10);
+      expect([2, 3]).toContain(seconds);
+      for (let step = 0; step < 4; step++) {
+        await expect(field('wait-games')).resolves.toBe(seconds >= 5 ? 'shown' : 'hidden');
+        await page.clock.runFor(1000);
+        await expect(field('elapsed')).resolves.toBe(`${seconds + 1}s`);
+        seconds += 1;
+      }
+      await expect(field('wait-games')).resolves.toBe('shown');
+    } finally {
+      await timed.close();
+      page = shared;
+    }
   });
 
   it('sends a request-changes note of 4000 characters once and refuses one of 4001', async () => {

@@ -67,6 +67,20 @@ interface LoggedEvent {
             <dd data-field="move-back-effect">{{ summary().moveBackEffect }}</dd>
             <dt>Retry</dt>
             <dd data-field="restart">{{ summary().canRetry ? summary().restartLabel : '' }}</dd>
+            <dt>Headline</dt>
+            <dd data-field="headline">{{ summary().headline }}</dd>
+            <dt>Copy</dt>
+            <dd data-field="copy">{{ summary().approvalsCopy }}</dd>
+            <dt>Approvers</dt>
+            <dd data-field="approvers">{{ summary().approvers.join(' | ') }}</dd>
+            <dt>Notify</dt>
+            <dd data-field="notify">{{ summary().notify }}</dd>
+            <dt>Needed</dt>
+            <dd data-field="missing">{{ summary().missing.join(', ') }}</dd>
+            <dt>Test cases</dt>
+            <dd data-field="test-cases">{{ summary().testCasesProgress }}</dd>
+            <dt>Fix tasks</dt>
+            <dd data-field="bug-tasks-effect">{{ summary().bugTasksEffect }}</dd>
             <dt>Nudge rows</dt>
             <dd data-field="nudge-rows">{{ summary().nudgeRows.join(' | ') }}</dd>
           </dl>
@@ -169,6 +183,9 @@ export class StageWorkflowGalleryComponent {
     { name: 'submitStop', run: () => this.model.submitStop() },
     { name: 'submitRetry', run: () => this.model.submitRetry() },
     { name: 'resetForms', run: () => this.model.resetForms() },
+    { name: 'pick every bug', run: () => this.model.itemBugs().forEach((bug) => this.model.pickBug(bug, true)) },
+    { name: 'submitBugTasks', run: () => this.model.submitBugTasks() },
+    { name: 'reviewPending', run: () => this.model.reviewPending() },
   ];
 
   private record(name: NowBarEventName | string, payload: unknown): void {

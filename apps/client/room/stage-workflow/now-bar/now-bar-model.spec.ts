@@ -1,4 +1,5 @@
-import { FeatureFlag, type PendingNudge } from '../../../core';
+import { TestBed } from '@angular/core/testing';
+import { DemoModeService, FeatureFlag, type PendingNudge } from '../../../core';
 import { doc, gated, MAYA, nowBarFixture, PRIYA, TOMAS } from '../dev/now-bar-fixtures';
 import { fieldKeyAction, type NowBarInputs } from './now-bar-model';
 import { modelFor, useFixtureClock } from './now-bar.testing';
@@ -204,5 +205,120 @@ describe('NowBarModel', () => {
     plan.stages.find((stage) => stage.current)!.gatedDocuments.push(gated('extra', 'Extra', [doc(30, 'Extra')]));
     bar.set({ plan });
     expect(bar.model.documentsToApprove()).toHaveLength(3);
+  });
+});
+
+describe('NowBarModel: approvals, needed documents and the Test stage', () => {
+  beforeEach(() => useFixtureClock());
+  afterEach(() => vi.useRealTimers());
+
+  it('says whom each document waits on, falling back from the blocker to the entry, the person and the nudge', () => {
+    const bar = modelFor('approval-by-document');
+    const { model } = bar;
+    expect(model.approvalHeadline()).toBe('Review and approve 2 documents');
+    expect(model.reviewLabel()).toBe('Review and approve');
+    expect(model.documentApproversLabel(21)).toBe('Waits on Maya Okafor and Priya Raman');
+    expect(model.documentWaitingOn(22)).toBe('Maya Okafor');
+    model.reviewPending();
+    expect(bar.events).toEqual([['reviewDocuments', [21]]]);
+
+    const plan = structuredClone(bar.inputs().plan)!;
+    plan.approvalBlockers = [{ code: 'DOCUMENT_NOT_APPROVED', text: '', documentIds: [21], forYou: true }];
+    bar.set({ plan, members: [{ user: { id: 1, displayName: 'Alex Morgan', avatarUrl: null } } as never] });
+    expect(model.documentApprovers(21).map((person) => person.displayName)).toEqual(['Maya Okafor', 'Priya Raman']);
+    plan.stages[1].gatedDocuments[0].approvers = { userIds: [99], namedUserIds: [], canChange: true };
+    bar.set({ plan: structuredClone(plan) });
+    expect(model.documentApprovers(21)).toEqual([]);
+    plan.stages[1].gatedDocuments[0].approvers = null;
+    bar.set({ plan: structuredClone(plan) });
+    expect(model.documentApprovers(21).map((person) => person.id)).toEqual([1]);
+    expect(model.documentWaitingOn(21)).toBe('you');
+    expect(model.documentApprovers(22).map((person) => person.displayName)).toEqual(['Maya Okafor', 'Priya Raman']);
+    expect(model.approvalHeadline()).toBe('Review and approve 2 documents');
+  });
+
+  it('hands the document approvers picker the same target while its ids are unchanged', () => {
+    const bar = modelFor('approval-by-document');
+    const target = bar.model.documentApproversTarget(21);
+    expect(target).toEqual({ docType: 'design', name: 'Design doc', namedUserIds: [2], currentUserIds: [2, 3] });
+    bar.set({ plan: structuredClone(bar.inputs().plan) });
+    expect(bar.model.documentApproversTarget(21)).toBe(target);
+    expect(bar.model.documentApproversTarget(22)).toBeNull();
+    bar.set({ readonly: true });
+    expect(bar.model.documentApproversTarget(21)).toBeNull();
+  });
+
+  it('holds approving in Test while a newer plan is on its way', () => {
+    const bar = modelFor('test-unticked');
+    bar.set({ plan: { ...bar.inputs().plan!, canApprove: false, approvalBlockers: [{ code: 'STEPS_PENDING', text: 'Steps are running.' }] } });
+    expect([bar.model.blockers().length, bar.model.approveBlockedReason()]).toEqual([1, 'You can’t approve this stage yet.']);
+    bar.set({ planBehindTestResults: true });
+    expect([bar.model.approveHeld(), bar.model.blockers().length, bar.model.approveBlockedReason(), bar.model.canApproveAnyway()]).toEqual([true, 0, null, false]);
+  });
+
+  it('lists the first of the documents waiting for answers, saying who writes all of them', () => {
+    const bar = modelFor('define-questions');
+    const plan = structuredClone(bar.inputs().plan)!;
+    const define = plan.stages[0];
+    define.gatedDocuments = [gated('requirements', 'Brief'), gated('glossary', 'Glossary'), gated('personas', 'Personas')];
+    define.steps[2] = { ...define.steps[2], produces: ['glossary'], leadAgentName: null, agentStatus: null };
+    plan.missingGatedDocuments = ['requirements', 'glossary'];
+    bar.set({ plan });
+    const { model } = bar;
+    expect(model.shownGated().map((entry) => entry.docType)).toEqual(['requirements']);
+    expect(model.awaitingCopy(model.shownGated()[0])).toBe('Product Agent writes Brief and Korvane writes Glossary once you answer the 3 open questions.');
+    expect(model.draftNowEffect(model.shownGated()[0])).toBe(
+      'Product Agent writes Brief from what it has. The 3 open questions are marked skipped and stay on record. Then you choose who writes Glossary.',
+    );
+    expect(model.yoloEntry()?.docType).toBe('requirements');
+    model.goYolo(model.shownGated()[0]);
+    expect(bar.events).toEqual([['yoloReview', { stage: 'REQUIREMENT', docType: 'requirements', title: 'Brief' }]]);
+
+    bar.set({ plan: { ...plan, openClarifications: 1 } });
+    expect(model.draftNowEffect(model.shownGated()[0])).toContain('The open question is marked skipped and stays on record.');
+    bar.set({ draftingDocTypes: ['requirements'] });
+    expect(model.shownGated().map((entry) => entry.docType)).toEqual(['requirements', 'glossary']);
+    expect(model.yoloEntry()?.docType).toBe('glossary');
+    bar.set({ yoloWholeOn: true });
+    expect(model.yoloEntry()).toBeNull();
+  });
+
+  it('offers no YOLO during the guided tour', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: DemoModeService, useValue: { touring: true } }] });
+    const { model } = modelFor('define-questions');
+    expect([model.yoloEntry(), model.canRecordTests()]).toEqual([null, false]);
+  });
+
+  it('tells what fix tasks from the picked bugs do, and sends a new assignee only', () => {
+    const bar = modelFor('test-unticked');
+    const { model } = bar;
+    const [subject, spinner, typo] = model.itemBugs();
+    for (const bug of [subject, spinner, typo]) model.pickBug(bug, true);
+    expect(model.bugTasksEffect()).toBe(
+      'Makes 3 Build tasks (Maya Okafor, Tomás Herrera, nobody), one for each person holding these bugs, and moves the item back to Build. Review and Test run again once the fixes are built.',
+    );
+    expect(model.bugTasksLabel()).toBe('Create fix tasks from 3 bugs');
+    const four = [MAYA, PRIYA, TOMAS, { id: 9, displayName: 'Sam', avatarUrl: null }].map((person, index) => ({ ...subject, id: 50 + index, assignedTo: person }));
+    bar.set({ bugs: four });
+    four.forEach((bug) => model.pickBug(bug, true));
+    expect(model.bugTasksEffect()).toMatch(/^Makes 4 Build tasks, one for each person/);
+
+    bar.set({ bugs: [subject, spinner, typo] });
+    model.clearPickedBugs();
+    model.pickBug(subject, true);
+    model.pickBug(spinner, true);
+    model.pickBug(spinner, false);
+    expect(model.bugTasksLabel()).toBe('Create fix task from 1 bug');
+    model.pickBugAssignee(subject, MAYA.id);
+    model.pickBugAssignee(subject, PRIYA.id);
+    model.submitBugTasks();
+    model.openBugRow(spinner, true);
+    model.openBugRow(spinner);
+    expect(bar.events).toEqual([
+      ['assignBug', { bugId: 5, userId: 3 }],
+      ['createBugTasks', { bugIds: [5], moveToBuild: true }],
+      ['openBug', 6],
+    ]);
+    expect([model.untickedCount(), model.testCasesProgress()]).toEqual([2, '1 of 3 ticked']);
   });
 });

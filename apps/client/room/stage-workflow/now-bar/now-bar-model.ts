@@ -20,10 +20,12 @@ import {
   type TimelineNow,
 } from '../../../core';
 import { isStoppedRunFor, joinLabelsLowered, restartLabel } from '../../../documents';
+import { countNotRun, isBlockingBug, isOpenBug } from '../../../delivery';
 import { allowedWaitGames, type WaitGame } from '../../../games';
 import { formatWaitingAge, lastNudgedText, mergeNudges, NUDGEABLE_KINDS } from '../../conversation';
 import type { RunActivity } from '../../live-event-rules';
 import type { ApprovePayload } from '../../room-stage-actions';
+import { joinAnd } from '../../room-texts';
 import { nowBarState } from '../../stage-views';
 import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
 import {
@@ -55,13 +57,32 @@ import {
   approvalCounts,
   approvalHeadline,
   approvalsCopy,
+  documentApprovalLabel,
   documentBlocker,
   documentKind,
   documentsToApprove,
   followingStageName,
+  gatedFor,
+  notifyHint,
+  notifyLabel,
+  type ApprovalCounts,
+  type DocumentApproversTarget,
   type DocumentToApprove,
+  type StageApproversTarget,
 } from './now-bar-approvals';
-import { entryName, missingGated } from './now-bar-documents';
+import {
+  awaitingCopy,
+  draftNowEffect,
+  entryName,
+  isAwaitingAnswers,
+  isDrafting,
+  missingGated,
+  openQuestionsLabel,
+  writerName,
+  writtenFromReview,
+  YOLO_STAGES,
+} from './now-bar-documents';
+import { bugTasksEffect, bugTasksLabel } from './now-bar-test-stage';
 import {
   approveAnywayPayload,
   approvePayload,
@@ -72,6 +93,7 @@ import {
   moveBackEffect,
   moveBackPayload,
   moveBackTargets,
+  moreInline,
   requestChangesPayload,
   showActionsRow,
   type ChangeBy,
@@ -373,6 +395,204 @@ export class NowBarModel {
     });
   });
 
+
+  /** The blockers listed under "Before <stage> can be approved". */
+  readonly stageBlockers = computed(() => {
+    const listed = new Set(this.byDocument() ? this.documentsToApprove().map((doc) => doc.id) : []);
+    const missingNames = this.active()?.code === 'REVIEW' ? this.missingGated().filter((entry) => writtenFromReview(this.active(), entry)).map((entry) => entryName(entry).toLowerCase()) : [];
+    return this.blockers().filter((blocker) => {
+      if ((blocker.documentIds ?? []).some((id) => listed.has(id))) return false;
+      if (this.stepByStep() && (blocker.code === 'STEPS_PENDING' || blocker.code === 'DOCUMENT_MISSING')) return false;
+      if (blocker.code === 'DOCUMENT_MISSING' && this.currentCode() === 'REVIEW' && missingNames.some((name) => blocker.text.toLowerCase().includes(name))) return false;
+      return true;
+    });
+  });
+  readonly showBlockedReason = computed(
+    () => this.showApprovalActions() && !!this.approveBlockedReason() && !this.byDocument() && (this.plan()?.approvalBlockers ?? []).length === 0,
+  );
+  /** "Documents to approve": the pending ones first, and in a step-by-step stage only those. */
+  readonly approvalRows = computed(() => {
+    const docs = this.documentsToApprove();
+    const pending = docs.filter((doc) => doc.status !== 'approved');
+    return this.stepByStep() ? pending : [...pending, ...docs.filter((doc) => doc.status === 'approved')];
+  });
+  readonly approvalsInHeader = computed(
+    () => this.byDocument() && this.pendingApprovals().length > 0 && this.effectiveState() !== 'questions' && !this.agentWorking(),
+  );
+  private readonly pendingForYou = computed(() => this.pendingApprovals().filter((doc) => this.documentBlocker(doc.id)?.forYou === true));
+  readonly reviewLabel = computed(() => {
+    const count = this.reviewForYou() ? this.pendingForYou().length : this.pendingApprovals().length;
+    return `${this.reviewForYou() ? 'Review and approve' : 'Review'}${count > 1 ? ` (${count})` : ''}`;
+  });
+
+  reviewPending(): void {
+    const mine = this.pendingForYou();
+    this.emit('reviewDocuments', (mine.length ? mine : this.pendingApprovals()).map((doc) => doc.id));
+  }
+
+  reviewDocument(documentId: number): void {
+    this.emit('reviewDocuments', [documentId]);
+  }
+
+  readonly approvalCounts = (documentId: number): ApprovalCounts | null => approvalCounts(this.documentBlocker(documentId));
+
+  /** Everyone the bar knows by id, the first record seen kept. */
+  readonly knownPeople = computed(() => {
+    const known = new Map<number, PersonSummary>();
+    const add = (people: readonly PersonSummary[] | null | undefined) => people?.forEach((person) => known.has(person.id) || known.set(person.id, person));
+    for (const blocker of this.plan()?.approvalBlockers ?? []) add(blocker.people);
+    add(this.people());
+    add(this.current()?.preferredApprovers);
+    add(this.current()?.approvals);
+    for (const nudge of this.nudges()) add(nudge.recipients);
+    add(this.inputs().members.map((member) => member.user));
+    return known;
+  });
+
+  /** Who approves the document: the blocker's people, the entry's approvers, the person, or its nudge's recipients. */
+  documentApprovers(documentId: number): PersonSummary[] {
+    const blocker = this.documentBlocker(documentId);
+    const notApproved = blocker?.code === 'DOCUMENT_NOT_APPROVED' ? blocker : null;
+    if (notApproved?.people?.length) return notApproved.people;
+    const ids = gatedFor(this.current(), documentId)?.approvers?.userIds ?? [];
+    const known = this.knownPeople();
+    const found = ids.map((id) => known.get(id)).filter((person): person is PersonSummary => !!person);
+    if (found.length) return found;
+    if (ids.length) return [];
+    const me = this.inputs().myUserId;
+    if (blocker?.forYou && me !== null && known.has(me)) return [known.get(me)!];
+    return this.documentNudge(documentId)?.recipients ?? [];
+  }
+
+  documentApproversLabel(documentId: number): string {
+    const names = this.documentApprovers(documentId).map((person) => person.displayName).filter(Boolean);
+    return names.length ? `Waits on ${joinAnd(names)}` : '';
+  }
+
+  /** "you" first when the person approves it, then the other approvers. */
+  documentWaitingOn(documentId: number): string {
+    const approvers = this.documentApprovers(documentId);
+    const me = this.inputs().myUserId;
+    const mine = approvers.some((person) => person.id === me) || (approvers.length === 0 && this.documentBlocker(documentId)?.forYou === true);
+    const others = approvers.filter((person) => person.id !== me).map((person) => person.displayName);
+    return joinAnd(mine ? ['you', ...others] : others);
+  }
+
+  documentApprovalLabel(doc: DocumentToApprove): string {
+    return documentApprovalLabel({
+      status: doc.status,
+      counts: this.approvalCounts(doc.id),
+      hasApprovers: this.documentApprovers(doc.id).length > 0,
+      waitingOn: this.documentWaitingOn(doc.id),
+    });
+  }
+
+  showDocumentStatus(doc: DocumentToApprove): boolean {
+    return !(this.pendingApprovals().length === 1 && this.documentBlocker(doc.id)?.forYou === true);
+  }
+
+  private readonly targets = new Map<string, DocumentApproversTarget>();
+
+  /** What the document approvers picker edits; the same object while its id lists are unchanged. */
+  documentApproversTarget(documentId: number): DocumentApproversTarget | null {
+    const entry = gatedFor(this.current(), documentId);
+    if (this.readonly() || !entry?.docType || entry.approvers?.canChange !== true) return null;
+    const target: DocumentApproversTarget = {
+      docType: entry.docType,
+      name: entry.name || this.documentKind(documentId),
+      namedUserIds: entry.approvers.namedUserIds ?? [],
+      currentUserIds: entry.approvers.userIds ?? [],
+    };
+    const kept = this.targets.get(entry.docType);
+    if (kept && kept.name === target.name && kept.namedUserIds.join(',') === target.namedUserIds.join(',') && kept.currentUserIds.join(',') === target.currentUserIds.join(',')) return kept;
+    this.targets.set(entry.docType, target);
+    return target;
+  }
+
+  readonly docApproversOpenFor = signal<number | null>(null);
+  readonly docApproversDirection = signal<'top' | 'bottom'>('bottom');
+
+  setDocApproversOpen(documentId: number, open: boolean, direction: 'top' | 'bottom' = 'bottom'): void {
+    if (open) {
+      this.docApproversDirection.set(direction);
+      this.docApproversOpenFor.set(documentId);
+    } else if (this.docApproversOpenFor() === documentId) {
+      this.docApproversOpenFor.set(null);
+    }
+  }
+
+  onDocumentApproversChanged(): void {
+    this.docApproversOpenFor.set(null);
+    this.emit('documentApproversChanged', undefined);
+  }
+
+  /** The stage's approvers without the person: its preferred approvers, else the people waited on. */
+  readonly approvers = computed(() => {
+    const preferred = this.current()?.preferredApprovers ?? [];
+    return (preferred.length ? preferred : this.people()).filter((person) => person.id !== this.inputs().myUserId);
+  });
+  readonly approverNames = computed(() => this.approvers().map((person) => person.displayName).filter(Boolean));
+  readonly suggestedApprovers = computed(() => this.approverNames().join(', '));
+  readonly showNotify = computed(() => this.showApprovalActions() && this.approverNames().length > 0);
+  readonly notifyHint = computed(() => notifyHint(this.approverNames()));
+  readonly notifyLabel = computed(() => notifyLabel(this.approverNames()));
+  readonly waitsOnApprovers = computed(() => {
+    const code = this.currentCode();
+    if (!code || code === 'BUILD') return false;
+    return this.showApprovalActions() || this.effectiveState() === 'tests';
+  });
+  readonly canChangeApprovers = computed(() => !this.readonly() && this.waitsOnApprovers() && this.plan()?.canChangeApprovers === true);
+  /** What the stage approvers picker edits, kept while the stage and its approvers are unchanged. */
+  readonly approvalTarget = computed<StageApproversTarget | null>(
+    () => {
+      const current = this.current();
+      if (!current) return null;
+      return { stage: current.code, approvers: current.preferredApprovers ?? this.people() };
+    },
+    { equal: (a, b) => a?.stage === b?.stage && sameList((a?.approvers ?? []).map((person) => person.id), (b?.approvers ?? []).map((person) => person.id)) },
+  );
+
+  closeApprovers(): void {
+    this.approversOpen.set(false);
+  }
+
+  /** The glance card's document while the person edits in it. */
+  private readonly glanceHeld = signal<DocumentToApprove | null>(null);
+  readonly glanceDocument = computed(() => {
+    const held = this.glanceHeld();
+    if (held) return held;
+    if (!this.byDocument() || !(this.stepByStep() || this.flags.isOn(FeatureFlag.StageRail))) return null;
+    const pending = this.pendingApprovals();
+    const open = pending.filter((doc) => doc.status !== 'changes_requested');
+    return open.find((doc) => this.documentBlocker(doc.id)?.forYou) ?? open[0] ?? pending[0] ?? null;
+  });
+
+  onGlanceEditing(editing: boolean): void {
+    if (!editing) this.glanceHeld.set(null);
+    else if (!this.glanceHeld()) this.glanceHeld.set(this.glanceDocument());
+  }
+
+  readonly showDocumentApprovals = computed(() => (this.byDocument() && this.pendingApprovals().length > 0) || this.glanceHeld() !== null);
+
+  glanceRevising(documentId: number): boolean {
+    const run = this.run();
+    return run?.kind === 'draft' && run.documentId === documentId && (run.status === 'queued' || run.status === 'running');
+  }
+
+  onGlanceDecided(): void {
+    this.emit('documentDecided', undefined);
+  }
+
+  /** In Review, the Build stage's current documents to read before approving. */
+  readonly reviewReading = computed(() => {
+    if (this.currentCode() !== 'REVIEW') return EMPTY;
+    const build = this.plan()?.stages.find((stage) => stage.code === 'BUILD');
+    return (build?.gatedDocuments ?? [])
+      .flatMap((entry) => entry.documents)
+      .filter((doc) => doc.id != null && !doc.outdated)
+      .map((doc) => ({ id: doc.id, title: doc.title || 'Document', version: doc.version ?? null }));
+  });
+
   // Forms
 
   readonly note = signal('');
@@ -425,9 +645,7 @@ export class NowBarModel {
   );
 
   /** The unticked test cases that make approving Test ask first. */
-  readonly untickedCount = computed(() =>
-    this.active()?.code === 'TEST' ? (this.inputs().testChecklist?.cases ?? []).filter((testCase) => testCase.result === 'not_run').length : 0,
-  );
+  readonly untickedCount = computed(() => countNotRun(this.testCases()));
 
   submitApprove(): void {
     const payload = this.approveRequest();
@@ -730,6 +948,188 @@ export class NowBarModel {
     this.nudges.update((list) => markNudged(list, target, result));
   }
 
+
+  // Documents the stage needs
+
+  readonly openQuestions = computed(() => this.plan()?.openClarifications ?? 0);
+  readonly openQuestionsLabel = computed(() => openQuestionsLabel(this.openQuestions()));
+  readonly showMissingDocuments = computed(
+    () => this.missingGated().length > 0 && this.glanceDocument() === null && !(this.agentWorking() && this.flags.isOn(FeatureFlag.StageRail)),
+  );
+  isDrafting(entry: GatedDocumentType): boolean {
+    return isDrafting(this.active(), entry, this.inputs().draftingDocTypes);
+  }
+  isAwaitingAnswers(entry: GatedDocumentType): boolean {
+    return isAwaitingAnswers(this.active(), entry, this.openQuestions());
+  }
+  writtenFromReview(entry: GatedDocumentType): boolean {
+    return writtenFromReview(this.active(), entry);
+  }
+  writerName(entry: GatedDocumentType): string {
+    return writerName(this.active(), entry);
+  }
+  readonly waitingGated = computed(() =>
+    this.missingGated().filter((entry) => !this.isDrafting(entry) && !this.writtenFromReview(entry) && (this.isAwaitingAnswers(entry) || this.agentWorking())),
+  );
+  /** The listed entries: every waiting one but the first speaks through it. */
+  readonly shownGated = computed(() => {
+    const waiting = this.waitingGated();
+    return this.missingGated().filter((entry) => !waiting.includes(entry) || entry === waiting[0]);
+  });
+  awaitingCopy(entry: GatedDocumentType): string {
+    return awaitingCopy(this.active(), entry, this.waitingGated(), this.openQuestions());
+  }
+  readonly yoloReviews = computed(() => YOLO_STAGES.includes(this.active()?.code ?? ''));
+  yoloRunFor(entry: GatedDocumentType): YoloRun | null {
+    return this.yoloReviews() ? (this.inputs().yoloRuns.get(entry.docType) ?? null) : null;
+  }
+  openYoloRun(entry: GatedDocumentType): YoloRun | null {
+    const run = this.yoloRunFor(entry);
+    return run && run.status !== 'DRAFTING' ? run : null;
+  }
+  continuesYolo(entry: GatedDocumentType): boolean {
+    return !this.viewer() && this.openYoloRun(entry) !== null;
+  }
+  canViewYolo(entry: GatedDocumentType): boolean {
+    const run = this.yoloRunFor(entry);
+    return !!run && run.status !== 'DRAFTING' && run.id !== this.inputs().inlineYoloRunId;
+  }
+  yoloViewLabel(entry: GatedDocumentType): string {
+    return this.continuesYolo(entry) ? 'Continue Yolo review' : 'View Yolo review';
+  }
+  canDraftNow(entry: GatedDocumentType): boolean {
+    if (this.writtenFromReview(entry)) return false;
+    return !this.viewer() && !this.agentWorking() && this.isAwaitingAnswers(entry) && this.openQuestions() > 0 && this.openYoloRun(entry) === null;
+  }
+  draftNowEffect(entry: GatedDocumentType): string {
+    return draftNowEffect(this.active(), entry, this.waitingGated(), this.openQuestions());
+  }
+  readonly confirmDraftFor = signal<string | null>(null);
+  confirmDraftNow(entry: GatedDocumentType): void {
+    this.confirmDraftFor.set(null);
+    this.emitGated('draftDocument', entry);
+  }
+  readonly writtenYoloDocuments = computed(() => {
+    const missing = this.missingGated();
+    return (this.active()?.gatedDocuments ?? []).filter((entry) => !missing.includes(entry) && this.canViewYolo(entry));
+  });
+  viewYolo(entry: GatedDocumentType): void {
+    if (!this.yoloRunFor(entry)) return;
+    this.emitGated(this.continuesYolo(entry) ? 'yoloReview' : 'viewYoloReview', entry);
+  }
+  goYolo(entry: GatedDocumentType): void {
+    if (this.yoloReviews()) this.emitGated('yoloReview', entry);
+    else this.confirmDraftFor.set(entry.docType);
+  }
+  askKorvane(entry: GatedDocumentType): void {
+    if (this.continuesYolo(entry)) this.viewYolo(entry);
+    else this.emitGated(this.yoloReviews() ? 'yoloReview' : 'draftDocument', entry);
+  }
+  offersYolo(entry: GatedDocumentType): boolean {
+    if (this.viewer() || this.inputs().yoloWholeOn || this.writtenFromReview(entry) || this.isDrafting(entry)) return false;
+    if (this.isAwaitingAnswers(entry) || this.agentWorking()) return this.canDraftNow(entry);
+    return !this.continuesYolo(entry);
+  }
+  readonly touring = computed(() => this.demo?.touring === true);
+  readonly yoloEntry = computed(() => (this.touring() ? null : (this.shownGated().find((entry) => this.offersYolo(entry)) ?? null)));
+  readonly yoloHint = computed(() =>
+    this.yoloReviews()
+      ? 'Korvane answers the questions for it, and you review its answers on one page before it drafts.'
+      : 'Korvane drafts it from the work item and the team’s answers, and you review it before approving.',
+  );
+  yoloRowBusy(entry: GatedDocumentType): boolean {
+    return this.continuesYolo(entry) ? this.inputs().busyAction === 'draftDocument' : this.inputs().yoloViewing === entry.docType;
+  }
+  yoloRowDisabled(entry: GatedDocumentType): boolean {
+    return this.continuesYolo(entry) ? this.busy() : this.inputs().yoloViewing !== null;
+  }
+  yoloViewErrorFor(entry: GatedDocumentType): string | null {
+    const error = this.inputs().yoloViewError;
+    return error?.docType === entry.docType ? error.text : null;
+  }
+  canDraftSummary(entry: GatedDocumentType): boolean {
+    return this.writtenFromReview(entry) && !this.viewer() && this.inputs().prReviewUnread && this.inputs().prReviewState === 'shown' && !this.agentWorking();
+  }
+  draftSummaryFromBuild(entry: GatedDocumentType): void {
+    if (this.canDraftSummary(entry) && !this.busy()) this.emitGated('draftSummary', entry);
+  }
+
+  // Test stage
+
+  private readonly inTest = computed(() => this.active()?.code === 'TEST');
+  readonly canRecordTests = computed(() => !this.readonly() && this.inTest() && !this.touring());
+  readonly testCases = computed(() => (this.inTest() ? (this.inputs().testChecklist?.cases ?? EMPTY) : EMPTY));
+  readonly testCasesLabel = computed(() => (this.testCases().length ? 'Open test cases' : 'Add test cases'));
+  readonly testCasesProgress = computed(() => `${this.testCases().filter((testCase) => testCase.result !== 'not_run').length} of ${this.testCases().length} ticked`);
+  readonly itemBugs = computed(() => (this.inTest() ? this.inputs().bugs : EMPTY));
+  readonly openBugCount = computed(() => this.itemBugs().filter(isOpenBug).length);
+  readonly blockingBugCount = computed(() => this.itemBugs().filter(isBlockingBug).length);
+  readonly canAssignBugs = computed(() => !this.readonly() && !!this.plan() && this.inTest());
+  readonly pickedBugs = signal<ReadonlySet<number>>(new Set());
+  readonly confirmBugTasks = signal(false);
+  readonly bugAssigneeOpen = signal<number | null>(null);
+  readonly bugAssigneeDirection = signal<'top' | 'bottom'>('top');
+
+  bugSelectable(bug: Bug): boolean {
+    return !this.readonly() && isOpenBug(bug) && !this.inputs().bugTasks.has(bug.id);
+  }
+  bugInTask(bug: Bug): boolean {
+    return this.inputs().bugTasks.has(bug.id);
+  }
+  readonly bugsTaskable = computed(() => !this.readonly() && this.itemBugs().some((bug) => this.bugSelectable(bug) || this.bugInTask(bug)));
+  pickBug(bug: Bug, picked: boolean): void {
+    const next = new Set(this.pickedBugs());
+    if (picked) next.add(bug.id);
+    else next.delete(bug.id);
+    this.pickedBugs.set(next);
+    this.confirmBugTasks.set(false);
+  }
+  clearPickedBugs(): void {
+    this.pickedBugs.set(new Set());
+    this.confirmBugTasks.set(false);
+  }
+  readonly bugTasksLabel = computed(() => bugTasksLabel(this.pickedBugs().size));
+  readonly bugTasksEffect = computed(() => bugTasksEffect(this.itemBugs(), this.pickedBugs()));
+  submitBugTasks(): void {
+    if (this.inputs().bugsBusy || this.pickedBugs().size === 0) return;
+    this.emit('createBugTasks', { bugIds: [...this.pickedBugs()], moveToBuild: true });
+  }
+  pickBugAssignee(bug: Bug, userId: number | null): void {
+    this.bugAssigneeOpen.set(null);
+    if (this.inputs().bugsBusy || userId === null || userId === (bug.assignedTo?.id ?? null)) return;
+    this.emit('assignBug', { bugId: bug.id, userId });
+  }
+  openBugRow(bug: Bug, insideAssignee = false): void {
+    if (!insideAssignee) this.emit('openBug', bug.id);
+  }
+  openTestCases(): void {
+    if (this.canRecordTests()) this.emit('openTestCases', undefined);
+  }
+
+  readonly moreInline = computed(() =>
+    moreInline({
+      showActionsRow: this.showActionsRow(),
+      showMissingDocuments: this.showMissingDocuments(),
+      shownGatedCount: this.shownGated().length,
+      canRecordTests: this.canRecordTests(),
+      showApprovalActions: this.showApprovalActions(),
+      byDocument: this.byDocument(),
+      showMarkReady: this.showMarkReady(),
+      showMoveForward: this.showMoveForward(),
+      approvalNudge: this.approvalNudge() !== null,
+      ownersNudge: this.ownersNudge() !== null,
+      allNudge: this.allNudge() !== null,
+    }),
+  );
+
+  /** The glance card's document's nudge. */
+  readonly glanceNudge = computed(() => {
+    const doc = this.glanceDocument();
+    return doc && this.nudgeItemId() !== null ? this.documentNudge(doc.id) : null;
+  });
+  /** The header's waiting time; the glance card says it itself. */
+  readonly headerWaitingText = computed(() => (this.glanceNudge() ? '' : this.stageWaitingText()));
+
   /** Everything the gallery's model panel lists. */
   readonly summary = computed(() => ({
     id: this.id,
@@ -749,7 +1149,16 @@ export class NowBarModel {
     progressPercent: this.progressPercent(),
     moveBackEffect: this.moveBackEffect(),
     restartLabel: this.restartLabel(),
+    headline: this.approvalHeadline(),
     approvalsCopy: this.byDocument() ? this.approvalsCopy() : '',
+    approvers: this.approvalRows().map((doc) => `${doc.title}: ${this.documentApproversLabel(doc.id) || this.documentApprovalLabel(doc)}`),
+    notify: this.showNotify() ? this.notifyLabel() : '',
+    missing: this.shownGated().map((entry) => entryName(entry)),
+    yoloEntry: this.yoloEntry()?.docType ?? null,
+    glanceDocument: this.glanceDocument()?.id ?? null,
+    untickedCount: this.untickedCount(),
+    testCasesProgress: this.inTest() ? this.testCasesProgress() : '',
+    bugTasksEffect: this.pickedBugs().size ? this.bugTasksEffect() : '',
     nudgeRows: this.nudgeRows().map((row) => row.key),
   }));
 }
