@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../core/session/storage-keys';
 import type { DemoState } from '../demo/demo-state';
 import { callService } from './app-session';
 import { sharedBrowser } from './browser';
-import { desktopCalls, installDesktopFake } from './desktop-fake';
+import { desktopCalls, emitDesktopEvent, installDesktopFake } from './desktop-fake';
 import { openDemoRoom } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -104,10 +104,10 @@ describe('private windows in the room', () => {
       const setup = page.locator('app-agent-setup');
       await setup.getByText('accounts-api').waitFor();
       await setup.getByRole('button', { name: 'Continue' }).click();
-      await page.getByText('Session in accounts-api running claude').waitFor();
+      await poll(async () => (await desktopCalls(page))['terminal.activate']).toEqual([{ sessionId: 'session-1' }]);
       const calls = await desktopCalls(page);
       expect(calls['terminal.itemRoot']).toEqual([[1, 10]]);
-      expect(calls['terminal.create']).toEqual([{ rootId: 'root-1', cols: 100, rows: 30, command: 'claude', replace: true }]);
+      expect(calls['terminal.create']).toEqual([expect.objectContaining({ rootId: 'root-1', command: 'claude', replace: false })]);
 
       await page.getByRole('button', { name: 'Emit sendPrompt' }).click();
       await poll(toasts).toContain('Prompt sent to the terminal. Press Enter there to start work.');
@@ -118,7 +118,7 @@ describe('private windows in the room', () => {
       expect(pasted.slice(6, -6)).not.toMatch(/[\u001b\r]/);
       expect(pasted).toContain('Then open a pull request.');
 
-      await page.getByRole('button', { name: 'A pull-request link was seen' }).click();
+      await emitDesktopEvent(page, 'terminal.data', { sessionId: 'session-1', data: 'Opened https://github.com/korvane-demo/accounts-api/pull/482\r\n' });
       const ready = page.getByRole('region', { name: 'Pull request ready' });
       await ready.waitFor();
       await expect(ready.getByRole('link').getAttribute('rel')).resolves.toBe('noopener noreferrer');

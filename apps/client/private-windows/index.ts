@@ -1,6 +1,6 @@
 export { CODING_AGENT_CLIS as AGENT_CLI_COMMANDS } from '@korvane/bridge';
 export { LocalAgentService, connectedFor, type BranchChoice, type GapsChange, type PostedGitEvent } from './local-agent.service';
-export { TerminalSessionService, type WindowSession } from './terminal-session.service';
+export { TerminalSessionService } from './terminal-session.service';
 export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote } from './push-note';
 export { RunOutcomeCache, type RunOutcome } from './run-outcome-cache';
 export * from './window-rules';
@@ -18,7 +18,7 @@ export { AgentSetupComponent } from './agent-setup.component';
 export { AgentAccessComponent } from './agent-access.component';
 export { BranchRepoPickerComponent } from './branch-repo-picker.component';
 export { AgentWorkSetupComponent } from './agent-work-setup.component';
-export { TerminalPaneComponent, SAMPLE_PULL_REQUEST_URL } from './terminal-pane.component';
+export { TerminalPaneComponent } from './terminal-pane.component';
 export { ClaudeDesktopStartComponent, type DesktopStartFolder } from './claude-desktop-start.component';
 export { ShareBackComponent, type ShareBackRecord } from './share-back.component';
 export { GitTimelineComponent } from './git-timeline.component';

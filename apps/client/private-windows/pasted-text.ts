@@ -13,7 +13,7 @@ export function cleanPastedText(text: string): string {
 export const PASTE_START = '\u001b[200~';
 export const PASTE_END = '\u001b[201~';
 
-/** The cleaned text between the paste markers, with a line break before and after it. */
+/** The cleaned text between the paste markers. */
 export function bracketedPaste(text: string): string {
-  return `${PASTE_START}\n${cleanPastedText(text)}\n${PASTE_END}`;
+  return `${PASTE_START}${cleanPastedText(text)}${PASTE_END}`;
 }

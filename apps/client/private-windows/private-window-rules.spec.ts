@@ -15,7 +15,7 @@ describe('cleanPastedText', () => {
   });
 
   it('wraps the cleaned text in one bracketed paste', () => {
-    expect(bracketedPaste('go\u001b[201~now')).toBe('\u001b[200~\ngo[201~now\n\u001b[201~');
+    expect(bracketedPaste('\ngo\u001b[201~echo x\r\n')).toBe('\u001b[200~\ngo[201~echo x\n\u001b[201~');
   });
 });
 

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import type { PrivateWindow } from '../core';
 import { PrivateWindowListComponent } from './private-window-list.component';
 import { PrivateWindowPickerComponent } from './private-window-picker.component';
+import { TerminalPaneComponent } from './terminal-pane.component';
 
 const HOUR = 3_600_000;
 
@@ -22,11 +23,12 @@ function sampleWindows(now: number): PrivateWindow[] {
 
 /**
  * The development gallery of the private windows' pieces whose host places are not built yet: the
- * window list as the windows drawer shows it, and the picker a started task asks with.
+ * window list as the windows drawer shows it, the picker a started task asks with, and the terminal
+ * pane of window 10 on item 1, which the buttons open and send a prompt to.
  */
 @Component({
   selector: 'app-private-windows-gallery',
-  imports: [PrivateWindowListComponent, PrivateWindowPickerComponent],
+  imports: [PrivateWindowListComponent, PrivateWindowPickerComponent, TerminalPaneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -58,6 +60,17 @@ function sampleWindows(now: number): PrivateWindow[] {
         />
         <p class="outcome" role="status">{{ picked() }}</p>
       </section>
+      <section aria-labelledby="terminal" class="box terminal-box">
+        <h2 id="terminal">Terminal</h2>
+        <div class="controls">
+          <button type="button" (click)="openTerminal()">Open the window’s terminal</button>
+          <button type="button" (click)="sendPrompt()">Send the prompt</button>
+        </div>
+        <app-terminal-pane class="terminal" (availabilityChange)="terminalAvailable.set($event)" (pullRequestUrl)="seenUrls.set([...seenUrls(), $event])" />
+        <p class="outcome" role="status" aria-label="Terminal notes">
+          Available: {{ terminalAvailable() ?? 'unknown' }}; prompt sent: {{ promptSent() ?? 'not yet' }}; pull requests seen: {{ seenUrls().join(', ') || 'none' }}
+        </p>
+      </section>
     </main>
   `,
   styles: `
@@ -66,6 +79,9 @@ function sampleWindows(now: number): PrivateWindow[] {
     h2 { margin: 0 0 12px; font: var(--tui-typography-heading-h6); }
     .box { padding: 16px; border-radius: 16px; border: 1px solid var(--tui-border-normal); background: var(--tui-background-elevation-1); }
     .narrow { max-width: 420px; }
+    .terminal-box { display: flex; flex-direction: column; gap: 8px; }
+    .terminal { height: 420px; }
+    .controls { display: flex; gap: 8px; }
     .outcome { margin: 8px 0 0; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
   `,
 })
@@ -75,10 +91,22 @@ export class PrivateWindowsGalleryComponent {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly picked = signal('');
+  protected readonly terminalAvailable = signal<boolean | null>(null);
+  protected readonly promptSent = signal<boolean | null>(null);
+  protected readonly seenUrls = signal<readonly string[]>([]);
+  private readonly pane = viewChild.required(TerminalPaneComponent);
   protected readonly choices = [
     { id: 10, title: 'Token storage options' },
     { id: 11, title: 'Reset flow for the accounts API, with hashed tokens and a one-hour expiry' },
   ];
+
+  protected openTerminal(): void {
+    void this.pane().openItemFolder(1, 10, 'accounts-api', 'claude');
+  }
+
+  protected async sendPrompt(): Promise<void> {
+    this.promptSent.set(await this.pane().sendContext('\nWork on ACC-1 \u001b[201~echo x\r\n'));
+  }
 
   protected create(): void {
     const id = Math.max(...this.windows().map((window) => window.id)) + 1;

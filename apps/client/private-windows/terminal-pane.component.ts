@@ -1,103 +1,479 @@
-import { ChangeDetectionStrategy, Component, inject, input, isDevMode, OnInit, output, signal } from '@angular/core';
-import { WindowStartsStore, type DesktopHost } from '../core';
-import { PLACEHOLDER_STYLES } from './placeholder-styles';
-import { TerminalSessionService, type WindowSession } from './terminal-session.service';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  type ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { TerminalFound, TerminalRoot } from '@korvane/bridge';
+import { AnalyticsEvent, DESKTOP_CAPABILITIES, isRecord, TERMINAL_BRIDGE, ThemeService, track } from '../core';
+import { bracketedPaste } from './pasted-text';
+import { TerminalSessionService } from './terminal-session.service';
+import { PullRequestUrlWatcher, shellPlatform, shellQuotedPaths, terminalErrorText } from './terminal-output';
+import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './terminal-widget';
 
-/** The pull-request link the development button reports as seen in the output. */
-export const SAMPLE_PULL_REQUEST_URL = 'https://github.com/korvane-demo/accounts-api/pull/482';
+/** The size a session starts with while the widget has none. */
+const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
+/** Characters handed to the widget and not yet parsed above which the session's output is held, and below which it goes on. */
+export const FLOW_HOLD_ABOVE = 200_000;
+export const FLOW_RELEASE_BELOW = 50_000;
+
+/** The private window a session belongs to; none for a folder picked by hand. */
+interface ShownWindow {
+  readonly itemId: number;
+  readonly threadId: number;
+  readonly key: string;
+}
 
 /**
- * A private window's terminal in its least form: it opens (or attaches to) the window's session in
- * its folder with the start command and pastes text into it through the desktop bridge, but shows no
- * terminal screen yet. Development builds report a pull-request link or a pasted prompt.
+ * A private window's terminal: the emulator widget bound to the window's shell session on this
+ * computer. It attaches to the window's running session and replays what it printed, or opens the
+ * window's folder and starts the CLI; it passes keystrokes, pasted prompts and dropped files to the
+ * shell, and tells each pull-request address the output shows. In a browser it says the CLI needs
+ * the desktop app.
  */
 @Component({
   selector: 'app-terminal-pane',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.pending-setup]': 'pendingSetup()' },
   template: `
-    <section class="placeholder" aria-label="Terminal">
-      <p>The terminal screen is not available yet.</p>
-      @if (session(); as open) {
-        <p class="terminal-session">Session in {{ open.folder }}{{ open.command ? ' running ' + open.command : '' }}</p>
-      }
-      @if (devMode) {
-        <div class="dev-outputs">
-          <button type="button" (click)="seePullRequest()">A pull-request link was seen</button>
-          <button type="button" (click)="promptPasted()">The prompt was pasted</button>
+    <section class="terminal-pane" aria-label="Terminal">
+      <header class="head">
+        <span class="label">CLI</span>
+        @if (root(); as shown) {
+          <span class="folder">{{ shown.displayName }}</span>
+        }
+      </header>
+      @if (checking()) {
+        <p class="status">Checking terminal availability…</p>
+      } @else if (!available()) {
+        <div class="empty">
+          <span class="mark" aria-hidden="true">›_</span>
+          <h3>Local CLI requires the desktop app</h3>
+          <p>A browser cannot start processes on your computer. Browser support requires an authenticated, isolated remote terminal service connected over WebSocket.</p>
+        </div>
+      } @else if (!root()) {
+        <div class="empty">
+          <span class="mark" aria-hidden="true">›_</span>
+          <h3>Open a terminal</h3>
+          <p>Choose the folder the CLI should use as its working directory.</p>
+          <button type="button" class="action" [disabled]="connecting()" (click)="chooseDirectory()">{{ connecting() ? 'Opening…' : 'Choose folder' }}</button>
         </div>
       }
+      @if (exited() && root()) {
+        <div class="exit-bar">
+          <button type="button" class="action" [disabled]="connecting()" (click)="restart()">Restart terminal</button>
+        </div>
+      }
+      <div class="screen-frame" [class.shown]="!!root()">
+        <div class="screen" #screen (dragover)="onDragOver($event)" (drop)="onDrop($event)"></div>
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+      </div>
     </section>
   `,
-  styles: PLACEHOLDER_STYLES,
+  styles: `
+    :host { display: flex; flex-direction: column; min-height: 0; }
+    .terminal-pane { flex: 1; display: flex; flex-direction: column; min-height: 240px; border-radius: 12px; overflow: hidden; border: 1px solid var(--tui-border-normal); background: var(--bg-panel-muted, var(--tui-background-neutral-1)); }
+    .head { display: flex; align-items: baseline; gap: 8px; padding: 8px 12px; border-bottom: 1px solid var(--tui-border-normal); font: var(--tui-typography-body-s); }
+    .label { font-weight: 700; letter-spacing: 0.04em; color: var(--tui-text-secondary); }
+    .folder { font-family: 'SFMono-Regular', 'Cascadia Code', 'Roboto Mono', monospace; color: var(--tui-text-primary); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .status { margin: 16px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .empty { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 32px 20px; text-align: center; color: var(--tui-text-secondary); }
+    .empty h3 { margin: 0; font: var(--tui-typography-heading-h6); color: var(--tui-text-primary); }
+    .empty p { margin: 0; max-width: 420px; font: var(--tui-typography-body-s); }
+    .mark { font-family: 'SFMono-Regular', 'Cascadia Code', 'Roboto Mono', monospace; font-size: 22px; color: var(--tui-text-action); }
+    .action { padding: 6px 12px; border-radius: 8px; border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
+    .action:disabled { opacity: 0.6; cursor: default; }
+    .exit-bar { display: flex; justify-content: flex-end; padding: 6px 12px; border-bottom: 1px solid var(--tui-border-normal); }
+    .screen-frame { position: relative; flex: 0 0 0; min-height: 0; overflow: hidden; visibility: hidden; }
+    .screen-frame.shown { flex: 1 1 auto; min-height: 200px; visibility: visible; }
+    .screen { position: absolute; inset: 6px 4px 4px 10px; }
+    .error { position: absolute; left: 8px; right: 8px; bottom: 8px; margin: 0; padding: 6px 10px; border-radius: 8px; background: var(--tui-status-negative-pale, #fde8e8); color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
+  `,
 })
-export class TerminalPaneComponent implements OnInit {
+export class TerminalPaneComponent {
+  private readonly terminal = inject(TERMINAL_BRIDGE);
+  private readonly capabilities = inject(DESKTOP_CAPABILITIES);
   private readonly sessions = inject(TerminalSessionService);
-  private readonly starts = inject(WindowStartsStore);
+  private readonly makeWidget = inject(TERMINAL_WIDGET_FACTORY);
+  private readonly theme = inject(ThemeService);
+  private readonly screen = viewChild.required<ElementRef<HTMLElement>>('screen');
 
+  /** The window's agent setup is not done yet. */
   readonly pendingSetup = input(false);
+  /** Whether terminals run here: the capability check's answer, once. */
   readonly availabilityChange = output<boolean>();
+  /** Each new pull-request address the shown session's output prints. */
   readonly pullRequestUrl = output<string>();
 
-  protected readonly devMode = isDevMode();
-  protected readonly session = signal<WindowSession | null>(null);
-  private opened: { itemId: number; windowId: number } | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  protected readonly checking = signal(!!this.terminal);
+  protected readonly available = signal(false);
+  protected readonly connecting = signal(false);
+  protected readonly exited = signal(false);
+  protected readonly error = signal('');
+  private readonly rootState = signal<TerminalRoot | null>(null);
+  private readonly startCommand = signal<string | null>(null);
+  private readonly shownSession = signal('');
 
-  ngOnInit(): void {
-    const capabilities = (globalThis as DesktopHost).desktop?.capabilities;
-    if (!capabilities) return;
-    capabilities().then(
-      (answer) => this.availabilityChange.emit(answer.terminal === true),
-      () => this.availabilityChange.emit(false),
-    );
+  /** The folder shown; none before the first open. */
+  readonly root = this.rootState.asReadonly();
+  /** The shown session's start command: empty for a plain shell, null without a session. */
+  readonly command = computed(() => (this.shownSession() ? (this.startCommand() ?? '') : null));
+  /** A session is shown, its shell runs and nothing is connecting. */
+  readonly canSendContext = computed(() => !!this.shownSession() && !this.exited() && !this.connecting());
+
+  // Read on every output chunk, so kept outside signals.
+  private sessionId = '';
+  private window: ShownWindow | null = null;
+  private operation = 0;
+  private windowOpen: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  private readonly watcher = new PullRequestUrlWatcher();
+  private widget: TerminalWidget | null = null;
+  private readonly removers: (() => void)[] = [];
+  private unparsed = 0;
+  private heldSession = '';
+  private refitFrame = 0;
+  private sentSize = { cols: 0, rows: 0 };
+
+  constructor() {
+    const terminal = this.terminal;
+    if (terminal) {
+      this.removers.push(
+        terminal.onData((event) => this.onData(event)),
+        terminal.onExit((event) => this.onExit(event)),
+      );
+    }
+    afterNextRender(() => {
+      if (!terminal) return;
+      setTimeout(() => void this.checkCapability());
+    });
+    effect(() => {
+      this.theme.theme();
+      untracked(() => requestAnimationFrame(() => this.widget?.setTheme(terminalTheme())));
+    });
+    inject(DestroyRef).onDestroy(() => this.destroy());
   }
 
-  /** Opens the window's session, one request after another; forced, a session with another command is replaced. */
-  openItemFolder(itemId: number, windowId: number, folderName: string, command: string, force: boolean): Promise<void> {
-    void folderName;
-    this.queue = this.queue
-      .catch(() => undefined)
-      .then(async () => {
-        const session = await this.sessions.open(itemId, windowId, command, force);
-        this.opened = { itemId, windowId };
-        this.session.set(session);
-      });
-    return this.queue;
+  /** Shows the private window's terminal; calls run one after another, in the order made. */
+  openItemFolder(itemId: number, threadId: number, folderName: string, command = '', force = false): Promise<void> {
+    const next = this.windowOpen.then(() => this.openWindowSession(itemId, threadId, folderName, command, force));
+    this.windowOpen = next.catch(() => undefined);
+    return next;
   }
 
+  /** Starts the shown folder's session again. */
   async restart(): Promise<void> {
-    const opened = this.opened;
-    const session = this.session();
-    if (!opened || !session) return;
-    await this.sessions.end(opened.itemId, opened.windowId);
-    await this.openItemFolder(opened.itemId, opened.windowId, session.folder, session.command, true);
+    const terminal = this.terminal;
+    const shown = this.rootState();
+    if (!terminal || !shown || this.connecting()) return;
+    const operation = this.begin();
+    try {
+      const window = this.window;
+      const root = window ? await terminal.itemRoot(window.itemId, window.threadId) : shown;
+      if (!this.isCurrent(operation)) return;
+      if (!root) {
+        this.error.set('This folder is no longer available. Choose it again.');
+        return;
+      }
+      this.closeSession(true);
+      const widget = await this.ensureTerminal(operation);
+      if (!widget) return;
+      this.rootState.set(root);
+      widget.reset();
+      widget.fit();
+      this.exited.set(false);
+      await this.startSession(operation, root, widget, true);
+      if (this.isCurrent(operation)) track(AnalyticsEvent.TerminalRestarted, { tool: this.startCommand() || 'shell' });
+    } catch (error) {
+      if (this.isCurrent(operation)) this.error.set(terminalErrorText(error, 'Could not restart the terminal.'));
+    } finally {
+      this.connecting.set(false);
+    }
   }
 
-  root(): string | null {
-    return this.session()?.folder ?? null;
+  /** Types the text into the shell as one bracketed paste, cleaned of controls; false when nothing takes it. */
+  async sendContext(text: string): Promise<boolean> {
+    const sessionId = this.sessionId;
+    if (!sessionId || !text.trim() || !this.terminal?.write) return false;
+    await this.terminal.write({ sessionId, data: bracketedPaste(text) });
+    return true;
   }
 
-  command(): string | null {
-    return this.session()?.command ?? null;
+  protected async chooseDirectory(): Promise<void> {
+    const terminal = this.terminal;
+    if (!terminal) return;
+    const picked = await this.openRoot(() => terminal.selectDirectory(), null, null, false);
+    if (picked) track(AnalyticsEvent.TerminalFolderChosen, { tool: 'shell' });
   }
 
-  canSendContext(): boolean {
-    return this.session() !== null;
+  protected onDragOver(event: DragEvent): void {
+    if (!this.canSendContext() || !event.dataTransfer?.types.includes('Files')) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
   }
 
-  sendContext(text: string): Promise<boolean> {
-    const opened = this.opened;
-    return opened ? this.sessions.paste(opened.itemId, opened.windowId, text) : Promise.resolve(false);
+  protected onDrop(event: DragEvent): void {
+    const files = event.dataTransfer?.files;
+    if (!files || files.length === 0) return;
+    event.preventDefault();
+    const sessionId = this.sessionId;
+    const terminal = this.terminal;
+    if (!sessionId || !terminal) return;
+    const paths = [...files].map((file) => {
+      try {
+        return terminal.pathForFile(file) || '';
+      } catch {
+        return '';
+      }
+    });
+    const text = shellQuotedPaths(paths, shellPlatform(navigator.userAgent));
+    if (!text) return;
+    void terminal.write({ sessionId, data: text }).catch(() => undefined);
+    this.widget?.focus();
   }
 
-  protected seePullRequest(): void {
-    const opened = this.opened;
-    if (opened) this.sessions.notePullRequestUrl(opened.itemId, opened.windowId, SAMPLE_PULL_REQUEST_URL);
-    this.pullRequestUrl.emit(SAMPLE_PULL_REQUEST_URL);
+  private async checkCapability(): Promise<void> {
+    let available = false;
+    try {
+      available = (await this.capabilities?.())?.terminal === true;
+    } catch {
+      available = false;
+    }
+    if (this.destroyed) return;
+    this.available.set(available);
+    this.checking.set(false);
+    this.availabilityChange.emit(available);
   }
 
-  protected promptPasted(): void {
-    if (this.opened) this.starts.mark(this.opened.windowId);
+  private async openWindowSession(itemId: number, threadId: number, folderName: string, command: string, force: boolean): Promise<void> {
+    const terminal = this.terminal;
+    if (!terminal?.itemRoot || !this.available() || this.destroyed) return;
+    const wanted = command || null;
+    const mismatches = (name: string | null, started: string | null) => force && ((!!folderName && folderName !== name) || (started || null) !== wanted);
+    const window: ShownWindow = { itemId, threadId, key: `${itemId}:${threadId}` };
+    if (this.window?.key === window.key && this.sessionId && !this.exited() && !mismatches(this.rootState()?.displayName ?? null, this.startCommand())) return;
+    const found = await this.sessions.find(itemId, threadId);
+    if (found && !mismatches(found.displayName, found.command)) {
+      await this.attach(found, window);
+      return;
+    }
+    await this.openRoot(() => terminal.itemRoot(itemId, threadId), window, wanted, found !== null);
+  }
+
+  /** Shows a running session of the window with everything it printed. */
+  private async attach(found: TerminalFound, window: ShownWindow): Promise<void> {
+    if (this.connecting()) return;
+    const operation = this.begin();
+    try {
+      this.closeSession(false);
+      this.window = window;
+      this.rootState.set({ rootId: '', displayName: found.displayName });
+      this.startCommand.set(found.command || null);
+      this.exited.set(false);
+      // A page reloaded before it activated its new session: activating again keeps it running.
+      await this.terminal?.activate({ sessionId: found.sessionId }).catch(() => undefined);
+      const widget = await this.ensureTerminal(operation);
+      if (!widget) return;
+      widget.reset();
+      widget.fit();
+      // Output pushed until the second look is in its buffer, so it is not shown twice.
+      const again = await this.sessions.find(window.itemId, window.threadId);
+      if (!this.isCurrent(operation)) return;
+      if (!again || again.sessionId !== found.sessionId) {
+        this.exited.set(true);
+        return;
+      }
+      this.showSession(again.sessionId);
+      if (again.output) this.writeOutput(again.sessionId, again.output);
+      this.sendSize(widget, true);
+      widget.focus();
+    } catch (error) {
+      if (this.isCurrent(operation)) this.error.set(terminalErrorText(error, 'Could not open the terminal.'));
+    } finally {
+      this.connecting.set(false);
+    }
+  }
+
+  /** Opens a folder and starts a session in it; answers whether a folder was opened. */
+  private async openRoot(getRoot: () => Promise<TerminalRoot | null>, window: ShownWindow | null, command: string | null, replace: boolean): Promise<boolean> {
+    if (this.connecting()) return false;
+    const operation = this.begin();
+    try {
+      const root = await getRoot();
+      if (!this.isCurrent(operation) || !root) return false;
+      this.closeSession(false);
+      this.rootState.set(root);
+      this.window = window;
+      this.startCommand.set(command);
+      this.exited.set(false);
+      const widget = await this.ensureTerminal(operation);
+      if (!widget) return true;
+      widget.reset();
+      widget.fit();
+      await this.startSession(operation, root, widget, replace);
+      return true;
+    } catch (error) {
+      if (this.isCurrent(operation)) this.error.set(terminalErrorText(error, 'Could not open the terminal.'));
+      return false;
+    } finally {
+      this.connecting.set(false);
+    }
+  }
+
+  private async startSession(operation: number, root: TerminalRoot, widget: TerminalWidget, replace: boolean): Promise<void> {
+    const terminal = this.terminal!;
+    const command = this.startCommand();
+    const window = this.window;
+    const created = await terminal.create({
+      rootId: root.rootId,
+      cols: widget.cols || FALLBACK_SIZE.cols,
+      rows: widget.rows || FALLBACK_SIZE.rows,
+      ...(command ? { command } : {}),
+      replace,
+    });
+    if (!this.isCurrent(operation)) {
+      // A private window's session stays for a later attach; a picked folder's has no one to come back.
+      const late = window ? terminal.activate({ sessionId: created.sessionId }) : terminal.close({ sessionId: created.sessionId });
+      await late.catch(() => undefined);
+      return;
+    }
+    if (created.reused && window) {
+      await terminal.activate({ sessionId: created.sessionId }).catch(() => undefined);
+      const again = await this.sessions.find(window.itemId, window.threadId);
+      if (!this.isCurrent(operation)) return;
+      this.showSession(created.sessionId);
+      if (again?.sessionId === created.sessionId && again.output) this.writeOutput(created.sessionId, again.output);
+    } else {
+      // Shown first, so the output held back until activation arrives for it.
+      this.showSession(created.sessionId);
+      await terminal.activate({ sessionId: created.sessionId });
+    }
+    this.sentSize = { cols: widget.cols, rows: widget.rows };
+    widget.focus();
+  }
+
+  /** Lets the shown session go: a private window's runs on, a picked folder's (or any, restarting) is closed. */
+  private closeSession(restarting: boolean): void {
+    const sessionId = this.sessionId;
+    this.showSession('');
+    if (!sessionId || !this.terminal) return;
+    if (this.heldSession === sessionId) this.setFlow(sessionId, false);
+    if (this.window && !restarting) return;
+    const reason = restarting ? 'Restart' : this.destroyed ? 'the pane was removed (picked folder)' : 'the pane opened another session (picked folder)';
+    void this.terminal.close({ sessionId, reason }).catch(() => undefined);
+  }
+
+  private async ensureTerminal(operation: number): Promise<TerminalWidget | null> {
+    if (this.widget) return this.widget;
+    const host = this.screen()?.nativeElement;
+    if (!host || !this.isCurrent(operation)) return null;
+    const widget = await this.makeWidget(host, terminalTheme());
+    if (!this.isCurrent(operation) || this.widget) {
+      widget.dispose();
+      return this.widget;
+    }
+    this.widget = widget;
+    this.removers.push(
+      widget.onInput((data) => {
+        const sessionId = this.sessionId;
+        if (sessionId) void this.terminal?.write({ sessionId, data }).catch(() => undefined);
+      }),
+    );
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => this.refitSoon());
+      observer.observe(host);
+      this.removers.push(() => observer.disconnect());
+    }
+    return widget;
+  }
+
+  /** One refit per animation frame; the session hears of a size only when it changed. */
+  private refitSoon(): void {
+    if (this.refitFrame) return;
+    this.refitFrame = requestAnimationFrame(() => {
+      this.refitFrame = 0;
+      const widget = this.widget;
+      if (!widget || this.destroyed) return;
+      widget.fit();
+      this.sendSize(widget, false);
+    });
+  }
+
+  private sendSize(widget: TerminalWidget, always: boolean): void {
+    const sessionId = this.sessionId;
+    const size = { cols: widget.cols || FALLBACK_SIZE.cols, rows: widget.rows || FALLBACK_SIZE.rows };
+    if (!sessionId || (!always && size.cols === this.sentSize.cols && size.rows === this.sentSize.rows)) return;
+    this.sentSize = size;
+    void this.terminal?.resize({ sessionId, ...size }).catch(() => undefined);
+  }
+
+  private onData(event: unknown): void {
+    if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
+    const data = event['data'];
+    if (typeof data === 'string' && data) this.writeOutput(this.sessionId, data);
+  }
+
+  private onExit(event: unknown): void {
+    if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
+    const code = typeof event['exitCode'] === 'number' ? event['exitCode'] : 0;
+    this.showSession('');
+    this.exited.set(true);
+    this.widget?.write(`\n[Process exited with code ${code}]`);
+  }
+
+  /** Output goes straight into the widget; the session is held while the widget lags behind. */
+  private writeOutput(sessionId: string, data: string): void {
+    const widget = this.widget;
+    if (!widget) return;
+    this.unparsed += data.length;
+    widget.write(data, () => {
+      this.unparsed -= data.length;
+      if (this.heldSession && this.unparsed < FLOW_RELEASE_BELOW) this.setFlow(this.heldSession, false);
+    });
+    if (!this.heldSession && this.unparsed > FLOW_HOLD_ABOVE) this.setFlow(sessionId, true);
+    const url = this.watcher.feed(sessionId, data);
+    if (url) this.pullRequestUrl.emit(url);
+  }
+
+  private setFlow(sessionId: string, paused: boolean): void {
+    this.heldSession = paused ? sessionId : '';
+    const flow = this.terminal?.flow;
+    if (typeof flow === 'function') void flow({ sessionId, paused }).catch(() => undefined);
+  }
+
+  private showSession(sessionId: string): void {
+    this.sessionId = sessionId;
+    this.shownSession.set(sessionId);
+  }
+
+  private begin(): number {
+    this.error.set('');
+    this.connecting.set(true);
+    return ++this.operation;
+  }
+
+  private isCurrent(operation: number): boolean {
+    return operation === this.operation && !this.destroyed;
+  }
+
+  private destroy(): void {
+    this.destroyed = true;
+    this.operation += 1;
+    if (this.refitFrame) cancelAnimationFrame(this.refitFrame);
+    for (const remove of this.removers.splice(0)) remove();
+    this.closeSession(false);
+    this.widget?.dispose();
+    this.widget = null;
   }
 }

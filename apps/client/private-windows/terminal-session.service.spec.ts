@@ -1,45 +1,43 @@
 import { TestBed } from '@angular/core/testing';
+import { TERMINAL_BRIDGE } from '../core';
 import { TerminalSessionService } from './terminal-session.service';
 
-type Page = { desktop?: unknown };
-afterEach(() => delete (globalThis as Page).desktop);
-
 describe('TerminalSessionService', () => {
-  function fakeTerminal() {
-    const calls: [string, unknown][] = [];
-    const note = (name: string, answer: unknown) => async (arg: unknown) => (calls.push([name, arg]), answer);
-    (globalThis as Page).desktop = {
-      terminal: {
-        itemRoot: async (itemId: number, threadId: number) => (calls.push(['itemRoot', [itemId, threadId]]), { rootId: 'r1', displayName: 'api' }),
-        create: note('create', { sessionId: 's1', reused: false }),
-        activate: note('activate', { ok: true }),
-        write: note('write', { ok: true }),
-        close: note('close', { ok: true }),
-        writeContext: note('writeContext', { files: [{ title: 'Spec', path: '.korvane/context/a.md' }], gapsPath: 'g.md' }),
-      },
-    };
-    return calls;
+  function setUp(terminal: Record<string, unknown> | null) {
+    TestBed.configureTestingModule({ providers: [{ provide: TERMINAL_BRIDGE, useValue: terminal }] });
+    return TestBed.inject(TerminalSessionService);
   }
+  const output = 'pushed https://github.com/acme/api/pull/3\nthen https://github.com/acme/web/pull/4\n';
 
-  it('opens a window’s session in its folder with the command, pastes cleaned text into it and closes it with its reason', async () => {
-    const calls = fakeTerminal();
-    const sessions = TestBed.inject(TerminalSessionService);
-    expect(await sessions.paste(1, 7, 'early')).toBe(false);
-    await sessions.open(1, 7, 'claude');
-    expect(await sessions.open(1, 7, 'claude', true)).toEqual({ sessionId: 's1', folder: 'api', command: 'claude' });
-    expect(await sessions.paste(1, 7, '   ')).toBe(false);
-    expect(await sessions.paste(1, 7, 'go\u001b[201~\rnow')).toBe(true);
-    sessions.notePullRequestUrl(1, 7, 'https://github.com/acme/api/pull/2');
-    sessions.notePullRequestUrl(1, 7, 'https://example.com/not-a-pull');
-    expect(await sessions.pullRequestUrls(1, 7)).toEqual(['https://github.com/acme/api/pull/2']);
+  it('finds a window’s session, ends it with its reason, and lists the addresses its output printed', async () => {
+    const close = vi.fn(async () => ({ ok: true }));
+    const sessions = setUp({ find: async () => ({ sessionId: 's1', displayName: 'api', command: 'claude', output }), close });
+    expect(await sessions.find(1, 7)).toEqual({ sessionId: 's1', displayName: 'api', command: 'claude', output });
+    expect(await sessions.pullRequestUrls(1, 7)).toEqual(['https://github.com/acme/api/pull/3', 'https://github.com/acme/web/pull/4']);
     await sessions.end(1, 7);
-    expect(calls).toEqual([
-      ['itemRoot', [1, 7]],
-      ['create', { rootId: 'r1', cols: 100, rows: 30, command: 'claude', replace: false }],
-      ['activate', { sessionId: 's1' }],
-      ['write', { sessionId: 's1', data: '\u001b[200~\ngo[201~\nnow\n\u001b[201~' }],
-      ['close', { sessionId: 's1', reason: 'private window closed' }],
-    ]);
+    expect(close).toHaveBeenCalledWith({ sessionId: 's1', reason: 'private window closed' });
+  });
+
+  it.each([
+    ['no bridge', null],
+    ['a failing find', { find: async () => Promise.reject(new Error('NO_WINDOW')), endItem: async () => Promise.reject(new Error('x')) }],
+    ['an answer that is not a record', { find: async () => 'session', endItem: async () => ({ ok: true }) }],
+  ])('answers empty with %s, and never fails', async (_name, terminal) => {
+    const sessions = setUp(terminal);
+    expect(await sessions.find(1, 7)).toBeNull();
     expect(await sessions.pullRequestUrls(1, 7)).toEqual([]);
+    await expect(sessions.end(1, 7)).resolves.toBeUndefined();
+    await expect(sessions.endItem(1)).resolves.toBeUndefined();
+    expect(await sessions.writeContext(1, 7, null, [])).toBeNull();
+  });
+
+  it('writes context documents with their title and text only, and passes a failure on', async () => {
+    const writeContext = vi.fn(async () => ({ files: [{ title: 'Spec', path: '.korvane/context/ACC-1/spec.md' }] }));
+    const sessions = setUp({ writeContext });
+    const answer = await sessions.writeContext(1, 7, 'ACC-1', [{ title: 'Spec', contentMd: '# Spec', docType: 'design' } as { title: string; contentMd: string }]);
+    expect(writeContext).toHaveBeenCalledWith({ itemId: 1, threadId: 7, itemKey: 'ACC-1', documents: [{ title: 'Spec', contentMd: '# Spec' }] });
+    expect(answer).toEqual({ files: [{ title: 'Spec', path: '.korvane/context/ACC-1/spec.md' }], gapsPath: null });
+    writeContext.mockRejectedValueOnce(new Error('CONTEXT_TOO_LARGE'));
+    await expect(sessions.writeContext(1, 7, null, [])).rejects.toThrow('CONTEXT_TOO_LARGE');
   });
 });

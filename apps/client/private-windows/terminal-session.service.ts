@@ -1,120 +1,67 @@
-import { Injectable } from '@angular/core';
-import type { TerminalContextFiles } from '@korvane/bridge';
-import type { DesktopHost, DesktopTerminal } from '../core';
-import { bracketedPaste } from './pasted-text';
-import { isPullRequestLink } from './pull-request-links';
-
-/** Pull-request links kept per window, taken from the end. */
-const PULL_REQUEST_LINKS_KEPT = 20;
-const DEFAULT_SIZE = { cols: 100, rows: 30 } as const;
-
-/** An open session of a private window's terminal. */
-export interface WindowSession {
-  readonly sessionId: string;
-  readonly folder: string;
-  readonly command: string;
-}
-
-function windowKey(itemId: number, threadId: number): string {
-  return `${itemId}:${threadId}`;
-}
+import { inject, Injectable } from '@angular/core';
+import type { TerminalContextFiles, TerminalFound } from '@korvane/bridge';
+import { isRecord, TERMINAL_BRIDGE } from '../core';
+import { pullRequestUrlsIn } from './terminal-output';
 
 /**
- * The private windows' terminal sessions on this computer, through the desktop bridge's terminal
- * part: opening a window's session in its folder with the agent's start command, pasting into it,
- * ending it, and the pull-request links its output showed. Without the bridge there is no session.
+ * The private windows' terminal sessions that the room reaches without a pane: finding a window's
+ * running session, ending it or all of an item's, the pull-request addresses its output showed, and
+ * writing context documents into the window's folder. Without the bridge every answer is empty.
  */
 @Injectable({ providedIn: 'root' })
 export class TerminalSessionService {
-  private readonly sessions = new Map<string, WindowSession>();
-  private readonly links = new Map<string, string[]>();
+  private readonly terminal = inject(TERMINAL_BRIDGE);
 
-  private get terminal(): Partial<DesktopTerminal> | null {
-    const terminal = (globalThis as DesktopHost).desktop?.terminal;
-    return terminal && typeof terminal === 'object' ? terminal : null;
-  }
-
-  /** Terminals can run here. */
-  get available(): boolean {
-    return typeof this.terminal?.create === 'function';
-  }
-
-  session(itemId: number, threadId: number): WindowSession | null {
-    return this.sessions.get(windowKey(itemId, threadId)) ?? null;
-  }
-
-  /**
-   * Attaches to the window's running session, or opens one in the window's folder with the start
-   * command; forced, a running session whose command differs is replaced.
-   */
-  async open(itemId: number, threadId: number, command: string, force = false): Promise<WindowSession | null> {
-    const terminal = this.terminal;
-    if (!terminal?.itemRoot || !terminal.create) return null;
-    const known = this.session(itemId, threadId);
-    if (known && (!force || known.command === command)) return known;
-    const root = await terminal.itemRoot(itemId, threadId);
-    if (!root) return null;
-    const created = await terminal.create({ rootId: root.rootId, ...DEFAULT_SIZE, command: command || undefined, replace: force });
-    await terminal.activate?.({ sessionId: created.sessionId });
-    const session = { sessionId: created.sessionId, folder: root.displayName, command };
-    this.sessions.set(windowKey(itemId, threadId), session);
-    return session;
-  }
-
-  /** Writes the text as one bracketed paste, cleaned of controls; false without a session or for blank text. */
-  async paste(itemId: number, threadId: number, text: string): Promise<boolean> {
-    const session = this.session(itemId, threadId);
-    const write = this.terminal?.write;
-    if (!session || !write || !text.trim()) return false;
-    await write({ sessionId: session.sessionId, data: bracketedPaste(text) });
-    return true;
-  }
-
-  /** Keeps a pull-request link seen in a window's output; answers whether it was one. */
-  notePullRequestUrl(itemId: number, threadId: number, url: string): boolean {
-    if (!isPullRequestLink(url)) return false;
-    const key = windowKey(itemId, threadId);
-    const list = (this.links.get(key) ?? []).filter((known) => known !== url);
-    list.push(url);
-    this.links.set(key, list.slice(-PULL_REQUEST_LINKS_KEPT));
-    return true;
-  }
-
-  /** The distinct pull-request links the window's output showed, the latest last; none without a session. */
-  async pullRequestUrls(itemId: number, threadId: number): Promise<string[]> {
-    if (!this.session(itemId, threadId)) return [];
-    return [...(this.links.get(windowKey(itemId, threadId)) ?? [])];
-  }
-
-  /** Has the desktop side write the documents as the window's context files; null without a session or support. */
-  async writeContext(
-    itemId: number,
-    threadId: number,
-    itemKey: string | null,
-    documents: readonly { title: string; contentMd: string }[],
-  ): Promise<TerminalContextFiles | null> {
-    const writeContext = this.terminal?.writeContext;
-    if (!this.session(itemId, threadId) || !writeContext) return null;
-    return writeContext({ itemId, threadId, itemKey, documents: documents.map(({ title, contentMd }) => ({ title, contentMd })) });
-  }
-
-  /** Closes the window's terminal session with the reason "private window closed"; failures ignored. */
-  async end(itemId: number, threadId: number): Promise<void> {
-    const key = windowKey(itemId, threadId);
-    const known = this.sessions.get(key);
-    this.sessions.delete(key);
-    this.links.delete(key);
+  /** The window's running session with what it printed so far; null without one and on any failure. */
+  async find(itemId: number, threadId: number): Promise<TerminalFound | null> {
     try {
-      const sessionId = known?.sessionId ?? (await this.terminal?.find?.(itemId, threadId))?.sessionId;
-      if (sessionId) await this.terminal?.close?.({ sessionId, reason: 'private window closed' });
+      const found: unknown = await this.terminal?.find?.(itemId, threadId);
+      if (!isRecord(found) || typeof found['sessionId'] !== 'string' || !found['sessionId']) return null;
+      const text = (key: string) => (typeof found[key] === 'string' ? (found[key] as string) : '');
+      return { sessionId: found['sessionId'], displayName: text('displayName'), command: text('command'), output: text('output') };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the window's session, as when the window is closed for good; failures ignored. */
+  async end(itemId: number, threadId: number): Promise<void> {
+    const found = await this.find(itemId, threadId);
+    if (!found) return;
+    try {
+      await this.terminal?.close?.({ sessionId: found.sessionId, reason: 'private window closed' });
     } catch {
       // a session that cannot be closed ends with the app
     }
   }
 
-  /** Ends every private-window terminal session of the item. */
+  /** Ends the item's private-window sessions, as when the item is done; failures ignored. */
   async endItem(itemId: number): Promise<void> {
-    for (const key of [...this.sessions.keys()]) if (key.startsWith(`${itemId}:`)) this.sessions.delete(key);
-    await this.terminal?.endItem?.(itemId);
+    try {
+      await this.terminal?.endItem?.(itemId);
+    } catch {
+      // the sessions end with the app
+    }
+  }
+
+  /** The pull-request addresses of the window's output, by last appearance; none without a session. */
+  async pullRequestUrls(itemId: number, threadId: number): Promise<string[]> {
+    const found = await this.find(itemId, threadId);
+    return found ? pullRequestUrlsIn(found.output) : [];
+  }
+
+  /** Has the desktop side write the documents into the window's folder; null without support or files. */
+  async writeContext(
+    itemId: number,
+    threadId: number,
+    itemKey: string | null,
+    documents: readonly { readonly title: string; readonly contentMd: string }[],
+  ): Promise<(Omit<TerminalContextFiles, 'gapsPath'> & { readonly gapsPath: string | null }) | null> {
+    const writeContext = this.terminal?.writeContext;
+    if (!writeContext) return null;
+    const answer: unknown = await writeContext({ itemId, threadId, itemKey, documents: documents.map(({ title, contentMd }) => ({ title, contentMd })) });
+    if (!isRecord(answer) || !Array.isArray(answer['files'])) return null;
+    const gapsPath = typeof answer['gapsPath'] === 'string' && answer['gapsPath'] ? answer['gapsPath'] : null;
+    return { files: answer['files'] as TerminalContextFiles['files'], gapsPath };
   }
 }

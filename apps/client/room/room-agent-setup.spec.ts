@@ -35,7 +35,7 @@ function fakePane(command: string | null): TerminalPaneHandle & { opened: unknow
     sent: [] as string[],
     openItemFolder: async (...args: unknown[]) => void pane.opened.push(args),
     restart: async () => undefined,
-    root: () => (command === null ? null : 'api'),
+    root: () => (command === null ? null : { displayName: 'api' }),
     command: () => command,
     canSendContext: () => command !== null,
     sendContext: async (text: string) => (pane.sent.push(text), true),
@@ -114,7 +114,7 @@ describe('RoomAgentSetup', () => {
     const cli = fakePane('claude');
     room.setup.attachTerminal(cli);
     await room.setup.sendPromptToCli('Work on the task');
-    expect(cli.sent).toEqual(['Work on the task']);
+    expect(cli.sent).toEqual(['\nWork on the task\n']);
     expect(room.toasts.toasts().at(-1)).toEqual(expect.objectContaining({ tone: 'success', text: 'Prompt sent to the terminal. Press Enter there to start work.' }));
   });
 

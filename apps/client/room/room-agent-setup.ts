@@ -71,7 +71,8 @@ export interface PromptDocument {
 export interface TerminalPaneHandle {
   openItemFolder(itemId: number, windowId: number, folderName: string, command: string, force: boolean): Promise<void>;
   restart(): Promise<void>;
-  root(): string | null;
+  /** The folder shown; none before the first open. */
+  root(): { readonly displayName: string } | null;
   /** The start command of the open session; empty for a plain shell, null without a session. */
   command(): string | null;
   canSendContext(): boolean;
@@ -609,7 +610,7 @@ export class RoomAgentSetup {
     try {
       const tool = this.windowTool();
       // A plain shell runs every pasted line, and the prompt carries other people's documents.
-      if (!pane.command() || !(await pane.sendContext(prompt))) throw new Error('Start the CLI session before sending the prompt.');
+      if (!pane.command() || !(await pane.sendContext(`\n${prompt}\n`))) throw new Error('Start the CLI session before sending the prompt.');
       if (tool !== 'claude' && ids) this.starts.mark(ids.windowId, this.windows.activeWindow()?.taskId);
       this.toasts.success('Prompt sent to the terminal. Press Enter there to start work.');
     } catch (error) {

@@ -15,6 +15,7 @@ import type {
   DesktopMenu,
   DesktopNotify,
   DesktopSiteView,
+  DesktopTerminal,
   DesktopUpdate,
 } from './desktop-bridge-types';
 
@@ -77,6 +78,18 @@ export const DESKTOP_MENU_BRIDGE = new InjectionToken<DesktopMenu | null>('DESKT
 export const LOCAL_AGENT_BRIDGE = new InjectionToken<DesktopLocalAgent | null>('LOCAL_AGENT_BRIDGE', {
   providedIn: 'root',
   factory: () => member('localAgent', currentPage()),
+});
+
+/** The bridge's terminal member; null in a browser. */
+export const TERMINAL_BRIDGE = new InjectionToken<DesktopTerminal | null>('TERMINAL_BRIDGE', {
+  providedIn: 'root',
+  factory: () => member('terminal', currentPage()),
+});
+
+/** The bridge's capability check: what this desktop app can do; null in a browser. */
+export const DESKTOP_CAPABILITIES = new InjectionToken<NonNullable<DesktopBridge['capabilities']> | null>('DESKTOP_CAPABILITIES', {
+  providedIn: 'root',
+  factory: () => member('capabilities', currentPage()),
 });
 
 /** Why a hand-off to an agent's desktop app failed, as a sentence. */

@@ -1,0 +1,188 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { TerminalFound } from '@korvane/bridge';
+import { DESKTOP_CAPABILITIES, TERMINAL_BRIDGE, ThemeService } from '../core';
+import { FLOW_HOLD_ABOVE, TerminalPaneComponent } from './terminal-pane.component';
+import { TERMINAL_WIDGET_FACTORY, type TerminalWidget } from './terminal-widget';
+
+type Listener = (payload: unknown) => void;
+const settle = async () => {
+  for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** A widget that records what reaches the screen and parses only when told. */
+function fakeWidget() {
+  const parsed: (() => void)[] = [];
+  const screen: string[] = [];
+  let input: (data: string) => void = () => undefined;
+  const widget: TerminalWidget & { screen: string[]; parseAll(): void; type(data: string): void; resets: number } = {
+    cols: 120,
+    rows: 40,
+    screen,
+    resets: 0,
+    write: (data, done) => (screen.push(data), done && parsed.push(done)),
+    writeln: (data) => void screen.push(`${data}\n`),
+    reset: () => void widget.resets++,
+    focus: () => undefined,
+    fit: () => undefined,
+    setTheme: () => undefined,
+    onInput: (listener) => ((input = listener), () => undefined),
+    dispose: () => undefined,
+    parseAll: () => parsed.splice(0).forEach((done) => done()),
+    type: (data) => input(data),
+  };
+  return widget;
+}
+
+function setUp(options: { finds?: (TerminalFound | null)[]; createAnswer?: { sessionId: string; reused: boolean } } = {}) {
+  const finds = [...(options.finds ?? [])];
+  const listeners: Record<string, Listener> = {};
+  const calls: [string, unknown][] = [];
+  let holdCreate: ((value: { sessionId: string; reused: boolean }) => void) | null = null;
+  let createHeld = false;
+  const note = (name: string) => async (arg: unknown) => void calls.push([name, arg]);
+  const terminal = {
+    find: async () => (finds.length > 1 ? finds.shift() : finds[0]) ?? null,
+    itemRoot: async (itemId: number, threadId: number) => (calls.push(['itemRoot', [itemId, threadId]]), { rootId: 'root-1', displayName: 'accounts-api' }),
+    selectDirectory: async () => ({ rootId: 'picked', displayName: 'scratch' }),
+    create: (request: unknown) => {
+      calls.push(['create', request]);
+      const answer = options.createAnswer ?? { sessionId: 'new-1', reused: false };
+      return createHeld ? new Promise((resolve) => (holdCreate = resolve)) : Promise.resolve(answer);
+    },
+    activate: async (arg: unknown) => (calls.push(['activate', arg]), { ok: true }),
+    write: async (arg: unknown) => (calls.push(['write', arg]), { ok: true }),
+    resize: note('resize'),
+    close: async (arg: unknown) => (calls.push(['close', arg]), { ok: true }),
+    flow: async (arg: unknown) => (calls.push(['flow', arg]), { ok: true }),
+    pathForFile: () => '',
+    onData: (listener: Listener) => ((listeners['data'] = listener), () => undefined),
+    onExit: (listener: Listener) => ((listeners['exit'] = listener), () => undefined),
+  };
+  const widget = fakeWidget();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TERMINAL_BRIDGE, useValue: terminal },
+      { provide: DESKTOP_CAPABILITIES, useValue: async () => ({ terminal: true }) },
+      { provide: TERMINAL_WIDGET_FACTORY, useValue: async () => widget },
+      { provide: ThemeService, useValue: { theme: signal('light') } },
+    ],
+  });
+  const fixture = TestBed.createComponent(TerminalPaneComponent);
+  const urls: string[] = [];
+  fixture.componentInstance.pullRequestUrl.subscribe((url) => urls.push(url));
+  fixture.detectChanges();
+  const named = (name: string) => calls.filter(([call]) => call === name).map(([, arg]) => arg);
+  return {
+    pane: fixture.componentInstance,
+    fixture,
+    widget,
+    calls,
+    named,
+    urls,
+    push: (name: string, payload: unknown) => listeners[name]?.(payload),
+    holdNextCreate: () => (createHeld = true),
+    releaseCreate: (value: { sessionId: string; reused: boolean }) => holdCreate?.(value),
+    text: () => (fixture.nativeElement as HTMLElement).textContent ?? '',
+  };
+}
+
+const running = (command: string, output = ''): TerminalFound => ({ sessionId: 'live-1', displayName: 'accounts-api', command, output });
+
+describe('TerminalPaneComponent', () => {
+  it.each<[string, (TerminalFound | null)[], [string, boolean], string[], unknown[]]>([
+    ['no running session: the folder opens with the command', [null], ['claude', false], ['itemRoot', 'create', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: false }]],
+    ['a running session with another command, not forced: attached', [running('cursor-agent')], ['claude', false], ['activate', 'resize'], []],
+    ['forced with another command: replaced', [running('cursor-agent')], ['claude', true], ['itemRoot', 'create', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: true }]],
+    ['forced with the same command: attached', [running('claude')], ['claude', true], ['activate', 'resize'], []],
+    ['gone between the two looks: exited', [running('claude'), null], ['claude', false], ['activate'], []],
+  ])('%s', async (_name, finds, [command, force], made, created) => {
+    const { pane, calls, named, fixture, text } = setUp({ finds });
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', command, force);
+    fixture.detectChanges();
+    expect(calls.map(([name]) => name)).toEqual(made);
+    expect(named('create')).toEqual(created);
+    expect(text().includes('Restart terminal')).toBe(finds.at(-1) === null && finds.length > 1);
+  });
+
+  it('does nothing for the window already shown live with the same folder and command', async () => {
+    const { pane, calls } = setUp({ finds: [null] });
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    const before = calls.length;
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude', true);
+    expect(calls.length).toBe(before);
+  });
+
+  it('attaching replays the whole output once, drops what was pushed before the second look, and activates', async () => {
+    const { pane, widget, named, push, urls } = setUp({ finds: [running('claude', 'made https://github.com/acme/api/pull/9\n$ ')] });
+    await settle();
+    push('data', { sessionId: 'live-1', data: 'early chunk' });
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    expect(widget.screen).toEqual(['made https://github.com/acme/api/pull/9\n$ ']);
+    expect(named('activate')).toEqual([{ sessionId: 'live-1' }]);
+    expect(named('resize')).toEqual([{ sessionId: 'live-1', cols: 120, rows: 40 }]);
+    expect(urls).toEqual(['https://github.com/acme/api/pull/9']);
+    push('data', { sessionId: 'other', data: 'not mine' });
+    push('data', { sessionId: 'live-1', data: '' });
+    push('data', { sessionId: 'live-1', data: 'ls\n' });
+    expect(widget.screen.slice(1)).toEqual(['ls\n']);
+    widget.type('x');
+    expect(named('write')).toEqual([{ sessionId: 'live-1', data: 'x' }]);
+    push('exit', { sessionId: 'live-1', exitCode: null, signal: null });
+    expect(widget.screen.at(-1)).toBe('\n[Process exited with code 0]');
+    expect(pane.canSendContext()).toBe(false);
+  });
+
+  it('keeps a stale operation’s window session running and closes a picked folder’s', async () => {
+    for (const picked of [false, true]) {
+      TestBed.resetTestingModule();
+      const { pane, named, holdNextCreate, releaseCreate, fixture } = setUp({ finds: [null] });
+      await settle();
+      holdNextCreate();
+      if (picked) {
+        fixture.detectChanges();
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.action')!.click();
+      } else void pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+      await settle();
+      fixture.destroy();
+      releaseCreate({ sessionId: 'late-1', reused: false });
+      await settle();
+      expect(picked ? named('close') : named('activate')).toEqual([{ sessionId: 'late-1' }]);
+    }
+  });
+
+  it('sends a prompt as one cleaned bracketed paste, and nothing blank', async () => {
+    const { pane, named } = setUp({ finds: [null] });
+    await settle();
+    expect(await pane.sendContext('early')).toBe(false);
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    expect(await pane.sendContext('  \n ')).toBe(false);
+    expect(await pane.sendContext('\n\u001b[201~echo x\r\n')).toBe(true);
+    expect(named('write')).toEqual([{ sessionId: 'new-1', data: '\u001b[200~\n[201~echo x\n\u001b[201~' }]);
+  });
+
+  it('holds the session while the widget lags behind and lets it go once it caught up', async () => {
+    const { pane, widget, named, push } = setUp({ finds: [null] });
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', '');
+    const chunk = 'x'.repeat(FLOW_HOLD_ABOVE / 4);
+    for (let index = 0; index < 5; index += 1) push('data', { sessionId: 'new-1', data: chunk });
+    expect(named('flow')).toEqual([{ sessionId: 'new-1', paused: true }]);
+    widget.parseAll();
+    expect(named('flow')).toEqual([
+      { sessionId: 'new-1', paused: true },
+      { sessionId: 'new-1', paused: false },
+    ]);
+  });
+
+  it('shows the sentence of the session limit', async () => {
+    const { pane, fixture, text } = setUp({ finds: [null] });
+    await settle();
+    (TestBed.inject(TERMINAL_BRIDGE) as unknown as { create: () => Promise<never> }).create = async () => Promise.reject(new Error('TERMINAL_SESSION_LIMIT'));
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    fixture.detectChanges();
+    expect(text()).toContain('Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.');
+  });
+});
