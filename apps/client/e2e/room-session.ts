@@ -53,3 +53,30 @@ export async function roomSettled(page: Page): Promise<void> {
     return !!room && !room.querySelector('.loading-line') && !!room.querySelector('app-not-found, .workspace-content > *');
   });
 }
+
+/** A message stored in a seed's thread, with the fields Demo Mode keeps; its id comes from the seed's counter. */
+export function seedMessage(seed: DemoState, threadId: number, fields: Record<string, unknown>): number {
+  const id = ++seed.counters['message'];
+  const thread = (seed.messages[String(threadId)] ??= []);
+  thread.push({
+    id,
+    threadId,
+    authorType: 'agent',
+    author: null,
+    authorId: null,
+    bodyMd: '',
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: null,
+    agentRunId: null,
+    status: 'final',
+    createdAt: new Date().toISOString(),
+    ...fields,
+  } as DemoState['messages'][string][number]);
+  return id;
+}
+
+/** The shared chat's composer of the room on screen. */
+export function sharedComposer(page: Page) {
+  return page.locator('app-room-shared-chat app-room-composer');
+}

@@ -54,7 +54,7 @@ export type MarkdownViewerState = 'loading' | 'ready' | 'error';
   `,
   styles: `
     .markdown-file-viewer { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
-    .mdv-header { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; }
+    .mdv-header { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px; padding-inline-end: 36px; }
     .mdv-name-line { display: flex; align-items: baseline; gap: 8px; min-inline-size: 0; flex: 1 1 12rem; }
     .mdv-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-weight: 650; }
     .mdv-size { flex: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }

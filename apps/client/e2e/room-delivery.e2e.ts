@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, seedMessage, sharedComposer } from './room-session';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+describe('delivery work, cards and attachments in the room', () => {
+  const shared = sharedBrowser();
+  const pane = (page: Page) => page.locator('app-stage-pane');
+
+  it('hands each stage its delivery components: the review sections, the build tasks and a passed Test', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4');
+    const sections = pane(page).locator('app-review-sections');
+    await sections.getByText('No PR review yet. Review reads every pull request linked to this item and writes the Implementation summary.').waitFor();
+    await expect(sections.getByText('Not reviewed yet').count()).resolves.toBe(1);
+    await expect(sections.locator('app-pr-discussion-card').count()).resolves.toBe(1);
+
+    await page.goto(new URL('/items/by-key/ACC-3', baseUrl).toString());
+    const tasks = pane(page).locator('app-timeline-now-bar app-build-tasks');
+    await expect.poll(() => tasks.getAttribute('data-task-count')).toBe('2');
+
+    const passed = await shared.freshPage();
+    await openDemoRoom(passed, '/items/by-key/ACC-5', (seed) => {
+      for (const testCase of seed.testCases) testCase['result'] = 'passed';
+    });
+    // The rail is told; it words it in its Test row.
+    const advance = () =>
+      passed.evaluate(() => {
+        const rail = document.querySelector('app-stage-rail');
+        const debug = (globalThis as unknown as { ng?: { getComponent(node: Element): { testAdvance(): string } | null } }).ng;
+        return rail && debug ? (debug.getComponent(rail)?.testAdvance() ?? null) : null;
+      });
+    await expect.poll(advance).toBe('refused');
+  });
+
+  it('shows special messages as cards, and the first stage’s people card invites two people', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seedMessage(seed, 1, { kind: 'item_brief', bodyMd: 'Brief', data: { request: 'People lock themselves out and call support.', summary: 'Reset by e-mail' } });
+      seedMessage(seed, 1, {
+        kind: 'chat_action',
+        bodyMd: 'Move back?',
+        data: { id: 1, kind: 'suggest_define', state: 'waiting', title: 'Go back to Define', source: 'suggestion', askerId: 2, askerName: 'Jonas Lindqvist', actedByName: null, staleReason: null, proposed: { toStage: 'REQUIREMENT', reason: 'Scope grew' }, edited: null },
+      });
+      seedMessage(seed, 1, {
+        kind: 'people_suggestions',
+        bodyMd: 'These people know the sign-in code.\nSuggested: Inês Duarte, Kenji Watanabe',
+        data: { users: [{ id: 5, displayName: 'Inês Duarte', avatarUrl: null }, { id: 6, displayName: 'Kenji Watanabe', avatarUrl: null }] },
+      });
+    });
+    const chat = page.locator('app-room-shared-chat');
+    await chat.locator('app-message-card[data-kind="item_brief"]').waitFor();
+    await chat.locator('app-message-card[data-kind="chat_action"]').waitFor();
+    // The people suggestion stays out of the chat and shows in the stage panel.
+    await expect(chat.locator('app-message-card[data-kind="people_suggestions"]').count()).resolves.toBe(0);
+    const card = pane(page).locator('app-message-card[data-kind="people_suggestions"]');
+    await card.getByRole('button', { name: 'Inês Duarte' }).click();
+    await card.getByRole('button', { name: 'Kenji Watanabe' }).click();
+    await card.getByRole('button', { name: 'Invite 2' }).click();
+    await page.getByText('Inês Duarte and Kenji Watanabe were notified to join').waitFor();
+    await card.waitFor({ state: 'detached' });
+  });
+
+  it('shows a sent image from memory in a zoomable preview, and a markdown file in the viewer with its download', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const composer = sharedComposer(page);
+    await composer.locator('input[type="file"]').setInputFiles([
+      { name: 'screen.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'NOTES.MD', mimeType: 'text/plain', buffer: Buffer.from('# Release notes\n\nShip **it**.') },
+    ]);
+    await composer.getByRole('button', { name: 'Send message' }).click();
+    const thumbnail = page.locator('app-room-attachments img.att-thumb');
+    await thumbnail.waitFor();
+    await expect(thumbnail.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
+
+    await page.getByRole('button', { name: 'Open screen.png' }).click();
+    const preview = page.locator('tui-preview');
+    await preview.getByText('screen.png').waitFor();
+    await preview.getByRole('button', { name: 'Close' }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open NOTES.MD' }).click();
+    const viewer = page.locator('app-markdown-file-viewer');
+    await viewer.getByRole('heading', { name: 'Release notes' }).waitFor();
+    await viewer.getByRole('button', { name: 'Show Markdown' }).click();
+    await expect(viewer.locator('pre').textContent()).resolves.toContain('# Release notes');
+    await viewer.getByRole('button', { name: 'Show formatted' }).waitFor();
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('NOTES.MD');
+  });
+});
+
+describe('the shared chat’s read position against the back end', () => {
+  const shared = sharedBrowser();
+
+  it('posts the highest message as read while the chat is on screen, once per higher id', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+    const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+    const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset', stageCode: 'REQUIREMENT', ready: true, tags: [] };
+    const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z', unreadCount: 1 };
+    const message = (id: number) => ({
+      id,
+      threadId: 10,
+      authorType: 'user',
+      author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
+      bodyMd: `Message ${id}`,
+      mentions: [],
+      mentionsAgent: false,
+      stageCode: 'REQUIREMENT',
+      agentRunId: null,
+      attachments: [],
+      status: 'final',
+      createdAt: '2026-12-20T09:05:00.000Z',
+      source: null,
+    });
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [message(31)] }),
+      'POST /threads/10/read': (request) => ({ body: { threadId: 10, lastReadMessageId: (request.body as { lastReadMessageId: number }).lastReadMessageId, unreadCount: 0 } }),
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    const opened = backend.nextSocket();
+    await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
+    const socket = await opened;
+    socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await page.locator('#message-31').waitFor();
+    const reads = () => backend.requests.filter((request) => request.method === 'POST' && request.path === '/threads/10/read').map((request) => (request.body as { lastReadMessageId: number }).lastReadMessageId);
+    await expect.poll(reads).toEqual([31]);
+
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32) });
+    await page.locator('#message-32').waitFor();
+    await expect.poll(reads).toEqual([31, 32]);
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32) });
+    await page.waitForTimeout(300);
+    expect(reads()).toEqual([31, 32]);
+    await context.close();
+  });
+});
