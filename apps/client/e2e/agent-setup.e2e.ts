@@ -113,3 +113,59 @@ describe('choosing the coding agent and setting up a window', () => {
     await poll(async () => (await desktopCalls(page))['localAgent.prepareBranch']).toEqual([[1, 10, { repo: 'web', base: 'main', branch: 'feat/acc-1' }]]);
   });
 });
+
+describe('starting a task in the agent’s desktop app', () => {
+  const shared = sharedBrowser();
+  const WINDOW_3 = '/spaces/1/projects/1/items/ACC-3/private/30';
+  const now = Date.now();
+  const matched = { id: 'clone-1', displayPath: '~/code/accounts-api', branch: 'main', lastUsedAt: now, lastActivityAt: null };
+  const second = { id: 'clone-2', displayPath: '~/old/accounts-api', branch: 'fix/x', lastUsedAt: null, lastActivityAt: now - 3 * 86_400_000 };
+  const other = { ...second, id: 'picked-1', displayPath: '~/code/billing', branch: 'main', isGit: true, originRepo: 'northwind/billing', matches: false };
+
+  /** A private window on ACC-3 whose task works in the accounts repository. */
+  const withAccountsWindow = (seed: DemoState) => {
+    Object.assign(seed.tasks.find((task) => task.id === 1)!, { repositoryName: 'northwind/accounts-api', assigneeId: 1 });
+    seed.threads.push({ ...seed.threads.find((thread) => thread.id === 10)!, id: 30, workItemId: 3, parentThreadId: 3, title: 'Welcome e-mail', taskId: 1, taskIds: [1] } as DemoState['threads'][number]);
+    withAgent('claude')(seed);
+  };
+
+  it('shows the matched clone and the others, a folder of another repository, puts back a base outside the options, and closes on Escape from the pane', async () => {
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        await installDesktopFake(context, {
+          appVersion: '1.0.0',
+          privateWindows: {
+            'handoff.apps': { claude_desktop: true, cursor: false, codex: false },
+            'localAgent.folder': null,
+            'localAgent.repoFolders': { candidates: [matched, second], windowFolderId: null },
+            'localAgent.pickRepoFolder': other,
+            'localAgent.branches': { suggested: 'feat/acc-3', repos: [repo('accounts-api', '.')] },
+          },
+        });
+        await context.addInitScript(() => localStorage.setItem('korvane-vozuz-window-app', 'claude_desktop'));
+      },
+    });
+    await openDemoRoom(page, WINDOW_3, withAccountsWindow);
+    const dialog = page.getByRole('dialog', { name: /./ }).filter({ hasText: 'Where Claude works' });
+    await dialog.getByText('Matches northwind/accounts-api · used today').waitFor();
+    const others = dialog.getByRole('list', { name: 'Other clones' });
+    await expect(others.innerText()).resolves.toContain('Also found ~/old/accounts-api · fix/x');
+
+    // A field with suggestions is a combo box.
+    const base = dialog.getByRole('combobox', { name: 'Base branch in accounts-api' });
+    await base.click();
+    await page.keyboard.type('release/9');
+    await page.keyboard.press('Enter');
+    await poll(() => base.inputValue()).toBe('main');
+
+    await dialog.getByRole('button', { name: 'Change', exact: true }).click();
+    const mismatch = dialog.getByRole('alert').filter({ hasText: 'is northwind/billing, not northwind/accounts-api.' });
+    await mismatch.waitFor();
+    await expect(mismatch.getByRole('button', { name: 'Use anyway' }).count()).resolves.toBe(1);
+    await expect(mismatch.getByRole('button', { name: 'Choose another' }).count()).resolves.toBe(1);
+
+    await dialog.locator('app-private-work button').first().focus();
+    await page.keyboard.press('Escape');
+    await poll(() => dialog.count()).toBe(0);
+  });
+});

@@ -135,7 +135,7 @@ describe('private windows in the room', () => {
         new Function(`localStorage.setItem(${JSON.stringify(windowAppKey)}, 'claude_desktop')`) as () => void,
       );
       await openDemoRoom(page, WINDOW, withWindowTask);
-      await page.getByText('Where Claude works: ~/code/accounts-api').waitFor();
+      await page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByText('~/code/accounts-api').waitFor();
       await poll(async () => (await desktopCalls(page))['localAgent.useRepoFolder']).toEqual([[1, 10, 'northwind/accounts-api', 'clone-1']]);
       await page.getByRole('button', { name: 'Emit handOff' }).click();
       await poll(toasts).toContain('Opened in Claude Desktop. Confirm the folder there and press send.');

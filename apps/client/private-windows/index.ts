@@ -29,3 +29,4 @@ export const loadPrivateWindowsGallery =
     ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
     : undefined;
 export * from './trailing-link';
+export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
