@@ -84,8 +84,9 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
   selector: 'app-claude-desktop-start',
   imports: [BranchRepoPickerComponent, TuiButton, TuiInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'backdropClick($event)' },
   template: `
-    <div class="backdrop" (click)="close.emit()"></div>
+    <div class="backdrop"></div>
     <section class="dialog" role="dialog" aria-modal="true" aria-labelledby="desktop-start-title">
       <header class="head">
         <div class="chips">
@@ -402,6 +403,11 @@ export class ClaudeDesktopStartComponent {
     };
     host.addEventListener('keydown', onKey, true);
     inject(DestroyRef).onDestroy(() => host.removeEventListener('keydown', onKey, true));
+  }
+
+  /** A click on the backdrop, outside the dialog, closes it. */
+  protected backdropClick(event: MouseEvent): void {
+    if ((event.target as Element | null)?.classList?.contains('backdrop')) this.close.emit();
   }
 
   protected note(repo: string, candidate: FolderCandidate): string {

@@ -153,7 +153,7 @@ describe('ClaudeDesktopStartComponent', () => {
     expect(dialog.element.querySelector('app-branch-repo-picker')).toBeNull();
   });
 
-  it('closes on Escape pressed in the projected pane’s field', () => {
+  it('closes on Escape pressed in the projected pane’s field and on the backdrop, not on the dialog', () => {
     TestBed.configureTestingModule({});
     const fixture = TestBed.createComponent(ProjectingHost);
     fixture.detectChanges();
@@ -162,5 +162,9 @@ describe('ClaudeDesktopStartComponent', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(fixture.componentInstance.closed).toBe(1);
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLElement>('.dialog')!.click();
+    element.querySelector<HTMLElement>('.backdrop')!.click();
+    expect(fixture.componentInstance.closed).toBe(2);
   });
 });
