@@ -25,13 +25,12 @@ import { AgentAccessComponent } from './agent-access.component';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 import {
   baseOf,
-  baseOptions,
   branchChoices,
   branchOf,
+  BranchRows,
   continuesPr,
   onBranch,
   prNumber,
-  prOf,
   samePaths,
   type BranchEdits,
   type BranchRepoLike,
@@ -229,9 +228,9 @@ export function setupSummary(agentLabel: string, folderName: string | null, repo
             <div class="step">
               <span class="step-label">Branch</span>
               @for (repo of repos(); track repo.path) {
-                @let pr = prFor(repo);
-                @let continuing = continues(repo);
-                @let checkedOut = isOnBranch(repo);
+                @let pr = rows.pr(repo);
+                @let continuing = rows.continues(repo);
+                @let checkedOut = rows.checkedOut(repo);
                 <div class="repo">
                   @if (repo.path !== '.' || continuing || checkedOut) {
                     <div class="repo-head">
@@ -256,7 +255,7 @@ export function setupSummary(agentLabel: string, folderName: string | null, repo
                           spellcheck="false"
                           autocomplete="off"
                           [name]="'branch-' + repo.path"
-                          [value]="branchFor(repo)"
+                          [value]="rows.branch(repo)"
                           [disabled]="branchBusy()"
                           (input)="typeBranch(repo.path, $any($event.target).value)"
                         />
@@ -266,8 +265,8 @@ export function setupSummary(agentLabel: string, folderName: string | null, repo
                       <label class="field base">
                         <span class="field-label">From</span>
                         <select class="select" [name]="'base-' + repo.path" [disabled]="branchBusy()" (change)="pickBase(repo.path, $any($event.target).value)">
-                          @for (option of basesFor(repo); track option) {
-                            <option [value]="option" [selected]="option === baseFor(repo)">{{ option }}</option>
+                          @for (option of rows.bases(repo); track option) {
+                            <option [value]="option" [selected]="option === rows.base(repo)">{{ option }}</option>
                           }
                         </select>
                       </label>
@@ -407,6 +406,7 @@ export class AgentSetupComponent {
     prBranches: this.prBranches(),
     itemBranches: this.itemBranches(),
   }));
+  protected readonly rows = new BranchRows(() => this.edits());
   protected readonly choices = computed(() => branchChoices(this.branchRepos(), this.edits()));
   protected readonly anyContinuesPr = computed(() => this.repos().some((repo) => continuesPr(repo, this.edits())));
   protected readonly agentLabel = computed(() => {
@@ -452,30 +452,6 @@ export class AgentSetupComponent {
         this.bases.set({});
       });
     });
-  }
-
-  protected prFor(repo: BranchRepoLike): PullRequestBranch | null {
-    return prOf(repo, this.prBranches());
-  }
-
-  protected continues(repo: BranchRepoLike): boolean {
-    return continuesPr(repo, this.edits());
-  }
-
-  protected isOnBranch(repo: BranchRepoLike): boolean {
-    return onBranch(repo, this.edits());
-  }
-
-  protected branchFor(repo: BranchRepoLike): string {
-    return branchOf(repo, this.edits());
-  }
-
-  protected baseFor(repo: BranchRepoLike): string {
-    return baseOf(repo, this.edits());
-  }
-
-  protected basesFor(repo: BranchRepoLike): string[] {
-    return baseOptions(repo, this.itemBranches());
   }
 
   protected number(pr: PullRequestBranch): string {

@@ -89,3 +89,32 @@ export function samePaths(a: readonly { path: string }[] | null, b: readonly { p
 export function hasSeveralRepoFolders(repos: readonly { path: string }[] | null | undefined): boolean {
   return !!repos && repos.length > 1 && !repos.some((repo) => repo.path === '.');
 }
+
+/** The rules of one repository's row over the current edits, as a form's template reads them. */
+export class BranchRows {
+  constructor(private readonly edits: () => BranchEdits) {}
+
+  pr(repo: BranchRepoLike): PullRequestBranch | null {
+    return prOf(repo, this.edits().prBranches);
+  }
+
+  continues(repo: BranchRepoLike): boolean {
+    return continuesPr(repo, this.edits());
+  }
+
+  checkedOut(repo: BranchRepoLike): boolean {
+    return onBranch(repo, this.edits());
+  }
+
+  branch(repo: BranchRepoLike): string {
+    return branchOf(repo, this.edits());
+  }
+
+  base(repo: BranchRepoLike): string {
+    return baseOf(repo, this.edits());
+  }
+
+  bases(repo: BranchRepoLike): string[] {
+    return baseOptions(repo, this.edits().itemBranches);
+  }
+}

@@ -3,7 +3,7 @@ import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
 import type { ResolvedItemBranch } from '../work-items';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
-import { baseOf, baseOptions, branchChoices, branchOf, continuesPr, prOf, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
+import { baseOf, branchChoices, BranchRows, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
 import type { BranchChoice } from './local-agent.service';
 
 /** The folder part of the start dialog, as the room keeps it. */
@@ -178,8 +178,8 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
             } @else if (repos().length > 0) {
               <div class="branches">
                 @for (repo of repos(); track repo.path) {
-                  @let pr = prFor(repo);
-                  @let continuing = continues(repo);
+                  @let pr = rows.pr(repo);
+                  @let continuing = rows.continues(repo);
                   <div class="branch-row">
                     @if (repos().length > 1 || branchRepoOptions().length > 0) {
                       <span class="repo-name">{{ repo.name }}</span>
@@ -191,7 +191,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
                         spellcheck="false"
                         autocomplete="off"
                         [attr.aria-label]="(continuing ? 'Pull request’s branch in ' : 'New branch in ') + repo.name"
-                        [value]="branchFor(repo)"
+                        [value]="rows.branch(repo)"
                         [disabled]="branchBusy()"
                         (input)="typeBranch(repo.path, $any($event.target).value)"
                       />
@@ -209,8 +209,8 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
                           autocomplete="off"
                           [attr.list]="'desktop-start-bases-' + $index"
                           [attr.aria-label]="'Base branch in ' + repo.name"
-                          [value]="baseFor(repo)"
-                          [placeholder]="baseFor(repo)"
+                          [value]="rows.base(repo)"
+                          [placeholder]="rows.base(repo)"
                           [disabled]="branchBusy()"
                           (focus)="baseField.value = ''"
                           (blur)="pickBase(repo, baseField)"
@@ -219,7 +219,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
                         />
                       </tui-textfield>
                       <datalist [id]="'desktop-start-bases-' + $index">
-                        @for (option of basesFor(repo); track option) {
+                        @for (option of rows.bases(repo); track option) {
                           <option [value]="option"></option>
                         }
                       </datalist>
@@ -381,6 +381,7 @@ export class ClaudeDesktopStartComponent {
     prBranches: this.prBranches(),
     itemBranches: this.itemBranches(),
   }));
+  protected readonly rows = new BranchRows(() => this.edits());
   protected readonly selected = computed(() => selectedFolder(this.folder()));
   protected readonly ready = computed(() => folderReady(this.folder()));
   protected readonly others = computed(() => this.folder().candidates.filter((candidate) => candidate.id !== this.folder().selectedId));
@@ -418,26 +419,6 @@ export class ClaudeDesktopStartComponent {
     return mismatchText(mismatch, this.folder().repo);
   }
 
-  protected prFor(repo: BranchRepoLike): PullRequestBranch | null {
-    return prOf(repo, this.prBranches());
-  }
-
-  protected continues(repo: BranchRepoLike): boolean {
-    return continuesPr(repo, this.edits());
-  }
-
-  protected branchFor(repo: BranchRepoLike): string {
-    return branchOf(repo, this.edits());
-  }
-
-  protected baseFor(repo: BranchRepoLike): string {
-    return baseOf(repo, this.edits());
-  }
-
-  protected basesFor(repo: BranchRepoLike): string[] {
-    return baseOptions(repo, this.itemBranches());
-  }
-
   protected typeBranch(path: string, value: string): void {
     this.branches.set({ ...this.branches(), [path]: value });
     this.branchChange.emit(this.choices());
@@ -446,12 +427,12 @@ export class ClaudeDesktopStartComponent {
   /** Takes the field's text as the base when it is one of the options; otherwise the field shows the base again. */
   pickBase(repo: BranchRepoLike, field: HTMLInputElement): void {
     const text = field.value.trim();
-    if (!text || !this.basesFor(repo).includes(text)) {
-      field.value = this.baseFor(repo);
+    if (!text || !this.rows.bases(repo).includes(text)) {
+      field.value = this.rows.base(repo);
       return;
     }
     field.value = text;
-    if (this.baseFor(repo) === text && this.bases()[repo.path] === text) return;
+    if (this.rows.base(repo) === text && this.bases()[repo.path] === text) return;
     this.bases.set({ ...this.bases(), [repo.path]: text });
     this.branchChange.emit(this.choices());
   }
