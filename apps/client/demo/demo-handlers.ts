@@ -2,11 +2,12 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { demoJiraConnection, getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
+import { needsYouItemIds, workQueueCounts } from './demo-queues';
 import { search } from './demo-search';
-import { listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
+import { createProject, listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
@@ -89,12 +90,14 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   getCustomer: ({ state }) => getCustomer(state),
   listSpaces: ({ state }) => listSpaces(state),
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
+  createSpace: ({ state, body }, demo) => createSpace(state, body, () => demo.nextId('space')),
   listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
   listUsers: ({ state, query }) => listUsers(state, query),
   demoJiraConnection: () => demoJiraConnection(),
 };
 
 const NOTIFICATION_HANDLERS: DemoHandlers = {
+  workQueueCounts: ({ state }) => workQueueCounts(state),
   listNotifications: ({ state, query }) => listNotifications(state, query),
   unreadCountRecord: ({ state }) => ({ unreadCount: unreadCount(state) }),
   markNotificationsRead: ({ state, body }) => markNotificationsRead(state, body),
@@ -102,9 +105,9 @@ const NOTIFICATION_HANDLERS: DemoHandlers = {
 
 const PROJECT_HANDLERS: DemoHandlers = {
   listProjectGroup: ({ state, query }) => listProjectGroup(state, query),
-  // Demo Mode marks no navigation row as needing the person: the set of marked items is empty.
-  myNavItems: ({ state, ids, query }, demo) => myNavItems(state, ids['id'], query, demo.pins, new Set()),
+  myNavItems: ({ state, ids, query }, demo) => myNavItems(state, ids['id'], query, demo.pins, needsYouItemIds(state)),
   listProjects: ({ state, ids }) => listProjects(state, ids['id']),
+  createProject: ({ state, ids, body }, demo) => createProject(state, ids['id'], body, () => demo.nextId('project'), demo.touring),
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),
   getProject: ({ state, ids }) => readProject(state, ids['id']),
 };

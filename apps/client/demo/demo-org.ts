@@ -4,7 +4,7 @@ import { DEMO_EMAIL } from './demo-tables';
 import { err } from './demo-errors';
 import { actorOf, customerRecord, meFromState } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
-import { clone } from './value-conversions';
+import { clone, iso } from './value-conversions';
 
 function signedInUser(state: DemoState): DemoUser {
   const user = actorOf(state);
@@ -47,6 +47,23 @@ export function listSpaces(state: DemoState): DemoSpace[] {
 export function getSpace(state: DemoState, spaceId: number): DemoSpace {
   const space = state.spaces.find((candidate) => candidate.id === spaceId);
   if (!space) throw err('NOT_FOUND', 'Space not found', 404);
+  return clone(space);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** Adds a space with the signed-in person as its administrator; the key is unique in the organisation. */
+export function createSpace(state: DemoState, body: Readonly<Record<string, unknown>>, nextId: () => number): DemoSpace {
+  const name = text(body['name']).trim();
+  const key = text(body['key']).trim().toUpperCase();
+  if (!name || !key) throw err('VALIDATION_FAILED', 'name and key required', 400, { fields: { name: 'required', key: 'required' } });
+  if (state.spaces.some((space) => space.key === key)) throw err('CONFLICT', `Space key ${key} already exists`, 409);
+  const createdAt = iso();
+  const space: DemoSpace = { id: nextId(), name, key, default: false, myRole: 'admin', createdAt };
+  state.spaces.push(space);
+  state.spaceMembers.push({ spaceId: space.id, userId: signedInUser(state).id, role: 'admin', createdAt });
   return clone(space);
 }
 

@@ -394,3 +394,42 @@ export function myNavItems(
   return pageOf(rows, query, 20);
 }
 
+
+/** Adds a project to a space for its administrators and members, with the person as its primary owner. */
+export function createProject(
+  state: DemoState,
+  spaceId: number,
+  body: Readonly<Record<string, unknown>>,
+  nextId: () => number,
+  touring: boolean,
+) {
+  if (!state.spaces.some((space) => space.id === spaceId)) throw err('NOT_FOUND', 'Space not found', 404);
+  const actor = actorOf(state);
+  const userId = actor?.id ?? 0;
+  const role = spaceRole(state, spaceId, userId);
+  if (actor?.role !== 'admin' && (role === undefined || role === 'viewer')) throw err('FORBIDDEN', 'Cannot create projects in this space', 403);
+  const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  const name = asText(body['name']).trim();
+  const keyPrefix = asText(body['keyPrefix']).trim().toUpperCase();
+  if (!name || !keyPrefix) throw err('VALIDATION_FAILED', 'name and keyPrefix required', 400);
+  if (activeProjects(state).some((project) => project.keyPrefix === keyPrefix)) throw err('CONFLICT', `keyPrefix ${keyPrefix} already used`, 409);
+  const now = iso();
+  const description = asText(body['description']);
+  const project: DemoProject = {
+    id: nextId(),
+    spaceId,
+    name,
+    keyPrefix,
+    description: description || null,
+    visibility: asText(body['visibility']) || 'public',
+    version: 1,
+    createdAt: now,
+    updatedAt: now,
+    ...(touring ? { tourProject: true } : {}),
+  };
+  state.projects.push(project);
+  state.projectKeySeq[String(project.id)] = 0;
+  ensureProjectCatalogState(state);
+  state.projectOwners.push({ projectId: project.id, userId, primary: true, createdAt: now });
+  return { ...toProjectSummary(state, project, userId), canManage: true };
+}

@@ -1,0 +1,80 @@
+import { KorvaneApiError } from '../core';
+import seedFile from '../assets/mock/demo-workspace.json';
+import { createSpace } from './demo-org';
+import { createProject, myNavItems } from './demo-projects';
+import { workQueueCounts, workQueueRows } from './demo-queues';
+import type { DemoState } from './demo-state';
+
+const seed = () => structuredClone(seedFile) as unknown as DemoState;
+
+function refusal(run: () => unknown): { code: string; status: number; message: string } {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof KorvaneApiError) return { code: error.code, status: error.httpStatus, message: error.message };
+  }
+  throw new Error('not refused');
+}
+
+describe('the demo queue rows', () => {
+  it('counts the seed’s queues from their rows, and marks the needs-you items in the side navigation', () => {
+    const state = seed();
+    const rows = workQueueRows(state);
+    const counts = workQueueCounts(state);
+    expect(counts).toEqual({
+      needsYou: rows['needs-you'].length,
+      inProgress: rows['in-progress'].length,
+      waitingOnOthers: rows['waiting-on-others'].length,
+      deferred: 0,
+    });
+    // the seed gives a newcomer something in every queue
+    expect(counts.needsYou).toBeGreaterThan(0);
+    expect(counts.inProgress + counts.waitingOnOthers).toBeGreaterThan(0);
+    const marked = new Set(rows['needs-you'].map((row) => row.itemId));
+    const nav = myNavItems(state, 1, { size: '100' }, new Set(), marked);
+    expect(nav.items.filter((item) => item.needsYou).map((item) => item.id).sort()).toEqual(
+      nav.items.filter((item) => marked.has(item.id)).map((item) => item.id).sort(),
+    );
+  });
+
+  it('moves a deferred needs-you row to the deferred list, and leaves out an item an agent works on', () => {
+    const state = seed();
+    const [first] = workQueueRows(state)['needs-you'];
+    state.deferrals = [{ id: 1, userId: 1, itemId: first.itemId, kind: first.kind, refId: null, deferredAt: '2026-12-20T00:00:00.000Z' }];
+    const deferred = workQueueRows(state);
+    expect(deferred.deferred.map((row) => [row.itemId, row.kind])).toEqual([[first.itemId, first.kind]]);
+    expect(deferred['needs-you'].some((row) => row.itemId === first.itemId && row.kind === first.kind)).toBe(false);
+
+    state.runs.push({ id: 99, workItemId: first.itemId, kind: 'stage', status: 'running' } as never);
+    const busy = workQueueRows(state);
+    expect([...busy['needs-you'], ...busy.deferred, ...busy['waiting-on-others']].some((row) => row.itemId === first.itemId)).toBe(false);
+  });
+});
+
+describe('creating spaces and projects in Demo Mode', () => {
+  it('adds a space with the person as its administrator, and refuses a blank field or a used key', () => {
+    const state = seed();
+    let id = 10;
+    const space = createSpace(state, { name: ' Payments ', key: ' pay ' }, () => ++id);
+    expect(space).toMatchObject({ id: 11, name: 'Payments', key: 'PAY', default: false, myRole: 'admin' });
+    expect(state.spaceMembers.some((row) => row.spaceId === 11 && row.role === 'admin')).toBe(true);
+    expect(refusal(() => createSpace(state, { name: 'X', key: '' }, () => ++id))).toMatchObject({ code: 'VALIDATION_FAILED', status: 400 });
+    expect(refusal(() => createSpace(state, { name: 'Again', key: 'PAY' }, () => ++id))).toMatchObject({ code: 'CONFLICT', message: 'Space key PAY already exists' });
+  });
+
+  it('adds a project owned by the person, and refuses a used key prefix and a viewer', () => {
+    const state = seed();
+    const project = createProject(state, 1, { name: 'Checkout', keyPrefix: 'chk' }, () => 50, false);
+    expect(project).toMatchObject({ id: 50, spaceId: 1, name: 'Checkout', keyPrefix: 'CHK', canManage: true, visibility: 'public' });
+    expect(state.projectKeySeq['50']).toBe(0);
+    expect(state.projectOwners).toContainEqual(expect.objectContaining({ projectId: 50, primary: true }));
+    expect(refusal(() => createProject(state, 1, { name: 'Again', keyPrefix: 'CHK' }, () => 51, false))).toMatchObject({ code: 'CONFLICT', message: 'keyPrefix CHK already used' });
+    expect(refusal(() => createProject(state, 1, { name: '', keyPrefix: 'NEW' }, () => 51, false))).toMatchObject({ code: 'VALIDATION_FAILED', status: 400 });
+    expect(refusal(() => createProject(state, 99, { name: 'N', keyPrefix: 'NEW' }, () => 51, false))).toMatchObject({ status: 404 });
+
+    const me = state.users.find((user) => user.id === 1)!;
+    me.role = 'member';
+    for (const row of state.spaceMembers) if (row.userId === 1 && row.spaceId === 1) row.role = 'viewer';
+    expect(refusal(() => createProject(state, 1, { name: 'N', keyPrefix: 'NEW' }, () => 51, false))).toMatchObject({ code: 'FORBIDDEN', message: 'Cannot create projects in this space' });
+  });
+});

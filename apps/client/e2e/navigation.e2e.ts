@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pagePath } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { openDemoRoom, roomSettled, signInToDemo, storeDemoSeed } from './room-session';
+import type { DemoItem } from '../demo/demo-state';
+
+const nav = (page: Page) => page.locator('app-nav');
+const rail = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
+const workRows = (page: Page) => nav(page).locator('.work-row');
+
+async function openPath(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, baseUrl).toString());
+}
+
+/** Drops image files of the given names and sizes on the issue report's composer box. */
+async function dropImages(page: Page, files: readonly { name: string; type: string; size: number }[]): Promise<void> {
+  const transfer = await page.evaluateHandle((list) => {
+    const data = new DataTransfer();
+    for (const file of list) data.items.add(new File([new Uint8Array(file.size)], file.name, { type: file.type }));
+    return data;
+  }, files);
+  await page.locator('app-issue-report-dialog .composer').dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+describe('finding the way around in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('lists both spaces, remembers Platform for the person and lists its items; the open item’s row is current', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await expect(workRows(page).first().waitFor()).resolves.toBeUndefined();
+    const switcher = nav(page).getByRole('button', { name: 'Switch space, current space Product' });
+    await switcher.click();
+    const spaces = nav(page).getByRole('listbox', { name: 'Spaces' });
+    await expect(spaces.getByRole('option').allTextContents()).resolves.toEqual([expect.stringContaining('Product'), expect.stringContaining('Platform')]);
+    await spaces.getByRole('option', { name: /Platform/ }).click();
+    await nav(page).getByRole('button', { name: 'Switch space, current space Platform' }).waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('app-nav .work-key')].some((key) => key.textContent?.startsWith('PAY-')));
+    expect(await page.evaluate(() => localStorage.getItem('korvane-vozuz-active-space:1'))).toBe('2');
+    await expect(nav(page).locator('.work-key').allTextContents()).resolves.toEqual(expect.arrayContaining([expect.stringMatching(/^PAY-/)]));
+
+    await openPath(page, '/spaces/1/projects/1/items/ACC-1');
+    await roomSettled(page);
+    const current = nav(page).locator('.work-row[aria-current="page"]');
+    await expect(current.getAttribute('aria-label')).resolves.toMatch(/^ACC-1, /);
+  });
+
+  it('offers "Show more" only at the end of a long list, and then lists the rest', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await storeDemoSeed(page.context(), (seed) => {
+      const model = seed.items.find((item) => item.key === 'ACC-1') as DemoItem;
+      for (let n = 0; n < 16; n += 1) {
+        const id = 100 + n;
+        seed.items.push({ ...structuredClone(model), id, key: `ACC-${id}`, title: `Seeded item ${n}`, planStages: undefined } as unknown as DemoItem);
+        seed.itemMembers.push({ itemId: id, userId: 1, createdAt: model.createdAt, creator: true } as never);
+      }
+    });
+    await openPath(page, '/projects');
+    await page.waitForFunction(() => document.querySelectorAll('app-nav .work-row').length === 10);
+    const more = nav(page).getByRole('button', { name: 'Show more' });
+    expect(await more.count()).toBe(0);
+    await nav(page).locator('.work-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await more.click();
+    await page.waitForFunction(() => document.querySelectorAll('app-nav .work-row').length > 10);
+    expect(await more.count()).toBe(0);
+  });
+
+  it('docks, peeks while hidden, and signs out to the sign-in page', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await nav(page).getByRole('button', { name: 'Collapse navigation', exact: true }).click();
+    await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--docked'));
+    expect(await page.evaluate(() => localStorage.getItem('korvane-vozuz-nav'))).toBe('hidden');
+    await page.mouse.move(400, 300);
+    await page.mouse.move(4, 300);
+    await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--peeking'));
+    await page.mouse.move(800, 300);
+    await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--peeking'));
+    await page.mouse.move(4, 300);
+    await nav(page).getByRole('button', { name: 'Expand navigation', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--docked'));
+
+    await nav(page).getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+  });
+
+  it('keeps the keyboard inside the phone drawer, and Escape closes it', async () => {
+    const page = await shared.freshPage({ viewport: { width: 375, height: 740 } });
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    await page.locator('app-page-header .expand-nav').click();
+    await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
+    await expect(rail(page).getAttribute('aria-modal')).resolves.toBe('true');
+    const focusInNav = () => page.evaluate(() => !!document.activeElement?.closest('app-nav nav'));
+    await page.waitForFunction(() => !!document.activeElement?.closest('app-nav nav'));
+    for (let n = 0; n < 40; n += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusInNav()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
+  });
+
+  it('shows a project’s breadcrumb and board, its plan, and the way back to its insights', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    const crumbs = page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' });
+    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Work items/);
+    await page.locator('app-work-item-list[data-tour="work-items"]').waitFor();
+    expect(await page.locator('[data-tour="new-work-item"]').count()).toBeGreaterThan(0);
+
+    await openPath(page, '/spaces/1/projects/1?view=plan');
+    await page.locator('app-plan-board').waitFor();
+    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Plan/);
+
+    await openPath(page, '/spaces/1/projects/1?view=insights&range=30');
+    await page.locator('app-project-insights').getByRole('button', { name: 'Emit openItem' }).click();
+    await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
+    await roomSettled(page);
+    await page.locator('app-page-header').getByRole('button', { name: 'Back to Insights' }).click();
+    await page.waitForURL((url) => url.search === '?view=insights&range=30');
+    await page.locator('app-project-insights').waitFor();
+  });
+
+  it('brings the new work item back after looking at an existing item from it', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).click();
+    const creation = page.locator('app-work-item-creation-dialog');
+    await creation.waitFor();
+    await expect(page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' }).textContent()).resolves.toContain('New work item');
+    await creation.getByRole('button', { name: 'Emit viewExisting' }).click();
+    await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
+    await roomSettled(page);
+    await page.getByRole('button', { name: '← Back to your new work item' }).click();
+    await creation.waitFor();
+    expect(pagePath(page)).toBe('/spaces/1/projects/1');
+  });
+
+  it('attaches five of seven dropped images, asks for a description and submits a filled report', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await nav(page).getByRole('button', { name: 'Report issue' }).click();
+    const dialog = page.locator('app-issue-report-dialog');
+    await dialog.waitFor();
+    await dropImages(page, Array.from({ length: 7 }, (_, n) => ({ name: `shot-${n + 1}.png`, type: 'image/png', size: 2048 })));
+    await expect(dialog.getByRole('list', { name: 'Screenshots' }).getByRole('listitem').count()).resolves.toBe(5);
+    await expect(dialog.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 screenshots.');
+    await page.waitForFunction(() => !document.querySelector('app-issue-report-dialog .bone'));
+
+    await dialog.getByRole('button', { name: 'Submit report' }).click();
+    await dialog.getByText('Describe the issue before you submit.').waitFor();
+    await dialog.getByLabel('What happened? (required)').fill('The board does not load after switching spaces.');
+    await dialog.getByRole('button', { name: 'Submit report' }).click();
+    await page.getByText('Your report was submitted').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
