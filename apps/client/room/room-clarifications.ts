@@ -162,7 +162,7 @@ export class RoomClarifications {
             .then((answer) => ({ answer }));
         },
       );
-      if (result === null || this.store.openItemId !== itemId) return;
+      if (result === undefined || this.store.openItemId !== itemId) return;
       // A confirmed change moved the item back: its own record names another stage now.
       await this.store.refresh(movedBack ? ['item', 'clarifications', 'decisions', 'stages', 'timeline'] : ['clarifications', 'decisions', 'stages', 'timeline']);
     } catch (error) {

@@ -26,3 +26,5 @@ export const loadHelpSettings = () => import('./help-settings.component').then((
 export const loadRemindersSettings = () => import('./reminders-settings.component').then((m) => m.RemindersSettingsComponent);
 export const loadRunnerInstallGuide = () => import('./runner-install-guide.component').then((m) => m.RunnerInstallGuideComponent);
 export { ThemeToggleComponent } from './theme-toggle.component';
+export { agentDescription, agentLoaderSize, BUILT_IN_AGENT_NAMES, resolveAgent, type AgentIconKey, type ResolvedAgent } from './agent-roster';
+export { AgentIconComponent } from './agent-icon.component';

@@ -1,8 +1,8 @@
 export { reverseTimelinePage, type TimelinePage } from './timeline-page';
 export { runWhenIdle } from './run-when-idle';
 export { MESSAGE_CARD_KINDS, messageCardBody, messageCardKind, stageMovedSummary, type MessageCardKind, type StageMovedSummary } from './message-cards';
-export { typingLabel, type TypistName } from './typing-label';
-export { TYPING_EXPIRY_MS, TYPING_SEND_INTERVAL_MS, TypingService, type TypingEntry } from './typing.service';
+export { optionFocusLabel, typingLabel, type TypistName } from './typing-label';
+export { PRESENCE_CLOCK, TYPING_EXPIRY_MS, TYPING_SEND_INTERVAL_MS, TypingService, type TypingEntry } from './typing.service';
 export { formatExactTime, formatRelativeTime, ordinalText } from './message-times';
 export { MoveBackConfirmService } from './move-back-confirm.service';
 export * from './nudges/nudge-texts';
@@ -18,3 +18,6 @@ export { AttachmentComposerComponent } from './attachments/attachment-composer.c
 export { EvidenceListComponent } from './attachments/evidence-list.component';
 export { ItemTimelineComponent, type TimelineOptionFocus, type TimelineQuestionAction } from './item-timeline/item-timeline.component';
 export { timelineEntryKey } from './item-timeline/timeline-rules';
+export { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
+export { MoreActionsComponent } from './more-actions.component';
+export { AgentTipComponent } from './agent-tip.component';

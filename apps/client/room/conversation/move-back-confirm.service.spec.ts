@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KorvaneApiError } from '../../core';
 import { MoveBackConfirmService } from './move-back-confirm.service';
+import { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
 
 const moveBackRequired = new KorvaneApiError({
   code: 'MOVE_BACK_REQUIRED',
@@ -20,7 +21,7 @@ describe('MoveBackConfirmService.run', () => {
     await Promise.resolve();
     expect(service.pending()).toEqual({ toStage: 'DESIGN', stagesReopened: ['DESIGN', 'BUILD'], reason: 'A Design decision changed' });
     service.answer(false);
-    await expect(declined).resolves.toBeNull();
+    await expect(declined).resolves.toBeUndefined();
     expect(confirmed).not.toHaveBeenCalled();
 
     const agreed = service.run(refused, confirmed);
@@ -31,9 +32,11 @@ describe('MoveBackConfirmService.run', () => {
     expect(service.pending()).toBeNull();
   });
 
-  it('passes a success on, also one without a body, and any other failure unchanged', async () => {
+  it('passes a success on without asking, and any other failure unchanged', async () => {
     const service = TestBed.inject(MoveBackConfirmService);
-    await expect(service.run(async () => undefined, async () => 'no')).resolves.toBeUndefined();
+    const confirmed = vi.fn(async () => ({ answer: 'confirmed' }));
+    await expect(service.run(async () => ({ answer: undefined as string | undefined }), confirmed)).resolves.toEqual({ answer: undefined });
+    expect(confirmed).not.toHaveBeenCalled();
     const malformed = new KorvaneApiError({ code: 'MOVE_BACK_REQUIRED', message: 'x', details: { toStage: 'NOWHERE' }, httpStatus: 409 });
     await expect(service.run(() => Promise.reject(malformed), async () => 'no')).rejects.toBe(malformed);
     expect(service.pending()).toBeNull();
@@ -47,5 +50,30 @@ describe('MoveBackConfirmService.run', () => {
     expect(service.pending()?.reason).toBe('two');
     service.answer(true);
     await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('move-back texts', () => {
+  it.each([
+    [['DESIGN', 'BUILD', 'REVIEW'], 'This changes the approved Design. The item moves back to Design, and Design, Build and Review run again. Continue?'],
+    [['BUILD'], 'This changes the approved Design. The item moves back to Design, and Build runs again. Continue?'],
+    [[], 'This changes the approved Design. The item moves back to Design. Continue?'],
+  ] as const)('reopening %j reads its question', (reopened, text) => {
+    expect(moveBackConfirmText({ toStage: 'DESIGN', stagesReopened: [...reopened], reason: 'x' })).toBe(text);
+  });
+
+  it('names stages and work roles', () => {
+    expect(['REQUIREMENT', 'REVIEW', 'GROOMING', ''].map(stageLabel)).toEqual(['Define', 'Review', 'Grooming', '']);
+    const roles = [
+      { code: 'qa_lead', name: 'QA lead' },
+      { code: 'product_manager', name: '' },
+    ];
+    expect([null, '', 'qa_lead', 'product_manager', 'tech-writer__team'].map((code) => workRoleName(code, roles))).toEqual([
+      '',
+      '',
+      'QA lead',
+      'Product Manager',
+      'Tech Writer Team',
+    ]);
   });
 });

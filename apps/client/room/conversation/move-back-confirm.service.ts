@@ -30,16 +30,16 @@ export class MoveBackConfirmService {
 
   /**
    * Sends the request; when it is refused for a move back, asks, and sends the confirmed request
-   * when the person agrees. Null only when the person declines, so a caller that must tell a decline
-   * from a success without a body wraps its request's answer.
+   * when the person agrees. Undefined only when the person declines; the requests must resolve with
+   * a value, so a request whose success has no body wraps its answer and can't look declined.
    */
-  async run<T>(request: () => Promise<T>, confirmedRequest: () => Promise<T>): Promise<T | null> {
+  async run<T extends NonNullable<unknown>>(request: () => Promise<T>, confirmedRequest: () => Promise<T>): Promise<T | undefined> {
     try {
       return await request();
     } catch (error) {
       const details = readMoveBackRequired(error);
       if (!details) throw error;
-      if (!(await this.confirm(details))) return null;
+      if (!(await this.confirm(details))) return undefined;
       return confirmedRequest();
     }
   }

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { PRESENCE_CLOCK } from './typing.service';
 
 /** Least time between two option.focus frames for one question. */
 export const OPTION_FOCUS_SEND_GAP_MS = 300;
@@ -52,6 +53,7 @@ function fresh(tag: Pick<OptionTag, 'at'>, now: number): boolean {
 @Injectable({ providedIn: 'root' })
 export class OptionFocusService {
   private readonly live = inject(LiveSocketService);
+  private readonly clock = inject(PRESENCE_CLOCK);
 
   private readonly tagCell = signal<readonly OptionTag[]>([]);
   /** Every current tag of other people; a new list on every change. */
@@ -126,7 +128,7 @@ export class OptionFocusService {
 
   private schedule(key: string, own: OwnFocus): void {
     if (own.timer) return;
-    const delay = own.sentAt + OPTION_FOCUS_SEND_GAP_MS - Date.now();
+    const delay = own.sentAt + OPTION_FOCUS_SEND_GAP_MS - this.clock();
     if (delay <= 0) this.send(key, own);
     else
       own.timer = setTimeout(() => {
@@ -140,7 +142,7 @@ export class OptionFocusService {
     const frame = { type: 'option.focus', threadId: own.threadId, clarificationId: own.clarificationId, option };
     if (this.live.send(frame)) {
       own.sent = option;
-      own.sentAt = Date.now();
+      own.sentAt = this.clock();
     }
     if (option === null && this.mine.get(key) === own) this.mine.delete(key);
     this.updateRefresh();
@@ -182,7 +184,7 @@ export class OptionFocusService {
     const index = tags.findIndex((tag) => tag.connectionId === connectionId && tag.clarificationId === clarificationId && tag.threadId === threadId);
     const found = index >= 0 ? tags[index] : null;
     if (found && found.at > at) return;
-    if (option === null || !fresh({ at }, Date.now())) {
+    if (option === null || !fresh({ at }, this.clock())) {
       if (index >= 0) {
         tags.splice(index, 1);
         this.tagCell.set(tags);
@@ -219,10 +221,10 @@ export class OptionFocusService {
     const earliest = Math.min(...tags.map((tag) => tag.at * 1000 + OPTION_TAG_LIFETIME_MS));
     this.expiryTimer = setTimeout(() => {
       this.expiryTimer = null;
-      const now = Date.now();
+      const now = this.clock();
       const kept = this.tagCell().filter((tag) => fresh(tag, now));
       if (kept.length !== this.tagCell().length) this.tagCell.set(kept);
       this.scheduleExpiry();
-    }, Math.max(0, earliest - Date.now()));
+    }, Math.max(0, earliest - this.clock()));
   }
 }

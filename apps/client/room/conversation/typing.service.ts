@@ -1,6 +1,9 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+
+/** The time in milliseconds, as the presence services read it. */
+export const PRESENCE_CLOCK = new InjectionToken<() => number>('PRESENCE_CLOCK', { providedIn: 'root', factory: () => () => Date.now() });
 
 /** At most one typing frame per thread and question within this time. */
 export const TYPING_SEND_INTERVAL_MS = 2000;
@@ -35,6 +38,7 @@ function typingKey(threadId: number, clarificationId: number | null): string {
 @Injectable({ providedIn: 'root' })
 export class TypingService {
   private readonly live = inject(LiveSocketService);
+  private readonly clock = inject(PRESENCE_CLOCK);
 
   private readonly entries = signal<readonly TypingEntry[]>([]);
   /** Every current entry, in order of first arrival. */
@@ -66,7 +70,7 @@ export class TypingService {
     if (threadId === null || threadId === undefined) return;
     const question = questionOf(clarificationId);
     const key = typingKey(threadId, question);
-    const now = Date.now();
+    const now = this.clock();
     const last = this.lastSent.get(key);
     if (last !== undefined && now - last < TYPING_SEND_INTERVAL_MS) return;
     const frame: Record<string, unknown> = { type: 'typing', threadId };
@@ -90,7 +94,7 @@ export class TypingService {
     const hello = this.live.hello();
     if (isRecord(hello) && hello['userId'] === userId) return;
     const displayName = typeof data['displayName'] === 'string' && data['displayName'] ? data['displayName'] : 'Someone';
-    const entry: TypingEntry = { threadId, userId, displayName, clarificationId: questionOf(data['clarificationId']), until: Date.now() + TYPING_EXPIRY_MS };
+    const entry: TypingEntry = { threadId, userId, displayName, clarificationId: questionOf(data['clarificationId']), until: this.clock() + TYPING_EXPIRY_MS };
     const entries = [...this.entries()];
     const at = entries.findIndex(
       (other) => other.threadId === entry.threadId && other.clarificationId === entry.clarificationId && other.userId === entry.userId,
@@ -120,11 +124,11 @@ export class TypingService {
     const earliest = Math.min(...entries.map((entry) => entry.until));
     this.expiryTimer = setTimeout(() => {
       this.expiryTimer = null;
-      const now = Date.now();
+      const now = this.clock();
       const kept = this.entries().filter((entry) => entry.until > now);
       if (kept.length !== this.entries().length) this.entries.set(kept);
       this.scheduleExpiry();
-    }, Math.max(0, earliest - Date.now()));
+    }, Math.max(0, earliest - this.clock()));
   }
 
   private clearTimer(): void {

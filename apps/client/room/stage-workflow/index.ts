@@ -1,4 +1,4 @@
-export { MoveBackDialogComponent, moveBackConfirmText } from './move-confirmations/move-back-dialog.component';
+export { MoveBackDialogComponent } from './move-confirmations/move-back-dialog.component';
 export { MoveOnWarningComponent } from './move-confirmations/move-on-warning.component';
 export { MoveOnWarningService } from './move-confirmations/move-on-warning.service';
 export { NowPanelComponent } from './now-panel/now-panel.component';

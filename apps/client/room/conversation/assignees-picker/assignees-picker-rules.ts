@@ -9,6 +9,7 @@ import {
   type PersonSummary,
   type Stage,
 } from '../../../core';
+import { joinAnd } from '../../room-texts';
 
 export const MAX_APPROVERS = 20;
 export const MAX_QUESTION_ASSIGNEES = 50;
@@ -57,10 +58,7 @@ export function startingChoice(target: PickerUse): { expected: number[]; choice:
 }
 
 /** "A", "A and B", "A, B and C". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
+export const joinNames: (names: readonly string[]) => string = joinAnd;
 
 export interface ConfirmState {
   use: PickerUseKind;

@@ -1,18 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { humanizeCode, type MoveBackRequired } from '../../../core';
-import { MoveBackConfirmService } from '../../conversation';
+import { MoveBackConfirmService, moveBackConfirmText, stageLabel } from '../../conversation';
 import { ItemStore } from '../../item-store';
-import { joinAnd } from '../../room-texts';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
-
-/** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
-export function moveBackConfirmText(details: MoveBackRequired, stageName: (code: string) => string): string {
-  const target = stageName(details.toStage);
-  const reopened = details.stagesReopened.map(stageName);
-  const again = reopened.length === 0 ? '' : `, and ${joinAnd(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
-  return `This changes the approved ${target}. The item moves back to ${target}${again}. Continue?`;
-}
 
 /**
  * "Move the item back?", shown while its service asks: "Continue" answers yes; "Cancel", the close
@@ -45,7 +35,7 @@ export class MoveBackDialogComponent {
 
   /** The stage's name in the open item's plan, else its label. */
   stageName(code: string): string {
-    return this.store?.stagePlan()?.stages.find((stage) => stage.code === code)?.name || humanizeCode(code);
+    return this.store?.stagePlan()?.stages.find((stage) => stage.code === code)?.name || stageLabel(code);
   }
 
   protected confirm(): void {

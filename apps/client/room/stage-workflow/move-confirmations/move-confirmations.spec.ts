@@ -3,7 +3,8 @@ import { signal } from '@angular/core';
 import type { StagePlan } from '../../../core';
 import { ItemStore } from '../../item-store';
 import { joinBlockerLabels } from '../../room-texts';
-import { MoveBackDialogComponent, moveBackConfirmText } from './move-back-dialog.component';
+import { moveBackConfirmText } from '../../conversation';
+import { MoveBackDialogComponent } from './move-back-dialog.component';
 import { MoveOnWarningService } from './move-on-warning.service';
 
 const PAY12 = { key: 'PAY-12', title: 'Refund flow', stageName: 'Design' };

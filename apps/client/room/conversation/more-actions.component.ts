@@ -1,0 +1,55 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
+
+/** The "More actions" button of a row or header: a menu of the actions the placing page projects. */
+@Component({
+  selector: 'app-more-actions',
+  imports: [TuiButton, TuiDropdown, TuiHint],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button
+      type="button"
+      tuiIconButton
+      size="xs"
+      appearance="flat"
+      class="more-trigger"
+      [attr.aria-label]="label()"
+      [attr.aria-expanded]="open()"
+      aria-haspopup="menu"
+      [disabled]="disabled()"
+      [tuiHint]="hint() ? label() : null"
+      [tuiDropdown]="menu"
+      [tuiDropdownOpen]="open()"
+      (tuiDropdownOpenChange)="open.set($event)"
+      tuiDropdownAlign="end"
+      (click)="open.set(!open())"
+    >
+      <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
+        <circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" />
+      </svg>
+    </button>
+    <ng-template #menu>
+      <div class="more-menu" role="menu" [attr.aria-label]="label()" (click)="open.set(false)">
+        <ng-content />
+      </div>
+    </ng-template>
+  `,
+  styles: `
+    :host { display: inline-flex; }
+    .more-menu { display: grid; min-inline-size: 160px; padding: 4px; }
+    .more-menu ::ng-deep > button {
+      display: flex; align-items: center; gap: 8px; inline-size: 100%; padding: 6px 10px; border: 0; border-radius: var(--tui-radius-s);
+      background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-align: start; cursor: pointer;
+    }
+    .more-menu ::ng-deep > button:hover, .more-menu ::ng-deep > button:focus-visible { background: var(--tui-background-neutral-1); outline: none; }
+    .more-menu ::ng-deep > button:disabled { opacity: 0.5; cursor: default; }
+    .more-menu ::ng-deep > button.danger { color: var(--tui-background-accent-1); }
+  `,
+})
+export class MoreActionsComponent {
+  readonly disabled = input(false, { transform: booleanAttribute });
+  readonly label = input('More actions');
+  readonly hint = input(true, { transform: booleanAttribute });
+
+  protected readonly open = signal(false);
+}

@@ -1,0 +1,28 @@
+import type { MoveBackRequired, WorkRole } from '../../core';
+import { joinNames } from './assignees-picker/assignees-picker-rules';
+
+/** A stage's name from its code alone: "Define" for the first stage, else the code in sentence case. */
+export function stageLabel(code: string): string {
+  if (code === 'REQUIREMENT') return 'Define';
+  return code ? code.charAt(0) + code.slice(1).toLowerCase() : '';
+}
+
+/** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
+export function moveBackConfirmText(details: MoveBackRequired, stageName: (code: string) => string = stageLabel): string {
+  const target = stageName(details.toStage);
+  const reopened = details.stagesReopened.map(stageName);
+  const again = reopened.length === 0 ? '' : `, and ${joinNames(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
+  return `This changes the approved ${target}. The item moves back to ${target}${again}. Continue?`;
+}
+
+/** A work role's name from its code: the role's own name, else the code in words ("product_manager" is "Product Manager"). */
+export function workRoleName(code: string | null | undefined, roles: readonly Pick<WorkRole, 'code' | 'name'>[] = []): string {
+  if (!code) return '';
+  const named = roles.find((role) => role.code === code)?.name;
+  if (named) return named;
+  return code
+    .replace(/[_-]+/g, ' ')
+    .trim()
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/g, (_, space: string, letter: string) => space + letter.toUpperCase());
+}

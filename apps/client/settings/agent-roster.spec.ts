@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import { AgentIconComponent } from './agent-icon.component';
+import { agentDescription, agentLoaderSize, resolveAgent } from './agent-roster';
+
+describe('the agent roster', () => {
+  it.each([
+    [null, { name: 'Korvane', icon: 'korvane', known: true }],
+    ['', { name: 'Korvane', icon: 'korvane', known: true }],
+    [' \u00a0 ', { name: 'Korvane', icon: 'korvane', known: true }],
+    ['  design \t  AGENT ', { name: 'Design Agent', icon: 'design', known: true }],
+    ['KORVANE', { name: 'Korvane', icon: 'korvane', known: true }],
+    ['  My  Helper ', { name: 'My  Helper', icon: 'agent', known: false }],
+    ['Architect', { name: 'Architect', icon: 'agent', known: false }],
+  ])('resolves %j', (name, agent) => {
+    expect(resolveAgent(name)).toEqual(agent);
+  });
+
+  it('describes known agents only, and sizes the loader', () => {
+    expect(agentDescription('')).toBe('Korvane runs the work item’s steps, brings in the right agent for each, and helps in the room when someone asks.');
+    expect(agentDescription('quality agent')).toBe('Plans the tests, writes the test cases and reports what the results show.');
+    expect(agentDescription('Architect')).toBeNull();
+    expect([16, 18, 18.5, 26, 27].map(agentLoaderSize)).toEqual(['sm', 'sm', 'md', 'md', 'lg']);
+  });
+
+  it('draws a built-in agent’s icon and marks it with its key', async () => {
+    const fixture = TestBed.createComponent(AgentIconComponent);
+    fixture.componentRef.setInput('agent', 'Design Agent');
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.getAttribute('data-icon')).toBe('design');
+    expect(host.getAttribute('aria-hidden')).toBe('true');
+    expect(host.querySelector('svg')).not.toBeNull();
+    fixture.componentRef.setInput('agent', null);
+    await fixture.whenStable();
+    expect(host.getAttribute('data-icon')).toBe('korvane');
+    expect(host.querySelector('app-ai-thinking-loader')).not.toBeNull();
+  });
+});
