@@ -2,6 +2,7 @@ import type { ChatMessage, PersonSummary, Thread } from '../core/records';
 import { runChatAgent } from './demo-agent-runs';
 import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
+import { teamReacts } from './demo-team';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoState, DemoThread } from './demo-state';
@@ -219,6 +220,7 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
   } else if (!draftRoom && !breakdownRoom && askAgent) {
     runChatAgent(state, demo, thread, message);
   }
+  if (thread.kind === 'main' && item?.key) teamReacts(state, demo, item, message);
   return posted;
 }
 

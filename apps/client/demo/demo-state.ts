@@ -315,4 +315,6 @@ export interface DemoState {
   demoScenes?: DemoRecord[];
   epicDemoSeeded?: boolean;
   heroWindowPushed?: boolean;
+  /** Teammate user id -> how many times they reacted to the person's room messages. */
+  replyTurns?: Record<string, number>;
 }
