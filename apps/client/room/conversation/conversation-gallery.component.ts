@@ -18,6 +18,7 @@ import { ItemTimelineComponent, type TimelineQuestionAction } from './item-timel
 import { timelineEntryKey } from './item-timeline/timeline-rules';
 import { MessageCardComponent, type TasksChange } from './message-card';
 import { messageCardBody, messageCardKind, stageMovedSummary } from './message-cards';
+import { ConversationPresenceGalleryComponent } from './presence-gallery.component';
 import { ConversationWidgetsGalleryComponent } from './widgets-gallery.component';
 import { reverseTimelinePage, type TimelinePage } from './timeline-page';
 
@@ -45,7 +46,7 @@ function dataText(message: ChatMessage, field: string): string {
  */
 @Component({
   selector: 'app-conversation-gallery',
-  imports: [ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent],
+  imports: [ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent, ConversationPresenceGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -90,6 +91,7 @@ function dataText(message: ChatMessage, field: string): string {
           }
         </section>
         <app-conversation-widgets-gallery [item]="item" [logTo]="logTo" />
+        <app-conversation-presence-gallery [item]="item" [logTo]="logTo" />
       }
       @if (item(); as item) {
         <section aria-labelledby="timeline" class="gallery-timeline">

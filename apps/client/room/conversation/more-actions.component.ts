@@ -22,7 +22,6 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="open.set($event)"
       tuiDropdownAlign="end"
-      (click)="open.set(!open())"
     >
       <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
         <circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" />
