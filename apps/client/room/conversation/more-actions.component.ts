@@ -28,7 +28,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       </svg>
     </button>
     <ng-template #menu>
-      <div class="more-menu" role="menu" [attr.aria-label]="label()" (click)="open.set(false)">
+      <div class="more-menu" role="menu" tabindex="-1" [attr.aria-label]="label()" (click)="open.set(false)" (keyup.enter)="open.set(false)">
         <ng-content />
       </div>
     </ng-template>
