@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, listSpaces, listWorkRoles, patchMe } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, listSpaceMembers, listSpaces, listWorkRoles, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { needsYouItemIds, workQueueCounts } from './demo-queues';
@@ -52,7 +52,7 @@ import {
   updateWindow,
 } from './demo-windows';
 import { listTasks, updateTask } from './demo-tasks';
-import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, setCombinedDesign } from './demo-work-items';
+import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, listBugs, testChecklist } from './demo-delivery';
@@ -92,6 +92,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
   createSpace: ({ state, body }, demo) => createSpace(state, body, () => demo.nextId('space')),
   listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
+  listSpaceMembers: ({ state, ids, query }) => listSpaceMembers(state, ids['id'], query),
   listUsers: ({ state, query }) => listUsers(state, query),
   demoJiraConnection: () => demoJiraConnection(),
 };
@@ -127,6 +128,8 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   getItem: ({ state, ids }, demo) => getItem(state, ids['id'], demo.pins),
   listItemMembers: ({ state, ids }, demo) => listItemMembers(state, ids['id'], (userId) => demo.teamOnline(userId)),
   addItemMembers: ({ state, ids, body }, demo) => addItemMembers(state, ids['id'], body, (userId) => demo.teamOnline(userId)),
+  replaceItemMembers: ({ state, ids, body }, demo) => replaceItemMembers(state, ids['id'], body, (userId) => demo.teamOnline(userId)),
+  setItemMemberWorkRole: ({ state, ids, body }, demo) => setItemMemberWorkRole(state, ids['id'], ids['userId'], body, (userId) => demo.teamOnline(userId)),
   // The retry answers the same record and changes nothing.
   intakeFor: ({ state, ids }) => intakeFor(state, ids['id']),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),

@@ -2,7 +2,7 @@ import { isCodingAgent } from '@korvane/bridge';
 import type { Customer, JiraConnection, Person } from '../core';
 import { DEMO_EMAIL } from './demo-tables';
 import { err } from './demo-errors';
-import { actorOf, customerRecord, meFromState } from './demo-people';
+import { actorOf, customerRecord, meFromState, summary } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
 import { clone, iso } from './value-conversions';
 
@@ -90,4 +90,20 @@ export function demoJiraConnection(): JiraConnection {
     writeToolsOff: false,
     canManage: true,
   };
+}
+
+/** A space's member rows, matched on name or e-mail, ordered by name then id, paged when asked. */
+export function listSpaceMembers(state: DemoState, spaceId: number, query: Readonly<Record<string, string>>) {
+  const q = (query['q'] ?? '').trim().toLowerCase();
+  const rows = state.spaceMembers
+    .filter((row) => row.spaceId === spaceId)
+    .map((row) => ({ row, user: state.users.find((candidate) => candidate.id === row.userId) }))
+    .filter((entry): entry is { row: (typeof entry)['row']; user: DemoUser } => !!entry.user)
+    .filter(({ user }) => !q || user.displayName.toLowerCase().includes(q) || user.email.toLowerCase().includes(q))
+    .sort((a, b) => a.user.displayName.localeCompare(b.user.displayName) || a.user.id - b.user.id)
+    .map(({ row, user }) => ({ user: summary(user), role: row.role, createdAt: row.createdAt }));
+  if (query['limit'] === undefined && query['offset'] === undefined) return clone(rows);
+  const offset = Math.max(0, Number(query['offset']) || 0);
+  const limit = query['limit'] === undefined ? rows.length : Math.min(100, Math.max(1, Number(query['limit']) || 1));
+  return clone(rows.slice(offset, offset + limit));
 }

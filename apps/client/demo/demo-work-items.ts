@@ -167,3 +167,29 @@ export function addItemMembers(state: DemoState, itemId: number, body: Readonly<
   for (const id of ids) joinItem(state, itemId, id);
   return listItemMembers(state, itemId, online);
 }
+
+/** Makes the listed people the item's members: others lose their rows, newcomers get one. */
+export function replaceItemMembers(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>, online: (userId: number) => boolean): ItemMember[] {
+  requireItem(state, itemId);
+  const ids = new Set((Array.isArray(body['userIds']) ? body['userIds'] : []).map(Number));
+  state.itemMembers = state.itemMembers.filter((row) => row.itemId !== itemId || ids.has(row.userId));
+  for (const id of ids) if (state.users.some((user) => user.id === id)) joinItem(state, itemId, id);
+  return listItemMembers(state, itemId, online);
+}
+
+/** Changes a member's work role for the whole organisation and answers their member row. */
+export function setItemMemberWorkRole(
+  state: DemoState,
+  itemId: number,
+  userId: number,
+  body: Readonly<Record<string, unknown>>,
+  online: (userId: number) => boolean,
+): ItemMember {
+  const member = listItemMembers(state, itemId, online).find((row) => row.user.id === userId);
+  const user = state.users.find((candidate) => candidate.id === userId);
+  if (!member || !user) throw err('NOT_FOUND', 'item member not found', 404);
+  const roleId = body['workRoleId'] === undefined || body['workRoleId'] === null ? null : Number(body['workRoleId']);
+  if (roleId !== null && !state.workRoles.some((role) => role.id === roleId && !role.archivedAt)) throw err('NOT_FOUND', 'active work role not found', 404);
+  user.workRoleId = roleId;
+  return listItemMembers(state, itemId, online).find((row) => row.user.id === userId) as ItemMember;
+}

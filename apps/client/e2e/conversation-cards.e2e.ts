@@ -173,3 +173,53 @@ describe('a work item’s timeline', () => {
     await expect(page.evaluate(() => (window as unknown as { addedRows: Element[] }).addedRows.length)).resolves.toBeLessThanOrEqual(50);
   });
 });
+
+describe('the people of a work item', () => {
+  const shared = sharedBrowser();
+
+  it('lists ACC-1’s people, changes a work role, removes someone after asking, and adds a teammate found by name or e-mail', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const strip = page.locator('app-item-members');
+    const toasts = () => page.locator('app-toast-host').innerText();
+    const open = strip.getByRole('button', { name: 'People on this item: 4' });
+    await open.waitFor();
+    await expect(open.locator('app-avatar').count()).resolves.toBe(3);
+    await expect(open.innerText()).resolves.toContain('+1');
+
+    await open.click();
+    const panel = page.getByRole('dialog', { name: 'People on this item' });
+    await panel.getByRole('button', { name: 'Work role of Priya Raman: Developer' }).click();
+    await panel.getByRole('menu', { name: 'Work role of Priya Raman' }).getByRole('menuitemradio', { name: 'QA lead' }).click();
+    await panel.getByRole('button', { name: 'Work role of Priya Raman: QA lead' }).waitFor();
+
+    await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).click();
+    await expect(panel.innerText()).resolves.toContain('Remove Tomás Herrera?');
+    await panel.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect.poll(toasts).toContain('Removed Tomás Herrera');
+    await strip.getByRole('button', { name: 'People on this item: 3' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await strip.getByRole('button', { name: 'Add people' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add people' });
+    const search = dialog.getByRole('searchbox', { name: 'Search by name or email' });
+    await dialog.getByRole('checkbox', { name: 'Kenji Watanabe' }).waitFor();
+    await search.fill('inês');
+    await expect.poll(() => dialog.getByRole('checkbox').count()).toBe(1);
+    await dialog.getByRole('checkbox', { name: 'Inês Duarte' }).waitFor();
+    await search.fill('jonas.lind@');
+    await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).waitFor();
+    await expect(dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).isChecked()).resolves.toBe(true);
+    await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).uncheck();
+    await expect(dialog.innerText()).resolves.toContain('Jonas Lindqvist will be removed when you save.');
+    await expect(dialog.getByRole('button', { name: 'Save' }).isEnabled()).resolves.toBe(true);
+    await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).check();
+    await search.fill('Kenji');
+    await dialog.getByRole('checkbox', { name: 'Kenji Watanabe' }).check();
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(toasts).toContain('Added 1 person');
+    await strip.getByRole('button', { name: 'People on this item: 4' }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});

@@ -11,9 +11,14 @@ import {
   type StagePlan,
   type TimelineDocument,
   type WorkItem,
+  type WorkRole,
+  track,
 } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { StageOption } from './chat-action-card';
+import { ItemMembersComponent } from './item-members/item-members.component';
+import { ItemPeopleRequests } from './item-members/item-people-requests';
 import { ItemTimelineComponent, type TimelineQuestionAction } from './item-timeline/item-timeline.component';
 import { timelineEntryKey } from './item-timeline/timeline-rules';
 import { MessageCardComponent, type TasksChange } from './message-card';
@@ -46,7 +51,7 @@ function dataText(message: ChatMessage, field: string): string {
  */
 @Component({
   selector: 'app-conversation-gallery',
-  imports: [ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent, ConversationPresenceGalleryComponent],
+  imports: [ItemMembersComponent, ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent, ConversationPresenceGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -94,6 +99,25 @@ function dataText(message: ChatMessage, field: string): string {
         <app-conversation-presence-gallery [item]="item" [logTo]="logTo" />
       }
       @if (item(); as item) {
+        <section aria-labelledby="members" class="gallery-members">
+          <h2 id="members">Members</h2>
+          <app-item-members
+            #membersStrip
+            [members]="people.members()"
+            [spaceId]="spaceId()"
+            [currentUserId]="myUserId()"
+            [presence]="presence()"
+            [canEdit]="item.canEdit"
+            [done]="readonly()"
+            [busy]="people.busy()"
+            [message]="people.message()"
+            [workRoles]="workRoles()"
+            [canEditRoles]="item.canEdit"
+            (add)="onPeople(membersStrip, { kind: 'add', userIds: $event })"
+            (replace)="onPeople(membersStrip, { kind: 'replace', userIds: $event })"
+            (workRoleChange)="onPeople(membersStrip, { kind: 'workRole', userId: $event.userId, workRoleId: $event.workRoleId })"
+          />
+        </section>
         <section aria-labelledby="timeline" class="gallery-timeline">
           <h2 id="timeline">Timeline</h2>
           <div class="gallery-columns">
@@ -175,7 +199,22 @@ export class ConversationGalleryComponent {
   private readonly key = inject(ActivatedRoute).snapshot.queryParamMap.get('item') ?? '';
 
   protected readonly item = signal<WorkItem | null>(null);
-  private readonly members = signal<ItemMember[]>([]);
+  private readonly toasts = inject(ToastService);
+  private membersStrip: ItemMembersComponent | null = null;
+  /** The people requests, as the room sends them for the members strip. */
+  protected readonly people = new ItemPeopleRequests({
+    api: this.api,
+    itemId: () => this.item()?.id ?? null,
+    toast: (text) => this.toasts.success(text),
+    track: (event, properties) => track(event, properties),
+    resetForms: () => this.membersStrip?.resetForms(),
+    dialogOpen: () => this.membersStrip?.addOpen() ?? false,
+    reloadItem: () => Promise.all([this.reloadItem(), this.reloadStages()]).then(() => undefined),
+  });
+  private readonly members = computed((): readonly ItemMember[] => this.people.members());
+  protected readonly spaceId = signal<number | null>(null);
+  protected readonly workRoles = signal<WorkRole[]>([]);
+  protected readonly presence = computed(() => new Map(this.members().map((member) => [member.user.id, member.presence] as const)));
   protected readonly tasks = signal<ItemTask[] | null>(null);
   protected readonly stages = signal<StageOption[]>([]);
   protected readonly plan = signal<StagePlan | null>(null);
@@ -240,6 +279,7 @@ export class ConversationGalleryComponent {
         this.reloadStages(),
         this.reloadTimeline(),
         this.reloadQuestions(),
+        this.reloadPeopleSettings(item),
       ]);
       const room = threads.find((thread) => thread.kind === 'main');
       if (room) this.messages.set([...(await this.api.listMessages(room.id, { limit: 50 }))].reverse());
@@ -253,7 +293,19 @@ export class ConversationGalleryComponent {
   }
 
   private async reloadMembers(): Promise<void> {
-    this.members.set(await this.api.listItemMembers(this.item()?.id ?? 0));
+    await this.people.reload();
+  }
+
+  private async reloadPeopleSettings(item: WorkItem): Promise<void> {
+    const [project, roles] = await Promise.all([this.api.getProject(item.projectId), this.api.listWorkRoles()]);
+    this.spaceId.set(project.spaceId);
+    this.workRoles.set(roles);
+  }
+
+  protected async onPeople(strip: ItemMembersComponent, change: Parameters<ItemPeopleRequests['run']>[0]): Promise<void> {
+    this.membersStrip = strip;
+    this.log(change.kind === 'workRole' ? 'workRoleChange' : change.kind, change);
+    await this.people.run(change);
   }
 
   private async reloadTasks(): Promise<void> {

@@ -21,3 +21,4 @@ export { timelineEntryKey } from './item-timeline/timeline-rules';
 export { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
 export { MoreActionsComponent } from './more-actions.component';
 export { AgentTipComponent } from './agent-tip.component';
+export { ItemMembersComponent, freshReplaceIds, membersToastText, type MembersChange, type MembersMessage, type WorkRoleChange } from './item-members';
