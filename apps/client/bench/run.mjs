@@ -17,6 +17,7 @@ import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
+import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';

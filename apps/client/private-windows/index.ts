@@ -30,3 +30,5 @@ export const loadPrivateWindowsGallery =
     : undefined;
 export * from './trailing-link';
 export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
+export * from './prompt-tailoring';
+export * from './prompt-composition';
