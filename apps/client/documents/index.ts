@@ -1,2 +1,3 @@
 export { ArtifactDownloadsService, type ArtifactSources } from './artifact-downloads.service';
 export { isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
+export { DocumentCenterComponent } from './document-center.component';

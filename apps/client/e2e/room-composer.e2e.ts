@@ -5,6 +5,26 @@ import { openDemoRoom, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 
+/** ACC-4's room with 130 notes, older ones paged in 50 at a time. */
+const longThread: Parameters<typeof openDemoRoom>[2] = (seed) => {
+  const room = seed.threads.find((thread) => thread.workItemId === 4 && thread.kind === 'main')!;
+  const start = Date.parse('2026-12-20T08:00:00.000Z');
+  seed.messages[String(room.id)] = Array.from({ length: 130 }, (_, index) => ({
+    id: 1000 + index,
+    threadId: room.id,
+    authorType: 'user' as const,
+    authorId: 2 + (index % 3),
+    bodyMd: `Note ${index} about the invite flow.`,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: 'REVIEW',
+    agentRunId: null,
+    status: 'final',
+    createdAt: new Date(start + index * 600_000).toISOString(),
+  }));
+  seed.counters['message'] = 2000;
+};
+
 describe('writing in a room in Demo Mode', () => {
   const shared = sharedBrowser();
   let page: Page;
@@ -94,24 +114,7 @@ describe('writing in a room in Demo Mode', () => {
 
   it('brings an old message of a long thread into view from the address, marked for 4 s', async () => {
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-4?message=1005', (seed) => {
-      const room = seed.threads.find((thread) => thread.workItemId === 4 && thread.kind === 'main')!;
-      const start = Date.parse('2026-12-20T08:00:00.000Z');
-      seed.messages[String(room.id)] = Array.from({ length: 130 }, (_, index) => ({
-        id: 1000 + index,
-        threadId: room.id,
-        authorType: 'user' as const,
-        authorId: 2 + (index % 3),
-        bodyMd: `Note ${index} about the invite flow.`,
-        mentions: [],
-        mentionsAgent: false,
-        stageCode: 'REVIEW',
-        agentRunId: null,
-        status: 'final',
-        createdAt: new Date(start + index * 600_000).toISOString(),
-      }));
-      seed.counters['message'] = 2000;
-    });
+    await openDemoRoom(page, '/items/by-key/ACC-4?message=1005', longThread);
     const target = page.locator('#message-1005');
     await target.waitFor();
     await poll(() => target.evaluate((element) => element.classList.contains('msg-found'))).toBe(true);
@@ -125,6 +128,17 @@ describe('writing in a room in Demo Mode', () => {
     await page.waitForTimeout(3500);
     await expect(target.evaluate((element) => element.classList.contains('msg-found'))).resolves.toBe(true);
     await poll(() => target.evaluate((element) => element.classList.contains('msg-found'))).toBe(false);
+  });
+
+  it('opens the address’s document in the documents dialog, then brings its message into view', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4?doc=3&message=1010', longThread);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Showing a document is not available yet.').waitFor();
+    await poll(() => page.evaluate(() => location.search)).toBe('');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await poll(() => dialog.count()).toBe(0);
+    await poll(() => page.locator('#message-1010').evaluate((element) => element.classList.contains('msg-found'))).toBe(true);
   });
 
   it('says why voice typing cannot start when the microphone is blocked', async () => {

@@ -5,6 +5,7 @@ import {
   failedRunsAfter,
   isAboutItem,
   isBudgetNotice,
+  linkedTab,
   readRunStatus,
   roomChanges,
   tagsOf,
@@ -99,5 +100,17 @@ describe('live event rules', () => {
   it('leaves the rooms no longer wanted and joins the new ones, without duplicates', () => {
     expect(roomChanges([1, 2, 3], [3, 4, 4, 1])).toEqual({ leave: [2], join: [4], rooms: [3, 4, 1] });
     expect(roomChanges([], [])).toEqual({ leave: [], join: [], rooms: [] });
+  });
+
+  it.each([
+    ['tasks', 'tasks'],
+    ['timeline', 'timeline'],
+    ['workflow', 'timeline'],
+    ['Tasks', null],
+    ['documents', null],
+    ['', null],
+    [null, null],
+  ])('reads a link’s tab %j as %j', (value, tab) => {
+    expect(linkedTab(value)).toBe(tab);
   });
 });

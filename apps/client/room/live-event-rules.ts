@@ -1,5 +1,5 @@
 /** How the room reads live events: each field read as the type it must have, and what each changes. */
-import { isRecord } from '../core';
+import { isRecord, LINKABLE_ITEM_TABS, type LinkableItemTab } from '../core';
 import { ACTIVITY_LINES_PER_RUN, PRIVATE_BUDGET_NOTICE } from './room-limits';
 
 /** A field as a finite number, else null: a frame's field of the wrong type is left out, not guessed at. */
@@ -115,4 +115,10 @@ export function roomChanges(current: readonly number[], wanted: readonly number[
 export function tagsOf(data: Record<string, unknown>): string[] | null {
   const tags = data['tags'];
   return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : null;
+}
+
+/** The room tab a link's `tab` asks for: "workflow" is the timeline's older name; anything else asks for none. */
+export function linkedTab(value: string | null): LinkableItemTab | null {
+  const tab = value === 'workflow' ? 'timeline' : value;
+  return LINKABLE_ITEM_TABS.find((candidate) => candidate === tab) ?? null;
 }

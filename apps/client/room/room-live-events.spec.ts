@@ -4,6 +4,7 @@ import { convertToParamMap, Router } from '@angular/router';
 import type { HeldApi } from '../core/transport/api-calls.testing';
 import { flushPromises } from '../core/transport/api-calls.testing';
 import type { ItemStore } from './item-store';
+import { RoomDocuments } from './room-documents';
 import { MESSAGE_SEEK_ATTEMPTS, RoomLiveEvents } from './room-live-events';
 import { chatMessage, ITEM, MAIN, PRIVATE, setUpWriting } from './room-writing.testing';
 
@@ -194,6 +195,62 @@ describe('RoomLiveEvents', () => {
     expect(chat.foundMessageId()).toBeNull();
     queryParamMap.next(convertToParamMap({ message: 'abc' }));
     expect(live.pendingMessageId()).toBeNull();
+  });
+
+  it('opens the address’s tab once an item that is not a draft is open', () => {
+    const { controller, queryParamMap, store, live } = setUp();
+    const ensure = vi.spyOn(store, 'ensure').mockResolvedValue();
+    store.patch({ item: { ...ITEM, key: 'DRAFT-7' } });
+    queryParamMap.next(convertToParamMap({ tab: 'workflow' }));
+    TestBed.tick();
+    expect([live.pendingTab(), controller.mobilePane()]).toEqual(['timeline', 'chat']);
+    store.patch({ item: ITEM });
+    TestBed.tick();
+    expect([live.pendingTab(), controller.mobilePane()]).toEqual([null, 'timeline']);
+    expect(ensure).toHaveBeenCalledWith(['timeline']);
+
+    const drawer = vi.spyOn(controller.drawer, 'set');
+    for (const tab of ['tasks', 'tasks', 'settings']) {
+      queryParamMap.next(convertToParamMap({ tab }));
+      TestBed.tick();
+    }
+    expect(drawer.mock.calls).toEqual([['tasks']]);
+    expect(live.pendingTab()).toBeNull();
+  });
+
+  it('opens the address’s document at once and its message once the thread has loaded, then takes both from the address', async () => {
+    const { chat, controller, queryParamMap, live } = setUp();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const dialog = { open: vi.fn() };
+    const documents = TestBed.inject(RoomDocuments);
+    documents.attachDialog(dialog);
+
+    queryParamMap.next(convertToParamMap({ doc: '12', message: 'x' }));
+    TestBed.tick();
+    expect(dialog.open).toHaveBeenLastCalledWith({ id: 12 });
+    expect(navigate).toHaveBeenLastCalledWith([], expect.objectContaining({ queryParams: { doc: null, message: null }, replaceUrl: true }));
+
+    const seek = vi.spyOn(live, 'scrollToMessage').mockResolvedValue();
+    controller.messagesLoading.set(true);
+    queryParamMap.next(convertToParamMap({ doc: '13', message: '42' }));
+    TestBed.tick();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    chat.messages.set([chatMessage(42)]);
+    controller.messagesLoading.set(false);
+    TestBed.tick();
+    expect(dialog.open).toHaveBeenLastCalledWith({ id: 13 });
+    expect(dialog.open.mock.invocationCallOrder[1]).toBeLessThan(seek.mock.invocationCallOrder[0]);
+    expect(seek).toHaveBeenCalledWith(42);
+    expect([live.pendingDocumentId(), live.pendingMessageId()]).toEqual([null, null]);
+
+    // A document asked for before the page placed its dialog opens once the dialog is there.
+    documents.attachDialog(null);
+    queryParamMap.next(convertToParamMap({ doc: '14' }));
+    TestBed.tick();
+    const later = { open: vi.fn() };
+    documents.attachDialog(later);
+    expect(later.open).toHaveBeenCalledWith({ id: 14 });
+    expect(dialog.open).toHaveBeenCalledTimes(2);
   });
 
   it('a second find while the mark shows starts the mark over after the page drew it without', async () => {

@@ -1,7 +1,7 @@
 import { afterNextRender, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AnalyticsEvent, LiveSocketService, SUBSCRIBE_BATCH, track, type ChatMessage } from '../core';
+import { AnalyticsEvent, LiveSocketService, SUBSCRIBE_BATCH, track, type ChatMessage, type LinkableItemTab } from '../core';
 import { RunOutcomeCache } from '../private-windows';
 import {
   agentStatusAfter,
@@ -9,6 +9,7 @@ import {
   failedRunsAfter,
   isAboutItem,
   isBudgetNotice,
+  linkedTab,
   numberField,
   readRunStatus,
   recordOf,
@@ -22,6 +23,7 @@ import { ItemStore } from './item-store';
 import { RoomChat } from './room-chat';
 import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
+import { RoomDocuments } from './room-documents';
 import { FOUND_MESSAGE_HIGHLIGHT_MS, ROOM_LIVE_EVENTS } from './room-limits';
 import { parsePositiveId } from './room-rules';
 import { RoomStoreBridge } from './room-store-bridge';
@@ -37,7 +39,7 @@ function afterFrames(count: number, action: () => void): void {
 /**
  * The room's live side: the thread rooms it follows, the events it applies in place (new and
  * streamed messages, activity lines, run states, tags) before the store reloads what each names,
- * the catch-up after a lost connection, and the message a link asks to be shown.
+ * the catch-up after a lost connection, and the tab, document and message a link asks to be shown.
  */
 @Injectable()
 export class RoomLiveEvents {
@@ -47,6 +49,7 @@ export class RoomLiveEvents {
   private readonly bridge = inject(RoomStoreBridge);
   private readonly chat = inject(RoomChat);
   private readonly composer = inject(RoomComposer);
+  private readonly documents = inject(RoomDocuments);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
@@ -60,6 +63,9 @@ export class RoomLiveEvents {
   readonly liveSyncFailed = signal(false);
   readonly resyncing = signal(false);
   readonly reconnecting = this.live.reconnecting;
+  /** What the address asks the room to show: a tab, a document, a message. */
+  readonly pendingTab = signal<LinkableItemTab | null>(null);
+  readonly pendingDocumentId = signal<number | null>(null);
   readonly pendingMessageId = signal<number | null>(null);
   private foundMessageTimer: ReturnType<typeof setTimeout> | null = null;
   /** Streamed text waiting for the next animation frame, by message id. */
@@ -86,6 +92,8 @@ export class RoomLiveEvents {
       if (this.bridge.mentionUsersLoaded()) void this.bridge.loadMentionUsers(true);
     });
     this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((query) => {
+      this.pendingTab.set(linkedTab(query.get('tab')));
+      this.pendingDocumentId.set(parsePositiveId(query.get('doc')) ?? null);
       this.pendingMessageId.set(parsePositiveId(query.get('message')) ?? null);
     });
 
@@ -100,6 +108,12 @@ export class RoomLiveEvents {
       });
     });
     effect(() => {
+      this.pendingTab();
+      this.store.item();
+      untracked(() => this.applyPendingTab());
+    });
+    effect(() => {
+      this.pendingDocumentId();
       this.pendingMessageId();
       this.store.item();
       this.controller.activeThread();
@@ -240,12 +254,31 @@ export class RoomLiveEvents {
     return this.composer.stopActiveChat(() => this.agentStatus.set(''));
   }
 
-  /** Shows the message the address asks for, once the item it names is open and its thread has loaded. */
+  /** Opens the tab the address asks for, once an item that is not a draft is open. */
+  applyPendingTab(): void {
+    const tab = this.pendingTab();
+    if (tab === null || !this.store.item() || this.store.isDraft()) return;
+    this.pendingTab.set(null);
+    if (tab === 'tasks') {
+      if (this.controller.drawer() !== 'tasks') this.controller.drawer.set('tasks');
+      return;
+    }
+    // A narrow screen shows one pane at a time; a wide one shows the timeline beside the chat already.
+    this.controller.mobilePane.set('timeline');
+    void this.store.ensure(['timeline']).catch(() => undefined);
+  }
+
+  /**
+   * Shows the document and the message the address asks for, once the item it names is open (and,
+   * for a message, its thread has loaded): the document opens first, then the message is sought.
+   */
   applyPendingTarget(): void {
+    const documentId = this.pendingDocumentId();
     const messageId = this.pendingMessageId();
     const item = this.store.item();
-    if (messageId === null || !item || this.store.isDraft() || !this.controller.routeShowsItem()) return;
-    if (!this.controller.activeThread() || this.controller.messagesLoading()) return;
+    if ((documentId === null && messageId === null) || !item || this.store.isDraft() || !this.controller.routeShowsItem()) return;
+    if (messageId !== null && (!this.controller.activeThread() || this.controller.messagesLoading())) return;
+    this.pendingDocumentId.set(null);
     this.pendingMessageId.set(null);
     void this.router.navigate([], {
       relativeTo: this.route,
@@ -253,7 +286,8 @@ export class RoomLiveEvents {
       queryParamsHandling: 'merge',
       replaceUrl: true,
     });
-    void this.scrollToMessage(messageId);
+    if (documentId !== null) this.documents.openDocumentEditor(documentId);
+    if (messageId !== null) void this.scrollToMessage(messageId);
   }
 
   /** Loads older pages until the message is listed (at most 20), then highlights it and brings it into view. */

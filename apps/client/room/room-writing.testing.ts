@@ -9,6 +9,7 @@ import { ItemStore } from './item-store';
 import { RoomChat } from './room-chat';
 import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
+import { RoomDocuments } from './room-documents';
 import { RoomLiveEvents } from './room-live-events';
 import { RoomPlace } from './room-place';
 import { roomTestProviders } from './room.testing';
@@ -88,6 +89,7 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
     drawer: signal(''),
     space: signal<{ id: number } | null>({ id: 1 }),
     routeShowsItem: () => true,
+    mobilePane: signal('chat'),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -98,6 +100,7 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
       { provide: RoomChat, useValue: chat },
       { provide: ActivatedRoute, useValue: { queryParamMap, snapshot: { queryParamMap: queryParamMap.value } } },
       RoomComposer,
+      RoomDocuments,
       RoomLiveEvents,
       ...(options.providers ?? []),
     ],

@@ -11,6 +11,7 @@ import { NowBarAnswers } from './now-bar-answers';
 import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
 import { RoomComposer } from './room-composer';
+import { RoomDocuments } from './room-documents';
 import { RoomLiveEvents } from './room-live-events';
 import { RoomController } from './room-controller';
 import { RoomPermissions } from './room-permissions';
@@ -71,6 +72,7 @@ export function setUpStage(demoMode: Provider[]) {
       RoomController,
       RoomChat,
       RoomComposer,
+      RoomDocuments,
       RoomLiveEvents,
       RoomPermissions,
       RoomStageActions,

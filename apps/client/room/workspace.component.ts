@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
 import { NotificationCenterService } from '../core';
-import { ArtifactDownloadsService } from '../documents';
+import { ArtifactDownloadsService, DocumentCenterComponent } from '../documents';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { NavItemsStore } from '../shared/nav-items.store';
 import { NavComponent } from '../shared/nav.component';
@@ -27,6 +27,7 @@ import { ProjectViewComponent } from './project-view.component';
 import { ProjectsViewComponent } from './projects-view.component';
 import { SpacesViewComponent } from './spaces-view.component';
 import { RoomDesktopStart } from './room-desktop-start';
+import { RoomDocuments } from './room-documents';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomNoticesComponent } from './room-notices.component';
 import { RoomSharing } from './room-sharing';
@@ -59,6 +60,7 @@ import { RoomReadState } from './room-read-state';
 @Component({
   selector: 'app-workspace',
   imports: [
+    DocumentCenterComponent,
     MoveBackDialogComponent,
     MoveOnWarningComponent,
     NavComponent,
@@ -95,6 +97,7 @@ import { RoomReadState } from './room-read-state';
     RoomYoloReview,
     NowBarAnswers,
     RoomComposer,
+    RoomDocuments,
     RoomLiveEvents,
     RoomWindows,
     RoomSharing,
@@ -213,6 +216,7 @@ import { RoomReadState } from './room-read-state';
               </section>
               <app-room-window-dialogs />
               <app-room-attachment-dialogs />
+              <app-document-center />
             }
           }
         </div>
@@ -291,6 +295,7 @@ export class WorkspaceComponent {
   private readonly store = inject(ItemStore);
   protected readonly openItemId = computed(() => this.store.item()?.id ?? null);
   private readonly notifications = inject(NotificationCenterService);
+  private readonly documentDialog = viewChild(DocumentCenterComponent);
 
   /** The one thing the page shows. */
   protected readonly state = computed(() =>
@@ -318,6 +323,8 @@ export class WorkspaceComponent {
     inject(RoomDelivery);
     inject(RoomCards);
     inject(RoomAttachments);
+    const documents = inject(RoomDocuments);
+    effect(() => documents.attachDialog(this.documentDialog() ?? null));
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
