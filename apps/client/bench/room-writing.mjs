@@ -101,14 +101,23 @@ async function streamRun(browser, serverUrl, session, seed) {
       let thought = () => undefined;
       window.__benchThinking = new Promise((resolve) => (thought = resolve));
       window.__benchDone = new Promise((resolve) => {
-        new MutationObserver(() => {
+        // The answer's article is looked up among all the listed ones only until it shows, before the
+        // measured part begins; then the watcher keeps it, so that watching costs the page next to nothing.
+        let answer = null;
+        const lastArticle = () => {
           const articles = document.querySelectorAll('app-workspace .room-message');
-          const answer = articles[articles.length - 1];
+          return articles[articles.length - 1];
+        };
+        new MutationObserver(() => {
           if (!state.thinking) {
-            state.thinking = !!answer?.querySelector('.msg-thinking');
-            if (state.thinking) thought();
+            state.thinking = !!lastArticle()?.querySelector('.msg-thinking');
+            if (state.thinking) {
+              answer = lastArticle();
+              thought();
+            }
             return;
           }
+          if (!answer?.isConnected) answer = lastArticle();
           const text = answer?.querySelector('.msg-markdown')?.textContent ?? '';
           if (text !== state.last) {
             state.last = text;
