@@ -5,6 +5,7 @@ import type { ChatMessage } from '../core';
 import { formatExactTime, formatRelativeTime, type StageMovedSummary } from './conversation';
 import { ItemStore } from './item-store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';
+import { messageBlocks, type MessageBlock } from './message-blocks';
 import { WaitingArticleComponent } from './message-window-parts.component';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
@@ -26,13 +27,64 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
   private: { heading: 'Work privately with Korvane', text: 'Messages in this window stay between you and the agent.' },
 };
 
+/** A few dozen listed messages, checked only when one of them changed (see `messageBlocks`). */
+@Component({
+  selector: 'app-room-message-block',
+  imports: [MessageArticleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (entry of entries(); track entry.message.id) {
+      @if (entry.divider; as divider) {
+        <div
+          class="stage-divider"
+          role="separator"
+          [id]="'message-' + entry.message.id"
+          [class.ui-live-new]="entry.fresh"
+          [class.msg-found]="entry.found"
+          [attr.data-direction]="entry.direction"
+          [attr.aria-label]="divider.label"
+        >
+          <span class="divider-row">
+            <span class="divider-line" aria-hidden="true"></span>
+            <span class="divider-label">{{ divider.label }}</span>
+            <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
+            <span class="divider-line" aria-hidden="true"></span>
+          </span>
+          @if (divider.reason) {
+            <span class="divider-reason">Reason: {{ divider.reason }}</span>
+          }
+        </div>
+      } @else {
+        <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
+      }
+    }
+  `,
+  styles: `
+    :host { display: contents; }
+    .stage-divider { display: flex; flex-direction: column; align-items: center; gap: 2px; margin-block: 10px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .stage-divider.msg-found { color: var(--tui-text-primary); }
+    .divider-row { display: flex; align-items: center; gap: 8px; inline-size: 100%; }
+    .divider-line { flex: 1; min-inline-size: 16px; block-size: 1px; background: var(--tui-border-normal); }
+    .divider-label { font-weight: 650; text-align: center; }
+    .stage-divider[data-direction='back'] .divider-label { color: var(--tui-text-negative); }
+    .divider-time { flex: none; color: var(--tui-text-tertiary); }
+    .divider-reason { max-inline-size: 80%; text-align: center; }
+  `,
+})
+export class MessageBlockComponent {
+  readonly entries = input.required<readonly ListEntry[]>();
+  readonly mode = input<ChatMode>('shared');
+  protected readonly relativeTime = formatRelativeTime;
+  protected readonly exactTime = formatExactTime;
+}
+
 /**
  * The scrolling list of the active thread's messages: the older-page and loading lines, the empty
  * state, and one entry per message (a stage divider in the shared chat, else an article).
  */
 @Component({
   selector: 'app-room-message-list',
-  imports: [MessageArticleComponent, SkeletonListItemComponent, WaitingArticleComponent],
+  imports: [MessageBlockComponent, SkeletonListItemComponent, WaitingArticleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'">
@@ -54,30 +106,8 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
             </div>
           }
         }
-        @for (entry of entries(); track entry.message.id) {
-          @if (entry.divider; as divider) {
-            <div
-              class="stage-divider"
-              role="separator"
-              [id]="'message-' + entry.message.id"
-              [class.ui-live-new]="entry.fresh"
-              [class.msg-found]="entry.found"
-              [attr.data-direction]="entry.direction"
-              [attr.aria-label]="divider.label"
-            >
-              <span class="divider-row">
-                <span class="divider-line" aria-hidden="true"></span>
-                <span class="divider-label">{{ divider.label }}</span>
-                <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
-                <span class="divider-line" aria-hidden="true"></span>
-              </span>
-              @if (divider.reason) {
-                <span class="divider-reason">Reason: {{ divider.reason }}</span>
-              }
-            </div>
-          } @else {
-            <app-room-message [message]="entry.message" [mode]="mode()" [grouped]="entry.grouped" [fresh]="entry.fresh" [found]="entry.found" />
-          }
+        @for (block of blocks(); track block.key) {
+          <app-room-message-block [entries]="block.entries" [mode]="mode()" />
         }
         @if (mode() === 'private' && awaitingAnswer()) {
           <app-room-waiting-article />
@@ -100,14 +130,6 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
     .chat-empty { margin: auto; max-inline-size: 26rem; padding: 32px 16px; text-align: center; }
     .chat-empty-heading { margin: 0 0 6px; font: var(--tui-typography-heading-h6); }
     .chat-empty-text { margin: 0; color: var(--tui-text-secondary); }
-    .stage-divider { display: flex; flex-direction: column; align-items: center; gap: 2px; margin-block: 10px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .stage-divider.msg-found { color: var(--tui-text-primary); }
-    .divider-row { display: flex; align-items: center; gap: 8px; inline-size: 100%; }
-    .divider-line { flex: 1; min-inline-size: 16px; block-size: 1px; background: var(--tui-border-normal); }
-    .divider-label { font-weight: 650; text-align: center; }
-    .stage-divider[data-direction='back'] .divider-label { color: var(--tui-text-negative); }
-    .divider-time { flex: none; color: var(--tui-text-tertiary); }
-    .divider-reason { max-inline-size: 80%; text-align: center; }
   `,
 })
 export class MessageListComponent {
@@ -125,8 +147,6 @@ export class MessageListComponent {
   /** The window's answer is on its way and nothing of it is listed yet. */
   protected readonly awaitingAnswer = computed(() => windowAwaitingAnswer(this.windows.activeWindowRun(), this.chat.messages()));
   protected readonly empty = computed(() => EMPTY_TEXTS[this.mode()]);
-  protected readonly relativeTime = formatRelativeTime;
-  protected readonly exactTime = formatExactTime;
 
   /**
    * Each message with how it shows; grouping counts every listed message, a hidden one too. An entry
@@ -171,6 +191,14 @@ export class MessageListComponent {
   });
   private lastEntries = new Map<number, ListEntry>();
   private lastNames: unknown = null;
+
+  /** The entries in blocks that keep their messages, so a changed message checks its own block only. */
+  protected readonly blocks = computed(() => {
+    this.lastBlocks = messageBlocks(this.lastBlocks, this.entries(), () => (this.blockKeys += 1));
+    return this.lastBlocks;
+  });
+  private lastBlocks: readonly MessageBlock<ListEntry>[] = [];
+  private blockKeys = 0;
 
   constructor() {
     // Scrolling is followed outside the template, so a scroll costs no check of the list.
