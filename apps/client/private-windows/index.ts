@@ -32,3 +32,4 @@ export * from './trailing-link';
 export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
 export * from './prompt-tailoring';
 export * from './prompt-composition';
+export { WindowContextPickerComponent } from './window-context-picker.component';

@@ -1,4 +1,5 @@
 import type { ItemTask } from '../core';
+import { documentsForKind, type PromptTasks } from './prompt-tailoring';
 
 /** What a window may give its agent as context: the item's documents and confirmed decisions. */
 export interface ContextOptions {
@@ -19,15 +20,26 @@ export function readContextOptions(answer: unknown): ContextOptions {
 }
 
 /**
- * The window's context before the person picks: the preselected documents and every decision.
- * The tasks are taken so that picking by the tasks' kinds can replace the preselection.
+ * The window's context before the person picks: the newest document of each type the tasks' kinds
+ * read (an empty list included), else the preselected documents; and every decision.
  */
-export function defaultContextSelection(options: ContextOptions, tasks: readonly ItemTask[]): ContextSelection {
-  void tasks;
+export function defaultContextSelection(options: ContextOptions, tasks: PromptTasks<ItemTask>): ContextSelection {
+  const byKind = documentsForKind(options.documents, tasks);
   return {
-    documentIds: options.documents.filter((document) => document.preselected).map((document) => document.id),
+    documentIds: byKind ?? options.documents.filter((document) => document.preselected).map((document) => document.id),
     decisionIds: options.decisions.map((decision) => decision.id),
   };
+}
+
+/** The selection after one document was ticked (added at the end) or unticked. */
+export function toggleContextDocument(selection: ContextSelection, id: number, picked: boolean): ContextSelection {
+  const without = selection.documentIds.filter((one) => one !== id);
+  return { ...selection, documentIds: picked ? [...without, id] : without };
+}
+
+/** The selection with every offered decision picked, or none. */
+export function toggleContextDecisions(selection: ContextSelection, options: ContextOptions, picked: boolean): ContextSelection {
+  return { ...selection, decisionIds: picked ? options.decisions.map((decision) => decision.id) : [] };
 }
 
 /**
