@@ -1,0 +1,82 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pagePath, signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
+
+const ADMIN = { ...LIVE_PERSON, role: 'admin' };
+const SPACE = { id: 1, name: 'Product', key: 'PROD', default: true, myRole: 'admin', createdAt: '2026-08-23T09:00:00.000Z' };
+const KEY_HINT = 'Use 2–10 characters: start with a letter, then letters or numbers only (e.g. PLAT).';
+
+describe('finding the way around against the live back end', () => {
+  const shared = sharedBrowser();
+
+  async function signedIn(fixtures: Fixtures, path: string): Promise<{ page: Page; backend: FakeBackend; context: BrowserContext }> {
+    let backend: FakeBackend | undefined;
+    const page = await shared.freshPage({ prepare: async (context) => void (backend = await attachFakeBackend(context, fixtures)) });
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.goto(new URL(path, baseUrl).toString());
+    return { page, backend: backend!, context: page.context() };
+  }
+
+  it('shows the spaces under the page error when they fail to load, and checks a new space’s key before sending it', async () => {
+    const { page, backend } = await signedIn(
+      { ...signedInFixtures(ADMIN), 'GET /spaces': errorReply(500, 'INTERNAL_ERROR', 'Spaces are down') },
+      '/spaces/1/projects/2',
+    );
+    const room = page.locator('app-workspace');
+    await room.locator('.page-error').getByText('Spaces are down').waitFor();
+    await room.locator('app-room-spaces-view').getByRole('heading', { name: 'Create your first space' }).waitFor();
+
+    await room.getByRole('button', { name: 'Create a space' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create a space' });
+    await dialog.getByLabel('Name').fill('Payments Platform');
+    await expect(dialog.getByLabel('Key').inputValue()).resolves.toBe('PP');
+    await dialog.getByLabel('Key').fill('a');
+    await dialog.getByLabel('Name').fill('Payments Platform Team');
+    await expect(dialog.getByLabel('Key').inputValue()).resolves.toBe('A');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await dialog.getByText(KEY_HINT).waitFor();
+    await expect(dialog.getByLabel('Key').getAttribute('aria-invalid')).resolves.toBe('true');
+    expect(backend.requests.some((request) => request.method === 'POST' && request.path === '/spaces')).toBe(false);
+  });
+
+  it('shows the projects view under the page error when the space’s projects fail to load', async () => {
+    const { page } = await signedIn(
+      {
+        ...signedInFixtures(ADMIN),
+        'GET /spaces': { body: [SPACE] },
+        'GET /spaces/1/my-items': { body: { items: [], page: 0, size: 10, total: 0 } },
+        'GET /spaces/1/projects': errorReply(500, 'INTERNAL_ERROR', 'Projects are down'),
+      },
+      '/spaces/1/projects/2',
+    );
+    const room = page.locator('app-workspace');
+    await room.locator('.page-error').getByText('Projects are down').waitFor();
+    await room.locator('app-room-projects-view').getByRole('heading', { name: 'Start your first project' }).waitFor();
+    await room.getByRole('button', { name: 'Create your first project' }).waitFor();
+  });
+
+  it('keeps the report’s text across signing in again after a 401', async () => {
+    const { page } = await signedIn(
+      { ...signedInFixtures(), 'POST /issue-reports': errorReply(401, 'UNAUTHORIZED', 'Session expired'), 'POST /auth/logout': { status: 204 } },
+      '/projects',
+    );
+    await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();
+    const dialog = page.locator('app-issue-report-dialog');
+    await dialog.getByLabel('What happened? (required)').fill('Counts stay at zero.');
+    await dialog.getByRole('button', { name: 'Submit report' }).click();
+    await dialog.getByText('Your session has expired').waitFor();
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(pagePath(page)).toMatch(/^\/login/);
+
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();
+    await expect(page.locator('app-issue-report-dialog').getByLabel('What happened? (required)').inputValue()).resolves.toBe('Counts stay at zero.');
+    await expect(page.locator('app-issue-report-dialog').getByRole('list', { name: 'Screenshots' }).count()).resolves.toBe(0);
+  });
+});
