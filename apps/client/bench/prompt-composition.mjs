@@ -1,6 +1,6 @@
 // The agent prompt's pure builders, bundled as they are and timed in Node: trimming, the bulk-work
 // scan and composing for 10 documents of 2 MB in all; the bulk-work scan over a 2 MB document full
-// of near misses.
+// of near misses; reading a 64 KiB design-gaps file.
 import { build } from 'esbuild';
 
 const client = new URL('..', import.meta.url).pathname;
@@ -9,7 +9,8 @@ const RUNS = 21;
 async function loadModules() {
   const bundle = await build({
     stdin: {
-      contents: "export * from './private-windows/prompt-composition.ts'; export * from './private-windows/prompt-tailoring.ts';",
+      contents:
+        "export * from './private-windows/prompt-composition.ts'; export * from './private-windows/prompt-tailoring.ts'; export * from './private-windows/design-gaps.ts';",
       resolveDir: client,
       loader: 'ts',
     },
@@ -70,7 +71,7 @@ function nearMisses() {
 
 /** Rows for the benchmark table: the medians against their goals. */
 export async function benchPromptComposition() {
-  const { composeInlinePrompt, mentionsBulkWork, trimDocumentsForTasks } = await loadModules();
+  const { composeInlinePrompt, mentionsBulkWork, parseDesignGaps, trimDocumentsForTasks } = await loadModules();
   const documents = Array.from({ length: 10 }, (_, index) => designDocument(index));
   const task = { title: 'Reset form', descriptionMd: 'Build the form.', repositoryName: 'acme/web-app', repositoryLabel: null };
   const compose = timed(() => {
@@ -81,8 +82,21 @@ export async function benchPromptComposition() {
   const misses = nearMisses();
   if (mentionsBulkWork([misses])) throw new Error('the near misses matched the bulk-work pattern');
   const scan = timed(() => mentionsBulkWork([misses]));
+  const gapLines = [];
+  for (let index = 0; gapLines.join('\n').length < 65_536; index += 1) {
+    gapLines.push(
+      index % 3 === 0
+        ? `- Question ${index}? | REST; REST with paging; GraphQL | REST with paging: the list grows | Asked: REST with paging`
+        : index % 3 === 1
+          ? `- Keep ${index}? | Keep the current behaviour; Change it | Keep the current behaviour | Assumed`
+          : `A note line ${index}`,
+    );
+  }
+  const gapsText = gapLines.join('\n');
+  const gaps = timed(() => parseDesignGaps(gapsText));
   return [
     ['prompt for 10 documents, median', `${compose.toFixed(1)} ms`, '', '', '2 MB of documents trimmed, scanned and composed; goal 50 ms'],
     ['bulk-work scan of near misses, median', `${scan.toFixed(1)} ms`, '', '', '2 MB of phrases that almost match; goal 100 ms'],
+    ['design-gaps reading, median', `${gaps.toFixed(2)} ms`, '', '', `${gapLines.length} lines, 64 KiB; goal 5 ms`],
   ];
 }

@@ -116,6 +116,12 @@ export function parseDesignGaps(text: string | null | undefined): { gaps: Design
   return { gaps, skipped };
 }
 
+/** The option the gap settled on: an asked gap's answer matched against the options (no fallback), else the recommendation. */
+export function chosenOptionIndex(gap: Pick<DesignGap, 'options' | 'recommended' | 'settled' | 'answer'>): number | null {
+  if (gap.settled === 'asked' && gap.answer) return matchOption(gap.options, gap.answer);
+  return gap.recommended;
+}
+
 /** The stored form of a settled gap; null for a gap without a settled mark. */
 export function designGapRecord(gap: DesignGap): DesignGapRecord | null {
   if (!gap.settled) return null;
