@@ -26,7 +26,8 @@ describe('live updates of a signed-in person', () => {
     // the account's theme wins over the stored choice once the preferences are in
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
 
-    const opened = backend.nextSocket();
+    // the side navigation starts the notification centre with its counts, so the socket may be open already
+    const opened = backend.sockets.length ? Promise.resolve(backend.sockets[0]) : backend.nextSocket();
     await callService(page, 'NotificationCenterService', 'start', []);
     const socket = await opened;
     expect(new URL(socket.url).searchParams.get('streamToken')).toBe('stream 1');

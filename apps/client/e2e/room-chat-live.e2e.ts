@@ -24,7 +24,7 @@ describe('the room’s chat against the fake back end', () => {
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.locator('app-project-navigation-shell').waitFor();
     await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
-    await page.locator('app-workspace .page-not-available').waitFor();
+    await page.locator('app-workspace app-room-project-view').waitFor();
     await page.waitForTimeout(300);
     // From the project on screen, the item opens in the same page, as a row of its list opens it.
     // The page notes when its first message is drawn; the requests are those it started before then.

@@ -19,10 +19,11 @@ describe('opening a work item in its room', () => {
     await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
     await page.waitForURL((url) => ROOM_ADDRESS.test(url.pathname));
     await roomSettled(page);
-    const header = page.locator('app-workspace .page-header');
+    const header = page.locator('app-workspace app-room-item-breadcrumb');
     await expect(header.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Reset a forgotten password by e-mail');
-    await expect(header.locator('.page-subtitle').textContent()).resolves.toBe('Collaborate with your team in Accounts.');
-    await expect(header.locator('.page-badge').allTextContents()).resolves.toEqual(['ACC-1', 'REQUIREMENT']);
+    const crumbs = header.getByRole('navigation', { name: 'Breadcrumb' });
+    await expect(crumbs.locator('[aria-current="page"]').textContent()).resolves.toBe('ACC-1');
+    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Work items/);
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/projects');
@@ -57,7 +58,7 @@ describe('opening a work item in its room', () => {
     await openDemoRoom(page, '/spaces/2/projects/3/items/9');
     await page.locator('app-workspace app-work-item-creation-dialog').waitFor();
     await expect(page.locator('app-workspace .room-regions').count()).resolves.toBe(0);
-    await expect(page.locator('app-workspace .page-badge').allTextContents()).resolves.toEqual(['Draft']);
+    await expect(page.locator('app-workspace app-room-project-breadcrumb [aria-current="page"]').textContent()).resolves.toBe('New work item');
     expect(pagePath(page)).toBe('/spaces/2/projects/3/items/9');
   });
 

@@ -95,8 +95,7 @@ describe('moving a work item through its stages in the room', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2');
     await emit(nowBar(), 'moveBack');
-    await page.waitForFunction(() => [...document.querySelectorAll('.page-badge')].some((badge) => badge.textContent?.trim() === 'REQUIREMENT'));
-    await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
+    await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
