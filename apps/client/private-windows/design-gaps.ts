@@ -134,3 +134,23 @@ export function designGapRecord(gap: DesignGap): DesignGapRecord | null {
     answer: gap.answer,
   };
 }
+
+/** The name of the design gaps' attachment to a share. */
+export const DESIGN_GAPS_FILE_NAME = 'design-gaps.md';
+
+/** The design gaps as the Markdown attachment of a share: one numbered block per gap, ending in a line feed. */
+export function designGapsMarkdown(gaps: readonly DesignGap[]): string {
+  const lines = ['# Design gaps', '', "Decisions the build met that the spec and the Decisions file didn't settle, and how each was settled.", ''];
+  gaps.forEach((gap, index) => {
+    lines.push(`${index + 1}. ${gap.question}`);
+    if (gap.options.length === 0) return;
+    lines.push(`   - Options: ${gap.options.join('; ')}`);
+    const recommended = gap.recommended === null ? '' : (gap.options[gap.recommended] ?? '');
+    const recommendation = [recommended, gap.why].filter(Boolean).join(': ');
+    if (recommendation) lines.push(`   - Recommended: ${recommendation}`);
+    if (gap.settled === 'assumed') lines.push('   - Assumed');
+    else if (gap.settled === 'asked') lines.push(gap.answer ? `   - Asked: ${gap.answer}` : '   - Asked');
+  });
+  lines.push('');
+  return lines.join('\n');
+}

@@ -1,7 +1,7 @@
 import { branchNameRefusal } from './branch-names';
 import { designGapRecord, parseDesignGaps } from './design-gaps';
 import { bracketedPaste, cleanPastedText } from './pasted-text';
-import { isPullRequestLink, isShareablePullRequestLink } from './pull-request-links';
+import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
 
 describe('cleanPastedText', () => {
   it.each([
@@ -30,26 +30,32 @@ describe('branchNameRefusal', () => {
 
 describe('pull-request links', () => {
   it.each([
-    ['https://github.com/acme/api/pull/12', true],
-    ['https://github.com/acme/api.js/pull/12/', true],
-    ['https://github.com/-acme/api/pull/12', false],
-    ['https://github.com/acme/api/pull/012', false],
-    ['http://github.com/acme/api/pull/12', false],
-    ['https://gitlab.example.com:8443/group/sub/api/-/merge_requests/7', true],
-    ['https://gitlab.example.com/api/-/merge_requests/7', false],
-    ['https://github.com/acme/api/issues/12', false],
-  ])('%s is a pull-request link: %s', (url, expected) => {
-    expect(isPullRequestLink(url)).toBe(expected);
+    ['a GitHub pull request', 'https://github.com/acme/api/pull/12', true],
+    ['one with a final "/" and blanks around', '  https://github.com/acme/api.js/pull/12/ ', true],
+    ['GitLab on a host with a port and three groups', 'https://gitlab.example.com:8443/group/sub/team/api/-/merge_requests/7', true],
+    ['GitLab with one group only', 'https://gitlab.example.com/api/-/merge_requests/7', false],
+    ['GitLab with a "." segment', 'https://gitlab.example.com/group/./api/-/merge_requests/7', false],
+    ['GitLab with a ".." segment', 'https://gitlab.example.com/group/../api/-/merge_requests/7', false],
+    ['a query', 'https://github.com/acme/api/pull/12?tab=files', false],
+    ['a fragment', 'https://github.com/acme/api/pull/12#discussion', false],
+    ['plain http', 'http://github.com/acme/api/pull/12', false],
+    ['an owner of 40 characters', `https://github.com/${'a'.repeat(40)}/api/pull/12`, false],
+    ['an owner of 39 characters', `https://github.com/${'a'.repeat(39)}/api/pull/12`, true],
+    ['an owner starting with "-"', 'https://github.com/-acme/api/pull/12', false],
+    ['a number starting with 0', 'https://github.com/acme/api/pull/012', false],
+    ['another path', 'https://github.com/acme/api/issues/12', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('%s: %s', (_name, url, expected) => {
+    expect(isShareablePullRequestLink(url)).toBe(expected);
   });
 
-  it.each([
-    ['https://github.com/acme/api/pull/1', true],
-    ['http://intranet/pr/1', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['not a url', false],
-  ])('%s may become a link: %s', (url, expected) => {
-    expect(isShareablePullRequestLink(url)).toBe(expected);
+  it('splits a field into links, one per key, as first typed', () => {
+    expect(shareLinkKey('  https://GitHub.com/Acme/API/pull/3//  ')).toBe('https://github.com/acme/api/pull/3');
+    expect(splitShareLinks(' https://github.com/Acme/api/pull/3/, https://github.com/acme/api/pull/3 \n,, https://github.com/acme/web/pull/4')).toEqual([
+      'https://github.com/Acme/api/pull/3/',
+      'https://github.com/acme/web/pull/4',
+    ]);
+    expect(splitShareLinks(' , ')).toEqual([]);
   });
 });
 

@@ -249,7 +249,7 @@ export function earlierWorkSection(shares: readonly TaskShare[], personId: numbe
 }
 
 /** The Markdown files named by git events, the newest event's first, each once. */
-export function shareFileCandidates(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
+export function shareCandidateFiles(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
   const seen = new Set<string>();
   const files: string[] = [];
   for (let index = events.length - 1; index >= 0; index -= 1) {

@@ -132,7 +132,8 @@ export function handoffTimeText(at: string): string {
           </section>
         }
       </app-private-work>
-      @if (!desktopStart.desktopStartOpen() && (sharing.gitEvents().length || sharing.gitEventsError() || sharing.pullRequests().length)) {
+      <!-- kept while the window shows, drawing nothing without events, so a push that arrives is marked -->
+      @if (!desktopStart.desktopStartOpen()) {
         <app-git-timeline
           [events]="sharing.gitEvents()"
           [loading]="sharing.gitEventsLoading()"

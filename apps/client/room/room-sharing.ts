@@ -15,11 +15,11 @@ import {
 import { ToastService } from '../frame/app-state/toast.service';
 import {
   designGapRecord,
-  isPullRequestLink,
+  isShareablePullRequestLink,
   LocalAgentService,
   parseDesignGaps,
   samePullRequestUrl,
-  shareFileCandidates,
+  shareCandidateFiles,
   TerminalSessionService,
   type DesignGap,
   type DesignGapRecord,
@@ -109,7 +109,7 @@ export class RoomSharing {
 
   readonly pullRequests = computed(() => this.store.pullRequests() ?? []);
   readonly latestPush = computed(() => [...this.gitEvents()].reverse().find((event) => event.type === 'push') ?? null);
-  readonly shareCandidates = computed(() => shareFileCandidates(this.gitEvents()), { equal: (a, b) => a.join('\n') === b.join('\n') });
+  readonly shareCandidates = computed(() => shareCandidateFiles(this.gitEvents()), { equal: (a, b) => a.join('\n') === b.join('\n') });
   readonly pendingPrUrls = computed(
     () => this.readyPrUrls().filter((url) => !this.dismissedPrUrls().has(url) && !this.isLinkedPr(url)),
     { equal: (a, b) => a.join('\n') === b.join('\n') },
@@ -221,7 +221,7 @@ export class RoomSharing {
   // ---- pull requests seen in the terminal ----------------------------------------------------------
 
   onTerminalPullRequest(url: string): void {
-    if (!this.windows.isPrivateThread() || !isPullRequestLink(url)) return;
+    if (!this.windows.isPrivateThread() || !isShareablePullRequestLink(url)) return;
     this.readyPrUrl.set(url);
     if (!this.readyPrUrls().includes(url)) this.readyPrUrls.update((urls) => [...urls, url]);
   }
