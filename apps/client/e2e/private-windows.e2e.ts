@@ -122,7 +122,7 @@ describe('private windows in the room', () => {
       const ready = page.getByRole('region', { name: 'Pull request ready' });
       await ready.waitFor();
       await expect(ready.getByRole('link').getAttribute('rel')).resolves.toBe('noopener noreferrer');
-      await ready.getByRole('button', { name: 'Emit submitted' }).click();
+      await ready.getByRole('button', { name: 'Share to the room' }).click();
       await poll(toasts).toContain('Shared to the room');
       await ready.waitFor({ state: 'detached' });
     });

@@ -16,7 +16,7 @@ describe('the terminal pane', () => {
     const page = await shared.freshPage({ prepare: async (context) => (desktop ? installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop }) : undefined) });
     await signInToDemo(page);
     await page.goto(new URL(GALLERY, baseUrl).toString());
-    await page.getByRole('heading', { name: 'Terminal' }).waitFor();
+    await page.getByRole('heading', { name: 'Terminal', exact: true }).waitFor();
     return page;
   }
   const notes = (page: Page) => page.getByRole('status', { name: 'Terminal notes' }).textContent();
