@@ -18,6 +18,7 @@ import {
   askClarification,
   assignablePeople,
   changeDecision,
+  confirmDecision,
   createYoloRun,
   getYoloRun,
   listClarifications,
@@ -25,6 +26,7 @@ import {
   listYoloRuns,
   proposeDecision,
   reassignQuestion,
+  rejectDecision,
   yoloRun,
 } from './demo-questions';
 import {
@@ -170,6 +172,8 @@ const QUESTION_HANDLERS: DemoHandlers = {
   assignablePeople: ({ state, ids }) => assignablePeople(state, ids['id']),
   proposeDecision: ({ state, ids, body }, demo) => proposeDecision(demo, state, ids['id'], body),
   changeDecision: ({ state, ids, body }, demo) => changeDecision(demo, state, ids['id'], body),
+  confirmDecision: ({ state, ids }, demo) => confirmDecision(demo, state, ids['id']),
+  rejectDecision: ({ state, ids }, demo) => rejectDecision(demo, state, ids['id']),
   createDocument: ({ state, ids, body }, demo) => createDocument(demo, state, ids['id'], body),
   draftDocument: ({ state, ids, body }, demo) => draftDocument(demo, state, ids['id'], body),
   setCombinedDesign: ({ state, ids, body }) => setCombinedDesign(state, ids['id'], body),

@@ -74,3 +74,20 @@ describe('YOLO runs in Demo Mode', () => {
     expect((await refusal(demo, `/work-items/2/yolo-runs/${first['id']}`)).code).toBe('NOT_FOUND');
   });
 });
+
+describe('deciding in Demo Mode', () => {
+  beforeEach(() => start());
+
+  it('confirms a proposal, replacing the one it supersedes, and rejects only proposals', async () => {
+    const proposal = await post<Row>('/items/2/decisions', { decisionText: 'The list shows 20 sign-ins.', supersedesId: 1 });
+    const confirmed = await post<Row>(`/decisions/${proposal['id']}/confirm`);
+    expect(confirmed).toMatchObject({ status: 'confirmed', confirmedBy: { id: 1 }, supersedesId: 1 });
+    const decisions = (await demo.request('/items/2/decisions')) as Row[];
+    expect(decisions.find((row) => row['id'] === 1)?.['status']).toBe('superseded');
+
+    const other = await post<Row>('/items/2/decisions', { decisionText: 'Sessions expire after a day.' });
+    await expect(post<Row>(`/decisions/${other['id']}/reject`)).resolves.toMatchObject({ status: 'rejected' });
+    expect((await refused(`/decisions/${proposal['id']}/reject`)).code).toBe('CONFLICT');
+    expect((await refused('/decisions/999/confirm')).message).toBe('Decision not found');
+  });
+});

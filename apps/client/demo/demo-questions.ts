@@ -289,10 +289,36 @@ export function proposeDecision(demo: DemoKit, state: DemoState, itemId: number,
   return hydrateDecision(state, decision);
 }
 
+function findDecision(state: DemoState, decisionId: number): DemoRecord {
+  const decision = state.decisions.find((row) => row['id'] === decisionId);
+  if (!decision) throw err('NOT_FOUND', 'Decision not found', 404);
+  return decision;
+}
+
+/** `POST /decisions/{id}/confirm`: confirmed by the person now; the one it supersedes is replaced. */
+export function confirmDecision(demo: DemoKit, state: DemoState, decisionId: number): Decision {
+  const decision = findDecision(state, decisionId);
+  decision['status'] = 'confirmed';
+  decision['confirmedById'] = DEMO_USER_ID;
+  decision['confirmedAt'] = iso();
+  const old = state.decisions.find((row) => row['id'] === decision['supersedesId']);
+  if (old) old['status'] = 'superseded';
+  itemUpdated(demo, itemRow(state, decision['workItemId'] as number));
+  return hydrateDecision(state, decision);
+}
+
+/** `POST /decisions/{id}/reject`: a proposed decision is set aside. */
+export function rejectDecision(demo: DemoKit, state: DemoState, decisionId: number): Decision {
+  const decision = findDecision(state, decisionId);
+  if (decision['status'] !== 'proposed') throw err('CONFLICT', 'Only proposed decisions can be rejected.', 409);
+  decision['status'] = 'rejected';
+  itemUpdated(demo, itemRow(state, decision['workItemId'] as number));
+  return hydrateDecision(state, decision);
+}
+
 /** `POST /decisions/{id}/change`: a confirmed decision replaced by a new one; an earlier stage's moves the item back first. */
 export function changeDecision(demo: DemoKit, state: DemoState, decisionId: number, body: Readonly<Record<string, unknown>>): Decision {
-  const old = state.decisions.find((row) => row['id'] === decisionId);
-  if (!old) throw err('NOT_FOUND', 'Decision not found', 404);
+  const old = findDecision(state, decisionId);
   if (old['status'] !== 'confirmed') throw err('CONFLICT', 'Only confirmed decisions can change.', 409);
   const item = itemRow(state, old['workItemId'] as number);
   assertNotDone(item);

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { signInToDemo, storeDemoSeed } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
 
 describe('the stage workflow gallery', () => {
   let browser: Browser;
@@ -135,5 +137,51 @@ describe('the stage workflow gallery', () => {
     await dialog.getByRole('button', { name: 'Continue' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(events()).resolves.toEqual(['moveBackAnswer true']);
+  });
+
+  it('lists ACC-2’s decisions, asks before a change moves the item back, and confirms a proposed decision', async () => {
+    const decisionsContext = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const shared = page;
+    try {
+      page = await decisionsContext.newPage();
+      await signInToDemo(page);
+      await storeDemoSeed(decisionsContext, (seed) => {
+        seed.decisions.push({ ...seed.decisions[0], id: 50, decisionText: 'Sign-ins older than 90 days are dropped.', status: 'proposed', confirmedById: null, confirmedAt: null });
+      });
+      await openFixture('approval-stage&item=ACC-2');
+      const panel = page.locator('app-decisions-panel');
+      const decided = panel.getByRole('region', { name: 'Decided' });
+      const row = decided.locator('[data-decision-id="1"]');
+      await row.getByText('The security page lists the last 10 sign-ins.').waitFor();
+
+      await row.hover();
+      await row.getByRole('button', { name: 'More actions for The security page lists the last 10 sign-ins.' }).click();
+      await page.getByRole('menuitem', { name: /Change decision/ }).click();
+      const form = panel.getByRole('group', { name: 'Change decision: The security page lists the last 10 sign-ins.' });
+      await form.getByPlaceholder('What it is now').fill('The security page lists the last 20 sign-ins.');
+      await form.getByRole('button', { name: 'Save change' }).click();
+      const dialog = page.getByTestId('move-back-dialog');
+      await dialog.getByRole('heading', { name: 'Move the item back?' }).waitFor();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect(form.getByPlaceholder('What it is now').inputValue()).resolves.toBe('The security page lists the last 20 sign-ins.');
+      await expect(page.getByTestId('decisions-changes').innerText()).resolves.toBe('');
+
+      await form.getByRole('button', { name: 'Save change' }).click();
+      await dialog.getByRole('button', { name: 'Continue' }).click();
+      await page.getByTestId('decisions-changes').getByText('changed {"movedBack":true}').waitFor();
+      await decided.getByText('The security page lists the last 20 sign-ins.').waitFor();
+      const state = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+      expect(state.items.find((item) => item.id === 2)?.stageCode).toBe('REQUIREMENT');
+
+      const needsYou = panel.getByRole('region', { name: 'Needs you' });
+      await needsYou.getByText('Sign-ins older than 90 days are dropped.').waitFor();
+      await needsYou.getByRole('button', { name: 'Confirm' }).click();
+      await decided.getByText('Sign-ins older than 90 days are dropped.').waitFor();
+      await needsYou.waitFor({ state: 'detached' });
+    } finally {
+      await decisionsContext.close();
+      page = shared;
+    }
   });
 });

@@ -13,3 +13,4 @@ export { ItemRowMenuComponent } from './item-row-menu.component';
 export { WorkItemListComponent } from './work-item-list.component';
 export { PlanBoardComponent } from './plan-board.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
+export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';

@@ -58,6 +58,28 @@ export interface Decision {
   createdAt: string;
   /** Set when a move back made it outdated. */
   outdatedAt: string | null;
+  /** The work role the question was meant for. */
+  targetRole?: string | null;
+  /** The options the question offered. */
+  options?: ClarificationOption[] | null;
+  /** The option chosen. */
+  answerOption?: string | null;
+  /** Files given with the answer. */
+  attachments?: DecisionAttachment[] | null;
+  /** On a scope decision: why this depth. */
+  depthReason?: string | null;
+  /** "AGENT" when the agent gave the answer. */
+  answerSource?: string | null;
+  /** Who changed the agent's answer. */
+  changedBy?: { id: number; name: string } | null;
+}
+
+/** A file given with an answer. */
+export interface DecisionAttachment {
+  id: number;
+  fileName: string;
+  contentType: string;
+  downloadUrl?: string | null;
 }
 
 export type ApprovalDecision = 'approved' | 'changes_requested';

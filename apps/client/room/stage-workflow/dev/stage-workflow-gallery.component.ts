@@ -4,11 +4,11 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { map } from 'rxjs';
 import { MoveBackConfirmService } from '../../conversation';
 import { MoveBackDialogComponent } from '../move-confirmations/move-back-dialog.component';
 import { MoveOnWarningComponent } from '../move-confirmations/move-on-warning.component';
 import { MoveOnWarningService } from '../move-confirmations/move-on-warning.service';
+import { DecisionsGalleryComponent } from './decisions-gallery.component';
 import { NOW_BAR_CLOCK, NowBarModel, type NowBarEventName } from '../now-bar/now-bar-model';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
 
@@ -26,7 +26,7 @@ interface LoggedEvent {
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -123,6 +123,9 @@ interface LoggedEvent {
           </ol>
         </section>
       </div>
+      @if (itemKey(); as key) {
+        <app-decisions-gallery [itemKey]="key" />
+      }
       <app-move-on-warning />
       <app-move-back-dialog />
     </main>
@@ -153,9 +156,10 @@ export class StageWorkflowGalleryComponent {
   private readonly moveBack = inject(MoveBackConfirmService);
 
   protected readonly fixtures = NOW_BAR_FIXTURES;
-  protected readonly fixtureName = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? NOW_BAR_FIXTURES[0].name)), {
-    initialValue: NOW_BAR_FIXTURES[0].name,
-  });
+  private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
+  protected readonly fixtureName = computed(() => this.query()?.get('fixture') ?? NOW_BAR_FIXTURES[0].name);
+  /** The work item whose decisions the panel shows. */
+  protected readonly itemKey = computed(() => this.query()?.get('item') ?? null);
   protected readonly fixture = computed(() => nowBarFixture(this.fixtureName()));
   private readonly inputs = computed(() => this.fixture().inputs(this.clock()));
 
