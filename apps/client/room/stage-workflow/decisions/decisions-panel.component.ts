@@ -170,7 +170,7 @@ export class DecisionsPanelComponent {
         () => this.api.changeDecision(decision.id, change),
         () => ((confirmed = true), this.api.changeDecision(decision.id, { ...change, confirmMoveBack: true })),
       );
-      if (answer === null) return null;
+      if (answer === undefined) return null;
       trackDecisionAction(DecisionActionType.Change, { moved_back: confirmed });
       this.changingId.set(null);
       this.changeOption.set(null);
