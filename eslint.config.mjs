@@ -42,8 +42,9 @@ function rendererRules(folder, { demo = 'none', httpClient = false } = {}) {
   } else {
     const closed = PAGE_FOLDERS.filter((name) => name !== folder && !OPEN_FOLDERS.includes(name));
     patterns.push({
-      regex: `^${climb}(${closed.join('|')})/.+`,
-      message: 'Feature folders import each other only through a folder’s public entry.',
+      // `pages.ts` is the second entry: an area's page loaders, for the route table.
+      regex: `^${climb}(${closed.join('|')})/(?!pages$).+`,
+      message: 'Feature folders import each other only through a folder’s public entry (its index, or pages for page loaders).',
     });
   }
   if (folder !== 'demo' && demo === 'none') {

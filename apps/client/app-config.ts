@@ -2,12 +2,14 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { inject, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, withEnabledBlockingInitialNavigation } from '@angular/router';
 import { clientKindInterceptor, signOutInterceptor } from './core';
-import { DEMO_NOTICE, provideDemoMode, TourOverlayComponent } from './demo';
 import { ToastService } from './frame/app-state/toast.service';
 import { TOUR_OVERLAY } from './frame/root/root.component';
 import { provideUiKitSettings } from './frame/root/ui-kit-settings';
 import { APP_ROUTES } from './frame/routing/app.routes';
 import { appVersionInterceptor } from './frame/version/app-version.interceptor';
+
+/** Demo Mode's entry, which the start-up loads beside the start bundle. */
+export type DemoModeEntry = typeof import('./demo');
 
 /**
  * The root providers, in start-up order: the UI kit, the HTTP client with its three interceptors,
@@ -16,9 +18,11 @@ import { appVersionInterceptor } from './frame/version/app-version.interceptor';
  * notices shown as toasts and its tour overlay on the root page.
  */
 export function appProviders(
+  demo: DemoModeEntry,
   errorReporting: readonly (Provider | EnvironmentProviders)[],
   formControls: readonly Provider[] = [],
 ): (Provider | EnvironmentProviders)[] {
+  const { DEMO_NOTICE, provideDemoMode, TourOverlayComponent } = demo;
   return [
     provideZonelessChangeDetection(),
     ...provideUiKitSettings(formControls),

@@ -7,14 +7,16 @@ import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';
 
 /**
- * A password link's token leaves the address first; then the deferred style sheet and the UI
- * kit's form controls start loading, error reporting (only with a DSN) and product analytics start,
+ * A password link's token leaves the address first; then the deferred style sheet, the UI kit's
+ * form controls and Demo Mode start loading, error reporting (only with a DSN) and product analytics start,
  * and the root module boots with its router.
  */
 async function start(): Promise<void> {
   capturePasswordLink(window);
   loadDeferredStyles(document);
   const formControls = import('./frame/root/form-control-settings').then((settings) => settings.formControlSettings());
+  // Demo Mode, the in-page back end, is not part of the start bundle either.
+  const demo = import('./demo');
   // A reporting SDK that fails to load must not keep the app from starting.
   const errorReporting = environment.sentryDsn
     ? await startErrorReporting(environment.sentryDsn).catch((error: unknown) => {
@@ -23,7 +25,7 @@ async function start(): Promise<void> {
       })
     : [];
   startAnalytics(environment.amplitudeApiKey, environment.amplitudeProxyUrl);
-  await bootstrapApplication(RootComponent, { providers: appProviders(errorReporting, await formControls) });
+  await bootstrapApplication(RootComponent, { providers: appProviders(await demo, errorReporting, await formControls) });
 }
 
 start().catch((error: unknown) => console.error(error));

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
 import { MY_WORK_QUEUES } from '../../core';
-import { loadInsightsPage } from '../../insights';
+import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work';
 import { loadWorkspace } from '../../room';
@@ -32,7 +32,7 @@ import {
   loadUsersSettings,
   loadVoZuzSettings,
   loadWorkRolesSettings,
-} from '../../settings';
+} from '../../settings/pages';
 import { DEV_GALLERY_ROUTES } from './dev-galleries';
 import { roomUrlMatcher } from './room-url-matcher';
 import { endpointFamiliesGuard, signedInChildGuard, signInGuard } from './sign-in.guard';
