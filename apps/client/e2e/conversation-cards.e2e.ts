@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { foreignRequests, recordRequests } from './app-session';
+import { foreignRequests, recordRequests, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, type Fixture, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
 import { signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
@@ -195,7 +196,7 @@ describe('the people of a work item', () => {
     await panel.getByRole('button', { name: 'Work role of Priya Raman: QA lead' }).waitFor();
 
     await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).click();
-    await expect(panel.innerText()).resolves.toContain('Remove Tomás Herrera?');
+    await expect.poll(() => panel.innerText()).toContain('Remove Tomás Herrera?');
     await panel.getByRole('button', { name: 'Remove', exact: true }).click();
     await expect.poll(toasts).toContain('Removed Tomás Herrera');
     await strip.getByRole('button', { name: 'People on this item: 3' }).waitFor();
@@ -210,10 +211,10 @@ describe('the people of a work item', () => {
     await dialog.getByRole('checkbox', { name: 'Inês Duarte' }).waitFor();
     await search.fill('jonas.lind@');
     await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).waitFor();
-    await expect(dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).isChecked()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).isChecked()).toBe(true);
     await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).uncheck();
-    await expect(dialog.innerText()).resolves.toContain('Jonas Lindqvist will be removed when you save.');
-    await expect(dialog.getByRole('button', { name: 'Save' }).isEnabled()).resolves.toBe(true);
+    await expect.poll(() => dialog.innerText()).toContain('Jonas Lindqvist will be removed when you save.');
+    await expect.poll(() => dialog.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
     await dialog.getByRole('checkbox', { name: 'Jonas Lindqvist' }).check();
     await search.fill('Kenji');
     await dialog.getByRole('checkbox', { name: 'Kenji Watanabe' }).check();
@@ -221,5 +222,74 @@ describe('the people of a work item', () => {
     await expect.poll(toasts).toContain('Added 1 person');
     await strip.getByRole('button', { name: 'People on this item: 4' }).waitFor();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a work item’s timeline against the back end', () => {
+  const shared = sharedBrowser();
+  const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+  const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+  const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'BUILD', tags: [], canEdit: true };
+  const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
+  const tester = { id: 8, displayName: 'Grace Hopper', avatarUrl: null };
+  const at = (minutes: number, seconds = 0) => new Date(Date.parse('2026-12-20T10:00:00.000Z') + minutes * 60_000 + seconds * 1000).toISOString();
+  // Newest first, as the back end sends a page.
+  const ENTRIES = [
+    { at: at(30), type: 'agent', agent: 'Architect Agent', actor: null, text: 'wrote API contract v2', stage: 'DESIGN', refId: 7, document: { id: 70, docType: 'API_CONTRACT', title: 'API contract' } },
+    { at: at(20, 40), type: 'test_result', actor: tester, text: '✗ TC-3 failed', stage: 'TEST', refId: 3 },
+    { at: at(20, 20), type: 'test_result', actor: tester, text: '✓ TC-2 passed', stage: 'TEST', refId: 2 },
+    { at: at(20), type: 'test_result', actor: tester, text: '✓ TC-1 passed', stage: 'TEST', refId: 1 },
+    { at: at(10), type: 'handoff', agent: 'Architect Agent', actor: null, text: 'finished Design. Handing over to Developer Agent for Build.', stage: 'DESIGN', refId: 5 },
+  ];
+
+  async function openLive(timeline: Fixture) {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
+      [`GET /items/${ITEM.id}/timeline`]: timeline,
+      [`GET /items/${ITEM.id}/tasks`]: { body: { tasks: [], counts: {} } },
+      'GET /work-roles': { body: [] },
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    return { context, backend, page, timeline: page.locator('app-item-timeline.gallery-grouped') };
+  }
+
+  it('reads hand-offs, folds a burst of test results and opens the document an entry names', async () => {
+    const { context, page, timeline } = await openLive({ body: { entries: ENTRIES, hasMore: false, now: { state: 'working', text: '', people: [] } } });
+    try {
+      const rows = timeline.locator('li.tl-entry');
+      await rows.first().waitFor();
+      await expect(rows.nth(2).innerText()).resolves.toMatch(/^✓\nDesign ✓ · next: Build\nDeveloper Agent takes over from Architect Agent/);
+      await expect(rows.nth(1).innerText()).resolves.toContain('Grace Hopper tested 3 cases — 2 passed, 1 failed');
+      await rows.nth(1).getByRole('button', { name: 'Show all 3' }).click();
+      await rows.nth(1).getByRole('button', { name: 'Hide' }).waitFor();
+      await expect(rows.nth(1).getByRole('listitem').allInnerTexts()).resolves.toEqual(['✗ TC-3 failed', '✓ TC-2 passed', '✓ TC-1 passed']);
+      await rows.first().getByRole('button', { name: 'Open API contract v2' }).click();
+      await expect.poll(() => page.getByRole('list', { name: 'Output log' }).innerText()).toContain('openDocument {"id":70,"docType":"API_CONTRACT","title":"API contract"}');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers to try again when the timeline does not load', async () => {
+    let loads = 0;
+    const { context, backend, timeline } = await openLive(() => {
+      loads += 1;
+      return errorReply(500, 'INTERNAL_ERROR', 'Down');
+    });
+    try {
+      const failed = timeline.getByRole('alert');
+      await expect.poll(() => failed.innerText().catch(() => '')).toBe('Couldn’t load activity. Try again');
+      const before = loads;
+      await failed.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => loads).toBeGreaterThan(before);
+      expect(backend.requests.filter((request) => request.path === '/items/1/timeline?limit=15').length).toBeGreaterThanOrEqual(2);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,11 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal, ViewEncapsulation } from '@angular/core';
 import type { Clarification, ClarificationAnswer, PlanStep, StagePlan, TimelineDocument, TimelineEntry, WorkRole } from '../../../core';
+import { AgentIconComponent, resolveAgent } from '../../../settings';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { AgentTipComponent } from '../agent-tip.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { SkeletonListItemComponent } from '../../../shared/skeletons/skeleton-list-item.component';
 import { ClarificationCardComponent } from '../clarification-card';
 import { formatExactTime, formatRelativeTime } from '../message-times';
+import { workRoleName } from '../move-back-texts';
 import type { OptionFocusGroup } from '../option-focus.service';
 import type { TimelinePage } from '../timeline-page';
 import {
@@ -52,10 +55,7 @@ interface VisitView {
 
 const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 
-function agentName(name: string | null | undefined): string {
-  const trimmed = (name ?? '').replace(/\s+/g, ' ').trim();
-  return trimmed || 'Korvane';
-}
+const agentName = (name: string | null | undefined): string => resolveAgent(name).name;
 
 const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teammate';
 
@@ -66,7 +66,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
  */
 @Component({
   selector: 'app-item-timeline',
-  imports: [AvatarComponent, ClarificationCardComponent, NgTemplateOutlet, SkeletonListItemComponent],
+  imports: [AgentIconComponent, AgentTipComponent, AvatarComponent, ClarificationCardComponent, NgTemplateOutlet, SkeletonListItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Entry texts are inserted as HTML, so their styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -176,7 +176,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
         <li class="tl-entry" [class.tl-fresh]="fresh().has(shown.identity)" [class.tl-agent]="shown.agent" [attr.data-type]="entry.type">
           @if (compact()) {
             @if (shown.agent) {
-              <app-avatar class="tl-mark tl-mark--small" [name]="shown.name" agent decorative noHint />
+              <app-agent-tip class="tl-mark tl-mark--small" [agent]="shown.name" [focusable]="false"><app-agent-icon [agent]="shown.name" [size]="11" /></app-agent-tip>
             } @else {
               <app-avatar class="tl-mark tl-mark--small" [name]="shown.name" [src]="entry.actor?.avatarUrl ?? null" noHint />
             }
@@ -185,7 +185,12 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                 @if (shown.handoff; as handoff) {
                   <strong>{{ shown.name }}</strong>{{ ' ' + handoff.from }} ✓ · next: {{ handoff.to }}
                 } @else {
-                  <strong>{{ shown.name }}</strong>{{ ' ' }}<span [innerHTML]="shown.html"></span>
+                  @if (shown.agent) {
+                    <app-agent-tip [agent]="shown.name" [focusable]="false"><strong>{{ shown.name }}</strong></app-agent-tip>
+                  } @else {
+                    <strong>{{ shown.name }}</strong>
+                  }
+                  {{ ' ' }}<span [innerHTML]="shown.html"></span>
                 }
               </span>
               @if (shown.document; as doc) {
@@ -198,17 +203,31 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               <span class="tl-mark tl-handoff-mark" aria-hidden="true">✓</span>
               <div class="tl-main">
                 <span class="tl-text">{{ handoff.from }} ✓ · next: <strong>{{ handoff.to }}</strong></span>
-                <span class="tl-text tl-sub">{{ handoff.nextAgent ? agentOf(handoff.nextAgent) + ' takes over from ' + shown.name : shown.name + ' continues' }}</span>
+                <span class="tl-text tl-sub">
+                  @if (handoff.nextAgent) {
+                    <app-agent-tip [agent]="handoff.nextAgent" [focusable]="false">{{ agentOf(handoff.nextAgent) }}</app-agent-tip> takes over from
+                    <app-agent-tip [agent]="shown.name" [focusable]="false">{{ shown.name }}</app-agent-tip>
+                  } @else {
+                    <app-agent-tip [agent]="shown.name" [focusable]="false">{{ shown.name }}</app-agent-tip> continues
+                  }
+                </span>
                 <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry }" />
               </div>
             } @else {
               @if (shown.agent) {
-                <app-avatar class="tl-mark" [name]="shown.name" agent decorative noHint />
+                <app-agent-tip class="tl-mark tl-agent-mark" [agent]="shown.name" [focusable]="false"><app-agent-icon [agent]="shown.name" [size]="15" /></app-agent-tip>
               } @else {
                 <app-avatar class="tl-mark" [name]="shown.name" [src]="entry.actor?.avatarUrl ?? null" noHint />
               }
               <div class="tl-main">
-                <span class="tl-text"><strong>{{ shown.name }}</strong>{{ shown.agent ? ' · ' : ' ' }}<span [innerHTML]="shown.html"></span></span>
+                <span class="tl-text">
+                  @if (shown.agent) {
+                    <app-agent-tip [agent]="shown.name" [focusable]="false"><strong>{{ shown.name }}</strong></app-agent-tip>{{ ' · ' }}
+                  } @else {
+                    <strong>{{ shown.name }}</strong>{{ ' ' }}
+                  }
+                  <span [innerHTML]="shown.html"></span>
+                </span>
                 <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry }" />
                 @if (shown.document; as doc) {
                   <ng-container *ngTemplateOutlet="chip; context: { $implicit: doc }" />
@@ -262,6 +281,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
     .item-timeline .tl-entry.tl-fresh { animation: tl-arrive 1.2s ease-out; background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 14%)); }
     .item-timeline .tl-mark { flex: none; inline-size: 28px; block-size: 28px; }
     .item-timeline .tl-mark--small { inline-size: 18px; block-size: 18px; }
+    .item-timeline .tl-agent-mark { display: inline-flex; align-items: center; justify-content: center; border-radius: 50%; background: var(--tui-background-neutral-1); }
     .item-timeline .tl-handoff-mark {
       display: inline-flex; align-items: center; justify-content: center; border-radius: 50%;
       inline-size: 22px; block-size: 22px; margin: 3px; font-size: 12px; font-weight: 700;
@@ -438,8 +458,7 @@ export class ItemTimelineComponent {
   }
 
   protected roleName(code: string | null | undefined): string | null {
-    if (!code) return null;
-    return this.workRoles().find((role) => role.code === code)?.name || code;
+    return workRoleName(code, this.workRoles()) || null;
   }
 
   toggleGroup(key: string): void {
