@@ -229,6 +229,8 @@ export class MessageArticleComponent {
   protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.message()));
   protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
   protected readonly html = computed(() => this.chat.renderMessage(this.message()));
-  protected readonly relativeTime = computed(() => formatRelativeTime(this.message().createdAt));
-  protected readonly exactTime = computed(() => formatExactTime(this.message().createdAt));
+  // Read apart from the message, so a streamed piece does not format the times again.
+  private readonly createdAt = computed(() => this.message().createdAt);
+  protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));
+  protected readonly exactTime = computed(() => formatExactTime(this.createdAt()));
 }
