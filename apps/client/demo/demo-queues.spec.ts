@@ -2,7 +2,7 @@ import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
 import { createSpace } from './demo-org';
 import { createProject, myNavItems } from './demo-projects';
-import { workQueueCounts, workQueueRows } from './demo-queues';
+import { approvalRows, workQueueCounts, workQueueRows } from './demo-queues';
 import type { DemoState } from './demo-state';
 
 const seed = () => structuredClone(seedFile) as unknown as DemoState;
@@ -76,5 +76,27 @@ describe('creating spaces and projects in Demo Mode', () => {
     me.role = 'member';
     for (const row of state.spaceMembers) if (row.userId === 1 && row.spaceId === 1) row.role = 'viewer';
     expect(refusal(() => createProject(state, 1, { name: 'N', keyPrefix: 'NEW' }, () => 51, false))).toMatchObject({ code: 'FORBIDDEN', message: 'Cannot create projects in this space' });
+  });
+});
+
+describe('approval rows', () => {
+  it('gives one row per written gated document of the stage not approved yet, else one for the stage, and the newest pull request in Review', () => {
+    const state = seed();
+    const item = state.items.find((candidate) => candidate.key === 'ACC-1')!;
+    const base = { itemId: item.id, itemKey: 'ACC-1', itemTitle: item.title, projectId: 1, projectName: 'Accounts', stageCode: 'DESIGN', stageName: 'Design', updatedAt: item.updatedAt };
+    state.documents = state.documents.filter((document) => document['workItemId'] !== item.id);
+    expect(approvalRows(state, item, 'DESIGN', base, 'T').map((row) => [row.kind, row.refId])).toEqual([['approval', null]]);
+    const gated = (id: number, extra: Record<string, unknown> = {}) =>
+      ({ id, workItemId: item.id, title: `Doc ${id}`, status: 'draft', currentVersion: 1, stageCode: 'DESIGN', kind: 'gated', ...extra });
+    state.documents.push(gated(71), gated(70), gated(72, { status: 'approved' }), gated(73, { currentVersion: null }), gated(74, { stageCode: 'BUILD' }));
+    expect(approvalRows(state, item, 'DESIGN', base, 'T').map((row) => row['documentId'])).toEqual([70, 71]);
+
+    state.pullRequests.push(
+      { id: 8, workItemId: item.id, number: 5, url: 'https://example.test/pr/5', addedAt: '2026-12-01T00:00:00.000Z' },
+      { id: 9, workItemId: item.id, number: 6, url: 'https://example.test/pr/6', addedAt: '2026-12-02T00:00:00.000Z' },
+    );
+    expect(approvalRows(state, item, 'REVIEW', base, 'T')).toEqual([
+      expect.objectContaining({ kind: 'review_approval', pullRequestNumber: 6, pullRequestUrl: 'https://example.test/pr/6' }),
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { QueueCounts } from '../core';
 import { stageName } from './demo-catalog';
+import { itemDocuments } from './demo-documents';
 import { keyedItems } from './demo-item-rows';
 import { DEMO_USER_ID } from './demo-people';
 import { findProject } from './demo-projects';
@@ -75,6 +76,34 @@ function awaitingApproval(state: DemoState, item: DemoItem, stage: string, openQ
   return (stageState['enteredAt'] as string | undefined) ?? item.updatedAt;
 }
 
+/**
+ * The rows of a stage waiting for my approval: in Review one for the newest pull request; elsewhere
+ * one per written gated document of the stage not approved yet, in id order, else one for the stage.
+ */
+export function approvalRows(state: DemoState, item: DemoItem, stage: string, base: ReturnType<typeof rowBase>, since: string): DemoQueueRow[] {
+  if (stage === 'REVIEW') {
+    const newest = state.pullRequests
+      .filter((row) => row['workItemId'] === item.id)
+      .sort((a, b) => String(b['addedAt'] ?? '').localeCompare(String(a['addedAt'] ?? '')))[0];
+    return [
+      { ...base, kind: 'review_approval', since, refId: null, pullRequestNumber: newest?.['number'] ?? null, pullRequestUrl: newest?.['url'] ?? null },
+    ];
+  }
+  const documents = itemDocuments(state, item.id)
+    .filter((document) => document['stageCode'] === stage && document['kind'] === 'gated' && document['currentVersion'] && document['status'] !== 'approved')
+    .sort((a, b) => Number(a['id']) - Number(b['id']));
+  if (documents.length === 0) return [{ ...base, kind: 'approval', count: 1, since, refId: null }];
+  return documents.map((document) => ({
+    ...base,
+    kind: 'approval',
+    count: 1,
+    since,
+    refId: document['id'] as number,
+    documentId: document['id'],
+    documentTitle: document['title'],
+  }));
+}
+
 function deferralRef(row: DemoQueueRow): number | null {
   return typeof row.refId === 'number' ? row.refId : null;
 }
@@ -120,7 +149,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
       const since = (item.stageState?.['TEST']?.['enteredAt'] as string | undefined) ?? null;
       rows.push({ ...base, kind: 'test_cases', count: notRun.length, total: cases.length, since });
     } else if (waitingSince && missingApprovers.some((person) => person.id === me)) {
-      rows.push({ ...base, kind: stage === 'REVIEW' ? 'review_approval' : 'approval', count: 1, since: waitingSince, refId: null });
+      rows.push(...approvalRows(state, item, stage, base, waitingSince));
     }
     if (rows.length > 0) {
       needsYou.push(...rows);
