@@ -53,17 +53,19 @@ describe('item members rules', () => {
 /** The strip inside the kit's root, which its panel and dialog need. */
 @Component({
   imports: [ItemMembersComponent, TuiRoot],
-  template: `<tui-root><app-item-members [members]="members" [spaceId]="1" canEdit canEditRoles /></tui-root>`,
+  template: `<tui-root><app-item-members [members]="members" [spaceId]="spaceId" canEdit canEditRoles /></tui-root>`,
 })
 class StripHost {
   readonly members = members;
+  spaceId: number | null = 1;
   readonly strip = viewChild.required(ItemMembersComponent);
 }
 
-function setUp() {
+function setUp(spaceId: number | null = 1) {
   TestBed.configureTestingModule({ providers: [...provideUiKitSettings(), provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
   const api = holdApiCalls(TestBed.inject(ApiClient));
   const fixture = TestBed.createComponent(StripHost);
+  fixture.componentInstance.spaceId = spaceId;
   fixture.detectChanges();
   const strip = fixture.componentInstance.strip();
   const emitted: unknown[] = [];
@@ -98,6 +100,15 @@ describe('ItemMembersComponent', () => {
     await more.answer([{ user: person(119) }, { user: person(120) }]);
     expect(strip.results().map((p) => p.id).slice(-2)).toEqual([119, 120]);
     expect(strip.hasMore()).toBe(false);
+  });
+
+  it('finds nobody without a space, and asks nothing', async () => {
+    const { api, strip, fixture } = setUp(null);
+    strip.openAdd();
+    await flushPromises();
+    fixture.detectChanges();
+    expect([api.calls.length, strip.results().length, strip.searching()]).toEqual([0, 0, false]);
+    expect(document.body.textContent).toContain('Nobody is in this space.');
   });
 
   it('emits add or replace on save, nothing for the same work role, and closes the dialog on Escape before anything else', () => {
