@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoMessage } from '../demo/demo-state';
 import { baseUrl, sharedBrowser, WIDE_VIEWPORT } from './browser';
-import { openDemoRoom, signInToDemo } from './room-session';
+import { openDemoRoomChat as openDemoRoom, signInToDemo } from './room-session';
 
 const ACC1 = '/items/by-key/ACC-1';
 

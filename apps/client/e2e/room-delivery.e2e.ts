@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
-import { openDemoRoom, seedMessage, sharedComposer } from './room-session';
+import { openDemoRoom, openSharedChat, seedMessage, sharedComposer } from './room-session';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -52,6 +52,7 @@ describe('delivery work, cards and attachments in the room', () => {
         data: { users: [{ id: 5, displayName: 'Inês Duarte', avatarUrl: null }, { id: 6, displayName: 'Kenji Watanabe', avatarUrl: null }] },
       });
     });
+    await openSharedChat(page);
     const chat = page.locator('app-room-shared-chat');
     await chat.locator('app-message-card[data-kind="item_brief"]').waitFor();
     await chat.locator('app-message-card[data-kind="chat_action"]').waitFor();
@@ -68,6 +69,7 @@ describe('delivery work, cards and attachments in the room', () => {
   it('shows a sent image from memory in a zoomable preview, and a markdown file in the viewer with its download', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
+    await openSharedChat(page);
     const composer = sharedComposer(page);
     await composer.locator('input[type="file"]').setInputFiles([
       { name: 'screen.png', mimeType: 'image/png', buffer: PNG },

@@ -80,3 +80,18 @@ export function seedMessage(seed: DemoState, threadId: number, fields: Record<st
 export function sharedComposer(page: Page) {
   return page.locator('app-room-shared-chat app-room-composer');
 }
+
+/** Opens the shared chat from the rail when the room keeps it there (a started item's shared room). */
+export async function openSharedChat(page: Page): Promise<void> {
+  const chat = page.locator('app-room-shared-chat');
+  const button = page.locator('app-panel-rail [data-rail="chat"]');
+  if ((await chat.count()) || !(await button.count())) return;
+  await button.click();
+  await chat.waitFor();
+}
+
+/** `openDemoRoom`, then the shared chat on screen when the rail holds it. */
+export async function openDemoRoomChat(page: Page, path: string, seed?: (seed: DemoState) => void): Promise<void> {
+  await openDemoRoom(page, path, seed);
+  await openSharedChat(page);
+}

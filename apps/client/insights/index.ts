@@ -1,2 +1,3 @@
 export * from './pages';
 export { ProjectInsightsComponent } from './project-insights.component';
+export { ItemInsightsComponent } from './item-insights.component';

@@ -83,10 +83,12 @@ export class RoomReadState {
       .subscribe((event) => {
         const data = isRecord(event.data) ? event.data : null;
         const id = typeof data?.['id'] === 'number' ? data['id'] : null;
-        // Only a message that arrived unlisted is new; the live handler has listed it by now.
-        if (id === null || this.noted.has(id) || !this.chat.freshMessageIds().has(id)) return;
-        this.noted.add(id);
-        this.noteRoomMessage(data as unknown as ChatMessage);
+        // Only a message that arrived unlisted is new; once the live handler has listed it, it is counted.
+        queueMicrotask(() => {
+          if (id === null || this.noted.has(id) || !this.chat.freshMessageIds().has(id)) return;
+          this.noted.add(id);
+          this.noteRoomMessage(data as unknown as ChatMessage);
+        });
       });
     live
       .on('chat.read')

@@ -87,6 +87,8 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
     mainThread: signal<Thread | null>(MAIN),
     messagesLoading: signal(false),
     drawer: signal(''),
+    itemDialogOpen: signal(false),
+    project: signal<{ id: number } | null>({ id: 4 }),
     space: signal<{ id: number } | null>({ id: 1 }),
     routeShowsItem: () => true,
     mobilePane: signal('chat'),

@@ -51,6 +51,9 @@ import { RoomCards } from './room-cards';
 import { RoomDelivery } from './room-delivery';
 import { RoomLayout } from './room-layout';
 import { RoomReadState } from './room-read-state';
+import { RoomSidePanel } from './room-side-panel';
+import { PanelRailComponent } from './panel-rail.component';
+import { RoomSidePanelComponent } from './side-panel.component';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -72,7 +75,9 @@ import { RoomReadState } from './room-read-state';
     ProjectsViewComponent,
     RoomCreateDialogsComponent,
     RoomItemBreadcrumbComponent,
+    PanelRailComponent,
     RoomAttachmentDialogsComponent,
+    RoomSidePanelComponent,
     RoomNoticesComponent,
     RoomProjectBreadcrumbComponent,
     RoomWindowDialogsComponent,
@@ -110,6 +115,7 @@ import { RoomReadState } from './room-read-state';
     RoomReadState,
     RoomCards,
     RoomAttachments,
+    RoomSidePanel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -205,15 +211,43 @@ import { RoomReadState } from './room-read-state';
               }
               <app-room-window-tabs />
               <app-room-notices [loading]="controller.loading()" />
-              <section class="room-regions" aria-label="Work item room">
-                @if (controller.activeThread()?.kind === 'private') {
-                  <app-room-private-chat class="room-chat" />
-                  <app-room-private-window class="private-side" />
-                } @else {
-                  <app-room-shared-chat class="room-chat" />
-                  <app-stage-pane class="room-stage" />
+              <section class="room-row" aria-label="Work item room" [class.is-wide]="panel.wideLayout()" [class.has-rail]="!store.isDraft()">
+                <div class="room-grid" [class.has-docked]="dockedInGrid()" [class.is-maximized]="panel.maximized()">
+                  @if (controller.activeThread()?.kind === 'private') {
+                    <app-room-private-chat class="room-chat" />
+                    <app-room-private-window class="private-side" />
+                  } @else if (layout.sharedConfirmedView()) {
+                    <app-stage-pane class="room-lead room-stage" data-tour="item-stages" />
+                    @if (dockedInGrid()) {
+                      <app-room-side-panel class="room-docked" />
+                    }
+                  } @else {
+                    <app-room-shared-chat class="room-lead room-chat" />
+                  }
+                </div>
+                @if (dockedInRow()) {
+                  <app-room-side-panel class="room-docked" />
+                }
+                @if (!store.isDraft()) {
+                  <app-panel-rail
+                    class="room-rail"
+                    [active]="panel.railActive()"
+                    [home]="layout.ownCliLayout() ? 'agent' : null"
+                    [showTimeline]="layout.sharedConfirmedView()"
+                    [showRuns]="panel.showAgentRuns()"
+                    [showChat]="layout.chatInRail()"
+                    [chatHint]="panel.privateWindow() ? 'Chat with Korvane' : 'Shared chat'"
+                    [chatAttention]="readState.chatAttention()"
+                    [chatUnread]="readState.chatUnread()"
+                    (select)="panel.selectRailPanel($event)"
+                  />
                 }
               </section>
+              @if (drawerShown()) {
+                <div class="room-drawer-host" (click)="onDrawerHostClick($event)">
+                  <app-room-side-panel class="room-drawer" />
+                </div>
+              }
               <app-room-window-dialogs />
               <app-room-attachment-dialogs />
               <app-document-center />
@@ -267,19 +301,37 @@ import { RoomReadState } from './room-read-state';
     .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; gap: 0; }
     .workspace-main.is-room .page-error { margin: 12px 16px 0; }
     .workspace-main.is-room app-waiting-banner { margin: 12px 16px 0; }
-    .room-regions { flex: 1; min-block-size: 0; display: flex; flex-direction: column; }
-    .room-chat { flex: 1; min-block-size: 0; }
-    .room-stage { flex: 0 1 auto; max-block-size: 55%; overflow: auto; padding: 16px; border-block-start: 1px solid var(--tui-border-normal); }
+    .room-row { flex: 1; min-block-size: 0; display: flex; }
+    .room-row.has-rail { padding-block-end: 0; }
+    .room-grid { flex: 1; min-inline-size: 0; min-block-size: 0; display: grid; grid-template-columns: minmax(0, 1fr); grid-auto-rows: minmax(0, 1fr); }
+    .room-lead { min-inline-size: 0; min-block-size: 0; overflow: auto; }
+    .room-stage { padding: 16px; }
+    .room-chat { min-block-size: 0; }
+    .room-docked { min-inline-size: 0; min-block-size: 0; border-inline-start: 1px solid var(--tui-border-normal); animation: room-dock-in 0.34s ease; }
+    .room-rail { flex: none; }
+    .room-drawer-host { position: fixed; inset: 0; z-index: 30; display: flex; justify-content: flex-end; background: rgb(0 0 0 / 35%); }
+    .room-drawer { inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
+    .private-side { min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
     @media (min-width: 1024px) {
-      .room-regions { flex-direction: row; }
-      .room-chat { min-inline-size: 0; }
-      .room-stage { flex: 1 1 0; max-block-size: none; min-inline-size: 0; padding: 16px 24px; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+      .room-grid.has-docked { grid-template-columns: minmax(420px, 1fr) minmax(320px, 480px); }
+      .room-grid.has-docked.is-maximized { grid-template-columns: 0 minmax(0, 1fr); }
+      .room-grid.has-docked.is-maximized .room-lead { visibility: hidden; }
+      .room-grid:has(> .private-side) { grid-template-columns: minmax(0, 1fr) 380px; }
+      .private-side { border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+      .room-stage { padding: 16px 24px; }
+      .room-row > .room-docked { flex: 0 0 min(480px, 40%); }
     }
-    .private-side { flex: 0 1 auto; max-block-size: 45%; min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
-    @media (min-width: 1024px) {
-      .private-side { flex: 0 0 380px; max-block-size: none; border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+    @media (max-width: 1023px) {
+      .room-grid:has(> .private-side) { grid-template-rows: minmax(0, 1fr) auto; }
+      .private-side { max-block-size: 45vh; }
     }
-    .back-to-draft { align-self: flex-start; margin: 8px 16px 0; padding: 4px 10px; border: 0; border-radius: 8px; background: var(--tui-background-neutral-1); color: var(--tui-text-action); font: var(--tui-typography-body-s); cursor: pointer; }
+    @media (max-width: 767px) {
+      .room-row.has-rail { padding-block-end: calc(56px + env(safe-area-inset-bottom, 0px)); }
+      .room-drawer { inline-size: 100%; }
+    }
+    @keyframes room-dock-in { from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; } }
+    @keyframes room-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
+    @media (prefers-reduced-motion: reduce) { .room-docked, .room-drawer { animation: none; } }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
   `,
@@ -292,7 +344,20 @@ export class WorkspaceComponent {
   protected readonly browsing = inject(RoomBrowsing);
   protected readonly creation = inject(RoomCreation);
   protected readonly navItems = inject(NavItemsStore);
-  private readonly store = inject(ItemStore);
+  protected readonly store = inject(ItemStore);
+  protected readonly layout = inject(RoomLayout);
+  protected readonly panel = inject(RoomSidePanel);
+  protected readonly readState = inject(RoomReadState);
+
+  /** The docked panel stands inside the grid beside the stage pane, in the started item's shared room. */
+  protected readonly dockedInGrid = computed(() => !!this.panel.drawer() && this.panel.wideLayout() && this.layout.sharedConfirmedView());
+  /** Elsewhere it stands after the grid; a ready room's chat is in the grid already. */
+  protected readonly dockedInRow = computed(
+    () => !!this.panel.drawer() && this.panel.wideLayout() && !this.layout.sharedConfirmedView() && !this.readyRoomChat(),
+  );
+  /** On narrow screens the panel is a drawer over the page. */
+  protected readonly drawerShown = computed(() => !!this.panel.drawer() && !this.panel.wideLayout() && !this.readyRoomChat());
+  private readonly readyRoomChat = computed(() => this.panel.drawer() === 'chat' && this.layout.readyRoom());
   protected readonly openItemId = computed(() => this.store.item()?.id ?? null);
   private readonly notifications = inject(NotificationCenterService);
   private readonly documentDialog = viewChild(DocumentCenterComponent);
@@ -310,6 +375,11 @@ export class WorkspaceComponent {
     }),
   );
 
+  /** A click on the drawer's own surface, not on its content, closes it. */
+  protected onDrawerHostClick(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.panel.closeDrawer();
+  }
+
   constructor() {
     inject(RoomStoreBridge);
     inject(RoomLiveEvents);
@@ -325,6 +395,7 @@ export class WorkspaceComponent {
     inject(RoomAttachments);
     const documents = inject(RoomDocuments);
     effect(() => documents.attachDialog(this.documentDialog() ?? null));
+    inject(RoomSidePanel);
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())

@@ -1,3 +1,4 @@
 export * from './pages';
 export { ThemeToggleComponent } from './theme-toggle.component';
 export { agentDescription, agentLoaderSize, BUILT_IN_AGENT_NAMES, resolveAgent, type AgentIconKey, type ResolvedAgent } from './agent-roster';
+export { showAgentRunsPanel } from './agent-runs-visibility';

@@ -8,3 +8,4 @@ export { StageRailClassicComponent } from './stage-rail-classic/stage-rail-class
 export { YoloReviewPageComponent } from './yolo-review/yolo-review-page.component';
 export { PrReviewCardComponent } from './pr-review/pr-review-card.component';
 export { isPrReviewMessage, parsePrReview, type PrReviewParts, type ReviewTone } from './pr-review/pr-review-format';
+export { DecisionsPanelComponent } from './decisions/decisions-panel.component';

@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pagePath } from './app-session';
+import { sharedBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+
+const sidePanel = (page: Page) => page.locator('app-room-side-panel');
+
+/** Presses a key with the focus on the page itself, as a person would outside any field. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press(key);
+}
+
+describe('the room’s layout, rail and side panel', () => {
+  const shared = sharedBrowser();
+
+  it('leads a started item with its stages, opens the chat from the rail, and follows the panel keys', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await page.getByRole('region', { name: 'Activity' }).waitFor();
+    await expect(page.locator('app-room-shared-chat').count()).resolves.toBe(0);
+
+    await page.locator('app-panel-rail [data-rail="chat"]').click();
+    await page.getByRole('complementary', { name: 'Shared chat' }).locator('app-room-shared-chat').waitFor();
+
+    const panels = ['summary', 'decisions', 'artifacts', 'tasks', 'activity', 'insights'];
+    for (const [index, panel] of panels.entries()) {
+      await press(page, String(index + 1));
+      await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe(panel);
+    }
+    await press(page, ']');
+    await expect.poll(() => sidePanel(page).count()).toBe(0);
+    await press(page, ']');
+    await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe('insights');
+    await press(page, '7');
+    await page.waitForTimeout(200);
+    await expect(sidePanel(page).getAttribute('data-panel')).resolves.toBe('insights');
+    await expect(page.locator('app-panel-rail [data-rail="runs"]').count()).resolves.toBe(0);
+  });
+
+  it('offers the agent runs to a staff account', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.users[0].email = 'maya@korvane.com';
+    });
+    await page.getByRole('region', { name: 'Activity' }).waitFor();
+    await press(page, '7');
+    await page.getByRole('complementary', { name: 'Agent runs' }).waitFor();
+  });
+
+  it('on a narrow screen opens a panel as a drawer that Back closes, staying on the page', async () => {
+    const page = await shared.freshPage({ viewport: { width: 800, height: 900 } });
+    await openDemoRoom(page, '/items/by-key/ACC-3');
+    const path = pagePath(page);
+    await page.locator('app-panel-rail [data-rail="tasks"]').click();
+    const drawer = page.locator('.room-drawer-host app-room-side-panel');
+    await drawer.waitFor();
+    await expect(drawer.getAttribute('data-panel')).resolves.toBe('tasks');
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    expect(pagePath(page)).toBe(path);
+    await page.getByRole('region', { name: 'Activity' }).waitFor();
+  });
+});

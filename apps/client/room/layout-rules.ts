@@ -1,0 +1,109 @@
+import { PANE_WIDTHS } from './room-limits';
+
+/** The room's layout rules: pane widths, the grid's columns and what the panel rail selects. */
+
+/** The width a resizable column takes when the grid is `total` wide: at least 300, leaving 426 to the other side. */
+export function calculatePaneResize(total: number, start: number, delta: number): number {
+  const upper = Math.max(PANE_WIDTHS.chatMin, total - PANE_WIDTHS.splitter - PANE_WIDTHS.liveMin);
+  return Math.min(upper, Math.max(PANE_WIDTHS.chatMin, start + delta));
+}
+
+/** The step of a splitter's arrow keys, signed for the column it widens; null for any other key. */
+export function keyboardResizeStep(target: 'chat' | 'boxes', key: string): number | null {
+  if (key !== 'ArrowLeft' && key !== 'ArrowRight') return null;
+  const step = key === 'ArrowRight' ? 16 : -16;
+  return target === 'chat' ? step : -step;
+}
+
+/** The widest a resizable column may be: the grid less the splitter and the other side, at least 300. */
+export function paneMaximumWidth(measuredWorkspaceWidth: number): number {
+  return Math.max(PANE_WIDTHS.chatMin, Math.round(measuredWorkspaceWidth - PANE_WIDTHS.splitter - PANE_WIDTHS.liveMin));
+}
+
+/** The boxes column, widened for a docked side panel on the wide layout. */
+export function boxesTrackWidth(facts: { boxesWidth: number; panelOpen: boolean; wideLayout: boolean; previewExpanded: boolean; measuredWorkspaceWidth: number }): number {
+  if (!facts.panelOpen || !facts.wideLayout || facts.previewExpanded) return facts.boxesWidth;
+  const room = facts.measuredWorkspaceWidth === 0 ? PANE_WIDTHS.dockedPanel : facts.measuredWorkspaceWidth - PANE_WIDTHS.splitter - PANE_WIDTHS.liveMin;
+  return Math.max(facts.boxesWidth, Math.min(PANE_WIDTHS.dockedPanel, room));
+}
+
+export interface GridFacts {
+  readonly boxesLayout: boolean;
+  readonly desktopStartDone: boolean;
+  readonly privateWindow: boolean;
+  readonly sidePaneVisible: boolean;
+  readonly sharedConfirmedView: boolean;
+  readonly readyRoom: boolean;
+  readonly chatPaneWidth: number | null;
+  readonly boxesTrack: number;
+}
+
+/** The grid's column template; null leaves the stylesheet's columns. */
+export function paneGridColumns(facts: GridFacts): string | null {
+  const splitter = `${PANE_WIDTHS.splitter}px`;
+  if (facts.boxesLayout && facts.desktopStartDone) return `minmax(${PANE_WIDTHS.chatMin}px, 2fr) ${splitter} minmax(${facts.boxesTrack}px, 3fr)`;
+  if (facts.boxesLayout) return `minmax(${PANE_WIDTHS.liveMin}px, 1fr) ${splitter} ${facts.boxesTrack}px`;
+  if ((facts.privateWindow && !facts.sidePaneVisible) || facts.sharedConfirmedView || facts.readyRoom || facts.chatPaneWidth === null) return null;
+  return `${facts.chatPaneWidth}px ${splitter} minmax(${PANE_WIDTHS.liveMin}px, 1fr)`;
+}
+
+/** The rail's identifiers: "home" (no panel), "timeline" for the activity panel, the others as the panel. */
+export type RailPanel = 'home' | 'chat' | 'summary' | 'timeline' | 'tasks' | 'artifacts' | 'decisions' | 'insights' | 'runs';
+
+const RAIL_PANELS: ReadonlySet<string> = new Set(['chat', 'summary', 'tasks', 'artifacts', 'decisions', 'insights', 'runs']);
+
+/** What the rail highlights for the open panel. */
+export function railActiveFor(drawer: string): RailPanel {
+  if (drawer === 'activity') return 'timeline';
+  return RAIL_PANELS.has(drawer) ? (drawer as RailPanel) : 'home';
+}
+
+export type RailSelection = { readonly kind: 'none' } | { readonly kind: 'home' } | { readonly kind: 'toggle'; readonly panel: string };
+
+/** What a rail selection does, before any panel opens or closes. */
+export function railSelection(panel: string, facts: { showAgentRuns: boolean; sharedConfirmedView: boolean; draft: boolean }): RailSelection {
+  if (panel === 'home') return { kind: 'home' };
+  if (panel === 'runs' && !facts.showAgentRuns) return { kind: 'none' };
+  if (panel === 'timeline') return facts.sharedConfirmedView ? { kind: 'toggle', panel: 'activity' } : { kind: 'none' };
+  if (facts.draft || !RAIL_PANELS.has(panel)) return { kind: 'none' };
+  return { kind: 'toggle', panel };
+}
+
+/** `]`: hide the shown panel (remembering it) or show the remembered one. */
+export function toggleSidePaneTarget(active: RailPanel, lastSidePanel: string): { select: string; remember: string } {
+  if (active !== 'home' && active !== 'chat') return { select: 'home', remember: active };
+  return { select: lastSidePanel, remember: lastSidePanel };
+}
+
+/** The panel's title. */
+export function drawerLabel(drawer: string, privateWindow: boolean, previewTitle = ''): string {
+  const titles: Record<string, string> = {
+    chat: privateWindow ? 'Chat with Korvane' : 'Shared chat',
+    windows: 'Private windows',
+    summary: 'Work summary',
+    tasks: 'Tasks & links',
+    artifacts: 'Artifacts',
+    decisions: 'Decisions',
+    activity: 'Activity',
+    insights: 'Insights',
+    runs: 'Agent runs',
+    linkPreview: previewTitle,
+  };
+  return titles[drawer] ?? drawer;
+}
+
+/** The number keys' panels, in order from "1". */
+export const NUMBERED_PANELS = [
+  { panel: 'summary', name: 'Work summary' },
+  { panel: 'decisions', name: 'Decisions' },
+  { panel: 'artifacts', name: 'Artifacts' },
+  { panel: 'tasks', name: 'Tasks' },
+  { panel: 'timeline', name: 'Activity' },
+  { panel: 'insights', name: 'Insights' },
+  { panel: 'runs', name: 'Agent runs' },
+] as const;
+
+/** The unread count as the rail writes it. */
+export function railCountText(count: number): string {
+  return count > 9 ? '9+' : String(count);
+}

@@ -1,0 +1,136 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideDemoMode } from '../demo';
+import { RoomBrowsing } from './room-browsing';
+import { RoomCreation } from './room-creation';
+import { RoomLayout } from './room-layout';
+import { korvanePane } from './room-limits';
+import { RoomReadState } from './room-read-state';
+import { RoomSidePanel, type PaneHistory } from './room-side-panel';
+import { setUpWriting } from './room-writing.testing';
+
+/** A history with its entries, as the page sees them. */
+function fakeHistory() {
+  const states: unknown[] = [{ router: 1 }];
+  let at = 0;
+  const history: PaneHistory & { length: () => number; pop: () => unknown } = {
+    get state() {
+      return states[at];
+    },
+    pushState: (state) => {
+      states.splice(at + 1);
+      states.push(state);
+      at += 1;
+    },
+    back: () => {
+      at = Math.max(0, at - 1);
+    },
+    length: () => at + 1,
+    pop: () => {
+      at = Math.max(0, at - 1);
+      return states[at];
+    },
+  };
+  return history;
+}
+
+function setUp(wide: boolean) {
+  const layout = { sharedConfirmedView: signal(true), chatInRail: signal(true), readyRoom: signal(false), ownCliLayout: signal(false) };
+  const readState = { markChatSeen: vi.fn(), markRoomRead: vi.fn() };
+  const browsing = { backToWorkItems: vi.fn() };
+  const creation = { spaceDialogOpen: signal(false), projectDialogOpen: signal(false) };
+  const writing = setUpWriting(provideDemoMode(), {
+    providers: [
+      RoomSidePanel,
+      { provide: RoomLayout, useValue: layout },
+      { provide: RoomReadState, useValue: readState },
+      { provide: RoomBrowsing, useValue: browsing },
+      { provide: RoomCreation, useValue: creation },
+    ],
+  });
+  const panel = TestBed.inject(RoomSidePanel);
+  const history = fakeHistory();
+  panel.history = history;
+  panel.onWideLayoutChange(wide);
+  TestBed.tick();
+  return { ...writing, panel, history, readState, layout };
+}
+
+const escape = () => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+
+describe('RoomSidePanel', () => {
+  it('on a narrow screen pushes one entry for an open panel: Back closes the panel, closing it goes back', () => {
+    const { panel, history } = setUp(false);
+    panel.selectRailPanel('summary');
+    TestBed.tick();
+    expect(history.length()).toBe(2);
+    expect((history.state as Record<string, unknown>)[korvanePane]).toMatch(/^pane-/);
+    panel.selectRailPanel('tasks');
+    TestBed.tick();
+    expect(panel.drawer()).toBe('tasks');
+    expect(history.length()).toBe(2);
+
+    panel.onHistoryPop(history.pop());
+    TestBed.tick();
+    expect(panel.drawer()).toBe('');
+    expect(history.length()).toBe(1);
+
+    panel.selectRailPanel('artifacts');
+    TestBed.tick();
+    panel.closeDrawer();
+    TestBed.tick();
+    expect(history.length()).toBe(1);
+    expect(history.state).toEqual({ router: 1 });
+  });
+
+  it('pushes nothing on the wide layout', () => {
+    const { panel, history } = setUp(true);
+    panel.selectRailPanel('decisions');
+    TestBed.tick();
+    expect(panel.drawer()).toBe('decisions');
+    expect(history.length()).toBe(1);
+  });
+
+  it('"]" hides the shown panel and brings it back; the work summary first', () => {
+    const { panel } = setUp(true);
+    panel.toggleSidePane();
+    expect(panel.drawer()).toBe('summary');
+    panel.selectRailPanel('artifacts');
+    panel.toggleSidePane();
+    expect(panel.drawer()).toBe('');
+    panel.toggleSidePane();
+    expect(panel.drawer()).toBe('artifacts');
+  });
+
+  it('Escape: an open overlay first, then the maximised panel, then the panel', () => {
+    const { panel } = setUp(true);
+    panel.selectRailPanel('summary');
+    panel.toggleMaximized();
+    const overlay = document.createElement('tui-dropdown');
+    document.body.appendChild(overlay);
+    panel.onEscape(escape());
+    expect([panel.maximized(), panel.drawer()]).toEqual([true, 'summary']);
+    overlay.remove();
+    panel.onEscape(escape());
+    expect([panel.maximized(), panel.drawer()]).toEqual([false, 'summary']);
+    panel.onEscape(escape());
+    expect(panel.drawer()).toBe('');
+  });
+
+  it('offers the agent runs only to staff: "7" and the palette do nothing for others', () => {
+    const { panel } = setUp(true);
+    panel.selectRailPanel('runs');
+    expect(panel.drawer()).toBe('');
+    expect(panel.showAgentRuns()).toBe(false);
+  });
+
+  it('the chat panel marks the chat seen and the room read', () => {
+    const { panel, readState } = setUp(true);
+    panel.selectRailPanel('chat');
+    expect(readState.markChatSeen).toHaveBeenCalledTimes(1);
+    expect(readState.markRoomRead).toHaveBeenCalledTimes(1);
+    panel.selectRailPanel('chat');
+    expect(panel.drawer()).toBe('');
+    expect(readState.markChatSeen).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,285 @@
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { AuthSessionService, PANEL_OPENED_EVENT, PreferencesStore, track } from '../core';
+import { CommandRegistry } from '../frame/shortcuts/command-registry';
+import { ShortcutRegistry, type ShortcutEntry } from '../frame/shortcuts/shortcut-registry';
+import { showAgentRunsPanel } from '../settings';
+import { ItemStore } from './item-store';
+import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from './layout-rules';
+import { saveRightPaneState } from './right-pane-state';
+import { RoomBrowsing } from './room-browsing';
+import { RoomController } from './room-controller';
+import { RoomCreation } from './room-creation';
+import { RoomLayout } from './room-layout';
+import { RoomLiveEvents } from './room-live-events';
+import { korvanePane, WIDE_LAYOUT_QUERY } from './room-limits';
+import { RoomReadState } from './room-read-state';
+import { hasOverlayOpen } from './room-rules';
+import { RoomStoreBridge } from './room-store-bridge';
+
+/** The piece of `history` the side panel's entry uses; a test gives its own. */
+export interface PaneHistory {
+  readonly state: unknown;
+  pushState(state: unknown, title: string): void;
+  back(): void;
+}
+
+function stateCarries(state: unknown, token: string): boolean {
+  return !!state && typeof state === 'object' && (state as Record<string, unknown>)[korvanePane] === token;
+}
+
+/**
+ * The room's one side panel: which panel is open and how a person chooses it (the rail, the number
+ * keys, "]" and the palette), its history entry on narrow screens so that Back closes it, its
+ * maximised state, and Escape.
+ */
+@Injectable()
+export class RoomSidePanel {
+  private readonly store = inject(ItemStore);
+  private readonly controller = inject(RoomController);
+  private readonly layout = inject(RoomLayout);
+  private readonly readState = inject(RoomReadState);
+  private readonly bridge = inject(RoomStoreBridge);
+  private readonly session = inject(AuthSessionService);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly browsing = inject(RoomBrowsing);
+  private readonly creation = inject(RoomCreation);
+
+  private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
+  /** The wide layout is in force. */
+  readonly wideLayout = signal(this.media?.matches ?? false);
+  readonly drawer = this.controller.drawer;
+  readonly maximized = signal(false);
+  /** The pane a narrow screen shows. */
+  readonly mobilePane = signal<'chat' | 'timeline'>('chat');
+  private lastSidePanel = 'summary';
+  private readonly historyToken = `pane-${Math.random().toString(36).slice(2)}`;
+  private historyEntry = false;
+  private escapeOverOverlay = false;
+  history: PaneHistory | null = typeof history === 'object' ? history : null;
+
+  readonly railActive = computed(() => railActiveFor(this.drawer()));
+  readonly showAgentRuns = computed(() => showAgentRunsPanel(this.session.me()?.email, this.preferences.preferences()));
+  readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
+  readonly label = computed(() => drawerLabel(this.drawer(), this.privateWindow()));
+  /** The room takes keys: an item is open, not a draft, and no creation dialog is up. */
+  private readonly usable = computed(() => !!this.store.item() && !this.store.isDraft() && !this.anyDialogOpen());
+  private readonly anyDialogOpen = computed(
+    () => this.controller.itemDialogOpen() || this.creation.spaceDialogOpen() || this.creation.projectDialogOpen(),
+  );
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const cleanUp: (() => void)[] = [];
+    destroyRef.onDestroy(() => cleanUp.forEach((remove) => remove()));
+
+    if (this.media) {
+      const onChange = (event: MediaQueryListEvent) => this.onWideLayoutChange(event.matches);
+      this.media.addEventListener('change', onChange);
+      cleanUp.push(() => this.media?.removeEventListener('change', onChange));
+    }
+    const onPop = (event: PopStateEvent) => this.onHistoryPop(event.state);
+    globalThis.addEventListener?.('popstate', onPop);
+    cleanUp.push(() => globalThis.removeEventListener?.('popstate', onPop));
+    const onEscapeCapture = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') this.escapeOverOverlay = hasOverlayOpen();
+    };
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') this.onEscape(event);
+    };
+    globalThis.document?.addEventListener('keydown', onEscapeCapture, true);
+    globalThis.document?.addEventListener('keydown', onEscape);
+    cleanUp.push(() => {
+      globalThis.document?.removeEventListener('keydown', onEscapeCapture, true);
+      globalThis.document?.removeEventListener('keydown', onEscape);
+    });
+    cleanUp.push(inject(ShortcutRegistry).register(this.shortcuts()));
+    cleanUp.push(inject(CommandRegistry).register(() => this.commands()));
+
+    // A message an address asks for is shown in the chat, which the shared room keeps in the panel.
+    const liveEvents = inject(RoomLiveEvents);
+    effect(() => {
+      const wanted = liveEvents.pendingMessageId() !== null && this.layout.sharedConfirmedView();
+      untracked(() => {
+        if (wanted && this.drawer() !== 'chat') this.drawer.set('chat');
+      });
+    });
+
+    let shown = this.drawer();
+    effect(() => {
+      const next = this.drawer();
+      untracked(() => {
+        this.syncPaneHistory(shown, next);
+        shown = next;
+      });
+    });
+  }
+
+  // ---- choosing a panel ------------------------------------------------------------------------
+
+  /** Opens a panel, or closes it when it is the open one. */
+  async openDrawer(panel: string): Promise<void> {
+    const open = this.drawer();
+    if (open === 'chat' || panel === 'chat') this.readState.markChatSeen();
+    if (open === panel) {
+      this.closeDrawer();
+      return;
+    }
+    this.drawer.set(panel);
+    await this.loadFor(panel);
+  }
+
+  /** Closes the panel; `record` false leaves the person's side-pane record alone. */
+  closeDrawer(record = true): void {
+    const open = this.drawer();
+    if (!open) return;
+    if (open === 'chat') this.readState.markChatSeen();
+    if (record) this.noteRightPaneClosed();
+    this.drawer.set('');
+    this.maximized.set(false);
+  }
+
+  /** The rail's buttons, the number keys and the palette arrive here. */
+  selectRailPanel(panel: string): void {
+    const choice = railSelection(panel, {
+      showAgentRuns: this.showAgentRuns(),
+      sharedConfirmedView: this.layout.sharedConfirmedView(),
+      draft: this.store.isDraft(),
+    });
+    if (panel === 'runs' && !this.showAgentRuns()) return;
+    const event = PANEL_OPENED_EVENT[panel];
+    if (event) track(event);
+    if (choice.kind === 'home') {
+      this.closeDrawer(false);
+      if (this.layout.sharedConfirmedView() && !this.wideLayout()) this.mobilePane.set('timeline');
+    } else if (choice.kind === 'toggle') {
+      void this.openDrawer(choice.panel);
+    }
+  }
+
+  /** `]`: hides the shown panel, or shows the one hidden last (the work summary at first). */
+  toggleSidePane(): void {
+    const { select, remember } = toggleSidePaneTarget(this.railActive(), this.lastSidePanel);
+    this.lastSidePanel = remember;
+    this.selectRailPanel(select);
+  }
+
+  toggleMaximized(): void {
+    this.maximized.update((on) => !on);
+  }
+
+  /** The person closed the panel in a shared room: the panel does not open by itself there again. */
+  private noteRightPaneClosed(): void {
+    if (this.privateWindow() || this.store.isDraft()) return;
+    saveRightPaneState(this.session.me()?.id, this.store.item()?.id, { closed: true });
+  }
+
+  private async loadFor(panel: string): Promise<void> {
+    const item = this.store.item();
+    const started = !!item && !this.store.isDraft();
+    const quietly = (work: Promise<unknown>) => work.catch(() => undefined);
+    switch (panel) {
+      case 'chat':
+        this.readState.markRoomRead();
+        break;
+      case 'windows':
+        await quietly(this.store.ensure(['windows']));
+        break;
+      case 'tasks':
+        if (started) await quietly(Promise.all([this.store.ensure(['tasks', 'buildProgress']), this.store.refresh(['children', 'links']), this.bridge.loadSpaceMembers()]));
+        break;
+      case 'artifacts':
+        if (started) await quietly(this.store.refresh(['artifacts']));
+        break;
+      case 'decisions':
+        if (started) await quietly(this.store.ensure(['decisions']));
+        break;
+      case 'summary':
+        await quietly(this.bridge.loadRepos());
+        if (started) await quietly(this.store.refresh(['summary']));
+        break;
+    }
+  }
+
+  // ---- history, layout and Escape --------------------------------------------------------------
+
+  /** On a narrow screen an opened panel pushes one history entry; closing it goes back over that entry. */
+  syncPaneHistory(previous: string, next: string): void {
+    const history = this.history;
+    if (!history) return;
+    if (!previous && next && !this.wideLayout() && !this.historyEntry) {
+      const state = history.state && typeof history.state === 'object' ? history.state : {};
+      history.pushState({ ...state, [korvanePane]: this.historyToken }, '');
+      this.historyEntry = true;
+    } else if (previous && !next && this.historyEntry) {
+      this.historyEntry = false;
+      if (stateCarries(history.state, this.historyToken)) history.back();
+    }
+  }
+
+  /** Back left the panel's entry: the panel closes, without going back again. */
+  onHistoryPop(state: unknown): void {
+    if (!this.historyEntry || stateCarries(state, this.historyToken)) return;
+    this.historyEntry = false;
+    this.closeDrawer();
+  }
+
+  onWideLayoutChange(wide: boolean): void {
+    this.wideLayout.set(wide);
+    if (!wide) this.maximized.set(false);
+    if (this.drawer() === 'chat' && !this.layout.chatInRail()) this.closeDrawer(false);
+  }
+
+  /** Escape: an overlay of the kit first; then the maximised panel; then the panel. */
+  onEscape(event: KeyboardEvent): void {
+    const overOverlay = this.escapeOverOverlay;
+    this.escapeOverOverlay = false;
+    if (event.defaultPrevented || this.anyDialogOpen() || overOverlay || hasOverlayOpen()) return;
+    if (this.maximized()) this.maximized.set(false);
+    else if (this.drawer()) this.closeDrawer();
+  }
+
+  // ---- keys and commands -----------------------------------------------------------------------
+
+  private shortcuts(): ShortcutEntry[] {
+    const base = { scope: 'page' as const, group: 'Work item' };
+    return [
+      { ...base, keys: ']', label: 'Hide or show the side pane', when: () => this.usable(), run: () => this.toggleSidePane() },
+      {
+        ...base,
+        keys: 'w',
+        label: 'Open the work items list',
+        when: () => !!this.controller.project() && !this.store.isDraft() && !this.anyDialogOpen(),
+        run: () => this.browsing.backToWorkItems(),
+      },
+      ...NUMBERED_PANELS.map(({ panel, name }, index) => ({
+        ...base,
+        keys: String(index + 1),
+        label: `Open ${name}`,
+        when: () => this.usable() && (panel !== 'runs' || this.showAgentRuns()),
+        run: () => this.selectRailPanel(panel),
+      })),
+    ];
+  }
+
+  private commands() {
+    if (!this.store.item() || this.store.isDraft()) return [];
+    const group = 'Work item';
+    return [
+      ...NUMBERED_PANELS.filter(({ panel }) => panel !== 'runs' || this.showAgentRuns()).map(({ panel, name }, index) => ({
+        id: `item.panel.${panel}`,
+        label: `Open ${name}`,
+        group,
+        shortcut: String(index + 1),
+        run: () => this.selectRailPanel(panel),
+      })),
+      {
+        id: 'item.side-pane',
+        label: this.railActive() === 'home' ? 'Show side pane' : 'Hide side pane',
+        group,
+        shortcut: ']',
+        run: () => this.toggleSidePane(),
+      },
+      { id: 'item.back', label: 'Back to work items', group, shortcut: 'w', run: () => this.browsing.backToWorkItems() },
+    ];
+  }
+}

@@ -1,0 +1,228 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TuiIcon } from '@taiga-ui/core';
+import { AuthSessionService, type MessageAttachment } from '../core';
+import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
+import { ItemInsightsComponent } from '../insights';
+import { PrivateWindowListComponent } from '../private-windows';
+import { ItemTimelineComponent } from './conversation';
+import { ItemStore } from './item-store';
+import { PrivateChatPaneComponent } from './private-chat-pane.component';
+import { RoomAgentSetup } from './room-agent-setup';
+import { RoomAttachments } from './room-attachments';
+import { RoomClarifications } from './room-clarifications';
+import { RoomDelivery } from './room-delivery';
+import { RoomSidePanel } from './room-side-panel';
+import { RoomStageActions } from './room-stage-actions';
+import { RoomStoreBridge } from './room-store-bridge';
+import { RoomWindows } from './room-windows';
+import { SharedChatComponent } from './shared-chat.component';
+import { DecisionsPanelComponent } from './stage-workflow';
+import { SummaryPanelComponent, type WorkSummary } from './summary-panel.component';
+
+/**
+ * The room's side panel: its header (title, maximise on the wide layout, close) and the body of the
+ * open panel. Docked beside the panes on the wide layout, a drawer over the page on narrow screens.
+ */
+@Component({
+  selector: 'app-room-side-panel',
+  imports: [
+    BuildProgressComponent,
+    DecisionsPanelComponent,
+    ItemInsightsComponent,
+    ItemTasksComponent,
+    ItemTimelineComponent,
+    PrivateChatPaneComponent,
+    PrivateWindowListComponent,
+    SharedChatComponent,
+    SummaryPanelComponent,
+    TuiIcon,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'complementary',
+    '[attr.aria-label]': 'panel.label()',
+    '[attr.data-panel]': 'panel.drawer()',
+    '[class.is-maximized]': 'panel.maximized()',
+    '[class.is-chat]': "panel.drawer() === 'chat'",
+  },
+  template: `
+    <header class="side-header">
+      <h2 class="side-title">{{ panel.label() }}</h2>
+      @if (panel.wideLayout() && panel.drawer() !== 'linkPreview') {
+        <button
+          type="button"
+          class="side-action"
+          [title]="panel.maximized() ? 'Restore size (Esc)' : 'Maximize'"
+          [attr.aria-label]="panel.maximized() ? 'Restore panel size' : 'Maximize panel'"
+          [attr.aria-pressed]="panel.maximized()"
+          (click)="panel.toggleMaximized()"
+        >
+          <tui-icon [icon]="panel.maximized() ? '@tui.minimize-2' : '@tui.maximize-2'" />
+        </button>
+      }
+      <button type="button" class="side-action" title="Close" aria-label="Close panel" (click)="panel.closeDrawer()">
+        <tui-icon icon="@tui.x" />
+      </button>
+    </header>
+    <div class="side-body" [class.is-chat]="panel.drawer() === 'chat'">
+      @switch (panel.drawer()) {
+        @case ('chat') {
+          @if (panel.privateWindow()) {
+            <app-room-private-chat class="side-chat" />
+          } @else {
+            <app-room-shared-chat class="side-chat" />
+          }
+        }
+        @case ('windows') {
+          <app-private-window-list
+            [windows]="store.windows()"
+            [activeId]="panel.privateWindow() ? (windows.activeThreadId() ?? null) : null"
+            [busy]="windows.windowsBusy()"
+            [error]="windows.windowsError()"
+            (create)="windows.createWindow({})"
+            (open)="openWindow($event)"
+            (rename)="windows.renameWindow($event)"
+            (reopen)="windows.setWindowClosed($event, false)"
+          />
+        }
+        @case ('summary') {
+          <app-summary-panel
+            [summary]="summary()"
+            [loading]="store.isPending('summary')"
+            (retry)="retrySummary()"
+          />
+          <h3 class="side-section">Details</h3>
+          <p class="page-not-available">The item’s details are not available yet.</p>
+        }
+        @case ('tasks') {
+          @if (tasksEmpty()) {
+            <p class="side-empty">No tasks or links yet.</p>
+          } @else {
+            @if (delivery.showTasks()) {
+              <app-item-tasks
+                [itemId]="store.item()?.id ?? null"
+                [taskList]="delivery.tasks()"
+                [candidates]="delivery.taskCandidates()"
+                [canEdit]="delivery.canEditTasks()"
+                [done]="delivery.done()"
+                [planRun]="delivery.planTasksRun()"
+                [canAssign]="delivery.canAssignTasks()"
+                [myUserId]="myUserId()"
+                [windowBusy]="windows.windowsBusy()"
+                [sessionButtons]="windows.mcpIntegration()"
+                [toolLabel]="setup.taskToolLabel()"
+                [statusTaskIds]="windows.statusTaskIds()"
+                [bugsByTask]="delivery.bugsByTask()"
+                (changed)="delivery.onTasksChanged($event)"
+                (generated)="delivery.onTasksGenerated($event)"
+                (startTask)="windows.startTaskInWindow($event)"
+                (startTasks)="windows.startTasksInWindow($event)"
+                (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
+              />
+              @if (delivery.isBuildStage()) {
+                <app-build-progress [progress]="store.buildProgress()" />
+              }
+            }
+            <p class="page-not-available">The item’s child items and links are not available yet.</p>
+          }
+        }
+        @case ('artifacts') {
+          <p class="page-not-available">The item’s documents and artifacts are not available yet.</p>
+        }
+        @case ('decisions') {
+          <app-decisions-panel
+            [itemId]="store.item()?.id ?? null"
+            [decisions]="store.decisions()"
+            [workRoles]="bridge.workRoles()"
+            [done]="delivery.done()"
+            (changed)="stage.onDecisionsChanged($event)"
+            (openFile)="openFile($event)"
+          />
+        }
+        @case ('activity') {
+          <app-item-timeline
+            [timeline]="store.timeline()"
+            [plan]="store.stagePlan()"
+            [workRoles]="bridge.workRoles()"
+            [busy]="clarifications.busy()"
+            [done]="delivery.done()"
+            [loading]="store.isPending('timeline')"
+            [answerTyping]="clarifications.answerTypingLabels()"
+            [optionTags]="clarifications.optionTagsByQuestion()"
+            [itemId]="store.item()?.id ?? null"
+            groupByStage
+            (retry)="retryTimeline()"
+            (questionAction)="clarifications.answerFromNowPanel($event)"
+            (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
+            (optionFocused)="clarifications.onTimelineOptionFocus($event)"
+          />
+        }
+        @case ('insights') {
+          <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
+          <app-item-insights [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+        }
+        @case ('runs') {
+          <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
+          <p class="page-not-available">The item’s agent runs are not available yet.</p>
+        }
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; min-block-size: 0; min-inline-size: 0; background: var(--tui-background-base); }
+    .side-header { display: flex; align-items: center; gap: 4px; padding: 10px 12px 10px 16px; border-block-end: 1px solid var(--tui-border-normal); }
+    .side-title { flex: 1; margin: 0; font: var(--tui-typography-heading-h6); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .side-action { display: grid; place-items: center; inline-size: 32px; block-size: 32px; border: 0; border-radius: 8px; background: transparent; color: var(--tui-text-secondary); cursor: pointer; }
+    .side-action:hover { background: var(--tui-background-neutral-1-hover); color: var(--tui-text-primary); }
+    .side-action:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .side-action[aria-pressed='true'] { color: var(--tui-text-action); }
+    .side-body { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; animation: side-fade-in 0.26s ease 0.06s both; }
+    .side-body.is-chat { padding: 0; overflow: hidden; }
+    .side-chat { flex: 1; min-block-size: 0; }
+    .side-section { margin: 8px 0 0; font: var(--tui-typography-body-m); font-weight: 650; }
+    .side-empty, .side-item-line { margin: 0; color: var(--tui-text-secondary); }
+    .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
+    @keyframes side-fade-in { from { opacity: 0; } to { opacity: 1; } }
+    @media (prefers-reduced-motion: reduce) { .side-body { animation: none; } }
+  `,
+})
+export class RoomSidePanelComponent {
+  protected readonly panel = inject(RoomSidePanel);
+  protected readonly store = inject(ItemStore);
+  protected readonly delivery = inject(RoomDelivery);
+  protected readonly windows = inject(RoomWindows);
+  protected readonly setup = inject(RoomAgentSetup);
+  protected readonly bridge = inject(RoomStoreBridge);
+  protected readonly stage = inject(RoomStageActions);
+  protected readonly clarifications = inject(RoomClarifications);
+  private readonly files = inject(RoomAttachments);
+  private readonly session = inject(AuthSessionService);
+
+  protected readonly summary = computed(() => this.store.summary() as WorkSummary | null);
+  protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
+  protected readonly tasksEmpty = computed(
+    () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,
+  );
+  protected readonly stageLabel = computed(() => {
+    const plan = this.store.stagePlan();
+    return plan?.stages.find((stage) => stage.code === plan.currentStage)?.name ?? this.store.item()?.stageCode ?? '';
+  });
+  protected readonly refreshKey = computed(() => `${this.store.item()?.stageCode ?? ''}|${this.store.item()?.updatedAt ?? ''}`);
+
+  protected openWindow(windowId: number): void {
+    this.panel.closeDrawer(false);
+    void this.windows.openWindow(windowId);
+  }
+
+  protected openFile(file: unknown): void {
+    if (file && typeof file === 'object' && 'fileName' in file) void this.files.openAttachment(file as MessageAttachment);
+  }
+
+  protected retrySummary(): void {
+    void this.store.refresh(['summary']).catch(() => undefined);
+  }
+
+  protected retryTimeline(): void {
+    void this.store.refresh(['timeline']).catch(() => undefined);
+  }
+}
