@@ -5,7 +5,7 @@ import type { DemoState } from '../demo/demo-state';
 import { callService } from './app-session';
 import { sharedBrowser } from './browser';
 import { desktopCalls, emitDesktopEvent, installDesktopFake } from './desktop-fake';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, openSharedChat } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const ACC1 = '/items/by-key/ACC-1';
@@ -89,6 +89,7 @@ describe('private windows in the room', () => {
       await dialog.getByRole('button', { name: 'Post to chat' }).click();
       await page.getByRole('status').filter({ hasText: 'Message shared in shared chat' }).waitFor();
       await tabs().getByRole('tab', { name: 'Shared' }).click();
+      await openSharedChat(page);
       await page.locator('app-room-shared-chat').getByText('from Maya Okafor’s personal window').waitFor();
     });
   });

@@ -40,7 +40,7 @@ const PANEL_BUTTONS: readonly RailButton[] = [
         [attr.aria-label]="ariaLabel(button)"
         [title]="button.label"
         [attr.data-rail]="button.id"
-        (click)="select.emit(button.id)"
+        (click)="railSelect.emit(button.id)"
       >
         <tui-icon [icon]="button.icon" />
         @if (button.id === 'chat' && chatAttention()) {
@@ -141,7 +141,7 @@ export class PanelRailComponent {
   readonly chatUnread = input(0);
   readonly pulses = input<ReadonlySet<string>>(new Set());
 
-  readonly select = output<RailPanel>();
+  readonly railSelect = output<RailPanel>();
 
   protected readonly buttons = computed<readonly RailButton[]>(() => [
     { id: 'home', label: this.home() === 'agent' ? 'Agent' : 'Home', icon: this.home() === 'agent' ? '@tui.terminal' : '@tui.house' },

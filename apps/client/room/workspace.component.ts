@@ -239,12 +239,13 @@ import { RoomSidePanelComponent } from './side-panel.component';
                     [chatHint]="panel.privateWindow() ? 'Chat with Korvane' : 'Shared chat'"
                     [chatAttention]="readState.chatAttention()"
                     [chatUnread]="readState.chatUnread()"
-                    (select)="panel.selectRailPanel($event)"
+                    (railSelect)="panel.selectRailPanel($event)"
                   />
                 }
               </section>
               @if (drawerShown()) {
-                <div class="room-drawer-host" (click)="onDrawerHostClick($event)">
+                <div class="room-drawer-host">
+                  <button type="button" class="room-drawer-backdrop" tabindex="-1" aria-label="Close panel" (click)="panel.closeDrawer()"></button>
                   <app-room-side-panel class="room-drawer" />
                 </div>
               }
@@ -310,7 +311,8 @@ import { RoomSidePanelComponent } from './side-panel.component';
     .room-docked { min-inline-size: 0; min-block-size: 0; border-inline-start: 1px solid var(--tui-border-normal); animation: room-dock-in 0.34s ease; }
     .room-rail { flex: none; }
     .room-drawer-host { position: fixed; inset: 0; z-index: 30; display: flex; justify-content: flex-end; background: rgb(0 0 0 / 35%); }
-    .room-drawer { inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
+    .room-drawer-backdrop { position: absolute; inset: 0; border: 0; padding: 0; background: transparent; cursor: default; }
+    .room-drawer { position: relative; inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
     .private-side { min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
     @media (min-width: 1024px) {
       .room-grid.has-docked { grid-template-columns: minmax(420px, 1fr) minmax(320px, 480px); }
@@ -327,7 +329,8 @@ import { RoomSidePanelComponent } from './side-panel.component';
     }
     @media (max-width: 767px) {
       .room-row.has-rail { padding-block-end: calc(56px + env(safe-area-inset-bottom, 0px)); }
-      .room-drawer { inline-size: 100%; }
+      .room-drawer-backdrop { position: absolute; inset: 0; border: 0; padding: 0; background: transparent; cursor: default; }
+    .room-drawer { position: relative; inline-size: 100%; }
     }
     @keyframes room-dock-in { from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; } }
     @keyframes room-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
@@ -374,11 +377,6 @@ export class WorkspaceComponent {
       creationOpen: this.controller.itemDialogOpen(),
     }),
   );
-
-  /** A click on the drawer's own surface, not on its content, closes it. */
-  protected onDrawerHostClick(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.panel.closeDrawer();
-  }
 
   constructor() {
     inject(RoomStoreBridge);
