@@ -100,3 +100,17 @@ describe('approval rows', () => {
     ]);
   });
 });
+
+describe('change request rows', () => {
+  it('asks me to change what I sent for approval while the newest standing decision asks for changes', () => {
+    const state = seed();
+    const item = state.items.find((candidate) => candidate.key === 'ACC-2')!;
+    item.requesterId = 1;
+    const stage = item.stageCode!;
+    const rows = () => workQueueRows(state)['needs-you'].filter((row) => row.itemId === item.id && row.kind === 'change_request');
+    state.stageApprovals.push({ id: 90, itemId: item.id, stageCode: stage, decision: 'changes_requested', comment: 'Split it', actorId: 2, createdAt: '2026-12-20T00:00:00.000Z' });
+    expect(rows()).toEqual([expect.objectContaining({ since: '2026-12-20T00:00:00.000Z', reviewedStage: stage, note: 'Split it', reviewer: expect.objectContaining({ id: 2 }) })]);
+    state.stageApprovals.push({ id: 91, itemId: item.id, stageCode: stage, decision: 'approved', actorId: 3, createdAt: '2026-12-21T00:00:00.000Z' });
+    expect(rows()).toEqual([]);
+  });
+});

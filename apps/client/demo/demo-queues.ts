@@ -2,7 +2,7 @@ import type { QueueCounts } from '../core';
 import { stageName } from './demo-catalog';
 import { itemDocuments } from './demo-documents';
 import { keyedItems } from './demo-item-rows';
-import { DEMO_USER_ID } from './demo-people';
+import { DEMO_USER_ID, userSummary } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { countedApprovals, ensurePlan, missingGatedDocuments, openClarifications, preferredApprovers } from './demo-workflow';
@@ -104,6 +104,18 @@ export function approvalRows(state: DemoState, item: DemoItem, stage: string, ba
   }));
 }
 
+/** The changes asked of me: the stage's newest standing approval asked for changes, and I asked for the approval. */
+function changeRequest(state: DemoState, item: DemoItem, stage: string, me: number) {
+  const newest = state.stageApprovals
+    .filter((row) => row['itemId'] === item.id && row['stageCode'] === stage && !row['dismissedAt'] && !row['outdatedAt'])
+    .sort((a, b) => String(b['createdAt'] ?? '').localeCompare(String(a['createdAt'] ?? '')))[0];
+  if (!newest || newest['decision'] !== 'changes_requested') return null;
+  const requester = item.stageState?.[stage]?.approvalRequestedById ?? item.requesterId;
+  if (requester !== me) return null;
+  const comment = typeof newest['comment'] === 'string' && newest['comment'] ? newest['comment'] : null;
+  return { since: newest['createdAt'] as string, reviewedStage: stage, reviewer: userSummary(state, newest['actorId'] as number), note: comment };
+}
+
 function deferralRef(row: DemoQueueRow): number | null {
   return typeof row.refId === 'number' ? row.refId : null;
 }
@@ -151,6 +163,8 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
     } else if (waitingSince && missingApprovers.some((person) => person.id === me)) {
       rows.push(...approvalRows(state, item, stage, base, waitingSince));
     }
+    const changes = changeRequest(state, item, stage, me);
+    if (changes) rows.push({ ...base, kind: 'change_request', ...changes });
     if (rows.length > 0) {
       needsYou.push(...rows);
     } else if (member) {
