@@ -2,9 +2,11 @@ import {
   composeFilePrompt,
   composeInlinePrompt,
   decisionsDocument,
+  earlierWorkSection,
   mentionsBulkWork,
   promptTooLong,
   requestQuoteSection,
+  taskSummaryLine,
   tokenEstimate,
   type ComposeTask,
 } from './prompt-composition';
@@ -144,5 +146,48 @@ describe('composing the agent’s prompt', () => {
     ['Update every rows', true],
   ])('reads bulk work in %j: %s', (text, bulk) => {
     expect(mentionsBulkWork([{ contentMd: text }])).toBe(bulk);
+  });
+
+  it('lists other people’s earlier shares, leaving out the person’s own', () => {
+    const share = (id: number | null, name: string | null, extra = {}) => ({
+      author: id === null ? null : { id, displayName: name },
+      createdAt: '2026-12-20T10:00:00Z',
+      prUrl: null,
+      note: null,
+      files: [],
+      ...extra,
+    });
+    expect(
+      earlierWorkSection(
+        [
+          share(1, 'Dana', { note: 'mine' }),
+          share(2, 'Ada', { prUrl: 'https://github.com/acme/web/pull/3', files: [{ fileName: 'a.md' }, { fileName: 'b.png' }] }),
+          share(null, null, { note: 'Half done.\n\nTests fail.' }),
+        ],
+        1,
+      ),
+    ).toBe(
+      [
+        '## Work already done on this task',
+        '',
+        'Someone else worked on this task before it came to me and shared this to the room. Continue from it (check out',
+        'their branch or pull request if there is one) instead of starting over.',
+        '',
+        '- Ada, 2026-12-20 (pull request https://github.com/acme/web/pull/3; files: a.md, b.png):',
+        '- A teammate, 2026-12-20:',
+        '  Half done.',
+        '  Tests fail.',
+      ].join('\n'),
+    );
+    expect(earlierWorkSection([share(1, 'Dana')], 1)).toBe('');
+  });
+
+  it.each([
+    ['## Goal\n\n- [x] Store **only** the `hash` of [tokens](https://x)\n  and expire them.\n\nMore.', 'Store only the hash of tokens and expire them.'],
+    ['## Heading only', 'Heading only'],
+    ['---\n\n1. Use *the* new page and 2 * 3 = 6', 'Use the new page and 2 * 3 = 6'],
+    ['   ', ''],
+  ])('sums up %j as %j', (descriptionMd, line) => {
+    expect(taskSummaryLine({ descriptionMd })).toBe(line);
   });
 });

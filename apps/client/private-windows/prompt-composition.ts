@@ -262,3 +262,48 @@ export function mentionsBulkWork(documents: readonly { readonly contentMd?: stri
   }
   return false;
 }
+
+/** A share to the room from a window working on a task, as the earlier-work section reads it. */
+export interface EarlierShare {
+  readonly author: { readonly id?: number | null; readonly displayName?: string | null } | null;
+  readonly createdAt: string;
+  readonly prUrl: string | null;
+  readonly note: string | null;
+  readonly files: readonly { readonly fileName: string }[];
+}
+
+/** The "Work already done on this task" section from other people's shares, oldest first; empty when none. */
+export function earlierWorkSection(shares: readonly EarlierShare[], userId: number | null | undefined): string {
+  const others = shares.filter((share) => !share.author || share.author.id == null || share.author.id !== userId);
+  if (others.length === 0) return '';
+  const entries = others.map((share) => {
+    const details = [share.prUrl ? `pull request ${share.prUrl}` : '', share.files.length > 0 ? `files: ${share.files.map((file) => file.fileName).join(', ')}` : '']
+      .filter((detail) => !!detail)
+      .join('; ');
+    const head = `- ${share.author?.displayName || 'A teammate'}, ${share.createdAt.slice(0, 10)}${details ? ` (${details})` : ''}:`;
+    return share.note ? `${head}\n  ${share.note.replace(/(?:\r?\n)+/g, '\n  ')}` : head;
+  });
+  return [
+    '## Work already done on this task',
+    '',
+    'Someone else worked on this task before it came to me and shared this to the room. Continue from it (check out',
+    'their branch or pull request if there is one) instead of starting over.',
+    '',
+    ...entries,
+  ].join('\n');
+}
+
+/** A task's first plain paragraph as one line: heading and list marks, code ticks, emphasis and link targets removed. */
+export function taskSummaryLine(task: Pick<ItemTask, 'descriptionMd'> | null | undefined): string {
+  const text = task?.descriptionMd?.trim() ?? '';
+  const counted = text.split(/\n\s*\n/).filter((paragraph) => /[A-Za-z0-9]/.test(paragraph));
+  const paragraph = counted.find((one) => !/^\s*#{1,6}\s/.test(one)) ?? counted[0] ?? '';
+  return paragraph
+    .replace(/^#{1,6}[ \t]+/gm, '')
+    .replace(/^[ \t]*(?:[-*+]|\d+\.)[ \t]+(?:\[[ xX]\][ \t]*)?/gm, '')
+    .replace(/`([^`]*)`/g, '$1')
+    .replace(/(\*\*|__|\*|_)(\S(?:[^\n]*?\S)?)\1/g, '$2')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

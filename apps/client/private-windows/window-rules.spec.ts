@@ -7,7 +7,6 @@ import {
   severalReposNote,
   severalTasksTitle,
   singleRepoOfTasks,
-  taskSummaryLine,
   windowChoices,
   windowOptions,
   windowsForTask,
@@ -15,6 +14,7 @@ import {
   windowTitleHtml,
   windowTitleLabel,
 } from './window-rules';
+import { taskSummaryLine } from './prompt-composition';
 
 const task = (id: number, title: string, repositoryName: string | null = null, extra: Partial<ItemTask> = {}) =>
   ({ id, title, repositoryName, descriptionMd: null, ...extra }) as ItemTask;

@@ -198,56 +198,6 @@ export function windowChoices(privateThreads: readonly Pick<Thread, 'id' | 'titl
   return choices.slice(0, PRIVATE_WINDOW_LIMIT);
 }
 
-/** A task's first plain paragraph: headings, list marks, code ticks, emphasis and link targets removed. */
-export function taskSummaryLine(task: Pick<ItemTask, 'descriptionMd'> | null | undefined): string {
-  const text = task?.descriptionMd ?? '';
-  for (const block of text.split(/\n\s*\n/)) {
-    const lines = block
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line && !/^#{1,6}(\s|$)/.test(line) && !/^(```|~~~)/.test(line));
-    if (lines.length === 0) continue;
-    const plain = lines
-      .map((line) => line.replace(/^([-*+]|\d+[.)])\s+/, '').replace(/^>\s?/, ''))
-      .join(' ')
-      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
-      .replace(/`+/g, '')
-      .replace(/(\*\*|__|\*|_|~~)/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
-    if (plain) return plain;
-  }
-  return '';
-}
-
-/** A share of work on a task found among the room's messages. */
-export interface TaskShare {
-  readonly id: number;
-  readonly taskId: number | null;
-  readonly author: { readonly id?: number | null; readonly displayName?: string | null } | null;
-  readonly createdAt: string;
-  readonly prUrl: string | null;
-  readonly prLabel: string | null;
-  readonly note: string | null;
-  readonly files: readonly string[];
-}
-
-/** The "Work already done on this task" section from other people's shares; empty when there are none. */
-export function earlierWorkSection(shares: readonly TaskShare[], personId: number | null | undefined): string {
-  const others = shares.filter((share) => share.author?.id !== personId);
-  if (others.length === 0) return '';
-  const lines = ['## Work already done on this task', ''];
-  for (const share of others) {
-    const day = share.createdAt.slice(0, 10);
-    const parts = [`- ${share.author?.displayName || 'A teammate'} on ${day}`];
-    if (share.prUrl) parts.push(`pull request ${share.prLabel ?? share.prUrl} (${share.prUrl})`);
-    if (share.files.length > 0) parts.push(`files: ${share.files.join(', ')}`);
-    if (share.note) parts.push(`note: ${share.note}`);
-    lines.push(parts.join('; '));
-  }
-  return lines.join('\n');
-}
-
 /** The Markdown files named by git events, the newest event's first, each once. */
 export function shareCandidateFiles(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
   const seen = new Set<string>();
