@@ -50,3 +50,21 @@ describe('creating and drafting documents in Demo Mode', () => {
     expect([error.code, error.details['toStage']]).toEqual(['MOVE_BACK_REQUIRED', 'REQUIREMENT']);
   });
 });
+
+describe('reading and sending back documents in Demo Mode', () => {
+  beforeEach(() => {
+    demo = startDemo();
+  });
+
+  it('reads a document with its markdown, sends it back with the note in the room, and puts it up for review again', async () => {
+    await expect(demo.request('/documents/1')).resolves.toMatchObject({ id: 1, title: 'Recent sign-ins requirements', contentMd: expect.stringContaining('# Recent sign-ins') });
+    expect((await refusal(demo, '/documents/999')).message).toBe('Document not found');
+    expect((await refusal(demo, '/documents/1/request-changes', 'POST', { comment: '  ' })).code).toBe('VALIDATION_FAILED');
+    await expect(post('/documents/1/request-changes', { comment: 'Show the city too.', postToChat: true })).resolves.toMatchObject({ status: 'changes_requested' });
+    const state = await demo.loadState();
+    const room = state.threads.find((thread) => thread.workItemId === 2 && thread.kind === 'main')!;
+    expect(state.messages[String(room.id)].at(-1)?.bodyMd).toBe('Requested changes to **Recent sign-ins requirements**:\nShow the city too.');
+    await expect(post('/documents/1/ready-for-review')).resolves.toMatchObject({ status: 'in_review' });
+    await expect(post('/documents/1/ready-for-review')).resolves.toEqual({ message: 'This document is already up for review.' });
+  });
+});

@@ -5,6 +5,7 @@ import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
 import { requireMoveBack } from './demo-stage-moves';
+import { postAs } from './demo-team';
 import type { DemoItem, DemoRecord, DemoRun, DemoState } from './demo-state';
 import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
 import { ensurePlan } from './demo-workflow';
@@ -198,4 +199,39 @@ export function draftDocument(demo: DemoKit, state: DemoState, documentId: numbe
   postSystem(state, demo, itemId, `Korvane drafted ${title}`);
   itemUpdated(demo, item, { documentId, documentVersion: version });
   return clone(run);
+}
+
+function requireDocument(state: DemoState, documentId: number): DemoRecord {
+  const document = state.documents.find((row) => row['id'] === documentId);
+  if (!document) throw err('NOT_FOUND', 'Document not found', 404);
+  return document;
+}
+
+/** `GET /documents/{id}`: the document with its current markdown. */
+export function getDocument(state: DemoState, documentId: number): ItemDocument {
+  const document = requireDocument(state, documentId);
+  return { ...documentDto(document), contentMd: state.documentContents[String(documentId)] ?? '' };
+}
+
+/** `POST /documents/{id}/request-changes`: sent back with a comment, posted to the room when asked. */
+export function requestDocumentChanges(demo: DemoKit, state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>): ItemDocument {
+  const document = requireDocument(state, documentId);
+  const comment = typeof body['comment'] === 'string' ? body['comment'].trim() : '';
+  if (!comment) throw err('VALIDATION_FAILED', 'comment required', 400, { fields: { comment: 'must not be blank' } });
+  document['status'] = 'changes_requested';
+  document['updatedAt'] = iso();
+  if (body['postToChat'] === true) {
+    postAs(state, demo, itemRow(state, document['workItemId'] as number), DEMO_USER_ID, `Requested changes to **${String(document['title'])}**:\n${comment}`);
+  }
+  return getDocument(state, documentId);
+}
+
+/** `POST /documents/{id}/ready-for-review`: a document sent back goes up for review again. */
+export function readyForReview(demo: DemoKit, state: DemoState, documentId: number): ItemDocument | { message: string } {
+  const document = requireDocument(state, documentId);
+  if (document['status'] !== 'changes_requested') return { message: 'This document is already up for review.' };
+  document['status'] = 'in_review';
+  document['updatedAt'] = iso();
+  itemUpdated(demo, itemRow(state, document['workItemId'] as number));
+  return getDocument(state, documentId);
 }

@@ -11,7 +11,7 @@ import { createProject, listProjectGroup, listProjects, myNavItems, readProject,
 import type { DemoHandlers } from './demo-router';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { createDocument, draftDocument, listDocuments } from './demo-documents';
+import { createDocument, draftDocument, getDocument, listDocuments, readyForReview, requestDocumentChanges } from './demo-documents';
 import {
   answerClarification,
   approveDefaults,
@@ -176,6 +176,9 @@ const QUESTION_HANDLERS: DemoHandlers = {
   rejectDecision: ({ state, ids }, demo) => rejectDecision(demo, state, ids['id']),
   createDocument: ({ state, ids, body }, demo) => createDocument(demo, state, ids['id'], body),
   draftDocument: ({ state, ids, body }, demo) => draftDocument(demo, state, ids['id'], body),
+  getDocument: ({ state, ids }) => getDocument(state, ids['id']),
+  requestDocumentChanges: ({ state, ids, body }, demo) => requestDocumentChanges(demo, state, ids['id'], body),
+  readyForReview: ({ state, ids }, demo) => readyForReview(demo, state, ids['id']),
   setCombinedDesign: ({ state, ids, body }) => setCombinedDesign(state, ids['id'], body),
   createYoloRun: ({ state, ids, body }, demo) => createYoloRun(demo, state, ids['id'], body),
   listYoloRuns: ({ state, ids }) => listYoloRuns(state, ids['id']),

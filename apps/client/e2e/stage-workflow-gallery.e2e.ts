@@ -184,4 +184,41 @@ describe('the stage workflow gallery', () => {
       page = shared;
     }
   });
+
+  it('shows a document at a glance: the headline, the body and the assumptions to check first', async () => {
+    const glanceContext = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const shared = page;
+    try {
+      page = await glanceContext.newPage();
+      await signInToDemo(page);
+      await storeDemoSeed(glanceContext, (seed) => {
+        seed.documentContents['2'] = [
+          '# Recent sign-ins design doc',
+          '## At a glance',
+          '|  |  |',
+          '|---|---|',
+          '| | A sign-in list on the security page |',
+          '- Storage: the sign-in log table',
+          '### Assumptions',
+          '- Sessions carry a device name',
+          '- Check: the log keeps 90 days',
+          '## Design',
+          'The rest of the design.',
+        ].join('\n');
+      });
+      await openFixture('approval-stage&document=2');
+      const card = page.locator('app-glance-approval');
+      await card.locator('.glance-headline').getByText('A sign-in list on the security page').waitFor();
+      await expect(card.locator('.glance-body strong').first().innerText()).resolves.toBe('Storage:');
+      await expect(card.locator('.glance-assumptions li').allInnerTexts()).resolves.toEqual(['the log keeps 90 days', 'Sessions carry a device name']);
+      await expect(card.locator('.glance-assumptions li.is-check').count()).resolves.toBe(1);
+      await expect(card.locator('[data-action="approve"]').count()).resolves.toBe(0);
+
+      await openFixture('approval-stage&document=1');
+      await card.getByText('This document has no At a glance. Open it to read it in full.').waitFor();
+    } finally {
+      await glanceContext.close();
+      page = shared;
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { MoveBackConfirmService } from '../../conversation';
 import { MoveBackDialogComponent } from '../move-confirmations/move-back-dialog.component';
 import { MoveOnWarningComponent } from '../move-confirmations/move-on-warning.component';
 import { MoveOnWarningService } from '../move-confirmations/move-on-warning.service';
+import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { DecisionsGalleryComponent } from './decisions-gallery.component';
 import { NOW_BAR_CLOCK, NowBarModel, type NowBarEventName } from '../now-bar/now-bar-model';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
@@ -26,7 +27,7 @@ interface LoggedEvent {
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -123,6 +124,11 @@ interface LoggedEvent {
           </ol>
         </section>
       </div>
+      @if (documentId(); as id) {
+        <section class="glance-cell" aria-label="Glance approval">
+          <app-glance-approval [documentId]="id" [waitingOn]="'you and Maya Okafor'" (decided)="record('decided', undefined)" (open)="record('open', $event)" (editing)="record('editing', $event)" />
+        </section>
+      }
       @if (itemKey(); as key) {
         <app-decisions-gallery [itemKey]="key" />
       }
@@ -148,6 +154,7 @@ interface LoggedEvent {
     .buttons { display: flex; flex-wrap: wrap; gap: 6px; }
     ol { margin: 0; padding-inline-start: 20px; font: var(--tui-typography-body-s); overflow-wrap: anywhere; }
     .empty { color: var(--tui-text-secondary); list-style: none; margin-inline-start: -20px; }
+    .glance-cell { max-inline-size: 560px; padding: 0; border: 0; }
   `,
 })
 export class StageWorkflowGalleryComponent {
@@ -160,6 +167,8 @@ export class StageWorkflowGalleryComponent {
   protected readonly fixtureName = computed(() => this.query()?.get('fixture') ?? NOW_BAR_FIXTURES[0].name);
   /** The work item whose decisions the panel shows. */
   protected readonly itemKey = computed(() => this.query()?.get('item') ?? null);
+  /** The document the glance card shows. */
+  protected readonly documentId = computed(() => Number(this.query()?.get('document')) || null);
   protected readonly fixture = computed(() => nowBarFixture(this.fixtureName()));
   private readonly inputs = computed(() => this.fixture().inputs(this.clock()));
 
@@ -192,7 +201,7 @@ export class StageWorkflowGalleryComponent {
     { name: 'reviewPending', run: () => this.model.reviewPending() },
   ];
 
-  private record(name: NowBarEventName | string, payload: unknown): void {
+  protected record(name: NowBarEventName | string, payload: unknown): void {
     this.log.update((log) => [...log, { n: log.length + 1, name, payload: payload === undefined ? '' : JSON.stringify(payload) }]);
   }
 
