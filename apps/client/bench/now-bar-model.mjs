@@ -1,6 +1,7 @@
 // The now bar's model timed in Node on its own sources: every value of the model for an item of 8
-// stages of 10 steps, 20 documents and 30 nudges, read once after each change of its inputs, and one
-// tick of its timer while an agent works. Run by bench/run.mjs.
+// stages of 10 steps, 20 documents and 30 nudges, read once after each change of its inputs, one
+// tick of its timer while an agent works, and the decisions panel's view over 500 decisions. Run by
+// bench/run.mjs.
 import { build } from 'esbuild';
 import { performance } from 'node:perf_hooks';
 
@@ -14,7 +15,8 @@ async function loadModel() {
     import { AuthSessionService, FeatureFlagService, PreferencesStore } from './core';
     import { NOW_BAR_CLOCK, NowBarModel } from './room/stage-workflow/now-bar/now-bar-model';
     import { doc, gated, nowBarFixture, planIn, step } from './room/stage-workflow/dev/now-bar-fixtures';
-    export { doc, gated, nowBarFixture, planIn, step, signal };
+    import { decisionsView } from './room/stage-workflow/decisions/decision-rules';
+    export { decisionsView, doc, gated, nowBarFixture, planIn, step, signal };
     export function makeModel(inputs, clock) {
       const injector = Injector.create({
         providers: [
@@ -61,7 +63,7 @@ function readAll(model) {
 
 /** The benchmark's rows of the summary table. */
 export async function benchNowBarModel() {
-  const { doc, gated, nowBarFixture, planIn, step, signal, makeModel } = await loadModel();
+  const { decisionsView, doc, gated, nowBarFixture, planIn, step, signal, makeModel } = await loadModel();
   let time = Date.parse('2026-12-23T12:00:00.000Z');
   const base = nowBarFixture('review-agent').inputs(time);
   const plan = planIn('REVIEW', {
@@ -104,8 +106,35 @@ export async function benchNowBarModel() {
     ticks.push(performance.now() - started);
   }
   scope.destroy();
+
+  // The decisions panel's view over 500 decisions, a third of them changed once.
+  const decisions = Array.from({ length: 500 }, (_, index) => ({
+    id: index + 1,
+    reference: `ACC-2-D${index + 1}`,
+    workItemId: 2,
+    stageCode: ['REQUIREMENT', 'DESIGN', 'BUILD'][index % 3],
+    decisionText: index % 2 ? `Question ${index}? → Answer ${index}` : `Outcome ${index}`,
+    rationale: null,
+    status: index % 3 === 1 ? 'superseded' : index % 7 === 0 ? 'proposed' : 'confirmed',
+    proposedBy: null,
+    proposedByAgent: true,
+    confirmedBy: null,
+    confirmedAt: null,
+    supersedesId: index % 3 === 2 ? index : null,
+    createdAt: new Date(time - index * 60_000).toISOString(),
+    outdatedAt: null,
+    targetRole: ['qa', 'architect', 'product_manager'][index % 3],
+  }));
+  const roles = ['qa', 'architect', 'product_manager', 'designer'].map((code, index) => ({ id: index + 1, code, name: code.replace('_', ' '), builtin: true, archivedAt: null }));
+  const views = [];
+  for (let round = 0; round < 200; round++) {
+    const started = performance.now();
+    decisionsView([...decisions], roles, round % 2 ? ['qa'] : [], null);
+    views.push(performance.now() - started);
+  }
   return [
     ['now bar model, 8 stages × 10 steps, 20 documents, 30 nudges, median', `${median(whole).toFixed(3)} ms`, '', '', 'every value after new inputs; goal 2 ms'],
     ['now bar tick, median', `${median(ticks).toFixed(3)} ms`, '', '', 'one second while an agent works; goal 1 ms'],
+    ['decisions view, 500 decisions, median', `${median(views).toFixed(3)} ms`, '', '', 'entries, role options and groups rebuilt; goal 5 ms'],
   ];
 }
