@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { AuthSessionService, type MessageAttachment } from '../core';
 import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
@@ -13,6 +13,7 @@ import { RoomClarifications } from './room-clarifications';
 import { RoomDelivery } from './room-delivery';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomStageActions } from './room-stage-actions';
+import { RoomTimeline } from './room-timeline';
 import { RoomStoreBridge } from './room-store-bridge';
 import { RoomWindows } from './room-windows';
 import { SharedChatComponent } from './shared-chat.component';
@@ -140,6 +141,7 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
           />
         }
         @case ('activity') {
+          <div #timelineScroll class="side-timeline" (scroll)="timeline.onScroll()">
           <app-item-timeline
             [timeline]="store.timeline()"
             [plan]="store.stagePlan()"
@@ -156,6 +158,10 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
             (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
             (optionFocused)="clarifications.onTimelineOptionFocus($event)"
           />
+          @if (timeline.loadingOlder()) {
+            <p class="side-empty" role="status">Loading earlier activity…</p>
+          }
+          </div>
         }
         @case ('insights') {
           <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
@@ -179,6 +185,8 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     .side-body { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; animation: side-fade-in 0.26s ease 0.06s both; }
     .side-body.is-chat { padding: 0; overflow: hidden; }
     .side-chat { flex: 1; min-block-size: 0; }
+    .side-body:has(> .side-timeline) { overflow: hidden; }
+    .side-timeline { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 8px; }
     .side-section { margin: 8px 0 0; font: var(--tui-typography-body-m); font-weight: 650; }
     .side-empty, .side-item-line { margin: 0; color: var(--tui-text-secondary); }
     .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
@@ -195,7 +203,9 @@ export class RoomSidePanelComponent {
   protected readonly bridge = inject(RoomStoreBridge);
   protected readonly stage = inject(RoomStageActions);
   protected readonly clarifications = inject(RoomClarifications);
+  protected readonly timeline = inject(RoomTimeline);
   private readonly files = inject(RoomAttachments);
+  private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);
 
   protected readonly summary = computed(() => this.store.summary() as WorkSummary | null);
@@ -208,6 +218,10 @@ export class RoomSidePanelComponent {
     return plan?.stages.find((stage) => stage.code === plan.currentStage)?.name ?? this.store.item()?.stageCode ?? '';
   });
   protected readonly refreshKey = computed(() => `${this.store.item()?.stageCode ?? ''}|${this.store.item()?.updatedAt ?? ''}`);
+
+  constructor() {
+    effect(() => this.timeline.attachContainer(this.timelineScroll()?.nativeElement ?? null));
+  }
 
   protected openWindow(windowId: number): void {
     this.panel.closeDrawer(false);

@@ -52,6 +52,7 @@ import { RoomDelivery } from './room-delivery';
 import { RoomLayout } from './room-layout';
 import { RoomReadState } from './room-read-state';
 import { RoomSidePanel } from './room-side-panel';
+import { RoomTimeline } from './room-timeline';
 import { PanelRailComponent } from './panel-rail.component';
 import { RoomSidePanelComponent } from './side-panel.component';
 
@@ -116,6 +117,7 @@ import { RoomSidePanelComponent } from './side-panel.component';
     RoomCards,
     RoomAttachments,
     RoomSidePanel,
+    RoomTimeline,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -394,6 +396,7 @@ export class WorkspaceComponent {
     const documents = inject(RoomDocuments);
     effect(() => documents.attachDialog(this.documentDialog() ?? null));
     inject(RoomSidePanel);
+    inject(RoomTimeline);
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
