@@ -28,7 +28,7 @@ describe('moving a work item through its stages in the room', () => {
   it('shows the stages with their progress; a ready item’s stages are a plan that ignores clicks', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await pane().getByRole('heading', { name: 'Stages' }).waitFor();
+    await pane().getByRole('heading', { name: 'Stages', level: 2 }).waitFor();
     await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
 
     await freshPage();

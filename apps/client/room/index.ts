@@ -12,3 +12,8 @@ export const loadStageWorkflowGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./stage-workflow/dev/stage-workflow-gallery.component').then((m) => m.StageWorkflowGalleryComponent)
     : undefined;
+// The stage rail's gallery, in development builds only, as above.
+export const loadStageRailGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./stage-workflow/stage-rail/stage-rail-gallery.component').then((m) => m.StageRailGalleryComponent)
+    : undefined;

@@ -97,6 +97,7 @@ import {
                   [itemDone]="done()"
                   [tasks]="tasks()"
                   [pullRequests]="store.pullRequests()"
+                  [prReviews]="delivery.prReviews()"
                   [testChecklist]="store.testCases()"
                   [testAdvance]="delivery.testAdvance()"
                   [bugs]="store.bugs()"

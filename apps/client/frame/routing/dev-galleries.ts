@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loadConversationGallery, loadStageWorkflowGallery } from '../../room';
+import { loadConversationGallery, loadStageRailGallery, loadStageWorkflowGallery } from '../../room';
 import { signInGuard } from './sign-in.guard';
 
 /**
@@ -16,6 +16,7 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         { path: 'dev/conversation', loadComponent: loadConversationGallery, canActivate: [signInGuard] },
+        { path: 'dev/stage-rail', loadComponent: loadStageRailGallery, canActivate: [signInGuard] },
         {
           path: 'dev/private-windows',
           // through a dynamic import: the private windows' entry stays out of the start bundle

@@ -6,6 +6,7 @@ import {
   readLocal,
   writeLocal,
   type Bug,
+  type ChatMessage,
   type Decision,
   type ItemTask,
   type PullRequestLink,
@@ -14,10 +15,11 @@ import {
 } from '../../../core';
 import type { TestChecklist } from '../../../core/endpoints/test-bug-endpoints';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 import { DecisionsPanelComponent } from '../decisions/decisions-panel.component';
 import { recapAsideText } from './stage-recap';
-import { recapTaskRows, testRecap, type RecapTaskRow } from './stage-recaps';
+import { recapTaskRows, reviewRoundsInStage, testRecap, type RecapTaskRow, type ReviewRound } from './stage-recaps';
 import { StageRailBase } from './stage-rail-base';
 import { StageActivityComponent } from './stage-activity.component';
 import { StageReasonsComponent } from './stage-reasons.component';
@@ -62,6 +64,8 @@ export class StageRailComponent extends StageRailBase {
   readonly itemDone = input(false);
   readonly tasks = input<readonly ItemTask[] | null>(null);
   readonly pullRequests = input<readonly PullRequestLink[] | null>(null);
+  /** The main thread's review messages, oldest first. */
+  readonly prReviews = input<readonly ChatMessage[]>([]);
   readonly testChecklist = input<TestChecklist | null>(null);
   readonly bugs = input<readonly Bug[] | null>(null);
 
@@ -75,6 +79,9 @@ export class StageRailComponent extends StageRailBase {
   protected readonly stepsOpen = signal<ReadonlySet<string>>(new Set());
   protected readonly closedByClick = signal<string | null>(null);
   protected readonly clipped = signal<ReadonlySet<string>>(new Set());
+  protected readonly openReviews = signal<ReadonlySet<number>>(new Set());
+  /** Keys of open findings: the round id, ":" and the finding's index. */
+  protected readonly openFindings = signal<ReadonlySet<string>>(new Set());
   private readonly hostWidth = signal(Infinity);
   private readonly smallScreen = signal(false);
 
@@ -86,9 +93,14 @@ export class StageRailComponent extends StageRailBase {
   protected readonly heading = currentStepHeading;
   protected readonly titleParts = titleParts;
   protected readonly recapAside = recapAsideText;
+  protected readonly inline = renderMarkdownInline;
   protected readonly buildTasks = computed(() => recapTaskRows(this.tasks()));
   protected readonly buildTasksDone = computed(() => this.buildTasks().filter((row) => row.done).length);
   protected readonly reviewFixTasks = computed(() => recapTaskRows(this.tasks(), true));
+  /** Only the Review row asks for rounds, so one computed serves; it follows the reviews and the plan. */
+  private readonly reviewStageRounds = computed(() =>
+    reviewRoundsInStage(this.plan()?.stages.find((stage) => stage.code === 'REVIEW'), this.prReviews()),
+  );
 
   constructor() {
     super();
@@ -227,6 +239,30 @@ export class StageRailComponent extends StageRailBase {
     if (step.awaitingApproval) return ' (waiting for approval)';
     if (step.state === 'locked') return ' (waits for approval of the step before)';
     return step.state === 'done' ? ' (done)' : '';
+  }
+
+  protected reviewRounds(row: StageRow): readonly ReviewRound[] {
+    return row.code === 'REVIEW' ? this.reviewStageRounds() : [];
+  }
+
+  protected openIssues(row: StageRow): number {
+    return this.reviewRounds(row).at(-1)?.issues ?? 0;
+  }
+
+  protected toggleReview(round: ReviewRound): void {
+    this.openReviews.update((set) => {
+      const next = new Set(set);
+      if (!next.delete(round.id)) next.add(round.id);
+      return next;
+    });
+  }
+
+  protected toggleFinding(key: string): void {
+    this.openFindings.update((set) => {
+      const next = new Set(set);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
   }
 
   protected stageDecisionCount(row: StageRow): number {

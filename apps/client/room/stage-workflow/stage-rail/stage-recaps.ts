@@ -1,4 +1,6 @@
-import { formatDateTime, type Bug, type ItemTask, type PersonSummary, type TestCase } from '../../../core';
+import { formatDateTime, type Bug, type ChatMessage, type ItemTask, type PersonSummary, type PlanStage, type TestCase } from '../../../core';
+import { renderMarkdown } from '../../../shared/markdown/light-markdown';
+import { parsePrReview, reviewSummaryText, type ReviewSeverity } from '../pr-review/pr-review-format';
 import { formatStageDuration } from './stage-texts';
 
 /** One task of a Build or review-fix table in a recap. */
@@ -10,6 +12,26 @@ export interface RecapTaskRow {
   finishedAt: string;
   state: 'Done' | 'In progress' | 'To do';
   done: boolean;
+}
+
+export interface ReviewRoundFinding {
+  pr: string;
+  severity: ReviewSeverity;
+  title: string;
+  detailsHtml: string;
+  fixHtml: string;
+}
+
+/** One review of the pull requests while the Review stage ran. */
+export interface ReviewRound {
+  id: number;
+  summary: string;
+  issues: number;
+  fixed: number;
+  reviewed: string;
+  at: string;
+  findings: ReviewRoundFinding[];
+  fixedTitles: string[];
 }
 
 /** How a finished Test stage went. */
@@ -78,4 +100,35 @@ export function testRecap(checklist: { cases?: readonly Pick<TestCase, 'result'>
     ]),
     runs: typeof checklist?.run === 'number' && checklist.run > 0 ? checklist.run : 1,
   };
+}
+
+const html = (markdown: string): string => (markdown ? renderMarkdown(markdown) : '');
+
+/**
+ * The reviews posted while the stage ran, both ends included; a review without a readable time is
+ * kept, since it can't be placed outside the stage.
+ */
+export function reviewRoundsInStage(stage: Pick<PlanStage, 'enteredAt' | 'approvedAt' | 'completedAt'> | null | undefined, reviews: readonly Pick<ChatMessage, 'id' | 'createdAt' | 'bodyMd'>[]): ReviewRound[] {
+  const from = stage?.enteredAt ? Date.parse(stage.enteredAt) : -Infinity;
+  const end = stage?.approvedAt ?? stage?.completedAt;
+  const to = end ? Date.parse(end) : Infinity;
+  return reviews
+    .filter((review) => {
+      const at = review.createdAt ? Date.parse(review.createdAt) : NaN;
+      return !Number.isFinite(at) || ((Number.isNaN(from) || at >= from) && (Number.isNaN(to) || at <= to));
+    })
+    .map((review): ReviewRound => {
+      const parts = parsePrReview(review.bodyMd ?? '');
+      const readable = review.createdAt && Number.isFinite(Date.parse(review.createdAt));
+      return {
+        id: review.id,
+        summary: reviewSummaryText(parts),
+        issues: parts.counts.high + parts.counts.medium + parts.counts.low,
+        fixed: parts.fixed.length,
+        reviewed: parts.reviewed,
+        at: readable ? formatDateTime(review.createdAt) : '',
+        findings: parts.findings.map((finding) => ({ pr: finding.pr, severity: finding.severity, title: finding.title, detailsHtml: html(finding.bodyMd), fixHtml: html(finding.fixMd) })),
+        fixedTitles: parts.fixed.map((item) => item.title),
+      };
+    });
 }

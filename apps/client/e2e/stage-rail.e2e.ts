@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, signInToDemo } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+/** Wide enough that the stage pane holds the whole rail, with its collapse button. */
+const VERY_WIDE = { width: 2400, height: 1000 };
+
+describe('the stage rail', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  const rail = () => page.locator('app-stage-rail').first();
+  const railEntry = (code: string) => rail().locator(`.rail-entry[data-stage="${code}"]`);
+
+  it('in ACC-2’s room shows Define done and Design current with its steps, the now view in Design’s detail, and keeps the strip after a reload', async () => {
+    page = await shared.freshPage({ viewport: VERY_WIDE });
+    page.setDefaultTimeout(10_000);
+    await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
+      for (let n = 0; n < 5; n++) {
+        seed.clarifications.push({ id: 900 + n, itemId: 2, stageCode: 'REQUIREMENT', round: 1, targetRole: 'product_manager', question: `Extra question ${n}?`, options: [], answer: 'Yes', status: 'answered', answeredById: 2, answeredAt: `2026-12-12T11:0${n}:00.000Z`, decisionId: null, createdAt: '2026-12-11T11:10:00.000Z', kind: 'text' });
+      }
+    });
+    const stages = rail().getByRole('list', { name: 'Stages', exact: true });
+    await stages.waitFor();
+    await expect(railEntry('REQUIREMENT').locator('.mark').getAttribute('class')).resolves.toContain('is-done');
+    await expect(railEntry('DESIGN').getByRole('button').first().getAttribute('aria-current')).resolves.toBe('step');
+    await expect(rail().getByRole('list', { name: 'Design steps' }).getByRole('listitem').count()).resolves.toBeGreaterThan(0);
+    const detail = rail().locator('.detail');
+    await expect(detail.getAttribute('aria-label')).resolves.toBe('Design');
+    await expect(detail.locator('.rail-now app-now-panel').count()).resolves.toBe(1);
+
+    // a done stage lists its activity from the room's timeline, and all of it on demand
+    await railEntry('REQUIREMENT').getByRole('button').first().click();
+    await expect(detail.getAttribute('aria-label')).resolves.toBe('Define');
+    const showActivity = detail.getByRole('button', { name: /^Show activity \(\d+\)$/ });
+    const total = Number(/\((\d+)\)/.exec(await showActivity.innerText())?.[1]);
+    await showActivity.click();
+    const entries = detail.getByRole('list', { name: 'Define activity' }).getByRole('listitem');
+    await poll(() => entries.count()).toBe(3);
+    await detail.getByRole('button', { name: `Show ${total - 3} more` }).click();
+    await detail.getByRole('button', { name: 'Show less' }).waitFor();
+    await poll(() => entries.count()).toBe(total);
+
+    await rail().getByRole('button', { name: 'Collapse Stages pane' }).click();
+    await page.reload();
+    const strip = rail().getByRole('list', { name: 'Stages', exact: true });
+    await rail().getByRole('button', { name: 'Expand Stages pane' }).waitFor();
+    // only stages with something to show open from the strip
+    await expect(strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).resolves.toEqual([
+      'Stage 1: Define (done)',
+      'Stage 2: Design',
+    ]);
+    await expect(strip.locator('.mark.is-static').count()).resolves.toBeGreaterThan(0);
+  });
+
+  it('in the gallery shows the marks alone at 700 px, three reasons, a disabled “Show more” while it loads, and two classic rows open', async () => {
+    page = await shared.freshPage();
+    page.setDefaultTimeout(10_000);
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/stage-rail', baseUrl).toString());
+    const narrow = page.getByRole('region', { name: 'Rail, 700 px' }).locator('app-stage-rail');
+    await narrow.locator('.rail').waitFor();
+    await expect(narrow.evaluate((host) => host.classList.contains('is-compact'))).resolves.toBe(true);
+    await expect(narrow.locator('.rail-pane').evaluate((pane) => Math.round(pane.getBoundingClientRect().width))).resolves.toBe(52);
+    await expect(narrow.locator('.pane-toggle').isVisible()).resolves.toBe(false);
+
+    const wide = page.getByRole('region', { name: 'Rail, wide' }).locator('app-stage-rail');
+    await wide.getByRole('button', { name: 'Show 2 earlier reasons' }).click();
+    await expect(wide.getByRole('region', { name: 'Earlier reasons' }).locator('.reason').count()).resolves.toBe(2);
+    await wide.locator('.rail-entry[data-stage="DESIGN"]').getByRole('button').first().click();
+    await wide.getByRole('button', { name: 'Show activity (5)' }).click();
+    const more = wide.getByRole('button', { name: 'Show 2 more' });
+    await more.click();
+    await poll(() => more.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Answer the activity load (1)' }).click();
+    await wide.getByRole('button', { name: 'Show less' }).waitFor();
+
+    const classic = page.getByRole('region', { name: 'Classic rail' }).locator('app-stage-rail-classic');
+    for (const name of ['Define', 'Design']) await classic.locator('.classic-head', { hasText: name }).first().click();
+    await expect(classic.locator('.classic-row.is-open').count()).resolves.toBe(3);
+  });
+
+  it('against the fake back end reads the stage history once for the room’s first inputs', async () => {
+    page = await shared.freshPage({ viewport: VERY_WIDE });
+    page.setDefaultTimeout(10_000);
+    const space = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+    const project = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+    const item = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [] };
+    const thread = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
+    const plan = {
+      itemId: 1,
+      currentStage: 'DESIGN',
+      stages: ['REQUIREMENT', 'DESIGN'].map((code, index) => ({ code, name: code, seq: index + 1, status: index ? 'in_progress' : 'approved', current: index === 1, steps: [], documents: [], gatedDocuments: [] })),
+    };
+    const fixtures = liveRoomFixtures({ space, project, item, thread, messages: () => [] });
+    // The plan is answered once the timeline is asked for, so the rail's inputs change within moments.
+    let timelineAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (timelineAsked = resolve));
+    const backend = await attachFakeBackend(page.context(), {
+      ...fixtures,
+      'GET /items/1/timeline': () => {
+        timelineAsked();
+        return { body: { entries: [], hasMore: false, now: { state: 'working', text: '', people: [] } } };
+      },
+      'GET /items/1/stages': async () => {
+        await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+        return { body: plan };
+      },
+      'GET /items/1/stage-history': { body: { stages: [{ stage: 'REQUIREMENT', visits: 1, entries: [], total: 0, hasMore: false }], now: null } },
+    });
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
+    // the live back end leaves the new rail's flag off: the classic rail reads the history the same way
+    await page.locator('app-stage-rail-classic .classic-row').first().waitFor();
+    await page.waitForTimeout(600);
+    const reads = backend.requests.filter((request) => request.path.startsWith('/items/1/stage-history'));
+    expect(reads.map((request) => `${request.path}`)).toEqual(['/items/1/stage-history?perStage=3']);
+  });
+});
