@@ -21,6 +21,7 @@ import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
+import { benchStageRail } from './stage-rail.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -169,6 +170,7 @@ function medianOf(values) {
 
 const conversationRows = await benchConversationRules();
 const nowBarRows = await benchNowBarModel();
+const stageRailRows = await benchStageRail();
 const median = medianOf(times);
 const worst = Math.max(...times);
 const baselineMedian = medianOf(baselineTimes);
@@ -204,6 +206,7 @@ const rows = [
   ...conversationRows,
   ...(await benchTimelineGroups()),
   ...nowBarRows,
+  ...stageRailRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {
