@@ -97,7 +97,8 @@ describe('the stage rail', () => {
       stages: ['REQUIREMENT', 'DESIGN'].map((code, index) => ({ code, name: code, seq: index + 1, status: index ? 'in_progress' : 'approved', current: index === 1, steps: [], documents: [], gatedDocuments: [] })),
     };
     const fixtures = liveRoomFixtures({ space, project, item, thread, messages: () => [] });
-    // The plan is answered once the timeline is asked for, so the rail's inputs change within moments.
+    // The plan comes well after the timeline, so the rail starts with its first inputs all set,
+    // however slowly this machine delivers the answers.
     let timelineAsked: () => void = () => undefined;
     const asked = new Promise<void>((resolve) => (timelineAsked = resolve));
     const backend = await attachFakeBackend(page.context(), {
@@ -107,7 +108,7 @@ describe('the stage rail', () => {
         return { body: { entries: [], hasMore: false, now: { state: 'working', text: '', people: [] } } };
       },
       'GET /items/1/stages': async () => {
-        await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 3_000))]);
+        await Promise.race([asked.then(() => new Promise((resolve) => setTimeout(resolve, 1_500))), new Promise((resolve) => setTimeout(resolve, 5_000))]);
         return { body: plan };
       },
       'GET /items/1/stage-history': { body: { stages: [{ stage: 'REQUIREMENT', visits: 1, entries: [], total: 0, hasMore: false }], now: null } },
@@ -118,8 +119,8 @@ describe('the stage rail', () => {
     await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
     // the live back end leaves the new rail's flag off: the classic rail reads the history the same way
     await page.locator('app-stage-rail-classic .classic-row').first().waitFor();
-    await page.waitForTimeout(600);
-    const reads = backend.requests.filter((request) => request.path.startsWith('/items/1/stage-history'));
-    expect(reads.map((request) => `${request.path}`)).toEqual(['/items/1/stage-history?perStage=3']);
+    await page.waitForTimeout(1_000);
+    const reads = backend.requests.filter((request) => request.path.startsWith('/items/1/stage-history')).map((request) => request.path);
+    expect(reads).toEqual(['/items/1/stage-history?perStage=3']);
   });
 });
