@@ -69,7 +69,7 @@ export interface DecisionProposal {
   supersedesId?: number | null;
 }
 
-export interface DecisionChange {
+export interface DecisionChangeRequest {
   decisionText: string;
   rationale?: string | null;
   /** Sent on the repeat after `MOVE_BACK_REQUIRED`. */
@@ -221,7 +221,7 @@ export const conversationEndpoints = {
     return this.request(`/decisions/${decisionId}/reject`, 'POST');
   },
 
-  changeDecision(this: ApiTransport, decisionId: number, change: DecisionChange): Promise<Decision> {
+  changeDecision(this: ApiTransport, decisionId: number, change: DecisionChangeRequest): Promise<Decision> {
     const body: JsonObject = { decisionText: change.decisionText, rationale: change.rationale };
     if (change.confirmMoveBack) body['confirmMoveBack'] = true;
     return this.request(`/decisions/${decisionId}/change`, 'POST', body);

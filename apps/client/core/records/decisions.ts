@@ -4,7 +4,34 @@ import type { Stage } from './stages';
 export interface ClarificationOption {
   /** A letter. */
   key: string;
+  /** Inline markdown. */
   label: string;
+  /** "link" when choosing the option asks for a link. */
+  input?: string | null;
+}
+
+/** One answer of a decision conflict. */
+export interface DecisionChangeAnswer {
+  /** The option key sent when this answer is chosen. */
+  key: string;
+  /** Inline markdown. */
+  answer: string;
+  /** The decision holds this answer now. */
+  standing: boolean;
+}
+
+/** A confirmed decision meeting a competing answer. */
+export interface DecisionChange {
+  answers: DecisionChangeAnswer[];
+  decisionRef: string | null;
+  /** The question the standing decision answered. */
+  question: string | null;
+  /** Where the competing answer comes from; "Your change" for the person's own change. */
+  source: string | null;
+  /** The conflict comes from undoing a change request. */
+  undo: boolean;
+  decidedBy: PersonSummary | null;
+  decidedAt: string | null;
 }
 
 export type ClarificationStatus = 'open' | 'answered' | 'defaulted' | 'skipped';
@@ -35,8 +62,10 @@ export interface Clarification {
   answeredAt: string | null;
   decisionId: number | null;
   createdAt: string;
+  /** Other steps that asked the same question. */
+  alsoAskedBySteps?: string[];
   /** A pending change of the recorded decision. */
-  decisionChange: Record<string, unknown> | null;
+  decisionChange: DecisionChange | null;
 }
 
 export type DecisionStatus = 'proposed' | 'confirmed' | 'rejected' | 'superseded';

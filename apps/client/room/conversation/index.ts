@@ -22,3 +22,4 @@ export { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts
 export { MoreActionsComponent } from './more-actions.component';
 export { AgentTipComponent } from './agent-tip.component';
 export { ItemMembersComponent, freshReplaceIds, membersToastText, type MembersChange, type MembersMessage, type WorkRoleChange } from './item-members';
+export * from './clarification-card';

@@ -1,47 +1,338 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { Clarification, ClarificationAnswer, PlanStep } from '../../../core';
-import { DevOutputsComponent, devOutputs, PLACEHOLDER_STYLES } from '../../stage-workflow/dev-outputs';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  type OnDestroy,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
+import {
+  AnalyticsEvent,
+  track,
+  type Clarification,
+  type ClarificationOption,
+  type PendingNudge,
+  type PersonSummary,
+  type PlanStep,
+  type QuestionReassignResult,
+} from '../../../core';
+import { extractLinks } from '../../../frame/link-previews';
+import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { ShortDateTimePipe } from '../../../shared/date-pipes/date-pipes';
+import { EnterHintComponent } from '../../../shared/enter-hint.component';
+import { renderMarkdown, renderMarkdownInline } from '../../../shared/markdown/light-markdown';
+import { QuestionAssigneesPickerComponent } from '../assignees-picker/question-assignees-picker.component';
+import { AttachmentComposerComponent } from '../attachments/attachment-composer.component';
+import { workRoleName } from '../move-back-texts';
+import { NudgeButtonComponent } from '../nudges/nudge-button.component';
 import type { OptionFocusGroup } from '../option-focus.service';
+import { optionFocusLabel } from '../typing-label';
+import {
+  ANSWER_ACCEPT,
+  answerNote,
+  articleFor,
+  askedByHint,
+  asksForLink,
+  compareSides,
+  compareTitle,
+  CONFIRMATION_OPTIONS,
+  conflictOf,
+  markSummaryChanges,
+  optionTagName,
+  OTHER_KEY,
+  parseAssumption,
+  recommendedKey,
+  stageNamesForSteps,
+  stepDots,
+  toSummaryList,
+  type ClarificationAction,
+  type CompareSide,
+} from './clarification-rules';
 
-/**
- * Stand-in for the clarification card, with its selector, inputs and outputs. In development builds
- * plain buttons emit each output with a fixed payload.
- */
+interface Draft {
+  option: string;
+  text: string;
+}
+
+interface ShownTag {
+  userId: number;
+  name: string;
+  fullName: string;
+  avatarUrl: string | null;
+}
+
+/** One question to people on a work item: every way to answer it while open, the answer that stands once resolved. */
 @Component({
   selector: 'app-clarification-card',
-  imports: [DevOutputsComponent],
+  imports: [
+    NgTemplateOutlet,
+    TuiButton,
+    TuiDropdown,
+    TuiHint,
+    AvatarComponent,
+    ShortDateTimePipe,
+    EnterHintComponent,
+    AttachmentComposerComponent,
+    QuestionAssigneesPickerComponent,
+    NudgeButtonComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="panel-placeholder" [attr.data-question-id]="clarification().id">
-      <p>{{ clarification().question }}</p>
-      <p class="page-not-available">The clarification card is not available yet.</p>
-      <app-dev-outputs [outputs]="outputs" />
-    </section>
-  `,
-  styles: PLACEHOLDER_STYLES,
+  host: { '[class.is-resolved]': '!isOpen()', '[attr.data-question-id]': 'clarification().id' },
+  templateUrl: './clarification-card.component.html',
+  styleUrl: './clarification-card.component.less',
 })
-export class ClarificationCardComponent {
+export class ClarificationCardComponent implements OnDestroy {
   readonly clarification = input.required<Clarification>();
-  readonly step = input<PlanStep | null>(null);
-  readonly stageSteps = input<readonly PlanStep[]>([]);
-  readonly showStep = input(true);
+  readonly step = input<Pick<PlanStep, 'slug' | 'name' | 'leadAgentName'> | null>(null);
+  readonly stageSteps = input<readonly Pick<PlanStep, 'slug' | 'name'>[]>([]);
+  readonly showStep = input(true, { transform: booleanAttribute });
   readonly previousSummary = input<string | null>(null);
-  readonly busy = input(false);
+  readonly busy = input(false, { transform: booleanAttribute });
   readonly workRoleName = input<string | null>(null);
   readonly alsoAskedIn = input<readonly string[] | null>(null);
   readonly typingLabel = input('');
   readonly itemId = input<number | null>(null);
+  readonly nudge = input<PendingNudge | null>(null);
   readonly optionTags = input<readonly OptionFocusGroup[]>([]);
-  readonly showRecommendedButton = input(true);
+  readonly showRecommendedButton = input(true, { transform: booleanAttribute });
 
-  readonly action = output<ClarificationAnswer>();
+  readonly action = output<ClarificationAction>();
   readonly answerTyping = output<void>();
-  readonly changed = output<unknown>();
+  readonly changed = output<QuestionReassignResult>();
   readonly optionFocus = output<string | null>();
 
-  protected readonly outputs = devOutputs([
-    { name: 'action', emit: () => this.action.emit({ action: 'skip' }) },
-    { name: 'answerTyping', emit: () => this.answerTyping.emit() },
-    { name: 'optionFocus', emit: () => this.optionFocus.emit('A') },
-  ]);
+  protected readonly answerAccept = ANSWER_ACCEPT;
+  protected readonly otherKey = OTHER_KEY;
+  protected readonly selectedOption = signal('');
+  protected readonly answerText = signal('');
+  protected readonly assigneesOpen = signal(false);
+  private readonly drafts = new Map<number, Draft>();
+  private currentId: number | null = null;
+  private focusSent = false;
+
+  private readonly composer = viewChild<AttachmentComposerComponent>('composer');
+  private readonly assigneesButton = viewChild<ElementRef<HTMLButtonElement>>('assigneesButton');
+
+  protected readonly isOpen = computed(() => this.clarification().status === 'open');
+  protected readonly confirmation = computed(() => this.clarification().kind === 'confirmation');
+  protected readonly recommendedKey = computed(() => recommendedKey(this.clarification().recommendedDefault));
+  /** The options answered by key: the confirmation's two, else the question's own. */
+  readonly options = computed<readonly ClarificationOption[]>(() => (this.confirmation() ? CONFIRMATION_OPTIONS : (this.clarification().options ?? [])));
+  protected readonly hasOptions = computed(() => this.options().length > 0);
+  protected readonly assumption = computed(() => parseAssumption(this.clarification().question, this.options(), this.confirmation()));
+  protected readonly decisionChange = computed(() => (this.assumption() ? null : conflictOf(this.clarification().decisionChange, this.confirmation())));
+  protected readonly listedOptions = computed(() => (this.decisionChange() ? [] : this.options()));
+  protected readonly compareTitle = computed(() => {
+    const change = this.decisionChange();
+    return change ? compareTitle(change) : '';
+  });
+  /** Built once per conflict record. */
+  protected readonly compareSides = computed<CompareSide[]>(() => {
+    const change = this.decisionChange();
+    return change ? compareSides(change) : [];
+  });
+
+  protected readonly linkRequested = computed(() => {
+    const selected = this.options().find((option) => option.key === this.selectedOption());
+    return !!selected && (selected.input === 'link' || asksForLink(selected.label));
+  });
+  protected readonly needsAnswerText = computed(
+    () => !this.hasOptions() || this.selectedOption() === OTHER_KEY || this.linkRequested() || (this.confirmation() && this.selectedOption() === 'B'),
+  );
+  protected readonly linkMissing = computed(() => this.linkRequested() && extractLinks(this.answerText()).length === 0);
+  readonly canSubmit = computed(() => {
+    if (this.busy() || !this.isOpen()) return false;
+    if (this.hasOptions() && !this.selectedOption()) return false;
+    if (this.linkMissing()) return false;
+    return !this.needsAnswerText() || this.answerText().trim().length > 0;
+  });
+  protected readonly answerPlaceholder = computed(() => {
+    if (this.linkRequested()) return 'Paste the link (https://…)';
+    return this.confirmation() ? 'What should change?' : 'Write your answer…';
+  });
+
+  protected readonly questionHtml = computed(() => renderMarkdownInline(this.clarification().question));
+  /** Rendered again only when the question text or the previous summary changes. */
+  protected readonly summaryHtml = computed(() => {
+    const question = this.clarification().question;
+    const previous = this.isOpen() ? this.previousSummary() : null;
+    return this.confirmation() ? markSummaryChanges(renderMarkdown(toSummaryList(question)), previous) : '';
+  });
+
+  protected readonly roleLabel = computed(() => this.workRoleName() || workRoleName(this.clarification().targetRole));
+  protected readonly askedNames = computed(() => (this.clarification().suggestedUsers ?? []).map((person) => person.displayName).join(', '));
+  protected readonly title = computed(() => {
+    if (this.askedNames()) return `Question for ${this.askedNames()}`;
+    const role = this.roleLabel();
+    return role ? `Question for ${articleFor(role)} ${role}` : 'Question';
+  });
+  protected readonly canChangeAssignees = computed(() => this.clarification().canReassign && this.itemId() !== null);
+  protected readonly nudgeAbout = computed(() => `question for ${this.askedNames() || 'its assignees'}`);
+  protected readonly alsoAskedLabel = computed(() => {
+    const names = this.alsoAskedIn() ?? stageNamesForSteps(this.clarification().alsoAskedBySteps, null);
+    return names.length ? `Also asked in ${names.join(', ')}` : '';
+  });
+
+  protected readonly steps = computed(() => stepDots(this.step(), this.stageSteps()));
+  protected readonly eyebrow = computed(() => {
+    const step = this.step();
+    const prefix = this.steps().dots.length ? `Step ${this.steps().number} of ${this.stageSteps().length} · ` : '';
+    return prefix + (step?.name || step?.leadAgentName || 'Korvane');
+  });
+  protected readonly eyebrowHint = computed(() => askedByHint(this.step()?.leadAgentName));
+
+  protected readonly resolvedOptions = computed(() => {
+    const question = this.clarification();
+    const options = [...this.options()];
+    if (question.answerOption === OTHER_KEY) options.push({ key: OTHER_KEY, label: 'Other' });
+    return options;
+  });
+  protected readonly statusLabel = computed(() => {
+    const status = this.clarification().status;
+    return status === 'defaulted' ? 'Accepted recommended' : status === 'skipped' ? 'Skipped' : 'Answered';
+  });
+
+  private readonly people = computed(() => {
+    const question = this.clarification();
+    return [...(question.suggestedUsers ?? []), ...(question.answeredBy ? [question.answeredBy] : [])] as PersonSummary[];
+  });
+  private readonly tagsByKey = computed(() => {
+    const byKey = new Map<string, { shown: ShownTag[]; more: number; all: string; label: string }>();
+    for (const group of this.optionTags()) {
+      const names = group.people.map((person) => person.displayName);
+      const shown = group.people.slice(0, 2).map((person) => ({
+        userId: person.userId,
+        name: optionTagName(person.displayName),
+        fullName: person.displayName,
+        avatarUrl: this.people().find((known) => known.id === person.userId)?.avatarUrl ?? null,
+      }));
+      byKey.set(group.option, { shown, more: Math.max(0, group.people.length - 2), all: names.join(', '), label: optionFocusLabel(names) });
+    }
+    return byKey;
+  });
+
+  constructor() {
+    effect(() => {
+      const question = this.clarification();
+      untracked(() => this.follow(question));
+    });
+  }
+
+  /** Outputs are closed by now, so an announced focus is withdrawn by the placing page as it closes. */
+  ngOnDestroy(): void {
+    this.focusSent = false;
+    this.leave();
+  }
+
+  protected tagsOf(key: string) {
+    return this.tagsByKey().get(key) ?? null;
+  }
+
+  protected renderInline(text: string): string {
+    return renderMarkdownInline(text);
+  }
+
+  protected noteHtml(option: ClarificationOption): string {
+    const note = answerNote(this.clarification().answer, option);
+    return note ? renderMarkdown(note) : '';
+  }
+
+  protected readonly answerHtml = computed(() => renderMarkdown(this.clarification().answer ?? ''));
+
+  /** Keeps the choice and text of an open question across its updates; a new question starts from its draft or default. */
+  private follow(question: Clarification): void {
+    if (question.status === 'open' && question.id === this.currentId) return;
+    if (this.currentId !== null && this.currentId !== question.id) {
+      this.drafts.set(this.currentId, { option: this.selectedOption(), text: this.answerText() });
+    }
+    this.leave();
+    if (question.status !== 'open') {
+      this.drafts.delete(question.id);
+      this.currentId = null;
+      this.answerText.set('');
+      return;
+    }
+    this.currentId = question.id;
+    const draft = this.drafts.get(question.id);
+    this.selectedOption.set(draft ? draft.option : recommendedKey(question.recommendedDefault));
+    this.answerText.set(draft ? draft.text : '');
+  }
+
+  /** Leaves the current question: its choice goes, an announced focus is withdrawn, and files picked for it stay behind. */
+  private leave(): void {
+    this.selectedOption.set('');
+    this.composer()?.reset();
+    if (this.focusSent) {
+      this.focusSent = false;
+      this.optionFocus.emit(null);
+    }
+  }
+
+  selectOption(key: string): void {
+    if (key !== this.selectedOption() || !this.focusSent) {
+      this.focusSent = true;
+      this.optionFocus.emit(key);
+    }
+    const neededText = this.needsAnswerText();
+    this.selectedOption.set(key);
+    const keepsText = key === OTHER_KEY || this.linkRequested() || (this.confirmation() && key === 'B');
+    if (!keepsText) this.answerText.set('');
+    if (!neededText && this.needsAnswerText()) setTimeout(() => this.composer()?.focus());
+  }
+
+  protected typed(text: string): void {
+    this.answerText.set(text);
+    this.answerTyping.emit();
+  }
+
+  submit(): void {
+    if (!this.canSubmit()) return;
+    const record: ClarificationAction = { action: 'answer' };
+    if (this.hasOptions()) record.option = this.selectedOption();
+    if (this.needsAnswerText()) {
+      record.answer = this.answerText().trim();
+      const files = this.composer()?.files() ?? [];
+      if (files.length) record.files = [...files];
+    }
+    track(AnalyticsEvent.ClarificationAnswered, { how: record.option ? 'option' : 'note' });
+    this.action.emit(record);
+  }
+
+  protected acceptRecommended(): void {
+    if (this.busy() || !this.recommendedKey()) return;
+    track(AnalyticsEvent.ClarificationAnswered, { how: 'recommended' });
+    this.action.emit({ action: 'default' });
+  }
+
+  protected skip(): void {
+    if (this.busy()) return;
+    track(AnalyticsEvent.ClarificationAnswered, { how: 'skipped' });
+    this.action.emit({ action: 'skip' });
+  }
+
+  protected answerAssumption(): void {
+    if (this.busy()) return;
+    this.selectOption('A');
+    this.submit();
+  }
+
+  /** Back to the two buttons of an assumption check, without announcing anything. */
+  protected cancelCorrection(): void {
+    this.selectedOption.set('');
+    this.answerText.set('');
+  }
+
+  protected closeAssignees(): void {
+    this.assigneesOpen.set(false);
+    this.assigneesButton()?.nativeElement.focus();
+  }
 }

@@ -1,1 +1,2 @@
 export { ClarificationCardComponent } from './clarification-card.component';
+export * from './clarification-rules';
