@@ -140,7 +140,7 @@ describe('a work item’s timeline', () => {
     const question = grouped.locator('app-clarification-card').first();
     await question.waitFor();
     await expect(grouped.locator('li.tl-fresh').count()).resolves.toBe(0);
-    await question.getByRole('button', { name: 'Emit action' }).click();
+    await question.getByRole('button', { name: 'Skip' }).click();
     await grouped.locator('li.tl-fresh').first().waitFor();
     await expect(grouped.locator('li.tl-fresh').allInnerTexts()).resolves.toEqual([expect.stringContaining('skipped the question “How long should a reset link stay valid?”')]);
   });

@@ -23,6 +23,7 @@ import { ItemTimelineComponent, type TimelineQuestionAction } from './item-timel
 import { timelineEntryKey } from './item-timeline/timeline-rules';
 import { MessageCardComponent, type TasksChange } from './message-card';
 import { messageCardBody, messageCardKind, stageMovedSummary } from './message-cards';
+import { ConversationClarificationsGalleryComponent } from './clarifications-gallery.component';
 import { ConversationPresenceGalleryComponent } from './presence-gallery.component';
 import { ConversationWidgetsGalleryComponent } from './widgets-gallery.component';
 import { reverseTimelinePage, type TimelinePage } from './timeline-page';
@@ -51,7 +52,7 @@ function dataText(message: ChatMessage, field: string): string {
  */
 @Component({
   selector: 'app-conversation-gallery',
-  imports: [ItemMembersComponent, ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent, ConversationPresenceGalleryComponent],
+  imports: [ItemMembersComponent, ItemTimelineComponent, MessageCardComponent, ConversationWidgetsGalleryComponent, ConversationPresenceGalleryComponent, ConversationClarificationsGalleryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -97,6 +98,7 @@ function dataText(message: ChatMessage, field: string): string {
         </section>
         <app-conversation-widgets-gallery [item]="item" [logTo]="logTo" />
         <app-conversation-presence-gallery [item]="item" [logTo]="logTo" />
+        <app-conversation-clarifications-gallery [item]="item" [logTo]="logTo" />
       }
       @if (item(); as item) {
         <section aria-labelledby="members" class="gallery-members">

@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { signInToDemo } from './room-session';
+
+const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
+const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
+
+function question(id: number, fields: Record<string, unknown>) {
+  return {
+    id,
+    kind: 'question',
+    status: 'open',
+    options: [],
+    recommendedDefault: null,
+    answer: null,
+    answerOption: null,
+    answeredBy: null,
+    answeredAt: null,
+    suggestedUsers: [],
+    canReassign: false,
+    targetRole: null,
+    stepSlug: null,
+    decisionChange: null,
+    ...fields,
+  };
+}
+
+const QUESTIONS = [
+  question(21, {
+    question: 'In the functional spec, Korvane assumed: reset links last 30 minutes. Is that right?',
+    options: [
+      { key: 'A', label: 'Yes, go with this' },
+      { key: 'B', label: 'No' },
+    ],
+  }),
+  question(22, {
+    question: 'Which link lifetime stands?',
+    options: [
+      { key: 'A', label: '30 minutes' },
+      { key: 'B', label: '15 minutes' },
+    ],
+    decisionChange: {
+      answers: [
+        { key: 'A', answer: 'Links last **30 minutes**', standing: true },
+        { key: 'B', answer: 'Links last **15 minutes**', standing: false },
+      ],
+      decisionRef: 'ACC-1-D002',
+      question: 'How long should a reset link stay valid?',
+      source: 'The security review',
+      undo: false,
+      decidedBy: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
+      decidedAt: '2026-12-18T10:00:00.000Z',
+    },
+  }),
+  question(23, { question: 'Anything the reset mail must say?' }),
+];
+
+const cards = (page: Page) => page.locator('app-conversation-clarifications-gallery');
+const card = (page: Page, id: number) => cards(page).locator(`app-clarification-card[data-question-id="${id}"]`);
+
+describe('answering a question in its card', () => {
+  const shared = sharedBrowser();
+
+  it('live: an assumption check with its two buttons, a decision conflict side by side, and an answer with a file', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const backend = await attachFakeBackend(context, {
+      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
+      [`GET /items/${ITEM.id}/tasks`]: { body: [] },
+      [`GET /items/${ITEM.id}/test-cases`]: { body: { cases: [] } },
+      'GET /work-roles': { body: [] },
+      [`GET /items/${ITEM.id}/clarifications`]: { body: QUESTIONS },
+      [`POST /items/${ITEM.id}/clarifications/23/answer`]: { body: { ...QUESTIONS[2], status: 'answered', answer: 'Name the product.' } },
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+
+    const assumption = card(page, 21);
+    await assumption.getByText('Is this assumption right?').waitFor();
+    await expect(assumption.locator('blockquote').textContent()).resolves.toBe('Reset links last 30 minutes.');
+    await assumption.getByRole('button', { name: 'No, change it…' }).click();
+    await assumption.locator('textarea[placeholder="Say what it should be instead"]').waitFor();
+    await expect(assumption.getByRole('button', { name: 'Yes, that’s right' }).count()).resolves.toBe(0);
+    await assumption.getByRole('button', { name: 'Cancel' }).click();
+    await assumption.getByRole('button', { name: 'Yes, that’s right' }).waitFor();
+    await assumption.getByRole('button', { name: 'No, change it…' }).waitFor();
+
+    const conflict = card(page, 22);
+    await expect(conflict.locator('.question').textContent()).resolves.toBe('The security review answers ACC-1-D002 differently. Which answer stands?');
+    const sides = conflict.locator('.side');
+    await expect(sides.locator('.side-title').allTextContents()).resolves.toEqual(['Your decision', 'The security review']);
+    await expect(sides.locator('.side-effect').allTextContents()).resolves.toEqual([
+      'The decision stays. Korvane rewrites what says otherwise to follow it.',
+      'The decision changes to this. Documents that followed the old answer are updated.',
+    ]);
+    await expect(conflict.locator('.option').allTextContents()).resolves.toEqual([expect.stringContaining('Other (please specify)')]);
+
+    const free = card(page, 23);
+    await free.locator('textarea').fill('Name the product.');
+    await free.locator('input[type="file"]').setInputFiles({ name: 'mail.png', mimeType: 'image/png', buffer: Buffer.from('png!') });
+    await free.getByText('mail.png').waitFor();
+    await free.getByRole('button', { name: 'Answer', exact: true }).click();
+    await expect.poll(() => backend.requests.find((request) => request.path === `/items/${ITEM.id}/clarifications/23/answer`)?.body).toEqual({
+      action: 'answer',
+      answer: 'Name the product.',
+      attachments: [{ fileName: 'mail.png', contentType: 'image/png', sizeBytes: 4, dataBase64: Buffer.from('png!').toString('base64') }],
+    });
+    await free.getByText('Answered').waitFor();
+    await context.close();
+  });
+
+  it('Demo Mode, ACC-1: the recommended option is chosen, an answer shows who gave it, the chevron opens the picker, and Other answers on Enter', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const lifetime = cards(page).locator('app-clarification-card').filter({ hasText: 'How long should a reset link stay valid?' });
+    await lifetime.waitFor();
+    const chosen = lifetime.locator('.option.is-selected');
+    await expect(chosen.textContent()).resolves.toContain('30 minutes');
+    await expect(chosen.textContent()).resolves.toContain('Recommended');
+    await lifetime.getByRole('radio', { name: /15 minutes/ }).check();
+    await lifetime.getByRole('button', { name: 'Answer', exact: true }).click();
+    const resolved = lifetime.locator('.option.is-selected');
+    await resolved.getByText('Answered').waitFor();
+    await expect(resolved.textContent()).resolves.toContain('15 minutes');
+    await expect(lifetime.locator('.answered-by').textContent()).resolves.toMatch(/Maya Okafor · \d+ \w{3}(, | \d{4}, )\d{1,2}:\d\d [AP]M/);
+
+    const other = cards(page).locator('app-clarification-card').filter({ hasText: 'no account exists' });
+    await other.locator('button[aria-label="Change assignees"]').click();
+    await page.getByRole('dialog', { name: 'Change assignees' }).waitFor();
+    await page.getByRole('dialog', { name: 'Change assignees' }).getByRole('button', { name: 'Cancel' }).click();
+    await other.getByRole('radio', { name: /Other/ }).check();
+    const box = other.locator('textarea');
+    await box.waitFor();
+    await box.fill('Say we sent a link if the address is known.');
+    await box.press('Enter');
+    await other.getByText('Answered').waitFor();
+  });
+});
