@@ -5,7 +5,6 @@ import {
   computed,
   effect,
   ElementRef,
-  inject,
   input,
   type OnDestroy,
   output,
