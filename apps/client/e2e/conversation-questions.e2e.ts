@@ -68,13 +68,18 @@ describe('answering a question in its card', () => {
 
   it('live: an assumption check with its two buttons, a decision conflict side by side, and an answer with a file', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const answered = { ...QUESTIONS[2], status: 'answered', answer: 'Name the product.' };
+    let listed = QUESTIONS;
     const backend = await attachFakeBackend(context, {
       ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
       [`GET /items/${ITEM.id}/tasks`]: { body: [] },
       [`GET /items/${ITEM.id}/test-cases`]: { body: { cases: [] } },
       'GET /work-roles': { body: [] },
-      [`GET /items/${ITEM.id}/clarifications`]: { body: QUESTIONS },
-      [`POST /items/${ITEM.id}/clarifications/23/answer`]: { body: { ...QUESTIONS[2], status: 'answered', answer: 'Name the product.' } },
+      [`GET /items/${ITEM.id}/clarifications`]: () => ({ body: listed }),
+      [`POST /items/${ITEM.id}/clarifications/23/answer`]: () => {
+        listed = [QUESTIONS[0], QUESTIONS[1], answered];
+        return { body: answered };
+      },
     });
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
