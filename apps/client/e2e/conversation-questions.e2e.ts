@@ -69,7 +69,7 @@ describe('answering a question in its card', () => {
   it('live: an assumption check with its two buttons, a decision conflict side by side, and an answer with a file', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const answered = { ...QUESTIONS[2], status: 'answered', answer: 'Name the product.' };
-    let listed = QUESTIONS;
+    let listed: unknown[] = QUESTIONS;
     const backend = await attachFakeBackend(context, {
       ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
       [`GET /items/${ITEM.id}/tasks`]: { body: [] },
