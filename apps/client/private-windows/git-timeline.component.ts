@@ -2,6 +2,9 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, 
 import type { GitEvent } from '@korvane/bridge';
 import { formatAgo, getDesktopOpenLink, prefersReducedMotion, type ItemTask, type PullRequestLink } from '../core';
 
+/** The user timing entry of each drawing of a new list, for a profile or the benchmark. */
+export const DRAW_TIMING = 'korvane:git-timeline';
+
 const LABELS: Readonly<Record<string, string>> = { commit: 'Committed', push: 'Pushed', branch: 'Switched branch' };
 
 /** "Committed", "Pushed", "Switched branch", or the type itself. */
@@ -162,6 +165,8 @@ export class GitTimelineComponent {
       const events = this.events();
       const loading = this.loading();
       untracked(() => {
+        const began = performance.now();
+        afterNextRender(() => performance.measure?.(DRAW_TIMING, { start: began, detail: { events: events.length } }), { injector: this.injector });
         const next = markTimeline(this.marks, events, loading);
         this.marks = next;
         if (next.fresh !== this.fresh()) this.fresh.set(next.fresh);

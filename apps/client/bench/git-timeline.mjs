@@ -1,0 +1,69 @@
+// A private window's git timeline in Demo Mode: ACC-1's window 10 seeded with 500 git events of 50
+// files each. Times the drawing of that list, from the moment it reached the timeline until it was
+// on screen (the timeline notes each drawing as a user timing entry), over several cold loads.
+import { readFileSync } from 'node:fs';
+
+const client = new URL('..', import.meta.url).pathname;
+const EVENTS = 500;
+const FILES = 50;
+
+function stateKey() {
+  const tables = readFileSync(`${client}/demo/demo-tables.ts`, 'utf8');
+  const match = /DEMO_STATE_KEY = '([^']+)'/.exec(tables);
+  if (!match) throw new Error('demo/demo-tables.ts names no DEMO_STATE_KEY');
+  return match[1];
+}
+
+/** The shipped seed with window 10 holding the long git history. */
+function longHistorySeed() {
+  const seed = JSON.parse(readFileSync(`${client}/assets/mock/demo-workspace.json`, 'utf8'));
+  const start = Date.parse('2026-12-01T09:00:00.000Z');
+  const types = ['commit', 'commit', 'push', 'branch'];
+  (seed.gitEvents ??= {})['10'] = Array.from({ length: EVENTS }, (_, index) => {
+    const type = types[index % types.length];
+    return {
+      id: 10_000 + index,
+      type,
+      branch: `feat/acc-1-step-${index % 7}`,
+      sha: (index * 2654435761).toString(16).padStart(12, '0').slice(0, 12),
+      ...(type === 'commit' ? { message: `Step ${index}: store reset tokens as hashes and expire them` } : {}),
+      files: type === 'branch' ? [] : Array.from({ length: FILES }, (_, file) => `src/accounts/part-${index}/file-${file}.ts`),
+      at: new Date(start + index * 60_000).toISOString(),
+    };
+  });
+  return seed;
+}
+
+async function oneRun(browser, url, session, seedText, key) {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  try {
+    await context.addInitScript(
+      ([sessionKey, sessionValue, demoKey, demoState]) => {
+        localStorage.setItem(sessionKey, sessionValue);
+        localStorage.setItem(demoKey, demoState);
+      },
+      [session[0], session[1], key, seedText],
+    );
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((wanted) => document.querySelectorAll('ol[aria-label="Git timeline"] > li').length >= wanted, EVENTS, { polling: 'raf', timeout: 60_000 });
+    await page.waitForTimeout(200);
+    return await page.evaluate((wanted) => {
+      const drawn = performance.getEntriesByName('korvane:git-timeline').filter((entry) => entry.detail?.events >= wanted);
+      return drawn.length ? drawn[0].duration : Number.NaN;
+    }, EVENTS);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The timeline's row of the benchmark table. */
+export async function benchGitTimeline(browser, serverUrl, session, runs) {
+  const seedText = JSON.stringify(longHistorySeed());
+  const key = stateKey();
+  const times = [];
+  for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seedText, key));
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; goal 100 ms`]];
+}
