@@ -3,7 +3,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { API_BASE_URL } from '../../../core';
 import { provideDemoMode } from '../../../demo';
+import { ToastService } from '../../../frame/app-state/toast.service';
 import { AttachmentComposerComponent } from './attachment-composer.component';
+import { EvidenceListComponent } from './evidence-list.component';
 import {
   addEvidenceFiles,
   composerCanSubmit,
@@ -137,5 +139,28 @@ describe('app-attachment-composer', () => {
     expect(revoked).toEqual(['blob:test/1', 'blob:test/2', 'blob:test/3']);
     expect(fixture.componentInstance.drafts).toEqual([false, true, false, true]);
     vi.restoreAllMocks();
+  });
+});
+
+describe('app-evidence-list in the desktop app', () => {
+  afterEach(() => delete (globalThis as { desktop?: unknown }).desktop);
+
+  it.each([
+    ['answers not done', () => Promise.resolve({ done: false, reason: 'open_failed' }), ['Couldn’t open notes.txt.']],
+    ['fails', () => Promise.reject(new Error('gone')), ['Couldn’t open notes.txt.']],
+    ['opens it', () => Promise.resolve({ done: true }), []],
+  ])('tells the person when the app %s', async (_, open, toasts) => {
+    const opened = vi.fn(open);
+    (globalThis as { desktop?: unknown }).desktop = { attachment: { open: opened } };
+    TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: '' }] });
+    const fixture = TestBed.createComponent(EvidenceListComponent);
+    fixture.componentRef.setInput('files', [
+      { id: 1, note: null, fileName: 'notes.txt', contentType: 'text/plain', downloadUrl: 'https://files.example.test/n.txt', createdAt: '2026-12-20T09:00:00Z', uploadedBy: null, run: null },
+    ]);
+    await fixture.whenStable();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLAnchorElement>('a.evidence-link')!.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(opened).toHaveBeenCalledWith({ url: 'https://files.example.test/n.txt', fileName: 'notes.txt' });
+    expect(TestBed.inject(ToastService).toasts().map((toast) => toast.text)).toEqual(toasts);
   });
 });

@@ -119,6 +119,18 @@ describe('app-clarification-card', () => {
     expect(view.element.querySelector('app-attachment-composer')).toBeNull();
   });
 
+  it('sends the files picked on a question with that question only, when one card steps through two free-text questions', async () => {
+    const free = (id: number) => question(id, { options: [], recommendedDefault: null });
+    const view = await render(free(7));
+    const composer = () => view.fixture.debugElement.query((node) => node.name === 'app-attachment-composer').componentInstance;
+    composer().addFiles([new File(['x'], 'for-seven.png', { type: 'image/png' })]);
+    await view.fixture.whenStable();
+    await view.show(free(8));
+    await view.type('eight');
+    view.card.submit();
+    expect(view.actions).toEqual([{ action: 'answer', answer: 'eight' }]);
+  });
+
   it('shows two option tags and a count, cutting long names', async () => {
     const tags = [{ option: 'A', people: [{ userId: 2, displayName: 'Alexandra Konstantinopoulou' }, { userId: 3, displayName: 'Ben' }, { userId: 4, displayName: 'Cy' }] }];
     const view = await render(question(7), { optionTags: tags });
