@@ -5,7 +5,7 @@ import { apiRoot, attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fak
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
-const ITEM = { id: 12, key: 'ACC-12', projectId: 4, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'DESIGN', archivedAt: null };
+const ITEM = { id: 12, key: 'ACC-12', projectId: 4, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'DESIGN', archivedAt: null, ready: true };
 const ROOM = { id: 40, workItemId: 12, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-05-01T09:00:00Z' };
 
 const MESSAGES = [
@@ -26,7 +26,8 @@ describe('the room’s chat against the fake back end', () => {
     await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
     await page.locator('app-workspace app-room-project-view').waitFor();
     await page.waitForTimeout(300);
-    // From the project on screen, the item opens in the same page, as a row of its list opens it.
+    // The item waits to be started, so its chat leads the room. From the project on screen, the item
+    // opens in the same page, as a row of its list opens it.
     // The page notes when its first message is drawn; the requests are those it started before then.
     await page.evaluate(() => {
       const marks = window as unknown as Record<string, number>;

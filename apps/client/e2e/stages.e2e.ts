@@ -25,25 +25,20 @@ describe('moving a work item through its stages in the room', () => {
   const nowBar = () => page.locator('app-timeline-now-bar');
   const nowPanel = () => page.locator('app-now-panel');
 
-  it('shows the stages with their progress; a ready item’s stages are a plan that ignores clicks', async () => {
+  it('shows the stages with their progress; a ready item’s room leads with its chat and offers no stage action', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await pane().getByRole('heading', { name: 'Stages', level: 2 }).waitFor();
     await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
 
+    // Until it is started, the item's room is its shared chat: no stage pane, so nothing can be approved or run.
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
       seed.items[0].ready = true;
     });
-    await pane().getByText('Start this work item to begin. Its stages below are the plan; nothing runs until then.').waitFor();
-    const approve = nowBar().getByRole('button', { name: 'Emit approve', exact: true });
-    await approve.waitFor();
-    const box = (await approve.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await approve.focus();
-    await page.waitForTimeout(300);
-    await expect(nowBar().locator('.now-bar-message').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')).resolves.not.toBe('Emit approve');
+    await page.locator('app-workspace .room-grid > app-room-shared-chat.room-lead').waitFor();
+    await expect(pane().count()).resolves.toBe(0);
+    await expect(nowBar().count()).resolves.toBe(0);
   });
 
   it('tells why Define can’t be approved yet, nudges the approvers and names when they can be asked again', async () => {
