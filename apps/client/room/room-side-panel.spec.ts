@@ -1,11 +1,13 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AuthSessionService, type Person } from '../core';
 import { provideDemoMode } from '../demo';
 import { RoomBrowsing } from './room-browsing';
 import { RoomCreation } from './room-creation';
 import { RoomLayout } from './room-layout';
 import { korvanePane } from './room-limits';
 import { RoomReadState } from './room-read-state';
+import { RoomStageActions } from './room-stage-actions';
 import { RoomSidePanel, type PaneHistory } from './room-side-panel';
 import { setUpWriting } from './room-writing.testing';
 
@@ -46,6 +48,7 @@ function setUp(wide: boolean) {
       { provide: RoomReadState, useValue: readState },
       { provide: RoomBrowsing, useValue: browsing },
       { provide: RoomCreation, useValue: creation },
+      { provide: RoomStageActions, useValue: { stageRail: signal(true) } },
     ],
   });
   const panel = TestBed.inject(RoomSidePanel);
@@ -122,6 +125,25 @@ describe('RoomSidePanel', () => {
     panel.selectRailPanel('runs');
     expect(panel.drawer()).toBe('');
     expect(panel.showAgentRuns()).toBe(false);
+  });
+
+  it('opens an epic being broken down on its chat once per item and stage, and never after the person closed the pane', () => {
+    const { panel, store, controller } = setUp(true);
+    TestBed.inject(AuthSessionService).setMe({ id: 1, role: 'member' } as Person);
+    localStorage.clear();
+    (store as unknown as { loaded: Set<string> }).loaded.add('breakdown');
+    const epic = { id: 1, key: 'ACC-9', scope: 'epic', stageCode: 'REQUIREMENT', requester: { id: 3 }, closedAt: null };
+    store.patch({ item: epic as never, breakdown: { status: 'draft' } as never });
+    TestBed.tick();
+    expect(panel.drawer()).toBe('chat');
+    panel.closeDrawer();
+    store.patch({ item: { ...epic, title: 'Renamed' } as never });
+    TestBed.tick();
+    expect(panel.drawer()).toBe('');
+    controller.activeThread.set({ ...controller.activeThread()!, id: 99 });
+    store.patch({ item: { ...epic, stageCode: 'DESIGN' } as never });
+    TestBed.tick();
+    expect(panel.drawer()).toBe('');
   });
 
   it('the chat panel marks the chat seen and the room read', () => {

@@ -5,7 +5,7 @@ import { ShortcutRegistry, type ShortcutEntry } from '../frame/shortcuts/shortcu
 import { showAgentRunsPanel } from '../settings';
 import { ItemStore } from './item-store';
 import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from './layout-rules';
-import { saveRightPaneState } from './right-pane-state';
+import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
 import { RoomBrowsing } from './room-browsing';
 import { RoomController } from './room-controller';
 import { RoomCreation } from './room-creation';
@@ -14,6 +14,7 @@ import { RoomLiveEvents } from './room-live-events';
 import { korvanePane, WIDE_LAYOUT_QUERY } from './room-limits';
 import { RoomReadState } from './room-read-state';
 import { hasOverlayOpen } from './room-rules';
+import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
 
 /** The piece of `history` the side panel's entry uses; a test gives its own. */
@@ -43,6 +44,7 @@ export class RoomSidePanel {
   private readonly preferences = inject(PreferencesStore);
   private readonly browsing = inject(RoomBrowsing);
   private readonly creation = inject(RoomCreation);
+  private readonly stageRail = inject(RoomStageActions).stageRail;
 
   private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
   /** The wide layout is in force. */
@@ -102,6 +104,15 @@ export class RoomSidePanel {
       untracked(() => {
         if (wanted && this.drawer() !== 'chat') this.drawer.set('chat');
       });
+    });
+
+    // The arrival rule runs as the item, its stages, an epic's breakdown or the thread change.
+    effect(() => {
+      this.store.item();
+      this.store.stagePlan();
+      this.store.breakdown();
+      this.controller.activeThread();
+      untracked(() => this.autoOpenOnItemView());
     });
 
     let shown = this.drawer();
@@ -198,6 +209,53 @@ export class RoomSidePanel {
         if (started) await quietly(this.store.refresh(['summary']));
         break;
     }
+  }
+
+  // ---- opening by itself ------------------------------------------------------------------------
+
+  private autoOpenKey: string | null = null;
+
+  /**
+   * Once per item, stage and TEST entry: the creator's first visit or an epic being broken down
+   * opens its chat, unless the person closed the pane there; what was seen is remembered.
+   */
+  autoOpenOnItemView(): void {
+    const item = this.store.item();
+    const active = this.controller.activeThread();
+    if (!item) {
+      this.autoOpenKey = null;
+      return;
+    }
+    if (!active || active.workItemId !== item.id) return;
+    const plan = this.store.stagePlan();
+    const stage = plan?.currentStage ?? item.stageCode ?? null;
+    const testEnteredAt = stage === 'TEST' ? (plan?.stages.find((entry) => entry.code === 'TEST')?.enteredAt ?? null) : null;
+    const key = [item.id, stage ?? '', testEnteredAt ?? ''].join(':');
+    const epic = this.store.isEpic();
+    if (key === this.autoOpenKey || active.kind === 'private' || this.store.isDraft()) return;
+    if (!this.store.hasLoaded(epic ? 'breakdown' : 'stages')) return;
+    this.autoOpenKey = key;
+    const personId = this.session.me()?.id ?? null;
+    const record = readRightPaneState(personId, item.id);
+    const breakdown = this.store.breakdown() as { status?: unknown } | null;
+    const context: RightPaneContext = {
+      ...record,
+      isPrivate: false,
+      isDraft: false,
+      isCreator: personId !== null && item.requester?.id === personId,
+      stage,
+      testEnteredAt,
+      epicPlanning: epic && !item.closedAt && breakdown?.status !== 'created',
+    };
+    const panel = rightPaneOnArrival(context);
+    if (panel && !(panel === 'chat' && this.stageRail() && !context.epicPlanning)) this.autoOpen(panel);
+    saveRightPaneState(personId, item.id, rightPaneSeenPatch(context));
+  }
+
+  /** Opens a panel by itself: never over one that is open, and only on the wide layout. */
+  private autoOpen(panel: string): void {
+    if (this.drawer() === panel || !this.wideLayout()) return;
+    void this.openDrawer(panel);
   }
 
   // ---- history, layout and Escape --------------------------------------------------------------
