@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, type FakeRequest, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { openSharedChat } from './room-session';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
@@ -49,6 +50,8 @@ describe('a room live against the back end', () => {
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
     const socket = await opened;
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
+    await page.locator('app-room-shared-chat, app-panel-rail [data-rail="chat"]').first().waitFor();
+    await openSharedChat(page);
     await page.locator('#message-31').waitFor();
     await expect.poll(() => subscriptions(socket.received), { timeout: 5_000 }).toContainEqual([10]);
 
