@@ -36,16 +36,19 @@ export function buildProgress(state: DemoState, itemId: number) {
     const person = userSummary(state, userId);
     if (!person) return [];
     const own = tasks.filter((task) => task.assignee?.id === userId);
-    const status =
+    const progress =
       own.length > 0 && own.every((task) => task.status === 'done')
         ? 'done'
         : own.some((task) => task.status !== 'todo') || wroteSinceStart(userId)
           ? 'started'
           : 'pending';
-    return [{ user: person, status, tasks: own.length, done: own.filter((task) => task.status === 'done').length }];
+    return [{ user: person, state: progress, tasks: own }];
   });
-  const counts: Record<string, number> = { todo: 0, in_progress: 0, done: 0 };
-  for (const task of tasks) counts[task.status] = (counts[task.status] ?? 0) + 1;
+  const counts: Record<string, number> = { todo: 0, in_progress: 0, done: 0, blocked: 0 };
+  for (const task of tasks) {
+    counts[task.status] = (counts[task.status] ?? 0) + 1;
+    if (task.blocked) counts['blocked'] += 1;
+  }
   return clone({ people, counts });
 }
 
@@ -114,6 +117,23 @@ function itemCases(state: DemoState, itemId: number, nextId: () => number, save:
     save();
   }
   return made;
+}
+
+/** `GET /items/{id}/summary`: the room's chat summary, stale once the room has a newer message. */
+export function getSummary(state: DemoState, itemId: number) {
+  confirmedRow(state, itemId);
+  const stored = state.summaries[String(itemId)];
+  const upto = typeof stored?.['uptoMessageId'] === 'number' ? stored['uptoMessageId'] : null;
+  const room = state.threads.find((thread) => thread.workItemId === itemId && thread.kind === 'main');
+  const newest = room ? Math.max(0, ...(state.messages[String(room.id)] ?? []).map((message) => message.id)) : 0;
+  return clone({
+    summaryMd: stored?.['summaryMd'] ?? null,
+    points: Array.isArray(stored?.['points']) ? [...(stored['points'] as string[])] : [],
+    uptoMessageId: upto,
+    updatedAt: stored?.['updatedAt'] ?? null,
+    stale: !!stored && newest > (upto ?? 0),
+    working: state.runs.some((run) => run.workItemId === itemId && run.kind === 'chat_summary' && (run.status === 'queued' || run.status === 'running')),
+  });
 }
 
 /** `GET /items/{id}/test-cases`: the checklist, ordered, with the counts of its results. */

@@ -57,7 +57,7 @@ import { listTasks, updateTask } from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { buildProgress, listBugs, testChecklist } from './demo-delivery';
+import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -211,6 +211,7 @@ const DELIVERY_HANDLERS: DemoHandlers = {
   markChatRead: ({ state, ids, body }, demo) => markChatRead(demo, state, ids['id'], body, DEMO_USER_ID),
   buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
   listBugs: ({ state, ids }) => listBugs(state, ids['id']),
+  getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>
     testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false)),
 };
