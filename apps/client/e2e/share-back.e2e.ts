@@ -5,7 +5,7 @@ import type { DemoState } from '../demo/demo-state';
 const HERO_PULL_REQUEST_URL = 'https://github.com/northwind/accounts-api/pull/482';
 import { sharedBrowser } from './browser';
 import { answerDesktopRequest, desktopCalls, installDesktopFake } from './desktop-fake';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, openSharedChat } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
 const WINDOW = '/spaces/1/projects/1/items/ACC-1/private/10';
@@ -24,6 +24,13 @@ describe('sharing a private window’s work back to the room', () => {
     const form = dialog.getByRole('form', { name: 'Share to the room' });
     await form.waitFor();
     return { dialog, form, links: form.getByLabel('Pull or merge request links (optional, separate several with commas)') };
+  }
+
+  /** A share lands in the shared room; a started item keeps its chat in the rail there. */
+  async function sharedChatAfterShare(page: Page) {
+    await page.locator('app-stage-pane, app-room-shared-chat').first().waitFor();
+    await openSharedChat(page);
+    return page.locator('app-room-shared-chat');
   }
 
   it('marks the hero push under Git activity, shares its link to the room and lists the pull request', async () => {
@@ -59,7 +66,7 @@ describe('sharing a private window’s work back to the room', () => {
     await share.click();
     await dialog.waitFor({ state: 'detached' });
 
-    const room = page.locator('app-room-shared-chat');
+    const room = await sharedChatAfterShare(page);
     await room.getByText('Shared from my window').first().waitFor();
     await room.getByText(`Pull request: ${HERO_PULL_REQUEST_URL}`).first().waitFor();
     await page.getByRole('tablist', { name: 'Windows' }).getByRole('tab', { name: /Token storage options/ }).click();
@@ -89,6 +96,6 @@ describe('sharing a private window’s work back to the room', () => {
 
     await answerDesktopRequest(page, 'localAgent.readMarkdown', [{ path: 'docs/token-notes.md', fileName: 'token-notes.md', contentMd: '# Token notes' }]);
     await form.getByRole('button', { name: 'Share to the room' }).click();
-    await page.locator('app-room-shared-chat').getByText('Shared from my window: Notes attached.').first().waitFor();
+    await (await sharedChatAfterShare(page)).getByText('Shared from my window: Notes attached.').first().waitFor();
   });
 });
