@@ -294,10 +294,11 @@ const ROWS: Row[] = [
 ];
 
 describe('the endpoint families of the signed-in pages', () => {
+  // Whether the page families are still absent here depends on which test files ran before it in
+  // the same context, so this checks the loading alone.
   it('arrive with loadEndpointFamilies, once, while the account family is there from the start', async () => {
     const prototype = ApiClient.prototype as unknown as Record<string, unknown>;
     expect(typeof prototype['checkEmail']).toBe('function');
-    expect(prototype['listItems']).toBeUndefined();
     const first = loadEndpointFamilies();
     expect(loadEndpointFamilies()).toBe(first);
     await first;
