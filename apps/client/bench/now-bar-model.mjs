@@ -2,10 +2,8 @@
 // stages of 10 steps, 20 documents and 30 nudges, read once after each change of its inputs, one
 // tick of its timer while an agent works, and the decisions panel's view over 500 decisions. Run by
 // bench/run.mjs.
-import { build } from 'esbuild';
+import { loadSources } from './load-sources.mjs';
 import { performance } from 'node:perf_hooks';
-
-const client = new URL('..', import.meta.url).pathname;
 
 /** The model with its fixtures' builders and a large item, bundled into a module this process can load. */
 async function loadModel() {
@@ -29,16 +27,7 @@ async function loadModel() {
       const scope = createEnvironmentInjector([], injector);
       return { model: runInInjectionContext(scope, () => new NowBarModel(inputs, () => undefined)), scope };
     }`;
-  const bundle = await build({
-    stdin: { contents, resolveDir: client, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'silent',
-    tsconfig: `${client}/tsconfig.app.json`,
-  });
-  return import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`);
+  return loadSources(contents);
 }
 
 function median(values) {

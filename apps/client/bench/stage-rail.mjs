@@ -3,26 +3,15 @@
 // and a 500 KB hostile body of long runs of "*", "_", "#" and "·". Each is set beside a floor
 // measured in the same run over the same input: copying the records, and splitting the body into
 // trimmed lines. Run by bench/run.mjs.
-import { build } from 'esbuild';
+import { loadSources } from './load-sources.mjs';
 import { performance } from 'node:perf_hooks';
-
-const client = new URL('..', import.meta.url).pathname;
 
 async function loadModules() {
   const contents = `
     import '@angular/compiler';
     export { buildStageRows, applyTestAdvance } from './room/stage-workflow/stage-rail/stage-rows';
     export { parsePrReview } from './room/stage-workflow/pr-review/pr-review-format';`;
-  const bundle = await build({
-    stdin: { contents, resolveDir: client, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'silent',
-    tsconfig: `${client}/tsconfig.app.json`,
-  });
-  return import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`);
+  return loadSources(contents);
 }
 
 function quantile(values, q) {
