@@ -70,7 +70,9 @@ describe('seeing each other at work', () => {
     await expect.poll(() => sentOf(socket, 'typing').length).toBe(2);
 
     for (const option of ['A', 'B', 'C']) await gallery.getByRole('radio', { name: new RegExp(`^${option}\\.`) }).click();
-    await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A']);
+    // A goes at once; B, overtaken within the gap, never goes; C follows once the gap is over (the
+    // page's clock runs on, so on a busy machine C may already be out before the first look).
+    await expect.poll(() => sentOf(socket, 'option.focus')[0]?.['option']).toBe('A');
     await page.clock.fastForward(400);
     await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C']);
     socket.push({
