@@ -94,7 +94,7 @@ describe('timeline texts', () => {
   it.each([
     ['finished Design. Handing over to Builder for Build.', { from: 'Design', to: 'Build', nextAgent: 'Builder' }],
     ['finished Design. Moving on to Review', { from: 'Design', to: 'Review', nextAgent: null }],
-    ['  Finished v1. of the spec. moving on to Build.', { from: 'v1. of the spec', to: 'Build', nextAgent: null }],
+    ['  Finished v1. of the brief. moving on to Build.', { from: 'v1. of the brief', to: 'Build', nextAgent: null }],
     ['finished Plan. Handing over to Quality Agent for test for edge cases.', { from: 'Plan', to: 'test for edge cases', nextAgent: 'Quality Agent' }],
     ['started Design', null],
   ])('parseHandoff(%s)', (text, expected) => {

@@ -101,16 +101,7 @@ export function recapCounts(recap: Pick<StageRecap, 'answered' | 'skipped' | 'de
                 }
               }
               @if (!(isCurrent(row) && nowTemplate()) && showsActivity(row)) {
-                <app-stage-activity
-                  [row]="row"
-                  [page]="page(row)"
-                  [plan]="plan()"
-                  [shownCount]="shownCount(row)"
-                  [moreCount]="moreCount(row)"
-                  [canShowMore]="canShowMore(row)"
-                  [expanded]="isExpanded(row)"
-                  [loadingMore]="loadingMore().has(row.code)"
-                  [emptyText]="emptyText(row)"
+                <app-stage-activity                  [name]="row.name"                  [view]="activityView(row)"                  [plan]="plan()"
                   (more)="showMore(row)"
                   (less)="showLess(row)"
                   (openDocument)="openDocument.emit($event)"

@@ -1,8 +1,19 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import type { StagePlan, StageRow } from '../../../core';
+import type { StagePlan } from '../../../core';
 import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 import type { TimelinePage } from '../../conversation';
+
+/** What a stage's activity list shows, worked out by the rail. */
+export interface StageActivityView {
+  readonly page: TimelinePage;
+  readonly shownCount: number;
+  readonly moreCount: number;
+  readonly canShowMore: boolean;
+  readonly expanded: boolean;
+  readonly loadingMore: boolean;
+  readonly emptyText: string;
+}
 
 /** A stage's activity under its row or detail: its latest entries, and all of them on demand. */
 @Component({
@@ -10,23 +21,24 @@ import type { TimelinePage } from '../../conversation';
   imports: [ItemTimelineComponent, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (shownCount() === 0) {
-      <p class="activity-empty">{{ emptyText() }}</p>
+    @let shown = view();
+    @if (shown.shownCount === 0) {
+      <p class="activity-empty">{{ shown.emptyText }}</p>
     } @else {
       <app-item-timeline
-        [timeline]="page()"
+        [timeline]="shown.page"
         [plan]="plan()"
         [questions]="[]"
-        [limit]="shownCount()"
-        [listLabel]="row().name + ' activity'"
+        [limit]="shown.shownCount"
+        [listLabel]="name() + ' activity'"
         (openDocument)="openDocument.emit($event)"
       />
-      @if (canShowMore() || expanded()) {
+      @if (shown.canShowMore || shown.expanded) {
         <div class="activity-more">
-          @if (canShowMore()) {
-            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="loadingMore()" (click)="more.emit()">Show {{ moreCount() }} more</button>
+          @if (shown.canShowMore) {
+            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="shown.loadingMore" (click)="more.emit()">Show {{ shown.moreCount }} more</button>
           }
-          @if (expanded()) {
+          @if (shown.expanded) {
             <button tuiButton type="button" size="xs" appearance="flat" (click)="less.emit()">Show less</button>
           }
         </div>
@@ -40,15 +52,10 @@ import type { TimelinePage } from '../../conversation';
   `,
 })
 export class StageActivityComponent {
-  readonly row = input.required<StageRow>();
-  readonly page = input.required<TimelinePage>();
+  /** The stage's name, which labels the list. */
+  readonly name = input.required<string>();
+  readonly view = input.required<StageActivityView>();
   readonly plan = input<StagePlan | null>(null);
-  readonly shownCount = input(0);
-  readonly moreCount = input(0);
-  readonly canShowMore = input(false);
-  readonly expanded = input(false);
-  readonly loadingMore = input(false);
-  readonly emptyText = input('');
 
   readonly more = output<void>();
   readonly less = output<void>();

@@ -15,6 +15,7 @@ import {
 } from '../../../core';
 import type { TimelinePage } from '../../conversation';
 import type { TestAdvance } from '../../room-rules';
+import type { StageActivityView } from './stage-activity.component';
 import { sentBackReasons } from './stage-recap';
 import { applyTestAdvance, buildStageRows, HISTORY_PER_STAGE, type YoloSteps } from './stage-rows';
 
@@ -74,7 +75,6 @@ export abstract class StageRailBase implements OnChanges, OnDestroy {
   protected readonly history = signal<StageHistory | null>(null);
   protected readonly rows = signal<readonly StageRow[]>([]);
   protected readonly sentBack = signal<readonly SentBackReason[]>([]);
-  protected readonly earlierSentBack = signal<readonly SentBackReason[]>([]);
   protected readonly historyLoading = signal(false);
   /** Every entry of a stage, newest first, once "Show <n> more" loaded them. */
   protected readonly expanded = signal<ReadonlyMap<string, readonly TimelineEntry[]>>(new Map());
@@ -152,11 +152,17 @@ export abstract class StageRailBase implements OnChanges, OnDestroy {
   protected canShowMore(row: StageRow): boolean {
     return !this.expanded().has(row.code) && row.hasMore;
   }
-  protected isExpanded(row: StageRow): boolean {
-    return this.expanded().has(row.code);
-  }
-  protected moreCount(row: StageRow): number {
-    return Math.max(0, row.total - row.entries.length);
+  /** What a row's activity list shows: its page, how many entries, and the "Show more" state. */
+  protected activityView(row: StageRow): StageActivityView {
+    return {
+      page: this.page(row),
+      shownCount: this.shownCount(row),
+      moreCount: Math.max(0, row.total - row.entries.length),
+      canShowMore: this.canShowMore(row),
+      expanded: this.expanded().has(row.code),
+      loadingMore: this.loadingMore().has(row.code),
+      emptyText: this.emptyText(row),
+    };
   }
   /** The activity list's page: the stage's entries oldest first, with the item's now record. */
   protected page(row: StageRow): TimelinePage {
@@ -273,7 +279,6 @@ export abstract class StageRailBase implements OnChanges, OnDestroy {
     this.rows.set(plan ? applyTestAdvance(buildStageRows(plan, this.history(), this.timeline(), now, this.questions(), this.yoloStepsForRows()), this.testAdvance()) : []);
     const reasons = plan?.currentStage ? sentBackReasons(this.stageEvents(), plan.currentStage, now) : [];
     this.sentBack.set(reasons);
-    this.earlierSentBack.set(reasons.slice(1));
     if (reasons.length === 0) this.earlierReasonsOpen.set(false);
     this.askForStageEvents();
   }

@@ -19,7 +19,7 @@ import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 import { DecisionsPanelComponent } from '../decisions/decisions-panel.component';
 import { recapAsideText } from './stage-recap';
-import { recapTaskRows, reviewRoundsInStage, testRecap, type RecapTaskRow, type ReviewRound } from './stage-recaps';
+import { recapTaskRows, reviewRoundsInStage, testRecap, type ReviewRound } from './stage-recaps';
 import { StageRailBase } from './stage-rail-base';
 import { StageActivityComponent } from './stage-activity.component';
 import { StageReasonsComponent } from './stage-reasons.component';
@@ -290,5 +290,4 @@ export class StageRailComponent extends StageRailBase {
     }
   }
 
-  protected readonly trackTask = (_: number, row: RecapTaskRow) => row.id;
 }
