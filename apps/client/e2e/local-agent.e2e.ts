@@ -13,7 +13,7 @@ const commit = { itemId: 3, threadId: 9, event: { type: 'commit', branch: 'feat/
 describe('this computer’s agent in the desktop app', () => {
   const shared = sharedBrowser();
 
-  async function signedInLive(): Promise<{ page: Page; backend: FakeBackend }> {
+  async function signedInLive(): Promise<{ page: Page; backend: FakeBackend; opened: ReturnType<FakeBackend['nextSocket']> }> {
     let backend: FakeBackend | undefined;
     const page = await shared.freshPage({
       prepare: async (context) => {
@@ -24,15 +24,16 @@ describe('this computer’s agent in the desktop app', () => {
         });
       },
     });
+    // The signed-in layout may open the live socket before the test asks for it: wait from the start.
+    const opened = backend!.nextSocket();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.locator('app-project-navigation-shell').waitFor();
-    return { page, backend: backend! };
+    return { page, backend: backend!, opened };
   }
 
   it('connects once on the live hello, shows a pushed status, posts an observed commit, and disconnects at sign-out with the socket down', async () => {
-    const { page, backend } = await signedInLive();
-    const opened = backend.nextSocket();
+    const { page, backend, opened } = await signedInLive();
     await callService(page, 'NotificationCenterService', 'start', []);
     const socket = await opened;
     const tokens = () => backend.requests.filter((request) => request.path === '/me/stream-token').length;
