@@ -62,4 +62,42 @@ describe('the room’s layout, rail and side panel', () => {
     expect(pagePath(page)).toBe(path);
     await page.getByRole('region', { name: 'Activity' }).waitFor();
   });
+
+  it('drags the private window’s splitter and moves it with the arrow keys, stopping at the limits', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');
+    const splitter = page.getByRole('separator', { name: 'Resize private window' });
+    await splitter.waitFor();
+    const boxes = page.locator('.private-boxes-pane');
+    const gridWidth = await page.locator('.room-grid').evaluate((grid) => grid.getBoundingClientRect().width);
+    const widthOf = () => boxes.evaluate((pane) => Math.round(pane.getBoundingClientRect().width));
+    await expect(widthOf()).resolves.toBe(380);
+
+    const handle = await splitter.boundingBox();
+    if (!handle) throw new Error('the splitter has no box');
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(handle.x + 3, y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x - 97, y, { steps: 5 });
+    await expect.poll(widthOf).toBe(480);
+    await page.mouse.move(handle.x - 2000, y, { steps: 5 });
+    await page.mouse.up();
+    const widest = Math.round(gridWidth - 426);
+    await expect.poll(widthOf).toBe(widest);
+    await expect(splitter.getAttribute('aria-valuenow')).resolves.toBe(String(widest));
+    await expect(splitter.getAttribute('aria-valuemax')).resolves.toBe(String(widest));
+
+    await splitter.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(widthOf()).resolves.toBe(widest);
+    for (let press = 0; press < 40; press += 1) await page.keyboard.press('ArrowRight');
+    await expect.poll(widthOf).toBe(300);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(widthOf).toBe(316);
+    await splitter.dblclick();
+    await expect.poll(widthOf).toBe(380);
+
+    await page.setViewportSize({ width: 900, height: 860 });
+    await splitter.waitFor({ state: 'detached' });
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
@@ -55,6 +55,8 @@ import { RoomSidePanel } from './room-side-panel';
 import { RoomTimeline } from './room-timeline';
 import { PanelRailComponent } from './panel-rail.component';
 import { RoomSidePanelComponent } from './side-panel.component';
+import { PaneSplitterComponent } from './pane-splitter.component';
+import { RoomPanes } from './room-panes';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -77,6 +79,7 @@ import { RoomSidePanelComponent } from './side-panel.component';
     RoomCreateDialogsComponent,
     RoomItemBreadcrumbComponent,
     PanelRailComponent,
+    PaneSplitterComponent,
     RoomAttachmentDialogsComponent,
     RoomSidePanelComponent,
     RoomNoticesComponent,
@@ -118,6 +121,7 @@ import { RoomSidePanelComponent } from './side-panel.component';
     RoomAttachments,
     RoomSidePanel,
     RoomTimeline,
+    RoomPanes,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -214,21 +218,34 @@ import { RoomSidePanelComponent } from './side-panel.component';
               <app-room-window-tabs />
               <app-room-notices [loading]="controller.loading()" />
               <section class="room-row" aria-label="Work item room" [class.is-wide]="panel.wideLayout()" [class.has-rail]="!store.isDraft()">
-                <div class="room-grid" [class.has-docked]="dockedInGrid()" [class.is-maximized]="panel.maximized()">
+                <div
+                  #workspaceGrid
+                  class="room-grid"
+                  [class.has-docked]="dockedInGrid()"
+                  [class.is-maximized]="panel.maximized()"
+                  [class.pane-resizing]="panes.isPaneResizing()"
+                  [style.grid-template-columns]="panes.gridColumns()"
+                >
                   @if (controller.activeThread()?.kind === 'private') {
-                    <app-room-private-chat class="room-chat" />
-                    <app-room-private-window class="private-side" />
+                    <app-room-private-chat class="room-chat lead-pane" />
+                    @if (panes.showChatSplitter()) {
+                      <app-pane-splitter target="chat" />
+                    }
+                    @if (panes.privateBoxesLayout()) {
+                      <app-pane-splitter target="boxes" />
+                    }
+                    <app-room-private-window class="private-side private-boxes-pane" />
                   } @else if (layout.sharedConfirmedView()) {
-                    <app-stage-pane class="room-lead room-stage" data-tour="item-stages" />
+                    <app-stage-pane class="room-lead room-stage lead-pane" data-tour="item-stages" />
                     @if (dockedInGrid()) {
                       <app-room-side-panel class="room-docked" />
                     }
                   } @else {
-                    <app-room-shared-chat class="room-lead room-chat" />
+                    <app-room-shared-chat class="room-lead room-chat lead-pane" />
                   }
                 </div>
                 @if (dockedInRow()) {
-                  <app-room-side-panel class="room-docked" />
+                  <app-room-side-panel class="room-docked" [style.flex-basis]="panes.sidePanelWidth()" />
                 }
                 @if (!store.isDraft()) {
                   <app-panel-rail
@@ -320,12 +337,15 @@ import { RoomSidePanelComponent } from './side-panel.component';
       .room-grid.has-docked { grid-template-columns: minmax(420px, 1fr) minmax(320px, 480px); }
       .room-grid.has-docked.is-maximized { grid-template-columns: 0 minmax(0, 1fr); }
       .room-grid.has-docked.is-maximized .room-lead { visibility: hidden; }
-      .room-grid:has(> .private-side) { grid-template-columns: minmax(0, 1fr) 380px; }
       .private-side { border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
+      app-pane-splitter + .private-side { border-inline-start: 0; }
       .room-stage { padding: 16px 24px; }
       .room-row > .room-docked { flex: 0 0 min(480px, 40%); }
     }
+    .room-grid.pane-resizing { cursor: col-resize; user-select: none; }
     @media (max-width: 1023px) {
+      .room-grid { grid-template-columns: minmax(0, 1fr) !important; }
+      .room-grid > app-pane-splitter { display: none; }
       .room-grid:has(> .private-side) { grid-template-rows: minmax(0, 1fr) auto; }
       .private-side { max-block-size: 45vh; }
     }
@@ -353,6 +373,8 @@ export class WorkspaceComponent {
   protected readonly layout = inject(RoomLayout);
   protected readonly panel = inject(RoomSidePanel);
   protected readonly readState = inject(RoomReadState);
+  protected readonly panes = inject(RoomPanes);
+  private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
 
   /** The docked panel stands inside the grid beside the stage pane, in the started item's shared room. */
   protected readonly dockedInGrid = computed(() => !!this.panel.drawer() && this.panel.wideLayout() && this.layout.sharedConfirmedView());
@@ -397,6 +419,7 @@ export class WorkspaceComponent {
     effect(() => documents.attachDialog(this.documentDialog() ?? null));
     inject(RoomSidePanel);
     inject(RoomTimeline);
+    effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
