@@ -10,6 +10,7 @@ import { MoveOnWarningComponent } from '../move-confirmations/move-on-warning.co
 import { MoveOnWarningService } from '../move-confirmations/move-on-warning.service';
 import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { DecisionsGalleryComponent } from './decisions-gallery.component';
+import { ReviewGalleryComponent } from './review-gallery.component';
 import { NOW_BAR_CLOCK, NowBarModel, type NowBarEventName } from '../now-bar/now-bar-model';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
 
@@ -27,7 +28,7 @@ interface LoggedEvent {
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, ReviewGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -132,6 +133,9 @@ interface LoggedEvent {
       @if (itemKey(); as key) {
         <app-decisions-gallery [itemKey]="key" />
       }
+      @if (query()?.has('review')) {
+        <app-review-gallery />
+      }
       <app-move-on-warning />
       <app-move-back-dialog />
     </main>
@@ -163,7 +167,7 @@ export class StageWorkflowGalleryComponent {
   private readonly moveBack = inject(MoveBackConfirmService);
 
   protected readonly fixtures = NOW_BAR_FIXTURES;
-  private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
+  protected readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
   protected readonly fixtureName = computed(() => this.query()?.get('fixture') ?? NOW_BAR_FIXTURES[0].name);
   /** The work item whose decisions the panel shows. */
   protected readonly itemKey = computed(() => this.query()?.get('item') ?? null);

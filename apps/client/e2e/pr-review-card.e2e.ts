@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInToDemo } from './room-session';
+
+const GALLERY = '/dev/stage-workflow?review=1';
+
+async function openCards(page: Page): Promise<void> {
+  await page.goto(new URL(GALLERY, baseUrl).toString());
+  await page.locator('app-review-gallery').waitFor();
+}
+
+const card = (page: Page, fixture: string) => page.locator(`[data-fixture="${fixture}"] app-pr-review-card`);
+
+async function tickTwoReposOfThree(page: Page): Promise<void> {
+  const review = card(page, 'findings');
+  await review.locator('.main-line').click();
+  await review.getByRole('checkbox', { name: 'Select: Token is not checked' }).check();
+  await review.getByRole('checkbox', { name: 'Select: Naming' }).check();
+  await review.getByRole('checkbox', { name: 'Select: Slow lookup' }).check();
+}
+
+describe('the pull-request review card', () => {
+  const shared = sharedBrowser();
+
+  it('in Demo Mode, keeps a running review folded and counts the repositories of the ticked findings', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await openCards(page);
+    const running = card(page, 'running');
+    await expect(running.locator('.summary').innerText()).resolves.toBe('PR review · Checking acme/web#12');
+    await expect(running.locator('.main-line').isDisabled()).resolves.toBe(true);
+    await expect(running.locator('.details').count()).resolves.toBe(0);
+
+    await tickTwoReposOfThree(page);
+    const bar = card(page, 'findings').getByRole('group', { name: 'Create tasks from findings' });
+    await expect(bar.getByRole('button', { name: 'Create 2 fix tasks' }).isVisible()).resolves.toBe(true);
+    await expect(bar.locator('.repos').innerText()).resolves.toBe('acme/web, acme/api');
+    await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).isChecked()).resolves.toBe(true);
+    await card(page, 'findings').getByRole('checkbox', { name: 'Select: Naming' }).uncheck();
+    await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).evaluate((box: HTMLInputElement) => box.indeterminate)).resolves.toBe(true);
+  });
+
+  it('on the fake back end, explains an unlinked pull request and keeps the ticks', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const backend: FakeBackend = await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /items/7/tasks/from-review': { body: { findings: [] } },
+      'POST /items/7/tasks/from-review': errorReply(400, 'VALIDATION_FAILED', 'Validation failed', { fields: { 'findings.pr': 'not linked' } }),
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await openCards(page);
+    await tickTwoReposOfThree(page);
+    await card(page, 'findings').getByRole('button', { name: 'Create 2 fix tasks' }).click();
+    const alert = card(page, 'findings').getByRole('alert');
+    await expect(alert.innerText()).resolves.toBe('A pull request in this review is no longer linked to the item. Link it again, or untick its findings.');
+    await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select: Slow lookup' }).isChecked()).resolves.toBe(true);
+    const sent = backend.requests.find((request) => request.method === 'POST' && request.path === '/items/7/tasks/from-review');
+    expect((sent?.body as { messageId: number; findings: { index: number; pr: string }[] }).findings.map((entry) => [entry.index, entry.pr])).toEqual([
+      [0, 'acme/web#12'],
+      [1, 'acme/web#12'],
+      [2, 'acme/api#7'],
+    ]);
+    await context.close();
+  });
+});

@@ -1,0 +1,54 @@
+import type { ChatMessage } from '../../../core';
+import type { DesignGap } from '../pr-review/pr-review-card-rules';
+
+/** The work item the gallery's review cards belong to. */
+export const GALLERY_REVIEW_ITEM_ID = 7;
+
+function reviewMessage(id: number, bodyMd: string, status = 'done'): ChatMessage {
+  return { id, threadId: 1, bodyMd, status, createdAt: '2026-12-20T10:00:00.000Z', authorType: 'agent' } as unknown as ChatMessage;
+}
+
+const FINDINGS_BODY = [
+  '**PR review** of acme/web#12, acme/api#7',
+  'Verdict: Needs changes',
+  'Two pull requests changed the sign-in flow. The web client now keeps the session in a cookie and the API checks it on each call; most of it reads well, with one real gap around token checks.',
+  '### acme/web#12',
+  '- **High** · Token is not checked · The reset handler accepts any token without comparing it. Fix: compare the token with the stored hash before resetting.',
+  '- **Low** · Naming · `resetPw` reads better as `resetPassword`.',
+  '### acme/api#7',
+  '- **Medium** · Slow lookup · The user lookup scans the whole table. Fix: add an index on `email`.',
+  '- Low: log line repeats the address',
+  '## Fixed since the last review',
+  '- Missing rate limit',
+  '  The endpoint now allows five attempts a minute.',
+  '## Build decisions',
+  '- G3: holds',
+  '- G4: breaks — the session now outlives the 30 minutes agreed',
+  '- Keep the old endpoint for a release',
+  '## Test cases not covered',
+  '- TC-4: An expired token is refused',
+  '- TC-7 and TC-8: Five failed attempts lock the form',
+  '## Notes',
+  'Consider a follow-up for the audit log.',
+].join('\n');
+
+export interface ReviewFixture {
+  readonly name: string;
+  readonly label: string;
+  readonly review: ChatMessage;
+}
+
+export const REVIEW_FIXTURES: readonly ReviewFixture[] = [
+  { name: 'running', label: 'A running review', review: reviewMessage(901, '_Reviewing acme/web#12…_', 'streaming') },
+  { name: 'findings', label: 'Findings over acme/web and acme/api', review: reviewMessage(902, FINDINGS_BODY) },
+  {
+    name: 'not-reviewed',
+    label: 'Not reviewed',
+    review: reviewMessage(903, ['**PR review** of acme/web#12', '', '**Not reviewed:** the changes could not be read.'].join('\n')),
+  },
+];
+
+export const GALLERY_DESIGN_GAPS: readonly DesignGap[] = [
+  { id: 3, question: 'Passwords are reset only through an emailed link', status: 'approved' },
+  { id: 4, question: 'A session lasts at most 30 minutes', status: 'approved' },
+];
