@@ -100,4 +100,36 @@ describe('the room’s layout, rail and side panel', () => {
     await page.setViewportSize({ width: 900, height: 860 });
     await splitter.waitFor({ state: 'detached' });
   });
+
+  it('maximises the docked panel with the box animation, and Escape gives it back its size', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await press(page, '1');
+    const panel = page.getByRole('complementary', { name: 'Work summary' });
+    await panel.waitFor();
+    const widthOf = () => panel.evaluate((element) => Math.round(element.getBoundingClientRect().width));
+    const docked = await widthOf();
+    const row = await page.locator('.room-grid').evaluate((grid) => Math.round(grid.getBoundingClientRect().width));
+
+    // Counts the animations that start, however fast the machine runs them.
+    const animations = () => panel.evaluate((element) => Number(element.dataset['animations'] ?? 0));
+    await panel.evaluate((element) => {
+      new MutationObserver((records) => {
+        const started = records.filter((record) => /\bpane-box-from\b/.test(record.oldValue ?? '')).length;
+        if (started) element.dataset['animations'] = String(Number(element.dataset['animations'] ?? 0) + started);
+      }).observe(element, { attributeFilter: ['class'], attributeOldValue: true });
+    });
+    await panel.getByRole('button', { name: 'Maximize panel' }).click();
+    await expect.poll(animations).toBe(1);
+    await expect.poll(() => panel.evaluate((element) => element.classList.contains('pane-box-anim'))).toBe(false);
+    await expect(widthOf()).resolves.toBe(row);
+    await expect(panel.getByRole('button', { name: 'Restore panel size' }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+    await press(page, 'Escape');
+    await expect.poll(animations).toBe(2);
+    await expect.poll(() => panel.evaluate((element) => element.getAttribute('style') ?? '')).toBe('');
+    await expect(widthOf()).resolves.toBe(docked);
+    await press(page, 'Escape');
+    await panel.waitFor({ state: 'detached' });
+  });
 });

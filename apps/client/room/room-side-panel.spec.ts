@@ -108,7 +108,7 @@ describe('RoomSidePanel', () => {
   it('Escape: an open overlay first, then the maximised panel, then the panel', () => {
     const { panel } = setUp(true);
     panel.selectRailPanel('summary');
-    panel.toggleMaximized();
+    panel.toggleMaximizedPane();
     const overlay = document.createElement('tui-dropdown');
     document.body.appendChild(overlay);
     panel.onEscape(escape());

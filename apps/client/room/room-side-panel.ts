@@ -1,9 +1,10 @@
-import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { ApplicationRef, computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { AuthSessionService, PANEL_OPENED_EVENT, PreferencesStore, track } from '../core';
 import { CommandRegistry } from '../frame/shortcuts/command-registry';
 import { ShortcutRegistry, type ShortcutEntry } from '../frame/shortcuts/shortcut-registry';
 import { showAgentRunsPanel } from '../settings';
 import { ItemStore } from './item-store';
+import { animatePaneBox } from './pane-box-animation';
 import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from './layout-rules';
 import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
 import { RoomBrowsing } from './room-browsing';
@@ -51,6 +52,11 @@ export class RoomSidePanel {
   readonly wideLayout = signal(this.media?.matches ?? false);
   readonly drawer = this.controller.drawer;
   readonly maximized = signal(false);
+  /** A box animation of the panel is under way. */
+  readonly animatingPane = signal(false);
+  private paneAnimationEnd: (() => void) | null = null;
+  private paneElement: HTMLElement | null = null;
+  private readonly appRef = inject(ApplicationRef);
   /** The pane a narrow screen shows. */
   readonly mobilePane = signal<'chat' | 'timeline'>('chat');
   private lastSidePanel = 'summary';
@@ -147,6 +153,7 @@ export class RoomSidePanel {
     if (record) this.noteRightPaneClosed();
     this.drawer.set('');
     this.maximized.set(false);
+    this.finishPaneAnimation();
   }
 
   /** The rail's buttons, the number keys and the palette arrive here. */
@@ -174,8 +181,30 @@ export class RoomSidePanel {
     this.selectRailPanel(select);
   }
 
-  toggleMaximized(): void {
+  /** The docked panel's element, which its component hands over while it shows (null when it goes). */
+  attachPaneElement(element: HTMLElement | null, previous?: HTMLElement): void {
+    if (element || this.paneElement === previous) this.paneElement = element;
+  }
+
+  /** Maximises the docked panel or gives it back its size, drawing it from its old box to its new one. */
+  toggleMaximizedPane(): void {
+    const element = this.paneElement;
+    const before = element?.getBoundingClientRect() ?? null;
+    this.finishPaneAnimation();
     this.maximized.update((on) => !on);
+    if (!element || !before || before.width === 0 || before.height === 0) return;
+    this.animatingPane.set(true);
+    this.appRef.tick();
+    this.paneAnimationEnd = animatePaneBox(element, before, () => {
+      this.paneAnimationEnd = null;
+      this.animatingPane.set(false);
+    });
+    if (!this.paneAnimationEnd) this.animatingPane.set(false);
+  }
+
+  /** Ends a running box animation at once. */
+  private finishPaneAnimation(): void {
+    this.paneAnimationEnd?.();
   }
 
   /** The person closed the panel in a shared room: the panel does not open by itself there again. */
@@ -283,7 +312,10 @@ export class RoomSidePanel {
 
   onWideLayoutChange(wide: boolean): void {
     this.wideLayout.set(wide);
-    if (!wide) this.maximized.set(false);
+    if (!wide) {
+      this.finishPaneAnimation();
+      this.maximized.set(false);
+    }
     if (this.drawer() === 'chat' && !this.layout.chatInRail()) this.closeDrawer(false);
   }
 
@@ -292,7 +324,7 @@ export class RoomSidePanel {
     const overOverlay = this.escapeOverOverlay;
     this.escapeOverOverlay = false;
     if (event.defaultPrevented || this.anyDialogOpen() || overOverlay || hasOverlayOpen()) return;
-    if (this.maximized()) this.maximized.set(false);
+    if (this.maximized()) this.toggleMaximizedPane();
     else if (this.drawer()) this.closeDrawer();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { AuthSessionService, type MessageAttachment } from '../core';
 import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
@@ -56,7 +56,7 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
           [title]="panel.maximized() ? 'Restore size (Esc)' : 'Maximize'"
           [attr.aria-label]="panel.maximized() ? 'Restore panel size' : 'Maximize panel'"
           [attr.aria-pressed]="panel.maximized()"
-          (click)="panel.toggleMaximized()"
+          (click)="panel.toggleMaximizedPane()"
         >
           <tui-icon [icon]="panel.maximized() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
@@ -221,6 +221,12 @@ export class RoomSidePanelComponent {
 
   constructor() {
     effect(() => this.timeline.attachContainer(this.timelineScroll()?.nativeElement ?? null));
+    // The drawer on narrow screens never maximises; the docked panel hands its element over for the box animation.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    if (!host.classList.contains('room-drawer')) {
+      this.panel.attachPaneElement(host);
+      inject(DestroyRef).onDestroy(() => this.panel.attachPaneElement(null, host));
+    }
   }
 
   protected openWindow(windowId: number): void {

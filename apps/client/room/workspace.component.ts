@@ -321,7 +321,7 @@ import { RoomPanes } from './room-panes';
     .workspace-main.is-room .workspace-content { flex: 1; min-block-size: 0; gap: 0; }
     .workspace-main.is-room .page-error { margin: 12px 16px 0; }
     .workspace-main.is-room app-waiting-banner { margin: 12px 16px 0; }
-    .room-row { flex: 1; min-block-size: 0; display: flex; }
+    .room-row { position: relative; flex: 1; min-block-size: 0; display: flex; }
     .room-row.has-rail { padding-block-end: 0; }
     .room-grid { flex: 1; min-inline-size: 0; min-block-size: 0; display: grid; grid-template-columns: minmax(0, 1fr); grid-auto-rows: minmax(0, 1fr); }
     .room-lead { min-inline-size: 0; min-block-size: 0; overflow: auto; }
@@ -329,6 +329,13 @@ import { RoomPanes } from './room-panes';
     .room-chat { min-block-size: 0; }
     .room-docked { min-inline-size: 0; min-block-size: 0; border-inline-start: 1px solid var(--tui-border-normal); animation: room-dock-in 0.34s ease; }
     .room-rail { flex: none; }
+    .room-docked.pane-box-anim {
+      position: absolute;
+      z-index: 5;
+      animation: none;
+      transition: left 260ms ease, top 260ms ease, width 260ms ease, height 260ms ease;
+    }
+    .room-docked.pane-box-from { transition: none; }
     .room-drawer-host { position: fixed; inset: 0; z-index: 30; display: flex; justify-content: flex-end; background: rgb(0 0 0 / 35%); }
     .room-drawer-backdrop { position: absolute; inset: 0; border: 0; padding: 0; background: transparent; cursor: default; }
     .room-drawer { position: relative; inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
@@ -341,6 +348,8 @@ import { RoomPanes } from './room-panes';
       app-pane-splitter + .private-side { border-inline-start: 0; }
       .room-stage { padding: 16px 24px; }
       .room-row > .room-docked { flex: 0 0 min(480px, 40%); }
+      .room-row:has(> .room-docked.is-maximized) > .room-grid { display: none; }
+      .room-row > .room-docked.is-maximized { flex: 1 1 auto; }
     }
     .room-grid.pane-resizing { cursor: col-resize; user-select: none; }
     @media (max-width: 1023px) {
@@ -356,7 +365,7 @@ import { RoomPanes } from './room-panes';
     }
     @keyframes room-dock-in { from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; } }
     @keyframes room-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
-    @media (prefers-reduced-motion: reduce) { .room-docked, .room-drawer { animation: none; } }
+    @media (prefers-reduced-motion: reduce) { .room-docked, .room-drawer { animation: none; } .room-docked.pane-box-anim { transition: none; } }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
     @media (max-width: 767px) { .workspace-main { padding: 16px; } }
   `,
