@@ -235,3 +235,30 @@ export function readyForReview(demo: DemoKit, state: DemoState, documentId: numb
   itemUpdated(demo, itemRow(state, document['workItemId'] as number));
   return getDocument(state, documentId);
 }
+
+/**
+ * `POST /documents/{id}/versions`: a person's new version of a document, on top of the version they
+ * started from; the agent's documents take an edited copy instead.
+ */
+export function saveVersion(demo: DemoKit, state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>) {
+  const document = requireDocument(state, documentId);
+  if (document['docType'] === 'DIRECTIVE' || document['archived'] === true) throw err('CONFLICT', 'Document is read-only', 409);
+  const item = itemRow(state, document['workItemId'] as number);
+  if (item.key !== null) assertNotDone(item);
+  if (document['origin'] === 'ai') throw err('AI_DOCUMENT_LOCKED', 'Korvane wrote this document. Add your edited version instead.', 409);
+  const current = Number(document['currentVersion']) || 0;
+  if ((Number(body['baseVersion']) || 0) !== current) throw err('CONFLICT', 'Stale document version', 409);
+  const title = String(document['title'] ?? '');
+  requireMoveBack(demo, state, item, (document['stageCode'] as string | null) ?? null, body['confirmMoveBack'], `${title} changed`);
+  const rows = ensureVersionRows(state, document);
+  const version = current + 1;
+  const content = typeof body['contentMd'] === 'string' ? body['contentMd'] : '';
+  Object.assign(document, { currentVersion: version, status: 'draft', outdated: false, updatedAt: iso() });
+  state.documentContents[String(documentId)] = content;
+  const changeNote = typeof body['changeNote'] === 'string' ? body['changeNote'] : null;
+  const row = versionRow(state, document, version, content, { changeNote });
+  rows.push(row);
+  itemUpdated(demo, item, { documentId, documentVersion: version });
+  const { contentMd: _content, ...answer } = row;
+  return clone(answer);
+}

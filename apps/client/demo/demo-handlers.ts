@@ -2,16 +2,16 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, listSpaceMembers, listSpaces, listWorkRoles, patchMe } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { needsYouItemIds, workQueueCounts } from './demo-queues';
 import { search } from './demo-search';
-import { createProject, listProjectGroup, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
+import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { createDocument, draftDocument, getDocument, listDocuments, readyForReview, requestDocumentChanges } from './demo-documents';
+import { createDocument, draftDocument, getDocument, listDocuments, readyForReview, requestDocumentChanges, saveVersion } from './demo-documents';
 import {
   answerClarification,
   approveDefaults,
@@ -58,6 +58,8 @@ import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, repl
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
+import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
+import { listChildren, listLinks, removeLink } from './demo-item-links';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -216,6 +218,21 @@ const DELIVERY_HANDLERS: DemoHandlers = {
     testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false)),
 };
 
+/** What is attached to an item: its links, children, artifacts and web links, document types and versions, the project's repositories. */
+const ATTACHED_HANDLERS: DemoHandlers = {
+  listLinks: ({ state, ids }) => listLinks(state, ids['id']),
+  removeLink: ({ state, ids, params, query }) => removeLink(state, ids['id'], ids['otherId'], params['kind'], query['direction']),
+  listChildren: ({ state, ids }, demo) => listChildren(state, ids['id'], demo.pins),
+  listArtifacts: ({ state, ids }, demo) => listArtifacts(state, ids['id'], demo.attachmentUrls),
+  addWebLink: ({ state, ids, body }, demo) => addWebLink(demo, state, ids['id'], body),
+  removeWebLink: ({ state, ids }, demo) => removeWebLink(demo, state, ids['id'], ids['linkId']),
+  listDocTypes: ({ state, query }) => listDocTypes(state, query['workType']),
+  saveVersion: ({ state, ids, body }, demo) => saveVersion(demo, state, ids['id'], body),
+  listProjectRepos: ({ state, ids }) => listProjectRepos(state, ids['id']),
+  addRepo: ({ state, ids, body }, demo) => addRepo(state, ids['id'], body, (kind) => demo.nextId(kind), demo.touring),
+  deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -230,4 +247,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...TASK_HANDLERS,
   ...WINDOW_HANDLERS,
   ...DELIVERY_HANDLERS,
+  ...ATTACHED_HANDLERS,
 };

@@ -1,6 +1,8 @@
 import { isCodingAgent } from '@korvane/bridge';
 import type { Customer, JiraConnection, Person } from '../core';
-import { DEMO_EMAIL } from './demo-tables';
+import type { DocumentType } from '../core/records';
+import { STAGE_ORDER } from './demo-catalog';
+import { DEMO_EMAIL, docTypeName } from './demo-tables';
 import { err } from './demo-errors';
 import { actorOf, customerRecord, meFromState, summary } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
@@ -106,4 +108,31 @@ export function listSpaceMembers(state: DemoState, spaceId: number, query: Reado
   const offset = Math.max(0, Number(query['offset']) || 0);
   const limit = query['limit'] === undefined ? rows.length : Math.min(100, Math.max(1, Number(query['limit']) || 1));
   return clone(rows.slice(offset, offset + limit));
+}
+
+/**
+ * `GET /doc-types`: the stages' document types in stage order, then the test cases, each once, with
+ * one rule per stage that writes the type; only decision records may be written more than once.
+ */
+export function listDocTypes(state: DemoState, workType: string | undefined): DocumentType[] {
+  const stages = Object.keys(state.stageDocTypes ?? {}).sort((a, b) => stageRank(a) - stageRank(b));
+  const codes: string[] = [];
+  for (const stage of stages) {
+    const code = state.stageDocTypes[stage]!;
+    if (!codes.includes(code)) codes.push(code);
+  }
+  if (!codes.includes('TEST_CASES')) codes.push('TEST_CASES');
+  return codes.map((code) => ({
+    code,
+    name: docTypeName(code),
+    systemOnly: code === 'DIRECTIVE' || code === 'TEST_RESULTS',
+    rules: stages
+      .filter((stage) => state.stageDocTypes[stage] === code)
+      .map((stage) => ({ workType: workType || 'FEATURE', expectedStage: stage, multiple: code === 'ADR' })),
+  }));
+}
+
+function stageRank(stage: string): number {
+  const rank = STAGE_ORDER.indexOf(stage);
+  return rank < 0 ? STAGE_ORDER.length : rank;
 }

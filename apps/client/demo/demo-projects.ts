@@ -3,8 +3,8 @@ import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { keyedItems, listRow } from './demo-item-rows';
 import { actorOf, DemoPersonSummary, spaceRole, summary } from './demo-people';
-import type { DemoItem, DemoMessage, DemoProject, DemoProjectOwner, DemoState, DemoUser } from './demo-state';
-import { iso } from './value-conversions';
+import type { DemoItem, DemoMessage, DemoProject, DemoProjectOwner, DemoRecord, DemoState, DemoUser } from './demo-state';
+import { clone, iso } from './value-conversions';
 
 export type ProjectGroup = 'starred' | 'mine' | 'other';
 const GROUPS: readonly ProjectGroup[] = ['starred', 'mine', 'other'];
@@ -432,4 +432,66 @@ export function createProject(
   ensureProjectCatalogState(state);
   state.projectOwners.push({ projectId: project.id, userId, primary: true, createdAt: now });
   return { ...toProjectSummary(state, project, userId), canManage: true };
+}
+
+/** A project's repository link as the `ProjectRepository` answer. */
+function projectRepoDto(link: DemoRecord) {
+  return clone({
+    id: link['id'],
+    repositoryId: link['repositoryId'],
+    projectId: link['projectId'],
+    provider: link['provider'],
+    repoFullName: link['repoFullName'],
+    defaultBranch: link['defaultBranch'],
+    cloneStatus: link['cloneStatus'],
+    lastFetchedAt: link['lastFetchedAt'] ?? null,
+    lastError: link['lastError'] ?? null,
+    label: link['label'] ?? null,
+  });
+}
+
+/** `GET /projects/{id}/repos`: the project's repository links in stored order. */
+export function listProjectRepos(state: DemoState, projectId: number) {
+  getProject(state, projectId);
+  return state.repos.filter((link) => link['projectId'] === projectId).map(projectRepoDto);
+}
+
+/**
+ * `POST /projects/{id}/repos`: links a repository to the project. One repository has one default
+ * branch across every project that links it.
+ */
+export function addRepo(state: DemoState, projectId: number, body: Readonly<Record<string, unknown>>, nextId: (kind: string) => number, touring: boolean) {
+  getProject(state, projectId);
+  const repoFullName = (typeof body['repoFullName'] === 'string' ? body['repoFullName'] : '').trim();
+  if (!repoFullName) throw err('VALIDATION_FAILED', 'repoFullName required', 400);
+  const defaultBranch = typeof body['defaultBranch'] === 'string' ? body['defaultBranch'] : 'main';
+  const provider = typeof body['provider'] === 'string' ? body['provider'] : 'github';
+  if (state.repos.some((link) => link['projectId'] === projectId && link['repoFullName'] === repoFullName)) {
+    throw err('CONFLICT', 'Repo already linked', 409);
+  }
+  const same = state.repos.find((link) => link['repoFullName'] === repoFullName && link['provider'] === provider);
+  if (same && same['defaultBranch'] !== defaultBranch) {
+    throw err('CONFLICT', 'Repository is already linked with a different branch', 409, { repositoryId: same['repositoryId'] });
+  }
+  const link: DemoRecord = {
+    id: nextId('repo'),
+    repositoryId: same ? same['repositoryId'] : nextId('repository'),
+    projectId,
+    provider,
+    repoFullName,
+    defaultBranch,
+    cloneStatus: touring ? 'ready' : 'pending',
+    lastFetchedAt: null,
+    lastError: null,
+  };
+  state.repos.push(link);
+  return projectRepoDto(link);
+}
+
+/** `DELETE /projects/{id}/repos/{linkId}`: unlinks one repository from the project. */
+export function deleteRepo(state: DemoState, projectId: number, linkId: number): void {
+  getProject(state, projectId);
+  const index = state.repos.findIndex((link) => link['projectId'] === projectId && link['id'] === linkId);
+  if (index < 0) throw err('NOT_FOUND', 'Repository link not found', 404);
+  state.repos.splice(index, 1);
 }

@@ -239,7 +239,7 @@ export const DEMO_ROUTES = [
   route(151, 'DELETE', '/items/{id}/pin', 'unpinItem'),
   route(152, 'GET', '/items/{id}/links', 'listLinks'),
   route(153, 'POST', '/items/{id}/links', 'addLink', { writes: 'yes' }),
-  route(154, 'DELETE', '/items/{id}/links/{otherId}/{kind}', 'removeLink', { writes: 'noBody' }),
+  route(154, 'DELETE', '/items/{id}/links/{otherId}/{kind}', 'removeLink', { writes: 'noBody', decode: ['kind'] }),
   route(155, 'POST', '/items/{id}/stage[/...]', 'changeStage', { writes: 'yes' }),
   route(156, 'GET', '/items/{id}/stage-events[/...]', 'listStageEvents'),
   route(157, 'GET', '/items/{id}/stages[/...]', 'getStagePlan'),
