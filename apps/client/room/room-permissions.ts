@@ -13,6 +13,7 @@ export class RoomPermissions {
   readonly isOrgAdmin = computed(() => this.session.me()?.role === 'admin');
   readonly canWriteSpace = computed(() => this.isOrgAdmin() || this.spaceRole() === 'admin' || this.spaceRole() === 'member');
   readonly canCreateItem = this.canWriteSpace;
+  readonly canManageSpace = computed(() => this.isOrgAdmin() || this.spaceRole() === 'admin');
   readonly canManageItem = computed(() => {
     if (!this.session.me()) return false;
     const project = this.place.project() as { canManage?: unknown } | null;

@@ -5,7 +5,10 @@ import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
 import { ItemInsightsComponent } from '../insights';
 import { PrivateWindowListComponent } from '../private-windows';
 import { ItemTimelineComponent } from './conversation';
+import { UloSceneComponent } from '../frame/mascot';
 import { ItemStore } from './item-store';
+import { RoomItemLinksComponent } from './item-links.component';
+import { RoomRepositoriesComponent } from './repositories.component';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomAttachments } from './room-attachments';
@@ -34,9 +37,12 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     ItemTimelineComponent,
     PrivateChatPaneComponent,
     PrivateWindowListComponent,
+    RoomItemLinksComponent,
+    RoomRepositoriesComponent,
     SharedChatComponent,
     SummaryPanelComponent,
     TuiIcon,
+    UloSceneComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -94,38 +100,41 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
           />
           <h3 class="side-section">Details</h3>
           <p class="page-not-available">The item’s details are not available yet.</p>
+          <app-room-repositories />
         }
         @case ('tasks') {
           @if (tasksEmpty()) {
-            <p class="side-empty">No tasks or links yet.</p>
-          } @else {
-            @if (delivery.showTasks()) {
-              <app-item-tasks
-                [itemId]="store.item()?.id ?? null"
-                [taskList]="delivery.tasks()"
-                [candidates]="delivery.taskCandidates()"
-                [canEdit]="delivery.canEditTasks()"
-                [done]="delivery.done()"
-                [planRun]="delivery.planTasksRun()"
-                [canAssign]="delivery.canAssignTasks()"
-                [myUserId]="myUserId()"
-                [windowBusy]="windows.windowsBusy()"
-                [sessionButtons]="windows.mcpIntegration()"
-                [toolLabel]="setup.taskToolLabel()"
-                [statusTaskIds]="windows.statusTaskIds()"
-                [bugsByTask]="delivery.bugsByTask()"
-                (changed)="delivery.onTasksChanged($event)"
-                (generated)="delivery.onTasksGenerated($event)"
-                (startTask)="windows.startTaskInWindow($event)"
-                (startTasks)="windows.startTasksInWindow($event)"
-                (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
-              />
-              @if (delivery.isBuildStage()) {
-                <app-build-progress [progress]="store.buildProgress()" />
-              }
-            }
-            <p class="page-not-available">The item’s child items and links are not available yet.</p>
+            <div class="side-empty-scene">
+              <app-ulo-scene scene="sleepy" [size]="200" />
+              <p class="side-empty">No tasks or links yet.</p>
+            </div>
           }
+          @if (delivery.showTasks()) {
+            <app-item-tasks
+              [itemId]="store.item()?.id ?? null"
+              [taskList]="delivery.tasks()"
+              [candidates]="delivery.taskCandidates()"
+              [canEdit]="delivery.canEditTasks()"
+              [done]="delivery.done()"
+              [planRun]="delivery.planTasksRun()"
+              [canAssign]="delivery.canAssignTasks()"
+              [myUserId]="myUserId()"
+              [windowBusy]="windows.windowsBusy()"
+              [sessionButtons]="windows.mcpIntegration()"
+              [toolLabel]="setup.taskToolLabel()"
+              [statusTaskIds]="windows.statusTaskIds()"
+              [bugsByTask]="delivery.bugsByTask()"
+              (changed)="delivery.onTasksChanged($event)"
+              (generated)="delivery.onTasksGenerated($event)"
+              (startTask)="windows.startTaskInWindow($event)"
+              (startTasks)="windows.startTasksInWindow($event)"
+              (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
+            />
+            @if (delivery.isBuildStage()) {
+              <app-build-progress [progress]="store.buildProgress()" />
+            }
+          }
+          <app-room-item-links />
         }
         @case ('artifacts') {
           <p class="page-not-available">The item’s documents and artifacts are not available yet.</p>
@@ -189,6 +198,7 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     .side-timeline { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 8px; }
     .side-section { margin: 8px 0 0; font: var(--tui-typography-body-m); font-weight: 650; }
     .side-empty, .side-item-line { margin: 0; color: var(--tui-text-secondary); }
+    .side-empty-scene { display: flex; flex-direction: column; align-items: center; gap: 8px; text-align: center; }
     .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
     @keyframes side-fade-in { from { opacity: 0; } to { opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .side-body { animation: none; } }

@@ -50,6 +50,8 @@ import { RoomAttachments } from './room-attachments';
 import { RoomCards } from './room-cards';
 import { RoomDelivery } from './room-delivery';
 import { RoomLayout } from './room-layout';
+import { RoomLinks } from './room-links';
+import { RoomRepositories } from './room-repositories';
 import { RoomReadState } from './room-read-state';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomTimeline } from './room-timeline';
@@ -122,6 +124,8 @@ import { RoomPanes } from './room-panes';
     RoomSidePanel,
     RoomTimeline,
     RoomPanes,
+    RoomLinks,
+    RoomRepositories,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {

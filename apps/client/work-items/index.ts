@@ -14,3 +14,7 @@ export { WorkItemListComponent } from './work-item-list.component';
 export { PlanBoardComponent } from './plan-board.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
 export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
+export { groupItemLinks, LINK_TYPES, linkKey, linkLabel, linkTypeLabel, type LinkGroup, type ListedLink } from './item-links';
+export { LinkPickerComponent } from './link-picker.component';
+export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
+export { ItemJiraComponent } from './item-jira.component';

@@ -34,7 +34,7 @@ export interface ProjectOwner {
   primary: boolean;
 }
 
-export type RepositoryProvider = 'github' | 'gitlab';
+export type RepositoryProvider = 'github' | 'gitlab' | 'bitbucket';
 export type CloneStatus = 'pending' | 'ready';
 
 /** A repository of the organisation. */

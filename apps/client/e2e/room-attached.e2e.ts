@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+
+const sidePanel = (page: Page) => page.locator('app-room-side-panel');
+
+async function openPanel(page: Page, rail: string): Promise<void> {
+  await page.locator(`app-panel-rail [data-rail="${rail}"]`).click();
+  await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe(rail);
+}
+
+describe('what is attached to a work item, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('lists the item’s children and links in the tasks panel and removes a link after confirming in place', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.links = [
+        { fromItemId: 1, toItemId: 2, linkType: 'blocks', createdAt: '2026-12-20T10:00:00.000Z' },
+        { fromItemId: 3, toItemId: 1, linkType: 'blocks', createdAt: '2026-12-20T11:00:00.000Z' },
+      ];
+      seed.items.find((item) => item.id === 5)!.parentId = 1;
+    });
+    await openPanel(page, 'tasks');
+    const panel = sidePanel(page);
+    await panel.getByRole('button', { name: /^ACC-5 · / }).waitFor();
+    await expect(panel.locator('.links-group-label').allTextContents()).resolves.toEqual(['is blocked by', 'blocks']);
+
+    await panel.getByRole('button', { name: 'Remove link to ACC-2' }).click();
+    await panel.getByText('Remove the link to ACC-2?').waitFor();
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    await panel.getByRole('button', { name: 'Remove link to ACC-2' }).click();
+    await panel.locator('app-inline-confirm').getByRole('button', { name: 'Remove' }).click();
+    await panel.getByRole('button', { name: 'Remove link to ACC-2' }).waitFor({ state: 'detached' });
+    await expect(panel.locator('.links-group-label').allTextContents()).resolves.toEqual(['is blocked by']);
+  });
+});
