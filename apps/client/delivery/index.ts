@@ -1,4 +1,5 @@
 export { BuildDecisionsComponent, type DesignGapRecord } from './build-decisions.component';
+export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
 export { BuildProgressComponent } from './build-progress.component';
 export { BuildTasksComponent, type TasksChange } from './build-tasks.component';
 export { DeployPanelComponent } from './deploy-panel.component';

@@ -1,4 +1,4 @@
-import { isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
+import { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
 
 describe('document labels', () => {
   it('joins labels lowered, keeping acronyms', () => {
@@ -17,5 +17,19 @@ describe('document labels', () => {
     ['Korvane stopped', 'brief', false],
   ])('%j names %j: %s', (text, label, named) => {
     expect(isStoppedRunFor(text, label)).toBe(named);
+  });
+
+  it.each([
+    ['300 px free below, 560 above', { top: 560, bottom: 600 }, 440, 'top'],
+    ['500 px free below', { top: 360, bottom: 400 }, 440, 'bottom'],
+    ['300 px free below and only 150 above', { top: 150, bottom: 600 }, 440, 'bottom'],
+    ['the bug picker needs 320 px: 300 free below', { top: 560, bottom: 600 }, 320, 'top'],
+    ['the bug picker needs 320 px: 330 free below', { top: 530, bottom: 570 }, 320, 'bottom'],
+  ])('a drop-down with %s opens %4$s', (_case, box, room, side) => {
+    expect(dropdownDirection({ getBoundingClientRect: () => box as DOMRect }, room, 900)).toBe(side);
+  });
+
+  it('opens downwards without an element', () => {
+    expect(dropdownDirection(null)).toBe('bottom');
   });
 });

@@ -29,3 +29,14 @@ export function isStoppedRunFor(text: string, label: string): boolean {
   if (!match) return text.toLowerCase().includes(wanted);
   return match[1].split(/, | and /).some((entry) => entry.trim().toLowerCase() === wanted);
 }
+
+/**
+ * The side a drop-down of the given height opens on below or above an element: "top" when less than
+ * `room` pixels are free under it and more are free above, else "bottom" (also without an element).
+ */
+export function dropdownDirection(element: Pick<Element, 'getBoundingClientRect'> | null | undefined, room = 440, windowHeight = globalThis.innerHeight ?? 0): 'top' | 'bottom' {
+  if (!element) return 'bottom';
+  const box = element.getBoundingClientRect();
+  const below = windowHeight - box.bottom;
+  return below < room && box.top > below ? 'top' : 'bottom';
+}

@@ -1,4 +1,4 @@
 export { ArtifactDownloadsService, type ArtifactSources } from './artifact-downloads.service';
-export { isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
+export { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
 export { DocumentCenterComponent } from './document-center.component';
 export * from './glance-text';

@@ -356,7 +356,7 @@ export class RoomDelivery {
     }
   }
 
-  async assignTestBug(change: { bugId: number; userId: number }): Promise<void> {
+  async assignTestBug(change: { bugId: number; userId: number | null }): Promise<void> {
     const itemId = this.store.openItemId;
     if (itemId === null || this.testCaseBusyCell()) return;
     this.testCaseBusyCell.set(true);

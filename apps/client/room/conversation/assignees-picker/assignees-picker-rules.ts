@@ -16,18 +16,18 @@ export const MAX_QUESTION_ASSIGNEES = 50;
 
 /** Who approves the item's current stage now. */
 export interface StageApproversTarget {
-  stage: Stage;
-  approvers: PersonSummary[];
+  readonly stage: Stage;
+  readonly approvers: readonly PersonSummary[];
 }
 
 /** Who approves one document type of the item. */
 export interface DocumentApproversTarget {
-  docType: string;
-  name: string;
+  readonly docType: string;
+  readonly name: string;
   /** The approvers named on this item for the type. */
-  namedUserIds: number[];
+  readonly namedUserIds: readonly number[];
   /** Who approves it now, named or from defaults. */
-  currentUserIds?: number[] | null;
+  readonly currentUserIds?: readonly number[] | null;
 }
 
 export type PickerUse =

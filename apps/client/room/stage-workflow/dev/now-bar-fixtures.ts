@@ -299,6 +299,76 @@ export const NOW_BAR_FIXTURES: readonly NowBarFixture[] = [
       }),
   },
   {
+    name: 'test-plan-questions',
+    label: 'Test with documents waiting for answers',
+    inputs: (time) =>
+      inputs({
+        now: now('questions', 'Waiting on Maya Okafor for 2 answers in Test', {
+          people: [MAYA],
+          nudges: [nudge('task', 44, 'Try the reset on a phone', [MAYA, PRIYA], time - 1800_000), nudge('task', 45, null, [], time - 600_000)],
+        }),
+        plan: planIn(
+          'TEST',
+          {
+            steps: [step('plan', 'Plan the tests', { leadAgent: 'qa', leadAgentName: 'QA Agent', agentStatus: 'asking', produces: ['test_plan'] })],
+            gatedDocuments: [gated('test_plan', 'Test plan'), gated('release_notes', 'Release notes')],
+          },
+          { openClarifications: 2, missingGatedDocuments: ['test_plan', 'release_notes'] },
+        ),
+      }),
+  },
+  {
+    name: 'review-summary',
+    label: 'Review writing its summary from the PR review',
+    inputs: () => {
+      const plan = planIn(
+        'REVIEW',
+        { gatedDocuments: [gated('IMPLEMENTATION_SUMMARY', 'Implementation summary')] },
+        {
+          missingGatedDocuments: ['IMPLEMENTATION_SUMMARY'],
+          approvalBlockers: [
+            { code: 'DOCUMENT_MISSING', text: 'The implementation summary is missing.' },
+            { code: 'CHECKS_PENDING', text: 'The pull request checks must pass.', forYou: false },
+            { code: 'REVIEWER_NEEDED', text: 'Pick a reviewer who did not write the code.', forYou: true },
+            { code: 'UNKNOWN', text: '' },
+          ],
+        },
+      );
+      const buildDocs = [doc(51, 'Build notes: Password reset', { docType: 'build_notes', version: 2 }), doc(52, 'Old build notes', { docType: 'build_notes', outdated: true })];
+      return inputs({
+        now: now('approval', 'Waiting on the reviewers to approve Review', { people: [PRIYA] }),
+        plan: { ...plan, stages: plan.stages.map((entry) => (entry.code === 'BUILD' ? { ...entry, gatedDocuments: [gated('build_notes', 'Build notes', buildDocs)] } : entry)) },
+        prReviewState: 'shown',
+        prReviewUnread: true,
+      });
+    },
+  },
+  {
+    name: 'glance-step-by-step',
+    label: 'A document to approve at a glance',
+    inputs: (time) =>
+      inputs({
+        now: now('approval', 'Waiting for approvals', {
+          people: [MAYA],
+          nudges: [nudge('approval', 2, 'Recent sign-ins design doc', [MAYA], time - 3 * 3600_000)],
+        }),
+        plan: planIn(
+          'DESIGN',
+          {
+            stepByStep: true,
+            approvedByDocument: true,
+            gatedDocuments: [
+              gated('design', 'Design doc', [doc(2, 'Recent sign-ins design doc', { docType: 'design', version: 3 })], { approvers: { userIds: [1, 2], namedUserIds: [2], canChange: true } }),
+            ],
+          },
+          {
+            approvalBlockers: [{ code: 'DOCUMENT_NOT_APPROVED', text: 'The design doc waits for approval.', documentIds: [2], people: [ME, MAYA], forYou: true, approvals: 0, needed: 2 }],
+          },
+        ),
+        yoloRuns: new Map([['design', { id: 8, documentKey: 'design', status: 'READY' }]]),
+      }),
+  },
+  {
     name: 'stopped',
     label: 'Stopped documents',
     inputs: () =>

@@ -283,6 +283,13 @@ describe('NowBarModel: approvals, needed documents and the Test stage', () => {
     expect(model.yoloEntry()).toBeNull();
   });
 
+  it('leaves out stage blockers without text, even one about a missing document in Review', () => {
+    const bar = modelFor('review-summary');
+    const plan = bar.inputs().plan!;
+    bar.set({ plan: { ...plan, approvalBlockers: [...plan.approvalBlockers!, { code: 'DOCUMENT_MISSING', text: null as unknown as string }, { code: 'STEPS_PENDING', text: '   ' }] } });
+    expect(bar.model.stageBlockers().map((blocker) => blocker.code)).toEqual(['CHECKS_PENDING', 'REVIEWER_NEEDED']);
+  });
+
   it('offers no YOLO during the guided tour', () => {
     TestBed.configureTestingModule({ providers: [{ provide: DemoModeService, useValue: { touring: true } }] });
     const { model } = modelFor('define-questions');
@@ -311,11 +318,14 @@ describe('NowBarModel: approvals, needed documents and the Test stage', () => {
     expect(model.bugTasksLabel()).toBe('Create fix task from 1 bug');
     model.pickBugAssignee(subject, MAYA.id);
     model.pickBugAssignee(subject, PRIYA.id);
+    model.pickBugAssignee(typo, null);
+    model.pickBugAssignee(subject, null);
     model.submitBugTasks();
     model.openBugRow(spinner, true);
     model.openBugRow(spinner);
     expect(bar.events).toEqual([
       ['assignBug', { bugId: 5, userId: 3 }],
+      ['assignBug', { bugId: 5, userId: null }],
       ['createBugTasks', { bugIds: [5], moveToBuild: true }],
       ['openBug', 6],
     ]);

@@ -82,7 +82,7 @@ import {
   writtenFromReview,
   YOLO_STAGES,
 } from './now-bar-documents';
-import { bugTasksEffect, bugTasksLabel } from './now-bar-test-stage';
+import { bugMeta, bugTasksEffect, bugTasksLabel } from './now-bar-test-stage';
 import {
   approveAnywayPayload,
   approvePayload,
@@ -197,7 +197,7 @@ export interface NowBarEvents {
   openInsights: void;
   openPanel: string;
   openTestCases: void;
-  assignBug: { bugId: number; userId: number };
+  assignBug: { bugId: number; userId: number | null };
   openBug: number;
   createBugTasks: { bugIds: number[]; moveToBuild: boolean };
   openDocument: number;
@@ -396,11 +396,12 @@ export class NowBarModel {
   });
 
 
-  /** The blockers listed under "Before <stage> can be approved". */
+  /** The blockers listed under "Before <stage> can be approved"; one without text says nothing, so it is left out. */
   readonly stageBlockers = computed(() => {
     const listed = new Set(this.byDocument() ? this.documentsToApprove().map((doc) => doc.id) : []);
     const missingNames = this.active()?.code === 'REVIEW' ? this.missingGated().filter((entry) => writtenFromReview(this.active(), entry)).map((entry) => entryName(entry).toLowerCase()) : [];
     return this.blockers().filter((blocker) => {
+      if (typeof blocker.text !== 'string' || !blocker.text.trim()) return false;
       if ((blocker.documentIds ?? []).some((id) => listed.has(id))) return false;
       if (this.stepByStep() && (blocker.code === 'STEPS_PENDING' || blocker.code === 'DOCUMENT_MISSING')) return false;
       if (blocker.code === 'DOCUMENT_MISSING' && this.currentCode() === 'REVIEW' && missingNames.some((name) => blocker.text.toLowerCase().includes(name))) return false;
@@ -581,6 +582,21 @@ export class NowBarModel {
 
   onGlanceDecided(): void {
     this.emit('documentDecided', undefined);
+  }
+
+  /** The glance card's document, or a row's, opened in full. */
+  openFullDocument(documentId: number): void {
+    this.emit('openFullDocument', documentId);
+  }
+
+  /** A document of the reading list, opened. */
+  openDocument(documentId: number): void {
+    this.emit('openDocument', documentId);
+  }
+
+  /** The picker found the approvers changed meanwhile: the room reloads them, the drop-down stays open. */
+  onDocumentApproversStale(): void {
+    this.emit('documentApproversChanged', undefined);
   }
 
   /** In Review, the Build stage's current documents to read before approving. */
@@ -1094,13 +1110,20 @@ export class NowBarModel {
     if (this.inputs().bugsBusy || this.pickedBugs().size === 0) return;
     this.emit('createBugTasks', { bugIds: [...this.pickedBugs()], moveToBuild: true });
   }
+  /** The picker's choice, null leaving the bug with nobody; picking who holds it already sends nothing. */
   pickBugAssignee(bug: Bug, userId: number | null): void {
     this.bugAssigneeOpen.set(null);
-    if (this.inputs().bugsBusy || userId === null || userId === (bug.assignedTo?.id ?? null)) return;
+    if (this.inputs().bugsBusy || userId === (bug.assignedTo?.id ?? null)) return;
     this.emit('assignBug', { bugId: bug.id, userId });
   }
   openBugRow(bug: Bug, insideAssignee = false): void {
     if (!insideAssignee) this.emit('openBug', bug.id);
+  }
+  qaTaskNudgeable(task: PendingNudge): boolean {
+    return this.nudgesOn() && this.nudgeItemId() !== null && task.recipients.length > 0;
+  }
+  bugMeta(bug: Bug): string {
+    return bugMeta(bug, this.clock());
   }
   openTestCases(): void {
     if (this.canRecordTests()) this.emit('openTestCases', undefined);

@@ -1,4 +1,5 @@
-import type { Bug } from '../../../core';
+import { formatShortDate, type Bug, type PendingNudge } from '../../../core';
+import { joinNamesShort } from '../../conversation';
 
 /** Pixels the bug assignee picker needs below its trigger. */
 export const BUG_PICKER_HEIGHT = 320;
@@ -22,8 +23,17 @@ export function bugTasksEffect(bugs: readonly Bug[], picked: ReadonlySet<number>
   return `Makes ${tasks}${names}, one for each person holding these bugs, and moves the item back to Build. Review and Test run again once the fixes are built.`;
 }
 
-/** Opens upward when the space below the trigger is short and more is free above. */
-export function bugPickerDirection(triggerTop: number, triggerBottom: number, windowHeight: number): 'top' | 'bottom' {
-  const below = windowHeight - triggerBottom;
-  return below < BUG_PICKER_HEIGHT && triggerTop > below ? 'top' : 'bottom';
+
+/** Who holds a manual QA task: its recipients, or "You" when it names nobody else. */
+export function qaTaskWho(task: Pick<PendingNudge, 'recipients'>): string {
+  const names = task.recipients.map((person) => person.displayName).filter(Boolean);
+  return names.length ? joinNamesShort(names) : 'You';
+}
+
+/** "<cases> · Run <n> · Reported by <name> · <date>", each part when known. */
+export function bugMeta(bug: Pick<Bug, 'cases' | 'foundInRun' | 'reportedBy' | 'createdAt'>, now: number): string {
+  const codes = (bug.cases ?? []).map((testCase) => testCase.code).filter(Boolean).join(', ');
+  const reporter = bug.reportedBy?.displayName ? ` · Reported by ${bug.reportedBy.displayName}` : '';
+  const date = formatShortDate(bug.createdAt, now);
+  return `${codes ? `${codes} · ` : ''}Run ${bug.foundInRun}${reporter}${date ? ` · ${date}` : ''}`;
 }

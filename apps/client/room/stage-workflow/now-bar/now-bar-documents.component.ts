@@ -1,0 +1,47 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { afterNextRender, afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, viewChild, type TemplateRef } from '@angular/core';
+import type { PlanStep } from '../../../core';
+import { TuiButton } from '@taiga-ui/core';
+import { TuiButtonLoading } from '@taiga-ui/kit';
+import { entryName } from './now-bar-documents';
+import type { NowBarModel } from './now-bar-model';
+
+/**
+ * The now bar's retry block, the documents the stage still needs (who writes each and when, the
+ * YOLO offers and the draft-now confirmation) and the buttons that reopen written YOLO reviews.
+ */
+@Component({
+  selector: 'app-now-bar-documents',
+  imports: [NgTemplateOutlet, TuiButton, TuiButtonLoading],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './now-bar-documents.component.html',
+  styleUrl: './now-bar-documents.component.less',
+})
+export class NowBarDocumentsComponent {
+  private readonly injector = inject(Injector);
+
+  readonly model = input.required<NowBarModel>();
+  /** The stage's "more" menu, drawn after the last document when the bar has no actions row. */
+  readonly stageMore = input<TemplateRef<unknown> | null>(null);
+
+  private readonly draftNowConfirm = viewChild('draftNowConfirm', { read: ElementRef<HTMLButtonElement> });
+  private readonly yoloOffer = viewChild('yoloOffer', { read: ElementRef<HTMLButtonElement> });
+
+  protected readonly entryName = entryName;
+
+  constructor() {
+    // The confirmation takes the focus as it opens.
+    afterRenderEffect(() => this.draftNowConfirm()?.nativeElement.focus());
+  }
+
+  /** The failed step's error, when it says anything, with its link split off. */
+  protected failure(step: PlanStep) {
+    return step.agentError?.trim() ? this.model().failureOf(step) : null;
+  }
+
+  /** Cancel or Escape: the offer comes back and takes the focus again. */
+  protected closeDraftNow(): void {
+    this.model().confirmDraftFor.set(null);
+    afterNextRender(() => this.yoloOffer()?.nativeElement.focus(), { injector: this.injector });
+  }
+}
