@@ -61,21 +61,30 @@ describe('moving a work item through its stages in the room', () => {
   it('answers the two open questions, and asks before a changed answer moves the item back; declining sends nothing', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '2');
-    await emit(nowPanel(), 'answer 1');
-    await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '1');
-    await emit(nowPanel(), 'default 2');
-    await page.waitForFunction(() => {
-      const panel = document.querySelector('app-now-panel');
-      return panel?.getAttribute('data-open-questions') === '0' && panel.getAttribute('data-decisions') === '2';
-    });
+    const card = () => nowPanel().locator('app-clarification-card');
+    const answerWith = async (id: string, option: string) => {
+      await page.waitForFunction((shown) => document.querySelector('app-now-panel app-clarification-card')?.getAttribute('data-question-id') === shown, id);
+      await card().locator(`input[value="${option}"]`).check();
+      await card().getByRole('button', { name: 'Answer', exact: true }).click();
+    };
+    await answerWith('1', 'A');
+    await answerWith('2', 'A');
+    await page.waitForFunction(() => document.querySelector('app-now-panel')?.getAttribute('data-open-questions') === '0');
+    await page.waitForFunction((key) => {
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as DemoState;
+      return stored.decisions?.filter((row) => row['workItemId'] === 1).length === 2;
+    }, DEMO_STATE_KEY);
 
-    // ACC-2 is in Design; its answered question recorded a Define decision.
+    // ACC-2 is in Design; its answered question recorded a Define decision, and its round still asks another.
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
       seed.clarifications[2]['stageCode'] = 'DESIGN';
+      seed.clarifications.push({ ...seed.clarifications[2], id: 90, status: 'open', answer: null, answerOption: null, decisionId: null, answeredById: null, answeredAt: null });
     });
-    await emit(nowPanel(), 'changeAnswer');
+    await nowPanel().getByRole('button', { name: 'Previous question' }).first().click();
+    await nowPanel().getByRole('button', { name: 'Change answer' }).click();
+    await card().locator('input[value="B"]').check();
+    await card().getByRole('button', { name: 'Answer', exact: true }).click();
     const dialog = page.getByTestId('move-back-dialog');
     await dialog.getByText('This changes the approved Define. The item moves back to Define, and Define and Design run again. Continue?').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -1,27 +1,43 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import type { Clarification, ClarificationAnswer, Decision, StagePlan, WorkRole } from '../../../core';
-import type { OptionFocusGroup } from '../../conversation';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
+import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
+import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
+import { ClarificationCardComponent, stageNamesForSteps, workRoleName, type OptionFocusGroup } from '../../conversation';
 import type { AnswerChange } from '../../room-clarifications';
-import { DevOutputsComponent, devOutputs, PLACEHOLDER_STYLES, type DevOutput } from '../dev-outputs';
+import {
+  ADVANCE_DELAY_MS,
+  answeredSummary,
+  buildQuestionTrack,
+  canChangeAnswer,
+  changeDraft,
+  changedAnswerText,
+  currentOf,
+  EMPTY_BATCH,
+  latestDecisionAnswer,
+  nextOpenAfter,
+  optionForDigit,
+  previousSummary,
+  questionStep,
+  remainingLine,
+  syncBatch,
+  type BatchState,
+} from './now-panel-rules';
+
+type Direction = 'next' | 'prev';
 
 /**
- * Stand-in for the now panel, with its selector, inputs and outputs; it shows the content the room
- * places in it (the now bar and the inline YOLO review). In development builds plain buttons emit
- * each output with a fixed payload: an answer, the default and a skip for each open question.
+ * The now point of a work item's room: the current stage's open questions one at a time, each
+ * answer shown for a moment before the panel moves on, and below them what the room places here
+ * (the now bar and an open YOLO review).
  */
 @Component({
   selector: 'app-now-panel',
-  imports: [DevOutputsComponent],
+  imports: [ClarificationCardComponent, NgTemplateOutlet, TuiButton, TuiHint, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-questions]': 'questions().length', '[attr.data-open-questions]': 'openQuestions().length', '[attr.data-decisions]': 'decisions().length' },
-  template: `
-    <section class="panel-placeholder" aria-label="Now">
-      <p class="page-not-available">Answering the stage’s questions is not available yet.</p>
-      <app-dev-outputs [outputs]="outputs()" />
-      <ng-content />
-    </section>
-  `,
-  styles: PLACEHOLDER_STYLES,
+  host: { '[attr.data-questions]': 'questions().length', '[attr.data-open-questions]': 'openCount()' },
+  templateUrl: './now-panel.component.html',
+  styleUrl: './now-panel.component.less',
 })
 export class NowPanelComponent {
   readonly questions = input<readonly Clarification[]>([]);
@@ -44,35 +60,237 @@ export class NowPanelComponent {
   readonly changeAnswer = output<AnswerChange>();
   readonly answersShown = output<void>();
 
-  protected readonly openQuestions = computed(() => this.questions().filter((question) => question.status === 'open'));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly card = viewChild(ClarificationCardComponent);
 
-  protected readonly outputs = computed(() => {
-    const list: DevOutput[] = [];
-    for (const question of this.openQuestions()) {
-      const option = question.options[0]?.key ?? 'X';
-      list.push(
-        { name: `answer ${question.id}`, emit: () => this.questionAction.emit({ clarification: question, action: { action: 'answer', option, answer: question.options[0]?.label ?? 'Yes' } }) },
-        { name: `default ${question.id}`, emit: () => this.questionAction.emit({ clarification: question, action: { action: 'default' } }) },
-        { name: `skip ${question.id}`, emit: () => this.questionAction.emit({ clarification: question, action: { action: 'skip' } }) },
-      );
-    }
-    const first = this.questions()[0];
-    if (first) {
-      list.push(
-        { name: 'answerTyped', emit: () => this.answerTyped.emit(first) },
-        { name: 'optionFocused', emit: () => this.optionFocused.emit({ question: first, option: first.options[0]?.key ?? null }) },
-        { name: 'questionChanged', emit: () => this.questionChanged.emit({ changed: true, clarification: first, addedToItem: [] }) },
-      );
-    }
-    const answered = this.questions().find((question) => question.decisionId !== null && question.status !== 'open');
-    if (answered) {
-      const label = answered.options.find((entry) => entry.key !== answered.answerOption)?.label ?? 'Something else';
-      list.push({
-        name: 'changeAnswer',
-        emit: () => this.changeAnswer.emit({ clarification: answered, decisionId: answered.decisionId!, decisionText: `${answered.question} → ${label}` }),
-      });
-    }
-    list.push({ name: 'answersShown', emit: () => this.answersShown.emit() });
-    return devOutputs(list);
+  private readonly state = signal<BatchState>(EMPTY_BATCH);
+  protected readonly turn = signal(0);
+  protected readonly direction = signal<Direction>('next');
+  protected readonly answeredId = signal<number | null>(null);
+  protected readonly changingId = signal<number | null>(null);
+  protected readonly draft = signal<Clarification | null>(null);
+  private shownId: number | null = null;
+  private advanceTimer: ReturnType<typeof setTimeout> | null = null;
+  private seenItemId: number | null | undefined = undefined;
+
+  protected readonly batch = computed(() => this.state().batch);
+  protected readonly current = computed(() => currentOf(this.state()));
+  protected readonly position = computed(() => {
+    const at = this.batch().findIndex((question) => question.id === this.current()?.id);
+    return at < 0 ? 1 : at + 1;
   });
+  protected readonly total = computed(() => this.batch().length);
+  protected readonly openCount = computed(() => this.batch().filter((question) => question.status === 'open').length);
+  protected readonly currentOpen = computed(() => this.current()?.status === 'open');
+  protected readonly remainingLine = computed(() => remainingLine(this.batch(), this.stageName()));
+  protected readonly answered = computed(() => {
+    const current = this.current();
+    return current && current.id === this.answeredId() ? answeredSummary(current) : null;
+  });
+  protected readonly track = computed(() => buildQuestionTrack(this.batch(), this.plan(), this.current()?.id ?? null));
+  protected readonly currentStep = computed(() => {
+    const index = this.track().findIndex((segment) => segment.state === 'current');
+    const segment = this.track()[index];
+    return segment?.name ? { name: segment.name, index } : null;
+  });
+  protected readonly changing = computed(() => {
+    const current = this.current();
+    return current !== null && current.id === this.changingId();
+  });
+  /** A fresh card for every question on show, and for the re-opened copy of a changed answer. */
+  protected readonly cardKey = computed(() => `${this.turn()}${this.changing() ? ':change' : ''}`);
+  protected readonly cardQuestion = computed(() => (this.changing() ? (this.draft() ?? this.current()) : this.current()));
+  protected readonly cardView = computed(() => {
+    const question = this.current();
+    if (!question) return null;
+    const { step, stageSteps } = questionStep(this.plan(), question.stepSlug);
+    const nudge =
+      question.status === 'open' ? ((this.nudges() ?? []) as PendingNudge[]).find((entry) => entry?.kind === 'questions' && entry.refId === question.id) ?? null : null;
+    return {
+      step,
+      stageSteps,
+      previousSummary: previousSummary(question, this.questions()),
+      workRoleName: workRoleName(question.targetRole, this.workRoles()),
+      alsoAskedIn: stageNamesForSteps(question.alsoAskedBySteps ?? [], this.plan()),
+      typingLabel: this.answerTyping().get(question.id) ?? '',
+      optionTags: this.optionTags().get(question.id) ?? [],
+      nudge,
+      changedTo: latestDecisionAnswer(question, this.decisions()),
+      canChange: canChangeAnswer(question, this.classic(), this.done()),
+    };
+  });
+
+  constructor() {
+    effect(() => {
+      const questions = this.questions();
+      const done = this.done();
+      const itemId = this.itemId();
+      untracked(() => {
+        if (this.seenItemId !== undefined && itemId !== this.seenItemId) this.reset();
+        this.seenItemId = itemId;
+        this.sync(questions, done);
+      });
+    });
+    const registry = inject(ShortcutRegistry);
+    const unregister = registry.register(this.shortcuts());
+    inject(DestroyRef).onDestroy(() => {
+      unregister();
+      this.cancelMoveOn();
+    });
+  }
+
+  next(): void {
+    if (this.total() < 2) return;
+    this.go(this.batch()[this.position() % this.total()], 'next');
+  }
+
+  previous(): void {
+    if (this.total() < 2) return;
+    this.go(this.batch()[(this.position() - 2 + this.total()) % this.total()], 'prev');
+  }
+
+  goTo(id: number): void {
+    const at = this.batch().findIndex((question) => question.id === id);
+    if (at < 0 || id === this.current()?.id) return;
+    this.cancelMoveOn();
+    this.direction.set(at + 1 > this.position() ? 'next' : 'prev');
+    this.state.update((state) => ({ ...state, currentId: id }));
+    this.noteShown();
+  }
+
+  protected moveOnNow(): void {
+    if (this.advanceTimer === null) return;
+    this.cancelMoveOn();
+    this.advance();
+  }
+
+  protected onAction(question: Clarification, action: ClarificationAnswer): void {
+    if (this.changingId() === question.id) this.saveChange(question, action);
+    else this.questionAction.emit({ clarification: question, action });
+  }
+
+  protected onOptionFocus(option: string | null): void {
+    const question = this.cardQuestion();
+    if (question) this.optionFocused.emit({ question, option });
+  }
+
+  protected startChange(question: Clarification): void {
+    this.changingId.set(question.id);
+    this.draft.set(changeDraft(question));
+  }
+
+  protected cancelChange(): void {
+    if (this.changingId() === null) return;
+    this.changingId.set(null);
+    this.draft.set(null);
+  }
+
+  private saveChange(question: Clarification, action: ClarificationAnswer): void {
+    if (action.action === 'skip' || question.decisionId === null) {
+      this.cancelChange();
+      return;
+    }
+    const decisionText = changedAnswerText(question, action);
+    if (decisionText === null) return;
+    this.changeAnswer.emit({ clarification: question, decisionId: question.decisionId, decisionText });
+    this.cancelChange();
+  }
+
+  private go(target: Clarification | undefined, direction: Direction): void {
+    if (!target) return;
+    this.cancelMoveOn();
+    this.cancelChange();
+    this.direction.set(direction);
+    this.state.update((state) => ({ ...state, currentId: target.id }));
+    this.noteShown();
+  }
+
+  private sync(questions: readonly Clarification[], done: boolean): void {
+    const result = syncBatch(this.state(), questions, done);
+    this.state.set({ batch: result.batch, currentId: result.currentId, holding: result.holding });
+    if (result.replaced) {
+      this.cancelMoveOn();
+      this.direction.set('next');
+    } else if (result.schedule) {
+      this.scheduleMoveOn();
+    }
+    if (this.changingId() !== null && !result.batch.some((question) => question.id === this.changingId())) {
+      this.changingId.set(null);
+      this.draft.set(null);
+    }
+    this.noteShown();
+  }
+
+  private reset(): void {
+    this.cancelMoveOn();
+    this.state.set(EMPTY_BATCH);
+    this.direction.set('next');
+    this.changingId.set(null);
+    this.draft.set(null);
+  }
+
+  private scheduleMoveOn(): void {
+    this.cancelMoveOn();
+    this.answeredId.set(this.current()?.id ?? null);
+    this.advanceTimer = setTimeout(() => {
+      this.advanceTimer = null;
+      this.advance();
+    }, ADVANCE_DELAY_MS);
+  }
+
+  private cancelMoveOn(): void {
+    if (this.advanceTimer !== null) clearTimeout(this.advanceTimer);
+    this.advanceTimer = null;
+    this.answeredId.set(null);
+  }
+
+  private advance(): void {
+    this.answeredId.set(null);
+    const found = nextOpenAfter(this.batch(), this.current()?.id ?? null);
+    if (found) {
+      this.direction.set('next');
+      this.state.update((state) => ({ ...state, currentId: found.id }));
+    } else {
+      this.state.set(EMPTY_BATCH);
+    }
+    this.noteShown();
+  }
+
+  private noteShown(): void {
+    const current = this.current();
+    const id = current?.id ?? null;
+    if (id === this.shownId) return;
+    this.shownId = id;
+    this.turn.update((turn) => turn + 1);
+    if (current && current.status !== 'open' && current.id !== this.answeredId()) this.answersShown.emit();
+  }
+
+  private focusInside(): boolean {
+    const active = this.host.nativeElement.ownerDocument.activeElement;
+    return active !== null && this.host.nativeElement.contains(active);
+  }
+
+  private shortcuts(): ShortcutEntry[] {
+    const asking = () => this.currentOpen() && this.focusInside();
+    const digits = Array.from({ length: 9 }, (_, index): ShortcutEntry => {
+      const digit = index + 1;
+      return {
+        keys: String(digit),
+        scope: 'panel',
+        allowInInputs: false,
+        when: () => asking() && (this.card()?.options().length ?? 0) >= digit,
+        run: () => {
+          const card = this.card();
+          const key = card ? optionForDigit(card.options(), digit) : null;
+          if (card && key) card.selectOption(key);
+        },
+      };
+    });
+    return [
+      { keys: 'mod+enter', scope: 'panel', group: 'Now', label: 'Answer the question', when: () => asking() && (this.card()?.canSubmit() ?? false), run: () => this.card()?.submit() },
+      ...digits,
+      { keys: 'arrowright', scope: 'panel', group: 'Now', label: 'Next question', when: () => this.total() > 1, run: () => this.next() },
+      { keys: 'arrowleft', scope: 'panel', group: 'Now', label: 'Previous question', when: () => this.total() > 1, run: () => this.previous() },
+    ];
+  }
 }
