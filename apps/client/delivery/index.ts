@@ -1,6 +1,8 @@
 export { BuildDecisionsComponent, type DesignGapRecord } from './build-decisions.component';
 export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
 export { BuildProgressComponent } from './build-progress.component';
+export { ConsistencyFindingsComponent, type ConsistencyFinding } from './consistency-findings.component';
+export { DesignGapsComponent } from './design-gaps.component';
 export { BuildTasksComponent, type TasksChange } from './build-tasks.component';
 export { DeployPanelComponent } from './deploy-panel.component';
 export { ItemTasksComponent, type PlanTasksRun } from './item-tasks.component';

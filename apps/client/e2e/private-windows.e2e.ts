@@ -97,7 +97,11 @@ describe('private windows in the room', () => {
   describe('with the desktop app', () => {
     it('opens the terminal with the agent after the setup, sends one cleaned prompt, and shares a pull request it saw', async () => {
       await freshPage({});
-      await openDemoRoom(page, ACC1);
+      // The task's text carries carriage returns and a paste end marker that the paste must not.
+      await openDemoRoom(page, ACC1, (seed) => {
+        withWindowTask(seed);
+        seed.tasks.find((task) => task['id'] === 6)!['descriptionMd'] = 'Hash the tokens.\r\nKeep the old ones readable.\u001b[201~\r\nThen open a pull request.';
+      });
       // Demo Mode's person has no saved coding agent; this one chose Claude Code in the app before.
       const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
       await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
@@ -110,7 +114,9 @@ describe('private windows in the room', () => {
       expect(calls['terminal.itemRoot']).toEqual([[1, 10]]);
       expect(calls['terminal.create']).toEqual([expect.objectContaining({ rootId: 'root-1', command: 'claude', replace: false })]);
 
-      await page.getByRole('button', { name: 'Emit sendPrompt' }).click();
+      const send = page.locator('app-private-work').getByRole('button', { name: 'Send to Claude Code' });
+      await poll(() => send.isEnabled()).toBe(true);
+      await send.click();
       await poll(toasts).toContain('Prompt sent to the terminal. Press Enter there to start work.');
       const writes = (await desktopCalls(page))['terminal.write'] as { sessionId: string; data: string }[];
       expect(writes).toHaveLength(1);
@@ -138,7 +144,9 @@ describe('private windows in the room', () => {
       await openDemoRoom(page, WINDOW, withWindowTask);
       await page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByText('~/code/accounts-api').waitFor();
       await poll(async () => (await desktopCalls(page))['localAgent.useRepoFolder']).toEqual([[1, 10, 'northwind/accounts-api', 'clone-1']]);
-      await page.getByRole('button', { name: 'Emit handOff' }).click();
+      const open = page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByRole('button', { name: 'Open in Claude Desktop' });
+      await poll(() => open.isEnabled()).toBe(true);
+      await open.click();
       await poll(toasts).toContain('Opened in Claude Desktop. Confirm the folder there and press send.');
       const opened = (await desktopCalls(page))['handoff.open'] as Record<string, unknown>[];
       expect(opened).toEqual([expect.objectContaining({ app: 'claude_desktop', itemId: 1, threadId: 10, itemKey: 'ACC-1' })]);

@@ -5,6 +5,7 @@ import type { ResolvedItemBranch } from '../work-items';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 import { baseOf, branchChoices, BranchRows, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
 import type { BranchChoice } from './local-agent.service';
+import { START_STEP_STYLES } from './start-step-styles';
 
 /** The folder part of the start dialog, as the room keeps it. */
 export interface DesktopStartFolder {
@@ -287,7 +288,9 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
       <ng-content />
     </section>
   `,
-  styles: `
+  styles: [
+    START_STEP_STYLES,
+    `
     :host { position: fixed; inset: 0; z-index: 40; display: grid; place-items: center; padding: 24px; box-sizing: border-box; }
     .backdrop { position: absolute; inset: 0; background: var(--tui-service-backdrop, rgba(0, 0, 0, 0.5)); }
     .dialog {
@@ -306,14 +309,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
       margin: 0; color: var(--tui-text-secondary); cursor: pointer; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
     }
     .description.open { display: block; }
-    .step { display: flex; flex-direction: column; gap: 10px; }
-    .step-title { margin: 0; display: flex; align-items: center; gap: 8px; font: var(--tui-typography-body-l); font-weight: 700; }
-    .number {
-      display: inline-grid; place-items: center; inline-size: 1.5rem; block-size: 1.5rem; border-radius: 50%; flex: none;
-      font: var(--tui-typography-body-s); font-weight: 700; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary);
-    }
-    .number.finished { background: var(--tui-status-positive); color: var(--tui-background-base); }
-    .number svg, .mark { inline-size: 0.9rem; block-size: 0.9rem; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
+    .mark { inline-size: 0.9rem; block-size: 0.9rem; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
     .looking { margin: 0; color: var(--tui-text-secondary); }
     .card { display: flex; flex-direction: column; gap: 12px; padding: 12px 14px; border-radius: 12px; border: 1px solid var(--tui-border-normal); }
     .folder-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; min-inline-size: 0; }
@@ -337,6 +333,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
     .mismatch-actions { display: flex; gap: 12px; }
     .error { margin: 0; font: var(--tui-typography-body-s); color: var(--tui-text-negative); }
   `,
+  ],
 })
 export class ClaudeDesktopStartComponent {
   readonly itemKey = input<string | null>(null);

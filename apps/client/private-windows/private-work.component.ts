@@ -1,115 +1,786 @@
-import { ChangeDetectionStrategy, Component, input, isDevMode, output } from '@angular/core';
-import type { ItemTask, PrivateWindow } from '../core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { CODING_AGENT_LABELS, copyToClipboard, type AgentRun, type CodingAgentKey, type ItemTask, type PrivateWindow } from '../core';
+import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding } from '../delivery';
+import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import type { DesignGap } from './design-gaps';
-import { PLACEHOLDER_STYLES } from './placeholder-styles';
+import {
+  composeFilePrompt,
+  composeInlinePrompt,
+  decisionsDocument,
+  mentionsBulkWork,
+  promptSizeLabel,
+  promptTooLong,
+  taskSummaryLine,
+  type ContextFile,
+  type PromptBranchPlan,
+} from './prompt-composition';
+import { skillsForTasks, trimDocumentsForTasks, type PromptDocument } from './prompt-tailoring';
+import {
+  executorLabel,
+  inPromptLabel,
+  linkPromptLimit,
+  offeredCount,
+  pickedDecisionsOf,
+  picksOf,
+  promptKey,
+  promptTasksOf,
+  windowTasksOf,
+} from './private-work-rules';
+import { START_STEP_STYLES } from './start-step-styles';
+import { WindowContextPickerComponent } from './window-context-picker.component';
 import type { ContextOptions, ContextSelection } from './window-context';
 
-/** A prompt the development buttons send: it carries a paste end marker and carriage returns to clean. */
-export const SAMPLE_PROMPT = 'Work on the task in this window.\r\nRead the picked documents first.\u001b[201~\r\nThen open a pull request.';
+/** Loads the picked documents, in the order asked. */
+export type PromptDocumentLoader = (documentIds: readonly number[]) => Promise<readonly PromptDocument[]>;
+/** Loads the team's skills and rules for the work. */
+export type PromptSkillLoader = () => Promise<readonly PromptDocument[]>;
+/** What the context writer put into the window's folder: one file per document, in order. */
+export interface WrittenContext {
+  readonly files: readonly ContextFile[];
+  readonly gapsPath: string | null;
+}
+/** Writes the prompt documents into the window's folder; null when nothing was written. */
+export type PromptContextWriter = (documents: readonly PromptDocument[]) => Promise<WrittenContext | null>;
+
+export const DOCUMENTS_LOAD_FAILED = 'Could not load the documents. Try again.';
+export const COPY_FAILED = 'Could not copy. Open View prompt and copy it from there.';
+const COPIED_MS = 2000;
+const CONSISTENCY_HINT =
+  'Resolve them in Korvane first (Request changes on the document that is wrong, or change the decision): the agent follows whichever document it reads.';
+
+interface BuiltPrompt {
+  readonly text: string;
+  readonly withFiles: boolean;
+}
 
 /**
- * Stand-in for a private window's work pane, with its inputs and outputs. It cannot build a prompt
- * yet; development builds emit each output with a fixed payload, for browser tests.
+ * A private window's work: its task, the documents picked for the prompt, the prompt for the
+ * person's own agent with Send, Open in the desktop app, Copy and View, the design gaps the agent
+ * reported and the invitation to share back. The prompt is composed here from the loaders the room
+ * hands in; builds run one after another, so the context files in the folder are always the ones
+ * the last built prompt names.
  */
 @Component({
   selector: 'app-private-work',
+  imports: [ConsistencyFindingsComponent, DesignGapsComponent, NgTemplateOutlet, SkeletonBoneComponent, TuiButton, TuiDialog, WindowContextPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.popup]': 'popup()', '[class.panel]': 'panel() && !popup()', '[class.card]': '!panel() && !popup()' },
   template: `
-    <section class="placeholder" aria-label="Window work">
-      <p>The window’s work panel is not available yet.</p>
-      @if (window()?.closed) {
-        <button type="button" (click)="reopen.emit()">Reopen</button>
+    @if (sharedRoomNew() > 0) {
+      <button type="button" class="shared-new" (click)="openSharedRoom.emit()">
+        <span class="marker" aria-hidden="true"></span>{{ sharedRoomNew() }} new in shared room
+      </button>
+    }
+    @if (window()?.closed) {
+      <p class="status-line">
+        This window is closed. Sending a message reopens it.
+        <button tuiButton type="button" appearance="outline" size="xs" (click)="reopen.emit()">Reopen</button>
+      </p>
+    } @else if (reassignedTo(); as person) {
+      <p class="status-line">
+        <span><b>{{ reassignedTaskTitle() || 'This task' }}</b> is now assigned to {{ person }}. Share your progress (branch, pull request, notes) so they can continue from it.</span>
+        <button tuiButton type="button" appearance="outline" size="xs" (click)="share.emit()">Share progress</button>
+      </p>
+    }
+
+    @if (popup()) {
+      @if (inconsistencies().length > 0) {
+        <app-consistency-findings [findings]="inconsistencies()" [proceedLabel]="null" [hint]="consistencyHint" />
       }
-      <ng-content />
-      @if (devMode) {
-        <div class="dev-outputs">
-          <button type="button" (click)="sendPrompt.emit(samplePrompt)">Emit sendPrompt</button>
-          <button type="button" (click)="openInClaudeDesktop()">Emit handOff</button>
-          <button type="button" (click)="share.emit()">Emit share</button>
-          <button type="button" (click)="changeAgent.emit()">Emit changeAgent</button>
-          <button type="button" (click)="useTerminal.emit()">Emit useTerminal</button>
-          <button type="button" (click)="contextRetry.emit()">Emit contextRetry</button>
-          <button type="button" (click)="openSharedRoom.emit()">Emit openSharedRoom</button>
-          @if (gaps().length) {
-            <button type="button" (click)="approveGap.emit(0)">Emit approveGap</button>
-            <button type="button" (click)="dismissGap.emit(0)">Emit dismissGap</button>
-            <button type="button" (click)="clearGaps.emit()">Emit clearGaps</button>
+      <section class="step" aria-labelledby="work-step-read">
+        <h3 class="step-title" id="work-step-read">
+          <span class="number" [class.finished]="pickedCount() > 0" aria-hidden="true">
+            @if (pickedCount() > 0) {
+              <svg viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
+            } @else {
+              2
+            }
+          </span>
+          What {{ agentName() }} reads
+          @if (contextOptions()) {
+            <span class="count">{{ pickedCount() }} of {{ documentCount() }}</span>
+          }
+        </h3>
+        <ng-container *ngTemplateOutlet="picker; context: { chips: true, full: false }" />
+      </section>
+      @if (canPrompt()) {
+        <section class="step" aria-labelledby="work-step-prompt">
+          <h3 class="step-title" id="work-step-prompt">
+            <span class="number" [class.finished]="!!promptText() && !promptError()" aria-hidden="true">
+              @if (promptText() && !promptError()) {
+                <svg viewBox="0 0 24 24"><path d="M20 6 9 17l-5-5" /></svg>
+              } @else {
+                3
+              }
+            </span>
+            Prompt
+            @if (sizeLabel()) {
+              <span class="count">{{ sizeLabel() }}</span>
+            }
+          </h3>
+          @if (!promptText() && !promptError()) {
+            <ng-container *ngTemplateOutlet="bars" />
+          } @else if (promptText() && !promptError()) {
+            <pre class="prompt-text" aria-label="Prompt" tabindex="0">{{ promptText() }}</pre>
+          }
+          @if (viaFile()) {
+            <p class="note">Long prompt: {{ handoffLabel() }} opens with one line that points to <code>.korvane/PROMPT.md</code> in the folder, which holds all of it.</p>
+          }
+          @if (tooLongShown()) {
+            <p class="warning" role="alert">This is too long for {{ agentName() }}: untick a document.</p>
+          }
+          @if (promptError()) {
+            <p class="error" role="alert">{{ promptError() }}</p>
+          }
+        </section>
+      }
+      <ng-content select="[popupShare]" />
+      <footer class="popup-footer">
+        <p class="note">{{ agentName() }} shares the pull request and a summary back here when done.</p>
+        <div class="footer-row">
+          <button tuiButton type="button" appearance="flat" size="s" (click)="share.emit()">Share a pull request yourself</button>
+          <button tuiButton type="button" appearance="flat" size="s" (click)="useTerminal.emit()">Use {{ cliLabel() }} instead</button>
+          <span class="spacer"></span>
+          <button tuiButton type="button" appearance="outline" size="s" [disabled]="promptBusy() || !canPrompt()" (click)="copy()">
+            {{ copied() ? 'Copied' : 'Copy prompt' }}
+          </button>
+          <button tuiButton type="button" size="s" [disabled]="!canPrompt() || promptBusy() || tooLong() || handoffBusy()" (click)="openInClaudeDesktop()">
+            {{ handoffBusy() ? 'Opening…' : 'Open in ' + handoffLabel() }}
+          </button>
+          <span class="visually-hidden" role="status">{{ copied() ? 'Prompt copied' : '' }}</span>
+        </div>
+      </footer>
+    } @else if (panel()) {
+      @if (answering(); as who) {
+        <section class="box" aria-labelledby="work-answering">
+          <div class="box-head">
+            <h3 class="box-title" id="work-answering">Who answers</h3>
+            <button tuiButton type="button" appearance="flat" size="xs" (click)="changeAgent.emit()">Change</button>
+          </div>
+          <p class="box-text">{{ who }}</p>
+        </section>
+      }
+      @if (task(); as first) {
+        <section class="box" aria-labelledby="work-task">
+          <div class="box-head">
+            <span class="kicker">{{ kicker() }}</span>
+            @if (reviewFix()) {
+              <span class="badge">Review fix</span>
+            }
+            @if (started() && summary()) {
+              <button tuiButton type="button" appearance="flat" size="xs" class="fold" (click)="taskOpen.set(!taskOpen())">{{ taskFolded() ? 'Show' : 'Hide' }}</button>
+            }
+          </div>
+          <h3 class="task-title" id="work-task">{{ first.title }}</h3>
+          @if (windowTasks().length > 1) {
+            <ul class="task-list" aria-label="Tasks in this window">
+              @for (one of windowTasks(); track one.id) {
+                <li><span class="repo">{{ one.repositoryLabel || 'All repos' }}</span> {{ one.title }}</li>
+              }
+            </ul>
+          }
+          @if (summary() && !taskFolded()) {
+            <p class="box-text">{{ summary() }}</p>
+          }
+        </section>
+      }
+      @if (canPrompt()) {
+        <section class="box" aria-labelledby="work-prompt">
+          <div class="box-head">
+            <h3 class="box-title" id="work-prompt">Prompt for {{ target() }}</h3>
+            @if (sizeLabel() && !promptFolded()) {
+              <span class="count">{{ sizeLabel() }}</span>
+            }
+          </div>
+          @if (started()) {
+            <p class="sent">
+              <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 6 9 17l-5-5" /></svg>
+              Sent to {{ target() }}
+              <button tuiButton type="button" appearance="flat" size="xs" class="fold" (click)="promptOpen.set(!promptOpen())">{{ promptFolded() ? 'Show' : 'Hide' }}</button>
+            </p>
+          } @else {
+            <p class="box-text">Your task and the ticked documents, written for {{ target() }}.</p>
+          }
+          @if (!promptFolded()) {
+            <ng-container *ngTemplateOutlet="actions" />
+          }
+        </section>
+      }
+      <section class="box" aria-labelledby="work-documents">
+        <div class="box-head">
+          <h3 class="box-title" id="work-documents">Documents</h3>
+          @if (inPrompt()) {
+            <span class="count">{{ inPrompt() }}</span>
+          }
+          @if (started()) {
+            <button tuiButton type="button" appearance="flat" size="xs" class="fold" (click)="documentsOpen.set(!documentsOpen())">{{ documentsFolded() ? 'Show' : 'Hide' }}</button>
           }
         </div>
+        @if (!documentsFolded()) {
+          <p class="box-text">Ticked documents go into the prompt. Click a name to read it.</p>
+          <ng-container *ngTemplateOutlet="picker; context: { chips: false, full: true }" />
+        }
+      </section>
+      @if (gaps().length > 0) {
+        <section class="box" aria-labelledby="work-gaps">
+          <h3 class="box-title" id="work-gaps">Design gaps ({{ gaps().length }})</h3>
+          <p class="box-text">Decisions the design doc didn't cover. The agent picked one, or asked you.</p>
+          <ng-container *ngTemplateOutlet="gapList" />
+        </section>
       }
-    </section>
+      @if (!prReady()) {
+        <section class="box" aria-labelledby="work-share">
+          <h3 class="box-title" id="work-share">Share your work</h3>
+          <p class="box-text">Post your pull request or notes in the shared room. This window stays private.</p>
+          <button tuiButton type="button" appearance="outline" size="xs" class="share" (click)="share.emit()">Share PR or notes</button>
+        </section>
+      }
+    } @else {
+      <section class="card-body" aria-labelledby="work-card-title">
+        <div class="card-head">
+          <div class="card-heading">
+            <span class="kicker">{{ task() ? kicker() : 'Documents for ' + answerer() }}</span>
+            @if (task(); as first) {
+              <h3 class="task-title" id="work-card-title">{{ first.title }}</h3>
+            } @else {
+              <h3 class="visually-hidden" id="work-card-title">Documents</h3>
+            }
+          </div>
+          @if (reviewFix()) {
+            <span class="badge">Review fix</span>
+          }
+          @if (collapsed() && inPrompt()) {
+            <span class="count">{{ inPrompt() }}</span>
+          }
+          <button tuiButton type="button" appearance="flat" size="xs" class="fold" [attr.aria-expanded]="!collapsed()" (click)="collapsed.set(!collapsed())">
+            {{ collapsed() ? 'Show' : 'Hide' }}
+          </button>
+        </div>
+        @if (!collapsed()) {
+          @if (summary()) {
+            <p class="box-text">{{ summary() }}</p>
+          }
+          <div class="card-section">
+            <h4 class="section-title">Documents</h4>
+            @if (inPrompt()) {
+              <p class="hint">{{ inPrompt() }} · click a name to read it</p>
+            }
+            <ng-container *ngTemplateOutlet="picker; context: { chips: false, full: false }" />
+          </div>
+          @if (canPrompt()) {
+            <div class="card-section">
+              <div class="box-head">
+                <h4 class="section-title">Prompt for {{ target() }}</h4>
+                @if (sizeLabel()) {
+                  <span class="count">{{ sizeLabel() }}</span>
+                }
+              </div>
+              <ng-container *ngTemplateOutlet="actions" />
+            </div>
+          }
+          @if (!prReady()) {
+            <div class="card-section">
+              <h4 class="section-title">Share your work</h4>
+              <p class="box-text">Post your pull request link or notes in the room. Your chat here stays private.</p>
+              <button tuiButton type="button" appearance="outline" size="s" class="share" (click)="share.emit()">Share PR or notes</button>
+            </div>
+          }
+        }
+        @if (gaps().length > 0) {
+          <div class="card-section">
+            <h4 class="section-title">Design gaps ({{ gaps().length }})</h4>
+            <p class="hint">Decisions the design doc didn't cover</p>
+            <ng-container *ngTemplateOutlet="gapList" />
+          </div>
+        }
+      </section>
+    }
+
+    @if (run()?.status === 'failed') {
+      <p class="error run-failed" role="alert"><b>{{ runLabel() }}</b> {{ run()?.error || 'The agent couldn’t answer. Ask again.' }}</p>
+    }
+
+    <ng-template #picker let-chips="chips" let-full="full">
+      <app-window-context-picker
+        [options]="contextOptions()"
+        [selection]="picks()"
+        [loading]="contextLoading()"
+        [error]="contextError()"
+        [chips]="chips"
+        [full]="full"
+        (selectionChange)="contextChange.emit($event)"
+        (open)="openDocument.emit($event)"
+        (retry)="contextRetry.emit()"
+      />
+    </ng-template>
+
+    <ng-template #gapList>
+      <app-design-gaps
+        [gaps]="gaps()"
+        [skipped]="gapsSkipped()"
+        [canAct]="gapsCanAct()"
+        [busyGap]="gapBusy()"
+        [sending]="false"
+        (approve)="approveGap.emit($event)"
+        (dismiss)="dismissGap.emit($event)"
+        (clear)="clearGaps.emit()"
+      />
+    </ng-template>
+
+    <ng-template #bars>
+      <div class="bars" role="status" aria-label="Building the prompt">
+        <skeleton-bone width="90%" height="12px" />
+        <skeleton-bone width="75%" height="12px" />
+        <skeleton-bone width="60%" height="12px" />
+      </div>
+    </ng-template>
+
+    <ng-template #actions>
+      <div class="actions">
+        @if (cliReady()) {
+          <button tuiButton type="button" [size]="buttonSize()" [disabled]="promptBusy() || tooLong()" (click)="send()">{{ sendLabel() }}</button>
+        }
+        @if (claudeDesktopAvailable()) {
+          <button
+            tuiButton
+            type="button"
+            [size]="buttonSize()"
+            [appearance]="preferClaudeDesktop() && !cliReady() ? 'primary' : 'outline'"
+            [disabled]="promptBusy() || tooLong() || handoffBusy()"
+            (click)="openInClaudeDesktop()"
+          >
+            {{ handoffBusy() ? 'Opening…' : 'Open in ' + handoffLabel() }}
+          </button>
+        }
+        <button tuiButton type="button" [size]="buttonSize()" [appearance]="copyOutlined() ? 'outline' : 'primary'" [disabled]="promptBusy()" (click)="copy()">
+          {{ copied() ? 'Copied' : 'Copy prompt' }}
+        </button>
+        <button tuiButton type="button" [size]="buttonSize()" appearance="flat" (click)="openPrompt()">View prompt</button>
+        <span class="visually-hidden" role="status">{{ copied() ? 'Prompt copied' : '' }}</span>
+      </div>
+      @if (workingInLine()) {
+        <p class="note">{{ workingInLine() }}</p>
+      }
+      @if (tooLongShown()) {
+        <p class="warning" role="alert">This is too long for {{ target() }}: untick a document.</p>
+      }
+      @if (promptError() && !promptDialogOpen()) {
+        <p class="error" role="alert">{{ promptError() }}</p>
+      }
+    </ng-template>
+
+    <ng-template [tuiDialog]="promptDialogOpen()" [tuiDialogOptions]="dialogOptions()" (tuiDialogChange)="!$event && promptDialogOpen.set(false)">
+      <div class="dialog-body">
+        @if (sizeLabel() || inPrompt() || promptWithFiles()) {
+          <p class="dialog-meta">
+            @if (sizeLabel()) {
+              <span>{{ sizeLabel() }}</span>
+            }
+            @if (inPrompt()) {
+              <span>{{ inPrompt() }}</span>
+            }
+            @if (promptWithFiles()) {
+              <span>Documents saved as files in the folder</span>
+            }
+          </p>
+        }
+        @if (promptError()) {
+          <p class="error" role="alert">{{ promptError() }}</p>
+        } @else if (promptText()) {
+          <pre class="prompt-text dialog-prompt" aria-label="Prompt" tabindex="0">{{ promptText() }}</pre>
+        } @else if (promptBusy()) {
+          <ng-container *ngTemplateOutlet="bars" />
+        }
+        @if (tooLongShown()) {
+          <p class="warning" role="alert">This is too long for {{ target() }}: untick a document.</p>
+        }
+        <div class="dialog-actions">
+          <button tuiButton type="button" appearance="flat" size="m" (click)="promptDialogOpen.set(false)">Close</button>
+          <button tuiButton type="button" size="m" [appearance]="cliReady() ? 'outline' : 'primary'" [disabled]="promptBusy()" (click)="copy()">
+            {{ copied() ? 'Copied' : 'Copy' }}
+          </button>
+          @if (cliReady()) {
+            <button tuiButton type="button" size="m" [disabled]="promptBusy() || tooLong()" (click)="sendFromDialog()">
+              <svg class="send-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M22 2 11 13" /><path d="M22 2 15 22l-4-9-9-4 20-7z" /></svg>
+              {{ sendLabel() }}
+            </button>
+          }
+        </div>
+      </div>
+    </ng-template>
   `,
-  styles: PLACEHOLDER_STYLES,
+  styles: [
+    START_STEP_STYLES,
+    `
+    :host { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
+    .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .shared-new {
+      align-self: flex-start; display: inline-flex; align-items: center; gap: 6px; padding: 4px 10px; border-radius: 999px;
+      border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); color: var(--tui-text-primary);
+      font: var(--tui-typography-body-s); cursor: pointer;
+    }
+    .marker { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-status-info, var(--tui-text-action)); }
+    .status-line {
+      display: flex; flex-wrap: wrap; align-items: center; gap: 8px; margin: 0; padding: 10px 12px; border-radius: 10px;
+      background: var(--tui-status-warning-pale, var(--tui-background-neutral-1)); font: var(--tui-typography-body-s);
+    }
+    .box, .card-body {
+      display: flex; flex-direction: column; gap: 8px; padding: 12px 14px; border-radius: 12px;
+      border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); min-inline-size: 0;
+    }
+    .box-head, .card-head { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; min-inline-size: 0; }
+    .card-heading { display: flex; flex-direction: column; gap: 2px; flex: 1 1 12rem; min-inline-size: 0; }
+    .fold { margin-inline-start: auto; }
+    .box-title, .section-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 700; }
+    .section-title { font: var(--tui-typography-body-s); font-weight: 700; }
+    .task-title { margin: 0; font: var(--tui-typography-body-l); font-weight: 700; overflow-wrap: anywhere; }
+    .kicker { font: var(--tui-typography-body-xs, var(--tui-typography-body-s)); text-transform: uppercase; letter-spacing: 0.04em; color: var(--tui-text-secondary); }
+    .badge { font: var(--tui-typography-body-xs, var(--tui-typography-body-s)); padding: 1px 8px; border-radius: 999px; background: var(--tui-status-warning-pale, var(--tui-background-neutral-1)); }
+    .count, .hint { font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .hint, .box-text, .note { margin: 0; }
+    .box-text, .note { font: var(--tui-typography-body-s); color: var(--tui-text-secondary); overflow-wrap: anywhere; }
+    .task-list { margin: 0; padding-inline-start: 1.1rem; font: var(--tui-typography-body-s); }
+    .repo { color: var(--tui-text-secondary); }
+    .card-section { display: flex; flex-direction: column; gap: 6px; padding-block-start: 8px; border-block-start: 1px solid var(--tui-border-normal); }
+    .sent { display: flex; align-items: center; gap: 6px; margin: 0; font: var(--tui-typography-body-s); color: var(--tui-text-positive); }
+    .sent svg, .send-icon { inline-size: 0.9rem; block-size: 0.9rem; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
+    .actions { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+    .warning, .error { margin: 0; font: var(--tui-typography-body-s); }
+    .warning { color: var(--tui-text-warning, var(--tui-status-warning)); }
+    .error { color: var(--tui-text-negative); }
+    .run-failed b { margin-inline-end: 4px; }
+    .bars { display: flex; flex-direction: column; gap: 8px; }
+    .prompt-text {
+      margin: 0; max-block-size: 14rem; overflow: auto; padding: 10px 12px; border-radius: 8px; background: var(--tui-background-neutral-1);
+      font-family: var(--tui-font-text-mono, ui-monospace, monospace); font-size: 0.75rem; line-height: 1.45; white-space: pre-wrap; overflow-wrap: anywhere;
+    }
+    code { font-family: var(--tui-font-text-mono, ui-monospace, monospace); }
+    .popup-footer {
+      position: sticky; inset-block-end: 0; display: flex; flex-direction: column; gap: 8px; padding-block: 12px 0;
+      border-block-start: 1px solid var(--tui-border-normal); background: var(--tui-background-elevation-1, var(--tui-background-base));
+    }
+    .footer-row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+    .spacer { flex: 1 1 auto; }
+    .dialog-body { display: flex; flex-direction: column; gap: 12px; }
+    .dialog-meta { display: flex; flex-wrap: wrap; gap: 12px; margin: 0; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .dialog-prompt { max-block-size: 60vh; }
+    .dialog-actions { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 8px; }
+    .dialog-actions .send-icon { margin-inline-end: 6px; }
+  `,
+  ],
 })
 export class PrivateWorkComponent {
   readonly window = input<PrivateWindow | null>(null);
   readonly prReady = input(false);
   readonly panel = input(false);
+  readonly popup = input(false);
   readonly answering = input<string | null>(null);
   readonly task = input<ItemTask | null>(null);
   readonly tasks = input<readonly ItemTask[]>([]);
   readonly started = input(false);
   readonly desktop = input(false);
-  readonly run = input<unknown>(null);
+  readonly agent = input<string>('shared');
+  readonly localAgent = input<CodingAgentKey | null>(null);
+  readonly run = input<Pick<AgentRun, 'status' | 'executor' | 'error'> | null>(null);
   readonly contextOptions = input<ContextOptions | null>(null);
   readonly contextSelection = input<ContextSelection | null>(null);
   readonly contextLoading = input(false);
   readonly contextError = input('');
-  readonly inconsistencies = input<readonly unknown[]>([]);
-  readonly localAgent = input<string | null>(null);
+  readonly inconsistencies = input<readonly ConsistencyFinding[]>([]);
   readonly cliReady = input(false);
   readonly claudeDesktopAvailable = input(false);
+  readonly preferClaudeDesktop = input(false);
   readonly handoffApp = input<string | null>(null);
+  readonly handoffLabel = input('Claude Desktop');
+  readonly handoffAppId = input('claude_desktop');
+  readonly agentName = input('Claude');
+  readonly cliLabel = input('Claude Code CLI');
+  readonly beforeHandoff = input<(() => Promise<boolean>) | null>(null);
+  readonly handoffBusy = input(false);
   readonly reassignedTo = input<string | null>(null);
   readonly reassignedTaskTitle = input<string | null>(null);
   readonly earlierWork = input('');
-  readonly preferClaudeDesktop = input(false);
-  readonly popup = input(false);
-  readonly handoffLabel = input('');
-  readonly handoffAppId = input('');
-  readonly agentName = input('');
-  readonly cliLabel = input('');
-  readonly beforeHandoff = input<(() => Promise<boolean>) | null>(null);
-  readonly handoffBusy = input(false);
-  readonly documentLoader = input<unknown>(null);
-  readonly contextWriter = input<unknown>(null);
-  readonly skillLoader = input<unknown>(null);
-  readonly branches = input<readonly unknown[]>([]);
+  readonly documentLoader = input<PromptDocumentLoader | null>(null);
+  readonly contextWriter = input<PromptContextWriter | null>(null);
+  readonly skillLoader = input<PromptSkillLoader | null>(null);
+  readonly branches = input<readonly PromptBranchPlan[]>([]);
   readonly build = input(false);
-  readonly ask = input<unknown>(null);
+  readonly ask = input<string | null>(null);
   readonly gaps = input<readonly DesignGap[]>([]);
   readonly gapsSkipped = input(0);
   readonly gapsCanAct = input(false);
   readonly gapBusy = input<string | null>(null);
   readonly sharedRoomNew = input(0);
 
-  readonly contextChange = output<ContextSelection | null>();
+  readonly contextChange = output<ContextSelection>();
   readonly contextRetry = output<void>();
-  readonly reopen = output<void>();
   readonly openDocument = output<number>();
   readonly sendPrompt = output<string>();
-  readonly share = output<void>();
   readonly handOff = output<string>();
+  readonly share = output<void>();
   readonly changeAgent = output<void>();
   readonly dismissGap = output<number>();
   readonly clearGaps = output<void>();
   readonly approveGap = output<number>();
   readonly openSharedRoom = output<void>();
   readonly useTerminal = output<void>();
+  readonly reopen = output<void>();
 
-  protected readonly devMode = isDevMode();
-  protected readonly samplePrompt = SAMPLE_PROMPT;
+  protected readonly collapsed = signal(false);
+  protected readonly taskOpen = signal(false);
+  protected readonly promptOpen = signal(false);
+  protected readonly documentsOpen = signal(false);
+  protected readonly promptDialogOpen = signal(false);
+  protected readonly promptText = signal('');
+  private readonly storedKey = signal('');
+  protected readonly promptWithFiles = signal(false);
+  protected readonly promptError = signal('');
+  protected readonly copied = signal(false);
+  /** Send or the hand-off refused the text it built as too long, and no build has been stored since. */
+  private readonly refusedTooLong = signal(false);
+  /** Builds queued or running: they run one after another. */
+  private readonly pendingBuilds = signal(0);
+  private buildQueue: Promise<unknown> = Promise.resolve();
+  /** Changes with the window, so a build for the window before stores nothing. */
+  private generation = 0;
+  private copiedTimer: ReturnType<typeof setTimeout> | undefined;
+  private previous: { windowId: number | null; started: boolean; writer: PromptContextWriter | null } | null = null;
 
-  /** The stand-in cannot compose a prompt from the window's documents yet. */
-  canPrompt(): boolean {
-    return false;
+  protected readonly consistencyHint = CONSISTENCY_HINT;
+  protected readonly windowTasks = computed(() => windowTasksOf(this.tasks(), this.task()));
+  private readonly promptTasks = computed(() => promptTasksOf(this.windowTasks(), this.task()));
+  protected readonly picks = computed(() => picksOf(this.contextOptions(), this.contextSelection(), this.windowTasks()));
+  private readonly pickedDocumentIds = computed(() => (this.contextOptions() ? this.picks().documentIds : []));
+  private readonly pickedDecisions = computed(() => pickedDecisionsOf(this.contextOptions(), this.picks()));
+  protected readonly pickedCount = computed(() => this.pickedDocumentIds().length + (this.pickedDecisions().length > 0 ? 1 : 0));
+  protected readonly documentCount = computed(() => offeredCount(this.contextOptions()));
+  protected readonly inPrompt = computed(() => inPromptLabel(this.contextOptions(), this.pickedDocumentIds().length, this.pickedDecisions().length > 0));
+
+  /** The pane can build a prompt: a loader, the options, and a task or something picked. */
+  readonly canPrompt = computed(() => !!this.documentLoader() && !!this.contextOptions() && (!!this.task() || this.pickedCount() > 0));
+
+  /** The key of what the current inputs put into the prompt. */
+  readonly currentKey = computed(() =>
+    promptKey({
+      windowTasks: this.windowTasks(),
+      documentIds: this.pickedDocumentIds(),
+      decisionIds: this.pickedDecisions().map((decision) => decision.id),
+      skills: !!this.skillLoader(),
+      branches: this.branches(),
+      earlierWork: this.earlierWork(),
+      ask: this.ask(),
+      build: this.build(),
+    }),
+  );
+
+  private readonly local = computed(() => this.desktop() && this.agent() === 'local');
+  private readonly cliName = computed(() => {
+    const cli = this.localAgent();
+    return this.local() && cli ? CODING_AGENT_LABELS[cli] : null;
+  });
+  protected readonly target = computed(() => this.cliName() ?? 'your agent');
+  protected readonly sendLabel = computed(() => (this.cliName() ? `Send to ${this.cliName()}` : 'Send to terminal'));
+  protected readonly answerer = computed(() => (this.local() ? (this.cliName() ?? 'your agent') : 'Korvane'));
+  protected readonly summary = computed(() => taskSummaryLine(this.task()));
+  protected readonly reviewFix = computed(() => this.task()?.source === 'review');
+  protected readonly kicker = computed(() => (this.windowTasks().length > 1 ? `Your ${this.windowTasks().length} tasks` : 'Your task'));
+  protected readonly taskFolded = computed(() => this.started() && !this.taskOpen());
+  protected readonly promptFolded = computed(() => this.started() && !this.promptOpen());
+  protected readonly documentsFolded = computed(() => this.started() && !this.documentsOpen());
+  protected readonly buttonSize = computed(() => (this.panel() ? 'xs' : 's'));
+  protected readonly promptBusy = computed(() => this.pendingBuilds() > 0);
+  private readonly stored = computed(() => this.promptText() !== '' && this.storedKey() === this.currentKey());
+  protected readonly sizeLabel = computed(() => (this.stored() ? promptSizeLabel(this.promptText()) : ''));
+  /** The stored prompt for these inputs is inline and over the limit, so Send and the hand-off are blocked. */
+  protected readonly tooLong = computed(() => this.stored() && !this.promptWithFiles() && promptTooLong(this.promptText(), this.cliReady()));
+  protected readonly tooLongShown = computed(() => this.tooLong() || this.refusedTooLong());
+  protected readonly viaFile = computed(() => this.promptText().length > linkPromptLimit(this.handoffAppId()));
+  protected readonly copyOutlined = computed(() => this.cliReady() || (this.preferClaudeDesktop() && this.claudeDesktopAvailable()));
+  protected readonly runLabel = computed(() => {
+    const run = this.run();
+    return run ? executorLabel(run) : '';
+  });
+  protected readonly workingInLine = computed(() => {
+    const app = this.handoffApp();
+    if (!app || app !== this.handoffAppId() || !this.claudeDesktopAvailable()) return '';
+    return app === 'codex'
+      ? `Working in ${this.handoffLabel()}. When the work is done, ask Codex to share it to Korvane to share it to the room.`
+      : `Working in ${this.handoffLabel()}. When the work is done, run /share-to-korvane there to share it to the room.`;
+  });
+  private readonly dialogTitle = computed(() => `Prompt for ${this.target()}`);
+  /** Replaced only when the title changes, so the open dialog is not rebuilt on every refresh. */
+  protected readonly dialogOptions = computed(() => ({ label: this.dialogTitle(), size: 'l' as const, dismissible: true, closable: true }));
+
+  constructor() {
+    effect(() => {
+      const windowId = this.window()?.id ?? null;
+      const started = this.started();
+      const writer = this.contextWriter();
+      this.currentKey();
+      this.canPrompt();
+      untracked(() => {
+        this.applyResets(windowId, started, writer);
+        if (this.canPrompt() && this.storedKey() !== this.currentKey() && this.pendingBuilds() === 0) void this.buildPrompt();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.copiedTimer));
   }
 
-  /** Runs the hand-off guard, then hands the fixed prompt off unless a hand-off runs. */
+  private applyResets(windowId: number | null, started: boolean, writer: PromptContextWriter | null): void {
+    const before = this.previous;
+    this.previous = { windowId, started, writer };
+    if (!before || before.windowId !== windowId) {
+      this.generation += 1;
+      this.collapsed.set(started);
+      this.taskOpen.set(false);
+      this.promptOpen.set(false);
+      this.documentsOpen.set(false);
+      this.promptDialogOpen.set(false);
+      this.promptError.set('');
+      this.storedKey.set('');
+      this.refusedTooLong.set(false);
+    }
+    if (before && before.started !== started) {
+      this.collapsed.set(started);
+      this.taskOpen.set(false);
+      this.promptOpen.set(false);
+      this.documentsOpen.set(false);
+    }
+    // The terminal became able, or unable, to take context: build again in the other form.
+    if (before && before.writer !== writer) this.storedKey.set('');
+  }
+
+  /** Builds the prompt for the current inputs; the stored one when it is current and not forced. */
+  async buildPrompt(force = false): Promise<string | null> {
+    return (await this.queueBuild(force))?.text ?? null;
+  }
+
+  /** Builds afresh and puts the prompt on the clipboard. */
+  async copy(): Promise<void> {
+    const built = await this.queueBuild(true);
+    if (!built) return;
+    try {
+      await copyToClipboard({ text: built.text });
+    } catch {
+      this.promptError.set(COPY_FAILED);
+      return;
+    }
+    this.copied.set(true);
+    clearTimeout(this.copiedTimer);
+    this.copiedTimer = setTimeout(() => this.copied.set(false), COPIED_MS);
+  }
+
+  /** Builds afresh and sends the prompt; answers whether it was sent. */
+  async send(): Promise<boolean> {
+    if (this.tooLong()) return false;
+    const built = await this.queueBuild(true);
+    if (!built || this.refuses(built)) return false;
+    this.sendPrompt.emit(built.text);
+    return true;
+  }
+
+  /** Runs the hand-off check, builds afresh and hands the prompt to the agent's desktop app. */
   async openInClaudeDesktop(): Promise<void> {
-    if (this.handoffBusy()) return;
-    const guard = this.beforeHandoff();
-    if (guard && !(await guard())) return;
-    this.handOff.emit(SAMPLE_PROMPT);
+    if (this.tooLong() || this.handoffBusy()) return;
+    const check = this.beforeHandoff();
+    if (check && !(await check())) return;
+    const built = await this.queueBuild(true);
+    if (!built || this.refuses(built)) return;
+    this.handOff.emit(built.text);
+  }
+
+  /** Opens the prompt dialog, building the prompt when it is stale or the last build failed. */
+  async openPrompt(): Promise<void> {
+    this.promptDialogOpen.set(true);
+    if (this.promptError()) await this.buildPrompt(true);
+    else if (!this.stored()) await this.buildPrompt();
+  }
+
+  /** Sends from the dialog and closes it once the prompt went. */
+  async sendFromDialog(): Promise<void> {
+    if (await this.send()) this.promptDialogOpen.set(false);
+  }
+
+  /** Builds again when the stored prompt no longer matches the inputs. */
+  async rebuildIfStale(): Promise<void> {
+    if (this.canPrompt() && !this.promptError() && this.storedKey() !== this.currentKey()) await this.buildPrompt();
+  }
+
+  /**
+   * The text about to be sent is checked itself: when the inputs changed during the build it was
+   * not stored, and the rule over the stored prompt would not see that it is too long.
+   */
+  private refuses(built: BuiltPrompt): boolean {
+    if (this.tooLong()) return true;
+    if (built.withFiles || !promptTooLong(built.text, this.cliReady())) return false;
+    this.refusedTooLong.set(true);
+    return true;
+  }
+
+  /**
+   * Builds run one after another: two builds writing the context files at once could leave the
+   * folder with another build's files than the prompt that was sent names. A build waits for the
+   * one under way, then reads the inputs as they are when its turn comes.
+   */
+  private queueBuild(force: boolean): Promise<BuiltPrompt | null> {
+    if (!this.canPrompt()) return Promise.resolve(null);
+    this.pendingBuilds.update((count) => count + 1);
+    const build = this.buildQueue.then(() => this.runBuild(force));
+    this.buildQueue = build.catch(() => undefined);
+    return build.finally(() => this.pendingBuilds.update((count) => count - 1));
+  }
+
+  private async runBuild(force: boolean): Promise<BuiltPrompt | null> {
+    const loader = this.documentLoader();
+    if (!this.canPrompt() || !loader) return null;
+    const key = this.currentKey();
+    if (!force && key === this.storedKey() && this.promptText()) return { text: this.promptText(), withFiles: this.promptWithFiles() };
+    const generation = this.generation;
+    this.promptError.set('');
+    const tasks = this.promptTasks();
+    const ids = this.pickedDocumentIds();
+    const decisions = decisionsDocument(this.pickedDecisions());
+    const skillLoader = this.skillLoader();
+    const writer = this.contextWriter();
+    const plans = this.branches();
+    const build = this.build();
+    const ask = this.ask();
+    const earlierWork = this.earlierWork();
+    try {
+      const loaded = await loader(ids);
+      if (!Array.isArray(loaded) || loaded.length !== ids.length) throw new Error(DOCUMENTS_LOAD_FAILED);
+      const documents = [...(decisions ? [decisions] : []), ...trimDocumentsForTasks(loaded, tasks)];
+      const skills = skillsForTasks(skillLoader ? ((await skillLoader()) ?? []) : [], tasks);
+      const written = writer ? await writeContext(writer, [...documents, ...skills]) : null;
+      const options = { ask, bulkWork: mentionsBulkWork(documents) };
+      let text = written
+        ? composeFilePrompt(tasks, written.files.slice(0, documents.length), written.files.slice(documents.length), plans, build ? written.gapsPath : null, build, options)
+        : composeInlinePrompt(tasks, documents, skills, plans, build, options);
+      if (earlierWork) text = `${text}\n\n${earlierWork}`;
+      if (generation === this.generation && this.currentKey() === key) {
+        this.storedKey.set(key);
+        this.promptText.set(text);
+        this.promptWithFiles.set(!!written);
+        this.refusedTooLong.set(false);
+      } else if (generation === this.generation) {
+        setTimeout(() => void this.rebuildIfStale());
+      }
+      return { text, withFiles: !!written };
+    } catch (error) {
+      if (generation === this.generation) this.promptError.set(error instanceof Error && error.message ? error.message : DOCUMENTS_LOAD_FAILED);
+      return null;
+    }
+  }
+}
+
+/** The writer's files when it wrote one per document; its failure or any other answer means the inline form. */
+async function writeContext(writer: PromptContextWriter, documents: readonly PromptDocument[]): Promise<WrittenContext | null> {
+  try {
+    const written = await writer(documents);
+    return written && Array.isArray(written.files) && written.files.length === documents.length ? written : null;
+  } catch {
+    return null;
   }
 }

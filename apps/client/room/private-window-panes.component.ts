@@ -15,7 +15,10 @@ import {
 import { ItemStore } from './item-store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomDesktopStart } from './room-desktop-start';
+import { RoomDocuments } from './room-documents';
+import { RoomPermissions } from './room-permissions';
 import { RoomSharing } from './room-sharing';
+import { RoomSidePanel } from './room-side-panel';
 import { RoomStoreBridge } from './room-store-bridge';
 import { RoomWindows } from './room-windows';
 
@@ -84,6 +87,11 @@ export function handoffTimeText(at: string): string {
         [contextLoading]="windows.contextOptionsLoading()"
         [contextError]="windows.contextOptionsError()"
         [earlierWork]="''"
+        [panel]="sidePanel.wideLayout()"
+        [answering]="answering()"
+        [agent]="setup.windowAgent()"
+        [ask]="store.item()?.summary ?? null"
+        [gapsCanAct]="gapsCanAct()"
         [reassignedTo]="windows.windowReassignment()?.assignee?.displayName ?? null"
         [reassignedTaskTitle]="windows.windowReassignment()?.task?.title ?? null"
         [desktop]="setup.desktopApp"
@@ -110,6 +118,7 @@ export function handoffTimeText(at: string): string {
         [sharedRoomNew]="sharedRoomNew()"
         (contextChange)="windows.onWindowContextChange($event)"
         (contextRetry)="windows.loadContextOptions()"
+        (openDocument)="documents.openDocumentEditor($event)"
         (openSharedRoom)="windows.openSharedRoomFromBadge()"
         (reopen)="reopen()"
         (sendPrompt)="setup.sendPromptToCli($event)"
@@ -149,39 +158,41 @@ export function handoffTimeText(at: string): string {
     <div class="private-panes">
       @if (setup.desktopApp && !desktopStart.desktopStartOpen()) {
         <section class="lead-pane" aria-label="Your agent">
-          <app-agent-setup
-            [collapsed]="setup.agentSetupDone()"
-            [loading]="setup.agentSetupLoading()"
-            [saving]="setup.agentSetupSaving()"
-            [suggested]="setup.agentSetupSuggested()"
-            [localConnected]="setup.localAgentConnected()"
-            [localAgent]="setup.setupTool()"
-            [savedAgent]="setup.myLocalAgent()"
-            [folderName]="setup.localAgentFolder()"
-            [folderBusy]="setup.localAgentFolderBusy()"
-            [folderError]="setup.localAgentFolderError()"
-            [branchRepos]="setup.windowBranchRepos()"
-            [branchRepoOptions]="setup.branchRepoOptions()"
-            [branchRepoPicked]="setup.branchRepoPicked()"
-            [suggestedBranch]="setup.suggestedBranch()"
-            [prBranches]="setup.prBranches()"
-            [itemBranches]="setup.itemRepoBranches()"
-            [branchBusy]="setup.branchBusy()"
-            [branchError]="setup.branchError()"
-            [canInspect]="setup.localAgent.canInspect && !setup.claudeDesktopMode()"
-            [offerCodex]="windows.mcpIntegration()"
-            [offerKiro]="setup.kiroEnabled()"
-            [agentTools]="setup.agentTools()"
-            [agentStatus]="setup.localAgent.status()"
-            [accessChecking]="setup.agentAccessChecking()"
-            [accessError]="setup.agentAccessError()"
-            (branchRepoPickedChange)="setup.setBranchRepoPicks($event)"
-            (chooseFolder)="setup.chooseLocalFolder()"
-            (chooseAgent)="setup.chooseWindowAgent($event)"
-            (checkAgain)="setup.checkAgentAccess()"
-            (done)="setup.finishAgentSetup($event)"
-            (edit)="setup.editAgentSetup()"
-          />
+          @if (!setupInWorkPane()) {
+            <app-agent-setup
+              [collapsed]="setup.agentSetupDone()"
+              [loading]="setup.agentSetupLoading()"
+              [saving]="setup.agentSetupSaving()"
+              [suggested]="setup.agentSetupSuggested()"
+              [localConnected]="setup.localAgentConnected()"
+              [localAgent]="setup.setupTool()"
+              [savedAgent]="setup.myLocalAgent()"
+              [folderName]="setup.localAgentFolder()"
+              [folderBusy]="setup.localAgentFolderBusy()"
+              [folderError]="setup.localAgentFolderError()"
+              [branchRepos]="setup.windowBranchRepos()"
+              [branchRepoOptions]="setup.branchRepoOptions()"
+              [branchRepoPicked]="setup.branchRepoPicked()"
+              [suggestedBranch]="setup.suggestedBranch()"
+              [prBranches]="setup.prBranches()"
+              [itemBranches]="setup.itemRepoBranches()"
+              [branchBusy]="setup.branchBusy()"
+              [branchError]="setup.branchError()"
+              [canInspect]="setup.localAgent.canInspect && !setup.claudeDesktopMode()"
+              [offerCodex]="windows.mcpIntegration()"
+              [offerKiro]="setup.kiroEnabled()"
+              [agentTools]="setup.agentTools()"
+              [agentStatus]="setup.localAgent.status()"
+              [accessChecking]="setup.agentAccessChecking()"
+              [accessError]="setup.agentAccessError()"
+              (branchRepoPickedChange)="setup.setBranchRepoPicks($event)"
+              (chooseFolder)="setup.chooseLocalFolder()"
+              (chooseAgent)="setup.chooseWindowAgent($event)"
+              (checkAgain)="setup.checkAgentAccess()"
+              (done)="setup.finishAgentSetup($event)"
+              (edit)="setup.editAgentSetup()"
+            />
+          }
           @if (setup.claudeDesktopMode() && setup.agentSetupDone()) {
             <section class="handoff-section" aria-labelledby="handoff-title">
               <p class="handoff-folder">{{ setup.localAgentFolder() }}</p>
@@ -280,6 +291,9 @@ export class PrivateWindowPanesComponent {
   protected readonly desktopStart = inject(RoomDesktopStart);
   protected readonly sharing = inject(RoomSharing);
   protected readonly bridge = inject(RoomStoreBridge);
+  protected readonly sidePanel = inject(RoomSidePanel);
+  protected readonly documents = inject(RoomDocuments);
+  private readonly permissions = inject(RoomPermissions);
   private readonly notifications = inject(NotificationCenterService);
 
   private readonly terminal = viewChild(TerminalPaneComponent);
@@ -287,6 +301,13 @@ export class PrivateWindowPanesComponent {
   private prReadyShown: HTMLElement | null = null;
 
   protected readonly sharedRoomNew = computed(() => this.notifications.heldBackFor(this.store.item()?.id ?? null));
+  /** The wide layout shows a finished setup as the work pane's "Who answers" box, unless the agent's access is blocked. */
+  protected readonly setupInWorkPane = computed(() => this.sidePanel.wideLayout() && this.setup.agentSetupDone() && !this.setup.agentAccessBlocked());
+  protected readonly answering = computed(() => (this.sidePanel.wideLayout() && this.setup.desktopApp && this.setup.agentSetupDone() ? this.setup.agentSummary() : null));
+  protected readonly gapsCanAct = computed(() => {
+    const item = this.store.item();
+    return !!item && !this.store.isDraft() && item.stageCode !== 'DONE' && !item.archivedAt && this.permissions.canCreateItem();
+  });
   protected readonly handedHere = computed(() => {
     const app = this.windows.activeWindow()?.handoff?.app;
     return !!app && app === this.setup.handoffSpec().app;

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { DemoState } from '../demo/demo-state';
+import { callService } from './app-session';
+import { sharedBrowser } from './browser';
+import { desktopCalls, installDesktopFake } from './desktop-fake';
+import { openDemoRoom } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const ACC1 = '/items/by-key/ACC-1';
+const ACC3 = '/items/by-key/ACC-3';
+
+/** ACC-3's one decision, as long as the seed should hold it. */
+const longDecision = (length: number) => (seed: DemoState) => {
+  seed.decisions.find((decision) => decision['workItemId'] === 3)!['decisionText'] = 'd'.repeat(length);
+};
+
+describe('the private work pane', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  const freshPage = async (desktop?: Readonly<Record<string, unknown>>): Promise<Page> =>
+    (page = await shared.freshPage({
+      prepare: async (context) => {
+        if (desktop) await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop });
+      },
+    }));
+
+  const newWindow = async () => {
+    await page.getByRole('tablist', { name: 'Windows' }).getByRole('button', { name: 'New session' }).click();
+    await page.waitForURL((url) => /\/private\/\d+$/.test(url.pathname));
+  };
+  const work = () => page.locator('app-private-work');
+
+  it('in a plain browser picks the documents and decisions of a new window, without a prompt, and says when there are none', async () => {
+    await freshPage();
+    await openDemoRoom(page, ACC3);
+    await newWindow();
+    const picker = work().locator('app-window-context-picker');
+    await picker.getByText('Decisions (1)').waitFor();
+    await picker.getByRole('button', { name: 'Read Duplicate welcome e-mail brief' }).waitFor();
+    await picker.getByRole('button', { name: 'Read Duplicate welcome e-mail fix' }).waitFor();
+    await work().getByText('1 of 3 in the prompt').waitFor();
+    await picker.getByRole('checkbox', { name: 'Put Duplicate welcome e-mail fix in the prompt' }).check();
+    await work().getByText('2 of 3 in the prompt').waitFor();
+    await picker.getByRole('checkbox', { name: /^Decisions/ }).uncheck();
+    await work().getByText('1 of 3 in the prompt').waitFor();
+    await expect(work().getByText(/^Prompt for /).count()).resolves.toBe(0);
+    await expect(work().getByRole('button', { name: 'Copy prompt' }).count()).resolves.toBe(0);
+
+    await page.goto(new URL(ACC1, page.url()).toString());
+    await newWindow();
+    await work().getByText('No documents generated yet. Your agent still reads this window’s conversation.').waitFor();
+  });
+
+  /** A new window on ACC-3 with Claude Code set up in the fake desktop app, its CLI session started. */
+  async function windowWithTerminal(seed?: (seed: DemoState) => void, answers: Readonly<Record<string, unknown>> = {}) {
+    await freshPage(answers);
+    await openDemoRoom(page, ACC3, seed);
+    const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
+    await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
+    await newWindow();
+    await page.locator('app-agent-setup').getByRole('button', { name: 'Continue' }).click();
+    await poll(async () => (await desktopCalls(page))['terminal.activate']?.length ?? 0).toBe(1);
+  }
+
+  it('with the desktop app shows the size, the prompt, copies it for two seconds and sends one bracketed paste', async () => {
+    await windowWithTerminal();
+    const send = work().getByRole('button', { name: 'Send to Claude Code' });
+    await send.waitFor();
+    await poll(() => send.isEnabled()).toBe(true);
+    await work().getByText(/^~\d+(k)? tokens$/).first().waitFor();
+
+    await work().getByRole('button', { name: 'View prompt' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Prompt for Claude Code' });
+    const prompt = dialog.getByLabel('Prompt', { exact: true });
+    await poll(() => prompt.innerText()).toContain('--- Decisions ---');
+    await expect(prompt.innerText()).resolves.toContain('[ACC-3-D001]');
+    await dialog.getByRole('button', { name: 'Close' }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const copy = work().getByRole('button', { name: 'Copy prompt' });
+    await copy.click();
+    const copied = work().getByRole('button', { name: 'Copied' });
+    await copied.waitFor();
+    const at = Date.now();
+    await copy.waitFor({ timeout: 4_000 });
+    expect(Date.now() - at).toBeGreaterThan(1_500);
+    const clipboard = (await desktopCalls(page))['clipboard.write'] as { text: string }[];
+    expect(clipboard).toHaveLength(1);
+    expect(clipboard[0].text).toContain('--- Decisions ---');
+
+    await send.click();
+    await poll(async () => ((await desktopCalls(page))['terminal.write'] ?? []).length).toBe(1);
+    const [write] = (await desktopCalls(page))['terminal.write'] as { data: string }[];
+    expect(write.data.startsWith('\u001b[200~\n') && write.data.endsWith('\n\u001b[201~')).toBe(true);
+    expect(write.data).toContain('[ACC-3-D001]');
+  });
+
+  it('blocks Send and asks to untick a document when the inline prompt is too long', async () => {
+    await windowWithTerminal(longDecision(150_001), { 'terminal.writeContext': 'CONTEXT_FAILED' });
+    await work().getByText('This is too long for Claude Code: untick a document.').waitFor();
+    await expect(work().getByRole('button', { name: 'Send to Claude Code' }).isDisabled()).resolves.toBe(true);
+    await expect(work().getByRole('button', { name: 'Copy prompt' }).isEnabled()).resolves.toBe(true);
+  });
+});
