@@ -1,4 +1,4 @@
-import { isUnenteredOptionalStage, type ApprovalBlocker, type GatedDocumentType, type PersonSummary, type PlanStage, type Stage, type StagePlan } from '../../../core';
+import { isUnenteredOptionalStage, type ApprovalBlocker, type GatedDocumentType, type PersonSummary, type PlanStage, type StagePlan } from '../../../core';
 import { joinAnd } from '../../room-texts';
 
 /** A document up for approval in the current stage. */
@@ -18,10 +18,7 @@ export interface DocumentApproversTarget {
 }
 
 /** What the stage approvers picker edits. */
-export interface StageApproversTarget {
-  readonly stage: Stage;
-  readonly approvers: readonly PersonSummary[];
-}
+export type { StageApproversTarget } from '../../conversation';
 
 /** Approval counts of a document that needs several approvals. */
 export interface ApprovalCounts {

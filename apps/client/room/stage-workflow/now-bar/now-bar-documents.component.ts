@@ -1,14 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, viewChild, type TemplateRef } from '@angular/core';
-import type { PlanStep } from '../../../core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import { entryName } from './now-bar-documents';
 import type { NowBarModel } from './now-bar-model';
 
 /**
- * The now bar's retry block, the documents the stage still needs (who writes each and when, the
- * YOLO offers and the draft-now confirmation) and the buttons that reopen written YOLO reviews.
+ * The documents the stage still needs in the now bar (who writes each and when, the YOLO offers and
+ * the draft-now confirmation), and the buttons that reopen written YOLO reviews.
  */
 @Component({
   selector: 'app-now-bar-documents',
@@ -32,11 +31,6 @@ export class NowBarDocumentsComponent {
   constructor() {
     // The confirmation takes the focus as it opens.
     afterRenderEffect(() => this.draftNowConfirm()?.nativeElement.focus());
-  }
-
-  /** The failed step's error, when it says anything, with its link split off. */
-  protected failure(step: PlanStep) {
-    return step.agentError?.trim() ? this.model().failureOf(step) : null;
   }
 
   /** Cancel or Escape: the offer comes back and takes the focus again. */

@@ -74,10 +74,8 @@ describe('the now bar’s documents, approvals and Test regions', () => {
     ['test-plan-questions', { change: { busyAction: 'draftDocument' } }, ['now-qa-tasks', 'now-yolo'], ['Nudge: Task: Try the reset on a phone']],
     ['review-summary', {}, ['now-summary-from-review', 'now-summary-draft'], ['Draft from the build', 'Build notes: Password resetv2']],
     ['review-summary', { change: { prReviewState: 'running', prReviewUnread: false } }, ['now-summary-from-review'], ['Build notes: Password resetv2']],
-    ['stopped', {}, ['now-documents-stopped', 'now-restart-document', 'now-yolo-write'], ['Restart brief and glossary', 'Go with YOLO mode']],
-    ['failed-step', {}, ['now-retry'], ['Retry']],
-    ['decisions-failed', {}, ['now-decision-check-failed', 'now-retry'], ['Retry']],
-    ['decisions-failed', { change: { busyAction: 'retryAgent' } }, ['now-decision-check-failed', 'now-retry'], []],
+    ['stopped', {}, ['now-yolo-write'], ['Go with YOLO mode']],
+    ['stopped', { change: { yoloWholeOn: true } }, [], []],
     ['review-agent', {}, [], []],
     ['archived', {}, [], []],
     ['done', {}, [], []],
@@ -125,25 +123,6 @@ describe('the now bar’s documents, approvals and Test regions', () => {
       expect(view.bar.events).toEqual([['yoloReview', { stage: 'REQUIREMENT', docType: 'requirements', title: 'Brief' }]]);
       expect(view.element.querySelector('[role="alertdialog"]')).toBeNull();
     });
-  });
-
-  it('shows a failed step’s https link as a link that opens apart, and any other scheme as text', () => {
-    const view = render('failed-step');
-    const errors = [...view.element.querySelectorAll('.now-retry-error')];
-    expect([...view.element.querySelectorAll('.now-retry-title')].map((node) => node.textContent?.trim())).toEqual([
-      "Architect couldn't finish Sketch the architecture.",
-      "Architect couldn't finish List the risks.",
-    ]);
-    const link = errors[0].querySelector('a')!;
-    expect([errors[0].textContent?.replace(/\s+/g, ' ').trim(), link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
-      'The repository could not be read. Open the run log',
-      'https://example.com/runs/71',
-      '_blank',
-      'noopener noreferrer',
-    ]);
-    expect([errors[1].querySelector('a'), errors[1].textContent?.trim()]).toEqual([null, 'The agent gave up. [Try this](javascript:alert(1))']);
-    view.button('Retry').click();
-    expect(view.bar.events).toEqual([['retryAgent', { stage: 'DESIGN' }]]);
   });
 
   it('lists the stage’s blockers that say something, and in Review the current Build documents to read', () => {
