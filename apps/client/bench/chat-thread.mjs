@@ -2,19 +2,11 @@
 // until the first page of messages is drawn; with 500 messages drawn, how long the list's own fold
 // measurement takes after the window changed size (it notes each one as a user timing entry), and
 // the frame rate while the list scrolls a step every frame.
-import { readFileSync } from 'node:fs';
+import { demoSeed, demoStateKey } from './demo-seed.mjs';
 
-const client = new URL('..', import.meta.url).pathname;
 const THREAD_SIZE = 2000;
 const BODIES = 500;
 const SCROLL_FRAMES = 180;
-
-function stateKey() {
-  const tables = readFileSync(`${client}/demo/demo-tables.ts`, 'utf8');
-  const match = /DEMO_STATE_KEY = '([^']+)'/.exec(tables);
-  if (!match) throw new Error('demo/demo-tables.ts names no DEMO_STATE_KEY');
-  return match[1];
-}
 
 function body(index) {
   if (index % 10 === 0) {
@@ -28,7 +20,7 @@ function body(index) {
 
 /** The shipped seed with ACC-1's room holding the long thread. */
 function longThreadSeed() {
-  const seed = JSON.parse(readFileSync(`${client}/assets/mock/demo-workspace.json`, 'utf8'));
+  const seed = demoSeed();
   const start = Date.parse(seed.messages['1'][0].createdAt);
   seed.messages['1'] = Array.from({ length: THREAD_SIZE }, (_, offset) => {
     const index = offset + 1;
@@ -119,7 +111,7 @@ async function oneRun(browser, url, session, seedText, key) {
 /** Runs the long room `runs` times; answers the figures of each run. */
 export async function benchChatThread(browser, serverUrl, session, runs) {
   const seedText = JSON.stringify(longThreadSeed());
-  const key = stateKey();
+  const key = demoStateKey();
   const results = [];
   for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, `${serverUrl}/items/by-key/ACC-1`, session, seedText, key));
   return results;

@@ -1,22 +1,14 @@
 // A private window's git timeline in Demo Mode: ACC-1's window 10 seeded with 500 git events of 50
 // files each. Times the drawing of that list, from the moment it reached the timeline until it was
 // on screen (the timeline notes each drawing as a user timing entry), over several cold loads.
-import { readFileSync } from 'node:fs';
+import { demoSeed, demoStateKey } from './demo-seed.mjs';
 
-const client = new URL('..', import.meta.url).pathname;
 const EVENTS = 500;
 const FILES = 50;
 
-function stateKey() {
-  const tables = readFileSync(`${client}/demo/demo-tables.ts`, 'utf8');
-  const match = /DEMO_STATE_KEY = '([^']+)'/.exec(tables);
-  if (!match) throw new Error('demo/demo-tables.ts names no DEMO_STATE_KEY');
-  return match[1];
-}
-
 /** The shipped seed with window 10 holding the long git history. */
 function longHistorySeed() {
-  const seed = JSON.parse(readFileSync(`${client}/assets/mock/demo-workspace.json`, 'utf8'));
+  const seed = demoSeed();
   const start = Date.parse('2026-12-01T09:00:00.000Z');
   const types = ['commit', 'commit', 'push', 'branch'];
   (seed.gitEvents ??= {})['10'] = Array.from({ length: EVENTS }, (_, index) => {
@@ -60,7 +52,7 @@ async function oneRun(browser, url, session, seedText, key) {
 /** The timeline's row of the benchmark table. */
 export async function benchGitTimeline(browser, serverUrl, session, runs) {
   const seedText = JSON.stringify(longHistorySeed());
-  const key = stateKey();
+  const key = demoStateKey();
   const times = [];
   for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seedText, key));
   const sorted = [...times].sort((a, b) => a - b);

@@ -6,8 +6,9 @@
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
-// the now bar's model (bench/now-bar-model.mjs) and a private window's git timeline of 500 events
-// (bench/git-timeline.mjs).
+// the now bar's model (bench/now-bar-model.mjs), a private window's git timeline of 500 events
+// (bench/git-timeline.mjs) and the site view host's cost per frame over a still link preview
+// (bench/site-view-host.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchStageRail } from './stage-rail.mjs';
 import { benchGitTimeline } from './git-timeline.mjs';
+import { benchSiteViewHost } from './site-view-host.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -151,6 +153,7 @@ const roomTimes = [];
 let writingRows = [];
 let threadRuns = [];
 let gitTimelineRows = [];
+let siteViewRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -161,6 +164,7 @@ try {
   writingRows = await benchRoomWriting(browser, server.url, browserFolder, files.js, DEMO_SESSION);
   threadRuns = await benchChatThread(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   gitTimelineRows = await benchGitTimeline(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
+  siteViewRows = await benchSiteViewHost(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -212,6 +216,7 @@ const rows = [
   ...nowBarRows,
   ...stageRailRows,
   ...gitTimelineRows,
+  ...siteViewRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -13,6 +13,11 @@ export interface DesktopFakeOptions {
   readonly privateWindows?: Readonly<Record<string, unknown>>;
   /** Functions the private windows' members lack, as an older desktop app's would (`localAgent.inspect`, …). */
   readonly omit?: readonly string[];
+  /**
+   * The site views (`claudeView`, `figmaView`) and the preview's Escape event: each call is logged in
+   * order under its member's name as `[call, ...arguments]`.
+   */
+  readonly siteViews?: boolean;
 }
 
 /** What the private windows' members answer unless a test says otherwise. */
@@ -111,6 +116,14 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
           clipboard: { write: member('clipboard.write') },
         }
       : {};
+    const siteView = (name: string) => ({
+      show: async (url: string, bounds: unknown) => (note(name, ['show', url, bounds]), { shown: true }),
+      setBounds: async (bounds: unknown) => (note(name, ['setBounds', bounds]), { shown: true }),
+      hide: async () => (note(name, ['hide']), { shown: false }),
+    });
+    const siteViews = settings.siteViews
+      ? { claudeView: siteView('claudeView'), figmaView: siteView('figmaView'), onPreviewEscape: listen('preview.escape') }
+      : {};
     for (const path of settings.omit ?? []) {
       const [owner, name] = path.split('.');
       delete (privateMembers as Record<string, Record<string, unknown>>)[owner]?.[name];
@@ -120,6 +133,7 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
       __desktopFake: fake,
       desktop: {
         ...privateMembers,
+        ...siteViews,
         appVersion: settings.appVersion,
         update: {
           state: async () => updateState,
@@ -139,7 +153,7 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
   }, settings);
 }
 
-/** Fires a bridge event in the page: `appLink`, `menu`, `update`, or with private windows `localAgent.status`, `git.event`, `gaps.changed`, `terminal.*`. */
+/** Fires a bridge event in the page: `appLink`, `menu`, `update`, `preview.escape` with site views, or with private windows `localAgent.status`, `git.event`, `gaps.changed`, `terminal.*`. */
 export function emitDesktopEvent(page: Page, name: string, payload: unknown): Promise<void> {
   return page.evaluate(
     ([event, value]) => (window as unknown as { __desktopFake: { emit(name: string, payload: unknown): void } }).__desktopFake.emit(event as string, value),

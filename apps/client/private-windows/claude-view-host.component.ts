@@ -6,8 +6,9 @@ export type SiteViewSite = 'claude' | 'figma';
 
 /** The UI kit's overlays that a native view laid over the page would cover: dialogs, full-screen previews, drop-downs. */
 const OVERLAY_TAGS = new Set(['TUI-MODAL', 'TUI-DIALOG', 'TUI-DROPDOWN', 'TUI-PREVIEW', 'TUI-SHEET-DIALOG', 'TUI-DRAWER']);
-/** Where the UI kit places its overlays and portals. */
-const OVERLAY_HOSTS = 'tui-popups, tui-dialogs, tui-dropdowns';
+/** Where the UI kit places its overlays and portals, and the app's command palette, open while it has any element. */
+const OVERLAY_HOSTS = 'tui-popups, tui-dialogs, tui-dropdowns, app-command-palette';
+const PALETTE_HOST = 'APP-COMMAND-PALETTE';
 
 /** Frames between two look-ups of the overlay hosts while none is on the page. */
 const HOST_LOOKUP_FRAMES = 60;
@@ -103,6 +104,10 @@ export class ClaudeViewHostComponent {
       this.hostLookupAge = HOST_LOOKUP_FRAMES;
     }
     for (const host of this.overlayHosts) {
+      if (host.tagName === PALETTE_HOST) {
+        if (host.firstElementChild) return true;
+        continue;
+      }
       for (let child = host.firstElementChild; child; child = child.nextElementSibling) {
         if (OVERLAY_TAGS.has(child.tagName)) return true;
       }

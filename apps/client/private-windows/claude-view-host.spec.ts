@@ -40,7 +40,7 @@ function mountHost(options: { bridge?: boolean; site?: 'claude' | 'figma' } = {}
 afterEach(() => {
   vi.unstubAllGlobals();
   delete (globalThis as Page).desktop;
-  document.body.querySelectorAll('tui-popups').forEach((host) => host.remove());
+  document.body.querySelectorAll('tui-popups, app-command-palette').forEach((host) => host.remove());
 });
 
 describe('sameRect', () => {
@@ -58,6 +58,8 @@ describe('sameRect', () => {
 describe('ClaudeViewHostComponent', () => {
   it('shows on the first box, stays quiet on the same whole pixels, moves, hides and shows again', () => {
     const popups = document.body.appendChild(document.createElement('tui-popups'));
+    const palette = document.body.appendChild(document.createElement('app-command-palette'));
+    palette.appendChild(document.createComment('closed'));
     const host = mountHost();
     expect(host.frame()).toEqual([]);
     host.set({ url: LINK });
@@ -76,6 +78,10 @@ describe('ClaudeViewHostComponent', () => {
     expect(host.frame()).toEqual([['claude', 'hide']]);
     expect(host.frame()).toEqual([]);
     dialog.remove();
+    expect(host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    const opened = palette.appendChild(document.createElement('div'));
+    expect(host.frame()).toEqual([['claude', 'hide']]);
+    opened.remove();
     expect(host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
 
     const other = `${LINK}-2`;

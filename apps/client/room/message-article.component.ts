@@ -15,6 +15,7 @@ import { RoomAgentSetup } from './room-agent-setup';
 import { RoomWindows } from './room-windows';
 import { RoomChat } from './room-chat';
 import { AttachmentTilesComponent } from './attachment-tiles.component';
+import { LinkChipsComponent } from './link-chips.component';
 import { EpicBreakdownCardComponent } from '../work-items';
 
 /** Which chat a message stands in: the shared room, or a person's private window. */
@@ -27,7 +28,7 @@ export type ChatMode = 'shared' | 'private';
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AttachmentTilesComponent, AvatarComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  imports: [AttachmentTilesComponent, AvatarComponent, LinkChipsComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -123,6 +124,11 @@ export type ChatMode = 'shared' | 'private';
             <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
               {{ toggleLabel() }}
             </button>
+          }
+          @if (mayPreviewLinks()) {
+            @defer (on immediate) {
+              <app-room-link-chips [text]="message().bodyMd" />
+            }
           }
         }
         @if (writing()) {
@@ -229,6 +235,8 @@ export class MessageArticleComponent {
   protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.message()));
   protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
   protected readonly html = computed(() => this.chat.renderMessage(this.message()));
+  /** Only https links have previews: a message without one places no chips at all. */
+  protected readonly mayPreviewLinks = computed(() => this.message().bodyMd.includes('https://'));
   // Read apart from the message, so a streamed piece does not format the times again.
   private readonly createdAt = computed(() => this.message().createdAt);
   protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));

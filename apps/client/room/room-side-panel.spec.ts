@@ -5,6 +5,7 @@ import { provideDemoMode } from '../demo';
 import { RoomBrowsing } from './room-browsing';
 import { RoomCreation } from './room-creation';
 import { RoomLayout } from './room-layout';
+import { RoomLinkPreview } from './room-link-preview';
 import { korvanePane } from './room-limits';
 import { RoomReadState } from './room-read-state';
 import { RoomStageActions } from './room-stage-actions';
@@ -44,6 +45,7 @@ function setUp(wide: boolean) {
   const writing = setUpWriting(provideDemoMode(), {
     providers: [
       RoomSidePanel,
+      RoomLinkPreview,
       { provide: RoomLayout, useValue: layout },
       { provide: RoomReadState, useValue: readState },
       { provide: RoomBrowsing, useValue: browsing },
@@ -56,7 +58,7 @@ function setUp(wide: boolean) {
   panel.history = history;
   panel.onWideLayoutChange(wide);
   TestBed.tick();
-  return { ...writing, panel, history, readState, layout };
+  return { ...writing, panel, history, readState, layout, preview: TestBed.inject(RoomLinkPreview) };
 }
 
 const escape = () => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
@@ -118,6 +120,18 @@ describe('RoomSidePanel', () => {
     expect([panel.maximized(), panel.drawer()]).toEqual([false, 'summary']);
     panel.onEscape(escape());
     expect(panel.drawer()).toBe('');
+  });
+
+  it('a link preview is titled by its link; Escape collapses the full page view first, and closing drops the preview', () => {
+    const { panel, preview } = setUp(true);
+    preview.open({ provider: 'vercel', url: 'https://demo.vercel.app/', embedUrl: 'https://demo.vercel.app/', title: 'demo.vercel.app' });
+    preview.toggleExpanded();
+    expect([panel.drawer(), panel.label(), preview.expanded()]).toEqual(['linkPreview', 'demo.vercel.app', true]);
+    panel.onEscape(escape());
+    expect([panel.drawer(), preview.expanded()]).toEqual(['linkPreview', false]);
+    panel.onEscape(escape());
+    TestBed.tick();
+    expect([panel.drawer(), preview.shown()]).toEqual(['', null]);
   });
 
   it('offers the agent runs only to staff: "7" and the palette do nothing for others', () => {

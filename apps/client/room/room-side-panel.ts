@@ -11,6 +11,7 @@ import { RoomBrowsing } from './room-browsing';
 import { RoomController } from './room-controller';
 import { RoomCreation } from './room-creation';
 import { RoomLayout } from './room-layout';
+import { RoomLinkPreview } from './room-link-preview';
 import { RoomLiveEvents } from './room-live-events';
 import { korvanePane, WIDE_LAYOUT_QUERY } from './room-limits';
 import { RoomReadState } from './room-read-state';
@@ -46,6 +47,7 @@ export class RoomSidePanel {
   private readonly browsing = inject(RoomBrowsing);
   private readonly creation = inject(RoomCreation);
   private readonly stageRail = inject(RoomStageActions).stageRail;
+  private readonly preview = inject(RoomLinkPreview);
 
   private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
   /** The wide layout is in force. */
@@ -68,7 +70,7 @@ export class RoomSidePanel {
   readonly railActive = computed(() => railActiveFor(this.drawer()));
   readonly showAgentRuns = computed(() => showAgentRunsPanel(this.session.me()?.email, this.preferences.preferences()));
   readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
-  readonly label = computed(() => drawerLabel(this.drawer(), this.privateWindow()));
+  readonly label = computed(() => drawerLabel(this.drawer(), this.privateWindow(), this.preview.shown()?.title));
   /** The room takes keys: an item is open, not a draft, and no creation dialog is up. */
   private readonly usable = computed(() => !!this.store.item() && !this.store.isDraft() && !this.anyDialogOpen());
   private readonly anyDialogOpen = computed(
@@ -324,7 +326,8 @@ export class RoomSidePanel {
     const overOverlay = this.escapeOverOverlay;
     this.escapeOverOverlay = false;
     if (event.defaultPrevented || this.anyDialogOpen() || overOverlay || hasOverlayOpen()) return;
-    if (this.maximized()) this.toggleMaximizedPane();
+    if (this.preview.expanded()) this.preview.collapse();
+    else if (this.maximized()) this.toggleMaximizedPane();
     else if (this.drawer()) this.closeDrawer();
   }
 

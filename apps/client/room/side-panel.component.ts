@@ -7,6 +7,7 @@ import { PrivateWindowListComponent } from '../private-windows';
 import { ItemTimelineComponent } from './conversation';
 import { UloSceneComponent } from '../frame/mascot';
 import { ItemStore } from './item-store';
+import { LinkPreviewComponent } from './link-preview.component';
 import { RoomItemLinksComponent } from './item-links.component';
 import { RoomRepositoriesComponent } from './repositories.component';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
@@ -14,6 +15,7 @@ import { RoomAgentSetup } from './room-agent-setup';
 import { RoomAttachments } from './room-attachments';
 import { RoomClarifications } from './room-clarifications';
 import { RoomDelivery } from './room-delivery';
+import { RoomLinkPreview } from './room-link-preview';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomTimeline } from './room-timeline';
@@ -35,6 +37,7 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     ItemInsightsComponent,
     ItemTasksComponent,
     ItemTimelineComponent,
+    LinkPreviewComponent,
     PrivateChatPaneComponent,
     PrivateWindowListComponent,
     RoomItemLinksComponent,
@@ -51,10 +54,24 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     '[attr.data-panel]': 'panel.drawer()',
     '[class.is-maximized]': 'panel.maximized()',
     '[class.is-chat]': "panel.drawer() === 'chat'",
+    '[class.is-preview-expanded]': 'preview.expanded()',
   },
   template: `
     <header class="side-header">
       <h2 class="side-title">{{ panel.label() }}</h2>
+      @if (panel.drawer() === 'linkPreview' && preview.shown(); as link) {
+        <a class="side-link" [href]="link.url" target="_blank" rel="noopener noreferrer">Open in browser</a>
+        <button
+          type="button"
+          class="side-action"
+          [title]="preview.expanded() ? 'Back to side panel (Esc)' : 'Full page view'"
+          [attr.aria-label]="preview.expanded() ? 'Back to side panel (Esc)' : 'Open in full page view'"
+          [attr.aria-pressed]="preview.expanded()"
+          (click)="preview.toggleExpanded()"
+        >
+          <tui-icon [icon]="preview.expanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
+        </button>
+      }
       @if (panel.wideLayout() && panel.drawer() !== 'linkPreview') {
         <button
           type="button"
@@ -176,6 +193,11 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
           <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
           <app-item-insights [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
         }
+        @case ('linkPreview') {
+          @defer (on immediate) {
+            <app-room-link-preview />
+          }
+        }
         @case ('runs') {
           <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
           <p class="page-not-available">The item’s agent runs are not available yet.</p>
@@ -191,6 +213,11 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     .side-action:hover { background: var(--tui-background-neutral-1-hover); color: var(--tui-text-primary); }
     .side-action:focus-visible { outline: 2px solid var(--tui-border-focus); }
     .side-action[aria-pressed='true'] { color: var(--tui-text-action); }
+    .side-link { padding: 0 8px; font: var(--tui-typography-body-s); font-weight: 600; color: var(--tui-text-action); white-space: nowrap; }
+    :host(.is-preview-expanded) {
+      position: fixed; inset: 24px; z-index: 41; border: 1px solid var(--tui-border-normal); border-radius: 14px;
+      box-shadow: var(--tui-shadow-popup, 0 0 32px rgb(0 0 0 / 30%)); overflow: hidden;
+    }
     .side-body { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; animation: side-fade-in 0.26s ease 0.06s both; }
     .side-body.is-chat { padding: 0; overflow: hidden; }
     .side-chat { flex: 1; min-block-size: 0; }
@@ -214,6 +241,7 @@ export class RoomSidePanelComponent {
   protected readonly stage = inject(RoomStageActions);
   protected readonly clarifications = inject(RoomClarifications);
   protected readonly timeline = inject(RoomTimeline);
+  protected readonly preview = inject(RoomLinkPreview);
   private readonly files = inject(RoomAttachments);
   private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);

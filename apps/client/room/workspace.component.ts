@@ -53,6 +53,7 @@ import { RoomLayout } from './room-layout';
 import { RoomLinks } from './room-links';
 import { RoomRepositories } from './room-repositories';
 import { RoomReadState } from './room-read-state';
+import { RoomLinkPreview } from './room-link-preview';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomTimeline } from './room-timeline';
 import { PanelRailComponent } from './panel-rail.component';
@@ -122,6 +123,7 @@ import { RoomPanes } from './room-panes';
     RoomCards,
     RoomAttachments,
     RoomSidePanel,
+    RoomLinkPreview,
     RoomTimeline,
     RoomPanes,
     RoomLinks,
@@ -266,8 +268,11 @@ import { RoomPanes } from './room-panes';
                   />
                 }
               </section>
+              @if (preview.expanded()) {
+                <button type="button" class="room-preview-backdrop" tabindex="-1" aria-label="Back to side panel" (click)="preview.collapse()"></button>
+              }
               @if (drawerShown()) {
-                <div class="room-drawer-host">
+                <div class="room-drawer-host" [class.is-preview]="panel.drawer() === 'linkPreview'">
                   <button type="button" class="room-drawer-backdrop" tabindex="-1" aria-label="Close panel" (click)="panel.closeDrawer()"></button>
                   <app-room-side-panel class="room-drawer" />
                 </div>
@@ -342,6 +347,8 @@ import { RoomPanes } from './room-panes';
     .room-docked.pane-box-from { transition: none; }
     .room-drawer-host { position: fixed; inset: 0; z-index: 30; display: flex; justify-content: flex-end; background: rgb(0 0 0 / 35%); }
     .room-drawer-backdrop { position: absolute; inset: 0; border: 0; padding: 0; background: transparent; cursor: default; }
+    .room-drawer-host.is-preview { background: transparent; }
+    .room-preview-backdrop { position: fixed; inset: 0; z-index: 40; border: 0; padding: 0; background: rgb(0 0 0 / 45%); cursor: default; }
     .room-drawer { position: relative; inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
     .private-side { min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
     @media (min-width: 1024px) {
@@ -385,6 +392,7 @@ export class WorkspaceComponent {
   protected readonly store = inject(ItemStore);
   protected readonly layout = inject(RoomLayout);
   protected readonly panel = inject(RoomSidePanel);
+  protected readonly preview = inject(RoomLinkPreview);
   protected readonly readState = inject(RoomReadState);
   protected readonly panes = inject(RoomPanes);
   private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
