@@ -15,6 +15,31 @@ function emit(scope: Locator, output: string): Promise<void> {
   return scope.getByRole('button', { name: `Emit ${output}`, exact: true }).click();
 }
 
+/**
+ * Runs one of the now bar's document actions on the active stage's gated entry of a type, as the
+ * entry's button in the bar's documents list does.
+ */
+function documentAction(page: Page, method: 'goYolo' | 'confirmDraftNow', docType: string): Promise<void> {
+  return page.evaluate(
+    ([name, type]) => {
+      interface Entry {
+        docType: string;
+      }
+      interface Model {
+        active(): { gatedDocuments: Entry[] } | null;
+        goYolo(entry: Entry): void;
+        confirmDraftNow(entry: Entry): void;
+      }
+      const host = document.querySelector('app-timeline-now-bar');
+      const debug = (window as unknown as { ng: { getComponent(element: Element): { model: Model } } }).ng;
+      const model = debug.getComponent(host!).model;
+      const entry = model.active()!.gatedDocuments.find((gated) => gated.docType === type)!;
+      model[name as 'goYolo'](entry);
+    },
+    [method, docType],
+  );
+}
+
 describe('moving a work item through its stages in the room', () => {
   const shared = sharedBrowser();
   let page: Page;
@@ -41,20 +66,24 @@ describe('moving a work item through its stages in the room', () => {
     await expect(nowBar().count()).resolves.toBe(0);
   });
 
-  it('tells why Define can’t be approved yet, nudges the approvers and names when they can be asked again', async () => {
+  it('offers no approval while Define waits for answers, and names when the approvers can be nudged again', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await emit(nowBar(), 'approve');
-    await nowBar().getByRole('alert').getByText('Open questions block approval.').waitFor();
+    await expect(nowBar().getByTestId('now-questions-status').innerText()).resolves.toBe('Waiting on Maya Okafor and Jonas Lindqvist · 2 answers');
+    await expect(nowBar().getByTestId('stage-approve').count()).resolves.toBe(0);
 
-    await emit(nowBar(), 'requestApproval');
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    const approve = nowBar().getByTestId('stage-approve');
+    await expect([await approve.getAttribute('data-tour'), await approve.getAttribute('data-stage'), await approve.innerText()]).toEqual(['stage-approve', 'DESIGN', 'Approve Design']);
+    await nowBar().getByTestId('now-approval-ask').click();
     const toast = page.locator('app-toast-host .toast__text').filter({ hasText: /^Nudge sent to (1 person|\d+ people)\.$/ });
     await toast.waitFor();
-    await emit(nowBar(), 'requestApproval');
-    const message = nowBar().locator('.now-bar-message').filter({ hasText: /asked for in the last hour/ });
+    await nowBar().getByTestId('now-approval-ask').click();
+    const message = nowBar().getByRole('alert').filter({ hasText: /asked for in the last hour/ });
     await message.waitFor();
-    await expect(message.textContent()).resolves.toMatch(
-      /^Approval of Define was asked for in the last hour\. You can ask again (at|on \d{1,2} [A-Z][a-z]{2} at) \d{1,2}:\d{2} (AM|PM)\.$/,
+    await expect(message.innerText()).resolves.toMatch(
+      /^Approval of Design was asked for in the last hour\. You can ask again (at|on \d{1,2} [A-Z][a-z]{2} at) \d{1,2}:\d{2} (AM|PM)\.$/,
     );
   });
 
@@ -98,12 +127,20 @@ describe('moving a work item through its stages in the room', () => {
   it('moves back with a reason onto the earlier stage, and asks before moving on while the item waits', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2');
-    await emit(nowBar(), 'moveBack');
+    await nowBar().getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
+    // Define is the one earlier stage: no choice to make, the title and the button name it.
+    const form = nowBar().getByRole('group', { name: 'Move back to Define' });
+    await expect(form.getAttribute('data-testid')).resolves.toBe('now-move-back');
+    await expect(form.getByRole('radiogroup').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('name'))).resolves.toBe('moveBackReason');
+    await page.keyboard.type('The scope needs another look.');
+    await form.getByRole('button', { name: 'Move back to Define' }).click();
     await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
 
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
-      seed.items[0]['waiting'] = {
+    await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
+      seed.items[1]['waiting'] = {
         blockedBy: [
           { key: 'PAY-1', title: 'Prorate plan changes', stageName: 'Grooming' },
           { key: 'PAY-2', title: 'Remind customers', stageName: 'Build' },
@@ -113,26 +150,27 @@ describe('moving a work item through its stages in the room', () => {
     const banner = page.getByTestId('waiting-banner');
     await expect(banner.innerText()).resolves.toBe('Waiting for PAY-1 Prorate plan changes (Grooming) and PAY-2 Remind customers (Build) · It can still move on.');
     await expect(banner.getByRole('button').count()).resolves.toBe(2);
-    await emit(nowBar(), 'approve');
+    await nowBar().getByTestId('stage-approve').click();
     const warning = page.getByTestId('move-on-warning');
     await warning.getByRole('heading', { name: 'Move on while waiting?' }).waitFor();
     await warning.getByRole('button', { name: 'Cancel' }).click();
     await warning.waitFor({ state: 'detached' });
     await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
-    await expect(nowBar().locator('.now-bar-message').count()).resolves.toBe(0);
+    await expect(nowBar().getByTestId('now-message').count()).resolves.toBe(0);
   });
 
   it('drafts the missing Brief and opens the YOLO review of Define inline with its run', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await emit(nowBar(), 'yoloReview');
+    await nowBar().waitFor();
+    await documentAction(page, 'goYolo', 'requirements');
     const review = page.locator('app-yolo-review-page');
     await review.getByText('The YOLO review of Brief is not available yet.').waitFor();
     const runId = Number(await review.getAttribute('data-run-id'));
     expect(runId).toBeGreaterThan(0);
     expect((await storedState(page)).yoloRuns?.map((run) => [run['id'], run['documentKey'], run['status']])).toEqual([[runId, 'requirements', 'READY']]);
 
-    await emit(nowBar(), 'draftDocument');
+    await documentAction(page, 'confirmDraftNow', 'requirements');
     await page.waitForFunction((key) => {
       const state = JSON.parse(localStorage.getItem(key) ?? '{}') as DemoState;
       return state.documents?.some((row) => row['workItemId'] === 1 && row['docType'] === 'requirements');

@@ -1,5 +1,5 @@
 import { JsonPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
@@ -11,7 +11,8 @@ import { MoveOnWarningService } from '../move-confirmations/move-on-warning.serv
 import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { DecisionsGalleryComponent } from './decisions-gallery.component';
 import { ReviewGalleryComponent } from './review-gallery.component';
-import { NOW_BAR_CLOCK, NowBarModel, type NowBarEventName } from '../now-bar/now-bar-model';
+import { NOW_BAR_CLOCK, type NowBarEventName, type NowBarModel } from '../now-bar/now-bar-model';
+import { TimelineNowBarComponent } from '../now-bar/timeline-now-bar.component';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
 
 /** One payload the gallery saw. */
@@ -22,13 +23,13 @@ interface LoggedEvent {
 }
 
 /**
- * The development gallery of the stage workflow: a now bar's model over a named fixture, with its
- * read-only values, the shared note, a button per action, every payload it emits, and the two
- * page-wide questions that guard stage moves.
+ * The development gallery of the stage workflow: the real now bar over a named fixture, beside its
+ * model's read-only values, the shared note, a button per action, every payload the bar emits, and
+ * the two page-wide questions that guard stage moves.
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, DecisionsGalleryComponent, ReviewGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -39,56 +40,93 @@ interface LoggedEvent {
         }
       </nav>
 
+      @let values = inputs();
       <div class="columns">
+        <section class="bar-cell" aria-label="Now bar">
+          <app-timeline-now-bar
+            #bar
+            [now]="values.now"
+            [plan]="values.plan"
+            [planBehindTestResults]="values.planBehindTestResults"
+            [permissions]="values.permissions"
+            [busyAction]="values.busyAction"
+            [message]="values.message"
+            [testChecklist]="values.testChecklist"
+            [bugs]="values.bugs"
+            [bugsBusy]="values.bugsBusy"
+            [bugTasks]="values.bugTasks"
+            [changesNote]="values.changesNote"
+            [draftingDocTypes]="values.draftingDocTypes"
+            [activity]="values.activity"
+            [myUserId]="values.myUserId"
+            [members]="values.members"
+            [openBuildTasks]="values.openBuildTasks"
+            [readonly]="values.readonly"
+            [yoloRuns]="values.yoloRuns"
+            [yoloViewing]="values.yoloViewing"
+            [yoloViewError]="values.yoloViewError"
+            [workingDetail]="values.workingDetail"
+            [itemId]="values.itemId"
+            [prReviewState]="values.prReviewState"
+            [embedded]="values.embedded"
+            [prReviewUnread]="values.prReviewUnread"
+            [run]="values.run"
+            [activityFeed]="values.activityFeed"
+            [inlineYoloRunId]="values.inlineYoloRunId"
+            [yoloWholeOn]="values.yoloWholeOn"
+          />
+        </section>
+        @let model = bar.model;
+        @let summary = model.summary();
         <section class="model" aria-labelledby="model-title" data-testid="now-bar-model">
           <h2 id="model-title">Model: {{ fixture().label }}</h2>
           <dl>
             <dt>Chip</dt>
-            <dd data-field="chip">{{ summary().chip.text || '(none)' }}</dd>
+            <dd data-field="chip">{{ summary.chip.text || '(none)' }}</dd>
             <dt>Tone</dt>
-            <dd data-field="tone">{{ summary().chip.tone }}</dd>
+            <dd data-field="tone">{{ summary.chip.tone }}</dd>
             <dt>Title</dt>
-            <dd data-field="title">{{ summary().parts.title }}</dd>
+            <dd data-field="title">{{ summary.parts.title }}</dd>
             <dt>Detail</dt>
-            <dd data-field="detail">{{ summary().parts.detail }}</dd>
+            <dd data-field="detail">{{ summary.parts.detail }}</dd>
             <dt>State</dt>
-            <dd data-field="state">{{ summary().effectiveState }}</dd>
+            <dd data-field="state">{{ summary.effectiveState }}</dd>
             <dt>Switches</dt>
-            <dd data-field="switches">{{ switchesText() }}</dd>
+            <dd data-field="switches">{{ switchesText(summary) }}</dd>
             <dt>Working</dt>
-            <dd data-field="working">{{ summary().workingLine }}</dd>
+            <dd data-field="working">{{ summary.workingLine }}</dd>
             <dt>Elapsed</dt>
-            <dd data-field="elapsed">{{ summary().workingElapsed }}</dd>
+            <dd data-field="elapsed">{{ summary.workingElapsed }}</dd>
             <dt>Wait games</dt>
-            <dd data-field="wait-games">{{ summary().showWaitGames ? 'shown' : 'hidden' }}</dd>
+            <dd data-field="wait-games">{{ summary.showWaitGames ? 'shown' : 'hidden' }}</dd>
             <dt>Pipeline</dt>
-            <dd data-field="pipeline">{{ summary().pipeline.join(' · ') }}</dd>
+            <dd data-field="pipeline">{{ summary.pipeline.join(' · ') }}</dd>
             <dt>Progress</dt>
-            <dd data-field="progress">{{ summary().progressPercent }}%</dd>
+            <dd data-field="progress">{{ summary.progressPercent }}%</dd>
             <dt>Move back</dt>
-            <dd data-field="move-back-effect">{{ summary().moveBackEffect }}</dd>
+            <dd data-field="move-back-effect">{{ summary.moveBackEffect }}</dd>
             <dt>Retry</dt>
-            <dd data-field="restart">{{ summary().canRetry ? summary().restartLabel : '' }}</dd>
+            <dd data-field="restart">{{ summary.canRetry ? summary.restartLabel : '' }}</dd>
             <dt>Headline</dt>
-            <dd data-field="headline">{{ summary().headline }}</dd>
+            <dd data-field="headline">{{ summary.headline }}</dd>
             <dt>Copy</dt>
-            <dd data-field="copy">{{ summary().approvalsCopy }}</dd>
+            <dd data-field="copy">{{ summary.approvalsCopy }}</dd>
             <dt>Approvers</dt>
-            <dd data-field="approvers">{{ summary().approvers.join(' | ') }}</dd>
+            <dd data-field="approvers">{{ summary.approvers.join(' | ') }}</dd>
             <dt>Notify</dt>
-            <dd data-field="notify">{{ summary().notify }}</dd>
+            <dd data-field="notify">{{ summary.notify }}</dd>
             <dt>Needed</dt>
-            <dd data-field="missing">{{ summary().missing.join(', ') }}</dd>
+            <dd data-field="missing">{{ summary.missing.join(', ') }}</dd>
             <dt>Test cases</dt>
-            <dd data-field="test-cases">{{ summary().testCasesProgress }}</dd>
+            <dd data-field="test-cases">{{ summary.testCasesProgress }}</dd>
             <dt>Fix tasks</dt>
-            <dd data-field="bug-tasks-effect">{{ summary().bugTasksEffect }}</dd>
+            <dd data-field="bug-tasks-effect">{{ summary.bugTasksEffect }}</dd>
             <dt>Nudge rows</dt>
-            <dd data-field="nudge-rows">{{ summary().nudgeRows.join(' | ') }}</dd>
+            <dd data-field="nudge-rows">{{ summary.nudgeRows.join(' | ') }}</dd>
           </dl>
           <details>
             <summary>Everything</summary>
-            <pre>{{ summary() | json }}</pre>
+            <pre>{{ summary | json }}</pre>
           </details>
         </section>
 
@@ -104,7 +142,7 @@ interface LoggedEvent {
           </label>
           <div class="buttons">
             @for (action of actions; track action.name) {
-              <button tuiButton type="button" size="xs" appearance="secondary" (click)="action.run()">{{ action.name }}</button>
+              <button tuiButton type="button" size="xs" appearance="secondary" (click)="action.run(model)">{{ action.name }}</button>
             }
           </div>
           <h3>Questions</h3>
@@ -148,6 +186,7 @@ interface LoggedEvent {
     .fixtures { display: flex; flex-wrap: wrap; gap: 6px 14px; font: var(--tui-typography-body-s); }
     .fixtures a[aria-current] { font-weight: 700; }
     .columns { display: grid; grid-template-columns: repeat(auto-fit, minmax(300px, 1fr)); gap: 16px; align-items: start; }
+    .bar-cell { grid-column: 1 / -1; max-inline-size: 760px; padding: 0; border: 0; }
     section { padding: 12px 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; min-inline-size: 0; }
     dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font: var(--tui-typography-body-s); }
     dt { color: var(--tui-text-secondary); }
@@ -174,35 +213,46 @@ export class StageWorkflowGalleryComponent {
   /** The document the glance card shows. */
   protected readonly documentId = computed(() => Number(this.query()?.get('document')) || null);
   protected readonly fixture = computed(() => nowBarFixture(this.fixtureName()));
-  private readonly inputs = computed(() => this.fixture().inputs(this.clock()));
+  protected readonly inputs = computed(() => this.fixture().inputs(this.clock()));
 
   protected readonly log = signal<readonly LoggedEvent[]>([]);
-  protected readonly model = new NowBarModel(this.inputs, (name, payload) => this.record(name, payload));
-  protected readonly summary = this.model.summary;
-  protected readonly switchesText = computed(() => {
-    const on = Object.entries(this.summary().switches).filter(([, value]) => value);
-    const extra = [this.summary().canMoveBack && 'canMoveBack', this.summary().canApproveAnyway && 'canApproveAnyway', this.summary().canStop && 'canStop'].filter(Boolean);
-    return [...on.map(([key]) => key), ...extra].join(', ') || '(none)';
-  });
+  private readonly bar = viewChild(TimelineNowBarComponent);
 
-  protected readonly actions: readonly { name: string; run: () => void }[] = [
-    { name: 'submitApprove', run: () => this.model.submitApprove() },
-    { name: 'confirmApprove', run: () => this.model.confirmApprove() },
-    { name: 'openApproveAnyway', run: () => this.model.openApproveAnyway() },
-    { name: 'submitApproveAnyway', run: () => this.model.submitApproveAnyway() },
-    { name: 'submitRequestApproval', run: () => this.model.submitRequestApproval() },
-    { name: 'openRequestChanges', run: () => this.model.openRequestChanges() },
-    { name: 'submitRequestChanges', run: () => this.model.submitRequestChanges() },
-    { name: 'submitMarkReady', run: () => this.model.submitMarkReady() },
-    { name: 'toggleMoveBack', run: () => this.model.toggleMoveBack() },
-    { name: 'submitMoveBack', run: () => this.model.submitMoveBack() },
-    { name: 'submitMoveForward', run: () => this.model.submitMoveForward() },
-    { name: 'submitStop', run: () => this.model.submitStop() },
-    { name: 'submitRetry', run: () => this.model.submitRetry() },
-    { name: 'resetForms', run: () => this.model.resetForms() },
-    { name: 'pick every bug', run: () => this.model.itemBugs().forEach((bug) => this.model.pickBug(bug, true)) },
-    { name: 'submitBugTasks', run: () => this.model.submitBugTasks() },
-    { name: 'reviewPending', run: () => this.model.reviewPending() },
+  constructor() {
+    // Every output of the bar lands in the event log.
+    effect((onCleanup) => {
+      const bar = this.bar();
+      if (!bar) return;
+      const names = Object.keys(bar.outputs) as NowBarEventName[];
+      const subscriptions = names.map((name) => bar.outputs[name].subscribe((payload: unknown) => this.record(name, payload)));
+      onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    });
+  }
+
+  protected switchesText(summary: ReturnType<NowBarModel['summary']>): string {
+    const on = Object.entries(summary.switches).filter(([, value]) => value);
+    const extra = [summary.canMoveBack && 'canMoveBack', summary.canApproveAnyway && 'canApproveAnyway', summary.canStop && 'canStop'].filter(Boolean);
+    return [...on.map(([key]) => key), ...extra].join(', ') || '(none)';
+  }
+
+  protected readonly actions: readonly { name: string; run: (model: NowBarModel) => void }[] = [
+    { name: 'submitApprove', run: (model) => model.submitApprove() },
+    { name: 'confirmApprove', run: (model) => model.confirmApprove() },
+    { name: 'openApproveAnyway', run: (model) => model.openApproveAnyway() },
+    { name: 'submitApproveAnyway', run: (model) => model.submitApproveAnyway() },
+    { name: 'submitRequestApproval', run: (model) => model.submitRequestApproval() },
+    { name: 'openRequestChanges', run: (model) => model.openRequestChanges() },
+    { name: 'submitRequestChanges', run: (model) => model.submitRequestChanges() },
+    { name: 'submitMarkReady', run: (model) => model.submitMarkReady() },
+    { name: 'toggleMoveBack', run: (model) => model.toggleMoveBack() },
+    { name: 'submitMoveBack', run: (model) => model.submitMoveBack() },
+    { name: 'submitMoveForward', run: (model) => model.submitMoveForward() },
+    { name: 'submitStop', run: (model) => model.submitStop() },
+    { name: 'submitRetry', run: (model) => model.submitRetry() },
+    { name: 'resetForms', run: (model) => model.resetForms() },
+    { name: 'pick every bug', run: (model) => model.itemBugs().forEach((bug) => model.pickBug(bug, true)) },
+    { name: 'submitBugTasks', run: (model) => model.submitBugTasks() },
+    { name: 'reviewPending', run: (model) => model.reviewPending() },
   ];
 
   protected record(name: NowBarEventName | string, payload: unknown): void {

@@ -1,5 +1,5 @@
 import { doc, gated, planIn, step } from '../dev/now-bar-fixtures';
-import { activityLog, checkingParts, formatElapsedShort, pipelineOf, progressPercent, workingAgent, workingDoing, workingText, type PipelineStep } from './now-bar-agent-work';
+import { activityLog, activityPlanEntries, checkingParts, formatElapsedShort, pipelineOf, progressPercent, workingAgent, workingDoing, workingText, type PipelineStep } from './now-bar-agent-work';
 
 describe('the now bar’s agent work', () => {
   it.each([
@@ -69,5 +69,15 @@ describe('the now bar’s agent work', () => {
 
   it('keeps a thinking line only while it is the last', () => {
     expect(activityLog(['one', 'Thinking it through', 'two', 'Thinking it through'])).toEqual(['one', 'two', 'Thinking it through']);
+  });
+
+  it('reads the feed’s plan entries that have a text, and nothing from a plan of another form', () => {
+    const plan = [{ status: 'done', text: 'Read the diff' }, { status: 'now', text: 'Compare' }, { text: 'Write notes' }, { status: 'now', text: '  ' }, 'stray', null];
+    expect(activityPlanEntries(plan)).toEqual([
+      { status: 'done', text: 'Read the diff' },
+      { status: 'now', text: 'Compare' },
+      { status: '', text: 'Write notes' },
+    ]);
+    expect([activityPlanEntries(null), activityPlanEntries({ steps: [] }), activityPlanEntries('plan')]).toEqual([[], [], []]);
   });
 });

@@ -220,3 +220,25 @@ export function stoppedEntries<T>(entries: readonly T[], name: (entry: T) => str
   return named.length ? named : [...entries];
 }
 
+
+/** One entry of a run's plan as the activity panel lists it. */
+export interface ActivityPlanEntry {
+  readonly status: string;
+  readonly text: string;
+}
+
+/** The plan entries of a run's activity feed; anything that is not a list of texts with a status reads as none. */
+export function activityPlanEntries(plan: unknown): ActivityPlanEntry[] {
+  if (!Array.isArray(plan)) return [];
+  return plan.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { status, text } = entry as { status?: unknown; text?: unknown };
+    return typeof text === 'string' && text.trim() ? [{ status: typeof status === 'string' ? status : '', text }] : [];
+  });
+}
+
+/** The mark of a plan entry: a tick when done, a dot while it runs, else a ring. */
+export function activityPlanMark(status: string): string {
+  if (status === 'done') return '✓';
+  return status === 'now' ? '●' : '○';
+}

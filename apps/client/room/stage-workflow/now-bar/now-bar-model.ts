@@ -21,6 +21,7 @@ import {
 } from '../../../core';
 import { isStoppedRunFor, joinLabelsLowered, restartLabel } from '../../../documents';
 import { countNotRun, isBlockingBug, isOpenBug } from '../../../delivery';
+import { activitySceneFor, type UloScene } from '../../../frame/mascot';
 import { allowedWaitGames, type WaitGame } from '../../../games';
 import { formatWaitingAge, lastNudgedText, mergeNudges, NUDGEABLE_KINDS } from '../../conversation';
 import type { RunActivity } from '../../live-event-rules';
@@ -838,6 +839,9 @@ export class NowBarModel {
     allowedWaitGames(this.flags.isOn(FeatureFlag.WaitGames), this.preferences.preferences().waitGamesHidden === true, this.session.me()?.customer?.waitGames),
   );
   readonly showWaitGames = computed(() => this.agentWorking() && !!this.plan() && this.workingMs() >= WAIT_GAMES_DELAY_MS && this.waitGames().length > 0);
+  readonly uloScene = computed<UloScene>(() =>
+    this.checkingDecisions() ? 'reviewing' : activitySceneFor(this.workingAgent(), this.runningStepName(), this.run()?.kind ?? null),
+  );
   readonly uloHandoffKey = computed(() => (this.plan() ? String(this.plan()!.itemId) : null));
 
   readonly canStop = computed(() => !this.readonly() && this.agentWorking() && !!this.run() && this.permissions().canManageItem);

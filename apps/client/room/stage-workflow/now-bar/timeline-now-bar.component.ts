@@ -1,149 +1,219 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import type { AgentRun, ItemMember, TimelineNow, Stage, StagePlan } from '../../../core';
-import type { ApprovePayload } from '../../room-stage-actions';
+import { ChangeDetectionStrategy, Component, computed, input, output, type OutputEmitterRef } from '@angular/core';
+import type { AgentRun, Bug, ItemMember, StagePlan, TestChecklist, TimelineNow } from '../../../core';
+import { DoneSummaryComponent } from '../../../games';
 import type { RunActivity } from '../../live-event-rules';
-import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../../stage-types';
-import { DevOutputsComponent, devOutputs } from '../dev-outputs';
+import type { NowBarPermissions, StageMessage, YoloRun } from '../../stage-types';
+import { NOW_BAR_DEFAULTS, NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
+import { NowBarActionsComponent } from './now-bar-actions.component';
+import { NowBarComposersComponent } from './now-bar-composers.component';
+import { NowBarNudgeRowsComponent } from './now-bar-nudge-rows.component';
+import { NowBarRetryComponent } from './now-bar-retry.component';
+import { NowBarStatusSectionComponent } from './now-bar-status-section.component';
+
+/** Every output of the bar, by the model's event name. */
+type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarEvents[K]> };
 
 /**
- * Stand-in for the now bar, with its selector, inputs, outputs, content slots and `resetForms`. It
- * shows the room's stage message; in development builds plain buttons emit each output with a
- * fixed payload taken from its inputs, for browser tests.
+ * The box at the "now" point of a started item's room: what happens in the current stage and the
+ * person's next actions. It derives everything from its inputs through one `NowBarModel` and
+ * reports every action as an output; each region of the box is a child component over that model.
+ * The model's one-second timer changes a signal only this bar's working body reads, so a running
+ * agent's clock redraws this bar and nothing else.
  */
 @Component({
   selector: 'app-timeline-now-bar',
-  imports: [DevOutputsComponent],
+  imports: [DoneSummaryComponent, NowBarStatusSectionComponent, NowBarNudgeRowsComponent, NowBarRetryComponent, NowBarComposersComponent, NowBarActionsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-busy-action]': 'busyAction()', '[attr.data-resets]': 'resets()' },
+  host: {
+    role: 'status',
+    '[attr.id]': 'model.id',
+    '[attr.data-state]': 'model.effectiveState()',
+    '[attr.data-busy-action]': 'busyAction()',
+    '[class.is-embedded]': 'embedded()',
+  },
   template: `
-    <section class="now-bar-placeholder" aria-label="Now">
-      <p class="page-not-available">The now bar is not available yet.</p>
-      @if (message(); as line) {
-        <p class="now-bar-message" [class.is-error]="line.tone === 'error'" [attr.role]="line.tone === 'error' ? 'alert' : 'status'">{{ line.text }}</p>
-        @if (line.action === 'buildDecisions') {
-          <button type="button" (click)="openBuildDecisions.emit()">Show build decisions</button>
+    @if (model.isDone() && model.plan(); as plan) {
+      <app-done-summary [itemId]="plan.itemId" [plan]="plan" [doneAt]="model.doneAt()" (openInsights)="openInsights.emit()" (openPanel)="openPanel.emit($event)" />
+    } @else {
+      <div class="now-view">
+        @if (model.effectiveState() === 'questions') {
+          <!-- While the stage waits for answers the questions lead; the bar only says who and how many. -->
+          <p class="now-questions" data-testid="now-questions-status">{{ model.statusText() }}</p>
+          @if (model.deferredBy()) {
+            <p class="now-deferred" data-testid="now-deferred-by">{{ model.deferredBy() }}</p>
+          }
+        } @else {
+          <app-now-bar-status-section [model]="model" (approversChanged)="approversChanged.emit($event)">
+            <!-- The glance card's approvers (the document approvals region) go here, marked glanceApprovers. -->
+          </app-now-bar-status-section>
         }
-      }
-      <ng-content select="[nowTasks]" />
-      <ng-content select="[nowDecisions]" />
-      <app-dev-outputs [outputs]="outputs" />
-    </section>
+        @if (model.nudgeRows().length) {
+          <app-now-bar-nudge-rows [model]="model" />
+        }
+        <ng-content select="[nowTasks]" />
+        <ng-content select="[nowDecisions]" />
+        @if (model.showChangesNote()) {
+          <div class="now-changes-note" data-testid="now-changes-note">
+            <span class="now-caption">Changes requested</span>
+            <p>{{ changesNote() }}</p>
+          </div>
+        }
+        <!-- The Test stage region goes here: manual QA tasks, test cases, bugs and the test-cases button row. -->
+        @if (model.canRetry()) {
+          <app-now-bar-retry [model]="model" />
+        }
+        <!-- The documents region goes here: the documents this stage needs and the written YOLO reviews. -->
+        <app-now-bar-composers [model]="model" (openBuildDecisions)="openBuildDecisions.emit()" />
+        <!-- The approvals region goes here: stage blockers, blocked reason, document approvals, read before you approve. -->
+        <app-now-bar-actions [model]="model" />
+      </div>
+    }
   `,
   styles: `
-    .now-bar-placeholder { display: flex; flex-direction: column; gap: 8px; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
-    .now-bar-placeholder p { margin: 0; }
-    .now-bar-message { color: var(--tui-text-secondary); }
-    .now-bar-message.is-error { color: var(--tui-text-negative); }
+    :host {
+      display: block;
+      padding: 14px 16px;
+      border: 1px solid var(--tui-border-normal);
+      border-radius: 12px;
+      background: var(--tui-background-base);
+      color: var(--tui-text-primary);
+      container: now-bar / inline-size;
+    }
+    :host(.is-embedded) { border-style: dashed; }
+    .now-view { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
+    .now-view:empty { display: none; }
+    .now-questions { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
+    .now-deferred { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .now-changes-note { display: grid; gap: 2px; padding: 8px 12px; border-inline-start: 3px solid var(--tui-status-warning); background: var(--tui-status-warning-pale); border-radius: 6px; }
+    .now-changes-note p { margin: 0; white-space: pre-line; font: var(--tui-typography-body-s); }
+    .now-caption { font: var(--tui-typography-body-s); font-weight: 600; color: var(--tui-text-secondary); }
   `,
 })
 export class TimelineNowBarComponent {
-  readonly now = input<TimelineNow | null>(null);
-  readonly plan = input<StagePlan | null>(null);
-  readonly planBehindTestResults = input(false);
-  readonly permissions = input<NowBarPermissions>({ canManageItem: false, canWriteSpace: false, orgAdmin: false });
-  readonly busyAction = input<string | null>(null);
-  readonly message = input<StageMessage | null>(null);
-  readonly testChecklist = input<unknown>(null);
-  readonly bugs = input<readonly unknown[]>([]);
-  readonly bugsBusy = input<unknown>(null);
-  readonly bugTasks = input<unknown>(null);
-  readonly changesNote = input<string | null>(null);
-  readonly draftingDocTypes = input<readonly string[]>([]);
-  readonly activity = input<string | null>(null);
-  readonly workingDetail = input('');
-  readonly run = input<AgentRun | null>(null);
-  readonly activityFeed = input<RunActivity | null>(null);
-  readonly myUserId = input<number | null>(null);
-  readonly openBuildTasks = input<unknown>(null);
-  readonly readonly = input(false);
-  readonly yoloRuns = input<ReadonlyMap<string, YoloRun>>(new Map());
-  readonly yoloViewing = input<string | null>(null);
-  readonly yoloViewError = input<{ docType: string; text: string } | null>(null);
-  readonly itemId = input<number | null>(null);
-  readonly prReviewState = input<unknown>(null);
-  readonly prReviewUnread = input(false);
-  readonly members = input<readonly ItemMember[]>([]);
-  readonly embedded = input(false);
-  readonly inlineYoloRunId = input<number | null>(null);
-  readonly yoloWholeOn = input(false);
+  readonly now = input.required<TimelineNow>();
+  readonly plan = input<StagePlan | null>(NOW_BAR_DEFAULTS.plan);
+  readonly planBehindTestResults = input(NOW_BAR_DEFAULTS.planBehindTestResults);
+  readonly permissions = input<NowBarPermissions>(NOW_BAR_DEFAULTS.permissions);
+  readonly busyAction = input<string | null>(NOW_BAR_DEFAULTS.busyAction);
+  readonly message = input<StageMessage | null>(NOW_BAR_DEFAULTS.message);
+  readonly testChecklist = input<TestChecklist | null>(NOW_BAR_DEFAULTS.testChecklist);
+  readonly bugs = input<readonly Bug[]>(NOW_BAR_DEFAULTS.bugs);
+  readonly bugsBusy = input(NOW_BAR_DEFAULTS.bugsBusy);
+  readonly bugTasks = input<ReadonlyMap<number, number>>(NOW_BAR_DEFAULTS.bugTasks);
+  readonly changesNote = input<string | null>(NOW_BAR_DEFAULTS.changesNote);
+  readonly draftingDocTypes = input<readonly string[]>(NOW_BAR_DEFAULTS.draftingDocTypes);
+  readonly activity = input<string | null>(NOW_BAR_DEFAULTS.activity);
+  readonly myUserId = input<number | null>(NOW_BAR_DEFAULTS.myUserId);
+  readonly members = input<readonly ItemMember[]>(NOW_BAR_DEFAULTS.members);
+  readonly openBuildTasks = input(NOW_BAR_DEFAULTS.openBuildTasks);
+  readonly readonly = input(NOW_BAR_DEFAULTS.readonly);
+  readonly yoloRuns = input<ReadonlyMap<string, YoloRun>>(NOW_BAR_DEFAULTS.yoloRuns);
+  readonly yoloViewing = input<string | null>(NOW_BAR_DEFAULTS.yoloViewing);
+  readonly yoloViewError = input<{ readonly docType: string; readonly text: string } | null>(NOW_BAR_DEFAULTS.yoloViewError);
+  readonly workingDetail = input(NOW_BAR_DEFAULTS.workingDetail);
+  readonly itemId = input<number | null>(NOW_BAR_DEFAULTS.itemId);
+  readonly prReviewState = input<NowBarInputs['prReviewState']>(NOW_BAR_DEFAULTS.prReviewState);
+  readonly embedded = input(NOW_BAR_DEFAULTS.embedded);
+  readonly prReviewUnread = input(NOW_BAR_DEFAULTS.prReviewUnread);
+  readonly run = input<AgentRun | null>(NOW_BAR_DEFAULTS.run);
+  readonly activityFeed = input<RunActivity | null>(NOW_BAR_DEFAULTS.activityFeed);
+  readonly inlineYoloRunId = input<number | null>(NOW_BAR_DEFAULTS.inlineYoloRunId);
+  readonly yoloWholeOn = input(NOW_BAR_DEFAULTS.yoloWholeOn);
 
-  readonly approve = output<ApprovePayload>();
-  readonly requestApproval = output<{ stage: Stage }>();
-  readonly approversChanged = output<{ plan: StagePlan }>();
+  readonly approve = output<NowBarEvents['approve']>();
+  readonly requestApproval = output<NowBarEvents['requestApproval']>();
+  readonly approversChanged = output<NowBarEvents['approversChanged']>();
   readonly documentApproversChanged = output<void>();
   readonly documentDecided = output<void>();
-  readonly requestChanges = output<{ stage: Stage; comment: string; korvaneRevises?: boolean }>();
-  readonly markReady = output<{ comment?: string | null }>();
+  readonly requestChanges = output<NowBarEvents['requestChanges']>();
+  readonly markReady = output<NowBarEvents['markReady']>();
   readonly openBuildDecisions = output<void>();
-  readonly moveBack = output<{ toStage: Stage; reason: string }>();
+  readonly moveBack = output<NowBarEvents['moveBack']>();
   readonly moveForward = output<void>();
-  readonly retryAgent = output<{ stage: Stage }>();
+  readonly retryAgent = output<NowBarEvents['retryAgent']>();
   readonly retryDecisionChecks = output<void>();
-  readonly stopAgent = output<{ runId: number }>();
-  readonly draftDocument = output<StageDocumentRequest>();
-  readonly draftSummary = output<StageDocumentRequest>();
-  readonly yoloReview = output<StageDocumentRequest>();
-  readonly viewYoloReview = output<StageDocumentRequest>();
+  readonly stopAgent = output<NowBarEvents['stopAgent']>();
+  readonly draftDocument = output<NowBarEvents['draftDocument']>();
+  readonly draftSummary = output<NowBarEvents['draftSummary']>();
+  readonly yoloReview = output<NowBarEvents['yoloReview']>();
+  readonly viewYoloReview = output<NowBarEvents['viewYoloReview']>();
   readonly openInsights = output<void>();
-  readonly openPanel = output<string>();
+  readonly openPanel = output<NowBarEvents['openPanel']>();
   readonly openTestCases = output<void>();
-  readonly assignBug = output<{ bugId: number; userId: number }>();
-  readonly openBug = output<number>();
-  readonly createBugTasks = output<{ bugIds: number[]; moveToBuild: boolean }>();
-  readonly openDocument = output<number>();
-  readonly reviewDocuments = output<number[]>();
-  readonly openFullDocument = output<number>();
+  readonly assignBug = output<NowBarEvents['assignBug']>();
+  readonly openBug = output<NowBarEvents['openBug']>();
+  readonly createBugTasks = output<NowBarEvents['createBugTasks']>();
+  readonly openDocument = output<NowBarEvents['openDocument']>();
+  readonly reviewDocuments = output<NowBarEvents['reviewDocuments']>();
+  readonly openFullDocument = output<NowBarEvents['openFullDocument']>();
 
-  /** How many times the room reset the forms; a stand-in has no forms to clear. */
-  protected readonly resets = signal(0);
+  /** The outputs by event name: what the model's actions are emitted on. */
+  readonly outputs: NowBarOutputs = {
+    approve: this.approve,
+    requestApproval: this.requestApproval,
+    approversChanged: this.approversChanged,
+    documentApproversChanged: this.documentApproversChanged,
+    documentDecided: this.documentDecided,
+    requestChanges: this.requestChanges,
+    markReady: this.markReady,
+    openBuildDecisions: this.openBuildDecisions,
+    moveBack: this.moveBack,
+    moveForward: this.moveForward,
+    retryAgent: this.retryAgent,
+    retryDecisionChecks: this.retryDecisionChecks,
+    stopAgent: this.stopAgent,
+    draftDocument: this.draftDocument,
+    draftSummary: this.draftSummary,
+    yoloReview: this.yoloReview,
+    viewYoloReview: this.viewYoloReview,
+    openInsights: this.openInsights,
+    openPanel: this.openPanel,
+    openTestCases: this.openTestCases,
+    assignBug: this.assignBug,
+    openBug: this.openBug,
+    createBugTasks: this.createBugTasks,
+    openDocument: this.openDocument,
+    reviewDocuments: this.reviewDocuments,
+    openFullDocument: this.openFullDocument,
+  };
 
-  private readonly stage = computed(() => (this.plan()?.currentStage ?? 'REQUIREMENT') as Stage);
-  /** The first gated document of the current stage, as the bar's document rows would offer it. */
-  private readonly gatedDocument = computed<StageDocumentRequest>(() => {
-    const plan = this.plan();
-    const stage = plan?.stages.find((entry) => entry.code === plan.currentStage);
-    const gated = stage?.gatedDocuments.find((entry) => entry.documents.length === 0) ?? stage?.gatedDocuments[0];
-    return { stage: this.stage(), docType: gated?.docType ?? 'requirements', title: gated?.name ?? 'Brief' };
-  });
-  private readonly earlierStage = computed(() => {
-    const plan = this.plan();
-    const index = plan?.stages.findIndex((entry) => entry.code === plan.currentStage) ?? -1;
-    return (index > 0 ? plan!.stages[index - 1].code : this.stage()) as Stage;
-  });
-  private readonly firstDocumentId = computed(() => this.plan()?.stages.flatMap((stage) => stage.documents)[0]?.id ?? 1);
+  private readonly inputs = computed<NowBarInputs>(() => ({
+    now: this.now(),
+    plan: this.plan(),
+    planBehindTestResults: this.planBehindTestResults(),
+    permissions: this.permissions(),
+    busyAction: this.busyAction(),
+    message: this.message(),
+    testChecklist: this.testChecklist(),
+    bugs: this.bugs(),
+    bugsBusy: this.bugsBusy(),
+    bugTasks: this.bugTasks(),
+    changesNote: this.changesNote(),
+    draftingDocTypes: this.draftingDocTypes(),
+    activity: this.activity(),
+    myUserId: this.myUserId(),
+    members: this.members(),
+    openBuildTasks: this.openBuildTasks(),
+    readonly: this.readonly(),
+    yoloRuns: this.yoloRuns(),
+    yoloViewing: this.yoloViewing(),
+    yoloViewError: this.yoloViewError(),
+    workingDetail: this.workingDetail(),
+    itemId: this.itemId(),
+    prReviewState: this.prReviewState(),
+    embedded: this.embedded(),
+    prReviewUnread: this.prReviewUnread(),
+    run: this.run(),
+    activityFeed: this.activityFeed(),
+    inlineYoloRunId: this.inlineYoloRunId(),
+    yoloWholeOn: this.yoloWholeOn(),
+  }));
 
-  protected readonly outputs = devOutputs([
-    { name: 'approve', emit: () => this.approve.emit({ stage: this.stage() }) },
-    { name: 'approve anyway', emit: () => this.approve.emit({ stage: this.stage(), comment: 'Approved from the development buttons.', anyway: true }) },
-    { name: 'requestApproval', emit: () => this.requestApproval.emit({ stage: this.stage() }) },
-    { name: 'approversChanged', emit: () => this.plan() && this.approversChanged.emit({ plan: this.plan()! }) },
-    { name: 'documentApproversChanged', emit: () => this.documentApproversChanged.emit() },
-    { name: 'documentDecided', emit: () => this.documentDecided.emit() },
-    { name: 'requestChanges', emit: () => this.requestChanges.emit({ stage: this.stage(), comment: 'Please tighten the scope.' }) },
-    { name: 'markReady', emit: () => this.markReady.emit({ comment: 'Ready from the development buttons.' }) },
-    { name: 'openBuildDecisions', emit: () => this.openBuildDecisions.emit() },
-    { name: 'moveBack', emit: () => this.moveBack.emit({ toStage: this.earlierStage(), reason: 'The scope needs another look.' }) },
-    { name: 'moveForward', emit: () => this.moveForward.emit() },
-    { name: 'retryAgent', emit: () => this.retryAgent.emit({ stage: this.stage() }) },
-    { name: 'retryDecisionChecks', emit: () => this.retryDecisionChecks.emit() },
-    { name: 'stopAgent', emit: () => this.stopAgent.emit({ runId: this.run()?.id ?? 1 }) },
-    { name: 'draftDocument', emit: () => this.draftDocument.emit(this.gatedDocument()) },
-    { name: 'draftSummary', emit: () => this.draftSummary.emit(this.gatedDocument()) },
-    { name: 'yoloReview', emit: () => this.yoloReview.emit(this.gatedDocument()) },
-    { name: 'viewYoloReview', emit: () => this.viewYoloReview.emit(this.gatedDocument()) },
-    { name: 'openInsights', emit: () => this.openInsights.emit() },
-    { name: 'openPanel', emit: () => this.openPanel.emit('decisions') },
-    { name: 'openTestCases', emit: () => this.openTestCases.emit() },
-    { name: 'assignBug', emit: () => this.assignBug.emit({ bugId: 1, userId: this.myUserId() ?? 1 }) },
-    { name: 'openBug', emit: () => this.openBug.emit(1) },
-    { name: 'createBugTasks', emit: () => this.createBugTasks.emit({ bugIds: [1], moveToBuild: false }) },
-    { name: 'openDocument', emit: () => this.openDocument.emit(this.firstDocumentId()) },
-    { name: 'reviewDocuments', emit: () => this.reviewDocuments.emit([this.firstDocumentId()]) },
-    { name: 'openFullDocument', emit: () => this.openFullDocument.emit(this.firstDocumentId()) },
-  ]);
+  /** What the bar shows and does; its regions take it as their `model`. */
+  readonly model = new NowBarModel(this.inputs, (name, payload) => this.outputs[name].emit(payload));
 
-  /** Clears the note and closes the request-changes, approve-confirmation and move-back forms. */
+  /** After a stage request went through: the note, the composers and the move-back form start afresh. */
   resetForms(): void {
-    this.resets.update((count) => count + 1);
+    this.model.resetForms();
   }
 }
