@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
 import { MY_WORK_QUEUES } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
-import { loadScorecard } from '../../games';
+import { loadScorecard } from '../../games/pages';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work';
 import { loadWorkspace } from '../../room';
 import {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
-import { TuiButtonLoading } from '@taiga-ui/kit';
 import { NudgeButtonComponent } from '../../conversation';
 import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
@@ -14,7 +13,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
  */
 @Component({
   selector: 'app-now-bar-actions',
-  imports: [FormsModule, NowBarFocusDirective, NowBarStageMoreComponent, NowBarTestOpenComponent, NudgeButtonComponent, TuiButton, TuiButtonLoading, TuiHint],
+  imports: [FormsModule, NowBarFocusDirective, NowBarStageMoreComponent, NowBarTestOpenComponent, NudgeButtonComponent, TuiButton, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-empty]': 'empty()' },
   template: `
@@ -42,7 +41,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
               data-testid="stage-approve"
               [attr.data-stage]="m.currentCode()"
               [disabled]="m.busy()"
-              [loading]="busyAction === 'approve'"
+              [attr.aria-busy]="busyAction === 'approve'"
               (click)="m.submitApprove()"
             >
               {{ m.approveLabel() }}
@@ -63,14 +62,14 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
             [disabled]="m.busy() || m.inputs().openBuildTasks > 0"
             [tuiHint]="m.markReadyWaitsOn() || null"
             [attr.aria-describedby]="m.inputs().openBuildTasks > 0 ? id + '-ready-reason' : null"
-            [loading]="busyAction === 'markReady'"
+            [attr.aria-busy]="busyAction === 'markReady'"
             (click)="m.submitMarkReady()"
           >
             Mark ready for review
           </button>
         }
         @if (m.showMoveForward()) {
-          <button type="button" tuiButton size="xs" appearance="primary" data-action="move-forward" [disabled]="m.busy()" [loading]="busyAction === 'moveForward'" (click)="m.submitMoveForward()">
+          <button type="button" tuiButton size="xs" appearance="primary" data-action="move-forward" [disabled]="m.busy()" [attr.aria-busy]="busyAction === 'moveForward'" (click)="m.submitMoveForward()">
             Move to {{ m.nextStageName() }}
           </button>
         }
@@ -131,7 +130,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
             appearance="primary"
             data-action="move-back"
             [disabled]="m.busy() || !m.moveBackTo() || !m.moveBackReason().trim()"
-            [loading]="busyAction === 'moveBack'"
+            [attr.aria-busy]="busyAction === 'moveBack'"
             (click)="m.submitMoveBack()"
           >
             Move back to {{ m.moveBackTargetName() }}
@@ -148,7 +147,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
         </p>
         <div class="now-form-actions">
           <button type="button" tuiButton size="xs" appearance="flat" (click)="m.cancelApprove()">Cancel</button>
-          <button type="button" tuiButton size="xs" appearance="primary" data-action="confirm-approve" [disabled]="m.busy()" [loading]="busyAction === 'approve'" (click)="m.confirmApprove()">
+          <button type="button" tuiButton size="xs" appearance="primary" data-action="confirm-approve" [disabled]="m.busy()" [attr.aria-busy]="busyAction === 'approve'" (click)="m.confirmApprove()">
             Approve anyway
           </button>
         </div>

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
-import { TuiButtonLoading } from '@taiga-ui/kit';
 import type { NowBarModel } from './now-bar-model';
 
 /** The "Nudge" button that asks the stage's approvers for their approval, when nothing else nudges them. */
 @Component({
   selector: 'app-now-bar-ask-nudge',
-  imports: [TuiButton, TuiButtonLoading, TuiHint],
+  imports: [TuiButton, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-empty]': '!shown()' },
   template: `
@@ -20,7 +19,7 @@ import type { NowBarModel } from './now-bar-model';
         [tuiHint]="model().notifyHint()"
         [attr.aria-label]="model().notifyHint()"
         [disabled]="model().busy()"
-        [loading]="model().inputs().busyAction === 'requestApproval'"
+        [attr.aria-busy]="model().inputs().busyAction === 'requestApproval'"
         (click)="model().submitRequestApproval()"
       >
         <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">

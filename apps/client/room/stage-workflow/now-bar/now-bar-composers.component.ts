@@ -2,7 +2,6 @@ import { CdkTextareaAutosize } from '@angular/cdk/text-field';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton } from '@taiga-ui/core';
-import { TuiButtonLoading } from '@taiga-ui/kit';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { VoiceInputButtonComponent } from '../../../shared/voice-input/voice-input-button.component';
 import { CHANGES_NOTE_MAX, NOTE_HINT } from './now-bar-forms';
@@ -18,7 +17,7 @@ const CHANGES_COUNTER_FROM = 3000;
  */
 @Component({
   selector: 'app-now-bar-composers',
-  imports: [CdkTextareaAutosize, EnterHintComponent, FormsModule, NowBarFocusDirective, TuiButton, TuiButtonLoading, VoiceInputButtonComponent],
+  imports: [CdkTextareaAutosize, EnterHintComponent, FormsModule, NowBarFocusDirective, TuiButton, VoiceInputButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-empty]': 'empty()' },
   template: `
@@ -99,7 +98,7 @@ const CHANGES_COUNTER_FROM = 3000;
             appearance="primary"
             data-action="request-changes"
             [disabled]="m.busy() || !m.trimmedNote() || m.note().length > max"
-            [loading]="m.inputs().busyAction === 'requestChanges'"
+            [attr.aria-busy]="m.inputs().busyAction === 'requestChanges'"
             (click)="m.submitRequestChanges()"
           >
             Request changes
@@ -139,7 +138,7 @@ const CHANGES_COUNTER_FROM = 3000;
             appearance="primary"
             data-action="approve-anyway"
             [disabled]="m.busy() || !m.trimmedNote()"
-            [loading]="m.inputs().busyAction === 'approve'"
+            [attr.aria-busy]="m.inputs().busyAction === 'approve'"
             (click)="m.submitApproveAnyway()"
           >
             Approve anyway

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { TuiButtonLoading } from '@taiga-ui/kit';
 import type { NowBarModel } from './now-bar-model';
 
 /** Why the stage's agents stopped or failed, each failed step with its error and link, and Retry or Restart. */
 @Component({
   selector: 'app-now-bar-retry',
-  imports: [TuiButton, TuiButtonLoading],
+  imports: [TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = model();
@@ -37,11 +36,11 @@ import type { NowBarModel } from './now-bar-model';
         }
       </div>
       @if (m.documentsStopped()) {
-        <button type="button" tuiButton size="xs" appearance="primary" data-testid="now-restart-document" [disabled]="m.busy()" [loading]="retrying()" (click)="m.submitRetry()">
+        <button type="button" tuiButton size="xs" appearance="primary" data-testid="now-restart-document" [disabled]="m.busy()" [attr.aria-busy]="retrying()" (click)="m.submitRetry()">
           {{ m.restartLabel() }}
         </button>
       } @else {
-        <button type="button" tuiButton size="xs" appearance="primary" data-testid="now-retry" [disabled]="m.busy()" [loading]="retrying()" (click)="m.submitRetry()">Retry</button>
+        <button type="button" tuiButton size="xs" appearance="primary" data-testid="now-retry" [disabled]="m.busy()" [attr.aria-busy]="retrying()" (click)="m.submitRetry()">Retry</button>
       }
     </div>
   `,

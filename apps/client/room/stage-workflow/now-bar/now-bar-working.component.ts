@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { TuiButtonLoading } from '@taiga-ui/kit';
 import { UloSceneComponent } from '../../../frame/mascot';
 import { AgentWaitGamesComponent } from '../../../games';
 import { ACTIVITY_VISIBLE, activityPlanEntries, activityPlanMark } from './now-bar-agent-work';
@@ -13,7 +12,7 @@ import type { NowBarModel } from './now-bar-model';
  */
 @Component({
   selector: 'app-now-bar-working',
-  imports: [AgentWaitGamesComponent, TuiButton, TuiButtonLoading, UloSceneComponent],
+  imports: [AgentWaitGamesComponent, TuiButton, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-games]': 'model().showWaitGames()' },
   template: `
@@ -87,7 +86,7 @@ import type { NowBarModel } from './now-bar-model';
       }
       @if (m.canStop()) {
         <div class="now-stop">
-          <button type="button" tuiButton size="xs" appearance="outline" [disabled]="m.busy()" [loading]="m.inputs().busyAction === 'stopAgent'" (click)="m.submitStop()">Stop</button>
+          <button type="button" tuiButton size="xs" appearance="outline" [disabled]="m.busy()" [attr.aria-busy]="m.inputs().busyAction === 'stopAgent'" (click)="m.submitStop()">Stop</button>
         </div>
       }
       <span class="sr-only">{{ m.statusText() }}</span>

@@ -80,6 +80,19 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
       container: now-bar / inline-size;
     }
     :host(.is-embedded) { border-style: dashed; }
+    /* The button of the stage request the room is running shows a spinner after its label. */
+    :host ::ng-deep button[aria-busy='true']::after {
+      content: '';
+      inline-size: 0.9em;
+      block-size: 0.9em;
+      margin-inline-start: 6px;
+      border: 2px solid currentColor;
+      border-inline-end-color: transparent;
+      border-radius: 50%;
+      animation: now-busy 0.8s linear infinite;
+    }
+    @keyframes now-busy { to { transform: rotate(360deg); } }
+    @media (prefers-reduced-motion: reduce) { :host ::ng-deep button[aria-busy='true']::after { animation: none; } }
     .now-view { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
     .now-view:empty { display: none; }
     .now-questions { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
