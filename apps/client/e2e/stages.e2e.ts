@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
 import { openDemoRoom } from './room-session';
@@ -8,11 +8,6 @@ import type { DemoState } from '../demo/demo-state';
 /** The Demo Mode workspace as the page last wrote it. */
 async function storedState(page: Page): Promise<DemoState> {
   return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
-}
-
-/** A development button of a stand-in: "Emit <output>". */
-function emit(scope: Locator, output: string): Promise<void> {
-  return scope.getByRole('button', { name: `Emit ${output}`, exact: true }).click();
 }
 
 /**
