@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePath } from './app-session';
 import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
 
@@ -132,4 +132,29 @@ describe('the room’s layout, rail and side panel', () => {
     await press(page, 'Escape');
     await panel.waitFor({ state: 'detached' });
   });
+
+  it('makes the rail’s artifacts button pulse for a new artifact and brings the artifacts forward', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    // The artifacts seen once are where the news starts from.
+    await press(page, '3');
+    await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe('artifacts');
+    await press(page, '3');
+    await sidePanel(page).waitFor({ state: 'detached' });
+    const artifacts = page.locator('app-panel-rail [data-rail="artifacts"]');
+    await artifacts.evaluate((button) => {
+      new MutationObserver(() => {
+        if (button.classList.contains('is-pulsing')) button.dataset['pulses'] = String(Number(button.dataset['pulses'] ?? 0) + 1);
+      }).observe(button, { attributeFilter: ['class'] });
+    });
+
+    await openSharedChat(page);
+    const composer = sharedComposer(page);
+    await composer.locator('input[type="file"]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+    await composer.getByRole('button', { name: 'Send message' }).click();
+    await expect.poll(() => artifacts.evaluate((button) => Number(button.dataset['pulses'] ?? 0))).toBe(1);
+    await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe('artifacts');
+    await expect.poll(() => artifacts.evaluate((button) => button.classList.contains('is-pulsing')), { timeout: 5000 }).toBe(false);
+  });
 });
+

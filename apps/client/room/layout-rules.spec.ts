@@ -1,4 +1,4 @@
-import { boxesTrackWidth, calculatePaneResize, drawerLabel, keyboardResizeStep, paneGridColumns, paneMaximumWidth, railActiveFor, railCountText, railSelection, toggleSidePaneTarget, type GridFacts } from './layout-rules';
+import { boxesTrackWidth, calculatePaneResize, drawerLabel, isRailNews, keyboardResizeStep, paneGridColumns, paneMaximumWidth, railActiveFor, railCountText, railPulsesRaised, railSelection, toggleSidePaneTarget, type GridFacts } from './layout-rules';
 
 describe('pane widths', () => {
   it.each([
@@ -107,4 +107,24 @@ describe('the rail and the side panel', () => {
     expect(drawerLabel('custom', false)).toBe('custom');
     expect([1, 9, 10, 42].map(railCountText)).toEqual(['1', '9', '9+', '9+']);
   });
+
+  it.each([
+    [{}, { artifacts: 1 }, ['artifacts']],
+    [{ artifacts: 1 }, { artifacts: 1 }, []],
+    [{ artifacts: 2, tasks: 1 }, { artifacts: 3, tasks: 2 }, ['artifacts', 'tasks']],
+    [{ artifacts: 3 }, { artifacts: 2 }, []],
+  ])('pulses rise from %j to %j', (last, next, raised) => {
+    expect(railPulsesRaised(last, next)).toEqual(raised);
+  });
+
+  it.each([
+    ['a first sighting', undefined, 1, ['1'], false],
+    ['a new id for the same item', { itemId: 1, ids: new Set(['1']) }, 1, ['1', '2'], true],
+    ['the same ids', { itemId: 1, ids: new Set(['1', '2']) }, 1, ['2', '1'], false],
+    ['fewer ids', { itemId: 1, ids: new Set(['1', '2']) }, 1, ['1'], false],
+    ['another item', { itemId: 1, ids: new Set(['1']) }, 2, ['5'], false],
+  ])('rail news: %s', (_name, last, itemId, ids, news) => {
+    expect(isRailNews(last, itemId, ids)).toBe(news);
+  });
 });
+

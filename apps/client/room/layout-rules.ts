@@ -107,3 +107,19 @@ export const NUMBERED_PANELS = [
 export function railCountText(count: number): string {
   return count > 9 ? '9+' : String(count);
 }
+
+/** The rail buttons whose news count rose between two readings; a missing count is 0. */
+export function railPulsesRaised(last: Readonly<Record<string, number>>, next: Readonly<Record<string, number>>): string[] {
+  return Object.keys(next).filter((id) => (next[id] ?? 0) > (last[id] ?? 0));
+}
+
+/** The ids last seen for one kind of news, and the item they were seen for. */
+export interface RailSighting {
+  readonly itemId: number;
+  readonly ids: ReadonlySet<string>;
+}
+
+/** News: ids seen before for the same item, and at least one new among them. A first sighting is never news. */
+export function isRailNews(last: RailSighting | undefined, itemId: number, ids: readonly string[]): boolean {
+  return !!last && last.itemId === itemId && ids.some((id) => !last.ids.has(id));
+}

@@ -10,6 +10,8 @@ import { korvanePane } from './room-limits';
 import { RoomReadState } from './room-read-state';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomSidePanel, type PaneHistory } from './room-side-panel';
+import { RoomWindows } from './room-windows';
+import { CommandRegistry } from '../frame/shortcuts/command-registry';
 import { setUpWriting } from './room-writing.testing';
 
 /** A history with its entries, as the page sees them. */
@@ -42,6 +44,7 @@ function setUp(wide: boolean) {
   const readState = { markChatSeen: vi.fn(), markRoomRead: vi.fn() };
   const browsing = { backToWorkItems: vi.fn() };
   const creation = { spaceDialogOpen: signal(false), projectDialogOpen: signal(false) };
+  const windows = { selectShared: vi.fn(), newPrivateTab: vi.fn(), windowLimitReached: signal(false) };
   const writing = setUpWriting(provideDemoMode(), {
     providers: [
       RoomSidePanel,
@@ -51,6 +54,7 @@ function setUp(wide: boolean) {
       { provide: RoomBrowsing, useValue: browsing },
       { provide: RoomCreation, useValue: creation },
       { provide: RoomStageActions, useValue: { stageRail: signal(true) } },
+      { provide: RoomWindows, useValue: windows },
     ],
   });
   const panel = TestBed.inject(RoomSidePanel);
@@ -58,7 +62,7 @@ function setUp(wide: boolean) {
   panel.history = history;
   panel.onWideLayoutChange(wide);
   TestBed.tick();
-  return { ...writing, panel, history, readState, layout, preview: TestBed.inject(RoomLinkPreview) };
+  return { ...writing, panel, history, readState, layout, windows, preview: TestBed.inject(RoomLinkPreview) };
 }
 
 const escape = () => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
@@ -168,5 +172,32 @@ describe('RoomSidePanel', () => {
     panel.selectRailPanel('chat');
     expect(panel.drawer()).toBe('');
     expect(readState.markChatSeen).toHaveBeenCalledTimes(3);
+  });
+
+  it('brings the artifacts panel forward for new artifacts in a shared room, not in a private window nor while the now card lists them', () => {
+    const { panel, store, controller } = setUp(true);
+    const plan = (approvedByDocument: boolean) => ({ currentStage: 'DESIGN', stages: [{ code: 'DESIGN', approvedByDocument }] });
+    store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never, stagePlan: plan(true) as never });
+    panel.autoOpenOnNewArtifact();
+    expect(panel.drawer()).toBe('');
+    store.patch({ stagePlan: plan(false) as never });
+    panel.autoOpenOnNewArtifact();
+    expect(panel.drawer()).toBe('artifacts');
+    panel.closeDrawer(false);
+    controller.activeThread.set({ ...controller.activeThread()!, kind: 'private' });
+    panel.autoOpenOnNewArtifact();
+    expect(panel.drawer()).toBe('');
+  });
+
+  it('lists the Shared window in a private window and a new window below the limit in the palette', () => {
+    const { store, controller, windows } = setUp(true);
+    store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });
+    const listed = () => TestBed.inject(CommandRegistry).commands().map((entry) => entry.id).filter((id) => id === 'item.shared' || id === 'item.new-private');
+    expect(listed()).toEqual(['item.new-private']);
+    controller.activeThread.set({ ...controller.activeThread()!, kind: 'private' });
+    windows.windowLimitReached.set(true);
+    expect(listed()).toEqual(['item.shared']);
+    TestBed.inject(CommandRegistry).commands().find((entry) => entry.id === 'item.shared')!.run();
+    expect(windows.selectShared).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { showAgentRunsPanel } from '../settings';
 import { ItemStore } from './item-store';
 import { animatePaneBox } from './pane-box-animation';
 import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from './layout-rules';
-import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
+import { readRightPaneState, rightPaneDefault, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
 import { RoomBrowsing } from './room-browsing';
 import { RoomController } from './room-controller';
 import { RoomCreation } from './room-creation';
@@ -18,6 +18,7 @@ import { RoomReadState } from './room-read-state';
 import { hasOverlayOpen } from './room-rules';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
+import { RoomWindows } from './room-windows';
 
 /** The piece of `history` the side panel's entry uses; a test gives its own. */
 export interface PaneHistory {
@@ -48,6 +49,7 @@ export class RoomSidePanel {
   private readonly creation = inject(RoomCreation);
   private readonly stageRail = inject(RoomStageActions).stageRail;
   private readonly preview = inject(RoomLinkPreview);
+  private readonly windows = inject(RoomWindows);
 
   private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
   /** The wide layout is in force. */
@@ -266,21 +268,45 @@ export class RoomSidePanel {
     if (key === this.autoOpenKey || active.kind === 'private' || this.store.isDraft()) return;
     if (!this.store.hasLoaded(epic ? 'breakdown' : 'stages')) return;
     this.autoOpenKey = key;
-    const personId = this.session.me()?.id ?? null;
-    const record = readRightPaneState(personId, item.id);
-    const breakdown = this.store.breakdown() as { status?: unknown } | null;
-    const context: RightPaneContext = {
-      ...record,
-      isPrivate: false,
-      isDraft: false,
-      isCreator: personId !== null && item.requester?.id === personId,
-      stage,
-      testEnteredAt,
-      epicPlanning: epic && !item.closedAt && breakdown?.status !== 'created',
-    };
+    const context = this.rightPaneContext(stage, testEnteredAt);
     const panel = rightPaneOnArrival(context);
     if (panel && !(panel === 'chat' && this.stageRail() && !context.epicPlanning)) this.autoOpen(panel);
-    saveRightPaneState(personId, item.id, rightPaneSeenPatch(context));
+    saveRightPaneState(this.session.me()?.id, item.id, rightPaneSeenPatch(context));
+  }
+
+  /**
+   * New documents or artifacts bring the artifacts panel forward in a shared room, unless a
+   * document is being edited there or the stage's now card already shows them.
+   */
+  autoOpenOnNewArtifact(): void {
+    const item = this.store.item();
+    const active = this.controller.activeThread();
+    if (!item || !active || active.workItemId !== item.id || this.newArtifactsInNowCard()) return;
+    const plan = this.store.stagePlan();
+    const panel = rightPaneDefault(this.rightPaneContext(plan?.currentStage ?? item.stageCode ?? null, null));
+    if (panel) this.autoOpen(panel);
+  }
+
+  /** With the stage rail on, a stage approved by a document lists its new artifacts in the now card. */
+  private readonly newArtifactsInNowCard = computed(() => {
+    const plan = this.store.stagePlan();
+    const current = plan?.stages.find((stage) => stage.code === plan.currentStage);
+    return this.stageRail() && !!current?.approvedByDocument;
+  });
+
+  private rightPaneContext(stage: string | null, testEnteredAt: string | null): RightPaneContext {
+    const item = this.store.item();
+    const personId = this.session.me()?.id ?? null;
+    const breakdown = this.store.breakdown() as { status?: unknown } | null;
+    return {
+      ...readRightPaneState(personId, item?.id),
+      isPrivate: this.privateWindow(),
+      isDraft: this.store.isDraft(),
+      isCreator: personId !== null && item?.requester?.id === personId,
+      stage,
+      testEnteredAt,
+      epicPlanning: this.store.isEpic() && !item?.closedAt && breakdown?.status !== 'created',
+    };
   }
 
   /** Opens a panel by itself: never over one that is open, and only on the wide layout. */
@@ -371,6 +397,20 @@ export class RoomSidePanel {
         group,
         shortcut: ']',
         run: () => this.toggleSidePane(),
+      },
+      {
+        id: 'item.shared',
+        label: 'Go to the Shared window',
+        group,
+        enabled: () => this.privateWindow(),
+        run: () => void this.windows.selectShared(),
+      },
+      {
+        id: 'item.new-private',
+        label: 'New private window',
+        group,
+        enabled: () => !this.windows.windowLimitReached(),
+        run: () => void this.windows.newPrivateTab(),
       },
       { id: 'item.back', label: 'Back to work items', group, shortcut: 'w', run: () => this.browsing.backToWorkItems() },
     ];

@@ -60,6 +60,7 @@ import { PanelRailComponent } from './panel-rail.component';
 import { RoomSidePanelComponent } from './side-panel.component';
 import { PaneSplitterComponent } from './pane-splitter.component';
 import { RoomPanes } from './room-panes';
+import { RoomRailNews } from './room-rail-news';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -128,6 +129,7 @@ import { RoomPanes } from './room-panes';
     RoomPanes,
     RoomLinks,
     RoomRepositories,
+    RoomRailNews,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -264,6 +266,7 @@ import { RoomPanes } from './room-panes';
                     [chatHint]="panel.privateWindow() ? 'Chat with Korvane' : 'Shared chat'"
                     [chatAttention]="readState.chatAttention()"
                     [chatUnread]="readState.chatUnread()"
+                    [pulses]="railNews.railPulses()"
                     (railSelect)="panel.selectRailPanel($event)"
                   />
                 }
@@ -395,6 +398,7 @@ export class WorkspaceComponent {
   protected readonly preview = inject(RoomLinkPreview);
   protected readonly readState = inject(RoomReadState);
   protected readonly panes = inject(RoomPanes);
+  protected readonly railNews = inject(RoomRailNews);
   private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
 
   /** The docked panel stands inside the grid beside the stage pane, in the started item's shared room. */
