@@ -4,6 +4,7 @@ import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { RoomLayout } from './room-layout';
+import { RoomLinkPreview } from './room-link-preview';
 import { RoomPanes } from './room-panes';
 import { RoomSidePanel } from './room-side-panel';
 
@@ -21,6 +22,7 @@ function setUp() {
   grid.append(box('lead-pane', () => sizes.lead), box('private-boxes-pane', () => sizes.boxes));
   const panel = { wideLayout: signal(true), drawer: signal(''), maximized: signal(false) };
   const layout = { ownCliLayout: signal(false), sharedConfirmedView: signal(false), readyRoom: signal(false) };
+  const preview = { expanded: signal(false) };
   TestBed.configureTestingModule({
     providers: [
       RoomPanes,
@@ -29,13 +31,14 @@ function setUp() {
       { provide: RoomController, useValue: { activeThread: signal({ kind: 'private' }) } },
       { provide: RoomAgentSetup, useValue: { claudeDesktopMode: signal(false), agentSetupDone: signal(true) } },
       { provide: RoomChat, useValue: { onWindowResizeRemeasureMessages: vi.fn() } },
+      { provide: RoomLinkPreview, useValue: preview },
     ],
   });
   const panes = TestBed.inject(RoomPanes);
   panes.scheduleFrame = (run) => run();
   panes.setWorkspace(grid);
   panes.measurePaneWidths();
-  return { panes, sizes, panel, layout };
+  return { panes, sizes, panel, layout, preview };
 }
 
 const pointer = (type: string, clientX: number) => Object.assign(new Event(type, { cancelable: true }), { clientX, pointerId: 1 }) as PointerEvent;
@@ -110,7 +113,7 @@ describe('RoomPanes', () => {
   });
 
   it('widens the boxes track for a docked panel, and gives the panel the track and its splitter', () => {
-    const { panes, panel, sizes } = setUp();
+    const { panes, panel, sizes, preview } = setUp();
     expect([panes.boxesTrackWidth(), panes.sidePanelWidth()]).toEqual([380, '386px']);
     panel.drawer.set('summary');
     sizes.grid = 1100;
@@ -119,6 +122,9 @@ describe('RoomPanes', () => {
     panel.maximized.set(true);
     expect(panes.sidePanelWidth()).toBeNull();
     panel.maximized.set(false);
+    preview.expanded.set(true);
+    expect([panes.boxesTrackWidth(), panes.sidePanelWidth()]).toEqual([380, null]);
+    preview.expanded.set(false);
     panel.wideLayout.set(false);
     expect([panes.privateBoxesLayout(), panes.sidePanelWidth(), panes.gridColumns()]).toEqual([false, null, null]);
   });

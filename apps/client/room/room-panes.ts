@@ -4,6 +4,7 @@ import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
 import { RoomLayout } from './room-layout';
+import { RoomLinkPreview } from './room-link-preview';
 import { PANE_WIDTHS } from './room-limits';
 import { RoomSidePanel } from './room-side-panel';
 
@@ -34,6 +35,7 @@ export class RoomPanes {
   private readonly controller = inject(RoomController);
   private readonly setup = inject(RoomAgentSetup);
   private readonly chat = inject(RoomChat);
+  private readonly preview = inject(RoomLinkPreview);
 
   /** The lead pane's width pinned by the person; null is its natural width. */
   readonly chatPaneWidth = signal<number | null>(null);
@@ -60,13 +62,13 @@ export class RoomPanes {
       boxesWidth: this.boxesWidth(),
       panelOpen: !!this.panel.drawer(),
       wideLayout: this.panel.wideLayout(),
-      previewExpanded: false,
+      previewExpanded: this.preview.expanded(),
       measuredWorkspaceWidth: this.measuredWorkspaceWidth(),
     }),
   );
   /** The docked panel beside the boxes layout takes the boxes column and its splitter. */
   readonly sidePanelWidth = computed(() =>
-    this.privateBoxesLayout() && !this.panel.maximized() ? `${this.boxesTrackWidth() + PANE_WIDTHS.splitter}px` : null,
+    this.privateBoxesLayout() && !this.panel.maximized() && !this.preview.expanded() ? `${this.boxesTrackWidth() + PANE_WIDTHS.splitter}px` : null,
   );
   readonly gridColumns = computed(() =>
     paneGridColumns({
