@@ -140,15 +140,18 @@ interface BuiltPrompt {
       <footer class="popup-footer">
         <p class="note">{{ agentName() }} shares the pull request and a summary back here when done.</p>
         <div class="footer-row">
-          <button tuiButton type="button" appearance="flat" size="s" (click)="share.emit()">Share a pull request yourself</button>
-          <button tuiButton type="button" appearance="flat" size="s" (click)="useTerminal.emit()">Use {{ cliLabel() }} instead</button>
-          <span class="spacer"></span>
-          <button tuiButton type="button" appearance="outline" size="s" [disabled]="promptBusy() || !canPrompt()" (click)="copy()">
-            {{ copied() ? 'Copied' : 'Copy prompt' }}
-          </button>
-          <button tuiButton type="button" size="s" [disabled]="!canPrompt() || promptBusy() || tooLong() || handoffBusy()" (click)="openInClaudeDesktop()">
-            {{ handoffBusy() ? 'Opening…' : 'Open in ' + handoffLabel() }}
-          </button>
+          <div class="footer-links">
+            <button tuiButton type="button" appearance="flat" size="s" (click)="share.emit()">Share a pull request yourself</button>
+            <button tuiButton type="button" appearance="flat" size="s" (click)="useTerminal.emit()">Use {{ cliLabel() }} instead</button>
+          </div>
+          <div class="footer-actions">
+            <button tuiButton type="button" appearance="outline" size="s" [disabled]="promptBusy() || !canPrompt()" (click)="copy()">
+              {{ copied() ? 'Copied' : 'Copy prompt' }}
+            </button>
+            <button tuiButton type="button" size="s" [disabled]="!canPrompt() || promptBusy() || tooLong() || handoffBusy()" (click)="openInClaudeDesktop()">
+              {{ handoffBusy() ? 'Opening…' : 'Open in ' + handoffLabel() }}
+            </button>
+          </div>
           <span class="visually-hidden" role="status">{{ copied() ? 'Prompt copied' : '' }}</span>
         </div>
       </footer>
@@ -461,8 +464,9 @@ interface BuiltPrompt {
       position: sticky; inset-block-end: 0; display: flex; flex-direction: column; gap: 8px; padding-block: 12px 0;
       border-block-start: 1px solid var(--tui-border-normal); background: var(--tui-background-elevation-1, var(--tui-background-base));
     }
-    .footer-row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
-    .spacer { flex: 1 1 auto; }
+    .footer-row { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 6px; }
+    .footer-links, .footer-actions { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
+    .footer-actions { margin-inline-start: auto; }
     .dialog-body { display: flex; flex-direction: column; gap: 12px; }
     .dialog-meta { display: flex; flex-wrap: wrap; gap: 12px; margin: 0; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
     .dialog-prompt { max-block-size: 60vh; }

@@ -1,10 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
-import { getDesktopOpenLink, NotificationCenterService } from '../core';
+import { AuthSessionService, getDesktopOpenLink, NotificationCenterService } from '../core';
+import { taskSharesOf } from '../delivery';
 import {
   AgentSetupComponent,
   ClaudeDesktopStartComponent,
+  earlierWorkSection,
   GitTimelineComponent,
   isShareablePullRequestLink,
   PrivateWorkComponent,
@@ -13,6 +15,7 @@ import {
   type ShareBackRecord,
 } from '../private-windows';
 import { ItemStore } from './item-store';
+import { RoomChat } from './room-chat';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomDesktopStart } from './room-desktop-start';
 import { RoomDocuments } from './room-documents';
@@ -86,7 +89,7 @@ export function handoffTimeText(at: string): string {
         [contextSelection]="windows.windowContext()"
         [contextLoading]="windows.contextOptionsLoading()"
         [contextError]="windows.contextOptionsError()"
-        [earlierWork]="''"
+        [earlierWork]="earlierWork()"
         [panel]="sidePanel.wideLayout()"
         [answering]="answering()"
         [agent]="setup.windowAgent()"
@@ -295,6 +298,8 @@ export class PrivateWindowPanesComponent {
   protected readonly documents = inject(RoomDocuments);
   private readonly permissions = inject(RoomPermissions);
   private readonly notifications = inject(NotificationCenterService);
+  private readonly chat = inject(RoomChat);
+  private readonly session = inject(AuthSessionService);
 
   private readonly terminal = viewChild(TerminalPaneComponent);
   private readonly prReadyBox = viewChild<ElementRef<HTMLElement>>('prReadyBox');
@@ -307,6 +312,13 @@ export class PrivateWindowPanesComponent {
   protected readonly gapsCanAct = computed(() => {
     const item = this.store.item();
     return !!item && !this.store.isDraft() && item.stageCode !== 'DONE' && !item.archivedAt && this.permissions.canCreateItem();
+  });
+  /** What teammates already shared on the window's tasks, for the prompt; only with sessions per task. */
+  protected readonly earlierWork = computed(() => {
+    if (!this.windows.mcpIntegration()) return '';
+    const taskIds = new Set(this.windows.activeWindowTasks().map((task) => task.id));
+    const shares = taskSharesOf(this.chat.messages()).filter((share) => taskIds.has(share.taskId));
+    return earlierWorkSection(shares, this.session.me()?.id);
   });
   protected readonly handedHere = computed(() => {
     const app = this.windows.activeWindow()?.handoff?.app;
