@@ -60,6 +60,7 @@ import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
+import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -248,4 +249,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...WINDOW_HANDLERS,
   ...DELIVERY_HANDLERS,
   ...ATTACHED_HANDLERS,
+  ...YOLO_RUN_HANDLERS,
 };

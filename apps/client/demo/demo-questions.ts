@@ -361,9 +361,13 @@ function recommendedLabel(question: DemoRecord): string | null {
   return options.find((option) => option.key.toUpperCase() === letter)?.label ?? options[0]?.label ?? null;
 }
 
-/** The run as the review page reads it: the person may change its answers while it is ready. */
-function yoloRunDto(run: DemoRecord) {
-  return clone({ ...run, canEdit: run['status'] === 'READY' });
+/**
+ * The run as the review page reads it: the person may change its answers while it is ready; seen
+ * marks are offered but not kept.
+ */
+export function yoloRunDto(run: DemoRecord) {
+  const questions = ((run['questions'] as DemoRecord[] | undefined) ?? []).map((question) => ({ ...question, seenBy: [] }));
+  return clone({ ...run, questions, canEdit: run['status'] === 'READY' });
 }
 
 /** `POST /work-items/{id}/yolo-runs`: the document's run that is not drafting, else a new one over the stage's open questions. */

@@ -160,7 +160,7 @@ describe('moving a work item through its stages in the room', () => {
     await nowBar().waitFor();
     await documentAction(page, 'goYolo', 'requirements');
     const review = page.locator('app-yolo-review-page');
-    await review.getByText('The YOLO review of Brief is not available yet.').waitFor();
+    await review.getByTestId('yolo-note').waitFor();
     const runId = Number(await review.getAttribute('data-run-id'));
     expect(runId).toBeGreaterThan(0);
     expect((await storedState(page)).yoloRuns?.map((run) => [run['id'], run['documentKey'], run['status']])).toEqual([[runId, 'requirements', 'READY']]);

@@ -243,7 +243,7 @@ export const conversationEndpoints = {
     return this.request(`/work-items/${id}/yolo-runs/${runId}/questions/${questionId}`, 'PATCH', { answer });
   },
 
-  markYoloSeen(this: ApiTransport, id: number, runId: number, questionId: number, seen: boolean): Promise<void> {
+  markYoloSeen(this: ApiTransport, id: number, runId: number, questionId: number, seen: boolean): Promise<JsonObject> {
     return this.request(`/work-items/${id}/yolo-runs/${runId}/questions/${questionId}/seen`, seen ? 'PUT' : 'DELETE');
   },
 

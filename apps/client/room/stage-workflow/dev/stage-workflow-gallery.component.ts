@@ -13,6 +13,7 @@ import { DecisionsGalleryComponent } from './decisions-gallery.component';
 import { ReviewGalleryComponent } from './review-gallery.component';
 import { NOW_BAR_CLOCK, type NowBarEventName, type NowBarModel } from '../now-bar/now-bar-model';
 import { TimelineNowBarComponent } from '../now-bar/timeline-now-bar.component';
+import { YoloGalleryComponent } from './yolo-gallery.component';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
 
 /** One payload the gallery saw. */
@@ -29,7 +30,7 @@ interface LoggedEvent {
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, YoloGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -173,6 +174,9 @@ interface LoggedEvent {
       }
       @if (query()?.has('review')) {
         <app-review-gallery />
+      }
+      @if (query()?.get('yolo'); as runRef) {
+        <app-yolo-gallery [runRef]="runRef" />
       }
       <app-move-on-warning />
       <app-move-back-dialog />

@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from './app-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { openDemoRoom } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import type { DemoState } from '../demo/demo-state';
+
+/** Opens the YOLO offer of the stage's missing document from the now bar. */
+async function openYoloOffer(page: Page): Promise<void> {
+  await page.locator('app-timeline-now-bar').getByRole('button', { name: /^Emit yoloReview$|YOLO/u }).first().click();
+}
+
+const generatingRun = (answer: string | null) => ({
+  id: 4,
+  documentKey: 'requirements',
+  status: 'GENERATING',
+  canEdit: true,
+  questions: [{ id: 11, level: 1, text: 'How long should a reset link stay valid?', options: ['15 minutes', '30 minutes'], answer, changedBy: null }],
+});
+
+describe('reviewing the answers of a YOLO run', () => {
+  const shared = sharedBrowser();
+
+  it('in Demo Mode, lists ACC-1’s answers, saves a changed one and starts the draft', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await openYoloOffer(page);
+    const review = page.getByTestId('yolo-review-page');
+    const questions = review.getByTestId('yolo-question');
+    await questions.nth(1).waitFor();
+    await expect(review.getByTestId('yolo-q-label').allInnerTexts()).resolves.toEqual(['Q1:', 'Q2:']);
+    await expect(review.getByTestId('yolo-answer').allInnerTexts()).resolves.toEqual(['30 minutes', 'The same confirmation as for a known address']);
+
+    await questions.first().getByTestId('yolo-change-decision').click();
+    await questions.first().getByRole('button', { name: '24 hours' }).click();
+    await questions.first().getByTestId('yolo-answer').filter({ hasText: '24 hours' }).waitFor();
+    await expect(questions.first().getByTestId('yolo-changed-by').innerText()).resolves.toBe('Answered by Maya Okafor');
+    const saved = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+    expect((saved.yoloRuns?.[0]?.['questions'] as { answer: string }[]).map((question) => question.answer)).toEqual(['24 hours', 'The same confirmation as for a known address']);
+
+    await review.getByTestId('yolo-start-drafting').click();
+    await review.waitFor({ state: 'detached' });
+    await page.waitForFunction((key) => {
+      const state = JSON.parse(localStorage.getItem(key) ?? '{}') as DemoState;
+      const room = state.threads?.find((thread) => thread.workItemId === 1 && thread.kind === 'main');
+      return room ? /^Korvane drafted /u.test(state.messages[String(room.id)]?.at(-1)?.bodyMd ?? '') : false;
+    }, DEMO_STATE_KEY);
+  });
+
+  it('on the fake back end, polls a generating run every 2 s and shows a lost run’s message with Retry', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    let reads = 0;
+    const backend = await attachFakeBackend(context, {
+      ...signedInFixtures(),
+      'GET /work-items/7/yolo-runs/4': () => {
+        reads += 1;
+        if (reads <= 2) return { body: generatingRun(reads === 2 ? '30 minutes' : null) };
+        return errorReply(404, 'NOT_FOUND', 'This review is gone.');
+      },
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, LIVE_PERSON.email, 'pw-1');
+    await page.locator('app-project-navigation-shell').waitFor();
+    await page.clock.install();
+    await page.goto(new URL('/dev/stage-workflow?yolo=7-4', baseUrl).toString());
+    const review = page.getByTestId('yolo-review-page');
+    await review.getByTestId('yolo-loading').waitFor();
+    const polls = () => backend.requests.filter((request) => request.path === '/work-items/7/yolo-runs/4').length;
+    expect(polls()).toBe(1);
+    await page.clock.runFor(1900);
+    expect(polls()).toBe(1);
+    await page.clock.runFor(200);
+    await review.getByTestId('yolo-answer').filter({ hasText: '30 minutes' }).waitFor();
+    expect(polls()).toBe(2);
+    await page.clock.runFor(2000);
+    const alert = review.getByRole('alert').filter({ hasText: 'This review is gone.' });
+    await alert.waitFor();
+    await expect(alert.getByTestId('yolo-reload').innerText()).resolves.toBe('Retry');
+    await expect(review.getByTestId('yolo-loading').count()).resolves.toBe(0);
+    await page.clock.runFor(6000);
+    expect(polls()).toBe(3);
+    await context.close();
+  });
+});
