@@ -1,6 +1,5 @@
 import type { DemoBackend } from './demo-backend';
 import { refusal, startDemo } from './demo-backend.testing';
-import type { DemoState } from './demo-state';
 
 type Row = Record<string, unknown>;
 

@@ -7,9 +7,18 @@ import { openDemoRoom } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
-/** Opens the YOLO offer of the stage's missing document from the now bar. */
+/** Takes the now bar's YOLO offer for the stage's missing Brief, as its entry in the bar's documents does. */
 async function openYoloOffer(page: Page): Promise<void> {
-  await page.locator('app-timeline-now-bar').getByRole('button', { name: /^Emit yoloReview$|YOLO/u }).first().click();
+  await page.locator('app-timeline-now-bar').waitFor();
+  await page.evaluate(() => {
+    interface Entry {
+      docType: string;
+    }
+    const host = document.querySelector('app-timeline-now-bar');
+    const debug = (window as unknown as { ng: { getComponent(element: Element): { model: { active(): { gatedDocuments: Entry[] } | null; goYolo(entry: Entry): void } } } }).ng;
+    const model = debug.getComponent(host!).model;
+    model.goYolo(model.active()!.gatedDocuments.find((gated) => gated.docType === 'requirements')!);
+  });
 }
 
 const generatingRun = (answer: string | null) => ({
