@@ -26,6 +26,9 @@ import {
 
 type Direction = 'next' | 'prev';
 
+/** How long the question block takes to fold away once the batch is used up (the stylesheet's fold). */
+const FOLD_MS = 480;
+
 /**
  * The now point of a work item's room: the current stage's open questions one at a time, each
  * answer shown for a moment before the panel moves on, and below them what the room places here
@@ -69,6 +72,10 @@ export class NowPanelComponent {
   protected readonly answeredId = signal<number | null>(null);
   protected readonly changingId = signal<number | null>(null);
   protected readonly draft = signal<Clarification | null>(null);
+  /** The last question shown, drawn while its block folds away after the batch is used up. */
+  protected readonly folding = signal<Clarification | null>(null);
+  private lastCardQuestion: Clarification | null = null;
+  private foldTimer: ReturnType<typeof setTimeout> | null = null;
   private shownId: number | null = null;
   private advanceTimer: ReturnType<typeof setTimeout> | null = null;
   private seenItemId: number | null | undefined = undefined;
@@ -131,11 +138,16 @@ export class NowPanelComponent {
         this.sync(questions, done);
       });
     });
+    effect(() => {
+      const question = this.cardQuestion();
+      untracked(() => this.followFold(question));
+    });
     const registry = inject(ShortcutRegistry);
     const unregister = registry.register(this.shortcuts());
     inject(DestroyRef).onDestroy(() => {
       unregister();
       this.cancelMoveOn();
+      this.endFold();
     });
   }
 
@@ -254,6 +266,23 @@ export class NowPanelComponent {
       this.state.set(EMPTY_BATCH);
     }
     this.noteShown();
+  }
+
+  /** Keeps the block of the last question on screen while it folds away, and drops it after. */
+  private followFold(question: Clarification | null): void {
+    if (question) {
+      this.endFold();
+    } else if (this.lastCardQuestion && this.foldTimer === null) {
+      this.folding.set(this.lastCardQuestion);
+      this.foldTimer = setTimeout(() => this.endFold(), FOLD_MS);
+    }
+    this.lastCardQuestion = question;
+  }
+
+  private endFold(): void {
+    if (this.foldTimer !== null) clearTimeout(this.foldTimer);
+    this.foldTimer = null;
+    this.folding.set(null);
   }
 
   private noteShown(): void {

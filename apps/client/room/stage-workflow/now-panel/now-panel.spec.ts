@@ -153,13 +153,20 @@ describe('NowPanelComponent', () => {
     expect(shown).toEqual([7]);
   });
 
-  it('closes the question block after the last answer of the batch', () => {
+  it('folds the question block away after the last answer of the batch, out of reach while it goes', () => {
     const { el, set } = setup([question(7)]);
     set({ questions: [answered(7)] });
     expect(el.querySelector('[data-testid="now-answered"]')).not.toBeNull();
     vi.advanceTimersByTime(ADVANCE_DELAY_MS);
     TestBed.tick();
     set({ questions: [answered(7)] });
+    const block = el.querySelector('[data-testid="now-questions"]');
+    expect([block?.classList.contains('fold-away'), block?.hasAttribute('inert')]).toEqual([true, true]);
+    vi.advanceTimersByTime(479);
+    TestBed.tick();
+    expect(el.querySelector('app-clarification-card')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    TestBed.tick();
     expect(el.querySelector('app-clarification-card')).toBeNull();
   });
 });
