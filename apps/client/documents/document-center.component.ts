@@ -30,4 +30,10 @@ export class DocumentCenterComponent {
   open(target: { readonly id: number }): void {
     this.shownId.set(target.id);
   }
+
+  /** Shows the queue's document at `index`; stepping through the queue and the full view come with the viewer. */
+  openQueue(documentIds: readonly number[], index = 0): void {
+    const id = documentIds[index];
+    if (id !== undefined) this.shownId.set(id);
+  }
 }

@@ -1,12 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { TimelineActionType } from '../core';
 import { RoomController } from './room-controller';
+import { RoomDocuments } from './room-documents';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomYoloReview } from './room-yolo-review';
 import type { NowBarEvents } from './stage-workflow/now-bar/now-bar-model';
 
 /** The now bar's outputs the room answers, with their payloads. */
-export type NowBarOutputs = Omit<NowBarEvents, 'openBuildDecisions' | 'openTestCases' | 'assignBug' | 'openBug' | 'createBugTasks' | 'openDocument' | 'reviewDocuments' | 'openFullDocument'>;
+export type NowBarOutputs = Omit<NowBarEvents, 'openBuildDecisions' | 'openTestCases' | 'assignBug' | 'openBug' | 'createBugTasks'>;
 
 export type NowBarOutput = keyof NowBarOutputs;
 
@@ -25,6 +26,9 @@ export const NOW_BAR_TIMELINE_ACTIONS: Readonly<Partial<Record<NowBarOutput, Tim
   yoloReview: TimelineActionType.OpenYoloReview,
   viewYoloReview: TimelineActionType.OpenYoloReview,
   openInsights: TimelineActionType.OpenInsights,
+  openDocument: TimelineActionType.OpenDocument,
+  reviewDocuments: TimelineActionType.OpenDocument,
+  openFullDocument: TimelineActionType.OpenDocument,
 };
 
 /** The room's answer to each output of the now bar, after the output's Timeline Action. */
@@ -33,6 +37,7 @@ export class NowBarAnswers {
   private readonly stage = inject(RoomStageActions);
   private readonly yolo = inject(RoomYoloReview);
   private readonly controller = inject(RoomController);
+  private readonly documents = inject(RoomDocuments);
 
   private readonly answers: { readonly [K in NowBarOutput]: (payload: NowBarOutputs[K]) => Promise<void> | void } = {
     approve: (payload) => this.stage.approveStage(payload),
@@ -53,6 +58,9 @@ export class NowBarAnswers {
     viewYoloReview: (payload) => this.yolo.viewYoloReview(payload),
     openInsights: () => this.controller.drawer.set('insights'),
     openPanel: (panel) => this.stage.openDonePanel(panel),
+    openDocument: (documentId) => this.documents.openDocumentEditor(documentId),
+    reviewDocuments: (documentIds) => this.documents.reviewDocuments(documentIds),
+    openFullDocument: (documentId) => this.documents.openFullDocument(documentId),
   };
 
   /** Records the output's Timeline Action, when it has one, then answers it. */

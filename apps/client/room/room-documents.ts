@@ -3,6 +3,8 @@ import { Injectable } from '@angular/core';
 /** What the room needs of its documents dialog. */
 export interface DocumentDialog {
   open(target: { readonly id: number }): void;
+  /** Opens the documents one after another, from the one at `index`; `fullDocument` shows each whole. */
+  openQueue(documentIds: readonly number[], index?: number, options?: { readonly fullDocument?: boolean }): void;
 }
 
 /**
@@ -12,21 +14,36 @@ export interface DocumentDialog {
 @Injectable()
 export class RoomDocuments {
   private dialog: DocumentDialog | null = null;
-  private waiting: number | null = null;
+  /** The last request made before the dialog was there. */
+  private waiting: ((dialog: DocumentDialog) => void) | null = null;
 
   /** The page placed its dialog, or took it away. */
   attachDialog(dialog: DocumentDialog | null): void {
     this.dialog = dialog;
     if (dialog && this.waiting !== null) {
-      const documentId = this.waiting;
+      const request = this.waiting;
       this.waiting = null;
-      dialog.open({ id: documentId });
+      request(dialog);
     }
   }
 
   /** Opens the document in the room's documents dialog. */
   openDocumentEditor(documentId: number): void {
-    if (this.dialog) this.dialog.open({ id: documentId });
-    else this.waiting = documentId;
+    this.withDialog((dialog) => dialog.open({ id: documentId }));
+  }
+
+  /** Opens the documents for review one after another. */
+  reviewDocuments(documentIds: readonly number[]): void {
+    if (documentIds.length) this.withDialog((dialog) => dialog.openQueue(documentIds));
+  }
+
+  /** Opens one document whole. */
+  openFullDocument(documentId: number): void {
+    this.withDialog((dialog) => dialog.openQueue([documentId], 0, { fullDocument: true }));
+  }
+
+  private withDialog(request: (dialog: DocumentDialog) => void): void {
+    if (this.dialog) request(this.dialog);
+    else this.waiting = request;
   }
 }

@@ -3,6 +3,7 @@ import { KorvaneApiError, type AgentRun, type Thread, type WorkItem } from '../c
 import { apiError, flushPromises } from '../core/transport/api-calls.testing';
 import type { NowBarOutput, NowBarOutputs } from './now-bar-answers';
 import { DRAFT_FAILED_TEXT } from './room-stage-actions';
+import { RoomDocuments } from './room-documents';
 import { stageAgentRun } from './stage-runs';
 import { MoveOnWarningService } from './stage-workflow';
 import { openStageItem, planIn, STAGE_ITEM, type StageHarness } from './stage.testing';
@@ -154,6 +155,19 @@ describe('the now bar’s outputs', () => {
     await harness.nowBar.answer('approve', { stage: 'REQUIREMENT' });
     await harness.nowBar.answer('documentDecided', undefined);
     expect(harness.api.count('GET /threads/10/messages')).toBe(before + 2);
+  });
+
+  it('opens the bar’s documents in the room’s dialog: one, a review queue, or one whole, even before the dialog is placed', async () => {
+    const harness = await openStageItem(provideDemoMode());
+    const calls: unknown[] = [];
+    const dialog = { open: (target: { id: number }) => calls.push(['open', target.id]), openQueue: (...args: unknown[]) => calls.push(['queue', ...args]) };
+    await harness.nowBar.answer('openFullDocument', 7);
+    TestBed.inject(RoomDocuments).attachDialog(dialog);
+    await harness.nowBar.answer('openDocument', 5);
+    await harness.nowBar.answer('reviewDocuments', [5, 6]);
+    await harness.nowBar.answer('reviewDocuments', []);
+    expect(calls).toEqual([['queue', [7], 0, { fullDocument: true }], ['open', 5], ['queue', [5, 6]]]);
+    expect(harness.track.mock.calls).toEqual([['open_document'], ['open_document'], ['open_document'], ['open_document']]);
   });
 
   it('opens the insights and the done summary’s panels in the drawer', async () => {

@@ -303,6 +303,9 @@ import {
             (openBug)="delivery.openTestCases($event)"
             (assignBug)="delivery.assignTestBug($event)"
             (createBugTasks)="delivery.createTasksFromBugs($event)"
+            (openDocument)="nowBar.answer('openDocument', $event)"
+            (reviewDocuments)="nowBar.answer('reviewDocuments', $event)"
+            (openFullDocument)="nowBar.answer('openFullDocument', $event)"
           >
             <div nowTasks class="now-slot">
               @if (!done() && delivery.isBuildStage()) {
