@@ -14,6 +14,7 @@ import { ReviewGalleryComponent } from './review-gallery.component';
 import { NOW_BAR_CLOCK, type NowBarEventName, type NowBarModel } from '../now-bar/now-bar-model';
 import { TimelineNowBarComponent } from '../now-bar/timeline-now-bar.component';
 import { YoloGalleryComponent } from './yolo-gallery.component';
+import { NowPanelGalleryComponent } from './now-panel-gallery.component';
 import { NOW_BAR_FIXTURES, nowBarFixture } from './now-bar-fixtures';
 
 /** One payload the gallery saw. */
@@ -30,7 +31,7 @@ interface LoggedEvent {
  */
 @Component({
   selector: 'app-stage-workflow-gallery',
-  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, YoloGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
+  imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, YoloGalleryComponent, NowPanelGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -177,6 +178,9 @@ interface LoggedEvent {
       }
       @if (query()?.get('yolo'); as runRef) {
         <app-yolo-gallery [runRef]="runRef" />
+      }
+      @if (query()?.get('now'); as nowKey) {
+        <app-now-panel-gallery [itemKey]="nowKey" [classic]="query()?.has('classic') ?? false" />
       }
       <app-move-on-warning />
       <app-move-back-dialog />

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type ChatMessage, type ItemTask } from '../../../core';
-import { PrReviewCardComponent } from './pr-review-card.component';
+import { PrReviewCardComponent, REVIEW_PARSE_INTERVAL_MS } from './pr-review-card.component';
 import {
   createLabel,
   cutUtf16,
@@ -126,6 +126,29 @@ describe('PrReviewCardComponent', () => {
     expect(counts).toEqual([0]);
     await show(message(1));
     expect(counts).toEqual([0, 4]);
+  });
+
+  it('parses a streaming body at most four times a second, and at once when it finishes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { el, fixture } = setup();
+      const summary = () => el.querySelector('.summary')?.textContent;
+      const stream = (body: string, status = 'streaming') => {
+        fixture.componentRef.setInput('review', message(1, body, status));
+        fixture.detectChanges();
+      };
+      stream('**PR review** of acme/web#12\n- Low: one');
+      expect(summary()).toBe('PR review · 1 minor note');
+      stream('**PR review** of acme/web#12\n- Low: one\n- Low: two');
+      expect(summary()).toBe('PR review · 1 minor note');
+      await vi.advanceTimersByTimeAsync(REVIEW_PARSE_INTERVAL_MS);
+      fixture.detectChanges();
+      expect(summary()).toBe('PR review · 2 minor notes');
+      stream('**PR review** of acme/web#12\n- Low: one\n- Low: two\n- High: three', 'done');
+      expect(summary()).toBe('PR review · 1 high, 2 low issues');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a running review as one line that does not unfold', async () => {

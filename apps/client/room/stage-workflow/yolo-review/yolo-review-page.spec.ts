@@ -158,6 +158,19 @@ describe('YoloReviewPageComponent', () => {
     expect(page.questionErrors().size).toBe(0);
   });
 
+  it('forgets the typed drafts and errors of one run when another run is handed in', async () => {
+    const { page, hand, flush, api, fixture } = setup(run());
+    page.typeAnswer(q(2, { options: [] }), 'Typed, not saved');
+    api.changeYoloAnswer.mockRejectedValueOnce(new KorvaneApiError({ code: 'CONFLICT', message: 'Changed meanwhile', httpStatus: 409 }));
+    page.choose(q(1), '15 minutes');
+    await flush();
+    expect(page.questionErrors().get(1)).toBe('Changed meanwhile');
+    hand(run({ id: 5 }), 0);
+    fixture.detectChanges();
+    const drafts = (fixture.componentInstance as unknown as { drafts: () => ReadonlyMap<number, string> }).drafts();
+    expect([page.current()?.id, page.questionErrors().size, drafts.get(2)]).toEqual([5, 0, 'Use the e-mail address']);
+  });
+
   it('keeps the start from a typed, unsaved written answer, and emits the started run once', async () => {
     const { el, page, started, flush, api, fixture } = setup(run());
     const start = () => el.querySelector<HTMLButtonElement>('[data-testid="yolo-start-drafting"]')!;
