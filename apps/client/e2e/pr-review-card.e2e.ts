@@ -41,6 +41,10 @@ describe('the pull-request review card', () => {
     await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).isChecked()).resolves.toBe(true);
     await card(page, 'findings').getByRole('checkbox', { name: 'Select: Naming' }).uncheck();
     await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).evaluate((box: HTMLInputElement) => box.indeterminate)).resolves.toBe(true);
+
+    // Demo Mode keeps no tasks from reviews.
+    await bar.getByRole('button', { name: 'Create 2 fix tasks' }).click();
+    await expect(card(page, 'findings').getByRole('alert').innerText()).resolves.toBe("Couldn't create the tasks. Try again.");
   });
 
   it('on the fake back end, explains an unlinked pull request and keeps the ticks', async () => {

@@ -49,6 +49,10 @@ describe('reviewing the answers of a YOLO run', () => {
     const saved = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
     expect((saved.yoloRuns?.[0]?.['questions'] as { answer: string }[]).map((question) => question.answer)).toEqual(['24 hours', 'The same confirmation as for a known address']);
 
+    // Demo Mode keeps no seen marks: the refusal stands under the question.
+    await questions.nth(1).getByTestId('yolo-mark-seen').click();
+    await questions.nth(1).getByRole('alert').filter({ hasText: 'not implemented' }).waitFor();
+
     await review.getByTestId('yolo-start-drafting').click();
     await review.waitFor({ state: 'detached' });
     await page.waitForFunction((key) => {
