@@ -39,14 +39,50 @@ describe('the room’s layout, rail and side panel', () => {
     await expect(page.locator('app-panel-rail [data-rail="runs"]').count()).resolves.toBe(0);
   });
 
-  it('offers the agent runs to a staff account', async () => {
+  it('offers the agent runs to a staff account, with their tokens, cost and totals', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
       seed.users[0].email = 'maya@korvane.com';
+      const run = (id: number, fields: Record<string, unknown>) => ({
+        id,
+        workItemId: 1,
+        threadId: 1,
+        kind: 'chat',
+        executor: 'server',
+        requestedBy: 1,
+        triggerMessageIds: [],
+        private: false,
+        status: 'succeeded',
+        tool: 'claude',
+        model: 'opus',
+        agent: null,
+        stageCode: 'REQUIREMENT',
+        stepSlug: null,
+        replyMessageId: null,
+        error: null,
+        summary: null,
+        queuedAt: '2026-12-20T10:00:00.000Z',
+        startedAt: '2026-12-20T10:00:01.000Z',
+        finishedAt: '2026-12-20T10:00:41.000Z',
+        inputTokens: 1200,
+        outputTokens: 300,
+        cacheReadTokens: null,
+        cacheWriteTokens: null,
+        costUsd: 0.125,
+        costSource: 'reported',
+        ...fields,
+      });
+      seed.runs.push(run(1, {}), run(2, { kind: 'step_draft', stepSlug: 'intent_capture', inputTokens: 800, costUsd: null, costSource: null, status: 'failed', error: 'The CLI stopped' }) as never);
+      seed.runs.push(run(3, { costUsd: '0.5' }) as never);
     });
     await page.getByRole('region', { name: 'Activity' }).waitFor();
     await press(page, '7');
-    await page.getByRole('complementary', { name: 'Agent runs' }).waitFor();
+    const panel = page.getByRole('complementary', { name: 'Agent runs' });
+    await panel.locator('.run').nth(2).waitFor();
+    await expect(panel.locator('.runs-total').allInnerTexts()).resolves.toEqual(['Runs\n3', 'Input\n3,200', 'Output\n900', 'Cache read\n0', 'Cache write\n0', 'Cost\n$0.625']);
+    await panel.getByText('1 run has no cost reported.').waitFor();
+    await expect(panel.locator('.run').first().locator('.run-title').textContent()).resolves.toBe('Chat reply · Define');
+    await panel.getByText('The CLI stopped').waitFor();
   });
 
   it('on a narrow screen opens a panel as a drawer that Back closes, staying on the page', async () => {

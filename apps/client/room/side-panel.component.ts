@@ -24,6 +24,7 @@ import { RoomWindows } from './room-windows';
 import { SharedChatComponent } from './shared-chat.component';
 import { DecisionsPanelComponent } from './stage-workflow';
 import { SummaryPanelComponent, type WorkSummary } from './summary-panel.component';
+import { AgentRunsPanelComponent } from './agent-runs-panel.component';
 
 /**
  * The room's side panel: its header (title, maximise on the wide layout, close) and the body of the
@@ -44,6 +45,7 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
     RoomRepositoriesComponent,
     SharedChatComponent,
     SummaryPanelComponent,
+    AgentRunsPanelComponent,
     TuiIcon,
     UloSceneComponent,
   ],
@@ -199,8 +201,10 @@ import { SummaryPanelComponent, type WorkSummary } from './summary-panel.compone
           }
         }
         @case ('runs') {
-          <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
-          <p class="page-not-available">The item’s agent runs are not available yet.</p>
+          @if (panel.showAgentRuns()) {
+            <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
+            <app-agent-runs-panel [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+          }
         }
       }
     </div>

@@ -3,7 +3,7 @@ import { Router, type Route, type Routes } from '@angular/router';
 import { MY_WORK_QUEUES } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games/pages';
-import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work';
+import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work/pages';
 import { loadWorkspace } from '../../room';
 import {
   loadAgentSettings,
