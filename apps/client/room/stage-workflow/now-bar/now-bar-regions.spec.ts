@@ -100,10 +100,13 @@ describe('the now bar’s documents, approvals and Test regions', () => {
       expect(document.activeElement?.textContent?.trim()).toBe('Draft now');
       expect(view.bar.events).toEqual([]);
 
-      dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      dialog.dispatchEvent(escape);
       view.redraw();
       await vi.advanceTimersByTimeAsync(0);
       expect(view.element.querySelector('[role="alertdialog"]')).toBeNull();
+      // Handled here, so no page shortcut closes anything else.
+      expect(escape.defaultPrevented).toBe(true);
       expect(document.activeElement?.getAttribute('data-testid')).toBe('now-yolo');
       expect(view.button('Go with YOLO mode').getAttribute('aria-describedby')).toBe(`${id}-yolo-test_plan`);
 
