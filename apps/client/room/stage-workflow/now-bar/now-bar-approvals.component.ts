@@ -1,10 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { NudgeButtonComponent } from '../../conversation';
 import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { NowBarDocApproversComponent } from './now-bar-doc-approvers.component';
 import type { NowBarModel } from './now-bar-model';
+import { NowBarStageMoreComponent } from './now-bar-stage-more.component';
 
 /**
  * What stands between the stage and its approval in the now bar: the stage's blockers or its one
@@ -13,15 +14,13 @@ import type { NowBarModel } from './now-bar-model';
  */
 @Component({
   selector: 'app-now-bar-approvals',
-  imports: [NgTemplateOutlet, TuiButton, NudgeButtonComponent, GlanceApprovalComponent, NowBarDocApproversComponent],
+  imports: [NgTemplateOutlet, TuiButton, NudgeButtonComponent, GlanceApprovalComponent, NowBarDocApproversComponent, NowBarStageMoreComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './now-bar-approvals.component.html',
   styleUrl: './now-bar-approvals.component.less',
 })
 export class NowBarApprovalsComponent {
   readonly model = input.required<NowBarModel>();
-  /** The stage's "more" menu, drawn at the end of the approvals' actions line. */
-  readonly stageMore = input<TemplateRef<unknown> | null>(null);
 
   protected readonly stageName = computed(() => this.model().current()?.name || 'this stage');
   protected readonly showMore = computed(() => {

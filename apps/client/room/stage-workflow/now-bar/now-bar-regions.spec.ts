@@ -3,18 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, FeatureFlag } from '../../../core';
 import { NowBarApprovalsComponent } from './now-bar-approvals.component';
 import { NowBarDocumentsComponent } from './now-bar-documents.component';
+import { NowBarGlanceApproversComponent } from './now-bar-glance-approvers.component';
 import type { NowBarInputs, NowBarModel } from './now-bar-model';
 import { NowBarTestStageComponent } from './now-bar-test-stage.component';
 import { modelFor, useFixtureClock } from './now-bar.testing';
 
-/** The three regions in the bar's order, with a stand-in for the stage's "more" menu. */
+/** The glance approvers group and the three regions, in the bar's order. */
 @Component({
-  imports: [NowBarTestStageComponent, NowBarDocumentsComponent, NowBarApprovalsComponent],
+  imports: [NowBarGlanceApproversComponent, NowBarTestStageComponent, NowBarDocumentsComponent, NowBarApprovalsComponent],
   template: `
+    <app-now-bar-glance-approvers [model]="model()" />
     <app-now-bar-test-stage [model]="model()" />
-    <app-now-bar-documents [model]="model()" [stageMore]="more" />
-    <app-now-bar-approvals [model]="model()" [stageMore]="more" />
-    <ng-template #more><button type="button" data-testid="stage-more">More</button></ng-template>
+    <app-now-bar-documents [model]="model()" />
+    <app-now-bar-approvals [model]="model()" />
   `,
 })
 class RegionsHost {
@@ -41,32 +42,46 @@ function render(fixture: string, options: { flags?: string[]; change?: Partial<N
   return { bar, host, element, redraw, testIds, enabled, button };
 }
 
-describe('the now bar’s documents, approvals and Test regions', () => {
+/** The documents-to-approve rows of the by-document fixture without the stage rail. */
+const DOCUMENT_ROWS_IDS = ['now-document-approvers', 'now-document-approvers-trigger', 'now-document-nudge', 'now-document-approvers', 'now-document-nudge', 'now-nudge-owners', 'now-stage-more'];
+const DOCUMENT_ROWS_BUTTONS = [
+  'Design brief: Password resetv11 of 3 approvals',
+  'Change who approves Design doc',
+  'Nudge: approval of Design brief: Password reset',
+  'API contractv1',
+  'Nudge: approval of API contract',
+  'Review and approve',
+  'Nudge all owners: everyone a document on Design still waits on',
+  'More actions',
+];
+
+describe('the now bar’s glance approvers, documents, approvals and Test regions', () => {
   beforeEach(() => useFixtureClock());
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, { flags?: string[]; change?: Partial<NowBarInputs> }, string[], string[]]>([
     ['define-questions', {}, ['now-yolo'], ['Go with YOLO mode']],
     ['approval-stage', {}, [], []],
+    ['approval-by-document', { flags: NO_STAGE_RAIL }, DOCUMENT_ROWS_IDS, DOCUMENT_ROWS_BUTTONS],
+    ['approval-by-document', { flags: NO_STAGE_RAIL, change: { busyAction: 'approve' } }, DOCUMENT_ROWS_IDS, DOCUMENT_ROWS_BUTTONS.filter((name) => name !== 'Review and approve' && name !== 'More actions')],
     [
       'approval-by-document',
-      { flags: NO_STAGE_RAIL },
-      ['now-document-approvers', 'now-document-approvers-trigger', 'now-document-nudge', 'now-document-approvers', 'now-document-nudge', 'now-nudge-owners', 'stage-more'],
-      [
-        'Design brief: Password resetv11 of 3 approvals',
-        'Change who approves Design doc',
-        'Nudge: approval of Design brief: Password reset',
-        'API contractv1',
-        'Nudge: approval of API contract',
-        'Review and approve',
-        'Nudge all owners: everyone a document on Design still waits on',
-        'More',
-      ],
+      {},
+      ['now-glance-approvers', 'now-document-approvers', 'now-document-approvers-trigger', 'now-glance-nudge', 'now-stage-more'],
+      ['Change who approves Design doc', 'Nudge: approval of Design brief: Password reset', 'View full document', 'More actions'],
     ],
-    ['approval-by-document', { flags: NO_STAGE_RAIL, change: { busyAction: 'approve' } }, ['now-document-approvers', 'now-document-approvers-trigger', 'now-document-nudge', 'now-document-approvers', 'now-document-nudge', 'now-nudge-owners', 'stage-more'], ['Design brief: Password resetv11 of 3 approvals', 'Change who approves Design doc', 'Nudge: approval of Design brief: Password reset', 'API contractv1', 'Nudge: approval of API contract', 'Nudge all owners: everyone a document on Design still waits on', 'More']],
-    ['approval-by-document', {}, ['stage-more'], ['View full document', 'More']],
-    ['glance-step-by-step', {}, ['yolo-review-open', 'stage-more'], ['View Yolo review of Design doc', 'View full document', 'More']],
-    ['glance-step-by-step', { change: { yoloViewing: 'design' } }, ['yolo-review-open', 'stage-more'], ['View full document', 'More']],
+    [
+      'glance-step-by-step',
+      {},
+      ['now-glance-approvers', 'now-document-approvers', 'now-document-approvers-trigger', 'now-glance-nudge', 'yolo-review-open', 'now-stage-more'],
+      ['Change who approves Design doc', 'Nudge: approval of Recent sign-ins design doc', 'View Yolo review of Design doc', 'View full document', 'More actions'],
+    ],
+    [
+      'glance-step-by-step',
+      { change: { yoloViewing: 'design' } },
+      ['now-glance-approvers', 'now-document-approvers', 'now-document-approvers-trigger', 'now-glance-nudge', 'yolo-review-open', 'now-stage-more'],
+      ['Change who approves Design doc', 'Nudge: approval of Recent sign-ins design doc', 'View full document', 'More actions'],
+    ],
     ['test-unticked', {}, [], ['Open BUG-5 in the test cases', 'Change who fixes BUG-5', 'Open BUG-6 in the test cases', 'Change who fixes BUG-6', 'Open BUG-7 in the test cases', 'Change who fixes BUG-7']],
     ['test-unticked', { change: { bugsBusy: true } }, [], ['Open BUG-5 in the test cases', 'Open BUG-6 in the test cases', 'Open BUG-7 in the test cases']],
     ['test-unticked', { change: { readonly: true } }, [], ['Open BUG-5 in the test cases', 'Open BUG-6 in the test cases', 'Open BUG-7 in the test cases']],

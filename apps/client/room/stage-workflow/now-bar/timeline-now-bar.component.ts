@@ -5,6 +5,10 @@ import type { RunActivity } from '../../live-event-rules';
 import type { NowBarPermissions, StageMessage, YoloRun } from '../../stage-types';
 import { NOW_BAR_DEFAULTS, NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
 import { NowBarActionsComponent } from './now-bar-actions.component';
+import { NowBarApprovalsComponent } from './now-bar-approvals.component';
+import { NowBarDocumentsComponent } from './now-bar-documents.component';
+import { NowBarGlanceApproversComponent } from './now-bar-glance-approvers.component';
+import { NowBarTestStageComponent } from './now-bar-test-stage.component';
 import { NowBarComposersComponent } from './now-bar-composers.component';
 import { NowBarNudgeRowsComponent } from './now-bar-nudge-rows.component';
 import { NowBarRetryComponent } from './now-bar-retry.component';
@@ -22,7 +26,18 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
  */
 @Component({
   selector: 'app-timeline-now-bar',
-  imports: [DoneSummaryComponent, NowBarStatusSectionComponent, NowBarNudgeRowsComponent, NowBarRetryComponent, NowBarComposersComponent, NowBarActionsComponent],
+  imports: [
+    DoneSummaryComponent,
+    NowBarStatusSectionComponent,
+    NowBarGlanceApproversComponent,
+    NowBarNudgeRowsComponent,
+    NowBarTestStageComponent,
+    NowBarRetryComponent,
+    NowBarDocumentsComponent,
+    NowBarComposersComponent,
+    NowBarApprovalsComponent,
+    NowBarActionsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     role: 'status',
@@ -44,7 +59,7 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
           }
         } @else {
           <app-now-bar-status-section [model]="model" (approversChanged)="approversChanged.emit($event)">
-            <!-- The glance card's approvers (the document approvals region) go here, marked glanceApprovers. -->
+            <app-now-bar-glance-approvers glanceApprovers [model]="model" />
           </app-now-bar-status-section>
         }
         @if (model.nudgeRows().length) {
@@ -58,13 +73,13 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
             <p>{{ changesNote() }}</p>
           </div>
         }
-        <!-- The Test stage region goes here: manual QA tasks, test cases, bugs and the test-cases button row. -->
+        <app-now-bar-test-stage [model]="model" />
         @if (model.canRetry()) {
           <app-now-bar-retry [model]="model" />
         }
-        <!-- The documents region goes here: the documents this stage needs and the written YOLO reviews. -->
+        <app-now-bar-documents [model]="model" />
         <app-now-bar-composers [model]="model" (openBuildDecisions)="openBuildDecisions.emit()" />
-        <!-- The approvals region goes here: stage blockers, blocked reason, document approvals, read before you approve. -->
+        <app-now-bar-approvals [model]="model" />
         <app-now-bar-actions [model]="model" />
       </div>
     }

@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+describe('the now bar’s documents, approvals and Test regions in the gallery', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+    await signInToDemo(page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openFixture(name: string): Promise<void> {
+    await page.goto(new URL(`/dev/stage-workflow?fixture=${name}`, baseUrl).toString());
+    await page.locator('app-timeline-now-bar').waitFor();
+  }
+
+  const bar = () => page.locator('app-timeline-now-bar');
+  const events = () => page.getByTestId('event').allInnerTexts();
+  /** A drop-down's box once its opening animation has finished moving it. */
+  async function settledBox(locator: ReturnType<Page['locator']>) {
+    let last = await locator.boundingBox();
+    for (;;) {
+      await page.waitForTimeout(50);
+      const next = await locator.boundingBox();
+      if (next && last && next.y === last.y && next.height === last.height) return next;
+      last = next;
+    }
+  }
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+
+  it('asks before drafting now: the confirmation takes the focus on "Draft now", Escape closes it, "Draft now" sends', async () => {
+    await openFixture('test-plan-questions');
+    await bar().getByTestId('now-yolo').click();
+    const dialog = bar().getByRole('alertdialog', { name: 'Draft Test plan now?' });
+    await dialog.waitFor();
+    await expect(focused()).resolves.toBe('Draft now');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('now-yolo');
+    await expect(events()).resolves.toEqual([]);
+
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('button', { name: 'Draft now' }).click();
+    await expect(events()).resolves.toEqual(['draftDocument {"stage":"TEST","docType":"test_plan","title":"Test plan"}']);
+    await expect(dialog.count()).resolves.toBe(0);
+  });
+
+  it('opens a bug from its entry but not from its tick box, and opens its picker above the button when the window has no room below', async () => {
+    await openFixture('test-unticked');
+    const entry = (code: string) => bar().locator(`[data-bug-code="${code}"]`);
+    await entry('BUG-5').getByRole('checkbox', { name: 'Select BUG-5 for a task' }).check();
+    await bar().getByRole('group', { name: 'Create tasks from bugs' }).getByRole('button', { name: 'Create fix task from 1 bug' }).waitFor();
+    await entry('BUG-6').getByRole('button', { name: 'Open BUG-6 in the test cases' }).click();
+    await expect(events()).resolves.toEqual(['openBug 6']);
+
+    const trigger = entry('BUG-7').getByRole('button', { name: 'Change who fixes BUG-7' });
+    const placement = async (block: 'start' | 'end') => {
+      await trigger.evaluate((element, where) => element.scrollIntoView({ block: where }), block);
+      await trigger.click();
+      const picker = page.getByRole('dialog', { name: 'Who fixes BUG-7' });
+      await picker.waitFor();
+      const [button, box] = [await trigger.boundingBox(), await settledBox(picker)];
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await picker.waitFor({ state: 'detached' });
+      return box!.y + box!.height <= button!.y + 1 ? 'above' : box!.y >= button!.y + button!.height - 1 ? 'below' : 'over';
+    };
+    await expect(placement('end')).resolves.toBe('above');
+    await expect(placement('start')).resolves.toBe('below');
+    await expect(events()).resolves.toEqual(['openBug 6']);
+  });
+
+  it('shows the glance document’s approvers and opens the picker that changes them', async () => {
+    await openFixture('glance-step-by-step');
+    const group = bar().getByTestId('now-glance-approvers');
+    await expect(group.locator('[data-user-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-user-id')))).resolves.toEqual(['1', '2']);
+    await group.getByRole('button', { name: 'Change who approves Design doc' }).click();
+    await page.locator('app-question-assignees-picker').waitFor();
+    await page.keyboard.press('Escape');
+    await bar().getByRole('button', { name: 'View full document' }).click();
+    await expect(events()).resolves.toEqual(['openFullDocument 2']);
+  });
+});
