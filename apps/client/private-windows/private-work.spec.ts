@@ -1,5 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { ItemTask, PrivateWindow } from '../core';
+import { TuiRoot } from '@taiga-ui/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideDemoMode } from '../demo';
+import { provideUiKitSettings } from '../frame/root/ui-kit-settings';
+import { API_BASE_URL, type ItemTask, type PrivateWindow } from '../core';
 import { DOCUMENTS_LOAD_FAILED, PrivateWorkComponent, type PromptContextWriter, type PromptDocumentLoader } from './private-work.component';
 import { executorLabel, inPromptLabel, linkPromptLimit, promptKey } from './private-work-rules';
 import type { PromptDocument } from './prompt-tailoring';
@@ -44,7 +48,6 @@ function heldLoader() {
 }
 
 function mountPane(inputs: Record<string, unknown>) {
-  TestBed.configureTestingModule({});
   const fixture: ComponentFixture<PrivateWorkComponent> = TestBed.createComponent(PrivateWorkComponent);
   const pane = fixture.componentInstance;
   const sent: string[] = [];
@@ -124,6 +127,7 @@ describe('the private work pane’s rules', () => {
 });
 
 describe('PrivateWorkComponent', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
   afterEach(() => vi.useRealTimers());
 
   it('builds the prompt for 2 picked of 4 once, and reuses the stored text while nothing changes', async () => {
@@ -280,6 +284,29 @@ describe('PrivateWorkComponent', () => {
     view.fixture.detectChanges();
     expect(view.text()).toContain('Could not copy. Open View prompt and copy it from there.');
     expect(view.button('Copy prompt')).not.toBeNull();
+  });
+
+  it('closes the prompt dialog and clears the error on another window, then builds that window’s prompt', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [...provideUiKitSettings(), provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
+    const root = TestBed.createComponent(TuiRoot);
+    root.detectChanges();
+    const gone = new Error('Doc 1 can’t be read any more.');
+    const loader = vi.fn<PromptDocumentLoader>().mockRejectedValueOnce(gone).mockRejectedValueOnce(gone).mockResolvedValue([doc(1)]);
+    const view = mountPane({ task: task(4), documentLoader: loader, contextSelection: picks([1]) });
+    await view.settle();
+    await view.pane.openPrompt();
+    await view.settle();
+    root.detectChanges();
+    const dialog = () => (root.nativeElement as HTMLElement).querySelector('[role="dialog"]');
+    expect(dialog()?.textContent).toContain('Doc 1 can’t be read any more.');
+    await view.set({ window: privateWindow(11), task: task(5) });
+    await view.settle();
+    root.detectChanges();
+    await root.whenStable();
+    expect(dialog()).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(3);
+    expect(await view.pane.buildPrompt()).toContain('Work on my task "Task 5".');
   });
 
   it('shows no prompt without a task or picks, and in the popup disables Copy and Open', async () => {

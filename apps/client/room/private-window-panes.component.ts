@@ -17,9 +17,9 @@ import {
 import { ItemStore } from './item-store';
 import { RoomChat } from './room-chat';
 import { RoomAgentSetup } from './room-agent-setup';
+import { RoomDelivery } from './room-delivery';
 import { RoomDesktopStart } from './room-desktop-start';
 import { RoomDocuments } from './room-documents';
-import { RoomPermissions } from './room-permissions';
 import { RoomSharing } from './room-sharing';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomStoreBridge } from './room-store-bridge';
@@ -94,7 +94,7 @@ export function handoffTimeText(at: string): string {
         [answering]="answering()"
         [agent]="setup.windowAgent()"
         [ask]="store.item()?.summary ?? null"
-        [gapsCanAct]="gapsCanAct()"
+        [gapsCanAct]="delivery.canCreateReviewTasks()"
         [reassignedTo]="windows.windowReassignment()?.assignee?.displayName ?? null"
         [reassignedTaskTitle]="windows.windowReassignment()?.task?.title ?? null"
         [desktop]="setup.desktopApp"
@@ -296,7 +296,7 @@ export class PrivateWindowPanesComponent {
   protected readonly bridge = inject(RoomStoreBridge);
   protected readonly sidePanel = inject(RoomSidePanel);
   protected readonly documents = inject(RoomDocuments);
-  private readonly permissions = inject(RoomPermissions);
+  protected readonly delivery = inject(RoomDelivery);
   private readonly notifications = inject(NotificationCenterService);
   private readonly chat = inject(RoomChat);
   private readonly session = inject(AuthSessionService);
@@ -309,10 +309,6 @@ export class PrivateWindowPanesComponent {
   /** The wide layout shows a finished setup as the work pane's "Who answers" box, unless the agent's access is blocked. */
   protected readonly setupInWorkPane = computed(() => this.sidePanel.wideLayout() && this.setup.agentSetupDone() && !this.setup.agentAccessBlocked());
   protected readonly answering = computed(() => (this.sidePanel.wideLayout() && this.setup.desktopApp && this.setup.agentSetupDone() ? this.setup.agentSummary() : null));
-  protected readonly gapsCanAct = computed(() => {
-    const item = this.store.item();
-    return !!item && !this.store.isDraft() && item.stageCode !== 'DONE' && !item.archivedAt && this.permissions.canCreateItem();
-  });
   /** What teammates already shared on the window's tasks, for the prompt; only with sessions per task. */
   protected readonly earlierWork = computed(() => {
     if (!this.windows.mcpIntegration()) return '';
