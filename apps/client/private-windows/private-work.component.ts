@@ -436,6 +436,7 @@ interface BuiltPrompt {
     .box-head, .card-head { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; min-inline-size: 0; }
     .card-heading { display: flex; flex-direction: column; gap: 2px; flex: 1 1 12rem; min-inline-size: 0; }
     .fold { margin-inline-start: auto; }
+    .share { align-self: flex-start; }
     .box-title, .section-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 700; }
     .section-title { font: var(--tui-typography-body-s); font-weight: 700; }
     .task-title { margin: 0; font: var(--tui-typography-body-l); font-weight: 700; overflow-wrap: anywhere; }
