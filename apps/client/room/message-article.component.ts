@@ -125,9 +125,9 @@ export type ChatMode = 'shared' | 'private';
               {{ toggleLabel() }}
             </button>
           }
-          @if (mayPreviewLinks()) {
+          @if (mayHaveLinks()) {
             @defer (on immediate) {
-              <app-room-link-chips [text]="message().bodyMd" />
+              <app-room-link-chips [message]="message()" />
             }
           }
         }
@@ -236,7 +236,7 @@ export class MessageArticleComponent {
   protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
   protected readonly html = computed(() => this.chat.renderMessage(this.message()));
   /** Only https links have previews: a message without one places no chips at all. */
-  protected readonly mayPreviewLinks = computed(() => this.message().bodyMd.includes('https://'));
+  protected readonly mayHaveLinks = computed(() => this.message().bodyMd.includes('http'));
   // Read apart from the message, so a streamed piece does not format the times again.
   private readonly createdAt = computed(() => this.message().createdAt);
   protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));

@@ -7,15 +7,22 @@ export interface DocumentDialog {
   openQueue(documentIds: readonly number[], index?: number, options?: { readonly fullDocument?: boolean }): void;
 }
 
+/** What the room needs of the artifacts view's documents. */
+export interface DocumentList {
+  load(): void;
+}
+
 /**
- * The room's way into its documents dialog. A document asked for before the page has placed the
- * dialog (a link's document, while the room is still drawing) opens as soon as it is there.
+ * The room's way into its documents dialog and the artifacts view's documents. A document asked
+ * for before the page has placed the dialog (a link's document, while the room is still drawing)
+ * opens as soon as it is there.
  */
 @Injectable()
 export class RoomDocuments {
   private dialog: DocumentDialog | null = null;
   /** The last request made before the dialog was there. */
   private waiting: ((dialog: DocumentDialog) => void) | null = null;
+  private center: DocumentList | null = null;
 
   /** The page placed its dialog, or took it away. */
   attachDialog(dialog: DocumentDialog | null): void {
@@ -25,6 +32,16 @@ export class RoomDocuments {
       this.waiting = null;
       request(dialog);
     }
+  }
+
+  /** The artifacts view placed its documents, or took them away. */
+  attachCenter(center: DocumentList | null): void {
+    this.center = center;
+  }
+
+  /** Reloads the artifacts view's documents when they are on screen. */
+  reloadCenter(): void {
+    this.center?.load();
   }
 
   /** Opens the document in the room's documents dialog. */

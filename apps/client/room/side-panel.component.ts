@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
-import { TuiIcon } from '@taiga-ui/core';
+import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AuthSessionService, type MessageAttachment } from '../core';
 import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
 import { ItemInsightsComponent } from '../insights';
@@ -8,11 +8,14 @@ import { ItemTimelineComponent } from './conversation';
 import { UloSceneComponent } from '../frame/mascot';
 import { ItemStore } from './item-store';
 import { LinkPreviewComponent } from './link-preview.component';
+import { RoomArtifactsComponent } from './artifacts-body.component';
 import { RoomItemLinksComponent } from './item-links.component';
 import { RoomRepositoriesComponent } from './repositories.component';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomAgentSetup } from './room-agent-setup';
+import { RoomArtifacts } from './room-artifacts';
 import { RoomAttachments } from './room-attachments';
+import { RoomPermissions } from './room-permissions';
 import { RoomClarifications } from './room-clarifications';
 import { RoomDelivery } from './room-delivery';
 import { RoomLinkPreview } from './room-link-preview';
@@ -41,11 +44,13 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
     LinkPreviewComponent,
     PrivateChatPaneComponent,
     PrivateWindowListComponent,
+    RoomArtifactsComponent,
     RoomItemLinksComponent,
     RoomRepositoriesComponent,
     SharedChatComponent,
     SummaryPanelComponent,
     AgentRunsPanelComponent,
+    TuiButton,
     TuiIcon,
     UloSceneComponent,
   ],
@@ -73,6 +78,9 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
         >
           <tui-icon [icon]="preview.expanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
+      }
+      @if (panel.drawer() === 'artifacts' && permissions.canCreateItem()) {
+        <button tuiButton type="button" size="xs" appearance="secondary" iconStart="@tui.plus" (click)="artifacts.openArtifactDialog()">Add artifact</button>
       }
       @if (panel.wideLayout() && panel.drawer() !== 'linkPreview') {
         <button
@@ -156,7 +164,7 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
           <app-room-item-links />
         }
         @case ('artifacts') {
-          <p class="page-not-available">The item’s documents and artifacts are not available yet.</p>
+          <app-room-artifacts />
         }
         @case ('decisions') {
           <app-decisions-panel
@@ -246,6 +254,8 @@ export class RoomSidePanelComponent {
   protected readonly clarifications = inject(RoomClarifications);
   protected readonly timeline = inject(RoomTimeline);
   protected readonly preview = inject(RoomLinkPreview);
+  protected readonly artifacts = inject(RoomArtifacts);
+  protected readonly permissions = inject(RoomPermissions);
   private readonly files = inject(RoomAttachments);
   private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);

@@ -52,6 +52,8 @@ import { RoomDelivery } from './room-delivery';
 import { RoomLayout } from './room-layout';
 import { RoomLinks } from './room-links';
 import { RoomRepositories } from './room-repositories';
+import { RoomArtifacts } from './room-artifacts';
+import { RoomAddArtifactDialogComponent } from './add-artifact-dialog.component';
 import { RoomReadState } from './room-read-state';
 import { RoomLinkPreview } from './room-link-preview';
 import { RoomSidePanel } from './room-side-panel';
@@ -71,6 +73,7 @@ import { RoomRailNews } from './room-rail-news';
   selector: 'app-workspace',
   imports: [
     DocumentCenterComponent,
+    RoomAddArtifactDialogComponent,
     MoveBackDialogComponent,
     MoveOnWarningComponent,
     NavComponent,
@@ -130,6 +133,7 @@ import { RoomRailNews } from './room-rail-news';
     RoomLinks,
     RoomRepositories,
     RoomRailNews,
+    RoomArtifacts,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -282,7 +286,8 @@ import { RoomRailNews } from './room-rail-news';
               }
               <app-room-window-dialogs />
               <app-room-attachment-dialogs />
-              <app-document-center />
+              <app-room-add-artifact-dialog />
+              <app-document-center dialogOnly />
             }
           }
         </div>
