@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, seedMessage } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
 
@@ -25,7 +25,8 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await openPanel(page, 'tasks');
     const panel = sidePanel(page);
     await panel.getByRole('button', { name: /^ACC-5 · / }).waitFor();
-    await expect(panel.locator('.links-group-label').allTextContents()).resolves.toEqual(['is blocked by', 'blocks']);
+    // The links arrive beside the children, each with its own request.
+    await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['is blocked by', 'blocks']);
 
     await panel.getByRole('button', { name: 'Remove link to ACC-2' }).click();
     await panel.getByText('Remove the link to ACC-2?').waitFor();
@@ -33,6 +34,31 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await panel.getByRole('button', { name: 'Remove link to ACC-2' }).click();
     await panel.locator('app-inline-confirm').getByRole('button', { name: 'Remove' }).click();
     await panel.getByRole('button', { name: 'Remove link to ACC-2' }).waitFor({ state: 'detached' });
-    await expect(panel.locator('.links-group-label').allTextContents()).resolves.toEqual(['is blocked by']);
+    await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['is blocked by']);
+  });
+
+  it('adds a link of a chat message as an artifact, and a new document through "Add artifact"', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seedMessage(seed, 1, { bodyMd: 'The flows are drawn in https://example.com/designs/reset — have a look.' });
+    });
+    const toasts = () => page.locator('app-toast-host').innerText();
+    await openPanel(page, 'chat');
+    const chat = sidePanel(page);
+    await chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).click();
+    await chat.getByText('Added as artifact').waitFor();
+    await expect(chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).resolves.toBe(0);
+
+    await openPanel(page, 'artifacts');
+    await sidePanel(page).getByRole('button', { name: 'Add artifact' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Add artifact' }).waitFor();
+    const submit = dialog.getByRole('button', { name: 'Add artifact' });
+    await expect(submit.isDisabled()).resolves.toBe(true);
+    await dialog.getByLabel('Title').fill('Reset flow notes');
+    await dialog.getByLabel('Content').fill('# Reset flow\n\nThe link expires after an hour.');
+    await submit.click();
+    await expect.poll(toasts).toContain('Added Reset flow notes');
+    await dialog.waitFor({ state: 'detached' });
   });
 });

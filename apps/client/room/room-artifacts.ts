@@ -59,6 +59,16 @@ export class RoomArtifacts {
     return links;
   }
 
+  private artifactsAskedFor: number | null = null;
+
+  /** Chips of chat links need the artifacts to tell which links are added already: fetched once per item. */
+  loadArtifactsForLinks(): void {
+    const item = this.store.item();
+    if (!item || this.store.isDraft() || this.artifactsAskedFor === item.id) return;
+    this.artifactsAskedFor = item.id;
+    void this.loadArtifacts();
+  }
+
   isLinkArtifact(url: string): boolean {
     return isLinkArtifact(url, this.artifacts());
   }
