@@ -5,8 +5,11 @@ import { openDemoRoom, seedMessage } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
 
+/** Opens a panel from the rail unless it is open already (a rail button closes its own open panel). */
 async function openPanel(page: Page, rail: string): Promise<void> {
-  await page.locator(`app-panel-rail [data-rail="${rail}"]`).click();
+  if ((await sidePanel(page).getAttribute('data-panel', { timeout: 500 }).catch(() => null)) !== rail) {
+    await page.locator(`app-panel-rail [data-rail="${rail}"]`).click();
+  }
   await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe(rail);
 }
 
@@ -46,6 +49,9 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await openPanel(page, 'chat');
     const chat = sidePanel(page);
     await chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).click();
+    // A new artifact may bring the artifacts panel forward; the chat shows the link as added either way.
+    await expect.poll(async () => (await sidePanel(page).getAttribute('data-panel')) === 'artifacts' || (await chat.getByText('Added as artifact').count()) > 0).toBe(true);
+    await openPanel(page, 'chat');
     await chat.getByText('Added as artifact').waitFor();
     await expect(chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).resolves.toBe(0);
 
