@@ -7,8 +7,8 @@
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
 // the now bar's model (bench/now-bar-model.mjs), a private window's git timeline of 500 events
-// (bench/git-timeline.mjs) and the site view host's cost per frame over a still link preview
-// (bench/site-view-host.mjs).
+// (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
+// (bench/site-view-host.mjs) and a splitter dragged across the room (bench/pane-drag.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchStageRail } from './stage-rail.mjs';
 import { benchGitTimeline } from './git-timeline.mjs';
 import { benchSiteViewHost } from './site-view-host.mjs';
+import { benchPaneDrag } from './pane-drag.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -154,6 +155,7 @@ let writingRows = [];
 let threadRuns = [];
 let gitTimelineRows = [];
 let siteViewRows = [];
+let paneDragRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -165,6 +167,7 @@ try {
   threadRuns = await benchChatThread(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   gitTimelineRows = await benchGitTimeline(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   siteViewRows = await benchSiteViewHost(browser, server.url, DEMO_SESSION);
+  paneDragRows = await benchPaneDrag(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -217,6 +220,7 @@ const rows = [
   ...stageRailRows,
   ...gitTimelineRows,
   ...siteViewRows,
+  ...paneDragRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {
