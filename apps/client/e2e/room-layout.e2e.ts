@@ -192,5 +192,52 @@ describe('the room’s layout, rail and side panel', () => {
     await expect.poll(() => sidePanel(page).getAttribute('data-panel')).toBe('artifacts');
     await expect.poll(() => artifacts.evaluate((button) => button.classList.contains('is-pulsing')), { timeout: 5000 }).toBe(false);
   });
+
+  it('fills the activity panel to 50 entries from a long timeline, and loads older ones as it scrolls to its end', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      const done = Date.parse('2026-12-01T00:00:00.000Z');
+      for (let index = 0; index < 130; index += 1) {
+        seed.tasks.push({
+          ...seed.tasks[0],
+          id: 1000 + index,
+          itemId: 1,
+          title: `Chore ${index + 1}`,
+          status: 'done',
+          seq: 100 + index,
+          completedAt: new Date(done + index * 60_000).toISOString(),
+        });
+      }
+    });
+    await press(page, '5');
+    const panel = page.getByRole('complementary', { name: 'Activity' });
+    const chores = panel.locator('li.tl-entry', { hasText: 'Chore' });
+    // The store's first page and one filling page; then it stops by itself.
+    await expect.poll(() => chores.count()).toBeGreaterThanOrEqual(50);
+    const filled = await chores.count();
+    await page.waitForTimeout(600);
+    await expect(chores.count()).resolves.toBe(filled);
+    await expect(panel.getByText('Chore 130', { exact: false }).count()).resolves.toBeGreaterThan(0);
+
+    await panel.locator('.side-timeline').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    await expect.poll(() => chores.count()).toBeGreaterThan(filled);
+  });
+
+  it('closes only an open drop-down with Escape, and the side panel with the next one', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await press(page, '1');
+    const panel = page.getByRole('complementary', { name: 'Work summary' });
+    await panel.waitFor();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const dropdown = page.locator('tui-dropdown');
+    await dropdown.waitFor();
+    await page.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    await expect(panel.isVisible()).resolves.toBe(true);
+    await press(page, 'Escape');
+    await panel.waitFor({ state: 'detached' });
+  });
 });
 
