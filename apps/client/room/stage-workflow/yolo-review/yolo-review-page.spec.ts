@@ -184,6 +184,12 @@ describe('YoloReviewPageComponent', () => {
     page.typeAnswer(q(2, { options: [] }), ' Use the e-mail address ');
     fixture.detectChanges();
     expect(start().disabled).toBe(false);
+    const written = fixture.componentInstance as unknown as { saveWritten(question: YoloQuestion): void };
+    written.saveWritten(q(2, { options: [], answer: 'Use the e-mail address' }));
+    page.typeAnswer(q(2, { options: [] }), '   ');
+    written.saveWritten(q(2, { options: [], answer: 'Use the e-mail address' }));
+    expect(api.changeYoloAnswer).not.toHaveBeenCalled();
+    page.typeAnswer(q(2, { options: [] }), ' Use the e-mail address ');
 
     await page.startDrafting();
     await page.startDrafting();
