@@ -19,6 +19,7 @@ describe('Demo Mode delivery reads and read marks', () => {
     });
     const checklist = (await demo.request('/items/5/test-cases')) as { cases: Row[]; counts: Row };
     expect(checklist.cases.map((testCase) => testCase['code'])).toEqual(['TC-1', 'TC-2', 'TC-3']);
+    expect(checklist.counts).toEqual({ not_run: 0, passed: 2, failed: 1, blocked: 0 });
     expect(checklist.cases[1]['bugs']).toEqual([{ id: 1, code: 'BUG-1', title: 'Empty export', severity: 'major', status: 'open' }]);
     const bugs = (await demo.request('/items/5/bugs')) as Row[];
     expect(bugs[0]).toMatchObject({ code: 'BUG-1', cases: [{ id: 2, code: 'TC-2' }], reportedBy: { id: 4 } });
