@@ -67,6 +67,15 @@ describe('RoomTimeline', () => {
     expect(store.timeline()!.entries.length).toBe(5);
   });
 
+  it('merges an older page into a newest page reloaded meanwhile, showing no entry twice', async () => {
+    const { timeline, api, store } = setUp(page(100, 5));
+    const load = timeline.loadOlder();
+    store.patch({ timeline: page(98, 10) });
+    await api.take('GET /items/1/timeline').answer(answer(page(95, 5)));
+    await expect(load).resolves.toBe(3);
+    expect(store.timeline()!.entries.map((item) => (item as unknown as { refId: number }).refId)).toEqual(Array.from({ length: 13 }, (_, i) => 95 + i));
+  });
+
   it('merges an older page by key, keeping only its new entries', () => {
     const merged = mergeOlderTimeline(page(10, 3), { ...page(8, 4, false) });
     expect(merged.entries.map((item) => (item as unknown as { refId: number }).refId)).toEqual([8, 9, 10, 11, 12]);
