@@ -8,7 +8,8 @@
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
 // the now bar's model (bench/now-bar-model.mjs), a private window's git timeline of 500 events
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
-// (bench/site-view-host.mjs) and a splitter dragged across the room (bench/pane-drag.mjs).
+// (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
+// confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { benchStageRail } from './stage-rail.mjs';
 import { benchGitTimeline } from './git-timeline.mjs';
 import { benchSiteViewHost } from './site-view-host.mjs';
 import { benchPaneDrag } from './pane-drag.mjs';
+import { benchConfirmationSummary } from './confirmation-summary.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -156,6 +158,7 @@ let threadRuns = [];
 let gitTimelineRows = [];
 let siteViewRows = [];
 let paneDragRows = [];
+let summaryRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -168,6 +171,7 @@ try {
   gitTimelineRows = await benchGitTimeline(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   siteViewRows = await benchSiteViewHost(browser, server.url, DEMO_SESSION);
   paneDragRows = await benchPaneDrag(browser, server.url, DEMO_SESSION);
+  summaryRows = await benchConfirmationSummary(browser);
 } finally {
   await browser.close();
   await server.close();
@@ -215,6 +219,7 @@ const rows = [
   ],
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
   ...conversationRows,
+  ...summaryRows,
   ...(await benchTimelineGroups()),
   ...nowBarRows,
   ...stageRailRows,

@@ -84,6 +84,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private issueReports = 0;
 
   readonly pins = new Set<number>();
+  sceneBusy = false;
   readonly attachmentUrls = new Map<number, string>();
 
   private readonly changes = new Subject<void>();
@@ -223,6 +224,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
           this.state = state;
           this.stateKey = key;
           this.persist(false);
+          this.resumeScenes(state);
           return state;
         },
         (error: unknown) => {
@@ -277,6 +279,12 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     return this.touringState() ? DEMO_TOUR_STATE_KEY : DEMO_STATE_KEY;
   }
 
+  /** Scenes a closed page left queued go on playing a moment after their workspace is loaded again. */
+  private resumeScenes(state: DemoState): void {
+    if (!state.demoScenes?.queue?.length) return;
+    this.later(1500, () => void import('./demo-answers').then(({ pumpScenes }) => state === this.state && pumpScenes(state, this)));
+  }
+
   /** Forgets the in-memory workspace and everything scheduled on it. */
   private dropWorkspace(): void {
     this.cancelTimers();
@@ -329,9 +337,11 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.timers.add(timer);
   }
 
+  /** Cancels everything scheduled, the scene pump's waits included. */
   private cancelTimers(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.sceneBusy = false;
   }
 
   emit(channel: string, type: string, data: unknown, id?: number): void {

@@ -9,6 +9,8 @@ import { needsYouItemIds, workQueueCounts } from './demo-queues';
 import { search } from './demo-search';
 import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
+import type { DemoKit } from './demo-kit';
+import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
 import { createDocument, draftDocument, getDocument, listDocuments, readyForReview, requestDocumentChanges, saveVersion } from './demo-documents';
@@ -60,6 +62,7 @@ import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
+import { afterAnswers } from './demo-scene-pump';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 
 /** The answers the router builds itself. */
@@ -165,12 +168,17 @@ const STAGE_HANDLERS: DemoHandlers = {
   timeline: ({ state, ids, query }) => timeline(state, ids['id'], query),
 };
 
+/** An answer's scripted follow-up on the item (the scenes it starts are queued now), then the answer. */
+function afterAnswering<T>(state: DemoState, demo: DemoKit, itemId: number, answer: T): T {
+  afterAnswers(state, demo, itemId);
+  return answer;
+}
+
 /** The stage's questions, decisions, documents to draft and YOLO runs. */
 const QUESTION_HANDLERS: DemoHandlers = {
   askClarification: ({ state, ids, body }, demo) => askClarification(demo, state, ids['id'], body),
-  // The scripted scenes that follow answers stay quiet.
-  approveDefaults: ({ state, ids, body }, demo) => approveDefaults(demo, state, ids['id'], body),
-  answerClarification: ({ state, ids, body }, demo) => answerClarification(demo, state, ids['id'], ids['qid'], body),
+  approveDefaults: ({ state, ids, body }, demo) => afterAnswering(state, demo, ids['id'], approveDefaults(demo, state, ids['id'], body)),
+  answerClarification: ({ state, ids, body }, demo) => afterAnswering(state, demo, ids['id'], answerClarification(demo, state, ids['id'], ids['qid'], body)),
   reassignQuestion: ({ state, ids, body }) => reassignQuestion(state, ids['id'], ids['qid'], body),
   assignablePeople: ({ state, ids }) => assignablePeople(state, ids['id']),
   proposeDecision: ({ state, ids, body }, demo) => proposeDecision(demo, state, ids['id'], body),

@@ -24,6 +24,8 @@ export interface DemoKit {
   emit(channel: string, type: string, data: unknown, id?: number): void;
   /** Whether a demo teammate shows as online. */
   teamOnline(userId: number): boolean;
+  /** True while a scene beat waits or plays; no other beat starts meanwhile. Cleared with the timers. */
+  sceneBusy: boolean;
   /** The number of the next issue report (goes up by one on each call). */
   takeIssueReportId(): number;
 }

@@ -153,7 +153,8 @@ describe('the seed workspace', () => {
     expect(drafts[0]).toHaveProperty('intakeProposal');
     expect(seed.items.find((item) => item.key === 'ACC-1')?.stageCode).toBe('REQUIREMENT');
     expect(seed.threads.filter((thread) => thread.kind === 'private')).toHaveLength(1);
-    expect(seed.clarifications).toHaveLength(3);
+    expect(seed.clarifications).toHaveLength(4);
+    expect(seed.clarifications.find((row) => row['itemId'] === 2 && row['status'] === 'open')).toMatchObject({ kind: 'confirmation', stageCode: 'DESIGN' });
     expect(seed.documents).toHaveLength(9);
     expect(seed.decisions).toHaveLength(2);
     expect(seed.notifications.filter((notification) => notification.userId === 1)).toHaveLength(6);

@@ -140,17 +140,18 @@ describe('steps, the stage agents and the combined design switch in Demo Mode', 
     expect((await refused('/items/1/steps/nope/include')).message).toBe('Step not found');
   });
 
-  it('starts the stage agents once, and asks two questions when facilitating a stage without open ones', async () => {
+  it('starts the stage agents once, and asks two questions in the next round when facilitating a stage without open ones', async () => {
     const run = await post<Row>('/items/1/agent/steps');
     expect(run).toMatchObject({ kind: 'step_questions', status: 'succeeded', stepSlug: 'intent-capture', summary: 'asked the Define questions' });
     expect((await refused('/items/3/agent/steps')).message).toBe('Agents are not available for this stage.');
     await post('/items/1/agent/facilitate');
     expect((await demo.loadState()).clarifications.filter((row) => row['itemId'] === 1)).toHaveLength(2);
+    await post('/items/2/clarifications/4/answer', { action: 'answer', option: 'A' });
     await post('/items/2/agent/facilitate');
-    const asked = (await demo.loadState()).clarifications.filter((row) => row['itemId'] === 2 && row['stageCode'] === 'DESIGN');
+    const asked = (await demo.loadState()).clarifications.filter((row) => row['itemId'] === 2 && row['stageCode'] === 'DESIGN' && row['kind'] !== 'confirmation');
     expect(asked.map((row) => [row['question'], row['round']])).toEqual([
-      ['What problem does "Show recent sign-ins on the security page" solve for the customer?', 1],
-      ['What is explicitly out of scope for this stage?', 1],
+      ['What problem does "Show recent sign-ins on the security page" solve for the customer?', 2],
+      ['What is explicitly out of scope for this stage?', 2],
     ]);
     expect((await roomLines(2)).at(-1)).toBe('Korvane asked 2 clarification questions for DESIGN.');
   });

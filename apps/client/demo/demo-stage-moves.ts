@@ -21,6 +21,7 @@ import {
 } from './demo-workflow';
 import { assertNotDone, confirmedRow, hydrateItem, itemRow, joinItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
+import { sceneOnStageMove } from './demo-scene-pump';
 
 /**
  * The check in front of every stage, step, agent, approval and question route of an item: the item
@@ -118,7 +119,7 @@ export function enterStage(
   state.stageEvents.push({ id: demo.nextId('stageEvent'), itemId: item.id, fromStage: from, toStage: stage, direction, reason, actorId: who?.id ?? DEMO_USER_ID, at: now });
   const moved = direction === 'back' ? 'moved back' : 'moved';
   postSystem(state, demo, item.id, `Work item ${moved} from ${stageName(from ?? '')} to ${stageName(stage)} by ${who?.displayName ?? 'Someone'}${noteLine('Reason: ', reason)}`);
-  // The scripted scenes of the stage entered stay quiet here.
+  sceneOnStageMove(state, demo, item, stage, direction);
 }
 
 /** `POST /items/{id}/stages/{stage}/approve`: one approval; enough of them approve the stage and move the item on. */

@@ -5,6 +5,7 @@
  */
 
 import type { CodingAgentKey, OrgRole, PersonStatus, SpaceRole } from '../core';
+import type { DemoSceneQueue } from './demo-scene-pump';
 
 export type DemoMoment = string;
 
@@ -312,7 +313,8 @@ export interface DemoState {
   yoloRuns?: DemoRecord[];
   preferences?: DemoRecord;
   laptopGit?: DemoRecord;
-  demoScenes?: DemoRecord[];
+  /** The scripted scenes waiting or playing, and those that ended. */
+  demoScenes?: DemoSceneQueue;
   epicDemoSeeded?: boolean;
   heroWindowPushed?: boolean;
   /** Teammate user id -> how many times they reacted to the person's room messages. */

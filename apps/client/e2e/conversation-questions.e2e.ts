@@ -121,7 +121,7 @@ describe('answering a question in its card', () => {
     await context.close();
   });
 
-  it('Demo Mode, ACC-1: the recommended option is chosen, an answer shows who gave it, the chevron opens the picker, and Other answers on Enter', async () => {
+  it('Demo Mode, ACC-1: the recommended option is chosen, an answer shows who gave it, then the product manager types and answers theirs', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
@@ -138,6 +138,17 @@ describe('answering a question in its card', () => {
     await expect(lifetime.locator('.answered-by').textContent()).resolves.toMatch(/Maya Okafor · \d+ \w{3}(, | \d{4}, )\d{1,2}:\d\d [AP]M/);
 
     const other = cards(page).locator('app-clarification-card').filter({ hasText: 'no account exists' });
+    await other.getByRole('status').filter({ hasText: 'Jonas Lindqvist is typing an answer…' }).waitFor({ timeout: 8_000 });
+    await expect(other.getByText('Answered').count()).resolves.toBe(0);
+    await other.getByText('Answered').waitFor({ timeout: 8_000 });
+    await expect(other.locator('.answered-by').textContent()).resolves.toContain('Jonas Lindqvist');
+  });
+
+  it('Demo Mode, a fresh workspace: the chevron opens the picker, Other answers on Enter, Skip records “Skipped”', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const other = cards(page).locator('app-clarification-card').filter({ hasText: 'no account exists' });
     await other.locator('button[aria-label="Change assignees"]').click();
     await page.getByRole('dialog', { name: 'Change assignees' }).waitFor();
     await page.getByRole('dialog', { name: 'Change assignees' }).getByRole('button', { name: 'Cancel' }).click();
@@ -147,5 +158,28 @@ describe('answering a question in its card', () => {
     await box.fill('Say we sent a link if the address is known.');
     await box.press('Enter');
     await other.getByText('Answered').waitFor();
+
+    const lifetime = cards(page).locator('app-clarification-card').filter({ hasText: 'How long should a reset link stay valid?' });
+    await lifetime.getByRole('button', { name: 'Skip', exact: true }).click();
+    await lifetime.getByText('Skipped', { exact: true }).waitFor();
+  });
+
+  it('Demo Mode, ACC-2: the confirmation lists its points with their marks, and B asks what should change', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-2', baseUrl).toString());
+    const confirmation = cards(page).locator('app-clarification-card').filter({ hasText: 'is this what we agreed?' });
+    await confirmation.waitFor();
+    const points = confirmation.locator('.summary li');
+    await expect(points.evaluateAll((items) => items.map((item) => [item.className, item.querySelector('strong')?.textContent ?? '']))).resolves.toEqual([
+      ['', 'Scope:'],
+      ['', 'Details:'],
+      ['is-check', 'Check:'],
+      ['', 'Sign out:'],
+      ['is-matched', ''],
+    ]);
+    await confirmation.getByRole('radio', { name: /No, change something/ }).check();
+    await expect(confirmation.locator('textarea').getAttribute('placeholder')).resolves.toBe('What should change?');
+    await expect(confirmation.getByRole('button', { name: 'Answer', exact: true }).isDisabled()).resolves.toBe(true);
   });
 });

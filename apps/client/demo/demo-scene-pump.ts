@@ -1,0 +1,324 @@
+/**
+ * The scripted scenes of Demo Mode: the queue of scene runs kept in the workspace, and the pump that
+ * plays one beat after another on Demo Mode's timers, showing a teammate typing before their lines
+ * and answers. A scene plays only while its item stays in the scene's stage.
+ */
+import { runStatus } from './demo-agent-runs';
+import { hydrateMessage, itemUpdated, mainThread } from './demo-conversation';
+import { threadChannel } from './demo-feed';
+import type { DemoKit } from './demo-kit';
+import { notificationDto } from './demo-notifications';
+import { DEMO_USER_ID, userSummary } from './demo-people';
+import { answerClarification, currentRound } from './demo-questions';
+import { DEMO_SCENES, HERO_ANSWER_SCENES, HERO_STAGE_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { heroText, isHero } from './demo-scenes';
+import { approveStage } from './demo-stage-moves';
+import type { DemoItem, DemoMessage, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
+import { TOUR_SCENE_AFTER_ANSWERS, TOUR_SCENE_BY_STAGE, typingDelay } from './demo-tables';
+import { postAs, typing } from './demo-team';
+import { openClarifications } from './demo-workflow';
+import { iso } from './value-conversions';
+
+/** One queued scene run: the scene, its item, the next beat, and what it is remembered by once ended. */
+export interface SceneRun {
+  name: string;
+  itemId: number;
+  index: number;
+  entry: string;
+}
+
+export interface DemoSceneQueue {
+  queue: SceneRun[];
+  done: string[];
+}
+
+/** The runs a dropped scene may leave working; they are cancelled with it. */
+const SCENE_RUN_KINDS: ReadonlySet<string> = new Set(['step_questions', 'step_draft', 'plan_tasks', 'pr_review']);
+
+/** The workspace's scene queue, made empty on first use. */
+export function sceneQueue(state: DemoState): DemoSceneQueue {
+  const stored = state.demoScenes;
+  if (stored && Array.isArray(stored.queue) && Array.isArray(stored.done)) return stored;
+  return (state.demoScenes = { queue: [], done: [] });
+}
+
+function liveItem(state: DemoState, itemId: number): DemoItem | undefined {
+  return state.items.find((item) => item.id === itemId && !item.deleted);
+}
+
+/**
+ * Queues a scene for the hero item or a tour item (any other item plays none) and runs the pump. A
+ * scene runs once per item and stay in its stage: one already queued or played then is not queued again.
+ */
+export function startScene(state: DemoState, demo: DemoKit, item: DemoItem, name: string | null | undefined): void {
+  if (!name || !(isHero(item) || item.tourItem)) return;
+  const entry = `${item.id}:${name}:${item.stageState[item.stageCode ?? '']?.enteredAt ?? ''}`;
+  const scenes = sceneQueue(state);
+  if (scenes.done.includes(entry) || scenes.queue.some((run) => run.entry === entry)) return;
+  scenes.queue.push({ name, itemId: item.id, index: 0, entry });
+  demo.persist();
+  pumpScenes(state, demo);
+}
+
+/** The scene run ended: it leaves the queue, and a working indicator it left behind ends too. */
+function endRun(state: DemoState, demo: DemoKit, scenes: DemoSceneQueue, run: SceneRun): void {
+  scenes.queue.shift();
+  scenes.done.push(run.entry);
+  for (const agentRun of state.runs) {
+    if (agentRun.workItemId !== run.itemId || agentRun.status !== 'running' || !SCENE_RUN_KINDS.has(agentRun.kind)) continue;
+    agentRun.status = 'cancelled';
+    agentRun.finishedAt = iso();
+    runStatus(demo, agentRun);
+  }
+  demo.persist(false);
+}
+
+/** Plays the first queued scene run one beat at a time; does nothing while a beat is under way. */
+export function pumpScenes(state: DemoState, demo: DemoKit): void {
+  if (demo.sceneBusy) return;
+  const scenes = sceneQueue(state);
+  for (let run = scenes.queue[0]; run; run = scenes.queue[0]) {
+    const scene: DemoScene | undefined = DEMO_SCENES[run.name];
+    const item = liveItem(state, run.itemId);
+    const beat = scene?.beats[run.index];
+    // A scene not written, a deleted item, an item out of the scene's stage or a played-out scene ends here.
+    if (!scene || !item || !beat || item.stageCode !== scene.stage) {
+      endRun(state, demo, scenes, run);
+      continue;
+    }
+    demo.sceneBusy = true;
+    const current = run;
+    demo.later(beat.wait, () => typeThenPlay(state, demo, current, item, scene, beat));
+    return;
+  }
+}
+
+/** A teammate's line or answer is typed first, for as long as a person would take. */
+function typeThenPlay(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoItem, scene: DemoScene, beat: SceneBeat): void {
+  const play = () => finishBeat(state, demo, run, item, scene, beat);
+  if (item.stageCode !== scene.stage) return play();
+  if (beat.kind === 'say') {
+    typing(state, demo, item, beat.who, null);
+    demo.later(typingDelay(beat.text), play);
+  } else if (beat.kind === 'answer') {
+    const question = sceneClarification(state, item, beat.key);
+    if (!question) return play();
+    typing(state, demo, item, beat.who, question['id'] as number);
+    demo.later(typingDelay(beat.answer), play);
+  } else {
+    play();
+  }
+}
+
+function finishBeat(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoItem, scene: DemoScene, beat: SceneBeat): void {
+  demo.sceneBusy = false;
+  const scenes = sceneQueue(state);
+  if (scenes.queue[0] !== run) return;
+  if (item.stageCode === scene.stage) {
+    try {
+      playBeat(state, demo, item, beat);
+    } catch {
+      // a beat that fails (an approval refused, a record gone) is skipped; the scene goes on
+    }
+  }
+  run.index += 1;
+  demo.persist();
+  pumpScenes(state, demo);
+}
+
+type BeatOf<K extends SceneBeat['kind']> = Extract<SceneBeat, { kind: K }>;
+type BeatHandlers = { readonly [K in SceneBeat['kind']]?: (state: DemoState, demo: DemoKit, item: DemoItem, beat: BeatOf<K>) => void };
+
+/** What each kind of beat does; a kind without a handler does nothing. */
+const BEAT_HANDLERS: BeatHandlers = {
+  say: (state, demo, item, beat) => void postAs(state, demo, item, beat.who, beat.text, beat.mentions ?? []),
+  agent: (state, demo, item, beat) => void postAgent(state, demo, item, heroText(state, item, beat.text), null, beat.card),
+  working: (state, demo, item, beat) => {
+    const now = iso();
+    const stage = item.stageCode ?? '';
+    const run: DemoRun = {
+      id: demo.nextId('run'),
+      workItemId: item.id,
+      threadId: mainThread(state, item.id)?.id,
+      kind: beat.run,
+      executor: 'server',
+      status: 'running',
+      tool: 'claude',
+      agent: beat.agent,
+      stageCode: stage,
+      replyMessageId: null,
+      error: null,
+      queuedAt: now,
+      startedAt: now,
+      finishedAt: null,
+      queuePosition: 0,
+    };
+    state.runs.push(run);
+    if (beat.status) item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: beat.status };
+    runStatus(demo, run);
+    itemUpdated(demo, item);
+  },
+  ask: (state, demo, item, beat) => {
+    const count = beat.questions.length;
+    const run = finishSceneRun(state, demo, item, 'step_questions', `asked ${count} question${count === 1 ? '' : 's'}`);
+    const stage = item.stageCode ?? '';
+    const round = currentRound(state, item.id, stage) + 1;
+    const lines = beat.questions.map((question, index) => {
+      const now = iso();
+      state.clarifications.push({
+        id: demo.nextId('clarification'),
+        itemId: item.id,
+        stageCode: stage,
+        round,
+        targetRole: question.targetRole,
+        question: question.question,
+        options: question.options.map((option) => ({ ...option })),
+        recommendedDefault: question.recommendedDefault,
+        answer: null,
+        status: 'open',
+        askedById: null,
+        askedByAgent: true,
+        answeredById: null,
+        answeredAt: null,
+        decisionId: null,
+        createdAt: now,
+        stepSlug: question.stepSlug,
+        kind: 'question',
+        suggestedUserIds: [question.to],
+        sceneKey: question.key,
+      });
+      if (question.to === DEMO_USER_ID) notifyFrom(state, demo, item, null, 'clarification', `Korvane asked you a question on ${item.key}`, question.question);
+      return `${index + 1}. ${question.question} (${userSummary(state, question.to)?.displayName ?? 'Someone'})`;
+    });
+    postAgent(state, demo, item, `${beat.intro}\n\n${lines.join('\n')}`, run?.id ?? null, 'questions');
+    itemUpdated(demo, item, { clarificationsAdded: count });
+  },
+  answer: (state, demo, item, beat) => {
+    const question = sceneClarification(state, item, beat.key);
+    if (!question) return;
+    answerClarification(demo, state, item.id, question['id'] as number, { action: 'answer', answer: beat.answer }, beat.who);
+    itemUpdated(demo, item, { clarificationsClosed: 1 });
+  },
+  whenAnswered: (state, demo, item, beat) => {
+    if (openClarifications(state, item.id, item.stageCode ?? '').length === 0) startScene(state, demo, item, beat.scene);
+  },
+  notify: (state, demo, item, beat) => void notifyFrom(state, demo, item, beat.who, beat.type, beat.title, beat.body ?? null),
+  approve: (state, demo, item, beat) => {
+    const person = state.users.find((user) => user.id === beat.who);
+    approveStage(demo, state, item.id, item.stageCode ?? '', { comment: beat.comment }, person);
+    itemUpdated(demo, item, { approvalId: state.stageApprovals.at(-1)?.['id'] ?? null });
+  },
+};
+
+/** Plays one beat on the item. */
+export function playBeat(state: DemoState, demo: DemoKit, item: DemoItem, beat: SceneBeat): void {
+  const handler = BEAT_HANDLERS[beat.kind] as ((state: DemoState, demo: DemoKit, item: DemoItem, beat: SceneBeat) => void) | undefined;
+  handler?.(state, demo, item, beat);
+}
+
+/** The product agent's message in the item's room, announced; nothing without a room. */
+export function postAgent(state: DemoState, demo: DemoKit, item: DemoItem, bodyMd: string, runId: number | null, kind?: string): DemoMessage | null {
+  const room = mainThread(state, item.id);
+  if (!room) return null;
+  const message: DemoMessage = {
+    ...(kind ? { kind } : {}),
+    id: demo.nextId('message'),
+    threadId: room.id,
+    authorType: 'agent',
+    author: null,
+    authorId: null,
+    bodyMd,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: item.stageCode,
+    agentRunId: runId,
+    status: 'final',
+    createdAt: iso(),
+  };
+  (state.messages[String(room.id)] ??= []).push(message);
+  demo.emit(threadChannel(room.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+  return message;
+}
+
+/** A notice for the demo person, from a teammate or (no actor) from the agent, announced at once. */
+export function notifyFrom(
+  state: DemoState,
+  demo: DemoKit,
+  item: DemoItem,
+  actorId: number | null,
+  type: string,
+  title: string,
+  body: string | null,
+  kind?: string,
+): DemoNotification {
+  const notification: DemoNotification = {
+    id: demo.nextId('notification'),
+    userId: DEMO_USER_ID,
+    type,
+    kind: kind ?? type,
+    workItemId: item.id,
+    threadId: mainThread(state, item.id)?.id ?? null,
+    messageId: null,
+    title,
+    body,
+    actorId,
+    createdAt: iso(),
+    readAt: null,
+  };
+  state.notifications.push(notification);
+  demo.emit('me', 'notification', notificationDto(state, notification));
+  return notification;
+}
+
+/** The item's running scene run of a kind turns succeeded with its summary; none when none runs. */
+export function finishSceneRun(state: DemoState, demo: DemoKit, item: DemoItem, runKind: string, summary: string): DemoRun | null {
+  const run = state.runs.find((candidate) => candidate.workItemId === item.id && candidate.kind === runKind && candidate.status === 'running');
+  if (!run) return null;
+  run.status = 'succeeded';
+  run.finishedAt = iso();
+  run['summary'] = summary;
+  runStatus(demo, run);
+  return run;
+}
+
+/** The seed's Define question of the hero item meant for the product manager, which carries no scene key. */
+const NO_ACCOUNT_QUESTION = 'no account exists';
+
+/** The open question of the item's current stage that a scene key names; none once it is answered. */
+export function sceneClarification(state: DemoState, item: DemoItem, key: string): DemoRecord | undefined {
+  return openClarifications(state, item.id, item.stageCode ?? '').find(
+    (question) =>
+      question['sceneKey'] === key || (key === 'no-account' && isHero(item) && String(question['question'] ?? '').includes(NO_ACCOUNT_QUESTION)),
+  );
+}
+
+/**
+ * After the person answers on an item, before the answer is written: the tour item's draft once its
+ * stage has no open question; on the hero item, the team's answers while only theirs are open, and
+ * the stage's draft once none is.
+ */
+export function afterAnswers(state: DemoState, demo: DemoKit, itemId: number): void {
+  const item = liveItem(state, itemId);
+  if (!item) return;
+  const stage = item.stageCode ?? '';
+  const open = openClarifications(state, item.id, stage);
+  if (item.tourItem) {
+    if (open.length === 0) startScene(state, demo, item, TOUR_SCENE_AFTER_ANSWERS[stage]);
+    return;
+  }
+  const scenes = isHero(item) ? HERO_ANSWER_SCENES[stage] : undefined;
+  if (!scenes) return;
+  if (open.length === 0) startScene(state, demo, item, scenes.draft);
+  else if (scenes.team && !open.some((question) => (question['suggestedUserIds'] as unknown[] | undefined)?.includes(DEMO_USER_ID))) {
+    startScene(state, demo, item, scenes.team);
+  }
+}
+
+/** The scene a stage move starts: the next stage's on a forward move, the rework scene on a move back into Build. */
+export function sceneOnStageMove(state: DemoState, demo: DemoKit, item: DemoItem, stage: string, direction: 'forward' | 'back'): void {
+  if (item.tourItem) {
+    if (direction === 'forward') startScene(state, demo, item, TOUR_SCENE_BY_STAGE[stage]);
+    return;
+  }
+  startScene(state, demo, item, direction === 'forward' ? HERO_STAGE_SCENES[stage] : stage === 'BUILD' ? 'BUILD_REWORK' : null);
+}

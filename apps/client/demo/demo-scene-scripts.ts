@@ -1,0 +1,110 @@
+/** The hero item's scripted scenes: what its teammates and stage agents do, beat by beat, once started. */
+
+/** A question an `ask` beat puts to someone. */
+export interface SceneQuestion {
+  readonly key: string;
+  /** The user the question is meant for. */
+  readonly to: number;
+  readonly targetRole: string;
+  readonly stepSlug: string;
+  readonly question: string;
+  readonly options: readonly { readonly key: string; readonly label: string }[];
+  readonly recommendedDefault: string;
+}
+
+/** One step of a scene, played `wait` ms after the step before it ended. */
+export type SceneBeat = { readonly wait: number } & (
+  | { readonly kind: 'say'; readonly who: number; readonly text: string; readonly mentions?: readonly number[] }
+  | { readonly kind: 'agent'; readonly text: string; readonly card?: string }
+  | { readonly kind: 'working'; readonly run: string; readonly agent: string; readonly status?: string }
+  | { readonly kind: 'ask'; readonly intro: string; readonly questions: readonly SceneQuestion[] }
+  | { readonly kind: 'answer'; readonly who: number; readonly key: string; readonly answer: string }
+  | { readonly kind: 'whenAnswered'; readonly scene: string }
+  | { readonly kind: 'notify'; readonly who: number; readonly type: string; readonly title: string; readonly body?: string }
+  | { readonly kind: 'approve'; readonly who: number; readonly comment: string }
+);
+
+export interface DemoScene {
+  /** The stage the scene plays in; it stops when its item leaves it. */
+  readonly stage: string;
+  readonly beats: readonly SceneBeat[];
+}
+
+const DEMO_PERSON = 1;
+const PRODUCT_MANAGER = 2;
+const DEVELOPER = 3;
+const DESIGNER = 6;
+
+export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
+  // The product manager answers the question meant for them, once the person answered theirs.
+  REQUIREMENT_TEAM_ANSWERS: {
+    stage: 'REQUIREMENT',
+    beats: [
+      {
+        wait: 1800,
+        kind: 'answer',
+        who: PRODUCT_MANAGER,
+        key: 'no-account',
+        answer: 'Show the same confirmation either way: “If an account exists for that address, we’ve sent a reset link.” Nobody learns who has an account.',
+      },
+      { wait: 1500, kind: 'say', who: PRODUCT_MANAGER, text: 'Thanks Maya for taking the link-expiry question! 🙏' },
+      { wait: 600, kind: 'whenAnswered', scene: 'REQUIREMENT_DRAFT' },
+    ],
+  },
+  // Design starts with one question for the person and the designer's screens.
+  DESIGN: {
+    stage: 'DESIGN',
+    beats: [
+      { wait: 1500, kind: 'say', who: DESIGNER, text: 'On to Design! I’ll share the screens here shortly.' },
+      { wait: 800, kind: 'working', run: 'step_questions', agent: 'Architect Agent', status: 'asking' },
+      {
+        wait: 2500,
+        kind: 'ask',
+        intro: 'Starting **Design**. The Architect Agent has one question before writing the functional spec:',
+        questions: [
+          {
+            key: 'sessions',
+            to: DEMO_PERSON,
+            targetRole: 'engineering_lead',
+            stepSlug: 'functional-design',
+            question: 'Should setting a new password sign the customer out on their other devices?',
+            options: [
+              { key: 'A', label: 'Yes, sign out everywhere else' },
+              { key: 'B', label: 'No, keep other sessions' },
+            ],
+            recommendedDefault: 'A. Yes, sign out everywhere else: if someone else had access to the account, a reset should lock them out.',
+          },
+        ],
+      },
+      {
+        wait: 5000,
+        kind: 'say',
+        who: DESIGNER,
+        text: 'The three screens (Forgot password, Check your inbox, Set a new password) and the reset e-mail are up in Figma, laid out like sign-in.\nhttps://www.figma.com/design/Kx7pQ2rLm9AbCdEf/Password-reset',
+      },
+      {
+        wait: 3500,
+        kind: 'say',
+        who: DEVELOPER,
+        text: '@Kenji Watanabe looks clean. Could the e-mail button say “Reset password” instead of “Click here”? It reads better with screen readers.',
+        mentions: [DESIGNER],
+      },
+      { wait: 2500, kind: 'say', who: DESIGNER, text: 'Good call, updated 👍' },
+    ],
+  },
+};
+
+/** The hero item's scene on a forward move into a stage (Deploy is a hidden stage, so it has none). */
+export const HERO_STAGE_SCENES: Readonly<Record<string, string>> = {
+  DESIGN: 'DESIGN',
+  BUILD: 'BUILD',
+  REVIEW: 'REVIEW',
+  TEST: 'TEST',
+  DONE: 'DONE',
+};
+
+/** The hero item's scenes after answers: the team answering theirs, and the draft once none is open. */
+export const HERO_ANSWER_SCENES: Readonly<Record<string, { readonly team: string | null; readonly draft: string }>> = {
+  REQUIREMENT: { team: 'REQUIREMENT_TEAM_ANSWERS', draft: 'REQUIREMENT_DRAFT' },
+  DESIGN: { team: null, draft: 'DESIGN_DRAFT' },
+};
