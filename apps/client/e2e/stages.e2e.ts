@@ -35,6 +35,11 @@ function documentAction(page: Page, method: 'goYolo' | 'confirmDraftNow', docTyp
   );
 }
 
+/** ACC-2 without the confirmation question its Design seeds, so that nothing holds up its approval. */
+const withoutConfirmation = (seed: DemoState) => {
+  seed.clarifications = seed.clarifications.filter((row) => row['kind'] !== 'confirmation');
+};
+
 describe('moving a work item through its stages in the room', () => {
   const shared = sharedBrowser();
   let page: Page;
@@ -68,7 +73,7 @@ describe('moving a work item through its stages in the room', () => {
     await expect(nowBar().getByTestId('stage-approve').count()).resolves.toBe(0);
 
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     const approve = nowBar().getByTestId('stage-approve');
     await expect([await approve.getAttribute('data-tour'), await approve.getAttribute('data-stage'), await approve.innerText()]).toEqual(['stage-approve', 'DESIGN', 'Approve Design']);
     await nowBar().getByTestId('now-approval-ask').click();
@@ -121,7 +126,7 @@ describe('moving a work item through its stages in the room', () => {
 
   it('moves back with a reason onto the earlier stage, and asks before moving on while the item waits', async () => {
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     await nowBar().getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
     // Define is the one earlier stage: no choice to make, the title and the button name it.
@@ -135,6 +140,7 @@ describe('moving a work item through its stages in the room', () => {
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
+      withoutConfirmation(seed);
       seed.items[1]['waiting'] = {
         blockedBy: [
           { key: 'PAY-1', title: 'Prorate plan changes', stageName: 'Grooming' },
