@@ -6,6 +6,7 @@ import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
 import { requireMoveBack } from './demo-stage-moves';
 import { postAs } from './demo-team';
+import { tourApproval } from './demo-tour-documents';
 import type { DemoItem, DemoRecord, DemoRun, DemoState } from './demo-state';
 import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
 import { ensurePlan } from './demo-workflow';
@@ -210,7 +211,8 @@ function requireDocument(state: DemoState, documentId: number): DemoRecord {
 /** `GET /documents/{id}`: the document with its current markdown. */
 export function getDocument(state: DemoState, documentId: number): ItemDocument {
   const document = requireDocument(state, documentId);
-  return { ...documentDto(document), contentMd: state.documentContents[String(documentId)] ?? '' };
+  const approval = tourApproval(state, document);
+  return { ...documentDto(document), contentMd: state.documentContents[String(documentId)] ?? '', ...(approval ? { approval } : {}) };
 }
 
 /** `POST /documents/{id}/request-changes`: sent back with a comment, posted to the room when asked. */

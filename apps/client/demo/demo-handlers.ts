@@ -63,6 +63,7 @@ import { buildProgress, getSummary, listBugs, testChecklist } from './demo-deliv
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
+import { approveTourDocument } from './demo-tour-documents';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 
 /** The answers the router builds itself. */
@@ -188,6 +189,7 @@ const QUESTION_HANDLERS: DemoHandlers = {
   createDocument: ({ state, ids, body }, demo) => createDocument(demo, state, ids['id'], body),
   draftDocument: ({ state, ids, body }, demo) => draftDocument(demo, state, ids['id'], body),
   getDocument: ({ state, ids }) => getDocument(state, ids['id']),
+  approveTourDocument: ({ state, ids }, demo) => approveTourDocument(demo, state, ids['id']),
   requestDocumentChanges: ({ state, ids, body }, demo) => requestDocumentChanges(demo, state, ids['id'], body),
   readyForReview: ({ state, ids }, demo) => readyForReview(demo, state, ids['id']),
   setCombinedDesign: ({ state, ids, body }) => setCombinedDesign(state, ids['id'], body),
