@@ -11,10 +11,10 @@ async function storedState(page: Page): Promise<DemoState> {
 }
 
 /**
- * Runs one of the now bar's document actions on the active stage's gated entry of a type, as the
- * entry's button in the bar's documents list does.
+ * Drafts the active stage's gated entry of a type through the now bar's model, as "Draft now" does;
+ * the bar offers that button only while no YOLO review of the entry is open.
  */
-function documentAction(page: Page, method: 'goYolo' | 'confirmDraftNow', docType: string): Promise<void> {
+function documentAction(page: Page, method: 'confirmDraftNow', docType: string): Promise<void> {
   return page.evaluate(
     ([name, type]) => {
       interface Entry {
@@ -22,14 +22,13 @@ function documentAction(page: Page, method: 'goYolo' | 'confirmDraftNow', docTyp
       }
       interface Model {
         active(): { gatedDocuments: Entry[] } | null;
-        goYolo(entry: Entry): void;
         confirmDraftNow(entry: Entry): void;
       }
       const host = document.querySelector('app-timeline-now-bar');
       const debug = (window as unknown as { ng: { getComponent(element: Element): { model: Model } } }).ng;
       const model = debug.getComponent(host!).model;
       const entry = model.active()!.gatedDocuments.find((gated) => gated.docType === type)!;
-      model[name as 'goYolo'](entry);
+      model[name as 'confirmDraftNow'](entry);
     },
     [method, docType],
   );
@@ -164,7 +163,7 @@ describe('moving a work item through its stages in the room', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await nowBar().waitFor();
-    await documentAction(page, 'goYolo', 'requirements');
+    await nowBar().locator('[data-doc-type="requirements"]').getByTestId('now-yolo').click();
     const review = page.locator('app-yolo-review-page');
     await review.getByTestId('yolo-note').waitFor();
     const runId = Number(await review.getAttribute('data-run-id'));
