@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import type { StageApproversResult } from '../../../core';
-import { AiThinkingLoaderComponent } from '../../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { UloSceneComponent } from '../../../frame/mascot';
 import { NudgeButtonComponent, QuestionAssigneesPickerComponent } from '../../conversation';
 import { NowBarAskNudgeComponent } from './now-bar-ask-nudge.component';
+import { NowBarChipComponent } from './now-bar-chip.component';
 import type { NowBarModel } from './now-bar-model';
 import { NowBarWorkingComponent } from './now-bar-working.component';
 
@@ -16,28 +16,14 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
  */
 @Component({
   selector: 'app-now-bar-status-section',
-  imports: [AiThinkingLoaderComponent, AvatarComponent, NowBarAskNudgeComponent, NowBarWorkingComponent, NudgeButtonComponent, QuestionAssigneesPickerComponent, TuiButton, TuiDropdown, TuiHint, UloSceneComponent],
+  imports: [AvatarComponent, NowBarAskNudgeComponent, NowBarChipComponent, NowBarWorkingComponent, NudgeButtonComponent, QuestionAssigneesPickerComponent, TuiButton, TuiDropdown, TuiHint, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = model();
-    @let chip = m.statusLabel();
-    <div class="now-status-head">
-      @if (chip.text) {
-        <span class="now-chip" data-testid="now-status-chip" [attr.data-tone]="chip.tone" [class.is-working]="m.agentWorking()">
-          @if (m.agentWorking()) {
-            <app-ai-thinking-loader class="now-chip-loader" size="sm" ariaLabel="" />
-          }
-          {{ chip.text }}
-        </span>
-      }
-      @if (m.agentWorking() && m.workingElapsed()) {
-        <span class="now-elapsed" data-testid="now-elapsed" aria-hidden="true">{{ m.workingElapsed() }}</span>
-      }
-    </div>
-
     @if (m.agentWorking()) {
       <app-now-bar-working [model]="m" />
     } @else if (m.decisionsChecking()) {
+      <app-now-bar-chip [model]="m" />
       <div class="now-checking" data-testid="now-decisions-checking">
         <app-ulo-scene class="now-checking-scene" scene="reviewing" agent="Korvane" [size]="120" [handoffKey]="m.uloHandoffKey()" />
         <div class="now-checking-text">
@@ -47,6 +33,7 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
         </div>
       </div>
     } @else {
+      <app-now-bar-chip [model]="m" />
       @let parts = m.statusParts();
       <div class="now-text">
         <p class="now-title" data-testid="now-title">{{ parts.title }}</p>
@@ -137,19 +124,6 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
   `,
   styles: `
     :host { display: flex; flex-direction: column; gap: 10px; min-inline-size: 0; }
-    .now-status-head { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
-    .now-status-head:empty { display: none; }
-    .now-chip {
-      display: inline-flex; align-items: center; gap: 6px; padding: 2px 10px; border-radius: 999px;
-      font: var(--tui-typography-body-s); font-weight: 600; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary);
-    }
-    .now-chip[data-tone='agent'] { background: var(--tui-background-accent-2-pale, var(--tui-status-info-pale)); color: var(--tui-status-info); }
-    .now-chip[data-tone='stopped'] { background: var(--tui-status-negative-pale); color: var(--tui-text-negative); }
-    .now-chip[data-tone='changes'] { background: var(--tui-status-warning-pale); color: var(--tui-text-primary); }
-    .now-chip[data-tone='others'] { background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); }
-    .now-chip.is-working { box-shadow: inset 0 0 0 1px var(--tui-status-info); }
-    .now-chip-loader { display: inline-flex; }
-    .now-elapsed { font: var(--tui-typography-body-s); font-variant-numeric: tabular-nums; color: var(--tui-text-tertiary); }
     .now-text { display: grid; gap: 2px; min-inline-size: 0; }
     .now-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; overflow-wrap: anywhere; }
     .now-subline { margin: 0; display: flex; flex-wrap: wrap; gap: 4px 6px; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }

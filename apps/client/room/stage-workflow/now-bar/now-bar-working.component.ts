@@ -3,98 +3,109 @@ import { TuiButton } from '@taiga-ui/core';
 import { UloSceneComponent } from '../../../frame/mascot';
 import { AgentWaitGamesComponent } from '../../../games';
 import { ACTIVITY_VISIBLE, activityPlanEntries, activityPlanMark } from './now-bar-agent-work';
+import { NowBarChipComponent } from './now-bar-chip.component';
 import type { NowBarModel } from './now-bar-model';
 
 /**
  * What a working agent shows: the mascot (or the wait games once it has worked a while), the
  * working line, the progress, the live activity log, the step pipeline and Stop. This is the one
- * part of the bar that reads the model's ticking time, so the tick redraws only this view.
+ * part of the bar that reads the model's ticking time (the elapsed time, the latest line's age, the
+ * wait games' delay), so the tick redraws only this view.
  */
 @Component({
   selector: 'app-now-bar-working',
-  imports: [AgentWaitGamesComponent, TuiButton, UloSceneComponent],
+  imports: [AgentWaitGamesComponent, NowBarChipComponent, TuiButton, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.is-games]': 'model().showWaitGames()' },
   template: `
     @let m = model();
-    @if (m.showWaitGames() && m.plan(); as plan) {
-      <app-agent-wait-games class="now-games" [itemId]="plan.itemId" [agentRunning]="m.agentWorking()" [itemDone]="m.isDone()" [allowed]="m.waitGames()" />
-    } @else {
-      <app-ulo-scene class="now-scene" [scene]="m.uloScene()" [agent]="m.workingAgent()" [handoffKey]="m.uloHandoffKey()" />
-    }
-    <div class="now-working-main">
-      <p class="now-working-line" aria-hidden="true">{{ m.workingLine() }}<span class="now-dots"><i>.</i><i>.</i><i>.</i></span></p>
-      @if (m.workingDetailText()) {
-        <p class="now-working-detail" data-testid="now-working-detail">{{ m.workingDetailText() }}</p>
+    <div class="now-working" [class.is-games]="m.showWaitGames()">
+      <app-now-bar-chip class="now-working-head" [model]="m">
+        @if (m.workingElapsed()) {
+          <span class="now-elapsed" data-testid="now-elapsed" aria-hidden="true">{{ m.workingElapsed() }}</span>
+        }
+      </app-now-bar-chip>
+      @if (m.showWaitGames() && m.plan(); as plan) {
+        <app-agent-wait-games class="now-games" [itemId]="plan.itemId" [agentRunning]="m.agentWorking()" [itemDone]="m.isDone()" [allowed]="m.waitGames()" />
+      } @else {
+        <app-ulo-scene class="now-scene" [scene]="m.uloScene()" [agent]="m.workingAgent()" [handoffKey]="m.uloHandoffKey()" />
       }
-      <div class="now-progress" aria-hidden="true"><span [style.inline-size.%]="m.progressPercent()"></span></div>
+      <div class="now-working-main">
+        <p class="now-working-line" aria-hidden="true">{{ m.workingLine() }}<span class="now-dots"><i>.</i><i>.</i><i>.</i></span></p>
+        @if (m.workingDetailText()) {
+          <p class="now-working-detail" data-testid="now-working-detail">{{ m.workingDetailText() }}</p>
+        }
+        <div class="now-progress" aria-hidden="true"><span [style.inline-size.%]="m.progressPercent()"></span></div>
 
-      @if (planEntries().length || m.activityLog().length) {
-        <div class="now-activity" data-testid="now-activity">
-          @if (planEntries().length) {
-            <ul class="now-activity-plan" aria-label="Plan">
-              @for (entry of planEntries(); track $index) {
-                <li [attr.data-status]="entry.status"><span class="mark" aria-hidden="true">{{ mark(entry.status) }}</span>{{ entry.text }}</li>
-              }
-            </ul>
-          }
-          @if (m.activityLog().length) {
-            <ol class="now-activity-log" aria-label="What the agent is doing" aria-live="polite" data-testid="now-activity-log">
-              @for (line of m.activityLines(); track $index; let index = $index) {
-                @let latest = m.isLatestActivity(index);
-                <li [attr.data-status]="latest ? 'now' : 'done'">
-                  <span class="mark" aria-hidden="true">{{ latest ? '●' : '✓' }}</span>
-                  <span class="line">{{ line }}</span>
-                  @if (latest && m.latestLineElapsed()) {
-                    <span class="age">{{ m.latestLineElapsed() }}</span>
-                  }
-                </li>
-              }
-            </ol>
-            @if (m.activityLog().length > activityVisible) {
-              <button type="button" class="now-log-toggle" [attr.aria-expanded]="m.activityExpanded()" (click)="m.activityExpanded.set(!m.activityExpanded())">
-                {{ m.activityExpanded() ? 'Show less' : 'Show full log (' + m.activityLog().length + ')' }}
-              </button>
-            }
-          }
-        </div>
-      }
-
-      @if (m.contextLine()) {
-        <p class="now-context">{{ m.contextLine() }}</p>
-      }
-
-      @if (m.pipeline().length > 1) {
-        <ol class="now-pipeline" [attr.aria-label]="'Steps in ' + (m.current()?.name || 'this stage')" data-testid="now-pipeline">
-          @for (step of m.pipeline(); track step.slug) {
-            <li [attr.data-state]="step.state">
-              <span class="step-mark" aria-hidden="true">
-                @if (step.state === 'done') {
-                  <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M20 6 9 17l-5-5" /></svg>
+        @if (planEntries().length || m.activityLog().length) {
+          <div class="now-activity" data-testid="now-activity">
+            @if (planEntries().length) {
+              <ul class="now-activity-plan" aria-label="Plan">
+                @for (entry of planEntries(); track $index) {
+                  <li [attr.data-status]="entry.status"><span class="mark" aria-hidden="true">{{ mark(entry.status) }}</span>{{ entry.text }}</li>
                 }
-              </span>
-              <span class="step-name">{{ step.name }}</span>
-              <span class="step-meta">{{ m.pipelineMeta(step.state) }}</span>
-              <span class="sr-only">{{ step.agent }}</span>
-            </li>
-          }
-        </ol>
-      }
+              </ul>
+            }
+            @if (m.activityLog().length) {
+              <ol class="now-activity-log" aria-label="What the agent is doing" aria-live="polite" data-testid="now-activity-log">
+                @for (line of m.activityLines(); track $index; let index = $index) {
+                  @let latest = m.isLatestActivity(index);
+                  <li [attr.data-status]="latest ? 'now' : 'done'">
+                    <span class="mark" aria-hidden="true">{{ latest ? '●' : '✓' }}</span>
+                    <span class="line">{{ line }}</span>
+                    @if (latest && m.latestLineElapsed()) {
+                      <span class="age">{{ m.latestLineElapsed() }}</span>
+                    }
+                  </li>
+                }
+              </ol>
+              @if (m.activityLog().length > activityVisible) {
+                <button type="button" class="now-log-toggle" [attr.aria-expanded]="m.activityExpanded()" (click)="m.activityExpanded.set(!m.activityExpanded())">
+                  {{ m.activityExpanded() ? 'Show less' : 'Show full log (' + m.activityLog().length + ')' }}
+                </button>
+              }
+            }
+          </div>
+        }
 
-      @if (m.workingThen()) {
-        <p class="now-then">{{ m.workingThen() }}</p>
-      }
-      @if (m.canStop()) {
-        <div class="now-stop">
-          <button type="button" tuiButton size="xs" appearance="outline" [disabled]="m.busy()" [attr.aria-busy]="m.inputs().busyAction === 'stopAgent'" (click)="m.submitStop()">Stop</button>
-        </div>
-      }
-      <span class="sr-only">{{ m.statusText() }}</span>
+        @if (m.contextLine()) {
+          <p class="now-context">{{ m.contextLine() }}</p>
+        }
+
+        @if (m.pipeline().length > 1) {
+          <ol class="now-pipeline" [attr.aria-label]="'Steps in ' + (m.current()?.name || 'this stage')" data-testid="now-pipeline">
+            @for (step of m.pipeline(); track step.slug) {
+              <li [attr.data-state]="step.state">
+                <span class="step-mark" aria-hidden="true">
+                  @if (step.state === 'done') {
+                    <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M20 6 9 17l-5-5" /></svg>
+                  }
+                </span>
+                <span class="step-name">{{ step.name }}</span>
+                <span class="step-meta">{{ m.pipelineMeta(step.state) }}</span>
+                <span class="sr-only">{{ step.agent }}</span>
+              </li>
+            }
+          </ol>
+        }
+
+        @if (m.workingThen()) {
+          <p class="now-then">{{ m.workingThen() }}</p>
+        }
+        @if (m.canStop()) {
+          <div class="now-stop">
+            <button type="button" tuiButton size="xs" appearance="outline" [disabled]="m.busy()" [attr.aria-busy]="m.inputs().busyAction === 'stopAgent'" (click)="m.submitStop()">Stop</button>
+          </div>
+        }
+        <span class="sr-only">{{ m.statusText() }}</span>
+      </div>
     </div>
   `,
   styles: `
-    :host { display: flex; gap: 14px; align-items: flex-start; min-inline-size: 0; }
-    :host(.is-games) { flex-direction: column; align-items: stretch; }
+    :host { display: block; min-inline-size: 0; }
+    .now-working { display: grid; grid-template-columns: auto minmax(0, 1fr); gap: 10px 14px; align-items: start; }
+    .now-working-head { grid-column: 1 / -1; }
+    .now-working.is-games { grid-template-columns: minmax(0, 1fr); }
+    .now-elapsed { font: var(--tui-typography-body-s); font-variant-numeric: tabular-nums; color: var(--tui-text-tertiary); }
     .now-scene { flex: none; inline-size: 132px; }
     .now-games { display: block; }
     .now-working-main { display: grid; gap: 8px; flex: 1; min-inline-size: 0; }
@@ -132,7 +143,7 @@ import type { NowBarModel } from './now-bar-model';
     .now-stop { display: flex; }
     .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     @container now-bar (max-width: 520px) {
-      :host { flex-direction: column; }
+      .now-working { grid-template-columns: minmax(0, 1fr); }
       .now-scene { inline-size: 104px; }
     }
   `,
