@@ -82,17 +82,50 @@ describe('the stage workflow gallery', () => {
       await page.clock.runFor(1000);
       let seconds = Number.parseInt(await field('elapsed'), 10);
       expect([2, 3]).toContain(seconds);
+      const bar = page.locator('app-timeline-now-bar');
+      const drawn = async () => [await bar.locator('app-ulo-scene').count(), await bar.locator('app-agent-wait-games').count()];
       for (let step = 0; step < 4; step++) {
         await expect(field('wait-games')).resolves.toBe(seconds >= 5 ? 'shown' : 'hidden');
+        await expect(drawn()).resolves.toEqual(seconds >= 5 ? [0, 1] : [1, 0]);
         await page.clock.runFor(1000);
         await expect(field('elapsed')).resolves.toBe(`${seconds + 1}s`);
+        await expect(bar.getByTestId('now-elapsed').innerText()).resolves.toBe(`${seconds + 1}s`);
         seconds += 1;
       }
+      // The mascot has given way to the wait games' stand-in.
       await expect(field('wait-games')).resolves.toBe('shown');
+      await expect(drawn()).resolves.toEqual([0, 1]);
+      await bar.getByText('The wait games are not available yet.').waitFor();
     } finally {
       await timed.close();
       page = shared;
     }
+  });
+
+  it('draws the real bar: the Test confirmation, the folded activity log and a failed step’s links', async () => {
+    const bar = page.locator('app-timeline-now-bar');
+    await openFixture('test-unticked');
+    await bar.getByRole('button', { name: 'Approve Test' }).click();
+    const dialog = bar.getByRole('alertdialog', { name: 'Approve Test?' });
+    await expect(dialog.getByText('2 cases not ticked', { exact: false }).count()).resolves.toBe(1);
+    await expect(events()).resolves.toEqual([]);
+    await dialog.getByRole('button', { name: 'Approve anyway' }).click();
+    await expect(events()).resolves.toEqual([`approve ${JSON.stringify({ stage: 'TEST' })}`]);
+    await expect(dialog.count()).resolves.toBe(0);
+
+    await openFixture('review-agent');
+    const log = bar.getByRole('list', { name: 'What the agent is doing' }).getByRole('listitem');
+    await expect(log.count()).resolves.toBe(5);
+    await bar.getByRole('button', { name: 'Show full log (6)' }).click();
+    await expect(log.count()).resolves.toBe(6);
+    await bar.getByRole('button', { name: 'Show less' }).click();
+    await expect(log.count()).resolves.toBe(5);
+
+    await openFixture('failed-step');
+    const link = bar.getByRole('link', { name: 'Open the run log' });
+    await expect([await link.getAttribute('href'), await link.getAttribute('rel'), await link.getAttribute('target')]).toEqual(['https://example.com/runs/71', 'noopener noreferrer', '_blank']);
+    await expect(bar.getByRole('link').count()).resolves.toBe(1);
+    await bar.getByText('The agent gave up. [Try this](javascript:alert(1))').waitFor();
   });
 
   it('sends a request-changes note of 4000 characters once and refuses one of 4001', async () => {

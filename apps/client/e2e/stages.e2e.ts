@@ -179,4 +179,50 @@ describe('moving a work item through its stages in the room', () => {
     const room = state.threads.find((thread) => thread.workItemId === 1 && thread.kind === 'main')!;
     expect(state.messages[String(room.id)].at(-1)?.bodyMd).toBe('Korvane drafted Brief');
   });
+
+  it('in Design, requests changes from a focused field that counts from 3001 characters and refuses 4001', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await nowBar().getByRole('button', { name: 'Request changes' }).click();
+    const field = nowBar().locator('textarea[name="timelineStageChanges"]');
+    await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    const counter = nowBar().getByTestId('now-changes-counter');
+    const send = nowBar().locator('[data-action="request-changes"]');
+    await field.fill('x'.repeat(3001));
+    await expect([await counter.innerText(), await send.isDisabled()]).toEqual(['3001 / 4000', false]);
+    await field.fill('x'.repeat(4001));
+    await expect([await counter.innerText(), await send.isDisabled()]).toEqual(['4001 / 4000 · shorten it to send', true]);
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
+    expect((await storedState(page)).items[1].stageState?.['DESIGN']?.status).not.toBe('changes_requested');
+  });
+
+  it('in Review, the move-back form preselects Build, the nearest earlier stage', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4');
+    await nowBar().getByRole('button', { name: 'More actions' }).click();
+    await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
+    const targets = nowBar().getByRole('radiogroup', { name: 'Stage to move back to' }).getByRole('radio');
+    await expect(targets.evaluateAll((radios) => radios.map((radio) => [radio.textContent?.trim(), radio.getAttribute('aria-checked')]))).resolves.toEqual([
+      ['Define', 'false'],
+      ['Design', 'false'],
+      ['Build', 'true'],
+    ]);
+    await nowBar().getByRole('button', { name: 'Move back to Build' }).waitFor();
+  });
+
+  it('in Build, holds "Mark ready for review" while tasks are open and says why; a done item shows its summary', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-3');
+    const ready = nowBar().getByRole('button', { name: 'Mark ready for review' });
+    await expect([await ready.isDisabled(), await ready.getAttribute('data-tour')]).toEqual([true, 'build-ready']);
+    const reason = page.locator(`#${await ready.getAttribute('aria-describedby')}`);
+    await expect(reason.innerText()).resolves.toMatch(/^Finish the tasks first: \d+ (is|are) still open\. /);
+
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-6');
+    await nowBar().getByTestId('done-summary').getByText('The summary of this finished item is not available yet.').waitFor();
+    await expect(nowBar().locator('.now-view').count()).resolves.toBe(0);
+  });
 });
