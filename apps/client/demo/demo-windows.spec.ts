@@ -113,8 +113,8 @@ describe('Demo Mode private windows', () => {
       seed.documents.push({ id: 90, workItemId: 1, docType: 'spec', title: 'Spec', currentVersion: 2, stageCode: 'REQUIREMENT' });
       seed.documents.push({ id: 91, workItemId: 1, docType: 'spec', title: 'Old', currentVersion: 2, archived: true });
       seed.documents.push({ id: 92, workItemId: 1, docType: 'spec', title: 'Empty', currentVersion: 0 });
-      seed.decisions.push({ id: 80, workItemId: 1, status: 'confirmed', text: 'Hash tokens', stageCode: 'REQUIREMENT' });
-      seed.decisions.push({ id: 81, workItemId: 1, status: 'proposed', text: 'Maybe' });
+      seed.decisions.push({ id: 80, workItemId: 1, status: 'confirmed', decisionText: 'Hash tokens', stageCode: 'REQUIREMENT' });
+      seed.decisions.push({ id: 81, workItemId: 1, status: 'proposed', decisionText: 'Maybe' });
     });
     const options = await request('/items/1/context-options');
     expect(options).toEqual({

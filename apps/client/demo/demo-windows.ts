@@ -485,7 +485,7 @@ export function contextOptions(state: DemoState, itemId: number): { documents: u
     .map((decision) => ({
       id: decision['id'],
       reference: demoReference(state, state.decisions, decision, itemId, 'D'),
-      text: decision['decisionText'] ?? decision['text'] ?? decision['decision'] ?? '',
+      text: decision['decisionText'] ?? '',
       stageCode: decision['stageCode'] ?? null,
       preselected: !!stage && decision['stageCode'] === stage,
     }));
