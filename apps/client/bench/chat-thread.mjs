@@ -59,6 +59,10 @@ async function oneRun(browser, url, session, seedText, key) {
     );
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
+    // A started item's room keeps its shared chat in the rail; the first page is timed from navigation, the click included.
+    const rail = page.locator('app-panel-rail [data-rail="chat"]');
+    await page.locator('app-room-shared-chat').or(rail).first().waitFor({ timeout: 60_000 });
+    if (!(await page.locator('app-room-shared-chat').count())) await rail.click();
     await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
     const firstPage = await page.evaluate(() => performance.now());
 

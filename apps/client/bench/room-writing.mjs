@@ -68,6 +68,10 @@ async function openLongRoom(browser, serverUrl, session, seed) {
   );
   const page = await context.newPage();
   await page.goto(`${serverUrl}${ROOM_PATH}`);
+  // A started item's room keeps its shared chat in the rail.
+  const rail = page.locator('app-panel-rail [data-rail="chat"]');
+  await page.locator('app-room-shared-chat').or(rail).first().waitFor({ timeout: 30_000 });
+  if (!(await page.locator('app-room-shared-chat').count())) await rail.click();
   await page.getByRole('textbox', { name: 'Shared message' }).waitFor({ timeout: 30_000 });
   return { context, page };
 }

@@ -220,6 +220,7 @@ const rows = [
   ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
   ...conversationRows,
   ...summaryRows,
+  ...(await benchPromptComposition()),
   ...(await benchTimelineGroups()),
   ...nowBarRows,
   ...stageRailRows,
