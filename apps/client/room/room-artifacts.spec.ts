@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ChatMessage, DocumentType, ItemDocument, Space, WorkItem } from '../core';
-import { apiError } from '../core/transport/api-calls.testing';
+import { apiError, flushPromises } from '../core/transport/api-calls.testing';
 import { provideDemoMode } from '../demo';
 import { extractLinks } from '../frame/link-previews';
 import { RoomArtifacts } from './room-artifacts';
@@ -126,6 +126,18 @@ describe('links of chat messages as artifacts', () => {
     await artifacts.addLinkAsArtifact(extractLinks('https://example.com/b')[0]);
     expect(api.count('POST /items/1/web-links')).toBe(1);
     expect(artifacts.showsLinkChips(extractLinks('https://example.com/b')[0])).toBe(false);
+  });
+
+  it('asks for the artifacts once per item for the chips of links, and not again for each message after a failure', async () => {
+    const { artifacts, api } = await open();
+    api.auto('GET /items/1/artifacts', () => {
+      throw apiError();
+    });
+    artifacts.loadArtifactsForLinks();
+    await flushPromises();
+    artifacts.loadArtifactsForLinks();
+    await flushPromises();
+    expect(api.count('GET /items/1/artifacts')).toBe(1);
   });
 
   it('finds a message’s links again only when its text changed', async () => {
