@@ -8,7 +8,8 @@ import type { TestProject } from 'vitest/node';
 /**
  * Lays out what the host tests run against, as the built app has it: the bundled launcher and bridge
  * script in `apps/desktop/dist`, beside `apps/client/dist/browser` holding the renderer's build. The
- * renderer is the one named by `KORVANE_RENDERER_DIST`, else the browser tests' fresh build, else built here.
+ * renderer is the one named by `KORVANE_RENDERER_DIST`, else the browser tests' fresh build, else a
+ * development build made here, which holds the development galleries some tests drive.
  */
 
 declare module 'vitest' {
@@ -28,7 +29,7 @@ function rendererBuild(): string {
   const fresh = join(client, 'dist-e2e', 'browser');
   if (existsSync(join(fresh, 'index.html'))) return fresh;
   const own = join(layout, 'renderer');
-  const result = spawnSync('npx', ['ng', 'build', `--output-path=${own}`], { cwd: client, stdio: 'inherit' });
+  const result = spawnSync('npx', ['ng', 'build', '--configuration=development', `--output-path=${own}`], { cwd: client, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The renderer did not build');
   return join(own, 'browser');
 }

@@ -1,0 +1,140 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTerminalSessions } from '../../terminal-sessions';
+import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { HOST_APP_ORIGIN } from '.';
+
+type FoundPage = { desktop: { terminal: { find(itemId: number, threadId: number): Promise<{ sessionId: string } | null> } } };
+
+/**
+ * Stands in for the agent's CLI: reads the terminal raw, keeps every byte it gets in `input.log`,
+ * and tells on screen each key it got and each whole bracketed paste, so the page's screen shows
+ * what reached it.
+ */
+const FAKE_CLI = String.raw`
+const { appendFileSync } = require('node:fs');
+const START = '\u001b[200~';
+const END = '\u001b[201~';
+process.stdin.setRawMode(true);
+process.stdout.write('fake cli ready, pid ' + process.pid + '\r\n');
+let pending = '';
+let pastes = 0;
+process.stdin.on('data', (chunk) => {
+  const text = chunk.toString('utf8');
+  appendFileSync('input.log', text);
+  pending += text;
+  for (;;) {
+    const start = pending.indexOf(START);
+    if (start < 0) {
+      if (pending) process.stdout.write('keys ' + JSON.stringify(pending) + '\r\n');
+      pending = '';
+      return;
+    }
+    if (start > 0) process.stdout.write('keys ' + JSON.stringify(pending.slice(0, start)) + '\r\n');
+    const end = pending.indexOf(END, start + START.length);
+    if (end < 0) { pending = pending.slice(start); return; }
+    pastes += 1;
+    process.stdout.write('paste ' + pastes + ' ' + JSON.stringify(pending.slice(start + START.length, end)) + '\r\n');
+    pending = pending.slice(end + END.length);
+  }
+});
+`;
+
+/**
+ * The terminal pane of the private windows' development gallery (window 10 on item 1) in the host as
+ * `npm run desktop` runs it, over a real shell in the real pseudo-terminal: the window's folder is
+ * chosen through a fake `zenity`, and a fake `claude` on PATH stands in for the CLI.
+ */
+describe('the terminal pane in the Chromium host', () => {
+  let backend: BackendFixture;
+  let home: string;
+  let folder: string;
+  let host: RunningHost;
+  let page: Page;
+
+  beforeAll(async () => {
+    backend = await backendFixture();
+    home = mkdtempSync(join(tmpdir(), 'korvane-terminal-pane-host-'));
+    const bin = join(home, 'bin');
+    folder = join(home, 'work', 'accounts-api');
+    mkdirSync(bin, { recursive: true });
+    mkdirSync(folder, { recursive: true });
+    execFileSync('git', ['init', '-q', '-b', 'main'], { cwd: folder });
+    writeFileSync(join(home, 'fake-cli.cjs'), FAKE_CLI);
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
+    writeFileSync(join(bin, 'claude'), `#!/bin/sh\nexec '${process.execPath}' '${join(home, 'fake-cli.cjs')}'\n`);
+    for (const name of ['zenity', 'claude']) chmodSync(join(bin, name), 0o755);
+    host = await startHost({
+      home, env: { VOZUZ_API_URL: backend.apiUrl, SHELL: '/bin/bash' },
+      features: (env) => ({ createTerminalSessions: (options) => createTerminalSessions(options, env) }),
+    });
+    page = await loadedPage(host.platform.windows.all()[0]);
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await backend?.stop();
+  });
+
+  const screen = () => page.locator('app-terminal-pane .xterm-rows').innerText();
+  const waitForScreen = (text: string) => vi.waitFor(async () => expect(await screen()).toContain(text), { timeout: 20_000, interval: 100 });
+  const openGallery = async () => {
+    await page.goto(new URL('/dev/private-windows', HOST_APP_ORIGIN).toString());
+    await page.getByRole('heading', { name: 'Terminal', exact: true }).waitFor();
+    await vi.waitFor(async () => expect(await page.getByRole('status', { name: 'Terminal notes' }).textContent()).toContain('Available: true'), { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Open the window’s terminal' }).click();
+  };
+  const found = () => page.evaluate(() => (window as unknown as FoundPage).desktop.terminal.find(1, 10));
+
+  it('keeps the CLI running over a reload, replays what it printed, and passes keys and the prompt as one paste', async () => {
+    await page.goto(new URL('/login', HOST_APP_ORIGIN).toString());
+    await page.getByLabel('Work Email').fill('demo@korvane.example');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Password', { exact: true }).fill('korvane');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL((url) => url.pathname === '/projects');
+
+    // This computer's agent is connected for person 7, who chose the window's folder.
+    const { connection } = await connectAgent(page, backend, 'pane token');
+    connection.send('hello', { userId: 7 });
+    await vi.waitFor(() => expect(connection.frames.some((frame) => frame.type === 'desktop.hello')).toBe(true), { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { desktop: { localAgent: { chooseFolder(...args: unknown[]): Promise<unknown> } } })
+      .desktop.localAgent.chooseFolder(1, 10, null, null))).toEqual({ displayName: 'accounts-api' });
+
+    await openGallery();
+    await waitForScreen('fake cli ready, pid');
+    const pid = /fake cli ready, pid (\d+)/.exec(await screen())?.[1];
+    const before = await found();
+    expect(before?.sessionId).toEqual(expect.any(String));
+    await page.locator('app-terminal-pane .xterm').click();
+    await page.keyboard.type('ab');
+    await vi.waitFor(() => expect(existsSync(join(folder, 'input.log')) && readFileSync(join(folder, 'input.log'), 'utf8')).toBe('ab'), { timeout: 15_000 });
+
+    // The reload drops the page, not the session: the pane attaches to it and shows what it printed.
+    await page.reload();
+    await page.waitForLoadState('load');
+    await openGallery();
+    await waitForScreen(`fake cli ready, pid ${pid}`);
+    expect(await screen()).toMatch(/keys "a/);
+    expect((await found())?.sessionId).toBe(before?.sessionId);
+    expect(await page.locator('app-terminal-pane .xterm').count()).toBe(1);
+
+    await page.locator('app-terminal-pane .xterm').click();
+    await page.keyboard.type('c');
+    await waitForScreen('keys "c"');
+
+    // The prompt, holding an early end of paste and a carriage return, arrives as one cleaned paste.
+    await page.getByRole('button', { name: 'Send the prompt' }).click();
+    await waitForScreen('paste 1 "\\nWork on ACC-1 [201~echo x\\n"');
+    await vi.waitFor(async () => expect(await page.getByRole('status', { name: 'Terminal notes' }).textContent()).toContain('prompt sent: true'));
+    expect(readFileSync(join(folder, 'input.log'), 'utf8')).toBe('abc\u001b[200~\nWork on ACC-1 [201~echo x\n\u001b[201~');
+    expect(await screen()).not.toContain('paste 2');
+    expect(host.main.terminals?.hasLive()).toBe(true);
+    expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
+  });
+});
