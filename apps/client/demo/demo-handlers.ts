@@ -65,6 +65,7 @@ import { listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
 import { approveTourDocument } from './demo-tour-documents';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
+import { archiveItem, leaveItem, patchItem, refreshSummary, removeItemMember, restoreItem, setItemMuted, setPinned, softDeleteItem } from './demo-item-actions';
 
 /** The answers the router builds itself. */
 const ROUTER_ANSWERS: DemoHandlers = {
@@ -244,6 +245,20 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
 };
 
+/** What a person does to a work item as a whole: edits, deletion, archive, pins, membership and the summary. */
+const ITEM_ACTION_HANDLERS: DemoHandlers = {
+  patchItem: ({ state, ids, body }, demo) => patchItem(demo, state, ids['id'], body, demo.pins),
+  softDeleteItem: ({ state, ids }) => softDeleteItem(state, ids['id']),
+  archiveItem: ({ state, ids, body }, demo) => archiveItem(demo, state, ids['id'], body, demo.pins),
+  restoreItem: ({ state, ids }, demo) => restoreItem(demo, state, ids['id'], demo.pins),
+  pinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], true),
+  unpinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], false),
+  removeItemMember: ({ state, ids }) => removeItemMember(state, ids['id'], ids['userId']),
+  leaveItem: ({ state, ids }) => leaveItem(state, ids['id']),
+  setItemMuted: ({ state, ids, method }, demo) => setItemMuted(state, ids['id'], method === 'PUT', (userId) => demo.teamOnline(userId)),
+  refreshSummary: ({ state, ids }, demo) => refreshSummary(demo, state, ids['id']),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -260,4 +275,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...DELIVERY_HANDLERS,
   ...ATTACHED_HANDLERS,
   ...YOLO_RUN_HANDLERS,
+  ...ITEM_ACTION_HANDLERS,
 };

@@ -1,2 +1,3 @@
 export * from './pages';
 export { SwapTimeComponent } from './swap-time.component';
+export { AmaLauncherComponent } from './ama-launcher.component';

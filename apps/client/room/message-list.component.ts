@@ -3,6 +3,7 @@ import { SkeletonListItemComponent } from '../shared/skeletons/skeleton-list-ite
 import { isGroupedWithPrevious, isPlanningTasksMessage } from './chat-rules';
 import type { ChatMessage } from '../core';
 import { formatExactTime, formatRelativeTime, type StageMovedSummary } from './conversation';
+import { ReadyStartCenterComponent } from './item-manage/ready-start-center.component';
 import { ItemStore } from './item-store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';
 import { messageBlocks, type MessageBlock } from './message-blocks';
@@ -84,7 +85,7 @@ export class MessageBlockComponent {
  */
 @Component({
   selector: 'app-room-message-list',
-  imports: [MessageBlockComponent, SkeletonListItemComponent, WaitingArticleComponent],
+  imports: [MessageBlockComponent, ReadyStartCenterComponent, SkeletonListItemComponent, WaitingArticleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #scroll class="chat-scroll" tabindex="0" [attr.aria-label]="mode() === 'shared' ? 'Room messages' : 'Private messages'">
@@ -111,6 +112,9 @@ export class MessageBlockComponent {
         }
         @if (mode() === 'private' && awaitingAnswer()) {
           <app-room-waiting-article />
+        }
+        @if (mode() === 'shared') {
+          <app-ready-start-center />
         }
       </div>
     </div>

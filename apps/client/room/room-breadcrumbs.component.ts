@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { ItemContextMenuComponent, ScopeIconComponent } from '../work-items';
+import { ItemMoreActionsComponent, RoomItemActions } from './item-manage';
 import { ItemStore } from './item-store';
 import { RoomBrowsing } from './room-browsing';
 import { RoomController } from './room-controller';
@@ -12,7 +13,7 @@ const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
 /** The header's lead for an open item: the way back, the project and item crumbs, the title and its labels. */
 @Component({
   selector: 'app-room-item-breadcrumb',
-  imports: [ItemContextMenuComponent, ScopeIconComponent, TuiChip],
+  imports: [ItemContextMenuComponent, ItemMoreActionsComponent, ScopeIconComponent, TuiChip],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'crumbs-host' },
   template: `
@@ -35,13 +36,15 @@ const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
       </nav>
       <h1 class="title" [title]="item.title">{{ item.title }}</h1>
       @if (yolo.yoloWholeOn()) {
-        <span tuiChip size="xs" class="yolo" [title]="yolo.yoloWholeHint()">YOLO</span>
+        <span tuiChip size="xs" class="yolo" data-testid="yolo-whole-on-chip" [title]="yolo.yoloWholeHint()">YOLO</span>
       }
       @if (!store.isDraft()) {
-        <ng-content select="[itemActions]" />
+        @if (item.key) {
+          <app-item-more-actions />
+        }
         <span class="type">
           <app-scope-icon [scope]="item.scope" [size]="13" />
-          {{ item.scopeName || item.scope }}
+          {{ actions.scopeLabel() }}
         </span>
       }
       @if (menu() === 'item' && item.key) {
@@ -71,6 +74,7 @@ export class RoomItemBreadcrumbComponent {
   protected readonly place = inject(RoomPlace);
   protected readonly browsing = inject(RoomBrowsing);
   protected readonly yolo = inject(RoomYoloReview);
+  protected readonly actions = inject(RoomItemActions);
   protected readonly backArrow = BACK_ARROW;
   protected readonly menu = signal<'item' | 'project' | null>(null);
 

@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AnalyticsEvent, ApiClient, track } from '../core';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
@@ -72,8 +72,8 @@ export class RoomCreation {
   readonly space = new KeyedForm();
   readonly project = new KeyedForm();
 
-  readonly canCreateSpace = this.permissions.isOrgAdmin;
-  readonly canCreateProject = computed(() => !!this.place.space() && this.permissions.canWriteSpace());
+  readonly canCreateSpace = this.permissions.canCreateSpace;
+  readonly canCreateProject = this.permissions.canCreateProject;
 
   startNewSpace(): void {
     this.space.reset();

@@ -24,6 +24,7 @@ import { RoomChat } from './room-chat';
 import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
 import { RoomDocuments } from './room-documents';
+import { RoomItemDetails } from './item-manage/room-item-details';
 import { FOUND_MESSAGE_HIGHLIGHT_MS, ROOM_LIVE_EVENTS } from './room-limits';
 import { parsePositiveId } from './room-rules';
 import { RoomStoreBridge } from './room-store-bridge';
@@ -164,11 +165,21 @@ export class RoomLiveEvents {
         break;
     }
     if (!item) return;
+    const summaryRun = type === 'run.status' ? this.summaryRunSucceeded(data) : null;
     try {
       await this.store.refreshForEvent(type, data);
     } catch {
       this.liveSyncFailed.set(true);
     }
+    // The refresh stays on show until the store has the new summary.
+    if (summaryRun !== null) this.injector.get(RoomItemDetails).summaryRunSettled(summaryRun);
+  }
+
+  /** Hands a summary run's status to the details; the awaited run's id when it succeeded, else null. */
+  private summaryRunSucceeded(data: Record<string, unknown>): number | null {
+    const run = readRunStatus(data, undefined);
+    if (run.kind !== 'chat_summary' || run.runId === null) return null;
+    return this.injector.get(RoomItemDetails).trackSummaryRun(run.runId, run.status, run.error) ? run.runId : null;
   }
 
   private applyMessage(type: string, data: Record<string, unknown>): void {

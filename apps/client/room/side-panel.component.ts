@@ -6,11 +6,11 @@ import { ItemInsightsComponent } from '../insights';
 import { PrivateWindowListComponent } from '../private-windows';
 import { ItemTimelineComponent } from './conversation';
 import { UloSceneComponent } from '../frame/mascot';
+import { ItemDetailsComponent } from './item-manage';
 import { ItemStore } from './item-store';
 import { LinkPreviewComponent } from './link-preview.component';
 import { RoomArtifactsComponent } from './artifacts-body.component';
 import { RoomItemLinksComponent } from './item-links.component';
-import { RoomRepositoriesComponent } from './repositories.component';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomArtifacts } from './room-artifacts';
@@ -26,7 +26,6 @@ import { RoomStoreBridge } from './room-store-bridge';
 import { RoomWindows } from './room-windows';
 import { SharedChatComponent } from './shared-chat.component';
 import { DecisionsPanelComponent } from './stage-workflow';
-import { SummaryPanelComponent, type WorkSummary } from './summary-panel.component';
 import { AgentRunsPanelComponent } from './agent-runs-panel.component';
 
 /**
@@ -38,6 +37,7 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
   imports: [
     BuildProgressComponent,
     DecisionsPanelComponent,
+    ItemDetailsComponent,
     ItemInsightsComponent,
     ItemTasksComponent,
     ItemTimelineComponent,
@@ -46,9 +46,7 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
     PrivateWindowListComponent,
     RoomArtifactsComponent,
     RoomItemLinksComponent,
-    RoomRepositoriesComponent,
     SharedChatComponent,
-    SummaryPanelComponent,
     AgentRunsPanelComponent,
     TuiButton,
     TuiIcon,
@@ -120,14 +118,7 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
           />
         }
         @case ('summary') {
-          <app-summary-panel
-            [summary]="summary()"
-            [loading]="store.isPending('summary')"
-            (retry)="retrySummary()"
-          />
-          <h3 class="side-section">Details</h3>
-          <p class="page-not-available">The item’s details are not available yet.</p>
-          <app-room-repositories />
+          <app-item-details />
         }
         @case ('tasks') {
           @if (tasksEmpty()) {
@@ -260,7 +251,6 @@ export class RoomSidePanelComponent {
   private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);
 
-  protected readonly summary = computed(() => this.store.summary() as WorkSummary | null);
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   protected readonly tasksEmpty = computed(
     () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,
@@ -288,10 +278,6 @@ export class RoomSidePanelComponent {
 
   protected openFile(file: unknown): void {
     if (file && typeof file === 'object' && 'fileName' in file) void this.files.openAttachment(file as MessageAttachment);
-  }
-
-  protected retrySummary(): void {
-    void this.store.refresh(['summary']).catch(() => undefined);
   }
 
   protected retryTimeline(): void {

@@ -60,7 +60,7 @@ export function answerItemLoads(api: HeldApi, item: WorkItem = STAGE_ITEM, plan:
  * The room's stage slices over a held API, with the analytics tracker recorded; `demoMode` provides
  * the core's Demo Mode port (the specs pass Demo Mode's own, inactive).
  */
-export function setUpStage(demoMode: Provider[]) {
+export function setUpStage(demoMode: Provider[], extra: Provider[] = []) {
   const track = vi.fn();
   TestBed.configureTestingModule({
     providers: [
@@ -79,6 +79,7 @@ export function setUpStage(demoMode: Provider[]) {
       RoomClarifications,
       RoomYoloReview,
       NowBarAnswers,
+      ...extra,
     ],
   });
   const client = TestBed.inject(ApiClient);
@@ -103,8 +104,13 @@ export function setUpStage(demoMode: Provider[]) {
 export type StageHarness = ReturnType<typeof setUpStage>;
 
 /** Sets up the stage slices and opens the item with every load answered. */
-export async function openStageItem(demoMode: Provider[], item: WorkItem = STAGE_ITEM, plan: StagePlan = planIn(item.stageCode)): Promise<StageHarness> {
-  const harness = setUpStage(demoMode);
+export async function openStageItem(
+  demoMode: Provider[],
+  item: WorkItem = STAGE_ITEM,
+  plan: StagePlan = planIn(item.stageCode),
+  extra: Provider[] = [],
+): Promise<StageHarness> {
+  const harness = setUpStage(demoMode, extra);
   answerItemLoads(harness.api, item, plan);
   await harness.store.open(item.id);
   return harness;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ItemChipsComponent } from './item-manage';
 import { RoomController } from './room-controller';
 import { RoomWindows } from './room-windows';
 
@@ -8,6 +9,7 @@ import { RoomWindows } from './room-windows';
  */
 @Component({
   selector: 'app-room-window-tabs',
+  imports: [ItemChipsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="window-tabs" role="tablist" aria-label="Windows">
@@ -64,10 +66,12 @@ import { RoomWindows } from './room-windows';
         </button>
       }
     </div>
+    <app-item-chips class="tab-chips" />
   `,
   styles: `
-    :host { display: block; }
-    .window-tabs { display: flex; gap: 4px; overflow-x: auto; padding: 8px 12px 0; border-block-end: 1px solid var(--tui-border-normal); scrollbar-width: thin; }
+    :host { display: flex; align-items: flex-end; flex-wrap: wrap; gap: 4px 12px; padding-inline-end: 12px; border-block-end: 1px solid var(--tui-border-normal); }
+    .window-tabs { display: flex; gap: 4px; flex: 0 1 auto; min-inline-size: 0; overflow-x: auto; padding: 8px 12px 0; scrollbar-width: thin; }
+    .tab-chips { flex: 1 1 auto; justify-content: flex-end; padding-block: 4px; }
     .window-tab, .window-tab-wrap {
       display: inline-flex; align-items: center; gap: 6px; flex: none; min-block-size: 34px; padding: 0 12px;
       border: 0; border-radius: 10px 10px 0 0; background: transparent; color: var(--tui-text-secondary);

@@ -9,7 +9,17 @@ import { NavItemsStore } from '../shared/nav-items.store';
 import { NavComponent } from '../shared/nav.component';
 import { NotFoundComponent } from '../shared/not-found.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
-import { WorkItemCreationDialogComponent } from '../work-items';
+import { MoveToEpicDialogComponent, WorkItemCreationDialogComponent } from '../work-items';
+import {
+  ItemArchivedBannerComponent,
+  ItemArchivePromptComponent,
+  ItemDesktopBannerComponent,
+  ItemRemindersDialogComponent,
+  RoomAskLauncherComponent,
+  RoomItemActions,
+  RoomItemDetails,
+  RoomItemPeople,
+} from './item-manage';
 import { ItemStore } from './item-store';
 import { NowBarAnswers } from './now-bar-answers';
 import { PageHeaderStore } from './page-header.store';
@@ -74,7 +84,12 @@ import { RoomRailNews } from './room-rail-news';
   imports: [
     DocumentCenterComponent,
     RoomAddArtifactDialogComponent,
+    ItemArchivedBannerComponent,
+    ItemArchivePromptComponent,
+    ItemDesktopBannerComponent,
+    ItemRemindersDialogComponent,
     MoveBackDialogComponent,
+    MoveToEpicDialogComponent,
     MoveOnWarningComponent,
     NavComponent,
     NotFoundComponent,
@@ -87,6 +102,7 @@ import { RoomRailNews } from './room-rail-news';
     RoomItemBreadcrumbComponent,
     PanelRailComponent,
     PaneSplitterComponent,
+    RoomAskLauncherComponent,
     RoomAttachmentDialogsComponent,
     RoomSidePanelComponent,
     RoomNoticesComponent,
@@ -134,6 +150,9 @@ import { RoomRailNews } from './room-rail-news';
     RoomRepositories,
     RoomRailNews,
     RoomArtifacts,
+    RoomItemActions,
+    RoomItemPeople,
+    RoomItemDetails,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -188,6 +207,9 @@ import { RoomRailNews } from './room-rail-news';
           }
         </app-page-header>
 
+        @if (state() === 'room') {
+          <app-item-desktop-banner />
+        }
         @if (controller.loadError()) {
           <div class="page-error" role="alert">
             <span class="page-error-text">{{ controller.loadError() }}</span>
@@ -195,7 +217,13 @@ import { RoomRailNews } from './room-rail-news';
           </div>
         }
 
+        @if (state() === 'room') {
+          <app-item-archived-banner />
+        }
         <app-waiting-banner />
+        @if (state() === 'room') {
+          <app-item-archive-prompt />
+        }
 
         <div class="workspace-content">
           @switch (state()) {
@@ -288,6 +316,7 @@ import { RoomRailNews } from './room-rail-news';
               <app-room-attachment-dialogs />
               <app-room-add-artifact-dialog />
               <app-document-center dialogOnly />
+              <app-item-reminders-dialog />
             }
           }
         </div>
@@ -300,6 +329,13 @@ import { RoomRailNews } from './room-rail-news';
     }
     <app-move-back-dialog />
     <app-move-on-warning />
+    <app-move-to-epic-dialog
+      [item]="itemActions.moveToEpicItem()"
+      [projectId]="store.item()?.projectId ?? null"
+      (closed)="itemActions.moveToEpicItem.set(null)"
+      (moved)="itemActions.afterEpicMove()"
+    />
+    <app-room-ask-launcher />
   `,
   styles: `
     :host { display: flex; min-height: 100vh; }
@@ -405,6 +441,7 @@ export class WorkspaceComponent {
   protected readonly panes = inject(RoomPanes);
   protected readonly railNews = inject(RoomRailNews);
   private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
+  protected readonly itemActions = inject(RoomItemActions);
 
   /** The docked panel stands inside the grid beside the stage pane, in the started item's shared room. */
   protected readonly dockedInGrid = computed(() => !!this.panel.drawer() && this.panel.wideLayout() && this.layout.sharedConfirmedView());

@@ -18,3 +18,11 @@ export { groupItemLinks, LINK_TYPES, linkKey, linkLabel, linkTypeLabel, type Lin
 export { LinkPickerComponent } from './link-picker.component';
 export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
 export { ItemJiraComponent } from './item-jira.component';
+export { ARCHIVE_WARNING, ArchiveFlow, type ArchiveFlowDeps, type ArchivePrompt, type ArchivableItem } from './archive-flow';
+export { copyItemLink, itemDeepLink, itemWebUrl, webAppBase, type LinkToasts } from './item-address';
+export { StartItemButtonComponent } from './start-item-button.component';
+export { MoveToEpicDialogComponent, type MoveToEpicItem } from './move-to-epic-dialog.component';
+export { EpicChipComponent, type EpicParent } from './epic-chip.component';
+export { ItemTagsComponent } from './item-tags.component';
+export { ItemBranchesComponent } from './item-branches.component';
+export { PostToJiraComponent } from './post-to-jira.component';

@@ -21,5 +21,5 @@ export { timelineEntryKey } from './item-timeline/timeline-rules';
 export { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
 export { MoreActionsComponent } from './more-actions.component';
 export { AgentTipComponent } from './agent-tip.component';
-export { ItemMembersComponent, freshReplaceIds, membersToastText, type MembersChange, type MembersMessage, type WorkRoleChange } from './item-members';
+export { ItemMembersComponent, freshReplaceIds, memberListChange, membersToastText, peopleChangeText, type MembersChange, type MembersMessage, type WorkRoleChange } from './item-members';
 export * from './clarification-card';

@@ -1,2 +1,2 @@
 export { ItemMembersComponent, type MembersMessage, type WorkRoleChange } from './item-members.component';
-export { freshReplaceIds, membersToastText, type MembersChange } from './item-members-rules';
+export { freshReplaceIds, memberListChange, membersToastText, peopleChangeText, type MembersChange } from './item-members-rules';

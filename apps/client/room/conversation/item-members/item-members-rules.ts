@@ -26,19 +26,28 @@ export function dialogSave(members: readonly ItemMember[], selected: readonly nu
   return { kind: 'replace', userIds: [...memberIds.filter((id) => !removing.has(id)), ...added] };
 }
 
+/** The toast of a people change: who was added and who removed; empty when nothing changed. */
+export function peopleChangeText(added: number, removed: number, name = ''): string {
+  const parts: string[] = [];
+  if (added > 0) parts.push(added === 1 ? 'Added 1 person' : `Added ${added} people`);
+  if (removed === 1) parts.push(parts.length > 0 ? 'removed 1' : `Removed ${name || '1 person'}`);
+  else if (removed > 1) parts.push(parts.length > 0 ? `removed ${removed}` : `Removed ${removed} people`);
+  return parts.join(' and ');
+}
+
+/** How many people a complete new member list adds and removes, and the first removed person's name. */
+export function memberListChange(members: readonly ItemMember[], userIds: readonly number[]): { added: number; removed: number; firstRemovedName: string } {
+  const current = new Set(members.map((member) => member.user.id));
+  const wanted = new Set(userIds);
+  const removed = members.filter((member) => !wanted.has(member.user.id));
+  return { added: [...wanted].filter((id) => !current.has(id)).length, removed: removed.length, firstRemovedName: removed[0]?.user.displayName ?? '' };
+}
+
 /** The success toast of a people change, worked out from the members before it and the ids sent; null when nothing changes. */
 export function membersToastText(members: readonly ItemMember[], change: MembersChange): string | null {
   if (change.kind === 'workRole') return null;
-  const memberIds = new Set(members.map((member) => member.user.id));
-  const added = change.userIds.filter((id) => !memberIds.has(id)).length;
-  const removed = change.kind === 'replace' ? members.filter((member) => !change.userIds.includes(member.user.id)) : [];
-  const parts: string[] = [];
-  if (added > 0) parts.push(added === 1 ? 'Added 1 person' : `Added ${added} people`);
-  if (removed.length > 0) {
-    if (added > 0) parts.push(`removed ${removed.length}`);
-    else parts.push(removed.length === 1 ? `Removed ${removed[0].user.displayName || '1 person'}` : `Removed ${removed.length} people`);
-  }
-  return parts.length > 0 ? parts.join(' and ') : null;
+  const { added, removed, firstRemovedName } = memberListChange(members, change.kind === 'add' ? [...members.map((member) => member.user.id), ...change.userIds] : change.userIds);
+  return peopleChangeText(added, removed, firstRemovedName) || null;
 }
 
 /**

@@ -1,0 +1,76 @@
+import type { DemoBackend } from './demo-backend';
+import { refusal, startDemo } from './demo-backend.testing';
+import type { DemoFeedRecord } from '../core';
+
+type Row = Record<string, unknown>;
+
+let demo: DemoBackend;
+let feed: DemoFeedRecord[];
+
+beforeEach(() => {
+  demo = startDemo();
+  feed = [];
+  demo.sse.subscribe((record) => feed.push(record));
+});
+
+const request = <T = Row>(path: string, method = 'GET', body?: unknown) => demo.request(path, method, body) as Promise<T>;
+const types = () => feed.map((record) => `${record.event.type}${record.event.type === 'run.status' ? `:${(record.event.data as Row)['status']}` : ''}`);
+
+describe('a work item’s own changes in Demo Mode', () => {
+  it('archives an item in progress only once confirmed, then restores it; each refusal changes nothing', async () => {
+    const design = await refusal(demo, '/items/2/archive', 'POST', {});
+    expect([design.code, design.message]).toEqual(['ARCHIVE_CONFIRM_REQUIRED', 'ACC-2 is in progress. Archiving stops its agent work.']);
+    expect(await request('/items/2')).toMatchObject({ archivedAt: null });
+
+    const archived = await request('/items/2/archive', 'POST', { confirmInProgress: true });
+    expect(archived).toMatchObject({ archivedAt: expect.any(String), archivedBy: { displayName: 'Maya Okafor' } });
+    expect((await refusal(demo, '/items/2/archive', 'POST', { confirmInProgress: true })).code).toBe('ITEM_ARCHIVED');
+
+    expect(await request('/items/2/restore', 'POST')).toMatchObject({ archivedAt: null, archivedBy: null });
+    expect((await refusal(demo, '/items/2/restore', 'POST')).code).toBe('ITEM_NOT_ARCHIVED');
+    // Define does not need the confirmation.
+    expect(await request('/items/1/archive', 'POST', {})).toMatchObject({ archivedAt: expect.any(String) });
+  });
+
+  it('patches the title, clears the description and the depth, and refuses an unknown depth before changing anything', async () => {
+    expect((await refusal(demo, '/items/1', 'PATCH', { title: 'Changed', depth: 'deep' })).message).toBe('Unknown depth deep');
+    expect(await request('/items/1')).toMatchObject({ title: 'Reset a forgotten password by e-mail' });
+
+    await request('/items/1', 'PATCH', { title: 'Reset by text', summary: 'Short', depth: 'comprehensive' });
+    expect(await request('/items/1')).toMatchObject({ title: 'Reset by text', summary: 'Short', depth: 'comprehensive', depthSource: 'item' });
+    await request('/items/1', 'PATCH', { title: 'Reset by text', summary: '', clearDepth: true });
+    expect(await request('/items/1')).toMatchObject({ summary: '', depth: 'standard', depthSource: 'scope' });
+  });
+
+  it('keeps pins in memory, mutes the person, lets them leave, and deletes an item for good', async () => {
+    expect(await request('/items/1/pin', 'PUT')).toEqual({ pinned: true });
+    expect(await request('/items/1')).toMatchObject({ pinned: true });
+    expect(await request('/items/1/pin', 'DELETE')).toEqual({ pinned: false });
+
+    expect(await request('/items/1/mute', 'PUT')).toMatchObject({ user: { id: 1 }, muted: true });
+    expect(await request('/items/1/mute', 'DELETE')).toMatchObject({ user: { id: 1 }, muted: false });
+    await request('/items/1/members/4', 'DELETE');
+    await request('/items/1/leave', 'POST');
+    expect((await request<Row[]>('/items/1/members')).map((member) => (member['user'] as Row)['id'])).toEqual([2, 3]);
+    expect((await refusal(demo, '/items/1/mute', 'PUT')).code).toBe('NOT_FOUND');
+
+    await request('/items/1', 'DELETE');
+    expect((await refusal(demo, '/items/1')).code).toBe('NOT_FOUND');
+  });
+
+  it('writes the chat summary in one run it announces, and refuses a room with nothing to summarize', async () => {
+    const { runId } = await request<{ runId: number }>('/items/1/summary/refresh', 'POST');
+    expect(types()).toEqual(['run.status:queued', 'run.status:running', 'message.created', 'run.status:succeeded']);
+    expect(feed.every((record) => (record.event.data as Row)['runId'] === undefined || (record.event.data as Row)['runId'] === runId)).toBe(true);
+    const summary = await request('/items/1/summary');
+    expect(summary).toMatchObject({ stale: false, working: false });
+    expect(String(summary['summaryMd'])).toMatch(/^\*\*ACC-1\*\* in Define: \d+ messages? from .+; \d+ confirmed decisions?\.$/);
+
+    const empty = startDemo((seed) => {
+      const room = seed.threads.find((thread) => thread.workItemId === 1 && thread.kind === 'main');
+      if (room) seed.messages[String(room.id)] = [];
+    });
+    const refused = await refusal(empty, '/items/1/summary/refresh', 'POST');
+    expect([refused.code, refused.message]).toEqual(['CONFLICT', 'The room has no messages to summarize yet.']);
+  });
+});

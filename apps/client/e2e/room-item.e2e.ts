@@ -1,0 +1,140 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pagePath } from './app-session';
+import { sharedBrowser } from './browser';
+import { openDemoRoom, roomSettled } from './room-session';
+
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+/** Keeps what the page copies in `window.copiedText`, as the browser's clipboard would. */
+async function recordClipboard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void ((window as unknown as { copiedText: string }).copiedText = text) },
+    });
+  });
+}
+
+async function menuEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: 'More actions' }).click();
+  return page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name });
+}
+
+describe('managing a work item from its room', () => {
+  const shared = sharedBrowser();
+
+  it('copies the item’s link, pins it, and archives it after the confirmation until Restore brings it back', async () => {
+    const page = await shared.freshPage({ prepare: recordClipboard });
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+
+    await (await menuEntry(page, 'Copy link')).click();
+    await expect.poll(() => toasts(page)).toContain('Link copied');
+    const copied = await page.evaluate(() => (window as unknown as { copiedText?: string }).copiedText ?? '');
+    expect(new URL(copied).pathname).toBe('/items/by-key/ACC-2');
+
+    await (await menuEntry(page, 'Pin to top')).click();
+    await expect.poll(() => toasts(page)).toContain('Pinned ACC-2.');
+    await expect.poll(async () => (await menuEntry(page, 'Unpin')).count()).toBe(1);
+    await page.keyboard.press('Escape');
+
+    // Design is under way, so the first request asks to confirm.
+    await (await menuEntry(page, 'Archive')).click();
+    const prompt = page.getByTestId('item-archive-prompt');
+    await expect.poll(() => prompt.innerText()).toContain('Archive this work item? Agent work on it will stop.');
+    await prompt.getByRole('button', { name: 'Archive' }).click();
+    await expect.poll(() => toasts(page)).toContain('Archived ACC-2.');
+    const banner = page.getByTestId('archived-banner');
+    await expect.poll(() => banner.innerText()).toContain('Read-only until it is restored.');
+    await expect(banner.innerText()).resolves.toContain('by Maya Okafor');
+    await page.getByTestId('archived-by-chip').waitFor();
+
+    await banner.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => toasts(page)).toContain('Restored ACC-2.');
+    await banner.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('archived-by-chip').count()).resolves.toBe(0);
+  });
+
+  it('saves an edited title and a cleared description, and deletes the item after asking', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.items[0].summary = 'Customers reset their password from a link in an e-mail.';
+    });
+    await page.locator('app-panel-rail [data-rail="summary"]').click();
+    const panel = page.getByRole('complementary', { name: 'Work summary' });
+
+    await panel.getByRole('button', { name: 'Edit details' }).click();
+    await panel.getByLabel('Title').fill('Reset a forgotten password by text message');
+    await panel.getByLabel('Description').fill('');
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await panel.getByRole('button', { name: 'Edit details' }).waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('Reset a forgotten password by text message');
+
+    // What the page shows came back from the workspace, so a reload shows it too.
+    await page.reload();
+    await roomSettled(page);
+    await page.locator('app-panel-rail [data-rail="summary"]').click();
+    const details = page.getByRole('complementary', { name: 'Work summary' }).locator('.details-list');
+    await expect.poll(() => details.innerText()).toContain('Reset a forgotten password by text message');
+    await expect(details.innerText()).resolves.toMatch(/Description\s+Empty/);
+
+    await page.getByRole('button', { name: 'Edit details' }).click();
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => asked).toEqual(['Delete ACC-1?']);
+    expect(pagePath(page)).toContain('/items/');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => pagePath(page)).toBe('/spaces/1/projects/1');
+  });
+
+  it('adds two people and removes three in one save', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const strip = page.locator('app-item-chips app-item-members');
+    await strip.getByRole('button', { name: 'Add people' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add people' });
+    for (const name of ['Jonas Lindqvist', 'Tomás Herrera', 'Priya Raman']) await dialog.getByRole('checkbox', { name }).uncheck();
+    for (const name of ['Inês Duarte', 'Kenji Watanabe']) await dialog.getByRole('checkbox', { name }).check();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => toasts(page)).toContain('Added 2 people and removed 3');
+    await strip.getByRole('button', { name: 'People on this item: 3' }).waitFor();
+  });
+
+  it('offers the desktop app in a plain browser until the banner is closed, also after a reload', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const banner = page.getByRole('region', { name: 'Open in desktop app' });
+    await expect.poll(() => banner.innerText()).toContain('Have the desktop app? Open this item in it.');
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await page.reload();
+    await roomSettled(page);
+    await page.getByRole('button', { name: 'More actions' }).waitFor();
+    await expect(banner.count()).resolves.toBe(0);
+  });
+
+  it('opens the item’s reminders, and keeps the person on the item when they cancel leaving', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await (await menuEntry(page, 'Reminders…')).click();
+    const reminders = page.getByRole('dialog', { name: 'Reminders for this work item' });
+    await expect.poll(() => reminders.innerText()).toContain('Automatic reminders about what waits on people in this work item.');
+    await page.keyboard.press('Escape');
+    await reminders.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Leave work item' }).click();
+    const confirm = page.getByRole('group', { name: 'Leave this work item?' });
+    await expect.poll(() => confirm.innerText()).toContain("You'll stop getting its updates. Someone can add you back.");
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.locator('app-item-chips').getByRole('button', { name: 'People on this item: 4' }).waitFor();
+    await page.getByRole('button', { name: 'Mute notifications' }).click();
+    await page.getByRole('button', { name: 'Unmute notifications', pressed: true }).waitFor();
+  });
+});

@@ -1,0 +1,21 @@
+import { copyItemLink, itemDeepLink, itemWebUrl } from './item-address';
+
+describe('item addresses', () => {
+  it('puts only the URL-encoded key into the web and app addresses', () => {
+    expect(itemWebUrl('ACC-1', 'https://app.korvane.example/')).toBe('https://app.korvane.example/items/by-key/ACC-1');
+    expect(itemWebUrl('A/../B?x=1#y', 'https://app.korvane.example/base/')).toBe('https://app.korvane.example/base/items/by-key/A%2F..%2FB%3Fx%3D1%23y');
+    expect(itemDeepLink('ACC-1')).toBe('vodadadur://items/by-key/ACC-1');
+    expect(itemDeepLink('a b/c?d')).toBe('vodadadur://items/by-key/a%20b%2Fc%3Fd');
+  });
+
+  it('copies the web address and says so, or says it could not', async () => {
+    const toasts = { success: vi.fn(), error: vi.fn() };
+    const copied: string[] = [];
+    await expect(copyItemLink('ACC-1', toasts, 'https://app.korvane.example/', async ({ text }) => void copied.push(text))).resolves.toBe(true);
+    expect(copied).toEqual(['https://app.korvane.example/items/by-key/ACC-1']);
+    expect(toasts.success).toHaveBeenCalledWith('Link copied');
+
+    await expect(copyItemLink('ACC-1', toasts, 'https://app.korvane.example/', () => Promise.reject(new Error('denied')))).resolves.toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith("Couldn't copy the link");
+  });
+});
