@@ -60,7 +60,7 @@ export function answerItemLoads(api: HeldApi, item: WorkItem = STAGE_ITEM, plan:
  * The room's stage slices over a held API, with the analytics tracker recorded; `demoMode` provides
  * the core's Demo Mode port (the specs pass Demo Mode's own, inactive).
  */
-export function setUpStage(demoMode: Provider[], extra: Provider[] = []) {
+export function setUpStage(demoMode: Provider[]) {
   const track = vi.fn();
   TestBed.configureTestingModule({
     providers: [
@@ -79,7 +79,6 @@ export function setUpStage(demoMode: Provider[], extra: Provider[] = []) {
       RoomClarifications,
       RoomYoloReview,
       NowBarAnswers,
-      ...extra,
     ],
   });
   const client = TestBed.inject(ApiClient);
@@ -104,13 +103,8 @@ export function setUpStage(demoMode: Provider[], extra: Provider[] = []) {
 export type StageHarness = ReturnType<typeof setUpStage>;
 
 /** Sets up the stage slices and opens the item with every load answered. */
-export async function openStageItem(
-  demoMode: Provider[],
-  item: WorkItem = STAGE_ITEM,
-  plan: StagePlan = planIn(item.stageCode),
-  extra: Provider[] = [],
-): Promise<StageHarness> {
-  const harness = setUpStage(demoMode, extra);
+export async function openStageItem(demoMode: Provider[], item: WorkItem = STAGE_ITEM, plan: StagePlan = planIn(item.stageCode)): Promise<StageHarness> {
+  const harness = setUpStage(demoMode);
   answerItemLoads(harness.api, item, plan);
   await harness.store.open(item.id);
   return harness;

@@ -10,6 +10,7 @@ export interface NudgeTarget {
 @Component({
   selector: 'app-nudge-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.page-not-available { margin: 0; }`,
   template: `<p class="page-not-available">Reminder settings are not available yet.</p>`,
 })
 export class NudgeSettingsComponent {

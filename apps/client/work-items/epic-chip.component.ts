@@ -12,7 +12,7 @@ export interface EpicParent {
   selector: 'app-epic-chip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<span class="page-not-available" [title]="parent()?.title ?? ''">{{ parent()?.key ?? 'Epic' }} · the epic chip is not available yet.</span>`,
-  styles: `:host { display: inline-flex; } .page-not-available { font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
+  styles: `:host { display: inline-flex; } .page-not-available { margin: 0; font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
 })
 export class EpicChipComponent {
   readonly parent = input<EpicParent | null>(null);

@@ -6,7 +6,7 @@ import type { ItemBranch } from '../core';
   selector: 'app-item-branches',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<span class="page-not-available">{{ branches().length }} branches · following branches is not available yet.</span>`,
-  styles: `:host { display: inline-flex; } .page-not-available { font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
+  styles: `:host { display: inline-flex; } .page-not-available { margin: 0; font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
 })
 export class ItemBranchesComponent {
   readonly itemId = input<number | null>(null);

@@ -13,7 +13,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } f
   styles: `
     :host { display: inline-flex; align-items: center; gap: 4px; }
     .tag { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-xs); }
-    .page-not-available { font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); white-space: nowrap; }
+    .page-not-available { margin: 0; font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); white-space: nowrap; }
   `,
 })
 export class ItemTagsComponent {

@@ -5,6 +5,7 @@ import type { StagePlan } from '../core';
 @Component({
   selector: 'app-post-to-jira',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `.page-not-available { margin: 0; }`,
   template: `<p class="page-not-available">Commenting on the {{ tool() }} ticket is not available yet.</p>`,
 })
 export class PostToJiraComponent {

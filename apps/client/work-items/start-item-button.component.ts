@@ -6,7 +6,7 @@ import type { WorkItem } from '../core';
   selector: 'app-start-item-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<span class="page-not-available">Starting a work item is not available yet.</span>`,
-  styles: `:host { display: inline-flex; } .page-not-available { font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
+  styles: `:host { display: inline-flex; } .page-not-available { margin: 0; font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
 })
 export class StartItemButtonComponent {
   readonly item = input<WorkItem | null>(null);

@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 import type { ItemMember, WorkItem } from '../../core';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
+import { RoomBrowsing } from '../room-browsing';
+import { RoomCreation } from '../room-creation';
 import { RoomPlace } from '../room-place';
 import { openStageItem, planIn, STAGE_ITEM } from '../stage.testing';
 import { RoomItemActions } from './room-item-actions';
@@ -16,7 +18,7 @@ const member = (id: number, displayName: string, muted = false) =>
   ({ user: { id, displayName, avatarUrl: null }, muted, workRole: null, creator: false, role: 'member', createdAt: '', presence: 'away' }) as ItemMember;
 
 async function openRoom(item: WorkItem = ITEM) {
-  const harness = await openStageItem(provideDemoMode(), item, planIn(item.stageCode), [RoomItemActions, RoomItemDetails, RoomItemPeople]);
+  const harness = await openStageItem([...provideDemoMode(), RoomBrowsing, RoomCreation, RoomItemActions, RoomItemDetails, RoomItemPeople], item, planIn(item.stageCode));
   harness.api.auto(`GET /items/${item.id}/summary`, () => ({ summaryMd: 'New summary', points: [] }));
   return {
     ...harness,
