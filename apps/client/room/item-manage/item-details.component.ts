@@ -114,7 +114,7 @@ import { RoomItemDetails } from './room-item-details';
             </button>
           }
           <button tuiButton type="button" size="s" appearance="secondary" [disabled]="details.busy()" (click)="details.cancelDrawerEditing()">Cancel</button>
-          <button tuiButton type="button" size="s" [disabled]="details.busy()" (click)="details.saveItemEdits()">Save</button>
+          <button tuiButton type="button" size="s" [disabled]="!details.canSave()" (click)="details.saveItemEdits()">Save</button>
         </footer>
       }
     }
@@ -146,6 +146,6 @@ export class ItemDetailsComponent {
   }
 
   protected save(): void {
-    if (!this.details.busy()) void this.details.saveItemEdits();
+    if (this.details.canSave()) void this.details.saveItemEdits();
   }
 }

@@ -106,7 +106,6 @@ describe('the changes a details save sends', () => {
     ['an item without a scope', { scope: null, summary: null }, form(), { title: 'Reset', summary: 'By e-mail' }],
     ['a description cleared by the person', { scope: null, summary: 'Old text' }, form({ summary: '   ' }), { title: 'Reset', summary: '' }],
     ['a description that stays empty', { scope: null, summary: null }, form({ summary: '' }), { title: 'Reset' }],
-    ['a blank title, which the back end judges', { scope: null, summary: null }, form({ title: '  ', summary: '' }), { title: '' }],
   ])('%s', (_case, item, given, expected) => {
     expect(detailsChanges(item, given)).toEqual(expected);
   });

@@ -62,9 +62,9 @@ export interface DetailsForm {
 }
 
 /**
- * The changes a details save sends: the trimmed title always (the back end judges it), the trimmed
- * description when it has text, and an empty one when the person cleared a description the item
- * had, so the clearing is saved; for a scoped item the depth, or the request to drop its own.
+ * The changes a details save sends: the trimmed title, the trimmed description when it has text
+ * and an empty one when the person cleared a description the item had, so the clearing is saved;
+ * for a scoped item the depth, or the request to drop its own.
  */
 export function detailsChanges(item: { scope?: string | null; summary?: string | null }, form: DetailsForm): WorkItemChanges {
   const changes: WorkItemChanges = { title: form.title.trim() };

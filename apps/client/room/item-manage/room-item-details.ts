@@ -48,6 +48,8 @@ export class RoomItemDetails {
 
   readonly drawerCanEdit = computed(() => EDITABLE_PANELS.has(this.controller.drawer()));
   readonly scoped = computed(() => !!this.store.item()?.scope);
+  /** A blank title is never sent: the form waits for one. */
+  readonly canSave = computed(() => !this.busy() && !!this.editTitle().trim());
 
   constructor() {
     // Opening or closing any side panel view leaves the form.
@@ -99,7 +101,7 @@ export class RoomItemDetails {
 
   async saveItemEdits(): Promise<void> {
     const item = this.store.item();
-    if (!item) return;
+    if (!item || !this.editTitle().trim()) return;
     this.busy.set(true);
     try {
       const changes = detailsChanges(item, {

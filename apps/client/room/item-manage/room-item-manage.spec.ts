@@ -29,13 +29,18 @@ async function openRoom(item: WorkItem = ITEM) {
 }
 
 describe('the item’s details', () => {
-  it('sends a cleared description as cleared, and keeps the form open when the save fails', async () => {
+  it('sends nothing for a blank title, a cleared description as cleared, and keeps the form open when the save fails', async () => {
     const room = await openRoom();
     room.controller.drawer.set('summary');
     TestBed.tick();
     room.details.startDrawerEditing();
     expect([room.details.editTitle(), room.details.editSummary(), room.details.editDepth()]).toEqual([ITEM.title, ITEM.summary, 'standard']);
 
+    room.details.editTitle.set('   ');
+    await room.details.saveItemEdits();
+    expect([room.details.canSave(), room.api.count('PATCH /items/1')]).toEqual([false, 0]);
+
+    room.details.editTitle.set(ITEM.title);
     room.details.editSummary.set('');
     const saving = room.details.saveItemEdits();
     await flushPromises();
