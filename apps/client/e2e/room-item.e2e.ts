@@ -17,7 +17,7 @@ async function recordClipboard(context: BrowserContext): Promise<void> {
 }
 
 async function menuEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByTestId('item-more-actions').getByRole('button', { name: 'More actions' }).click();
   return page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name });
 }
 
@@ -115,7 +115,7 @@ describe('managing a work item from its room', () => {
     await banner.waitFor({ state: 'detached' });
     await page.reload();
     await roomSettled(page);
-    await page.getByRole('button', { name: 'More actions' }).waitFor();
+    await page.getByTestId('item-more-actions').getByRole('button', { name: 'More actions' }).waitFor();
     await expect(banner.count()).resolves.toBe(0);
   });
 

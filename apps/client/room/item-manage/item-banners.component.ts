@@ -3,17 +3,18 @@ import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../../work-items';
 import { ItemStore } from '../item-store';
+import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 
 /** The banner that offers the desktop app to a plain browser, above the room. */
 @Component({
   selector: 'app-item-desktop-banner',
-  imports: [TuiButton, TuiIcon],
+  imports: [ItemIconComponent, TuiButton, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (actions.desktopBannerShown()) {
       <section class="item-banner desktop" role="region" aria-label="Open in desktop app" data-testid="desktop-banner">
-        <tui-icon icon="@tui.monitor" class="banner-icon" />
+        <app-item-icon name="monitor" class="banner-icon" />
         <span class="banner-text">Have the desktop app? Open this item in it.</span>
         <button tuiButton type="button" size="xs" appearance="secondary" data-testid="open-in-desktop-app" (click)="actions.openInDesktopApp()">Open in desktop app</button>
         <button type="button" class="banner-close" aria-label="Close" title="Close" data-testid="desktop-banner-close" (click)="actions.closeDesktopBanner()">
@@ -31,12 +32,12 @@ export class ItemDesktopBannerComponent {
 /** The archived item's banner with its restore. */
 @Component({
   selector: 'app-item-archived-banner',
-  imports: [TuiButton, TuiIcon],
+  imports: [ItemIconComponent, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (actions.archivedBannerShown()) {
       <section class="item-banner archived" role="status" data-testid="archived-banner">
-        <tui-icon icon="@tui.archive" class="banner-icon" />
+        <app-item-icon name="archive" class="banner-icon" />
         <span class="banner-text"><strong>{{ actions.archivedLine() }}</strong> · Read-only until it is restored.</span>
         @if (actions.restoreError()) {
           <span class="banner-error" role="alert">{{ actions.restoreError() }}</span>

@@ -11,13 +11,14 @@ import { RoomController } from '../room-controller';
 import { RoomLiveEvents } from '../room-live-events';
 import { RoomPermissions } from '../room-permissions';
 import { RoomStoreBridge } from '../room-store-bridge';
+import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 import { RoomItemPeople } from './room-item-people';
 
 /** The open item's chips, people and own actions, beside the room's tabs. */
 @Component({
   selector: 'app-item-chips',
-  imports: [EpicChipComponent, ItemBranchesComponent, ItemMembersComponent, ItemTagsComponent, StartItemButtonComponent, TuiButton, TuiChip, TuiIcon],
+  imports: [ItemIconComponent, EpicChipComponent, ItemBranchesComponent, ItemMembersComponent, ItemTagsComponent, StartItemButtonComponent, TuiButton, TuiChip, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (store.item(); as item) {
@@ -51,7 +52,7 @@ import { RoomItemPeople } from './room-item-people';
         }
         @if (actions.itemArchived()) {
           <span tuiChip size="xs" class="chip archived" data-testid="archived-by-chip" [title]="actions.archivedLine()">
-            <tui-icon icon="@tui.archive" />{{ actions.archivedByChip() }}
+            <app-item-icon name="archive" />{{ actions.archivedByChip() }}
           </span>
         }
       </div>
@@ -103,7 +104,7 @@ import { RoomItemPeople } from './room-item-people';
                 [disabled]="people.peopleBusy()"
                 (click)="people.confirmingLeave.set(!people.confirmingLeave())"
               >
-                <tui-icon icon="@tui.log-out" />
+                <app-item-icon name="leave" />
               </button>
               @if (people.confirmingLeave()) {
                 <div class="leave-confirm" role="group" aria-label="Leave this work item?" (keydown.escape)="people.confirmingLeave.set(false)">
@@ -124,7 +125,7 @@ import { RoomItemPeople } from './room-item-people';
   styles: `
     :host { display: flex; align-items: center; flex-wrap: wrap; gap: 8px 12px; min-inline-size: 0; }
     .item-chips, .item-people, .item-actions { display: flex; align-items: center; gap: 6px; min-inline-size: 0; }
-    .chip tui-icon { inline-size: 12px; block-size: 12px; margin-inline-end: 4px; }
+    .chip app-item-icon { inline-size: 12px; block-size: 12px; margin-inline-end: 4px; }
     .chip.ready { background: var(--tui-status-positive-pale); color: var(--tui-text-positive); }
     .agent-status { max-inline-size: 16rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
     .icon-action {
@@ -134,7 +135,7 @@ import { RoomItemPeople } from './room-item-people';
     .icon-action:hover:not(:disabled), .icon-action:focus-visible { background: var(--tui-background-neutral-1-hover); color: var(--tui-text-primary); }
     .icon-action[aria-pressed='true'] { color: var(--tui-text-action); }
     .icon-action:disabled { opacity: 0.5; cursor: default; }
-    .icon-action tui-icon { inline-size: 16px; block-size: 16px; }
+    .icon-action tui-icon, .icon-action app-item-icon { inline-size: 16px; block-size: 16px; }
     .leave-anchor { position: relative; display: inline-flex; }
     .leave-confirm {
       position: absolute; inset-block-start: calc(100% + 6px); inset-inline-end: 0; z-index: 40; display: flex; flex-direction: column; gap: 6px;

@@ -10,6 +10,7 @@ import { RoomRepositoriesComponent } from '../repositories.component';
 import { RoomPermissions } from '../room-permissions';
 import { SummaryPanelComponent, type WorkSummary } from '../summary-panel.component';
 import { DEPTH_ITEMS, humanizeCode, type EditDepth } from './item-manage-rules';
+import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 import { RoomItemDetails } from './room-item-details';
 
@@ -19,7 +20,7 @@ import { RoomItemDetails } from './room-item-details';
  */
 @Component({
   selector: 'app-item-details',
-  imports: [EnterHintComponent, EnterSubmitDirective, PostToJiraComponent, RoomRepositoriesComponent, SummaryPanelComponent, TuiButton, TuiIcon],
+  imports: [ItemIconComponent, EnterHintComponent, EnterSubmitDirective, PostToJiraComponent, RoomRepositoriesComponent, SummaryPanelComponent, TuiButton, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (store.item(); as item) {
@@ -54,7 +55,11 @@ import { RoomItemDetails } from './room-item-details';
             [attr.aria-pressed]="details.drawerEditing()"
             (click)="details.drawerEditing() ? details.cancelDrawerEditing() : details.startDrawerEditing()"
           >
-            <tui-icon [icon]="details.drawerEditing() ? '@tui.check' : '@tui.pencil'" />
+            @if (details.drawerEditing()) {
+              <tui-icon icon="@tui.check" />
+            } @else {
+              <app-item-icon name="pencil" />
+            }
           </button>
         }
       </div>

@@ -1,44 +1,44 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { TuiIcon } from '@taiga-ui/core';
 import { MoreActionsComponent } from '../conversation';
 import { ItemStore } from '../item-store';
 import { RoomPermissions } from '../room-permissions';
 import { RoomYoloReview } from '../room-yolo-review';
+import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 
 /** The open item's "More actions" menu in the header: its link, pin, epic, YOLO, reminders and archive entries. */
 @Component({
   selector: 'app-item-more-actions',
-  imports: [MoreActionsComponent, TuiIcon],
+  imports: [ItemIconComponent, MoreActionsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'data-testid': 'item-more-actions' },
   template: `
     @if (store.item(); as item) {
       <app-more-actions label="More actions">
         <button type="button" role="menuitem" data-testid="copy-link" (click)="actions.copyCurrentItemLink()">
-          <tui-icon icon="@tui.link" />Copy link
+          <app-item-icon name="link" />Copy link
         </button>
         <button type="button" role="menuitem" (click)="actions.openCurrentItemInNewWindow()">
-          <tui-icon icon="@tui.external-link" />Open in new window
+          <app-item-icon name="window" />Open in new window
         </button>
         @if (actions.pinKnown()) {
           <button type="button" role="menuitem" (click)="actions.toggleCurrentItemPin()">
-            <tui-icon [icon]="item.pinned ? '@tui.pin-off' : '@tui.pin'" />{{ item.pinned ? 'Unpin' : 'Pin to top' }}
+            <app-item-icon [name]="item.pinned ? 'pin-off' : 'pin'" />{{ item.pinned ? 'Unpin' : 'Pin to top' }}
           </button>
         }
         @if (permissions.canMoveItemToEpic()) {
           <button type="button" role="menuitem" data-testid="move-to-epic" (click)="actions.startMoveCurrentItem()">
-            <tui-icon icon="@tui.folder-input" />{{ hasParent() ? 'Move to another epic…' : 'Move to epic…' }}
+            <app-item-icon name="folder-in" />{{ hasParent() ? 'Move to another epic…' : 'Move to epic…' }}
           </button>
           @if (hasParent()) {
             <button type="button" role="menuitem" data-testid="remove-from-epic" (click)="actions.removeCurrentItemFromEpic()">
-              <tui-icon icon="@tui.folder-output" />Remove from epic
+              <app-item-icon name="folder-out" />Remove from epic
             </button>
           }
         }
         @if (yolo.showsYoloWhole() && yolo.yoloWholeItem()?.canChange) {
           <button type="button" role="menuitem" data-testid="yolo-whole-toggle" [disabled]="yolo.yoloWholeBusy()" (click)="yolo.setYoloWholeItem(!yolo.yoloWholeOn())">
-            <tui-icon icon="@tui.zap" />{{ yolo.yoloWholeOn() ? 'Turn off YOLO for the whole item' : 'YOLO for the whole item' }}
+            <app-item-icon name="lightning" />{{ yolo.yoloWholeOn() ? 'Turn off YOLO for the whole item' : 'YOLO for the whole item' }}
           </button>
         }
         @if (yolo.combinedDesign(); as combined) {
@@ -50,7 +50,7 @@ import { RoomItemActions } from './room-item-actions';
               [disabled]="yolo.combinedDesignBusy() || combined.locked || !combined.canChange"
               (click)="yolo.setCombinedDesign(!combined.on)"
             >
-              <tui-icon [icon]="combined.locked ? '@tui.lock' : '@tui.file-text'" />
+              <app-item-icon [name]="combined.locked ? 'lock' : 'document'" />
               <span class="entry-text">
                 Combined design document: {{ combined.on ? 'On' : 'Off' }}
                 @if (combined.locked) {
@@ -62,14 +62,14 @@ import { RoomItemActions } from './room-item-actions';
         }
         @if (actions.remindersOn()) {
           <button type="button" role="menuitem" data-testid="item-reminders" (click)="actions.remindersOpen.set(true)">
-            <tui-icon icon="@tui.bell" />Reminders…
+            <app-item-icon name="bell" />Reminders…
           </button>
         }
         @if (item.canEdit) {
           @if (actions.itemArchived()) {
-            <button type="button" role="menuitem" (click)="actions.restoreCurrentItem()"><tui-icon icon="@tui.archive-restore" />Restore</button>
+            <button type="button" role="menuitem" (click)="actions.restoreCurrentItem()"><app-item-icon name="restore" />Restore</button>
           } @else {
-            <button type="button" role="menuitem" (click)="actions.archiveCurrentItem()"><tui-icon icon="@tui.archive" />Archive</button>
+            <button type="button" role="menuitem" (click)="actions.archiveCurrentItem()"><app-item-icon name="archive" />Archive</button>
           }
         }
       </app-more-actions>
@@ -77,7 +77,7 @@ import { RoomItemActions } from './room-item-actions';
   `,
   styles: `
     :host { display: inline-flex; flex: none; }
-    tui-icon { inline-size: 16px; block-size: 16px; flex: none; color: var(--tui-text-secondary); }
+    app-item-icon { color: var(--tui-text-secondary); }
     .entry-text { display: flex; flex-direction: column; }
     .entry-note { color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
   `,
