@@ -19,7 +19,7 @@ export { LinkPickerComponent } from './link-picker.component';
 export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
 export { ItemJiraComponent } from './item-jira.component';
 export { ARCHIVE_WARNING, ArchiveFlow, type ArchiveFlowDeps, type ArchivePrompt, type ArchivableItem } from './archive-flow';
-export { copyItemLink, itemDeepLink, itemWebUrl, webAppBase, type LinkToasts } from './item-address';
+export { copyItemLink, itemDeepLink, itemWebUrl, WEB_APP_URL, webAppBase, type LinkToasts } from './item-address';
 export { StartItemButtonComponent } from './start-item-button.component';
 export { MoveToEpicDialogComponent, type MoveToEpicItem } from './move-to-epic-dialog.component';
 export { EpicChipComponent, type EpicParent } from './epic-chip.component';

@@ -1,4 +1,8 @@
-import { copyToClipboard, environment } from '../core';
+import { InjectionToken } from '@angular/core';
+import { copyToClipboard } from '../core';
+
+/** The web app's address, which shared item links point at; empty: the address the page was loaded from. */
+export const WEB_APP_URL = new InjectionToken<string>('WEB_APP_URL', { providedIn: 'root', factory: () => '' });
 
 /** What copying a link reports through. */
 export interface LinkToasts {
@@ -7,10 +11,10 @@ export interface LinkToasts {
 }
 
 /** The base shared item links resolve against: the web app's address when set, else the page's own. */
-export function webAppBase(page: { baseURI: string } | undefined = typeof document === 'undefined' ? undefined : document): string {
-  const configured = environment.webAppUrl.trim();
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return page?.baseURI ?? 'http://localhost/';
+export function webAppBase(configured: string, page: { baseURI: string }): string {
+  const address = configured.trim();
+  if (address) return address.endsWith('/') ? address : `${address}/`;
+  return page.baseURI;
 }
 
 /** The item's web address: `items/by-key/<key>` resolved against `base`. */
@@ -24,7 +28,7 @@ export function itemDeepLink(key: string): string {
 }
 
 /** Copies the item's web address and says whether it worked. */
-export async function copyItemLink(key: string, toasts: LinkToasts, base = webAppBase(), copy = copyToClipboard): Promise<boolean> {
+export async function copyItemLink(key: string, toasts: LinkToasts, base: string, copy = copyToClipboard): Promise<boolean> {
   try {
     await copy({ text: itemWebUrl(key, base) });
     toasts.success('Link copied');

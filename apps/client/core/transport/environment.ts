@@ -12,8 +12,6 @@ export interface Environment {
   amplitudeApiKey: string;
   /** The analytics proxy through which every analytics request goes; empty leaves the SDK's own endpoints. */
   amplitudeProxyUrl: string;
-  /** The web app's address, which shared item links point at; empty: the address the page was loaded from. */
-  webAppUrl: string;
 }
 
 /** The deployment sets these values when it builds the renderer. */
@@ -23,7 +21,6 @@ export const environment: Readonly<Environment> = {
   sentryDsn: '',
   amplitudeApiKey: '',
   amplitudeProxyUrl: '',
-  webAppUrl: '',
 };
 
 /** An API address without its trailing slashes. */

@@ -4,7 +4,7 @@ import { DESKTOP_APP, FeatureFlag, FeatureFlagService, isPhoneDevice, KorvaneApi
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ArchiveFlow, copyItemLink, itemDeepLink, itemWebUrl, type ArchivableItem, type MoveToEpicItem } from '../../work-items';
+import { ArchiveFlow, copyItemLink, itemDeepLink, itemWebUrl, WEB_APP_URL, webAppBase, type ArchivableItem, type MoveToEpicItem } from '../../work-items';
 import { DesktopBannerService } from '../desktop-banner.service';
 import { ItemStore } from '../item-store';
 import { RoomChat } from '../room-chat';
@@ -34,6 +34,7 @@ export class RoomItemActions {
   private readonly banner = inject(DesktopBannerService);
   private readonly desktop = inject(DESKTOP_APP);
   private readonly document = inject(DOCUMENT);
+  private readonly webApp = inject(WEB_APP_URL);
   private readonly phone = isPhoneDevice();
 
   readonly restoringItem = signal(false);
@@ -118,7 +119,7 @@ export class RoomItemActions {
 
   copyCurrentItemLink(): void {
     const key = this.store.item()?.key;
-    if (key) void copyItemLink(key, this.toasts);
+    if (key) void copyItemLink(key, this.toasts, webAppBase(this.webApp, this.document));
   }
 
   openCurrentItemInNewWindow(): void {
