@@ -229,7 +229,7 @@ describe('the room’s layout, rail and side panel', () => {
     await press(page, '1');
     const panel = page.getByRole('complementary', { name: 'Work summary' });
     await panel.waitFor();
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     const dropdown = page.locator('tui-dropdown');
     await dropdown.waitFor();
     await page.keyboard.press('Escape');
