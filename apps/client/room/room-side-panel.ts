@@ -405,6 +405,8 @@ export class RoomSidePanel {
         enabled: () => this.privateWindow(),
         run: () => void this.windows.selectShared(),
       },
+      // The one way to the list of the person's private windows on the item, closed ones included.
+      { id: 'item.windows', label: 'Open Private windows', group, run: () => void this.openDrawer('windows') },
       {
         id: 'item.new-private',
         label: 'New private window',

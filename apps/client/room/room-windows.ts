@@ -317,6 +317,8 @@ export class RoomWindows {
       });
       this.store.patch({ threads: [...this.store.threads(), thread] });
       void this.store.refresh(['windows']).catch(() => undefined);
+      // The new window takes the person's attention: a window list in the side panel makes way for it.
+      if (this.controller.drawer() === 'windows') this.controller.drawer.set('');
       await this.focusPrivate(thread.id);
     } catch (error) {
       const text = errorText(error, 'Could not open a private window');
