@@ -9,7 +9,8 @@
 // the now bar's model (bench/now-bar-model.mjs), a private window's git timeline of 500 events
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
-// confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs).
+// confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), and a private
+// window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,7 @@ import { benchGitTimeline } from './git-timeline.mjs';
 import { benchSiteViewHost } from './site-view-host.mjs';
 import { benchPaneDrag } from './pane-drag.mjs';
 import { benchConfirmationSummary } from './confirmation-summary.mjs';
+import { benchTerminalReplay } from './terminal-replay.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -159,6 +161,7 @@ let gitTimelineRows = [];
 let siteViewRows = [];
 let paneDragRows = [];
 let summaryRows = [];
+let terminalReplayRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -172,6 +175,7 @@ try {
   siteViewRows = await benchSiteViewHost(browser, server.url, DEMO_SESSION);
   paneDragRows = await benchPaneDrag(browser, server.url, DEMO_SESSION);
   summaryRows = await benchConfirmationSummary(browser);
+  terminalReplayRows = await benchTerminalReplay(browser);
 } finally {
   await browser.close();
   await server.close();
@@ -227,6 +231,7 @@ const rows = [
   ...gitTimelineRows,
   ...siteViewRows,
   ...paneDragRows,
+  ...terminalReplayRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {
