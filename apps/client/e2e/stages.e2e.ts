@@ -182,7 +182,7 @@ describe('moving a work item through its stages in the room', () => {
 
   it('in Design, requests changes from a focused field that counts from 3001 characters and refuses 4001', async () => {
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     await nowBar().getByRole('button', { name: 'Request changes' }).click();
     const field = nowBar().locator('textarea[name="timelineStageChanges"]');
     await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
