@@ -139,7 +139,7 @@ async function timeToRoom(browser, url) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
-      (title) => document.querySelector('app-workspace .page-title')?.textContent === title && /\/items\/ACC-1$/.test(location.pathname),
+      (title) => document.querySelector('app-workspace h1')?.textContent?.trim() === title && /\/items\/ACC-1$/.test(location.pathname),
       ROOM_TITLE,
       { polling: 'raf', timeout: 30_000 },
     );
