@@ -6,7 +6,7 @@
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
-// the now bar's model (bench/now-bar-model.mjs), a private window's git timeline of 500 events
+// the now bar's model (bench/now-bar-model.mjs) and its view's one-second tick (bench/now-bar-view.mjs), a private window's git timeline of 500 events
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), and a private
@@ -25,6 +25,7 @@ import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
+import { benchNowBarView } from './now-bar-view.mjs';
 import { benchStageRail } from './stage-rail.mjs';
 import { benchGitTimeline } from './git-timeline.mjs';
 import { benchSiteViewHost } from './site-view-host.mjs';
@@ -162,6 +163,7 @@ let siteViewRows = [];
 let paneDragRows = [];
 let summaryRows = [];
 let terminalReplayRows = [];
+let nowBarViewRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -176,6 +178,7 @@ try {
   paneDragRows = await benchPaneDrag(browser, server.url, DEMO_SESSION);
   summaryRows = await benchConfirmationSummary(browser);
   terminalReplayRows = await benchTerminalReplay(browser);
+  nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -227,6 +230,7 @@ const rows = [
   ...(await benchPromptComposition()),
   ...(await benchTimelineGroups()),
   ...nowBarRows,
+  ...nowBarViewRows,
   ...stageRailRows,
   ...gitTimelineRows,
   ...siteViewRows,
