@@ -1,0 +1,365 @@
+/**
+ * A private window's terminal output all the way into the terminal pane's emulator widget. About 50 MB
+ * of what a CLI prints (coloured test and log lines, long wrapped lines, box-drawing marks, now and then
+ * a pull-request address) goes, in alternating rounds, through a bare read loop over the
+ * pseudo-terminal library into a sink, and through a shell in the terminal service, the Chromium
+ * host's bridge and the renderer's real terminal pane (the private windows' development gallery, in
+ * Demo Mode) until the widget has parsed it. Printed: the medians of both throughputs with their
+ * spread and their ratio, the most output that waited on the main side and in the widget at any time,
+ * and the time a key typed in the pane during the burst took to come back parsed as its echo. The row
+ * is "ok" when every character reached the widget in order in every round, the pane kept at least
+ * 0.75 of the bare loop, no more than 500 kB waited on either side and the echo took at most 50 ms.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, chmodSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { startMain, type MainHandle } from '../main';
+import { createChromiumPlatform, HOST_APP_ORIGIN } from '../platform/chromium';
+import { createProcessRunner } from '../platform/process-runner';
+import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
+import { systemTimers } from '../timers';
+
+const ROUNDS = Number(process.env.BENCH_TERMINAL_ROUNDS ?? 5);
+const OUTPUT_BYTES = 50_000_000;
+const MIN_RATIO = 0.75;
+const MAX_PENDING_BYTES = 500_000;
+const MAX_ECHO_MS = 50;
+const KEYSTROKES = 5;
+const ROUND_LIMIT_MS = 180_000;
+const START = '>>START';
+const END = '>>END';
+/** Typed as escapes, so the command's own echo never holds the markers. */
+const COMMAND = (file: string) => `printf '\\076\\076START\\n'; cat '${file}'; printf '\\076\\076END\\n'`;
+
+/** The desktop workspace's folder: the bench runner starts each benchmark there. */
+const desktopDir = process.cwd();
+const pty = createRequire(import.meta.url)('@lydell/node-pty') as PtyLibrary;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
+const spread = (values: number[]) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
+
+/** A CLI's output in its usual shapes, the same every run (mulberry32), with no `~` (the typed key) in it. */
+function cliOutput(bytes: number): string {
+  let a = 0x7e41;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const words = ['token', 'reset', 'accounts', 'expire', 'hash', 'service', 'handler', 'request', 'session', 'migrate', 'user', 'store'];
+  const word = () => words[Math.floor(next() * words.length)];
+  const phrase = (count: number) => Array.from({ length: count }, word).join(' ');
+  const lines: string[] = [];
+  let size = 0;
+  let line = 0;
+  while (size < bytes) {
+    line += 1;
+    const roll = next();
+    let text: string;
+    if (line % 4000 === 0) text = `Opened \u001b[4;34mhttps://github.com/korvane-demo/accounts-api/pull/${line / 4000}\u001b[0m for review`;
+    else if (roll < 0.45) text = `  \u001b[32m✓\u001b[0m ${phrase(6)} \u001b[2m(${Math.floor(next() * 900)} ms)\u001b[22m`;
+    else if (roll < 0.6) text = `  \u001b[31m✗\u001b[0m \u001b[1m${phrase(4)}\u001b[22m: expected ${Math.floor(next() * 1e6)} to equal ${Math.floor(next() * 1e6)}`;
+    else if (roll < 0.75) text = `\u001b[90m${new Date(1_800_000_000_000 + line * 37).toISOString()}\u001b[0m \u001b[36mINFO\u001b[0m ${phrase(10)}`;
+    else if (roll < 0.9) text = `${phrase(40 + Math.floor(next() * 60))} ${'='.repeat(Math.floor(next() * 40))}`;
+    else text = `\u001b[1;35m${'─'.repeat(20)} ${phrase(3)} ${'─'.repeat(20)}\u001b[0m`;
+    lines.push(text);
+    size += Buffer.byteLength(text) + 1;
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** One bare round: the shell's output read as the library hands it, nothing else done with it; answers its time. */
+function bareRound(file: string, env: Record<string, string>): Promise<number> {
+  return new Promise((settle) => {
+    const terminal = pty.spawn('/bin/sh', ['-c', COMMAND(file)], { name: 'xterm-256color', cols: 100, rows: 30, cwd: tmpdir(), env });
+    let tail = '';
+    let started = 0;
+    terminal.onData((data) => {
+      const seen = tail + data;
+      tail = seen.slice(-16);
+      if (started === 0) {
+        if (seen.includes(START)) started = performance.now();
+        return;
+      }
+      if (seen.includes(END)) {
+        settle(performance.now() - started);
+        terminal.kill();
+      }
+    });
+  });
+}
+
+/** What the page keeps of a round, beside the pane's own work. */
+interface PaneBench {
+  parts: string[];
+  tail: string;
+  collecting: boolean;
+  first: number;
+  last: number;
+  echoes: number[];
+  maxUnparsed: number;
+  /** The same output as the terminal shows it, for the widget on its own. */
+  shown: string;
+  /** The widget's own write, under the pane's. */
+  write(data: string, done?: () => void): void;
+}
+type PaneComponent = { sessionId: string; unparsed: number; widget: { write(data: string, done?: () => void): void } | null };
+type BenchWindow = { ng: { getComponent(element: Element): PaneComponent }; paneBench: PaneBench };
+
+interface PaneRound {
+  readonly ms: number;
+  readonly inOrder: boolean;
+  readonly maxMainPending: number;
+  readonly maxWidgetPending: number;
+  readonly maxEchoMs: number;
+}
+
+async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, wanted: string, counters: { produced: number; delivered: number }): Promise<PaneRound> {
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).paneBench;
+    Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0 });
+  });
+  counters.produced = 0;
+  counters.delivered = 0;
+  let maxMainPending = 0;
+  const sampler = setInterval(() => { maxMainPending = Math.max(maxMainPending, counters.produced - counters.delivered); }, 1);
+  // Whatever the last round's keys left on the shell's line goes first.
+  service.write(sessionId, windowId, `\u0015${COMMAND(file)}\r`);
+  const begun = Date.now();
+  const typed: number[] = [];
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const { first, last } = (window as unknown as BenchWindow).paneBench;
+      return { started: first > 0, ended: last > 0 };
+    });
+    if (state.ended) break;
+    if (Date.now() - begun > ROUND_LIMIT_MS) throw new Error('The pane did not show the whole output in time');
+    if (state.started && typed.length < KEYSTROKES) {
+      typed.push(Date.now());
+      await page.keyboard.type('~');
+    }
+    await new Promise((settle) => setTimeout(settle, 60));
+  }
+  clearInterval(sampler);
+  const result = await page.evaluate(async ({ start, end }) => {
+    const { parts, echoes, first, last, maxUnparsed } = (window as unknown as BenchWindow).paneBench;
+    const text = parts.join('');
+    const from = text.indexOf(`${start}\r\n`);
+    const to = text.indexOf(end, from);
+    const block = text.slice(from + start.length + 2, to).replaceAll('~', '');
+    const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(block))), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return { digest, echoes, ms: last - first, maxUnparsed };
+  }, { start: START, end: END });
+  const echoMs = result.echoes.slice(0, typed.length).map((at, index) => at - typed[index]);
+  return {
+    ms: result.ms, inOrder: result.digest === wanted && result.echoes.length >= typed.length, maxMainPending,
+    maxWidgetPending: result.maxUnparsed, maxEchoMs: Math.max(0, ...echoMs),
+  };
+}
+
+/**
+ * The same output written straight into the pane's widget, 64 Ki characters a write with at most
+ * eight writes unparsed, until the widget has parsed the last: the emulator's own speed in this page.
+ */
+function widgetRound(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((settle) => {
+    const { shown, write } = (window as unknown as BenchWindow).paneBench;
+    const began = performance.now();
+    let at = 0;
+    let unparsed = 0;
+    const pump = () => {
+      while (unparsed < 8 && at < shown.length) {
+        const chunk = shown.slice(at, (at += 65_536));
+        unparsed += 1;
+        write(chunk, () => {
+          unparsed -= 1;
+          if (at >= shown.length && unparsed === 0) settle(performance.now() - began);
+          else pump();
+        });
+      }
+    };
+    pump();
+  }));
+}
+
+/** The renderer with its development galleries: the one named by `KORVANE_RENDERER_DIST`, else built into `root`. */
+function rendererBuild(root: string): string {
+  const named = process.env.KORVANE_RENDERER_DIST;
+  if (named) return resolve(named);
+  const out = join(root, 'renderer');
+  const result = spawnSync('npx', ['ng', 'build', '--configuration=development', `--output-path=${out}`], { cwd: join(desktopDir, '..', 'client'), stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error('The renderer did not build');
+  return join(out, 'browser');
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'korvane-terminal-pane-bench-'));
+  const source = join(root, 'output.txt');
+  const output = cliOutput(OUTPUT_BYTES);
+  writeFileSync(source, output);
+  // The terminal turns each line feed into CR LF.
+  const shown = output.replaceAll('\n', '\r\n');
+  const shownBytes = Buffer.byteLength(shown);
+  const wanted = createHash('sha256').update(shown).digest('hex');
+
+  // A built app's layout: the bridge script beside the renderer.
+  const scriptsDir = join(root, 'app', 'apps', 'desktop', 'dist');
+  mkdirSync(scriptsDir, { recursive: true });
+  mkdirSync(join(root, 'app', 'apps', 'client', 'dist'), { recursive: true });
+  symlinkSync(rendererBuild(root), join(root, 'app', 'apps', 'client', 'dist', 'browser'));
+  writeFileSync(join(root, 'app', 'apps', 'desktop', 'package.json'), JSON.stringify({ name: '@korvane/desktop', version: '0.0.0', type: 'module' }));
+  await build({
+    entryPoints: [join(desktopDir, 'bridge', 'index.ts')], outfile: join(scriptsDir, 'bridge.js'),
+    bundle: true, platform: 'browser', target: 'es2022', format: 'iife', globalName: 'KorvaneBridge', logLevel: 'warning',
+  });
+
+  // The folder the pane's "Choose folder" opens, answered by a fake `zenity`.
+  const home = join(root, 'home');
+  const bin = join(home, 'bin');
+  const folder = join(home, 'work');
+  mkdirSync(bin, { recursive: true });
+  mkdirSync(folder);
+  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
+  chmodSync(join(bin, 'zenity'), 0o755);
+  const env: Record<string, string | undefined> = {
+    ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`, VOZUZ_DESKTOP_LOAD_MODE: 'built',
+    DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: undefined, SHELL: '/bin/sh',
+  };
+  const childEnv = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  const runner = createProcessRunner({ baseEnv: () => env });
+  const quiet = { info: () => undefined, warn: () => undefined, error: (line: string) => console.error(line) };
+  let exit: () => void = () => undefined;
+  const exited = new Promise<void>((settle) => { exit = settle; });
+  let started: MainHandle | null = null;
+  const platform = createChromiumPlatform({
+    version: '0.0.0', scriptsDir, env, runner, log: quiet, argv: ['korvane'], cwd: home, headless: true,
+    allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+  });
+  const counters = { produced: 0, delivered: 0 };
+  let service: TerminalSessions | null = null;
+  // What waits on the main side: output the shell gave the service that the page has not confirmed yet.
+  const counting: PtyLibrary = {
+    spawn: (file, args, options) => {
+      const terminal = pty.spawn(file, args, options);
+      return {
+        onData: (listener) => terminal.onData((data) => {
+          counters.produced += Buffer.byteLength(data);
+          listener(data);
+        }),
+        onExit: (listener) => terminal.onExit(listener),
+        write: (data) => terminal.write(data),
+        resize: (columns, rows) => terminal.resize(columns, rows),
+        kill: (signal) => terminal.kill(signal),
+        pause: () => terminal.pause(),
+        resume: () => terminal.resume(),
+      };
+    },
+  };
+  const send = platform.bridge.send.bind(platform.bridge);
+  platform.bridge.send = (target, channel, payload) => {
+    const delivery = send(target, channel, payload);
+    if (channel === 'desktop:terminal:data') {
+      const size = Buffer.byteLength((payload as { data: string }).data);
+      void delivery.then(() => { counters.delivered += size; });
+    }
+    return delivery;
+  };
+  started = startMain({
+    platform, env, runner, log: quiet, fetch: globalThis.fetch, bridgeScript: join(scriptsDir, 'bridge.js'), timers: systemTimers,
+    features: {
+      createTerminalSessions: ({ log, ...options }) => (service = new TerminalSessions(counting, log, { ...options, env: () => env })),
+    },
+  });
+
+  const bare: number[] = [];
+  const alone: number[] = [];
+  const pane: number[] = [];
+  const rounds: PaneRound[] = [];
+  try {
+    if (!(await platform.launch())) throw new Error('The host did not start');
+    await started.ready;
+    const appWindow = platform.windows.all()[0];
+    let page: Page | null = null;
+    for (let tries = 0; tries < 400 && !page?.url().startsWith(HOST_APP_ORIGIN); tries += 1) {
+      page = appWindow.page.browserPage();
+      await new Promise((settle) => setTimeout(settle, 50));
+    }
+    const terminals = service as TerminalSessions | null;
+    if (!page?.url().startsWith(HOST_APP_ORIGIN) || !terminals) throw new Error('No app page or terminal service');
+    await page.waitForLoadState('load');
+
+    // Demo Mode, the gallery's pane, and a shell in the chosen folder.
+    await page.goto(new URL('/login', HOST_APP_ORIGIN).toString());
+    await page.getByLabel('Work Email').fill('demo@korvane.example');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Password', { exact: true }).fill('korvane');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL((url) => url.pathname === '/projects');
+    await page.goto(new URL('/dev/private-windows', HOST_APP_ORIGIN).toString());
+    await page.locator('app-terminal-pane').getByRole('button', { name: 'Choose folder' }).click();
+    await page.waitForFunction(() => {
+      const element = document.querySelector('app-terminal-pane');
+      return !!element && (window as unknown as BenchWindow).ng.getComponent(element).sessionId !== '';
+    });
+    // Each chunk the pane hands its widget is kept, and the time the widget has parsed the markers and the echoed keys is noted.
+    const sessionId = await page.evaluate(({ start, end }) => {
+      const scope = window as unknown as BenchWindow;
+      const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
+      const widget = component.widget as NonNullable<PaneComponent['widget']>;
+      const write = widget.write;
+      scope.paneBench = { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: '', write };
+      widget.write = (data, done) => {
+        const bench = scope.paneBench;
+        const seen = bench.tail + data;
+        bench.tail = seen.slice(-16);
+        if (!bench.collecting && seen.includes(start)) {
+          bench.collecting = true;
+          bench.first = Date.now();
+        }
+        const ends = bench.collecting && seen.includes(end);
+        const keys = bench.collecting ? data.split('~').length - 1 : 0;
+        if (bench.collecting) bench.parts.push(data);
+        if (ends) bench.collecting = false;
+        bench.maxUnparsed = Math.max(bench.maxUnparsed, component.unparsed);
+        write(data, () => {
+          for (let key = 0; key < keys; key += 1) bench.echoes.push(Date.now());
+          if (ends) bench.last = Date.now();
+          done?.();
+        });
+      };
+      return component.sessionId;
+    }, { start: START, end: END });
+    await page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = text; }, shown);
+    await page.locator('app-terminal-pane .xterm').click();
+
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bare.push(mb(shownBytes, await bareRound(source, childEnv)));
+      alone.push(mb(shownBytes, await widgetRound(page)));
+      const through = await paneRound(page, terminals, appWindow.id, sessionId, source, wanted, counters);
+      rounds.push(through);
+      pane.push(mb(shownBytes, through.ms));
+    }
+  } finally {
+    platform.application.quit();
+    await exited;
+    rmSync(root, { recursive: true, force: true });
+  }
+  const ratio = median(pane) / median(bare);
+  const maxMain = Math.max(...rounds.map((round) => round.maxMainPending));
+  const maxWidget = Math.max(...rounds.map((round) => round.maxWidgetPending));
+  const maxEcho = Math.max(...rounds.map((round) => round.maxEchoMs));
+  const inOrder = rounds.every((round) => round.inOrder);
+  const ok = inOrder && ratio >= MIN_RATIO && maxMain <= MAX_PENDING_BYTES && maxWidget <= MAX_PENDING_BYTES && maxEcho <= MAX_ECHO_MS;
+  console.log(`${(shownBytes / 1e6).toFixed(1)} MB of CLI output, ${ROUNDS} rounds: bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)}), the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}), terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the bare loop ${ratio.toFixed(2)} (at least ${MIN_RATIO}), to the widget on its own ${(median(pane) / median(alone)).toFixed(2)}`);
+  console.log(`every character in the widget in order: ${inOrder}; most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the widget ${(maxWidget / 1000).toFixed(0)} kB (at most ${MAX_PENDING_BYTES / 1000} each); slowest keystroke echo ${maxEcho} ms (at most ${MAX_ECHO_MS}) — ${ok ? 'ok' : 'FAILED'}`);
+  if (!ok) process.exitCode = 1;
+}
+
+await main();
