@@ -194,8 +194,8 @@ function rendererBuild(root: string): string {
   const named = process.env.KORVANE_RENDERER_DIST;
   if (named) return resolve(named);
   const out = join(root, 'renderer');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration=development', `--output-path=${out}`], { cwd: join(desktopDir, '..', 'client'), stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error('The renderer did not build');
+  const result = spawnSync('npx', ['ng', 'build', '--configuration=development', `--output-path=${out}`], { cwd: join(desktopDir, '..', 'client'), encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`The renderer did not build:\n${result.stdout}${result.stderr}`);
   return join(out, 'browser');
 }
 
