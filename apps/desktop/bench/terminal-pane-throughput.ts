@@ -12,17 +12,13 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, chmodSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { startMain, type MainHandle } from '../main';
-import { createChromiumPlatform, HOST_APP_ORIGIN } from '../platform/chromium';
-import { createProcessRunner } from '../platform/process-runner';
-import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
-import { systemTimers } from '../timers';
+import { HOST_APP_ORIGIN } from '../platform/chromium';
+import type { TerminalSessions } from '../terminal-sessions';
+import { bareRound, END, markedCommand, mb, median, mulberry32, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
 
 const ROUNDS = Number(process.env.BENCH_TERMINAL_ROUNDS ?? 5);
 const OUTPUT_BYTES = 50_000_000;
@@ -31,28 +27,16 @@ const MAX_PENDING_BYTES = 500_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
 const ROUND_LIMIT_MS = 180_000;
-const START = '>>START';
-const END = '>>END';
-/** Typed as escapes, so the command's own echo never holds the markers. */
-const COMMAND = (file: string) => `printf '\\076\\076START\\n'; cat '${file}'; printf '\\076\\076END\\n'`;
+const COMMAND = (file: string) => markedCommand(`cat '${file}'`);
 
 /** The desktop workspace's folder: the bench runner starts each benchmark there. */
 const desktopDir = process.cwd();
-const pty = createRequire(import.meta.url)('@lydell/node-pty') as PtyLibrary;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 const spread = (values: number[]) => `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)}`;
 
 /** A CLI's output in its usual shapes, the same every run (mulberry32), with no `~` (the typed key) in it. */
 function cliOutput(bytes: number): string {
-  let a = 0x7e41;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const seeded = mulberry32(0x7e41);
+  const next = () => seeded() / 4294967296;
   const words = ['token', 'reset', 'accounts', 'expire', 'hash', 'service', 'handler', 'request', 'session', 'migrate', 'user', 'store'];
   const word = () => words[Math.floor(next() * words.length)];
   const phrase = (count: number) => Array.from({ length: count }, word).join(' ');
@@ -73,27 +57,6 @@ function cliOutput(bytes: number): string {
     size += Buffer.byteLength(text) + 1;
   }
   return `${lines.join('\n')}\n`;
-}
-
-/** One bare round: the shell's output read as the library hands it, nothing else done with it; answers its time. */
-function bareRound(file: string, env: Record<string, string>): Promise<number> {
-  return new Promise((settle) => {
-    const terminal = pty.spawn('/bin/sh', ['-c', COMMAND(file)], { name: 'xterm-256color', cols: 100, rows: 30, cwd: tmpdir(), env });
-    let tail = '';
-    let started = 0;
-    terminal.onData((data) => {
-      const seen = tail + data;
-      tail = seen.slice(-16);
-      if (started === 0) {
-        if (seen.includes(START)) started = performance.now();
-        return;
-      }
-      if (seen.includes(END)) {
-        settle(performance.now() - started);
-        terminal.kill();
-      }
-    });
-  });
 }
 
 /** What the page keeps of a round, beside the pane's own work. */
@@ -121,7 +84,7 @@ interface PaneRound {
   readonly maxEchoMs: number;
 }
 
-async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, wanted: string, counters: { produced: number; delivered: number }): Promise<PaneRound> {
+async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, wanted: string, counters: PendingCounters): Promise<PaneRound> {
   await page.evaluate(() => {
     const bench = (window as unknown as BenchWindow).paneBench;
     Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0 });
@@ -209,17 +172,6 @@ async function main(): Promise<void> {
   const shownBytes = Buffer.byteLength(shown);
   const wanted = createHash('sha256').update(shown).digest('hex');
 
-  // A built app's layout: the bridge script beside the renderer.
-  const scriptsDir = join(root, 'app', 'apps', 'desktop', 'dist');
-  mkdirSync(scriptsDir, { recursive: true });
-  mkdirSync(join(root, 'app', 'apps', 'client', 'dist'), { recursive: true });
-  symlinkSync(rendererBuild(root), join(root, 'app', 'apps', 'client', 'dist', 'browser'));
-  writeFileSync(join(root, 'app', 'apps', 'desktop', 'package.json'), JSON.stringify({ name: '@korvane/desktop', version: '0.0.0', type: 'module' }));
-  await build({
-    entryPoints: [join(desktopDir, 'bridge', 'index.ts')], outfile: join(scriptsDir, 'bridge.js'),
-    bundle: true, platform: 'browser', target: 'es2022', format: 'iife', globalName: 'KorvaneBridge', logLevel: 'warning',
-  });
-
   // The folder the pane's "Choose folder" opens, answered by a fake `zenity`.
   const home = join(root, 'home');
   const bin = join(home, 'bin');
@@ -232,69 +184,13 @@ async function main(): Promise<void> {
     ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`, VOZUZ_DESKTOP_LOAD_MODE: 'built',
     DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: undefined, SHELL: '/bin/sh',
   };
-  const childEnv = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
-  const runner = createProcessRunner({ baseEnv: () => env });
-  const quiet = { info: () => undefined, warn: () => undefined, error: (line: string) => console.error(line) };
-  let exit: () => void = () => undefined;
-  const exited = new Promise<void>((settle) => { exit = settle; });
-  let started: MainHandle | null = null;
-  const platform = createChromiumPlatform({
-    version: '0.0.0', scriptsDir, env, runner, log: quiet, argv: ['korvane'], cwd: home, headless: true,
-    allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
-  });
-  const counters = { produced: 0, delivered: 0 };
-  let service: TerminalSessions | null = null;
-  // What waits on the main side: output the shell gave the service that the page has not confirmed yet.
-  const counting: PtyLibrary = {
-    spawn: (file, args, options) => {
-      const terminal = pty.spawn(file, args, options);
-      return {
-        onData: (listener) => terminal.onData((data) => {
-          counters.produced += Buffer.byteLength(data);
-          listener(data);
-        }),
-        onExit: (listener) => terminal.onExit(listener),
-        write: (data) => terminal.write(data),
-        resize: (columns, rows) => terminal.resize(columns, rows),
-        kill: (signal) => terminal.kill(signal),
-        pause: () => terminal.pause(),
-        resume: () => terminal.resume(),
-      };
-    },
-  };
-  const send = platform.bridge.send.bind(platform.bridge);
-  platform.bridge.send = (target, channel, payload) => {
-    const delivery = send(target, channel, payload);
-    if (channel === 'desktop:terminal:data') {
-      const size = Buffer.byteLength((payload as { data: string }).data);
-      void delivery.then(() => { counters.delivered += size; });
-    }
-    return delivery;
-  };
-  started = startMain({
-    platform, env, runner, log: quiet, fetch: globalThis.fetch, bridgeScript: join(scriptsDir, 'bridge.js'), timers: systemTimers,
-    features: {
-      createTerminalSessions: ({ log, ...options }) => (service = new TerminalSessions(counting, log, { ...options, env: () => env })),
-    },
-  });
-
+  const host = await startBenchHost(root, (browserFolder) => symlinkSync(rendererBuild(root), browserFolder), env);
+  const { page, service, counters, childEnv } = host;
   const bare: number[] = [];
   const alone: number[] = [];
   const pane: number[] = [];
   const rounds: PaneRound[] = [];
   try {
-    if (!(await platform.launch())) throw new Error('The host did not start');
-    await started.ready;
-    const appWindow = platform.windows.all()[0];
-    let page: Page | null = null;
-    for (let tries = 0; tries < 400 && !page?.url().startsWith(HOST_APP_ORIGIN); tries += 1) {
-      page = appWindow.page.browserPage();
-      await new Promise((settle) => setTimeout(settle, 50));
-    }
-    const terminals = service as TerminalSessions | null;
-    if (!page?.url().startsWith(HOST_APP_ORIGIN) || !terminals) throw new Error('No app page or terminal service');
-    await page.waitForLoadState('load');
-
     // Demo Mode, the gallery's pane, and a shell in the chosen folder.
     await page.goto(new URL('/login', HOST_APP_ORIGIN).toString());
     await page.getByLabel('Work Email').fill('demo@korvane.example');
@@ -340,15 +236,14 @@ async function main(): Promise<void> {
     await page.locator('app-terminal-pane .xterm').click();
 
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(mb(shownBytes, await bareRound(source, childEnv)));
+      bare.push(mb(shownBytes, await bareRound(COMMAND(source), childEnv)));
       alone.push(mb(shownBytes, await widgetRound(page)));
-      const through = await paneRound(page, terminals, appWindow.id, sessionId, source, wanted, counters);
+      const through = await paneRound(page, service, host.window.id, sessionId, source, wanted, counters);
       rounds.push(through);
       pane.push(mb(shownBytes, through.ms));
     }
   } finally {
-    platform.application.quit();
-    await exited;
+    await host.stop();
     rmSync(root, { recursive: true, force: true });
   }
   const ratio = median(pane) / median(bare);

@@ -9,16 +9,11 @@
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { startMain, type MainHandle } from '../main';
-import { createChromiumPlatform, HOST_APP_ORIGIN } from '../platform/chromium';
-import { createProcessRunner } from '../platform/process-runner';
-import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
-import { systemTimers } from '../timers';
+import type { TerminalSessions } from '../terminal-sessions';
+import { bareRound, END, markedCommand, mb, median, mulberry32, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
 
 const ROUNDS = 5;
 const SOURCE_BYTES = 37_500_000;
@@ -27,28 +22,13 @@ const MAX_PENDING_BYTES = 500_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
 const SEED = 0x7e41;
-const START = '>>START';
-const END = '>>END';
-/** Typed as escapes, so the command's own echo never holds the markers. */
-const COMMAND = (file: string) => `printf '\\076\\076START\\n'; base64 '${file}'; printf '\\076\\076END\\n'`;
-
-/** The desktop workspace's folder: the bench runner starts each benchmark there. */
-const desktopDir = process.cwd();
-const pty = createRequire(import.meta.url)('@lydell/node-pty') as PtyLibrary;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
+const COMMAND = (file: string) => markedCommand(`base64 '${file}'`);
 
 /** Deterministic bytes (mulberry32), so every run encodes the same input. */
 function seededBytes(count: number, seed: number): Buffer {
   const bytes = Buffer.alloc(count);
-  let a = seed >>> 0;
-  for (let index = 0; index < count; index += 4) {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    bytes.writeUInt32LE((t ^ (t >>> 14)) >>> 0, index);
-  }
+  const next = mulberry32(seed);
+  for (let index = 0; index < count; index += 4) bytes.writeUInt32LE(next(), index);
   return bytes;
 }
 
@@ -56,24 +36,6 @@ function seededBytes(count: number, seed: number): Buffer {
 function expectedBlock(source: Buffer): string {
   const lines = source.toString('base64').match(/.{1,76}/g) ?? [];
   return `${lines.join('\r\n')}\r\n`;
-}
-
-/** One bare round: the shell's output read as the library hands it, nothing else done with it; answers its time. */
-function bareRound(file: string, env: Record<string, string>): Promise<number> {
-  return new Promise((settle) => {
-    const terminal = pty.spawn('/bin/sh', ['-c', COMMAND(file)], { name: 'xterm-256color', cols: 100, rows: 30, cwd: tmpdir(), env });
-    let text = '';
-    let started = 0;
-    terminal.onData((data) => {
-      if (started === 0) {
-        text += data;
-        const at = text.indexOf(START);
-        if (at >= 0) started = performance.now();
-        return;
-      }
-      if (data.includes(END)) settle(performance.now() - started);
-    });
-  });
 }
 
 interface AppRound {
@@ -85,7 +47,7 @@ interface AppRound {
 
 type BenchPage = { desktop: { terminal: { onData(callback: (event: { sessionId: string; data: string }) => void): () => void } }; bench: { parts: string[]; echoes: number[]; first: number; last: number } };
 
-async function appRound(page: Page, terminals: TerminalSessions, windowId: number, file: string, expected: string, counters: { produced: number; delivered: number }): Promise<AppRound> {
+async function appRound(page: Page, terminals: TerminalSessions, windowId: number, file: string, expected: string, counters: PendingCounters): Promise<AppRound> {
   await page.evaluate(() => { (window as unknown as BenchPage).bench = { parts: [], echoes: [], first: 0, last: 0 }; });
   const { rootId } = terminals.registerRoot(tmpdir(), windowId);
   counters.produced = 0;
@@ -136,80 +98,17 @@ async function main(): Promise<void> {
   writeFileSync(source, bytes);
   const expected = expectedBlock(bytes);
 
-  // A built app's layout with a minimal page for the renderer.
-  const scriptsDir = join(root, 'app', 'apps', 'desktop', 'dist');
-  const distRoot = join(root, 'app', 'apps', 'client', 'dist', 'browser');
-  mkdirSync(scriptsDir, { recursive: true });
-  mkdirSync(distRoot, { recursive: true });
-  writeFileSync(join(root, 'app', 'apps', 'desktop', 'package.json'), JSON.stringify({ name: '@korvane/desktop', version: '0.0.0', type: 'module' }));
-  writeFileSync(join(distRoot, 'index.html'), '<!doctype html><html><head><title>Korvane</title></head><body></body></html>');
-  await build({
-    entryPoints: [join(desktopDir, 'bridge', 'index.ts')], outfile: join(scriptsDir, 'bridge.js'),
-    bundle: true, platform: 'browser', target: 'es2022', format: 'iife', globalName: 'KorvaneBridge', logLevel: 'warning',
-  });
-
   const home = join(root, 'home');
   mkdirSync(home);
-  const env: Record<string, string | undefined> = {
+  // A built app's layout with a minimal page for the renderer.
+  const host = await startBenchHost(root, (browserFolder) => {
+    mkdirSync(browserFolder, { recursive: true });
+    writeFileSync(join(browserFolder, 'index.html'), '<!doctype html><html><head><title>Korvane</title></head><body></body></html>');
+  }, {
     ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), VOZUZ_DESKTOP_LOAD_MODE: 'built',
     DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, SHELL: '/bin/sh',
-  };
-  const childEnv = Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined));
-  const runner = createProcessRunner({ baseEnv: () => env });
-  const quiet = { info: () => undefined, warn: () => undefined, error: (line: string) => console.error(line) };
-  let exit: () => void = () => undefined;
-  const exited = new Promise<void>((settle) => { exit = settle; });
-  let started: MainHandle | null = null;
-  const platform = createChromiumPlatform({
-    version: '0.0.0', scriptsDir, env, runner, log: quiet, argv: ['korvane'], cwd: home, headless: true,
-    allowedOrigins: () => started?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
   });
-  const counters = { produced: 0, delivered: 0 };
-  let service: TerminalSessions | null = null;
-  // What waits for the page: output the shell gave the service that the page has not confirmed yet.
-  const counting: PtyLibrary = {
-    spawn: (file, args, options) => {
-      const terminal = pty.spawn(file, args, options);
-      return {
-        onData: (listener) => terminal.onData((data) => {
-          counters.produced += Buffer.byteLength(data);
-          listener(data);
-        }),
-        onExit: (listener) => terminal.onExit(listener),
-        write: (data) => terminal.write(data),
-        resize: (columns, rows) => terminal.resize(columns, rows),
-        kill: (signal) => terminal.kill(signal),
-        pause: () => terminal.pause(),
-        resume: () => terminal.resume(),
-      };
-    },
-  };
-  const send = platform.bridge.send.bind(platform.bridge);
-  platform.bridge.send = (target, channel, payload) => {
-    const delivery = send(target, channel, payload);
-    if (channel === 'desktop:terminal:data') {
-      const size = Buffer.byteLength((payload as { data: string }).data);
-      void delivery.then(() => { counters.delivered += size; });
-    }
-    return delivery;
-  };
-  started = startMain({
-    platform, env, runner, log: quiet, fetch: globalThis.fetch, bridgeScript: join(scriptsDir, 'bridge.js'), timers: systemTimers,
-    features: {
-      createTerminalSessions: ({ log, ...options }) => (service = new TerminalSessions(counting, log, { ...options, env: () => env })),
-    },
-  });
-  if (!(await platform.launch())) throw new Error('The host did not start');
-  await started.ready;
-  const appWindow = platform.windows.all()[0];
-  // The app page, once it stands on the app origin and has loaded.
-  let page: Page | null = null;
-  for (let tries = 0; tries < 400 && !page?.url().startsWith(HOST_APP_ORIGIN); tries += 1) {
-    page = appWindow.page.browserPage();
-    await new Promise((settle) => setTimeout(settle, 50));
-  }
-  if (!page?.url().startsWith(HOST_APP_ORIGIN) || !service) throw new Error('No app page or terminal service');
-  await page.waitForLoadState('load');
+  const { page, service, counters, childEnv } = host;
   // Per chunk the page only keeps it (and notes the markers and the echoed keys); each round starts afresh.
   await page.evaluate(() => {
     const scope = window as unknown as BenchPage;
@@ -228,14 +127,13 @@ async function main(): Promise<void> {
   const rounds: AppRound[] = [];
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(mb(expected.length, await bareRound(source, childEnv)));
-      const through = await appRound(page, service, appWindow.id, source, expected, counters);
+      bare.push(mb(expected.length, await bareRound(COMMAND(source), childEnv)));
+      const through = await appRound(page, service, host.window.id, source, expected, counters);
       rounds.push(through);
       app.push(mb(expected.length, through.ms));
     }
   } finally {
-    platform.application.quit();
-    await exited;
+    await host.stop();
     rmSync(root, { recursive: true, force: true });
   }
   const ratio = median(app) / median(bare);
