@@ -39,7 +39,7 @@ export class RoomLinks {
   readonly canLink = computed(() => {
     const item = this.store.item();
     if (!item || this.store.isDraft() || item.archivedAt || this.delivery.done()) return false;
-    return typeof item.canEdit === 'boolean' ? item.canEdit : this.permissions.canWriteSpace();
+    return typeof item.canEdit === 'boolean' ? item.canEdit : this.permissions.canEditItems();
   });
 
   readonly linkKey = linkKey;
