@@ -67,4 +67,20 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await expect.poll(toasts).toContain('Added Reset flow notes');
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('links a repository to the project from the item’s details and unlinks it', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await openPanel(page, 'summary');
+    const panel = sidePanel(page);
+    await panel.locator('app-room-repositories').getByText('None linked').waitFor();
+    await panel.getByRole('button', { name: 'Edit details' }).click();
+    await panel.getByLabel('Provider').selectOption('gitlab');
+    await panel.getByPlaceholder('e.g. group/subgroup/project').fill('  northwind/platform/web ');
+    await panel.getByPlaceholder('e.g. group/subgroup/project').press('Enter');
+    await panel.getByText('gitlab · northwind/platform/web · pending').waitFor();
+    await expect(panel.getByPlaceholder('e.g. group/subgroup/project').inputValue()).resolves.toBe('');
+    await panel.locator('.repo-row').getByRole('button', { name: 'Remove' }).click();
+    await panel.locator('.repo-row').waitFor({ state: 'detached' });
+  });
 });
