@@ -112,7 +112,7 @@ import { RoomItemPeople } from './room-item-people';
                   <p class="leave-text">You'll stop getting its updates. Someone can add you back.</p>
                   <div class="leave-buttons">
                     <button tuiButton type="button" size="xs" appearance="secondary" (click)="people.confirmingLeave.set(false)">Cancel</button>
-                    <button tuiButton type="button" size="xs" appearance="destructive" [disabled]="people.peopleBusy()" (click)="people.leaveFromMenu()">Leave</button>
+                    <button tuiButton type="button" size="xs" appearance="primary-destructive" [disabled]="people.peopleBusy()" (click)="people.leaveFromMenu()">Leave</button>
                   </div>
                 </div>
               }
