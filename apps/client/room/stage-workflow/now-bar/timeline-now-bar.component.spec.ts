@@ -167,6 +167,11 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
       await settle(view);
       const anyway = field(view, 'timelineStageAnyway')!;
       expect([field(view, 'timelineStageChanges'), document.activeElement, anyway.value]).toEqual([null, anyway, 'Tighten the scope']);
+      const approveAnyway = () => view.element.querySelector<HTMLButtonElement>('[data-action="approve-anyway"]')!;
+      expect(approveAnyway().disabled).toBe(false);
+      view.type(anyway, '  \n ');
+      view.key(anyway, 'Enter');
+      expect([approveAnyway().disabled, view.bar.events]).toEqual([true, []]);
       view.key(anyway, 'Escape');
       expect(field(view, 'timelineStageAnyway')).toBeNull();
 
