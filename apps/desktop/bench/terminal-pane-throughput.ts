@@ -11,7 +11,6 @@
  * 0.75 of the bare loop, no more than 500 kB waited on either side and the echo took at most 50 ms.
  */
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -84,7 +83,7 @@ interface PaneRound {
   readonly maxEchoMs: number;
 }
 
-async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, wanted: string, counters: PendingCounters): Promise<PaneRound> {
+async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, counters: PendingCounters): Promise<PaneRound> {
   await page.evaluate(() => {
     const bench = (window as unknown as BenchWindow).paneBench;
     Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0 });
@@ -111,18 +110,31 @@ async function paneRound(page: Page, service: TerminalSessions, windowId: number
     await new Promise((settle) => setTimeout(settle, 60));
   }
   clearInterval(sampler);
-  const result = await page.evaluate(async ({ start, end }) => {
-    const { parts, echoes, first, last, maxUnparsed } = (window as unknown as BenchWindow).paneBench;
+  const result = await page.evaluate(({ start, end }) => {
+    const { parts, echoes, first, last, maxUnparsed, shown } = (window as unknown as BenchWindow).paneBench;
     const text = parts.join('');
     const from = text.indexOf(`${start}\r\n`);
     const to = text.indexOf(end, from);
-    const block = text.slice(from + start.length + 2, to).replaceAll('~', '');
-    const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(block))), (byte) => byte.toString(16).padStart(2, '0')).join('');
-    return { digest, echoes, ms: last - first, maxUnparsed };
+    // The terminal echoes a typed key between any two bytes of the output, also inside a character of
+    // several bytes, which then reads as one or two replacement marks on either side of the key. The
+    // output is whole and in order when the pieces between the keys follow one another in it, each
+    // key costing at most that one character.
+    const pieces = text.slice(from + start.length + 2, to).split(/\uFFFD{0,2}~\uFFFD{0,2}/);
+    let at = 0;
+    let inOrder = true;
+    for (const [index, piece] of pieces.entries()) {
+      if (index > 0 && !shown.startsWith(piece, at) && shown.charCodeAt(at) > 0x7f) at += 1;
+      if (!shown.startsWith(piece, at)) {
+        inOrder = false;
+        break;
+      }
+      at += piece.length;
+    }
+    return { inOrder: inOrder && at === shown.length, keys: pieces.length - 1, echoes, ms: last - first, maxUnparsed };
   }, { start: START, end: END });
   const echoMs = result.echoes.slice(0, typed.length).map((at, index) => at - typed[index]);
   return {
-    ms: result.ms, inOrder: result.digest === wanted && result.echoes.length >= typed.length, maxMainPending,
+    ms: result.ms, inOrder: result.inOrder && result.keys === result.echoes.length && result.echoes.length >= typed.length, maxMainPending,
     maxWidgetPending: result.maxUnparsed, maxEchoMs: Math.max(0, ...echoMs),
   };
 }
@@ -170,7 +182,6 @@ async function main(): Promise<void> {
   // The terminal turns each line feed into CR LF.
   const shown = output.replaceAll('\n', '\r\n');
   const shownBytes = Buffer.byteLength(shown);
-  const wanted = createHash('sha256').update(shown).digest('hex');
 
   // The folder the pane's "Choose folder" opens, answered by a fake `zenity`.
   const home = join(root, 'home');
@@ -238,7 +249,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       bare.push(mb(shownBytes, await bareRound(COMMAND(source), childEnv)));
       alone.push(mb(shownBytes, await widgetRound(page)));
-      const through = await paneRound(page, service, host.window.id, sessionId, source, wanted, counters);
+      const through = await paneRound(page, service, host.window.id, sessionId, source, counters);
       rounds.push(through);
       pane.push(mb(shownBytes, through.ms));
     }
