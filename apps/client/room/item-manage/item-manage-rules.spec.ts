@@ -1,6 +1,17 @@
 import { peopleChangeText } from '../conversation';
 import { canMoveToEpic, roomPermissionSet, type PermissionFacts, type RoomPermissionSet } from '../room-permissions';
-import { archivedByChip, archivedLine, askPlaceLabel, currentStageLabel, detailsChanges, humanizeCode, scopeLabel, type DetailsForm } from './item-manage-rules';
+import {
+  archivedByChip,
+  archivedLine,
+  askPlaceLabel,
+  currentStageLabel,
+  detailsChanges,
+  humanizeCode,
+  itemMenuEntries,
+  scopeLabel,
+  type DetailsForm,
+  type ItemMenuFacts,
+} from './item-manage-rules';
 
 const facts = (changes: Partial<PermissionFacts>): PermissionFacts => ({
   signedIn: true,
@@ -108,5 +119,34 @@ describe('the changes a details save sends', () => {
     ['a description that stays empty', { scope: null, summary: null }, form({ summary: '' }), { title: 'Reset' }],
   ])('%s', (_case, item, given, expected) => {
     expect(detailsChanges(item, given)).toEqual(expected);
+  });
+});
+
+describe('the item’s More actions menu', () => {
+  const facts = (changes: Partial<ItemMenuFacts>): ItemMenuFacts => ({
+    pinned: false,
+    canEdit: true,
+    canMoveToEpic: true,
+    hasParent: false,
+    archived: false,
+    yoloWhole: false,
+    combinedDesignOffered: false,
+    remindersOn: false,
+    ...changes,
+  });
+
+  it.each<[string, Partial<ItemMenuFacts>, string[]]>([
+    ['an editable item outside an epic', {}, ['copy-link', 'open-window', 'pin', 'move-to-epic', 'archive']],
+    ['a pinned item in an epic', { pinned: true, hasParent: true }, ['copy-link', 'open-window', 'unpin', 'move-to-another-epic', 'remove-from-epic', 'archive']],
+    ['an item whose pin state is unknown', { pinned: undefined }, ['copy-link', 'open-window', 'move-to-epic', 'archive']],
+    ['an archived item, which moves nowhere', { archived: true, canMoveToEpic: false }, ['copy-link', 'open-window', 'pin', 'restore']],
+    ['an item the person may not edit', { canEdit: false, canMoveToEpic: false }, ['copy-link', 'open-window', 'pin']],
+    [
+      'YOLO, the combined document and reminders offered',
+      { yoloWhole: true, combinedDesignOffered: true, remindersOn: true },
+      ['copy-link', 'open-window', 'pin', 'move-to-epic', 'yolo-whole', 'combined-design', 'reminders', 'archive'],
+    ],
+  ])('%s', (_case, given, entries) => {
+    expect(itemMenuEntries(facts(given))).toEqual(entries);
   });
 });

@@ -88,3 +88,43 @@ export function askPlaceLabel(place: { projectName: string; spaceName: string; i
   if (place.itemKey) return place.projectName ? `${place.projectName} · ${place.itemKey}` : place.itemKey;
   return place.projectName || place.spaceName;
 }
+
+/** What the item's "More actions" menu is worked out from. */
+export interface ItemMenuFacts {
+  /** The item's pin state; absent while unknown. */
+  readonly pinned: boolean | undefined;
+  readonly canEdit: boolean;
+  readonly canMoveToEpic: boolean;
+  readonly hasParent: boolean;
+  readonly archived: boolean;
+  /** YOLO for the whole item is on, or offered, and the person may change it. */
+  readonly yoloWhole: boolean;
+  readonly combinedDesignOffered: boolean;
+  readonly remindersOn: boolean;
+}
+
+export type ItemMenuEntry =
+  | 'copy-link'
+  | 'open-window'
+  | 'pin'
+  | 'unpin'
+  | 'move-to-epic'
+  | 'move-to-another-epic'
+  | 'remove-from-epic'
+  | 'yolo-whole'
+  | 'combined-design'
+  | 'reminders'
+  | 'archive'
+  | 'restore';
+
+/** The entries of the item's menu, in their order. */
+export function itemMenuEntries(facts: ItemMenuFacts): ItemMenuEntry[] {
+  const entries: ItemMenuEntry[] = ['copy-link', 'open-window'];
+  if (facts.pinned !== undefined) entries.push(facts.pinned ? 'unpin' : 'pin');
+  if (facts.canMoveToEpic) entries.push(...(facts.hasParent ? (['move-to-another-epic', 'remove-from-epic'] as const) : (['move-to-epic'] as const)));
+  if (facts.yoloWhole) entries.push('yolo-whole');
+  if (facts.combinedDesignOffered) entries.push('combined-design');
+  if (facts.remindersOn) entries.push('reminders');
+  if (facts.canEdit) entries.push(facts.archived ? 'restore' : 'archive');
+  return entries;
+}

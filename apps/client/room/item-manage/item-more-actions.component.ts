@@ -4,6 +4,7 @@ import { ItemStore } from '../item-store';
 import { RoomPermissions } from '../room-permissions';
 import { RoomYoloReview } from '../room-yolo-review';
 import { ItemIconComponent } from './item-icon.component';
+import { itemMenuEntries } from './item-manage-rules';
 import { RoomItemActions } from './room-item-actions';
 
 /** The open item's "More actions" menu in the header: its link, pin, epic, YOLO, reminders and archive entries. */
@@ -13,7 +14,7 @@ import { RoomItemActions } from './room-item-actions';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'data-testid': 'item-more-actions' },
   template: `
-    @if (store.item(); as item) {
+    @if (store.item()) {
       <app-more-actions label="More actions">
         <button type="button" role="menuitem" data-testid="copy-link" (click)="actions.copyCurrentItemLink()">
           <app-item-icon name="link" />Copy link
@@ -21,28 +22,28 @@ import { RoomItemActions } from './room-item-actions';
         <button type="button" role="menuitem" (click)="actions.openCurrentItemInNewWindow()">
           <app-item-icon name="window" />Open in new window
         </button>
-        @if (actions.pinKnown()) {
+        @if (shown().has('pin') || shown().has('unpin')) {
           <button type="button" role="menuitem" (click)="actions.toggleCurrentItemPin()">
-            <app-item-icon [name]="item.pinned ? 'pin-off' : 'pin'" />{{ item.pinned ? 'Unpin' : 'Pin to top' }}
+            <app-item-icon [name]="shown().has('unpin') ? 'pin-off' : 'pin'" />{{ shown().has('unpin') ? 'Unpin' : 'Pin to top' }}
           </button>
         }
-        @if (permissions.canMoveItemToEpic()) {
+        @if (shown().has('move-to-epic') || shown().has('move-to-another-epic')) {
           <button type="button" role="menuitem" data-testid="move-to-epic" (click)="actions.startMoveCurrentItem()">
-            <app-item-icon name="folder-in" />{{ hasParent() ? 'Move to another epic…' : 'Move to epic…' }}
+            <app-item-icon name="folder-in" />{{ shown().has('move-to-another-epic') ? 'Move to another epic…' : 'Move to epic…' }}
           </button>
-          @if (hasParent()) {
-            <button type="button" role="menuitem" data-testid="remove-from-epic" (click)="actions.removeCurrentItemFromEpic()">
-              <app-item-icon name="folder-out" />Remove from epic
-            </button>
-          }
         }
-        @if (yolo.showsYoloWhole() && yolo.yoloWholeItem()?.canChange) {
+        @if (shown().has('remove-from-epic')) {
+          <button type="button" role="menuitem" data-testid="remove-from-epic" (click)="actions.removeCurrentItemFromEpic()">
+            <app-item-icon name="folder-out" />Remove from epic
+          </button>
+        }
+        @if (shown().has('yolo-whole')) {
           <button type="button" role="menuitem" data-testid="yolo-whole-toggle" [disabled]="yolo.yoloWholeBusy()" (click)="yolo.setYoloWholeItem(!yolo.yoloWholeOn())">
             <app-item-icon name="lightning" />{{ yolo.yoloWholeOn() ? 'Turn off YOLO for the whole item' : 'YOLO for the whole item' }}
           </button>
         }
         @if (yolo.combinedDesign(); as combined) {
-          @if (combined.offered) {
+          @if (shown().has('combined-design')) {
             <button
               type="button"
               role="menuitem"
@@ -60,17 +61,16 @@ import { RoomItemActions } from './room-item-actions';
             </button>
           }
         }
-        @if (actions.remindersOn()) {
+        @if (shown().has('reminders')) {
           <button type="button" role="menuitem" data-testid="item-reminders" (click)="actions.remindersOpen.set(true)">
             <app-item-icon name="bell" />Reminders…
           </button>
         }
-        @if (item.canEdit) {
-          @if (actions.itemArchived()) {
-            <button type="button" role="menuitem" (click)="actions.restoreCurrentItem()"><app-item-icon name="restore" />Restore</button>
-          } @else {
-            <button type="button" role="menuitem" (click)="actions.archiveCurrentItem()"><app-item-icon name="archive" />Archive</button>
-          }
+        @if (shown().has('restore')) {
+          <button type="button" role="menuitem" (click)="actions.restoreCurrentItem()"><app-item-icon name="restore" />Restore</button>
+        }
+        @if (shown().has('archive')) {
+          <button type="button" role="menuitem" (click)="actions.archiveCurrentItem()"><app-item-icon name="archive" />Archive</button>
         }
       </app-more-actions>
     }
@@ -88,8 +88,20 @@ export class ItemMoreActionsComponent {
   protected readonly permissions = inject(RoomPermissions);
   protected readonly yolo = inject(RoomYoloReview);
 
-  protected readonly hasParent = computed(() => {
+  protected readonly shown = computed(() => {
     const item = this.store.item();
-    return !!item && (item.parentId != null || !!item.parent);
+    const pinned: unknown = item?.pinned;
+    return new Set(
+      itemMenuEntries({
+        pinned: typeof pinned === 'boolean' ? pinned : undefined,
+        canEdit: this.actions.canEdit(),
+        canMoveToEpic: this.permissions.canMoveItemToEpic(),
+        hasParent: !!item && (item.parentId != null || !!item.parent),
+        archived: this.actions.itemArchived(),
+        yoloWhole: this.yolo.showsYoloWhole() && this.yolo.yoloWholeItem()?.canChange === true,
+        combinedDesignOffered: this.yolo.showsCombinedDesign(),
+        remindersOn: this.actions.remindersOn(),
+      }),
+    );
   });
 }

@@ -65,7 +65,6 @@ export class RoomItemActions {
   readonly itemArchived = computed(() => !!this.store.item()?.archivedAt);
   readonly itemDone = computed(() => this.store.item()?.stageCode === 'DONE' || this.store.stagePlan()?.currentStage === 'DONE');
   readonly canEdit = computed(() => this.store.item()?.canEdit === true);
-  readonly pinKnown = computed(() => typeof this.store.item()?.pinned === 'boolean');
   readonly archivedLine = computed(() => {
     const item = this.store.item();
     return item ? archivedLine(item) : '';

@@ -158,7 +158,6 @@ describe('the header’s item actions', () => {
     await restoring;
     expect(room.actions.restoreError()).toBe("Couldn't restore ACC-1.");
 
-    expect(room.actions.pinKnown()).toBe(false);
     await room.actions.toggleCurrentItemPin();
     expect(room.api.count('PUT /items/1/pin')).toBe(0);
 
