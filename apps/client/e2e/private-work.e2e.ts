@@ -9,6 +9,7 @@ import { openDemoRoom } from './room-session';
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const ACC1 = '/items/by-key/ACC-1';
 const ACC3 = '/items/by-key/ACC-3';
+const NARROW = { width: 390, height: 844 };
 
 /** ACC-3's one decision, as long as the seed should hold it. */
 const longDecision = (length: number) => (seed: DemoState) => {
@@ -19,8 +20,9 @@ describe('the private work pane', () => {
   const shared = sharedBrowser();
   let page: Page;
 
-  const freshPage = async (desktop?: Readonly<Record<string, unknown>>): Promise<Page> =>
+  const freshPage = async (desktop?: Readonly<Record<string, unknown>>, viewport?: typeof NARROW): Promise<Page> =>
     (page = await shared.freshPage({
+      viewport,
       prepare: async (context) => {
         if (desktop) await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: desktop });
       },
@@ -54,8 +56,8 @@ describe('the private work pane', () => {
   });
 
   /** A new window on ACC-3 with Claude Code set up in the fake desktop app, its CLI session started. */
-  async function windowWithTerminal(seed?: (seed: DemoState) => void, answers: Readonly<Record<string, unknown>> = {}) {
-    await freshPage(answers);
+  async function windowWithTerminal(seed?: (seed: DemoState) => void, answers: Readonly<Record<string, unknown>> = {}, viewport?: typeof NARROW) {
+    await freshPage(answers, viewport);
     await openDemoRoom(page, ACC3, seed);
     const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
     await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
@@ -102,5 +104,31 @@ describe('the private work pane', () => {
     await work().getByText('This is too long for Claude Code: untick a document.').waitFor();
     await expect(work().getByRole('button', { name: 'Send to Claude Code' }).isDisabled()).resolves.toBe(true);
     await expect(work().getByRole('button', { name: 'Copy prompt' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('on a narrow screen stands as a card between the private messages and the composer, and gives way to the terminal', async () => {
+    await freshPage(undefined, NARROW);
+    await openDemoRoom(page, ACC3);
+    await newWindow();
+    const chat = page.locator('.room-grid app-room-private-chat');
+    await chat.locator('app-private-work.card').getByText('1 of 3 in the prompt').waitFor();
+    await expect(work().count()).resolves.toBe(1);
+    const boxOf = async (selector: string) => {
+      const box = await chat.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} has no box`);
+      return box;
+    };
+    // The card scrolls within its own strip of the chat.
+    const [messages, card, composer] = [await boxOf('app-room-message-list'), await boxOf(':has(> app-room-window-work app-private-work)'), await boxOf('app-room-composer')];
+    expect(messages.y + messages.height).toBeLessThanOrEqual(card.y);
+    expect(card.y + card.height).toBeLessThanOrEqual(composer.y);
+    await expect(page.locator('app-room-private-window').isVisible()).resolves.toBe(false);
+
+    await windowWithTerminal(undefined, {}, NARROW);
+    await page.locator('app-terminal-pane').waitFor();
+    await expect(work().count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 1280, height: 844 });
+    await page.locator('.private-boxes-pane app-private-work.panel').waitFor();
+    await expect(work().count()).resolves.toBe(1);
   });
 });

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AuthSessionService } from '../core';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { LiveSyncNoticeComponent } from './live-sync-notice.component';
 import { MessageListComponent } from './message-list.component';
 import { RoomComposerComponent } from './room-composer.component';
+import { RoomWindowWorkComponent } from './window-work.component';
 
-/** The chat of a person's private window with the agent. */
+/** The chat of a person's private window with the agent; on a narrow screen the window's work stands between the messages and the composer. */
 @Component({
   selector: 'app-room-private-chat',
-  imports: [AvatarComponent, LiveSyncNoticeComponent, MessageListComponent, RoomComposerComponent],
+  imports: [AvatarComponent, LiveSyncNoticeComponent, MessageListComponent, RoomComposerComponent, RoomWindowWorkComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'room-chat-pane' },
   template: `
@@ -24,6 +25,11 @@ import { RoomComposerComponent } from './room-composer.component';
     </header>
     <app-room-live-sync-notice />
     <app-room-message-list mode="private" />
+    @if (!withoutWork()) {
+      <div class="chat-work">
+        <app-room-window-work at="card" />
+      </div>
+    }
     <app-room-composer private />
   `,
   styles: `
@@ -33,11 +39,15 @@ import { RoomComposerComponent } from './room-composer.component';
     .private-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 700; }
     .private-subtitle { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .private-people { display: flex; }
+    .chat-work { flex: none; display: flex; flex-direction: column; gap: 12px; max-block-size: 45%; overflow-y: auto; padding: 8px 16px 0; }
+    .chat-work:not(:has(> app-room-window-work > *)) { display: none; }
     .private-avatar { inline-size: 28px; block-size: 28px; }
     .private-avatar + .private-avatar { margin-inline-start: -6px; }
   `,
 })
 export class PrivateChatPaneComponent {
+  /** The side panel's copy of the chat leaves the window's work to the room's own. */
+  readonly withoutWork = input(false, { transform: booleanAttribute });
   private readonly session = inject(AuthSessionService);
 
   protected readonly person = this.session.me;

@@ -100,7 +100,7 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
       @switch (panel.drawer()) {
         @case ('chat') {
           @if (panel.privateWindow()) {
-            <app-room-private-chat class="side-chat" />
+            <app-room-private-chat class="side-chat" withoutWork />
           } @else {
             <app-room-shared-chat class="side-chat" />
           }
