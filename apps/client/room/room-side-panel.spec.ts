@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { NO_ERRORS_SCHEMA, signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthSessionService, type Person } from '../core';
 import { provideDemoMode } from '../demo';
@@ -11,6 +11,14 @@ import { RoomReadState } from './room-read-state';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomSidePanel, type PaneHistory } from './room-side-panel';
 import { RoomWindows } from './room-windows';
+import { RoomAgentSetup } from './room-agent-setup';
+import { RoomArtifacts } from './room-artifacts';
+import { RoomAttachments } from './room-attachments';
+import { RoomClarifications } from './room-clarifications';
+import { RoomDelivery } from './room-delivery';
+import { RoomPermissions } from './room-permissions';
+import { RoomTimeline } from './room-timeline';
+import { RoomSidePanelComponent } from './side-panel.component';
 import { CommandRegistry } from '../frame/shortcuts/command-registry';
 import { setUpWriting } from './room-writing.testing';
 
@@ -39,7 +47,7 @@ function fakeHistory() {
   return history;
 }
 
-function setUp(wide: boolean) {
+function setUp(wide: boolean, extra: Provider[] = []) {
   const layout = { sharedConfirmedView: signal(true), chatInRail: signal(true), readyRoom: signal(false), ownCliLayout: signal(false) };
   const readState = { markChatSeen: vi.fn(), markRoomRead: vi.fn() };
   const browsing = { backToWorkItems: vi.fn() };
@@ -55,6 +63,7 @@ function setUp(wide: boolean) {
       { provide: RoomCreation, useValue: creation },
       { provide: RoomStageActions, useValue: { stageRail: signal(true) } },
       { provide: RoomWindows, useValue: windows },
+      ...extra,
     ],
   });
   const panel = TestBed.inject(RoomSidePanel);
@@ -199,5 +208,83 @@ describe('RoomSidePanel', () => {
     expect(listed()).toEqual(['item.shared']);
     TestBed.inject(CommandRegistry).commands().find((entry) => entry.id === 'item.shared')!.run();
     expect(windows.selectShared).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the drawn panel', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    /** The real panel component over the real panel state; the bodies' own components stand in as bare elements. */
+    async function render(reducedMotion: boolean) {
+      vi.useFakeTimers();
+      vi.stubGlobal('matchMedia', (media: string) => ({
+        matches: reducedMotion && media.includes('reduced-motion'),
+        media,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }));
+      TestBed.overrideComponent(RoomSidePanelComponent, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });
+      await TestBed.compileComponents();
+      const room = setUp(true, [
+        { provide: RoomDelivery, useValue: {} },
+        { provide: RoomAgentSetup, useValue: {} },
+        { provide: RoomClarifications, useValue: {} },
+        { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onScroll: vi.fn() } },
+        { provide: RoomArtifacts, useValue: {} },
+        { provide: RoomPermissions, useValue: { canCreateItem: signal(false) } },
+        { provide: RoomAttachments, useValue: {} },
+      ]);
+      room.panel.selectRailPanel('summary');
+      const fixture = TestBed.createComponent(RoomSidePanelComponent);
+      const host = fixture.nativeElement as HTMLElement;
+      const view = () => {
+        TestBed.tick();
+        return {
+          shown: room.panel.shown(),
+          hostInert: host.hasAttribute('inert'),
+          title: host.querySelector('.side-title')?.textContent?.trim(),
+          bodies: [...host.querySelectorAll<HTMLElement>('.side-body')].map(
+            (body) => `${body.dataset['body']}${body.hasAttribute('inert') && body.getAttribute('aria-hidden') === 'true' ? ' (inert)' : ''}`,
+          ),
+        };
+      };
+      return { ...room, view };
+    }
+
+    it('cross-fades to another panel and lets a closed one slide away inert before it goes', async () => {
+      const { panel, view } = await render(false);
+      expect(view()).toEqual({ shown: 'summary', hostInert: false, title: 'Work summary', bodies: ['summary'] });
+
+      panel.selectRailPanel('artifacts');
+      expect(view()).toEqual({ shown: 'artifacts', hostInert: false, title: 'Artifacts', bodies: ['summary (inert)', 'artifacts'] });
+      vi.advanceTimersByTime(179);
+      expect(view().bodies).toEqual(['summary (inert)', 'artifacts']);
+      vi.advanceTimersByTime(1);
+      expect(view().bodies).toEqual(['artifacts']);
+
+      panel.closeDrawer();
+      expect([panel.drawer(), view()]).toEqual(['', { shown: 'artifacts', hostInert: true, title: 'Artifacts', bodies: ['artifacts'] }]);
+      vi.advanceTimersByTime(179);
+      expect(view().hostInert).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(view()).toMatchObject({ shown: '', hostInert: false });
+
+      // Opened again while it slides away, the panel is itself again at once.
+      panel.selectRailPanel('summary');
+      panel.closeDrawer();
+      panel.selectRailPanel('summary');
+      expect(view()).toMatchObject({ shown: 'summary', hostInert: false, bodies: ['summary'] });
+    });
+
+    it('with reduced motion switches and closes at once', async () => {
+      const { panel, view } = await render(true);
+      view();
+      panel.selectRailPanel('artifacts');
+      expect(view()).toEqual({ shown: 'artifacts', hostInert: false, title: 'Artifacts', bodies: ['artifacts'] });
+      panel.closeDrawer();
+      expect(view()).toMatchObject({ shown: '', hostInert: false });
+    });
   });
 });

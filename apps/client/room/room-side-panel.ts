@@ -1,5 +1,5 @@
 import { ApplicationRef, computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { AuthSessionService, PANEL_OPENED_EVENT, PreferencesStore, track } from '../core';
+import { AuthSessionService, PANEL_OPENED_EVENT, PreferencesStore, prefersReducedMotion, track } from '../core';
 import { CommandRegistry } from '../frame/shortcuts/command-registry';
 import { ShortcutRegistry, type ShortcutEntry } from '../frame/shortcuts/shortcut-registry';
 import { showAgentRunsPanel } from '../settings';
@@ -26,6 +26,9 @@ export interface PaneHistory {
   pushState(state: unknown, title: string): void;
   back(): void;
 }
+
+/** How long the docked panel takes to slide away once closed (the stylesheet's leave animation). */
+export const SIDE_PANEL_LEAVE_MS = 180;
 
 function stateCarries(state: unknown, token: string): boolean {
   return !!state && typeof state === 'object' && (state as Record<string, unknown>)[korvanePane] === token;
@@ -55,6 +58,13 @@ export class RoomSidePanel {
   /** The wide layout is in force. */
   readonly wideLayout = signal(this.media?.matches ?? false);
   readonly drawer = this.controller.drawer;
+  /** The docked panel just closed, still drawn (inert) while it slides away. */
+  private readonly leaving = signal('');
+  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The panel drawn: the open one, else the one sliding away. */
+  readonly shown = computed(() => this.drawer() || this.leaving());
+  /** The panel drawn is only sliding away: out of reach of the keyboard and the accessibility tree. */
+  readonly isLeaving = computed(() => !this.drawer() && !!this.leaving());
   readonly maximized = signal(false);
   /** A box animation of the panel is under way. */
   readonly animatingPane = signal(false);
@@ -72,7 +82,7 @@ export class RoomSidePanel {
   readonly railActive = computed(() => railActiveFor(this.drawer()));
   readonly showAgentRuns = computed(() => showAgentRunsPanel(this.session.me()?.email, this.preferences.preferences()));
   readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
-  readonly label = computed(() => drawerLabel(this.drawer(), this.privateWindow(), this.preview.shown()?.title));
+  readonly label = computed(() => drawerLabel(this.shown(), this.privateWindow(), this.preview.shown()?.title));
   /** The room takes keys: an item is open, not a draft, and no creation dialog is up. */
   private readonly usable = computed(() => !!this.store.item() && !this.store.isDraft() && !this.anyDialogOpen());
   private readonly anyDialogOpen = computed(
@@ -83,6 +93,7 @@ export class RoomSidePanel {
     const destroyRef = inject(DestroyRef);
     const cleanUp: (() => void)[] = [];
     destroyRef.onDestroy(() => cleanUp.forEach((remove) => remove()));
+    cleanUp.push(() => this.endLeave());
 
     if (this.media) {
       const onChange = (event: MediaQueryListEvent) => this.onWideLayoutChange(event.matches);
@@ -158,6 +169,21 @@ export class RoomSidePanel {
     this.drawer.set('');
     this.maximized.set(false);
     this.finishPaneAnimation();
+    this.startLeave(open);
+  }
+
+  /** The docked panel slides away for a moment; a drawer, or reduced motion, takes it away at once. */
+  private startLeave(panel: string): void {
+    this.endLeave();
+    if (!this.wideLayout() || prefersReducedMotion()) return;
+    this.leaving.set(panel);
+    this.leaveTimer = setTimeout(() => this.endLeave(), SIDE_PANEL_LEAVE_MS);
+  }
+
+  private endLeave(): void {
+    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
+    this.leaving.set('');
   }
 
   /** The rail's buttons, the number keys and the palette arrive here. */
@@ -341,6 +367,7 @@ export class RoomSidePanel {
   onWideLayoutChange(wide: boolean): void {
     this.wideLayout.set(wide);
     if (!wide) {
+      this.endLeave();
       this.finishPaneAnimation();
       this.maximized.set(false);
     }

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
-import { AuthSessionService, type MessageAttachment } from '../core';
+import { AuthSessionService, prefersReducedMotion, type MessageAttachment } from '../core';
 import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
 import { ItemInsightsComponent } from '../insights';
 import { PrivateWindowListComponent } from '../private-windows';
@@ -27,6 +27,15 @@ import { RoomWindows } from './room-windows';
 import { SharedChatComponent } from './shared-chat.component';
 import { DecisionsPanelComponent } from './stage-workflow';
 import { AgentRunsPanelComponent } from './agent-runs-panel.component';
+
+/** How long the replaced panel's content takes to fade out (the stylesheet's swap). */
+export const SIDE_BODY_SWAP_MS = 180;
+
+/** One panel's content in the panel: the open one, or the replaced one fading out over it. */
+interface SideBody {
+  readonly id: string;
+  readonly leaving: boolean;
+}
 
 /**
  * The room's side panel: its header (title, maximise on the wide layout, close) and the body of the
@@ -56,15 +65,17 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
   host: {
     role: 'complementary',
     '[attr.aria-label]': 'panel.label()',
-    '[attr.data-panel]': 'panel.drawer()',
+    '[attr.data-panel]': 'panel.shown()',
+    '[attr.inert]': "panel.isLeaving() ? '' : null",
+    '[class.is-leaving]': 'panel.isLeaving()',
     '[class.is-maximized]': 'panel.maximized()',
-    '[class.is-chat]': "panel.drawer() === 'chat'",
+    '[class.is-chat]': "panel.shown() === 'chat'",
     '[class.is-preview-expanded]': 'preview.expanded()',
   },
   template: `
     <header class="side-header">
       <h2 class="side-title">{{ panel.label() }}</h2>
-      @if (panel.drawer() === 'linkPreview' && preview.shown(); as link) {
+      @if (panel.shown() === 'linkPreview' && preview.shown(); as link) {
         <a class="side-link" [href]="link.url" target="_blank" rel="noopener noreferrer">Open in browser</a>
         <button
           type="button"
@@ -77,10 +88,10 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
           <tui-icon [icon]="preview.expanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
       }
-      @if (panel.drawer() === 'artifacts' && permissions.canCreateItem()) {
+      @if (panel.shown() === 'artifacts' && permissions.canCreateItem()) {
         <button tuiButton type="button" size="xs" appearance="secondary" iconStart="@tui.plus" (click)="artifacts.openArtifactDialog()">Add artifact</button>
       }
-      @if (panel.wideLayout() && panel.drawer() !== 'linkPreview') {
+      @if (panel.wideLayout() && panel.shown() !== 'linkPreview') {
         <button
           type="button"
           class="side-action"
@@ -96,8 +107,17 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
         <tui-icon icon="@tui.x" />
       </button>
     </header>
-    <div class="side-body" [class.is-chat]="panel.drawer() === 'chat'">
-      @switch (panel.drawer()) {
+    <div class="side-stage">
+      @for (body of bodies(); track body.id) {
+    <div
+      class="side-body"
+      [class.is-chat]="body.id === 'chat'"
+      [class.is-leaving]="body.leaving"
+      [attr.inert]="body.leaving ? '' : null"
+      [attr.aria-hidden]="body.leaving ? 'true' : null"
+      [attr.data-body]="body.id"
+    >
+      @switch (body.id) {
         @case ('chat') {
           @if (panel.privateWindow()) {
             <app-room-private-chat class="side-chat" withoutWork />
@@ -207,6 +227,8 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
         }
       }
     </div>
+      }
+    </div>
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 0; min-inline-size: 0; background: var(--tui-background-base); }
@@ -221,7 +243,10 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
       position: fixed; inset: 24px; z-index: 41; border: 1px solid var(--tui-border-normal); border-radius: 14px;
       box-shadow: var(--tui-shadow-popup, 0 0 32px rgb(0 0 0 / 30%)); overflow: hidden;
     }
+    .side-stage { position: relative; flex: 1; min-block-size: 0; display: flex; flex-direction: column; }
     .side-body { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 12px; padding: 16px; animation: side-fade-in 0.26s ease 0.06s both; }
+    .side-body.is-leaving { position: absolute; inset: 0; z-index: 1; pointer-events: none; background: var(--tui-background-base); animation: side-fade-out 0.18s ease both; }
+    :host(.room-docked.is-leaving) { pointer-events: none; animation: side-dock-out 0.18s ease both; }
     .side-body.is-chat { padding: 0; overflow: hidden; }
     .side-chat { flex: 1; min-block-size: 0; }
     .side-body:has(> .side-timeline) { overflow: hidden; }
@@ -231,7 +256,9 @@ import { AgentRunsPanelComponent } from './agent-runs-panel.component';
     .side-empty-scene { display: flex; flex-direction: column; align-items: center; gap: 8px; text-align: center; }
     .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
     @keyframes side-fade-in { from { opacity: 0; } to { opacity: 1; } }
-    @media (prefers-reduced-motion: reduce) { .side-body { animation: none; } }
+    @keyframes side-fade-out { from { opacity: 1; } to { opacity: 0; } }
+    @keyframes side-dock-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateX(24px); } }
+    @media (prefers-reduced-motion: reduce) { .side-body, :host(.room-docked.is-leaving) { animation: none; } }
   `,
 })
 export class RoomSidePanelComponent {
@@ -259,16 +286,43 @@ export class RoomSidePanelComponent {
     const plan = this.store.stagePlan();
     return plan?.stages.find((stage) => stage.code === plan.currentStage)?.name ?? this.store.item()?.stageCode ?? '';
   });
+  /** The open panel's content, and for a moment the one it replaced, fading out over it. */
+  protected readonly bodies = signal<readonly SideBody[]>(this.panel.shown() ? [{ id: this.panel.shown(), leaving: false }] : []);
+  private swapTimer: ReturnType<typeof setTimeout> | null = null;
   protected readonly refreshKey = computed(() => `${this.store.item()?.stageCode ?? ''}|${this.store.item()?.updatedAt ?? ''}`);
 
   constructor() {
     effect(() => this.timeline.attachContainer(this.timelineScroll()?.nativeElement ?? null));
+    effect(() => {
+      const next = this.panel.shown();
+      untracked(() => this.showBody(next));
+    });
+    inject(DestroyRef).onDestroy(() => this.endSwap());
     // The drawer on narrow screens never maximises; the docked panel hands its element over for the box animation.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     if (!host.classList.contains('room-drawer')) {
       this.panel.attachPaneElement(host);
       inject(DestroyRef).onDestroy(() => this.panel.attachPaneElement(null, host));
     }
+  }
+
+  /** Another panel chosen: its content fades in while the replaced one, kept as it was, fades out over it. */
+  private showBody(next: string): void {
+    const current = this.bodies().find((body) => !body.leaving);
+    if (current?.id === next) return;
+    this.endSwap();
+    if (!current || !next || prefersReducedMotion()) {
+      this.bodies.set(next ? [{ id: next, leaving: false }] : []);
+      return;
+    }
+    this.bodies.set([{ id: current.id, leaving: true }, { id: next, leaving: false }]);
+    this.swapTimer = setTimeout(() => this.endSwap(), SIDE_BODY_SWAP_MS);
+  }
+
+  private endSwap(): void {
+    if (this.swapTimer !== null) clearTimeout(this.swapTimer);
+    this.swapTimer = null;
+    if (this.bodies().some((body) => body.leaving)) this.bodies.update((bodies) => bodies.filter((body) => !body.leaving));
   }
 
   protected openWindow(windowId: number): void {

@@ -443,15 +443,15 @@ export class WorkspaceComponent {
   private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
   protected readonly itemActions = inject(RoomItemActions);
 
-  /** The docked panel stands inside the grid beside the stage pane, in the started item's shared room. */
-  protected readonly dockedInGrid = computed(() => !!this.panel.drawer() && this.panel.wideLayout() && this.layout.sharedConfirmedView());
+  /** The docked panel (open or sliding away) stands inside the grid beside the stage pane, in the started item's shared room. */
+  protected readonly dockedInGrid = computed(() => !!this.panel.shown() && this.panel.wideLayout() && this.layout.sharedConfirmedView());
   /** Elsewhere it stands after the grid; a ready room's chat is in the grid already. */
   protected readonly dockedInRow = computed(
-    () => !!this.panel.drawer() && this.panel.wideLayout() && !this.layout.sharedConfirmedView() && !this.readyRoomChat(),
+    () => !!this.panel.shown() && this.panel.wideLayout() && !this.layout.sharedConfirmedView() && !this.readyRoomChat(),
   );
   /** On narrow screens the panel is a drawer over the page. */
   protected readonly drawerShown = computed(() => !!this.panel.drawer() && !this.panel.wideLayout() && !this.readyRoomChat());
-  private readonly readyRoomChat = computed(() => this.panel.drawer() === 'chat' && this.layout.readyRoom());
+  private readonly readyRoomChat = computed(() => this.panel.shown() === 'chat' && this.layout.readyRoom());
   protected readonly openItemId = computed(() => this.store.item()?.id ?? null);
   private readonly notifications = inject(NotificationCenterService);
   private readonly documentDialog = viewChild(DocumentCenterComponent);
