@@ -69,9 +69,11 @@ describe('seeing each other at work', () => {
     await box.pressSequentially(' there');
     await expect.poll(() => sentOf(socket, 'typing').length).toBe(2);
 
-    for (const option of ['A', 'B', 'C']) await gallery.getByRole('radio', { name: new RegExp(`^${option}\\.`) }).click();
-    // A goes at once; B, overtaken within the gap, never goes; C follows once the gap is over (the
-    // page's clock runs on, so on a busy machine C may already be out before the first look).
+    // The three picks in one task, so the page's running clock can't open the gap between them: A goes
+    // at once; B, overtaken within the gap, never goes; C follows once the gap is over (on a busy
+    // machine C may already be out before the first look).
+    const radios = await Promise.all(['A', 'B', 'C'].map((option) => gallery.getByRole('radio', { name: new RegExp(`^${option}\\.`) }).elementHandle()));
+    await page.evaluate((elements) => elements.forEach((element) => (element as HTMLElement | null)?.click()), radios);
     await expect.poll(() => sentOf(socket, 'option.focus')[0]?.['option']).toBe('A');
     await page.clock.fastForward(400);
     await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C']);

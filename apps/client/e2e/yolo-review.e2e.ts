@@ -65,15 +65,19 @@ describe('reviewing the answers of a YOLO run', () => {
   it('on the fake back end, polls a generating run every 2 s and shows a lost run’s message with Retry', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     let reads = 0;
+    // The page's own time of each read: the clock flows on its own between the test's steps, so the
+    // gap between reads is measured where the page keeps time.
+    const readAt: number[] = [];
+    const page = await context.newPage();
     const backend = await attachFakeBackend(context, {
       ...signedInFixtures(),
-      'GET /work-items/7/yolo-runs/4': () => {
+      'GET /work-items/7/yolo-runs/4': async () => {
         reads += 1;
+        readAt.push(await page.evaluate(() => Date.now()));
         if (reads <= 2) return { body: generatingRun(reads === 2 ? '30 minutes' : null) };
         return errorReply(404, 'NOT_FOUND', 'This review is gone.');
       },
     });
-    const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.locator('app-project-navigation-shell').waitFor();
@@ -83,11 +87,11 @@ describe('reviewing the answers of a YOLO run', () => {
     await review.getByTestId('yolo-loading').waitFor();
     const polls = () => backend.requests.filter((request) => request.path === '/work-items/7/yolo-runs/4').length;
     expect(polls()).toBe(1);
-    await page.clock.runFor(1900);
-    expect(polls()).toBe(1);
-    await page.clock.runFor(200);
+    await page.clock.runFor(2100);
     await review.getByTestId('yolo-answer').filter({ hasText: '30 minutes' }).waitFor();
     expect(polls()).toBe(2);
+    const gap = readAt[1]! - readAt[0]!;
+    expect(gap >= 2000 && gap < 3000, `the second read came ${gap} ms after the first`).toBe(true);
     await page.clock.runFor(2000);
     const alert = review.getByRole('alert').filter({ hasText: 'This review is gone.' });
     await alert.waitFor();
