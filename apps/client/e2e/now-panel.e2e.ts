@@ -18,10 +18,11 @@ describe('answering the current stage’s questions in the now panel', () => {
     await expect(shownQuestion(page)).resolves.toBe('1');
 
     await card(page).locator('input[value="C"]').focus();
+    // The card opens on its recommended option, so each key's pick is waited for as the page draws it.
     await page.keyboard.press('1');
-    await expect(checked(page)).resolves.toBe('A');
+    await expect.poll(() => checked(page)).toBe('A');
     await page.keyboard.press('2');
-    await expect(checked(page)).resolves.toBe('B');
+    await expect.poll(() => checked(page)).toBe('B');
 
     await page.keyboard.press('ArrowRight');
     await page.waitForFunction(() => document.querySelector('app-now-panel app-clarification-card')?.getAttribute('data-question-id') === '2');
