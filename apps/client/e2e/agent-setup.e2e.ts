@@ -41,7 +41,7 @@ describe('choosing the coding agent and setting up a window', () => {
     await openSettings();
     await expect(page.getByText('The coding agent you work with, and where your tasks open on this computer.').count()).resolves.toBe(1);
     await poll(() => cards().getByRole('radio').count()).toBe(4);
-    await expect(page.getByRole('button', { name: 'Check again' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Check again' }).count()).toBe(0);
     await cards().getByRole('radio', { name: /^Cursor/ }).click();
     await poll(toasts).toContain('Your agent is now Cursor');
     await page.reload();
@@ -102,7 +102,7 @@ describe('choosing the coding agent and setting up a window', () => {
     await openDemoRoom(page, WINDOW, withAgent('claude'));
     const setup = page.locator('app-agent-setup');
     await setup.getByText('Tick the repositories this work changes.').waitFor();
-    await expect(setup.locator('.review-card').count()).resolves.toBe(0);
+    await expect.poll(() => setup.locator('.review-card').count()).toBe(0);
     const proceed = setup.getByRole('button', { name: 'Continue' });
     await expect(proceed.isDisabled()).resolves.toBe(true);
     await setup.getByRole('checkbox', { name: /web/ }).click();

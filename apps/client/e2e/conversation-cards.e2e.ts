@@ -37,7 +37,7 @@ describe('the room’s message cards', () => {
     await people.getByRole('button', { name: 'Invite 2' }).click();
     await chip('Tomás Herrera').filter({ hasText: 'Member' }).waitFor();
     await expect(chip('Inês Duarte').textContent()).resolves.toContain('Member');
-    await expect(people.getByRole('button', { name: /^Invite/ }).count()).resolves.toBe(0);
+    await expect.poll(() => people.getByRole('button', { name: /^Invite/ }).count()).toBe(0);
     const invites = (await logLines(gallery)).filter((line) => line.startsWith('membersChanged'));
     expect(invites).toHaveLength(1);
     expect(invites[0]).toContain('Tomás Herrera');
@@ -139,7 +139,7 @@ describe('a work item’s timeline', () => {
     const grouped = page.locator('app-item-timeline.gallery-grouped');
     const question = grouped.locator('app-clarification-card').first();
     await question.waitFor();
-    await expect(grouped.locator('li.tl-fresh').count()).resolves.toBe(0);
+    await expect.poll(() => grouped.locator('li.tl-fresh').count()).toBe(0);
     await question.getByRole('button', { name: 'Skip' }).click();
     await grouped.locator('li.tl-fresh').first().waitFor();
     await expect(grouped.locator('li.tl-fresh').allInnerTexts()).resolves.toEqual([expect.stringContaining('skipped the question “How long should a reset link stay valid?”')]);

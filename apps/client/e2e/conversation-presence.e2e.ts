@@ -115,7 +115,7 @@ describe('seeing each other at work', () => {
     await menu.waitFor({ state: 'detached' });
     await expect(gallery.locator('[data-test="picked"]').textContent()).resolves.toBe('Delete');
 
-    await expect(gallery.locator('[data-agent-tip]').count()).resolves.toBe(0);
+    await expect.poll(() => gallery.locator('[data-agent-tip]').count()).toBe(0);
     await gallery.getByRole('button', { name: 'Open the agent dialog' }).click();
     const dialog = page.getByRole('dialog', { name: 'Agents' });
     const tip = dialog.locator('[data-agent-tip]');

@@ -92,7 +92,7 @@ describe('answering a question in its card', () => {
     await expect(assumption.locator('blockquote').textContent()).resolves.toBe('Reset links last 30 minutes.');
     await assumption.getByRole('button', { name: 'No, change it…' }).click();
     await assumption.locator('textarea[placeholder="Say what it should be instead"]').waitFor();
-    await expect(assumption.getByRole('button', { name: 'Yes, that’s right' }).count()).resolves.toBe(0);
+    await expect.poll(() => assumption.getByRole('button', { name: 'Yes, that’s right' }).count()).toBe(0);
     await assumption.getByRole('button', { name: 'Cancel' }).click();
     await assumption.getByRole('button', { name: 'Yes, that’s right' }).waitFor();
     await assumption.getByRole('button', { name: 'No, change it…' }).waitFor();
@@ -139,7 +139,7 @@ describe('answering a question in its card', () => {
 
     const other = cards(page).locator('app-clarification-card').filter({ hasText: 'no account exists' });
     await other.getByRole('status').filter({ hasText: 'Jonas Lindqvist is typing an answer…' }).waitFor({ timeout: 8_000 });
-    await expect(other.getByText('Answered').count()).resolves.toBe(0);
+    await expect.poll(() => other.getByText('Answered').count()).toBe(0);
     await other.getByText('Answered').waitFor({ timeout: 8_000 });
     await expect(other.locator('.answered-by').textContent()).resolves.toContain('Jonas Lindqvist');
   });

@@ -163,7 +163,7 @@ describe('nudges, pickers and notes with files', () => {
 
     for (const name of ['bad.txt', 'host.txt', 'slash.txt']) {
       await expect(proof.getByText(name).count()).resolves.toBe(1);
-      await expect(proof.getByRole('link', { name: `Open ${name}` }).count()).resolves.toBe(0);
+      await expect.poll(() => proof.getByRole('link', { name: `Open ${name}` }).count()).toBe(0);
     }
     await context.close();
   });
@@ -238,7 +238,7 @@ describe('nudges, pickers and notes with files', () => {
     await expect(composer.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 files.');
     await composer.getByRole('button', { name: 'Remove b.txt' }).click();
     await expect.poll(() => cards.count()).toBe(4);
-    await expect(composer.getByText('b.txt').count()).resolves.toBe(0);
+    await expect.poll(() => composer.getByText('b.txt').count()).toBe(0);
   });
 });
 

@@ -76,11 +76,12 @@ describe('the glance approval against the fake back end', () => {
     const { page, backend, close } = await openCard({ 'GET /documents/5': documentReply({ contentMd: 'No summary yet.', glancePending: true }) }, true);
     await page.getByTestId('glance-pending').getByText('Korvane is writing At a glance for this version…').waitFor();
     const first = reads(backend);
-    await page.clock.runFor(10_000);
-    await expect.poll(() => reads(backend)).toBe(first + 1);
-    // Each read is scheduled once the one before has answered.
-    for (let poll = 2; poll <= 18; poll++) {
+    // Each read is scheduled once the one before has answered, so the clock moves on only after the
+    // page has its answer.
+    for (let poll = 1; poll <= 18; poll++) {
+      const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/documents/5'));
       await page.clock.runFor(10_000);
+      await answered;
       await expect.poll(() => reads(backend)).toBe(first + poll);
     }
     await page.clock.runFor(60_000);

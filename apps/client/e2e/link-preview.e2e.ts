@@ -34,7 +34,7 @@ describe('link previews in the room’s side panel', () => {
     await page.getByRole('button', { name: 'Preview Claude artifact beside the chat' }).click();
     const preview = page.getByRole('complementary', { name: 'Claude artifact' });
     await preview.locator('app-claude-view-host').waitFor();
-    await expect(preview.getByRole('button', { name: 'Maximize panel' }).count()).resolves.toBe(0);
+    await expect.poll(() => preview.getByRole('button', { name: 'Maximize panel' }).count()).toBe(0);
     await expect(preview.getByRole('link', { name: 'Open in browser' }).getAttribute('href')).resolves.toBe(CLAUDE_LINK);
 
     /** The Claude view's calls in order, each `[call, ...arguments]`. */
@@ -91,7 +91,7 @@ describe('link previews in the room’s side panel', () => {
     await openChat(page);
     const chips = page.getByRole('complementary', { name: 'Shared chat' }).locator('app-room-link-chips').last();
     await expect(chips.innerText()).resolves.toContain('Install app to preview link');
-    await expect(chips.getByRole('button', { name: /Preview Claude artifact/ }).count()).resolves.toBe(0);
+    await expect.poll(() => chips.getByRole('button', { name: /Preview Claude artifact/ }).count()).toBe(0);
 
     await chips.getByRole('button', { name: 'Preview acc-1-reset.vercel.app beside the chat' }).click();
     const preview = page.getByRole('complementary', { name: 'acc-1-reset.vercel.app' });

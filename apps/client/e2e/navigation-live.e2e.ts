@@ -77,6 +77,6 @@ describe('finding the way around against the live back end', () => {
     await page.locator('app-project-navigation-shell').waitFor();
     await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();
     await expect(page.locator('app-issue-report-dialog').getByLabel('What happened? (required)').inputValue()).resolves.toBe('Counts stay at zero.');
-    await expect(page.locator('app-issue-report-dialog').getByRole('list', { name: 'Screenshots' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-issue-report-dialog').getByRole('list', { name: 'Screenshots' }).count()).toBe(0);
   });
 });

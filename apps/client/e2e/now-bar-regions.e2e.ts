@@ -49,7 +49,7 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await page.keyboard.press('Enter');
     await dialog.getByRole('button', { name: 'Draft now' }).click();
     await expect(events()).resolves.toEqual(['draftDocument {"stage":"TEST","docType":"test_plan","title":"Test plan"}']);
-    await expect(dialog.count()).resolves.toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('opens a bug from its entry but not from its tick box, and opens its picker above the button when the window has no room below', async () => {

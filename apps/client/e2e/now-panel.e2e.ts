@@ -47,6 +47,6 @@ describe('answering the current stage’s questions in the now panel', () => {
     await overlay.waitFor();
     await expect(overlay.innerText()).resolves.toMatch(/answered with\s+“30 minutes”$/u);
     await page.waitForFunction(() => document.querySelector('app-now-panel app-clarification-card')?.getAttribute('data-question-id') === '2');
-    await expect(overlay.count()).resolves.toBe(0);
+    await expect.poll(() => overlay.count()).toBe(0);
   });
 });

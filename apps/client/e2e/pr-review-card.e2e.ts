@@ -32,7 +32,7 @@ describe('the pull-request review card', () => {
     const running = card(page, 'running');
     await expect(running.locator('.summary').innerText()).resolves.toBe('PR review · Checking acme/web#12');
     await expect(running.locator('.main-line').isDisabled()).resolves.toBe(true);
-    await expect(running.locator('.details').count()).resolves.toBe(0);
+    await expect.poll(() => running.locator('.details').count()).toBe(0);
 
     await tickTwoReposOfThree(page);
     const bar = card(page, 'findings').getByRole('group', { name: 'Create tasks from findings' });

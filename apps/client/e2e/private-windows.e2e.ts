@@ -57,7 +57,7 @@ describe('private windows in the room', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('heading', { name: 'Close this session?' }).waitFor();
       expect(page.url()).not.toContain('/private/');
-      await expect(dialog.getByRole('button', { name: 'Close', exact: true }).count()).resolves.toBe(0);
+      await expect.poll(() => dialog.getByRole('button', { name: 'Close', exact: true }).count()).toBe(0);
       await dialog.getByRole('button', { name: 'Keep window' }).click();
       await dialog.waitFor({ state: 'detached' });
 

@@ -47,8 +47,8 @@ describe('the private work pane', () => {
     await work().getByText('2 of 3 in the prompt').waitFor();
     await picker.getByRole('checkbox', { name: /^Decisions/ }).uncheck();
     await work().getByText('1 of 3 in the prompt').waitFor();
-    await expect(work().getByText(/^Prompt for /).count()).resolves.toBe(0);
-    await expect(work().getByRole('button', { name: 'Copy prompt' }).count()).resolves.toBe(0);
+    await expect.poll(() => work().getByText(/^Prompt for /).count()).toBe(0);
+    await expect.poll(() => work().getByRole('button', { name: 'Copy prompt' }).count()).toBe(0);
 
     await page.goto(new URL(ACC1, page.url()).toString());
     await newWindow();
@@ -126,7 +126,7 @@ describe('the private work pane', () => {
 
     await windowWithTerminal(undefined, {}, NARROW);
     await page.locator('app-terminal-pane').waitFor();
-    await expect(work().count()).resolves.toBe(0);
+    await expect.poll(() => work().count()).toBe(0);
     await page.setViewportSize({ width: 1280, height: 844 });
     await page.locator('.private-boxes-pane app-private-work.panel').waitFor();
     await expect(work().count()).resolves.toBe(1);

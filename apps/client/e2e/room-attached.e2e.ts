@@ -53,7 +53,7 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await expect.poll(async () => (await sidePanel(page).getAttribute('data-panel')) === 'artifacts' || (await chat.getByText('Added as artifact').count()) > 0).toBe(true);
     await openPanel(page, 'chat');
     await chat.getByText('Added as artifact').waitFor();
-    await expect(chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).resolves.toBe(0);
+    await expect.poll(() => chat.getByRole('button', { name: 'Add example.com/designs/reset as an artifact' }).count()).toBe(0);
 
     await openPanel(page, 'artifacts');
     await sidePanel(page).getByRole('button', { name: 'Add artifact' }).click();

@@ -51,7 +51,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     await expect(articles().nth(1).getByText('Jonas Lindqvist').count()).resolves.toBe(1);
     await expect(articles().nth(2).locator('.msg-ai-chip').textContent()).resolves.toBe('AI');
     // Nothing the text holds reaches the page as markup of its own.
-    await expect(chat().locator('.msg-markdown script, .msg-markdown img').count()).resolves.toBe(0);
+    await expect.poll(() => chat().locator('.msg-markdown script, .msg-markdown img').count()).toBe(0);
   });
 
   it('groups one person’s messages four minutes apart, and folds a long answer behind “Read full answer”', async () => {
@@ -68,13 +68,13 @@ describe('reading a room’s chat in Demo Mode', () => {
     const second = page.locator('#message-102');
     await second.waitFor();
     await expect(second.evaluate((element) => element.classList.contains('grouped'))).resolves.toBe(true);
-    await expect(second.locator('app-avatar').count()).resolves.toBe(0);
-    await expect(second.locator('.msg-author').count()).resolves.toBe(0);
+    await expect.poll(() => second.locator('app-avatar').count()).toBe(0);
+    await expect.poll(() => second.locator('.msg-author').count()).toBe(0);
     await expect(page.locator('#message-101 .msg-author').textContent()).resolves.toBe('Priya Raman');
 
     const toggle = page.locator('#message-103').getByRole('button', { name: 'Read full answer' });
     await toggle.waitFor();
-    await expect(page.locator('#message-104 .msg-expand').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('#message-104 .msg-expand').count()).toBe(0);
     const height = () => page.locator('#msg-body-103').evaluate((body) => body.getBoundingClientRect().height);
     const folded = await height();
     await toggle.click();
@@ -141,8 +141,8 @@ describe('reading a room’s chat in Demo Mode', () => {
     await expect(pane.getByText('Only you can see this window and its messages.').count()).resolves.toBe(1);
     await pane.locator('#message-200').waitFor();
     await expect(pane.locator('app-room-message').count()).resolves.toBe(3);
-    await expect(pane.locator('[role="separator"]').count()).resolves.toBe(0);
-    await expect(pane.locator('.msg-markdown--clamp').count()).resolves.toBe(0);
+    await expect.poll(() => pane.locator('[role="separator"]').count()).toBe(0);
+    await expect.poll(() => pane.locator('.msg-markdown--clamp').count()).toBe(0);
   });
 
   it('shows a stage divider with its reason in the shared room', async () => {
@@ -194,7 +194,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     await expect(panel.locator('button.row.unread').count()).resolves.toBe(4);
     await expect(panel.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' }).count()).resolves.toBe(1);
     await page.waitForTimeout(2800);
-    await expect(bell.locator('.badge').count()).resolves.toBe(0);
+    await expect.poll(() => bell.locator('.badge').count()).toBe(0);
     await expect(bell.getAttribute('aria-expanded')).resolves.toBe('true');
   });
 
@@ -226,12 +226,12 @@ describe('the small shared pieces in the gallery', () => {
     const field = section.getByLabel('Search people');
     await field.click();
     await field.pressSequentially('a', { delay: 20 });
-    await expect(page.getByRole('listbox', { name: 'Matching people' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('listbox', { name: 'Matching people' }).count()).toBe(0);
     await field.pressSequentially('y', { delay: 20 });
     // "ay" matches Maya Okafor, who is left out, and nobody else.
     const list = page.getByRole('listbox', { name: 'Matching people' });
     await page.waitForFunction(() => document.querySelector('[aria-label="Matching people"]')?.textContent?.includes('No matching people'));
-    await expect(list.getByRole('option').filter({ hasText: 'Maya' }).count()).resolves.toBe(0);
+    await expect.poll(() => list.getByRole('option').filter({ hasText: 'Maya' }).count()).toBe(0);
     await field.fill('');
     await field.pressSequentially('ra', { delay: 20 });
     await page.getByRole('option', { name: /Priya Raman/ }).click();

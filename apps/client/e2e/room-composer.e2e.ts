@@ -76,7 +76,7 @@ describe('writing in a room in Demo Mode', () => {
     await page.getByRole('button', { name: 'Stop Korvane' }).click();
     await articles().last().locator('.msg-note', { hasText: 'Conversation interrupted' }).waitFor();
     await send.waitFor();
-    await expect(articles().last().getByText('Writing…').count()).resolves.toBe(0);
+    await expect.poll(() => articles().last().getByText('Writing…').count()).toBe(0);
   });
 
   it('refuses a sixth dropped file and disables Attach at five; a pasted PNG waits with its Remove button', async () => {

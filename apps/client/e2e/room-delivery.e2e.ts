@@ -57,7 +57,7 @@ describe('delivery work, cards and attachments in the room', () => {
     await chat.locator('app-message-card[data-kind="item_brief"]').waitFor();
     await chat.locator('app-message-card[data-kind="chat_action"]').waitFor();
     // The people suggestion stays out of the chat and shows in the stage panel.
-    await expect(chat.locator('app-message-card[data-kind="people_suggestions"]').count()).resolves.toBe(0);
+    await expect.poll(() => chat.locator('app-message-card[data-kind="people_suggestions"]').count()).toBe(0);
     const card = pane(page).locator('app-message-card[data-kind="people_suggestions"]');
     await card.getByRole('button', { name: 'Inês Duarte' }).click();
     await card.getByRole('button', { name: 'Kenji Watanabe' }).click();

@@ -52,7 +52,7 @@ describe('managing a work item from its room', () => {
     await banner.getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => toasts(page)).toContain('Restored ACC-2.');
     await banner.waitFor({ state: 'detached' });
-    await expect(page.getByTestId('archived-by-chip').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByTestId('archived-by-chip').count()).toBe(0);
   });
 
   it('saves an edited title and a cleared description, and deletes the item after asking', async () => {
@@ -116,7 +116,7 @@ describe('managing a work item from its room', () => {
     await page.reload();
     await roomSettled(page);
     await page.getByTestId('item-more-actions').getByRole('button', { name: 'More actions' }).waitFor();
-    await expect(banner.count()).resolves.toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
   });
 
   it('opens the item’s reminders, and keeps the person on the item when they cancel leaving', async () => {

@@ -19,7 +19,7 @@ describe('the room’s layout, rail and side panel', () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await page.getByRole('region', { name: 'Activity' }).waitFor();
-    await expect(page.locator('app-room-shared-chat').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-room-shared-chat').count()).toBe(0);
 
     await page.locator('app-panel-rail [data-rail="chat"]').click();
     await page.getByRole('complementary', { name: 'Shared chat' }).locator('app-room-shared-chat').waitFor();
@@ -36,7 +36,7 @@ describe('the room’s layout, rail and side panel', () => {
     await press(page, '7');
     await page.waitForTimeout(200);
     await expect(sidePanel(page).getAttribute('data-panel')).resolves.toBe('insights');
-    await expect(page.locator('app-panel-rail [data-rail="runs"]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-panel-rail [data-rail="runs"]').count()).toBe(0);
   });
 
   it('offers the agent runs to a staff account, with their tokens, cost and totals', async () => {

@@ -57,7 +57,7 @@ describe('opening a work item in its room', () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/2/projects/3/items/9');
     await page.locator('app-workspace app-work-item-creation-dialog').waitFor();
-    await expect(page.locator('app-workspace .room-regions').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-workspace .room-regions').count()).toBe(0);
     await expect(page.locator('app-workspace app-room-project-breadcrumb [aria-current="page"]').textContent()).resolves.toBe('New work item');
     expect(pagePath(page)).toBe('/spaces/2/projects/3/items/9');
   });
@@ -114,7 +114,7 @@ describe('the room page against the fake back end', () => {
     await error.waitFor();
     await expect(error.textContent()).resolves.toContain('Spaces are resting for a moment.');
     await error.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(page.locator('app-workspace .page-error').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-workspace .page-error').count()).toBe(0);
     await context.close();
   });
 });

@@ -111,7 +111,7 @@ describe('the stage workflow gallery', () => {
     await expect(events()).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'Approve anyway' }).click();
     await expect(events()).resolves.toEqual([`approve ${JSON.stringify({ stage: 'TEST' })}`]);
-    await expect(dialog.count()).resolves.toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
 
     await openFixture('review-agent');
     const log = bar.getByRole('list', { name: 'What the agent is doing' }).getByRole('listitem');
@@ -245,7 +245,7 @@ describe('the stage workflow gallery', () => {
       await expect(card.locator('.glance-body strong').first().innerText()).resolves.toBe('Storage:');
       await expect(card.locator('.glance-assumptions li').allInnerTexts()).resolves.toEqual(['the log keeps 90 days', 'Sessions carry a device name']);
       await expect(card.locator('.glance-assumptions li.is-check').count()).resolves.toBe(1);
-      await expect(card.locator('[data-action="approve"]').count()).resolves.toBe(0);
+      await expect.poll(() => card.locator('[data-action="approve"]').count()).toBe(0);
 
       await openFixture('approval-stage&document=1');
       await card.getByText('This document has no At a glance. Open it to read it in full.').waitFor();

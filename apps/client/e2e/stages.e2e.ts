@@ -61,15 +61,15 @@ describe('moving a work item through its stages in the room', () => {
       seed.items[0].ready = true;
     });
     await page.locator('app-workspace .room-grid > app-room-shared-chat.room-lead').waitFor();
-    await expect(pane().count()).resolves.toBe(0);
-    await expect(nowBar().count()).resolves.toBe(0);
+    await expect.poll(() => pane().count()).toBe(0);
+    await expect.poll(() => nowBar().count()).toBe(0);
   });
 
   it('offers no approval while Define waits for answers, and names when the approvers can be nudged again', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await expect(nowBar().getByTestId('now-questions-status').innerText()).resolves.toBe('Waiting on Maya Okafor and Jonas Lindqvist · 2 answers');
-    await expect(nowBar().getByTestId('stage-approve').count()).resolves.toBe(0);
+    await expect.poll(() => nowBar().getByTestId('stage-approve').count()).toBe(0);
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
@@ -131,7 +131,7 @@ describe('moving a work item through its stages in the room', () => {
     // Define is the one earlier stage: no choice to make, the title and the button name it.
     const form = nowBar().getByRole('group', { name: 'Move back to Define' });
     await expect(form.getAttribute('data-testid')).resolves.toBe('now-move-back');
-    await expect(form.getByRole('radiogroup').count()).resolves.toBe(0);
+    await expect.poll(() => form.getByRole('radiogroup').count()).toBe(0);
     await expect(page.evaluate(() => document.activeElement?.getAttribute('name'))).resolves.toBe('moveBackReason');
     await page.keyboard.type('The scope needs another look.');
     await form.getByRole('button', { name: 'Move back to Define' }).click();
@@ -156,7 +156,7 @@ describe('moving a work item through its stages in the room', () => {
     await warning.getByRole('button', { name: 'Cancel' }).click();
     await warning.waitFor({ state: 'detached' });
     await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
-    await expect(nowBar().getByTestId('now-message').count()).resolves.toBe(0);
+    await expect.poll(() => nowBar().getByTestId('now-message').count()).toBe(0);
   });
 
   it('drafts the missing Brief and opens the YOLO review of Define inline with its run', async () => {
@@ -223,6 +223,6 @@ describe('moving a work item through its stages in the room', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-6');
     await nowBar().getByTestId('done-summary').getByText('The summary of this finished item is not available yet.').waitFor();
-    await expect(nowBar().locator('.now-view').count()).resolves.toBe(0);
+    await expect.poll(() => nowBar().locator('.now-view').count()).toBe(0);
   });
 });

@@ -96,7 +96,7 @@ describe('reviewing the answers of a YOLO run', () => {
     const alert = review.getByRole('alert').filter({ hasText: 'This review is gone.' });
     await alert.waitFor();
     await expect(alert.getByTestId('yolo-reload').innerText()).resolves.toBe('Retry');
-    await expect(review.getByTestId('yolo-loading').count()).resolves.toBe(0);
+    await expect.poll(() => review.getByTestId('yolo-loading').count()).toBe(0);
     await page.clock.runFor(6000);
     expect(polls()).toBe(3);
     await context.close();
