@@ -10,7 +10,7 @@ import {
   tokenEstimate,
   type ComposeTask,
 } from './prompt-composition';
-import { BULK_WORK_NOTE, DECISIONS_NOTE, GIT_RULES, REPO_NOTES_NOTE, REVIEW_BEFORE_PR_NOTE, SPEC_ONLY_NOTE, TEAM_RULES_HEADING } from './prompt-texts';
+import { BULK_WORK_NOTE, DECISIONS_NOTE, GIT_RULES, REPO_NOTES_NOTE, REQUEST_QUOTE_LEAD, REVIEW_BEFORE_PR_NOTE, SPEC_ONLY_NOTE, TEAM_RULES_HEADING } from './prompt-texts';
 
 const task = (title: string, extra: Partial<ComposeTask> = {}): ComposeTask => ({ title, descriptionMd: null, repositoryName: null, repositoryLabel: null, ...extra });
 const spec = { title: 'Design doc', contentMd: 'Store hashes.', docType: 'functional-spec' };
@@ -83,7 +83,7 @@ describe('composing the agent’s prompt', () => {
       { ask: 'Reset by e-mail.\n\nNo SMS.  ' },
     );
     const parts = prompt.split('\n\n');
-    expect(parts[1]).toBe("What I asked for, in my words (the spec was written from it):\n> Reset by e-mail.\n>\n> No SMS.");
+    expect(parts[1]).toBe(`${REQUEST_QUOTE_LEAD}\n> Reset by e-mail.\n>\n> No SMS.`);
     expect(parts[3]).toBe(
       [
         'Git:',
