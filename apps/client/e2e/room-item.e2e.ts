@@ -35,7 +35,8 @@ describe('managing a work item from its room', () => {
 
     await (await menuEntry(page, 'Pin to top')).click();
     await expect.poll(() => toasts(page)).toContain('Pinned ACC-2.');
-    await expect.poll(async () => (await menuEntry(page, 'Unpin')).count()).toBe(1);
+    // The menu is opened once and redraws with the new state; opening it on every poll would close it every other time.
+    await (await menuEntry(page, 'Unpin')).waitFor();
     await page.keyboard.press('Escape');
 
     // Design is under way, so the first request asks to confirm.

@@ -175,9 +175,12 @@ describe('moving a work item through its stages in the room', () => {
       const state = JSON.parse(localStorage.getItem(key) ?? '{}') as DemoState;
       return state.documents?.some((row) => row['workItemId'] === 1 && row['docType'] === 'requirements');
     }, DEMO_STATE_KEY);
-    const state = await storedState(page);
-    const room = state.threads.find((thread) => thread.workItemId === 1 && thread.kind === 'main')!;
-    expect(state.messages[String(room.id)].at(-1)?.bodyMd).toBe('Korvane drafted Brief');
+    // The draft's note reaches the room's chat after the document itself is stored.
+    await expect.poll(async () => {
+      const state = await storedState(page);
+      const room = state.threads.find((thread) => thread.workItemId === 1 && thread.kind === 'main')!;
+      return state.messages[String(room.id)].at(-1)?.bodyMd;
+    }).toBe('Korvane drafted Brief');
   });
 
   it('in Design, requests changes from a focused field that counts from 3001 characters and refuses 4001', async () => {

@@ -69,16 +69,11 @@ describe('the route table', () => {
     ['/settings/projects/4/workflow/more?x=1', '/projects/4/settings#workflow'],
     ['/projects/4/settings/skills', '/projects/4/settings#skills'],
     ['/settings/custom-agents', '/settings/profile'],
-  ])(
-    'signed in, %s leads to %s',
-    async (url, expected) => {
-      signedIn.set(true);
-      me.set(person('ada@example.com'));
-      await expect(land(url)).resolves.toBe(expected);
-    },
-    // the first of these loads the signed-in layout's chunk, which a busy machine takes a while to read
-    15_000,
-  );
+  ])('signed in, %s leads to %s', async (url, expected) => {
+    signedIn.set(true);
+    me.set(person('ada@example.com'));
+    await expect(land(url)).resolves.toBe(expected);
+  });
 
   it.each([
     ['/spaces/1/projects/2/items/ABC-12', 'app-workspace'],
