@@ -28,6 +28,7 @@ import { extractLinks } from '../../../frame/link-previews';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { ShortDateTimePipe } from '../../../shared/date-pipes/date-pipes';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
+import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { renderMarkdown, renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { QuestionAssigneesPickerComponent } from '../assignees-picker/question-assignees-picker.component';
 import { AttachmentComposerComponent } from '../attachments/attachment-composer.component';
@@ -83,6 +84,7 @@ interface ShownTag {
     AttachmentComposerComponent,
     QuestionAssigneesPickerComponent,
     NudgeButtonComponent,
+    PickerChevronComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-resolved]': '!isOpen()', '[attr.data-question-id]': 'clarification().id' },

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { dropdownDirection } from '../../../documents';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { QuestionAssigneesPickerComponent } from '../../conversation';
 import type { DocumentToApprove } from './now-bar-approvals';
 import type { NowBarModel } from './now-bar-model';
@@ -12,7 +13,7 @@ import type { NowBarModel } from './now-bar-model';
  */
 @Component({
   selector: 'app-now-bar-doc-approvers',
-  imports: [AvatarComponent, QuestionAssigneesPickerComponent, TuiDropdown, TuiHint],
+  imports: [AvatarComponent, PickerChevronComponent, QuestionAssigneesPickerComponent, TuiDropdown, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
@@ -41,9 +42,7 @@ import type { NowBarModel } from './now-bar-model';
           [tuiDropdownDirection]="model().docApproversDirection()"
           tuiDropdownAlign="end"
         >
-          <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
-            <path d="m6 9 6 6 6-6" />
-          </svg>
+          <app-picker-chevron />
         </button>
         <ng-template #picker>
           @if (itemId(); as item) {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChil
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import type { StageApproversResult } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
+import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { UloSceneComponent } from '../../../frame/mascot';
 import { NudgeButtonComponent, QuestionAssigneesPickerComponent } from '../../conversation';
 import { NowBarAskNudgeComponent } from './now-bar-ask-nudge.component';
@@ -16,7 +17,7 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
  */
 @Component({
   selector: 'app-now-bar-status-section',
-  imports: [AvatarComponent, NowBarAskNudgeComponent, NowBarChipComponent, NowBarWorkingComponent, NudgeButtonComponent, QuestionAssigneesPickerComponent, TuiButton, TuiDropdown, TuiHint, UloSceneComponent],
+  imports: [AvatarComponent, NowBarAskNudgeComponent, NowBarChipComponent, NowBarWorkingComponent, NudgeButtonComponent, PickerChevronComponent, QuestionAssigneesPickerComponent, TuiButton, TuiDropdown, TuiHint, UloSceneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let m = model();
@@ -98,7 +99,7 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
             tuiDropdownAlign="end"
             (click)="m.approversOpen.set(!m.approversOpen())"
           >
-            <svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="m6 9 6 6 6-6" /></svg>
+            <app-picker-chevron [size]="16" />
           </button>
           <ng-template #approversPicker>
             <app-question-assignees-picker [itemId]="m.plan()!.itemId" [approval]="target" (approversChanged)="approversChanged.emit($event)" (closed)="closeApprovers()" />

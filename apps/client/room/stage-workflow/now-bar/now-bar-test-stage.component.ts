@@ -5,6 +5,7 @@ import { TuiButtonLoading } from '@taiga-ui/kit';
 import type { Bug } from '../../../core';
 import { BugAssigneePickerComponent, bugStatusLabel, testResultLabel } from '../../../delivery';
 import { dropdownDirection } from '../../../documents';
+import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { nudgeTitle, NudgeButtonComponent } from '../../conversation';
 import type { NowBarModel } from './now-bar-model';
 import { BUG_PICKER_HEIGHT, qaTaskWho } from './now-bar-test-stage';
@@ -16,7 +17,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
  */
 @Component({
   selector: 'app-now-bar-test-stage',
-  imports: [FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiDropdown, TuiHint, BugAssigneePickerComponent, NudgeButtonComponent, NowBarTestOpenComponent],
+  imports: [FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiDropdown, TuiHint, BugAssigneePickerComponent, NudgeButtonComponent, NowBarTestOpenComponent, PickerChevronComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './now-bar-test-stage.component.html',
   styleUrl: './now-bar-test-stage.component.less',
