@@ -136,9 +136,9 @@ function desktopBoundaries() {
       rules: forbiddenImports([{ regex: '^\\.\\./', message: intoFeatures }]),
     },
     {
-      // The host tests drive the whole start-up, so they may import it.
+      // The host tests and their helpers drive the whole start-up, so they may import it.
       files: [`${DESKTOP}/platform/*/**/*.ts`],
-      ignores: [`${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/**/*.e2e.ts`],
+      ignores: [`${DESKTOP}/**/*.spec.ts`, `${DESKTOP}/**/*.e2e.ts`, `${DESKTOP}/**/*.testing.ts`],
       rules: forbiddenImports([{ regex: '^(\\.\\./){2,}', message: intoFeatures }]),
     },
   ];

@@ -1,13 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTerminalSessions } from '../../terminal-sessions';
-import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
-import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import type { BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, type RunningHost } from '../../test-fixtures/chromium-host';
 import { HOST_APP_ORIGIN } from '.';
+import { startTerminalHost } from './terminal-host.testing';
 
 type FoundPage = { desktop: { terminal: { find(itemId: number, threadId: number): Promise<{ sessionId: string } | null> } } };
 
@@ -52,28 +50,16 @@ process.stdin.on('data', (chunk) => {
  */
 describe('the terminal pane in the Chromium host', () => {
   let backend: BackendFixture;
-  let home: string;
   let folder: string;
   let host: RunningHost;
   let page: Page;
 
   beforeAll(async () => {
-    backend = await backendFixture();
-    home = mkdtempSync(join(tmpdir(), 'korvane-terminal-pane-host-'));
-    const bin = join(home, 'bin');
-    folder = join(home, 'work', 'accounts-api');
-    mkdirSync(bin, { recursive: true });
-    mkdirSync(folder, { recursive: true });
-    execFileSync('git', ['init', '-q', '-b', 'main'], { cwd: folder });
-    writeFileSync(join(home, 'fake-cli.cjs'), FAKE_CLI);
-    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
-    writeFileSync(join(bin, 'claude'), `#!/bin/sh\nexec '${process.execPath}' '${join(home, 'fake-cli.cjs')}'\n`);
-    for (const name of ['zenity', 'claude']) chmodSync(join(bin, name), 0o755);
-    host = await startHost({
-      home, env: { VOZUZ_API_URL: backend.apiUrl, SHELL: '/bin/bash' },
-      features: (env) => ({ createTerminalSessions: (options) => createTerminalSessions(options, env) }),
-    });
-    page = await loadedPage(host.platform.windows.all()[0]);
+    ({ backend, folder, host, page } = await startTerminalHost({
+      folderName: 'accounts-api',
+      prepare: (root) => writeFileSync(join(root, 'fake-cli.cjs'), FAKE_CLI),
+      claude: (root) => `exec '${process.execPath}' '${join(root, 'fake-cli.cjs')}'`,
+    }));
   });
 
   afterAll(async () => {

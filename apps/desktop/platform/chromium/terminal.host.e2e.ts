@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { createTerminalSessions } from '../../terminal-sessions';
-import { backendFixture, type BackendFixture } from '../../test-fixtures/backend-fixture';
-import { connectAgent, loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import type { BackendFixture } from '../../test-fixtures/backend-fixture';
+import { connectAgent, type RunningHost } from '../../test-fixtures/chromium-host';
+import { git, startTerminalHost } from './terminal-host.testing';
 
 const layout = inject('hostLayout');
 
@@ -55,37 +54,25 @@ describe('a private window’s terminal in the Chromium host', () => {
   let page: Page;
 
   beforeAll(async () => {
-    backend = await backendFixture();
-    home = mkdtempSync(join(tmpdir(), 'korvane-terminal-host-'));
-    const bin = join(home, 'bin');
-    folder = join(home, 'work', 'web');
-    mkdirSync(bin, { recursive: true });
-    mkdirSync(folder, { recursive: true });
-    const git = (cwd: string, ...args: string[]) => execFileSync('git', ['-c', 'user.email=a@b', '-c', 'user.name=a', ...args], { cwd, encoding: 'utf8' });
-    git(home, 'init', '-q', '--bare', '-b', 'main', join(home, 'origin.git'));
-    git(folder, 'init', '-q', '-b', 'main');
-    git(folder, 'commit', '-q', '--allow-empty', '-m', 'start');
-    git(folder, 'remote', 'add', 'origin', join(home, 'origin.git'));
-    git(folder, 'push', '-q', 'origin', 'main');
-
-    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
-    // Stands in for Claude Code: waits for a prompt, then runs the folder's prompt and stop hooks as Claude Code would.
-    writeFileSync(join(bin, 'claude'), [
-      '#!/bin/sh',
-      'echo "fake claude ready"',
-      `hook() { '${process.execPath}' -e 'const s = JSON.parse(require("fs").readFileSync(".claude/settings.local.json", "utf8")); const g = s.hooks[process.argv[1]]; process.stdout.write(g[g.length - 1].hooks[0].command)' "$1"; }`,
-      'IFS= read -r prompt',
-      'printf \'{"hook_event_name":"UserPromptSubmit"}\' | sh -c "$(hook UserPromptSubmit)"',
-      'printf \'{"hook_event_name":"Stop"}\' | sh -c "$(hook Stop)"',
-      'echo "turn done for $prompt"',
-      'IFS= read -r _',
-    ].join('\n'));
-    for (const name of ['zenity', 'claude']) chmodSync(join(bin, name), 0o755);
-    host = await startHost({
-      home, env: { VOZUZ_API_URL: backend.apiUrl, SHELL: '/bin/bash' },
-      features: (env) => ({ createTerminalSessions: (options) => createTerminalSessions(options, env) }),
-    });
-    page = await loadedPage(host.platform.windows.all()[0]);
+    ({ backend, home, folder, host, page } = await startTerminalHost({
+      folderName: 'web',
+      prepare: (root, checkout) => {
+        git(root, 'init', '-q', '--bare', '-b', 'main', join(root, 'origin.git'));
+        git(checkout, 'commit', '-q', '--allow-empty', '-m', 'start');
+        git(checkout, 'remote', 'add', 'origin', join(root, 'origin.git'));
+        git(checkout, 'push', '-q', 'origin', 'main');
+      },
+      // Stands in for Claude Code: waits for a prompt, then runs the folder's prompt and stop hooks as Claude Code would.
+      claude: () => [
+        'echo "fake claude ready"',
+        `hook() { '${process.execPath}' -e 'const s = JSON.parse(require("fs").readFileSync(".claude/settings.local.json", "utf8")); const g = s.hooks[process.argv[1]]; process.stdout.write(g[g.length - 1].hooks[0].command)' "$1"; }`,
+        'IFS= read -r prompt',
+        'printf \'{"hook_event_name":"UserPromptSubmit"}\' | sh -c "$(hook UserPromptSubmit)"',
+        'printf \'{"hook_event_name":"Stop"}\' | sh -c "$(hook Stop)"',
+        'echo "turn done for $prompt"',
+        'IFS= read -r _',
+      ].join('\n'),
+    }));
   });
 
   afterAll(async () => {
