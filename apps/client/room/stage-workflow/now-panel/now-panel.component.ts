@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
+import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
 import { ClarificationCardComponent, stageNamesForSteps, workRoleName, type OptionFocusGroup } from '../../conversation';
 import type { AnswerChange } from '../../room-clarifications';
 import {
@@ -36,7 +37,7 @@ const FOLD_MS = 480;
  */
 @Component({
   selector: 'app-now-panel',
-  imports: [ClarificationCardComponent, NgTemplateOutlet, TuiButton, TuiHint, TuiIcon],
+  imports: [ClarificationCardComponent, NgTemplateOutlet, RebuildOnDirective, TuiButton, TuiHint, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-questions]': 'questions().length', '[attr.data-open-questions]': 'openCount()' },
   templateUrl: './now-panel.component.html',

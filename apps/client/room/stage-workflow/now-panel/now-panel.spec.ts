@@ -153,6 +153,25 @@ describe('NowPanelComponent', () => {
     expect(shown).toEqual([7]);
   });
 
+  it('builds a fresh card for each question on show and for the re-opened copy of a changed answer, quietly', () => {
+    const warn = vi.spyOn(console, 'warn');
+    const { el, set, panel } = setup([answered(7, { decisionId: 70 }), question(8)]);
+    const card = () => el.querySelector('app-clarification-card');
+    const first = card();
+    set({ busy: true });
+    expect(card()).toBe(first);
+
+    panel.previous();
+    TestBed.tick();
+    const answeredCard = card();
+    expect([answeredCard?.getAttribute('data-question-id'), answeredCard === first]).toEqual(['7', false]);
+    el.querySelector<HTMLButtonElement>('.change-row button')?.click();
+    TestBed.tick();
+    expect([card()?.getAttribute('data-question-id'), card() === answeredCard]).toEqual(['7', false]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('folds the question block away after the last answer of the batch, out of reach while it goes', () => {
     const { el, set } = setup([question(7)]);
     set({ questions: [answered(7)] });
