@@ -1,4 +1,6 @@
-export { ArtifactDownloadsService, type ArtifactSources } from './artifact-downloads.service';
+export { ArtifactDownloadsService, type DownloadsItem } from './artifact-downloads.service';
+export { ArtifactDownloadBarComponent } from './artifact-download-bar.component';
+export * from './artifact-downloads';
 export { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
 export { DocumentCenterComponent } from './document-center.component';
 export * from './glance-text';

@@ -1,6 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, viewChild } from '@angular/core';
 import { FeatureFlag, FeatureFlagService } from '../core';
-import { ArtifactDownloadsService, ArtifactsPanelComponent, DocumentCenterComponent } from '../documents';
+import { ArtifactDownloadBarComponent, ArtifactDownloadsService, ArtifactsPanelComponent, DocumentCenterComponent } from '../documents';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { ItemJiraComponent, ItemLinkedItemsComponent, type LinkedItem } from '../work-items';
 import { ItemStore } from './item-store';
@@ -14,14 +14,17 @@ import { RoomStageActions } from './room-stage-actions';
 import { RoomStoreBridge } from './room-store-bridge';
 
 /**
- * The side panel's artifacts: the item's documents, the files shared in chat, its tracker link,
+ * The side panel's artifacts: the download bar, the item's documents, the files shared in chat, its tracker link,
  * the work items linked to it, its pull requests and the web links shared with it.
  */
 @Component({
   selector: 'app-room-artifacts',
-  imports: [ArtifactsPanelComponent, DocumentCenterComponent, ItemJiraComponent, ItemLinkedItemsComponent],
+  imports: [ArtifactDownloadBarComponent, ArtifactsPanelComponent, DocumentCenterComponent, ItemJiraComponent, ItemLinkedItemsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @if (store.item()) {
+      <app-artifact-download-bar [downloads]="downloads" />
+    }
     <app-document-center
       [item]="store.item()"
       [loadedDocuments]="loadedDocuments()"

@@ -4,6 +4,7 @@ import { filter, firstValueFrom, merge, of } from 'rxjs';
 import {
   AuthSessionService,
   DemoModeService,
+  type ItemArtifact,
   type ItemResource,
   type Person,
   type ProjectRepository,
@@ -83,7 +84,9 @@ export class RoomStoreBridge {
       )
       .subscribe(() => void this.store.refresh(['item']).catch(() => undefined));
     // The injector resolves the page's downloads lazily: the page provides it beside this bridge.
-    this.injector.get(ArtifactDownloadsService).use({ item: () => this.store.item(), artifacts: () => this.store.artifacts() });
+    const downloads = this.injector.get(ArtifactDownloadsService);
+    downloads.item = () => this.store.item();
+    downloads.artifacts = () => this.store.artifacts() as unknown as readonly ItemArtifact[];
   }
 
   // ---- accessors over the store ------------------------------------------------------------------

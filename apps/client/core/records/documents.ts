@@ -60,3 +60,27 @@ export interface DocumentType {
   systemOnly: boolean;
   rules: { workType: string; expectedStage?: string | null; multiple: boolean }[];
 }
+
+/** One artifact of a work item as its artifact list answers it; `kind` and `id` together identify it. */
+export interface ItemArtifact {
+  /** "document", "file", "pull_request" or "web_link". */
+  kind: string;
+  /** The id within its kind (document, attachment, pull request link or web link). */
+  id: number;
+  /** The document's title, the file's name, the pull request's name or the link's title. */
+  title: string;
+  origin?: 'ai' | 'user';
+  docType?: string;
+  stageCode?: string | null;
+  /** A document's current version; null when it has none. */
+  version?: number | null;
+  contentType?: string;
+  sizeBytes?: number;
+  sharedBy?: PersonSummary | null;
+  messageId?: number;
+  /** Where a file's bytes are served; checked before any use. */
+  downloadUrl?: string | null;
+  /** A pull request's or web link's address. */
+  url?: string;
+  at?: string | null;
+}

@@ -1,0 +1,150 @@
+import type { AttachmentAnswer } from '@korvane/bridge';
+import { KorvaneApiError, type DesktopAttachment } from '../core';
+import {
+  artifactsZipName,
+  cleanFileName,
+  documentFileName,
+  DOWNLOAD_FAILED_TEXT,
+  downloadErrorText,
+  downloadOutcome,
+  hiddenDocumentsLabel,
+  NO_ACCESS_TEXT,
+  readableErrorMessage,
+  saveBlobToDevice,
+} from './artifact-downloads';
+
+const apiError = (httpStatus: number, code: string, message = code, details: Record<string, unknown> = {}) =>
+  new KorvaneApiError({ code, message, httpStatus, details });
+
+const LIMIT_200 = 'You can download up to 200 artifacts and 500 MB at once. Untick some and try again.';
+const missing = (name: string) => `${name} is missing or can't be read. Untick it and try again.`;
+
+describe('download file names', () => {
+  it.each([
+    [{ key: 'ABC-12', title: 'Café’s new billing page' }, 'ABC-12-cafes-new-billing-page.zip'],
+    [{ key: 'ABC-12', title: "Café's new billing page" }, 'ABC-12-cafes-new-billing-page.zip'],
+    [{ key: null, title: '!!!' }, 'artifacts.zip'],
+    [{ key: 'A B/1', title: '' }, 'AB1.zip'],
+    [{ key: '', title: `${'x'.repeat(45)} tail` }, `${'x'.repeat(40)}.zip`],
+    // Whole words only: the word that would pass 40 characters and every word after it are left out.
+    [{ key: 'K-1', title: 'alpha beta gamma delta epsilon zeta eta theta' }, 'K-1-alpha-beta-gamma-delta-epsilon-zeta-eta.zip'],
+    [{ key: 'K-1', title: 'Straße — Ærø & ﬁle' }, 'K-1-stra-e-r-file.zip'],
+  ])('names the ZIP of %j %j', (item, name) => {
+    expect(artifactsZipName(item)).toBe(name);
+  });
+
+  it.each([
+    ['Plan: v2', 9, 'Plan- v2.md'],
+    ['notes.MD', 9, 'notes.MD'],
+    ['...', 9, 'document-9.md'],
+    ['  ../../etc/passwd ', 3, '-..-etc-passwd.md'],
+    ['a\u0000b\u001fc*?"<>|\\', 3, 'a-b-c-------.md'],
+  ])('names document %j (%j) %j', (title, id, name) => {
+    expect(documentFileName(title, id)).toBe(name);
+  });
+
+  it('falls back when nothing is left of a name', () => {
+    expect([cleanFileName(' .. ', 'file-4'), cleanFileName('report.pdf', 'file-4'), cleanFileName('.env', 'file-4')]).toEqual(['file-4', 'report.pdf', 'env']);
+  });
+});
+
+describe('download outcomes and error lines', () => {
+  it.each<[Pick<AttachmentAnswer, 'done' | 'reason'>, string]>([
+    [{ done: true }, 'saved'],
+    [{ done: false, reason: 'canceled' }, 'canceled'],
+    [{ done: false, reason: 'not_found' }, 'not_found'],
+    [{ done: false, reason: 'save_failed' }, 'save_failed'],
+    [{ done: false, reason: 'fetch_failed' }, 'fetch_failed'],
+    [{ done: false, reason: 'invalid' }, 'fetch_failed'],
+    [{ done: false, reason: 'api_error' }, 'fetch_failed'],
+    [{ done: false }, 'fetch_failed'],
+  ])('reads the desktop answer %j as %j', (result, outcome) => {
+    expect(downloadOutcome(result)).toBe(outcome);
+  });
+
+  const listed = [
+    { kind: 'file', id: 12, title: 'screen.png' },
+    { kind: 'document', id: 12, title: 'Plan' },
+    { kind: 'document', id: 7, title: 'Brief' },
+  ];
+
+  it.each<[string, unknown, boolean, string]>([
+    ['a plain failure', new TypeError('Failed to fetch'), false, DOWNLOAD_FAILED_TEXT],
+    ['an unavailable artifact it names', apiError(409, 'ARTIFACT_UNAVAILABLE', 'x', { name: 'spec.pdf' }), false, missing('spec.pdf')],
+    ['an unavailable artifact by id and kind', apiError(409, 'ARTIFACT_UNAVAILABLE', 'x', { id: 12, kind: 'document' }), false, missing('Plan')],
+    ['an unavailable artifact by id alone', apiError(409, 'ARTIFACT_UNAVAILABLE', 'x', { id: 12 }), false, missing('screen.png')],
+    ['an unavailable artifact not listed', apiError(409, 'ARTIFACT_UNAVAILABLE', 'x', { id: 99, name: ' ' }), false, missing('A file')],
+    ['a 413 without details', apiError(413, 'INTERNAL_ERROR'), false, LIMIT_200],
+    [
+      'a refusal over the limits with its numbers',
+      apiError(400, 'PAYLOAD_TOO_LARGE', 'x', { maxArtifacts: 50, maxBytes: 104857600 }),
+      false,
+      'You can download up to 50 artifacts and 100 MB at once. Untick some and try again.',
+    ],
+    ['a forbidden item', apiError(403, 'FORBIDDEN', 'Not yours'), false, NO_ACCESS_TEXT],
+    ['a missing work item', apiError(404, 'NOT_FOUND', 'x', { resource: 'work item' }), true, NO_ACCESS_TEXT],
+    ['a missing single artifact', apiError(404, 'NOT_FOUND'), true, missing('screen.png')],
+    ['a missing ZIP entry given as a pair', apiError(404, 'NOT_FOUND', 'x', { artifacts: [{ kind: 'document', id: 7 }] }), false, missing('Brief')],
+    ['a missing ZIP entry given as an id', apiError(404, 'NOT_FOUND', 'x', { artifacts: [12] }), false, missing('screen.png')],
+    ['a missing ZIP entry not listed', apiError(404, 'NOT_FOUND', 'x', { artifacts: [{ kind: 'file', id: 1 }] }), false, missing('An artifact')],
+    ['a 404 without details', apiError(404, 'NOT_FOUND'), false, NO_ACCESS_TEXT],
+    ['a readable message', apiError(500, 'INTERNAL_ERROR', 'Downloads need the live API.'), false, 'Downloads need the live API.'],
+    ['a message that is its code', apiError(500, 'NOT_FOUND', 'NOT_FOUND'), false, DOWNLOAD_FAILED_TEXT],
+    ['a message that is a code word', apiError(502, 'BAD_GATEWAY', 'UPSTREAM_DOWN_2'), false, DOWNLOAD_FAILED_TEXT],
+  ])('words %s', (_case, error, single, text) => {
+    expect(downloadErrorText(error, single ? listed.slice(0, 1) : listed, single)).toBe(text);
+  });
+
+  it('reads only messages a person can read, and counts hidden documents', () => {
+    expect([readableErrorMessage(new Error('  Busy, try later ')), readableErrorMessage(new Error('   ')), readableErrorMessage('text'), readableErrorMessage(null)]).toEqual([
+      'Busy, try later',
+      null,
+      null,
+      null,
+    ]);
+    expect([hiddenDocumentsLabel(1), hiddenDocumentsLabel(3)]).toEqual([
+      '1 supporting document is hidden and not selected',
+      '3 supporting documents are hidden and not selected',
+    ]);
+  });
+});
+
+describe('saving bytes on the device', () => {
+  const desktop = (save: DesktopAttachment['save']) => ({ save }) as unknown as DesktopAttachment;
+
+  it('hands the bytes to the desktop app and reads its answer', async () => {
+    const save = vi.fn<DesktopAttachment['save']>().mockResolvedValueOnce({ done: true }).mockResolvedValueOnce({ done: false, reason: 'canceled' }).mockRejectedValueOnce(new Error('gone'));
+    // The test page's Blob cannot read itself back; a browser's can.
+    const bytes = Object.assign(new Blob(['# Plan'], { type: 'text/markdown' }), { arrayBuffer: async () => new TextEncoder().encode('# Plan').buffer });
+    expect(await saveBlobToDevice(bytes, 'Plan.md', desktop(save))).toBe('saved');
+    expect(save.mock.calls[0][0]).toEqual({ bytes: new Uint8Array([35, 32, 80, 108, 97, 110]), fileName: 'Plan.md' });
+    expect(await saveBlobToDevice(bytes, 'Plan.md', desktop(save))).toBe('canceled');
+    expect(await saveBlobToDevice(bytes, 'Plan.md', desktop(save))).toBe('save_failed');
+  });
+
+  it('downloads in a browser through a link it never places, releasing the address on the next turn', async () => {
+    vi.useFakeTimers();
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app.test/1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked: HTMLAnchorElement[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    try {
+      expect(await saveBlobToDevice(new Blob(['zip']), 'ABC-1.zip', null)).toBe('saved');
+      expect(clicked.map((link) => [link.download, link.href, link.isConnected])).toEqual([['ABC-1.zip', 'blob:https://app.test/1', false]]);
+      expect(revoked).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(revoked).toHaveBeenCalledWith('blob:https://app.test/1');
+      created.mockImplementation(() => {
+        throw new Error('no memory');
+      });
+      expect(await saveBlobToDevice(new Blob(['zip']), 'ABC-1.zip', null)).toBe('save_failed');
+    } finally {
+      click.mockRestore();
+      created.mockRestore();
+      revoked.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+});
