@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePath } from './app-session';
 import { sharedBrowser } from './browser';
+import { installDesktopFake } from './desktop-fake';
 import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
@@ -85,8 +86,16 @@ describe('the room’s layout, rail and side panel', () => {
     await panel.getByText('The CLI stopped').waitFor();
   });
 
-  it('on a narrow screen opens a panel as a drawer that Back closes, staying on the page', async () => {
-    const page = await shared.freshPage({ viewport: { width: 800, height: 900 } });
+  it('on a narrow screen opens a panel as a drawer that Back closes, staying on the page, and Escape closes a drop-down in it first', async () => {
+    const page = await shared.freshPage({
+      viewport: { width: 800, height: 900 },
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const query = navigator.permissions.query.bind(navigator.permissions);
+          navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+            descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
+        }),
+    });
     await openDemoRoom(page, '/items/by-key/ACC-3');
     const path = pagePath(page);
     await page.locator('app-panel-rail [data-rail="tasks"]').click();
@@ -97,6 +106,52 @@ describe('the room’s layout, rail and side panel', () => {
     await drawer.waitFor({ state: 'detached' });
     expect(pagePath(page)).toBe(path);
     await page.getByRole('region', { name: 'Activity' }).waitFor();
+
+    // The voice typing's problem bubble is a drop-down of the composer inside the drawer.
+    await page.locator('app-panel-rail [data-rail="chat"]').click();
+    await drawer.locator('app-room-shared-chat').getByRole('button', { name: 'Voice typing' }).click();
+    const dropdown = page.locator('tui-dropdown');
+    await dropdown.waitFor();
+    await page.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    await expect(drawer.isVisible()).resolves.toBe(true);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    expect(pagePath(page)).toBe(path);
+  });
+
+  it('leads a window that has its own agent pane with that pane, keeps its boxes beside it under their header, and shows its chat once, from the rail', async () => {
+    const page = await shared.freshPage({
+      viewport: { width: 1280, height: 860 },
+      prepare: (context) => installDesktopFake(context, { appVersion: '1.0.0', privateWindows: {} }),
+    });
+    await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');
+    const agent = page.getByRole('region', { name: 'Your agent' });
+    await agent.locator('app-terminal-pane').waitFor();
+    await expect(agent.evaluate((pane) => pane.classList.contains('lead-pane'))).resolves.toBe(true);
+    const boxes = page.getByRole('complementary', { name: 'My session' });
+    await boxes.getByText('Only you can see this session.').waitFor();
+    await boxes.locator('app-private-work').waitFor();
+    const chats = page.locator('app-room-private-chat');
+    await expect(chats.count()).resolves.toBe(0);
+
+    await page.locator('app-panel-rail [data-rail="chat"]').click();
+    const panel = page.getByRole('complementary', { name: 'Chat with Korvane' });
+    await panel.locator('app-room-private-chat').getByText('Only you can see this window and its messages.').waitFor();
+    await expect(chats.count()).resolves.toBe(1);
+    // The docked panel takes the place of the boxes and their splitter, leaving the agent's pane whole.
+    const boxOf = async (locator: Locator) => {
+      const box = await locator.boundingBox();
+      if (!box) throw new Error('no box');
+      return box;
+    };
+    await panel.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await expect.poll(async () => Math.round((await boxOf(panel)).width)).toBe(486);
+    const [lead, splitter, side, docked] = await Promise.all([boxOf(agent), boxOf(page.locator('app-pane-splitter')), boxOf(boxes), boxOf(panel)]);
+    expect(Math.round(docked.x)).toBe(Math.round(splitter.x));
+    expect(Math.round(docked.x + docked.width)).toBe(Math.round(side.x + side.width));
+    expect(lead.x + lead.width).toBeLessThanOrEqual(docked.x + 1);
   });
 
   it('drags the private window’s splitter and moves it with the arrow keys, stopping at the limits', async () => {

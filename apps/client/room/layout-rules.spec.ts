@@ -1,4 +1,23 @@
-import { boxesTrackWidth, calculatePaneResize, drawerLabel, isRailNews, keyboardResizeStep, paneGridColumns, paneMaximumWidth, railActiveFor, railCountText, railPulsesRaised, railSelection, toggleSidePaneTarget, type GridFacts } from './layout-rules';
+import {
+  boxesTrackWidth,
+  calculatePaneResize,
+  chatInRail,
+  drawerLabel,
+  isRailNews,
+  keyboardResizeStep,
+  paneGridColumns,
+  paneMaximumWidth,
+  privateBoxesLayout,
+  railActiveFor,
+  railCountText,
+  railPulsesRaised,
+  railSelection,
+  sidePaneVisible,
+  toggleSidePaneTarget,
+  workspacePanes,
+  type GridFacts,
+  type WorkspaceFacts,
+} from './layout-rules';
 
 describe('pane widths', () => {
   it.each([
@@ -62,6 +81,53 @@ describe('pane widths', () => {
     ['a pinned lead pane', grid({ privateWindow: true, sidePaneVisible: true, chatPaneWidth: 512 }), '512px 6px minmax(420px, 1fr)'],
   ])('grid columns: %s', (_name, facts, columns) => {
     expect(paneGridColumns(facts)).toBe(columns);
+  });
+});
+
+describe('which panes the room shows', () => {
+  const window = { privateWindow: true, terminalSupported: false, desktopApp: false, agentSetupDone: true };
+  it.each([
+    ['the shared room', { ...window, privateWindow: false, terminalSupported: true }, false],
+    ['a window in a plain browser', window, false],
+    ['a window whose terminal can run', { ...window, terminalSupported: true }, true],
+    ['a window in the desktop app before its setup', { ...window, desktopApp: true, agentSetupDone: false }, true],
+    ['a window in the desktop app once set up, without terminals', { ...window, desktopApp: true }, false],
+  ])('its own agent pane: %s', (_name, facts, visible) => {
+    expect(sidePaneVisible(facts)).toBe(visible);
+  });
+
+  it('keeps a window’s boxes in their own column only on the wide layout, and the chat in the rail with its own agent pane or in a started shared room', () => {
+    expect([true, false].map((wideLayout) => privateBoxesLayout({ privateWindow: true, wideLayout }))).toEqual([true, false]);
+    expect(privateBoxesLayout({ privateWindow: false, wideLayout: true })).toBe(false);
+    expect(
+      [
+        [false, false],
+        [true, false],
+        [false, true],
+      ].map(([sidePane, shared]) => chatInRail({ sidePaneVisible: sidePane, sharedConfirmedView: shared })),
+    ).toEqual([false, true, true]);
+  });
+
+  const facts = (extra: Partial<WorkspaceFacts>): WorkspaceFacts => ({
+    privateWindow: false,
+    wideLayout: true,
+    sidePaneVisible: false,
+    sharedConfirmedView: false,
+    panelShown: false,
+    desktopStartOpen: false,
+    ...extra,
+  });
+  it.each([
+    ['a draft, a ready room or a side thread', facts({}), ['sharedChat']],
+    ['a started item’s shared room with a panel', facts({ sharedConfirmedView: true, panelShown: true }), ['stage', 'dockedPanel']],
+    ['the same on a narrow screen', facts({ sharedConfirmedView: true, panelShown: true, wideLayout: false }), ['stage']],
+    ['a window without its own agent pane, wide', facts({ privateWindow: true }), ['privateChat', 'boxes']],
+    ['the same, narrow', facts({ privateWindow: true, wideLayout: false }), ['privateChat']],
+    ['a window with its own agent pane, wide', facts({ privateWindow: true, sidePaneVisible: true }), ['terminal', 'boxes']],
+    ['the same, narrow', facts({ privateWindow: true, sidePaneVisible: true, wideLayout: false }), ['chatSplitter', 'terminal']],
+    ['a window handed to the agent’s desktop app', facts({ privateWindow: true, sidePaneVisible: true, desktopStartOpen: true }), ['terminal', 'boxes', 'desktopStart']],
+  ])('the grid of %s', (_name, current, panes) => {
+    expect(workspacePanes(current)).toEqual(panes);
   });
 });
 

@@ -27,6 +27,61 @@ export function boxesTrackWidth(facts: { boxesWidth: number; panelOpen: boolean;
   return Math.max(facts.boxesWidth, Math.min(PANE_WIDTHS.dockedPanel, room));
 }
 
+/** What decides where a private window's panes and the chat stand. */
+export interface WindowLayoutFacts {
+  readonly privateWindow: boolean;
+  readonly terminalSupported: boolean;
+  readonly desktopApp: boolean;
+  readonly agentSetupDone: boolean;
+}
+
+/** The window shows its own coding agent's pane: a terminal that can run here, or the desktop app's unfinished setup. */
+export function sidePaneVisible(facts: WindowLayoutFacts): boolean {
+  return facts.privateWindow && (facts.terminalSupported || (facts.desktopApp && !facts.agentSetupDone));
+}
+
+/** A private window on the wide layout keeps its boxes in a column of their own. */
+export function privateBoxesLayout(facts: { readonly privateWindow: boolean; readonly wideLayout: boolean }): boolean {
+  return facts.privateWindow && facts.wideLayout;
+}
+
+/** The chat leaves the grid and opens as a side panel from the rail. */
+export function chatInRail(facts: { readonly sidePaneVisible: boolean; readonly sharedConfirmedView: boolean }): boolean {
+  return facts.sidePaneVisible || facts.sharedConfirmedView;
+}
+
+/** The panes of the workspace grid; "boxes" is the boxes pane with its splitter before it. */
+export type WorkspacePane = 'sharedChat' | 'stage' | 'dockedPanel' | 'privateChat' | 'chatSplitter' | 'terminal' | 'boxes' | 'desktopStart';
+
+export interface WorkspaceFacts {
+  readonly privateWindow: boolean;
+  readonly wideLayout: boolean;
+  readonly sidePaneVisible: boolean;
+  readonly sharedConfirmedView: boolean;
+  /** A side panel is drawn (open, or sliding away). */
+  readonly panelShown: boolean;
+  readonly desktopStartOpen: boolean;
+}
+
+/**
+ * The grid's panes in their order. The lead pane is the shared chat, the stage pane, the private
+ * chat, or, for a window with its own agent pane, that pane; the private chat then opens from the rail.
+ */
+export function workspacePanes(facts: WorkspaceFacts): WorkspacePane[] {
+  const boxes = privateBoxesLayout(facts);
+  const shown: [WorkspacePane, boolean][] = [
+    ['sharedChat', !facts.privateWindow && !facts.sharedConfirmedView],
+    ['stage', facts.sharedConfirmedView],
+    ['dockedPanel', facts.panelShown && facts.wideLayout && facts.sharedConfirmedView],
+    ['privateChat', facts.privateWindow && !facts.sidePaneVisible],
+    ['chatSplitter', facts.sidePaneVisible && !boxes],
+    ['terminal', facts.sidePaneVisible],
+    ['boxes', boxes],
+    ['desktopStart', facts.privateWindow && facts.desktopStartOpen],
+  ];
+  return shown.filter(([, on]) => on).map(([pane]) => pane);
+}
+
 export interface GridFacts {
   readonly boxesLayout: boolean;
   readonly desktopStartDone: boolean;

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AuthSessionService } from '../core';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { LiveSyncNoticeComponent } from './live-sync-notice.component';
@@ -25,11 +25,9 @@ import { RoomWindowWorkComponent } from './window-work.component';
     </header>
     <app-room-live-sync-notice />
     <app-room-message-list mode="private" />
-    @if (!withoutWork()) {
-      <div class="chat-work">
-        <app-room-window-work at="card" />
-      </div>
-    }
+    <div class="chat-work">
+      <app-room-window-work at="card" />
+    </div>
     <app-room-composer private />
   `,
   styles: `
@@ -46,8 +44,6 @@ import { RoomWindowWorkComponent } from './window-work.component';
   `,
 })
 export class PrivateChatPaneComponent {
-  /** The side panel's copy of the chat leaves the window's work to the room's own. */
-  readonly withoutWork = input(false, { transform: booleanAttribute });
   private readonly session = inject(AuthSessionService);
 
   protected readonly person = this.session.me;

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { DESKTOP_APP } from '../core';
 import { ItemStore } from './item-store';
+import { chatInRail, sidePaneVisible } from './layout-rules';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
@@ -30,11 +31,16 @@ export class RoomLayout {
   /** An item waiting to be started: its chat leads. */
   readonly readyRoom = computed(() => this.store.item()?.ready === true && this.onRoomThread());
   /** A private window showing its own coding agent's pane: a terminal, or its setup in the desktop app. */
-  readonly ownCliLayout = computed(
-    () => this.privateWindow() && (this.setup.terminalSupported() || (this.desktopApp && !this.setup.agentSetupDone())),
+  readonly ownCliLayout = computed(() =>
+    sidePaneVisible({
+      privateWindow: this.privateWindow(),
+      terminalSupported: this.setup.terminalSupported(),
+      desktopApp: this.desktopApp,
+      agentSetupDone: this.setup.agentSetupDone(),
+    }),
   );
   /** The chat leaves the grid and opens as a side panel from the rail. */
-  readonly chatInRail = computed(() => this.ownCliLayout() || this.sharedConfirmedView());
+  readonly chatInRail = computed(() => chatInRail({ sidePaneVisible: this.ownCliLayout(), sharedConfirmedView: this.sharedConfirmedView() }));
   /** The active window's agent is still answering. */
   readonly windowAwaitingAnswer = computed(
     () => this.privateWindow() && windowAwaitingAnswer(this.windows.activeWindowRun(), this.chat.messages()),

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
+import { RoomDesktopStart } from './room-desktop-start';
 import { RoomLayout } from './room-layout';
 import { RoomLinkPreview } from './room-link-preview';
 import { RoomPanes } from './room-panes';
@@ -32,6 +33,7 @@ function setUp() {
       { provide: RoomAgentSetup, useValue: { claudeDesktopMode: signal(false), agentSetupDone: signal(true) } },
       { provide: RoomChat, useValue: { onWindowResizeRemeasureMessages: vi.fn() } },
       { provide: RoomLinkPreview, useValue: preview },
+      { provide: RoomDesktopStart, useValue: { desktopStartOpen: signal(false) } },
     ],
   });
   const panes = TestBed.inject(RoomPanes);

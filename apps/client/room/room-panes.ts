@@ -1,8 +1,9 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { boxesTrackWidth, calculatePaneResize, keyboardResizeStep, paneGridColumns, paneMaximumWidth } from './layout-rules';
+import { boxesTrackWidth, calculatePaneResize, keyboardResizeStep, paneGridColumns, paneMaximumWidth, privateBoxesLayout, workspacePanes, type WorkspacePane } from './layout-rules';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
+import { RoomDesktopStart } from './room-desktop-start';
 import { RoomLayout } from './room-layout';
 import { RoomLinkPreview } from './room-link-preview';
 import { PANE_WIDTHS } from './room-limits';
@@ -36,6 +37,7 @@ export class RoomPanes {
   private readonly setup = inject(RoomAgentSetup);
   private readonly chat = inject(RoomChat);
   private readonly preview = inject(RoomLinkPreview);
+  private readonly desktopStart = inject(RoomDesktopStart);
 
   /** The lead pane's width pinned by the person; null is its natural width. */
   readonly chatPaneWidth = signal<number | null>(null);
@@ -53,9 +55,21 @@ export class RoomPanes {
 
   private readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
   /** A private window on the wide layout: its boxes stand in a column of their own. */
-  readonly privateBoxesLayout = computed(() => this.privateWindow() && this.panel.wideLayout());
-  /** The lead pane's splitter: a window showing its own agent's pane, outside the boxes layout. */
-  readonly showChatSplitter = computed(() => this.layout.ownCliLayout() && !this.privateBoxesLayout());
+  readonly privateBoxesLayout = computed(() => privateBoxesLayout({ privateWindow: this.privateWindow(), wideLayout: this.panel.wideLayout() }));
+  /** The panes the grid holds now. */
+  readonly workspacePanes = computed<ReadonlySet<WorkspacePane>>(
+    () =>
+      new Set(
+        workspacePanes({
+          privateWindow: this.privateWindow(),
+          wideLayout: this.panel.wideLayout(),
+          sidePaneVisible: this.layout.ownCliLayout(),
+          sharedConfirmedView: this.layout.sharedConfirmedView(),
+          panelShown: !!this.panel.shown(),
+          desktopStartOpen: this.desktopStart.desktopStartOpen(),
+        }),
+      ),
+  );
   readonly boxesWidth = computed(() => this.boxesPaneWidth() ?? PANE_WIDTHS.boxes);
   readonly boxesTrackWidth = computed(() =>
     boxesTrackWidth({

@@ -183,6 +183,21 @@ describe('RoomSidePanel', () => {
     expect(readState.markChatSeen).toHaveBeenCalledTimes(3);
   });
 
+  it('closes the chat panel once the chat is back in the grid, and keeps a ready room’s', () => {
+    const { panel, store, layout } = setUp(true);
+    store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });
+    panel.selectRailPanel('chat');
+    TestBed.tick();
+    expect(panel.drawer()).toBe('chat');
+    layout.readyRoom.set(true);
+    layout.chatInRail.set(false);
+    TestBed.tick();
+    expect(panel.drawer()).toBe('chat');
+    layout.readyRoom.set(false);
+    TestBed.tick();
+    expect(panel.drawer()).toBe('');
+  });
+
   it('brings the artifacts panel forward for new artifacts in a shared room, not in a private window nor while the now card lists them', () => {
     const { panel, store, controller } = setUp(true);
     const plan = (approvedByDocument: boolean) => ({ currentStage: 'DESIGN', stages: [{ code: 'DESIGN', approvedByDocument }] });

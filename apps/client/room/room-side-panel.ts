@@ -127,6 +127,18 @@ export class RoomSidePanel {
       });
     });
 
+    // The chat stands in one place: once the open item's chat is back in the grid (another thread,
+    // or a window without its own agent pane), its panel goes. A ready room draws no panel for its chat.
+    effect(() => {
+      const item = this.store.item();
+      const active = this.controller.activeThread();
+      const stray =
+        this.drawer() === 'chat' && !!item && active?.workItemId === item.id && !this.layout.chatInRail() && !this.layout.readyRoom();
+      untracked(() => {
+        if (stray) this.closeDrawer(false);
+      });
+    });
+
     // The arrival rule runs as the item, its stages, an epic's breakdown or the thread change.
     effect(() => {
       this.store.item();

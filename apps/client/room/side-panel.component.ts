@@ -120,7 +120,7 @@ interface SideBody {
       @switch (body.id) {
         @case ('chat') {
           @if (panel.privateWindow()) {
-            <app-room-private-chat class="side-chat" withoutWork />
+            <app-room-private-chat class="side-chat" />
           } @else {
             <app-room-shared-chat class="side-chat" />
           }

@@ -27,7 +27,7 @@ import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat } from './room-chat';
 import { RoomClarifications } from './room-clarifications';
 import { RoomComposer } from './room-composer';
-import { PrivateWindowPanesComponent } from './private-window-panes.component';
+import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomBrowsing } from './room-browsing';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
@@ -95,7 +95,9 @@ import { RoomRailNews } from './room-rail-news';
     NotFoundComponent,
     PageHeaderComponent,
     PrivateChatPaneComponent,
-    PrivateWindowPanesComponent,
+    PrivateBoxesPaneComponent,
+    DesktopStartPanelComponent,
+    TerminalWorkspacePaneComponent,
     ProjectViewComponent,
     ProjectsViewComponent,
     RoomCreateDialogsComponent,
@@ -266,26 +268,41 @@ import { RoomRailNews } from './room-rail-news';
                   [class.pane-resizing]="panes.isPaneResizing()"
                   [style.grid-template-columns]="panes.gridColumns()"
                 >
-                  @if (controller.activeThread()?.kind === 'private') {
-                    <app-room-private-chat class="room-chat lead-pane" />
-                    @if (panes.showChatSplitter()) {
-                      <app-pane-splitter target="chat" />
+                  @if (panes.workspacePanes(); as grid) {
+                    @if (grid.has('sharedChat')) {
+                      <app-room-shared-chat class="room-lead room-chat lead-pane" />
                     }
-                    @if (panes.privateBoxesLayout()) {
-                      <app-pane-splitter target="boxes" />
+                    @if (grid.has('stage')) {
+                      <app-stage-pane class="room-lead room-stage lead-pane" data-tour="item-stages" />
                     }
-                    <app-room-private-window class="private-side private-boxes-pane" />
-                  } @else if (layout.sharedConfirmedView()) {
-                    <app-stage-pane class="room-lead room-stage lead-pane" data-tour="item-stages" />
-                    @if (dockedInGrid()) {
+                    @if (grid.has('dockedPanel')) {
                       <app-room-side-panel class="room-docked" />
                     }
-                  } @else {
-                    <app-room-shared-chat class="room-lead room-chat lead-pane" />
+                    @if (grid.has('privateChat')) {
+                      <app-room-private-chat class="room-chat lead-pane" />
+                    }
+                    @if (grid.has('chatSplitter')) {
+                      <app-pane-splitter target="chat" />
+                    }
+                    @if (grid.has('terminal')) {
+                      <app-room-terminal-workspace [class.lead-pane]="grid.has('boxes')" />
+                    }
+                    @if (grid.has('boxes')) {
+                      <app-pane-splitter target="boxes" />
+                      <app-room-private-boxes class="private-boxes-pane" [attr.inert]="panes.sidePanelWidth() && dockedInRow() ? '' : null" />
+                    }
+                    @if (grid.has('desktopStart')) {
+                      <app-room-desktop-start />
+                    }
                   }
                 </div>
                 @if (dockedInRow()) {
-                  <app-room-side-panel class="room-docked" [style.flex-basis]="panes.sidePanelWidth()" />
+                  <app-room-side-panel
+                    class="room-docked"
+                    [class.is-over-boxes]="!!panes.sidePanelWidth()"
+                    [style.flex-basis]="panes.sidePanelWidth()"
+                    [style.margin-inline-start]="panes.sidePanelWidth() ? '-' + panes.sidePanelWidth() : null"
+                  />
                 }
                 @if (!store.isDraft()) {
                   <app-panel-rail
@@ -382,7 +399,10 @@ import { RoomRailNews } from './room-rail-news';
     .room-chat { min-block-size: 0; }
     .room-docked { min-inline-size: 0; min-block-size: 0; border-inline-start: 1px solid var(--tui-border-normal); animation: room-dock-in 0.34s ease; }
     .room-rail { flex: none; }
+    /* Beside a private window's boxes the docked panel takes the boxes column's place, over it. */
+    .room-docked.is-over-boxes { position: relative; z-index: 2; box-sizing: border-box; }
     .room-docked.pane-box-anim {
+      margin: 0 !important;
       position: absolute;
       z-index: 5;
       animation: none;
@@ -394,13 +414,10 @@ import { RoomRailNews } from './room-rail-news';
     .room-drawer-host.is-preview { background: transparent; }
     .room-preview-backdrop { position: fixed; inset: 0; z-index: 40; border: 0; padding: 0; background: rgb(0 0 0 / 45%); cursor: default; }
     .room-drawer { position: relative; inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
-    .private-side { min-block-size: 0; overflow-y: auto; border-block-start: 1px solid var(--tui-border-normal); }
     @media (min-width: 1024px) {
       .room-grid.has-docked { grid-template-columns: minmax(420px, 1fr) minmax(320px, 480px); }
       .room-grid.has-docked.is-maximized { grid-template-columns: 0 minmax(0, 1fr); }
       .room-grid.has-docked.is-maximized .room-lead { visibility: hidden; }
-      .private-side { border-block-start: 0; border-inline-start: 1px solid var(--tui-border-normal); }
-      app-pane-splitter + .private-side { border-inline-start: 0; }
       .room-stage { padding: 16px 24px; }
       .room-row > .room-docked { flex: 0 0 min(480px, 40%); }
       .room-row:has(> .room-docked.is-maximized) > .room-grid { display: none; }
@@ -410,8 +427,6 @@ import { RoomRailNews } from './room-rail-news';
     @media (max-width: 1023px) {
       .room-grid { grid-template-columns: minmax(0, 1fr) !important; }
       .room-grid > app-pane-splitter { display: none; }
-      .room-grid:has(> .private-side) { grid-template-rows: minmax(0, 1fr) auto; }
-      .private-side { max-block-size: 45vh; }
     }
     @media (max-width: 767px) {
       .room-row.has-rail { padding-block-end: calc(56px + env(safe-area-inset-bottom, 0px)); }
