@@ -89,12 +89,13 @@ describe('the room’s layout, rail and side panel', () => {
   it('on a narrow screen opens a panel as a drawer that Back closes, staying on the page, and Escape closes a drop-down in it first', async () => {
     const page = await shared.freshPage({
       viewport: { width: 800, height: 900 },
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) => {
+        await context.addInitScript(() => {
           const query = navigator.permissions.query.bind(navigator.permissions);
           navigator.permissions.query = (descriptor: PermissionDescriptor) =>
             descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
-        }),
+        });
+      },
     });
     await openDemoRoom(page, '/items/by-key/ACC-3');
     const path = pagePath(page);
