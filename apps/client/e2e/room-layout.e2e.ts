@@ -13,6 +13,18 @@ async function press(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
 }
 
+/** With a drop-down open, the first Escape closes only the drop-down and the next one the panel. */
+async function escapeClosesDropdownThenPanel(page: Page, panel: Locator): Promise<void> {
+  const dropdown = page.locator('tui-dropdown');
+  await dropdown.waitFor();
+  await page.keyboard.press('Escape');
+  await dropdown.waitFor({ state: 'detached' });
+  await page.waitForTimeout(200);
+  await expect(panel.isVisible()).resolves.toBe(true);
+  await press(page, 'Escape');
+  await panel.waitFor({ state: 'detached' });
+}
+
 describe('the room’s layout, rail and side panel', () => {
   const shared = sharedBrowser();
 
@@ -111,14 +123,7 @@ describe('the room’s layout, rail and side panel', () => {
     // The voice typing's problem bubble is a drop-down of the composer inside the drawer.
     await page.locator('app-panel-rail [data-rail="chat"]').click();
     await drawer.locator('app-room-shared-chat').getByRole('button', { name: 'Voice typing' }).click();
-    const dropdown = page.locator('tui-dropdown');
-    await dropdown.waitFor();
-    await page.keyboard.press('Escape');
-    await dropdown.waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    await expect(drawer.isVisible()).resolves.toBe(true);
-    await page.keyboard.press('Escape');
-    await drawer.waitFor({ state: 'detached' });
+    await escapeClosesDropdownThenPanel(page, drawer);
     expect(pagePath(page)).toBe(path);
   });
 
@@ -286,14 +291,7 @@ describe('the room’s layout, rail and side panel', () => {
     const panel = page.getByRole('complementary', { name: 'Work summary' });
     await panel.waitFor();
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
-    const dropdown = page.locator('tui-dropdown');
-    await dropdown.waitFor();
-    await page.keyboard.press('Escape');
-    await dropdown.waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    await expect(panel.isVisible()).resolves.toBe(true);
-    await press(page, 'Escape');
-    await panel.waitFor({ state: 'detached' });
+    await escapeClosesDropdownThenPanel(page, panel);
   });
 });
 
