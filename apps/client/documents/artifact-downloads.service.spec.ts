@@ -110,6 +110,7 @@ describe('ArtifactDownloadsService single downloads', () => {
 
   it.each<[string, ItemArtifact, AttachmentAnswer | 'rejects' | null, string]>([
     ['a document without a version', draft, null, "Empty draft is missing or can't be read. Untick it and try again."],
+    ['a document at version 0, before its first', { ...draft, version: 0 }, null, "Empty draft is missing or can't be read. Untick it and try again."],
     ['a file whose link has another scheme', { ...screen, downloadUrl: 'javascript:alert(1)' }, null, "screen.png is missing or can't be read. Untick it and try again."],
     ['a file whose link leaves the site', { ...screen, downloadUrl: '//evil.example/x' }, null, "screen.png is missing or can't be read. Untick it and try again."],
     ['a file the desktop app could not write', screen, { done: false, reason: 'save_failed' }, "Couldn't save screen.png on this device. Try another folder."],
@@ -129,18 +130,31 @@ describe('ArtifactDownloadsService single downloads', () => {
     expect(save.mock.calls.map(([input]) => input)).toEqual(answer ? [{ url: 'https://api.example.test/files/12', fileName: 'screen.png' }] : []);
   });
 
-  it('fetches a file in a browser without credentials and words a refusal from its body', async () => {
-    const { downloads } = setUp();
-    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ code: 'FORBIDDEN', message: 'No' }), { status: 403 }));
+  it('fetches a file in a browser without credentials, saves it under its clean name and words a refusal from its body', async () => {
+    const { downloads, toasts } = setUp();
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('png', { status: 200 }));
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app.test/2');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
     try {
-      await downloads.download(screen);
+      await downloads.download({ ...screen, title: 'flows/v2: final.png' });
       expect(fetched).toHaveBeenCalledWith('https://api.example.test/files/12', { method: 'GET', credentials: 'omit' });
+      expect([names, toasts(), downloads.error]).toEqual([['flows-v2- final.png'], ['Downloaded flows/v2: final.png'], '']);
+
+      fetched.mockResolvedValueOnce(new Response(JSON.stringify({ code: 'FORBIDDEN', message: 'No' }), { status: 403 }));
+      await downloads.download(screen);
       expect(downloads.error).toBe('You no longer have access to this item.');
       fetched.mockRejectedValueOnce(new TypeError('Failed to fetch'));
       await downloads.download(screen);
-      expect(downloads.error).toBe(DOWNLOAD_FAILED_TEXT);
+      expect([downloads.error, names.length]).toEqual([DOWNLOAD_FAILED_TEXT, 1]);
     } finally {
       fetched.mockRestore();
+      created.mockRestore();
+      revoked.mockRestore();
+      click.mockRestore();
     }
   });
 });
