@@ -1,6 +1,6 @@
 /** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
 import { stageName } from './demo-catalog';
-import { hydrateMessage, mainThread, postSystem } from './demo-conversation';
+import { announceMessage, hydrateMessage, mainThread, postSystem, storeMessage } from './demo-conversation';
 import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
@@ -73,23 +73,9 @@ export function runChatAgent(state: DemoState, demo: DemoKit, thread: DemoThread
   run['startedAt'] = iso();
   runStatus(demo, run);
 
-  const answer: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: thread.id,
-    authorType: 'agent',
-    author: null,
-    authorId: null,
-    bodyMd: '',
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: run.id,
-    status: 'streaming',
-    createdAt: iso(),
-  };
-  (state.messages[String(thread.id)] ??= []).push(answer);
+  const answer = storeMessage(state, demo, thread.id, { bodyMd: '', agentRunId: run.id, status: 'streaming' });
+  announceMessage(state, demo, answer);
   const channel = threadChannel(thread.id);
-  demo.emit(channel, 'message.created', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
 
   const item = state.items.find((candidate) => candidate.id === thread.workItemId);
   const text = options.reply ?? (item ? korvaneReply(state, item, trigger.bodyMd) : 'I couldn’t find this item.');

@@ -131,26 +131,40 @@ export function createThread(state: DemoState, demo: DemoKit, itemId: number, bo
   return clone(thread) as Thread;
 }
 
-/** A system line in the item's room, announced on its channel; nothing when the item has no room. */
-export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string): void {
-  const room = mainThread(state, itemId);
-  if (!room) return;
+/** A message's fields beyond its text; unless given, an agent's final message of now, without mentions. */
+export type MessageFields = Partial<DemoMessage> & Pick<DemoMessage, 'bodyMd'>;
+
+/** Adds a message to the end of a thread, not yet announced; a person's names no `author`, only `authorId`. */
+export function storeMessage(state: DemoState, demo: DemoKit, threadId: number, fields: MessageFields): DemoMessage {
   const message: DemoMessage = {
     id: demo.nextId('message'),
-    threadId: room.id,
-    authorType: 'system',
-    author: null,
+    threadId,
+    authorType: 'agent',
+    ...(fields.authorType === 'user' ? {} : { author: null }),
     authorId: null,
-    bodyMd: text,
     mentions: [],
     mentionsAgent: false,
     stageCode: null,
     agentRunId: null,
     status: 'final',
     createdAt: iso(),
+    ...fields,
   };
-  (state.messages[String(room.id)] ??= []).push(message);
-  demo.emit(threadChannel(room.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+  (state.messages[String(threadId)] ??= []).push(message);
+  return message;
+}
+
+/** Announces a stored message on its thread's channel; answers it as the back end would. */
+export function announceMessage(state: DemoState, demo: DemoKit, message: DemoMessage): ChatMessage {
+  const posted = hydrateMessage(state, message, demo.attachmentUrls);
+  demo.emit(threadChannel(message.threadId), 'message.created', posted, message.id);
+  return posted;
+}
+
+/** A system line in the item's room, announced on its channel; nothing when the item has no room. */
+export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string): void {
+  const room = mainThread(state, itemId);
+  if (room) announceMessage(state, demo, storeMessage(state, demo, room.id, { authorType: 'system', bodyMd: text }));
 }
 
 /** The attachments of a post, each kept as a data address in memory; ids are used up even when the post is refused. */
@@ -188,24 +202,17 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
   const item = state.items.find((candidate) => candidate.id === thread.workItemId);
   const mentions = Array.isArray(body['mentions']) ? body['mentions'].filter((id): id is number => typeof id === 'number') : [];
   const source = body['source'] !== null && typeof body['source'] === 'object' ? (body['source'] as Record<string, unknown>) : null;
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: thread.id,
+  const message = storeMessage(state, demo, thread.id, {
     authorType: 'user',
     authorId: DEMO_USER_ID,
     bodyMd: text,
     mentions,
     mentionsAgent: askAgent,
     stageCode: item?.stageCode ?? null,
-    agentRunId: null,
     attachments,
-    status: 'final',
-    createdAt: iso(),
     source,
-  };
-  (state.messages[String(thread.id)] ??= []).push(message);
-  const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  demo.emit(threadChannel(thread.id), 'message.created', posted, message.id);
+  });
+  const posted = announceMessage(state, demo, message);
 
   const draftRoom = thread.kind === 'main' && !!item && !item.key;
   const breakdownRoom =

@@ -2,12 +2,11 @@
 import type { ItemMember, WorkItem } from '../core/records';
 import { runStatus } from './demo-agent-runs';
 import { SCOPE_CATALOG } from './demo-catalog';
-import { hydrateMessage, itemUpdated, mainThread } from './demo-conversation';
+import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-conversation';
 import { err } from './demo-errors';
-import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
-import type { DemoItem, DemoMessage, DemoRun, DemoState } from './demo-state';
+import type { DemoItem, DemoRun, DemoState } from './demo-state';
 import { getItem, itemRow, listItemMembers } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -178,22 +177,13 @@ export function refreshSummary(demo: DemoKit, state: DemoState, itemId: number):
   const from = names.length > 0 ? ` from ${names.join(', ')}` : '';
   const summaryMd = `**${item.key ?? item.title}**${stage}: ${plural(source.length, 'message')}${from}; ${decisions} confirmed ${decisions === 1 ? 'decision' : 'decisions'}.`;
 
-  const note: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: room.id,
-    authorType: 'agent',
-    author: null,
-    authorId: null,
+  const note = storeMessage(state, demo, room.id, {
     bodyMd: '_Updated the chat summary. See the Summary tab._',
-    mentions: [],
-    mentionsAgent: false,
     stageCode: item.stageCode,
     agentRunId: run.id,
-    status: 'final',
     createdAt: now,
-  };
-  (state.messages[String(room.id)] ??= []).push(note);
-  demo.emit(threadChannel(room.id), 'message.created', hydrateMessage(state, note, demo.attachmentUrls), note.id);
+  });
+  announceMessage(state, demo, note);
   state.summaries[String(itemId)] = { summaryMd, points, uptoMessageId: note.id, updatedAt: now };
 
   run.status = 'succeeded';

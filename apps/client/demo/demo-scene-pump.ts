@@ -4,8 +4,7 @@
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
 import { runStatus } from './demo-agent-runs';
-import { hydrateMessage, itemUpdated, mainThread } from './demo-conversation';
-import { threadChannel } from './demo-feed';
+import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-conversation';
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';
 import { DEMO_USER_ID, userSummary } from './demo-people';
@@ -220,23 +219,8 @@ export function playBeat(state: DemoState, demo: DemoKit, item: DemoItem, beat: 
 export function postAgent(state: DemoState, demo: DemoKit, item: DemoItem, bodyMd: string, runId: number | null, kind?: string): DemoMessage | null {
   const room = mainThread(state, item.id);
   if (!room) return null;
-  const message: DemoMessage = {
-    ...(kind ? { kind } : {}),
-    id: demo.nextId('message'),
-    threadId: room.id,
-    authorType: 'agent',
-    author: null,
-    authorId: null,
-    bodyMd,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: item.stageCode,
-    agentRunId: runId,
-    status: 'final',
-    createdAt: iso(),
-  };
-  (state.messages[String(room.id)] ??= []).push(message);
-  demo.emit(threadChannel(room.id), 'message.created', hydrateMessage(state, message, demo.attachmentUrls), message.id);
+  const message = storeMessage(state, demo, room.id, { ...(kind ? { kind } : {}), bodyMd, stageCode: item.stageCode, agentRunId: runId });
+  announceMessage(state, demo, message);
   return message;
 }
 

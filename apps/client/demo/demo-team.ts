@@ -1,6 +1,6 @@
 /** The demo teammates in the room: shown typing, posting, and their canned reactions to the person's messages. */
 import type { ChatMessage } from '../core';
-import { hydrateMessage, mainThread } from './demo-conversation';
+import { announceMessage, mainThread, storeMessage } from './demo-conversation';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
@@ -73,25 +73,17 @@ export function postAs(state: DemoState, demo: DemoKit, item: DemoItem, userId: 
   const room = mainThread(state, item.id);
   if (!room) return null;
   const createdAt = new Date().toISOString();
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId: room.id,
+  const message = storeMessage(state, demo, room.id, {
     authorType: 'user',
     authorId: userId,
     bodyMd: text,
     mentions: [...mentions],
-    mentionsAgent: false,
     stageCode: item.stageCode,
-    agentRunId: null,
     attachments: [],
-    status: 'final',
     createdAt,
-  };
-  (state.messages[String(room.id)] ??= []).push(message);
+  });
   item.updatedAt = createdAt;
-  const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  demo.emit(threadChannel(room.id), 'message.created', posted, message.id);
-  return posted;
+  return announceMessage(state, demo, message);
 }
 
 /** The teammates a person's room message addresses: mentioned or named after "@", in the stored order, at most two. */

@@ -1,6 +1,6 @@
 import type { ChatMessage, PrivateWindow, PullRequestLink, Thread } from '../core/records';
 import { runChatAgent, runStatus } from './demo-agent-runs';
-import { hydrateMessage } from './demo-conversation';
+import { announceMessage, hydrateMessage, storeMessage, type MessageFields } from './demo-conversation';
 import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
@@ -48,29 +48,10 @@ export function windowClosed() {
   return err('WINDOW_CLOSED', 'This private window is closed.', 409);
 }
 
-/** The fields a posted message takes unless given: an agent's final message now, without mentions. */
-type MessageFields = Partial<DemoMessage> & Pick<DemoMessage, 'bodyMd'>;
-
-/** Appends a message to a thread and announces it on the thread's channel; answers it as `ChatMessage`. */
+/** Appends a message to a thread and, unless told not to, announces it on the thread's channel; answers it as `ChatMessage`. */
 function postToThread(state: DemoState, demo: DemoKit, threadId: number, fields: MessageFields, announce = true): ChatMessage {
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId,
-    authorType: 'agent',
-    author: null,
-    authorId: null,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: null,
-    status: 'final',
-    createdAt: iso(),
-    ...fields,
-  };
-  (state.messages[String(threadId)] ??= []).push(message);
-  const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  if (announce) demo.emit(threadChannel(threadId), 'message.created', posted, message.id);
-  return posted;
+  const message = storeMessage(state, demo, threadId, fields);
+  return announce ? announceMessage(state, demo, message) : hydrateMessage(state, message, demo.attachmentUrls);
 }
 
 // ---- opening, naming, setting up and changing windows -------------------------------------------
