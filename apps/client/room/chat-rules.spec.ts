@@ -20,26 +20,11 @@ import {
   type RunFacts,
 } from './chat-rules';
 import { formatRelativeTime } from './conversation';
+import { chatMessage } from './room-writing.testing';
 
 let nextId = 1;
-function message(fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id: nextId++,
-    threadId: 1,
-    authorType: 'user',
-    author: { id: 7, displayName: 'Ana', avatarUrl: null },
-    bodyMd: 'Hello',
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: null,
-    attachments: [],
-    status: 'final',
-    createdAt: '2026-05-01T10:00:00.000Z',
-    source: null,
-    ...fields,
-  };
-}
+const message = (fields: Partial<ChatMessage> = {}) =>
+  chatMessage(nextId++, { threadId: 1, author: { id: 7, displayName: 'Ana', avatarUrl: null }, bodyMd: 'Hello', createdAt: '2026-05-01T10:00:00.000Z', ...fields });
 
 const at = (minutes: number, seconds = 0) => new Date(Date.parse('2026-05-01T10:00:00.000Z') + minutes * 60_000 + seconds * 1000).toISOString();
 const agent = (fields: Partial<ChatMessage> = {}) => message({ authorType: 'agent', author: null, ...fields });

@@ -8,6 +8,7 @@ import { ToastService } from '../frame/app-state/toast.service';
 import { MessageHtmlCache } from './message-html';
 import { RoomChat, type ChatListView } from './room-chat';
 import { RoomController } from './room-controller';
+import { chatMessage } from './room-writing.testing';
 import { roomTestProviders } from './room.testing';
 
 @Component({ template: '' })
@@ -15,24 +16,8 @@ class BlankPage {}
 
 const thread = (id: number, kind: Thread['kind'] = 'main') => ({ id, workItemId: 1, kind, ownerId: null, title: null, parentThreadId: null, createdAt: '' }) as Thread;
 
-function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    threadId: 1,
-    authorType: 'user',
-    author: { id: 2, displayName: 'Ana', avatarUrl: null },
-    bodyMd: `Message ${id}`,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: null,
-    attachments: [],
-    status: 'final',
-    createdAt: '2026-05-01T10:00:00.000Z',
-    source: null,
-    ...fields,
-  };
-}
+const message = (id: number, fields: Partial<ChatMessage> = {}) =>
+  chatMessage(id, { threadId: 1, author: { id: 2, displayName: 'Ana', avatarUrl: null }, bodyMd: `Message ${id}`, createdAt: '2026-05-01T10:00:00.000Z', ...fields });
 
 /** A page as the back end answers it: newest first. */
 const page = (from: number, to: number, fields: (id: number) => Partial<ChatMessage> = () => ({})) =>
