@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type Fixture, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
@@ -227,10 +227,7 @@ describe('the people of a work item', () => {
 
 describe('a work item’s timeline against the back end', () => {
   const shared = sharedBrowser();
-  const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
-  const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
   const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'BUILD', tags: [], canEdit: true };
-  const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
   const tester = { id: 8, displayName: 'Grace Hopper', avatarUrl: null };
   const at = (minutes: number, seconds = 0) => new Date(Date.parse('2026-12-20T10:00:00.000Z') + minutes * 60_000 + seconds * 1000).toISOString();
   // Newest first, as the back end sends a page.
@@ -245,7 +242,7 @@ describe('a work item’s timeline against the back end', () => {
   async function openLive(timeline: Fixture) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const backend = await attachFakeBackend(context, {
-      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
       [`GET /items/${ITEM.id}/timeline`]: timeline,
       [`GET /items/${ITEM.id}/tasks`]: { body: { tasks: [], counts: {} } },
       'GET /work-roles': { body: [] },

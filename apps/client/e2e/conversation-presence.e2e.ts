@@ -2,13 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callService, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type FakeLiveSocket, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, type FakeLiveSocket, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInToDemo } from './room-session';
 
-const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
-const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
-const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
 const QUESTION = {
   id: 4,
   question: 'How long should a reset link stay valid?',
@@ -33,7 +30,7 @@ describe('seeing each other at work', () => {
   it('live: shows who types and who is on an option, sends typing and choices sparingly, and asks before moving back', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const backend = await attachFakeBackend(context, {
-      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
       [`GET /items/${ITEM.id}/tasks`]: { body: [] },
       [`GET /items/${ITEM.id}/test-cases`]: { body: { cases: [] } },
       [`GET /items/${ITEM.id}/clarifications`]: { body: [QUESTION] },
@@ -52,11 +49,11 @@ describe('seeing each other at work', () => {
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     const socket = await opened;
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
-    await expect.poll(() => sentOf(socket, 'subscribe').map((frame) => frame['threadIds']), { timeout: 5_000 }).toContainEqual([MAIN.id]);
+    await expect.poll(() => sentOf(socket, 'subscribe').map((frame) => frame['threadIds']), { timeout: 5_000 }).toContainEqual([LIVE_MAIN.id]);
     const gallery = presence(page);
     const label = gallery.locator('[data-test="typing-label"]');
 
-    socket.push({ type: 'typing', threadId: MAIN.id, data: { userId: 8, displayName: 'Grace Hopper' } });
+    socket.push({ type: 'typing', threadId: LIVE_MAIN.id, data: { userId: 8, displayName: 'Grace Hopper' } });
     await expect.poll(() => label.textContent()).toBe('Grace Hopper is typing…');
     await page.clock.fastForward(5_100);
     await expect.poll(() => label.textContent()).toBe('');
@@ -64,7 +61,7 @@ describe('seeing each other at work', () => {
     const box = gallery.getByRole('textbox', { name: 'Type in the chat' });
     await box.pressSequentially('hello');
     await expect.poll(() => sentOf(socket, 'typing').length).toBe(1);
-    expect(sentOf(socket, 'typing')[0]).toEqual({ type: 'typing', threadId: MAIN.id });
+    expect(sentOf(socket, 'typing')[0]).toEqual({ type: 'typing', threadId: LIVE_MAIN.id });
     await page.clock.fastForward(2_000);
     await box.pressSequentially(' there');
     await expect.poll(() => sentOf(socket, 'typing').length).toBe(2);
@@ -79,7 +76,7 @@ describe('seeing each other at work', () => {
     await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C']);
     socket.push({
       type: 'option.focus',
-      data: { threadId: MAIN.id, clarificationId: QUESTION.id, userId: 8, displayName: 'Grace Hopper', option: 'B', connectionId: 'g1', at: Math.floor(Date.parse('2026-12-20T10:00:08Z') / 1000) },
+      data: { threadId: LIVE_MAIN.id, clarificationId: QUESTION.id, userId: 8, displayName: 'Grace Hopper', option: 'B', connectionId: 'g1', at: Math.floor(Date.parse('2026-12-20T10:00:08Z') / 1000) },
     });
     await gallery.getByText('Grace Hopper is on this option').waitFor();
     await gallery.getByRole('button', { name: 'Leave' }).click();

@@ -2,13 +2,10 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type FakeBackend, type Fixtures, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, type FakeBackend, type Fixtures, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInToDemo } from './room-session';
 
-const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
-const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [], canEdit: true };
-const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
 const GRACE = { id: 8, displayName: 'Grace Hopper', avatarUrl: null };
 const START = Date.parse('2026-12-20T10:00:00.000Z');
 /** A one-pixel PNG. */
@@ -21,7 +18,7 @@ function widgets(page: Page): Locator {
 /** Signs in to the fake back end and opens the gallery for ACC-1. */
 async function openLive(context: BrowserContext, extra: Fixtures, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; backend: FakeBackend }> {
   const backend = await attachFakeBackend(context, {
-    ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] }),
+    ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
     [`GET /items/${ITEM.id}/tasks`]: { body: [] },
     [`GET /items/${ITEM.id}/test-cases`]: { body: { cases: [] } },
     ...extra,

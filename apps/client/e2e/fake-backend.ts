@@ -171,6 +171,31 @@ export function signedInFixtures(person: Record<string, unknown> = LIVE_PERSON):
   };
 }
 
+/** The space and project of the live rooms the tests open: Accounts (ACC) in Product. */
+export const LIVE_SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
+export const LIVE_PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
+/** The main thread of item 1 (ACC-1) in that project. */
+export const LIVE_MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
+
+/** A message of Grace Hopper's in that thread, as the back end lists it and the live socket pushes it. */
+export function liveMessage(id: number, bodyMd = `Message ${id}`) {
+  return {
+    id,
+    threadId: LIVE_MAIN.id,
+    authorType: 'user',
+    author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
+    bodyMd,
+    mentions: [],
+    mentionsAgent: false,
+    stageCode: 'REQUIREMENT',
+    agentRunId: null,
+    attachments: [],
+    status: 'final',
+    createdAt: '2026-12-20T09:05:00.000Z',
+    source: null,
+  };
+}
+
 /** What the live back end knows of one open room: its place, the item, its main thread and that thread's messages. */
 export interface LiveRoom {
   readonly space: { readonly id: number } & Record<string, unknown>;

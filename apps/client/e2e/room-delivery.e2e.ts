@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures } from './fake-backend';
 import { openDemoRoom, openSharedChat, seedMessage, sharedComposer } from './room-session';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -103,27 +103,10 @@ describe('the shared chat’s read position against the back end', () => {
 
   it('posts the highest message as read while the chat is on screen, once per higher id', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
-    const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
     const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset', stageCode: 'REQUIREMENT', ready: true, tags: [] };
-    const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z', unreadCount: 1 };
-    const message = (id: number) => ({
-      id,
-      threadId: 10,
-      authorType: 'user',
-      author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
-      bodyMd: `Message ${id}`,
-      mentions: [],
-      mentionsAgent: false,
-      stageCode: 'REQUIREMENT',
-      agentRunId: null,
-      attachments: [],
-      status: 'final',
-      createdAt: '2026-12-20T09:05:00.000Z',
-      source: null,
-    });
+    const MAIN = { ...LIVE_MAIN, unreadCount: 1 };
     const backend = await attachFakeBackend(context, {
-      ...liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [message(31)] }),
+      ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: MAIN, messages: () => [liveMessage(31)] }),
       'POST /threads/10/read': (request) => ({ body: { threadId: 10, lastReadMessageId: (request.body as { lastReadMessageId: number }).lastReadMessageId, unreadCount: 0 } }),
     });
     const page = await context.newPage();
@@ -138,10 +121,10 @@ describe('the shared chat’s read position against the back end', () => {
     const reads = () => backend.requests.filter((request) => request.method === 'POST' && request.path === '/threads/10/read').map((request) => (request.body as { lastReadMessageId: number }).lastReadMessageId);
     await expect.poll(reads).toEqual([31]);
 
-    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32) });
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32) });
     await page.locator('#message-32').waitFor();
     await expect.poll(reads).toEqual([31, 32]);
-    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32) });
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32) });
     await page.waitForTimeout(300);
     expect(reads()).toEqual([31, 32]);
     await context.close();

@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, type FakeRequest, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures } from './fake-backend';
 import { openSharedChat } from './room-session';
 
-const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
-const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
-const MAIN = { id: 10, workItemId: 1, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' };
-
-function message(id: number, bodyMd: string) {
-  return {
-    id,
-    threadId: MAIN.id,
-    authorType: 'user',
-    author: { id: 8, displayName: 'Grace Hopper', avatarUrl: null },
-    bodyMd,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: 'REQUIREMENT',
-    agentRunId: null,
-    attachments: [],
-    status: 'final',
-    createdAt: '2026-12-20T09:05:00.000Z',
-    source: null,
-  };
-}
 
 /** The thread ids of the subscribe frames the page sent. */
 function subscriptions(frames: readonly unknown[]): unknown[] {
@@ -39,8 +18,8 @@ describe('a room live against the back end', () => {
 
   it('pauses on a lost connection and reloads the newest messages once it is back', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
-    let listed = [message(31, 'Before the outage.')];
-    const backend = await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [...listed].reverse() }));
+    let listed = [liveMessage(31, 'Before the outage.')];
+    const backend = await attachFakeBackend(context, liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [...listed].reverse() }));
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
@@ -58,7 +37,7 @@ describe('a room live against the back end', () => {
     // A live message arrives in place, with no request.
     const messageLoads = () => backend.requests.filter((request: FakeRequest) => request.path.startsWith('/threads/10/messages')).length;
     const loadsBefore = messageLoads();
-    socket.push({ type: 'message.created', threadId: 10, id: '32', data: message(32, 'Live while connected.') });
+    socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32, 'Live while connected.') });
     await page.locator('#message-32').waitFor();
     expect(messageLoads()).toBe(loadsBefore);
 
@@ -67,7 +46,7 @@ describe('a room live against the back end', () => {
     const notice = page.getByRole('status').filter({ hasText: 'Connection lost. Reconnecting… Live updates are paused.' });
     await notice.waitFor();
 
-    listed = [message(31, 'Before the outage.'), message(32, 'Live while connected.'), message(33, 'Sent during the outage.')];
+    listed = [liveMessage(31, 'Before the outage.'), liveMessage(32, 'Live while connected.'), liveMessage(33, 'Sent during the outage.')];
     const again = await reopened;
     again.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
     await page.locator('#message-33').waitFor({ timeout: 10_000 });
