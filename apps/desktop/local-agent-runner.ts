@@ -8,6 +8,7 @@ import {
   launchOf,
   timeoutSecondsOf,
   type RunVariables,
+  type ToolArgOptions,
   type ToolName,
 } from './agent-cli-launch';
 import { withoutAppImageEnv } from './app-image-env';
@@ -30,23 +31,16 @@ export const INSPECT_MAX_BYTES = 64 * 1024;
 export const EXPIRED_FOR_MS = 15 * 60_000;
 export const KILL_GRACE_MS = 3_000;
 
-export interface RunOptions {
+/** One run of a CLI: the prompt, where it runs, what shapes its arguments (see `toolArgs`), and where its output goes. */
+export interface RunOptions extends Pick<ToolArgOptions, 'resumeSessionId' | 'model' | 'effort' | 'persist' | 'helpers' | 'light' | 'teamWork'> {
   tool: string;
   prompt?: string;
   cwd?: string;
   timeoutSeconds?: unknown;
-  resumeSessionId?: unknown;
   mode?: string;
   /** The run's own variables; null removes one from the CLI's environment. */
   env?: RunVariables;
   addDirs?: string[];
-  model?: unknown;
-  effort?: unknown;
-  persist?: boolean;
-  helpers?: boolean;
-  light?: boolean;
-  /** A team run or summary in the team's clones (see `toolArgs`). */
-  teamWork?: boolean;
   onDelta?: (text: string) => void;
   onActivity?: (activity: ActivityRecord) => void;
   onResult?: (result: RunResult) => void;
