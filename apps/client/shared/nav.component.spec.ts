@@ -2,9 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { API_BASE_URL, ApiClient, RunningTerminalsStore, type RunningTerminal, type Space } from '../core';
+import { API_BASE_URL, ApiClient, RunningTerminalsStore, type QueueCounts, type RunningTerminal, type Space } from '../core';
 import { flushPromises, holdApiCalls } from '../core/transport/api-calls.testing';
 import { provideDemoMode } from '../demo';
+import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { NavComponent } from './nav.component';
 
@@ -13,7 +14,8 @@ const SPACES = [
   { id: 2, name: 'Platform', key: 'PLAT' },
 ] as Space[];
 
-async function setUp(spaces: Space[], sessions: RunningTerminal[] = []) {
+/** `counts`, when given, stands in for the queue counts the back end answers. */
+async function setUp(spaces: Space[], sessions: RunningTerminal[] = [], counts?: ReturnType<typeof signal<QueueCounts | null>>) {
   let finishEnd: () => void = () => undefined;
   const running = signal<readonly RunningTerminal[]>(sessions);
   const end = vi.fn(
@@ -33,6 +35,7 @@ async function setUp(spaces: Space[], sessions: RunningTerminal[] = []) {
       provideRouter([]),
       { provide: API_BASE_URL, useValue: 'https://api.example.test' },
       { provide: RunningTerminalsStore, useValue: { sessions: running.asReadonly(), end } },
+      ...(counts ? [{ provide: QueueCountsStore, useValue: { counts, failed: signal(false), announcement: signal(''), start: vi.fn() } }] : []),
     ],
   });
   await TestBed.compileComponents();
@@ -112,5 +115,21 @@ describe('NavComponent', () => {
     finishEnd();
     await render();
     expect(element.querySelector('[role="dialog"][aria-label="Running terminals"]')).toBeNull();
+  });
+
+  it('draws a queue’s count anew when it changes, so its roll plays again, and quietly', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const counts = signal<QueueCounts | null>({ needsYou: 1, inProgress: 2, waitingOnOthers: 0 });
+    const { element, render, sidebar } = await setUp(SPACES, [], counts);
+    sidebar.expand();
+    await render();
+    const count = () => element.querySelector('a[href="/my-work/needs-you"] .count');
+    const first = count();
+    expect(first?.textContent?.trim()).toBe('1');
+    counts.set({ needsYou: 2, inProgress: 2, waitingOnOthers: 0 });
+    await render();
+    expect([count()?.textContent?.trim(), count()?.getAttribute('data-bump'), count() === first]).toEqual(['2', 'up', false]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

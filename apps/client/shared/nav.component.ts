@@ -60,6 +60,7 @@ import {
 } from './nav-rules';
 import { visibleSettingsLinks } from './settings-links';
 import { IssueReportDialogComponent } from './issue-report/issue-report-dialog.component';
+import { RebuildOnDirective } from './rebuild-on.directive';
 import { ShowAfterDirective } from './show-after.directive';
 
 const QUEUE_ICONS: Readonly<Record<string, string>> = { 'needs-you': 'inbox', 'in-progress': 'half-circle', 'waiting-on-others': 'clock' };
@@ -77,6 +78,7 @@ const QUEUE_ICONS: Readonly<Record<string, string>> = { 'needs-you': 'inbox', 'i
     IssueReportDialogComponent,
     ItemRowMenuComponent,
     NavIconComponent,
+    RebuildOnDirective,
     RouterLink,
     ScopeIconComponent,
     ShowAfterDirective,
