@@ -3,7 +3,9 @@
 // Claude link is previewed in the side panel, where the host measures its box every animation frame.
 // The floor is the same panel previewing the Vercel page in its frame (a still page the bench serves),
 // without the host. Over alternating one-second windows of each, the time the page's animation-frame
-// callbacks take per frame comes from the browser's own trace.
+// callbacks take per frame comes from the browser's own trace. While the host's panel stands still, an
+// empty frame callback runs beside it in the same frames, so that what any callback costs is taken in
+// the same window and page as the host's own work.
 import { demoSeed, demoStateKey } from './demo-seed.mjs';
 
 const LINK = 'https://claude.ai/public/artifacts/bench-artifact-1';
@@ -30,6 +32,7 @@ function seedWithLink() {
 /**
  * A bridge with a Claude view that counts its calls, a frame counter the page runs throughout, and
  * an empty frame loop that runs while `__emptyLoop` is set: what any per-frame callback costs here.
+ * Both loops are named so that the trace tells their callbacks from the page's.
  */
 function installPage([sessionKey, sessionValue, stateKey, state]) {
   localStorage.setItem(sessionKey, sessionValue);
@@ -41,23 +44,27 @@ function installPage([sessionKey, sessionValue, stateKey, state]) {
     hide: async () => (calls.hide++, { shown: false }),
   };
   Object.assign(window, { desktop: { appVersion: '1.0.0', claudeView: view, figmaView: view }, __viewCalls: calls, __frames: 0, __emptyLoop: false });
-  const count = () => {
+  const benchFrameCounter = () => {
     window.__frames++;
-    requestAnimationFrame(count);
+    requestAnimationFrame(benchFrameCounter);
   };
-  const empty = () => {
-    if (window.__emptyLoop) requestAnimationFrame(empty);
+  const benchEmptyCallback = () => {
+    if (window.__emptyLoop) requestAnimationFrame(benchEmptyCallback);
   };
-  requestAnimationFrame(count);
+  requestAnimationFrame(benchFrameCounter);
   window.__startEmptyLoop = () => {
     window.__emptyLoop = true;
-    requestAnimationFrame(empty);
+    requestAnimationFrame(benchEmptyCallback);
   };
 }
 
+const COUNTER = 'benchFrameCounter';
+const EMPTY = 'benchEmptyCallback';
+
 /**
  * Milliseconds of animation-frame callbacks per frame over one window, from the browser's trace
- * (each callback's own duration, to the microsecond), the page's frame counter included.
+ * (each callback's own duration, to the microsecond): the page's own callbacks, and the bench's empty
+ * callback apart. A callback is told by the function its frame callback calls.
  */
 async function scriptPerFrame(page, cdp) {
   const events = [];
@@ -71,8 +78,17 @@ async function scriptPerFrame(page, cdp) {
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  const micros = events.filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X').reduce((sum, event) => sum + (event.dur ?? 0), 0);
-  return micros / 1000 / Math.max(1, end - start);
+  const calls = events.filter((event) => event.name === 'FunctionCall' && event.ph === 'X');
+  const named = (frame) =>
+    calls.find((call) => call.pid === frame.pid && call.tid === frame.tid && call.ts >= frame.ts && call.ts <= frame.ts + frame.dur)?.args?.data?.functionName;
+  const micros = { page: 0, empty: 0 };
+  for (const frame of events.filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X')) {
+    const name = named(frame);
+    if (name === EMPTY) micros.empty += frame.dur ?? 0;
+    else if (name !== COUNTER) micros.page += frame.dur ?? 0;
+  }
+  const frames = Math.max(1, end - start);
+  return { page: micros.page / 1000 / frames, empty: micros.empty / 1000 / frames };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -95,33 +111,35 @@ export async function benchSiteViewHost(browser, serverUrl, session) {
     const withHost = [];
     const floor = [];
     const emptyLoop = [];
+    const ownWork = [];
     let stillCalls = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       await preview('Claude artifact');
       await page.waitForFunction((shows) => window.__viewCalls.show > shows && document.querySelector('app-claude-view-host'), round);
+      await page.evaluate(() => window.__startEmptyLoop());
       await page.waitForTimeout(300);
       const before = await page.evaluate(() => ({ ...window.__viewCalls }));
-      withHost.push(await scriptPerFrame(page, cdp));
+      const still = await scriptPerFrame(page, cdp);
       const after = await page.evaluate(() => ({ ...window.__viewCalls }));
+      await page.evaluate(() => (window.__emptyLoop = false));
       stillCalls += after.show - before.show + after.setBounds - before.setBounds + after.hide - before.hide;
+      withHost.push(still.page);
+      emptyLoop.push(still.empty);
+      ownWork.push(still.page - still.empty);
       await preview('bench-reset.vercel.app');
       await page.waitForFunction(() => !document.querySelector('app-claude-view-host') && document.querySelector('app-room-link-preview iframe'));
       await page.waitForTimeout(300);
-      floor.push(await scriptPerFrame(page, cdp));
-      await page.evaluate(() => window.__startEmptyLoop());
-      emptyLoop.push(await scriptPerFrame(page, cdp));
-      await page.evaluate(() => (window.__emptyLoop = false));
+      floor.push((await scriptPerFrame(page, cdp)).page);
     }
     const shows = await page.evaluate(() => window.__viewCalls.show);
     const host = median(withHost) - median(floor);
-    const callback = median(emptyLoop) - median(floor);
-    const ownWork = host - callback;
-    const ok = shows === ROUNDS && stillCalls === 0 && ownWork <= GOAL_MS;
+    const own = median(ownWork) - median(floor);
+    const ok = shows === ROUNDS && stillCalls === 0 && own <= GOAL_MS;
     const figures = (values) => `${median(values).toFixed(3)} ms (${spread(values)})`;
     return [
-      ['site view host, per frame', `${host.toFixed(3)} ms`, '', '', `with host ${figures(withHost)} − framed page ${figures(floor)}, medians of ${ROUNDS} × ${WINDOW_MS / 1000} s`],
-      ['empty frame loop, per frame', `${callback.toFixed(3)} ms`, '', '', `framed page with one more empty callback a frame ${figures(emptyLoop)} − framed page`],
-      ['site view host, own work', `${ownWork.toFixed(3)} ms`, '', '', `host − empty frame loop; goal ${GOAL_MS} ms; ${ok ? 'ok' : 'NOT ok'}`],
+      ['site view host, per frame', `${host.toFixed(3)} ms`, '', '', `page callbacks with host ${figures(withHost)} − framed page ${figures(floor)}, medians of ${ROUNDS} × ${WINDOW_MS / 1000} s`],
+      ['empty frame loop, per frame', `${median(emptyLoop).toFixed(3)} ms`, '', '', `an empty callback in the same frames as the host ${figures(emptyLoop)}`],
+      ['site view host, own work', `${own.toFixed(3)} ms`, '', '', `host − empty callback, frame by frame window ${figures(ownWork)}, − framed page; goal ${GOAL_MS} ms; ${ok ? 'ok' : 'NOT ok'}`],
       ['site view host, calls while still', `${stillCalls}`, '', '', `still panel after ${shows} shows; goal 0`],
     ];
   } finally {

@@ -10,7 +10,7 @@ const OVERLAY_TAGS = new Set(['TUI-MODAL', 'TUI-DIALOG', 'TUI-DROPDOWN', 'TUI-PR
 const OVERLAY_HOSTS = 'tui-popups, tui-dialogs, tui-dropdowns, app-command-palette';
 const PALETTE_HOST = 'APP-COMMAND-PALETTE';
 
-/** Frames between two look-ups of the overlay hosts while none is on the page. */
+/** Frames between two checks that the overlay hosts are still on the page, or have come onto it. */
 const HOST_LOOKUP_FRAMES = 60;
 
 /** Two rectangles are the same when both are absent, or equal in whole pixels. */
@@ -36,7 +36,9 @@ function fireAndForget(call: () => Promise<unknown>): void {
 /**
  * The page's end of a site view: an empty box over which the desktop app lays the live page of a
  * Claude artifact or a Figma file. Every animation frame it measures its box and, only when the box
- * changed in whole pixels, shows, moves or hides the native view; the frames touch no signal.
+ * changed in whole pixels, shows, moves or hides the native view. A frame touches no signal and,
+ * beyond the box's own rectangle, allocates nothing while the box stands still; whether an overlay
+ * is open is kept up to date by a watch on the overlay hosts' children, not looked for every frame.
  */
 @Component({
   selector: 'app-claude-view-host',
@@ -59,6 +61,8 @@ export class ClaudeViewHostComponent {
   private frame = 0;
   private stopped = false;
   private overlayHosts: readonly Element[] = [];
+  private overlayWatch: MutationObserver | null = null;
+  private overlayOpen = false;
   private hostLookupAge = 0;
 
   constructor() {
@@ -84,41 +88,51 @@ export class ClaudeViewHostComponent {
   private readonly tick = (): void => {
     if (this.stopped) return;
     this.frame = requestAnimationFrame(this.tick);
-    const box = this.host.getBoundingClientRect();
-    const rect = box.width > 0 && box.height > 0 && !this.overlayOpen() ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
+    if (this.hostLookupAge-- <= 0) this.watchOverlayHosts();
+    // Under an open overlay the view stays hidden whatever the box does, so the box is not read.
+    const box = this.overlayOpen ? null : this.host.getBoundingClientRect();
+    const rect = box && box.width > 0 && box.height > 0 ? box : null;
     if (sameRect(rect, this.sent)) return;
     const first = this.sent === null;
-    this.sent = rect;
+    const bounds = rect && { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    this.sent = bounds;
     const member = this.member;
     if (!member) return;
-    if (!rect) fireAndForget(() => member.hide());
-    else if (first) fireAndForget(() => member.show(this.shownUrl, rect));
-    else fireAndForget(() => member.setBounds(rect));
+    if (!bounds) fireAndForget(() => member.hide());
+    else if (first) fireAndForget(() => member.show(this.shownUrl, bounds));
+    else fireAndForget(() => member.setBounds(bounds));
   };
 
+  /**
+   * Finds the overlay hosts again when any of them left the page or none was there, and watches
+   * their children: the overlay state changes only when one of them gains or loses a child.
+   */
+  private watchOverlayHosts(): void {
+    this.hostLookupAge = HOST_LOOKUP_FRAMES;
+    if (this.overlayHosts.length > 0 && this.overlayHosts.every((host) => host.isConnected)) return;
+    this.overlayWatch?.disconnect();
+    this.overlayHosts = [...(this.host.ownerDocument?.querySelectorAll(OVERLAY_HOSTS) ?? [])];
+    this.overlayWatch ??= new MutationObserver(() => this.readOverlays());
+    for (const host of this.overlayHosts) this.overlayWatch.observe(host, { childList: true });
+    this.readOverlays();
+  }
+
   /** An overlay of the UI kit is open: looked for among its hosts' children only. */
-  private overlayOpen(): boolean {
-    // The hosts are found once and again only after they left the page, at most once a second.
-    if (!this.overlayHosts.some((host) => host.isConnected) && this.hostLookupAge-- <= 0) {
-      this.overlayHosts = [...(this.host.ownerDocument?.querySelectorAll(OVERLAY_HOSTS) ?? [])];
-      this.hostLookupAge = HOST_LOOKUP_FRAMES;
-    }
-    for (const host of this.overlayHosts) {
-      if (host.tagName === PALETTE_HOST) {
-        if (host.firstElementChild) return true;
-        continue;
-      }
+  private readOverlays(): void {
+    this.overlayOpen = this.overlayHosts.some((host) => {
+      if (host.tagName === PALETTE_HOST) return host.firstElementChild !== null;
       for (let child = host.firstElementChild; child; child = child.nextElementSibling) {
         if (OVERLAY_TAGS.has(child.tagName)) return true;
       }
-    }
-    return false;
+      return false;
+    });
   }
 
   private stop(): void {
     this.stopped = true;
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.overlayWatch?.disconnect();
     const member = this.member;
     if (member) fireAndForget(() => member.hide());
   }

@@ -21,13 +21,15 @@ function mountHost(options: { bridge?: boolean; site?: 'claude' | 'figma' } = {}
   TestBed.configureTestingModule({});
   const fixture = TestBed.createComponent(ClaudeViewHostComponent);
   let box = { left: 0, top: 0, width: 0, height: 0 };
-  (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => box as DOMRect;
+  (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => ({ ...box, x: box.left, y: box.top }) as DOMRect;
   const set = (inputs: Record<string, unknown>) => {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
   };
   set({ site: options.site ?? 'claude' });
-  const frame = (moved?: Partial<typeof box>) => {
+  // A frame comes after the task that changed the page, so the page's pending observer callbacks run first.
+  const frame = async (moved?: Partial<typeof box>) => {
+    await Promise.resolve();
     if (moved) box = { ...box, ...moved };
     const pending = [...frames];
     frames.clear();
@@ -56,44 +58,64 @@ describe('sameRect', () => {
 });
 
 describe('ClaudeViewHostComponent', () => {
-  it('shows on the first box, stays quiet on the same whole pixels, moves, hides and shows again', () => {
+  it('shows on the first box, stays quiet on the same whole pixels, moves, hides and shows again', async () => {
     const popups = document.body.appendChild(document.createElement('tui-popups'));
     const palette = document.body.appendChild(document.createElement('app-command-palette'));
     palette.appendChild(document.createComment('closed'));
     const host = mountHost();
-    expect(host.frame()).toEqual([]);
+    expect(await host.frame()).toEqual([]);
     host.set({ url: LINK });
     const rect = { left: 10.1, top: 40, width: 300, height: 420 };
-    expect(host.frame(rect)).toEqual([['claude', 'show', LINK, { x: 10.1, y: 40, width: 300, height: 420 }]]);
-    expect(host.frame()).toEqual([]);
-    expect(host.frame({ left: 10.4 })).toEqual([]);
-    expect(host.frame({ left: 10.6 })).toEqual([['claude', 'setBounds', { x: 10.6, y: 40, width: 300, height: 420 }]]);
-    expect(host.frame({ height: 0 })).toEqual([['claude', 'hide']]);
-    expect(host.frame()).toEqual([]);
-    expect(host.frame({ height: 420 })).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame(rect)).toEqual([['claude', 'show', LINK, { x: 10.1, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame()).toEqual([]);
+    expect(await host.frame({ left: 10.4 })).toEqual([]);
+    expect(await host.frame({ left: 10.6 })).toEqual([['claude', 'setBounds', { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame({ height: 0 })).toEqual([['claude', 'hide']]);
+    expect(await host.frame()).toEqual([]);
+    expect(await host.frame({ height: 420 })).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
 
     popups.appendChild(document.createElement('tui-hint'));
-    expect(host.frame()).toEqual([]);
+    expect(await host.frame()).toEqual([]);
     const dialog = popups.appendChild(document.createElement('tui-modal'));
-    expect(host.frame()).toEqual([['claude', 'hide']]);
-    expect(host.frame()).toEqual([]);
+    expect(await host.frame()).toEqual([['claude', 'hide']]);
+    expect(await host.frame()).toEqual([]);
     dialog.remove();
-    expect(host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
     const opened = palette.appendChild(document.createElement('div'));
-    expect(host.frame()).toEqual([['claude', 'hide']]);
+    expect(await host.frame()).toEqual([['claude', 'hide']]);
     opened.remove();
-    expect(host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 10.6, y: 40, width: 300, height: 420 }]]);
 
     const other = `${LINK}-2`;
     host.set({ url: other });
-    expect(host.frame()).toEqual([['claude', 'show', other, { x: 10.6, y: 40, width: 300, height: 420 }]]);
+    expect(await host.frame()).toEqual([['claude', 'show', other, { x: 10.6, y: 40, width: 300, height: 420 }]]);
 
     host.fixture.destroy();
     expect(host.calls.splice(0)).toEqual([['claude', 'hide']]);
     expect(host.frames.size).toBe(0);
   });
 
-  it('drives the Figma view for the Figma site and ignores its failures', () => {
+  it('keeps the view hidden under an overlay open before the first frame, and finds hosts that come onto the page later', async () => {
+    const popups = document.body.appendChild(document.createElement('tui-popups'));
+    const dialog = popups.appendChild(document.createElement('tui-dialog'));
+    const host = mountHost();
+    host.set({ url: LINK });
+    expect(await host.frame({ width: 300, height: 420 })).toEqual([]);
+    dialog.remove();
+    expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 0, y: 0, width: 300, height: 420 }]]);
+
+    // The kit's root is drawn again: its old host leaves the page and a new one comes, already holding a dialog.
+    popups.remove();
+    const again = document.body.appendChild(document.createElement('tui-popups'));
+    again.appendChild(document.createElement('tui-modal'));
+    const seen: unknown[][] = [];
+    for (let frame = 0; frame < 61; frame += 1) seen.push(...(await host.frame()));
+    expect(seen).toEqual([['claude', 'hide']]);
+    again.replaceChildren();
+    expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 0, y: 0, width: 300, height: 420 }]]);
+  });
+
+  it('drives the Figma view for the Figma site and ignores its failures', async () => {
     const host = mountHost({ site: 'figma' });
     const figma = ((globalThis as Page).desktop as { figmaView: Record<string, unknown> }).figmaView;
     figma['show'] = () => Promise.reject(new Error('NOT_SHOWN'));
@@ -101,9 +123,9 @@ describe('ClaudeViewHostComponent', () => {
       throw new Error('gone');
     };
     host.set({ url: 'https://www.figma.com/file/abc' });
-    expect(() => host.frame({ width: 200, height: 500 })).not.toThrow();
-    expect(() => host.frame({ width: 260 })).not.toThrow();
-    expect(host.frame({ width: 0 })).toEqual([['figma', 'hide']]);
+    await expect(host.frame({ width: 200, height: 500 })).resolves.toEqual([]);
+    await expect(host.frame({ width: 260 })).resolves.toEqual([]);
+    expect(await host.frame({ width: 0 })).toEqual([['figma', 'hide']]);
     expect((host.fixture.nativeElement as HTMLElement).textContent).toBe('Loading the Figma file…');
   });
 
