@@ -81,7 +81,7 @@ describe('the stage rail', () => {
 
     const classic = page.getByRole('region', { name: 'Classic rail' }).locator('app-stage-rail-classic');
     for (const name of ['Define', 'Design']) await classic.locator('.classic-head', { hasText: name }).first().click();
-    await expect(classic.locator('.classic-row.is-open').count()).resolves.toBe(3);
+    await poll(() => classic.locator('.classic-row.is-open').count()).toBe(3);
   });
 
   it('against the fake back end reads the stage history with three entries a stage, fewer times than its inputs change', async () => {

@@ -107,7 +107,7 @@ describe('the stage workflow gallery', () => {
     await openFixture('test-unticked');
     await bar.getByRole('button', { name: 'Approve Test' }).click();
     const dialog = bar.getByRole('alertdialog', { name: 'Approve Test?' });
-    await expect(dialog.getByText('2 cases not ticked', { exact: false }).count()).resolves.toBe(1);
+    await expect.poll(() => dialog.getByText('2 cases not ticked', { exact: false }).count()).toBe(1);
     await expect(events()).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'Approve anyway' }).click();
     await expect(events()).resolves.toEqual([`approve ${JSON.stringify({ stage: 'TEST' })}`]);
@@ -117,9 +117,9 @@ describe('the stage workflow gallery', () => {
     const log = bar.getByRole('list', { name: 'What the agent is doing' }).getByRole('listitem');
     await expect(log.count()).resolves.toBe(5);
     await bar.getByRole('button', { name: 'Show full log (6)' }).click();
-    await expect(log.count()).resolves.toBe(6);
+    await expect.poll(() => log.count()).toBe(6);
     await bar.getByRole('button', { name: 'Show less' }).click();
-    await expect(log.count()).resolves.toBe(5);
+    await expect.poll(() => log.count()).toBe(5);
 
     await openFixture('failed-step');
     const link = bar.getByRole('link', { name: 'Open the run log' });
