@@ -81,6 +81,7 @@ describe('download outcomes and error lines', () => {
       false,
       'You can download up to 50 artifacts and 100 MB at once. Untick some and try again.',
     ],
+    ['limits that are not numbers', apiError(413, 'PAYLOAD_TOO_LARGE', 'x', { maxArtifacts: Number.NaN, maxBytes: '9' }), false, LIMIT_200],
     ['a forbidden item', apiError(403, 'FORBIDDEN', 'Not yours'), false, NO_ACCESS_TEXT],
     ['a missing work item', apiError(404, 'NOT_FOUND', 'x', { resource: 'work item' }), true, NO_ACCESS_TEXT],
     ['a missing single artifact', apiError(404, 'NOT_FOUND'), true, missing('screen.png')],
