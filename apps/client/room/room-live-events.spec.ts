@@ -131,6 +131,8 @@ describe('RoomLiveEvents', () => {
     socket.reconnected.next();
     socket.reconnected.next();
     expect(live.resyncing()).toBe(true);
+    await vi.waitFor(() => expect(live.resyncing()).toBe(false));
+    // Time for a second catch-up to start, had the repeated notice queued one.
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(chat.loadMessages).toHaveBeenCalledTimes(1);
     expect(chat.loadMessages).toHaveBeenCalledWith(MAIN.id);
