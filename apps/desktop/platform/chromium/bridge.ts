@@ -4,6 +4,7 @@ import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
+import type { PushLine, PushSockets } from './push-socket';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**
@@ -14,7 +15,26 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * messages pass the same check: focus and size reports and window requests only from an app page's
  * main frame (a window request only with the person's gesture behind it), Escape from any frame of a
  * page that is itself an app page (a previewed page's Escape must reach the app).
+ *
+ * What the host pushes goes by evaluation in the page's main frame, or, once the page's main frame
+ * has opened its loopback line (`push-socket.ts`, its ticket given under the same sender check), on
+ * that line: events and the answers of requests that asked for it, so answers and events reach the
+ * page in the order the host sent them. The line takes over only once every evaluation on its way
+ * has arrived; what is pushed meanwhile waits for it.
  */
+
+/** The frame that tells the page its line is in use. */
+export const LINE_READY_FRAME = JSON.stringify({ r: 1 });
+const pushFrame = (channel: string, payload: unknown) => JSON.stringify({ c: channel, p: payload });
+const answerFrame = (answerId: number, outcome: { v: unknown } | { e: string }) => JSON.stringify({ a: answerId, ...outcome });
+
+/** How one window's pushes go: evaluations on their way, a line waiting for them, or the line in use. */
+interface PushRoute {
+  evaluating: number;
+  waiting: PushLine | null;
+  held: { channel: string; payload: unknown; settle: () => void }[];
+  line: PushLine | null;
+}
 
 /** What the exposed binding reports about its caller. */
 export interface BindingSource {
@@ -29,6 +49,10 @@ export interface ChromiumBridgeDeps {
   /** The comma-joined origins a page may be on to receive events. */
   readonly allowedOrigins: () => string;
   readonly log: { warn(message: string): void };
+  /** The loopback lines pages may open; without them everything goes by evaluation. */
+  readonly pushSockets?: PushSockets<ChromiumWindow> | null;
+  /** Lets the window's page reach its line, before it is given a ticket. */
+  readonly allowLine?: (window: ChromiumWindow) => Promise<void>;
 }
 
 export interface ChromiumBridge extends Bridge {
@@ -50,6 +74,68 @@ export function onAllowedOrigin(url: string, allowed: string): boolean {
 
 export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   const handlers = new Map<string, BridgeHandler>();
+  const routes = new WeakMap<ChromiumWindow, PushRoute>();
+
+  function routeOf(window: ChromiumWindow): PushRoute {
+    let route = routes.get(window);
+    if (!route) {
+      route = { evaluating: 0, waiting: null, held: [], line: null };
+      routes.set(window, route);
+    }
+    return route;
+  }
+
+  /** Sends on the line while the page stands on an allowed origin. */
+  function deliverOnLine(window: ChromiumWindow, line: PushLine, frame: string): Promise<void> {
+    const browserPage = window.page.browserPage();
+    if (!browserPage || window.page.isDestroyed() || !onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return Promise.resolve();
+    return line.deliver(frame);
+  }
+
+  function evaluate(window: ChromiumWindow, channel: string, payload: unknown): Promise<void> {
+    const route = routeOf(window);
+    route.evaluating += 1;
+    const delivery = window.page.enqueue(async (browserPage: Page) => {
+      if (!onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return;
+      await browserPage.mainFrame().evaluate(
+        ([dispatcher, name, value]) => {
+          const dispatch = (globalThis as unknown as Record<string, unknown>)[dispatcher as string];
+          if (typeof dispatch === 'function') dispatch(name, value);
+        },
+        [deps.dispatcher, channel, payload] as const,
+      );
+    });
+    return delivery.finally(() => {
+      route.evaluating -= 1;
+      switchToLine(window, route);
+    });
+  }
+
+  /** The waiting line takes over once no evaluation is on its way; what waited for it goes first. */
+  function switchToLine(window: ChromiumWindow, route: PushRoute): void {
+    const line = route.waiting;
+    if (!line || route.evaluating > 0) return;
+    route.waiting = null;
+    route.line = line;
+    void line.deliver(LINE_READY_FRAME);
+    for (const { channel, payload, settle } of route.held.splice(0)) void deliverOnLine(window, line, pushFrame(channel, payload)).then(settle);
+  }
+
+  deps.pushSockets?.onLine((window, line) => {
+    const route = routeOf(window);
+    // A newer document of the window replaces the line of the one before.
+    route.line?.close();
+    route.waiting?.close();
+    route.line = null;
+    route.waiting = line;
+    line.onClose(() => {
+      if (route.line === line) route.line = null;
+      if (route.waiting !== line) return;
+      route.waiting = null;
+      for (const { channel, payload, settle } of route.held.splice(0)) void evaluate(window, channel, payload).then(settle);
+    });
+    switchToLine(window, route);
+  });
 
   /** The app window of the calling page, or null (logged) when the page is not one. */
   function appWindowOf(source: BindingSource, what: string): ChromiumWindow | null {
@@ -103,24 +189,41 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     send(page, channel, payload) {
       const window = deps.windows.fromPage(page);
       if (!window || page.isDestroyed()) return Promise.resolve();
-      return window.page.enqueue(async (browserPage: Page) => {
-        if (!onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return;
-        await browserPage.mainFrame().evaluate(
-          ([dispatcher, name, value]) => {
-            const dispatch = (globalThis as unknown as Record<string, unknown>)[dispatcher as string];
-            if (typeof dispatch === 'function') dispatch(name, value);
-          },
-          [deps.dispatcher, channel, payload] as const,
-        );
-      });
+      const route = routes.get(window);
+      if (route?.line && !route.line.closed) return deliverOnLine(window, route.line, pushFrame(channel, payload));
+      if (route?.waiting) return new Promise<void>((settle) => route.held.push({ channel, payload, settle }));
+      return evaluate(window, channel, payload);
     },
 
     async receive(source, raw) {
       const message = parsePageMessage(raw);
       if (!message) throw new Error('Malformed bridge message');
-      if (message.kind === 'invoke') return invoke(source, message);
+      if (message.kind === 'invoke') {
+        const { answerId } = message;
+        if (answerId === undefined) return invoke(source, message);
+        // Asked on the line: the answer goes there, behind everything pushed before it.
+        let outcome: { v: unknown } | { e: string };
+        try {
+          outcome = { v: await invoke(source, message) };
+        } catch (error) {
+          outcome = { e: error instanceof Error ? error.message : String(error) };
+        }
+        const window = deps.windows.fromBrowserPage(source.page);
+        const line = window ? routes.get(window)?.line : null;
+        if (window && line && !line.closed) {
+          void deliverOnLine(window, line, answerFrame(answerId, outcome));
+          return { sent: true };
+        }
+        if ('e' in outcome) throw new Error(outcome.e);
+        return { value: outcome.v };
+      }
       const window = appWindowOf(source, `a ${message.kind} message`);
       if (!window) return null;
+      if (message.kind === 'socket') {
+        if (!deps.pushSockets || !trusted(source, window, 'socket')) return null;
+        await deps.allowLine?.(window);
+        return deps.pushSockets.ticket(window);
+      }
       if (message.kind === 'key') {
         // Only Escape is asked for; nothing else of the keyboard is taken from a page.
         if (message.key !== 'Escape' || message.type !== 'keyDown' || !trusted(source, window, 'key', true)) return null;

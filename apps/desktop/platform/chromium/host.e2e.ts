@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { LINE_READY_FRAME } from './bridge';
 import { HOST_APP_ORIGIN } from './index';
 import { findProgram } from './programs';
 import { LOCK_SOCKET } from './single-instance';
@@ -146,6 +147,25 @@ describe('the Chromium host', () => {
     requests?.send(appWindow, 'desktop:app-link:open', { path: '/d' });
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toHaveLength(3);
+  });
+
+  it('pushes on the page’s own loopback line once the page has loaded', async () => {
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    const frames: string[] = [];
+    network.on('Network.webSocketFrameReceived', (event) => frames.push(event.response.payloadData));
+    await page.reload();
+    await page.waitForLoadState('load');
+    // The line takes over once the page has it; a window closed in an earlier test must not stand in its way.
+    await vi.waitFor(() => expect(frames).toContain(LINE_READY_FRAME));
+    await page.evaluate(() => {
+      const scope = window as unknown as { got: unknown[]; desktop: { appLink: { onOpen(callback: (payload: unknown) => void): () => void } } };
+      scope.got = [];
+      scope.desktop.appLink.onOpen((payload) => scope.got.push(payload));
+    });
+    host.main.requests()?.send(appWindow, 'desktop:app-link:open', { path: '/on-the-line' });
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/on-the-line' }]));
+    expect(frames.some((frame) => frame.includes('/on-the-line'))).toBe(true);
   });
 
   it('takes a second start’s item link over from the copy that starts after it', async () => {

@@ -15,10 +15,11 @@ import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
-import { createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
+import { APP_LOOPBACK_PERMISSION, createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
-import { ChromiumWindows } from './windows';
+import { createPushSockets } from './push-socket';
+import { ChromiumWindows, type ChromiumWindow } from './windows';
 
 /**
  * The runnable desktop platform: this Node.js process is the main process and drives Chromium through
@@ -111,7 +112,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       }
     },
   });
-  const bridge = createChromiumBridge({ windows, dispatcher, allowedOrigins: options.allowedOrigins, log });
+  const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
+  const bridge = createChromiumBridge({
+    windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
+    // Only the app's own origin may reach loopback, for its line. Granted afresh for each ticket: the
+    // browser drops every permission override once any debugging session ends (a window closing).
+    allowLine: async (window) => {
+      const page = window.page.browserPage();
+      if (!page) return;
+      await (await sessionOf(page)).send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin: HOST_APP_ORIGIN });
+    },
+  });
 
   const pageScheme: PageScheme = {
     appOrigin: HOST_APP_ORIGIN,
@@ -268,6 +279,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (shuttingDown) return;
     shuttingDown = true;
     profileSession.stop();
+    await pushSockets.stop();
     const running = context;
     context = null;
     if (running) await running.close().catch((error: Error) => log.warn(`The browser did not close cleanly: ${error.message}`));
@@ -302,6 +314,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!executablePath) throw new Error(CHROMIUM_MISSING);
       executable = executablePath;
       if (!(await lock.listen())) return false;
+      await pushSockets.start().catch((error: Error) => log.warn(`Pushes to pages go without their loopback line: ${error.message}`));
       const profile = profileFolder();
       let launched: BrowserContext;
       try {
@@ -317,6 +330,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         ]);
       } catch (error) {
         // A browser that does not start leaves the lock free for the next try.
+        await pushSockets.stop();
         await lock.release();
         throw error;
       }
@@ -342,6 +356,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       } catch (error) {
         context = null;
         await launched.close().catch(() => undefined);
+        await pushSockets.stop();
         await lock.release();
         throw error;
       }

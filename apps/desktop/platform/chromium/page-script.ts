@@ -8,7 +8,8 @@
  * the host, instead of opening a window itself, for `window.open` and links with a target, telling
  * whether the person's gesture is behind it; an inline frame's pop-ups are left to the browser's own
  * pop-up blocker and reach the host's request guard as pop-ups. The top frame also reports focus and
- * blur, and receives pushed events through a dispatcher only the host calls. Without developer tools
+ * blur, and receives pushed events through a dispatcher only the host calls, or, in a page with the
+ * bridge, on the loopback line the host gives its main frame a ticket for. Without developer tools
  * (built mode), their shortcuts and the browser's own context menu do nothing in any frame.
  */
 
@@ -27,7 +28,10 @@ export interface PageScriptOptions {
 
 /** The messages the page side sends through the binding. */
 export type PageMessage =
-  | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown }
+  /** `answerId` asks for the answer on the page's loopback line, under that number. */
+  | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown; readonly answerId?: number }
+  /** The page's main frame asks for the ticket of its loopback line. */
+  | { readonly kind: 'socket' }
   | { readonly kind: 'key'; readonly type: 'keyDown' | 'keyUp'; readonly key: string; readonly code: string; readonly alt: boolean; readonly control: boolean; readonly meta: boolean; readonly shift: boolean }
   | { readonly kind: 'state'; readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }
   | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string; readonly activated: boolean };
@@ -42,8 +46,13 @@ export function parsePageMessage(value: unknown): PageMessage | null {
   switch (message.kind) {
     case 'invoke': {
       const channel = text('channel');
-      return channel === null ? null : { kind: 'invoke', channel, arg: message.arg };
+      if (channel === null) return null;
+      const answerId = message.answerId;
+      if (answerId === undefined) return { kind: 'invoke', channel, arg: message.arg };
+      return Number.isSafeInteger(answerId) && (answerId as number) > 0 ? { kind: 'invoke', channel, arg: message.arg, answerId: answerId as number } : null;
     }
+    case 'socket':
+      return { kind: 'socket' };
     case 'key': {
       const key = text('key');
       const type = message.type === 'keyUp' ? 'keyUp' : message.type === 'keyDown' ? 'keyDown' : null;
@@ -125,19 +134,75 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   addEventListener('DOMContentLoaded', report);
 
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  Object.defineProperty(window, dispatcher, {
-    value: (channel: string, payload: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
-      }
-    },
-    enumerable: false, writable: false, configurable: false,
-  });
+  const dispatch = (channel: string, payload: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
+    }
+  };
+  Object.defineProperty(window, dispatcher, { value: dispatch, enumerable: false, writable: false, configurable: false });
   if (!loadBridge) return;
+
+  // The loopback line: what the host pushes, and the answers asked for on it, in the host's order.
+  // Each frame handled is counted back to the host. Until the host says the line is in use (or it
+  // fails), requests wait, so no answer overtakes an event pushed the other way before it.
+  const Socket = WebSocket;
+  const parse = JSON.parse;
+  const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let line: WebSocket | null = null;
+  let lastAnswer = 0;
+  const lineReady = new Promise<void>((settle) => {
+    setTimeout(settle, 3000);
+    call({ kind: 'socket' }).then((ticket) => {
+      const { url, token } = (ticket ?? {}) as { url?: unknown; token?: unknown };
+      if (typeof url !== 'string' || typeof token !== 'string') return settle();
+      const socket = new Socket(url);
+      let handled = 0;
+      socket.onopen = () => socket.send(token);
+      socket.onmessage = (event: MessageEvent) => {
+        let frame: Record<string, unknown> | null = null;
+        try { frame = typeof event.data === 'string' ? parse(event.data) : null; } catch { frame = null; }
+        handled += 1;
+        if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
+        else if (frame && typeof frame.a === 'number') {
+          const waiting = answers.get(frame.a);
+          answers.delete(frame.a);
+          if (waiting && 'e' in frame) waiting.reject(new Error(String(frame.e)));
+          else waiting?.resolve(frame.v);
+        } else if (frame && frame.r === 1) {
+          line = socket;
+          settle();
+        }
+        socket.send(String(handled));
+      };
+      socket.onclose = () => {
+        line = null;
+        settle();
+        for (const waiting of answers.values()) waiting.reject(new Error('The connection to the app closed'));
+        answers.clear();
+      };
+    }, () => settle());
+  });
+  const invoke = async (channel: string, arg?: unknown) => {
+    await lineReady;
+    if (!line) return call({ kind: 'invoke', channel, arg });
+    const answerId = ++lastAnswer;
+    const answer = new Promise<unknown>((resolve, reject) => answers.set(answerId, { resolve, reject }));
+    // The binding carries the request; the answer comes on the line, unless the host has none.
+    call({ kind: 'invoke', channel, arg, answerId }).then((reply) => {
+      if ((reply as { sent?: unknown } | null)?.sent === true) return;
+      answers.get(answerId)?.resolve((reply as { value?: unknown } | null)?.value);
+      answers.delete(answerId);
+    }, (error: Error) => {
+      answers.get(answerId)?.reject(error);
+      answers.delete(answerId);
+    });
+    return answer;
+  };
+
   const bridge = loadBridge() as { installDesktopBridge(target: object, transport: unknown): unknown };
   bridge.installDesktopBridge(window, {
     argv,
-    invoke: (channel: string, arg?: unknown) => call({ kind: 'invoke', channel, arg }),
+    invoke,
     subscribe: (channel: string, listener: (payload: unknown) => void) => {
       const set = listeners.get(channel) ?? new Set();
       listeners.set(channel, set);

@@ -48,6 +48,9 @@ export const PERMISSIONS: readonly (readonly [string, readonly PermissionDescrip
   ['web-app-installation', [{ name: 'web-app-installation' }]],
 ];
 
+/** What the app's own origin is granted beside the table: reaching the host's loopback line. */
+export const APP_LOOPBACK_PERMISSION: PermissionDescriptor = { name: 'loopback-network' };
+
 /** Something that can set a permission in the browser (a debugging session). */
 export interface PermissionSetter {
   send(method: 'Browser.setPermission', params: { permission: PermissionDescriptor; setting: 'granted' | 'denied'; origin?: string }): Promise<unknown>;

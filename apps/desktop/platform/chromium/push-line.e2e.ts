@@ -1,0 +1,94 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createChromiumBridge, type ChromiumBridge } from './bridge';
+import { findChromium } from './launch';
+import { pageScript } from './page-script';
+import { createPushSockets, type PushSockets } from './push-socket';
+import { APP_LOOPBACK_PERMISSION } from './sessions';
+import type { ChromiumWindow, ChromiumWindows } from './windows';
+
+/**
+ * The page script, the host's bridge and the loopback line together in a real browser, one app page
+ * with a previewed site inside: answers and pushes reach the page in the order the host sent them,
+ * and only the app page's main frame gets a ticket for the line.
+ */
+
+const APP = 'https://app.vozuz.invalid';
+const PREVIEW = 'https://preview.vercel.app';
+const BINDING = '__korvane_test_binding';
+const DISPATCHER = '__korvane_test_events';
+/** In place of the bridge bundle: the page script's transport, left on the page for the test to drive. */
+const TRANSPORT_BUNDLE = 'var KorvaneBridge = { installDesktopBridge(target, transport) { target.transport = transport; } };';
+
+type Transport = { invoke(channel: string, arg?: unknown): Promise<unknown>; subscribe(channel: string, listener: (payload: unknown) => void): () => void };
+
+let browser: Browser;
+let page: Page;
+let sockets: PushSockets<ChromiumWindow>;
+let bridge: ChromiumBridge;
+const warnings: string[] = [];
+let lines = 0;
+
+beforeAll(async () => {
+  const executablePath = findChromium(process.env as Record<string, string>);
+  if (!executablePath) throw new Error('No Chromium to run the page in');
+  browser = await chromium.launch({ executablePath, headless: true });
+  const context = await browser.newContext();
+  page = await context.newPage();
+  const windowPage = { isDestroyed: () => false, browserPage: () => page, enqueue: (deliver: (target: Page) => Promise<void>) => deliver(page).catch(() => undefined) };
+  const appWindow = { page: windowPage } as unknown as ChromiumWindow;
+  const windows = { fromPage: () => appWindow, fromBrowserPage: (candidate: Page) => (candidate === page ? appWindow : null) } as unknown as ChromiumWindows;
+  const log = { warn: (line: string) => warnings.push(line) };
+  sockets = createPushSockets<ChromiumWindow>({ allowedOrigins: () => APP, log });
+  sockets.onLine(() => { lines += 1; });
+  await sockets.start();
+  bridge = createChromiumBridge({ windows, dispatcher: DISPATCHER, allowedOrigins: () => APP, log, pushSockets: sockets });
+  const session = await context.newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin: APP, browserContextId: targetInfo.browserContextId });
+  await context.exposeBinding(BINDING, (source, message: unknown) => bridge.receive(source, message));
+  await page.addInitScript(pageScript({ binding: BINDING, dispatcher: DISPATCHER, argv: [], devTools: true, bridgeBundle: TRANSPORT_BUNDLE }));
+  await context.route(`${APP}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${PREVIEW}/"></iframe>` }));
+  await context.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' }));
+  await page.goto(`${APP}/`);
+  await page.waitForLoadState('load');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sockets?.stop();
+});
+
+describe('the page’s loopback line', () => {
+  it('carries an answer behind the pushes sent before it and ahead of those sent after, and a failure as the same rejection', async () => {
+    const target = { isDestroyed: () => false } as unknown as Parameters<ChromiumBridge['send']>[0];
+    bridge.handle('probe', () => {
+      void bridge.send(target, 'event', 'before');
+      setImmediate(() => void bridge.send(target, 'event', 'after'));
+      return 'answer';
+    });
+    bridge.handle('broken', () => { throw new Error('NOPE'); });
+    const seen = await page.evaluate(() => new Promise<unknown[]>((settle) => {
+      const { transport } = window as unknown as { transport: Transport };
+      const order: unknown[] = [];
+      transport.subscribe('event', (payload) => {
+        order.push(payload);
+        if (payload === 'after') settle(order);
+      });
+      void transport.invoke('probe').then((answer) => order.push(answer));
+    }));
+    expect(seen).toEqual(['before', 'answer', 'after']);
+    expect(lines).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { transport: Transport }).transport.invoke('broken').catch((error: Error) => error.message)))
+      .toBe("Error invoking remote method 'broken': Error: NOPE");
+  });
+
+  it('gives a previewed site’s frame no ticket', async () => {
+    const child = page.frames().find((frame) => frame.url().startsWith(PREVIEW));
+    const ticket = await child?.evaluate((name) => (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } })
+      .__playwright__binding__controller__.callBinding(name, { kind: 'socket' }), BINDING);
+    expect(ticket).toBeNull();
+    await vi.waitFor(() => expect(warnings.some((line) => line.startsWith(`Refused a socket message from ${PREVIEW}/`))).toBe(true));
+    expect(lines).toBe(1);
+  });
+});
