@@ -5,7 +5,9 @@
 // without the host. Over alternating one-second windows of each, the time the page's animation-frame
 // callbacks take per frame comes from the browser's own trace. While the host's panel stands still, an
 // empty frame callback runs beside it in the same frames, so that what any callback costs is taken in
-// the same window and page as the host's own work.
+// the same window and page as the host's own work. Beside the framed page, a loop that only reads
+// the frame's box, where the host's box stood, shows what one read a frame costs in this browser on
+// this machine: the least the host's own work can be.
 import { demoSeed, demoStateKey } from './demo-seed.mjs';
 
 const LINK = 'https://claude.ai/public/artifacts/bench-artifact-1';
@@ -30,9 +32,10 @@ function seedWithLink() {
 }
 
 /**
- * A bridge with a Claude view that counts its calls, a frame counter the page runs throughout, and
- * an empty frame loop that runs while `__emptyLoop` is set: what any per-frame callback costs here.
- * Both loops are named so that the trace tells their callbacks from the page's.
+ * A bridge with a Claude view that counts its calls, a frame counter the page runs throughout, an
+ * empty frame loop that runs while `__emptyLoop` is set: what any per-frame callback costs here, and
+ * a loop that reads one element's box a frame while `__boxRead` names it. The loops are named so
+ * that the trace tells their callbacks from the page's.
  */
 function installPage([sessionKey, sessionValue, stateKey, state]) {
   localStorage.setItem(sessionKey, sessionValue);
@@ -52,19 +55,29 @@ function installPage([sessionKey, sessionValue, stateKey, state]) {
     if (window.__emptyLoop) requestAnimationFrame(benchEmptyCallback);
   };
   requestAnimationFrame(benchFrameCounter);
+  const benchBoxRead = () => {
+    if (!window.__boxRead) return;
+    requestAnimationFrame(benchBoxRead);
+    window.__boxRead.getBoundingClientRect();
+  };
   window.__startEmptyLoop = () => {
     window.__emptyLoop = true;
     requestAnimationFrame(benchEmptyCallback);
+  };
+  window.__startBoxRead = (selector) => {
+    window.__boxRead = document.querySelector(selector);
+    requestAnimationFrame(benchBoxRead);
   };
 }
 
 const COUNTER = 'benchFrameCounter';
 const EMPTY = 'benchEmptyCallback';
+const BOX_READ = 'benchBoxRead';
 
 /**
  * Milliseconds of animation-frame callbacks per frame over one window, from the browser's trace
  * (each callback's own duration, to the microsecond): the page's own callbacks, and the bench's empty
- * callback apart. A callback is told by the function its frame callback calls.
+ * callback and box read apart. A callback is told by the function its frame callback calls.
  */
 async function scriptPerFrame(page, cdp) {
   const events = [];
@@ -81,14 +94,15 @@ async function scriptPerFrame(page, cdp) {
   const calls = events.filter((event) => event.name === 'FunctionCall' && event.ph === 'X');
   const named = (frame) =>
     calls.find((call) => call.pid === frame.pid && call.tid === frame.tid && call.ts >= frame.ts && call.ts <= frame.ts + frame.dur)?.args?.data?.functionName;
-  const micros = { page: 0, empty: 0 };
+  const micros = { page: 0, empty: 0, boxRead: 0 };
   for (const frame of events.filter((event) => event.name === 'FireAnimationFrame' && event.ph === 'X')) {
     const name = named(frame);
     if (name === EMPTY) micros.empty += frame.dur ?? 0;
+    else if (name === BOX_READ) micros.boxRead += frame.dur ?? 0;
     else if (name !== COUNTER) micros.page += frame.dur ?? 0;
   }
-  const frames = Math.max(1, end - start);
-  return { page: micros.page / 1000 / frames, empty: micros.empty / 1000 / frames };
+  const perFrame = (value) => value / 1000 / Math.max(1, end - start);
+  return { page: perFrame(micros.page), empty: perFrame(micros.empty), boxRead: perFrame(micros.boxRead) };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -112,6 +126,7 @@ export async function benchSiteViewHost(browser, serverUrl, session) {
     const floor = [];
     const emptyLoop = [];
     const ownWork = [];
+    const boxRead = [];
     let stillCalls = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       await preview('Claude artifact');
@@ -128,8 +143,12 @@ export async function benchSiteViewHost(browser, serverUrl, session) {
       ownWork.push(still.page - still.empty);
       await preview('bench-reset.vercel.app');
       await page.waitForFunction(() => !document.querySelector('app-claude-view-host') && document.querySelector('app-room-link-preview iframe'));
+      await page.evaluate(() => (window.__startEmptyLoop(), window.__startBoxRead('app-room-link-preview .preview-box')));
       await page.waitForTimeout(300);
-      floor.push((await scriptPerFrame(page, cdp)).page);
+      const framed = await scriptPerFrame(page, cdp);
+      await page.evaluate(() => ((window.__emptyLoop = false), (window.__boxRead = null)));
+      floor.push(framed.page);
+      boxRead.push(framed.boxRead - framed.empty);
     }
     const shows = await page.evaluate(() => window.__viewCalls.show);
     const host = median(withHost) - median(floor);
@@ -140,6 +159,7 @@ export async function benchSiteViewHost(browser, serverUrl, session) {
       ['site view host, per frame', `${host.toFixed(3)} ms`, '', '', `page callbacks with host ${figures(withHost)} − framed page ${figures(floor)}, medians of ${ROUNDS} × ${WINDOW_MS / 1000} s`],
       ['empty frame loop, per frame', `${median(emptyLoop).toFixed(3)} ms`, '', '', `an empty callback in the same frames as the host ${figures(emptyLoop)}`],
       ['site view host, own work', `${own.toFixed(3)} ms`, '', '', `host − empty callback, frame by frame window ${figures(ownWork)}, − framed page; goal ${GOAL_MS} ms; ${ok ? 'ok' : 'NOT ok'}`],
+      ['one box read a frame', `${median(boxRead).toFixed(3)} ms`, '', '', `a loop reading the frame's box − an empty callback, same frames ${figures(boxRead)}`],
       ['site view host, calls while still', `${stillCalls}`, '', '', `still panel after ${shows} shows; goal 0`],
     ];
   } finally {
