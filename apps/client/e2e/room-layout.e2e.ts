@@ -160,6 +160,23 @@ describe('the room’s layout, rail and side panel', () => {
     expect(lead.x + lead.width).toBeLessThanOrEqual(docked.x + 1);
   });
 
+  it('gives a set-up window working in the agent’s desktop app the hand-off alone in its own pane, and the boxes say who answers', async () => {
+    const page = await shared.freshPage({
+      viewport: { width: 1280, height: 860 },
+      prepare: async (context) => {
+        await installDesktopFake(context, { appVersion: '1.0.0', privateWindows: { 'handoff.apps': { claude_desktop: true, cursor: false, codex: false } } });
+        await context.addInitScript(() => localStorage.setItem('korvane-vozuz-window-app', 'claude_desktop'));
+      },
+    });
+    await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');
+    // Demo Mode's person has no coding agent saved, which the agent's desktop app does not need.
+    const agent = page.getByRole('region', { name: 'Your agent' });
+    await agent.getByRole('button', { name: 'Continue' }).click();
+    await agent.getByRole('heading', { name: 'Work on this in Claude Desktop' }).waitFor();
+    await expect(agent.locator('app-agent-setup').count()).resolves.toBe(0);
+    await page.getByRole('complementary', { name: 'My session' }).getByText('Who answers').waitFor();
+  });
+
   it('drags the private window’s splitter and moves it with the arrow keys, stopping at the limits', async () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');

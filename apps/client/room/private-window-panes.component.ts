@@ -110,8 +110,8 @@ export class TerminalWorkspacePaneComponent {
 
   private readonly terminal = viewChild(TerminalPaneComponent);
 
-  /** The wide layout shows a finished setup as the work pane's "Who answers" box, unless the agent's access is blocked. */
-  protected readonly setupInWorkPane = computed(() => this.sidePanel.wideLayout() && this.setup.agentSetupDone() && !this.setup.agentAccessBlocked());
+  /** The wide layout shows a finished setup as the work pane's "Who answers" box, unless the access check has something to show. */
+  protected readonly setupInWorkPane = computed(() => this.sidePanel.wideLayout() && this.setup.agentSetupDone() && !this.setup.agentAccessShown());
   protected readonly handedHere = computed(() => {
     const app = this.windows.activeWindow()?.handoff?.app;
     return !!app && app === this.setup.handoffSpec().app;
