@@ -74,11 +74,12 @@ describe('the renderer in the desktop app', () => {
     await field.press('Shift+Enter');
     await field.press('Shift+Enter');
     await expect.poll(() => bar.textContent()).toContain('3 of 3');
-    const highlighted = await page.evaluate(() => {
-      const registry = (CSS as unknown as { highlights?: Map<string, Set<Range>> }).highlights;
-      return [...(registry?.get('find-current') ?? [])].map((range) => range.toString());
-    });
-    expect(highlighted).toEqual(['ZEBRA']);
+    const highlighted = () =>
+      page.evaluate(() => {
+        const registry = (CSS as unknown as { highlights?: Map<string, Set<Range>> }).highlights;
+        return [...(registry?.get('find-current') ?? [])].map((range) => range.toString());
+      });
+    await expect.poll(highlighted).toEqual(['ZEBRA']);
     await field.press('Escape');
     await bar.waitFor({ state: 'detached' });
     await page.context().close();

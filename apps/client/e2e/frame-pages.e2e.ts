@@ -187,13 +187,13 @@ describe('the sign-in forms’ text fields', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     // The password field is focused and empty: its label stays the only text on it.
-    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('login-password');
-    await expect(fieldLabels(page)).resolves.toEqual([
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login-password');
+    await expect.poll(() => fieldLabels(page)).toEqual([
       { labels: ['Work Email'], overlap: false, placeholder: 'name@yourcompany.com' },
       { labels: ['Password'], overlap: false, placeholder: '' },
     ]);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await expect(fieldLabels(page)).resolves.toMatchObject([{ overlap: false }, { overlap: false }]);
+    await expect.poll(() => fieldLabels(page)).toMatchObject([{ overlap: false }, { overlap: false }]);
     await context.close();
   });
 
@@ -210,7 +210,7 @@ describe('the sign-in forms’ text fields', () => {
     await page.goto(new URL('/set-password?token=link-token', baseUrl).toString());
     await page.getByRole('heading', { name: 'Set your password' }).waitFor();
     await page.getByLabel('New password').focus();
-    await expect(fieldLabels(page)).resolves.toEqual([
+    await expect.poll(() => fieldLabels(page)).toEqual([
       { labels: ['Organization name'], overlap: false, placeholder: 'Your organization name' },
       { labels: ['New password'], overlap: false, placeholder: 'At least 8 characters' },
       { labels: ['Confirm password'], overlap: false, placeholder: 'Re-enter your password' },
@@ -239,12 +239,12 @@ describe('the side navigation beside the signed-in pages', () => {
 
     await runCommand(page, 'Collapse sidebar');
     await page.locator('app-nav').waitFor({ state: 'hidden' });
-    await expect(navWidth(page)).resolves.toBe(0);
-    await expect(page.locator('.project-navigation-shell__main').evaluate((main) => main.getBoundingClientRect().width)).resolves.toBe(1440);
+    await expect.poll(() => navWidth(page)).toBe(0);
+    await expect.poll(() => page.locator('.project-navigation-shell__main').evaluate((main) => main.getBoundingClientRect().width)).toBe(1440);
 
     await runCommand(page, 'Show sidebar');
     await page.locator('app-nav').waitFor();
-    await expect(navWidth(page)).resolves.toBe(204);
+    await expect.poll(() => navWidth(page)).toBe(204);
     await context.close();
   });
 });

@@ -33,10 +33,10 @@ describe('finding the way around against the live back end', () => {
     await room.getByRole('button', { name: 'Create a space' }).click();
     const dialog = page.getByRole('dialog', { name: 'Create a space' });
     await dialog.getByLabel('Name').fill('Payments Platform');
-    await expect(dialog.getByLabel('Key').inputValue()).resolves.toBe('PP');
+    await expect.poll(() => dialog.getByLabel('Key').inputValue()).toBe('PP');
     await dialog.getByLabel('Key').fill('a');
     await dialog.getByLabel('Name').fill('Payments Platform Team');
-    await expect(dialog.getByLabel('Key').inputValue()).resolves.toBe('A');
+    await expect.poll(() => dialog.getByLabel('Key').inputValue()).toBe('A');
     await dialog.getByRole('button', { name: 'Create' }).click();
     await dialog.getByText(KEY_HINT).waitFor();
     await expect(dialog.getByLabel('Key').getAttribute('aria-invalid')).resolves.toBe('true');
@@ -76,7 +76,7 @@ describe('finding the way around against the live back end', () => {
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.locator('app-project-navigation-shell').waitFor();
     await page.locator('app-nav').getByRole('button', { name: 'Report issue' }).click();
-    await expect(page.locator('app-issue-report-dialog').getByLabel('What happened? (required)').inputValue()).resolves.toBe('Counts stay at zero.');
+    await expect.poll(() => page.locator('app-issue-report-dialog').getByLabel('What happened? (required)').inputValue()).toBe('Counts stay at zero.');
     await expect.poll(() => page.locator('app-issue-report-dialog').getByRole('list', { name: 'Screenshots' }).count()).toBe(0);
   });
 });

@@ -33,17 +33,17 @@ describe('finding the way around in Demo Mode', () => {
     const switcher = nav(page).getByRole('button', { name: 'Switch space, current space Product' });
     await switcher.click();
     const spaces = nav(page).getByRole('listbox', { name: 'Spaces' });
-    await expect(spaces.getByRole('option').allTextContents()).resolves.toEqual([expect.stringContaining('Product'), expect.stringContaining('Platform')]);
+    await expect.poll(() => spaces.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Product'), expect.stringContaining('Platform')]);
     await spaces.getByRole('option', { name: /Platform/ }).click();
     await nav(page).getByRole('button', { name: 'Switch space, current space Platform' }).waitFor();
     await page.waitForFunction(() => [...document.querySelectorAll('app-nav .work-key')].some((key) => key.textContent?.startsWith('PAY-')));
-    expect(await page.evaluate(() => localStorage.getItem('korvane-vozuz-active-space:1'))).toBe('2');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('korvane-vozuz-active-space:1'))).toBe('2');
     await expect(nav(page).locator('.work-key').allTextContents()).resolves.toEqual(expect.arrayContaining([expect.stringMatching(/^PAY-/)]));
 
     await openPath(page, '/spaces/1/projects/1/items/ACC-1');
     await roomSettled(page);
     const current = nav(page).locator('.work-row[aria-current="page"]');
-    await expect(current.getAttribute('aria-label')).resolves.toMatch(/^ACC-1, /);
+    await expect.poll(() => current.getAttribute('aria-label')).toMatch(/^ACC-1, /);
   });
 
   it('offers "Show more" only at the end of a long list, and then lists the rest', async () => {
@@ -64,7 +64,7 @@ describe('finding the way around in Demo Mode', () => {
     await nav(page).locator('.work-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await more.click();
     await page.waitForFunction(() => document.querySelectorAll('app-nav .work-row').length > 10);
-    expect(await more.count()).toBe(0);
+    await expect.poll(() => more.count()).toBe(0);
   });
 
   it('docks, peeks while hidden, and signs out to the sign-in page', async () => {
@@ -72,7 +72,7 @@ describe('finding the way around in Demo Mode', () => {
     await signInToDemo(page);
     await nav(page).getByRole('button', { name: 'Collapse navigation', exact: true }).click();
     await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--docked'));
-    expect(await page.evaluate(() => localStorage.getItem('korvane-vozuz-nav'))).toBe('hidden');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('korvane-vozuz-nav'))).toBe('hidden');
     await page.mouse.move(400, 300);
     await page.mouse.move(4, 300);
     await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--peeking'));
@@ -106,13 +106,13 @@ describe('finding the way around in Demo Mode', () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1');
     const crumbs = page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' });
-    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Work items/);
+    await expect.poll(() => crumbs.textContent()).toMatch(/Accounts\s*\/\s*Work items/);
     await page.locator('app-work-item-list[data-tour="work-items"]').waitFor();
-    expect(await page.locator('[data-tour="new-work-item"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-tour="new-work-item"]').count()).toBeGreaterThan(0);
 
     await openPath(page, '/spaces/1/projects/1?view=plan');
     await page.locator('app-plan-board').waitFor();
-    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Plan/);
+    await expect.poll(() => crumbs.textContent()).toMatch(/Accounts\s*\/\s*Plan/);
 
     await openPath(page, '/spaces/1/projects/1?view=insights&range=30');
     await page.locator('app-project-insights').getByRole('button', { name: 'Emit openItem' }).click();
@@ -129,13 +129,13 @@ describe('finding the way around in Demo Mode', () => {
     await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).click();
     const creation = page.locator('app-work-item-creation-dialog');
     await creation.waitFor();
-    await expect(page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' }).textContent()).resolves.toContain('New work item');
+    await expect.poll(() => page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' }).textContent()).toContain('New work item');
     await creation.getByRole('button', { name: 'Emit viewExisting' }).click();
     await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
     await roomSettled(page);
     await page.getByRole('button', { name: '← Back to your new work item' }).click();
     await creation.waitFor();
-    expect(pagePath(page)).toBe('/spaces/1/projects/1');
+    await expect.poll(() => pagePath(page)).toBe('/spaces/1/projects/1');
   });
 
   it('attaches five of seven dropped images, asks for a description and submits a filled report', async () => {
@@ -145,7 +145,7 @@ describe('finding the way around in Demo Mode', () => {
     const dialog = page.locator('app-issue-report-dialog');
     await dialog.waitFor();
     await dropImages(page, Array.from({ length: 7 }, (_, n) => ({ name: `shot-${n + 1}.png`, type: 'image/png', size: 2048 })));
-    await expect(dialog.getByRole('list', { name: 'Screenshots' }).getByRole('listitem').count()).resolves.toBe(5);
+    await expect.poll(() => dialog.getByRole('list', { name: 'Screenshots' }).getByRole('listitem').count()).toBe(5);
     await expect(dialog.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 screenshots.');
     await page.waitForFunction(() => !document.querySelector('app-issue-report-dialog .bone'));
 

@@ -23,15 +23,18 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
 
   const bar = () => page.locator('app-timeline-now-bar');
   const events = () => page.getByTestId('event').allInnerTexts();
-  /** A drop-down's box once its opening animation has finished moving it. */
+  /**
+   * A drop-down's box once its opening animation has finished moving it: the page's timed
+   * animations (not those that follow a scroll position) have ended, and a frame has been laid
+   * out since.
+   */
   async function settledBox(locator: ReturnType<Page['locator']>) {
-    let last = await locator.boundingBox();
-    for (;;) {
-      await page.waitForTimeout(50);
-      const next = await locator.boundingBox();
-      if (next && last && next.y === last.y && next.height === last.height) return next;
-      last = next;
-    }
+    await page.evaluate(async () => {
+      const finite = document.getAnimations().filter((animation) => animation.timeline === document.timeline && animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    return locator.boundingBox();
   }
   const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
 
@@ -40,15 +43,15 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await bar().getByTestId('now-yolo').click();
     const dialog = bar().getByRole('alertdialog', { name: 'Draft Test plan now?' });
     await dialog.waitFor();
-    await expect(focused()).resolves.toBe('Draft now');
+    await expect.poll(focused).toBe('Draft now');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('now-yolo');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('now-yolo');
     await expect(events()).resolves.toEqual([]);
 
     await page.keyboard.press('Enter');
     await dialog.getByRole('button', { name: 'Draft now' }).click();
-    await expect(events()).resolves.toEqual(['draftDocument {"stage":"TEST","docType":"test_plan","title":"Test plan"}']);
+    await expect.poll(events).toEqual(['draftDocument {"stage":"TEST","docType":"test_plan","title":"Test plan"}']);
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
@@ -58,7 +61,7 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await entry('BUG-5').getByRole('checkbox', { name: 'Select BUG-5 for a task' }).check();
     await bar().getByRole('group', { name: 'Create tasks from bugs' }).getByRole('button', { name: 'Create fix task from 1 bug' }).waitFor();
     await entry('BUG-6').getByRole('button', { name: 'Open BUG-6 in the test cases' }).click();
-    await expect(events()).resolves.toEqual(['openBug 6']);
+    await expect.poll(events).toEqual(['openBug 6']);
 
     const trigger = entry('BUG-7').getByRole('button', { name: 'Change who fixes BUG-7' });
     const placement = async (block: 'start' | 'end') => {
@@ -79,11 +82,11 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
   it('shows the glance document’s approvers and opens the picker that changes them', async () => {
     await openFixture('glance-step-by-step');
     const group = bar().getByTestId('now-glance-approvers');
-    await expect(group.locator('[data-user-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-user-id')))).resolves.toEqual(['1', '2']);
+    await expect.poll(() => group.locator('[data-user-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-user-id')))).toEqual(['1', '2']);
     await group.getByRole('button', { name: 'Change who approves Design doc' }).click();
     await page.locator('app-question-assignees-picker').waitFor();
     await page.keyboard.press('Escape');
     await bar().getByRole('button', { name: 'View full document' }).click();
-    await expect(events()).resolves.toEqual(['openFullDocument 2']);
+    await expect.poll(events).toEqual(['openFullDocument 2']);
   });
 });

@@ -36,11 +36,12 @@ describe('the pull-request review card', () => {
 
     await tickTwoReposOfThree(page);
     const bar = card(page, 'findings').getByRole('group', { name: 'Create tasks from findings' });
-    await expect(bar.getByRole('button', { name: 'Create 2 fix tasks' }).isVisible()).resolves.toBe(true);
-    await expect(bar.locator('.repos').innerText()).resolves.toBe('acme/web, acme/api');
-    await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).isChecked()).resolves.toBe(true);
+    await expect.poll(() => bar.getByRole('button', { name: 'Create 2 fix tasks' }).isVisible()).toBe(true);
+    await expect.poll(() => bar.locator('.repos').innerText()).toBe('acme/web, acme/api');
+    const selectAll = card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' });
+    await expect.poll(() => selectAll.isChecked()).toBe(true);
     await card(page, 'findings').getByRole('checkbox', { name: 'Select: Naming' }).uncheck();
-    await expect(card(page, 'findings').getByRole('checkbox', { name: 'Select all findings in acme/web#12' }).evaluate((box: HTMLInputElement) => box.indeterminate)).resolves.toBe(true);
+    await expect.poll(() => selectAll.evaluate((box: HTMLInputElement) => box.indeterminate)).toBe(true);
 
     // Demo Mode keeps no tasks from reviews.
     await bar.getByRole('button', { name: 'Create 2 fix tasks' }).click();

@@ -29,6 +29,7 @@ describe('the stage workflow gallery', () => {
   const events = () => page.getByTestId('event').allInnerTexts();
   const click = (name: string) => page.getByRole('button', { name, exact: true }).click();
 
+  // Thirteen page loads, which on a busy machine take longer than a test's usual budget.
   it('shows each fixture’s model: chip and tone, title and detail, switches, pipeline and move-back effect', async () => {
     const rows: [string, Record<string, string>][] = [
       ['define-questions', { chip: 'Waiting on others', tone: 'others', title: 'Waiting on Maya Okafor and Priya Raman · 3 answers', switches: '(none)' }],
@@ -54,16 +55,16 @@ describe('the stage workflow gallery', () => {
     await openFixture('test-unticked');
     await expect(field('test-cases')).resolves.toBe('1 of 3 ticked');
     await click('pick every bug');
-    await expect(field('bug-tasks-effect')).resolves.toBe(
+    await expect.poll(() => field('bug-tasks-effect')).toBe(
       'Makes 3 Build tasks (Maya Okafor, Tomás Herrera, nobody), one for each person holding these bugs, and moves the item back to Build. Review and Test run again once the fixes are built.',
     );
     await openFixture('approval-stage');
     await expect(field('notify')).resolves.toBe('Notify Maya Okafor');
     await click('toggleMoveBack');
-    await expect(field('move-back-effect')).resolves.toBe(
+    await expect.poll(() => field('move-back-effect')).toBe(
       'Define reopens and Korvane writes a new version of its documents from the reason you give. Design starts over: its documents, decisions and approvals are marked outdated, and Korvane runs its steps again.',
     );
-  });
+  }, 60_000);
 
   it('advances the running agent’s time each second and offers the wait games after 5 s', async () => {
     const shared = page;
@@ -110,7 +111,7 @@ describe('the stage workflow gallery', () => {
     await expect.poll(() => dialog.getByText('2 cases not ticked', { exact: false }).count()).toBe(1);
     await expect(events()).resolves.toEqual([]);
     await dialog.getByRole('button', { name: 'Approve anyway' }).click();
-    await expect(events()).resolves.toEqual([`approve ${JSON.stringify({ stage: 'TEST' })}`]);
+    await expect.poll(events).toEqual([`approve ${JSON.stringify({ stage: 'TEST' })}`]);
     await expect.poll(() => dialog.count()).toBe(0);
 
     await openFixture('review-agent');
@@ -136,7 +137,7 @@ describe('the stage workflow gallery', () => {
     await expect(events()).resolves.toEqual([]);
     await note.fill('x'.repeat(4000));
     await click('submitRequestChanges');
-    await expect(events()).resolves.toEqual([`requestChanges ${JSON.stringify({ stage: 'DESIGN', comment: 'x'.repeat(4000), korvaneRevises: true })}`]);
+    await expect.poll(events).toEqual([`requestChanges ${JSON.stringify({ stage: 'DESIGN', comment: 'x'.repeat(4000), korvaneRevises: true })}`]);
   });
 
   it('asks to move on while waiting: every way of closing answers no, "Move on anyway" yes', async () => {
@@ -158,7 +159,7 @@ describe('the stage workflow gallery', () => {
     await ask();
     await warning.getByRole('button', { name: 'Move on anyway' }).click();
     await warning.waitFor({ state: 'detached' });
-    await expect(events()).resolves.toEqual(['moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer true']);
+    await expect.poll(events).toEqual(['moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer false', 'moveOnAnswer true']);
   });
 
   it('asks to move the item back, naming the stages that run again', async () => {
@@ -169,7 +170,7 @@ describe('the stage workflow gallery', () => {
     await dialog.getByText('A confirmed Design decision changes.').waitFor();
     await dialog.getByRole('button', { name: 'Continue' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(events()).resolves.toEqual(['moveBackAnswer true']);
+    await expect.poll(events).toEqual(['moveBackAnswer true']);
   });
 
   it('lists ACC-2’s decisions, asks before a change moves the item back, and confirms a proposed decision', async () => {
@@ -204,8 +205,9 @@ describe('the stage workflow gallery', () => {
       await dialog.getByRole('button', { name: 'Continue' }).click();
       await page.getByTestId('decisions-changes').getByText('changed {"movedBack":true}').waitFor();
       await decided.getByText('The security page lists the last 20 sign-ins.').waitFor();
-      const state = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
-      expect(state.items.find((item) => item.id === 2)?.stageCode).toBe('REQUIREMENT');
+      await expect
+        .poll(async () => (JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState).items.find((item) => item.id === 2)?.stageCode)
+        .toBe('REQUIREMENT');
 
       const needsYou = panel.getByRole('region', { name: 'Needs you' });
       await needsYou.getByText('Sign-ins older than 90 days are dropped.').waitFor();
