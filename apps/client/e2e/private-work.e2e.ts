@@ -122,7 +122,7 @@ describe('the private work pane', () => {
     const [messages, card, composer] = [await boxOf('app-room-message-list'), await boxOf(':has(> app-room-window-work app-private-work)'), await boxOf('app-room-composer')];
     expect(messages.y + messages.height).toBeLessThanOrEqual(card.y);
     expect(card.y + card.height).toBeLessThanOrEqual(composer.y);
-    await expect(page.locator('app-room-private-window').isVisible()).resolves.toBe(false);
+    await expect(page.locator('.private-boxes-pane').count()).resolves.toBe(0);
 
     await windowWithTerminal(undefined, {}, NARROW);
     await page.locator('app-terminal-pane').waitFor();
