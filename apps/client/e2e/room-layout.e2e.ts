@@ -211,6 +211,12 @@ describe('the room’s layout, rail and side panel', () => {
     await splitter.dblclick();
     await expect.poll(widthOf).toBe(380);
 
+    // Where the grid is too narrow for 420 px beside the boxes, the private chat gives way, not the boxes.
+    await page.setViewportSize({ width: 1024, height: 860 });
+    const rightOf = (locator: Locator) => locator.evaluate((element) => Math.round(element.getBoundingClientRect().right));
+    await expect.poll(async () => (await rightOf(boxes)) - (await rightOf(page.locator('.room-grid')))).toBe(0);
+    await expect(widthOf()).resolves.toBe(380);
+
     await page.setViewportSize({ width: 900, height: 860 });
     await splitter.waitFor({ state: 'detached' });
   });

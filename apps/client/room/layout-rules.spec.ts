@@ -73,7 +73,7 @@ describe('pane widths', () => {
   });
   it.each([
     ['the desktop start in the boxes layout', grid({ boxesLayout: true, desktopStartDone: true, boxesTrack: 480 }), 'minmax(300px, 2fr) 6px minmax(480px, 3fr)'],
-    ['the boxes layout', grid({ boxesLayout: true, boxesTrack: 480 }), 'minmax(420px, 1fr) 6px 480px'],
+    ['the boxes layout', grid({ boxesLayout: true, boxesTrack: 480 }), 'minmax(min(420px, 100% - 486px), 1fr) 6px 480px'],
     ['a window without its own pane', grid({ privateWindow: true, chatPaneWidth: 500 }), null],
     ['the shared room of a started item', grid({ sharedConfirmedView: true, chatPaneWidth: 500 }), null],
     ['a ready room', grid({ readyRoom: true, chatPaneWidth: 500 }), null],

@@ -97,7 +97,9 @@ export interface GridFacts {
 export function paneGridColumns(facts: GridFacts): string | null {
   const splitter = `${PANE_WIDTHS.splitter}px`;
   if (facts.boxesLayout && facts.desktopStartDone) return `minmax(${PANE_WIDTHS.chatMin}px, 2fr) ${splitter} minmax(${facts.boxesTrack}px, 3fr)`;
-  if (facts.boxesLayout) return `minmax(${PANE_WIDTHS.liveMin}px, 1fr) ${splitter} ${facts.boxesTrack}px`;
+  // The live pane gives up its 420 px floor where the grid is too narrow for it and the boxes, so
+  // that the boxes never run under the rail.
+  if (facts.boxesLayout) return `minmax(min(${PANE_WIDTHS.liveMin}px, 100% - ${facts.boxesTrack + PANE_WIDTHS.splitter}px), 1fr) ${splitter} ${facts.boxesTrack}px`;
   if ((facts.privateWindow && !facts.sidePaneVisible) || facts.sharedConfirmedView || facts.readyRoom || facts.chatPaneWidth === null) return null;
   return `${facts.chatPaneWidth}px ${splitter} minmax(${PANE_WIDTHS.liveMin}px, 1fr)`;
 }

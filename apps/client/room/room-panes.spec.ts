@@ -66,7 +66,7 @@ describe('RoomPanes', () => {
     panes.onPaneResize(pointer('pointermove', 760));
     expect(panes.chatPaneWidth()).toBe(760);
     panes.endPaneResize();
-    expect(panes.gridColumns()).toBe('minmax(420px, 1fr) 6px 300px');
+    expect(panes.gridColumns()).toBe('minmax(min(420px, 100% - 306px), 1fr) 6px 300px');
   });
 
   it('writes a drag once per frame, with the last pointer position', () => {
