@@ -206,7 +206,15 @@ describe('the mascot in Chromium', () => {
     const canvas = page.locator('app-ulo-login-backdrop canvas');
     await expect.poll(() => canvas.evaluate((el: HTMLCanvasElement) => el.width)).toBe(1280);
     const first = await page.screenshot();
-    await page.waitForTimeout(700);
+    // As many frames as 700 ms holds at 60 Hz, counted where the page draws them.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let left = 42;
+          const frame = () => (--left > 0 ? requestAnimationFrame(frame) : resolve());
+          requestAnimationFrame(frame);
+        }),
+    );
     expect(first.equals(await page.screenshot())).toBe(true);
     const picture = (): Promise<string> => canvas.evaluate((el: HTMLCanvasElement) => el.toDataURL());
     const still = await picture();

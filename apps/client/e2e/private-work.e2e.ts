@@ -82,12 +82,28 @@ describe('the private work pane', () => {
     await dialog.waitFor({ state: 'detached' });
 
     const copy = work().getByRole('button', { name: 'Copy prompt' });
+    // When the button says "Copied" and when it no longer does, in the page's own time.
+    await work().evaluate((pane) => {
+      const marks = window as unknown as Record<string, number>;
+      new MutationObserver((_changes, observer) => {
+        const copied = [...pane.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'Copied');
+        if (copied) marks['copiedAt'] ??= performance.now();
+        else if (marks['copiedAt'] !== undefined) {
+          marks['copyBackAt'] = performance.now();
+          observer.disconnect();
+        }
+      }).observe(pane, { childList: true, subtree: true, characterData: true });
+    });
     await copy.click();
     const copied = work().getByRole('button', { name: 'Copied' });
     await copied.waitFor();
-    const at = Date.now();
-    await copy.waitFor({ timeout: 4_000 });
-    expect(Date.now() - at).toBeGreaterThan(1_500);
+    await copy.waitFor();
+    const shown = await page.evaluate(() => {
+      const marks = window as unknown as Record<string, number>;
+      return marks['copyBackAt']! - marks['copiedAt']!;
+    });
+    expect(shown).toBeGreaterThan(1_500);
+    expect(shown).toBeLessThan(4_000);
     const clipboard = (await desktopCalls(page))['clipboard.write'] as { text: string }[];
     expect(clipboard).toHaveLength(1);
     expect(clipboard[0].text).toContain('--- Decisions ---');
@@ -102,8 +118,8 @@ describe('the private work pane', () => {
   it('blocks Send and asks to untick a document when the inline prompt is too long', async () => {
     await windowWithTerminal(longDecision(150_001), { 'terminal.writeContext': 'CONTEXT_FAILED' });
     await work().getByText('This is too long for Claude Code: untick a document.').waitFor();
-    await expect(work().getByRole('button', { name: 'Send to Claude Code' }).isDisabled()).resolves.toBe(true);
-    await expect(work().getByRole('button', { name: 'Copy prompt' }).isEnabled()).resolves.toBe(true);
+    await poll(() => work().getByRole('button', { name: 'Send to Claude Code' }).isDisabled()).toBe(true);
+    await poll(() => work().getByRole('button', { name: 'Copy prompt' }).isEnabled()).toBe(true);
   });
 
   it('on a narrow screen stands as a card between the private messages and the composer, and gives way to the terminal', async () => {
@@ -129,6 +145,6 @@ describe('the private work pane', () => {
     await expect.poll(() => work().count()).toBe(0);
     await page.setViewportSize({ width: 1280, height: 844 });
     await page.locator('.private-boxes-pane app-private-work.panel').waitFor();
-    await expect(work().count()).resolves.toBe(1);
+    await poll(() => work().count()).toBe(1);
   });
 });

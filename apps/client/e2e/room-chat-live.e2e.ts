@@ -25,7 +25,8 @@ describe('the room’s chat against the fake back end', () => {
     await page.locator('app-project-navigation-shell').waitFor();
     await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
     await page.locator('app-workspace app-room-project-view').waitFor();
-    await page.waitForTimeout(300);
+    // The project's own requests are over before the item opens.
+    await page.waitForLoadState('networkidle');
     // The item waits to be started, so its chat leads the room. From the project on screen, the item
     // opens in the same page, as a row of its list opens it.
     // The page notes when its first message is drawn; the requests are those it started before then.

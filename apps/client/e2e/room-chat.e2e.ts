@@ -81,12 +81,13 @@ describe('reading a room’s chat in Demo Mode', () => {
     const less = page.locator('#message-103').getByRole('button', { name: 'Show less' });
     await expect(less.getAttribute('aria-expanded')).resolves.toBe('true');
     await expect(less.getAttribute('aria-controls')).resolves.toBe('msg-body-103');
-    expect(await height()).toBeGreaterThan(folded * 2);
+    await expect.poll(height).toBeGreaterThan(folded * 2);
     await page.setViewportSize({ width: 1200, height: 800 });
-    await page.waitForTimeout(100);
+    // The page has laid out the new width, and its resize observers have run, once two frames are drawn.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await less.click();
     await page.locator('#message-103').getByRole('button', { name: 'Read full answer' }).waitFor();
-    expect(await height()).toBe(folded);
+    await expect.poll(height).toBe(folded);
   });
 
   it('loads older pages on scrolling up while the top message stays put', async () => {
@@ -113,11 +114,10 @@ describe('reading a room’s chat in Demo Mode', () => {
       const before = await page.locator(`#message-${top}`).evaluate((element) => element.getBoundingClientRect().top);
       await scroll.evaluate((box) => box.scrollTo({ top: 0 }));
       await page.waitForFunction((n) => document.querySelectorAll('app-room-message').length === n, count);
-      await page.waitForTimeout(50);
-      const scrolledTop = await scroll.evaluate((box) => box.getBoundingClientRect().top);
-      const now = await page.locator(`#message-${top}`).evaluate((element) => element.getBoundingClientRect().top);
-      expect(Math.abs(now - scrolledTop - 12)).toBeLessThan(24);
-      expect(before).not.toBe(now); // it was further down before the jump to the top
+      const topOf = (selector: string) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top);
+      // The list puts the message back in place once it has drawn the page that came in above.
+      await expect.poll(async () => Math.abs((await topOf(`#message-${top}`)) - (await topOf('.chat-scroll')) - 12)).toBeLessThan(24);
+      expect(before).not.toBe(await topOf(`#message-${top}`)); // it was further down before the jump to the top
       await scroll.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
     }
     await expect(page.locator('#message-1').count()).resolves.toBe(1);
@@ -187,14 +187,28 @@ describe('reading a room’s chat in Demo Mode', () => {
     await openDemoRoom(page, '/items/by-key/ACC-4');
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
     await bell.locator('.badge').waitFor();
-    await expect(bell.locator('.badge').textContent()).resolves.toBe('4');
+    await expect.poll(() => bell.locator('.badge').textContent()).toBe('4');
+    // The moments the list opens and the count goes, in the page's own time.
+    await bell.evaluate((button) => {
+      const marks = window as unknown as Record<string, number>;
+      button.addEventListener('click', () => (marks['openedAt'] = performance.now()), { capture: true, once: true });
+      new MutationObserver((_changes, observer) => {
+        if (button.querySelector('.badge')) return;
+        marks['clearedAt'] = performance.now();
+        observer.disconnect();
+      }).observe(button, { childList: true, subtree: true, attributes: true });
+    });
     await bell.click();
     const panel = page.getByRole('dialog', { name: 'Notifications' });
     await panel.waitFor();
-    await expect(panel.locator('button.row.unread').count()).resolves.toBe(4);
+    await expect.poll(() => panel.locator('button.row.unread').count()).toBe(4);
     await expect(panel.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' }).count()).resolves.toBe(1);
-    await page.waitForTimeout(2800);
-    await expect.poll(() => bell.locator('.badge').count()).toBe(0);
+    await expect.poll(() => bell.locator('.badge').count(), { timeout: 8_000 }).toBe(0);
+    const shown = await page.evaluate(() => {
+      const marks = window as unknown as Record<string, number>;
+      return marks['clearedAt']! - marks['openedAt']!;
+    });
+    expect(shown).toBeGreaterThanOrEqual(2_500);
     await expect(bell.getAttribute('aria-expanded')).resolves.toBe('true');
   });
 
@@ -236,7 +250,7 @@ describe('the small shared pieces in the gallery', () => {
     await field.pressSequentially('ra', { delay: 20 });
     await page.getByRole('option', { name: /Priya Raman/ }).click();
     await expect(section.getByRole('status').filter({ hasText: 'Chose' }).textContent()).resolves.toBe('Chose Priya Raman');
-    await expect(field.inputValue()).resolves.toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
     await expect(section.getByRole('img', { name: 'Jira' }).count()).resolves.toBe(2);
     const badges = await section.locator('[data-status]').evaluateAll((list) => list.map((badge) => [badge.getAttribute('data-status'), badge.getAttribute('data-appearance'), badge.textContent?.trim()]));
     expect(badges).toContainEqual(['in_progress', 'neutral', 'In progress']);

@@ -44,10 +44,10 @@ describe('writing in a room in Demo Mode', () => {
     await openDemoRoom(page, '/items/by-key/ACC-1');
     await field().click();
     await page.keyboard.type('@Kor');
-    await expect(page.getByRole('option').first().locator('.mention-name').textContent()).resolves.toBe('Korvane');
+    await poll(() => page.getByRole('option').first().locator('.mention-name').textContent()).toBe('Korvane');
     await page.keyboard.press('Enter');
     await page.keyboard.type('what’s next?');
-    await expect(field().inputValue()).resolves.toBe('@Korvane what’s next?');
+    await poll(() => field().inputValue()).toBe('@Korvane what’s next?');
     await page.keyboard.press('Enter');
 
     await articles().filter({ hasText: '@Korvane what’s next?' }).waitFor();
@@ -60,7 +60,7 @@ describe('writing in a room in Demo Mode', () => {
     await poll(() => answer.getByText('Writing…').count()).toBe(0);
     await page.getByRole('button', { name: 'Send message' }).waitFor();
     // The field is empty and has the focus back for the next message.
-    await expect(field().inputValue()).resolves.toBe('');
+    await poll(() => field().inputValue()).toBe('');
     await poll(() => field().evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
@@ -104,7 +104,7 @@ describe('writing in a room in Demo Mode', () => {
       element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
     await page.getByRole('button', { name: 'Remove screenshot.png' }).waitFor();
-    await expect(page.getByRole('img', { name: 'screenshot.png' }).count()).resolves.toBe(1);
+    await poll(() => page.getByRole('img', { name: 'screenshot.png' }).count()).toBe(1);
     await expect(field().inputValue()).resolves.toBe('');
 
     // Sending only files posts them; the composer empties.
@@ -113,7 +113,15 @@ describe('writing in a room in Demo Mode', () => {
   });
 
   it('brings an old message of a long thread into view from the address, marked for 4 s', async () => {
-    await freshPage();
+    // When the message is marked and when the mark goes, in the page's own time.
+    await freshPage(() => {
+      const marks = window as unknown as Record<string, number>;
+      new MutationObserver(() => {
+        const marked = !!document.querySelector('#message-1005.msg-found');
+        if (marked) marks['markedAt'] ??= performance.now();
+        else if (marks['markedAt'] !== undefined) marks['unmarkedAt'] ??= performance.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
     await openDemoRoom(page, '/items/by-key/ACC-4?message=1005', longThread);
     const target = page.locator('#message-1005');
     await target.waitFor();
@@ -125,9 +133,12 @@ describe('writing in a room in Demo Mode', () => {
       }),
     ).toBe(true);
     await poll(() => page.evaluate(() => location.search)).toBe('');
-    await page.waitForTimeout(3500);
-    await expect(target.evaluate((element) => element.classList.contains('msg-found'))).resolves.toBe(true);
     await poll(() => target.evaluate((element) => element.classList.contains('msg-found'))).toBe(false);
+    const marked = await page.evaluate(() => {
+      const marks = window as unknown as Record<string, number>;
+      return marks['unmarkedAt']! - marks['markedAt']!;
+    });
+    expect(marked).toBeGreaterThanOrEqual(3_500);
   });
 
   it('opens the address’s document in the documents dialog, then brings its message into view', async () => {
