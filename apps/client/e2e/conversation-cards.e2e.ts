@@ -38,12 +38,13 @@ describe('the room’s message cards', () => {
     await chip('Tomás Herrera').filter({ hasText: 'Member' }).waitFor();
     await expect(chip('Inês Duarte').textContent()).resolves.toContain('Member');
     await expect.poll(() => people.getByRole('button', { name: /^Invite/ }).count()).toBe(0);
-    const invites = (await logLines(gallery)).filter((line) => line.startsWith('membersChanged'));
-    expect(invites).toHaveLength(1);
-    expect(invites[0]).toContain('Tomás Herrera');
-    expect(invites[0]).toContain('Inês Duarte');
-    const state = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
-    expect(state.itemMembers.filter((row) => row.itemId === 7).map((row) => row.userId)).toEqual([2, 3, 4, 5]);
+    const invites = async () => (await logLines(gallery)).filter((line) => line.startsWith('membersChanged'));
+    await expect.poll(invites).toHaveLength(1);
+    const [invite] = await invites();
+    expect(invite).toContain('Tomás Herrera');
+    expect(invite).toContain('Inês Duarte');
+    const stored = async () => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+    await expect.poll(async () => (await stored()).itemMembers.filter((row) => row.itemId === 7).map((row) => row.userId)).toEqual([2, 3, 4, 5]);
 
     const brief = gallery.locator('app-message-card[data-kind="item_brief"]');
     await brief.getByRole('button', { name: 'Show original request' }).click();
@@ -66,10 +67,10 @@ describe('the room’s message cards', () => {
     await expect(emailTask.locator('option:checked').textContent()).resolves.toContain('Jonas Lindqvist (suggested)');
     await tasks.getByRole('button', { name: 'Assign' }).click();
     await tasks.getByRole('button', { name: 'Assign' }).waitFor({ state: 'detached' });
-    await expect(emailTask.locator('option:checked').textContent()).resolves.toBe(' Jonas Lindqvist ');
+    await expect.poll(() => emailTask.locator('option:checked').textContent()).toBe(' Jonas Lindqvist ');
     await emailTask.selectOption({ label: 'Remove assignee' });
     await tasks.getByRole('button', { name: 'Assign' }).waitFor();
-    await expect((await logLines(gallery)).filter((line) => line.startsWith('tasksChanged'))).toEqual([
+    await expect.poll(async () => (await logLines(gallery)).filter((line) => line.startsWith('tasksChanged'))).toEqual([
       'tasksChanged {"membersChanged":true,"itemDone":false}',
       'tasksChanged {"membersChanged":false,"itemDone":false}',
     ]);
@@ -91,8 +92,8 @@ describe('the room’s message cards', () => {
 
     await card.getByRole('button', { name: 'Confirm' }).click();
     await expect(card.getByRole('alert').textContent()).resolves.toBe('Demo Mode route not implemented: POST /items/8/chat-actions/1');
-    await expect(card.getByRole('button', { name: 'Confirm' }).isEnabled()).resolves.toBe(true);
-    await expect(card.getByRole('button', { name: 'Cancel' }).isEnabled()).resolves.toBe(true);
+    await expect.poll(() => card.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
+    await expect.poll(() => card.getByRole('button', { name: 'Cancel' }).isEnabled()).toBe(true);
     expect(foreignRequests(requests)).toEqual([]);
   });
 });
@@ -116,7 +117,7 @@ describe('a work item’s timeline', () => {
     expect(labels[1]).toMatch(/^Returned to Design · Inês Duarte · .+ · Design took 1d 2h\n“The reminder needs a time zone rule before we can schedule it\.”$/);
 
     const compact = page.locator('app-item-timeline.gallery-compact').getByRole('list', { name: 'Recent activity' });
-    await expect(compact.locator(':scope > li .tl-text').allInnerTexts()).resolves.toEqual([
+    await expect.poll(() => compact.locator(':scope > li .tl-text').allInnerTexts()).toEqual([
       expect.stringMatching(/^Inês Duarte moved it back to Design: The reminder needs/),
       expect.stringMatching(/^Inês Duarte moved it to Build/),
       expect.stringMatching(/^Inês Duarte ✓ task done — Nightly job for expiring cards/),

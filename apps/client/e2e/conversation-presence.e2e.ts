@@ -110,7 +110,7 @@ describe('seeing each other at work', () => {
     const menu = page.getByRole('menu', { name: 'More actions' });
     await menu.getByRole('button', { name: 'Delete' }).click();
     await menu.waitFor({ state: 'detached' });
-    await expect(gallery.locator('[data-test="picked"]').textContent()).resolves.toBe('Delete');
+    await expect.poll(() => gallery.locator('[data-test="picked"]').textContent()).toBe('Delete');
 
     await expect.poll(() => gallery.locator('[data-agent-tip]').count()).toBe(0);
     await gallery.getByRole('button', { name: 'Open the agent dialog' }).click();

@@ -175,9 +175,8 @@ describe('nudges, pickers and notes with files', () => {
     const picker = gallery.getByRole('dialog', { name: 'Change assignees' });
     const names = () => picker.getByRole('list', { name: 'People' }).locator('.picker-name').allTextContents();
     await picker.getByRole('list', { name: 'People' }).waitFor();
-    const all = await names();
-    expect(all[0]).toBe('Maya Okafor');
-    expect(all.length).toBeGreaterThan(2);
+    await expect.poll(async () => (await names()).length).toBeGreaterThan(2);
+    expect((await names())[0]).toBe('Maya Okafor');
     await picker.getByRole('searchbox', { name: 'Search people' }).fill('ma');
     // names or e-mails holding "ma": Maya, priya.raman@…, tomas.herrera@…
     await expect.poll(names).toEqual(['Maya Okafor', 'Priya Raman', 'Tomás Herrera']);
@@ -193,7 +192,11 @@ describe('nudges, pickers and notes with files', () => {
     await gallery.getByRole('button', { name: 'Stage approvers' }).click();
     const stage = gallery.getByRole('dialog', { name: 'Change approvers' });
     await stage.getByRole('list', { name: 'People' }).waitFor();
+    // Confirm is read once the first pick is drawn, so that it answers for that pick.
+    const count = stage.locator('.picker-head');
+    const before = await count.innerText();
     await stage.locator('.picker-name').first().click();
+    await expect.poll(() => count.innerText()).not.toBe(before);
     if (await stage.getByRole('button', { name: 'Confirm' }).isDisabled()) await stage.locator('.picker-name').nth(1).click();
     await stage.getByRole('button', { name: 'Confirm' }).click();
     await expect(stage.getByRole('alert').textContent()).resolves.toBe('Couldn’t change the approvers. Try again.');
@@ -230,7 +233,7 @@ describe('nudges, pickers and notes with files', () => {
     const picker = composer.locator('input[type="file"]');
     await picker.setInputFiles(['a', 'b', 'c'].map((name) => ({ name: `${name}.txt`, mimeType: 'text/plain', buffer: Buffer.from(name) })));
     await expect.poll(() => cards.count()).toBe(5);
-    await expect(composer.getByRole('button', { name: 'Attach files: Gallery note' }).isDisabled()).resolves.toBe(true);
+    await expect.poll(() => composer.getByRole('button', { name: 'Attach files: Gallery note' }).isDisabled()).toBe(true);
     await composer.dispatchEvent('drop', { dataTransfer: await transfer(['sixth.png']) });
     await expect(composer.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 files.');
     await composer.getByRole('button', { name: 'Remove b.txt' }).click();

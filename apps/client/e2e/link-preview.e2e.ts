@@ -103,8 +103,8 @@ describe('link previews in the room’s side panel', () => {
       VERCEL_LINK,
       'acc-1-reset.vercel.app',
     ]);
-    await expect(page.frameLocator('app-room-link-preview iframe').getByRole('heading', { name: 'Reset your password' }).count()).resolves.toBe(1);
+    await expect.poll(() => page.frameLocator('app-room-link-preview iframe').getByRole('heading', { name: 'Reset your password' }).count()).toBe(1);
     expect(framed).toEqual([VERCEL_LINK]);
-    await expect(preview.innerText()).resolves.toContain('Blank? The page may need a sign-in or may not allow previews. Use Open in browser.');
+    await expect.poll(() => preview.innerText()).toContain('Blank? The page may need a sign-in or may not allow previews. Use Open in browser.');
   });
 });

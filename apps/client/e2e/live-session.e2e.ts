@@ -55,7 +55,7 @@ describe('a live session against the fake back end', () => {
     await expect(requestInPage(page, '/items/by-key/ABC-12')).resolves.toEqual({ failed: 'Session expired' });
     await page.waitForURL((url) => url.pathname + url.search === landing);
     await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
-    await expect(page.evaluate(() => localStorage.getItem('korvane-vozuz-live-session'))).resolves.toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('korvane-vozuz-live-session'))).toBeNull();
     await context.close();
   });
 

@@ -67,7 +67,7 @@ describe('private windows in the room', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Close window' }).click();
       await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
       await poll(() => tabs().getByRole('tab', { name: /Token storage options/ }).count()).toBe(0);
-      await expect(tabs().getByRole('tab', { name: 'Shared' }).getAttribute('aria-selected')).resolves.toBe('true');
+      await poll(() => tabs().getByRole('tab', { name: 'Shared' }).getAttribute('aria-selected')).toBe('true');
     });
 
     it('answers a question asked in a window there, and raises a window message into the shared chat', async () => {
@@ -85,7 +85,7 @@ describe('private windows in the room', () => {
       await articles.first().getByRole('button', { name: 'Send to shared chat' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('heading', { name: 'Send to shared chat' }).waitFor();
-      await expect(dialog.getByRole('textbox').inputValue()).resolves.toBe('What are our options for storing reset tokens safely?');
+      await poll(() => dialog.getByRole('textbox').inputValue()).toBe('What are our options for storing reset tokens safely?');
       await dialog.getByRole('button', { name: 'Post to chat' }).click();
       await page.getByRole('status').filter({ hasText: 'Message shared in shared chat' }).waitFor();
       await tabs().getByRole('tab', { name: 'Shared' }).click();

@@ -20,10 +20,10 @@ describe('opening a work item in its room', () => {
     await page.waitForURL((url) => ROOM_ADDRESS.test(url.pathname));
     await roomSettled(page);
     const header = page.locator('app-workspace app-room-item-breadcrumb');
-    await expect(header.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Reset a forgotten password by e-mail');
+    await expect.poll(() => header.getByRole('heading', { level: 1 }).textContent()).toBe('Reset a forgotten password by e-mail');
     const crumbs = header.getByRole('navigation', { name: 'Breadcrumb' });
-    await expect(crumbs.locator('[aria-current="page"]').textContent()).resolves.toBe('ACC-1');
-    await expect(crumbs.textContent()).resolves.toMatch(/Accounts\s*\/\s*Work items/);
+    await expect.poll(() => crumbs.locator('[aria-current="page"]').textContent()).toBe('ACC-1');
+    await expect.poll(() => crumbs.textContent()).toMatch(/Accounts\s*\/\s*Work items/);
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/projects');
@@ -40,7 +40,7 @@ describe('opening a work item in its room', () => {
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
       seed.items[0].title = 'Reset a password by text message';
     });
-    await expect(page.locator('app-workspace h1').textContent()).resolves.toBe('Reset a password by text message');
+    await expect.poll(() => page.locator('app-workspace h1').textContent()).toBe('Reset a password by text message');
   });
 
   it('shows not-found for an unknown key, and sends a push link of a gone item to the needs-you queue', async () => {
@@ -58,7 +58,7 @@ describe('opening a work item in its room', () => {
     await openDemoRoom(page, '/spaces/2/projects/3/items/9');
     await page.locator('app-workspace app-work-item-creation-dialog').waitFor();
     await expect.poll(() => page.locator('app-workspace .room-regions').count()).toBe(0);
-    await expect(page.locator('app-workspace app-room-project-breadcrumb [aria-current="page"]').textContent()).resolves.toBe('New work item');
+    await expect.poll(() => page.locator('app-workspace app-room-project-breadcrumb [aria-current="page"]').textContent()).toBe('New work item');
     expect(pagePath(page)).toBe('/spaces/2/projects/3/items/9');
   });
 

@@ -53,7 +53,7 @@ describe('sharing a private window’s work back to the room', () => {
     ).toBe(true);
 
     const { dialog, form, links } = await openShareForm(page);
-    await expect(links.inputValue()).resolves.toBe(HERO_PULL_REQUEST_URL);
+    await poll(() => links.inputValue()).toBe(HERO_PULL_REQUEST_URL);
     const share = form.getByRole('button', { name: 'Share to the room' });
     await links.fill('http://github.com/northwind/accounts-api/pull/482');
     await form.getByText('Use GitHub pull request or GitLab merge request links, like https://github.com/owner/repo/pull/42, separated by commas.').waitFor();

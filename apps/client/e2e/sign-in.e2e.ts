@@ -33,7 +33,7 @@ describe('signing in to Demo Mode', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(backend.requests).toEqual([]);
-    await expect(page.getByLabel('Work Email').inputValue()).resolves.toBe(DEMO_EMAIL);
+    await expect.poll(() => page.getByLabel('Work Email').inputValue()).toBe(DEMO_EMAIL);
 
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();

@@ -35,7 +35,7 @@ describe('the stage rail', () => {
 
     // a done stage lists its activity from the room's timeline, and all of it on demand
     await railEntry('REQUIREMENT').getByRole('button').first().click();
-    await expect(detail.getAttribute('aria-label')).resolves.toBe('Define');
+    await poll(() => detail.getAttribute('aria-label')).toBe('Define');
     const showActivity = detail.getByRole('button', { name: /^Show activity \(\d+\)$/ });
     const total = Number(/\((\d+)\)/.exec(await showActivity.innerText())?.[1]);
     await showActivity.click();
@@ -50,11 +50,11 @@ describe('the stage rail', () => {
     const strip = rail().getByRole('list', { name: 'Stages', exact: true });
     await rail().getByRole('button', { name: 'Expand Stages pane' }).waitFor();
     // only stages with something to show open from the strip
-    await expect(strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).resolves.toEqual([
+    await poll(() => strip.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
       'Stage 1: Define (done)',
       'Stage 2: Design',
     ]);
-    await expect(strip.locator('.mark.is-static').count()).resolves.toBeGreaterThan(0);
+    await poll(() => strip.locator('.mark.is-static').count()).toBeGreaterThan(0);
   });
 
   it('in the gallery shows the marks alone at 700 px, three reasons, a disabled “Show more” while it loads, and two classic rows open', async () => {
@@ -70,7 +70,7 @@ describe('the stage rail', () => {
 
     const wide = page.getByRole('region', { name: 'Rail, wide' }).locator('app-stage-rail');
     await wide.getByRole('button', { name: 'Show 2 earlier reasons' }).click();
-    await expect(wide.getByRole('region', { name: 'Earlier reasons' }).locator('.reason').count()).resolves.toBe(2);
+    await poll(() => wide.getByRole('region', { name: 'Earlier reasons' }).locator('.reason').count()).toBe(2);
     await wide.locator('.rail-entry[data-stage="DESIGN"]').getByRole('button').first().click();
     await wide.getByRole('button', { name: 'Show activity (5)' }).click();
     const more = wide.getByRole('button', { name: 'Show 2 more' });

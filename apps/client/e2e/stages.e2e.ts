@@ -68,13 +68,13 @@ describe('moving a work item through its stages in the room', () => {
   it('offers no approval while Define waits for answers, and names when the approvers can be nudged again', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await expect(nowBar().getByTestId('now-questions-status').innerText()).resolves.toBe('Waiting on Maya Okafor and Jonas Lindqvist · 2 answers');
+    await expect.poll(() => nowBar().getByTestId('now-questions-status').innerText()).toBe('Waiting on Maya Okafor and Jonas Lindqvist · 2 answers');
     await expect.poll(() => nowBar().getByTestId('stage-approve').count()).toBe(0);
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     const approve = nowBar().getByTestId('stage-approve');
-    await expect([await approve.getAttribute('data-tour'), await approve.getAttribute('data-stage'), await approve.innerText()]).toEqual(['stage-approve', 'DESIGN', 'Approve Design']);
+    await expect.poll(async () => [await approve.getAttribute('data-tour'), await approve.getAttribute('data-stage'), await approve.innerText()]).toEqual(['stage-approve', 'DESIGN', 'Approve Design']);
     await nowBar().getByTestId('now-approval-ask').click();
     const toast = page.locator('app-toast-host .toast__text').filter({ hasText: /^Nudge sent to (1 person|\d+ people)\.$/ });
     await toast.waitFor();
@@ -132,7 +132,7 @@ describe('moving a work item through its stages in the room', () => {
     const form = nowBar().getByRole('group', { name: 'Move back to Define' });
     await expect(form.getAttribute('data-testid')).resolves.toBe('now-move-back');
     await expect.poll(() => form.getByRole('radiogroup').count()).toBe(0);
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('name'))).resolves.toBe('moveBackReason');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('moveBackReason');
     await page.keyboard.type('The scope needs another look.');
     await form.getByRole('button', { name: 'Move back to Define' }).click();
     await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
@@ -168,7 +168,7 @@ describe('moving a work item through its stages in the room', () => {
     await review.getByTestId('yolo-note').waitFor();
     const runId = Number(await review.getAttribute('data-run-id'));
     expect(runId).toBeGreaterThan(0);
-    expect((await storedState(page)).yoloRuns?.map((run) => [run['id'], run['documentKey'], run['status']])).toEqual([[runId, 'requirements', 'READY']]);
+    await expect.poll(async () => (await storedState(page)).yoloRuns?.map((run) => [run['id'], run['documentKey'], run['status']])).toEqual([[runId, 'requirements', 'READY']]);
 
     await documentAction(page, 'confirmDraftNow', 'requirements');
     await page.waitForFunction((key) => {
@@ -188,13 +188,13 @@ describe('moving a work item through its stages in the room', () => {
     await openDemoRoom(page, '/items/by-key/ACC-2', withoutConfirmation);
     await nowBar().getByRole('button', { name: 'Request changes' }).click();
     const field = nowBar().locator('textarea[name="timelineStageChanges"]');
-    await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
     const counter = nowBar().getByTestId('now-changes-counter');
     const send = nowBar().locator('[data-action="request-changes"]');
     await field.fill('x'.repeat(3001));
-    await expect([await counter.innerText(), await send.isDisabled()]).toEqual(['3001 / 4000', false]);
+    await expect.poll(async () => [await counter.innerText(), await send.isDisabled()]).toEqual(['3001 / 4000', false]);
     await field.fill('x'.repeat(4001));
-    await expect([await counter.innerText(), await send.isDisabled()]).toEqual(['4001 / 4000 · shorten it to send', true]);
+    await expect.poll(async () => [await counter.innerText(), await send.isDisabled()]).toEqual(['4001 / 4000 · shorten it to send', true]);
     await field.press('Enter');
     await page.waitForTimeout(300);
     await expect(nowBar().getAttribute('data-busy-action')).resolves.toBeNull();
@@ -207,7 +207,7 @@ describe('moving a work item through its stages in the room', () => {
     await nowBar().getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
     const targets = nowBar().getByRole('radiogroup', { name: 'Stage to move back to' }).getByRole('radio');
-    await expect(targets.evaluateAll((radios) => radios.map((radio) => [radio.textContent?.trim(), radio.getAttribute('aria-checked')]))).resolves.toEqual([
+    await expect.poll(() => targets.evaluateAll((radios) => radios.map((radio) => [radio.textContent?.trim(), radio.getAttribute('aria-checked')]))).toEqual([
       ['Define', 'false'],
       ['Design', 'false'],
       ['Build', 'true'],
@@ -219,7 +219,7 @@ describe('moving a work item through its stages in the room', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-3');
     const ready = nowBar().getByRole('button', { name: 'Mark ready for review' });
-    await expect([await ready.isDisabled(), await ready.getAttribute('data-tour')]).toEqual([true, 'build-ready']);
+    await expect.poll(async () => [await ready.isDisabled(), await ready.getAttribute('data-tour')]).toEqual([true, 'build-ready']);
     const reason = page.locator(`#${await ready.getAttribute('aria-describedby')}`);
     await expect(reason.innerText()).resolves.toMatch(/^Finish the tasks first: \d+ (is|are) still open\. /);
 

@@ -35,7 +35,7 @@ describe('the terminal pane', () => {
     await poll(() => notes(page)).toContain('Available: true');
     await page.getByRole('button', { name: 'Open the window’s terminal' }).click();
     await poll(() => screen(page)).toContain('Welcome back');
-    await expect(page.locator('app-terminal-pane header').textContent()).resolves.toContain('accounts-api');
+    await poll(() => page.locator('app-terminal-pane header').textContent()).toContain('accounts-api');
     expect((await desktopCalls(page))['terminal.activate']).toEqual([{ sessionId: 'session-1' }]);
     expect(await page.locator('app-terminal-pane .xterm').count()).toBe(1);
 

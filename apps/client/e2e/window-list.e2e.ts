@@ -42,7 +42,7 @@ describe('the window list in the room', () => {
     await page.waitForURL((url) => /\/items\/ACC-1\/private\/\d+$/.test(url.pathname));
     await page.getByRole('complementary', { name: 'Private windows' }).waitFor({ state: 'detached' });
     list = await openWindowList(page);
-    await expect(list.getByRole('list', { name: 'Open windows' }).getByRole('listitem').count()).resolves.toBe(2);
+    await expect.poll(() => list.getByRole('list', { name: 'Open windows' }).getByRole('listitem').count()).toBe(2);
 
     await list.getByRole('button', { name: 'Rename Token storage options' }).click();
     const field = list.getByRole('textbox', { name: 'New title for Token storage options' });
@@ -53,7 +53,7 @@ describe('the window list in the room', () => {
 
     await list.getByRole('button', { name: 'Rename Token storage options' }).click();
     await field.fill('   ');
-    await expect(list.getByRole('button', { name: 'Save' }).isDisabled()).resolves.toBe(true);
+    await expect.poll(() => list.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
     await field.fill('Hashed token storage');
     await list.getByRole('button', { name: 'Save' }).click();
     await list.getByText('Hashed token storage').waitFor();

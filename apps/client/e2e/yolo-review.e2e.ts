@@ -45,9 +45,12 @@ describe('reviewing the answers of a YOLO run', () => {
     await questions.first().getByTestId('yolo-change-decision').click();
     await questions.first().getByRole('button', { name: '24 hours' }).click();
     await questions.first().getByTestId('yolo-answer').filter({ hasText: '24 hours' }).waitFor();
-    await expect(questions.first().getByTestId('yolo-changed-by').innerText()).resolves.toBe('Answered by Maya Okafor');
-    const saved = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
-    expect((saved.yoloRuns?.[0]?.['questions'] as { answer: string }[]).map((question) => question.answer)).toEqual(['24 hours', 'The same confirmation as for a known address']);
+    await expect.poll(() => questions.first().getByTestId('yolo-changed-by').innerText()).toBe('Answered by Maya Okafor');
+    const savedAnswers = async () => {
+      const saved = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+      return (saved.yoloRuns?.[0]?.['questions'] as { answer: string }[]).map((question) => question.answer);
+    };
+    await expect.poll(savedAnswers).toEqual(['24 hours', 'The same confirmation as for a known address']);
 
     // Demo Mode keeps no seen marks: the refusal stands under the question.
     await questions.nth(1).getByTestId('yolo-mark-seen').click();
@@ -86,7 +89,7 @@ describe('reviewing the answers of a YOLO run', () => {
     const review = page.getByTestId('yolo-review-page');
     await review.getByTestId('yolo-loading').waitFor();
     const polls = () => backend.requests.filter((request) => request.path === '/work-items/7/yolo-runs/4').length;
-    expect(polls()).toBe(1);
+    await expect.poll(polls).toBe(1);
     await page.clock.runFor(2100);
     await review.getByTestId('yolo-answer').filter({ hasText: '30 minutes' }).waitFor();
     expect(polls()).toBe(2);
