@@ -76,6 +76,10 @@ describe('finding the way around in Demo Mode', () => {
     await page.mouse.move(400, 300);
     await page.mouse.move(4, 300);
     await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--peeking'));
+    // The browser takes the pointer to be over the rail only once it moves there after the rail has
+    // slid in under it, as a hand on the mouse does; only then does leaving the rail end the peek.
+    await page.waitForFunction(() => !!document.elementFromPoint(4, 300)?.closest('app-nav nav'));
+    await page.mouse.move(8, 300);
     await page.mouse.move(800, 300);
     await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--peeking'));
     await page.mouse.move(4, 300);
