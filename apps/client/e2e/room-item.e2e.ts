@@ -56,6 +56,20 @@ describe('managing a work item from its room', () => {
     await expect.poll(() => page.getByTestId('archived-by-chip').count()).toBe(0);
   });
 
+  it('takes the More actions hint away while the menu it opened is open', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    const button = page.getByTestId('item-more-actions').getByRole('button', { name: 'More actions' });
+    const hint = page.locator('tui-hint').filter({ hasText: 'More actions' });
+    await button.hover();
+    await hint.waitFor();
+    await button.click();
+    await page.getByRole('menu', { name: 'More actions' }).waitFor();
+    // The pointer still rests on the button, yet the hint no longer lies over the menu's entries.
+    await hint.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('menu', { name: 'More actions' }).getByRole('menuitem', { name: 'Copy link' }).click({ trial: true, timeout: 2_000 });
+  });
+
   it('saves an edited title and a cleared description, and deletes the item after asking', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {

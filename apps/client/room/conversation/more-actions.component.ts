@@ -1,7 +1,10 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 
-/** The "More actions" button of a row or header: a menu of the actions the placing page projects. */
+/**
+ * The "More actions" button of a row or header: a menu of the actions the placing page projects.
+ * Its hint names the button only while the menu is shut, so that it never lies over the entries.
+ */
 @Component({
   selector: 'app-more-actions',
   imports: [TuiButton, TuiDropdown, TuiHint],
@@ -17,7 +20,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       [attr.aria-expanded]="open()"
       aria-haspopup="menu"
       [disabled]="disabled()"
-      [tuiHint]="hint() ? label() : null"
+      [tuiHint]="hint() && !open() ? label() : null"
       [tuiDropdown]="menu"
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="open.set($event)"
