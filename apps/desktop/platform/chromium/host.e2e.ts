@@ -153,7 +153,8 @@ describe('the Chromium host', () => {
     const network = await page.context().newCDPSession(page);
     await network.send('Network.enable');
     const frames: string[] = [];
-    network.on('Network.webSocketFrameReceived', (event) => frames.push(event.response.payloadData));
+    // Binary frames come base64-encoded.
+    network.on('Network.webSocketFrameReceived', ({ response }) => frames.push(response.opcode === 2 ? Buffer.from(response.payloadData, 'base64').toString() : response.payloadData));
     await page.reload();
     await page.waitForLoadState('load');
     // The line takes over once the page has it; a window closed in an earlier test must not stand in its way.

@@ -147,6 +147,7 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   // fails), requests wait, so no answer overtakes an event pushed the other way before it.
   const Socket = WebSocket;
   const parse = JSON.parse;
+  const decoder = new TextDecoder();
   const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let line: WebSocket | null = null;
   let lastAnswer = 0;
@@ -156,11 +157,12 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
       const { url, token } = (ticket ?? {}) as { url?: unknown; token?: unknown };
       if (typeof url !== 'string' || typeof token !== 'string') return settle();
       const socket = new Socket(url);
+      socket.binaryType = 'arraybuffer';
       let handled = 0;
       socket.onopen = () => socket.send(token);
       socket.onmessage = (event: MessageEvent) => {
         let frame: Record<string, unknown> | null = null;
-        try { frame = typeof event.data === 'string' ? parse(event.data) : null; } catch { frame = null; }
+        try { frame = event.data instanceof ArrayBuffer ? parse(decoder.decode(event.data)) : null; } catch { frame = null; }
         handled += 1;
         if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
         else if (frame && typeof frame.a === 'number') {

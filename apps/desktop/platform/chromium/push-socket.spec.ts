@@ -41,7 +41,7 @@ function connect(url: string, origin: string, hello: string | null) {
     client.on('error', () => settle(-1));
   });
   client.on('open', () => { if (hello !== null) client.send(hello); });
-  client.on('message', (data) => frames.push(String(data)));
+  client.on('message', (data, isBinary) => frames.push(isBinary ? String(data) : `text: ${String(data)}`));
   return { client, frames, closed };
 }
 

@@ -5,7 +5,7 @@ import { onAllowedOrigin } from './bridge';
 
 /**
  * The host's fast way to the page: a WebSocket on loopback that carries what the host pushes to an
- * app page (events and the answers of its requests) as text frames, in order, each acknowledged by
+ * app page (events and the answers of its requests) as frames of UTF-8 JSON, in order, each acknowledged by
  * the page once handled. Requests still reach the host only through the binding, with its sender
  * check. A page document earns its line with a ticket the binding gives only to the main frame of an
  * app window on an allowed origin: the address and a secret of 32 random bytes, good once and for a
@@ -96,7 +96,8 @@ function openLine(socket: WebSocket, log: PushSocketsDeps['log']): PushLine {
       const seq = sent;
       return new Promise<void>((settle) => {
         waiting.push({ seq, settle });
-        socket.send(frame, (error) => { if (error) finish(); });
+        // Binary, so the browser hands the bytes over as they are; the page decodes them itself.
+        socket.send(Buffer.from(frame, 'utf8'), { binary: true }, (error) => { if (error) finish(); });
       });
     },
     get closed() { return closed; },
