@@ -8,7 +8,10 @@
  * spread and their ratio, the most output that waited on the main side and in the widget at any time,
  * and the time a key typed in the pane during the burst took to come back parsed as its echo. The row
  * is "ok" when every character reached the widget in order in every round, the pane kept at least
- * 0.75 of the bare loop, no more than 500 kB waited on either side and the echo took at most 50 ms.
+ * 0.75 of the bare loop, no more than 500 kB waited on either side and the echo took at most 50 ms,
+ * else "NOT ok". Beside them, to tell where the time goes: the widget on its own (the same output
+ * written straight into it), and the delivery alone (the pane's whole way with the widget's parse
+ * left out), both shares of the page's one thread.
  */
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -71,6 +74,8 @@ interface PaneBench {
   shown: string;
   /** The widget's own write, under the pane's. */
   write(data: string, done?: () => void): void;
+  /** The pane's chunks are taken as parsed at once, without the widget. */
+  deliveryOnly: boolean;
 }
 type PaneComponent = { sessionId: string; unparsed: number; widget: { write(data: string, done?: () => void): void } | null };
 type BenchWindow = { ng: { getComponent(element: Element): PaneComponent }; paneBench: PaneBench };
@@ -83,11 +88,11 @@ interface PaneRound {
   readonly maxEchoMs: number;
 }
 
-async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, counters: PendingCounters): Promise<PaneRound> {
-  await page.evaluate(() => {
+async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, counters: PendingCounters, deliveryOnly = false): Promise<PaneRound> {
+  await page.evaluate((only) => {
     const bench = (window as unknown as BenchWindow).paneBench;
-    Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0 });
-  });
+    Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only });
+  }, deliveryOnly);
   counters.produced = 0;
   counters.delivered = 0;
   let maxMainPending = 0;
@@ -199,6 +204,7 @@ async function main(): Promise<void> {
   const { page, service, counters, childEnv } = host;
   const bare: number[] = [];
   const alone: number[] = [];
+  const delivery: number[] = [];
   const pane: number[] = [];
   const rounds: PaneRound[] = [];
   try {
@@ -221,7 +227,7 @@ async function main(): Promise<void> {
       const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
       const widget = component.widget as NonNullable<PaneComponent['widget']>;
       const write = widget.write;
-      scope.paneBench = { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: '', write };
+      scope.paneBench = { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: '', write, deliveryOnly: false };
       widget.write = (data, done) => {
         const bench = scope.paneBench;
         const seen = bench.tail + data;
@@ -235,11 +241,13 @@ async function main(): Promise<void> {
         if (bench.collecting) bench.parts.push(data);
         if (ends) bench.collecting = false;
         bench.maxUnparsed = Math.max(bench.maxUnparsed, component.unparsed);
-        write(data, () => {
+        const parsed = () => {
           for (let key = 0; key < keys; key += 1) bench.echoes.push(Date.now());
           if (ends) bench.last = Date.now();
           done?.();
-        });
+        };
+        if (bench.deliveryOnly) queueMicrotask(parsed);
+        else write(data, parsed);
       };
       return component.sessionId;
     }, { start: START, end: END });
@@ -249,6 +257,9 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       bare.push(mb(shownBytes, await bareRound(COMMAND(source), childEnv)));
       alone.push(mb(shownBytes, await widgetRound(page)));
+      const delivered = await paneRound(page, service, host.window.id, sessionId, source, counters, true);
+      if (!delivered.inOrder) throw new Error('The output reached the pane out of order');
+      delivery.push(mb(shownBytes, delivered.ms));
       const through = await paneRound(page, service, host.window.id, sessionId, source, counters);
       rounds.push(through);
       pane.push(mb(shownBytes, through.ms));
@@ -263,8 +274,13 @@ async function main(): Promise<void> {
   const maxEcho = Math.max(...rounds.map((round) => round.maxEchoMs));
   const inOrder = rounds.every((round) => round.inOrder);
   const ok = inOrder && ratio >= MIN_RATIO && maxMain <= MAX_PENDING_BYTES && maxWidget <= MAX_PENDING_BYTES && maxEcho <= MAX_ECHO_MS;
-  console.log(`${(shownBytes / 1e6).toFixed(1)} MB of CLI output, ${ROUNDS} rounds: bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)}), the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}), terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the bare loop ${ratio.toFixed(2)} (at least ${MIN_RATIO}), to the widget on its own ${(median(pane) / median(alone)).toFixed(2)}`);
-  console.log(`every character in the widget in order: ${inOrder}; most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the widget ${(maxWidget / 1000).toFixed(0)} kB (at most ${MAX_PENDING_BYTES / 1000} each); slowest keystroke echo ${maxEcho} ms (at most ${MAX_ECHO_MS}) — ${ok ? 'ok' : 'FAILED'}`);
+  const ofBare = (values: number[]) => (median(values) / median(bare)).toFixed(2);
+  console.log(`${(shownBytes / 1e6).toFixed(1)} MB of CLI output, ${ROUNDS} rounds: bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the bare loop ${ratio.toFixed(2)} (at least ${MIN_RATIO})`);
+  console.log(`where the time goes: the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}, ${ofBare(alone)} of the bare loop), the delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}, ${ofBare(delivery)}); the pane reaches ${(median(pane) / median(alone)).toFixed(2)} of the widget on its own`);
+  console.log(`every character in the widget in order: ${inOrder}; most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the widget ${(maxWidget / 1000).toFixed(0)} kB (at most ${MAX_PENDING_BYTES / 1000} each); slowest keystroke echo ${maxEcho} ms (at most ${MAX_ECHO_MS}) — ${ok ? 'ok' : 'NOT ok'}`);
+  if (median(alone) / median(bare) < MIN_RATIO) {
+    console.log(`the widget on its own parses and draws at ${ofBare(alone)} of the bare loop, below the ${MIN_RATIO} asked of the whole pane: no faster way into the page makes up for it`);
+  }
   if (!ok) process.exitCode = 1;
 }
 
