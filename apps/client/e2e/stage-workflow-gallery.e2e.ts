@@ -29,7 +29,7 @@ describe('the stage workflow gallery', () => {
   const events = () => page.getByTestId('event').allInnerTexts();
   const click = (name: string) => page.getByRole('button', { name, exact: true }).click();
 
-  // Thirteen page loads, which on a busy machine take longer than a test's usual budget.
+  // Thirteen page loads, which on a busy machine take longer than a test's usual minute.
   it('shows each fixture’s model: chip and tone, title and detail, switches, pipeline and move-back effect', async () => {
     const rows: [string, Record<string, string>][] = [
       ['define-questions', { chip: 'Waiting on others', tone: 'others', title: 'Waiting on Maya Okafor and Priya Raman · 3 answers', switches: '(none)' }],
@@ -64,7 +64,7 @@ describe('the stage workflow gallery', () => {
     await expect.poll(() => field('move-back-effect')).toBe(
       'Define reopens and Korvane writes a new version of its documents from the reason you give. Design starts over: its documents, decisions and approvals are marked outdated, and Korvane runs its steps again.',
     );
-  }, 60_000);
+  }, 120_000);
 
   it('advances the running agent’s time each second and offers the wait games after 5 s', async () => {
     const shared = page;

@@ -4,8 +4,10 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // A room test signs in and loads several pages; with every browser file running at once on a
+    // busy machine the slowest of them take close to half a minute, so each test gets a minute.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     fileParallelism: true,
   },
 });
