@@ -18,7 +18,6 @@ describe('the stage rail', () => {
 
   it('in ACC-2’s room shows Define done and Design current with its steps, the now view in Design’s detail, and keeps the strip after a reload', async () => {
     page = await shared.freshPage({ viewport: VERY_WIDE });
-    page.setDefaultTimeout(10_000);
     await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
       for (let n = 0; n < 5; n++) {
         seed.clarifications.push({ id: 900 + n, itemId: 2, stageCode: 'REQUIREMENT', round: 1, targetRole: 'product_manager', question: `Extra question ${n}?`, options: [], answer: 'Yes', status: 'answered', answeredById: 2, answeredAt: `2026-12-12T11:0${n}:00.000Z`, decisionId: null, createdAt: '2026-12-11T11:10:00.000Z', kind: 'text' });
@@ -59,7 +58,6 @@ describe('the stage rail', () => {
 
   it('in the gallery shows the marks alone at 700 px, three reasons, a disabled “Show more” while it loads, and two classic rows open', async () => {
     page = await shared.freshPage();
-    page.setDefaultTimeout(10_000);
     await signInToDemo(page);
     await page.goto(new URL('/dev/stage-rail', baseUrl).toString());
     const narrow = page.getByRole('region', { name: 'Rail, 700 px' }).locator('app-stage-rail');
@@ -86,7 +84,6 @@ describe('the stage rail', () => {
 
   it('against the fake back end reads the stage history with three entries a stage, fewer times than its inputs change', async () => {
     page = await shared.freshPage({ viewport: VERY_WIDE });
-    page.setDefaultTimeout(10_000);
     const space = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'member' };
     const project = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC', description: null, visibility: 'space' };
     const item = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [] };
