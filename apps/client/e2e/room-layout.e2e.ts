@@ -127,6 +127,48 @@ describe('the room’s layout, rail and side panel', () => {
     expect(pagePath(page)).toBe(path);
   });
 
+  it('shows one pane at a time on a narrow screen, and puts the window tabs inside the grid where the chat leads it', async () => {
+    const tabsInGrid = (page: Page) => page.locator('.room-grid > app-room-window-tabs');
+    const narrow = await shared.freshPage({ viewport: { width: 800, height: 900 } });
+    await openDemoRoom(narrow, '/spaces/1/projects/1/items/ACC-1/private/10');
+    const privateChat = narrow.locator('.room-grid > app-room-private-chat');
+    await privateChat.waitFor();
+    await expect(tabsInGrid(narrow).count()).resolves.toBe(1);
+    const windowPath = pagePath(narrow);
+
+    // The shared room's rail goes home, choosing the timeline; Back to the window shows its chat again.
+    await narrow.getByRole('tab', { name: 'Shared' }).click();
+    const activity = narrow.getByRole('region', { name: 'Activity' });
+    await activity.waitFor();
+    const sharedPath = pagePath(narrow);
+    await narrow.locator('app-panel-rail [data-rail="tasks"]').click();
+    const drawer = narrow.locator('.room-drawer-host app-room-side-panel');
+    await drawer.waitFor();
+    await press(narrow, ']');
+    await drawer.waitFor({ state: 'detached' });
+    await expect.poll(() => narrow.evaluate(() => JSON.stringify(history.state ?? {}).includes('pane-'))).toBe(false);
+    expect(pagePath(narrow)).toBe(sharedPath);
+    await expect(activity.isVisible()).resolves.toBe(true);
+    await narrow.goBack();
+    await expect.poll(() => pagePath(narrow)).toBe(windowPath);
+    await expect.poll(() => privateChat.isVisible()).toBe(true);
+
+    // A ready room's chat leads it, under the tabs inside the grid, on a narrow screen and a wide one.
+    for (const width of [800, 1280]) {
+      const page = await shared.freshPage({ viewport: { width, height: 860 } });
+      await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+        seed.items[0].ready = true;
+      });
+      const chat = page.locator('.room-grid > app-room-shared-chat');
+      await chat.waitFor();
+      await expect(page.locator('app-room-window-tabs').count()).resolves.toBe(1);
+      const [tabs, lead] = await Promise.all([tabsInGrid(page).boundingBox(), chat.boundingBox()]);
+      if (!tabs || !lead) throw new Error('no box');
+      expect([Math.round(tabs.x), Math.round(tabs.width)]).toEqual([Math.round(lead.x), Math.round(lead.width)]);
+      expect(tabs.y + tabs.height).toBeLessThanOrEqual(lead.y + 1);
+    }
+  });
+
   it('leads a window that has its own agent pane with that pane, keeps its boxes beside it under their header, and shows its chat once, from the rail', async () => {
     const page = await shared.freshPage({
       viewport: { width: 1280, height: 860 },

@@ -5,6 +5,7 @@ import {
   drawerLabel,
   isRailNews,
   keyboardResizeStep,
+  narrowHiddenPanes,
   paneGridColumns,
   paneMaximumWidth,
   privateBoxesLayout,
@@ -13,6 +14,7 @@ import {
   railPulsesRaised,
   railSelection,
   sidePaneVisible,
+  tabsAboveRow,
   toggleSidePaneTarget,
   workspacePanes,
   type GridFacts,
@@ -106,6 +108,13 @@ describe('which panes the room shows', () => {
         [false, true],
       ].map(([sidePane, shared]) => chatInRail({ sidePaneVisible: sidePane, sharedConfirmedView: shared })),
     ).toEqual([false, true, true]);
+    expect(
+      [
+        [false, false],
+        [true, false],
+        [false, true],
+      ].map(([rail, boxes]) => tabsAboveRow({ chatInRail: rail, privateBoxesLayout: boxes })),
+    ).toEqual([false, true, true]);
   });
 
   const facts = (extra: Partial<WorkspaceFacts>): WorkspaceFacts => ({
@@ -118,16 +127,25 @@ describe('which panes the room shows', () => {
     ...extra,
   });
   it.each([
-    ['a draft, a ready room or a side thread', facts({}), ['sharedChat']],
+    ['a draft, a ready room or a side thread', facts({}), ['tabs', 'sharedChat']],
     ['a started item’s shared room with a panel', facts({ sharedConfirmedView: true, panelShown: true }), ['stage', 'dockedPanel']],
     ['the same on a narrow screen', facts({ sharedConfirmedView: true, panelShown: true, wideLayout: false }), ['stage']],
     ['a window without its own agent pane, wide', facts({ privateWindow: true }), ['privateChat', 'boxes']],
-    ['the same, narrow', facts({ privateWindow: true, wideLayout: false }), ['privateChat']],
+    ['the same, narrow', facts({ privateWindow: true, wideLayout: false }), ['tabs', 'privateChat']],
     ['a window with its own agent pane, wide', facts({ privateWindow: true, sidePaneVisible: true }), ['terminal', 'boxes']],
     ['the same, narrow', facts({ privateWindow: true, sidePaneVisible: true, wideLayout: false }), ['chatSplitter', 'terminal']],
     ['a window handed to the agent’s desktop app', facts({ privateWindow: true, sidePaneVisible: true, desktopStartOpen: true }), ['terminal', 'boxes', 'desktopStart']],
   ])('the grid of %s', (_name, current, panes) => {
     expect(workspacePanes(current)).toEqual(panes);
+  });
+
+  it.each([
+    ['the chat chosen', { mobilePane: 'chat', readyRoom: false }, []],
+    ['the chat chosen in a ready room', { mobilePane: 'chat', readyRoom: true }, []],
+    ['the timeline chosen', { mobilePane: 'timeline', readyRoom: false }, ['sharedChat', 'privateChat']],
+    ['the timeline chosen in a ready room', { mobilePane: 'timeline', readyRoom: true }, ['privateChat']],
+  ] as const)('a narrow screen with %s hides %j', (_name, current, hidden) => {
+    expect(narrowHiddenPanes(current)).toEqual(hidden);
   });
 });
 

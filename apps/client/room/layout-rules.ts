@@ -50,8 +50,13 @@ export function chatInRail(facts: { readonly sidePaneVisible: boolean; readonly 
   return facts.sidePaneVisible || facts.sharedConfirmedView;
 }
 
-/** The panes of the workspace grid; "boxes" is the boxes pane with its splitter before it. */
-export type WorkspacePane = 'sharedChat' | 'stage' | 'dockedPanel' | 'privateChat' | 'chatSplitter' | 'terminal' | 'boxes' | 'desktopStart';
+/** The window tabs stand above the row where the chat is in the rail or the boxes have their column; elsewhere they lead the grid. */
+export function tabsAboveRow(facts: { readonly chatInRail: boolean; readonly privateBoxesLayout: boolean }): boolean {
+  return facts.chatInRail || facts.privateBoxesLayout;
+}
+
+/** The panes of the workspace grid; "tabs" are the window tabs, "boxes" the boxes pane with its splitter before it. */
+export type WorkspacePane = 'tabs' | 'sharedChat' | 'stage' | 'dockedPanel' | 'privateChat' | 'chatSplitter' | 'terminal' | 'boxes' | 'desktopStart';
 
 export interface WorkspaceFacts {
   readonly privateWindow: boolean;
@@ -69,7 +74,9 @@ export interface WorkspaceFacts {
  */
 export function workspacePanes(facts: WorkspaceFacts): WorkspacePane[] {
   const boxes = privateBoxesLayout(facts);
+  const tabsAbove = tabsAboveRow({ chatInRail: chatInRail(facts), privateBoxesLayout: boxes });
   const shown: [WorkspacePane, boolean][] = [
+    ['tabs', !tabsAbove],
     ['sharedChat', !facts.privateWindow && !facts.sharedConfirmedView],
     ['stage', facts.sharedConfirmedView],
     ['dockedPanel', facts.panelShown && facts.wideLayout && facts.sharedConfirmedView],
@@ -80,6 +87,19 @@ export function workspacePanes(facts: WorkspaceFacts): WorkspacePane[] {
     ['desktopStart', facts.privateWindow && facts.desktopStartOpen],
   ];
   return shown.filter(([, on]) => on).map(([pane]) => pane);
+}
+
+/** The pane a narrow screen shows: the chat, or the stage timeline. */
+export type MobilePane = 'chat' | 'timeline';
+
+/**
+ * The grid's panes that a narrow screen hides, one pane standing at a time: the chats give way to
+ * the timeline when it is chosen, except a ready room's chat, the one thing that room has to show.
+ * The timeline pane itself always shows where it stands.
+ */
+export function narrowHiddenPanes(facts: { readonly mobilePane: MobilePane; readonly readyRoom: boolean }): WorkspacePane[] {
+  if (facts.mobilePane === 'chat') return [];
+  return facts.readyRoom ? ['privateChat'] : ['sharedChat', 'privateChat'];
 }
 
 export interface GridFacts {

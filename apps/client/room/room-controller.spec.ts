@@ -139,6 +139,26 @@ describe('RoomController.onRoute', () => {
     expect(api.count('POST /projects/4/visit')).toBe(2);
   });
 
+  it('keeps one pane for narrow screens: the timeline loads when chosen, and another thread or item brings its chat back', async () => {
+    const { api, controller, store } = setUp();
+    answerRoom(api, [item(5), item(6)]);
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    await idle();
+    const ensure = vi.spyOn(store, 'ensure');
+    controller.selectMobilePane('timeline');
+    expect([controller.mobilePane(), ensure.mock.calls]).toEqual(['timeline', [[['timeline']]]]);
+
+    // Back to a private window's address: the window's chat shows, not an empty screen.
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5', threadId: '7' }));
+    expect(controller.mobilePane()).toBe('chat');
+    controller.selectMobilePane('timeline');
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    expect(controller.mobilePane()).toBe('timeline');
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-6' }));
+    await idle();
+    expect(controller.mobilePane()).toBe('chat');
+  });
+
   it('opens an item once when it is asked to open twice at once', async () => {
     const { api, controller } = setUp();
     answerRoom(api, [item(5)]);

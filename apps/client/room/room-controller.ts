@@ -26,6 +26,7 @@ import { ItemStore, type OpenOptions } from './item-store';
 import { PageHeaderStore } from './page-header.store';
 import { RoomPlace } from './room-place';
 import { errorText, RoomStoreBridge } from './room-store-bridge';
+import type { MobilePane } from './layout-rules';
 import { itemUrlSegment } from './room-limits';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
@@ -83,7 +84,9 @@ export class RoomController {
   readonly mainThread = signal<Thread | null>(null);
   readonly activeThread = signal<Thread | null>(null);
   readonly messagesLoading = signal(false);
-  readonly mobilePane = signal('chat');
+  private readonly mobilePaneCell = signal<MobilePane>('chat');
+  /** The pane a narrow screen shows. */
+  readonly mobilePane = this.mobilePaneCell.asReadonly();
   /** The side panel asked for ("decisions", "insights", …), or empty while none is. */
   readonly drawer = signal('');
   lastRecordedVisitKey: string | null = null;
@@ -96,6 +99,12 @@ export class RoomController {
   /** The epic a new item goes into, and the text naming it. */
   readonly creationParentId = signal<number | null>(null);
   readonly creationParentLabel = signal('');
+
+  /** The room's own thread is on screen: its main thread, or none yet. */
+  readonly onRoomThread = computed(() => {
+    const active = this.activeThread();
+    return !active || active.id === this.mainThread()?.id;
+  });
 
   /** The room thread the active thread belongs to: a private thread's room, else the thread itself. */
   readonly activeRoomThread = computed(() => {
@@ -346,7 +355,7 @@ export class RoomController {
     if ((this.openingTargetId() === itemId || openInStore) && (this.openingItem() || this.mainThread() !== null)) {
       if (this.openingItem()) return;
       this.loading.set(false);
-      this.mobilePane.set('chat');
+      this.selectMobilePane('chat');
       this.mainThread.set(this.store.threads().find((thread) => thread.kind === 'main') ?? null);
       this.messagesLoading.set(true);
       this.switchToThread(threadId);
@@ -357,7 +366,7 @@ export class RoomController {
     this.openingItem.set(true);
     this.openingTargetId.set(itemId);
     this.messagesLoading.set(true);
-    this.mobilePane.set('chat');
+    this.selectMobilePane('chat');
     try {
       const loading = this.loadItem(itemId, { secondary: false });
       // A failed load must never leave the page waiting: every wait races the load itself.
@@ -429,6 +438,12 @@ export class RoomController {
     else await this.store.refreshAll();
   }
 
+  /** Chooses the pane a narrow screen shows; the timeline is loaded when it is chosen. */
+  selectMobilePane(pane: MobilePane): void {
+    this.mobilePaneCell.set(pane);
+    if (pane === 'timeline') void this.store.ensure(['timeline']).catch(() => undefined);
+  }
+
   /** Shows a thread of the open item: the private thread of that id, else its room. */
   switchToThread(threadId: number | null): void {
     const threads = this.store.threads();
@@ -437,6 +452,8 @@ export class RoomController {
     const item = this.store.item();
     if (item) this.notifications.viewing(item.id, next?.kind === 'private' ? 'private' : 'room');
     if (next?.id === this.activeThread()?.id) return;
+    // A side or private thread is its chat: a narrow screen left on the room's timeline would show nothing there.
+    if (next && next.id !== main?.id) this.selectMobilePane('chat');
     this.activeThread.set(next ?? null);
     this.messagesLoading.set(false);
   }

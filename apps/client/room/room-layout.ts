@@ -17,10 +17,7 @@ export class RoomLayout {
   private readonly setup = inject(RoomAgentSetup);
   private readonly desktopApp = inject(DESKTOP_APP);
 
-  private readonly onRoomThread = computed(() => {
-    const active = this.controller.activeThread();
-    return !active || active.id === this.controller.mainThread()?.id;
-  });
+  private readonly onRoomThread = this.controller.onRoomThread;
   private readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
 
   /** A started item's shared room: the stage pane leads and the chat opens from the rail. */

@@ -209,6 +209,14 @@ describe('RoomLiveEvents', () => {
     store.patch({ item: ITEM });
     TestBed.tick();
     expect([live.pendingTab(), controller.mobilePane()]).toEqual([null, 'timeline']);
+    expect(ensure).not.toHaveBeenCalled();
+
+    // A private window has no timeline pane: its chat stays on a narrow screen, the timeline still loads.
+    controller.selectMobilePane('chat');
+    controller.activeThread.set(PRIVATE);
+    queryParamMap.next(convertToParamMap({ tab: 'workflow' }));
+    TestBed.tick();
+    expect([live.pendingTab(), controller.mobilePane()]).toEqual([null, 'chat']);
     expect(ensure).toHaveBeenCalledWith(['timeline']);
 
     const drawer = vi.spyOn(controller.drawer, 'set');

@@ -274,9 +274,10 @@ export class RoomLiveEvents {
       if (this.controller.drawer() !== 'tasks') this.controller.drawer.set('tasks');
       return;
     }
-    // A narrow screen shows one pane at a time; a wide one shows the timeline beside the chat already.
-    this.controller.mobilePane.set('timeline');
-    void this.store.ensure(['timeline']).catch(() => undefined);
+    // A narrow screen shows one pane at a time. A side or private thread has no timeline pane:
+    // choosing it there would hide the thread's chat and leave nothing on screen.
+    if (this.controller.onRoomThread()) this.controller.selectMobilePane('timeline');
+    else void this.store.ensure(['timeline']).catch(() => undefined);
   }
 
   /**

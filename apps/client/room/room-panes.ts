@@ -1,5 +1,5 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { boxesTrackWidth, calculatePaneResize, keyboardResizeStep, paneGridColumns, paneMaximumWidth, privateBoxesLayout, workspacePanes, type WorkspacePane } from './layout-rules';
+import { boxesTrackWidth, calculatePaneResize, keyboardResizeStep, narrowHiddenPanes, paneGridColumns, paneMaximumWidth, privateBoxesLayout, workspacePanes, type WorkspacePane } from './layout-rules';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomChat } from './room-chat';
 import { RoomController } from './room-controller';
@@ -69,6 +69,10 @@ export class RoomPanes {
           desktopStartOpen: this.desktopStart.desktopStartOpen(),
         }),
       ),
+  );
+  /** The panes a narrow screen hides, so that one pane stands at a time. */
+  readonly narrowHidden = computed<ReadonlySet<WorkspacePane>>(
+    () => new Set(narrowHiddenPanes({ mobilePane: this.controller.mobilePane(), readyRoom: this.layout.readyRoom() })),
   );
   readonly boxesWidth = computed(() => this.boxesPaneWidth() ?? PANE_WIDTHS.boxes);
   readonly boxesTrackWidth = computed(() =>

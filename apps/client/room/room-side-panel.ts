@@ -71,8 +71,6 @@ export class RoomSidePanel {
   private paneAnimationEnd: (() => void) | null = null;
   private paneElement: HTMLElement | null = null;
   private readonly appRef = inject(ApplicationRef);
-  /** The pane a narrow screen shows. */
-  readonly mobilePane = signal<'chat' | 'timeline'>('chat');
   private lastSidePanel = 'summary';
   private readonly historyToken = `pane-${Math.random().toString(36).slice(2)}`;
   private historyEntry = false;
@@ -210,10 +208,15 @@ export class RoomSidePanel {
     if (event) track(event);
     if (choice.kind === 'home') {
       this.closeDrawer(false);
-      if (this.layout.sharedConfirmedView() && !this.wideLayout()) this.mobilePane.set('timeline');
+      this.showTimelineOnNarrowScreen();
     } else if (choice.kind === 'toggle') {
       void this.openDrawer(choice.panel);
     }
+  }
+
+  /** In a started item's shared room on a narrow screen, the timeline pane comes forward. */
+  showTimelineOnNarrowScreen(): void {
+    if (this.layout.sharedConfirmedView() && !this.wideLayout()) this.controller.selectMobilePane('timeline');
   }
 
   /** `]`: hides the shown panel, or shows the one hidden last (the work summary at first). */

@@ -253,7 +253,7 @@ export class RoomWindows {
   async selectShared(): Promise<void> {
     const path = this.itemPath();
     if (!path) return;
-    this.controller.mobilePane.set('chat');
+    this.controller.selectMobilePane('chat');
     this.controller.switchToThread(null);
     await this.router.navigate(path, { queryParamsHandling: 'preserve' });
   }
@@ -265,7 +265,7 @@ export class RoomWindows {
   async focusSide(threadId: number): Promise<void> {
     const path = this.itemPath();
     if (!path) return;
-    this.controller.mobilePane.set('chat');
+    this.controller.selectMobilePane('chat');
     const thread = this.store.threads().find((candidate) => candidate.id === threadId);
     if (thread) this.controller.activeThread.set(thread);
     await this.router.navigate(path, { queryParamsHandling: 'preserve' });
@@ -275,7 +275,7 @@ export class RoomWindows {
     const path = this.itemPath();
     if (!path) return;
     if (this.activeThreadId() !== windowId) track(AnalyticsEvent.PrivateWindowOpened);
-    this.controller.mobilePane.set('chat');
+    this.controller.selectMobilePane('chat');
     this.controller.switchToThread(windowId);
     await this.router.navigate([...path, 'private', windowId], { queryParamsHandling: 'preserve' });
   }

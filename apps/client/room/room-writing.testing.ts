@@ -1,11 +1,12 @@
 import { vi } from 'vitest';
-import { signal, type Provider } from '@angular/core';
+import { computed, signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { BehaviorSubject, filter, Subject } from 'rxjs';
 import { ApiClient, LiveSocketService, type ChatMessage, type LiveEvent, type Person, type Space, type Thread, type WorkItem } from '../core';
 import { holdApiCalls } from '../core/transport/api-calls.testing';
 import { ItemStore } from './item-store';
+import type { MobilePane } from './layout-rules';
 import { RoomChat } from './room-chat';
 import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
@@ -82,16 +83,21 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
   const socket = fakeSocket();
   const chat = fakeChat();
   const queryParamMap = new BehaviorSubject<ParamMap>(convertToParamMap(options.query ?? {}));
+  const activeThread = signal<Thread | null>(options.thread ?? MAIN);
+  const mainThread = signal<Thread | null>(MAIN);
+  const mobilePane = signal<MobilePane>('chat');
   const controller = {
-    activeThread: signal<Thread | null>(options.thread ?? MAIN),
-    mainThread: signal<Thread | null>(MAIN),
+    activeThread,
+    mainThread,
+    onRoomThread: computed(() => !activeThread() || activeThread()?.id === mainThread()?.id),
     messagesLoading: signal(false),
     drawer: signal(''),
     itemDialogOpen: signal(false),
     project: signal<{ id: number } | null>({ id: 4 }),
     space: signal<{ id: number } | null>({ id: 1 }),
     routeShowsItem: () => true,
-    mobilePane: signal('chat'),
+    mobilePane: mobilePane.asReadonly(),
+    selectMobilePane: vi.fn((pane: MobilePane) => mobilePane.set(pane)),
   };
   TestBed.configureTestingModule({
     providers: [

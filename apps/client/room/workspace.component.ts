@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
@@ -257,20 +257,26 @@ import { RoomRailNews } from './room-rail-news';
               @if (browsing.showBackToDraft()) {
                 <button type="button" class="back-to-draft" (click)="browsing.backToDraft()">← Back to your new work item</button>
               }
-              <app-room-window-tabs />
+              @if (!panes.workspacePanes().has('tabs')) {
+                <app-room-window-tabs />
+              }
               <app-room-notices [loading]="controller.loading()" />
               <section class="room-row" aria-label="Work item room" [class.is-wide]="panel.wideLayout()" [class.has-rail]="!store.isDraft()">
                 <div
                   #workspaceGrid
                   class="room-grid"
                   [class.has-docked]="dockedInGrid()"
+                  [class.has-tabs]="panes.workspacePanes().has('tabs')"
                   [class.is-maximized]="panel.maximized()"
                   [class.pane-resizing]="panes.isPaneResizing()"
                   [style.grid-template-columns]="panes.gridColumns()"
                 >
                   @if (panes.workspacePanes(); as grid) {
+                    @if (grid.has('tabs')) {
+                      <app-room-window-tabs class="room-grid-tabs" />
+                    }
                     @if (grid.has('sharedChat')) {
-                      <app-room-shared-chat class="room-lead room-chat lead-pane" />
+                      <app-room-shared-chat class="room-lead room-chat lead-pane" [class.is-narrow-hidden]="panes.narrowHidden().has('sharedChat')" />
                     }
                     @if (grid.has('stage')) {
                       <app-stage-pane class="room-lead room-stage lead-pane" data-tour="item-stages" />
@@ -279,7 +285,7 @@ import { RoomRailNews } from './room-rail-news';
                       <app-room-side-panel class="room-docked" />
                     }
                     @if (grid.has('privateChat')) {
-                      <app-room-private-chat class="room-chat lead-pane" />
+                      <app-room-private-chat class="room-chat lead-pane" [class.is-narrow-hidden]="panes.narrowHidden().has('privateChat')" />
                     }
                     @if (grid.has('chatSplitter')) {
                       <app-pane-splitter target="chat" />
@@ -394,6 +400,8 @@ import { RoomRailNews } from './room-rail-news';
     .room-row { position: relative; flex: 1; min-block-size: 0; display: flex; }
     .room-row.has-rail { padding-block-end: 0; }
     .room-grid { flex: 1; min-inline-size: 0; min-block-size: 0; display: grid; grid-template-columns: minmax(0, 1fr); grid-auto-rows: minmax(0, 1fr); }
+    .room-grid.has-tabs { grid-template-rows: auto minmax(0, 1fr); }
+    .room-grid-tabs { grid-column: 1 / -1; }
     .room-lead { min-inline-size: 0; min-block-size: 0; overflow: auto; }
     .room-stage { padding: 16px; }
     .room-chat { min-block-size: 0; }
@@ -427,6 +435,8 @@ import { RoomRailNews } from './room-rail-news';
     @media (max-width: 1023px) {
       .room-grid { grid-template-columns: minmax(0, 1fr) !important; }
       .room-grid > app-pane-splitter { display: none; }
+      /* One pane at a time: the chat steps aside while the timeline is chosen. */
+      .room-grid > .is-narrow-hidden { display: none; }
     }
     @media (max-width: 767px) {
       .room-row.has-rail { padding-block-end: calc(56px + env(safe-area-inset-bottom, 0px)); }
@@ -501,6 +511,12 @@ export class WorkspaceComponent {
     effect(() => documents.attachDialog(this.documentDialog() ?? null));
     inject(RoomSidePanel);
     inject(RoomTimeline);
+    // A YOLO review opens in the stage pane, which a narrow screen brings forward.
+    const yolo = inject(RoomYoloReview);
+    const reviewOpened = computed(() => yolo.yoloReview()?.issued ?? null);
+    effect(() => {
+      if (reviewOpened() !== null) untracked(() => this.panel.showTimelineOnNarrowScreen());
+    });
     effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
     this.notifications.start();
     inject(ActivatedRoute)
