@@ -101,20 +101,13 @@ describe('which panes the room shows', () => {
   it('keeps a window’s boxes in their own column only on the wide layout, and the chat in the rail with its own agent pane or in a started shared room', () => {
     expect([true, false].map((wideLayout) => privateBoxesLayout({ privateWindow: true, wideLayout }))).toEqual([true, false]);
     expect(privateBoxesLayout({ privateWindow: false, wideLayout: true })).toBe(false);
-    expect(
-      [
-        [false, false],
-        [true, false],
-        [false, true],
-      ].map(([sidePane, shared]) => chatInRail({ sidePaneVisible: sidePane, sharedConfirmedView: shared })),
-    ).toEqual([false, true, true]);
-    expect(
-      [
-        [false, false],
-        [true, false],
-        [false, true],
-      ].map(([rail, boxes]) => tabsAboveRow({ chatInRail: rail, privateBoxesLayout: boxes })),
-    ).toEqual([false, true, true]);
+    const pairs = [
+      [false, false],
+      [true, false],
+      [false, true],
+    ];
+    expect(pairs.map(([sidePane, shared]) => chatInRail({ sidePaneVisible: sidePane, sharedConfirmedView: shared }))).toEqual([false, true, true]);
+    expect(pairs.map(([rail, boxes]) => tabsAboveRow({ chatInRail: rail, privateBoxesLayout: boxes }))).toEqual([false, true, true]);
   });
 
   const facts = (extra: Partial<WorkspaceFacts>): WorkspaceFacts => ({
