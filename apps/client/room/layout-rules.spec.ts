@@ -98,7 +98,7 @@ describe('which panes the room shows', () => {
     expect(sidePaneVisible(facts)).toBe(visible);
   });
 
-  it('keeps a window’s boxes in their own column only on the wide layout, and the chat in the rail with its own agent pane or in a started shared room', () => {
+  it('keeps a window’s boxes in their own column only on the wide layout, the chat in the rail with its own agent pane or in a started shared room, and the tabs above the row where either holds', () => {
     expect([true, false].map((wideLayout) => privateBoxesLayout({ privateWindow: true, wideLayout }))).toEqual([true, false]);
     expect(privateBoxesLayout({ privateWindow: false, wideLayout: true })).toBe(false);
     const pairs = [
