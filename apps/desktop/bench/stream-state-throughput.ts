@@ -8,6 +8,7 @@
  */
 import { ActivityLines } from '../agent-activity';
 import { MAX_TEXT_CHARS, StreamState } from '../stream-state';
+import { mulberry32 } from './support/mulberry32';
 
 const SIZES = [
   { name: 'under the cap', bytes: 1.5 * 1024 * 1024 },
@@ -22,16 +23,10 @@ const SEED = 0x5eed;
 /** Heap growth allowed over a run: the reply cap (UTF-16) and room for the parser's own small state. */
 const MAX_HEAP_GROWTH_BYTES = MAX_TEXT_CHARS * 2 + 32 * 1024 * 1024;
 
-/** A small deterministic generator (mulberry32). */
+/** A small deterministic generator: numbers in [0, 1) from the benches' seeded 32-bit source. */
 function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32(seed);
+  return () => next() / 4294967296;
 }
 
 const WORDS = (

@@ -20,7 +20,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_APP_ORIGIN } from '../platform/chromium';
 import type { TerminalSessions } from '../terminal-sessions';
-import { bareRound, END, markedCommand, mb, median, mulberry32, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
+import { signInToDemo } from '../test-fixtures/demo-sign-in';
+import { bareRound, END, markedCommand, mb, median, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
+import { mulberry32 } from './support/mulberry32';
 
 const ROUNDS = Number(process.env.BENCH_TERMINAL_ROUNDS ?? 5);
 const OUTPUT_BYTES = 50_000_000;
@@ -209,12 +211,7 @@ async function main(): Promise<void> {
   const rounds: PaneRound[] = [];
   try {
     // Demo Mode, the gallery's pane, and a shell in the chosen folder.
-    await page.goto(new URL('/login', HOST_APP_ORIGIN).toString());
-    await page.getByLabel('Work Email').fill('demo@korvane.example');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByLabel('Password', { exact: true }).fill('korvane');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInToDemo(page, HOST_APP_ORIGIN);
     await page.goto(new URL('/dev/private-windows', HOST_APP_ORIGIN).toString());
     await page.locator('app-terminal-pane').getByRole('button', { name: 'Choose folder' }).click();
     await page.waitForFunction(() => {

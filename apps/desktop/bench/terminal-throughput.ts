@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TerminalSessions } from '../terminal-sessions';
-import { bareRound, END, markedCommand, mb, median, mulberry32, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
+import { bareRound, END, markedCommand, mb, median, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
+import { mulberry32 } from './support/mulberry32';
 
 const ROUNDS = 5;
 const SOURCE_BYTES = 37_500_000;

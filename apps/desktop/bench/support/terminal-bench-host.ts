@@ -23,18 +23,6 @@ export const pty = createRequire(import.meta.url)('@lydell/node-pty') as PtyLibr
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 
-/** A seeded generator of 32-bit numbers (mulberry32), so every run makes the same input. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
-
 /** One bare round: `command`'s output read as the library hands it, nothing else done with it; answers the time between the markers. */
 export function bareRound(command: string, env: Record<string, string>): Promise<number> {
   return new Promise((settle) => {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackendFixture } from '../../test-fixtures/backend-fixture';
 import { connectAgent, type RunningHost } from '../../test-fixtures/chromium-host';
+import { signInToDemo } from '../../test-fixtures/demo-sign-in';
 import { HOST_APP_ORIGIN } from '.';
 import { startTerminalHost } from './terminal-host.testing';
 
@@ -78,12 +79,7 @@ describe('the terminal pane in the Chromium host', () => {
   const found = () => page.evaluate(() => (window as unknown as FoundPage).desktop.terminal.find(1, 10));
 
   it('keeps the CLI running over a reload, replays what it printed, and passes keys and the prompt as one paste', async () => {
-    await page.goto(new URL('/login', HOST_APP_ORIGIN).toString());
-    await page.getByLabel('Work Email').fill('demo@korvane.example');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByLabel('Password', { exact: true }).fill('korvane');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInToDemo(page, HOST_APP_ORIGIN);
 
     // This computer's agent is connected for person 7, who chose the window's folder.
     const { connection } = await connectAgent(page, backend, 'pane token');
