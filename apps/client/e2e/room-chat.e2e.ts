@@ -236,6 +236,12 @@ describe('the small shared pieces in the gallery', () => {
     const page = await context.newPage();
     await signInToDemo(page);
     await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
+    // The diagrams above draw late and push the picker down; a dropdown whose field is scrolled out
+    // of view closes itself, so the page has to settle first.
+    await page.waitForFunction(() => {
+      const blocks = document.querySelectorAll('app-writing-gallery pre.mermaid-src');
+      return blocks.length > 0 && [...blocks].every((block) => ['drawn', 'failed'].includes(block.getAttribute('data-mermaid') ?? ''));
+    });
     const section = page.locator('app-shared-pieces-gallery');
     const field = section.getByLabel('Search people');
     await field.click();
