@@ -12,9 +12,14 @@ export function gitEventLabel(event: Pick<GitEvent, 'type'>): string {
   return LABELS[event.type] ?? event.type;
 }
 
+/** How many files an event changed; an event sent without its list changed none. */
+export function fileCount(event: { readonly files?: readonly string[] | null }): number {
+  return event.files?.length ?? 0;
+}
+
 /** "1 file changed", else "<n> files changed". */
 export function filesLabel(event: { readonly files?: readonly string[] | null }): string {
-  const count = event.files?.length ?? 0;
+  const count = fileCount(event);
   return count === 1 ? '1 file changed' : `${count} files changed`;
 }
 
@@ -83,7 +88,7 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
                   @if (event.message) {
                     <p class="message">{{ event.message }}</p>
                   }
-                  @if (event.files?.length) {
+                  @if (fileCount(event)) {
                     <details class="files" #details (toggle)="details.open && open(event.id)">
                       <summary>{{ files(event) }}</summary>
                       @if (opened().has(event.id)) {
@@ -186,6 +191,8 @@ export class GitTimelineComponent {
   protected shortSha(sha: string): string {
     return sha.slice(0, 7);
   }
+
+  protected readonly fileCount = fileCount;
 
   protected files(event: GitEvent): string {
     return filesLabel(event);
