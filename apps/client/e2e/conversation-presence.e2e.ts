@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callService, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type FakeLiveSocket, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, sentFrames, subscriptions } from './fake-backend';
 import { signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
@@ -22,7 +22,6 @@ const QUESTION = {
 const DECISION = { id: 9, decisionText: 'Links last 30 minutes', stageCode: 'DESIGN', status: 'confirmed' };
 
 const presence = (page: Page) => page.locator('app-conversation-presence-gallery');
-const sentOf = (socket: FakeLiveSocket, type: string) => socket.received.filter((frame) => (frame as { type?: string }).type === type) as Record<string, unknown>[];
 
 describe('seeing each other at work', () => {
   const shared = sharedBrowser();
@@ -49,7 +48,7 @@ describe('seeing each other at work', () => {
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     const socket = await opened;
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
-    await expect.poll(() => sentOf(socket, 'subscribe').map((frame) => frame['threadIds']), { timeout: 5_000 }).toContainEqual([LIVE_MAIN.id]);
+    await expect.poll(() => subscriptions(socket), { timeout: 5_000 }).toContainEqual([LIVE_MAIN.id]);
     const gallery = presence(page);
     const label = gallery.locator('[data-test="typing-label"]');
 
@@ -60,20 +59,20 @@ describe('seeing each other at work', () => {
 
     const box = gallery.getByRole('textbox', { name: 'Type in the chat' });
     await box.pressSequentially('hello');
-    await expect.poll(() => sentOf(socket, 'typing').length).toBe(1);
-    expect(sentOf(socket, 'typing')[0]).toEqual({ type: 'typing', threadId: LIVE_MAIN.id });
+    await expect.poll(() => sentFrames(socket, 'typing').length).toBe(1);
+    expect(sentFrames(socket, 'typing')[0]).toEqual({ type: 'typing', threadId: LIVE_MAIN.id });
     await page.clock.fastForward(2_000);
     await box.pressSequentially(' there');
-    await expect.poll(() => sentOf(socket, 'typing').length).toBe(2);
+    await expect.poll(() => sentFrames(socket, 'typing').length).toBe(2);
 
     // The three picks in one task, so the page's running clock can't open the gap between them: A goes
     // at once; B, overtaken within the gap, never goes; C follows once the gap is over (on a busy
     // machine C may already be out before the first look).
     const radios = await Promise.all(['A', 'B', 'C'].map((option) => gallery.getByRole('radio', { name: new RegExp(`^${option}\\.`) }).elementHandle()));
     await page.evaluate((elements) => elements.forEach((element) => (element as HTMLElement | null)?.click()), radios);
-    await expect.poll(() => sentOf(socket, 'option.focus')[0]?.['option']).toBe('A');
+    await expect.poll(() => sentFrames(socket, 'option.focus')[0]?.['option']).toBe('A');
     await page.clock.fastForward(400);
-    await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C']);
+    await expect.poll(() => sentFrames(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C']);
     socket.push({
       type: 'option.focus',
       data: { threadId: LIVE_MAIN.id, clarificationId: QUESTION.id, userId: 8, displayName: 'Grace Hopper', option: 'B', connectionId: 'g1', at: Math.floor(Date.parse('2026-12-20T10:00:08Z') / 1000) },
@@ -81,7 +80,7 @@ describe('seeing each other at work', () => {
     await gallery.getByText('Grace Hopper is on this option').waitFor();
     await gallery.getByRole('button', { name: 'Leave' }).click();
     await page.clock.fastForward(400);
-    await expect.poll(() => sentOf(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C', null]);
+    await expect.poll(() => sentFrames(socket, 'option.focus').map((frame) => frame['option'])).toEqual(['A', 'C', null]);
 
     const changes = () => backend.requests.filter((request) => request.path === `/decisions/${DECISION.id}/change`).map((request) => request.body);
     await gallery.getByRole('button', { name: 'Change the decision' }).click();

@@ -47,6 +47,16 @@ export interface FakeLiveSocket {
   readonly url: string;
 }
 
+/** The frames of one type the page sent on a socket. */
+export function sentFrames(socket: FakeLiveSocket, type: string): Record<string, unknown>[] {
+  return socket.received.filter((frame) => (frame as { type?: unknown }).type === type) as Record<string, unknown>[];
+}
+
+/** The thread ids of each subscribe frame the page sent; a thread's live events reach only its subscribers. */
+export function subscriptions(socket: FakeLiveSocket): unknown[] {
+  return sentFrames(socket, 'subscribe').map((frame) => frame['threadIds']);
+}
+
 export interface FakeBackend {
   /** Every REST request in order. */
   readonly requests: readonly FakeRequest[];

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures } from './fake-backend';
+import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures, subscriptions } from './fake-backend';
 import { openSharedChat } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
-
-/** The thread ids of the subscribe frames the page sent. */
-function subscriptions(frames: readonly unknown[]): unknown[] {
-  return frames
-    .filter((frame): frame is { type: string; threadIds: unknown } => (frame as { type?: unknown }).type === 'subscribe')
-    .map((frame) => frame.threadIds);
-}
 
 describe('a room live against the back end', () => {
   const shared = sharedBrowser();
@@ -32,7 +25,7 @@ describe('a room live against the back end', () => {
     await page.locator('app-room-shared-chat, app-panel-rail [data-rail="chat"]').first().waitFor();
     await openSharedChat(page);
     await page.locator('#message-31').waitFor();
-    await expect.poll(() => subscriptions(socket.received), { timeout: 5_000 }).toContainEqual([10]);
+    await expect.poll(() => subscriptions(socket), { timeout: 5_000 }).toContainEqual([10]);
 
     // A live message arrives in place, with no request.
     const messageLoads = () => backend.requests.filter((request: FakeRequest) => request.path.startsWith('/threads/10/messages')).length;
@@ -53,7 +46,7 @@ describe('a room live against the back end', () => {
     await notice.waitFor({ state: 'detached' });
     expect(messageLoads()).toBe(loadsBefore + 1);
     // The room is followed again on the new socket.
-    await expect.poll(() => subscriptions(again.received), { timeout: 5_000 }).toContainEqual([10]);
+    await expect.poll(() => subscriptions(again), { timeout: 5_000 }).toContainEqual([10]);
     await context.close();
   });
 });

@@ -51,8 +51,6 @@ export interface ChromiumBridgeDeps {
   readonly log: { warn(message: string): void };
   /** The loopback lines pages may open; without them everything goes by evaluation. */
   readonly pushSockets?: PushSockets<ChromiumWindow> | null;
-  /** Lets the window's page reach its line, before it is given a ticket. */
-  readonly allowLine?: (window: ChromiumWindow) => Promise<void>;
 }
 
 export interface ChromiumBridge extends Bridge {
@@ -221,7 +219,6 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       if (!window) return null;
       if (message.kind === 'socket') {
         if (!deps.pushSockets || !trusted(source, window, 'socket')) return null;
-        await deps.allowLine?.(window);
         return deps.pushSockets.ticket(window);
       }
       if (message.kind === 'key') {

@@ -172,6 +172,24 @@ describe('permissions', () => {
       geolocation: 'code 1',
     });
   });
+
+  it('still refuses them, and still lets the app reach its loopback line, once another window has come and gone', async () => {
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: '/items/by-key/ABC-7', target: '_blank' });
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
+    const second = host.platform.windows.all()[1];
+    await loadedPage(second);
+    second.close();
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+    const states = await page.evaluate(() => Promise.all(['camera', 'microphone', 'notifications', 'clipboard-read'].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state))));
+    expect(new Set(states)).toEqual(new Set(['denied']));
+    const line = await page.evaluate(() => navigator.permissions.query({ name: 'loopback-network' as PermissionName }).then((status) => status.state, (error: Error) => error.name));
+    expect(line).toBe('granted');
+  });
 });
 
 describe('answers of the page scheme', () => {

@@ -84,6 +84,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   /** Windows being opened: a page that appears meanwhile is judged once they are settled. */
   const opening = new Set<Promise<unknown>>();
   const sessions = new WeakMap<Page, Promise<CDPSession>>();
+  // Every permission goes through the browser's own session, which lasts as long as the browser: the
+  // browser drops all of the profile's permission overrides once any session that set one ends, so
+  // one set through a window's session would be lost, for every window, when that window closed.
+  let permissionSession: CDPSession | null = null;
   const bundles = new Map<string, string>();
   const targetIds = new WeakMap<Page, Promise<string | null>>();
   /** Pages made for app windows, which the clean-up of stray pages leaves alone. */
@@ -115,13 +119,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
-    // Only the app's own origin may reach loopback, for its line. Granted afresh for each ticket: the
-    // browser drops every permission override once any debugging session ends (a window closing).
-    allowLine: async (window) => {
-      const page = window.page.browserPage();
-      if (!page) return;
-      await (await sessionOf(page)).send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin: HOST_APP_ORIGIN });
-    },
   });
 
   const pageScheme: PageScheme = {
@@ -249,8 +246,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const window = windows.fromBrowserPage(page);
       const answers = profileSession.permissionsFor({ requestingUrl: frame.url(), page: window?.page ?? null, isMainFrame: true });
       for (const { permission, granted: setting } of answers) {
-        void session.send('Browser.setPermission', { permission, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
+        void permissionSession?.send('Browser.setPermission', { permission, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
       }
+      // Only the app's own origin may reach loopback, for its line: set after the answers, which refuse it.
+      if (origin === HOST_APP_ORIGIN) void permissionSession?.send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin }).catch(() => undefined);
     });
     return page;
   }
@@ -282,6 +281,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     await pushSockets.stop();
     const running = context;
     context = null;
+    permissionSession = null;
     if (running) await running.close().catch((error: Error) => log.warn(`The browser did not close cleanly: ${error.message}`));
     await lock.release();
     options.exit(0);
@@ -337,10 +337,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       context = launched;
       try {
         const first = launched.pages()[0] ?? await launched.waitForEvent('page', { timeout: 10_000 });
-        const session = await sessionOf(first);
-        await denyAllPermissions(session, { strict: !application.isPackaged, log });
         const browser = launched.browser();
         if (!browser) throw new Error('The browser gave no session of its own to watch its targets through');
+        permissionSession = await browser.newBrowserCDPSession();
+        await denyAllPermissions(permissionSession, { strict: !application.isPackaged, log });
         await guardDeveloperTools(await browser.newBrowserCDPSession(), developerToolsAllowed, log);
         await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
         await launched.route('**/*', createPageRouting({
@@ -351,10 +351,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           if (!shuttingDown) application.quit();
         });
         spare = first;
-        const version = await session.send('Browser.getVersion').catch(() => null);
+        const version = await permissionSession.send('Browser.getVersion').catch(() => null);
         if (version) profileSession.setBrowserUserAgent(version.userAgent);
       } catch (error) {
         context = null;
+        permissionSession = null;
         await launched.close().catch(() => undefined);
         await pushSockets.stop();
         await lock.release();
