@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callService, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, sentFrames, subscriptions } from './fake-backend';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, sentFrames } from './fake-backend';
 import { signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
@@ -44,11 +44,9 @@ describe('seeing each other at work', () => {
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.waitForURL((url) => url.pathname === '/projects');
-    const opened = backend.nextSocket();
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
-    const socket = await opened;
+    const socket = await backend.socketSubscribedTo(LIVE_MAIN.id);
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
-    await expect.poll(() => subscriptions(socket), { timeout: 5_000 }).toContainEqual([LIVE_MAIN.id]);
     const gallery = presence(page);
     const label = gallery.locator('[data-test="typing-label"]');
 

@@ -47,6 +47,9 @@ export interface FakeLiveSocket {
   readonly url: string;
 }
 
+/** How long a room may take to subscribe to its thread on a busy machine. */
+const SUBSCRIBE_WAIT_MS = 15_000;
+
 /** The frames of one type the page sent on a socket. */
 export function sentFrames(socket: FakeLiveSocket, type: string): Record<string, unknown>[] {
   return socket.received.filter((frame) => (frame as { type?: unknown }).type === type) as Record<string, unknown>[];
@@ -66,6 +69,12 @@ export interface FakeBackend {
   on(key: string, fixture: Fixture): void;
   /** Resolves with the live socket once the page opens one (the next one after a close). */
   nextSocket(): Promise<FakeLiveSocket>;
+  /**
+   * Resolves with the newest socket on which the page has subscribed to the thread. After a reload
+   * this is the new page's socket: the old page's may reach the fake back end late, after the reload
+   * began, and it never follows the room's thread.
+   */
+  socketSubscribedTo(threadId: number): Promise<FakeLiveSocket>;
   /** The sockets the page opened so far. */
   readonly sockets: readonly FakeLiveSocket[];
 }
@@ -149,6 +158,15 @@ export async function attachFakeBackend(context: BrowserContext, fixtures: Fixtu
     sockets,
     on: (key, fixture) => void table.set(key, fixture),
     nextSocket: () => new Promise((resolve) => waiting.push(resolve)),
+    socketSubscribedTo: async (threadId) => {
+      const deadline = Date.now() + SUBSCRIBE_WAIT_MS;
+      for (;;) {
+        const socket = [...sockets].reverse().find((candidate) => subscriptions(candidate).some((ids) => Array.isArray(ids) && ids.includes(threadId)));
+        if (socket) return socket;
+        if (Date.now() > deadline) throw new Error(`No live socket subscribed to thread ${threadId} within ${SUBSCRIBE_WAIT_MS} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
   };
 }
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures, subscriptions } from './fake-backend';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures } from './fake-backend';
 import { openDemoRoom, openSharedChat, seedMessage, sharedComposer } from './room-session';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -113,14 +113,12 @@ describe('the shared chat’s read position against the back end', () => {
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.waitForURL((url) => url.pathname === '/projects');
-    const opened = backend.nextSocket();
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
-    const socket = await opened;
+    const socket = await backend.socketSubscribedTo(10);
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
     await page.locator('#message-31').waitFor();
     const reads = () => backend.requests.filter((request) => request.method === 'POST' && request.path === '/threads/10/read').map((request) => (request.body as { lastReadMessageId: number }).lastReadMessageId);
     await expect.poll(reads).toEqual([31]);
-    await expect.poll(() => subscriptions(socket), { timeout: 5_000 }).toContainEqual([10]);
 
     socket.push({ type: 'message.created', threadId: 10, id: '32', data: liveMessage(32) });
     await page.locator('#message-32').waitFor();

@@ -18,14 +18,13 @@ describe('a room live against the back end', () => {
     await signIn(page, LIVE_PERSON.email, 'pw-1');
     await page.waitForURL((url) => url.pathname === '/projects');
 
-    const opened = backend.nextSocket();
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
-    const socket = await opened;
+    // The room follows its thread on the live socket.
+    const socket = await backend.socketSubscribedTo(10);
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });
     await page.locator('app-room-shared-chat, app-panel-rail [data-rail="chat"]').first().waitFor();
     await openSharedChat(page);
     await page.locator('#message-31').waitFor();
-    await expect.poll(() => subscriptions(socket), { timeout: 5_000 }).toContainEqual([10]);
 
     // A live message arrives in place, with no request.
     const messageLoads = () => backend.requests.filter((request: FakeRequest) => request.path.startsWith('/threads/10/messages')).length;
