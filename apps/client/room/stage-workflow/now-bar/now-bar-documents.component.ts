@@ -1,8 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, afterRenderEffect, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import { entryName } from './now-bar-documents';
+import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
 import { NowBarStageMoreComponent } from './now-bar-stage-more.component';
 
@@ -13,7 +14,7 @@ import { NowBarStageMoreComponent } from './now-bar-stage-more.component';
  */
 @Component({
   selector: 'app-now-bar-documents',
-  imports: [NgTemplateOutlet, TuiButton, TuiButtonLoading, NowBarStageMoreComponent],
+  imports: [NgTemplateOutlet, TuiButton, TuiButtonLoading, NowBarFocusDirective, NowBarStageMoreComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './now-bar-documents.component.html',
   styleUrl: './now-bar-documents.component.less',
@@ -23,15 +24,9 @@ export class NowBarDocumentsComponent {
 
   readonly model = input.required<NowBarModel>();
 
-  private readonly draftNowConfirm = viewChild('draftNowConfirm', { read: ElementRef<HTMLButtonElement> });
   private readonly yoloOffer = viewChild('yoloOffer', { read: ElementRef<HTMLButtonElement> });
 
   protected readonly entryName = entryName;
-
-  constructor() {
-    // The confirmation takes the focus as it opens.
-    afterRenderEffect(() => this.draftNowConfirm()?.nativeElement.focus());
-  }
 
   /** Cancel or Escape: the offer comes back and takes the focus again. */
   protected closeDraftNow(): void {

@@ -1,4 +1,4 @@
-import { afterNextRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
@@ -7,6 +7,7 @@ import { BugAssigneePickerComponent, bugStatusLabel, testResultLabel } from '../
 import { dropdownDirection } from '../../../documents';
 import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { nudgeTitle, NudgeButtonComponent } from '../../conversation';
+import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
 import { BUG_PICKER_HEIGHT, qaTaskWho } from './now-bar-test-stage';
 import { NowBarTestOpenComponent } from './now-bar-test-open.component';
@@ -17,7 +18,7 @@ import { NowBarTestOpenComponent } from './now-bar-test-open.component';
  */
 @Component({
   selector: 'app-now-bar-test-stage',
-  imports: [FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiDropdown, TuiHint, BugAssigneePickerComponent, NudgeButtonComponent, NowBarTestOpenComponent, PickerChevronComponent],
+  imports: [FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiDropdown, TuiHint, BugAssigneePickerComponent, NudgeButtonComponent, NowBarFocusDirective, NowBarTestOpenComponent, PickerChevronComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './now-bar-test-stage.component.html',
   styleUrl: './now-bar-test-stage.component.less',
@@ -27,7 +28,6 @@ export class NowBarTestStageComponent {
 
   readonly model = input.required<NowBarModel>();
 
-  private readonly confirmCancel = viewChild('confirmCancel', { read: ElementRef<HTMLButtonElement> });
   private readonly createTasks = viewChild('createTasks', { read: ElementRef<HTMLButtonElement> });
 
   protected readonly qaTaskWho = qaTaskWho;
@@ -39,11 +39,6 @@ export class NowBarTestStageComponent {
     const count = this.model().blockingBugCount();
     return `${count} blocker or major bug${count === 1 ? '' : 's'} must be verified, closed as won't fix or moved before Test is approved.`;
   });
-
-  constructor() {
-    // The fix-task confirmation takes the focus as it opens, on its harmless choice.
-    afterRenderEffect(() => this.confirmCancel()?.nativeElement.focus());
-  }
 
   /** A click anywhere in a bug's entry opens it, but not one on its assign button. */
   protected openRow(bug: Bug, event: MouseEvent): void {
