@@ -1,31 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openQuestion as question } from '../core/records/decisions.testing';
 import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
-
-function question(id: number, fields: Record<string, unknown>) {
-  return {
-    id,
-    kind: 'question',
-    status: 'open',
-    options: [],
-    recommendedDefault: null,
-    answer: null,
-    answerOption: null,
-    answeredBy: null,
-    answeredAt: null,
-    suggestedUsers: [],
-    canReassign: false,
-    targetRole: null,
-    stepSlug: null,
-    decisionChange: null,
-    ...fields,
-  };
-}
 
 const QUESTIONS = [
   question(21, {

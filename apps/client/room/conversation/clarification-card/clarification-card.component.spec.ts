@@ -1,33 +1,21 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { API_BASE_URL, type Clarification } from '../../../core';
+import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
 import { ClarificationCardComponent } from './clarification-card.component';
 import type { ClarificationAction } from './clarification-rules';
 
 const question = (id: number, fields: Partial<Clarification> = {}): Clarification =>
-  ({
-    id,
-    question: `Question ${id}?`,
-    kind: 'question',
-    status: 'open',
+  openQuestion(id, {
     options: [
       { key: 'A', label: '15 minutes' },
       { key: 'B', label: '30 minutes' },
       { key: 'C', label: 'I’ll paste the Figma link' },
     ],
     recommendedDefault: 'B. Thirty minutes',
-    answer: null,
-    answerOption: null,
-    answeredBy: null,
-    answeredAt: null,
-    suggestedUsers: [],
-    canReassign: false,
-    targetRole: null,
-    stepSlug: null,
-    decisionChange: null,
     ...fields,
-  }) as Clarification;
+  });
 
 async function render(first: Clarification, inputs: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: '' }] });

@@ -1,36 +1,24 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { API_BASE_URL, type Clarification, type Decision } from '../../../core';
+import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
 import { NowPanelComponent } from './now-panel.component';
 import { ADVANCE_DELAY_MS, changedAnswerText, EMPTY_BATCH, latestDecisionAnswer, syncBatch, type BatchState } from './now-panel-rules';
 
 const question = (id: number, fields: Partial<Clarification> = {}): Clarification =>
-  ({
-    id,
+  openQuestion(id, {
     stageCode: 'REQUIREMENT',
     round: 1,
-    question: `Question ${id}?`,
-    kind: 'question',
-    status: 'open',
     options: [
       { key: 'A', label: 'Email' },
       { key: 'B', label: 'Text message' },
       { key: 'C', label: 'Both' },
     ],
-    recommendedDefault: null,
-    answer: null,
-    answerOption: null,
-    answeredBy: null,
-    answeredAt: null,
     decisionId: null,
-    suggestedUsers: [],
-    canReassign: false,
     targetRole: 'product',
-    stepSlug: null,
-    decisionChange: null,
     ...fields,
-  }) as Clarification;
+  });
 
 const answered = (id: number, fields: Partial<Clarification> = {}) =>
   question(id, { status: 'answered', answer: 'Email', answerOption: 'A', answeredBy: { id: 2, displayName: 'Maya Okafor', avatarUrl: null }, ...fields });
