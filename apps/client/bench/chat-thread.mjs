@@ -2,7 +2,7 @@
 // until the first page of messages is drawn; with 500 messages drawn, how long the list's own fold
 // measurement takes after the window changed size (it notes each one as a user timing entry), and
 // the frame rate while the list scrolls a step every frame.
-import { demoSeed, demoStateKey } from './demo-seed.mjs';
+import { demoSeed, seededContext, showSharedChat } from './demo-seed.mjs';
 
 const THREAD_SIZE = 2000;
 const BODIES = 500;
@@ -44,25 +44,13 @@ function longThreadSeed() {
 }
 
 /** One cold load of the long room: the figures of this run. */
-async function oneRun(browser, url, session, seedText, key) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+async function oneRun(browser, url, session, seed) {
+  const context = await seededContext(browser, session, seed, { once: true });
   try {
-    await context.addInitScript(
-      ([sessionKey, sessionValue, demoKey, demoState]) => {
-        localStorage.setItem(sessionKey, sessionValue);
-        if (!sessionStorage.getItem('bench-seeded')) {
-          localStorage.setItem(demoKey, demoState);
-          sessionStorage.setItem('bench-seeded', '1');
-        }
-      },
-      [session[0], session[1], key, seedText],
-    );
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    // A started item's room keeps its shared chat in the rail; the first page is timed from navigation, the click included.
-    const rail = page.locator('app-panel-rail [data-rail="chat"]');
-    await page.locator('app-room-shared-chat').or(rail).first().waitFor({ timeout: 60_000 });
-    if (!(await page.locator('app-room-shared-chat').count())) await rail.click();
+    // The first page is timed from navigation, the click on the rail's chat included.
+    await showSharedChat(page, 60_000);
     await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
     const firstPage = await page.evaluate(() => performance.now());
 
@@ -114,10 +102,9 @@ async function oneRun(browser, url, session, seedText, key) {
 
 /** Runs the long room `runs` times; answers the figures of each run. */
 export async function benchChatThread(browser, serverUrl, session, runs) {
-  const seedText = JSON.stringify(longThreadSeed());
-  const key = demoStateKey();
+  const seed = longThreadSeed();
   const results = [];
-  for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, `${serverUrl}/items/by-key/ACC-1`, session, seedText, key));
+  for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, `${serverUrl}/items/by-key/ACC-1`, session, seed));
   return results;
 }
 

@@ -1,7 +1,7 @@
 // A private window's git timeline in Demo Mode: ACC-1's window 10 seeded with 500 git events of 50
 // files each. Times the drawing of that list, from the moment it reached the timeline until it was
 // on screen (the timeline notes each drawing as a user timing entry), over several cold loads.
-import { demoSeed, demoStateKey } from './demo-seed.mjs';
+import { demoSeed, seededContext } from './demo-seed.mjs';
 
 const EVENTS = 500;
 const FILES = 50;
@@ -26,16 +26,9 @@ function longHistorySeed() {
   return seed;
 }
 
-async function oneRun(browser, url, session, seedText, key) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+async function oneRun(browser, url, session, seed) {
+  const context = await seededContext(browser, session, seed);
   try {
-    await context.addInitScript(
-      ([sessionKey, sessionValue, demoKey, demoState]) => {
-        localStorage.setItem(sessionKey, sessionValue);
-        localStorage.setItem(demoKey, demoState);
-      },
-      [session[0], session[1], key, seedText],
-    );
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((wanted) => document.querySelectorAll('ol[aria-label="Git timeline"] > li').length >= wanted, EVENTS, { polling: 'raf', timeout: 60_000 });
@@ -51,10 +44,9 @@ async function oneRun(browser, url, session, seedText, key) {
 
 /** The timeline's row of the benchmark table. */
 export async function benchGitTimeline(browser, serverUrl, session, runs) {
-  const seedText = JSON.stringify(longHistorySeed());
-  const key = demoStateKey();
+  const seed = longHistorySeed();
   const times = [];
-  for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seedText, key));
+  for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seed));
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; goal 100 ms`]];

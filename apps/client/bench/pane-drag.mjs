@@ -3,7 +3,7 @@
 // often the grid's style is written per frame. The floor is the same pointer path moved over the
 // page without pressing, in the same rounds. Each round ends at the width the drag should leave, or
 // it does not count as done.
-import { demoStateKey, demoSeed } from './demo-seed.mjs';
+import { demoSeed, seededContext } from './demo-seed.mjs';
 
 const WINDOW = '/spaces/1/projects/1/items/ACC-1/private/10';
 const ROUNDS = 5;
@@ -12,9 +12,7 @@ const MOVES = 240;
 const GOAL_FPS = 60;
 
 /** A frame counter, and a count of the grid's style writes per frame, kept in the page. */
-function installPage([sessionKey, sessionValue, stateKey, state]) {
-  localStorage.setItem(sessionKey, sessionValue);
-  localStorage.setItem(stateKey, state);
+function installPage() {
   const meter = { frames: 0, writes: 0, framesWritten: 0, mostInFrame: 0, inFrame: 0 };
   window.__meter = meter;
   const frame = () => {
@@ -54,9 +52,9 @@ const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}â€
 
 /** The splitter drag's rows of the benchmark table. */
 export async function benchPaneDrag(browser, serverUrl, session) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const context = await seededContext(browser, session, demoSeed());
   try {
-    await context.addInitScript(installPage, [session[0], session[1], demoStateKey(), JSON.stringify(demoSeed())]);
+    await context.addInitScript(installPage);
     const page = await context.newPage();
     await page.goto(`${serverUrl}${WINDOW}`);
     const splitter = page.getByRole('separator', { name: 'Resize private window' });

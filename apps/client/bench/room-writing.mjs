@@ -3,6 +3,7 @@
 // code of the diagram renderer is in the initial bundle. Run by bench/run.mjs.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { seededContext, showSharedChat } from './demo-seed.mjs';
 
 const ROOM_PATH = '/items/by-key/ACC-1';
 const LISTED = 500;
@@ -55,23 +56,10 @@ async function scriptSeconds(cdp) {
 }
 
 async function openLongRoom(browser, serverUrl, session, seed) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  await context.addInitScript(
-    ([sessionEntry, stateKey, state]) => {
-      localStorage.setItem(sessionEntry[0], sessionEntry[1]);
-      if (!sessionStorage.getItem('bench-seeded')) {
-        localStorage.setItem(stateKey, state);
-        sessionStorage.setItem('bench-seeded', '1');
-      }
-    },
-    [session, 'korvane-vozuz-mode-state-v8', JSON.stringify(seed)],
-  );
+  const context = await seededContext(browser, session, seed, { once: true });
   const page = await context.newPage();
   await page.goto(`${serverUrl}${ROOM_PATH}`);
-  // A started item's room keeps its shared chat in the rail.
-  const rail = page.locator('app-panel-rail [data-rail="chat"]');
-  await page.locator('app-room-shared-chat').or(rail).first().waitFor({ timeout: 30_000 });
-  if (!(await page.locator('app-room-shared-chat').count())) await rail.click();
+  await showSharedChat(page, 30_000);
   await page.getByRole('textbox', { name: 'Shared message' }).waitFor({ timeout: 30_000 });
   return { context, page };
 }

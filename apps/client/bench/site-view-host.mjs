@@ -8,7 +8,7 @@
 // the same window and page as the host's own work. Beside the framed page, a loop that only reads
 // the frame's box, where the host's box stood, shows what one read a frame costs in this browser on
 // this machine: the least the host's own work can be.
-import { demoSeed, demoStateKey } from './demo-seed.mjs';
+import { demoSeed, seededContext } from './demo-seed.mjs';
 
 const LINK = 'https://claude.ai/public/artifacts/bench-artifact-1';
 const FRAMED = 'https://bench-reset.vercel.app/';
@@ -37,9 +37,7 @@ function seedWithLink() {
  * a loop that reads one element's box a frame while `__boxRead` names it. The loops are named so
  * that the trace tells their callbacks from the page's.
  */
-function installPage([sessionKey, sessionValue, stateKey, state]) {
-  localStorage.setItem(sessionKey, sessionValue);
-  localStorage.setItem(stateKey, state);
+function installPage() {
   const calls = { show: 0, setBounds: 0, hide: 0 };
   const view = {
     show: async () => (calls.show++, { shown: true }),
@@ -110,9 +108,9 @@ const spread = (values) => `${Math.min(...values).toFixed(3)}–${Math.max(...va
 
 /** The host's rows of the benchmark table. */
 export async function benchSiteViewHost(browser, serverUrl, session) {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const context = await seededContext(browser, session, seedWithLink());
   try {
-    await context.addInitScript(installPage, [session[0], session[1], demoStateKey(), JSON.stringify(seedWithLink())]);
+    await context.addInitScript(installPage);
     const page = await context.newPage();
     await page.route(`${FRAMED}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Reset your password</h1>' }));
     await page.goto(`${serverUrl}/items/by-key/ACC-1`);
