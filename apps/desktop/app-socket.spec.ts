@@ -1,9 +1,9 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  BUSY, DesktopAppSocket, deltaChunks, fitFrame, INVALID_RUN, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER,
+  BUSY, DesktopAppSocket, deltaChunks, fitFrame, FOLDER_GONE, INVALID_RUN, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER,
   NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, TRUNCATED, wsClient,
   type AgentRunner, type DesktopAppSocketOptions, type RunEvent, type SocketClient, type TeamWorkspace,
 } from './app-socket';
@@ -258,6 +258,20 @@ describe('refusals', () => {
     const { frames, runner } = await refusal(data);
     expect(frames).toEqual([{ type: 'run.failed', runId: 10, reason, message }]);
     expect(runner.runs).toEqual([]);
+  });
+
+  it.each([
+    ['was deleted', (folder: string) => rmSync(folder, { recursive: true })],
+    ['is now a file', (folder: string) => { rmSync(folder, { recursive: true }); writeFileSync(folder, ''); }],
+  ])('refuses a run whose chosen folder %s as no_folder, not as a missing CLI', async (_name, change) => {
+    const folder = path.join(home, 'moved-away');
+    mkdirSync(folder);
+    registry.registerItemFolder(folder, { ownerUserId: 7, itemId: 44 });
+    change(folder);
+    const { frames, runner } = await refusal({ itemId: 44 });
+    expect(frames).toEqual([{ type: 'run.failed', runId: 10, reason: 'no_folder', message: FOLDER_GONE }]);
+    expect(runner.runs).toEqual([]);
+    rmSync(folder, { recursive: true, force: true });
   });
 
   it('takes a prompt of exactly 2,000,000 units', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,7 @@ export const SCRATCH_PREFIX = 'korvane-chat-actions-';
 export const INVALID_RUN = 'The desktop app couldn’t read this run.';
 export const BUSY = 'Your agent is already busy with other runs; try again shortly.';
 export const NO_FOLDER = 'Choose a folder for this item in the desktop app before using your own agent.';
+export const FOLDER_GONE = 'The folder chosen for this item isn’t there any more. Choose it again in the desktop app.';
 export const NO_SCRATCH_FOLDER = 'This computer couldn’t make an empty folder for the run.';
 export const NO_TEAM_JOB = 'This computer couldn’t take Korvane’s job.';
 export const AGENT_FAILED = 'Your agent failed';
@@ -388,6 +389,13 @@ const timeoutOf = (value: unknown) => {
   return Number.isFinite(timeout) && timeout !== 0 ? timeout : DEFAULT_RUN_TIMEOUT_SECONDS;
 };
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+const isFolder = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
 const HEAD_COMMIT = /^[0-9a-f]{7,64}$/;
 
 /** An id from `hello`: a positive whole number, given as a number or a numeric text. */
@@ -804,6 +812,11 @@ export class DesktopAppSocket {
     }
     if (folder === null) {
       this.refuse(runId, 'no_folder', NO_FOLDER);
+      return;
+    }
+    // A chosen folder may have been moved or deleted since; the CLI would then fail as if it were missing.
+    if (scratch === null && !isFolder(folder)) {
+      this.refuse(runId, 'no_folder', FOLDER_GONE);
       return;
     }
     const event: PersonalRunEvent = { runId, itemId, threadId, userId };

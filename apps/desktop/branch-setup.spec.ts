@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBranchSetup, gitMessage, originFullName, suggestedBranch, type BranchSetup } from './branch-setup';
+import { createBranchSetup, FOLDER_GONE, gitMessage, originFullName, suggestedBranch, type BranchSetup } from './branch-setup';
 import { createProcessRunner } from './platform/process-runner';
 
 let root: string;
@@ -102,6 +102,15 @@ describe('the repositories of a folder', () => {
     expect(repos.map((repo) => repo.path)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(repos[0]).toEqual({ name: 'a', path: 'a', current: 'trunk', defaultBranch: 'trunk', branches: [], dirtyFiles: [], dirtyCount: 0, fullName: null });
     expect(await setup.inspect(join(root, 'missing'))).toEqual([]);
+  });
+
+  it.each([
+    ['gone', (folder: string) => folder],
+    ['now a file', (folder: string) => { writeFileSync(folder, ''); return folder; }],
+  ])('finds none, and sets up no branch, in a chosen folder that is %s', async (_name, make) => {
+    const folder = make(join(root, 'chosen'));
+    expect(await setup.inspect(folder)).toEqual([]);
+    expect(await setup.prepare(folder, { base: 'main', branch: 'korvane/K-1' })).toEqual({ status: 'error', step: 'folder', message: FOLDER_GONE });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { BranchRepo } from '@korvane/bridge';
-import { lstat, readdir, realpath } from 'node:fs/promises';
+import { lstat, readdir, realpath, stat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { findExecutable } from './cli-locator';
 import type { Environment, ProcessRunner } from './platform/process-runner';
@@ -20,6 +20,7 @@ export const MAX_DIRTY_FILES = 20;
 export const DIRTY_MODES = ['ask', 'stash', 'carry'] as const;
 export type DirtyMode = (typeof DIRTY_MODES)[number];
 export const NO_GIT = 'git isn’t installed on this computer.';
+export const FOLDER_GONE = 'The folder chosen for this item isn’t there any more. Choose it again.';
 
 export type { BranchRepo };
 
@@ -102,6 +103,8 @@ export function parseDirtyFiles(output: string): string[] {
 }
 
 const error = (step: SetupStep, message: string): BranchSetupResult => ({ status: 'error', step, message });
+/** Whether the path is a folder now: a chosen one may since have been moved, deleted or replaced by a file. */
+const isFolder = (path: string) => stat(path).then((entry) => entry.isDirectory(), () => false);
 
 export interface BranchSetupDeps {
   readonly runner: Pick<ProcessRunner, 'run'>;
@@ -213,6 +216,7 @@ export function createBranchSetup(deps: BranchSetupDeps): BranchSetup {
   }
 
   async function prepare(folder: string, request: PrepareRequest): Promise<BranchSetupResult> {
+    if (!(await isFolder(folder))) return error('folder', FOLDER_GONE);
     // The names are checked before any other git sees them; the refusals still come in their order.
     const name = request.branch.trim();
     const { base } = request;
@@ -265,6 +269,7 @@ export function createBranchSetup(deps: BranchSetupDeps): BranchSetup {
 
   return {
     async inspect(folder) {
+      if (!(await isFolder(folder))) return [];
       const repos = await repositoriesIn(folder);
       return Promise.all(repos.map((path) => inspectRepository(folder, path)));
     },

@@ -297,6 +297,12 @@ describe('reading shared Markdown files', () => {
   ])('refuses %s whole', async (_name, paths, code) => {
     await expect(readMarkdownFiles(root, paths)).rejects.toThrow(code);
   });
+
+  it('answers NO_FOLDER, naming no path, when the folder was deleted or is now a file', async () => {
+    for (const gone of [path.join(dir, 'gone'), path.join(root, 'notes.txt')]) {
+      await expect(readMarkdownFiles(gone, ['docs/plan.md'])).rejects.toThrow(/^NO_FOLDER$/);
+    }
+  });
 });
 
 describe('observing the private windows of app windows', () => {

@@ -469,7 +469,9 @@ function sharePath(value: unknown): string {
 export async function readMarkdownFiles(rootPath: string, paths: unknown): Promise<MarkdownFileRead[]> {
   if (!Array.isArray(paths) || paths.length === 0) throw new Error('INVALID_PATH');
   if (paths.length > MAX_SHARE_FILES) throw new Error('TOO_MANY_FILES');
-  const root = await realpath(rootPath);
+  // A chosen folder may since have been moved or deleted: that is no folder, not a file system error naming its path.
+  const root = await realpath(rootPath).catch(() => null);
+  if (root === null || !(await stat(root)).isDirectory()) throw new Error('NO_FOLDER');
   const files: { path: string; contentMd: string }[] = [];
   for (const value of paths) {
     const path = sharePath(value);

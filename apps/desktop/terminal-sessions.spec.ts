@@ -127,6 +127,8 @@ describe('a private window’s shell', () => {
     expect(shells[0].calls).toEqual(['resize 100x30']);
     expect(() => service.write(sessionId, 1, 'é'.repeat(32 * 1024 + 1))).toThrow('TERMINAL_INPUT_TOO_LARGE');
     service.write(sessionId, 1, undefined);
+    // Only text is typed: a number or a record is refused, not turned into its printed form.
+    for (const data of [5, { text: 'x' }, Object.create(null), ['x']]) expect(() => service.write(sessionId, 1, data)).toThrow('INVALID_TERMINAL_INPUT');
 
     // The page reloads: picked-folder roots and sessions go, the private window's session stays.
     const picked = service.registerRoot(root, 1);
@@ -151,6 +153,18 @@ describe('a private window’s shell', () => {
     expect(existsSync(join(root, 'events', `${sessionId}.jsonl`))).toBe(false);
     await Promise.resolve();
     expect(changed).toEqual([1, 1, 1]);
+  });
+
+  it('starts no shell in a folder that was deleted or replaced by a file after it was chosen', () => {
+    start();
+    for (const change of [(folder: string) => rmSync(folder, { recursive: true }), (folder: string) => { rmSync(folder, { recursive: true }); writeFileSync(folder, ''); }]) {
+      mkdirSync(join(root, 'chosen'));
+      const { rootId } = service.registerRoot(join(root, 'chosen'), 1, '7:12', 5);
+      change(join(root, 'chosen'));
+      expect(() => service.create({ rootId, windowId: 1, ...page().callbacks })).toThrow('INVALID_TERMINAL_ROOT');
+      rmSync(join(root, 'chosen'), { force: true });
+    }
+    expect(shells).toEqual([]);
   });
 
   it('turns the hook lines of its events file into started and finished events', async () => {

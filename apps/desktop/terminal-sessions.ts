@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -150,6 +150,13 @@ function eventOf(line: string): { readonly event: unknown; readonly reason?: unk
 }
 
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+const isFolder = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
 
 /**
  * A session's output for replay: at most `MAX_OUTPUT_CHARS` characters, the oldest whole lines dropped.
@@ -371,6 +378,8 @@ export class TerminalSessions implements TerminalSessionsApi {
   create(request: CreateRequest): { sessionId: string; reused: boolean } {
     const root = this.roots.get(request.rootId);
     if (!root || root.windowId !== request.windowId) throw new Error('INVALID_TERMINAL_ROOT');
+    // A folder moved or deleted since it was chosen: the shell could not start in it.
+    if (!isFolder(root.rootPath)) throw new Error('INVALID_TERMINAL_ROOT');
     if (root.key !== null) {
       const running = this.sessionFor(request.windowId, root.key);
       if (running && !request.replace) return { sessionId: running.id, reused: true };
@@ -468,7 +477,8 @@ export class TerminalSessions implements TerminalSessionsApi {
   write(sessionId: string, windowId: number, data: unknown): void {
     const session = this.resolve(sessionId, windowId);
     if (!session.active) throw new Error('TERMINAL_NOT_ACTIVE');
-    const text = data === undefined || data === null ? '' : String(data);
+    if (data !== undefined && data !== null && typeof data !== 'string') throw new Error('INVALID_TERMINAL_INPUT');
+    const text = data ?? '';
     if (utf8Bytes(text) > MAX_INPUT_BYTES) throw new Error('TERMINAL_INPUT_TOO_LARGE');
     session.terminal.write(text);
   }
