@@ -6,7 +6,7 @@ import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID } from './demo-people';
 import { korvaneReply } from './demo-scenes';
-import { currentRound } from './demo-questions';
+import { currentRound, openQuestionRow } from './demo-questions';
 import type { DemoItem, DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
 import { STAGE_STEPS } from './demo-tables';
 import { confirmedRow, itemRow } from './demo-work-items';
@@ -179,24 +179,19 @@ export function facilitate(demo: DemoKit, state: DemoState, itemId: number): Dem
     { question: 'What is explicitly out of scope for this stage?', recommendedDefault: 'No payment method changes in v1.' },
   ];
   for (const ask of asks) {
-    state.clarifications.push({
-      id: demo.nextId('clarification'),
-      itemId,
-      stageCode: stage,
-      round,
-      targetRole: 'product_manager',
-      question: ask.question,
-      recommendedDefault: ask.recommendedDefault,
-      answer: null,
-      suggestedUserIds: item.requesterId === null ? [] : [item.requesterId],
-      status: 'open',
-      askedById: null,
-      askedByAgent: true,
-      answeredById: null,
-      answeredAt: null,
-      decisionId: null,
-      createdAt: now,
-    });
+    state.clarifications.push(
+      openQuestionRow(demo, {
+        itemId,
+        stageCode: stage,
+        round,
+        targetRole: 'product_manager',
+        question: ask.question,
+        recommendedDefault: ask.recommendedDefault,
+        suggestedUserIds: item.requesterId === null ? [] : [item.requesterId],
+        askedById: null,
+        createdAt: now,
+      }),
+    );
   }
   postSystem(state, demo, itemId, `Korvane asked 2 clarification questions for ${stage}.`);
   return clone(run);

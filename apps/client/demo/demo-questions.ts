@@ -126,27 +126,47 @@ function questionOf(state: DemoState, itemId: number, questionId: number): DemoR
   return question;
 }
 
+/** What a new question says and where it stands; a row may add more, such as its options. */
+interface NewQuestion extends DemoRecord {
+  itemId: number;
+  stageCode: string;
+  round: number;
+  targetRole: string;
+  question: string;
+  recommendedDefault: string | null;
+  /** Null for the agent's question. */
+  askedById: number | null;
+  createdAt: string;
+}
+
+/** A new open question's row: unanswered and undecided, with the next question id. */
+export function openQuestionRow(demo: DemoKit, fields: NewQuestion): DemoRecord {
+  return {
+    id: demo.nextId('clarification'),
+    answer: null,
+    status: 'open',
+    askedByAgent: fields.askedById === null,
+    answeredById: null,
+    answeredAt: null,
+    decisionId: null,
+    ...fields,
+  };
+}
+
 /** `POST /items/{id}/clarifications`: a person's question in the stage's current round. */
 export function askClarification(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): Clarification {
   const item = itemRow(state, itemId);
   const stage = textOrNull(body['stageCode']) ?? item.stageCode ?? '';
-  const question: DemoRecord = {
-    id: demo.nextId('clarification'),
+  const question = openQuestionRow(demo, {
     itemId,
     stageCode: stage,
     round: Math.max(1, currentRound(state, itemId, stage)),
     targetRole: String(body['targetRole'] ?? ''),
     question: String(body['question'] ?? ''),
     recommendedDefault: textOrNull(body['recommendedDefault']),
-    answer: null,
-    status: 'open',
     askedById: DEMO_USER_ID,
-    askedByAgent: false,
-    answeredById: null,
-    answeredAt: null,
-    decisionId: null,
     createdAt: iso(),
-  };
+  });
   state.clarifications.push(question);
   return hydrateClarification(state, question);
 }

@@ -8,7 +8,7 @@ import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-c
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';
 import { DEMO_USER_ID, userSummary } from './demo-people';
-import { answerClarification, currentRound } from './demo-questions';
+import { answerClarification, currentRound, openQuestionRow } from './demo-questions';
 import { DEMO_SCENES, HERO_ANSWER_SCENES, HERO_STAGE_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
 import { heroText, isHero } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
@@ -164,28 +164,23 @@ const BEAT_HANDLERS: BeatHandlers = {
     const round = currentRound(state, item.id, stage) + 1;
     const lines = beat.questions.map((question, index) => {
       const now = iso();
-      state.clarifications.push({
-        id: demo.nextId('clarification'),
-        itemId: item.id,
-        stageCode: stage,
-        round,
-        targetRole: question.targetRole,
-        question: question.question,
-        options: question.options.map((option) => ({ ...option })),
-        recommendedDefault: question.recommendedDefault,
-        answer: null,
-        status: 'open',
-        askedById: null,
-        askedByAgent: true,
-        answeredById: null,
-        answeredAt: null,
-        decisionId: null,
-        createdAt: now,
-        stepSlug: question.stepSlug,
-        kind: 'question',
-        suggestedUserIds: [question.to],
-        sceneKey: question.key,
-      });
+      state.clarifications.push(
+        openQuestionRow(demo, {
+          itemId: item.id,
+          stageCode: stage,
+          round,
+          targetRole: question.targetRole,
+          question: question.question,
+          options: question.options.map((option) => ({ ...option })),
+          recommendedDefault: question.recommendedDefault,
+          askedById: null,
+          createdAt: now,
+          stepSlug: question.stepSlug,
+          kind: 'question',
+          suggestedUserIds: [question.to],
+          sceneKey: question.key,
+        }),
+      );
       if (question.to === DEMO_USER_ID) notifyFrom(state, demo, item, null, 'clarification', `Korvane asked you a question on ${item.key}`, question.question);
       return `${index + 1}. ${question.question} (${userSummary(state, question.to)?.displayName ?? 'Someone'})`;
     });
