@@ -1,6 +1,6 @@
 import type { DemoFeedRecord } from '../core';
 import type { DemoBackend } from './demo-backend';
-import { refusal, startDemo } from './demo-backend.testing';
+import { feedTypes, recordFeed, refusal, startDemo } from './demo-backend.testing';
 import { answerWords, runChatAgent } from './demo-agent-runs';
 import { korvaneReply, standing } from './demo-scenes';
 import { answerOptionLetter, applyAnswerEdits } from './demo-scripts';
@@ -13,13 +13,12 @@ let feed: DemoFeedRecord[];
 
 async function start(change: (seed: DemoState) => void = () => undefined): Promise<DemoState> {
   demo = startDemo(change);
-  feed = [];
-  demo.sse.subscribe((record) => feed.push(record));
+  feed = recordFeed(demo);
   return demo.loadState();
 }
 
 const post = (threadId: number, body: Row) => demo.request(`/threads/${threadId}/messages`, 'POST', body) as Promise<Row>;
-const events = () => feed.map((record) => `${record.event.type}${record.event.type === 'run.status' ? `:${(record.event.data as Row)['status']}` : ''}`);
+const events = () => feedTypes(feed);
 const deltas = () => feed.filter((record) => record.event.type === 'message.delta').map((record) => (record.event.data as Row)['text']);
 
 describe('Demo Mode chat runs', () => {
@@ -72,7 +71,7 @@ describe('Demo Mode chat runs', () => {
     runChatAgent(state, demo, state.threads[2], state.messages['3'][0], { reply: '' });
     vi.advanceTimersByTime(1000);
     expect(deltas()).toEqual(['']);
-    feed = [];
+    feed.length = 0;
     await post(10, { bodyMd: 'how long are links valid?', askAgent: true });
     expect(events()).toEqual(['message.created', 'run.status:queued', 'run.status:running', 'message.created', 'message.delta', 'message.final', 'run.status:succeeded']);
     expect(deltas()[0]).toContain('**30 minutes**');

@@ -1,5 +1,5 @@
 import type { DemoBackend } from './demo-backend';
-import { refusal, startDemo } from './demo-backend.testing';
+import { feedTypes, recordFeed, refusal, startDemo } from './demo-backend.testing';
 import type { DemoFeedRecord } from '../core';
 
 type Row = Record<string, unknown>;
@@ -9,12 +9,11 @@ let feed: DemoFeedRecord[];
 
 beforeEach(() => {
   demo = startDemo();
-  feed = [];
-  demo.sse.subscribe((record) => feed.push(record));
+  feed = recordFeed(demo);
 });
 
 const request = <T = Row>(path: string, method = 'GET', body?: unknown) => demo.request(path, method, body) as Promise<T>;
-const types = () => feed.map((record) => `${record.event.type}${record.event.type === 'run.status' ? `:${(record.event.data as Row)['status']}` : ''}`);
+const types = () => feedTypes(feed);
 
 describe('a work item’s own changes in Demo Mode', () => {
   it('archives an item in progress only once confirmed, then restores it; each refusal changes nothing', async () => {

@@ -1,5 +1,5 @@
 import type { DemoBackend } from './demo-backend';
-import { refusal, startDemo } from './demo-backend.testing';
+import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import type { DemoFeedRecord } from '../core';
 import type { DemoState } from './demo-state';
 
@@ -10,8 +10,7 @@ let feed: DemoFeedRecord[];
 
 function start(change: (seed: DemoState) => void = () => undefined): void {
   demo = startDemo(change);
-  feed = [];
-  demo.sse.subscribe((record) => feed.push(record));
+  feed = recordFeed(demo);
 }
 
 const post = <T = Row>(path: string, body?: unknown) => demo.request(path, 'POST', body) as Promise<T>;

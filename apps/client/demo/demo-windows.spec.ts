@@ -1,6 +1,6 @@
 import type { DemoFeedRecord } from '../core';
 import type { DemoBackend } from './demo-backend';
-import { refusal, startDemo } from './demo-backend.testing';
+import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import type { DemoState } from './demo-state';
 import { HERO_PULL_REQUEST_URL, HERO_WINDOW_SCRIPT, windowTitleFromText } from './demo-windows';
 
@@ -11,8 +11,7 @@ let feed: DemoFeedRecord[];
 
 async function start(change: (seed: DemoState) => void = () => undefined): Promise<DemoState> {
   demo = startDemo(change);
-  feed = [];
-  demo.sse.subscribe((record) => feed.push(record));
+  feed = recordFeed(demo);
   return demo.loadState();
 }
 
