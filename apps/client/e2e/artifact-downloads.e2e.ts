@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { apiRoot, attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
-import { openDemoRoom } from './room-session';
+import { apiRoot, attachFakeBackend, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, signInLive } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
 const bar = (page: Page) => sidePanel(page).locator('app-artifact-download-bar');
@@ -49,9 +48,7 @@ describe('downloading a work item’s artifacts', () => {
       });
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
     await openArtifacts(page);
 

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { foreignRequests, recordRequests, signIn } from './app-session';
+import { foreignRequests, recordRequests } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
-import { signInToDemo, storeDemoSeed } from './room-session';
+import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
@@ -249,9 +249,7 @@ describe('a work item’s timeline against the back end', () => {
       'GET /work-roles': { body: [] },
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     return { context, backend, page, timeline: page.locator('app-item-timeline.gallery-grouped') };
   }

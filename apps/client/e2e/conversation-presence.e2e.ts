@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, signIn } from './app-session';
+import { callService } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, sentFrames } from './fake-backend';
-import { signInToDemo } from './room-session';
+import { signInLive, signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
 const QUESTION = {
@@ -41,9 +41,7 @@ describe('seeing each other at work', () => {
     });
     const page = await context.newPage();
     await page.clock.install({ time: Date.parse('2026-12-20T10:00:00.000Z') });
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     const socket = await backend.socketSubscribedTo(LIVE_MAIN.id);
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });

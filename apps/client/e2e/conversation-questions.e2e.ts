@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openQuestion as question } from '../core/records/decisions.testing';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'DESIGN', tags: [], canEdit: true };
 
@@ -60,9 +59,7 @@ describe('answering a question in its card', () => {
       },
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
 
     const assumption = card(page, 21);

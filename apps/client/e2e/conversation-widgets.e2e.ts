@@ -1,9 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, type FakeBackend, type Fixtures, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, errorReply, type FakeBackend, type Fixtures, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [], canEdit: true };
 const GRACE = { id: 8, displayName: 'Grace Hopper', avatarUrl: null };
@@ -25,9 +24,7 @@ async function openLive(context: BrowserContext, extra: Fixtures, prepare?: (pag
   });
   const page = await context.newPage();
   await prepare?.(page);
-  await page.goto(new URL('/login', baseUrl).toString());
-  await signIn(page, LIVE_PERSON.email, 'pw-1');
-  await page.waitForURL((url) => url.pathname === '/projects');
+  await signInLive(page);
   await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
   await widgets(page).waitFor();
   return { page, backend };

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures } from './fake-backend';
-import { openDemoRoom, openSharedChat, seedMessage, sharedComposer } from './room-session';
+import { openDemoRoom, openSharedChat, seedMessage, sharedComposer, signInLive } from './room-session';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -110,9 +109,7 @@ describe('the shared chat’s read position against the back end', () => {
       'POST /threads/10/read': (request) => ({ body: { threadId: 10, lastReadMessageId: (request.body as { lastReadMessageId: number }).lastReadMessageId, unreadCount: 0 } }),
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
     const socket = await backend.socketSubscribedTo(10);
     socket.push({ type: 'hello', data: { userId: LIVE_PERSON.id } });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, type FakeRequest, LIVE_MAIN, LIVE_PERSON, LIVE_PROJECT, LIVE_SPACE, liveMessage, liveRoomFixtures, subscriptions } from './fake-backend';
-import { openSharedChat } from './room-session';
+import { openSharedChat, signInLive } from './room-session';
 
 const ITEM = { id: 1, key: 'ACC-1', projectId: 4, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
 
@@ -14,9 +13,7 @@ describe('a room live against the back end', () => {
     let listed = [liveMessage(31, 'Before the outage.')];
     const backend = await attachFakeBackend(context, liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [...listed].reverse() }));
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.waitForURL((url) => url.pathname === '/projects');
+    await signInLive(page);
 
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
     // The room follows its thread on the live socket.

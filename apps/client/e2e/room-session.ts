@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './app-session';
 import { baseUrl } from './browser';
+import { LIVE_PERSON } from './fake-backend';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
@@ -30,8 +31,17 @@ export async function storeDemoSeed(context: BrowserContext, change: (seed: Demo
 
 /** Signs in to Demo Mode through the sign-in page and waits for the projects. */
 export async function signInToDemo(page: Page): Promise<void> {
+  await signInAndWait(page, DEMO_EMAIL, DEMO_PASSWORD);
+}
+
+/** Signs in as the fake back end's person through the sign-in page and waits for the projects. */
+export async function signInLive(page: Page): Promise<void> {
+  await signInAndWait(page, LIVE_PERSON.email, 'pw-1');
+}
+
+async function signInAndWait(page: Page, email: string, password: string): Promise<void> {
   await page.goto(new URL('/login', baseUrl).toString());
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await signIn(page, email, password);
   await page.waitForURL((url) => url.pathname === '/projects');
 }
 
