@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiJson } from './api-calls';
-import { execute, registerLocalRepositoryTools, runProcess } from './local-repository-tools';
+import { execute, registerLocalRepositoryTools, REPOSITORY_GONE, runProcess } from './local-repository-tools';
 import { createProcessRunner } from './platform/process-runner';
 import { hash } from './repository-file-tools';
 import { createRepositoryGrants } from './repository-grants';
@@ -145,6 +145,16 @@ describe('git and the tests', () => {
     const outside = await execute(proc, plain, { kind: 'GIT_STATUS' }, false);
     expect(outside.status).toBe('FAILED');
     expect(outside.output).toMatch(/not a git repository/);
+  });
+
+  it('says the selected folder is gone when it was deleted or replaced by a file, for every tool', async () => {
+    writeFileSync(join(root, 'now-a-file'), '');
+    for (const folder of [join(root, 'deleted'), join(root, 'now-a-file')]) {
+      for (const request of [{ kind: 'GIT_STATUS' }, { kind: 'GIT_DIFF' }, { kind: 'LIST_FILES', path: '.' }, { kind: 'WRITE_FILE', path: 'a.txt', content: 'x' }]) {
+        await expect(execute(proc, folder, request, true)).rejects.toThrow(REPOSITORY_GONE);
+      }
+    }
+    expect(existsSync(join(root, 'deleted'))).toBe(false);
   });
 
   it('never runs the repository’s file-system monitor hook', async () => {

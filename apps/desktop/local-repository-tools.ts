@@ -1,6 +1,6 @@
 import type { ToolAnswer } from '@korvane/bridge';
 import { ALLOWED_COMMANDS, assertSafeRelative, consentDetail, consume, payloadHash, requiresConsent, validate, type ToolRequest } from '@korvane/tools';
-import { realpath } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { ApiJson } from './api-calls';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
@@ -18,6 +18,7 @@ import {
  */
 
 export const PROCESS_TIMEOUT_MS = 120_000;
+export const REPOSITORY_GONE = 'The selected repository folder isn’t there any more. Select it again.';
 export const TESTS_TIMEOUT_MS = 600_000;
 
 export interface ProcessDeps {
@@ -71,6 +72,8 @@ export async function runTestsTool(deps: ProcessDeps, folder: string): Promise<T
 export async function execute(deps: ProcessDeps, folder: string, request: unknown, consent: boolean): Promise<ToolResult> {
   const checked = validate(request);
   if (requiresConsent(checked.kind) && !consent) throw new Error('CONSENT');
+  // The folder may have been moved, deleted or replaced by a file since it was selected.
+  if (!(await stat(folder).then((entry) => entry.isDirectory(), () => false))) throw new Error(REPOSITORY_GONE);
   switch (checked.kind) {
     case 'READ_FILE': return readFileTool(folder, checked.path);
     case 'LIST_FILES': return listFilesTool(folder, checked.path);
