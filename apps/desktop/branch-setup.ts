@@ -103,6 +103,7 @@ export function parseDirtyFiles(output: string): string[] {
 }
 
 const error = (step: SetupStep, message: string): BranchSetupResult => ({ status: 'error', step, message });
+export const noCommitOn = (base: string) => `There’s no commit on ${base} to start the branch from.`;
 /** Whether the path is a folder now: a chosen one may since have been moved, deleted or replaced by a file. */
 const isFolder = (path: string) => stat(path).then((entry) => entry.isDirectory(), () => false);
 
@@ -253,7 +254,10 @@ export function createBranchSetup(deps: BranchSetupDeps): BranchSetup {
         fetched = fetch.ok;
         if (!fetch.ok) warning = `Couldn’t update ${base} from origin (${gitMessage(fetch, 'offline?')}); the branch starts from your copy.`;
       }
-      const onBase = await git(cwd, (await exists(cwd, `refs/heads/${base}`)) ? ['switch', base] : ['switch', '--track', `origin/${base}`]);
+      const local = await exists(cwd, `refs/heads/${base}`);
+      // A repository without commits names a current branch that has none: git's own refusal would only name origin's copy.
+      if (!local && !(await exists(cwd, `refs/remotes/origin/${base}`))) return error('base', noCommitOn(base));
+      const onBase = await git(cwd, local ? ['switch', base] : ['switch', '--track', `origin/${base}`]);
       if (!onBase.ok) return error('base', gitMessage(onBase, `Couldn’t switch to ${base}.`));
       if (origin && fetched && (await exists(cwd, `refs/remotes/origin/${base}`))) {
         const merged = await git(cwd, ['merge', '--ff-only', `origin/${base}`], REMOTE_TIMEOUT_MS);
