@@ -1,5 +1,6 @@
 import type { DemoBackend } from './demo-backend';
 import { refusal, startDemo } from './demo-backend.testing';
+import type { DemoFeedRecord } from '../core';
 
 type Row = Record<string, unknown>;
 
@@ -27,6 +28,8 @@ describe('creating and drafting documents in Demo Mode', () => {
   });
 
   it('drafts an empty document at once as the agent, skipping the stage’s open questions when asked', async () => {
+    const feed: DemoFeedRecord[] = [];
+    demo.sse.subscribe((record) => feed.push(record));
     const brief = await post<Row>('/items/1/documents', { docType: 'requirements', title: 'Brief' });
     const run = await post<Row>(`/documents/${brief['id']}/draft`, { skipOpenQuestions: true });
     expect(run).toMatchObject({ kind: 'draft', status: 'succeeded', documentId: brief['id'] });
@@ -36,9 +39,13 @@ describe('creating and drafting documents in Demo Mode', () => {
     expect(state.documentContents[String(brief['id'])]).toBe('# Brief\n\nDraft prepared by Korvane.');
     expect(state.clarifications.filter((row) => row['itemId'] === 1).map((row) => row['status'])).toEqual(['skipped', 'skipped']);
     expect((await roomLines(1)).slice(-2)).toEqual(['2 open questions were skipped so Korvane could draft Brief now', 'Korvane drafted Brief']);
+    // The room hears that the questions closed, so it stops asking them.
+    const announced = () => feed.filter((record) => record.event.type === 'item.updated').map((record) => record.event.data);
+    expect(announced().at(-1)).toMatchObject({ itemId: 1, documentId: brief['id'], documentVersion: 1, clarificationsClosed: 1 });
 
     // A seeded document at version 1 gets its first row before the new one.
     await post('/documents/1/draft', { instructions: 'Mention the audit log.', confirmMoveBack: true });
+    expect(announced().at(-1)).not.toHaveProperty('clarificationsClosed');
     expect(state.documentVersions?.['1']?.map((row) => [row['version'], row['createdByType']])).toEqual([
       [1, 'agent'],
       [2, 'agent'],

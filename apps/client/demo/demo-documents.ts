@@ -159,10 +159,11 @@ export function draftDocument(demo: DemoKit, state: DemoState, documentId: numbe
   }
   if (!(Number(document['currentVersion']) > 0)) document['origin'] = 'ai';
   const person = actorOf(state);
+  let skipped: DemoRecord[] = [];
   if (body['skipOpenQuestions'] === true) {
     const now = iso();
     const stage = document['stageCode'];
-    const skipped = state.clarifications.filter((row) => row['itemId'] === itemId && row['status'] === 'open' && (!stage || !row['stageCode'] || row['stageCode'] === stage));
+    skipped = state.clarifications.filter((row) => row['itemId'] === itemId && row['status'] === 'open' && (!stage || !row['stageCode'] || row['stageCode'] === stage));
     for (const row of skipped) {
       Object.assign(row, { status: 'skipped', answer: `Korvane drafted the ${title} without an answer`, answeredById: person?.id ?? DEMO_USER_ID, answeredAt: now });
     }
@@ -198,7 +199,8 @@ export function draftDocument(demo: DemoKit, state: DemoState, documentId: numbe
   run.finishedAt = iso();
   runStatus(demo, run, { documentId });
   postSystem(state, demo, itemId, `Korvane drafted ${title}`);
-  itemUpdated(demo, item, { documentId, documentVersion: version });
+  // Skipped questions are closed too, so the room reloads them along with the document.
+  itemUpdated(demo, item, { documentId, documentVersion: version, ...(skipped.length > 0 ? { clarificationsClosed: 1 } : {}) });
   return clone(run);
 }
 

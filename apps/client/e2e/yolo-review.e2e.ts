@@ -63,6 +63,8 @@ describe('reviewing the answers of a YOLO run', () => {
       const room = state.threads?.find((thread) => thread.workItemId === 1 && thread.kind === 'main');
       return room ? /^Korvane drafted /u.test(state.messages[String(room.id)]?.at(-1)?.bodyMd ?? '') : false;
     }, DEMO_STATE_KEY);
+    // The draft skipped the stage's open questions, so the now panel stops asking them.
+    await page.locator('app-now-panel app-clarification-card').waitFor({ state: 'detached' });
   });
 
   it('on the fake back end, polls a generating run every 2 s and shows a lost run’s message with Retry', async () => {
