@@ -89,4 +89,23 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await bar().getByRole('button', { name: 'View full document' }).click();
     await expect.poll(events).toEqual(['openFullDocument 2']);
   });
+
+  it('at a phone’s width keeps each pending nudge’s subject whole and a stopped stage’s reason wide enough to read', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await openFixture('define-questions');
+      const subjects = bar().getByTestId('now-nudges').locator('.what');
+      await expect.poll(() => subjects.count()).toBe(2);
+      // Not one subject is cut: each is as wide as its text.
+      await expect(subjects.evaluateAll((nodes) => nodes.map((node) => node.scrollWidth - node.clientWidth))).resolves.toEqual([0, 0]);
+
+      await openFixture('stopped');
+      const block = bar().getByTestId('now-retry-block');
+      const [blockBox, textBox] = [await block.boundingBox(), await block.locator('.now-retry-text').boundingBox()];
+      // The reason takes the block's width and the button goes below it, rather than a column of a few words.
+      expect(textBox!.width).toBeGreaterThan(blockBox!.width * 0.8);
+    } finally {
+      await page.setViewportSize({ width: 1440, height: 900 });
+    }
+  });
 });

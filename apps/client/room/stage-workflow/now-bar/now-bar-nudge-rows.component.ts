@@ -36,6 +36,12 @@ import { nudgeRowAbout, nudgeRowSummary, nudgeWho } from './now-bar-nudges';
     .who { white-space: nowrap; color: var(--tui-text-secondary); }
     .sep { color: var(--tui-text-tertiary); }
     .what { flex: 1; min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    /* Narrow: the people on a line of their own, so what is pending keeps the width of the row. */
+    @container nudge-row (max-width: 480px) {
+      li { flex-wrap: wrap; row-gap: 0; }
+      .who { flex-basis: 100%; overflow: hidden; text-overflow: ellipsis; }
+      .sep { display: none; }
+    }
     .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   `,
 })

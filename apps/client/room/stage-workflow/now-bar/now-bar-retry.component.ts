@@ -50,7 +50,8 @@ import type { NowBarModel } from './now-bar-model';
       display: flex; flex-wrap: wrap; align-items: flex-start; justify-content: space-between; gap: 8px 12px; padding: 10px 12px;
       border-radius: 8px; background: var(--tui-status-negative-pale); font: var(--tui-typography-body-s);
     }
-    .now-retry-text { display: grid; gap: 6px; flex: 1; min-inline-size: 0; }
+    /* Grows beside the button, and goes above it once the text would be narrower than this. */
+    .now-retry-text { display: grid; gap: 6px; flex: 1 1 240px; min-inline-size: 0; }
     p { margin: 0; overflow-wrap: anywhere; }
     .now-failed-title { font-weight: 600; }
     .now-failed-error { color: var(--tui-text-secondary); }
