@@ -50,6 +50,16 @@ describe('reading a room’s chat in Demo Mode', () => {
     expect((await articles().nth(1).locator('[tuiAvatar]').textContent())?.trim()).toBe('JL');
     await expect(articles().nth(1).getByText('Jonas Lindqvist').count()).resolves.toBe(1);
     await expect(articles().nth(2).locator('.msg-ai-chip').textContent()).resolves.toBe('AI');
+    // Hovering shows the exact time beside a relative one, and never a day's time twice.
+    const timeText = async (index: number) => {
+      await articles().nth(index).hover();
+      const time = articles().nth(index).locator('.msg-time');
+      return [(await time.innerText()).trim(), await time.getAttribute('aria-label')];
+    };
+    const [oldShown, oldExact] = await timeText(1);
+    expect(oldShown).toBe(oldExact);
+    const [recentShown, recentExact] = await timeText(4);
+    expect(recentShown).toMatch(new RegExp(`ago\\s*${recentExact}$`));
     // Nothing the text holds reaches the page as markup of its own.
     await expect.poll(() => chat().locator('.msg-markdown script, .msg-markdown img').count()).toBe(0);
   });

@@ -66,7 +66,8 @@ export type ChatMode = 'shared' | 'private';
             }
           }
           <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
-            {{ relativeTime() }}<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>
+            <!-- An old message's time is exact already, so the hover does not repeat it. -->
+            {{ relativeTime() }}@if (exactTime() !== relativeTime()) {<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>}
           </time>
           <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
         </div>
