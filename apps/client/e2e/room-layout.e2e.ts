@@ -127,6 +127,26 @@ describe('the room’s layout, rail and side panel', () => {
     expect(pagePath(page)).toBe(path);
   });
 
+  it('on a narrow screen takes the keys into the drawer a rail button opens, and gives them back to that button as it closes', async () => {
+    const page = await shared.freshPage({ viewport: { width: 800, height: 900 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    const drawer = page.locator('.room-drawer-host app-room-side-panel');
+    const holdsFocus = (target: Locator) => target.evaluate((element) => element.contains(document.activeElement));
+    for (const close of ['Escape', 'Close panel'] as const) {
+      const button = page.locator('app-panel-rail [data-rail="summary"]');
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await drawer.waitFor();
+      await expect.poll(() => holdsFocus(drawer)).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect(holdsFocus(drawer)).resolves.toBe(true);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await drawer.getByRole('button', { name: close }).press('Enter');
+      await drawer.waitFor({ state: 'detached' });
+      await expect.poll(() => holdsFocus(button)).toBe(true);
+    }
+  });
+
   it('shows one pane at a time on a narrow screen, and puts the window tabs inside the grid where the chat leads it', async () => {
     const tabsInGrid = (page: Page) => page.locator('.room-grid > app-room-window-tabs');
     const narrow = await shared.freshPage({ viewport: { width: 800, height: 900 } });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -332,7 +333,7 @@ import { RoomRailNews } from './room-rail-news';
               @if (drawerShown()) {
                 <div class="room-drawer-host" [class.is-preview]="panel.drawer() === 'linkPreview'">
                   <button type="button" class="room-drawer-backdrop" tabindex="-1" aria-label="Close panel" (click)="panel.closeDrawer()"></button>
-                  <app-room-side-panel class="room-drawer" />
+                  <app-room-side-panel #drawerPanel class="room-drawer" tabindex="-1" />
                 </div>
               }
               <app-room-window-dialogs />
@@ -422,6 +423,7 @@ import { RoomRailNews } from './room-rail-news';
     .room-drawer-host.is-preview { background: transparent; }
     .room-preview-backdrop { position: fixed; inset: 0; z-index: 40; border: 0; padding: 0; background: rgb(0 0 0 / 45%); cursor: default; }
     .room-drawer { position: relative; inline-size: min(480px, 100%); block-size: 100%; box-shadow: var(--tui-shadow-popup, 0 0 24px rgb(0 0 0 / 25%)); animation: room-drawer-in 0.26s ease; }
+    .room-drawer:focus { outline: none; }
     @media (min-width: 1024px) {
       .room-grid.has-docked { grid-template-columns: minmax(420px, 1fr) minmax(320px, 480px); }
       .room-grid.has-docked.is-maximized { grid-template-columns: 0 minmax(0, 1fr); }
@@ -466,6 +468,7 @@ export class WorkspaceComponent {
   protected readonly panes = inject(RoomPanes);
   protected readonly railNews = inject(RoomRailNews);
   private readonly workspaceGrid = viewChild<ElementRef<HTMLElement>>('workspaceGrid');
+  private readonly drawerPanel = viewChild('drawerPanel', { read: ElementRef<HTMLElement> });
   protected readonly itemActions = inject(RoomItemActions);
 
   /** The docked panel (open or sliding away) stands inside the grid beside the stage pane, in the started item's shared room. */
@@ -518,6 +521,7 @@ export class WorkspaceComponent {
       if (reviewOpened() !== null) untracked(() => this.panel.showTimelineOnNarrowScreen());
     });
     effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
+    this.moveFocusWithDrawer();
     this.notifications.start();
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
@@ -526,6 +530,28 @@ export class WorkspaceComponent {
       this.header.clear();
       this.notifications.viewing(null);
       this.store.close();
+    });
+  }
+
+  /**
+   * The drawer covers the page, so the keys move into it as it opens and go back to where they were
+   * (the rail button, mostly) once it closes, rather than staying on what it hides.
+   */
+  private moveFocusWithDrawer(): void {
+    const document = inject(DOCUMENT);
+    let returnTo: HTMLElement | null = null;
+    effect(() => {
+      const drawer = this.drawerPanel()?.nativeElement;
+      untracked(() => {
+        if (drawer) {
+          returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          drawer.focus({ preventScroll: true });
+        } else if (returnTo) {
+          const lost = !document.activeElement || document.activeElement === document.body;
+          if (lost && returnTo.isConnected) returnTo.focus({ preventScroll: true });
+          returnTo = null;
+        }
+      });
     });
   }
 }
