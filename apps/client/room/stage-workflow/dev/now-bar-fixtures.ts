@@ -55,31 +55,44 @@ export function step(slug: string, name: string, extra: Partial<PlanStep> = {}):
   };
 }
 
+/** A stage of a plan still to come: not entered, with no documents, approvals or steps; `fields` fills it in. */
+export function planStage(code: Stage, name: string, seq: number, fields: Partial<PlanStage> = {}): PlanStage {
+  return {
+    code,
+    name,
+    seq,
+    status: 'pending',
+    current: false,
+    enteredAt: null,
+    approvedAt: null,
+    completedAt: null,
+    approvedBy: null,
+    documents: [],
+    missingDocuments: [],
+    gatedDocuments: [],
+    approvals: [],
+    preferredApprovers: [],
+    approverWorkRoles: [],
+    creatorCanApprove: true,
+    steps: [],
+    ...fields,
+  };
+}
+
 /** The stages up to Done, those before `current` approved, the current one with the given fields. */
 export function planIn(current: Stage, stage: Partial<PlanStage> = {}, plan: Partial<StagePlan> = {}): StagePlan {
   const at = ORDER.indexOf(current);
   const stages: PlanStage[] = ORDER.filter((code) => code !== 'DEPLOY').map((code, index) => {
     const seq = index + 1;
     const before = ORDER.indexOf(code) < at;
-    const base: PlanStage = {
-      code: code as Stage,
-      name: humanizeCode(code),
-      seq,
+    const base = planStage(code as Stage, humanizeCode(code), seq, {
       status: before ? 'approved' : code === current ? 'in_progress' : 'pending',
       current: code === current,
       enteredAt: before || code === current ? '2026-12-20T09:00:00.000Z' : null,
       approvedAt: before ? '2026-12-21T09:00:00.000Z' : null,
       completedAt: before ? '2026-12-21T09:00:00.000Z' : null,
       approvedBy: before ? MAYA : null,
-      documents: [],
-      missingDocuments: [],
-      gatedDocuments: [],
-      approvals: [],
-      preferredApprovers: [],
-      approverWorkRoles: [],
-      creatorCanApprove: true,
-      steps: [],
-    };
+    });
     return code === current ? { ...base, ...stage } : base;
   });
   const next = ORDER.filter((code) => code !== 'DEPLOY')[stages.findIndex((entry) => entry.code === current) + 1] ?? null;

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, Injectable, signal } from '
 import { TuiButton } from '@taiga-ui/core';
 import { ApiClient, type Bug, type ChatMessage, type ItemTask, type PlanStage, type StageEvent, type StagePlan, type TimelineEntry, type TimelinePage } from '../../../core';
 import type { TestChecklist } from '../../../core/endpoints/test-bug-endpoints';
+import { planStage } from '../dev/now-bar-fixtures';
 import { StageRailClassicComponent } from '../stage-rail-classic/stage-rail-classic.component';
 import { StageRailComponent } from './stage-rail.component';
 
@@ -10,28 +11,8 @@ const grace = { id: 3, displayName: 'Grace Hopper', avatarUrl: null };
 const DAY = 86_400_000;
 const at = (daysAgo: number, hours = 10) => new Date(Date.now() - daysAgo * DAY + (hours - 10) * 3_600_000).toISOString();
 
-function stage(code: PlanStage['code'], name: string, seq: number, extra: Partial<PlanStage>): PlanStage {
-  return {
-    code,
-    name,
-    seq,
-    status: 'approved',
-    current: false,
-    enteredAt: null,
-    approvedAt: null,
-    completedAt: null,
-    approvedBy: null,
-    documents: [],
-    missingDocuments: [],
-    gatedDocuments: [],
-    approvals: [],
-    preferredApprovers: [],
-    approverWorkRoles: [],
-    creatorCanApprove: true,
-    steps: [],
-    ...extra,
-  };
-}
+/** A stage of the gallery's plan, approved unless `extra` says otherwise. */
+const stage = (code: PlanStage['code'], name: string, seq: number, extra: Partial<PlanStage>): PlanStage => planStage(code, name, seq, { status: 'approved', ...extra });
 
 const step = (slug: string, name: string, agentStatus: string | null, extra: Partial<PlanStage['steps'][number]> = {}) =>
   ({ slug, name, number: '1', phase: '', conditional: false, condition: null, leadAgent: null, leadAgentName: null, agentStatus, included: true, skipReason: null, produces: [], documents: [], ...extra }) as PlanStage['steps'][number];
