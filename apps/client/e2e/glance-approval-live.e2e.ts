@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
+import { attachFakeBackend, errorReply, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
+import { signInLive } from './room-session';
 
 const WITH_GLANCE = '# Brief\n## At a glance\nShort summary.\n## Scope\nThe rest.';
 
@@ -30,9 +30,7 @@ describe('the glance approval against the fake back end', () => {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const backend = await attachFakeBackend(context, { ...signedInFixtures(), ...fixtures });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     if (clock) await page.clock.install({ time: new Date('2026-12-23T12:00:00.000Z') });
     await page.goto(new URL('/dev/stage-workflow?document=5', baseUrl).toString());
     await page.locator('app-glance-approval').waitFor();

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, signIn, signOutInPage } from './app-session';
-import { baseUrl, sharedBrowser } from './browser';
+import { callService, signOutInPage } from './app-session';
+import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
+import { signInLive } from './room-session';
 
 /** Polls a service member of the page until it gives the value. */
 function eventually(page: Page, service: string, member: string, value: unknown): Promise<void> {
@@ -20,9 +21,7 @@ describe('live updates of a signed-in person', () => {
       'POST /me/stream-token': { body: { streamToken: 'stream 1', expiresAt: '2999-01-01T00:00:00Z' } },
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     // the account's theme wins over the stored choice once the preferences are in
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
 

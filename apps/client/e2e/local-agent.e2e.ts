@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callService, recordRequests, signIn, signOutInPage, foreignRequests } from './app-session';
-import { baseUrl, sharedBrowser } from './browser';
+import { callService, recordRequests, signOutInPage, foreignRequests } from './app-session';
+import { sharedBrowser } from './browser';
 import { desktopCalls, emitDesktopEvent, installDesktopFake } from './desktop-fake';
 import { attachFakeBackend, type FakeBackend, LIVE_PERSON, signedInFixtures } from './fake-backend';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, signInLive } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const NOT_CONNECTED = { available: true, connected: false, tools: [], localAgent: null, mode: 'write' };
@@ -26,9 +26,7 @@ describe('this computer’s agent in the desktop app', () => {
     });
     // The signed-in layout may open the live socket before the test asks for it: wait from the start.
     const opened = backend!.nextSocket();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     return { page, backend: backend!, opened };
   }
 

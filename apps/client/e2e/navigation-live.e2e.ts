@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pagePath, signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
+import { signInLive } from './room-session';
 
 const ADMIN = { ...LIVE_PERSON, role: 'admin' };
 const SPACE = { id: 1, name: 'Product', key: 'PROD', default: true, myRole: 'admin', createdAt: '2026-08-23T09:00:00.000Z' };
@@ -14,9 +15,7 @@ describe('finding the way around against the live back end', () => {
   async function signedIn(fixtures: Fixtures, path: string): Promise<{ page: Page; backend: FakeBackend; context: BrowserContext }> {
     let backend: FakeBackend | undefined;
     const page = await shared.freshPage({ prepare: async (context) => void (backend = await attachFakeBackend(context, fixtures)) });
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await page.goto(new URL(path, baseUrl).toString());
     return { page, backend: backend!, context: page.context() };
   }

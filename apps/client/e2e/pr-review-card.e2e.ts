@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, errorReply, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const GALLERY = '/dev/stage-workflow?review=1';
 
@@ -56,9 +55,7 @@ describe('the pull-request review card', () => {
       'POST /items/7/tasks/from-review': errorReply(400, 'VALIDATION_FAILED', 'Validation failed', { fields: { 'findings.pr': 'not linked' } }),
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await openCards(page);
     await tickTwoReposOfThree(page);
     await card(page, 'findings').getByRole('button', { name: 'Create 2 fix tasks' }).click();

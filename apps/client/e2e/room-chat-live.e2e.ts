@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { apiRoot, attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
+import { apiRoot, attachFakeBackend, liveRoomFixtures } from './fake-backend';
+import { signInLive } from './room-session';
 
 const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true, myRole: 'admin' };
 const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
@@ -20,9 +20,7 @@ describe('the room’s chat against the fake back end', () => {
     const context = await shared.browser.newContext();
     await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => MESSAGES }));
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
     await page.locator('app-workspace app-room-project-view').waitFor();
     // The project's own requests are over before the item opens.

@@ -34,9 +34,10 @@ export async function signInToDemo(page: Page): Promise<void> {
   await signInAndWait(page, DEMO_EMAIL, DEMO_PASSWORD);
 }
 
-/** Signs in as the fake back end's person through the sign-in page and waits for the projects. */
+/** Signs in as the fake back end's person through the sign-in page and waits for the projects in the signed-in layout. */
 export async function signInLive(page: Page): Promise<void> {
   await signInAndWait(page, LIVE_PERSON.email, 'pw-1');
+  await page.locator('app-project-navigation-shell').waitFor();
 }
 
 async function signInAndWait(page: Page, email: string, password: string): Promise<void> {

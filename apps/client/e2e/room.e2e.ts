@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { foreignRequests, pagePath, recordRequests, signIn } from './app-session';
+import { foreignRequests, pagePath, recordRequests } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
-import { openDemoRoom, roomSettled, signInToDemo } from './room-session';
+import { attachFakeBackend, errorReply, signedInFixtures } from './fake-backend';
+import { openDemoRoom, roomSettled, signInLive, signInToDemo } from './room-session';
 
 const ROOM_ADDRESS = /^\/spaces\/\d+\/projects\/\d+\/items\/ACC-1$/;
 
@@ -106,9 +106,7 @@ describe('the room page against the fake back end', () => {
       'GET /spaces': errorReply(503, 'SPACES_UNAVAILABLE', 'Spaces are resting for a moment.'),
     });
     const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await page.goto(new URL('/spaces/1/projects/4', baseUrl).toString());
     const error = page.locator('app-workspace').getByRole('alert');
     await error.waitFor();

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_PERSON, liveRoomFixtures } from './fake-backend';
-import { openDemoRoom, signInToDemo } from './room-session';
+import { attachFakeBackend, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 /** Wide enough that the stage pane holds the whole rail, with its collapse button. */
@@ -110,9 +109,7 @@ describe('the stage rail', () => {
       },
       'GET /items/1/stage-history': { body: { stages: [{ stage: 'REQUIREMENT', visits: 1, entries: [], total: 0, hasMore: false }], now: null } },
     });
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
     // the live back end leaves the new rail's flag off: the classic rail reads the history the same way
     await page.locator('app-stage-rail-classic .classic-row').first().waitFor();

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from './app-session';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, errorReply, LIVE_PERSON, signedInFixtures } from './fake-backend';
-import { openDemoRoom } from './room-session';
+import { attachFakeBackend, errorReply, signedInFixtures } from './fake-backend';
+import { openDemoRoom, signInLive } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
@@ -83,9 +82,7 @@ describe('reviewing the answers of a YOLO run', () => {
         return errorReply(404, 'NOT_FOUND', 'This review is gone.');
       },
     });
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, LIVE_PERSON.email, 'pw-1');
-    await page.locator('app-project-navigation-shell').waitFor();
+    await signInLive(page);
     await page.clock.install();
     await page.goto(new URL('/dev/stage-workflow?yolo=7-4', baseUrl).toString());
     const review = page.getByTestId('yolo-review-page');
