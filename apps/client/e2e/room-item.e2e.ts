@@ -143,8 +143,21 @@ describe('managing a work item from its room', () => {
     await page.keyboard.press('Escape');
     await reminders.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Leave work item' }).click();
+    // With a side panel open, Escape shuts only the question, from its button or from within it.
+    await page.locator('app-panel-rail [data-rail="summary"]').click();
+    const panel = page.getByRole('complementary', { name: 'Work summary' });
+    await panel.waitFor();
+    const leave = page.getByRole('button', { name: 'Leave work item' });
     const confirm = page.getByRole('group', { name: 'Leave this work item?' });
+    for (const from of [leave, confirm.getByRole('button', { name: 'Cancel' })]) {
+      await leave.click();
+      await confirm.waitFor();
+      await from.press('Escape');
+      await confirm.waitFor({ state: 'detached' });
+      await expect(panel.isVisible()).resolves.toBe(true);
+    }
+
+    await leave.click();
     await expect.poll(() => confirm.innerText()).toContain("You'll stop getting its updates. Someone can add you back.");
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });

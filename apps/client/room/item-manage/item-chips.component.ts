@@ -20,6 +20,7 @@ import { RoomItemPeople } from './room-item-people';
   selector: 'app-item-chips',
   imports: [ItemIconComponent, EpicChipComponent, ItemBranchesComponent, ItemMembersComponent, ItemTagsComponent, StartItemButtonComponent, TuiButton, TuiChip, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown.escape)': 'closeLeaveConfirm($event)' },
   template: `
     @if (store.item(); as item) {
       <div class="item-chips">
@@ -107,7 +108,7 @@ import { RoomItemPeople } from './room-item-people';
                 <app-item-icon name="leave" />
               </button>
               @if (people.confirmingLeave()) {
-                <div class="leave-confirm" role="group" aria-label="Leave this work item?" (keydown.escape)="people.confirmingLeave.set(false)">
+                <div class="leave-confirm" role="group" aria-label="Leave this work item?">
                   <p class="leave-title">Leave this work item?</p>
                   <p class="leave-text">You'll stop getting its updates. Someone can add you back.</p>
                   <div class="leave-buttons">
@@ -176,6 +177,13 @@ export class ItemChipsComponent {
 
   protected openEpic(epicId: number | null | undefined): void {
     if (typeof epicId === 'number') this.browsing.openItemById(epicId);
+  }
+
+  /** Escape shuts the open leave question alone, and the room does not close its side panel as well. */
+  protected closeLeaveConfirm(event: Event): void {
+    if (!this.people.confirmingLeave()) return;
+    event.preventDefault();
+    this.people.confirmingLeave.set(false);
   }
 
   constructor() {
