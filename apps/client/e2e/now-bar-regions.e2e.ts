@@ -90,6 +90,20 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await expect.poll(events).toEqual(['openFullDocument 2']);
   });
 
+  it('opens the stage approvers’ picker with one click, without its hint over it, and shuts it with the next', async () => {
+    await openFixture('approval-stage');
+    const trigger = bar().getByRole('button', { name: 'Change approvers' });
+    const picker = page.locator('app-question-assignees-picker');
+    await trigger.click();
+    await picker.waitFor();
+    await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('true');
+    // The pointer still rests on the button, yet its hint does not lie over the picker.
+    await page.locator('tui-hint').filter({ hasText: 'Change approvers' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await trigger.click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('at a phone’s width keeps each pending nudge’s subject whole and a stopped stage’s reason wide enough to read', async () => {
     await page.setViewportSize({ width: 390, height: 844 });
     try {

@@ -43,4 +43,18 @@ describe('the decisions panel in the room', () => {
     await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
     await decided.getByText('The security page lists the last 20 sign-ins.').waitFor();
   });
+
+  it('opens the "Meant for" filter with one click and shuts it with the next', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await page.locator('app-panel-rail [data-rail="decisions"]').click();
+    const filter = page.locator('app-decisions-panel app-filter-select').getByRole('button', { name: /^Meant for/ });
+    const menu = page.locator('.filter-menu');
+    await filter.click();
+    await menu.waitFor();
+    await expect(filter.getAttribute('aria-expanded')).resolves.toBe('true');
+    await filter.click();
+    await menu.waitFor({ state: 'detached' });
+    await expect(filter.getAttribute('aria-expanded')).resolves.toBe('false');
+  });
 });

@@ -38,7 +38,6 @@ export function filterButtonText(label: string, options: readonly FilterOption[]
       [tuiDropdown]="menu"
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="open.set($event)"
-      (click)="open.set(!open())"
     >
       {{ buttonText() }}
     </button>

@@ -97,7 +97,6 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
             [tuiDropdownOpen]="m.approversOpen()"
             (tuiDropdownOpenChange)="m.approversOpen.set($event)"
             tuiDropdownAlign="end"
-            (click)="m.approversOpen.set(!m.approversOpen())"
           >
             <app-picker-chevron [size]="16" />
           </button>
