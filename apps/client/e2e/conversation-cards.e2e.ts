@@ -179,6 +179,20 @@ describe('a work item’s timeline', () => {
 describe('the people of a work item', () => {
   const shared = sharedBrowser();
 
+  it('opens the people panel with one click and shuts it with the next', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
+    const open = page.locator('app-item-members').getByRole('button', { name: 'People on this item: 4' });
+    const panel = page.getByRole('dialog', { name: 'People on this item' });
+    await open.click();
+    await panel.waitFor();
+    await expect(open.getAttribute('aria-expanded')).resolves.toBe('true');
+    await open.click();
+    await panel.waitFor({ state: 'detached' });
+    await expect(open.getAttribute('aria-expanded')).resolves.toBe('false');
+  });
+
   it('lists ACC-1’s people, changes a work role, removes someone after asking, and adds a teammate found by name or e-mail', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

@@ -51,7 +51,6 @@ let nextInstance = 0;
       [tuiDropdownOpen]="membersOpen()"
       (tuiDropdownOpenChange)="setMembersOpen($event)"
       tuiDropdownAlign="end"
-      (click)="setMembersOpen(!membersOpen())"
     >
       @for (member of shownAvatars(); track member.user.id) {
         <app-avatar class="im-avatar" [name]="member.user.displayName" [src]="member.user.avatarUrl" [online]="presence().get(member.user.id) === 'online'" decorative noHint />
