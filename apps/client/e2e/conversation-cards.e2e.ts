@@ -206,6 +206,18 @@ describe('the people of a work item', () => {
 
     await open.click();
     const panel = page.getByRole('dialog', { name: 'People on this item' });
+    // Escape shuts an open role menu or removal question alone, and the list with the next one.
+    const roleMenu = panel.getByRole('menu', { name: 'Work role of Priya Raman' });
+    await panel.getByRole('button', { name: 'Work role of Priya Raman: Developer' }).click();
+    await roleMenu.getByRole('menuitemradio', { name: 'QA lead' }).press('Escape');
+    await roleMenu.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).click();
+    await panel.getByRole('button', { name: 'Cancel' }).press('Escape');
+    await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).waitFor();
+    await expect(panel.isVisible()).resolves.toBe(true);
+    await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await open.click();
     await panel.getByRole('button', { name: 'Work role of Priya Raman: Developer' }).click();
     await panel.getByRole('menu', { name: 'Work role of Priya Raman' }).getByRole('menuitemradio', { name: 'QA lead' }).click();
     await panel.getByRole('button', { name: 'Work role of Priya Raman: QA lead' }).waitFor();

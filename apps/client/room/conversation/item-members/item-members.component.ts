@@ -64,7 +64,7 @@ let nextInstance = 0;
     }
 
     <ng-template #panel>
-      <div class="im-panel" role="dialog" aria-label="People on this item" [id]="elementId + '-members'">
+      <div class="im-panel" role="dialog" aria-label="People on this item" [id]="elementId + '-members'" (keydown.escape)="onPanelEscape($event)">
         <p class="im-title">People <span class="im-count">{{ people().length }}</span></p>
         <ng-container *ngTemplateOutlet="note" />
         @if (people().length === 0) {
@@ -405,6 +405,15 @@ export class ItemMembersComponent {
     if (this.confirmingRemove() !== id || !this.canChange() || this.busy()) return;
     this.confirmingRemove.set(null);
     this.replace.emit(this.people().map((member) => member.user.id).filter((other) => other !== id));
+  }
+
+  /** Escape inside the list shuts an open role menu or removal question first, and the list only with the next one. */
+  protected onPanelEscape(event: Event): void {
+    if (this.roleMenuFor() !== null) this.roleMenuFor.set(null);
+    else if (this.confirmingRemove() !== null) this.confirmingRemove.set(null);
+    else return;
+    event.preventDefault();
+    event.stopPropagation();
   }
 
   protected toggleRoleMenu(id: number): void {
