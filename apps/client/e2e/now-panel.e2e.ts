@@ -49,4 +49,13 @@ describe('answering the current stage’s questions in the now panel', () => {
     await page.waitForFunction(() => document.querySelector('app-now-panel app-clarification-card')?.getAttribute('data-question-id') === '2');
     await expect.poll(() => overlay.count()).toBe(0);
   });
+
+  it('after the stage’s last answer, the bar stops waiting on it and offers the approval', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await card(page).locator('input[value="A"]').check();
+    await card(page).getByRole('button', { name: 'Answer' }).click();
+    await page.locator('app-timeline-now-bar').getByRole('button', { name: 'Approve Design' }).waitFor();
+    await expect(page.locator('app-timeline-now-bar').innerText()).resolves.not.toContain('1 answer');
+  });
 });

@@ -42,7 +42,7 @@ describe('the stage’s questions', () => {
     ['answer', { action: 'answer', option: 'B', answer: 'Thirty minutes' }],
     ['default', { action: 'default' }],
     ['skip', { action: 'skip' }],
-  ])('sends the %s action, puts the answered record in at once and reloads questions, decisions and stages', async (kind, action) => {
+  ])('sends the %s action, puts the answered record in at once and reloads questions, decisions, stages and the timeline', async (kind, action) => {
     const harness = await openWithQuestions();
     const from = harness.api.calls.length;
     const answering = harness.clarifications.answerFromNowPanel({ clarification: question(2), action });
@@ -54,7 +54,7 @@ describe('the stage’s questions', () => {
     await call.answer(question(2, { status: 'answered' }));
     await answering;
     expect(harness.track).toHaveBeenCalledWith('answer_question', { answer_type: kind });
-    expect(reads(harness, from)).toEqual(['/items/1/clarifications', '/items/1/decisions', '/items/1/stages']);
+    expect(reads(harness, from)).toEqual(['/items/1/clarifications', '/items/1/decisions', '/items/1/stages', '/items/1/timeline']);
     expect(harness.clarifications.busy()).toBe(false);
     expect(harness.clarifications.openClarificationList()).toEqual([]);
   });

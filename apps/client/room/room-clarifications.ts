@@ -125,11 +125,14 @@ export class RoomClarifications {
     }
   }
 
-  /** Reloads what an answer changes; when that fails, the whole item. */
+  /**
+   * Reloads what an answer changes, the timeline's now record included (it counts the answers still
+   * awaited); when that fails, the whole item.
+   */
   async refreshAfterClarificationAnswer(): Promise<void> {
     if (this.store.openItemId === null) return;
     try {
-      await this.store.refresh(['clarifications', 'decisions', 'stages']);
+      await this.store.refresh(['clarifications', 'decisions', 'stages', 'timeline']);
     } catch {
       await this.controller.reloadItem().catch(() => undefined);
     }
