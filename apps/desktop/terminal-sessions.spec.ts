@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,23 +153,6 @@ describe('a private window’s shell', () => {
     expect(existsSync(join(root, 'events', `${sessionId}.jsonl`))).toBe(false);
     await Promise.resolve();
     expect(changed).toEqual([1, 1, 1]);
-  });
-
-  it('holds typed input while the page holds the output, and types it in order once the output goes on', async () => {
-    start();
-    const { rootId } = service.registerRoot(join(root, 'repo'), 1, '7:12', 5);
-    const tab = page();
-    const { sessionId } = service.create({ rootId, windowId: 1, ...tab.callbacks });
-    service.activate(sessionId, 1);
-    await vi.waitFor(() => expect(tab.sink.text).toContain('#'));
-    const typed = join(root, 'typed.txt');
-    service.setHeld(sessionId, 1, true);
-    service.write(sessionId, 1, `printf one >> '${typed}'\r`);
-    service.write(sessionId, 1, `printf ' two' >> '${typed}'\r`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(existsSync(typed)).toBe(false);
-    service.setHeld(sessionId, 1, false);
-    await vi.waitFor(() => expect(existsSync(typed) && readFileSync(typed, 'utf8')).toBe('one two'));
   });
 
   it('starts no shell in a folder that was deleted or replaced by a file after it was chosen', () => {

@@ -3,7 +3,7 @@ import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import { CODING_AGENT_CLIS, TERMINAL_INPUT_MAX_BYTES, terminalInputChunks, type Ok } from '@korvane/bridge';
+import { CODING_AGENT_CLIS, type Ok } from '@korvane/bridge';
 import { terminalKey } from './app-config';
 import { withoutAppImageEnv } from './app-image-env';
 import { positiveInt } from './app-socket';
@@ -37,7 +37,7 @@ export const MAX_OUTPUT_CHARS = 2 * 1024 * 1024;
 export const MAX_PENDING_BYTES = 1024 * 1024;
 export const ACTIVATION_TIMEOUT_MS = 10_000;
 export const MAX_REASON_CHARS = 4000;
-export const MAX_INPUT_BYTES = TERMINAL_INPUT_MAX_BYTES;
+export const MAX_INPUT_BYTES = 64 * 1024;
 export const MAX_COMMAND_CHARS = 200;
 export const MAX_CLOSE_REASON_CHARS = 120;
 export const END_ALL_WAIT_MS = 2000;
@@ -51,10 +51,6 @@ export const MAX_BATCHES_IN_FLIGHT = 2;
 /** The shell is paused once this much output waits for the page, and resumed below the low mark. */
 export const PAUSE_AT_BYTES = 384 * 1024;
 export const RESUME_BELOW_BYTES = 192 * 1024;
-/** Input goes to the shell in pieces of this size, one per turn of the event loop. */
-export const INPUT_PIECE_BYTES = 1024;
-/** The most input a session holds on its way to the shell; more fails with `TERMINAL_INPUT_TOO_LARGE`. */
-export const MAX_QUEUED_INPUT_BYTES = 1024 * 1024;
 
 /** What the service uses of a pseudo-terminal. */
 export interface Pty {
@@ -115,7 +111,6 @@ interface Session {
   readonly command: string | null;
   readonly output: OutputBuffer;
   readonly outbox: Outbox;
-  readonly input: InputFeed;
   readonly callbacks: SessionCallbacks;
   active: boolean;
   pending: HeldEvent[];
@@ -239,12 +234,7 @@ class Outbox {
   private paused = false;
   private dropped = false;
 
-  constructor(private readonly terminal: Pty, private readonly callbacks: SessionCallbacks, private readonly onResumed: () => void = () => undefined) {}
-
-  /** Whether the shell is paused because its output waits for the page. */
-  get isPaused(): boolean {
-    return this.paused;
-  }
+  constructor(private readonly terminal: Pty, private readonly callbacks: SessionCallbacks) {}
 
   /** Output waiting for the page: held back or sent and not yet confirmed. */
   get pendingBytes(): number {
@@ -335,60 +325,6 @@ class Outbox {
     if (this.paused === paused) return;
     this.paused = paused;
     safely(() => (paused ? this.terminal.pause() : this.terminal.resume()));
-    if (!paused) this.onResumed();
-  }
-}
-
-/**
- * Input on its way to the shell. The pseudo-terminal takes writes in blocking mode: a large write to a
- * program that is itself waiting to print (its output paused, or not yet read) would stop the whole
- * main process. So input goes in small pieces, one per turn of the event loop (the shell's output is
- * read in between), and none while the shell is paused.
- */
-class InputFeed {
-  private readonly pieces: string[] = [];
-  private queuedBytes = 0;
-  private scheduled = false;
-  private stopped = false;
-
-  constructor(private readonly terminal: Pty, private readonly paused: () => boolean) {}
-
-  push(text: string): void {
-    if (this.stopped) return;
-    const bytes = utf8Bytes(text);
-    if (this.queuedBytes + bytes > MAX_QUEUED_INPUT_BYTES) throw new Error('TERMINAL_INPUT_TOO_LARGE');
-    this.pieces.push(...terminalInputChunks(text, INPUT_PIECE_BYTES));
-    this.queuedBytes += bytes;
-    this.schedule();
-  }
-
-  /** The shell reads again: the input held meanwhile goes on. */
-  resume(): void {
-    this.schedule();
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.pieces.length = 0;
-    this.queuedBytes = 0;
-  }
-
-  private schedule(): void {
-    if (this.scheduled || this.stopped || this.pieces.length === 0) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.feed();
-    });
-  }
-
-  private feed(): void {
-    if (this.stopped || this.paused()) return;
-    const piece = this.pieces.shift();
-    if (piece === undefined) return;
-    this.queuedBytes -= utf8Bytes(piece);
-    safely(() => this.terminal.write(piece));
-    this.schedule();
   }
 }
 
@@ -472,11 +408,9 @@ export class TerminalSessions implements TerminalSessionsApi {
       throw error;
     }
     const command = typeof request.command === 'string' && request.command.trim() !== '' ? request.command.trim().slice(0, MAX_COMMAND_CHARS) : null;
-    const outbox: Outbox = new Outbox(terminal, request, () => input.resume());
-    const input = new InputFeed(terminal, () => outbox.isPaused);
     const session: Session = {
       id, terminal, windowId: request.windowId, key: root.key, ownerUserId: root.ownerUserId, rootPath: root.rootPath,
-      displayName: root.displayName, command, output: new OutputBuffer(), outbox, input, callbacks: request,
+      displayName: root.displayName, command, output: new OutputBuffer(), outbox: new Outbox(terminal, request), callbacks: request,
       active: false, pending: [], pendingBytes: 0, activationTimer: null, events: null,
     };
     this.sessions.set(id, session);
@@ -546,7 +480,7 @@ export class TerminalSessions implements TerminalSessionsApi {
     if (data !== undefined && data !== null && typeof data !== 'string') throw new Error('INVALID_TERMINAL_INPUT');
     const text = data ?? '';
     if (utf8Bytes(text) > MAX_INPUT_BYTES) throw new Error('TERMINAL_INPUT_TOO_LARGE');
-    session.input.push(text);
+    session.terminal.write(text);
   }
 
   resize(sessionId: string, windowId: number, cols: unknown, rows: unknown): void {
@@ -696,7 +630,6 @@ export class TerminalSessions implements TerminalSessionsApi {
 
   private remove(session: Session): void {
     if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
-    session.input.stop();
     this.timers.clearTimeout(session.activationTimer);
   }
 

@@ -13,7 +13,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { terminalInputChunks, type TerminalFound, type TerminalRoot } from '@korvane/bridge';
+import type { TerminalFound, TerminalRoot } from '@korvane/bridge';
 import { AnalyticsEvent, DESKTOP_CAPABILITIES, isRecord, TERMINAL_BRIDGE, ThemeService, track } from '../core';
 import { bracketedPaste } from './pasted-text';
 import { TerminalSessionService } from './terminal-session.service';
@@ -387,8 +387,7 @@ export class TerminalPaneComponent {
     this.removers.push(
       widget.onInput((data) => {
         const sessionId = this.sessionId;
-        // A long paste goes in pieces the main process takes, in order, rather than being refused whole.
-        if (sessionId) for (const chunk of terminalInputChunks(data)) void this.terminal?.write({ sessionId, data: chunk }).catch(() => undefined);
+        if (sessionId) void this.terminal?.write({ sessionId, data }).catch(() => undefined);
       }),
     );
     if (typeof ResizeObserver === 'function') {

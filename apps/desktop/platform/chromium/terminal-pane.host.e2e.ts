@@ -119,17 +119,4 @@ describe('the terminal pane in the Chromium host', () => {
     expect(host.main.terminals?.hasLive()).toBe(true);
     expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
   });
-
-  it('passes a paste longer than one terminal write takes, whole and in order', async () => {
-    const logged = () => readFileSync(join(folder, 'input.log'), 'utf8');
-    const before = logged();
-    const paste = `${'p'.repeat(100_000)}-end`;
-    await page.locator('app-terminal-pane .xterm-helper-textarea').evaluate((area, text) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', text);
-      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, paste);
-    await vi.waitFor(() => expect(logged().length).toBe(before.length + paste.length), { timeout: 20_000 });
-    expect(logged()).toBe(before + paste);
-  });
 });
