@@ -1,7 +1,8 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isFolderNow } from './chosen-folder';
 import { CODING_AGENTS, isCodingAgent, type CodingAgentKey } from '@korvane/bridge';
 import WebSocket from 'ws';
 import { isRecord, type ActivityRecord } from './agent-activity';
@@ -389,13 +390,6 @@ const timeoutOf = (value: unknown) => {
   return Number.isFinite(timeout) && timeout !== 0 ? timeout : DEFAULT_RUN_TIMEOUT_SECONDS;
 };
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-const isFolder = (path: string) => {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-};
 const HEAD_COMMIT = /^[0-9a-f]{7,64}$/;
 
 /** An id from `hello`: a positive whole number, given as a number or a numeric text. */
@@ -815,7 +809,7 @@ export class DesktopAppSocket {
       return;
     }
     // A chosen folder may have been moved or deleted since; the CLI would then fail as if it were missing.
-    if (scratch === null && !isFolder(folder)) {
+    if (scratch === null && !isFolderNow(folder)) {
       this.refuse(runId, 'no_folder', FOLDER_GONE);
       return;
     }

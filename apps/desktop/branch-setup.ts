@@ -1,6 +1,7 @@
 import type { BranchRepo } from '@korvane/bridge';
-import { lstat, readdir, realpath, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { isFolder } from './chosen-folder';
 import { findExecutable } from './cli-locator';
 import type { Environment, ProcessRunner } from './platform/process-runner';
 
@@ -104,8 +105,6 @@ export function parseDirtyFiles(output: string): string[] {
 
 const error = (step: SetupStep, message: string): BranchSetupResult => ({ status: 'error', step, message });
 export const noCommitOn = (base: string) => `There’s no commit on ${base} to start the branch from.`;
-/** Whether the path is a folder now: a chosen one may since have been moved, deleted or replaced by a file. */
-const isFolder = (path: string) => stat(path).then((entry) => entry.isDirectory(), () => false);
 
 export interface BranchSetupDeps {
   readonly runner: Pick<ProcessRunner, 'run'>;

@@ -1,6 +1,7 @@
 import type { ToolAnswer } from '@korvane/bridge';
 import { ALLOWED_COMMANDS, assertSafeRelative, consentDetail, consume, payloadHash, requiresConsent, validate, type ToolRequest } from '@korvane/tools';
-import { realpath, stat } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
+import { isFolder } from './chosen-folder';
 import type { ApiJson } from './api-calls';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
@@ -73,7 +74,7 @@ export async function execute(deps: ProcessDeps, folder: string, request: unknow
   const checked = validate(request);
   if (requiresConsent(checked.kind) && !consent) throw new Error('CONSENT');
   // The folder may have been moved, deleted or replaced by a file since it was selected.
-  if (!(await stat(folder).then((entry) => entry.isDirectory(), () => false))) throw new Error(REPOSITORY_GONE);
+  if (!(await isFolder(folder))) throw new Error(REPOSITORY_GONE);
   switch (checked.kind) {
     case 'READ_FILE': return readFileTool(folder, checked.path);
     case 'LIST_FILES': return listFilesTool(folder, checked.path);

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
+import { isFolderNow } from './chosen-folder';
 import { CODING_AGENT_CLIS, type Ok } from '@korvane/bridge';
 import { terminalKey } from './app-config';
 import { withoutAppImageEnv } from './app-image-env';
@@ -150,13 +151,6 @@ function eventOf(line: string): { readonly event: unknown; readonly reason?: unk
 }
 
 const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
-const isFolder = (path: string) => {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-};
 
 /**
  * A session's output for replay: at most `MAX_OUTPUT_CHARS` characters, the oldest whole lines dropped.
@@ -379,7 +373,7 @@ export class TerminalSessions implements TerminalSessionsApi {
     const root = this.roots.get(request.rootId);
     if (!root || root.windowId !== request.windowId) throw new Error('INVALID_TERMINAL_ROOT');
     // A folder moved or deleted since it was chosen: the shell could not start in it.
-    if (!isFolder(root.rootPath)) throw new Error('INVALID_TERMINAL_ROOT');
+    if (!isFolderNow(root.rootPath)) throw new Error('INVALID_TERMINAL_ROOT');
     if (root.key !== null) {
       const running = this.sessionFor(request.windowId, root.key);
       if (running && !request.replace) return { sessionId: running.id, reused: true };
