@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 /** The built renderer's address, set by the browser-test runner. */
 export const baseUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:4300';
@@ -55,4 +55,18 @@ export function sharedBrowser(): SharedBrowser {
       return context.newPage();
     },
   };
+}
+
+/**
+ * A button opens its pop-up with one click and shuts it with the next, saying so in `aria-expanded`;
+ * `between` runs while it is open.
+ */
+export async function expectClickToggles(button: Locator, popup: Locator, between: () => Promise<void> = async () => undefined): Promise<void> {
+  await button.click();
+  await popup.waitFor();
+  await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');
+  await between();
+  await button.click();
+  await popup.waitFor({ state: 'detached' });
+  await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
 }

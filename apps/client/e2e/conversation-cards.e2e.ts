@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { foreignRequests, recordRequests } from './app-session';
-import { baseUrl, sharedBrowser } from './browser';
+import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, type Fixture, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
@@ -185,12 +185,7 @@ describe('the people of a work item', () => {
     await page.goto(new URL('/dev/conversation?item=ACC-1', baseUrl).toString());
     const open = page.locator('app-item-members').getByRole('button', { name: 'People on this item: 4' });
     const panel = page.getByRole('dialog', { name: 'People on this item' });
-    await open.click();
-    await panel.waitFor();
-    await expect(open.getAttribute('aria-expanded')).resolves.toBe('true');
-    await open.click();
-    await panel.waitFor({ state: 'detached' });
-    await expect(open.getAttribute('aria-expanded')).resolves.toBe('false');
+    await expectClickToggles(open, panel);
   });
 
   it('lists ACC-1’s people, changes a work role, removes someone after asking, and adds a teammate found by name or e-mail', async () => {

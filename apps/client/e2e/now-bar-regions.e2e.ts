@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import { baseUrl, expectClickToggles, launchBrowser } from './browser';
 import { signInToDemo } from './room-session';
 
 describe('the now bar’s documents, approvals and Test regions in the gallery', () => {
@@ -94,14 +94,10 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await openFixture('approval-stage');
     const trigger = bar().getByRole('button', { name: 'Change approvers' });
     const picker = page.locator('app-question-assignees-picker');
-    await trigger.click();
-    await picker.waitFor();
-    await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('true');
-    // The pointer still rests on the button, yet its hint does not lie over the picker.
-    await page.locator('tui-hint').filter({ hasText: 'Change approvers' }).waitFor({ state: 'detached', timeout: 5_000 });
-    await trigger.click();
-    await picker.waitFor({ state: 'detached' });
-    await expect.poll(() => trigger.getAttribute('aria-expanded')).toBe('false');
+    await expectClickToggles(trigger, picker, async () => {
+      // The pointer still rests on the button, yet its hint does not lie over the picker.
+      await page.locator('tui-hint').filter({ hasText: 'Change approvers' }).waitFor({ state: 'detached', timeout: 5_000 });
+    });
   });
 
   it('at a phone’s width keeps each pending nudge’s subject whole and a stopped stage’s reason wide enough to read', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser } from './browser';
+import { expectClickToggles, sharedBrowser } from './browser';
 import { openDemoRoom } from './room-session';
 
 const DECIDED = 'The security page lists the last 10 sign-ins.';
@@ -50,11 +50,6 @@ describe('the decisions panel in the room', () => {
     await page.locator('app-panel-rail [data-rail="decisions"]').click();
     const filter = page.locator('app-decisions-panel app-filter-select').getByRole('button', { name: /^Meant for/ });
     const menu = page.locator('.filter-menu');
-    await filter.click();
-    await menu.waitFor();
-    await expect(filter.getAttribute('aria-expanded')).resolves.toBe('true');
-    await filter.click();
-    await menu.waitFor({ state: 'detached' });
-    await expect(filter.getAttribute('aria-expanded')).resolves.toBe('false');
+    await expectClickToggles(filter, menu);
   });
 });
