@@ -10,7 +10,8 @@
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), and a private
-// window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs).
+// window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
+// script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,7 @@ import { benchSiteViewHost } from './site-view-host.mjs';
 import { benchPaneDrag } from './pane-drag.mjs';
 import { benchConfirmationSummary } from './confirmation-summary.mjs';
 import { benchTerminalReplay } from './terminal-replay.mjs';
+import { benchMascotFrames } from './mascot-frames.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -164,6 +166,7 @@ let paneDragRows = [];
 let summaryRows = [];
 let terminalReplayRows = [];
 let nowBarViewRows = [];
+let mascotRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -179,6 +182,7 @@ try {
   summaryRows = await benchConfirmationSummary(browser);
   terminalReplayRows = await benchTerminalReplay(browser);
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
+  mascotRows = await benchMascotFrames(browser);
 } finally {
   await browser.close();
   await server.close();
@@ -236,6 +240,7 @@ const rows = [
   ...siteViewRows,
   ...paneDragRows,
   ...terminalReplayRows,
+  ...mascotRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

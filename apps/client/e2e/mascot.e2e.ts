@@ -5,7 +5,6 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SCENE_LOOP_FRAMES } from '../frame/mascot/scene-props';
 import { launchBrowser } from './browser';
 
 const client = join(__dirname, '..');
@@ -18,69 +17,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { UloLoginBackdropComponent } from '${mascot}/ulo-login-backdrop.component';
 bootstrapApplication(UloLoginBackdropComponent, { providers: [provideZonelessChangeDetection()] }).catch((error) => console.error(error));
-`;
-
-/** Frame loops that draw as the scene element and the backdrop element do, timing the script of each frame. */
-const TIMING_PAGE = `
-import { paintScene } from '${mascot}/paint-scene';
-import { BackdropSwarm, catchUpTicks, SWARM_WARM_UP_TICKS } from '${mascot}/backdrop-swarm';
-import { FALLBACK_SCENE_COLORS } from '${mascot}/scene-colors';
-import { SCENE_LOOP_FRAMES } from '${mascot}/scene-props';
-const params = new URLSearchParams(location.search);
-const times = [];
-window.frameTimes = times;
-const canvas = document.querySelector('canvas');
-const ratio = Math.min(devicePixelRatio || 1, 2);
-const ctx = canvas.getContext('2d');
-if (params.get('what') === 'backdrop') {
-  canvas.style.width = innerWidth + 'px';
-  canvas.style.height = innerHeight + 'px';
-  canvas.width = Math.round(innerWidth * ratio);
-  canvas.height = Math.round(innerHeight * ratio);
-  const swarm = new BackdropSwarm(innerWidth, innerHeight);
-  swarm.step(SWARM_WARM_UP_TICKS);
-  const scenery = document.createElement('canvas');
-  scenery.width = canvas.width;
-  scenery.height = canvas.height;
-  const sceneryCtx = scenery.getContext('2d');
-  sceneryCtx.scale(ratio, ratio);
-  swarm.drawScenery(sceneryCtx, FALLBACK_SCENE_COLORS);
-  let last = null;
-  let pending = 0;
-  const tick = (t) => {
-    requestAnimationFrame(tick);
-    const started = performance.now();
-    const due = catchUpTicks(pending, last === null ? 0 : t - last);
-    last = t;
-    pending = due.pending;
-    swarm.step(due.run);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(scenery, 0, 0);
-    ctx.scale(ratio, ratio);
-    swarm.drawActors(ctx, FALLBACK_SCENE_COLORS, 0);
-    times.push(performance.now() - started);
-  };
-  requestAnimationFrame(tick);
-} else {
-  const scene = params.get('scene');
-  canvas.style.width = '480px';
-  canvas.style.height = '240px';
-  canvas.width = 480 * ratio;
-  canvas.height = 240 * ratio;
-  // One scene frame on every animation frame, twice the element's pace, to time its loop sooner.
-  let frame = 0;
-  const tick = () => {
-    requestAnimationFrame(tick);
-    const started = performance.now();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.scale(canvas.width / 480, canvas.height / 240);
-    paintScene(ctx, scene, frame++ % SCENE_LOOP_FRAMES, FALLBACK_SCENE_COLORS, params.get('gear'));
-    times.push(performance.now() - started);
-  };
-  requestAnimationFrame(tick);
-}
 `;
 
 let folder: string;
@@ -114,50 +50,12 @@ async function open(url: string, width: number, height: number, reducedMotion: '
   return page;
 }
 
-interface FrameFigures {
-  readonly median: number;
-  readonly p95: number;
-  readonly worst: number;
-  readonly frames: number;
-}
-
-function summary(times: number[]): FrameFigures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const round = (ms: number): number => Math.round(ms * 100) / 100;
-  const at = (share: number): number => round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]);
-  return { median: at(0.5), p95: at(0.95), worst: round(sorted[sorted.length - 1]), frames: sorted.length };
-}
-
-/** Frames drawn to warm up before the timed ones. */
-const WARM_UP_FRAMES = 30;
-/** Frames timed: one whole scene loop. */
-const TIMED_FRAMES = SCENE_LOOP_FRAMES;
-
-/** Script time per drawn frame over the timed frames that follow the warm-up. */
-async function frameTimes(page: Page): Promise<FrameFigures> {
-  const drawn = WARM_UP_FRAMES + TIMED_FRAMES;
-  // A loop that stops drawing, or draws far below 60 Hz, runs out of this time.
-  await page.waitForFunction((n) => (window as unknown as { frameTimes: number[] }).frameTimes.length >= n, drawn, {
-    polling: 'raf',
-    timeout: drawn * 50,
-  });
-  const times = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes);
-  return summary(times.slice(WARM_UP_FRAMES, drawn));
-}
-
-/** 95 of 100 frames under 4 ms, and none past a 60 Hz frame (16 ms). */
-const withinBudget = (figures: FrameFigures): boolean => figures.p95 < 4 && figures.worst < 16;
-
 describe('the mascot in Chromium', () => {
   let backdropUrl: string;
-  let timingUrl: string;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'korvane-mascot-'));
-    [backdropUrl, timingUrl] = await Promise.all([
-      bundle('backdrop', BACKDROP_PAGE, '<main style="position:relative;height:100%"><app-ulo-login-backdrop></app-ulo-login-backdrop></main>'),
-      bundle('timing', TIMING_PAGE, '<canvas></canvas>'),
-    ]);
+    backdropUrl = await bundle('backdrop', BACKDROP_PAGE, '<main style="position:relative;height:100%"><app-ulo-login-backdrop></app-ulo-login-backdrop></main>');
     browser = await launchBrowser();
   }, 60_000);
 
@@ -226,28 +124,4 @@ describe('the mascot in Chromium', () => {
     await expect.poll(() => page.locator('p.ulo-bubble').count()).toBe(0);
     await page.close();
   });
-
-  it('keeps the script time of a scene and of the backdrop inside the frame budget', async () => {
-    // The test suite runs its browser files side by side, and other processes can stall any
-    // single frame, so a loop out of budget is timed again, up to five runs, and judged by its
-    // best run. Every run is reported.
-    const measure = async (url: string, width: number, height: number): Promise<FrameFigures[]> => {
-      const runs: FrameFigures[] = [];
-      while (runs.length < 5 && !runs.some(withinBudget)) {
-        const page = await open(url, width, height);
-        runs.push(await frameTimes(page));
-        await page.close();
-      }
-      return runs;
-    };
-    const scene = await measure(`${timingUrl}?scene=reviewing&gear=glasses`, 800, 400);
-    const backdrop = await measure(`${timingUrl}?what=backdrop`, 1280, 800);
-    console.log(`script time per frame in ms: reviewing scene ${JSON.stringify(scene)}; sign-in backdrop at 1280×800 ${JSON.stringify(backdrop)}`);
-    for (const runs of [scene, backdrop]) {
-      const best = runs.find(withinBudget) ?? runs[runs.length - 1];
-      expect(best.frames).toBe(TIMED_FRAMES);
-      expect(best.p95).toBeLessThan(4);
-      expect(best.worst).toBeLessThan(16);
-    }
-  }, 120_000);
 });
