@@ -80,8 +80,8 @@ export class GlanceApprovalComponent {
   private poll: ReturnType<typeof setTimeout> | null = null;
   private polls = 0;
   private shownId: number | null = null;
-  /** The steps of the change request that went through, for the note and files they were sent with. */
-  private sent: { note: string; files: readonly File[]; steps: Set<ChangeStep> } | null = null;
+  /** The steps of the change request that went through, for the document, note and files they were sent with. */
+  private sent: { documentId: number; note: string; files: readonly File[]; steps: Set<ChangeStep> } | null = null;
 
   private readonly approval = computed(() => (this.document()?.approval ?? null) as DocumentApprovalState | null);
   protected readonly titleParts = computed(() => {
@@ -205,30 +205,33 @@ export class GlanceApprovalComponent {
    */
   protected async sendChanges(files: readonly File[] = this.composer()?.files() ?? []): Promise<void> {
     const note = this.comment().trim();
-    if (this.busy() || !note || this.approval()?.canRequestChanges !== true) return;
     const id = this.documentId();
-    if (!this.sent || this.sent.note !== note || this.sent.files.length !== files.length || this.sent.files.some((file, i) => file !== files[i])) {
-      this.sent = { note, files: [...files], steps: new Set() };
-    }
-    const sent = this.sent;
+    const kept = this.sent;
+    const resuming =
+      !!kept && kept.documentId === id && kept.note === note && kept.files.length === files.length && kept.files.every((file, i) => file === files[i]);
+    // Once the change request itself went through, the document may no longer offer one: finishing it
+    // is still the person's to do.
+    if (this.busy() || !note || (!resuming && this.approval()?.canRequestChanges !== true)) return;
+    const sent = kept && resuming ? kept : (this.sent = { documentId: id, note, files: [...files], steps: new Set<ChangeStep>() });
+    const steps = sent.steps;
     this.busy.set(true);
     this.error.set('');
     let step: ChangeStep = 'request';
     try {
       const team = this.changeBy() === 'team';
-      if (!sent.steps.has('request')) {
+      if (!steps.has('request')) {
         await this.api.requestDocumentChanges(id, note, team ? true : undefined);
-        sent.steps.add('request');
+        steps.add('request');
       }
       step = 'files';
-      if (files.length && !sent.steps.has('files')) {
+      if (files.length && !steps.has('files')) {
         await this.postFiles(note, files);
-        sent.steps.add('files');
+        steps.add('files');
       }
       step = 'draft';
-      if (!team && !sent.steps.has('draft')) {
+      if (!team && !steps.has('draft')) {
         await this.api.draftDocument(id, { instructions: note });
-        sent.steps.add('draft');
+        steps.add('draft');
       }
       this.sent = null;
       this.changesOpen.set(false);

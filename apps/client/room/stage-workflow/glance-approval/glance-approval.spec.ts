@@ -40,9 +40,9 @@ describe('GlanceApprovalComponent', () => {
     return { id, workItemId: 7, docType: 'requirements', title: 'Brief: Reset', status: 'in_review', currentVersion: 2, origin: 'ai', contentMd: WITH_GLANCE, approval: { canApprove: true, canRequestChanges: true }, ...extra };
   }
 
-  function setup(answers: { getDocument?: (id: number) => unknown; failDraftOnce?: boolean; noMainThread?: boolean } = {}) {
+  function setup(answers: { getDocument?: (id: number) => unknown; failDrafts?: number; noMainThread?: boolean } = {}) {
     const calls: string[] = [];
-    let failDraft = answers.failDraftOnce ?? false;
+    let failDrafts = answers.failDrafts ?? 0;
     const api = {
       getDocument: vi.fn(async (id: number) => (calls.push(`GET ${id}`), answers.getDocument ? answers.getDocument(id) : doc(id))),
       approveDocument: vi.fn(async (id: number) => (calls.push(`approve ${id}`), { approval: { canApprove: false } })),
@@ -51,8 +51,8 @@ describe('GlanceApprovalComponent', () => {
       postMessageWithFiles: vi.fn(async (thread: number, body: string) => (calls.push(`post ${thread} ${body}`), {})),
       draftDocument: vi.fn(async (id: number, request: { instructions: string }) => {
         calls.push(`draft ${id} ${request.instructions}`);
-        if (failDraft) {
-          failDraft = false;
+        if (failDrafts > 0) {
+          failDrafts -= 1;
           throw new Error('The agent is busy.');
         }
         return {};
@@ -102,7 +102,7 @@ describe('GlanceApprovalComponent', () => {
   });
 
   it('sends a change request, its files and the revision; a retry after a failed revision sends only the revision', async () => {
-    const { card, calls, events, settle } = setup({ failDraftOnce: true });
+    const { card, calls, events, settle } = setup({ failDrafts: 1 });
     await settle();
     const file = new File(['x'], 'shot.png', { type: 'image/png' });
     card['openChanges']();
@@ -119,6 +119,23 @@ describe('GlanceApprovalComponent', () => {
       'draft 1 Shorter, please',
     ]);
     expect(events).toEqual(['editing true', 'editing true', 'editing false', 'decided']);
+    expect(card['changesOpen']()).toBe(false);
+  });
+
+  it('finishes a half-sent change request after the document stops offering one, and starts over on another document', async () => {
+    const { fixture, card, calls, settle } = setup({
+      failDrafts: 2,
+      getDocument: (id) => (calls.includes(`request ${id} Shorter, please`) ? doc(id, { status: 'changes_requested', approval: { canApprove: false, canRequestChanges: false } }) : doc(id)),
+    });
+    await settle();
+    card['openChanges']();
+    card['edit']('Shorter, please');
+    await card['sendChanges']([]);
+    fixture.componentRef.setInput('documentId', 2);
+    await settle();
+    await card['sendChanges']([]);
+    await card['sendChanges']([]);
+    expect(calls.filter((call) => !call.startsWith('GET'))).toEqual(['request 1 Shorter, please', 'draft 1 Shorter, please', 'request 2 Shorter, please', 'draft 2 Shorter, please', 'draft 2 Shorter, please']);
     expect(card['changesOpen']()).toBe(false);
   });
 
