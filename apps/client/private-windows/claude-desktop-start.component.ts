@@ -3,6 +3,7 @@ import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
 import type { ResolvedItemBranch } from '../work-items';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
+import { SiteViewCovers } from './claude-view-host.component';
 import { baseOf, branchChoices, BranchRows, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
 import type { BranchChoice } from './local-agent.service';
 import { START_STEP_STYLES } from './start-step-styles';
@@ -400,7 +401,12 @@ export class ClaudeDesktopStartComponent {
       if (event.key === 'Escape') this.close.emit();
     };
     host.addEventListener('keydown', onKey, true);
-    inject(DestroyRef).onDestroy(() => host.removeEventListener('keydown', onKey, true));
+    // A site view laid over the page would cover this dialog: it hides while the dialog is open.
+    const uncover = inject(SiteViewCovers).cover();
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('keydown', onKey, true);
+      uncover();
+    });
   }
 
   /** A click on the backdrop, outside the dialog, closes it. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, Injectable, input, untracked } from '@angular/core';
 import type { DesktopBounds } from '@korvane/bridge';
 import { getDesktopClaudeView, getDesktopFigmaView, type DesktopSiteView } from '../core';
 
@@ -12,6 +12,26 @@ const PALETTE_HOST = 'APP-COMMAND-PALETTE';
 
 /** Frames between two checks that the overlay hosts are still on the page, or have come onto it. */
 const HOST_LOOKUP_FRAMES = 60;
+
+/**
+ * The app's own modal dialogs that stand outside the UI kit's overlay hosts (the desktop start
+ * dialog): while any is open, a site view stays hidden, as the native view would cover it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SiteViewCovers {
+  private open = 0;
+
+  /** Whether such a dialog is open now; read on every frame, so a plain count rather than a signal. */
+  get covered(): boolean {
+    return this.open > 0;
+  }
+
+  /** Counts a dialog as open; answers the function that counts it closed again. */
+  cover(): () => void {
+    this.open += 1;
+    return () => (this.open -= 1);
+  }
+}
 
 /** Two rectangles are the same when both are absent, or equal in whole pixels. */
 export function sameRect(a: DesktopBounds | null, b: DesktopBounds | null): boolean {
@@ -54,6 +74,7 @@ export class ClaudeViewHostComponent {
   readonly site = input<SiteViewSite>('claude');
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly covers = inject(SiteViewCovers);
   private member: DesktopSiteView | null = null;
   private memberSite: SiteViewSite | null = null;
   private shownUrl = '';
@@ -90,7 +111,7 @@ export class ClaudeViewHostComponent {
     this.frame = requestAnimationFrame(this.tick);
     if (this.hostLookupAge-- <= 0) this.watchOverlayHosts();
     // Under an open overlay the view stays hidden whatever the box does, so the box is not read.
-    const box = this.overlayOpen ? null : this.host.getBoundingClientRect();
+    const box = this.overlayOpen || this.covers.covered ? null : this.host.getBoundingClientRect();
     const rect = box && box.width > 0 && box.height > 0 ? box : null;
     if (sameRect(rect, this.sent)) return;
     const first = this.sent === null;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { DesktopBounds } from '@korvane/bridge';
+import { ClaudeDesktopStartComponent } from './claude-desktop-start.component';
 import { ClaudeViewHostComponent, sameRect } from './claude-view-host.component';
 
 type Page = { desktop?: unknown };
@@ -112,6 +113,18 @@ describe('ClaudeViewHostComponent', () => {
     for (let frame = 0; frame < 61; frame += 1) seen.push(...(await host.frame()));
     expect(seen).toEqual([['claude', 'hide']]);
     again.replaceChildren();
+    expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 0, y: 0, width: 300, height: 420 }]]);
+  });
+
+  it('hides under the desktop start dialog, which stands outside the kit’s overlay hosts, and shows again once it closes', async () => {
+    const host = mountHost();
+    host.set({ url: LINK });
+    expect(await host.frame({ width: 300, height: 420 })).toEqual([['claude', 'show', LINK, { x: 0, y: 0, width: 300, height: 420 }]]);
+    const start = TestBed.createComponent(ClaudeDesktopStartComponent);
+    start.detectChanges();
+    expect(await host.frame()).toEqual([['claude', 'hide']]);
+    expect(await host.frame()).toEqual([]);
+    start.destroy();
     expect(await host.frame()).toEqual([['claude', 'show', LINK, { x: 0, y: 0, width: 300, height: 420 }]]);
   });
 
