@@ -10,6 +10,9 @@ describe('reading a design-gaps line', () => {
     ['the same decision asked stays', '- Keep it? | Keep the current behaviour.; Change it | Keep the current behaviour. | Asked: yes', { gaps: 1, skipped: 0 }],
     ['a reason the API doc already settles is routine', '- Page size? | 20; 50 | 20: The API doc already says 20 | Assumed', { gaps: 0, skipped: 1 }],
     ['a spec that says nothing is no reason', '- Retries? | 3; 5 | 3: The spec says nothing about retries | Assumed', { gaps: 1, skipped: 0 }],
+    ['nor one that says nothing at the sentence’s end', '- Retries? | 3; 5 | 3: The spec says nothing. | Assumed', { gaps: 1, skipped: 0 }],
+    ['nor one that says nothing before a comma', '- Retries? | 3; 5 | 3: The API doc says nothing, so 3 | Assumed', { gaps: 1, skipped: 0 }],
+    ['nor one whose last word says it doesn’t cover', "- Retries? | 3; 5 | 3: The spec states the limit, but doesn't cover. | Assumed", { gaps: 1, skipped: 0 }],
   ])('%s', (_name, text, counts) => {
     const { gaps, skipped } = parseDesignGaps(text);
     expect({ gaps: gaps.length, skipped }).toEqual(counts);

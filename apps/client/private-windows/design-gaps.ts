@@ -41,10 +41,11 @@ const ROUTINE_REASON = [
   new RegExp(`^(?:the )?${DOCS}(?: already)? (?:says|states|settles|requires|names|gives)${B}`, 'i'),
   new RegExp(`^(?:follows?|per) (?:the )?${DOCS}${B}`, 'i'),
 ];
+/** Whole words: a full stop or a comma after "nothing" ends the word as a space does. */
 const SILENT_REASON = [
-  /(?:^|\s)(?:says|states|names|gives|settles|requires)\s+(?:nothing|no|none)(?=\s|$)/i,
-  /(?:^|\s)(?:is|are)\s+silent(?=\s|$)/i,
-  /(?:^|\s)(?:doesn't|doesnt|does\s+not|don't|dont|do\s+not)\s+(?:say|state|name|give|settle|cover)(?=\s|$)/i,
+  /(?<![A-Za-z0-9_])(?:says|states|names|gives|settles|requires)\s+(?:nothing|no|none)(?![A-Za-z0-9_])/i,
+  /(?<![A-Za-z0-9_])(?:is|are)\s+silent(?![A-Za-z0-9_])/i,
+  /(?<![A-Za-z0-9_])(?:doesn't|doesnt|does\s+not|don't|dont|do\s+not)\s+(?:say|state|name|give|settle|cover)(?![A-Za-z0-9_])/i,
 ];
 
 /** The settled mark of a line, or null when it does not read. */
