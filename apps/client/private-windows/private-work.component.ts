@@ -680,8 +680,10 @@ export class PrivateWorkComponent {
   /** Builds afresh and sends the prompt; answers whether it was sent. */
   async send(): Promise<boolean> {
     if (this.tooLong()) return false;
+    const generation = this.generation;
     const built = await this.queueBuild(true);
-    if (!built || this.refuses(built)) return false;
+    // Another window opened meanwhile: its terminal is not the one the prompt was meant for.
+    if (!built || generation !== this.generation || this.refuses(built)) return false;
     this.sendPrompt.emit(built.text);
     return true;
   }
@@ -690,9 +692,10 @@ export class PrivateWorkComponent {
   async openInClaudeDesktop(): Promise<void> {
     if (this.tooLong() || this.handoffBusy()) return;
     const check = this.beforeHandoff();
+    const generation = this.generation;
     if (check && !(await check())) return;
     const built = await this.queueBuild(true);
-    if (!built || this.refuses(built)) return;
+    if (!built || generation !== this.generation || this.refuses(built)) return;
     this.handOff.emit(built.text);
   }
 
@@ -764,12 +767,14 @@ export class PrivateWorkComponent {
         ? composeFilePrompt(tasks, written.files.slice(0, documents.length), written.files.slice(documents.length), plans, build ? written.gapsPath : null, build, options)
         : composeInlinePrompt(tasks, documents, skills, plans, build, options);
       if (earlierWork) text = `${text}\n\n${earlierWork}`;
-      if (generation === this.generation && this.currentKey() === key) {
+      // A build is stored only for the inputs it read: the same window, the same writer (the file or
+      // the inline form) and the same key; otherwise the current inputs are built on the next turn.
+      if (generation === this.generation && this.contextWriter() === writer && this.currentKey() === key) {
         this.storedKey.set(key);
         this.promptText.set(text);
         this.promptWithFiles.set(!!written);
         this.refusedTooLong.set(false);
-      } else if (generation === this.generation) {
+      } else {
         setTimeout(() => void this.rebuildIfStale());
       }
       return { text, withFiles: !!written };

@@ -259,6 +259,42 @@ describe('PrivateWorkComponent', () => {
     expect(view.sent[0]).toContain('.korvane/context/ACC-3/second.md');
   });
 
+  it('builds the prompt of a window opened during a build, and sends nothing when one opens during Send', async () => {
+    const held = heldLoader();
+    const view = mountPane({ task: task(4), documentLoader: held.loader, contextSelection: picks([1]), cliReady: true });
+    await view.settle();
+    await view.set({ window: privateWindow(11), task: task(5) });
+    held.answer(0);
+    await view.settle();
+    expect(held.calls).toHaveLength(2);
+    held.answer(1);
+    await view.settle();
+    expect(view.text()).toMatch(/~\d+ tokens/);
+    expect(await view.pane.buildPrompt()).toContain('Work on my task "Task 5".');
+
+    const sending = view.pane.send();
+    await view.set({ window: privateWindow(12), task: task(6) });
+    await view.settle();
+    held.answer(2);
+    expect(await sending).toBe(false);
+    expect(view.sent).toEqual([]);
+  });
+
+  it('builds again in the file form when the terminal starts taking context during a build', async () => {
+    const held = heldLoader();
+    const view = mountPane({ task: task(4), documentLoader: held.loader, contextSelection: picks([1]) });
+    await view.settle();
+    const files = [{ title: 'Doc 1', path: '.korvane/context/ACC-3/doc-1.md', chars: 9 }];
+    await view.set({ contextWriter: async () => ({ files, gapsPath: null }) });
+    held.answer(0);
+    await view.settle();
+    expect(held.calls).toHaveLength(2);
+    held.answer(1);
+    await view.settle();
+    expect(await view.pane.buildPrompt()).toContain('- .korvane/context/ACC-3/doc-1.md (~100 tokens)');
+    expect(held.calls).toHaveLength(2);
+  });
+
   it('reads Copied for 2 s after the last copy, and says when the clipboard refused', async () => {
     const writeText = vi.fn<(text: string) => Promise<void>>().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
