@@ -8,6 +8,7 @@ import { RoomArtifacts } from './room-artifacts';
 import { RoomController } from './room-controller';
 import { RoomDelivery } from './room-delivery';
 import { RoomDocuments } from './room-documents';
+import { RoomLinkPreview } from './room-link-preview';
 import { RoomLinks } from './room-links';
 import { RoomPermissions } from './room-permissions';
 import { RoomStageActions } from './room-stage-actions';
@@ -27,7 +28,7 @@ import { RoomStoreBridge } from './room-store-bridge';
     }
     <app-document-center
       [item]="store.item()"
-      [loadedDocuments]="loadedDocuments()"
+      [loadedDocuments]="documents.loadedDocuments()"
       [downloads]="downloads"
       [canEdit]="permissions.canCreateItem()"
       [canDelete]="permissions.canManageSpace()"
@@ -75,6 +76,7 @@ import { RoomStoreBridge } from './room-store-bridge';
         [canEdit]="permissions.canCreateItem()"
         [done]="delivery.done()"
         (removed)="artifacts.onWebLinkRemoved()"
+        (preview)="preview.open($event)"
         (retry)="artifacts.loadArtifacts()"
       />
     }
@@ -94,16 +96,13 @@ export class RoomArtifactsComponent {
   protected readonly bridge = inject(RoomStoreBridge);
   protected readonly documents = inject(RoomDocuments);
   protected readonly links = inject(RoomLinks);
+  protected readonly preview = inject(RoomLinkPreview);
   protected readonly tracker = inject(TrackerConnectionStore);
   protected readonly downloads = inject(ArtifactDownloadsService);
   private readonly flags = inject(FeatureFlagService);
   private readonly documentCenter = viewChild.required(DocumentCenterComponent);
 
   protected readonly itemId = computed(() => this.store.item()?.id ?? null);
-  protected readonly loadedDocuments = computed(() => {
-    const documents = this.store.documents();
-    return this.store.hasLoaded('documents') ? documents : null;
-  });
   protected readonly jiraOn = computed(() => this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected());
   /** The item's linked work items; null until its record says. */
   protected readonly linkedItems = computed(() => (this.store.item() as { linkedItems?: readonly LinkedItem[] } | null)?.linkedItems ?? null);

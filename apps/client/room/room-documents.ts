@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { computed, inject, Injectable } from '@angular/core';
+import { ItemStore } from './item-store';
 
 /** What the room needs of its documents dialog. */
 export interface DocumentDialog {
@@ -19,10 +20,17 @@ export interface DocumentList {
  */
 @Injectable()
 export class RoomDocuments {
+  private readonly store = inject(ItemStore);
   private dialog: DocumentDialog | null = null;
   /** The last request made before the dialog was there. */
   private waiting: ((dialog: DocumentDialog) => void) | null = null;
   private center: DocumentList | null = null;
+
+  /** The store's documents once they are loaded, else null: what the document centres are handed. */
+  readonly loadedDocuments = computed(() => {
+    const documents = this.store.documents();
+    return this.store.hasLoaded('documents') ? documents : null;
+  });
 
   /** The page placed its dialog, or took it away. */
   attachDialog(dialog: DocumentDialog | null): void {

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
 import { NotificationCenterService } from '../core';
-import { ArtifactDownloadsService, DocumentCenterComponent } from '../documents';
+import { ArtifactDownloadsService } from '../documents';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { NavItemsStore } from '../shared/nav-items.store';
 import { NavComponent } from '../shared/nav.component';
@@ -38,6 +38,7 @@ import { ProjectViewComponent } from './project-view.component';
 import { ProjectsViewComponent } from './projects-view.component';
 import { SpacesViewComponent } from './spaces-view.component';
 import { RoomDesktopStart } from './room-desktop-start';
+import { RoomDocumentDialogComponent } from './document-dialog.component';
 import { RoomDocuments } from './room-documents';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomNoticesComponent } from './room-notices.component';
@@ -83,7 +84,7 @@ import { RoomRailNews } from './room-rail-news';
 @Component({
   selector: 'app-workspace',
   imports: [
-    DocumentCenterComponent,
+    RoomDocumentDialogComponent,
     RoomAddArtifactDialogComponent,
     ItemArchivedBannerComponent,
     ItemArchivePromptComponent,
@@ -339,7 +340,7 @@ import { RoomRailNews } from './room-rail-news';
               <app-room-window-dialogs />
               <app-room-attachment-dialogs />
               <app-room-add-artifact-dialog />
-              <app-document-center dialogOnly />
+              <app-room-document-dialog />
               <app-item-reminders-dialog />
             }
           }
@@ -482,7 +483,6 @@ export class WorkspaceComponent {
   private readonly readyRoomChat = computed(() => this.panel.shown() === 'chat' && this.layout.readyRoom());
   protected readonly openItemId = computed(() => this.store.item()?.id ?? null);
   private readonly notifications = inject(NotificationCenterService);
-  private readonly documentDialog = viewChild(DocumentCenterComponent);
 
   /** The one thing the page shows. */
   protected readonly state = computed(() =>
@@ -510,8 +510,6 @@ export class WorkspaceComponent {
     inject(RoomDelivery);
     inject(RoomCards);
     inject(RoomAttachments);
-    const documents = inject(RoomDocuments);
-    effect(() => documents.attachDialog(this.documentDialog() ?? null));
     inject(RoomSidePanel);
     inject(RoomTimeline);
     // A YOLO review opens in the stage pane, which a narrow screen brings forward.
