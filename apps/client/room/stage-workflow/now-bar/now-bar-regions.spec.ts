@@ -240,6 +240,14 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
       view.redraw();
       view.button('Go ahead').click();
       expect(view.bar.events).toEqual([['createBugTasks', { bugIds: [5], moveToBuild: true }]]);
+
+      // While the room creates them, "Go ahead" shows it is busy and a second press sends nothing.
+      view.bar.set({ busyAction: 'createBugTasks' });
+      view.redraw();
+      const goAhead = view.button('Go ahead');
+      expect([goAhead.disabled, goAhead.getAttribute('aria-disabled')]).toEqual([true, 'true']);
+      goAhead.click();
+      expect(view.bar.events).toHaveLength(1);
     });
 
     it('offer no tick box for closed bugs and say which are in a task already', () => {

@@ -35,6 +35,8 @@ export class NowBarTestStageComponent {
   protected readonly testResultLabel = testResultLabel;
   protected readonly bugStatusLabel = bugStatusLabel;
   protected readonly bugsBusy = computed(() => this.model().inputs().bugsBusy);
+  /** The room is creating the fix tasks: its stage runner holds the request, not the bug requests. */
+  protected readonly creatingTasks = computed(() => this.model().inputs().busyAction === 'createBugTasks');
   protected readonly blockingText = computed(() => {
     const count = this.model().blockingBugCount();
     return `${count} blocker or major bug${count === 1 ? '' : 's'} must be verified, closed as won't fix or moved before Test is approved.`;

@@ -8,7 +8,7 @@ import type { NowBarInputs, NowBarModel } from './now-bar-model';
 import { NowBarNudgeRowsComponent } from './now-bar-nudge-rows.component';
 import { NowBarRetryComponent } from './now-bar-retry.component';
 import { NowBarStatusSectionComponent } from './now-bar-status-section.component';
-import { modelFor, useFixtureClock } from './now-bar.testing';
+import { FIXTURE_TIME, modelFor, useFixtureClock } from './now-bar.testing';
 import { TimelineNowBarComponent } from './timeline-now-bar.component';
 
 /** The bar's own regions in its order, each under the condition the bar places it by. */
@@ -108,6 +108,13 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
       ['Change approvers', 'Retry', 'Request changes', 'More actions'],
     ],
     ['decisions-checking', {}, ['now-status-chip', 'now-working-detail'], []],
+    // The same check while the stage waits on its approval rather than on the agent.
+    [
+      'decisions-checking',
+      { now: { ...nowBarFixture('decisions-checking').inputs(FIXTURE_TIME).now, state: 'approval' } },
+      ['now-status-chip', 'now-decisions-checking', 'now-people', 'now-actions', 'now-stage-more'],
+      ['Change approvers', 'Request changes', 'More actions'],
+    ],
     [
       'decisions-failed',
       {},
