@@ -2,7 +2,7 @@ import seedFile from '../assets/mock/demo-workspace.json';
 import { SCOPE_NOTES } from './demo-catalog';
 import { shiftSeedDates } from './demo-seed';
 import type { DemoState } from './demo-state';
-import { DEMO_EMAIL } from './demo-tables';
+import { DEMO_EMAIL, STAGE_STEPS } from './demo-tables';
 
 const seed = seedFile as unknown as DemoState;
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -85,6 +85,9 @@ describe('the seed workspace', () => {
           (c['suggestedUserIds'] as number[]).every(user),
         `clarification ${c['id']}`,
       ),
+    );
+    seed.clarifications.map(record).forEach((c) =>
+      check(!c['stepSlug'] || (STAGE_STEPS[String(c['stageCode'])] ?? []).some((step) => step.slug === c['stepSlug']), `clarification ${c['id']} step`),
     );
     seed.documents.map(record).forEach((d) =>
       check(item(d['workItemId']) && typeof seed.documentContents[String(d['id'])] === 'string', `document ${d['id']}`),

@@ -51,9 +51,10 @@ describe('app-clarification-card', () => {
     view.card.submit();
     view.card.selectOption('C');
     await view.fixture.whenStable();
-    expect(view.card.canSubmit()).toBe(false);
+    const linkNote = () => view.element.querySelector('app-attachment-composer + .meta')?.textContent?.trim();
+    expect([view.card.canSubmit(), linkNote()]).toEqual([false, "Korvane saves it with the item's artifacts, so everyone can preview it beside the chat."]);
     await view.type('see figma.com');
-    expect(view.card.canSubmit()).toBe(false);
+    expect([view.card.canSubmit(), linkNote()]).toEqual([false, 'Paste a link that starts with https://']);
     await view.type('https://figma.com/file/1');
     view.card.submit();
     view.card.selectOption('X');
@@ -107,6 +108,17 @@ describe('app-clarification-card', () => {
     expect(view.element.querySelector('app-attachment-composer')).toBeNull();
   });
 
+  it('tells of typing only for what the person types, not when the card clears its box on leaving a question', async () => {
+    const free = (id: number, fields: Partial<Clarification> = {}) => question(id, { options: [], recommendedDefault: null, ...fields });
+    const view = await render(free(7));
+    let typed = 0;
+    view.card.answerTyping.subscribe(() => (typed += 1));
+    await view.type('the link lasts');
+    await view.show(free(8));
+    await view.show(free(8, { status: 'answered', answer: 'Done.' }));
+    expect(typed).toBe(1);
+  });
+
   it('sends the files picked on a question with that question only, when one card steps through two free-text questions', async () => {
     const free = (id: number) => question(id, { options: [], recommendedDefault: null });
     const view = await render(free(7));
@@ -132,6 +144,8 @@ describe('app-clarification-card', () => {
     const confirmation = question(9, { kind: 'confirmation', options: [], question: 'Write these?\nScope: reset flow\nLinks: 30 minutes' });
     const view = await render(confirmation, { previousSummary: 'Scope: reset flow' });
     for (let pass = 0; pass < 100; pass++) view.fixture.detectChanges();
+    // A new copy of the same question, as a reload of the list gives, reads nothing again.
+    await view.show({ ...confirmation, suggestedUsers: [] });
     // the sanitiser parses what it checks too; only the card's own reading counts here
     expect(parse.mock.calls.filter(([text]) => !String(text).includes('<remove>')).length).toBe(1);
     expect(Array.from(view.element.querySelectorAll('.summary li')).map((item) => item.className)).toEqual(['', 'is-new']);

@@ -6,7 +6,6 @@ import {
   effect,
   ElementRef,
   input,
-  type OnDestroy,
   output,
   signal,
   untracked,
@@ -91,7 +90,7 @@ interface ShownTag {
   templateUrl: './clarification-card.component.html',
   styleUrl: './clarification-card.component.less',
 })
-export class ClarificationCardComponent implements OnDestroy {
+export class ClarificationCardComponent {
   readonly clarification = input.required<Clarification>();
   readonly step = input<Pick<PlanStep, 'slug' | 'name' | 'leadAgentName'> | null>(null);
   readonly stageSteps = input<readonly Pick<PlanStep, 'slug' | 'name'>[]>([]);
@@ -119,6 +118,7 @@ export class ClarificationCardComponent implements OnDestroy {
   private readonly drafts = new Map<number, Draft>();
   private currentId: number | null = null;
   private focusSent = false;
+  private clearing = false;
 
   private readonly composer = viewChild<AttachmentComposerComponent>('composer');
   private readonly assigneesButton = viewChild<ElementRef<HTMLButtonElement>>('assigneesButton');
@@ -161,10 +161,12 @@ export class ClarificationCardComponent implements OnDestroy {
     return this.confirmation() ? 'What should change?' : 'Write your answer…';
   });
 
-  protected readonly questionHtml = computed(() => renderMarkdownInline(this.clarification().question));
+  /** The question's text on its own, so that a new copy of the same question renders nothing again. */
+  private readonly questionText = computed(() => this.clarification().question);
+  protected readonly questionHtml = computed(() => renderMarkdownInline(this.questionText()));
   /** Rendered again only when the question text or the previous summary changes. */
   protected readonly summaryHtml = computed(() => {
-    const question = this.clarification().question;
+    const question = this.questionText();
     const previous = this.isOpen() ? this.previousSummary() : null;
     return this.confirmation() ? markSummaryChanges(renderMarkdown(toSummaryList(question)), previous) : '';
   });
@@ -228,12 +230,6 @@ export class ClarificationCardComponent implements OnDestroy {
     });
   }
 
-  /** Outputs are closed by now, so an announced focus is withdrawn by the placing page as it closes. */
-  ngOnDestroy(): void {
-    this.focusSent = false;
-    this.leave();
-  }
-
   protected tagsOf(key: string) {
     return this.tagsByKey().get(key) ?? null;
   }
@@ -271,7 +267,13 @@ export class ClarificationCardComponent implements OnDestroy {
   /** Leaves the current question: its choice goes, an announced focus is withdrawn, and files picked for it stay behind. */
   private leave(): void {
     this.selectedOption.set('');
-    this.composer()?.reset();
+    // Emptying the box is the card's doing, not typing.
+    this.clearing = true;
+    try {
+      this.composer()?.reset();
+    } finally {
+      this.clearing = false;
+    }
     if (this.focusSent) {
       this.focusSent = false;
       this.optionFocus.emit(null);
@@ -291,6 +293,7 @@ export class ClarificationCardComponent implements OnDestroy {
   }
 
   protected typed(text: string): void {
+    if (this.clearing) return;
     this.answerText.set(text);
     this.answerTyping.emit();
   }

@@ -76,6 +76,8 @@ export class NowPanelComponent {
   /** The last question shown, drawn while its block folds away after the batch is used up. */
   protected readonly folding = signal<Clarification | null>(null);
   private lastCardQuestion: Clarification | null = null;
+  /** The question and card on which the person's option choice stands announced. */
+  private focused: { question: Clarification; card: string } | null = null;
   private foldTimer: ReturnType<typeof setTimeout> | null = null;
   private shownId: number | null = null;
   private advanceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -143,6 +145,10 @@ export class NowPanelComponent {
       const question = this.cardQuestion();
       untracked(() => this.followFold(question));
     });
+    effect(() => {
+      const card = this.cardKey();
+      untracked(() => this.withdrawFocus(card));
+    });
     const registry = inject(ShortcutRegistry);
     const unregister = registry.register(this.shortcuts());
     inject(DestroyRef).onDestroy(() => {
@@ -184,7 +190,17 @@ export class NowPanelComponent {
 
   protected onOptionFocus(option: string | null): void {
     const question = this.cardQuestion();
-    if (question) this.optionFocused.emit({ question, option });
+    if (!question) return;
+    this.focused = option === null ? null : { question, card: this.cardKey() };
+    this.optionFocused.emit({ question, option });
+  }
+
+  /** A card built anew starts without a choice, so the one its predecessor announced is withdrawn. */
+  private withdrawFocus(card: string): void {
+    const focused = this.focused;
+    if (!focused || focused.card === card) return;
+    this.focused = null;
+    this.optionFocused.emit({ question: focused.question, option: null });
   }
 
   protected startChange(question: Clarification): void {

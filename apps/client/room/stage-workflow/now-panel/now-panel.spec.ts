@@ -1,8 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { API_BASE_URL, type Clarification, type Decision } from '../../../core';
 import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
+import { ClarificationCardComponent } from '../../conversation';
 import { NowPanelComponent } from './now-panel.component';
 import { ADVANCE_DELAY_MS, changedAnswerText, EMPTY_BATCH, latestDecisionAnswer, syncBatch, type BatchState } from './now-panel-rules';
 
@@ -158,6 +160,30 @@ describe('NowPanelComponent', () => {
     expect([card()?.getAttribute('data-question-id'), card() === answeredCard]).toEqual(['7', false]);
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+
+  it('withdraws an option choice from the question it was made on when the panel moves on', () => {
+    const { fixture, set, panel } = setup([question(7), question(8), question(9)]);
+    const focus: [number, string | null][] = [];
+    panel.optionFocused.subscribe(({ question: asked, option }) => focus.push([asked.id, option]));
+    const card = () => fixture.debugElement.query(By.directive(ClarificationCardComponent)).componentInstance as ClarificationCardComponent;
+    card().selectOption('B');
+    panel.next();
+    TestBed.tick();
+    expect(focus).toEqual([
+      [7, 'B'],
+      [7, null],
+    ]);
+
+    // An answer that lands on the question withdraws the choice once, before the panel moves on.
+    card().selectOption('C');
+    set({ questions: [question(7), answered(8), question(9)] });
+    vi.advanceTimersByTime(ADVANCE_DELAY_MS);
+    TestBed.tick();
+    expect(focus.slice(2)).toEqual([
+      [8, 'C'],
+      [8, null],
+    ]);
   });
 
   it('folds the question block away after the last answer of the batch, out of reach while it goes', () => {
