@@ -4,6 +4,8 @@
  * channel's cap, so an oversized value never reaches a handler, a file or a child process.
  */
 
+import { TERMINAL_INPUT_MAX_BYTES } from '@korvane/bridge';
+
 const MIB = 1024 * 1024;
 
 /** The cap of every channel not named below: ample for a file the repository tools write (1 MiB). */
@@ -17,6 +19,8 @@ export const ARGUMENT_LIMITS: Readonly<Record<string, number>> = {
   'desktop:attachment:save': 601 * MIB,
   // Up to 50 documents of 2 MiB each.
   'desktop:terminal:writeContext': 101 * MIB,
+  // A paste of up to the terminal's input cap, which the session refuses itself past it.
+  'desktop:terminal:write': TERMINAL_INPUT_MAX_BYTES + MIB,
   // Text and HTML of up to 10 million characters each.
   'desktop:clipboard:write': 64 * MIB,
 };

@@ -1,10 +1,11 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shellHarness } from './test-fixtures/shell-harness';
 import type { FinishRecord } from './terminal-api';
+import { MAX_QUEUED_INPUT_BYTES } from './terminal-input';
 import {
   MAX_OUTPUT_CHARS, OutputBuffer, registerTerminalChannels, TerminalSessions,
   type Pty, type PtyLibrary, type TerminalServiceOptions,
@@ -24,6 +25,8 @@ function recordingLibrary() {
         onData: (listener) => pty.onData(listener),
         onExit: (listener) => pty.onExit(listener),
         write: (data) => pty.write(data),
+        fd: pty.fd,
+        on: (event, listener) => pty.on?.(event, listener),
         resize: (cols, rows) => { calls.push(`resize ${cols}x${rows}`); pty.resize(cols, rows); },
         kill: (signal) => pty.kill(signal),
         pause: () => { calls.push('pause'); pty.pause(); },
@@ -125,7 +128,8 @@ describe('a private window’s shell', () => {
     await vi.waitFor(() => expect(first.sink.text).toContain(`typed-42 ${join(root, 'repo')}`));
     service.resize(sessionId, 1, 'wide', 'tall');
     expect(shells[0].calls).toEqual(['resize 100x30']);
-    expect(() => service.write(sessionId, 1, 'é'.repeat(32 * 1024 + 1))).toThrow('TERMINAL_INPUT_TOO_LARGE');
+    // Past the cap a write is refused whole, counted in UTF-8 bytes.
+    expect(() => service.write(sessionId, 1, 'é'.repeat(MAX_QUEUED_INPUT_BYTES / 2 + 1))).toThrow('TERMINAL_INPUT_TOO_LARGE');
     service.write(sessionId, 1, undefined);
     // Only text is typed: a number or a record is refused, not turned into its printed form.
     for (const data of [5, { text: 'x' }, Object.create(null), ['x']]) expect(() => service.write(sessionId, 1, data)).toThrow('INVALID_TERMINAL_INPUT');
@@ -277,6 +281,33 @@ describe('the output flow to the page', () => {
     await vi.waitFor(() => expect(received).toContain('flow-2'), { timeout: 15_000 });
     clearInterval(drain);
     expect(received.match(/y{1000,}/)?.[0].length).toBe(3_000_000);
+  });
+});
+
+describe('input to the shell', () => {
+  it('types a paste of a mebibyte and the small writes behind it into the program whole and in order', async () => {
+    start();
+    const { rootId } = service.registerRoot(join(root, 'repo'), 1);
+    const tab = page();
+    const file = join(root, 'typed.txt');
+    const { sessionId } = service.create({ rootId, windowId: 1, command: `echo ready-$((40+2)); cat > '${file}'`, ...tab.callbacks });
+    service.activate(sessionId, 1);
+    await vi.waitFor(() => expect(tab.sink.text).toContain('ready-42'), { timeout: 10_000 });
+    const lines: string[] = [];
+    for (let index = 0, size = 0; size < 1024 * 1024; index += 1) {
+      const line = `línea ${index} 😀 ${'x'.repeat(index % 90)}\n`;
+      lines.push(line);
+      size += Buffer.byteLength(line);
+    }
+    const paste = lines.join('');
+    service.write(sessionId, 1, paste);
+    const small = Array.from({ length: 200 }, (_, index) => `small ${index}\n`);
+    for (const line of small) service.write(sessionId, 1, line);
+    // Control-D on a line of its own ends the program's input.
+    service.write(sessionId, 1, '\u0004');
+    const expected = paste + small.join('');
+    await vi.waitFor(() => expect(existsSync(file) && statSync(file).size).toBe(Buffer.byteLength(expected)), { timeout: 30_000, interval: 100 });
+    expect(readFileSync(file, 'utf8') === expected).toBe(true);
   });
 });
 

@@ -18,6 +18,7 @@ import type { Dialogs, ScriptHost } from './platform';
 import type { Environment, ProcessRunner } from './platform/process-runner';
 import { PTY_PACKAGE } from './pty-helper';
 import type { CreateRequest, FinishRecord, SessionCallbacks, TerminalSessionsApi } from './terminal-api';
+import { ptySink, TerminalInput, type WritablePty } from './terminal-input';
 import { systemTimers, type Timers } from './timers';
 
 /**
@@ -31,6 +32,9 @@ import { systemTimers, type Timers } from './timers';
  * per session, in order. While a session's output waits for delivery past a high mark the shell is
  * paused (the shell's writes then block in the pseudo-terminal), and it goes on once the backlog has
  * drained below a low mark; the page may also hold a session while its widget catches up.
+ *
+ * Input goes the other way through a queue per session (`terminal-input.ts`) that never waits for
+ * the pseudo-terminal, so a program that stops reading holds up only its own session's input.
  */
 
 export const MAX_SESSIONS_PER_WINDOW = 30;
@@ -38,7 +42,6 @@ export const MAX_OUTPUT_CHARS = 2 * 1024 * 1024;
 export const MAX_PENDING_BYTES = 1024 * 1024;
 export const ACTIVATION_TIMEOUT_MS = 10_000;
 export const MAX_REASON_CHARS = 4000;
-export const MAX_INPUT_BYTES = 64 * 1024;
 export const MAX_COMMAND_CHARS = 200;
 export const MAX_CLOSE_REASON_CHARS = 120;
 export const END_ALL_WAIT_MS = 2000;
@@ -53,11 +56,10 @@ export const MAX_BATCHES_IN_FLIGHT = 2;
 export const PAUSE_AT_BYTES = 384 * 1024;
 export const RESUME_BELOW_BYTES = 192 * 1024;
 
-/** What the service uses of a pseudo-terminal. */
-export interface Pty {
+/** What the service uses of a pseudo-terminal; input goes only through the session's queue. */
+export interface Pty extends WritablePty {
   onData(listener: (data: string) => void): unknown;
   onExit(listener: (event: { exitCode: number; signal?: number }) => void): unknown;
-  write(data: string): void;
   resize(columns: number, rows: number): void;
   kill(signal?: string): void;
   pause(): void;
@@ -112,6 +114,7 @@ interface Session {
   readonly command: string | null;
   readonly output: OutputBuffer;
   readonly outbox: Outbox;
+  readonly input: TerminalInput;
   readonly callbacks: SessionCallbacks;
   active: boolean;
   pending: HeldEvent[];
@@ -404,7 +407,8 @@ export class TerminalSessions implements TerminalSessionsApi {
     const command = typeof request.command === 'string' && request.command.trim() !== '' ? request.command.trim().slice(0, MAX_COMMAND_CHARS) : null;
     const session: Session = {
       id, terminal, windowId: request.windowId, key: root.key, ownerUserId: root.ownerUserId, rootPath: root.rootPath,
-      displayName: root.displayName, command, output: new OutputBuffer(), outbox: new Outbox(terminal, request), callbacks: request,
+      displayName: root.displayName, command, output: new OutputBuffer(), outbox: new Outbox(terminal, request),
+      input: new TerminalInput(ptySink(terminal, this.platform), systemTimers), callbacks: request,
       active: false, pending: [], pendingBytes: 0, activationTimer: null, events: null,
     };
     this.sessions.set(id, session);
@@ -428,7 +432,7 @@ export class TerminalSessions implements TerminalSessionsApi {
       session.pending.push({ kind: 'data', data: notice });
     }
     const launch = typeof request.launch === 'string' && request.launch.trim() !== '' ? request.launch.trim() : command;
-    if (launch) safely(() => terminal.write(notice ? launch : `${launch}\r`));
+    if (launch) safely(() => session.input.push(notice ? launch : `${launch}\r`));
     return { sessionId: id, reused: false };
   }
 
@@ -472,9 +476,7 @@ export class TerminalSessions implements TerminalSessionsApi {
     const session = this.resolve(sessionId, windowId);
     if (!session.active) throw new Error('TERMINAL_NOT_ACTIVE');
     if (data !== undefined && data !== null && typeof data !== 'string') throw new Error('INVALID_TERMINAL_INPUT');
-    const text = data ?? '';
-    if (utf8Bytes(text) > MAX_INPUT_BYTES) throw new Error('TERMINAL_INPUT_TOO_LARGE');
-    session.terminal.write(text);
+    session.input.push(data ?? '');
   }
 
   resize(sessionId: string, windowId: number, cols: unknown, rows: unknown): void {
@@ -584,6 +586,7 @@ export class TerminalSessions implements TerminalSessionsApi {
 
   private output(session: Session, data: string): void {
     if (this.sessions.get(session.id) !== session) return;
+    session.input.nudge();
     session.output.record(data);
     if (session.active) {
       session.outbox.push(data);
@@ -603,6 +606,7 @@ export class TerminalSessions implements TerminalSessionsApi {
     const onExit = this.live.get(session.terminal);
     this.live.delete(session.terminal);
     onExit?.();
+    session.input.stop();
     if (this.sessions.get(session.id) !== session) return;
     this.ended(session, signal ? `the shell exited (code ${exitCode}, signal ${signal})` : `the shell exited (code ${exitCode})`);
     if (session.active) {
@@ -624,6 +628,7 @@ export class TerminalSessions implements TerminalSessionsApi {
 
   private remove(session: Session): void {
     if (this.sessions.get(session.id) === session) this.sessions.delete(session.id);
+    session.input.stop();
     this.timers.clearTimeout(session.activationTimer);
   }
 

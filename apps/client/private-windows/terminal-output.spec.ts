@@ -6,6 +6,7 @@ import {
   shellQuotedPaths,
   stripTerminalEscapes,
   terminalErrorText,
+  terminalInputErrorText,
 } from './terminal-output';
 
 const ESC = '\u001b';
@@ -106,5 +107,14 @@ describe('dropped files and errors', () => {
     [null, 'Could not open the terminal.'],
   ])('terminalErrorText of %s', (error, text) => {
     expect(terminalErrorText(error, 'Could not open the terminal.')).toBe(text);
+  });
+
+  it.each([
+    [new Error('TERMINAL_INPUT_TOO_LARGE'), 'The paste wasn’t sent: the terminal holds at most 4 MB of input the program hasn’t read yet. Paste less at a time.'],
+    // The bridge's own cap, for a paste far past the terminal's.
+    [new Error('TOO_LARGE'), 'The paste wasn’t sent: the terminal holds at most 4 MB of input the program hasn’t read yet. Paste less at a time.'],
+    [new Error('INVALID_TERMINAL_SESSION'), 'What you typed didn’t reach the terminal. Try again, or restart the terminal.'],
+  ])('terminalInputErrorText of %s', (error, text) => {
+    expect(terminalInputErrorText(error)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@
  * found in the printed text (colour codes, control sequences and hyperlinks taken out first), dropped
  * files typed as quoted paths, and the sentence a failed terminal request shows.
  */
+import { TERMINAL_INPUT_MAX_BYTES } from '@korvane/bridge';
 
 /** How much of a session's output the watcher keeps between chunks. */
 export const WATCHED_TAIL_CHARS = 4000;
@@ -133,4 +134,13 @@ export function terminalErrorText(error: unknown, fallback: string): string {
   if (message.includes('TERMINAL_SESSION_LIMIT')) return 'Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.';
   if (message.includes('INVALID_TERMINAL_ROOT')) return 'This folder is no longer available. Choose it again.';
   return message || fallback;
+}
+
+/** The sentence the pane shows when typed, pasted or dropped text was refused, so it never vanishes unseen. */
+export function terminalInputErrorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (message.includes('TOO_LARGE')) {
+    return `The paste wasn’t sent: the terminal holds at most ${TERMINAL_INPUT_MAX_BYTES / (1024 * 1024)} MB of input the program hasn’t read yet. Paste less at a time.`;
+  }
+  return 'What you typed didn’t reach the terminal. Try again, or restart the terminal.';
 }

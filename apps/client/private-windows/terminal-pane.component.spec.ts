@@ -177,6 +177,27 @@ describe('TerminalPaneComponent', () => {
     ]);
   });
 
+  it('says in the pane why a paste was refused, instead of dropping it unseen, until input goes through again', async () => {
+    const { pane, widget, fixture, named, text } = setUp({ finds: [null] });
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    const bridge = TestBed.inject(TERMINAL_BRIDGE) as unknown as { write: (arg: unknown) => Promise<unknown> };
+    const write = bridge.write;
+    bridge.write = async () => Promise.reject(new Error('TERMINAL_INPUT_TOO_LARGE'));
+    widget.type('a very long paste');
+    await settle();
+    fixture.detectChanges();
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim() ?? '';
+    expect(alert()).toBe('The paste wasn’t sent: the terminal holds at most 4 MB of input the program hasn’t read yet. Paste less at a time.');
+    bridge.write = write;
+    widget.type('x');
+    await settle();
+    fixture.detectChanges();
+    expect(named('write')).toEqual([{ sessionId: 'new-1', data: 'x' }]);
+    expect(alert()).toBe('');
+    expect(text()).not.toContain('The paste wasn’t sent');
+  });
+
   it('shows the sentence of the session limit', async () => {
     const { pane, fixture, text } = setUp({ finds: [null] });
     await settle();

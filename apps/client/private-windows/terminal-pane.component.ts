@@ -17,7 +17,7 @@ import type { TerminalFound, TerminalRoot } from '@korvane/bridge';
 import { AnalyticsEvent, DESKTOP_CAPABILITIES, isRecord, TERMINAL_BRIDGE, ThemeService, track } from '../core';
 import { bracketedPaste } from './pasted-text';
 import { TerminalSessionService } from './terminal-session.service';
-import { PullRequestUrlWatcher, shellPlatform, shellQuotedPaths, terminalErrorText } from './terminal-output';
+import { PullRequestUrlWatcher, shellPlatform, shellQuotedPaths, terminalErrorText, terminalInputErrorText } from './terminal-output';
 import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './terminal-widget';
 
 /** The size a session starts with while the widget has none. */
@@ -75,8 +75,8 @@ interface ShownWindow {
       }
       <div class="screen-frame" [class.shown]="!!root()">
         <div class="screen" #screen (dragover)="onDragOver($event)" (drop)="onDrop($event)"></div>
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
+        @if (error() || inputError(); as shown) {
+          <p class="error" role="alert">{{ shown }}</p>
         }
       </div>
     </section>
@@ -98,7 +98,7 @@ interface ShownWindow {
     .screen-frame { position: relative; flex: 0 0 0; min-height: 0; overflow: hidden; visibility: hidden; }
     .screen-frame.shown { flex: 1 1 auto; min-height: 200px; visibility: visible; }
     .screen { position: absolute; inset: 6px 4px 4px 10px; }
-    .error { position: absolute; left: 8px; right: 8px; bottom: 8px; margin: 0; padding: 6px 10px; border-radius: 8px; background: var(--tui-status-negative-pale, #fde8e8); color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
+    .error { position: absolute; left: 8px; right: 8px; bottom: 8px; margin: 0; padding: 6px 10px; border-radius: 8px; background: linear-gradient(var(--tui-status-negative-pale, #fde8e8), var(--tui-status-negative-pale, #fde8e8)), var(--tui-background-base); color: var(--tui-text-negative); box-shadow: 0 0 0 1px var(--tui-border-normal); font: var(--tui-typography-body-s); }
   `,
 })
 export class TerminalPaneComponent {
@@ -121,6 +121,8 @@ export class TerminalPaneComponent {
   protected readonly connecting = signal(false);
   protected readonly exited = signal(false);
   protected readonly error = signal('');
+  /** Why the last input did not reach the shell; cleared once input goes through again. */
+  protected readonly inputError = signal('');
   private readonly rootState = signal<TerminalRoot | null>(null);
   private readonly startCommand = signal<string | null>(null);
   private readonly shownSession = signal('');
@@ -239,7 +241,7 @@ export class TerminalPaneComponent {
     });
     const text = shellQuotedPaths(paths, shellPlatform(navigator.userAgent));
     if (!text) return;
-    void terminal.write({ sessionId, data: text }).catch(() => undefined);
+    this.sendInput(text);
     this.widget?.focus();
   }
 
@@ -385,10 +387,7 @@ export class TerminalPaneComponent {
     }
     this.widget = widget;
     this.removers.push(
-      widget.onInput((data) => {
-        const sessionId = this.sessionId;
-        if (sessionId) void this.terminal?.write({ sessionId, data }).catch(() => undefined);
-      }),
+      widget.onInput((data) => this.sendInput(data)),
     );
     if (typeof ResizeObserver === 'function') {
       const observer = new ResizeObserver(() => this.refitSoon());
@@ -396,6 +395,21 @@ export class TerminalPaneComponent {
       this.removers.push(() => observer.disconnect());
     }
     return widget;
+  }
+
+  /** Keys, pastes and dropped paths to the shown session, in order; a refusal says why in the pane. */
+  private sendInput(data: string): void {
+    const sessionId = this.sessionId;
+    const terminal = this.terminal;
+    if (!sessionId || !terminal) return;
+    terminal.write({ sessionId, data }).then(
+      () => {
+        if (this.sessionId === sessionId) this.inputError.set('');
+      },
+      (error: unknown) => {
+        if (this.sessionId === sessionId) this.inputError.set(terminalInputErrorText(error));
+      },
+    );
   }
 
   /** One refit per animation frame; the session hears of a size only when it changed. */
@@ -454,6 +468,7 @@ export class TerminalPaneComponent {
 
   private showSession(sessionId: string): void {
     this.sessionId = sessionId;
+    this.inputError.set('');
     this.shownSession.set(sessionId);
   }
 

@@ -10,3 +10,4 @@ export type * from './records';
 export * from './channel-list';
 export * from './coding-agents';
 export * from './item-keys';
+export * from './terminal-input';

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TERMINAL_INPUT_MAX_BYTES } from '@korvane/bridge';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackendFixture } from '../../test-fixtures/backend-fixture';
@@ -117,6 +118,29 @@ describe('the terminal pane in the Chromium host', () => {
     expect(readFileSync(join(folder, 'input.log'), 'utf8')).toBe('abc\u001b[200~\nWork on ACC-1 [201~echo x\n\u001b[201~');
     expect(await screen()).not.toContain('paste 2');
     expect(host.main.terminals?.hasLive()).toBe(true);
+    expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
+  });
+
+  it('passes a mebibyte paste to the CLI whole and in order, and says so in the pane when a paste passes the cap', async () => {
+    const logged = () => readFileSync(join(folder, 'input.log'), 'utf8');
+    const paste = (text: string) => page.locator('app-terminal-pane .xterm-helper-textarea').evaluate((area, pasted) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', pasted);
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
+    const before = logged();
+    // The CLI prints each piece it reads, so its output and its input flow at once.
+    const long = `${'p'.repeat(1024 * 1024)}-end`;
+    await paste(long);
+    await vi.waitFor(() => expect(logged().length).toBe(before.length + long.length), { timeout: 30_000, interval: 200 });
+    expect(logged() === before + long).toBe(true);
+
+    await paste('q'.repeat(TERMINAL_INPUT_MAX_BYTES + 1));
+    await vi.waitFor(async () => expect(await page.locator('app-terminal-pane [role="alert"]').textContent()).toContain('The paste wasn’t sent'), { timeout: 15_000 });
+    await page.locator('app-terminal-pane .xterm').click();
+    await page.keyboard.type('z');
+    await vi.waitFor(() => expect(logged().endsWith('-endz')).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(async () => expect(await page.locator('app-terminal-pane [role="alert"]').count()).toBe(0));
     expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
   });
 });
