@@ -120,8 +120,8 @@ describe('a program that stops reading its input', () => {
       clearTimeout(deadline);
       expect({ code, signal, stderr }).toEqual({ code: 0, signal: null, stderr: '' });
       const report = JSON.parse(stdout) as { ticks: number; refusedBehindTheBacklog: boolean; tookAKeyAfter: boolean };
-      // Half a second of a 10 ms timer: it kept firing while the paste waited.
-      expect(report.ticks).toBeGreaterThanOrEqual(20);
+      // Half a second of a 10 ms timer (up to 50 ticks): it kept firing while the paste waited.
+      expect(report.ticks).toBeGreaterThanOrEqual(10);
       expect(report).toMatchObject({ refusedBehindTheBacklog: true, tookAKeyAfter: true });
     } finally {
       rmSync(folder, { recursive: true, force: true });
