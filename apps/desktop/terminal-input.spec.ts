@@ -109,7 +109,7 @@ describe('a program that stops reading its input', () => {
         bundle: true, platform: 'node', target: 'node20', format: 'esm', logLevel: 'warning',
         banner: { js: "import { createRequire as __childRequire } from 'node:module'; const require = __childRequire(import.meta.url);" },
       });
-      const child = spawn(process.execPath, [script], { env: { ...process.env, STALLED_INPUT_PTY_FROM: join(import.meta.dirname, 'package.json') } });
+      const child = spawn(process.execPath, [script], { env: { ...process.env, STALLED_INPUT_PTY_FROM: join(import.meta.dirname, 'package.json'), STALLED_INPUT_ROOT: folder } });
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString(); });

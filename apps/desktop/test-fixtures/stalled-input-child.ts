@@ -2,15 +2,15 @@
 // whose foreground program reads nothing gets a long paste, while a timer counts its ticks. It prints
 // one JSON line of what it saw, then ends the session and the process ends by itself once nothing of
 // the session is left waiting.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
 
 const ptyFrom = process.env.STALLED_INPUT_PTY_FROM ?? '';
 const library = createRequire(ptyFrom)('@lydell/node-pty') as PtyLibrary;
-const root = mkdtempSync(join(tmpdir(), 'korvane-stalled-input-'));
+// The test's own folder, which it removes however this process ends.
+const root = process.env.STALLED_INPUT_ROOT ?? '';
 mkdirSync(join(root, 'home'));
 const service = new TerminalSessions(library, () => undefined, { env: () => ({ PATH: '/usr/bin:/bin', HOME: join(root, 'home'), SHELL: '/bin/bash' }) });
 const wait = (ms: number) => new Promise((settle) => setTimeout(settle, ms));
@@ -41,4 +41,3 @@ process.stdout.write(`${JSON.stringify(report)}\n`);
 
 service.close(sessionId, 1);
 while (service.hasLive()) await wait(20);
-rmSync(root, { recursive: true, force: true });
