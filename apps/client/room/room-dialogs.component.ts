@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { TuiButton, TuiDialog, type TuiDialogOptions } from '@taiga-ui/core';
+import { defer, of } from 'rxjs';
 import { PrivateWindowPickerComponent } from '../private-windows';
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
@@ -40,7 +41,7 @@ import { RoomWindows } from './room-windows';
 
     <ng-template
       [tuiDialog]="!!windows.taskWindowStart.pick()"
-      [tuiDialogOptions]="{ size: 's', dismissible: true, closable: true, label: '' }"
+      [tuiDialogOptions]="pickerOptions"
       (tuiDialogChange)="!$event && windows.taskWindowStart.cancel()"
     >
       @if (windows.taskWindowStart.pick(); as pick) {
@@ -95,4 +96,10 @@ import { RoomWindows } from './room-windows';
 export class RoomWindowDialogsComponent {
   protected readonly windows = inject(RoomWindows);
   protected readonly sharing = inject(RoomSharing);
+  /**
+   * The picker's dialog closes only while no window request runs: the starter keeps its question
+   * until the request ends, and a failure is shown in it.
+   */
+  private readonly pickerClosable = defer(() => of(!this.windows.windowsBusy()));
+  protected readonly pickerOptions: Partial<TuiDialogOptions<unknown>> = { size: 's', dismissible: this.pickerClosable, closable: this.pickerClosable, label: '' };
 }
