@@ -2,6 +2,7 @@ import { NO_ERRORS_SCHEMA, signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthSessionService, type Person } from '../core';
 import { provideDemoMode } from '../demo';
+import { RoomItemDetails } from './item-manage/room-item-details';
 import { RoomBrowsing } from './room-browsing';
 import { RoomCreation } from './room-creation';
 import { RoomLayout } from './room-layout';
@@ -20,6 +21,9 @@ import { RoomPermissions } from './room-permissions';
 import { RoomTimeline } from './room-timeline';
 import { RoomSidePanelComponent } from './side-panel.component';
 import { CommandRegistry } from '../frame/shortcuts/command-registry';
+import { ItemTimelineComponent } from './conversation';
+import { RoomDocuments } from './room-documents';
+import { TimelineActionType } from '../core';
 import { setUpWriting } from './room-writing.testing';
 
 /** A history with its entries, as the page sees them. */
@@ -53,6 +57,7 @@ function setUp(wide: boolean, extra: Provider[] = []) {
   const browsing = { backToWorkItems: vi.fn() };
   const creation = { spaceDialogOpen: signal(false), projectDialogOpen: signal(false) };
   const windows = { selectShared: vi.fn(), newPrivateTab: vi.fn(), windowLimitReached: signal(false) };
+  const details = { drawerEditing: signal(false) };
   const writing = setUpWriting(provideDemoMode(), {
     providers: [
       RoomSidePanel,
@@ -63,16 +68,29 @@ function setUp(wide: boolean, extra: Provider[] = []) {
       { provide: RoomCreation, useValue: creation },
       { provide: RoomStageActions, useValue: { stageRail: signal(true) } },
       { provide: RoomWindows, useValue: windows },
+      { provide: RoomItemDetails, useValue: details },
       ...extra,
     ],
   });
   const panel = TestBed.inject(RoomSidePanel);
   const history = fakeHistory();
   panel.history = history;
+  panel.phone = false;
   panel.onWideLayoutChange(wide);
   TestBed.tick();
-  return { ...writing, panel, history, readState, layout, windows, preview: TestBed.inject(RoomLinkPreview) };
+  return { ...writing, panel, history, readState, layout, windows, details, preview: TestBed.inject(RoomLinkPreview) };
 }
+
+/** The panel bodies' slices as bare stand-ins, for drawing the panel component. */
+const bodyStubs = (): Provider[] => [
+  { provide: RoomDelivery, useValue: {} },
+  { provide: RoomAgentSetup, useValue: {} },
+  { provide: RoomClarifications, useValue: {} },
+  { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onScroll: vi.fn() } },
+  { provide: RoomArtifacts, useValue: {} },
+  { provide: RoomPermissions, useValue: { canCreateItem: signal(false) } },
+  { provide: RoomAttachments, useValue: {} },
+];
 
 const escape = () => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
 
@@ -213,6 +231,24 @@ describe('RoomSidePanel', () => {
     expect(panel.drawer()).toBe('');
   });
 
+  it('leaves the work summary open while its details are edited, opens by itself on a narrow desktop window, and never on a phone or tablet', () => {
+    const cases = [
+      { wide: true, phone: false, editing: true, opened: 'summary' },
+      { wide: false, phone: false, editing: false, opened: 'artifacts' },
+      { wide: true, phone: true, editing: false, opened: 'summary' },
+    ];
+    for (const { wide, phone, editing, opened } of cases) {
+      TestBed.resetTestingModule();
+      const { panel, store, details } = setUp(wide);
+      store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never, stagePlan: { currentStage: 'DESIGN', stages: [{ code: 'DESIGN' }] } as never });
+      panel.selectRailPanel('summary');
+      panel.phone = phone;
+      details.drawerEditing.set(editing);
+      panel.autoOpenOnNewArtifact();
+      expect({ wide, phone, editing, drawer: panel.drawer() }).toEqual({ wide, phone, editing, drawer: opened });
+    }
+  });
+
   it('lists the Shared window in a private window and a new window below the limit in the palette', () => {
     const { store, controller, windows } = setUp(true);
     store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });
@@ -242,15 +278,7 @@ describe('RoomSidePanel', () => {
       }));
       TestBed.overrideComponent(RoomSidePanelComponent, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });
       await TestBed.compileComponents();
-      const room = setUp(true, [
-        { provide: RoomDelivery, useValue: {} },
-        { provide: RoomAgentSetup, useValue: {} },
-        { provide: RoomClarifications, useValue: {} },
-        { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onScroll: vi.fn() } },
-        { provide: RoomArtifacts, useValue: {} },
-        { provide: RoomPermissions, useValue: { canCreateItem: signal(false) } },
-        { provide: RoomAttachments, useValue: {} },
-      ]);
+      const room = setUp(true, bodyStubs());
       room.panel.selectRailPanel('summary');
       const fixture = TestBed.createComponent(RoomSidePanelComponent);
       const host = fixture.nativeElement as HTMLElement;
@@ -301,5 +329,35 @@ describe('RoomSidePanel', () => {
       panel.closeDrawer();
       expect(view()).toMatchObject({ shown: '', hostInert: false });
     });
+  });
+
+  it('opens a document chip of the activity timeline in the documents dialog, and records the timeline’s actions', async () => {
+    TestBed.overrideComponent(RoomSidePanelComponent, { set: { imports: [ItemTimelineComponent], schemas: [NO_ERRORS_SCHEMA] } });
+    await TestBed.compileComponents();
+    const trackAction = vi.fn();
+    const room = setUp(true, [
+      ...bodyStubs(),
+      { provide: RoomStageActions, useValue: { stageRail: signal(true), trackAction } },
+      { provide: RoomDelivery, useValue: { done: signal(false) } },
+      { provide: RoomClarifications, useValue: { busy: signal(false), answerTypingLabels: signal(new Map()), optionTagsByQuestion: signal(new Map()) } },
+      { provide: RoomTimeline, useValue: { attachContainer: vi.fn(), onScroll: vi.fn(), loadingOlder: signal(false) } },
+    ]);
+    const opened = vi.spyOn(TestBed.inject(RoomDocuments), 'openDocumentEditor').mockImplementation(() => undefined);
+    const refreshed = vi.spyOn(room.store, 'refresh').mockResolvedValue();
+    const document = { id: 7, docType: 'DESIGN', title: 'API contract' };
+    const entry = { at: '2026-12-20T10:00:00.000Z', type: 'artifact', actor: null, text: 'shared API contract', stage: null, refId: 7, document };
+    room.store.patch({ timeline: { entries: [entry], hasMore: false, now: null } as never });
+    room.panel.selectRailPanel('timeline');
+    const fixture = TestBed.createComponent(RoomSidePanelComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    TestBed.tick();
+    host.querySelector<HTMLElement>('[data-body="activity"] .tl-chip')!.click();
+    expect([opened.mock.calls, trackAction.mock.calls]).toEqual([[[7]], [[TimelineActionType.OpenDocument]]]);
+
+    room.store.patch({ timeline: null });
+    TestBed.tick();
+    [...host.querySelectorAll<HTMLButtonElement>('[data-body="activity"] button')].find((button) => button.textContent?.includes('Try again'))!.click();
+    expect(trackAction.mock.calls.at(-1)).toEqual([TimelineActionType.RetryLoad]);
+    expect(refreshed).toHaveBeenCalledWith(['timeline']);
   });
 });

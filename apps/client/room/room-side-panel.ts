@@ -1,8 +1,9 @@
 import { ApplicationRef, computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { AuthSessionService, PANEL_OPENED_EVENT, PreferencesStore, prefersReducedMotion, track } from '../core';
+import { AuthSessionService, isPhoneDevice, PANEL_OPENED_EVENT, PreferencesStore, prefersReducedMotion, track } from '../core';
 import { CommandRegistry } from '../frame/shortcuts/command-registry';
 import { ShortcutRegistry, type ShortcutEntry } from '../frame/shortcuts/shortcut-registry';
 import { showAgentRunsPanel } from '../settings';
+import { RoomItemDetails } from './item-manage/room-item-details';
 import { ItemStore } from './item-store';
 import { animatePaneBox } from './pane-box-animation';
 import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from './layout-rules';
@@ -53,6 +54,7 @@ export class RoomSidePanel {
   private readonly stageRail = inject(RoomStageActions).stageRail;
   private readonly preview = inject(RoomLinkPreview);
   private readonly windows = inject(RoomWindows);
+  private readonly details = inject(RoomItemDetails);
 
   private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
   /** The wide layout is in force. */
@@ -76,6 +78,8 @@ export class RoomSidePanel {
   private historyEntry = false;
   private escapeOverOverlay = false;
   history: PaneHistory | null = typeof history === 'object' ? history : null;
+  /** A phone or tablet, where no panel ever opens by itself. */
+  phone = isPhoneDevice();
 
   readonly railActive = computed(() => railActiveFor(this.drawer()));
   readonly showAgentRuns = computed(() => showAgentRunsPanel(this.session.me()?.email, this.preferences.preferences()));
@@ -316,13 +320,14 @@ export class RoomSidePanel {
   }
 
   /**
-   * New documents or artifacts bring the artifacts panel forward in a shared room, unless a
-   * document is being edited there or the stage's now card already shows them.
+   * New documents or artifacts bring the artifacts panel forward in a shared room, unless the
+   * item's details are being edited (switching panels would drop the form) or the stage's now
+   * card already shows them.
    */
   autoOpenOnNewArtifact(): void {
     const item = this.store.item();
     const active = this.controller.activeThread();
-    if (!item || !active || active.workItemId !== item.id || this.newArtifactsInNowCard()) return;
+    if (!item || !active || active.workItemId !== item.id || this.details.drawerEditing() || this.newArtifactsInNowCard()) return;
     const plan = this.store.stagePlan();
     const panel = rightPaneDefault(this.rightPaneContext(plan?.currentStage ?? item.stageCode ?? null, null));
     if (panel) this.autoOpen(panel);
@@ -350,9 +355,9 @@ export class RoomSidePanel {
     };
   }
 
-  /** Opens a panel by itself: never over one that is open, and only on the wide layout. */
+  /** Opens a panel by itself, unless it is open already; never on a phone or tablet. */
   private autoOpen(panel: string): void {
-    if (this.drawer() === panel || !this.wideLayout()) return;
+    if (this.drawer() === panel || this.phone) return;
     void this.openDrawer(panel);
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
-import { AuthSessionService, prefersReducedMotion, type MessageAttachment } from '../core';
+import { AuthSessionService, prefersReducedMotion, TimelineActionType, type MessageAttachment, type TimelineDocument } from '../core';
 import { BuildProgressComponent, ItemTasksComponent } from '../delivery';
 import { ItemInsightsComponent } from '../insights';
 import { PrivateWindowListComponent } from '../private-windows';
@@ -18,6 +18,7 @@ import { RoomAttachments } from './room-attachments';
 import { RoomPermissions } from './room-permissions';
 import { RoomClarifications } from './room-clarifications';
 import { RoomDelivery } from './room-delivery';
+import { RoomDocuments } from './room-documents';
 import { RoomLinkPreview } from './room-link-preview';
 import { RoomSidePanel } from './room-side-panel';
 import { RoomStageActions } from './room-stage-actions';
@@ -201,6 +202,7 @@ interface SideBody {
             [itemId]="store.item()?.id ?? null"
             groupByStage
             (retry)="retryTimeline()"
+            (openDocument)="openTimelineDocument($event)"
             (questionAction)="clarifications.answerFromNowPanel($event)"
             (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
             (optionFocused)="clarifications.onTimelineOptionFocus($event)"
@@ -275,6 +277,7 @@ export class RoomSidePanelComponent {
   protected readonly artifacts = inject(RoomArtifacts);
   protected readonly permissions = inject(RoomPermissions);
   private readonly files = inject(RoomAttachments);
+  private readonly documents = inject(RoomDocuments);
   private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);
 
@@ -335,6 +338,13 @@ export class RoomSidePanelComponent {
   }
 
   protected retryTimeline(): void {
+    this.stage.trackAction(TimelineActionType.RetryLoad);
     void this.store.refresh(['timeline']).catch(() => undefined);
+  }
+
+  /** A document chip of the timeline opens that document in the room's documents dialog. */
+  protected openTimelineDocument(document: TimelineDocument): void {
+    this.stage.trackAction(TimelineActionType.OpenDocument);
+    this.documents.openDocumentEditor(document.id);
   }
 }
