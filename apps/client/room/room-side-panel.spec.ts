@@ -1,5 +1,5 @@
 import { NO_ERRORS_SCHEMA, signal, type Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { AuthSessionService, type Person } from '../core';
 import { provideDemoMode } from '../demo';
 import { RoomItemDetails } from './item-manage/room-item-details';
@@ -329,6 +329,24 @@ describe('RoomSidePanel', () => {
       panel.closeDrawer();
       expect(view()).toMatchObject({ shown: '', hostInert: false });
     });
+  });
+
+  it('stands in for the insights with a labelled placeholder of four tiles and a chart until their code is there', async () => {
+    TestBed.configureTestingModule({ deferBlockBehavior: DeferBlockBehavior.Manual });
+    TestBed.overrideComponent(RoomSidePanelComponent, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });
+    await TestBed.compileComponents();
+    const room = setUp(true, bodyStubs());
+    room.panel.selectRailPanel('insights');
+    const fixture = TestBed.createComponent(RoomSidePanelComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    TestBed.tick();
+    const body = () => host.querySelector('[data-body="insights"]')!;
+    const placeholder = () => body().querySelector('[role="status"][aria-label="Loading insights"]');
+    expect([placeholder()?.querySelectorAll('skeleton-metric-tile').length, placeholder()?.querySelectorAll('skeleton-chart').length]).toEqual([4, 1]);
+    expect(body().querySelector('app-item-insights')).toBeNull();
+    const [insights] = await fixture.getDeferBlocks();
+    await insights!.render(DeferBlockState.Complete);
+    expect([placeholder(), !!body().querySelector('app-item-insights')]).toEqual([null, true]);
   });
 
   it('opens a document chip of the activity timeline in the documents dialog, and records the timeline’s actions', async () => {

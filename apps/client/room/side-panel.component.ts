@@ -6,6 +6,8 @@ import { ItemInsightsComponent } from '../insights';
 import { PrivateWindowListComponent } from '../private-windows';
 import { ItemTimelineComponent } from './conversation';
 import { UloSceneComponent } from '../frame/mascot';
+import { SkeletonChartComponent } from '../shared/skeletons/skeleton-chart.component';
+import { SkeletonMetricTileComponent } from '../shared/skeletons/skeleton-metric-tile.component';
 import { ItemDetailsComponent } from './item-manage';
 import { ItemStore } from './item-store';
 import { LinkPreviewComponent } from './link-preview.component';
@@ -57,6 +59,8 @@ interface SideBody {
     RoomArtifactsComponent,
     RoomItemLinksComponent,
     SharedChatComponent,
+    SkeletonChartComponent,
+    SkeletonMetricTileComponent,
     AgentRunsPanelComponent,
     TuiButton,
     TuiIcon,
@@ -214,7 +218,18 @@ interface SideBody {
         }
         @case ('insights') {
           <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
-          <app-item-insights [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+          @defer (on immediate) {
+            <app-item-insights [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+          } @placeholder {
+            <div class="side-insights-loading" role="status" aria-label="Loading insights" aria-busy="true">
+              <div class="side-insights-tiles">
+                @for (tile of insightTiles; track tile) {
+                  <skeleton-metric-tile />
+                }
+              </div>
+              <skeleton-chart />
+            </div>
+          }
         }
         @case ('linkPreview') {
           @defer (on immediate) {
@@ -255,6 +270,8 @@ interface SideBody {
     .side-timeline { flex: 1; min-block-size: 0; overflow: auto; display: flex; flex-direction: column; gap: 8px; }
     .side-section { margin: 8px 0 0; font: var(--tui-typography-body-m); font-weight: 650; }
     .side-empty, .side-item-line { margin: 0; color: var(--tui-text-secondary); }
+    .side-insights-loading { display: flex; flex-direction: column; gap: 12px; }
+    .side-insights-tiles { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 8px; }
     .side-empty-scene { display: flex; flex-direction: column; align-items: center; gap: 8px; text-align: center; }
     .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
     @keyframes side-fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -281,6 +298,8 @@ export class RoomSidePanelComponent {
   private readonly timelineScroll = viewChild<ElementRef<HTMLElement>>('timelineScroll');
   private readonly session = inject(AuthSessionService);
 
+  /** The insights' stand-in while their code loads: four metric tiles over a chart. */
+  protected readonly insightTiles = [0, 1, 2, 3];
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   protected readonly tasksEmpty = computed(
     () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,

@@ -1,7 +1,9 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, ViewEncapsulation } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
+import { AgentIconComponent, resolveAgent } from '../settings';
+import { AiThinkingLoaderComponent } from '../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { renderMarkdown } from '../shared/markdown/light-markdown';
-import { formatExactTime, formatRelativeTime } from './conversation';
+import { AgentTipComponent, formatExactTime, formatRelativeTime } from './conversation';
 
 /** The item's work summary as the room loads it. */
 export interface WorkSummary {
@@ -11,12 +13,13 @@ export interface WorkSummary {
   readonly stale?: boolean | null;
 }
 
-const WRITER = 'Product Agent';
+/** The agent that writes the summary, under the name the roster gives it. */
+const WRITER = resolveAgent('Product Agent').name;
 
 /** The work summary of the shared chat: what was decided, what is open and what is next, with its refresh. */
 @Component({
   selector: 'app-summary-panel',
-  imports: [TuiButton],
+  imports: [AgentIconComponent, AgentTipComponent, AiThinkingLoaderComponent, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -26,7 +29,14 @@ const WRITER = 'Product Agent';
         <p class="summary-message" [class.is-error]="line.tone === 'error'" [attr.role]="line.tone === 'error' ? 'alert' : 'status'">{{ line.text }}</p>
       }
       @if (refreshing()) {
-        <p class="summary-writing" role="status">{{ writer }} is updating the summary…</p>
+        <p class="summary-writing" role="status">
+          <app-agent-tip [agent]="writer" [focusable]="false"
+            ><span class="summary-writer"><app-agent-icon [agent]="writer" [size]="16" />{{ writer }}</span></app-agent-tip
+          ><span> is updating the summary…</span>
+          @if (!hasText()) {
+            <app-ai-thinking-loader class="summary-typing" size="sm" ariaLabel="" />
+          }
+        </p>
       }
       @if (summary(); as record) {
         @if (hasText()) {
@@ -71,6 +81,9 @@ const WRITER = 'Product Agent';
     .summary-message { color: var(--tui-text-secondary); }
     .summary-message.is-error { color: var(--tui-text-negative); }
     .summary-writing, .summary-by, .summary-empty-text { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .summary-panel .summary-writing { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; }
+    .summary-writer { display: inline-flex; align-items: center; gap: 4px; font-weight: 600; color: var(--tui-text-primary); }
+    .summary-typing { margin-inline-start: 4px; color: var(--tui-text-action); }
     .summary-body { display: flex; flex-direction: column; gap: 8px; }
     .summary-body.is-dim { opacity: 0.6; }
     .summary-stale { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 8px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
