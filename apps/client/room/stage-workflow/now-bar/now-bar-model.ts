@@ -218,11 +218,13 @@ export interface FieldKey {
   readonly shiftKey?: boolean;
   readonly altKey?: boolean;
   readonly isComposing?: boolean;
+  readonly keyCode?: number;
 }
 
 /** Enter (without Shift or Alt, outside a composition) submits; Escape cancels. */
 export function fieldKeyAction(event: FieldKey): 'submit' | 'cancel' | null {
-  if (event.isComposing) return null;
+  // Some browsers report the key that ends a composition only by the code 229, not by `isComposing`.
+  if (event.isComposing || event.keyCode === 229) return null;
   if (event.key === 'Escape') return 'cancel';
   if (event.key === 'Enter' && !event.shiftKey && !event.altKey) return 'submit';
   return null;
