@@ -228,4 +228,13 @@ describe('moving a work item through its stages in the room', () => {
     await nowBar().getByTestId('done-summary').getByText('The summary of this finished item is not available yet.').waitFor();
     await expect.poll(() => nowBar().locator('.now-view').count()).toBe(0);
   });
+
+  it('opens a finished stage’s document from the rail in the room’s documents dialog', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    const rail = page.locator('app-stage-rail');
+    await rail.locator('.rail-entry[data-stage="REQUIREMENT"]').getByRole('button').first().click();
+    await rail.locator('.detail .documents').getByRole('button', { name: 'Recent sign-ins requirements' }).click();
+    await page.getByRole('dialog').getByRole('heading', { name: 'Document' }).waitFor();
+  });
 });

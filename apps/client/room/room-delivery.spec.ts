@@ -38,6 +38,13 @@ describe('RoomDelivery', () => {
     expect(controller.drawer()).toBe('tasks');
   });
 
+  it('names the task planner while a planning run is queued or running', async () => {
+    const { delivery, store } = await openIn('BUILD', true);
+    expect(delivery.planningActivity()).toBeNull();
+    store.patch({ runs: [{ id: 7, kind: 'plan_tasks', status: 'queued', queuedAt: '2026-12-20T10:00:00Z' }] as never });
+    expect(delivery.planningActivity()).toBe('Workflow Orchestrator is planning the tasks…');
+  });
+
   it('announces nothing for no new tasks', async () => {
     const { delivery, toasts } = await openIn('BUILD', true);
     delivery.announceFixTasks([]);

@@ -57,6 +57,9 @@ export interface TestCasesRequest {
   readonly bugId: number | null;
 }
 
+/** The agent that plans the tasks of Build; no planning run names another. */
+const TASK_PLANNER_AGENT = 'Workflow Orchestrator';
+
 const NO_REVIEWS: KeptReviews = { prReviews: [], prReview: null };
 
 /** Kept lists are new only when their input list is. */
@@ -192,7 +195,8 @@ export class RoomDelivery {
   readonly bugsByTask = computed(() => bugsByTask(this.bugLinks()));
   readonly bugTasksByBug = computed(() => bugTasksByBug(this.bugLinks()));
   readonly summaryText = computed(() => (this.store.timeline()?.now as { text?: string } | undefined)?.text ?? '');
-  readonly planningActivity = computed(() => (this.planningTasks() ? 'Korvane is planning the tasks…' : null));
+  /** The now bar's working text while the task planner plans. */
+  readonly planningActivity = computed(() => (this.planningTasks() ? `${TASK_PLANNER_AGENT} is planning the tasks…` : null));
 
   constructor() {
     this.chat.watchMessages({

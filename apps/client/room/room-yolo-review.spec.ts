@@ -112,15 +112,29 @@ describe('the room’s YOLO reviews', () => {
     expect(harness.yolo.nowPanelQuestions()).toEqual([]);
   });
 
-  it('shows a failed switch as the stage message with its own text', async () => {
+  it.each([
+    ['yolo-whole', true, "Couldn't turn on YOLO for the whole item. Try again."],
+    ['yolo-whole', false, "Couldn't turn off YOLO for the whole item. Try again."],
+    ['combined-design', true, "Couldn't turn on the combined design document. Try again."],
+    ['combined-design', false, "Couldn't turn off the combined design document. Try again."],
+  ] as const)('shows a failed %s switch to %s as the stage message with its own text', async (path, on, text) => {
     const harness = await openStageItem(provideDemoMode());
-    harness.api.auto('PUT /work-items/1/yolo-whole', () => {
+    harness.api.auto(`PUT /work-items/1/${path}`, () => {
       throw new Error('');
     });
-    await harness.yolo.setYoloWholeItem(true);
-    expect(harness.stage.stageMessageNow()).toEqual({ tone: 'error', text: 'Couldn’t turn on YOLO for the whole item. Try again.' });
+    await (path === 'yolo-whole' ? harness.yolo.setYoloWholeItem(on) : harness.yolo.setCombinedDesign(on));
+    expect(harness.stage.stageMessageNow()).toEqual({ tone: 'error', text });
+  });
+
+  it('takes the switches’ answers, and says who turned YOLO on for the whole item', async () => {
+    const harness = await openStageItem(provideDemoMode());
     harness.api.auto('PUT /work-items/1/combined-design', () => ({ offered: true, on: false, locked: false, canChange: true }));
     await harness.yolo.setCombinedDesign(false);
     expect(harness.yolo.combinedDesign()).toEqual({ offered: true, on: false, locked: false, canChange: true });
+    harness.api.auto('PUT /work-items/1/yolo-whole', () => ({ on: true, offered: true, canChange: true, by: { name: 'Ana Ruiz' } }));
+    await harness.yolo.setYoloWholeItem(true);
+    expect(harness.yolo.yoloWholeHint()).toBe(
+      "YOLO for the whole item: each document's questions come answered by Korvane on one page to review, then it drafts, and people approve. Turned on by Ana Ruiz.",
+    );
   });
 });

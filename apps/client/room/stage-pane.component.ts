@@ -107,6 +107,7 @@ import {
                   (needsTasks)="clarifications.loadTasksForRecap()"
                   (needsStageEvents)="bridge.loadStageEvents()"
                   (retry)="retryTimeline()"
+                  (openDocument)="nowBar.answer('openDocument', $event.id)"
                 />
               }
               @case ('classic') {
@@ -121,6 +122,7 @@ import {
                   [loading]="timelineLoading()"
                   (needsStageEvents)="bridge.loadStageEvents()"
                   (retry)="retryTimeline()"
+                  (openDocument)="nowBar.answer('openDocument', $event.id)"
                 />
               }
               @default {
