@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SummaryPanelComponent } from './summary-panel.component';
+import { SummaryPanelComponent, type WorkSummary } from './summary-panel.component';
 
 function render(inputs: Record<string, unknown>) {
   const fixture = TestBed.createComponent(SummaryPanelComponent);
@@ -19,14 +19,17 @@ describe('SummaryPanelComponent', () => {
   const written = { summaryMd: 'Decided: **e-mail** links.', points: [], updatedAt: '2026-12-20T10:00:00.000Z', stale: false };
 
   it('names the writing agent with its icon and card while a summary is written, with a typing mark until a first one exists', () => {
-    const cases = [
+    const cases: { summary: WorkSummary; refreshing: boolean; typing: boolean; dimmed: boolean }[] = [
       { summary: { summaryMd: null }, refreshing: true, typing: true, dimmed: false },
       { summary: written, refreshing: true, typing: false, dimmed: true },
       { summary: written, refreshing: false, typing: false, dimmed: false },
+      // A summary run someone else started shows the same way.
+      { summary: { ...written, working: true }, refreshing: false, typing: false, dimmed: true },
     ];
     for (const { summary, refreshing, typing, dimmed } of cases) {
-      const writing = refreshing ? 'Product Agent is updating the summary…' : null;
-      expect(render({ summary, refreshing })).toEqual({ writing, writerIcon: refreshing, typing, dimmed });
+      const shown = refreshing || summary.working === true;
+      const writing = shown ? 'Product Agent is updating the summary…' : null;
+      expect(render({ summary, refreshing })).toEqual({ writing, writerIcon: shown, typing, dimmed });
     }
   });
 });

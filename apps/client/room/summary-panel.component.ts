@@ -11,6 +11,8 @@ export interface WorkSummary {
   readonly points?: readonly string[] | null;
   readonly updatedAt?: string | null;
   readonly stale?: boolean | null;
+  /** A summary run of the item is queued or running, whoever asked for it. */
+  readonly working?: boolean | null;
 }
 
 /** The agent that writes the summary, under the name the roster gives it. */
@@ -28,7 +30,7 @@ const WRITER = resolveAgent('Product Agent').name;
       @if (message(); as line) {
         <p class="summary-message" [class.is-error]="line.tone === 'error'" [attr.role]="line.tone === 'error' ? 'alert' : 'status'">{{ line.text }}</p>
       }
-      @if (refreshing()) {
+      @if (writing()) {
         <p class="summary-writing" role="status">
           <app-agent-tip [agent]="writer" [focusable]="false"
             ><span class="summary-writer"><app-agent-icon [agent]="writer" [size]="16" />{{ writer }}</span></app-agent-tip
@@ -40,8 +42,8 @@ const WRITER = resolveAgent('Product Agent').name;
       }
       @if (summary(); as record) {
         @if (hasText()) {
-          <div class="summary-body" [class.is-dim]="refreshing()">
-            @if (record.stale && !refreshing()) {
+          <div class="summary-body" [class.is-dim]="writing()">
+            @if (record.stale && !writing()) {
               <div class="summary-stale">
                 <span>New messages since this summary</span>
                 <button tuiButton type="button" size="xs" appearance="secondary" (click)="refresh.emit()">Refresh</button>
@@ -60,7 +62,7 @@ const WRITER = resolveAgent('Product Agent').name;
               Written by {{ writer }} · updated <time [attr.datetime]="record.updatedAt" [title]="exactTime()">{{ age() }}</time>
             </p>
           </div>
-        } @else if (!refreshing()) {
+        } @else if (!writing()) {
           <p class="summary-empty-title">No summary yet.</p>
           <p class="summary-empty-text">Korvane reads the shared chat and writes what was decided, what's still open and what's next.</p>
           @if (canRefresh()) {
@@ -106,6 +108,8 @@ export class SummaryPanelComponent {
   readonly retry = output<void>();
 
   protected readonly writer = WRITER;
+  /** The summary is being written: this person's refresh, or a summary run someone else started. */
+  protected readonly writing = computed(() => this.refreshing() || this.summary()?.working === true);
   protected readonly hasText = computed(() => !!this.summary()?.summaryMd?.trim());
   protected readonly html = computed(() => renderMarkdown(this.summary()?.summaryMd ?? '', { links: true }));
   protected readonly age = computed(() => formatRelativeTime(this.summary()?.updatedAt ?? ''));
