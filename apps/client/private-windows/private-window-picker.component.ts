@@ -97,7 +97,9 @@ export class PrivateWindowPickerComponent {
   protected readonly shown = computed(() => this.windows().slice(0, PRIVATE_WINDOW_LIMIT));
 
   constructor() {
-    afterNextRender(() => this.buttons()[0]?.focus());
+    // In the room's dialog the kit's focus trap takes focus in a microtask of its own once it is
+    // drawn; focusing the first choice in the next one keeps the focus there.
+    afterNextRender(() => queueMicrotask(() => this.buttons()[0]?.focus()));
   }
 
   protected hint(shown: HTMLElement, text: string, target: HTMLElement = shown): void {

@@ -39,6 +39,9 @@ async function openPicker() {
   const root = TestBed.createComponent(TuiRoot);
   const dialogs = TestBed.createComponent(RoomWindowDialogsComponent);
   const page = root.nativeElement as HTMLElement;
+  // Focus moves only within the page: the kit's root stands in it, as in the app.
+  document.body.appendChild(page);
+  onTestFinished(() => page.remove());
   const settle = async () => {
     dialogs.detectChanges();
     root.detectChanges();
@@ -52,9 +55,10 @@ async function openPicker() {
 }
 
 describe('the window picker’s dialog', () => {
-  it('cannot be closed while a window is being given the task, so a failure still shows in it', async () => {
+  it('takes focus to the first choice, and cannot be closed while a window is being given the task, so a failure still shows in it', async () => {
     const view = await openPicker();
     expect(view.picker()).not.toBeNull();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Continue in Tokens');
     const picked = view.starter.pickWindow(7);
     await view.settle();
     view.page.querySelector<HTMLButtonElement>('tui-dialog [tuiButtonX]')!.click();
