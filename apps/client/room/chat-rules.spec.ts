@@ -146,6 +146,7 @@ describe('listing', () => {
       [49, []],
     ]);
     expect(normalizeMessage(message({ attachments: 'x' as never })).attachments).toEqual([]);
+    expect(normalizeMessage(message({ bodyMd: null as never })).bodyMd).toBe('');
   });
 });
 
@@ -170,6 +171,7 @@ describe('names and times', () => {
     [null, 'Quoted message'],
     [{ author: { id: 1, displayName: 'Ana', avatarUrl: null }, authorType: 'user' as const }, 'Ana'],
     [{ author: null, authorType: 'agent' as const }, 'Korvane'],
+    [{ author: { id: 0, displayName: 'Review bot', avatarUrl: null }, authorType: 'agent' as const }, 'Review bot'],
     [{ author: null, authorType: 'user' as const }, 'Quoted message'],
   ])('quoteAuthorLabel %#', (source, label) => {
     expect(quoteAuthorLabel(source)).toBe(label);

@@ -27,9 +27,9 @@ export function isListable(message: ChatMessage, runs: readonly RunFacts[]): boo
   return isRoomChatMessage(message) && !isPrReview(message, runs);
 }
 
-/** A copy whose `attachments` is always a list. */
+/** A copy whose `attachments` is always a list and whose text is always a text (empty when missing). */
 export function normalizeMessage(message: ChatMessage): ChatMessage {
-  return { ...message, attachments: Array.isArray(message.attachments) ? message.attachments : [] };
+  return { ...message, bodyMd: bodyOf(message), attachments: Array.isArray(message.attachments) ? message.attachments : [] };
 }
 
 /** Whether a newest or older page may have more before it: it came full, counted before filtering. */

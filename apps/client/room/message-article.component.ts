@@ -141,11 +141,11 @@ export type ChatMode = 'shared' | 'private';
         @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
           <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
         }
-        @if (mode() === 'shared') {
-          <app-room-message-source [message]="message()" mode="shared" />
-        }
         @if (chat.showRunnerSettingsLink(message())) {
           <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
+        }
+        @if (mode() === 'shared') {
+          <app-room-message-source [message]="message()" mode="shared" />
         }
         @if (message().attachments.length) {
           <app-room-attachments [attachments]="message().attachments" />

@@ -2,22 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import type { ChatMessage } from '../core';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { renderMarkdownInline } from '../shared/markdown/light-markdown';
+import { quoteAuthorLabel, raisedFromLabel } from './chat-rules';
 import { RoomController } from './room-controller';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
-
-/** The author of a quoted message: its name, "Korvane" for the agent, else "Quoted message". */
-export function quoteAuthorLabel(source: ChatMessage['source']): string {
-  if (!source) return 'Quoted message';
-  if (source.authorType === 'agent') return 'Korvane';
-  return source.author?.displayName || 'Quoted message';
-}
-
-/** The note under a message raised from a private window. */
-export function raisedFromText(source: ChatMessage['source']): string {
-  if (source?.authorType === 'agent') return 'from Korvane’s personal window';
-  return `from ${source?.author?.displayName || 'member'}’s personal window`;
-}
 
 /** A message's private-window action: ask my agent in the shared chat, raise into the room in a private one. */
 @Component({
@@ -33,7 +21,7 @@ export function raisedFromText(source: ChatMessage['source']): string {
           title="Ask my agent about this. Opens a private window."
           (click)="windows.askMyAgentAbout(message())"
         >
-          <svg viewBox="0 0 24 24" aria-hidden="true"><rect x="4" y="11" width="16" height="10" rx="2" /><path d="M8 11V7a4 4 0 0 1 8 0v4" /></svg>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z" /><path d="M12 7v6" /><path d="M9 10h6" /></svg>
         </button>
       }
     } @else if (!thinking()) {
@@ -95,7 +83,10 @@ export class MessageSourceComponent {
   readonly mode = input<'shared' | 'private'>('shared');
 
   protected readonly source = computed(() => this.message().source ?? null);
-  protected readonly raisedFrom = computed(() => raisedFromText(this.source()));
+  protected readonly raisedFrom = computed(() => {
+    const source = this.source();
+    return source ? raisedFromLabel(source) : '';
+  });
   protected readonly author = computed(() => quoteAuthorLabel(this.source()));
   protected readonly excerptHtml = computed(() => renderMarkdownInline(this.source()?.excerpt ?? ''));
 

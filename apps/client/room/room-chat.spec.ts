@@ -156,10 +156,14 @@ describe('RoomChat', () => {
     chat.upsertMessage(message(8, { kind: 'tasks' }));
     chat.appendDelta(77, 'lost');
     chat.appendDelta(4, ' and more');
-    expect(ids()).toEqual([3, 4, 5]);
-    expect(chat.messages().map((entry) => entry.bodyMd)).toEqual(['Message 3', 'Message 4 and more', 'edited']);
+    // A frame without a text keeps the listed one; a new message without one lists an empty text.
+    const { bodyMd: _, ...withoutText } = message(3, { status: 'final' });
+    chat.upsertMessage(withoutText as ChatMessage);
+    chat.upsertMessage(message(6, { bodyMd: null as never }));
+    expect(ids()).toEqual([3, 4, 5, 6]);
+    expect(chat.messages().map((entry) => entry.bodyMd)).toEqual(['Message 3', 'Message 4 and more', 'edited', '']);
     expect(chat.messages()[2].attachments).toEqual([]);
-    expect(chat.lastMessageId()).toBe(5);
+    expect(chat.lastMessageId()).toBe(6);
   });
 
   it('takes Retry away at once, keeps it away after a retry, and offers it again when the retry fails', async () => {

@@ -274,7 +274,8 @@ export class RoomChat {
     const at = list.findIndex((listed) => listed.id === next.id);
     if (at >= 0) {
       const merged = [...list];
-      merged[at] = { ...list[at], ...next };
+      // Fields the frame leaves out keep their listed values.
+      merged[at] = normalizeMessage({ ...list[at], ...message });
       this.messages.set(merged);
       this.scheduleMessageOverflowMeasure();
     } else {
