@@ -112,6 +112,22 @@ describe('LocalAgentService', () => {
     expect(service.status()).toEqual({ available: true, connected: true, tools: [] });
   });
 
+  it('keeps the status after a failed connect, and connects on the next hello', async () => {
+    const connect = vi.fn(async (): Promise<LocalAgentStatus> => ({ available: true, connected: true, tools: ['claude'] }));
+    connect.mockRejectedValueOnce(new Error('NOT_CONNECTED'));
+    const { bridge } = fakeBridge({ connect });
+    const { service, api, hello } = setUp(bridge);
+    service.start();
+    await vi.waitFor(() => expect(service.status()).toEqual({ available: true, connected: false }));
+    hello();
+    await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(service.status()).toEqual({ available: true, connected: false });
+    hello();
+    await vi.waitFor(() => expect(service.status()?.connected).toBe(true));
+    expect(api.createStreamToken).toHaveBeenCalledTimes(2);
+  });
+
   it('starts one token fetch for token requests that arrive during it, and none in Demo Mode', async () => {
     for (const demo of [false, true]) {
       TestBed.resetTestingModule();
