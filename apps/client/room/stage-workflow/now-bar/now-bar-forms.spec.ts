@@ -1,5 +1,5 @@
 import { planIn } from '../dev/now-bar-fixtures';
-import { moveBackEffect, moveBackTargets } from './now-bar-forms';
+import { markReadyWaitsOn, moveBackEffect, moveBackTargets } from './now-bar-forms';
 
 describe('the now bar’s move-back form', () => {
   it('offers the approved stages before the current one and tells what moving back does', () => {
@@ -13,5 +13,15 @@ describe('the now bar’s move-back form', () => {
     );
     expect(moveBackEffect(plan, 'REVIEW', 'REVIEW')).toBe('');
     expect(moveBackEffect(plan, 'NOPE', 'REVIEW')).toBe('');
+  });
+});
+
+describe('the now bar’s mark-ready hint', () => {
+  it.each([
+    [0, ''],
+    [1, "Finish the tasks first: 1 is still open. A pull request shared from a task's private window marks it done."],
+    [3, "Finish the tasks first: 3 are still open. A pull request shared from a task's private window marks it done."],
+  ])('with %i open build tasks reads %j', (open, text) => {
+    expect(markReadyWaitsOn(open)).toBe(text);
   });
 });

@@ -137,7 +137,7 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
     expect([ready.disabled, ready.getAttribute('data-tour'), build.byId(ready.getAttribute('aria-describedby'))?.textContent]).toEqual([
       true,
       'build-ready',
-      'Finish the tasks first: 2 are still open. A pull request shared from a task’s private window marks it done.',
+      "Finish the tasks first: 2 are still open. A pull request shared from a task's private window marks it done.",
     ]);
     TestBed.resetTestingModule();
 
