@@ -239,13 +239,16 @@ describe('drafting a gated document', () => {
 });
 
 describe('the stage agent’s run', () => {
-  const run = (id: number, kind: string, status: string, queuedAt: string) => ({ id, kind, status, queuedAt }) as AgentRun;
+  const run = (id: number, kind: string, status: string, queuedAt: string) =>
+    ({ id, kind, status, queuedAt: /^\d\d:/.test(queuedAt) ? `2026-12-20T${queuedAt}Z` : queuedAt }) as AgentRun;
 
   it.each([
     ['the newest running run', [run(1, 'step_questions', 'running', '09:00'), run(2, 'draft', 'running', '10:00'), run(3, 'facilitate', 'queued', '11:00')], 2],
     ['a queued one while none runs', [run(1, 'draft', 'succeeded', '09:00'), run(3, 'facilitate', 'queued', '11:00'), run(4, 'draft', 'queued', '10:00')], 3],
     ['never a chat run', [run(1, 'chat', 'running', '12:00'), run(2, 'step_draft', 'running', '08:00')], 2],
     ['none', [run(1, 'chat', 'running', '12:00'), run(2, 'draft', 'failed', '08:00')], null],
+    ['newest as an instant, not as text', [run(1, 'draft', 'running', '10:00:00.500'), run(2, 'step_draft', 'running', '10:00:00')], 1],
+    ['one with a readable time before one without', [run(1, 'draft', 'running', 'soon'), run(2, 'step_draft', 'running', '08:00')], 2],
   ])('is %s', (_case, runs, id) => {
     expect(stageAgentRun(runs)?.id ?? null).toBe(id);
   });

@@ -4,9 +4,15 @@ import type { RunActivity } from './live-event-rules';
 
 type RunFields = Pick<AgentRun, 'id' | 'kind' | 'status' | 'queuedAt'>;
 
+/** When the run was queued, as an instant; a run without a readable time counts as the oldest. */
+function queuedMs(run: RunFields): number {
+  const ms = run.queuedAt ? Date.parse(run.queuedAt) : Number.NaN;
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
 function newestQueued<T extends RunFields>(runs: readonly T[]): T | null {
   let newest: T | null = null;
-  for (const run of runs) if (!newest || (run.queuedAt ?? '') > (newest.queuedAt ?? '')) newest = run;
+  for (const run of runs) if (!newest || queuedMs(run) > queuedMs(newest)) newest = run;
   return newest;
 }
 
