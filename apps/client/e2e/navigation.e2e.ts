@@ -67,6 +67,40 @@ describe('finding the way around in Demo Mode', () => {
     await expect.poll(() => more.count()).toBe(0);
   });
 
+  it('shows the logo’s square mark beside the brand name in both themes', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    const logo = nav(page).locator('.brand-logo');
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((value) => localStorage.setItem('korvane-vozuz-color-theme', value), theme);
+      await page.reload();
+      await page.waitForFunction((file) => {
+        const image = document.querySelector<HTMLImageElement>('app-nav .brand-logo');
+        return !!image?.complete && image.naturalWidth > 0 && image.src.endsWith(file);
+      }, `logo-${theme}.svg`);
+      // The drawn box is read back through the page's own image decoder: its corners and middle
+      // band lie inside the mark's filled square, not on a squeezed copy of the whole wordmark.
+      const shot = (await logo.screenshot()).toString('base64');
+      const colours = await page.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        const at = (x: number, y: number) => [...context.getImageData(Math.round(x * image.width), Math.round(y * image.height), 1, 1).data.slice(0, 3)];
+        return [at(0.5, 0.15), at(0.15, 0.5), at(0.85, 0.85)];
+      }, shot);
+      for (const [red, green, blue] of colours) {
+        expect(blue).toBeGreaterThan(180);
+        expect(red).toBeLessThan(120);
+        expect(green).toBeLessThan(110);
+      }
+    }
+  });
+
   it('docks, peeks while hidden, and signs out to the sign-in page', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);
