@@ -115,6 +115,7 @@ describe('the room’s layout, rail and side panel', () => {
     const drawer = page.locator('.room-drawer-host app-room-side-panel');
     await drawer.waitFor();
     await expect(drawer.getAttribute('data-panel')).resolves.toBe('tasks');
+    await expect(page.getByRole('dialog', { name: 'Tasks & links' }).getAttribute('aria-modal')).resolves.toBe('true');
     await page.goBack();
     await drawer.waitFor({ state: 'detached' });
     expect(pagePath(page)).toBe(path);

@@ -68,7 +68,8 @@ interface SideBody {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    role: 'complementary',
+    '[attr.role]': "inDrawer ? 'dialog' : 'complementary'",
+    '[attr.aria-modal]': "inDrawer ? 'true' : null",
     '[attr.aria-label]': 'panel.label()',
     '[attr.data-panel]': 'panel.shown()',
     '[attr.inert]': "panel.isLeaving() ? '' : null",
@@ -300,6 +301,9 @@ export class RoomSidePanelComponent {
 
   /** The insights' stand-in while their code loads: four metric tiles over a chart. */
   protected readonly insightTiles = [0, 1, 2, 3];
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Below 1024 px the panel is a drawer over the page: a modal dialog rather than a region beside the panes. */
+  protected readonly inDrawer = this.host.classList.contains('room-drawer');
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   protected readonly tasksEmpty = computed(
     () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,
@@ -321,8 +325,8 @@ export class RoomSidePanelComponent {
     });
     inject(DestroyRef).onDestroy(() => this.endSwap());
     // The drawer on narrow screens never maximises; the docked panel hands its element over for the box animation.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    if (!host.classList.contains('room-drawer')) {
+    const host = this.host;
+    if (!this.inDrawer) {
       this.panel.attachPaneElement(host);
       inject(DestroyRef).onDestroy(() => this.panel.attachPaneElement(null, host));
     }
