@@ -44,6 +44,8 @@ describe('sharing a private window’s work back to the room', () => {
     const pushed = timeline.getByRole('list', { name: 'Git timeline' }).locator('li.entry').filter({ hasText: 'Pushed' });
     await pushed.waitFor({ timeout: 10_000 });
     await expect(pushed.getAttribute('class')).resolves.toContain('new');
+    // The window's answer arrives whole in one piece and its final copy at once: it reads once.
+    await expect(page.locator('body').innerText().then((text) => text.split('Plan for the first task on').length - 1)).resolves.toBe(1);
     await poll(() =>
       pushed.evaluate((entry) => {
         const box = entry.closest('ol')!.getBoundingClientRect();

@@ -79,6 +79,13 @@ describe('RoomLiveEvents', () => {
       [5, 'one two '],
       [6, 'x'],
     ]);
+
+    // A final answer in the same frame as its last pieces already holds them.
+    send('message.delta', { messageId: 7, text: 'the whole answer' });
+    send('message.delta', { messageId: 8, text: 'still going' });
+    send('message.final', chatMessage(7, { bodyMd: 'the whole answer' }));
+    frames[1](0);
+    expect(chat.appendDelta.mock.calls.slice(2)).toEqual([[8, 'still going']]);
   });
 
   it('keeps activity lines per run until the run ends, and follows the run’s state', () => {

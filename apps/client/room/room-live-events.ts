@@ -190,6 +190,8 @@ export class RoomLiveEvents {
       this.chat.freshMessageIds.update((ids) => new Set(ids).add(id));
       if (isBudgetNotice(data, this.controller.activeThread()?.id ?? null)) track(AnalyticsEvent.AgentDailyBudgetReached);
     }
+    // The final message holds the whole answer: pieces still waiting for the next frame are in it.
+    if (type === 'message.final') this.pendingDeltas.delete(id);
     this.chat.upsertMessage(data as unknown as ChatMessage);
   }
 
