@@ -118,6 +118,27 @@ describe('RoomSharing', () => {
     expect(room.sharing.pendingPrUrl()).toBeNull();
   });
 
+  it('lets go of a share dialog closed while its share is on its way: its failure toasts, and the dialog opens again', async () => {
+    const room = inWindow();
+    await flushPromises();
+    const failures = () => room.toasts.toasts().filter((toast) => toast.text === 'Server is down').length;
+    await room.sharing.openShare(null);
+    const sending = room.sharing.shareToRoom({ note: 'Done' }, false, false, []);
+    room.sharing.shareDialogClosed();
+    expect(room.sharing.shareOpen()).toBe(false);
+    await room.api.take('POST /threads/7/share').fail(apiError(500, 'INTERNAL_ERROR', 'Server is down'));
+    await sending;
+    expect(failures()).toBe(1);
+
+    // With the form on screen the failure shows in it alone.
+    await room.sharing.openShare(null);
+    expect(room.sharing.shareOpen()).toBe(true);
+    const again = room.sharing.shareToRoom({ note: 'Done' }, false, false, []);
+    await room.api.take('POST /threads/7/share').fail(apiError(500, 'INTERNAL_ERROR', 'Server is down'));
+    await again;
+    expect([room.sharing.shareOpen(), room.sharing.shareError(), failures()]).toEqual([true, 'Server is down', 1]);
+  });
+
   it('raises a private message into the room with a notice that goes after 3.5 s', async () => {
     vi.useFakeTimers();
     const room = inWindow();

@@ -99,6 +99,8 @@ export class RoomSharing {
   readonly sharePrUrls = signal<readonly string[]>([]);
   readonly shareBusy = signal(false);
   readonly shareError = signal('');
+  /** The dialog of the share on its way was closed. */
+  private shareLeft = false;
   private readonly designGaps = signal<ReadonlyMap<string, GapEntry>>(new Map());
   readonly windowGapBusy = signal<string | null>(null);
   readonly raiseDialogOpen = signal(false);
@@ -260,6 +262,21 @@ export class RoomSharing {
     this.shareError.set('');
   }
 
+  /**
+   * The share dialog was closed by the person. It is gone even while a share is on its way, so the
+   * room lets go of the form too: the dialog opens again next time, and a failure of that share,
+   * with no form left to show it, shows as a toast.
+   */
+  shareDialogClosed(): void {
+    if (!this.shareBusy()) {
+      this.cancelShare();
+      return;
+    }
+    this.shareLeft = true;
+    this.shareOpen.set(false);
+    this.sharePush.set(null);
+  }
+
   async shareToRoom(record: ShareBackBody, toastOnly: boolean, closeAfter: boolean, sharedGaps: readonly DesignGap[]): Promise<void> {
     const windowId = this.windows.isPrivateThread() ? this.windows.activeThreadId() : null;
     if (windowId === null || this.shareBusy()) return;
@@ -293,9 +310,12 @@ export class RoomSharing {
       else if (toastOnly) this.toasts.success('Shared to the room');
       else await this.windows.selectShared();
     } catch (error) {
-      this.shareError.set(errorText(error, 'Could not share to the room'));
+      const text = errorText(error, 'Could not share to the room');
+      this.shareError.set(text);
+      if (this.shareLeft) this.toasts.error(text);
     } finally {
       this.shareBusy.set(false);
+      this.shareLeft = false;
     }
   }
 

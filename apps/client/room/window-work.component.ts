@@ -153,7 +153,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
       <ng-template
         [tuiDialog]="sharing.shareOpen() && !desktopStart.desktopStartOpen()"
         [tuiDialogOptions]="{ size: 'm', dismissible: true, closable: true, label: 'Share to the room' }"
-        (tuiDialogChange)="!$event && sharing.cancelShare()"
+        (tuiDialogChange)="!$event && sharing.shareDialogClosed()"
       >
         <ng-container
           [ngTemplateOutlet]="shareForm"
