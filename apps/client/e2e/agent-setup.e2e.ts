@@ -92,6 +92,7 @@ describe('choosing the coding agent and setting up a window', () => {
     await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Change');
     await setup.getByRole('button', { name: 'Back' }).click();
     await setup.locator('.review-card').waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Edit');
   });
 
   it('asks which repositories of a folder of two the work changes, then hands over one branch per ticked repository', async () => {
