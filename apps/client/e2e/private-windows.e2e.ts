@@ -144,6 +144,15 @@ describe('private windows in the room', () => {
       await openDemoRoom(page, WINDOW, withWindowTask);
       await page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByText('~/code/accounts-api').waitFor();
       await poll(async () => (await desktopCalls(page))['localAgent.useRepoFolder']).toEqual([[1, 10, 'northwind/accounts-api', 'clone-1']]);
+      // On a phone the dialog scrolls under its footer, which keeps to the dialog's bottom edge with no strip of scrolled text below it.
+      await page.setViewportSize({ width: 390, height: 560 });
+      const gapBelowFooter = () =>
+        page.evaluate(() => {
+          const dialog = document.querySelector('app-claude-desktop-start .dialog')!;
+          dialog.scrollTop = 40;
+          return dialog.scrollHeight > dialog.clientHeight ? Math.round(dialog.getBoundingClientRect().bottom - dialog.querySelector('.popup-footer')!.getBoundingClientRect().bottom) : null;
+        });
+      await poll(gapBelowFooter).toBe(0);
       const open = page.getByRole('dialog', { name: 'Store reset tokens as hashes' }).getByRole('button', { name: 'Open in Claude Desktop' });
       await poll(() => open.isEnabled()).toBe(true);
       await open.click();

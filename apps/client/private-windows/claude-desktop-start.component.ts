@@ -296,10 +296,11 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
     .backdrop { position: absolute; inset: 0; background: var(--tui-service-backdrop, rgba(0, 0, 0, 0.5)); }
     .dialog {
       position: relative; display: flex; flex-direction: column; gap: 16px; inline-size: min(44rem, 100%); max-block-size: 100%;
-      overflow: auto; box-sizing: border-box; padding: 20px 24px; border-radius: 16px; background: var(--tui-background-elevation-1, var(--tui-background-base));
+      --dialog-padding-end: 20px;
+      overflow: auto; box-sizing: border-box; padding: 20px 24px var(--dialog-padding-end); border-radius: 16px; background: var(--tui-background-elevation-1, var(--tui-background-base));
       box-shadow: var(--tui-shadow-medium, 0 12px 36px rgba(0, 0, 0, 0.2));
     }
-    @media (max-width: 600px) { :host { padding: 8px; } .dialog { padding: 16px; } }
+    @media (max-width: 600px) { :host { padding: 8px; } .dialog { --dialog-padding-end: 16px; padding: 16px; } }
     .head { display: flex; flex-direction: column; gap: 6px; }
     .chips { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
     .chip { font: var(--tui-typography-body-s); padding: 2px 8px; border-radius: 6px; background: var(--tui-background-neutral-1); overflow-wrap: anywhere; }

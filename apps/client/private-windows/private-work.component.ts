@@ -462,7 +462,9 @@ interface BuiltPrompt {
     }
     code { font-family: var(--tui-font-text-mono, ui-monospace, monospace); }
     .popup-footer {
-      position: sticky; inset-block-end: 0; display: flex; flex-direction: column; gap: 8px; padding-block: 12px 0;
+      /* Sticks to the dialog's bottom edge rather than above its padding, where scrolled text would show below it. */
+      position: sticky; inset-block-end: calc(-1 * var(--dialog-padding-end, 0px)); margin-block-end: calc(-1 * var(--dialog-padding-end, 0px));
+      display: flex; flex-direction: column; gap: 8px; padding-block: 12px var(--dialog-padding-end, 0px);
       border-block-start: 1px solid var(--tui-border-normal); background: var(--tui-background-elevation-1, var(--tui-background-base));
     }
     .footer-row { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 6px; }
