@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { TimelineDocument, TimelineEntry } from '../../../core';
 import type { TimelinePage } from '../timeline-page';
+import { formatExactTime } from '../message-times';
 import { ItemTimelineComponent } from './item-timeline.component';
 
 const T0 = Date.now() - 3_600_000;
@@ -53,6 +54,34 @@ describe('ItemTimelineComponent', () => {
     timeline.openDocument.subscribe((doc) => opened.push(doc));
     chip?.click();
     expect(opened).toEqual([design]);
+  });
+
+  it('reads an entry’s time exactly while the pointer is over it or the focus is inside it', () => {
+    const { fixture, host } = setUp({ timeline: page(entries) });
+    const agentRow = () => host.querySelectorAll<HTMLElement>('li.tl-entry')[0];
+    const testsRow = () => host.querySelectorAll<HTMLElement>('li.tl-entry')[1];
+    const timeText = (row: HTMLElement) => row.querySelector('time')?.textContent?.trim();
+    // The entries are under an hour old, so their relative times read in minutes.
+    const relative = /^\d+m ago$/;
+    const exact = formatExactTime(at(200));
+    expect(timeText(agentRow())).toMatch(relative);
+    for (const [event, expected] of [
+      ['mouseenter', exact],
+      ['mouseleave', relative],
+    ] as const) {
+      agentRow().dispatchEvent(new MouseEvent(event));
+      fixture.detectChanges();
+      if (typeof expected === 'string') expect(timeText(agentRow())).toBe(expected);
+      else expect(timeText(agentRow())).toMatch(expected);
+    }
+    host.querySelector<HTMLButtonElement>('button.tl-chip')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    fixture.detectChanges();
+    expect(timeText(agentRow())).toBe(exact);
+    // Only the row holding the focus changes.
+    expect(timeText(testsRow())).toMatch(relative);
+    host.querySelector<HTMLButtonElement>('button.tl-chip')?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    fixture.detectChanges();
+    expect(timeText(agentRow())).toMatch(relative);
   });
 
   it('offers a retry without a timeline, and a loading placeholder while one loads', () => {

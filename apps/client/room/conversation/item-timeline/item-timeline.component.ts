@@ -148,12 +148,12 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
     <ng-template #rowTemplate let-row>
       @if (row.kind === 'tests') {
         @let first = row.entries[0];
-        <li class="tl-entry tl-tests" [class.tl-fresh]="isFresh(first)">
+        <li class="tl-entry tl-tests" [class.tl-fresh]="isFresh(first)" (mouseenter)="hovered.set(row.key)" (mouseleave)="hovered.set(null)" (focusin)="focused.set(row.key)" (focusout)="focused.set(null)">
           <app-avatar class="tl-mark" [name]="actorOf(first)" [src]="first.actor?.avatarUrl ?? null" [noHint]="compact()" />
           <div class="tl-main">
             <span class="tl-text"><strong>{{ actorOf(first) }}</strong>{{ ' ' + row.summary }}</span>
             <span class="tl-meta">
-              <time [attr.datetime]="first.at" [attr.aria-label]="exact(first.at)">{{ relative(first.at) }}</time>
+              <time [attr.datetime]="first.at" [attr.aria-label]="exact(first.at)">{{ timeOf(first.at, row.key) }}</time>
               @if (!compact()) {
                 <span> · </span>
                 <button type="button" class="tl-link" [attr.aria-expanded]="openGroups().has(row.key)" (click)="toggleGroup(row.key)">
@@ -173,7 +173,16 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
       } @else {
         @let entry = row.entry;
         @let shown = view(entry);
-        <li class="tl-entry" [class.tl-fresh]="fresh().has(shown.identity)" [class.tl-agent]="shown.agent" [attr.data-type]="entry.type">
+        <li
+          class="tl-entry"
+          [class.tl-fresh]="fresh().has(shown.identity)"
+          [class.tl-agent]="shown.agent"
+          [attr.data-type]="entry.type"
+          (mouseenter)="hovered.set(row.key)"
+          (mouseleave)="hovered.set(null)"
+          (focusin)="focused.set(row.key)"
+          (focusout)="focused.set(null)"
+        >
           @if (compact()) {
             @if (shown.agent) {
               <app-agent-tip class="tl-mark tl-mark--small" [agent]="shown.name" [focusable]="false"><app-avatar class="tl-mark--small" [name]="shown.name" agent decorative noHint /></app-agent-tip>
@@ -196,7 +205,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               @if (shown.document; as doc) {
                 <ng-container *ngTemplateOutlet="chip; context: { $implicit: doc }" />
               }
-              <time class="tl-meta" [attr.datetime]="entry.at" [attr.aria-label]="exact(entry.at)">{{ relative(entry.at) }}</time>
+              <time class="tl-meta" [attr.datetime]="entry.at" [attr.aria-label]="exact(entry.at)">{{ timeOf(entry.at, row.key) }}</time>
             </div>
           } @else {
             @if (shown.handoff; as handoff) {
@@ -211,7 +220,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                     <app-agent-tip [agent]="shown.name" [focusable]="false">{{ shown.name }}</app-agent-tip> continues
                   }
                 </span>
-                <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry }" />
+                <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry, key: row.key }" />
               </div>
             } @else {
               @if (shown.agent) {
@@ -228,7 +237,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                   }
                   <span [innerHTML]="shown.html"></span>
                 </span>
-                <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry }" />
+                <ng-container *ngTemplateOutlet="meta; context: { $implicit: entry, key: row.key }" />
                 @if (shown.document; as doc) {
                   <ng-container *ngTemplateOutlet="chip; context: { $implicit: doc }" />
                 }
@@ -239,9 +248,9 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
       }
     </ng-template>
 
-    <ng-template #meta let-entry>
+    <ng-template #meta let-entry let-key="key">
       @let stage = grouped() ? '' : stageName(entry.stage);
-      @let when = relative(entry.at);
+      @let when = timeOf(entry.at, key);
       <span class="tl-meta">
         {{ stage }}{{ stage && when ? ' · ' : '' }}
         @if (when) {
@@ -309,7 +318,6 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
     }
     .item-timeline .tl-chip--compact { padding: 0 6px; font-size: 0.75rem; }
     .item-timeline .tl-chip-version { color: var(--tui-text-tertiary); }
-    .item-timeline time .tl-exact, .item-timeline .tl-entry:is(:hover, :focus-within) time { font-variant-numeric: tabular-nums; }
     @keyframes tl-arrive { from { background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 35%)); } }
     @media (prefers-reduced-motion: reduce) { .item-timeline .tl-entry.tl-fresh { animation: none; } }
   `,
@@ -339,6 +347,9 @@ export class ItemTimelineComponent {
   /** The keys of the tests rows whose list is unfolded; kept across pages. */
   readonly openGroups = signal<ReadonlySet<string>>(new Set());
   protected readonly placeholderRows = PLACEHOLDER_ROWS;
+  /** The row under the pointer, and the row holding the focus: their times read exactly. */
+  protected readonly hovered = signal<string | null>(null);
+  protected readonly focused = signal<string | null>(null);
 
   private readonly rowCache = new WeakMap<readonly TimelineEntry[], TimelineRow[]>();
   private readonly viewCache = new WeakMap<TimelineEntry, EntryView>();
@@ -441,6 +452,12 @@ export class ItemTimelineComponent {
 
   protected relative(at: string): string {
     return formatRelativeTime(at);
+  }
+
+  /** An entry's time: relative, or the exact time while the pointer is over the entry or the focus is inside it. */
+  protected timeOf(at: string, rowKey: string): string {
+    const pointed = this.hovered() === rowKey || this.focused() === rowKey;
+    return (pointed && formatExactTime(at)) || formatRelativeTime(at);
   }
 
   protected exact(at: string): string | null {

@@ -44,6 +44,15 @@ describe('groupByStageVisit', () => {
     expect(stayLabel(groups[2], visitMove(groups[3]), 0, 'Build')).toBe('Build took 2h 5m');
   });
 
+  it('keeps work with the stage left when its time writes the move’s instant without milliseconds', () => {
+    const approval = entry({ type: 'approval', stage: 'DESIGN', at: '2026-12-10T10:00:00Z', text: 'approved Design' });
+    const groups = groupByStageVisit([move('DESIGN', 0), move('BUILD', 3600), approval]);
+    expect(groups.map((group) => [group.stage, group.entries.length])).toEqual([
+      ['DESIGN', 2],
+      ['BUILD', 1],
+    ]);
+  });
+
   it.each([
     ['the current visit, 90 minutes in', 'DESIGN', 5400, 'In Design for 1h 30m'],
     ['a visit entered 30 seconds ago', 'DESIGN', 30, ''],

@@ -41,6 +41,8 @@ export function stageNameOf(code: string | null | undefined, plan: readonly { co
   return code.charAt(0) + code.slice(1).toLowerCase().replace(/_/g, ' ');
 }
 
+const time = (at: string | null | undefined): number => (typeof at === 'string' ? Date.parse(at) : Number.NaN);
+
 /** Groups entries (oldest first) by stage visit: a stage entry opens a visit; work stamped at a move's instant stays with the stage left. */
 export function groupByStageVisit(entries: readonly TimelineEntry[]): StageVisitGroup[] {
   const groups: StageVisitGroup[] = [];
@@ -50,25 +52,24 @@ export function groupByStageVisit(entries: readonly TimelineEntry[]): StageVisit
     visits.set(stage, visit);
     groups.push({ stage, visit, entries: [entry] });
   };
-  let lastMoveAt: string | null = null;
+  let lastMoveAt = Number.NaN;
   for (const entry of entries) {
     const current = groups.at(-1);
     const stage = entry.stage || current?.stage || '';
     if (entry.type === 'stage' && entry.stage) {
       open(stage, entry);
-      lastMoveAt = entry.at;
+      lastMoveAt = time(entry.at);
     } else if (!current) {
       open(stage, entry);
     } else {
       const before = groups.at(-2);
-      const leftStageWork = stage !== current.stage && entry.at === lastMoveAt && before?.stage === stage;
+      // The same instant may be written with or without milliseconds, so times compare as instants.
+      const leftStageWork = stage !== current.stage && time(entry.at) === lastMoveAt && before?.stage === stage;
       (leftStageWork && before ? before : current).entries.push(entry);
     }
   }
   return groups;
 }
-
-const time = (at: string | null | undefined): number => (typeof at === 'string' ? Date.parse(at) : Number.NaN);
 
 /** How long a visit lasted ("Build took 2h 5m"), or has lasted so far ("In Design for 1h 30m"); empty under a minute, without a move and for DONE. */
 export function stayLabel(group: StageVisitGroup, nextMove: TimelineEntry | null, now: number, stageName: string): string {
