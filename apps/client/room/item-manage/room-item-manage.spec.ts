@@ -193,6 +193,20 @@ describe('the item’s people', () => {
     expect(room.people.peopleBusy()).toBe(false);
   });
 
+  it('builds a replace on the members as they stand right before it, keeping someone added meanwhile', async () => {
+    const room = await openRoom();
+    room.store.patch({ members: [member(1, 'Maya'), member(2, 'Jonas')] });
+    room.people.attachStrip({ addOpen: () => false, resetForms: vi.fn() });
+    room.api.auto('GET /items/1/members', () => [member(1, 'Maya'), member(2, 'Jonas'), member(8, 'Lena')]);
+    const replacing = room.people.replaceMembers([1, 5]);
+    await flushPromises();
+    const put = room.api.take('PUT /items/1/members');
+    expect(put.body).toEqual({ userIds: [1, 8, 5] });
+    await put.answer([member(1, 'Maya'), member(8, 'Lena'), member(5, 'Inês')]);
+    await replacing;
+    expect(room.toasts.success).toHaveBeenCalledWith('Added 1 person and removed 1');
+  });
+
   it('mutes without a toast or closing the strip, and leaves through the confirmation', async () => {
     const room = await openRoom();
     room.store.patch({ members: [member(1, 'Maya'), member(2, 'Jonas')] });

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsEvent, isItemDoneError, track, type ItemMember } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { memberListChange, peopleChangeText, type MembersMessage, type WorkRoleChange } from '../conversation';
+import { freshReplaceIds, memberListChange, peopleChangeText, type MembersMessage, type WorkRoleChange } from '../conversation';
 import { ItemStore } from '../item-store';
 import { errorText } from '../room-store-bridge';
 
@@ -71,10 +71,14 @@ export class RoomItemPeople {
   }
 
   replaceMembers(userIds: number[]): Promise<void> {
-    const { added, removed, firstRemovedName } = memberListChange(this.store.members(), userIds);
+    const before = this.store.members();
+    const { added, removed, firstRemovedName } = memberListChange(before, userIds);
     return this.runPeopleAction(
       async (itemId) => {
-        const answer = await this.store.client.replaceItemMembers(itemId, userIds);
+        // The list was built on the room's copy; build it again on the members as they stand now,
+        // so that someone added by another person meanwhile stays on the item.
+        const fresh = await this.store.client.listItemMembers(itemId);
+        const answer = await this.store.client.replaceItemMembers(itemId, freshReplaceIds(before, userIds, fresh));
         track(AnalyticsEvent.ItemMemberRemoved);
         return answer;
       },
