@@ -287,6 +287,7 @@ describe('reading shared Markdown files', () => {
     ['six paths', ['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md'], 'TOO_MANY_FILES'],
     ['a climb out', ['docs/../../outside.md'], 'INVALID_PATH'],
     ['a climb with backslashes', ['docs\\..\\..\\outside.md'], 'INVALID_PATH'],
+    ['a ".." that comes back inside', ['docs/../notes/plan.md'], 'INVALID_PATH'],
     ['an absolute path', ['/etc/plan.md'], 'INVALID_PATH'],
     ['a text file', ['notes.txt'], 'INVALID_PATH'],
     ['a link', ['link.md'], 'INVALID_PATH'],

@@ -456,8 +456,10 @@ const MARKDOWN = /\.(?:md|markdown)$/i;
 function sharePath(value: unknown): string {
   if (typeof value !== 'string' || value === '' || value.length > MAX_FILE_NAME) throw new Error('INVALID_PATH');
   if (isAbsolute(value) || posix.isAbsolute(value) || win32.isAbsolute(value)) throw new Error('INVALID_PATH');
+  // A ".." is refused wherever it stands, even where it would climb back inside the folder.
+  if (value.split(/[\\/]/).includes('..')) throw new Error('INVALID_PATH');
   const normalized = posix.normalize(value);
-  if (normalized.split(/[\\/]/).includes('..') || !MARKDOWN.test(normalized) || posix.isAbsolute(normalized)) throw new Error('INVALID_PATH');
+  if (!MARKDOWN.test(normalized) || posix.isAbsolute(normalized)) throw new Error('INVALID_PATH');
   return normalized;
 }
 
