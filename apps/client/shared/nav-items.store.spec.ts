@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, LiveSocketService, NotificationCenterService, type Notification } from '../core';
+import { API_BASE_URL, ApiClient, LiveSocketService, NotificationCenterService, SignOutRegistry, type Notification } from '../core';
 import { liveEvents } from '../core/live/live-events.testing';
 import { apiError, holdApiCalls } from '../core/transport/api-calls.testing';
 import { provideDemoMode } from '../demo';
@@ -52,6 +52,25 @@ describe('NavItemsStore', () => {
     expect(store.items().map((item) => item.id)).toEqual([7]);
     expect([store.total(), store.loading(), store.failed()]).toEqual([1, false, false]);
     expect(api.calls[0]?.path).toBe('/spaces/1/my-items?page=0&size=10');
+  });
+
+  it('forgets the person’s list at sign-out, so the next person’s load of the same space asks again', async () => {
+    const { api, store } = setUp();
+    const first = store.load(1);
+    await api.take('GET /spaces/1/my-items').answer(page(3, 4));
+    await first;
+    const more = store.showMore();
+    await api.take('GET /spaces/1/my-items').answer(page(3, 4, 5));
+    await more;
+    expect(store.expanded()).toBe(true);
+
+    TestBed.inject(SignOutRegistry).resetAll();
+    expect([store.items(), store.total(), store.expanded(), store.loading()]).toEqual([[], 0, false, false]);
+    const next = store.load(1);
+    await api.take('GET /spaces/1/my-items').answer(page(9));
+    await next;
+    expect(store.items().map((item) => item.id)).toEqual([9]);
+    expect(api.calls.at(-1)?.path).toBe('/spaces/1/my-items?page=0&size=10');
   });
 
   it('marks an item’s notifications read only when one of them is unread', async () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { debounceTime, merge } from 'rxjs';
-import { ApiClient, LiveSocketService, NotificationCenterService, type NavWorkItem } from '../core';
+import { ApiClient, LiveSocketService, NotificationCenterService, SignOutRegistry, type NavWorkItem } from '../core';
 import type { SpaceItemsLoader } from '../frame/app-state/spaces.store';
 
 /** A first load asks for this many items. */
@@ -25,6 +25,11 @@ export class NavItemsStore implements SpaceItemsLoader {
   private spaceId: number | null = null;
   private generation = 0;
   private listening = false;
+
+  constructor() {
+    // The list is the signed-in person's: the next person starts from no space, so their own load asks again.
+    inject(SignOutRegistry).register(() => void this.changeSpace(null));
+  }
 
   readonly items = this.itemsState.asReadonly();
   readonly total = this.totalState.asReadonly();
