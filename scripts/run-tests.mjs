@@ -23,8 +23,8 @@ const suites = [
     cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${join(reports, 'client.json')}`],
     report: join(reports, 'client.json'),
   },
-  // The production build of the renderer, which fails when the start bundle passes its budget.
-  { name: 'build', cwd: join(root, 'apps/client'), cmd: ['npx', 'ng', 'build', '--configuration=production', '--output-path=dist/build-check'] },
+  // The production build of the renderer, which fails when the start bundle passes its budget or holds a development gallery.
+  { name: 'build', cwd: join(root, 'apps/client'), cmd: ['node', join(root, 'scripts/build-check.mjs')] },
   {
     name: 'browser',
     cwd: join(root, 'apps/client'),

@@ -112,6 +112,22 @@ describe('ChatActionCardComponent', () => {
     expect(api.take('POST /items/8/chat-actions/9').body).toEqual({ decision: 'cancel' });
   });
 
+  it('shows a proposed assignee who is not among the candidates by name, and lets them be chosen again', async () => {
+    const { card, fixture, text } = setUp(waitingCard({ kind: 'assign', proposed: { taskId: 4, assigneeId: 9, assigneeName: 'Nadia Brandt', joinsItem: true } }));
+    fixture.componentRef.setInput('candidates', [{ id: 2, displayName: 'Jonas', avatarUrl: null }]);
+    fixture.componentRef.setInput('tasks', [task(4)]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const person = (fixture.nativeElement as HTMLElement).querySelector('select[aria-label="Person"]') as HTMLSelectElement;
+    expect([...person.options].map((option) => option.textContent?.trim())).toEqual(['Jonas', 'Nadia Brandt']);
+    expect(person.selectedOptions[0]?.textContent?.trim()).toBe('Nadia Brandt');
+    expect(text()).toContain('Nadia Brandt will be added to the work item.');
+    card.draft.update((draft) => ({ ...draft, assigneeId: 2 }));
+    fixture.detectChanges();
+    expect(text()).not.toContain('will be added to the work item');
+  });
+
   it('keeps a draft being typed while other inputs change, and starts afresh for a new card', () => {
     const { card, fixture } = setUp();
     card.draft.update((draft) => ({ ...draft, title: 'Half typed' }));
@@ -139,3 +155,4 @@ describe('ChatActionCardComponent', () => {
     expect(text()).toContain('Severity: major');
   });
 });
+

@@ -10,6 +10,7 @@ import {
   chatActionImpactLines,
   chatActionImpactSummary,
   chatActionStateText,
+  choicesWith,
   editableFields,
   editedFields,
   isChatAction,
@@ -232,9 +233,15 @@ export class ChatActionCardComponent {
 
   /** The stages the item may move back to. */
   readonly stageCodes = computed(() => stageChoices(this.stages(), this.shown().proposed?.fromStage).map((stage) => stage.code));
-  /** The tasks that may be assigned. */
-  readonly taskIds = computed(() => (this.tasks() ?? []).filter((task) => task.status !== 'cancelled').map((task) => task.id));
-  readonly candidateIds = computed(() => this.candidates().map((person) => person.id));
+  /** The tasks that may be assigned, and the card's own task when they lack it. */
+  readonly taskIds = computed(() =>
+    choicesWith(
+      (this.tasks() ?? []).filter((task) => task.status !== 'cancelled').map((task) => task.id),
+      proposalWithEdits(this.shown()).taskId,
+    ),
+  );
+  /** The people who may be assigned, and the card's own assignee (who may not be on the item yet) when they lack them. */
+  readonly candidateIds = computed(() => choicesWith(this.candidates().map((person) => person.id), proposalWithEdits(this.shown()).assigneeId));
 
   protected readonly stageName = (code: string): string => this.stages().find((stage) => stage.code === code)?.name ?? code;
   protected readonly taskName = (id: number): string => this.tasks()?.find((task) => task.id === id)?.title || this.draft().title || '';

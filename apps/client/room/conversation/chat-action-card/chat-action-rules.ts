@@ -131,6 +131,14 @@ export function stageChoices(stages: readonly StageOption[], fromStage: string |
   return earlier.filter((stage) => stage.code !== 'DONE');
 }
 
+/**
+ * A select's choices with the card's own value added when they lack it, so a native select shows
+ * that value instead of falling back to its first choice.
+ */
+export function choicesWith(ids: readonly number[], current: number | null | undefined): number[] {
+  return typeof current === 'number' && !ids.includes(current) ? [...ids, current] : [...ids];
+}
+
 /** The name of the stage that will ask the open questions. */
 export function askingStageName(stages: readonly StageOption[], code: string | null | undefined): string {
   const known = stages.find((stage) => stage.code === code);
