@@ -269,9 +269,11 @@ export class AttachmentComposerComponent {
   }
 
   protected drop(event: DragEvent): void {
-    event.preventDefault();
     this.depth.reset();
     this.dropping.set(false);
+    // Dropped text goes into the note as usual; dropped files never open in the page, taken or not.
+    if (!AttachmentComposerComponent.carriesFiles(event)) return;
+    event.preventDefault();
     const files = Array.from(event.dataTransfer?.files ?? []);
     if (this.takesFiles() && files.length) this.addFiles(files);
   }

@@ -142,6 +142,28 @@ describe('app-attachment-composer', () => {
   });
 });
 
+describe('app-attachment-composer drops', () => {
+  /** A drop event carrying the given data types, as a browser makes it. */
+  function dropOf(types: string[], files: File[] = []): Event {
+    const event = new Event('drop', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'dataTransfer', { value: { types, files } });
+    return event;
+  }
+
+  it.each([
+    ['text', ['text/plain'], [], false, 0],
+    ['a file', ['Files'], [new File(['x'], 'shot.png', { type: 'image/png' })], true, 1],
+  ])('a drop of %s into the note: default prevented %s, %s file taken', async (_, types, files, prevented, taken) => {
+    TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: '' }] });
+    const fixture = TestBed.createComponent(AttachmentComposerComponent);
+    await fixture.whenStable();
+    const drop = dropOf(types, files);
+    (fixture.nativeElement as HTMLElement).querySelector('textarea')!.dispatchEvent(drop);
+    expect(drop.defaultPrevented).toBe(prevented);
+    expect(fixture.componentInstance.files()).toHaveLength(taken);
+  });
+});
+
 describe('app-evidence-list in the desktop app', () => {
   afterEach(() => delete (globalThis as { desktop?: unknown }).desktop);
 
