@@ -1,9 +1,11 @@
 import { Component, computed, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { ItemTask, WorkItem } from '../core';
+import type { ItemTask, Space, WorkItem } from '../core';
 import { flushPromises } from '../core/transport/api-calls.testing';
 import { provideDemoMode } from '../demo';
+import { ItemStore } from './item-store';
 import { RoomDelivery } from './room-delivery';
+import { RoomPlace } from './room-place';
 import { openStageItem, planIn, STAGE_ITEM } from './stage.testing';
 
 const task = (id: number, extra: Partial<ItemTask> = {}) => ({ id, kind: 'build', status: 'todo', source: 'review', assignee: null, suggestedAssignee: null, ...extra }) as ItemTask;
@@ -75,6 +77,19 @@ describe('RoomDelivery', () => {
     await first;
     expect(stage.stageMessage()).toEqual({ tone: 'error', text: 'The bug could not be assigned' });
     expect(delivery.testCaseBusy()).toBe(false);
+  });
+
+  it.each([
+    ['a task with a suggested assignee and nobody assigned', { suggestedAssignee: { id: 2, displayName: 'Jonas', avatarUrl: null } }, 1],
+    ['tasks without a suggestion', {}, 0],
+  ])('loads the space’s people as assignees outside Build for %s', async (_name, extra, loads) => {
+    const { api } = await openIn('REVIEW', true);
+    TestBed.inject(RoomPlace).space.set({ id: 3, name: 'Payments' } as Space);
+    api.auto('GET /spaces/3/members', () => []);
+    api.auto('GET /items/1/tasks', () => [task(1, extra as Partial<ItemTask>)]);
+    await TestBed.inject(ItemStore).refresh(['tasks']);
+    await flushPromises();
+    expect(api.count('GET /spaces/3/members')).toBe(loads);
   });
 
   it('keeps the review out of the chat and follows its streamed text', async () => {

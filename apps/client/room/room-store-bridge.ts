@@ -18,6 +18,7 @@ import { PresenceService } from '../frame/app-state/presence.service';
 import { TerminalSessionService } from '../private-windows';
 import { NavItemsStore } from '../shared/nav-items.store';
 import { ItemActionsService } from '../work-items';
+import { suggestedTaskIds } from './delivery-rules';
 import { isDraftItem } from './item-load-plan';
 import type { OpenItemState } from './item-resource-fetch';
 import { ItemStore } from './item-store';
@@ -289,9 +290,9 @@ export class RoomStoreBridge {
       if ((stage === 'BUILD' || stage === 'REVIEW') && !this.store.hasLoaded('designGaps')) this.quietly(this.store.refresh(['designGaps']));
     }
     if (changed.has('tasks') && item && !this.itemDone()) {
-      const tasks = (this.store.tasks() ?? []) as { status?: string; suggestedAssigneeId?: unknown; assignee?: unknown }[];
-      const waiting = tasks.some((task) => task.status !== 'done' && task.suggestedAssigneeId != null && task.assignee == null);
-      if (waiting || this.currentStage() === 'BUILD') this.quietly(this.loadSpaceMembers());
+      // The suggested-tasks card and the build tasks offer the space's people as assignees.
+      const suggested = suggestedTaskIds(this.store.tasks(), false).length > 0;
+      if (suggested || this.currentStage() === 'BUILD') this.quietly(this.loadSpaceMembers());
     }
     if (changed.has('members')) this.presence.seed(this.store.members());
   }
