@@ -1,5 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import type { TimelineDocument, TimelineEntry } from '../../../core';
+import { API_BASE_URL, type StagePlan, type TimelineDocument, type TimelineEntry } from '../../../core';
+import { openQuestion } from '../../../core/records/decisions.testing';
+import { provideDemoMode } from '../../../demo';
 import type { TimelinePage } from '../timeline-page';
 import { formatExactTime } from '../message-times';
 import { ItemTimelineComponent } from './item-timeline.component';
@@ -116,4 +119,12 @@ describe('ItemTimelineComponent', () => {
     expect(timeline.fresh().size).toBe(0);
   });
 
+
+  it('names the stages an open question was also asked in from the plan', async () => {
+    TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: '' }] });
+    const plan = { stages: [{ code: 'DESIGN', name: 'Solution design', steps: [{ slug: 'api-contract', name: 'API contract' }] }] } as unknown as StagePlan;
+    const { fixture, text } = setUp({ timeline: page([]), plan, questions: [openQuestion(31, { alsoAskedBySteps: ['api-contract'] })] });
+    await fixture.whenStable();
+    expect(text('app-clarification-card')).toContain('Also asked in Solution design');
+  });
 });

@@ -6,7 +6,7 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { AgentTipComponent } from '../agent-tip.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { SkeletonListItemComponent } from '../../../shared/skeletons/skeleton-list-item.component';
-import { ClarificationCardComponent } from '../clarification-card';
+import { ClarificationCardComponent, stageNamesForSteps } from '../clarification-card';
 import { formatExactTime, formatRelativeTime } from '../message-times';
 import { workRoleName } from '../move-back-texts';
 import type { OptionFocusGroup } from '../option-focus.service';
@@ -130,6 +130,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                 [clarification]="question"
                 [step]="stepOf(question)"
                 [workRoleName]="roleName(question.targetRole)"
+                [alsoAskedIn]="alsoAskedIn().get(question.id) ?? null"
                 [busy]="busy()"
                 [typingLabel]="answerTyping().get(question.id) ?? ''"
                 [optionTags]="optionTags().get(question.id) ?? []"
@@ -387,6 +388,12 @@ export class ItemTimelineComponent {
   });
 
   protected readonly flatRows = computed(() => this.rowsOf(this.shownEntries()));
+
+  /** The stages each open question was also asked in, by question id, named from the plan. */
+  protected readonly alsoAskedIn = computed(() => {
+    const plan = this.plan();
+    return new Map(this.questions().map((question) => [question.id, stageNamesForSteps(question.alsoAskedBySteps, plan)]));
+  });
 
   /** The identities to mark as new: 1 to 3 entries that a new page added to what was shown. */
   private readonly freshState = linkedSignal<{ page: TimelinePage | null; entries: readonly TimelineEntry[] }, { entries: readonly TimelineEntry[]; fresh: ReadonlySet<string> }>({
