@@ -122,6 +122,22 @@ describe('RoomController.onRoute', () => {
     expect(controller.loadError()).toBe('');
   });
 
+  it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {
+    const { api, navigate, controller } = setUp({ from: 'push', type: 'clarification' });
+    answerRoom(api, [item(5)]);
+    // the unfiltered first page is full of other items' rows
+    api.auto('GET /me/queues/needs-you', (_body, path) =>
+      /[?&]q=ACC-5(&|$)/.test(path) && /[?&]limit=50(&|$)/.test(path) ? { rows: [{ itemKey: 'ACC-5', kind: 'questions' }] } : { rows: [{ itemKey: 'ACC-1', kind: 'questions' }] },
+    );
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await idle();
+    expect(navigate).toHaveBeenCalledWith(['/spaces', 1, 'projects', 4, 'items', 'ACC-5'], {
+      queryParams: { window: null, from: null, type: null, pushNote: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+  });
+
   it('moves to another item of the project without loading the space again, and records one visit per place', async () => {
     const { api, controller, store } = setUp();
     answerRoom(api, [item(5), item(6)]);

@@ -297,7 +297,7 @@ export class RoomController {
   private async pushNoteFromQuery(item: WorkItem): Promise<PushNote | null> {
     if (this.query('from') !== 'push' || !item.key) return null;
     try {
-      const queue = await this.client.getWorkQueue('needs-you');
+      const queue = await this.client.getWorkQueue('needs-you', { limit: 50 }, { q: item.key });
       return pushNoteHandled(this.query('type'), item.key, queue.rows ?? []);
     } catch {
       return null;
