@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FeatureFlag, type AgentRun } from '../core';
+import { FeatureFlag, NotificationCenterService, type AgentRun } from '../core';
 import { ProductAnalytics } from '../core/analytics/analytics';
 import { apiError, flushPromises } from '../core/transport/api-calls.testing';
 import { TerminalSessionService } from '../private-windows';
@@ -78,6 +78,22 @@ describe('RoomWindows', () => {
     expect(room.store.windows()).toEqual([]);
     expect(room.windows.closeWindowTarget()).toBeNull();
     expect(room.controller.activeThread()?.id).toBe(100);
+  });
+
+  it('tells the notifications the room is in view again when a side thread is opened from a window', async () => {
+    const room = setUpPrivateRoom();
+    const viewing = vi.spyOn(TestBed.inject(NotificationCenterService), 'viewing');
+    room.api.auto('GET /items/1/windows', () => []);
+    room.api.auto('GET /items/1/pull-requests', () => []);
+    room.api.auto('GET /items/1/context-options', () => ({ documents: [], decisions: [] }));
+    room.api.auto('GET /threads/7/git-events', () => []);
+    room.open([MAIN, SIDE, privateThread(7)], [windowRecord(7)]);
+    await room.windows.focusPrivate(7);
+    expect(viewing).toHaveBeenLastCalledWith(ITEM.id, 'private');
+    await room.windows.focusSide(SIDE.id);
+    expect(room.controller.activeThread()?.id).toBe(SIDE.id);
+    expect(viewing).toHaveBeenLastCalledWith(ITEM.id, 'room');
+    expect(room.navigations.at(-1)?.[0]).toEqual(['/spaces', 2, 'projects', 4, 'items', 'ACC-1']);
   });
 
   it('keeps the close dialog open with the error when closing fails another way', async () => {

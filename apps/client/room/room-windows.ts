@@ -266,8 +266,7 @@ export class RoomWindows {
     const path = this.itemPath();
     if (!path) return;
     this.controller.selectMobilePane('chat');
-    const thread = this.store.threads().find((candidate) => candidate.id === threadId);
-    if (thread) this.controller.activeThread.set(thread);
+    if (this.store.threads().some((candidate) => candidate.id === threadId)) this.controller.switchToThread(threadId);
     await this.router.navigate(path, { queryParamsHandling: 'preserve' });
   }
 
