@@ -44,6 +44,8 @@ describe('ItemTimelineComponent', () => {
       'Design ✓ · next: Review / Architect Agent continues',
       'Design ✓ · next: Build / Developer Agent takes over from Architect Agent',
     ]);
+    // An agent's entry is marked with that agent's own icon inside its tip.
+    expect(host.querySelector('li.tl-agent app-agent-tip app-agent-icon')?.getAttribute('data-icon')).toBe('architect');
     const showAll = [...host.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Show all 3') as HTMLButtonElement;
     showAll.click();
     fixture.detectChanges();

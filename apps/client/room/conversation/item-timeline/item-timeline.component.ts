@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal, ViewEncapsulation } from '@angular/core';
 import type { Clarification, ClarificationAnswer, PlanStep, StagePlan, TimelineDocument, TimelineEntry, WorkRole } from '../../../core';
-import { resolveAgent } from '../../../settings';
+import { AgentIconComponent, resolveAgent } from '../../../settings';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { AgentTipComponent } from '../agent-tip.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
@@ -66,7 +66,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
  */
 @Component({
   selector: 'app-item-timeline',
-  imports: [AgentTipComponent, AvatarComponent, ClarificationCardComponent, NgTemplateOutlet, SkeletonListItemComponent],
+  imports: [AgentIconComponent, AgentTipComponent, AvatarComponent, ClarificationCardComponent, NgTemplateOutlet, SkeletonListItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Entry texts are inserted as HTML, so their styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -186,7 +186,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
         >
           @if (compact()) {
             @if (shown.agent) {
-              <app-agent-tip class="tl-mark tl-mark--small" [agent]="shown.name" [focusable]="false"><app-avatar class="tl-mark--small" [name]="shown.name" agent decorative noHint /></app-agent-tip>
+              <app-agent-tip class="tl-mark tl-mark--small tl-agent-mark" [agent]="shown.name" [focusable]="false"><app-agent-icon [agent]="shown.name" [size]="11" /></app-agent-tip>
             } @else {
               <app-avatar class="tl-mark tl-mark--small" [name]="shown.name" [src]="entry.actor?.avatarUrl ?? null" noHint />
             }
@@ -225,7 +225,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               </div>
             } @else {
               @if (shown.agent) {
-                <app-agent-tip class="tl-mark" [agent]="shown.name" [focusable]="false"><app-avatar class="tl-mark" [name]="shown.name" agent decorative noHint /></app-agent-tip>
+                <app-agent-tip class="tl-mark tl-agent-mark" [agent]="shown.name" [focusable]="false"><app-agent-icon [agent]="shown.name" [size]="15" /></app-agent-tip>
               } @else {
                 <app-avatar class="tl-mark" [name]="shown.name" [src]="entry.actor?.avatarUrl ?? null" noHint />
               }
@@ -291,6 +291,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
     .item-timeline .tl-entry.tl-fresh { animation: tl-arrive 1.2s ease-out; background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 14%)); }
     .item-timeline .tl-mark { flex: none; inline-size: 28px; block-size: 28px; }
     .item-timeline .tl-mark--small { inline-size: 18px; block-size: 18px; }
+    .item-timeline .tl-agent-mark { display: inline-flex; align-items: center; justify-content: center; border-radius: 50%; background: var(--tui-background-neutral-1); }
     .item-timeline .tl-handoff-mark {
       display: inline-flex; align-items: center; justify-content: center; border-radius: 50%;
       inline-size: 22px; block-size: 22px; margin: 3px; font-size: 12px; font-weight: 700;
