@@ -55,6 +55,21 @@ describe('the stage rail', () => {
     await poll(() => strip.locator('.mark.is-static').count()).toBeGreaterThan(0);
   });
 
+  it('inside the current stage’s detail the now bar leaves out its own step pipeline', async () => {
+    page = await shared.freshPage({ viewport: VERY_WIDE });
+    await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
+      // Design's open question answered, and an agent at work on the stage
+      for (const question of seed.clarifications) if (question['itemId'] === 2 && question['status'] === 'open') question['status'] = 'answered';
+      seed.runs.push({ id: 990, workItemId: 2, kind: 'stage', status: 'running', queuedAt: '2026-12-12T10:00:00.000Z', startedAt: '2026-12-12T10:00:00.000Z', finishedAt: null, error: null } as never);
+    });
+    const detail = rail().locator('.detail');
+    await detail.locator('.rail-now app-now-bar-working').waitFor();
+    const pipeline = detail.locator('[data-testid="now-pipeline"]');
+    await expect(pipeline.count()).resolves.toBe(1);
+    await expect(pipeline.isVisible()).resolves.toBe(false);
+    await expect(rail().getByRole('list', { name: 'Design steps' }).isVisible()).resolves.toBe(true);
+  });
+
   it('in the gallery shows the marks alone at 700 px, three reasons, a disabled “Show more” while it loads, and two classic rows open', async () => {
     page = await shared.freshPage();
     await signInToDemo(page);

@@ -128,7 +128,8 @@ import type { NowBarModel } from './now-bar-model';
     .now-activity .age { flex: none; color: var(--tui-text-tertiary); font-variant-numeric: tabular-nums; }
     .now-log-toggle { justify-self: start; padding: 0; border: 0; background: none; color: var(--tui-text-action); font: var(--tui-typography-body-s); cursor: pointer; }
     .now-log-toggle:hover { text-decoration: underline; }
-    .now-pipeline { display: flex; flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; list-style: none; }
+    /* A host that draws the stage's steps itself (the stage rail) hides this pipeline. */
+    .now-pipeline { display: var(--now-pipeline-display, flex); flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; list-style: none; }
     .now-pipeline li {
       display: inline-flex; align-items: center; gap: 6px; padding: 3px 8px; border-radius: 6px;
       border: 1px solid var(--tui-border-normal); font: var(--tui-typography-body-s);
