@@ -94,6 +94,14 @@ describe('the stage rail', () => {
     const classic = page.getByRole('region', { name: 'Classic rail' }).locator('app-stage-rail-classic');
     for (const name of ['Define', 'Design']) await classic.locator('.classic-head', { hasText: name }).first().click();
     await poll(() => classic.locator('.classic-row.is-open').count()).toBe(3);
+
+    // on a phone the rail is under 720 px too: the task table drops its column heads and wraps
+    await page.setViewportSize({ width: 390, height: 900 });
+    await wide.locator('.rail-entry[data-stage="BUILD"]').getByRole('button').first().click();
+    const tasks = wide.getByRole('table', { name: 'Build tasks' });
+    await tasks.waitFor();
+    await expect(tasks.locator('thead').isVisible()).resolves.toBe(false);
+    await expect(tasks.locator('tbody tr').first().evaluate((row) => getComputedStyle(row).display)).resolves.toBe('grid');
   });
 
   it('against the fake back end reads the stage history with three entries a stage, fewer times than its inputs change', async () => {
