@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { of, Subject } from 'rxjs';
@@ -50,6 +50,8 @@ export interface PrivateRoomOptions {
   readonly bridge?: Partial<DesktopLocalAgent> | null;
   readonly flags?: readonly string[];
   readonly me?: Partial<Person>;
+  /** Further page services, such as stand-ins for the composer. */
+  readonly providers?: readonly Provider[];
 }
 
 /**
@@ -73,6 +75,7 @@ export function setUpPrivateRoom(options: PrivateRoomOptions = {}) {
       RoomSharing,
       RoomAgentSetup,
       RoomDesktopStart,
+      ...(options.providers ?? []),
     ],
   });
   const client = TestBed.inject(ApiClient);

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ItemChipsComponent } from './item-manage';
+import { RoomComposer } from './room-composer';
 import { RoomController } from './room-controller';
 import { RoomWindows } from './room-windows';
 
@@ -58,7 +59,7 @@ import { RoomWindows } from './room-windows';
           data-tour="private-window"
           [attr.title]="'New ' + windows.windowNounShort()"
           [attr.aria-label]="'New ' + windows.windowNounShort()"
-          [disabled]="busy() || windows.windowsBusy()"
+          [disabled]="composer.busy() || windows.windowsBusy()"
           (click)="windows.newPrivateTab()"
         >
           <svg class="tab-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12h14" /><path d="M12 5v14" /></svg>
@@ -100,9 +101,8 @@ import { RoomWindows } from './room-windows';
 export class WindowTabsComponent {
   protected readonly windows = inject(RoomWindows);
   private readonly controller = inject(RoomController);
-
-  /** The room is busy (a send runs). */
-  readonly busy = input(false);
+  /** A message is being sent: no new window opens meanwhile. */
+  protected readonly composer = inject(RoomComposer);
 
   protected readonly active = this.controller.activeThread;
 }
