@@ -75,7 +75,7 @@ import { RoomWindows } from './room-windows';
         <app-enter-hint action="post" />
         <div class="dialog-actions">
           <button tuiButton type="button" appearance="flat" size="m" (click)="sharing.closeRaiseDialog()">Cancel</button>
-          <button tuiButton type="submit" size="m" [disabled]="!sharing.raiseText().trim()">Post to chat</button>
+          <button tuiButton type="submit" size="m" [disabled]="!sharing.raiseText().trim() || sharing.raiseBusy()">Post to chat</button>
         </div>
       </form>
     </ng-template>

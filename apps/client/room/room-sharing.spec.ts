@@ -152,4 +152,15 @@ describe('RoomSharing', () => {
     vi.advanceTimersByTime(SUCCESS_NOTICE_MS);
     expect(room.sharing.successNotice()).toBe('');
   });
+
+  it('posts a raise once when it is sent again before the first answer', async () => {
+    const room = inWindow();
+    room.sharing.openRaiseDialog({ id: 33, bodyMd: 'Use hashed tokens' } as never);
+    const first = room.sharing.raiseInRoom();
+    const second = room.sharing.raiseInRoom();
+    await room.api.take('POST /messages/33/raise').answer({ id: 40 });
+    await Promise.all([first, second]);
+    expect(room.api.count('POST /messages/33/raise')).toBe(1);
+    expect(room.sharing.raiseBusy()).toBe(false);
+  });
 });

@@ -106,6 +106,8 @@ export class RoomSharing {
   readonly raiseDialogOpen = signal(false);
   readonly raiseDialogMessage = signal<ChatMessage | null>(null);
   readonly raiseText = signal('');
+  /** A raise is being posted: a second press posts nothing. */
+  readonly raiseBusy = signal(false);
   readonly successNotice = signal('');
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -456,12 +458,15 @@ export class RoomSharing {
 
   async raiseInRoom(): Promise<void> {
     const message = this.raiseDialogMessage();
-    if (!message || !this.raiseText().trim()) return;
+    if (!message || !this.raiseText().trim() || this.raiseBusy()) return;
+    this.raiseBusy.set(true);
     try {
       await this.api.raiseMessage(message.id, this.raiseText());
     } catch (error) {
       this.bridge.error = errorText(error, 'Could not raise message');
       return;
+    } finally {
+      this.raiseBusy.set(false);
     }
     this.closeRaiseDialog();
     this.bridge.error = '';
