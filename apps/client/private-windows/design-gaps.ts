@@ -141,7 +141,7 @@ export const DESIGN_GAPS_FILE_NAME = 'design-gaps.md';
 
 /** The design gaps as the Markdown attachment of a share: one numbered block per gap, ending in a line feed. */
 export function designGapsMarkdown(gaps: readonly DesignGap[]): string {
-  const lines = ['# Design gaps', '', "Decisions the build met that the spec and the Decisions file didn't settle, and how each was settled.", ''];
+  const lines = ['# Design gaps', '', "Decisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.", ''];
   gaps.forEach((gap, index) => {
     lines.push(`${index + 1}. ${gap.question}`);
     if (gap.options.length === 0) return;
