@@ -1,5 +1,6 @@
 // Builds the renderer, serves the build on a loopback port and runs the browser tests in
-// headless Chromium against it. `--report=<file>` writes Vitest's JSON report there.
+// headless Chromium against it. `--report=<file>` writes Vitest's JSON report there; any other
+// argument is a file filter handed to Vitest (`node scripts/run-browser-tests.mjs room-chat`).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +31,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = await serveStatic(join(client, 'dist-e2e/browser'));
 const args = ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default'];
 if (report) args.push('--reporter=json', `--outputFile.json=${report}`);
+args.push(...process.argv.slice(2).filter((arg) => !arg.startsWith('--report=')));
 // The tests run in a child process while this one serves the files, so the wait must not block.
 const status = await new Promise((resolve) => {
   const child = spawn('npx', args, {
