@@ -1,6 +1,6 @@
 // Each page loads on its own when its address is first visited.
-export const loadWorkspace = () => import('./workspace.component').then((m) => m.WorkspaceComponent);
-export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './room-limits';
+export const loadWorkspace = () => import('./page/workspace.component').then((m) => m.WorkspaceComponent);
+export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './limits/room-limits';
 // The gallery of the conversation cards, in development builds only: a release build folds
 // `ngDevMode` to false, which drops the import and its chunk.
 export const loadConversationGallery =

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LiveSocketService } from '../../core';
 import { provideDemoMode } from '../../demo';
-import { roomTestProviders } from '../room.testing';
+import { roomTestProviders } from '../store/room.testing';
 import { OPTION_FOCUS_SEND_GAP_MS, OPTION_TAG_LIFETIME_MS, OptionFocusService } from './option-focus.service';
 
 function setUp() {

@@ -9,7 +9,7 @@ import {
   type PersonSummary,
   type Stage,
 } from '../../../core';
-import { joinAnd } from '../../room-texts';
+import { joinAnd } from '../../limits/room-texts';
 
 export const MAX_APPROVERS = 20;
 export const MAX_QUESTION_ASSIGNEES = 50;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import type { StagePlan } from '../../../core';
-import { ItemStore } from '../../item-store';
-import { joinBlockerLabels } from '../../room-texts';
+import { ItemStore } from '../../store/item-store';
+import { joinBlockerLabels } from '../../limits/room-texts';
 import { moveBackConfirmText } from '../../conversation';
 import { MoveBackDialogComponent } from './move-back-dialog.component';
 import { MoveOnWarningService } from './move-on-warning.service';

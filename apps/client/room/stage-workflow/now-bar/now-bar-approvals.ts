@@ -1,5 +1,5 @@
 import { isUnenteredOptionalStage, type ApprovalBlocker, type GatedDocumentType, type PersonSummary, type PlanStage, type StagePlan } from '../../../core';
-import { joinAnd } from '../../room-texts';
+import { joinAnd } from '../../limits/room-texts';
 
 /** A document up for approval in the current stage. */
 export interface DocumentToApprove {

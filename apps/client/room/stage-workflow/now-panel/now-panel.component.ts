@@ -5,7 +5,7 @@ import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StageP
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
 import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
 import { ClarificationCardComponent, stageNamesForSteps, workRoleName, type OptionFocusGroup } from '../../conversation';
-import type { AnswerChange } from '../../room-clarifications';
+import type { AnswerChange } from '../../stage/room-clarifications';
 import {
   ADVANCE_DELAY_MS,
   answeredSummary,

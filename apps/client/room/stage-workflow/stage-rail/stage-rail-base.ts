@@ -14,7 +14,7 @@ import {
   type TimelineEntry,
 } from '../../../core';
 import type { TimelinePage } from '../../conversation';
-import type { TestAdvance } from '../../room-rules';
+import type { TestAdvance } from '../../limits/room-rules';
 import type { StageActivityView } from './stage-activity.component';
 import { sentBackReasons } from './stage-recap';
 import { applyTestAdvance, buildStageRows, HISTORY_PER_STAGE, type YoloSteps } from './stage-rows';

@@ -12,7 +12,7 @@ import {
   type TimelineEntry,
 } from '../../../core';
 import { ordinalText, type TimelinePage } from '../../conversation';
-import type { TestAdvance } from '../../room-rules';
+import type { TestAdvance } from '../../limits/room-rules';
 import { buildStageRecap } from './stage-recap';
 import { isDoneStatus, stageApproval, stageGuide, stageSummaryText, TEST_PASSED_HELD_GUIDE, TEST_PASSED_REFUSED_GUIDE } from './stage-texts';
 

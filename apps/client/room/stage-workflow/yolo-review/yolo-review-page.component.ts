@@ -6,8 +6,8 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
 import { workRoleName } from '../../conversation';
-import { nextRequestNumber } from '../../request-numbers';
-import type { YoloRun } from '../../stage-types';
+import { nextRequestNumber } from '../../limits/request-numbers';
+import type { YoloRun } from '../../stage/stage-types';
 import {
   hasOptions,
   losesRun,

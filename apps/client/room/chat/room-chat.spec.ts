@@ -1,0 +1,255 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ApiClient, type ChatMessage, type Person, type Thread } from '../../core';
+import { apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { provideDemoMode } from '../../demo';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { MessageHtmlCache } from './message-html';
+import { RoomChat, type ChatListView } from './room-chat';
+import { RoomController } from '../controller/room-controller';
+import { chatMessage } from './room-writing.testing';
+import { roomTestProviders } from '../store/room.testing';
+
+@Component({ template: '' })
+class BlankPage {}
+
+const thread = (id: number, kind: Thread['kind'] = 'main') => ({ id, workItemId: 1, kind, ownerId: null, title: null, parentThreadId: null, createdAt: '' }) as Thread;
+
+const message = (id: number, fields: Partial<ChatMessage> = {}) =>
+  chatMessage(id, { threadId: 1, author: { id: 2, displayName: 'Ana', avatarUrl: null }, bodyMd: `Message ${id}`, createdAt: '2026-05-01T10:00:00.000Z', ...fields });
+
+/** A page as the back end answers it: newest first. */
+const page = (from: number, to: number, fields: (id: number) => Partial<ChatMessage> = () => ({})) =>
+  Array.from({ length: to - from + 1 }, (_, index) => message(to - index, fields(to - index)));
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideDemoMode(),
+      ...roomTestProviders(),
+      provideRouter([{ path: '**', component: BlankPage }]),
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } },
+      RoomController,
+      RoomChat,
+    ],
+  });
+  const client = TestBed.inject(ApiClient);
+  client.setMe({ id: 1, role: 'member' } as Person);
+  const api = holdApiCalls(client);
+  api.auto('GET /presence', () => []);
+  const controller = TestBed.inject(RoomController);
+  const chat = TestBed.inject(RoomChat);
+  const toasts = vi.spyOn(TestBed.inject(ToastService), 'error');
+  /** Shows a thread, as the room controller's thread switch does. */
+  const show = (id: number | null) => {
+    controller.activeThread.set(id === null ? null : thread(id));
+    TestBed.tick();
+  };
+  const ids = () => chat.messages().map((entry) => entry.id);
+  return { api, controller, chat, toasts, show, ids };
+}
+
+/** A list view whose content grows by `grows` pixels each time it renders. */
+function fakeView(options: { scrollTop?: number; scrollHeight?: number; clientHeight?: number; grows?: number; offsetOf?: (id: number) => number | null } = {}) {
+  const scroll = { scrollTop: options.scrollTop ?? 0, scrollHeight: options.scrollHeight ?? 1000, clientHeight: options.clientHeight ?? 400 };
+  const view: ChatListView = {
+    scroll: scroll as unknown as HTMLElement,
+    clampedBody: () => null,
+    renderNow: () => (scroll.scrollHeight += options.grows ?? 0),
+    offsetOf: options.offsetOf ?? (() => null),
+  };
+  return { scroll, view };
+}
+
+describe('RoomChat', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a full page with activity lines still offers older pages', 50, true],
+    ['a page of 49 offers none', 49, false],
+  ])('%s', async (_name, size, more) => {
+    const { api, chat, controller, show, ids } = setUp();
+    show(1);
+    expect(controller.messagesLoading()).toBe(true);
+    await api.take('GET /threads/1/messages').answer(page(1, size, (id) => (id % 10 === 0 ? { audience: 'activity' } : {})));
+    expect(chat.hasMoreMessages()).toBe(more);
+    expect(ids().length).toBe(size - Math.floor(size / 10));
+    expect(ids()[0]).toBe(1);
+    expect(chat.lastMessageId()).toBe(ids()[ids().length - 1]);
+    expect(controller.messagesLoading()).toBe(false);
+  });
+
+  it('drops a newest page and an older page that answer after the thread changed', async () => {
+    const { api, chat, show, ids } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(60, 109));
+    void chat.loadOlderMessages();
+    show(2);
+    expect(ids()).toEqual([]);
+    await api.take('GET /threads/1/messages').answer(page(10, 59));
+    expect(ids()).toEqual([]);
+    await api.take('GET /threads/2/messages').answer([message(300, { threadId: 2 })]);
+    expect(ids()).toEqual([300]);
+    expect(chat.loadingOlderMessages()).toBe(false);
+  });
+
+  it('puts an older page before the list and keeps what the reader sees where it was', async () => {
+    const { api, chat, show, ids } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    const { scroll, view } = fakeView({ scrollTop: 30, scrollHeight: 2000, grows: 900 });
+    chat.attachView(view);
+    chat.onChatScroll();
+    expect(chat.loadingOlderMessages()).toBe(true);
+    chat.onChatScroll(); // one older page at a time
+    const older = api.take('GET /threads/1/messages');
+    expect(older.path).toBe('/threads/1/messages?before=51&limit=50');
+    expect(api.held).toHaveLength(0);
+    await older.answer(page(1, 50));
+    expect(ids()).toEqual(Array.from({ length: 100 }, (_, index) => index + 1));
+    expect(scroll.scrollTop).toBe(930);
+    expect([chat.hasMoreMessages(), chat.loadingOlderMessages()]).toEqual([true, false]);
+  });
+
+  it('puts the message that was at the top back where it stood when the drawn list is not as tall as measured', async () => {
+    const { api, chat, show } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    let rendered = false;
+    const { scroll, view } = fakeView({ scrollTop: 0, scrollHeight: 2000, grows: 900, offsetOf: (id) => (id !== 51 ? null : rendered ? 12 + 900 - scroll.scrollTop - 40 : 12) });
+    chat.attachView({ ...view, renderNow: () => ((rendered = true), view.renderNow()) });
+    void chat.loadOlderMessages();
+    await api.take('GET /threads/1/messages').answer(page(1, 50));
+    expect(scroll.scrollTop).toBe(860);
+  });
+
+  it('changes only whether more exist when an older page holds nothing new, and asks nothing far from the top', async () => {
+    const { api, chat, show, ids } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(1, 50));
+    chat.attachView(fakeView({ scrollTop: 500 }).view);
+    chat.onChatScroll();
+    expect(api.held).toHaveLength(0);
+    void chat.loadOlderMessages();
+    await api.take('GET /threads/1/messages').answer([message(1), message(2)]);
+    expect([ids().length, chat.hasMoreMessages()]).toEqual([50, false]);
+  });
+
+  it('keeps offering older messages after a failed page, with the error as a toast', async () => {
+    const { api, chat, show, toasts } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    void chat.loadOlderMessages();
+    await api.take('GET /threads/1/messages').fail(new Error(''));
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['Could not load earlier messages']);
+    expect([chat.hasMoreMessages(), chat.loadingOlderMessages()]).toEqual([true, false]);
+  });
+
+  it('merges a message it lists, adds a new one in order, and ignores other threads, unlisted kinds and stray pieces', async () => {
+    const { api, chat, show, ids } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer([message(5), message(3)]);
+    chat.upsertMessage(message(4));
+    chat.upsertMessage(message(5, { bodyMd: 'edited', attachments: undefined as never }));
+    chat.upsertMessage(message(9, { threadId: 2 }));
+    chat.upsertMessage(message(8, { kind: 'tasks' }));
+    chat.appendDelta(77, 'lost');
+    chat.appendDelta(4, ' and more');
+    // A frame without a text keeps the listed one; a new message without one lists an empty text.
+    const { bodyMd: _, ...withoutText } = message(3, { status: 'final' });
+    chat.upsertMessage(withoutText as ChatMessage);
+    chat.upsertMessage(message(6, { bodyMd: null as never }));
+    expect(ids()).toEqual([3, 4, 5, 6]);
+    expect(chat.messages().map((entry) => entry.bodyMd)).toEqual(['Message 3', 'Message 4 and more', 'edited', '']);
+    expect(chat.messages()[2].attachments).toEqual([]);
+    expect(chat.lastMessageId()).toBe(6);
+  });
+
+  it('takes Retry away at once, keeps it away after a retry, and offers it again when the retry fails', async () => {
+    const { api, chat, show, toasts } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer([]);
+    const failed = message(1, { authorType: 'agent', author: null, status: 'failed', agentRunId: 31 });
+    expect(chat.canRetryAnswer(failed)).toBe(true);
+    void chat.retryAnswer(failed);
+    expect(chat.canRetryAnswer(failed)).toBe(false);
+    await api.take('POST /runs/31/retry').fail(apiError(404, 'NOT_FOUND', 'Demo Mode route not implemented: POST /runs/31/retry'));
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(['Demo Mode route not implemented: POST /runs/31/retry']);
+    expect(chat.canRetryAnswer(failed)).toBe(true);
+    void chat.retryAnswer(failed);
+    await api.take('POST /runs/31/retry').answer({ id: 31 });
+    expect(chat.canRetryAnswer(failed)).toBe(false);
+  });
+
+  it('measures each clamped body once until it changes, all of them again after a resize, and never an expanded one', async () => {
+    vi.useFakeTimers();
+    const { api, chat, show } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer([message(1, { authorType: 'agent', author: null }), message(2, { authorType: 'agent', author: null })]);
+    const reads: number[] = [];
+    const body = (id: number, overflow: boolean) => {
+      const element = document.createElement('div');
+      element.dataset['messageId'] = String(id);
+      Object.defineProperty(element, 'scrollHeight', { get: () => (reads.push(id), overflow ? 500 : 100) });
+      Object.defineProperty(element, 'clientHeight', { get: () => 100 });
+      return element;
+    };
+    const bodies = new Map([
+      [1, body(1, true)],
+      [2, body(2, false)],
+    ]);
+    chat.attachView({ ...fakeView().view, clampedBody: (id) => bodies.get(id) ?? null });
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
+    expect([...chat.overflowingMessageIds()]).toEqual([1]);
+    expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
+    chat.appendDelta(2, ' more');
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
+    expect(reads).toEqual([1, 2, 2]);
+    chat.toggleExpanded(chat.messages()[0]);
+    chat.onWindowResizeRemeasureMessages();
+    await vi.advanceTimersByTimeAsync(20); // the next frame, then the measurement
+    expect(reads).toEqual([1, 2, 2, 2]);
+    expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
+  });
+});
+
+describe('MessageHtmlCache', () => {
+  it('renders a body again only when its text or the mention names changed', () => {
+    const render = vi.fn((markdown: string) => `<p>${markdown}</p>`);
+    const cache = new MessageHtmlCache(render);
+    const all = (bodies: string[], names: string[]) => bodies.map((body, index) => cache.html(index, body, names));
+    all(['a', 'b', 'c'], ['maya']);
+    all(['a', 'b changed', 'c'], ['maya']);
+    expect(render).toHaveBeenCalledTimes(4);
+    expect(all(['a', 'b changed', 'c'], ['maya', 'demo'])).toEqual(['<p>a</p>', '<p>b changed</p>', '<p>c</p>']);
+    expect(render).toHaveBeenCalledTimes(7);
+  });
+});
+
+describe('message links in the desktop app', () => {
+  afterEach(() => {
+    delete (window as { desktop?: unknown }).desktop;
+  });
+
+  it('hands only markdown link addresses to the bridge', async () => {
+    const { chat } = setUp();
+    const openLink = vi.fn(async () => ({ opened: true }));
+    (window as { desktop?: unknown }).desktop = { openLink };
+    const holder = document.createElement('div');
+    holder.innerHTML = '<a class="md-link" href="https://a.example/x"><strong>x</strong></a><a href="https://b.example">plain</a>';
+    document.body.append(holder);
+    const click = (element: Element) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'target', { value: element });
+      chat.onMessageLinkClick(event);
+      return event.defaultPrevented;
+    };
+    expect(click(holder.querySelector('strong')!)).toBe(true);
+    expect(click(holder.querySelectorAll('a')[1])).toBe(false);
+    await flushPromises();
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink).toHaveBeenCalledWith('https://a.example/x');
+    holder.remove();
+  });
+});

@@ -1,0 +1,460 @@
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Subject, type Observable } from 'rxjs';
+import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../../core';
+import { PresenceService } from '../../frame/app-state/presence.service';
+import {
+  canRetryAnswer,
+  collapsesWhenLong,
+  isFailedAgentMessage,
+  isListable,
+  messageAuthorId,
+  myMentionNames,
+  normalizeMessage,
+  olderMessagesToAdd,
+  pageMayHaveMore,
+  showRunnerSettingsLink,
+  type FailureFacts,
+} from './chat-rules';
+import { stageMovedSummary, type StageMovedSummary } from '../conversation';
+import { ItemStore } from '../store/item-store';
+import { MessageHtmlCache } from './message-html';
+import { RoomController } from '../controller/room-controller';
+import { MESSAGE_PAGE_SIZE } from '../limits/room-limits';
+import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { roomStageLabel } from '../stage/stage-views';
+
+/** The list is following its end while the reader is closer to it than this. */
+export const STICK_DISTANCE_PX = 80;
+/** An older page is asked for once the list is scrolled this close to its top. */
+export const OLDER_PAGE_THRESHOLD_PX = 64;
+
+/** The user timing entry of each fold measurement. */
+export const MEASURE_TIMING = 'korvane:message-overflow';
+
+/** A newest page asked for ahead of the thread switch is used only this soon after. */
+const PREFETCH_FRESH_MS = 5000;
+
+/** What the chat needs of the list on screen: its scroll box, a message's text body, and an immediate render. */
+export interface ChatListView {
+  readonly scroll: HTMLElement;
+  /** The rendered text body of a message that can be clamped; null when it is not drawn. */
+  clampedBody(messageId: number): HTMLElement | null;
+  /** Renders the list now, so that its new size can be read. */
+  renderNow(): void;
+  /** How far below the top of the scroll box a message's entry stands; null when it is not drawn. */
+  offsetOf(messageId: number): number | null;
+}
+
+type IdSet = ReadonlySet<number>;
+
+/** A slice of the room that sees every message of a loaded page or arriving live, and may keep some out of the list. */
+export interface MessageWatcher {
+  note(message: ChatMessage): void;
+  hides(message: ChatMessage): boolean;
+}
+
+function withId(set: IdSet, id: number, present: boolean): IdSet {
+  if (set.has(id) === present) return set;
+  const next = new Set(set);
+  if (present) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+function frames(count: number, action: () => void): void {
+  if (count <= 0) action();
+  else requestAnimationFrame(() => frames(count - 1, action));
+}
+
+/**
+ * The message list of the room's active thread: its newest page and older pages, the messages that
+ * arrive or are sent, how long answers collapse, how a failed answer is asked again, and how the
+ * list follows its end. One per room page.
+ */
+@Injectable()
+export class RoomChat {
+  private readonly client = inject(ApiClient);
+  private readonly store = inject(ItemStore);
+  private readonly controller = inject(RoomController);
+  private readonly bridge = inject(RoomStoreBridge);
+  private readonly presence = inject(PresenceService);
+  private readonly session = inject(AuthSessionService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly htmlCache = new MessageHtmlCache();
+
+  /** The listed messages of the active thread, ascending by id. */
+  readonly messages = signal<readonly ChatMessage[]>([]);
+  readonly hasMoreMessages = signal(false);
+  readonly loadingOlderMessages = signal(false);
+  readonly lastMessageId = signal<number | null>(null);
+  /** Messages that arrived live while not listed; kept while the page lives. */
+  readonly freshMessageIds = signal<IdSet>(new Set());
+  readonly foundMessageId = signal<number | null>(null);
+  readonly expandedMessageIds = signal<IdSet>(new Set());
+  /** One flag per clamped answer, so that a body found to overflow redraws only its own article. */
+  private readonly overflowFlags = new Map<number, WritableSignal<boolean>>();
+  readonly failedRunIds = signal<IdSet>(new Set());
+  readonly retriedRunIds = signal<IdSet>(new Set());
+  stickChatToBottom = true;
+
+  readonly myMentionNames = computed(() => myMentionNames(this.store.members(), this.session.me()?.id));
+  readonly isAdmin = computed(() => this.session.me()?.role === 'admin');
+  readonly itemClosed = computed(() => {
+    const item = this.store.item();
+    return !!item && (item.stageCode === 'DONE' || !!item.archivedAt);
+  });
+  private readonly failureFacts = computed<FailureFacts>(() => ({
+    runs: this.store.runs(),
+    failedRunIds: this.failedRunIds(),
+    retriedRunIds: this.retriedRunIds(),
+    itemClosed: this.itemClosed(),
+  }));
+
+  private view: ChatListView | null = null;
+  private shownThreadId: number | null = null;
+  private measureQueued = false;
+  private destroyed = false;
+  /** The message record each clamped body was last measured for; emptied on resize. */
+  private measuredFor = new Map<number, ChatMessage>();
+  private prefetched: { threadId: number; at: number; page: Promise<ChatMessage[]> } | null = null;
+  private readonly watchers: MessageWatcher[] = [];
+  private readonly pageLoadedStream = new Subject<number>();
+  /** The thread whose newest page was just listed. */
+  readonly pageLoaded: Observable<number> = this.pageLoadedStream.asObservable();
+
+  constructor() {
+    effect(() => {
+      const threadId = this.controller.activeThread()?.id ?? null;
+      untracked(() => this.showThread(threadId));
+    });
+    effect(() => {
+      const room = this.store.threads().find((thread) => thread.kind === 'main');
+      const startedItem = !!this.store.item() && !this.store.isDraft();
+      untracked(() => {
+        if (startedItem) this.prefetchRoom(room?.id ?? null);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  // ---- the list on screen ---------------------------------------------------------------------
+
+  /** The view hands its list over while it is on screen; null when it goes. */
+  attachView(view: ChatListView | null): void {
+    this.view = view;
+    this.measuredFor = new Map();
+    if (view) this.scheduleMessageOverflowMeasure();
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  /** Adds a watcher of the messages that loads and live events bring. */
+  watchMessages(watcher: MessageWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  /** Hands each message to the watchers, then leaves out those a watcher keeps out of the list. */
+  private sieve(page: readonly ChatMessage[]): ChatMessage[] {
+    if (!this.watchers.length) return [...page];
+    for (const message of page) for (const watcher of this.watchers) watcher.note(message);
+    return page.filter((message) => !this.watchers.some((watcher) => watcher.hides(message)));
+  }
+
+  /** A newly active thread starts empty and loads its newest page. */
+  private showThread(threadId: number | null): void {
+    if (threadId === this.shownThreadId) return;
+    this.shownThreadId = threadId;
+    this.messages.set([]);
+    this.hasMoreMessages.set(false);
+    this.lastMessageId.set(null);
+    this.htmlCache.clear();
+    if (threadId === null) return;
+    this.controller.messagesLoading.set(true);
+    this.loadMessages(threadId)
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.shownThreadId === threadId) this.controller.messagesLoading.set(false);
+      });
+  }
+
+  /**
+   * Asks for the room's newest page as soon as an opening item's threads are known, so the messages
+   * do not wait behind the rest of the item's resources; the thread switch then takes that answer.
+   */
+  private prefetchRoom(threadId: number | null): void {
+    if (threadId === null || threadId === this.shownThreadId || this.prefetched?.threadId === threadId) return;
+    if (this.route.snapshot?.paramMap.get('threadId')) return;
+    const page = this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+    page.catch(() => undefined);
+    this.prefetched = { threadId, at: Date.now(), page };
+  }
+
+  private newestPage(threadId: number): Promise<ChatMessage[]> {
+    const prefetched = this.prefetched;
+    this.prefetched = null;
+    if (prefetched?.threadId === threadId && Date.now() - prefetched.at < PREFETCH_FRESH_MS) return prefetched.page;
+    return this.client.listMessages(threadId, { limit: MESSAGE_PAGE_SIZE });
+  }
+
+  /** Loads the newest page of the thread into the list; rejects with the request's error. */
+  async loadMessages(threadId: number): Promise<void> {
+    const answer = await this.newestPage(threadId);
+    if (this.controller.activeThread()?.id !== threadId) return;
+    const raw = Array.isArray(answer) ? answer : [];
+    const page = this.sieve(raw);
+    const runs = this.store.runs();
+    const listed = page
+      .filter((message) => isListable(message, runs))
+      .map(normalizeMessage)
+      .sort((a, b) => a.id - b.id);
+    this.messages.set(listed);
+    this.hasMoreMessages.set(pageMayHaveMore(raw.length));
+    this.loadingOlderMessages.set(false);
+    this.lastMessageId.set(listed.length ? listed[listed.length - 1].id : null);
+    this.stickChatToBottom = true;
+    this.scrollChatToBottom();
+    this.scheduleMessageOverflowMeasure();
+    void this.presence.ensure(this.messageAuthorIds());
+    this.pageLoadedStream.next(threadId);
+  }
+
+  /** Puts the next older page before the list without moving what the reader sees; never rejects. */
+  async loadOlderMessages(): Promise<void> {
+    const thread = this.controller.activeThread();
+    const oldest = this.messages()[0];
+    if (!thread || !oldest || this.loadingOlderMessages()) return;
+    this.loadingOlderMessages.set(true);
+    const scroll = this.view?.scroll;
+    const heightBefore = scroll?.scrollHeight ?? 0;
+    const topBefore = scroll?.scrollTop ?? 0;
+    const anchorBefore = this.view?.offsetOf(oldest.id) ?? null;
+    try {
+      const answer = await this.client.listMessages(thread.id, { before: oldest.id, limit: MESSAGE_PAGE_SIZE });
+      if (this.controller.activeThread()?.id !== thread.id) return;
+      const page = Array.isArray(answer) ? answer : [];
+      this.hasMoreMessages.set(pageMayHaveMore(page.length));
+      const older = olderMessagesToAdd(this.messages(), this.sieve(page), this.store.runs());
+      if (!older.length) return;
+      this.messages.set([...older, ...this.messages()]);
+      this.view?.renderNow();
+      if (scroll) {
+        scroll.scrollTop = topBefore + (scroll.scrollHeight - heightBefore);
+        this.holdInPlace(oldest.id, anchorBefore);
+      }
+    } catch (error) {
+      this.bridge.error = errorText(error, 'Could not load earlier messages');
+    } finally {
+      this.loadingOlderMessages.set(false);
+    }
+  }
+
+  /**
+   * What settles its height only after the list was drawn (fonts, pictures, late layout) can move the
+   * view after the growth was measured; the message that was at the top is put back where it stood,
+   * now and a frame later.
+   */
+  private holdInPlace(messageId: number, offsetBefore: number | null): void {
+    if (offsetBefore === null) return;
+    const restore = () => {
+      const view = this.view;
+      const offset = view?.offsetOf(messageId) ?? null;
+      if (view && offset !== null && Math.abs(offset - offsetBefore) >= 1) view.scroll.scrollTop += offset - offsetBefore;
+    };
+    restore();
+    frames(1, restore);
+  }
+
+  /** Merges a message that arrived or was sent into the list of its thread. */
+  upsertMessage(message: ChatMessage): void {
+    if (!this.sieve([message]).length) return;
+    if (!isListable(message, this.store.runs()) || message.threadId !== this.controller.activeThread()?.id) return;
+    const next = normalizeMessage(message);
+    const list = this.messages();
+    const at = list.findIndex((listed) => listed.id === next.id);
+    if (at >= 0) {
+      const merged = [...list];
+      // Fields the frame leaves out keep their listed values.
+      merged[at] = normalizeMessage({ ...list[at], ...message });
+      this.messages.set(merged);
+      this.scheduleMessageOverflowMeasure();
+    } else {
+      this.messages.set([...list, next].sort((a, b) => a.id - b.id));
+    }
+    this.lastMessageId.set(Math.max(this.lastMessageId() ?? 0, next.id));
+    this.scrollChatToBottom();
+  }
+
+  /** Appends a streamed piece to a listed message; a piece for a message not listed is ignored. */
+  appendDelta(messageId: number, text: string): void {
+    const list = this.messages();
+    const at = list.findIndex((listed) => listed.id === messageId);
+    if (at < 0) return;
+    const changed = [...list];
+    changed[at] = { ...list[at], bodyMd: `${list[at].bodyMd ?? ''}${text}` };
+    this.messages.set(changed);
+    this.scheduleMessageOverflowMeasure();
+    this.scrollChatToBottom();
+  }
+
+  /** The authors of the listed person messages. */
+  messageAuthorIds(): number[] {
+    return [...new Set(this.messages().map(messageAuthorId).filter((id): id is number => id !== null))];
+  }
+
+  // ---- rendering ------------------------------------------------------------------------------
+
+  renderMessage(message: ChatMessage): string {
+    return this.htmlCache.html(message.id, message.bodyMd, this.myMentionNames());
+  }
+
+  /** The room's stage names; a new function whenever what they are read from changed. */
+  readonly stageNames = computed(() => {
+    const plan = this.store.stagePlan();
+    const scopes = this.controller.scopeCatalog();
+    const workTypes = this.bridge.workTypes();
+    return (code: string) => roomStageLabel(code, plan, scopes, workTypes);
+  });
+
+  stageDivider(message: ChatMessage): StageMovedSummary | null {
+    return stageMovedSummary(message, this.stageNames());
+  }
+
+  /** A click on a message link inside the desktop app opens it in the system browser. */
+  onMessageLinkClick(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a.md-link[href]') as HTMLAnchorElement | null;
+    const openLink = getDesktopOpenLink();
+    if (!link || !openLink) return;
+    const address = link.getAttribute('href') ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    event.preventDefault();
+    openLink(address).catch(() => undefined);
+  }
+
+  // ---- long answers ---------------------------------------------------------------------------
+
+  isMessageExpanded(message: ChatMessage): boolean {
+    return this.expandedMessageIds().has(message.id);
+  }
+
+  showsExpandToggle(message: ChatMessage): boolean {
+    return collapsesWhenLong(message) && this.overflowFlag(message.id)();
+  }
+
+  toggleExpanded(message: ChatMessage): void {
+    this.expandedMessageIds.update((ids) => withId(ids, message.id, !ids.has(message.id)));
+    this.measuredFor.delete(message.id);
+  }
+
+  /**
+   * Measures once the next frame is drawn, when reading sizes costs no layout of its own; however
+   * often it is asked before then, it measures once.
+   */
+  scheduleMessageOverflowMeasure(): void {
+    if (this.measureQueued) return;
+    this.measureQueued = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.measureQueued = false;
+        if (!this.destroyed) this.measureMessageOverflow();
+      }, 0),
+    );
+  }
+
+  onWindowResizeRemeasureMessages(): void {
+    this.measuredFor = new Map();
+    this.scheduleMessageOverflowMeasure();
+  }
+
+  /**
+   * Reads, in one pass, whether each clamped body that is new or changed since it was last measured
+   * (every one after a resize) overflows its clamp, then writes the results. Expanded bodies are left
+   * as they are.
+   */
+  measureMessageOverflow(): void {
+    const view = this.view;
+    if (!view) return;
+    const began = performance.now();
+    const expanded = this.expandedMessageIds();
+    const due = this.messages().filter(
+      (message) => collapsesWhenLong(message) && !expanded.has(message.id) && this.measuredFor.get(message.id) !== message,
+    );
+    const readings: [number, boolean][] = [];
+    for (const message of due) {
+      const body = view.clampedBody(message.id);
+      if (!body) continue;
+      this.measuredFor.set(message.id, message);
+      readings.push([message.id, body.scrollHeight > body.clientHeight + 1]);
+    }
+    if (!readings.length) return;
+    for (const [id, overflows] of readings) this.overflowFlag(id).set(overflows);
+    // A user timing entry, so that a profile or the benchmark can read what a measurement costs.
+    performance.measure?.(MEASURE_TIMING, { start: began, detail: { due: due.length, read: readings.length } });
+  }
+
+  /** The clamped answers whose text overflows the clamp. */
+  overflowingMessageIds(): IdSet {
+    return new Set([...this.overflowFlags].filter(([, flag]) => flag()).map(([id]) => id));
+  }
+
+  private overflowFlag(id: number): WritableSignal<boolean> {
+    let flag = this.overflowFlags.get(id);
+    if (!flag) {
+      flag = signal(false);
+      this.overflowFlags.set(id, flag);
+    }
+    return flag;
+  }
+
+  // ---- failed answers -------------------------------------------------------------------------
+
+  isFailedAgentMessage(message: ChatMessage): boolean {
+    return isFailedAgentMessage(message, this.failureFacts());
+  }
+
+  canRetryAnswer(message: ChatMessage): boolean {
+    return canRetryAnswer(message, this.failureFacts());
+  }
+
+  showRunnerSettingsLink(message: ChatMessage): boolean {
+    return showRunnerSettingsLink(message, this.failureFacts(), this.isAdmin());
+  }
+
+  /** Asks for the failed answer again; the Retry goes at once and comes back only when the request fails. */
+  async retryAnswer(message: ChatMessage): Promise<void> {
+    const runId = message.agentRunId;
+    if (runId === null || this.retriedRunIds().has(runId)) return;
+    this.retriedRunIds.update((ids) => withId(ids, runId, true));
+    try {
+      await this.client.retryRun(runId);
+    } catch (error) {
+      this.retriedRunIds.update((ids) => withId(ids, runId, false));
+      this.bridge.error = errorText(error, 'Couldn’t ask Korvane again. Try again.');
+    }
+  }
+
+  // ---- scrolling ------------------------------------------------------------------------------
+
+  onChatScroll(): void {
+    const scroll = this.view?.scroll;
+    if (!scroll) return;
+    const distance = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight;
+    this.stickChatToBottom = distance < STICK_DISTANCE_PX;
+    if (scroll.scrollTop <= OLDER_PAGE_THRESHOLD_PX && this.hasMoreMessages() && !this.loadingOlderMessages() && this.messages().length) {
+      void this.loadOlderMessages();
+    }
+  }
+
+  /** Follows the end once the new content is laid out, while the list sticks to it. */
+  scrollChatToBottom(): void {
+    if (!this.stickChatToBottom) return;
+    frames(2, () => this.followEnd());
+  }
+
+  /** Keeps the end in view while the list sticks to it; the view calls it whenever its content grows. */
+  followEnd(): void {
+    const scroll = this.view?.scroll;
+    if (scroll && this.stickChatToBottom) scroll.scrollTop = scroll.scrollHeight;
+  }
+}

@@ -1,0 +1,112 @@
+import { effect, inject, Injectable, signal, untracked } from '@angular/core';
+import type { TimelineEntry, TimelinePage } from '../../core';
+import { reverseTimelinePage, timelineEntryKey } from '../conversation';
+import { ItemStore } from '../store/item-store';
+import { RoomSidePanel } from '../side-panel/room-side-panel';
+import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+
+/** The activity panel fills itself up to this many entries. */
+export const TIMELINE_FILL_ENTRIES = 50;
+/** Older entries per request. */
+export const TIMELINE_PAGE_SIZE = 50;
+/** One fill asks at most this many pages, however the answers look. */
+export const TIMELINE_FILL_REQUESTS = 3;
+const STICK_TOP_PX = 80;
+const OLDER_THRESHOLD_PX = 64;
+
+/** The older page's new entries before the stored ones, merged by key. */
+export function mergeOlderTimeline(stored: TimelinePage, older: TimelinePage): TimelinePage {
+  const known = new Set(stored.entries.map(timelineEntryKey));
+  const fresh = older.entries.filter((entry: TimelineEntry) => !known.has(timelineEntryKey(entry)));
+  return { ...stored, entries: [...fresh, ...stored.entries], hasMore: older.hasMore, now: older.now ?? stored.now };
+}
+
+/**
+ * The activity panel's whole timeline: older pages as the person scrolls to its end, a short
+ * timeline filled by itself while the panel is open, and the list kept at its top.
+ */
+@Injectable()
+export class RoomTimeline {
+  private readonly store = inject(ItemStore);
+  private readonly panel = inject(RoomSidePanel);
+  private readonly bridge = inject(RoomStoreBridge);
+
+  readonly loadingOlder = signal(false);
+  private stickToTop = true;
+  private container: HTMLElement | null = null;
+  private filling = false;
+
+  constructor() {
+    effect(() => {
+      const open = this.panel.drawer() === 'activity';
+      this.store.timeline();
+      untracked(() => {
+        if (open) void this.ensureFilled();
+      });
+    });
+  }
+
+  attachContainer(element: HTMLElement | null): void {
+    this.container = element;
+    if (element) this.scrollToTop();
+  }
+
+  /**
+   * Fills the open panel to 50 entries while the back end has more. A page that adds nothing ends
+   * the fill, and one fill asks for at most three pages, so a back end that keeps answering
+   * `hasMore` with the same entries cannot make it ask forever.
+   */
+  async ensureFilled(): Promise<void> {
+    if (this.filling || this.loadingOlder() || this.store.isPending('timeline')) return;
+    this.filling = true;
+    try {
+      for (let request = 0; request < TIMELINE_FILL_REQUESTS; request += 1) {
+        const timeline = this.store.timeline();
+        if (this.panel.drawer() !== 'activity' || !timeline?.hasMore || timeline.entries.length >= TIMELINE_FILL_ENTRIES) return;
+        const added = await this.loadOlder();
+        if (added <= 0) return;
+      }
+    } finally {
+      this.filling = false;
+    }
+  }
+
+  /** Puts the page before the oldest stored entry in front of the list; answers how many entries it added. */
+  async loadOlder(): Promise<number> {
+    const itemId = this.store.openItemId;
+    const oldest = this.store.timeline()?.entries[0];
+    if (itemId === null || !oldest || this.loadingOlder()) return 0;
+    this.loadingOlder.set(true);
+    try {
+      const page = reverseTimelinePage(await this.store.client.getTimeline(itemId, { before: timelineEntryKey(oldest), limit: TIMELINE_PAGE_SIZE }));
+      const stored = this.store.timeline();
+      if (!stored || this.store.openItemId !== itemId) return 0;
+      const merged = mergeOlderTimeline(stored, page);
+      const added = merged.entries.length - stored.entries.length;
+      // A page that adds nothing leaves the stored timeline as it is, so nothing asks again by itself.
+      if (added > 0 || merged.hasMore !== stored.hasMore) this.store.patch({ timeline: merged });
+      return added;
+    } catch (error) {
+      this.bridge.error = errorText(error, 'Could not load earlier timeline');
+      return 0;
+    } finally {
+      this.loadingOlder.set(false);
+    }
+  }
+
+  onScroll(): void {
+    const box = this.container;
+    if (!box) return;
+    this.stickToTop = box.scrollTop < STICK_TOP_PX;
+    const timeline = this.store.timeline();
+    if (box.scrollHeight - box.scrollTop - box.clientHeight <= OLDER_THRESHOLD_PX && timeline?.hasMore && !this.loadingOlder() && timeline.entries.length) {
+      void this.loadOlder();
+    }
+  }
+
+  private scrollToTop(): void {
+    setTimeout(() => {
+      if (this.container && this.stickToTop) this.container.scrollTop = 0;
+    });
+  }
+}

@@ -1,0 +1,252 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter, Router, type Params } from '@angular/router';
+import { ApiClient, type Person, type WorkItem } from '../../core';
+import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
+import { ItemStore } from '../store/item-store';
+import { RoomController } from './room-controller';
+import { roomPageState, type RoomPageFields } from '../page/room-page-state';
+import { roomTestProviders } from '../store/room.testing';
+import { provideDemoMode } from '../../demo';
+
+@Component({ template: '' })
+class BlankPage {}
+
+const SPACE = { id: 1, name: 'Product', key: 'PRD', default: true };
+const PROJECT = { id: 4, spaceId: 1, name: 'Accounts', keyPrefix: 'ACC' };
+const item = (id: number, extra: Partial<WorkItem> = {}) =>
+  ({ id, key: `ACC-${id}`, projectId: 4, scope: 'feature', title: `Item ${id}`, stageCode: 'DESIGN', ...extra }) as WorkItem;
+
+/** Answers the loads of the room: its place and every item's record and resources. */
+function answerRoom(api: HeldApi, items: WorkItem[]): void {
+  api.auto('GET /catalog/scopes', () => ({ scopes: [] }));
+  api.auto('GET /spaces', () => [SPACE]);
+  api.auto('GET /spaces/1/projects', () => [PROJECT]);
+  api.auto('GET /spaces/1/my-items', () => ({ items: [], total: 0 }));
+  api.auto('GET /projects/4', () => PROJECT);
+  api.auto('GET /work-roles', () => []);
+  api.auto('POST /projects/4/visit', () => undefined);
+  api.auto('GET /me/queues/counts', () => ({}));
+  for (const entry of items) {
+    api.auto(`GET /items/${entry.id}`, () => entry);
+    if (entry.key) api.auto(`GET /items/by-key/${entry.key}`, () => entry);
+    api.auto(`GET /items/${entry.id}/threads`, () => [{ id: entry.id * 10, workItemId: entry.id, kind: 'main' }, { id: 7, workItemId: entry.id, kind: 'private', parentThreadId: entry.id * 10 }]);
+    for (const name of ['members', 'documents', 'clarifications', 'approvals', 'runs', 'windows']) api.auto(`GET /items/${entry.id}/${name}`, () => (name === 'windows' ? [{ id: 7 }] : []));
+    for (const name of ['stages', 'intake']) api.auto(`GET /items/${entry.id}/${name}`, () => ({ itemId: entry.id }));
+    api.auto(`GET /items/${entry.id}/timeline`, () => ({ entries: [], hasMore: false }));
+  }
+}
+
+function setUp(query: Params = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideDemoMode(),
+      ...roomTestProviders(),
+      provideRouter([{ path: '**', component: BlankPage }]),
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      RoomController,
+    ],
+  });
+  const client = TestBed.inject(ApiClient);
+  client.setMe({ id: 1, role: 'member' } as Person);
+  const api = holdApiCalls(client);
+  const router = TestBed.inject(Router);
+  const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+  return { api, navigate, controller: TestBed.inject(RoomController), store: TestBed.inject(ItemStore) };
+}
+
+const params = (values: Params) => convertToParamMap(values);
+
+/** Lets the idle callbacks (visits, queue counts) run. */
+async function idle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
+
+describe('RoomController.onRoute', () => {
+  it.each([
+    {
+      name: 'the numeric address opens the item and ends on its key',
+      query: {},
+      route: { spaceId: '1', projectId: '4', itemId: '5' },
+      opened: 5,
+      navigated: [['/spaces', 1, 'projects', 4, 'items', 'ACC-5'], { queryParamsHandling: 'preserve', replaceUrl: true }],
+    },
+    {
+      name: 'the key form goes to the item’s private window with only the push note left',
+      query: { window: '7', from: 'push', type: 'clarification' },
+      route: { key: 'ACC-5' },
+      opened: null,
+      navigated: [
+        ['/spaces', 1, 'projects', 4, 'items', 'ACC-5', 'private', 7],
+        { queryParams: { window: null, from: null, type: null, pushNote: 'answered' }, queryParamsHandling: 'merge', replaceUrl: true },
+      ],
+    },
+    {
+      name: 'the key form with a window that is not the item’s goes to its room',
+      query: { window: '99' },
+      route: { key: 'ACC-5' },
+      opened: null,
+      navigated: [
+        ['/spaces', 1, 'projects', 4, 'items', 'ACC-5'],
+        { queryParams: { window: null, from: null, type: null, pushNote: null }, queryParamsHandling: 'merge', replaceUrl: true },
+      ],
+    },
+    { name: 'an unknown key shows not-found', query: {}, route: { key: 'NOPE-9' }, notFound: true },
+    { name: 'a forbidden key shows not-found', query: {}, route: { key: 'SEC-1' }, notFound: true },
+    {
+      name: 'a gone item from a push leads to the needs-you queue',
+      query: { from: 'push' },
+      route: { key: 'NOPE-9' },
+      navigated: [['/my-work/needs-you'], { queryParams: { note: 'gone' }, replaceUrl: true }],
+    },
+    { name: 'no ids lead to the projects', query: {}, route: {}, navigated: [['/projects'], { replaceUrl: true }] },
+    { name: 'an item of another project shows not-found', query: {}, route: { spaceId: '1', projectId: '4', itemId: 'PAY-1' }, notFound: true },
+  ])('$name', async ({ query, route, opened, navigated, notFound }) => {
+    const { api, navigate, controller, store } = setUp(query);
+    answerRoom(api, [item(5), item(6, { key: 'PAY-1', projectId: 9 })]);
+    api.auto('GET /items/by-key/NOPE-9', () => {
+      throw apiError(404, 'NOT_FOUND', 'Item not found');
+    });
+    api.auto('GET /items/by-key/SEC-1', () => {
+      throw apiError(403, 'FORBIDDEN', 'Not yours');
+    });
+    api.auto('GET /me/queues/needs-you', () => ({ rows: [] }));
+    await controller.onRoute(params(route));
+    await idle();
+    expect(store.item()?.id ?? null).toBe(opened ?? null);
+    if (navigated) expect(navigate).toHaveBeenCalledWith(...navigated);
+    else expect(navigate).not.toHaveBeenCalled();
+    expect(controller.itemNotFound()).toBe(!!notFound);
+    expect(controller.loading()).toBe(false);
+    expect(controller.loadError()).toBe('');
+  });
+
+  it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {
+    const { api, navigate, controller } = setUp({ from: 'push', type: 'clarification' });
+    answerRoom(api, [item(5)]);
+    // the unfiltered first page is full of other items' rows
+    api.auto('GET /me/queues/needs-you', (_body, path) =>
+      /[?&]q=ACC-5(&|$)/.test(path) && /[?&]limit=50(&|$)/.test(path) ? { rows: [{ itemKey: 'ACC-5', kind: 'questions' }] } : { rows: [{ itemKey: 'ACC-1', kind: 'questions' }] },
+    );
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await idle();
+    expect(navigate).toHaveBeenCalledWith(['/spaces', 1, 'projects', 4, 'items', 'ACC-5'], {
+      queryParams: { window: null, from: null, type: null, pushNote: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+  });
+
+  it('moves to another item of the project without loading the space again, and records one visit per place', async () => {
+    const { api, controller, store } = setUp();
+    answerRoom(api, [item(5), item(6)]);
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    await idle();
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-6' }));
+    await idle();
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-6', threadId: '7' }));
+    await idle();
+    expect(store.item()?.id).toBe(6);
+    expect(controller.activeThread()?.id).toBe(7);
+    expect(controller.activeRoomThread()?.id).toBe(60);
+    expect(api.count('GET /spaces')).toBe(1);
+    expect(api.count('GET /spaces/1/projects')).toBe(1);
+    expect(api.count('POST /projects/4/visit')).toBe(2);
+  });
+
+  it('keeps one pane for narrow screens: the timeline loads when chosen, and another thread or item brings its chat back', async () => {
+    const { api, controller, store } = setUp();
+    answerRoom(api, [item(5), item(6)]);
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    await idle();
+    const ensure = vi.spyOn(store, 'ensure');
+    controller.selectMobilePane('timeline');
+    expect([controller.mobilePane(), ensure.mock.calls]).toEqual(['timeline', [[['timeline']]]]);
+
+    // Back to a private window's address: the window's chat shows, not an empty screen.
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5', threadId: '7' }));
+    expect(controller.mobilePane()).toBe('chat');
+    controller.selectMobilePane('timeline');
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+    expect(controller.mobilePane()).toBe('timeline');
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-6' }));
+    await idle();
+    expect(controller.mobilePane()).toBe('chat');
+  });
+
+  it('opens an item once when it is asked to open twice at once', async () => {
+    const { api, controller } = setUp();
+    answerRoom(api, [item(5)]);
+    await Promise.all([controller.openItem(5, null), controller.openItem(5, null)]);
+    expect(api.count('GET /items/5')).toBe(1);
+    expect(api.count('GET /items/5/threads')).toBe(1);
+  });
+
+  it('opens a draft reached from another item’s room in the creation dialog, not in the room', async () => {
+    const { api, controller, store } = setUp();
+    const draft = item(8, { key: null, scope: null as unknown as string });
+    answerRoom(api, [item(5), draft]);
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '5' }));
+    await idle();
+    // The draft's record takes its time: until it comes, the store still holds the item before.
+    const held = holdApiCalls(TestBed.inject(ApiClient));
+    answerRoom(held, [item(5)]);
+    for (const name of ['intake', 'threads', 'windows']) held.auto(`GET /items/8/${name}`, () => (name === 'intake' ? { itemId: 8 } : []));
+    const routing = controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '8' }));
+    await idle();
+    await held.take('GET /items/8').answer(draft);
+    await routing;
+    await idle();
+    expect(store.item()?.id).toBe(8);
+    expect(controller.itemDialogOpen()).toBe(true);
+    expect(controller.creationResumeItemId()).toBe(8);
+  });
+
+  it.each([
+    [500, 'The server fell over', false],
+    [404, 'Item not found', true],
+  ])('leaves nothing of the item before on screen when the next one fails with %i', async (status, message, notFound) => {
+    const { api, controller, store } = setUp();
+    answerRoom(api, [item(5)]);
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '5' }));
+    await idle();
+    api.auto('GET /items/6', () => {
+      throw apiError(status, 'ERROR', message);
+    });
+    await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '6' }));
+    expect(store.item()).toBeNull();
+    expect(controller.itemNotFound()).toBe(notFound);
+    expect(controller.loadError()).toBe(notFound ? '' : message);
+    expect(controller.openingItem()).toBe(false);
+  });
+
+  it('shows a failing load of the spaces in the page error', async () => {
+    const { api, controller } = setUp();
+    api.auto('GET /catalog/scopes', () => ({ scopes: [] }));
+    api.auto('GET /spaces', () => {
+      throw apiError(503, 'UNAVAILABLE', 'Spaces are resting');
+    });
+    await controller.onRoute(params({ spaceId: '1', projectId: '4' }));
+    expect(controller.loadError()).toBe('Spaces are resting');
+    expect(controller.loading()).toBe(false);
+    controller.dismissLoadError();
+    expect(controller.loadError()).toBe('');
+  });
+});
+
+describe('the room page’s state', () => {
+  const none: RoomPageFields = { itemNotFound: false, loading: false, openingItem: false, hasSpace: false, hasProject: false, hasOpenItem: false, creationOpen: false };
+  it.each([
+    [{ itemNotFound: true, loading: true }, 'not-found'],
+    [{ loading: true, hasSpace: true }, 'loading'],
+    [{ openingItem: true, hasSpace: true, hasProject: true, hasOpenItem: true }, 'loading'],
+    [{}, 'spaces'],
+    [{ hasSpace: true }, 'projects'],
+    [{ hasSpace: true, hasProject: true }, 'project'],
+    [{ hasSpace: true, hasProject: true, hasOpenItem: true, creationOpen: true }, 'creation'],
+    [{ hasSpace: true, hasProject: true, hasOpenItem: true }, 'room'],
+  ])('%j shows %s', (fields, state) => {
+    expect(roomPageState({ ...none, ...fields })).toBe(state);
+  });
+});

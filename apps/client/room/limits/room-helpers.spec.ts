@@ -1,0 +1,249 @@
+import { KorvaneApiError, type StagePlan, type TestChecklist } from '../../core';
+import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from '../stage/pull-request-keys';
+import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from '../side-panel/right-pane-state';
+import { blockerLabel, taskCountsText } from './room-texts';
+import { designGapsPendingText } from './room-limits';
+import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
+import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from '../stage/stage-views';
+import { nextRequestNumber } from './request-numbers';
+
+describe('pull request keys', () => {
+  it.each([
+    ['https://github.com/Acme/Web/pull/12', 'github:acme/web#12'],
+    ['https://www.github.com/acme/web/pull/12/files?x=1', 'github:acme/web#12'],
+    ['https://gitlab.com/Group/Sub/Proj/-/merge_requests/7#note', 'gitlab:group/sub/proj#7'],
+    ['https://gitlab.acme.io/a/b/-/merge_requests/3', 'gitlab:a/b#3'],
+    ['  HTTPS://Example.com/PR/1//  ', 'https://example.com/pr/1'],
+    ['https://github.com/acme/web/issues/12', 'https://github.com/acme/web/issues/12'],
+    [null, ''],
+  ])('%s', (url, key) => {
+    expect(pullRequestKey(url)).toBe(key);
+  });
+
+  it('keys a linked pull request by its parts when it has them', () => {
+    expect(pullRequestRecordKey({ provider: 'github', repoFullName: 'Acme/Web', number: 12, url: 'x' })).toBe('github:acme/web#12');
+    expect(pullRequestRecordKey({ repoFullName: 'Acme/Web', url: 'https://github.com/acme/web/pull/12' })).toBe('github:acme/web#12');
+  });
+
+  it('keeps the shares of open tasks', () => {
+    const shares = [
+      { taskId: 1, prUrl: 'https://github.com/a/b/pull/1' },
+      { taskId: 1, prUrl: 'https://github.com/A/B/pull/1/' },
+      { taskId: 2, prUrl: 'https://github.com/a/b/pull/2' },
+      { taskId: 3, prUrl: 'https://github.com/a/b/pull/3' },
+      { taskId: 4, prUrl: null },
+      { taskId: 9, prUrl: 'https://github.com/a/b/pull/9' },
+    ];
+    const tasks = [
+      { id: 1, status: 'in_progress' },
+      { id: 2, status: 'done' },
+      { id: 3, status: 'cancelled' },
+      { id: 4, status: 'todo' },
+    ];
+    expect(openTaskPullRequestKeys(shares, tasks)).toEqual(['github:a/b#1', 'github:a/b#2']);
+    expect(openTaskPullRequestKeys(shares, tasks, true)).toEqual(['github:a/b#1']);
+  });
+});
+
+describe('the side panel record', () => {
+  afterEach(() => localStorage.clear());
+  const key = 'korvane-vozuz-right-pane:7:42';
+
+  it.each([
+    ['nothing stored', null, { closed: false, creatorSeen: false, testSeenFor: null }],
+    ['not JSON', '{oops', { closed: false, creatorSeen: false, testSeenFor: null }],
+    ['a list', '[true]', { closed: false, creatorSeen: false, testSeenFor: null }],
+    ['a number', '3', { closed: false, creatorSeen: false, testSeenFor: null }],
+    ['fields of the wrong type', '{"closed":"yes","creatorSeen":1,"testSeenFor":5}', { closed: false, creatorSeen: false, testSeenFor: null }],
+    ['an older testSeen', '{"closed":true,"testSeen":true}', { closed: true, creatorSeen: false, testSeenFor: '*' }],
+    ['every field', '{"closed":true,"creatorSeen":true,"testSeenFor":"2026-01-01"}', { closed: true, creatorSeen: true, testSeenFor: '2026-01-01' }],
+  ])('reads %s', (_name, stored, state) => {
+    if (stored !== null) localStorage.setItem(key, stored);
+    expect(readRightPaneState(7, 42)).toEqual(state);
+  });
+
+  it('merges what it saves, and needs both ids and some fields', () => {
+    localStorage.setItem(key, '{"closed":true,"other":1}');
+    saveRightPaneState(7, 42, { creatorSeen: true });
+    saveRightPaneState(7, null, { closed: false });
+    saveRightPaneState(7, 42, {});
+    expect(JSON.parse(localStorage.getItem(key) as string)).toEqual({ closed: true, other: 1, creatorSeen: true });
+    expect(readRightPaneState(null, 42).closed).toBe(false);
+  });
+
+  const context = (fields: Partial<RightPaneContext>): RightPaneContext => ({
+    closed: false,
+    creatorSeen: false,
+    testSeenFor: null,
+    isPrivate: false,
+    isDraft: false,
+    isCreator: false,
+    stage: 'REQUIREMENT',
+    testEnteredAt: null,
+    epicPlanning: false,
+    ...fields,
+  });
+
+  it.each([
+    ['a creator new to the room', { isCreator: true }, 'chat', { creatorSeen: true }],
+    ['a creator who closed the pane', { isCreator: true, closed: true }, null, { creatorSeen: true }],
+    ['a creator who met the room', { isCreator: true, creatorSeen: true }, null, {}],
+    ['an epic in planning', { epicPlanning: true }, 'chat', {}],
+    ['a private window', { isCreator: true, isPrivate: true }, null, {}],
+    ['a draft', { epicPlanning: true, isDraft: true }, null, {}],
+    ['Test entered at a known time', { stage: 'TEST', testEnteredAt: 't1', testSeenFor: 't0' }, null, { testSeenFor: 't1' }],
+    ['Test at an unknown time', { stage: 'TEST' }, null, { testSeenFor: '*' }],
+    ['Test already seen', { stage: 'TEST', testSeenFor: '*' }, null, {}],
+  ])('%s', (_name, fields, arrival, patch) => {
+    expect(rightPaneOnArrival(context(fields))).toBe(arrival);
+    expect(rightPaneSeenPatch(context(fields))).toEqual(patch);
+  });
+});
+
+describe('room texts', () => {
+  it.each([
+    [{ key: 'PAY-1', title: 'Checkout ', stageName: 'Build' }, 'PAY-1 Checkout (Build)'],
+    [{ key: 'PAY-2', title: null }, 'PAY-2'],
+    [{ key: 'PAY-3', title: 'x', hidden: true }, "an item you can't open"],
+    [{ key: '', title: 'x' }, "an item you can't open"],
+  ])('blockerLabel(%j) is %s', (blocker, label) => {
+    expect(blockerLabel(blocker)).toBe(label);
+  });
+
+  it.each([
+    [0, 0, 0, 'No tasks or pull requests'],
+    [2, 0, 1, '2 open · 1 pull request'],
+    [1, 3, 2, '1 open · 3 done · 2 pull requests'],
+    [0, 4, 0, '4 done'],
+  ])('taskCountsText(%i, %i, %i) is %s', (open, done, prs, text) => {
+    expect(taskCountsText(open, done, prs)).toBe(text);
+  });
+
+  it.each([
+    [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: [4] } }), 'Approve or request changes on 1 build decision first.'],
+    [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: [4, 5] } }), 'Approve or request changes on 2 build decisions first.'],
+    [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: 'x' } }), 'Approve or request changes on the build decisions first.'],
+    [new Error('x'), 'Approve or request changes on the build decisions first.'],
+  ])('designGapsPendingText %#', (error, text) => {
+    expect(designGapsPendingText(error)).toBe(text);
+  });
+});
+
+describe('stage views', () => {
+  const entry = (code: string, status = 'pending', current = false) => ({ code, status, current, enteredAt: null });
+  const plan = (currentStage: string, codes: ReturnType<typeof entry>[]) => ({ currentStage, stages: codes }) as unknown as StagePlan;
+
+  it.each([
+    ['no plan', null, ''],
+    ['DONE', plan('DONE', [entry('DONE')]), 'All stages done'],
+    ['the second of three', plan('DESIGN', [entry('REQUIREMENT', 'approved'), entry('DESIGN', 'in_progress', true), entry('BUILD'), entry('DONE')]), 'Stage 2 of 3'],
+    ['an optional stage never entered is not counted', plan('BUILD', [entry('REQUIREMENT', 'approved'), entry('BUILD', 'in_progress', true), entry('DEPLOY'), entry('DONE')]), 'Stage 2 of 2'],
+    ['a current stage outside the plan', plan('TEST', [entry('BUILD')]), ''],
+  ])('stageProgressText: %s', (_name, stagePlan, text) => {
+    expect(stageProgressText(stagePlan)).toBe(text);
+  });
+
+  it.each([
+    [{ state: 'working' }, 'DESIGN', 'Planning…', 'agent'],
+    [{ state: 'agent' }, 'BUILD', '', 'build'],
+    [{ state: 'working' }, 'BUILD', null, 'build'],
+    [{ state: 'approval' }, 'BUILD', null, 'approval'],
+    [{ state: 'agent' }, 'DESIGN', null, 'agent'],
+    [null, 'BUILD', null, ''],
+  ] as const)('nowBarState(%j, %s, %s) is %s', (now, stage, planning, state) => {
+    expect(nowBarState(now, stage, planning)).toBe(state);
+  });
+
+  const facts = { openTasks: false, reviewState: 'shown', reReviewDue: false, openFindings: false, decisionsToCheck: false };
+  it.each([
+    [{ openTasks: true, reviewState: 'none' }, 'tasks'],
+    [{ reviewState: 'running' }, 'notes'],
+    [{ reReviewDue: true }, 'notes'],
+    [{ openFindings: true }, 'notes'],
+    [{ decisionsToCheck: true }, 'notes'],
+    [{}, 'summary'],
+  ])('reviewSectionFor(%j) is %s', (changed, section) => {
+    expect(reviewSectionFor({ ...facts, ...changed })).toBe(section);
+  });
+
+  it.each([
+    ['not in Test', { currentStage: 'BUILD', canApprove: true }, ['passed'], false, 'none'],
+    ['an empty checklist', { currentStage: 'TEST', canApprove: true }, [], false, 'none'],
+    ['a failed case', { currentStage: 'TEST', canApprove: true }, ['passed', 'failed'], false, 'none'],
+    ['a plan behind the results', { currentStage: 'TEST', canApprove: true }, ['passed'], true, 'none'],
+    ['the person may approve', { currentStage: 'TEST', canApprove: true }, ['passed', 'kept'], false, 'refused'],
+    ['tests not run', { currentStage: 'TEST', canApprove: false, approvalBlockers: [{ code: 'TESTS_NOT_RUN', text: '' }] }, ['passed'], false, 'none'],
+    ['held', { currentStage: 'TEST', canApprove: false, approvalBlockers: [{ code: 'OTHER', text: '' }] }, ['passed'], false, 'held'],
+  ])('testAdvanceState: %s', (_name, stagePlan, results, behind, state) => {
+    const checklist = { cases: results.map((result) => ({ result })) } as unknown as TestChecklist;
+    expect(testAdvanceState(stagePlan as unknown as StagePlan, checklist, behind)).toBe(state);
+  });
+});
+
+describe('room rules', () => {
+  it.each([
+    ['7', 7],
+    [7, 7],
+    [' 12 ', 12],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1.5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+  ])('parsePositiveId(%j) is %s', (value, id) => {
+    expect(parsePositiveId(value)).toBe(id);
+  });
+
+  it.each([
+    [{ id: 3, kind: 'stage_moved', authorType: 'system', author: null }, 'divider:3'],
+    [{ id: 4, authorType: 'user', author: { id: 9 } }, 'user:9'],
+    [{ id: 5, authorType: 'user', author: null }, 'user:'],
+    [{ id: 6, authorType: 'agent', author: null }, 'agent'],
+  ] as const)('messageGroupKey(%j) is %s', (message, key) => {
+    expect(messageGroupKey(message as never)).toBe(key);
+  });
+
+  it.each([
+    [{}, true],
+    [{ kind: 'questions' }, true],
+    [{ audience: 'activity' }, false],
+    [{ kind: 'tasks' }, false],
+    [{ kind: 'people_suggestions' }, false],
+  ])('isRoomChatMessage(%j) is %s', (message, listed) => {
+    expect(isRoomChatMessage(message as never)).toBe(listed);
+  });
+
+  it.each([
+    [{ contentType: 'Text/Markdown; charset=utf-8', fileName: 'a.txt' }, true],
+    [{ contentType: 'text/x-markdown' }, true],
+    [{ contentType: 'application/octet-stream', fileName: 'NOTES.MARKDOWN' }, true],
+    [{ contentType: 'text/plain', fileName: 'a.md.txt' }, false],
+    [{}, false],
+  ])('isMarkdownFile(%j) is %s', (file, markdown) => {
+    expect(isMarkdownFile(file)).toBe(markdown);
+  });
+
+  it('counts requests up from one call to the next', () => {
+    const first = nextRequestNumber();
+    expect([nextRequestNumber(), nextRequestNumber()]).toEqual([first + 1, first + 2]);
+  });
+});
+
+describe('stageLabel', () => {
+  const sources = {
+    plan: { stages: [{ code: 'REQUIREMENT', name: 'Define' }] },
+    scopes: [{ stages: ['REQUIREMENT', 'CODE_REVIEW'] }],
+    workTypes: [{ stages: [{ code: 'TRIAGE', name: 'Triage' }] }, { stages: [{ code: 'TRIAGE', name: 'Sorting' }] }],
+  } as unknown as StageNameSources;
+
+  it.each([
+    ['REQUIREMENT', 'Define'],
+    ['CODE_REVIEW', 'Code Review'],
+    ['TRIAGE', 'Triage'],
+    ['LAUNCH', 'LAUNCH'],
+  ])('names %s "%s"', (code, label) => {
+    expect(stageLabel(code, sources)).toBe(label);
+  });
+});

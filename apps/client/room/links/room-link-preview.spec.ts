@@ -1,0 +1,78 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
+import { RoomController } from '../controller/room-controller';
+import { FIGMA_FRAME_NOTE, FRAME_NOTE, frameAddressFor, linkPreviewBody } from './link-preview.component';
+import { RoomLinkPreview } from './room-link-preview';
+
+const preview = (link: string) => embedPreviewFor(link) as LinkPreview;
+const claude = preview('https://claude.ai/public/artifacts/abc-123');
+const figma = preview('https://www.figma.com/design/AbCdEf1234/Screens?node-id=1-2');
+const vercel = preview('https://acc-1-preview.vercel.app/login');
+
+describe('frameAddressFor', () => {
+  it.each([
+    ['a Vercel page', vercel, 'https://acc-1-preview.vercel.app/login'],
+    ['a Figma file, framed through the embed host', figma, 'https://embed.figma.com/design/AbCdEf1234/Screens?node-id=1-2&embed-host=korvane'],
+    ['a forged embed address: worked out again from the link', { ...vercel, embedUrl: 'javascript:alert(1)' }, 'https://acc-1-preview.vercel.app/login'],
+    ['a script address as the link', { ...vercel, url: 'javascript:alert(1)' }, null],
+    ['a data address as the link', { ...vercel, url: 'data:text/html,<script>alert(1)</script>' }, null],
+    ['plain http', { ...vercel, url: 'http://acc-1-preview.vercel.app/' }, null],
+    ['a site that is not a preview site', { ...vercel, url: 'https://example.com/' }, null],
+    ['a provider that does not match the link', { ...vercel, provider: 'figma' as const }, null],
+  ])('%s', (_, link, address) => {
+    expect(frameAddressFor(link)).toBe(address);
+  });
+});
+
+describe('linkPreviewBody', () => {
+  it.each([
+    ['Claude in the desktop app: its view on the embed address', claude, { claude: true, figma: true }, { kind: 'view', site: 'claude', url: claude.embedUrl }],
+    ['Figma with a Figma view: the view on the link itself', figma, { claude: true, figma: true }, { kind: 'view', site: 'figma', url: figma.url }],
+    ['Figma without one: a frame and its sharing note', figma, { claude: false, figma: false }, { kind: 'frame', note: FIGMA_FRAME_NOTE }],
+    ['any other link: a frame', vercel, { claude: true, figma: true }, { kind: 'frame', note: FRAME_NOTE }],
+  ])('%s', (_, link, views, body) => {
+    expect(linkPreviewBody(link, views)).toEqual(body);
+  });
+});
+
+describe('RoomLinkPreview', () => {
+  type Page = { desktop?: unknown };
+  afterEach(() => delete (globalThis as Page).desktop);
+
+  function setUp() {
+    let escape: ((event: { source: 'frame' | 'claude' | 'figma' }) => void) | null = null;
+    (globalThis as Page).desktop = {
+      claudeView: {},
+      onPreviewEscape: (callback: typeof escape) => ((escape = callback), () => (escape = null)),
+    };
+    TestBed.configureTestingModule({ providers: [RoomLinkPreview, { provide: RoomController, useValue: { drawer: signal('') } }] });
+    return { escape: (source: 'frame' | 'claude' | 'figma') => escape?.({ source }) };
+  }
+
+  it('takes the desktop Escape while expanded: a frame’s only while a frame has the focus', () => {
+    const { escape } = setUp();
+    const links = TestBed.inject(RoomLinkPreview);
+    links.open(vercel);
+    links.toggleExpanded();
+    escape('frame');
+    expect(links.expanded()).toBe(true);
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    frame.tabIndex = 0;
+    frame.focus();
+    escape('frame');
+    expect(links.expanded()).toBe(false);
+    frame.remove();
+    links.toggleExpanded();
+    escape('claude');
+    expect(links.expanded()).toBe(false);
+  });
+
+  it('previews a Claude link only where the desktop app has its view', () => {
+    setUp();
+    const links = TestBed.inject(RoomLinkPreview);
+    expect([links.canPreview(claude), links.canPreview(vercel)]).toEqual([true, true]);
+    delete (globalThis as Page).desktop;
+    expect([links.canPreview(claude), links.canPreview(vercel)]).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,74 @@
+import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import type { PreviewEscapeEvent } from '@korvane/bridge';
+import { AnalyticsEvent, getDesktopClaudeView, getDesktopPreviewEscape, track } from '../../core';
+import type { LinkPreview } from '../../frame/link-previews';
+import { RoomController } from '../controller/room-controller';
+
+/**
+ * The side panel's link preview: which link it shows, whether it fills the page, and the desktop's
+ * Escape from inside a framed page or a native view. Closing the panel, or opening another one,
+ * drops the preview.
+ */
+@Injectable()
+export class RoomLinkPreview {
+  private readonly drawer = inject(RoomController).drawer;
+
+  /** The previewed link. */
+  readonly shown = signal<LinkPreview | null>(null);
+  readonly expanded = signal(false);
+
+  constructor() {
+    effect(() => {
+      const panel = this.drawer();
+      untracked(() => {
+        if (panel !== 'linkPreview') this.clear();
+      });
+    });
+    const onEscape = getDesktopPreviewEscape();
+    if (onEscape) {
+      let unsubscribe: (() => void) | null = null;
+      try {
+        unsubscribe = onEscape((event: PreviewEscapeEvent) => this.onPreviewEscape(event?.source));
+      } catch {
+        // an app that cannot send the event leaves Escape to the page
+      }
+      inject(DestroyRef).onDestroy(() => unsubscribe?.());
+    }
+  }
+
+  /** A Claude link can be previewed only where the desktop app lays its own view over the panel. */
+  canPreview(link: LinkPreview): boolean {
+    return link.provider !== 'claude' || getDesktopClaudeView() !== null;
+  }
+
+  open(link: LinkPreview): void {
+    track(AnalyticsEvent.LinkPreviewOpened, { provider: link.provider });
+    if (this.shown()?.embedUrl !== link.embedUrl) this.shown.set(link);
+    this.drawer.set('linkPreview');
+  }
+
+  /** Whether the panel shows this very link. */
+  isShown(link: LinkPreview): boolean {
+    return this.drawer() === 'linkPreview' && this.shown()?.url === link.url;
+  }
+
+  toggleExpanded(): void {
+    this.expanded.update((on) => !on);
+  }
+
+  collapse(): void {
+    this.expanded.set(false);
+  }
+
+  /** Escape from the desktop: a framed page's counts only while a frame has the focus. */
+  onPreviewEscape(source: PreviewEscapeEvent['source'] | undefined): void {
+    if (!this.expanded()) return;
+    if (source === 'frame' && globalThis.document?.activeElement?.tagName !== 'IFRAME') return;
+    this.collapse();
+  }
+
+  private clear(): void {
+    this.shown.set(null);
+    this.expanded.set(false);
+  }
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TuiButton } from '@taiga-ui/core';
+import { RoomSharing } from '../windows/room-sharing';
+import { RoomWindows } from '../windows/room-windows';
+
+/** The room's notices above its row: the success notice, and the note of a push whose request was handled. */
+@Component({
+  selector: 'app-room-notices',
+  imports: [TuiButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (sharing.successNotice()) {
+      <p class="room-success" role="status">{{ sharing.successNotice() }}</p>
+    }
+    @if (windows.pushNote() && !loading()) {
+      <div class="push-note" role="status" data-testid="push-note">
+        <span>{{ windows.pushNote() }}</span>
+        <button tuiButton type="button" appearance="flat" size="xs" (click)="windows.closePushNote()">Close</button>
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: contents; }
+    .room-success, .push-note { display: flex; align-items: center; gap: 12px; margin: 8px 16px 0; padding: 8px 12px; border-radius: 10px; font: var(--tui-typography-body-s); }
+    .room-success { color: var(--tui-text-primary); background: var(--tui-status-positive-pale); }
+    .push-note { justify-content: space-between; color: var(--tui-text-primary); background: var(--tui-status-info-pale); }
+  `,
+})
+export class RoomNoticesComponent {
+  protected readonly sharing = inject(RoomSharing);
+  protected readonly windows = inject(RoomWindows);
+
+  /** The room is loading. */
+  readonly loading = input(false);
+}
