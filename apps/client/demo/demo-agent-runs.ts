@@ -24,9 +24,14 @@ const STOPPED_ERROR = 'Stopped by a user';
 export function runStatus(demo: DemoKit, run: DemoRun, extra: Record<string, unknown> = {}): void {
   const threadId = run['threadId'];
   if (typeof threadId !== 'number') return;
-  const data: Record<string, unknown> = { runId: run.id, kind: run.kind, status: run.status };
-  if (run['error']) data['error'] = run['error'];
-  demo.emit(threadChannel(threadId), 'run.status', { ...data, ...extra });
+  const error = run['error'];
+  demo.emit(threadChannel(threadId), 'run.status', {
+    ...extra,
+    runId: run.id,
+    kind: run.kind,
+    status: run.status,
+    ...(typeof error === 'string' && error !== '' ? { error } : {}),
+  });
 }
 
 /** The answer cut into words: each run of non-space characters with the white space after it. */

@@ -10,6 +10,8 @@ import {
   readLocal,
   removeLocal,
   writeLocal,
+  type LiveEventName,
+  type LiveEventPayloads,
 } from '../core';
 import { err } from './demo-errors';
 import { clone } from './value-conversions';
@@ -344,7 +346,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.sceneBusy = false;
   }
 
-  emit(channel: string, type: string, data: unknown, id?: number): void {
+  emit<K extends LiveEventName>(channel: string, type: K, data: LiveEventPayloads[K], id?: number): void {
     this.feed.next(id === undefined ? { channel, event: { type, data } } : { channel, event: { type, data }, id });
   }
 

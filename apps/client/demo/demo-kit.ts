@@ -1,4 +1,4 @@
-import type { KorvaneApiError } from '../core';
+import type { KorvaneApiError, LiveEventName, LiveEventPayloads } from '../core';
 
 /** The members of Demo Mode that every handler may use besides the state of its request. */
 export interface DemoKit {
@@ -21,7 +21,7 @@ export interface DemoKit {
   /** Announces a git event Demo Mode posted for a private window, as the desktop app's are announced. */
   postGitEvent(threadId: number, event: Readonly<Record<string, unknown>>): void;
   /** Puts one record on the live feed. */
-  emit(channel: string, type: string, data: unknown, id?: number): void;
+  emit<K extends LiveEventName>(channel: string, type: K, data: LiveEventPayloads[K], id?: number): void;
   /** Whether a demo teammate shows as online. */
   teamOnline(userId: number): boolean;
   /** True while a scene beat waits or plays; no other beat starts meanwhile. Cleared with the timers. */

@@ -245,7 +245,7 @@ export function notifyFrom(
     readAt: null,
   };
   state.notifications.push(notification);
-  demo.emit('me', 'notification', notificationDto(state, notification));
+  demo.emit('me', 'notification', { ...notificationDto(state, notification), workItemId: item.id });
   return notification;
 }
 

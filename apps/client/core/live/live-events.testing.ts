@@ -1,15 +1,19 @@
 import { filter, Subject } from 'rxjs';
-import type { LiveEvent } from './live-socket.service';
+import { checkLiveEvent, type LiveEvent, type LiveEventName, type LiveEventOf } from './live-events';
 
 /**
  * The event side of a stand-in live socket for specs: `on` as the service has it, `emit` to deliver an
- * event of a type, and `listened` while anyone is subscribed.
+ * event of a type through the socket's own checks (an event they drop reaches nobody), and `listened`
+ * while anyone is subscribed.
  */
 export function liveEvents() {
   const events = new Subject<LiveEvent>();
   return {
-    on: (type: string) => events.pipe(filter((event) => event.type === type)),
-    emit: (type: string, data: unknown = {}) => events.next({ type, data }),
+    on: <K extends LiveEventName>(type: K) => events.pipe(filter((event): event is LiveEventOf<K> => event.type === type)),
+    emit: (type: LiveEventName, data: unknown = {}, threadId?: number) => {
+      const check = checkLiveEvent(threadId === undefined ? { type, data } : { type, data, threadId });
+      if ('known' in check) events.next(check.known);
+    },
     listened: () => events.observed,
   };
 }

@@ -6,7 +6,8 @@ import { provideDemoMode } from '../../demo';
 import { ApiClient } from '../transport/api-client';
 import { holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
-import { LiveEvent, LiveSocketService } from './live-socket.service';
+import type { LiveEvent } from './live-events';
+import { LiveSocketService } from './live-socket.service';
 
 /** A real WebSocket server on loopback that records what each connection sends. */
 async function startServer() {

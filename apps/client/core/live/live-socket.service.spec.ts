@@ -6,7 +6,8 @@ import { DemoModeService, type DemoFeedRecord } from '../demo-mode/demo-mode.ser
 import { ApiClient } from '../transport/api-client';
 import { flushPromises, holdApiCalls } from '../transport/api-calls.testing';
 import { API_BASE_URL } from '../transport/api-transport';
-import { APP_SOCKET_FACTORY, LiveEvent, LiveSocketService, liveSocketUrl, parseLiveFrame } from './live-socket.service';
+import type { LiveEvent } from './live-events';
+import { APP_SOCKET_FACTORY, LiveSocketService, liveSocketUrl, parseLiveFrame } from './live-socket.service';
 
 /** A socket the test opens, feeds and drops by hand. */
 class FakeSocket {
@@ -239,7 +240,7 @@ describe('LiveSocketService connection', () => {
     const typed: LiveEvent[] = [];
     live.on('notification').subscribe((event) => typed.push(event));
     for (const raw of ['nope', '[]', '{"data":{}}', '{"type":""}', '{"type":7}', 'null']) last().receive(raw);
-    last().receive({ type: 'notification', data: { id: 1 } });
+    last().receive({ type: 'notification', data: { id: 1, type: 'mention', workItemId: 4 } });
     expect(events.map((event) => event.type)).toEqual(['notification']);
     expect(typed).toHaveLength(1);
     expect(live.connected()).toBe(true);
@@ -314,15 +315,15 @@ describe('LiveSocketService in Demo Mode', () => {
     feed.next({ channel: 'thread:9', event: { type: 'message.created', data: { id: 1 } }, id: 1 });
     live.subscribe([9]);
     feed.next({ channel: 'thread:9', event: { type: 'message.created', data: { id: 2 } }, id: 2 });
-    feed.next({ channel: 'me', event: { type: 'notification', data: { id: 3 } } });
+    feed.next({ channel: 'me', event: { type: 'notification', data: { id: 3, type: 'mention', workItemId: 4 } } });
     feed.next({ channel: 'space:1', event: { type: 'x', data: null } });
     expect(events).toEqual([
       { type: 'message.created', threadId: 9, id: '2', data: { id: 2 } },
-      { type: 'notification', data: { id: 3 } },
+      { type: 'notification', data: { id: 3, type: 'mention', workItemId: 4 } },
     ]);
 
     live.close();
-    feed.next({ channel: 'me', event: { type: 'notification', data: { id: 4 } } });
+    feed.next({ channel: 'me', event: { type: 'notification', data: { id: 4, type: 'mention', workItemId: 4 } } });
     expect([events.length, live.connected()]).toEqual([2, false]);
   });
 });

@@ -3,18 +3,16 @@ import { filter, Observable, Subject, Subscription } from 'rxjs';
 import { DemoModeService, type DemoFeedRecord } from '../demo-mode/demo-mode.service';
 import { SignOutRegistry } from '../session/sign-out-registry';
 import { ApiClient } from '../transport/api-client';
-import { isRecord } from '../transport/api-error';
 import { apiRootOf } from '../transport/api-urls';
-
-/** One event of the live socket as subscribers receive it. */
-export interface LiveEvent {
-  type: string;
-  /** Present only when the frame carried a finite one. */
-  threadId?: number;
-  /** Present only when the frame carried one. */
-  id?: string;
-  data?: unknown;
-}
+import {
+  checkLiveEvent,
+  type HelloPayload,
+  type LiveClientFrame,
+  type LiveEvent,
+  type LiveEventName,
+  type LiveEventOf,
+  type UnknownLiveEvent,
+} from './live-events';
 
 export const PING_INTERVAL_MS = 25_000;
 export const SILENCE_LIMIT_MS = 75_000;
@@ -48,8 +46,8 @@ export function reconnectDelay(failures: number): number {
   return Math.min(RECONNECT_BASE_MS * 2 ** failures, RECONNECT_MAX_MS);
 }
 
-/** A received frame as an event; null for a frame that is not a JSON object with a non-empty `type`. */
-export function parseLiveFrame(raw: unknown): LiveEvent | null {
+/** A received frame as an event, not yet checked; null for a frame that is not a JSON object with a non-empty `type`. */
+export function parseLiveFrame(raw: unknown): UnknownLiveEvent | null {
   if (typeof raw !== 'string') return null;
   let value: unknown;
   try {
@@ -60,7 +58,7 @@ export function parseLiveFrame(raw: unknown): LiveEvent | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const frame = value as Record<string, unknown>;
   if (typeof frame['type'] !== 'string' || frame['type'] === '') return null;
-  const event: LiveEvent = { type: frame['type'] };
+  const event: { type: string; threadId?: number; id?: string; data?: unknown } = { type: frame['type'] };
   const threadId = frame['threadId'];
   if (typeof threadId === 'number' || (typeof threadId === 'string' && threadId.trim() !== '')) {
     const number = Number(threadId);
@@ -73,10 +71,6 @@ export function parseLiveFrame(raw: unknown): LiveEvent | null {
 
 function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function dataOf(event: LiveEvent): Record<string, unknown> {
-  return isRecord(event.data) ? event.data : {};
 }
 
 /**
@@ -92,7 +86,7 @@ export class LiveSocketService {
   private readonly createSocket = inject(APP_SOCKET_FACTORY);
 
   private readonly connectedState = signal(false);
-  private readonly helloState = signal<unknown>(null);
+  private readonly helloState = signal<HelloPayload | null>(null);
   private readonly reconnectingState = signal(false);
   private readonly reconnects = new Subject<void>();
   private readonly events = new Subject<LiveEvent>();
@@ -204,7 +198,7 @@ export class LiveSocketService {
   }
 
   /** Sends one frame as JSON; false when no socket is open or sending throws. */
-  send(frame: Record<string, unknown>): boolean {
+  send(frame: LiveClientFrame): boolean {
     if (!this.socket || !this.socketOpen) return false;
     try {
       this.socket.send(JSON.stringify(frame));
@@ -214,9 +208,9 @@ export class LiveSocketService {
     }
   }
 
-  /** The events of one type. */
-  on(type: string): Observable<LiveEvent> {
-    return this.frames.pipe(filter((event) => event.type === type));
+  /** The events of one known type, their payloads checked. */
+  on<K extends LiveEventName>(type: K): Observable<LiveEventOf<K>> {
+    return this.frames.pipe(filter((event): event is LiveEventOf<K> => event.type === type));
   }
 
   private async open(): Promise<void> {
@@ -265,31 +259,48 @@ export class LiveSocketService {
     if (event) this.dispatch(event);
   }
 
-  private dispatch(event: LiveEvent): void {
-    const data = dataOf(event);
-    if (event.type === 'hello') {
-      this.failures = 0;
-      this.helloState.set(event.data ?? null);
-      const again = this.helloSeen;
-      this.helloSeen = true;
-      if (again) this.reconnects.next();
-    } else if (event.type === 'subscribed') {
-      const denied = Array.isArray(data['denied']) ? data['denied'] : [];
-      for (const id of denied) {
-        const number = Number(id);
-        if (Number.isFinite(number)) this.forgetRoom(number);
+  /** The one edge every event passes, from the socket or the Demo Mode feed: checked, then applied and delivered. */
+  private dispatch(arrived: UnknownLiveEvent): void {
+    const check = checkLiveEvent(arrived);
+    if ('dropped' in check) {
+      console.warn(`Live event dropped: ${check.dropped}`);
+      return;
+    }
+    if ('unknown' in check) {
+      this.events.next(check.unknown);
+      return;
+    }
+    const event = check.known;
+    switch (event.type) {
+      case 'hello': {
+        this.failures = 0;
+        this.helloState.set(event.data);
+        const again = this.helloSeen;
+        this.helloSeen = true;
+        if (again) this.reconnects.next();
+        break;
       }
-    } else if (event.type === 'message.created' || event.type === 'activity.created' || event.type === 'message.final') {
-      const id = finite(data['id']);
-      const thread = event.threadId ?? finite(data['threadId']);
-      if (id !== null && thread !== null) {
-        if (event.type !== 'message.final') {
-          const seen = this.delivered.get(thread) ?? new Set<number>();
-          if (seen.has(id)) return;
-          seen.add(id);
-          this.delivered.set(thread, seen);
+      case 'subscribed':
+        for (const id of event.data.denied ?? []) {
+          const number = Number(id);
+          if (Number.isFinite(number)) this.forgetRoom(number);
         }
-        if (this.rooms.has(thread) && id > (this.lastSeen.get(thread) ?? -Infinity)) this.lastSeen.set(thread, id);
+        break;
+      case 'message.created':
+      case 'activity.created':
+      case 'message.final': {
+        const id = event.data.id;
+        const thread = event.threadId ?? finite(event.data.threadId);
+        if (thread !== null) {
+          if (event.type !== 'message.final') {
+            const seen = this.delivered.get(thread) ?? new Set<number>();
+            if (seen.has(id)) return;
+            seen.add(id);
+            this.delivered.set(thread, seen);
+          }
+          if (this.rooms.has(thread) && id > (this.lastSeen.get(thread) ?? -Infinity)) this.lastSeen.set(thread, id);
+        }
+        break;
       }
     }
     this.events.next(event);
@@ -306,9 +317,7 @@ export class LiveSocketService {
     if (!match) return;
     const threadId = Number(match[1]);
     if (!this.rooms.has(threadId)) return;
-    const live: LiveEvent = { type: event.type, threadId, data: event.data };
-    if (record.id !== undefined && record.id !== null) live.id = String(record.id);
-    this.dispatch(live);
+    this.dispatch({ type: event.type, threadId, data: event.data, ...(record.id !== undefined && record.id !== null ? { id: String(record.id) } : {}) });
   }
 
   private startHeartbeat(socket: WebSocket): void {
@@ -376,14 +385,12 @@ export class LiveSocketService {
   private sendSubscriptions(threadIds: number[]): void {
     for (let start = 0; start < threadIds.length; start += SUBSCRIBE_BATCH) {
       const batch = threadIds.slice(start, start + SUBSCRIBE_BATCH);
-      const frame: Record<string, unknown> = { type: 'subscribe', threadIds: batch };
       const after: Record<string, number> = {};
       for (const id of batch) {
         const seen = this.lastSeen.get(id);
         if (seen !== undefined) after[String(id)] = seen;
       }
-      if (Object.keys(after).length > 0) frame['after'] = after;
-      this.send(frame);
+      this.send(Object.keys(after).length > 0 ? { type: 'subscribe', threadIds: batch, after } : { type: 'subscribe', threadIds: batch });
     }
   }
 

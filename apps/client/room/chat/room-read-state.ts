@@ -94,8 +94,7 @@ export class RoomReadState {
       .on('chat.read')
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
-        const data = isRecord(event.data) ? event.data : {};
-        this.onChatRead(Number(data['threadId']), Number(data['lastReadMessageId']));
+        this.onChatRead(event.data.threadId, event.data.lastReadMessageId);
       });
     let panelHadChat = false;
     effect(() => {

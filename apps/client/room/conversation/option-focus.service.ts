@@ -139,7 +139,7 @@ export class OptionFocusService {
 
   private send(key: string, own: OwnFocus): void {
     const option = own.option;
-    const frame = { type: 'option.focus', threadId: own.threadId, clarificationId: own.clarificationId, option };
+    const frame = { type: 'option.focus' as const, threadId: own.threadId, clarificationId: own.clarificationId, option };
     if (this.live.send(frame)) {
       own.sent = option;
       own.sentAt = this.clock();

@@ -73,9 +73,7 @@ export class TypingService {
     const now = this.clock();
     const last = this.lastSent.get(key);
     if (last !== undefined && now - last < TYPING_SEND_INTERVAL_MS) return;
-    const frame: Record<string, unknown> = { type: 'typing', threadId };
-    if (question !== null) frame['clarificationId'] = question;
-    if (this.live.send(frame)) this.lastSent.set(key, now);
+    if (this.live.send(question === null ? { type: 'typing', threadId } : { type: 'typing', threadId, clarificationId: question })) this.lastSent.set(key, now);
   }
 
   /** The others typing in that thread and question (null: its chat); none without a thread. */

@@ -213,8 +213,8 @@ export class RoomDelivery {
       .on('run.status')
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
-        const data = isRecord(event.data) ? event.data : {};
-        if (data['kind'] === 'plan_tasks') this.trackPlanTasksRun(data['runId'], data['status'], data['error']);
+        const data = event.data;
+        if (data.kind === 'plan_tasks') this.trackPlanTasksRun(data.runId, data.status, data.error);
       });
     effect(() => {
       const itemId = this.store.item()?.id ?? null;

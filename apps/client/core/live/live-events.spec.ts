@@ -1,0 +1,82 @@
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { checkLiveEvent, type LiveClientFrame, type LiveEventName, type LiveEventOf, type UnknownLiveEvent } from './live-events';
+import { liveEvents } from './live-events.testing';
+
+describe('checkLiveEvent', () => {
+  const dropped: [string, UnknownLiveEvent, string][] = [
+    ['a payload that is no object', { type: 'presence', data: [1] }, 'presence: the payload is not an object'],
+    ['a known event without its payload', { type: 'run.status' }, 'run.status: runId is missing'],
+    ['a required field missing', { type: 'message.delta', data: { messageId: 4 } }, 'message.delta: text is missing'],
+    ['a field of the wrong type', { type: 'presence', data: { userId: '4', state: 'online' } }, 'presence: userId is not a number'],
+    ['a number that is not finite', { type: 'chat.read', data: { threadId: 3, lastReadMessageId: Number.NaN } }, 'chat.read: lastReadMessageId is not a number'],
+    ['an optional field of the wrong type', { type: 'run.status', data: { runId: 1, status: 'failed', error: { code: 7 } } }, 'run.status: error is not a text when present'],
+    ['a message that names no thread', { type: 'message.created', data: { id: 42 } }, 'message.created: no thread is named'],
+    ['a card that is no object', { type: 'chat_action.updated', data: { card: 'confirmed' } }, 'chat_action.updated: card is not an object'],
+  ];
+
+  it.each(dropped)('drops %s with its reason', (_case, event, reason) => {
+    expect(checkLiveEvent(event)).toEqual({ dropped: reason });
+  });
+
+  const delivered: [string, UnknownLiveEvent][] = [
+    ['a message whose frame names the thread', { type: 'message.created', threadId: 7, id: '42', data: { id: 42, bodyMd: 'Hi' } }],
+    ['a message whose payload names the thread', { type: 'message.final', data: { id: 43, threadId: 7 } }],
+    ['a run state with its optional fields left out or null', { type: 'run.status', data: { runId: 3, status: 'running', error: null } }],
+    ['a greeting with the person as text', { type: 'hello', data: { userId: '9', unreadNotifications: 2 } }],
+    ['an item change with flags beyond the checked fields', { type: 'item.updated', data: { itemId: 5, membersChanged: true } }],
+  ];
+
+  it.each(delivered)('delivers %s as it came', (_case, event) => {
+    expect(checkLiveEvent(event)).toEqual({ known: event });
+  });
+
+  it('reads a known event without a payload as an empty one', () => {
+    expect(checkLiveEvent({ type: 'hello' })).toEqual({ known: { type: 'hello', data: {} } });
+  });
+
+  it('passes an event of an unknown type on untouched, whatever its payload', () => {
+    const event = { type: 'board.moved', threadId: 2, data: 'as sent' };
+    const check = checkLiveEvent(event);
+    expect(check).toEqual({ unknown: event });
+    expect('unknown' in check && check.unknown).toBe(event);
+  });
+
+  it('leaves own names of the object prototype unknown', () => {
+    expect(checkLiveEvent({ type: 'constructor', data: 1 })).toEqual({ unknown: { type: 'constructor', data: 1 } });
+  });
+});
+
+describe('the live events stand-in', () => {
+  it('delivers through the same checks', () => {
+    const live = liveEvents();
+    const seen = vi.fn();
+    live.on('presence').subscribe(seen);
+    live.emit('presence', { userId: 'x', state: 'online' });
+    live.emit('presence', { userId: 3, state: 'away' });
+    expect(seen.mock.calls).toEqual([[{ type: 'presence', data: { userId: 3, state: 'away' } }]]);
+  });
+});
+
+describe('the live contract at compile time', () => {
+  it('types each subscription by its event and refuses names and frames outside the contract', () => {
+    expectTypeOf<LiveEventOf<'run.status'>['data']['runId']>().toEqualTypeOf<number>();
+    expectTypeOf<LiveEventOf<'message.created'>['data']['bodyMd']>().toEqualTypeOf<string>();
+    expectTypeOf<'run.statuss'>().not.toExtend<LiveEventName>();
+    // @ts-expect-error: a misspelt event has no payload type
+    expectTypeOf<LiveEventOf<'messsage.created'>>();
+
+    const live = liveEvents();
+    // @ts-expect-error: a misspelt event cannot be subscribed to
+    live.on('item.update');
+    live.on('chat.read').subscribe((event) => {
+      // @ts-expect-error: the payload has no such field
+      void event.data.lastRead;
+      expectTypeOf(event.data.lastReadMessageId).toEqualTypeOf<number>();
+    });
+
+    expectTypeOf<{ type: 'presence'; state: 'away' }>().toExtend<LiveClientFrame>();
+    // a frame of a misspelt type, or with a wrong field, is no frame
+    expectTypeOf<{ type: 'presense'; state: 'away' }>().not.toExtend<LiveClientFrame>();
+    expectTypeOf<{ type: 'typing'; threadId: string }>().not.toExtend<LiveClientFrame>();
+  });
+});
