@@ -1,9 +1,9 @@
 // Runs every suite of the repository in turn (lint, each workspace's unit tests, the production build
 // with its size budgets, the browser tests) and closes with one summary line: "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = mkdtempSync(join(tmpdir(), 'korvane-tests-'));
@@ -31,8 +31,18 @@ const suites = [
     cmd: ['node', join(root, 'scripts/run-browser-tests.mjs'), `--report=${join(reports, 'browser.json')}`],
     report: join(reports, 'browser.json'),
   },
+  // The README's start command: the development server keeps serving through a Demo Mode sign-in and a second page.
+  { name: 'start', cwd: root, cmd: ['node', join(root, 'scripts/start-check.mjs')] },
   // The Chromium host against the renderer the browser suite has just built.
-  vitestSuite('desktop-host', 'apps/desktop', 'vitest.host.config.ts'),
+  {
+    ...vitestSuite('desktop-host', 'apps/desktop', 'vitest.host.config.ts'),
+    // The headed tests: a virtual display, its window lister and its key sender.
+    needs: [
+      { program: 'Xvfb', debian: 'xvfb' },
+      { program: 'xwininfo', debian: 'x11-utils' },
+      { program: 'xdotool', debian: 'xdotool' },
+    ],
+  },
 ];
 
 function vitestSuite(name, dir, config) {
@@ -52,10 +62,26 @@ const suiteEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) 
 const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSuites = [];
+const skipNotes = [];
+// On CI every tool is installed by .ci/run, so a missing one fails its suite instead of skipping tests.
+const onCi = ['true', '1'].includes(String(process.env.CI).toLowerCase());
 
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} ===`);
+  const missing = (suite.needs ?? []).filter((tool) => !onPath(tool.program));
+  if (missing.length) {
+    const names = missing.map((tool) => `${tool.program} (Debian’s ${tool.debian})`).join(', ');
+    if (onCi) {
+      console.log(`--- ${suite.name}: FAILED: ${names} not installed`);
+      failedSuites.push(suite.name);
+      totals.failed += 1;
+      continue;
+    }
+    const note = `${suite.name}: the tests that need ${names} are skipped, since it is not installed`;
+    console.log(note);
+    skipNotes.push(note);
+  }
   const started = Date.now();
   const result = spawnSync(suite.cmd[0], suite.cmd.slice(1), { cwd: suite.cwd, stdio: 'inherit', env: suiteEnv });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -77,10 +103,22 @@ for (const suite of suites) {
 }
 
 rmSync(reports, { recursive: true, force: true });
+if (skipNotes.length) console.log(`\nSkipped:\n${skipNotes.map((note) => `- ${note}`).join('\n')}`);
 if (failedSuites.length) console.log(`\nFailed suites: ${failedSuites.join(', ')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(failedSuites.length ? 1 : 0);
+
+function onPath(program) {
+  return (process.env.PATH ?? '').split(delimiter).some((folder) => {
+    try {
+      accessSync(join(folder, program), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 function readReport(file) {
   if (!existsSync(file)) return null;

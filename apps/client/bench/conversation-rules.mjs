@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { atMost } from './goals.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 
@@ -33,5 +34,5 @@ export async function benchConversationRules() {
       times.push(performance.now() - started);
     }
   }
-  return [['picker filter, 2,000 people, median', `${median(times).toFixed(2)} ms`, '', '', 'per keystroke of a search; goal 5 ms']];
+  return [['picker filter, 2,000 people, median', `${median(times).toFixed(2)} ms`, '', '', `per keystroke of a search; ${atMost(median(times), 5, 'ms')}`]];
 }

@@ -2,6 +2,7 @@
 // files each. Times the drawing of that list, from the moment it reached the timeline until it was
 // on screen (the timeline notes each drawing as a user timing entry), over several cold loads.
 import { demoSeed, seededContext } from './demo-seed.mjs';
+import { atMost } from './goals.mjs';
 
 const EVENTS = 500;
 const FILES = 50;
@@ -49,5 +50,5 @@ export async function benchGitTimeline(browser, serverUrl, session, runs) {
   for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seed));
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
-  return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; goal 100 ms`]];
+  return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; ${atMost(median, 100, 'ms')}`]];
 }

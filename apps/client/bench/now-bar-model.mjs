@@ -4,6 +4,7 @@
 // bench/run.mjs.
 import { loadSources } from './load-sources.mjs';
 import { performance } from 'node:perf_hooks';
+import { atMost } from './goals.mjs';
 
 /** The model with its fixtures' builders and a large item, bundled into a module this process can load. */
 async function loadModel() {
@@ -122,8 +123,8 @@ export async function benchNowBarModel() {
     views.push(performance.now() - started);
   }
   return [
-    ['now bar model, 8 stages × 10 steps, 20 documents, 30 nudges, median', `${median(whole).toFixed(3)} ms`, '', '', 'every value after new inputs; goal 2 ms'],
-    ['now bar tick, median', `${median(ticks).toFixed(3)} ms`, '', '', 'one second while an agent works; goal 1 ms'],
-    ['decisions view, 500 decisions, median', `${median(views).toFixed(3)} ms`, '', '', 'entries, role options and groups rebuilt; goal 5 ms'],
+    ['now bar model, 8 stages × 10 steps, 20 documents, 30 nudges, median', `${median(whole).toFixed(3)} ms`, '', '', `every value after new inputs; ${atMost(median(whole), 2, 'ms')}`],
+    ['now bar tick, median', `${median(ticks).toFixed(3)} ms`, '', '', `one second while an agent works; ${atMost(median(ticks), 1, 'ms')}`],
+    ['decisions view, 500 decisions, median', `${median(views).toFixed(3)} ms`, '', '', `entries, role options and groups rebuilt; ${atMost(median(views), 5, 'ms')}`],
   ];
 }

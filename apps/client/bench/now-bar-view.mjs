@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
+import { atMost } from './goals.mjs';
 
 const TICKS = 30;
 /** The gallery's own model panel reads the working time too; it is counted apart from the page's other views. */
@@ -48,8 +49,8 @@ export async function benchNowBarView(browser, session) {
     const counts = await page.evaluate(() => window.__nowBarRedraws);
     const others = Object.entries(counts.names).map(([name, count]) => `${name} ${count}`).join(', ');
     return [
-      ['now bar tick, bar views redrawn', `${(counts.bar / TICKS).toFixed(2)}`, '', '', `per tick over ${TICKS} ticks of the running-agent fixture (the wait games' first draw included); goal 1`],
-      ['now bar tick, other views redrawn', `${(counts.other / TICKS).toFixed(2)}`, '', '', `per tick${others ? `: ${others}` : ''}; the gallery's model panel, which shows the working time, ${(counts.gallery / TICKS).toFixed(2)}; goal 0`],
+      ['now bar tick, bar views redrawn', `${(counts.bar / TICKS).toFixed(2)}`, '', '', `per tick over ${TICKS} ticks of the running-agent fixture (the wait games' first draw included); ${atMost(counts.bar / TICKS, 1)}`],
+      ['now bar tick, other views redrawn', `${(counts.other / TICKS).toFixed(2)}`, '', '', `per tick${others ? `: ${others}` : ''}; the gallery's model panel, which shows the working time, ${(counts.gallery / TICKS).toFixed(2)}; ${atMost(counts.other / TICKS, 0)}`],
       ['now bar tick, script time', `${(scriptMs / TICKS).toFixed(2)} ms`, '', '', 'per tick, development build'],
     ];
   } finally {

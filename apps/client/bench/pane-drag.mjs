@@ -4,6 +4,7 @@
 // page without pressing, in the same rounds. Each round ends at the width the drag should leave, or
 // it does not count as done.
 import { demoSeed, seededContext } from './demo-seed.mjs';
+import { verdict } from './goals.mjs';
 
 const WINDOW = '/spaces/1/projects/1/items/ACC-1/private/10';
 const ROUNDS = 5;
@@ -86,10 +87,11 @@ export async function benchPaneDrag(browser, serverUrl, session) {
     const perFrame = drags.map((run) => run.writes / Math.max(1, run.framesWritten));
     const most = Math.max(...drags.map((run) => run.mostInFrame));
     const floorWrites = floors.reduce((sum, run) => sum + run.writes, 0);
-    const ok = done === ROUNDS && most <= 1 && floorWrites === 0 && median(dragFps) >= Math.min(GOAL_FPS, median(floorFps)) * 0.95;
+    const framesOk = median(dragFps) >= Math.min(GOAL_FPS, median(floorFps)) * 0.95;
+    const writesOk = done === ROUNDS && most <= 1 && floorWrites === 0;
     return [
-      ['splitter drag, frames', `${median(dragFps).toFixed(0)} fps`, '', '', `median of ${drags.length} legs of ${MOVES} moves (${spread(dragFps)}); pointer moved unpressed ${median(floorFps).toFixed(0)} fps (${spread(floorFps)}); goal ${GOAL_FPS} fps`],
-      ['splitter drag, style writes', `${median(perFrame).toFixed(2)} a frame`, '', '', `most in one frame ${most}; ${floorWrites} while unpressed; ${done} of ${ROUNDS} rounds reached both limits; goal one; ${ok ? 'ok' : 'NOT ok'}`],
+      ['splitter drag, frames', `${median(dragFps).toFixed(0)} fps`, '', '', `median of ${drags.length} legs of ${MOVES} moves (${spread(dragFps)}); pointer moved unpressed ${median(floorFps).toFixed(0)} fps (${spread(floorFps)}); goal ${GOAL_FPS} fps, or 95% of the unpressed pointer's; ${verdict(framesOk)}`],
+      ['splitter drag, style writes', `${median(perFrame).toFixed(2)} a frame`, '', '', `most in one frame ${most}; ${floorWrites} while unpressed; ${done} of ${ROUNDS} rounds reached both limits; goal one; ${verdict(writesOk)}`],
     ];
   } finally {
     await context.close();

@@ -2,6 +2,7 @@
 // scan and composing for 10 documents of 2 MB in all; the bulk-work scan over a 2 MB document full
 // of near misses; reading a 64 KiB design-gaps file.
 import { build } from 'esbuild';
+import { atMost } from './goals.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const RUNS = 21;
@@ -95,8 +96,8 @@ export async function benchPromptComposition() {
   const gapsText = gapLines.join('\n');
   const gaps = timed(() => parseDesignGaps(gapsText));
   return [
-    ['prompt for 10 documents, median', `${compose.toFixed(1)} ms`, '', '', '2 MB of documents trimmed, scanned and composed; goal 50 ms'],
-    ['bulk-work scan of near misses, median', `${scan.toFixed(1)} ms`, '', '', '2 MB of phrases that almost match; goal 100 ms'],
-    ['design-gaps reading, median', `${gaps.toFixed(2)} ms`, '', '', `${gapLines.length} lines, 64 KiB; goal 5 ms`],
+    ['prompt for 10 documents, median', `${compose.toFixed(1)} ms`, '', '', `2 MB of documents trimmed, scanned and composed; ${atMost(compose, 50, 'ms')}`],
+    ['bulk-work scan of near misses, median', `${scan.toFixed(1)} ms`, '', '', `2 MB of phrases that almost match; ${atMost(scan, 100, 'ms')}`],
+    ['design-gaps reading, median', `${gaps.toFixed(2)} ms`, '', '', `${gapLines.length} lines, 64 KiB; ${atMost(gaps, 5, 'ms')}`],
   ];
 }

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seededContext, showSharedChat } from './demo-seed.mjs';
+import { atMost, verdict } from './goals.mjs';
 
 const ROOM_PATH = '/items/by-key/ACC-1';
 const LISTED = 500;
@@ -173,9 +174,9 @@ export async function benchRoomWriting(browser, serverUrl, browserFolder, initia
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const chunks = rendererChunks(browserFolder, initialJs);
   return [
-    ['streamed answer, script per update', `${median(streams.map((run) => run.perUpdate)).toFixed(2)} ms`, '', '', `median of ${rounds}; ${streams[0].updates} updates, ${streams[0].listed} messages listed; goal ≤ 2 ms`],
-    ['streamed answer, longest task', `${Math.max(...streams.map((run) => run.longest)).toFixed(0)} ms`, '', '', 'worst of the runs; goal < 50 ms'],
-    ['five 5 MiB files read, longest task', `${Math.max(...reads.map((run) => run.longest)).toFixed(0)} ms`, '', '', `all five pending after ${median(reads.map((run) => run.elapsed))} ms (median); goal ≤ 100 ms a task`],
+    ['streamed answer, script per update', `${median(streams.map((run) => run.perUpdate)).toFixed(2)} ms`, '', '', `median of ${rounds}; ${streams[0].updates} updates, ${streams[0].listed} messages listed; ${atMost(median(streams.map((run) => run.perUpdate)), 2, 'ms')}`],
+    ['streamed answer, longest task', `${Math.max(...streams.map((run) => run.longest)).toFixed(0)} ms`, '', '', `worst of the runs; goal under 50 ms; ${verdict(Math.max(...streams.map((run) => run.longest)) < 50)}`],
+    ['five 5 MiB files read, longest task', `${Math.max(...reads.map((run) => run.longest)).toFixed(0)} ms`, '', '', `all five pending after ${median(reads.map((run) => run.elapsed))} ms (median); goal 100 ms a task; ${verdict(Math.max(...reads.map((run) => run.longest)) <= 100)}`],
     ['diagram renderer in initial bundle', chunks.initial.length ? 'yes' : 'no', '', '', `${chunks.holding.length} lazy chunk(s) hold it${chunks.initial.length ? `; initial: ${chunks.initial.join(', ')}` : ''}`],
   ];
 }

@@ -34,6 +34,7 @@ import { benchPaneDrag } from './pane-drag.mjs';
 import { benchConfirmationSummary } from './confirmation-summary.mjs';
 import { benchTerminalReplay } from './terminal-replay.mjs';
 import { benchMascotFrames } from './mascot-frames.mjs';
+import { atLeast, atMost, verdict } from './goals.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -206,12 +207,12 @@ const rows = [
   ['measure', 'raw', 'gzip', 'brotli', 'note'],
   ['initial JavaScript', kB(js.raw), kB(js.gzip), kB(js.brotli), `${files.js.length} files`],
   ['initial CSS', kB(css.raw), kB(css.gzip), kB(css.brotli), `${files.css.length} files`],
-  ['initial total', kB(total), kB(js.gzip + css.gzip), kB(js.brotli + css.brotli), `${((total / BUDGET) * 100).toFixed(0)}% of the 500 kB budget`],
+  ['initial total', kB(total), kB(js.gzip + css.gzip), kB(js.brotli + css.brotli), `${((total / BUDGET) * 100).toFixed(0)}% of the 500 kB budget; ${verdict(total <= BUDGET)}`],
   ['sign-in form ready, median', `${median.toFixed(0)} ms`, '', '', `${LOADS} cold loads`],
   ['sign-in form ready, worst', `${worst.toFixed(0)} ms`, '', '', ''],
   ['static form ready, median', `${baselineMedian.toFixed(0)} ms`, '', '', `${LOADS} cold loads of the same form as plain HTML`],
   ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', 'ratio of the medians'],
-  ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; goal 300 ms`],
+  ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; ${atMost(medianOf(roomTimes), 300, 'ms')}`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
   ...writingRows,
   [
@@ -226,9 +227,9 @@ const rows = [
     `${medianOf(threadRuns.map((run) => run.measureMs)).toFixed(2)} ms`,
     '',
     '',
-    `${threadRuns[0]?.read ?? 0} clamped bodies read among ${CHAT_THREAD.BODIES} drawn messages, after a resize; goal 5 ms`,
+    `${threadRuns[0]?.read ?? 0} clamped bodies read among ${CHAT_THREAD.BODIES} drawn messages, after a resize; ${atMost(medianOf(threadRuns.map((run) => run.measureMs)), 5, 'ms')}`,
   ],
-  ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', 'a scroll step every frame; goal 60 fps'],
+  ['long thread, scrolling, median', `${medianOf(threadRuns.map((run) => run.fps)).toFixed(0)} fps`, '', '', `a scroll step every frame; ${atLeast(medianOf(threadRuns.map((run) => run.fps)), 60, 'fps')}`],
   ...conversationRows,
   ...summaryRows,
   ...(await benchPromptComposition()),

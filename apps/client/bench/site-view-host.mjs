@@ -9,6 +9,7 @@
 // the frame's box, where the host's box stood, shows what one read a frame costs in this browser on
 // this machine: the least the host's own work can be.
 import { demoSeed, seededContext } from './demo-seed.mjs';
+import { atMost, verdict } from './goals.mjs';
 
 const LINK = 'https://claude.ai/public/artifacts/bench-artifact-1';
 const FRAMED = 'https://bench-reset.vercel.app/';
@@ -156,9 +157,9 @@ export async function benchSiteViewHost(browser, serverUrl, session) {
     return [
       ['site view host, per frame', `${host.toFixed(3)} ms`, '', '', `page callbacks with host ${figures(withHost)} − framed page ${figures(floor)}, medians of ${ROUNDS} × ${WINDOW_MS / 1000} s`],
       ['empty frame loop, per frame', `${median(emptyLoop).toFixed(3)} ms`, '', '', `an empty callback in the same frames as the host ${figures(emptyLoop)}`],
-      ['site view host, own work', `${own.toFixed(3)} ms`, '', '', `host − empty callback, frame by frame window ${figures(ownWork)}, − framed page; goal ${GOAL_MS} ms; ${ok ? 'ok' : 'NOT ok'}`],
+      ['site view host, own work', `${own.toFixed(3)} ms`, '', '', `host − empty callback, frame by frame window ${figures(ownWork)}, − framed page; goal ${GOAL_MS} ms; ${verdict(ok)}`],
       ['one box read a frame', `${median(boxRead).toFixed(3)} ms`, '', '', `a loop reading the frame's box − an empty callback, same frames ${figures(boxRead)}`],
-      ['site view host, calls while still', `${stillCalls}`, '', '', `still panel after ${shows} shows; goal 0`],
+      ['site view host, calls while still', `${stillCalls}`, '', '', `still panel after ${shows} shows; ${atMost(stillCalls, 0)}`],
     ];
   } finally {
     await context.close();

@@ -5,6 +5,7 @@
 // trimmed lines. Run by bench/run.mjs.
 import { loadSources } from './load-sources.mjs';
 import { performance } from 'node:perf_hooks';
+import { verdict } from './goals.mjs';
 
 async function loadModules() {
   const contents = `
@@ -135,10 +136,10 @@ export async function benchStageRail() {
 
   const ms = (value) => `${value.toFixed(3)} ms`;
   const spread = (t) => `${ms(t.p10)}–${ms(t.p90)}`;
-  const verdict = (ok, t, goal) => (ok && t.median < goal ? 'ok' : 'FAILED');
+  const goal = (ok, t, limit) => `goal ${limit} ms; ${verdict(ok && t.median < limit)}`;
   return [
-    ['stage rail rebuild, 8 stages, 60 steps, 300 entries, median', ms(rebuild.median), spread(rebuild), verdict(rowsOk, rebuild, 3), `copying the inputs alone ${ms(copy.median)}; goal 3 ms`],
-    ['review parse, 50 KB, median', ms(parse.median), spread(parse), verdict(parseOk, parse, 10), `${(body.length / 1000).toFixed(0)} kB; splitting into lines alone ${ms(split.median)}; goal 10 ms`],
-    ['review parse, 500 KB hostile, median', ms(hostileParse.median), spread(hostileParse), verdict(hostileOk, hostileParse, 100), `${(hostile.length / 1000).toFixed(0)} kB; splitting into lines alone ${ms(hostileSplit.median)}; goal 100 ms`],
+    ['stage rail rebuild, 8 stages, 60 steps, 300 entries, median', ms(rebuild.median), spread(rebuild), '', `copying the inputs alone ${ms(copy.median)}; ${goal(rowsOk, rebuild, 3)}`],
+    ['review parse, 50 KB, median', ms(parse.median), spread(parse), '', `${(body.length / 1000).toFixed(0)} kB; splitting into lines alone ${ms(split.median)}; ${goal(parseOk, parse, 10)}`],
+    ['review parse, 500 KB hostile, median', ms(hostileParse.median), spread(hostileParse), '', `${(hostile.length / 1000).toFixed(0)} kB; splitting into lines alone ${ms(hostileSplit.median)}; ${goal(hostileOk, hostileParse, 100)}`],
   ];
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { atMost } from './goals.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const ENTRIES = 500;
@@ -54,8 +55,8 @@ export async function benchTimelineGroups() {
   const groups = time(() => rules.groupByStageVisit(page));
   const tests = time(() => rules.groupTestResults(page));
   return [
-    ['timeline visit groups, median', `${groups.toFixed(2)} ms`, '', '', `${ENTRIES} entries, ${RUNS} runs; goal 5 ms`],
-    ['timeline test folding, median', `${tests.toFixed(2)} ms`, '', '', `${ENTRIES} entries, ${RUNS} runs; goal 5 ms`],
+    ['timeline visit groups, median', `${groups.toFixed(2)} ms`, '', '', `${ENTRIES} entries, ${RUNS} runs; ${atMost(groups, 5, 'ms')}`],
+    ['timeline test folding, median', `${tests.toFixed(2)} ms`, '', '', `${ENTRIES} entries, ${RUNS} runs; ${atMost(tests, 5, 'ms')}`],
   ];
 }
 
