@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  BUSY, DesktopAppSocket, deltaChunks, fitFrame, FOLDER_GONE, INVALID_RUN, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER,
-  NO_SCRATCH_FOLDER, NO_TEAM_JOB, NOT_CONNECTED, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, TRUNCATED, wsClient,
-  type AgentRunner, type DesktopAppSocketOptions, type RunEvent, type SocketClient, type TeamWorkspace,
+  BUSY, DesktopAppSocket, FOLDER_GONE, INVALID_RUN, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER, NOT_CONNECTED,
+  type DesktopAppSocketOptions, type RunEvent,
 } from './app-socket';
+import { deltaChunks, fitFrame, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, TRUNCATED } from './app-socket-frame-size';
+import { wsClient, type SocketClient } from './app-socket-line';
+import type { AgentRunner } from './app-socket-runs';
+import { makeScratchDir, NO_SCRATCH_FOLDER, NO_TEAM_JOB, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, type TeamWorkspace } from './app-socket-team-runs';
 import type { FillOptions, PrepareOptions } from './team-workspace';
 import { LocalAgentRunner, type CliInspection, type RunOptions, type RunResult } from './local-agent-runner';
 import { createRepositoryGrants } from './repository-grants';
@@ -102,7 +105,22 @@ function fakeRunner(inspections: CliInspection[] = INSTALLED) {
 }
 
 function newSocket(options: Partial<DesktopAppSocketOptions> = {}) {
-  const socket = new DesktopAppSocket({ url: socketAddress(), createSocket: wsClient, runner: fakeRunner(), folders: registry, ...options });
+  const socket = new DesktopAppSocket({
+    url: socketAddress(),
+    createSocket: wsClient,
+    runner: fakeRunner(),
+    folders: registry,
+    getMode: () => 'read-only',
+    requestToken: () => undefined,
+    onStatus: () => undefined,
+    onRun: () => undefined,
+    onTeamRun: () => undefined,
+    workspace: null,
+    getVersion: () => null,
+    scratchDir: makeScratchDir,
+    now: Date.now,
+    ...options,
+  });
   sockets.push(socket);
   return socket;
 }

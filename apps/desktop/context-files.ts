@@ -1,7 +1,7 @@
 import type { ContextDocument, TerminalContextFiles } from '@korvane/bridge';
 import { lstat, readdir, readFile, realpath, rm, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { positiveInt } from './app-socket';
+import { positiveInt } from './value-readers';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { createDisposer, type Disposable } from './disposables';
 import { appendExcludeLine, ensureDirInside, UnsafePathError, writeFileNoLink } from './owner-files';

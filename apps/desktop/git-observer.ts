@@ -2,7 +2,7 @@ import type { EventEmitter } from 'node:events';
 import { constants } from 'node:fs';
 import { lstat, open, readdir, realpath, rm, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, posix, relative, win32 } from 'node:path';
-import { positiveInt } from './app-socket';
+import { positiveInt } from './value-readers';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { findExecutable } from './cli-locator';
 import { CONTEXT_DIR, GAPS_FILE, itemFolderName, KORVANE_DIR } from './context-files';

@@ -2,7 +2,7 @@ import type { HandoffApp } from '@korvane/bridge';
 import { lstat, realpath, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { launcherExecPath, runtimeScriptPath, withoutAppImageEnv } from './app-image-env';
-import { positiveInt } from './app-socket';
+import { positiveInt } from './value-readers';
 import { argRecord, ownedRequests, type BridgeRequests } from './bridge-requests';
 import { excludeFromGit, hookLauncher, installClaudeHooks } from './claude-hooks';
 import { excludeKorvaneDir, KORVANE_DIR } from './context-files';

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TeamWorkspace } from './app-socket';
+import type { TeamWorkspace } from './app-socket-team-runs';
 import type { CliInspection, RunResult } from './local-agent-runner';
 import { registerLocalAgent, socketUrlFor, type LocalAgentHandle, type LocalAgentOptions, type WindowRunEvent } from './local-agent-ipc';
 import type { MemoryWindow } from './platform/memory';

@@ -1,10 +1,11 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import {
-  DesktopAppSocket, isLocalTool, positiveInt, wsClient,
-  type LocalAgentStatus, type LocalTool, type RunEvent, type RunMode, type SocketClient, type TeamWorkspace,
-} from './app-socket';
+import { DesktopAppSocket, type LocalAgentStatus, type RunEvent, type RunMode } from './app-socket';
+import { isLocalTool, type LocalTool } from './app-socket-frames';
+import { wsClient, type SocketClient } from './app-socket-line';
+import { makeScratchDir, type TeamWorkspace } from './app-socket-team-runs';
+import { positiveInt } from './value-readers';
 import type { ReceivedArg, RequestAnswer, RequestChannel } from '@korvane/bridge';
 import { createBranchSetup, suggestedBranch, type BranchSetup, type BranchSetupResult } from './branch-setup';
 import { argRecord, type BridgeRequest, type BridgeRequests } from './bridge-requests';
@@ -240,7 +241,8 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
       onTeamRun: ({ state, runId }) => onTeamRun(window.id, state, runId),
       workspace,
       getVersion: () => options.appVersion ?? null,
-      ...(options.scratchDir ? { scratchDir: options.scratchDir } : {}),
+      scratchDir: options.scratchDir ?? makeScratchDir,
+      now: Date.now,
     });
     sockets.set(window.id, socket);
     return socket;

@@ -1,5 +1,5 @@
 import { isRecord } from './agent-activity';
-import { positiveInt } from './app-socket';
+import { positiveInt } from './value-readers';
 
 /**
  * The rules of the team's repositories as the back end lists them: providers and their hosts, full

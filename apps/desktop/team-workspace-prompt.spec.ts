@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PullRequestDiscussion } from '@korvane/bridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GitTokenAnswer } from './app-socket';
+import type { GitTokenAnswer } from './app-socket-frames';
 import { findExecutable } from './cli-locator';
 import { NO_GH } from './github-discussion';
 import type { Provider } from './team-repos';

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GitTokenAnswer, RepoStateReport } from './app-socket';
+import type { GitTokenAnswer, RepoStateReport } from './app-socket-frames';
 import { findExecutable } from './cli-locator';
 import type { ProcessRunner, RunResult } from './platform/process-runner';
 import type { Provider } from './team-repos';

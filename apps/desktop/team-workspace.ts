@@ -3,12 +3,13 @@ import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, stat
 import { dirname, join, resolve } from 'node:path';
 import type { DiscussionThread, PullRequestDiscussion } from '@korvane/bridge';
 import { isRecord } from './agent-activity';
-import { positiveInt, type GitTokenAnswer, type RepoStateReport, type RepoStatus } from './app-socket';
+import type { GitTokenAnswer, RepoStateReport, RepoStatus } from './app-socket-frames';
 import { findExecutable } from './cli-locator';
 import { accountCloneUrl, type GitAccountChoice } from './git-accounts';
 import { createRunGh, readDiscussion as readGitHubDiscussion } from './github-discussion';
 import { createRunGlab, readDiscussion as readGitLabDiscussion } from './gitlab-discussion';
 import { ensureOwnerDir, readOwnerJson, writeOwnerFile } from './owner-files';
+import { positiveInt } from './value-readers';
 import { createProcessRunner, type ProcessRunner } from './platform/process-runner';
 import {
   allowedCloneUrl, BRANCH, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, GITHUB_API_URL, gitEnv, hostOf, isProvider, linkNames, localGitEnv,

@@ -7,7 +7,7 @@ import { isFolderNow } from './chosen-folder';
 import { CODING_AGENT_CLIS, type Ok } from '@korvane/bridge';
 import { terminalKey } from './app-config';
 import { withoutAppImageEnv } from './app-image-env';
-import { positiveInt } from './app-socket';
+import { positiveInt } from './value-readers';
 import { argRecord, ownedRequests, type BridgeRequest, type BridgeRequests } from './bridge-requests';
 import { hookLauncher, installClaudeHooks } from './claude-hooks';
 import type { CliLaunch } from './cli-install';

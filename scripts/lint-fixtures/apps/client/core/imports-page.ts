@@ -1,1 +1,0 @@
-export { loadProjects } from '../settings';

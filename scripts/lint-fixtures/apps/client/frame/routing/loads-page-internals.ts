@@ -1,1 +1,0 @@
-export const loadProjects = () => import('../../settings/projects.component').then((m) => m.ProjectsComponent);

@@ -1,1 +1,0 @@
-export const loadFolder = (name: string) => import(`../${name}`);

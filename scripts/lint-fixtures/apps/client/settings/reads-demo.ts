@@ -1,3 +1,0 @@
-import { DemoModeService } from '../demo';
-
-export const demo = DemoModeService;

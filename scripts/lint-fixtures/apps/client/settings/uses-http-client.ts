@@ -1,4 +1,0 @@
-import { HttpClient } from '@angular/common/http';
-import { inject } from '@angular/core';
-
-export const http = () => inject(HttpClient);

@@ -1,3 +1,0 @@
-import type { MainHandle } from '@korvane/desktop/main';
-
-export type Handle = MainHandle;

@@ -1,1 +1,0 @@
-export { ProjectsComponent } from '../settings/projects.component';

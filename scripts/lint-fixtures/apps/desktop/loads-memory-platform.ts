@@ -1,1 +1,0 @@
-export const memoryPlatform = () => import('./platform/memory');

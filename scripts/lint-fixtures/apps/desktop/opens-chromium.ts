@@ -1,1 +1,0 @@
-export { createChromiumPlatform } from './platform/chromium';

@@ -1,3 +1,0 @@
-import { startMain } from '../../main';
-
-export const start = startMain;

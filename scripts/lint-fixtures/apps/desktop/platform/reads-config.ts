@@ -1,3 +1,0 @@
-import { createAppConfig } from '../app-config';
-
-export const config = createAppConfig;

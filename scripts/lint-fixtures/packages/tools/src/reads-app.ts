@@ -1,1 +1,0 @@
-export { isItemKey } from '../../../apps/desktop/app-links';
