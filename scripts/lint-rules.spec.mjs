@@ -1,49 +1,112 @@
-// Lints each file under lint-fixtures/ with the repository's own ESLint configuration, as if it
-// sat at the same path in the repository, and checks that the import rules stop exactly it.
+// Lints each file under lint-fixtures/ with the repository's own ESLint configuration, as if it sat
+// at the same path in the repository (the fixtures are laid over the tree, so they may import each
+// other), and checks that every import rule fails its must-fail probes and passes its must-pass ones.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { MESSAGES } from './eslint-import-rules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const fixtures = new URL('./lint-fixtures/', import.meta.url).pathname;
 
-const BRIDGE = 'through the bridge';
-const ENTRY = 'public entry';
-const DEMO = 'Only the root configuration and tests import demo/';
+const BOUNDARIES = 'korvane/boundaries';
+const SYNTAX = 'no-restricted-syntax';
+const fail = (ruleId, message) => ({ ruleId, message });
 
-/** Each fixture with the one error it must raise: the rule and a part of its message. */
-const FAILING = [
-  ['apps/client/settings/reads-demo.ts', 'no-restricted-imports', DEMO],
-  ['apps/client/frame/toasts/reads-demo-tables.ts', 'no-restricted-imports', DEMO],
-  ['apps/client/widgets/reads-demo.ts', 'no-restricted-imports', DEMO],
-  ['apps/client/room/loads-demo.ts', 'no-restricted-syntax', DEMO],
-  ['apps/client/frame/routing/loads-page-internals.ts', 'no-restricted-syntax', ENTRY],
-  ['apps/client/room/loads-computed-path.ts', 'no-restricted-syntax', 'plain string'],
-  ['apps/client/work-items/reads-page-internals.ts', 'no-restricted-imports', ENTRY],
-  ['apps/client/start-desktop.ts', 'no-restricted-imports', BRIDGE],
-  ['apps/client/load-desktop.ts', 'no-restricted-syntax', BRIDGE],
-  ['apps/client/shared/reads-desktop-package.ts', 'no-restricted-imports', BRIDGE],
-  ['apps/client/settings/uses-http-client.ts', 'no-restricted-imports', 'ApiClient'],
-  ['apps/client/core/imports-page.ts', 'no-restricted-imports', 'core imports no feature folder'],
-  ['apps/client/core/transport/reads-demo.ts', 'no-restricted-imports', DEMO],
-  ['apps/desktop/opens-chromium.ts', 'no-restricted-imports', 'platform port'],
-  ['apps/desktop/loads-memory-platform.ts', 'no-restricted-syntax', 'platform port'],
-  ['apps/desktop/platform/reads-config.ts', 'no-restricted-imports', 'nothing of the feature modules'],
-  ['apps/desktop/platform/chromium/starts-main.ts', 'no-restricted-imports', 'nothing of the feature modules'],
-  ['apps/desktop/platform/memory/loads-main.ts', 'no-restricted-syntax', 'nothing of the feature modules'],
-  ['packages/bridge/src/reads-node.ts', 'no-restricted-imports', 'bridge contract imports nothing'],
-  ['packages/tools/src/reads-app.ts', 'no-restricted-imports', 'never imports the applications'],
-];
+/**
+ * Each rule with its probes: a fixture that must fail with the one error given, or pass. A probe named
+ * `repo:` is the repository's own file at that path.
+ */
+const TABLE = {
+  'the renderer never imports desktop code': [
+    ['apps/client/start-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
+    ['apps/client/load-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
+    ['apps/client/shared/reads-desktop-package.ts', fail(BOUNDARIES, MESSAGES.bridge)],
+    ['apps/client/shared/reads-bridge-package.ts', 'pass'],
+  ],
+  'the main process never imports renderer code': [
+    ['apps/desktop/reads-client-core.ts', fail(BOUNDARIES, MESSAGES.renderer)],
+    ['apps/desktop/reads-bridge.ts', 'pass'],
+  ],
+  'a package is reached only through its entry': [
+    ['apps/desktop/reads-bridge-internals.ts', fail(BOUNDARIES, MESSAGES.packageEntry('@korvane/bridge'))],
+    ['apps/desktop/reads-bridge.ts', 'pass'],
+  ],
+  'feature folders reach each other through their entries': [
+    ['apps/client/work-items/reads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    ['apps/client/frame/routing/loads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    ['apps/client/room/climbs-to-private-windows.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+  ],
+  'only the root configuration and tests import demo/': [
+    ['apps/client/settings/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/frame/toasts/reads-demo-tables.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/widgets/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/room/loads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/room/chat/climbs-into-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/core/transport/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    ['apps/client/provides-demo.ts', 'pass'],
+    ['apps/client/settings/demo-seeds.testing.ts', 'pass'],
+  ],
+  'core imports no feature folder': [
+    ['apps/client/core/imports-page.ts', fail(BOUNDARIES, MESSAGES.core)],
+    ['apps/client/core/session/reads-seed.ts', 'pass'],
+  ],
+  'only the core and the version check use HttpClient': [
+    ['apps/client/settings/uses-http-client.ts', fail('no-restricted-imports', "'HttpClient' import from '@angular/common/http' is restricted. Only the core talks HTTP; pages reach the back end through ApiClient.")],
+    ['apps/client/frame/version/app-version.service.ts', 'pass'],
+  ],
+  'a dynamic import names its module with a plain string': [
+    ['apps/client/room/loads-computed-path.ts', fail(SYNTAX, 'A dynamic import names its module with a plain string, so the import rules can check it.')],
+    ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+  ],
+  'feature modules never import a platform implementation': [
+    ['apps/desktop/opens-chromium.ts', fail(BOUNDARIES, MESSAGES.port)],
+    ['apps/desktop/loads-memory-platform.ts', fail(BOUNDARIES, MESSAGES.port)],
+    ['apps/desktop/uses-port-types.ts', 'pass'],
+  ],
+  'the platform port imports no feature module': [
+    ['apps/desktop/platform/reads-config.ts', fail(BOUNDARIES, MESSAGES.intoFeatures)],
+    ['apps/desktop/platform/chromium/starts-main.ts', fail(BOUNDARIES, MESSAGES.intoFeatures)],
+    ['apps/desktop/platform/memory/loads-main.ts', fail(BOUNDARIES, MESSAGES.intoFeatures)],
+    ['apps/desktop/platform/chromium/runs-programs.ts', 'pass'],
+  ],
+  'platform/index.ts re-exports no implementation': [
+    ['apps/desktop/platform/index.ts', fail(BOUNDARIES, MESSAGES.portIndex)],
+    ['repo:apps/desktop/platform/index.ts', 'pass'],
+  ],
+  'production code never imports test helpers': [
+    ['apps/client/settings/reads-testing-helper.ts', fail(BOUNDARIES, MESSAGES.testCode)],
+    ['apps/desktop/reads-test-fixture.ts', fail(BOUNDARIES, MESSAGES.testCode)],
+    ['apps/client/settings/settings-flush.testing.ts', 'pass'],
+  ],
+  'a package imports only its own files and what its package.json declares': [
+    ['packages/bridge/src/reads-tools.ts', fail(BOUNDARIES, MESSAGES.bridgeContract)],
+    ['packages/bridge/src/reads-node.ts', fail(BOUNDARIES, MESSAGES.bridgeContract)],
+    ['packages/tools/src/reads-app.ts', fail(BOUNDARIES, MESSAGES.packageOwn('@korvane/tools'))],
+    ['packages/tools/src/reads-undeclared.ts', fail(BOUNDARIES, MESSAGES.packageOwn('@korvane/tools'))],
+    ['packages/tools/src/reads-node.ts', 'pass'],
+  ],
+  'no circle of imports inside an area': [
+    ['apps/desktop/circle-start.ts', fail('korvane/no-circle', MESSAGES.circle('circle-start.ts → circle-end.ts → circle-start.ts'))],
+    ['apps/desktop/circle-end.ts', fail('korvane/no-circle', MESSAGES.circle('circle-end.ts → circle-start.ts → circle-end.ts'))],
+    // A type-only import may close a circle inside one folder.
+    ['apps/desktop/typed-pair-start.ts', 'pass'],
+    ['apps/desktop/typed-pair-end.ts', 'pass'],
+  ],
+};
 
-/** Fixtures that keep to the rules, close to the ones that break them. */
-const PASSING = ['apps/client/frame/routing/keeps-to-entries.ts'];
+const PROBES = Object.entries(TABLE).flatMap(([rule, probes]) => probes.map(([file, expected]) => [rule, file, expected]));
 
-const eslint = new ESLint({ cwd: root });
+const eslint = new ESLint({ cwd: root, overrideConfig: { settings: { 'korvane/overlay': fixtures } } });
 
-/** The errors of a fixture linted at its place in the repository. */
-async function errorsOf(fixture) {
-  const [result] = await eslint.lintText(readFileSync(join(fixtures, fixture), 'utf8'), { filePath: join(root, fixture) });
+/** The errors of a probe linted at its place in the repository. */
+async function errorsOf(probe) {
+  const repository = probe.startsWith('repo:');
+  const path = repository ? probe.slice('repo:'.length) : probe;
+  const text = readFileSync(join(repository ? root : fixtures, path), 'utf8');
+  const [result] = await (repository ? new ESLint({ cwd: root }) : eslint).lintText(text, { filePath: join(root, path) });
   return result.messages.map(({ ruleId, message }) => ({ ruleId, message }));
 }
 
@@ -54,19 +117,24 @@ function filesUnder(folder) {
 }
 
 describe('import rules', () => {
-  it('every fixture is listed with what lint must say of it', () => {
-    expect(filesUnder(fixtures).sort()).toEqual([...FAILING.map(([file]) => file), ...PASSING].sort());
+  it('every fixture is a probe, and every rule has a probe that fails and one that passes', () => {
+    const listed = new Set(PROBES.map(([, file]) => file).filter((file) => !file.startsWith('repo:')));
+    expect(filesUnder(fixtures).sort()).toEqual([...listed].sort());
+    for (const probes of Object.values(TABLE)) {
+      expect(probes.some(([, expected]) => expected === 'pass')).toBe(true);
+      expect(probes.some(([, expected]) => expected !== 'pass')).toBe(true);
+    }
   });
 
-  it.each(FAILING)('%s fails %s', async (fixture, ruleId, fragment) => {
-    expect(await errorsOf(fixture)).toEqual([{ ruleId, message: expect.stringContaining(fragment) }]);
+  it.each(PROBES.filter(([, , expected]) => expected !== 'pass'))('%s: %s fails', async (_rule, fixture, expected) => {
+    expect(await errorsOf(fixture)).toEqual([expected]);
   });
 
-  it.each(PASSING)('%s passes', async (fixture) => {
+  it.each(PROBES.filter(([, , expected]) => expected === 'pass'))('%s: %s passes', async (_rule, fixture) => {
     expect(await errorsOf(fixture)).toEqual([]);
   });
 
   it('the normal lint run leaves the fixtures out', async () => {
-    expect(await eslint.isPathIgnored(join(fixtures, FAILING[0][0]))).toBe(true);
+    expect(await eslint.isPathIgnored(join(fixtures, PROBES[0][1]))).toBe(true);
   });
 });

@@ -1,0 +1,374 @@
+// @ts-check
+// The repository's own import rules. Every import (static, `import type`, dynamic, `export … from`,
+// `import('…')` types) is resolved to the repository path it lands on, and that path is judged against
+// the allow-list of the importing file's folder, so a path that climbs out and back in is judged by
+// where it lands. A second rule finds circles of imports inside one area.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+
+const REPO = resolve(new URL('..', import.meta.url).pathname);
+const BUILTINS = new Set(builtinModules);
+
+// ---- where an import lands ----------------------------------------------------------------------
+
+/** The workspace packages by name: their folder and their entry, read from each package.json once. */
+const WORKSPACES = (() => {
+  const found = new Map();
+  for (const group of ['packages', 'apps']) {
+    const base = join(REPO, group);
+    if (!existsSync(base)) continue;
+    for (const name of readFolder(base)) {
+      const manifest = readJson(join(base, name, 'package.json'));
+      if (!manifest?.name) continue;
+      const entry = typeof manifest.exports?.['.'] === 'string' ? manifest.exports['.'] : null;
+      found.set(manifest.name, { folder: `${group}/${name}`, entry: entry ? `${group}/${name}/${entry.replace(/^\.\//, '')}` : null, manifest });
+    }
+  }
+  return found;
+})();
+
+function readFolder(folder) {
+  return readdirSync(folder, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Files of a folder laid over the repository at the same paths (the lint-rule fixtures), else none. */
+let overlay = null;
+
+function isFile(path) {
+  if (overlay && existsSync(join(overlay, relative(REPO, path))) && statSync(join(overlay, relative(REPO, path))).isFile()) return true;
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function readSource(path) {
+  const laid = overlay ? join(overlay, relative(REPO, path)) : null;
+  return readFileSync(laid && existsSync(laid) ? laid : path, 'utf8');
+}
+
+const CANDIDATES = ['', '.ts', '.mts', '.d.ts', '.js', '.mjs', '.json', '/index.ts', '/index.js'];
+
+/** The file a path names, trying the extensions the build resolves; the bare path when none is there. */
+function fileAt(path) {
+  const stem = path.replace(/\.js$/, '');
+  for (const candidate of [path, ...CANDIDATES.map((extension) => stem + extension)]) if (isFile(candidate)) return candidate;
+  return path;
+}
+
+const toRepo = (absolute) => relative(REPO, absolute).split('\\').join('/');
+
+/**
+ * What a module specifier of `fromFile` (absolute) lands on:
+ * `{ kind: 'file', path }` with `path` relative to the repository (outside it, it starts with '..'),
+ * `{ kind: 'workspace', name, path }` for a workspace package (its file), `{ kind: 'builtin', name }`,
+ * or `{ kind: 'external', name }` for an installed package.
+ */
+export function landing(fromFile, specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('/')) {
+    return { kind: 'file', path: toRepo(fileAt(resolve(dirname(fromFile), specifier))) };
+  }
+  if (specifier.startsWith('node:') || BUILTINS.has(specifier.split('/')[0])) return { kind: 'builtin', name: specifier };
+  const parts = specifier.split('/');
+  const name = specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  const sub = parts.slice(specifier.startsWith('@') ? 2 : 1).join('/');
+  const workspace = WORKSPACES.get(name);
+  if (workspace) {
+    const path = sub ? toRepo(fileAt(join(REPO, workspace.folder, sub))) : workspace.entry ?? workspace.folder;
+    return { kind: 'workspace', name, path };
+  }
+  return { kind: 'external', name };
+}
+
+// ---- the allow-lists ------------------------------------------------------------------------------
+
+/** Folders every page may import past their entry. */
+const OPEN_FOLDERS = ['frame', 'shared', 'core'];
+/** The renderer's static files (the Demo Mode seed, images), which hold no code. */
+const ASSETS = 'assets';
+/** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
+const ENTRY_FILES = ['index', 'pages'];
+
+export const MESSAGES = {
+  bridge: 'The renderer reaches the main process only through the bridge.',
+  renderer: 'The main process never imports renderer code; it serves the built renderer as files.',
+  core: 'core imports no feature folder.',
+  entry: 'Feature folders import each other only through a folder’s public entry (its index, or pages for page loaders).',
+  demo: 'Only the root configuration and tests import demo/; the rest reach Demo Mode through the core’s DemoModeService.',
+  demoEntry: 'Demo Mode is reached through its public entry.',
+  port: 'Feature modules use the platform port, never an implementation of it.',
+  intoFeatures: 'The platform port and its implementations import nothing of the feature modules.',
+  portIndex: 'platform/index.ts re-exports the port’s own declarations, never an implementation (platform/chromium, platform/memory, the process runner).',
+  testCode: 'Production code never imports test helpers (a *.testing.ts file or test-fixtures/).',
+  packageOwn: (name) => `${name} imports only its own files and what its package.json declares.`,
+  packageEntry: (name) => `Other code reaches ${name} only through its package entry.`,
+  bridgeContract: 'The bridge contract imports nothing: no application, no Node.js module, no other package.',
+  circle: (chain) => `Import circle inside one area: ${chain}.`,
+};
+
+/** Test code: specs, browser tests, their helpers, fixtures and configuration, benchmarks. */
+export function isTestCode(path) {
+  return /\.(spec|e2e)\.[cm]?ts$/.test(path) || /\.testing(\.ts)?$/.test(path) || /(^|\/)(test-fixtures|e2e|bench)\//.test(path)
+    || /(^|\/)vitest(\.[a-z]+)?\.config\.[cm]?ts$/.test(path);
+}
+
+const under = (path, folder) => path === folder || path.startsWith(`${folder}/`);
+const withoutExtension = (path) => path.replace(/(\/index)?\.(d\.)?[cm]?[tj]s$/, '').replace(/\.json$/, '');
+
+/** The package (under packages/) a repository path belongs to, or null. */
+const packageOf = (path) => /^packages\/([^/]+)(\/|$)/.exec(path)?.[1] ?? null;
+
+function declared(manifest, name, test) {
+  const groups = [manifest?.dependencies, manifest?.peerDependencies, manifest?.optionalDependencies, ...(test ? [manifest?.devDependencies] : [])];
+  return groups.some((group) => group && Object.hasOwn(group, name));
+}
+
+const ROOT_MANIFEST = readJson(join(REPO, 'package.json'));
+
+function packageRules(from, target, test) {
+  const own = packageOf(from);
+  const folder = `packages/${own}`;
+  const workspace = [...WORKSPACES.values()].find((entry) => entry.folder === folder);
+  const name = workspace?.manifest.name ?? folder;
+  const strict = own === 'bridge';
+  if (target.kind === 'builtin') return strict && !test ? MESSAGES.bridgeContract : null;
+  if (target.kind === 'external') {
+    // Tests run with the repository's own test tools.
+    if (declared(workspace?.manifest, target.name, test) || (test && declared(ROOT_MANIFEST, target.name, true))) return null;
+    return strict ? MESSAGES.bridgeContract : MESSAGES.packageOwn(name);
+  }
+  if (target.kind === 'workspace' && !under(target.path, folder)) {
+    if (declared(workspace?.manifest, target.name, test)) return null;
+    return strict ? MESSAGES.bridgeContract : MESSAGES.packageOwn(name);
+  }
+  if (!under(target.path, folder)) return strict ? MESSAGES.bridgeContract : MESSAGES.packageOwn(name);
+  return null;
+}
+
+function desktopRules(from, path, reexport) {
+  const DESKTOP = 'apps/desktop';
+  if (under(path, 'apps/client')) return MESSAGES.renderer;
+  const local = from.slice(DESKTOP.length + 1);
+  const implementation = /^apps\/desktop\/platform\/(chromium|memory)(\/|$)/.test(path);
+  if (local === 'platform/index.ts' && reexport && (implementation || /^apps\/desktop\/platform\/process-runner(\.ts)?$/.test(path))) return MESSAGES.portIndex;
+  if (local.startsWith('platform/')) {
+    // The host tests and their helpers drive the whole start-up, so they may import it.
+    const hostTest = /\.spec\.ts$/.test(local) || (/\.(e2e|testing)\.ts$/.test(local) && local.split('/').length > 2);
+    if (!hostTest && under(path, DESKTOP) && !under(path, `${DESKTOP}/platform`)) return MESSAGES.intoFeatures;
+    return null;
+  }
+  // Start-up, tests, benchmarks and the test helpers choose an implementation themselves.
+  if (implementation && local !== 'host.ts' && !isTestCode(from)) return MESSAGES.port;
+  return null;
+}
+
+/** The top folder of a renderer path: a folder name, null for a file at the renderer's root. */
+function clientFolder(path) {
+  const rest = path.slice('apps/client/'.length);
+  return rest.includes('/') ? rest.split('/')[0] : null;
+}
+
+function rendererRules(from, path, test) {
+  if (under(path, 'apps/desktop')) return MESSAGES.bridge;
+  if (!under(path, 'apps/client')) return null;
+  const source = clientFolder(from);
+  const folder = clientFolder(path);
+  if (folder === null || folder === source || folder === ASSETS) return null;
+  const inner = withoutExtension(path.slice(`apps/client/${folder}/`.length));
+  const entry = inner === '' || ENTRY_FILES.includes(inner);
+  if (folder === 'demo') {
+    if (test) return null;
+    if (source === null) return entry && inner !== 'pages' ? null : MESSAGES.demoEntry;
+    return MESSAGES.demo;
+  }
+  if (source === 'core') return MESSAGES.core;
+  if (OPEN_FOLDERS.includes(folder)) return null;
+  return entry ? null : MESSAGES.entry;
+}
+
+/** Why `from` (a repository path) may not import `target`, or null when it may. */
+export function refusal(from, target, { reexport = false } = {}) {
+  const test = isTestCode(from);
+  const path = target.kind === 'file' || target.kind === 'workspace' ? target.path : null;
+  if (path !== null && !test && isTestCode(path)) return MESSAGES.testCode;
+  if (packageOf(from) !== null) return packageRules(from, target, test);
+  if (path === null) return null;
+  // A workspace package's files are reached by its name and entry, never by a path into it.
+  const owner = [...WORKSPACES.values()].find((entry) => entry.folder.startsWith('packages/') && under(path, entry.folder));
+  if (owner && path !== owner.entry) return MESSAGES.packageEntry(owner.manifest.name);
+  if (under(from, 'apps/desktop')) return desktopRules(from, path, reexport);
+  if (under(from, 'apps/client')) return rendererRules(from, path, test);
+  return null;
+}
+
+// ---- the imports of a file ---------------------------------------------------------------------------
+
+/** The module specifiers of an ESLint node that imports, with whether it imports types only and re-exports. */
+function specifierOf(node) {
+  switch (node.type) {
+    case 'ImportDeclaration':
+      return { value: node.source.value, reexport: false };
+    case 'ExportNamedDeclaration':
+    case 'ExportAllDeclaration':
+      return node.source ? { value: node.source.value, reexport: true } : null;
+    case 'ImportExpression':
+      return node.source.type === 'Literal' && typeof node.source.value === 'string' ? { value: node.source.value, reexport: false } : null;
+    case 'TSImportType': {
+      const literal = node.argument?.literal ?? node.source;
+      return literal && typeof literal.value === 'string' ? { value: literal.value, reexport: false } : null;
+    }
+    case 'TSExternalModuleReference':
+      return node.expression?.type === 'Literal' ? { value: node.expression.value, reexport: false } : null;
+    default:
+      return null;
+  }
+}
+
+const IMPORTING = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression', 'TSImportType', 'TSExternalModuleReference'];
+
+function takeOverlay(context) {
+  const given = context.settings?.['korvane/overlay'];
+  overlay = typeof given === 'string' ? given : null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const boundaries = {
+  meta: { type: 'problem', docs: { description: 'Imports land only where their folder’s allow-list lets them.' }, schema: [] },
+  create(context) {
+    takeOverlay(context);
+    const file = context.filename;
+    const from = toRepo(file);
+    if (from.startsWith('..')) return {};
+    const check = (node) => {
+      const specifier = specifierOf(node);
+      if (!specifier) return;
+      const message = refusal(from, landing(file, specifier.value), { reexport: specifier.reexport });
+      if (message) context.report({ node, message });
+    };
+    return Object.fromEntries(IMPORTING.map((type) => [type, check]));
+  },
+};
+
+// ---- circles ---------------------------------------------------------------------------------------
+
+/** The area a path belongs to, inside which a circle is looked for: a renderer folder, the main process, a package. */
+export function areaOf(path) {
+  if (under(path, 'apps/desktop')) return 'apps/desktop';
+  if (under(path, 'apps/client')) {
+    const folder = clientFolder(path);
+    return folder === null ? 'apps/client' : `apps/client/${folder}`;
+  }
+  const own = packageOf(path);
+  return own === null ? null : `packages/${own}`;
+}
+
+/** Each import of a source text: its specifier and whether it brings types only. */
+export function importsOf(text, fileName) {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const found = [];
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const typeOnly = !!clause && (clause.isTypeOnly || (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings)
+        && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((element) => element.isTypeOnly)));
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      const named = node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements : null;
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly || (!!named && named.length > 0 && named.every((element) => element.isTypeOnly)) });
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+      found.push({ specifier: node.arguments[0].text, typeOnly: false });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      found.push({ specifier: node.argument.literal.text, typeOnly: true });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/**
+ * The edges that count for circles, from one production file to others of its area: every value
+ * import, and a type-only import that leaves its folder (types may close a circle inside one folder).
+ */
+const edgeCache = new Map();
+function edgesOf(absolute, text) {
+  const key = `${overlay ?? ''}|${absolute}`;
+  if (text === undefined && edgeCache.has(key)) return edgeCache.get(key);
+  const from = toRepo(absolute);
+  const area = areaOf(from);
+  let source = text;
+  if (source === undefined) {
+    try {
+      source = readSource(absolute);
+    } catch {
+      source = '';
+    }
+  }
+  const edges = [];
+  for (const { specifier, typeOnly } of importsOf(source, absolute)) {
+    const target = landing(absolute, specifier);
+    if (target.kind !== 'file' || !/\.ts$/.test(target.path) || isTestCode(target.path) || areaOf(target.path) !== area) continue;
+    if (typeOnly && dirname(target.path) === dirname(from)) continue;
+    edges.push({ specifier, target: join(REPO, target.path) });
+  }
+  if (text === undefined) edgeCache.set(key, edges);
+  return edges;
+}
+
+/** A shortest chain of counted imports from `start` back to `file`, or null. */
+function chainBack(file, start, text) {
+  const previous = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const current = queue.shift();
+    if (current === file) {
+      const chain = [];
+      for (let at = current; at !== null; at = previous.get(at)) chain.unshift(at);
+      return chain;
+    }
+    for (const { target } of edgesOf(current, current === file ? text : undefined)) {
+      if (previous.has(target)) continue;
+      previous.set(target, current);
+      queue.push(target);
+    }
+  }
+  return null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const noCircle = {
+  meta: { type: 'problem', docs: { description: 'No circle of imports inside one area.' }, schema: [] },
+  create(context) {
+    takeOverlay(context);
+    const file = context.filename;
+    const from = toRepo(file);
+    if (from.startsWith('..') || isTestCode(from) || areaOf(from) === null) return {};
+    return {
+      'Program:exit'(program) {
+        const text = context.sourceCode.getText();
+        for (const { specifier, target } of edgesOf(file, text)) {
+          const chain = chainBack(file, target, text);
+          if (!chain) continue;
+          const names = [from, ...chain.map(toRepo)].map((path) => path.slice(areaOf(from).length + 1));
+          const statements = program.body.filter((statement) => statement.source?.value === specifier);
+          const node = statements.find((statement) => statement.importKind !== 'type' && statement.exportKind !== 'type') ?? statements[0] ?? program;
+          context.report({ node, message: MESSAGES.circle(names.join(' → ')) });
+          return;
+        }
+      },
+    };
+  },
+};
+
+export default { rules: { boundaries, 'no-circle': noCircle } };

@@ -1,0 +1,1 @@
+export { loadProjects } from '../settings';

@@ -1,0 +1,2 @@
+import seed from '../../assets/mock/demo-workspace.json';
+export const workspace = seed;

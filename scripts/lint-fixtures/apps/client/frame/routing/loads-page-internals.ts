@@ -1,0 +1,1 @@
+export const loadProjects = () => import('../../settings/projects.component').then((m) => m.ProjectsComponent);

@@ -1,0 +1,2 @@
+import { DEMO_EMAIL } from '../../demo/demo-tables';
+export const email = DEMO_EMAIL;

@@ -1,0 +1,4 @@
+import { HttpClient } from '@angular/common/http';
+import { inject } from '@angular/core';
+
+export const http = () => inject(HttpClient);

@@ -1,0 +1,2 @@
+import { provideDemoMode } from './demo';
+export const providers = [provideDemoMode()];

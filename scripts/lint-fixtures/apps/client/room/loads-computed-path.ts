@@ -1,0 +1,1 @@
+export const loadFolder = (name: string) => import(`../${name}`);

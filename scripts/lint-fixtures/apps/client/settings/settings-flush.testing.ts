@@ -1,0 +1,2 @@
+import { flushPromises } from '../core/transport/api-calls.testing';
+export const flush = flushPromises;

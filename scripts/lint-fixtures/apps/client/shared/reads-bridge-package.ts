@@ -1,0 +1,2 @@
+import type { Unsubscribe } from '@korvane/bridge';
+export type Stop = Unsubscribe;

@@ -1,0 +1,2 @@
+import type { MainHandle } from '@korvane/desktop/main';
+export type Handle = MainHandle;

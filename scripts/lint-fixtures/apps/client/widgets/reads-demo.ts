@@ -1,0 +1,2 @@
+import { DemoModeService } from '../demo';
+export const demo = DemoModeService;

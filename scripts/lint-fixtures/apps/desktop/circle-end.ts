@@ -1,0 +1,2 @@
+import { soon } from './circle-start';
+export const later = (): unknown => soon;

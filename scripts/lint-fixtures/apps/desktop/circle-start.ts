@@ -1,0 +1,2 @@
+import { later } from './circle-end';
+export const soon = () => later();

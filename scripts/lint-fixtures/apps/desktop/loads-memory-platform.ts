@@ -1,0 +1,1 @@
+export const memoryPlatform = () => import('./platform/memory');

@@ -1,0 +1,1 @@
+export { createChromiumPlatform } from './platform/chromium';

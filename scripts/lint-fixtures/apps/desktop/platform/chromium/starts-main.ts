@@ -1,0 +1,2 @@
+import { startMain } from '../../main';
+export const start = startMain;

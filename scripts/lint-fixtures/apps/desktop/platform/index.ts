@@ -1,0 +1,2 @@
+export type * from './windows';
+export { createProcessRunner } from './process-runner';

@@ -1,0 +1,2 @@
+import { createAppConfig } from '../app-config';
+export const config = createAppConfig;

@@ -1,0 +1,2 @@
+import type { RequestChannels } from '../../packages/bridge/src/channels';
+export type Channels = RequestChannels;

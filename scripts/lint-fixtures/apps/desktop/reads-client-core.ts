@@ -1,0 +1,2 @@
+import { liveSocketUrl } from '../client/core';
+export const url = liveSocketUrl;

@@ -1,0 +1,1 @@
+export const loadBackend = () => import('./test-fixtures/backend-fixture');

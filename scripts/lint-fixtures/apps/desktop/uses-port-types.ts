@@ -1,0 +1,2 @@
+import type { DesktopPlatform } from './platform';
+export type Platform = DesktopPlatform;

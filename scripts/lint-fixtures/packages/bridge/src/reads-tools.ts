@@ -1,0 +1,2 @@
+import { normalizeApiOrigin } from '../../tools/src/origins';
+export const allowed = normalizeApiOrigin;

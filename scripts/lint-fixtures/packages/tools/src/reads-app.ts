@@ -1,0 +1,1 @@
+export { isItemKey } from '../../../apps/desktop/app-links';
