@@ -8,7 +8,8 @@ import { AGENT_FAILED, MAX_TEAM_RUNS, messageOf, missingSession, placeholder, su
 import type { RunHandle, RunOptions } from './local-agent-runner';
 import { writeRunFiles, type RunFiles } from './run-files';
 import { isProvider, validFullName, type Provider } from './team-repos';
-import { notesText, type FillOptions, type PrepareOptions, type PullRequestRef, type RunFolders } from './team-workspace';
+import type { PrepareOptions, RunFolders } from './team-workspace';
+import { notesText, type FillOptions, type PullRequestRef } from './team-workspace-prompt';
 
 /** The jobs the back end hands to this computer on the organisation's copies of the code: team runs and repository summaries. */
 

@@ -10,7 +10,8 @@ import { deltaChunks, fitFrame, MAX_FAILED_MESSAGE_CHARS, MAX_FRAME_BYTES, TRUNC
 import { wsClient, type SocketClient } from './app-socket-line';
 import type { AgentRunner } from './app-socket-runs';
 import { makeScratchDir, NO_SCRATCH_FOLDER, NO_TEAM_JOB, SCRATCH_PREFIX, TEAM_ENV_REMOVED, teamKeyEnv, type TeamWorkspace } from './app-socket-team-runs';
-import type { FillOptions, PrepareOptions } from './team-workspace';
+import type { PrepareOptions } from './team-workspace';
+import type { FillOptions } from './team-workspace-prompt';
 import { LocalAgentRunner, type CliInspection, type RunOptions, type RunResult } from './local-agent-runner';
 import { createRepositoryGrants } from './repository-grants';
 import { RepositoryRegistry } from './repository-registry';

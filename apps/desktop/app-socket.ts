@@ -14,7 +14,7 @@ import {
 import { NO_SCRATCH_FOLDER, NO_TEAM_JOB, TeamJobs, type TeamWorkspace } from './app-socket-team-runs';
 import type { CliInspection, RunResult } from './local-agent-runner';
 import type { FolderOwner, ItemFolderEntry } from './repository-registry';
-import { withNotes } from './team-workspace';
+import { withNotes } from './team-workspace-prompt';
 
 /**
  * One window's own connection to the back end's app socket: it announces this computer's coding-agent

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { statfs, writeFile } from 'node:fs/promises';
 import { DesktopAppSocket, type LocalAgentStatus, type RunEvent, type RunMode } from './app-socket';
 import { isLocalTool, type LocalTool } from './app-socket-frames';
 import { wsClient, type SocketClient } from './app-socket-line';
@@ -19,6 +19,8 @@ import type { ExtraUse, RepoFolderMemory } from './repo-folders';
 import { displayNameFrom } from './repository-grants';
 import type { BranchPlan, BranchStatus, FolderOwner, RepositoryRegistry } from './repository-registry';
 import { createTeamWorkspace } from './team-workspace';
+import { revokeInstallationToken } from './team-workspace-access';
+import { removeTreeOnDisk } from './team-workspace-disk';
 
 /**
  * The page bridge's `localAgent` area: one desktop app socket per app window, the one CLI runner, the
@@ -158,12 +160,17 @@ function teamWorkspaceFor(options: LocalAgentOptions): TeamWorkspace | null {
   const env = options.env ?? process.env;
   const created = createTeamWorkspace({
     root: options.workspaceRoot,
-    ...(options.onCredentialsAsk ? { onCredentialsAsk: options.onCredentialsAsk } : {}),
-    ...(options.onCredentialsFail ? { onCredentialsFail: options.onCredentialsFail } : {}),
-    ...(options.gitAccount ? { gitAccount: options.gitAccount } : {}),
-    ...(options.processRunner ? { runner: options.processRunner } : {}),
+    onCredentialsAsk: options.onCredentialsAsk ?? (() => undefined),
+    onCredentialsFail: options.onCredentialsFail ?? (() => undefined),
+    gitAccount: options.gitAccount ?? (() => null),
+    runner: options.processRunner ?? createProcessRunner(),
     findGit: () => findExecutable('git', env),
     findTool: (name) => findExecutable(name, env),
+    revokeToken: (token) => revokeInstallationToken(token),
+    now: Date.now,
+    platform: process.platform,
+    diskSpace: (folder) => statfs(folder),
+    removeTree: removeTreeOnDisk,
   });
   void created.removeLeftovers().catch(notDeleted(options));
   return created;

@@ -8,10 +8,11 @@ import { findExecutable } from './cli-locator';
 import { NO_GH } from './github-discussion';
 import type { Provider } from './team-repos';
 import { gitRemotes, type GitRemotes } from './test-fixtures/git-remotes';
+import { TeamWorkspace, type TeamWorkspaceOptions } from './team-workspace';
+import { quietCollaborators } from './team-workspace.testing';
 import {
-  BASE_UNKNOWN, diffNote, mergedWithoutMergeCommit, NO_PR_GIVEN, notesText, prCommentsText, prCommentsUnavailable, TeamWorkspace,
-  withNotes, type TeamWorkspaceOptions,
-} from './team-workspace';
+  BASE_UNKNOWN, diffNote, mergedWithoutMergeCommit, NO_PR_GIVEN, notesText, prCommentsText, prCommentsUnavailable, withNotes,
+} from './team-workspace-prompt';
 
 const TOKEN = 'ghs_promptToken42';
 const RECORDED = join(import.meta.dirname, 'test-fixtures', 'git-hosts');
@@ -35,8 +36,8 @@ const requestToken = vi.fn(async (_projectId: number, provider: Provider): Promi
 /** A workspace whose project 10 is acme/api on the provider, cloned from its bare repository. */
 async function synced(provider: Provider = 'github', options: Partial<TeamWorkspaceOptions> = {}): Promise<TeamWorkspace> {
   const ws = new TeamWorkspace({
-    root: join(remotes.root, 'data', 'workspace'), runner: remotes.runner, findGit: () => findExecutable('git', remotes.env), findTool,
-    diskSpace: async () => ({ bavail: 10_000 * 256, bsize: 4096 }), revokeToken: async () => undefined, ...options,
+    ...quietCollaborators(), root: join(remotes.root, 'data', 'workspace'), runner: remotes.runner, findGit: () => findExecutable('git', remotes.env),
+    findTool, now: Date.now, ...options,
   });
   ws.setCustomer(17);
   await ws.sync([{ projectId: 10, repos: [{ repositoryId: 1, fullName: 'acme/api', provider }] }], { requestToken, gitlabUrl: 'https://gitlab.example.com' });

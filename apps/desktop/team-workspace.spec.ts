@@ -9,9 +9,12 @@ import type { ProcessRunner, RunResult } from './platform/process-runner';
 import type { Provider } from './team-repos';
 import { gitRemotes, type GitRemotes } from './test-fixtures/git-remotes';
 import {
-  branchNotReady, FETCH_EVERY_MS, linuxDiskEncryption, LEFTOVERS_FILE, NO_ACCESS, NO_GIT, NO_REPO_ACCESS, NO_SPACE, NOT_HERE_YET,
-  NOT_SIGNED_IN, revokeInstallationToken, staleCopy, TeamWorkspace, UNEXPECTED_ADDRESS, type TeamWorkspaceOptions,
+  branchNotReady, FETCH_EVERY_MS, LEFTOVERS_FILE, NO_ACCESS, NO_GIT, NO_REPO_ACCESS, NO_SPACE, NOT_HERE_YET,
+  NOT_SIGNED_IN, staleCopy, TeamWorkspace, UNEXPECTED_ADDRESS, type TeamWorkspaceOptions,
 } from './team-workspace';
+import { quietCollaborators } from './team-workspace.testing';
+import { revokeInstallationToken } from './team-workspace-access';
+import { linuxDiskEncryption } from './team-workspace-disk';
 
 const TOKEN = 'ghs_tokenValue123';
 const MINUTE = 60_000;
@@ -31,8 +34,7 @@ afterEach(() => remotes.cleanup());
 
 function workspace(options: Partial<TeamWorkspaceOptions> = {}): TeamWorkspace {
   const created = new TeamWorkspace({
-    root, runner: remotes.runner, findGit: () => findExecutable('git', remotes.env), now: () => clock.now,
-    diskSpace: async () => ({ bavail: 10_000 * 256, bsize: 4096 }), revokeToken: async () => undefined, ...options,
+    ...quietCollaborators(), root, runner: remotes.runner, findGit: () => findExecutable('git', remotes.env), now: () => clock.now, ...options,
   });
   created.setCustomer(17);
   made.push(created);
@@ -218,7 +220,7 @@ describe('syncing the listed projects', () => {
   });
 
   it('records a sync that comes before the organisation is known and touches nothing on disk', async () => {
-    const ws = new TeamWorkspace({ root, runner: remotes.runner, findGit: () => findExecutable('git', remotes.env), now: () => clock.now });
+    const ws = new TeamWorkspace({ ...quietCollaborators(), root, runner: remotes.runner, findGit: () => findExecutable('git', remotes.env), now: () => clock.now });
     await expect(ws.sync([{ projectId: 10, repos: [repo(1, 'acme/api')] }], backend({}))).rejects.toThrow(NOT_SIGNED_IN);
     expect(ws.repo(1)).toMatchObject({ fullName: 'acme/api' });
     expect(existsSync(root)).toBe(false);
@@ -556,7 +558,7 @@ describe('the workspace’s own folder', () => {
     expect(await ws.recentCommits('acme/api')).toMatch(/^[0-9a-f]{7,} \d{4}-\d\d-\d\d Test: first\n\nREADME.md$/);
     expect(await ws.recentCommits('acme/../x')).toBe('');
     expect(() => ws.repoDir('acme/../x')).toThrow('Unexpected repository name.');
-    const signedOut = new TeamWorkspace({ root });
+    const signedOut = new TeamWorkspace({ ...quietCollaborators(), root, runner: remotes.runner, findGit: () => null, now: () => clock.now });
     expect(() => signedOut.claudeConfigDir()).toThrow(NOT_SIGNED_IN);
     await expect(signedOut.recentCommits('acme/api')).rejects.toThrow(NOT_SIGNED_IN);
   });

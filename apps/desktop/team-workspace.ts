@@ -1,20 +1,25 @@
-import { existsSync, mkdirSync, chmodSync, type StatsFs } from 'node:fs';
-import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, statfs, symlink, unlink } from 'node:fs/promises';
+import { existsSync, mkdirSync, chmodSync } from 'node:fs';
+import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, symlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { DiscussionThread, PullRequestDiscussion } from '@korvane/bridge';
 import { isRecord } from './agent-activity';
-import type { GitTokenAnswer, RepoStateReport, RepoStatus } from './app-socket-frames';
-import { findExecutable } from './cli-locator';
+import type { RepoStatus } from './app-socket-frames';
 import { accountCloneUrl, type GitAccountChoice } from './git-accounts';
-import { createRunGh, readDiscussion as readGitHubDiscussion } from './github-discussion';
-import { createRunGlab, readDiscussion as readGitLabDiscussion } from './gitlab-discussion';
 import { ensureOwnerDir, readOwnerJson, writeOwnerFile } from './owner-files';
-import { positiveInt } from './value-readers';
-import { createProcessRunner, type ProcessRunner } from './platform/process-runner';
+import type { ProcessRunner } from './platform/process-runner';
 import {
-  allowedCloneUrl, BRANCH, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, GITHUB_API_URL, gitEnv, hostOf, isProvider, linkNames, localGitEnv,
+  allowedCloneUrl, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, gitEnv, hostOf, isProvider, linkNames, localGitEnv,
   PROVIDERS, runBranches, runFolderName, safeBranch, validFullName, type HostSpec, type Provider, type SyncedRepository,
 } from './team-repos';
+import { accessEnv, askAccess, revokeIfAsked, type OnStatus, type RequestToken } from './team-workspace-access';
+import { diskEncryptionAt, freeMbAt, removeEntry, type DiskSpace } from './team-workspace-disk';
+import { HEAD_COMMIT, runGit, type GitResult } from './team-workspace-git';
+import {
+  FILLED, INVALID_PR_NAMED, LINK_ID, markerFields, NO_CODE_YET, NO_PR_GIVEN, PR_DIFF_PLACEHOLDER, prCommentsUnavailable, prNumber,
+  PROMPT_COMMITS_CHARS, PROMPT_COMMITS_PER_REPO, RECENT_COMMITS_PLACEHOLDER, validBase, BASE_INVALID, diffNote, notCopied,
+  type FillOptions, type PrChanges, type PullRequestRef,
+} from './team-workspace-prompt';
+import { changesNote, PullRequestReader, type BaseQuery } from './team-workspace-pull-requests';
+import { positiveInt } from './value-readers';
 
 /**
  * The organisation's code on this computer for the jobs the back end hands to it: shallow, owner-only
@@ -28,10 +33,6 @@ export const FETCH_EVERY_MS = 5 * 60_000;
 export const READY_FOR_MS = 30 * 60_000;
 export const MIN_FREE_MB = 500;
 export const ERROR_CHARS = 300;
-export const GIT_TIMEOUT_MS = 10 * 60_000;
-export const MAX_GIT_OUTPUT_BYTES = 16 * 1024 * 1024;
-export const PROBE_TIMEOUT_MS = 5_000;
-export const REVOKE_TIMEOUT_MS = 10_000;
 export const RECENT_COMMITS_CHARS = 12_000;
 export const CLONE_DEPTH = '50';
 /** The workspace's folder in the application's data folder. */
@@ -55,7 +56,6 @@ export const branchNotReady = (branch: string, fullName: string) =>
 
 /** Git's words for a branch that is no longer on the code host. */
 export const BRANCH_GONE = /couldn'?t find remote ref|could not find remote ref|not our ref/i;
-const HEAD = /^[0-9a-f]{7,64}$/;
 
 export interface RepoState {
   readonly status: RepoStatus['status'];
@@ -69,9 +69,6 @@ export interface RunFolders {
   /** Repository id to the worktree folder read instead of the clone. */
   readonly branchDirs: Readonly<Record<string, string>>;
 }
-
-export type RequestToken = (projectId: number, provider: Provider) => Promise<GitTokenAnswer>;
-export type OnStatus = (state: RepoStateReport) => void;
 
 export interface SyncOptions {
   readonly requestToken: RequestToken;
@@ -88,266 +85,34 @@ export interface PrepareOptions {
   readonly onBranchGone?: (gone: { readonly repositoryId: number; readonly branch: string }) => void;
 }
 
-export interface GitResult {
-  readonly ok: boolean;
-  readonly out: string;
-  readonly error: string;
-}
-
+/** Everything the workspace works with; only `readBase` has a default, so a caller that forgets one does not compile. */
 export interface TeamWorkspaceOptions {
   readonly root: string;
-  readonly onCredentialsAsk?: () => unknown;
-  readonly onCredentialsFail?: () => unknown;
+  readonly onCredentialsAsk: () => unknown;
+  readonly onCredentialsFail: () => unknown;
   /** The account picked for a host name, or null. */
-  readonly gitAccount?: (hostname: string) => GitAccountChoice | null;
+  readonly gitAccount: (hostname: string) => GitAccountChoice | null;
   /** The git executable, asked again at every use. */
-  readonly findGit?: () => string | null;
-  readonly runner?: ProcessRunner;
-  readonly revokeToken?: (token: string) => Promise<void>;
+  readonly findGit: () => string | null;
+  readonly runner: ProcessRunner;
+  readonly revokeToken: (token: string) => Promise<void>;
   /** The workspace clock (milliseconds). */
-  readonly now?: () => number;
-  readonly platform?: NodeJS.Platform;
-  /** The file system's counts for a folder, as `statfs` answers them. */
-  readonly diskSpace?: (folder: string) => Promise<Pick<StatsFs, 'bavail' | 'bsize'>>;
+  readonly now: () => number;
+  readonly platform: NodeJS.Platform;
+  readonly diskSpace: DiskSpace;
   /** Deletes a folder with all it holds. */
-  readonly removeTree?: (path: string) => Promise<void>;
+  readonly removeTree: (path: string) => Promise<void>;
   /** Finds `gh` and `glab` at every use. */
-  readonly findTool?: (name: string) => string | null;
-  /** The base branch of a pull request to review whose base the back end didn't send; `readBaseFromProvider` by default. */
+  readonly findTool: (name: string) => string | null;
+  /** The base branch of a pull request to review whose base the back end didn't send; the code host's answer by default. */
   readonly readBase?: (pr: BaseQuery) => Promise<string | null>;
 }
 
-/** A pull request whose base branch is asked of its code host. */
-export interface BaseQuery {
-  readonly provider: Provider;
-  readonly repoFullName: string;
-  readonly number: number;
-  readonly gitlabUrl?: unknown;
-}
-
-const DEFAULT_REVOKE_DEPS = { fetch: globalThis.fetch as typeof fetch | undefined, apiUrl: GITHUB_API_URL };
-
-/** Revokes a GitHub App installation token; the answer is not read and any failure is ignored. */
-export async function revokeInstallationToken(token: string, deps: { fetch?: typeof fetch; apiUrl?: string } = {}): Promise<void> {
-  const send = deps.fetch ?? DEFAULT_REVOKE_DEPS.fetch;
-  if (!send || !token) return;
-  await send(`${deps.apiUrl ?? DEFAULT_REVOKE_DEPS.apiUrl}/installation/token`, {
-    method: 'DELETE',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/vnd.github+json', 'X-GitHub-Api-Version': '2022-11-28' },
-    signal: AbortSignal.timeout(REVOKE_TIMEOUT_MS),
-  }).then((answer) => answer.body?.cancel()).catch(() => undefined);
-}
-
-/** Whether the Linux disk holding the folder is encrypted (eCryptfs, or LUKS beneath the device); null when it can't be told. */
-export async function linuxDiskEncryption(folder: string, runner: ProcessRunner): Promise<boolean | null> {
-  const mount = await runner.run('findmnt', ['-n', '-r', '-o', 'SOURCE,FSTYPE', '--target', folder], { timeoutMs: PROBE_TIMEOUT_MS });
-  if (!mount.ok) return null;
-  const [rawSource = '', type = ''] = (mount.stdout.split('\n')[0] ?? '').split(' ');
-  if (type === 'ecryptfs') return true;
-  const source = rawSource.replace(/\[[^\]]*\]$/, '').replace(/\\x20/g, ' ');
-  if (!source.startsWith('/dev/')) return null;
-  const devices = await runner.run('lsblk', ['-n', '-s', '-r', '-o', 'TYPE', source], { timeoutMs: PROBE_TIMEOUT_MS });
-  if (!devices.ok) return null;
-  return devices.stdout.split('\n').some((line) => line.trim() === 'crypt');
-}
-
-/** Deletes the entry; a symbolic link or junction is removed itself, never what it points to. */
-export async function removeEntry(path: string, removeTree: (path: string) => Promise<void> = defaultRemoveTree): Promise<void> {
-  let entry;
-  try {
-    entry = await lstat(path);
-  } catch {
-    return;
-  }
-  if (!entry.isSymbolicLink()) return removeTree(path);
-  await unlink(path).catch(() => rmdir(path));
-}
-
-const defaultRemoveTree = (path: string) => rm(path, { recursive: true, force: true });
 const isDir = async (path: string) => (await lstat(path).catch(() => null))?.isDirectory() === true;
 const entriesOf = (folder: string) => readdir(folder).catch(() => [] as string[]);
 const hasGit = (folder: string) => existsSync(join(folder, '.git'));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const cut = (text: string | null) => (text === null ? null : text.slice(0, ERROR_CHARS));
-
-/* The filling of a team run's prompt: placeholders the back end leaves for what only this computer can read. */
-
-export const RECENT_COMMITS_PLACEHOLDER = '{{KORVANE_RECENT_COMMITS}}';
-export const PR_DIFF_PLACEHOLDER = '{{KORVANE_PR_DIFF}}';
-/** One pull request of a review of all a work item's pull requests: fields `id`, `repo`, `number`, `base`, `provider`, `since`. */
-export const PR_DIFF_MARKER = /\{\{KORVANE_PR_DIFF [^}]+\}\}/g;
-/** What people said on one pull request: fields `id`, `repo`, `number`, `provider`. */
-export const PR_COMMENTS_MARKER = /\{\{KORVANE_PR_COMMENTS [^}]+\}\}/g;
-/** Every placeholder and marker at once, so the prompt is read and filled in one pass. */
-const FILLED = /\{\{KORVANE_RECENT_COMMITS\}\}|\{\{KORVANE_PR_DIFF\}\}|\{\{KORVANE_PR_DIFF [^}]+\}\}|\{\{KORVANE_PR_COMMENTS [^}]+\}\}/g;
-export const PROMPT_COMMITS_CHARS = 16_000;
-export const PROMPT_COMMITS_PER_REPO = 10;
-export const PR_DIFF_CHARS = 120_000;
-export const PR_COMMENTS_CHARS = 30_000;
-export const PR_DESCRIPTION_CHARS = 6_000;
-export const PR_FETCH_DEPTH = '200';
-export const NO_CODE_YET = '  (no code cloned yet)';
-export const BASE_INVALID = 'the base branch name isn\'t valid';
-export const BASE_UNKNOWN = 'the branch this pull request merges into is unknown';
-export const INVALID_PR_NAMED = 'the pull request named in the prompt isn\'t valid.';
-export const SIGN_IN_REASONS: readonly string[] = ['no_gh', 'gh_signed_out', 'no_glab', 'glab_signed_out'];
-const SINCE = /^[0-9a-f]{7,40}$/;
-const LINK_ID = /^\d{1,18}$/;
-
-/** The diff's stand-in text, saying why it can't be read. */
-export const diffNote = (reason: string) => `(The diff isn’t available: ${reason})`;
-export const NO_PR_GIVEN = diffNote('no pull request was given.');
-export const notCopied = (fullName: string) => `${fullName} isn’t copied to this computer yet.`;
-export const mergedWithoutMergeCommit = (base: string) => `the pull request is already in ${base} without a merge commit, so its own changes can’t be told apart`;
-export const baseLine = (base: string, preview: boolean) => `Compared with ${base} (${preview ? 'merge preview' : 'its tip: no merge preview'})`;
-export const mergedBaseLine = (base: string, mergeCommit: string) => `Compared with ${base} before the merge (merged in ${mergeCommit.slice(0, 7)})`;
-
-/** A pull request to read: the run's own, or one a marker names. */
-export interface PullRequestRef {
-  readonly repoFullName: unknown;
-  readonly number: unknown;
-  readonly baseBranch?: unknown;
-  readonly provider?: unknown;
-  readonly since?: unknown;
-}
-
-export interface PrChanges {
-  readonly text: string;
-  readonly head: string | null;
-  readonly note: string;
-  readonly base: string | null;
-}
-
-export interface FillOptions {
-  readonly requestToken: RequestToken;
-  /** Link id to the head commit diffed. */
-  readonly heads?: Record<string, string>;
-  /** Full name, `#` and number to the note of that pull request. */
-  readonly notes?: Map<string, string>;
-  /** Link id to the base branch compared with. */
-  readonly bases?: Record<string, string>;
-  readonly branchDirs?: Readonly<Record<string, string>>;
-}
-
-/** A marker's fields: name `=` value pairs, the value running to the next white space; a later pair wins. */
-export function markerFields(marker: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const [, name, value] of marker.slice(2, -2).matchAll(/([A-Za-z0-9_]+)=(\S*)/g)) fields[name] = value;
-  return fields;
-}
-
-/** The note of a changes text: its lines before the file summary, trimmed. */
-export function noteOf(text: string): string {
-  const at = text.indexOf('Files changed:');
-  return (at === -1 ? text : text.slice(0, at)).trim();
-}
-
-/** Whether a commit message is the one that merged pull request `n`. */
-export function mergesPullRequest(message: string, n: number, provider: Provider): boolean {
-  if (provider === 'gitlab') return new RegExp(`See merge request \\S*!${n}\\b`).test(message);
-  const first = (message.split('\n')[0] ?? '').trim();
-  return first.startsWith(`Merge pull request #${n} `) || first.endsWith(`(#${n})`);
-}
-
-/** A pull request's number read as a positive whole number, a numeric text included. */
-function prNumber(value: unknown): number | null {
-  return positiveInt(typeof value === 'string' && value.trim() !== '' ? Number(value) : value);
-}
-
-const validBase = (base: string) => BRANCH.test(base) && !base.includes('..');
-
-/** What stands in place of the comments when they can't be read here. */
-export function prCommentsUnavailable(why: unknown): string {
-  const reason = typeof why === 'string' && why.trim() !== '' ? `: ${why.trim()}` : '.';
-  return `(The comments on this pull request aren't available here${reason} Don't look for them with other tools: ask the person to paste the ones they want checked.)`;
-}
-
-const bodyText = (body: string) => body.trim().replace(/\r\n/g, '\n').split('\n').join('\n    ');
-
-/** A discussion as prompt text: state, description, open threads, resolved count, reviews and conversation. */
-export function prCommentsText(discussion: Extract<PullRequestDiscussion, { available: true }>, maxChars = PR_COMMENTS_CHARS): string {
-  const decision = discussion.reviewDecision ? `; review decision ${discussion.reviewDecision}` : '';
-  const lines = [`Pull request ${discussion.url ? `${discussion.url} ` : ''}(${discussion.state ?? 'state unknown'}${decision})`, ''];
-  const description = (discussion.description ?? '').trim();
-  if (description !== '') {
-    const kept = description.length > PR_DESCRIPTION_CHARS
-      ? `${description.slice(0, PR_DESCRIPTION_CHARS)}\n…(description cut at ${PR_DESCRIPTION_CHARS} characters)` : description;
-    lines.push('Description:', kept, '');
-  }
-  const { threads, reviews, comments } = discussion;
-  if (threads.length === 0 && reviews.length === 0 && comments.length === 0) return [...lines, 'Nobody has commented on it yet.'].join('\n');
-  const group = (title: string, listed: readonly DiscussionThread[]) => {
-    if (listed.length === 0) return;
-    lines.push(`${title} (${listed.length}):`);
-    for (const thread of listed) {
-      lines.push(`- ${thread.path ? `\`${thread.path}\`` : '(no file)'}${thread.line !== null ? ` line ${thread.line}` : ''}`);
-      for (const comment of thread.comments) lines.push(`  - ${comment.author}: ${bodyText(comment.body)}`);
-    }
-    lines.push('');
-  };
-  group('Open review threads', threads.filter((thread) => !thread.resolved && !thread.outdated));
-  group('Open threads on code that has changed since (check whether the new code still has the problem)', threads.filter((thread) => !thread.resolved && thread.outdated));
-  const resolved = threads.filter((thread) => thread.resolved).length;
-  if (resolved > 0) lines.push(`Resolved threads: ${resolved} (not shown).`, '');
-  if (reviews.length > 0) {
-    lines.push('Reviews:');
-    for (const review of reviews) lines.push(`- ${review.author}, ${review.state}${review.body.trim() !== '' ? `: ${bodyText(review.body)}` : ''}`);
-    lines.push('');
-  }
-  if (comments.length > 0) {
-    lines.push('Conversation:');
-    for (const comment of comments) lines.push(`- ${comment.author}: ${bodyText(comment.body)}`);
-  }
-  const text = lines.join('\n').trim();
-  return text.length > maxChars ? `${text.slice(0, maxChars)}\n…(comments cut at ${maxChars} characters)` : text;
-}
-
-/** The notes that open a review's answer, each line its own paragraph; with several, each under its key. */
-export function notesText(notes: ReadonlyMap<string, string> | null | undefined): string {
-  if (!notes || notes.size === 0) return '';
-  const several = notes.size > 1;
-  let text = '';
-  for (const [key, note] of notes) {
-    const paragraphs = note.split('\n').map((line) => line.trim()).filter((line) => line !== '');
-    text += `${several ? `${key}\n\n` : ''}${paragraphs.join('\n\n')}\n\n`;
-  }
-  return text;
-}
-
-/** The reply with the notes above it; unchanged without notes. */
-export function withNotes(reply: string, notes: ReadonlyMap<string, string> | null | undefined): string {
-  const above = notesText(notes);
-  return above === '' ? reply : `${above}${reply.trim()}`;
-}
-
-/** A reason the person can fix, carried up as a hint for the diff note. */
-export class BaseHint extends Error {
-  readonly hint = true;
-}
-
-/** One pull request read in its clone, with the environment of the access asked for it. */
-interface ChangesRead {
-  readonly git: string;
-  readonly clone: string;
-  readonly env: Record<string, string>;
-  readonly fullName: string;
-  readonly number: number;
-  readonly provider: Provider;
-  /** The branch it merges into; empty when it is to be found. */
-  readonly base: string;
-  readonly since: unknown;
-}
-
-const changesNote = (text: string, extra: { readonly base?: string | null } = {}): PrChanges => ({ text, head: null, note: noteOf(text), base: extra.base ?? null });
-
-interface Access {
-  /** The answer as it came, for the revocation afterwards. */
-  readonly answer: GitTokenAnswer | null;
-  readonly error: string | null;
-  /** This computer's own login is to be used. */
-  readonly local: boolean;
-  readonly token: string | null;
-}
 
 export class TeamWorkspace {
   readonly root: string;
@@ -373,25 +138,29 @@ export class TeamWorkspace {
   private readonly revokeToken: (token: string) => Promise<void>;
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
-  private readonly diskSpace: (folder: string) => Promise<Pick<StatsFs, 'bavail' | 'bsize'>>;
+  private readonly diskSpace: DiskSpace;
   private readonly removeTree: (path: string) => Promise<void>;
-  private readonly findTool: (name: string) => string | null;
-  private readonly readBase: (pr: BaseQuery) => Promise<string | null>;
+  private readonly pullRequests: PullRequestReader;
 
   constructor(options: TeamWorkspaceOptions) {
     this.root = options.root;
-    this.onCredentialsAsk = options.onCredentialsAsk ?? (() => undefined);
-    this.onCredentialsFail = options.onCredentialsFail ?? (() => undefined);
-    this.gitAccount = options.gitAccount ?? (() => null);
-    this.findGit = options.findGit ?? (() => findExecutable('git'));
-    this.runner = options.runner ?? createProcessRunner();
-    this.revokeToken = options.revokeToken ?? ((token) => revokeInstallationToken(token));
-    this.now = options.now ?? Date.now;
-    this.platform = options.platform ?? process.platform;
-    this.diskSpace = options.diskSpace ?? ((folder) => statfs(folder));
-    this.removeTree = options.removeTree ?? defaultRemoveTree;
-    this.findTool = options.findTool ?? ((name) => findExecutable(name));
-    this.readBase = options.readBase ?? ((pr) => this.readBaseFromProvider(pr));
+    this.onCredentialsAsk = options.onCredentialsAsk;
+    this.onCredentialsFail = options.onCredentialsFail;
+    this.gitAccount = options.gitAccount;
+    this.findGit = options.findGit;
+    this.runner = options.runner;
+    this.revokeToken = options.revokeToken;
+    this.now = options.now;
+    this.platform = options.platform;
+    this.diskSpace = options.diskSpace;
+    this.removeTree = options.removeTree;
+    this.pullRequests = new PullRequestReader({
+      git: (file, args, env) => this.git(file, args, env),
+      gitlabUrl: () => this.currentGitlab,
+      findTool: options.findTool,
+      runner: options.runner,
+      readBase: options.readBase ?? null,
+    });
   }
 
   /** The organisation's GitLab server, `https://host[:port]`. */
@@ -523,7 +292,7 @@ export class TeamWorkspace {
       const fields = markerFields(marker);
       const repo = this.projectRepo(id, fields.repo, fields.provider);
       values.set(marker, repo
-        ? await this.pullRequestComments({ provider: repo.provider, repoFullName: repo.fullName, number: prNumber(fields.number) })
+        ? await this.pullRequests.pullRequestComments({ provider: repo.provider, repoFullName: repo.fullName, number: prNumber(fields.number) })
         : prCommentsUnavailable(INVALID_PR_NAMED));
     }
     return text.replace(FILLED, (match) => values.get(match) ?? match);
@@ -566,40 +335,10 @@ export class TeamWorkspace {
     const token = access.error === null && !access.local ? access.token : null;
     const env = token ? gitEnv(token, provider, this.currentGitlab) : localGitEnv();
     try {
-      return await this.readChanges({ git, clone, env, fullName, number, provider, base: given.trim() === '' ? '' : given, since: pr.since });
+      return await this.pullRequests.readChanges({ git, clone, env, fullName, number, provider, base: given.trim() === '' ? '' : given, since: pr.since });
     } finally {
-      if (token) await this.revokeIfAsked(access.answer, provider);
+      if (token) await revokeIfAsked(access.answer, provider, this.revokeToken);
     }
-  }
-
-  /** What people said on a pull request, as prompt text, or the note that stands in its place. */
-  async pullRequestComments(pr: { readonly provider?: unknown; readonly repoFullName: unknown; readonly number: unknown }): Promise<string> {
-    const provider = pr.provider === undefined || pr.provider === null ? 'github' : pr.provider;
-    const number = prNumber(pr.number);
-    if (!isProvider(provider) || number === null || !validFullName(pr.repoFullName, provider)) return prCommentsUnavailable(INVALID_PR_NAMED);
-    try {
-      const discussion = await this.discussionOf(provider, pr.repoFullName, number, this.currentGitlab);
-      return discussion.available ? prCommentsText(discussion) : prCommentsUnavailable(discussion.message);
-    } catch (error) {
-      return prCommentsUnavailable(messageOf(error));
-    }
-  }
-
-  /** The base branch the code host names for the pull request, or null; a cause the person can fix is thrown as a hint. */
-  async readBaseFromProvider(pr: BaseQuery): Promise<string | null> {
-    const discussion = await this.discussionOf(pr.provider, pr.repoFullName, pr.number, pr.gitlabUrl);
-    if (discussion.available) return discussion.baseBranch !== null && discussion.baseBranch !== '' ? discussion.baseBranch : null;
-    if (SIGN_IN_REASONS.includes(discussion.reason) && discussion.message) {
-      throw new BaseHint(discussion.message.replace(/ to see Git(?:Hub|Lab) comments here\.$/, ', then review again.'));
-    }
-    return null;
-  }
-
-  /** The discussion read with the person's own gh or glab, each found at this use. */
-  private discussionOf(provider: Provider, repoFullName: string, number: number, gitlabUrl: unknown): Promise<PullRequestDiscussion> {
-    if (provider === 'github') return readGitHubDiscussion({ repoFullName, number }, { gh: this.findTool('gh'), run: createRunGh(this.runner) });
-    const url = `${cleanGitLabUrl(gitlabUrl) ?? DEFAULT_GITLAB_URL}/${repoFullName}/-/merge_requests/${number}`;
-    return readGitLabDiscussion({ repoFullName, number, url }, { glab: this.findTool('glab'), run: createRunGlab(this.runner) });
   }
 
   /** The synced repository of the project with that name and provider (GitHub when none is named). */
@@ -613,136 +352,6 @@ export class TeamWorkspace {
   private lockedChanges(projectId: number | null, pr: PullRequestRef, requestToken: RequestToken): Promise<PrChanges> {
     const provider = isProvider(pr.provider) ? pr.provider : 'github';
     return this.lockRepo(String(pr.repoFullName), provider, () => this.pullRequestChanges(projectId, pr, requestToken));
-  }
-
-  private async readChanges(read: ChangesRead): Promise<PrChanges> {
-    const { git, clone, env, fullName, number: n, provider } = read;
-    const host = hostOf(provider, this.currentGitlab);
-    const run = (...args: string[]) => this.git(git, ['-C', clone, ...args], env);
-    const prRef = `refs/korvane/pr-${n}`;
-    const baseRef = `refs/korvane/base-${n}`;
-    let base = read.base;
-    if (base === '') {
-      let hint: string | null = null;
-      let found: string | null = null;
-      try {
-        found = await this.readBase({ provider, repoFullName: fullName, number: n, gitlabUrl: this.currentGitlab });
-      } catch (error) {
-        if (error instanceof BaseHint) hint = error.message;
-      }
-      found ??= await this.baseFromMergePreview(read);
-      found ??= await this.baseFromMergedHistory(read);
-      if (found === null) return changesNote(diffNote(`${BASE_UNKNOWN}${hint ? `. ${hint}` : ''}`));
-      if (!validBase(found)) return changesNote(diffNote(BASE_INVALID));
-      base = found;
-    }
-    const fetched = await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${host.headRef(n)}:${prRef}`, `+refs/heads/${base}:${baseRef}`);
-    if (!fetched.ok) return changesNote(diffNote(fetched.error), { base });
-    const head = await this.commitOf(git, clone, prRef, env);
-    const lines: string[] = [];
-    let compare = await this.mergeTarget(read, head);
-    if (compare !== null) lines.push(baseLine(base, true));
-    else {
-      const merged = await this.mergedInto(read, head, baseRef);
-      if (merged === 'fast-forward') return changesNote(diffNote(mergedWithoutMergeCommit(base)), { base });
-      if (merged !== null) {
-        lines.push(mergedBaseLine(base, merged.mergeCommit));
-        compare = merged.before;
-      } else {
-        lines.push(baseLine(base, false));
-        lines.push(`(${host.label} has no merge preview for this pull request, e.g. it has conflicts or is closed, so changes on the branch it merges into may show too.)`);
-        compare = baseRef;
-      }
-    }
-    let range = `${compare}...${prRef}`;
-    const since = typeof read.since === 'string' && SINCE.test(read.since) ? read.since : null;
-    if (since !== null && head !== null) {
-      if (head.startsWith(since)) {
-        const text = [...lines, `No new commits since the last review (head ${head.slice(0, 7)}).`].join('\n');
-        return { text, head, note: text.trim(), base };
-      }
-      if ((await run('merge-base', '--is-ancestor', since, prRef)).ok) {
-        range = `${since}..${prRef}`;
-        lines.push(`(Only the changes since the last review: ${since.slice(0, 7)}..${head.slice(0, 7)}.)`);
-      } else {
-        lines.push(`(The last reviewed commit ${since.slice(0, 7)} isn’t in this pull request’s history any more, e.g. after a force push, so these are all its changes.)`);
-      }
-    }
-    let summary = await run('diff', '--stat', range);
-    if (!summary.ok) {
-      range = `${compare}..${prRef}`;
-      lines.push('(No common history in the fetched depth: changes are against the tip of the branch it merges into.)');
-      summary = await run('diff', '--stat', range);
-    }
-    const diff = await run('diff', '--no-color', '--unified=3', range);
-    if (!summary.ok || !diff.ok) return changesNote(diffNote(diff.ok ? summary.error : diff.error));
-    const changes = diff.out.length > PR_DIFF_CHARS ? `${diff.out.slice(0, PR_DIFF_CHARS)}\n…(diff cut at ${PR_DIFF_CHARS} characters)` : diff.out;
-    const note = lines.join('\n');
-    return { text: `${note}\n\nFiles changed:\n${summary.out.trimEnd()}\n${changes}`, head, note: note.trim(), base };
-  }
-
-  /** The tip of the branch the pull request really merges into, from the code host's merge preview of its current head. */
-  private async mergeTarget(read: ChangesRead, head: string | null): Promise<string | null> {
-    if (head === null) return null;
-    const n = read.number;
-    const mergeRef = hostOf(read.provider, this.currentGitlab).mergeRef(n);
-    const fetched = await this.git(read.git, ['-C', read.clone, 'fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${mergeRef}:refs/korvane/merge-${n}`], read.env);
-    if (!fetched.ok) return null;
-    const listed = await this.git(read.git, ['-C', read.clone, 'rev-list', '--parents', '-n', '1', `refs/korvane/merge-${n}`], read.env);
-    const [, first, second, ...more] = listed.ok ? listed.out.trim().split(/\s+/) : [];
-    return first !== undefined && second === head && more.length === 0 ? first : null;
-  }
-
-  /** Whether the head is already in the base: null when not, the merge commit and the base before it, or a fast-forward. */
-  private async mergedInto(read: ChangesRead, head: string | null, baseRef: string): Promise<{ mergeCommit: string; before: string } | 'fast-forward' | null> {
-    if (head === null) return null;
-    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
-    if (!(await run('merge-base', '--is-ancestor', head, baseRef)).ok) return null;
-    const walked = await run('rev-list', '--parents', '--ancestry-path', '--reverse', `${head}..${baseRef}`);
-    for (const line of walked.ok ? walked.out.split('\n') : []) {
-      const [commit, ...parents] = line.trim().split(/\s+/);
-      if (commit && parents.length >= 2 && parents.slice(1).includes(head)) return { mergeCommit: commit, before: parents[0] };
-    }
-    return 'fast-forward';
-  }
-
-  /** The base as the one remote branch whose tip the merge preview was made on. */
-  private async baseFromMergePreview(read: ChangesRead): Promise<string | null> {
-    const n = read.number;
-    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
-    const headRef = hostOf(read.provider, this.currentGitlab).headRef(n);
-    if (!(await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+${headRef}:refs/korvane/pr-${n}`)).ok) return null;
-    const target = await this.mergeTarget(read, await this.commitOf(read.git, read.clone, `refs/korvane/pr-${n}`, read.env));
-    if (target === null) return null;
-    const listed = await run('ls-remote', '--heads', 'origin');
-    const branches = (listed.ok ? listed.out.split('\n') : [])
-      .map((line) => line.trim().split(/\s+/))
-      .filter(([commit, ref]) => commit === target && ref?.startsWith('refs/heads/'))
-      .map(([, ref]) => ref.slice('refs/heads/'.length));
-    return branches.length === 1 ? branches[0] : null;
-  }
-
-  /** The default branch, once the merge preview is gone, when the pull request is in its history; other branches are never guessed. */
-  private async baseFromMergedHistory(read: ChangesRead): Promise<string | null> {
-    const n = read.number;
-    const run = (...args: string[]) => this.git(read.git, ['-C', read.clone, ...args], read.env);
-    const head = await run('rev-parse', '--verify', '--quiet', `refs/korvane/pr-${n}`);
-    if (!head.ok) return null;
-    const symref = await run('ls-remote', '--symref', 'origin', 'HEAD');
-    const branch = symref.ok ? /^ref: refs\/heads\/(\S+)\s+HEAD$/m.exec(symref.out)?.[1] ?? null : null;
-    if (branch === null || !validBase(branch)) return null;
-    const defaultRef = `refs/korvane/default-${n}`;
-    if (!(await run('fetch', '--quiet', '--no-tags', '--depth', PR_FETCH_DEPTH, 'origin', `+refs/heads/${branch}:${defaultRef}`)).ok) return null;
-    if ((await run('merge-base', '--is-ancestor', head.out.trim(), defaultRef)).ok) return branch;
-    const log = await run('log', '-n', PR_FETCH_DEPTH, '--format=%B%x00', defaultRef);
-    const messages = log.ok ? log.out.split('\0').map((message) => message.trim()) : [];
-    return messages.some((message) => mergesPullRequest(message, n, read.provider)) ? branch : null;
-  }
-
-  private async commitOf(git: string, clone: string, ref: string, env: Record<string, string>): Promise<string | null> {
-    const result = await this.git(git, ['-C', clone, 'rev-parse', ref], env);
-    const commit = result.out.trim();
-    return result.ok && HEAD.test(commit) ? commit : null;
   }
 
   /** Takes the back end's list, brings the disk in line with it and refreshes what is due, in the queue. */
@@ -897,44 +506,22 @@ export class TeamWorkspace {
     await mkdir(folder, { recursive: true, mode: 0o700 });
   }
 
-  private async freeMb(): Promise<number | null> {
-    try {
-      const folder = existsSync(this.root) ? this.root : dirname(this.root);
-      const { bavail, bsize } = await this.diskSpace(folder);
-      const free = Math.floor((Number(bavail) * Number(bsize)) / 1_048_576);
-      return Number.isFinite(free) ? free : null;
-    } catch {
-      return null;
-    }
+  private freeMb(): Promise<number | null> {
+    return freeMbAt(existsSync(this.root) ? this.root : dirname(this.root), this.diskSpace);
   }
 
-  private async askEncryption(): Promise<boolean | null> {
-    const folder = existsSync(this.root) ? this.root : dirname(this.root);
-    if (this.platform === 'linux') return linuxDiskEncryption(folder, this.runner);
-    if (this.platform !== 'darwin') return null;
-    const result = await this.runner.run('fdesetup', ['isactive'], { timeoutMs: PROBE_TIMEOUT_MS });
-    if (result.startError || result.timedOut) return null;
-    const said = result.stdout.trim();
-    return said === 'true' ? true : said === 'false' ? false : null;
+  private askEncryption(): Promise<boolean | null> {
+    return diskEncryptionAt(existsSync(this.root) ? this.root : dirname(this.root), this.platform, this.runner);
   }
 
-  /** Runs git without a shell; never throws. */
-  private async git(file: string, args: readonly string[], env: Record<string, string>): Promise<GitResult> {
-    try {
-      const result = await this.runner.run(file, args, { extraEnv: env, timeoutMs: GIT_TIMEOUT_MS, maxOutputBytes: MAX_GIT_OUTPUT_BYTES });
-      if (result.ok) return { ok: true, out: result.stdout, error: '' };
-      const line = result.stderr.split(/\r?\n/).map((entry) => entry.trim()).filter((entry) => entry !== '').at(-1);
-      const failure = result.timedOut ? 'git timed out' : result.truncated ? 'git printed too much' : result.startError;
-      return { ok: false, out: result.stdout, error: line ?? failure ?? 'git failed' };
-    } catch (error) {
-      return { ok: false, out: '', error: messageOf(error) || 'git failed' };
-    }
+  private git(file: string, args: readonly string[], env: Record<string, string>): Promise<GitResult> {
+    return runGit(this.runner, file, args, env);
   }
 
   private async head(git: string, folder: string): Promise<string | null> {
     const result = await this.git(git, ['-C', folder, 'rev-parse', 'HEAD'], localGitEnv());
     const head = result.out.trim();
-    return result.ok && HEAD.test(head) ? head : null;
+    return result.ok && HEAD_COMMIT.test(head) ? head : null;
   }
 
   private report(repo: SyncedRepository, status: RepoState['status'], error: string | null, onStatus: OnStatus | undefined, options: { fetched?: boolean; head?: string | null } = {}): void {
@@ -980,34 +567,17 @@ export class TeamWorkspace {
     await this.linkInto(this.projectDir(projectId), repos, (repo) => this.cloneDir(repo));
   }
 
-  /** Asks for access, with the rejection's message as the answer's error. */
-  private async access(projectId: number, provider: Provider, requestToken: RequestToken): Promise<Access> {
-    let answer: GitTokenAnswer | null;
-    try {
-      answer = await requestToken(projectId, provider);
-    } catch (error) {
-      return { answer: null, error: messageOf(error), local: false, token: null };
-    }
-    if (!isRecord(answer)) return { answer: null, error: null, local: false, token: null };
-    const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
-    const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
-    if (provider === 'gitlab' && !error) {
-      const server = cleanGitLabUrl(answer.gitlabUrl);
-      if (server) this.currentGitlab = server;
-    }
-    return { answer, error, local: error === null && answer.kind === 'local', token };
-  }
-
-  private envOf(access: Access, provider: Provider): Record<string, string> | null {
-    if (access.error !== null) return null;
-    if (access.local) return localGitEnv();
-    return access.token ? gitEnv(access.token, provider, this.currentGitlab) : null;
+  /** Asks for access; a GitLab answer names the organisation's server, which the workspace follows from then on. */
+  private async access(projectId: number, provider: Provider, requestToken: RequestToken): ReturnType<typeof askAccess> {
+    const access = await askAccess(projectId, provider, requestToken);
+    if (access.gitlabUrl !== null) this.currentGitlab = access.gitlabUrl;
+    return access;
   }
 
   private async refreshProvider(git: string, projectId: number, provider: Provider, due: readonly SyncedRepository[], options: SyncOptions | PrepareOptions): Promise<void> {
     const access = await this.access(projectId, provider, options.requestToken);
     try {
-      if (this.envOf(access, provider) === null) {
+      if (accessEnv(access, provider, this.currentGitlab) === null) {
         for (const repo of due) this.report(repo, 'failed', access.error ?? NO_ACCESS, options.onStatus);
         return;
       }
@@ -1023,7 +593,7 @@ export class TeamWorkspace {
         await this.lockRepo(repo.fullName, repo.provider, () => this.cloneOrFetch(git, repo, url, access.local ? null : access.token, options.onStatus));
       }
     } finally {
-      await this.revokeIfAsked(access.answer, provider);
+      await revokeIfAsked(access.answer, provider, this.revokeToken);
     }
   }
 
@@ -1119,17 +689,6 @@ export class TeamWorkspace {
     }
     for (const branch of repo.followedBranches) await this.updateWorktree(git, repo, branch, env);
     this.report(repo, 'ready', null, onStatus, { fetched: true, head: await this.head(git, folder) });
-  }
-
-  private async revokeIfAsked(answer: GitTokenAnswer | null, provider: Provider): Promise<void> {
-    if (provider !== 'github' || !isRecord(answer) || answer.revokeAfterUse !== true) return;
-    const { token } = answer;
-    if (typeof token !== 'string' || token === '') return;
-    try {
-      await this.revokeToken(token);
-    } catch {
-      // Such a token lapses by itself within the hour.
-    }
   }
 
   /**
@@ -1295,10 +854,10 @@ export class TeamWorkspace {
     const access = await this.access(projectId, repo.provider, requestToken);
     let outcome = { ok: false, gone: false };
     try {
-      const env = this.envOf(access, repo.provider);
+      const env = accessEnv(access, repo.provider, this.currentGitlab);
       if (env) outcome = await this.lockRepo(repo.fullName, repo.provider, () => this.updateWorktree(git, repo, branch, env));
     } finally {
-      await this.revokeIfAsked(access.answer, repo.provider);
+      await revokeIfAsked(access.answer, repo.provider, this.revokeToken);
     }
     if (outcome.ok) return worktree;
     if (outcome.gone) {
