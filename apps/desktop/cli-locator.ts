@@ -277,6 +277,8 @@ export class CliLocator {
   private readonly loginShellPath: () => Promise<string | null>;
   private loginPath: string | null = null;
   private loginProbed = false;
+  /** Whether a look at the login shell's search path has finished, found or not. */
+  private loginLooked = false;
   private loginProbe: Promise<string | null> | null = null;
 
   constructor(options: CliLocatorOptions = {}) {
@@ -336,10 +338,20 @@ export class CliLocator {
       .catch(() => null)
       .then((found) => {
         this.loginPath = found ?? this.loginPath;
+        this.loginLooked = true;
         this.loginProbe = null;
         return found;
       });
     return this.loginProbe;
+  }
+
+  /**
+   * The first look at the login shell's search path while it is still to finish (started now when
+   * nothing asked for it yet), so that the first run of a script needing it waits for it; null once
+   * one has finished, so later runs don't wait.
+   */
+  firstLoginProbe(): Promise<string | null> | null {
+    return this.loginLooked ? null : this.probeLoginPath();
   }
 
   /** The command of the install inside WSL, or null. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityRecord } from './agent-activity';
 import { CliLocator } from './cli-locator';
+import { CodexThreads } from './codex-threads';
 import { LocalAgentRunner, signedInFrom, type RunOptions, type RunResult } from './local-agent-runner';
 import { alive } from './test-fixtures/process-state';
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
-function runnerOver(extra: { now?: () => number } = {}) {
+function runnerOver(extra: { now?: () => number; codexThreads?: CodexThreads } = {}) {
   const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
   return new LocalAgentRunner({ env, platform: 'linux', killGraceMs: 200, ...extra });
 }
@@ -76,6 +77,33 @@ describe('a run of each CLI found on PATH', () => {
     expect(env).toContain('KORVANE_X=it works; $(no shell)\n');
     expect(env).toContain('MCP_CONNECTION_NONBLOCKING=false\n');
     expect(env).not.toMatch(/^HOME=/m);
+  });
+});
+
+describe('a resumed Codex thread', () => {
+  /** The thread of the recorded runs, and each run's own counts as the stand-in API answered them. */
+  const THREAD = '01a2ba01-18b0-7911-95fd-dae5d2f1b87d';
+  const codex = (runner: LocalAgentRunner, resume: boolean) => runOnce(runner, { tool: 'codex', env: { FAKE_MODE: 'thread' }, ...(resume ? { resumeSessionId: THREAD } : {}) });
+  const counts = (result: RunResult) => [result.inputTokens, result.cacheReadTokens, result.outputTokens, result.cacheWriteTokens, result.usageScope];
+
+  it('reports the run’s own tokens, from the thread’s totals kept across a restart', async () => {
+    const file = path.join(home, 'codex-threads.json');
+    const before = new CodexThreads();
+    await before.persistTo(file);
+    const first = await codex(runnerOver({ codexThreads: before }), false);
+    expect(first.result).toMatchObject({ type: 'done', sessionId: THREAD });
+    expect(counts(first.result)).toEqual([4000, 1000, 100, 0, undefined]);
+    await before.whenSaved();
+    const after = new CodexThreads();
+    await after.persistTo(file);
+    const resumed = await codex(runnerOver({ codexThreads: after }), true);
+    expect(resumed.result).toMatchObject({ type: 'done', text: 'It still starts in main.', sessionId: THREAD });
+    expect(counts(resumed.result)).toEqual([5000, 3500, 60, 0, undefined]);
+  });
+
+  it('says the figures are the thread’s when its earlier totals are not known here', async () => {
+    const resumed = await codex(runnerOver(), true);
+    expect(counts(resumed.result)).toEqual([9000, 4500, 160, 0, 'thread']);
   });
 });
 
@@ -227,6 +255,22 @@ describe('sign-in failures and inspection', () => {
       const run = await runOnce(runner, { tool: 'codex' });
       expect(run.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
       expect(readFileSync(path.join(state, 'env-codex'), 'utf8')).toMatch(new RegExp(`^PATH=${login}:/usr/bin:${bin}:/bin`, 'm'));
+    });
+
+    it('runs at once before any look at the CLIs, the first run waiting for the login shell’s search path and later ones not', async () => {
+      const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, FAKE_STATE: state, FAKE_FIXTURES: FIXTURES };
+      let looks = 0;
+      const locator = new CliLocator({ env, platform: 'linux', loginPath: () => new Promise((settle) => { looks++; setTimeout(() => settle(`${login}:/usr/bin`), 300); }) });
+      const runner = new LocalAgentRunner({ env, platform: 'linux', locator, killGraceMs: 200 });
+      const cancelled = runner.start({ tool: 'codex', cwd: work });
+      cancelled.cancel();
+      const first = await runOnce(runner, { tool: 'codex' });
+      expect(first.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
+      expect(await cancelled.done).toMatchObject({ type: 'failed', reason: 'cancelled' });
+      // The cancelled run never started its CLI: only the first run's arguments were recorded.
+      expect(readFileSync(path.join(state, 'runs-codex'), 'utf8').split('--\n').filter(Boolean)).toHaveLength(1);
+      expect((await runOnce(runner, { tool: 'codex' })).result).toMatchObject({ type: 'done' });
+      expect(looks).toBe(1);
     });
 
     it('is installed with a note that names what is missing when the login shell lacks it too', async () => {

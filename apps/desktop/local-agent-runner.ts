@@ -1,6 +1,8 @@
 import { ActivityLines, maskSecrets, type ActivityRecord } from './agent-activity';
 import { classify, resumesOn, type AiErrorKind } from './ai-errors';
+import { CodexThreads, hasCounts, ownUsage } from './codex-threads';
 import {
+  SESSION_ID,
   SIGN_IN_STATUS_ARGS,
   TOOLS,
   TOOL_NAMES,
@@ -56,6 +58,7 @@ export interface RunDone extends RunTiming {
   cacheWriteTokens: number | null;
   costUsd: number | null;
   model: string | null;
+  usageScope?: 'thread';
 }
 
 export type FailReason = 'cancelled' | 'timeout' | 'not_installed' | 'failed';
@@ -107,6 +110,8 @@ export interface LocalAgentRunnerOptions {
   platform?: NodeJS.Platform;
   killGraceMs?: number;
   now?: () => number;
+  /** Each Codex thread's last totals, for a resumed run's own usage; kept in memory unless given. */
+  codexThreads?: CodexThreads;
 }
 
 const notInstalled = (tool: ToolName) => `${TOOLS[tool].label} isn't installed on this computer.`;
@@ -151,7 +156,6 @@ interface ExpiredMark {
 }
 
 interface LiveRun {
-  handle: RunHandle;
   stop(reason: 'cancelled' | 'timeout'): void;
 }
 
@@ -169,6 +173,7 @@ export class LocalAgentRunner {
   private readonly now: () => number;
   private readonly live = new Set<LiveRun>();
   private readonly marks = new Map<ToolName, ExpiredMark>();
+  private readonly codexThreads: CodexThreads;
 
   constructor(options: LocalAgentRunnerOptions = {}) {
     const platform = options.platform ?? process.platform;
@@ -180,6 +185,7 @@ export class LocalAgentRunner {
     this.killGraceMs = options.killGraceMs ?? KILL_GRACE_MS;
     this.processes = options.processRunner ?? createProcessRunner({ killGraceMs: this.killGraceMs });
     this.now = options.now ?? Date.now;
+    this.codexThreads = options.codexThreads ?? new CodexThreads();
   }
 
   /** Starts one run; a run that can't start has its result delivered before this returns. */
@@ -188,7 +194,36 @@ export class LocalAgentRunner {
     if (!isTool(tool)) return this.failedAtOnce(options, { type: 'failed', reason: 'failed', message: 'This agent tool isn’t supported.' });
     const command = this.resolveCommand ? this.resolveCommand(tool) : this.locator!.chosen(tool);
     if (!command) return this.failedAtOnce(options, { type: 'failed', reason: 'not_installed', message: notInstalled(tool) });
+    // A script whose interpreter only the login shell's search path holds waits for the locator's first
+    // look at that path (bounded by its time-out); once it has been looked at, no run waits.
+    const probe = command.interpreter && this.locator ? this.locator.firstLoginProbe() : null;
+    return probe ? this.startAfter(probe, tool, command, options) : this.launch(tool, command, options);
+  }
 
+  /** A run that starts once `probe` settles, with the command as it then reads; cancelled meanwhile, it never starts. */
+  private startAfter(probe: Promise<unknown>, tool: ToolName, command: CliCommand, options: RunOptions): RunHandle {
+    let started: RunHandle | null = null;
+    let cancelled = false;
+    const waiting: LiveRun = {
+      stop: () => {
+        cancelled = true;
+      },
+    };
+    this.live.add(waiting);
+    const done = probe.then(() => {
+      this.live.delete(waiting);
+      if (cancelled) return this.failedAtOnce(options, { type: 'failed', reason: 'cancelled', message: 'Stopped' }, tool).done;
+      started = this.launch(tool, this.locator?.chosen(tool) ?? command, options);
+      return started.done;
+    });
+    return {
+      done,
+      get pid() { return started?.pid ?? null; },
+      cancel: () => (started ? started.cancel() : waiting.stop('cancelled')),
+    };
+  }
+
+  private launch(tool: ToolName, command: CliCommand, options: RunOptions): RunHandle {
     let child!: RunningProcess;
     let stopping: 'cancelled' | 'timeout' | null = null;
     let finished = false;
@@ -216,7 +251,6 @@ export class LocalAgentRunner {
       cancel: () => run.stop('cancelled'),
     };
     const run: LiveRun = {
-      handle,
       stop: (reason) => {
         if (finished || stopping) return;
         stopping = reason;
@@ -267,6 +301,7 @@ export class LocalAgentRunner {
     child.endInput();
 
     void child.done.then((outcome) => {
+      if (tool === 'codex') this.codexRunUsage(options, state);
       const label = TOOLS[tool].label;
       if (outcome.startError === 'ENOENT') return finish(failed('not_installed', notInstalled(tool)));
       if (outcome.startError) return finish(failed('failed', `The agent couldn’t start (${outcome.startError}).`));
@@ -290,10 +325,28 @@ export class LocalAgentRunner {
         cacheWriteTokens: state.cacheWriteTokens,
         costUsd: state.costUsd,
         model: state.model,
+        ...(state.usageScope ? { usageScope: state.usageScope } : {}),
         ...state.timing(),
       });
     });
     return handle;
+  }
+
+  /**
+   * Codex reports a resumed thread's totals so far: the run's own usage is what was added since the
+   * thread's last run here, or, with no earlier totals known, the totals marked as the thread's.
+   */
+  private codexRunUsage(options: RunOptions, state: StreamState): void {
+    const thread = state.sessionId;
+    const totals = state.counts();
+    if (thread === null || !hasCounts(totals)) return;
+    const resumed = typeof options.resumeSessionId === 'string' && SESSION_ID.test(options.resumeSessionId);
+    const earlier = resumed ? this.codexThreads.last(thread) : null;
+    this.codexThreads.remember(thread, totals);
+    if (!resumed) return;
+    const own = earlier ? ownUsage(totals, earlier) : null;
+    if (own) state.setCounts(own);
+    else state.usageScope = 'thread';
   }
 
   /** Looks at one CLI and picks the install that later runs use. */

@@ -41,6 +41,7 @@ import { createDisposer, type Disposable } from './disposables';
 import { createTerminalShutdown, registerQuit, type TerminalShutdown } from './quit';
 import { makePtyHelperExecutable, ptyLibraryDir } from './pty-helper';
 import { RepoFolderMemory, REPO_FOLDERS_FILE } from './repo-folders';
+import { CodexThreads, CODEX_THREADS_FILE } from './codex-threads';
 import { createRepositoryGrants, type RepositoryGrants } from './repository-grants';
 import { ITEM_FOLDERS_FILE, RepositoryRegistry } from './repository-registry';
 import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_FILE, type SessionVault } from './session-vault';
@@ -242,7 +243,12 @@ export function startMain(deps: MainDeps): MainHandle {
     // Item folders and the folders each person used for a repository, from their files.
     const registry = new RepositoryRegistry({ grants });
     const repoFolders = new RepoFolderMemory({ home: app.getPath('home') });
-    await Promise.all([registry.persistTo(join(dataFolder(), ITEM_FOLDERS_FILE)), repoFolders.persistTo(join(dataFolder(), REPO_FOLDERS_FILE))]);
+    // And the token totals of the Codex threads run here, for a resumed run's own usage.
+    const codexThreads = new CodexThreads();
+    await Promise.all([
+      registry.persistTo(join(dataFolder(), ITEM_FOLDERS_FILE)), repoFolders.persistTo(join(dataFolder(), REPO_FOLDERS_FILE)),
+      codexThreads.persistTo(join(dataFolder(), CODEX_THREADS_FILE)),
+    ]);
     // Disposed while the start-up waited: nothing more is registered.
     if (moduleStops.disposed) return;
 
@@ -293,7 +299,7 @@ export function startMain(deps: MainDeps): MainHandle {
     localAgent = registerLocalAgent({
       requests: liveRequests, dialogs: platform.dialogs, registry, repoFolders,
       apiBase: config.apiBase, allowLocalhost: config.loadMode() === 'dev', settingsFile: join(dataFolder(), SETTINGS_FILE),
-      appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform }), powerSaveBlocker: platform.powerSave,
+      appVersion: app.version, runner: new LocalAgentRunner({ env, platform: app.platform, codexThreads }), powerSaveBlocker: platform.powerSave,
       workspaceRoot: join(dataFolder(), WORKSPACE_FOLDER),
       onCredentialsAsk: () => credentialsNotice.onAsk(),
       onCredentialsFail: () => credentialsNotice.onFail(),

@@ -55,6 +55,16 @@ it.each([
   expect(notificationContent({ title: 't', ...fields }).clicked).toMatchObject(expected);
 });
 
+it.each([
+  [{ title: ' Review due ', body: 'KOR-1' }, 'Review due', 'KOR-1'],
+  [{ title: { name: 'x' }, body: [1, 2] }, 'Korvane', ''],
+  [{ title: 7, body: true }, 'Korvane', ''],
+  [{ title: null }, 'Korvane', ''],
+])('a notification of %j shows %j with the body %j', (fields, title, body) => {
+  const content = notificationContent(fields);
+  expect([content.title, content.body, content.clicked.title, content.clicked.body]).toEqual([title, body, title, body === '' ? null : body]);
+});
+
 it.each([[-3, 0], ['abc', 0], [2.7, 2], ['5', 5]])('badge count of %j is %d', (value, count) => {
   expect(badgeCount(value)).toBe(count);
 });

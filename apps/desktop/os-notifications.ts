@@ -58,7 +58,8 @@ export function createNotifyViews(now: () => number = Date.now): NotifyViews {
 /** The title, body and clicked record of a show request. */
 export function notificationContent(request: unknown): { title: string; body: string; silent: boolean; clicked: ClickedNotification } {
   const fields = argRecord(request);
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  // A field that is not text counts as absent, never as its printed form ("[object Object]").
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const title = text(fields.title).trim() || DEFAULT_NOTIFICATION_TITLE;
   const body = text(fields.body);
   return {

@@ -73,6 +73,32 @@ describe('StreamState over a recorded run of each CLI', () => {
   });
 });
 
+describe('Claude Code’s task tools', () => {
+  const plans = (tool: string, events: unknown[]) => {
+    const records: ActivityRecord[] = [];
+    const state = new StreamState(tool, () => undefined, (activity) => records.push(activity));
+    for (const event of events) state.event(event);
+    return records;
+  };
+
+  it('reads a recorded run’s TaskCreate and TaskUpdate calls as its plan, each call still a line of its own', () => {
+    const records = plans('claude', fixture('claude-tasks'));
+    expect(records.map((record) => record.line)).toEqual([
+      'Using ToolSearch', THINKING, 'Using TaskCreate', 'Updating the plan', 'Using TaskCreate', 'Updating the plan', THINKING,
+      'Using TaskUpdate', 'Reading the entry point', THINKING, 'Using TaskUpdate', 'Updating the plan', 'Using TaskUpdate', 'Explaining the start-up', THINKING,
+      'Using TaskUpdate', 'Updating the plan', THINKING, WRITING,
+    ]);
+    expect(records.filter((record) => record.plan).map((record) => record.plan)).toEqual([
+      [{ text: 'Read the entry point', status: 'todo' }],
+      [{ text: 'Read the entry point', status: 'todo' }, { text: 'Explain the start-up', status: 'todo' }],
+      [{ text: 'Read the entry point', status: 'now' }, { text: 'Explain the start-up', status: 'todo' }],
+      [{ text: 'Read the entry point', status: 'done' }, { text: 'Explain the start-up', status: 'todo' }],
+      [{ text: 'Read the entry point', status: 'done' }, { text: 'Explain the start-up', status: 'now' }],
+      [{ text: 'Read the entry point', status: 'done' }, { text: 'Explain the start-up', status: 'done' }],
+    ]);
+  });
+});
+
 describe('StreamState activities', () => {
   const tool = (id: string | undefined, file: string) => ({
     type: 'assistant',

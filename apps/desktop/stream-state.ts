@@ -29,6 +29,8 @@ export interface RunUsage extends RunTiming {
   cacheWriteTokens?: number | null;
   costUsd?: number | null;
   model?: string | null;
+  /** Set when the token counts are the whole thread's so far (a resumed Codex thread of unknown earlier totals), not the run's own. */
+  usageScope?: 'thread';
 }
 
 /** Reads one CLI's events into the run's state. */
@@ -91,6 +93,7 @@ export class StreamState {
   retries = 0;
   retryWaitMs = 0;
   retryStatus: number | null = null;
+  usageScope: 'thread' | null = null;
 
   constructor(
     readonly tool: string,
@@ -168,6 +171,11 @@ export class StreamState {
     this.activity(this.lines.tool(name, input));
   }
 
+  /** The token counts of the run's final report. */
+  counts(): UsageCounts {
+    return { inputTokens: this.inputTokens, outputTokens: this.outputTokens, cacheReadTokens: this.cacheReadTokens, cacheWriteTokens: this.cacheWriteTokens };
+  }
+
   /** Takes the token counts of the run's final report. */
   setCounts(counts: UsageCounts): void {
     this.inputTokens = counts.inputTokens;
@@ -208,6 +216,7 @@ export class StreamState {
         cacheWriteTokens: this.cacheWriteTokens,
         costUsd: this.costUsd,
         model: this.model,
+        ...(this.usageScope ? { usageScope: this.usageScope } : {}),
         ...this.timing(),
       };
     }

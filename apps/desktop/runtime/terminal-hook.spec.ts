@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMcpBridge, type BridgeApi } from '../mcp-bridge';
 import { buildRuntimeScripts } from '../test-fixtures/runtime-scripts';
 
+/** What Claude Code hands its `StopFailure` hook when the API refuses its key. */
+const STOP_FAILURE = readFileSync(join(import.meta.dirname, '../test-fixtures/agent-cli/claude-stop-failure.json'), 'utf8');
+
 let root: string;
 let script: string;
 
@@ -29,6 +32,7 @@ describe('the terminal hook run by plain node', () => {
       [[], JSON.stringify({ hook_event_name: 'UserPromptSubmit', prompt: 'Fix it', session_id: 's-1' })],
       [[], JSON.stringify({ hook_event_name: 'StopFailure', error: '  rate limited  ' })],
       [[], JSON.stringify({ hook_event_name: 'StopFailure' })],
+      [[], STOP_FAILURE],
       [['--event', 'Stop'], 'whatever Kiro sends'],
       [[], JSON.stringify({ hook_event_name: 'PreToolUse' })],
       [[], 'not json'],
@@ -40,8 +44,9 @@ describe('the terminal hook run by plain node', () => {
     expect(readFileSync(events, 'utf8')).toBe([
       '{"event":"Stop"}',
       '{"event":"UserPromptSubmit"}',
-      '{"event":"StopFailure","reason":"  rate limited  "}',
+      '{"event":"StopFailure","reason":"  rate limited  ","code":"rate limited"}',
       '{"event":"StopFailure"}',
+      '{"event":"StopFailure","reason":"Invalid API key · Fix external API key","code":"authentication_failed"}',
       '{"event":"Stop"}',
       '',
     ].join('\n'));
@@ -77,7 +82,7 @@ describe('the terminal hook in a handed-off folder', () => {
     writeFileSync(join(folder, '.korvane', 'handoff.json'), JSON.stringify({ socket: await bridge.start(), token }));
     try {
       expect(await runAsync({ hook_event_name: 'UserPromptSubmit', session_id: 'A', cwd: folder }, root)).toEqual({ code: 0, stdout: '' });
-      expect(await runAsync({ hook_event_name: 'StopFailure', session_id: 'A', error: 'overloaded' }, folder)).toEqual({ code: 0, stdout: '' });
+      expect(await runAsync({ ...JSON.parse(STOP_FAILURE), session_id: 'A', cwd: folder }, folder)).toEqual({ code: 0, stdout: '' });
       expect(await runAsync({ hook_event_name: 'Stop', session_id: 'B' }, folder)).toEqual({ code: 0, stdout: '' });
     } finally {
       await bridge.stop();
@@ -85,7 +90,7 @@ describe('the terminal hook in a handed-off folder', () => {
     }
     expect(calls).toEqual([
       ['/threads/5/terminal-starts', undefined],
-      ['/threads/5/terminal-finishes', { finishId: expect.any(String), outcome: 'failed', reason: 'overloaded' }],
+      ['/threads/5/terminal-finishes', { finishId: expect.any(String), outcome: 'failed', reason: 'Invalid API key · Fix external API key' }],
     ]);
     expect(await runAsync({ hook_event_name: 'Stop', session_id: 'A' }, folder)).toEqual({ code: 0, stdout: '' });
     expect(existsSync(join(folder, '.korvane', 'outbox'))).toBe(false);

@@ -41,14 +41,26 @@ function parseInput(text: string): Input {
   }
 }
 
-/** A turn failure's text from the CLI's hook input, when it gives one. */
-function failureText(input: Input): string | null {
-  for (const field of ['reason', 'error', 'message', 'error_message']) {
-    const value = input[field];
-    if (typeof value === 'string' && value.trim() !== '') return value.slice(0, MAX_REASON_CHARS);
-    if (value !== null && typeof value === 'object' && typeof (value as Input).message === 'string') return ((value as Input).message as string).slice(0, MAX_REASON_CHARS);
-  }
+/** A field of the hook input as text that is not blank, cut to the reason's length; else null. */
+function inputText(input: Input, field: string): string | null {
+  const value = input[field];
+  if (typeof value === 'string' && value.trim() !== '') return value.slice(0, MAX_REASON_CHARS);
+  if (value !== null && typeof value === 'object' && typeof (value as Input).message === 'string') return inputText(value as Input, 'message');
   return null;
+}
+
+/**
+ * A turn failure as the CLI's hook input gives it: its code (Claude Code's `error`, such as
+ * "authentication_failed"), and its reason, the readable text when there is one (the turn's last
+ * message, "Invalid API key · …"), else the code.
+ */
+function failureOf(input: Input): { readonly code: string | null; readonly reason: string | null } {
+  const code = typeof input.error === 'string' ? (inputText(input, 'error')?.trim() ?? null) : null;
+  for (const field of ['last_assistant_message', 'reason', 'message', 'error_message', 'error']) {
+    const reason = inputText(input, field);
+    if (reason !== null) return { code, reason };
+  }
+  return { code, reason: null };
 }
 
 /** The events line for one call, or null when the call names no turn event. */
@@ -56,8 +68,9 @@ function eventLine(args: readonly string[], inputText: string): string | null {
   const input = parseInput(inputText);
   const event = eventArgument(args) ?? (isEvent(input.hook_event_name) ? input.hook_event_name : null);
   if (event === null) return null;
-  const reason = event === 'StopFailure' ? failureText(input) : null;
-  return `${JSON.stringify(reason === null ? { event } : { event, reason })}\n`;
+  if (event !== 'StopFailure') return `${JSON.stringify({ event })}\n`;
+  const { code, reason } = failureOf(input);
+  return `${JSON.stringify({ event, ...(reason === null ? {} : { reason }), ...(code === null ? {} : { code }) })}\n`;
 }
 
 /** Appends the line to an events file that exists (an ended session's file is not made again). */
@@ -118,7 +131,7 @@ async function reportHandoffTurn(inputText: string, env: NodeJS.ProcessEnv): Pro
   if (file === null) return;
   const { reportTurn } = await import('./bridge-client');
   const sessionId = typeof input.session_id === 'string' && input.session_id !== '' ? input.session_id : null;
-  await reportTurn(file, { event, reason: event === 'StopFailure' ? failureText(input) : null, sessionId }, BRIDGE_WAIT_MS);
+  await reportTurn(file, { event, reason: event === 'StopFailure' ? failureOf(input).reason : null, sessionId }, BRIDGE_WAIT_MS);
 }
 
 async function main(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {

@@ -80,3 +80,9 @@ const REQUEST_CHANNEL_RECORD: Readonly<Record<RequestChannel, true>> = {
 };
 
 export const REQUEST_CHANNELS: readonly RequestChannel[] = Object.keys(REQUEST_CHANNEL_RECORD) as RequestChannel[];
+
+/**
+ * The longest channel name a page may send. The contract's names are a few dozen characters; a
+ * longer one is refused before it is looked up, logged or named in an answer.
+ */
+export const CHANNEL_NAME_MAX_CHARS = 96;

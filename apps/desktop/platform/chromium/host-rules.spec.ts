@@ -45,6 +45,8 @@ describe('page messages', () => {
   it.each([
     [{ kind: 'invoke', channel: 'desktop:capabilities' }, { kind: 'invoke', channel: 'desktop:capabilities', arg: undefined }],
     [{ kind: 'invoke', channel: 7 }, null],
+    [{ kind: 'invoke', channel: `desktop:${'x'.repeat(88)}` }, { kind: 'invoke', channel: `desktop:${'x'.repeat(88)}`, arg: undefined }],
+    [{ kind: 'invoke', channel: `desktop:${'x'.repeat(89)}` }, null],
     [{ kind: 'key', type: 'keyDown', key: 'Escape', shift: 'yes' }, { kind: 'key', type: 'keyDown', key: 'Escape', code: '', alt: false, control: false, meta: false, shift: false }],
     [{ kind: 'key', type: 'press', key: 'a' }, null],
     [{ kind: 'state', focused: true, visible: true, width: 800.4, height: -3 }, { kind: 'state', focused: true, visible: true, width: 800, height: 0 }],

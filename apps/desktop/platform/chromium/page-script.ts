@@ -1,3 +1,5 @@
+import { CHANNEL_NAME_MAX_CHARS } from '@korvane/bridge';
+
 /**
  * The script this host runs before every document of an app page, in every frame. The page's own
  * scripts run in the same world (this host has no isolated one), so everything the bridge needs is
@@ -46,7 +48,8 @@ export function parsePageMessage(value: unknown): PageMessage | null {
   switch (message.kind) {
     case 'invoke': {
       const channel = text('channel');
-      if (channel === null) return null;
+      // A name past the cap is no channel, and is neither looked up nor named back.
+      if (channel === null || channel.length > CHANNEL_NAME_MAX_CHARS) return null;
       const answerId = message.answerId;
       if (answerId === undefined) return { kind: 'invoke', channel, arg: message.arg };
       return Number.isSafeInteger(answerId) && (answerId as number) > 0 ? { kind: 'invoke', channel, arg: message.arg, answerId: answerId as number } : null;

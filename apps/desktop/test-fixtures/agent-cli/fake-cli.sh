@@ -2,7 +2,8 @@
 # Stands in for a coding-agent CLI: answers --version and its sign-in status call, and otherwise
 # records its prompt, arguments and environment (each run's arguments also appended to runs-<name>),
 # then prints the recorded run of its dialect. FAKE_MODE changes how the run goes (no-session: a
-# resume finds no conversation); FAKE_STATE is the folder it records into and reads its status from.
+# resume finds no conversation; thread: Codex prints a recorded thread's first run, or its resumed
+# one when asked to resume); FAKE_STATE is the folder it records into and reads its status from.
 name=$(basename "$0")
 case "$name" in
   claude) dialect=claude; status_args="auth status" ;;
@@ -31,6 +32,12 @@ case "$FAKE_MODE" in
         echo '{"type":"result","subtype":"error_during_execution","is_error":true,"result":"No conversation found with session ID: kept-1"}'
         exit 1 ;;
     esac ;;
+  thread)
+    case " $* " in
+      *" resume "*) cat "$FAKE_FIXTURES/codex-resumed.jsonl" ;;
+      *) cat "$FAKE_FIXTURES/codex-thread.jsonl" ;;
+    esac
+    exit 0 ;;
   stderr) printf '  boom: token ghp_abcdefgh1234 refused  \n' >&2; exit 2 ;;
   silent) exit 0 ;;
   signed-out)
