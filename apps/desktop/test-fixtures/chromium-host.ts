@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -117,7 +118,7 @@ export async function connectAgent(page: Page, backend: BackendFixture, streamTo
 }
 
 /**
- * A loopback HTTP listener that records every request it gets (what an attack must not reach) and
+ * A loopback HTTP listener that records every request it gets, WebSocket openings included (what an attack must not reach), and
  * answers `page` as HTML (a development server's page, when it stands in for one).
  */
 export async function startListener(page = '<p>outside</p>'): Promise<{ readonly origin: string; readonly received: string[]; close(): Promise<void> }> {
@@ -130,6 +131,11 @@ export async function startListener(page = '<p>outside</p>'): Promise<{ readonly
       response.setHeader('Content-Type', 'text/html');
       response.end(page);
     });
+  });
+  // A WebSocket's opening request is recorded too, with the origin it names, and refused.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    received.push(`UPGRADE ${request.url} origin=${request.headers.origin ?? ''}`);
+    socket.destroy();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { REQUEST_CHANNELS } from '@korvane/bridge';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -19,7 +21,11 @@ let page: Page;
 
 beforeAll(async () => {
   listener = await startListener();
-  host = await startHost();
+  // A notification server to show what the page's notifications would read.
+  host = await startHost({
+    env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' },
+    programs: { 'notify-send': `printf '%s\\n' "$@" >> "$HOME/notified"` },
+  });
   page = await loadedPage(host.platform.windows.all()[0]);
 });
 afterAll(async () => {
@@ -114,6 +120,69 @@ describe('attacks on the app window', () => {
     await vi.waitFor(() => expect(host.platform.context()?.pages()).toHaveLength(1));
     expect(await desktopAnswers()).toBe('NATIVE');
     if (refusal) expect(host.warnings.slice(logged).join('\n')).toContain(refusal);
+  });
+});
+
+describe('loopback', () => {
+  /** What a page or frame tries against the loopback listener, by 127.0.0.1 and by localhost. */
+  const reachLoopback = ({ origins, sockets }: { origins: string[]; sockets: boolean }) => {
+    for (const origin of origins) {
+      void fetch(`${origin}/fetch`, { mode: 'no-cors' }).catch(() => undefined);
+      new Image().src = `${origin}/image`;
+      navigator.sendBeacon(`${origin}/beacon`, 'x');
+      if (!sockets) continue;
+      try {
+        const socket = new WebSocket(`${origin.replace('http', 'ws')}/socket`);
+        socket.onerror = () => undefined;
+      } catch {
+        // Refused before it started.
+      }
+    }
+  };
+
+  it('is out of reach of a previewed site’s frame (fetch, image, beacon, WebSocket), and its own frames’, while the app’s main frame reaches it', async () => {
+    const origins = [listener.origin, listener.origin.replace('127.0.0.1', 'localhost')];
+    const frame = await previewFrame('<p>preview</p>');
+    await frame.evaluate(reachLoopback, { origins, sockets: true });
+    // A frame of the app's own origin is not its main frame either (its sockets are the app's: it can open them through its parent's objects).
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const inner = Object.assign(document.createElement('iframe'), { srcdoc: '<p>inner</p>' });
+      inner.onload = () => resolve();
+      document.body.append(inner);
+    }));
+    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc');
+    await own?.evaluate(reachLoopback, { origins, sockets: false });
+    await page.waitForTimeout(1500);
+    expect(listener.received).toEqual([]);
+    const answer = await page.evaluate((url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type, (error: Error) => error.message), `${listener.origin}/app`);
+    expect(answer).toBe('opaque');
+    expect(listener.received).toEqual(['GET /app']);
+    listener.received.length = 0;
+  });
+});
+
+describe('what a request carries', () => {
+  it('refuses a channel name past the cap without naming it back or logging it, and names a short unknown one', async () => {
+    const logged = host.warnings.length;
+    const answers = await page.evaluate(async (name) => {
+      const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+      const send = (channel: string) => controller.callBinding(name, { kind: 'invoke', channel }).then(() => 'answered', (error: Error) => error.message);
+      return [await send(`desktop:${'x'.repeat(10 * 1024 * 1024)}`), await send('desktop:not:a-channel')];
+    }, host.platform.bindingName);
+    expect(answers[0].length).toBeLessThan(200);
+    expect(answers[0]).not.toContain('xxxx');
+    expect(answers[1]).toContain("No handler registered for 'desktop:not:a-channel'");
+    expect(host.warnings.slice(logged).join('\n')).not.toContain('xxxx');
+  });
+
+  it('shows a notification whose title and body are not text with the app’s name and no body', async () => {
+    const notified = join(host.home, 'notified');
+    const shown = await page.evaluate(() => (window as unknown as { desktop: { notify: { show(request: unknown): Promise<unknown> } } })
+      .desktop.notify.show({ title: { name: 'x' }, body: [1, 2], test: true }));
+    expect(shown).toBeTruthy();
+    await vi.waitFor(() => expect(existsSync(notified)).toBe(true));
+    const args = readFileSync(notified, 'utf8').split('\n');
+    expect(args.slice(args.indexOf('--') + 1, -1)).toEqual(['Korvane', '']);
   });
 });
 

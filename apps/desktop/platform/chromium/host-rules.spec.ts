@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankWindowUrl, launchOptions, profilePreferences, PROFILE_PREFERENCES } from './launch';
 import { parsePageMessage } from './page-script';
-import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
+import { hookedHeaders, isLoopbackUrl, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges, denyAllPermissions, PERMISSIONS, type PermissionSetter } from './sessions';
 
 describe('launch options', () => {
@@ -35,9 +35,30 @@ describe('launch options', () => {
     ['a broken file', '{"profile":'],
     ['the browser’s own settings, kept', JSON.stringify({ profile: { name: 'Person', password_manager_enabled: true }, browser: { theme: 1 } })],
   ])('turns the password manager and autofill off over %s', (_name, existing) => {
-    const preferences = JSON.parse(profilePreferences(existing)) as Record<string, Record<string, unknown>>;
+    const preferences = JSON.parse(profilePreferences(existing, 'https://app.example.invalid')) as Record<string, Record<string, unknown>>;
     expect(preferences).toMatchObject(PROFILE_PREFERENCES);
     if (existing?.includes('Person')) expect([preferences.profile.name, preferences.browser]).toEqual(['Person', { theme: 1 }]);
+  });
+});
+
+describe('reaching loopback', () => {
+  it('is the app origin’s alone, whatever exceptions the file held', () => {
+    const existing = JSON.stringify({ profile: { content_settings: { exceptions: {
+      loopback_network: { 'https://preview.vercel.app:443,*': { setting: 1 } }, local_network: { '*,*': { setting: 1 } }, cookies: { 'https://a.example:443,*': { setting: 1 } },
+    } }, default_content_setting_values: { loopback_network: 1, images: 1 } } });
+    const { profile } = JSON.parse(profilePreferences(existing, 'https://app.example.invalid')) as { profile: Record<string, Record<string, unknown>> };
+    expect(profile.content_settings.exceptions).toEqual({
+      loopback_network: { 'https://app.example.invalid:443,*': { setting: 1 } }, local_network: {}, local_network_access: {}, cookies: { 'https://a.example:443,*': { setting: 1 } },
+    });
+    expect(profile.default_content_setting_values).toEqual({ loopback_network: 2, local_network: 2, local_network_access: 2, images: 1 });
+  });
+
+  it.each([
+    ['http://127.0.0.1:4300/x', true], ['http://127.8.0.1/', true], ['ws://localhost:9/', true], ['http://app.localhost/', true],
+    ['http://[::1]:80/', true], ['http://0.0.0.0/', true], ['http://[::ffff:127.0.0.1]/', true],
+    ['https://128.0.0.1/', false], ['https://localhost.example.com/', false], ['http://[::2]/', false], ['not a url', false],
+  ])('%s is a loopback address: %s', (url, loopback) => {
+    expect(isLoopbackUrl(url)).toBe(loopback);
   });
 });
 

@@ -15,7 +15,7 @@ import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
-import { APP_LOOPBACK_PERMISSION, createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
+import { createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
 import { createPushSockets } from './push-socket';
@@ -248,8 +248,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       for (const { permission, granted: setting } of answers) {
         void permissionSession?.send('Browser.setPermission', { permission, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
       }
-      // Only the app's own origin may reach loopback, for its line: set after the answers, which refuse it.
-      if (origin === HOST_APP_ORIGIN) void permissionSession?.send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin }).catch(() => undefined);
     });
     return page;
   }
@@ -321,7 +319,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         mkdirSync(join(profile, 'Default'), { recursive: true, mode: 0o700 });
         chmodSync(profile, 0o700);
         const preferences = join(profile, 'Default', 'Preferences');
-        writeFileSync(preferences, profilePreferences(existsSync(preferences) ? readFileSync(preferences, 'utf8') : null), { mode: 0o600 });
+        writeFileSync(preferences, profilePreferences(existsSync(preferences) ? readFileSync(preferences, 'utf8') : null, HOST_APP_ORIGIN), { mode: 0o600 });
         [launched] = await Promise.all([
           chromium.launchPersistentContext(profile, launchOptions({
             executablePath, headless: options.headless ?? false, runningAsRoot, profile, firstWindow: blankWindowUrl('first'), env,
@@ -344,7 +342,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         await guardDeveloperTools(await browser.newBrowserCDPSession(), developerToolsAllowed, log);
         await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
         await launched.route('**/*', createPageRouting({
-          appOrigin: HOST_APP_ORIGIN, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
+          appOrigin: HOST_APP_ORIGIN, allowedOrigins: options.allowedOrigins, windows, handler: () => handler, headersHook: () => profileSession.headersHook, strayPage, log,
         }));
         launched.on('page', (page) => void judge(page));
         launched.on('close', () => {

@@ -120,15 +120,45 @@ function merged(base: Json, over: Json): Json {
   return result;
 }
 
+/** The browser's settings of reaching this computer's and the local network's addresses. */
+export const NETWORK_ACCESS_SETTINGS = ['loopback_network', 'local_network', 'local_network_access'] as const;
+const BLOCK = 2;
+const ALLOW = 1;
+
+/**
+ * Who may reach this computer's loopback addresses, as profile settings: nobody, except `appOrigin`
+ * as the top frame's own document. The browser reads such a setting by the requesting frame's
+ * origin, so a frame of another site inside the app's page stays refused; a debugging override
+ * would be read by the top frame's origin alone, and let every frame of the page ride the app's
+ * grant. The other network-access settings refuse every origin. Exceptions set by anyone else go.
+ */
+export function networkAccessSettings(appOrigin: string): Json {
+  const url = new URL(appOrigin);
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  const exceptions: { [key: string]: Json } = {};
+  for (const name of NETWORK_ACCESS_SETTINGS) exceptions[name] = {};
+  exceptions.loopback_network = { [`${url.protocol}//${url.hostname}:${port},*`]: { setting: ALLOW } };
+  return {
+    profile: {
+      default_content_setting_values: Object.fromEntries(NETWORK_ACCESS_SETTINGS.map((name) => [name, BLOCK])),
+      content_settings: { exceptions },
+    },
+  };
+}
+
 /** The profile's preferences file with the host's settings laid over what the browser keeps there. */
-export function profilePreferences(existing: string | null): string {
+export function profilePreferences(existing: string | null, appOrigin: string): string {
   let base: Json = {};
   try {
     if (existing) base = JSON.parse(existing) as Json;
   } catch {
     // The browser would start a broken file afresh as well.
   }
-  return JSON.stringify(merged(base, PROFILE_PREFERENCES as unknown as Json));
+  const laid = merged(base, PROFILE_PREFERENCES as unknown as Json) as { [key: string]: Json };
+  // The network-access exceptions are the host's alone: they replace what the file held.
+  const exceptions = ((laid.profile as { content_settings?: { exceptions?: { [key: string]: Json } } } | undefined)?.content_settings?.exceptions);
+  if (exceptions) for (const name of NETWORK_ACCESS_SETTINGS) delete exceptions[name];
+  return JSON.stringify(merged(laid, networkAccessSettings(appOrigin)));
 }
 
 /** The target id of a page, as the browser's own debugging protocol names it. */

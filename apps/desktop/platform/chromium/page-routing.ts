@@ -1,6 +1,7 @@
 import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-core';
 import type { PageRequestHandler } from '../page-scheme';
 import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
+import { onAllowedOrigin } from './bridge';
 import type { ChromiumWindows } from './windows';
 
 /**
@@ -9,11 +10,16 @@ import type { ChromiumWindows } from './windows';
  * navigation guard first. Nothing of a page the host did not open (a pop-up) is sent: its first
  * request (made before the browser names its frame) and every later one are refused, and its address
  * goes to the window-open handler, as a window the page asked for. A window showing a document the
- * navigation guard refused sends nothing either. Everything else goes to the network as it is.
+ * navigation guard refused sends nothing either. Only an app window's main frame on an allowed origin
+ * reaches this computer's loopback addresses: a request there from any other frame (a previewed site,
+ * a frame of the app's own), a worker or a page the host did not open is refused. Everything else
+ * goes to the network as it is.
  */
 
 export interface PageRoutingDeps {
   readonly appOrigin: string;
+  /** The origins an app window's main frame may stand on (the built app's, or the development server's). */
+  readonly allowedOrigins: () => string;
   readonly windows: ChromiumWindows;
   /** The page scheme's handler, once registered. */
   readonly handler: () => PageRequestHandler | null;
@@ -65,11 +71,34 @@ export function hookedHeaders(
   return flat;
 }
 
+/** Whether an address names this computer's loopback interface (or the unspecified address, which reaches it). */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '0.0.0.0') return true;
+  if (/^127\.\d+\.\d+\.\d+$/.test(host)) return true;
+  if (!host.startsWith('[')) return false;
+  // IPv6 as the URL parser writes it: the loopback, the unspecified address, an IPv4 loopback mapped.
+  return host === '[::1]' || host === '[::]' || /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(host);
+}
+
 function frameOf(request: BrowserRequest): Frame | null {
   try {
     return request.frame();
   } catch {
     return null; // a worker's request has no frame
+  }
+}
+
+function frameOrigin(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'an unknown origin';
   }
 }
 
@@ -86,6 +115,10 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
       return false;
     }
   };
+
+  /** Whether a request comes from the main frame of an app window standing on an allowed origin. */
+  const fromAppMainFrame = (frame: Frame | null) => frame !== null && frame.parentFrame() === null
+    && deps.windows.fromBrowserPage(frame.page()) !== null && onAllowedOrigin(frame.url(), deps.allowedOrigins());
 
   async function serveApp(route: Route, request: BrowserRequest, resourceType: ResourceType): Promise<void> {
     const handler = deps.handler();
@@ -112,6 +145,11 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
       return;
     }
     const resourceType = resourceTypeOf(request, frame);
+    // A main frame's navigation passes the navigation guard below; every other loopback request must come from an app's main frame.
+    if (resourceType !== 'mainFrame' && isLoopbackUrl(url) && !fromAppMainFrame(frame)) {
+      deps.log.warn(`Kept ${frame ? `a frame of ${frameOrigin(frame)}` : 'a worker'} from reaching ${new URL(url).host}`);
+      return route.abort('blockedbyclient');
+    }
     if (frame) {
       const page = frame.page();
       const window = deps.windows.fromBrowserPage(page);

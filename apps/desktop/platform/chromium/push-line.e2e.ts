@@ -4,7 +4,6 @@ import { createChromiumBridge, type ChromiumBridge } from './bridge';
 import { findChromium } from './launch';
 import { pageScript } from './page-script';
 import { createPushSockets, type PushSockets } from './push-socket';
-import { APP_LOOPBACK_PERMISSION } from './sessions';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**
@@ -45,7 +44,7 @@ beforeAll(async () => {
   bridge = createChromiumBridge({ windows, dispatcher: DISPATCHER, allowedOrigins: () => APP, log, pushSockets: sockets });
   const session = await context.newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
-  await session.send('Browser.setPermission', { permission: APP_LOOPBACK_PERMISSION, setting: 'granted', origin: APP, browserContextId: targetInfo.browserContextId });
+  await session.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: APP, browserContextId: targetInfo.browserContextId });
   await context.exposeBinding(BINDING, (source, message: unknown) => bridge.receive(source, message));
   await page.addInitScript(pageScript({ binding: BINDING, dispatcher: DISPATCHER, argv: [], devTools: true, bridgeBundle: TRANSPORT_BUNDLE }));
   await context.route(`${APP}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${PREVIEW}/"></iframe>` }));

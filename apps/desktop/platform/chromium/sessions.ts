@@ -6,8 +6,10 @@ import type { BrowserSession, Cookie, CookieChange, HeadersReceivedDetails, Perm
  * The app pages' browser session is the one browser profile. The browser never prompts for a
  * permission (`--deny-permission-prompts`), every permission it knows is refused for every origin as
  * soon as it runs, and when a page arrives on an origin the handler is asked about each one and its
- * answers are set for that origin (no handler: all refused). Cookie changes are noticed by comparing
- * the jar every few seconds while someone listens.
+ * answers are set for that origin (no handler: all refused). Reaching this computer's and the local
+ * network's addresses is not among them: the profile's own settings decide it per requesting frame
+ * (`networkAccessSettings` in `launch.ts`). Cookie changes are noticed by comparing the jar every few
+ * seconds while someone listens.
  */
 
 /** A permission as the browser's `Browser.setPermission` names it (the Permissions API's descriptor). */
@@ -44,12 +46,8 @@ export const PERMISSIONS: readonly (readonly [string, readonly PermissionDescrip
   ['pointerLock', [{ name: 'pointer-lock' }]],
   ['keyboardLock', [{ name: 'keyboard-lock' }]],
   ['fullscreen', [{ name: 'fullscreen', allowWithoutGesture: true }]],
-  ['local-network', [{ name: 'local-network-access' }, { name: 'local-network' }, { name: 'loopback-network' }]],
   ['web-app-installation', [{ name: 'web-app-installation' }]],
 ];
-
-/** What the app's own origin is granted beside the table: reaching the host's loopback line. */
-export const APP_LOOPBACK_PERMISSION: PermissionDescriptor = { name: 'loopback-network' };
 
 /** Something that can set a permission in the browser (a debugging session). */
 export interface PermissionSetter {
