@@ -1,4 +1,5 @@
 import { isRecord } from '../transport/api-error';
+import { isLiveEventName } from './live-events';
 
 /** The resources of the open work item that a live event can ask to reload. */
 export type ItemResource =
@@ -174,6 +175,8 @@ function messageCreatedResources(d: Data, context: ResourceSetContext): Set<Item
 
 /** The resources of the open work item that one live event asks to reload. */
 export function liveEventResources(type: string, data: unknown, context: ResourceSetContext = {}): Set<ItemResource> {
+  // The cases are names of the live events' contract, so a misspelt one does not compile.
+  if (!isLiveEventName(type)) return new Set();
   switch (type) {
     case 'presence':
       return new Set(['presence']);
