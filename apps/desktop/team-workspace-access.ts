@@ -69,3 +69,45 @@ export async function revokeIfAsked(answer: GitTokenAnswer | null, provider: Pro
     // Such a token lapses by itself within the hour.
   }
 }
+
+/**
+ * The heads-up around this computer's own HTTPS credentials: the person is told once in the
+ * workspace's life before git may ask for them, and told again each time such a try failed.
+ */
+export class CredentialsNotice {
+  private asked = false;
+  private httpsTried = false;
+
+  constructor(private readonly onAsk: () => unknown, private readonly onFail: () => unknown) {}
+
+  /** A new clone or fetch starts: no HTTPS try of it yet. */
+  reset(): void {
+    this.httpsTried = false;
+  }
+
+  /** Git is about to try an address; without a token an HTTPS one may ask for the person's credentials. */
+  beforeHttps(candidate: string, token: string | null): void {
+    if (token !== null || !candidate.startsWith('https://')) return;
+    this.httpsTried = true;
+    if (this.asked) return;
+    this.asked = true;
+    quietly(this.onAsk);
+  }
+
+  /** Every address failed; when one was an HTTPS try on the own credentials, the person is told. */
+  afterHttpsFailed(token: string | null): void {
+    if (token !== null || !this.httpsTried) return;
+    this.httpsTried = false;
+    quietly(this.onFail);
+  }
+}
+
+/** Runs a callback or a step whose trouble (a throw, a rejected promise) changes nothing for the caller. */
+export function quietly(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // A callback's or a mode change's trouble changes nothing here.
+  }
+}

@@ -1,5 +1,6 @@
-import type { StatsFs } from 'node:fs';
-import { lstat, rm, rmdir, unlink } from 'node:fs/promises';
+import { existsSync, type StatsFs } from 'node:fs';
+import { lstat, readdir, rm, rmdir, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { ProcessRunner } from './platform/process-runner';
 
 /** What the team workspace asks of the disk: free space, whether it is encrypted, and deleting without following links. */
@@ -57,3 +58,9 @@ export async function removeEntry(path: string, removeTree: (path: string) => Pr
   if (!entry.isSymbolicLink()) return removeTree(path);
   await unlink(path).catch(() => rmdir(path));
 }
+
+export const isDir = async (path: string) => (await lstat(path).catch(() => null))?.isDirectory() === true;
+/** A folder's entry names; none when it can't be read. */
+export const entriesOf = (folder: string) => readdir(folder).catch(() => [] as string[]);
+/** Whether the folder is a git checkout. */
+export const hasGit = (folder: string) => existsSync(join(folder, '.git'));

@@ -1,7 +1,7 @@
 import type { DiscussionThread, PullRequestDiscussion } from '@korvane/bridge';
 import type { RequestToken } from './team-workspace-access';
-import { BRANCH, type Provider } from './team-repos';
-import { positiveIntOrText } from './value-readers';
+import { BRANCH, type Provider, type SyncedRepository } from './team-repos';
+import { positiveInt, positiveIntOrText } from './value-readers';
 
 /**
  * The filling of a team run's prompt: the placeholders and markers the back end leaves for what only
@@ -154,4 +154,93 @@ export function notesText(notes: ReadonlyMap<string, string> | null | undefined)
 export function withNotes(reply: string, notes: ReadonlyMap<string, string> | null | undefined): string {
   const above = notesText(notes);
   return above === '' ? reply : `${above}${reply.trim()}`;
+}
+
+/** What filling a prompt reads of the workspace. */
+export interface PromptSources {
+  /** The project's synced repositories, in order; none for a project the workspace doesn't know. */
+  readonly repos: (projectId: number) => readonly SyncedRepository[] | undefined;
+  readonly cloneDir: (repo: SyncedRepository) => string;
+  /** A folder's latest commits as text, empty when it has none to read. */
+  readonly commitsIn: (folder: string, count: number) => Promise<string>;
+  /** A pull request's changes, read under its clone's lock. */
+  readonly changes: (projectId: number | null, pr: PullRequestRef, requestToken: RequestToken) => Promise<PrChanges>;
+  /** What people said on a pull request, as prompt text. */
+  readonly comments: (pr: { readonly provider: Provider; readonly repoFullName: string; readonly number: number | null }) => Promise<string>;
+}
+
+/** The synced repository of the project with that name and provider (GitHub when none is named). */
+function projectRepo(sources: PromptSources, projectId: number | null, fullName: unknown, provider: unknown): SyncedRepository | null {
+  const wanted = provider === undefined ? 'github' : provider;
+  if (projectId === null || typeof fullName !== 'string') return null;
+  return sources.repos(projectId)?.find((repo) => repo.provider === wanted && repo.fullName.toLowerCase() === fullName.toLowerCase()) ?? null;
+}
+
+/**
+ * The prompt with its placeholders and markers filled from this computer. They are collected from
+ * the back end's own text and replaced in one pass, so a marker inside a commit message, a diff or
+ * a comment is never followed; a marker's repository must be one of the project's own.
+ */
+export async function fillPrompt(
+sources: PromptSources, projectId: unknown, prompt: unknown, pullRequest: PullRequestRef | null | undefined, options: FillOptions,
+): Promise<string> {
+  const text = typeof prompt === 'string' ? prompt : '';
+  const found = [...new Set(text.match(FILLED) ?? [])];
+  if (found.length === 0) return text;
+  const id = positiveInt(projectId);
+  const values = new Map<string, string>();
+  if (found.includes(RECENT_COMMITS_PLACEHOLDER)) values.set(RECENT_COMMITS_PLACEHOLDER, await projectCommits(sources, id, options.branchDirs ?? {}));
+  if (found.includes(PR_DIFF_PLACEHOLDER)) {
+    let filled = NO_PR_GIVEN;
+    if (pullRequest) {
+      const changes = await sources.changes(id, pullRequest, options.requestToken);
+      options.notes?.set(`${String(pullRequest.repoFullName)}#${String(pullRequest.number)}`, changes.note);
+      filled = changes.text;
+    }
+    values.set(PR_DIFF_PLACEHOLDER, filled);
+  }
+  for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_DIFF '))) {
+    const fields = markerFields(marker);
+    const repo = projectRepo(sources, id, fields.repo, fields.provider);
+    // A pull request of a repository outside the project is never read for the prompt.
+    if (!repo) {
+      values.set(marker, NO_PR_GIVEN);
+      continue;
+    }
+    const number = prNumber(fields.number) ?? fields.number;
+    const changes = await sources.changes(id, {
+      repoFullName: repo.fullName, number: fields.number, baseBranch: fields.base, provider: repo.provider, since: fields.since,
+    }, options.requestToken);
+    if (fields.id !== undefined && LINK_ID.test(fields.id)) {
+      if (changes.head !== null && options.heads) options.heads[fields.id] = changes.head;
+      if (changes.base !== null && options.bases) options.bases[fields.id] = changes.base;
+    }
+    options.notes?.set(`${repo.fullName}#${String(number)}`, changes.note);
+    values.set(marker, changes.text);
+  }
+  for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_COMMENTS '))) {
+    const fields = markerFields(marker);
+    const repo = projectRepo(sources, id, fields.repo, fields.provider);
+    values.set(marker, repo
+      ? await sources.comments({ provider: repo.provider, repoFullName: repo.fullName, number: prNumber(fields.number) })
+      : prCommentsUnavailable(INVALID_PR_NAMED));
+  }
+  return text.replace(FILLED, (match) => values.get(match) ?? match);
+}
+
+/** The latest commits of each of the project's repositories, from a run's worktree where it has one. */
+export async function projectCommits(sources: PromptSources, projectId: unknown, branchDirs: Readonly<Record<string, string>> = {}): Promise<string> {
+  const id = positiveInt(projectId);
+  const repos = id === null ? undefined : sources.repos(id);
+  if (!repos || repos.length === 0) return NO_CODE_YET;
+  const lines: string[] = [];
+  for (const repo of repos) {
+    const folder = branchDirs[String(repo.repositoryId)] ?? sources.cloneDir(repo);
+    const commits = await sources.commitsIn(folder, PROMPT_COMMITS_PER_REPO);
+    lines.push(`  ${repo.fullName}:`);
+    if (commits === '') lines.push('    (no commits)');
+    else for (const line of commits.split('\n')) lines.push(line.trim() === '' ? '' : `    ${line}`);
+  }
+  const text = lines.join('\n').trimEnd();
+  return text.length > PROMPT_COMMITS_CHARS ? `${text.slice(0, PROMPT_COMMITS_CHARS)}\n  …(cut)` : text;
 }

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, chmodSync } from 'node:fs';
-import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, stat, symlink } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { isRecord } from './agent-activity';
 import type { RepoStatus } from './app-socket-frames';
@@ -7,16 +7,16 @@ import { accountCloneUrl, type GitAccountChoice } from './git-accounts';
 import { ensureOwnerDir, readOwnerJson, writeOwnerFile } from './owner-files';
 import type { ProcessRunner } from './platform/process-runner';
 import {
-  allowedCloneUrl, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, gitEnv, hostOf, isProvider, linkNames, localGitEnv,
-  PROVIDERS, runBranches, runFolderName, safeBranch, validFullName, type HostSpec, type Provider, type SyncedRepository,
+  allowedCloneUrl, cleanGitLabUrl, cleanProjects, DEFAULT_GITLAB_URL, gitEnv, hostOf, isProvider, localGitEnv,
+  runBranches, runFolderName, safeBranch, validFullName, type HostSpec, type Provider, type SyncedRepository,
 } from './team-repos';
-import { accessEnv, askAccess, revokeIfAsked, type OnStatus, type RequestToken } from './team-workspace-access';
-import { diskEncryptionAt, freeMbAt, removeEntry, type DiskSpace } from './team-workspace-disk';
+import { accessEnv, askAccess, CredentialsNotice, quietly, revokeIfAsked, type OnStatus, type RequestToken } from './team-workspace-access';
+import { diskEncryptionAt, entriesOf, freeMbAt, hasGit, removeEntry, type DiskSpace } from './team-workspace-disk';
+import { linkRepos, removeUnlistedFolders } from './team-workspace-links';
 import { HEAD_COMMIT, runGit, type GitResult } from './team-workspace-git';
 import {
-  FILLED, INVALID_PR_NAMED, LINK_ID, markerFields, NO_CODE_YET, NO_PR_GIVEN, PR_DIFF_PLACEHOLDER, prCommentsUnavailable, prNumber,
-  PROMPT_COMMITS_CHARS, PROMPT_COMMITS_PER_REPO, RECENT_COMMITS_PLACEHOLDER, validBase, BASE_INVALID, diffNote, notCopied,
-  type FillOptions, type PrChanges, type PullRequestRef,
+  BASE_INVALID, diffNote, fillPrompt, NO_PR_GIVEN, notCopied, prNumber, projectCommits, validBase,
+  type FillOptions, type PrChanges, type PromptSources, type PullRequestRef,
 } from './team-workspace-prompt';
 import { changesNote, PullRequestReader, type BaseQuery } from './team-workspace-pull-requests';
 import { positiveInt } from './value-readers';
@@ -108,9 +108,6 @@ export interface TeamWorkspaceOptions {
   readonly readBase?: (pr: BaseQuery) => Promise<string | null>;
 }
 
-const isDir = async (path: string) => (await lstat(path).catch(() => null))?.isDirectory() === true;
-const entriesOf = (folder: string) => readdir(folder).catch(() => [] as string[]);
-const hasGit = (folder: string) => existsSync(join(folder, '.git'));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const cut = (text: string | null) => (text === null ? null : text.slice(0, ERROR_CHARS));
 
@@ -122,16 +119,13 @@ export class TeamWorkspace {
   private readonly repos = new Map<number, RepoState>();
   private currentGitlab = DEFAULT_GITLAB_URL;
   private encryption: Promise<boolean | null> | null = null;
-  private credentialsAsked = false;
-  private httpsTried = false;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly repoLocks = new Map<string, Promise<unknown>>();
   private syncsPending = 0;
   private readonly worktreeFetched = new Map<string, number>();
   private readonly worktreeTried = new Set<string>();
 
-  private readonly onCredentialsAsk: () => unknown;
-  private readonly onCredentialsFail: () => unknown;
+  private readonly credentials: CredentialsNotice;
   private readonly gitAccount: (hostname: string) => GitAccountChoice | null;
   private readonly findGit: () => string | null;
   private readonly runner: ProcessRunner;
@@ -141,11 +135,18 @@ export class TeamWorkspace {
   private readonly diskSpace: DiskSpace;
   private readonly removeTree: (path: string) => Promise<void>;
   private readonly pullRequests: PullRequestReader;
+  /** What filling a prompt reads of the workspace. */
+  private readonly promptSources: PromptSources = {
+    repos: (projectId) => this.projects.get(projectId),
+    cloneDir: (repo) => this.cloneDir(repo),
+    commitsIn: (folder, count) => this.commitsIn(folder, count),
+    changes: (projectId, pr, requestToken) => this.lockedChanges(projectId, pr, requestToken),
+    comments: (pr) => this.pullRequests.pullRequestComments(pr),
+  };
 
   constructor(options: TeamWorkspaceOptions) {
     this.root = options.root;
-    this.onCredentialsAsk = options.onCredentialsAsk;
-    this.onCredentialsFail = options.onCredentialsFail;
+    this.credentials = new CredentialsNotice(options.onCredentialsAsk, options.onCredentialsFail);
     this.gitAccount = options.gitAccount;
     this.findGit = options.findGit;
     this.runner = options.runner;
@@ -228,7 +229,7 @@ export class TeamWorkspace {
     const folder = join(this.base(), 'claude');
     for (const path of [this.root, this.base(), folder]) {
       mkdirSync(path, { recursive: true, mode: 0o700 });
-      this.quietly(() => chmodSync(path, 0o700));
+      quietly(() => chmodSync(path, 0o700));
     }
     return folder;
   }
@@ -248,71 +249,14 @@ export class TeamWorkspace {
     return result.ok ? result.out.trim().slice(0, RECENT_COMMITS_CHARS) : '';
   }
 
-  /**
-   * The prompt with its placeholders and markers filled from this computer. They are collected from
-   * the back end's own text and replaced in one pass, so a marker inside a commit message, a diff or
-   * a comment is never followed; a marker's repository must be one of the project's own.
-   */
-  async fillPrompt(projectId: unknown, prompt: unknown, pullRequest: PullRequestRef | null | undefined, options: FillOptions): Promise<string> {
-    const text = typeof prompt === 'string' ? prompt : '';
-    const found = [...new Set(text.match(FILLED) ?? [])];
-    if (found.length === 0) return text;
-    const id = positiveInt(projectId);
-    const values = new Map<string, string>();
-    if (found.includes(RECENT_COMMITS_PLACEHOLDER)) values.set(RECENT_COMMITS_PLACEHOLDER, await this.projectCommits(id, options.branchDirs ?? {}));
-    if (found.includes(PR_DIFF_PLACEHOLDER)) {
-      let filled = NO_PR_GIVEN;
-      if (pullRequest) {
-        const changes = await this.lockedChanges(id, pullRequest, options.requestToken);
-        options.notes?.set(`${String(pullRequest.repoFullName)}#${String(pullRequest.number)}`, changes.note);
-        filled = changes.text;
-      }
-      values.set(PR_DIFF_PLACEHOLDER, filled);
-    }
-    for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_DIFF '))) {
-      const fields = markerFields(marker);
-      const repo = this.projectRepo(id, fields.repo, fields.provider);
-      // A pull request of a repository outside the project is never read for the prompt.
-      if (!repo) {
-        values.set(marker, NO_PR_GIVEN);
-        continue;
-      }
-      const number = prNumber(fields.number) ?? fields.number;
-      const changes = await this.lockedChanges(id, {
-        repoFullName: repo.fullName, number: fields.number, baseBranch: fields.base, provider: repo.provider, since: fields.since,
-      }, options.requestToken);
-      if (fields.id !== undefined && LINK_ID.test(fields.id)) {
-        if (changes.head !== null && options.heads) options.heads[fields.id] = changes.head;
-        if (changes.base !== null && options.bases) options.bases[fields.id] = changes.base;
-      }
-      options.notes?.set(`${repo.fullName}#${String(number)}`, changes.note);
-      values.set(marker, changes.text);
-    }
-    for (const marker of found.filter((entry) => entry.startsWith('{{KORVANE_PR_COMMENTS '))) {
-      const fields = markerFields(marker);
-      const repo = this.projectRepo(id, fields.repo, fields.provider);
-      values.set(marker, repo
-        ? await this.pullRequests.pullRequestComments({ provider: repo.provider, repoFullName: repo.fullName, number: prNumber(fields.number) })
-        : prCommentsUnavailable(INVALID_PR_NAMED));
-    }
-    return text.replace(FILLED, (match) => values.get(match) ?? match);
+  /** The prompt with its placeholders and markers filled from this computer (`fillPrompt` of the prompt module). */
+  fillPrompt(projectId: unknown, prompt: unknown, pullRequest: PullRequestRef | null | undefined, options: FillOptions): Promise<string> {
+    return fillPrompt(this.promptSources, projectId, prompt, pullRequest, options);
   }
 
   /** The latest commits of each of the project's repositories, from a run's worktree where it has one. */
-  async projectCommits(projectId: unknown, branchDirs: Readonly<Record<string, string>> = {}): Promise<string> {
-    const id = positiveInt(projectId);
-    const repos = id === null ? undefined : this.projects.get(id);
-    if (!repos || repos.length === 0) return NO_CODE_YET;
-    const lines: string[] = [];
-    for (const repo of repos) {
-      const folder = branchDirs[String(repo.repositoryId)] ?? this.cloneDir(repo);
-      const commits = await this.commitsIn(folder, PROMPT_COMMITS_PER_REPO);
-      lines.push(`  ${repo.fullName}:`);
-      if (commits === '') lines.push('    (no commits)');
-      else for (const line of commits.split('\n')) lines.push(line.trim() === '' ? '' : `    ${line}`);
-    }
-    const text = lines.join('\n').trimEnd();
-    return text.length > PROMPT_COMMITS_CHARS ? `${text.slice(0, PROMPT_COMMITS_CHARS)}\n  …(cut)` : text;
+  projectCommits(projectId: unknown, branchDirs: Readonly<Record<string, string>> = {}): Promise<string> {
+    return projectCommits(this.promptSources, projectId, branchDirs);
   }
 
   /** One pull request's own changes against the branch it really merges into; every failure is a note, never a rejection. */
@@ -339,13 +283,6 @@ export class TeamWorkspace {
     } finally {
       if (token) await revokeIfAsked(access.answer, provider, this.revokeToken);
     }
-  }
-
-  /** The synced repository of the project with that name and provider (GitHub when none is named). */
-  private projectRepo(projectId: number | null, fullName: unknown, provider: unknown): SyncedRepository | null {
-    const wanted = provider === undefined ? 'github' : provider;
-    if (projectId === null || typeof fullName !== 'string') return null;
-    return this.projects.get(projectId)?.find((repo) => repo.provider === wanted && repo.fullName.toLowerCase() === fullName.toLowerCase()) ?? null;
   }
 
   /** A pull request's changes read under its clone's lock. */
@@ -481,15 +418,6 @@ export class TeamWorkspace {
     return this.repoDir(repo.fullName, repo.provider);
   }
 
-  private quietly(step: () => unknown): void {
-    try {
-      const result = step();
-      if (result instanceof Promise) result.catch(() => undefined);
-    } catch {
-      // A callback's or a mode change's trouble changes nothing here.
-    }
-  }
-
   /** The workspace folder and the customer's folder exist with mode 0700. */
   private async ownerOnly(): Promise<void> {
     for (const folder of [this.root, this.base()]) {
@@ -530,7 +458,7 @@ export class TeamWorkspace {
     const reason = cut(error);
     this.repos.set(repo.repositoryId, { status, fetchedAt, error: reason });
     const head = status === 'ready' && options.head ? { head: options.head } : {};
-    this.quietly(() => onStatus?.({ repositoryId: repo.repositoryId, status, error: reason, ...head }));
+    quietly(() => onStatus?.({ repositoryId: repo.repositoryId, status, error: reason, ...head }));
   }
 
   private async isDue(repo: SyncedRepository): Promise<boolean> {
@@ -612,20 +540,6 @@ export class TeamWorkspace {
       || (!!picked && origin.startsWith(picked));
   }
 
-  private beforeHttps(candidate: string, token: string | null): void {
-    if (token !== null || !candidate.startsWith('https://')) return;
-    this.httpsTried = true;
-    if (this.credentialsAsked) return;
-    this.credentialsAsked = true;
-    this.quietly(this.onCredentialsAsk);
-  }
-
-  private afterHttpsFailed(token: string | null): void {
-    if (token !== null || !this.httpsTried) return;
-    this.httpsTried = false;
-    this.quietly(this.onCredentialsFail);
-  }
-
   /** Clones or fetches one repository under its lock, and reports its state. */
   private async cloneOrFetch(git: string, repo: SyncedRepository, url: string, token: string | null, onStatus: OnStatus | undefined): Promise<void> {
     const host = hostOf(repo.provider, this.currentGitlab);
@@ -633,7 +547,7 @@ export class TeamWorkspace {
       this.report(repo, 'failed', UNEXPECTED_ADDRESS, onStatus);
       return;
     }
-    this.httpsTried = false;
+    this.credentials.reset();
     const env = token ? gitEnv(token, repo.provider, this.currentGitlab) : localGitEnv();
     const folder = this.cloneDir(repo);
     let exists = hasGit(folder);
@@ -651,7 +565,7 @@ export class TeamWorkspace {
     if (exists) {
       let fetched = false;
       for (const candidate of candidates) {
-        this.beforeHttps(candidate, token);
+        this.credentials.beforeHttps(candidate, token);
         if (!(await this.git(git, ['-C', folder, 'remote', 'set-url', 'origin', candidate], env)).ok) continue;
         if ((await this.git(git, ['-C', folder, 'fetch', '--depth', CLONE_DEPTH, 'origin', repo.defaultBranch], env)).ok) {
           fetched = true;
@@ -660,7 +574,7 @@ export class TeamWorkspace {
       }
       const reset = fetched && (await this.git(git, ['-C', folder, 'reset', '--hard', '--quiet', 'FETCH_HEAD'], env)).ok;
       if (!reset) {
-        this.afterHttpsFailed(token);
+        this.credentials.afterHttpsFailed(token);
         this.report(repo, 'ready', staleCopy(repo.fullName), onStatus, { head: await this.head(git, folder) });
         return;
       }
@@ -669,7 +583,7 @@ export class TeamWorkspace {
       await this.ownerOnly();
       let cloned: GitResult | null = null;
       for (const candidate of candidates) {
-        this.beforeHttps(candidate, token);
+        this.credentials.beforeHttps(candidate, token);
         await removeEntry(folder, this.removeTree);
         cloned = await this.git(git, [
           'clone', '--quiet', '--depth', CLONE_DEPTH, '--single-branch', '--branch', repo.defaultBranch, '--filter=blob:none', '--', candidate, folder,
@@ -681,7 +595,7 @@ export class TeamWorkspace {
         if (token) {
           this.report(repo, 'failed', `Git couldn’t copy ${repo.fullName}: ${cloned?.error ?? 'git failed'}`, onStatus);
         } else {
-          this.afterHttpsFailed(token);
+          this.credentials.afterHttpsFailed(token);
           this.report(repo, 'failed', `Your ${host.label} access on this computer can’t read ${repo.fullName}. ${host.loginHelp}`, onStatus);
         }
         return;
@@ -699,60 +613,17 @@ export class TeamWorkspace {
   private async linkInto(folder: string, repos: readonly SyncedRepository[], targetOf: (repo: SyncedRepository) => string | null): Promise<void> {
     await this.makeDir(folder);
     await this.ownerOnly();
-    const names = linkNames(repos.map((repo) => repo.fullName));
-    const taken = new Set<string>();
-    const kept = new Set<string>();
-    for (const [at, repo] of repos.entries()) {
-      const target = targetOf(repo);
-      if (!target || !hasGit(target)) continue;
-      let name = names[at];
-      if (taken.has(name.toLowerCase())) name = `${name}-${repo.provider}`;
-      taken.add(name.toLowerCase());
-      kept.add(name);
-      const link = join(folder, name);
-      const [here, there] = await Promise.all([realpath(link).catch(() => null), realpath(target).catch(() => null)]);
-      if (here !== null && here === there) continue;
-      await removeEntry(link, this.removeTree);
-      await symlink(target, link, this.platform === 'win32' ? 'junction' : 'dir');
-    }
-    for (const entry of await entriesOf(folder)) if (!kept.has(entry)) await removeEntry(join(folder, entry), this.removeTree);
+    await linkRepos(folder, repos, targetOf, { removeTree: this.removeTree, platform: this.platform });
   }
 
   private async removeUnlisted(): Promise<void> {
-    const base = this.base();
-    for (const entry of await entriesOf(join(base, 'projects'))) {
-      if (!this.projects.has(Number(entry))) await removeEntry(join(base, 'projects', entry), this.removeTree);
-    }
+    await removeUnlistedFolders(this.base(), this.projects, this.removeTree);
     const listed = [...this.projects.values()].flat();
-    for (const provider of PROVIDERS) {
-      const wanted = new Set(listed.filter((repo) => repo.provider === provider).map((repo) => repo.fullName.toLowerCase()));
-      const parents = new Set([...wanted].flatMap((name) => name.split('/').slice(0, -1).map((_, at, segments) => segments.slice(0, at + 1).join('/'))));
-      await this.pruneUnlisted(join(base, 'repos', provider), '', wanted, parents);
-      await this.pruneUnlisted(join(base, 'worktrees', provider), '', wanted, parents);
-    }
-    for (const entry of await entriesOf(join(base, 'runs'))) {
-      if (!this.projects.has(Number(entry.split('-')[0]))) await removeEntry(join(base, 'runs', entry), this.removeTree);
-    }
     const followed = new Set(listed.flatMap((repo) => repo.followedBranches.map((branch) => `${repo.repositoryId}:${branch}`)));
     for (const key of [...this.worktreeFetched.keys()]) if (!followed.has(key)) this.worktreeFetched.delete(key);
     for (const key of [...this.worktreeTried]) if (!followed.has(key)) this.worktreeTried.delete(key);
     const held = new Set(listed.map((repo) => repo.repositoryId));
     for (const id of [...this.repos.keys()]) if (!held.has(id)) this.repos.delete(id);
-  }
-
-  private async pruneUnlisted(folder: string, sofar: string, wanted: ReadonlySet<string>, parents: ReadonlySet<string>): Promise<void> {
-    for (const name of await entriesOf(folder)) {
-      const key = sofar ? `${sofar}/${name.toLowerCase()}` : name.toLowerCase();
-      const path = join(folder, name);
-      if (wanted.has(key)) continue;
-      // Only a real folder is looked into: a link in a parent's place is deleted as itself.
-      if (parents.has(key) && (await isDir(path))) {
-        await this.pruneUnlisted(path, key, wanted, parents);
-        if ((await entriesOf(path)).length === 0) await rmdir(path).catch(() => undefined);
-      } else {
-        await removeEntry(path, this.removeTree);
-      }
-    }
   }
 
   private async removeUnfollowed(): Promise<void> {
@@ -863,7 +734,7 @@ export class TeamWorkspace {
     if (outcome.gone) {
       await removeEntry(worktree, this.removeTree);
       this.worktreeFetched.delete(key);
-      this.quietly(() => onBranchGone?.({ repositoryId: repo.repositoryId, branch }));
+      quietly(() => onBranchGone?.({ repositoryId: repo.repositoryId, branch }));
       return null;
     }
     if (await this.hasWorktree(repo, branch)) return worktree;
