@@ -4,6 +4,12 @@ import { afterAll, beforeAll, expect } from 'vitest';
 /** The built renderer's address, set by the browser-test runner. */
 export const baseUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:4300';
 
+/**
+ * The time zone of every page and of the tests themselves, whatever the machine's: a time a test
+ * reads then reads the same everywhere (`vitest.config.ts` sets it for the tests).
+ */
+export const E2E_TIME_ZONE = 'UTC';
+
 /** Launches Debian's Chromium headless; the runner passes its path in CHROMIUM_PATH. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env['CHROMIUM_PATH'];
@@ -11,6 +17,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    env: { ...process.env, TZ: E2E_TIME_ZONE },
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './app-session';
-import { baseUrl, launchBrowser, sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 
 type Rgb = readonly [number, number, number];
 
@@ -47,17 +47,13 @@ function backgrounds(page: Page, selectors: readonly string[]): Promise<string[]
 }
 
 describe.each(['light', 'dark'] as const)('the %s theme', (theme) => {
-  let browser: Browser;
+  const shared = sharedBrowser();
   let context: BrowserContext;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     // The stored choice wins over a system that prefers the other scheme.
-    context = await browser.newContext({ colorScheme: theme === 'dark' ? 'light' : 'dark', viewport: { width: 1440, height: 900 } });
+    context = await shared.browser.newContext({ colorScheme: theme === 'dark' ? 'light' : 'dark', viewport: { width: 1440, height: 900 } });
     await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   function expectThemeBackground(colour: string, base: string): void {

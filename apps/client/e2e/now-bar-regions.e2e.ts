@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, expectClickToggles, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
 import { signInToDemo } from './room-session';
 
 describe('the now bar’s documents, approvals and Test regions in the gallery', () => {
-  let browser: Browser;
+  const shared = sharedBrowser();
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+    page = await shared.freshPage();
     await signInToDemo(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function openFixture(name: string): Promise<void> {

@@ -42,6 +42,8 @@ describe('reading a room’s chat in Demo Mode', () => {
 
   it('lists ACC-1’s seeded messages with markdown drawn, the person’s own mentions marked and initials in avatars', async () => {
     await freshPage();
+    // Three hours after the seed's last message, the same day: the recent message reads "… ago" beside its time.
+    await page.clock.install({ time: Date.parse(SEED_LAST) + 3 * 3_600_000 });
     await openDemoRoom(page, ACC1);
     await articles().first().waitFor();
     await expect(articles().count()).resolves.toBe(5);

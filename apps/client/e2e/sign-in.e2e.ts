@@ -1,25 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, foreignRequests, pagePath, recordRequests, signIn, signOutInPage } from './app-session';
-import { baseUrl, launchBrowser, sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, type FakeBackend } from './fake-backend';
 
 describe('signing in to Demo Mode', () => {
-  let browser: Browser;
+  const shared = sharedBrowser();
   let context: BrowserContext;
   let page: Page;
   let backend: FakeBackend;
   let requests: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await browser.newContext();
+    context = await shared.browser.newContext();
     backend = await attachFakeBackend(context);
     requests = recordRequests(context);
     page = await context.newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('sends a signed-out visitor of / to the sign-in page with /projects to return to', async () => {

@@ -1,23 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser, WIDE_VIEWPORT } from './browser';
 import { signInToDemo, storeDemoSeed } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
 describe('the stage workflow gallery', () => {
-  let browser: Browser;
+  const session = sharedBrowser();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    context = await session.browser.newContext({ viewport: WIDE_VIEWPORT });
     page = await context.newPage();
     await signInToDemo(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function openFixture(name: string): Promise<void> {
@@ -68,7 +64,7 @@ describe('the stage workflow gallery', () => {
 
   it('advances the running agent’s time each second and offers the wait games after 5 s', async () => {
     const shared = page;
-    const timed = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const timed = await session.browser.newContext({ viewport: WIDE_VIEWPORT });
     try {
       page = await timed.newPage();
       await signInToDemo(page);
@@ -174,7 +170,7 @@ describe('the stage workflow gallery', () => {
   });
 
   it('lists ACC-2’s decisions, asks before a change moves the item back, and confirms a proposed decision', async () => {
-    const decisionsContext = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const decisionsContext = await session.browser.newContext({ viewport: WIDE_VIEWPORT });
     const shared = page;
     try {
       page = await decisionsContext.newPage();
@@ -221,7 +217,7 @@ describe('the stage workflow gallery', () => {
   });
 
   it('shows a document at a glance: the headline, the body and the assumptions to check first', async () => {
-    const glanceContext = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const glanceContext = await session.browser.newContext({ viewport: WIDE_VIEWPORT });
     const shared = page;
     try {
       page = await glanceContext.newPage();

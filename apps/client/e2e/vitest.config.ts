@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // The tests read and write times in the pages' own time zone (E2E_TIME_ZONE in browser.ts).
+    env: { TZ: 'UTC' },
   },
 });
