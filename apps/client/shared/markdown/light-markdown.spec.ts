@@ -105,6 +105,10 @@ describe('highlightMentions', () => {
     ['code spans are left alone', '`@maya` @maya', '<p><code>@maya</code> <span class="mention is-me">@maya</span></p>'],
     ['code blocks are left alone', '```\n@maya\n```', '<pre><code>@maya\n</code></pre>'],
     ['a name never ends in a dot or dash', '@a-', '<p><span class="mention">@a</span>-</p>'],
+    ['a name cut by a letter outside ASCII is none', 'ask @Tomás', '<p>ask @Tomás</p>'],
+    ['a name cut by a combining mark is none', 'ask @Tome\u0301', '<p>ask @Tome\u0301</p>'],
+    ['a plain name at the end of a sentence', 'ask @Tom', '<p>ask <span class="mention">@Tom</span></p>'],
+    ['a plain name before a full stop', 'ask @Tom.', '<p>ask <span class="mention">@Tom</span>.</p>'],
   ])('%s', (_name, text, html) => {
     expect(render(text)).toBe(html);
   });

@@ -1,7 +1,8 @@
 // Code blocks and spans pass unchanged; an "@" counts only at the start, after a blank, "(" or ">",
-// so an e-mail address is never a mention.
+// so an e-mail address is never a mention. A name is plain ASCII; one that a letter, mark or digit
+// outside ASCII would cut in two ("@Tomás") is no mention at all rather than half of one.
 const CODE_OR_MENTION =
-  /<pre\b[^>]*>[\s\S]*?<\/pre>|<code>[\s\S]*?<\/code>|(?<![^\s(>])@([A-Za-z0-9](?:[A-Za-z0-9._-]*[A-Za-z0-9])?)/g;
+  /<pre\b[^>]*>[\s\S]*?<\/pre>|<code>[\s\S]*?<\/code>|(?<![^\s(>])@([A-Za-z0-9](?:[A-Za-z0-9._-]*[A-Za-z0-9])?)(?![\p{L}\p{M}\p{N}])/gu;
 
 /**
  * Marks the mentions in HTML made by the light markdown renderer: each becomes a span of class
