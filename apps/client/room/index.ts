@@ -1,8 +1,11 @@
 // Each page loads on its own when its address is first visited.
-export const loadWorkspace = () => import('./page/workspace.component').then((m) => m.WorkspaceComponent);
+export const loadWorkspace = () => import('./page').then((m) => m.WorkspaceComponent);
+// Eager pages use these, so they come from their own file: the limits folder's entry would carry the
+// whole folder into the start bundle.
 export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './limits/room-limits';
-// The gallery of the conversation cards, in development builds only: a release build folds
-// `ngDevMode` to false, which drops the import and its chunk.
+// The development galleries load by their own paths, never through a folder's entry, so no entry
+// carries them. The gallery of the conversation cards, in development builds only: a release build
+// folds `ngDevMode` to false, which drops the import and its chunk.
 export const loadConversationGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./conversation/conversation-gallery.component').then((m) => m.ConversationGalleryComponent)

@@ -5,8 +5,8 @@ import { SwapTimeComponent } from '../../my-work';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SkeletonModule } from '../../shared/skeletons/skeleton.module';
 import { formatRunCost, runRow, runTotals, runTotalsHint, type ListedRun } from './agent-runs';
-import { AGENT_RUNS_PAGE_SIZE } from '../limits/room-limits';
-import { errorText } from '../store/room-store-bridge';
+import { AGENT_RUNS_PAGE_SIZE } from '../limits';
+import { errorText } from '../store';
 
 /**
  * Every agent run of one work item, newest first, with the tokens and the cost each run's CLI

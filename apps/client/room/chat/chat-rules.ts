@@ -1,7 +1,6 @@
 import type { AgentRun, ChatMessage, ItemMember, MessageSource } from '../../core';
 import { messageCardKind } from '../conversation';
-import { MESSAGE_GROUP_WINDOW_MS, MESSAGE_PAGE_SIZE, RETRYABLE_RUN_KINDS } from '../limits/room-limits';
-import { isRoomChatMessage, messageGroupKey } from '../limits/room-rules';
+import { isRoomChatMessage, MESSAGE_GROUP_WINDOW_MS, MESSAGE_PAGE_SIZE, messageGroupKey, RETRYABLE_RUN_KINDS } from '../limits';
 
 /** What the chat rules read of the item's runs. */
 export type RunFacts = Pick<AgentRun, 'id' | 'kind' | 'status'>;

@@ -1,10 +1,10 @@
 import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { API_BASE_URL, getDesktopAttachment, type ChatMessage, type MessageAttachment } from '../../core';
-import { isMarkdownFile } from '../limits/room-rules';
+import { isMarkdownFile } from '../limits';
 import { RoomChat } from './room-chat';
-import { RoomComposer } from '../composer/room-composer';
-import { RoomController } from '../controller/room-controller';
+import { RoomAttachmentNotice } from './room-attachment-notice';
+import { RoomController } from '../controller';
 
 /** The data addresses of sent images held in memory, in characters, all together. */
 export const ATTACHMENT_PREVIEW_CACHE_CHARS = 24 * 1024 * 1024;
@@ -98,7 +98,7 @@ function httpsAddress(address: string): string | null {
 export class RoomAttachments {
   private readonly chat = inject(RoomChat);
   private readonly controller = inject(RoomController);
-  private readonly composer = inject(RoomComposer);
+  private readonly notice = inject(RoomAttachmentNotice);
   private readonly apiBase = inject(API_BASE_URL);
   private readonly now = inject(ATTACHMENT_CLOCK);
 
@@ -125,7 +125,7 @@ export class RoomAttachments {
         this.previews.set(new Map());
       });
     });
-    this.composer.sent.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ posted, files }) => this.keepSentImages(posted, files));
+    this.notice.sent.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(({ posted, files }) => this.keepSentImages(posted, files));
   }
 
   attachmentSrc(attachment: MessageAttachment): string {
@@ -171,7 +171,7 @@ export class RoomAttachments {
     }
     const result = await desktop.open({ url, fileName: attachment.fileName }).catch(() => ({ done: false, reason: 'open_failed' as const }));
     if (result.reason === 'not_openable') await this.saveAttachment(attachment);
-    else if (!result.done) this.composer.attachmentError.set(`Couldn't open ${attachment.fileName}. Try downloading it.`);
+    else if (!result.done) this.notice.show(`Couldn't open ${attachment.fileName}. Try downloading it.`);
   }
 
   openAttachmentPreview(attachment: MessageAttachment, event?: Event): void {
@@ -209,7 +209,7 @@ export class RoomAttachments {
     const url = desktop ? httpsAddress(src) : null;
     if (desktop && url) {
       const result = await desktop.save({ url, fileName: attachment.fileName }).catch(() => ({ done: false, reason: 'fetch_failed' as const }));
-      if (!result.done && result.reason !== 'canceled') this.composer.attachmentError.set(`Couldn't download ${attachment.fileName}.`);
+      if (!result.done && result.reason !== 'canceled') this.notice.show(`Couldn't download ${attachment.fileName}.`);
       return;
     }
     try {
@@ -226,7 +226,7 @@ export class RoomAttachments {
       link.remove();
       setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
     } catch {
-      this.composer.attachmentError.set(`Couldn't download ${attachment.fileName}.`);
+      this.notice.show(`Couldn't download ${attachment.fileName}.`);
     }
   }
 

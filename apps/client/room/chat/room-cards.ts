@@ -1,13 +1,21 @@
 import { computed, DestroyRef, effect, inject, Injectable, untracked, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { AuthSessionService, isRecord, LiveSocketService, type ChatActionCard, type ChatMessage, type PersonSummary, type StagePlan } from '../../core';
+import {
+  AuthSessionService,
+  isRecord,
+  LiveSocketService,
+  type ChatActionCard,
+  type ChatMessage,
+  type PersonSummary,
+  type StagePlan,
+} from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { messageCardBody } from '../conversation';
-import { ItemStore } from '../store/item-store';
+import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';
-import { RoomController } from '../controller/room-controller';
+import { RoomController } from '../controller';
 
 /** The people a suggestion names, as the card reads them. */
 function suggestedPeople(message: ChatMessage): PersonSummary[] {
@@ -96,10 +104,7 @@ export class RoomCards {
     inject(LiveSocketService)
       .on('chat_action.updated')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((event) => {
-        const card = isRecord(event.data) ? event.data['card'] : undefined;
-        if (isRecord(card)) this.onChatActionChanged(card as unknown as ChatActionCard);
-      });
+      .subscribe((event) => this.onChatActionChanged(event.data.card));
     effect(() => {
       const itemId = this.store.item()?.id ?? null;
       untracked(() => {

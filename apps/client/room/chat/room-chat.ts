@@ -17,12 +17,10 @@ import {
   type FailureFacts,
 } from './chat-rules';
 import { stageMovedSummary, type StageMovedSummary } from '../conversation';
-import { ItemStore } from '../store/item-store';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { MessageHtmlCache } from './message-html';
-import { RoomController } from '../controller/room-controller';
-import { MESSAGE_PAGE_SIZE } from '../limits/room-limits';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
-import { roomStageLabel } from '../stage/stage-views';
+import { RoomController } from '../controller';
+import { MESSAGE_PAGE_SIZE, roomStageLabel } from '../limits';
 
 /** The list is following its end while the reader is closer to it than this. */
 export const STICK_DISTANCE_PX = 80;
@@ -243,7 +241,7 @@ export class RoomChat {
         this.holdInPlace(oldest.id, anchorBefore);
       }
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not load earlier messages');
+      this.bridge.reportError(errorText(error, 'Could not load earlier messages'));
     } finally {
       this.loadingOlderMessages.set(false);
     }
@@ -430,7 +428,7 @@ export class RoomChat {
       await this.client.retryRun(runId);
     } catch (error) {
       this.retriedRunIds.update((ids) => withId(ids, runId, false));
-      this.bridge.error = errorText(error, 'Couldn’t ask Korvane again. Try again.');
+      this.bridge.reportError(errorText(error, 'Couldn’t ask Korvane again. Try again.'));
     }
   }
 

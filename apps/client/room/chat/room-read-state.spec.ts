@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthSessionService, type Person } from '../../core';
 import { provideDemoMode } from '../../demo';
 import { flushPromises } from '../../core/transport/api-calls.testing';
-import { RoomLayout } from '../layout/room-layout';
+import { RoomLayout } from './room-layout';
 import { RoomLiveEvents } from '../live-events/room-live-events';
 import { RoomReadState } from './room-read-state';
 import { chatMessage, MAIN, PRIVATE, setUpWriting } from './room-writing.testing';

@@ -1,11 +1,11 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AuthSessionService, isRecord, LiveSocketService, type ChatMessage, type Thread } from '../../core';
+import { AuthSessionService, LiveSocketService, type ChatMessage, type Thread } from '../../core';
 import { messageAuthorId } from './chat-rules';
-import { ItemStore } from '../store/item-store';
+import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';
-import { RoomController } from '../controller/room-controller';
-import { RoomLayout } from '../layout/room-layout';
+import { RoomController } from '../controller';
+import { RoomLayout } from './room-layout';
 
 /** Whether a message counts as unread for the person: the agent's, or another person's; never a stage divider. */
 export function countsAsUnread(message: Pick<ChatMessage, 'authorType' | 'author' | 'kind'>, myId: number | null): boolean {
@@ -80,14 +80,12 @@ export class RoomReadState {
     live
       .on('message.created')
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((event) => {
-        const data = isRecord(event.data) ? event.data : null;
-        const id = typeof data?.['id'] === 'number' ? data['id'] : null;
+      .subscribe(({ data: message }) => {
         // Only a message that arrived unlisted is new; once the live handler has listed it, it is counted.
         queueMicrotask(() => {
-          if (id === null || this.noted.has(id) || !this.chat.freshMessageIds().has(id)) return;
-          this.noted.add(id);
-          this.noteRoomMessage(data as unknown as ChatMessage);
+          if (this.noted.has(message.id) || !this.chat.freshMessageIds().has(message.id)) return;
+          this.noted.add(message.id);
+          this.noteRoomMessage(message);
         });
       });
     live

@@ -1,9 +1,7 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { TimelineEntry, TimelinePage } from '../../core';
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
-import { RoomSidePanel } from '../side-panel/room-side-panel';
 import { mergeOlderTimeline, RoomTimeline } from './room-timeline';
 import { setUpWriting } from './room-writing.testing';
 
@@ -13,8 +11,9 @@ const page = (from: number, count: number, hasMore = true): TimelinePage => ({ e
 const answer = (older: TimelinePage) => ({ ...older, entries: [...older.entries].reverse() });
 
 function setUp(stored: TimelinePage) {
-  const panel = { drawer: signal('') };
-  const writing = setUpWriting(provideDemoMode(), { providers: [RoomTimeline, { provide: RoomSidePanel, useValue: panel }] });
+  const writing = setUpWriting(provideDemoMode(), { providers: [RoomTimeline] });
+  // The open panel is the controller's drawer.
+  const panel = { drawer: writing.controller.drawer };
   (writing.store as unknown as { itemId: number }).itemId = 1;
   writing.store.patch({ timeline: stored });
   const timeline = TestBed.inject(RoomTimeline);
@@ -50,10 +49,10 @@ describe('RoomTimeline', () => {
   });
 
   it('asks at most three pages in one fill', async () => {
-    const { timeline, api, requests } = setUp(page(100, 1));
+    const { timeline, api, panel, requests } = setUp(page(100, 1));
     let next = 100;
     api.auto('GET /items/1/timeline', () => answer(page((next -= 1), 1)));
-    (TestBed.inject(RoomSidePanel) as unknown as { drawer: ReturnType<typeof signal<string>> }).drawer.set('activity');
+    panel.drawer.set('activity');
     await timeline.ensureFilled();
     expect(requests()).toBe(3);
   });

@@ -1,9 +1,8 @@
 import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 import type { TimelineEntry, TimelinePage } from '../../core';
 import { reverseTimelinePage, timelineEntryKey } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { RoomSidePanel } from '../side-panel/room-side-panel';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { RoomController } from '../controller';
 
 /** The activity panel fills itself up to this many entries. */
 export const TIMELINE_FILL_ENTRIES = 50;
@@ -28,7 +27,7 @@ export function mergeOlderTimeline(stored: TimelinePage, older: TimelinePage): T
 @Injectable()
 export class RoomTimeline {
   private readonly store = inject(ItemStore);
-  private readonly panel = inject(RoomSidePanel);
+  private readonly controller = inject(RoomController);
   private readonly bridge = inject(RoomStoreBridge);
 
   readonly loadingOlder = signal(false);
@@ -38,7 +37,7 @@ export class RoomTimeline {
 
   constructor() {
     effect(() => {
-      const open = this.panel.drawer() === 'activity';
+      const open = this.controller.drawer() === 'activity';
       this.store.timeline();
       untracked(() => {
         if (open) void this.ensureFilled();
@@ -62,7 +61,7 @@ export class RoomTimeline {
     try {
       for (let request = 0; request < TIMELINE_FILL_REQUESTS; request += 1) {
         const timeline = this.store.timeline();
-        if (this.panel.drawer() !== 'activity' || !timeline?.hasMore || timeline.entries.length >= TIMELINE_FILL_ENTRIES) return;
+        if (this.controller.drawer() !== 'activity' || !timeline?.hasMore || timeline.entries.length >= TIMELINE_FILL_ENTRIES) return;
         const added = await this.loadOlder();
         if (added <= 0) return;
       }
@@ -87,7 +86,7 @@ export class RoomTimeline {
       if (added > 0 || merged.hasMore !== stored.hasMore) this.store.patch({ timeline: merged });
       return added;
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not load earlier timeline');
+      this.bridge.reportError(errorText(error, 'Could not load earlier timeline'));
       return 0;
     } finally {
       this.loadingOlder.set(false);

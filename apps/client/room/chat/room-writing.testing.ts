@@ -3,12 +3,24 @@ import { computed, signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { BehaviorSubject, filter, Subject } from 'rxjs';
-import { ApiClient, LiveSocketService, type ChatMessage, type LiveEvent, type Person, type Space, type Thread, type WorkItem } from '../../core';
+import {
+  ApiClient,
+  checkLiveEvent,
+  LiveSocketService,
+  type ChatMessage,
+  type LiveEvent,
+  type Person,
+  type Space,
+  type Thread,
+  type UnknownLiveEvent,
+  type WorkItem,
+} from '../../core';
 import { holdApiCalls } from '../../core/transport/api-calls.testing';
 import { ItemStore } from '../store/item-store';
-import type { MobilePane } from '../layout/layout-rules';
+import type { MobilePane } from '../controller/room-controller';
 import { RoomChat } from './room-chat';
 import { RoomComposer } from '../composer/room-composer';
+import { RoomAttachmentNotice } from './room-attachment-notice';
 import { RoomController } from '../controller/room-controller';
 import { RoomDocuments } from '../store/room-documents';
 import { RoomLiveEvents } from '../live-events/room-live-events';
@@ -40,8 +52,17 @@ export function chatMessage(id: number, fields: Partial<ChatMessage> = {}): Chat
 }
 
 /** The live socket as the room uses it, with frames the test sends. */
+/** The socket's events: what a test pushes passes the socket's own checks first, so a malformed known event reaches nobody. */
+class CheckedFrames extends Subject<LiveEvent> {
+  override next(event: UnknownLiveEvent): void {
+    const check = checkLiveEvent(event);
+    if ('known' in check) super.next(check.known);
+    else if ('unknown' in check) super.next(check.unknown);
+  }
+}
+
 function fakeSocket() {
-  const frames = new Subject<LiveEvent>();
+  const frames = new CheckedFrames();
   return {
     frames,
     reconnected: new Subject<void>(),
@@ -108,6 +129,7 @@ export function setUpWriting(demo: Provider[], options: { thread?: Thread; query
       { provide: RoomChat, useValue: chat },
       { provide: ActivatedRoute, useValue: { queryParamMap, snapshot: { queryParamMap: queryParamMap.value } } },
       RoomComposer,
+      RoomAttachmentNotice,
       RoomDocuments,
       RoomLiveEvents,
       ...(options.providers ?? []),

@@ -1,7 +1,7 @@
 /** The room composer's rules: which files may be attached, what a send carries, mention handles and the stop button's run. */
 import type { AgentRun, ChatMessage, FileUpload, NewMessage, WindowAgentSetup } from '../../core';
 import { AGENT_MENTION_CANDIDATE, MENTION_SPECIALS, type MentionCandidate } from '../../shared/mention-input/mention-rules';
-import { ALLOWED_ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits/room-limits';
+import { ALLOWED_ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits';
 
 /** A file waiting in the composer, read as a data address. */
 export interface PendingAttachment {

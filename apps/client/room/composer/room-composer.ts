@@ -1,5 +1,4 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { Subject, type Observable } from 'rxjs';
 import { AnalyticsEvent, ApiClient, DESKTOP_APP, serviceUnavailableMessage, track, type ChatMessage } from '../../core';
 import { ClaudeArtifactService } from '../../frame/desktop-events/claude-artifact.service';
 import type { MentionState } from '../../shared/mention-input/mention-rules';
@@ -20,14 +19,12 @@ import {
   windowSendRefusal,
   type PendingAttachment,
 } from './composer-rules';
-import { TypingService, typingLabel } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits/room-limits';
-import { RoomAgentSetup } from '../windows/room-agent-setup';
-import { RoomChat } from '../chat/room-chat';
-import { RoomController } from '../controller/room-controller';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
-import { RoomWindows } from '../windows/room-windows';
+import { typingLabel, TypingService } from '../conversation';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits';
+import { RoomAgentSetup, RoomWindows } from '../windows';
+import { RoomAttachmentNotice, RoomChat } from '../chat';
+import { RoomController } from '../controller';
 
 /** Reads a file as a data address; rejects with the reader's error, else "Could not read <name>". */
 export function readFileAsDataUrl(file: File): Promise<string> {
@@ -67,10 +64,9 @@ export class RoomComposer {
   readonly messageMentionsAgent = signal(false);
   readonly pendingAttachments = signal<readonly PendingAttachment[]>([]);
   readonly attachmentReadsInFlight = signal(0);
-  readonly attachmentError = signal('');
-  private readonly sentStream = new Subject<{ posted: ChatMessage; files: readonly PendingAttachment[] }>();
-  /** Each message sent from here, with the files it carried in the order they were sent. */
-  readonly sent: Observable<{ posted: ChatMessage; files: readonly PendingAttachment[] }> = this.sentStream.asObservable();
+  private readonly notice = inject(RoomAttachmentNotice);
+  /** The error line under the composer, shared with the attachment viewer. */
+  readonly attachmentError = this.notice.error;
   readonly attachmentDropping = signal(false);
   readonly busy = signal(false);
   readonly stoppableChatRuns = signal<ReadonlyMap<number, number>>(new Map());
@@ -149,9 +145,9 @@ export class RoomComposer {
   /** Checks the files, reads those that may go, and adds them unless the composer was reset meanwhile. */
   async addFiles(files: readonly File[]): Promise<void> {
     const generation = this.composerGeneration;
-    this.attachmentError.set('');
+    this.notice.clear();
     const plan = planAttachments(files, this.pendingAttachments(), this.attachmentReadsInFlight());
-    this.attachmentError.set(plan.messages.join(' '));
+    this.notice.show(plan.messages.join(' '));
     if (plan.accepted.length === 0) return;
     this.attachmentReadsInFlight.update((count) => count + plan.accepted.length);
     const read = await Promise.all(
@@ -160,7 +156,7 @@ export class RoomComposer {
           const dataUrl = await readFileAsDataUrl(file);
           return pendingAttachment(file, dataUrl, this.nextAttachmentId++);
         } catch {
-          this.attachmentError.update((text) => [text, `Could not attach ${file.name}.`].filter(Boolean).join(' '));
+          this.notice.add(`Could not attach ${file.name}.`);
           return null;
         } finally {
           this.attachmentReadsInFlight.update((count) => count - 1);
@@ -214,7 +210,7 @@ export class RoomComposer {
     this.messageMentions.set([]);
     this.messageMentionsAgent.set(false);
     this.pendingAttachments.set([]);
-    this.attachmentError.set('');
+    this.notice.clear();
   }
 
   // ---- sending -------------------------------------------------------------------------------
@@ -225,18 +221,18 @@ export class RoomComposer {
     const pending = this.pendingAttachments();
     if (!thread || (!this.message().trim() && pending.length === 0)) return;
     if (this.attachmentReadsInFlight() > 0) {
-      this.attachmentError.set(STILL_READING_TEXT);
+      this.notice.show(STILL_READING_TEXT);
       return;
     }
     if (pendingBytes(pending) > MAX_REQUEST_BYTES) {
-      this.attachmentError.set(REQUEST_LIMIT_TEXT);
+      this.notice.show(REQUEST_LIMIT_TEXT);
       return;
     }
     const privateWindow = thread.kind === 'private';
     const setup = privateWindow ? (this.store.windows().find((window) => window.id === thread.id)?.agentSetup ?? null) : null;
     const refusal = privateWindow && this.desktopApp ? (this.agentSetup?.sendRefusal() ?? windowSendRefusal(setup)) : null;
     if (refusal) {
-      this.bridge.error = refusal;
+      this.bridge.reportError(refusal);
       return;
     }
     const generation = this.composerGeneration;
@@ -266,11 +262,11 @@ export class RoomComposer {
       });
       if (this.controller.activeThread()?.id === thread.id && this.composerGeneration === generation) this.resetComposer();
       this.chat.upsertMessage(posted);
-      this.sentStream.next({ posted, files: pending });
+      this.notice.announceSent({ posted, files: pending });
     } catch (error) {
       const unavailable = uploads.length > 0 ? serviceUnavailableMessage(error) : null;
-      if (unavailable) this.attachmentError.set(unavailable);
-      else this.bridge.error = errorText(error, 'Send failed');
+      if (unavailable) this.notice.show(unavailable);
+      else this.bridge.reportError(errorText(error, 'Send failed'));
     } finally {
       this.busy.set(false);
     }
@@ -298,7 +294,7 @@ export class RoomComposer {
       onStopped();
       await this.store.refresh(['runs', 'stages']).catch(() => undefined);
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not stop Korvane');
+      this.bridge.reportError(errorText(error, 'Could not stop Korvane'));
     } finally {
       this.stoppingChat.set(false);
     }

@@ -13,10 +13,9 @@ import {
 } from '../../core';
 import { ACTIVE_SPACE_KEY } from '../../frame/app-state/spaces.store';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
-import { ItemStore } from '../store/item-store';
+import { ItemStore, RoomPlace } from '../store';
 import { RoomController, type ProjectView } from './room-controller';
-import { RoomPlace } from '../store/room-place';
-import { itemUrlSegment } from '../limits/room-limits';
+import { itemUrlSegment } from '../limits';
 
 /** Where an item opened from a project's insights returns to: that project and the insights' whole address. */
 export interface InsightsReturn {

@@ -21,13 +21,8 @@ import { RecentItemsStore } from '../../frame/app-state/recent-items.store';
 import { pushNoteHandled, PUSH_NOTE_PARAM, type PushNote } from '../../private-windows';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { runWhenIdle } from '../conversation';
-import { isDraftItem } from '../store/item-load-plan';
-import { ItemStore, type OpenOptions } from '../store/item-store';
-import { PageHeaderStore } from '../store/page-header.store';
-import { RoomPlace } from '../store/room-place';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
-import type { MobilePane } from '../layout/layout-rules';
-import { itemUrlSegment } from '../limits/room-limits';
+import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
+import { itemUrlSegment } from '../limits';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
 
@@ -50,6 +45,9 @@ function notFoundOrForbidden(error: unknown): boolean {
  * the page's store in a fixed order, switches between its threads, keeps the address canonical
  * and records visits once the page is idle.
  */
+
+/** The pane a phone shows of a started item's room. */
+export type MobilePane = 'chat' | 'timeline';
 @Injectable()
 export class RoomController {
   private readonly router = inject(Router);
@@ -105,6 +103,14 @@ export class RoomController {
     const active = this.activeThread();
     return !active || active.id === this.mainThread()?.id;
   });
+
+  /** A started item's shared room: the stage pane leads and the chat opens from the rail. */
+  readonly sharedConfirmedView = computed(() => {
+    const item = this.store.item();
+    return !!item && !this.store.isDraft() && !item.ready && this.onRoomThread();
+  });
+  /** An item waiting to be started: its chat leads. */
+  readonly readyRoom = computed(() => this.store.item()?.ready === true && this.onRoomThread());
 
   /** The room thread the active thread belongs to: a private thread's room, else the thread itself. */
   readonly activeRoomThread = computed(() => {
@@ -183,7 +189,7 @@ export class RoomController {
   ): Promise<void> {
     this.lastRecordedVisitKey = null;
     this.loading.set(true);
-    this.bridge.error = '';
+    this.bridge.reportError('');
     this.loadError.set('');
     this.header.clear();
     try {
@@ -423,7 +429,7 @@ export class RoomController {
 
   /** Resets the per-item state of the page when another item opens, then opens it in the store. */
   async loadItem(itemId: number, options: OpenOptions = {}): Promise<void> {
-    this.bridge.error = '';
+    this.bridge.reportError('');
     this.notifications.viewing(itemId, this.currentParams?.get('threadId') ? 'private' : 'room');
     const prefetched = this.prefetchedItem?.id === itemId ? this.prefetchedItem : null;
     this.prefetchedItem = null;

@@ -1,7 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
-import { ApiClient, LiveSocketService, type Clarification, type PendingNudge, type QuestionReassignResult, type StagePlan, type WorkItem, type WorkRole } from '../../core';
+import {
+  ApiClient,
+  LiveSocketService,
+  type Clarification,
+  type PendingNudge,
+  type QuestionReassignResult,
+  type StagePlan,
+  type WorkItem,
+  type WorkRole,
+} from '../../core';
 import { ClarificationCardComponent } from './clarification-card/clarification-card.component';
 import { stageNamesForSteps, type ClarificationAction } from './clarification-card/clarification-rules';
 import { workRoleName } from './move-back-texts';

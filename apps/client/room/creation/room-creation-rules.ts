@@ -1,5 +1,5 @@
 import { KorvaneApiError } from '../../core';
-import { KEY_HINT, KEY_PATTERN } from '../limits/room-limits';
+import { KEY_HINT, KEY_PATTERN } from '../limits';
 
 /** The mark of a space or project card: the name's first character in upper case, "?" without a name. */
 export function mark(name: string | null | undefined): string {

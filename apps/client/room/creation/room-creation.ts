@@ -3,10 +3,9 @@ import { Router } from '@angular/router';
 import { AnalyticsEvent, ApiClient, track } from '../../core';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { suggestProjectKey } from '../../shared/project-key-suggestion';
-import { RoomBrowsing } from '../controller/room-browsing';
+import { RoomBrowsing } from '../controller';
 import { fieldErrorFromApi, formErrorFromApi, keyValidationError } from './room-creation-rules';
-import { RoomPermissions } from '../store/room-permissions';
-import { RoomPlace } from '../store/room-place';
+import { RoomPermissions, RoomPlace } from '../store';
 
 /** One creation form: a name, a key that follows the name until typed in, and their errors. */
 export class KeyedForm {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AmaLauncherComponent } from '../../my-work';
-import { ItemStore } from '../store/item-store';
-import { RoomPlace } from '../store/room-place';
+import { ItemStore, RoomPlace } from '../store';
 import { askPlaceLabel } from './item-manage-rules';
 
 /** The ask launcher over the room page, for the open space, project and item. */

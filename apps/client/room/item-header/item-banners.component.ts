@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../../work-items';
-import { ItemStore } from '../store/item-store';
+import { ItemStore } from '../store';
 import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 

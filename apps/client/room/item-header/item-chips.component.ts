@@ -5,12 +5,9 @@ import { AuthSessionService, FeatureFlag, FeatureFlagService } from '../../core'
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { EpicChipComponent, ItemBranchesComponent, ItemTagsComponent, StartItemButtonComponent } from '../../work-items';
 import { ItemMembersComponent } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomController } from '../controller/room-controller';
-import { RoomLiveEvents } from '../live-events/room-live-events';
-import { RoomPermissions } from '../store/room-permissions';
-import { RoomStoreBridge } from '../store/room-store-bridge';
+import { ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
+import { RoomBrowsing, RoomController } from '../controller';
+import { RoomLiveEvents } from '../live-events';
 import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';
 import { RoomItemPeople } from './room-item-people';

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MoreActionsComponent } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { RoomPermissions } from '../store/room-permissions';
-import { RoomYoloReview } from '../stage/room-yolo-review';
+import { ItemStore, RoomPermissions } from '../store';
+import { RoomYoloReview } from '../stage';
 import { ItemIconComponent } from './item-icon.component';
 import { itemMenuEntries } from './item-manage-rules';
 import { RoomItemActions } from './room-item-actions';

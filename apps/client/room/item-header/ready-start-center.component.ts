@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { StartItemButtonComponent } from '../../work-items';
-import { ItemStore } from '../store/item-store';
+import { ItemStore } from '../store';
 import { RoomItemActions } from './room-item-actions';
 
 /** The centre of a ready item's nearly empty chat: nothing runs until someone starts it. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiDialog } from '@taiga-ui/core';
 import { NudgeSettingsComponent, type NudgeTarget } from '../../settings';
-import { ItemStore } from '../store/item-store';
+import { ItemStore } from '../store';
 import { RoomItemActions } from './room-item-actions';
 
 /** The open item's own reminder settings, over the project's and the organisation's. */

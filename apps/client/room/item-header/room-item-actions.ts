@@ -4,12 +4,20 @@ import { DESKTOP_APP, FeatureFlag, FeatureFlagService, isPhoneDevice, KorvaneApi
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ArchiveFlow, copyItemLink, itemDeepLink, itemWebUrl, WEB_APP_URL, webAppBase, type ArchivableItem, type MoveToEpicItem } from '../../work-items';
+import {
+  ArchiveFlow,
+  copyItemLink,
+  itemDeepLink,
+  itemWebUrl,
+  WEB_APP_URL,
+  webAppBase,
+  type ArchivableItem,
+  type MoveToEpicItem,
+} from '../../work-items';
 import { DesktopBannerService } from './desktop-banner.service';
-import { ItemStore } from '../store/item-store';
-import { RoomChat } from '../chat/room-chat';
-import { RoomController } from '../controller/room-controller';
-import { errorText } from '../store/room-store-bridge';
+import { errorText, ItemStore } from '../store';
+import { RoomChat } from '../chat';
+import { RoomController } from '../controller';
 import { archivedByChip, archivedLine, currentStageLabel, scopeLabel } from './item-manage-rules';
 
 /** Follows an app link: the operating system hands it to the desktop app. */

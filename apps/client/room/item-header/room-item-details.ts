@@ -2,11 +2,10 @@ import { DestroyRef, effect, inject, Injectable, signal, untracked, computed } f
 import { DOCUMENT } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { ItemStore } from '../store/item-store';
-import { RoomController } from '../controller/room-controller';
-import { RoomCreation } from '../creation/room-creation';
-import { RoomLiveEvents } from '../live-events/room-live-events';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { RoomController } from '../controller';
+import { RoomCreation } from '../creation';
+import { RoomLiveEvents } from '../live-events';
 import { detailsChanges, editDepthOf, type EditDepth } from './item-manage-rules';
 
 /** The side panel views from which the details can be edited. */
@@ -58,7 +57,12 @@ export class RoomItemDetails {
       untracked(() => this.drawerEditing.set(false));
     });
     let itemId: number | null = null;
-    this.store.changes.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((changed) => {
+    const destroyRef = inject(DestroyRef);
+    this.live.summaryRuns.pipe(takeUntilDestroyed(destroyRef)).subscribe(({ runId, status, error, stored }) => {
+      if (stored) this.summaryRunSettled(runId);
+      else this.trackSummaryRun(runId, status, error);
+    });
+    this.store.changes.pipe(takeUntilDestroyed(destroyRef)).subscribe((changed) => {
       if (!changed.has('item')) return;
       this.summaryMessage.set(null);
       if (this.store.openItemId !== itemId) {
@@ -114,7 +118,7 @@ export class RoomItemDetails {
       await this.store.refresh(['item']);
       this.drawerEditing.set(false);
     } catch (error) {
-      this.bridge.error = errorText(error, 'Update failed');
+      this.bridge.reportError(errorText(error, 'Update failed'));
     } finally {
       this.busy.set(false);
     }
@@ -133,7 +137,7 @@ export class RoomItemDetails {
       this.store.close();
       await this.router.navigate(['/spaces', spaceId, 'projects', projectId]);
     } catch (error) {
-      this.bridge.error = errorText(error, 'Delete failed');
+      this.bridge.reportError(errorText(error, 'Delete failed'));
     } finally {
       this.busy.set(false);
     }
@@ -177,21 +181,17 @@ export class RoomItemDetails {
   }
 
   /**
-   * A summary run's live status. True only for the awaited run's success: the caller lets the
-   * store reload the summary first and then calls `summaryRunSettled`, so the panel keeps showing
-   * the refresh until the new summary is in.
+   * A summary run's live status. The awaited run's failure ends the refresh; its success waits for
+   * the store to hold the new summary (`summaryRunSettled`), so the panel keeps showing the refresh
+   * until the new summary is in.
    */
-  trackSummaryRun(runId: number | null, status: string | null, error: string | null): boolean {
-    if (runId === null || runId !== this.summaryRunId()) return false;
-    if (status === 'failed' || status === 'cancelled') {
-      this.summaryRunId.set(null);
-      if (status === 'failed') this.summaryMessage.set({ tone: 'error', text: error?.trim() ? error : SUMMARY_FAILED });
-      return false;
-    }
-    return status === 'succeeded';
+  private trackSummaryRun(runId: number, status: string | null, error: string | null): void {
+    if (runId !== this.summaryRunId() || (status !== 'failed' && status !== 'cancelled')) return;
+    this.summaryRunId.set(null);
+    if (status === 'failed') this.summaryMessage.set({ tone: 'error', text: error?.trim() ? error : SUMMARY_FAILED });
   }
 
-  summaryRunSettled(runId: number): void {
+  private summaryRunSettled(runId: number): void {
     if (this.summaryRunId() === runId) this.summaryRunId.set(null);
   }
 }

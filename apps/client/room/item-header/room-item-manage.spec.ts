@@ -98,10 +98,10 @@ describe('the summary refresh', () => {
     expect(room.api.count('POST /items/1/summary/refresh')).toBe(1);
     expect([room.details.summaryRunId(), room.details.summaryRefreshing()]).toEqual([7, true]);
 
-    await room.live.onLiveEvent('run.status', summaryStatus(6, 'succeeded'), 10);
+    await room.live.onLiveEvent({ type: 'run.status', data: summaryStatus(6, 'succeeded'), threadId: 10 });
     expect([room.details.summaryRunId(), room.details.summaryMessage()]).toEqual([7, null]);
 
-    await room.live.onLiveEvent('run.status', summaryStatus(7, 'failed', 'The agent timed out.'), 10);
+    await room.live.onLiveEvent({ type: 'run.status', data: summaryStatus(7, 'failed', 'The agent timed out.'), threadId: 10 });
     expect([room.details.summaryRunId(), room.details.summaryMessage()?.text]).toEqual([null, 'The agent timed out.']);
   });
 
@@ -117,7 +117,7 @@ describe('the summary refresh', () => {
       refreshingWhileLoading = room.details.summaryRefreshing();
       return { summaryMd: 'Newer summary', points: [] };
     });
-    await room.live.onLiveEvent('run.status', summaryStatus(9, 'succeeded'), 10);
+    await room.live.onLiveEvent({ type: 'run.status', data: summaryStatus(9, 'succeeded'), threadId: 10 });
     expect(refreshingWhileLoading).toBe(true);
     expect(room.details.summaryRunId()).toBeNull();
     expect((room.store.summary() as { summaryMd?: string }).summaryMd).toBe('Newer summary');

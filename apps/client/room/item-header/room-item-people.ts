@@ -1,9 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { AnalyticsEvent, isItemDoneError, track, type ItemMember } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { freshReplaceIds, memberListChange, peopleChangeText, type MembersMessage, type WorkRoleChange } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { errorText } from '../store/room-store-bridge';
+import { freshReplaceIds, memberListChange, type MembersMessage, peopleChangeText, type WorkRoleChange } from '../conversation';
+import { errorText, ItemStore } from '../store';
 
 /** The members strip as the room reaches it. */
 export interface MembersStrip {

@@ -1,4 +1,5 @@
-import { PANE_WIDTHS } from '../limits/room-limits';
+import type { MobilePane } from '../controller';
+import { PANE_WIDTHS } from '../limits';
 
 /** The room's layout rules: pane widths, the grid's columns and what the panel rail selects. */
 
@@ -90,7 +91,6 @@ export function workspacePanes(facts: WorkspaceFacts): WorkspacePane[] {
 }
 
 /** The pane a narrow screen shows: the chat, or the stage timeline. */
-export type MobilePane = 'chat' | 'timeline';
 
 /**
  * The grid's panes that a narrow screen hides, one pane standing at a time: the chats give way to

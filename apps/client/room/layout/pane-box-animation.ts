@@ -1,4 +1,4 @@
-import { PANE_ANIMATION_MS } from '../limits/room-limits';
+import { PANE_ANIMATION_MS } from '../limits';
 
 /** The part of a box the animation reads. */
 export interface PaneBox {

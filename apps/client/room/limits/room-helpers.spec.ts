@@ -1,10 +1,16 @@
 import { KorvaneApiError, type StagePlan, type TestChecklist } from '../../core';
 import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from '../stage/pull-request-keys';
-import { readRightPaneState, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from '../side-panel/right-pane-state';
+import {
+  readRightPaneState,
+  rightPaneOnArrival,
+  rightPaneSeenPatch,
+  saveRightPaneState,
+  type RightPaneContext,
+} from '../side-panel/right-pane-state';
 import { blockerLabel, taskCountsText } from './room-texts';
 import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
-import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from '../stage/stage-views';
+import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 
 describe('pull request keys', () => {

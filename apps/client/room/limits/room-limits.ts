@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../../core';
+import { KorvaneApiError, type LiveEventName } from '../../core';
 
 /** The room page's limits, constants and the item segment of its addresses. */
 
@@ -51,7 +51,7 @@ export const ROOM_LIVE_EVENTS = [
   'presence',
   'agent.activity',
   'chat_action.updated',
-] as const;
+] as const satisfies readonly LiveEventName[];
 /** Consecutive messages within this window group. */
 export const MESSAGE_GROUP_WINDOW_MS = 300_000;
 /** People of the space loaded for mentions. */

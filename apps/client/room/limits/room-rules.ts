@@ -1,4 +1,4 @@
-import type { ChatMessage, StagePlan, TestChecklist } from '../../core';
+import type { ChatMessage, ItemTask, StagePlan, TestChecklist } from '../../core';
 
 /** A query value as an id: a whole number above 0, else nothing. */
 export function parsePositiveId(value: unknown): number | undefined {
@@ -69,4 +69,10 @@ export function testAdvanceState(
   if (plan.canApprove) return 'refused';
   if ((plan.approvalBlockers ?? []).some((blocker) => blocker.code === 'TESTS_NOT_RUN')) return 'none';
   return 'held';
+}
+
+/** The tasks the suggested-tasks card offers: no assignee, a suggested one, not done. */
+export function suggestedTaskIds(tasks: readonly ItemTask[] | null, done: boolean): number[] {
+  if (done || !tasks) return [];
+  return tasks.filter((task) => !task.assignee && !!task.suggestedAssignee && task.status !== 'done').map((task) => task.id);
 }

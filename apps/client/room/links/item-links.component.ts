@@ -3,8 +3,8 @@ import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import type { WorkItemRow } from '../../core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { LinkPickerComponent } from '../../work-items';
-import { ItemStore } from '../store/item-store';
-import { RoomBrowsing } from '../controller/room-browsing';
+import { ItemStore } from '../store';
+import { RoomBrowsing } from '../controller';
 import { RoomLinks } from './room-links';
 
 /** The tasks panel's child items and links to other work items, each link removable after a confirmation in place. */

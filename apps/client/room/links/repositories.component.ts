@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import type { RepositoryProvider } from '../../core';
-import { RoomPermissions } from '../store/room-permissions';
+import { RoomPermissions } from '../store';
 import { RoomRepositories } from './room-repositories';
 
 const PROVIDER_NAMES: Readonly<Record<RepositoryProvider, string>> = { github: 'GitHub', gitlab: 'GitLab', bitbucket: 'Bitbucket' };

@@ -10,12 +10,9 @@ import {
   suggestedArtifactDocType,
   type ItemArtifact,
 } from './artifact-rules';
-import { ItemStore } from '../store/item-store';
-import { RoomCreation } from '../creation/room-creation';
-import { RoomDelivery } from '../stage/room-delivery';
-import { RoomDocuments } from '../store/room-documents';
-import { RoomPermissions } from '../store/room-permissions';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
+import { RoomCreation } from '../creation';
+import { RoomDelivery } from '../stage';
 
 /**
  * What the room shows and adds of the item's artifacts: the artifacts split by kind, the links of
@@ -85,13 +82,13 @@ export class RoomArtifacts {
     const item = this.store.item();
     if (!item || !this.canAddLinkArtifacts() || this.isAddingLink(link.url) || this.isLinkArtifact(link.url)) return;
     this.addingLinks.update((urls) => new Set([...urls, link.url]));
-    this.bridge.error = '';
+    this.bridge.reportError('');
     try {
       await this.session.api.addWebLink(item.id, { url: link.url });
       track(AnalyticsEvent.LinkAddedAsArtifact, { provider: link.preview?.provider ?? 'other' });
     } catch (error) {
       // Someone added the same link meanwhile: it is an artifact either way.
-      if (!KorvaneApiError.is(error, 'CONFLICT')) this.bridge.error = errorText(error, 'The link couldn’t be added as an artifact.');
+      if (!KorvaneApiError.is(error, 'CONFLICT')) this.bridge.reportError(errorText(error, 'The link couldn’t be added as an artifact.'));
     }
     await this.store.refresh(['artifacts']).catch(() => undefined);
     this.addingLinks.update((urls) => new Set([...urls].filter((url) => url !== link.url)));

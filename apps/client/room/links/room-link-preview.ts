@@ -2,7 +2,7 @@ import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angu
 import type { PreviewEscapeEvent } from '@korvane/bridge';
 import { AnalyticsEvent, getDesktopClaudeView, getDesktopPreviewEscape, track } from '../../core';
 import type { LinkPreview } from '../../frame/link-previews';
-import { RoomController } from '../controller/room-controller';
+import { RoomController } from '../controller';
 
 /**
  * The side panel's link preview: which link it shows, whether it fills the page, and the desktop's

@@ -2,10 +2,8 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthSessionService, type ItemLink } from '../../core';
 import { groupItemLinks, linkKey, type LinkGroup, type ListedLink } from '../../work-items';
-import { ItemStore } from '../store/item-store';
-import { RoomDelivery } from '../stage/room-delivery';
-import { RoomPermissions } from '../store/room-permissions';
-import { errorText } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomPermissions } from '../store';
+import { RoomDelivery } from '../stage';
 
 /**
  * The item's links to other work items in the tasks panel: grouped under their wording, added

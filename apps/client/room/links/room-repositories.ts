@@ -1,8 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { AuthSessionService, type ProjectRepository, type RepositoryProvider } from '../../core';
-import { RoomCreation } from '../creation/room-creation';
-import { RoomPlace } from '../store/room-place';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { RoomCreation } from '../creation';
+import { errorText, RoomPlace, RoomStoreBridge } from '../store';
 
 export const REPO_PROVIDER_ITEMS: readonly RepositoryProvider[] = ['github', 'gitlab', 'bitbucket'];
 
@@ -36,7 +35,7 @@ export class RoomRepositories {
       this.repoDefaultBranch.set('');
       await this.bridge.loadRepos(true);
     } catch (error) {
-      this.bridge.error = errorText(error, 'Link repo failed');
+      this.bridge.reportError(errorText(error, 'Link repo failed'));
     } finally {
       this.busy.set(false);
     }
@@ -50,7 +49,7 @@ export class RoomRepositories {
       await this.session.api.deleteRepo(projectId, repository.id);
       await this.bridge.loadRepos(true);
     } catch (error) {
-      this.bridge.error = errorText(error, 'Unlink repo failed');
+      this.bridge.reportError(errorText(error, 'Unlink repo failed'));
     } finally {
       this.busy.set(false);
     }

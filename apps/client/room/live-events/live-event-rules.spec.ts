@@ -91,7 +91,7 @@ describe('live event rules', () => {
   });
 
   it('knows the daily budget notice of the active thread', () => {
-    const notice = { authorType: 'system', threadId: 5, bodyMd: "Today's Korvane budget for private windows is used up. It resets at midnight." };
+    const notice = { authorType: 'system' as const, threadId: 5, bodyMd: "Today's Korvane budget for private windows is used up. It resets at midnight." };
     expect(isBudgetNotice(notice, 5)).toBe(true);
     expect(isBudgetNotice(notice, 6)).toBe(false);
     expect(isBudgetNotice({ ...notice, authorType: 'agent' }, 5)).toBe(false);

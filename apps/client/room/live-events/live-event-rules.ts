@@ -1,6 +1,6 @@
 /** How the room reads live events: each field read as the type it must have, and what each changes. */
-import { isRecord, LINKABLE_ITEM_TABS, type LinkableItemTab } from '../../core';
-import { ACTIVITY_LINES_PER_RUN, PRIVATE_BUDGET_NOTICE } from '../limits/room-limits';
+import { isRecord, LINKABLE_ITEM_TABS, type ChatMessage, type LinkableItemTab } from '../../core';
+import { ACTIVITY_LINES_PER_RUN, PRIVATE_BUDGET_NOTICE } from '../limits';
 
 /** A field as a finite number, else null: a frame's field of the wrong type is left out, not guessed at. */
 export function numberField(data: Record<string, unknown>, name: string): number | null {
@@ -94,12 +94,12 @@ export function isAboutItem(data: Record<string, unknown>, openItemId: number | 
 }
 
 /** A system message of the active thread reporting the spent daily budget. */
-export function isBudgetNotice(message: Record<string, unknown>, activeThreadId: number | null): boolean {
+export function isBudgetNotice(message: Pick<ChatMessage, 'authorType' | 'threadId' | 'bodyMd'>, activeThreadId: number | null): boolean {
   return (
-    message['authorType'] === 'system' &&
+    message.authorType === 'system' &&
     activeThreadId !== null &&
-    numberField(message, 'threadId') === activeThreadId &&
-    (textField(message, 'bodyMd') ?? '').startsWith(PRIVATE_BUDGET_NOTICE)
+    message.threadId === activeThreadId &&
+    (message.bodyMd ?? '').startsWith(PRIVATE_BUDGET_NOTICE)
   );
 }
 

@@ -1,7 +1,21 @@
 import { afterNextRender, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AnalyticsEvent, LiveSocketService, SUBSCRIBE_BATCH, track, type ChatMessage, type LinkableItemTab } from '../../core';
+import { filter, Subject, type Observable } from 'rxjs';
+import {
+  AnalyticsEvent,
+  LiveSocketService,
+  SUBSCRIBE_BATCH,
+  track,
+  type AgentActivityPayload,
+  type ChatMessage,
+  type ItemUpdatedPayload,
+  type LinkableItemTab,
+  type LiveEvent,
+  type LiveEventOf,
+  type MessageDeltaPayload,
+  type RunStatusPayload,
+} from '../../core';
 import { RunOutcomeCache } from '../../private-windows';
 import {
   agentStatusAfter,
@@ -10,24 +24,34 @@ import {
   isAboutItem,
   isBudgetNotice,
   linkedTab,
-  numberField,
   readRunStatus,
-  recordOf,
   roomChanges,
   RUN_ENDS,
   tagsOf,
-  textField,
   type RunActivity,
 } from './live-event-rules';
-import { ItemStore } from '../store/item-store';
-import { RoomChat } from '../chat/room-chat';
-import { RoomComposer } from '../composer/room-composer';
-import { RoomController } from '../controller/room-controller';
-import { RoomDocuments } from '../store/room-documents';
-import { RoomItemDetails } from '../item-header/room-item-details';
-import { FOUND_MESSAGE_HIGHLIGHT_MS, ROOM_LIVE_EVENTS } from '../limits/room-limits';
-import { parsePositiveId } from '../limits/room-rules';
-import { RoomStoreBridge } from '../store/room-store-bridge';
+import { ItemStore, RoomDocuments, RoomStoreBridge } from '../store';
+import { RoomChat } from '../chat';
+import { RoomComposer } from '../composer';
+import { RoomController } from '../controller';
+import { FOUND_MESSAGE_HIGHLIGHT_MS, parsePositiveId, ROOM_LIVE_EVENTS } from '../limits';
+
+/** A chat summary run's status as the live events tell it, or, `stored`, that its summary is in the store. */
+export interface SummaryRunNews {
+  readonly runId: number;
+  readonly status: string | null;
+  readonly error: string | null;
+  readonly stored: boolean;
+}
+
+/** An event of the kinds the room follows in its threads, typed by the live contract. */
+export type RoomLiveEvent = { [K in (typeof ROOM_LIVE_EVENTS)[number]]: LiveEventOf<K> }[(typeof ROOM_LIVE_EVENTS)[number]];
+
+const ROOM_EVENT_NAMES: ReadonlySet<string> = new Set(ROOM_LIVE_EVENTS);
+
+function isRoomLiveEvent(event: LiveEvent): event is RoomLiveEvent {
+  return ROOM_EVENT_NAMES.has(event.type);
+}
 
 /** At most this many older pages are loaded when seeking a message. */
 export const MESSAGE_SEEK_ATTEMPTS = 20;
@@ -52,8 +76,8 @@ export class RoomLiveEvents {
   private readonly composer = inject(RoomComposer);
   private readonly documents = inject(RoomDocuments);
   private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
+  private readonly route = inject(ActivatedRoute);
 
   /** The thread rooms the page follows now. */
   private socketRooms: number[] = [];
@@ -68,6 +92,12 @@ export class RoomLiveEvents {
   readonly pendingTab = signal<LinkableItemTab | null>(null);
   readonly pendingDocumentId = signal<number | null>(null);
   readonly pendingMessageId = signal<number | null>(null);
+  private readonly summaryRunStream = new Subject<SummaryRunNews>();
+  /**
+   * The chat summary's runs as they are heard of: each status as it comes, then, for a run that
+   * succeeded, `stored` once the store holds the summary it wrote.
+   */
+  readonly summaryRuns: Observable<SummaryRunNews> = this.summaryRunStream.asObservable();
   private foundMessageTimer: ReturnType<typeof setTimeout> | null = null;
   /** Streamed text waiting for the next animation frame, by message id. */
   private readonly pendingDeltas = new Map<number, string>();
@@ -75,19 +105,11 @@ export class RoomLiveEvents {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    for (const type of ROOM_LIVE_EVENTS) {
-      this.live
-        .on(type)
-        .pipe(takeUntilDestroyed(destroyRef))
-        .subscribe((event) => void this.onLiveEvent(event.type, event.data ?? {}, event.threadId));
-    }
+    this.live.frames.pipe(filter(isRoomLiveEvent), takeUntilDestroyed(destroyRef)).subscribe((event) => void this.onLiveEvent(event));
     this.live
       .on('space.members.changed')
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((event) => {
-        const spaceId = numberField(recordOf(event.data), 'spaceId');
-        if (spaceId !== null) this.onSpaceMembersChanged(spaceId);
-      });
+      .subscribe((event) => this.onSpaceMembersChanged(event.data.spaceId));
     this.live.reconnected.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       void this.resyncItem();
       if (this.bridge.mentionUsersLoaded()) void this.bridge.loadMentionUsers(true);
@@ -142,64 +164,61 @@ export class RoomLiveEvents {
   }
 
   /** Applies one followed event in place, then lets the store reload what it names. */
-  async onLiveEvent(type: string, payload: unknown, threadId: number | undefined): Promise<void> {
-    const data = recordOf(payload);
+  async onLiveEvent(event: RoomLiveEvent): Promise<void> {
+    const { type, data } = event;
     const item = this.store.item();
-    if (type === 'item.updated' && !isAboutItem(data, item?.id ?? null)) return;
-    switch (type) {
+    if (event.type === 'item.updated' && !isAboutItem(event.data, item?.id ?? null)) return;
+    switch (event.type) {
       case 'message.created':
       case 'message.final':
-        this.applyMessage(type, data);
+        this.applyMessage(event.type, event.data);
         break;
       case 'message.delta':
-        this.queueDelta(data);
+        this.queueDelta(event.data);
         break;
       case 'agent.activity':
-        this.applyActivity(data);
+        this.applyActivity(event.data);
         break;
       case 'run.status':
-        this.applyRunStatus(data, threadId);
+        this.applyRunStatus(event.data, event.threadId);
         break;
       case 'item.updated':
-        this.applyItemUpdate(data);
+        this.applyItemUpdate(event.data);
         break;
     }
     if (!item) return;
-    const summaryRun = type === 'run.status' ? this.summaryRunSucceeded(data) : null;
+    const summaryRun = event.type === 'run.status' ? this.summaryRunHeard(event.data) : null;
     try {
       await this.store.refreshForEvent(type, data);
     } catch {
       this.liveSyncFailed.set(true);
     }
     // The refresh stays on show until the store has the new summary.
-    if (summaryRun !== null) this.injector.get(RoomItemDetails).summaryRunSettled(summaryRun);
+    if (summaryRun !== null) this.summaryRunStream.next({ runId: summaryRun, status: 'succeeded', error: null, stored: true });
   }
 
-  /** Hands a summary run's status to the details; the awaited run's id when it succeeded, else null. */
-  private summaryRunSucceeded(data: Record<string, unknown>): number | null {
+  /** Passes a summary run's status on; the run's id when it succeeded, else null. */
+  private summaryRunHeard(data: RunStatusPayload): number | null {
     const run = readRunStatus(data, undefined);
     if (run.kind !== 'chat_summary' || run.runId === null) return null;
-    return this.injector.get(RoomItemDetails).trackSummaryRun(run.runId, run.status, run.error) ? run.runId : null;
+    this.summaryRunStream.next({ runId: run.runId, status: run.status, error: run.error, stored: false });
+    return run.status === 'succeeded' ? run.runId : null;
   }
 
-  private applyMessage(type: string, data: Record<string, unknown>): void {
-    const id = numberField(data, 'id');
-    if (id === null) return;
-    const listed = this.chat.messages().some((message) => message.id === id);
+  private applyMessage(type: 'message.created' | 'message.final', message: ChatMessage): void {
+    const id = message.id;
+    const listed = this.chat.messages().some((shown) => shown.id === id);
     if (type === 'message.created' && !listed) {
       this.chat.freshMessageIds.update((ids) => new Set(ids).add(id));
-      if (isBudgetNotice(data, this.controller.activeThread()?.id ?? null)) track(AnalyticsEvent.AgentDailyBudgetReached);
+      if (isBudgetNotice(message, this.controller.activeThread()?.id ?? null)) track(AnalyticsEvent.AgentDailyBudgetReached);
     }
     // The final message holds the whole answer: pieces still waiting for the next frame are in it.
     if (type === 'message.final') this.pendingDeltas.delete(id);
-    this.chat.upsertMessage(data as unknown as ChatMessage);
+    this.chat.upsertMessage(message);
   }
 
   /** Streamed pieces are joined per message and applied once per animation frame: one measure and one scroll. */
-  private queueDelta(data: Record<string, unknown>): void {
-    const messageId = numberField(data, 'messageId');
-    const text = textField(data, 'text');
-    if (messageId === null || text === null) return;
+  private queueDelta({ messageId, text }: MessageDeltaPayload): void {
     this.pendingDeltas.set(messageId, (this.pendingDeltas.get(messageId) ?? '') + text);
     this.deltaFrame ??= requestAnimationFrame(() => this.flushDeltas());
   }
@@ -211,14 +230,12 @@ export class RoomLiveEvents {
     for (const [messageId, text] of pieces) this.chat.appendDelta(messageId, text);
   }
 
-  private applyActivity(data: Record<string, unknown>): void {
-    const runId = numberField(data, 'runId');
-    const line = textField(data, 'line');
-    if (runId === null || !line) return;
-    this.activityByRun.update((byRun) => new Map(byRun).set(runId, appendActivity(byRun.get(runId), line, data['plan'])));
+  private applyActivity({ runId, line, plan }: AgentActivityPayload): void {
+    if (!line) return;
+    this.activityByRun.update((byRun) => new Map(byRun).set(runId, appendActivity(byRun.get(runId), line, plan)));
   }
 
-  private applyRunStatus(data: Record<string, unknown>, frameThreadId: number | undefined): void {
+  private applyRunStatus(data: RunStatusPayload, frameThreadId: number | undefined): void {
     const run = readRunStatus(data, frameThreadId);
     if (run.runId !== null && run.status !== null && RUN_ENDS.has(run.status) && this.activityByRun().has(run.runId)) {
       const runId = run.runId;
@@ -234,7 +251,7 @@ export class RoomLiveEvents {
     this.agentStatus.update((current) => agentStatusAfter(current, run.kind, run.status));
   }
 
-  private applyItemUpdate(data: Record<string, unknown>): void {
+  private applyItemUpdate(data: ItemUpdatedPayload): void {
     const tags = tagsOf(data);
     const item = this.store.item();
     if (tags && item) this.store.patch({ item: { ...item, tags } });

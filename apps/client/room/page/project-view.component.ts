@@ -6,10 +6,8 @@ import { ProjectInsightsComponent } from '../../insights';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
 import { PlanBoardComponent, WorkItemListComponent } from '../../work-items';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomController } from '../controller/room-controller';
-import { RoomPermissions } from '../store/room-permissions';
-import { RoomPlace } from '../store/room-place';
+import { RoomBrowsing, RoomController } from '../controller';
+import { RoomPermissions, RoomPlace } from '../store';
 
 /** A project's work: its board with the work item list, its plan, or its insights. */
 @Component({

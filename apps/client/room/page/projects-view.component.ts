@@ -2,10 +2,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { formatShortDate } from '../../core';
 import { UloSceneComponent } from '../../frame/mascot';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomCreation } from '../creation/room-creation';
-import { mark } from '../creation/room-creation-rules';
-import { RoomPlace } from '../store/room-place';
+import { RoomBrowsing } from '../controller';
+import { mark, RoomCreation } from '../creation';
+import { RoomPlace } from '../store';
 
 /** The projects of the page's space, shown when the page has a space but no project. */
 @Component({

@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { TuiChip } from '@taiga-ui/kit';
 import { ItemContextMenuComponent, ScopeIconComponent } from '../../work-items';
 import { ItemMoreActionsComponent, RoomItemActions } from '../item-header';
-import { ItemStore } from '../store/item-store';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomController } from '../controller/room-controller';
-import { RoomPlace } from '../store/room-place';
-import { RoomYoloReview } from '../stage/room-yolo-review';
+import { ItemStore, RoomPlace } from '../store';
+import { RoomBrowsing, RoomController } from '../controller';
+import { RoomYoloReview } from '../stage';
 
 const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { RoomSharing } from '../windows/room-sharing';
-import { RoomWindows } from '../windows/room-windows';
+import { RoomSharing, RoomWindows } from '../windows';
 
 /** The room's notices above its row: the success notice, and the note of a push whose request was handled. */
 @Component({

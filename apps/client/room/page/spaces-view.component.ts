@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomCreation } from '../creation/room-creation';
-import { mark } from '../creation/room-creation-rules';
-import { RoomPlace } from '../store/room-place';
+import { RoomBrowsing } from '../controller';
+import { mark, RoomCreation } from '../creation';
+import { RoomPlace } from '../store';
 
 /** The person's spaces, shown when the page has no space: a card per space, or the first space to create. */
 @Component({

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
-import { ItemStore } from '../store/item-store';
-import { RoomController } from '../controller/room-controller';
-import { RoomStageActions } from '../stage/room-stage-actions';
-import { waitingParts } from '../stage/stage-pane-view';
+import { ItemStore } from '../store';
+import { RoomController } from '../controller';
+import { RoomStageActions } from '../stage';
+import { waitingParts } from './stage-pane-view';
 
 /** "Waiting for <blockers> · It can still move on." above the room while the open item waits on others. */
 @Component({

@@ -21,60 +21,36 @@ import {
   RoomItemDetails,
   RoomItemPeople,
 } from '../item-header';
-import { ItemStore } from '../store/item-store';
-import { NowBarAnswers } from '../stage/now-bar-answers';
-import { PageHeaderStore } from '../store/page-header.store';
-import { PrivateChatPaneComponent } from '../windows/private-chat-pane.component';
-import { RoomChat } from '../chat/room-chat';
-import { RoomClarifications } from '../stage/room-clarifications';
-import { RoomComposer } from '../composer/room-composer';
-import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from '../windows/private-window-panes.component';
-import { RoomAgentSetup } from '../windows/room-agent-setup';
-import { RoomBrowsing } from '../controller/room-browsing';
+import { ItemStore, PageHeaderStore, RoomDocuments, RoomPermissions, RoomPlace, RoomStoreBridge } from '../store';
+import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomStageActions, RoomYoloReview } from '../stage';
+import { PrivateChatPaneComponent } from './private-chat-pane.component';
+import { RoomAttachmentNotice, RoomAttachments, RoomCards, RoomChat, RoomLayout, RoomReadState, RoomTimeline } from '../chat';
+import { RoomComposer } from '../composer';
+import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
+import { RoomAgentSetup, RoomDesktopStart, RoomSharing, RoomWindows } from '../windows';
+import { RoomBrowsing, RoomController } from '../controller';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
-import { RoomCreateDialogsComponent } from '../creation/create-dialogs.component';
-import { RoomCreation } from '../creation/room-creation';
+import { RoomCreateDialogsComponent, RoomCreation } from '../creation';
 import { ProjectViewComponent } from './project-view.component';
 import { ProjectsViewComponent } from './projects-view.component';
 import { SpacesViewComponent } from './spaces-view.component';
-import { RoomDesktopStart } from '../windows/room-desktop-start';
-import { RoomDocumentDialogComponent } from '../side-panel/document-dialog.component';
-import { RoomDocuments } from '../store/room-documents';
-import { RoomWindowDialogsComponent } from '../windows/room-dialogs.component';
+import { RoomDocumentDialogComponent } from './document-dialog.component';
+import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomNoticesComponent } from './room-notices.component';
-import { RoomSharing } from '../windows/room-sharing';
-import { RoomWindows } from '../windows/room-windows';
-import { WindowTabsComponent } from '../windows/window-tabs.component';
-import { RoomController } from '../controller/room-controller';
-import { RoomLiveEvents } from '../live-events/room-live-events';
+import { WindowTabsComponent } from './window-tabs.component';
+import { RoomLiveEvents } from '../live-events';
 import { roomPageState } from './room-page-state';
-import { RoomPermissions } from '../store/room-permissions';
-import { RoomPlace } from '../store/room-place';
-import { RoomStageActions } from '../stage/room-stage-actions';
-import { RoomStoreBridge } from '../store/room-store-bridge';
-import { RoomYoloReview } from '../stage/room-yolo-review';
-import { SharedChatComponent } from '../chat/shared-chat.component';
-import { StagePaneComponent } from '../stage/stage-pane.component';
+import { SharedChatComponent } from './shared-chat.component';
+import { StagePaneComponent } from './stage-pane.component';
 import { MoveBackDialogComponent, MoveOnWarningComponent } from '../stage-workflow';
 import { WaitingBannerComponent } from './waiting-banner.component';
-import { RoomAttachmentDialogsComponent } from '../chat/attachment-dialogs.component';
-import { RoomAttachments } from '../chat/room-attachments';
-import { RoomCards } from '../chat/room-cards';
-import { RoomDelivery } from '../stage/room-delivery';
-import { RoomLayout } from '../layout/room-layout';
-import { RoomLinks } from '../links/room-links';
-import { RoomRepositories } from '../links/room-repositories';
-import { RoomArtifacts } from '../links/room-artifacts';
-import { RoomAddArtifactDialogComponent } from '../links/add-artifact-dialog.component';
-import { RoomReadState } from '../chat/room-read-state';
-import { RoomLinkPreview } from '../links/room-link-preview';
-import { RoomSidePanel } from '../side-panel/room-side-panel';
-import { RoomTimeline } from '../chat/room-timeline';
-import { PanelRailComponent } from '../panel-rail/panel-rail.component';
-import { RoomSidePanelComponent } from '../side-panel/side-panel.component';
-import { PaneSplitterComponent } from '../layout/pane-splitter.component';
-import { RoomPanes } from '../layout/room-panes';
-import { RoomRailNews } from '../side-panel/room-rail-news';
+import { RoomAttachmentDialogsComponent } from './attachment-dialogs.component';
+import { RoomAddArtifactDialogComponent, RoomArtifacts, RoomLinkPreview, RoomLinks, RoomRepositories } from '../links';
+import { RoomRailNews, RoomSidePanel } from '../side-panel';
+import { PanelRailComponent } from '../panel-rail';
+import { RoomSidePanelComponent } from './side-panel.component';
+import { PaneSplitterComponent } from './pane-splitter.component';
+import { RoomPanes } from './room-panes';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -133,6 +109,7 @@ import { RoomRailNews } from '../side-panel/room-rail-news';
     RoomYoloReview,
     NowBarAnswers,
     RoomComposer,
+    RoomAttachmentNotice,
     RoomDocuments,
     RoomLiveEvents,
     RoomWindows,

@@ -1,7 +1,19 @@
-import { afterRenderEffect, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { formatShortcutKeys } from '../../frame/shortcuts/shortcut-keys';
-import { railCountText, railPulsesRaised, type RailPanel } from '../layout/layout-rules';
+import { railCountText, type RailPanel, railPulsesRaised } from '../layout';
 
 interface PanelButton {
   readonly id: RailPanel;

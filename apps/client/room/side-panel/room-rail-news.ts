@@ -1,8 +1,8 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ItemResource } from '../../core';
-import { ItemStore } from '../store/item-store';
-import { isRailNews, type RailSighting } from '../layout/layout-rules';
+import { ItemStore } from '../store';
+import { isRailNews, type RailSighting } from '../layout';
 import { RoomSidePanel } from './room-side-panel';
 
 type Row = Record<string, unknown>;

@@ -3,23 +3,25 @@ import { AuthSessionService, isPhoneDevice, PANEL_OPENED_EVENT, PreferencesStore
 import { CommandRegistry } from '../../frame/shortcuts/command-registry';
 import { ShortcutRegistry, type ShortcutEntry } from '../../frame/shortcuts/shortcut-registry';
 import { showAgentRunsPanel } from '../../settings';
-import { RoomItemDetails } from '../item-header/room-item-details';
-import { ItemStore } from '../store/item-store';
-import { animatePaneBox } from '../layout/pane-box-animation';
-import { drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from '../layout/layout-rules';
-import { readRightPaneState, rightPaneDefault, rightPaneOnArrival, rightPaneSeenPatch, saveRightPaneState, type RightPaneContext } from './right-pane-state';
-import { RoomBrowsing } from '../controller/room-browsing';
-import { RoomController } from '../controller/room-controller';
-import { RoomCreation } from '../creation/room-creation';
-import { RoomLayout } from '../layout/room-layout';
-import { RoomLinkPreview } from '../links/room-link-preview';
-import { RoomLiveEvents } from '../live-events/room-live-events';
-import { korvanePane, WIDE_LAYOUT_QUERY } from '../limits/room-limits';
-import { RoomReadState } from '../chat/room-read-state';
-import { hasOverlayOpen } from '../limits/room-rules';
-import { RoomStageActions } from '../stage/room-stage-actions';
-import { RoomStoreBridge } from '../store/room-store-bridge';
-import { RoomWindows } from '../windows/room-windows';
+import { RoomItemDetails } from '../item-header';
+import { ItemStore, RoomStoreBridge } from '../store';
+import { animatePaneBox, drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from '../layout';
+import {
+  readRightPaneState,
+  rightPaneDefault,
+  rightPaneOnArrival,
+  rightPaneSeenPatch,
+  saveRightPaneState,
+  type RightPaneContext,
+} from './right-pane-state';
+import { RoomBrowsing, RoomController } from '../controller';
+import { RoomCreation } from '../creation';
+import { RoomLayout, RoomReadState } from '../chat';
+import { RoomLinkPreview } from '../links';
+import { RoomLiveEvents } from '../live-events';
+import { hasOverlayOpen, korvanePane, WIDE_LAYOUT_QUERY } from '../limits';
+import { RoomStageActions } from '../stage';
+import { RoomWindows } from '../windows';
 
 /** The piece of `history` the side panel's entry uses; a test gives its own. */
 export interface PaneHistory {

@@ -9,3 +9,14 @@ export { YoloReviewPageComponent } from './yolo-review/yolo-review-page.componen
 export { PrReviewCardComponent } from './pr-review/pr-review-card.component';
 export { isPrReviewMessage, parsePrReview, type PrReviewParts, type ReviewTone } from './pr-review/pr-review-format';
 export { DecisionsPanelComponent } from './decisions/decisions-panel.component';
+export type { NowBarEvents } from './now-bar/now-bar-model';
+export type {
+  AnswerChange,
+  ApprovePayload,
+  CombinedDesignState,
+  StageActionName,
+  StageDocumentRequest,
+  StageMessage,
+  YoloRun,
+  YoloWholeItem,
+} from './stage-types';

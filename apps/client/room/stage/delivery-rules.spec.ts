@@ -1,5 +1,6 @@
 import type { ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
 import type { DesignGapRecord, TaskShare } from '../../delivery';
+import { suggestedTaskIds } from '../limits/room-rules';
 import {
   bugsByTask,
   bugTasksByBug,
@@ -15,10 +16,9 @@ import {
   reviewFactsOf,
   reviewSectionPullRequests,
   stageTasksCardMessage,
-  suggestedTaskIds,
 } from './delivery-rules';
 import { testAdvanceState } from '../limits/room-rules';
-import { reviewSectionFor } from './stage-views';
+import { reviewSectionFor } from '../limits/stage-views';
 
 const REVIEW_BODY = '**PR review** of acme/web#12\nVerdict: needs changes\n- **High:** Token leaks · in the log\n- Low: naming';
 

@@ -2,7 +2,7 @@ import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink } f
 import type { DesignGapRecord, TaskShare } from '../../delivery';
 import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from './pull-request-keys';
 import { isPrReviewMessage, parsePrReview } from '../stage-workflow';
-import { FINDING_KINDS, type ReviewFacts } from './stage-views';
+import { FINDING_KINDS, type ReviewFacts } from '../limits';
 
 /** The rules of the room's build, review and test views: which messages are reviews, what each list holds. */
 
@@ -141,12 +141,6 @@ export function reviewSectionPullRequests(
   shares: readonly TaskShare[],
 ): PullRequestLink[] {
   return withoutKeys(pullRequests, openTaskPullRequestKeys(shares, reviewTasks, true));
-}
-
-/** The tasks the suggested-tasks card offers: no assignee, a suggested one, not done. */
-export function suggestedTaskIds(tasks: readonly ItemTask[] | null, done: boolean): number[] {
-  if (done || !tasks) return [];
-  return tasks.filter((task) => !task.assignee && !!task.suggestedAssignee && task.status !== 'done').map((task) => task.id);
 }
 
 /** The room's own card message of the suggested tasks. */

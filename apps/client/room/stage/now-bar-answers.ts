@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { TimelineActionType } from '../../core';
-import { RoomController } from '../controller/room-controller';
-import { RoomDocuments } from '../store/room-documents';
+import { RoomController } from '../controller';
+import { RoomDocuments } from '../store';
 import { RoomStageActions } from './room-stage-actions';
 import { RoomYoloReview } from './room-yolo-review';
-import type { NowBarEvents } from '../stage-workflow/now-bar/now-bar-model';
+import type { NowBarEvents } from '../stage-workflow';
 
 /** The now bar's outputs the room answers, with their payloads. */
 export type NowBarOutputs = Omit<NowBarEvents, 'openBuildDecisions' | 'openTestCases' | 'assignBug' | 'openBug' | 'createBugTasks'>;

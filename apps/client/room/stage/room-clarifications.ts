@@ -2,18 +2,11 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TimelineActionType, type Clarification, type ClarificationAnswer } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { MoveBackConfirmService, OptionFocusService, TypingService, typingLabel, type OptionFocusGroup } from '../conversation';
-import { ItemStore } from '../store/item-store';
-import { RoomController } from '../controller/room-controller';
+import { MoveBackConfirmService, type OptionFocusGroup, OptionFocusService, typingLabel, TypingService } from '../conversation';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { RoomController } from '../controller';
 import { RoomStageActions } from './room-stage-actions';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
-
-/** A change of the decision an earlier answer made; `decisionText` is the question, " → " and the new answer. */
-export interface AnswerChange {
-  clarification: Clarification;
-  decisionId: number;
-  decisionText: string;
-}
+import type { AnswerChange } from '../stage-workflow';
 
 function byId(a: Clarification, b: Clarification): number {
   return a.id - b.id;
@@ -119,7 +112,7 @@ export class RoomClarifications {
       this.upsertClarification(answered);
       await this.refreshAfterClarificationAnswer();
     } catch (error) {
-      this.bridge.error = errorText(error, 'Answer failed');
+      this.bridge.reportError(errorText(error, 'Answer failed'));
     } finally {
       this.busyCell.set(false);
     }

@@ -1,3 +1,4 @@
+import { nowBarState, reviewSectionFor, suggestedTaskIds, taskCountsText, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
@@ -28,20 +29,14 @@ import {
   reviewSectionPullRequests,
   reviewTasksOf,
   stageTasksCardMessage,
-  suggestedTaskIds,
   type BugTaskLink,
   type KeptReviews,
   type PlanTasksRunState,
 } from './delivery-rules';
-import { ItemStore } from '../store/item-store';
-import { RoomChat } from '../chat/room-chat';
-import { RoomController } from '../controller/room-controller';
-import { RoomPermissions } from '../store/room-permissions';
-import { testAdvanceState } from '../limits/room-rules';
+import { errorText, ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
+import { RoomChat } from '../chat';
+import { RoomController } from '../controller';
 import { RoomStageActions } from './room-stage-actions';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
-import { taskCountsText } from '../limits/room-texts';
-import { nowBarState, reviewSectionFor } from './stage-views';
 import { parsePrReview } from '../stage-workflow';
 
 /** The components of the page the room asks to show a task, a section or the build decisions. */

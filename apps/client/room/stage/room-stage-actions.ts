@@ -17,15 +17,14 @@ import {
   type TimelineActionType,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { ItemStore } from '../store/item-store';
-import { RoomChat } from '../chat/room-chat';
-import { RoomController } from '../controller/room-controller';
-import { RoomLiveEvents } from '../live-events/room-live-events';
-import type { ItemBlocker } from '../limits/room-texts';
+import { ItemStore } from '../store';
+import { RoomChat } from '../chat';
+import { RoomController } from '../controller';
+import { RoomLiveEvents } from '../live-events';
+import type { ItemBlocker } from '../limits';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
 import { mergeActivityHistory, stageAgentRun } from './stage-runs';
-import type { StageActionName, StageMessage } from './stage-types';
-import { MoveOnWarningService } from '../stage-workflow/move-confirmations/move-on-warning.service';
+import { type ApprovePayload, MoveOnWarningService, type StageActionName, type StageMessage } from '../stage-workflow';
 
 /** Records the product-analytics event "Timeline Action"; a page-level seam so tests can read what was sent. */
 export const TIMELINE_ACTION_TRACKER = new InjectionToken<(action: TimelineActionType, properties?: AnalyticsProperties) => void>(
@@ -37,12 +36,6 @@ export const TIMELINE_ACTION_TRACKER = new InjectionToken<(action: TimelineActio
 export const DRAFT_FAILED_TEXT = 'Korvane couldn’t draft the document. Try again.';
 const DRAFT_FROM_BUILD_INSTRUCTIONS =
   'The PR review could not read the pull requests’ changes, so draft this from what the build did instead: its tasks, the approved documents and the linked pull requests. Say at the top that it was drafted without a code review.';
-
-export interface ApprovePayload {
-  stage: Stage;
-  comment?: string | null;
-  anyway?: boolean;
-}
 
 export interface DraftOptions {
   instructions?: string | null;

@@ -1,6 +1,6 @@
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
-import type { YoloRun } from './stage-types';
+import type { YoloRun } from '../stage-workflow/stage-types';
 import { openStageItem, question, STAGE_ITEM } from './stage.testing';
 import { cacheYoloRun, nowPanelQuestions, runsByDocument, type YoloRunCache } from './yolo-runs';
 

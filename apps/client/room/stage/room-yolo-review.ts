@@ -1,12 +1,11 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
-import { ItemStore } from '../store/item-store';
-import { nextRequestNumber } from '../limits/request-numbers';
+import { ItemStore, RoomPermissions } from '../store';
+import { nextRequestNumber } from '../limits';
 import { RoomClarifications } from './room-clarifications';
-import { RoomPermissions } from '../store/room-permissions';
 import { RoomStageActions } from './room-stage-actions';
-import type { CombinedDesignState, StageDocumentRequest, YoloRun, YoloWholeItem } from './stage-types';
+import type { CombinedDesignState, StageDocumentRequest, YoloRun, YoloWholeItem } from '../stage-workflow';
 import {
   cacheYoloRun,
   newestOpenRun,

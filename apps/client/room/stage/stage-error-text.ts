@@ -7,7 +7,7 @@ import {
   type StagePlan,
 } from '../../core';
 import { nudgeLimitText } from '../conversation';
-import { designGapsPendingText } from '../limits/room-limits';
+import { designGapsPendingText } from '../limits';
 
 const HOUR_MS = 3_600_000;
 

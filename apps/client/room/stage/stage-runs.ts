@@ -1,6 +1,6 @@
 import type { AgentRun } from '../../core';
-import { ACTIVITY_LINES_PER_RUN, NON_STAGE_RUN_KINDS } from '../limits/room-limits';
-import type { RunActivity } from '../live-events/live-event-rules';
+import { ACTIVITY_LINES_PER_RUN, NON_STAGE_RUN_KINDS } from '../limits';
+import type { RunActivity } from '../live-events';
 
 type RunFields = Pick<AgentRun, 'id' | 'kind' | 'status' | 'queuedAt'>;
 

@@ -11,6 +11,7 @@ import { NowBarAnswers } from './now-bar-answers';
 import { RoomChat } from '../chat/room-chat';
 import { RoomClarifications } from './room-clarifications';
 import { RoomComposer } from '../composer/room-composer';
+import { RoomAttachmentNotice } from '../chat/room-attachment-notice';
 import { RoomDocuments } from '../store/room-documents';
 import { RoomLiveEvents } from '../live-events/room-live-events';
 import { RoomController } from '../controller/room-controller';
@@ -72,6 +73,7 @@ export function setUpStage(demoMode: Provider[]) {
       RoomController,
       RoomChat,
       RoomComposer,
+      RoomAttachmentNotice,
       RoomDocuments,
       RoomLiveEvents,
       RoomPermissions,

@@ -1,5 +1,5 @@
 import type { Clarification } from '../../core';
-import type { YoloRun } from './stage-types';
+import type { YoloRun } from '../stage-workflow';
 
 /** A copy of a run with the number of the request that brought it. */
 export interface CachedYoloRun {

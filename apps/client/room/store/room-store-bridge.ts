@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, Injector, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, merge, of } from 'rxjs';
 import {
@@ -18,13 +18,12 @@ import { PresenceService } from '../../frame/app-state/presence.service';
 import { TerminalSessionService } from '../../private-windows';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { ItemActionsService } from '../../work-items';
-import { suggestedTaskIds } from '../stage/delivery-rules';
+import { MENTION_USERS_LIMIT, suggestedTaskIds, TASKS_ON_ENTRY_STAGES } from '../limits';
 import { isDraftItem } from './item-load-plan';
 import type { OpenItemState } from './item-resource-fetch';
 import { ItemStore } from './item-store';
 import { PageHeaderStore } from './page-header.store';
 import { RoomPlace } from './room-place';
-import { MENTION_USERS_LIMIT, TASKS_ON_ENTRY_STAGES } from '../limits/room-limits';
 
 /** The shared context loads of the page, by name. */
 export type ContextLoadName = 'repos' | 'spaceMembers' | 'users' | 'workRoles';
@@ -55,7 +54,6 @@ export class RoomStoreBridge {
   private readonly presence = inject(PresenceService);
   private readonly terminals = inject(TerminalSessionService);
   private readonly place = inject(RoomPlace);
-  private readonly injector = inject(Injector);
 
   private readonly contextLoads = new Map<ContextLoadName, ContextLoad>();
   private readonly errorState = signal('');
@@ -84,8 +82,8 @@ export class RoomStoreBridge {
         takeUntilDestroyed(destroyRef),
       )
       .subscribe(() => void this.store.refresh(['item']).catch(() => undefined));
-    // The injector resolves the page's downloads lazily: the page provides it beside this bridge.
-    const downloads = this.injector.get(ArtifactDownloadsService);
+    // The page's downloads read the open item and its artifacts from here.
+    const downloads = inject(ArtifactDownloadsService);
     downloads.item = () => this.store.item();
     downloads.artifacts = () => this.store.artifacts() as unknown as readonly ItemArtifact[];
   }
@@ -141,7 +139,8 @@ export class RoomStoreBridge {
   get error(): string {
     return this.errorState();
   }
-  set error(text: string) {
+  /** Shows the page's error (also as an error toast), or clears it with an empty text. */
+  reportError(text: string): void {
     this.errorState.set(text);
     if (text) this.toasts.error(text);
   }

@@ -2,7 +2,20 @@ import { Component, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { of, Subject } from 'rxjs';
-import { ApiClient, AuthSessionService, DemoModeService, DESKTOP_APP, FeatureFlagService, LOCAL_AGENT_BRIDGE, type DesktopLocalAgent, type ItemTask, type Person, type PrivateWindow, type Thread, type WorkItem } from '../../core';
+import {
+  ApiClient,
+  AuthSessionService,
+  DemoModeService,
+  DESKTOP_APP,
+  FeatureFlagService,
+  LOCAL_AGENT_BRIDGE,
+  type DesktopLocalAgent,
+  type ItemTask,
+  type Person,
+  type PrivateWindow,
+  type Thread,
+  type WorkItem,
+} from '../../core';
 import { holdApiCalls } from '../../core/transport/api-calls.testing';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ItemStore } from '../store/item-store';

@@ -34,9 +34,8 @@ import {
   type BranchChoice,
 } from '../../private-windows';
 import { resolveItemBranches, type ResolvedItemBranch } from '../../work-items';
-import { ItemStore } from '../store/item-store';
-import { RoomController } from '../controller/room-controller';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { RoomController } from '../controller';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
 
@@ -331,7 +330,7 @@ export class RoomAgentSetup {
     try {
       await this.api.setWindowAgentSetup(windowId, { answerer: this.windowAgent(), tool: this.windowAgent() === 'local' ? this.windowTool() : null });
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not save who answers in this window');
+      this.bridge.reportError(errorText(error, 'Could not save who answers in this window'));
       return false;
     }
     void this.store.refresh(['windows']).catch(() => undefined);
@@ -340,7 +339,7 @@ export class RoomAgentSetup {
       if (!this.claudeDesktopMode()) void this.localAgent.setTool(tool).catch(() => undefined);
       void this.sharing.startGitWatch(!!this.localAgentFolder() && !this.localAgentFolderSuggested());
     }
-    if (/^(Choose|Finish)/.test(this.bridge.error)) this.bridge.error = '';
+    if (/^(Choose|Finish)/.test(this.bridge.error)) this.bridge.reportError('');
     return true;
   }
 
@@ -440,7 +439,7 @@ export class RoomAgentSetup {
       if (this.store.item()?.id !== ids.itemId || !name) return;
       this.localAgentFolder.set(name);
       this.localAgentFolderSuggested.set(false);
-      if (this.bridge.error.startsWith('Choose the folder')) this.bridge.error = '';
+      if (this.bridge.error.startsWith('Choose the folder')) this.bridge.reportError('');
       this.sharing.forgetGitWatch();
       void this.sharing.startGitWatch(true);
       void this.loadBranches();
@@ -606,7 +605,7 @@ export class RoomAgentSetup {
     const ids = this.activeIds();
     if (!pane || this.cliPromptBusy()) return;
     this.cliPromptBusy.set(true);
-    this.bridge.error = '';
+    this.bridge.reportError('');
     try {
       const tool = this.windowTool();
       // A plain shell runs every pasted line, and the prompt carries other people's documents.
@@ -614,7 +613,7 @@ export class RoomAgentSetup {
       if (tool !== 'claude' && ids) this.starts.mark(ids.windowId, this.windows.activeWindow()?.taskId);
       this.toasts.success('Prompt sent to the terminal. Press Enter there to start work.');
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not send the prompt to the terminal.');
+      this.bridge.reportError(errorText(error, 'Could not send the prompt to the terminal.'));
     } finally {
       this.cliPromptBusy.set(false);
     }

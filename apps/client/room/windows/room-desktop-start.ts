@@ -1,11 +1,10 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { ApiClient, getDesktopHandoff, handoffErrorMessage, type ItemTask } from '../../core';
+import { ApiClient, getDesktopHandoff, handoffErrorMessage } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { LocalAgentService, singleRepoOfTasks, type DesktopStartFolder, taskSummaryLine, windowsForTask, type BranchChoice } from '../../private-windows';
-import { ItemStore } from '../store/item-store';
+import { LocalAgentService, singleRepoOfTasks, type DesktopStartFolder, taskSummaryLine, type BranchChoice } from '../../private-windows';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomAgentSetup } from './room-agent-setup';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
 
@@ -232,7 +231,7 @@ export class RoomDesktopStart {
     if (this.handoffBusy()) return;
     const prompt = this.promptBuilder ? await this.promptBuilder() : null;
     if (!prompt) {
-      this.bridge.error = 'The task and its documents are still loading. Try again in a moment.';
+      this.bridge.reportError('The task and its documents are still loading. Try again in a moment.');
       return;
     }
     await this.handOffToClaudeDesktop(prompt);
@@ -245,7 +244,7 @@ export class RoomDesktopStart {
     const spec = this.setup.handoffSpec();
     if (!handoff || !item || !window || !spec.app || this.handoffBusy()) return;
     this.handoffBusy.set(true);
-    this.bridge.error = '';
+    this.bridge.reportError('');
     try {
       const opened = await handoff.open({
         app: spec.app,
@@ -265,26 +264,9 @@ export class RoomDesktopStart {
       this.toasts.success(handoffToast(spec.app, spec.label, opened.mcpInstalled === true));
       if (this.desktopStartOpen()) await this.windows.selectShared();
     } catch (error) {
-      this.bridge.error = handoffErrorMessage(error, spec.label);
+      this.bridge.reportError(handoffErrorMessage(error, spec.label));
     } finally {
       this.handoffBusy.set(false);
     }
-  }
-
-  /** Brings forward the app a window holding the task was handed to, else shows that window. */
-  async checkClaudeDesktopStatus(task: ItemTask): Promise<void> {
-    const window = windowsForTask(this.windows.windows(), task.id);
-    if (!window) return;
-    const handoff = getDesktopHandoff();
-    const app = window.handoff?.app as HandoffApp | undefined;
-    if (handoff?.focus && app) {
-      try {
-        await handoff.focus({ app });
-        return;
-      } catch {
-        // the window itself is shown instead
-      }
-    }
-    await this.windows.focusPrivate(window.id);
   }
 }

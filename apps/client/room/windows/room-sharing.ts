@@ -24,10 +24,9 @@ import {
   type DesignGap,
   type DesignGapRecord,
 } from '../../private-windows';
-import { ItemStore } from '../store/item-store';
-import { RoomController } from '../controller/room-controller';
-import { DESIGN_GAP_BATCH_SIZE } from '../limits/room-limits';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomStoreBridge } from '../store';
+import { RoomController } from '../controller';
+import { DESIGN_GAP_BATCH_SIZE } from '../limits';
 import { RoomWindows } from './room-windows';
 
 interface GapEntry {
@@ -463,13 +462,13 @@ export class RoomSharing {
     try {
       await this.api.raiseMessage(message.id, this.raiseText());
     } catch (error) {
-      this.bridge.error = errorText(error, 'Could not raise message');
+      this.bridge.reportError(errorText(error, 'Could not raise message'));
       return;
     } finally {
       this.raiseBusy.set(false);
     }
     this.closeRaiseDialog();
-    this.bridge.error = '';
+    this.bridge.reportError('');
     this.showSuccess(`Message shared in ${this.controller.activeRoomThread()?.title || 'shared chat'}`);
   }
 

@@ -1,4 +1,5 @@
-import { computed, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import type { HandoffApp } from '@korvane/bridge';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map, Subject } from 'rxjs';
@@ -9,6 +10,7 @@ import {
   DESKTOP_APP,
   FeatureFlag,
   FeatureFlagService,
+  getDesktopHandoff,
   KorvaneApiError,
   RunningTerminalsStore,
   track,
@@ -33,6 +35,7 @@ import {
   TerminalSessionService,
   windowTaskIds,
   windowTitle,
+  windowsForTask,
   DEFAULT_WINDOW_TITLE,
   type ContextOptions,
   type ContextSelection,
@@ -40,12 +43,9 @@ import {
   type TaskWindowHost,
 } from '../../private-windows';
 import { renderMarkdownInline, stripEmphasis } from '../../shared/markdown/light-markdown';
-import { ItemStore } from '../store/item-store';
-import { RoomDesktopStart } from './room-desktop-start';
-import { itemUrlSegment } from '../limits/room-limits';
-import { RoomController } from '../controller/room-controller';
-import { RoomPlace } from '../store/room-place';
-import { errorText, RoomStoreBridge } from '../store/room-store-bridge';
+import { errorText, ItemStore, RoomPlace, RoomStoreBridge } from '../store';
+import { itemUrlSegment } from '../limits';
+import { RoomController } from '../controller';
 
 /** How a window is created: a new tab, from a room message, or for tasks. */
 export type WindowCreation = Record<string, never> | { fromMessageId: number } | { title: string; taskId: number; taskIds?: number[] };
@@ -93,7 +93,6 @@ export class RoomWindows {
   private readonly terminals = inject(TerminalSessionService);
   private readonly starts = inject(WindowStartsStore);
   private readonly reporter = inject(TerminalEventReporterService);
-  private readonly injector = inject(Injector);
   readonly runningTerminals = inject(RunningTerminalsStore);
   readonly desktopApp = inject(DESKTOP_APP);
 
@@ -301,7 +300,7 @@ export class RoomWindows {
     if (this.windowLimitReached()) {
       const text = `You can have up to ${PRIVATE_WINDOW_LIMIT} private windows on a work item.`;
       this.windowsError.set(text);
-      this.bridge.error = text;
+      this.bridge.reportError(text);
       return;
     }
     this.windowsBusy.set(true);
@@ -322,7 +321,7 @@ export class RoomWindows {
     } catch (error) {
       const text = errorText(error, 'Could not open a private window');
       this.windowsError.set(text);
-      this.bridge.error = text;
+      this.bridge.reportError(text);
     } finally {
       this.windowsBusy.set(false);
     }
@@ -454,7 +453,7 @@ export class RoomWindows {
 
   async startTaskInWindow(task: ItemTask): Promise<void> {
     if (this.statusTaskIds().includes(task.id)) {
-      await this.injector.get(RoomDesktopStart).checkClaudeDesktopStatus(task);
+      await this.checkClaudeDesktopStatus(task);
       return;
     }
     await this.taskWindowStart.start(task, focusedElement());
@@ -463,6 +462,23 @@ export class RoomWindows {
   async startTasksInWindow(tasks: readonly ItemTask[]): Promise<void> {
     if (tasks.length === 1) return this.startTaskInWindow(tasks[0]);
     await this.taskWindowStart.start(tasks, focusedElement());
+  }
+
+  /** Brings forward the app a window holding the task was handed to, else shows that window. */
+  private async checkClaudeDesktopStatus(task: ItemTask): Promise<void> {
+    const window = windowsForTask(this.windows(), task.id);
+    if (!window) return;
+    const handoff = getDesktopHandoff();
+    const app = window.handoff?.app as HandoffApp | undefined;
+    if (handoff?.focus && app) {
+      try {
+        await handoff.focus({ app });
+        return;
+      } catch {
+        // the window itself is shown instead
+      }
+    }
+    await this.focusPrivate(window.id);
   }
 
   // ---- the push note -----------------------------------------------------------------------------

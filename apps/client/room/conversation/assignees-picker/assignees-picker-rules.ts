@@ -9,7 +9,7 @@ import {
   type PersonSummary,
   type Stage,
 } from '../../../core';
-import { joinAnd } from '../../limits/room-texts';
+import { joinAnd } from '../../limits';
 
 export const MAX_APPROVERS = 20;
 export const MAX_QUESTION_ASSIGNEES = 50;

@@ -1,12 +1,32 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { TuiButton, TuiDialog, TuiDropdown, TuiHint, TuiLoader } from '@taiga-ui/core';
 import { catchError, debounceTime, from, map, of, Subject, switchMap, type Observable, type Subscription } from 'rxjs';
 import { ApiClient, type ItemMember, type PersonSummary, type WorkRole } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { ShowAfterDirective } from '../../../shared/show-after.directive';
 import { SkeletonBoneComponent } from '../../../shared/skeletons/skeleton-bone.component';
-import { appendPeople, dialogSave, MEMBER_AVATARS_SHOWN, PEOPLE_PAGE_SIZE, PEOPLE_SEARCH_DEBOUNCE_MS, PEOPLE_SKELETON_ROWS, removingText } from './item-members-rules';
+import {
+  appendPeople,
+  dialogSave,
+  MEMBER_AVATARS_SHOWN,
+  PEOPLE_PAGE_SIZE,
+  PEOPLE_SEARCH_DEBOUNCE_MS,
+  PEOPLE_SKELETON_ROWS,
+  removingText,
+} from './item-members-rules';
 
 export interface MembersMessage {
   tone: 'error' | 'info';

@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal, ViewEncapsulation } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  ViewEncapsulation,
+} from '@angular/core';
 import type { Clarification, ClarificationAnswer, PlanStep, StagePlan, TimelineDocument, TimelineEntry, WorkRole } from '../../../core';
 import { AgentIconComponent, resolveAgent } from '../../../settings';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';

@@ -1,4 +1,14 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output, signal, ViewEncapsulation } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  ViewEncapsulation,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
@@ -6,7 +16,16 @@ import { ApiClient, isDesktopApp, type ChatActionCard, type ChatMessage, type It
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { ChatActionCardComponent } from '../chat-action-card';
 import type { StageOption } from '../chat-action-card';
-import { assigneeLabel, assigneeOptions, canInvite, cardTasks, isMine, NO_ASSIGNEE, sessionLabel, suggestedPeople } from './message-card-rules';
+import {
+  assigneeLabel,
+  assigneeOptions,
+  canInvite,
+  cardTasks,
+  isMine,
+  NO_ASSIGNEE,
+  sessionLabel,
+  suggestedPeople,
+} from './message-card-rules';
 
 const TRY_AGAIN = 'That did not work. Try again.';
 

@@ -19,7 +19,15 @@ import { TuiButton, TuiDropdown, TuiHint, type TuiSizeXS, type TuiSizeL } from '
 import { ApiClient, KorvaneApiError, readNudgeTooSoon, type NudgeResult, type PendingNudge, type PersonSummary } from '../../../core';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
-import { minutesUntilNudge, NUDGE_AGE_TICK_MS, NUDGE_NOTE_MAX, NUDGE_WAIT_TICK_MS, nudgeHint, nudgeLimitText, waitingLine } from './nudge-texts';
+import {
+  minutesUntilNudge,
+  NUDGE_AGE_TICK_MS,
+  NUDGE_NOTE_MAX,
+  NUDGE_WAIT_TICK_MS,
+  nudgeHint,
+  nudgeLimitText,
+  waitingLine,
+} from './nudge-texts';
 
 /** The time in milliseconds, as the nudge buttons read it. */
 export const NUDGE_CLOCK = new InjectionToken<() => number>('NUDGE_CLOCK', { providedIn: 'root', factory: () => () => Date.now() });

@@ -1,4 +1,11 @@
-import { formatClockTime, formatShortDate, readNudgeLimitReached, type NudgeKind, type PendingNudge, type PersonSummary } from '../../../core';
+import {
+  formatClockTime,
+  formatShortDate,
+  readNudgeLimitReached,
+  type NudgeKind,
+  type PendingNudge,
+  type PersonSummary,
+} from '../../../core';
 
 export const NUDGE_NOTE_MAX = 200;
 /** How often a countdown to the next allowed nudge refreshes. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { ApiClient } from '../../../core';
-import { nextRequestNumber } from '../../limits/request-numbers';
-import type { YoloRun } from '../../stage/stage-types';
+import { nextRequestNumber } from '../../limits';
+import type { YoloRun } from '../stage-types';
 import { YoloReviewPageComponent } from '../yolo-review/yolo-review-page.component';
 
 /** The gallery's YOLO review page over one run, named "<item id>-<run id>", read as the room reads it. */

@@ -1,4 +1,11 @@
-import { boldListLeadIns, extractGlanceHeadline, parseAssumptions, replaceGlanceSection, splitAtGlance, splitGlanceSection } from '../../../documents';
+import {
+  boldListLeadIns,
+  extractGlanceHeadline,
+  parseAssumptions,
+  replaceGlanceSection,
+  splitAtGlance,
+  splitGlanceSection,
+} from '../../../documents';
 import { renderMarkdown } from '../../../shared/markdown/light-markdown';
 
 /** What the card shows of a document's At a glance. */

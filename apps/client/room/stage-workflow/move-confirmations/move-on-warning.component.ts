@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { joinBlockerLabels } from '../../limits/room-texts';
+import { joinBlockerLabels } from '../../limits';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
 import { MoveOnWarningService } from './move-on-warning.service';

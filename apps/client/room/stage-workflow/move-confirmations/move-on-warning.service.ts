@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { ItemBlocker } from '../../limits/room-texts';
+import type { ItemBlocker } from '../../limits';
 
 /**
  * The page-wide question "Move on while waiting?" in front of approving a stage or moving the item

@@ -1,5 +1,16 @@
 import { doc, gated, planIn, step } from '../dev/now-bar-fixtures';
-import { activityLog, activityPlanEntries, checkingParts, formatElapsedShort, pipelineOf, progressPercent, workingAgent, workingDoing, workingText, type PipelineStep } from './now-bar-agent-work';
+import {
+  activityLog,
+  activityPlanEntries,
+  checkingParts,
+  formatElapsedShort,
+  pipelineOf,
+  progressPercent,
+  workingAgent,
+  workingDoing,
+  workingText,
+  type PipelineStep,
+} from './now-bar-agent-work';
 
 describe('the now bar’s agent work', () => {
   it.each([

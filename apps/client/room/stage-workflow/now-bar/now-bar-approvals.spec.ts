@@ -1,5 +1,12 @@
 import { doc, gated, planIn } from '../dev/now-bar-fixtures';
-import { approvalCounts, approvalsCopy, documentApprovalLabel, documentKind, documentsToApprove, followingStageName } from './now-bar-approvals';
+import {
+  approvalCounts,
+  approvalsCopy,
+  documentApprovalLabel,
+  documentKind,
+  documentsToApprove,
+  followingStageName,
+} from './now-bar-approvals';
 
 describe('the now bar’s approvals', () => {
   it('lists current documents, a versioned derived copy in place of its origin, and of two copies the newer', () => {

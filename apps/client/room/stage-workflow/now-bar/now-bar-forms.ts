@@ -1,6 +1,6 @@
 import type { PlanStage, Stage, StagePlan } from '../../../core';
-import type { ApprovePayload } from '../../stage/room-stage-actions';
-import { joinAnd } from '../../limits/room-texts';
+import type { ApprovePayload } from '../stage-types';
+import { joinAnd } from '../../limits';
 
 /** The longest request-changes note the bar sends. */
 export const CHANGES_NOTE_MAX = 4000;

@@ -24,11 +24,10 @@ import { countNotRun, isBlockingBug, isOpenBug } from '../../../delivery';
 import { activitySceneFor, type UloScene } from '../../../frame/mascot';
 import { allowedWaitGames, type WaitGame } from '../../../games';
 import { formatWaitingAge, lastNudgedText, mergeNudges, NUDGEABLE_KINDS } from '../../conversation';
-import type { RunActivity } from '../../live-events/live-event-rules';
-import type { ApprovePayload } from '../../stage/room-stage-actions';
-import { joinAnd } from '../../limits/room-texts';
-import { nowBarState } from '../../stage/stage-views';
-import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../../stage/stage-types';
+import type { RunActivity } from '../../live-events';
+import type { ApprovePayload } from '../stage-types';
+import { joinAnd, nowBarState } from '../../limits';
+import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../stage-types';
 import {
   activityLog,
   ACTIVITY_VISIBLE,

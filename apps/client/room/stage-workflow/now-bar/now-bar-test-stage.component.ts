@@ -1,4 +1,14 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
@@ -6,7 +16,7 @@ import type { Bug } from '../../../core';
 import { BugAssigneePickerComponent, bugStatusLabel, testResultLabel } from '../../../delivery';
 import { dropdownDirection } from '../../../documents';
 import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
-import { nudgeTitle, NudgeButtonComponent } from '../../conversation';
+import { NudgeButtonComponent, nudgeTitle } from '../../conversation';
 import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
 import { BUG_PICKER_HEIGHT, qaTaskWho } from './now-bar-test-stage';

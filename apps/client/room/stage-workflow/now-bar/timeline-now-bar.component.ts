@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, type OutputEmitterRef } from '@angular/core';
 import type { AgentRun, Bug, ItemMember, StagePlan, TestChecklist, TimelineNow } from '../../../core';
 import { DoneSummaryComponent } from '../../../games';
-import type { RunActivity } from '../../live-events/live-event-rules';
-import type { NowBarPermissions, StageMessage, YoloRun } from '../../stage/stage-types';
+import type { RunActivity } from '../../live-events';
+import type { NowBarPermissions, StageMessage, YoloRun } from '../stage-types';
 import { NOW_BAR_DEFAULTS, NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
 import { NowBarActionsComponent } from './now-bar-actions.component';
 import { NowBarApprovalsComponent } from './now-bar-approvals.component';

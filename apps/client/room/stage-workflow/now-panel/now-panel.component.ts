@@ -1,11 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
 import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
-import { ClarificationCardComponent, stageNamesForSteps, workRoleName, type OptionFocusGroup } from '../../conversation';
-import type { AnswerChange } from '../../stage/room-clarifications';
+import { ClarificationCardComponent, type OptionFocusGroup, stageNamesForSteps, workRoleName } from '../../conversation';
+import type { AnswerChange } from '../stage-types';
 import {
   ADVANCE_DELAY_MS,
   answeredSummary,

@@ -1,4 +1,14 @@
-import { Directive, inject, input, output, signal, type OnChanges, type OnDestroy, type SimpleChanges, type TemplateRef } from '@angular/core';
+import {
+  Directive,
+  inject,
+  input,
+  output,
+  signal,
+  type OnChanges,
+  type OnDestroy,
+  type SimpleChanges,
+  type TemplateRef,
+} from '@angular/core';
 import {
   ApiClient,
   type Clarification,
@@ -14,7 +24,7 @@ import {
   type TimelineEntry,
 } from '../../../core';
 import type { TimelinePage } from '../../conversation';
-import type { TestAdvance } from '../../limits/room-rules';
+import type { TestAdvance } from '../../limits';
 import type { StageActivityView } from './stage-activity.component';
 import { sentBackReasons } from './stage-recap';
 import { applyTestAdvance, buildStageRows, HISTORY_PER_STAGE, type YoloSteps } from './stage-rows';

@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, Injectable, signal } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient, type Bug, type ChatMessage, type ItemTask, type PlanStage, type StageEvent, type StagePlan, type TimelineEntry, type TimelinePage } from '../../../core';
+import {
+  ApiClient,
+  type Bug,
+  type ChatMessage,
+  type ItemTask,
+  type PlanStage,
+  type StageEvent,
+  type StagePlan,
+  type TimelineEntry,
+  type TimelinePage,
+} from '../../../core';
 import type { TestChecklist } from '../../../core/endpoints/test-bug-endpoints';
 import { planStage } from '../dev/now-bar-fixtures';
 import { StageRailClassicComponent } from '../stage-rail-classic/stage-rail-classic.component';

@@ -1,5 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import {
   formatDateTime,
@@ -16,7 +27,7 @@ import {
 import type { TestChecklist } from '../../../core/endpoints/test-bug-endpoints';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
-import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
+import { ItemTimelineComponent } from '../../conversation';
 import { DecisionsPanelComponent } from '../decisions/decisions-panel.component';
 import { recapAsideText } from './stage-recap';
 import { recapTaskRows, reviewRoundsInStage, testRecap, type ReviewRound } from './stage-recaps';

@@ -1,4 +1,12 @@
-import { formatDateTime, type Bug, type ChatMessage, type ItemTask, type PersonSummary, type PlanStage, type TestCase } from '../../../core';
+import {
+  formatDateTime,
+  type Bug,
+  type ChatMessage,
+  type ItemTask,
+  type PersonSummary,
+  type PlanStage,
+  type TestCase,
+} from '../../../core';
 import { renderMarkdown } from '../../../shared/markdown/light-markdown';
 import { parsePrReview, reviewSummaryText, type ReviewSeverity } from '../pr-review/pr-review-format';
 import { formatStageDuration } from './stage-texts';

@@ -12,9 +12,16 @@ import {
   type TimelineEntry,
 } from '../../../core';
 import { ordinalText, type TimelinePage } from '../../conversation';
-import type { TestAdvance } from '../../limits/room-rules';
+import type { TestAdvance } from '../../limits';
 import { buildStageRecap } from './stage-recap';
-import { isDoneStatus, stageApproval, stageGuide, stageSummaryText, TEST_PASSED_HELD_GUIDE, TEST_PASSED_REFUSED_GUIDE } from './stage-texts';
+import {
+  isDoneStatus,
+  stageApproval,
+  stageGuide,
+  stageSummaryText,
+  TEST_PASSED_HELD_GUIDE,
+  TEST_PASSED_REFUSED_GUIDE,
+} from './stage-texts';
 
 /** Entries per stage asked of the stage history, and kept per row when a row falls back to the timeline. */
 export const HISTORY_PER_STAGE = 3;

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, type WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  type WritableSignal,
+} from '@angular/core';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { ApiClient, type Clarification, type WorkRole } from '../../../core';
 import { UloSceneComponent } from '../../../frame/mascot/ulo-scene.component';
@@ -6,8 +18,8 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
 import { workRoleName } from '../../conversation';
-import { nextRequestNumber } from '../../limits/request-numbers';
-import type { YoloRun } from '../../stage/stage-types';
+import { nextRequestNumber } from '../../limits';
+import type { YoloRun } from '../stage-types';
 import {
   hasOptions,
   losesRun,

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError } from '../../../core';
 import { nextRequestNumber } from '../../limits/request-numbers';
-import type { YoloRun } from '../../stage/stage-types';
+import type { YoloRun } from '../stage-types';
 import { YoloReviewPageComponent } from './yolo-review-page.component';
 import { numberedQuestions, seenByText, unsavedWritten, YOLO_POLL_MS, type YoloQuestion } from './yolo-review-rules';
 

@@ -1,0 +1,2 @@
+export { ATTACHMENT_ACCEPT, formatFileSize } from './composer-rules';
+export { RoomComposer } from './room-composer';

@@ -1,0 +1,2 @@
+export { RoomBrowsing } from './room-browsing';
+export { type MobilePane, RoomController } from './room-controller';

@@ -1,0 +1,3 @@
+export { RoomCreateDialogsComponent } from './create-dialogs.component';
+export { mark } from './room-creation-rules';
+export { RoomCreation } from './room-creation';

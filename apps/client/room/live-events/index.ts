@@ -1,0 +1,2 @@
+export type { RunActivity } from './live-event-rules';
+export { RoomLiveEvents } from './room-live-events';

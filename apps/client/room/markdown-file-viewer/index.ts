@@ -1,0 +1,1 @@
+export { MarkdownFileViewerComponent } from './markdown-file-viewer.component';

@@ -1,0 +1,242 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { TuiButton } from '@taiga-ui/core';
+import type { ChatMessage } from '../../core';
+import { PresenceService } from '../../frame/app-state/presence.service';
+import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
+import { formatExactTime, formatRelativeTime, MessageCardComponent, messageCardKind } from '../conversation';
+import { ItemStore } from '../store';
+import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
+import { RoomDelivery } from '../stage';
+import { RoomAgentSetup, RoomWindows } from '../windows';
+import { AttachmentTilesComponent } from './attachment-tiles.component';
+import { LinkChipsComponent } from '../links';
+import { EpicBreakdownCardComponent } from '../../work-items';
+
+/** Which chat a message stands in: the shared room, or a person's private window. */
+export type ChatMode = 'shared' | 'private';
+
+/**
+ * One message of a chat: the avatar (a blank gutter when it continues the one before), the author
+ * and time, and the rendered text, clamped in the shared chat while it is a long answer; then the
+ * streaming, stopped and failed states with Retry and the runner settings link.
+ */
+@Component({
+  selector: 'app-room-message',
+  imports: [AttachmentTilesComponent, AvatarComponent, LinkChipsComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
+  encapsulation: ViewEncapsulation.None,
+  // The marks sit on the article inside, so that a list's check leaves unchanged messages alone.
+  template: `
+    <article
+      class="room-message"
+      [id]="'message-' + message().id"
+      [attr.aria-label]="author()"
+      [class.ui-live-new]="fresh()"
+      [class.msg-found]="found()"
+      [class.failed]="failed()"
+      [class.grouped]="grouped()"
+    >
+      @if (grouped()) {
+        <span class="msg-gutter" aria-hidden="true"></span>
+      } @else {
+        <span class="msg-avatar" [class.agent]="!isPerson()">
+          <app-avatar
+            [name]="author()"
+            [src]="isPerson() ? photo() : null"
+            [agent]="!isPerson()"
+            [thinking]="thinking()"
+            [online]="online()"
+            noHint
+          />
+        </span>
+      }
+      <div class="msg-main">
+        <div class="msg-meta">
+          @if (!grouped()) {
+            <span class="msg-author">{{ author() }}</span>
+            @if (message().authorType === 'agent') {
+              <span class="msg-ai-chip">AI</span>
+            }
+          }
+          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
+            <!-- An old message's time is exact already, so the hover does not repeat it. -->
+            {{ relativeTime() }}@if (exactTime() !== relativeTime()) {<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>}
+          </time>
+          <app-room-message-window-action [message]="message()" [mode]="mode()" [thinking]="thinking()" />
+        </div>
+        @if (mode() === 'private') {
+          <app-room-message-source [message]="message()" mode="private" />
+        }
+        @if (thinking()) {
+          <p class="msg-thinking" role="status">Thinking…</p>
+        } @else if (epicBreakdown()) {
+          <app-epic-breakdown-card
+            [epicId]="store.item()?.id ?? null"
+            [version]="breakdownVersion()"
+            [breakdown]="store.breakdown()"
+            [latest]="cards.latestBreakdownMessageId() === message().id"
+            [readonly]="chat.itemClosed()"
+            (breakdownChanged)="cards.onBreakdownChanged($event)"
+            (created)="cards.onEpicItemsCreated()"
+            (openItem)="cards.openItem($event)"
+          />
+        } @else if (cardKind()) {
+          <app-message-card
+            [message]="message()"
+            [bodyHtml]="cards.renderCardIntro(message())"
+            [itemId]="store.item()?.id ?? 0"
+            [memberIds]="cards.itemMemberIds()"
+            [tasks]="delivery.tasks()"
+            [candidates]="delivery.taskCandidates()"
+            [readonly]="cards.readonly()"
+            [myUserId]="cards.myUserId()"
+            [windowBusy]="windows.windowsBusy()"
+            [briefTitle]="store.item()?.title ?? ''"
+            [briefSummaryHtml]="cards.briefSummaryHtml(message())"
+            [briefRequestHtml]="cards.briefRequestHtml(message())"
+            [sessionButtons]="windows.mcpIntegration()"
+            [toolLabel]="setup.taskToolLabel()"
+            [statusTaskIds]="windows.statusTaskIds()"
+            [canEditItem]="store.item()?.canEdit === true"
+            [stages]="cards.chatActionStages()"
+            (startTask)="windows.startTaskInWindow($event)"
+            (membersChanged)="cards.onCardMembersChanged()"
+            (tasksChanged)="delivery.onTasksChanged($event)"
+            (chatActionChanged)="cards.onChatActionChanged($event)"
+          />
+        } @else {
+          <div
+            class="msg-markdown"
+            [id]="bodyId()"
+            [attr.data-message-id]="message().id"
+            [class.msg-markdown--clamp]="clamped()"
+            [class.open]="expanded()"
+            [class.msg-markdown--overflows]="showsToggle()"
+            [innerHTML]="html()"
+          ></div>
+          @if (showsToggle()) {
+            <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
+              {{ toggleLabel() }}
+            </button>
+          }
+          @if (mayHaveLinks()) {
+            @defer (on immediate) {
+              <app-room-link-chips [message]="message()" />
+            }
+          }
+        }
+        @if (writing()) {
+          <p class="msg-writing"><app-ai-thinking-loader size="sm" ariaLabel="" /> Writing…</p>
+        }
+        @if (message().status === 'stopped') {
+          <p class="msg-note">Conversation interrupted</p>
+        }
+        @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
+          <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
+        }
+        @if (chat.showRunnerSettingsLink(message())) {
+          <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
+        }
+        @if (mode() === 'shared') {
+          <app-room-message-source [message]="message()" mode="shared" />
+        }
+        @if (message().attachments.length) {
+          <app-room-attachments [attachments]="message().attachments" />
+        }
+      </div>
+    </article>
+  `,
+  styles: `
+    app-room-message { display: block; }
+    .room-message { display: flex; gap: 10px; padding: 6px 4px; border-radius: 10px; }
+    .room-message.grouped { padding-block-start: 0; }
+    .room-message.ui-live-new { animation: msg-arrive 0.6s ease-out; }
+    .room-message.msg-found { background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 18%)); box-shadow: inset 3px 0 0 var(--tui-background-accent-1); }
+    .room-message.failed .msg-markdown { color: var(--tui-text-negative); }
+    .msg-avatar, .msg-gutter { flex: none; inline-size: 32px; block-size: 32px; }
+    .msg-main { flex: 1; min-inline-size: 0; display: flex; flex-direction: column; gap: 2px; }
+    .msg-meta { display: flex; align-items: baseline; gap: 6px; min-block-size: 1rem; font: var(--tui-typography-body-s); }
+    .msg-author { font-weight: 650; color: var(--tui-text-primary); }
+    .msg-ai-chip {
+      padding: 0 5px; border-radius: 4px; font-size: 10px; font-weight: 700; letter-spacing: 0.04em;
+      color: var(--tui-text-action); background: var(--tui-background-neutral-1);
+    }
+    .msg-time { color: var(--tui-text-tertiary); }
+    .msg-exact-time { display: none; }
+    .room-message:hover .msg-exact-time, .room-message:focus-within .msg-exact-time { display: inline; margin-inline-start: 6px; }
+    .msg-thinking, .msg-writing, .msg-note { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .msg-writing { display: flex; align-items: center; gap: 6px; }
+    .msg-retry, .msg-runner-link { align-self: flex-start; margin-block-start: 4px; }
+    .msg-expand {
+      align-self: flex-start; padding: 2px 0; border: 0; background: none; cursor: pointer;
+      color: var(--tui-text-action); font: var(--tui-typography-body-s); font-weight: 600;
+    }
+    .msg-expand:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; border-radius: 4px; }
+    .msg-markdown { color: var(--tui-text-primary); overflow-wrap: anywhere; line-height: 1.5; }
+    .msg-markdown--clamp:not(.open) { max-block-size: 16rem; overflow: hidden; }
+    .msg-markdown--overflows:not(.open) { mask-image: linear-gradient(to bottom, #000 calc(100% - 3rem), transparent); }
+    .msg-markdown > :first-child { margin-block-start: 0; }
+    .msg-markdown > :last-child { margin-block-end: 0; }
+    .msg-markdown p, .msg-markdown ul, .msg-markdown ol, .msg-markdown pre, .msg-markdown table { margin-block: 0 0.5rem; }
+    .msg-markdown h1, .msg-markdown h2, .msg-markdown h3 { margin-block: 0.75rem 0.25rem; font-size: 1rem; line-height: 1.4; }
+    .msg-markdown h1 { font-size: 1.125rem; }
+    .msg-markdown ul, .msg-markdown ol { padding-inline-start: 1.75rem; }
+    .msg-markdown li.md-check { list-style: none; margin-inline-start: -1.25rem; }
+    .msg-markdown .md-box { display: inline-block; inline-size: 1.1em; }
+    .msg-markdown code { padding: 0 4px; border-radius: 4px; background: var(--tui-background-neutral-1); font-size: 0.875em; }
+    .msg-markdown pre { padding: 8px 10px; border-radius: 8px; background: var(--tui-background-neutral-1); overflow-x: auto; }
+    .msg-markdown pre code { padding: 0; background: none; }
+    .msg-markdown table { border-collapse: collapse; display: block; overflow-x: auto; }
+    .msg-markdown th, .msg-markdown td { padding: 4px 8px; border: 1px solid var(--tui-border-normal); text-align: start; }
+    .msg-markdown a.md-link { color: var(--tui-text-action); text-decoration: underline; text-underline-offset: 2px; }
+    .msg-markdown .mention { padding: 0 2px; border-radius: 4px; color: var(--tui-text-action); background: var(--tui-background-neutral-1); font-weight: 600; }
+    .msg-markdown .mention.is-me { color: var(--tui-text-primary); background: var(--tui-status-warning-pale, rgb(255 199 0 / 25%)); }
+    @keyframes msg-arrive { from { background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 25%)); } to { background: transparent; } }
+    @media (prefers-reduced-motion: reduce) { .room-message.ui-live-new { animation: none; } }
+  `,
+})
+export class MessageArticleComponent {
+  protected readonly chat = inject(RoomChat);
+  protected readonly cards = inject(RoomCards);
+  protected readonly delivery = inject(RoomDelivery);
+  protected readonly windows = inject(RoomWindows);
+  protected readonly setup = inject(RoomAgentSetup);
+  protected readonly store = inject(ItemStore);
+  private readonly presence = inject(PresenceService);
+
+  readonly message = input.required<ChatMessage>();
+  readonly mode = input<ChatMode>('shared');
+  readonly grouped = input(false, { transform: booleanAttribute });
+  readonly fresh = input(false, { transform: booleanAttribute });
+  readonly found = input(false, { transform: booleanAttribute });
+
+  protected readonly author = computed(() => messageAuthor(this.message()));
+  protected readonly isPerson = computed(() => this.message().authorType === 'user');
+  protected readonly photo = computed(() => (this.message().author as { avatarUrl?: string | null } | null)?.avatarUrl ?? null);
+  protected readonly online = computed(() => this.mode() === 'shared' && this.isPerson() && this.presence.isOnline(messageAuthorId(this.message())));
+  protected readonly thinking = computed(() => isThinking(this.message()));
+  protected readonly writing = computed(() => isWriting(this.message(), this.store.runs()));
+  protected readonly failed = computed(() => this.chat.isFailedAgentMessage(this.message()));
+  protected readonly cardKind = computed(() => (this.mode() === 'shared' ? messageCardKind(this.message()) : null));
+  protected readonly epicBreakdown = computed(() => this.mode() === 'shared' && this.message().kind === 'epic_breakdown' && this.store.isEpic());
+  protected readonly breakdownVersion = computed(() => {
+    const version = (this.message().data as { version?: unknown } | null | undefined)?.version;
+    return typeof version === 'number' ? version : null;
+  });
+  protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
+  protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.message()));
+  protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
+  protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.message()));
+  protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
+  protected readonly html = computed(() => this.chat.renderMessage(this.message()));
+  /** Only https links have previews: a message without one places no chips at all. */
+  protected readonly mayHaveLinks = computed(() => this.message().bodyMd.includes('http'));
+  // Read apart from the message, so a streamed piece does not format the times again.
+  private readonly createdAt = computed(() => this.message().createdAt);
+  protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));
+  protected readonly exactTime = computed(() => formatExactTime(this.createdAt()));
+}

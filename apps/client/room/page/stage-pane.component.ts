@@ -1,0 +1,507 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, viewChild, viewChildren } from '@angular/core';
+import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType, type MessageAttachment } from '../../core';
+import {
+  BuildDecisionsComponent,
+  BuildTasksComponent,
+  DeployPanelComponent,
+  PrDiscussionCardComponent,
+  ReviewSectionsComponent,
+} from '../../delivery';
+import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
+import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../../work-items';
+import { ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
+import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomStageActions, RoomYoloReview } from '../stage';
+import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
+import { RoomController } from '../controller';
+import { RoomAgentSetup, RoomWindows } from '../windows';
+import { RoomAttachments, RoomCards } from '../chat';
+import { formatExactTime, formatRelativeTime, MessageCardComponent } from '../conversation';
+import { stageLabel, stageProgressText } from '../limits';
+import {
+  NowPanelComponent,
+  PrReviewCardComponent,
+  StageRailClassicComponent,
+  StageRailComponent,
+  TimelineNowBarComponent,
+  YoloReviewPageComponent,
+} from '../stage-workflow';
+
+/**
+ * The centre of a started item's room: where the item stands in its stages and what happens now.
+ * An epic shows its panel; any other item its stage rail (new or classic) with the stage-now
+ * content inside the current stage, or that content alone without a plan.
+ */
+@Component({
+  selector: 'app-stage-pane',
+  imports: [
+    NgTemplateOutlet,
+    BuildDecisionsComponent,
+    BuildTasksComponent,
+    DeployPanelComponent,
+    MessageCardComponent,
+    PrDiscussionCardComponent,
+    PrReviewCardComponent,
+    ReviewSectionsComponent,
+    EpicPanelComponent,
+    JiraCommentNoticeComponent,
+    JiraReadingNoteComponent,
+    NowPanelComponent,
+    StageRailClassicComponent,
+    StageRailComponent,
+    TimelineNowBarComponent,
+    YoloReviewPageComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="stage-pane" aria-label="Activity">
+      @if (view().header; as header) {
+        <header class="stage-pane-header">
+          <h2 class="stage-pane-title">{{ header.title }}</h2>
+          @if (header.progress) {
+            <span class="stage-pane-progress">{{ header.progress }}</span>
+          }
+        </header>
+      }
+
+      @if (view().area === 'epic') {
+        <app-epic-panel [item]="store.item()" [items]="store.epicItems()" [breakdown]="store.breakdown()" [readonly]="archived()" />
+      } @else {
+        <div class="stage-area" [class.is-plan]="view().planOnly">
+          @if (view().planOnly) {
+            <p class="stage-plan-note">{{ readyNote }}</p>
+          }
+          <div class="stage-area-body" [attr.inert]="view().planOnly ? '' : null">
+            @switch (view().area) {
+              @case ('rail') {
+                <app-stage-rail
+                  [itemId]="itemId()"
+                  [plan]="store.stagePlan()"
+                  [progressLabel]="progressLabel()"
+                  [timeline]="store.timeline()"
+                  [nowTemplate]="stageNow"
+                  [questions]="store.clarifications()"
+                  [yoloSteps]="yolo.yoloSteps()"
+                  [stageEvents]="store.activity()"
+                  [loading]="timelineLoading()"
+                  [decisions]="store.decisions()"
+                  [workRoles]="bridge.workRoles()"
+                  [itemDone]="done()"
+                  [tasks]="tasks()"
+                  [pullRequests]="store.pullRequests()"
+                  [prReviews]="delivery.prReviews()"
+                  [testChecklist]="store.testCases()"
+                  [testAdvance]="delivery.testAdvance()"
+                  [bugs]="store.bugs()"
+                  (openFile)="openFile($event)"
+                  (decisionsChanged)="stage.onDecisionsChanged($event)"
+                  (needsDecisions)="clarifications.loadDecisionsForAnswers()"
+                  (needsTasks)="clarifications.loadTasksForRecap()"
+                  (needsStageEvents)="bridge.loadStageEvents()"
+                  (retry)="retryTimeline()"
+                  (openDocument)="nowBar.answer('openDocument', $event.id)"
+                />
+              }
+              @case ('classic') {
+                <app-stage-rail-classic
+                  [itemId]="itemId()"
+                  [plan]="store.stagePlan()"
+                  [timeline]="store.timeline()"
+                  [nowTemplate]="stageNow"
+                  [questions]="store.clarifications()"
+                  [stageEvents]="store.activity()"
+                  [testAdvance]="delivery.testAdvance()"
+                  [loading]="timelineLoading()"
+                  (needsStageEvents)="bridge.loadStageEvents()"
+                  (retry)="retryTimeline()"
+                  (openDocument)="nowBar.answer('openDocument', $event.id)"
+                />
+              }
+              @default {
+                <ng-container [ngTemplateOutlet]="stageNow" />
+              }
+            }
+          </div>
+        </div>
+      }
+    </section>
+
+    <ng-template #stageNow>
+      <div class="stage-now">
+        @if (jiraOn()) {
+          @if (stageCode() === 'REQUIREMENT') {
+            <app-jira-reading-note [itemId]="itemId()" [tool]="tracker.toolName()" />
+          }
+          <app-jira-comment-notice
+            [itemId]="itemId()"
+            [stageCode]="stageCode()"
+            [canCreate]="permissions.canCreateItem()"
+            [tool]="tracker.toolName()"
+            [stageName]="stageName"
+          />
+        }
+        @if (cards.stagePeopleCard(); as card) {
+          <app-message-card
+            [message]="card"
+            [bodyHtml]="cards.renderCardIntro(card)"
+            [itemId]="itemId() ?? 0"
+            [memberIds]="cards.itemMemberIds()"
+            [readonly]="cards.readonly()"
+            [myUserId]="myUserId()"
+            (membersChanged)="cards.onStagePeopleInvited($event)"
+          />
+        }
+        @if (delivery.reviewSectionsOn()) {
+          <app-review-sections
+            [focus]="delivery.reviewFocusKey()"
+            [tasksSummary]="delivery.reviewTasksSummary()"
+            [notesSummary]="delivery.reviewNotesSummary()"
+            [summarySummary]="delivery.summaryText()"
+            [itemId]="itemId()"
+            [canReReview]="delivery.canCreateReviewTasks()"
+            [reviewState]="delivery.prReviewState()"
+            [canApprove]="stage.canApproveReview()"
+            (approveReview)="approveReview()"
+          >
+            <div reviewTasks class="review-slot">
+              <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true }" />
+              @for (pull of delivery.reviewSectionPullRequests(); track pull.id) {
+                <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
+              }
+            </div>
+            <div reviewNotes class="review-slot">
+              @if (delivery.prReview(); as review) {
+                <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
+              } @else {
+                <p class="review-empty">No PR review yet. Review reads every pull request linked to this item and writes the Implementation summary.</p>
+              }
+              @if (delivery.designGapList().length) {
+                <ng-container [ngTemplateOutlet]="buildDecisions" />
+              }
+            </div>
+            <div reviewSummary class="review-slot">
+              <ng-container [ngTemplateOutlet]="nowCard" />
+            </div>
+          </app-review-sections>
+        } @else {
+          <ng-container [ngTemplateOutlet]="nowCard" />
+        }
+        @if (stage.showsDeployPanel()) {
+          <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
+        }
+        @if (!delivery.isBuildStage() && delivery.stageTasksCard(); as card) {
+          <app-message-card
+            [message]="card"
+            [bodyHtml]="cards.renderCardIntro(card)"
+            [itemId]="itemId() ?? 0"
+            [tasks]="delivery.tasks()"
+            [candidates]="delivery.taskCandidates()"
+            [readonly]="cards.readonly()"
+            [myUserId]="myUserId()"
+            [windowBusy]="windows.windowsBusy()"
+            [sessionButtons]="windows.mcpIntegration()"
+            [toolLabel]="setup.taskToolLabel()"
+            [statusTaskIds]="windows.statusTaskIds()"
+            (startTask)="windows.startTaskInWindow($event)"
+            (tasksChanged)="delivery.onTasksChanged($event)"
+          />
+        }
+        @if (!delivery.reviewSectionsOn()) {
+          @if (delivery.showsPrReview() && !delivery.prReviewRunningText() && delivery.prReview(); as review) {
+            <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
+          }
+          @if (delivery.showsBuildDecisions() && delivery.designGapList().length && !(delivery.isBuildStage() && store.timeline()?.now)) {
+            <ng-container [ngTemplateOutlet]="buildDecisions" />
+          }
+          @if (delivery.showsPrDiscussions()) {
+            @for (pull of delivery.discussedPullRequests(); track pull.id) {
+              <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
+            }
+          }
+        }
+      </div>
+    </ng-template>
+
+    <ng-template #nowCard>
+      <app-now-panel
+        [questions]="yolo.nowPanelQuestions()"
+        [plan]="store.stagePlan()"
+        [stageName]="currentStageName()"
+        [workRoles]="bridge.workRoles()"
+        [busy]="clarifications.busy()"
+        [done]="done()"
+        [answerTyping]="clarifications.answerTypingLabels()"
+        [itemId]="itemId()"
+        [nudges]="nudges()"
+        [optionTags]="clarifications.optionTagsByQuestion()"
+        [decisions]="store.decisions()"
+        [classic]="!stage.stageRail()"
+        (questionAction)="clarifications.answerFromNowPanel($event)"
+        (answerTyped)="clarifications.onTimelineAnswerTyped($event)"
+        (optionFocused)="clarifications.onTimelineOptionFocus($event)"
+        (questionChanged)="clarifications.onQuestionReassigned($event)"
+        (answersShown)="clarifications.loadDecisionsForAnswers()"
+        (changeAnswer)="clarifications.changeAnswerFromNow($event)"
+      >
+        @if (store.timeline()?.now; as now) {
+          <app-timeline-now-bar
+            [now]="now"
+            [plan]="store.stagePlan()"
+            [planBehindTestResults]="store.planBehindTestResults()"
+            [permissions]="nowBarPermissions()"
+            [busyAction]="stage.stageBusy()"
+            [message]="stage.stageMessageNow()"
+            [testChecklist]="store.testCases()"
+            [bugs]="store.bugs()"
+            [bugsBusy]="delivery.testCaseBusy()"
+            [bugTasks]="delivery.bugTasksByBug()"
+            [activity]="delivery.planningActivity()"
+            [workingDetail]="delivery.prReviewRunningText()"
+            [openBuildTasks]="delivery.openBuildTasks()"
+            [prReviewState]="delivery.prReviewState()"
+            [prReviewUnread]="delivery.prReviewUnread()"
+            [embedded]="delivery.reviewSectionsOn()"
+            [changesNote]="stage.stageChangesNote()"
+            [draftingDocTypes]="stage.draftingDocTypes()"
+            [run]="stage.stageAgentRun()"
+            [activityFeed]="stage.stageActivity()"
+            [myUserId]="myUserId()"
+            [readonly]="archived()"
+            [yoloRuns]="yolo.yoloRunsByDoc()"
+            [yoloViewing]="yolo.yoloViewing()"
+            [yoloViewError]="yolo.yoloViewError()"
+            [itemId]="itemId()"
+            [members]="store.members()"
+            [inlineYoloRunId]="yolo.openStageYoloReview()?.run?.id ?? null"
+            [yoloWholeOn]="yolo.yoloWholeOn()"
+            (approve)="nowBar.answer('approve', $event)"
+            (requestApproval)="nowBar.answer('requestApproval', $event)"
+            (approversChanged)="nowBar.answer('approversChanged', $event)"
+            (documentApproversChanged)="nowBar.answer('documentApproversChanged', undefined)"
+            (documentDecided)="nowBar.answer('documentDecided', undefined)"
+            (requestChanges)="nowBar.answer('requestChanges', $event)"
+            (markReady)="nowBar.answer('markReady', $event)"
+            (moveBack)="nowBar.answer('moveBack', $event)"
+            (moveForward)="nowBar.answer('moveForward', undefined)"
+            (retryAgent)="nowBar.answer('retryAgent', $event)"
+            (retryDecisionChecks)="nowBar.answer('retryDecisionChecks', undefined)"
+            (stopAgent)="nowBar.answer('stopAgent', $event)"
+            (draftDocument)="nowBar.answer('draftDocument', $event)"
+            (draftSummary)="nowBar.answer('draftSummary', $event)"
+            (yoloReview)="nowBar.answer('yoloReview', $event)"
+            (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
+            (openInsights)="nowBar.answer('openInsights', undefined)"
+            (openPanel)="onNowBarPanel($event)"
+            (openBuildDecisions)="delivery.showBuildDecisions()"
+            (openTestCases)="delivery.openTestCases()"
+            (openBug)="delivery.openTestCases($event)"
+            (assignBug)="delivery.assignTestBug($event)"
+            (createBugTasks)="delivery.createTasksFromBugs($event)"
+            (openDocument)="nowBar.answer('openDocument', $event)"
+            (reviewDocuments)="nowBar.answer('reviewDocuments', $event)"
+            (openFullDocument)="nowBar.answer('openFullDocument', $event)"
+          >
+            <div nowTasks class="now-slot">
+              @if (!done() && delivery.isBuildStage()) {
+                <ng-container
+                  [ngTemplateOutlet]="taskList"
+                  [ngTemplateOutletContext]="{ $implicit: delivery.tasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canEditTasks(), generates: true }"
+                />
+              } @else if (!done() && !delivery.reviewSectionsOn() && delivery.reviewFixTasks().length) {
+                <ng-container
+                  [ngTemplateOutlet]="taskList"
+                  [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks() }"
+                />
+              }
+            </div>
+            <div nowDecisions class="now-slot">
+              @if (delivery.isBuildStage() && delivery.showsBuildDecisions() && delivery.designGapList().length) {
+                <ng-container [ngTemplateOutlet]="buildDecisions" />
+              }
+            </div>
+          </app-timeline-now-bar>
+        }
+        @if (yolo.openStageYoloReview(); as review) {
+          <app-yolo-review-page
+            [embedded]="true"
+            [itemId]="itemId()"
+            [run]="review.run"
+            [runIssued]="review.issued"
+            [documentName]="yolo.yoloDocumentName(review)"
+            [canDraft]="yolo.canDraftYolo()"
+            [questionInfo]="clarifications.clarificationsById()"
+            [workRoles]="bridge.workRoles()"
+            (draftingStarted)="yolo.onYoloDraftingStarted($event)"
+          />
+        }
+      </app-now-panel>
+    </ng-template>
+
+    <ng-template #taskList let-tasks let-shares="shares" let-canEdit="canEdit" let-bare="bare" let-generates="generates">
+      <app-build-tasks
+        [tasks]="tasks"
+        [cards]="stage.stageRail()"
+        [shares]="shares"
+        [pullRequests]="store.pullRequests()"
+        [candidates]="delivery.taskCandidates()"
+        [myUserId]="myUserId()"
+        [canEdit]="canEdit"
+        [windowBusy]="windows.windowsBusy()"
+        [planning]="delivery.planningTasks()"
+        [itemId]="itemId()"
+        [bare]="!!bare"
+        [sessionButtons]="windows.mcpIntegration()"
+        [toolLabel]="setup.taskToolLabel()"
+        [statusTaskIds]="windows.statusTaskIds()"
+        [bugsByTask]="delivery.bugsByTask()"
+        (openFile)="files.openAttachment($event.file, $event.event)"
+        (startTask)="windows.startTaskInWindow($event)"
+        (startTasks)="windows.startTasksInWindow($event)"
+        (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
+        (tasksChanged)="delivery.onTasksChanged($event)"
+        (generated)="generates && delivery.onTasksGenerated($event)"
+      />
+    </ng-template>
+
+    <ng-template #reviewCard let-review>
+      <app-pr-review-card
+        [review]="review"
+        [time]="relativeTime(review.createdAt)"
+        [exactTime]="exactTime(review.createdAt)"
+        [itemId]="itemId()"
+        [canCreateTasks]="delivery.canCreateReviewTasks()"
+        [tasks]="delivery.tasks()"
+        [designGaps]="delivery.designGapList()"
+        [canApprove]="stage.canApproveReview()"
+        (tasksCreated)="delivery.onFixTasksCreated($event)"
+        (openTask)="delivery.focusTask($event)"
+        (openFindingsChange)="delivery.onReviewOpenFindings($event)"
+        (approveReview)="approveReview()"
+      />
+    </ng-template>
+
+    <ng-template #buildDecisions>
+      <app-build-decisions
+        [gaps]="delivery.designGapList()"
+        [canAct]="delivery.canCreateReviewTasks()"
+        [tasks]="delivery.tasks()"
+        (changed)="delivery.onDesignGapChanged($event)"
+        (openTask)="delivery.focusTask($event)"
+      />
+    </ng-template>
+  `,
+  styles: `
+    :host { display: block; min-width: 0; }
+    .stage-pane { display: flex; flex-direction: column; gap: 12px; }
+    .stage-pane-header { display: flex; align-items: baseline; gap: 12px; }
+    .stage-pane-title { margin: 0; font: var(--tui-typography-heading-h6); }
+    .stage-pane-progress { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .stage-area { display: flex; flex-direction: column; gap: 12px; }
+    .stage-plan-note {
+      margin: 0;
+      padding: 10px 14px;
+      border-radius: 10px;
+      background: var(--tui-background-neutral-1);
+      color: var(--tui-text-secondary);
+    }
+    .stage-area.is-plan .stage-area-body { opacity: 0.6; }
+    .stage-now { display: flex; flex-direction: column; gap: 12px; }
+    .review-slot, .now-slot { display: flex; flex-direction: column; gap: 8px; }
+    .now-slot:empty { display: none; }
+    .review-empty { margin: 0; color: var(--tui-text-secondary); }
+  `,
+})
+export class StagePaneComponent {
+  protected readonly store = inject(ItemStore);
+  protected readonly stage = inject(RoomStageActions);
+  protected readonly clarifications = inject(RoomClarifications);
+  protected readonly yolo = inject(RoomYoloReview);
+  protected readonly nowBar = inject(NowBarAnswers);
+  protected readonly permissions = inject(RoomPermissions);
+  protected readonly bridge = inject(RoomStoreBridge);
+  protected readonly tracker = inject(TrackerConnectionStore);
+  private readonly flags = inject(FeatureFlagService);
+  private readonly session = inject(AuthSessionService);
+  private readonly controller = inject(RoomController);
+
+  protected readonly delivery = inject(RoomDelivery);
+  protected readonly windows = inject(RoomWindows);
+  protected readonly setup = inject(RoomAgentSetup);
+  protected readonly files = inject(RoomAttachments);
+  protected readonly cards = inject(RoomCards);
+
+  private readonly nowBarView = viewChild(TimelineNowBarComponent);
+  private readonly taskLists = viewChildren(BuildTasksComponent);
+  private readonly reviewSections = viewChild(ReviewSectionsComponent);
+  private readonly decisionsView = viewChild(BuildDecisionsComponent);
+
+  protected readonly readyNote = READY_ITEM_NOTE;
+  protected readonly itemId = computed(() => this.store.item()?.id ?? null);
+  protected readonly stageCode = computed(() => this.stage.currentStageCode());
+  protected readonly archived = computed(() => !!this.store.item()?.archivedAt);
+  protected readonly done = computed(() => this.store.item()?.stageCode === 'DONE' || this.store.stagePlan()?.currentStage === 'DONE');
+  protected readonly progressLabel = computed(() => stageProgressText(this.store.stagePlan()));
+  protected readonly timelineLoading = computed(() => this.store.pending().has('timeline'));
+  protected readonly tasks = computed(() => this.store.tasks());
+  protected readonly relativeTime = formatRelativeTime;
+  protected readonly exactTime = formatExactTime;
+  protected readonly nudges = computed(() => (this.store.timeline()?.now as { nudges?: unknown[] } | undefined)?.nudges ?? null);
+  protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
+  protected readonly jiraOn = computed(() => this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected());
+  protected readonly nowBarPermissions = computed(() => ({
+    canManageItem: this.permissions.canManageItem(),
+    canWriteSpace: this.permissions.canWriteSpace(),
+    orgAdmin: this.permissions.isOrgAdmin(),
+  }));
+  protected readonly currentStageName = computed(() => {
+    const code = this.stageCode();
+    return code ? this.stageName(code) : '';
+  });
+  protected readonly view = computed(() =>
+    stagePaneView({
+      isEpic: this.store.isEpic(),
+      hasPlan: !!this.store.stagePlan(),
+      stageRail: this.stage.stageRail(),
+      yoloReviewOpen: this.yolo.yoloReview() !== null,
+      ready: this.store.item()?.ready === true,
+      progressLabel: this.progressLabel(),
+    }),
+  );
+
+  /** A stage code as the room names it. */
+  protected readonly stageName = (code: string): string =>
+    stageLabel(code, { plan: this.store.stagePlan(), scopes: this.controller.scopeCatalog(), workTypes: this.bridge.workTypes() });
+
+  constructor() {
+    effect(() => this.stage.attachNowBar(this.nowBarView() ?? null));
+    this.delivery.attachViews({
+      reviewSections: () => this.reviewSections() ?? null,
+      buildTaskLists: () => this.taskLists(),
+      buildDecisions: () => this.decisionsView() ?? null,
+    });
+    inject(DestroyRef).onDestroy(() => this.delivery.attachViews(null));
+  }
+
+  /** The review's approval from the sections or the card: the Timeline Action, then the Review stage's approval. */
+  protected approveReview(): void {
+    this.stage.trackAction(TimelineActionType.Approve);
+    void this.stage.approveReviewStage();
+  }
+
+  /** The now bar asks for a panel; the test cases open in their dialog. */
+  protected onNowBarPanel(panel: string): void {
+    if (panel === 'testCases') void this.delivery.openTestCases();
+    else void this.nowBar.answer('openPanel', panel);
+  }
+
+  /** A file the rail links to opens as a message attachment does. */
+  protected openFile(file: unknown): void {
+    if (file && typeof file === 'object' && 'fileName' in file) void this.files.openAttachment(file as MessageAttachment);
+  }
+
+  /** The rail's retry: the timeline is read again. */
+  protected retryTimeline(): void {
+    this.stage.trackAction(TimelineActionType.RetryLoad);
+    void this.store.refresh(['timeline']).catch(() => undefined);
+  }
+}

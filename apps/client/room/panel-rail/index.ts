@@ -1,0 +1,1 @@
+export { PanelRailComponent } from './panel-rail.component';

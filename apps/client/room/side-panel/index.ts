@@ -1,0 +1,2 @@
+export { RoomRailNews } from './room-rail-news';
+export { RoomSidePanel } from './room-side-panel';

@@ -1,0 +1,5 @@
+export { NowBarAnswers } from './now-bar-answers';
+export { RoomClarifications } from './room-clarifications';
+export { RoomDelivery } from './room-delivery';
+export { RoomStageActions } from './room-stage-actions';
+export { RoomYoloReview } from './room-yolo-review';
