@@ -148,7 +148,8 @@ export interface RepoStateReport extends RepoStatus {
 }
 
 export const TIMING_KEYS = ['turns', 'durationMs', 'apiMs', 'retries', 'retryWaitMs', 'retryStatus', 'rateLimited'] as const;
-export const USAGE_KEYS = ['inputTokens', 'outputTokens', 'cacheReadTokens', 'cacheWriteTokens', 'costUsd', 'model'] as const;
+/** `usageScope` is "thread" when the counts are a resumed thread's totals so far, not the run's own. */
+export const USAGE_KEYS = ['inputTokens', 'outputTokens', 'cacheReadTokens', 'cacheWriteTokens', 'costUsd', 'model', 'usageScope'] as const;
 /** The usage and timing a run's ending reports, each only when known. */
 export type RunUsage = { readonly [K in (typeof USAGE_KEYS)[number] | (typeof TIMING_KEYS)[number]]?: unknown };
 

@@ -403,8 +403,8 @@ describe('how a run ends', () => {
     ['a session id of 200 characters is kept', 's'.repeat(200), true],
     ['a session id of 201 characters is left out', 's'.repeat(201), false],
   ])('%s, with the usage and timing the result holds', async (_name, sessionId, kept) => {
-    const { frame } = await ended(done({ sessionId, turns: 2, rateLimited: true } as Partial<RunResult>));
-    expect(frame).toEqual({ type: 'run.done', runId: 60, text: 'answer', inputTokens: 3, costUsd: 0.5, model: 'm', turns: 2, rateLimited: true, ...(kept ? { sessionId } : {}) });
+    const { frame } = await ended(done({ sessionId, turns: 2, rateLimited: true, usageScope: 'thread' } as Partial<RunResult>));
+    expect(frame).toEqual({ type: 'run.done', runId: 60, text: 'answer', inputTokens: 3, costUsd: 0.5, model: 'm', usageScope: 'thread', turns: 2, rateLimited: true, ...(kept ? { sessionId } : {}) });
   });
 
   it('cuts a CLI’s whole error result to 4,000 characters, so the connection and its other runs live on', async () => {

@@ -251,11 +251,18 @@ describe('permissions', () => {
     });
     await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
     const second = host.platform.windows.all()[1];
-    await loadedPage(second);
+    // A second debugging session sets an override of its own on the new window; when it ends with the
+    // window, the browser drops every override of the profile, the host's too.
+    const session = await host.platform.context()?.newCDPSession(await loadedPage(second));
+    await session?.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'granted', origin: 'https://elsewhere.example' });
     second.close();
     await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
-    const states = await page.evaluate(() => Promise.all(['camera', 'microphone', 'notifications', 'clipboard-read'].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state))));
-    expect(new Set(states)).toEqual(new Set(['denied']));
+    const read = () => page.evaluate(async () => [
+      ...await Promise.all(['camera', 'microphone', 'notifications', 'clipboard-read', 'clipboard-write', 'persistent-storage'].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state))),
+      await navigator.storage.persist().then(String),
+    ]);
+    await page.waitForTimeout(500);
+    await vi.waitFor(async () => expect(await read()).toEqual(['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'false']));
     const line = await page.evaluate(() => navigator.permissions.query({ name: 'loopback-network' as PermissionName }).then((status) => status.state, (error: Error) => error.name));
     expect(line).toBe('granted');
   });

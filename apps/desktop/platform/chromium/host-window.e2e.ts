@@ -55,6 +55,14 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     screen?.stop();
   });
 
+  it.skipIf(!xdotool || !findProgram('xprop', process.env))('names every app window’s instance and class after the desktop entry’s StartupWMClass', async () => {
+    await loadedPage(host.platform.windows.all()[0]);
+    const env = { ...process.env, DISPLAY: screen?.display };
+    const classes = () => execFileSync(xdotool as string, ['search', '--onlyvisible', '--class', '.'], { env, encoding: 'utf8' }).trim().split('\n')
+      .map((id) => execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' }).trim());
+    await vi.waitFor(() => expect(classes()).toEqual(['WM_CLASS(STRING) = "VodadadUR", "VodadadUR"']), { timeout: 10_000 });
+  });
+
   it.skipIf(!xdotool)('opens no developer tools in built mode, whatever their shortcut', async () => {
     const page = await loadedPage(host.platform.windows.all()[0]);
     const title = await page.title();

@@ -15,10 +15,12 @@ import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
-import { createProfileSession, createProfileSessions, denyAllPermissions } from './sessions';
+import { createPermissionOverrides, type PermissionOverrides } from './permission-overrides';
+import { createProfileSession, createProfileSessions } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
 import { createPushSockets } from './push-socket';
+import { createWindowClassNamer } from './window-class';
 import { ChromiumWindows, type ChromiumWindow } from './windows';
 
 /**
@@ -84,10 +86,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   /** Windows being opened: a page that appears meanwhile is judged once they are settled. */
   const opening = new Set<Promise<unknown>>();
   const sessions = new WeakMap<Page, Promise<CDPSession>>();
-  // Every permission goes through the browser's own session, which lasts as long as the browser: the
-  // browser drops all of the profile's permission overrides once any session that set one ends, so
-  // one set through a window's session would be lost, for every window, when that window closed.
+  // Every permission goes through the browser's own session, which lasts as long as the browser, and
+  // is set again whenever another session may have ended (`permission-overrides.ts`).
   let permissionSession: CDPSession | null = null;
+  let permissions: PermissionOverrides | null = null;
   const bundles = new Map<string, string>();
   const targetIds = new WeakMap<Page, Promise<string | null>>();
   /** Pages made for app windows, which the clean-up of stray pages leaves alone. */
@@ -156,6 +158,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   }
 
   const profileFolder = () => join(application.getPath('userData'), 'chromium-profile');
+  const nameWindows = createWindowClassNamer({ runner, env, log });
 
   /** A new browser window for an app window: the spare first page, else a new window of its own. */
   function newWindowPage(): Promise<Page> {
@@ -187,6 +190,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const page = running.pages().find((candidate) => candidate.url().includes(token));
       if (page) {
         claimed.add(page);
+        void nameWindows();
         return page;
       }
       if (Date.now() > deadline) throw new Error('The new window did not appear');
@@ -236,18 +240,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         buttons: dialog.type() === 'alert' ? ['OK'] : ['Cancel', 'OK'], cancelId: 0, defaultId: dialog.type() === 'alert' ? 0 : 1,
       }).then((choice) => (dialog.type() === 'alert' || choice === 1 ? dialog.accept(dialog.defaultValue()) : dialog.dismiss())).catch(() => undefined);
     });
-    const granted = new Set<string>();
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       let origin: string;
       try { origin = new URL(frame.url()).origin; } catch { return; }
-      if (origin === 'null' || granted.has(origin)) return;
-      granted.add(origin);
+      if (origin === 'null' || !permissions || permissions.has(origin)) return;
       const window = windows.fromBrowserPage(page);
-      const answers = profileSession.permissionsFor({ requestingUrl: frame.url(), page: window?.page ?? null, isMainFrame: true });
-      for (const { permission, granted: setting } of answers) {
-        void permissionSession?.send('Browser.setPermission', { permission, setting: setting ? 'granted' : 'denied', origin }).catch(() => undefined);
-      }
+      void permissions.setFor(origin, profileSession.permissionsFor({ requestingUrl: frame.url(), page: window?.page ?? null, isMainFrame: true }));
     });
     return page;
   }
@@ -280,6 +279,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     const running = context;
     context = null;
     permissionSession = null;
+    permissions = null;
     if (running) await running.close().catch((error: Error) => log.warn(`The browser did not close cleanly: ${error.message}`));
     await lock.release();
     options.exit(0);
@@ -338,7 +338,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const browser = launched.browser();
         if (!browser) throw new Error('The browser gave no session of its own to watch its targets through');
         permissionSession = await browser.newBrowserCDPSession();
-        await denyAllPermissions(permissionSession, { strict: !application.isPackaged, log });
+        permissions = createPermissionOverrides(permissionSession, { strict: !application.isPackaged, log });
+        await permissions.start();
         await guardDeveloperTools(await browser.newBrowserCDPSession(), developerToolsAllowed, log);
         await launched.exposeBinding(binding, (source, message: unknown) => bridge.receive(source, message));
         await launched.route('**/*', createPageRouting({
@@ -349,11 +350,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           if (!shuttingDown) application.quit();
         });
         spare = first;
+        if (!options.headless) void nameWindows();
         const version = await permissionSession.send('Browser.getVersion').catch(() => null);
         if (version) profileSession.setBrowserUserAgent(version.userAgent);
       } catch (error) {
         context = null;
         permissionSession = null;
+        permissions = null;
         await launched.close().catch(() => undefined);
         await pushSockets.stop();
         await lock.release();

@@ -30,12 +30,15 @@ export interface LaunchSettings {
   readonly env: Environment;
 }
 
+/** The class of every app window: the desktop entry's `StartupWMClass`, so the desktop groups the windows with their launcher. */
+export const WINDOW_CLASS = 'VodadadUR';
+
 /** Window options every app window starts with, the first one and those opened later. */
 export function windowArgs(settings: Pick<LaunchSettings, 'runningAsRoot'>, url: string): string[] {
   return [
     `--app=${url}`,
     '--window-size=1180,820',
-    '--class=Korvane',
+    `--class=${WINDOW_CLASS}`,
     // Root cannot use the browser's sandbox; everyone else keeps it.
     ...(settings.runningAsRoot ? ['--no-sandbox'] : []),
   ];
