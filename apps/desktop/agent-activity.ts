@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { RUNNER_TOKEN_PREFIX } from '@korvane/bridge';
 
 /** One plain-language line of what a local agent is doing; `plan` only for a to-do list. */
 export interface ActivityRecord {
@@ -43,8 +44,6 @@ export const CURSOR_TOOLS: Readonly<Record<string, string>> = {
   writeToolCall: 'Write',
 };
 
-/** Prefix of the runner tokens the back end issues. */
-export const RUNNER_TOKEN_PREFIX = 'kvr_';
 /** Prefix of the API keys the back end issues. */
 export const API_KEY_PREFIX = 'kvk_';
 

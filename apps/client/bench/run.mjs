@@ -11,7 +11,9 @@
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
-// script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs).
+// script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), and the runner
+// install guide scrolled end to end beside the same page without its scroll listener
+// (bench/runner-guide-scroll.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -35,6 +37,7 @@ import { benchConfirmationSummary } from './confirmation-summary.mjs';
 import { benchTerminalReplay } from './terminal-replay.mjs';
 import { benchMascotFrames } from './mascot-frames.mjs';
 import { atLeast, atMost, verdict } from './goals.mjs';
+import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -168,6 +171,7 @@ let summaryRows = [];
 let terminalReplayRows = [];
 let nowBarViewRows = [];
 let mascotRows = [];
+let guideScrollRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -184,6 +188,7 @@ try {
   terminalReplayRows = await benchTerminalReplay(browser);
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
+  guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -242,6 +247,7 @@ const rows = [
   ...paneDragRows,
   ...terminalReplayRows,
   ...mascotRows,
+  ...guideScrollRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

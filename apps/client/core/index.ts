@@ -37,6 +37,7 @@ export * from './session/local-store';
 export * from './session/preference-keys';
 export * from './session/preferences-store';
 export * from './session/sign-out-registry';
+export * from './session/staff-accounts';
 export * from './session/storage-keys';
 export * from './session/theme.service';
 export * from './session/web-push.service';

@@ -53,6 +53,16 @@ describe('Demo Mode fixed answers', () => {
 });
 
 describe('the signed-in person and preferences', () => {
+  it('renames the organisation only to a name that is not empty, keeps it for the next read and answers a copy', async () => {
+    const renamed: Row = (await demo.request('/customer', 'PATCH', { name: 'Northwind Studio', waitGames: [] })) as Row;
+    expect(renamed).toMatchObject({ id: 1, name: 'Northwind Studio', waitGames: ['bug_squash', 'stack_tower'] });
+    renamed['name'] = 'changed by the page';
+    expect(await demo.request('/customer', 'PATCH', { name: '' })).toMatchObject({ name: 'Northwind Studio' });
+    expect(await demo.request('/customer', 'PATCH', {})).toMatchObject({ name: 'Northwind Studio' });
+    expect(await get('/customer')).toMatchObject({ name: 'Northwind Studio' });
+    expect(await get('/me')).toMatchObject({ customer: { name: 'Northwind Studio' } });
+  });
+
   it.each([
     ['x'.repeat(201), 'size must be between 1 and 200', 'Display Name is too long (200 characters at most).'],
     ['   ', 'must not be blank', "Display Name can't be empty."],

@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { needsYouItemIds, workQueueCounts } from './demo-queues';
@@ -98,6 +98,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   patchPreferences: ({ state, body }) => patchPreferences(state, body),
   presence: ({ query }) => presence(query['userIds']),
   getCustomer: ({ state }) => getCustomer(state),
+  renameCustomer: ({ state, body }) => renameCustomer(state, body),
   listSpaces: ({ state }) => listSpaces(state),
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
   createSpace: ({ state, body }, demo) => createSpace(state, body, () => demo.nextId('space')),

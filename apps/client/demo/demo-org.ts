@@ -73,6 +73,13 @@ export function getCustomer(state: DemoState): Customer {
   return customerRecord(state);
 }
 
+/** Renames the organisation when the body holds a name that is not empty; every other field is ignored. */
+export function renameCustomer(state: DemoState, body: Readonly<Record<string, unknown>>): Customer {
+  const name = body['name'] == null ? '' : text(body['name']);
+  if (name) state.customer.name = name;
+  return customerRecord(state);
+}
+
 
 /** Copies of the organisation's work roles; the archived ones only when asked for. */
 export function listWorkRoles(state: DemoState, includeArchived: boolean) {

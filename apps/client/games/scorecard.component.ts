@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { SettingsShellComponent } from '../settings';
 
 @Component({
   selector: 'app-scorecard',
+  imports: [SettingsShellComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="page-not-available">This page is not available yet.</p>`,
+  template: `<app-settings-shell title="Scorecard"><p class="page-not-available">This page is not available yet.</p></app-settings-shell>`,
 })
 export class ScorecardComponent {}

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { SettingsShellComponent } from './shell/settings-shell.component';
 
 @Component({
   selector: 'app-code-settings',
+  imports: [SettingsShellComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="page-not-available">This page is not available yet.</p>`,
+  template: `<app-settings-shell title="Code"><p class="page-not-available">This page is not available yet.</p></app-settings-shell>`,
 })
 export class CodeSettingsComponent {}

@@ -1,5 +1,5 @@
 export * from './pages';
-export { ThemeToggleComponent } from './theme-toggle.component';
+export { SettingsShellComponent } from './shell/settings-shell.component';
 export { agentDescription, agentLoaderSize, BUILT_IN_AGENT_NAMES, resolveAgent, type AgentIconKey, type ResolvedAgent } from './agent-roster';
 export { showAgentRunsPanel } from './agent-runs-visibility';
 export { AgentIconComponent } from './agent-icon.component';

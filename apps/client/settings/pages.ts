@@ -23,6 +23,6 @@ export const loadUsersSettings = () => import('./users-settings.component').then
 export const loadWorkRolesSettings = () => import('./work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
 export const loadSpacesSettings = () => import('./spaces-settings.component').then((m) => m.SpacesSettingsComponent);
 export const loadRepositoriesSettings = () => import('./repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);
-export const loadHelpSettings = () => import('./help-settings.component').then((m) => m.HelpSettingsComponent);
+export const loadHelpSettings = () => import('./help/help-settings.component').then((m) => m.HelpSettingsComponent);
 export const loadRemindersSettings = () => import('./reminders-settings.component').then((m) => m.RemindersSettingsComponent);
-export const loadRunnerInstallGuide = () => import('./runner-install-guide.component').then((m) => m.RunnerInstallGuideComponent);
+export const loadRunnerInstallGuide = () => import('./runner-guide/runner-install-guide.component').then((m) => m.RunnerInstallGuideComponent);

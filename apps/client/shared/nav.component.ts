@@ -40,7 +40,7 @@ import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { MenuCommandService } from '../frame/desktop-events/menu-command.service';
 import { isStaffUser } from '../frame/routing/staff.guard';
-import { ThemeToggleComponent } from '../settings';
+import { ThemeToggleComponent } from './theme-toggle.component';
 import { ItemRowMenuComponent, ScopeIconComponent } from '../work-items';
 import { AvatarComponent } from './avatar/avatar.component';
 import { NavIconComponent } from './nav-icon.component';

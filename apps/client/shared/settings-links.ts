@@ -12,6 +12,8 @@ export interface SettingsLink {
   readonly access: SettingsLinkAccess;
   /** One feature-flag key, or several of which one must be on. */
   readonly feature?: string | readonly string[];
+  /** Marks a page still in preview with a badge. */
+  readonly preview?: boolean;
 }
 
 export interface SettingsLinkOptions {
@@ -26,23 +28,23 @@ export interface SettingsNavGroup {
   readonly links: readonly SettingsLink[];
 }
 
-/** The settings pages, in menu order. */
+/** The settings pages, one row a page, in menu order. A page whose title equals a row's label shows its subtitle. */
 export const SETTINGS_LINKS: readonly SettingsLink[] = [
-  { group: 'Account', label: 'Profile', path: '/settings/profile', icon: 'user', subtitle: 'Your name, photo, theme and notifications.', access: 'everyone' },
-  { group: 'Account', label: 'Coding agent', path: '/settings/agent', icon: 'terminal', subtitle: 'The coding agent your private windows start on this computer.', access: 'admin-or-desktop' },
-  { group: 'Account', label: 'Scorecard', path: '/settings/scorecard', icon: 'trophy', subtitle: 'Your scores in the games played while agents work.', access: 'everyone' },
+  { group: 'Personal', label: 'Profile', path: '/settings/profile', icon: 'user', subtitle: 'Your name, photo, time zone, notifications and wait games.', access: 'everyone' },
+  { group: 'Personal', label: 'Scorecard', path: '/settings/scorecard', icon: 'trophy', subtitle: 'Your scores in the games played while agents work.', access: 'everyone' },
+  { group: 'Personal', label: 'Help', path: '/settings/help', icon: 'help', subtitle: 'Report an issue, or write to us.', access: 'everyone' },
+  { group: 'Organization', label: 'Users', path: '/settings/users', icon: 'users', subtitle: 'The people of your organization, their roles and spaces.', access: 'everyone' },
   { group: 'Organization', label: 'Spaces', path: '/settings/spaces', icon: 'layers', subtitle: 'Spaces and who belongs to them.', access: 'admin' },
-  { group: 'Organization', label: 'Users', path: '/settings/users', icon: 'users', subtitle: 'Invite people and manage their roles.', access: 'admin' },
   { group: 'Organization', label: 'Work roles', path: '/settings/work-roles', icon: 'badge', subtitle: 'The roles people take in work items.', access: 'admin' },
-  { group: 'Organization', label: 'Workflow setup', path: '/settings/workflow-setup', icon: 'workflow', subtitle: 'Stages, approvals and what each stage asks for.', access: 'admin' },
-  { group: 'Organization', label: 'Reminders', path: '/settings/reminders', icon: 'bell', subtitle: 'Automatic reminders about what waits on people.', access: 'admin', feature: 'nudges.pending' },
-  { group: 'Code', label: 'Repositories', path: '/settings/repositories', icon: 'git', subtitle: 'The repositories agents read and write.', access: 'admin' },
-  { group: 'Code', label: 'Code', path: '/settings/code', icon: 'code', subtitle: 'Code hosts and how agents reach them.', access: 'admin-or-desktop' },
-  { group: 'Code', label: 'Runners', path: '/settings/runners', icon: 'server', subtitle: 'The machines that run agents for your organization.', access: 'admin' },
-  { group: 'Code', label: 'Skills', path: '/settings/skills', icon: 'sparkles', subtitle: 'Instructions agents follow in every project.', access: 'admin' },
-  { group: 'Code', label: 'Custom agents', path: '/settings/custom-agents', icon: 'bot', subtitle: 'Agents of your own with their own instructions.', access: 'preview' },
-  { group: 'Connections', label: 'Integrations', path: '/settings/integrations', icon: 'plug', subtitle: 'Issue trackers and build servers.', access: 'admin' },
-  { group: 'Support', label: 'Help', path: '/settings/help', icon: 'help', subtitle: 'Guides, shortcuts and how to reach support.', access: 'everyone' },
+  { group: 'Organization', label: 'Repositories', path: '/settings/repositories', icon: 'git', subtitle: 'The repositories agents read, and the branch each follows.', access: 'admin' },
+  { group: 'Organization', label: 'Reminders', path: '/settings/reminders', icon: 'bell', subtitle: 'Automatic reminders about what waits on people.', access: 'everyone', feature: 'nudges.pending' },
+  { group: 'Workflow and agents', label: 'Workflow Setup', path: '/settings/workflow-setup', icon: 'workflow', subtitle: 'Stages, approvals and what each stage asks for.', access: 'admin' },
+  { group: 'Workflow and agents', label: 'Agent', path: '/settings/agent', icon: 'terminal', subtitle: 'The agent that answers for your organization, and the coding agent you work with.', access: 'admin-or-desktop' },
+  { group: 'Workflow and agents', label: 'Skills and rules', path: '/settings/skills', icon: 'sparkles', subtitle: 'Instructions agents follow in every project.', access: 'everyone' },
+  { group: 'Workflow and agents', label: 'Runners', path: '/settings/runners', icon: 'server', subtitle: 'The machines in your cloud that run the agent next to your code.', access: 'admin' },
+  { group: 'Workflow and agents', label: 'Custom agents', path: '/settings/custom-agents', icon: 'bot', subtitle: 'Agents of your own with their own instructions.', access: 'preview', preview: true },
+  { group: 'Integrations', label: 'Integrations', path: '/settings/integrations', icon: 'plug', subtitle: 'Issue trackers and build servers.', access: 'everyone', feature: ['jira.sync', 'jenkins.sync'] },
+  { group: 'Integrations', label: 'Code', path: '/settings/code', icon: 'code', subtitle: 'Code hosts and how agents reach them.', access: 'admin-or-desktop' },
 ];
 
 function featureOn(feature: SettingsLink['feature'], features: readonly string[]): boolean {

@@ -11,3 +11,4 @@ export * from './channel-list';
 export * from './coding-agents';
 export * from './item-keys';
 export * from './terminal-input';
+export * from './runner-tokens';

@@ -4,11 +4,11 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TuiDialogService } from '@taiga-ui/core';
 import { Observable, of } from 'rxjs';
-import { ApiClient, AuthSessionService, type Person } from '../../core';
+import { ApiClient, AuthSessionService, STAFF_EMAIL_DOMAIN, type Person } from '../../core';
 import { provideDemoMode } from '../../demo';
 import { APP_ROUTES } from './app.routes';
 import { SignInGuard } from './sign-in.guard';
-import { isStaffUser, STAFF_EMAIL_DOMAIN } from './staff.guard';
+import { isStaffUser } from './staff.guard';
 import { unsavedChangesGuard, type UnsavedChangesPage } from './unsaved-changes.guard';
 
 function person(email: string): Person {

@@ -1,10 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
-import { ApiClient, type Person } from '../../core';
+import { ApiClient, isStaffEmail, type Person } from '../../core';
 import { SignInGuard } from './sign-in.guard';
-
-/** The e-mail domain of staff accounts, lower case, without "@" (a setting of the build). */
-export const STAFF_EMAIL_DOMAIN = 'korvane.com';
 
 /** Anything that holds the signed-in person as `me`, as a value or a signal. */
 export interface SignedInHolder {
@@ -14,8 +11,7 @@ export interface SignedInHolder {
 /** True when the signed-in person's address is at the staff domain itself (not a subdomain). */
 export function isStaffUser(holder: SignedInHolder): boolean {
   const me = typeof holder.me === 'function' ? holder.me() : holder.me;
-  const email = (me?.email ?? '').trim().toLowerCase();
-  return email.endsWith(`@${STAFF_EMAIL_DOMAIN}`);
+  return isStaffEmail(me?.email);
 }
 
 /** The guard of the pages only staff accounts may open; everyone else goes to the profile. */
