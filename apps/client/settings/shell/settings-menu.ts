@@ -37,6 +37,16 @@ export function headerTitle(title: string, hasLead: boolean): string {
   return hasLead ? '' : title;
 }
 
+/** The link shown as active: the one whose path is the address's path or lies above it (the longest such). */
+export function activeLinkPath(url: string, paths: readonly string[]): string | null {
+  const path = url.split(/[?#]/)[0];
+  let active: string | null = null;
+  for (const candidate of paths) {
+    if ((path === candidate || path.startsWith(`${candidate}/`)) && candidate.length > (active?.length ?? -1)) active = candidate;
+  }
+  return active;
+}
+
 export interface MenuBox {
   readonly left: number;
   readonly scrollLeft: number;

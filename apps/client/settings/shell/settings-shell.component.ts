@@ -1,5 +1,7 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, viewChild } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, untracked, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { ApiClient, DESKTOP_APP, FeatureFlagService, isAdmin } from '../../core';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { SPACE_ITEMS_LOADER, SpacesStore } from '../../frame/app-state/spaces.store';
@@ -9,7 +11,7 @@ import { NavComponent } from '../../shared/nav.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { OrganizationNameComponent } from './organization-name.component';
 import { SettingsLinkIconComponent } from './settings-link-icon.component';
-import { activeLinkScrollLeft, headerTitle, pageSubtitle, SETTINGS_MENU_FLAGS, settingsMenuCache } from './settings-menu';
+import { activeLinkPath, activeLinkScrollLeft, headerTitle, pageSubtitle, SETTINGS_MENU_FLAGS, settingsMenuCache } from './settings-menu';
 
 /**
  * The frame of every settings page: the side navigation, the page header, and the settings menu
@@ -18,7 +20,7 @@ import { activeLinkScrollLeft, headerTitle, pageSubtitle, SETTINGS_MENU_FLAGS, s
  */
 @Component({
   selector: 'app-settings-shell',
-  imports: [NavComponent, PageHeaderComponent, RouterLink, RouterLinkActive, OrganizationNameComponent, SettingsLinkIconComponent],
+  imports: [NavComponent, PageHeaderComponent, RouterLink, OrganizationNameComponent, SettingsLinkIconComponent],
   providers: [SpacesStore, { provide: SPACE_ITEMS_LOADER, useExisting: NavItemsStore }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
@@ -58,10 +60,9 @@ import { activeLinkScrollLeft, headerTitle, pageSubtitle, SETTINGS_MENU_FLAGS, s
                 <a
                   class="menu-link"
                   [routerLink]="link.path"
-                  routerLinkActive="active"
-                  ariaCurrentWhenActive="page"
+                  [class.active]="link.path === activePath()"
+                  [attr.aria-current]="link.path === activePath() ? 'page' : null"
                   [attr.data-settings-link]="link.path"
-                  (isActiveChange)="$event && revealActiveLinkSoon()"
                   (click)="sidebar.closeMobile()"
                 >
                   <app-settings-link-icon [name]="link.icon" />
@@ -126,7 +127,15 @@ export class SettingsShellComponent {
   private readonly api = inject(ApiClient);
   private readonly flags = inject(FeatureFlagService);
   private readonly desktop = inject(DESKTOP_APP);
+  private readonly router = inject(Router);
   private readonly menu = viewChild<ElementRef<HTMLElement>>('menu');
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => this.router.url),
+    ),
+    { initialValue: this.router.url },
+  );
   private readonly menuFor = settingsMenuCache();
   private frame: number | null = null;
 
@@ -143,12 +152,17 @@ export class SettingsShellComponent {
       flags: SETTINGS_MENU_FLAGS.filter((flag) => this.flags.isOn(flag)),
     }),
   );
+  /** The menu link of the page shown, also on the pages below it (the integrations' own pages, the install guide). */
+  protected readonly activePath = computed(() => activeLinkPath(this.url(), this.groups().flatMap((group) => group.links.map((link) => link.path))));
   readonly pageSubtitle = computed(() => pageSubtitle(this.title(), this.subtitle()));
   protected readonly shownTitle = computed(() => headerTitle(this.title(), this.hasLead()));
 
   constructor() {
     // A failure shows as the store's own state: no spaces beside the page, which still loads.
     void this.spaces.initialize();
+    effect(() => {
+      if (this.activePath()) untracked(() => this.revealActiveLinkSoon());
+    });
     inject(DestroyRef).onDestroy(() => this.cancelReveal());
   }
 

@@ -5,7 +5,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { key } from '../../shared/key-events.testing';
 import type { SettingsNavGroup } from '../../shared/settings-links';
 import { OrganizationNameComponent, organizationNameToSend } from './organization-name.component';
-import { activeLinkScrollLeft, headerTitle, pageSubtitle, settingsMenuCache, type SettingsMenuInputs } from './settings-menu';
+import { activeLinkPath, activeLinkScrollLeft, headerTitle, pageSubtitle, settingsMenuCache, type SettingsMenuInputs } from './settings-menu';
 
 const labels = (groups: readonly SettingsNavGroup[]) => Object.fromEntries(groups.map((group) => [group.name, group.links.map((link) => link.label)]));
 const NUDGES = 'nudges.pending';
@@ -86,6 +86,20 @@ describe('the page header of a settings page', () => {
   it('shows no title while the page shows a lead of its own', () => {
     expect(headerTitle('Install guide', true)).toBe('');
     expect(headerTitle('Help', false)).toBe('Help');
+  });
+});
+
+describe('the active link', () => {
+  const paths = ['/settings/runners', '/settings/integrations', '/settings/skills', '/settings/code'];
+  it.each([
+    ['/settings/runners', '/settings/runners'],
+    ['/settings/runners/install', '/settings/runners'],
+    ['/settings/integrations/jira/projects/4?x=1#top', '/settings/integrations'],
+    ['/settings/skills?scope=org', '/settings/skills'],
+    ['/settings/codes', null],
+    ['/settings/help', null],
+  ])('on %s is %s', (url, expected) => {
+    expect(activeLinkPath(url, paths)).toBe(expected);
   });
 });
 
