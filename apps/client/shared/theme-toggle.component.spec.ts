@@ -1,29 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE_URL, DARK_SCHEME_QUERY, STORAGE_KEYS, type ColorSchemeQuery } from '../core';
+import { API_BASE_URL, DARK_SCHEME_QUERY, STORAGE_KEYS } from '../core';
+import { FakeSchemeQuery } from '../core/session/color-scheme.testing';
 import { provideDemoMode } from '../demo';
 import { ThemeToggleComponent } from './theme-toggle.component';
 
 describe('the theme toggle', () => {
-  class SchemeQuery implements ColorSchemeQuery {
-    private readonly listeners = new Set<() => void>();
-    constructor(public matches: boolean) {}
-    addEventListener(_type: 'change', listener: () => void): void {
-      this.listeners.add(listener);
-    }
-    removeEventListener(_type: 'change', listener: () => void): void {
-      this.listeners.delete(listener);
-    }
-    switchTo(dark: boolean): void {
-      this.matches = dark;
-      this.listeners.forEach((listener) => listener());
-    }
-  }
-
   beforeEach(() => localStorage.clear());
 
   it('under the system theme presses the button of the painted theme, follows the system, and a click fixes the choice', async () => {
-    const query = new SchemeQuery(true);
+    const query = new FakeSchemeQuery(true);
     localStorage.setItem(STORAGE_KEYS.colorTheme, 'system');
     TestBed.configureTestingModule({
       providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }, { provide: DARK_SCHEME_QUERY, useValue: query }],

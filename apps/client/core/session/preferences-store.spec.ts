@@ -7,22 +7,8 @@ import { apiError, flushPromises, holdApiCalls } from '../transport/api-calls.te
 import { API_BASE_URL } from '../transport/api-transport';
 import { PreferencesStore } from './preferences-store';
 import { STORAGE_KEYS } from './storage-keys';
-import { ColorSchemeQuery, DARK_SCHEME_QUERY, ThemeService } from './theme.service';
-
-class FakeSchemeQuery implements ColorSchemeQuery {
-  matches = false;
-  private readonly listeners = new Set<() => void>();
-  addEventListener(_type: 'change', listener: () => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: 'change', listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-  switchTo(dark: boolean): void {
-    this.matches = dark;
-    this.listeners.forEach((listener) => listener());
-  }
-}
+import { FakeSchemeQuery } from './color-scheme.testing';
+import { DARK_SCHEME_QUERY, ThemeService } from './theme.service';
 
 function setUp(options: { demoActive?: boolean } = {}) {
   const query = new FakeSchemeQuery();
