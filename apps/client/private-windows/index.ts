@@ -13,7 +13,15 @@ export * from './design-gaps';
 export * from './task-window-starter';
 export { PrivateWindowListComponent } from './private-window-list.component';
 export { PrivateWindowPickerComponent } from './private-window-picker.component';
-export { PrivateWorkComponent, type PromptContextWriter, type PromptDocumentLoader, type PromptSkillLoader, type WrittenContext } from './private-work.component';
+export { PrivateWorkComponent } from './private-work.component';
+export {
+  PrivateWorkPrompts,
+  type HandoffCheck,
+  type PromptContextWriter,
+  type PromptDocumentLoader,
+  type PromptSkillLoader,
+  type WrittenContext,
+} from './private-work-prompts';
 export * from './private-work-rules';
 export { AgentSetupComponent } from './agent-setup.component';
 export { AgentAccessComponent } from './agent-access.component';

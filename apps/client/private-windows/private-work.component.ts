@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import { CODING_AGENT_LABELS, copyToClipboard, type AgentRun, type CodingAgentKey, type ItemTask, type PrivateWindow } from '../core';
 import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding } from '../delivery';
@@ -13,7 +13,6 @@ import {
   promptSizeLabel,
   promptTooLong,
   taskSummaryLine,
-  type ContextFile,
   type PromptBranchPlan,
 } from './prompt-composition';
 import { skillsForTasks, trimDocumentsForTasks, type PromptDocument } from './prompt-tailoring';
@@ -28,21 +27,11 @@ import {
   promptTasksOf,
   windowTasksOf,
 } from './private-work-rules';
+import { PrivateWorkPrompts, type PromptContextWriter, type WrittenContext } from './private-work-prompts';
 import { START_STEP_STYLES } from './start-step-styles';
 import { WindowContextPickerComponent } from './window-context-picker.component';
 import type { ContextOptions, ContextSelection } from './window-context';
 
-/** Loads the picked documents, in the order asked. */
-export type PromptDocumentLoader = (documentIds: readonly number[]) => Promise<readonly PromptDocument[]>;
-/** Loads the team's skills and rules for the work. */
-export type PromptSkillLoader = () => Promise<readonly PromptDocument[]>;
-/** What the context writer put into the window's folder: one file per document, in order. */
-export interface WrittenContext {
-  readonly files: readonly ContextFile[];
-  readonly gapsPath: string | null;
-}
-/** Writes the prompt documents into the window's folder; null when nothing was written. */
-export type PromptContextWriter = (documents: readonly PromptDocument[]) => Promise<WrittenContext | null>;
 
 export const DOCUMENTS_LOAD_FAILED = 'Could not load the documents. Try again.';
 export const COPY_FAILED = 'Could not copy. Open View prompt and copy it from there.';
@@ -504,14 +493,10 @@ export class PrivateWorkComponent {
   readonly handoffAppId = input('claude_desktop');
   readonly agentName = input('Claude');
   readonly cliLabel = input('Claude Code CLI');
-  readonly beforeHandoff = input<(() => Promise<boolean>) | null>(null);
   readonly handoffBusy = input(false);
   readonly reassignedTo = input<string | null>(null);
   readonly reassignedTaskTitle = input<string | null>(null);
   readonly earlierWork = input('');
-  readonly documentLoader = input<PromptDocumentLoader | null>(null);
-  readonly contextWriter = input<PromptContextWriter | null>(null);
-  readonly skillLoader = input<PromptSkillLoader | null>(null);
   readonly branches = input<readonly PromptBranchPlan[]>([]);
   readonly build = input(false);
   readonly ask = input<string | null>(null);
@@ -535,25 +520,29 @@ export class PrivateWorkComponent {
   readonly useTerminal = output<void>();
   readonly reopen = output<void>();
 
-  protected readonly collapsed = signal(false);
-  protected readonly taskOpen = signal(false);
-  protected readonly promptOpen = signal(false);
-  protected readonly documentsOpen = signal(false);
-  protected readonly promptDialogOpen = signal(false);
+  /** The page's loaders, writer and hand-off check, and the queue the prompt builds run in. */
+  private readonly prompts = inject(PrivateWorkPrompts);
+  private readonly windowId = computed(() => this.window()?.id ?? null);
+  /** The window shown and whether its work has started: the folds open again when either changes. */
+  private readonly shownWork = computed(() => ({ windowId: this.windowId(), started: this.started() }), {
+    equal: (a, b) => a.windowId === b.windowId && a.started === b.started,
+  });
+  protected readonly collapsed = linkedSignal(() => this.shownWork().started);
+  protected readonly taskOpen = linkedSignal({ source: this.shownWork, computation: () => false });
+  protected readonly promptOpen = linkedSignal({ source: this.shownWork, computation: () => false });
+  protected readonly documentsOpen = linkedSignal({ source: this.shownWork, computation: () => false });
+  protected readonly promptDialogOpen = linkedSignal({ source: this.windowId, computation: () => false });
   protected readonly promptText = signal('');
-  private readonly storedKey = signal('');
+  /** The inputs' key of the stored prompt; another window, or the terminal becoming able or unable to take context, drops it. */
+  private readonly storedKey = linkedSignal({ source: () => ({ windowId: this.windowId(), writer: this.prompts.contextWriter() }), computation: () => '' });
   protected readonly promptWithFiles = signal(false);
-  protected readonly promptError = signal('');
+  protected readonly promptError = linkedSignal({ source: this.windowId, computation: () => '' });
   protected readonly copied = signal(false);
   /** Send or the hand-off refused the text it built as too long, and no build has been stored since. */
-  private readonly refusedTooLong = signal(false);
-  /** Builds queued or running: they run one after another. */
-  private readonly pendingBuilds = signal(0);
-  private buildQueue: Promise<unknown> = Promise.resolve();
-  /** Changes with the window, so a build for the window before stores nothing. */
-  private generation = 0;
+  private readonly refusedTooLong = linkedSignal({ source: this.windowId, computation: () => false });
+  /** Counts the windows shown, so a build for the window before stores nothing. */
+  private readonly generation = linkedSignal<number | null, number>({ source: this.windowId, computation: (_, before) => (before?.value ?? 0) + 1 });
   private copiedTimer: ReturnType<typeof setTimeout> | undefined;
-  private previous: { windowId: number | null; started: boolean; writer: PromptContextWriter | null } | null = null;
 
   protected readonly consistencyHint = CONSISTENCY_HINT;
   protected readonly windowTasks = computed(() => windowTasksOf(this.tasks(), this.task()));
@@ -566,7 +555,7 @@ export class PrivateWorkComponent {
   protected readonly inPrompt = computed(() => inPromptLabel(this.contextOptions(), this.pickedDocumentIds().length, this.pickedDecisions().length > 0));
 
   /** The pane can build a prompt: a loader, the options, and a task or something picked. */
-  readonly canPrompt = computed(() => !!this.documentLoader() && !!this.contextOptions() && (!!this.task() || this.pickedCount() > 0));
+  readonly canPrompt = computed(() => !!this.prompts.documentLoader() && !!this.contextOptions() && (!!this.task() || this.pickedCount() > 0));
 
   /** The key of what the current inputs put into the prompt. */
   readonly currentKey = computed(() =>
@@ -574,7 +563,7 @@ export class PrivateWorkComponent {
       windowTasks: this.windowTasks(),
       documentIds: this.pickedDocumentIds(),
       decisionIds: this.pickedDecisions().map((decision) => decision.id),
-      skills: !!this.skillLoader(),
+      skills: !!this.prompts.skillLoader(),
       branches: this.branches(),
       earlierWork: this.earlierWork(),
       ask: this.ask(),
@@ -597,7 +586,7 @@ export class PrivateWorkComponent {
   protected readonly promptFolded = computed(() => this.started() && !this.promptOpen());
   protected readonly documentsFolded = computed(() => this.started() && !this.documentsOpen());
   protected readonly buttonSize = computed(() => (this.panel() ? 'xs' : 's'));
-  protected readonly promptBusy = computed(() => this.pendingBuilds() > 0);
+  protected readonly promptBusy = computed(() => this.prompts.pending() > 0);
   private readonly stored = computed(() => this.promptText() !== '' && this.storedKey() === this.currentKey());
   protected readonly sizeLabel = computed(() => (this.stored() ? promptSizeLabel(this.promptText()) : ''));
   /** The stored prompt for these inputs is inline and over the limit, so Send and the hand-off are blocked. */
@@ -622,41 +611,17 @@ export class PrivateWorkComponent {
 
   constructor() {
     effect(() => {
-      const windowId = this.window()?.id ?? null;
-      const started = this.started();
-      const writer = this.contextWriter();
+      // A new window or writer drops the stored prompt (`storedKey`); so does a change of the inputs' key.
+      this.storedKey();
       this.currentKey();
       this.canPrompt();
       untracked(() => {
-        this.applyResets(windowId, started, writer);
-        if (this.canPrompt() && this.storedKey() !== this.currentKey() && this.pendingBuilds() === 0) void this.buildPrompt();
+        // Counted with every window the pane shows, even one whose build never gets to read it.
+        this.generation();
+        if (this.canPrompt() && this.storedKey() !== this.currentKey() && this.prompts.pending() === 0) void this.buildPrompt();
       });
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.copiedTimer));
-  }
-
-  private applyResets(windowId: number | null, started: boolean, writer: PromptContextWriter | null): void {
-    const before = this.previous;
-    this.previous = { windowId, started, writer };
-    if (!before || before.windowId !== windowId) {
-      this.generation += 1;
-      this.collapsed.set(started);
-      this.taskOpen.set(false);
-      this.promptOpen.set(false);
-      this.documentsOpen.set(false);
-      this.promptDialogOpen.set(false);
-      this.promptError.set('');
-      this.storedKey.set('');
-      this.refusedTooLong.set(false);
-    }
-    if (before && before.started !== started) {
-      this.collapsed.set(started);
-      this.taskOpen.set(false);
-      this.promptOpen.set(false);
-      this.documentsOpen.set(false);
-    }
-    // The terminal became able, or unable, to take context: build again in the other form.
-    if (before && before.writer !== writer) this.storedKey.set('');
   }
 
   /** Builds the prompt for the current inputs; the stored one when it is current and not forced. */
@@ -682,10 +647,10 @@ export class PrivateWorkComponent {
   /** Builds afresh and sends the prompt; answers whether it was sent. */
   async send(): Promise<boolean> {
     if (this.tooLong()) return false;
-    const generation = this.generation;
+    const generation = this.generation();
     const built = await this.queueBuild(true);
     // Another window opened meanwhile: its terminal is not the one the prompt was meant for.
-    if (!built || generation !== this.generation || this.refuses(built)) return false;
+    if (!built || generation !== this.generation() || this.refuses(built)) return false;
     this.sendPrompt.emit(built.text);
     return true;
   }
@@ -693,11 +658,11 @@ export class PrivateWorkComponent {
   /** Runs the hand-off check, builds afresh and hands the prompt to the agent's desktop app. */
   async openInClaudeDesktop(): Promise<void> {
     if (this.tooLong() || this.handoffBusy()) return;
-    const check = this.beforeHandoff();
-    const generation = this.generation;
+    const check = this.prompts.beforeHandoff();
+    const generation = this.generation();
     if (check && !(await check())) return;
     const built = await this.queueBuild(true);
-    if (!built || generation !== this.generation || this.refuses(built)) return;
+    if (!built || generation !== this.generation() || this.refuses(built)) return;
     this.handOff.emit(built.text);
   }
 
@@ -729,31 +694,24 @@ export class PrivateWorkComponent {
     return true;
   }
 
-  /**
-   * Builds run one after another: two builds writing the context files at once could leave the
-   * folder with another build's files than the prompt that was sent names. A build waits for the
-   * one under way, then reads the inputs as they are when its turn comes.
-   */
+  /** Queues a build on the page's queue; it reads the inputs as they are when its turn comes. */
   private queueBuild(force: boolean): Promise<BuiltPrompt | null> {
     if (!this.canPrompt()) return Promise.resolve(null);
-    this.pendingBuilds.update((count) => count + 1);
-    const build = this.buildQueue.then(() => this.runBuild(force));
-    this.buildQueue = build.catch(() => undefined);
-    return build.finally(() => this.pendingBuilds.update((count) => count - 1));
+    return this.prompts.enqueue(() => this.runBuild(force));
   }
 
   private async runBuild(force: boolean): Promise<BuiltPrompt | null> {
-    const loader = this.documentLoader();
+    const loader = this.prompts.documentLoader();
     if (!this.canPrompt() || !loader) return null;
     const key = this.currentKey();
     if (!force && key === this.storedKey() && this.promptText()) return { text: this.promptText(), withFiles: this.promptWithFiles() };
-    const generation = this.generation;
+    const generation = this.generation();
     this.promptError.set('');
     const tasks = this.promptTasks();
     const ids = this.pickedDocumentIds();
     const decisions = decisionsDocument(this.pickedDecisions());
-    const skillLoader = this.skillLoader();
-    const writer = this.contextWriter();
+    const skillLoader = this.prompts.skillLoader();
+    const writer = this.prompts.contextWriter();
     const plans = this.branches();
     const build = this.build();
     const ask = this.ask();
@@ -771,7 +729,7 @@ export class PrivateWorkComponent {
       if (earlierWork) text = `${text}\n\n${earlierWork}`;
       // A build is stored only for the inputs it read: the same window, the same writer (the file or
       // the inline form) and the same key; otherwise the current inputs are built on the next turn.
-      if (generation === this.generation && this.contextWriter() === writer && this.currentKey() === key) {
+      if (generation === this.generation() && this.prompts.contextWriter() === writer && this.currentKey() === key) {
         this.storedKey.set(key);
         this.promptText.set(text);
         this.promptWithFiles.set(!!written);
@@ -781,7 +739,7 @@ export class PrivateWorkComponent {
       }
       return { text, withFiles: !!written };
     } catch (error) {
-      if (generation === this.generation) this.promptError.set(error instanceof Error && error.message ? error.message : DOCUMENTS_LOAD_FAILED);
+      if (generation === this.generation()) this.promptError.set(error instanceof Error && error.message ? error.message : DOCUMENTS_LOAD_FAILED);
       return null;
     }
   }

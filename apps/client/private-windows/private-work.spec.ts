@@ -1,10 +1,12 @@
+import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TuiRoot } from '@taiga-ui/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideDemoMode } from '../demo';
 import { provideUiKitSettings } from '../frame/root/ui-kit-settings';
 import { API_BASE_URL, type ItemTask, type PrivateWindow } from '../core';
-import { DOCUMENTS_LOAD_FAILED, PrivateWorkComponent, type PromptContextWriter, type PromptDocumentLoader } from './private-work.component';
+import { DOCUMENTS_LOAD_FAILED, PrivateWorkComponent } from './private-work.component';
+import { PrivateWorkPrompts, type HandoffCheck, type PromptContextWriter, type PromptDocumentLoader, type PromptSkillLoader } from './private-work-prompts';
 import { executorLabel, inPromptLabel, linkPromptLimit, promptKey } from './private-work-rules';
 import type { PromptDocument } from './prompt-tailoring';
 import { RunOutcomeCache } from './run-outcome-cache';
@@ -47,15 +49,30 @@ function heldLoader() {
   return { calls, loader, answer: (index: number, contentMd?: (id: number) => string) => calls[index].answer.resolve(calls[index].ids.map((id) => doc(id, contentMd?.(id)))) };
 }
 
+/** The page's side of the pane, with sources a test sets like inputs. */
+class TestPrompts extends PrivateWorkPrompts {
+  readonly documentLoader = signal<PromptDocumentLoader | null>(null);
+  readonly contextWriter = signal<PromptContextWriter | null>(null);
+  readonly skillLoader = signal<PromptSkillLoader | null>(null);
+  readonly beforeHandoff = signal<HandoffCheck | null>(null);
+}
+const PAGE_SOURCES = ['documentLoader', 'contextWriter', 'skillLoader', 'beforeHandoff'] as const;
+
 function mountPane(inputs: Record<string, unknown>) {
   const fixture: ComponentFixture<PrivateWorkComponent> = TestBed.createComponent(PrivateWorkComponent);
   const pane = fixture.componentInstance;
+  const prompts = TestBed.inject(PrivateWorkPrompts) as TestPrompts;
+  const place = (name: string, value: unknown) => {
+    const source = PAGE_SOURCES.find((one) => one === name);
+    if (source) (prompts[source] as ReturnType<typeof signal<unknown>>).set(value);
+    else fixture.componentRef.setInput(name, value);
+  };
   const sent: string[] = [];
   const handed: string[] = [];
   pane.sendPrompt.subscribe((text) => sent.push(text));
   pane.handOff.subscribe((text) => handed.push(text));
   const set = async (values: Record<string, unknown>) => {
-    for (const [name, value] of Object.entries(values)) fixture.componentRef.setInput(name, value);
+    for (const [name, value] of Object.entries(values)) place(name, value);
     fixture.detectChanges();
     await fixture.whenStable();
   };
@@ -68,7 +85,7 @@ function mountPane(inputs: Record<string, unknown>) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  for (const [name, value] of Object.entries({ window: privateWindow(10), contextOptions: OPTIONS, ...inputs })) fixture.componentRef.setInput(name, value);
+  for (const [name, value] of Object.entries({ window: privateWindow(10), contextOptions: OPTIONS, ...inputs })) place(name, value);
   fixture.detectChanges();
   return { fixture, pane, sent, handed, set, text, button, settle };
 }
@@ -127,7 +144,7 @@ describe('the private work pane’s rules', () => {
 });
 
 describe('PrivateWorkComponent', () => {
-  beforeEach(() => TestBed.configureTestingModule({}));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [{ provide: PrivateWorkPrompts, useClass: TestPrompts }] }));
   afterEach(() => vi.useRealTimers());
 
   it('builds the prompt for 2 picked of 4 once, and reuses the stored text while nothing changes', async () => {
@@ -324,7 +341,15 @@ describe('PrivateWorkComponent', () => {
 
   it('closes the prompt dialog and clears the error on another window, then builds that window’s prompt', async () => {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [...provideUiKitSettings(), provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideUiKitSettings(),
+        provideDemoMode(),
+        provideHttpClient(),
+        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+        { provide: PrivateWorkPrompts, useClass: TestPrompts },
+      ],
+    });
     const root = TestBed.createComponent(TuiRoot);
     root.detectChanges();
     const gone = new Error('Doc 1 can’t be read any more.');

@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, untracked, signal } from '@angular/core';
+import { computed, DestroyRef, inject, Injectable, linkedSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -76,9 +76,9 @@ export class RoomCards {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
-  private readonly peopleSuggestions = signal<ChatMessage | null>(null);
+  /** The latest people suggestion of the open item; another item starts with none. */
+  private readonly peopleSuggestions = linkedSignal<number | null, ChatMessage | null>({ source: () => this.store.item()?.id ?? null, computation: () => null });
   private readonly introCache = new WeakMap<ChatMessage, string>();
-  private shownItemId: number | null = null;
 
   readonly itemMemberIds = computed(() => this.store.members().map((member) => member.user.id), {
     equal: (a, b) => a.join() === b.join(),
@@ -105,13 +105,6 @@ export class RoomCards {
       .on('chat_action.updated')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((event) => this.onChatActionChanged(event.data.card));
-    effect(() => {
-      const itemId = this.store.item()?.id ?? null;
-      untracked(() => {
-        if (itemId !== this.shownItemId) this.peopleSuggestions.set(null);
-        this.shownItemId = itemId;
-      });
-    });
   }
 
   /** The intro a card shows above its controls. */

@@ -5,6 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
 import { NotificationCenterService } from '../../core';
 import { ArtifactDownloadsService } from '../../documents';
+import { PrivateWorkPrompts } from '../../private-windows';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { NavComponent } from '../../shared/nav.component';
@@ -27,7 +28,7 @@ import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomAttachmentNotice, RoomAttachments, RoomCards, RoomChat, RoomLayout, RoomReadState, RoomTimeline } from '../chat';
 import { RoomComposer } from '../composer';
 import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
-import { RoomAgentSetup, RoomDesktopStart, RoomSharing, RoomWindows } from '../windows';
+import { RoomAgentSetup, RoomDesktopStart, RoomPrivateWorkPrompts, RoomSharing, RoomWindows } from '../windows';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
 import { RoomCreateDialogsComponent, RoomCreation } from '../creation';
@@ -116,6 +117,7 @@ import { RoomPanes } from './room-panes';
     RoomSharing,
     RoomAgentSetup,
     RoomDesktopStart,
+    { provide: PrivateWorkPrompts, useClass: RoomPrivateWorkPrompts },
     RoomBrowsing,
     RoomCreation,
     RoomLayout,
