@@ -132,7 +132,7 @@ describe('projects and navigation', () => {
     const home = await get('/projects') as Record<string, { items: Row[]; size: number; total: number }>;
     expect(Object.keys(home)).toEqual(['starred', 'mine', 'other']);
     expect(home['starred'].items.map((project) => project['keyPrefix'])).toEqual(['ACC']);
-    expect(home['starred'].items[0]).toMatchObject({ starred: true, canManage: true, canTransferPrimary: true, openWorkItemCount: 5 });
+    expect(home['starred'].items[0]).toMatchObject({ starred: true, canManage: true, canTransferPrimary: true, openWorkItemCount: 9 });
     expect(Object.values(home).every((group) => group.size === 5)).toBe(true);
     const total = Object.values(home).reduce((sum, group) => sum + group.total, 0);
     expect(total).toBe(4);

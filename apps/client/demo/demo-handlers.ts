@@ -56,7 +56,8 @@ import {
   updateWindow,
 } from './demo-windows';
 import { listTasks, updateTask } from './demo-tasks';
-import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
+import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
+import { startItem } from './demo-epics';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
@@ -122,6 +123,7 @@ const PROJECT_HANDLERS: DemoHandlers = {
   createProject: ({ state, ids, body }, demo) => createProject(state, ids['id'], body, () => demo.nextId('project'), demo.touring),
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),
   getProject: ({ state, ids }) => readProject(state, ids['id']),
+  listItems: ({ state, ids, query }, demo) => listItems(state, ids['id'], query, demo.pins),
 };
 
 const SEARCH_HANDLERS: DemoHandlers = {
@@ -254,6 +256,7 @@ const ITEM_ACTION_HANDLERS: DemoHandlers = {
   restoreItem: ({ state, ids }, demo) => restoreItem(demo, state, ids['id'], demo.pins),
   pinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], true),
   unpinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], false),
+  startItem: ({ state, ids }, demo) => startItem(demo, state, ids['id'], demo.pins),
   removeItemMember: ({ state, ids }) => removeItemMember(state, ids['id'], ids['userId']),
   leaveItem: ({ state, ids }) => leaveItem(state, ids['id']),
   setItemMuted: ({ state, ids, method }, demo) => setItemMuted(state, ids['id'], method === 'PUT', (userId) => demo.teamOnline(userId)),

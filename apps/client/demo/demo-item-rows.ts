@@ -40,7 +40,7 @@ export function epicFields(state: DemoState, item: DemoItem) {
   const parent = item.parentId === null ? undefined : state.items.find((candidate) => candidate.id === item.parentId);
   return {
     ready: item.ready === true,
-    parent: parent ? { id: parent.id, key: parent.key } : null,
+    parent: parent ? { id: parent.id, key: parent.key, title: parent.title, scope: parent.scope } : null,
     epic: epicProgress(state, item),
   };
 }

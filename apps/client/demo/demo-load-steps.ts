@@ -1,3 +1,4 @@
+import { ensureEpicDemo } from './demo-epics';
 import { ensureProjectCatalogState } from './demo-projects';
 import { dropUnreachedHiddenStages, ensureWorkflowState } from './demo-workflow';
 import type { DemoState } from './demo-state';
@@ -33,6 +34,7 @@ export const DEMO_REPAIR_STEPS: DemoLoadStep[] = [
   { name: 'fillMissing', applies: 'always', run: fillMissing },
   { name: 'ensureProjectCatalogState', applies: 'always', run: (state) => ensureProjectCatalogState(state) },
   { name: 'ensureWorkflowState', applies: 'always', run: (state) => ensureWorkflowState(state) },
+  { name: 'ensureEpicDemo', applies: 'always', run: (state) => ensureEpicDemo(state) },
 ];
 
 /** Ends what a closed page left half done: running chat runs and streaming messages. */

@@ -377,6 +377,7 @@ export function myNavItems(
         title: item.title,
         projectId: project.id,
         projectName: project.name ?? '',
+        scope: item.scope,
         stageCode: item.stageCode,
         stageName: row.stageName || stageName(item.stageCode),
         pinned: row.pinned === true,

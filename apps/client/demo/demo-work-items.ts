@@ -1,8 +1,8 @@
 import type { ItemMember, PersonSummary, WorkItem } from '../core/records';
 import { err } from './demo-errors';
-import { epicFields, itemIdentity } from './demo-item-rows';
+import { epicFields, itemIdentity, keyedItems, listRow } from './demo-item-rows';
 import { DEMO_USER_ID, summary, userSummary, workRoleForUser } from './demo-people';
-import { findProject } from './demo-projects';
+import { findProject, pageOf } from './demo-projects';
 import type { DemoItem, DemoState } from './demo-state';
 import { clone, iso } from './value-conversions';
 
@@ -192,4 +192,57 @@ export function setItemMemberWorkRole(
   if (roleId !== null && !state.workRoles.some((role) => role.id === roleId && !role.archivedAt)) throw err('NOT_FOUND', 'active work role not found', 404);
   user.workRoleId = roleId;
   return listItemMembers(state, itemId, online).find((row) => row.user.id === userId) as ItemMember;
+}
+
+type DemoListRow = ReturnType<typeof listRow>;
+
+const textOrder = new Intl.Collator('en', { numeric: true });
+
+/** The value a list sorted by `sort` compares: the key, title, scope or stage as asked, else the last update. */
+function sortValue(row: DemoListRow, sort: string): string {
+  switch (sort) {
+    case 'key':
+      return row.key ?? '';
+    case 'title':
+      return row.title ?? '';
+    case 'scope':
+      return row.scopeName || row.scope || '';
+    case 'stage':
+      return row.stageName || row.stageCode || '';
+    default:
+      return row.updatedAt ?? '';
+  }
+}
+
+/**
+ * `GET /projects/{id}/items`: one page of the project's keyed items, archived or not as asked,
+ * filtered by stage (leaving out epics and Ready items), scope, epic, readiness, type and
+ * membership, sorted as asked (else the person's own first, newest first), pinned first on request.
+ */
+export function listItems(state: DemoState, projectId: number, query: Readonly<Record<string, string>>, pins: ReadonlySet<number>) {
+  if (!findProject(state, projectId)) throw err('NOT_FOUND', 'Project not found', 404);
+  const archived = query['archived'] === 'true';
+  let rows = keyedItems(state)
+    .filter((item) => item.projectId === projectId && !!item.archivedAt === archived)
+    .map((item) => listRow(state, item, DEMO_USER_ID, pins));
+  const listed = (name: string) => (query[name] === undefined ? null : query[name].split(',').filter(Boolean));
+  const stages = listed('stage');
+  if (stages) rows = rows.filter((row) => stages.includes(row.stageCode ?? '') && row.scope !== 'epic' && !row.ready);
+  const scopes = listed('scope');
+  if (scopes) rows = rows.filter((row) => !!row.scope && scopes.includes(row.scope));
+  const epics = listed('epic');
+  if (epics) rows = rows.filter((row) => row.parentId !== null && epics.includes(String(row.parentId)));
+  if (query['ready'] === 'true') rows = rows.filter((row) => row.ready);
+  if (query['ready'] === 'false') rows = rows.filter((row) => !row.ready);
+  if (query['type'] !== undefined) rows = rows.filter((row) => row.type === query['type']);
+  if (query['mine'] === 'true') rows = rows.filter((row) => row.mine);
+  const sort = query['sort'];
+  if (sort !== undefined) {
+    const direction = query['direction'] === 'desc' ? -1 : 1;
+    rows.sort((a, b) => direction * textOrder.compare(sortValue(a, sort), sortValue(b, sort)));
+  } else {
+    rows.sort((a, b) => Number(b.mine) - Number(a.mine) || (b.updatedAt > a.updatedAt ? 1 : b.updatedAt < a.updatedAt ? -1 : 0));
+  }
+  if (query['pinnedFirst'] === 'true') rows = [...rows.filter((row) => row.pinned), ...rows.filter((row) => !row.pinned)];
+  return pageOf(rows, query, 50);
 }

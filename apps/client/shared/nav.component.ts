@@ -139,6 +139,8 @@ export class NavComponent {
   protected readonly terminalLabels = signal<ReadonlyMap<string, TerminalLabel>>(new Map());
   protected readonly bumps = signal<QueueBumps>({});
   protected readonly rowMenuKey = signal<string | null>(null);
+  /** Where the row menu opens: at the pointer, kept inside the window. */
+  protected readonly rowMenuAt = signal({ x: 0, y: 0 });
   protected readonly atWorkListEnd = signal(false);
   private lastCounts: QueueCounts | null = null;
   private measuringList = false;
@@ -263,6 +265,7 @@ export class NavComponent {
   protected onItemContextMenu(event: MouseEvent, item: NavWorkItem): void {
     if (!item.key) return;
     event.preventDefault();
+    this.rowMenuAt.set(rowMenuPlace(event, globalThis.window));
     this.rowMenuKey.set(item.key);
   }
 
@@ -393,4 +396,21 @@ export class NavComponent {
   protected endLabel(session: RunningTerminal): string {
     return `End the terminal of ${this.terminalLabel(session)?.windowTitle ?? 'this private window'}`;
   }
+}
+
+/** The room a row menu needs, so that it opens inside the window. */
+const ROW_MENU_SIZE = { width: 248, height: 300 };
+
+/** A row menu's place: at the pointer (under the row when opened from the keyboard), inside the window. */
+export function rowMenuPlace(event: MouseEvent, view: { innerWidth: number; innerHeight: number }): { x: number; y: number } {
+  let { clientX: x, clientY: y } = event;
+  if (x === 0 && y === 0 && event.currentTarget instanceof Element) {
+    const box = event.currentTarget.getBoundingClientRect();
+    x = box.left + 16;
+    y = box.bottom;
+  }
+  return {
+    x: Math.max(8, Math.min(x, view.innerWidth - ROW_MENU_SIZE.width)),
+    y: Math.max(8, Math.min(y, view.innerHeight - ROW_MENU_SIZE.height)),
+  };
 }

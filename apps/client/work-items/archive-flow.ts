@@ -1,5 +1,4 @@
 import { signal } from '@angular/core';
-import { Subject } from 'rxjs';
 import { KorvaneApiError } from '../core';
 
 export const ARCHIVE_WARNING = 'Archive this work item? Agent work on it will stop.';
@@ -12,33 +11,49 @@ export interface ArchivePrompt {
   readonly error: string | null;
 }
 
-/** The item an archive acts on. */
+/** The item an archive or restore acts on. */
 export interface ArchivableItem {
   readonly id: number;
   readonly key?: string | null;
 }
 
-export interface ArchiveFlowDeps {
+/** The requests the flow sends. */
+export interface ArchiveRequests {
   archiveItem(id: number, confirmInProgress?: boolean): Promise<unknown>;
-  toasts: { success(text: string): unknown };
-  /** Runs after each settled change. */
-  afterChange(item: ArchivableItem): void;
-  queueCounts: { refresh(): Promise<unknown> };
+  restoreItem(id: number): Promise<unknown>;
+}
+
+export interface ArchiveToasts {
+  success(text: string): unknown;
+}
+
+/** The my-work counts, refreshed and told after each settled change. */
+export interface ArchiveQueueCounts {
+  refresh(): Promise<unknown>;
+  announceChange(): void;
+}
+
+/** The error's own message, else the fallback. */
+export function ownMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /**
- * A page's archive prompt: archives an item, asks once more when agent work is running on it, and
- * keeps the failure to show beside that item. One request at a time.
+ * A page's archive prompt: archives or restores one item at a time, asks once more when agent work
+ * runs on the item, and keeps the failure to show beside that item. The page decides what follows a
+ * settled change through the settled callback.
  */
 export class ArchiveFlow {
   private readonly promptCell = signal<ArchivePrompt | null>(null);
-  private readonly changes = new Subject<number>();
 
   readonly prompt = this.promptCell.asReadonly();
-  /** The id of each item the flow archived. */
-  readonly changed = this.changes.asObservable();
 
-  constructor(private readonly deps: ArchiveFlowDeps) {}
+  constructor(
+    private readonly api: ArchiveRequests,
+    private readonly toasts: ArchiveToasts,
+    private readonly settled: (item: ArchivableItem) => void,
+    private readonly queueCounts: ArchiveQueueCounts | null = null,
+  ) {}
 
   /** The prompt when it belongs to that item. */
   promptFor(item: { id: number } | null | undefined): ArchivePrompt | null {
@@ -46,24 +61,34 @@ export class ArchiveFlow {
     return prompt && item && prompt.itemId === item.id ? prompt : null;
   }
 
-  async archive(item: ArchivableItem, confirmInProgress = false): Promise<void> {
+  async archive(item: ArchivableItem, confirm = false): Promise<void> {
     if (this.promptCell()?.busy) return;
-    this.promptCell.set({ itemId: item.id, confirming: confirmInProgress, busy: true, error: null });
+    const key = item.key ?? '';
+    this.promptCell.set({ itemId: item.id, confirming: confirm, busy: true, error: null });
     try {
-      await this.deps.archiveItem(item.id, confirmInProgress);
-      this.promptCell.set(null);
-      this.deps.toasts.success(`Archived ${item.key ?? ''}.`);
-      this.settled(item);
+      await this.api.archiveItem(item.id, confirm);
+      this.finish(item, `Archived ${key}.`);
     } catch (error) {
-      if (!confirmInProgress && KorvaneApiError.is(error, 'ARCHIVE_CONFIRM_REQUIRED')) {
+      if (!confirm && KorvaneApiError.is(error, 'ARCHIVE_CONFIRM_REQUIRED')) {
         this.promptCell.set({ itemId: item.id, confirming: true, busy: false, error: null });
       } else if (KorvaneApiError.is(error, 'ITEM_ARCHIVED')) {
-        this.promptCell.set(null);
-        this.settled(item);
+        this.finish(item, null);
       } else {
-        const text = error instanceof Error && error.message ? error.message : `Couldn't archive ${item.key ?? ''}.`;
-        this.promptCell.set({ itemId: item.id, confirming: false, busy: false, error: text });
+        this.fail(item, error, `Couldn't archive ${key}.`);
       }
+    }
+  }
+
+  async restore(item: ArchivableItem): Promise<void> {
+    if (this.promptCell()?.busy) return;
+    const key = item.key ?? '';
+    this.promptCell.set({ itemId: item.id, confirming: false, busy: true, error: null });
+    try {
+      await this.api.restoreItem(item.id);
+      this.finish(item, `Restored ${key}.`);
+    } catch (error) {
+      if (KorvaneApiError.is(error, 'ITEM_NOT_ARCHIVED')) this.finish(item, null);
+      else this.fail(item, error, `Couldn't restore ${key}.`);
     }
   }
 
@@ -71,9 +96,17 @@ export class ArchiveFlow {
     if (!this.promptCell()?.busy) this.promptCell.set(null);
   }
 
-  private settled(item: ArchivableItem): void {
-    this.deps.afterChange(item);
-    void this.deps.queueCounts.refresh().catch(() => undefined);
-    this.changes.next(item.id);
+  private finish(item: ArchivableItem, text: string | null): void {
+    this.promptCell.set(null);
+    if (text) this.toasts.success(text);
+    this.settled(item);
+    if (this.queueCounts) {
+      void this.queueCounts.refresh().catch(() => undefined);
+      this.queueCounts.announceChange();
+    }
+  }
+
+  private fail(item: ArchivableItem, error: unknown, fallback: string): void {
+    this.promptCell.set({ itemId: item.id, confirming: false, busy: false, error: ownMessage(error, fallback) });
   }
 }

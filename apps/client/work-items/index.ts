@@ -1,6 +1,6 @@
 export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
-export { ItemActionsService } from './item-actions.service';
+export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';
 export { WorkItemCreationDialogComponent } from './work-item-creation-dialog.component';
 export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
 export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
@@ -18,11 +18,31 @@ export { groupItemLinks, LINK_TYPES, linkKey, linkLabel, linkTypeLabel, type Lin
 export { LinkPickerComponent } from './link-picker.component';
 export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
 export { ItemJiraComponent } from './item-jira.component';
-export { ARCHIVE_WARNING, ArchiveFlow, type ArchiveFlowDeps, type ArchivePrompt, type ArchivableItem } from './archive-flow';
-export { copyItemLink, itemDeepLink, itemWebUrl, WEB_APP_URL, webAppBase, type LinkToasts } from './item-address';
+export { ARCHIVE_WARNING, ArchiveFlow, type ArchivePrompt, type ArchivableItem, type ArchiveQueueCounts, type ArchiveRequests } from './archive-flow';
+export {
+  copyItemLink,
+  ITEM_KEY_PATTERN,
+  itemDeepLink,
+  itemShareUrl,
+  itemWebUrl,
+  openInNewWindow,
+  projectWebUrl,
+  safeItemKeyPath,
+  WEB_APP_ORIGIN,
+  webAppOrigin,
+  type LinkToasts,
+} from './item-address';
 export { StartItemButtonComponent } from './start-item-button.component';
-export { MoveToEpicDialogComponent, type MoveToEpicItem } from './move-to-epic-dialog.component';
+export { StartItemService, type StartQuestion } from './actions/start-item.service';
+export { StartItemDialogComponent } from './actions/start-item-dialog.component';
+export { DesktopBannerService } from './actions/desktop-banner.service';
+export { itemMenuState, type ItemMenuState, type MoveChoice } from './actions/item-menus';
+export { scopeOfItem, TYPE_SCOPES } from './actions/scope-icons';
+export { MoveToEpicDialogComponent } from './move-to-epic-dialog.component';
 export { EpicChipComponent, type EpicParent } from './epic-chip.component';
+export { EPIC_ICON_ITEM, epicProgressText, isItemClosed } from './epics';
+export { TagChipComponent } from './tag-chip.component';
+export { normalizeTagName, sameTagName, tagColour, tagNameProblem } from './item-tags';
 export { ItemTagsComponent } from './item-tags.component';
 export { ItemBranchesComponent } from './item-branches.component';
 export { PostToJiraComponent } from './post-to-jira.component';

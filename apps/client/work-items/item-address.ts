@@ -1,8 +1,23 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, isDevMode } from '@angular/core';
+import { ITEM_KEY } from '@korvane/bridge';
 import { copyToClipboard } from '../core';
 
-/** The web app's address, which shared item links point at; empty: the address the page was loaded from. */
-export const WEB_APP_URL = new InjectionToken<string>('WEB_APP_URL', { providedIn: 'root', factory: () => '' });
+export { safeItemKeyPath } from '../frame/overlays/app-link-opener.service';
+
+/** The form of a work item key: a letter, up to 15 more letters or digits, a hyphen and 1 to 9 digits. */
+export const ITEM_KEY_PATTERN: RegExp = ITEM_KEY;
+
+/** Where copied links point while developing: the development server. */
+const DEVELOPMENT_WEB_APP_ORIGIN = 'http://localhost:4300';
+
+/**
+ * The origin of the hosted web app that copied item links point to: a deployment provides its own,
+ * development builds point at the development server; empty: the origin of the page itself.
+ */
+export const WEB_APP_ORIGIN = new InjectionToken<string>('WEB_APP_ORIGIN', {
+  providedIn: 'root',
+  factory: () => (isDevMode() ? DEVELOPMENT_WEB_APP_ORIGIN : ''),
+});
 
 /** What copying a link reports through. */
 export interface LinkToasts {
@@ -10,16 +25,25 @@ export interface LinkToasts {
   error(text: string): unknown;
 }
 
-/** The base shared item links resolve against: the web app's address when set, else the page's own. */
-export function webAppBase(configured: string, page: { baseURI: string }): string {
-  const address = configured.trim();
-  if (address) return address.endsWith('/') ? address : `${address}/`;
-  return page.baseURI;
+/** The configured web app origin without trailing slashes, else the page's own origin. */
+export function webAppOrigin(configured: string, page: { location: { origin: string } }): string {
+  const origin = configured.trim().replace(/\/+$/, '');
+  return origin || page.location.origin;
 }
 
-/** The item's web address: `items/by-key/<key>` resolved against `base`. */
+/** The link people share: the hosted web app's address of the item, whatever app the copy is made in. */
+export function itemShareUrl(key: string, origin: string): string {
+  return `${origin}/items/by-key/${encodeURIComponent(key)}`;
+}
+
+/** The item's address in the running app: `items/by-key/<key>` resolved against the page's base address. */
 export function itemWebUrl(key: string, base: string): string {
   return new URL(`items/by-key/${encodeURIComponent(key)}`, base).toString();
+}
+
+/** The project's address in the running app, resolved against the page's base address. */
+export function projectWebUrl(spaceId: number, projectId: number, base: string): string {
+  return new URL(`spaces/${encodeURIComponent(spaceId)}/projects/${encodeURIComponent(projectId)}`, base).toString();
 }
 
 /** The app link that hands the item to the desktop app; only the URL-encoded key goes into it. */
@@ -27,14 +51,19 @@ export function itemDeepLink(key: string): string {
   return `vodadadur://items/by-key/${encodeURIComponent(key)}`;
 }
 
-/** Copies the item's web address and says whether it worked. */
-export async function copyItemLink(key: string, toasts: LinkToasts, base: string, copy = copyToClipboard): Promise<boolean> {
+/** Copies the item's shared link and says how it went in a toast; never fails. */
+export async function copyItemLink(key: string, toasts: LinkToasts, origin: string, copy = copyToClipboard): Promise<boolean> {
   try {
-    await copy({ text: itemWebUrl(key, base) });
+    await copy({ text: itemShareUrl(key, origin) });
     toasts.success('Link copied');
     return true;
   } catch {
     toasts.error("Couldn't copy the link");
     return false;
   }
+}
+
+/** Opens an address in a new window that gets no handle on this one. */
+export function openInNewWindow(url: string, view: Pick<Window, 'open'> | null | undefined): void {
+  view?.open(url, '_blank', 'noopener');
 }

@@ -1,17 +1,67 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { TuiButton, TuiIcon, type TuiSizeL, type TuiSizeXS } from '@taiga-ui/core';
 import type { WorkItem } from '../core';
+import { ToastService } from '../frame/app-state/toast.service';
+import { itemIconsProvider } from './actions/item-icons';
+import { StartItemService } from './actions/start-item.service';
+import { ownMessage } from './archive-flow';
 
-/** Stand-in for the button that starts a ready work item, with its selector, inputs and outputs. */
+/** Starts a ready work item, after asking when items it depends on are not done. One start at a time. */
 @Component({
   selector: 'app-start-item-button',
+  imports: [TuiButton, TuiIcon],
+  providers: [itemIconsProvider()],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<span class="page-not-available">Starting a work item is not available yet.</span>`,
-  styles: `:host { display: inline-flex; } .page-not-available { margin: 0; font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }`,
+  template: `
+    <button
+      tuiButton
+      type="button"
+      class="start"
+      [size]="size()"
+      [appearance]="appearance()"
+      [disabled]="busy() || disabled()"
+      [attr.aria-label]="'Start ' + (item().key ?? '')"
+      (click)="start($event)"
+    >
+      <tui-icon icon="@tui.play-filled" class="play" [style.font-size.px]="iconSize()" />
+      Start
+    </button>
+  `,
+  styles: `
+    :host { display: inline-flex; }
+    .start { gap: 4px; }
+    .play { inline-size: 1em; block-size: 1em; }
+  `,
 })
 export class StartItemButtonComponent {
-  readonly item = input<WorkItem | null>(null);
-  readonly size = input<'xs' | 's' | 'm'>('s');
-  readonly appearance = input('primary');
+  private readonly starts = inject(StartItemService);
+  private readonly toasts = inject(ToastService);
+
+  readonly item = input.required<WorkItem>();
+  readonly size = input<TuiSizeXS | TuiSizeL | 's'>('xs');
+  readonly appearance = input('secondary');
   readonly disabled = input(false, { transform: booleanAttribute });
   readonly started = output<WorkItem>();
+
+  protected readonly busy = signal(false);
+  protected readonly iconSize = computed(() => (this.size() === 'm' ? 14 : 11));
+
+  protected async start(event: Event): Promise<void> {
+    // the row or card behind the button opens the item on click
+    event.stopPropagation();
+    if (this.busy()) return;
+    this.busy.set(true);
+    const item = this.item();
+    try {
+      const started = await this.starts.start(item);
+      if (started) {
+        this.toasts.success(`Started ${item.key ?? ''}.`);
+        this.started.emit(started);
+      }
+    } catch (error) {
+      this.toasts.error(ownMessage(error, `Couldn't start ${item.key ?? ''}. Try again.`));
+    } finally {
+      this.busy.set(false);
+    }
+  }
 }

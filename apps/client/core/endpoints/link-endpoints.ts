@@ -4,9 +4,11 @@ import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
 
 export interface ItemLink {
+  /** The item at the link's other end. */
   item: WorkItemRow;
   linkType: string;
   direction: 'incoming' | 'outgoing';
+  createdAt?: string;
 }
 
 export interface BreakdownEdit {

@@ -139,6 +139,8 @@ export interface WorkItemRow
     | 'pinned'
     | 'archivedAt'
     | 'archivedBy'
+    | 'ready'
+    | 'parent'
   > {
   assigneeId: number | null;
   /** The signed-in person is on it. */
@@ -159,6 +161,8 @@ export interface NavWorkItem {
   title: string;
   projectId: number;
   projectName: string;
+  /** The item's scope code, for its icon. */
+  scope?: string | null;
   stageCode: string;
   stageName: string;
   pinned: boolean;

@@ -86,6 +86,11 @@ export class QueueCountsStore {
     this.changes.next();
   }
 
+  /** Tells the pages that follow the queues that a work item was changed. */
+  announceChange(): void {
+    this.changes.next();
+  }
+
   /** An optimistic change of the needs-you and deferred counts. */
   shift(delta: { needsYou?: number; deferred?: number }): void {
     const counts = this.countsState();

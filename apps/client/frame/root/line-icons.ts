@@ -53,7 +53,8 @@ const LINE_ICON_SHAPES: Readonly<Record<string, string>> = {
   coins: '<circle cx="8" cy="8" r="6" /> <path d="M18.09 10.37A6 6 0 1 1 10.34 18" /> <path d="M7 6h1v4" /> <path d="m16.71 13.88.7.71-2.82 2.82" />',
 };
 
-function lineIcon(shapes: string): string {
+/** One line icon as an SVG text. */
+export function lineIcon(shapes: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`;
 }
 

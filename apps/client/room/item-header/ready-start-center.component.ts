@@ -9,11 +9,11 @@ import { RoomItemActions } from './room-item-actions';
   imports: [StartItemButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (actions.readyStartCentered()) {
+    @if (actions.readyStartCentered() && store.item(); as item) {
       <div class="ready-start" data-testid="ready-start-center">
         <h2 class="ready-heading">Ready to start</h2>
         <p class="ready-text">Nothing runs until it starts. Start enters the first stage and its agents begin asking.</p>
-        <app-start-item-button [item]="store.item()" (started)="actions.onItemStarted($event)" />
+        <app-start-item-button [item]="item" (started)="actions.onItemStarted($event)" />
       </div>
     }
   `,

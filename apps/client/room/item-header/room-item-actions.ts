@@ -7,14 +7,15 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import {
   ArchiveFlow,
   copyItemLink,
+  DesktopBannerService,
   itemDeepLink,
   itemWebUrl,
-  WEB_APP_URL,
-  webAppBase,
+  openInNewWindow,
+  WEB_APP_ORIGIN,
+  webAppOrigin,
   type ArchivableItem,
-  type MoveToEpicItem,
+  type EpicMoveItem,
 } from '../../work-items';
-import { DesktopBannerService } from './desktop-banner.service';
 import { errorText, ItemStore } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';
@@ -42,25 +43,20 @@ export class RoomItemActions {
   private readonly banner = inject(DesktopBannerService);
   private readonly desktop = inject(DESKTOP_APP);
   private readonly document = inject(DOCUMENT);
-  private readonly webApp = inject(WEB_APP_URL);
+  private readonly webApp = inject(WEB_APP_ORIGIN);
   private readonly phone = isPhoneDevice();
 
   readonly restoringItem = signal(false);
   private readonly restoreErrorCell = signal<{ itemId: number; text: string } | null>(null);
   readonly pinSaving = signal(false);
-  readonly moveToEpicItem = signal<MoveToEpicItem | null>(null);
+  readonly moveToEpicItem = signal<EpicMoveItem | null>(null);
   readonly remindersOpen = signal(false);
 
   private flow: ArchiveFlow | null = null;
 
   /** The room's archive prompt, made on first use. */
   get itemArchive(): ArchiveFlow {
-    this.flow ??= new ArchiveFlow({
-      archiveItem: (id, confirm) => this.store.client.archiveItem(id, confirm),
-      toasts: this.toasts,
-      afterChange: (item) => this.afterItemArchived(item),
-      queueCounts: this.queueCounts,
-    });
+    this.flow ??= new ArchiveFlow(this.store.client, this.toasts, (item) => this.afterItemArchived(item), this.queueCounts);
     return this.flow;
   }
 
@@ -126,12 +122,12 @@ export class RoomItemActions {
 
   copyCurrentItemLink(): void {
     const key = this.store.item()?.key;
-    if (key) void copyItemLink(key, this.toasts, webAppBase(this.webApp, this.document));
+    if (key) void copyItemLink(key, this.toasts, webAppOrigin(this.webApp, this.document));
   }
 
   openCurrentItemInNewWindow(): void {
     const key = this.store.item()?.key;
-    if (key) this.document.defaultView?.open(itemWebUrl(key, this.document.baseURI), '_blank', 'noopener');
+    if (key) openInNewWindow(itemWebUrl(key, this.document.baseURI), this.document.defaultView);
   }
 
   openInDesktopApp(): void {

@@ -41,7 +41,7 @@ const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
           <app-item-more-actions />
         }
         <span class="type">
-          <app-scope-icon [scope]="item.scope" [size]="13" />
+          <app-scope-icon [item]="item" [size]="13" />
           {{ actions.scopeLabel() }}
         </span>
       }

@@ -11,7 +11,7 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { MoveToEpicDialogComponent, WorkItemCreationDialogComponent } from '../../work-items';
+import { MoveToEpicDialogComponent, StartItemDialogComponent, WorkItemCreationDialogComponent } from '../../work-items';
 import {
   ItemArchivedBannerComponent,
   ItemArchivePromptComponent,
@@ -69,6 +69,7 @@ import { RoomPanes } from './room-panes';
     ItemRemindersDialogComponent,
     MoveBackDialogComponent,
     MoveToEpicDialogComponent,
+    StartItemDialogComponent,
     MoveOnWarningComponent,
     NavComponent,
     NotFoundComponent,
@@ -339,6 +340,7 @@ import { RoomPanes } from './room-panes';
       (closed)="itemActions.moveToEpicItem.set(null)"
       (moved)="itemActions.afterEpicMove()"
     />
+    <app-start-item-dialog />
     <app-room-ask-launcher />
   `,
   styles: `

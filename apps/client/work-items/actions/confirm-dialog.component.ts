@@ -1,0 +1,31 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TuiButton, TuiDialog } from '@taiga-ui/core';
+import { TuiButtonLoading } from '@taiga-ui/kit';
+
+/** A small question in a dialog of the kit: "Cancel" or closing answers false, the confirm button true. */
+@Component({
+  selector: 'app-item-confirm-dialog',
+  imports: [TuiButton, TuiButtonLoading, TuiDialog],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-template [tuiDialog]="open()" [tuiDialogOptions]="{ label: heading(), size: 's', dismissible: true, closable: true }" (tuiDialogChange)="$event || answered.emit(false)">
+      <p class="question">{{ message() }}</p>
+      <footer class="answers">
+        <button tuiButton type="button" size="m" appearance="outline" (click)="answered.emit(false)">Cancel</button>
+        <button tuiButton type="button" size="m" appearance="primary" [loading]="busy()" (click)="answered.emit(true)">{{ confirmLabel() }}</button>
+      </footer>
+    </ng-template>
+  `,
+  styles: `
+    .question { margin: 0 0 20px; }
+    .answers { display: flex; justify-content: flex-end; gap: 8px; flex-wrap: wrap; }
+  `,
+})
+export class ItemConfirmDialogComponent {
+  readonly open = input(false, { transform: booleanAttribute });
+  readonly heading = input('');
+  readonly message = input('');
+  readonly confirmLabel = input('');
+  readonly busy = input(false, { transform: booleanAttribute });
+  readonly answered = output<boolean>();
+}
