@@ -131,7 +131,7 @@ export function ensureVersionRows(state: DemoState, document: DemoRecord): DemoR
   const rows = (versions[String(document['id'])] ??= []);
   const current = Number(document['currentVersion']) || 0;
   if (rows.length === 0 && current > 0) {
-    const agent = document['origin'] === 'ai' || document['origin'] === 'agent';
+    const agent = document['origin'] === 'ai';
     rows.push(
       versionRow(state, document, current, state.documentContents[String(document['id'])] ?? '', {
         createdByType: agent ? 'agent' : 'user',
@@ -241,10 +241,11 @@ export function readyForReview(demo: DemoKit, state: DemoState, documentId: numb
 }
 
 /**
- * `POST /documents/{id}/versions`: a person's new version of a document, on top of the version they
- * started from; the agent's documents take an edited copy instead.
+ * The checks every direct version of a document passes, in order: it exists, it is writable, its item
+ * is not done, a person wrote it, and the edit started from its current version. Answers the record
+ * and its item.
  */
-export function saveVersion(demo: DemoKit, state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>) {
+function writableDocument(state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>): { document: DemoRecord; item: DemoItem } {
   const document = requireDocument(state, documentId);
   if (document['docType'] === 'DIRECTIVE' || document['archived'] === true) throw err('CONFLICT', 'Document is read-only', 409);
   const item = itemRow(state, document['workItemId'] as number);
@@ -252,17 +253,86 @@ export function saveVersion(demo: DemoKit, state: DemoState, documentId: number,
   if (document['origin'] === 'ai') throw err('AI_DOCUMENT_LOCKED', 'Korvane wrote this document. Add your edited version instead.', 409);
   const current = Number(document['currentVersion']) || 0;
   if ((Number(body['baseVersion']) || 0) !== current) throw err('CONFLICT', 'Stale document version', 409);
-  const title = String(document['title'] ?? '');
-  requireMoveBack(demo, state, item, (document['stageCode'] as string | null) ?? null, body['confirmMoveBack'], `${title} changed`);
+  return { document, item };
+}
+
+/** Moves the item back when the document's stage lies behind it (asked first), then writes the next version. */
+function appendVersion(demo: DemoKit, state: DemoState, target: { document: DemoRecord; item: DemoItem }, body: Readonly<Record<string, unknown>>, content: string, changeNote: string | null) {
+  const { document, item } = target;
+  const documentId = document['id'] as number;
+  requireMoveBack(demo, state, item, (document['stageCode'] as string | null) ?? null, body['confirmMoveBack'], `${String(document['title'] ?? '')} changed`);
   const rows = ensureVersionRows(state, document);
-  const version = current + 1;
-  const content = typeof body['contentMd'] === 'string' ? body['contentMd'] : '';
+  const version = (Number(document['currentVersion']) || 0) + 1;
   Object.assign(document, { currentVersion: version, status: 'draft', outdated: false, updatedAt: iso() });
   state.documentContents[String(documentId)] = content;
-  const changeNote = typeof body['changeNote'] === 'string' ? body['changeNote'] : null;
   const row = versionRow(state, document, version, content, { changeNote });
   rows.push(row);
   itemUpdated(demo, item, { documentId, documentVersion: version });
   const { contentMd: _content, ...answer } = row;
   return clone(answer);
+}
+
+/**
+ * `POST /documents/{id}/versions`: a person's new version of a document, on top of the version they
+ * started from; the agent's documents take an edited copy instead.
+ */
+export function saveVersion(demo: DemoKit, state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>) {
+  const target = writableDocument(state, documentId, body);
+  const content = typeof body['contentMd'] === 'string' ? body['contentMd'] : '';
+  return appendVersion(demo, state, target, body, content, typeof body['changeNote'] === 'string' ? body['changeNote'] : null);
+}
+
+/** A version row of a document, or `NOT_FOUND` "Version not found". */
+function requireVersion(state: DemoState, document: DemoRecord, version: number): DemoRecord {
+  const row = ensureVersionRows(state, document).find((candidate) => candidate['version'] === version);
+  if (!row) throw err('NOT_FOUND', 'Version not found', 404);
+  return row;
+}
+
+/** `GET /documents/{id}/versions`: the document's versions newest first, without their text. */
+export function listDocumentVersions(state: DemoState, documentId: number): DemoRecord[] {
+  const rows = ensureVersionRows(state, requireDocument(state, documentId));
+  return rows
+    .map((row) => {
+      const { contentMd: _content, ...answer } = row;
+      return clone(answer);
+    })
+    .reverse();
+}
+
+/** `GET /documents/{id}/versions/{v}`: one version with its text. */
+export function getDocumentVersion(state: DemoState, documentId: number, version: number): DemoRecord {
+  return clone(requireVersion(state, requireDocument(state, documentId), version));
+}
+
+/**
+ * `GET /documents/{id}/diff?from=&to=`: a plain replacement of the old text by the new one, or, from
+ * version 0, the note that there is nothing earlier.
+ */
+export function diffDocument(state: DemoState, documentId: number, fromText: string | undefined, toText: string | undefined) {
+  const document = requireDocument(state, documentId);
+  const from = Number(fromText) || 0;
+  const to = Number(toText) || 0;
+  const toMd = String(requireVersion(state, document, to)['contentMd'] ?? '');
+  if (from <= 0) {
+    return { fromVersion: 0, toVersion: to, unified: '', changes: [], message: `v${to} is the first version, so there is nothing earlier to compare.` };
+  }
+  const fromMd = String(requireVersion(state, document, from)['contentMd'] ?? '');
+  const toLines = toMd.split('\n');
+  return {
+    fromVersion: from,
+    toVersion: to,
+    unified: [`--- v${from}`, `+++ v${to}`, ...toLines.map((line) => `+${line}`)].join('\n'),
+    changes: [{ type: 'CHANGE', fromLine: 1, fromLines: fromMd.split('\n'), toLine: 1, toLines }],
+  };
+}
+
+/**
+ * `POST /documents/{id}/versions/{v}/restore`: version v's text as the next version, noted
+ * "Restored v<v>", after the checks of a saved version.
+ */
+export function restoreVersion(demo: DemoKit, state: DemoState, documentId: number, version: number, body: Readonly<Record<string, unknown>>) {
+  const target = writableDocument(state, documentId, body);
+  const content = String(requireVersion(state, target.document, version)['contentMd'] ?? '');
+  return appendVersion(demo, state, target, body, content, `Restored v${version}`);
 }

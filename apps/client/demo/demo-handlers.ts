@@ -13,7 +13,19 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { createDocument, draftDocument, getDocument, listDocuments, readyForReview, requestDocumentChanges, saveVersion } from './demo-documents';
+import {
+  createDocument,
+  diffDocument,
+  draftDocument,
+  getDocument,
+  getDocumentVersion,
+  listDocuments,
+  listDocumentVersions,
+  readyForReview,
+  requestDocumentChanges,
+  restoreVersion,
+  saveVersion,
+} from './demo-documents';
 import {
   answerClarification,
   approveDefaults,
@@ -243,6 +255,10 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   removeWebLink: ({ state, ids }, demo) => removeWebLink(demo, state, ids['id'], ids['linkId']),
   listDocTypes: ({ state, query }) => listDocTypes(state, query['workType']),
   saveVersion: ({ state, ids, body }, demo) => saveVersion(demo, state, ids['id'], body),
+  listDocumentVersions: ({ state, ids }) => listDocumentVersions(state, ids['id']),
+  getDocumentVersion: ({ state, ids }) => getDocumentVersion(state, ids['id'], ids['v']),
+  diffDocument: ({ state, ids, query }) => diffDocument(state, ids['id'], query['from'], query['to']),
+  restoreVersion: ({ state, ids, body }, demo) => restoreVersion(demo, state, ids['id'], ids['v'], body),
   listProjectRepos: ({ state, ids }) => listProjectRepos(state, ids['id']),
   addRepo: ({ state, ids, body }, demo) => addRepo(state, ids['id'], body, (kind) => demo.nextId(kind), demo.touring),
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),

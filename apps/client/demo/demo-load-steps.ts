@@ -23,6 +23,11 @@ function fillMissing(state: DemoState, seed: DemoState): void {
   if (!state.counters['runner']) state.counters['runner'] = Math.max(0, ...state.runners.map((runner) => runner.id));
 }
 
+/** Documents stored with the origin "agent" were the agent's: they read as `ai`, the one agent origin. */
+function agentDocumentsAsAi(state: DemoState): void {
+  for (const document of state.documents ?? []) if (document['origin'] === 'agent') document['origin'] = 'ai';
+}
+
 /**
  * The repair steps, in the order they run, before the loaded state is written back. Areas that add
  * collections or rules of their own insert their step at its place in this list.
@@ -32,6 +37,7 @@ export const DEMO_REPAIR_STEPS: DemoLoadStep[] = [
   { name: 'dropUnreachedHiddenStages', applies: 'stored', run: (state) => dropUnreachedHiddenStages(state) },
   { name: 'takeSeedStageDocTypes', applies: 'stored', run: (state, seed) => (state.stageDocTypes = clone(seed.stageDocTypes)) },
   { name: 'fillMissing', applies: 'always', run: fillMissing },
+  { name: 'agentDocumentsAsAi', applies: 'stored', run: (state) => agentDocumentsAsAi(state) },
   { name: 'ensureProjectCatalogState', applies: 'always', run: (state) => ensureProjectCatalogState(state) },
   { name: 'ensureWorkflowState', applies: 'always', run: (state) => ensureWorkflowState(state) },
   { name: 'ensureEpicDemo', applies: 'always', run: (state) => ensureEpicDemo(state) },

@@ -1,4 +1,5 @@
 /** The guided tour's stages that the person approves document by document instead of as a whole. */
+import type { DocumentApprovalState } from '../core/records';
 import { itemUpdated } from './demo-conversation';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
@@ -31,7 +32,7 @@ export function tourDocsToApprove(state: DemoState, item: DemoItem, stage: strin
 }
 
 /** The approval a tour document shows while its stage is approved by document; null for any other document. */
-export function tourApproval(state: DemoState, document: DemoRecord): Record<string, unknown> | null {
+export function tourApproval(state: DemoState, document: DemoRecord): DocumentApprovalState | null {
   const item = state.items.find((row) => row.id === document['workItemId']);
   const stage = typeof document['stageCode'] === 'string' ? document['stageCode'] : null;
   if (!item || !tourByDocument(item, stage) || document['kind'] !== 'gated') return null;

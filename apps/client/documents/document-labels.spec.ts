@@ -1,4 +1,5 @@
-import { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
+import { docTypeKey, dropdownDirection, humanize, isStoppedRunFor, joinLabelsLowered, restartLabel, sortNewestFirst, titleNamesType, typeNameKey } from './document-labels';
+import { sentenceCaseCode, splitTypedTitle } from './glance-text';
 
 describe('document labels', () => {
   it('joins labels lowered, keeping acronyms', () => {
@@ -31,5 +32,42 @@ describe('document labels', () => {
 
   it('opens downwards without an element', () => {
     expect(dropdownDirection(null)).toBe('bottom');
+  });
+
+  it.each([
+    ['typeNameKey', () => typeNameKey('Test cases'), 'testcase'],
+    ['typeNameKey of PRDs', () => typeNameKey('PRDs'), 'prd'],
+    ['typeNameKey drops letters outside a–z', () => typeNameKey('Résumé'), 'rsum'],
+    ['a typed title names its type', () => titleNamesType('PRD: Checkout flow', 'PRD'), true],
+    ['a plain title does not', () => titleNamesType('Checkout flow', 'Design spec'), false],
+    ['an empty title names every type', () => titleNamesType('', 'PRD'), true],
+    ['docTypeKey', () => docTypeKey('TEST_CASES'), 'testcases'],
+    ['docTypeKey of nothing', () => docTypeKey(undefined), ''],
+    ['sentenceCaseCode', () => [sentenceCaseCode('TEST_CASES'), sentenceCaseCode('PRD'), sentenceCaseCode('api-spec'), sentenceCaseCode('___')], ['Test cases', 'Prd', 'Api spec', '___']],
+    ['humanize', () => [humanize('REQUIREMENT'), humanize('TEST_RESULTS')], ['Requirement', 'Test Results']],
+    ['a typed title', () => splitTypedTitle('PRD: Checkout flow', 'PRD', false), { type: 'PRD', subject: 'Checkout flow' }],
+    ['a prefix that is not the type', () => splitTypedTitle('Notes: Checkout', 'PRD', false), { type: 'PRD', subject: 'Notes: Checkout' }],
+    ['the same, written by the agent', () => splitTypedTitle('Notes: Checkout', 'PRD', true), { type: 'Notes', subject: 'Checkout' }],
+    ['no space after the colon', () => splitTypedTitle('PRD:Checkout', 'PRD', true), { type: 'PRD', subject: 'PRD:Checkout' }],
+    ['a one-character prefix', () => splitTypedTitle('A: B', 'PRD', true), { type: 'PRD', subject: 'A: B' }],
+    ['a 40-character prefix', () => splitTypedTitle(`${'x'.repeat(40)}: Rest`, 'PRD', true).type, 'x'.repeat(40)],
+    ['a 41-character prefix', () => splitTypedTitle(`${'x'.repeat(41)}: Rest`, 'PRD', true).type, 'PRD'],
+    ['a rest over two lines', () => splitTypedTitle('PRD: Checkout\nand refunds', 'PRD', false).subject, 'Checkout\nand refunds'],
+  ])('%s', (_case, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it('sorts newest first, unreadable times last, equal times by title then id', () => {
+    const records = [
+      { id: 4, title: 'Alpha', at: '2026-12-01T10:00:00Z' },
+      { id: 1, title: 'beta', at: 'yesterday' },
+      { id: 3, title: 'alpha', at: '2026-12-01T10:00:00Z' },
+      { id: 2, title: 'Élan', at: '2026-12-01T10:00:00Z' },
+      { id: 5, title: 'Zed', at: '2026-12-02T08:00:00Z' },
+      { id: 6, title: 'Aa', at: '' },
+    ];
+    const sorted = sortNewestFirst(records, (record) => record.at);
+    expect(sorted.map((record) => record.id)).toEqual([5, 3, 4, 2, 6, 1]);
+    expect(records[0].id).toBe(4);
   });
 });

@@ -40,3 +40,51 @@ export function dropdownDirection(element: Pick<Element, 'getBoundingClientRect'
   const below = windowHeight - box.bottom;
   return below < room && box.top > below ? 'top' : 'bottom';
 }
+
+/** The time of a record's text in milliseconds, or null when missing, empty or unreadable. */
+function readTime(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !text.trim()) return null;
+  const time = Date.parse(text);
+  return Number.isFinite(time) ? time : null;
+}
+
+const TITLE_ORDER = new Intl.Collator(undefined, { sensitivity: 'base' });
+
+/**
+ * The records newest first by the time `timeOf` gives each: records without a readable time last;
+ * equal times by title (case and accents ignored), then by the lower id. The list is not changed.
+ */
+export function sortNewestFirst<T extends { readonly id: number; readonly title?: string | null }>(records: readonly T[], timeOf: (record: T) => string | null | undefined): T[] {
+  const keyed = records.map((record) => ({ record, time: readTime(timeOf(record)) }));
+  keyed.sort((a, b) => {
+    if (a.time !== b.time) {
+      if (a.time === null) return 1;
+      if (b.time === null) return -1;
+      return b.time - a.time;
+    }
+    return TITLE_ORDER.compare(a.record.title ?? '', b.record.title ?? '') || a.record.id - b.record.id;
+  });
+  return keyed.map((entry) => entry.record);
+}
+
+/** A text reduced for comparing type names: lower case, only a–z and 0–9, one trailing "s" dropped. */
+export function typeNameKey(text: string | null | undefined): string {
+  return (text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '').replace(/s$/, '');
+}
+
+/** Whether a title already names the type: either reduced text empty, equal, or one holding the other. */
+export function titleNamesType(title: string | null | undefined, typeName: string | null | undefined): boolean {
+  const a = typeNameKey(title);
+  const b = typeNameKey(typeName);
+  return !a || !b || a === b || a.includes(b) || b.includes(a);
+}
+
+/** A type code reduced for comparison: lower case without "-", "_" and white space ("TEST_CASES" → "testcases"). */
+export function docTypeKey(code: string | null | undefined): string {
+  return (code ?? '').toLowerCase().replace(/[-_\s]/g, '');
+}
+
+/** A code as title-cased words: "TEST_RESULTS" → "Test Results", "REQUIREMENT" → "Requirement". */
+export function humanize(code: string | null | undefined): string {
+  return (code ?? '').toLowerCase().replaceAll('_', ' ').replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+}

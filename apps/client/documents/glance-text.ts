@@ -1,3 +1,5 @@
+import { titleNamesType } from './document-labels';
+
 /** An assumption of a document's At a glance: `check` when it needs the reader's call. */
 export interface GlanceAssumption {
   readonly text: string;
@@ -134,19 +136,16 @@ export function boldListLeadIns(markdown: string): string {
     .join('\n');
 }
 
-function typeKey(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]/g, '').replace(/s$/, '');
-}
-
-/** "Design brief: Password reset" as its type and subject, when the type reads as the document's type (or `force`). */
-export function splitTypedTitle(title: string, typeName: string, force: boolean): { type: string; subject: string } {
-  const match = /^([^:]{2,40}):\s+(\S.*)$/.exec(title.trim());
-  if (match) {
-    const a = typeKey(match[1]);
-    const b = typeKey(typeName);
-    if (force || !a || !b || a === b || a.includes(b) || b.includes(a)) return { type: match[1].trim(), subject: match[2].trim() };
-  }
-  return { type: typeName, subject: title };
+/**
+ * "Design brief: Password reset" as its type and subject: a prefix of 2 to 40 characters without a
+ * colon, a colon, white space and a rest (of any number of lines). The prefix is taken as the type
+ * when the agent wrote the document (`force`) or it names the type; otherwise the type is
+ * `typeName` and the subject the title as given.
+ */
+export function splitTypedTitle(title: string | null | undefined, typeName: string, force: boolean): { type: string; subject: string } {
+  const match = /^([^:]{2,40}):\s+(\S[\s\S]*)$/.exec((title ?? '').trim());
+  if (match && (force || titleNamesType(match[1], typeName))) return { type: match[1].trim(), subject: match[2].trim() };
+  return { type: typeName, subject: title ?? '' };
 }
 
 /** "TEST_CASES" as "Test cases". */

@@ -2,6 +2,10 @@ export { ArtifactDownloadsService, type DownloadsItem } from './artifact-downloa
 export { ArtifactDownloadBarComponent } from './artifact-download-bar.component';
 export * from './artifact-downloads';
 export { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
-export { DocumentCenterComponent } from './document-center.component';
+export { DocumentCenterComponent, type DocumentCentreNow } from './centre/document-center.component';
 export * from './glance-text';
 export { ArtifactsPanelComponent, type ArtifactRecord } from './artifacts-panel.component';
+// The documents gallery, in development builds only: a release build folds `ngDevMode` to false,
+// which drops the import and its chunk.
+export const loadDocumentsGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/documents-gallery.component').then((m) => m.DocumentsGalleryComponent) : undefined;

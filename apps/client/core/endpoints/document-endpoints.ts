@@ -1,6 +1,18 @@
 import type { DocumentApproversResult } from '../records/assignees';
 import type { HttpResponse } from '@angular/common/http';
-import type { DocumentType, DocumentVersion, ItemDocument } from '../records/documents';
+import type { AgentRun } from '../records/agent-runs';
+import type {
+  DecisionCheck,
+  DocumentComment,
+  DocumentDiff,
+  DocumentRevision,
+  DocumentSuggestion,
+  DocumentType,
+  DocumentVersion,
+  ItemDocument,
+  TeamCopy,
+  TeamCopySnapshot,
+} from '../records/documents';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { fileNameFromDisposition, Query, segment } from '../transport/api-urls';
 import type { FileUpload } from '../transport/file-upload';
@@ -53,18 +65,8 @@ export interface CopyImport {
   confirmMoveBack?: boolean;
 }
 
-export interface TeamCopy {
-  /** Null when the document has none. */
-  teamCopyId: number | null;
-  collab: { url: string; documentName: string } | null;
-  /** EDIT when the person may edit. */
-  access: string;
-  readOnly: boolean;
-  latestVersion: number;
-}
-
 export interface NewComment {
-  anchor: { from: number; to: number };
+  anchor: { from: string; to: string };
   quote: string;
   body: string;
   mentions?: number[];
@@ -159,7 +161,7 @@ export const documentEndpoints = {
 
   importDocument(this: ApiTransport, id: number, document: DocumentImport): Promise<ItemDocument> {
     const body: JsonObject = { docType: document.docType };
-    if (document.title) body['title'] = document.title;
+    if (document.title?.trim()) body['title'] = document.title;
     body['file'] = document.file;
     return this.request(`/items/${id}/documents/import`, 'POST', body);
   },
@@ -200,7 +202,7 @@ export const documentEndpoints = {
     return this.request(`/documents/${documentId}/versions/import`, 'POST', withFlag(body, 'confirmMoveBack', version.confirmMoveBack));
   },
 
-  diffDocument(this: ApiTransport, documentId: number, from: number, to: number): Promise<JsonObject> {
+  diffDocument(this: ApiTransport, documentId: number, from: number, to: number): Promise<DocumentDiff> {
     return this.request(`/documents/${documentId}/diff${new Query().always('from', from).always('to', to)}`);
   },
 
@@ -244,12 +246,12 @@ export const documentEndpoints = {
     this: ApiTransport,
     documentId: number,
     page: { before?: number | string | null; limit?: number | null } = {},
-  ): Promise<{ items: JsonObject[] }> {
+  ): Promise<{ items: TeamCopySnapshot[] }> {
     const query = new Query().given('before', page.before).given('limit', page.limit);
     return this.request(`/documents/${documentId}/snapshots${query}`);
   },
 
-  getSnapshot(this: ApiTransport, documentId: number, snapshotId: number | string): Promise<{ contentMd: string }> {
+  getSnapshot(this: ApiTransport, documentId: number, snapshotId: number | string): Promise<TeamCopySnapshot> {
     return this.request(`/documents/${documentId}/snapshots/${segment(String(snapshotId))}`);
   },
 
@@ -258,11 +260,11 @@ export const documentEndpoints = {
     return this.request(`/documents/${documentId}/authorship${query}`);
   },
 
-  async listComments(this: ApiTransport, documentId: number, status = 'OPEN'): Promise<JsonObject[]> {
-    return itemsOf(await this.request<{ items?: JsonObject[] }>(`/documents/${documentId}/comments${new Query().always('status', status)}`));
+  async listComments(this: ApiTransport, documentId: number, status = 'OPEN'): Promise<DocumentComment[]> {
+    return itemsOf(await this.request<{ items?: DocumentComment[] }>(`/documents/${documentId}/comments${new Query().always('status', status)}`));
   },
 
-  addComment(this: ApiTransport, documentId: number, comment: NewComment): Promise<JsonObject> {
+  addComment(this: ApiTransport, documentId: number, comment: NewComment): Promise<{ comment: DocumentComment }> {
     const { anchor, quote, body, mentions, sendToKorvane } = comment;
     return this.request(`/documents/${documentId}/comments`, 'POST', { anchor, quote, body, mentions, sendToKorvane });
   },
@@ -281,12 +283,12 @@ export const documentEndpoints = {
     return this.request(`/documents/${documentId}/revisions`, 'POST', commentIds ? { commentIds } : {});
   },
 
-  async listRevisions(this: ApiTransport, documentId: number): Promise<JsonObject[]> {
-    return itemsOf(await this.request<{ items?: JsonObject[] }>(`/documents/${documentId}/revisions`));
+  async listRevisions(this: ApiTransport, documentId: number): Promise<DocumentRevision[]> {
+    return itemsOf(await this.request<{ items?: DocumentRevision[] }>(`/documents/${documentId}/revisions`));
   },
 
-  async listSuggestions(this: ApiTransport, documentId: number, status = 'PENDING'): Promise<JsonObject[]> {
-    return itemsOf(await this.request<{ items?: JsonObject[] }>(`/documents/${documentId}/suggestions${new Query().always('status', status)}`));
+  async listSuggestions(this: ApiTransport, documentId: number, status = 'PENDING'): Promise<DocumentSuggestion[]> {
+    return itemsOf(await this.request<{ items?: DocumentSuggestion[] }>(`/documents/${documentId}/suggestions${new Query().always('status', status)}`));
   },
 
   /** `applied` only when the text was already applied in the editor. */
@@ -299,7 +301,7 @@ export const documentEndpoints = {
   },
 
   /** Asks the agent to draft the document. */
-  draftDocument(this: ApiTransport, documentId: number, request: DraftRequest = {}): Promise<JsonObject> {
+  draftDocument(this: ApiTransport, documentId: number, request: DraftRequest = {}): Promise<AgentRun> {
     const body: JsonObject = {};
     const instructions = request.instructions?.trim();
     if (instructions) body['instructions'] = instructions;
@@ -318,7 +320,7 @@ export const documentEndpoints = {
   },
 
   /** Answers the document's new approval state; the client-kind header is added on the way out. */
-  approveDocument(this: ApiTransport, documentId: number, approval: DocumentApproval = {}): Promise<JsonObject> {
+  approveDocument(this: ApiTransport, documentId: number, approval: DocumentApproval = {}): Promise<ItemDocument & { message?: string }> {
     const body: JsonObject = {};
     if (approval.comment !== undefined && approval.comment !== null) body['comment'] = approval.comment;
     withFlag(body, 'approveAnyway', approval.approveAnyway);
@@ -330,17 +332,17 @@ export const documentEndpoints = {
     return this.request(`/documents/${documentId}/approve`, 'POST', body);
   },
 
-  getDecisionCheck(this: ApiTransport, documentId: number): Promise<{ status: string; changes: unknown[]; others: unknown[] }> {
+  getDecisionCheck(this: ApiTransport, documentId: number): Promise<DecisionCheck> {
     return this.request(`/documents/${documentId}/decision-check`);
   },
 
-  requestDocumentChanges(this: ApiTransport, documentId: number, comment: string, postToChat?: boolean | null): Promise<JsonObject> {
+  requestDocumentChanges(this: ApiTransport, documentId: number, comment: string, postToChat?: boolean | null): Promise<ItemDocument> {
     const body: JsonObject = { comment };
     if (postToChat !== undefined && postToChat !== null) body['postToChat'] = postToChat;
     return this.request(`/documents/${documentId}/request-changes`, 'POST', body);
   },
 
-  refreshDocumentGlance(this: ApiTransport, documentId: number): Promise<JsonObject> {
+  refreshDocumentGlance(this: ApiTransport, documentId: number): Promise<{ message?: string }> {
     return this.request(`/documents/${documentId}/glance/refresh`, 'POST');
   },
 

@@ -34,6 +34,8 @@ function capturingClient(answer: unknown = {}) {
 
 const file = (name: string, text: string) => new File([text], name, { type: 'text/plain' });
 
+const FILE = { fileName: 'brief.md', contentType: 'text/markdown', sizeBytes: 1, dataBase64: 'YQ==' };
+
 type Row = [string, (api: ApiClient) => Promise<unknown>, string, string, unknown?];
 
 const ROWS: Row[] = [
@@ -175,6 +177,18 @@ const ROWS: Row[] = [
     { comment: 'ok', decisionCheckId: 2, decisionChoices: {}, alsoUpdate: [] },
   ],
   ['asking for document changes', (a) => a.requestDocumentChanges(4, 'Redo'), 'POST', '/documents/4/request-changes', { comment: 'Redo' }],
+  ['documents without flags', (a) => a.listDocuments(3), 'GET', '/items/3/documents'],
+  ['archived and internal documents', (a) => a.listDocuments(3, { includeArchived: true, showInternal: true }), 'GET', '/items/3/documents?includeArchived=true&include=internal'],
+  ['document types of a work type', (a) => a.listDocTypes('FEATURE', 3), 'GET', '/doc-types?workType=FEATURE'],
+  ['document types of an item', (a) => a.listDocTypes(null, 3), 'GET', '/doc-types?itemId=3'],
+  ['a new document', (a) => a.createDocument(3, { docType: 'PRD', title: 'Checkout' }), 'POST', '/items/3/documents', { docType: 'PRD', title: 'Checkout' }],
+  ['importing with a blank title', (a) => a.importDocument(3, { docType: 'PRD', title: '  ', file: FILE }), 'POST', '/items/3/documents/import', { docType: 'PRD', file: FILE }],
+  ['one version', (a) => a.getDocumentVersion(4, 2), 'GET', '/documents/4/versions/2'],
+  ['restoring a version unconfirmed', (a) => a.restoreDocumentVersion(4, 2, 5), 'POST', '/documents/4/versions/2/restore', { baseVersion: 5 }],
+  ['an edited copy after a move back', (a) => a.createDocumentCopy(4, { title: 'Mine', contentMd: '# M', confirmMoveBack: true }), 'POST', '/documents/4/copies', { title: 'Mine', contentMd: '# M', confirmMoveBack: true }],
+  ['revising from no comment', (a) => a.reviseWithKorvane(4, []), 'POST', '/documents/4/revisions', { commentIds: [] }],
+  ['approving with nothing set', (a) => a.approveDocument(4), 'POST', '/documents/4/approve', {}],
+  ['asking for changes in the chat', (a) => a.requestDocumentChanges(4, 'Redo', true), 'POST', '/documents/4/request-changes', { comment: 'Redo', postToChat: true }],
   ['generating tasks with nothing set', (a) => a.generateTasks(3), 'POST', '/items/3/tasks/generate', undefined],
   ['generating tasks anyway', (a) => a.generateTasks(3, { ignoreConsistency: true }), 'POST', '/items/3/tasks/generate', { ignoreConsistency: true }],
   ['tasks from a review', (a) => a.reviewTasks(3, 77), 'GET', '/items/3/tasks/from-review?messageId=77'],

@@ -29,10 +29,36 @@ export interface ItemDocument {
   /** The document it is a copy of. */
   derivedFromId: number | null;
   glanceUpdatedAt: string | null;
+  /** The newest version, when newer than `currentVersion` (a version being written). */
+  latestVersion?: number | null;
+  createdBy?: PersonSummary | null;
+  approvedBy?: PersonSummary[];
+  /** Why a move back made it outdated. */
+  outdatedReason?: string | null;
+  /** The work no longer changes data, so the stage does not wait for its approval. */
+  notRequiredForApproval?: boolean;
+  /** Its live co-editing copy, when it has one. */
+  teamCopyId?: number | null;
+  /** An At a glance summary is being written for it. */
+  glancePending?: boolean;
+  /** The back end's own summary text. */
+  glance?: string | null;
   /** Only in GET /documents/{id}. */
   contentMd?: string;
-  /** Only in GET /documents/{id}: the document's approval state. */
-  approval?: Record<string, unknown> | null;
+  /** Only in GET /documents/{id}: what the person may do about approving it. */
+  approval?: DocumentApprovalState | null;
+}
+
+/** A document's approval state as GET /documents/{id} answers it. */
+export interface DocumentApprovalState {
+  canApprove: boolean;
+  canRequestChanges: boolean;
+  /** Why the person can't approve it, or null. */
+  blockedReason: string | null;
+  /** How many approvals it needs. */
+  required: number;
+  approvedBy: PersonSummary[];
+  changesRequested: { by: PersonSummary; comment: string | null } | null;
 }
 
 /** One version of a document. */
@@ -42,14 +68,134 @@ export interface DocumentVersion {
   createdByType: 'user' | 'agent';
   /** Null for an agent version. */
   createdBy: PersonSummary | null;
+  /** Who asked the agent for this version. */
+  requestedBy?: PersonSummary | null;
   sourceWorkItemId: number;
   changeNote: string | null;
   createdAt: string;
   agentRunId: number | null;
-  /** The imported file's name. */
-  sourceFile: string | null;
+  /** The file it was imported from. */
+  sourceFile: DocumentSourceFile | null;
   /** Not in the version list. */
   contentMd?: string;
+}
+
+/** The file a version was imported from. */
+export interface DocumentSourceFile {
+  fileName: string;
+  contentType: string;
+  sizeBytes: number;
+  downloadUrl: string | null;
+}
+
+/** The comparison of two versions. */
+export interface DocumentDiff {
+  fromVersion: number;
+  toVersion: number;
+  /** The change as unified-diff text. */
+  unified: string;
+  changes: { type: string; fromLine: number; fromLines: string[]; toLine: number; toLines: string[] }[];
+  /** Present when there is nothing to compare; shown instead of `unified`. */
+  message?: string;
+}
+
+/** The live co-editing copy of a document. */
+export interface TeamCopy {
+  /** Null when the document has no team copy and is not edited live; nothing else is read then. */
+  teamCopyId: number | null;
+  baseDocumentId: number;
+  /** This very call created it. */
+  created: boolean;
+  draft?: { lastSnapshotAt: string | null };
+  collab: { url: string; documentName: string };
+  /** EDIT when the person may change the text. */
+  access: string;
+  readOnly: boolean;
+  /** STAGE_DONE, DESKTOP_TOO_OLD, or co-editing is off for the organisation. */
+  readOnlyReason: string | null;
+  latestVersion: number | null;
+}
+
+/** Where a comment stands in a team copy: two encoded positions, or "case:<id>" on a test-case document. */
+export interface CommentAnchor {
+  from: string;
+  to: string;
+}
+
+export interface DocumentCommentReply {
+  id: number;
+  author: PersonSummary;
+  /** Markdown when the agent wrote it. */
+  body: string;
+  createdAt: string;
+  byKorvane: boolean;
+}
+
+/** A comment on a team copy with its replies, oldest first. */
+export interface DocumentComment {
+  id: number;
+  anchor: CommentAnchor;
+  quote: string;
+  body: string;
+  author: PersonSummary;
+  createdAt: string;
+  /** OPEN or RESOLVED. */
+  status: string;
+  /** QUEUED, SENT or ADDRESSED while the agent handles it; anything else: not asked. */
+  korvane: string | null;
+  textChanged: boolean;
+  replies: DocumentCommentReply[];
+}
+
+/** A request that the agent revise a team copy from comments; the highest id is the latest. */
+export interface DocumentRevision {
+  id: number;
+  commentIds: number[];
+  /** DONE, FAILED, or still at work. */
+  status: string;
+  error: string | null;
+}
+
+/** A change the agent proposes for a team copy. */
+export interface DocumentSuggestion {
+  id: number;
+  revisionId: number;
+  /** EDIT: placed by `beforeMd`; anything else: a section suggestion placed by its heading. */
+  kind: string;
+  /** PENDING until decided. */
+  status: string;
+  sectionHeading: string;
+  beforeMd: string;
+  afterMd: string;
+}
+
+/** A draft state the live editor stored by itself. */
+export interface TeamCopySnapshot {
+  id: number;
+  createdAt: string;
+  editors: PersonSummary[];
+  trigger: string;
+  /** Only in GET /documents/{id}/snapshots/{snapshotId}. */
+  contentMd?: string;
+}
+
+/** The comparison of a document with the item's confirmed decisions before it is approved. */
+export interface DecisionCheck {
+  checkId: string | number;
+  /** "done" once usable. */
+  status: string;
+  changes: { decisionId: number; ref: string; answers: string[]; current: string }[];
+  others?: { documentId: number; title: string; change: string }[];
+}
+
+/** A web link added to a work item. */
+export interface ItemWebLink {
+  id: number;
+  workItemId: number;
+  url: string;
+  title: string | null;
+  addedBy: PersonSummary;
+  addedAt: string;
 }
 
 /** An entry of the document-type catalogue. */

@@ -24,5 +24,11 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         { path: 'dev/stage-workflow', loadComponent: loadStageWorkflowGallery, canActivate: [signInGuard] },
+        {
+          path: 'dev/documents',
+          // through a dynamic import, as above: the documents' entry stays out of the start bundle
+          loadComponent: () => import('../../documents').then((m) => m.loadDocumentsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
       ]
     : [];

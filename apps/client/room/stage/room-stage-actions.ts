@@ -264,7 +264,7 @@ export class RoomStageActions {
       let target = this.store.documents().find((candidate) => candidate.docType === document.docType && !candidate.archived);
       target ??= await this.store.client.createDocument(itemId, { docType: document.docType, title: document.title });
       const instructions = options.instructions?.trim() || undefined;
-      let run: Record<string, unknown>;
+      let run: { readonly id?: unknown };
       try {
         run = await this.store.client.draftDocument(target.id, { instructions, skipOpenQuestions: options.skipOpenQuestions || undefined });
       } catch (error) {

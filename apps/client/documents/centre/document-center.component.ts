@@ -1,0 +1,195 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow } from '@taiga-ui/core';
+import { TuiButtonLoading, TuiChip, TuiSegmented } from '@taiga-ui/kit';
+import { ApiClient, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room';
+import type { ArtifactDownloadsService } from '../artifact-downloads.service';
+import { CentreStatus } from './centre-status';
+import { DocumentList } from './document-list';
+import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, statusLabel, type DocumentRow, type WrittenBy } from './document-rows';
+import { DocumentViewer } from './document-viewer';
+import { DocumentViewerComponent } from './document-viewer.component';
+import { hookUpDownloads } from './downloads-hookup';
+
+/** The now line of the item's timeline, as far as the centre reads it. */
+export interface DocumentCentreNow {
+  readonly state: string;
+  readonly text: string;
+}
+
+const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }[] = [
+  { value: 'anyone', label: 'Anyone' },
+  { value: 'people', label: 'People' },
+  { value: 'korvane', label: 'Korvane' },
+];
+
+/**
+ * A work item's documents: the list with its filters, newest first and edited copies under their
+ * sources, and the viewer each row opens. With `dialogOnly` it is the viewer alone, opened by the
+ * host's calls.
+ */
+@Component({
+  selector: 'app-document-center',
+  imports: [DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow, TuiSegmented],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './document-center.component.html',
+  styleUrl: './document-center.component.less',
+})
+export class DocumentCenterComponent {
+  readonly item = input<WorkItem | null>(null);
+  /** The host's own list of the item's documents (without archived and internal ones), or null while it has none. */
+  readonly loadedDocuments = input<readonly ItemDocument[] | null>(null);
+  readonly downloads = input<ArtifactDownloadsService | null>(null);
+  readonly canEdit = input(true, { transform: booleanAttribute });
+  readonly canDelete = input(false, { transform: booleanAttribute });
+  readonly showCreateForm = input(true, { transform: booleanAttribute });
+  /** Only the dialogs, without the list. */
+  readonly dialogOnly = input(false, { transform: booleanAttribute });
+  readonly stagePlan = input<StagePlan | null>(null);
+  readonly members = input<readonly ItemMember[]>([]);
+  readonly openItemLabel = input<string | null>(null);
+  readonly now = input<DocumentCentreNow | null>(null);
+  readonly restartBusy = input(false, { transform: booleanAttribute });
+
+  readonly restartDocument = output<void>();
+  readonly testCasesChanged = output<void>();
+  readonly changed = output<void>();
+  readonly approvalChanged = output<void>();
+  readonly approversChanged = output<void>();
+  readonly errorMessage = output<string>();
+  readonly openItem = output<void>();
+  readonly viewerClosed = output<void>();
+
+  private readonly api = inject(ApiClient);
+  private readonly toasts = inject(ToastService);
+  private readonly moveBack = inject(MoveBackConfirmService);
+  protected readonly status = new CentreStatus(
+    (text) => this.errorMessage.emit(text),
+    (text) => this.toasts.success(text),
+  );
+  protected readonly list = new DocumentList(this.api, { item: this.item, dialogOnly: this.dialogOnly }, this.status, runWhenIdle);
+  protected readonly viewer = new DocumentViewer(
+    this.api,
+    {
+      item: this.item,
+      canEdit: this.canEdit,
+      stagePlan: this.stagePlan,
+      docTypes: this.list.docTypes,
+      documents: this.list.documents,
+      reload: () => void this.list.load(),
+      changed: () => this.changed.emit(),
+      closed: () => this.viewerClosed.emit(),
+    },
+    this.status,
+    (request, confirmed) => this.moveBack.run(request, confirmed),
+  );
+
+  protected readonly filtersOpen = signal(false);
+  protected readonly writtenByOptions = WRITTEN_BY;
+  protected readonly writtenByIndex = computed(() => WRITTEN_BY.findIndex((option) => option.value === this.list.filters().writtenBy));
+  /** Whether the viewer shows a document. */
+  readonly viewerOpen = computed(() => this.viewer.viewerOpen());
+  /** The open document holds edits not saved yet. */
+  readonly canSave = computed(() => this.viewer.canSave());
+  /** Approving from the viewer comes with its footer; until then nobody approves here. */
+  readonly canApproveDocument = computed(() => false);
+
+  constructor() {
+    let first = true;
+    effect(() => {
+      const documents = this.loadedDocuments();
+      untracked(() => {
+        if (first) {
+          first = false;
+          this.list.offerHostList(documents);
+          void this.list.load();
+        } else {
+          this.list.takeHostDocuments(documents);
+        }
+      });
+    });
+    let release: (() => void) | null = null;
+    effect(() => {
+      const service = this.downloads();
+      untracked(() => {
+        release?.();
+        release = service ? hookUpDownloads(service, this.list) : null;
+      });
+    });
+    inject(DestroyRef).onDestroy(() => release?.());
+  }
+
+  /** Loads the item's documents and the type catalogue again. */
+  load(): Promise<void> {
+    return this.list.load();
+  }
+
+  /** Opens one document in the viewer; one that can't be fetched leaves the viewer as it was. */
+  open(target: { readonly id: number }): void {
+    void this.viewer.open(target);
+  }
+
+  /** Opens documents for review; stepping through them comes with the review queue, so the first one opens. */
+  openQueue(documentIds: readonly number[]): void {
+    const id = documentIds[0];
+    if (id !== undefined) void this.viewer.open({ id });
+  }
+
+  /** Opens the item's test-case document (the one given, else the item's) in the plain viewer, until it gets a view of its own. */
+  async openTestCases(documentId?: number | null): Promise<void> {
+    const item = this.item();
+    let id = documentId ?? this.list.documents().find(isTestCases)?.id;
+    if (id === undefined && item) id = (await this.api.listDocuments(item.id).catch(() => [])).find(isTestCases)?.id;
+    if (id !== undefined) await this.viewer.open({ id });
+  }
+
+  /** A draft run's status: followed once agent drafting comes to the viewer; until then it changes nothing here. */
+  onDraftStatus(_event: unknown): void {
+    return;
+  }
+
+  /** A live event says a document changed. */
+  onDocumentUpdated(documentId: number, version?: number | null): Promise<void> {
+    return this.viewer.onDocumentUpdated(documentId, version);
+  }
+
+  protected openRow(row: DocumentRow): void {
+    void this.viewer.open(row.document);
+  }
+
+  protected artifactOf(document: ItemDocument) {
+    return this.downloads()?.find('document', document.id) ?? null;
+  }
+
+  protected setWrittenBy(index: number): void {
+    const option = WRITTEN_BY[index];
+    if (option) this.list.setWrittenBy(option.value);
+  }
+
+  /** The meta line's parts before the time: type, copy mark, version and author. */
+  protected metaParts(row: DocumentRow): { readonly text: string; readonly hint: string | null; readonly chip: boolean }[] {
+    const document = row.document;
+    const parts: { text: string; hint: string | null; chip: boolean }[] = [];
+    const types = this.list.docTypes();
+    if (showDocType(document, types)) parts.push({ text: docTypeLabel(document.docType, types), hint: null, chip: true });
+    if (row.copyOf) parts.push({ text: 'Edited copy', hint: `Edited copy of ${row.copyOf.title}`, chip: false });
+    const version = shownVersion(document);
+    if (version) parts.push({ text: `v${version}`, hint: null, chip: false });
+    if (isAi(document)) parts.push({ text: 'by Korvane', hint: null, chip: false });
+    else if (document.createdBy?.displayName) parts.push({ text: `by ${document.createdBy.displayName}`, hint: null, chip: false });
+    return parts;
+  }
+
+  /** "Outdated", a gated document's status, or nothing; with its tone. */
+  protected rowStatus(document: ItemDocument): { readonly text: string; readonly tone: string; readonly hint: string | null } | null {
+    if (document.outdated) return { text: 'Outdated', tone: 'warning', hint: document.outdatedReason || null };
+    if (!isGated(document)) return null;
+    const tone = document.status === 'in_review' ? 'warning' : document.status === 'approved' ? 'success' : document.status === 'changes_requested' ? 'error' : 'neutral';
+    return { text: statusLabel(document.status), tone, hint: null };
+  }
+
+  protected readonly relative = (document: ItemDocument) => formatRelativeTime(document.updatedAt);
+  protected readonly exact = (document: ItemDocument) => formatExactTime(document.updatedAt);
+}

@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
+import { TuiChip, TuiTabs } from '@taiga-ui/kit';
+import { formatAgo, type DocumentVersion } from '../../core';
+import { formatExactTime, formatRelativeTime } from '../../room';
+import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
+import { ChangeHunksComponent } from './change-hunks.component';
+import { isTestCases, statusLabel } from './document-rows';
+import type { DocumentViewer } from './document-viewer';
+import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
+
+/** The tone of a status chip. */
+function statusTone(status: string, outdated: boolean): string {
+  if (outdated || status === 'in_review') return 'warning';
+  if (status === 'approved') return 'success';
+  if (status === 'changes_requested') return 'error';
+  return 'neutral';
+}
+
+/**
+ * The viewer of the open document with its two inner dialogs, the Earlier version and What changed:
+ * the head with its chips and author line, the Preview and Markdown tabs, and History.
+ */
+@Component({
+  selector: 'app-document-viewer',
+  imports: [ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, TuiTabs, VoiceInputDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  templateUrl: './document-viewer.component.html',
+  styleUrl: './document-viewer.component.less',
+})
+export class DocumentViewerComponent {
+  readonly viewer = input.required<DocumentViewer>();
+  /** The label of the link to the work item; no link without it. */
+  readonly openItemLabel = input<string | null>(null);
+  readonly openItem = output<void>();
+
+  protected readonly document = computed(() => this.viewer().selectedDocument());
+  protected readonly testCases = computed(() => isTestCases(this.document()));
+  protected readonly statusText = computed(() => statusLabel(this.document()?.status));
+  protected readonly statusTone = computed(() => {
+    const document = this.document();
+    return document ? statusTone(document.status, document.outdated) : 'neutral';
+  });
+  /** "Created by Korvane · 2h ago", "Added by Maya Okafor", or nothing. */
+  protected readonly authorLine = computed(() => {
+    const document = this.document();
+    const author = this.viewer().authorLabel();
+    if (!document || !author) return '';
+    if (document.origin !== 'ai') return `Added by ${author}`;
+    const ago = formatAgo(document.updatedAt);
+    return ago ? `Created by Korvane · ${ago}` : 'Created by Korvane';
+  });
+  protected readonly contentPlaceholder = computed(() => `# ${this.document()?.title ?? ''}\n\nStart writing in Markdown…`);
+  protected readonly versionLine = computed(() => {
+    const version = this.viewer().versionView();
+    if (!version) return '';
+    const age = formatRelativeTime(version.createdAt);
+    return age ? `${versionAuthor(version)} · ${age}` : versionAuthor(version);
+  });
+
+  protected readonly author = versionAuthor;
+  protected readonly relative = (version: DocumentVersion) => formatRelativeTime(version.createdAt);
+  protected readonly exact = (version: DocumentVersion) => formatExactTime(version.createdAt);
+  protected readonly entryName = entryName;
+  protected readonly entryLine = entryLine;
+  protected readonly changeSummary = changeSummary;
+
+  protected editContent(event: Event): void {
+    this.viewer().setEditorContent((event.target as HTMLTextAreaElement).value);
+  }
+}

@@ -1,0 +1,322 @@
+import { computed, signal, type Signal } from '@angular/core';
+import { trackDocumentAction, type ApiClient, type DocumentDiff, type DocumentType, type DocumentVersion, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
+import { renderMarkdown } from '../../shared/markdown/light-markdown';
+import { humanize } from '../document-labels';
+import { splitTypedTitle } from '../glance-text';
+import { diffHunks, diffTooLarge, lineDiff } from '../markdown/line-diff';
+import type { CentreStatus } from './centre-status';
+import { docTypeLabel, isAi, isGated, isTestCases } from './document-rows';
+import { authorLabel, headerVersion, historyShownVersion, historyVersions, isTeamCopyVersion, type EntryChanges, type HistoryEntry } from './viewer-rules';
+
+/** Sends a request, and, when it is refused for a move back the person agrees to, the confirmed one; undefined when they decline. */
+export type MoveBackRun = <T extends NonNullable<unknown>>(request: () => Promise<T>, confirmed: () => Promise<T>) => Promise<T | undefined>;
+
+/** What the viewer reads of its host and tells it. */
+export interface DocumentViewerHost {
+  readonly item: Signal<WorkItem | null>;
+  readonly canEdit: Signal<boolean>;
+  readonly stagePlan: Signal<StagePlan | null>;
+  readonly docTypes: Signal<readonly DocumentType[]>;
+  /** The list's documents, whose entry is shown again on a live update. */
+  readonly documents: Signal<readonly ItemDocument[]>;
+  /** Reloads the list. */
+  reload(): void;
+  /** The item's documents changed. */
+  changed(): void;
+  /** The viewer closed on a document. */
+  closed(): void;
+}
+
+const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
+
+/**
+ * The viewer of one document: it shows the document with its versions, opens an earlier version,
+ * restores one as a new version and shows what one entry of a team copy's history changed. Every
+ * show carries a generation, and only the newest one applies what its requests answer.
+ */
+export class DocumentViewer {
+  private readonly selectedCell = signal<ItemDocument | null>(null);
+  private readonly editorContentCell = signal('');
+  private readonly baseVersionCell = signal(0);
+  private readonly versionsCell = signal<readonly DocumentVersion[]>([]);
+  private readonly teamCopyHistoryCell = signal<readonly DocumentVersion[]>([]);
+  private readonly teamCopyHistoryIdCell = signal<number | null>(null);
+  private readonly diffCell = signal<DocumentDiff | null>(null);
+  private readonly versionViewCell = signal<DocumentVersion | null>(null);
+  private readonly versionLoadingCell = signal(false);
+  private readonly viewerTabCell = signal(0);
+  private readonly docTurnCell = signal(0);
+  private readonly entryChangesCell = signal<EntryChanges | null>(null);
+  private readonly busyCell = signal(false);
+  /** The team copy open in the live editor, whose history entries What changed compares; none without the live editor. */
+  private readonly liveTeamCopyCell = signal<{ readonly id: number; readonly latestVersion: number | null } | null>(null);
+  private showGeneration = 0;
+
+  readonly selectedDocument = this.selectedCell.asReadonly();
+  readonly editorContent = this.editorContentCell.asReadonly();
+  readonly baseVersion = this.baseVersionCell.asReadonly();
+  readonly versions = this.versionsCell.asReadonly();
+  readonly diff = this.diffCell.asReadonly();
+  readonly versionView = this.versionViewCell.asReadonly();
+  readonly versionLoading = this.versionLoadingCell.asReadonly();
+  /** 0 for Preview, 1 for Markdown. */
+  readonly viewerTab = this.viewerTabCell.asReadonly();
+  /** Grows each time the viewer turns from one document to another. */
+  readonly docTurn = this.docTurnCell.asReadonly();
+  readonly entryChanges = this.entryChangesCell.asReadonly();
+  readonly busy = this.busyCell.asReadonly();
+
+  readonly viewerOpen = computed(() => this.selectedCell() !== null);
+  readonly error = computed(() => this.status.error());
+  readonly done = computed(() => this.host.item()?.stageCode === 'DONE');
+  readonly canChange = computed(() => this.host.canEdit() && !this.done());
+  /** The person may change the open document's item and the document takes changes. */
+  readonly canAskKorvane = computed(() => {
+    const document = this.selectedCell();
+    return !!document && this.canChange() && !document.archived && document.kind !== 'internal' && !NOT_WRITABLE_TYPES.has(document.docType);
+  });
+  /** The person may write the open document directly and save versions of it. */
+  readonly canEditContent = computed(() => {
+    const document = this.selectedCell();
+    return !!document && this.canAskKorvane() && !isAi(document) && !isTestCases(document);
+  });
+  readonly canSave = computed(() => {
+    const document = this.selectedCell();
+    const content = this.editorContentCell();
+    return !!document && content.trim() !== '' && content !== (document.contentMd ?? '');
+  });
+  readonly historyVersions = computed(() => historyVersions(this.versionsCell(), this.teamCopyHistoryCell()));
+  readonly historyShownVersion = computed(() => historyShownVersion(this.versionsCell(), this.teamCopyHistoryCell(), this.baseVersionCell()));
+  readonly titleParts = computed(() => {
+    const document = this.selectedCell();
+    return document ? splitTypedTitle(document.title, docTypeLabel(document.docType, this.host.docTypes()), isAi(document)) : { type: '', subject: '' };
+  });
+  readonly documentStageName = computed(() => {
+    const code = this.selectedCell()?.stageCode;
+    if (!code) return '';
+    return this.host.stagePlan()?.stages.find((stage) => stage.code === code)?.name || humanize(code);
+  });
+  readonly headerVersion = computed(() => headerVersion(this.baseVersionCell(), this.selectedCell(), this.liveTeamCopyCell()?.latestVersion));
+  readonly authorLabel = computed(() => {
+    const document = this.selectedCell();
+    return document ? authorLabel(document, this.versionsCell()) : '';
+  });
+  readonly isGated = computed(() => isGated(this.selectedCell()));
+  /** A gated document whose stage is completed (or whose item is done): it can't be edited here. */
+  readonly stageDoneLocked = computed(() => {
+    const document = this.selectedCell();
+    if (!document?.stageCode || document.kind !== 'gated') return false;
+    const stage = this.host.stagePlan()?.stages.find((candidate) => candidate.code === document.stageCode);
+    return this.done() || stage?.status === 'approved' || stage?.status === 'completed';
+  });
+  /** The open document as HTML, rendered again only when its text changes. */
+  readonly previewHtml = computed(() => renderMarkdown(this.editorContentCell()));
+  readonly versionHtml = computed(() => renderMarkdown(this.versionViewCell()?.contentMd ?? ''));
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly host: DocumentViewerHost,
+    private readonly status: CentreStatus,
+    private readonly moveBack: MoveBackRun,
+  ) {}
+
+  /** Opens a document: shows it and counts the opening; false when it could not be fetched. */
+  async open(target: { readonly id: number }): Promise<boolean> {
+    try {
+      await this.show(target);
+    } catch {
+      return false;
+    }
+    const document = this.selectedCell();
+    if (document?.id === target.id) trackDocumentAction('open', { doc_type: document.docType });
+    return true;
+  }
+
+  /**
+   * Fetches the document and makes it the open one with its versions. The same document keeps its
+   * tab; another one starts on Preview (on Markdown when empty and writable). A newer show
+   * overrides an older one's answers, whatever order they come in.
+   */
+  async show(target: { readonly id: number }): Promise<void> {
+    const generation = ++this.showGeneration;
+    const document = await this.api.getDocument(target.id);
+    if (generation !== this.showGeneration) return;
+    const previous = this.selectedCell();
+    const same = previous?.id === document.id;
+    if (!same) {
+      if (previous) this.docTurnCell.update((turn) => turn + 1);
+      this.viewerTabCell.set(0);
+    }
+    this.selectedCell.set(document);
+    this.editorContentCell.set(document.contentMd ?? '');
+    if (!this.editorContentCell().trim() && this.canEditContent()) this.viewerTabCell.set(1);
+    this.baseVersionCell.set(document.currentVersion ?? 0);
+    this.teamCopyHistoryCell.set([]);
+    this.teamCopyHistoryIdCell.set(null);
+    if (document.teamCopyId) await this.takeTeamCopy(document.id, document.teamCopyId, generation);
+    const versions = await this.api.listDocumentVersions(document.id);
+    if (generation !== this.showGeneration) return;
+    this.versionsCell.set(versions);
+    this.diffCell.set(null);
+  }
+
+  /** Shows the team copy's text and versions in place of the document's when the copy holds text. */
+  private async takeTeamCopy(documentId: number, teamCopyId: number, generation: number): Promise<void> {
+    try {
+      const [copy, versions] = await Promise.all([this.api.getDocument(teamCopyId), this.api.listDocumentVersions(teamCopyId).catch(() => [])]);
+      if (generation !== this.showGeneration || this.selectedCell()?.id !== documentId || !(copy.contentMd ?? '').trim()) return;
+      this.editorContentCell.set(copy.contentMd ?? '');
+      this.teamCopyHistoryCell.set(versions);
+      this.teamCopyHistoryIdCell.set(teamCopyId);
+    } catch {
+      // The document's own text stays.
+    }
+  }
+
+  setViewerTab(tab: number): void {
+    this.viewerTabCell.set(tab);
+  }
+
+  setEditorContent(text: string): void {
+    this.editorContentCell.set(text);
+  }
+
+  /** Closes the viewer, forgetting the document and what was asked of it. */
+  close(): void {
+    const had = this.selectedCell() !== null;
+    this.showGeneration++;
+    this.selectedCell.set(null);
+    this.diffCell.set(null);
+    this.status.clearError();
+    if (had) this.host.closed();
+  }
+
+  /** Opens an earlier version in its dialog, from the team copy when only the copy has it. */
+  async openVersion(n: number): Promise<void> {
+    const document = this.selectedCell();
+    if (!document || n === this.historyShownVersion() || this.versionLoadingCell()) return;
+    this.versionLoadingCell.set(true);
+    try {
+      const fromCopy = isTeamCopyVersion(n, this.versionsCell(), this.teamCopyHistoryCell(), this.teamCopyHistoryIdCell());
+      const version = await this.api.getDocumentVersion(fromCopy ? this.teamCopyHistoryIdCell()! : document.id, n);
+      this.versionViewCell.set(version);
+      trackDocumentAction('open_version', { doc_type: document.docType });
+    } catch (error) {
+      this.status.setError(error);
+    } finally {
+      this.versionLoadingCell.set(false);
+    }
+  }
+
+  closeVersion(): void {
+    this.versionViewCell.set(null);
+  }
+
+  /** Whether a History row is a version only the team copy has (it can be opened, not restored). */
+  isTeamCopyVersion(n: number): boolean {
+    return isTeamCopyVersion(n, this.versionsCell(), this.teamCopyHistoryCell(), this.teamCopyHistoryIdCell());
+  }
+
+  /** Restores version n as a new version, asking first when that moves the item back. */
+  async restore(n: number): Promise<void> {
+    const document = this.selectedCell();
+    if (!document || !this.canEditContent()) return;
+    const base = this.baseVersionCell();
+    const made = await this.saveNewVersion(`Restored v${n} of ${document.title}`, () =>
+      this.moveBack(
+        () => this.api.restoreDocumentVersion(document.id, n, base),
+        () => this.api.restoreDocumentVersion(document.id, n, base, true),
+      ),
+    );
+    if (made) trackDocumentAction('restore_version', { doc_type: document.docType });
+  }
+
+  /** Restores the version of the Earlier version dialog, closing the dialog first. */
+  restoreViewed(): Promise<void> {
+    const version = this.versionViewCell()?.version;
+    if (version === undefined) return Promise.resolve();
+    this.versionViewCell.set(null);
+    return this.restore(version);
+  }
+
+  /** Runs a request that makes a version; on success shows the document again, reloads the list and says `success`. */
+  async saveNewVersion(success: string, request: () => Promise<unknown>): Promise<boolean> {
+    const document = this.selectedCell();
+    if (!document) return false;
+    this.busyCell.set(true);
+    try {
+      const answer = await request();
+      if (answer === undefined || answer === null) return false;
+      await this.show(document);
+      this.host.reload();
+      this.host.changed();
+      this.status.saved(success);
+      return true;
+    } catch (error) {
+      this.status.setError(error);
+      return false;
+    } finally {
+      this.busyCell.set(false);
+    }
+  }
+
+  /** A live event says the document changed: shows it again, with the back end's diff from the old base to a newer version. */
+  async onDocumentUpdated(documentId: number, version?: number | null): Promise<void> {
+    const open = this.selectedCell();
+    if (open?.id !== documentId) return;
+    const oldBase = this.baseVersionCell();
+    await this.show(this.host.documents().find((document) => document.id === documentId) ?? open);
+    if (version != null && version > oldBase) this.diffCell.set(await this.loadDiff(documentId, oldBase, version));
+    this.host.reload();
+  }
+
+  /** The back end's comparison of two versions, or null when it fails. */
+  async loadDiff(documentId: number, from: number, to: number): Promise<DocumentDiff | null> {
+    try {
+      return await this.api.diffDocument(documentId, from, to);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The live editor opened a team copy, or closed it (null). */
+  setLiveTeamCopy(copy: { readonly id: number; readonly latestVersion: number | null } | null): void {
+    this.liveTeamCopyCell.set(copy);
+  }
+
+  /**
+   * Shows what one history entry of the live team copy changed against the entry before it. The
+   * dialog opens at once; its record takes the answers only while it is still the open one.
+   */
+  async showEntryChanges(entry: HistoryEntry): Promise<void> {
+    const copy = this.liveTeamCopyCell();
+    if (!copy) return;
+    const record: EntryChanges = { entry, loading: true, error: '', parts: [], added: 0, removed: 0, tooLarge: false };
+    this.entryChangesCell.set(record);
+    const textOf = async (of: HistoryEntry | undefined): Promise<string> => {
+      if (!of) return '';
+      const answer = of.kind === 'version' ? await this.api.getDocumentVersion(copy.id, Number(of.id)) : await this.api.getSnapshot(copy.id, of.id);
+      return answer.contentMd ?? '';
+    };
+    try {
+      const [previous, text] = await Promise.all([textOf(entry.previous), textOf(entry)]);
+      if (this.entryChangesCell() !== record) return;
+      const changes = lineDiff(previous, text);
+      record.parts = diffHunks(changes);
+      record.added = changes.filter((change) => change.kind === 'added').length;
+      record.removed = changes.filter((change) => change.kind === 'removed').length;
+      record.tooLarge = diffTooLarge(previous, text);
+    } catch (error) {
+      if (this.entryChangesCell() !== record) return;
+      record.error = error instanceof Error && error.message ? error.message : 'This entry could not be loaded';
+    } finally {
+      record.loading = false;
+    }
+    // The record changed in place: a fresh reference tells the dialog.
+    if (this.entryChangesCell() === record) this.entryChangesCell.set({ ...record });
+  }
+
+  closeEntryChanges(): void {
+    this.entryChangesCell.set(null);
+  }
+}
