@@ -9,7 +9,8 @@
 // the now bar's model (bench/now-bar-model.mjs) and its view's one-second tick (bench/now-bar-view.mjs), a private window's git timeline of 500 events
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
-// confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), and a private
+// confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
+// comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), and the runner
 // install guide scrolled end to end beside the same page without its scroll listener
@@ -27,6 +28,7 @@ import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
 import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
+import { benchLineDiff } from './line-diff.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
 import { benchStageRail } from './stage-rail.mjs';
@@ -239,6 +241,7 @@ const rows = [
   ...summaryRows,
   ...(await benchPromptComposition()),
   ...(await benchTimelineGroups()),
+  ...(await benchLineDiff()),
   ...nowBarRows,
   ...nowBarViewRows,
   ...stageRailRows,

@@ -8,7 +8,7 @@ import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdl
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { CentreStatus } from './centre-status';
 import { DocumentList } from './document-list';
-import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, statusLabel, type DocumentRow, type WrittenBy } from './document-rows';
+import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, statusLabel, statusTone, type DocumentRow, type WrittenBy } from './document-rows';
 import { DocumentViewer } from './document-viewer';
 import { DocumentViewerComponent } from './document-viewer.component';
 import { hookUpDownloads } from './downloads-hookup';
@@ -184,10 +184,9 @@ export class DocumentCenterComponent {
 
   /** "Outdated", a gated document's status, or nothing; with its tone. */
   protected rowStatus(document: ItemDocument): { readonly text: string; readonly tone: string; readonly hint: string | null } | null {
-    if (document.outdated) return { text: 'Outdated', tone: 'warning', hint: document.outdatedReason || null };
+    if (document.outdated) return { text: 'Outdated', tone: statusTone(document.status, true), hint: document.outdatedReason || null };
     if (!isGated(document)) return null;
-    const tone = document.status === 'in_review' ? 'warning' : document.status === 'approved' ? 'success' : document.status === 'changes_requested' ? 'error' : 'neutral';
-    return { text: statusLabel(document.status), tone, hint: null };
+    return { text: statusLabel(document.status), tone: statusTone(document.status), hint: null };
   }
 
   protected readonly relative = (document: ItemDocument) => formatRelativeTime(document.updatedAt);

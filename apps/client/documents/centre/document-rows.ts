@@ -59,6 +59,14 @@ export function statusLabel(status: DocumentStatus | string | null | undefined):
   }
 }
 
+/** The colour of a status: warning while in review or outdated, success when approved, error when sent back. */
+export function statusTone(status: DocumentStatus | string | null | undefined, outdated = false): 'warning' | 'success' | 'error' | 'neutral' {
+  if (outdated || status === 'in_review') return 'warning';
+  if (status === 'approved') return 'success';
+  if (status === 'changes_requested') return 'error';
+  return 'neutral';
+}
+
 /** A type's name: the catalogue's, else its code in sentence case. */
 export function docTypeLabel(code: string, catalogue: readonly DocumentType[]): string {
   return catalogue.find((type) => type.code === code)?.name || sentenceCaseCode(code);

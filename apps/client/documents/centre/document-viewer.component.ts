@@ -6,17 +6,9 @@ import { formatExactTime, formatRelativeTime } from '../../room';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ChangeHunksComponent } from './change-hunks.component';
-import { isTestCases, statusLabel } from './document-rows';
+import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
 import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
-
-/** The tone of a status chip. */
-function statusTone(status: string, outdated: boolean): string {
-  if (outdated || status === 'in_review') return 'warning';
-  if (status === 'approved') return 'success';
-  if (status === 'changes_requested') return 'error';
-  return 'neutral';
-}
 
 /**
  * The viewer of the open document with its two inner dialogs, the Earlier version and What changed:

@@ -51,18 +51,35 @@ export function lineDiff(oldText: string, newText: string): LineChange[] {
     for (const text of x) changes.push({ kind: 'removed', text });
     for (const text of y) changes.push({ kind: 'added', text });
   } else {
+    // Lines are compared as numbers: each distinct text gets one.
+    const ids = new Map<string, number>();
+    const idOf = (text: string) => {
+      let id = ids.get(text);
+      if (id === undefined) ids.set(text, (id = ids.size));
+      return id;
+    };
+    const xs = Int32Array.from(x, idOf);
+    const ys = Int32Array.from(y, idOf);
     // Row i of the table starts at i * (n + 1); the last row and column stay 0.
     const width = n + 1;
     const table = new Uint32Array((m + 1) * width);
     for (let i = m - 1; i >= 0; i--) {
+      const row = i * width;
+      const below = row + width;
+      const line = xs[i];
       for (let j = n - 1; j >= 0; j--) {
-        table[i * width + j] = x[i] === y[j] ? table[(i + 1) * width + j + 1] + 1 : Math.max(table[(i + 1) * width + j], table[i * width + j + 1]);
+        if (line === ys[j]) table[row + j] = table[below + j + 1] + 1;
+        else {
+          const down = table[below + j];
+          const right = table[row + j + 1];
+          table[row + j] = down > right ? down : right;
+        }
       }
     }
     let i = 0;
     let j = 0;
     while (i < m && j < n) {
-      if (x[i] === y[j]) {
+      if (xs[i] === ys[j]) {
         changes.push({ kind: 'same', text: x[i] });
         i++;
         j++;
