@@ -2,6 +2,7 @@
 // documents whose edits are scattered over a stretch of 1,800 lines (the rest is the common head
 // and tail), and a pair whose middles are past the line-by-line limit, which is compared as one
 // removed and one added block. Memory is what one call grows the heap and array buffers by.
+import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
 
 const LINES = 5000;
@@ -45,8 +46,8 @@ export async function benchLineDiff() {
   const scattered = measure(() => diffHunks(lineDiff(before, after)));
   const capped = measure(() => diffHunks(lineDiff(before, far)));
   return [
-    ['line diff and hunks, median', `${scattered.ms.toFixed(1)} ms`, '', '', `two ${LINES}-line documents, edits over 1,800 lines, ${RUNS} runs; goal 200 ms`],
-    ['line diff and hunks, memory', `${scattered.mb.toFixed(1)} MB`, '', '', 'grown by one call at most; goal 64 MB'],
-    ['line diff past the limit, median', `${capped.ms.toFixed(1)} ms`, '', '', `first and last of ${LINES} lines changed, compared as blocks; goal 50 ms`],
+    ['line diff and hunks, median', `${scattered.ms.toFixed(1)} ms`, '', '', `two ${LINES}-line documents, edits over 1,800 lines, ${RUNS} runs; ${atMost(scattered.ms, 200, 'ms')}`],
+    ['line diff and hunks, memory', `${scattered.mb.toFixed(1)} MB`, '', '', `grown by one call at most; ${atMost(scattered.mb, 64, 'MB')}`],
+    ['line diff past the limit, median', `${capped.ms.toFixed(1)} ms`, '', '', `first and last of ${LINES} lines changed, compared as blocks; ${atMost(capped.ms, 50, 'ms')}`],
   ];
 }
