@@ -99,12 +99,14 @@ const OPEN_FOLDERS = ['frame', 'shared', 'core'];
 const ASSETS = 'assets';
 /** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
 const ENTRY_FILES = ['index', 'pages'];
+/** Inner entries an area opens to the others besides its own: the room's conversation, whose pieces other areas place too. */
+const INNER_ENTRIES = { room: ['conversation'] };
 
 export const MESSAGES = {
   bridge: 'The renderer reaches the main process only through the bridge.',
   renderer: 'The main process never imports renderer code; it serves the built renderer as files.',
   core: 'core imports no feature folder.',
-  entry: 'Feature folders import each other only through a folder’s public entry (its index, or pages for page loaders).',
+  entry: 'Feature folders import each other only through a folder’s public entry (its index, or pages for page loaders; the room’s conversation through its index).',
   demo: 'Only the root configuration and tests import demo/; the rest reach Demo Mode through the core’s DemoModeService.',
   demoEntry: 'Demo Mode is reached through its public entry.',
   port: 'Feature modules use the platform port, never an implementation of it.',
@@ -186,7 +188,7 @@ function rendererRules(from, path, test) {
   const folder = clientFolder(path);
   if (folder === null || folder === source || folder === ASSETS) return null;
   const inner = withoutExtension(path.slice(`apps/client/${folder}/`.length));
-  const entry = inner === '' || ENTRY_FILES.includes(inner);
+  const entry = inner === '' || ENTRY_FILES.includes(inner) || (INNER_ENTRIES[folder] ?? []).includes(inner);
   if (folder === 'demo') {
     if (test) return null;
     if (source === null) return entry && inner !== 'pages' ? null : MESSAGES.demoEntry;

@@ -38,6 +38,8 @@ const TABLE = {
     ['apps/client/frame/routing/loads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/room/climbs-to-private-windows.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+    ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
+    ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
   ],
   'only the root configuration and tests import demo/': [
     ['apps/client/settings/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
@@ -60,6 +62,8 @@ const TABLE = {
   'a dynamic import names its module with a plain string': [
     ['apps/client/room/loads-computed-path.ts', fail(SYNTAX, 'A dynamic import names its module with a plain string, so the import rules can check it.')],
     ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+    ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
+    ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
   ],
   'feature modules never import a platform implementation': [
     ['apps/desktop/opens-chromium.ts', fail(BOUNDARIES, MESSAGES.port)],

@@ -20,7 +20,3 @@ export const loadStageRailGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./stage-workflow/stage-rail/stage-rail-gallery.component').then((m) => m.StageRailGalleryComponent)
     : undefined;
-// What the document centre uses of the conversation.
-export { formatExactTime, formatRelativeTime } from './conversation/message-times';
-export { MoveBackConfirmService } from './conversation/move-back-confirm.service';
-export { runWhenIdle } from './conversation/run-when-idle';

@@ -1,10 +1,10 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow } from '@taiga-ui/core';
-import { TuiButtonLoading, TuiChip, TuiSegmented } from '@taiga-ui/kit';
+import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
 import { ApiClient, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room';
+import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { CentreStatus } from './centre-status';
 import { DocumentList } from './document-list';
@@ -32,7 +32,7 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
  */
 @Component({
   selector: 'app-document-center',
-  imports: [DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow, TuiSegmented],
+  imports: [DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './document-center.component.html',
   styleUrl: './document-center.component.less',
@@ -88,7 +88,6 @@ export class DocumentCenterComponent {
 
   protected readonly filtersOpen = signal(false);
   protected readonly writtenByOptions = WRITTEN_BY;
-  protected readonly writtenByIndex = computed(() => WRITTEN_BY.findIndex((option) => option.value === this.list.filters().writtenBy));
   /** Whether the viewer shows a document. */
   readonly viewerOpen = computed(() => this.viewer.viewerOpen());
   /** The open document holds edits not saved yet. */
@@ -161,11 +160,6 @@ export class DocumentCenterComponent {
 
   protected artifactOf(document: ItemDocument) {
     return this.downloads()?.find('document', document.id) ?? null;
-  }
-
-  protected setWrittenBy(index: number): void {
-    const option = WRITTEN_BY[index];
-    if (option) this.list.setWrittenBy(option.value);
   }
 
   /** The meta line's parts before the time: type, copy mark, version and author. */

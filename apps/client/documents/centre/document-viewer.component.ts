@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
-import { TuiChip, TuiTabs } from '@taiga-ui/kit';
+import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion } from '../../core';
-import { formatExactTime, formatRelativeTime } from '../../room';
+import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ChangeHunksComponent } from './change-hunks.component';
@@ -16,7 +16,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, TuiTabs, VoiceInputDirective],
+  imports: [ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -52,6 +52,7 @@ export class DocumentViewerComponent {
     return age ? `${versionAuthor(version)} · ${age}` : versionAuthor(version);
   });
 
+  protected readonly tabs = ['Preview', 'Markdown'];
   protected readonly author = versionAuthor;
   protected readonly relative = (version: DocumentVersion) => formatRelativeTime(version.createdAt);
   protected readonly exact = (version: DocumentVersion) => formatExactTime(version.createdAt);

@@ -5,7 +5,7 @@ import { ApiClient, KorvaneApiError, type DocumentVersion, type ItemDocument, ty
 import { flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
-import { MoveBackConfirmService } from '../../room';
+import { MoveBackConfirmService } from '../../room/conversation';
 import { CentreStatus } from './centre-status';
 import { DocumentViewer } from './document-viewer';
 import type { HistoryEntry } from './viewer-rules';

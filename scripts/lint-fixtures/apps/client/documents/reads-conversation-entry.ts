@@ -1,0 +1,3 @@
+import { MoveBackConfirmService, runWhenIdle } from '../room/conversation';
+
+export const pieces = [MoveBackConfirmService, runWhenIdle];

@@ -1,0 +1,3 @@
+import { runWhenIdle } from '../room/conversation/run-when-idle';
+
+export const pieces = [runWhenIdle];
