@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app-config';
 import { environment, startAnalytics } from './core';
 import { loadDeferredStyles } from './frame/root/deferred-styles';
-import { startErrorReporting } from './frame/root/error-reporting-start';
 import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';
 
@@ -18,8 +17,9 @@ async function start(): Promise<void> {
   // Demo Mode, the in-page back end, is not part of the start bundle either.
   const demo = import('./demo');
   // A reporting SDK that fails to load must not keep the app from starting.
-  const errorReporting = environment.sentryDsn
-    ? await startErrorReporting(environment.sentryDsn).catch((error: unknown) => {
+  const dsn = environment.sentryDsn;
+  const errorReporting = dsn
+    ? await import('./frame/root/error-reporting-start').then((reporting) => reporting.startErrorReporting(dsn)).catch((error: unknown) => {
         console.error(error);
         return [];
       })

@@ -29,7 +29,9 @@ describe('downloading a work item’s artifacts', () => {
   it('saves the ticked documents and files as one ZIP named by the back end, and says so', async () => {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const fixtures = liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] });
-    await attachFakeBackend(context, { ...fixtures, [`GET /items/${ITEM.id}/artifacts`]: { body: ARTIFACTS } });
+    // The document list shows the document, so Select all ticks it with the file.
+    const documents = [{ id: 7, workItemId: ITEM.id, docType: 'REQUIREMENTS', title: 'Requirements', status: 'draft', currentVersion: 2, archived: false, kind: 'gated', origin: 'ai', updatedAt: '2026-12-20T10:00:00.000Z' }];
+    await attachFakeBackend(context, { ...fixtures, [`GET /items/${ITEM.id}/artifacts`]: { body: ARTIFACTS }, [`GET /items/${ITEM.id}/documents`]: { body: documents }, [`GET /doc-types`]: { body: [] } });
     const zipRequests: unknown[] = [];
     // Routed after the fake back end, so it answers first: the ZIP comes as bytes with its name in a header.
     await context.route(`${apiRoot}/items/${ITEM.id}/artifacts/download`, async (route, request) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion } from '../../core';
@@ -59,6 +59,16 @@ export class DocumentViewerComponent {
   protected readonly entryName = entryName;
   protected readonly entryLine = entryLine;
   protected readonly changeSummary = changeSummary;
+
+  private readonly article = viewChild<ElementRef<HTMLElement>>('article');
+
+  constructor() {
+    // Another document starts at its top.
+    effect(() => {
+      this.viewer().docTurn();
+      untracked(() => this.article()?.nativeElement.scrollIntoView?.({ block: 'start' }));
+    });
+  }
 
   protected editContent(event: Event): void {
     this.viewer().setEditorContent((event.target as HTMLTextAreaElement).value);

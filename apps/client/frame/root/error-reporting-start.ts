@@ -1,12 +1,7 @@
 import { ErrorHandler, inject, provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { environment, getDesktopAppVersion } from '../../core';
-import {
-  errorReportingOptions,
-  errorReportingRelease,
-  UPDATE_FAILURE_REPORTER,
-  updateFailureReporter,
-  WEB_BUILD_VERSION,
-} from './error-reporting';
+import { errorReportingOptions, errorReportingRelease, updateFailureReporter, WEB_BUILD_VERSION } from './error-reporting';
+import { UPDATE_FAILURE_REPORTER } from './update-failure-reporter';
 
 /** The back end's origin, to which alone tracing headers are sent. */
 function apiOrigin(): string {

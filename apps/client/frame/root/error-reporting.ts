@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
 import type * as SentryAngular from '@sentry/angular';
 import { environment } from '../../core';
+import type { UpdateFailureReporter } from './update-failure-reporter';
 
 /** The web build's version, named in the error-reporting release of browser and phone pages. */
 export const WEB_BUILD_VERSION = '1.2.3';
@@ -82,22 +82,6 @@ export function errorReportingOptions(
     beforeBreadcrumb: (breadcrumb) => scrubDeep(breadcrumb),
   };
 }
-
-/** The fields of a desktop update state that a failure report names. */
-export interface UpdateFailureState {
-  readonly location?: string | null;
-  readonly version?: string | null;
-  readonly availableVersion?: string | null;
-  readonly error?: string | null;
-}
-
-export type UpdateFailureReporter = (state: UpdateFailureState, required: boolean) => void;
-
-/** Reports a failed desktop update; silent unless error reporting was started. */
-export const UPDATE_FAILURE_REPORTER = new InjectionToken<UpdateFailureReporter>('UPDATE_FAILURE_REPORTER', {
-  providedIn: 'root',
-  factory: () => () => undefined,
-});
 
 /** The reporter over a started SDK. */
 export function updateFailureReporter(sdk: Pick<typeof SentryAngular, 'captureMessage'>): UpdateFailureReporter {

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsEvent, API_BASE_URL, DemoModeService, type InstallResult, readLocal, track, writeLocal } from '../../core';
-import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
+import { UPDATE_FAILURE_REPORTER } from '../root/update-failure-reporter';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import {
   type AppUpdateState,

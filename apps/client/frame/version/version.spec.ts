@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_BASE_URL, DemoModeService } from '../../core';
-import { UPDATE_FAILURE_REPORTER } from '../root/error-reporting';
+import { UPDATE_FAILURE_REPORTER } from '../root/update-failure-reporter';
 import { APP_VERSION_BRIDGE, type AppVersionBridge } from '../root/bridge-tokens';
 import { AppVersionService } from './app-version.service';
 import { UpdateComponent } from './update.component';
