@@ -145,7 +145,7 @@ describe('writing in a room in Demo Mode', () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-4?doc=3&message=1010', longThread);
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Showing a document is not available yet.').waitFor();
+    await dialog.locator('[data-tour="doc-viewer"]').getByRole('heading', { name: 'Duplicate welcome e-mail brief' }).waitFor();
     await poll(() => page.evaluate(() => location.search)).toBe('');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await poll(() => dialog.count()).toBe(0);

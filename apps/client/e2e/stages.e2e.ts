@@ -235,6 +235,6 @@ describe('moving a work item through its stages in the room', () => {
     const rail = page.locator('app-stage-rail');
     await rail.locator('.rail-entry[data-stage="REQUIREMENT"]').getByRole('button').first().click();
     await rail.locator('.detail .documents').getByRole('button', { name: 'Recent sign-ins requirements' }).click();
-    await page.getByRole('dialog').getByRole('heading', { name: 'Document' }).waitFor();
+    await page.getByRole('dialog').locator('[data-tour="doc-viewer"]').getByRole('heading', { name: 'Recent sign-ins requirements' }).waitFor();
   });
 });
