@@ -36,7 +36,6 @@ export default tseslint.config(
     },
   },
   { files: ['apps/client/demo/**/*.ts'], rules: { 'korvane/no-circle': 'off' } },
-  { files: ['apps/client/frame/mascot/**/*.ts'], rules: { 'korvane/no-circle': 'off' } },
   {
     files: ['apps/client/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import {
   BUSY, DesktopAppSocket, FOLDER_GONE, INVALID_RUN, NO_CLAUDE, NO_CODE_ACCESS, NO_FOLDER, NOT_CONNECTED,
   type DesktopAppSocketOptions, type RunEvent,
@@ -105,8 +105,9 @@ function fakeRunner(inspections: CliInspection[] = INSTALLED) {
   return runner;
 }
 
-function newSocket(options: Partial<DesktopAppSocketOptions> = {}) {
-  const socket = new DesktopAppSocket({
+/** Every collaborator of a socket on the loopback back end, the harmless ones doing nothing. */
+function optionsFor(options: Partial<DesktopAppSocketOptions> = {}): DesktopAppSocketOptions {
+  return {
     url: socketAddress(),
     createSocket: wsClient,
     runner: fakeRunner(),
@@ -121,7 +122,11 @@ function newSocket(options: Partial<DesktopAppSocketOptions> = {}) {
     scratchDir: makeScratchDir,
     now: Date.now,
     ...options,
-  });
+  };
+}
+
+function newSocket(options: Partial<DesktopAppSocketOptions> = {}) {
+  const socket = new DesktopAppSocket(optionsFor(options));
   sockets.push(socket);
   return socket;
 }
@@ -144,6 +149,15 @@ async function opened(options: Partial<DesktopAppSocketOptions> = {}) {
 }
 
 const start = (connection: BackendConnection, data: Frame) => connection.send('run.start', { itemId: 42, tool: 'claude', prompt: 'Where does the app start?', ...data });
+
+describe('collaborators', () => {
+  it('are all required, so a socket made without one does not compile', () => {
+    type Required<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+    expectTypeOf<Required<DesktopAppSocketOptions>>().toEqualTypeOf<
+      'url' | 'createSocket' | 'runner' | 'folders' | 'getMode' | 'requestToken' | 'onStatus' | 'onRun' | 'onTeamRun' | 'workspace' | 'getVersion' | 'scratchDir' | 'now'
+    >();
+  });
+});
 
 describe('frame limits', () => {
   it.each([

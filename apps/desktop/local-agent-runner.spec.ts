@@ -264,9 +264,10 @@ describe('sign-in failures and inspection', () => {
       const runner = new LocalAgentRunner({ env, platform: 'linux', locator, killGraceMs: 200 });
       const cancelled = runner.start({ tool: 'codex', cwd: work });
       cancelled.cancel();
+      // Cancelled while it waits, it ends at once, not when the look is done.
+      expect(await Promise.race([cancelled.done, new Promise((settle) => setTimeout(() => settle('still waiting'), 150))])).toMatchObject({ type: 'failed', reason: 'cancelled' });
       const first = await runOnce(runner, { tool: 'codex' });
       expect(first.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
-      expect(await cancelled.done).toMatchObject({ type: 'failed', reason: 'cancelled' });
       // The cancelled run never started its CLI: only the first run's arguments were recorded.
       expect(readFileSync(path.join(state, 'runs-codex'), 'utf8').split('--\n').filter(Boolean)).toHaveLength(1);
       expect((await runOnce(runner, { tool: 'codex' })).result).toMatchObject({ type: 'done' });

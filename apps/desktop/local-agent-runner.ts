@@ -200,21 +200,26 @@ export class LocalAgentRunner {
     return probe ? this.startAfter(probe, tool, command, options) : this.launch(tool, command, options);
   }
 
-  /** A run that starts once `probe` settles, with the command as it then reads; cancelled meanwhile, it never starts. */
+  /** A run that starts once `probe` settles, with the command as it then reads; cancelled meanwhile, it ends at once and never starts. */
   private startAfter(probe: Promise<unknown>, tool: ToolName, command: CliCommand, options: RunOptions): RunHandle {
     let started: RunHandle | null = null;
     let cancelled = false;
+    let settle!: (result: Promise<RunResult>) => void;
+    const done = new Promise<RunResult>((resolve) => (settle = resolve));
     const waiting: LiveRun = {
       stop: () => {
+        if (started || cancelled) return;
         cancelled = true;
+        this.live.delete(waiting);
+        settle(this.failedAtOnce(options, { type: 'failed', reason: 'cancelled', message: 'Stopped' }, tool).done);
       },
     };
     this.live.add(waiting);
-    const done = probe.then(() => {
+    void probe.then(() => {
+      if (cancelled) return;
       this.live.delete(waiting);
-      if (cancelled) return this.failedAtOnce(options, { type: 'failed', reason: 'cancelled', message: 'Stopped' }, tool).done;
       started = this.launch(tool, this.locator?.chosen(tool) ?? command, options);
-      return started.done;
+      settle(started.done);
     });
     return {
       done,

@@ -2,7 +2,7 @@ import { existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, realpathS
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { GitTokenAnswer, RepoStateReport } from './app-socket-frames';
 import { findExecutable } from './cli-locator';
 import type { ProcessRunner, RunResult } from './platform/process-runner';
@@ -65,6 +65,15 @@ const gitCalls = (verb: string, fullName?: string) => remotes.calls.filter((call
   && (!fullName || call.args.some((arg) => arg.includes(fullName))));
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 const settle = (ws: TeamWorkspace) => ws.serial(async () => undefined);
+
+describe('collaborators', () => {
+  it('are all required but the base reader, so a workspace made without one does not compile', () => {
+    type Required<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+    expectTypeOf<Required<TeamWorkspaceOptions>>().toEqualTypeOf<
+      'root' | 'onCredentialsAsk' | 'onCredentialsFail' | 'gitAccount' | 'findGit' | 'runner' | 'revokeToken' | 'now' | 'platform' | 'diskSpace' | 'removeTree' | 'findTool'
+    >();
+  });
+});
 
 describe('syncing the listed projects', () => {
   it('clones each repository once, owner-only, links the projects and keeps the token in git’s environment alone', async () => {

@@ -1,5 +1,5 @@
 import type { Ant, BackdropSwarm, Route } from './backdrop-swarm';
-import { SWARM_FIGURE_SCALE, unloadingSpot } from './backdrop-swarm';
+import { SWARM_FIGURE_SCALE, unloadingSpot } from './backdrop-spots';
 import type { SceneColors } from './scene-colors';
 import { blinkScale, lerp, smoothstep } from './scene-motion';
 import { browserPathFactory, roundRectText, type SceneContext, ScenePainter, type ScenePathFactory } from './scene-painter';

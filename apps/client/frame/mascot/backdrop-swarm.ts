@@ -1,10 +1,10 @@
 import { drawSwarmActors, drawSwarmScenery } from './backdrop-drawing';
+import { unloadingSpot } from './backdrop-spots';
 import type { SceneColors } from './scene-colors';
 import type { Point } from './scene-motion';
 import type { SceneContext, ScenePathFactory } from './scene-painter';
 
 export const SWARM_TICKS_PER_SECOND = 30;
-export const SWARM_FIGURE_SCALE = 0.55;
 export const SWARM_WALK_SPEED = 2.6;
 export const SWARM_COURSE_LENGTH = 3;
 export const SWARM_SINK_TICKS = 30;
@@ -16,8 +16,6 @@ export const SWARM_DEFAULT_HEIGHT = 900;
 export const SWARM_HOVER_RADIUS = 36.3;
 export const SWARM_KEEP_RADIUS = 40;
 export const SWARM_BUBBLE_GAP = 25.85;
-/** From a figure's anchor down to its feet. */
-export const SWARM_FEET_BELOW_ANCHOR = 19.65;
 
 export type AntRole = 'runner' | 'hauler' | 'builder';
 export type AntState = 'atPile' | 'toRelay' | 'atRelay' | 'toPile' | 'toSite' | 'atSite';
@@ -74,10 +72,6 @@ export function waitingSpot(route: Route, id: number): Point {
   const gap = id % 2 === 0 ? 34 : 52;
   const length = distance(route.pile, route.relay) || 1;
   return towards(route.relay, route.pile, gap / length);
-}
-
-export function unloadingSpot(route: Route): Point {
-  return { x: route.site.base.x - 107, y: route.site.base.y - SWARM_FEET_BELOW_ANCHOR };
 }
 
 export function builderSpot(route: Route): Point {
