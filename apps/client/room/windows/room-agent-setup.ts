@@ -456,6 +456,20 @@ export class RoomAgentSetup {
 
   // ---- branches ----------------------------------------------------------------------------------
 
+  /** Takes the folder the desktop app's start panel picked as the window's code folder. */
+  takeFolder(name: string): void {
+    this.localAgentFolder.set(name);
+    this.localAgentFolderSuggested.set(false);
+    this.localAgentFolderError.set('');
+  }
+
+  /** Whether the repositories the work changes are ticked, where there are any to tick; else the branch line says so. */
+  branchReposPicked(): boolean {
+    if (this.branchRepoOptions().length === 0 || this.branchRepoPicked().length > 0) return true;
+    this.branchError.set('Tick the repositories this work changes, so each gets the branch.');
+    return false;
+  }
+
   async loadBranches(): Promise<void> {
     this.branchRepos.set(null);
     this.branchRepoPicks.set(null);

@@ -164,9 +164,7 @@ export class RoomDesktopStart {
 
   async afterDesktopStartFolder(itemId: number, windowId: number, name: string | null): Promise<void> {
     if (!name) return;
-    this.setup.localAgentFolder.set(name);
-    this.setup.localAgentFolderSuggested.set(false);
-    this.setup.localAgentFolderError.set('');
+    this.setup.takeFolder(name);
     this.sharing.forgetGitWatch();
     void this.setup.loadBranches();
     const tool = this.setup.myLocalAgent() ?? 'claude';
@@ -209,10 +207,7 @@ export class RoomDesktopStart {
       this.desktopStartFolder.update((state) => ({ ...state, error: 'Choose the code folder first.' }));
       return false;
     }
-    if (this.setup.branchRepoOptions().length > 0 && this.setup.branchRepoPicked().length === 0) {
-      this.setup.branchError.set('Tick the repositories this work changes, so each gets the branch.');
-      return false;
-    }
+    if (!this.setup.branchReposPicked()) return false;
     const choices = this.desktopStartBranches().filter((choice) => choice.branch && choice.base);
     if (choices.length === 0) return true;
     this.setup.pendingBranches.set(choices);
