@@ -1,10 +1,11 @@
 // The production build of the renderer: it fails when the start bundle passes its budget (the
-// build's own check), or when the build holds a development gallery's route or page.
+// build's own check), when the build holds a development gallery's route or page, or when a module
+// of the chart library lands in a chunk the start loads (read from the build's stats).
 // Usage: node scripts/build-check.mjs            (builds into apps/client/dist/build-check, then checks it)
 //        node scripts/build-check.mjs --only <dir> (checks an existing build's browser folder)
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const client = join(root, 'apps/client');
@@ -41,11 +42,36 @@ function galleriesIn(dir) {
   return { marks, found };
 }
 
+/** The scripts the page loads before anything else: its module scripts and what they import statically. */
+function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || !existsSync(join(dir, file))) return;
+    files.add(file);
+    // Static imports only (`import … from "./x.js"`, `import "./x.js"`); `import("./x.js")` loads later.
+    for (const match of readFileSync(join(dir, file), 'utf8').matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) visit(match[1]);
+  };
+  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)) visit(match[1]);
+  return files;
+}
+
+/** The chart library's modules (`echarts`, `zrender`) in the start's chunks, as "chunk: module". */
+function chartModulesInStart(dir, stats) {
+  const initial = initialScripts(dir);
+  const found = [];
+  for (const [output, { inputs }] of Object.entries(stats.outputs ?? {})) {
+    if (!initial.has(basename(output))) continue;
+    for (const input of Object.keys(inputs ?? {})) if (/node_modules\/(echarts|zrender)\//.test(input)) found.push(`${basename(output)}: ${input}`);
+  }
+  return { initial, found };
+}
+
 const args = process.argv.slice(2);
 const only = args[0] === '--only' ? args[1] : null;
 let browser = only;
 if (!browser) {
-  const build = spawnSync('npx', ['ng', 'build', '--configuration=production', '--output-path=dist/build-check'], { cwd: client, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--configuration=production', '--output-path=dist/build-check', '--stats-json'], { cwd: client, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   browser = join(client, 'dist/build-check/browser');
 }
@@ -59,3 +85,13 @@ if (found.length) {
   process.exit(1);
 }
 console.log(`No development gallery in the build (${marks.length} routes and pages looked for).`);
+
+const statsFile = join(browser, '..', 'stats.json');
+if (!only || existsSync(statsFile)) {
+  const { initial, found: charts } = chartModulesInStart(browser, JSON.parse(readFileSync(statsFile, 'utf8')));
+  if (charts.length) {
+    console.error(`The start bundle holds the chart library, which loads on a chart's first draw:\n  ${charts.slice(0, 20).join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(`No chart library module in the start's ${initial.size} scripts.`);
+}

@@ -12,9 +12,10 @@
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
 // comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
-// script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), and the runner
+// script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
-// (bench/runner-guide-scroll.mjs).
+// (bench/runner-guide-scroll.mjs), and the chart library's chunk with the insights gallery's cold
+// draw and theme repaint (bench/insights-charts.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,7 @@ import { benchTerminalReplay } from './terminal-replay.mjs';
 import { benchMascotFrames } from './mascot-frames.mjs';
 import { atLeast, atMost, verdict } from './goals.mjs';
 import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
+import { benchInsightsCharts } from './insights-charts.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -174,6 +176,7 @@ let terminalReplayRows = [];
 let nowBarViewRows = [];
 let mascotRows = [];
 let guideScrollRows = [];
+let chartRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -191,6 +194,7 @@ try {
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
+  chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
 } finally {
   await browser.close();
   await server.close();
@@ -251,6 +255,7 @@ const rows = [
   ...terminalReplayRows,
   ...mascotRows,
   ...guideScrollRows,
+  ...chartRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

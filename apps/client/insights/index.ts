@@ -1,3 +1,9 @@
 export * from './pages';
 export { ProjectInsightsComponent } from './project-insights.component';
 export { ItemInsightsComponent } from './item-insights.component';
+// The chart kit's gallery, in development builds only: a release build folds `ngDevMode` to false,
+// which drops the import and its chunk.
+export const loadInsightsGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./dev/insights-gallery.component').then((m) => m.InsightsGalleryComponent)
+    : undefined;

@@ -1,5 +1,22 @@
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { toQueryString } from '../transport/api-urls';
+import type {
+  AnsweredQuestionRow,
+  ClosedTaskRow,
+  CustomerMetrics,
+  ItemMetrics,
+  OpenItemRow,
+  OpenTaskRow,
+  PeopleRow,
+  PersonItemRow,
+  PersonMetrics,
+  ProjectMetrics,
+  ProjectPeopleMetrics,
+  SpaceMetrics,
+  SpacePersonRow,
+  WaitEntry,
+} from '../records/metrics';
+import type { Page } from '../records/page';
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -17,6 +34,19 @@ function withoutBucket(range: MetricsRange, extra: Record<string, QueryValue> = 
   return toQueryString({ ...range, bucket: undefined, ...extra });
 }
 
+/** The rows of each list of one person's insights, by the list's name in the path. */
+export interface PersonListRows {
+  items: PersonItemRow;
+  'tasks-closed': ClosedTaskRow;
+  'questions-answered': AnsweredQuestionRow;
+  'waiting-on': WaitEntry;
+  'waiting-on-them': WaitEntry;
+  'open-items': OpenItemRow;
+  'open-tasks': OpenTaskRow;
+}
+
+export type PersonListName = keyof PersonListRows;
+
 /** Game keys. */
 export type WaitGame = 'bug_squash' | 'stack_tower';
 
@@ -27,11 +57,11 @@ export type GameProgress =
 
 /** Metrics of items, projects, spaces and the organisation, and the wait games. */
 export const metricsGameEndpoints = {
-  getItemMetrics(this: ApiTransport, id: number, tz?: string | null): Promise<JsonObject> {
+  getItemMetrics(this: ApiTransport, id: number, tz?: string | null): Promise<ItemMetrics> {
     return this.request(`/items/${id}/metrics${toQueryString({ tz })}`);
   },
 
-  getProjectMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<JsonObject> {
+  getProjectMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<ProjectMetrics> {
     return this.request(`/projects/${projectId}/metrics${toQueryString({ ...range })}`);
   },
 
@@ -44,27 +74,27 @@ export const metricsGameEndpoints = {
     return this.request(`/projects/${projectId}/metrics/items${toQueryString({ ...range, ...filter })}`);
   },
 
-  getProjectPeopleMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<JsonObject> {
+  getProjectPeopleMetrics(this: ApiTransport, projectId: number, range: MetricsRange): Promise<ProjectPeopleMetrics> {
     return this.request(`/projects/${projectId}/metrics/people${withoutBucket(range)}`);
   },
 
-  getProjectPeopleRows(this: ApiTransport, projectId: number, range: MetricsRange, view: { view?: string | null; sort?: string | null } = {}): Promise<JsonObject> {
+  getProjectPeopleRows(this: ApiTransport, projectId: number, range: MetricsRange, view: { view?: string | null; sort?: string | null } = {}): Promise<Page<PeopleRow>> {
     return this.request(`/projects/${projectId}/metrics/people-rows${withoutBucket(range, { view: view.view, sort: view.sort })}`);
   },
 
-  getPersonList(
+  getPersonList<L extends PersonListName>(
     this: ApiTransport,
     projectId: number,
     userId: number,
-    list: string,
+    list: L,
     range: MetricsRange,
     page: { scope?: string | null; page?: number | null; size?: number | null } = {},
-  ): Promise<JsonObject> {
+  ): Promise<Page<PersonListRows[L]>> {
     const query = withoutBucket(range, { scope: page.scope, page: page.page, size: page.size });
     return this.request(`/projects/${projectId}/metrics/people/${userId}/${encodeURIComponent(list)}${query}`);
   },
 
-  getProjectPersonMetrics(this: ApiTransport, projectId: number, userId: number, range: MetricsRange, scope?: string | null): Promise<JsonObject> {
+  getProjectPersonMetrics(this: ApiTransport, projectId: number, userId: number, range: MetricsRange, scope?: string | null): Promise<PersonMetrics> {
     return this.request(`/projects/${projectId}/metrics/people/${userId}${withoutBucket(range, { scope })}`);
   },
 
@@ -72,16 +102,16 @@ export const metricsGameEndpoints = {
     return this.request(`/projects/${projectId}/metrics/waiting/${kind}${toQueryString({ page, size })}`);
   },
 
-  getSpaceMetrics(this: ApiTransport, spaceId: number, range: MetricsRange): Promise<JsonObject> {
+  getSpaceMetrics(this: ApiTransport, spaceId: number, range: MetricsRange): Promise<SpaceMetrics> {
     return this.request(`/spaces/${spaceId}/metrics${toQueryString({ ...range })}`);
   },
 
   /** Sends the caller's parameters as they are. */
-  getSpacePeopleMetrics(this: ApiTransport, spaceId: number, params: Record<string, QueryValue>): Promise<JsonObject> {
+  getSpacePeopleMetrics(this: ApiTransport, spaceId: number, params: Record<string, QueryValue>): Promise<Page<SpacePersonRow>> {
     return this.request(`/spaces/${spaceId}/metrics/people${toQueryString(params)}`);
   },
 
-  getCustomerMetrics(this: ApiTransport, range: MetricsRange): Promise<JsonObject> {
+  getCustomerMetrics(this: ApiTransport, range: MetricsRange): Promise<CustomerMetrics> {
     return this.request(`/customer/metrics${toQueryString({ ...range })}`);
   },
 

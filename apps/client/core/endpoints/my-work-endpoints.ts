@@ -1,3 +1,4 @@
+import type { AmaUsage } from '../records/metrics';
 import type { QueueCounts } from '../records/my-work-queues';
 import type { Notification } from '../records/notifications';
 import type { QueueRow } from '../records/queues';
@@ -144,7 +145,7 @@ export const myWorkEndpoints = {
     return this.request(`/spaces/${spaceId}/ama/suggestions${query}`);
   },
 
-  getAmaUsage(this: ApiTransport, spaceId: number, month?: string | null): Promise<JsonObject> {
+  getAmaUsage(this: ApiTransport, spaceId: number, month?: string | null): Promise<AmaUsage> {
     return this.request(`/spaces/${spaceId}/ama/usage${toQueryString({ month })}`);
   },
 };

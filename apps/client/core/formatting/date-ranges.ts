@@ -50,7 +50,7 @@ export function timeZoneOptions(supported: () => string[] = () => Intl.supported
 }
 
 /** The calendar day ("YYYY-MM-DD") it is now in the zone. */
-export function todayInZone(zone: string, now: Date | number = Date.now()): string {
+export function todayInTimeZone(zone: string, now: Date | number = Date.now()): string {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
   const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
@@ -63,7 +63,7 @@ export function addIsoDays(day: string, days: number): string {
 }
 
 export function presetRange(preset: RangePreset, zone: string, bucket: RangeBucket, now: Date | number = Date.now()): AnalyticsRange {
-  const to = addIsoDays(todayInZone(zone, now), 1);
+  const to = addIsoDays(todayInTimeZone(zone, now), 1);
   return { preset, from: addIsoDays(to, -RANGE_PRESET_DAYS[preset]), to, bucket };
 }
 
@@ -72,11 +72,21 @@ export interface QueryParams {
   get(name: string): string | null;
 }
 
+/** Whether a text is a `YYYY-MM-DD` day of the calendar: 2025-02-30 and 2025-13-01 are not. */
+export function isCalendarDay(day: string | null | undefined): day is string {
+  if (!day || !DAY_TEXT.test(day)) return false;
+  const [year, month, date] = day.split('-').map(Number);
+  const utc = new Date(Date.UTC(year, month - 1, date));
+  // Date.UTC maps years 0 to 99 onto 1900 to 1999; such a day never reads back the same.
+  return utc.getUTCFullYear() === year && utc.toISOString().slice(0, 10) === day;
+}
+
+/** A custom range only when both days are calendar days and `from` comes first, else the preset. */
 export function rangeFromQuery(params: QueryParams, zone: string, now: Date | number = Date.now()): AnalyticsRange {
   const bucket: RangeBucket = params.get('bucket') === 'day' ? 'day' : 'week';
   const from = params.get('from');
   const to = params.get('to');
-  if (from && to && DAY_TEXT.test(from) && DAY_TEXT.test(to) && from < to) return { preset: 'custom', from, to, bucket };
+  if (isCalendarDay(from) && isCalendarDay(to) && from < to) return { preset: 'custom', from, to, bucket };
   const range = params.get('range');
   return presetRange(range === '7d' || range === '90d' ? range : '30d', zone, bucket, now);
 }

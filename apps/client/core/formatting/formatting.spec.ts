@@ -1,4 +1,4 @@
-import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInZone, isValidTimeZone } from './date-ranges';
+import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInTimeZone, isValidTimeZone } from './date-ranges';
 import { formatAge, formatAgo, formatClockTime, formatDayLabel, formatShortDate, formatDateTime } from './format-dates';
 import { capitalizeCode, humanizeCode, humanizeEnum, taskCountsSummary, taskSourceLabel, taskStatusLabel } from './format-labels';
 import { formatCost, formatCount, formatDuration, formatPercent, formatReportedCost, formatRunCounts, secondsToHours } from './format-numbers';
@@ -155,7 +155,7 @@ describe('time zones and ranges', () => {
 
   it('counts a preset from the day it already is in the zone', () => {
     const lateUtc = Date.UTC(2026, 2, 7, 23, 30);
-    expect(todayInZone('Asia/Tokyo', lateUtc)).toBe('2026-03-08');
+    expect(todayInTimeZone('Asia/Tokyo', lateUtc)).toBe('2026-03-08');
     expect(presetRange('7d', 'Asia/Tokyo', 'day', lateUtc)).toEqual({ preset: '7d', from: '2026-03-02', to: '2026-03-09', bucket: 'day' });
     expect(addIsoDays('2026-03-29', -30)).toBe('2026-02-27');
   });
@@ -167,6 +167,42 @@ describe('time zones and ranges', () => {
   ])('reads the range of %o', (query, range) => {
     const params = new URLSearchParams(query as Record<string, string>);
     expect(rangeFromQuery(params, 'Asia/Tokyo', Date.UTC(2026, 2, 7, 23, 30))).toEqual(range);
+  });
+
+  it('counts the presets in the zone at the instant: Berlin is already a day on when UTC is not', () => {
+    const lateSunday = Date.UTC(2025, 2, 16, 23, 30);
+    expect(presetRange('7d', 'Europe/Berlin', 'week', lateSunday)).toEqual({ preset: '7d', from: '2025-03-11', to: '2025-03-18', bucket: 'week' });
+    expect(presetRange('7d', 'UTC', 'week', lateSunday)).toEqual({ preset: '7d', from: '2025-03-10', to: '2025-03-17', bucket: 'week' });
+    expect(presetRange('90d', 'UTC', 'day', lateSunday).from).toBe('2024-12-17');
+  });
+
+  it.each(['UTC', 'America/Sao_Paulo', 'Pacific/Chatham'])('moves days by the calendar whatever the system zone (%s)', (zone) => {
+    const saved = process.env['TZ'];
+    process.env['TZ'] = zone;
+    try {
+      expect([addIsoDays('2024-02-28', 1), addIsoDays('2024-12-31', 1), addIsoDays('2025-03-31', -1), addIsoDays('2025-03-30', 1)]).toEqual([
+        '2024-02-29',
+        '2025-01-01',
+        '2025-03-30',
+        '2025-03-31',
+      ]);
+    } finally {
+      if (saved === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = saved;
+    }
+  });
+
+  it.each([
+    ['a custom range', { from: '2025-03-03', to: '2025-03-17', bucket: 'day' }, { preset: 'custom', from: '2025-03-03', to: '2025-03-17', bucket: 'day' }],
+    ['a day that is not in the calendar', { from: '2025-02-30', to: '2025-03-17', range: '7d' }, { preset: '7d', from: '2025-03-10', to: '2025-03-17', bucket: 'week' }],
+    ['month 13', { from: '2025-01-01', to: '2025-13-01' }, { preset: '30d', from: '2025-02-15', to: '2025-03-17', bucket: 'week' }],
+    ['a leap day', { from: '2024-02-29', to: '2024-03-01' }, { preset: 'custom', from: '2024-02-29', to: '2024-03-01', bucket: 'week' }],
+    ['equal days', { from: '2025-03-10', to: '2025-03-10' }, { preset: '30d', from: '2025-02-15', to: '2025-03-17', bucket: 'week' }],
+    ['only from', { from: '2025-03-01' }, { preset: '30d', from: '2025-02-15', to: '2025-03-17', bucket: 'week' }],
+    ['an unknown preset', { range: '14d', bucket: 'day' }, { preset: '30d', from: '2025-02-15', to: '2025-03-17', bucket: 'day' }],
+    ['a bucket in capitals', { range: '90d', bucket: 'DAY' }, { preset: '90d', from: '2024-12-17', to: '2025-03-17', bucket: 'week' }],
+  ])('reads %s from the query', (_name, query, range) => {
+    expect(rangeFromQuery(new URLSearchParams(query as Record<string, string>), 'UTC', Date.UTC(2025, 2, 16, 12))).toEqual(range);
   });
 
   it('writes presets and custom ranges back to the query', () => {

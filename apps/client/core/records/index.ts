@@ -17,3 +17,4 @@ export * from './item-tabs';
 export * from './my-work-queues';
 export * from './stage-history';
 export * from './assignees';
+export * from './metrics';

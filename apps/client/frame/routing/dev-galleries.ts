@@ -30,5 +30,11 @@ export const DEV_GALLERY_ROUTES: Routes =
           loadComponent: () => import('../../documents').then((m) => m.loadDocumentsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
           canActivate: [signInGuard],
         },
+        {
+          path: 'dev/insights',
+          // through a dynamic import, as above: the insights' entry stays out of the start bundle
+          loadComponent: () => import('../../insights').then((m) => m.loadInsightsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
       ]
     : [];

@@ -1,0 +1,9 @@
+// The chart kit: pure chart builders returning a `ChartSpec`, the chart card, the figure tile and
+// the metric explanation. The chart library itself loads on a card's first draw.
+export * from './chart-spec';
+export * from './chart-builders';
+export { loadChartEngine } from './chart-engine';
+export { VizChartComponent, DEFAULT_EMPTY_TEXT } from './viz-chart.component';
+export { KpiTileComponent } from './kpi-tile.component';
+export { MetricInfoComponent } from './metric-info.component';
+export { chartThemeColors, comparisonColors, sequentialColors, type ChartThemeColors } from '../../core';
