@@ -39,9 +39,9 @@ describe('the insights chart gallery', () => {
     await expect(card(page, 'stacked').locator('.viz-chart').getAttribute('aria-label')).resolves.toBe(
       'Time per stage: Working, Waiting for approval, Earlier rounds over 3 points',
     );
-    await expect(chartSvg(page, 'budget').textContent()).resolves.toContain('Budget 40');
-    await expect(chartSvg(page, 'donut').textContent()).resolves.toMatch(/Total\s*12/);
-    await expect(chartSvg(page, 'heatmap').textContent()).resolves.toContain('Bug fix');
+    await expect.poll(() => chartSvg(page, 'budget').textContent()).toContain('Budget 40');
+    await expect.poll(() => chartSvg(page, 'donut').textContent()).toMatch(/Total\s*12/);
+    await expect.poll(() => chartSvg(page, 'heatmap').textContent()).toContain('Bug fix');
     // Bars in the series colours; the stacked chart's legend names its three series.
     await expect(chartSvg(page, 'bar').locator('path[fill="#3D6AA8"]').count()).resolves.toBe(3);
     await expect(chartSvg(page, 'stacked').textContent()).resolves.toMatch(/Working.*Waiting for approval.*Earlier rounds/);
@@ -50,17 +50,17 @@ describe('the insights chart gallery', () => {
     await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('false');
     await toggle.click();
     const table = card(page, 'area').locator('table');
-    await expect(table.locator('thead th').allInnerTexts()).resolves.toEqual(['', 'Runs']);
+    await expect.poll(() => table.locator('thead th').allInnerTexts()).toEqual(['', 'Runs']);
     await expect(table.locator('tbody tr').allInnerTexts()).resolves.toEqual(
       ['10 Mar\t31', '11 Mar\t44', '12 Mar\t—', '13 Mar\t38', '14 Mar\t52', '15 Mar\t12', '16 Mar\t9'],
     );
     await expect(table.locator('tbody td.num').count()).resolves.toBe(7);
-    await expect(card(page, 'area').locator('.viz-chart').isHidden()).resolves.toBe(true);
+    await expect.poll(() => card(page, 'area').locator('.viz-chart').isHidden()).toBe(true);
     const back = card(page, 'area').getByRole('button', { name: 'Chart' });
-    await expect(back.getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => back.getAttribute('aria-pressed')).toBe('true');
     await back.click();
-    await expect(table.count()).resolves.toBe(0);
-    await expect(card(page, 'area').locator('.viz-chart').isVisible()).resolves.toBe(true);
+    await expect.poll(() => table.count()).toBe(0);
+    await expect.poll(() => card(page, 'area').locator('.viz-chart').isVisible()).toBe(true);
     await expect(card(page, 'empty').innerText()).resolves.toContain('No agent runs in this range.');
   });
 
