@@ -13,6 +13,7 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
+import { cancelIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
   createDocument,
   diffDocument,
@@ -68,7 +69,7 @@ import {
   updateWindow,
 } from './demo-windows';
 import { listTasks, updateTask } from './demo-tasks';
-import { addItemMembers, getItem, getItemByKey, intakeFor, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
+import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { startItem } from './demo-epics';
 import { getStagePlan, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
@@ -144,6 +145,7 @@ const SEARCH_HANDLERS: DemoHandlers = {
 
 const CATALOG_HANDLERS: DemoHandlers = {
   scopeCatalog: () => clone(SCOPE_CATALOG),
+  suggestScope: ({ body }) => guessScope(typeof body['text'] === 'string' ? body['text'] : ''),
   agentCatalog: () => agentCatalog(),
 };
 
@@ -157,6 +159,9 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   setItemMemberWorkRole: ({ state, ids, body }, demo) => setItemMemberWorkRole(state, ids['id'], ids['userId'], body, (userId) => demo.teamOnline(userId)),
   // The retry answers the same record and changes nothing.
   intakeFor: ({ state, ids }) => intakeFor(state, ids['id']),
+  listIntakes: ({ state, ids }) => listIntakes(state, ids['id']),
+  startIntake: ({ state, ids, body }, demo) => startIntake(state, demo, ids['id'], body),
+  cancelIntake: ({ state, ids }) => cancelIntake(state, ids['id']),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
   getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
   listStageEvents: ({ state, ids }) => listStageEvents(state, ids['id']),

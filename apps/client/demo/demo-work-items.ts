@@ -143,22 +143,6 @@ export function listItemMembers(state: DemoState, itemId: number, online: (userI
   return clone([...byUser.values()]);
 }
 
-/** The intake record of a draft, as the creation dialog reads it. */
-export function intakeFor(state: DemoState, itemId: number) {
-  const draft = draftRow(state, itemId);
-  const thread = state.threads.find((candidate) => candidate.workItemId === draft.id && candidate.kind === 'main');
-  return clone({
-    itemId: draft.id,
-    projectId: draft.projectId,
-    threadId: thread?.id ?? null,
-    title: draft.title,
-    description: typeof draft.creationContext === 'string' ? draft.creationContext : '',
-    parentId: draft.parentId,
-    proposal: draft.intakeProposal ?? null,
-    createdAt: draft.createdAt,
-  });
-}
-
 /** Adds people to the item (`userIds`, else the one `userId`); every id must name a user first, and members are skipped. */
 export function addItemMembers(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>, online: (userId: number) => boolean): ItemMember[] {
   requireItem(state, itemId);

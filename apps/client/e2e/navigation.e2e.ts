@@ -168,7 +168,11 @@ describe('finding the way around in Demo Mode', () => {
     const creation = page.locator('app-work-item-creation-dialog');
     await creation.waitFor();
     await expect.poll(() => page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' }).textContent()).toContain('New work item');
-    await creation.getByRole('button', { name: 'Emit viewExisting' }).click();
+    // The proposal card's matches emit this; the room's answer to it is what this test follows.
+    await creation.evaluate((element) => {
+      const dialog = (window as unknown as { ng: { getComponent(node: Element): { viewExisting: { emit(value: unknown): void } } } }).ng.getComponent(element);
+      dialog.viewExisting.emit({ itemId: 1, draftId: null });
+    });
     await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
     await roomSettled(page);
     await page.getByRole('button', { name: '← Back to your new work item' }).click();

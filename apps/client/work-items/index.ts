@@ -1,7 +1,6 @@
 export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';
-export { WorkItemCreationDialogComponent } from './work-item-creation-dialog.component';
 export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
 export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
 export { EpicPanelComponent } from './epic-panel.component';

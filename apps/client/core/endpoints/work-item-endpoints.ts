@@ -1,7 +1,8 @@
 import type { AssignablePerson } from '../records/assignees';
+import type { IntakeChoices, IntakeDraft, IntakeRequestAnswer } from '../records/intake';
 import type { Page } from '../records/page';
 import type { PersonSummary } from '../records/people';
-import type { ItemMember, Scope, WorkItem, WorkItemRow } from '../records/work-items';
+import type { ItemMember, ScopeCatalog, WorkItem, WorkItemRow } from '../records/work-items';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
 import type { FileUpload } from '../transport/file-upload';
@@ -66,12 +67,6 @@ export interface IntakeRequestUpdate {
   text: string;
   attachments?: FileUpload[] | null;
   removeDocumentIds?: number[] | null;
-}
-
-export interface IntakeChoices {
-  repoIds: number[] | null;
-  scope: string | null;
-  depth: string | null;
 }
 
 export interface IntakeConfirmation {
@@ -223,21 +218,21 @@ export const workItemEndpoints = {
     return this.request(`/items/${id}/assignable-people`);
   },
 
-  async startIntake(this: ApiTransport, projectId: number, request: IntakeRequest): Promise<JsonObject> {
+  async startIntake(this: ApiTransport, projectId: number, request: IntakeRequest): Promise<IntakeDraft> {
     const text = request.text.trim();
     const body = withAttachments({ text }, request.attachments);
     if (request.parentId !== undefined && request.parentId !== null) body['parentId'] = request.parentId;
-    const answer = await this.request<JsonObject | null>(`/projects/${projectId}/intake`, 'POST', body);
-    const itemId = answer?.['itemId'];
+    const answer = await this.request<IntakeDraft>(`/projects/${projectId}/intake`, 'POST', body);
+    const itemId = answer?.itemId;
     if (typeof itemId === 'number') this.emitSharedText({ itemId, text, draft: true });
-    return answer ?? {};
+    return answer;
   },
 
-  listIntakes(this: ApiTransport, projectId: number): Promise<JsonObject[]> {
+  listIntakes(this: ApiTransport, projectId: number): Promise<IntakeDraft[]> {
     return this.request(`/projects/${projectId}/intake`);
   },
 
-  getIntake(this: ApiTransport, id: number): Promise<JsonObject> {
+  getIntake(this: ApiTransport, id: number): Promise<IntakeDraft> {
     return this.request(`/items/${id}/intake`);
   },
 
@@ -255,13 +250,13 @@ export const workItemEndpoints = {
     return this.request(`/items/${id}/intake/choices`, 'PUT', { repoIds, scope, depth });
   },
 
-  updateIntakeRequest(this: ApiTransport, id: number, request: IntakeRequestUpdate): Promise<JsonObject> {
+  updateIntakeRequest(this: ApiTransport, id: number, request: IntakeRequestUpdate): Promise<IntakeRequestAnswer> {
     const body = withAttachments({ text: request.text.trim() }, request.attachments);
     if (request.removeDocumentIds?.length) body['removeDocumentIds'] = request.removeDocumentIds;
     return this.request(`/items/${id}/intake/request`, 'PUT', body);
   },
 
-  async confirmIntake(this: ApiTransport, id: number, choices: IntakeConfirmation): Promise<JsonObject> {
+  async confirmIntake(this: ApiTransport, id: number, choices: IntakeConfirmation): Promise<WorkItem> {
     const hasRelation = !!choices.relatedItemId && !!choices.relation;
     const body = given({
       scope: choices.scope,
@@ -275,7 +270,7 @@ export const workItemEndpoints = {
       repoIds: choices.repoIds,
       reposChecked: choices.reposChecked ? true : undefined,
     });
-    const answer = await this.request<JsonObject>(`/items/${id}/intake/confirm`, 'POST', body);
+    const answer = await this.request<WorkItem>(`/items/${id}/intake/confirm`, 'POST', body);
     this.emitSharedText({ itemId: id, text: '', confirmed: true });
     return answer;
   },
@@ -284,7 +279,7 @@ export const workItemEndpoints = {
     return this.request(`/items/${id}/decision-checks/retry`, 'POST');
   },
 
-  getScopeCatalog(this: ApiTransport): Promise<{ scopes: Scope[]; version?: string | number; depths?: string[] }> {
+  getScopeCatalog(this: ApiTransport): Promise<ScopeCatalog> {
     return this.request('/catalog/scopes');
   },
 

@@ -18,3 +18,4 @@ export * from './my-work-queues';
 export * from './stage-history';
 export * from './assignees';
 export * from './metrics';
+export * from './intake';

@@ -11,7 +11,8 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { MoveToEpicDialogComponent, StartItemDialogComponent, WorkItemCreationDialogComponent } from '../../work-items';
+import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items';
+import { WorkItemCreationDialogComponent } from '../../work-items/pages';
 import {
   ItemArchivedBannerComponent,
   ItemArchivePromptComponent,

@@ -1,0 +1,194 @@
+import { SCOPE_CATALOG, type ScopeEntry } from './demo-catalog';
+import { err } from './demo-errors';
+import { DEMO_USER_ID, summary } from './demo-people';
+import { listProjectRepos } from './demo-projects';
+import type { DemoKit } from './demo-kit';
+import type { DemoItem, DemoState } from './demo-state';
+import { draftRow } from './demo-work-items';
+import { clone, iso } from './value-conversions';
+
+const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+const BUG_WORDS = ['bug', 'bugs', 'bug fix', 'bug-fix', 'bugfix', 'bugfixes'];
+const GUESS_ORDER = ['security-patch', 'bugfix', 'infra', 'refactor', 'poc', 'workshop', 'express', 'mvp', 'epic', 'enterprise', 'classic', 'feature'];
+const GUESS_REASONS: Record<string, string> = {
+  'security-patch': 'The statement describes a security exposure or vulnerability.',
+  bugfix: 'The statement describes incorrect existing behavior.',
+  infra: 'The statement concerns delivery or platform infrastructure.',
+  refactor: 'The statement focuses on improving internal code structure.',
+  poc: 'The statement is asking to validate feasibility.',
+  workshop: 'The statement calls for collaborative discovery.',
+  express: 'The statement describes a small, time-sensitive change.',
+  mvp: 'The statement asks for a minimum viable first version.',
+  enterprise: 'The statement describes broad, coordinated work.',
+  classic: 'The statement explicitly asks for a traditional delivery workflow.',
+  feature: 'The statement describes new or expanded product behavior.',
+  epic: 'The statement spans several independent deliverables.',
+};
+const AGENT_QUESTION = 'Who is affected most, and how will you know it worked?';
+
+export interface ScopeGuessAnswer {
+  scope: string;
+  depth: string;
+  confidence: 'high' | 'medium';
+  reason: string;
+  candidates: { code: string; name: string; depth: string }[];
+}
+
+function standsAlone(text: string, word: string): boolean {
+  const letterOrDigit = /[a-z0-9]/;
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+    const before = text[at - 1] ?? '';
+    const after = text[at + word.length] ?? '';
+    if (!letterOrDigit.test(before) && !letterOrDigit.test(after)) return true;
+  }
+  return false;
+}
+
+/** The scope a statement most likely asks for: a bug word first, then keywords in a fixed order, else the default. */
+export function guessScope(text: string, scopes: readonly ScopeEntry[] = SCOPE_CATALOG.scopes): ScopeGuessAnswer {
+  const lower = text.toLowerCase();
+  const selectable = new Map(scopes.filter((scope) => scope.selectable).map((scope) => [scope.code, scope]));
+  const fallback = selectable.get('feature') ?? selectable.values().next().value;
+  if (!fallback) throw new Error('No selectable work-item scopes are configured.');
+  const collapsed = lower.replace(/\s+/g, ' ');
+  const bugWord = BUG_WORDS.find((word) => standsAlone(collapsed, word));
+  const bugScope = bugWord ? selectable.get('bugfix') : undefined;
+  const keywordScopes = GUESS_ORDER.filter((code) => selectable.get(code)?.keywords.some((keyword) => lower.includes(keyword)));
+  const chosen = bugScope ?? (keywordScopes.length ? selectable.get(keywordScopes[0]) : undefined) ?? fallback;
+  const codes = [...new Set([...(bugScope ? [bugScope.code] : []), ...keywordScopes, fallback.code])].slice(0, 3);
+  return {
+    scope: chosen.code,
+    depth: chosen.depth,
+    confidence: bugScope || keywordScopes.length ? 'high' : 'medium',
+    reason: bugScope
+      ? `The statement mentions "${bugWord}", so it describes a bug.`
+      : (GUESS_REASONS[chosen.code] ?? `The statement most closely matches ${chosen.name}.`),
+    candidates: codes.map((code) => selectable.get(code)!).map(({ code, name, depth }) => ({ code, name, depth })),
+  };
+}
+
+/** A title from a statement: white space collapsed, up to 72 characters, cut at a late blank when longer. */
+export function proposalTitle(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= 72) return flat;
+  const lastSpace = flat.slice(0, 73).lastIndexOf(' ');
+  return (lastSpace > 32 ? flat.slice(0, lastSpace) : flat.slice(0, 72)).trim();
+}
+
+/** The agent's intake proposal of the person's statements, in order. */
+export function agentProposal(texts: readonly string[], touring: boolean): Record<string, unknown> {
+  const joined = texts.join('\n');
+  const guess = guessScope(joined);
+  const scopeName = SCOPE_CATALOG.scopes.find((scope) => scope.code === guess.scope)?.name ?? guess.scope;
+  const first = texts[0] || joined;
+  const sentence = first.split(/(?<=[.!?])\s/)[0].trim();
+  return {
+    source: 'agent',
+    proposedAt: iso(),
+    scope: guess.scope,
+    depth: guess.depth,
+    title: proposalTitle(first),
+    summary: `${scopeName}: ${sentence}`,
+    confidence: guess.confidence,
+    reason: guess.reason,
+    question: texts.length === 1 && !touring ? AGENT_QUESTION : null,
+  };
+}
+
+/** The intake record of a draft, as the creation dialog reads it. */
+export function intakeFor(state: DemoState, itemId: number) {
+  const draft = draftRow(state, itemId);
+  const thread = state.threads.find((candidate) => candidate.workItemId === draft.id && candidate.kind === 'main');
+  const projectRepos = listProjectRepos(state, draft.projectId).map((repo) => ({ id: repo.repositoryId, name: repo.repoFullName, label: repo.label }));
+  return clone({
+    itemId: draft.id,
+    projectId: draft.projectId,
+    threadId: thread?.id ?? null,
+    title: draft.title,
+    description: typeof draft.creationContext === 'string' ? draft.creationContext : '',
+    parentId: draft.parentId,
+    proposal: draft.intakeProposal ?? null,
+    projectRepos,
+    files: [],
+    createdAt: draft.createdAt,
+    deletesAt: iso(Date.parse(draft.createdAt) + DRAFT_LIFETIME_MS),
+  });
+}
+
+function isOwnDraft(item: DemoItem, projectId: number): boolean {
+  return item.projectId === projectId && item.key === null && !item.deleted && (item.requesterId ?? DEMO_USER_ID) === DEMO_USER_ID;
+}
+
+/** `GET /projects/{id}/intake`: the person's drafts in the project, oldest first. */
+export function listIntakes(state: DemoState, projectId: number) {
+  return state.items.filter((item) => isOwnDraft(item, projectId)).map((item) => intakeFor(state, item.id));
+}
+
+/** `POST /projects/{id}/intake`: a draft with its intake thread, its first message and the agent's proposal. */
+export function startIntake(state: DemoState, demo: DemoKit, projectId: number, body: Readonly<Record<string, unknown>>) {
+  listProjectRepos(state, projectId);
+  const text = (typeof body['text'] === 'string' ? body['text'] : '').trim();
+  if (!text) throw err('VALIDATION_FAILED', 'text required', 400);
+  const parentId = body['parentId'] === undefined || body['parentId'] === null ? null : Number(body['parentId']);
+  if (parentId !== null) {
+    const parent = state.items.find((item) => item.id === parentId && !item.deleted);
+    if (!parent || parent.projectId !== projectId || parent.scope !== 'epic') throw err('VALIDATION_FAILED', 'parentId must be an epic of this project', 400);
+  }
+  const proposal = agentProposal([text], demo.touring);
+  if (parentId !== null && proposal['scope'] === 'epic') Object.assign(proposal, { scope: 'feature', depth: 'standard' });
+  const scope = SCOPE_CATALOG.scopes.find((entry) => entry.code === proposal['scope']);
+  const now = iso();
+  const draft: DemoItem = {
+    id: demo.nextId('item'),
+    key: null,
+    projectId,
+    type: null,
+    scope: scope?.code ?? null,
+    scopeName: scope?.name ?? null,
+    depth: String(proposal['depth']),
+    depthSource: 'scope',
+    title: String(proposal['title']),
+    summary: null,
+    stageCode: null,
+    stageName: null,
+    parentId,
+    requesterId: DEMO_USER_ID,
+    assigneeId: null,
+    priority: null,
+    attributes: {},
+    closedAt: null,
+    createdAt: now,
+    updatedAt: now,
+    stageState: {},
+    intakeProposal: proposal,
+    creationContext: text,
+  };
+  state.items.push(draft);
+  state.itemMembers.push({ itemId: draft.id, userId: DEMO_USER_ID, createdAt: now, creator: true });
+  const threadId = demo.nextId('thread');
+  state.threads.push({ id: threadId, workItemId: draft.id, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: now });
+  const person = state.users.find((user) => user.id === DEMO_USER_ID);
+  state.messages[String(threadId)] = [
+    {
+      id: demo.nextId('message'),
+      threadId,
+      authorType: 'user',
+      authorId: DEMO_USER_ID,
+      author: person ? summary(person) : null,
+      bodyMd: text,
+      mentions: [],
+      mentionsAgent: false,
+      stageCode: null,
+      agentRunId: null,
+      status: 'final',
+      createdAt: now,
+    },
+  ];
+  return intakeFor(state, draft.id);
+}
+
+/** `DELETE /items/{id}/intake`: the draft is gone and leaves the drafts list. */
+export function cancelIntake(state: DemoState, itemId: number): void {
+  draftRow(state, itemId).deleted = true;
+}

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+interface DroppedFile {
+  name: string;
+  type: string;
+  size: number;
+}
+
+function dialog(page: Page) {
+  return page.locator('app-work-item-creation-dialog');
+}
+
+async function dropFiles(page: Page, files: readonly DroppedFile[]): Promise<void> {
+  const transfer = await page.evaluateHandle((list) => {
+    const data = new DataTransfer();
+    for (const file of list) data.items.add(new File([new Uint8Array(file.size)], file.name, { type: file.type }));
+    return data;
+  }, files);
+  await dialog(page).locator('.composer').dispatchEvent('drop', { dataTransfer: transfer });
+}
+
+async function openCreation(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date('2026-12-20T10:00:00.000Z'));
+  await openDemoRoom(page, '/spaces/1/projects/1');
+  await newWorkItem(page);
+}
+
+async function newWorkItem(page: Page): Promise<void> {
+  await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).click();
+  await dialog(page).getByRole('heading', { name: 'What do you want to work on?' }).waitFor();
+}
+
+const files = (page: Page) => dialog(page).getByRole('list', { name: 'Attached files' }).getByRole('listitem');
+const requestField = (page: Page) => dialog(page).getByLabel(/describe it in your own words/);
+
+describe('describing a new work item in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('keeps five of six dropped files, refuses a zip and a large PDF, previews a pasted image and asks for a description', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await dropFiles(page, Array.from({ length: 6 }, (_, n) => ({ name: `notes-${n + 1}.txt`, type: 'text/plain', size: 64 })));
+    await expect.poll(() => files(page).count()).toBe(5);
+    await dialog(page).getByText('You can attach up to 5 files.').waitFor();
+    await expect(dialog(page).getByRole('button', { name: 'Attach files' }).isDisabled()).resolves.toBe(true);
+
+    for (let n = 1; n <= 5; n += 1) await dialog(page).getByRole('button', { name: `Remove notes-${n}.txt` }).click();
+    await dropFiles(page, [{ name: 'bundle.zip', type: 'application/zip', size: 64 }]);
+    await dialog(page).getByText('bundle.zip is not an allowed type (PNG, JPEG, GIF, WebP, PDF, Word, or text).').waitFor();
+    await dropFiles(page, [{ name: 'spec.pdf', type: 'application/pdf', size: 6 * 1024 * 1024 }]);
+    await dialog(page).getByText('spec.pdf is larger than 5 MB.').waitFor();
+    await expect(files(page).count()).resolves.toBe(0);
+
+    await requestField(page).evaluate((field, png) => {
+      const data = new DataTransfer();
+      const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+      data.items.add(new File([bytes], '', { type: 'image/png' }));
+      field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, PIXEL_PNG);
+    await dialog(page).getByRole('img', { name: 'pasted-image' }).waitFor();
+
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    await dialog(page).getByText('Describe the problem to continue.').waitFor();
+  });
+
+  it('sends a request as a private draft, lists it to continue with its deletion date, and discards it', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await requestField(page).fill('Exporting a report crashes when the list is empty.');
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    await dialog(page).getByRole('heading', { name: 'Exporting a report crashes when the list is empty.' }).waitFor();
+    await dialog(page).getByText('Draft · only you').waitFor();
+
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await newWorkItem(page);
+    const drafts = dialog(page).getByRole('region', { name: 'Continue describing' });
+    const row = drafts.getByRole('listitem').filter({ hasText: 'Exporting a report crashes' });
+    await expect.poll(() => row.textContent()).toContain('Will be deleted on 27 Dec');
+    await row.getByRole('button', { name: 'Discard Exporting a report crashes when the list is empty.' }).click();
+    const confirm = row.getByRole('group', { name: 'Discard Exporting a report crashes when the list is empty.?' });
+    await confirm.getByText('Discard?').waitFor();
+    await confirm.getByRole('button', { name: 'Discard', exact: true }).click();
+    await row.waitFor({ state: 'detached' });
+  });
+
+  it('keeps typed text through Escape and brings it back on reopening', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await requestField(page).fill('A long description of the billing page that is not sent yet.');
+    await requestField(page).press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await newWorkItem(page);
+    await expect.poll(() => requestField(page).inputValue()).toBe('A long description of the billing page that is not sent yet.');
+  });
+});

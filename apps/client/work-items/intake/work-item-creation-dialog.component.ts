@@ -1,0 +1,215 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, type OnDestroy, type OnInit, output, signal } from '@angular/core';
+import { TuiButton } from '@taiga-ui/core';
+import { TuiButtonLoading } from '@taiga-ui/kit';
+import {
+  AnalyticsEvent,
+  ApiClient,
+  formatShortDate,
+  getDesktopClaudeView,
+  NotificationCenterService,
+  track,
+  type IntakeDraft,
+  type WorkItem,
+} from '../../core';
+import { ClaudeArtifactService, findClaudeArtifactLinks } from '../../frame/desktop-events/claude-artifact.service';
+import { UloSceneComponent } from '../../frame/mascot';
+import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
+import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
+import { CreationRequest, EXPIRED_DRAFT, type TrackerIssueLookup, type TrackerSetup } from './creation-request';
+import { IntakeService } from './intake.service';
+import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
+
+function sessionStore(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A draft's name in the drafts list. */
+export function draftTitle(draft: IntakeDraft): string {
+  return draft.proposal?.title || draft.title || 'Untitled draft';
+}
+
+/** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
+@Component({
+  selector: 'app-work-item-creation-dialog',
+  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './work-item-creation-dialog.component.html',
+  styleUrl: './work-item-creation-dialog.component.css',
+  host: { '(keydown)': 'onKeydown($event)' },
+})
+export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
+  private readonly api = inject(ApiClient);
+  private readonly intake = inject(IntakeService);
+  private readonly tracker = inject(TrackerConnectionStore);
+  private readonly artifacts = inject(ClaudeArtifactService);
+  private readonly notifications = inject(NotificationCenterService);
+
+  readonly projectId = input<number | null>(null);
+  readonly resumeItemId = input<number | null>(null);
+  readonly parentId = input<number | null>(null);
+  readonly parentLabel = input<string | null>(null);
+
+  readonly created = output<WorkItem>();
+  readonly cancelled = output<void>();
+  readonly openExisting = output<number>();
+  readonly viewExisting = output<{ itemId: number; draftId: number | null }>();
+
+  protected readonly maxFiles = MAX_FILES;
+  protected readonly acceptTypes = ALLOWED_TYPES.join(',');
+  protected readonly sizeText = formatFileSize;
+  protected readonly draftTitle = draftTitle;
+
+  protected request!: CreationRequest;
+  /** The draft under review; the request step shows while it is null. */
+  protected readonly draft = signal<IntakeDraft | null>(null);
+  /** The text the open draft was sent as, when its record does not hold it yet. */
+  private readonly sentText = signal('');
+  protected readonly confirming = signal(false);
+  protected readonly discarding = signal(false);
+
+  protected readonly busy = computed(() => this.request.starting() || this.confirming() || this.discarding());
+  protected readonly jiraTool = computed(() => this.tracker.toolName());
+  protected readonly heading = computed(() => this.draft()?.proposal?.title || 'New work item');
+  protected readonly description = computed(() => (this.draft()?.description ?? this.sentText()).trim());
+
+  ngOnInit(): void {
+    const projectId = this.projectId() ?? 0;
+    this.request = new CreationRequest({
+      projectId,
+      parentId: this.parentId(),
+      start: (id, text, files, parentId) => this.intake.start(id, text, files, parentId),
+      listDrafts: (id) => this.intake.resume(id),
+      cancelDraft: (itemId) => this.intake.cancel(itemId),
+      // The tracker store asks only while the tracker sync flag is on, and knows whether the organisation is connected.
+      loadTrackerSetup: async () => {
+        await this.tracker.ensure();
+        return this.tracker.connected() ? ((await this.api.getProjectJira(projectId)) as unknown as TrackerSetup) : null;
+      },
+      lookupTicket: (id, ref) => this.api.lookupJiraIssue(id, ref) as Promise<TrackerIssueLookup>,
+      toolName: () => this.tracker.toolName(),
+      hasArtifactLinks: (text) => findClaudeArtifactLinks(text).length > 0,
+      readArtifacts: (text, room, signIn) => this.artifacts.readForIntake(text, room, signIn),
+      claudeSignIn: () => {
+        const view = getDesktopClaudeView();
+        return view?.signIn ? async (link) => (await view.signIn!(link)).status : null;
+      },
+      track: (name, properties) => track(name, properties),
+      store: sessionStore(),
+    });
+    track(AnalyticsEvent.WorkItemCreationStarted, { resumed: this.resumeItemId() !== null });
+    void this.intake.loadCatalog(true).catch(() => undefined);
+    void this.request.open().then((drafts) => {
+      const resumeId = this.resumeItemId();
+      if (!drafts || resumeId === null) return;
+      const draft = drafts.find((row) => row.itemId === resumeId);
+      if (draft) this.review(draft);
+      else this.request.error.set(EXPIRED_DRAFT);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.request.destroy();
+    this.notifications.viewingDraft(null);
+  }
+
+  protected deletesText(draft: IntakeDraft): string {
+    return draft.deletesAt ? `Will be deleted on ${formatShortDate(draft.deletesAt)}` : '';
+  }
+
+  protected onText(event: Event): void {
+    this.request.setText((event.target as HTMLTextAreaElement).value);
+  }
+
+  protected onJiraRef(event: Event): void {
+    this.request.jiraRef.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onJiraEnter(event: Event): void {
+    event.preventDefault();
+    void this.request.lookupJira();
+  }
+
+  protected onCreateInJira(event: Event): void {
+    this.request.createInJira.set((event.target as HTMLInputElement).checked);
+  }
+
+  protected onFiles(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    const files = [...(field.files ?? [])];
+    field.value = '';
+    void this.request.addFiles(files);
+  }
+
+  protected onPaste(event: ClipboardEvent): void {
+    const files = [...(event.clipboardData?.items ?? [])].filter((item) => item.kind === 'file').map((item) => item.getAsFile()).filter((file) => file !== null);
+    if (!files.length) return;
+    event.preventDefault();
+    void this.request.addFiles(files);
+  }
+
+  private carriesFiles(event: DragEvent): boolean {
+    return [...(event.dataTransfer?.types ?? [])].includes('Files');
+  }
+
+  protected onDragOver(event: DragEvent): void {
+    if (!this.carriesFiles(event) || this.request.starting()) return;
+    event.preventDefault();
+    this.request.dragging.set(true);
+  }
+
+  protected onDragLeave(event: DragEvent): void {
+    const zone = event.currentTarget as HTMLElement;
+    if (event.relatedTarget instanceof Node && zone.contains(event.relatedTarget)) return;
+    this.request.dragging.set(false);
+  }
+
+  protected onDrop(event: DragEvent): void {
+    event.preventDefault();
+    this.request.dragging.set(false);
+    if (this.request.starting()) return;
+    void this.request.addFiles([...(event.dataTransfer?.files ?? [])]);
+  }
+
+  protected async submit(): Promise<void> {
+    const sent = await this.request.submit();
+    if (!sent) return;
+    this.sentText.set(sent.message);
+    this.review(sent.draft);
+  }
+
+  /** Opens a draft's review. */
+  protected review(draft: IntakeDraft): void {
+    this.draft.set(draft);
+    this.notifications.viewingDraft(draft.itemId);
+  }
+
+  protected askDiscard(draft: IntakeDraft): void {
+    this.request.confirmingDraftId.set(draft.itemId);
+  }
+
+  protected async discard(draft: IntakeDraft): Promise<void> {
+    await this.request.discard(draft);
+  }
+
+  protected openJiraHolder(): void {
+    const id = this.request.jiraLookup()?.linkedItemId;
+    if (id) this.openExisting.emit(id);
+  }
+
+  protected cancel(): void {
+    if (this.busy()) return;
+    track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'describe' });
+    this.cancelled.emit();
+  }
+
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented || this.busy()) return;
+    event.preventDefault();
+    this.cancel();
+  }
+}

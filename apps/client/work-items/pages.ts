@@ -1,0 +1,3 @@
+// What only the room's page places: kept out of the area's entry, which the navigation and many
+// pages share, so that none of them carries the creation dialog.
+export { WorkItemCreationDialogComponent } from './intake/work-item-creation-dialog.component';
