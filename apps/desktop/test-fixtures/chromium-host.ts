@@ -42,6 +42,8 @@ export interface HostOptions {
   readonly features?: (env: Readonly<Record<string, string | undefined>>) => MainFeatures;
   /** Fake programs put first on PATH: each name with its `sh` script body. */
   readonly programs?: Readonly<Record<string, string>>;
+  /** Extra browser arguments for the partitions' browsers (a site stand-in's). */
+  readonly partitionBrowserArgs?: readonly string[];
 }
 
 /** Starts the host headless (or on `display`) with a recording `xdg-open`; a start that fails leaves no home folder behind. */
@@ -72,6 +74,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const platform = createChromiumPlatform({
     version: '9.8.7', scriptsDir: layout.scriptsDir, env, runner, log, argv: ['korvane'], cwd: home, headless: !options.display,
     allowedOrigins: () => main?.config.allowedOrigins() ?? HOST_APP_ORIGIN, exit: () => exit(),
+    partitionBrowserArgs: options.partitionBrowserArgs,
   });
   const stop = async () => {
     const running = platform.context() !== null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankWindowUrl, launchOptions, profilePreferences, PROFILE_PREFERENCES } from './launch';
 import { parsePageMessage } from './page-script';
+import { partitionFolderName } from './partitions';
 import { hookedHeaders, isLoopbackUrl, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges, denyAllPermissions, PERMISSIONS, type PermissionSetter } from './sessions';
 
@@ -148,5 +149,19 @@ describe('refusing every permission', () => {
     await denyAllPermissions(lenient, { strict: false, log: { warn: (line) => warnings.push(line) } });
     expect(warnings).toEqual([expect.stringContaining('"nfc"')]);
     expect(lenient.sent).toContain('camera');
+  });
+});
+
+describe('partition folders', () => {
+  it.each([
+    ['persist:claude', 'claude'],
+    ['persist:figma', 'figma'],
+    ['claude-sign-in-bar', 'claude-sign-in-bar'],
+  ])('%s keeps its profile in %s', (name, folder) => {
+    expect(partitionFolderName(name)).toBe(folder);
+  });
+
+  it.each(['persist:../claude', 'persist:', 'persist:a/b', 'persist:.', '', `persist:${'a'.repeat(65)}`])('refuses %j, which could name a folder elsewhere', (name) => {
+    expect(() => partitionFolderName(name)).toThrow('Not a partition name');
   });
 });

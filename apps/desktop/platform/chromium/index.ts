@@ -10,13 +10,14 @@ import { HostApplication } from './application';
 import { createChromiumBridge } from './bridge';
 import { createZenityDialogs } from './dialogs';
 import { createKeyringEncryption } from './encryption';
-import { blankWindowUrl, CHROMIUM_MISSING, findChromium, launchOptions, profilePreferences, targetIdOf, windowArgs } from './launch';
+import { blankWindowUrl, CHROMIUM_MISSING, findChromium, launchOptions, profilePreferences, secondStartWindow, targetIdOf } from './launch';
 import { guardDeveloperTools } from './developer-tools';
 import { createDesktopNotifications } from './notifications';
 import { createPageRouting } from './page-routing';
 import { pageScript } from './page-script';
 import { createPermissionOverrides, type PermissionOverrides } from './permission-overrides';
-import { createProfileSession, createProfileSessions } from './sessions';
+import { createPartitions } from './partitions';
+import { createProfileSession } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
 import { createPushSockets } from './push-socket';
@@ -51,6 +52,8 @@ export interface ChromiumPlatformOptions {
   readonly headless?: boolean;
   /** The origins pages must be on to receive pushed events (start-up's allowed origins). */
   readonly allowedOrigins: () => string;
+  /** Extra browser arguments for the partitions' browsers only (a test run's host-resolver rules and trusted test certificate). */
+  readonly partitionBrowserArgs?: readonly string[];
   /** Ends the process once the browser is closed. */
   readonly exit: (code: number) => void;
 }
@@ -98,7 +101,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const windows: ChromiumWindows = new ChromiumWindows({
     log,
     onAllClosed: () => application.events.emit('window-all-closed'),
-    opener: { open: (settings) => openPage(settings), session: (page) => sessionOf(page) },
+    opener: {
+      open: (settings, size, hidden) => (settings.partition ? partitions.openPage(settings.partition, settings, size, hidden) : openPage(settings)),
+      session: (page) => sessionOf(page),
+    },
   });
 
   const application: HostApplication = new HostApplication({
@@ -117,6 +123,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (page) void sessionOf(page).then((session) => session.send('Emulation.setUserAgentOverride', { userAgent })).catch(() => undefined);
       }
     },
+  });
+  const partitions = createPartitions({
+    executable: () => executable, dataFolder: () => application.getPath('userData'), headless: options.headless ?? false, runningAsRoot,
+    env, runner, windows, appOrigin: HOST_APP_ORIGIN, browserArgs: options.partitionBrowserArgs, log,
   });
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
   const bridge = createChromiumBridge({
@@ -142,7 +152,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     let session = sessions.get(page);
     if (!session) {
       if (!context) return Promise.reject(new Error('The browser is not running'));
-      session = context.newCDPSession(page);
+      // A partition's page belongs to its own browser.
+      session = page.context().newCDPSession(page);
       sessions.set(page, session);
     }
     return session;
@@ -180,22 +191,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return options.headless ? newTargetPage(running) : newAppWindowPage(running);
   }
 
-  /** Asks the running browser for an app window, as a second start of it would, and finds its page by the blank page's mark. */
   async function newAppWindowPage(running: BrowserContext): Promise<Page> {
-    const token = randomUUID().replace(/-/g, '');
-    const result = await runner.run(executable, [`--user-data-dir=${profileFolder()}`, ...windowArgs({ runningAsRoot }, blankWindowUrl(token))], { timeoutMs: 15_000 });
-    if (result.code !== 0) throw new Error(`The browser did not open a window (${result.startError ?? `exit ${result.code}`})`);
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const page = running.pages().find((candidate) => candidate.url().includes(token));
-      if (page) {
-        claimed.add(page);
-        void nameWindows();
-        return page;
-      }
-      if (Date.now() > deadline) throw new Error('The new window did not appear');
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    const page = await secondStartWindow({ runner, executable, profile: profileFolder(), runningAsRoot, context: running });
+    claimed.add(page);
+    void nameWindows();
+    return page;
   }
 
   async function newTargetPage(running: BrowserContext): Promise<Page> {
@@ -276,6 +276,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     shuttingDown = true;
     profileSession.stop();
     await pushSockets.stop();
+    await partitions.stop();
     const running = context;
     context = null;
     permissionSession = null;
@@ -294,7 +295,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     siteViews: unsupportedSiteViews,
     bridge,
     pageScheme,
-    sessions: createProfileSessions(profileSession),
+    sessions: { defaultSession: profileSession, fromPartition: (name) => partitions.session(name) },
     encryption,
     notifications: createDesktopNotifications({ runner, env, appName: APP_NAME }),
     menu: { setApplicationMenu: () => undefined },

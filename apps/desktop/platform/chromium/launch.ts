@@ -1,5 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
-import type { Environment } from '../process-runner';
+import { randomUUID } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Environment, ProcessRunner } from '../process-runner';
 import { findProgram } from './programs';
 
 type LaunchOptions = NonNullable<Parameters<typeof import('playwright-core').chromium.launchPersistentContext>[1]>;
@@ -173,5 +174,21 @@ export async function targetIdOf(context: BrowserContext, page: import('playwrig
     return targetInfo.targetId;
   } catch {
     return null;
+  }
+}
+
+/** Asks the browser running on `profile` for an app window, as a second start of it would, and finds its page by the blank page's mark. */
+export async function secondStartWindow(deps: {
+  readonly runner: ProcessRunner; readonly executable: string; readonly profile: string; readonly runningAsRoot: boolean; readonly context: BrowserContext;
+}): Promise<Page> {
+  const token = randomUUID().replace(/-/g, '');
+  const result = await deps.runner.run(deps.executable, [`--user-data-dir=${deps.profile}`, ...windowArgs(deps, blankWindowUrl(token))], { timeoutMs: 15_000 });
+  if (result.code !== 0) throw new Error(`The browser did not open a window (${result.startError ?? `exit ${result.code}`})`);
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const page = deps.context.pages().find((candidate) => candidate.url().includes(token));
+    if (page) return page;
+    if (Date.now() > deadline) throw new Error('The new window did not appear');
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }

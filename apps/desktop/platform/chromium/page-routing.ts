@@ -12,8 +12,8 @@ import type { ChromiumWindows } from './windows';
  * goes to the window-open handler, as a window the page asked for. A window showing a document the
  * navigation guard refused sends nothing either. Only an app window's main frame on an allowed origin
  * reaches this computer's loopback addresses: a request there from any other frame (a previewed site,
- * a frame of the app's own), a worker or a page the host did not open is refused. Everything else
- * goes to the network as it is.
+ * a frame of the app's own), a worker or a page the host did not open is refused; a partition's
+ * pages (other sites') reach no loopback address at all. Everything else goes to the network as it is.
  */
 
 export interface PageRoutingDeps {
@@ -27,6 +27,8 @@ export interface PageRoutingDeps {
   readonly headersHook: () => ((details: HeadersReceivedDetails) => ResponseHeaders) | null;
   /** A page the host did not open asked to load `url`; `page` is null for a pop-up's first request, before its frame is known. */
   readonly strayPage: (page: Page | null, url: string) => void;
+  /** The pages are other sites' (a partition's): no loopback address for any frame, a main frame's included. */
+  readonly sitePages?: boolean;
   readonly log: { warn(message: string): void };
 }
 
@@ -117,7 +119,7 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
   };
 
   /** Whether a request comes from the main frame of an app window standing on an allowed origin. */
-  const fromAppMainFrame = (frame: Frame | null) => frame !== null && frame.parentFrame() === null
+  const fromAppMainFrame = (frame: Frame | null) => !deps.sitePages && frame !== null && frame.parentFrame() === null
     && deps.windows.fromBrowserPage(frame.page()) !== null && onAllowedOrigin(frame.url(), deps.allowedOrigins());
 
   async function serveApp(route: Route, request: BrowserRequest, resourceType: ResourceType): Promise<void> {
@@ -146,9 +148,10 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
     }
     const resourceType = resourceTypeOf(request, frame);
     // A main frame's navigation passes the navigation guard below; every other loopback request must come from an app's main frame.
-    if (resourceType !== 'mainFrame' && isLoopbackUrl(url) && !fromAppMainFrame(frame)) {
+    if ((resourceType !== 'mainFrame' || deps.sitePages) && isLoopbackUrl(url) && !fromAppMainFrame(frame)) {
       deps.log.warn(`Kept ${frame ? `a frame of ${frameOrigin(frame)}` : 'a worker'} from reaching ${new URL(url).host}`);
-      return route.abort('blockedbyclient');
+      // A site page's top frame stays where it was, as after a refused navigation, instead of showing an error page.
+      return resourceType === 'mainFrame' ? route.fulfill({ status: 204, body: '' }) : route.abort('blockedbyclient');
     }
     if (frame) {
       const page = frame.page();

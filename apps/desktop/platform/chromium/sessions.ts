@@ -1,9 +1,9 @@
 import type { BrowserContext, Cookie as BrowserCookie } from 'playwright-core';
 import type { Unsubscribe } from '../events';
-import type { BrowserSession, Cookie, CookieChange, HeadersReceivedDetails, PermissionRequest, ResponseHeaders, Sessions } from '../sessions';
+import type { BrowserSession, Cookie, CookieChange, HeadersReceivedDetails, PermissionRequest, ResponseHeaders } from '../sessions';
 
 /**
- * The app pages' browser session is the one browser profile. The browser never prompts for a
+ * A browser profile's session (the app pages', and each partition's of its own). The browser never prompts for a
  * permission (`--deny-permission-prompts`), every permission it knows is refused for every origin as
  * soon as it runs, and when a page arrives on an origin the handler is asked about each one and its
  * answers are set for that origin (no handler: all refused). Reaching this computer's and the local
@@ -168,14 +168,4 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     },
   };
   return session;
-}
-
-/** The sessions of this host: the profile's, and no named partitions (site pages cannot be laid over windows here). */
-export function createProfileSessions(defaultSession: ProfileSession): Sessions {
-  return {
-    defaultSession,
-    fromPartition(name) {
-      throw new Error(`Browser partitions are not available on this host (${name})`);
-    },
-  };
 }

@@ -9,7 +9,7 @@ import { frameId, frameRecord } from './frames';
 
 /** What a window needs of the browser: a fresh page in a window of its own, set up for its settings. */
 export interface PageOpener {
-  open(settings: PageSettings, size: Size): Promise<Page>;
+  open(settings: PageSettings, size: Size, hidden: boolean): Promise<Page>;
   /** A debugging session on the page (window state, focus). */
   session(page: Page): Promise<CDPSession>;
 }
@@ -258,9 +258,8 @@ export class ChromiumWindows implements Windows {
   constructor(private readonly deps: WindowsDeps) {}
 
   create(options: WindowOptions): ChromiumWindow {
-    if (options.page.partition) throw new Error('Browser partitions are not available on this host');
     const id = this.nextId++;
-    const ready = this.deps.opener.open(options.page, { width: options.width, height: options.height });
+    const ready = this.deps.opener.open(options.page, { width: options.width, height: options.height }, options.show === false);
     ready.catch((error: Error) => this.deps.log.warn(`Could not open a window: ${error.message}`));
     const window = new ChromiumWindow(id, new ChromiumPage(id, options.page, ready, this.deps.log), options, this, this.deps);
     this.open.push(window);
