@@ -93,7 +93,7 @@ const DRAWN = (count) => `(() => {
 })()`;
 
 /**
- * Milliseconds from a theme change until every chart has redrawn in it: the floor's own repaint, or
+ * Milliseconds from a theme change until the charts have redrawn in it: the floor's own repaint, or
  * the gallery's theme button.
  */
 async function repaintTime(page, dark) {
@@ -103,11 +103,13 @@ async function repaintTime(page, dark) {
     const start = performance.now();
     if (window.repaint) window.repaint(dark);
     else [...document.querySelectorAll('.gallery-actions button')].find((button) => button.textContent.trim() === (dark ? 'Dark theme' : 'Light theme')).click();
-    for (;;) {
+    // Every card redraws in the same task, so the first chart's change marks them all; charts in
+    // fixed colours may look the same in both themes. A frame cap keeps a stuck page from hanging.
+    for (let frame = 0; frame < 600; frame += 1) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const after = svgs();
-      if (after.every((html, i) => html !== before[i])) return performance.now() - start;
+      if (svgs()[0] !== before[0]) return performance.now() - start;
     }
+    return Number.NaN;
   }, dark);
 }
 
