@@ -5,7 +5,7 @@ import { listNotifications, markNotificationsRead, unreadCount } from './demo-no
 import { createSpace, demoJiraConnection, getCustomer, getSpace, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
-import { needsYouItemIds, workQueueCounts } from './demo-queues';
+import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
 import { search } from './demo-search';
 import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
@@ -124,6 +124,10 @@ const PEOPLE_HANDLERS: DemoHandlers = {
 
 const NOTIFICATION_HANDLERS: DemoHandlers = {
   workQueueCounts: ({ state }) => workQueueCounts(state),
+  workQueuePage: ({ state, params, query }) => workQueuePage(state, params['queue'], query),
+  deferRow: ({ state, body }, demo) => deferRow(state, body, () => demo.nextId('deferral')),
+  myDay: ({ state }) => myDay(state),
+  myTasksPage: ({ state, query }) => myTasksPage(state, query),
   listNotifications: ({ state, query }) => listNotifications(state, query),
   unreadCountRecord: ({ state }) => ({ unreadCount: unreadCount(state) }),
   markNotificationsRead: ({ state, body }) => markNotificationsRead(state, body),

@@ -2,7 +2,7 @@ import { KorvaneApiError } from '../core';
 import seedFile from '../assets/mock/demo-workspace.json';
 import { createSpace } from './demo-org';
 import { createProject, myNavItems } from './demo-projects';
-import { approvalRows, workQueueCounts, workQueueRows } from './demo-queues';
+import { approvalRows, deferRow, myTasksPage, workQueueCounts, workQueuePage, workQueueRows } from './demo-queues';
 import type { DemoState } from './demo-state';
 
 const seed = () => structuredClone(seedFile) as unknown as DemoState;
@@ -112,5 +112,80 @@ describe('change request rows', () => {
     expect(rows()).toEqual([expect.objectContaining({ since: '2026-12-20T00:00:00.000Z', reviewedStage: stage, note: 'Split it', reviewer: expect.objectContaining({ id: 2 }) })]);
     state.stageApprovals.push({ id: 91, itemId: item.id, stageCode: stage, decision: 'approved', actorId: 3, createdAt: '2026-12-21T00:00:00.000Z' });
     expect(rows()).toEqual([]);
+  });
+});
+
+describe('the demo queue pages and deferrals', () => {
+  /** The seed with `n` more open tasks of mine on ACC-3, which is in Build. */
+  const withTasks = (n: number) => {
+    const state = seed();
+    for (let id = 100; id < 100 + n; id += 1) {
+      state.tasks.push({ id, itemId: 3, title: `Task ${id}`, status: 'todo', assigneeId: 1, seq: id, dependsOn: [], createdAt: '2026-12-18T10:00:00.000Z' });
+    }
+    return state;
+  };
+
+  it.each([
+    ['0', 20],
+    [undefined, 20],
+    ['500', 100],
+    ['7', 7],
+  ])('answers with limit %s at most %s rows', (limit, rows) => {
+    const page = workQueuePage(withTasks(130), 'in-progress', limit === undefined ? {} : { limit });
+    expect([page.limit, page.rows.length]).toEqual([rows, rows]);
+    expect(page.total).toBeGreaterThanOrEqual(130);
+  });
+
+  it('counts facets over all rows of the queue when q filters, pages from the offset, and refuses an unknown queue', () => {
+    const state = withTasks(3);
+    const all = workQueuePage(state, 'needs-you', {});
+    const filtered = workQueuePage(state, 'needs-you', { q: ' acc-1 ', type: 'gizmo' });
+    expect(filtered.facets).toEqual(all.facets);
+    expect(filtered.unfilteredTotal).toBe(all.total);
+    expect(filtered.total).toBeLessThan(all.total);
+    expect(filtered.rows).toEqual(all.rows.filter((row) => row.itemKey === 'ACC-1'));
+    const tasks = workQueuePage(state, 'in-progress', { offset: '1' });
+    expect(tasks.rows.map((row) => row.task?.title)).toEqual(['Task 101', 'Task 102']);
+    expect(refusal(() => workQueuePage(state, 'later', {}))).toEqual({ code: 'NOT_FOUND', status: 404, message: 'No such queue.' });
+  });
+
+  it('defers a needs-you row once, renews its time when deferred again, and refuses a waiting-on-others row', () => {
+    const state = seed();
+    const rows = workQueueRows(state);
+    const [row] = rows['needs-you'];
+    let id = 0;
+    const body = { itemId: row.itemId, kind: row.kind, refId: row.refId ?? undefined };
+    const first = deferRow(state, body, () => ++id);
+    expect(first).toMatchObject({ id: 1, itemId: row.itemId, kind: row.kind, refId: row.refId ?? null });
+    expect(workQueueRows(state).deferred.map((entry) => entry['deferralId'])).toEqual([1]);
+    const again = deferRow(state, body, () => ++id);
+    expect([again['id'], state.deferrals?.length]).toEqual([1, 1]);
+
+    const [waiting] = rows['waiting-on-others'];
+    expect(waiting).toBeDefined();
+    expect(refusal(() => deferRow(state, { itemId: waiting.itemId, kind: waiting.kind }, () => ++id))).toEqual({
+      code: 'ROW_NOT_DEFERRABLE',
+      status: 409,
+      message: 'This row isn’t in your Needs you list.',
+    });
+  });
+
+  it('names the asking agent, the approval’s requester and the people an item waits on', () => {
+    const rows = workQueueRows(seed());
+    const questions = rows['needs-you'].find((row) => row.kind === 'questions');
+    expect(questions).toMatchObject({ itemKey: 'ACC-1', count: 1, agentName: 'Product Agent' });
+    for (const row of rows['waiting-on-others']) {
+      expect((row['waitingOnUsers'] as unknown[]).length).toBe(Math.min(3, row['waitingOnCount'] as number));
+    }
+    for (const row of rows['needs-you'].filter((entry) => entry.kind === 'approval' || entry.kind === 'review_approval')) {
+      expect(row['requester']).toEqual(expect.objectContaining({ displayName: expect.any(String) }));
+    }
+  });
+
+  it('pages my tasks only with a limit', () => {
+    const state = withTasks(5);
+    expect(myTasksPage(state, {}).length).toBe(5);
+    expect(myTasksPage(state, { limit: '2', offset: '4' }).map((row) => row.task.id)).toEqual([104]);
+    expect(myTasksPage(state, { status: 'done' })).toEqual([]);
   });
 });

@@ -1,10 +1,14 @@
-import type { QueueCounts } from '../core';
+import { queueFacets, queueFilterFromQuery, queueRowMatches, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
 import { stageName } from './demo-catalog';
+import { err } from './demo-errors';
 import { itemDocuments } from './demo-documents';
 import { keyedItems } from './demo-item-rows';
-import { DEMO_USER_ID, userSummary } from './demo-people';
+import { DEMO_USER_ID, userSummary, type DemoPersonSummary } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
+import { leadAgentName, STAGE_STEPS } from './demo-tables';
+import { taskDto } from './demo-tasks';
+import { clone, iso, todayIso } from './value-conversions';
 import { countedApprovals, ensurePlan, missingGatedDocuments, openClarifications, preferredApprovers } from './demo-workflow';
 
 /** One row of the signed-in person's my-work queues, as Demo Mode works it out. */
@@ -80,24 +84,32 @@ function awaitingApproval(state: DemoState, item: DemoItem, stage: string, openQ
  * The rows of a stage waiting for my approval: in Review one for the newest pull request; elsewhere
  * one per written gated document of the stage not approved yet, in id order, else one for the stage.
  */
-export function approvalRows(state: DemoState, item: DemoItem, stage: string, base: ReturnType<typeof rowBase>, since: string): DemoQueueRow[] {
+export function approvalRows(
+  state: DemoState,
+  item: DemoItem,
+  stage: string,
+  base: ReturnType<typeof rowBase>,
+  since: string,
+  requester: DemoPersonSummary | null = null,
+): DemoQueueRow[] {
   if (stage === 'REVIEW') {
     const newest = state.pullRequests
       .filter((row) => row['workItemId'] === item.id)
       .sort((a, b) => String(b['addedAt'] ?? '').localeCompare(String(a['addedAt'] ?? '')))[0];
     return [
-      { ...base, kind: 'review_approval', since, refId: null, pullRequestNumber: newest?.['number'] ?? null, pullRequestUrl: newest?.['url'] ?? null },
+      { ...base, kind: 'review_approval', since, requester, refId: null, pullRequestNumber: newest?.['number'] ?? null, pullRequestUrl: newest?.['url'] ?? null },
     ];
   }
   const documents = itemDocuments(state, item.id)
     .filter((document) => document['stageCode'] === stage && document['kind'] === 'gated' && document['currentVersion'] && document['status'] !== 'approved')
     .sort((a, b) => Number(a['id']) - Number(b['id']));
-  if (documents.length === 0) return [{ ...base, kind: 'approval', count: 1, since, refId: null }];
+  if (documents.length === 0) return [{ ...base, kind: 'approval', count: 1, since, requester, refId: null }];
   return documents.map((document) => ({
     ...base,
     kind: 'approval',
     count: 1,
     since,
+    requester,
     refId: document['id'] as number,
     documentId: document['id'],
     documentTitle: document['title'],
@@ -114,6 +126,13 @@ function changeRequest(state: DemoState, item: DemoItem, stage: string, me: numb
   if (requester !== me) return null;
   const comment = typeof newest['comment'] === 'string' && newest['comment'] ? newest['comment'] : null;
   return { since: newest['createdAt'] as string, reviewedStage: stage, reviewer: userSummary(state, newest['actorId'] as number), note: comment };
+}
+
+/** The lead agent of the step that asked, else of the stage's first step. */
+function askingAgent(stage: string, stepSlug: unknown): string {
+  const steps = STAGE_STEPS[stage] ?? [];
+  const step = steps.find((entry) => entry.slug === stepSlug) ?? steps[0];
+  return step ? leadAgentName(step.agent) : 'Korvane';
 }
 
 function deferralRef(row: DemoQueueRow): number | null {
@@ -152,7 +171,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
     const rows: DemoQueueRow[] = [];
     if (mine.length > 0) {
       const since = mine.map((row) => row['createdAt'] as string).sort()[0] ?? null;
-      rows.push({ ...base, kind: 'questions', count: mine.length, since });
+      rows.push({ ...base, kind: 'questions', count: mine.length, since, agentName: askingAgent(stage, mine[0]?.['stepSlug']) });
     }
     const waitingSince = awaitingApproval(state, item, stage, open.length);
     const approved = new Set(countedApprovals(state, item, stage).map((row) => row['actorId']));
@@ -161,7 +180,8 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
       const since = (item.stageState?.['TEST']?.['enteredAt'] as string | undefined) ?? null;
       rows.push({ ...base, kind: 'test_cases', count: notRun.length, total: cases.length, since });
     } else if (waitingSince && missingApprovers.some((person) => person.id === me)) {
-      rows.push(...approvalRows(state, item, stage, base, waitingSince));
+      const requester = userSummary(state, item.stageState?.[stage]?.approvalRequestedById ?? item.requesterId);
+      rows.push(...approvalRows(state, item, stage, base, waitingSince, requester));
     }
     const changes = changeRequest(state, item, stage, me);
     if (changes) rows.push({ ...base, kind: 'change_request', ...changes });
@@ -182,7 +202,9 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
           : askedIds.length
             ? (open.map((row) => row['createdAt'] as string).sort()[0] ?? null)
             : ((item.stageState?.['BUILD']?.['enteredAt'] as string | undefined) ?? null);
-        waiting.push({ ...base, kind: 'item', since, waitingOnCount: new Set(held).size });
+        const people = [...new Set(held)];
+        const waitingOnUsers = people.slice(0, 3).map((id) => userSummary(state, id)).filter((person) => person !== null);
+        waiting.push({ ...base, kind: 'item', since, waitingOnUsers, waitingOnCount: people.length });
       } else {
         inProgress.push({ ...base, kind: 'item' });
       }
@@ -193,7 +215,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
     const item = candidates.find((candidate) => candidate.id === task['itemId']);
     if (!item || item.stageCode !== 'BUILD') continue;
     const updatedAt = (task['startedAt'] as string | null) ?? (task['createdAt'] as string | null) ?? item.updatedAt;
-    inProgress.push({ ...rowBase(state, item), kind: 'task', task, refId: task['id'] as number, updatedAt });
+    inProgress.push({ ...rowBase(state, item), kind: 'task', task: taskDto(state, task), refId: task['id'] as number, updatedAt });
   }
 
   const deferrals = (state.deferrals ?? []).filter((row) => row['userId'] === me);
@@ -226,4 +248,179 @@ export function workQueueCounts(state: DemoState): QueueCounts {
 /** The items that have a row in the person's needs-you queue, for the side navigation's marks. */
 export function needsYouItemIds(state: DemoState): Set<number> {
   return new Set(workQueueRows(state)['needs-you'].map((row) => row.itemId));
+}
+
+const QUEUE_NAMES = ['needs-you', 'waiting-on-others', 'in-progress', 'deferred'] as const;
+
+/** A whole number of the query, or the fallback when it is absent or not a number. */
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const n = Math.floor(Number(text));
+  return text === undefined || text === '' || !Number.isFinite(n) ? fallback : n;
+}
+
+/** One page of a queue, filtered as the my-work page filters it, with facets over the whole queue. */
+export function workQueuePage(state: DemoState, queue: string, query: Readonly<Record<string, string>>): WorkQueuePage {
+  if (!(QUEUE_NAMES as readonly string[]).includes(queue)) throw err('NOT_FOUND', 'No such queue.', 404);
+  const rows = workQueueRows(state)[queue as (typeof QUEUE_NAMES)[number]] as unknown as QueueRow[];
+  const filter = queueFilterFromQuery(query);
+  const passing = rows.filter((row) => queueRowMatches(row, filter));
+  const offset = Math.max(0, wholeNumber(query['offset'], 0));
+  const asked = wholeNumber(query['limit'], 0);
+  const limit = Math.min(100, Math.max(1, asked || 20));
+  return clone({
+    queue,
+    total: passing.length,
+    unfilteredTotal: rows.length,
+    offset,
+    limit,
+    rows: passing.slice(offset, offset + limit),
+    facets: queueFacets(rows),
+  });
+}
+
+/** Defers a needs-you row for the person, or renews the deferral of one already deferred. */
+export function deferRow(state: DemoState, body: Readonly<Record<string, unknown>>, nextId: () => number, me = DEMO_USER_ID): DemoRecord {
+  const itemId = Number(body['itemId']);
+  const kind = String(body['kind'] ?? '');
+  const refId = typeof body['refId'] === 'number' ? body['refId'] : null;
+  const rows = workQueueRows(state, me);
+  const matches = (row: DemoQueueRow) => row.itemId === itemId && row.kind === kind && deferralRef(row) === refId;
+  if (!rows['needs-you'].some(matches) && !rows.deferred.some(matches)) {
+    throw err('ROW_NOT_DEFERRABLE', 'This row isn’t in your Needs you list.', 409);
+  }
+  state.deferrals ??= [];
+  let deferral = state.deferrals.find((row) => row['userId'] === me && row['itemId'] === itemId && row['kind'] === kind && (row['refId'] ?? null) === refId);
+  if (!deferral) {
+    deferral = { id: nextId(), userId: me, itemId, kind, refId, deferredAt: iso() };
+    state.deferrals.push(deferral);
+  }
+  deferral['deferredAt'] = iso();
+  return { id: deferral['id'], itemId, kind, refId, deferredAt: deferral['deferredAt'] };
+}
+
+export interface DemoMyTask {
+  task: ReturnType<typeof taskDto>;
+  itemKey: string;
+  itemTitle: string;
+  stageCode: string | null;
+  overdue: boolean;
+}
+
+/** The person's tasks for a status (`open`, `done`, or anything else for all but cancelled ones): overdue first, then by due day, then newest. */
+export function myTasks(state: DemoState, status: string, me = DEMO_USER_ID): DemoMyTask[] {
+  const items = new Map(keyedItems(state).map((item) => [item.id, item]));
+  const today = todayIso();
+  const fits = (taskStatus: unknown) =>
+    taskStatus !== 'cancelled' && (status === 'open' ? taskStatus === 'todo' || taskStatus === 'in_progress' : status === 'done' ? taskStatus === 'done' : true);
+  const rows = (state.tasks as DemoRecord[])
+    .filter((task) => task['assigneeId'] === me && fits(task['status']) && items.has(task['itemId'] as number))
+    .map((task) => {
+      const item = items.get(task['itemId'] as number)!;
+      const dto = taskDto(state, task);
+      const open = dto.status === 'todo' || dto.status === 'in_progress';
+      return { task: dto, itemKey: item.key, itemTitle: item.title, stageCode: item.stageCode ?? null, overdue: open && !!dto.dueDate && dto.dueDate < today };
+    });
+  return rows.sort(
+    (a, b) =>
+      Number(b.overdue) - Number(a.overdue) ||
+      (a.task.dueDate ?? '\uffff').localeCompare(b.task.dueDate ?? '\uffff') ||
+      (b.task.createdAt ?? '').localeCompare(a.task.createdAt ?? ''),
+  );
+}
+
+/** A page of the person's tasks: the whole list without a limit. */
+export function myTasksPage(state: DemoState, query: Readonly<Record<string, string>>): DemoMyTask[] {
+  const rows = myTasks(state, query['status'] ?? 'open');
+  if (query['limit'] === undefined) return rows;
+  const offset = Math.max(0, wholeNumber(query['offset'], 0));
+  return rows.slice(offset, offset + Math.min(100, Math.max(1, wholeNumber(query['limit'], 1))));
+}
+
+interface DemoItemRef {
+  itemId: number;
+  itemKey: string;
+  itemTitle: string;
+  count: number;
+  since: string | null;
+}
+
+function itemRef(item: DemoItem & { key: string }, count: number, since: string | null): DemoItemRef {
+  return { itemId: item.id, itemKey: item.key, itemTitle: item.title, count, since };
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+/** The overview of the person's day: urgent tasks, what waits on them, their items and what closed this week. */
+export function myDay(state: DemoState, me = DEMO_USER_ID) {
+  const today = todayIso();
+  const tasks = myTasks(state, 'open', me).filter((row) => row.overdue || row.task.dueDate === today || row.task.status === 'in_progress');
+  const questions: DemoItemRef[] = [];
+  const approvals: DemoItemRef[] = [];
+  const building: DemoItemRef[] = [];
+  const cards = [];
+  for (const item of keyedItems(state)) {
+    ensurePlan(state, item);
+    const stage = item.stageCode ?? '';
+    const member = state.itemMembers.some((row) => row.itemId === item.id && row.userId === me);
+    const open = openClarifications(state, item.id, stage);
+    const mine = open.filter((row) => ((row['suggestedUserIds'] as number[] | undefined) ?? []).includes(me));
+    const refs = new Set<number>();
+    if (mine.length > 0) {
+      questions.push(itemRef(item, mine.length, mine.map((row) => row['createdAt'] as string).sort()[0] ?? null));
+      refs.add(item.id);
+    }
+    const stageState = item.stageState?.[stage];
+    const approver = preferredApprovers(state, item, stage).some((person) => person.id === me);
+    const approved = countedApprovals(state, item, stage).some((row) => row['actorId'] === me);
+    if (
+      member &&
+      stage !== 'BUILD' &&
+      stage !== 'DONE' &&
+      stageState?.status !== 'approved' &&
+      open.length === 0 &&
+      missingGatedDocuments(state, item, stage).length === 0 &&
+      approver &&
+      !approved
+    ) {
+      approvals.push(itemRef(item, 1, (stageState?.['enteredAt'] as string | undefined) ?? null));
+      refs.add(item.id);
+    }
+    if (stage === 'BUILD') {
+      const mineBuilding = state.tasks.filter((task) => task['itemId'] === item.id && task['assigneeId'] === me && (task['status'] === 'todo' || task['status'] === 'in_progress'));
+      if (mineBuilding.length > 0) {
+        building.push(itemRef(item, mineBuilding.length, (item.stageState?.['BUILD']?.['enteredAt'] as string | undefined) ?? null));
+        refs.add(item.id);
+      }
+    }
+    if (!member) continue;
+    const closed = !!item.closedAt || stage === 'DONE';
+    const others = state.itemMembers.filter((row) => row.itemId === item.id && row.userId !== me).map((row) => row.userId);
+    const working = state.runs.some((run) => run.workItemId === item.id && (run.status === 'queued' || run.status === 'running'));
+    const mineToday = tasks.some((row) => row.task.itemId === item.id);
+    const waitingOn = closed ? 'none' : working ? 'agent' : refs.has(item.id) || mineToday ? 'me' : others.length > 0 ? 'people' : 'none';
+    const project = findProject(state, item.projectId);
+    cards.push({
+      itemId: item.id,
+      itemKey: item.key,
+      itemTitle: item.title,
+      stageCode: item.stageCode ?? null,
+      projectId: item.projectId,
+      projectName: project?.name ?? null,
+      stages: clone(item.planStages ?? []),
+      waitingOn,
+      waitingOnUsers: waitingOn === 'people' ? others.slice(0, 3).map((id) => userSummary(state, id)).filter((person) => person !== null) : [],
+      lastActivityAt: item.updatedAt ?? null,
+      closedAt: closed ? (item.closedAt ?? item.updatedAt) : null,
+    });
+  }
+  cards.sort((a, b) => String(b.lastActivityAt ?? '').localeCompare(String(a.lastActivityAt ?? '')));
+  const weekAgo = Date.now() - WEEK_MS;
+  return clone({
+    tasks,
+    questions,
+    approvals,
+    building,
+    items: cards.filter((card) => card.closedAt === null).slice(0, 50),
+    doneThisWeek: cards.filter((card) => card.closedAt !== null && Date.parse(card.closedAt) >= weekAgo).slice(0, 50),
+  });
 }

@@ -8,7 +8,6 @@ import {
   ArtifactActionType,
   DecisionActionType,
   DocumentActionType,
-  MyWorkActionType,
   SCREEN_EVENTS,
   TaskActionType,
   TestCaseActionType,
@@ -268,7 +267,6 @@ const action =
   (value: A, properties?: AnalyticsProperties): void =>
     track(event, { action: value, ...properties });
 
-export const trackMyWorkAction = action<MyWorkActionType>(AnalyticsEvent.MyWorkAction);
 export const trackTimelineAction = action<TimelineActionType>(AnalyticsEvent.TimelineAction);
 export const trackDocumentAction = action<DocumentActionType>(AnalyticsEvent.DocumentAction);
 export const trackTaskAction = action<TaskActionType>(AnalyticsEvent.TaskAction);

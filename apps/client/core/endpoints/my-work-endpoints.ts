@@ -1,13 +1,14 @@
 import type { AmaUsage } from '../records/metrics';
+import type { QueueRowRef } from '../records/my-work-queue-rows';
 import type { QueueCounts } from '../records/my-work-queues';
 import type { Notification } from '../records/notifications';
-import type { QueueRow } from '../records/queues';
+import type { WorkQueuePage } from '../records/queues';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, toQueryString } from '../transport/api-urls';
 
 export type WorkQueueName = 'needs-you' | 'in-progress' | 'waiting-on-others' | 'deferred';
 
-export interface WorkQueuePage {
+export interface WorkQueuePaging {
   offset?: number | null;
   limit?: number | null;
 }
@@ -18,16 +19,6 @@ export interface WorkQueueFilter {
   type?: string | null;
   person?: number | string | null;
   q?: string | null;
-}
-
-export interface WorkQueue {
-  queue: WorkQueueName;
-  total: number;
-  unfilteredTotal: number;
-  offset: number;
-  limit: number;
-  rows: QueueRow[];
-  facets: JsonObject;
 }
 
 export interface NotificationFilter {
@@ -59,7 +50,7 @@ function nonZero(value: number | null | undefined): number | null {
 /** The person's work queues, notifications and the ask-me-anything chat. */
 export const myWorkEndpoints = {
   /** Unknown queue names fail with 404. */
-  getWorkQueue(this: ApiTransport, queue: WorkQueueName, page: WorkQueuePage = {}, filter: WorkQueueFilter = {}): Promise<WorkQueue> {
+  getWorkQueue(this: ApiTransport, queue: WorkQueueName, page: WorkQueuePaging = {}, filter: WorkQueueFilter = {}): Promise<WorkQueuePage> {
     const query = new Query()
       .given('offset', nonZero(page.offset))
       .given('limit', nonZero(page.limit))
@@ -75,16 +66,18 @@ export const myWorkEndpoints = {
     return this.request('/me/queues/counts');
   },
 
-  /** Sends the row's deferral as the my-work page builds it. */
-  deferNeedsYouRow(this: ApiTransport, deferral: { itemId: number; kind: string; refId: unknown }): Promise<JsonObject> {
-    return this.request('/me/deferrals', 'POST', { itemId: deferral.itemId, kind: deferral.kind, refId: deferral.refId });
+  /** Sends the row's reference; `refId` only when the row has one. */
+  deferNeedsYouRow(this: ApiTransport, deferral: QueueRowRef): Promise<JsonObject> {
+    const body: JsonObject = { itemId: deferral.itemId, kind: deferral.kind };
+    if (deferral.refId !== undefined) body['refId'] = deferral.refId;
+    return this.request('/me/deferrals', 'POST', body);
   },
 
   undoDeferral(this: ApiTransport, deferralId: number): Promise<void> {
     return this.request(`/me/deferrals/${deferralId}`, 'DELETE');
   },
 
-  getMyTasks(this: ApiTransport, status?: string | null, page: WorkQueuePage = {}): Promise<JsonObject> {
+  getMyTasks(this: ApiTransport, status?: string | null, page: WorkQueuePaging = {}): Promise<JsonObject> {
     const query = new Query().set('status', status).given('offset', nonZero(page.offset)).given('limit', nonZero(page.limit));
     return this.request(`/me/tasks${query}`);
   },

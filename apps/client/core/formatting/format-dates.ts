@@ -80,17 +80,3 @@ export function formatAgo(iso: string | null | undefined, now: TimeValue = Date.
   if (age.unit === 'now') return 'just now';
   return age.unit === 'date' ? age.text : `${age.count}${age.unit} ago`;
 }
-
-/** One text per deferral: "Deferred by you", "… by <name>" or "… by someone", then ", " and its age when known. */
-export function deferralTexts(
-  deferrals: readonly { readonly user?: { readonly id: number; readonly displayName?: string | null } | null; readonly deferredAt?: string | null }[] | null | undefined,
-  now: TimeValue,
-  myUserId: number | null,
-): string[] {
-  return (deferrals ?? []).map((deferral) => {
-    const user = deferral.user;
-    const who = user && myUserId !== null && user.id === myUserId ? 'you' : user?.displayName || 'someone';
-    const age = deferral.deferredAt ? formatAge(deferral.deferredAt, now) : '';
-    return age ? `Deferred by ${who}, ${age}` : `Deferred by ${who}`;
-  });
-}

@@ -15,6 +15,7 @@ export * from './notifications';
 export * from './stages';
 export * from './item-tabs';
 export * from './my-work-queues';
+export * from './my-work-queue-rows';
 export * from './stage-history';
 export * from './assignees';
 export * from './metrics';

@@ -45,9 +45,6 @@ export const MY_WORK_QUEUES: readonly MyWorkQueue[] = [
   },
 ];
 
-/** Rows per page of a queue. */
-export const MY_WORK_PAGE_SIZE = 20;
-
 /** The queue with this id; the first queue for any other id. */
 export function myWorkQueue(id: string | null | undefined): MyWorkQueue {
   return MY_WORK_QUEUES.find((queue) => queue.id === id) ?? MY_WORK_QUEUES[0];

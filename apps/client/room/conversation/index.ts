@@ -12,8 +12,8 @@ export { optionFocusLabel, typingLabel, type TypistName } from './typing-label';
 export { PRESENCE_CLOCK, TYPING_EXPIRY_MS, TYPING_SEND_INTERVAL_MS, TypingService, type TypingEntry } from './typing.service';
 export { formatExactTime, formatRelativeTime, ordinalText } from './message-times';
 export { MoveBackConfirmService } from './move-back-confirm.service';
-export * from './nudges/nudge-texts';
-export { NUDGE_CLOCK, NudgeButtonComponent } from './nudges/nudge-button.component';
+export * from '../../shared/nudges/nudge-texts';
+export { NUDGE_CLOCK, NudgeButtonComponent } from '../../shared/nudges/nudge-button.component';
 export {
   OPTION_FOCUS_REFRESH_MS,
   OPTION_FOCUS_SEND_GAP_MS,

@@ -6,8 +6,8 @@ import type { DocumentApproversTarget, StageApproversTarget } from './assignees-
 import { AttachmentComposerComponent } from './attachments/attachment-composer.component';
 import type { ComposedNote, EvidenceEntry } from './attachments/attachment-rules';
 import { EvidenceListComponent } from './attachments/evidence-list.component';
-import { NudgeButtonComponent } from './nudges/nudge-button.component';
-import { mergeNudges, nudgeTitle } from './nudges/nudge-texts';
+import { NudgeButtonComponent } from '../../shared/nudges/nudge-button.component';
+import { mergeNudges, nudgeTitle } from '../../shared/nudges/nudge-texts';
 
 type PickerUse = 'question' | 'stage' | 'document';
 

@@ -32,7 +32,7 @@ import { renderMarkdown, renderMarkdownInline } from '../../../shared/markdown/l
 import { QuestionAssigneesPickerComponent } from '../assignees-picker/question-assignees-picker.component';
 import { AttachmentComposerComponent } from '../attachments/attachment-composer.component';
 import { workRoleName } from '../move-back-texts';
-import { NudgeButtonComponent } from '../nudges/nudge-button.component';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import type { OptionFocusGroup } from '../option-focus.service';
 import { optionFocusLabel } from '../typing-label';
 import {

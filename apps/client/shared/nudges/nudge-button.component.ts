@@ -16,9 +16,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint, type TuiSizeXS, type TuiSizeL } from '@taiga-ui/core';
-import { ApiClient, KorvaneApiError, readNudgeTooSoon, type NudgeResult, type PendingNudge, type PersonSummary } from '../../../core';
-import { EnterHintComponent } from '../../../shared/enter-hint.component';
-import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
+import { ApiClient, KorvaneApiError, readNudgeTooSoon, type NudgeResult, type PendingNudge, type PersonSummary } from '../../core';
+import { EnterHintComponent } from '../enter-hint.component';
+import { EnterSubmitDirective } from '../enter-submit.directive';
 import {
   minutesUntilNudge,
   NUDGE_AGE_TICK_MS,

@@ -1,5 +1,5 @@
-import { apiError } from '../../../core/transport/api-calls.testing';
-import { KorvaneApiError, type PendingNudge } from '../../../core';
+import { apiError } from '../../core/transport/api-calls.testing';
+import { KorvaneApiError, type PendingNudge } from '../../core';
 import {
   combineNudges,
   formatWaitingAge,

@@ -5,7 +5,7 @@ import {
   type NudgeKind,
   type PendingNudge,
   type PersonSummary,
-} from '../../../core';
+} from '../../core';
 
 export const NUDGE_NOTE_MAX = 200;
 /** How often a countdown to the next allowed nudge refreshes. */

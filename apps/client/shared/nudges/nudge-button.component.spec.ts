@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TuiRoot } from '@taiga-ui/core';
-import { API_BASE_URL, ApiClient, KorvaneApiError, type PendingNudge } from '../../../core';
-import { flushPromises, holdApiCalls } from '../../../core/transport/api-calls.testing';
-import { provideDemoMode } from '../../../demo';
-import { provideUiKitSettings } from '../../../frame/root/ui-kit-settings';
+import { API_BASE_URL, ApiClient, KorvaneApiError, type PendingNudge } from '../../core';
+import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { provideDemoMode } from '../../demo';
+import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
 import { NUDGE_CLOCK, NudgeButtonComponent } from './nudge-button.component';
 
 const START = Date.UTC(2026, 5, 10, 12, 0, 0);
