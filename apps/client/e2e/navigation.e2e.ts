@@ -140,6 +140,16 @@ describe('finding the way around in Demo Mode', () => {
     await page.waitForFunction(() => !document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
   });
 
+  it('lets a phone sign out from the drawer inside a room, above the room’s bottom tab bar', async () => {
+    const page = await shared.freshPage({ viewport: { width: 390, height: 844 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await page.locator('app-page-header .expand-nav').click();
+    await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
+    // A tap lands where the button is drawn, so nothing else may lie over it.
+    await nav(page).getByRole('button', { name: 'Sign out' }).click({ timeout: 10_000 });
+    await page.waitForURL((url) => url.pathname === '/login');
+  });
+
   it('shows a project’s breadcrumb and board, its plan, and the way back to its insights', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1');
