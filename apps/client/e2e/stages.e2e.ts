@@ -52,8 +52,10 @@ describe('moving a work item through its stages in the room', () => {
   it('shows the stages with their progress; a ready item’s room leads with its chat and offers no stage action', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await pane().getByRole('heading', { name: 'Stages', level: 2 }).waitFor();
-    await expect(pane().locator('.stage-pane-progress').textContent()).resolves.toBe('Stage 1 of 5');
+    // The stage rail heads its own pane, so the stage pane adds no header of its own above it.
+    await pane().locator('app-stage-rail').getByRole('heading', { name: 'Stages', level: 3 }).waitFor();
+    await expect(pane().locator('app-stage-rail .pane-progress').textContent()).resolves.toBe('1 of 5');
+    await expect.poll(() => pane().locator('.stage-pane-header').count()).toBe(0);
 
     // Until it is started, the item's room is its shared chat: no stage pane, so nothing can be approved or run.
     await freshPage();
@@ -68,7 +70,9 @@ describe('moving a work item through its stages in the room', () => {
   it('offers no approval while Define waits for answers, and names when the approvers can be nudged again', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');
-    await expect.poll(() => nowBar().getByTestId('now-questions-status').innerText()).toBe('Waiting on Maya Okafor and Jonas Lindqvist · 2 answers');
+    await nowBar().locator('.now-view').waitFor();
+    await expect.poll(() => nowBar().locator('app-now-bar-status-section').count()).toBe(0);
+    await expect.poll(() => nowBar().innerText()).not.toContain('Waiting on');
     await expect.poll(() => nowBar().getByTestId('stage-approve').count()).toBe(0);
 
     await freshPage();

@@ -12,12 +12,14 @@ const facts = (change: Partial<StagePaneFacts> = {}): StagePaneFacts => ({
 
 describe('the stage pane', () => {
   it.each([
-    ['a started item on the new rail', {}, { title: 'Stages', progress: 'Stage 1 of 5' }, 'rail', false],
+    ['a started item on the new rail, whose own heading stands instead', {}, null, 'rail', false],
     ['the classic rail', { stageRail: false }, { title: 'Stages', progress: 'Stage 1 of 5' }, 'classic', false],
     ['a YOLO review over the new rail', { yoloReviewOpen: true }, null, 'rail', false],
-    ['a YOLO review over the classic rail', { yoloReviewOpen: true, stageRail: false }, { title: 'Stages', progress: 'Stage 1 of 5' }, 'classic', false],
+    ['a YOLO review over the classic rail', { yoloReviewOpen: true, stageRail: false }, null, 'classic', false],
+    ['a YOLO review over an epic', { yoloReviewOpen: true, isEpic: true }, null, 'epic', false],
     ['an epic', { isEpic: true }, { title: 'Epic', progress: '' }, 'epic', false],
-    ['a ready item: a plan only', { ready: true }, { title: 'Stages', progress: 'Stage 1 of 5' }, 'rail', true],
+    ['a ready item: a plan only', { ready: true }, null, 'rail', true],
+    ['a ready item beside the classic rail', { ready: true, stageRail: false }, { title: 'Stages', progress: 'Stage 1 of 5' }, 'classic', true],
     ['no plan: the stage-now content alone', { hasPlan: false, progressLabel: '' }, { title: 'Stages', progress: '' }, 'now', false],
   ] as const)('%s', (_case, change, header, area, planOnly) => {
     expect(stagePaneView(facts(change))).toEqual({ header, area, planOnly });

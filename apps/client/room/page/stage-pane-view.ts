@@ -29,7 +29,9 @@ export const READY_ITEM_NOTE = 'Start this work item to begin. Its stages below 
  * area is a plan only.
  */
 export function stagePaneView(facts: StagePaneFacts): StagePaneView {
-  const headerShown = !facts.yoloReviewOpen || !facts.stageRail || facts.isEpic || !facts.hasPlan;
+  // The new rail has a heading of its own, so the pane's header stands only beside the classic rail,
+  // over an epic or without a plan, and never over a YOLO review.
+  const headerShown = !facts.yoloReviewOpen && (!facts.stageRail || facts.isEpic || !facts.hasPlan);
   const header = headerShown
     ? { title: facts.isEpic ? ('Epic' as const) : ('Stages' as const), progress: facts.isEpic ? '' : facts.progressLabel }
     : null;

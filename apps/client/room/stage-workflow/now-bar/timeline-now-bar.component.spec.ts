@@ -364,11 +364,12 @@ describe('the now bar', () => {
     expect([element.querySelector('app-ulo-scene'), element.querySelector('app-agent-wait-games')?.getAttribute('data-item-id')]).toEqual([null, '12']);
   });
 
-  it('shows the questions status alone while the stage waits for answers, and the done summary once done', () => {
+  it('shows no status section while the stage waits for answers, and the done summary once done', () => {
     const questions = renderBar('define-questions').nativeElement as HTMLElement;
-    expect([questions.querySelector('[data-testid="now-questions-status"]')?.textContent, questions.querySelector('app-now-bar-status-section')]).toEqual([
-      'Waiting on Maya Okafor and Priya Raman · 3 answers',
+    expect([questions.querySelector('.now-view') !== null, questions.querySelector('app-now-bar-status-section'), questions.textContent]).toEqual([
+      true,
       null,
+      expect.not.stringContaining('Waiting on'),
     ]);
     TestBed.resetTestingModule();
 

@@ -52,8 +52,7 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
     } @else {
       <div class="now-view">
         @if (model.effectiveState() === 'questions') {
-          <!-- While the stage waits for answers the questions lead; the bar only says who and how many. -->
-          <p class="now-questions" data-testid="now-questions-status">{{ model.statusText() }}</p>
+          <!-- While the stage waits for answers the questions lead: the bar has no status section then. -->
           @if (model.deferredBy()) {
             <p class="now-deferred" data-testid="now-deferred-by">{{ model.deferredBy() }}</p>
           }
@@ -110,7 +109,6 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
     @media (prefers-reduced-motion: reduce) { :host ::ng-deep button[aria-busy='true']::after { animation: none; } }
     .now-view { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
     .now-view:empty { display: none; }
-    .now-questions { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
     .now-deferred { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .now-changes-note { display: grid; gap: 2px; padding: 8px 12px; border-inline-start: 3px solid var(--tui-status-warning); background: var(--tui-status-warning-pale); border-radius: 6px; }
     .now-changes-note p { margin: 0; white-space: pre-line; font: var(--tui-typography-body-s); }
