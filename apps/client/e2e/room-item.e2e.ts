@@ -134,6 +134,19 @@ describe('managing a work item from its room', () => {
     await expect.poll(() => banner.count()).toBe(0);
   });
 
+  it('shows the push note after the desktop banner and before the archived banner', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2?pushNote=answered', (seed) => {
+      seed.items[1]!.archivedAt = '2026-12-20T10:00:00.000Z';
+    });
+    await page.getByTestId('archived-banner').waitFor();
+    await expect.poll(() => page.getByTestId('push-note').innerText()).toContain('Already answered');
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="desktop-banner"], [data-testid="push-note"], [data-testid="archived-banner"]')].map((banner) => banner.getAttribute('data-testid')),
+    );
+    expect(order).toEqual(['desktop-banner', 'push-note', 'archived-banner']);
+  });
+
   it('opens the item’s reminders, and keeps the person on the item when they cancel leaving', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1');

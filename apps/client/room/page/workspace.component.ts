@@ -38,7 +38,7 @@ import { ProjectsViewComponent } from './projects-view.component';
 import { SpacesViewComponent } from './spaces-view.component';
 import { RoomDocumentDialogComponent } from './document-dialog.component';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
-import { RoomNoticesComponent } from './room-notices.component';
+import { RoomNoticesComponent, RoomPushNoteComponent } from './room-notices.component';
 import { WindowTabsComponent } from './window-tabs.component';
 import { RoomLiveEvents } from '../live-events';
 import { roomPageState } from './room-page-state';
@@ -89,6 +89,7 @@ import { RoomPanes } from './room-panes';
     RoomAttachmentDialogsComponent,
     RoomSidePanelComponent,
     RoomNoticesComponent,
+    RoomPushNoteComponent,
     RoomProjectBreadcrumbComponent,
     RoomWindowDialogsComponent,
     SharedChatComponent,
@@ -203,6 +204,7 @@ import { RoomPanes } from './room-panes';
         }
 
         @if (state() === 'room') {
+          <app-room-push-note [loading]="controller.loading()" />
           <app-item-archived-banner />
         }
         <app-waiting-banner />
@@ -243,7 +245,7 @@ import { RoomPanes } from './room-panes';
               @if (!panes.workspacePanes().has('tabs')) {
                 <app-room-window-tabs />
               }
-              <app-room-notices [loading]="controller.loading()" />
+              <app-room-notices />
               <section class="room-row" aria-label="Work item room" [class.is-wide]="panel.wideLayout()" [class.has-rail]="!store.isDraft()">
                 <div
                   #workspaceGrid
