@@ -36,6 +36,13 @@ describe('delivery work, cards and attachments in the room', () => {
     await expect.poll(advance).toBe('refused');
   });
 
+  it('opens the item’s test-case document from the Test stage’s test-cases button', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-5');
+    await pane(page).getByRole('button', { name: /^(Open|Add) test cases$/ }).first().click();
+    await page.getByRole('dialog').getByText('Personal data download test cases').first().waitFor();
+  });
+
   it('shows special messages as cards, and the first stage’s people card invites two people', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {

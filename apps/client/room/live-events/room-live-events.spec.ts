@@ -238,7 +238,7 @@ describe('RoomLiveEvents', () => {
   it('opens the address’s document at once and its message once the thread has loaded, then takes both from the address', async () => {
     const { chat, controller, queryParamMap, live } = setUp();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    const dialog = { open: vi.fn(), openQueue: vi.fn() };
+    const dialog = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn() };
     const documents = TestBed.inject(RoomDocuments);
     documents.attachDialog(dialog);
 
@@ -264,7 +264,7 @@ describe('RoomLiveEvents', () => {
     documents.attachDialog(null);
     queryParamMap.next(convertToParamMap({ doc: '14' }));
     TestBed.tick();
-    const later = { open: vi.fn(), openQueue: vi.fn() };
+    const later = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn() };
     documents.attachDialog(later);
     expect(later.open).toHaveBeenCalledWith({ id: 14 });
     expect(dialog.open).toHaveBeenCalledTimes(2);

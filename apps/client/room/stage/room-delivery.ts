@@ -33,7 +33,7 @@ import {
   type KeptReviews,
   type PlanTasksRunState,
 } from './delivery-rules';
-import { errorText, ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
+import { errorText, ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';
 import { RoomStageActions } from './room-stage-actions';
@@ -44,12 +44,6 @@ export interface DeliveryViews {
   reviewSections(): ReviewSectionsComponent | null;
   buildTaskLists(): readonly BuildTasksComponent[];
   buildDecisions(): BuildDecisionsComponent | null;
-}
-
-/** Where the test cases are opened: the item's test-case document (or none) and the bug to show. */
-export interface TestCasesRequest {
-  readonly documentId: number | null;
-  readonly bugId: number | null;
 }
 
 /** The agent that plans the tasks of Build; no planning run names another. */
@@ -70,6 +64,7 @@ function same<T>(a: readonly T[], b: readonly T[]): boolean {
 @Injectable()
 export class RoomDelivery {
   private readonly store = inject(ItemStore);
+  private readonly documents = inject(RoomDocuments);
   private readonly controller = inject(RoomController);
   private readonly chat = inject(RoomChat);
   private readonly stage = inject(RoomStageActions);
@@ -82,7 +77,6 @@ export class RoomDelivery {
   private readonly openFindingsCell = signal<number | null>(null);
   private readonly planRunCell = signal<PlanTasksRunState | null>(null);
   private readonly testCaseBusyCell = signal(false);
-  private readonly testCasesCell = signal<TestCasesRequest | null>(null);
   private views: DeliveryViews | null = null;
   private shownItemId: number | null = null;
 
@@ -91,8 +85,6 @@ export class RoomDelivery {
   readonly reviewOpenFindings = this.openFindingsCell.asReadonly();
   readonly planTasksRun = this.planRunCell.asReadonly();
   readonly testCaseBusy = this.testCaseBusyCell.asReadonly();
-  /** The test cases the room last asked to open; the document dialog shows them. */
-  readonly testCasesRequest = this.testCasesCell.asReadonly();
 
   // ---- where the item stands ---------------------------------------------------------------------
 
@@ -273,7 +265,6 @@ export class RoomDelivery {
     this.reviews.set(NO_REVIEWS);
     this.planRunCell.set(null);
     this.testCaseBusyCell.set(false);
-    this.testCasesCell.set(null);
   }
 
   // ---- tasks -----------------------------------------------------------------------------------
@@ -371,16 +362,15 @@ export class RoomDelivery {
     }
   }
 
-  /** Opens the item's newest test-case document (or the cases alone), at a bug when one is named. */
-  async openTestCases(bugId: number | null = null): Promise<void> {
+  /**
+   * Opens the item's newest test-case document in the room's documents dialog; without one the
+   * dialog looks for the item's test cases itself. The bug is shown once the test cases have a view
+   * of their own; until then the document opens at its top.
+   */
+  async openTestCases(_bugId: number | null = null): Promise<void> {
     if (!this.store.item() || this.store.isDraft()) return;
     await this.store.ensure(['documents']).catch(() => undefined);
-    const document = latestTestCasesDocument(this.store.documents());
-    this.testCasesCell.set({ documentId: document?.id ?? null, bugId });
-  }
-
-  closeTestCases(): void {
-    this.testCasesCell.set(null);
+    this.documents.openTestCases(latestTestCasesDocument(this.store.documents())?.id ?? null);
   }
 
   createTasksFromBugs(request: { bugIds: number[]; moveToBuild: boolean }): Promise<void> {

@@ -160,7 +160,7 @@ describe('the now bar’s outputs', () => {
   it('opens the bar’s documents in the room’s dialog: one, a review queue, or one whole, even before the dialog is placed', async () => {
     const harness = await openStageItem(provideDemoMode());
     const calls: unknown[] = [];
-    const dialog = { open: (target: { id: number }) => calls.push(['open', target.id]), openQueue: (...args: unknown[]) => calls.push(['queue', ...args]) };
+    const dialog = { open: (target: { id: number }) => calls.push(['open', target.id]), openQueue: (...args: unknown[]) => calls.push(['queue', ...args]), openTestCases: async () => undefined };
     await harness.nowBar.answer('openFullDocument', 7);
     TestBed.inject(RoomDocuments).attachDialog(dialog);
     await harness.nowBar.answer('openDocument', 5);

@@ -6,6 +6,8 @@ export interface DocumentDialog {
   open(target: { readonly id: number }): void;
   /** Opens the documents one after another, from the one at `index`; `fullDocument` shows each whole. */
   openQueue(documentIds: readonly number[], index?: number, options?: { readonly fullDocument?: boolean }): void;
+  /** Opens the item's test cases: the document given, else the item's own test-case document. */
+  openTestCases(documentId: number | null): Promise<void>;
 }
 
 /** What the room needs of the artifacts view's documents. */
@@ -60,6 +62,11 @@ export class RoomDocuments {
   /** Opens the documents for review one after another. */
   reviewDocuments(documentIds: readonly number[]): void {
     if (documentIds.length) this.withDialog((dialog) => dialog.openQueue(documentIds));
+  }
+
+  /** Opens the item's test cases in the room's documents dialog. */
+  openTestCases(documentId: number | null): void {
+    this.withDialog((dialog) => void dialog.openTestCases(documentId));
   }
 
   /** Opens one document whole. */
