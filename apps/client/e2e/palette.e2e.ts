@@ -18,7 +18,8 @@ describe('the command palette in Demo Mode', () => {
     await palette.waitFor();
     const field = palette.getByRole('combobox', { name: 'Type a command or search' });
     await field.fill('settings');
-    await expect.poll(() => palette.getByRole('option').allTextContents()).toEqual([expect.stringContaining('Go to Settings')]);
+    // The command comes first; work items whose text holds the word follow it.
+    await expect.poll(async () => (await palette.getByRole('option').allTextContents())[0]).toEqual(expect.stringContaining('Go to Settings'));
     await field.fill('forgotten password');
     const hit = palette.getByRole('option', { name: /ACC-1 Reset a forgotten password/ });
     await hit.waitFor();

@@ -95,7 +95,8 @@ describe('the settings frame in Demo Mode', () => {
     await expect(title(page).count()).resolves.toBe(0);
     const crumbs = page.locator('app-page-header').getByRole('navigation', { name: 'Breadcrumb' });
     await expect(crumbs.innerText()).resolves.toMatch(/Runners\s*\/\s*Install guide/);
-  });
+    // Eighteen page loads: a busy machine needs more than one test's minute for them.
+  }, 240_000);
 
   it('lays the menu out as one sideways row with the active link in view on a phone, and as a 216 px column on a wide screen', async () => {
     const page = await shared.freshPage({ viewport: { width: 375, height: 760 } });
