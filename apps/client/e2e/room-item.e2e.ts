@@ -136,7 +136,7 @@ describe('managing a work item from its room', () => {
 
   it('shows the push note after the desktop banner and before the archived banner', async () => {
     const page = await shared.freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-2?pushNote=answered', (seed) => {
+    await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-2?pushNote=answered', (seed) => {
       seed.items[1]!.archivedAt = '2026-12-20T10:00:00.000Z';
     });
     await page.getByTestId('archived-banner').waitFor();

@@ -139,7 +139,7 @@ describe('moving a work item through its stages in the room', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('moveBackReason');
     await page.keyboard.type('The scope needs another look.');
     await form.getByRole('button', { name: 'Move back to Define' }).click();
-    await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
+    await page.waitForFunction(() => document.querySelector('app-stage-rail .pane-progress')?.textContent?.trim() === '1 of 5');
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
