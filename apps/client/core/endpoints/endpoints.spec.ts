@@ -208,6 +208,8 @@ const ROWS: Row[] = [
   ['removing an incoming link', (a) => a.removeLink(3, 4, 'relates to', 'incoming'), 'DELETE', '/items/3/links/4/relates%20to?direction=incoming'],
   ['project tags', (a) => a.listProjectTags(4, ' ui '), 'GET', '/projects/4/tags?q=ui'],
   ['only the cycles shown', (a) => a.setPlanCycles(4, { cyclesShown: 6 }), 'PUT', '/projects/4/plan/cycles', { cyclesShown: 6 }],
+  ['a dated plan', (a) => a.setItemPlan(3, { bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: 1.5 }), 'PUT', '/items/3/plan', { bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: 1.5 }],
+  ['unplanning', (a) => a.setItemPlan(3, { bucket: null }), 'PUT', '/items/3/plan', { bucket: null }],
   ['an item in Jira', (a) => a.createItemInJira(3), 'POST', '/items/3/jira/create', { jiraProjectKey: null }],
   ['a stage comment in Jira', (a) => a.postStageJiraComment(3, 'TEST'), 'POST', '/work-items/3/stages/TEST/jira-comment'],
   ['a verification e-mail', (a) => a.sendVerification({ email: ' a@b.c ' }), 'POST', '/auth/email/send-verification', { email: 'a@b.c' }],
@@ -332,7 +334,7 @@ describe('endpoint operations', () => {
   });
 
   it.each([
-    ['a whole plan', { startsOn: '2026-01-05', lengthDays: 14, cyclesShown: 4, placements: [{ itemId: 7, cycle: 2 }] }],
+    ['a whole plan', { startsOn: '2026-01-05', lengthDays: 14, cyclesShown: 4, placements: [{ itemId: 7, bucket: 'later', rank: 2 }] }],
     ['new cycle dates', { startsOn: '2026-01-05', lengthDays: 14 }],
     ['only the cycles shown', { cyclesShown: 6 }],
   ] as const)('sends a cycles change of %s with exactly the fields of its form', async (_case, setting) => {

@@ -1,3 +1,4 @@
+import type { ItemPlan, PlanPlacement, PlanSend, ProjectPlan } from '../records/plan';
 import type { Stage } from '../records/stages';
 import type { ItemBranch, WorkItemRow } from '../records/work-items';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
@@ -23,7 +24,7 @@ export interface BreakdownEdit {
  * the number of cycles shown alone.
  */
 export type PlanCyclesSetting =
-  | { startsOn: string; lengthDays: number; cyclesShown: number; placements: { itemId: number; [field: string]: unknown }[] }
+  | { startsOn: string; lengthDays: number; cyclesShown: number; placements: readonly PlanPlacement[] }
   | { startsOn: string; lengthDays: number; cyclesShown?: number }
   | { cyclesShown: number };
 
@@ -78,17 +79,17 @@ export const linkEndpoints = {
     return this.request(`/items/${epicId}/breakdown/create`, 'POST', { version: edit.version, rows: edit.rows });
   },
 
-  getPlan(this: ApiTransport, projectId: number): Promise<{ cycles: unknown; cyclesShown: number; [field: string]: unknown }> {
+  getPlan(this: ApiTransport, projectId: number): Promise<ProjectPlan> {
     return this.request(`/projects/${projectId}/plan`);
   },
 
-  /** Sends the placement as the plan board computes it. */
-  setItemPlan(this: ApiTransport, id: number, placement: JsonObject): Promise<{ plan: JsonObject }> {
-    return this.request(`/items/${id}/plan`, 'PUT', placement);
+  /** Answers the item's stored plan, null when it is unplanned. */
+  setItemPlan(this: ApiTransport, id: number, plan: PlanSend): Promise<{ plan: ItemPlan | null }> {
+    return this.request(`/items/${id}/plan`, 'PUT', { ...plan });
   },
 
   /** Sends only the fields of the change's form. */
-  setPlanCycles(this: ApiTransport, projectId: number, setting: PlanCyclesSetting): Promise<JsonObject> {
+  setPlanCycles(this: ApiTransport, projectId: number, setting: PlanCyclesSetting): Promise<ProjectPlan> {
     const body: JsonObject = {};
     for (const key of ['startsOn', 'lengthDays', 'cyclesShown', 'placements'] as const) {
       if (key in setting) body[key] = (setting as Record<string, unknown>)[key];

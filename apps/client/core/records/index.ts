@@ -20,3 +20,4 @@ export * from './stage-history';
 export * from './assignees';
 export * from './metrics';
 export * from './intake';
+export * from './plan';
