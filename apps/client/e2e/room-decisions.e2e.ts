@@ -36,11 +36,11 @@ describe('the decisions panel in the room', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(field.inputValue()).resolves.toBe('The security page lists the last 20 sign-ins.');
-    await expect(page.locator('.stage-pane-progress').innerText()).resolves.toBe('Stage 2 of 5');
+    await expect(page.locator('app-stage-rail .pane-progress').innerText()).resolves.toBe('2 of 5');
 
     await form.getByRole('button', { name: 'Save change' }).click();
     await dialog.getByRole('button', { name: 'Continue' }).click();
-    await page.waitForFunction(() => document.querySelector('.stage-pane-progress')?.textContent?.trim() === 'Stage 1 of 5');
+    await page.waitForFunction(() => document.querySelector('app-stage-rail .pane-progress')?.textContent?.trim() === '1 of 5');
     await decided.getByText('The security page lists the last 20 sign-ins.').waitFor();
   });
 
