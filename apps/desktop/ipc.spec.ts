@@ -12,7 +12,7 @@ function setUp(options: { terminals?: boolean; origins?: { value: string } } = {
   const requests = createBridgeRequests({ bridge: platform.bridge, windows: platform.windows, allowedOrigins: () => origins.value, log: { warn: (line) => warnings.push(line) } });
   const seenRequests = new Set<string>();
   registerIpc({
-    requests, terminals: options.terminals ? ({} as TerminalSessionsApi) : null, safeStorage: () => false,
+    requests, terminals: options.terminals ? ({} as TerminalSessionsApi) : null, safeStorage: () => false, siteViews: true,
     shell: platform.shell, clipboard: platform.clipboard, seenRequests, log: { warn: (line) => warnings.push(line) },
   });
   const window = platform.windows.create({ width: 1, height: 1, page: { contextIsolation: true, platformModules: false, sandbox: true, webSecurity: true } });

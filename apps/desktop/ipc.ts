@@ -13,6 +13,8 @@ export interface CoreChannelsDeps {
   readonly terminals: TerminalSessionsApi | null;
   /** Whether string encryption with the keyring is available now. */
   readonly safeStorage: () => boolean;
+  /** Whether the platform lays site views over windows. */
+  readonly siteViews: boolean;
   readonly shell: Pick<Shell, 'openExternal'>;
   readonly clipboard: Clipboard;
   /** Request ids of the local repository tools already used; `cancel` marks one. */
@@ -27,7 +29,7 @@ export function registerIpc(deps: CoreChannelsDeps): Disposable {
   const { terminals } = deps;
 
   requests.handle('desktop:capabilities', () => ({
-    mode: 'NATIVE', repository: true, terminal: terminals !== null, git: true, safeStorage: deps.safeStorage(),
+    mode: 'NATIVE', repository: true, terminal: terminals !== null, git: true, safeStorage: deps.safeStorage(), siteViews: deps.siteViews,
   }));
 
   requests.handle('desktop:openLink', async (arg) => {

@@ -87,7 +87,7 @@ describe('start-up', () => {
     const deepRoute = await platform.requestPage('vozuz://app/items/by-key/KOR-1');
     expect([await deepRoute.text(), deepRoute.headers.get('content-security-policy')])
       .toEqual(['<html>app</html>', schemePolicy({ apiBase: 'https://api.example.test', apiSocketOrigin: 'wss://api.example.test' })]);
-    await expect(platform.invoke(window, 'desktop:capabilities')).resolves.toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: true });
+    await expect(platform.invoke(window, 'desktop:capabilities')).resolves.toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: true, siteViews: true });
   });
 
   it('serves no scheme in a development run and opens the development server', async () => {

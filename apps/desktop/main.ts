@@ -258,6 +258,7 @@ export function startMain(deps: MainDeps): MainHandle {
       requests,
       terminals,
       safeStorage: () => keyringEncrypts(platform.encryption),
+      siteViews: platform.siteViews.supported,
       shell: platform.shell,
       clipboard: platform.clipboard,
       seenRequests,

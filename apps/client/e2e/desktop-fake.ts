@@ -44,7 +44,7 @@ export const PRIVATE_WINDOW_ANSWERS: Readonly<Record<string, unknown>> = {
   'handoff.apps': { claude_desktop: false, cursor: false, codex: false },
   'handoff.open': { app: 'claude_desktop', folderName: 'accounts-api', mcpInstalled: true, promptFile: '.korvane/PROMPT.md' },
   'clipboard.write': { written: true },
-  capabilities: { mode: 'NATIVE', repository: true, terminal: true, git: true, safeStorage: true },
+  capabilities: { mode: 'NATIVE', repository: true, terminal: true, git: true, safeStorage: true, siteViews: true },
 };
 
 /** A record of the calls the page made on the fake bridge, by member. */

@@ -17,6 +17,8 @@ export interface DesktopCapabilities {
   readonly git: true;
   /** Whether string encryption with the keyring is available now. */
   readonly safeStorage: boolean;
+  /** Whether the Claude and Figma pages can be laid over the window; false leaves previews to frames. */
+  readonly siteViews: boolean;
 }
 
 export type UpdateStatus = 'disabled' | 'idle' | 'checking' | 'downloading' | 'ready' | 'current' | 'error';

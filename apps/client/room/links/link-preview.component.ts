@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, type ElementRef, inject, viewChild } from '@angular/core';
-import { getDesktopClaudeView, getDesktopFigmaView } from '../../core';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
 import { ClaudeViewHostComponent, type SiteViewSite } from '../../private-windows';
 import { RoomLinkPreview } from './room-link-preview';
@@ -73,7 +72,7 @@ export class LinkPreviewComponent {
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
   private readonly body = computed(() => {
     const link = this.preview.shown();
-    return link ? linkPreviewBody(link, { claude: getDesktopClaudeView() !== null, figma: getDesktopFigmaView() !== null }) : null;
+    return link ? linkPreviewBody(link, this.preview.siteViews()) : null;
   });
   protected readonly nativeView = computed(() => {
     const body = this.body();

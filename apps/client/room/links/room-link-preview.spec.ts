@@ -40,10 +40,11 @@ describe('RoomLinkPreview', () => {
   type Page = { desktop?: unknown };
   afterEach(() => delete (globalThis as Page).desktop);
 
-  function setUp() {
+  function setUp(capabilities?: () => Promise<unknown>) {
     let escape: ((event: { source: 'frame' | 'claude' | 'figma' }) => void) | null = null;
     (globalThis as Page).desktop = {
       claudeView: {},
+      ...(capabilities ? { capabilities } : {}),
       onPreviewEscape: (callback: typeof escape) => ((escape = callback), () => (escape = null)),
     };
     TestBed.configureTestingModule({ providers: [RoomLinkPreview, { provide: RoomController, useValue: { drawer: signal('') } }] });
@@ -73,6 +74,21 @@ describe('RoomLinkPreview', () => {
     const links = TestBed.inject(RoomLinkPreview);
     expect([links.canPreview(claude), links.canPreview(vercel)]).toEqual([true, true]);
     delete (globalThis as Page).desktop;
-    expect([links.canPreview(claude), links.canPreview(vercel)]).toEqual([false, true]);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [RoomLinkPreview, { provide: RoomController, useValue: { drawer: signal('') } }] });
+    const inBrowser = TestBed.inject(RoomLinkPreview);
+    expect([inBrowser.canPreview(claude), inBrowser.canPreview(vercel)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['says it lays no views', { siteViews: false }, false],
+    ['says it lays them', { siteViews: true }, true],
+    ['fails to answer', null, true],
+  ])('takes the shell’s capabilities into account when the desktop app %s', async (_, answer, previews) => {
+    setUp(() => (answer ? Promise.resolve(answer) : Promise.reject(new Error('gone'))));
+    const links = TestBed.inject(RoomLinkPreview);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(links.canPreview(claude)).toBe(previews);
+    expect(links.siteViews()).toEqual({ claude: previews, figma: false });
   });
 });

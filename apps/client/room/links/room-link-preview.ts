@@ -1,6 +1,6 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import type { PreviewEscapeEvent } from '@korvane/bridge';
-import { AnalyticsEvent, getDesktopClaudeView, getDesktopPreviewEscape, track } from '../../core';
+import { AnalyticsEvent, DESKTOP_CAPABILITIES, getDesktopClaudeView, getDesktopFigmaView, getDesktopPreviewEscape, track } from '../../core';
 import type { LinkPreview } from '../../frame/link-previews';
 import { RoomController } from '../controller';
 
@@ -16,8 +16,20 @@ export class RoomLinkPreview {
   /** The previewed link. */
   readonly shown = signal<LinkPreview | null>(null);
   readonly expanded = signal(false);
+  /**
+   * Which sites the desktop app lays its own view over the panel for: those whose bridge member it
+   * has, unless its capabilities say it can lay no views on this display.
+   */
+  readonly siteViews = signal({ claude: getDesktopClaudeView() !== null, figma: getDesktopFigmaView() !== null });
 
   constructor() {
+    const capabilities = inject(DESKTOP_CAPABILITIES);
+    const views = this.siteViews();
+    if (capabilities && (views.claude || views.figma)) {
+      Promise.resolve().then(() => capabilities()).then((answer) => {
+        if (answer?.siteViews === false) this.siteViews.set({ claude: false, figma: false });
+      }, () => undefined);
+    }
     effect(() => {
       const panel = this.drawer();
       untracked(() => {
@@ -38,7 +50,7 @@ export class RoomLinkPreview {
 
   /** A Claude link can be previewed only where the desktop app lays its own view over the panel. */
   canPreview(link: LinkPreview): boolean {
-    return link.provider !== 'claude' || getDesktopClaudeView() !== null;
+    return link.provider !== 'claude' || this.siteViews().claude;
   }
 
   open(link: LinkPreview): void {

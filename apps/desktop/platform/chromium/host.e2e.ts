@@ -53,7 +53,7 @@ describe('the Chromium host', () => {
 
   it('answers the page through desktop, with no keyring reported as no safe storage', async () => {
     const capabilities = await page.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<unknown> } }).desktop.capabilities());
-    expect(capabilities).toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: false });
+    expect(capabilities).toEqual({ mode: 'NATIVE', repository: true, terminal: false, git: true, safeStorage: false, siteViews: false });
   });
 
   it('refuses a request from an inline frame with its code, the handler never running, and forwards its Escape', async () => {

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import type { Environment, ProcessRunner } from '../process-runner';
 import type { DesktopPlatform } from '../index';
 import type { PageRequestHandler, PageScheme } from '../page-scheme';
-import type { PageSettings, SiteViews } from '../windows';
+import type { PageSettings } from '../windows';
 import { HostApplication } from './application';
 import { createChromiumBridge } from './bridge';
 import { createZenityDialogs } from './dialogs';
@@ -20,6 +20,7 @@ import { createPartitions } from './partitions';
 import { createProfileSession } from './sessions';
 import { createInhibitPowerSave, createLinuxClipboard, createXdgShell } from './shell';
 import { createSocketLock } from './single-instance';
+import { createChromiumSiteViews, siteViewsSupported, type ChromiumSiteViews } from './site-views';
 import { createPushSockets } from './push-socket';
 import { createWindowClassNamer } from './window-class';
 import { ChromiumWindows, type ChromiumWindow } from './windows';
@@ -61,6 +62,7 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumPlatform extends DesktopPlatform {
   readonly application: HostApplication;
   readonly windows: ChromiumWindows;
+  readonly siteViews: ChromiumSiteViews;
   /** Takes the browser up: settles when the platform is ready, or false when another copy won the lock meanwhile. */
   launch(): Promise<boolean>;
   /** The browser's context, while it runs. */
@@ -68,13 +70,6 @@ export interface ChromiumPlatform extends DesktopPlatform {
   /** The exposed binding's global name, new for every run. */
   readonly bindingName: string;
 }
-
-const unsupportedSiteViews: SiteViews = {
-  supported: false,
-  create() {
-    throw new Error('Site views are not available on this host');
-  },
-};
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const { env, runner, log } = options;
@@ -85,6 +80,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let handler: PageRequestHandler | null = null;
   let shuttingDown = false;
   let executable = '';
+  let browserUserAgent = '';
   const runningAsRoot = process.getuid?.() === 0;
   /** Windows being opened: a page that appears meanwhile is judged once they are settled. */
   const opening = new Set<Promise<unknown>>();
@@ -127,6 +123,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const partitions = createPartitions({
     executable: () => executable, dataFolder: () => application.getPath('userData'), headless: options.headless ?? false, runningAsRoot,
     env, runner, windows, appOrigin: HOST_APP_ORIGIN, browserArgs: options.partitionBrowserArgs, log,
+    viewPage: (page) => siteViews.pageOf(page), browserUserAgent: () => browserUserAgent,
+  });
+  const siteViews = createChromiumSiteViews({
+    supported: siteViewsSupported(env, options.headless ?? false), partitions, windows, session: (page) => sessionOf(page), log,
   });
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
   const bridge = createChromiumBridge({
@@ -292,7 +292,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     application,
     singleInstance: lock,
     windows,
-    siteViews: unsupportedSiteViews,
+    siteViews,
     bridge,
     pageScheme,
     sessions: { defaultSession: profileSession, fromPartition: (name) => partitions.session(name) },
@@ -353,7 +353,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         spare = first;
         if (!options.headless) void nameWindows();
         const version = await permissionSession.send('Browser.getVersion').catch(() => null);
-        if (version) profileSession.setBrowserUserAgent(version.userAgent);
+        if (version) {
+          browserUserAgent = version.userAgent;
+          profileSession.setBrowserUserAgent(version.userAgent);
+        }
       } catch (error) {
         context = null;
         permissionSession = null;

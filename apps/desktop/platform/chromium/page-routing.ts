@@ -2,7 +2,7 @@ import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-c
 import type { PageRequestHandler } from '../page-scheme';
 import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
 import { onAllowedOrigin } from './bridge';
-import type { ChromiumWindows } from './windows';
+import type { ChromiumPage, ChromiumWindows } from './windows';
 
 /**
  * Every request of every page passes here. The app's pages live on a fixed HTTPS origin that no
@@ -27,6 +27,8 @@ export interface PageRoutingDeps {
   readonly headersHook: () => ((details: HeadersReceivedDetails) => ResponseHeaders) | null;
   /** A page the host did not open asked to load `url`; `page` is null for a pop-up's first request, before its frame is known. */
   readonly strayPage: (page: Page | null, url: string) => void;
+  /** A page shown by something other than a window (a site view), with its navigation guard; null for any other. */
+  readonly otherPage?: (page: Page) => ChromiumPage | null;
   /** The pages are other sites' (a partition's): no loopback address for any frame, a main frame's included. */
   readonly sitePages?: boolean;
   readonly log: { warn(message: string): void };
@@ -155,8 +157,8 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
     }
     if (frame) {
       const page = frame.page();
-      const window = deps.windows.fromBrowserPage(page);
-      if (!window) {
+      const owner = deps.windows.fromBrowserPage(page)?.page ?? deps.otherPage?.(page) ?? null;
+      if (!owner) {
         await route.abort('blockedbyclient');
         if (resourceType === 'mainFrame') {
           deps.log.warn(`Kept a pop-up from loading ${url}`);
@@ -166,8 +168,8 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
       }
       if (resourceType === 'mainFrame') {
         // A 204 answer leaves the page where it was; an aborted navigation would show an error page instead.
-        if (!window.page.navigating(url, request.redirectedFrom() !== null)) return route.fulfill({ status: 204, body: '' });
-      } else if (window.page.showsRefusedDocument()) {
+        if (!owner.navigating(url, request.redirectedFrom() !== null)) return route.fulfill({ status: 204, body: '' });
+      } else if (owner.showsRefusedDocument()) {
         return route.abort('blockedbyclient');
       }
     }

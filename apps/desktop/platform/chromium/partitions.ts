@@ -10,7 +10,7 @@ import { blankWindowUrl, launchOptions, profilePreferences, secondStartWindow } 
 import { createPageRouting } from './page-routing';
 import { createPermissionOverrides, type PermissionOverrides } from './permission-overrides';
 import { createProfileSession, type ProfileSession } from './sessions';
-import type { ChromiumWindows } from './windows';
+import type { ChromiumPage, ChromiumWindows } from './windows';
 
 /**
  * Named partitions: each is a browser profile of its own, run by a browser of its own, started the
@@ -33,6 +33,10 @@ export interface PartitionsDeps {
   readonly windows: ChromiumWindows;
   /** An origin no page of a partition may be served from or grant loopback to (the app's). */
   readonly appOrigin: string;
+  /** A page of a partition shown by something other than a window (a site view), or null. */
+  readonly viewPage: (page: Page) => ChromiumPage | null;
+  /** The user agent the host's browser gives itself, once it runs: the partitions' browsers are the same program. */
+  readonly browserUserAgent: () => string;
   /** Extra browser arguments for the partitions' browsers (a test run's host-resolver rules and certificate). */
   readonly browserArgs?: readonly string[];
   readonly log: { warn(message: string): void };
@@ -105,6 +109,8 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
         for (const page of partition?.running?.context.pages() ?? []) void applyUserAgent(page, userAgent);
       },
     });
+    // Known before the browser runs, so a feature can base the partition's user agent on it from the first page.
+    session.setBrowserUserAgent(deps.browserUserAgent());
     const made: Partition = { name, started: null, running: null, session, shared: sharedSession(session, () => start(made)) };
     partition = made;
     partitions.set(name, partition);
@@ -146,7 +152,8 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
       await guardDeveloperTools(await browser.newBrowserCDPSession(), () => false, deps.log);
       await context.route('**/*', createPageRouting({
         appOrigin: deps.appOrigin, allowedOrigins: () => '', windows: deps.windows, handler: () => null,
-        headersHook: () => partition.session.headersHook, strayPage: (page) => void page?.close().catch(() => undefined), sitePages: true, log: deps.log,
+        headersHook: () => partition.session.headersHook, strayPage: (page) => void page?.close().catch(() => undefined), sitePages: true,
+        otherPage: deps.viewPage, log: deps.log,
       }));
       const first = context.pages()[0] ?? await context.waitForEvent('page', { timeout: 10_000 });
       const running: Running = { context, permissions, folder, keeper: first, closed: false };
@@ -204,6 +211,24 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: SHOWN_AT, top: SHOWN_AT, width: size.width, height: size.height } });
   }
 
+  /** The window or view showing a partition's page. */
+  const ownerOf = (page: Page): ChromiumPage | null => deps.windows.fromBrowserPage(page)?.page ?? deps.viewPage(page);
+
+  /**
+   * A page asked for a new window. The browser's own pop-up is closed and loads nothing (the routing
+   * and `judge` see to it); the page's window-open handler decides, and an allowed one opens as a
+   * window of the host's own with the handler's options, the requested address loaded into it.
+   */
+  function popup(opener: Page, url: string): void {
+    const owner = ownerOf(opener);
+    if (!owner || owner.isDestroyed()) return;
+    const decision = owner.requestWindow({ url, disposition: 'new-window' });
+    if (decision.action !== 'allow') return;
+    const window = deps.windows.create(decision.options);
+    decision.created?.(window);
+    window.loadURL(url).catch((error: Error) => deps.log.warn(`A pop-up did not load: ${error.message}`));
+  }
+
   /** A page nobody asked for (a pop-up, a window of the browser's own) is closed. */
   async function judge(running: Running, page: Page): Promise<void> {
     await Promise.allSettled([...opening]);
@@ -232,6 +257,8 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
     void made.finally(() => opening.delete(made)).catch(() => undefined);
     const page = await made;
     const session = await sessionOf(page);
+    session.on('Page.windowOpen', (event) => popup(page, event.url));
+    await session.send('Page.enable');
     const userAgent = partition.session.getUserAgent();
     if (userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent });
     if (!deps.headless) await (hidden ? hideWindow(session) : showWindow(session, size));

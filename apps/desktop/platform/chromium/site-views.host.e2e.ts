@@ -5,14 +5,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAUDE_PARTITION, guardContents, popupWindowOptions, prepareClaudeSession, sitePageSettings } from '../../claude-view';
 import { loadedPage, startDisplay, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { ARTIFACT_LINK, ARTIFACT_TEXT, GONE_LINK, OPEN_LINK, SIGN_IN_COOKIE_VALUE, startSiteStandIn, type SiteStandIn } from '../../test-fixtures/site-stand-in';
+import { plainUserAgent } from '../../figma-view';
 import { findProgram } from './programs';
 import type { ChromiumWindow } from './windows';
 
 /**
  * The Claude partition is a browser profile of its own, against a loopback stand-in of Claude's site:
  * the artifact read and the sign-in run in its pages, which get no bridge, no loopback and no
- * permission outside the partition's rule. This host lays no views over a window, so the views
- * answer not shown and the sign-in opens as a plain window of the partition.
+ * permission outside the partition's rule. Without a display the host lays no views over a window,
+ * so the views answer not shown and the sign-in opens as a plain window of the partition.
  */
 describe('the Claude partition on the Chromium host', () => {
   let host: RunningHost;
@@ -46,6 +47,8 @@ describe('the Claude partition on the Chromium host', () => {
   }
 
   it('reads a signed-out artifact as signed out, signs in through the partition’s window, then reads the artifact’s text', async () => {
+    // A headless browser lays no views over a window, and says so.
+    expect(await app.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<unknown> } }).desktop.capabilities())).toMatchObject({ siteViews: false });
     expect(await call('show', ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: false });
     expect(await call('capture', ARTIFACT_LINK)).toEqual({ status: 'signed_out' });
 
@@ -102,16 +105,48 @@ describe('the Claude partition on the Chromium host', () => {
   });
 });
 
-/** On a display the partition's windows are real windows of its own browser: the read's is kept out of sight and goes when it is done. */
+type Bounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+
+/** A page's window bounds on the screen, as the browser reports them. */
+async function windowBounds(page: Page): Promise<Bounds> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    return (await session.send('Browser.getWindowBounds', { windowId })).bounds;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Where an app page's content area starts on the screen, as the page itself measures it. */
+const contentOrigin = (page: Page) => page.evaluate(() => ({ left: screenX + (outerWidth - innerWidth) / 2, top: screenY + outerHeight - innerHeight - (outerWidth - innerWidth) / 2 }));
+
+const outOfSight = (bounds: Bounds) => bounds.windowState === 'minimized' || (bounds.left ?? 0) + (bounds.width ?? 0) <= 0;
+
+/** On a display the partition's windows are real windows of its own browser, and the site views are laid over the app window. */
 describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a display', () => {
   let screen: Awaited<ReturnType<typeof startDisplay>>;
   let host: RunningHost;
   let site: SiteStandIn;
+  let app: Page;
+
+  const call = (area: 'claudeView' | 'figmaView', method: string, ...args: unknown[]) => app.evaluate(
+    ({ area: name, method: member, values }) => (window as unknown as { desktop: Record<string, Record<string, (...rest: unknown[]) => Promise<unknown>>> })
+      .desktop[name][member](...values),
+    { area, method, values: args },
+  );
+  /** The view page showing an address that starts with `prefix`. */
+  const viewShowing = (prefix: string) => vi.waitFor(() => {
+    const page = host.platform.siteViews.pages().map((view) => view.browserPage()).find((candidate) => candidate?.url().startsWith(prefix));
+    expect(page).toBeTruthy();
+    return page as Page;
+  }, { timeout: 20_000 });
 
   beforeAll(async () => {
     site = await startSiteStandIn();
     screen = await startDisplay();
     host = await startHost({ display: screen?.display, partitionBrowserArgs: site.browserArgs });
+    app = await loadedPage(host.platform.windows.all()[0]);
   });
   afterAll(async () => {
     await host?.stop();
@@ -119,39 +154,135 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     await site?.close();
   });
 
-  it('reads an artifact in a window of the partition kept out of sight, and signs in in one on the screen', async () => {
-    const app = await loadedPage(host.platform.windows.all()[0]);
-    const read = app.evaluate((link) => (window as unknown as { desktop: { claudeView: { capture(url: string): Promise<unknown> } } }).desktop.claudeView.capture(link), OPEN_LINK);
+  it('lays the Claude view exactly over the box, moves and hides it, keeps its page, and hides it when the app page reloads', async () => {
+    expect(await app.evaluate(() => (window as unknown as { desktop: { capabilities(): Promise<{ siteViews: boolean }> } }).desktop.capabilities()))
+      .toMatchObject({ siteViews: true });
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 40.4, y: 60, width: 300, height: 200 })).toEqual({ shown: true });
+    const view = await viewShowing(ARTIFACT_LINK);
+    const origin = await contentOrigin(app);
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ left: origin.left + 40, top: origin.top + 60, width: 300, height: 200, windowState: 'normal' }), { timeout: 10_000 });
+
+    expect(await call('claudeView', 'setBounds', { x: 100, y: 30, width: 420, height: 260 })).toEqual({ shown: true });
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ left: origin.left + 100, top: origin.top + 30, width: 420, height: 260 }));
+
+    expect(await call('claudeView', 'hide')).toEqual({ shown: false });
+    await vi.waitFor(async () => expect(outOfSight(await windowBounds(view))).toBe(true));
+
+    // The same link again shows the same page, not loaded again.
+    const loads = () => site.requests.filter((request) => request === 'claude.ai /public/artifacts/abc-123').length;
+    const before = loads();
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 10, y: 10, width: 200, height: 150 })).toEqual({ shown: true });
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ left: origin.left + 10, top: origin.top + 10, width: 200, height: 150 }));
+    expect(loads()).toBe(before);
+    expect(host.platform.siteViews.pages()).toHaveLength(1);
+
+    // The app window moving takes the view along.
+    const appWindow = await windowBounds(app);
+    const session = await app.context().newCDPSession(app);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: (appWindow.left ?? 0) + 50, top: (appWindow.top ?? 0) + 20 } });
+    await session.detach();
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ left: origin.left + 60, top: origin.top + 30 }), { timeout: 5_000 });
+
+    await app.reload();
+    await vi.waitFor(async () => expect(outOfSight(await windowBounds(view))).toBe(true));
+    expect(view.url()).toBe(ARTIFACT_LINK);
+  });
+
+  it('keeps the view’s page apart from the app: no bridge, no loopback, no permission outside the rule, other hosts outside, pop-ups as child windows', async () => {
+    app = await loadedPage(host.platform.windows.all()[0]);
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: true });
+    const view = await viewShowing(ARTIFACT_LINK);
+    const listener = await startListener();
+    try {
+      const seen = await view.evaluate(async (origin) => ({
+        desktop: typeof (window as unknown as { desktop?: unknown }).desktop,
+        loopback: await fetch(`${origin}/probe`, { mode: 'no-cors' }).then(() => 'reached', () => 'refused'),
+        geolocation: (await navigator.permissions.query({ name: 'geolocation' })).state,
+        camera: (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+      }), listener.origin);
+      expect(seen).toEqual({ desktop: 'undefined', loopback: 'refused', geolocation: 'denied', camera: 'denied' });
+      expect(listener.received).toEqual([]);
+    } finally {
+      await listener.close();
+    }
+
+    await view.evaluate(() => { location.href = 'https://example.com/elsewhere'; });
+    await vi.waitFor(() => expect(host.opened()).toContain('https://example.com/elsewhere'));
+    expect(view.url()).toBe(ARTIFACT_LINK);
+
+    // An allowed pop-up opens as a window of the Claude profile beside the app; any other goes outside.
+    await view.evaluate(() => { window.open('https://example.com/popped'); });
+    await vi.waitFor(() => expect(host.opened()).toContain('https://example.com/popped'));
+    await view.evaluate(() => { window.open('https://claude.ai/probe'); });
+    const popup = await vi.waitFor(() => {
+      const window = host.platform.windows.all().find((candidate) => candidate.page.getURL() === 'https://claude.ai/probe');
+      expect(window).toBeTruthy();
+      return window as NonNullable<typeof window>;
+    }, { timeout: 20_000 });
+    expect(popup.page.settings).toMatchObject({ partition: CLAUDE_PARTITION, sandbox: true });
+    expect(popup.page.settings.bridgeScript).toBeUndefined();
+    expect(await windowBounds(popup.page.browserPage() as Page)).toMatchObject({ width: 520, height: 720 });
+    popup.close();
+    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+  });
+
+  it('sends Escape pressed in the view to the app page, with its source', async () => {
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: true });
+    const view = await viewShowing(ARTIFACT_LINK);
+    await app.evaluate(() => {
+      const events: unknown[] = [];
+      (window as unknown as { escapes: unknown[] }).escapes = events;
+      (window as unknown as { desktop: { onPreviewEscape(listener: (event: unknown) => void): void } }).desktop.onPreviewEscape((event) => events.push(event));
+    });
+    // A key the site's own script makes up is not the person's.
+    await view.evaluate(() => dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await view.keyboard.press('Escape');
+    await vi.waitFor(async () => expect(await app.evaluate(() => (window as unknown as { escapes: unknown[] }).escapes)).toEqual([{ source: 'claude' }]));
+    expect(await call('claudeView', 'hide')).toEqual({ shown: false });
+  });
+
+  it('shows a Figma file in a view of the Figma profile, with the browser’s plain user agent', async () => {
+    const link = 'https://www.figma.com/design/AbCdEf1234/Screens';
+    expect(await call('figmaView', 'show', link, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: true });
+    const view = await viewShowing(link);
+    expect(await view.evaluate(() => navigator.userAgent)).toBe(plainUserAgent(await app.evaluate(() => navigator.userAgent)));
+    expect(existsSync(join(host.platform.application.getPath('userData'), 'Partitions', 'figma'))).toBe(true);
+    expect(await call('figmaView', 'hide')).toEqual({ shown: false });
+  });
+
+  it('reads an artifact in a window of the partition kept out of sight, and signs in under the bar, which the view then sees', async () => {
+    const read = call('claudeView', 'capture', OPEN_LINK);
     await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2), { timeout: 20_000 });
     const reader = await vi.waitFor(() => {
       const page = host.platform.windows.all()[1]?.page.browserPage();
       expect(page).toBeTruthy();
       return page as Page;
     }, { timeout: 20_000 });
-    const session = await reader.context().newCDPSession(reader);
-    const { windowId } = await session.send('Browser.getWindowForTarget');
-    await vi.waitFor(async () => {
-      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-      expect(bounds.windowState === 'minimized' || (bounds.left ?? 0) + (bounds.width ?? 0) <= 0).toBe(true);
-    });
-    await session.detach();
+    await vi.waitFor(async () => expect(outOfSight(await windowBounds(reader))).toBe(true));
     site.release();
     expect(await read).toMatchObject({ status: 'ok', url: OPEN_LINK, text: ARTIFACT_TEXT });
     expect(host.platform.windows.all()).toHaveLength(1);
 
-    // The sign-in window is a window of the same browser, on the screen at its own size.
-    const signIn = app.evaluate((link) => (window as unknown as { desktop: { claudeView: { signIn(url: string): Promise<unknown> } } }).desktop.claudeView.signIn(link), ARTIFACT_LINK);
-    const signInPage = await vi.waitFor(() => {
-      const page = host.platform.windows.all()[1]?.page.browserPage();
-      expect(page?.url()).toMatch(/^https:\/\/claude\.ai\/login/);
-      return page as Page;
-    }, { timeout: 20_000 });
-    const signInSession = await signInPage.context().newCDPSession(signInPage);
-    const shown = await signInSession.send('Browser.getWindowBounds', { windowId: (await signInSession.send('Browser.getWindowForTarget')).windowId });
-    await signInSession.detach();
-    expect(shown.bounds).toMatchObject({ windowState: 'normal', width: 520, height: 760 });
-    expect(shown.bounds.left).toBeGreaterThanOrEqual(0);
+    // The sign-in window holds the bar; Claude's sign-in is a view of the Claude profile laid right under it.
+    const signIn = call('claudeView', 'signIn', ARTIFACT_LINK);
+    const signInPage = await viewShowing('https://claude.ai/login');
+    const bar = host.platform.windows.all()[1];
+    await vi.waitFor(() => expect(bar.page.getURL()).toMatch(/^data:text\/html/));
+    const barPage = bar.page.browserPage() as Page;
+    expect(await windowBounds(barPage)).toMatchObject({ windowState: 'normal', width: 520, height: 760 });
+    const barOrigin = await contentOrigin(barPage);
+    const barSize = await barPage.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await vi.waitFor(async () => expect(await windowBounds(signInPage)).toMatchObject({
+      left: barOrigin.left, top: barOrigin.top + 44, width: barSize.width, height: barSize.height - 44,
+    }));
     await signInPage.click('#continue');
     expect(await signIn).toEqual({ status: 'signed_in' });
+    expect(host.platform.windows.all()).toHaveLength(1);
+
+    // The view's page, of the same profile, is signed in too.
+    const view = await viewShowing(ARTIFACT_LINK);
+    await view.reload();
+    expect(await view.locator('iframe').count()).toBe(1);
   });
 });

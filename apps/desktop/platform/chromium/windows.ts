@@ -257,12 +257,20 @@ export class ChromiumWindows implements Windows {
 
   constructor(private readonly deps: WindowsDeps) {}
 
+  /** An id for a new page, from the windows' own run of ids so no page shares one. */
+  nextPageId(): number {
+    return this.nextId++;
+  }
+
   create(options: WindowOptions): ChromiumWindow {
     const id = this.nextId++;
     const ready = this.deps.opener.open(options.page, { width: options.width, height: options.height }, options.show === false);
     ready.catch((error: Error) => this.deps.log.warn(`Could not open a window: ${error.message}`));
     const window = new ChromiumWindow(id, new ChromiumPage(id, options.page, ready, this.deps.log), options, this, this.deps);
     this.open.push(window);
+    // A child window goes with its parent.
+    const parent = options.parent && this.fromId(options.parent.id);
+    if (parent) window.on('closed', parent.on('closed', () => window.close()));
     return window;
   }
 
