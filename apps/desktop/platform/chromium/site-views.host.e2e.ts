@@ -189,6 +189,28 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     expect(view.url()).toBe(ARTIFACT_LINK);
   });
 
+  it('answers bad asks with nothing shown, and keeps an oversized box inside the window', async () => {
+    app = await loadedPage(host.platform.windows.all()[0]);
+    for (const [link, box] of [
+      ['https://evil.example/public/artifacts/abc-123', { x: 0, y: 0, width: 300, height: 200 }],
+      ['http://claude.ai/public/artifacts/abc-123', { x: 0, y: 0, width: 300, height: 200 }],
+      [{ href: ARTIFACT_LINK }, { x: 0, y: 0, width: 300, height: 200 }],
+      [ARTIFACT_LINK, { x: 'left', y: 0, width: 300, height: 200 }],
+      [ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 0 }],
+      [ARTIFACT_LINK, null],
+    ] as const) {
+      expect(await call('claudeView', 'show', link, box)).toEqual({ shown: false });
+    }
+    expect(host.platform.siteViews.pages()).toHaveLength(1);
+
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: -50, y: -20, width: 1e9, height: Number.MAX_SAFE_INTEGER })).toEqual({ shown: true });
+    const view = await viewShowing(ARTIFACT_LINK);
+    const origin = await contentOrigin(app);
+    const size = await app.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ left: origin.left, top: origin.top, width: size.width, height: size.height }));
+    expect(await call('claudeView', 'hide')).toEqual({ shown: false });
+  });
+
   it('keeps the view’s page apart from the app: no bridge, no loopback, no permission outside the rule, other hosts outside, pop-ups as child windows', async () => {
     app = await loadedPage(host.platform.windows.all()[0]);
     expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: true });
