@@ -15,7 +15,8 @@
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
 // (bench/runner-guide-scroll.mjs), and the chart library's chunk with the insights gallery's cold
-// draw and theme repaint (bench/insights-charts.mjs).
+// draw and theme repaint (bench/insights-charts.mjs), and the creation dialog's five-file drop with the
+// long request's cut (bench/intake-request.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -43,6 +44,7 @@ import { benchMascotFrames } from './mascot-frames.mjs';
 import { atLeast, atMost, verdict } from './goals.mjs';
 import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
 import { benchInsightsCharts } from './insights-charts.mjs';
+import { benchIntakeAttach, benchIntakeLongRequest } from './intake-request.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -178,6 +180,7 @@ let nowBarViewRows = [];
 let mascotRows = [];
 let guideScrollRows = [];
 let chartRows = [];
+let intakeAttachRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -196,6 +199,7 @@ try {
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
+  intakeAttachRows = await benchIntakeAttach(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -258,6 +262,8 @@ const rows = [
   ...mascotRows,
   ...guideScrollRows,
   ...chartRows,
+  ...intakeAttachRows,
+  ...(await benchIntakeLongRequest()),
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

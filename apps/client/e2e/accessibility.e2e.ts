@@ -93,4 +93,15 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });
+  it('the review pieces of a new work item, with a match preview open', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/work-items', baseUrl).toString());
+    await page.getByText('Works on main in accounts-web.').waitFor();
+    await page.getByRole('button', { name: 'Change branch' }).click();
+    await page.getByRole('button', { name: /View ACC-1 / }).click();
+    await page.getByRole('dialog').getByText('Created by').waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
 });

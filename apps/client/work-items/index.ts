@@ -45,3 +45,9 @@ export { normalizeTagName, sameTagName, tagColour, tagNameProblem } from './item
 export { ItemTagsComponent } from './item-tags.component';
 export { ItemBranchesComponent } from './item-branches.component';
 export { PostToJiraComponent } from './post-to-jira.component';
+// The review pieces' gallery, in development builds only: a release build folds `ngDevMode` to
+// false, which drops the import and its chunk.
+export const loadWorkItemsGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode
+    ? () => import('./intake/dev/work-items-gallery.component').then((m) => m.WorkItemsGalleryComponent)
+    : undefined;

@@ -1,5 +1,5 @@
 import type { Page } from '../records/page';
-import type { Project, ProjectOwner, ProjectRepository, RepositoryProvider } from '../records/projects';
+import type { FollowedBranch, Project, ProjectOwner, ProjectRepository, RepositoryProvider } from '../records/projects';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 
@@ -203,7 +203,8 @@ export const projectEndpoints = {
     return this.request(`/projects/${projectId}/repos/${linkId}`, 'PATCH', label === null ? { clearLabel: true } : { label });
   },
 
-  listFollowedBranches(this: ApiTransport, projectId: number, linkId: number): Promise<{ branches: JsonObject[] }> {
+  /** `branches` absent counts as none; `limit` absent or 0 as the default limit. */
+  listFollowedBranches(this: ApiTransport, projectId: number, linkId: number): Promise<{ branches?: FollowedBranch[]; limit?: number }> {
     return this.request(`/projects/${projectId}/repos/${linkId}/followed-branches`);
   },
 

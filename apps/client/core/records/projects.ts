@@ -51,6 +51,17 @@ export interface Repository {
 }
 
 /** A repository linked to a project. */
+/** A branch that a project repository follows. */
+export interface FollowedBranch {
+  name: string;
+  /** The branch the project repository is linked on: its default branch. */
+  linked?: boolean;
+  /** A long-lived branch such as develop or a release; only the order depends on it. */
+  longLived?: boolean;
+  /** Why copying the branch failed; empty when it did not. */
+  syncError?: string | null;
+}
+
 export interface ProjectRepository {
   /** The link's id, used in the project's repository paths. */
   id: number;

@@ -25,6 +25,13 @@ export const DEV_GALLERY_ROUTES: Routes =
         },
         { path: 'dev/stage-workflow', loadComponent: loadStageWorkflowGallery, canActivate: [signInGuard] },
         {
+          path: 'dev/work-items',
+          // through a dynamic import, as above: the work items' entry carries their components, which
+          // the start bundle must not
+          loadComponent: () => import('../../work-items').then((m) => m.loadWorkItemsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/documents',
           // through a dynamic import, as above: the documents' entry stays out of the start bundle
           loadComponent: () => import('../../documents').then((m) => m.loadDocumentsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

@@ -1,4 +1,4 @@
-import { admitFiles, cutLongRequest, MAX_FILE_BYTES, markdownAttachment, TOO_MANY_FILES } from './request-files';
+import { admitFiles, base64OfBytes, cutLongRequest, MAX_FILE_BYTES, markdownAttachment, TOO_MANY_FILES } from './request-files';
 
 const file = (name: string, type = 'text/plain', size = 10) => {
   const made = new File(['x'], name, { type });
@@ -37,6 +37,13 @@ describe('cutLongRequest', () => {
 
   it('drops trailing white space before the note', () => {
     expect(cutLongRequest('a'.repeat(17990) + ' '.repeat(3000))).toBe('a'.repeat(17990) + note);
+  });
+});
+
+describe('base64OfBytes', () => {
+  it.each([0, 1, 2, 3, 4, 5, 256])('writes %i bytes as btoa does, padding included', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, index) => (index * 97 + 255) % 256);
+    expect(base64OfBytes(bytes)).toBe(btoa(String.fromCharCode(...bytes)));
   });
 });
 

@@ -98,13 +98,39 @@ export function cutLongRequest(request: string): string {
   return `${cut.trimEnd()}\n\n_(The full description is attached as description.md.)_`;
 }
 
+const BASE64_DIGITS = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const PAD = 61; // "="
+
+/**
+ * Bytes in base64, written straight into an ASCII buffer: building a byte string for `btoa` first
+ * costs a hundred milliseconds and more on a request of a megabyte.
+ */
+export function base64OfBytes(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let at = 0;
+  let write = 0;
+  for (; at + 2 < bytes.length; at += 3) {
+    const triple = (bytes[at] << 16) | (bytes[at + 1] << 8) | bytes[at + 2];
+    out[write++] = BASE64_DIGITS[triple >> 18];
+    out[write++] = BASE64_DIGITS[(triple >> 12) & 63];
+    out[write++] = BASE64_DIGITS[(triple >> 6) & 63];
+    out[write++] = BASE64_DIGITS[triple & 63];
+  }
+  if (at < bytes.length) {
+    const two = at + 1 < bytes.length;
+    const triple = (bytes[at] << 16) | ((two ? bytes[at + 1] : 0) << 8);
+    out[write++] = BASE64_DIGITS[triple >> 18];
+    out[write++] = BASE64_DIGITS[(triple >> 12) & 63];
+    out[write++] = two ? BASE64_DIGITS[(triple >> 6) & 63] : PAD;
+    out[write++] = PAD;
+  }
+  return new TextDecoder().decode(out);
+}
+
 /** A markdown file of the text, its UTF-8 bytes in base64. */
 export function markdownAttachment(name: string, text: string): IntakeAttachment {
   const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  const chunk = 0x8000;
-  for (let at = 0; at < bytes.length; at += chunk) binary += String.fromCharCode(...bytes.subarray(at, at + chunk));
-  return { fileName: name, contentType: 'text/markdown', sizeBytes: bytes.length, dataBase64: btoa(binary) };
+  return { fileName: name, contentType: 'text/markdown', sizeBytes: bytes.length, dataBase64: base64OfBytes(bytes) };
 }
 
 /** A size in bytes as the file chips show it. */
