@@ -121,6 +121,14 @@ describe('ApiClient transport', () => {
     expect(() => demo.api.artifactsZipRequest(1)).toThrow('Downloads need the live API.');
   });
 
+  it('gives the team-copy socket the token only on the API’s own host', () => {
+    const { api } = setUp();
+    expect(api.collabConnection('/collab/doc-1').url).toBe('wss://api.example.test/collab/doc-1');
+    expect(api.collabConnection('https://api.example.test/collab').url).toBe('wss://api.example.test/collab');
+    for (const address of ['wss://elsewhere.test/collab', 'ws://api.example.test/collab', 'https://api.example.test.evil.test/x'])
+      expect(() => api.collabConnection(address)).toThrow('Live co-editing connects only to the API’s own host.');
+  });
+
   it('parses binary and text error bodies', async () => {
     const { api, http } = setUp();
     const json = failure(api.downloadDocumentVersion(4, 2));

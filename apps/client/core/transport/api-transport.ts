@@ -7,7 +7,7 @@ import type { Person } from '../records/people';
 import type { WorkType } from '../records/work-items';
 import { abortable } from './abortable';
 import { isRecord, KorvaneApiError, parseErrorText, toApiError } from './api-error';
-import { apiRootOf, collabSocketUrl, Query, toQueryString } from './api-urls';
+import { apiRootOf, collabSocketAllowed, collabSocketUrl, Query, toQueryString } from './api-urls';
 import { apiBaseUrl } from './environment';
 
 /** The API base the client talks to; read once, when the client is created. */
@@ -207,7 +207,9 @@ export class ApiTransport {
   /** The socket address and token of a document's team copy. */
   collabConnection(address: string): LiveConnection {
     if (!this.usesLiveHttp()) throw internalError('Live co-editing needs the live API.');
-    return { url: collabSocketUrl(this.apiRoot(), address, globalThis.location), token: this.accessToken };
+    const url = collabSocketUrl(this.apiRoot(), address, globalThis.location);
+    if (!collabSocketAllowed(this.apiRoot(), url, globalThis.location)) throw internalError('Live co-editing connects only to the API’s own host.');
+    return { url, token: this.accessToken };
   }
 
   /** The address and token with which the desktop app downloads an item's artifacts itself. */

@@ -1,4 +1,4 @@
-import { apiRootOf, collabSocketUrl, fileNameFromDisposition, toQueryString } from './api-urls';
+import { apiRootOf, collabSocketAllowed, collabSocketUrl, fileNameFromDisposition, toQueryString } from './api-urls';
 import { fileToAttachment } from './file-upload';
 
 const page = { protocol: 'https:', host: 'app.example.test' };
@@ -21,6 +21,25 @@ describe('API addresses', () => {
     ['https://api.test/api/qnt/v1', 'wss://collab.test/d', 'wss://collab.test/d'],
   ])('makes the team-copy socket of root %j and address %j', (root, address, url) => {
     expect(collabSocketUrl(root, address, page)).toBe(url);
+  });
+
+  it.each([
+    ['https://api.test/api/qnt/v1', 'wss://api.test/collab/doc-1', true],
+    ['', 'wss://app.example.test/collab', true],
+    ['/backend/api/qnt/v1', 'wss://app.example.test/backend/collab', true],
+    ['http://localhost:8080/api/qnt/v1', 'ws://localhost:8080/collab', true],
+    ['http://127.0.0.1:8080/api/qnt/v1', 'ws://127.0.0.1:8080/collab', true],
+    ['http://localhost:8080/api/qnt/v1', 'wss://localhost:8080/collab', true],
+    ['https://api.test/api/qnt/v1', 'wss://collab.test/d', false],
+    ['https://api.test/api/qnt/v1', 'wss://api.test:8443/d', false],
+    ['https://api.test/api/qnt/v1', 'ws://api.test/d', false],
+    ['http://api.test/api/qnt/v1', 'ws://api.test/d', false],
+    ['http://localhost:8080/api/qnt/v1', 'ws://127.0.0.1:8080/collab', false],
+    ['https://api.test/api/qnt/v1', 'wss://user:secret@api.test/d', false],
+    ['', 'wss://api.test/collab', false],
+    ['https://api.test/api/qnt/v1', 'not a url', false],
+  ])('with root %j gives the token to %j: %s', (root, url, allowed) => {
+    expect(collabSocketAllowed(root, url, page)).toBe(allowed);
   });
 
   it.each([

@@ -86,6 +86,27 @@ export function collabSocketUrl(apiRoot: string, address: string, page: { protoc
   return toSocketScheme(origin) + address;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a team-copy socket may be given the person's token: `wss:` to the API's own host (the
+ * page's host when the API base is a path), or `ws:` to it while the API itself is plain `http:`
+ * on loopback. Any other address could carry the token to a host of someone else's choosing.
+ */
+export function collabSocketAllowed(apiRoot: string, socketUrl: string, page: { protocol: string; host: string }): boolean {
+  let socket: URL;
+  let api: URL;
+  try {
+    socket = new URL(socketUrl);
+    api = /^https?:\/\//i.test(apiRoot) ? new URL(apiRoot) : new URL(`${page.protocol}//${page.host}`);
+  } catch {
+    return false;
+  }
+  if (socket.username || socket.password || socket.host !== api.host) return false;
+  if (socket.protocol === 'wss:') return true;
+  return socket.protocol === 'ws:' && api.protocol === 'http:' && LOOPBACK_HOST.test(api.hostname);
+}
+
 export interface NudgeSettingsScope {
   scope: 'PROJECT' | 'ITEM' | 'ORG' | string;
   projectId?: number;
