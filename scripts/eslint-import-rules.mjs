@@ -99,8 +99,12 @@ const OPEN_FOLDERS = ['frame', 'shared', 'core'];
 const ASSETS = 'assets';
 /** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
 const ENTRY_FILES = ['index', 'pages'];
-/** Inner entries an area opens to the others besides its own: the room's conversation, whose pieces other areas place too. */
-const INNER_ENTRIES = { room: ['conversation'] };
+/**
+ * Inner entries an area opens to the others besides its own: the room's conversation, whose pieces
+ * other areas place too, and the documents' collaborative-document server for the browser tests
+ * (a test helper, so production code is refused it all the same).
+ */
+const INNER_ENTRIES = { room: ['conversation'], documents: ['collab/collab-server.testing'] };
 
 export const MESSAGES = {
   bridge: 'The renderer reaches the main process only through the bridge.',

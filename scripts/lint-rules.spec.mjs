@@ -40,6 +40,8 @@ const TABLE = {
     ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
     ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
     ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    ['apps/client/e2e/starts-collab-server.e2e.ts', 'pass'],
+    ['apps/client/room/starts-collab-server.ts', fail(BOUNDARIES, MESSAGES.testCode)],
   ],
   'only the root configuration and tests import demo/': [
     ['apps/client/settings/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],

@@ -9,3 +9,5 @@ export { ArtifactsPanelComponent, type ArtifactRecord } from './artifacts-panel.
 // which drops the import and its chunk.
 export const loadDocumentsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/documents-gallery.component').then((m) => m.DocumentsGalleryComponent) : undefined;
+export const loadCollabEditorGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/collab-editor-gallery.component').then((m) => m.CollabEditorGalleryComponent) : undefined;

@@ -1,4 +1,5 @@
 import type { BrowserContext, Request, Route, WebSocketRoute } from 'playwright-core';
+import { WebSocket } from 'ws';
 
 /**
  * A fake Korvane back end for browser tests, answered through Playwright's request routing: the
@@ -256,4 +257,33 @@ export function liveRoomFixtures(room: LiveRoom): Fixtures {
       ]),
     ),
   };
+}
+
+/** The address of the back end's collaborative-document sockets, as the test build's pages reach it. */
+export const collabSocketRoot = apiRoot.replace(/^http/, 'ws').replace(/\/api\/qnt\/v1$/, '') + '/collab';
+
+/** Close codes a socket may not be closed with by hand; a cut connection reaches the page as a normal close. */
+const RESERVED_CLOSE_CODES = new Set([1005, 1006, 1015]);
+
+/**
+ * Pipes every collaborative-document socket the pages of a context open to a real server on loopback,
+ * binary frames and close codes included. Answers the addresses of the sockets opened so far.
+ */
+export async function pipeCollabSockets(context: BrowserContext, serverUrl: string): Promise<{ readonly opened: readonly string[] }> {
+  const opened: string[] = [];
+  await context.routeWebSocket(
+    (url) => url.href.startsWith(collabSocketRoot),
+    (page: WebSocketRoute) => {
+      opened.push(page.url());
+      const server = new WebSocket(serverUrl + new URL(page.url()).pathname);
+      const waiting: (string | Buffer)[] = [];
+      server.on('open', () => waiting.splice(0).forEach((frame) => server.send(frame)));
+      page.onMessage((frame) => (server.readyState === WebSocket.OPEN ? server.send(frame) : waiting.push(frame)));
+      server.on('message', (data: Buffer, binary: boolean) => page.send(binary ? data : data.toString('utf8')));
+      server.on('close', (code, reason) => void page.close(RESERVED_CLOSE_CODES.has(code) ? {} : { code, reason: reason.toString('utf8') }).catch(() => undefined));
+      server.on('error', () => undefined);
+      page.onClose((code) => server.close(code && !RESERVED_CLOSE_CODES.has(code) ? code : 1000));
+    },
+  );
+  return { opened };
 }

@@ -106,7 +106,8 @@ export interface TeamCopy {
   baseDocumentId: number;
   /** This very call created it. */
   created: boolean;
-  draft?: { lastSnapshotAt: string | null };
+  /** `changedSinceVersion`: the shared draft holds changes made since the latest saved version. */
+  draft?: { lastSnapshotAt: string | null; changedSinceVersion?: boolean };
   collab: { url: string; documentName: string };
   /** EDIT when the person may change the text. */
   access: string;

@@ -19,6 +19,8 @@ export interface CollabDocumentSetup {
   readonly refuse?: string;
   /** Closes the socket with this code once the document is connected. */
   readonly closeCode?: number;
+  /** Reports each store of the draft as succeeded, as the back end does once it has stored it. */
+  readonly reportStored?: boolean;
   /** Fills the document with a hand-made fragment instead of markdown. */
   readonly fill?: (doc: Y.Doc) => void;
 }
@@ -86,6 +88,8 @@ export async function startCollabServer(): Promise<CollabTestServer> {
     address: '127.0.0.1',
     stopOnSignals: false,
     quiet: true,
+    debounce: 50,
+    maxDebounce: 200,
     onAuthenticate: async ({ documentName, token }) => {
       tokens.push({ name: documentName, token });
       const refusal = setups.get(documentName)?.refuse;
@@ -108,6 +112,9 @@ export async function startCollabServer(): Promise<CollabTestServer> {
     beforeHandleMessage: async ({ documentName, update }) => {
       const gate = gates.get(documentName);
       if (gate && messageHead(update).type === SYNC_MESSAGE) await gate.opened;
+    },
+    onStoreDocument: async ({ documentName, document }) => {
+      if (setups.get(documentName)?.reportStored) document.broadcastStateless(JSON.stringify({ type: 'store', stored: true }));
     },
     onStateless: async ({ documentName, payload }) => {
       stateless.set(documentName, [...(stateless.get(documentName) ?? []), payload]);

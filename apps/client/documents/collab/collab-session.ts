@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { HocuspocusProvider } from '@hocuspocus/provider';
 import type { Awareness } from 'y-protocols/awareness';
 import * as Y from 'yjs';
@@ -62,6 +63,9 @@ export function socketProvider(WebSocketPolyfill?: unknown, options: { delay?: n
     return provider;
   };
 }
+
+/** The provider the editor's sessions use; the socket provider when none is provided. */
+export const COLLAB_PROVIDER = new InjectionToken<CollabProviderFactory>('COLLAB_PROVIDER');
 
 export interface CollabSessionOptions {
   readonly url: string;

@@ -38,6 +38,12 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         {
+          path: 'dev/documents/editor',
+          // through a dynamic import, as above: the live editor and its kit load only here
+          loadComponent: () => import('../../documents').then((m) => m.loadCollabEditorGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/insights',
           // through a dynamic import, as above: the insights' entry stays out of the start bundle
           loadComponent: () => import('../../insights').then((m) => m.loadInsightsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

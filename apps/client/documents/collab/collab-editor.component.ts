@@ -1,0 +1,445 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+  type OnChanges,
+  type SimpleChanges,
+} from '@angular/core';
+import { Editor } from '@tiptap/core';
+import { Collaboration } from '@tiptap/extension-collaboration';
+import { CollaborationCaret } from '@tiptap/extension-collaboration-caret';
+import { TuiButton } from '@taiga-ui/core';
+import { ApiClient, type CollabCloseKind, type DocumentComment, type DocumentRevision, type DocumentSuggestion, type DocumentVersion, type TeamCopy, type TeamCopySnapshot } from '../../core';
+import type { MentionCandidate } from '../../shared/mention-input/mention-rules';
+import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
+import type { HistoryEntry } from '../centre/viewer-rules';
+import { editorExtensions, tableLineBreaks } from '../markdown/editor-schema';
+import { docToMarkdown } from '../markdown/markdown-convert';
+import { CollabCommentsComponent, type CommentFilter, type CommentReplyRequest } from './collab-comments.component';
+import { CollabHistoryComponent } from './collab-history.component';
+import { COLLAB_PROVIDER, CollabSession, type CollabPerson, type CollabStatus } from './collab-session';
+import {
+  caretColour,
+  CONNECT_SLOW_MS,
+  draftAhead,
+  isOffline,
+  readOnlyMessage,
+  SAVING_PERIOD_MS,
+  statusLabel,
+  versionLabel,
+  type CollabPresence,
+  type CollabVersionState,
+} from './collab-editor-state';
+import { isSyncTransaction, withRedraw } from './comment-anchors';
+import { glanceMarkdown } from './glance-lock';
+
+/** What the document centre hands the editor: the team copy and its lists. */
+export interface CollabEditorData {
+  readonly teamCopy: TeamCopy;
+  readonly comments: readonly DocumentComment[];
+  readonly suggestions: readonly DocumentSuggestion[];
+  readonly revisions: readonly DocumentRevision[];
+  readonly snapshots: readonly TeamCopySnapshot[];
+  readonly versions: readonly DocumentVersion[];
+}
+
+export type CollabPanel = 'comments' | 'history';
+
+const PANELS: readonly CollabPanel[] = ['comments', 'history'];
+const PANEL_NAMES: Readonly<Record<CollabPanel, string>> = { comments: 'Comments', history: 'History' };
+const MIN_PANEL_HEIGHT = 240;
+
+/** The nearest ancestor that scrolls vertically, or null for the page. */
+function scrollerOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * The live editor of one document's team copy: one collaborative session, the rich-text editor over
+ * its shared document, the connection and saving state, who is present, and the side panel.
+ */
+@Component({
+  selector: 'app-collab-editor',
+  imports: [TuiButton, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'collab-editor', '[class.is-read-only]': 'readOnly()' },
+  templateUrl: './collab-editor.component.html',
+  styleUrl: './collab-editor.component.less',
+})
+export class CollabEditorComponent implements OnChanges {
+  private readonly api = inject(ApiClient);
+  private readonly providerFactory = inject(COLLAB_PROVIDER, { optional: true }) ?? undefined;
+
+  readonly data = input<CollabEditorData | null>(null);
+  readonly openEntry = input<HistoryEntry | null>(null);
+  readonly fallbackMd = input('');
+  readonly busy = input(false);
+  readonly error = input('');
+  readonly me = input<{ readonly id: number; readonly name: string }>({ id: 0, name: 'You' });
+  readonly candidates = input<readonly MentionCandidate[]>([]);
+  readonly commentStatus = input<CommentFilter>('OPEN');
+
+  readonly reply = output<CommentReplyRequest>();
+  readonly commentStatusChange = output<CommentFilter>();
+  readonly resolveComment = output<DocumentComment>();
+  readonly reopenComment = output<DocumentComment>();
+  readonly revise = output<number[]>();
+  readonly copyText = output<{ markdown: string; html: string }>();
+  readonly downloadText = output<string>();
+  readonly openHistory = output<HistoryEntry>();
+  readonly restoreHistory = output<HistoryEntry>();
+  readonly connectionClosed = output<{ reason: CollabCloseKind; detail?: string }>();
+  readonly versionState = output<CollabVersionState>();
+  readonly presence = output<CollabPresence>();
+  readonly glanceChange = output<string>();
+
+  private readonly host = viewChild<ElementRef<HTMLElement>>('editorHost');
+  private readonly documentArea = viewChild<ElementRef<HTMLElement>>('documentArea');
+
+  private session: CollabSession | null = null;
+  private editor: Editor | null = null;
+  protected readonly status = signal<CollabStatus>('connecting');
+  protected readonly synced = signal(false);
+  protected readonly slow = signal(false);
+  private readonly unsynced = signal(0);
+  private readonly storing = signal(false);
+  private readonly storeFailed = signal(false);
+  private readonly people = signal<readonly CollabPerson[]>([]);
+  private editedAtVersion: number | null = null;
+  protected readonly panel = signal<CollabPanel | null>('comments');
+  protected readonly panelHeight = signal<number | null>(null);
+  /** Synced since the latest connection: a change count before that is the handshake's own. */
+  private liveSync = false;
+  private lastPresence = '';
+  private lastVersion: CollabVersionState | null = null;
+  private lastGlance: string | null = null;
+  private slowTimer: ReturnType<typeof setTimeout> | null = null;
+  private savingTimer: ReturnType<typeof setTimeout> | null = null;
+  private highlightFrame: number | null = null;
+  private peopleQueued = false;
+  private panelFrame: number | null = null;
+  private panelWatch: (() => void) | null = null;
+
+  readonly readOnly = computed(() => !!this.data()?.teamCopy.readOnly);
+  readonly canEdit = computed(() => this.data()?.teamCopy.access === 'EDIT');
+  readonly statusLabel = computed(() =>
+    statusLabel({
+      readOnly: this.readOnly(),
+      synced: this.synced(),
+      slow: this.slow(),
+      status: this.status(),
+      unsynced: this.unsynced(),
+      storing: this.storing(),
+      storeFailed: this.storeFailed(),
+    }),
+  );
+  readonly readOnlyMessage = computed(() => readOnlyMessage(this.data()?.teamCopy));
+  readonly versionLabel = computed(() => versionLabel(this.data()?.teamCopy, this.readOnly()));
+  readonly waitingTooLong = computed(() => this.slow() && !this.synced() && !this.readOnly());
+  readonly openComments = computed(() => (this.data()?.comments ?? []).filter((comment) => comment.status === 'OPEN').length);
+  protected readonly filteredComments = computed(() => {
+    const comments = this.data()?.comments ?? [];
+    const status = this.commentStatus();
+    return status === 'ALL' ? comments : comments.filter((comment) => comment.status === status);
+  });
+  protected readonly panels = PANELS;
+
+  constructor() {
+    afterNextRender(() => {
+      this.connect();
+      this.fitPanel();
+    });
+    inject(DestroyRef).onDestroy(() => this.teardown());
+  }
+
+  get draftAhead(): boolean {
+    return draftAhead(this.data()?.teamCopy, this.editedAtVersion);
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['data'] || changes['busy']) this.refreshHighlights();
+    this.reportVersionState();
+    if (changes['candidates'] || changes['data']) this.reportPresence();
+  }
+
+  panelName(name: CollabPanel): string {
+    return PANEL_NAMES[name];
+  }
+
+  panelCount(name: CollabPanel): number | null {
+    return name === 'comments' ? this.openComments() : null;
+  }
+
+  panelLabel(name: CollabPanel): string {
+    const count = this.panelCount(name);
+    return count ? `${this.panelName(name)} (${count})` : this.panelName(name);
+  }
+
+  showPanel(name: CollabPanel | null): void {
+    this.panel.set(name);
+    this.schedulePanelFit();
+  }
+
+  copyDraft(): void {
+    if (this.editor) this.copyText.emit({ markdown: docToMarkdown(this.editor.state.doc), html: this.editor.getHTML() });
+  }
+
+  downloadDraft(): void {
+    if (this.editor) this.downloadText.emit(docToMarkdown(this.editor.state.doc));
+  }
+
+  /** Scrolls the document so that a position of the draft stands one third down the visible height. */
+  scrollTo(position: number): void {
+    const editor = this.editor;
+    if (!editor) return;
+    try {
+      const at = editor.view.coordsAtPos(Math.min(Math.max(0, position), editor.state.doc.content.size));
+      const scroller = scrollerOf(this.documentArea()?.nativeElement ?? null);
+      if (scroller) {
+        const box = scroller.getBoundingClientRect();
+        scroller.scrollTo({ top: Math.max(0, scroller.scrollTop + at.top - box.top - scroller.clientHeight / 3), behavior: 'smooth' });
+      } else {
+        window.scrollTo({ top: Math.max(0, window.scrollY + at.top - window.innerHeight / 3), behavior: 'smooth' });
+      }
+    } catch {
+      // a position the view cannot place: nothing to scroll to
+    }
+  }
+
+  private connect(): void {
+    const copy = this.data()?.teamCopy;
+    const host = this.host()?.nativeElement;
+    if (!copy || copy.readOnly || !host) return;
+    let connection: { url: string; token: string };
+    try {
+      connection = this.api.collabConnection(copy.collab.url);
+    } catch {
+      this.connectionClosed.emit({ reason: 'READ_ONLY' });
+      return;
+    }
+    const me = this.me();
+    const colour = caretColour(me.id);
+    const canEdit = copy.access === 'EDIT';
+    const session = new CollabSession({
+      url: connection.url,
+      documentName: copy.collab.documentName,
+      token: connection.token,
+      readOnly: !canEdit,
+      person: { id: me.id, name: me.name, colour },
+      provider: this.providerFactory,
+      onStatus: (status) => {
+        if (status !== 'connected') this.liveSync = false;
+        this.status.set(status);
+        this.reportPresence();
+      },
+      onSynced: () => this.onSynced(),
+      onClosed: (reason, _code, detail) => this.connectionClosed.emit(detail === undefined ? { reason } : { reason, detail }),
+      onUnsynced: (count) => this.onUnsynced(count),
+      onStoreState: (stored) => this.onStoreState(stored),
+    });
+    this.session = session;
+    this.slowTimer = setTimeout(() => {
+      this.slowTimer = null;
+      if (this.synced()) return;
+      this.slow.set(true);
+      this.reportPresence();
+    }, CONNECT_SLOW_MS);
+    const editor = new Editor({
+      element: host,
+      editable: canEdit,
+      enableContentCheck: true,
+      extensions: [
+        ...editorExtensions,
+        Collaboration.configure({ document: session.doc, field: 'default' }),
+        CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
+        tableLineBreaks,
+        // the glance lock, diagram preview, comment highlights, authorship marks and suggestion marks follow here
+      ],
+      onTransaction: ({ transaction }) => {
+        if (transaction.docChanged && (!isSyncTransaction(transaction) || this.synced())) {
+          this.editedAtVersion = this.data()?.teamCopy.latestVersion ?? 0;
+          this.reportVersionState();
+        }
+        this.scheduleHighlights();
+        if (transaction.docChanged) this.reportGlance();
+      },
+      // A draft the schema cannot hold is never rewritten: unbind before the binding drops what it can't show.
+      onContentError: ({ disableCollaboration }) => {
+        disableCollaboration();
+        editor.setEditable(false);
+        session.release();
+        this.connectionClosed.emit({ reason: 'DRAFT_UNREADABLE' });
+      },
+    });
+    this.editor = editor;
+    session.provider.awareness?.on('change', () => this.schedulePeople());
+    this.schedulePeople();
+  }
+
+  private onSynced(): void {
+    if (this.slowTimer) clearTimeout(this.slowTimer);
+    this.slowTimer = null;
+    this.liveSync = true;
+    this.synced.set(true);
+    this.slow.set(false);
+    this.reportPresence();
+    this.refreshHighlights();
+  }
+
+  private onUnsynced(count: number): void {
+    if (count > 0 && !this.storing() && this.liveSync) {
+      this.storing.set(true);
+      if (this.savingTimer) clearTimeout(this.savingTimer);
+      this.savingTimer = setTimeout(() => {
+        this.savingTimer = null;
+        this.storing.set(false);
+        this.reportPresence();
+      }, SAVING_PERIOD_MS);
+    }
+    const before = this.unsynced();
+    this.unsynced.set(count);
+    if (before > 0 !== count > 0 || count > 0) this.reportPresence();
+  }
+
+  private onStoreState(stored: boolean): void {
+    this.storeFailed.set(!stored);
+    if (stored && this.unsynced() === 0) {
+      this.storing.set(false);
+      if (this.savingTimer) clearTimeout(this.savingTimer);
+      this.savingTimer = null;
+    }
+    this.reportPresence();
+  }
+
+  private reportPresence(): void {
+    const readOnly = this.readOnly();
+    const photos = new Map(this.candidates().map((candidate) => [candidate.id, candidate.avatarUrl ?? null]));
+    const presence: CollabPresence = {
+      people: readOnly ? [] : this.people().map((person) => ({ id: person.id, name: person.name, photo: photos.get(person.id) ?? null })),
+      label: this.statusLabel(),
+      offline: isOffline({
+        readOnly,
+        synced: this.synced(),
+        slow: this.slow(),
+        status: this.status(),
+        unsynced: this.unsynced(),
+        storing: this.storing(),
+        storeFailed: this.storeFailed(),
+      }),
+    };
+    const json = JSON.stringify(presence);
+    if (json === this.lastPresence) return;
+    this.lastPresence = json;
+    queueMicrotask(() => this.presence.emit(presence));
+  }
+
+  private schedulePeople(): void {
+    if (this.peopleQueued) return;
+    this.peopleQueued = true;
+    queueMicrotask(() => {
+      this.peopleQueued = false;
+      const next = this.session?.people() ?? [];
+      const held = this.people();
+      if (next.length === held.length && next.every((person, i) => person.id === held[i].id && person.name === held[i].name)) return;
+      this.people.set(next);
+      this.reportPresence();
+    });
+  }
+
+  private reportVersionState(): void {
+    const state: CollabVersionState = { ahead: this.draftAhead, label: this.versionLabel() };
+    if (this.lastVersion && this.lastVersion.ahead === state.ahead && this.lastVersion.label === state.label) return;
+    this.lastVersion = state;
+    this.versionState.emit(state);
+  }
+
+  private reportGlance(): void {
+    if (!this.editor) return;
+    const glance = glanceMarkdown(this.editor.state.doc);
+    if (glance === null || glance === this.lastGlance) return;
+    this.lastGlance = glance;
+    this.glanceChange.emit(glance);
+  }
+
+  private refreshHighlights(): void {
+    const editor = this.editor;
+    if (!editor || editor.isDestroyed) return;
+    editor.view.dispatch(withRedraw(editor.state.tr));
+  }
+
+  private scheduleHighlights(): void {
+    if (this.highlightFrame !== null) return;
+    this.highlightFrame = requestAnimationFrame(() => {
+      this.highlightFrame = null;
+      this.refreshHighlights();
+    });
+  }
+
+  /** Keeps the side panel's height within the scroller's visible part. */
+  private fitPanel(): void {
+    const area = this.documentArea()?.nativeElement;
+    if (!area) return;
+    const scroller = scrollerOf(area);
+    if (typeof ResizeObserver === 'undefined') {
+      setTimeout(() => this.measurePanel(scroller));
+      return;
+    }
+    const observer = new ResizeObserver(() => this.schedulePanelFit());
+    observer.observe(scroller ?? document.documentElement);
+    const target: HTMLElement | Window = scroller ?? window;
+    const onScroll = () => this.schedulePanelFit();
+    target.addEventListener('scroll', onScroll, { passive: true });
+    this.panelWatch = () => {
+      observer.disconnect();
+      target.removeEventListener('scroll', onScroll);
+    };
+    this.schedulePanelFit();
+  }
+
+  private schedulePanelFit(): void {
+    if (this.panelFrame !== null || typeof requestAnimationFrame === 'undefined') return;
+    this.panelFrame = requestAnimationFrame(() => {
+      this.panelFrame = null;
+      this.measurePanel(scrollerOf(this.documentArea()?.nativeElement ?? null));
+    });
+  }
+
+  private measurePanel(scroller: HTMLElement | null): void {
+    const panel = this.documentArea()?.nativeElement.parentElement?.querySelector<HTMLElement>('.collab-panel');
+    if (!panel) return;
+    const top = panel.getBoundingClientRect().top;
+    let bottom = window.innerHeight;
+    let from = top;
+    if (scroller) {
+      const box = scroller.getBoundingClientRect();
+      bottom = box.top + scroller.clientTop + scroller.clientHeight;
+      from = Math.max(top, box.top + scroller.clientTop);
+    }
+    const height = Math.max(MIN_PANEL_HEIGHT, Math.round(bottom - from));
+    if (height !== this.panelHeight()) this.panelHeight.set(height);
+  }
+
+  private teardown(): void {
+    this.panelWatch?.();
+    if (this.slowTimer) clearTimeout(this.slowTimer);
+    if (this.savingTimer) clearTimeout(this.savingTimer);
+    if (this.highlightFrame !== null) cancelAnimationFrame(this.highlightFrame);
+    if (this.panelFrame !== null) cancelAnimationFrame(this.panelFrame);
+    this.editor?.destroy();
+    this.editor = null;
+    this.session?.destroy();
+    this.session = null;
+  }
+}

@@ -1,0 +1,116 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type Fixtures } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
+
+const GRACE = { ...LIVE_PERSON, id: 8, email: 'grace@example.com', displayName: 'Grace Hopper' };
+
+function teamCopyReply(documentName: string, fields: Record<string, unknown> = {}) {
+  return {
+    body: {
+      teamCopyId: 40,
+      baseDocumentId: 5,
+      created: false,
+      collab: { url: '/collab', documentName },
+      access: 'EDIT',
+      readOnly: false,
+      readOnlyReason: null,
+      latestVersion: 2,
+      ...fields,
+    },
+  };
+}
+
+const SEED = '# Rollout plan\n\nFirst step: switch the flag on for staff.\n\n## Risks\n\n- Old sessions keep the old screen';
+
+const documentFixtures = (id: number, documentName: string, fields: Record<string, unknown> = {}): Fixtures => ({
+  [`POST /documents/${id}/team-copy`]: teamCopyReply(documentName, fields),
+  [`GET /documents/${id}`]: { body: { id, workItemId: 1, docType: 'plan', title: 'Rollout plan', status: 'draft', currentVersion: 3, origin: 'user', contentMd: SEED } },
+});
+
+describe('the live editor against a real collaborative-document server', () => {
+  const shared = sharedBrowser();
+  let server: CollabTestServer;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startCollabServer();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await server.stop();
+  });
+
+  async function openEditor(person: Record<string, unknown>, id: number, fixtures: Fixtures) {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    contexts.push(context);
+    await attachFakeBackend(context, { ...signedInFixtures(person), 'POST /auth/login': { body: { accessToken: `token-${String(person['id'])}`, user: person, expiresAt: '2999-01-01T00:00:00Z' } }, ...fixtures });
+    const pipe = await pipeCollabSockets(context, server.url);
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL(`/dev/documents/editor?doc=${id}`, baseUrl).toString());
+    await page.locator('app-collab-editor').waitFor();
+    return { page, pipe, context };
+  }
+
+  const label = (page: Page) => page.getByTestId('presence-label');
+
+  it('edits together: the seeded text, typing seen by the other person with a named caret, saving and a dropped socket', async () => {
+    server.setup('team-copy-5', { markdown: SEED, reportStored: true });
+    const ada = await openEditor(LIVE_PERSON, 5, documentFixtures(5, 'team-copy-5'));
+    const grace = await openEditor(GRACE, 5, documentFixtures(5, 'team-copy-5'));
+    for (const { page } of [ada, grace]) await page.locator('.ProseMirror').getByText('First step: switch the flag on for staff.').waitFor();
+    await label(ada.page).getByText('Draft saved').waitFor();
+    await ada.page.getByTestId('presence').getByText('Ada Lovelace, Grace Hopper').waitFor();
+
+    await ada.page.locator('.ProseMirror p').first().click();
+    await ada.page.keyboard.press('End');
+    await ada.page.keyboard.type(' Then for everyone.');
+    await label(ada.page).getByText('Saving…').waitFor();
+    await grace.page.locator('.ProseMirror').getByText('First step: switch the flag on for staff. Then for everyone.').waitFor();
+    const caret = grace.page.locator('.collaboration-carets__label', { hasText: 'Ada Lovelace' });
+    await caret.waitFor();
+    expect(await caret.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(154, 138, 47)');
+    await label(ada.page).getByText('Draft saved').waitFor();
+    await ada.page.getByText('v2 (draft ahead)').waitFor();
+
+    server.drop('team-copy-5');
+    await label(ada.page).getByText('Reconnecting…').waitFor();
+    await label(ada.page).getByText('Draft saved').waitFor();
+    await ada.page.keyboard.type(' Back online.');
+    await grace.page.locator('.ProseMirror').getByText('Then for everyone. Back online.').waitFor();
+    expect(ada.pipe.opened.length).toBeGreaterThanOrEqual(2);
+  }, 90_000);
+
+  it('takes a 4403 close as final: one close reported and no socket after it', async () => {
+    server.setup('team-copy-6', { closeCode: 4403 });
+    const { page, pipe } = await openEditor(LIVE_PERSON, 6, documentFixtures(6, 'team-copy-6'));
+    await page.getByTestId('closed').waitFor();
+    await page.waitForTimeout(2_500);
+    expect(await page.getByTestId('closed').allTextContents()).toEqual(['NO_ACCESS']);
+    expect(pipe.opened).toHaveLength(1);
+    await page.getByRole('alert').getByText('The live editor closed: NO_ACCESS.').waitFor();
+  });
+
+  it('shows a copy of a finished stage read-only at its version and opens no socket', async () => {
+    const { page, pipe } = await openEditor(LIVE_PERSON, 7, documentFixtures(7, 'team-copy-7', { readOnly: true, readOnlyReason: 'STAGE_DONE', latestVersion: 3 }));
+    await page.getByText("This stage is done, so the document can't be edited here. To change it, move the item back to its stage. Showing version 3.").waitFor();
+    await label(page).getByText('Read-only').waitFor();
+    await page.locator('.gallery-saved').getByText('First step: switch the flag on for staff.').waitFor();
+    await page.waitForTimeout(500);
+    expect(pipe.opened).toEqual([]);
+  });
+
+  it('in Demo Mode says the team copy has no answer there and opens no socket', async () => {
+    const page = await shared.freshPage();
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/documents/editor?doc=1', baseUrl).toString());
+    await page.getByRole('alert').getByText('Demo Mode route not implemented: POST /documents/1/team-copy').waitFor();
+    expect(await page.locator('app-collab-editor').count()).toBe(0);
+    expect(sockets).toEqual([]);
+  });
+});

@@ -1,0 +1,3 @@
+import { startCollabServer } from '../documents/collab/collab-server.testing';
+
+export const start = startCollabServer;
