@@ -10,7 +10,8 @@
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
-// comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), and a private
+// comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), a team copy's first
+// fill from 100 kB of markdown beside a bare encode of it (bench/collab-load.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
@@ -31,6 +32,7 @@ import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchLineDiff } from './line-diff.mjs';
+import { benchCollabLoad } from './collab-load.mjs';
 import { benchWorkQueue } from './work-queue.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
@@ -251,6 +253,7 @@ const rows = [
   ...(await benchPromptComposition()),
   ...(await benchTimelineGroups()),
   ...(await benchLineDiff()),
+  ...(await benchCollabLoad()),
   ...(await benchWorkQueue()),
   ...nowBarRows,
   ...nowBarViewRows,

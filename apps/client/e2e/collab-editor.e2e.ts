@@ -1,9 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type Fixtures } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Contrast and accessible-name faults on the page as it stands, one line per element. */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const rules = ['color-contrast', 'button-name', 'aria-command-name', 'aria-toggle-field-name', 'label', 'aria-input-field-name'];
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}`));
+  });
+}
 
 const GRACE = { ...LIVE_PERSON, id: 8, email: 'grace@example.com', displayName: 'Grace Hopper' };
 
@@ -64,6 +79,7 @@ describe('the live editor against a real collaborative-document server', () => {
     for (const { page } of [ada, grace]) await page.locator('.ProseMirror').getByText('First step: switch the flag on for staff.').waitFor();
     await label(ada.page).getByText('Draft saved').waitFor();
     await ada.page.getByTestId('presence').getByText('Ada Lovelace, Grace Hopper').waitFor();
+    expect(await axeFaults(ada.page)).toEqual([]);
 
     await ada.page.locator('.ProseMirror p').first().click();
     await ada.page.keyboard.press('End');
@@ -101,6 +117,7 @@ describe('the live editor against a real collaborative-document server', () => {
     await page.locator('.gallery-saved').getByText('First step: switch the flag on for staff.').waitFor();
     await page.waitForTimeout(500);
     expect(pipe.opened).toEqual([]);
+    expect(await axeFaults(page)).toEqual([]);
   });
 
   it('in Demo Mode says the team copy has no answer there and opens no socket', async () => {

@@ -1,0 +1,63 @@
+// Times what a team copy's first fill costs: a 100 kB markdown document read into the editor's
+// document (`markdownToDoc`), written into a shared document's fragment and encoded as one update,
+// beside a bare encode of the same filled shared document in the same run.
+import { atMost } from './goals.mjs';
+import { loadSources } from './load-sources.mjs';
+
+const ROUNDS = 9;
+/** Rounds run first and not counted, so the timed ones meet warmed-up code. */
+const WARM_UP = 2;
+const SIZE = 100 * 1000;
+
+/** A plan-like document of headings, paragraphs, lists, tables, code and one diagram, cut to about 100 kB. */
+function document() {
+  const parts = [];
+  for (let section = 0; parts.join('\n\n').length < SIZE; section++) {
+    parts.push(`## Section ${section}`);
+    parts.push(`The service keeps **sign-ins** for ninety days and shows *each one* with its device, place and time; see [the policy](https://example.test/p/${section}).`);
+    parts.push(`- First point of ${section}\n- Second point with \`code\`\n  - Nested detail`);
+    parts.push(`1. Step one\n2. Step two\n3. Step three`);
+    parts.push(`| Field | Meaning |\n| --- | --- |\n| id | the row ${section} |\n| at | when<br>it happened |`);
+    if (section % 10 === 0) parts.push('```mermaid\ngraph TD\n  A-->B\n```');
+    if (section % 7 === 0) parts.push('```ts\nconst kept = true;\n```');
+  }
+  return `# Sign-in history\n\n${parts.join('\n\n')}\n`;
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** The rows of the team-copy fill benchmark. */
+export async function benchCollabLoad() {
+  const { markdownToDoc, prosemirrorToYXmlFragment, Y } = await loadSources(
+    `export { markdownToDoc } from './documents/markdown/markdown-convert'; export { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap'; export * as Y from 'yjs';`,
+  );
+  const markdown = document();
+  const full = [];
+  const bare = [];
+  let bytes = 0;
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const begin = performance.now();
+    const doc = new Y.Doc();
+    const node = markdownToDoc(markdown);
+    doc.transact(() => prosemirrorToYXmlFragment(node, doc.getXmlFragment('default')));
+    bytes = Y.encodeStateAsUpdate(doc).length;
+    const filled = performance.now() - begin;
+    const encodeBegin = performance.now();
+    Y.encodeStateAsUpdate(doc);
+    if (round >= WARM_UP) {
+      full.push(filled);
+      bare.push(performance.now() - encodeBegin);
+    }
+    doc.destroy();
+  }
+  const loaded = stats(full);
+  const encoded = stats(bare);
+  const spread = (s) => `${s.min.toFixed(1)}–${s.max.toFixed(1)} ms`;
+  return [
+    ['team copy fill, median', `${loaded.median.toFixed(1)} ms`, '', '', `${(markdown.length / 1000).toFixed(0)} kB markdown read, filled and encoded (${(bytes / 1000).toFixed(0)} kB), ${ROUNDS} rounds, spread ${spread(loaded)}; ${atMost(loaded.median, 50, 'ms')}`],
+    ['team copy bare encode, median', `${encoded.median.toFixed(1)} ms`, '', '', `the same shared document encoded alone, spread ${spread(encoded)}`],
+  ];
+}
