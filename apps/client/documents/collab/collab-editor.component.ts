@@ -260,6 +260,7 @@ export class CollabEditorComponent implements OnChanges {
       element: host,
       editable: canEdit,
       enableContentCheck: true,
+      editorProps: { attributes: { 'aria-label': 'Shared draft', 'aria-multiline': 'true' } },
       extensions: [
         ...editorExtensions,
         Collaboration.configure({ document: session.doc, field: 'default' }),
