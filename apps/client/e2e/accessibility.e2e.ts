@@ -104,4 +104,19 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the Jira page with its form and help, and the Linear page', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/settings/integrations/jira', baseUrl).toString());
+    await page.getByRole('button', { name: 'Replace token' }).click();
+    await page.getByRole('button', { name: 'How do I get an API token?' }).click();
+    await page.getByTestId('jira-rest-steps').waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await page.goto(new URL('/settings/integrations/linear', baseUrl).toString());
+    await page.getByRole('button', { name: 'How do I get a Linear API key?' }).click();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
 });

@@ -13,8 +13,8 @@ export const loadCustomAgentsSettings = () => import('./custom-agents-settings.c
 export const loadCustomAgentEditor = () => import('./custom-agent-editor.component').then((m) => m.CustomAgentEditorComponent);
 export const loadCodeSettings = () => import('./code-settings.component').then((m) => m.CodeSettingsComponent);
 export const loadIntegrationsSettings = () => import('./integrations-settings.component').then((m) => m.IntegrationsSettingsComponent);
-export const loadJiraSettings = () => import('./jira-settings.component').then((m) => m.JiraSettingsComponent);
-export const loadLinearSettings = () => import('./linear-settings.component').then((m) => m.LinearSettingsComponent);
+export const loadJiraSettings = () => import('./integrations/jira-settings.component').then((m) => m.JiraSettingsComponent);
+export const loadLinearSettings = () => import('./integrations/linear-settings.component').then((m) => m.LinearSettingsComponent);
 export const loadJenkinsSettings = () => import('./jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
 export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
 export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);

@@ -64,6 +64,17 @@ export interface JiraConnection {
   canManage?: boolean;
 }
 
+/** What testing the stored ticket-tool connection answers. */
+export interface JiraTestResult {
+  /** The tool answered with the stored credentials. */
+  ok: boolean;
+  /** The tool can be read but not written. */
+  writeToolsOff: boolean;
+  /** The tool's operations the back end found; may be empty. */
+  tools: string[];
+  message?: string;
+}
+
 export interface ProjectJiraSettings {
   jiraProjects: unknown[];
   defaultProject: string | null;
@@ -229,17 +240,17 @@ export const projectEndpoints = {
     return this.request('/customer/jira');
   },
 
-  connectJira(this: ApiTransport, connection: JiraConnectionRequest): Promise<JsonObject> {
+  connectJira(this: ApiTransport, connection: JiraConnectionRequest): Promise<JiraConnection> {
     const { siteUrl, email, token, transport } = connection;
     return this.request('/customer/jira', 'PUT', { siteUrl, email, token, transport });
   },
 
   /** Sends the changed settings only. */
-  updateJiraConnection(this: ApiTransport, changes: JsonObject): Promise<JsonObject> {
-    return this.request('/customer/jira', 'PATCH', changes);
+  updateJiraConnection(this: ApiTransport, change: { enabled: boolean } | { syncUpdates: boolean }): Promise<JiraConnection> {
+    return this.request('/customer/jira', 'PATCH', change);
   },
 
-  testJiraConnection(this: ApiTransport): Promise<{ ok: boolean; writeToolsOff?: boolean }> {
+  testJiraConnection(this: ApiTransport): Promise<JiraTestResult> {
     return this.request('/customer/jira/test', 'POST');
   },
 
