@@ -1,56 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { openDemoRoom, signInToDemo } from './room-session';
-
-/** The accessibility engine's own script, run in the page as it is shipped. */
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Text contrast and every rule that asks a control, image, frame or dialog for an accessible name. */
-const RULES = [
-  'color-contrast',
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'image-alt',
-  'svg-img-alt',
-  'frame-title',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-meter-name',
-  'aria-progressbar-name',
-  'aria-tooltip-name',
-  'aria-dialog-name',
-];
-
-interface Violation {
-  readonly rule: string;
-  readonly target: string;
-  readonly summary: string;
-}
-
-/** What the engine finds against `RULES` on the page as it stands, one line per element. */
-async function violations(page: Page): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
-    return result.violations.flatMap((violation) =>
-      violation.nodes.map((node): Violation => ({ rule: violation.id, target: `${node.target.join(' ')} ${node.html.slice(0, 160)}`, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
-    );
-  }, RULES);
-  return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
-}
-
-/** Waits until no animation or transition runs, so colours are read as they settle. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 describe.each(['light', 'dark'] as const)('contrast and accessible names in the %s theme', (theme) => {
   const shared = sharedBrowser();

@@ -10,7 +10,6 @@ export { itemBranchForRepo, resolveItemBranches, type ResolvedItemBranch } from 
 export { ScopeIconComponent } from './scope-icon.component';
 export { ItemRowMenuComponent } from './item-row-menu.component';
 export { WorkItemListComponent } from './work-item-list.component';
-export { PlanBoardComponent } from './plan-board.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
 export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
 export { groupItemLinks, LINK_TYPES, linkKey, linkLabel, linkTypeLabel, type LinkGroup, type ListedLink } from './item-links';

@@ -21,3 +21,4 @@ export * from './assignees';
 export * from './metrics';
 export * from './intake';
 export * from './plan';
+export * from './waiting-hint';

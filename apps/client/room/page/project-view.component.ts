@@ -5,7 +5,8 @@ import { UloSceneComponent } from '../../frame/mascot';
 import { ProjectInsightsComponent } from '../../insights';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
-import { PlanBoardComponent, WorkItemListComponent } from '../../work-items';
+import { WorkItemListComponent } from '../../work-items';
+import { PlanBoardComponent } from '../../work-items/pages';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomPermissions, RoomPlace } from '../store';
 
@@ -18,7 +19,11 @@ import { RoomPermissions, RoomPlace } from '../store';
   template: `
     @switch (controller.projectView()) {
       @case ('plan') {
-        <app-plan-board [projectId]="place.projectId()" [canEdit]="permissions.canWriteSpace()" [currentUserId]="userId()" (openItem)="browsing.openItemById($event)" />
+        @defer (on immediate) {
+          <app-plan-board [projectId]="place.projectId()" [canEdit]="permissions.canWriteSpace()" [currentUserId]="userId()" (openItem)="browsing.openItemById($event)" />
+        } @loading {
+          <span class="visually-hidden" role="status">Loading the plan</span>
+        }
       }
       @case ('insights') {
         @defer (on immediate) {
@@ -82,6 +87,7 @@ import { RoomPermissions, RoomPlace } from '../store';
     .empty-project { margin: 0; color: var(--tui-text-secondary); font-weight: 600; }
     .heading { margin: 0; font: var(--tui-typography-heading-h5); }
     .text { margin: 0; color: var(--tui-text-secondary); }
+    .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .insights-loading { display: flex; flex-direction: column; gap: 16px; }
     .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 12px; }
   `,

@@ -1,0 +1,159 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { TuiButton, TuiDialog, TuiDropdown } from '@taiga-ui/core';
+import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
+import { formatPlanDay, type PlanRow } from '../../core';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
+import { ARCHIVE_WARNING } from '../archive-flow';
+import { ItemContextMenuComponent } from '../item-context-menu.component';
+import { PlanCadenceFieldsComponent } from './cadence-fields.component';
+import { KeepEventsDirective } from './keep-events.directive';
+import { PlanCardComponent } from './plan-card.component';
+import { cadenceName, keyboardTarget, laterDates, rankNumber, scopeText, stageFilterText, stageKey, stageOptions, stageText, type PlanColumn } from './plan-columns';
+import { PlanBoardStore } from './plan-board.store';
+import { PlanDrag, type PlanDrop } from './plan-drag';
+
+/**
+ * A project's plan in cycles: the cadence step of a project without one, the draft and saved
+ * boards side by side or as a ranked list, moves by drag and drop or Alt and the arrow keys, and
+ * the Change cadence dialog.
+ */
+@Component({
+  selector: 'app-plan-board',
+  imports: [
+    AvatarComponent,
+    InlineConfirmComponent,
+    ItemContextMenuComponent,
+    KeepEventsDirective,
+    PlanCadenceFieldsComponent,
+    PlanCardComponent,
+    SkeletonBoneComponent,
+    TuiButton,
+    TuiButtonLoading,
+    TuiChip,
+    TuiDialog,
+    TuiDropdown,
+  ],
+  providers: [PlanBoardStore, PlanDrag],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './plan-board.component.html',
+  styleUrl: './plan-board.component.css',
+})
+export class PlanBoardComponent {
+  protected readonly store = inject(PlanBoardStore);
+
+  readonly projectId = input<number | null>(null);
+  readonly canEdit = input(false);
+  readonly currentUserId = input<number | null>(null);
+  readonly openItem = output<number>();
+
+  protected readonly stageOpen = signal(false);
+  protected readonly menuFor = signal<number | null>(null);
+  protected readonly archiveWarning = ARCHIVE_WARNING;
+  protected readonly cadenceName = cadenceName;
+
+  protected readonly showPlan = computed(() => this.store.loaded() && !this.store.askingCadence() && !this.store.awaitingPlan());
+  protected readonly stageChoices = computed(() => stageOptions(this.store.items()));
+  protected readonly filterText = computed(() => stageFilterText(this.store.stageFilter(), this.stageChoices()));
+  protected readonly draftFrom = computed(() => formatPlanDay(this.store.draftSetting().startsOn, this.store.now()));
+
+  protected readonly drag = inject(PlanDrag);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.drag.cancel());
+    effect(() => this.store.canEdit.set(this.canEdit()));
+    effect(() => this.store.currentUserId.set(this.currentUserId()));
+    effect(() => {
+      const projectId = this.projectId();
+      if (projectId !== null) untracked(() => this.store.start(projectId));
+    });
+  }
+
+  protected stageOf(row: PlanRow): string {
+    return stageKey(row);
+  }
+
+  protected stageLabelOf(row: PlanRow): string {
+    return stageText(stageKey(row));
+  }
+
+  protected scopeOf(row: PlanRow): string {
+    return scopeText(row);
+  }
+
+  protected datesOf(row: PlanRow, column: PlanColumn): string {
+    return laterDates(row, column, this.store.now());
+  }
+
+  protected rankOf(columnId: string, index: number): number | null {
+    return rankNumber(this.store.columns(), columnId, index);
+  }
+
+  protected cardLabel(row: PlanRow, column: PlanColumn, card: boolean): string {
+    const label = `${row.key} ${row.title}, in ${column.name}`;
+    return card && this.store.canMove() ? `${label}. Alt and the arrow keys move it` : label;
+  }
+
+  protected clearStages(): void {
+    this.store.clearStageFilter();
+    this.stageOpen.set(false);
+  }
+
+  protected openMenu(event: MouseEvent, itemId: number): void {
+    event.preventDefault();
+    this.menuFor.set(itemId);
+  }
+
+  /** A press on a card or row that may become a drag; without the right to move, nothing. */
+  protected press(event: PointerEvent, row: PlanRow, columnId: string, index: number, verticalOnly: boolean): void {
+    if (!this.store.canMove()) return;
+    this.drag.press(
+      event,
+      { itemId: row.id, columnId, index, verticalOnly },
+      (target, itemId) => this.store.columns().find((column) => column.id === target)?.accepts(itemId) ?? false,
+      (drop) => this.drop(drop),
+    );
+  }
+
+  /** A drop where the card already was sends nothing. */
+  protected drop(drop: PlanDrop): void {
+    if (!this.store.canMove()) return;
+    if (drop.fromColumnId === drop.target.columnId && drop.fromIndex === drop.target.index) return;
+    const row = this.store.items().find((item) => item.id === drop.itemId);
+    if (row) this.store.move(row, drop.target.columnId, drop.target.index);
+  }
+
+  /** The dashed place goes before the card at this index when the drag would land there. */
+  protected placeAt(columnId: string, rowId: number, index: number): boolean {
+    const target = this.drag.target();
+    const dragging = this.drag.dragging();
+    if (!target || target.columnId !== columnId || rowId === dragging) return false;
+    const items = this.store.columns().find((column) => column.id === columnId)?.items ?? [];
+    const draggedBefore = items.slice(0, index).some((item) => item.id === dragging);
+    return index - (draggedBefore ? 1 : 0) === target.index;
+  }
+
+  protected placeAtEnd(columnId: string, count: number): boolean {
+    const target = this.drag.target();
+    if (!target || target.columnId !== columnId) return false;
+    const items = this.store.columns().find((column) => column.id === columnId)?.items ?? [];
+    return target.index === count - (items.some((item) => item.id === this.drag.dragging()) ? 1 : 0);
+  }
+
+  /** Enter opens the item; with Alt, the arrows move the card, and the focus follows it. */
+  protected onCardKey(event: KeyboardEvent, row: PlanRow, columnId: string, index: number): void {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter') {
+      this.openItem.emit(row.id);
+      return;
+    }
+    if (!this.store.canMove() || !event.altKey) return;
+    const target = keyboardTarget(this.store.columns(), columnId, index, event.key);
+    if (!target) return;
+    event.preventDefault();
+    const focused = (event.currentTarget as HTMLElement).id;
+    this.store.move(row, target.columnId, target.index);
+    setTimeout(() => document.getElementById(focused)?.focus());
+  }
+}
