@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
-import { TuiButton, TuiIcon, TuiInput, TuiRadio, TuiTextfield } from '@taiga-ui/core';
+import { Router } from '@angular/router';
+import { TuiButton, TuiInput, TuiRadio, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { JiraLogoComponent } from '../../shared/tracker-connection/jira-logo.component';
-import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { canSubmitJira, JIRA_LINKS, JIRA_TEXTS, jiraConnectionLine, type JiraTransport, testDetail, transportLabel } from './jira-settings.texts';
 import { TestResultIconComponent } from './test-result-icon.component';
+import { HowtoToggleComponent } from './howto-toggle.component';
 import { TicketConfirmComponent } from './ticket-confirm.component';
 import { TicketConnectionRowComponent } from './ticket-connection-row.component';
 import { TicketSwitchesComponent } from './ticket-switches.component';
+import { TicketToolFrameComponent } from './ticket-tool-frame.component';
 import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-connection-base';
 
 /** Connecting the organisation's Jira Cloud site, over Atlassian's MCP server or the REST API. */
@@ -18,207 +17,189 @@ import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-con
   selector: 'app-jira-settings',
   imports: [
     FormsModule,
-    RouterLink,
     TuiBadge,
     TuiButton,
-    TuiIcon,
     TuiInput,
     TuiRadio,
     TuiTextfield,
-    JiraLogoComponent,
-    SettingsShellComponent,
-    SettingsSkeletonComponent,
+    HowtoToggleComponent,
     TestResultIconComponent,
     TicketSwitchesComponent,
+    TicketToolFrameComponent,
     TicketConfirmComponent,
     TicketConnectionRowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-settings-shell title="Jira" [subtitle]="texts.subtitle" hasLead>
-      <nav settingsLead class="breadcrumb" aria-label="Breadcrumb">
-        <a routerLink="/settings/integrations" class="crumb"><tui-icon icon="@tui.arrow-left" />Integrations</a>
-        <span class="crumb-sep" aria-hidden="true">/</span>
-        <app-jira-logo [size]="16" />
-        <h1 class="crumb-title">Jira</h1>
-      </nav>
-
-      @if (!available) {
-        <p class="note">{{ texts.unavailable }}</p>
-      } @else {
-        @if (loading() && !connection()) {
-          <app-settings-skeleton variant="flow" [count]="1" [label]="texts.loading" />
+    <app-ticket-tool-frame
+      tool="Jira"
+      [subtitle]="texts.subtitle" logo
+      [available]="available"
+      [loading]="loading()"
+      [hasRecord]="!!connection()"
+      [loadError]="loadError()"
+      (retry)="load()"
+    >
+      @if (connection(); as record) {
+        @if (!record.canManage) {
+          <p class="note">{{ texts.cannotManage }}</p>
         }
-        @if (loadError()) {
-          <div class="load-error">
-            <p role="alert" class="error">{{ loadError() }}</p>
-            <button tuiButton type="button" size="s" appearance="flat" (click)="load()">Retry</button>
-          </div>
-        }
-        @if (connection(); as record) {
-          @if (!record.canManage) {
-            <p class="note">{{ texts.cannotManage }}</p>
+        <section class="section" aria-labelledby="jira-section-title">
+          <h2 id="jira-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
+          <p class="section-text">{{ texts.sectionText }}</p>
+          @if (record.connected && record.transport === 'linear') {
+            <p class="note">{{ texts.linearNote }}</p>
           }
-          <section class="section" aria-labelledby="jira-section-title">
-            <h2 id="jira-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
-            <p class="section-text">{{ texts.sectionText }}</p>
-            @if (record.connected && record.transport === 'linear') {
-              <p class="note">{{ texts.linearNote }}</p>
-            }
 
-            @if (jiraConnected() && !replacing()) {
-              <div class="connection" data-testid="jira-connection">
-                <app-ticket-connection-row
-                  [connection]="record"
-                  [line]="connectionLine()"
-                  [readOnlyNote]="texts.readOnlyNote"
-                  replaceLabel="Replace token"
-                  [busy]="busy()"
-                  (testPressed)="test()"
-                  (replacePressed)="startReplace()"
-                  (disconnectPressed)="disconnectOpen.set(true)"
-                />
-                @if (testResult(); as result) {
-                  <div class="test-result" role="status" [attr.data-tone]="tone(result)">
-                    <app-test-result-icon [tone]="tone(result)" />
-                    <div>
-                      <p class="test-title">{{ testTitle(result) }}</p>
-                      @if (detail(result); as line) {
-                        <p class="test-detail">{{ line }}</p>
-                      }
-                    </div>
-                  </div>
-                }
-
-                <app-ticket-switches
-                  tool="Jira"
-                  [enabled]="!!record.enabled"
-                  [syncUpdates]="!!record.syncUpdates"
-                  [disabled]="!record.canManage || busy()"
-                  (turned)="toggle($event)"
-                />
-              </div>
-            } @else if (record.canManage) {
-              <form class="form" (ngSubmit)="connect()" data-testid="jira-form">
-                <fieldset class="transport">
-                  <legend class="field-label">Connect through</legend>
-                  <label class="choice">
-                    <input tuiRadio type="radio" size="s" name="jira-transport" value="mcp" [ngModel]="transport()" (ngModelChange)="transport.set($event)" />
-                    <span class="choice-text">
-                      <span class="choice-title">Atlassian MCP <span tuiBadge size="s" appearance="primary">Recommended</span></span>
-                      <span class="choice-hint">{{ texts.mcpText(mcpApp()) }}</span>
-                    </span>
-                  </label>
-                  <label class="choice">
-                    <input tuiRadio type="radio" size="s" name="jira-transport" value="rest" [ngModel]="transport()" (ngModelChange)="transport.set($event)" />
-                    <span class="choice-text">
-                      <span class="choice-title">Jira REST API</span>
-                      <span class="choice-hint">{{ texts.restText }}</span>
-                    </span>
-                  </label>
-                </fieldset>
-
-                <label tuiLabel class="field">
-                  Jira site
-                  <tui-textfield>
-                    <input tuiInput id="jira-site" name="siteUrl" autocomplete="off" [placeholder]="links.exampleSite" [ngModel]="siteUrl()" (ngModelChange)="siteUrl.set($event)" />
-                  </tui-textfield>
-                </label>
-                <label tuiLabel class="field">
-                  Atlassian account email
-                  <tui-textfield>
-                    <input tuiInput id="jira-email" name="email" type="email" autocomplete="off" [ngModel]="email()" (ngModelChange)="email.set($event)" />
-                  </tui-textfield>
-                </label>
-                <label tuiLabel class="field">
-                  API token
-                  <tui-textfield>
-                    <input
-                      tuiInput
-                      id="jira-token"
-                      name="token"
-                      type="password"
-                      autocomplete="new-password"
-                      data-1p-ignore
-                      data-lpignore="true"
-                      data-bwignore
-                      [ngModel]="token()"
-                      (ngModelChange)="token.set($event)"
-                    />
-                  </tui-textfield>
-                </label>
-
-                <button type="button" class="howto-toggle" [attr.aria-expanded]="howtoOpen()" aria-controls="jira-howto" (click)="howtoOpen.set(!howtoOpen())">
-                  <tui-icon icon="@tui.chevron-right" class="chevron" [class.open]="howtoOpen()" />
-                  {{ texts.howto }}
-                </button>
-                @if (howtoOpen()) {
-                  <div id="jira-howto" class="howto">
-                    @if (transport() === 'rest') {
-                      <ol class="steps" data-testid="jira-rest-steps">
-                        <li>
-                          Open your <a [href]="links.tokensUrl" target="_blank" rel="noopener noreferrer">Atlassian API tokens page</a> ({{ links.accountSite }} → Security → API tokens)
-                          and sign in with the Atlassian account Korvane will use. It should be able to see and edit the Jira projects you want to use.
-                        </li>
-                        <li>Click <strong>Create API token</strong>, the plain button, not “Create API token with scopes”.</li>
-                        <li>Give it a name you’ll recognise, like <em>Korvane</em>, pick when it expires, and click <strong>Create</strong>.</li>
-                        <li>Click <strong>Copy</strong>. Atlassian shows the token only once, so paste it somewhere safe if you need it again.</li>
-                        <li>
-                          Back here: enter your Jira site (<em>{{ links.exampleSite }}</em>), the account’s email, and paste the token. Click <strong>Connect</strong>, then
-                          <strong>Test</strong>.
-                        </li>
-                      </ol>
-                    } @else {
-                      <ol class="steps" data-testid="jira-mcp-steps">
-                        <li>
-                          <strong>Ask your Atlassian org admin first.</strong> In <em>{{ links.adminSite }} → Connectors → Atlassian MCP server → Permissions</em>, they turn on
-                          access with API tokens and keep Jira read, write and search on. Atlassian offers this on paid plans; on a free plan, pick
-                          <strong>Jira REST API</strong> above instead.
-                        </li>
-                        @if (mcpV2()) {
-                          <li>
-                            Open <a [href]="links.mcpV2TokenUrl" target="_blank" rel="noopener noreferrer">this Atlassian link</a>. It starts a token for the
-                            <strong>{{ mcpApp() }}</strong> app with its scopes already picked.
-                          </li>
-                        } @else {
-                          <li>
-                            Open your <a [href]="links.tokensUrl" target="_blank" rel="noopener noreferrer">Atlassian API tokens page</a> and click
-                            <strong>Create API token with scopes</strong>.
-                          </li>
-                        }
-                        <li>Give it a name you’ll recognise, like <em>Korvane</em>, pick when it expires, and click <strong>Next</strong>.</li>
-                        <li>
-                          At <strong>Select app</strong>, pick <strong>{{ mcpApp() }}</strong> (not “Jira”) and click <strong>Next</strong>.
-                          <img class="help-picture" src="assets/images/jira-help/select-app.png" width="420" [alt]="texts.selectAppAlt" />
-                        </li>
-                        <li>
-                          At <strong>Select scopes</strong>, keep Jira read, write and search ticked{{ mcpV2() ? ' (the link ticks them)' : '' }}, then click
-                          <strong>Next</strong> and <strong>Create token</strong>.
-                        </li>
-                        <li>Click <strong>Copy</strong>. Atlassian shows the token only once.</li>
-                        <li>
-                          Back here: keep <strong>Atlassian MCP</strong> picked, enter your Jira site (<em>{{ links.exampleSite }}</em>), your Atlassian email, and paste the
-                          token. Click <strong>Connect</strong>, then <strong>Test</strong>.
-                        </li>
-                      </ol>
+          @if (jiraConnected() && !replacing()) {
+            <div class="connection" data-testid="jira-connection">
+              <app-ticket-connection-row
+                [connection]="record"
+                [line]="connectionLine()"
+                [readOnlyNote]="texts.readOnlyNote"
+                replaceLabel="Replace token"
+                [busy]="busy()"
+                (testPressed)="test()"
+                (replacePressed)="startReplace()"
+                (disconnectPressed)="disconnectOpen.set(true)"
+              />
+              @if (testResult(); as result) {
+                <div class="test-result" role="status" [attr.data-tone]="tone(result)">
+                  <app-test-result-icon [tone]="tone(result)" />
+                  <div>
+                    <p class="test-title">{{ testTitle(result) }}</p>
+                    @if (detail(result); as line) {
+                      <p class="test-detail">{{ line }}</p>
                     }
-                    <p class="howto-note">“Test” says <em>Connection works</em> when Korvane can read and write. If it says read only, the account (REST) or the admin settings (MCP) don’t allow creating or changing issues yet.</p>
                   </div>
-                }
-
-                @if (formError()) {
-                  <p role="alert" class="error">{{ formError() }}</p>
-                }
-                <div class="form-actions">
-                  <button tuiButton type="button" size="m" appearance="flat" [disabled]="busy()" (click)="cancel()">Cancel</button>
-                  <button tuiButton type="submit" size="m" [disabled]="busy() || !canSubmit()">{{ record.connected ? 'Save' : 'Connect' }}</button>
                 </div>
-              </form>
-            } @else {
-              <p class="note">{{ texts.notConnected }}</p>
-            }
-          </section>
-        }
+              }
+
+              <app-ticket-switches
+                tool="Jira"
+                [enabled]="!!record.enabled"
+                [syncUpdates]="!!record.syncUpdates"
+                [disabled]="!record.canManage || busy()"
+                (turned)="toggle($event)"
+              />
+            </div>
+          } @else if (record.canManage) {
+            <form class="form" (ngSubmit)="connect()" data-testid="jira-form">
+              <fieldset class="transport">
+                <legend class="field-label">Connect through</legend>
+                <label class="choice">
+                  <input tuiRadio type="radio" size="s" name="jira-transport" value="mcp" [ngModel]="transport()" (ngModelChange)="transport.set($event)" />
+                  <span class="choice-text">
+                    <span class="choice-title">Atlassian MCP <span tuiBadge size="s" appearance="primary">Recommended</span></span>
+                    <span class="choice-hint">{{ texts.mcpText(mcpApp()) }}</span>
+                  </span>
+                </label>
+                <label class="choice">
+                  <input tuiRadio type="radio" size="s" name="jira-transport" value="rest" [ngModel]="transport()" (ngModelChange)="transport.set($event)" />
+                  <span class="choice-text">
+                    <span class="choice-title">Jira REST API</span>
+                    <span class="choice-hint">{{ texts.restText }}</span>
+                  </span>
+                </label>
+              </fieldset>
+
+              <label tuiLabel class="field">
+                Jira site
+                <tui-textfield>
+                  <input tuiInput id="jira-site" name="siteUrl" autocomplete="off" [placeholder]="links.exampleSite" [ngModel]="siteUrl()" (ngModelChange)="siteUrl.set($event)" />
+                </tui-textfield>
+              </label>
+              <label tuiLabel class="field">
+                Atlassian account email
+                <tui-textfield>
+                  <input tuiInput id="jira-email" name="email" type="email" autocomplete="off" [ngModel]="email()" (ngModelChange)="email.set($event)" />
+                </tui-textfield>
+              </label>
+              <label tuiLabel class="field">
+                API token
+                <tui-textfield>
+                  <input
+                    tuiInput
+                    id="jira-token"
+                    name="token"
+                    type="password"
+                    autocomplete="new-password"
+                    data-1p-ignore
+                    data-lpignore="true"
+                    data-bwignore
+                    [ngModel]="token()"
+                    (ngModelChange)="token.set($event)"
+                  />
+                </tui-textfield>
+              </label>
+
+              <app-howto-toggle [label]="texts.howto" controls="jira-howto" [(open)]="howtoOpen" />
+              @if (howtoOpen()) {
+                <div id="jira-howto" class="howto">
+                  @if (transport() === 'rest') {
+                    <ol class="steps" data-testid="jira-rest-steps">
+                      <li>
+                        Open your <a [href]="links.tokensUrl" target="_blank" rel="noopener noreferrer">Atlassian API tokens page</a> ({{ links.accountSite }} → Security → API tokens)
+                        and sign in with the Atlassian account Korvane will use. It should be able to see and edit the Jira projects you want to use.
+                      </li>
+                      <li>Click <strong>Create API token</strong>, the plain button, not “Create API token with scopes”.</li>
+                      <li>Give it a name you’ll recognise, like <em>Korvane</em>, pick when it expires, and click <strong>Create</strong>.</li>
+                      <li>Click <strong>Copy</strong>. Atlassian shows the token only once, so paste it somewhere safe if you need it again.</li>
+                      <li>
+                        Back here: enter your Jira site (<em>{{ links.exampleSite }}</em>), the account’s email, and paste the token. Click <strong>Connect</strong>, then
+                        <strong>Test</strong>.
+                      </li>
+                    </ol>
+                  } @else {
+                    <ol class="steps" data-testid="jira-mcp-steps">
+                      <li>
+                        <strong>Ask your Atlassian org admin first.</strong> In <em>{{ links.adminSite }} → Connectors → Atlassian MCP server → Permissions</em>, they turn on
+                        access with API tokens and keep Jira read, write and search on. Atlassian offers this on paid plans; on a free plan, pick
+                        <strong>Jira REST API</strong> above instead.
+                      </li>
+                      @if (mcpV2()) {
+                        <li>
+                          Open <a [href]="links.mcpV2TokenUrl" target="_blank" rel="noopener noreferrer">this Atlassian link</a>. It starts a token for the
+                          <strong>{{ mcpApp() }}</strong> app with its scopes already picked.
+                        </li>
+                      } @else {
+                        <li>
+                          Open your <a [href]="links.tokensUrl" target="_blank" rel="noopener noreferrer">Atlassian API tokens page</a> and click
+                          <strong>Create API token with scopes</strong>.
+                        </li>
+                      }
+                      <li>Give it a name you’ll recognise, like <em>Korvane</em>, pick when it expires, and click <strong>Next</strong>.</li>
+                      <li>
+                        At <strong>Select app</strong>, pick <strong>{{ mcpApp() }}</strong> (not “Jira”) and click <strong>Next</strong>.
+                        <img class="help-picture" src="assets/images/jira-help/select-app.png" width="420" [alt]="texts.selectAppAlt" />
+                      </li>
+                      <li>
+                        At <strong>Select scopes</strong>, keep Jira read, write and search ticked{{ mcpV2() ? ' (the link ticks them)' : '' }}, then click
+                        <strong>Next</strong> and <strong>Create token</strong>.
+                      </li>
+                      <li>Click <strong>Copy</strong>. Atlassian shows the token only once.</li>
+                      <li>
+                        Back here: keep <strong>Atlassian MCP</strong> picked, enter your Jira site (<em>{{ links.exampleSite }}</em>), your Atlassian email, and paste the
+                        token. Click <strong>Connect</strong>, then <strong>Test</strong>.
+                      </li>
+                    </ol>
+                  }
+                  <p class="howto-note">“Test” says <em>Connection works</em> when Korvane can read and write. If it says read only, the account (REST) or the admin settings (MCP) don’t allow creating or changing issues yet.</p>
+                </div>
+              }
+
+              @if (formError()) {
+                <p role="alert" class="error">{{ formError() }}</p>
+              }
+              <div class="form-actions">
+                <button tuiButton type="button" size="m" appearance="flat" [disabled]="busy()" (click)="cancel()">Cancel</button>
+                <button tuiButton type="submit" size="m" [disabled]="busy() || !canSubmit()">{{ record.connected ? 'Save' : 'Connect' }}</button>
+              </div>
+            </form>
+          } @else {
+            <p class="note">{{ texts.notConnected }}</p>
+          }
+        </section>
       }
 
       <app-ticket-confirm
@@ -229,18 +210,12 @@ import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-con
         danger
         (confirmed)="disconnect()"
       />
-    </app-settings-shell>
+    </app-ticket-tool-frame>
   `,
   styles: `
     :host { display: block; }
-    .breadcrumb { display: flex; align-items: center; gap: 8px; }
-    .crumb { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-action); text-decoration: none; font: var(--tui-typography-body-s); }
-    .crumb tui-icon { font-size: 16px; }
-    .crumb-sep { color: var(--tui-text-secondary); }
-    .crumb-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .note { margin: 0 0 12px; color: var(--tui-text-secondary); }
     .error { margin: 0; color: var(--tui-text-negative); }
-    .load-error { display: flex; align-items: center; gap: 12px; margin-block-end: 16px; }
     .section { display: flex; flex-direction: column; gap: 12px; max-inline-size: 720px; }
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .section-text { margin: 0; color: var(--tui-text-secondary); }
@@ -258,9 +233,6 @@ import { jiraError, testTone, TicketToolConnectionBase } from './ticket-tool-con
     .choice-text { display: flex; flex-direction: column; gap: 2px; }
     .choice-title { display: inline-flex; align-items: center; gap: 8px; font-weight: 600; }
     .choice-hint { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .howto-toggle { display: inline-flex; align-items: center; gap: 4px; align-self: flex-start; padding: 0; border: 0; background: none; color: var(--tui-text-action); font: inherit; cursor: pointer; }
-    .chevron { font-size: 16px; transition: transform 0.2s; }
-    .chevron.open { transform: rotate(90deg); }
     .howto { display: flex; flex-direction: column; gap: 8px; }
     .steps { margin: 0; padding-inline-start: 20px; display: flex; flex-direction: column; gap: 6px; }
     .steps a { color: var(--tui-text-action); }

@@ -3,8 +3,6 @@ import { environment } from '../../core';
 /** The Jira page's own texts. */
 export const JIRA_TEXTS = {
   subtitle: 'Connect Jira Cloud: read linked issues, create issues and bugs, and send updates.',
-  unavailable: 'Jira isn’t available for your organization yet.',
-  loading: 'Loading Jira',
   cannotManage: 'Only org admins and space admins can change the Jira connection.',
   sectionTitle: 'Jira Cloud connection',
   sectionText:

@@ -1,132 +1,117 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { SettingsShellComponent } from '../shell/settings-shell.component';
+import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { canSubmitLinear, LINEAR_TEXTS, linearConnectionLine } from './linear-settings.texts';
+import { HowtoToggleComponent } from './howto-toggle.component';
 import { TicketConfirmComponent } from './ticket-confirm.component';
 import { TicketConnectionRowComponent } from './ticket-connection-row.component';
 import { TicketSwitchesComponent } from './ticket-switches.component';
+import { TicketToolFrameComponent } from './ticket-tool-frame.component';
 import { jiraError, TicketToolConnectionBase } from './ticket-tool-connection-base';
 
 /** Connecting the organisation's Linear workspace with a personal API key. */
 @Component({
   selector: 'app-linear-settings',
-  imports: [FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, TicketConfirmComponent, TicketConnectionRowComponent, TicketSwitchesComponent],
+  imports: [FormsModule, TuiButton, TuiInput, TuiTextfield, HowtoToggleComponent, TicketConfirmComponent, TicketConnectionRowComponent, TicketSwitchesComponent, TicketToolFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-settings-shell title="Linear" [subtitle]="texts.subtitle" hasLead>
-      <nav settingsLead class="breadcrumb" aria-label="Breadcrumb">
-        <a routerLink="/settings/integrations" class="crumb"><tui-icon icon="@tui.arrow-left" />Integrations</a>
-        <span class="crumb-sep" aria-hidden="true">/</span>
-        <h1 class="crumb-title">Linear</h1>
-      </nav>
-
-      @if (!available) {
-        <p class="note">{{ texts.unavailable }}</p>
-      } @else {
-        @if (loading() && !connection()) {
-          <app-settings-skeleton variant="flow" [count]="1" [label]="texts.loading" />
+    <app-ticket-tool-frame
+      tool="Linear"
+      [subtitle]="texts.subtitle"
+      [available]="available"
+      [loading]="loading()"
+      [hasRecord]="!!connection()"
+      [loadError]="loadError()"
+      (retry)="load()"
+    >
+      @if (connection(); as record) {
+        @if (!record.canManage) {
+          <p class="note">{{ texts.cannotManage }}</p>
         }
-        @if (loadError()) {
-          <div class="load-error">
-            <p role="alert" class="error">{{ loadError() }}</p>
-            <button tuiButton type="button" size="s" appearance="flat" (click)="load()">Retry</button>
-          </div>
+        @if (jiraConnected()) {
+          <p class="note">{{ texts.jiraNote }}</p>
         }
-        @if (connection(); as record) {
-          @if (!record.canManage) {
-            <p class="note">{{ texts.cannotManage }}</p>
-          }
-          @if (jiraConnected()) {
-            <p class="note">{{ texts.jiraNote }}</p>
-          }
-          <section class="section" aria-labelledby="linear-section-title">
-            <h2 id="linear-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
-            <p class="section-text">{{ texts.sectionText }}</p>
+        <section class="section" aria-labelledby="linear-section-title">
+          <h2 id="linear-section-title" class="section-title">{{ texts.sectionTitle }}</h2>
+          <p class="section-text">{{ texts.sectionText }}</p>
 
-            @if (linearConnected() && !replacing()) {
-              <div class="connection" data-testid="linear-connection">
-                <app-ticket-connection-row
-                  [connection]="record"
-                  [line]="connectionLine()"
-                  [readOnlyNote]="texts.readOnlyNote"
-                  replaceLabel="Replace key"
-                  [busy]="busy()"
-                  (testPressed)="test()"
-                  (replacePressed)="startReplace()"
-                  (disconnectPressed)="disconnectOpen.set(true)"
-                />
-                @if (testResult(); as result) {
-                  <p class="test-line" role="status">
-                    <strong>{{ result.ok ? 'Connection works' : 'Connection failed' }}</strong>{{ result.message ? ' · ' + result.message : '' }}
-                  </p>
-                }
-                <app-ticket-switches
-                  tool="Linear"
-                  [enabled]="!!record.enabled"
-                  [syncUpdates]="!!record.syncUpdates"
-                  [disabled]="!record.canManage || busy()"
-                  (turned)="toggle($event)"
-                />
-              </div>
-            } @else if (record.canManage) {
-              <form class="form" (ngSubmit)="submit()" data-testid="linear-form">
-                <label tuiLabel class="field">
-                  Linear API key
-                  <tui-textfield>
-                    <input
-                      tuiInput
-                      id="linear-key"
-                      name="apiKey"
-                      type="password"
-                      autocomplete="off"
-                      data-1p-ignore
-                      data-lpignore="true"
-                      data-bwignore
-                      [placeholder]="texts.keyPlaceholder"
-                      [ngModel]="apiKey()"
-                      (ngModelChange)="apiKey.set($event)"
-                    />
-                  </tui-textfield>
-                </label>
+          @if (linearConnected() && !replacing()) {
+            <div class="connection" data-testid="linear-connection">
+              <app-ticket-connection-row
+                [connection]="record"
+                [line]="connectionLine()"
+                [readOnlyNote]="texts.readOnlyNote"
+                replaceLabel="Replace key"
+                [busy]="busy()"
+                (testPressed)="test()"
+                (replacePressed)="startReplace()"
+                (disconnectPressed)="disconnectOpen.set(true)"
+              />
+              @if (testResult(); as result) {
+                <p class="test-line" role="status">
+                  <strong>{{ result.ok ? 'Connection works' : 'Connection failed' }}</strong>{{ result.message ? ' · ' + result.message : '' }}
+                </p>
+              }
+              <app-ticket-switches
+                tool="Linear"
+                [enabled]="!!record.enabled"
+                [syncUpdates]="!!record.syncUpdates"
+                [disabled]="!record.canManage || busy()"
+                (turned)="toggle($event)"
+              />
+            </div>
+          } @else if (record.canManage) {
+            <form class="form" (ngSubmit)="submit()" data-testid="linear-form">
+              <label tuiLabel class="field">
+                Linear API key
+                <tui-textfield>
+                  <input
+                    tuiInput
+                    id="linear-key"
+                    name="apiKey"
+                    type="password"
+                    autocomplete="off"
+                    data-1p-ignore
+                    data-lpignore="true"
+                    data-bwignore
+                    [placeholder]="texts.keyPlaceholder"
+                    [ngModel]="apiKey()"
+                    (ngModelChange)="apiKey.set($event)"
+                  />
+                </tui-textfield>
+              </label>
 
-                <button type="button" class="howto-toggle" [attr.aria-expanded]="howtoOpen()" aria-controls="linear-howto" (click)="howtoOpen.set(!howtoOpen())">
-                  <tui-icon icon="@tui.chevron-right" class="chevron" [class.open]="howtoOpen()" />
-                  {{ texts.howto }}
-                </button>
-                @if (howtoOpen()) {
-                  <div id="linear-howto" class="howto">
-                    <ol class="steps">
-                      <li>In Linear, open <strong>Settings → Security &amp; access</strong> (account settings, not the workspace’s).</li>
-                      <li>Under <strong>Personal API keys</strong>, click <strong>New API key</strong>.</li>
-                      <li>
-                        Name it, like <em>Korvane</em>. Keep <strong>Read</strong> and <strong>Write</strong> on (and every team, or the teams you will map), then click
-                        <strong>Create</strong>.
-                      </li>
-                      <li>Copy the key. Linear shows it only once.</li>
-                      <li>Paste it here and click <strong>Connect</strong>, then <strong>Test</strong>. Korvane finds the workspace from the key.</li>
-                    </ol>
-                    <p class="howto-note">{{ texts.howtoNote }}</p>
-                  </div>
-                }
-
-                @if (formError()) {
-                  <p role="alert" class="error">{{ formError() }}</p>
-                }
-                <div class="form-actions">
-                  @if (replacing()) {
-                    <button tuiButton type="button" size="m" appearance="flat" (click)="cancel()">Cancel</button>
-                  }
-                  <button tuiButton type="submit" size="m" [disabled]="busy() || !canSubmit()">{{ jiraConnected() ? 'Connect Linear instead of Jira' : 'Connect' }}</button>
+              <app-howto-toggle [label]="texts.howto" controls="linear-howto" [(open)]="howtoOpen" />
+              @if (howtoOpen()) {
+                <div id="linear-howto" class="howto">
+                  <ol class="steps">
+                    <li>In Linear, open <strong>Settings → Security &amp; access</strong> (account settings, not the workspace’s).</li>
+                    <li>Under <strong>Personal API keys</strong>, click <strong>New API key</strong>.</li>
+                    <li>
+                      Name it, like <em>Korvane</em>. Keep <strong>Read</strong> and <strong>Write</strong> on (and every team, or the teams you will map), then click
+                      <strong>Create</strong>.
+                    </li>
+                    <li>Copy the key. Linear shows it only once.</li>
+                    <li>Paste it here and click <strong>Connect</strong>, then <strong>Test</strong>. Korvane finds the workspace from the key.</li>
+                  </ol>
+                  <p class="howto-note">{{ texts.howtoNote }}</p>
                 </div>
-              </form>
-            } @else {
-              <p class="note">{{ texts.notConnected }}</p>
-            }
-          </section>
-        }
+              }
+
+              @if (formError()) {
+                <p role="alert" class="error">{{ formError() }}</p>
+              }
+              <div class="form-actions">
+                @if (replacing()) {
+                  <button tuiButton type="button" size="m" appearance="flat" (click)="cancel()">Cancel</button>
+                }
+                <button tuiButton type="submit" size="m" [disabled]="busy() || !canSubmit()">{{ jiraConnected() ? 'Connect Linear instead of Jira' : 'Connect' }}</button>
+              </div>
+            </form>
+          } @else {
+            <p class="note">{{ texts.notConnected }}</p>
+          }
+        </section>
       }
 
       <app-ticket-confirm [(open)]="replaceOpen" [label]="texts.replaceTitle" [text]="texts.replaceText" action="Connect Linear" (confirmed)="confirmReplace()" />
@@ -138,27 +123,18 @@ import { jiraError, TicketToolConnectionBase } from './ticket-tool-connection-ba
         danger
         (confirmed)="disconnect()"
       />
-    </app-settings-shell>
+    </app-ticket-tool-frame>
   `,
   styles: `
     :host { display: block; }
-    .breadcrumb { display: flex; align-items: center; gap: 8px; }
-    .crumb { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-action); text-decoration: none; font: var(--tui-typography-body-s); }
-    .crumb tui-icon { font-size: 16px; }
-    .crumb-sep { color: var(--tui-text-secondary); }
-    .crumb-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .note { margin: 0 0 12px; color: var(--tui-text-secondary); max-inline-size: 720px; }
     .error { margin: 0; color: var(--tui-text-negative); }
-    .load-error { display: flex; align-items: center; gap: 12px; margin-block-end: 16px; }
     .section { display: flex; flex-direction: column; gap: 12px; max-inline-size: 720px; }
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .section-text { margin: 0; color: var(--tui-text-secondary); }
     .connection { display: flex; flex-direction: column; gap: 12px; padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; }
     .test-line { margin: 0; overflow-wrap: anywhere; }
     .form { display: flex; flex-direction: column; gap: 16px; }
-    .howto-toggle { display: inline-flex; align-items: center; gap: 4px; align-self: flex-start; padding: 0; border: 0; background: none; color: var(--tui-text-action); font: inherit; cursor: pointer; }
-    .chevron { font-size: 16px; transition: transform 0.2s; }
-    .chevron.open { transform: rotate(90deg); }
     .howto { display: flex; flex-direction: column; gap: 8px; }
     .steps { margin: 0; padding-inline-start: 20px; display: flex; flex-direction: column; gap: 6px; }
     .howto-note { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }

@@ -3,8 +3,6 @@ import { environment } from '../../core';
 /** The Linear page's own texts. */
 export const LINEAR_TEXTS = {
   subtitle: 'Connect Linear: read linked issues, create issues and bugs, and send updates.',
-  unavailable: 'Linear isn’t available for your organization yet.',
-  loading: 'Loading Linear',
   cannotManage: 'Only org admins and space admins can change the Linear connection.',
   jiraNote:
     'Your organization is connected to Jira. Korvane works with one ticket tool at a time: connecting Linear replaces the Jira connection. Items keep their Jira links, but nothing more is read from or sent to Jira.',
