@@ -29,6 +29,7 @@ export class CollabCommentsComponent {
   readonly canEdit = input(false, { transform: booleanAttribute });
   readonly busy = input(false, { transform: booleanAttribute });
   readonly status = input<CommentFilter>('OPEN');
+  readonly selected = input<number | null>(null);
   readonly revisions = input<readonly DocumentRevision[]>([]);
   readonly allSuggestions = input<readonly DocumentSuggestion[]>([]);
   readonly candidates = input<readonly MentionCandidate[]>([]);

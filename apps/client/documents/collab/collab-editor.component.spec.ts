@@ -3,13 +3,15 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Awareness } from 'y-protocols/awareness';
 import { WebSocket } from 'ws';
 import * as Y from 'yjs';
-import { ApiClient, type TeamCopy } from '../../core';
+import type { Editor } from '@tiptap/core';
+import { ApiClient, type DocumentComment, type TeamCopy } from '../../core';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import seedFile from '../../assets/mock/demo-workspace.json';
 import { DEMO_EMAIL, DEMO_SEED_LOADER, DemoBackend, provideDemoMode } from '../../demo';
 import { startCollabServer, type CollabTestServer } from './collab-server.testing';
 import { CollabEditorComponent, type CollabEditorData } from './collab-editor.component';
 import { caretColour, draftAhead, readOnlyMessage, statusLabel, versionLabel, type CollabPresence, type CollabVersionState, type ConnectionState } from './collab-editor-state';
+import { anchorAt } from './comment-anchors';
 import { COLLAB_PROVIDER, socketProvider, type CollabProvider, type CollabProviderEvents, type CollabProviderFactory } from './collab-session';
 
 const LIVE: ConnectionState = { readOnly: false, synced: true, slow: false, status: 'connected', unsynced: 0, storing: false, storeFailed: false };
@@ -227,6 +229,17 @@ describe('CollabEditorComponent against a real collaborative-document server', (
     expect(server.document('doc-40')!.getXmlFragment('default').toString()).toBe(before);
     expect(mounted.versions.map((state) => state.ahead)).not.toContain(true);
     expect(mounted.closed).toEqual([]);
+
+    const editor = (mounted.element.querySelector('.ProseMirror') as HTMLElement & { editor: Editor }).editor;
+    let start = 0;
+    editor.state.doc.descendants((node, position) => {
+      if (node.text?.startsWith('First')) start = position;
+    });
+    const anchor = { from: anchorAt(editor, start), to: anchorAt(editor, start + 'First'.length) };
+    const open = { id: 31, status: 'OPEN', anchor } as DocumentComment;
+    mounted.fixture.componentRef.setInput('data', { ...dataOf(teamCopy()), comments: [open, { ...open, id: 32, status: 'RESOLVED' }] });
+    await mounted.settle();
+    expect([...mounted.element.querySelectorAll('.comment-mark')].map((mark) => `${mark.getAttribute('data-comment-id')}:${mark.textContent}`)).toEqual(['31:First']);
   });
 
   it('keeps an element it cannot show and reports the draft unreadable', async () => {

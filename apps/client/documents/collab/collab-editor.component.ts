@@ -38,7 +38,7 @@ import {
   type CollabPresence,
   type CollabVersionState,
 } from './collab-editor-state';
-import { isSyncTransaction, withRedraw } from './comment-anchors';
+import { collabCommentHighlight, commentRanges, isSyncTransaction, withRedraw, type CommentRange } from './comment-anchors';
 import { glanceMarkdown } from './glance-lock';
 
 /** What the document centre hands the editor: the team copy and its lists. */
@@ -120,6 +120,9 @@ export class CollabEditorComponent implements OnChanges {
   private editedAtVersion: number | null = null;
   protected readonly panel = signal<CollabPanel | null>('comments');
   protected readonly panelHeight = signal<number | null>(null);
+  /** The comment chosen in the text or the panel. */
+  protected readonly selectedComment = signal<number | null>(null);
+  private ranges: readonly CommentRange[] = [];
   /** Synced since the latest connection: a change count before that is the handshake's own. */
   private liveSync = false;
   private lastPresence = '';
@@ -266,7 +269,9 @@ export class CollabEditorComponent implements OnChanges {
         Collaboration.configure({ document: session.doc, field: 'default' }),
         CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
         tableLineBreaks,
-        // the glance lock, diagram preview, comment highlights, authorship marks and suggestion marks follow here
+        // the glance lock and the diagram preview take their places here
+        collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.selectComment(id) }),
+        // the authorship marks and the suggestion marks follow here
       ],
       onTransaction: ({ transaction }) => {
         if (transaction.docChanged && (!isSyncTransaction(transaction) || this.synced())) {
@@ -374,9 +379,17 @@ export class CollabEditorComponent implements OnChanges {
     this.glanceChange.emit(glance);
   }
 
+  /** Chooses a comment from its mark in the text: the comments panel opens on it. */
+  private selectComment(id: number): void {
+    this.selectedComment.set(id);
+    if (this.panel() !== 'comments') this.showPanel('comments');
+    this.refreshHighlights();
+  }
+
   private refreshHighlights(): void {
     const editor = this.editor;
     if (!editor || editor.isDestroyed) return;
+    this.ranges = commentRanges(editor, this.data()?.comments ?? []);
     editor.view.dispatch(withRedraw(editor.state.tr));
   }
 
