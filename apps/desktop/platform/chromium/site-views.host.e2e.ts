@@ -1,12 +1,14 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLAUDE_PARTITION, guardContents, popupWindowOptions, prepareClaudeSession, sitePageSettings } from '../../claude-view';
+import { signInToDemo } from '../../test-fixtures/demo-sign-in';
 import { loadedPage, startDisplay, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { ARTIFACT_LINK, ARTIFACT_TEXT, GONE_LINK, OPEN_LINK, SIGN_IN_COOKIE_VALUE, startSiteStandIn, type SiteStandIn } from '../../test-fixtures/site-stand-in';
 import { plainUserAgent } from '../../figma-view';
 import { findProgram } from './programs';
+import { HOST_APP_ORIGIN } from '.';
 import type { ChromiumWindow } from './windows';
 
 /**
@@ -271,6 +273,45 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     expect(await view.evaluate(() => navigator.userAgent)).toBe(plainUserAgent(await app.evaluate(() => navigator.userAgent)));
     expect(existsSync(join(host.platform.application.getPath('userData'), 'Partitions', 'figma'))).toBe(true);
     expect(await call('figmaView', 'hide')).toEqual({ shown: false });
+  });
+
+  it('lays the view over the room’s preview panel, follows the full page view, and goes under the command palette', async () => {
+    app = await loadedPage(host.platform.windows.all()[0]);
+    await signInToDemo(app, HOST_APP_ORIGIN);
+    // ACC-1's shared chat gets a message holding the artifact link.
+    const client = join(import.meta.dirname, '..', '..', '..', 'client');
+    const seed = JSON.parse(readFileSync(join(client, 'assets', 'mock', 'demo-workspace.json'), 'utf8')) as {
+      counters: Record<string, number>; messages: Record<string, Record<string, unknown>[]>;
+    };
+    const stateKey = /DEMO_STATE_KEY = '([^']+)'/.exec(readFileSync(join(client, 'demo', 'demo-tables.ts'), 'utf8'))?.[1] as string;
+    const id = ++seed.counters['message'];
+    seed.messages['1'].push({ ...seed.messages['1'][0], id, authorType: 'agent', author: null, authorId: null, bodyMd: `The artifact: ${ARTIFACT_LINK}`, createdAt: new Date().toISOString() });
+    await app.evaluate(([key, text]) => localStorage.setItem(key, text), [stateKey, JSON.stringify(seed)] as const);
+    await app.goto(new URL('/items/by-key/ACC-1', HOST_APP_ORIGIN).toString());
+    await app.locator('app-panel-rail [data-rail="chat"]').click();
+    await app.getByRole('button', { name: 'Preview Claude artifact beside the chat' }).click();
+    const panel = app.getByRole('complementary', { name: 'Claude artifact' });
+    const box = panel.locator('app-claude-view-host');
+    await box.waitFor();
+    const view = await viewShowing(ARTIFACT_LINK);
+    const origin = await contentOrigin(app);
+    const over = async () => {
+      const rect = await box.boundingBox();
+      return { left: origin.left + Math.round(rect?.x ?? 0), top: origin.top + Math.round(rect?.y ?? 0), width: Math.round(rect?.width ?? 0), height: Math.round(rect?.height ?? 0) };
+    };
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ ...(await over()), windowState: 'normal' }), { timeout: 10_000 });
+    const docked = await windowBounds(view);
+
+    await panel.getByRole('button', { name: 'Open in full page view' }).click();
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject(await over()), { timeout: 10_000 });
+    expect((await windowBounds(view)).width).toBeGreaterThan((docked.width ?? 0) * 2);
+
+    await app.bringToFront();
+    await app.keyboard.press('Control+k');
+    await app.getByRole('dialog', { name: 'Command palette' }).waitFor();
+    await vi.waitFor(async () => expect(outOfSight(await windowBounds(view))).toBe(true));
+    await app.keyboard.press('Escape');
+    await vi.waitFor(async () => expect(await windowBounds(view)).toMatchObject({ ...(await over()), windowState: 'normal' }));
   });
 
   it('reads an artifact in a window of the partition kept out of sight, and signs in under the bar, which the view then sees', async () => {
