@@ -6,7 +6,7 @@
 // the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
-// the my-work queue page's row work (bench/work-queue.mjs), the plan board's rebuild of 500 rows (bench/plan-board.mjs), the now bar's model (bench/now-bar-model.mjs) and its view's one-second tick (bench/now-bar-view.mjs), a private window's git timeline of 500 events
+// the my-work queue page's row work and its re-render after a reload (bench/work-queue.mjs), the plan board's rebuild of 500 rows (bench/plan-board.mjs), the now bar's model (bench/now-bar-model.mjs) and its view's one-second tick (bench/now-bar-view.mjs), a private window's git timeline of 500 events
 // (bench/git-timeline.mjs), the site view host's cost per frame over a still link preview
 // (bench/site-view-host.mjs), a splitter dragged across the room (bench/pane-drag.mjs) and a 200-line
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
@@ -33,7 +33,7 @@ import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchLineDiff } from './line-diff.mjs';
 import { benchCollabLoad } from './collab-load.mjs';
-import { benchWorkQueue } from './work-queue.mjs';
+import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
@@ -180,6 +180,7 @@ let paneDragRows = [];
 let summaryRows = [];
 let terminalReplayRows = [];
 let nowBarViewRows = [];
+let workQueueRenderRows = [];
 let mascotRows = [];
 let guideScrollRows = [];
 let chartRows = [];
@@ -199,6 +200,7 @@ try {
   summaryRows = await benchConfirmationSummary(browser);
   terminalReplayRows = await benchTerminalReplay(browser);
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
+  workQueueRenderRows = await benchWorkQueueRender(browser, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
@@ -256,6 +258,7 @@ const rows = [
   ...(await benchLineDiff()),
   ...(await benchCollabLoad()),
   ...(await benchWorkQueue()),
+  ...workQueueRenderRows,
   ...(await benchPlanBoard()),
   ...nowBarRows,
   ...nowBarViewRows,

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Subject } from 'rxjs';
-import { ApiClient, applyQueueCountDelta, AuthSessionService, FeatureFlagService, KorvaneApiError, type QueueCounts, type QueueRow, type QueueRowRef, type WorkQueuePage } from '../core';
+import { ApiClient, applyQueueCountDelta, groupQueueRows, queueRowView, AuthSessionService, FeatureFlagService, KorvaneApiError, type QueueCounts, type QueueRow, type QueueRowRef, type WorkQueuePage } from '../core';
 import { queueRow } from '../core/records/my-work-queue-rows.testing';
 import { PresenceService } from '../frame/app-state/presence.service';
 import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
@@ -14,7 +14,7 @@ import type { Clarification } from '../core';
 import { questionsForMe } from './questions-for-me';
 import { projectLabel, personOptions, stageOptions, typeOptions } from './queue-filter-options';
 import { WorkQueuePageComponent } from './work-queue-page.component';
-import { QUEUE_SEARCH_DELAY_MS, WorkQueueStore } from './work-queue.store';
+import { keepShownViews, QUEUE_SEARCH_DELAY_MS, WorkQueueStore } from './work-queue.store';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 
@@ -219,6 +219,32 @@ describe('WorkQueuePageComponent', () => {
 });
 
 describe('the queue page’s rules', () => {
+  it('keeps every view of a reload that reads as before as the same object, and only those', () => {
+    const now = Date.parse('2026-12-21T12:00:00.000Z');
+    const rows = () => [
+      queueRow('questions', { itemId: 1, since: '2026-12-20T12:00:00.000Z' }),
+      queueRow('mention', { itemId: 2, itemKey: 'ACC-2', note: 'Have a look' }),
+      queueRow('item', { itemId: 3, itemKey: 'ACC-3' }),
+    ];
+    const sections = (list: QueueRow[], at = now) => groupQueueRows(list.map((row) => queueRowView(row, 'needs-you', at)));
+    const shown = sections(rows());
+    const ids = (list: ReturnType<typeof sections>) => list.flatMap((section) => section.views);
+    const before = ids(shown);
+
+    const same = ids(keepShownViews(shown, sections(rows())));
+    expect(same.every((view, n) => view === before[n])).toBe(true);
+
+    const edited = rows();
+    edited[1] = { ...edited[1], note: 'Have another look' };
+    const after = ids(keepShownViews(shown, sections(edited)));
+    expect(after.map((view, n) => view === before[n])).toEqual([true, false, true]);
+    expect(after[1].quote).toContain('another');
+
+    // A wait that reads differently a day later is a change too.
+    const later = ids(keepShownViews(shown, sections(rows(), now + 86_400_000)));
+    expect(later.map((view, n) => view === before[n])).toEqual([false, true, true]);
+  });
+
   const question = (id: number, status: string, suggested: number[]) =>
     ({ id, status, suggestedUsers: suggested.map((person) => ({ id: person, displayName: `P${person}`, avatarUrl: null })) }) as unknown as Clarification;
 

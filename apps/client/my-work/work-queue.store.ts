@@ -57,6 +57,32 @@ function messageOf(error: unknown, fallback: string): string {
 
 type CountsDelta = { needsYou?: number; deferred?: number };
 
+const viewTexts = new WeakMap<QueueRowView, string>();
+const viewText = (view: QueueRowView) => {
+  let text = viewTexts.get(view);
+  if (text === undefined) {
+    text = JSON.stringify(view);
+    viewTexts.set(view, text);
+  }
+  return text;
+};
+
+/**
+ * The sections of a reload, each view that reads exactly as the one shown before under its id kept
+ * as that same object: the rows are keyed by view id, so only the rows that changed are drawn again.
+ */
+export function keepShownViews(shown: readonly QueueSection[], next: readonly QueueSection[]): QueueSection[] {
+  const before = new Map<string, QueueRowView>();
+  for (const section of shown) for (const view of section.views) before.set(view.id, view);
+  return next.map((section) => ({
+    ...section,
+    views: section.views.map((view) => {
+      const old = before.get(view.id);
+      return old && viewText(old) === viewText(view) ? old : view;
+    }),
+  }));
+}
+
 /**
  * The state of one my-work queue page: the rows of the queue shown with their filter, paging and
  * deferred list, and the actions that take rows out at once and put them back when the back end
@@ -277,7 +303,7 @@ export class WorkQueueStore {
     const views = sorted.map((row) => queueRowView(row, queue, now));
     this.rowsState.set(sorted);
     this.viewsState.set(views);
-    this.sectionsState.set(isGroupedQueue(queue) ? [] : groupQueueRows(views));
+    this.sectionsState.set(isGroupedQueue(queue) ? [] : keepShownViews(this.sectionsState(), groupQueueRows(views)));
     this.itemsState.set(isGroupedQueue(queue) ? groupRowsByItem(sorted, queue, now) : []);
     this.totalState.set(Math.max(total, sorted.length));
     if (queue !== 'needs-you') return;
