@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
@@ -120,6 +120,8 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   listSpaceMembers: ({ state, ids, query }) => listSpaceMembers(state, ids['id'], query),
   listUsers: ({ state, query }) => listUsers(state, query),
   demoJiraConnection: () => demoJiraConnection(),
+  gitAccess: ({ state }) => gitAccess(state),
+  setLaptopGit: ({ state, body }) => setLaptopGit(state, body),
 };
 
 const NOTIFICATION_HANDLERS: DemoHandlers = {

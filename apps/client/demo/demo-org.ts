@@ -1,5 +1,5 @@
 import { isCodingAgent } from '@korvane/bridge';
-import type { Customer, JiraConnection, Person } from '../core';
+import { gitAccessFrom, type Customer, type GitAccess, type JiraConnection, type Person } from '../core';
 import type { DocumentType } from '../core/records';
 import { STAGE_ORDER } from './demo-catalog';
 import { DEMO_EMAIL, docTypeName } from './demo-tables';
@@ -142,4 +142,21 @@ export function listDocTypes(state: DemoState, workType: string | undefined): Do
 function stageRank(stage: string): number {
   const rank = STAGE_ORDER.indexOf(stage);
   return rank < 0 ? STAGE_ORDER.length : rank;
+}
+
+/**
+ * The organisation's code access: Demo Mode has no GitHub or GitLab connection to report, only each
+ * computer's own git access, which an administrator may switch on.
+ */
+export function gitAccess(state: DemoState): GitAccess {
+  const admin = signedInUser(state).role === 'admin';
+  const laptopGit = state.laptopGit?.['enabled'] === true;
+  return gitAccessFrom({ connected: laptopGit, laptopGit, canConnect: admin, canManage: admin, appConfigured: false, gitlabOauthConfigured: false, gitlabUrl: null });
+}
+
+/** Switches each computer's git access on only for an `enabled` of exactly true; a member is refused. */
+export function setLaptopGit(state: DemoState, body: Readonly<Record<string, unknown>>): GitAccess {
+  if (signedInUser(state).role !== 'admin') throw err('FORBIDDEN', 'Only an organisation admin can change code access', 403);
+  state.laptopGit = { enabled: body['enabled'] === true };
+  return gitAccess(state);
 }

@@ -22,3 +22,4 @@ export * from './metrics';
 export * from './intake';
 export * from './plan';
 export * from './waiting-hint';
+export * from './git-access';
