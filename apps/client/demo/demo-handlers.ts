@@ -71,7 +71,7 @@ import {
 import { listTasks, updateTask } from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { startItem } from './demo-epics';
-import { getStagePlan, setStepSkipped } from './demo-workflow';
+import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
@@ -170,6 +170,7 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   cancelIntake: ({ state, ids }) => cancelIntake(state, ids['id']),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
   getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
+  setDocumentApprovers: ({ state, ids, params, body }, demo) => setDocumentApprovers(demo, state, ids['id'], params['docType'], body),
   listStageEvents: ({ state, ids }) => listStageEvents(state, ids['id']),
   listApprovals: ({ state, ids }) => listApprovals(state, ids['id']),
   listClarifications: ({ state, ids, query }) => listClarifications(state, ids['id'], query),

@@ -1,25 +1,28 @@
 import type { PersonSummary, WorkRole } from '../core/records';
 import { isOptionalStage } from '../core/records';
 import { findScope, SCOPE_CATALOG, STAGE_ORDER, stageName } from './demo-catalog';
-import { itemUpdated } from './demo-conversation';
+import { itemUpdated, postSystem } from './demo-conversation';
 import { itemDocuments } from './demo-documents';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
-import { DEMO_USER_ID, summary, userSummary } from './demo-people';
+import { actorOf, DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { findProject } from './demo-projects';
 import type { DemoItem, DemoRecord, DemoStageStatus, DemoState, DemoUser } from './demo-state';
 import {
   APPROVER_DOC_TYPES,
+  docTypeName,
+  docTypeStage,
   GATED_DOCUMENTS,
   LEGACY_STAGE_MAP,
   leadAgentName,
   mapLegacyStage,
+  MAX_DOC_APPROVERS,
   SCOPE_STAGE_CODES,
   STAGE_STEPS,
   workTypeScope,
 } from './demo-tables';
 import { assertNotDone, confirmedRow } from './demo-work-items';
-import { clone } from './value-conversions';
+import { clone, idList, iso, names } from './value-conversions';
 
 // ---- completing a loaded workspace -------------------------------------------------------------
 
@@ -305,6 +308,56 @@ export function docApprovers(state: DemoState, item: DemoItem, stage: string, do
   let people = usersOf(state, memberUserIds(state, item.id), eligible);
   if (people.length === 0) people = usersOf(state, spaceUserIds(state, item.projectId), eligible);
   return people.length > 0 ? record('DEFAULT', people.map((user) => user.id)) : record('AUTO', fallback(), true);
+}
+
+/** Only the document types with approvers of their own can have them named. */
+function assertDocApproverType(docType: string): void {
+  if (!APPROVER_DOC_TYPES.includes(docType)) {
+    throw err('VALIDATION_FAILED', `${docType} has no approvers of its own.`, 400);
+  }
+}
+
+/** `PUT /items/{id}/documents/{docType}/approvers`: names the people who approve one document type of the item. */
+export function setDocumentApprovers(demo: DemoKit, state: DemoState, itemId: number, docType: string, body: Readonly<Record<string, unknown>>) {
+  assertDocApproverType(docType);
+  const item = confirmedRow(state, itemId);
+  assertNotDone(item);
+  const stage = docTypeStage(docType);
+  const typeName = docTypeName(docType);
+  if (docTypeApproved(state, item, stage, docType)) throw err('CONFLICT', `${typeName} is already approved.`, 409);
+  const userIds = [...new Set(idList(body['userIds']))];
+  if (userIds.length > MAX_DOC_APPROVERS) {
+    throw err('VALIDATION_FAILED', `Choose at most ${MAX_DOC_APPROVERS} people.`, 400, { fields: { userIds: `at most ${MAX_DOC_APPROVERS}` } });
+  }
+  const members = new Set(memberUserIds(state, item.id));
+  const outsiders = userIds.filter((id) => !members.has(id));
+  if (outsiders.length) throw err('VALIDATION_FAILED', 'Only people who can edit this work item can approve it.', 400, { userIds: outsiders });
+  const named = docApprovers(state, item, stage, docType).namedUserIds;
+  const expected = idList(body['expectedUserIds']);
+  if (expected.length !== named.length || !named.every((id) => expected.includes(id))) {
+    throw err('ASSIGNEES_CHANGED', 'Someone else changed the approvers', 409, {
+      currentAssignees: named.map((id) => userSummary(state, id)).filter((person) => person !== null),
+    });
+  }
+  const changed = userIds.length !== named.length || userIds.some((id, index) => id !== named[index]);
+  if (changed) {
+    const createdAt = iso();
+    state.docApprovers = [
+      ...(state.docApprovers ?? []).filter((row) => !(row['itemId'] === item.id && row['docType'] === docType)),
+      ...userIds.map((userId) => ({ itemId: item.id, docType, userId, setBy: DEMO_USER_ID, createdAt })),
+    ];
+    const person = actorOf(state)?.displayName ?? 'Someone';
+    const people = userIds.map((id) => userSummary(state, id)).filter((summary) => summary !== null);
+    postSystem(
+      state,
+      demo,
+      item.id,
+      userIds.length ? `${person} asked ${names(people)} to approve the ${typeName}.` : `${person} cleared who approves the ${typeName}.`,
+    );
+    itemUpdated(demo, item, { approversChanged: 1 });
+  }
+  const after = docApprovers(state, item, stage, docType);
+  return { changed, docType, source: after.source, userIds: after.userIds };
 }
 
 // ---- the stage plan --------------------------------------------------------------------------------

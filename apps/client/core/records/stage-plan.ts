@@ -1,3 +1,4 @@
+import type { DocumentApproversSource } from './assignees';
 import type { PersonSummary } from './people';
 import type { Stage } from './stages';
 
@@ -44,6 +45,10 @@ export interface GatedDocumentApprovers {
   userIds: number[];
   namedUserIds: number[];
   canChange: boolean;
+  /** Where `userIds` come from: named by hand (`NAMED`), the stage's (`STAGE`), the project's default (`DEFAULT`) or the agent's pick (`AUTO`). */
+  source?: DocumentApproversSource;
+  /** Nobody holds the work role that should approve, so the approvers were picked automatically. */
+  noRoleHolder?: boolean;
 }
 
 export interface PlanStep {

@@ -6,7 +6,11 @@ import { ApiClient, type ItemDocument, type ItemMember, type StagePlan, type Wor
 import { ToastService } from '../../frame/app-state/toast.service';
 import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
+import { ApproversLineComponent } from './approvers-line.component';
 import { CentreStatus } from './centre-status';
+import { DecisionCheckDialog } from './decision-check';
+import { DocumentApprovals } from './document-approvals';
+import { DocumentApprovers } from './document-approvers';
 import { DocumentList } from './document-list';
 import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, statusLabel, statusTone, type DocumentRow, type WrittenBy } from './document-rows';
 import { DocumentViewer } from './document-viewer';
@@ -32,7 +36,7 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
  */
 @Component({
   selector: 'app-document-center',
-  imports: [DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow],
+  imports: [ApproversLineComponent, DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './document-center.component.html',
   styleUrl: './document-center.component.less',
@@ -80,11 +84,43 @@ export class DocumentCenterComponent {
       documents: this.list.documents,
       reload: () => void this.list.load(),
       changed: () => this.changed.emit(),
-      closed: () => this.viewerClosed.emit(),
+      closed: () => {
+        this.approvals.onClosed();
+        this.viewerClosed.emit();
+      },
+      shown: (document, another) => this.approvals.onShown(document, another),
     },
     this.status,
     (request, confirmed) => this.moveBack.run(request, confirmed),
   );
+  protected readonly decisions = new DecisionCheckDialog();
+  protected readonly approvals: DocumentApprovals = new DocumentApprovals(
+    this.api,
+    {
+      item: this.item,
+      role: computed(() => this.api.me()?.role),
+      // The live editor and the agent's drafting tell these once they open documents here.
+      liveEditable: signal(false),
+      liveActionRunning: signal(false),
+      stoppedBeforeText: signal(false),
+      stoppedWithText: signal(false),
+      approvalChanged: () => this.approvalChanged.emit(),
+      finished: () => this.viewer.close(),
+      reloadLiveEditor: () => Promise.resolve(),
+    },
+    this.viewer,
+    this.list,
+    this.decisions,
+    this.status,
+  );
+  protected readonly approvers = new DocumentApprovers(this.api, {
+    item: this.item,
+    stagePlan: this.stagePlan,
+    members: this.members,
+    dialogOnly: this.dialogOnly,
+    documents: this.list.documents,
+    approversChanged: () => this.approversChanged.emit(),
+  });
 
   protected readonly filtersOpen = signal(false);
   protected readonly writtenByOptions = WRITTEN_BY;
@@ -92,8 +128,8 @@ export class DocumentCenterComponent {
   readonly viewerOpen = computed(() => this.viewer.viewerOpen());
   /** The open document holds edits not saved yet. */
   readonly canSave = computed(() => this.viewer.canSave());
-  /** Approving from the viewer comes with its footer; until then nobody approves here. */
-  readonly canApproveDocument = computed(() => false);
+  /** The open document waits for this person's approval. */
+  readonly canApproveDocument = computed(() => this.approvals.canApproveDocument());
 
   constructor() {
     let first = true;
@@ -105,9 +141,16 @@ export class DocumentCenterComponent {
           this.list.offerHostList(documents);
           void this.list.load();
         } else {
+          this.approvals.takeOpenDocumentApproval(documents);
           this.list.takeHostDocuments(documents);
         }
       });
+    });
+    effect(() => {
+      this.item();
+      this.stagePlan();
+      this.members();
+      untracked(() => this.approvers.fetchMissingApproverNames());
     });
     let release: (() => void) | null = null;
     effect(() => {

@@ -109,6 +109,13 @@ export class DocumentList {
     );
   }
 
+  /** A document's row takes the status an approval action answered. */
+  setStatus(documentId: number, status: ItemDocument['status']): void {
+    const documents = this.documentsCell();
+    if (!documents.some((document) => document.id === documentId && document.status !== status)) return;
+    this.documentsCell.set(documents.map((document) => (document.id === documentId ? { ...document, status } : document)));
+  }
+
   setWrittenBy(writtenBy: WrittenBy): void {
     this.filtersCell.update((filters) => ({ ...filters, writtenBy }));
   }

@@ -5,18 +5,21 @@ import { formatAgo, type DocumentVersion } from '../../core';
 import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
+import { ApprovalFooterComponent } from './approval-footer.component';
 import { ChangeHunksComponent } from './change-hunks.component';
+import type { DecisionCheckDialog } from './decision-check';
+import type { DocumentApprovals } from './document-approvals';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
 import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
 
 /**
  * The viewer of the open document with its two inner dialogs, the Earlier version and What changed:
- * the head with its chips and author line, the Preview and Markdown tabs, and History.
+ * the head with its chips and author line, the Preview and Markdown tabs, History and the approval footer.
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -24,6 +27,8 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
 })
 export class DocumentViewerComponent {
   readonly viewer = input.required<DocumentViewer>();
+  readonly approvals = input.required<DocumentApprovals>();
+  readonly decisions = input.required<DecisionCheckDialog>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();

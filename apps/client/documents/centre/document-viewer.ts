@@ -25,6 +25,8 @@ export interface DocumentViewerHost {
   changed(): void;
   /** The viewer closed on a document. */
   closed(): void;
+  /** The viewer shows a document; `another` when it was not the one shown before. */
+  shown?(document: ItemDocument, another: boolean): void;
 }
 
 const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
@@ -67,6 +69,8 @@ export class DocumentViewer {
   readonly busy = this.busyCell.asReadonly();
 
   readonly viewerOpen = computed(() => this.selectedCell() !== null);
+  /** The type catalogue. */
+  readonly docTypes = computed(() => this.host.docTypes());
   readonly error = computed(() => this.status.error());
   readonly done = computed(() => this.host.item()?.stageCode === 'DONE');
   readonly canChange = computed(() => this.host.canEdit() && !this.done());
@@ -148,6 +152,7 @@ export class DocumentViewer {
       this.viewerTabCell.set(0);
     }
     this.selectedCell.set(document);
+    this.host.shown?.(document, !same);
     this.editorContentCell.set(document.contentMd ?? '');
     if (!this.editorContentCell().trim() && this.canEditContent()) this.viewerTabCell.set(1);
     this.baseVersionCell.set(document.currentVersion ?? 0);
@@ -170,6 +175,28 @@ export class DocumentViewer {
       this.teamCopyHistoryIdCell.set(teamCopyId);
     } catch {
       // The document's own text stays.
+    }
+  }
+
+  /** The open document takes a fresh approval state; its text and the rest stay. */
+  takeApproval(documentId: number, answer: Pick<ItemDocument, 'status'> & { readonly approval?: ItemDocument['approval'] }): void {
+    const open = this.selectedCell();
+    if (open?.id !== documentId) return;
+    this.selectedCell.set({ ...open, status: answer.status, approval: answer.approval ?? null });
+  }
+
+  /** The version later saves build on. */
+  setBaseVersion(version: number): void {
+    this.baseVersionCell.set(version);
+  }
+
+  /** Runs one request of the viewer with `busy` set for its length. */
+  async runBusy<T>(request: () => Promise<T>): Promise<T> {
+    this.busyCell.set(true);
+    try {
+      return await request();
+    } finally {
+      this.busyCell.set(false);
     }
   }
 
