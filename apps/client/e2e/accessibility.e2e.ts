@@ -38,6 +38,19 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page)).toEqual([]);
   });
 
+  it('ACC-2’s documents with their approvers, and a document open with its footer', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await page.locator('app-panel-rail [data-rail="artifacts"]').click();
+    await page.locator('app-document-center app-approvers-line').first().waitFor();
+    await settled(page);
+    expect(await violations(page, 'app-room-side-panel app-document-center')).toEqual([]);
+    await page.locator('app-document-center .doc-row-open').first().click();
+    await page.locator('[data-tour="doc-viewer"] .doc-approval').waitFor();
+    await settled(page, '[data-tour="doc-viewer"]');
+    expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+  });
+
   it('a private window', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');

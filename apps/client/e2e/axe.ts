@@ -31,20 +31,27 @@ interface Violation {
   readonly summary: string;
 }
 
-/** What the engine finds against `RULES` on the page as it stands, one line per element. */
-export async function violations(page: Page): Promise<string[]> {
+/** What the engine finds against `RULES` on the page as it stands (or inside the elements `within` selects), one line per element. */
+export async function violations(page: Page, within?: string): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+  const found = await page.evaluate(async ([rules, selector]) => {
+    const axe = (window as unknown as { axe: { run(context: Document | { include: string[] }, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(selector ? { include: [selector] } : document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
     return result.violations.flatMap((violation) =>
       violation.nodes.map((node): Violation => ({ rule: violation.id, target: `${node.target.join(' ')} ${node.html.slice(0, 160)}`, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
     );
-  }, RULES);
+  }, [RULES, within] as const);
   return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
 }
 
-/** Waits until no animation or transition runs, so colours are read as they settle. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+/** Waits until no animation or transition runs (inside the elements `within` selects, when given), so colours are read as they settle. */
+export async function settled(page: Page, within?: string): Promise<void> {
+  await page.waitForFunction(
+    (selector) =>
+      document.getAnimations().every((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return animation.playState !== 'running' || (!!selector && !target?.closest(selector));
+      }),
+    within,
+  );
 }

@@ -1,6 +1,5 @@
 import { computed, signal, type Signal } from '@angular/core';
 import { trackDocumentAction, type ApiClient, type DocumentApprovalState, type ItemDocument, type WorkItem } from '../../core';
-import { joinNames } from '../../room/conversation';
 import type { CentreStatus } from './centre-status';
 import type { DecisionCheckDialog, DecisionCheckReply } from './decision-check';
 import { docTypeLabel, isAi, isGated, isTestCases, statusLabel } from './document-rows';
