@@ -61,14 +61,14 @@ const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 const planGets = (backend: FakeBackend) => backend.requests.filter((request) => request.method === 'GET' && request.path === `/projects/${LIVE_PROJECT.id}/plan`).length;
 
 /** Drags with the mouse in small steps, as a person does, so the drag kit sees it start and follow. */
-async function dragTo(page: Page, from: Locator, to: Locator): Promise<void> {
+async function dragTo(page: Page, from: Locator, to: Locator, dy = 24): Promise<void> {
   const start = (await from.boundingBox())!;
   const end = (await to.boundingBox())!;
   await page.mouse.move(start.x + start.width / 2, start.y + 12);
   await page.mouse.down();
   await page.mouse.move(start.x + start.width / 2 + 10, start.y + 20, { steps: 4 });
-  await page.mouse.move(end.x + end.width / 2, end.y + 24, { steps: 12 });
-  await page.mouse.move(end.x + end.width / 2, end.y + 28, { steps: 2 });
+  await page.mouse.move(end.x + end.width / 2, end.y + dy, { steps: 12 });
+  await page.mouse.move(end.x + end.width / 2, end.y + dy + 2, { steps: 2 });
   await page.mouse.up();
 }
 
@@ -194,11 +194,25 @@ describe('planning a project in cycles against the live back end', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('numbers the ranked list on across the columns and leaves Unplanned unnumbered', async () => {
-    const { page } = await openPlan(planFixtures({ body: SAVED_PLAN }));
+  it('numbers the ranked list on across the columns, and reorders it by dragging up and down', { timeout: 60_000 }, async () => {
+    const { page, backend } = await openPlan({ ...planFixtures({ body: SAVED_PLAN }), 'PUT /items/5/plan': (request) => ({ body: { plan: request.body } }) });
     await board(page).getByRole('group', { name: 'Plan view' }).getByRole('button', { name: 'Ranked list' }).click();
-    const numbers = board(page).locator('.ranked li.row').evaluateAll((rows) => rows.map((row) => `${row.getAttribute('data-item-id')}:${row.querySelector('.number')?.textContent?.trim() ?? ''}`));
-    await expect.poll(() => numbers).toEqual(['1:', '2:', '3:1', '4:2', '5:3', '6:4']);
+    const numbers = () => board(page).locator('.ranked li.row').evaluateAll((rows) => rows.map((row) => `${row.getAttribute('data-item-id')}:${row.querySelector('.number')?.textContent?.trim() ?? ''}`));
+    await expect.poll(numbers).toEqual(['1:', '2:', '3:1', '4:2', '5:3', '6:4']);
+
+    const row = (id: number) => board(page).locator(`#plan-row-${id}`);
+    // Let go where it was: nothing is sent.
+    const start = (await row(4).boundingBox())!;
+    await page.mouse.move(start.x + 100, start.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 100, start.y + 30, { steps: 5 });
+    await page.mouse.move(start.x + 100, start.y + 12, { steps: 5 });
+    await page.mouse.up();
+    expect(backend.requests.some((request) => request.method === 'PUT')).toBe(false);
+
+    await dragTo(page, row(5), row(4), 6);
+    await expect.poll(() => backend.requests.find((request) => request.path === '/items/5/plan')?.body).toEqual({ bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: 0 });
+    await expect.poll(numbers).toEqual(['1:', '2:', '3:1', '5:2', '4:3', '6:4']);
   });
 
   it('shows only the notice to a person who may not create the plan', async () => {

@@ -103,7 +103,7 @@ import { PlanBoardStore } from './plan-board.store';
     .key { font-weight: 600; color: var(--tui-text-primary); }
     .dates { white-space: nowrap; }
     .scope { padding: 0 6px; border-radius: 8px; background: var(--tui-background-neutral-1); white-space: nowrap; }
-    .grip { margin-inline-start: auto; opacity: 0; transition: opacity 0.15s; }
+    .grip { margin-inline-start: auto; opacity: 0; transition: opacity 0.15s; touch-action: none; }
     :host-context(.card:hover) .grip, :host-context(.card:focus-visible) .grip, :host-context(.card:focus-within) .grip { opacity: 1; }
     .title { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
     .chips { display: flex; flex-wrap: wrap; align-items: center; gap: 4px; min-inline-size: 0; }
