@@ -23,7 +23,7 @@ function stateIds(state: DemoState): DemoIds {
 }
 
 /** The project's next key, numbered without gaps. */
-function nextKey(state: DemoState, project: DemoProject): string {
+export function nextKey(state: DemoState, project: DemoProject): string {
   const number = (state.projectKeySeq[String(project.id)] ?? 0) + 1;
   state.projectKeySeq[String(project.id)] = number;
   return `${project.keyPrefix}-${number}`;

@@ -13,7 +13,7 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { cancelIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
+import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
   createDocument,
   diffDocument,
@@ -168,6 +168,7 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   listIntakes: ({ state, ids }) => listIntakes(state, ids['id']),
   startIntake: ({ state, ids, body }, demo) => startIntake(state, demo, ids['id'], body),
   cancelIntake: ({ state, ids }) => cancelIntake(state, ids['id']),
+  confirmIntake: ({ state, ids, body }, demo) => confirmIntake(state, demo, ids['id'], body),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
   getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
   setDocumentApprovers: ({ state, ids, params, body }, demo) => setDocumentApprovers(demo, state, ids['id'], params['docType'], body),

@@ -27,6 +27,26 @@ describe('intake in Demo Mode', () => {
     expect(((await demo.request('/projects/1/intake')) as Row[]).map((row) => row['itemId'])).not.toContain(draft['itemId']);
   });
 
+  it.each([
+    ['started at once, keeping the proposal’s summary when none is sent', { scope: 'feature', title: ' Exports ' }, { key: 'ACC-', stageCode: 'REQUIREMENT', ready: false, title: 'Exports', summary: 'Bugfix: The export crashes.' }],
+    ['saved to the backlog with the person’s summary', { scope: 'bugfix', depth: 'comprehensive', summary: ' Mine. ', start: false }, { ready: true, depth: 'comprehensive', summary: 'Mine.' }],
+  ])('confirms a draft %s', async (_case, body, item) => {
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'The export crashes.' })) as Row;
+    const created = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', body)) as Row;
+    expect(created).toMatchObject({ ...item, key: expect.stringMatching(/^ACC-\d+$/) });
+    const questions = (await demo.request(`/items/${draft['itemId']}/clarifications`)) as Row[];
+    expect(questions.length).toBe(created['ready'] ? 0 : 1);
+    expect(((await demo.request('/projects/1/intake')) as Row[]).map((row) => row['itemId'])).not.toContain(draft['itemId']);
+  });
+
+  it.each([
+    ['an unknown scope', { scope: 'nope' }, 'Pick one of the scopes'],
+    ['an unknown depth', { scope: 'feature', depth: 'deep' }, 'Unknown depth deep'],
+  ])('refuses to confirm %s', async (_case, body, message) => {
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'The export crashes.' })) as Row;
+    expect((await refusal(demo, `/items/${draft['itemId']}/intake/confirm`, 'POST', body)).message).toBe(message);
+  });
+
   it('refuses a blank request', async () => {
     expect((await refusal(demo, '/projects/1/intake', 'POST', { text: '   ' })).code).toBe('VALIDATION_FAILED');
   });

@@ -1,10 +1,14 @@
-import { SCOPE_CATALOG, type ScopeEntry } from './demo-catalog';
+import { SCOPE_CATALOG, stageName, type ScopeEntry } from './demo-catalog';
+import { itemUpdated, postSystem } from './demo-conversation';
+import { nextKey } from './demo-epics';
 import { err } from './demo-errors';
-import { DEMO_USER_ID, summary } from './demo-people';
-import { listProjectRepos } from './demo-projects';
+import { DEMO_USER_ID, summary, userSummary } from './demo-people';
+import { getProject, listProjectRepos } from './demo-projects';
+import { STAGE_STEPS } from './demo-tables';
+import { ensurePlan, planStagesFor } from './demo-workflow';
 import type { DemoKit } from './demo-kit';
 import type { DemoItem, DemoState } from './demo-state';
-import { draftRow } from './demo-work-items';
+import { draftRow, getItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
 const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -191,4 +195,105 @@ export function startIntake(state: DemoState, demo: DemoKit, projectId: number, 
 /** `DELETE /items/{id}/intake`: the draft is gone and leaves the drafts list. */
 export function cancelIntake(state: DemoState, itemId: number): void {
   draftRow(state, itemId).deleted = true;
+}
+
+const FIRST_QUESTION = {
+  targetRole: 'product_manager',
+  question: 'Who experiences this problem most often?',
+  options: [
+    { key: 'A', label: 'New customers' },
+    { key: 'B', label: 'Existing customers at checkout' },
+    { key: 'C', label: 'Internal support teams' },
+  ],
+  recommendedDefault: 'B. Existing customers at checkout',
+};
+
+/** The summary to keep: the one sent when it is text, else the one the agent proposed for the draft. */
+function confirmedSummary(draft: DemoItem, sent: unknown): string | null {
+  const text = typeof sent === 'string' ? sent : draft.intakeProposal?.['summary'];
+  return typeof text === 'string' ? text.trim() || null : (draft.summary ?? null);
+}
+
+/**
+ * `POST /items/{id}/intake/confirm`: the draft becomes a keyed work item in its scope's first stage,
+ * started at once, or Ready when `start` is false; a draft confirmed as an epic gets no stages.
+ */
+export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, body: Readonly<Record<string, unknown>>) {
+  const draft = draftRow(state, itemId);
+  const project = getProject(state, draft.projectId);
+  const scope = SCOPE_CATALOG.scopes.find((entry) => entry.code === body['scope']);
+  if (!scope) throw err('VALIDATION_FAILED', 'Pick one of the scopes', 400, { scope: 'unknown scope' });
+  const depth = typeof body['depth'] === 'string' && body['depth'] ? body['depth'] : scope.depth;
+  if (!(SCOPE_CATALOG.depths as readonly string[]).includes(depth)) throw err('VALIDATION_FAILED', `Unknown depth ${depth}`, 400);
+  const title = (typeof body['title'] === 'string' ? body['title'].trim() : '') || draft.title;
+  const person = userSummary(state, DEMO_USER_ID)?.displayName ?? 'Someone';
+  const now = iso();
+  if (scope.code === 'epic') {
+    if (draft.parentId !== null) throw err('VALIDATION_FAILED', 'An item inside an epic can’t be an epic', 400, { parentId: 'an epic has no parent' });
+    Object.assign(draft, {
+      key: nextKey(state, project),
+      scope: scope.code,
+      scopeName: scope.name,
+      depth,
+      depthSource: 'scope',
+      title,
+      summary: confirmedSummary(draft, body['summary']),
+      planStages: undefined,
+      stageState: {},
+      stageCode: 'REQUIREMENT',
+      stageName: null,
+      updatedAt: now,
+    });
+    postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}`);
+    return getItem(state, draft.id, demo.pins);
+  }
+  const planStages = planStagesFor(state, project.id, scope.code);
+  const first = planStages[0];
+  const ready = body['start'] === false;
+  Object.assign(draft, {
+    ready,
+    planStages,
+    stageState: {},
+    key: nextKey(state, project),
+    scope: scope.code,
+    scopeName: scope.name,
+    depth,
+    depthSource: depth === scope.depth ? 'scope' : 'item',
+    title,
+    summary: confirmedSummary(draft, body['summary']),
+    stageCode: first,
+    stageName: stageName(first),
+    stageAgentStatus: ready ? {} : { [first]: 'asking' },
+    updatedAt: now,
+  });
+  postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}${ready ? '. It is Ready: its agents start when someone starts it' : ''}`);
+  if (!ready) {
+    state.clarifications.push({
+      id: demo.nextId('clarification'),
+      itemId: draft.id,
+      stageCode: first,
+      stepSlug: STAGE_STEPS[first]?.[0]?.slug ?? null,
+      kind: 'question',
+      round: 1,
+      ...clone(FIRST_QUESTION),
+      answer: null,
+      answerOption: null,
+      suggestedUserIds: [DEMO_USER_ID],
+      status: 'open',
+      askedById: null,
+      askedByAgent: true,
+      answeredById: null,
+      answeredAt: null,
+      decisionId: null,
+      createdAt: now,
+    });
+    state.stageEvents.push({ id: demo.nextId('stageEvent'), itemId: draft.id, fromStage: null, toStage: first, direction: 'create', reason: null, actorId: DEMO_USER_ID, at: now });
+  }
+  ensurePlan(state, draft);
+  const epic = draft.parentId === null ? undefined : state.items.find((candidate) => candidate.id === draft.parentId && !candidate.deleted);
+  if (epic) {
+    postSystem(state, demo, epic.id, `${person} added ${draft.key} ${title} to this epic`);
+    itemUpdated(demo, epic, { epicItems: true });
+  }
+  return getItem(state, draft.id, demo.pins);
 }

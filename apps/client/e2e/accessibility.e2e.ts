@@ -84,4 +84,17 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the review of a new work item, with its scope explained', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).click();
+    await page.getByLabel(/describe it in your own words/).fill('Let people export invoices as PDF.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const card = page.getByRole('form', { name: "Here's the summary" });
+    await card.getByRole('button', { name: 'About the scope' }).click();
+    await card.getByRole('button', { name: 'Which scope should I use?' }).waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
 });

@@ -98,4 +98,50 @@ describe('describing a new work item in Demo Mode', () => {
     await newWorkItem(page);
     await expect.poll(() => requestField(page).inputValue()).toBe('A long description of the billing page that is not sent yet.');
   });
+  async function sendRequest(page: Page, text: string) {
+    await openCreation(page);
+    await requestField(page).fill(text);
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    const card = dialog(page).getByRole('form', { name: "Here's the summary" });
+    await card.waitFor();
+    return card;
+  }
+
+  it('starts the new item from the proposal, which opens its room in Define', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'Let people export invoices as PDF.');
+    await expect(card.getByLabel('Title').inputValue()).resolves.toBe('Let people export invoices as PDF.');
+    await expect(card.getByLabel('Summary').inputValue()).resolves.toContain('Let people export invoices as PDF.');
+    await card.getByRole('button', { name: 'Start' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForURL(/\/items\/ACC-\d+$/);
+    await page.locator('app-workspace h1').getByText('Let people export invoices as PDF.').waitFor();
+    await page.locator('app-workspace').getByText('Define').first().waitFor();
+    await expect(page.getByTestId('ready-badge').count()).resolves.toBe(0);
+  });
+
+  it('picks a scope from the guide and saves the item to the backlog as Ready', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'Let people export invoices as PDF.');
+    await card.getByRole('button', { name: 'About the scope' }).click();
+    await expect(card.getByRole('list', { name: 'Stages for Feature' }).innerText()).resolves.toContain('→');
+    await card.getByRole('button', { name: 'Which scope should I use?' }).click();
+    await page.getByRole('dialog', { name: 'Which scope should I use?' }).getByRole('button', { name: 'Use Bugfix' }).click();
+    await page.getByRole('dialog', { name: 'Which scope should I use?' }).waitFor({ state: 'detached' });
+    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
+    await card.getByRole('button', { name: 'Save to backlog' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.getByTestId('ready-badge').waitFor();
+  });
+
+  it('asks before discarding the draft under review, then closes', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'A draft that will be thrown away.');
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    await card.getByText('Discard this draft? Nothing is created.').waitFor();
+    await card.getByRole('button', { name: 'Discard draft' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await newWorkItem(page);
+    await expect(dialog(page).getByText('A draft that will be thrown away.').count()).resolves.toBe(0);
+  });
 });

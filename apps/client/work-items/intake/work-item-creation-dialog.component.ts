@@ -1,14 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, type OnDestroy, type OnInit, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, type OnDestroy, type OnInit, output, signal, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import {
   AnalyticsEvent,
   ApiClient,
+  FeatureFlag,
+  FeatureFlagService,
   formatShortDate,
   getDesktopClaudeView,
   NotificationCenterService,
   track,
   type IntakeDraft,
+  type IntakeMatch,
   type WorkItem,
 } from '../../core';
 import { ClaudeArtifactService, findClaudeArtifactLinks } from '../../frame/desktop-events/claude-artifact.service';
@@ -17,6 +20,8 @@ import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
 import { CreationRequest, EXPIRED_DRAFT, type TrackerIssueLookup, type TrackerSetup } from './creation-request';
+import { IntakeProposalCardComponent } from './intake-proposal-card.component';
+import { IntakeReview } from './intake-review';
 import { IntakeService } from './intake.service';
 import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
 
@@ -36,7 +41,7 @@ export function draftTitle(draft: IntakeDraft): string {
 /** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
 @Component({
   selector: 'app-work-item-creation-dialog',
-  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent],
+  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent, IntakeProposalCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './work-item-creation-dialog.component.html',
   styleUrl: './work-item-creation-dialog.component.css',
@@ -48,6 +53,8 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   private readonly tracker = inject(TrackerConnectionStore);
   private readonly artifacts = inject(ClaudeArtifactService);
   private readonly notifications = inject(NotificationCenterService);
+  private readonly flags = inject(FeatureFlagService);
+  private readonly card = viewChild(IntakeProposalCardComponent);
 
   readonly projectId = input<number | null>(null);
   readonly resumeItemId = input<number | null>(null);
@@ -69,10 +76,18 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   protected readonly draft = signal<IntakeDraft | null>(null);
   /** The text the open draft was sent as, when its record does not hold it yet. */
   private readonly sentText = signal('');
-  protected readonly confirming = signal(false);
-  protected readonly discarding = signal(false);
+  protected readonly reviewState = new IntakeReview({
+    saveChoices: (itemId, choices) => this.intake.saveChoices(itemId, choices),
+    confirm: (itemId, confirmation) => this.intake.confirm(itemId, confirmation),
+    cancel: (itemId) => this.intake.cancel(itemId),
+    defaultDepth: (scope) => this.intake.scopeFor(scope)?.depth ?? null,
+    track: (name, properties) => track(name, properties),
+  });
+  protected readonly branchPickersOn = signal(false);
+  protected readonly catalogScopes = computed(() => this.intake.cachedCatalog()?.scopes ?? []);
+  protected readonly catalogDepths = computed(() => this.intake.cachedCatalog()?.depths ?? []);
 
-  protected readonly busy = computed(() => this.request.starting() || this.confirming() || this.discarding());
+  protected readonly busy = computed(() => this.request.starting() || this.reviewState.confirming() || this.reviewState.discarding());
   protected readonly jiraTool = computed(() => this.tracker.toolName());
   protected readonly heading = computed(() => this.draft()?.proposal?.title || 'New work item');
   protected readonly description = computed(() => (this.draft()?.description ?? this.sentText()).trim());
@@ -185,7 +200,67 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   /** Opens a draft's review. */
   protected review(draft: IntakeDraft): void {
     this.draft.set(draft);
+    try {
+      this.branchPickersOn.set(this.flags.isOn(FeatureFlag.FollowedBranches));
+    } catch {
+      this.branchPickersOn.set(false);
+    }
     this.notifications.viewingDraft(draft.itemId);
+    this.reviewState.open(draft);
+  }
+
+  /** Creates the work item, started or saved to the backlog; a draft that is gone returns to the describe step. */
+  protected async confirm(start: boolean): Promise<void> {
+    const draft = this.draft();
+    if (!draft) return;
+    const ticket = this.request.jiraLookup();
+    const jiraRef = ticket?.issueUrl && !ticket.linkedItem ? ticket.issueUrl : null;
+    const result = await this.reviewState.confirm(start, () => this.card()?.flushBranches() ?? Promise.resolve(null), jiraRef);
+    if (!result) return;
+    this.forgetDraft(draft.itemId);
+    if (result === 'expired') {
+      this.request.error.set(EXPIRED_DRAFT);
+      return;
+    }
+    this.created.emit(result);
+  }
+
+  /** Discards the draft under review and closes the dialog. */
+  protected async discardCurrent(): Promise<void> {
+    const draft = this.draft();
+    if (!draft || !(await this.reviewState.discard())) return;
+    this.forgetDraft(draft.itemId);
+    this.request.setText('');
+    this.request.attachments.set([]);
+    this.cancelled.emit();
+  }
+
+  /** Opens the existing item that is the same work, discarding the draft on the way. */
+  protected async openSame(match: IntakeMatch): Promise<void> {
+    const draft = this.draft();
+    if (!draft || this.busy()) return;
+    this.reviewState.discarding.set(true);
+    try {
+      await this.intake.cancel(draft.itemId);
+      track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'same_as_existing' });
+      this.forgetDraft(draft.itemId);
+    } catch {
+      // the existing item opens all the same; the draft stays among the drafts
+    } finally {
+      this.reviewState.discarding.set(false);
+    }
+    this.openExisting.emit(match.itemId);
+  }
+
+  protected openMatchInFull(match: IntakeMatch): void {
+    this.viewExisting.emit({ itemId: match.itemId, draftId: this.draft()?.itemId ?? null });
+  }
+
+  /** The draft is gone: off the drafts list, out of the review, no longer viewed. */
+  private forgetDraft(itemId: number): void {
+    this.request.drafts.update((list) => list.filter((row) => row.itemId !== itemId));
+    if (this.draft()?.itemId === itemId) this.draft.set(null);
+    this.notifications.viewingDraft(null);
   }
 
   protected askDiscard(draft: IntakeDraft): void {

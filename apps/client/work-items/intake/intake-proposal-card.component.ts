@@ -1,0 +1,321 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
+import type { IntakeMatch, Scope } from '../../core';
+import { IntakeBranchesComponent } from './intake-branches.component';
+import { IntakeReposComponent } from './intake-repos.component';
+import { humanize } from './intake.service';
+import { DEFAULT_DEPTHS, type IntakeReview } from './intake-review';
+import { matchStageText } from './match-preview';
+import { MatchPreviewPanelComponent } from './match-preview-panel.component';
+import { ScopeGuideComponent, type GuideStage } from './scope-guide.component';
+
+let cards = 0;
+
+/** The note under the creation buttons: what Start does, or how the new item will be linked. */
+export function leadNote(match: Pick<IntakeMatch, 'key' | 'relation'> | null): string {
+  if (!match) return 'Start enters the first stage and its agents start asking. Save to backlog creates it without starting.';
+  const how = match.relation === 'bug' ? 'as a bug in it' : match.relation === 'follow_up' ? 'as a follow-up' : 'as related';
+  return `It will be linked to ${match.key} ${how}${match.relation === 'bug' ? `, and ${match.key}'s chat is told` : ''}.`;
+}
+
+/** The stages the guide and the explanation show for a scope: none for no code, none of its own for an epic. */
+export function stagesForScope(code: string | null, draftStages: readonly { code: string; stages: readonly GuideStage[] }[], catalog: readonly Pick<Scope, 'code' | 'stages'>[]): readonly GuideStage[] | null {
+  if (!code) return null;
+  if (code === 'epic') return [];
+  const own = draftStages.find((scope) => scope.code === code)?.stages;
+  if (own?.length) return own;
+  const stages = catalog.find((scope) => scope.code === code)?.stages;
+  return stages ? stages.map((stage) => ({ code: stage, name: humanize(stage) })) : null;
+}
+
+/** The proposal card of a draft: the fields the person checks, repositories, matches and the creation buttons. */
+@Component({
+  selector: 'app-intake-proposal-card',
+  imports: [IntakeReposComponent, IntakeBranchesComponent, ScopeGuideComponent, MatchPreviewPanelComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <form class="card" novalidate [attr.aria-labelledby]="id + '-heading'" (submit)="$event.preventDefault(); startItem.emit()">
+      <h3 class="heading" [id]="id + '-heading'">Here's the summary</h3>
+      <p class="muted">The agents start from this. Change anything that's wrong, then start it.</p>
+      @if (!review().proposal()) {
+        <p class="muted">Korvane has no proposal for this draft yet. Fill in the details yourself.</p>
+      }
+
+      <label class="label" [for]="id + '-title'">Title</label>
+      <input class="field" type="text" autocomplete="off" [id]="id + '-title'" [value]="review().title()" [disabled]="busy()" (input)="review().setTitle(value($event))" />
+
+      <div class="pair">
+        <div class="choice">
+          <div class="label-row">
+            <label class="label" [for]="id + '-scope'">Scope</label>
+            <button type="button" class="about" aria-label="About the scope" [attr.aria-expanded]="aboutOpen" (click)="aboutOpen = !aboutOpen">i</button>
+          </div>
+          <select class="field" [id]="id + '-scope'" [disabled]="busy()" (change)="review().onScopeChange(value($event))">
+            @if (!review().scope()) {
+              <option value="" selected disabled>Pick a scope</option>
+            }
+            @for (code of scopeOptions(); track code) {
+              <option [value]="code" [selected]="code === review().scope()">{{ scopeLabel(code) }}</option>
+            }
+          </select>
+        </div>
+        <div class="choice">
+          <div class="label-row">
+            <label class="label" [for]="id + '-depth'">Depth</label>
+            <button type="button" class="about" aria-label="About the depth" [attr.aria-expanded]="aboutOpen" (click)="aboutOpen = !aboutOpen">i</button>
+          </div>
+          <select class="field" [id]="id + '-depth'" [disabled]="busy()" (change)="review().onDepthChange(value($event))">
+            @if (!review().depth()) {
+              <option value="" selected disabled>Pick a depth</option>
+            }
+            @for (code of depthOptions(); track code) {
+              <option [value]="code" [selected]="code === review().depth()">{{ depthLabel(code) }}</option>
+            }
+          </select>
+          @if (review().suggestedDepth(); as suggested) {
+            @if (suggested !== review().depth()) {
+              <p class="muted suggestion">
+                {{ depthLabel(suggested) }} suits these repos.
+                <button type="button" class="link" [disabled]="busy()" (click)="review().onDepthChange(suggested)">Use it</button>
+              </p>
+            }
+          }
+        </div>
+      </div>
+
+      @if (aboutOpen) {
+        <section class="explain" [attr.aria-label]="aboutTitle()">
+          <div class="explain-head">
+            <strong>{{ aboutTitle() }}</strong>
+            <button type="button" class="link" [disabled]="busy() || !guideScopes().length" (click)="review().guideOpen.set(true)">Which scope should I use?</button>
+            <button type="button" class="close" aria-label="Close the explanation" (click)="aboutOpen = false">×</button>
+          </div>
+          <p class="muted">The scope decides the stages and can't be changed after the work item is created.</p>
+          @if (review().scope(); as code) {
+            @if (scopeDescription(code)) {
+              <p>{{ scopeLabel(code) }}: {{ scopeDescription(code) }}</p>
+            }
+            @if (stagesFor(code); as stages) {
+              <ol class="stages" [attr.aria-label]="'Stages for ' + scopeLabel(code)">
+                @for (stage of stages; track stage.code; let first = $first) {
+                  <li>@if (!first) {<span aria-hidden="true">→ </span>}{{ stage.name }}</li>
+                } @empty {
+                  <li>No stages — Korvane helps you split it into work items</li>
+                }
+              </ol>
+            }
+          }
+        </section>
+      }
+
+      <label class="label" [for]="id + '-summary'">Summary</label>
+      <textarea class="field summary" rows="6" [id]="id + '-summary'" [value]="review().summary()" [disabled]="busy()" (input)="review().setSummary(value($event))"></textarea>
+
+      @if (review().showRepos()) {
+        <app-intake-repos
+          [repos]="review().touchedRepos()"
+          [options]="review().repoOptions()"
+          [guess]="review().repoGuess()"
+          [suggested]="review().reposSuggested()"
+          [disabled]="busy()"
+          (changed)="review().setRepoList($event)"
+        />
+      }
+      @if (review().choicesError()) {
+        <p class="error" role="alert">{{ review().choicesError() }}</p>
+      }
+      @if (branchPickersOn() && review().draft(); as draft) {
+        <app-intake-branches [projectId]="projectId()" [itemId]="draft.itemId" [repositoryIds]="review().touchedRepoIds()" [disabled]="busy()" />
+      }
+
+      @if (review().matches().length) {
+        <section class="matches" aria-label="Matching work items">
+          @if (review().sameMatches().length) {
+            <p>Found similar work items. Do you want to open one?</p>
+            <ul class="rows">
+              @for (match of review().sameMatches(); track match.itemId) {
+                <li class="row">
+                  <button type="button" class="link" [attr.aria-label]="'View ' + match.key + ' ' + match.title" (click)="review().previewMatch.set(match)">{{ match.key }} {{ match.title }}</button>
+                  <span class="muted">{{ stage(match) }}</span>
+                  @if (match.why) {
+                    <span class="muted why" [title]="match.why">{{ match.why }}</span>
+                  }
+                  <button type="button" class="secondary" [disabled]="busy()" (click)="openSame.emit(match)">Open {{ match.key }}</button>
+                </li>
+              }
+            </ul>
+          }
+          @if (review().linkMatches().length) {
+            <p>Found related work items. Do you want to link one?</p>
+            <ul class="rows">
+              @for (match of review().linkMatches(); track match.itemId) {
+                <li class="row" [class.picked]="review().leadMatch()?.itemId === match.itemId">
+                  <button type="button" class="link" [attr.aria-label]="'View ' + match.key + ' ' + match.title" (click)="review().previewMatch.set(match)">{{ match.key }} {{ match.title }}</button>
+                  <span class="muted">{{ stage(match) }}</span>
+                  @if (match.why) {
+                    <span class="muted why" [title]="match.why">{{ match.why }}</span>
+                  }
+                  <button
+                    type="button"
+                    [class.primary]="review().leadMatch()?.itemId === match.itemId"
+                    [class.secondary]="review().leadMatch()?.itemId !== match.itemId"
+                    [attr.aria-pressed]="review().leadMatch()?.itemId === match.itemId"
+                    [disabled]="busy()"
+                    (click)="review().pickMatch(match)"
+                  >
+                    {{ review().leadMatch()?.itemId === match.itemId ? 'Linked ✓' : 'Link ' + match.key }}
+                  </button>
+                </li>
+              }
+            </ul>
+          }
+        </section>
+      }
+
+      @if (review().reviewError()) {
+        <p class="error" role="alert">{{ review().reviewError() }}</p>
+      }
+
+      <footer class="foot">
+        @if (review().confirmingDiscard()) {
+          <p>Discard this draft? Nothing is created.</p>
+          <div class="buttons">
+            <button type="button" class="secondary" [disabled]="review().discarding()" (click)="review().confirmingDiscard.set(false)">Keep draft</button>
+            <button type="button" class="danger" [attr.aria-busy]="review().discarding()" [disabled]="review().discarding()" (click)="discard.emit()">Discard draft</button>
+          </div>
+        } @else {
+          <p class="muted">{{ note() }}</p>
+          <div class="buttons">
+            <button type="button" class="flat" [disabled]="busy()" (click)="review().cancelDraft()">Cancel</button>
+            @if (review().scope() !== 'epic') {
+              <button type="button" class="secondary" [attr.aria-busy]="review().confirmingStart() === false" [disabled]="review().discarding() || review().confirmingStart() === true" (click)="backlog.emit()">
+                Save to backlog
+              </button>
+            }
+            <button type="submit" class="primary" [attr.aria-busy]="review().confirmingStart() === true" [disabled]="review().discarding() || review().confirmingStart() === false">Start</button>
+          </div>
+        }
+      </footer>
+    </form>
+
+    @if (review().guideOpen()) {
+      <div class="guide-backdrop">
+        <div class="guide" role="dialog" aria-modal="true" [attr.aria-labelledby]="id + '-guide'" (keydown.escape)="$event.stopPropagation(); review().guideOpen.set(false)">
+          <div class="guide-head">
+            <h3 [id]="id + '-guide'">Which scope should I use?</h3>
+            <button type="button" class="close" aria-label="Close" (click)="review().guideOpen.set(false)">×</button>
+          </div>
+          <app-scope-guide [scopes]="guideScopes()" [stagesFor]="stagesFor" selectable [selected]="review().scope()" (picked)="review().pickFromGuide($event)" />
+        </div>
+      </div>
+    }
+
+    @if (review().previewMatch(); as shown) {
+      <app-match-preview-panel
+        [match]="shown"
+        [linked]="review().leadMatch()?.itemId === shown.itemId"
+        [busy]="busy()"
+        [unsavedEdits]="review().unsavedEdits()"
+        (closed)="review().previewMatch.set(null)"
+        (toggleLink)="review().pickMatch($event)"
+        (openFull)="review().previewMatch.set(null); openFull.emit($event)"
+      />
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .card { display: flex; flex-direction: column; gap: 8px; padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 14px; background: var(--tui-background-elevation-1); font: var(--tui-typography-body-s); }
+    .heading { margin: 0; font: var(--tui-typography-heading-h6); }
+    p { margin: 0; }
+    .muted { color: var(--tui-text-secondary); }
+    .label { margin-block-start: 6px; font-weight: 600; }
+    .label-row { display: flex; align-items: center; gap: 6px; }
+    .field { inline-size: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .field:focus { outline: 2px solid var(--tui-border-focus); outline-offset: -1px; }
+    .summary { resize: vertical; min-block-size: 7.5em; }
+    .pair { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 12px; }
+    .choice { display: flex; flex-direction: column; gap: 4px; }
+    .about { inline-size: 20px; block-size: 20px; margin-block-start: 6px; padding: 0; border: 1px solid var(--tui-border-normal); border-radius: 50%; background: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); cursor: pointer; }
+    .suggestion { display: flex; gap: 6px; align-items: baseline; }
+    .explain { display: flex; flex-direction: column; gap: 6px; padding: 10px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
+    .explain-head { display: flex; align-items: center; gap: 12px; flex-wrap: wrap; }
+    .stages { display: flex; flex-wrap: wrap; gap: 4px; margin: 0; padding: 0; list-style: none; color: var(--tui-text-secondary); }
+    .close { margin-inline-start: auto; padding: 0 6px; border: 0; background: none; color: var(--tui-text-secondary); font-size: 18px; cursor: pointer; }
+    .link { padding: 0; border: 0; background: none; color: var(--tui-text-action); font: inherit; text-align: start; text-decoration: underline; cursor: pointer; }
+    .link:disabled { color: var(--tui-text-secondary); cursor: default; }
+    .matches { display: flex; flex-direction: column; gap: 6px; margin-block-start: 6px; }
+    .rows { display: flex; flex-direction: column; gap: 6px; margin: 0; padding: 0; list-style: none; }
+    .row { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; padding: 6px 8px; border-radius: 8px; }
+    .row.picked { background: var(--tui-background-neutral-1); }
+    .why { flex: 1 1 12em; min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .error { color: var(--tui-text-negative); }
+    .foot { display: flex; flex-direction: column; gap: 8px; margin-block-start: 8px; padding-block-start: 10px; border-block-start: 1px solid var(--tui-border-normal); }
+    .buttons { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 8px; }
+    .primary, .secondary, .flat, .danger { padding: 6px 14px; border-radius: 8px; font: var(--tui-typography-body-s); cursor: pointer; }
+    .primary { border: 1px solid transparent; background: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); }
+    .secondary { border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); color: var(--tui-text-primary); }
+    .flat { border: 1px solid transparent; background: none; color: var(--tui-text-primary); }
+    .danger { border: 1px solid transparent; background: var(--tui-status-negative); color: #fff; }
+    button:disabled { opacity: 0.56; cursor: default; }
+    button:focus-visible, select:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
+    .guide-backdrop { position: fixed; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; padding: 16px; background: rgb(0 0 0 / 0.4); }
+    .guide { display: flex; flex-direction: column; gap: 10px; inline-size: min(720px, 100%); max-block-size: calc(100vh - 32px); padding: 16px; overflow-y: auto; border-radius: 14px; background: var(--tui-background-elevation-1); color: var(--tui-text-primary); box-shadow: var(--tui-shadow-medium); }
+    .guide-head { display: flex; align-items: center; }
+    .guide-head h3 { margin: 0; font: var(--tui-typography-heading-h6); }
+  `,
+})
+export class IntakeProposalCardComponent {
+  private readonly branches = viewChild(IntakeBranchesComponent);
+
+  readonly review = input.required<IntakeReview>();
+  readonly projectId = input<number | null>(null);
+  readonly parentId = input<number | null>(null);
+  /** The catalogue's scopes. */
+  readonly catalog = input<readonly Scope[]>([]);
+  readonly depths = input<readonly string[]>([]);
+  readonly branchPickersOn = input(false, { transform: booleanAttribute });
+  readonly busy = input(false, { transform: booleanAttribute });
+
+  readonly startItem = output<void>();
+  readonly backlog = output<void>();
+  readonly discard = output<void>();
+  readonly openSame = output<IntakeMatch>();
+  readonly openFull = output<IntakeMatch>();
+
+  protected readonly id = `intake-card-${++cards}`;
+  protected aboutOpen = false;
+  protected readonly depthLabel = humanize;
+  protected readonly stage = matchStageText;
+
+  protected readonly guideScopes = computed(() => this.catalog().filter((scope) => scope.selectable && !(this.parentId() !== null && scope.code === 'epic')));
+  protected readonly scopeOptions = computed(() => {
+    const codes = this.guideScopes().map((scope) => scope.code as string);
+    const current = this.review().scope();
+    return current && !codes.includes(current) ? [current, ...codes] : codes;
+  });
+  protected readonly depthOptions = computed(() => (this.depths().length ? this.depths() : DEFAULT_DEPTHS));
+  protected readonly note = computed(() => leadNote(this.review().leadMatch()));
+  protected readonly aboutTitle = computed(() => {
+    const scope = this.review().scope();
+    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope`;
+  });
+  protected readonly stagesFor = (code: string): readonly GuideStage[] | null =>
+    stagesForScope(code, (this.review().draft()?.options?.scopes ?? []).map((scope) => ({ code: scope.code, stages: scope.stages })), this.catalog());
+
+  protected value(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  protected scopeLabel(code: string): string {
+    return this.catalog().find((scope) => scope.code === code)?.name ?? humanize(code);
+  }
+
+  protected scopeDescription(code: string): string {
+    const scope = this.catalog().find((entry) => entry.code === code);
+    return scope?.useWhen || this.review().draft()?.options?.scopes.find((entry) => entry.code === code)?.description || scope?.description || '';
+  }
+
+  /** Saves the pending branch choices; null when there were none or all were saved. */
+  flushBranches(): Promise<string | null> {
+    return this.branches()?.flush() ?? Promise.resolve(null);
+  }
+}
