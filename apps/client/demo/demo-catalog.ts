@@ -1,6 +1,7 @@
 /** Stage display names and the scope catalogue of work-item types that Demo Mode serves. */
 
 import { isOptionalStage, withoutOptionalStages } from '../core';
+import { err } from './demo-errors';
 
 /** Stage code -> display name, in the stage order Demo Mode lists stages in. */
 export const STAGE_NAMES: Readonly<Record<string, string>> = {
@@ -140,4 +141,39 @@ export const SCOPE_CATALOG: ScopeCatalog = {
 /** The catalogue entry of a scope code. */
 export function findScope(code: string | null | undefined): ScopeEntry | undefined {
   return SCOPE_CATALOG.scopes.find((scope) => scope.code === code);
+}
+
+/**
+ * `GET /catalog/stages`: a scope's stages, or without one the stages a scope can switch on (the
+ * optional ones left out), followed by Done; each with its steps.
+ */
+export function stageCatalog(scope: string | undefined, steps: Readonly<Record<string, readonly { slug: string; name: string; agent: string; produces: readonly string[] }[]>>, scopeStageCodes: readonly string[]) {
+  let codes: readonly string[];
+  if (scope !== undefined && scope !== '') {
+    const entry = findScope(scope);
+    if (!entry) throw err('NOT_FOUND', `Unknown scope ${scope}`, 404);
+    codes = entry.stages;
+  } else {
+    codes = [...scopeStageCodes, 'DONE'];
+  }
+  return {
+    version: SCOPE_CATALOG.version,
+    stages: codes.map((code, index) => ({
+      code,
+      name: stageName(code),
+      seq: index + 1,
+      steps: (steps[code] ?? []).map((step, at) => ({
+        slug: step.slug,
+        name: step.name,
+        number: String(at + 1),
+        phase: stageName(code),
+        conditional: false,
+        leadAgent: step.agent,
+        produces: [...step.produces],
+        scopes: SCOPE_CATALOG.scopes.filter((candidate) => candidate.stages.includes(code)).map((candidate) => candidate.code),
+        reviewer: null,
+        perUnit: false,
+      })),
+    })),
+  };
 }

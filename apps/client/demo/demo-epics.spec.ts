@@ -64,9 +64,20 @@ describe('a project’s work item list in Demo Mode', () => {
     ['Ready items', '&ready=true&sort=key', ['ACC-9', 'ACC-10']],
     ['an epic’s items', '&epic=10&sort=key&direction=desc', ['ACC-10', 'ACC-9', 'ACC-8']],
     ['a page', '&sort=key&page=1&size=4', ['ACC-5', 'ACC-6', 'ACC-7', 'ACC-8']],
+    ['only finished items', '&done=true', ['ACC-6']],
+    ['all but finished items', '&done=false&sort=key', ['ACC-1', 'ACC-2', 'ACC-3', 'ACC-4', 'ACC-5', 'ACC-7', 'ACC-8', 'ACC-9', 'ACC-10']],
   ])('lists %s', async (_name, query, keys) => {
     const page = await get<Page<WorkItemRow>>(`/projects/1/items?x=1${query}`);
     expect(keysOf(page)).toEqual(keys);
+  });
+
+  it('names each row’s requester as its creator, with the time it was created', async () => {
+    const page = await get<Page<WorkItemRow>>('/projects/1/items?sort=key&size=3');
+    expect(page.items.map((row) => [row.key, row.createdBy?.displayName, typeof row.createdAt])).toEqual([
+      ['ACC-1', 'Jonas Lindqvist', 'string'],
+      ['ACC-2', 'Jonas Lindqvist', 'string'],
+      ['ACC-3', 'Tomás Herrera', 'string'],
+    ]);
   });
 
   it('lists archived items apart and puts pinned ones first when asked', async () => {

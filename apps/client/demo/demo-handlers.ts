@@ -1,5 +1,5 @@
 import { FeatureFlag } from '../core';
-import { SCOPE_CATALOG } from './demo-catalog';
+import { SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
 import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
@@ -55,7 +55,7 @@ import {
   requestChanges,
 } from './demo-stage-moves';
 import { timeline } from './demo-timeline';
-import { agentCatalog, DEMO_STREAM_TOKEN } from './demo-tables';
+import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
 import { itemTasks } from './demo-tasks';
 import {
   contextOptions,
@@ -153,6 +153,7 @@ const CATALOG_HANDLERS: DemoHandlers = {
   scopeCatalog: () => clone(SCOPE_CATALOG),
   suggestScope: ({ body }) => guessScope(typeof body['text'] === 'string' ? body['text'] : ''),
   agentCatalog: () => agentCatalog(),
+  stageCatalog: ({ query }) => stageCatalog(query['scope'], STAGE_STEPS, SCOPE_STAGE_CODES),
 };
 
 /** The open work item: the item, its members, intake, stages, questions, windows, threads and documents. */

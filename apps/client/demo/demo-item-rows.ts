@@ -130,5 +130,7 @@ export function listRow(state: DemoState, item: DemoItem, userId: number, pins: 
     pinned: pins.has(item.id),
     archivedAt: item.archivedAt ?? null,
     archivedBy: userSummary(state, item.archivedById),
+    createdBy: userSummary(state, item.requesterId),
+    createdAt: item.createdAt,
   });
 }

@@ -1,5 +1,5 @@
-import { SCOPE_CATALOG } from './demo-catalog';
-import { agentCatalog, docTypeName, docTypeStage, mapLegacyStage, noteLine, typingDelay, workTypeScope } from './demo-tables';
+import { SCOPE_CATALOG, stageCatalog } from './demo-catalog';
+import { agentCatalog, docTypeName, docTypeStage, mapLegacyStage, noteLine, SCOPE_STAGE_CODES, STAGE_STEPS, typingDelay, workTypeScope } from './demo-tables';
 
 describe('Demo Mode tables', () => {
   it.each([
@@ -42,5 +42,27 @@ describe('Demo Mode tables', () => {
     expect(SCOPE_CATALOG.scopes.every((scope) => scope.selectable && !scope.stages.includes('DEPLOY'))).toBe(true);
     expect(SCOPE_CATALOG.scopes.find((scope) => scope.code === 'epic')?.stages).toEqual([]);
     expect(SCOPE_CATALOG.scopes.every((scope) => scope.keywords.every((word) => word === word.toLowerCase()))).toBe(true);
+  });
+});
+
+describe('the stage catalogue in Demo Mode', () => {
+  it.each([
+    ['no scope: the switchable stages, then Done', undefined, ['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DONE']],
+    ['a scope: its own stages', 'express', ['REQUIREMENT', 'BUILD', 'REVIEW', 'DONE']],
+  ])('lists %s', (_name, scope, codes) => {
+    const catalog = stageCatalog(scope, STAGE_STEPS, SCOPE_STAGE_CODES);
+    expect(catalog.stages.map((stage) => stage.code)).toEqual(codes);
+    expect(catalog.stages.map((stage) => stage.seq)).toEqual(codes.map((_, index) => index + 1));
+  });
+
+  it('names each stage and numbers its steps, with the scopes that run the stage', () => {
+    const define = stageCatalog(undefined, STAGE_STEPS, SCOPE_STAGE_CODES).stages[0];
+    expect([define.name, define.steps.map((step) => [step.number, step.phase, step.leadAgent])[0]]).toEqual(['Define', ['1', 'Define', 'product']]);
+    expect(define.steps[0].scopes).toContain('express');
+    expect(define.steps[0].scopes).not.toContain('epic');
+  });
+
+  it('refuses an unknown scope', () => {
+    expect(() => stageCatalog('nope', STAGE_STEPS, SCOPE_STAGE_CODES)).toThrow('Unknown scope nope');
   });
 });

@@ -200,8 +200,8 @@ function sortValue(row: DemoListRow, sort: string): string {
 
 /**
  * `GET /projects/{id}/items`: one page of the project's keyed items, archived or not as asked,
- * filtered by stage (leaving out epics and Ready items), scope, epic, readiness, type and
- * membership, sorted as asked (else the person's own first, newest first), pinned first on request.
+ * filtered by stage (leaving out epics and Ready items), scope, epic, readiness, type,
+ * membership and whether finished, sorted as asked (else the person's own first, newest first), pinned first on request.
  */
 export function listItems(state: DemoState, projectId: number, query: Readonly<Record<string, string>>, pins: ReadonlySet<number>) {
   if (!findProject(state, projectId)) throw err('NOT_FOUND', 'Project not found', 404);
@@ -220,6 +220,8 @@ export function listItems(state: DemoState, projectId: number, query: Readonly<R
   if (query['ready'] === 'false') rows = rows.filter((row) => !row.ready);
   if (query['type'] !== undefined) rows = rows.filter((row) => row.type === query['type']);
   if (query['mine'] === 'true') rows = rows.filter((row) => row.mine);
+  if (query['done'] === 'true') rows = rows.filter((row) => row.stageCode === 'DONE');
+  if (query['done'] === 'false') rows = rows.filter((row) => row.stageCode !== 'DONE');
   const sort = query['sort'];
   if (sort !== undefined) {
     const direction = query['direction'] === 'desc' ? -1 : 1;

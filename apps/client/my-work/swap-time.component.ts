@@ -1,33 +1,38 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { formatAgo, formatDateTime } from '../core';
 
-/** A time shown as its age ("5m ago"), which turns into the exact time while hovered or focused. */
+/**
+ * A time shown as its age ("5m ago") that turns into the exact time while it, or the table row that
+ * holds it, is hovered or holds the keyboard focus. Both texts stand in one grid cell, so the swap
+ * moves nothing around it.
+ */
 @Component({
   selector: 'app-swap-time',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (relative()) {
-      <time
-        tabindex="0"
-        [attr.datetime]="at()"
-        [attr.title]="exact()"
-        (mouseenter)="swapped.set(true)"
-        (mouseleave)="swapped.set(false)"
-        (focus)="swapped.set(true)"
-        (blur)="swapped.set(false)"
-        >{{ swapped() ? exact() : relative() }}</time
-      >
+      <time [attr.datetime]="at()" [attr.aria-label]="exact()">
+        <span class="relative" aria-hidden="true">{{ relative() }}</span>
+        <span class="exact" aria-hidden="true">{{ exact() }}</span>
+      </time>
     }
   `,
   styles: `
-    time { font-variant-numeric: tabular-nums; border-radius: 4px; }
-    time:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
+    :host { display: inline-flex; }
+    time { display: inline-grid; font-variant-numeric: tabular-nums; white-space: nowrap; }
+    .relative, .exact { grid-area: 1 / 1; transition: opacity 0.12s; }
+    .exact { opacity: 0; }
+    @media (hover: hover) {
+      :host(:hover) .exact, :host-context(tr:hover) .exact { opacity: 1; }
+      :host(:hover) .relative, :host-context(tr:hover) .relative { opacity: 0; }
+    }
+    :host-context(tr:focus-within) .exact { opacity: 1; }
+    :host-context(tr:focus-within) .relative { opacity: 0; }
   `,
 })
 export class SwapTimeComponent {
   readonly at = input<string | null | undefined>(null);
 
-  protected readonly swapped = signal(false);
   protected readonly relative = computed(() => formatAgo(this.at()));
   protected readonly exact = computed(() => {
     const at = this.at();

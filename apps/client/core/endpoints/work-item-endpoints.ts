@@ -7,7 +7,7 @@ import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
 import type { FileUpload } from '../transport/file-upload';
 
-export interface ItemListFilters {
+export interface ItemListParams {
   stage?: string | readonly string[] | null;
   type?: string | null;
   page?: number;
@@ -94,7 +94,7 @@ function withAttachments(body: JsonObject, attachments: FileUpload[] | null | un
 
 /** Work items, their people, intake and the catalogues. */
 export const workItemEndpoints = {
-  listItems(this: ApiTransport, projectId: number, filters: ItemListFilters = {}): Promise<Page<WorkItemRow>> {
+  listItems(this: ApiTransport, projectId: number, filters: ItemListParams = {}): Promise<Page<WorkItemRow>> {
     const query = new Query()
       .joined('stage', filters.stage)
       .set('type', filters.type)

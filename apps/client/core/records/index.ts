@@ -23,3 +23,4 @@ export * from './intake';
 export * from './plan';
 export * from './waiting-hint';
 export * from './git-access';
+export * from './item-lists';

@@ -1,5 +1,6 @@
 import type { PersonSummary, WorkRole } from './people';
 import type { Stage } from './stages';
+import type { ItemWaitingStatus } from './waiting-hint';
 
 export type ScopeCode =
   | 'feature'
@@ -152,6 +153,25 @@ export interface WorkItemRow
   lastActivityAt?: string | null;
   lastActivity: string | null;
   lastActivityBy?: PersonSummary | null;
+  /** Tag names. */
+  tags?: string[];
+  /** What the item waits on, when anything. */
+  status?: ItemWaitingStatus | null;
+  /** Who asked for the item; the list calls this person its owner. */
+  createdBy?: PersonSummary | null;
+  createdAt?: string | null;
+  plan?: ItemRowPlan | null;
+  /** Linked items the signed-in person can see. */
+  visibleLinkCount?: number | null;
+}
+
+/** A row's place on the project's plan. */
+export interface ItemRowPlan {
+  bucket?: string | null;
+  start?: string | null;
+  end?: string | null;
+  rank?: number | null;
+  sequence?: number | null;
 }
 
 /** One of the signed-in person's open work items in a space's side navigation (GET /spaces/{id}/my-items). */

@@ -65,7 +65,7 @@ import { RoomPermissions, RoomPlace } from '../store';
           (open)="browsing.openItemNav($event)"
           (page)="browsing.setProjectView($event)"
         >
-          <div class="empty">
+          <div class="empty" itemListEmpty>
             <app-ulo-scene scene="sleepy" [size]="300" />
             <p class="empty-project">{{ place.projectName() }}</p>
             <h2 class="heading">No work items yet</h2>

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TuiHint } from '@taiga-ui/core';
+
+/** How many linked items the person can see, after a title; a press on it opens nothing. */
+@Component({
+  selector: 'app-link-count',
+  imports: [TuiHint],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (label()) {
+      <span
+        class="count"
+        tabindex="0"
+        role="img"
+        [attr.aria-label]="label()"
+        [tuiHint]="label()"
+        tuiHintDirection="top"
+        (click)="swallow($event)"
+        (keydown.enter)="swallow($event)"
+        (keydown.space)="swallow($event)"
+      >
+        <svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="M10 13a5 5 0 0 0 7.54.54l3-3a5 5 0 0 0-7.07-7.07l-1.72 1.71" /><path d="M14 11a5 5 0 0 0-7.54-.54l-3 3a5 5 0 0 0 7.07 7.07l1.71-1.71" /></svg>{{ count() }}
+      </span>
+    }
+  `,
+  styles: `
+    :host { display: inline-flex; }
+    .count { display: inline-flex; align-items: center; gap: 2px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); border-radius: 4px; }
+    .count:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .icon { inline-size: 12px; block-size: 12px; }
+  `,
+})
+export class LinkCountComponent {
+  readonly count = input<number | null | undefined>(null);
+
+  protected readonly label = computed(() => {
+    const count = this.count();
+    if (typeof count !== 'number' || !(count > 0)) return '';
+    return `${count} linked ${count === 1 ? 'item' : 'items'}`;
+  });
+
+  protected swallow(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
+  }
+}
