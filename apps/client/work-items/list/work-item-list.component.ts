@@ -134,7 +134,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" /></svg>
               </button>
               <ng-template #pagesMenu>
-                <div class="pages-menu" role="menu" aria-label="Plan, Insights, Done and Archived" (keydown.escape)="pagesOpen.set(false)">
+                <div class="pages-menu" role="menu" tabindex="-1" aria-label="Plan, Insights, Done and Archived" (keydown.escape)="pagesOpen.set(false)">
                   <button type="button" role="menuitem" class="entry" (click)="goTo('plan')">Plan</button>
                   <button type="button" role="menuitem" class="entry" (click)="goTo('insights')">Insights</button>
                   <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="q.done" (click)="pickClosed('done')">
@@ -402,7 +402,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         [class.changed]="s.isChanged(item)"
         [class.stale]="s.isStale(item)"
         [style.--enter-delay.ms]="18 * (index < 8 ? index : 8)"
-        (click)="openRow(item)"
+        (click)="openRow(item, $event)"
         (contextmenu)="openMenu($event, item, false)"
       >
         @if (!s.narrow()) {
@@ -476,7 +476,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         [class.child]="child"
         [class.moved]="s.movedId() === item.id"
         [style.--enter-delay.ms]="18 * (index < 8 ? index : 8)"
-        (click)="openRow(item)"
+        (click)="openRow(item, $event)"
         (contextmenu)="openMenu($event, item, false)"
       >
         <td class="item-cell">
@@ -501,7 +501,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     </ng-template>
 
     <ng-template #archivedRow let-item>
-      <tr class="row" (click)="openRow(item)" (contextmenu)="openMenu($event, item, true)">
+      <tr class="row" (click)="openRow(item, $event)" (contextmenu)="openMenu($event, item, true)">
         <td class="item-cell">
           <div class="first-line"><span class="key">{{ item.key }}</span></div>
           <div class="title-line">
@@ -526,7 +526,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
             <span aria-label="Not recorded">—</span>
           }
         </td>
-        <td class="actions" (click)="$event.stopPropagation()">
+        <td class="actions" data-keeps-row-closed>
           @if (canEdit()) {
             <button
               tuiButton
@@ -624,7 +624,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
 
     <ng-template #rowTags let-item>
       @if ((item.tags?.length ?? 0) > 0 || canEdit()) {
-        <span class="tags" (click)="$event.stopPropagation()">
+        <span class="tags" data-keeps-row-closed>
           @for (tag of shownTagsOf(item); track tag) {
             <app-tag-chip [name]="tag" compact />
           }
@@ -650,7 +650,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
           }
         </span>
       } @else if (item.ready) {
-        <span class="ready-cell" (click)="$event.stopPropagation()">
+        <span class="ready-cell" data-keeps-row-closed>
           <span class="stage-chip ready-chip">Ready</span>
           @if (canEdit()) {
             <app-start-item-button [item]="asItem(item)" (started)="s.onStarted()" />
@@ -799,12 +799,12 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     th { padding: 8px; text-align: start; font-weight: 600; color: var(--tui-text-secondary); border-block-end: 1px solid var(--tui-border-normal); white-space: nowrap; }
     td { padding: 8px; vertical-align: middle; border-block-end: 1px solid var(--tui-border-normal); }
     .sort { display: inline-flex; gap: 4px; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer; }
-    .row { cursor: pointer; animation: row-in 0.2s ease-out both; animation-delay: var(--enter-delay, 0ms); }
+    .row { cursor: pointer; animation: row-in 0.2s ease-out backwards; animation-delay: var(--enter-delay, 0ms); }
     .row:hover { background: var(--tui-background-neutral-1); }
-    .row.moved { animation: row-in 0.25s ease-out both; animation-delay: 0ms; }
+    .row.moved { animation: row-in 0.25s ease-out backwards; animation-delay: 0ms; }
     .row.child { background: var(--tui-background-base-alt); }
     .row.child .title-cell, .row.child .item-cell { padding-inline-start: 32px; }
-    .row.changed { animation: changed 4s ease-out both; }
+    .row.changed { animation: changed 4s ease-out backwards; }
     .row.stale { opacity: 0.55; }
     .pinned { background: var(--tui-background-base-alt); }
     .pinned tr:last-child td { border-block-end: 2px solid var(--tui-border-hover); }
@@ -823,6 +823,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .narrow-key { display: block; }
     .title-line { display: flex; align-items: center; gap: 6px; min-inline-size: 0; }
     .v2-table.narrow .title-line { flex-wrap: wrap; }
+    .v2-table.narrow .title { flex: 1 1 0; min-inline-size: 60%; white-space: normal; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
     .first-line { display: flex; align-items: center; gap: 6px; color: var(--tui-text-secondary); }
     .title { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; padding: 0; border: 0; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-m); font-weight: 500; text-align: start; cursor: pointer; }
     .title:focus-visible { outline: 2px solid var(--tui-border-focus); border-radius: 4px; }
@@ -849,7 +850,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     @keyframes pulse { 50% { opacity: 0.3; } }
     .deferred { display: block; margin-block-start: 2px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .owner { display: inline-flex; align-items: center; gap: 6px; min-inline-size: 0; max-inline-size: 100%; }
-    .owner-avatar { flex: none; --t-size: 22px; }
+    .owner-avatar { flex: none; inline-size: 22px; block-size: 22px; }
     .owner-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .activity { display: flex; align-items: center; gap: 6px; min-inline-size: 0; }
     .activity-text { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: var(--tui-text-secondary); }
@@ -937,7 +938,9 @@ export class WorkItemListComponent implements OnChanges {
     this.page.emit(page);
   }
 
-  protected openRow(row: WorkItemRow): void {
+  /** A press on the row opens its item, except inside its tags, its Ready cell and its actions. */
+  protected openRow(row: WorkItemRow, event?: Event): void {
+    if (event?.target instanceof Element && event.target.closest('[data-keeps-row-closed]')) return;
     this.open.emit({ ...row, key: row.key ?? null, projectId: row.projectId ?? this.projectId() });
   }
 

@@ -1,0 +1,110 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+
+const BOARD = '/spaces/1/projects/1';
+
+const list = (page: Page) => page.locator('app-work-item-list');
+const table = (page: Page) => list(page).locator('table');
+const rowByKey = (page: Page, key: string) => table(page).locator('tr.row').filter({ hasText: key });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+const groupLabels = (page: Page) => table(page).locator('.group-label').allInnerTexts();
+const pagesMenu = (page: Page) => page.getByRole('menu', { name: 'Plan, Insights, Done and Archived' });
+
+/** The rows of the pinned body, by key. */
+const pinnedKeys = (page: Page) => table(page).locator('tbody.pinned tr.row .key').allInnerTexts();
+
+async function openBoard(page: Page): Promise<void> {
+  await openDemoRoom(page, BOARD);
+  await table(page).locator('tr.row').first().waitFor();
+}
+
+async function pick(page: Page, entry: 'Done' | 'Archived'): Promise<void> {
+  await list(page).getByRole('button', { name: 'Plan, Insights, Done and Archived' }).click();
+  await pagesMenu(page).getByRole('menuitemcheckbox', { name: entry }).click();
+}
+
+async function opacity(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).opacity);
+}
+
+describe('a project’s work items as a table in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('groups the Accounts items by stage with their owners, and shows the exact activity time on hover', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    await expect.poll(() => groupLabels(page)).toEqual(['Define', 'Design', 'Build', 'Review', 'Test', 'Epics']);
+    const build = rowByKey(page, 'ACC-3');
+    await expect(build.locator('.cell-owner').innerText()).resolves.toContain('Tomás Herrera');
+
+    const time = rowByKey(page, 'ACC-1').locator('app-swap-time time');
+    const exact = await time.getAttribute('aria-label');
+    expect(exact).toMatch(/, \d{1,2}:\d{2} (AM|PM)$/);
+    await expect(opacity(time.locator('.exact'))).resolves.toBe('0');
+    await rowByKey(page, 'ACC-1').locator('.title').hover();
+    await expect.poll(() => opacity(time.locator('.exact'))).toBe('1');
+    await expect(time.locator('.exact').innerText()).resolves.toBe(exact);
+  });
+
+  it('opens the sample epic in place and starts nothing without asking: its Ready items say so', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    await list(page).getByRole('button', { name: 'Show the items of ACC-7' }).click();
+    const children = table(page).locator('tr.row.child');
+    await expect.poll(() => children.count()).toBe(3);
+    const ready = children.filter({ hasText: 'Ready' }).first();
+    await expect(ready.locator('.ready-chip').innerText()).resolves.toBe('Ready');
+    await expect(ready.getByRole('button', { name: /^Start ACC-/ }).isVisible()).resolves.toBe(true);
+  });
+
+  it('pins a row at once, and it stays pinned after the quiet refresh', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    await rowByKey(page, 'ACC-2').hover();
+    await list(page).getByRole('button', { name: 'Pin ACC-2' }).click();
+    await expect.poll(() => pinnedKeys(page)).toEqual(['ACC-2']);
+    // Demo Mode answers within the page: the pin's request and its quiet refresh are over well within this
+    await page.waitForTimeout(1_000);
+    await expect(pinnedKeys(page)).resolves.toEqual(['ACC-2']);
+    await expect(list(page).getByRole('button', { name: 'Unpin ACC-2' }).getAttribute('aria-pressed')).resolves.toBe('true');
+  });
+
+  it('archives an item in Build after asking, lists it under Archived with Restore, and counts the one finished item under Done', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    await rowByKey(page, 'ACC-3').click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: 'Work item actions' });
+    await menu.getByRole('menuitem', { name: 'Archive' }).click();
+    await list(page).getByText('Archive this work item? Agent work on it will stop.').waitFor();
+    await list(page).locator('app-inline-confirm').getByRole('button', { name: 'Archive' }).click();
+    await expect.poll(() => toasts(page)).toContain('Archived ACC-3.');
+    await rowByKey(page, 'ACC-3').waitFor({ state: 'detached' });
+
+    await pick(page, 'Archived');
+    await list(page).getByRole('heading', { name: 'Archived' }).waitFor();
+    await rowByKey(page, 'ACC-3').waitFor();
+    await list(page).getByRole('button', { name: 'Restore ACC-3' }).click();
+    await expect.poll(() => toasts(page)).toContain('Restored ACC-3.');
+
+    await pick(page, 'Done');
+    await list(page).getByRole('heading', { name: 'Done' }).waitFor();
+    await expect.poll(() => table(page).locator('tr.row .key').allInnerTexts()).toEqual(['ACC-6']);
+    await expect(list(page).locator('.closed-header .count').getAttribute('aria-label')).resolves.toBe('1 work item done');
+  });
+
+  it('dims a row that the side navigation archives: it no longer matches', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const navRow = page.locator('app-nav').locator('.work-row[aria-label^="ACC-1, "]');
+    await navRow.click({ button: 'right' });
+    const navMenu = page.locator('app-nav').getByRole('menu', { name: 'Work item actions' });
+    await navMenu.getByRole('menuitem', { name: 'Archive' }).click();
+    await expect.poll(() => toasts(page)).toContain('Archived ACC-1.');
+    const archived = rowByKey(page, 'ACC-1');
+    await expect.poll(() => archived.locator('.stale-note').count(), { timeout: 1_000 }).toBe(1);
+    await expect(archived.locator('.stale-note').innerText()).resolves.toBe('no longer matches');
+    await expect.poll(() => opacity(archived)).toBe('0.55');
+  });
+});

@@ -1,0 +1,326 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { of, Subject } from 'rxjs';
+import { ApiClient, LiveSocketService, type Page, PreferencesStore, type Preferences, type WorkItemRow } from '../../core';
+import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
+import { WorkItemListStore } from './item-list-loading';
+
+interface Pending<T> {
+  readonly args: unknown[];
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** Requests that wait until the test answers them, one list per call. */
+function held() {
+  const calls: Record<string, Pending<unknown>[]> = {};
+  const make =
+    (name: string) =>
+    (...args: unknown[]) =>
+      new Promise((resolve, reject) => (calls[name] ??= []).push({ args, resolve, reject }));
+  return { calls, make, of: (name: string) => (calls[name] ??= []) };
+}
+
+const row = (id: number, fields: Partial<WorkItemRow> = {}) =>
+  ({ id, key: `ACC-${id}`, title: `Item ${id}`, scope: 'feature', stageCode: 'BUILD', stageName: 'Build', ready: false, parent: null, pinned: false, tags: [], ...fields }) as WorkItemRow;
+const page = (items: WorkItemRow[], total = items.length): Page<WorkItemRow> => ({ items, total, page: 0, size: 100 }) as Page<WorkItemRow>;
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+
+function setUp(preferences: Preferences = {}) {
+  const requests = held();
+  const api = {
+    me: () => ({ id: 7 }),
+    listItems: vi.fn(requests.make('listItems')),
+    listSpaceMembers: vi.fn(requests.make('members')),
+    getStageCatalog: vi.fn(requests.make('stages')),
+    getScopeCatalog: vi.fn(requests.make('scopes')),
+    listProjectEpics: vi.fn(() => Promise.resolve([])),
+    listProjectTags: vi.fn(() => Promise.resolve({ tags: [] })),
+    listChildren: vi.fn(requests.make('children')),
+    pinItem: vi.fn(requests.make('pin')),
+    unpinItem: vi.fn(requests.make('unpin')),
+    updateItem: vi.fn(requests.make('update')),
+  };
+  const live = new Subject<{ type: string; data: Record<string, unknown> }>();
+  const toasts = { success: vi.fn(), error: vi.fn() };
+  const saved: Preferences[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      WorkItemListStore,
+      { provide: ApiClient, useValue: api },
+      { provide: PreferencesStore, useValue: { preferences: signal(preferences), update: (change: Preferences) => (saved.push(change), Promise.resolve()) } },
+      { provide: NavigationHistoryService, useValue: { restore: signal(null), showing: vi.fn(), recordView: vi.fn() } },
+      { provide: ToastService, useValue: toasts },
+      { provide: QueueCountsStore, useValue: { refresh: () => Promise.resolve(), announceChange: vi.fn() } },
+      { provide: NavItemsStore, useValue: { refresh: vi.fn(() => Promise.resolve()) } },
+      { provide: LiveSocketService, useValue: { on: () => live.asObservable() } },
+      { provide: BreakpointObserver, useValue: { observe: () => of({ matches: false, breakpoints: {} }) } },
+    ],
+  });
+  const store = TestBed.inject(WorkItemListStore);
+  onTestFinished(() => store.ngOnDestroy());
+  /** Answers the choices requests: members, stages and scopes. */
+  const answerChoices = async (stages: string[] = ['REQUIREMENT', 'DESIGN', 'BUILD']) => {
+    requests.of('members').shift()?.resolve([]);
+    requests.of('stages').shift()?.resolve({ stages: stages.map((code) => ({ code, name: code })) });
+    requests.of('scopes').shift()?.resolve({ version: 1, depths: [], scopes: [] });
+    await flush();
+  };
+  const open = (fields: { v2?: boolean; projectId?: number; spaceId?: number | null } = {}) =>
+    store.configure({ projectId: fields.projectId ?? 1, spaceId: fields.spaceId === undefined ? 5 : fields.spaceId, currentUserId: 7, canEdit: true, v2: fields.v2 ?? true });
+  const lists = () => requests.of('listItems');
+  /** Answers the oldest list request still waiting. */
+  const answerList = async (items: WorkItemRow[], total?: number) => {
+    lists().shift()?.resolve(page(items, total));
+    await flush();
+  };
+  return { store, api, requests, live, toasts, saved, answerChoices, open, lists, answerList };
+}
+
+describe('the work item list’s loading', () => {
+  it('sends nothing for a saved excluded stage until the stage catalogue answers, then one resolved request', async () => {
+    const { open, lists, answerChoices, api } = setUp({ itemListFilters: { '1': { stages: ['BUILD'], stagesExclude: true } } });
+    open();
+    await flush();
+    expect(api.listItems).not.toHaveBeenCalled();
+    await answerChoices(['REQUIREMENT', 'DESIGN', 'BUILD']);
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    expect(lists()[0].args[1]).toMatchObject({ stage: ['REQUIREMENT', 'DESIGN'] });
+  });
+
+  it('shows the choices’ failure instead of a list that matches nothing, and Retry loads them again', async () => {
+    const { store, open, requests, api, answerChoices } = setUp({ itemListFilters: { '1': { stages: ['BUILD'], stagesExclude: true } } });
+    open();
+    requests.of('members').shift()?.resolve([]);
+    requests.of('stages').shift()?.reject(new Error('down'));
+    requests.of('scopes').shift()?.resolve({ version: 1, depths: [], scopes: [] });
+    await flush();
+    expect(store.choicesError()).toBe("Couldn't load the filter choices.");
+    expect(api.listItems).not.toHaveBeenCalled();
+    await store.reload();
+    expect(api.listItems).not.toHaveBeenCalled();
+
+    void store.loadFilterChoices();
+    await answerChoices(['DESIGN', 'BUILD']);
+    expect(store.choicesError()).toBeNull();
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    expect(api.listItems.mock.calls[0][1]).toMatchObject({ stage: ['DESIGN'] });
+  });
+
+  it('drops an older load’s answer and the choices of a project no longer shown', async () => {
+    const { store, open, lists, requests, answerList } = setUp();
+    open({ projectId: 1, spaceId: 5 });
+    void store.reload();
+    const [first, second] = lists().splice(0, 2);
+    second.resolve(page([row(2)]));
+    await flush();
+    first.resolve(page([row(1)]));
+    await flush();
+    expect(store.items().map((item) => item.id)).toEqual([2]);
+
+    open({ projectId: 2, spaceId: 6 });
+    const [oldMembers, newMembers] = requests.of('members').splice(0, 2);
+    newMembers.resolve([{ user: { id: 2, displayName: 'Ben', avatarUrl: null } }]);
+    for (const name of ['stages', 'scopes']) requests.of(name).pop()?.resolve(name === 'stages' ? { stages: [] } : { version: 1, depths: [], scopes: [] });
+    await flush();
+    oldMembers.resolve([{ user: { id: 1, displayName: 'Ana', avatarUrl: null } }]);
+    for (const name of ['stages', 'scopes']) requests.of(name).pop()?.resolve(name === 'stages' ? { stages: [] } : { version: 1, depths: [], scopes: [] });
+    await flush();
+    expect(store.ownerOptions()).toEqual([{ value: 2, label: 'Ben' }]);
+    await answerList([]);
+  });
+
+  it('shows the error line for a failed load and keeps the rows, but says nothing for a quiet one', async () => {
+    const { store, open, lists, answerList } = setUp();
+    open();
+    await answerList([row(1)]);
+    void store.reload();
+    lists().shift()?.reject(new Error(''));
+    await flush();
+    expect([store.error(), store.items().length]).toEqual(['Work items could not load.', 1]);
+    void store.reload(true);
+    lists().shift()?.reject(new Error('quiet'));
+    await flush();
+    expect(store.error()).toBe('Work items could not load.');
+  });
+});
+
+describe('the work item list’s refreshes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(document, 'hidden', { configurable: true, value: false });
+  });
+
+  const setHidden = (hidden: boolean): void => void Object.defineProperty(document, 'hidden', { configurable: true, value: hidden });
+
+  it.each<[string, (view: ReturnType<typeof setUp>) => Promise<void>, number]>([
+    ['a loaded, visible list polls quietly', async () => undefined, 1],
+    ['not while the page is hidden', async () => {
+        setHidden(true);
+      },
+      0,
+    ],
+    ['not on the board', async ({ store }) => {
+        store.setView('kanban');
+      },
+      0,
+    ],
+    [
+      'not while a full load runs',
+      async ({ store }) => {
+        void store.reload();
+      },
+      0,
+    ],
+  ])('poll: %s', async (_name, arrange, quietLoads) => {
+    const view = setUp();
+    view.open();
+    await view.answerList([row(1)]);
+    await arrange(view);
+    const before = view.api.listItems.mock.calls.length;
+    view.store.poll();
+    expect(view.api.listItems.mock.calls.length - before).toBe(quietLoads);
+  });
+
+  it('does not poll before the first load has answered', async () => {
+    const { store, open, api } = setUp();
+    open();
+    store.poll();
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads quietly once per burst of live events, patching tags at once', async () => {
+    const { store, open, answerList, live, api } = setUp();
+    open();
+    await answerList([row(1), row(2)]);
+    live.next({ type: 'item.updated', data: { itemId: 2, tags: ['ux'] } });
+    expect(store.items()[1].tags).toEqual(['ux']);
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(300);
+      live.next({ type: 'item.updated', data: { itemId: 1 } });
+    }
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(400);
+    expect(api.listItems).toHaveBeenCalledTimes(2);
+  });
+
+  it('merges a quiet refresh in place and drops each changed mark after its own 4 s', async () => {
+    const { store, open, answerList } = setUp();
+    open();
+    await answerList([row(1), row(2), row(3)]);
+    void store.reload(true);
+    await answerList([row(1, { title: 'New title' }), row(2), row(4)]);
+    expect([store.isChanged(row(1)), store.isStale(row(3)), store.freshItems().map((item) => item.id)]).toEqual([true, true, [4]]);
+    vi.advanceTimersByTime(2000);
+    void store.reload(true);
+    await answerList([row(1, { title: 'New title' }), row(2, { stageCode: 'TEST' }), row(3)]);
+    vi.advanceTimersByTime(2000);
+    expect([store.isChanged(row(1)), store.isChanged(row(2)), store.isStale(row(3))]).toEqual([false, true, false]);
+    // the section stays the one of the full load until "Show"
+    expect(store.groups().map((group) => group.key)).toEqual(['BUILD']);
+    vi.advanceTimersByTime(2000);
+    expect(store.isChanged(row(2))).toBe(false);
+  });
+
+  it('leaves no timer running once destroyed', async () => {
+    const { store, open, answerList, live } = setUp();
+    open();
+    await answerList([row(1)]);
+    void store.reload(true);
+    await answerList([row(1, { title: 'changed' })]);
+    live.next({ type: 'item.updated', data: {} });
+    store.ngOnDestroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the work item list’s pins', () => {
+  it('sends one PUT, then one DELETE for an unpin during it, then one quiet load', async () => {
+    const { store, open, answerList, requests, api } = setUp();
+    open();
+    await answerList([row(1), row(2)]);
+    store.togglePin(store.items()[1]);
+    expect(store.pinnedRows().map((item) => item.id)).toEqual([2]);
+    store.togglePin(store.items()[1]);
+    expect(store.pinnedRows()).toEqual([]);
+    requests.of('pin').shift()?.resolve({ pinned: true });
+    await flush();
+    expect([api.pinItem.mock.calls.length, api.unpinItem.mock.calls.length, api.listItems.mock.calls.length]).toEqual([1, 1, 1]);
+    requests.of('unpin').shift()?.resolve({ pinned: false });
+    await flush();
+    expect([api.pinItem.mock.calls.length, api.unpinItem.mock.calls.length, api.listItems.mock.calls.length]).toEqual([1, 1, 2]);
+    expect(store.pinnedRows()).toEqual([]);
+  });
+
+  it('rolls a failed pin back with a toast', async () => {
+    const { store, open, answerList, requests, toasts } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.togglePin(store.items()[0]);
+    requests.of('pin').shift()?.reject(new Error('no'));
+    await flush();
+    expect(store.isPinned(store.items()[0])).toBe(false);
+    expect(toasts.error).toHaveBeenCalledWith("Couldn't pin ACC-1. Try again.");
+  });
+
+  it('never lets an answer of a load older than the pin flip it back', async () => {
+    const { store, open, answerList, lists, requests } = setUp();
+    open();
+    await answerList([row(1)]);
+    void store.reload(true);
+    const older = lists().shift();
+    store.togglePin(store.items()[0]);
+    requests.of('pin').shift()?.resolve({ pinned: true });
+    await flush();
+    older?.resolve(page([row(1, { pinned: false })]));
+    await flush();
+    expect(store.isPinned(store.items()[0])).toBe(true);
+    await answerList([row(1, { pinned: true })]);
+    expect(store.isPinned(store.items()[0])).toBe(true);
+  });
+
+  it('takes an archived or restored row out at once, never counting below 0', async () => {
+    const { store, open, answerList } = setUp();
+    open();
+    await answerList([row(1), row(2)], 1);
+    store.dropRow(row(1));
+    store.dropRow(row(2));
+    expect([store.items().length, store.total()]).toEqual([0, 0]);
+  });
+});
+
+describe('the work item list’s views', () => {
+  it.each<[string, (store: WorkItemListStore) => void, string, boolean]>([
+    ['Done from the list', (store) => store.showDone(true), 'done', true],
+    ['Archived from Done', (store) => (store.showDone(true), store.showArchived(true)), 'archived', true],
+    ['leaving Done back to the board it came from', (store) => (store.setView('kanban'), store.showDone(true), store.showDone(false)), 'kanban', true],
+    ['the list while Archived is open leaves it', (store) => (store.showArchived(true), store.setView('list')), 'list', true],
+    ['a step to plan changes nothing', (store) => store.applyStepView('plan'), 'list', false],
+    ['a step to archived', (store) => store.applyStepView('archived'), 'archived', false],
+  ])('%s', async (_name, act, view, reloads) => {
+    const { store, open, answerList, api } = setUp();
+    open();
+    await answerList([row(1)]);
+    act(store);
+    expect(store.projectView()).toBe(view);
+    expect(api.listItems.mock.calls.length > 1).toBe(reloads);
+  });
+
+  it('saves mine only, and clears it with the filters, keeping the closed view', async () => {
+    const { store, open, answerList, saved } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.setMineOnly(true);
+    store.showDone(true);
+    store.clearFilters();
+    expect(saved).toEqual([{ itemListMineOnly: true }, { itemListMineOnly: false }]);
+    expect([store.query().mine, store.query().done]).toEqual([false, true]);
+  });
+});

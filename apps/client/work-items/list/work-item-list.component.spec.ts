@@ -1,0 +1,107 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
+import { provideHttpClient } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { of, Subject } from 'rxjs';
+import { API_BASE_URL, ApiClient, LiveSocketService, type Page, PreferencesStore, type Preferences, type WorkItemRow } from '../../core';
+import { provideDemoMode } from '../../demo';
+import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
+import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
+import { NavItemsStore } from '../../shared/nav-items.store';
+import { WorkItemListComponent } from './work-item-list.component';
+
+const row = (id: number, fields: Partial<WorkItemRow> = {}) =>
+  ({ id, key: `ACC-${id}`, title: `Item ${id}`, scope: 'feature', stageCode: 'BUILD', stageName: 'Build', ready: false, parent: null, tags: [], ...fields }) as WorkItemRow;
+
+/** The basic form (the configurable one is what Demo Mode's browser tests see) over a back end that answers at once. */
+async function render(rows: WorkItemRow[], preferences: Preferences = {}) {
+  const pins = new Set(rows.filter((item) => item.pinned).map((item) => item.id));
+  const answer = () => rows.map((item) => (typeof item.pinned === 'boolean' ? { ...item, pinned: pins.has(item.id) } : item));
+  const listItems = vi.fn((_projectId: number, _params: Record<string, unknown>) => Promise.resolve({ items: answer(), total: rows.length, page: 0, size: 100 } as Page<WorkItemRow>));
+  const api = {
+    me: () => ({ id: 7 }),
+    listItems,
+    listSpaceMembers: () => Promise.resolve([]),
+    getStageCatalog: () => Promise.resolve({ stages: [] }),
+    getScopeCatalog: () => Promise.resolve({ version: 1, depths: [], scopes: [] }),
+    listProjectEpics: () => Promise.resolve([]),
+    listProjectTags: () => Promise.resolve({ tags: [] }),
+    pinItem: (id: number) => Promise.resolve({ pinned: !!pins.add(id) }),
+    getPreferences: () => Promise.resolve(preferences),
+    updatePreferences: (change: Preferences) => Promise.resolve(change),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideUiKitSettings(),
+      provideDemoMode(),
+      provideHttpClient(),
+      provideRouter([]),
+      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+      { provide: ApiClient, useValue: api },
+      { provide: NavigationHistoryService, useValue: { restore: signal(null), showing: vi.fn(), recordView: vi.fn() } },
+      { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
+      { provide: QueueCountsStore, useValue: { refresh: () => Promise.resolve(), announceChange: vi.fn() } },
+      { provide: NavItemsStore, useValue: { refresh: () => Promise.resolve() } },
+      { provide: LiveSocketService, useValue: { on: () => new Subject() } },
+      { provide: BreakpointObserver, useValue: { observe: () => of({ matches: false, breakpoints: {} }) } },
+    ],
+  });
+  await TestBed.inject(PreferencesStore).load();
+  const fixture = TestBed.createComponent(WorkItemListComponent);
+  fixture.componentRef.setInput('projectId', 1);
+  fixture.componentRef.setInput('v2', false);
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+  };
+  await settle();
+  const host = fixture.nativeElement as HTMLElement;
+  const header = (label: string) => [...host.querySelectorAll<HTMLElement>('thead th')].find((cell) => cell.textContent?.trim().startsWith(label)) as HTMLElement;
+  return { host, listItems, settle, header };
+}
+
+describe('the basic work item table', () => {
+  it('sorts from a header: its default direction, the other one, then the back end’s order', async () => {
+    const { listItems, settle, header } = await render([row(1, { pinned: false })], { itemListSort: 'key' });
+    const states: [string | null, string | null | undefined, unknown][] = [];
+    for (let press = 0; press < 3; press++) {
+      header('Last activity').querySelector('button')?.click();
+      await settle();
+      const params = listItems.mock.calls.at(-1)?.[1] ?? {};
+      states.push([header('Last activity').getAttribute('aria-sort'), header('Last activity').textContent?.trim(), params['sort'] ?? null]);
+    }
+    expect(states).toEqual([
+      ['descending', 'Last activity ↓', 'updated'],
+      ['ascending', 'Last activity ↑', 'updated'],
+      ['none', 'Last activity', null],
+    ]);
+    expect(header('Item').getAttribute('aria-sort')).toBe('none');
+  });
+
+  it('shows pinned rows in a body of their own, and no pin controls when the answer carries no pins', async () => {
+    const pinned = await render([row(1, { pinned: true }), row(2, { pinned: false })]);
+    expect([...pinned.host.querySelectorAll('tbody.pinned .key')].map((cell) => cell.textContent)).toEqual(['ACC-1']);
+    expect(pinned.host.querySelectorAll('thead th').length).toBe(5);
+    pinned.host.querySelector<HTMLElement>('[aria-label="Pin ACC-2"]')?.click();
+    await pinned.settle();
+    expect([...pinned.host.querySelectorAll('tbody.pinned .key')].map((cell) => cell.textContent)).toEqual(['ACC-1', 'ACC-2']);
+
+    TestBed.resetTestingModule();
+    const unpinned = await render([row(1), row(2)]);
+    expect([unpinned.host.querySelectorAll('tbody.pinned').length, unpinned.host.querySelectorAll('thead th').length, unpinned.host.querySelectorAll('.pin').length]).toEqual([0, 4, 0]);
+  });
+
+  it('switches to Done with its toggle, counting the finished items', async () => {
+    const { host, settle, listItems } = await render([row(6, { stageCode: 'DONE', stageName: 'Done', pinned: false })]);
+    host.querySelector<HTMLElement>('[aria-label="Done"]')?.click();
+    await settle();
+    expect(listItems.mock.calls.at(-1)?.[1]).toMatchObject({ done: true });
+    expect(host.querySelector('[aria-label="Done"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(host.querySelector('.closed-header .count')?.getAttribute('aria-label')).toBe('1 work item done');
+  });
+});
