@@ -16,8 +16,9 @@
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
 // (bench/runner-guide-scroll.mjs), and the chart library's chunk with the insights gallery's cold
-// draw and theme repaint (bench/insights-charts.mjs), and the creation dialog's five-file drop with the
-// long request's cut (bench/intake-request.mjs).
+// draw and theme repaint (bench/insights-charts.mjs), the creation dialog's five-file drop with the
+// long request's cut (bench/intake-request.mjs), and the work item list of a project of 1,000
+// items: pinning, folding, opening Done and a quiet refresh (bench/work-item-list.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -48,6 +49,7 @@ import { atLeast, atMost, verdict } from './goals.mjs';
 import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
 import { benchInsightsCharts } from './insights-charts.mjs';
 import { benchIntakeAttach, benchIntakeLongRequest } from './intake-request.mjs';
+import { benchWorkItemList } from './work-item-list.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -185,6 +187,7 @@ let mascotRows = [];
 let guideScrollRows = [];
 let chartRows = [];
 let intakeAttachRows = [];
+let itemListRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -205,6 +208,7 @@ try {
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   intakeAttachRows = await benchIntakeAttach(browser, server.url, DEMO_SESSION);
+  itemListRows = await benchWorkItemList(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -272,6 +276,7 @@ const rows = [
   ...chartRows,
   ...intakeAttachRows,
   ...(await benchIntakeLongRequest()),
+  ...itemListRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

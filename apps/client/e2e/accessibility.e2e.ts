@@ -51,6 +51,22 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
   });
 
+  it('the Accounts project’s work items, with an epic open and in the Archived view', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    const list = page.locator('app-work-item-list');
+    await list.locator('tr.row').first().waitFor();
+    await list.getByRole('button', { name: 'Show the items of ACC-7' }).click();
+    await list.locator('tr.row.child').first().waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await list.getByRole('button', { name: 'Plan, Insights, Done and Archived' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Archived' }).click();
+    await list.getByText('Nothing in this project is archived.').waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('a private window', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');

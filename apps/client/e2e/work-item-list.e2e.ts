@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { growItemList } from './item-list-seed.mjs';
+import { demoSeed, openDemoRoom } from './room-session';
 
 const BOARD = '/spaces/1/projects/1';
 
@@ -13,7 +14,7 @@ const groupLabels = (page: Page) => table(page).locator('.group-label').allInner
 const pagesMenu = (page: Page) => page.getByRole('menu', { name: 'Plan, Insights, Done and Archived' });
 
 /** The rows of the pinned body, by key. */
-const pinnedKeys = (page: Page) => table(page).locator('tbody.pinned tr.row .key').allInnerTexts();
+const pinnedKeys = (page: Page) => table(page).locator('tbody.pinned tr.row td.key').allInnerTexts();
 
 async function openBoard(page: Page): Promise<void> {
   await openDemoRoom(page, BOARD);
@@ -90,7 +91,7 @@ describe('a project’s work items as a table in Demo Mode', () => {
 
     await pick(page, 'Done');
     await list(page).getByRole('heading', { name: 'Done' }).waitFor();
-    await expect.poll(() => table(page).locator('tr.row .key').allInnerTexts()).toEqual(['ACC-6']);
+    await expect.poll(() => table(page).locator('tr.row td.key').allInnerTexts()).toEqual(['ACC-6']);
     await expect(list(page).locator('.closed-header .count').getAttribute('aria-label')).resolves.toBe('1 work item done');
   });
 
@@ -106,5 +107,19 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await expect.poll(() => archived.locator('.stale-note').count(), { timeout: 1_000 }).toBe(1);
     await expect(archived.locator('.stale-note').innerText()).resolves.toBe('no longer matches');
     await expect.poll(() => opacity(archived)).toBe('0.55');
+  });
+
+  it('lists one page of 100 rows of a project of 1,000 items, and counts every finished one under Done', async () => {
+    const page = await shared.freshPage();
+    const finished = growItemList(demoSeed(), 1000).items.filter((item) => item.projectId === 1 && item.stageCode === 'DONE' && !item.archivedAt && !item.deleted).length;
+    await openDemoRoom(page, BOARD, (seed) => void growItemList(seed, 1000));
+    await table(page).locator('tr.row').first().waitFor();
+    // the rows of listed epics show under their epic, so fewer than 100 stand at the top level
+    await expect.poll(() => table(page).locator('tr.row').count()).toBeGreaterThan(80);
+    expect(await table(page).locator('tr.row').count()).toBeLessThanOrEqual(100);
+    await pick(page, 'Done');
+    await list(page).getByRole('heading', { name: 'Done' }).waitFor();
+    await expect.poll(() => list(page).locator('.closed-header .count').innerText()).toBe(String(finished));
+    await expect(table(page).locator('tr.row').count()).resolves.toBe(100);
   });
 });

@@ -653,7 +653,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         <span class="ready-cell" data-keeps-row-closed>
           <span class="stage-chip ready-chip">Ready</span>
           @if (canEdit()) {
-            <app-start-item-button [item]="asItem(item)" (started)="s.onStarted()" />
+            <app-start-item-button [item]="asItem(item)" appearance="primary" (started)="s.onStarted()" />
           }
         </span>
       } @else {
@@ -840,7 +840,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .stage { display: inline-flex; align-items: center; gap: 6px; min-inline-size: 0; }
     .stage-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .stage-chip { display: inline-flex; align-items: center; block-size: 22px; padding: 0 8px; border-radius: 11px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-xs); font-weight: 600; }
-    .ready-chip { background: var(--tui-status-positive-pale); color: var(--tui-text-positive); }
+    .ready-chip { background: var(--tui-status-positive-pale); color: var(--tui-text-primary); }
     .ready-cell, .epic-stage { display: inline-flex; align-items: center; gap: 6px; }
     .epic-progress { inline-size: 56px; block-size: 6px; accent-color: var(--tui-status-positive); }
     .status-chip { display: inline-flex; align-items: center; gap: 6px; max-inline-size: 100%; block-size: 22px; padding: 0 8px; border-radius: 11px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-xs); white-space: nowrap; overflow: hidden; }
