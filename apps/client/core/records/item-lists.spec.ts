@@ -3,7 +3,6 @@ import {
   applyTagsEvent,
   ariaSortFor,
   cycleSort,
-  formatDayRange,
   itemListColumnsFromPreferences,
   itemListGroupFromPreferences,
   itemListViewFromPreferences,
@@ -17,6 +16,7 @@ import {
   EMPTY_LIST_FILTERS,
   type ItemListState,
 } from './item-lists';
+import { formatDayRange } from './plan';
 import type { WorkItemRow } from './work-items';
 
 const NOW = new Date(2026, 11, 28, 12);
