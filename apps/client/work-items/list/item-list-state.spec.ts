@@ -1,5 +1,5 @@
-import type { ItemListState, ItemWaitingStatus, WorkItemRow } from '../../core';
-import { emptyListState, groupItemRows, itemListQuery, itemWaitingHint } from './item-list-state';
+import { type ItemListState, type ItemWaitingStatus, itemWaitingHint, type WorkItemRow } from '../../core';
+import { emptyListState, groupItemRows, itemListQuery } from './item-list-state';
 
 const state = (fields: Partial<ItemListState> = {}): ItemListState => ({ ...emptyListState(), ...fields });
 
