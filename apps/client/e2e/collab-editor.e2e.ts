@@ -92,6 +92,15 @@ describe('the live editor against a real collaborative-document server', () => {
     await label(ada.page).getByText('Draft saved').waitFor();
     await ada.page.getByText('v2 (draft ahead)').waitFor();
 
+    const edited = (page: Page) => page.locator('.ProseMirror p', { hasText: 'Then for everyone.' });
+    await edited(grace.page).locator('.authorship-tag', { hasText: 'Ada Lovelace' }).waitFor();
+    await edited(ada.page).locator('.authorship-tag', { hasText: 'Ada Lovelace' }).waitFor();
+    expect(await grace.page.locator('.authorship-tag').count()).toBe(1);
+    await grace.page.getByLabel('Who changed what').uncheck();
+    await grace.page.locator('.authorship-tag').first().waitFor({ state: 'detached' });
+    await grace.page.getByLabel('Who changed what').check();
+    await edited(grace.page).locator('.authorship-tag').waitFor();
+
     server.drop('team-copy-5');
     await label(ada.page).getByText('Reconnecting…').waitFor();
     await label(ada.page).getByText('Draft saved').waitFor();

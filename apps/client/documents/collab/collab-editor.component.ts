@@ -17,6 +17,7 @@ import { Editor } from '@tiptap/core';
 import { Collaboration } from '@tiptap/extension-collaboration';
 import { CollaborationCaret } from '@tiptap/extension-collaboration-caret';
 import { TuiButton } from '@taiga-ui/core';
+import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, type CollabCloseKind, type DocumentComment, type DocumentRevision, type DocumentSuggestion, type DocumentVersion, type TeamCopy, type TeamCopySnapshot } from '../../core';
 import type { MentionCandidate } from '../../shared/mention-input/mention-rules';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
@@ -38,6 +39,7 @@ import {
   type CollabPresence,
   type CollabVersionState,
 } from './collab-editor-state';
+import { collabAuthorshipMarks, collectAuthorBlocks, type AuthorBlock } from './authorship-marks';
 import { collabCommentHighlight, commentRanges, isSyncTransaction, withRedraw, type CommentRange } from './comment-anchors';
 import { glanceMarkdown } from './glance-lock';
 
@@ -72,7 +74,7 @@ function scrollerOf(element: HTMLElement | null): HTMLElement | null {
  */
 @Component({
   selector: 'app-collab-editor',
-  imports: [TuiButton, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
+  imports: [TuiButton, TuiSwitch, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'collab-editor', '[class.is-read-only]': 'readOnly()' },
   templateUrl: './collab-editor.component.html',
@@ -123,6 +125,8 @@ export class CollabEditorComponent implements OnChanges {
   /** The comment chosen in the text or the panel. */
   protected readonly selectedComment = signal<number | null>(null);
   private ranges: readonly CommentRange[] = [];
+  protected readonly showAuthors = signal(true);
+  private authorBlocks: readonly AuthorBlock[] = [];
   /** Synced since the latest connection: a change count before that is the handshake's own. */
   private liveSync = false;
   private lastPresence = '';
@@ -193,6 +197,21 @@ export class CollabEditorComponent implements OnChanges {
   showPanel(name: CollabPanel | null): void {
     this.panel.set(name);
     this.schedulePanelFit();
+  }
+
+  /** The name shown for a person: the signed-in person, a member of the item, someone present, or "Someone". */
+  nameOf(userId: number): string {
+    const me = this.me();
+    if (userId === me.id) return me.name;
+    const candidate = this.candidates().find((person) => person.id === userId);
+    if (candidate?.displayName) return candidate.displayName;
+    return this.people().find((person) => person.id === userId)?.name ?? 'Someone';
+  }
+
+  /** The "Who changed what" switch. */
+  setAuthors(shown: boolean): void {
+    this.showAuthors.set(shown);
+    this.refreshHighlights();
   }
 
   copyDraft(): void {
@@ -271,7 +290,8 @@ export class CollabEditorComponent implements OnChanges {
         tableLineBreaks,
         // the glance lock and the diagram preview take their places here
         collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.selectComment(id) }),
-        // the authorship marks and the suggestion marks follow here
+        collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
+        // the suggestion marks follow here
       ],
       onTransaction: ({ transaction }) => {
         if (transaction.docChanged && (!isSyncTransaction(transaction) || this.synced())) {
@@ -390,6 +410,7 @@ export class CollabEditorComponent implements OnChanges {
     const editor = this.editor;
     if (!editor || editor.isDestroyed) return;
     this.ranges = commentRanges(editor, this.data()?.comments ?? []);
+    this.authorBlocks = this.session && this.showAuthors() ? collectAuthorBlocks(editor, this.session.doc) : [];
     editor.view.dispatch(withRedraw(editor.state.tr));
   }
 
