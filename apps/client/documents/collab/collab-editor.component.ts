@@ -13,6 +13,7 @@ import {
   type OnChanges,
   type SimpleChanges,
 } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { Editor } from '@tiptap/core';
 import { Collaboration } from '@tiptap/extension-collaboration';
 import { CollaborationCaret } from '@tiptap/extension-collaboration-caret';
@@ -74,7 +75,7 @@ function scrollerOf(element: HTMLElement | null): HTMLElement | null {
  */
 @Component({
   selector: 'app-collab-editor',
-  imports: [TuiButton, TuiSwitch, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
+  imports: [FormsModule, TuiButton, TuiSwitch, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'collab-editor', '[class.is-read-only]': 'readOnly()' },
   templateUrl: './collab-editor.component.html',
