@@ -68,6 +68,8 @@ describe('the new work item gallery in Demo Mode', () => {
     await page.getByText('Chosen scope: bugfix').waitFor();
     await expect(page.getByRole('list', { name: 'Stages for Epic' }).innerText()).resolves.toBe('No stages — Korvane helps you split it into work items');
     await page.getByRole('heading', { name: 'Figma’s limit on agent reads for your plan was reached.' }).waitFor();
+    await page.getByText('The Claude artifact “Reset flow” is long, so this summary is based on its first part.').waitFor();
+    await page.getByText('Couldn’t read Jira issue PAY-12: The Jira connection has no access to this project.').waitFor();
     await page.getByText('Checkout flow final · reading steps for a request with two designs and an artifact: Reading 2 Figma designs, Reading the Claude artifact').waitFor();
   });
 });

@@ -2,6 +2,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, 
 import type { IntakeMatch, Scope } from '../../core';
 import { IntakeBranchesComponent } from './intake-branches.component';
 import { IntakeReposComponent } from './intake-repos.component';
+import { IntakeSourcesNoteComponent } from './intake-sources-note.component';
 import { humanize } from './intake.service';
 import { DEFAULT_DEPTHS, type IntakeReview } from './intake-review';
 import { matchStageText } from './match-preview';
@@ -30,13 +31,15 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
 /** The proposal card of a draft: the fields the person checks, repositories, matches and the creation buttons. */
 @Component({
   selector: 'app-intake-proposal-card',
-  imports: [IntakeReposComponent, IntakeBranchesComponent, ScopeGuideComponent, MatchPreviewPanelComponent],
+  imports: [IntakeReposComponent, IntakeBranchesComponent, IntakeSourcesNoteComponent, ScopeGuideComponent, MatchPreviewPanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form class="card" novalidate [attr.aria-labelledby]="id + '-heading'" (submit)="$event.preventDefault(); startItem.emit()">
       <h3 class="heading" [id]="id + '-heading'">Here's the summary</h3>
       <p class="muted">The agents start from this. Change anything that's wrong, then start it.</p>
-      @if (!review().proposal()) {
+      @if (review().proposal(); as shown) {
+        <app-intake-sources-note [sources]="shown.sources" [note]="shown.sourcesNote" />
+      } @else {
         <p class="muted">Korvane has no proposal for this draft yet. Fill in the details yourself.</p>
       }
 

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
-import { ApiClient, KorvaneApiError, type DesignProblem, type IntakeDraft, type IntakeMatch, type IntakeRepo, type Scope } from '../../../core';
+import { ApiClient, KorvaneApiError, type DesignProblem, type IntakeDraft, type IntakeMatch, type IntakeRepo, type IntakeSource, type Scope } from '../../../core';
 import { CLAUDE_WEBSITE, figmaFileName, figmaReadFailure, linkReadingSteps } from '../design-reading';
 import { IntakeBranchesComponent } from '../intake-branches.component';
 import { IntakeReposComponent } from '../intake-repos.component';
+import { IntakeSourcesNoteComponent } from '../intake-sources-note.component';
 import { humanize, IntakeService } from '../intake.service';
 import { MatchPreviewPanelComponent } from '../match-preview-panel.component';
 import { ScopeGuideComponent, type GuideStage } from '../scope-guide.component';
@@ -12,6 +13,13 @@ const GALLERY_REPO = 'korvane-demo/accounts-web';
 const GALLERY_REQUEST = 'Gallery draft: the sign-in page should remember the last e-mail address.';
 const DESIGN_LINK = 'https://www.figma.com/design/Fg12ab/Checkout_flow--final?node-id=4-2';
 const PROBLEMS: readonly (DesignProblem | 'unknown')[] = ['no_tool', 'no_access', 'not_found', 'rate_limited', 'other', 'unknown'];
+
+const SOURCES: readonly IntakeSource[] = [
+  { kind: 'request', name: 'request', status: 'read' },
+  { kind: 'file', name: 'Claude artifact - Reset flow.md', status: 'cut' },
+  { kind: 'figma', name: 'Checkout', status: 'read', frames: { read: 4, total: 6, unread: ['Empty cart', 'Error'], unreadMore: 0 }, tip: 'Share the frames with the connected account.' },
+  { kind: 'jira', name: 'PAY-12', status: 'unread', problem: 'The Jira connection has no access to this project.' },
+];
 
 const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
   {
@@ -27,7 +35,7 @@ const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
 /** The development gallery of the review pieces of a new work item, over Demo Mode. */
 @Component({
   selector: 'app-work-items-gallery',
-  imports: [MatchPreviewPanelComponent, IntakeReposComponent, IntakeBranchesComponent, ScopeGuideComponent],
+  imports: [MatchPreviewPanelComponent, IntakeReposComponent, IntakeBranchesComponent, IntakeSourcesNoteComponent, ScopeGuideComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -76,6 +84,12 @@ const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
         <p class="muted" role="status">Chosen scope: {{ scope() ?? 'none' }}</p>
       </section>
 
+      <section aria-labelledby="gallery-sources">
+        <h2 id="gallery-sources">What Korvane read</h2>
+        <app-intake-sources-note [sources]="sources" />
+        <app-intake-sources-note [sources]="[]" note="Korvane read only your request." />
+      </section>
+
       <section aria-labelledby="gallery-designs">
         <h2 id="gallery-designs">Designs Korvane couldn’t read</h2>
         <p class="muted">{{ designName }} · reading steps for a request with two designs and an artifact: {{ readingSteps.join(', ') }}</p>
@@ -116,6 +130,7 @@ export class WorkItemsGalleryComponent implements OnInit {
 
   protected readonly projectId = DEMO_PROJECT;
   protected readonly matches = MATCHES;
+  protected readonly sources = SOURCES;
   protected readonly problems = PROBLEMS;
   protected readonly designName = figmaFileName(DESIGN_LINK);
   protected readonly readingSteps = linkReadingSteps(`${DESIGN_LINK} https://www.figma.com/board/Bd34/Retro https://claude.ai/public/artifacts/flow-7`);
