@@ -7,7 +7,7 @@ import type { QueueRow } from '../core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <header class="panel-head">
-      <h2 class="panel-heading">{{ heading() }}</h2>
+      <h2 class="panel-heading" tabindex="-1">{{ heading() }}</h2>
       <button type="button" class="panel-close" aria-label="Close" title="Close (Esc)" (click)="closed.emit()">×</button>
     </header>
     <p class="panel-item">{{ row().itemKey }} {{ row().itemTitle }}</p>

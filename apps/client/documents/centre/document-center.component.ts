@@ -168,9 +168,9 @@ export class DocumentCenterComponent {
     return this.list.load();
   }
 
-  /** Opens one document in the viewer; one that can't be fetched leaves the viewer as it was. */
-  open(target: { readonly id: number }): void {
-    void this.viewer.open(target);
+  /** Opens one document in the viewer, ending once it is shown; one that can't be fetched leaves the viewer as it was. */
+  async open(target: { readonly id: number }): Promise<void> {
+    await this.viewer.open(target);
   }
 
   /** Opens documents for review; stepping through them comes with the review queue, so the first one opens. */

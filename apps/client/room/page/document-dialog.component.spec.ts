@@ -37,7 +37,7 @@ describe('the room’s documents dialog', () => {
       store.stagePlan(),
     ]);
 
-    const open = vi.spyOn(dialog, 'open').mockImplementation(() => undefined);
+    const open = vi.spyOn(dialog, 'open').mockResolvedValue(undefined);
     documents.openDocumentEditor(7);
     expect(open).toHaveBeenCalledWith({ id: 7 });
 
@@ -50,7 +50,7 @@ describe('the room’s documents dialog', () => {
   });
 
   it('places no dialog for a draft; a document asked for meanwhile opens once the item is one', async () => {
-    const open = vi.spyOn(DocumentCenterComponent.prototype, 'open').mockImplementation(() => undefined);
+    const open = vi.spyOn(DocumentCenterComponent.prototype, 'open').mockResolvedValue(undefined);
     const { center, store, fixture, documents } = await placeDialog();
     store.patch({ item: { ...store.item()!, key: 'DRAFT-1' } });
     fixture.detectChanges();
