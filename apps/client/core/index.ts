@@ -7,6 +7,7 @@ export * from './transport/api-urls';
 export * from './transport/https-url';
 export * from './transport/client-kind.interceptor';
 export * from './transport/environment';
+export * from './transport/service-sites';
 export * from './transport/file-upload';
 export * from './transport/sign-out.interceptor';
 export * from './endpoints/account-endpoints';

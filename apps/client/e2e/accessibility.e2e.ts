@@ -113,4 +113,14 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the Code page with the GitLab server form open', async () => {
+    await freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/settings/code', baseUrl).toString());
+    await page.getByRole('button', { name: 'Use your own GitLab' }).click();
+    await page.getByLabel('GitLab address').fill('https://git.acme.test');
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
 });

@@ -9,6 +9,8 @@ import { signInLive, signInToDemo } from './room-session';
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Settings' });
 const title = (page: Page) => page.locator('app-page-header h1.title');
+/** The page's heading: the header's title, or the heading of its breadcrumb where the page has one. */
+const heading = (page: Page) => page.locator('app-page-header h1');
 const activeLinks = (page: Page) => menu(page).locator('a.active').allInnerTexts();
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 
@@ -85,9 +87,9 @@ describe('the settings frame in Demo Mode', () => {
       ['/settings/integrations/jenkins/projects/1', 'Project Jenkins setup', 'Integrations'],
       ['/settings/code', 'Code', 'Code'],
     ];
-    for (const [path, heading, active] of pages) {
+    for (const [path, name, active] of pages) {
       await open(page, path);
-      await poll(() => title(page).innerText()).toBe(heading);
+      await poll(() => heading(page).innerText()).toBe(name);
       await poll(() => activeLinks(page)).toEqual([active]);
     }
     await open(page, '/settings/runners/install');

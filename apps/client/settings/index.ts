@@ -6,3 +6,5 @@ export { AgentIconComponent } from './agent-icon.component';
 export { NudgeSettingsComponent, type NudgeTarget } from './nudge-settings.component';
 export { jiraError, testTone, TicketToolConnectionBase, type JiraConnection, type JiraTestResult, type TestTone } from './integrations/ticket-tool-connection-base';
 export { TicketConfirmComponent } from './integrations/ticket-confirm.component';
+export { GithubConnectComponent, CONNECTOR_CLOCK, type ConnectorClock } from './code/github-connect.component';
+export { CODE_ACCESS_DONE_DELAY_MS, PUBLIC_GITHUB_HOST, PUBLIC_GITLAB_ORIGIN } from './code/code-host';

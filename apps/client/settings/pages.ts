@@ -11,7 +11,7 @@ export const loadAgentSettings = () => import('./agent-settings.component').then
 export const loadVoZuzSettings = () => import('./vo-zuz-settings.component').then((m) => m.VoZuzSettingsComponent);
 export const loadCustomAgentsSettings = () => import('./custom-agents-settings.component').then((m) => m.CustomAgentsSettingsComponent);
 export const loadCustomAgentEditor = () => import('./custom-agent-editor.component').then((m) => m.CustomAgentEditorComponent);
-export const loadCodeSettings = () => import('./code-settings.component').then((m) => m.CodeSettingsComponent);
+export const loadCodeSettings = () => import('./code/code-settings.component').then((m) => m.CodeSettingsComponent);
 export const loadIntegrationsSettings = () => import('./integrations-settings.component').then((m) => m.IntegrationsSettingsComponent);
 export const loadJiraSettings = () => import('./integrations/jira-settings.component').then((m) => m.JiraSettingsComponent);
 export const loadLinearSettings = () => import('./integrations/linear-settings.component').then((m) => m.LinearSettingsComponent);

@@ -12,14 +12,6 @@ export interface Environment {
   amplitudeApiKey: string;
   /** The analytics proxy through which every analytics request goes; empty leaves the SDK's own endpoints. */
   amplitudeProxyUrl: string;
-  /** The Atlassian account site, where API tokens are made. */
-  atlassianAccountUrl: string;
-  /** The Atlassian administration site, where an org admin allows tokens for the MCP server. */
-  atlassianAdminUrl: string;
-  /** The example Jira Cloud site shown in the Jira form and its help. */
-  jiraExampleSiteUrl: string;
-  /** The fixed start of a Linear personal API key, shown as the key field's placeholder. */
-  linearApiKeyPrefix: string;
 }
 
 /** The deployment sets these values when it builds the renderer. */
@@ -29,10 +21,6 @@ export const environment: Readonly<Environment> = {
   sentryDsn: '',
   amplitudeApiKey: '',
   amplitudeProxyUrl: '',
-  atlassianAccountUrl: 'https://id.atlassian.com',
-  atlassianAdminUrl: 'https://admin.atlassian.com',
-  jiraExampleSiteUrl: 'https://your-team.atlassian.net',
-  linearApiKeyPrefix: 'lin_api_',
 };
 
 /** An API address without its trailing slashes. */

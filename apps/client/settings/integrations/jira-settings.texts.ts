@@ -1,4 +1,4 @@
-import { environment } from '../../core';
+import { serviceSites } from '../../core';
 
 /** The Jira page's own texts. */
 export const JIRA_TEXTS = {
@@ -21,11 +21,11 @@ export const JIRA_TEXTS = {
 
 /** Addresses of Atlassian's sites, settings of the renderer. */
 export const JIRA_LINKS = {
-  accountSite: environment.atlassianAccountUrl,
-  adminSite: environment.atlassianAdminUrl,
-  exampleSite: environment.jiraExampleSiteUrl,
-  tokensUrl: `${environment.atlassianAccountUrl}/manage-profile/security/api-tokens`,
-  mcpV2TokenUrl: `${environment.atlassianAccountUrl}/manage-profile/security/api-tokens?appId=mcp-v2&selectedScopes=all`,
+  accountSite: serviceSites.atlassianAccountUrl,
+  adminSite: serviceSites.atlassianAdminUrl,
+  exampleSite: serviceSites.jiraExampleSiteUrl,
+  tokensUrl: `${serviceSites.atlassianAccountUrl}/manage-profile/security/api-tokens`,
+  mcpV2TokenUrl: `${serviceSites.atlassianAccountUrl}/manage-profile/security/api-tokens?appId=mcp-v2&selectedScopes=all`,
 } as const;
 
 export type JiraTransport = 'mcp' | 'rest';

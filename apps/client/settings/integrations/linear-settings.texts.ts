@@ -1,4 +1,4 @@
-import { environment } from '../../core';
+import { serviceSites } from '../../core';
 
 /** The Linear page's own texts. */
 export const LINEAR_TEXTS = {
@@ -18,7 +18,7 @@ export const LINEAR_TEXTS = {
   replaceText: 'Korvane works with one ticket tool at a time. Items keep their Jira links, but nothing more is read from or sent to Jira until you connect Jira again.',
   disconnectTitle: 'Disconnect Linear?',
   disconnectText: 'Linked items keep what was last read, but nothing more is read from or written to Linear.',
-  keyPlaceholder: `${environment.linearApiKeyPrefix}…`,
+  keyPlaceholder: `${serviceSites.linearApiKeyPrefix}…`,
 } as const;
 
 /** A key that may be sent: 8 characters or more once trimmed. */

@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, baseUrl).toString());
+  await page.locator('app-settings-shell .settings-content').waitFor();
+}
+
+const card = (page: Page, name: string) => page.locator(`[data-card="${name}"]`);
+
+describe('the Code page in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('switches each computer’s git on: the connected panel for 4 s, then the card reads Connected, also after a reload', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/code');
+    await card(page, 'computers').getByRole('button', { name: 'Use this' }).click();
+    const panel = page.getByRole('status').filter({ hasText: 'Your code is connected' });
+    await panel.waitFor();
+    await expect(card(page, 'computers').count()).resolves.toBe(0);
+    await card(page, 'computers').waitFor({ timeout: 8_000 });
+    await poll(() => page.locator('app-toast-host').innerText()).toContain('Computers now use their own git access');
+    await expect(card(page, 'computers').getByText('Connected', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.reload();
+    await card(page, 'computers').getByText('Connected', { exact: true }).waitFor();
+  });
+
+  it('explains what it can’t do here and keeps what was typed when a request is refused', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/code');
+    const app = card(page, 'app');
+    await expect(app.getByRole('button', { name: 'Install on GitHub' }).isDisabled()).resolves.toBe(true);
+    await app.getByText('Not set up on this server yet.').waitFor();
+
+    const gitlab = card(page, 'gitlab');
+    await gitlab.getByRole('button', { name: 'Use your own GitLab' }).click();
+    await gitlab.getByLabel('GitLab address').fill('http://x');
+    await gitlab.getByRole('button', { name: 'Save server' }).click();
+    await poll(() => gitlab.getByRole('alert').innerText()).toBe('Use your GitLab’s https address, like https://gitlab.example.com.');
+    await gitlab.getByRole('button', { name: 'Cancel' }).click();
+
+    const token = gitlab.getByLabel('GitLab access token');
+    await token.fill('glpat-abcdef');
+    await gitlab.getByRole('button', { name: 'Save token' }).click();
+    await poll(() => page.locator('app-github-connect > .error').innerText()).toBe('Demo Mode route not implemented: PUT /customer/git-access/gitlab/pat');
+    await expect(token.inputValue()).resolves.toBe('glpat-abcdef');
+  });
+
+  it('completes a GitHub App install from its return once, then leaves the answer out of the address', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/code?installation_id=7&state=s');
+    await page.getByText('Demo Mode route not implemented: POST /customer/git-access/github').waitFor();
+    await page.waitForURL((url) => url.pathname === '/settings/code' && url.search === '');
+  });
+});
+
+describe('the Code page on the back end', () => {
+  const shared = sharedBrowser();
+
+  it('opens the GitLab sign-in, waits for it and shows who signed in', async () => {
+    const access = { canConnect: true, canManage: true, gitlabOauthConfigured: true };
+    let backend!: FakeBackend;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures(),
+          'GET /customer/git-access': { body: access },
+          'GET /customer/git-access/gitlab/oauth/url': { body: { url: 'https://gitlab.com/oauth/authorize?state=abc' } },
+        });
+        await context.route('https://gitlab.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>GitLab</title>' }));
+      },
+    });
+    await page.clock.install();
+    await signInLive(page);
+    await open(page, '/settings/code');
+    const gitlab = card(page, 'gitlab');
+    const popup = page.context().waitForEvent('page');
+    await gitlab.getByRole('button', { name: 'Sign in with GitLab' }).click();
+    const opened = await popup;
+    await poll(async () => opened.url()).toBe('https://gitlab.com/oauth/authorize?state=abc');
+    await gitlab.getByText('Waiting for GitLab. Finish signing in in your browser.').waitFor();
+
+    backend.on('GET /customer/git-access', { body: { ...access, gitlabOauthConnected: true, gitlabOauthLogin: 'ada-gl' } });
+    await page.clock.runFor(3_000);
+    await gitlab.getByText('Signed in as ada-gl.').waitFor();
+    await expect(gitlab.getByText('Waiting for GitLab').count()).resolves.toBe(0);
+  });
+});

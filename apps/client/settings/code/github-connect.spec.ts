@@ -1,0 +1,180 @@
+import { provideHttpClient } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { API_BASE_URL, ApiClient, DESKTOP_APP, gitAccessFrom, type GitAccess } from '../../core';
+import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { provideDemoMode } from '../../demo';
+import { readCodeReturn } from './code-settings.component';
+import { CONNECTOR_CLOCK, GithubConnectComponent, type ConnectorClock } from './github-connect.component';
+
+/** A clock the test moves by hand. */
+function manualClock() {
+  let now = 0;
+  let next = 1;
+  const timers = new Map<number, { at: number; run: () => void; every: number | null }>();
+  const clock: ConnectorClock = {
+    now: () => now,
+    setTimeout: (run, ms) => (timers.set(next, { at: now + ms, run, every: null }), next++),
+    clearTimeout: (handle) => timers.delete(handle as number),
+    setInterval: (run, ms) => (timers.set(next, { at: now + ms, run, every: ms }), next++),
+    clearInterval: (handle) => timers.delete(handle as number),
+  };
+  const advance = async (ms: number) => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, timer] = due;
+      now = timer.at;
+      if (timer.every === null) timers.delete(id);
+      else timer.at += timer.every;
+      timer.run();
+      await flushPromises();
+    }
+    now = end;
+  };
+  return { clock, advance, pending: () => timers.size };
+}
+
+const ADMIN = gitAccessFrom({ canConnect: true, canManage: true, gitlabOauthConfigured: true });
+
+function setUp(access: GitAccess, open: (url?: string) => Window | null = () => null) {
+  const time = manualClock();
+  TestBed.configureTestingModule({
+    providers: [
+      provideDemoMode(),
+      provideHttpClient(),
+      provideRouter([]),
+      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+      { provide: CONNECTOR_CLOCK, useValue: time.clock },
+      { provide: DESKTOP_APP, useValue: false },
+    ],
+  });
+  const view = TestBed.inject(DOCUMENT).defaultView!;
+  const openSpy = vi.spyOn(view, 'open').mockImplementation(open as never);
+  const api = holdApiCalls(TestBed.inject(ApiClient));
+  const fixture = TestBed.createComponent(GithubConnectComponent);
+  fixture.componentRef.setInput('access', access);
+  fixture.componentRef.setInput('manage', true);
+  const changes: GitAccess[] = [];
+  let done = 0;
+  fixture.componentInstance.accessChange.subscribe((record) => changes.push(record));
+  fixture.componentInstance.done.subscribe(() => done++);
+  fixture.detectChanges();
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  return { ...time, api, fixture, changes, done: () => done, text, openSpy };
+}
+
+describe('the code host connector', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows "Your code is connected" for 4 s after each computer’s git is switched on, then reports done once', async () => {
+    const { api, fixture, advance, changes, done, text } = setUp(ADMIN);
+    const using = fixture.componentInstance.useComputers();
+    const put = api.take('PUT /customer/git-access/laptop');
+    expect(put.body).toEqual({ enabled: true });
+    await put.answer({ ...ADMIN, laptopGit: true, connected: true });
+    await using;
+    fixture.detectChanges();
+    expect(text()).toContain('Your code is connected');
+    expect(changes.map((record) => record.laptopGit)).toEqual([true]);
+    await advance(3999);
+    expect(done()).toBe(0);
+    await advance(1);
+    fixture.detectChanges();
+    expect([done(), text().includes('Your code is connected'), text().includes('Each computer')]).toEqual([1, false, true]);
+    await advance(10_000);
+    expect(done()).toBe(1);
+  });
+
+  it('never reports done when it leaves the screen first', async () => {
+    const { api, fixture, advance, done, pending } = setUp(ADMIN);
+    const using = fixture.componentInstance.useComputers();
+    await api.take('PUT /customer/git-access/laptop').answer({ ...ADMIN, laptopGit: true });
+    await using;
+    fixture.destroy();
+    await advance(5000);
+    expect([done(), pending()]).toEqual([0, 0]);
+  });
+
+  it('waits for the GitLab sign-in every 3 s, one check at a time, and stops when it is seen', async () => {
+    const blank = { opener: {}, location: { href: '' }, close: vi.fn() } as unknown as Window;
+    const { api, fixture, advance, changes, text, openSpy } = setUp(ADMIN, () => blank);
+    const signing = fixture.componentInstance.signInGitLab();
+    // the window opens in the press itself, before the address is known
+    expect(openSpy).toHaveBeenCalledWith('', '_blank');
+    expect(blank.opener).toBeNull();
+    await api.take('GET /customer/git-access/gitlab/oauth/url').answer({ url: 'https://gitlab.com/oauth/authorize?state=s1' });
+    await signing;
+    fixture.detectChanges();
+    expect(blank.location.href).toBe('https://gitlab.com/oauth/authorize?state=s1');
+    expect(text()).toContain('Waiting for GitLab. Finish signing in in your browser.');
+
+    await advance(3000);
+    await advance(3000);
+    // the first check has not answered: the second tick is skipped
+    expect(api.count('GET /customer/git-access')).toBe(1);
+    await api.take('GET /customer/git-access').fail();
+    await advance(3000);
+    await api.take('GET /customer/git-access').answer(ADMIN);
+    await advance(3000);
+    await api.take('GET /customer/git-access').answer({ ...ADMIN, gitlabOauthConnected: true, gitlabOauthLogin: 'ada' });
+    fixture.detectChanges();
+    expect(changes.map((record) => record.gitlabOauthLogin)).toEqual(['ada']);
+    expect(text()).toContain('Signed in as ada.');
+    await advance(30_000);
+    expect(api.count('GET /customer/git-access')).toBe(3);
+  });
+
+  it('gives up waiting after 10 minutes without a word', async () => {
+    const { api, fixture, advance, text } = setUp(ADMIN, () => ({ opener: null, location: { href: '' }, close: vi.fn() }) as unknown as Window);
+    const signing = fixture.componentInstance.signInGitLab();
+    await api.take('GET /customer/git-access/gitlab/oauth/url').answer({ url: 'https://gitlab.com/oauth' });
+    await signing;
+    api.auto('GET /customer/git-access', () => ADMIN);
+    await advance(600_000);
+    fixture.detectChanges();
+    expect(text()).toContain('Sign in with GitLab');
+    expect(text()).not.toContain('Waiting for GitLab');
+    const checks = api.count('GET /customer/git-access');
+    await advance(60_000);
+    expect(api.count('GET /customer/git-access')).toBe(checks);
+  });
+
+  it('shows the sign-in address as a link when the browser opened no window', async () => {
+    const { api, fixture, text } = setUp(ADMIN, () => null);
+    const signing = fixture.componentInstance.signInGitLab();
+    await api.take('GET /customer/git-access/gitlab/oauth/url').answer({ url: 'https://gitlab.com/oauth?state=s2' });
+    await signing;
+    fixture.detectChanges();
+    const link = (fixture.nativeElement as HTMLElement).querySelector<HTMLAnchorElement>('a[href^="https://gitlab.com/oauth"]');
+    expect([link?.getAttribute('rel'), text().includes('Waiting for GitLab')]).toEqual(['noopener noreferrer', false]);
+  });
+
+  it.each([
+    ['manage off hides every removal', { manage: false, record: { canManage: true, laptopGit: true, appConnected: true, gitlabOauthConnected: true, gitlabPatSet: true } }, []],
+    ['an admin sees each removal', { manage: true, record: { canManage: true, laptopGit: true, appConnected: true, gitlabOauthConnected: true, gitlabPatSet: true } }, ['Disconnect', 'Turn off', 'Disconnect', 'Remove']],
+    ['the person who signed in to GitLab may remove that sign-in', { manage: true, record: { gitlabOauthConnected: true, gitlabOauthMine: true } }, ['Disconnect']],
+  ])('%s', (_what, { manage, record }, buttons) => {
+    const { fixture } = setUp(gitAccessFrom(record));
+    fixture.componentRef.setInput('manage', manage);
+    fixture.detectChanges();
+    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].map((button) => button.textContent?.trim()).filter((label) => ['Disconnect', 'Turn off', 'Remove'].includes(label ?? ''));
+    expect(labels).toEqual(buttons);
+  });
+});
+
+describe('GitHub’s return to the Code page', () => {
+  it.each([
+    [{ installation_id: '7', state: 's', code: 'c' }, { kind: 'install', installationId: 7, state: 's' }],
+    [{ installation_id: '0', code: 'c', state: 's' }, { kind: 'signIn', code: 'c', state: 's' }],
+    [{ installation_id: '-1', code: 'c', state: 's' }, { kind: 'signIn', code: 'c', state: 's' }],
+    [{ installation_id: 'x', code: 'c', state: 's' }, { kind: 'signIn', code: 'c', state: 's' }],
+    [{ installation_id: '7', code: 'c' }, { kind: 'none' }],
+    [{ installation_id: '7', state: '' }, { kind: 'none' }],
+    [{}, { kind: 'none' }],
+  ])('%j asks for %j', (query, found) => {
+    expect(readCodeReturn(query)).toEqual(found);
+  });
+});
