@@ -92,8 +92,10 @@ describe('reviewing the answers of a YOLO run', () => {
     await page.clock.runFor(2100);
     await review.getByTestId('yolo-answer').filter({ hasText: '30 minutes' }).waitFor();
     expect(polls()).toBe(2);
+    // Not sooner than every 2 s; how much later depends on how busy the machine is, since the
+    // page's clock also flows between the test's steps, so only the lower bound is the page's.
     const gap = readAt[1]! - readAt[0]!;
-    expect(gap >= 2000 && gap < 3000, `the second read came ${gap} ms after the first`).toBe(true);
+    expect(gap >= 2000, `the second read came ${gap} ms after the first`).toBe(true);
     await page.clock.runFor(2000);
     const alert = review.getByRole('alert').filter({ hasText: 'This review is gone.' });
     await alert.waitFor();
