@@ -56,6 +56,28 @@ describe('the my-work queues in Demo Mode', () => {
     await expect.poll(() => page.getByRole('button', { name: /^Deferred \(/ }).count()).toBe(0);
   });
 
+  it('answers the question row in its panel: Escape closes it back to the row, and answering removes the row', { timeout: 60_000 }, async () => {
+    const page = await signedIn();
+    await openQueue(page, '/my-work/needs-you');
+    const row = page.getByRole('list', { name: 'Decision needed' }).locator('app-queue-row').filter({ hasText: 'ACC-1' });
+    const title = row.getByRole('button', { name: /^Answer 1 question: ACC-1 / });
+    await title.click();
+    const panel = page.getByRole('dialog', { name: 'Answer 1 question' });
+    await panel.getByText('Question 1 of 1').waitFor();
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => title.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await expect.poll(() => navCount(page, 'Needs you')).toBeGreaterThan(0);
+    const before = await navCount(page, 'Needs you');
+    await title.click();
+    await panel.locator('app-clarification-card').getByRole('button', { name: 'Answer', exact: true }).click();
+    await page.locator('app-toast-host').getByText('Answers sent for ACC-1').waitFor();
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(() => navCount(page, 'Needs you')).toBe(before - 1);
+  });
+
   it('reads its filter from the address, and clearing the search takes q out of it in place', async () => {
     const page = await signedIn();
     await page.goto(new URL('/projects', baseUrl).toString());
