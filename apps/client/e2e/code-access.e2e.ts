@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, signedInFixtures, type FakeBackend } from './fake-backend';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -92,5 +92,31 @@ describe('the Code page on the back end', () => {
     await page.clock.runFor(3_000);
     await gitlab.getByText('Signed in as ada-gl.').waitFor();
     await expect(gitlab.getByText('Waiting for GitLab').count()).resolves.toBe(0);
+  });
+
+  it('stays on the page after a sign-in return with a blocked organisation and asks again every 30 s', async () => {
+    const access = { connected: true, canConnect: true, canManage: true, oauthConnected: true, oauthLogin: 'ada' };
+    let backend!: FakeBackend;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures({ ...LIVE_PERSON, customer: { id: 1, name: 'Acme', slug: 'acme', mode: 'team', agentMode: 'desktop', waitGames: [] } }),
+          'GET /customer/git-access': { body: access },
+          'POST /customer/git-access/oauth': { body: access },
+          'GET /customer/git-access/oauth/orgs': { body: { orgs: [{ login: 'acme', access: 'blocked', role: 'admin' }] } },
+        });
+      },
+    });
+    await page.clock.install();
+    await signInLive(page);
+    await open(page, '/settings/code?code=c1&state=s1');
+    await page.waitForURL((url) => url.pathname === '/settings/code' && url.search === '');
+    await page.getByText('acme · owner · not allowed yet').waitFor();
+    const orgReads = () => backend.requests.filter((request) => request.path === '/customer/git-access/oauth/orgs').length;
+    expect(backend.requests.filter((request) => request.method === 'POST' && request.path === '/customer/git-access/oauth').map((request) => request.body)).toEqual([{ code: 'c1', state: 's1' }]);
+    const before = orgReads();
+    await page.clock.runFor(30_000);
+    await poll(async () => orgReads()).toBe(before + 1);
+    expect(new URL(page.url()).pathname).toBe('/settings/code');
   });
 });
