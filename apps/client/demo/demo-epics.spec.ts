@@ -66,6 +66,8 @@ describe('a project’s work item list in Demo Mode', () => {
     ['a page', '&sort=key&page=1&size=4', ['ACC-5', 'ACC-6', 'ACC-7', 'ACC-8']],
     ['only finished items', '&done=true', ['ACC-6']],
     ['all but finished items', '&done=false&sort=key', ['ACC-1', 'ACC-2', 'ACC-3', 'ACC-4', 'ACC-5', 'ACC-7', 'ACC-8', 'ACC-9', 'ACC-10']],
+    ['a key or title holding the text, whatever its case', '&q=%20SIGN%20&sort=key', ['ACC-2', 'ACC-3', 'ACC-7', 'ACC-8']],
+    ['the requesters named, one owner each', '&owner=4&owner=6&sort=key', ['ACC-3']],
   ])('lists %s', async (_name, query, keys) => {
     const page = await get<Page<WorkItemRow>>(`/projects/1/items?x=1${query}`);
     expect(keysOf(page)).toEqual(keys);

@@ -198,30 +198,40 @@ function sortValue(row: DemoListRow, sort: string): string {
   }
 }
 
+/** The `owner` parameters of a list request: each names a requester by id. */
+function ownersOf(query: Readonly<Record<string, string>>): number[] {
+  const owner = query['owner'];
+  return owner === undefined ? [] : owner.split(',').map(Number).filter(Number.isFinite);
+}
+
 /**
  * `GET /projects/{id}/items`: one page of the project's keyed items, archived or not as asked,
  * filtered by stage (leaving out epics and Ready items), scope, epic, readiness, type,
- * membership and whether finished, sorted as asked (else the person's own first, newest first), pinned first on request.
+ * membership, whether finished, requester (`owner`) and key or title text (`q`), sorted as asked (else the person's own first, newest first), pinned first on request.
  */
 export function listItems(state: DemoState, projectId: number, query: Readonly<Record<string, string>>, pins: ReadonlySet<number>) {
   if (!findProject(state, projectId)) throw err('NOT_FOUND', 'Project not found', 404);
   const archived = query['archived'] === 'true';
-  let rows = keyedItems(state)
-    .filter((item) => item.projectId === projectId && !!item.archivedAt === archived)
-    .map((item) => listRow(state, item, DEMO_USER_ID, pins));
   const listed = (name: string) => (query[name] === undefined ? null : query[name].split(',').filter(Boolean));
   const stages = listed('stage');
-  if (stages) rows = rows.filter((row) => stages.includes(row.stageCode ?? '') && row.scope !== 'epic' && !row.ready);
   const scopes = listed('scope');
-  if (scopes) rows = rows.filter((row) => !!row.scope && scopes.includes(row.scope));
   const epics = listed('epic');
-  if (epics) rows = rows.filter((row) => row.parentId !== null && epics.includes(String(row.parentId)));
-  if (query['ready'] === 'true') rows = rows.filter((row) => row.ready);
-  if (query['ready'] === 'false') rows = rows.filter((row) => !row.ready);
-  if (query['type'] !== undefined) rows = rows.filter((row) => row.type === query['type']);
+  // Filtered on the stored items first, so that only the rows that remain are built.
+  let items = keyedItems(state).filter((item) => item.projectId === projectId && !!item.archivedAt === archived);
+  if (stages) items = items.filter((item) => stages.includes(item.stageCode ?? '') && item.scope !== 'epic' && item.ready !== true);
+  if (scopes) items = items.filter((item) => !!item.scope && scopes.includes(item.scope));
+  if (epics) items = items.filter((item) => item.parentId !== null && epics.includes(String(item.parentId)));
+  if (query['ready'] === 'true') items = items.filter((item) => item.ready === true);
+  if (query['ready'] === 'false') items = items.filter((item) => item.ready !== true);
+  if (query['type'] !== undefined) items = items.filter((item) => item.type === query['type']);
+  if (query['done'] === 'true') items = items.filter((item) => item.stageCode === 'DONE');
+  if (query['done'] === 'false') items = items.filter((item) => item.stageCode !== 'DONE');
+  const owners = ownersOf(query);
+  if (owners.length) items = items.filter((item) => item.requesterId !== null && owners.includes(item.requesterId));
+  const text = (query['q'] ?? '').trim().toLowerCase();
+  if (text) items = items.filter((item) => (item.key ?? '').toLowerCase().includes(text) || item.title.toLowerCase().includes(text));
+  let rows = items.map((item) => listRow(state, item, DEMO_USER_ID, pins));
   if (query['mine'] === 'true') rows = rows.filter((row) => row.mine);
-  if (query['done'] === 'true') rows = rows.filter((row) => row.stageCode === 'DONE');
-  if (query['done'] === 'false') rows = rows.filter((row) => row.stageCode !== 'DONE');
   const sort = query['sort'];
   if (sort !== undefined) {
     const direction = query['direction'] === 'desc' ? -1 : 1;

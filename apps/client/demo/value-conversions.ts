@@ -24,7 +24,7 @@ export function todayIso(): string {
 
 /**
  * The query behind `?` of a request path, decoded as a form encoding (`+` is a blank). Of a repeated
- * name the last value is kept. A malformed `%` escape throws a `URIError`.
+ * name the values are joined with commas (one `owner` per person). A malformed `%` escape throws a `URIError`.
  */
 export function parseQuery(path: string): Record<string, string> {
   const at = path.indexOf('?');
@@ -36,7 +36,8 @@ export function parseQuery(path: string): Record<string, string> {
     const rawName = eq < 0 ? pair : pair.slice(0, eq);
     const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
     const name = decodeFormText(rawName);
-    if (name) query[name] = decodeFormText(rawValue);
+    // a repeated name (one `owner` per person) reads as its values joined with commas
+    if (name) query[name] = name in query ? `${query[name]},${decodeFormText(rawValue)}` : decodeFormText(rawValue);
   }
   return query;
 }

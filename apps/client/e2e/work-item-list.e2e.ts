@@ -122,4 +122,38 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await expect.poll(() => list(page).locator('.closed-header .count').innerText()).toBe(String(finished));
     await expect(table(page).locator('tr.row').count()).resolves.toBe(100);
   });
+
+  it('filters by text after a pause and by a left-out stage, keeps both across a reload, and Clear all undoes them', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const keys = () => table(page).locator('tr.row td.key').allInnerTexts();
+    const sortedKeys = async () => (await keys()).sort();
+    const text = list(page).getByRole('textbox', { name: 'Text contains' });
+    await text.fill('sign');
+    await expect.poll(keys).toEqual(['ACC-2', 'ACC-3', 'ACC-7']);
+    await text.press('Escape');
+    await expect.poll(keys).toContain('ACC-1');
+
+    await list(page).getByRole('button', { name: 'Stage', exact: true }).click();
+    const panel = page.getByRole('group', { name: 'Stage' });
+    await panel.getByLabel('is not').check();
+    await panel.getByLabel('Define').check();
+    await page.keyboard.press('Escape');
+    await expect.poll(keys).not.toContain('ACC-1');
+    await expect(keys()).resolves.toContain('ACC-4');
+    await text.fill('sign');
+    // without the epic, which a stage filter leaves out, its item in Design stands on its own
+    await expect.poll(sortedKeys).toEqual(['ACC-2', 'ACC-3', 'ACC-8']);
+
+    // the filters are saved 800 ms after the last change
+    await page.waitForTimeout(1_200);
+    await page.reload();
+    await table(page).locator('tr.row').first().waitFor();
+    await expect.poll(sortedKeys).toEqual(['ACC-2', 'ACC-3', 'ACC-8']);
+    await expect(text.inputValue()).resolves.toBe('sign');
+
+    await list(page).getByRole('button', { name: 'Clear all' }).click();
+    await expect.poll(keys).toContain('ACC-1');
+    await expect(text.inputValue()).resolves.toBe('');
+  });
 });

@@ -324,3 +324,76 @@ describe('the work item list’s views', () => {
     expect([store.query().mine, store.query().done]).toEqual([false, true]);
   });
 });
+
+describe('the work item list’s filters and their saving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const savedFilters = (saved: Preferences[]) => saved.filter((change) => 'itemListFilters' in change).map((change) => change.itemListFilters as Record<string, Record<string, unknown>>);
+
+  it('takes the text 300 ms after the last keystroke, sends it whole, and saves it cut to 200 characters 800 ms after the last change', async () => {
+    const { store, open, answerList, api, saved } = setUp();
+    open();
+    await answerList([row(1)]);
+    const text = 'x'.repeat(250);
+    store.setText('x');
+    vi.advanceTimersByTime(200);
+    store.setText(text);
+    vi.advanceTimersByTime(299);
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(api.listItems).toHaveBeenCalledTimes(2);
+    expect(api.listItems.mock.calls[1][1]).toMatchObject({ q: text });
+    vi.advanceTimersByTime(800);
+    const [filters] = savedFilters(saved);
+    expect((filters['1']['text'] as string).length).toBe(200);
+  });
+
+  it('clears the text at once, without the pause', async () => {
+    const { store, open, answerList, api } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.setText('sign');
+    vi.advanceTimersByTime(300);
+    store.clearText();
+    expect([store.query().text, store.textDraft(), api.listItems.mock.calls.length]).toEqual(['', '', 3]);
+  });
+
+  it.each<[string, (store: WorkItemListStore) => void, number]>([
+    ['a stage filter', (store) => store.setStages({ values: ['BUILD'], exclude: true }), 1],
+    ['two changes within the pause: one save', (store) => (store.setStages({ values: ['BUILD'], exclude: false }), store.setOwners({ values: [3], exclude: false })), 1],
+    ['mine only', (store) => store.setMineOnly(true), 0],
+    ['the sort', (store) => store.sortBy('key'), 0],
+    ['the Done view', (store) => store.showDone(true), 0],
+    ['the board', (store) => store.setView('kanban'), 0],
+  ])('saving after %s', async (_name, act, saves) => {
+    const { store, open, answerList, saved } = setUp();
+    open();
+    await answerList([row(1)]);
+    act(store);
+    vi.advanceTimersByTime(800);
+    expect(savedFilters(saved).length).toBe(saves);
+  });
+
+  it('keeps 50 projects, dropping the first of the others and never the current one', async () => {
+    const stored = JSON.parse(JSON.stringify(Object.fromEntries(Array.from({ length: 51 }, (_, n) => [String(n + 2), { stages: ['BUILD'] }]))));
+    const { store, open, answerList, saved } = setUp({ itemListFilters: { ...stored, '9': null } });
+    open({ projectId: 1 });
+    await answerList([row(1)]);
+    store.setStages({ values: ['TEST'], exclude: false });
+    vi.advanceTimersByTime(800);
+    const [filters] = savedFilters(saved);
+    const keys = Object.keys(filters);
+    expect([keys.length, keys.includes('1'), keys.includes('2'), keys.includes('9'), keys.includes('52')]).toEqual([50, true, false, false, true]);
+    expect(filters['1']).toMatchObject({ stages: ['TEST'], text: '' });
+  });
+
+  it('writes a pending save at once when the list goes away', async () => {
+    const { store, open, answerList, saved } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.setTags({ values: ['ux'] });
+    store.ngOnDestroy();
+    expect(savedFilters(saved).map((filters) => filters['1']['tags'])).toEqual([['ux']]);
+  });
+});

@@ -3,6 +3,7 @@ import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import {
+  AnalyticsEvent,
   ApiClient,
   applyTagsEvent,
   ariaSortFor,
@@ -30,10 +31,12 @@ import {
   LIST_POLL_INTERVAL_MS,
   LiveSocketService,
   mergeItemPage,
+  normalizeListFilters,
   type PersonSummary,
   PreferencesStore,
   type Preferences,
   resolveExcludeFilters,
+  track,
   type WaitingHint,
   type WorkItemRow,
 } from '../../core';
@@ -47,7 +50,10 @@ import {
   emptyListState,
   groupItemRows,
   itemListQuery,
+  ITEM_LIST_FILTERS_MAX,
   LIST_CHANGED_MARK_MS,
+  LIST_FILTER_SAVE_DELAY_MS,
+  LIST_TEXT_DEBOUNCE_MS,
   ListFilterMemory,
   sameListState,
 } from './item-list-state';
@@ -109,6 +115,8 @@ export class WorkItemListStore implements OnDestroy {
   readonly shownColumns = signal<ItemListColumnId[]>([...DEFAULT_ITEM_LIST_COLUMNS]);
   readonly narrow = signal(false);
   readonly boardBusy = signal(false);
+  /** The text as typed; the state takes it after a pause. */
+  readonly textDraft = signal('');
 
   // ---- choices ----
   readonly choices = signal<ItemFilterChoices>(EMPTY_FILTER_CHOICES);
@@ -157,6 +165,9 @@ export class WorkItemListStore implements OnDestroy {
   private choicesFor: { projectId: number | null; spaceId: number | null } | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private liveTimer: ReturnType<typeof setTimeout> | null = null;
+  private textTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastSavedFilters = '';
   private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
   private narrowWatch: Subscription | null = null;
   private readonly liveSubscriptions: Subscription[] = [];
@@ -240,6 +251,12 @@ export class WorkItemListStore implements OnDestroy {
     this.stopPolling();
     this.narrowWatch?.unsubscribe();
     if (this.liveTimer) clearTimeout(this.liveTimer);
+    if (this.textTimer) clearTimeout(this.textTimer);
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+      this.saveFilters();
+    }
     for (const timer of this.markTimers) clearTimeout(timer);
     this.markTimers.clear();
     for (const subscription of this.liveSubscriptions) subscription.unsubscribe();
@@ -278,6 +295,10 @@ export class WorkItemListStore implements OnDestroy {
       ...(text ? { text } : {}),
     };
     this.setQuery(state);
+    this.textDraft.set(this.query().text);
+    this.lastSavedFilters = JSON.stringify(normalizeListFilters(this.query()));
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
     this.archiveFlow.cancel();
     this.expanded.set(new Map());
     const step = this.history.restore();
@@ -296,6 +317,7 @@ export class WorkItemListStore implements OnDestroy {
   setQuery(state: ItemListState): boolean {
     this.query.set(state);
     this.memory.remember(this.place().projectId, state);
+    if (this.place().v2) this.scheduleFilterSave();
     const effective = resolveExcludeFilters(state, this.choices());
     if (sameListState(effective, this.effectiveQuery())) return false;
     this.effectiveQuery.set(effective);
@@ -448,6 +470,89 @@ export class WorkItemListStore implements OnDestroy {
     return true;
   }
 
+  // ---- filters ----
+
+  setOwners(change: { values: readonly number[]; exclude: boolean }): void {
+    this.setQuery({ ...this.query(), owners: [...change.values], ownersExclude: change.exclude });
+    void this.reload();
+  }
+
+  setStages(change: { values: readonly string[]; exclude: boolean }): void {
+    this.setQuery({ ...this.query(), stages: [...change.values], stagesExclude: change.exclude });
+    void this.reload();
+  }
+
+  setScopes(change: { values: readonly string[]; exclude: boolean }): void {
+    this.setQuery({ ...this.query(), scopes: [...change.values], scopesExclude: change.exclude });
+    void this.reload();
+  }
+
+  setEpics(change: { values: readonly number[] }): void {
+    this.setQuery({ ...this.query(), epics: [...change.values] });
+    void this.reload();
+  }
+
+  setTags(change: { values: readonly string[] }): void {
+    this.setQuery({ ...this.query(), tags: [...change.values] });
+    track(AnalyticsEvent.ItemTagFilterUsed, { count: change.values.length });
+    void this.reload();
+  }
+
+  setReady(change: { values: readonly string[] }): void {
+    const ready = change.values.length === 1 ? change.values[0] === 'ready' : null;
+    this.setQuery({ ...this.query(), ready });
+    void this.reload();
+  }
+
+  readonly readyValues = computed(() => {
+    const ready = this.query().ready;
+    return ready === null ? [] : ready ? ['ready'] : ['started'];
+  });
+
+  /** The text filter, applied once typing has paused. */
+  setText(text: string): void {
+    this.textDraft.set(text);
+    if (this.textTimer) clearTimeout(this.textTimer);
+    this.textTimer = setTimeout(() => {
+      this.textTimer = null;
+      if (text.trim() === this.query().text.trim()) return;
+      this.setQuery({ ...this.query(), text });
+      void this.reload();
+    }, LIST_TEXT_DEBOUNCE_MS);
+  }
+
+  clearText(): void {
+    if (this.textTimer) clearTimeout(this.textTimer);
+    this.textTimer = null;
+    this.textDraft.set('');
+    if (!this.query().text) return;
+    this.setQuery({ ...this.query(), text: '' });
+    void this.reload();
+  }
+
+  private scheduleFilterSave(): void {
+    if (this.place().projectId === null) return;
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      this.saveFilters();
+    }, LIST_FILTER_SAVE_DELAY_MS);
+  }
+
+  /** Writes this project's filters when their stored form changed, keeping the 49 projects written last besides it. */
+  saveFilters(): void {
+    const projectId = this.place().projectId;
+    const filters = normalizeListFilters(this.query());
+    const text = JSON.stringify(filters);
+    if (text === this.lastSavedFilters || projectId === null) return;
+    this.lastSavedFilters = text;
+    const saved = this.preferences.preferences().itemListFilters;
+    const map = saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, unknown>) : {};
+    const others = Object.entries(map).filter(([key, value]) => key !== String(projectId) && value !== null && value !== undefined);
+    const kept = others.slice(Math.max(0, others.length - (ITEM_LIST_FILTERS_MAX - 1)));
+    this.save({ itemListFilters: Object.fromEntries([...kept, [String(projectId), filters]]) });
+  }
+
   setMineOnly(on: boolean): void {
     if (on === this.query().mine) return;
     this.setQuery({ ...this.query(), mine: on });
@@ -458,6 +563,7 @@ export class WorkItemListStore implements OnDestroy {
   clearFilters(): void {
     const query = this.query();
     if (query.mine) this.save({ itemListMineOnly: false });
+    this.textDraft.set('');
     this.setQuery({ ...query, ...EMPTY_LIST_FILTERS, owners: [], stages: [], scopes: [], epics: [], tags: [], mine: false });
     void this.reload();
   }

@@ -3,6 +3,7 @@ import {
   afterEveryRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -37,6 +38,7 @@ import { SkeletonTableComponent } from '../../shared/skeletons/skeleton-table.co
 import { ARCHIVE_WARNING } from '../archive-flow';
 import { WorkItemBoardComponent } from '../board/work-item-board.component';
 import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
+import { type FilterChange, FilterSelectComponent } from '../filter-select.component';
 import { epicProgressText } from '../epics';
 import { ItemContextMenuComponent } from '../item-context-menu.component';
 import { ItemTagsComponent } from '../item-tags.component';
@@ -70,6 +72,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
   imports: [
     AvatarComponent,
     EpicChipComponent,
+    FilterSelectComponent,
     InlineConfirmComponent,
     ItemContextMenuComponent,
     ItemTagsComponent,
@@ -98,6 +101,26 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         @if (s.toolsShown()) {
           <div class="toolbar" [attr.aria-busy]="s.toolsBusy() ? 'true' : null">
             @if (v2()) {
+              <label class="text-filter" [class.on]="q.text.trim() !== ''">
+                <span class="text-label">Text contains</span>
+                <input
+                  type="text"
+                  class="text-input"
+                  aria-label="Text contains"
+                  autocomplete="off"
+                  [placeholder]="s.narrow() ? 'Filter by title or key…' : 'title or key…'"
+                  [value]="s.textDraft()"
+                  (input)="s.setText($any($event.target).value)"
+                  (keydown.escape)="s.clearText()"
+                />
+                @if (s.textDraft()) {
+                  <button type="button" class="clear-text" aria-label="Remove filter: text contains" (click)="s.clearText()">
+                    <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
+                  </button>
+                }
+              </label>
+            }
+            @if (v2()) {
               <button type="button" class="chip" [class.on]="q.mine" [attr.aria-pressed]="q.mine" (click)="s.setMineOnly(!q.mine)">
                 @if (q.mine) {
                   <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
@@ -110,8 +133,32 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 Only my work items
               </label>
             }
+            <app-filter-select label="Owner" [options]="ownerChoices()" [values]="ownerValues()" [exclude]="q.ownersExclude" (valueChange)="setOwners($event)" />
+            <app-filter-select label="Stage" [options]="s.stageOptions()" [values]="q.stages" [exclude]="q.stagesExclude" (valueChange)="s.setStages($event)" />
+            <app-filter-select label="Scope" [options]="s.scopeOptions()" [values]="q.scopes" [exclude]="q.scopesExclude" (valueChange)="s.setScopes($event)" />
+            @if (epicChoices().length > 0) {
+              <app-filter-select label="Epic" [options]="epicChoices()" [values]="epicValues()" [excludable]="false" (valueChange)="setEpics($event)" />
+            }
+            <app-filter-select label="State" [options]="readyChoices" [values]="s.readyValues()" [excludable]="false" (valueChange)="s.setReady($event)" />
+            <app-filter-select label="Tags" [options]="s.tagOptions()" [values]="q.tags" [excludable]="false" (valueChange)="s.setTags($event)" />
             @if (s.hasFilters()) {
               <button tuiButton type="button" size="xs" appearance="flat" tuiHint="Clear every filter" (click)="s.clearFilters()">Clear all</button>
+            }
+            @if (q.archived) {
+              <span class="closed-chip">
+                Archived
+                <button type="button" class="clear-text" aria-label="Remove filter: Archived" tuiHint="Back to active work items" (click)="s.showArchived(false)">
+                  <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
+                </button>
+              </span>
+            }
+            @if (q.done) {
+              <span class="closed-chip">
+                Done
+                <button type="button" class="clear-text" aria-label="Remove filter: Done" tuiHint="Back to the work going on" (click)="s.showDone(false)">
+                  <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
+                </button>
+              </span>
             }
             <span class="sr-only" role="status">{{ s.loading() && s.loaded() && !s.boardShown() ? 'Updating…' : '' }}</span>
           </div>
@@ -774,6 +821,13 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .switches { display: flex; align-items: center; gap: 8px; margin-inline-start: auto; }
     .chip { display: inline-flex; align-items: center; gap: 4px; block-size: 28px; padding: 0 10px; border: 1px solid var(--tui-border-normal); border-radius: 14px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
     .chip.on { background: var(--tui-background-accent-1); border-color: transparent; color: var(--tui-text-primary-on-accent-1); }
+    .text-filter { display: inline-flex; align-items: center; gap: 6px; block-size: 28px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; font: var(--tui-typography-body-s); }
+    .text-filter.on { border-color: var(--tui-border-focus); }
+    .text-label { color: var(--tui-text-secondary); white-space: nowrap; }
+    .text-input { inline-size: 140px; min-inline-size: 0; border: 0; outline: none; background: none; color: var(--tui-text-primary); font: inherit; }
+    .clear-text { display: inline-grid; place-items: center; inline-size: 18px; block-size: 18px; padding: 0; border: 0; border-radius: 50%; background: none; color: var(--tui-text-secondary); cursor: pointer; }
+    .closed-chip { display: inline-flex; align-items: center; gap: 4px; block-size: 28px; padding: 0 6px 0 10px; border-radius: 14px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
+    @media (max-width: 767px) { .text-label { display: none; } }
     .switch { display: inline-flex; align-items: center; gap: 6px; font: var(--tui-typography-body-s); cursor: pointer; }
     .toggles { display: inline-flex; border: 1px solid var(--tui-border-normal); border-radius: 8px; overflow: hidden; }
     .toggle { display: inline-grid; place-items: center; inline-size: 32px; block-size: 28px; border: 0; background: none; color: var(--tui-text-secondary); cursor: pointer; }
@@ -906,6 +960,15 @@ export class WorkItemListComponent implements OnChanges {
   protected readonly folded = signal<ReadonlySet<string>>(new Set());
   protected readonly archiveWarning = ARCHIVE_WARNING;
   protected readonly stageNameOf = (code: string) => this.s.stageName(code);
+  protected readonly readyChoices = [
+    { value: 'ready', label: 'Ready' },
+    { value: 'started', label: 'Started' },
+  ];
+  // the filter select speaks in texts: people and epics go by their ids written out
+  protected readonly ownerChoices = computed(() => this.s.ownerOptions().map((option) => ({ value: String(option.value), label: option.label })));
+  protected readonly ownerValues = computed(() => this.s.query().owners.map(String));
+  protected readonly epicChoices = computed(() => this.s.epics().map((epic) => ({ value: String(epic.id), label: `${epic.key ?? ''} ${epic.title}` })));
+  protected readonly epicValues = computed(() => this.s.query().epics.map(String));
 
   constructor() {
     // a step back or forward to one of the list's views
@@ -968,6 +1031,14 @@ export class WorkItemListComponent implements OnChanges {
       else next.add(key);
       return next;
     });
+  }
+
+  protected setOwners(change: FilterChange): void {
+    this.s.setOwners({ values: change.values.map(Number), exclude: change.exclude });
+  }
+
+  protected setEpics(change: FilterChange): void {
+    this.s.setEpics({ values: change.values.map(Number) });
   }
 
   protected moveTo(epic: EpicTarget): void {
