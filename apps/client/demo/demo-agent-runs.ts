@@ -1,4 +1,5 @@
 /** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
+import { LIVE_EVENT } from '../core';
 import { stageName } from './demo-catalog';
 import { announceMessage, hydrateMessage, mainThread, postSystem, storeMessage } from './demo-conversation';
 import { err } from './demo-errors';
@@ -25,7 +26,7 @@ export function runStatus(demo: DemoKit, run: DemoRun, extra: Record<string, unk
   const threadId = run['threadId'];
   if (typeof threadId !== 'number') return;
   const error = run['error'];
-  demo.emit(threadChannel(threadId), 'run.status', {
+  demo.emit(threadChannel(threadId), LIVE_EVENT.runStatus, {
     ...extra,
     runId: run.id,
     kind: run.kind,
@@ -91,7 +92,7 @@ export function runChatAgent(state: DemoState, demo: DemoKit, thread: DemoThread
     run.status = 'succeeded';
     run['replyMessageId'] = answer.id;
     run.finishedAt = iso();
-    demo.emit(channel, 'message.final', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
+    demo.emit(channel, LIVE_EVENT.messageFinal, hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
     runStatus(demo, run);
     demo.persist();
   };
@@ -103,13 +104,13 @@ export function runChatAgent(state: DemoState, demo: DemoKit, thread: DemoThread
     }
     if (privateWindow) {
       answer.bodyMd = text;
-      demo.emit(channel, 'message.delta', { messageId: answer.id, runId: run.id, text });
+      demo.emit(channel, LIVE_EVENT.messageDelta, { messageId: answer.id, runId: run.id, text });
       finish();
       return;
     }
     const piece = words.slice(position, position + WORDS_PER_DELTA).join('');
     answer.bodyMd += piece;
-    demo.emit(channel, 'message.delta', { messageId: answer.id, runId: run.id, text: piece });
+    demo.emit(channel, LIVE_EVENT.messageDelta, { messageId: answer.id, runId: run.id, text: piece });
     demo.later(CHAT_DELTA_MS, () => tick(position + WORDS_PER_DELTA));
   };
   if (privateWindow) tick(0);
@@ -135,7 +136,7 @@ export function cancelRun(state: DemoState, demo: DemoKit, runId: number): DemoR
       const body = answer.bodyMd.trim();
       answer.bodyMd = body ? `${body}\n\n${STOPPED_TEXT}` : STOPPED_TEXT;
       answer.status = 'stopped';
-      demo.emit(threadChannel(threadId), 'message.final', hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
+      demo.emit(threadChannel(threadId), LIVE_EVENT.messageFinal, hydrateMessage(state, answer, demo.attachmentUrls), answer.id);
     }
   }
   runStatus(demo, run);

@@ -1,4 +1,5 @@
 /** The shared chat's read marks of Demo Mode: marking read, and the unread count of each thread. */
+import { LIVE_EVENT } from '../core';
 import type { Thread } from '../core';
 import { listThreads } from './demo-conversation';
 import { err } from './demo-errors';
@@ -41,6 +42,6 @@ export function markChatRead(demo: DemoKit, state: DemoState, threadId: number, 
   const key = markKey(threadId, personId);
   const mark = Math.max(state.chatReads[key] ?? 0, messageId);
   state.chatReads[key] = mark;
-  demo.emit('me', 'chat.read', { threadId, lastReadMessageId: mark });
+  demo.emit('me', LIVE_EVENT.chatRead, { threadId, lastReadMessageId: mark });
   return { threadId, lastReadMessageId: mark, unreadCount: chatUnreadCount(state, thread, personId) };
 }

@@ -1,3 +1,4 @@
+import { LIVE_EVENT } from '../core';
 import type { ChatMessage, PersonSummary, Thread } from '../core/records';
 import { runChatAgent } from './demo-agent-runs';
 import { err } from './demo-errors';
@@ -157,7 +158,7 @@ export function storeMessage(state: DemoState, demo: DemoKit, threadId: number, 
 /** Announces a stored message on its thread's channel; answers it as the back end would. */
 export function announceMessage(state: DemoState, demo: DemoKit, message: DemoMessage): ChatMessage {
   const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  demo.emit(threadChannel(message.threadId), 'message.created', posted, message.id);
+  demo.emit(threadChannel(message.threadId), LIVE_EVENT.messageCreated, posted, message.id);
   return posted;
 }
 
@@ -233,5 +234,5 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
 
 /** Announces a change of a work item, with the flags that say what changed. */
 export function itemUpdated(demo: DemoKit, item: DemoItem, flags: Record<string, unknown> = {}): void {
-  demo.emit('me', 'item.updated', { itemId: item.id, stageCode: item.stageCode, ...flags });
+  demo.emit('me', LIVE_EVENT.itemUpdated, { itemId: item.id, stageCode: item.stageCode, ...flags });
 }

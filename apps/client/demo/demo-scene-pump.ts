@@ -3,6 +3,7 @@
  * plays one beat after another on Demo Mode's timers, showing a teammate typing before their lines
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
+import { LIVE_EVENT } from '../core';
 import { runStatus } from './demo-agent-runs';
 import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-conversation';
 import type { DemoKit } from './demo-kit';
@@ -245,7 +246,7 @@ export function notifyFrom(
     readAt: null,
   };
   state.notifications.push(notification);
-  demo.emit('me', 'notification', { ...notificationDto(state, notification), workItemId: item.id });
+  demo.emit('me', LIVE_EVENT.notification, { ...notificationDto(state, notification), workItemId: item.id });
   return notification;
 }
 

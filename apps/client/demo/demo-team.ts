@@ -1,4 +1,5 @@
 /** The demo teammates in the room: shown typing, posting, and their canned reactions to the person's messages. */
+import { LIVE_EVENT } from '../core';
 import type { ChatMessage } from '../core';
 import { announceMessage, mainThread, storeMessage } from './demo-conversation';
 import { threadChannel } from './demo-feed';
@@ -65,7 +66,7 @@ export function typing(state: DemoState, demo: DemoKit, item: DemoItem, userId: 
   const room = mainThread(state, item.id);
   if (!room) return;
   const displayName = userSummary(state, userId)?.displayName ?? 'Someone';
-  demo.emit(threadChannel(room.id), 'typing', { userId, displayName, threadId: room.id, clarificationId });
+  demo.emit(threadChannel(room.id), LIVE_EVENT.typing, { userId, displayName, threadId: room.id, clarificationId });
 }
 
 /** A teammate's message in the item's room, announced; nothing without a room. The caller writes the state. */

@@ -1,3 +1,4 @@
+import { LIVE_EVENT } from '../core';
 import type { ChatMessage, PrivateWindow, PullRequestLink, Thread } from '../core/records';
 import { runChatAgent, runStatus } from './demo-agent-runs';
 import { announceMessage, hydrateMessage, storeMessage, type MessageFields } from './demo-conversation';
@@ -371,7 +372,7 @@ const OPEN_TASK = new Set(['todo', 'in_progress']);
 
 function itemUpdated(state: DemoState, demo: DemoKit, itemId: number, data: Record<string, unknown>): void {
   const room = state.threads.find((thread) => thread.workItemId === itemId && thread.kind === 'main');
-  if (room) demo.emit(threadChannel(room.id), 'item.updated', { itemId, ...data });
+  if (room) demo.emit(threadChannel(room.id), LIVE_EVENT.itemUpdated, { itemId, ...data });
 }
 
 function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Readonly<Record<string, unknown>>): ChatMessage {
@@ -414,7 +415,7 @@ function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Rea
     task['completedAt'] = iso();
     itemUpdated(state, demo, window.workItemId, { taskId: task['id'] });
   }
-  demo.emit(threadChannel(window.parentThreadId), 'message.created', posted, posted.id);
+  demo.emit(threadChannel(window.parentThreadId), LIVE_EVENT.messageCreated, posted, posted.id);
   const match = GITHUB_PULL.exec(prUrl);
   if (match && !state.pullRequests.some((link) => link['workItemId'] === window.workItemId && link['url'] === prUrl)) {
     state.pullRequests.push({

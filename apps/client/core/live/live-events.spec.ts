@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { checkLiveEvent, type LiveClientFrame, type LiveEventName, type LiveEventOf, type UnknownLiveEvent } from './live-events';
+import { checkLiveEvent, LIVE_EVENT, LIVE_FRAME, type LiveClientFrame, type LiveEventName, type LiveEventOf, type UnknownLiveEvent } from './live-events';
 import { liveEvents } from './live-events.testing';
 
 describe('checkLiveEvent', () => {
@@ -68,6 +68,12 @@ describe('the live contract at compile time', () => {
     const live = liveEvents();
     // @ts-expect-error: a misspelt event cannot be subscribed to
     live.on('item.update');
+    // @ts-expect-error: the names' constants hold no misspelt one either
+    void LIVE_EVENT.itemUpdate;
+    // @ts-expect-error: nor do the frames'
+    void LIVE_FRAME.presense;
+    expectTypeOf(LIVE_EVENT.itemUpdated).toEqualTypeOf<'item.updated'>();
+    expectTypeOf({ type: LIVE_FRAME.typing, threadId: 1 }).toExtend<LiveClientFrame>();
     live.on('chat.read').subscribe((event) => {
       // @ts-expect-error: the payload has no such field
       void event.data.lastRead;

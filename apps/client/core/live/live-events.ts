@@ -18,10 +18,26 @@ export interface SubscribedPayload {
   readonly denied?: readonly unknown[] | null;
 }
 
-/** A notification as the back end sends it; the notification centre completes it. */
+/**
+ * A notification as the back end sends it: the fields the notification centre reads, each checked
+ * when present, and any others as sent; the centre completes it.
+ */
 export interface NotificationPayload {
   readonly type: string;
   readonly workItemId: number;
+  readonly id?: number | null;
+  readonly itemKey?: string | null;
+  readonly itemTitle?: string | null;
+  readonly threadId?: number | null;
+  readonly messageId?: number | null;
+  readonly title?: string | null;
+  readonly body?: string | null;
+  readonly actorId?: number | null;
+  readonly kind?: string | null;
+  readonly createdAt?: string | null;
+  readonly readAt?: string | null;
+  readonly popup?: boolean | null;
+  readonly things?: readonly unknown[] | null;
   readonly [field: string]: unknown;
 }
 
@@ -143,6 +159,34 @@ export interface LiveEventPayloads {
 
 export type LiveEventName = keyof LiveEventPayloads;
 
+/**
+ * Every live event's name, for the code that names one: `LIVE_EVENT.messageCreated` rather than
+ * the name's text, so a misspelt name fails to compile wherever it is compared or subscribed to.
+ */
+export const LIVE_EVENT = {
+  hello: 'hello',
+  subscribed: 'subscribed',
+  notification: 'notification',
+  presence: 'presence',
+  typing: 'typing',
+  optionFocus: 'option.focus',
+  messageCreated: 'message.created',
+  messageFinal: 'message.final',
+  messageDelta: 'message.delta',
+  activityCreated: 'activity.created',
+  agentActivity: 'agent.activity',
+  runStatus: 'run.status',
+  chatActionUpdated: 'chat_action.updated',
+  itemUpdated: 'item.updated',
+  planChanged: 'plan.changed',
+  chatRead: 'chat.read',
+  spaceMembersChanged: 'space.members.changed',
+  amaDelta: 'ama.delta',
+  ciBuildsUpdated: 'ci_builds_updated',
+  deployUpdated: 'deploy_updated',
+  commentChanged: 'comment.changed',
+} as const satisfies Readonly<Record<string, LiveEventName>>;
+
 /** A known event as subscribers receive it: its payload checked and typed. */
 export type LiveEventOf<K extends LiveEventName> = {
   readonly type: K;
@@ -183,6 +227,7 @@ const numberOrText: FieldRule<number | string> = {
   expected: 'a number or a text',
   accepts: (value): value is number | string => finiteNumber.accepts(value) || text.accepts(value),
 };
+const bool: FieldRule<boolean> = { expected: 'true or false', accepts: (value): value is boolean => typeof value === 'boolean' };
 const list: FieldRule<readonly unknown[]> = { expected: 'a list', accepts: (value): value is readonly unknown[] => Array.isArray(value) };
 const record = <T>(): FieldRule<T> => ({ expected: 'an object', accepts: (value): value is T => isRecord(value) });
 
@@ -212,7 +257,23 @@ const ITEM_DELIVERY_RULES = rules<ItemDeliveryPayload>({ itemId: finiteNumber })
 const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPayloads[K]> } = {
   hello: rules({ userId: optional(numberOrText), unreadNotifications: optional(numberOrText), heartbeatSeconds: optional(finiteNumber) }),
   subscribed: rules({ denied: optional(list) }),
-  notification: rules({ type: text, workItemId: finiteNumber }),
+  notification: rules({
+    type: text,
+    workItemId: finiteNumber,
+    id: optional(finiteNumber),
+    itemKey: optional(text),
+    itemTitle: optional(text),
+    threadId: optional(finiteNumber),
+    messageId: optional(finiteNumber),
+    title: optional(text),
+    body: optional(text),
+    actorId: optional(finiteNumber),
+    kind: optional(text),
+    createdAt: optional(text),
+    readAt: optional(text),
+    popup: optional(bool),
+    things: optional(list),
+  }),
   presence: rules({ userId: finiteNumber, state: text }),
   typing: rules({ threadId: optional(finiteNumber), userId: finiteNumber, displayName: optional(text), clarificationId: optional(finiteNumber) }, true),
   'option.focus': rules({
@@ -287,5 +348,15 @@ export interface LiveClientFrames {
   typing: { readonly threadId: number; readonly clarificationId?: number };
   'option.focus': { readonly threadId: number; readonly clarificationId: number; readonly option: string | null };
 }
+
+/** Every frame type the renderer sends, by the same rule as `LIVE_EVENT`. */
+export const LIVE_FRAME = {
+  subscribe: 'subscribe',
+  unsubscribe: 'unsubscribe',
+  ping: 'ping',
+  presence: 'presence',
+  typing: 'typing',
+  optionFocus: 'option.focus',
+} as const satisfies Readonly<Record<string, keyof LiveClientFrames>>;
 
 export type LiveClientFrame = { [K in keyof LiveClientFrames]: { readonly type: K } & LiveClientFrames[K] }[keyof LiveClientFrames];

@@ -10,14 +10,15 @@ import { API_BASE_URL } from '../transport/api-transport';
 import { liveEvents } from './live-events.testing';
 import { LiveSocketService } from './live-socket.service';
 import { DESKTOP_NOTIFY_BRIDGE, NotificationCenterService, PAGE_IN_VIEW } from './notification-center.service';
-import { isReminderSummaryTitle, notificationLink, validateNotification } from './notification-rules';
+import { checkLiveEvent, type NotificationPayload } from './live-events';
+import { completeNotification, isReminderSummaryTitle, notificationLink } from './notification-rules';
 import { PreferencesStore } from '../session/preferences-store';
 import type { Notification } from '../records/notifications';
 
 @Component({ template: '' })
 class BlankPage {}
 
-function note(fields: Partial<Notification> = {}): Notification {
+function note(fields: Partial<Notification> = {}): Notification & NotificationPayload {
   return {
     id: 1,
     type: 'mention',
@@ -108,20 +109,29 @@ describe('notification rules', () => {
     expect(['things waiting on you', '3 things waiting on you!', 'x3 things waiting on you'].map(isReminderSummaryTitle)).toEqual([false, false, false]);
   });
 
-  it('validates a live payload', () => {
+  it('drops a malformed live notification at the edge and completes a checked one', () => {
     const now = () => 'NOW';
-    expect([null, [], 'x', { type: 'mention' }, { workItemId: 1 }, { type: 'mention', workItemId: '1' }].map((p) => validateNotification(p, now))).toEqual(
-      [null, null, null, null, null, null],
-    );
-    expect(validateNotification({ type: 'mention', workItemId: 3, id: '9', title: '  ', readAt: 5, extra: 1 }, now)).toEqual({
+    const malformed = [null, [], 'x', { type: 'mention' }, { workItemId: 1 }, { type: 'mention', workItemId: '1' }, { type: 'mention', workItemId: 1, itemKey: 7 }];
+    expect(malformed.map((data) => 'dropped' in checkLiveEvent({ type: 'notification', data }))).toEqual(malformed.map(() => true));
+    expect(completeNotification({ type: 'mention', workItemId: 3, title: '  ', extra: 1 }, now)).toEqual({
       type: 'mention',
       workItemId: 3,
       id: null,
       title: 'New notification',
+      itemKey: null,
+      itemTitle: null,
+      threadId: null,
+      messageId: null,
+      body: null,
+      actorId: null,
+      kind: null,
       createdAt: 'NOW',
       readAt: null,
       extra: 1,
     });
+    // A reminder keeps only the rows it can show.
+    const things = [{ itemId: 2, itemKey: 'A-2', itemName: 'Two', text: 'Answer' }, { itemKey: 'A-3' }, 4];
+    expect(completeNotification({ type: 'nudge_reminder', workItemId: 1, things }, now).things).toEqual([things[0]]);
   });
 });
 

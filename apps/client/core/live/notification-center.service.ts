@@ -9,14 +9,9 @@ import type { Notification } from '../records/notifications';
 import { PreferencesStore } from '../session/preferences-store';
 import { SignOutRegistry } from '../session/sign-out-registry';
 import { ApiClient } from '../transport/api-client';
+import type { NotificationPayload } from './live-events';
 import { LiveSocketService } from './live-socket.service';
-import {
-  lastNotificationId,
-  NOTIFICATION_PAGE_SIZE,
-  notificationLink,
-  opensRoomPlainly,
-  validateNotification,
-} from './notification-rules';
+import { completeNotification, lastNotificationId, NOTIFICATION_PAGE_SIZE, notificationLink, opensRoomPlainly } from './notification-rules';
 
 /** The bridge's notification member; null in a browser. */
 export const DESKTOP_NOTIFY_BRIDGE = new InjectionToken<DesktopNotify | null>('DESKTOP_NOTIFY_BRIDGE', {
@@ -182,10 +177,9 @@ export class NotificationCenterService {
     }
   }
 
-  /** Takes one notification from the live socket; a malformed payload is dropped. */
-  receive(payload: unknown): void {
-    const notification = validateNotification(payload);
-    if (!notification) return;
+  /** Takes one notification from the live socket, checked at the socket's edge. */
+  receive(payload: NotificationPayload): void {
+    const notification = completeNotification(payload);
     if (notification.id !== null && this.list().some((entry) => entry.id === notification.id)) return;
     this.list.update((list) => [notification, ...list]);
     const unread = notification.readAt === null;

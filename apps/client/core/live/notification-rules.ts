@@ -1,5 +1,7 @@
 import type { AppRoute, LinkableItemTab } from '../records/item-tabs';
 import type { Notification } from '../records/notifications';
+import { isRecord } from '../transport/api-error';
+import type { NotificationPayload } from './live-events';
 
 export const NOTIFICATION_PAGE_SIZE = 25;
 export const DEFAULT_NOTIFICATION_TITLE = 'New notification';
@@ -56,18 +58,37 @@ export function opensRoomPlainly(notification: RoutedNotification): boolean {
   return route !== null && !route.queryParams;
 }
 
-/** A live payload as a notification; null for one that is not an object or lacks its type or item. */
-export function validateNotification(payload: unknown, now: () => string = () => new Date().toISOString()): Notification | null {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const raw = payload as Record<string, unknown>;
-  if (typeof raw['type'] !== 'string' || typeof raw['workItemId'] !== 'number') return null;
-  const title = typeof raw['title'] === 'string' && raw['title'].trim() !== '' ? raw['title'] : DEFAULT_NOTIFICATION_TITLE;
+type WaitingThing = NonNullable<Notification['things']>[number];
+
+/** A waiting thing of a reminder as the reminder shows it; a row that is not one is left out. */
+const isWaitingThing = (value: unknown): value is WaitingThing =>
+  isRecord(value) &&
+  typeof value['itemId'] === 'number' &&
+  typeof value['itemName'] === 'string' &&
+  typeof value['text'] === 'string' &&
+  (value['itemKey'] === null || typeof value['itemKey'] === 'string');
+
+/**
+ * A live notification, checked at the socket's edge, completed as the centre keeps it: what it leaves
+ * out reads as empty, a blank title as the default one, and fields the centre does not read stay as sent.
+ */
+export function completeNotification(payload: NotificationPayload, now: () => string = () => new Date().toISOString()): Notification {
+  const { things, popup, ...fields } = payload;
   return {
-    ...(raw as unknown as Notification),
-    title,
-    id: typeof raw['id'] === 'number' ? raw['id'] : null,
-    createdAt: typeof raw['createdAt'] === 'string' ? raw['createdAt'] : now(),
-    readAt: typeof raw['readAt'] === 'string' ? raw['readAt'] : null,
+    itemKey: null,
+    itemTitle: null,
+    threadId: null,
+    messageId: null,
+    body: null,
+    actorId: null,
+    kind: null,
+    ...fields,
+    id: fields.id ?? null,
+    title: fields.title?.trim() ? fields.title : DEFAULT_NOTIFICATION_TITLE,
+    createdAt: fields.createdAt ?? now(),
+    readAt: fields.readAt ?? null,
+    ...(typeof popup === 'boolean' ? { popup } : {}),
+    ...(things ? { things: things.filter(isWaitingThing) } : {}),
   };
 }
 

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import {
   AuthSessionService,
   isRecord,
+  LIVE_EVENT,
   LiveSocketService,
   type ChatActionCard,
   type ChatMessage,
@@ -102,7 +103,7 @@ export class RoomCards {
   constructor() {
     this.chat.watchMessages({ note: (message) => this.notePeopleSuggestions(message), hides: () => false });
     inject(LiveSocketService)
-      .on('chat_action.updated')
+      .on(LIVE_EVENT.chatActionUpdated)
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((event) => this.onChatActionChanged(event.data.card));
   }

@@ -1,6 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AuthSessionService, LiveSocketService, type ChatMessage, type Thread } from '../../core';
+import { AuthSessionService, LIVE_EVENT, LiveSocketService, type ChatMessage, type Thread } from '../../core';
 import { messageAuthorId } from './chat-rules';
 import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';
@@ -78,7 +78,7 @@ export class RoomReadState {
       if (changed.has('threads')) this.takeRoomUnread();
     });
     live
-      .on('message.created')
+      .on(LIVE_EVENT.messageCreated)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(({ data: message }) => {
         // Only a message that arrived unlisted is new; once the live handler has listed it, it is counted.
@@ -89,7 +89,7 @@ export class RoomReadState {
         });
       });
     live
-      .on('chat.read')
+      .on(LIVE_EVENT.chatRead)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
         this.onChatRead(event.data.threadId, event.data.lastReadMessageId);

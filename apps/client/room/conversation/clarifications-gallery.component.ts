@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import {
   ApiClient,
+  LIVE_EVENT,
   LiveSocketService,
   type Clarification,
   type PendingNudge,
@@ -89,11 +90,11 @@ export class ConversationClarificationsGalleryComponent {
       const item = this.item();
       untracked(() => void this.load(item));
     });
-    merge(this.live.on('item.updated'), this.live.on('message.created'))
+    merge(this.live.on(LIVE_EVENT.itemUpdated), this.live.on(LIVE_EVENT.messageCreated))
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
         const itemId = (event.data as { itemId?: unknown } | null)?.itemId;
-        if (event.type === 'message.created' || itemId === this.item().id) void this.reload();
+        if (event.type === LIVE_EVENT.messageCreated || itemId === this.item().id) void this.reload();
       });
     inject(DestroyRef).onDestroy(() => this.focus.leaveAll());
   }

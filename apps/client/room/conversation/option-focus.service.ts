@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LIVE_EVENT, LIVE_FRAME, LiveSocketService, type LiveEvent } from '../../core';
 import { PRESENCE_CLOCK } from './typing.service';
 
 /** Least time between two option.focus frames for one question. */
@@ -68,8 +68,8 @@ export class OptionFocusService {
   start(): void {
     if (this.subscriptions) return;
     const subscriptions = new Subscription();
-    subscriptions.add(this.live.on('option.focus').subscribe((event) => this.received(event)));
-    subscriptions.add(this.live.on('item.updated').subscribe((event) => this.questionClosed(event)));
+    subscriptions.add(this.live.on(LIVE_EVENT.optionFocus).subscribe((event) => this.received(event)));
+    subscriptions.add(this.live.on(LIVE_EVENT.itemUpdated).subscribe((event) => this.questionClosed(event)));
     subscriptions.add(this.live.reconnected.subscribe(() => this.resendHeld()));
     this.subscriptions = subscriptions;
   }
@@ -139,7 +139,7 @@ export class OptionFocusService {
 
   private send(key: string, own: OwnFocus): void {
     const option = own.option;
-    const frame = { type: 'option.focus' as const, threadId: own.threadId, clarificationId: own.clarificationId, option };
+    const frame = { type: LIVE_FRAME.optionFocus, threadId: own.threadId, clarificationId: own.clarificationId, option };
     if (this.live.send(frame)) {
       own.sent = option;
       own.sentAt = this.clock();

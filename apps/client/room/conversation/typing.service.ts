@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LIVE_EVENT, LIVE_FRAME, LiveSocketService, type LiveEvent } from '../../core';
 
 /** The time in milliseconds, as the presence services read it. */
 export const PRESENCE_CLOCK = new InjectionToken<() => number>('PRESENCE_CLOCK', { providedIn: 'root', factory: () => () => Date.now() });
@@ -52,8 +52,8 @@ export class TypingService {
   start(): void {
     if (this.subscriptions) return;
     const subscriptions = new Subscription();
-    subscriptions.add(this.live.on('typing').subscribe((event) => this.received(event)));
-    subscriptions.add(this.live.on('message.created').subscribe((event) => this.messageArrived(event)));
+    subscriptions.add(this.live.on(LIVE_EVENT.typing).subscribe((event) => this.received(event)));
+    subscriptions.add(this.live.on(LIVE_EVENT.messageCreated).subscribe((event) => this.messageArrived(event)));
     this.subscriptions = subscriptions;
   }
 
@@ -73,7 +73,7 @@ export class TypingService {
     const now = this.clock();
     const last = this.lastSent.get(key);
     if (last !== undefined && now - last < TYPING_SEND_INTERVAL_MS) return;
-    if (this.live.send(question === null ? { type: 'typing', threadId } : { type: 'typing', threadId, clarificationId: question })) this.lastSent.set(key, now);
+    if (this.live.send(question === null ? { type: LIVE_FRAME.typing, threadId } : { type: LIVE_FRAME.typing, threadId, clarificationId: question })) this.lastSent.set(key, now);
   }
 
   /** The others typing in that thread and question (null: its chat); none without a thread. */

@@ -1,4 +1,4 @@
-import { KorvaneApiError, type LiveEventName } from '../../core';
+import { KorvaneApiError, LIVE_EVENT, type LiveEventName } from '../../core';
 
 /** The room page's limits, constants and the item segment of its addresses. */
 
@@ -42,15 +42,15 @@ export const PRIVATE_BUDGET_NOTICE = "Today's Korvane budget for private windows
 export const ACTIVITY_LINES_PER_RUN = 50;
 /** The live-socket frame types the room's live-event handler takes. */
 export const ROOM_LIVE_EVENTS = [
-  'message.created',
-  'activity.created',
-  'message.delta',
-  'message.final',
-  'run.status',
-  'item.updated',
-  'presence',
-  'agent.activity',
-  'chat_action.updated',
+  LIVE_EVENT.messageCreated,
+  LIVE_EVENT.activityCreated,
+  LIVE_EVENT.messageDelta,
+  LIVE_EVENT.messageFinal,
+  LIVE_EVENT.runStatus,
+  LIVE_EVENT.itemUpdated,
+  LIVE_EVENT.presence,
+  LIVE_EVENT.agentActivity,
+  LIVE_EVENT.chatActionUpdated,
 ] as const satisfies readonly LiveEventName[];
 /** Consecutive messages within this window group. */
 export const MESSAGE_GROUP_WINDOW_MS = 300_000;

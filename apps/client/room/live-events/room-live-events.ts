@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { filter, Subject, type Observable } from 'rxjs';
 import {
   AnalyticsEvent,
+  LIVE_EVENT,
   LiveSocketService,
   SUBSCRIBE_BATCH,
   track,
@@ -107,7 +108,7 @@ export class RoomLiveEvents {
     const destroyRef = inject(DestroyRef);
     this.live.frames.pipe(filter(isRoomLiveEvent), takeUntilDestroyed(destroyRef)).subscribe((event) => void this.onLiveEvent(event));
     this.live
-      .on('space.members.changed')
+      .on(LIVE_EVENT.spaceMembersChanged)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => this.onSpaceMembersChanged(event.data.spaceId));
     this.live.reconnected.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
@@ -167,27 +168,27 @@ export class RoomLiveEvents {
   async onLiveEvent(event: RoomLiveEvent): Promise<void> {
     const { type, data } = event;
     const item = this.store.item();
-    if (event.type === 'item.updated' && !isAboutItem(event.data, item?.id ?? null)) return;
+    if (event.type === LIVE_EVENT.itemUpdated && !isAboutItem(event.data, item?.id ?? null)) return;
     switch (event.type) {
-      case 'message.created':
-      case 'message.final':
+      case LIVE_EVENT.messageCreated:
+      case LIVE_EVENT.messageFinal:
         this.applyMessage(event.type, event.data);
         break;
-      case 'message.delta':
+      case LIVE_EVENT.messageDelta:
         this.queueDelta(event.data);
         break;
-      case 'agent.activity':
+      case LIVE_EVENT.agentActivity:
         this.applyActivity(event.data);
         break;
-      case 'run.status':
+      case LIVE_EVENT.runStatus:
         this.applyRunStatus(event.data, event.threadId);
         break;
-      case 'item.updated':
+      case LIVE_EVENT.itemUpdated:
         this.applyItemUpdate(event.data);
         break;
     }
     if (!item) return;
-    const summaryRun = event.type === 'run.status' ? this.summaryRunHeard(event.data) : null;
+    const summaryRun = event.type === LIVE_EVENT.runStatus ? this.summaryRunHeard(event.data) : null;
     try {
       await this.store.refreshForEvent(type, data);
     } catch {
@@ -208,12 +209,12 @@ export class RoomLiveEvents {
   private applyMessage(type: 'message.created' | 'message.final', message: ChatMessage): void {
     const id = message.id;
     const listed = this.chat.messages().some((shown) => shown.id === id);
-    if (type === 'message.created' && !listed) {
+    if (type === LIVE_EVENT.messageCreated && !listed) {
       this.chat.freshMessageIds.update((ids) => new Set(ids).add(id));
       if (isBudgetNotice(message, this.controller.activeThread()?.id ?? null)) track(AnalyticsEvent.AgentDailyBudgetReached);
     }
     // The final message holds the whole answer: pieces still waiting for the next frame are in it.
-    if (type === 'message.final') this.pendingDeltas.delete(id);
+    if (type === LIVE_EVENT.messageFinal) this.pendingDeltas.delete(id);
     this.chat.upsertMessage(message);
   }
 

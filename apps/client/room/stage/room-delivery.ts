@@ -1,7 +1,7 @@
 import { nowBarState, reviewSectionFor, suggestedTaskIds, taskCountsText, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
+import { isItemDoneError, isRecord, LIVE_EVENT, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
 import {
   reviewNotesSummary,
   taskSharesOf,
@@ -193,11 +193,11 @@ export class RoomDelivery {
     const destroyRef = inject(DestroyRef);
     const live = inject(LiveSocketService);
     live
-      .on('message.delta')
+      .on(LIVE_EVENT.messageDelta)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => this.appendReviewDelta(event.data));
     live
-      .on('run.status')
+      .on(LIVE_EVENT.runStatus)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
         const data = event.data;

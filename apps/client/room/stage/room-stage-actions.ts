@@ -7,6 +7,7 @@ import {
   isItemDoneError,
   isRecord,
   KorvaneApiError,
+  LIVE_EVENT,
   LiveSocketService,
   trackTimelineAction,
   type AnalyticsProperties,
@@ -131,8 +132,8 @@ export class RoomStageActions {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.store.changes.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.followItem());
-    this.live.on('run.status').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onDraftRunStatus(event));
-    this.live.on('item.updated').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onItemUpdated(event));
+    this.live.on(LIVE_EVENT.runStatus).pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onDraftRunStatus(event));
+    this.live.on(LIVE_EVENT.itemUpdated).pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onItemUpdated(event));
     // The history of a run's activity is asked for once, the first time it is the running stage run.
     effect(() => {
       const run = this.stageAgentRun();

@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LIVE_EVENT, LiveSocketService, type LiveEvent } from '../../core';
 import { ItemStore, RoomPermissions } from '../store';
 import { nextRequestNumber } from '../limits';
 import { RoomClarifications } from './room-clarifications';
@@ -115,7 +115,7 @@ export class RoomYoloReview {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.store.changes.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.syncYoloRunList());
-    this.live.on('item.updated').pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onItemUpdated(event));
+    this.live.on(LIVE_EVENT.itemUpdated).pipe(takeUntilDestroyed(destroyRef)).subscribe((event) => this.onItemUpdated(event));
   }
 
   /** The name of a gated document type in the item's stage, else the type itself. */

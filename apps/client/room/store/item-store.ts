@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal, type Signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import { ApiClient, isRecord, liveEventResources, type ItemResource } from '../../core';
+import { ApiClient, isRecord, LIVE_EVENT, liveEventResources, type ItemResource } from '../../core';
 import { fetchItemResource, EMPTY_ITEM_STATE, type OpenItemState, type PresenceState, type ResourceAnswer } from './item-resource-fetch';
 import { isDraftItem, itemKind, LOAD_PLANS, mergeIntake, refreshFilter, testCaseSignature, type ItemKind } from './item-load-plan';
 
@@ -190,7 +190,7 @@ export class ItemStore {
     const record = isRecord(data) ? data : {};
     const state = this.stateCell();
     const itemId = this.itemId ?? state.item?.id ?? null;
-    if (type === 'item.updated' && record['itemId'] !== undefined && Number(record['itemId']) !== itemId) return new Set();
+    if (type === LIVE_EVENT.itemUpdated && record['itemId'] !== undefined && Number(record['itemId']) !== itemId) return new Set();
     const privateIds = state.threads.filter((thread) => thread.kind === 'private').map((thread) => thread.id);
     const names = liveEventResources(type, record, {
       stageCode: state.item?.stageCode ?? null,
