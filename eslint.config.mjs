@@ -35,7 +35,6 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', PLAIN_DYNAMIC_IMPORT],
     },
   },
-  { files: ['apps/client/demo/**/*.ts'], rules: { 'korvane/no-circle': 'off' } },
   {
     files: ['apps/client/**/*.ts'],
     extends: [...angular.configs.tsRecommended],

@@ -1,13 +1,13 @@
 /** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
 import { LIVE_EVENT } from '../core';
 import { stageName } from './demo-catalog';
-import { announceMessage, hydrateMessage, mainThread, postSystem, storeMessage } from './demo-conversation';
+import { announceMessage, hydrateMessage, mainThread, postSystem, runStatus, storeMessage } from './demo-messages';
 import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID } from './demo-people';
 import { korvaneReply } from './demo-scenes';
-import { currentRound, openQuestionRow } from './demo-questions';
+import { currentRound, openQuestionRow } from './demo-rows';
 import type { DemoItem, DemoMessage, DemoRun, DemoState, DemoThread } from './demo-state';
 import { STAGE_STEPS } from './demo-tables';
 import { confirmedRow, itemRow } from './demo-work-items';
@@ -20,20 +20,6 @@ export const CHAT_DELTA_MS = 70;
 const WORDS_PER_DELTA = 3;
 export const STOPPED_TEXT = '_Conversation interrupted._';
 const STOPPED_ERROR = 'Stopped by a user';
-
-/** Announces a run's state on its thread's channel. */
-export function runStatus(demo: DemoKit, run: DemoRun, extra: Record<string, unknown> = {}): void {
-  const threadId = run['threadId'];
-  if (typeof threadId !== 'number') return;
-  const error = run['error'];
-  demo.emit(threadChannel(threadId), LIVE_EVENT.runStatus, {
-    ...extra,
-    runId: run.id,
-    kind: run.kind,
-    status: run.status,
-    ...(typeof error === 'string' && error !== '' ? { error } : {}),
-  });
-}
 
 /** The answer cut into words: each run of non-space characters with the white space after it. */
 export function answerWords(text: string): string[] {

@@ -1,4 +1,4 @@
-import { itemUpdated } from './demo-conversation';
+import { itemUpdated } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, summary, userSummary } from './demo-people';

@@ -87,6 +87,8 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   readonly pins = new Set<number>();
   sceneBusy = false;
+  /** The answers, once the first request has loaded them; the scene pump comes with them. */
+  private answers: typeof import('./demo-answers') | null = null;
   readonly attachmentUrls = new Map<number, string>();
 
   private readonly changes = new Subject<void>();
@@ -207,6 +209,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   /** Answers one REST call of `ApiClient` from the workspace; the answers load with the first call. */
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
     const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
+    this.answers = answers;
     return answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
   }
 
@@ -337,6 +340,11 @@ export class DemoBackend extends DemoModeService implements DemoKit {
       if (owner !== null && owner === this.state) action();
     }, delay);
     this.timers.add(timer);
+  }
+
+  /** A handler queued a scene: the pump, loaded with the handler, plays it. */
+  playScenes(state: DemoState): void {
+    this.answers?.pumpScenes(state, this);
   }
 
   /** Cancels everything scheduled, the scene pump's waits included. */

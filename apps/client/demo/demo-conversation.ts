@@ -1,33 +1,14 @@
-import { LIVE_EVENT } from '../core';
-import type { ChatMessage, PersonSummary, Thread } from '../core/records';
+import type { ChatMessage, Thread } from '../core/records';
 import { runChatAgent } from './demo-agent-runs';
 import { err } from './demo-errors';
-import { threadChannel } from './demo-feed';
+import { announceMessage, type DemoAttachment, hydrateMessage, mainThread, storeMessage } from './demo-messages';
 import { teamReacts } from './demo-team';
 import type { DemoKit } from './demo-kit';
-import { DEMO_USER_ID, userSummary } from './demo-people';
-import type { DemoItem, DemoMessage, DemoState, DemoThread } from './demo-state';
+import { DEMO_USER_ID } from './demo-people';
+import type { DemoMessage, DemoState, DemoThread } from './demo-state';
 import { askInWindow, nameWindow, windowClosed } from './demo-windows';
 import { requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
-
-interface DemoAttachment {
-  id: number;
-  fileName: string;
-  contentType: string;
-  sizeBytes: number;
-}
-
-interface DemoSource {
-  authorId?: number | null;
-  author?: PersonSummary | null;
-  [field: string]: unknown;
-}
-
-/** The item's shared room thread. */
-export function mainThread(state: DemoState, itemId: number): DemoThread | undefined {
-  return state.threads.find((thread) => thread.workItemId === itemId && thread.kind === 'main');
-}
 
 /** The item's threads: its room, and of the private ones only the signed-in person's own. */
 export function listThreads(state: DemoState, itemId: number, personId: number): Thread[] {
@@ -39,35 +20,6 @@ export function listThreads(state: DemoState, itemId: number, personId: number):
 
 const DEFAULT_PAGE = 50;
 const LARGEST_PAGE = 200;
-
-/** A stored message as the back end answers it: people as summaries, attachments with their addresses. */
-export function hydrateMessage(state: DemoState, message: DemoMessage, attachmentUrls: ReadonlyMap<number, string>): ChatMessage {
-  const author = message.authorType === 'user' && message.authorId ? userSummary(state, message.authorId) : (message.author ?? null);
-  const stored = Array.isArray(message['attachments']) ? (message['attachments'] as DemoAttachment[]) : [];
-  const source = message['source'] as DemoSource | null | undefined;
-  const hydrated: Record<string, unknown> = {
-    id: message.id,
-    threadId: message.threadId,
-    authorType: message.authorType,
-    author,
-    bodyMd: message.bodyMd,
-    mentions: message.mentions ?? [],
-    mentionsAgent: message.mentionsAgent === true,
-    stageCode: message.stageCode,
-    agentRunId: message.agentRunId,
-    attachments: stored.map((attachment) => ({ ...attachment, downloadUrl: attachmentUrls.get(attachment.id) ?? '' })),
-    status: message.status,
-    createdAt: message.createdAt,
-    source: source ? { ...source, author: (source.authorId ? userSummary(state, source.authorId) : null) ?? source.author ?? null } : null,
-  };
-  if (message['audience'] !== undefined) hydrated['audience'] = message['audience'];
-  if (message.kind !== undefined) {
-    hydrated['kind'] = message.kind;
-    hydrated['data'] = message.data ?? null;
-  }
-  if (message['taskId'] !== undefined) hydrated['taskId'] = message['taskId'];
-  return clone(hydrated) as unknown as ChatMessage;
-}
 
 /**
  * A page of a thread's messages, newest first: at most `limit` (50 unless asked), only those below
@@ -130,42 +82,6 @@ export function createThread(state: DemoState, demo: DemoKit, itemId: number, bo
   state.threads.push(thread);
   state.messages[String(thread.id)] = [];
   return clone(thread) as Thread;
-}
-
-/** A message's fields beyond its text; unless given, an agent's final message of now, without mentions. */
-export type MessageFields = Partial<DemoMessage> & Pick<DemoMessage, 'bodyMd'>;
-
-/** Adds a message to the end of a thread, not yet announced; a person's names no `author`, only `authorId`. */
-export function storeMessage(state: DemoState, demo: DemoKit, threadId: number, fields: MessageFields): DemoMessage {
-  const message: DemoMessage = {
-    id: demo.nextId('message'),
-    threadId,
-    authorType: 'agent',
-    ...(fields.authorType === 'user' ? {} : { author: null }),
-    authorId: null,
-    mentions: [],
-    mentionsAgent: false,
-    stageCode: null,
-    agentRunId: null,
-    status: 'final',
-    createdAt: iso(),
-    ...fields,
-  };
-  (state.messages[String(threadId)] ??= []).push(message);
-  return message;
-}
-
-/** Announces a stored message on its thread's channel; answers it as the back end would. */
-export function announceMessage(state: DemoState, demo: DemoKit, message: DemoMessage): ChatMessage {
-  const posted = hydrateMessage(state, message, demo.attachmentUrls);
-  demo.emit(threadChannel(message.threadId), LIVE_EVENT.messageCreated, posted, message.id);
-  return posted;
-}
-
-/** A system line in the item's room, announced on its channel; nothing when the item has no room. */
-export function postSystem(state: DemoState, demo: DemoKit, itemId: number, text: string): void {
-  const room = mainThread(state, itemId);
-  if (room) announceMessage(state, demo, storeMessage(state, demo, room.id, { authorType: 'system', bodyMd: text }));
 }
 
 /** The attachments of a post, each kept as a data address in memory; ids are used up even when the post is refused. */
@@ -232,7 +148,3 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
   return posted;
 }
 
-/** Announces a change of a work item, with the flags that say what changed. */
-export function itemUpdated(demo: DemoKit, item: DemoItem, flags: Record<string, unknown> = {}): void {
-  demo.emit('me', LIVE_EVENT.itemUpdated, { itemId: item.id, stageCode: item.stageCode, ...flags });
-}

@@ -1,6 +1,6 @@
 /** The delivery reads of Demo Mode: build progress, the test checklist and the bugs of an item. */
 import type { Bug, TestCase } from '../core';
-import { itemDocuments } from './demo-documents';
+import { itemDocuments } from './demo-rows';
 import { userSummary } from './demo-people';
 import type { DemoRecord, DemoState } from './demo-state';
 import { itemTasks } from './demo-tasks';

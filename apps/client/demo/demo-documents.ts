@@ -1,22 +1,17 @@
 import type { ItemDocument } from '../core/records';
-import { runStatus } from './demo-agent-runs';
-import { itemUpdated, mainThread, postSystem } from './demo-conversation';
+import { itemUpdated, mainThread, postSystem, runStatus } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
-import { requireMoveBack } from './demo-stage-moves';
+import { itemDocuments } from './demo-rows';
+import { approveStage, requireMoveBack } from './demo-stage-moves';
 import { postAs } from './demo-team';
-import { tourApproval } from './demo-tour-documents';
+import { tourApproval, tourByDocument, tourDocsToApprove } from './demo-tour-documents';
 import type { DemoItem, DemoRecord, DemoRun, DemoState } from './demo-state';
 import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
 import { ensurePlan } from './demo-workflow';
 import { assertNotDone, itemRow, requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
-
-/** The item's stored document records themselves, in creation order; callers may change them in place. */
-export function itemDocuments(state: DemoState, itemId: number): DemoRecord[] {
-  return state.documents.filter((document) => document['workItemId'] === itemId);
-}
 
 /** A stored document record as the `ItemDocument` answer. */
 export function documentDto(document: DemoRecord): ItemDocument {
@@ -335,4 +330,22 @@ export function restoreVersion(demo: DemoKit, state: DemoState, documentId: numb
   const target = writableDocument(state, documentId, body);
   const content = String(requireVersion(state, target.document, version)['contentMd'] ?? '');
   return appendVersion(demo, state, target, body, content, `Restored v${version}`);
+}
+
+/**
+ * `POST /documents/{id}/approve`: in a stage the tour approves by document, the person approves this
+ * one; once none of the stage's is left, the stage itself is approved and the item moves on.
+ */
+export function approveTourDocument(demo: DemoKit, state: DemoState, documentId: number) {
+  const document = state.documents.find((row) => row['id'] === documentId);
+  if (!document) throw err('NOT_FOUND', 'Document not found', 404);
+  const item = itemRow(state, document['workItemId'] as number);
+  const stage = typeof document['stageCode'] === 'string' ? document['stageCode'] : null;
+  if (!stage || !tourByDocument(item, stage) || item.stageCode !== stage) throw err('CONFLICT', 'This document is approved with its stage.', 409);
+  if (document['status'] !== 'approved') {
+    Object.assign(document, { status: 'approved', approvedById: DEMO_USER_ID, updatedAt: iso() });
+    if (tourDocsToApprove(state, item, stage).length > 0) itemUpdated(demo, item, { documentId });
+    else approveStage(demo, state, item.id, stage, {});
+  }
+  return getDocument(state, documentId);
 }

@@ -1,7 +1,7 @@
 /** Epics in Demo Mode: Ready child items, starting them, and the sample epic every workspace gets. */
 import type { WorkItem } from '../core/records';
 import { findScope, stageName } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-conversation';
+import { itemUpdated, postSystem } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';

@@ -15,6 +15,7 @@ import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
 import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
+  approveTourDocument,
   createDocument,
   diffDocument,
   draftDocument,
@@ -77,7 +78,6 @@ import { buildProgress, getSummary, listBugs, testChecklist } from './demo-deliv
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
-import { approveTourDocument } from './demo-tour-documents';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 import { archiveItem, leaveItem, patchItem, refreshSummary, removeItemMember, restoreItem, setItemMuted, setPinned, softDeleteItem } from './demo-item-actions';
 

@@ -1,8 +1,7 @@
 /** What a person does to a work item as a whole in Demo Mode: edits, deletion, archive, pins, membership and the chat summary. */
 import type { ItemMember, WorkItem } from '../core/records';
-import { runStatus } from './demo-agent-runs';
+import { runStatus, announceMessage, itemUpdated, mainThread, storeMessage } from './demo-messages';
 import { SCOPE_CATALOG } from './demo-catalog';
-import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-conversation';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';

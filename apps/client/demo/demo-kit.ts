@@ -1,4 +1,5 @@
 import type { KorvaneApiError, LiveEventName, LiveEventPayloads } from '../core';
+import type { DemoState } from './demo-state';
 
 /** The members of Demo Mode that every handler may use besides the state of its request. */
 export interface DemoKit {
@@ -24,6 +25,8 @@ export interface DemoKit {
   emit<K extends LiveEventName>(channel: string, type: K, data: LiveEventPayloads[K], id?: number): void;
   /** Whether a demo teammate shows as online. */
   teamOnline(userId: number): boolean;
+  /** Plays the workspace's queued scenes one beat after another; does nothing while a beat is under way. */
+  playScenes(state: DemoState): void;
   /** True while a scene beat waits or plays; no other beat starts meanwhile. Cleared with the timers. */
   sceneBusy: boolean;
   /** The number of the next issue report (goes up by one on each call). */

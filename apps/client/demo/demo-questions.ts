@@ -1,9 +1,10 @@
 import type { Clarification, Decision } from '../core/records';
 import { stageName } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-conversation';
+import { itemUpdated, postSystem } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
-import { actorOf, DEMO_USER_ID, userSummary, type DemoPersonSummary } from './demo-people';
+import { actorOf, DEMO_USER_ID, type DemoPersonSummary, userSummary } from './demo-people';
+import { currentRound, openQuestionRow } from './demo-rows';
 import { requireMoveBack } from './demo-stage-moves';
 import type { DemoRecord, DemoState } from './demo-state';
 import { assertNotDone, itemRow, joinItem, requireItem } from './demo-work-items';
@@ -111,11 +112,6 @@ export function listDecisions(state: DemoState, itemId: number): Decision[] {
   return state.decisions.filter((row) => row['workItemId'] === itemId).map((row) => hydrateDecision(state, row));
 }
 
-/** The highest question round of the item's stage; 0 when it has none. */
-export function currentRound(state: DemoState, itemId: number, stage: string): number {
-  return Math.max(0, ...state.clarifications.filter((row) => row['itemId'] === itemId && row['stageCode'] === stage).map((row) => Number(row['round']) || 0));
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -127,32 +123,6 @@ function questionOf(state: DemoState, itemId: number, questionId: number): DemoR
 }
 
 /** What a new question says and where it stands; a row may add more, such as its options. */
-interface NewQuestion extends DemoRecord {
-  itemId: number;
-  stageCode: string;
-  round: number;
-  targetRole: string;
-  question: string;
-  recommendedDefault: string | null;
-  /** Null for the agent's question. */
-  askedById: number | null;
-  createdAt: string;
-}
-
-/** A new open question's row: unanswered and undecided, with the next question id. */
-export function openQuestionRow(demo: DemoKit, fields: NewQuestion): DemoRecord {
-  return {
-    id: demo.nextId('clarification'),
-    answer: null,
-    status: 'open',
-    askedByAgent: fields.askedById === null,
-    answeredById: null,
-    answeredAt: null,
-    decisionId: null,
-    ...fields,
-  };
-}
-
 /** `POST /items/{id}/clarifications`: a person's question in the stage's current round. */
 export function askClarification(demo: DemoKit, state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>): Clarification {
   const item = itemRow(state, itemId);

@@ -1,7 +1,7 @@
 import { queueFacets, queueFilterFromQuery, queueRowMatches, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
 import { stageName } from './demo-catalog';
 import { err } from './demo-errors';
-import { itemDocuments } from './demo-documents';
+import { itemDocuments, openClarifications } from './demo-rows';
 import { keyedItems } from './demo-item-rows';
 import { DEMO_USER_ID, userSummary, type DemoPersonSummary } from './demo-people';
 import { findProject } from './demo-projects';
@@ -9,7 +9,7 @@ import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { leadAgentName, STAGE_STEPS } from './demo-tables';
 import { taskDto } from './demo-tasks';
 import { clone, iso, todayIso } from './value-conversions';
-import { countedApprovals, ensurePlan, missingGatedDocuments, openClarifications, preferredApprovers } from './demo-workflow';
+import { countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
 
 /** One row of the signed-in person's my-work queues, as Demo Mode works it out. */
 export interface DemoQueueRow {

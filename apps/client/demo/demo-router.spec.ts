@@ -41,6 +41,7 @@ function kit(writes: unknown[]): DemoKit {
     emit: () => undefined,
     teamOnline: () => false,
     takeIssueReportId: () => 1,
+    playScenes: () => undefined,
     sceneBusy: false,
   };
 }

@@ -4,60 +4,26 @@
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
 import { LIVE_EVENT } from '../core';
-import { runStatus } from './demo-agent-runs';
-import { announceMessage, itemUpdated, mainThread, storeMessage } from './demo-conversation';
+import { announceMessage, itemUpdated, mainThread, runStatus, storeMessage } from './demo-messages';
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';
 import { DEMO_USER_ID, userSummary } from './demo-people';
-import { answerClarification, currentRound, openQuestionRow } from './demo-questions';
-import { DEMO_SCENES, HERO_ANSWER_SCENES, HERO_STAGE_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { answerClarification } from './demo-questions';
+import { currentRound, openClarifications, openQuestionRow } from './demo-rows';
+import { sceneQueue, startScene, type DemoSceneQueue, type SceneRun } from './demo-scene-queue';
+import { DEMO_SCENES, HERO_ANSWER_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
 import { heroText, isHero } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
 import type { DemoItem, DemoMessage, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
-import { TOUR_SCENE_AFTER_ANSWERS, TOUR_SCENE_BY_STAGE, typingDelay } from './demo-tables';
+import { TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
 import { postAs, typing } from './demo-team';
-import { openClarifications } from './demo-workflow';
 import { iso } from './value-conversions';
-
-/** One queued scene run: the scene, its item, the next beat, and what it is remembered by once ended. */
-export interface SceneRun {
-  name: string;
-  itemId: number;
-  index: number;
-  entry: string;
-}
-
-export interface DemoSceneQueue {
-  queue: SceneRun[];
-  done: string[];
-}
 
 /** The runs a dropped scene may leave working; they are cancelled with it. */
 const SCENE_RUN_KINDS: ReadonlySet<string> = new Set(['step_questions', 'step_draft', 'plan_tasks', 'pr_review']);
 
-/** The workspace's scene queue, made empty on first use. */
-export function sceneQueue(state: DemoState): DemoSceneQueue {
-  const stored = state.demoScenes;
-  if (stored && Array.isArray(stored.queue) && Array.isArray(stored.done)) return stored;
-  return (state.demoScenes = { queue: [], done: [] });
-}
-
 function liveItem(state: DemoState, itemId: number): DemoItem | undefined {
   return state.items.find((item) => item.id === itemId && !item.deleted);
-}
-
-/**
- * Queues a scene for the hero item or a tour item (any other item plays none) and runs the pump. A
- * scene runs once per item and stay in its stage: one already queued or played then is not queued again.
- */
-export function startScene(state: DemoState, demo: DemoKit, item: DemoItem, name: string | null | undefined): void {
-  if (!name || !(isHero(item) || item.tourItem)) return;
-  const entry = `${item.id}:${name}:${item.stageState[item.stageCode ?? '']?.enteredAt ?? ''}`;
-  const scenes = sceneQueue(state);
-  if (scenes.done.includes(entry) || scenes.queue.some((run) => run.entry === entry)) return;
-  scenes.queue.push({ name, itemId: item.id, index: 0, entry });
-  demo.persist();
-  pumpScenes(state, demo);
 }
 
 /** The scene run ended: it leaves the queue, and a working indicator it left behind ends too. */
@@ -292,13 +258,4 @@ export function afterAnswers(state: DemoState, demo: DemoKit, itemId: number): v
   else if (scenes.team && !open.some((question) => (question['suggestedUserIds'] as unknown[] | undefined)?.includes(DEMO_USER_ID))) {
     startScene(state, demo, item, scenes.team);
   }
-}
-
-/** The scene a stage move starts: the next stage's on a forward move, the rework scene on a move back into Build. */
-export function sceneOnStageMove(state: DemoState, demo: DemoKit, item: DemoItem, stage: string, direction: 'forward' | 'back'): void {
-  if (item.tourItem) {
-    if (direction === 'forward') startScene(state, demo, item, TOUR_SCENE_BY_STAGE[stage]);
-    return;
-  }
-  startScene(state, demo, item, direction === 'forward' ? HERO_STAGE_SCENES[stage] : stage === 'BUILD' ? 'BUILD_REWORK' : null);
 }

@@ -4,7 +4,8 @@ import { userSummary } from './demo-people';
 import { answerOptionLetter, applyAnswerEdits, HERO_ANSWERS, type AnsweredQuestion } from './demo-scripts';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { docTypeName } from './demo-tables';
-import { getStagePlan, openClarifications } from './demo-workflow';
+import { getStagePlan } from './demo-workflow';
+import { openClarifications } from './demo-rows';
 
 const HERO_KEY = 'ACC-1';
 

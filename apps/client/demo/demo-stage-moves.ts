@@ -1,7 +1,7 @@
 import type { Approval } from '../core/records';
 import { stageName } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-conversation';
-import { itemDocuments } from './demo-documents';
+import { itemUpdated, postSystem } from './demo-messages';
+import { itemDocuments, openClarifications } from './demo-rows';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { isMuted, notify } from './demo-notifications';
@@ -16,12 +16,11 @@ import {
   getStagePlan,
   missingGatedDocuments,
   notApproverReason,
-  openClarifications,
   preferredApprovers,
 } from './demo-workflow';
 import { assertNotDone, confirmedRow, hydrateItem, itemRow, joinItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
-import { sceneOnStageMove } from './demo-scene-pump';
+import { sceneOnStageMove } from './demo-scene-queue';
 
 /**
  * The check in front of every stage, step, agent, approval and question route of an item: the item

@@ -5,7 +5,7 @@
  */
 
 import type { CodingAgentKey, OrgRole, PersonStatus, SpaceRole } from '../core';
-import type { DemoSceneQueue } from './demo-scene-pump';
+import type { DemoSceneQueue } from './demo-scene-queue';
 
 export type DemoMoment = string;
 

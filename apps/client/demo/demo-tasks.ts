@@ -1,6 +1,6 @@
 /** The build tasks of Demo Mode as the room reads them, and the assignment of one. */
 import type { ItemTask } from '../core';
-import { itemUpdated, postSystem } from './demo-conversation';
+import { itemUpdated, postSystem } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';

@@ -1,7 +1,7 @@
 /** The demo teammates in the room: shown typing, posting, and their canned reactions to the person's messages. */
 import { LIVE_EVENT } from '../core';
 import type { ChatMessage } from '../core';
-import { announceMessage, mainThread, storeMessage } from './demo-conversation';
+import { announceMessage, mainThread, storeMessage } from './demo-messages';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';

@@ -1,11 +1,11 @@
 import type { PersonSummary } from '../core/records';
 import { formatShortDate } from '../core';
 import { stageName } from './demo-catalog';
-import { itemDocuments } from './demo-documents';
+import { itemDocuments, openClarifications } from './demo-rows';
 import { userSummary, type DemoPersonSummary } from './demo-people';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { AGENT_ROSTER, docTypeName, STAGE_STEPS } from './demo-tables';
-import { approverRuleDto, countedApprovals, ensurePlan, missingGatedDocuments, openClarifications, preferredApprovers } from './demo-workflow';
+import { approverRuleDto, countedApprovals, ensurePlan, missingGatedDocuments, preferredApprovers } from './demo-workflow';
 import { itemRow } from './demo-work-items';
 import { clone } from './value-conversions';
 

@@ -1,15 +1,9 @@
 /** The guided tour's stages that the person approves document by document instead of as a whole. */
 import type { DocumentApprovalState } from '../core/records';
-import { itemUpdated } from './demo-conversation';
-import { err } from './demo-errors';
-import type { DemoKit } from './demo-kit';
-import { DEMO_USER_ID, userSummary } from './demo-people';
-import { getDocument, itemDocuments } from './demo-documents';
-import { approveStage } from './demo-stage-moves';
+import { userSummary } from './demo-people';
+import { itemDocuments } from './demo-rows';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { GATED_DOCUMENTS } from './demo-tables';
-import { itemRow } from './demo-work-items';
-import { iso } from './value-conversions';
 
 /** The tour item's stages approved by approving their documents: Define's brief; teammates approve the others. */
 const TOUR_DOCUMENT_STAGES: ReadonlySet<string> = new Set(['REQUIREMENT']);
@@ -41,20 +35,3 @@ export function tourApproval(state: DemoState, document: DemoRecord): DocumentAp
   return { required: 1, approvedBy: approver ? [approver] : [], canApprove: open, canRequestChanges: open, blockedReason: null, changesRequested: null };
 }
 
-/**
- * `POST /documents/{id}/approve`: in a stage the tour approves by document, the person approves this
- * one; once none of the stage's is left, the stage itself is approved and the item moves on.
- */
-export function approveTourDocument(demo: DemoKit, state: DemoState, documentId: number) {
-  const document = state.documents.find((row) => row['id'] === documentId);
-  if (!document) throw err('NOT_FOUND', 'Document not found', 404);
-  const item = itemRow(state, document['workItemId'] as number);
-  const stage = typeof document['stageCode'] === 'string' ? document['stageCode'] : null;
-  if (!stage || !tourByDocument(item, stage) || item.stageCode !== stage) throw err('CONFLICT', 'This document is approved with its stage.', 409);
-  if (document['status'] !== 'approved') {
-    Object.assign(document, { status: 'approved', approvedById: DEMO_USER_ID, updatedAt: iso() });
-    if (tourDocsToApprove(state, item, stage).length > 0) itemUpdated(demo, item, { documentId });
-    else approveStage(demo, state, item.id, stage, {});
-  }
-  return getDocument(state, documentId);
-}

@@ -1,7 +1,7 @@
 import { LIVE_EVENT } from '../core';
 import type { ChatMessage, PrivateWindow, PullRequestLink, Thread } from '../core/records';
-import { runChatAgent, runStatus } from './demo-agent-runs';
-import { announceMessage, hydrateMessage, storeMessage, type MessageFields } from './demo-conversation';
+import { runChatAgent } from './demo-agent-runs';
+import { runStatus, announceMessage, hydrateMessage, storeMessage, type MessageFields } from './demo-messages';
 import { err } from './demo-errors';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';

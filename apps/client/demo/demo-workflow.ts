@@ -1,12 +1,12 @@
 import type { PersonSummary, WorkRole } from '../core/records';
 import { isOptionalStage } from '../core/records';
 import { findScope, SCOPE_CATALOG, STAGE_ORDER, stageName } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-conversation';
-import { itemDocuments } from './demo-documents';
+import { itemUpdated, postSystem } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { findProject } from './demo-projects';
+import { itemDocuments, openClarifications } from './demo-rows';
 import type { DemoItem, DemoRecord, DemoStageStatus, DemoState, DemoUser } from './demo-state';
 import {
   APPROVER_DOC_TYPES,
@@ -231,11 +231,6 @@ export function notApproverReason(state: DemoState, item: DemoItem, stage: strin
     return `Only ${rule.approverWorkRoles.map((role) => role.name).join(' or ')} can approve this stage.`;
   }
   return null;
-}
-
-/** The item's questions of a stage that are still open. */
-export function openClarifications(state: DemoState, itemId: number, stage: string): DemoRecord[] {
-  return state.clarifications.filter((row) => row['itemId'] === itemId && row['stageCode'] === stage && row['status'] === 'open');
 }
 
 /** The stage approvals that count: approved and neither outdated nor dismissed, in the order recorded. */

@@ -1,4 +1,5 @@
-import { itemDocuments, createDocument, draftDocument } from './demo-documents';
+import { createDocument, draftDocument } from './demo-documents';
+import { itemDocuments } from './demo-rows';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID } from './demo-people';
