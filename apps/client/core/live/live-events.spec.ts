@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { checkLiveEvent, LIVE_EVENT, LIVE_FRAME, type LiveClientFrame, type LiveEventName, type LiveEventOf, type UnknownLiveEvent } from './live-events';
+import { LIVE_EVENT, LIVE_FRAME } from './live-event-names';
+import { checkLiveEvent, type LiveClientFrame, type LiveEventName, type LiveEventOf, type UnknownLiveEvent } from './live-events';
 import { liveEvents } from './live-events.testing';
 
 describe('checkLiveEvent', () => {

@@ -159,34 +159,6 @@ export interface LiveEventPayloads {
 
 export type LiveEventName = keyof LiveEventPayloads;
 
-/**
- * Every live event's name, for the code that names one: `LIVE_EVENT.messageCreated` rather than
- * the name's text, so a misspelt name fails to compile wherever it is compared or subscribed to.
- */
-export const LIVE_EVENT = {
-  hello: 'hello',
-  subscribed: 'subscribed',
-  notification: 'notification',
-  presence: 'presence',
-  typing: 'typing',
-  optionFocus: 'option.focus',
-  messageCreated: 'message.created',
-  messageFinal: 'message.final',
-  messageDelta: 'message.delta',
-  activityCreated: 'activity.created',
-  agentActivity: 'agent.activity',
-  runStatus: 'run.status',
-  chatActionUpdated: 'chat_action.updated',
-  itemUpdated: 'item.updated',
-  planChanged: 'plan.changed',
-  chatRead: 'chat.read',
-  spaceMembersChanged: 'space.members.changed',
-  amaDelta: 'ama.delta',
-  ciBuildsUpdated: 'ci_builds_updated',
-  deployUpdated: 'deploy_updated',
-  commentChanged: 'comment.changed',
-} as const satisfies Readonly<Record<string, LiveEventName>>;
-
 /** A known event as subscribers receive it: its payload checked and typed. */
 export type LiveEventOf<K extends LiveEventName> = {
   readonly type: K;
@@ -348,15 +320,5 @@ export interface LiveClientFrames {
   typing: { readonly threadId: number; readonly clarificationId?: number };
   'option.focus': { readonly threadId: number; readonly clarificationId: number; readonly option: string | null };
 }
-
-/** Every frame type the renderer sends, by the same rule as `LIVE_EVENT`. */
-export const LIVE_FRAME = {
-  subscribe: 'subscribe',
-  unsubscribe: 'unsubscribe',
-  ping: 'ping',
-  presence: 'presence',
-  typing: 'typing',
-  optionFocus: 'option.focus',
-} as const satisfies Readonly<Record<string, keyof LiveClientFrames>>;
 
 export type LiveClientFrame = { [K in keyof LiveClientFrames]: { readonly type: K } & LiveClientFrames[K] }[keyof LiveClientFrames];
