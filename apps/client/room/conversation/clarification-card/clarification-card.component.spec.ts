@@ -139,6 +139,27 @@ describe('app-clarification-card', () => {
     expect(view.element.querySelector('.tags .sr-only')?.textContent).toBe('Alexandra Konstantinopoulou, Ben and 1 other are on this option');
   });
 
+  it('fades an option’s tags out under their leaving class once its last person leaves, then drops them', async () => {
+    const ben = { option: 'A', people: [{ userId: 3, displayName: 'Ben' }] };
+    const view = await render(question(7), { optionTags: [ben, { option: 'B', people: [{ userId: 4, displayName: 'Cy' }] }] });
+    const tags = () => Array.from(view.element.querySelectorAll('.tags')).map((tag) => [tag.querySelector('.tag-name')?.textContent, tag.classList.contains('is-leaving')]);
+    expect(tags()).toEqual([['Ben', false], ['Cy', false]]);
+
+    view.fixture.componentRef.setInput('optionTags', [ben]);
+    await view.fixture.whenStable();
+    expect(tags()).toEqual([['Ben', false], ['Cy', true]]);
+    // A child's animation ending is not the tags' own.
+    view.element.querySelector('.tags.is-leaving .tag')!.dispatchEvent(new Event('animationend', { bubbles: true }));
+    await view.fixture.whenStable();
+    expect(tags()).toEqual([['Ben', false], ['Cy', true]]);
+    // Still leaving when the options change again, and gone once its fade is over.
+    view.fixture.componentRef.setInput('optionTags', [{ option: 'A', people: [{ userId: 3, displayName: 'Ben' }, { userId: 5, displayName: 'Di' }] }]);
+    await view.fixture.whenStable();
+    view.element.querySelector('.tags.is-leaving')!.dispatchEvent(new Event('animationend'));
+    await view.fixture.whenStable();
+    expect(tags()).toEqual([['Ben', false]]);
+  });
+
   it('parses a confirmation summary once per question and previous summary', async () => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     const confirmation = question(9, { kind: 'confirmation', options: [], question: 'Write these?\nScope: reset flow\nLinks: 30 minutes' });

@@ -6,6 +6,7 @@ import {
   effect,
   ElementRef,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -60,6 +61,16 @@ import {
 interface Draft {
   option: string;
   text: string;
+}
+
+/** The tags of one option: the first two people, how many more, and what a screen reader hears. */
+interface OptionTagGroup {
+  readonly shown: ShownTag[];
+  readonly more: number;
+  readonly all: string;
+  readonly label: string;
+  /** Everyone left the option: the tags fade out, then go. */
+  readonly leaving?: true;
 }
 
 interface ShownTag {
@@ -209,7 +220,7 @@ export class ClarificationCardComponent {
     return [...(question.suggestedUsers ?? []), ...(question.answeredBy ? [question.answeredBy] : [])] as PersonSummary[];
   });
   private readonly tagsByKey = computed(() => {
-    const byKey = new Map<string, { shown: ShownTag[]; more: number; all: string; label: string }>();
+    const byKey = new Map<string, OptionTagGroup>();
     for (const group of this.optionTags()) {
       const names = group.people.map((person) => person.displayName);
       const shown = group.people.slice(0, 2).map((person) => ({
@@ -230,8 +241,30 @@ export class ClarificationCardComponent {
     });
   }
 
+  /** The tags on show: the options' current ones, and those of an option everyone just left, fading out. */
+  private readonly shownTags = linkedSignal<ReadonlyMap<string, OptionTagGroup>, ReadonlyMap<string, OptionTagGroup>>({
+    source: this.tagsByKey,
+    computation: (current, previous) => {
+      const shown = new Map(current);
+      for (const [key, group] of previous?.value ?? []) {
+        if (!shown.has(key)) shown.set(key, group.leaving ? group : { ...group, leaving: true });
+      }
+      return shown;
+    },
+  });
+
   protected tagsOf(key: string) {
-    return this.tagsByKey().get(key) ?? null;
+    return this.shownTags().get(key) ?? null;
+  }
+
+  /** A leaving option's tags have faded out: they go. */
+  protected tagsFaded(key: string): void {
+    this.shownTags.update((shown) => {
+      if (!shown.get(key)?.leaving) return shown;
+      const next = new Map(shown);
+      next.delete(key);
+      return next;
+    });
   }
 
   protected renderInline(text: string): string {
