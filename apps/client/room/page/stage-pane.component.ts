@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, viewChild, viewChildren } from '@angular/core';
 import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType, type MessageAttachment } from '../../core';
 import {
   BuildDecisionsComponent,
@@ -11,7 +11,7 @@ import {
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../../work-items';
 import { ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
-import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomStageActions, RoomYoloReview } from '../stage';
+import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomNowBar, RoomStageActions, RoomYoloReview } from '../stage';
 import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
 import { RoomController } from '../controller';
 import { RoomAgentSetup, RoomWindows } from '../windows';
@@ -19,6 +19,7 @@ import { RoomAttachments, RoomCards } from '../chat';
 import { formatExactTime, formatRelativeTime, MessageCardComponent } from '../conversation';
 import { stageLabel, stageProgressText } from '../limits';
 import {
+  NowBarState,
   NowPanelComponent,
   PrReviewCardComponent,
   StageRailClassicComponent,
@@ -53,6 +54,7 @@ import {
     YoloReviewPageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [RoomNowBar, { provide: NowBarState, useExisting: RoomNowBar }],
   template: `
     <section class="stage-pane" aria-label="Activity">
       @if (view().header; as header) {
@@ -243,64 +245,8 @@ import {
         (answersShown)="clarifications.loadDecisionsForAnswers()"
         (changeAnswer)="clarifications.changeAnswerFromNow($event)"
       >
-        @if (store.timeline()?.now; as now) {
-          <app-timeline-now-bar
-            [now]="now"
-            [plan]="store.stagePlan()"
-            [planBehindTestResults]="store.planBehindTestResults()"
-            [permissions]="nowBarPermissions()"
-            [busyAction]="stage.stageBusy()"
-            [message]="stage.stageMessageNow()"
-            [testChecklist]="store.testCases()"
-            [bugs]="store.bugs()"
-            [bugsBusy]="delivery.testCaseBusy()"
-            [bugTasks]="delivery.bugTasksByBug()"
-            [activity]="delivery.planningActivity()"
-            [workingDetail]="delivery.prReviewRunningText()"
-            [openBuildTasks]="delivery.openBuildTasks()"
-            [prReviewState]="delivery.prReviewState()"
-            [prReviewUnread]="delivery.prReviewUnread()"
-            [embedded]="delivery.reviewSectionsOn()"
-            [changesNote]="stage.stageChangesNote()"
-            [draftingDocTypes]="stage.draftingDocTypes()"
-            [run]="stage.stageAgentRun()"
-            [activityFeed]="stage.stageActivity()"
-            [myUserId]="myUserId()"
-            [readonly]="archived()"
-            [yoloRuns]="yolo.yoloRunsByDoc()"
-            [yoloViewing]="yolo.yoloViewing()"
-            [yoloViewError]="yolo.yoloViewError()"
-            [itemId]="itemId()"
-            [members]="store.members()"
-            [inlineYoloRunId]="yolo.openStageYoloReview()?.run?.id ?? null"
-            [yoloWholeOn]="yolo.yoloWholeOn()"
-            (approve)="nowBar.answer('approve', $event)"
-            (requestApproval)="nowBar.answer('requestApproval', $event)"
-            (approversChanged)="nowBar.answer('approversChanged', $event)"
-            (documentApproversChanged)="nowBar.answer('documentApproversChanged', undefined)"
-            (documentDecided)="nowBar.answer('documentDecided', undefined)"
-            (requestChanges)="nowBar.answer('requestChanges', $event)"
-            (markReady)="nowBar.answer('markReady', $event)"
-            (moveBack)="nowBar.answer('moveBack', $event)"
-            (moveForward)="nowBar.answer('moveForward', undefined)"
-            (retryAgent)="nowBar.answer('retryAgent', $event)"
-            (retryDecisionChecks)="nowBar.answer('retryDecisionChecks', undefined)"
-            (stopAgent)="nowBar.answer('stopAgent', $event)"
-            (draftDocument)="nowBar.answer('draftDocument', $event)"
-            (draftSummary)="nowBar.answer('draftSummary', $event)"
-            (yoloReview)="nowBar.answer('yoloReview', $event)"
-            (viewYoloReview)="nowBar.answer('viewYoloReview', $event)"
-            (openInsights)="nowBar.answer('openInsights', undefined)"
-            (openPanel)="onNowBarPanel($event)"
-            (openBuildDecisions)="delivery.showBuildDecisions()"
-            (openTestCases)="delivery.openTestCases()"
-            (openBug)="delivery.openTestCases($event)"
-            (assignBug)="delivery.assignTestBug($event)"
-            (createBugTasks)="delivery.createTasksFromBugs($event)"
-            (openDocument)="nowBar.answer('openDocument', $event)"
-            (reviewDocuments)="nowBar.answer('reviewDocuments', $event)"
-            (openFullDocument)="nowBar.answer('openFullDocument', $event)"
-          >
+        @if (roomNowBar.inputs()) {
+          <app-timeline-now-bar>
             <div nowTasks class="now-slot">
               @if (!done() && delivery.isBuildStage()) {
                 <ng-container
@@ -417,6 +363,7 @@ export class StagePaneComponent {
   protected readonly clarifications = inject(RoomClarifications);
   protected readonly yolo = inject(RoomYoloReview);
   protected readonly nowBar = inject(NowBarAnswers);
+  protected readonly roomNowBar = inject(RoomNowBar);
   protected readonly permissions = inject(RoomPermissions);
   protected readonly bridge = inject(RoomStoreBridge);
   protected readonly tracker = inject(TrackerConnectionStore);
@@ -430,7 +377,6 @@ export class StagePaneComponent {
   protected readonly files = inject(RoomAttachments);
   protected readonly cards = inject(RoomCards);
 
-  private readonly nowBarView = viewChild(TimelineNowBarComponent);
   private readonly taskLists = viewChildren(BuildTasksComponent);
   private readonly reviewSections = viewChild(ReviewSectionsComponent);
   private readonly decisionsView = viewChild(BuildDecisionsComponent);
@@ -448,11 +394,6 @@ export class StagePaneComponent {
   protected readonly nudges = computed(() => (this.store.timeline()?.now as { nudges?: unknown[] } | undefined)?.nudges ?? null);
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
   protected readonly jiraOn = computed(() => this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected());
-  protected readonly nowBarPermissions = computed(() => ({
-    canManageItem: this.permissions.canManageItem(),
-    canWriteSpace: this.permissions.canWriteSpace(),
-    orgAdmin: this.permissions.isOrgAdmin(),
-  }));
   protected readonly currentStageName = computed(() => {
     const code = this.stageCode();
     return code ? this.stageName(code) : '';
@@ -473,7 +414,6 @@ export class StagePaneComponent {
     stageLabel(code, { plan: this.store.stagePlan(), scopes: this.controller.scopeCatalog(), workTypes: this.bridge.workTypes() });
 
   constructor() {
-    effect(() => this.stage.attachNowBar(this.nowBarView() ?? null));
     this.delivery.attachViews({
       reviewSections: () => this.reviewSections() ?? null,
       buildTaskLists: () => this.taskLists(),
@@ -486,12 +426,6 @@ export class StagePaneComponent {
   protected approveReview(): void {
     this.stage.trackAction(TimelineActionType.Approve);
     void this.stage.approveReviewStage();
-  }
-
-  /** The now bar asks for a panel; the test cases open in their dialog. */
-  protected onNowBarPanel(panel: string): void {
-    if (panel === 'testCases') void this.delivery.openTestCases();
-    else void this.nowBar.answer('openPanel', panel);
   }
 
   /** A file the rail links to opens as a message attachment does. */

@@ -9,7 +9,8 @@ export { YoloReviewPageComponent } from './yolo-review/yolo-review-page.componen
 export { PrReviewCardComponent } from './pr-review/pr-review-card.component';
 export { isPrReviewMessage, parsePrReview, type PrReviewParts, type ReviewTone } from './pr-review/pr-review-format';
 export { DecisionsPanelComponent } from './decisions/decisions-panel.component';
-export type { NowBarEvents } from './now-bar/now-bar-model';
+export type { NowBarEventName, NowBarEvents, NowBarInputs } from './now-bar/now-bar-model';
+export { NowBarState } from './now-bar/now-bar-state';
 export type {
   AnswerChange,
   ApprovePayload,

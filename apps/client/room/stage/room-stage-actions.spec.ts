@@ -71,8 +71,7 @@ describe('the stage runner', () => {
     ['CONFLICT', {}, [], undefined],
   ])('a %s refusal reloads what it names and keeps the forms', async (code, details, reloads, action) => {
     const harness = await openStageItem(provideDemoMode());
-    const resets = vi.fn();
-    harness.stage.attachNowBar({ resetForms: resets });
+    const resets = harness.stage.formsReset;
     harness.api.auto('GET /items/1/design-gaps', () => ({ gaps: [] }));
     harness.api.auto('POST /items/1/stage', () => {
       throw refusal(code, details);
@@ -82,13 +81,12 @@ describe('the stage runner', () => {
     expect(readsSince(harness, from)).toEqual(reloads);
     expect(harness.stage.stageMessage()?.tone).toBe('error');
     expect(harness.stage.stageMessage()?.action).toBe(action);
-    expect(resets).not.toHaveBeenCalled();
+    expect(resets()).toBe(0);
   });
 
   it('counts a request whose reload failed as done: no error message, the room marked behind until a reload works', async () => {
     const harness = await openStageItem(provideDemoMode());
-    const resets = vi.fn();
-    harness.stage.attachNowBar({ resetForms: resets });
+    const resets = harness.stage.formsReset;
     harness.api.auto('POST /items/1/stages/REQUIREMENT/approve', () => planIn('DESIGN'));
     harness.api.auto('GET /items/1/approvals', () => {
       throw apiError(503);
@@ -97,7 +95,7 @@ describe('the stage runner', () => {
     expect(harness.stage.stageMessage()).toBeNull();
     expect(harness.store.stagePlan()?.currentStage).toBe('DESIGN');
     expect(harness.live.liveSyncFailed()).toBe(true);
-    expect(resets).toHaveBeenCalledTimes(1);
+    expect(resets()).toBe(1);
 
     harness.api.auto('GET /items/1/approvals', () => []);
     await harness.live.resyncItem();

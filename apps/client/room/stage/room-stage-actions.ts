@@ -43,11 +43,6 @@ export interface DraftOptions {
   skipOpenQuestions?: boolean;
 }
 
-/** Something the now bar can reset after a stage request succeeded. */
-export interface ResettableForms {
-  resetForms(): void;
-}
-
 function numberOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -77,11 +72,13 @@ export class RoomStageActions {
   private readonly messageStageCell = signal<string | null>(null);
   private readonly draftingCell = signal<ReadonlyMap<number, string>>(new Map());
   private readonly activityLoaded = new Set<number>();
-  private nowBar: ResettableForms | null = null;
+  private readonly formsResetCell = signal(0);
   private shownItemId: number | null = null;
 
   /** The stage request under way. */
   readonly stageBusy = this.busyCell.asReadonly();
+  /** Goes up by one each time a stage request went through, so the now bar's forms start afresh. */
+  readonly formsReset = this.formsResetCell.asReadonly();
   /** The outcome of the last stage request. */
   readonly stageMessage = this.messageCell.asReadonly();
   /** The stage that was current when the last stage request began. */
@@ -150,11 +147,6 @@ export class RoomStageActions {
     this.messageStageCell.set(null);
   }
 
-  /** The now bar on screen, whose forms a successful request resets. */
-  attachNowBar(nowBar: ResettableForms | null): void {
-    this.nowBar = nowBar;
-  }
-
   // ---- the runner --------------------------------------------------------------------------------
 
   /**
@@ -173,7 +165,7 @@ export class RoomStageActions {
       // An outcome that arrives after another item opened is not shown in that item's room.
       if (this.store.openItemId !== itemId) return;
       if (typeof text === 'string' && text) this.messageCell.set({ tone: 'info', text });
-      this.nowBar?.resetForms();
+      this.formsResetCell.update((count) => count + 1);
     } catch (error) {
       if (this.store.openItemId !== itemId) return;
       const message: StageMessage = { tone: 'error', text: stageErrorText(error, this.store.stagePlan()) };

@@ -1,5 +1,5 @@
 import { JsonPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
@@ -11,7 +11,8 @@ import { MoveOnWarningService } from '../move-confirmations/move-on-warning.serv
 import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { DecisionsGalleryComponent } from './decisions-gallery.component';
 import { ReviewGalleryComponent } from './review-gallery.component';
-import { NOW_BAR_CLOCK, type NowBarEventName, type NowBarModel } from '../now-bar/now-bar-model';
+import { NOW_BAR_CLOCK, type NowBarEventName, type NowBarEvents, type NowBarModel } from '../now-bar/now-bar-model';
+import { NowBarState } from '../now-bar/now-bar-state';
 import { TimelineNowBarComponent } from '../now-bar/timeline-now-bar.component';
 import { YoloGalleryComponent } from './yolo-gallery.component';
 import { NowPanelGalleryComponent } from './now-panel-gallery.component';
@@ -33,6 +34,7 @@ interface LoggedEvent {
   selector: 'app-stage-workflow-gallery',
   imports: [FormsModule, JsonPipe, RouterLink, TuiButton, TimelineNowBarComponent, DecisionsGalleryComponent, ReviewGalleryComponent, YoloGalleryComponent, NowPanelGalleryComponent, GlanceApprovalComponent, MoveOnWarningComponent, MoveBackDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: NowBarState, useExisting: StageWorkflowGalleryComponent }],
   template: `
     <main class="gallery">
       <h1>Stage workflow</h1>
@@ -42,41 +44,9 @@ interface LoggedEvent {
         }
       </nav>
 
-      @let values = inputs();
       <div class="columns">
         <section class="bar-cell" aria-label="Now bar">
-          <app-timeline-now-bar
-            #bar
-            [now]="values.now"
-            [plan]="values.plan"
-            [planBehindTestResults]="values.planBehindTestResults"
-            [permissions]="values.permissions"
-            [busyAction]="values.busyAction"
-            [message]="values.message"
-            [testChecklist]="values.testChecklist"
-            [bugs]="values.bugs"
-            [bugsBusy]="values.bugsBusy"
-            [bugTasks]="values.bugTasks"
-            [changesNote]="values.changesNote"
-            [draftingDocTypes]="values.draftingDocTypes"
-            [activity]="values.activity"
-            [myUserId]="values.myUserId"
-            [members]="values.members"
-            [openBuildTasks]="values.openBuildTasks"
-            [readonly]="values.readonly"
-            [yoloRuns]="values.yoloRuns"
-            [yoloViewing]="values.yoloViewing"
-            [yoloViewError]="values.yoloViewError"
-            [workingDetail]="values.workingDetail"
-            [itemId]="values.itemId"
-            [prReviewState]="values.prReviewState"
-            [embedded]="values.embedded"
-            [prReviewUnread]="values.prReviewUnread"
-            [run]="values.run"
-            [activityFeed]="values.activityFeed"
-            [inlineYoloRunId]="values.inlineYoloRunId"
-            [yoloWholeOn]="values.yoloWholeOn"
-          />
+          <app-timeline-now-bar #bar />
         </section>
         @let model = bar.model;
         @let summary = model.summary();
@@ -208,7 +178,7 @@ interface LoggedEvent {
     .glance-cell { max-inline-size: 560px; padding: 0; border: 0; }
   `,
 })
-export class StageWorkflowGalleryComponent {
+export class StageWorkflowGalleryComponent extends NowBarState {
   private readonly clock = inject(NOW_BAR_CLOCK);
   private readonly moveOn = inject(MoveOnWarningService);
   private readonly moveBack = inject(MoveBackConfirmService);
@@ -221,20 +191,14 @@ export class StageWorkflowGalleryComponent {
   /** The document the glance card shows. */
   protected readonly documentId = computed(() => Number(this.query()?.get('document')) || null);
   protected readonly fixture = computed(() => nowBarFixture(this.fixtureName()));
-  protected readonly inputs = computed(() => this.fixture().inputs(this.clock()));
+  /** The bar's inputs: the fixture's, at the gallery's clock. */
+  readonly inputs = computed(() => this.fixture().inputs(this.clock()));
 
   protected readonly log = signal<readonly LoggedEvent[]>([]);
-  private readonly bar = viewChild(TimelineNowBarComponent);
 
-  constructor() {
-    // Every output of the bar lands in the event log.
-    effect((onCleanup) => {
-      const bar = this.bar();
-      if (!bar) return;
-      const names = Object.keys(bar.outputs) as NowBarEventName[];
-      const subscriptions = names.map((name) => bar.outputs[name].subscribe((payload: unknown) => this.record(name, payload)));
-      onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
-    });
+  /** Every action of the bar lands in the event log. */
+  act<K extends NowBarEventName>(name: K, payload: NowBarEvents[K]): void {
+    this.record(name, payload);
   }
 
   protected switchesText(summary: ReturnType<NowBarModel['summary']>): string {

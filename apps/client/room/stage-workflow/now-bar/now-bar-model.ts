@@ -141,6 +141,8 @@ export interface NowBarInputs {
   readonly activityFeed: RunActivity | null;
   readonly inlineYoloRunId: number | null;
   readonly yoloWholeOn: boolean;
+  /** Goes up by one each time a stage request went through: the small forms start afresh. */
+  readonly formsReset: number;
 }
 
 /** The inputs' values before the room sets them. */
@@ -173,6 +175,7 @@ export const NOW_BAR_DEFAULTS: Omit<NowBarInputs, 'now'> = {
   activityFeed: null,
   inlineYoloRunId: null,
   yoloWholeOn: false,
+  formsReset: 0,
 };
 
 /** The bar's outputs and their payloads. */
@@ -611,16 +614,18 @@ export class NowBarModel {
       .map((doc) => ({ id: doc.id, title: doc.title || 'Document', version: doc.version ?? null }));
   });
 
-  // Forms
+  // Forms: the note, the composer and the move-back form start afresh with each new `formsReset`.
 
-  readonly note = signal('');
-  readonly changesOpen = signal(false);
-  readonly changeBy = signal<ChangeBy>('korvane');
+  private readonly formsReset = computed(() => this.inputs().formsReset);
+  private readonly afresh = <T>(value: T) => linkedSignal({ source: this.formsReset, computation: () => value });
+  readonly note = this.afresh('');
+  readonly changesOpen = this.afresh(false);
+  readonly changeBy = this.afresh<ChangeBy>('korvane');
   readonly anywayOpen = signal(false);
-  readonly confirmApproveOpen = signal(false);
-  readonly moveBackOpen = signal(false);
-  readonly moveBackTo = signal('');
-  readonly moveBackReason = signal('');
+  readonly confirmApproveOpen = this.afresh(false);
+  readonly moveBackOpen = this.afresh(false);
+  readonly moveBackTo = this.afresh('');
+  readonly moveBackReason = this.afresh('');
   readonly approversOpen = signal(false);
 
   readonly trimmedNote = computed(() => this.note().trim());

@@ -1,10 +1,11 @@
-import { Component, input, type ɵProfiler as Profiler } from '@angular/core';
+import { Component, input, signal, type ɵProfiler as Profiler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, FeatureFlag } from '../../../core';
 import { nowBarFixture } from '../dev/now-bar-fixtures';
 import { NowBarActionsComponent } from './now-bar-actions.component';
 import { NowBarComposersComponent } from './now-bar-composers.component';
 import type { NowBarInputs, NowBarModel } from './now-bar-model';
+import { NowBarState } from './now-bar-state';
 import { NowBarNudgeRowsComponent } from './now-bar-nudge-rows.component';
 import { NowBarRetryComponent } from './now-bar-retry.component';
 import { NowBarStatusSectionComponent } from './now-bar-status-section.component';
@@ -316,10 +317,15 @@ describe('the now bar', () => {
   });
 
   function renderBar(fixture: string) {
-    TestBed.configureTestingModule({ providers: [{ provide: ApiClient, useValue: { getDocument: () => new Promise(() => undefined) } }] });
+    const state: NowBarState = { inputs: signal(nowBarFixture(fixture).inputs(Date.now())), act: () => undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiClient, useValue: { getDocument: () => new Promise(() => undefined) } },
+        { provide: NowBarState, useValue: state },
+      ],
+    });
     modelFor(fixture, { flags: NO_STAGE_RAIL });
     const host = TestBed.createComponent(TimelineNowBarComponent);
-    for (const [key, value] of Object.entries(nowBarFixture(fixture).inputs(Date.now()))) host.componentRef.setInput(key, value);
     host.detectChanges();
     return host;
   }

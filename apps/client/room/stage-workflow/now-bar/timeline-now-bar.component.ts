@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, type OutputEmitterRef } from '@angular/core';
-import type { AgentRun, Bug, ItemMember, StagePlan, TestChecklist, TimelineNow } from '../../../core';
+import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
 import { DoneSummaryComponent } from '../../../games';
-import type { RunActivity } from '../../live-events';
-import type { NowBarPermissions, StageMessage, YoloRun } from '../stage-types';
-import { NOW_BAR_DEFAULTS, NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
+import { NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
+import { NowBarState } from './now-bar-state';
 import { NowBarActionsComponent } from './now-bar-actions.component';
 import { NowBarApprovalsComponent } from './now-bar-approvals.component';
 import { NowBarDocumentsComponent } from './now-bar-documents.component';
@@ -14,13 +12,10 @@ import { NowBarNudgeRowsComponent } from './now-bar-nudge-rows.component';
 import { NowBarRetryComponent } from './now-bar-retry.component';
 import { NowBarStatusSectionComponent } from './now-bar-status-section.component';
 
-/** Every output of the bar, by the model's event name. */
-type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarEvents[K]> };
-
 /**
  * The box at the "now" point of a started item's room: what happens in the current stage and the
- * person's next actions. It derives everything from its inputs through one `NowBarModel` and
- * reports every action as an output; each region of the box is a child component over that model.
+ * person's next actions. It reads what to show from the page's `NowBarState` through one
+ * `NowBarModel` and hands every action back to it; each region of the box is a child component over that model.
  * The model's one-second timer changes a signal only this bar's working body reads, so a running
  * agent's clock redraws this bar and nothing else.
  */
@@ -43,12 +38,12 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
     role: 'status',
     '[attr.id]': 'model.id',
     '[attr.data-state]': 'model.effectiveState()',
-    '[attr.data-busy-action]': 'busyAction()',
-    '[class.is-embedded]': 'embedded()',
+    '[attr.data-busy-action]': 'model.inputs().busyAction',
+    '[class.is-embedded]': 'model.inputs().embedded',
   },
   template: `
     @if (model.isDone() && model.plan(); as plan) {
-      <app-done-summary [itemId]="plan.itemId" [plan]="plan" [doneAt]="model.doneAt()" (openInsights)="openInsights.emit()" (openPanel)="openPanel.emit($event)" />
+      <app-done-summary [itemId]="plan.itemId" [plan]="plan" [doneAt]="model.doneAt()" (openInsights)="act('openInsights', undefined)" (openPanel)="act('openPanel', $event)" />
     } @else {
       <div class="now-view">
         @if (model.effectiveState() === 'questions') {
@@ -57,7 +52,7 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
             <p class="now-deferred" data-testid="now-deferred-by">{{ model.deferredBy() }}</p>
           }
         } @else {
-          <app-now-bar-status-section [model]="model" (approversChanged)="approversChanged.emit($event)">
+          <app-now-bar-status-section [model]="model" (approversChanged)="act('approversChanged', $event)">
             <app-now-bar-glance-approvers glanceApprovers [model]="model" />
           </app-now-bar-status-section>
         }
@@ -69,7 +64,7 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
         @if (model.showChangesNote()) {
           <div class="now-changes-note" data-testid="now-changes-note">
             <span class="now-caption">Changes requested</span>
-            <p>{{ changesNote() }}</p>
+            <p>{{ model.inputs().changesNote }}</p>
           </div>
         }
         <app-now-bar-test-stage [model]="model" />
@@ -77,7 +72,7 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
           <app-now-bar-retry [model]="model" />
         }
         <app-now-bar-documents [model]="model" />
-        <app-now-bar-composers [model]="model" (openBuildDecisions)="openBuildDecisions.emit()" />
+        <app-now-bar-composers [model]="model" (openBuildDecisions)="act('openBuildDecisions', undefined)" />
         <app-now-bar-approvals [model]="model" />
         <app-now-bar-actions [model]="model" />
       </div>
@@ -116,130 +111,22 @@ type NowBarOutputs = { readonly [K in NowBarEventName]: OutputEmitterRef<NowBarE
   `,
 })
 export class TimelineNowBarComponent {
-  readonly now = input.required<TimelineNow>();
-  readonly plan = input<StagePlan | null>(NOW_BAR_DEFAULTS.plan);
-  readonly planBehindTestResults = input(NOW_BAR_DEFAULTS.planBehindTestResults);
-  readonly permissions = input<NowBarPermissions>(NOW_BAR_DEFAULTS.permissions);
-  readonly busyAction = input<string | null>(NOW_BAR_DEFAULTS.busyAction);
-  readonly message = input<StageMessage | null>(NOW_BAR_DEFAULTS.message);
-  readonly testChecklist = input<TestChecklist | null>(NOW_BAR_DEFAULTS.testChecklist);
-  readonly bugs = input<readonly Bug[]>(NOW_BAR_DEFAULTS.bugs);
-  readonly bugsBusy = input(NOW_BAR_DEFAULTS.bugsBusy);
-  readonly bugTasks = input<ReadonlyMap<number, number>>(NOW_BAR_DEFAULTS.bugTasks);
-  readonly changesNote = input<string | null>(NOW_BAR_DEFAULTS.changesNote);
-  readonly draftingDocTypes = input<readonly string[]>(NOW_BAR_DEFAULTS.draftingDocTypes);
-  readonly activity = input<string | null>(NOW_BAR_DEFAULTS.activity);
-  readonly myUserId = input<number | null>(NOW_BAR_DEFAULTS.myUserId);
-  readonly members = input<readonly ItemMember[]>(NOW_BAR_DEFAULTS.members);
-  readonly openBuildTasks = input(NOW_BAR_DEFAULTS.openBuildTasks);
-  readonly readonly = input(NOW_BAR_DEFAULTS.readonly);
-  readonly yoloRuns = input<ReadonlyMap<string, YoloRun>>(NOW_BAR_DEFAULTS.yoloRuns);
-  readonly yoloViewing = input<string | null>(NOW_BAR_DEFAULTS.yoloViewing);
-  readonly yoloViewError = input<{ readonly docType: string; readonly text: string } | null>(NOW_BAR_DEFAULTS.yoloViewError);
-  readonly workingDetail = input(NOW_BAR_DEFAULTS.workingDetail);
-  readonly itemId = input<number | null>(NOW_BAR_DEFAULTS.itemId);
-  readonly prReviewState = input<NowBarInputs['prReviewState']>(NOW_BAR_DEFAULTS.prReviewState);
-  readonly embedded = input(NOW_BAR_DEFAULTS.embedded);
-  readonly prReviewUnread = input(NOW_BAR_DEFAULTS.prReviewUnread);
-  readonly run = input<AgentRun | null>(NOW_BAR_DEFAULTS.run);
-  readonly activityFeed = input<RunActivity | null>(NOW_BAR_DEFAULTS.activityFeed);
-  readonly inlineYoloRunId = input<number | null>(NOW_BAR_DEFAULTS.inlineYoloRunId);
-  readonly yoloWholeOn = input(NOW_BAR_DEFAULTS.yoloWholeOn);
+  private readonly state = inject(NowBarState);
 
-  readonly approve = output<NowBarEvents['approve']>();
-  readonly requestApproval = output<NowBarEvents['requestApproval']>();
-  readonly approversChanged = output<NowBarEvents['approversChanged']>();
-  readonly documentApproversChanged = output<void>();
-  readonly documentDecided = output<void>();
-  readonly requestChanges = output<NowBarEvents['requestChanges']>();
-  readonly markReady = output<NowBarEvents['markReady']>();
-  readonly openBuildDecisions = output<void>();
-  readonly moveBack = output<NowBarEvents['moveBack']>();
-  readonly moveForward = output<void>();
-  readonly retryAgent = output<NowBarEvents['retryAgent']>();
-  readonly retryDecisionChecks = output<void>();
-  readonly stopAgent = output<NowBarEvents['stopAgent']>();
-  readonly draftDocument = output<NowBarEvents['draftDocument']>();
-  readonly draftSummary = output<NowBarEvents['draftSummary']>();
-  readonly yoloReview = output<NowBarEvents['yoloReview']>();
-  readonly viewYoloReview = output<NowBarEvents['viewYoloReview']>();
-  readonly openInsights = output<void>();
-  readonly openPanel = output<NowBarEvents['openPanel']>();
-  readonly openTestCases = output<void>();
-  readonly assignBug = output<NowBarEvents['assignBug']>();
-  readonly openBug = output<NowBarEvents['openBug']>();
-  readonly createBugTasks = output<NowBarEvents['createBugTasks']>();
-  readonly openDocument = output<NowBarEvents['openDocument']>();
-  readonly reviewDocuments = output<NowBarEvents['reviewDocuments']>();
-  readonly openFullDocument = output<NowBarEvents['openFullDocument']>();
-
-  /** The outputs by event name: what the model's actions are emitted on. */
-  readonly outputs: NowBarOutputs = {
-    approve: this.approve,
-    requestApproval: this.requestApproval,
-    approversChanged: this.approversChanged,
-    documentApproversChanged: this.documentApproversChanged,
-    documentDecided: this.documentDecided,
-    requestChanges: this.requestChanges,
-    markReady: this.markReady,
-    openBuildDecisions: this.openBuildDecisions,
-    moveBack: this.moveBack,
-    moveForward: this.moveForward,
-    retryAgent: this.retryAgent,
-    retryDecisionChecks: this.retryDecisionChecks,
-    stopAgent: this.stopAgent,
-    draftDocument: this.draftDocument,
-    draftSummary: this.draftSummary,
-    yoloReview: this.yoloReview,
-    viewYoloReview: this.viewYoloReview,
-    openInsights: this.openInsights,
-    openPanel: this.openPanel,
-    openTestCases: this.openTestCases,
-    assignBug: this.assignBug,
-    openBug: this.openBug,
-    createBugTasks: this.createBugTasks,
-    openDocument: this.openDocument,
-    reviewDocuments: this.reviewDocuments,
-    openFullDocument: this.openFullDocument,
-  };
-
-  private readonly inputs = computed<NowBarInputs>(() => ({
-    now: this.now(),
-    plan: this.plan(),
-    planBehindTestResults: this.planBehindTestResults(),
-    permissions: this.permissions(),
-    busyAction: this.busyAction(),
-    message: this.message(),
-    testChecklist: this.testChecklist(),
-    bugs: this.bugs(),
-    bugsBusy: this.bugsBusy(),
-    bugTasks: this.bugTasks(),
-    changesNote: this.changesNote(),
-    draftingDocTypes: this.draftingDocTypes(),
-    activity: this.activity(),
-    myUserId: this.myUserId(),
-    members: this.members(),
-    openBuildTasks: this.openBuildTasks(),
-    readonly: this.readonly(),
-    yoloRuns: this.yoloRuns(),
-    yoloViewing: this.yoloViewing(),
-    yoloViewError: this.yoloViewError(),
-    workingDetail: this.workingDetail(),
-    itemId: this.itemId(),
-    prReviewState: this.prReviewState(),
-    embedded: this.embedded(),
-    prReviewUnread: this.prReviewUnread(),
-    run: this.run(),
-    activityFeed: this.activityFeed(),
-    inlineYoloRunId: this.inlineYoloRunId(),
-    yoloWholeOn: this.yoloWholeOn(),
-  }));
+  /** The page's inputs; the last ones stay while the page takes the bar away. */
+  private readonly inputs = linkedSignal<NowBarInputs | null, NowBarInputs>({
+    source: this.state.inputs,
+    computation: (next, previous) => {
+      const inputs = next ?? previous?.value;
+      if (!inputs) throw new Error('The now bar is placed only while its page has something to show.');
+      return inputs;
+    },
+  });
 
   /** What the bar shows and does; its regions take it as their `model`. */
-  readonly model = new NowBarModel(this.inputs, (name, payload) => this.outputs[name].emit(payload));
+  readonly model = new NowBarModel(this.inputs, (name, payload) => this.state.act(name, payload));
 
-  /** After a stage request went through: the note, the composers and the move-back form start afresh. */
-  resetForms(): void {
-    this.model.resetForms();
+  protected act<K extends NowBarEventName>(name: K, payload: NowBarEvents[K]): void {
+    this.state.act(name, payload);
   }
 }
