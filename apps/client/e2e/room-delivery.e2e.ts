@@ -43,6 +43,39 @@ describe('delivery work, cards and attachments in the room', () => {
     await page.getByRole('dialog').getByText('Personal data download test cases').first().waitFor();
   });
 
+  it('opens the test cases alone when the item has no test-case document, on the bug asked for', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-5', (seed) => {
+      seed.documents = seed.documents.filter((document) => document['docType'] !== 'TEST_CASES');
+      seed.bugs = [
+        { id: 31, itemId: 5, code: 'BUG-1', title: 'The export misses refunds', severity: 'major', status: 'open', foundInRun: 1, caseIds: [2], reportedById: 1, assignedToId: null },
+        { id: 32, itemId: 5, code: 'BUG-2', title: 'The link text is cut', severity: 'minor', status: 'open', foundInRun: 1, caseIds: [3], reportedById: 1, assignedToId: null },
+      ];
+    });
+    const dialog = page.getByRole('dialog');
+    await pane(page).getByRole('button', { name: /^(Open|Add) test cases$/ }).first().click();
+    await dialog.getByRole('heading', { name: 'Test cases' }).waitFor();
+    const cells = (name: string) =>
+      dialog.getByRole('list', { name }).getByRole('listitem').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim())));
+    await expect.poll(() => cells('Test cases')).toEqual([
+      ['TC-1', 'A customer with orders downloads their data', 'Passed'],
+      ['TC-2', 'A customer without orders downloads their data', 'Failed'],
+      ['TC-3', 'The download link expires', 'Passed'],
+    ]);
+    expect(await cells('Bugs')).toEqual([
+      ['BUG-1', 'The export misses refunds', 'Open'],
+      ['BUG-2', 'The link text is cut', 'Open'],
+    ]);
+    expect(await dialog.locator('[aria-current="true"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+
+    await pane(page).getByRole('button', { name: 'Open BUG-2 in the test cases' }).click();
+    const current = dialog.getByRole('list', { name: 'Bugs' }).locator('[aria-current="true"]');
+    await expect.poll(() => current.getAttribute('data-bug-id')).toBe('32');
+    await expect.poll(() => current.evaluate((row) => { const box = row.getBoundingClientRect(); return box.top >= 0 && box.bottom <= window.innerHeight; })).toBe(true);
+  });
+
   it('shows special messages as cards, and the first stage’s people card invites two people', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {

@@ -179,12 +179,15 @@ export class DocumentCenterComponent {
     if (id !== undefined) void this.viewer.open({ id });
   }
 
-  /** Opens the item's test-case document (the one given, else the item's) in the plain viewer, until it gets a view of its own. */
-  async openTestCases(documentId?: number | null): Promise<void> {
+  /**
+   * Opens the item's test cases, on `bugId` when given: the test-case document given, else the
+   * item's own; without one, the case list alone under "Test cases".
+   */
+  async openTestCases(documentId: number | null = null, bugId: number | null = null): Promise<void> {
     const item = this.item();
     let id = documentId ?? this.list.documents().find(isTestCases)?.id;
     if (id === undefined && item) id = (await this.api.listDocuments(item.id).catch(() => [])).find(isTestCases)?.id;
-    if (id !== undefined) await this.viewer.open({ id });
+    await this.viewer.openTestCases(id ?? null, bugId);
   }
 
   /** A draft run's status: followed once agent drafting comes to the viewer; until then it changes nothing here. */

@@ -9,6 +9,7 @@ import { ApprovalFooterComponent } from './approval-footer.component';
 import { ChangeHunksComponent } from './change-hunks.component';
 import type { DecisionCheckDialog } from './decision-check';
 import type { DocumentApprovals } from './document-approvals';
+import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
 import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
@@ -19,7 +20,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, ChangeHunksComponent, MermaidDirective, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, ChangeHunksComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',

@@ -50,6 +50,30 @@ async function answerShow(api: HeldApi, document: ItemDocument, versions: Docume
 }
 
 describe('the document viewer', () => {
+  it('opens the test cases alone without a document, on the bug asked for, and forgets both for another document or on closing', async () => {
+    const { api, viewer, log } = setUp();
+    await viewer.openTestCases(null, 31);
+    expect([viewer.viewerOpen(), viewer.caseListOnly(), viewer.testCaseBug(), viewer.selectedDocument()?.title, viewer.selectedDocument()?.docType]).toEqual([
+      true,
+      true,
+      { bugId: 31 },
+      'Test cases',
+      'TEST_CASES',
+    ]);
+    // The test-case document keeps the bug it was opened on; any other document drops it.
+    let opened = viewer.openTestCases(9, 32);
+    await answerShow(api, doc(9, { docType: 'TEST_CASES' }));
+    await opened;
+    expect([viewer.caseListOnly(), viewer.testCaseBug()]).toEqual([false, { bugId: 32 }]);
+    opened = viewer.show({ id: 7 });
+    await answerShow(api, doc(7));
+    await opened;
+    expect([viewer.caseListOnly(), viewer.testCaseBug()]).toEqual([false, null]);
+    await viewer.openTestCases(null, null);
+    viewer.close();
+    expect([viewer.viewerOpen(), viewer.caseListOnly(), viewer.testCaseBug(), log]).toEqual([false, false, null, ['closed']]);
+  });
+
   it('keeps the tab for the same document and resets it for another; an empty writable one opens on Markdown', async () => {
     const { api, viewer } = setUp();
     let shown = viewer.show({ id: 7 });

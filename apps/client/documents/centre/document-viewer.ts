@@ -38,6 +38,8 @@ const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
  */
 export class DocumentViewer {
   private readonly selectedCell = signal<ItemDocument | null>(null);
+  private readonly caseListOnlyCell = signal(false);
+  private readonly testCaseBugCell = signal<{ readonly bugId: number } | null>(null);
   private readonly editorContentCell = signal('');
   private readonly baseVersionCell = signal(0);
   private readonly versionsCell = signal<readonly DocumentVersion[]>([]);
@@ -55,6 +57,10 @@ export class DocumentViewer {
   private showGeneration = 0;
 
   readonly selectedDocument = this.selectedCell.asReadonly();
+  /** The viewer shows the item's test cases without a test-case document. */
+  readonly caseListOnly = this.caseListOnlyCell.asReadonly();
+  /** The bug the test cases were opened on, or none. */
+  readonly testCaseBug = this.testCaseBugCell.asReadonly();
   readonly editorContent = this.editorContentCell.asReadonly();
   readonly baseVersion = this.baseVersionCell.asReadonly();
   readonly versions = this.versionsCell.asReadonly();
@@ -151,6 +157,8 @@ export class DocumentViewer {
       if (previous) this.docTurnCell.update((turn) => turn + 1);
       this.viewerTabCell.set(0);
     }
+    this.caseListOnlyCell.set(false);
+    if (!isTestCases(document)) this.testCaseBugCell.set(null);
     this.selectedCell.set(document);
     this.host.shown?.(document, !same);
     this.editorContentCell.set(document.contentMd ?? '');
@@ -213,9 +221,35 @@ export class DocumentViewer {
     const had = this.selectedCell() !== null;
     this.showGeneration++;
     this.selectedCell.set(null);
+    this.caseListOnlyCell.set(false);
+    this.testCaseBugCell.set(null);
     this.diffCell.set(null);
     this.status.clearError();
     if (had) this.host.closed();
+  }
+
+  /**
+   * Opens the item's test cases, on a bug when one is given: the test-case document when there is
+   * one, else the case list alone under a "Test cases" heading.
+   */
+  async openTestCases(documentId: number | null, bugId: number | null): Promise<void> {
+    const item = this.host.item();
+    if (documentId !== null) {
+      await this.open({ id: documentId });
+      if (this.selectedCell()?.id === documentId) this.testCaseBugCell.set(bugId === null ? null : { bugId });
+      return;
+    }
+    if (!item) return;
+    this.showGeneration++;
+    if (this.selectedCell()) this.docTurnCell.update((turn) => turn + 1);
+    this.selectedCell.set(caseListDocument(item.id));
+    this.editorContentCell.set('');
+    this.versionsCell.set([]);
+    this.teamCopyHistoryCell.set([]);
+    this.baseVersionCell.set(0);
+    this.viewerTabCell.set(0);
+    this.caseListOnlyCell.set(true);
+    this.testCaseBugCell.set(bugId === null ? null : { bugId });
   }
 
   /** Opens an earlier version in its dialog, from the team copy when only the copy has it. */
@@ -346,4 +380,28 @@ export class DocumentViewer {
   closeEntryChanges(): void {
     this.entryChangesCell.set(null);
   }
+}
+
+/** The viewer's stand-in document while it shows the item's test cases without a test-case document. */
+function caseListDocument(itemId: number): ItemDocument {
+  return {
+    id: 0,
+    workItemId: itemId,
+    docType: 'TEST_CASES',
+    title: 'Test cases',
+    status: 'draft',
+    currentVersion: 0,
+    inherited: false,
+    archived: false,
+    updatedAt: '',
+    stepSlug: null,
+    stageCode: null,
+    unit: null,
+    outdated: false,
+    kind: 'mapped',
+    origin: 'ai',
+    derivedFromId: null,
+    glanceUpdatedAt: null,
+    contentMd: '',
+  };
 }

@@ -363,14 +363,14 @@ export class RoomDelivery {
   }
 
   /**
-   * Opens the item's newest test-case document in the room's documents dialog; without one the
-   * dialog looks for the item's test cases itself. The bug is shown once the test cases have a view
-   * of their own; until then the document opens at its top.
+   * Opens the item's newest test-case document in the room's documents dialog, on the bug given;
+   * without one the dialog looks for the item's test cases itself, and shows the case list alone
+   * when it has none.
    */
-  async openTestCases(_bugId: number | null = null): Promise<void> {
+  async openTestCases(bugId: number | null = null): Promise<void> {
     if (!this.store.item() || this.store.isDraft()) return;
     await this.store.ensure(['documents']).catch(() => undefined);
-    this.documents.openTestCases(latestTestCasesDocument(this.store.documents())?.id ?? null);
+    this.documents.openTestCases(latestTestCasesDocument(this.store.documents())?.id ?? null, bugId);
   }
 
   createTasksFromBugs(request: { bugIds: number[]; moveToBuild: boolean }): Promise<void> {

@@ -6,8 +6,8 @@ export interface DocumentDialog {
   open(target: { readonly id: number }): void;
   /** Opens the documents one after another, from the one at `index`; `fullDocument` shows each whole. */
   openQueue(documentIds: readonly number[], index?: number, options?: { readonly fullDocument?: boolean }): void;
-  /** Opens the item's test cases: the document given, else the item's own test-case document. */
-  openTestCases(documentId: number | null): Promise<void>;
+  /** Opens the item's test cases, on the bug given: the document given, else the item's own test-case document, else the case list alone. */
+  openTestCases(documentId: number | null, bugId: number | null): Promise<void>;
 }
 
 /** What the room needs of the artifacts view's documents. */
@@ -64,9 +64,9 @@ export class RoomDocuments {
     if (documentIds.length) this.withDialog((dialog) => dialog.openQueue(documentIds));
   }
 
-  /** Opens the item's test cases in the room's documents dialog. */
-  openTestCases(documentId: number | null): void {
-    this.withDialog((dialog) => void dialog.openTestCases(documentId));
+  /** Opens the item's test cases in the room's documents dialog, on a bug when one is given. */
+  openTestCases(documentId: number | null, bugId: number | null = null): void {
+    this.withDialog((dialog) => void dialog.openTestCases(documentId, bugId));
   }
 
   /** Opens one document whole. */
