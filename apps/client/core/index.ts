@@ -28,7 +28,6 @@ export * from './records';
 export * from './live/collab-socket';
 export * from './live/live-event-resources';
 export * from './live/live-events';
-export * from './live/live-event-names';
 export * from './live/live-socket.service';
 export * from './live/notification-center.service';
 export * from './live/notification-rules';

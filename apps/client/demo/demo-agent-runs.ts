@@ -1,5 +1,5 @@
 /** The product agent's simulated chat runs in Demo Mode: the streamed answer, its live events and stopping a run. */
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import { stageName } from './demo-catalog';
 import { announceMessage, hydrateMessage, mainThread, postSystem, runStatus, storeMessage } from './demo-messages';
 import { err } from './demo-errors';

@@ -1,5 +1,5 @@
 /** The shared chat's read marks of Demo Mode: marking read, and the unread count of each thread. */
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import type { Thread } from '../core';
 import { listThreads } from './demo-conversation';
 import { err } from './demo-errors';

@@ -1,4 +1,4 @@
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import type { ChatMessage, PersonSummary } from '../core/records';
 import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';

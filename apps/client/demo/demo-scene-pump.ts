@@ -3,7 +3,7 @@
  * plays one beat after another on Demo Mode's timers, showing a teammate typing before their lines
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import { announceMessage, itemUpdated, mainThread, runStatus, storeMessage } from './demo-messages';
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';

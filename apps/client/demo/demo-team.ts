@@ -1,5 +1,5 @@
 /** The demo teammates in the room: shown typing, posting, and their canned reactions to the person's messages. */
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import type { ChatMessage } from '../core';
 import { announceMessage, mainThread, storeMessage } from './demo-messages';
 import { threadChannel } from './demo-feed';

@@ -1,4 +1,4 @@
-import { LIVE_EVENT } from '../core';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import type { ChatMessage, PrivateWindow, PullRequestLink, Thread } from '../core/records';
 import { runChatAgent } from './demo-agent-runs';
 import { runStatus, announceMessage, hydrateMessage, storeMessage, type MessageFields } from './demo-messages';

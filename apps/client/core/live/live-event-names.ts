@@ -1,8 +1,9 @@
 import type { LiveClientFrames, LiveEventName } from './live-events';
 
-// The names of the live contract's events and frames as constants, in a module of their own: the
-// pages that name an event load it with them, and the start bundle, whose few subscriptions name
-// theirs typed by the contract's map, does not carry it.
+// The names of the live contract's events and frames as constants, in a module of their own that the
+// core's entry does not re-export: the pages that name an event import it from here and load it with
+// them, and the start bundle, whose few subscriptions name theirs typed by the contract's map, does
+// not carry it.
 
 /**
  * Every live event's name, for the code that names one: `LIVE_EVENT.messageCreated` rather than

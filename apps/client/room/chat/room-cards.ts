@@ -4,13 +4,13 @@ import { Router } from '@angular/router';
 import {
   AuthSessionService,
   isRecord,
-  LIVE_EVENT,
   LiveSocketService,
   type ChatActionCard,
   type ChatMessage,
   type PersonSummary,
   type StagePlan,
 } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { messageCardBody } from '../conversation';

@@ -1,6 +1,7 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AuthSessionService, LIVE_EVENT, LiveSocketService, type ChatMessage, type Thread } from '../../core';
+import { AuthSessionService, LiveSocketService, type ChatMessage, type Thread } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { messageAuthorId } from './chat-rules';
 import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';

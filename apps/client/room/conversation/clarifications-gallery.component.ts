@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import {
   ApiClient,
-  LIVE_EVENT,
   LiveSocketService,
   type Clarification,
   type PendingNudge,
@@ -12,6 +11,7 @@ import {
   type WorkItem,
   type WorkRole,
 } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ClarificationCardComponent } from './clarification-card/clarification-card.component';
 import { stageNamesForSteps, type ClarificationAction } from './clarification-card/clarification-rules';
 import { workRoleName } from './move-back-texts';

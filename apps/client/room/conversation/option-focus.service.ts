@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { isRecord, LIVE_EVENT, LIVE_FRAME, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { LIVE_EVENT, LIVE_FRAME } from '../../core/live/live-event-names';
 import { PRESENCE_CLOCK } from './typing.service';
 
 /** Least time between two option.focus frames for one question. */

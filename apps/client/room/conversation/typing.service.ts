@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { isRecord, LIVE_EVENT, LIVE_FRAME, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { LIVE_EVENT, LIVE_FRAME } from '../../core/live/live-event-names';
 
 /** The time in milliseconds, as the presence services read it. */
 export const PRESENCE_CLOCK = new InjectionToken<() => number>('PRESENCE_CLOCK', { providedIn: 'root', factory: () => () => Date.now() });

@@ -1,4 +1,5 @@
-import { KorvaneApiError, LIVE_EVENT, type LiveEventName } from '../../core';
+import { KorvaneApiError, type LiveEventName } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 
 /** The room page's limits, constants and the item segment of its addresses. */
 

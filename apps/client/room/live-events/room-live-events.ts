@@ -4,7 +4,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { filter, Subject, type Observable } from 'rxjs';
 import {
   AnalyticsEvent,
-  LIVE_EVENT,
   LiveSocketService,
   SUBSCRIBE_BATCH,
   track,
@@ -17,6 +16,7 @@ import {
   type MessageDeltaPayload,
   type RunStatusPayload,
 } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { RunOutcomeCache } from '../../private-windows';
 import {
   agentStatusAfter,

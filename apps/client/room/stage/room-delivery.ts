@@ -1,7 +1,8 @@
 import { nowBarState, reviewSectionFor, suggestedTaskIds, taskCountsText, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isItemDoneError, isRecord, LIVE_EVENT, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
+import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import {
   reviewNotesSummary,
   taskSharesOf,

@@ -7,7 +7,6 @@ import {
   isItemDoneError,
   isRecord,
   KorvaneApiError,
-  LIVE_EVENT,
   LiveSocketService,
   trackTimelineAction,
   type AnalyticsProperties,
@@ -17,6 +16,7 @@ import {
   type StagePlan,
   type TimelineActionType,
 } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ItemStore } from '../store';
 import { RoomChat } from '../chat';

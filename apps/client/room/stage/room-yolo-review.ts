@@ -1,6 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isRecord, LIVE_EVENT, LiveSocketService, type LiveEvent } from '../../core';
+import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ItemStore, RoomPermissions } from '../store';
 import { nextRequestNumber } from '../limits';
 import { RoomClarifications } from './room-clarifications';

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal, type Signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import { ApiClient, isRecord, LIVE_EVENT, liveEventResources, type ItemResource } from '../../core';
+import { ApiClient, isRecord, liveEventResources, type ItemResource } from '../../core';
+import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { fetchItemResource, EMPTY_ITEM_STATE, type OpenItemState, type PresenceState, type ResourceAnswer } from './item-resource-fetch';
 import { isDraftItem, itemKind, LOAD_PLANS, mergeIntake, refreshFilter, testCaseSignature, type ItemKind } from './item-load-plan';
 
