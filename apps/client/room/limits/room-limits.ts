@@ -1,5 +1,4 @@
-import { KorvaneApiError, type LiveEventName } from '../../core';
-import { LIVE_EVENT } from '../../core/live/live-event-names';
+import { KorvaneApiError } from '../../core';
 
 /** The room page's limits, constants and the item segment of its addresses. */
 
@@ -41,18 +40,6 @@ export const DESIGN_GAP_BATCH_SIZE = 20;
 /** The opening words of the system message that reports the spent daily budget, as the back end writes them. */
 export const PRIVATE_BUDGET_NOTICE = "Today's Korvane budget for private windows is used up";
 export const ACTIVITY_LINES_PER_RUN = 50;
-/** The live-socket frame types the room's live-event handler takes. */
-export const ROOM_LIVE_EVENTS = [
-  LIVE_EVENT.messageCreated,
-  LIVE_EVENT.activityCreated,
-  LIVE_EVENT.messageDelta,
-  LIVE_EVENT.messageFinal,
-  LIVE_EVENT.runStatus,
-  LIVE_EVENT.itemUpdated,
-  LIVE_EVENT.presence,
-  LIVE_EVENT.agentActivity,
-  LIVE_EVENT.chatActionUpdated,
-] as const satisfies readonly LiveEventName[];
 /** Consecutive messages within this window group. */
 export const MESSAGE_GROUP_WINDOW_MS = 300_000;
 /** People of the space loaded for mentions. */

@@ -12,6 +12,7 @@ import {
   type ItemUpdatedPayload,
   type LinkableItemTab,
   type LiveEvent,
+  type LiveEventName,
   type LiveEventOf,
   type MessageDeltaPayload,
   type RunStatusPayload,
@@ -35,7 +36,7 @@ import { ItemStore, RoomDocuments, RoomStoreBridge } from '../store';
 import { RoomChat } from '../chat';
 import { RoomComposer } from '../composer';
 import { RoomController } from '../controller';
-import { FOUND_MESSAGE_HIGHLIGHT_MS, parsePositiveId, ROOM_LIVE_EVENTS } from '../limits';
+import { FOUND_MESSAGE_HIGHLIGHT_MS, parsePositiveId } from '../limits';
 
 /** A chat summary run's status as the live events tell it, or, `stored`, that its summary is in the store. */
 export interface SummaryRunNews {
@@ -44,6 +45,19 @@ export interface SummaryRunNews {
   readonly error: string | null;
   readonly stored: boolean;
 }
+
+/** The live-socket frame types the room's live-event handler takes. */
+const ROOM_LIVE_EVENTS = [
+  LIVE_EVENT.messageCreated,
+  LIVE_EVENT.activityCreated,
+  LIVE_EVENT.messageDelta,
+  LIVE_EVENT.messageFinal,
+  LIVE_EVENT.runStatus,
+  LIVE_EVENT.itemUpdated,
+  LIVE_EVENT.presence,
+  LIVE_EVENT.agentActivity,
+  LIVE_EVENT.chatActionUpdated,
+] as const satisfies readonly LiveEventName[];
 
 /** An event of the kinds the room follows in its threads, typed by the live contract. */
 export type RoomLiveEvent = { [K in (typeof ROOM_LIVE_EVENTS)[number]]: LiveEventOf<K> }[(typeof ROOM_LIVE_EVENTS)[number]];
