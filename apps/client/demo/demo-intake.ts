@@ -1,5 +1,5 @@
 import { SCOPE_CATALOG, stageName, type ScopeEntry } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-conversation';
+import { itemUpdated, postSystem } from './demo-messages';
 import { nextKey } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
