@@ -451,6 +451,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         [style.--enter-delay.ms]="18 * (index < 8 ? index : 8)"
         (click)="openRow(item, $event)"
         (contextmenu)="openMenu($event, item, false)"
+        (mouseenter)="activeRow.set(item.id)"
+        (focusin)="activeRow.set(item.id)"
       >
         @if (!s.narrow()) {
           <td class="key">{{ item.key }}</td>
@@ -525,6 +527,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         [style.--enter-delay.ms]="18 * (index < 8 ? index : 8)"
         (click)="openRow(item, $event)"
         (contextmenu)="openMenu($event, item, false)"
+        (mouseenter)="activeRow.set(item.id)"
+        (focusin)="activeRow.set(item.id)"
       >
         <td class="item-cell">
           <div class="first-line">
@@ -678,7 +682,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
           @if (hiddenTagsOf(item).length > 0) {
             <span class="more-tags" [attr.title]="hiddenTagsOf(item).join(', ')" [attr.aria-label]="hiddenTagsOf(item).length + ' more tags: ' + hiddenTagsOf(item).join(', ')">+{{ hiddenTagsOf(item).length }}</span>
           }
-          @if (canEdit() && !(v2() && s.narrow())) {
+          @if (canEdit() && !(v2() && s.narrow()) && (activeRow() === item.id || !canHover)) {
             <app-item-tags class="tag-editor" [itemId]="item.id" [projectId]="projectId()" [tags]="item.tags ?? []" [canEdit]="true" [showChips]="false" (tagsChange)="s.onRowTags(item.id, $event)" />
           }
         </span>
@@ -888,9 +892,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .stale-note { flex: none; color: var(--tui-text-secondary); font-style: italic; }
     .tags { display: inline-flex; align-items: center; gap: 4px; flex-wrap: wrap; }
     .more-tags { padding: 0 6px; border-radius: 10px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
-    .tag-editor { visibility: hidden; }
-    .row:hover .tag-editor, .row:focus-within .tag-editor { visibility: visible; }
-    @media (hover: none) { .tag-editor { visibility: visible; } }
     .stage { display: inline-flex; align-items: center; gap: 6px; min-inline-size: 0; }
     .stage-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .stage-chip { display: inline-flex; align-items: center; block-size: 22px; padding: 0 8px; border-radius: 11px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-xs); font-weight: 600; }
@@ -958,6 +959,9 @@ export class WorkItemListComponent implements OnChanges {
   protected readonly pagesOpen = signal(false);
   protected readonly menu = signal<RowMenu | null>(null);
   protected readonly folded = signal<ReadonlySet<string>>(new Set());
+  /** The row under the pointer or holding the focus: the one whose tag editor is drawn. */
+  protected readonly activeRow = signal<number | null>(null);
+  protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   protected readonly archiveWarning = ARCHIVE_WARNING;
   protected readonly stageNameOf = (code: string) => this.s.stageName(code);
   protected readonly readyChoices = [
