@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { readBackendFrame, type BackendFrames, type BackendFrameType, type DesktopFrame } from './app-socket-frames';
+import { BACKEND_FRAME, DESKTOP_FRAME, readBackendFrame, type BackendFrames, type BackendFrameType, type DesktopFrame } from './app-socket-frames';
 
 const text = (frame: unknown) => JSON.stringify(frame);
 const ORDER = { runId: 5, itemId: 9, tool: 'claude', prompt: 'Go' };
@@ -58,5 +58,12 @@ describe('the app socket protocol at compile time', () => {
     expectTypeOf<BackendFrames['run.cancel']['runId']>().toEqualTypeOf<number>();
     // @ts-expect-error: a misspelt back-end frame has no order type
     expectTypeOf<BackendFrames['run.begin']>();
+    // The frames' constants hold no misspelt name, and each is its frame's own type.
+    // @ts-expect-error: no such back-end frame
+    void BACKEND_FRAME.runBegin;
+    // @ts-expect-error: no such desktop frame
+    void DESKTOP_FRAME.runFinished;
+    expectTypeOf(BACKEND_FRAME.runStart).toEqualTypeOf<'run.start'>();
+    expectTypeOf({ type: DESKTOP_FRAME.runStarted, runId: 1 }).toExtend<DesktopFrame>();
   });
 });

@@ -131,6 +131,17 @@ export interface BackendFrames {
 }
 
 export type BackendFrameType = keyof BackendFrames;
+
+/** Every back-end frame's type, for the code that names one: a misspelt name fails to compile. */
+export const BACKEND_FRAME = {
+  hello: 'hello',
+  welcome: 'desktop.welcome',
+  reposSync: 'repos.sync',
+  gitToken: 'git.token',
+  runStart: 'run.start',
+  repoSummarize: 'repo.summarize',
+  runCancel: 'run.cancel',
+} as const satisfies Readonly<Record<string, BackendFrameType>>;
 export type BackendFrame = { [K in BackendFrameType]: { readonly type: K; readonly data: BackendFrames[K] } }[BackendFrameType];
 
 // ---- what the desktop app sends ------------------------------------------------------------------
@@ -190,6 +201,22 @@ export interface DesktopFrames {
 }
 
 export type DesktopFrameType = keyof DesktopFrames;
+
+/** Every frame type the desktop app sends, by the same rule as `BACKEND_FRAME`. */
+export const DESKTOP_FRAME = {
+  ping: 'ping',
+  hello: 'desktop.hello',
+  gitToken: 'git.token',
+  repoStatus: 'repo.status',
+  branchGone: 'branch.gone',
+  runPreparing: 'run.preparing',
+  runStarted: 'run.started',
+  runDelta: 'run.delta',
+  runActivity: 'run.activity',
+  runDone: 'run.done',
+  runFailed: 'run.failed',
+  repoSummary: 'repo.summary',
+} as const satisfies Readonly<Record<string, DesktopFrameType>>;
 export type DesktopFrame = { [K in DesktopFrameType]: { readonly type: K } & DesktopFrames[K] }[DesktopFrameType];
 
 // ---- the check where a frame arrives -------------------------------------------------------------

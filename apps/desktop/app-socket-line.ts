@@ -1,3 +1,4 @@
+import { DESKTOP_FRAME } from './app-socket-frames';
 import WebSocket from 'ws';
 import type { DesktopFrame } from './app-socket-frames';
 
@@ -154,7 +155,7 @@ export class AppSocketLine {
         this.lost(client);
         return;
       }
-      this.send({ type: 'ping' });
+      this.send({ type: DESKTOP_FRAME.ping });
     }, this.options.heartbeatMs);
     timer.unref();
     this.heartbeatTimer = timer;

@@ -1,3 +1,4 @@
+import { DESKTOP_FRAME } from './app-socket-frames';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,7 +129,7 @@ export class TeamJobs {
       record.running = placeholder(() => { record.cancelled = true; });
       runs.set(runId, record);
       this.tellStarted(runId);
-      this.desk.send({ type: 'run.preparing', runId });
+      this.desk.send({ type: DESKTOP_FRAME.runPreparing, runId });
       void this.run(record, order);
     } catch {
       const kept = runs.get(runId);
@@ -177,7 +178,7 @@ export class TeamJobs {
       }
       const notes = notesText(record.pullRequestNotes);
       if (notes !== '') desk.sendDelta(runId, notes);
-      desk.send({ type: 'run.started', runId });
+      desk.send({ type: DESKTOP_FRAME.runStarted, runId });
       const mine = () => desk.runs.get(runId) === record;
       let attempt = 0;
       const launch = (resume: string | null) => {
@@ -225,10 +226,10 @@ export class TeamJobs {
     const requestToken = (id: number, provider?: string) => desk.requestGitToken(id, provider);
     const folders = await workspace.prepare(projectId, {
       requestToken,
-      onStatus: (state) => desk.send({ ...state, type: 'repo.status' }),
+      onStatus: (state) => desk.send({ ...state, type: DESKTOP_FRAME.repoStatus }),
       ...(order.branches !== null ? { branches: order.branches } : {}),
       ...(order.itemId !== null ? { itemId: order.itemId } : {}),
-      onBranchGone: ({ repositoryId, branch }) => desk.send({ type: 'branch.gone', repositoryId, branch }),
+      onBranchGone: ({ repositoryId, branch }) => desk.send({ type: DESKTOP_FRAME.branchGone, repositoryId, branch }),
     });
     const heads: Record<string, string> = {};
     const notes = new Map<string, string>();
@@ -256,7 +257,7 @@ export class TeamJobs {
     this.summary = slot;
     const answer = (fields: { readonly text: string } | { readonly error: string }, usage = {}) => {
       if (this.summary === slot) this.summary = null;
-      desk.send(fitFrame({ type: 'repo.summary', repositoryId, head, ...fields, ...usage }));
+      desk.send(fitFrame({ type: DESKTOP_FRAME.repoSummary, repositoryId, head, ...fields, ...usage }));
     };
     const failed = (message: string, usage = {}) => answer({ error: leading(message, MAX_FAILED_MESSAGE_CHARS) }, usage);
     void (async () => {

@@ -2,8 +2,17 @@ import { rm } from 'node:fs/promises';
 import { isFolderNow } from './chosen-folder';
 import type { ActivityRecord } from './agent-activity';
 import {
-  isLocalTool, readBackendFrame,
-  type BackendFrame, type DesktopFrame, type GitTokenAnswer, type LocalTool, type PersonalRunOrder, type RepoStatus, type WelcomeFrame,
+  BACKEND_FRAME,
+  DESKTOP_FRAME,
+  isLocalTool,
+  readBackendFrame,
+  type BackendFrame,
+  type DesktopFrame,
+  type GitTokenAnswer,
+  type LocalTool,
+  type PersonalRunOrder,
+  type RepoStatus,
+  type WelcomeFrame,
 } from './app-socket-frames';
 import { deltaChunks, fitFrame, leading, MAX_FAILED_MESSAGE_CHARS } from './app-socket-frame-size';
 import { AppSocketLine, CLOSE_NORMAL, HEARTBEAT_MS, MAX_RECONNECT_MS, RECONNECT_MS, type SocketClient } from './app-socket-line';
@@ -256,7 +265,7 @@ export class DesktopAppSocket implements RunDesk {
       this.lookAgainTimer.unref();
     }
     this.send({
-      type: 'desktop.hello',
+      type: DESKTOP_FRAME.hello,
       version: this.getVersion() ?? null,
       team: {
         ready: this.workspace !== null && found && readiness.git,
@@ -296,12 +305,12 @@ export class DesktopAppSocket implements RunDesk {
   }
 
   sendDelta(runId: number, text: string): void {
-    for (const chunk of deltaChunks(text)) this.send(fitFrame({ type: 'run.delta', runId, text: chunk }));
+    for (const chunk of deltaChunks(text)) this.send(fitFrame({ type: DESKTOP_FRAME.runDelta, runId, text: chunk }));
   }
 
   sendActivity(runId: number, activity: ActivityRecord): void {
     const plan = Array.isArray(activity.plan) && activity.plan.length > 0 ? { plan: activity.plan } : {};
-    this.send(fitFrame({ type: 'run.activity', runId, line: String(activity.line), ...plan }, 'line'));
+    this.send(fitFrame({ type: DESKTOP_FRAME.runActivity, runId, line: String(activity.line), ...plan }, 'line'));
   }
 
   /** Asks the back end for access to a project's code; the answer is passed on whole, never kept. */
@@ -314,7 +323,7 @@ export class DesktopAppSocket implements RunDesk {
       }, GIT_TOKEN_TIMEOUT_MS);
       timer.unref();
       this.tokenRequests.set(requestId, { resolve, reject, timer });
-      if (!this.send({ type: 'git.token', projectId, requestId, ...(provider !== 'github' ? { provider } : {}) })) {
+      if (!this.send({ type: DESKTOP_FRAME.gitToken, projectId, requestId, ...(provider !== 'github' ? { provider } : {}) })) {
         clearTimeout(timer);
         this.tokenRequests.delete(requestId);
         reject(new Error(NOT_CONNECTED));
@@ -333,7 +342,7 @@ export class DesktopAppSocket implements RunDesk {
       const heads = record.pullRequestHeads && Object.keys(record.pullRequestHeads).length > 0 ? { pullRequestHeads: record.pullRequestHeads } : {};
       const bases = record.pullRequestBases && Object.keys(record.pullRequestBases).length > 0 ? { pullRequestBases: record.pullRequestBases } : {};
       this.send(fitFrame({
-        type: 'run.done',
+        type: DESKTOP_FRAME.runDone,
         runId,
         text: record.team ? withNotes(result.text, record.pullRequestNotes) : result.text,
         ...(typeof result.sessionId === 'string' && result.sessionId.length <= MAX_SESSION_ID_CHARS ? { sessionId: result.sessionId } : {}),
@@ -344,7 +353,7 @@ export class DesktopAppSocket implements RunDesk {
     } else {
       const message = leading(result.message || AGENT_FAILED, MAX_FAILED_MESSAGE_CHARS);
       this.send(fitFrame({
-        type: 'run.failed', runId, reason: result.reason || 'failed', message,
+        type: DESKTOP_FRAME.runFailed, runId, reason: result.reason || 'failed', message,
         ...(typeof result.errorKind === 'string' ? { errorKind: result.errorKind } : {}),
         ...(typeof result.resumesOn === 'string' ? { resumesOn: result.resumesOn } : {}),
         ...usageOf(result),
@@ -357,7 +366,7 @@ export class DesktopAppSocket implements RunDesk {
 
   /** Refuses with a `run.failed` that names no usage. */
   refuse(runId: number, reason: string, message: string): void {
-    this.send({ type: 'run.failed', runId, reason, message });
+    this.send({ type: DESKTOP_FRAME.runFailed, runId, reason, message });
   }
 
   private knowsPerson(): boolean {
@@ -380,7 +389,7 @@ export class DesktopAppSocket implements RunDesk {
 
   private dispatch(client: SocketClient, frame: BackendFrame): void {
     switch (frame.type) {
-      case 'hello':
+      case BACKEND_FRAME.hello:
         this.line.greeted();
         this.lookAgainCount = 0;
         this.userId = frame.data.userId;
@@ -389,12 +398,12 @@ export class DesktopAppSocket implements RunDesk {
         if (this.workspace && this.customerId !== null) this.workspace.setCustomer(this.customerId);
         void this.refreshTools();
         return;
-      case 'desktop.welcome':
+      case BACKEND_FRAME.welcome:
         return this.welcome(frame.data);
-      case 'repos.sync':
+      case BACKEND_FRAME.reposSync:
         if (this.team && this.workspace) this.syncRepos(this.workspace, frame.data.projects, frame.data.gitlabUrl);
         return;
-      case 'git.token': {
+      case BACKEND_FRAME.gitToken: {
         const { requestId, answer } = frame.data;
         const pending = this.tokenRequests.get(requestId);
         if (!pending) return;
@@ -403,7 +412,7 @@ export class DesktopAppSocket implements RunDesk {
         pending.resolve(answer);
         return;
       }
-      case 'run.start': {
+      case BACKEND_FRAME.runStart: {
         const order = frame.data;
         if (this.runs.has(order.runId)) return;
         if (!order.shared) this.startRun(order);
@@ -411,10 +420,10 @@ export class DesktopAppSocket implements RunDesk {
         else this.refuse(order.runId, 'invalid', NO_TEAM_JOB);
         return;
       }
-      case 'repo.summarize':
+      case BACKEND_FRAME.repoSummarize:
         if (this.team && this.teamJobs) this.teamJobs.summarize(frame.data);
         return;
-      case 'run.cancel':
+      case BACKEND_FRAME.runCancel:
         this.runs.get(frame.data.runId)?.running?.cancel();
         return;
     }
@@ -436,7 +445,7 @@ export class DesktopAppSocket implements RunDesk {
       gitlabUrl,
       requestToken: (projectId, provider) => this.requestGitToken(projectId, provider),
       onStatus: (state) => {
-        this.send({ ...state, type: 'repo.status' });
+        this.send({ ...state, type: DESKTOP_FRAME.repoStatus });
         this.emitStatus();
       },
     }).catch(() => undefined);
