@@ -78,6 +78,19 @@ describe('the my-work queues in Demo Mode', () => {
     await expect.poll(() => navCount(page, 'Needs you')).toBe(before - 1);
   });
 
+  it('says a notified item is gone while the address says so, through a filter change and not on another queue', async () => {
+    const page = await signedIn();
+    await openQueue(page, '/my-work/needs-you?note=gone');
+    const notice = page.locator('app-phone-app-banner').getByRole('status');
+    await expect.poll(() => notice.textContent()).toBe('This item is no longer available.');
+    await page.getByRole('combobox', { name: 'Filter by type' }).selectOption({ index: 1 });
+    await page.waitForURL((url) => url.searchParams.has('type'));
+    expect(await notice.textContent()).toBe('This item is no longer available.');
+    await queueLink(page, 'In progress').click();
+    await page.waitForURL((url) => url.pathname === '/my-work/in-progress');
+    await expect.poll(() => notice.count()).toBe(0);
+  });
+
   it('reads its filter from the address, and clearing the search takes q out of it in place', async () => {
     const page = await signedIn();
     await page.goto(new URL('/projects', baseUrl).toString());
