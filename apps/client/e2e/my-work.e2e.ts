@@ -80,7 +80,9 @@ describe('the my-work queues in Demo Mode', () => {
 
   it('says a notified item is gone while the address says so, through a filter change and not on another queue', async () => {
     const page = await signedIn();
-    await openQueue(page, '/my-work/needs-you?note=gone');
+    await page.goto(new URL('/items/by-key/NOPE-9?from=push', baseUrl).toString());
+    await page.waitForURL((url) => url.pathname === '/my-work/needs-you' && url.searchParams.get('note') === 'gone');
+    await page.locator('app-work-queue-page').waitFor();
     const notice = page.locator('app-phone-app-banner').getByRole('status');
     await expect.poll(() => notice.textContent()).toBe('This item is no longer available.');
     await page.getByRole('combobox', { name: 'Filter by type' }).selectOption({ index: 1 });
