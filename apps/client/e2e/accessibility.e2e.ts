@@ -123,4 +123,12 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the panel rail with a panel selected', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-2');
+    await page.locator('app-panel-rail [data-rail="artifacts"]').click();
+    await settled(page, 'app-panel-rail');
+    expect(await violations(page, 'app-panel-rail')).toEqual([]);
+  });
 });

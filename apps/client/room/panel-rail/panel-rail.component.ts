@@ -139,6 +139,8 @@ const PANEL_BUTTONS: readonly PanelButton[] = [
     .rail-button tui-icon { font-size: 20px; }
     .rail-button:hover { color: var(--tui-text-primary); background: var(--tui-background-neutral-1-hover); }
     .rail-button.is-on { color: var(--tui-text-action); }
+    /* the caption stays readable on the selected button's fill; the icon carries the accent */
+    .rail-button.is-on .rail-caption { color: var(--tui-text-primary); }
     .rail-button:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
     .rail-caption { max-inline-size: 100%; font: var(--tui-typography-body-xs); font-size: 10px; line-height: 12px; text-align: center; overflow-wrap: anywhere; }
     .rail-caption-short { display: none; }
