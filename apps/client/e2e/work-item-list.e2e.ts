@@ -155,5 +155,10 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await list(page).getByRole('button', { name: 'Clear all' }).click();
     await expect.poll(keys).toContain('ACC-1');
     await expect(text.inputValue()).resolves.toBe('');
+
+    await list(page).getByRole('button', { name: /^Sort:/ }).click();
+    await page.getByRole('menu', { name: 'Sort by' }).getByRole('menuitemradio', { name: 'Key' }).click();
+    await expect.poll(() => list(page).getByRole('button', { name: /^Sort:/ }).innerText()).toContain('Key');
+    await expect.poll(() => page.getByRole('menu', { name: 'Sort by' }).count()).toBe(0);
   });
 });

@@ -397,3 +397,29 @@ describe('the work item list’s filters and their saving', () => {
     expect(savedFilters(saved).map((filters) => filters['1']['tags'])).toEqual([['ux']]);
   });
 });
+
+describe('the work item list’s Sort menu', () => {
+  it.each<[string, Preferences, string]>([
+    ['nothing saved', {}, 'Newest'],
+    ['oldest first', { itemListSort: 'created', itemListDirection: 'asc' }, 'Oldest'],
+    ['a key sort without direction', { itemListSort: 'key' }, 'Key'],
+    ['a direction no option has: the first option of that sort', { itemListSort: 'title', itemListDirection: 'desc' }, 'Title'],
+    ['a sort no option has', { itemListSort: 'stage' }, 'Newest'],
+  ])('labels %s', async (_name, preferences, label) => {
+    const { store, open } = setUp(preferences);
+    open();
+    expect(store.sortLabel()).toBe(label);
+  });
+
+  it('sorts by a picked option, saves it, and does nothing for the current one', async () => {
+    const { store, open, answerList, api, saved } = setUp();
+    open();
+    await answerList([row(1)]);
+    store.setSort({ sort: 'created', direction: 'desc', label: 'Newest' });
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    store.setSort({ sort: 'updated', direction: 'desc', label: 'Last activity' });
+    expect(api.listItems.mock.calls[1][1]).toMatchObject({ sort: 'updated', direction: 'desc' });
+    expect(saved).toContainEqual({ itemListSort: 'updated', itemListDirection: 'desc' });
+    expect(store.sortLabel()).toBe('Last activity');
+  });
+});

@@ -9,6 +9,7 @@ import {
   ariaSortFor,
   cycleSort,
   DEFAULT_ITEM_LIST_COLUMNS,
+  defaultSortDirection,
   effectiveListView,
   EMPTY_FILTER_CHOICES,
   EMPTY_LIST_FILTERS,
@@ -24,7 +25,9 @@ import {
   type ItemListState,
   type ItemListView,
   itemListViewFromPreferences,
+  ITEM_SORT_OPTIONS,
   type ItemSortKey,
+  type ItemSortOption,
   listStateFromPreferences,
   listStateV2FromPreferences,
   LIST_LIVE_DEBOUNCE_MS,
@@ -573,6 +576,24 @@ export class WorkItemListStore implements OnDestroy {
     const next = cycleSort(this.query(), column);
     this.setQuery(next);
     this.save({ itemListSort: next.sort, itemListDirection: next.direction });
+    void this.reload();
+  }
+
+  /** The configurable form's Sort menu: the option the state sorts by. */
+  isSort(option: ItemSortOption): boolean {
+    const { sort, direction } = this.query();
+    return option.sort === sort && option.direction === (direction ?? defaultSortDirection(sort));
+  }
+
+  readonly sortLabel = computed(() => {
+    const { sort } = this.query();
+    return (ITEM_SORT_OPTIONS.find((option) => this.isSort(option)) ?? ITEM_SORT_OPTIONS.find((option) => option.sort === sort) ?? ITEM_SORT_OPTIONS[0]).label;
+  });
+
+  setSort(option: ItemSortOption | null): void {
+    if (!option || this.isSort(option)) return;
+    this.setQuery({ ...this.query(), sort: option.sort, direction: option.direction });
+    this.save({ itemListSort: option.sort, itemListDirection: option.direction });
     void this.reload();
   }
 

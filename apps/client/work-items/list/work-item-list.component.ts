@@ -20,6 +20,8 @@ import {
   hiddenTags,
   type ItemListColumnId,
   ITEM_LIST_COLUMNS,
+  ITEM_SORT_OPTIONS,
+  type ItemSortOption,
   lastActivityTime,
   planLabel,
   scopeLabel,
@@ -159,6 +161,34 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                   <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
                 </button>
               </span>
+            }
+            @if (v2() && !s.closedView()) {
+              <button
+                tuiButton
+                type="button"
+                size="s"
+                appearance="flat"
+                class="sort-button"
+                [attr.aria-expanded]="sortOpen()"
+                [tuiDropdown]="sortMenu"
+                [tuiDropdownOpen]="sortOpen()"
+                (tuiDropdownOpenChange)="sortOpen.set($event)"
+              >
+                <span class="sort-prefix">Sort:</span> <strong>{{ s.sortLabel() }}</strong>
+                <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m6 9 6 6 6-6" /></svg>
+              </button>
+              <ng-template #sortMenu>
+                <div class="pages-menu" role="menu" tabindex="-1" aria-label="Sort by" (keydown.escape)="sortOpen.set(false)">
+                  @for (option of sortOptions; track option.label) {
+                    <button type="button" role="menuitemradio" class="entry" [attr.aria-checked]="s.isSort(option)" (click)="setSort(option)">
+                      {{ option.label }}
+                      @if (s.isSort(option)) {
+                        <svg class="check" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
+                      }
+                    </button>
+                  }
+                </div>
+              </ng-template>
             }
             <span class="sr-only" role="status">{{ s.loading() && s.loaded() && !s.boardShown() ? 'Updating…' : '' }}</span>
           </div>
@@ -831,7 +861,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .text-input { inline-size: 140px; min-inline-size: 0; border: 0; outline: none; background: none; color: var(--tui-text-primary); font: inherit; }
     .clear-text { display: inline-grid; place-items: center; inline-size: 18px; block-size: 18px; padding: 0; border: 0; border-radius: 50%; background: none; color: var(--tui-text-secondary); cursor: pointer; }
     .closed-chip { display: inline-flex; align-items: center; gap: 4px; block-size: 28px; padding: 0 6px 0 10px; border-radius: 14px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
-    @media (max-width: 767px) { .text-label { display: none; } }
+    .sort-button { margin-inline-start: auto; }
+    @media (max-width: 767px) { .text-label, .sort-prefix { display: none; } }
     .switch { display: inline-flex; align-items: center; gap: 6px; font: var(--tui-typography-body-s); cursor: pointer; }
     .toggles { display: inline-flex; border: 1px solid var(--tui-border-normal); border-radius: 8px; overflow: hidden; }
     .toggle { display: inline-grid; place-items: center; inline-size: 32px; block-size: 28px; border: 0; background: none; color: var(--tui-text-secondary); cursor: pointer; }
@@ -957,6 +988,8 @@ export class WorkItemListComponent implements OnChanges {
   readonly page = output<'plan' | 'insights'>();
 
   protected readonly pagesOpen = signal(false);
+  protected readonly sortOpen = signal(false);
+  protected readonly sortOptions = ITEM_SORT_OPTIONS;
   protected readonly menu = signal<RowMenu | null>(null);
   protected readonly folded = signal<ReadonlySet<string>>(new Set());
   /** The row under the pointer or holding the focus: the one whose tag editor is drawn. */
@@ -998,6 +1031,11 @@ export class WorkItemListComponent implements OnChanges {
     this.pagesOpen.set(false);
     if (which === 'done') this.s.showDone(!this.s.query().done);
     else this.s.showArchived(!this.s.query().archived);
+  }
+
+  protected setSort(option: ItemSortOption): void {
+    this.sortOpen.set(false);
+    this.s.setSort(option);
   }
 
   protected goTo(page: 'plan' | 'insights'): void {
