@@ -57,7 +57,6 @@ import {
 } from './demo-stage-moves';
 import { timeline } from './demo-timeline';
 import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
-import { itemTasks } from './demo-tasks';
 import {
   contextOptions,
   itemAgentSetup,
@@ -69,7 +68,16 @@ import {
   shareWindow,
   updateWindow,
 } from './demo-windows';
-import { listTasks, updateTask } from './demo-tasks';
+import {
+  cancelTask,
+  createTask,
+  deleteTaskPermanently,
+  generateTasks,
+  listTasks,
+  setTaskDependencies,
+  taskDeleteImpact,
+  updateTask,
+} from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { startItem } from './demo-epics';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
@@ -232,7 +240,13 @@ const QUESTION_HANDLERS: DemoHandlers = {
 /** The item's build tasks. */
 const TASK_HANDLERS: DemoHandlers = {
   listTasks: ({ state, ids }) => listTasks(state, ids['id']),
+  createTask: ({ state, ids, body }, demo) => createTask(state, demo, ids['id'], body),
+  generateTasks: ({ state, ids }, demo) => generateTasks(state, demo, ids['id']),
   updateTask: ({ state, ids, body }, demo) => updateTask(state, demo, ids['id'], body),
+  cancelTask: ({ state, ids }, demo) => cancelTask(state, demo, ids['id']),
+  taskDeleteImpact: ({ state, ids }) => taskDeleteImpact(state, ids['id']),
+  deleteTaskPermanently: ({ state, ids }, demo) => deleteTaskPermanently(state, demo, ids['id']),
+  setTaskDependencies: ({ state, ids, body }, demo) => setTaskDependencies(state, demo, ids['id'], body),
 };
 
 /** Private windows: opening, setting up, changing and sharing back; their context and the item's pull requests. */
@@ -245,8 +259,6 @@ const WINDOW_HANDLERS: DemoHandlers = {
   contextOptions: ({ state, ids }) => contextOptions(state, ids['id']),
   listPullRequests: ({ state, ids }) => listPullRequests(state, ids['id']),
   raiseMessage: ({ state, ids, body }, demo) => raiseMessage(state, demo, ids['id'], body),
-  // The room reads the item's tasks as a plain list of `ItemTask`.
-  listTasks: ({ state, ids }) => itemTasks(state, ids['id']),
 };
 
 /** Delivery work and the shared chat's read marks. */

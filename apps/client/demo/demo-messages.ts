@@ -110,3 +110,12 @@ export function runStatus(demo: DemoKit, run: DemoRun, extra: Record<string, unk
     ...(typeof error === 'string' && error !== '' ? { error } : {}),
   });
 }
+
+/** The product agent's message in the item's room, announced; nothing without a room. */
+export function postAgent(state: DemoState, demo: DemoKit, item: DemoItem, bodyMd: string, runId: number | null, kind?: string): DemoMessage | null {
+  const room = mainThread(state, item.id);
+  if (!room) return null;
+  const message = storeMessage(state, demo, room.id, { ...(kind ? { kind } : {}), bodyMd, stageCode: item.stageCode, agentRunId: runId });
+  announceMessage(state, demo, message);
+  return message;
+}

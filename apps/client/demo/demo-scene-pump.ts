@@ -4,7 +4,7 @@
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
 import { LIVE_EVENT } from '../core/live/live-event-names';
-import { announceMessage, itemUpdated, mainThread, runStatus, storeMessage } from './demo-messages';
+import { itemUpdated, mainThread, postAgent, runStatus } from './demo-messages';
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';
 import { DEMO_USER_ID, userSummary } from './demo-people';
@@ -14,7 +14,8 @@ import { sceneQueue, startScene, type DemoSceneQueue, type SceneRun } from './de
 import { DEMO_SCENES, HERO_ANSWER_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
 import { heroText, isHero } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
-import type { DemoItem, DemoMessage, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
+import { addHeroTasks } from './demo-tasks';
+import type { DemoItem, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
 import { TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
 import { postAs, typing } from './demo-team';
 import { iso } from './value-conversions';
@@ -169,21 +170,30 @@ const BEAT_HANDLERS: BeatHandlers = {
     approveStage(demo, state, item.id, item.stageCode ?? '', { comment: beat.comment }, person);
     itemUpdated(demo, item, { approvalId: state.stageApprovals.at(-1)?.['id'] ?? null });
   },
+  tasks: (state, demo, item, beat) => scenePlanTasks(state, demo, item, beat.text),
+  task: (state, demo, item, beat) => {
+    const task = state.tasks.find((candidate) => candidate['itemId'] === item.id && candidate['title'] === beat.title);
+    if (!task || task['status'] === 'cancelled') return;
+    task['status'] = beat.status;
+    task['assigneeId'] ??= beat.who;
+    if (beat.status === 'in_progress') task['startedAt'] ??= iso();
+    if (beat.status === 'done') task['completedAt'] = iso();
+    itemUpdated(demo, item, { taskId: task['id'] });
+  },
 };
+
+/** The `tasks` beat: the planning run ends, the hero tasks are added and assigned, and the agent says so. */
+export function scenePlanTasks(state: DemoState, demo: DemoKit, item: DemoItem, text: string): void {
+  const ids = addHeroTasks(state, demo, item, true);
+  const run = finishSceneRun(state, demo, item, 'plan_tasks', `planned ${ids.length} ${ids.length === 1 ? 'task' : 'tasks'}`);
+  postAgent(state, demo, item, text, run?.id ?? null);
+  itemUpdated(demo, item, { taskId: ids[0] ?? null });
+}
 
 /** Plays one beat on the item. */
 export function playBeat(state: DemoState, demo: DemoKit, item: DemoItem, beat: SceneBeat): void {
   const handler = BEAT_HANDLERS[beat.kind] as ((state: DemoState, demo: DemoKit, item: DemoItem, beat: SceneBeat) => void) | undefined;
   handler?.(state, demo, item, beat);
-}
-
-/** The product agent's message in the item's room, announced; nothing without a room. */
-export function postAgent(state: DemoState, demo: DemoKit, item: DemoItem, bodyMd: string, runId: number | null, kind?: string): DemoMessage | null {
-  const room = mainThread(state, item.id);
-  if (!room) return null;
-  const message = storeMessage(state, demo, room.id, { ...(kind ? { kind } : {}), bodyMd, stageCode: item.stageCode, agentRunId: runId });
-  announceMessage(state, demo, message);
-  return message;
 }
 
 /** A notice for the demo person, from a teammate or (no actor) from the agent, announced at once. */

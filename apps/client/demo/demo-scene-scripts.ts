@@ -22,6 +22,8 @@ export type SceneBeat = { readonly wait: number } & (
   | { readonly kind: 'whenAnswered'; readonly scene: string }
   | { readonly kind: 'notify'; readonly who: number; readonly type: string; readonly title: string; readonly body?: string }
   | { readonly kind: 'approve'; readonly who: number; readonly comment: string }
+  | { readonly kind: 'tasks'; readonly text: string }
+  | { readonly kind: 'task'; readonly who: number; readonly title: string; readonly status: 'todo' | 'in_progress' | 'done' }
 );
 
 export interface DemoScene {
@@ -33,7 +35,31 @@ export interface DemoScene {
 const DEMO_PERSON = 1;
 const PRODUCT_MANAGER = 2;
 const DEVELOPER = 3;
+const QA_LEAD = 4;
 const DESIGNER = 6;
+
+/** The hero item's working branch. */
+export const HERO_BRANCH = 'feat/acc-1-password-reset-tokens';
+
+/** One of the hero item's build tasks: whose it is and the rows (positions from 0) it waits on. */
+export interface HeroTask {
+  readonly title: string;
+  readonly who: number;
+  readonly estimateHours: number;
+  readonly dependsOn: readonly number[];
+  readonly kind?: 'build' | 'verify';
+}
+
+/** The hero item's five build tasks; the first is the demo person's own. */
+export const HERO_TASKS: readonly HeroTask[] = [
+  { title: 'Add the password_reset_tokens table and nightly cleanup', who: DEMO_PERSON, estimateHours: 3, dependsOn: [] },
+  { title: 'Build the forgot-password and reset-password APIs', who: DEVELOPER, estimateHours: 6, dependsOn: [] },
+  { title: 'Design and build the reset email template', who: DESIGNER, estimateHours: 2, dependsOn: [] },
+  { title: 'Build the Forgot password and Set new password screens', who: DESIGNER, estimateHours: 5, dependsOn: [1, 2] },
+  { title: 'Write the Playwright tests for the reset flow', who: QA_LEAD, estimateHours: 4, dependsOn: [1], kind: 'verify' },
+];
+
+const HERO_TASK_TITLES = HERO_TASKS.map((task) => task.title);
 
 export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
   // The product manager answers the question meant for them, once the person answered theirs.
@@ -90,6 +116,38 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
         mentions: [DESIGNER],
       },
       { wait: 2500, kind: 'say', who: DESIGNER, text: 'Good call, updated 👍' },
+    ],
+  },
+  // The tasks are planned and the teammates work theirs; the first task is the demo person's own.
+  BUILD: {
+    stage: 'BUILD',
+    beats: [
+      { wait: 800, kind: 'working', run: 'plan_tasks', agent: 'Workflow Orchestrator' },
+      { wait: 2200, kind: 'tasks', text: 'Planned **5 tasks** for ACC-1 from the functional spec and assigned them by work role.' },
+      {
+        wait: 2200,
+        kind: 'say',
+        who: DEVELOPER,
+        text: 'I’ll take the APIs. @Maya Okafor the tokens table is yours; I’ll build against the schema in the spec.',
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 800, kind: 'task', who: DEVELOPER, title: HERO_TASK_TITLES[1], status: 'in_progress' },
+      { wait: 1600, kind: 'say', who: DESIGNER, text: 'I have the e-mail template and the two screens.' },
+      { wait: 600, kind: 'task', who: DESIGNER, title: HERO_TASK_TITLES[2], status: 'in_progress' },
+      { wait: 2200, kind: 'task', who: DESIGNER, title: HERO_TASK_TITLES[2], status: 'done' },
+      { wait: 1000, kind: 'say', who: DESIGNER, text: 'The e-mail template is done, checked in three mail clients, light and dark.' },
+      { wait: 2200, kind: 'task', who: DEVELOPER, title: HERO_TASK_TITLES[1], status: 'done' },
+      { wait: 600, kind: 'task', who: QA_LEAD, title: HERO_TASK_TITLES[4], status: 'in_progress' },
+      { wait: 600, kind: 'task', who: DESIGNER, title: HERO_TASK_TITLES[3], status: 'in_progress' },
+      { wait: 2500, kind: 'task', who: DESIGNER, title: HERO_TASK_TITLES[3], status: 'done' },
+      {
+        wait: 1500,
+        kind: 'say',
+        who: DEVELOPER,
+        text: `The APIs and Kenji’s screens are on \`${HERO_BRANCH}\`. @Maya Okafor share the PR here once the tokens table is pushed, and I’ll check it end to end.`,
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 300, kind: 'notify', who: DEVELOPER, type: 'mention', title: 'Priya Raman mentioned you', body: 'Share the PR here once the tokens table is pushed.' },
     ],
   },
 };

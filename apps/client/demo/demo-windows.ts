@@ -7,6 +7,7 @@ import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import { demoReference } from './demo-questions';
+import { HERO_BRANCH } from './demo-scene-scripts';
 import { isHero } from './demo-scenes';
 import type { DemoMessage, DemoRecord, DemoRun, DemoState, DemoThread } from './demo-state';
 import { assignTask, itemTaskRows } from './demo-tasks';
@@ -237,7 +238,6 @@ export function askInWindow(state: DemoState, demo: DemoKit, window: DemoThread,
 
 // ---- the hero window's scripted push ---------------------------------------------------------------
 
-export const HERO_BRANCH = 'feat/acc-1-password-reset-tokens';
 export const HERO_PULL_REQUEST_URL = 'https://github.com/northwind/accounts-api/pull/482';
 
 export const HERO_WINDOW_SCRIPT = {

@@ -1,4 +1,4 @@
-import type { ItemTask, PullRequestLink } from '../records/delivery';
+import type { ItemTask, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -25,11 +25,6 @@ export interface TaskChanges {
   estimateHours?: number | null;
   dueDate?: string | null;
   clearDueDate?: boolean;
-}
-
-export interface TaskGeneration {
-  instructions?: string | null;
-  ignoreConsistency?: boolean;
 }
 
 export interface DeployTarget {
@@ -62,7 +57,7 @@ export const deliveryEndpoints = {
     return this.request(`/items/${id}/web-links/${linkId}`, 'DELETE');
   },
 
-  listTasks(this: ApiTransport, id: number): Promise<ItemTask[]> {
+  listTasks(this: ApiTransport, id: number): Promise<ItemTaskList> {
     return this.request(`/items/${id}/tasks`);
   },
 
@@ -81,7 +76,7 @@ export const deliveryEndpoints = {
   },
 
   /** What a permanent delete would affect. */
-  taskDeleteImpact(this: ApiTransport, taskId: number): Promise<JsonObject> {
+  taskDeleteImpact(this: ApiTransport, taskId: number): Promise<TaskDeleteImpact> {
     return this.request(`/tasks/${taskId}/delete-impact`);
   },
 
@@ -95,11 +90,11 @@ export const deliveryEndpoints = {
   },
 
   /** `DOCUMENTS_INCONSISTENT` lists the findings that stop it. */
-  generateTasks(this: ApiTransport, id: number, generation: TaskGeneration = {}): Promise<JsonObject> {
+  generateTasks(this: ApiTransport, id: number, instructions?: string | null, ignoreConsistency = false): Promise<PlanTasksStart> {
     const body: JsonObject = {};
-    const instructions = generation.instructions?.trim();
-    if (instructions) body['instructions'] = instructions;
-    if (generation.ignoreConsistency) body['ignoreConsistency'] = true;
+    const trimmed = instructions?.trim();
+    if (trimmed) body['instructions'] = trimmed;
+    if (ignoreConsistency) body['ignoreConsistency'] = true;
     return this.request(`/items/${id}/tasks/generate`, 'POST', Object.keys(body).length ? body : undefined);
   },
 

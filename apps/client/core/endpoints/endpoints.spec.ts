@@ -190,7 +190,8 @@ const ROWS: Row[] = [
   ['approving with nothing set', (a) => a.approveDocument(4), 'POST', '/documents/4/approve', {}],
   ['asking for changes in the chat', (a) => a.requestDocumentChanges(4, 'Redo', true), 'POST', '/documents/4/request-changes', { comment: 'Redo', postToChat: true }],
   ['generating tasks with nothing set', (a) => a.generateTasks(3), 'POST', '/items/3/tasks/generate', undefined],
-  ['generating tasks anyway', (a) => a.generateTasks(3, { ignoreConsistency: true }), 'POST', '/items/3/tasks/generate', { ignoreConsistency: true }],
+  ['generating tasks anyway', (a) => a.generateTasks(3, null, true), 'POST', '/items/3/tasks/generate', { ignoreConsistency: true }],
+  ['generating tasks with trimmed instructions', (a) => a.generateTasks(3, '  only the API  '), 'POST', '/items/3/tasks/generate', { instructions: 'only the API' }],
   ['tasks from a review', (a) => a.reviewTasks(3, 77), 'GET', '/items/3/tasks/from-review?messageId=77'],
   [
     'deploying a pull request',

@@ -34,6 +34,25 @@ export interface ItemTask {
   repositoryLabel: string | null;
 }
 
+/** The answer of the task list: the tasks in the server's order and their counts by key. */
+export interface ItemTaskList {
+  tasks: ItemTask[];
+  /** `todo`, `in_progress`, `done`, `blocked`; a missing key counts 0. */
+  counts: Partial<Record<string, number>>;
+}
+
+/** The answer of a plan request: the queued planning run. */
+export interface PlanTasksStart {
+  runId: number;
+}
+
+/** What deleting a task for good would touch; a missing field counts 0. */
+export interface TaskDeleteImpact {
+  waitingTasks?: number;
+  windows?: number;
+  designGaps?: number;
+}
+
 export type TestResult = 'not_run' | 'passed' | 'kept' | 'failed' | 'blocked' | 'skipped' | 'not_applicable';
 export type BugSeverity = 'blocker' | 'major' | 'minor' | 'trivial';
 export type BugStatus = 'open' | 'fixed' | 'verified' | 'wont_fix' | 'moved';

@@ -34,12 +34,6 @@ type GalleryEntry =
   | { kind: 'divider'; message: ChatMessage; label: string; reason: string | null };
 
 /** The tasks of a task-list answer, which may come as the list itself or inside `tasks`. */
-function taskList(answer: unknown): ItemTask[] {
-  if (Array.isArray(answer)) return answer as ItemTask[];
-  const tasks = answer !== null && typeof answer === 'object' ? (answer as { tasks?: unknown }).tasks : undefined;
-  return Array.isArray(tasks) ? (tasks as ItemTask[]) : [];
-}
-
 function dataText(message: ChatMessage, field: string): string {
   const value = (message.data as Record<string, unknown> | null | undefined)?.[field];
   return typeof value === 'string' ? value : '';
@@ -311,7 +305,7 @@ export class ConversationGalleryComponent {
   }
 
   private async reloadTasks(): Promise<void> {
-    this.tasks.set(taskList(await this.api.listTasks(this.item()?.id ?? 0)));
+    this.tasks.set((await this.api.listTasks(this.item()?.id ?? 0)).tasks);
   }
 
   private async reloadStages(): Promise<void> {

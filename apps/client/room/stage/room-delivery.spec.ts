@@ -120,7 +120,7 @@ class CountingChild {
 describe('the lists handed to children', () => {
   it('stay the same objects while unrelated state changes', async () => {
     const { delivery, store } = await openIn('REVIEW', true);
-    store.patch({ tasks: [task(1), task(2, { kind: 'verify' })] });
+    store.patch({ tasks: { tasks: [task(1), task(2, { kind: 'verify' })], counts: {} } });
     const reviewTasks = delivery.reviewTasks();
     const fixes = delivery.reviewFixTasks();
     const child = TestBed.createComponent(CountingChild);

@@ -68,7 +68,10 @@ export class ItemStore {
   readonly links = this.views.links;
   readonly pullRequests = this.views.pullRequests;
   readonly runs = this.views.runs;
-  readonly tasks = this.views.tasks;
+  /** The task list answer with its counts, as the item's task list reads it. */
+  readonly taskList = this.views.tasks;
+  /** The item's tasks in the server's order. */
+  readonly tasks = computed(() => this.taskList()?.tasks ?? null);
   readonly buildProgress = this.views.buildProgress;
   readonly testCases = this.views.testCases;
   readonly designGaps = this.views.designGaps;
