@@ -1,13 +1,8 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import type { ItemTask, MessageAttachment, PersonSummary, PullRequestLink } from '../core';
+import type { ItemTask, MessageAttachment, PersonSummary, PlanTasksStart, PullRequestLink } from '../core';
 import { DELIVERY_PLACEHOLDER_STYLES } from './delivery-placeholder-styles';
 import type { TaskShare } from './task-shares';
-
-/** What a task list reports after a change it made. */
-export interface TasksChange {
-  membersChanged: boolean;
-  itemDone: boolean;
-}
+import type { TasksChange } from './tasks/task-records';
 
 /**
  * Stand-in for the build task cards, with their selector, inputs and outputs. It counts the tasks
@@ -48,7 +43,7 @@ export class BuildTasksComponent {
   readonly tasksChanged = output<TasksChange>();
   readonly startTask = output<ItemTask>();
   readonly startTasks = output<ItemTask[]>();
-  readonly generated = output<{ runId: number }>();
+  readonly generated = output<PlanTasksStart>();
   readonly openFile = output<{ file: MessageAttachment; event: Event }>();
 
   protected readonly countText = computed(() => {

@@ -1,11 +1,15 @@
 export { BuildDecisionsComponent, type DesignGapRecord } from './build-decisions.component';
 export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
 export { BuildProgressComponent } from './build-progress.component';
-export { ConsistencyFindingsComponent, type ConsistencyFinding } from './consistency-findings.component';
+export { ConsistencyFindingsComponent, type ConsistencyFinding } from './review/consistency-findings.component';
 export { DesignGapsComponent } from './design-gaps.component';
-export { BuildTasksComponent, type TasksChange } from './build-tasks.component';
+export { BuildTasksComponent } from './build-tasks.component';
 export { DeployPanelComponent } from './deploy-panel.component';
-export { ItemTasksComponent, type PlanTasksRun } from './item-tasks.component';
+export { ItemTasksComponent } from './tasks/item-tasks.component';
+export { TaskDeleteDialogComponent } from './tasks/task-delete-dialog.component';
+export { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './tasks/task-records';
+export * from './tasks/task-start-rules';
+export * from './tasks/task-delete-rules';
 export { PrDiscussionCardComponent } from './pr-discussion-card.component';
 export { ReviewSectionsComponent, type ReviewSection } from './review-sections.component';
 export { pullRequestLabel, taskSharesOf, type TaskShare } from './task-shares';

@@ -157,7 +157,7 @@ interface SideBody {
           @if (delivery.showTasks()) {
             <app-item-tasks
               [itemId]="store.item()?.id ?? null"
-              [taskList]="delivery.tasks()"
+              [taskList]="store.taskList()"
               [candidates]="delivery.taskCandidates()"
               [canEdit]="delivery.canEditTasks()"
               [done]="delivery.done()"

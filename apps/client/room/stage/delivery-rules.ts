@@ -1,5 +1,5 @@
 import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
-import type { DesignGapRecord, TaskShare } from '../../delivery';
+import type { DesignGapRecord, PlanTasksRun, TaskShare } from '../../delivery';
 import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from './pull-request-keys';
 import { isPrReviewMessage, parsePrReview } from '../stage-workflow';
 import { FINDING_KINDS, type ReviewFacts } from '../limits';
@@ -204,14 +204,9 @@ export function latestTestCasesDocument(documents: readonly ItemDocument[]): Ite
   return latest;
 }
 
-export interface PlanTasksRunState {
-  readonly runId: number;
-  readonly status: string;
-  readonly error: string | null;
-}
 
 /** The followed planning run after a status of it: kept while queued, running or failed. */
-export function planTasksRunAfter(runId: unknown, status: unknown, error: unknown): PlanTasksRunState | null {
+export function planTasksRunAfter(runId: unknown, status: unknown, error: unknown): PlanTasksRun | null {
   if (typeof runId !== 'number' || !Number.isInteger(runId) || runId <= 0) return null;
   if (status === 'queued' || status === 'running') return { runId, status, error: null };
   if (status === 'failed') return { runId, status, error: typeof error === 'string' && error ? error : null };

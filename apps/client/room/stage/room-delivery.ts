@@ -1,7 +1,7 @@
 import { nowBarState, reviewSectionFor, suggestedTaskIds, taskCountsText, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary } from '../../core';
+import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary, type PlanTasksStart } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import {
   reviewNotesSummary,
@@ -9,6 +9,7 @@ import {
   type BuildDecisionsComponent,
   type BuildTasksComponent,
   type DesignGapRecord,
+  type PlanTasksRun,
   type ReviewSectionsComponent,
   type TasksChange,
 } from '../../delivery';
@@ -32,7 +33,6 @@ import {
   stageTasksCardMessage,
   type BugTaskLink,
   type KeptReviews,
-  type PlanTasksRunState,
 } from './delivery-rules';
 import { errorText, ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomChat } from '../chat';
@@ -76,7 +76,7 @@ export class RoomDelivery {
 
   private readonly reviews = signal<KeptReviews>(NO_REVIEWS);
   private readonly openFindingsCell = signal<number | null>(null);
-  private readonly planRunCell = signal<PlanTasksRunState | null>(null);
+  private readonly planRunCell = signal<PlanTasksRun | null>(null);
   private readonly testCaseBusyCell = signal(false);
   private views: DeliveryViews | null = null;
   private shownItemId: number | null = null;
@@ -277,7 +277,7 @@ export class RoomDelivery {
     await this.store.refresh([...resources, ...extra]).catch(() => undefined);
   }
 
-  onTasksGenerated(answer: { runId: number }): void {
+  onTasksGenerated(answer: PlanTasksStart): void {
     const outcome = this.stage.runOutcomes.get(answer.runId);
     if (outcome) this.trackPlanTasksRun(answer.runId, outcome.status, outcome.error);
     else this.planRunCell.set({ runId: answer.runId, status: 'queued', error: null });
