@@ -315,7 +315,7 @@ interface ActionResult {
                             [attr.aria-label]="'Assignee for ' + task.title"
                             [items]="row.assigneeItems"
                             [ngModel]="row.assigneeValue"
-                            (ngModelChange)="pickAssignee(task, $event === ${REMOVE_ASSIGNEE} ? null : $event)"
+                            (ngModelChange)="pickAssigneeChoice(task, $event)"
                             [disabled]="busy()"
                           ></select>
                         </tui-textfield>
@@ -806,6 +806,11 @@ export class ItemTasksComponent {
       this.track('assign', { assigned: id !== null });
       return { membersChanged: id !== null };
     });
+  }
+
+  /** A choice of the assignee picker, whose stand-in for "Remove assignee" is not a person. */
+  protected pickAssigneeChoice(task: ItemTask, choice: number): void {
+    void this.pickAssignee(task, choice === REMOVE_ASSIGNEE ? null : choice);
   }
 
   async assignSuggested(task: ItemTask): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ItemTask, PersonSummary } from '../../core';
+import { task } from './task-fixtures.testing';
 import { severalReposNote, windowChoices } from '../../private-windows';
 import { deleteImpactLinksText, deleteImpactWaitingText } from './task-delete-rules';
 import { TaskDescriptions } from './task-descriptions';
@@ -9,35 +10,6 @@ import { canSelectTask, canStartTask, taskAssigneeIds, taskAssigneeLabeler, task
 const ANN: PersonSummary = { id: 7, displayName: 'Ann' } as PersonSummary;
 const BEN: PersonSummary = { id: 8, displayName: 'Ben' } as PersonSummary;
 const CAL: PersonSummary = { id: 9, displayName: 'Cal' } as PersonSummary;
-
-export function task(id: number, fields: Partial<ItemTask> = {}): ItemTask {
-  return {
-    id,
-    itemId: 1,
-    title: `Task ${id}`,
-    descriptionMd: null,
-    unit: null,
-    status: 'todo',
-    kind: 'build',
-    blocked: false,
-    assignee: null,
-    suggestedAssignee: null,
-    estimateHours: null,
-    estimateSource: null,
-    dueDate: null,
-    source: 'user',
-    createdBy: null,
-    dependsOn: [],
-    seq: id,
-    startedAt: null,
-    completedAt: null,
-    createdAt: null,
-    repositoryId: null,
-    repositoryName: null,
-    repositoryLabel: null,
-    ...fields,
-  };
-}
 
 describe('the task list’s rows, progress and counts', () => {
   it('orders build work, then verify tasks, then cancelled ones, each in the server’s order, and hides deleted ones', () => {

@@ -1,0 +1,31 @@
+import type { ItemTask } from '../../core';
+
+/** A task record with plain defaults and the given fields. */
+export function task(id: number, fields: Partial<ItemTask> = {}): ItemTask {
+  return {
+    id,
+    itemId: 1,
+    title: `Task ${id}`,
+    descriptionMd: null,
+    unit: null,
+    status: 'todo',
+    kind: 'build',
+    blocked: false,
+    assignee: null,
+    suggestedAssignee: null,
+    estimateHours: null,
+    estimateSource: null,
+    dueDate: null,
+    source: 'user',
+    createdBy: null,
+    dependsOn: [],
+    seq: id,
+    startedAt: null,
+    completedAt: null,
+    createdAt: null,
+    repositoryId: null,
+    repositoryName: null,
+    repositoryLabel: null,
+    ...fields,
+  };
+}
