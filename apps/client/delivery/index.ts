@@ -15,3 +15,6 @@ export { ReviewSectionsComponent, type ReviewSection } from './review-sections.c
 export { pullRequestLabel, taskSharesOf, type TaskShare } from './task-shares';
 export { reviewNotesSummary, type ReviewNotesFacts } from './review-notes-summary';
 export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';
+/** The delivery gallery, in development builds only. */
+export const loadDeliveryGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/delivery-gallery.component').then((m) => m.DeliveryGalleryComponent) : undefined;

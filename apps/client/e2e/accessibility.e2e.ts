@@ -67,6 +67,25 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page)).toEqual([]);
   });
 
+  it('ACC-3’s tasks drawer, with the delete dialog open', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-3');
+    await page.locator('app-panel-rail [data-rail="tasks"]').click();
+    await page.locator('app-item-tasks .task-row').first().waitFor();
+    // The pointer leaves the rail, whose hover shade is not what the page settles in.
+    await page.mouse.move(0, 0);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'More actions for Test a retried sign-up' }).click();
+    await page.getByRole('menuitem', { name: 'Delete Test a retried sign-up' }).click();
+    const dialog = '[data-testid="task-delete-dialog"]';
+    await page.locator(dialog).getByText('Delete this task for good?', { exact: false }).waitFor();
+    await page.locator(dialog).getByRole('status', { name: 'Checking what the delete affects' }).waitFor({ state: 'detached' });
+    // The dialog's scroll bars follow its scroll position and never finish: only the dialog's own content has to settle.
+    await settled(page, dialog);
+    expect(await violations(page, dialog)).toEqual([]);
+  });
+
   it('a private window', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');

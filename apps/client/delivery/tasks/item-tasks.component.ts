@@ -231,9 +231,9 @@ interface ActionResult {
                         type="checkbox"
                         size="s"
                         [attr.aria-label]="'Select ' + task.title"
-                        [checked]="selectedIds().has(task.id)"
+                        [ngModel]="selectedIds().has(task.id)"
                         [disabled]="windowBusy() || (selectionFull() && !selectedIds().has(task.id))"
-                        (change)="toggleSelected(task, $any($event.target).checked)"
+                        (ngModelChange)="toggleSelected(task, $event)"
                       />
                     }
                   </span>
@@ -445,15 +445,12 @@ interface ActionResult {
           (appEnterSubmit)="submitForm(task)"
         ></textarea>
         <div class="form-fields">
-          <label class="form-field">
-            <span>Assignee</span>
-            <select class="field" [value]="draft().assigneeId" (change)="patchDraft({ assigneeId: $any($event.target).value })">
-              <option value="" [selected]="draft().assigneeId === ''">Unassigned</option>
-              @for (person of candidates(); track person.id) {
-                <option [value]="'' + person.id" [selected]="draft().assigneeId === '' + person.id">{{ person.displayName }}</option>
-              }
-            </select>
-          </label>
+          <div class="form-field">
+            <span aria-hidden="true">Assignee</span>
+            <tui-textfield tuiTextfieldSize="s" [stringify]="draftAssigneeLabel()">
+              <select tuiSelect aria-label="Assignee" [items]="draftAssigneeItems()" [ngModel]="draft().assigneeId" (ngModelChange)="patchDraft({ assigneeId: $event })"></select>
+            </tui-textfield>
+          </div>
           <label class="form-field">
             <span>Due</span>
             <input class="field" type="date" [value]="draft().dueDate" (input)="patchDraft({ dueDate: $any($event.target).value })" />
@@ -572,8 +569,8 @@ interface ActionResult {
     .chevron { inline-size: 14px; block-size: 14px; transition: transform 0.2s ease; }
     .chevron.is-open { transform: rotate(180deg); }
     .task-pickers { display: flex; flex-wrap: wrap; gap: 6px; }
-    .picker { inline-size: 180px; max-inline-size: 100%; }
-    .status-picker { inline-size: 140px; }
+    .picker { flex: 1 1 200px; max-inline-size: 260px; }
+    .status-picker { flex: 0 1 150px; }
     .task-meta { display: flex; align-items: center; flex-wrap: wrap; gap: 4px 6px; margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .meta-person { display: inline-flex; align-items: center; gap: 4px; }
     .meta-avatar { --avatar-size: 18px; inline-size: 18px; block-size: 18px; }
@@ -700,6 +697,13 @@ export class ItemTasksComponent {
   protected readonly selectionFull = computed(() => this.selectedTasks().length >= this.maxSelected);
   protected readonly startSelectedLabel = computed(() => tasksStartLabel(this.selectedTasks().length, this.sessionButtons(), this.toolLabel()));
   protected readonly repoNote = computed(() => severalReposNote(this.selectedTasks()));
+
+  /** The form's assignee choices: nobody (empty), then each candidate by id in decimal. */
+  protected readonly draftAssigneeItems = computed(() => ['', ...this.candidates().map((person) => String(person.id))]);
+  protected readonly draftAssigneeLabel = computed(() => {
+    const names = new Map(this.candidates().map((person) => [String(person.id), person.displayName]));
+    return (value: string) => (value ? (names.get(value) ?? 'Someone') : 'Unassigned');
+  });
 
   protected startLabel(task: ItemTask): string {
     return taskStartLabel(task, this.sessionButtons(), this.toolLabel(), this.statusTaskIds());

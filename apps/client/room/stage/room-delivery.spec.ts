@@ -86,7 +86,7 @@ describe('RoomDelivery', () => {
     const { api } = await openIn('REVIEW', true);
     TestBed.inject(RoomPlace).space.set({ id: 3, name: 'Payments' } as Space);
     api.auto('GET /spaces/3/members', () => []);
-    api.auto('GET /items/1/tasks', () => [task(1, extra as Partial<ItemTask>)]);
+    api.auto('GET /items/1/tasks', () => ({ tasks: [task(1, extra as Partial<ItemTask>)], counts: {} }));
     await TestBed.inject(ItemStore).refresh(['tasks']);
     await flushPromises();
     expect(api.count('GET /spaces/3/members')).toBe(loads);

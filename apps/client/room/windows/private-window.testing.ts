@@ -111,7 +111,7 @@ export function setUpPrivateRoom(options: PrivateRoomOptions = {}) {
   /** Puts an item into the store, as an open would. */
   const open = (threads: Thread[] = [MAIN], windowsList: PrivateWindow[] = [], tasks: ItemTask[] = []) => {
     (store as unknown as { itemId: number }).itemId = ITEM.id;
-    store.patch({ item: ITEM, threads, windows: windowsList, tasks } as never);
+    store.patch({ item: ITEM, threads, windows: windowsList, tasks: { tasks, counts: {} } });
     controller.mainThread.set(threads.find((thread) => thread.kind === 'main') ?? null);
     controller.activeThread.set(controller.mainThread());
     TestBed.tick();

@@ -54,7 +54,7 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
       font-weight: 650;
       font-size: max(6px, 32cqi);
       line-height: 1;
-      color: rgb(0 0 0 / 70%);
+      color: #2b2b2b;
     }
     .presence {
       position: absolute;
