@@ -129,8 +129,8 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     await page.goto(new URL('/dev/delivery?fixture=refused', baseUrl).toString());
     const findings = page.locator('app-consistency-findings');
     await findings.getByRole('button', { name: 'Show 2 more' }).click();
-    await expect(findings.locator('li').count()).resolves.toBe(7);
+    await expect.poll(() => findings.locator('li').count()).toBe(7);
     await findings.getByRole('button', { name: 'Plan tasks anyway' }).click();
-    await expect(page.getByRole('list', { name: 'Outputs' }).innerText()).resolves.toBe('proceed null');
+    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toBe('proceed null');
   });
 });
