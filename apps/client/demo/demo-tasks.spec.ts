@@ -117,9 +117,11 @@ describe('Demo Mode build tasks', () => {
 
 describe('the hero item’s Build scene', () => {
   it('plans the tasks assigned by work role and moves the teammates’ tasks along, leaving the demo person’s own', async () => {
+    const demo = startDemo();
+    // The first request loads the answers, the scene pump among them.
+    await demo.request('/me');
     vi.useFakeTimers();
     try {
-      const demo = startDemo();
       const state = await demo.loadState();
       const item = state.items.find((entry) => entry.key === 'ACC-1')!;
       item.stageCode = 'BUILD';
