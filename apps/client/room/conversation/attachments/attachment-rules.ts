@@ -129,4 +129,4 @@ export function addEvidenceFiles<F extends SizedFile>(current: readonly F[], pic
 }
 
 // The check of file addresses belongs to the downloads; attachments and evidence use the same one.
-export { safeFileUrl } from '../../../documents';
+export { safeFileUrl } from '../../../shared/safe-file-url';
