@@ -40,6 +40,8 @@ function mountList(tasks: ItemTask[], answers: Record<string, (() => unknown)[]>
 describe('the task delete dialog', () => {
   function mountDialog(answers: Record<string, (() => unknown)[]>) {
     const calls = fakeClient(answers);
+    // the dialog's rules alone: its frame opens in the kit's portal, which the page's root holds
+    TestBed.overrideComponent(TaskDeleteDialogComponent, { set: { imports: [], template: '' } });
     const fixture = TestBed.createComponent(TaskDeleteDialogComponent);
     const results: (TaskDeleteResult | null)[] = [];
     fixture.componentInstance.closed.subscribe((result) => results.push(result));
