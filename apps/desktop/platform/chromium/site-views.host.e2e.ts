@@ -330,8 +330,12 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     // The sign-in window holds the bar; Claude's sign-in is a view of the Claude profile laid right under it.
     const signIn = call('claudeView', 'signIn', ARTIFACT_LINK);
     const signInPage = await viewShowing('https://claude.ai/login');
-    const bar = host.platform.windows.all()[1];
-    await vi.waitFor(() => expect(bar.page.getURL()).toMatch(/^data:text\/html/));
+    // The bar's window is found by its page, whatever order the host lists its windows in.
+    const bar = await vi.waitFor(() => {
+      const found = host.platform.windows.all().find((window) => /^data:text\/html/.test(window.page.getURL()));
+      expect(found).toBeTruthy();
+      return found!;
+    }, { timeout: 20_000 });
     const barPage = bar.page.browserPage() as Page;
     expect(await windowBounds(barPage)).toMatchObject({ windowState: 'normal', width: 520, height: 760 });
     const barOrigin = await contentOrigin(barPage);
