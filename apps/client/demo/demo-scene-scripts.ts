@@ -128,7 +128,7 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
         wait: 2200,
         kind: 'say',
         who: DEVELOPER,
-        text: 'I’ll take the APIs. @Maya Okafor the tokens table is yours; I’ll build against the schema in the spec.',
+        text: 'I’ll take the APIs. @Maya Okafor the tokens table is yours; I’ll build against the schema in the design document.',
         mentions: [DEMO_PERSON],
       },
       { wait: 800, kind: 'task', who: DEVELOPER, title: HERO_TASK_TITLES[1], status: 'in_progress' },
