@@ -199,7 +199,7 @@ export function draftDocument(demo: DemoKit, state: DemoState, documentId: numbe
   return clone(run);
 }
 
-function requireDocument(state: DemoState, documentId: number): DemoRecord {
+export function requireDocument(state: DemoState, documentId: number): DemoRecord {
   const document = state.documents.find((row) => row['id'] === documentId);
   if (!document) throw err('NOT_FOUND', 'Document not found', 404);
   return document;
@@ -240,7 +240,7 @@ export function readyForReview(demo: DemoKit, state: DemoState, documentId: numb
  * is not done, a person wrote it, and the edit started from its current version. Answers the record
  * and its item.
  */
-function writableDocument(state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>): { document: DemoRecord; item: DemoItem } {
+export function writableDocument(state: DemoState, documentId: number, body: Readonly<Record<string, unknown>>): { document: DemoRecord; item: DemoItem } {
   const document = requireDocument(state, documentId);
   if (document['docType'] === 'DIRECTIVE' || document['archived'] === true) throw err('CONFLICT', 'Document is read-only', 409);
   const item = itemRow(state, document['workItemId'] as number);
@@ -252,7 +252,7 @@ function writableDocument(state: DemoState, documentId: number, body: Readonly<R
 }
 
 /** Moves the item back when the document's stage lies behind it (asked first), then writes the next version. */
-function appendVersion(demo: DemoKit, state: DemoState, target: { document: DemoRecord; item: DemoItem }, body: Readonly<Record<string, unknown>>, content: string, changeNote: string | null) {
+export function appendVersion(demo: DemoKit, state: DemoState, target: { document: DemoRecord; item: DemoItem }, body: Readonly<Record<string, unknown>>, content: string, changeNote: string | null) {
   const { document, item } = target;
   const documentId = document['id'] as number;
   requireMoveBack(demo, state, item, (document['stageCode'] as string | null) ?? null, body['confirmMoveBack'], `${String(document['title'] ?? '')} changed`);

@@ -13,6 +13,7 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
+import { createCopy, deleteDocument, importDocument, importVersion, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
 import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
   approveTourDocument,
@@ -290,6 +291,17 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
 };
 
+/** A document's imports, copies, archive, title, deletion and review. */
+const DOCUMENT_EDIT_HANDLERS: DemoHandlers = {
+  importDocument: ({ state, ids, body }, demo) => importDocument(demo, state, ids['id'], body),
+  importVersion: ({ state, ids, body }, demo) => importVersion(demo, state, ids['id'], body),
+  createCopy: ({ state, ids, body, arg }, demo) => createCopy(demo, state, ids['id'], body, arg === 'import' ? 'import' : 'text'),
+  setDocumentArchived: ({ state, ids, segments }, demo) => setDocumentArchived(demo, state, ids['id'], !segments.includes('unarchive')),
+  renameDocument: ({ state, ids, body }, demo) => renameDocument(demo, state, ids['id'], body),
+  deleteDocument: ({ state, ids }) => deleteDocument(state, ids['id']),
+  submitReview: ({ state, ids }, demo) => submitReview(demo, state, ids['id']),
+};
+
 /** What a person does to a work item as a whole: edits, deletion, archive, pins, membership and the summary. */
 const ITEM_ACTION_HANDLERS: DemoHandlers = {
   patchItem: ({ state, ids, body }, demo) => patchItem(demo, state, ids['id'], body, demo.pins),
@@ -320,6 +332,7 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...WINDOW_HANDLERS,
   ...DELIVERY_HANDLERS,
   ...ATTACHED_HANDLERS,
+  ...DOCUMENT_EDIT_HANDLERS,
   ...YOLO_RUN_HANDLERS,
   ...ITEM_ACTION_HANDLERS,
 };

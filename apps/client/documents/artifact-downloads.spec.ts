@@ -9,7 +9,9 @@ import {
   downloadOutcome,
   hiddenDocumentsLabel,
   NO_ACCESS_TEXT,
+  IMPORT_MAX_BYTES,
   readableErrorMessage,
+  readImportFile,
   saveBlobToDevice,
 } from './artifact-downloads';
 
@@ -123,9 +125,9 @@ describe('saving bytes on the device', () => {
     expect(await saveBlobToDevice(bytes, 'Plan.md', desktop(save))).toBe('save_failed');
   });
 
-  it('downloads in a browser through a link it never places, releasing the address on the next turn', async () => {
+  it('downloads in a browser through a link it never places, keeping the address 40 s or until the page goes', async () => {
     vi.useFakeTimers();
-    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app.test/1');
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValueOnce('blob:https://app.test/1').mockReturnValueOnce('blob:https://app.test/2');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const clicked: HTMLAnchorElement[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -134,9 +136,19 @@ describe('saving bytes on the device', () => {
     try {
       expect(await saveBlobToDevice(new Blob(['zip']), 'ABC-1.zip', null)).toBe('saved');
       expect(clicked.map((link) => [link.download, link.href, link.isConnected])).toEqual([['ABC-1.zip', 'blob:https://app.test/1', false]]);
+      vi.advanceTimersByTime(39_999);
       expect(revoked).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(revoked.mock.calls).toEqual([['blob:https://app.test/1']]);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(revoked).toHaveBeenCalledTimes(1);
+
+      await saveBlobToDevice(new Blob(['md']), 'Plan.md', null);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(revoked.mock.calls.at(-1)).toEqual(['blob:https://app.test/2']);
       vi.runAllTimers();
-      expect(revoked).toHaveBeenCalledWith('blob:https://app.test/1');
+      expect(revoked).toHaveBeenCalledTimes(2);
+
       created.mockImplementation(() => {
         throw new Error('no memory');
       });
@@ -147,5 +159,31 @@ describe('saving bytes on the device', () => {
       revoked.mockRestore();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('readImportFile', () => {
+  const sized = (name: string, size: number) => new File([new Uint8Array(size)], name);
+
+  it.each([
+    ['Spec.PDF', 3, null],
+    ['notes.v2.md', 3, null],
+    ['README', 3, 'Only .md, .txt, .docx, .xlsx, and .pdf files are supported.'],
+    ['table.csv', 3, 'Only .md, .txt, .docx, .xlsx, and .pdf files are supported.'],
+    ['big.docx', IMPORT_MAX_BYTES, null],
+    ['big.docx', IMPORT_MAX_BYTES + 1, 'Document files must be 10 MiB or smaller.'],
+  ])('%s of %i bytes: %s', async (name, size, refusal) => {
+    const read = readImportFile(sized(name, size));
+    if (refusal) await expect(read).rejects.toThrow(refusal);
+    else await expect(read).resolves.toMatchObject({ fileName: name, sizeBytes: size, contentType: 'application/octet-stream' });
+  });
+
+  it('sends the bytes as Base64 with the file’s type, and names an unreadable file', async () => {
+    expect(await readImportFile(new File(['# Hi'], 'a.md', { type: 'text/markdown' }))).toEqual({ fileName: 'a.md', contentType: 'text/markdown', sizeBytes: 4, dataBase64: btoa('# Hi') });
+    const broken = new File(['x'], 'a.md');
+    vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementationOnce(function (this: FileReader) {
+      this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);
+    });
+    await expect(readImportFile(broken)).rejects.toThrow('Could not read document file.');
   });
 });

@@ -1,5 +1,5 @@
 import type { AttachmentAnswer } from '@korvane/bridge';
-import { getDesktopAttachment, isRecord, KorvaneApiError, type DesktopAttachment, type ItemArtifact } from '../core';
+import { fileToAttachment, getDesktopAttachment, isRecord, KorvaneApiError, type DesktopAttachment, type FileUpload, type ItemArtifact } from '../core';
 
 /** How one save to the person's computer ended. */
 export type DownloadOutcome = 'saved' | 'canceled' | 'not_found' | 'save_failed' | 'fetch_failed';
@@ -14,6 +14,30 @@ export const NO_ACCESS_TEXT = 'You no longer have access to this item.';
 export const DOWNLOAD_FAILED_TEXT = 'Download failed. Check your connection and try again.';
 
 const MIB = 1_048_576;
+
+/** The file types a document import takes. */
+export const IMPORT_EXTENSIONS: readonly string[] = ['.md', '.txt', '.docx', '.xlsx', '.pdf'];
+/** The largest file a document import takes; a file of exactly this size passes. */
+export const IMPORT_MAX_BYTES = 10 * MIB;
+/** How long a browser download keeps its object address: engines that read it late would lose a file released at once. */
+export const DOWNLOAD_ADDRESS_LIFETIME_MS = 40_000;
+
+/**
+ * Checks a picked file for a document import (its type by extension, its size) and reads it into
+ * the upload the back end takes. Refusals are errors whose message is the sentence to show.
+ */
+export async function readImportFile(file: File): Promise<FileUpload> {
+  const dot = file.name.lastIndexOf('.');
+  if (dot === -1 || !IMPORT_EXTENSIONS.includes(file.name.slice(dot).toLowerCase())) {
+    throw new Error('Only .md, .txt, .docx, .xlsx, and .pdf files are supported.');
+  }
+  if (file.size > IMPORT_MAX_BYTES) throw new Error('Document files must be 10 MiB or smaller.');
+  try {
+    return await fileToAttachment(file);
+  } catch {
+    throw new Error('Could not read document file.');
+  }
+}
 
 /** An artifact as far as downloads tell one from another. */
 export type ArtifactRef = Pick<ItemArtifact, 'kind' | 'id'>;
@@ -168,9 +192,20 @@ export async function saveBlobToDevice(
     link.download = fileName;
     link.rel = 'noopener';
     link.click();
-    setTimeout(() => URL.revokeObjectURL(address), 0);
+    releaseLater(address);
     return 'saved';
   } catch {
     return 'save_failed';
   }
+}
+
+/** Releases a download's object address once the browser has had time to read it, or when the page goes. */
+function releaseLater(address: string): void {
+  const release = () => {
+    clearTimeout(timer);
+    window.removeEventListener('pagehide', release);
+    URL.revokeObjectURL(address);
+  };
+  const timer = setTimeout(release, DOWNLOAD_ADDRESS_LIFETIME_MS);
+  window.addEventListener('pagehide', release);
 }
