@@ -19,7 +19,8 @@
 // (bench/runner-guide-scroll.mjs), and the chart library's chunk with the insights gallery's cold
 // draw and theme repaint (bench/insights-charts.mjs), the creation dialog's five-file drop with the
 // long request's cut (bench/intake-request.mjs), and the work item list of a project of 1,000
-// items: pinning, folding, opening Done and a quiet refresh (bench/work-item-list.mjs).
+// items: pinning, folding, opening Done and a quiet refresh (bench/work-item-list.mjs), and the
+// notifications page's day groups of 500 notifications (bench/notification-days.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -36,6 +37,7 @@ import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchLineDiff } from './line-diff.mjs';
 import { benchCollabLoad } from './collab-load.mjs';
 import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
+import { benchNotificationDays } from './notification-days.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
 import { benchTaskList } from './task-list.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
@@ -266,6 +268,7 @@ const rows = [
   ...(await benchTaskList()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
+  ...(await benchNotificationDays()),
   ...(await benchPlanBoard()),
   ...nowBarRows,
   ...nowBarViewRows,

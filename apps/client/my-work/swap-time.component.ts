@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { formatAgo, formatDateTime } from '../core';
 
 /**
- * A time shown as its age ("5m ago") that turns into the exact time while it, or the table row that
- * holds it, is hovered or holds the keyboard focus. Both texts stand in one grid cell, so the swap
- * moves nothing around it.
+ * A time shown as its age ("5m ago") that turns into the exact time while it, or the table row (or the
+ * row button marked `swap-row`) that holds it, is hovered or holds the keyboard focus. Both texts stand
+ * in one grid cell, so the swap moves nothing around it.
  */
 @Component({
   selector: 'app-swap-time',
@@ -23,11 +23,11 @@ import { formatAgo, formatDateTime } from '../core';
     .relative, .exact { grid-area: 1 / 1; transition: opacity 0.12s; }
     .exact { opacity: 0; }
     @media (hover: hover) {
-      :host(:hover) .exact, :host-context(tr:hover) .exact { opacity: 1; }
-      :host(:hover) .relative, :host-context(tr:hover) .relative { opacity: 0; }
+      :host(:hover) .exact, :host-context(tr:hover) .exact, :host-context(.swap-row:hover) .exact { opacity: 1; }
+      :host(:hover) .relative, :host-context(tr:hover) .relative, :host-context(.swap-row:hover) .relative { opacity: 0; }
     }
-    :host-context(tr:focus-within) .exact { opacity: 1; }
-    :host-context(tr:focus-within) .relative { opacity: 0; }
+    :host-context(tr:focus-within) .exact, :host-context(.swap-row:focus-visible) .exact { opacity: 1; }
+    :host-context(tr:focus-within) .relative, :host-context(.swap-row:focus-visible) .relative { opacity: 0; }
   `,
 })
 export class SwapTimeComponent {
