@@ -31,6 +31,10 @@ export const LIVE_EVENT = {
   ciBuildsUpdated: 'ci_builds_updated',
   deployUpdated: 'deploy_updated',
   commentChanged: 'comment.changed',
+  revisionStatus: 'revision.status',
+  suggestionChanged: 'suggestion.changed',
+  versionSaved: 'version.saved',
+  snapshotSaved: 'snapshot.saved',
 } as const satisfies Readonly<Record<string, LiveEventName>>;
 
 /** Every frame type the renderer sends, by the same rule as `LIVE_EVENT`. */

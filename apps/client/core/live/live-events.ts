@@ -132,6 +132,11 @@ export interface CommentChangedPayload {
   readonly teamCopyId: number;
 }
 
+/** A team copy's revisions, suggestions, saved versions or draft snapshots changed. */
+export interface TeamCopyChangedPayload {
+  readonly teamCopyId: number;
+}
+
 /** Every live event the renderer reads, by name, with its payload (`data`). */
 export interface LiveEventPayloads {
   hello: HelloPayload;
@@ -155,6 +160,10 @@ export interface LiveEventPayloads {
   ci_builds_updated: ItemDeliveryPayload;
   deploy_updated: ItemDeliveryPayload;
   'comment.changed': CommentChangedPayload;
+  'revision.status': TeamCopyChangedPayload;
+  'suggestion.changed': TeamCopyChangedPayload;
+  'version.saved': TeamCopyChangedPayload;
+  'snapshot.saved': TeamCopyChangedPayload;
 }
 
 export type LiveEventName = keyof LiveEventPayloads;
@@ -279,6 +288,10 @@ const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPay
   ci_builds_updated: ITEM_DELIVERY_RULES,
   deploy_updated: ITEM_DELIVERY_RULES,
   'comment.changed': rules({ teamCopyId: finiteNumber }),
+  'revision.status': rules({ teamCopyId: finiteNumber }),
+  'suggestion.changed': rules({ teamCopyId: finiteNumber }),
+  'version.saved': rules({ teamCopyId: finiteNumber }),
+  'snapshot.saved': rules({ teamCopyId: finiteNumber }),
 };
 
 export function isLiveEventName(type: string): type is LiveEventName {

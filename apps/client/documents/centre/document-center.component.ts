@@ -2,7 +2,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, Destroy
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
-import { ApiClient, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
+import { ApiClient, FeatureFlag, FeatureFlagService, LiveSocketService, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
@@ -16,6 +16,7 @@ import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, st
 import { DocumentViewer } from './document-viewer';
 import { DocumentViewerComponent } from './document-viewer.component';
 import { hookUpDownloads } from './downloads-hookup';
+import { LiveEditing } from './live-editing';
 
 /** The now line of the item's timeline, as far as the centre reads it. */
 export interface DocumentCentreNow {
@@ -86,12 +87,35 @@ export class DocumentCenterComponent {
       changed: () => this.changed.emit(),
       closed: () => {
         this.approvals.onClosed();
+        this.live.onViewerClosed();
         this.viewerClosed.emit();
       },
-      shown: (document, another) => this.approvals.onShown(document, another),
+      shown: (document, another) => {
+        this.approvals.onShown(document, another);
+        this.live.onShown(document, another);
+      },
+      loaded: (document) => void this.live.openInEditor(document),
     },
     this.status,
     (request, confirmed) => this.moveBack.run(request, confirmed),
+  );
+  private readonly flags = inject(FeatureFlagService);
+  protected readonly live: LiveEditing = new LiveEditing(
+    this.api,
+    {
+      item: this.item,
+      stagePlan: this.stagePlan,
+      canChange: this.viewer.canChange,
+      openDocument: this.viewer.selectedDocument,
+      shownMarkdown: this.viewer.editorContent,
+      baseVersion: this.viewer.baseVersion,
+      featureOn: () => this.flags.isOn(FeatureFlag.CollabEditor),
+      usesLiveHttp: () => this.api.usesLiveHttp(),
+      person: this.api.me,
+      takeDocument: (document, versions) => this.viewer.takeLiveRefresh(document, versions),
+      showEntryChanges: (entry) => void this.viewer.showEntryChanges(entry),
+    },
+    inject(LiveSocketService),
   );
   protected readonly decisions = new DecisionCheckDialog();
   protected readonly approvals: DocumentApprovals = new DocumentApprovals(
@@ -99,14 +123,13 @@ export class DocumentCenterComponent {
     {
       item: this.item,
       role: computed(() => this.api.me()?.role),
-      // The live editor and the agent's drafting tell these once they open documents here.
-      liveEditable: signal(false),
-      liveActionRunning: signal(false),
+      liveEditable: this.live.collabCanEdit,
+      liveActionRunning: this.live.collabBusy,
       stoppedBeforeText: signal(false),
       stoppedWithText: signal(false),
       approvalChanged: () => this.approvalChanged.emit(),
       finished: () => this.viewer.close(),
-      reloadLiveEditor: () => Promise.resolve(),
+      reloadLiveEditor: () => this.live.refreshEditor(),
     },
     this.viewer,
     this.list,
@@ -152,6 +175,10 @@ export class DocumentCenterComponent {
       this.members();
       untracked(() => this.approvers.fetchMissingApproverNames());
     });
+    effect(() => {
+      const copy = this.live.collab()?.teamCopy;
+      untracked(() => this.viewer.setLiveTeamCopy(copy?.teamCopyId ? { id: copy.teamCopyId, latestVersion: copy.latestVersion } : null));
+    });
     let release: (() => void) | null = null;
     effect(() => {
       const service = this.downloads();
@@ -160,7 +187,10 @@ export class DocumentCenterComponent {
         release = service ? hookUpDownloads(service, this.list) : null;
       });
     });
-    inject(DestroyRef).onDestroy(() => release?.());
+    inject(DestroyRef).onDestroy(() => {
+      release?.();
+      this.live.destroy();
+    });
   }
 
   /** Loads the item's documents and the type catalogue again. */

@@ -5,10 +5,13 @@ import { formatAgo, type DocumentVersion } from '../../core';
 import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { ApprovalFooterComponent } from './approval-footer.component';
 import { ChangeHunksComponent } from './change-hunks.component';
 import type { DecisionCheckDialog } from './decision-check';
 import type { DocumentApprovals } from './document-approvals';
+import { LiveEditorSlotComponent } from './live-editor-slot.component';
+import { pendingSuggestionsNote, type LiveEditing } from './live-editing';
 import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
@@ -20,7 +23,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, ChangeHunksComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, AvatarComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -30,6 +33,7 @@ export class DocumentViewerComponent {
   readonly viewer = input.required<DocumentViewer>();
   readonly approvals = input.required<DocumentApprovals>();
   readonly decisions = input.required<DecisionCheckDialog>();
+  readonly live = input.required<LiveEditing>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();
@@ -49,6 +53,13 @@ export class DocumentViewerComponent {
     if (document.origin !== 'ai') return `Added by ${author}`;
     const ago = formatAgo(document.updatedAt);
     return ago ? `Created by Korvane · ${ago}` : 'Created by Korvane';
+  });
+  /** The live editor stands in the place of the preview, its tabs and the history, from the moment it starts opening. */
+  protected readonly liveShown = computed(() => !!this.live().collab() || this.live().collabOpening());
+  protected readonly pendingNote = computed(() => {
+    const approvals = this.approvals();
+    const deciding = approvals.approverView() || approvals.canApproveAnyway() || approvals.canMarkReadyForReview() || !!this.live().collabVersion()?.ahead;
+    return pendingSuggestionsNote(this.live().pendingSuggestionCount(), deciding);
   });
   protected readonly contentPlaceholder = computed(() => `# ${this.document()?.title ?? ''}\n\nStart writing in Markdown…`);
   protected readonly versionLine = computed(() => {

@@ -27,6 +27,8 @@ export interface DocumentViewerHost {
   closed(): void;
   /** The viewer shows a document; `another` when it was not the one shown before. */
   shown?(document: ItemDocument, another: boolean): void;
+  /** The shown document and its versions are loaded. */
+  loaded?(document: ItemDocument): void;
 }
 
 const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
@@ -171,6 +173,7 @@ export class DocumentViewer {
     if (generation !== this.showGeneration) return;
     this.versionsCell.set(versions);
     this.diffCell.set(null);
+    this.host.loaded?.(document);
   }
 
   /** Shows the team copy's text and versions in place of the document's when the copy holds text. */
@@ -338,6 +341,14 @@ export class DocumentViewer {
     } catch {
       return null;
     }
+  }
+
+  /** The live editor read the open document and its versions again: its status, approval and fields stay current while it is edited. */
+  takeLiveRefresh(document: ItemDocument | null, versions: readonly DocumentVersion[] | null): void {
+    const open = this.selectedCell();
+    if (!open) return;
+    if (versions) this.versionsCell.set([...versions]);
+    if (document?.id === open.id) this.selectedCell.set(document);
   }
 
   /** The live editor opened a team copy, or closed it (null). */

@@ -42,6 +42,7 @@ import {
 } from './collab-editor-state';
 import { collabAuthorshipMarks, collectAuthorBlocks, type AuthorBlock } from './authorship-marks';
 import { collabCommentHighlight, commentRanges, isSyncTransaction, withRedraw, type CommentRange } from './comment-anchors';
+import type { CollabCommentRequest } from './comment-composer';
 import { glanceMarkdown } from './glance-lock';
 
 /** What the document centre hands the editor: the team copy and its lists. */
@@ -94,6 +95,7 @@ export class CollabEditorComponent implements OnChanges {
   readonly candidates = input<readonly MentionCandidate[]>([]);
   readonly commentStatus = input<CommentFilter>('OPEN');
 
+  readonly comment = output<CollabCommentRequest>();
   readonly reply = output<CommentReplyRequest>();
   readonly commentStatusChange = output<CommentFilter>();
   readonly resolveComment = output<DocumentComment>();
