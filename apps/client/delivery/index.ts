@@ -3,7 +3,7 @@ export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
 export { BuildProgressComponent } from './build-progress.component';
 export { ConsistencyFindingsComponent, type ConsistencyFinding } from './review/consistency-findings.component';
 export { DesignGapsComponent } from './design-gaps.component';
-export { BuildTasksComponent } from './build-tasks.component';
+export { BuildTasksComponent } from './tasks/build-tasks.component';
 export { DeployPanelComponent } from './deploy-panel.component';
 export { ItemTasksComponent } from './tasks/item-tasks.component';
 export { TaskDeleteDialogComponent } from './tasks/task-delete-dialog.component';

@@ -166,7 +166,7 @@ import {
             (approveReview)="approveReview()"
           >
             <div reviewTasks class="review-slot">
-              <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true }" />
+              <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true, kind: 'review' }" />
               @for (pull of delivery.reviewSectionPullRequests(); track pull.id) {
                 <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
               }
@@ -256,7 +256,7 @@ import {
               } @else if (!done() && !delivery.reviewSectionsOn() && delivery.reviewFixTasks().length) {
                 <ng-container
                   [ngTemplateOutlet]="taskList"
-                  [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks() }"
+                  [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks(), kind: 'review' }"
                 />
               }
             </div>
@@ -283,7 +283,7 @@ import {
       </app-now-panel>
     </ng-template>
 
-    <ng-template #taskList let-tasks let-shares="shares" let-canEdit="canEdit" let-bare="bare" let-generates="generates">
+    <ng-template #taskList let-tasks let-shares="shares" let-canEdit="canEdit" let-bare="bare" let-generates="generates" let-kind="kind">
       <app-build-tasks
         [tasks]="tasks"
         [cards]="stage.stageRail()"
@@ -296,6 +296,7 @@ import {
         [planning]="delivery.planningTasks()"
         [itemId]="itemId()"
         [bare]="!!bare"
+        [kind]="kind ?? 'build'"
         [sessionButtons]="windows.mcpIntegration()"
         [toolLabel]="setup.taskToolLabel()"
         [statusTaskIds]="windows.statusTaskIds()"
