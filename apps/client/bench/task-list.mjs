@@ -1,6 +1,7 @@
 // Times the item task list's rules in Node on their own sources: ranking 200 tasks (build work,
 // verify tasks and cancelled ones mixed) and drawing the progress bar's segments, as the list
-// does after every reload. Run by bench/run.mjs.
+// does after every reload, and grouping 200 build task cards in three repositories, as the cards
+// do when their tasks change. Run by bench/run.mjs.
 import { performance } from 'node:perf_hooks';
 import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
@@ -27,7 +28,9 @@ function tasks() {
 
 /** The rows of the task list benchmark. */
 export async function benchTaskList() {
-  const { taskRows, progressSegments } = await loadSources(`export { taskRows, progressSegments } from './delivery/tasks/task-list-rules';`);
+  const { taskRows, progressSegments, groupBuildTasks } = await loadSources(
+    `export { taskRows, progressSegments } from './delivery/tasks/task-list-rules'; export { groupBuildTasks } from './delivery/tasks/build-task-rules';`,
+  );
   const list = tasks();
   const deleted = new Set([3, 9]);
   const times = [];
@@ -37,5 +40,22 @@ export async function benchTaskList() {
     times.push(performance.now() - begin);
   }
   const ms = median(times);
-  return [['task list ranking and segments, median', `${ms.toFixed(3)} ms`, '', '', `${TASKS} tasks, ${RUNS} runs; ${atMost(ms, 2, 'ms')}`]];
+
+  const repositories = ['northwind/web-app', 'northwind/api', 'northwind/docs'];
+  const cards = list.map((task, index) => ({
+    ...task,
+    status: task.status === 'cancelled' ? 'todo' : task.status,
+    seq: TASKS - index, repositoryId: index % 4 === 3 ? null : (index % 3) + 1, repositoryName: index % 4 === 3 ? null : repositories[index % 3], repositoryLabel: null,
+  }));
+  const groupTimes = [];
+  for (let run = 0; run < RUNS; run++) {
+    const begin = performance.now();
+    groupBuildTasks(cards);
+    groupTimes.push(performance.now() - begin);
+  }
+  const groupMs = median(groupTimes);
+  return [
+    ['task list ranking and segments, median', `${ms.toFixed(3)} ms`, '', '', `${TASKS} tasks, ${RUNS} runs; ${atMost(ms, 2, 'ms')}`],
+    ['build task cards grouped by repository, median', `${groupMs.toFixed(3)} ms`, '', '', `${cards.length} tasks in three repositories and none, ${RUNS} runs; ${atMost(groupMs, 2, 'ms')}`],
+  ];
 }

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import type { ItemTask, ItemTaskList, PersonSummary } from '../../core';
+import { ApiClient, KorvaneApiError, type ItemTask, type ItemTaskList, type PersonSummary } from '../../core';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
+import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
 
 const PEOPLE: PersonSummary[] = [
@@ -67,10 +68,42 @@ const FINDINGS: ConsistencyFinding[] = Array.from({ length: 7 }, (_, index) => (
   ],
 }));
 
+const FIXES: ItemTask[] = [
+  galleryTask(20, { title: 'Handle the empty cart in checkout', source: 'review', assignee: PEOPLE[1], status: 'in_progress' }),
+  galleryTask(21, { title: 'Keep the reset link for 30 minutes', source: 'design_gap', suggestedAssignee: PEOPLE[2] }),
+  galleryTask(22, { title: 'Fix the cut link text', source: 'bug' }),
+  galleryTask(23, { title: 'Rename the retry flag', source: 'user', assignee: PEOPLE[0] }),
+  galleryTask(24, { title: 'Escape the search term', source: 'review', status: 'done', assignee: PEOPLE[0] }),
+];
+
+const OWN_TASKS: ItemTask[] = Array.from({ length: 12 }, (_, index) =>
+  galleryTask(200 + index, {
+    title: `Own card ${index + 1}`,
+    assignee: PEOPLE[0],
+    status: index % 4 === 0 ? 'in_progress' : 'todo',
+    kind: index === 11 ? 'verify' : 'build',
+    repositoryId: index % 2 ? 11 : 12,
+    repositoryName: index % 2 ? 'northwind/web-app' : 'northwind/api',
+  }),
+);
+
+/** The gallery's own answers for the cards, which call the server themselves: planning is refused for disagreeing documents. */
+const GALLERY_CLIENT = {
+  updateTask: (taskId: number) => Promise.resolve(galleryTask(taskId, {})),
+  createTask: () => Promise.resolve(galleryTask(999, {})),
+  generateTasks: () =>
+    Promise.reject(
+      new KorvaneApiError({ code: 'DOCUMENTS_INCONSISTENT', message: 'The documents disagree.', httpStatus: 409, details: { findings: FINDINGS.slice(0, 2) } }),
+    ),
+  taskDeleteImpact: () => Promise.resolve({ waitingTasks: 0 }),
+  deleteTask: () => Promise.resolve(),
+};
+
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [ConsistencyFindingsComponent, ItemTasksComponent],
+  imports: [BuildTasksComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  providers: [{ provide: ApiClient, useValue: GALLERY_CLIENT }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -98,6 +131,33 @@ const FINDINGS: ConsistencyFinding[] = Array.from({ length: 7 }, (_, index) => (
               (openBugs)="log('openBugs', $event)"
             />
           }
+          @case ('fixes') {
+            <app-build-tasks kind="review" cards canEdit [itemId]="900" [tasks]="fixes" [candidates]="people" [myUserId]="1" (tasksChanged)="log('tasksChanged', $event)" />
+          }
+          @case ('planning') {
+            <app-build-tasks cards canEdit planning [itemId]="900" [tasks]="[]" [candidates]="people" [myUserId]="1" />
+          }
+          @case ('plan-refused') {
+            <app-build-tasks cards canEdit [itemId]="900" [tasks]="fixes.slice(3)" [candidates]="people" [myUserId]="1" (generated)="log('generated', $event)" />
+          }
+          @case ('own-cards') {
+            <app-build-tasks
+              cards
+              canEdit
+              sessionButtons
+              toolLabel="Claude Code"
+              [itemId]="900"
+              [tasks]="ownTasks"
+              [candidates]="people"
+              [myUserId]="1"
+              [statusTaskIds]="[201]"
+              [bugsByTask]="cardBugs"
+              (tasksChanged)="log('tasksChanged', $event)"
+              (startTask)="log('startTask', $event.id)"
+              (startTasks)="log('startTasks', ids($event))"
+              (openBugs)="log('openBugs', $event)"
+            />
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -112,7 +172,7 @@ const FINDINGS: ConsistencyFinding[] = Array.from({ length: 7 }, (_, index) => (
     </main>
   `,
   styles: `
-    .gallery { display: flex; flex-direction: column; gap: 12px; max-inline-size: 640px; margin: 0 auto; padding: 24px 16px; }
+    .gallery { display: flex; flex-direction: column; gap: 12px; max-inline-size: 960px; margin: 0 auto; padding: 24px 16px; }
     h1, h2 { margin: 0; font: var(--tui-typography-heading-h6); }
     .gallery-nav { display: flex; gap: 12px; }
     .gallery-nav a { color: var(--tui-text-action); }
@@ -122,12 +182,15 @@ const FINDINGS: ConsistencyFinding[] = Array.from({ length: 7 }, (_, index) => (
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards'] as const;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
   protected readonly tickable = TICKABLE;
   protected readonly findings = FINDINGS;
+  protected readonly fixes = FIXES;
+  protected readonly ownTasks = OWN_TASKS;
+  protected readonly cardBugs: ReadonlyMap<number, readonly number[]> = new Map([[202, [7]]]);
   protected readonly bugs: ReadonlyMap<number, readonly number[]> = new Map([[101, [7, 8]]]);
   private readonly logged = signal<readonly string[]>([]);
   protected readonly lines = computed(() => this.logged());

@@ -378,11 +378,11 @@ interface GroupView {
               Add tasks
             </button>
           } @else {
-            <div class="add-forms" (keydown.escape)="cancelForms()">
+            <div class="add-forms">
               <fieldset class="chooser">
                 <legend class="chooser-legend">Who writes them?</legend>
                 <label class="choice" [class.is-disabled]="planning()">
-                  <input tuiRadio type="radio" size="s" name="build-task-writer" value="plan" [ngModel]="openForm()" [disabled]="planning()" (ngModelChange)="openPlan()" />
+                  <input tuiRadio type="radio" size="s" name="build-task-writer" value="plan" [ngModel]="openForm()" [disabled]="planning()" (ngModelChange)="openPlan()" (keydown.escape)="cancelForms()" />
                   <span class="choice-text">
                     <span class="choice-title">Korvane plans them</span>
                     <span class="choice-small">
@@ -391,7 +391,7 @@ interface GroupView {
                   </span>
                 </label>
                 <label class="choice">
-                  <input tuiRadio type="radio" size="s" name="build-task-writer" value="add" [ngModel]="openForm()" (ngModelChange)="openAdd()" />
+                  <input tuiRadio type="radio" size="s" name="build-task-writer" value="add" [ngModel]="openForm()" (ngModelChange)="openAdd()" (keydown.escape)="cancelForms()" />
                   <span class="choice-text">
                     <span class="choice-title">I'll write it myself</span>
                     <span class="choice-small">Add one task with its details and assignee.</span>
@@ -400,7 +400,7 @@ interface GroupView {
               </fieldset>
 
               @if (addOpen()) {
-                <div class="task-form" role="group" aria-label="Add task">
+                <div class="task-form" role="group" aria-label="Add task" (keydown.escape)="cancelForms()">
                   <textarea
                     #firstField
                     class="field"
@@ -441,7 +441,7 @@ interface GroupView {
                 </div>
               }
               @if (planOpen()) {
-                <div class="task-form" role="group" aria-label="Plan more with Korvane">
+                <div class="task-form" role="group" aria-label="Plan more with Korvane" (keydown.escape)="cancelForms()">
                   <textarea
                     #firstField
                     class="field"

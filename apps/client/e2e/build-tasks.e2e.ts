@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { installDesktopFake } from './desktop-fake';
+import { openDemoRoom, signInToDemo } from './room-session';
+
+const ACC3 = '/items/by-key/ACC-3';
+const FIRST = 'Add an idempotency key to welcome e-mails';
+const SECOND = 'Test a retried sign-up';
+
+type Seed = Parameters<NonNullable<Parameters<typeof openDemoRoom>[2]>>[0];
+
+/** The Build stage's task cards in the now bar. */
+async function buildCards(page: Page) {
+  const cards = page.locator('app-stage-pane app-timeline-now-bar app-build-tasks');
+  await cards.locator('tr.task-row').first().waitFor();
+  return cards;
+}
+
+const card = (cards: ReturnType<Page['locator']>, title: string) => cards.locator('tr.task-row').filter({ has: cards.page().getByText(title, { exact: true }) });
+
+/** ACC-3's tasks in two repositories, and a QA task over every repository. */
+function twoRepositories(seed: Seed): void {
+  const own = seed.tasks.filter((entry) => entry['itemId'] === 3);
+  own[0]['repositoryId'] = 41;
+  own[0]['repositoryName'] = 'northwind/web-app';
+  own[1]['repositoryId'] = 42;
+  own[1]['repositoryName'] = 'northwind/api';
+  own[1]['kind'] = 'verify';
+  const next = Math.max(...seed.tasks.map((entry) => Number(entry['id']))) + 1;
+  seed.tasks.push({ ...own[0], id: next, title: 'Check the retried sign-up by hand', kind: 'verify', repositoryId: null, repositoryName: null, seq: 9, dependsOn: [] });
+}
+
+describe('build task cards in the Build and Review stages, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('moves a task to Test and back, and the summary follows', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const cards = await buildCards(page);
+    const summary = cards.locator('.tasks-summary');
+    await expect(summary.innerText()).resolves.toBe('0 of 2 done');
+
+    await cards.getByRole('button', { name: `Move ${SECOND} to Test` }).click();
+    await expect.poll(() => summary.innerText()).toBe('0 of 1 done · 1 task runs in Test');
+    await expect(card(cards, SECOND).getByText('Starts in Test').count()).resolves.toBe(1);
+    await cards.getByRole('button', { name: `Move ${SECOND} back to Build` }).click();
+    await expect.poll(() => summary.innerText()).toBe('0 of 2 done');
+    expect(await violations(page, 'app-build-tasks')).toEqual([]);
+  });
+
+  it('groups by repository with the Test group last and the numbers running on', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3, twoRepositories);
+    const cards = await buildCards(page);
+    const groups = cards.locator('tr.group-row th');
+    await expect.poll(() => groups.evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')))).toEqual([
+      'web-app',
+      'api, runs in Test',
+      'Manual QA verification, runs in Test',
+    ]);
+    await expect(cards.locator('tr.group-row').nth(1).innerText()).resolves.toContain("runs in Test · doesn't hold up Build");
+    await expect(cards.locator('.task-number').allInnerTexts()).resolves.toEqual(['1', '2', '3']);
+    await expect(cards.locator('.tasks-summary').innerText()).resolves.toBe('0 of 1 done · 2 tasks run in Test');
+  });
+
+  it('deletes a card through the dialog, and a status or an assignee reloads the cards', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const cards = await buildCards(page);
+
+    await cards.getByRole('combobox', { name: `Status of ${FIRST}` }).selectOption({ label: 'Done' });
+    await expect.poll(() => cards.locator('.tasks-summary').innerText()).toBe('1 of 2 done');
+    await cards.getByRole('combobox', { name: `Assignee for ${SECOND}` }).selectOption({ label: 'Maya Okafor' });
+    await expect.poll(() => cards.getByRole('combobox', { name: `Assignee for ${SECOND}` }).inputValue()).toBe('Maya Okafor');
+
+    await cards.getByRole('button', { name: `Delete ${SECOND}` }).click();
+    const dialog = page.getByTestId('task-delete-dialog');
+    await dialog.getByRole('button', { name: 'Delete task' }).click();
+    await card(cards, SECOND).waitFor({ state: 'detached' });
+    await expect(cards.locator('tr.task-row').count()).resolves.toBe(1);
+  });
+
+  it('adds tasks from the cards: Korvane plans them, or a three-line title becomes a task with its description', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const cards = await buildCards(page);
+
+    await cards.getByRole('button', { name: 'Add tasks' }).click();
+    const chooser = cards.getByRole('group', { name: 'Who writes them?' });
+    await expect(chooser.getByRole('radio', { name: /Korvane plans them/ }).isChecked()).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('What should Korvane plan? (optional)');
+    await cards.getByRole('group', { name: 'Plan more with Korvane' }).getByRole('button', { name: 'Generate tasks' }).click();
+    await expect.poll(() => cards.locator('tr.task-row').count()).toBe(5);
+
+    await cards.getByRole('button', { name: 'Add tasks' }).click();
+    await chooser.getByText("I'll write it myself").click();
+    const form = cards.getByRole('group', { name: 'Add task' });
+    const title = form.getByRole('textbox', { name: 'Task title' });
+    await title.fill('Log the retries\nper attempt\nwith the key');
+    await form.getByRole('button', { name: 'Save task' }).click();
+    await card(cards, 'Log the retries').waitFor();
+
+    await page.locator('app-panel-rail [data-rail="tasks"]').click();
+    const drawer = page.locator('app-room-side-panel app-item-tasks');
+    await drawer.getByRole('button', { name: 'Show more of Log the retries' }).click();
+    await expect.poll(() => drawer.locator('.task-description').first().innerText()).toMatch(/^per attempt\s+with the key$/);
+  });
+
+  it('the gallery’s fixes show their origins and the done toggle; while Korvane plans its choice is off', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/delivery?fixture=fixes', baseUrl).toString());
+    const fixes = page.locator('app-build-tasks');
+    await fixes.getByRole('heading', { name: 'Fixes' }).waitFor();
+    await expect(fixes.locator('.origin-badge').allInnerTexts()).resolves.toEqual(['PR finding', 'Decision', 'Bug']);
+    const toggle = fixes.getByRole('button', { name: '1 done · Show' });
+    await toggle.click();
+    await expect.poll(() => fixes.locator('.done-toggle').innerText()).toBe('Hide done');
+    await expect(fixes.locator('.done-toggle').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(fixes.locator('tr.task-row').count()).resolves.toBe(5);
+    await expect(fixes.getByRole('button', { name: /^Delete|^Move/ }).count()).resolves.toBe(0);
+    expect(await violations(page, 'app-build-tasks')).toEqual([]);
+
+    await page.goto(new URL('/dev/delivery?fixture=planning', baseUrl).toString());
+    const planning = page.locator('app-build-tasks');
+    await planning.getByRole('button', { name: 'Add tasks' }).click();
+    await planning.getByRole('group', { name: 'Add task' }).waitFor();
+    const plan = planning.getByRole('radio', { name: /Korvane plans them/ });
+    await expect(plan.isDisabled()).resolves.toBe(true);
+    await planning.getByText('Korvane is planning tasks now.').waitFor();
+
+    await page.goto(new URL('/dev/delivery?fixture=plan-refused', baseUrl).toString());
+    const refused = page.locator('app-build-tasks');
+    await refused.getByRole('button', { name: 'Add tasks' }).click();
+    await refused.getByRole('button', { name: 'Generate tasks' }).click();
+    await refused.locator('app-consistency-findings').getByRole('button', { name: 'Plan tasks anyway' }).waitFor();
+    await refused.getByRole('button', { name: 'Cancel' }).click();
+    await expect(refused.locator('app-consistency-findings').count()).resolves.toBe(1);
+  });
+
+  it('in the desktop app up to ten own tasks are ticked and started together', async () => {
+    const page = await shared.freshPage({ prepare: (context) => installDesktopFake(context, { appVersion: '1.0.0', privateWindows: {} }) });
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/delivery?fixture=own-cards', baseUrl).toString());
+    const cards = page.locator('app-build-tasks');
+    const boxes = cards.getByRole('checkbox');
+    await boxes.first().waitFor();
+    await expect(boxes.count()).resolves.toBe(12);
+    for (let index = 0; index < 10; index++) await boxes.nth(index).check();
+    await expect(boxes.nth(10).isDisabled()).resolves.toBe(true);
+    await boxes.nth(0).uncheck();
+    await expect(boxes.nth(10).isDisabled()).resolves.toBe(false);
+    const bar = cards.getByRole('group', { name: 'Start several tasks' });
+    await bar.getByText('9 selected').waitFor();
+    await bar.getByText('These tasks are in web-app and api. Choose a folder that contains a checkout of each.').or(cards.locator('.select-note')).first().waitFor();
+    await bar.getByRole('button', { name: 'Open 9 tasks in Claude Code' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toMatch(/^startTasks \[/);
+    await expect(cards.getByRole('button', { name: 'Check status: Own card 2' }).count()).resolves.toBe(1);
+  });
+});
