@@ -12,7 +12,7 @@
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
 // comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), a team copy's first
 // fill from 100 kB of markdown beside a bare encode of it (bench/collab-load.mjs), the item task
-// list's ranking and progress segments of 200 tasks with the build task cards' grouping (bench/task-list.mjs), and a private
+// list's ranking and progress segments of 200 tasks with the build task cards' grouping and the task shares of 5,000 messages (bench/task-list.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
@@ -39,7 +39,7 @@ import { benchCollabLoad } from './collab-load.mjs';
 import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
 import { benchNotificationDays } from './notification-days.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
-import { benchTaskList } from './task-list.mjs';
+import { benchTaskList, benchTaskShares } from './task-list.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
 import { benchStageRail } from './stage-rail.mjs';
@@ -266,6 +266,7 @@ const rows = [
   ...(await benchLineDiff()),
   ...(await benchCollabLoad()),
   ...(await benchTaskList()),
+  ...(await benchTaskShares()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
   ...(await benchNotificationDays()),

@@ -59,3 +59,29 @@ export async function benchTaskList() {
     ['build task cards grouped by repository, median', `${groupMs.toFixed(3)} ms`, '', '', `${cards.length} tasks in three repositories and none, ${RUNS} runs; ${atMost(groupMs, 2, 'ms')}`],
   ];
 }
+
+/** Reading the task shares of a room of 5,000 messages, as the room does when its messages change. */
+export async function benchTaskShares() {
+  const { taskSharesOf } = await loadSources(`export { taskSharesOf } from './delivery/tasks/task-shares';`);
+  const MESSAGES = 5000;
+  const messages = Array.from({ length: MESSAGES }, (_, index) => ({
+    id: index + 1,
+    taskId: index % 3 === 0 ? (index % 40) + 1 : undefined,
+    authorType: index % 5 === 0 ? 'agent' : 'user',
+    author: null,
+    bodyMd:
+      index % 2
+        ? `Shared from my window: step ${index} is in, with a longer note that says what changed and why.\n\nPull request: https://github.com/northwind/web-app/pull/${index}`
+        : `A plain message ${index} about the work, with a few words and https://example.com/page/${index}.`,
+    createdAt: new Date(Date.UTC(2026, 11, 1) + (MESSAGES - index) * 60_000).toISOString(),
+    attachments: [],
+  }));
+  const times = [];
+  for (let run = 0; run < 50; run++) {
+    const begin = performance.now();
+    taskSharesOf(messages);
+    times.push(performance.now() - begin);
+  }
+  const ms = median(times);
+  return [['task shares of a room’s messages, median', `${ms.toFixed(3)} ms`, '', '', `${MESSAGES} messages, 50 runs; ${atMost(ms, 10, 'ms')}`]];
+}

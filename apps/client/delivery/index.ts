@@ -12,7 +12,8 @@ export * from './tasks/task-start-rules';
 export * from './tasks/task-delete-rules';
 export { PrDiscussionCardComponent } from './pr-discussion-card.component';
 export { ReviewSectionsComponent, type ReviewSection } from './review-sections.component';
-export { pullRequestLabel, taskSharesOf, type TaskShare } from './task-shares';
+export { shareNote, shareRecords, taskSharesOf, type TaskShare } from './tasks/task-shares';
+export { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './tasks/pull-request-keys';
 export { reviewNotesSummary, type ReviewNotesFacts } from './review-notes-summary';
 export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';
 /** The delivery gallery, in development builds only. */

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { PullRequestLink } from '../core';
 import { DELIVERY_PLACEHOLDER_STYLES } from './delivery-placeholder-styles';
 
-/** Stand-in for a pull request's discussion card, with its selector and inputs; it loads nothing yet. */
+/** Stand-in for a pull request's discussion card, with its selector, inputs and outputs; it loads nothing yet. */
 @Component({
   selector: 'app-pr-discussion-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -17,6 +17,10 @@ import { DELIVERY_PLACEHOLDER_STYLES } from './delivery-placeholder-styles';
 export class PrDiscussionCardComponent {
   readonly itemId = input<number | null>(null);
   readonly pullRequest = input<PullRequestLink | null>(null);
+  /** Drawn inside another card, such as a task's share. */
+  readonly embedded = input(false, { transform: booleanAttribute });
+  /** The discussion's state once read (such as "MERGED"), or null. */
+  readonly stateChange = output<string | null>();
 
   protected label(): string {
     const pull = this.pullRequest();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { installDesktopFake } from './desktop-fake';
-import { openDemoRoom, signInToDemo } from './room-session';
+import { openDemoRoom, seedMessage, signInToDemo } from './room-session';
 
 const ACC3 = '/items/by-key/ACC-3';
 const FIRST = 'Add an idempotency key to welcome e-mails';
@@ -63,6 +63,33 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await expect(cards.locator('tr.group-row').nth(1).innerText()).resolves.toContain("runs in Test · doesn't hold up Build");
     await expect(cards.locator('.task-number').allInnerTexts()).resolves.toEqual(['1', '2', '3']);
     await expect(cards.locator('.tasks-summary').innerText()).resolves.toBe('0 of 1 done · 2 tasks run in Test');
+  });
+
+  it('lists what was shared back from a private window under the cards, the note as text', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3, (seed) => {
+      const thread = seed.threads.find((entry) => entry.workItemId === 3 && entry.kind === 'main');
+      const first = seed.tasks.find((entry) => entry['itemId'] === 3 && entry['title'] === FIRST);
+      if (!thread || !first) throw new Error('ACC-3 has no main thread or no first task');
+      seedMessage(seed, thread.id, {
+        authorType: 'user',
+        authorId: 1,
+        taskId: first['id'],
+        bodyMd: 'Shared from my window: The key is <b>in</b>.\n\nPull request: https://github.com/northwind/web-app/pull/471',
+        attachments: [{ id: 900, fileName: 'retry-notes.md', contentType: 'text/markdown', sizeBytes: 12 }],
+      });
+    });
+    const cards = await buildCards(page);
+    const shares = cards.getByRole('region', { name: 'Shared from private windows' });
+    const share = shares.getByRole('listitem').first();
+    await share.waitFor();
+    await expect(share.locator('.task-chip').innerText()).resolves.toBe('Task 1');
+    const link = share.getByRole('link', { name: 'Pull request · northwind/web-app #471' });
+    await expect(link.getAttribute('href')).resolves.toBe('https://github.com/northwind/web-app/pull/471');
+    await expect(link.getAttribute('rel')).resolves.toBe('noopener noreferrer');
+    await expect(share.locator('.share-note').innerText()).resolves.toBe('The key is <b>in</b>.');
+    await share.getByText('retry-notes.md').waitFor();
+    expect(await violations(page, 'app-build-tasks')).toEqual([]);
   });
 
   it('deletes a card through the dialog, and a status or an assignee reloads the cards', async () => {

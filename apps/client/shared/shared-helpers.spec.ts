@@ -1,4 +1,5 @@
 import { KorvaneApiError } from '../core';
+import { outsideLinkUrl } from './outside-link';
 import { ownershipTransferProjectIds } from './ownership-transfer';
 import { suggestProjectKey } from './project-key-suggestion';
 import { humanizeStatus, statusAppearance } from './status-badges';
@@ -50,5 +51,22 @@ describe('ownershipTransferProjectIds', () => {
     ['nothing', undefined, []],
   ])('%s', (_name, error, ids) => {
     expect(ownershipTransferProjectIds(error)).toEqual(ids);
+  });
+});
+
+describe('outside links', () => {
+  it.each<[string | null, string | null]>([
+    ['https://ci.example/job/42', 'https://ci.example/job/42'],
+    [' http://Example.com/a b ', 'http://example.com/a%20b'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['https://user:secret@ci.example/job', null],
+    ['https://user@ci.example/job', null],
+    ['/attachments/3', null],
+    ['//evil.example/x', null],
+    ['', null],
+    [null, null],
+  ])('%s', (address, href) => {
+    expect(outsideLinkUrl(address)).toBe(href);
   });
 });

@@ -122,6 +122,24 @@ describe('the cards', () => {
     expect(list.groups()).not.toBe(before);
   });
 
+  it('lists the shares of shown rows only, numbered as their rows, and a state reported by a card marks it merged', () => {
+    const share = (id: number, taskId: number) => ({ id, taskId, author: null, createdAt: '', prUrl: 'https://github.com/a/b/pull/1', prLabel: 'a/b #1', note: null, files: [] });
+    const record = { id: 30, provider: 'github', repoFullName: 'a/b', number: 1, url: 'https://github.com/a/b/pull/1' };
+    const { list, fixture } = mount([task(5, { seq: 2 }), task(6, { seq: 1 }), task(7, { status: 'cancelled' })], {
+      shares: [share(1, 5), share(2, 7), share(3, 6)],
+      pullRequests: [record],
+    });
+    expect(list.shareViews().map((view) => [view.share.id, view.number, view.record?.id ?? null])).toEqual([
+      [1, 2, 30],
+      [3, 1, null],
+    ]);
+    const html = () => fixture.nativeElement.querySelector('[data-share-id="1"]') as HTMLElement;
+    expect(html().textContent).not.toContain('Merged');
+    (list as unknown as { recordPrState(id: number, state: string): void }).recordPrState(1, 'MERGED');
+    fixture.detectChanges();
+    expect(html().textContent).toContain('Merged');
+  });
+
   it('focusing a hidden done fix shows the done fixes; a cancelled or deleted task is not found and nothing scrolls', () => {
     const scroll = vi.fn();
     Element.prototype.scrollIntoView = scroll;

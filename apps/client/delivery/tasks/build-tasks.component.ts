@@ -18,6 +18,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiHint, TuiRadio, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge, TuiSelect } from '@taiga-ui/kit';
 import {
+  API_BASE_URL,
   ApiClient,
   isDesktopApp,
   readDocumentsInconsistent,
@@ -34,12 +35,16 @@ import {
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { severalReposNote } from '../../private-windows';
+import { formatExactTime, formatRelativeTime } from '../../room/conversation';
+import { outsideLinkUrl } from '../../shared/outside-link';
+import { safeFileUrl } from '../../shared/safe-file-url';
+import { PrDiscussionCardComponent } from '../pr-discussion-card.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
-import type { TaskShare } from '../task-shares';
+import { shareNote, shareRecords, type TaskShare } from './task-shares';
 import {
   BUILD_TASK_STATUS_LABELS,
   buildTaskRules,
@@ -83,6 +88,20 @@ interface TaskCardView {
   readonly assigneeValue: number | null;
 }
 
+/** One shown share with its links already checked. */
+interface ShareView {
+  readonly share: TaskShare;
+  readonly number: number | null;
+  readonly taskTitle: string;
+  /** The pull request's address when it may be a link; else its text shows as text. */
+  readonly prHref: string | null;
+  readonly prText: string;
+  readonly record: PullRequestLink | null;
+  readonly note: string | null;
+  readonly files: readonly { readonly file: MessageAttachment; readonly href: string | null }[];
+  readonly authorName: string;
+}
+
 interface GroupView {
   readonly group: BuildTaskGroup;
   readonly aria: string;
@@ -103,6 +122,7 @@ interface GroupView {
     EnterHintComponent,
     EnterSubmitDirective,
     FormsModule,
+    PrDiscussionCardComponent,
     TaskDeleteDialogComponent,
     TuiBadge,
     TuiButton,
@@ -472,6 +492,60 @@ interface GroupView {
         <p class="tasks-error" role="alert">{{ error() }}</p>
       }
 
+      @if (shareViews().length > 0) {
+        <section class="shares" aria-labelledby="shared-from-windows-title">
+          <h4 class="shares-title" id="shared-from-windows-title">Shared from private windows</h4>
+          <ul class="share-list">
+            @for (view of shareViews(); track view.share.id) {
+              @let share = view.share;
+              <li class="share" [attr.data-share-id]="share.id">
+                <div class="share-head">
+                  <span class="task-chip" [tuiHint]="view.taskTitle">Task {{ view.number }}</span>
+                  @if (share.prUrl) {
+                    @if (view.prHref) {
+                      <a class="share-link" [href]="view.prHref" target="_blank" rel="noopener noreferrer">{{ view.prText }}</a>
+                    } @else {
+                      <span class="share-link-text">{{ view.prText }}</span>
+                    }
+                    @if (prStates().get(share.id) === 'MERGED') {
+                      <span tuiBadge size="s" appearance="success" class="merged-badge">
+                        <svg viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
+                        Merged
+                      </span>
+                    }
+                  }
+                </div>
+                @if (view.record && itemId() !== null) {
+                  <app-pr-discussion-card embedded [itemId]="itemId()" [pullRequest]="view.record" (stateChange)="recordPrState(share.id, $event)" />
+                }
+                @if (view.note) {
+                  <p class="share-note">{{ view.note }}</p>
+                }
+                @if (view.files.length > 0) {
+                  <ul class="share-files" aria-label="Shared files">
+                    @for (entry of view.files; track entry.file.id) {
+                      <li>
+                        @if (entry.href) {
+                          <a [href]="entry.href" target="_blank" rel="noopener noreferrer" (click)="openFile.emit({ file: entry.file, event: $event })">{{ entry.file.fileName }}</a>
+                        } @else {
+                          <span>{{ entry.file.fileName }}</span>
+                        }
+                      </li>
+                    }
+                  </ul>
+                }
+                <p class="share-by">
+                  <app-avatar class="person-avatar" aria-hidden="true" [name]="view.authorName" [src]="share.author?.avatarUrl ?? null" />
+                  <span>{{ view.authorName }}</span>
+                  <span aria-hidden="true">·</span>
+                  <time [attr.datetime]="share.createdAt" [tuiHint]="exactTime(share.createdAt)">{{ relativeTime(share.createdAt) }}</time>
+                </p>
+              </li>
+            }
+          </ul>
+        </section>
+      }
+
       <app-task-delete-dialog [task]="deleteTarget()" (closed)="onDeleteClosed($event)" />
     </section>
   `,
@@ -587,6 +661,19 @@ interface GroupView {
     .form-actions { display: flex; align-items: center; gap: 6px; }
     .tasks-error { margin: 0; padding: 8px 10px; border-radius: 8px; background: var(--tui-status-negative-pale); color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .shares { display: flex; flex-direction: column; gap: 8px; }
+    .shares-title { margin: 0; font: var(--tui-typography-body-s); font-weight: 650; }
+    .share-list { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none; }
+    .share { display: flex; flex-direction: column; gap: 6px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; font: var(--tui-typography-body-s); }
+    .share-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 10px; }
+    .task-chip { padding: 1px 8px; border-radius: 999px; background: var(--tui-background-neutral-1); font-weight: 600; }
+    .share-link { color: var(--tui-text-action); overflow-wrap: anywhere; }
+    .share-link-text { overflow-wrap: anywhere; }
+    .merged-badge svg { inline-size: 12px; block-size: 12px; margin-inline-end: 2px; }
+    .share-note { margin: 0; white-space: pre-line; overflow-wrap: anywhere; }
+    .share-files { display: flex; flex-wrap: wrap; gap: 4px 12px; margin: 0; padding: 0; list-style: none; }
+    .share-files a { color: var(--tui-text-action); overflow-wrap: anywhere; }
+    .share-by { display: flex; align-items: center; gap: 6px; margin: 0; color: var(--tui-text-secondary); }
   `,
 })
 export class BuildTasksComponent {
@@ -595,6 +682,7 @@ export class BuildTasksComponent {
   private readonly injector = inject(Injector);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly apiBase = inject(API_BASE_URL);
   private readonly firstField = viewChild<ElementRef<HTMLTextAreaElement>>('firstField');
 
   readonly tasks = input<readonly ItemTask[] | null>(null);
@@ -640,6 +728,8 @@ export class BuildTasksComponent {
   readonly instructions = signal('');
   readonly busy = signal(false);
   readonly inconsistencies = signal<readonly ConsistencyFinding[]>([]);
+  /** The state each share's discussion card last reported, by share id. */
+  readonly prStates = signal<ReadonlyMap<number, string | null>>(new Map());
 
   /** Read once: tasks start only in the desktop app. */
   private readonly desktop = isDesktopApp();
@@ -653,6 +743,8 @@ export class BuildTasksComponent {
   protected readonly statusChoices = TASK_STATUS_CHOICES;
   protected readonly titleLimit = TASK_TITLE_LIMIT;
   protected readonly REMOVE = REMOVE_ASSIGNEE;
+  protected readonly relativeTime = formatRelativeTime;
+  protected readonly exactTime = formatExactTime;
   protected readonly statusLabel = (status: string): string => BUILD_TASK_STATUS_LABELS[status as TaskStatus] ?? status;
 
   /** The groups depend on the tasks, the kind, the done toggle and the deletes only. */
@@ -705,6 +797,27 @@ export class BuildTasksComponent {
     return (id: number) => (id === REMOVE_ASSIGNEE ? 'Unassigned' : names.get(id) || 'Someone');
   });
 
+  /** The shares of shown rows, in the order given, each pull request's card under its oldest share. */
+  readonly shareViews = computed<ShareView[]>(() => {
+    const numbers = new Map(this.cardViews().map((card) => [card.task.id, card]));
+    const shown = this.shares().filter((share) => numbers.has(share.taskId));
+    const records = shareRecords(shown, this.pullRequests());
+    return shown.map((share) => {
+      const card = numbers.get(share.taskId);
+      return {
+        share,
+        number: card?.number ?? null,
+        taskTitle: card?.task.title || 'A task',
+        prHref: outsideLinkUrl(share.prUrl),
+        prText: share.prLabel ? `Pull request · ${share.prLabel}` : (share.prUrl ?? ''),
+        record: records.get(share.id) ?? null,
+        note: shareNote(share),
+        files: share.files.map((file) => ({ file, href: safeFileUrl(file.downloadUrl, this.apiBase) })),
+        authorName: share.author?.displayName || 'Someone',
+      };
+    });
+  });
+
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       if (this.flashTimer) clearTimeout(this.flashTimer);
@@ -718,6 +831,10 @@ export class BuildTasksComponent {
   protected statusAppearance(status: TaskStatus): string {
     if (status === 'done') return 'success';
     return status === 'in_progress' ? 'info' : 'neutral';
+  }
+
+  protected recordPrState(shareId: number, state: string | null): void {
+    this.prStates.update((states) => new Map(states).set(shareId, state));
   }
 
   // ---- focusing ------------------------------------------------------------------------------------

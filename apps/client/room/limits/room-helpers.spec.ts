@@ -1,5 +1,4 @@
 import { KorvaneApiError, type StagePlan, type TestChecklist } from '../../core';
-import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from '../stage/pull-request-keys';
 import {
   readRightPaneState,
   rightPaneOnArrival,
@@ -12,44 +11,6 @@ import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
 import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
-
-describe('pull request keys', () => {
-  it.each([
-    ['https://github.com/Acme/Web/pull/12', 'github:acme/web#12'],
-    ['https://www.github.com/acme/web/pull/12/files?x=1', 'github:acme/web#12'],
-    ['https://gitlab.com/Group/Sub/Proj/-/merge_requests/7#note', 'gitlab:group/sub/proj#7'],
-    ['https://gitlab.acme.io/a/b/-/merge_requests/3', 'gitlab:a/b#3'],
-    ['  HTTPS://Example.com/PR/1//  ', 'https://example.com/pr/1'],
-    ['https://github.com/acme/web/issues/12', 'https://github.com/acme/web/issues/12'],
-    [null, ''],
-  ])('%s', (url, key) => {
-    expect(pullRequestKey(url)).toBe(key);
-  });
-
-  it('keys a linked pull request by its parts when it has them', () => {
-    expect(pullRequestRecordKey({ provider: 'github', repoFullName: 'Acme/Web', number: 12, url: 'x' })).toBe('github:acme/web#12');
-    expect(pullRequestRecordKey({ repoFullName: 'Acme/Web', url: 'https://github.com/acme/web/pull/12' })).toBe('github:acme/web#12');
-  });
-
-  it('keeps the shares of open tasks', () => {
-    const shares = [
-      { taskId: 1, prUrl: 'https://github.com/a/b/pull/1' },
-      { taskId: 1, prUrl: 'https://github.com/A/B/pull/1/' },
-      { taskId: 2, prUrl: 'https://github.com/a/b/pull/2' },
-      { taskId: 3, prUrl: 'https://github.com/a/b/pull/3' },
-      { taskId: 4, prUrl: null },
-      { taskId: 9, prUrl: 'https://github.com/a/b/pull/9' },
-    ];
-    const tasks = [
-      { id: 1, status: 'in_progress' },
-      { id: 2, status: 'done' },
-      { id: 3, status: 'cancelled' },
-      { id: 4, status: 'todo' },
-    ];
-    expect(openTaskPullRequestKeys(shares, tasks)).toEqual(['github:a/b#1', 'github:a/b#2']);
-    expect(openTaskPullRequestKeys(shares, tasks, true)).toEqual(['github:a/b#1']);
-  });
-});
 
 describe('the side panel record', () => {
   afterEach(() => localStorage.clear());

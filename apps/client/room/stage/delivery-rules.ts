@@ -1,6 +1,5 @@
 import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
-import type { DesignGapRecord, PlanTasksRun, TaskShare } from '../../delivery';
-import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey } from './pull-request-keys';
+import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, type DesignGapRecord, type PlanTasksRun, type TaskShare } from '../../delivery';
 import { isPrReviewMessage, parsePrReview } from '../stage-workflow';
 import { FINDING_KINDS, type ReviewFacts } from '../limits';
 
@@ -112,10 +111,9 @@ export function reviewFactsOf(counts: ReviewCounts): ReviewFacts {
 }
 
 /** The item's pull requests without those whose key is among the keys. */
-function withoutKeys(pullRequests: readonly PullRequestLink[], keys: readonly string[]): PullRequestLink[] {
-  if (!keys.length) return [...pullRequests];
-  const left = new Set(keys);
-  return pullRequests.filter((pull) => !left.has(pullRequestRecordKey(pull)) && !left.has(pullRequestKey(pull.url)));
+function withoutKeys(pullRequests: readonly PullRequestLink[], keys: ReadonlySet<string>): PullRequestLink[] {
+  if (!keys.size) return [...pullRequests];
+  return pullRequests.filter((pull) => !keys.has(pullRequestRecordKey(pull)) && !keys.has(pullRequestKey(pull.url)));
 }
 
 /** The pull requests that get a discussion card of their own, leaving out those the task cards show. */
