@@ -7,7 +7,7 @@ import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } fro
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
 import { search } from './demo-search';
-import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
+import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectOwners, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
@@ -151,6 +151,7 @@ const PROJECT_HANDLERS: DemoHandlers = {
   createProject: ({ state, ids, body }, demo) => createProject(state, ids['id'], body, () => demo.nextId('project'), demo.touring),
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),
   getProject: ({ state, ids }) => readProject(state, ids['id']),
+  listProjectOwners: ({ state, ids }) => listProjectOwners(state, ids['id']),
   listItems: ({ state, ids, query }, demo) => listItems(state, ids['id'], query, demo.pins),
 };
 

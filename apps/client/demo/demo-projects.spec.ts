@@ -1,5 +1,5 @@
 import seedFile from '../assets/mock/demo-workspace.json';
-import { latestProjectActivity, listProjectGroup } from './demo-projects';
+import { latestProjectActivity, listProjectGroup, listProjectOwners } from './demo-projects';
 import type { DemoMessage, DemoState } from './demo-state';
 
 const seed = () => structuredClone(seedFile) as unknown as DemoState;
@@ -60,5 +60,17 @@ describe('the projects home order', () => {
     ];
     const page = listProjectGroup(state, { group: 'other' }) as { items: { id: number }[] };
     expect(page.items.map((project) => project.id)).toEqual([4, 2, 3, 1]);
+  });
+});
+
+describe('listProjectOwners', () => {
+  it('lists the primary owner first, then by when each became one, and refuses a lost owner', () => {
+    const state = seed();
+    state.projectOwners.unshift({ projectId: 1, userId: 3, primary: false, createdAt: '2026-09-03T09:00:00.000Z' });
+    const owners = listProjectOwners(state, 1);
+    expect(owners.map((owner) => [owner.userId, owner.primary])).toEqual([[1, true], [3, false], [2, false]]);
+    expect(owners[0]).toMatchObject({ avatarUrl: null, displayName: state.users.find((user) => user.id === 1)!.displayName });
+    state.projectOwners.push({ projectId: 1, userId: 999, primary: false, createdAt: '2026-09-05T09:00:00.000Z' });
+    expect(() => listProjectOwners(state, 1)).toThrow('Owner not found');
   });
 });

@@ -347,6 +347,19 @@ export function readProject(state: DemoState, projectId: number) {
   return toProjectSummary(state, assertProjectAccess(state, projectId, userId), userId);
 }
 
+/** The project's owners, the primary one first, then by when each became one. */
+export function listProjectOwners(state: DemoState, projectId: number) {
+  assertProjectAccess(state, projectId, signedInId(state));
+  return projectOwners(state, projectId)
+    .slice()
+    .sort((a, b) => Number(b.primary) - Number(a.primary) || a.createdAt.localeCompare(b.createdAt))
+    .map((owner) => {
+      const user = state.users.find((entry) => entry.id === owner.userId);
+      if (!user) throw err('NOT_FOUND', 'Owner not found', 404);
+      return { userId: user.id, displayName: user.displayName, email: user.email, avatarUrl: null, primary: owner.primary, createdAt: owner.createdAt };
+    });
+}
+
 /** Records the signed-in person's visit of a project (what `newActivity` compares with). */
 export function recordProjectVisit(state: DemoState, projectId: number): void {
   const userId = signedInId(state);

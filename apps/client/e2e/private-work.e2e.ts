@@ -115,6 +115,17 @@ describe('the private work pane', () => {
     expect(write.data).toContain('[ACC-3-D001]');
   });
 
+  it('puts the team’s rules for the developer agent at Build into the prompt’s context', async () => {
+    await windowWithTerminal();
+    await poll(() => work().getByRole('button', { name: 'Send to Claude Code' }).isEnabled()).toBe(true);
+    const written = async () => JSON.stringify((await desktopCalls(page))['terminal.writeContext'] ?? []);
+    await poll(written).toContain('We run on Google Cloud; never suggest AWS services.');
+    const context = await written();
+    expect(context).toContain('Never write a key, token or password into code');
+    // limited to the Quality Agent at Test, so not for this prompt
+    expect(context).not.toContain('One behaviour per case');
+  });
+
   it('blocks Send and asks to untick a document when the inline prompt is too long', async () => {
     await windowWithTerminal(longDecision(150_001), { 'terminal.writeContext': 'CONTEXT_FAILED' });
     await work().getByText('This is too long for Claude Code: untick a document.').waitFor();

@@ -1,10 +1,34 @@
 export * from './pages';
 export { SettingsShellComponent } from './shell/settings-shell.component';
-export { agentDescription, agentLoaderSize, BUILT_IN_AGENT_NAMES, resolveAgent, type AgentIconKey, type ResolvedAgent } from './agent-roster';
+export { agentDescription, agentLoaderSize, BUILT_IN_AGENT_NAMES, resolveAgent, type AgentIconKey, type ResolvedAgent } from './agents/agent-roster';
 export { showAgentRunsPanel } from './agent-runs-visibility';
-export { AgentIconComponent } from './agent-icon.component';
+export { AgentIconComponent } from './agents/agent-icon.component';
 export { NudgeSettingsComponent, type NudgeTarget } from './nudge-settings.component';
 export { jiraError, testTone, TicketToolConnectionBase, type JiraConnection, type JiraTestResult, type TestTone } from './integrations/ticket-tool-connection-base';
 export { TicketConfirmComponent } from './integrations/ticket-confirm.component';
 export { GithubConnectComponent, CONNECTOR_CLOCK, type ConnectorClock } from './code/github-connect.component';
 export { CODE_ACCESS_DONE_DELAY_MS, PUBLIC_GITHUB_HOST, PUBLIC_GITLAB_ORIGIN } from './code/code-host';
+export { SkillsService, SKILLS_CLOCK, toSkill } from './skills/skills-service';
+export { seedSkillStore, type SkillStoreSeed } from './skills/skill-seed';
+export { projectSettingsAccess, type ProjectSettingsAccess } from './skills/project-settings-access';
+export {
+  estimateTokens,
+  formatCharCount,
+  joinStageNames,
+  parseSkillFile,
+  SKILL_DESCRIPTION_MAX_CHARS,
+  SKILL_MAX_CHARS,
+  SKILL_NAME_MAX_CHARS,
+  SKILL_STAGES,
+  skillAppliesToAgent,
+  skillStagesLabel,
+  type CustomAgent,
+  type CustomAgentFields,
+  type Skill,
+  type SkillFields,
+  type SkillKind,
+} from './skills/skill-records';
+// The settings pieces' gallery, in development builds only: a release build folds `ngDevMode` to
+// false, which drops the import and its chunk.
+export const loadSettingsGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/settings-gallery.component').then((m) => m.SettingsGalleryComponent) : undefined;

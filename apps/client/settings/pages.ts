@@ -4,8 +4,8 @@ export const loadProjects = () => import('./projects.component').then((m) => m.P
 export const loadProjectSettingsPage = () => import('./project-settings-page.component').then((m) => m.ProjectSettingsPageComponent);
 export const loadProjectJenkinsPage = () => import('./project-jenkins-page.component').then((m) => m.ProjectJenkinsPageComponent);
 export const loadProjectJiraPage = () => import('./project-jira-page.component').then((m) => m.ProjectJiraPageComponent);
-export const loadCustomSkillEditor = () => import('./custom-skill-editor.component').then((m) => m.CustomSkillEditorComponent);
-export const loadCustomSkillsSettings = () => import('./custom-skills-settings.component').then((m) => m.CustomSkillsSettingsComponent);
+export const loadCustomSkillEditor = () => import('./skills/custom-skill-editor.component').then((m) => m.CustomSkillEditorComponent);
+export const loadCustomSkillsSettings = () => import('./skills/custom-skills-settings.component').then((m) => m.CustomSkillsSettingsComponent);
 export const loadRunnersSettings = () => import('./runners-settings.component').then((m) => m.RunnersSettingsComponent);
 export const loadAgentSettings = () => import('./agent-settings.component').then((m) => m.AgentSettingsComponent);
 export const loadVoZuzSettings = () => import('./vo-zuz-settings.component').then((m) => m.VoZuzSettingsComponent);

@@ -50,6 +50,12 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         {
+          path: 'dev/settings',
+          // through a dynamic import, as above: the settings entry stays out of the start bundle
+          loadComponent: () => import('../../settings').then((m) => m.loadSettingsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/insights',
           // through a dynamic import, as above: the insights' entry stays out of the start bundle
           loadComponent: () => import('../../insights').then((m) => m.loadInsightsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, numberAttribute } from '@angular/core';
-import { AiThinkingLoaderComponent } from '../shared/ai-thinking-loader/ai-thinking-loader.component';
+import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { agentLoaderSize, resolveAgent } from './agent-roster';
 
 /** The line drawings of the built-in agents, on a 24 by 24 grid. */

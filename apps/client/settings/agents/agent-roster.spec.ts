@@ -9,6 +9,8 @@ describe('the agent roster', () => {
     [' \u00a0 ', { name: 'Korvane', icon: 'korvane', known: true }],
     ['  design \t  AGENT ', { name: 'Design Agent', icon: 'design', known: true }],
     ['KORVANE', { name: 'Korvane', icon: 'korvane', known: true }],
+    ['QUALITY\tAGENT', { name: 'Quality Agent', icon: 'quality', known: true }],
+    ['\t\t', { name: 'Korvane', icon: 'korvane', known: true }],
     ['  My  Helper ', { name: 'My  Helper', icon: 'agent', known: false }],
     ['Architect', { name: 'Architect', icon: 'agent', known: false }],
   ])('resolves %j', (name, agent) => {

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AgentIconComponent } from '../agents/agent-icon.component';
+import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
+import { CustomSkillsSettingsComponent } from '../skills/custom-skills-settings.component';
+
+/** The development gallery of the settings pieces other pages embed: a project's skills list and the agents' icons. */
+@Component({
+  selector: 'app-settings-gallery',
+  imports: [AgentIconComponent, CustomSkillsSettingsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <main class="gallery">
+      <h1>Settings</h1>
+      <section aria-labelledby="gallery-icons">
+        <h2 id="gallery-icons">Agent icons</h2>
+        <ul class="icons">
+          @for (agent of agents; track agent) {
+            <li class="icon-entry">
+              <app-agent-icon [agent]="agent" [size]="24" />
+              <span>{{ agent }}</span>
+            </li>
+          }
+        </ul>
+      </section>
+      <section aria-labelledby="gallery-skills">
+        <h2 id="gallery-skills">Project 1’s skills and rules</h2>
+        <app-custom-skills-settings [projectId]="1" embedded />
+      </section>
+    </main>
+  `,
+  styles: `
+    :host { display: block; }
+    .gallery { display: flex; flex-direction: column; gap: 24px; padding: 24px; max-inline-size: 1100px; }
+    h1, h2 { margin: 0; }
+    h2 { font: var(--tui-typography-heading-h6); margin-block-end: 12px; }
+    .icons { display: flex; flex-wrap: wrap; gap: 16px; margin: 0; padding: 0; list-style: none; }
+    .icon-entry { display: flex; align-items: center; gap: 8px; padding: 8px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
+  `,
+})
+export class SettingsGalleryComponent {
+  protected readonly agents = [...BUILT_IN_AGENT_NAMES, 'Korvane'];
+}
