@@ -20,7 +20,8 @@
 // draw and theme repaint (bench/insights-charts.mjs), the creation dialog's five-file drop with the
 // long request's cut (bench/intake-request.mjs), and the work item list of a project of 1,000
 // items: pinning, folding, opening Done and a quiet refresh (bench/work-item-list.mjs), and the
-// notifications page's day groups of 500 notifications (bench/notification-days.mjs).
+// notifications page's day groups of 500 notifications (bench/notification-days.mjs), and the
+// team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -54,6 +55,7 @@ import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
 import { benchInsightsCharts } from './insights-charts.mjs';
 import { benchIntakeAttach, benchIntakeLongRequest } from './intake-request.mjs';
 import { benchWorkItemList } from './work-item-list.mjs';
+import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -192,6 +194,7 @@ let guideScrollRows = [];
 let chartRows = [];
 let intakeAttachRows = [];
 let itemListRows = [];
+let skillSearchRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -213,6 +216,7 @@ try {
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   intakeAttachRows = await benchIntakeAttach(browser, server.url, DEMO_SESSION);
   itemListRows = await benchWorkItemList(browser, server.url, DEMO_SESSION);
+  skillSearchRows = await benchSearchKeystroke(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -284,6 +288,8 @@ const rows = [
   ...intakeAttachRows,
   ...(await benchIntakeLongRequest()),
   ...itemListRows,
+  ...(await benchListSkills()),
+  ...skillSearchRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -25,7 +25,7 @@ describe('the team’s skills and rules in Demo Mode', () => {
     await expect(page.locator('app-custom-skills-settings .note').innerText()).resolves.toContain('Every project gets these.');
     await expect(names(page, 'Rules')).resolves.toEqual(['No secrets in code', 'Our cloud', 'Release windows']);
     await expect(names(page, 'Skills')).resolves.toEqual(['API design guidelines', 'Test case style', 'Writing for people']);
-    const sections = await page.locator('app-custom-skills-settings section h2').allInnerTexts();
+    const sections = await page.locator('app-custom-skills-settings .list-page section h2').allInnerTexts();
     expect(sections).toEqual(['Rules', 'Skills']);
     expect(await violations(page, 'app-custom-skills-settings')).toEqual([]);
 
@@ -86,9 +86,9 @@ describe('the team’s skills and rules in Demo Mode', () => {
     const crumbs = page.getByRole('navigation', { name: 'Breadcrumb' });
     await crumbs.getByRole('link', { name: 'Settings' }).waitFor();
     await expect(crumbs.getByRole('link', { name: 'Projects' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('button', { name: 'Build' }).getAttribute('aria-pressed')).resolves.toBe('true');
-    await expect(page.getByRole('button', { name: 'Design' }).getAttribute('aria-pressed')).resolves.toBe('false');
-    await expect(page.getByText('Items in this project')).resolves.toBeTruthy();
+    await expect(page.getByRole('button', { name: 'Build', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(page.getByRole('button', { name: 'Design', exact: true }).getAttribute('aria-pressed')).resolves.toBe('false');
+    await page.getByText('Items in this project').waitFor();
   });
 
   it('shows project 1’s list and the agents’ icons in the gallery', async () => {

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiDialog, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -34,6 +35,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
   selector: 'app-custom-skill-editor',
   imports: [
     NgTemplateOutlet,
+    FormsModule,
     RouterLink,
     TuiButton,
     TuiDialog,
@@ -73,7 +75,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
             <h1 class="crumb-title">{{ title() }}</h1>
           </nav>
         </app-page-header>
-        <main class="project-content"><ng-container [ngTemplateOutlet]="page" /></main>
+        <div class="project-content"><ng-container [ngTemplateOutlet]="page" /></div>
       </div>
     }
 
@@ -213,7 +215,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
                 <span class="label">On</span>
                 <span class="muted small">{{ texts.onHint }}</span>
               </span>
-              <input tuiSwitch type="checkbox" size="m" name="enabled" [checked]="enabled()" (change)="enabled.set(checkedOf($event))" />
+              <input tuiSwitch type="checkbox" size="m" name="enabled" [ngModel]="enabled()" [ngModelOptions]="{ standalone: true }" (ngModelChange)="enabled.set($event)" />
             </label>
 
             @if (error()) {
@@ -522,10 +524,6 @@ export class CustomSkillEditorComponent {
 
   protected valueOf(event: Event): string {
     return (event.target as HTMLInputElement | HTMLTextAreaElement).value;
-  }
-
-  protected checkedOf(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
   }
 
   private scope(): 'org' | 'project' {

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -47,7 +48,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
 /** The skills and rules of the organisation or of one project, rules first, with a search and two filters. */
 @Component({
   selector: 'app-custom-skills-settings',
-  imports: [NgTemplateOutlet, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective],
+  imports: [NgTemplateOutlet, FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (embedded()) {
@@ -200,7 +201,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
               </div>
               <span class="cell muted small size">{{ row.size }}</span>
               <span class="cell switch-cell">
-                <input tuiSwitch type="checkbox" size="s" [checked]="row.on" [disabled]="row.locked" [attr.aria-label]="row.label" (change)="turn(row, $event)" />
+                <input tuiSwitch type="checkbox" size="s" [ngModel]="row.on" [disabled]="row.locked" [attr.aria-label]="row.label" (change)="turn(row, $event)" />
               </span>
             </div>
           }
