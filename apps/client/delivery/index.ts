@@ -1,6 +1,6 @@
 export { BuildDecisionsComponent, type DesignGapRecord } from './build-decisions.component';
 export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
-export { BuildProgressComponent } from './build-progress.component';
+export { BuildProgressComponent } from './review/build-progress.component';
 export { ConsistencyFindingsComponent, type ConsistencyFinding } from './review/consistency-findings.component';
 export { DesignGapsComponent } from './design-gaps.component';
 export { BuildTasksComponent } from './tasks/build-tasks.component';

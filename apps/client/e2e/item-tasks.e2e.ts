@@ -41,6 +41,19 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     expect(foreignRequests(requests)).toEqual([]);
   });
 
+  it('lists the people of the build with their state and tasks', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const list = await tasksDrawer(page);
+    const people = list.getByRole('region', { name: 'People' });
+    const rows = people.getByRole('listitem');
+    await rows.first().waitFor();
+    const texts = await rows.evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) expect(text).toMatch(/ (Not started|Started|Done)( \d+\/\d+)? (\d+ of \d+ tasks? done|No tasks)$/);
+    expect(texts.some((text) => text.includes('0/1'))).toBe(true);
+  });
+
   it('adds a task another waits on, says so before deleting it, deletes it, and refuses a circle', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);

@@ -1,4 +1,4 @@
-import type { ItemTask, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { BuildProgress, ItemTask, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -118,7 +118,7 @@ export const deliveryEndpoints = {
     return this.request(`/items/${id}/tasks/from-bugs`);
   },
 
-  getBuildProgress(this: ApiTransport, id: number): Promise<JsonObject> {
+  getBuildProgress(this: ApiTransport, id: number): Promise<BuildProgress> {
     return this.request(`/items/${id}/build-progress`);
   },
 

@@ -41,6 +41,22 @@ export interface ItemTaskList {
   counts: Partial<Record<string, number>>;
 }
 
+/** How far each person working on an item has come in Build. */
+export interface BuildProgress {
+  /** The item's members, then the other assignees of its tasks, in the server's order. */
+  people: BuildProgressPerson[];
+  /** The item's tasks by status (`todo`, `in_progress`, `done`, `blocked`); a missing key counts 0. */
+  counts: Partial<Record<string, number>>;
+}
+
+export interface BuildProgressPerson {
+  user: PersonSummary;
+  /** `pending`, `started` or `done`. */
+  state: string;
+  /** The person's tasks; only their status is read. */
+  tasks: Pick<ItemTask, 'status'>[];
+}
+
 /** The answer of a plan request: the queued planning run. */
 export interface PlanTasksStart {
   runId: number;

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { ApiClient, KorvaneApiError, type ItemTask, type ItemTaskList, type PersonSummary } from '../../core';
+import { ApiClient, KorvaneApiError, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary } from '../../core';
+import { BuildProgressComponent } from '../review/build-progress.component';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
@@ -87,6 +88,15 @@ const OWN_TASKS: ItemTask[] = Array.from({ length: 12 }, (_, index) =>
   }),
 );
 
+const PROGRESS: BuildProgress = {
+  people: [
+    { user: PEOPLE[0], state: 'done', tasks: [{ status: 'done' }] },
+    { user: PEOPLE[1], state: 'started', tasks: [{ status: 'done' }, { status: 'in_progress' }, { status: 'cancelled' }] },
+    { user: PEOPLE[2], state: 'pending', tasks: [{ status: 'cancelled' }] },
+  ],
+  counts: { done: 2, in_progress: 1 },
+};
+
 /** The gallery's own answers for the cards, which call the server themselves: planning is refused for disagreeing documents. */
 const GALLERY_CLIENT = {
   updateTask: (taskId: number) => Promise.resolve(galleryTask(taskId, {})),
@@ -102,7 +112,7 @@ const GALLERY_CLIENT = {
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [BuildTasksComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  imports: [BuildProgressComponent, BuildTasksComponent, ConsistencyFindingsComponent, ItemTasksComponent],
   providers: [{ provide: ApiClient, useValue: GALLERY_CLIENT }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -158,6 +168,11 @@ const GALLERY_CLIENT = {
               (openBugs)="log('openBugs', $event)"
             />
           }
+          @case ('progress') {
+            <app-build-progress [progress]="progress" />
+            <app-build-progress [progress]="allDone" />
+            <app-build-progress />
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -182,13 +197,15 @@ const GALLERY_CLIENT = {
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress'] as const;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
   protected readonly tickable = TICKABLE;
   protected readonly findings = FINDINGS;
   protected readonly fixes = FIXES;
+  protected readonly progress = PROGRESS;
+  protected readonly allDone: BuildProgress = { people: [{ user: PEOPLE[0], state: 'done', tasks: [{ status: 'done' }] }], counts: { done: 1 } };
   protected readonly ownTasks = OWN_TASKS;
   protected readonly cardBugs: ReadonlyMap<number, readonly number[]> = new Map([[202, [7]]]);
   protected readonly bugs: ReadonlyMap<number, readonly number[]> = new Map([[101, [7, 8]]]);

@@ -174,10 +174,11 @@ interface SideBody {
               (startTask)="windows.startTaskInWindow($event)"
               (startTasks)="windows.startTasksInWindow($event)"
               (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
-            />
-            @if (delivery.isBuildStage()) {
-              <app-build-progress [progress]="store.buildProgress()" />
-            }
+            >
+              @if (delivery.isBuildStage()) {
+                <app-build-progress tasksPeople [progress]="store.buildProgress()" />
+              }
+            </app-item-tasks>
           }
           <app-room-item-links />
         }
