@@ -7,6 +7,7 @@ import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID } from './demo-people';
 import type { DemoMessage, DemoState, DemoThread } from './demo-state';
 import { askInWindow, nameWindow, windowClosed } from './demo-windows';
+import { reproposeIntake } from './demo-intake';
 import { requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -141,7 +142,9 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
   if (thread.kind === 'private') {
     nameWindow(state, demo, thread, text);
     if (askAgent) askInWindow(state, demo, thread, message, body['agent']);
-  } else if (!draftRoom && !breakdownRoom && askAgent) {
+  } else if (draftRoom) {
+    reproposeIntake(state, demo, item, thread.id);
+  } else if (!breakdownRoom && askAgent) {
     runChatAgent(state, demo, thread, message);
   }
   if (thread.kind === 'main' && item?.key) teamReacts(state, demo, item, message);

@@ -1,5 +1,5 @@
 import type { DemoBackend } from './demo-backend';
-import { refusal, startDemo } from './demo-backend.testing';
+import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import { guessScope, proposalTitle } from './demo-intake';
 
 type Row = Record<string, unknown>;
@@ -45,6 +45,27 @@ describe('intake in Demo Mode', () => {
   ])('refuses to confirm %s', async (_case, body, message) => {
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'The export crashes.' })) as Row;
     expect((await refusal(demo, `/items/${draft['itemId']}/intake/confirm`, 'POST', body)).message).toBe(message);
+  });
+
+  it('proposes again shortly after the person answers in the draft’s thread, dated after the proposal it replaces', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-12-20T10:00:00.000Z'));
+    try {
+      const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Let people export invoices.' })) as Row;
+      const first = draft['proposal'] as Row;
+      const feed = recordFeed(demo);
+      await demo.request(`/threads/${draft['threadId']}/messages`, 'POST', { bodyMd: 'A bug: the export crashes for support.' });
+      expect(feed.filter((record) => record.event.type === 'item.updated')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1200);
+      const announced = feed.find((record) => record.event.type === 'item.updated');
+      expect(announced?.channel).toBe(`thread:${draft['threadId']}`);
+      const proposal = (announced?.event.data as Row)['intakeProposal'] as Row;
+      expect(proposal).toMatchObject({ source: 'agent', scope: 'bugfix', title: 'Let people export invoices.', question: null });
+      expect(Date.parse(String(proposal['proposedAt']))).toBeGreaterThan(Date.parse(String(first['proposedAt'])));
+      expect(((await demo.request(`/items/${draft['itemId']}/intake`)) as Row)['proposal']).toEqual(proposal);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a blank request', async () => {

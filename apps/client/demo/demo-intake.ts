@@ -1,5 +1,7 @@
 import { SCOPE_CATALOG, stageName, type ScopeEntry } from './demo-catalog';
 import { itemUpdated, postSystem } from './demo-messages';
+import { threadChannel } from './demo-feed';
+import { LIVE_EVENT } from '../core/live/live-event-names';
 import { nextKey } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
@@ -98,6 +100,31 @@ export function agentProposal(texts: readonly string[], touring: boolean): Recor
     reason: guess.reason,
     question: texts.length === 1 && !touring ? AGENT_QUESTION : null,
   };
+}
+
+/** How long the agent takes to propose again after the person posts in a draft's thread. */
+export const REPROPOSE_MS = 1200;
+
+/**
+ * A person posted in a draft's main thread: shortly after, the agent proposes again from all the
+ * person's statements there, and the new proposal is announced on the thread. A new proposal is
+ * always dated after the one it replaces, so the dialog never takes it for the old one.
+ */
+export function reproposeIntake(state: DemoState, demo: DemoKit, draft: DemoItem, threadId: number): void {
+  demo.later(REPROPOSE_MS, () => {
+    if (draft.deleted || draft.key) return;
+    const texts = (state.messages[String(threadId)] ?? [])
+      .filter((message) => message.authorType === 'user' && typeof message.bodyMd === 'string' && message.bodyMd.trim())
+      .map((message) => String(message.bodyMd).trim());
+    if (!texts.length) return;
+    const proposal = agentProposal(texts, demo.touring);
+    const before = Date.parse(String(draft.intakeProposal?.['proposedAt'] ?? ''));
+    if (Number.isFinite(before) && Date.parse(String(proposal['proposedAt'])) <= before) proposal['proposedAt'] = iso(before + 1);
+    draft.intakeProposal = proposal;
+    draft.updatedAt = iso();
+    demo.persist();
+    demo.emit(threadChannel(threadId), LIVE_EVENT.itemUpdated, { itemId: draft.id, intakeProposal: clone(proposal) });
+  });
 }
 
 /** The intake record of a draft, as the creation dialog reads it. */

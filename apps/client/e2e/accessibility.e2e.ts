@@ -120,7 +120,7 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page)).toEqual([]);
   });
 
-  it('the review of a new work item, with its scope explained', async () => {
+  it('the review of a new work item, with its scope explained, then an answer on its way', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1');
     await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).click();
@@ -129,6 +129,11 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     const card = page.getByRole('form', { name: "Here's the summary" });
     await card.getByRole('button', { name: 'About the scope' }).click();
     await card.getByRole('button', { name: 'Which scope should I use?' }).waitFor();
+    await card.getByLabel('Your answer').fill('Support agents.');
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await card.getByRole('button', { name: 'Send answer' }).click();
+    await page.getByRole('region', { name: 'Your answer' }).waitFor();
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });

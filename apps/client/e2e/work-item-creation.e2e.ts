@@ -107,6 +107,30 @@ describe('describing a new work item in Demo Mode', () => {
     return card;
   }
 
+  it('reveals the proposal with the focus in Title, and an answer brings a new proposal that keeps an edited title', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await requestField(page).fill('Let people export invoices as PDF.');
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    const card = dialog(page).getByRole('form', { name: "Here's the summary" });
+    await dialog(page).locator('form.card.highlighted').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? '')).toMatch(/-title$/);
+    await card.getByText('Korvane asks: Who is affected most, and how will you know it worked?').waitFor();
+    await dialog(page).locator('form.card:not(.highlighted)').waitFor();
+
+    await card.getByLabel('Title').fill('Invoices as PDF');
+    await card.getByLabel('Your answer').fill('Support agents, and the bug reports stop.');
+    await card.getByRole('button', { name: 'Send answer' }).click();
+    const answer = dialog(page).getByRole('region', { name: 'Your answer' });
+    await answer.getByText('Korvane asked: Who is affected most, and how will you know it worked?').waitFor();
+    await answer.getByText('Support agents, and the bug reports stop.').waitFor();
+    // Demo Mode proposes again a moment after the answer
+    await expect.poll(() => card.getByLabel('Summary').inputValue(), { timeout: 15_000 }).toBe('Bugfix: Let people export invoices as PDF.');
+    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
+    await expect(card.getByLabel('Title').inputValue()).resolves.toBe('Invoices as PDF');
+    await expect(card.getByText('Korvane asks:').count()).resolves.toBe(0);
+  });
+
   it('starts the new item from the proposal, which opens its room in Define', async () => {
     const page = await shared.freshPage();
     const card = await sendRequest(page, 'Let people export invoices as PDF.');

@@ -31,6 +31,8 @@ function setUp(overrides: Partial<CreationRequestDeps> = {}, tracker = false, st
     cancelDraft: async () => undefined,
     loadTrackerSetup: async () => (tracker ? { orgConnected: true, canWrite: true, jiraProjects: ['PAY'], defaultProject: 'PAY' } : null),
     lookupTicket: async () => TICKET,
+    linkTicket: async () => undefined,
+    createTicket: async () => undefined,
     toolName: () => 'Jira',
     hasArtifactLinks: () => false,
     readArtifacts: async () => ({ attachments: [] }),
@@ -181,5 +183,31 @@ describe('the Claude sign-in question', () => {
     expect(desktop.claudeSignIn()).toMatchObject({ closed: true, signingIn: false });
     await desktop.signInToClaude();
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('CreationRequest.afterCreateJira', () => {
+  it.each<[string, (request: CreationRequest) => Promise<void> | void, string[]]>([
+    ['links the ticket looked up', async (r) => (r.jiraRef.set('PAY-1'), await r.lookupJira()), ['link 20 PAY-1']],
+    ['leaves a ticket another item holds alone', (r) => r.jiraLookup.set({ ...TICKET, linkedItem: 'ACC-7', linkedItemId: 7 }), []],
+    ['creates the item in the tracker when ticked', (r) => r.createInJira.set(true), ['create 20 PAY']],
+    ['does nothing unticked', () => undefined, []],
+  ])('%s', async (_case, arrange, calls) => {
+    const seen: string[] = [];
+    const { request } = setUp(
+      {
+        linkTicket: async (itemId, ref) => void seen.push(`link ${itemId} ${ref}`),
+        createTicket: async (itemId, project) => {
+          seen.push(`create ${itemId} ${project}`);
+          throw new Error('ignored');
+        },
+      },
+      true,
+    );
+    await request.open();
+    await arrange(request);
+    request.afterCreateJira(20);
+    await Promise.resolve();
+    expect(seen).toEqual(calls);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, signal } from '@angular/core';
+import { computed, signal, type WritableSignal } from '@angular/core';
 import { AnalyticsEvent, serviceUnavailableMessage, type IntakeAttachment, type IntakeDraft } from '../../core';
 import {
   admitFiles,
@@ -55,6 +55,10 @@ export interface CreationRequestDeps {
   cancelDraft(itemId: number): Promise<void>;
   loadTrackerSetup(): Promise<TrackerSetup | null>;
   lookupTicket(projectId: number, ref: string): Promise<TrackerIssueLookup>;
+  /** Links a created work item to a tracker ticket. */
+  linkTicket(itemId: number, ref: string): Promise<unknown>;
+  /** Creates a tracker issue for a created work item, in the given tracker project or the default one. */
+  createTicket(itemId: number, trackerProject: string | null): Promise<unknown>;
   toolName(): 'Jira' | 'Linear';
   /** Whether the text holds shared Claude artifact links. */
   hasArtifactLinks(text: string): boolean;
@@ -64,6 +68,13 @@ export interface CreationRequestDeps {
   track(name: string, properties?: Record<string, unknown>): void;
   /** Where the unsent text is kept while the page lives; null without storage. */
   readonly store: Storage | null;
+}
+
+/** A list files are read into, and the message of its refusals. */
+export interface FileTarget {
+  readonly list: WritableSignal<readonly LocalAttachment[]>;
+  readonly held: number;
+  readonly message: WritableSignal<string>;
 }
 
 export function messageOf(error: unknown): string {
@@ -161,19 +172,27 @@ export class CreationRequest {
   }
 
   /** Checks the files and reads the accepted ones into the request list. */
-  async addFiles(files: readonly File[]): Promise<void> {
-    this.error.set('');
-    const { accepted, message } = admitFiles(files, this.attachments().length, this.reading());
-    if (message) this.error.set(message);
+  addFiles(files: readonly File[]): Promise<void> {
+    return this.addFilesTo(files, { list: this.attachments, held: this.attachments().length, message: this.error });
+  }
+
+  /**
+   * Checks files for a list (the request's, an answer's or a request edit's) that holds `held`
+   * files, and reads the accepted ones into it; refusals go to that list's message.
+   */
+  async addFilesTo(files: readonly File[], target: FileTarget): Promise<void> {
+    target.message.set('');
+    const { accepted, message } = admitFiles(files, target.held, this.reading());
+    if (message) target.message.set(message);
     this.reading.update((count) => count + accepted.length);
     await Promise.all(
       accepted.map(async (file) => {
         const localId = this.nextLocalId++;
         try {
           const attachment = await readAttachment(file, localId);
-          if (this.alive) this.attachments.update((list) => [...list, attachment]);
+          if (this.alive) target.list.update((list) => [...list, attachment]);
         } catch {
-          this.error.set(unreadableFileText(file));
+          target.message.set(unreadableFileText(file));
         } finally {
           this.reading.update((count) => count - 1);
         }
@@ -310,6 +329,19 @@ export class CreationRequest {
     this.answerSignIn = null;
     this.claudeSignIn.set(null);
     answerSignIn?.(answer);
+  }
+
+  /**
+   * After a work item is created from the request: links the ticket looked up (unless another item
+   * holds it), or creates the item in the tracker when that was ticked. Nothing waits for it, and a
+   * failure shows in the item's tracker panel, not here.
+   */
+  afterCreateJira(itemId: number): void {
+    const ticket = this.jiraLookup();
+    let done: Promise<unknown> | null = null;
+    if (ticket && !ticket.linkedItem) done = this.deps.linkTicket(itemId, ticket.issueKey);
+    else if (!ticket && this.createInJira() && this.canCreateInJira()) done = this.deps.createTicket(itemId, this.jiraSetup()?.defaultProject ?? null);
+    done?.catch(() => undefined);
   }
 
   /** Cancels a draft of the list after its inline confirm. */

@@ -1,4 +1,4 @@
-import { figmaFileName, figmaReadFailure, linkReadingSteps } from './design-reading';
+import { designIssues, designIssuesTitle, figmaFileName, figmaReadFailure, linkReadingSteps } from './design-reading';
 
 const FIGMA = 'https://www.figma.com/design/AbC123/Checkout';
 
@@ -56,5 +56,29 @@ describe('figmaReadFailure', () => {
     expect(figmaReadFailure('unknown').steps[1]).toBe(OPEN_CHECK);
     expect(figmaReadFailure('no_tool', 'claude.example').steps[0]).toBe('In Claude, connect Figma: claude.example → Settings → Connectors → Figma → Connect.');
     expect(figmaReadFailure('other', 'claude.example').steps[1]).toBe('Check Figma is still connected in Claude (claude.example → Settings → Connectors → Figma).');
+  });
+});
+
+describe('designIssues', () => {
+  it('groups unread designs by problem in first-seen order, and links only an https Figma address', () => {
+    const issues = designIssues([
+      { url: 'https://www.figma.com/design/A1/Checkout', read: false, problem: 'no_access', detail: ' 403 Forbidden ' },
+      { url: 'https://figma.evil.example/design/B2/Cart', read: false },
+      { url: 'https://www.figma.com/design/C3/Refunds', read: false, problem: 'no_access' },
+      { url: 'http://www.figma.com/design/D4/Plain', read: false, problem: null },
+    ]);
+    expect(issues.map((issue) => [issue.problem, issue.fix.title, issue.designs.map((design) => [design.name, design.linkable, design.detail])])).toEqual([
+      ['no_access', 'Figma says the account connected to Claude can’t open this file.', [['Checkout', true, '403 Forbidden'], ['Refunds', true, null]]],
+      ['not_read', 'The agent didn’t confirm it opened this file, so Korvane didn’t use it.', [['Cart', false, null], ['Plain', false, null]]],
+    ]);
+  });
+
+  it.each([
+    [1, 1, 'Korvane couldn’t read your Figma design'],
+    [1, 0, 'Korvane couldn’t read your Figma design'],
+    [1, 2, 'Korvane couldn’t read 1 of your 2 Figma designs'],
+    [2, 3, 'Korvane couldn’t read 2 of your 3 Figma designs'],
+  ])('%i unread of %i designs: %s', (unread, total, title) => {
+    expect(designIssuesTitle(unread, total)).toBe(title);
   });
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { DesignProblem } from '../../core';
+import type { DesignProblem, IntakeDesign } from '../../core';
 import { embedPreviewFor } from '../../frame/link-previews';
 
 /** The host of Claude's website as the fix-it steps name it. */
@@ -91,4 +91,37 @@ export function linkReadingSteps(text: string | null | undefined): string[] {
   if (designs) steps.push(designs === 1 ? 'Reading the Figma design' : `Reading ${designs} Figma designs`);
   if (artifacts) steps.push(artifacts === 1 ? 'Reading the Claude artifact' : `Reading ${artifacts} Claude artifacts`);
   return steps;
+}
+
+/** A design the agent could not read, as the design block lists it. */
+export interface UnreadDesign {
+  readonly url: string;
+  readonly name: string;
+  /** Only an https Figma address is linked; anything else shows as its name alone. */
+  readonly linkable: boolean;
+  readonly detail: string | null;
+}
+
+/** The unread designs of one problem, with its fix. */
+export interface DesignIssue {
+  readonly problem: string;
+  readonly fix: ReadFailure;
+  readonly designs: readonly UnreadDesign[];
+}
+
+/** The unread designs grouped by problem: groups in the order their problem first occurs, designs in proposal order. */
+export function designIssues(unread: readonly IntakeDesign[], site: string = DEFAULT_CLAUDE_WEBSITE): DesignIssue[] {
+  const groups = new Map<string, UnreadDesign[]>();
+  for (const design of unread) {
+    const problem = design.problem || 'not_read';
+    const detail = design.detail?.trim() || null;
+    const entry = { url: design.url, name: figmaFileName(design.url), linkable: embedPreviewFor(design.url)?.provider === 'figma', detail };
+    groups.set(problem, [...(groups.get(problem) ?? []), entry]);
+  }
+  return [...groups].map(([problem, designs]) => ({ problem, fix: figmaReadFailure(problem, site), designs }));
+}
+
+/** The design block's title, with `unread` of the `total` designs the proposal lists not read. */
+export function designIssuesTitle(unread: number, total: number): string {
+  return unread === 1 && total <= 1 ? 'Korvane couldn’t read your Figma design' : `Korvane couldn’t read ${unread} of your ${total} Figma designs`;
 }

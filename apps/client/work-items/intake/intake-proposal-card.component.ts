@@ -1,5 +1,11 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
-import type { IntakeMatch, Scope } from '../../core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { getDesktopOpenLink, type IntakeMatch, type Scope } from '../../core';
+import { EnterHintComponent } from '../../shared/enter-hint.component';
+import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
+import type { TrackerIssueLookup } from './creation-request';
+import { CLAUDE_WEBSITE, designIssues, designIssuesTitle } from './design-reading';
+import type { IntakeReply } from './intake-reply';
 import { IntakeBranchesComponent } from './intake-branches.component';
 import { IntakeReposComponent } from './intake-repos.component';
 import { IntakeSourcesNoteComponent } from './intake-sources-note.component';
@@ -8,6 +14,7 @@ import { DEFAULT_DEPTHS, type IntakeReview } from './intake-review';
 import { matchStageText } from './match-preview';
 import { MatchPreviewPanelComponent } from './match-preview-panel.component';
 import { ScopeGuideComponent, type GuideStage } from './scope-guide.component';
+import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
 
 let cards = 0;
 
@@ -31,20 +38,155 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
 /** The proposal card of a draft: the fields the person checks, repositories, matches and the creation buttons. */
 @Component({
   selector: 'app-intake-proposal-card',
-  imports: [IntakeReposComponent, IntakeBranchesComponent, IntakeSourcesNoteComponent, ScopeGuideComponent, MatchPreviewPanelComponent],
+  imports: [
+    IntakeReposComponent,
+    IntakeBranchesComponent,
+    IntakeSourcesNoteComponent,
+    ScopeGuideComponent,
+    MatchPreviewPanelComponent,
+    SkeletonParagraphComponent,
+    EnterHintComponent,
+    EnterSubmitDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form class="card" novalidate [attr.aria-labelledby]="id + '-heading'" (submit)="$event.preventDefault(); startItem.emit()">
+    <form
+      #card
+      class="card"
+      novalidate
+      [class.highlighted]="highlighted()"
+      [attr.aria-labelledby]="id + '-heading'"
+      (submit)="$event.preventDefault(); startItem.emit()"
+    >
+      @if (ticket()?.linkedItem) {
+        <div class="notice" role="note">
+          <p>
+            {{ ticket()?.issueKey }} is already used in {{ ticket()?.linkedItem }}, so it won’t be added to this work item. Define and the next stages will use only the title
+            and summary below.
+          </p>
+          @if (ticket()?.linkedItemId) {
+            <button type="button" class="secondary" (click)="openJiraHolder.emit()">Open {{ ticket()?.linkedItem }}</button>
+          }
+        </div>
+      }
+
+      @if (issues().length) {
+        <section class="designs" [attr.aria-labelledby]="id + '-designs'">
+          <h4 class="designs-title" [id]="id + '-designs'">{{ issuesTitle() }}</h4>
+          <p>The summary below doesn’t use it. Fix this, then retry so Korvane reads it.</p>
+          @for (issue of issues(); track issue.problem) {
+            <div class="issue">
+              <p>
+                @for (design of issue.designs; track $index; let last = $last) {
+                  @if (design.linkable) {
+                    <a [href]="design.url" target="_blank" rel="noopener noreferrer" (click)="openOutside($event, design.url)">{{ design.name }}</a>
+                  } @else {
+                    <span>{{ design.name }}</span>
+                  }
+                  @if (!last) {
+                    <span>, </span>
+                  }
+                }: {{ issue.fix.title }}
+              </p>
+              @for (design of issue.designs; track $index) {
+                @if (design.detail) {
+                  <p class="muted">Figma said: “{{ design.detail }}”</p>
+                }
+              }
+              <ol class="fix">
+                @for (step of issue.fix.steps; track $index) {
+                  <li>{{ step }}</li>
+                }
+              </ol>
+            </div>
+          }
+          <div class="buttons start">
+            <button type="button" class="secondary" [attr.aria-busy]="review().retryingDesigns()" [disabled]="review().retryingDesigns()" (click)="review().retryDesigns()">
+              {{ review().retryingDesigns() ? 'Retrying…' : 'Retry' }}
+            </button>
+            <button type="button" class="flat" (click)="review().continueWithoutDesigns()">Continue without it</button>
+          </div>
+          @if (review().retryError()) {
+            <p class="error" role="alert">{{ review().retryError() }}</p>
+          }
+        </section>
+      }
+
       <h3 class="heading" [id]="id + '-heading'">Here's the summary</h3>
       <p class="muted">The agents start from this. Change anything that's wrong, then start it.</p>
+      @if (!review().proposal()) {
+        <p class="muted">Korvane has no proposal for this draft yet. Fill in the details yourself.</p>
+      }
+      @if (!review().watch.refreshing() && !review().matches().length && review().proposal()?.question; as question) {
+        <section class="question" [attr.aria-labelledby]="id + '-question'">
+          <p [id]="id + '-question'"><strong>Korvane asks:</strong> {{ question }}</p>
+          <div class="answer" [class.open]="reply().answerExpanded()" (focusin)="reply().answerFocused.set(true)" (focusout)="reply().onAnswerFocusOut($event)">
+            @if (reply().answerFiles().length) {
+              <ul class="chips" aria-label="Files of your answer">
+                @for (file of reply().answerFiles(); track file.localId) {
+                  <li class="chip">
+                    @if (file.previewUrl) {
+                      <img class="thumb" [src]="file.previewUrl" [alt]="file.fileName" />
+                    }
+                    <span class="chip-name">{{ file.fileName }}</span>
+                    <span class="muted">{{ sizeText(file.sizeBytes) }}</span>
+                    <button type="button" class="chip-remove" [attr.aria-label]="'Remove ' + file.fileName" (click)="reply().removeAnswerFile(file.localId)">×</button>
+                  </li>
+                }
+              </ul>
+            }
+            <label class="visually-hidden" [for]="id + '-answer'">Your answer</label>
+            <textarea
+              class="field answer-field"
+              [id]="id + '-answer'"
+              [rows]="reply().answerExpanded() ? 3 : 1"
+              placeholder="Answer Korvane"
+              [value]="reply().answerText()"
+              [disabled]="reply().answering()"
+              (input)="reply().answerText.set(value($event))"
+              (paste)="onAnswerPaste($event)"
+              (appEnterSubmit)="reply().sendAnswer()"
+            ></textarea>
+            @if (reply().answerExpanded()) {
+              <p class="muted">It updates the title and summary from your answer.</p>
+              <div class="buttons">
+                <input #answerPicker type="file" class="visually-hidden" tabindex="-1" aria-hidden="true" multiple [accept]="acceptTypes" (change)="onAnswerFiles($event)" />
+                <button
+                  type="button"
+                  class="secondary"
+                  [disabled]="reply().answering() || reading() > 0 || reply().answerFiles().length >= maxFiles"
+                  (click)="answerPicker.click()"
+                >
+                  {{ reading() > 0 ? 'Attaching…' : 'Attach files' }}
+                </button>
+                <app-enter-hint class="at-start" />
+                <button type="button" class="primary" [attr.aria-busy]="reply().answering()" [disabled]="!reply().canAnswer()" (click)="reply().sendAnswer()">Send answer</button>
+              </div>
+            }
+          </div>
+          @if (reply().answerError()) {
+            <p class="error" role="alert">{{ reply().answerError() }}</p>
+          }
+        </section>
+      }
+      @if (review().watch.refreshing(); as kind) {
+        <div class="updating" role="status">
+          <p><strong>Korvane is updating the summary.</strong></p>
+          <p>Korvane is updating the summary from your {{ kind }}. You can still create the item.</p>
+          <skeleton-paragraph [rows]="3" />
+        </div>
+      } @else if (review().refreshError()) {
+        <div class="updating">
+          <p class="error" role="alert">{{ review().refreshError() }}</p>
+          <button type="button" class="secondary" [attr.aria-busy]="review().retryingRefresh()" [disabled]="review().retryingRefresh()" (click)="review().retryRefresh()">Retry</button>
+        </div>
+      }
       @if (review().proposal(); as shown) {
         <app-intake-sources-note [sources]="shown.sources" [note]="shown.sourcesNote" />
-      } @else {
-        <p class="muted">Korvane has no proposal for this draft yet. Fill in the details yourself.</p>
       }
 
       <label class="label" [for]="id + '-title'">Title</label>
-      <input class="field" type="text" autocomplete="off" [id]="id + '-title'" [value]="review().title()" [disabled]="busy()" (input)="review().setTitle(value($event))" />
+      <input #title class="field" type="text" autocomplete="off" [id]="id + '-title'" [value]="review().title()" [disabled]="busy()" (input)="review().setTitle(value($event))" />
 
       <div class="pair">
         <div class="choice">
@@ -217,7 +359,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
         [match]="shown"
         [linked]="review().leadMatch()?.itemId === shown.itemId"
         [busy]="busy()"
-        [unsavedEdits]="review().unsavedEdits()"
+        [unsavedEdits]="unsavedEdits()"
         (closed)="review().previewMatch.set(null)"
         (toggleLink)="review().pickMatch($event)"
         (openFull)="review().previewMatch.set(null); openFull.emit($event)"
@@ -264,6 +406,26 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .guide { display: flex; flex-direction: column; gap: 10px; inline-size: min(720px, 100%); max-block-size: calc(100vh - 32px); padding: 16px; overflow-y: auto; border-radius: 14px; background: var(--tui-background-elevation-1); color: var(--tui-text-primary); box-shadow: var(--tui-shadow-medium); }
     .guide-head { display: flex; align-items: center; }
     .guide-head h3 { margin: 0; font: var(--tui-typography-heading-h6); }
+    .card { transition: box-shadow 0.3s, border-color 0.3s; }
+    .card.highlighted { border-color: var(--tui-border-focus); box-shadow: 0 0 0 3px var(--tui-background-accent-1-hover); }
+    @media (prefers-reduced-motion: reduce) { .card { transition: none; } }
+    .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .notice, .designs, .question, .updating { display: flex; flex-direction: column; gap: 6px; padding: 10px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
+    .question { border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); }
+    .designs { border-inline-start: 3px solid var(--tui-status-warning); }
+    .designs-title { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; }
+    .issue { display: flex; flex-direction: column; gap: 4px; }
+    .fix { margin: 0; padding-inline-start: 20px; }
+    .buttons.start { justify-content: flex-start; }
+    a { color: var(--tui-text-action); }
+    .answer { display: flex; flex-direction: column; gap: 6px; }
+    .answer-field { resize: none; }
+    .answer.open .answer-field { min-block-size: 4.5em; max-block-size: 9em; resize: vertical; }
+    .chips { display: flex; flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; list-style: none; }
+    .chip { display: flex; align-items: center; gap: 6px; padding: 2px 8px; border-radius: 8px; background: var(--tui-background-base); }
+    .chip-name { max-inline-size: 180px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .chip-remove { padding: 2px 6px; border: 0; border-radius: 6px; background: none; color: var(--tui-text-primary); font-size: 16px; cursor: pointer; }
+    .thumb { inline-size: 28px; block-size: 28px; object-fit: cover; border-radius: 4px; }
   `,
 })
 export class IntakeProposalCardComponent {
@@ -277,16 +439,36 @@ export class IntakeProposalCardComponent {
   readonly depths = input<readonly string[]>([]);
   readonly branchPickersOn = input(false, { transform: booleanAttribute });
   readonly busy = input(false, { transform: booleanAttribute });
+  readonly reply = input.required<IntakeReply>();
+  /** Files still being read from disk. */
+  readonly reading = input(0);
+  readonly highlighted = input(false, { transform: booleanAttribute });
+  /** The tracker ticket looked up for the request, if any. */
+  readonly ticket = input<TrackerIssueLookup | null>(null);
+  readonly createInJira = input(false, { transform: booleanAttribute });
 
   readonly startItem = output<void>();
   readonly backlog = output<void>();
   readonly discard = output<void>();
   readonly openSame = output<IntakeMatch>();
   readonly openFull = output<IntakeMatch>();
+  readonly openJiraHolder = output<void>();
+  /** Files picked or pasted for the answer. */
+  readonly answerFiles = output<File[]>();
+
+  private readonly cardRef = viewChild<ElementRef<HTMLFormElement>>('card');
+  private readonly titleRef = viewChild<ElementRef<HTMLInputElement>>('title');
+  private readonly claudeSite = inject(CLAUDE_WEBSITE);
 
   protected readonly id = `intake-card-${++cards}`;
   protected aboutOpen = false;
   protected readonly depthLabel = humanize;
+  protected readonly sizeText = formatFileSize;
+  protected readonly maxFiles = MAX_FILES;
+  protected readonly acceptTypes = ALLOWED_TYPES.join(',');
+  protected readonly issues = computed(() => designIssues(this.review().unreadDesigns(), this.claudeSite));
+  protected readonly issuesTitle = computed(() => designIssuesTitle(this.review().unreadDesigns().length, this.review().proposal()?.designs?.length ?? 0));
+  protected readonly unsavedEdits = computed(() => [...this.review().unsavedEdits(), ...(this.createInJira() ? ['“Create in Jira”'] : [])]);
   protected readonly stage = matchStageText;
 
   protected readonly guideScopes = computed(() => this.catalog().filter((scope) => scope.selectable && !(this.parentId() !== null && scope.code === 'epic')));
@@ -315,6 +497,34 @@ export class IntakeProposalCardComponent {
   protected scopeDescription(code: string): string {
     const scope = this.catalog().find((entry) => entry.code === code);
     return scope?.useWhen || this.review().draft()?.options?.scopes.find((entry) => entry.code === code)?.description || scope?.description || '';
+  }
+
+  /** Brings the card into view (at once under reduced motion) and puts the focus in Title without scrolling again. */
+  reveal(smooth: boolean): void {
+    this.cardRef()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: smooth ? 'smooth' : 'auto' });
+    this.titleRef()?.nativeElement.focus({ preventScroll: true });
+  }
+
+  /** In the desktop app an outside link opens through the app's own opener. */
+  protected openOutside(event: MouseEvent, href: string): void {
+    const open = getDesktopOpenLink();
+    if (!open) return;
+    event.preventDefault();
+    void open(href);
+  }
+
+  protected onAnswerFiles(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    const files = [...(field.files ?? [])];
+    field.value = '';
+    this.answerFiles.emit(files);
+  }
+
+  protected onAnswerPaste(event: ClipboardEvent): void {
+    const files = [...(event.clipboardData?.items ?? [])].filter((item) => item.kind === 'file').map((item) => item.getAsFile()).filter((file) => file !== null);
+    if (!files.length) return;
+    event.preventDefault();
+    this.answerFiles.emit(files);
   }
 
   /** Saves the pending branch choices; null when there were none or all were saved. */

@@ -1,13 +1,19 @@
+import { NEVER } from 'rxjs';
 import { KorvaneApiError, type IntakeConfirmation, type IntakeDraft, type IntakeMatch, type IntakeProposal, type WorkItem } from '../../core';
 import { leadNote, stagesForScope } from './intake-proposal-card.component';
-import { confirmationFor, depthForRepoCount, IntakeReview, proposalKey, type ReviewFields } from './intake-review';
+import { IntakeReply } from './intake-reply';
+import { confirmationFor, depthForRepoCount, IntakeReview, proposalKey, type ReviewDeps, type ReviewFields } from './intake-review';
+import type { WatchLive } from './intake-watch';
 
 const match = (itemId: number, relation: IntakeMatch['relation']): IntakeMatch => ({ itemId, key: `ACC-${itemId}`, title: `Item ${itemId}`, relation, why: '', closed: false, ready: false, stageName: 'Define' });
 const proposal = (fields: Partial<IntakeProposal> = {}): IntakeProposal => ({ source: 'agent', proposedAt: '2026-12-20T10:00:00Z', scope: 'feature', depth: 'standard', title: 'Agent title', summary: 'Agent summary', ...fields });
 const draft = (fields: Partial<IntakeDraft> = {}): IntakeDraft => ({ itemId: 90, threadId: 9, proposal: proposal(), projectRepos: [{ id: 101, name: 'acme/web' }], files: [], ...fields });
 
-function reviewWith(open: IntakeDraft = draft()) {
+const REQUEST = 'Refunds fail for orders older than a year\nSupport sees five tickets a day.';
+
+function reviewWith(open: IntakeDraft = draft(), loaded: Partial<IntakeDraft> = {}) {
   const sent: { itemId: number; body: IntakeConfirmation }[] = [];
+  const live: WatchLive = { on: () => NEVER, subscribe: vi.fn(), unsubscribe: vi.fn() };
   const deps = {
     saveChoices: vi.fn(async () => undefined),
     confirm: vi.fn(async (itemId: number, body: IntakeConfirmation) => {
@@ -15,9 +21,16 @@ function reviewWith(open: IntakeDraft = draft()) {
       return { id: itemId, key: 'ACC-20' } as WorkItem;
     }),
     cancel: vi.fn(async () => undefined),
+    load: vi.fn(async (itemId: number) => ({ ...open, itemId, ...loaded })),
+    retry: vi.fn(async () => undefined),
     defaultDepth: (scope: string) => (scope === 'bugfix' ? 'minimal' : 'standard'),
     track: vi.fn(),
-  };
+    live,
+    sentText: () => REQUEST,
+    requestFiles: () => [],
+    ticketIn: () => '',
+    reveal: vi.fn(),
+  } satisfies ReviewDeps;
   const review = new IntakeReview(deps);
   review.open(open);
   return { review, deps, sent };
@@ -109,10 +122,13 @@ describe('IntakeReview', () => {
   it.each([
     ['another draft', 91, proposal({ title: 'Other' })],
     ['a keyword guess', 90, proposal({ source: 'keywords', title: 'Other' })],
-  ])('ignores %s', (_case, itemId, incoming) => {
+    ['the proposal being replaced', 90, proposal({ title: 'Other' })],
+  ])('ignores %s', async (_case, itemId, incoming) => {
     const { review } = reviewWith();
+    await review.refresh('answer', async () => undefined, []);
     review.applyProposal(itemId, incoming);
-    expect(review.title()).toBe('Agent title');
+    expect([review.title(), review.watch.refreshing()]).toEqual(['Agent title', 'answer']);
+    review.watch.destroy();
   });
 
   it('suggests a depth by the repositories unless the depth was chosen, and a same match is never picked', () => {
@@ -126,6 +142,9 @@ describe('IntakeReview', () => {
 
   it('checks the fields in order before creating', async () => {
     const { review, sent } = reviewWith(draft({ proposal: null }));
+    await review.confirm(true, null, null);
+    expect([review.reviewError(), sent]).toEqual(['', []]); // not while waiting for the agent
+    review.watch.stopWatching();
     await review.confirm(true, null, null);
     expect(review.reviewError()).toBe('Pick a scope.');
     review.onScopeChange('feature');
@@ -154,5 +173,123 @@ describe('IntakeReview', () => {
     review.setRepoList([{ id: 101, name: 'acme/web' }]);
     await review.confirm(false, null, null);
     expect(sent[0].body).toEqual({ scope: 'feature', title: 'Agent title', depth: 'minimal', start: false, relatedItemId: 3, relation: 'follow_up', repoIds: [101], reposChecked: true });
+  });
+});
+
+describe('IntakeReview without a proposal from the agent', () => {
+  it('opens a failed intake filled from the request, with the error’s text and link, and saves that summary', async () => {
+    const { review, sent } = reviewWith(draft({ proposal: null, agentError: 'Claude on the runner isn’t signed in. [Read how](https://docs.korvane.example/agents) ' }));
+    expect([review.korvaneGaveUp(), review.proposalError(), review.watch.waitingForKorvane()]).toEqual([
+      true,
+      { text: 'Claude on the runner isn’t signed in.', link: { label: 'Read how', href: 'https://docs.korvane.example/agents' } },
+      false,
+    ]);
+    expect([review.title(), review.summary()]).toEqual(['Refunds fail for orders older than a year', REQUEST]);
+    review.onScopeChange('bugfix');
+    await review.confirm(true, null, null);
+    expect(sent[0].body).toMatchObject({ title: 'Refunds fail for orders older than a year', summary: REQUEST });
+  });
+
+  it('runs the agent again after a failure and takes its next proposal, but not the one it replaces', async () => {
+    const { review, deps } = reviewWith(draft({ proposal: proposal({ source: 'keywords' }), agentError: 'The agent crashed.' }));
+    await review.tryAgain(true);
+    expect(deps.retry).toHaveBeenCalledWith(90, true);
+    expect([review.korvaneGaveUp(), review.proposalError(), review.watch.waitingForKorvane()]).toEqual([false, null, true]);
+    review.applyProposal(90, proposal({ proposedAt: 'later', title: 'Second try' }));
+    expect([review.title(), review.watch.waitingForKorvane(), deps.reveal.mock.calls.length]).toEqual(['Second try', false, 1]);
+  });
+
+  it('waits again after a time-out, or applies the proposal the intake holds by now', async () => {
+    const { review } = reviewWith(draft({ proposal: null }));
+    review.proceedWithoutKorvane();
+    await review.tryAgain();
+    expect([review.korvaneGaveUp(), review.watch.waitingForKorvane()]).toEqual([false, true]);
+    review.watch.destroy();
+
+    const late = reviewWith(draft({ proposal: null }), { proposal: proposal({ title: 'Late but here' }) });
+    late.review.proceedWithoutKorvane();
+    await late.review.tryAgain();
+    expect([late.review.title(), late.review.korvaneGaveUp(), late.review.watch.active()]).toEqual(['Late but here', false, false]);
+    expect(late.review.proposal()?.title).toBe('Late but here');
+  });
+});
+
+describe('answers and request edits', () => {
+  function replyWith() {
+    const setUp = reviewWith(draft({ proposal: proposal({ question: 'Who is affected?' }), description: 'Refunds fail.', files: [{ documentId: 5, name: 'log.txt' }] }));
+    const posted: unknown[] = [];
+    const deps = {
+      postMessage: vi.fn(async (threadId: number, body: unknown) => void posted.push([threadId, body])),
+      updateRequest: vi.fn(async () => ({})),
+      track: vi.fn(),
+      reading: () => 0,
+      busy: () => false,
+    };
+    return { ...setUp, reply: new IntakeReply(setUp.review, deps), posted, replyDeps: deps };
+  }
+
+  it('posts an answer, keeps it with its question, and takes the new proposal into untouched fields only', async () => {
+    const { review, reply, posted } = replyWith();
+    reply.answerText.set('  Support, every day. ');
+    await reply.sendAnswer();
+    expect(posted).toEqual([[9, { bodyMd: 'Support, every day.' }]]);
+    expect(reply.draftAnswers()).toEqual([{ itemId: 90, question: 'Who is affected?', text: 'Support, every day.', files: [] }]);
+    expect([reply.answerText(), review.watch.refreshing(), reply.canEditRequest()]).toEqual(['', 'answer', false]);
+    review.setTitle('My own title');
+    review.applyProposal(90, proposal({ proposedAt: 'b', title: 'Refund fix', summary: 'Support sees it daily.' }));
+    expect([review.title(), review.summary(), review.watch.refreshing()]).toEqual(['My own title', 'Support sees it daily.', null]);
+  });
+
+  it('keeps an answer that was not sent', async () => {
+    const { reply, replyDeps } = replyWith();
+    replyDeps.postMessage.mockRejectedValueOnce(new Error(''));
+    reply.answerFiles.set([{ localId: 1, fileName: 'shot.png', contentType: 'image/png', sizeBytes: 3, dataBase64: 'eA==' }]);
+    await reply.sendAnswer();
+    expect([reply.answerError(), reply.answerFiles().length, reply.draftAnswers()]).toEqual(['Your answer wasn’t sent. Try again.', 1, []]);
+  });
+
+  it.each([
+    ['blank', '  ', 'Describe the problem to continue.'],
+    ['too long', 'x'.repeat(20001), 'Keep the request under 20,000 characters, or attach the rest as a file.'],
+  ])('refuses an edited request that is %s', async (_case, text, error) => {
+    const { reply, replyDeps } = replyWith();
+    reply.startEditRequest();
+    reply.editText.set(text);
+    await expect(reply.saveRequest()).resolves.toBe(false);
+    expect([reply.editError(), reply.editingRequest(), replyDeps.updateRequest.mock.calls.length]).toEqual([error, true, 0]);
+  });
+
+  it('sends the edited request with the removed files, and lists the files the draft keeps', async () => {
+    const { review, reply, replyDeps } = replyWith();
+    reply.startEditRequest();
+    expect(reply.editText()).toBe('Refunds fail.');
+    reply.removeDraftFile(5);
+    reply.removeDraftFile(5);
+    reply.editFiles.set([{ localId: 2, fileName: 'trace.pdf', contentType: 'application/pdf', sizeBytes: 9, dataBase64: 'eA==' }]);
+    reply.editText.set('Refunds fail for old orders.');
+    await expect(reply.saveRequest()).resolves.toBe(true);
+    expect(replyDeps.updateRequest).toHaveBeenCalledWith(90, {
+      text: 'Refunds fail for old orders.',
+      attachments: [{ fileName: 'trace.pdf', contentType: 'application/pdf', sizeBytes: 9, dataBase64: 'eA==' }],
+      removeDocumentIds: [5],
+    });
+    expect([review.draft()?.description, review.draft()?.files, review.watch.refreshing(), review.watch.filesToRead()]).toEqual([
+      'Refunds fail for old orders.',
+      [{ documentId: -1, name: 'trace.pdf' }],
+      'request',
+      1,
+    ]);
+    review.watch.destroy();
+  });
+
+  it('shows a failed update with Retry, which sends the same answer again', async () => {
+    const { review, reply, posted } = replyWith();
+    reply.answerText.set('Support.');
+    await reply.sendAnswer();
+    review.proposalFailed('');
+    expect([review.refreshError(), review.watch.active()]).toEqual(['Korvane didn’t send an updated summary.', false]);
+    await review.retryRefresh();
+    expect([posted.length, review.refreshError(), review.watch.refreshing()]).toEqual([2, '', 'answer']);
+    review.watch.destroy();
   });
 });

@@ -1,5 +1,21 @@
 import { computed, signal } from '@angular/core';
-import { AnalyticsEvent, KorvaneApiError, type IntakeChoices, type IntakeConfirmation, type IntakeDraft, type IntakeMatch, type IntakeProposal, type IntakeRepo, type WorkItem } from '../../core';
+import {
+  AnalyticsEvent,
+  KorvaneApiError,
+  type IntakeAttachment,
+  type IntakeChoices,
+  type IntakeConfirmation,
+  type IntakeDraft,
+  type IntakeMatch,
+  type IntakeProposal,
+  type IntakeRepo,
+  type WorkItem,
+} from '../../core';
+import { splitTrailingLink, type TrailingLink } from '../../private-windows';
+import { linkReadingSteps } from './design-reading';
+import { unreadDesigns } from './intake.service';
+import { progressSteps } from './intake-progress';
+import { IntakeWatch, type RefreshKind, type WatchLive } from './intake-watch';
 
 /** The depths offered when the catalogue names none. */
 export const DEFAULT_DEPTHS: readonly string[] = ['minimal', 'standard', 'comprehensive'];
@@ -68,10 +84,37 @@ export interface ReviewDeps {
   saveChoices(itemId: number, choices: IntakeChoices): Promise<void>;
   confirm(itemId: number, confirmation: IntakeConfirmation): Promise<WorkItem>;
   cancel(itemId: number): Promise<void>;
+  load(itemId: number): Promise<IntakeDraft>;
+  retry(itemId: number, ownLogin: boolean): Promise<void>;
   /** The catalogue's default depth of a scope. */
   defaultDepth(scope: string): string | null;
   track(name: string, properties?: Record<string, unknown>): void;
+  readonly live: WatchLive;
+  /** The request as this visit sent it, when the draft's record does not hold it. */
+  sentText(): string;
+  /** The request files of this visit. */
+  requestFiles(): readonly IntakeAttachment[];
+  /** Which tracker a text names a ticket of, or empty. */
+  ticketIn(text: string): string;
+  /** The proposal card is to be highlighted, brought into view and focused. */
+  reveal(): void;
 }
+
+/** The agent's error as shown: its text, and the trailing link it ended with. */
+export interface AgentError {
+  readonly text: string;
+  readonly link: TrailingLink | null;
+}
+
+/** The last answer or request update, kept to send again. */
+interface LastSend {
+  readonly kind: RefreshKind;
+  readonly send: () => Promise<void>;
+  readonly files: readonly IntakeAttachment[];
+}
+
+const TITLE_FROM_REQUEST = 300;
+const SUMMARY_FROM_REQUEST = 2000;
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
@@ -120,6 +163,20 @@ export class IntakeReview {
   readonly confirmingDiscard = signal(false);
   readonly guideOpen = signal(false);
 
+  readonly korvaneGaveUp = signal(false);
+  readonly proposalError = signal<AgentError | null>(null);
+  readonly retryingProposal = signal(false);
+  readonly designsDismissed = signal(false);
+  readonly retryingDesigns = signal(false);
+  readonly retryError = signal('');
+  readonly refreshError = signal('');
+  readonly retryingRefresh = signal(false);
+  /** The key of the proposal a retry or refresh is replacing, which the poll may still serve. */
+  private replacedProposal: string | null = null;
+  private lastSend: LastSend | null = null;
+
+  readonly watch: IntakeWatch;
+
   /** The draft's proposal when it has a scope. */
   readonly proposal = computed(() => {
     const proposal = this.draft()?.proposal;
@@ -153,10 +210,50 @@ export class IntakeReview {
   readonly reposSuggested = computed(() => this.choices().repoIds === null);
   readonly showRepos = computed(() => !!this.proposal() && (this.touchedRepos().length > 0 || (this.draft()?.projectRepos?.length ?? 0) > 0));
 
-  constructor(private readonly deps: ReviewDeps) {}
+  /** The proposal's designs the agent could not read, unless the person chose to go on without them. */
+  readonly unreadDesigns = computed(() => (this.designsDismissed() ? [] : unreadDesigns(this.proposal())));
+  /** The agent's reading steps as the conversation shows them. */
+  readonly progress = computed(() => {
+    const watch = this.watch;
+    const proposal = this.proposal();
+    return progressSteps({
+      attachments: this.deps.requestFiles().length,
+      ticketToRead: watch.ticketToRead(),
+      linksToRead: watch.linksToRead(),
+      waiting: watch.waitingForKorvane(),
+      gaveUp: this.korvaneGaveUp(),
+      elapsed: watch.elapsed(),
+      readingFiles: watch.readingFiles(),
+      fileReadDoneAt: watch.fileReadDoneAt(),
+      unreadDesigns: unreadDesigns(proposal).length,
+      designs: proposal?.designs?.length ?? 0,
+    });
+  });
+  readonly canTryAgain = computed(() => this.korvaneGaveUp() && !!this.draft() && !this.retryingProposal());
 
-  /** Opens the review of a draft, its fields filled from its proposal. */
-  open(draft: IntakeDraft): void {
+  constructor(private readonly deps: ReviewDeps) {
+    this.watch = new IntakeWatch(deps.live, {
+      load: (itemId) => deps.load(itemId),
+      proposal: (itemId, proposal) => this.applyProposal(itemId, proposal),
+      failed: (error) => this.proposalFailed(error),
+      waitedOut: () => this.proceedWithoutKorvane(),
+      stopped: (firstWait) => {
+        if (firstWait) deps.reveal();
+      },
+    });
+  }
+
+  /** The request as sent: the draft's own text, else this visit's. */
+  description(): string {
+    return (this.draft()?.description || this.deps.sentText()).trim();
+  }
+
+  /**
+   * Opens the review of a draft, its fields filled from its proposal, and waits for the agent when
+   * it has not proposed yet; a draft whose intake failed opens filled from the request. Answers
+   * whether a wait began.
+   */
+  open(draft: IntakeDraft): boolean {
     this.draft.set(draft);
     const proposal = draft.proposal?.scope ? draft.proposal : null;
     this.scope.set(proposal?.scope ?? null);
@@ -172,14 +269,41 @@ export class IntakeReview {
     this.previewMatch.set(null);
     this.reviewError.set('');
     this.confirmingDiscard.set(false);
+    this.refreshError.set('');
+    this.lastSend = null;
     this.applyChoices();
+    this.korvaneGaveUp.set(false);
+    this.designsDismissed.set(false);
+    this.retryError.set('');
+    this.proposalError.set(draft.proposal?.source === 'agent' ? null : splitTrailingLink(draft.agentError));
+    if (this.proposalError()) {
+      this.watch.stopWatching();
+      this.proceedWithoutKorvane();
+      return false;
+    }
+    return this.watchDraft(draft);
+  }
+
+  /** The draft is gone or left: no more waiting for it. */
+  close(): void {
+    this.watch.stopWatching();
+    this.draft.set(null);
+  }
+
+  private watchDraft(draft: IntakeDraft, force = false, files: readonly IntakeAttachment[] = this.deps.requestFiles(), kind: RefreshKind | null = null): boolean {
+    const description = draft.description || this.deps.sentText();
+    return this.watch.watch({ draft, files, ticketToRead: this.deps.ticketIn(description), linksToRead: linkReadingSteps(description), force, kind });
   }
 
   /** A newer agent proposal for the draft under review: it fills the fields the person has not touched. */
   applyProposal(itemId: number, proposal: IntakeProposal | null | undefined): void {
     const draft = this.draft();
     if (!draft || draft.itemId !== itemId || proposal?.source !== 'agent') return;
+    if (this.replacedProposal !== null && this.replacedProposal === proposalKey(proposal)) return;
+    this.replacedProposal = null;
+    this.designsDismissed.set(false);
     this.draft.set({ ...draft, proposal });
+    this.proposalError.set(null);
     if (!this.titleTouched() && proposal.title) this.title.set(proposal.title);
     if (!this.summaryTouched() && proposal.summary) this.summary.set(proposal.summary);
     if (!this.scopeTouched() && proposal.scope) {
@@ -192,6 +316,148 @@ export class IntakeReview {
       this.choices.set({ repoIds: own.repoIds ?? incoming.repoIds ?? null, scope: own.scope ?? incoming.scope ?? null, depth: own.depth ?? incoming.depth ?? null });
     }
     this.applyChoices();
+    this.watch.stopWatching();
+  }
+
+  /** The agent failed: the review opens filled from the request, or a refresh shows its error. */
+  proposalFailed(error: string | null | undefined): void {
+    if (!this.watch.active()) return;
+    if (this.watch.refreshing()) {
+      this.refreshFailed(error);
+      return;
+    }
+    this.proposalError.set(splitTrailingLink(error));
+    this.proceedWithoutKorvane();
+  }
+
+  /** No proposal came: the fields are filled from the request, and the person carries on. */
+  proceedWithoutKorvane(): void {
+    if (this.watch.refreshing()) {
+      this.refreshFailed(null);
+      return;
+    }
+    this.korvaneGaveUp.set(true);
+    this.watch.readingFiles.set(false);
+    this.fillFromDescription();
+    this.watch.stopWatching();
+  }
+
+  /** Untouched, blank fields take the request's first line as the title and its start as the summary. */
+  private fillFromDescription(): void {
+    const request = this.description();
+    if (!this.titleTouched() && !this.title().trim()) this.title.set(request.split('\n')[0].trim().slice(0, TITLE_FROM_REQUEST));
+    if (!this.summaryTouched() && !this.summary().trim()) this.summary.set(request.slice(0, SUMMARY_FROM_REQUEST));
+  }
+
+  private refreshFailed(error: string | null | undefined): void {
+    this.refreshError.set(splitTrailingLink(error)?.text || 'Korvane didn’t send an updated summary.');
+    this.watch.stopWatching();
+  }
+
+  /** Runs the agent again after it failed (on the person's own login when asked), or waits again after a time-out. */
+  async tryAgain(ownLogin = false): Promise<void> {
+    const draft = this.draft();
+    if (!draft || this.retryingProposal()) return;
+    if (this.proposalError()) {
+      this.retryingProposal.set(true);
+      try {
+        await this.deps.retry(draft.itemId, ownLogin);
+        if (this.draft()?.itemId === draft.itemId) this.restartWatch();
+      } catch (error) {
+        this.proposalError.set(splitTrailingLink(messageOf(error) || 'Korvane couldn’t start again. Try again.'));
+      } finally {
+        this.retryingProposal.set(false);
+      }
+      return;
+    }
+    this.korvaneGaveUp.set(false);
+    this.proposalError.set(null);
+    let loaded: IntakeDraft;
+    try {
+      loaded = await this.deps.load(draft.itemId);
+    } catch {
+      if (this.draft()?.itemId === draft.itemId) this.korvaneGaveUp.set(true);
+      return;
+    }
+    const current = this.draft();
+    if (current?.itemId !== draft.itemId) return;
+    const merged: IntakeDraft = { ...current, ...loaded };
+    this.draft.set(merged);
+    if (merged.proposal?.source === 'agent') this.applyProposal(draft.itemId, merged.proposal);
+    else if (merged.agentError) {
+      this.proposalError.set(splitTrailingLink(merged.agentError));
+      this.korvaneGaveUp.set(true);
+    } else this.watchDraft(merged);
+  }
+
+  /** The proposal now standing is being replaced: the wait starts over and the poll ignores it. */
+  private restartWatch(): void {
+    const draft = this.draft();
+    if (!draft) return;
+    this.replacedProposal = proposalKey(draft.proposal);
+    this.korvaneGaveUp.set(false);
+    this.proposalError.set(null);
+    this.watchDraft(draft, true);
+  }
+
+  /** Asks the agent to read the designs it could not open again. */
+  async retryDesigns(): Promise<void> {
+    const draft = this.draft();
+    if (!draft || this.retryingDesigns()) return;
+    this.retryingDesigns.set(true);
+    this.retryError.set('');
+    this.deps.track(AnalyticsEvent.IntakeDesignRetry, { problems: this.unreadDesigns().map((design) => design.problem || 'not_read').join(',') });
+    try {
+      await this.deps.retry(draft.itemId, false);
+      if (this.draft()?.itemId === draft.itemId) this.restartWatch();
+    } catch (error) {
+      this.retryError.set(messageOf(error) || 'Korvane couldn’t start reading again. Try again.');
+    } finally {
+      this.retryingDesigns.set(false);
+    }
+  }
+
+  continueWithoutDesigns(): void {
+    this.deps.track(AnalyticsEvent.IntakeDesignSkipped, { count: this.unreadDesigns().length });
+    this.designsDismissed.set(true);
+  }
+
+  /**
+   * Sends an answer or an updated request, then waits for the proposal it brings; the form stays
+   * usable meanwhile. False when the draft changed while sending.
+   */
+  async refresh(kind: RefreshKind, send: () => Promise<void>, files: readonly IntakeAttachment[]): Promise<boolean> {
+    const draft = this.draft();
+    if (!draft) return false;
+    await send();
+    if (this.draft()?.itemId !== draft.itemId) return false;
+    this.lastSend = { kind, send, files };
+    this.replacedProposal = proposalKey(this.draft()?.proposal);
+    this.korvaneGaveUp.set(false);
+    this.proposalError.set(null);
+    this.watchDraft(this.draft()!, true, files, kind);
+    return true;
+  }
+
+  /** Sends the last answer or request update again after its update failed. */
+  async retryRefresh(): Promise<void> {
+    const last = this.lastSend;
+    if (!last || this.retryingRefresh() || this.watch.refreshing()) return;
+    this.retryingRefresh.set(true);
+    this.refreshError.set('');
+    try {
+      await this.refresh(last.kind, last.send, last.files);
+    } catch (error) {
+      this.refreshError.set(messageOf(error) || 'It wasn’t sent. Try again.');
+    } finally {
+      this.retryingRefresh.set(false);
+    }
+  }
+
+  /** Changes the draft under review in place, when it is still the one given. */
+  patchDraft(itemId: number, patch: Partial<IntakeDraft>): void {
+    const draft = this.draft();
+    if (draft?.itemId === itemId) this.draft.set({ ...draft, ...patch });
   }
 
   private applyChoices(): void {
@@ -287,7 +553,7 @@ export class IntakeReview {
    */
   async confirm(start: boolean, flush: (() => Promise<string | null>) | null, jiraRef: string | null): Promise<WorkItem | 'expired' | null> {
     const draft = this.draft();
-    if (!draft || this.busy()) return null;
+    if (!draft || this.busy() || this.watch.waitingForKorvane()) return null;
     const scope = this.scope() ?? '';
     const problem = reviewProblem({ scope, title: this.title(), summary: this.summary() });
     if (problem) {
@@ -330,6 +596,7 @@ export class IntakeReview {
         started: start,
         linked: match?.relation ?? null,
       });
+      this.watch.stopWatching();
       return item;
     } catch (error) {
       if (KorvaneApiError.is(error, 'NOT_FOUND')) return 'expired';

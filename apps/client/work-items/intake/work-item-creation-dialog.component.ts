@@ -1,4 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, type OnDestroy, type OnInit, output, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  type ElementRef,
+  inject,
+  Injector,
+  input,
+  type OnDestroy,
+  type OnInit,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import {
@@ -8,6 +24,8 @@ import {
   FeatureFlagService,
   formatShortDate,
   getDesktopClaudeView,
+  isDesktopApp,
+  LiveSocketService,
   NotificationCenterService,
   track,
   type IntakeDraft,
@@ -20,7 +38,9 @@ import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
 import { CreationRequest, EXPIRED_DRAFT, type TrackerIssueLookup, type TrackerSetup } from './creation-request';
+import { IntakeConversationComponent } from './intake-conversation.component';
 import { IntakeProposalCardComponent } from './intake-proposal-card.component';
+import { IntakeReply } from './intake-reply';
 import { IntakeReview } from './intake-review';
 import { IntakeService } from './intake.service';
 import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
@@ -41,7 +61,7 @@ export function draftTitle(draft: IntakeDraft): string {
 /** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
 @Component({
   selector: 'app-work-item-creation-dialog',
-  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent, IntakeProposalCardComponent],
+  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent, IntakeConversationComponent, IntakeProposalCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './work-item-creation-dialog.component.html',
   styleUrl: './work-item-creation-dialog.component.css',
@@ -54,7 +74,10 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   private readonly artifacts = inject(ClaudeArtifactService);
   private readonly notifications = inject(NotificationCenterService);
   private readonly flags = inject(FeatureFlagService);
+  private readonly live = inject(LiveSocketService);
+  private readonly injector = inject(Injector);
   private readonly card = viewChild(IntakeProposalCardComponent);
+  private readonly conversation = viewChild<ElementRef<HTMLElement>>('conversation');
 
   readonly projectId = input<number | null>(null);
   readonly resumeItemId = input<number | null>(null);
@@ -72,25 +95,55 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   protected readonly draftTitle = draftTitle;
 
   protected request!: CreationRequest;
-  /** The draft under review; the request step shows while it is null. */
-  protected readonly draft = signal<IntakeDraft | null>(null);
   /** The text the open draft was sent as, when its record does not hold it yet. */
   private readonly sentText = signal('');
   protected readonly reviewState = new IntakeReview({
     saveChoices: (itemId, choices) => this.intake.saveChoices(itemId, choices),
     confirm: (itemId, confirmation) => this.intake.confirm(itemId, confirmation),
     cancel: (itemId) => this.intake.cancel(itemId),
+    load: (itemId) => this.intake.load(itemId),
+    retry: (itemId, ownLogin) => this.intake.retry(itemId, ownLogin),
     defaultDepth: (scope) => this.intake.scopeFor(scope)?.depth ?? null,
     track: (name, properties) => track(name, properties),
+    live: this.live,
+    sentText: () => this.sentText(),
+    requestFiles: () => this.request.attachments(),
+    ticketIn: (text) => this.request.ticketIn(text),
+    reveal: () => this.revealProposal(),
   });
+  protected readonly reply = new IntakeReply(this.reviewState, {
+    postMessage: (threadId, body) => this.api.postMessage(threadId, body),
+    updateRequest: (itemId, update) => this.intake.updateRequest(itemId, update),
+    track: (name, properties) => track(name, properties),
+    reading: () => this.request.reading(),
+    busy: () => this.busy(),
+  });
+  /** The draft under review; the request step shows while it is null. */
+  protected readonly draft = this.reviewState.draft.asReadonly();
+  protected readonly desktop = isDesktopApp();
+  protected readonly followLatest = signal(true);
+  protected readonly highlightProposal = signal(false);
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   protected readonly branchPickersOn = signal(false);
   protected readonly catalogScopes = computed(() => this.intake.cachedCatalog()?.scopes ?? []);
   protected readonly catalogDepths = computed(() => this.intake.cachedCatalog()?.depths ?? []);
 
   protected readonly busy = computed(() => this.request.starting() || this.reviewState.confirming() || this.reviewState.discarding());
   protected readonly jiraTool = computed(() => this.tracker.toolName());
-  protected readonly heading = computed(() => this.draft()?.proposal?.title || 'New work item');
-  protected readonly description = computed(() => (this.draft()?.description ?? this.sentText()).trim());
+  protected readonly heading = computed(() => this.reviewState.title().trim() || this.draft()?.proposal?.title || 'New work item');
+  private readonly doneSteps = computed(() => this.reviewState.progress().filter((step) => step.state === 'done').length);
+
+  constructor() {
+    // A new wait follows the newest content again; while waiting, each finished step scrolls to it.
+    effect(() => {
+      if (this.reviewState.watch.waitingForKorvane()) untracked(() => this.followLatest.set(true));
+    });
+    effect(() => {
+      this.doneSteps();
+      if (untracked(() => this.reviewState.watch.waitingForKorvane())) untracked(() => this.scrollToLatest(false));
+    });
+  }
 
   ngOnInit(): void {
     const projectId = this.projectId() ?? 0;
@@ -106,6 +159,8 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
         return this.tracker.connected() ? ((await this.api.getProjectJira(projectId)) as unknown as TrackerSetup) : null;
       },
       lookupTicket: (id, ref) => this.api.lookupJiraIssue(id, ref) as Promise<TrackerIssueLookup>,
+      linkTicket: (itemId, ref) => this.api.linkItemJira(itemId, ref),
+      createTicket: (itemId, trackerProject) => this.api.createItemInJira(itemId, trackerProject),
       toolName: () => this.tracker.toolName(),
       hasArtifactLinks: (text) => findClaudeArtifactLinks(text).length > 0,
       readArtifacts: (text, room, signIn) => this.artifacts.readForIntake(text, room, signIn),
@@ -129,7 +184,55 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.request.destroy();
+    this.reviewState.watch.destroy();
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
     this.notifications.viewingDraft(null);
+  }
+
+  private reducedMotion(): boolean {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  }
+
+  /** Highlights the proposal card for a moment, brings it into view and puts the focus in Title. */
+  protected revealProposal(): void {
+    this.highlightProposal.set(true);
+    afterNextRender(() => this.card()?.reveal(!this.reducedMotion()), { injector: this.injector });
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      this.highlightProposal.set(false);
+    }, 1600);
+  }
+
+  protected onConversationScroll(event: Event): void {
+    const view = event.target as HTMLElement;
+    this.followLatest.set(view.scrollHeight - view.scrollTop - view.clientHeight < 48);
+  }
+
+  /** Scrolls the conversation to its end once the newest content is laid out, while it follows it or when forced. */
+  private scrollToLatest(force: boolean): void {
+    if (!force && !this.followLatest()) return;
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      const view = this.conversation()?.nativeElement;
+      view?.scrollTo({ top: view.scrollHeight, behavior: this.reducedMotion() ? 'auto' : 'smooth' });
+    });
+  }
+
+  protected jumpToLatest(): void {
+    this.followLatest.set(true);
+    this.scrollToLatest(true);
+  }
+
+  protected addAnswerFiles(files: File[]): void {
+    void this.request.addFilesTo(files, { list: this.reply.answerFiles, held: this.reply.answerFiles().length, message: this.reply.answerError });
+  }
+
+  protected addEditFiles(files: File[]): void {
+    const held = this.reply.keptFiles().length + this.reply.editFiles().length;
+    void this.request.addFilesTo(files, { list: this.reply.editFiles, held, message: this.reply.editError });
   }
 
   protected deletesText(draft: IntakeDraft): string {
@@ -194,19 +297,19 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     const sent = await this.request.submit();
     if (!sent) return;
     this.sentText.set(sent.message);
-    this.review(sent.draft);
+    if (!this.review(sent.draft)) this.revealProposal();
   }
 
-  /** Opens a draft's review. */
-  protected review(draft: IntakeDraft): void {
-    this.draft.set(draft);
+  /** Opens a draft's review; answers whether it waits for the agent. */
+  protected review(draft: IntakeDraft): boolean {
     try {
       this.branchPickersOn.set(this.flags.isOn(FeatureFlag.FollowedBranches));
     } catch {
       this.branchPickersOn.set(false);
     }
     this.notifications.viewingDraft(draft.itemId);
-    this.reviewState.open(draft);
+    this.reply.reset();
+    return this.reviewState.open(draft);
   }
 
   /** Creates the work item, started or saved to the backlog; a draft that is gone returns to the describe step. */
@@ -222,6 +325,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
       this.request.error.set(EXPIRED_DRAFT);
       return;
     }
+    this.request.afterCreateJira(result.id);
     this.created.emit(result);
   }
 
@@ -259,7 +363,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   /** The draft is gone: off the drafts list, out of the review, no longer viewed. */
   private forgetDraft(itemId: number): void {
     this.request.drafts.update((list) => list.filter((row) => row.itemId !== itemId));
-    if (this.draft()?.itemId === itemId) this.draft.set(null);
+    if (this.draft()?.itemId === itemId) this.reviewState.close();
     this.notifications.viewingDraft(null);
   }
 
