@@ -11,6 +11,7 @@ describe('splitTrailingLink', () => {
     ['Failed. [Try this](javascript:alert(1))', { text: 'Failed. [Try this](javascript:alert(1))', link: null }],
     ['Failed. [Plain](http://example.com)', { text: 'Failed. [Plain](http://example.com)', link: null }],
     ['[Unsafe](javascript:x) then [safe](https://example.com)', { text: '[Unsafe](javascript:x) then', link: { label: 'safe', href: 'https://example.com' } }],
+    [`Long [${'x'.repeat(80)}](https://example.com)`, { text: 'Long', link: { label: 'x'.repeat(80), href: 'https://example.com' } }],
     [`Long [${'x'.repeat(81)}](https://example.com)`, { text: `Long [${'x'.repeat(81)}](https://example.com)`, link: null }],
     [`Long [a](https://${'x'.repeat(500)})`, { text: 'Long', link: { label: 'a', href: `https://${'x'.repeat(500)}` } }],
     [`Long [a](https://${'x'.repeat(501)})`, { text: `Long [a](https://${'x'.repeat(501)})`, link: null }],
