@@ -11,10 +11,18 @@ export { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksC
 export * from './tasks/task-start-rules';
 export * from './tasks/task-delete-rules';
 export { PrDiscussionCardComponent } from './pr-discussion-card.component';
-export { ReviewSectionsComponent, type ReviewSection } from './review-sections.component';
+export { ReviewSectionsComponent } from './review/review-sections.component';
 export { shareNote, shareRecords, taskSharesOf, type TaskShare } from './tasks/task-shares';
 export { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './tasks/pull-request-keys';
-export { reviewNotesSummary, type ReviewNotesFacts } from './review-notes-summary';
+export {
+  mergedAlreadyReviewedText,
+  reviewNotesSummary,
+  reviewSectionFor,
+  reviewStartErrors,
+  taskCountsText,
+  type ReviewFacts,
+  type ReviewSection,
+} from './review/review-rules';
 export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';
 /** The delivery gallery, in development builds only. */
 export const loadDeliveryGallery =

@@ -1,4 +1,4 @@
-import type { BuildProgress, ItemTask, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { BuildProgress, ItemTask, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -190,7 +190,7 @@ export const deliveryEndpoints = {
   },
 
   /** Starts a review, or a new one. */
-  reviewPullRequests(this: ApiTransport, id: number, prUrls: string[] = []): Promise<JsonObject> {
+  reviewPullRequests(this: ApiTransport, id: number, prUrls: string[] = []): Promise<ReviewedPullRequest[]> {
     return this.request(`/items/${id}/pull-requests/review`, 'POST', prUrls.length ? { prUrls } : undefined);
   },
 

@@ -41,6 +41,14 @@ export interface ItemTaskList {
   counts: Partial<Record<string, number>>;
 }
 
+/** A pull request a review request took up; `upToDate` when its last commit was already reviewed. */
+export interface ReviewedPullRequest {
+  provider: string;
+  repoFullName: string;
+  number: number;
+  upToDate: boolean;
+}
+
 /** How far each person working on an item has come in Build. */
 export interface BuildProgress {
   /** The item's members, then the other assignees of its tasks, in the server's order. */

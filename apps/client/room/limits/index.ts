@@ -34,12 +34,10 @@ export {
   type TestAdvance,
   testAdvanceState,
 } from './room-rules';
-export { blockerLabel, type ItemBlocker, joinAnd, joinBlockerLabels, taskCountsText } from './room-texts';
+export { blockerLabel, type ItemBlocker, joinAnd, joinBlockerLabels } from './room-texts';
 export {
   FINDING_KINDS,
   nowBarState,
-  type ReviewFacts,
-  reviewSectionFor,
   roomStageLabel,
   stageLabel,
   stageProgressText,

@@ -6,10 +6,10 @@ import {
   saveRightPaneState,
   type RightPaneContext,
 } from '../side-panel/right-pane-state';
-import { blockerLabel, taskCountsText } from './room-texts';
+import { blockerLabel } from './room-texts';
 import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
-import { nowBarState, reviewSectionFor, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
+import { nowBarState, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 
 describe('the side panel record', () => {
@@ -78,15 +78,6 @@ describe('room texts', () => {
   });
 
   it.each([
-    [0, 0, 0, 'No tasks or pull requests'],
-    [2, 0, 1, '2 open · 1 pull request'],
-    [1, 3, 2, '1 open · 3 done · 2 pull requests'],
-    [0, 4, 0, '4 done'],
-  ])('taskCountsText(%i, %i, %i) is %s', (open, done, prs, text) => {
-    expect(taskCountsText(open, done, prs)).toBe(text);
-  });
-
-  it.each([
     [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: [4] } }), 'Approve or request changes on 1 build decision first.'],
     [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: [4, 5] } }), 'Approve or request changes on 2 build decisions first.'],
     [new KorvaneApiError({ code: 'DESIGN_GAPS_PENDING', message: '', httpStatus: 409, details: { gapIds: 'x' } }), 'Approve or request changes on the build decisions first.'],
@@ -121,17 +112,6 @@ describe('stage views', () => {
     expect(nowBarState(now, stage, planning)).toBe(state);
   });
 
-  const facts = { openTasks: false, reviewState: 'shown', reReviewDue: false, openFindings: false, decisionsToCheck: false };
-  it.each([
-    [{ openTasks: true, reviewState: 'none' }, 'tasks'],
-    [{ reviewState: 'running' }, 'notes'],
-    [{ reReviewDue: true }, 'notes'],
-    [{ openFindings: true }, 'notes'],
-    [{ decisionsToCheck: true }, 'notes'],
-    [{}, 'summary'],
-  ])('reviewSectionFor(%j) is %s', (changed, section) => {
-    expect(reviewSectionFor({ ...facts, ...changed })).toBe(section);
-  });
 
   it.each([
     ['not in Test', { currentStage: 'BUILD', canApprove: true }, ['passed'], false, 'none'],

@@ -25,16 +25,3 @@ export function joinBlockerLabels(blockers: readonly ItemBlocker[]): string {
   return joinAnd(blockers.map(blockerLabel));
 }
 
-function count(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
-
-/** "<N> open · <M> done · <K> pull requests", leaving out the zero parts. */
-export function taskCountsText(open: number, done: number, pullRequests: number): string {
-  const parts = [
-    open > 0 ? `${open} open` : '',
-    done > 0 ? `${done} done` : '',
-    pullRequests > 0 ? count(pullRequests, 'pull request') : '',
-  ].filter(Boolean);
-  return parts.length ? parts.join(' · ') : 'No tasks or pull requests';
-}

@@ -13,21 +13,6 @@ export function nowBarState(now: Pick<TimelineNow, 'state'> | null | undefined, 
   return state;
 }
 
-export interface ReviewFacts {
-  openTasks: boolean;
-  reviewState: string;
-  reReviewDue: boolean;
-  openFindings: boolean;
-  decisionsToCheck: boolean;
-}
-
-/** The section the review opens on. */
-export function reviewSectionFor(facts: ReviewFacts): 'tasks' | 'notes' | 'summary' {
-  if (facts.openTasks) return 'tasks';
-  if (facts.reviewState !== 'shown' || facts.reReviewDue || facts.openFindings || facts.decisionsToCheck) return 'notes';
-  return 'summary';
-}
-
 /** "Stage <n> of <m>" over the stages that count, "All stages done" in DONE; empty without a plan. */
 export function stageProgressText(plan: Pick<StagePlan, 'currentStage' | 'stages'> | null | undefined): string {
   if (!plan) return '';

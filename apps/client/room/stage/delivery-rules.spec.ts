@@ -13,12 +13,11 @@ import {
   planTasksRunAfter,
   prReviewState,
   reviewCounts,
-  reviewFactsOf,
   reviewSectionPullRequests,
   stageTasksCardMessage,
 } from './delivery-rules';
 import { testAdvanceState } from '../limits/room-rules';
-import { reviewSectionFor } from '../limits/stage-views';
+import { reviewSectionFor } from '../../delivery';
 
 const REVIEW_BODY = '**PR review** of acme/web#12\nVerdict: needs changes\n- **High:** Token leaks · in the log\n- Low: naming';
 
@@ -108,7 +107,7 @@ describe('the Review stage’s facts and the section it opens', () => {
   ])('%s', (_name, reviewTasks, current, reported, designGaps, expected, section) => {
     const counts = reviewCounts({ reviewTasks, review: current, reportedOpenFindings: reported, designGaps });
     expect(counts).toMatchObject(expected);
-    expect(reviewSectionFor(reviewFactsOf(counts))).toBe(section);
+    expect(reviewSectionFor(counts)).toBe(section);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
-import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, type DesignGapRecord, type PlanTasksRun, type TaskShare } from '../../delivery';
+import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, type DesignGapRecord, type PlanTasksRun, type ReviewFacts, type TaskShare } from '../../delivery';
 import { isPrReviewMessage, parsePrReview } from '../stage-workflow';
-import { FINDING_KINDS, type ReviewFacts } from '../limits';
+import { FINDING_KINDS } from '../limits';
 
 /** The rules of the room's build, review and test views: which messages are reviews, what each list holds. */
 
@@ -61,12 +61,8 @@ export function fixTasksOf(tasks: readonly ItemTask[]): ItemTask[] {
   return tasks.filter((task) => (FINDING_KINDS as readonly string[]).includes(task.source));
 }
 
-export interface ReviewCounts {
-  readonly openTasks: number;
+export interface ReviewCounts extends ReviewFacts {
   readonly reviewState: PrReviewState;
-  readonly openFindings: number;
-  readonly decisionsToCheck: number;
-  readonly reReviewDue: boolean;
 }
 
 /**
@@ -96,17 +92,6 @@ export function reviewCounts(input: {
           task.status === 'done' &&
           timeOf(task.completedAt) > reviewedAt,
       ),
-  };
-}
-
-/** The counts as the section chooser reads them. */
-export function reviewFactsOf(counts: ReviewCounts): ReviewFacts {
-  return {
-    openTasks: counts.openTasks > 0,
-    reviewState: counts.reviewState,
-    reReviewDue: counts.reReviewDue,
-    openFindings: counts.openFindings > 0,
-    decisionsToCheck: counts.decisionsToCheck > 0,
   };
 }
 

@@ -1,10 +1,12 @@
-import { nowBarState, reviewSectionFor, suggestedTaskIds, taskCountsText, testAdvanceState } from '../limits';
+import { nowBarState, suggestedTaskIds, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary, type PlanTasksStart } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import {
   reviewNotesSummary,
+  reviewSectionFor,
+  taskCountsText,
   taskSharesOf,
   type BuildDecisionsComponent,
   type BuildTasksComponent,
@@ -27,7 +29,6 @@ import {
   planTasksRunAfter,
   prReviewState,
   reviewCounts,
-  reviewFactsOf,
   reviewSectionPullRequests,
   reviewTasksOf,
   stageTasksCardMessage,
@@ -150,7 +151,7 @@ export class RoomDelivery {
       designGaps: this.designGapList(),
     }),
   );
-  readonly reviewFocusKey = computed(() => reviewSectionFor(reviewFactsOf(this.reviewCounts())));
+  readonly reviewFocusKey = computed(() => reviewSectionFor(this.reviewCounts()));
   readonly reviewTasksSummary = computed(() => {
     const tasks = this.reviewTasks();
     const done = tasks.filter((task) => task.status === 'done').length;

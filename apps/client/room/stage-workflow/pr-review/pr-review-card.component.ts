@@ -32,11 +32,10 @@ import {
   type DesignGap,
   type FindingGroup,
 } from './pr-review-card-rules';
+import { mergedAlreadyReviewedText, reviewStartErrors } from '../../../delivery';
 import {
-  mergedAlreadyReviewedText,
   parsePrReview,
   reviewIconKind,
-  reviewStartErrorLines,
   reviewSummaryText,
   reviewVerdictLabel,
   type PrReviewParts,
@@ -252,7 +251,7 @@ export class PrReviewCardComponent {
       this.upToDate.set(text);
       if (text === null) this.toasts.success('Re-review started');
     } catch (error) {
-      this.reReviewErrors.set(reviewStartErrorLines(error));
+      this.reReviewErrors.set(reviewStartErrors(error));
     } finally {
       this.reReviewing.set(false);
     }

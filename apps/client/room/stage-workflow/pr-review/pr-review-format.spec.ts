@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { KorvaneApiError } from '../../../core';
 import {
   isPrReviewMessage,
-  mergedAlreadyReviewedText,
   parseCoverageGaps,
   parsePrReview,
   parseReviewDecisions,
   reviewIconKind,
-  reviewStartErrorLines,
   reviewSummaryText,
   reviewVerdictLabel,
 } from './pr-review-format';
@@ -110,24 +107,3 @@ describe('reading a pull-request review', () => {
   });
 });
 
-describe('the texts of starting a review', () => {
-  it('names merged pull requests whose last commit was reviewed', () => {
-    const merged = [
-      { provider: 'github', repoFullName: 'a/x', number: 1, upToDate: true },
-      { provider: 'gitlab', repoFullName: 'b/y', number: 2, upToDate: true },
-      { provider: 'github', repoFullName: 'c/z', number: 3, upToDate: true },
-    ];
-    expect(mergedAlreadyReviewedText(merged)).toBe(
-      'a/x#1, b/y !2 and c/z#3 are merged, and the last review already covered their final commits, so there is nothing new to review. When your team is ready, approve Review to move on.',
-    );
-    expect(mergedAlreadyReviewedText(merged.slice(0, 1))).toMatch(/^a\/x#1 is merged, and the last review already covered its final commit/);
-    expect(mergedAlreadyReviewedText([{ ...merged[0], upToDate: false }])).toBeNull();
-    expect(mergedAlreadyReviewedText([])).toBeNull();
-  });
-
-  it('lists each refused link with its reason', () => {
-    const error = new KorvaneApiError({ code: 'PR_REFUSED', message: 'Some links were refused', httpStatus: 422, details: { refused: [{ url: 'https://x/1', reason: 'not_linked' }, { url: 'https://x/2', reason: 'odd' }, { reason: 'not_linked' }] } });
-    expect(reviewStartErrorLines(error)).toEqual(['Some links were refused', 'https://x/1 — Not linked to this item', 'https://x/2 — Refused']);
-    expect(reviewStartErrorLines(new Error('boom'))).toEqual(["Couldn't start the review. Try again."]);
-  });
-});

@@ -1,5 +1,3 @@
-import { KorvaneApiError } from '../../../core';
-
 /**
  * How the review agent's pull-request review message reads: a header naming what was reviewed, a
  * verdict, an introduction, findings by severity (grouped under a heading per pull request), and
@@ -428,43 +426,4 @@ export function reviewSummaryText(parts: Pick<PrReviewParts, 'tone' | 'reviewing
   if (high === 0 && medium === 0) return low === 1 ? '1 minor note' : `${low} minor notes`;
   const named = ([['high', high], ['medium', medium], ['low', low]] as const).filter(([, n]) => n > 0).map(([name, n]) => `${n} ${name}`);
   return `${named.join(', ')} ${total === 1 ? 'issue' : 'issues'}`;
-}
-
-interface ReviewedPullRequest {
-  provider: string;
-  repoFullName: string;
-  number: number;
-  upToDate: boolean;
-}
-
-/** The notice when every linked pull request is merged and its last commit was already reviewed. */
-export function mergedAlreadyReviewedText(pullRequests: readonly ReviewedPullRequest[] | null | undefined): string | null {
-  if (!pullRequests?.length || !pullRequests.every((pullRequest) => pullRequest.upToDate === true)) return null;
-  const names = pullRequests.map((pullRequest) => (pullRequest.provider === 'gitlab' ? `${pullRequest.repoFullName} !${pullRequest.number}` : `${pullRequest.repoFullName}#${pullRequest.number}`));
-  if (names.length === 1) {
-    return `${names[0]} is merged, and the last review already covered its final commit, so there is nothing new to review. When your team is ready, approve Review to move on.`;
-  }
-  const list = `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-  return `${list} are merged, and the last review already covered their final commits, so there is nothing new to review. When your team is ready, approve Review to move on.`;
-}
-
-const REFUSAL_REASONS: Readonly<Record<string, string>> = {
-  not_a_pull_request: 'Not a pull request link',
-  not_linked: 'Not linked to this item',
-};
-const START_FAILED = "Couldn't start the review. Try again.";
-
-/** What a failed request to review says: its message, then each refused link with its reason. */
-export function reviewStartErrorLines(error: unknown): string[] {
-  if (!(error instanceof KorvaneApiError)) return [START_FAILED];
-  const lines = [error.message || START_FAILED];
-  const refused = (error.details as Record<string, unknown> | undefined)?.['refused'];
-  if (Array.isArray(refused)) {
-    for (const entry of refused as Record<string, unknown>[]) {
-      if (typeof entry?.['url'] !== 'string') continue;
-      const reason = typeof entry['reason'] === 'string' ? (REFUSAL_REASONS[entry['reason']] ?? 'Refused') : 'Refused';
-      lines.push(`${entry['url']} — ${reason}`);
-    }
-  }
-  return lines;
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
+import { sharedBrowser } from './browser';
+import { openDemoRoom } from './room-session';
+
+describe('the Review sections, in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('opens on the notes with Next, reads each section’s line, and a review Demo Mode does not serve shows its refusal', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-4');
+    const sections = page.locator('app-stage-pane app-review-sections');
+    const section = (key: string) => sections.locator(`section[data-section="${key}"]`);
+    await section('notes').getByText('Next', { exact: true }).waitFor();
+    await expect(section('notes').locator('.section-title').innerText()).resolves.toBe('Review notes & build decisions');
+    await expect(section('notes').locator('.section-summary').innerText()).resolves.toBe('Not reviewed yet');
+    await expect(section('tasks').locator('.section-summary').innerText()).resolves.toBe('1 pull request');
+    await expect(section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).getAttribute('aria-expanded')).resolves.toBe('false');
+    expect(await violations(page, 'app-review-sections')).toEqual([]);
+
+    await section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).click();
+    await expect(section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).getAttribute('aria-expanded')).resolves.toBe('true');
+
+    await section('notes').getByRole('button', { name: 'Review', exact: true }).click();
+    await expect.poll(() => section('notes').getByRole('alert').innerText()).toContain('Demo Mode route not implemented: POST');
+  });
+});
