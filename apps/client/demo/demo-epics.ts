@@ -22,6 +22,36 @@ function stateIds(state: DemoState): DemoIds {
   };
 }
 
+/**
+ * Confirms a draft as an epic: the project's next key, the epic scope with no stages of its own, and
+ * the system line. Demo Mode proposes no first breakdown for it.
+ */
+export function confirmEpic(
+  state: DemoState,
+  demo: DemoKit,
+  draft: DemoItem,
+  project: DemoProject,
+  confirmed: { name: string; depth: string; title: string; summary: string | null },
+): WorkItem {
+  Object.assign(draft, {
+    key: nextKey(state, project),
+    scope: 'epic',
+    scopeName: confirmed.name,
+    depth: confirmed.depth,
+    depthSource: 'scope',
+    title: confirmed.title,
+    summary: confirmed.summary,
+    planStages: undefined,
+    stageState: {},
+    stageCode: 'REQUIREMENT',
+    stageName: null,
+    updatedAt: iso(),
+  });
+  const person = userSummary(state, DEMO_USER_ID)?.displayName ?? 'Someone';
+  postSystem(state, demo, draft.id, `${person} created this ${confirmed.name}: ${confirmed.title}`);
+  return getItem(state, draft.id, demo.pins);
+}
+
 /** The project's next key, numbered without gaps. */
 export function nextKey(state: DemoState, project: DemoProject): string {
   const number = (state.projectKeySeq[String(project.id)] ?? 0) + 1;

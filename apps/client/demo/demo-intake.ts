@@ -2,7 +2,7 @@ import { SCOPE_CATALOG, stageName, type ScopeEntry } from './demo-catalog';
 import { itemUpdated, postSystem } from './demo-messages';
 import { threadChannel } from './demo-feed';
 import { LIVE_EVENT } from '../core/live/live-event-names';
-import { nextKey } from './demo-epics';
+import { confirmEpic, nextKey } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { getProject, listProjectRepos } from './demo-projects';
@@ -257,22 +257,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
   const now = iso();
   if (scope.code === 'epic') {
     if (draft.parentId !== null) throw err('VALIDATION_FAILED', 'An item inside an epic can’t be an epic', 400, { parentId: 'an epic has no parent' });
-    Object.assign(draft, {
-      key: nextKey(state, project),
-      scope: scope.code,
-      scopeName: scope.name,
-      depth,
-      depthSource: 'scope',
-      title,
-      summary: confirmedSummary(draft, body['summary']),
-      planStages: undefined,
-      stageState: {},
-      stageCode: 'REQUIREMENT',
-      stageName: null,
-      updatedAt: now,
-    });
-    postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}`);
-    return getItem(state, draft.id, demo.pins);
+    return confirmEpic(state, demo, draft, project, { name: scope.name, depth, title, summary: confirmedSummary(draft, body['summary']) });
   }
   const planStages = planStagesFor(state, project.id, scope.code);
   const first = planStages[0];
