@@ -122,7 +122,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
           <p [id]="id + '-question'"><strong>Korvane asks:</strong> {{ question }}</p>
           <div class="answer" [class.open]="reply().answerExpanded()" (focusin)="reply().answerFocused.set(true)" (focusout)="reply().onAnswerFocusOut($event)">
             @if (reply().answerFiles().length) {
-              <ul class="chips" aria-label="Files of your answer">
+              <ul class="chips" aria-label="Attached to the answer">
                 @for (file of reply().answerFiles(); track file.localId) {
                   <li class="chip">
                     @if (file.previewUrl) {
