@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
+import { installDesktopFake } from './desktop-fake';
 import { attachFakeBackend, liveRoomFixtures, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, type FakeBackend, type FakeRequest, type Fixtures } from './fake-backend';
 import { signInLive } from './room-session';
 
@@ -81,10 +82,11 @@ const proposed = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function openCreation(draft: Record<string, unknown>, extra: Fixtures = {}, clock = false): Promise<{ page: Page; backend: FakeBackend }> {
+async function openCreation(draft: Record<string, unknown>, extra: Fixtures = {}, clock = false, desktop = false): Promise<{ page: Page; backend: FakeBackend }> {
   let backend!: FakeBackend;
   const page = await shared.freshPage({
     prepare: async (context) => {
+      if (desktop) await installDesktopFake(context, { appVersion: '1.0.0' });
       backend = await attachFakeBackend(context, {
         ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
         [`GET /projects/${LIVE_PROJECT.id}/intake`]: { body: [] },
@@ -194,6 +196,21 @@ describe('waiting for the agent, live', () => {
     await agentCard(page).getByRole('button', { name: 'Try again' }).waitFor();
     await expect(agentCard(page).getByRole('button', { name: 'Use my Claude sign-in' }).count()).resolves.toBe(0);
     await expect(violations(page, 'app-work-item-creation-dialog')).resolves.toEqual([]);
+  }, 90_000);
+
+  it('offers the person’s own Claude sign-in in the desktop app, which runs the agent again on it', async () => {
+    const { page, backend } = await openCreation(
+      waitingDraft({ agentError: "Claude on the runner isn't signed in." }),
+      { [`POST /items/${DRAFT_ID}/intake/retry`]: { body: {} } },
+      false,
+      true,
+    );
+    await dialog(page).getByRole('button', { name: 'Send' }).click();
+    await agentCard(page).getByText("Claude on the runner isn't signed in.").waitFor();
+    await expect(agentCard(page).getByRole('button', { name: 'Copy for admin' }).count()).resolves.toBe(0);
+    await agentCard(page).getByRole('button', { name: 'Use my Claude sign-in' }).click();
+    await agentCard(page).getByText(/^working/).waitFor();
+    expect(backend.requests.find((request) => request.path === `/items/${DRAFT_ID}/intake/retry`)?.body).toEqual({ ownLogin: true });
   }, 90_000);
 
   it('shows Jump to latest only while waiting and scrolled up', async () => {

@@ -131,6 +131,24 @@ describe('describing a new work item in Demo Mode', () => {
     await expect(card.getByText('Korvane asks:').count()).resolves.toBe(0);
   });
 
+  it('edits the request in place, where Demo Mode refuses the update with its router text', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'Let people export invoices as PDF.');
+    const request = dialog(page).getByRole('region', { name: 'Your request' });
+    await request.getByRole('button', { name: 'Edit request' }).click();
+    const editor = request.getByRole('textbox', { name: 'Your request' });
+    await expect(editor.inputValue()).resolves.toBe('Let people export invoices as PDF.');
+    await editor.fill('   ');
+    await request.getByRole('button', { name: 'Update request' }).click();
+    await request.getByText('Describe the problem to continue.').waitFor();
+    await editor.fill('Let people export invoices and credit notes as PDF.');
+    await editor.press('Enter');
+    await request.getByText(/^Demo Mode route not implemented: PUT \/items\/\d+\/intake\/request$/).waitFor();
+    await request.getByRole('button', { name: 'Cancel' }).click();
+    await request.getByText('Let people export invoices as PDF.').waitFor();
+    await expect(card.getByRole('button', { name: 'Start' }).isEnabled()).resolves.toBe(true);
+  });
+
   it('starts the new item from the proposal, which opens its room in Define', async () => {
     const page = await shared.freshPage();
     const card = await sendRequest(page, 'Let people export invoices as PDF.');
