@@ -1,6 +1,12 @@
 import type { Preferences } from '../session/preference-keys';
 import {
   applyTagsEvent,
+  columnChoices,
+  epicMoveOptions,
+  moveInList,
+  peopleSummary,
+  planMoveOptions,
+  upcomingPlanCycles,
   ariaSortFor,
   cycleSort,
   itemListColumnsFromPreferences,
@@ -191,5 +197,87 @@ describe('row texts', () => {
     [{ lastActivity: 'Someone wrote', lastActivityBy: { id: 1, displayName: 'Maya Okafor', avatarUrl: null } }, null],
   ])('splits the activity %j', (fields, expected) => {
     expect(splitLastActivity(row(1, fields))).toEqual(expected);
+  });
+});
+
+describe('the Display panel’s column rules', () => {
+  it('lists the shown columns first in their order, then the others in table order, an unknown id under its own name', () => {
+    expect(columnChoices(['owner', 'stage', 'gone'])).toEqual([
+      { id: 'owner', label: 'Owner', shown: true },
+      { id: 'stage', label: 'Stage', shown: true },
+      { id: 'gone', label: 'gone', shown: true },
+      { id: 'status', label: 'Status', shown: false },
+      { id: 'activity', label: 'Last activity', shown: false },
+      { id: 'created', label: 'Created', shown: false },
+      { id: 'scope', label: 'Scope', shown: false },
+      { id: 'plan', label: 'Plan date', shown: false },
+    ]);
+  });
+
+  it.each([
+    ['left', 'b', -1, ['b', 'a', 'c']],
+    ['right', 'b', 1, ['a', 'c', 'b']],
+    ['left of the first', 'a', -1, ['a', 'b', 'c']],
+    ['right of the last', 'c', 1, ['a', 'b', 'c']],
+    ['an absent value', 'x', 1, ['a', 'b', 'c']],
+  ])('moves a column %s', (_, value, offset, expected) => {
+    const list = ['a', 'b', 'c'];
+    expect(moveInList(list, value, offset)).toEqual(expected);
+    expect(list).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the sections a row can move to', () => {
+  const epics = [
+    { id: 3, title: 'Passwordless sign-in' },
+    { id: 4, title: 'Billing', archivedAt: null },
+    { id: 5, title: 'Old', archivedAt: '2026-01-01T00:00:00Z' },
+  ];
+
+  it('offers the open epics by title and No epic, marking the one the row is in; none for an epic', () => {
+    expect(epicMoveOptions(row(1, { scope: 'feature', parent: { id: 3, key: 'ACC-3', title: 'Passwordless sign-in' } }), epics)).toEqual([
+      { key: 'e4', label: 'Billing', current: false },
+      { key: 'e3', label: 'Passwordless sign-in', current: true },
+      { key: '~none', label: 'No epic', current: false },
+    ]);
+    expect(epicMoveOptions(row(1, { scope: 'feature', parent: null }), epics)?.at(-1)).toEqual({ key: '~none', label: 'No epic', current: true });
+    expect(epicMoveOptions(row(1, { scope: 'epic' }), epics)).toBeNull();
+  });
+
+  it.each([
+    ['the cycle under way and the next ones', [{ startsOn: '2026-12-21', lengthDays: 14 }], 3, [], ['2026-12-21|2027-01-03', '2027-01-04|2027-01-17', '2027-01-18|2027-01-31']],
+    ['a later schedule taking over', [{ startsOn: '2026-12-21', lengthDays: 14 }, { startsOn: '2027-01-04', lengthDays: 7 }], 2, [], ['2026-12-21|2027-01-03', '2027-01-04|2027-01-10']],
+    ['the first cycle when no schedule has started', [{ startsOn: '2027-01-04', lengthDays: 7 }], 0, [], ['2027-01-04|2027-01-10']],
+    ['the shown dated sections that have not ended, without schedules', [], 2, ['r2027-01-04|2027-01-17', '~1later', 'r2026-12-01|2026-12-14', 'r2026-12-21|2026-12-28'], ['2026-12-21|2026-12-28', '2027-01-04|2027-01-17']],
+  ])('plans into %s', (_, schedules, count, keys, expected) => {
+    expect(upcomingPlanCycles(schedules, count, '2026-12-28', keys).map((cycle) => `${cycle.start}|${cycle.end}`)).toEqual(expected);
+  });
+
+  const cycles = [
+    { start: '2026-12-21', end: '2027-01-03' },
+    { start: '2027-01-04', end: '2027-01-17' },
+  ];
+  it.each([
+    ['in the second cycle', { bucket: 'range', start: '2027-01-05', end: '2027-01-05', rank: 1 }, 'r2027-01-04|2027-01-17'],
+    ['in Later', { bucket: 'later', rank: 2 }, '~1later'],
+    ['in a range no cycle holds', { bucket: 'range', start: '2026-11-01', end: '2026-11-14' }, '~1later'],
+    ['unplanned', null, '~2none'],
+  ])('marks the section of a row planned %s', (_, plan, current) => {
+    const targets = planMoveOptions({ plan }, cycles, NOW);
+    expect(targets.map((target) => target.key)).toEqual(['r2026-12-21|2027-01-03', 'r2027-01-04|2027-01-17', '~1later', '~2none']);
+    expect(targets.filter((target) => target.current).map((target) => target.key)).toEqual([current]);
+    expect(targets[0].label).toBe(formatDayRange(cycles[0], NOW));
+  });
+});
+
+describe('a card’s people', () => {
+  const person = (id: number, displayName: string) => ({ id, displayName, avatarUrl: null });
+  it.each([
+    [[], 0, 'No people yet'],
+    [[person(1, 'Ana')], 1, '1 person: Ana'],
+    [[person(1, 'Ana'), person(2, 'Ben'), person(3, 'Cy')], 5, '5 people: Ana, Ben, Cy and 2 more'],
+    [[], 2, '2 people'],
+  ])('sums up %j of %i', (members, memberCount, text) => {
+    expect(peopleSummary({ members, memberCount })).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { formatDateTime } from '../formatting/format-dates';
 import type { Preferences } from '../session/preference-keys';
-import { formatDayRange } from './plan';
+import { addDays, countingSchedules, cycleContaining, formatDayRange, type CycleSchedule, type PlanCycle } from './plan';
+import type { PersonSummary } from './people';
 import type { ItemRowPlan, WorkItemRow } from './work-items';
 
 /** How often the work item list refreshes itself while the page is visible. */
@@ -333,4 +334,131 @@ export function shownTags(row: Pick<WorkItemRow, 'tags'>): string[] {
 
 export function hiddenTags(row: Pick<WorkItemRow, 'tags'>): string[] {
   return (row.tags ?? []).slice(3);
+}
+
+/** Every optional column with whether it is shown: the shown ones in their order, then the others in table order. */
+export function columnChoices(shownColumns: readonly string[]): { id: string; label: string; shown: boolean }[] {
+  const labelOf = (id: string) => ITEM_LIST_COLUMNS.find((column) => column.id === id)?.label ?? id;
+  const shown = shownColumns.map((id) => ({ id, label: labelOf(id), shown: true }));
+  const hidden = ITEM_LIST_COLUMNS.filter((column) => !shownColumns.includes(column.id)).map((column) => ({ id: column.id as string, label: column.label, shown: false }));
+  return [...shown, ...hidden];
+}
+
+/** The list without the value when it holds it, else with the value added at the end. */
+export function toggleInList<T>(list: readonly T[], value: T): T[] {
+  return list.includes(value) ? list.filter((entry) => entry !== value) : [...list, value];
+}
+
+/** A copy in which the value swaps places with the entry `offset` places away; unchanged at either end. */
+export function moveInList<T>(list: readonly T[], value: T, offset: number): T[] {
+  const from = list.indexOf(value);
+  const to = from + offset;
+  const next = [...list];
+  if (from < 0 || to < 0 || to >= list.length) return next;
+  [next[from], next[to]] = [next[to], next[from]];
+  return next;
+}
+
+export type BoardLanes = 'none' | 'owner' | 'epic';
+
+/** The kanban board's swimlanes for a grouping: by owner or epic, else none. */
+export function normalizeBoardGrouping(group: string | null | undefined): BoardLanes {
+  return group === 'owner' || group === 'epic' ? group : 'none';
+}
+
+/** A section a row can be moved to; `current` marks the one it is in. */
+export interface SectionTarget {
+  readonly key: string;
+  readonly label: string;
+  readonly current: boolean;
+}
+
+/** The epic sections a row can move to, by title, then "No epic"; none for an epic itself. */
+export function epicMoveOptions(
+  row: Pick<WorkItemRow, 'scope' | 'parent'>,
+  epics: readonly { readonly id: number; readonly title: string; readonly archivedAt?: string | null }[],
+): SectionTarget[] | null {
+  if (row.scope === 'epic') return null;
+  const parentId = row.parent?.id ?? null;
+  const open = epics.filter((epic) => !epic.archivedAt).sort((a, b) => a.title.localeCompare(b.title));
+  return [...open.map((epic) => ({ key: `e${epic.id}`, label: epic.title, current: epic.id === parentId })), { key: '~none', label: 'No epic', current: !row.parent }];
+}
+
+/**
+ * The cycles a list row can be planned into: the cycle under way today (else the first one of the
+ * earliest schedule) and the ones after it, `count` in all; without schedules, the dated sections
+ * named by `keys` that have not ended, by first day.
+ */
+export function upcomingPlanCycles(schedules: readonly CycleSchedule[], count: number, today: string, keys: readonly string[]): PlanCycle[] {
+  const counting = countingSchedules(schedules);
+  let cycle = cycleContaining(counting, today);
+  if (!cycle && counting.length) {
+    const first = counting[0];
+    cycle = { start: first.startsOn, end: addDays(first.startsOn, first.lengthDays - 1) };
+  }
+  if (!cycle) {
+    return keys
+      .filter((key) => key.startsWith('r'))
+      .map((key) => {
+        const [start, end] = key.slice(1).split('|');
+        return { start, end };
+      })
+      .filter((range) => !!range.start && !!range.end && range.end >= today)
+      .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  }
+  const cycles = [cycle];
+  while (cycles.length < Math.max(1, count)) {
+    const next = cycleContaining(counting, addDays(cycles[cycles.length - 1].end, 1));
+    if (!next) break;
+    cycles.push(next);
+  }
+  return cycles;
+}
+
+/** The plan sections a row can move to: each cycle, then "Later" and "Not planned". */
+export function planMoveOptions(row: { readonly plan?: ItemRowPlan | null }, cycles: readonly PlanCycle[], now: Date = new Date()): SectionTarget[] {
+  const plan = row.plan ?? null;
+  const start = plan?.bucket === 'range' ? (plan.start ?? null) : null;
+  const dated = cycles.map((cycle) => ({
+    key: `r${cycle.start}|${cycle.end}`,
+    label: formatDayRange(cycle, now),
+    current: start !== null && start >= cycle.start && start <= cycle.end,
+  }));
+  const later = !!plan && (plan.bucket === 'later' || !start || !dated.some((target) => target.current));
+  return [...dated, { key: '~1later', label: 'Later', current: later }, { key: '~2none', label: 'Not planned', current: !plan }];
+}
+
+/** The code of the kanban board's column of items marked ready. */
+export const READY_COLUMN = 'READY';
+/** The items of one page of a kanban column. */
+export const BOARD_PAGE_SIZE = 20;
+
+/** The stage codes a kanban column lists: none for Ready, the requirement column also holds grooming. */
+export function stagesOfColumn(code: string): string[] {
+  if (code === READY_COLUMN) return [];
+  if (code === 'REQUIREMENT') return ['REQUIREMENT', 'GROOMING'];
+  return [code];
+}
+
+export function shownMembers(row: Pick<WorkItemRow, 'members'>): PersonSummary[] {
+  return (row.members ?? []).slice(0, 3);
+}
+
+function peopleCount(row: Pick<WorkItemRow, 'members' | 'memberCount'>): number {
+  return Math.max(row.memberCount ?? 0, (row.members ?? []).length);
+}
+
+export function hiddenMemberCount(row: Pick<WorkItemRow, 'members' | 'memberCount'>): number {
+  return Math.max(0, peopleCount(row) - shownMembers(row).length);
+}
+
+/** "3 people: Ana, Ben and 1 more", or "No people yet". */
+export function peopleSummary(row: Pick<WorkItemRow, 'members' | 'memberCount'>): string {
+  const count = peopleCount(row);
+  if (count === 0) return 'No people yet';
+  const names = shownMembers(row).map((person) => person.displayName);
+  const hidden = hiddenMemberCount(row);
+  const head = `${count} ${count === 1 ? 'person' : 'people'}`;
+  if (!names.length) return head;
+  return `${head}: ${names.join(', ')}${hidden > 0 ? ` and ${hidden} more` : ''}`;
 }

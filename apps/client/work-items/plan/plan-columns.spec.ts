@@ -1,5 +1,5 @@
 import type { CycleSchedule, ItemPlan, PlanRow } from '../../core';
-import { completeColumns, describe as describeColumn, keyboardTarget, peopleText, rankNumber, stageFilterText, stageOptions, visibleCycles, type PlanColumnBase } from './plan-columns';
+import { completeColumns, planFromColumnKey, describe as describeColumn, keyboardTarget, peopleText, rankNumber, stageFilterText, stageOptions, visibleCycles, type PlanColumnBase } from './plan-columns';
 
 const range = (start: string, end: string | null = null, rank = 0): ItemPlan => ({ bucket: 'range', start, end, rank });
 const later = (rank = 0): ItemPlan => ({ bucket: 'later', start: null, end: null, rank });
@@ -128,5 +128,24 @@ describe('the plan screen rules', () => {
       { code: 'XTRA', label: 'Xtra', count: 1 },
     ]);
     expect([new Set<string>(), new Set(['BUILD']), new Set(['TEST']), new Set(['BUILD', 'TEST'])].map((filter) => stageFilterText(filter, options))).toEqual(['All stages', 'Build', '1 stage', '2 stages']);
+  });
+});
+
+describe('a list row moved to a plan section', () => {
+  const rows = [
+    { plan: { bucket: 'later', rank: 3 } },
+    { plan: { bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: 2 } },
+    { plan: { bucket: 'range', start: '2027-01-10', end: '2027-01-17', rank: 7 } },
+    { plan: { bucket: 'range', start: '2027-01-18', end: '2027-01-31', rank: 40 } },
+    { plan: null },
+  ];
+  it.each([
+    ['Not planned', '~2none', rows, { bucket: null }],
+    ['Later, under its last row', '~1later', rows, { bucket: 'later', rank: 4 }],
+    ['Later with no Later rows', '~1later', [{ plan: { bucket: 'later', rank: -2 } }, { plan: null }], { bucket: 'later', rank: 1 }],
+    ['a range, under the rows that start in it', 'r2027-01-04|2027-01-17', rows, { bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: 8 }],
+    ['an empty range', 'r2027-02-01|2027-02-14', rows, { bucket: 'range', start: '2027-02-01', end: '2027-02-14', rank: 1 }],
+  ])('goes to %s', (_, key, given, plan) => {
+    expect(planFromColumnKey(key, given)).toEqual(plan);
   });
 });

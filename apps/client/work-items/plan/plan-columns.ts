@@ -10,7 +10,9 @@ import {
   toIsoDay,
   type CycleSchedule,
   type PlanCycle,
+  type ItemRowPlan,
   type PlanRow,
+  type PlanSend,
 } from '../../core';
 
 export type PlanColumnKind = 'unplanned' | 'ended' | 'current' | 'next' | 'later';
@@ -228,4 +230,21 @@ export function keyboardTarget(columns: readonly PlanColumnBase[], columnId: str
     default:
       return null;
   }
+}
+
+/** The highest rank among the given plans, counting from 0. */
+function topRank(plans: readonly ({ readonly rank?: number | null } | null | undefined)[]): number {
+  return plans.reduce<number>((top, plan) => (typeof plan?.rank === 'number' && plan.rank > top ? plan.rank : top), 0);
+}
+
+/**
+ * The plan that puts a list row at the bottom of a plan section of the grouped list: "~2none" unplans,
+ * "~1later" is the Later bucket, "r<start>|<end>" a dated range.
+ */
+export function planFromColumnKey(key: string, rows: readonly { readonly plan?: ItemRowPlan | null }[]): PlanSend {
+  if (key === '~2none') return { bucket: null };
+  if (key === '~1later') return { bucket: 'later', rank: 1 + topRank(rows.filter((row) => row.plan?.bucket === 'later').map((row) => row.plan)) };
+  const [start = '', end = ''] = key.slice(1).split('|');
+  const inRange = rows.filter((row) => row.plan?.bucket === 'range' && !!row.plan.start && row.plan.start >= start && row.plan.start <= end);
+  return { bucket: 'range', start, end, rank: 1 + topRank(inRange.map((row) => row.plan)) };
 }
