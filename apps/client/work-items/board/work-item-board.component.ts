@@ -1,20 +1,338 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { ItemListState, WorkItemRow } from '../../core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnChanges,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { TuiButton } from '@taiga-ui/core';
+import {
+  formatAgo,
+  hiddenMemberCount,
+  hiddenTags,
+  itemWaitingHint,
+  type ItemListState,
+  lastActivityTime,
+  peopleSummary,
+  READY_COLUMN,
+  scopeLabel,
+  shownMembers,
+  shownTags,
+  splitLastActivity,
+  stageColor,
+  type WorkItemRow,
+  createdByLine,
+} from '../../core';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
+import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { ShowAfterDirective } from '../../shared/show-after.directive';
+import { ARCHIVE_WARNING } from '../archive-flow';
+import { ItemContextMenuComponent } from '../item-context-menu.component';
+import { LinkCountComponent } from '../list/link-count.component';
+import { TagChipComponent } from '../tag-chip.component';
+import { blockersText } from './board-columns';
+import { WorkItemBoardStore } from './work-item-board.store';
 
-/** Stand-in for a project's kanban board, with its selector, inputs and outputs. */
+interface CardMenu {
+  readonly row: WorkItemRow;
+  readonly x: number;
+  readonly y: number;
+}
+
+interface Blocker {
+  readonly key?: string | null;
+  readonly title?: string | null;
+  readonly stageName?: string | null;
+  readonly hidden?: boolean | null;
+}
+
+/**
+ * A project's work items as a kanban board: one column per stage (Ready in front when asked for),
+ * plain or cut into swimlanes by owner or epic. Columns page 20 cards as the person scrolls; the board
+ * moves nothing itself, and reloads when live changes come in.
+ */
 @Component({
   selector: 'app-work-item-board',
+  imports: [AvatarComponent, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
+  providers: [WorkItemBoardStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="page-not-available">The kanban board is not available yet.</p>
-    <ng-content />
+    <span class="sr-only" role="status">{{ b.loading() ? (b.loaded() ? 'Updating…' : 'Loading work items…') : '' }}</span>
+    @if (b.error(); as error) {
+      <div class="error" role="alert">
+        <span>{{ error }}</span>
+        <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.reload()">Retry</button>
+      </div>
+    } @else {
+      @if (b.empty()) {
+        <div class="empty">
+          <p class="empty-text" role="status">No work items</p>
+          <ng-content />
+        </div>
+      }
+      @if (lanes() === 'none') {
+        <div class="columns" role="region" aria-label="Work items by stage" [class.busy]="b.busy()">
+          @for (column of b.columns(); track column.stage) {
+            <section class="column" [attr.aria-label]="stageName()(column.stage)" [attr.aria-busy]="(b.loading() && !b.loaded()) || column.loadingMore">
+              <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />
+              <div class="body" [attr.data-stage]="column.stage">
+                @if (b.loading() && !b.loaded() && b.wanted(column.stage)) {
+                  <ng-container *appShowAfter="true">
+                    @for (bone of [1, 2, 3]; track bone) {
+                      <div class="card placeholder" aria-hidden="true"></div>
+                    }
+                  </ng-container>
+                }
+                @for (card of column.cards; track card.id) {
+                  <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                }
+                @if (column.loadingMore) {
+                  <div class="card placeholder" aria-hidden="true"></div>
+                  <div class="card placeholder" aria-hidden="true"></div>
+                }
+                @if (column.failed) {
+                  <div class="more-failed" role="alert">
+                    <span>Couldn't load more.</span>
+                    <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.retry(column.stage)">Retry</button>
+                  </div>
+                }
+                @if (b.loaded() && !column.done && !column.failed) {
+                  <div class="sentinel" [attr.data-sentinel]="column.stage" aria-hidden="true"></div>
+                }
+              </div>
+            </section>
+          }
+        </div>
+      } @else {
+        <div class="lanes" role="region" aria-label="Work items by stage, in swimlanes" [class.busy]="b.busy()" [style.--columns]="b.columns().length">
+          <div class="lane-grid lane-head">
+            @for (column of b.columns(); track column.stage) {
+              <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />
+            }
+          </div>
+          @if (b.loading() && !b.loaded()) {
+            <div class="lane-grid" *appShowAfter="true">
+              @for (column of b.columns(); track column.stage) {
+                <div class="cell">
+                  @if (b.wanted(column.stage)) {
+                    <div class="card placeholder" aria-hidden="true"></div>
+                    <div class="card placeholder" aria-hidden="true"></div>
+                  }
+                </div>
+              }
+            </div>
+          }
+          @for (lane of b.laneRows(); track lane.key) {
+            <div class="lane">
+              <button type="button" class="lane-toggle" [attr.aria-expanded]="!b.foldedLanes().has(lane.key)" (click)="b.toggleLane(lane.key)">
+                <svg class="chevron" [class.open]="!b.foldedLanes().has(lane.key)" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m9 6 6 6-6 6" /></svg>
+                <span class="lane-label">{{ lane.label }}</span>
+                <span class="lane-count">{{ lane.count }}</span>
+              </button>
+              @if (!b.foldedLanes().has(lane.key)) {
+                <div class="lane-grid">
+                  @for (cell of lane.cells; track $index; let i = $index) {
+                    <div class="cell" role="group" [attr.aria-label]="lane.label + ', ' + stageName()(b.columns()[i].stage)">
+                      @for (card of cell; track card.id) {
+                        <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                      }
+                    </div>
+                  }
+                </div>
+              }
+            </div>
+          }
+          @if (b.loaded()) {
+            <div class="lane-grid lane-foot">
+              @for (column of b.columns(); track column.stage) {
+                <div class="cell">
+                  @if (column.loadingMore) {
+                    <div class="card placeholder" aria-hidden="true"></div>
+                  } @else if (column.failed) {
+                    <div class="more-failed" role="alert">
+                      <span>Couldn't load more.</span>
+                      <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.retry(column.stage)">Retry</button>
+                    </div>
+                  } @else if (!column.done) {
+                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Load more in ' + stageName()(column.stage)" (click)="b.more(column.stage)">
+                      Load more ({{ column.total - column.cards.length }})
+                    </button>
+                  }
+                </div>
+              }
+            </div>
+          }
+        </div>
+      }
+    }
+
+    <ng-template #heading let-column>
+      <h3 class="column-heading">
+        <span class="disc" [style.background]="discColor(column.stage)" aria-hidden="true"></span>
+        <span class="column-name">{{ stageName()(column.stage) }}</span>
+        @if (b.loaded()) {
+          <span class="column-count" [attr.aria-label]="column.total + (column.total === 1 ? ' work item' : ' work items')">{{ column.total }}</span>
+        }
+      </h3>
+    </ng-template>
+
+    <ng-template #cardView let-card>
+      <div class="card-wrap">
+        <button type="button" class="card" [id]="'board-card-' + card.id" [class.has-links]="(card.visibleLinkCount ?? 0) > 0" (click)="open.emit(card)" (contextmenu)="openMenu($event, card)">
+          <span class="card-head">
+            <span class="card-key">{{ card.key }}</span>
+            <span class="card-scope">{{ scopeOf(card) }}</span>
+          </span>
+          <span class="card-title">{{ card.title }}</span>
+          @if ((card.tags?.length ?? 0) > 0) {
+            <span class="card-tags">
+              @for (tag of tagsOf(card); track tag) {
+                <app-tag-chip [name]="tag" compact />
+              }
+              @if (moreTagsOf(card).length > 0) {
+                <span class="chip" [attr.title]="moreTagsOf(card).join(', ')">+{{ moreTagsOf(card).length }}</span>
+              }
+            </span>
+          }
+          @if (card.parent; as epic) {
+            <span class="card-epic">{{ epicLine(epic) }}</span>
+          }
+          @if (blockersOf(card).length > 0) {
+            <span class="chip warning" [attr.title]="blockers(card)">Waiting<span class="sr-only">: {{ blockers(card) }}.</span></span>
+          }
+          @if (statusOf(card); as status) {
+            <span class="chip" [class.warning]="status.tone === 'you'" [attr.title]="status.hint">
+              <span class="status-disc" [class.agent]="status.tone === 'agent'" aria-hidden="true"></span>
+              <span aria-hidden="true">{{ status.label }}</span>
+              <span class="sr-only">{{ status.hint }}.</span>
+            </span>
+            @if (status.deferred) {
+              <span class="card-deferred">{{ status.deferred }}</span>
+            }
+          }
+          <span class="card-activity">
+            @if (card.lastActivity) {
+              @if (split(card); as parts) {
+                <strong>{{ parts.who }}</strong>{{ parts.rest }}
+              } @else {
+                {{ card.lastActivity }}
+              }
+              ·
+            }
+            <span [attr.title]="activityAt(card) | shortDateTime">{{ ago(card) }}</span>
+          </span>
+          @if (card.createdBy || (card.members?.length ?? 0) > 0) {
+            <span class="card-people">
+              <span class="members" [attr.aria-label]="people(card)" role="img">
+                @for (member of membersOf(card); track member.id) {
+                  <app-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" decorative noHint />
+                }
+                @if (moreMembers(card) > 0) {
+                  <span class="more-members" aria-hidden="true">+{{ moreMembers(card) }}</span>
+                }
+              </span>
+              @if (card.createdBy; as owner) {
+                <span class="owner" [attr.title]="ownerLine(card)">
+                  <app-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" decorative noHint />
+                  <span class="owner-name">{{ owner.displayName }}</span>
+                </span>
+              }
+            </span>
+          }
+        </button>
+        <app-link-count class="card-links" [count]="card.visibleLinkCount" />
+        @if (b.archiveFlow.promptFor(card); as prompt) {
+          @if (prompt.error) {
+            <div class="prompt-error" role="alert">
+              <span>{{ prompt.error }}</span>
+              <button tuiButton type="button" size="xs" appearance="flat" (click)="b.archiveFlow.cancel()">Dismiss</button>
+            </div>
+          } @else if (prompt.confirming) {
+            <app-inline-confirm
+              [message]="archiveWarning"
+              confirmLabel="Archive"
+              [busy]="prompt.busy"
+              [openerId]="'board-card-' + card.id"
+              (confirmed)="b.confirmArchive(card)"
+              (cancelled)="b.archiveFlow.cancel()"
+            />
+          }
+        }
+      </div>
+    </ng-template>
+
+    @if (menu(); as m) {
+      <div class="card-menu" [style.left.px]="m.x" [style.top.px]="m.y">
+        <app-item-context-menu [itemKey]="m.row.key ?? null" [archived]="false" [canEdit]="canEdit()" (archive)="b.archive(m.row)" (closed)="menu.set(null)" />
+      </div>
+    }
   `,
   styles: `
-    :host { display: flex; flex-direction: column; gap: 12px; }
-    .page-not-available { margin: 0; }
+    :host { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
+    .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .error { display: flex; align-items: center; gap: 8px; color: var(--tui-text-negative); }
+    .empty { display: flex; align-items: center; gap: 12px; }
+    .empty-text { margin: 0; color: var(--tui-text-secondary); }
+    .columns { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(240px, 1fr); gap: 12px; overflow-x: auto; padding-block-end: 8px; transition: opacity 0.15s; }
+    .busy { opacity: 0.55; }
+    .column { display: flex; flex-direction: column; gap: 8px; min-inline-size: 0; padding: 10px; border-radius: 12px; background: var(--tui-background-base-alt); }
+    .column-heading { display: flex; align-items: center; gap: 8px; margin: 0; font: var(--tui-typography-body-s); font-weight: 600; }
+    .disc { flex: none; inline-size: 8px; block-size: 8px; border-radius: 50%; }
+    .column-count { color: var(--tui-text-secondary); font-weight: 400; }
+    .body { display: flex; flex-direction: column; gap: 8px; max-block-size: max(320px, calc(100vh - 240px)); overflow-y: auto; }
+    .sentinel { flex: none; block-size: 1px; }
+    .card-wrap { position: relative; display: flex; flex-direction: column; gap: 6px; }
+    .card { display: flex; flex-direction: column; gap: 6px; inline-size: 100%; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-align: start; cursor: pointer; box-sizing: border-box; animation: card-in 0.2s ease-out backwards; }
+    .card:hover { border-color: var(--tui-border-hover); }
+    .card:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .card.placeholder { block-size: 84px; border-style: dashed; background: var(--tui-background-neutral-1); cursor: default; }
+    @keyframes card-in { from { opacity: 0; transform: translateY(-2px); } }
+    @media (prefers-reduced-motion: reduce) { .card { animation: none; } .status-disc.agent { animation: none; } }
+    .card-head { display: flex; gap: 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
+    .card.has-links .card-head { padding-inline-end: 36px; }
+    .card-key { font-variant-numeric: tabular-nums; }
+    .card-title { font-weight: 500; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
+    .card-tags { display: flex; flex-wrap: wrap; gap: 4px; }
+    .card-epic, .card-activity, .card-deferred { color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
+    .card-activity strong { color: var(--tui-text-primary); }
+    .chip { display: inline-flex; align-items: center; gap: 6px; align-self: flex-start; block-size: 22px; padding: 0 8px; border-radius: 11px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-xs); }
+    .chip.warning { background: var(--tui-status-warning-pale); }
+    .status-disc { inline-size: 6px; block-size: 6px; border-radius: 50%; background: var(--tui-text-secondary); }
+    .status-disc.agent { background: var(--tui-text-action); animation: pulse 1.4s ease-in-out infinite; }
+    @keyframes pulse { 50% { opacity: 0.3; } }
+    .card-people { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
+    .members, .owner { display: inline-flex; align-items: center; gap: 2px; min-inline-size: 0; }
+    .member { inline-size: 20px; block-size: 20px; }
+    .more-members { color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
+    .owner { gap: 6px; font: var(--tui-typography-body-xs); }
+    .owner-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .card-links { position: absolute; inset-block-start: 8px; inset-inline-end: 8px; }
+    .more-failed, .prompt-error { display: flex; align-items: center; gap: 8px; font: var(--tui-typography-body-xs); }
+    .prompt-error { color: var(--tui-text-negative); }
+    .lanes { display: flex; flex-direction: column; gap: 8px; overflow-x: auto; transition: opacity 0.15s; }
+    .lane-grid { display: grid; grid-template-columns: repeat(var(--columns), minmax(248px, 1fr)); gap: 12px; }
+    .lane-head { position: sticky; inset-block-start: 0; z-index: 1; padding-block: 6px; background: var(--tui-background-base); }
+    .lane { display: flex; flex-direction: column; gap: 8px; }
+    .lane-toggle { display: flex; align-items: center; gap: 6px; inline-size: 100%; padding: 6px 8px; border: 0; border-radius: 8px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); font-weight: 600; text-align: start; cursor: pointer; }
+    .lane-count { color: var(--tui-text-secondary); font-weight: 400; }
+    .chevron { transition: transform 0.15s; }
+    .chevron.open { transform: rotate(90deg); }
+    .cell { display: flex; flex-direction: column; gap: 8px; min-inline-size: 0; }
+    .card-menu { position: fixed; z-index: 20; }
   `,
 })
-export class WorkItemBoardComponent {
+export class WorkItemBoardComponent implements OnChanges, OnDestroy {
+  protected readonly b = inject(WorkItemBoardStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   readonly projectId = input<number | null>(null);
   readonly query = input<ItemListState | null>(null);
   readonly stageName = input<(code: string) => string>((code) => code);
@@ -25,4 +343,124 @@ export class WorkItemBoardComponent {
 
   readonly open = output<WorkItemRow>();
   readonly busyChange = output<boolean>();
+
+  protected readonly menu = signal<CardMenu | null>(null);
+  protected readonly archiveWarning = ARCHIVE_WARNING;
+  private observers: IntersectionObserver[] = [];
+  private busySent = false;
+
+  constructor() {
+    // after the view update in which the loading state changed, never inside it
+    afterRenderEffect(() => {
+      const busy = this.b.busy();
+      untracked(() => {
+        if (busy === this.busySent) return;
+        this.busySent = busy;
+        this.busyChange.emit(busy);
+      });
+    });
+    // the sentinels are observed anew only after a reload, a page or a retry
+    afterRenderEffect(() => {
+      this.b.observeTick();
+      untracked(() => this.observeSentinels());
+    });
+  }
+
+  ngOnChanges(): void {
+    this.b.lanes.set(this.lanes());
+    this.b.configure({ projectId: this.projectId(), query: this.query(), showReady: this.showReady() });
+  }
+
+  ngOnDestroy(): void {
+    this.dropObservers();
+  }
+
+  private observeSentinels(): void {
+    this.dropObservers();
+    if (typeof IntersectionObserver !== 'function') return;
+    for (const sentinel of this.host.nativeElement.querySelectorAll<HTMLElement>('[data-sentinel]')) {
+      const stage = sentinel.dataset['sentinel'] ?? '';
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) void this.b.loadMore(stage);
+        },
+        { root: sentinel.parentElement, rootMargin: '0px 0px 120px 0px', threshold: 0 },
+      );
+      observer.observe(sentinel);
+      this.observers.push(observer);
+    }
+  }
+
+  private dropObservers(): void {
+    for (const observer of this.observers) observer.disconnect();
+    this.observers = [];
+  }
+
+  protected openMenu(event: MouseEvent, row: WorkItemRow): void {
+    event.preventDefault();
+    const x = Math.min(event.clientX, window.innerWidth - 240);
+    const y = Math.min(event.clientY, window.innerHeight - 200);
+    this.menu.set({ row, x: Math.max(8, x), y: Math.max(8, y) });
+  }
+
+  protected discColor(stage: string): string {
+    return stage === READY_COLUMN ? 'var(--tui-text-tertiary)' : stageColor(stage);
+  }
+
+  protected scopeOf(row: WorkItemRow): string {
+    return scopeLabel(row);
+  }
+
+  protected tagsOf(row: WorkItemRow): string[] {
+    return shownTags(row);
+  }
+
+  protected moreTagsOf(row: WorkItemRow): string[] {
+    return hiddenTags(row);
+  }
+
+  protected epicLine(epic: NonNullable<WorkItemRow['parent']>): string {
+    return [epic.key, epic.title].filter((part) => !!part).join(' · ');
+  }
+
+  protected blockersOf(row: WorkItemRow): readonly Blocker[] {
+    const waiting = (row as { waiting?: { blockedBy?: readonly Blocker[] | null } | null }).waiting;
+    return waiting?.blockedBy ?? [];
+  }
+
+  protected blockers(row: WorkItemRow): string {
+    return blockersText(this.blockersOf(row));
+  }
+
+  protected statusOf(row: WorkItemRow) {
+    return itemWaitingHint(row.status, this.currentUserId());
+  }
+
+  protected split(row: WorkItemRow) {
+    return splitLastActivity(row);
+  }
+
+  protected activityAt(row: WorkItemRow): string | null {
+    return lastActivityTime(row);
+  }
+
+  protected ago(row: WorkItemRow): string {
+    return formatAgo(lastActivityTime(row));
+  }
+
+  protected membersOf(row: WorkItemRow) {
+    return shownMembers(row);
+  }
+
+  protected moreMembers(row: WorkItemRow): number {
+    return hiddenMemberCount(row);
+  }
+
+  protected people(row: WorkItemRow): string {
+    return peopleSummary(row);
+  }
+
+  protected ownerLine(row: WorkItemRow): string {
+    return createdByLine(row);
+  }
 }

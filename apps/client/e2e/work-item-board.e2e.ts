@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { growItemList } from './item-list-seed.mjs';
+import { openDemoRoom } from './room-session';
+
+const BOARD = '/spaces/1/projects/1';
+
+const list = (page: Page) => page.locator('app-work-item-list');
+const board = (page: Page) => page.locator('app-work-item-board');
+const column = (page: Page, name: string) => board(page).getByRole('region', { name: 'Work items by stage' }).getByRole('region', { name, exact: true });
+const headings = (page: Page) => board(page).locator('.column-heading').allInnerTexts();
+
+async function openKanban(page: Page, seed?: Parameters<typeof openDemoRoom>[2]): Promise<void> {
+  await openDemoRoom(page, BOARD, seed);
+  await list(page).locator('table tr.row').first().waitFor();
+  await list(page).getByRole('button', { name: 'Display: view, grouping and columns' }).click();
+  await page.getByRole('dialog', { name: 'Display' }).getByRole('button', { name: 'Kanban' }).click();
+  await board(page).locator('.column-count').first().waitFor();
+}
+
+describe('a project’s kanban board in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('shows the six stage columns with counts, a Ready column on request, and epic swimlanes whose folding outlasts a reload', async () => {
+    const page = await shared.freshPage();
+    await openKanban(page);
+    const names = async () => (await headings(page)).map((text) => text.replace(/\s*\d+$/, ''));
+    await expect.poll(names).toEqual(['Define', 'Design', 'Build', 'Review', 'Test', 'Done']);
+    await expect(column(page, 'Build').locator('.column-count').innerText()).resolves.toMatch(/^\d+$/);
+
+    await page.keyboard.press('Escape');
+    await list(page).getByRole('switch', { name: 'Show ready' }).check();
+    await expect.poll(names).toEqual(['Ready', 'Define', 'Design', 'Build', 'Review', 'Test', 'Done']);
+    await expect.poll(() => column(page, 'Ready').locator('.card-key').count()).toBe(2);
+
+    await list(page).getByRole('button', { name: 'Display: view, grouping and columns' }).click();
+    const panel = page.getByRole('dialog', { name: 'Display' });
+    await expect(panel.getByRole('heading', { name: 'Swimlanes' }).count()).resolves.toBe(1);
+    await panel.getByRole('button', { name: 'Epic', exact: true }).click();
+    await page.keyboard.press('Escape');
+    const lanes = () => board(page).locator('.lane-label').allInnerTexts();
+    await expect.poll(lanes).toEqual(['ACC-7 · Passwordless sign-in', 'No epic']);
+    await board(page).getByRole('button', { name: /^No epic/ }).click();
+    await list(page).getByRole('switch', { name: 'Show ready' }).uncheck();
+    await expect.poll(() => board(page).locator('.column-heading').count()).toBe(6);
+    await expect(board(page).getByRole('button', { name: /^No epic/ }).getAttribute('aria-expanded')).resolves.toBe('false');
+  });
+
+  it('asks under a card in Build before archiving it', async () => {
+    const page = await shared.freshPage();
+    await openKanban(page);
+    const card = column(page, 'Build').locator('.card-wrap').first();
+    await card.locator('button.card').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Archive' }).click();
+    await expect.poll(() => card.locator('app-inline-confirm').innerText()).toContain('Archive this work item? Agent work on it will stop.');
+  });
+
+  it('loads a column’s next 20 cards when it is scrolled to its end', { timeout: 90_000 }, async () => {
+    const page = await shared.freshPage();
+    await openKanban(page, (seed) => void growItemList(seed, 1000));
+    const cards = column(page, 'Build').locator('button.card');
+    await expect.poll(() => cards.count()).toBe(20);
+    await column(page, 'Build').locator('.body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    await expect.poll(() => cards.count()).toBe(40);
+  });
+});
