@@ -48,7 +48,7 @@ describe('the decisions panel in the room', () => {
     const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
     await openDemoRoom(page, '/items/by-key/ACC-2');
     await page.locator('app-panel-rail [data-rail="decisions"]').click();
-    const filter = page.locator('app-decisions-panel app-filter-select').getByRole('button', { name: /^Meant for/ });
+    const filter = page.locator('app-decisions-panel app-filter-select').getByRole('button', { name: 'Filter by meant for' });
     const menu = page.locator('.filter-menu');
     await expectClickToggles(filter, menu);
   });

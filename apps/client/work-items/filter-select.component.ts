@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { TuiButton, TuiDropdown } from '@taiga-ui/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, linkedSignal, output, signal, viewChild } from '@angular/core';
+import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 
 export interface FilterOption {
   readonly value: string;
@@ -12,73 +13,150 @@ export interface FilterChange {
   readonly exclude: boolean;
 }
 
+let nextId = 0;
+
 /** From this many options on, the list can be searched. */
 const SEARCH_FROM = 8;
+/** The height of one option row; the rows scroll virtually, so thousands open at once. */
+const ROW_HEIGHT = 32;
+/** Rows shown before the list scrolls. */
+const ROWS_SHOWN = 8;
+
+function labelsOf(options: readonly FilterOption[], values: readonly string[]): string[] {
+  const byValue = new Map(options.map((option) => [option.value, option.label]));
+  // a value no longer among the options reads as itself
+  return values.map((value) => byValue.get(value) ?? value);
+}
 
 /** The button's text: the label alone, or "<label> is <first>" with " +<N>" for more. */
 export function filterButtonText(label: string, options: readonly FilterOption[], values: readonly string[], exclude: boolean): string {
-  const chosen = options.filter((option) => values.includes(option.value));
-  if (!chosen.length) return label;
-  const more = chosen.length > 1 ? ` +${chosen.length - 1}` : '';
-  return `${label}${exclude ? ' is not ' : ' is '}${chosen[0].label}${more}`;
+  const [first] = labelsOf(options, values);
+  if (first === undefined) return label;
+  const more = values.length > 1 ? ` +${values.length - 1}` : '';
+  return `${label}${exclude ? ' is not ' : ' is '}${first}${more}`;
 }
 
-/** A filter button whose drop-down ticks the values to keep (or, when excludable, to leave out). */
+/** What the button is called: "Filter by owner", or "Owner is Ana, Ben. Change filter". */
+export function filterButtonName(label: string, options: readonly FilterOption[], values: readonly string[], exclude: boolean): string {
+  if (!values.length) return `Filter by ${label.toLowerCase()}`;
+  return `${label}${exclude ? ' is not ' : ' is '}${labelsOf(options, values).join(', ')}. Change filter`;
+}
+
+/** The options whose label holds the search text, any case; all of them for an empty search. */
+export function matchingOptions(options: readonly FilterOption[], term: string): readonly FilterOption[] {
+  const query = term.trim().toLowerCase();
+  return query ? options.filter((option) => option.label.toLowerCase().includes(query)) : options;
+}
+
+/** The change each control of the panel makes; null where it changes nothing. */
+export const filterChanges = {
+  toggle(values: readonly string[], value: string): string[] {
+    return values.includes(value) ? values.filter((chosen) => chosen !== value) : [...values, value];
+  },
+  selectAll(values: readonly string[], shown: readonly FilterOption[]): string[] | null {
+    const added = shown.map((option) => option.value).filter((value) => !values.includes(value));
+    return added.length ? [...values, ...added] : null;
+  },
+  clear(values: readonly string[]): string[] | null {
+    return values.length ? [] : null;
+  },
+  /** The keep-or-leave-out switch: nothing when set to the side it is on. */
+  side(exclude: boolean, next: boolean): boolean | null {
+    return next === exclude ? null : next;
+  },
+};
+
+/**
+ * One filter of a list: a button whose panel ticks the values to keep or, when excludable, to leave
+ * out. Long option lists get a search field and scroll virtually; the component shows a change at
+ * once, before its owner answers.
+ */
 @Component({
   selector: 'app-filter-select',
-  imports: [TuiButton, TuiDropdown],
+  imports: [ScrollingModule, TuiButton, TuiDropdown, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.on]': 'chosen().length > 0' },
   template: `
     <button
+      #trigger
       type="button"
       tuiButton
       size="s"
-      [appearance]="values().length ? 'secondary' : 'outline'"
+      class="trigger"
+      [appearance]="chosen().length ? 'secondary' : 'outline'"
+      [attr.aria-label]="buttonName()"
       [attr.aria-expanded]="open()"
+      aria-haspopup="dialog"
       [tuiDropdown]="menu"
+      tuiDropdownAlign="start"
       [tuiDropdownOpen]="open()"
-      (tuiDropdownOpenChange)="open.set($event)"
+      (tuiDropdownOpenChange)="setOpen($event)"
     >
       {{ buttonText() }}
     </button>
+    @if (chosen().length) {
+      <button type="button" class="clear" [tuiHint]="'Clear ' + lowerLabel()" [attr.aria-label]="'Clear filter: ' + label()" (click)="clear()">
+        <svg viewBox="0 0 24 24" width="12" height="12" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" /></svg>
+      </button>
+    }
     <ng-template #menu>
-      <div class="filter-menu" role="group" [attr.aria-label]="label()" (keydown.escape)="open.set(false)">
+      <div class="filter-menu" role="dialog" [attr.aria-label]="label() + ' filter'" (keydown.escape)="closeToTrigger($event)">
         @if (excludable()) {
-          <div class="filter-mode" role="radiogroup" aria-label="Match">
-            <label><input type="radio" [name]="label() + '-mode'" [checked]="!exclude()" (change)="emit(values(), false)" /> is</label>
-            <label><input type="radio" [name]="label() + '-mode'" [checked]="exclude()" (change)="emit(values(), true)" /> is not</label>
+          <div class="filter-mode" role="radiogroup" aria-label="Keep or leave out">
+            <label class="mode" [class.active]="!excluded()"><input type="radio" [name]="modeName" [checked]="!excluded()" (change)="setExclude(false)" /> is</label>
+            <label class="mode" [class.active]="excluded()"><input type="radio" [name]="modeName" [checked]="excluded()" (change)="setExclude(true)" /> is not</label>
           </div>
         }
         @if (options().length >= searchFrom) {
-          <input class="filter-search" type="search" placeholder="Search" [attr.aria-label]="'Search ' + label()" [value]="search()" (input)="search.set($any($event.target).value)" />
+          <input
+            #search
+            class="filter-search"
+            type="search"
+            autocomplete="off"
+            [placeholder]="'Search ' + lowerLabel()"
+            [attr.aria-label]="'Search ' + lowerLabel()"
+            [value]="term()"
+            (input)="term.set($any($event.target).value)"
+          />
         }
-        <ul class="filter-options">
-          @for (option of shown(); track option.value) {
-            <li>
-              <label>
-                <input type="checkbox" [checked]="values().includes(option.value)" (change)="toggle(option.value, $any($event.target).checked)" />
-                {{ option.label }}
-              </label>
-            </li>
-          }
-        </ul>
         <div class="filter-actions">
-          <button type="button" tuiButton size="xs" appearance="flat" (click)="selectShown()">Select all</button>
-          <button type="button" tuiButton size="xs" appearance="flat" [disabled]="!values().length" (click)="emit([], exclude())">Clear</button>
+          <button type="button" tuiButton size="xs" appearance="flat" [disabled]="allShownChosen()" (click)="selectAll()">Select all</button>
+          <button type="button" tuiButton size="xs" appearance="flat" [disabled]="!chosen().length" (click)="clear()">Clear</button>
         </div>
+        @if (shown().length) {
+          <cdk-virtual-scroll-viewport class="filter-options" role="group" [attr.aria-label]="label()" [itemSize]="rowHeight" [style.height.px]="listHeight()">
+            <label class="option" *cdkVirtualFor="let option of shown(); trackBy: byValue">
+              <input type="checkbox" [checked]="chosenSet().has(option.value)" (change)="toggle(option.value)" />
+              <span class="option-label">{{ option.label }}</span>
+            </label>
+          </cdk-virtual-scroll-viewport>
+        } @else if (term().trim()) {
+          <p class="no-match">No {{ lowerLabel() }} matches “{{ term().trim() }}”.</p>
+        }
       </div>
     </ng-template>
   `,
   styles: `
-    .filter-menu { display: flex; flex-direction: column; gap: 8px; padding: 10px 12px; min-inline-size: 200px; max-block-size: 360px; overflow: auto; }
-    .filter-mode { display: flex; gap: 12px; font: var(--tui-typography-body-s); }
+    :host { display: inline-flex; align-items: center; gap: 2px; }
+    .clear { display: inline-grid; place-items: center; inline-size: 22px; block-size: 22px; padding: 0; border: 0; border-radius: 6px; background: none; color: var(--tui-text-secondary); cursor: pointer; }
+    .clear:hover { background: var(--tui-background-neutral-1); }
+    .filter-menu { display: flex; flex-direction: column; gap: 8px; padding: 10px 12px; inline-size: 260px; box-sizing: border-box; }
+    .filter-mode { display: flex; gap: 2px; padding: 2px; border-radius: 8px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
+    .mode { position: relative; flex: 1; display: inline-flex; justify-content: center; padding: 2px 8px; border-radius: 6px; cursor: pointer; }
+    .mode input { position: absolute; inset: 0; margin: 0; opacity: 0; cursor: pointer; }
+    .mode.active { background: var(--tui-background-base); box-shadow: var(--tui-shadow-small); font-weight: 600; }
+    .mode:focus-within { outline: 2px solid var(--tui-border-focus); }
     .filter-search { font: inherit; padding: 4px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: transparent; color: inherit; }
-    .filter-options { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 4px; font: var(--tui-typography-body-s); }
-    .filter-options label { display: flex; gap: 8px; align-items: center; cursor: pointer; }
+    .filter-options { font: var(--tui-typography-body-s); }
+    .option { display: flex; gap: 8px; align-items: center; block-size: 32px; cursor: pointer; }
+    .option-label { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .filter-actions { display: flex; gap: 6px; }
+    .no-match { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
   `,
 })
 export class FilterSelectComponent {
+  private readonly injector = inject(Injector);
+
   readonly label = input.required<string>();
   readonly options = input<readonly FilterOption[]>([]);
   readonly values = input<readonly string[]>([]);
@@ -88,25 +166,65 @@ export class FilterSelectComponent {
   readonly valueChange = output<FilterChange>();
 
   protected readonly searchFrom = SEARCH_FROM;
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly modeName = `filter-mode-${nextId++}`;
   protected readonly open = signal(false);
-  protected readonly search = signal('');
-  protected readonly buttonText = computed(() => filterButtonText(this.label(), this.options(), this.values(), this.exclude()));
-  protected readonly shown = computed(() => {
-    const query = this.search().trim().toLowerCase();
-    return query ? this.options().filter((option) => option.label.toLowerCase().includes(query)) : this.options();
-  });
+  protected readonly term = signal('');
+  /** The values and side shown: the person's last change until the owner answers with new ones. */
+  protected readonly chosen = linkedSignal(() => [...this.values()]);
+  protected readonly excluded = linkedSignal(() => this.exclude());
+  protected readonly chosenSet = computed(() => new Set(this.chosen()));
+  protected readonly lowerLabel = computed(() => this.label().toLowerCase());
+  protected readonly buttonText = computed(() => filterButtonText(this.label(), this.options(), this.chosen(), this.excluded()));
+  protected readonly buttonName = computed(() => filterButtonName(this.label(), this.options(), this.chosen(), this.excluded()));
+  protected readonly shown = computed(() => matchingOptions(this.options(), this.term()));
+  protected readonly allShownChosen = computed(() => this.shown().length > 0 && this.shown().every((option) => this.chosenSet().has(option.value)));
+  protected readonly listHeight = computed(() => Math.min(this.shown().length, ROWS_SHOWN) * ROW_HEIGHT);
+  private readonly trigger = viewChild.required<ElementRef<HTMLElement>>('trigger');
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('search');
+  protected readonly byValue = (_: number, option: FilterOption) => option.value;
 
-  protected toggle(value: string, on: boolean): void {
-    const rest = this.values().filter((chosen) => chosen !== value);
-    this.emit(on ? [...rest, value] : rest, this.exclude());
+  constructor() {
+    // the search field takes the focus once the opened panel is drawn
+    effect(() => {
+      const field = this.searchField();
+      if (field) afterNextRender(() => field.nativeElement.focus(), { injector: this.injector });
+    });
   }
 
-  protected selectShown(): void {
-    const values = new Set([...this.values(), ...this.shown().map((option) => option.value)]);
-    this.emit([...values], this.exclude());
+  protected setOpen(open: boolean): void {
+    this.open.set(open);
+    if (!open) this.term.set('');
   }
 
-  protected emit(values: readonly string[], exclude: boolean): void {
-    this.valueChange.emit({ values: [...values], exclude });
+  protected closeToTrigger(event: Event): void {
+    event.stopPropagation();
+    this.setOpen(false);
+    this.trigger().nativeElement.focus();
+  }
+
+  protected toggle(value: string): void {
+    this.emit(filterChanges.toggle(this.chosen(), value), this.excluded());
+  }
+
+  protected selectAll(): void {
+    const values = filterChanges.selectAll(this.chosen(), this.shown());
+    if (values) this.emit(values, this.excluded());
+  }
+
+  protected clear(): void {
+    const values = filterChanges.clear(this.chosen());
+    if (values) this.emit(values, this.excluded());
+  }
+
+  protected setExclude(exclude: boolean): void {
+    const side = filterChanges.side(this.excluded(), exclude);
+    if (side !== null) this.emit(this.chosen(), side);
+  }
+
+  private emit(values: string[], exclude: boolean): void {
+    this.chosen.set(values);
+    this.excluded.set(exclude);
+    this.valueChange.emit({ values, exclude });
   }
 }

@@ -1,0 +1,38 @@
+import { filterButtonName, filterButtonText, filterChanges, matchingOptions, type FilterOption } from './filter-select.component';
+
+const options: FilterOption[] = [
+  { value: '1', label: 'Ana Ruiz' },
+  { value: '2', label: 'Ben Okafor' },
+  { value: '3', label: 'Chloé Martin' },
+];
+
+describe('the filter select', () => {
+  it.each<[string, string[], boolean, string, string]>([
+    ['nothing chosen', [], false, 'Owner', 'Filter by owner'],
+    ['one kept', ['2'], false, 'Owner is Ben Okafor', 'Owner is Ben Okafor. Change filter'],
+    ['three left out', ['3', '1', '2'], true, 'Owner is not Chloé Martin +2', 'Owner is not Chloé Martin, Ana Ruiz, Ben Okafor. Change filter'],
+    ['a value no longer offered, as its own text', ['9', '1'], false, 'Owner is 9 +1', 'Owner is 9, Ana Ruiz. Change filter'],
+  ])('names its button with %s', (_, values, exclude, text, name) => {
+    expect(filterButtonText('Owner', options, values, exclude)).toBe(text);
+    expect(filterButtonName('Owner', options, values, exclude)).toBe(name);
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    ['toggling adds at the end', () => filterChanges.toggle(['3'], '1'), ['3', '1']],
+    ['toggling a chosen value takes it out', () => filterChanges.toggle(['3', '1'], '3'), ['1']],
+    ['Select all under a search adds only the matches', () => filterChanges.selectAll(['3'], matchingOptions(options, '  O ')), ['3', '2']],
+    ['Select all with every shown option chosen changes nothing', () => filterChanges.selectAll(['1', '2'], matchingOptions(options, 'KAF')), null],
+    ['Select all when the search matches nothing changes nothing', () => filterChanges.selectAll([], matchingOptions(options, 'zed')), null],
+    ['Clear empties the values', () => filterChanges.clear(['1', '2']), []],
+    ['Clear with nothing chosen changes nothing', () => filterChanges.clear([]), null],
+    ['the switch moved to "is not"', () => filterChanges.side(false, true), true],
+    ['the switch set to the side it is on', () => filterChanges.side(true, true), null],
+  ])('%s', (_, change, expected) => {
+    expect(change()).toEqual(expected);
+  });
+
+  it('searches labels in any case, and shows every option for a blank search', () => {
+    expect(matchingOptions(options, 'CHLO').map((option) => option.value)).toEqual(['3']);
+    expect(matchingOptions(options, '   ')).toBe(options);
+  });
+});
