@@ -134,11 +134,12 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await text.press('Escape');
     await expect.poll(keys).toContain('ACC-1');
 
-    await list(page).getByRole('button', { name: 'Stage', exact: true }).click();
-    const panel = page.getByRole('group', { name: 'Stage' });
+    await list(page).getByRole('button', { name: 'Filter by stage' }).click();
+    const panel = page.getByRole('dialog', { name: 'Stage filter' });
     await panel.getByLabel('is not').check();
     await panel.getByLabel('Define').check();
     await page.keyboard.press('Escape');
+    await expect.poll(() => list(page).getByRole('button', { name: 'Stage is not Define. Change filter' }).count()).toBe(1);
     await expect.poll(keys).not.toContain('ACC-1');
     await expect(keys()).resolves.toContain('ACC-4');
     await text.fill('sign');
@@ -160,5 +161,33 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await page.getByRole('menu', { name: 'Sort by' }).getByRole('menuitemradio', { name: 'Key' }).click();
     await expect.poll(() => list(page).getByRole('button', { name: /^Sort:/ }).innerText()).toContain('Key');
     await expect.poll(() => page.getByRole('menu', { name: 'Sort by' }).count()).toBe(0);
+  });
+
+  it('arranges the table from its Display panel and moves a row to an epic from its menu; a narrow window shows only Work item and Stage', async () => {
+    const page = await shared.freshPage();
+    await openBoard(page);
+    const display = list(page).getByRole('button', { name: 'Display: view, grouping and columns' });
+    await display.click();
+    const panel = page.getByRole('dialog', { name: 'Display' });
+    await panel.getByRole('button', { name: 'Epic', exact: true }).click();
+    await expect.poll(() => groupLabels(page)).toEqual(['Passwordless sign-in', 'No epic']);
+    await panel.getByRole('checkbox', { name: 'Created' }).check();
+    await panel.getByRole('button', { name: 'Move Created left' }).click();
+    const headers = () => table(page).locator('thead th:not(.corner)').allInnerTexts();
+    await expect.poll(headers).toEqual(['Key', 'Work item', 'Stage', 'Status', 'Owner', 'Created', 'Last activity']);
+    await page.mouse.click(5, 5);
+    await expect.poll(() => panel.count()).toBe(0);
+
+    await rowByKey(page, 'ACC-1').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Work item actions' }).getByRole('menuitem', { name: 'Move to' }).click();
+    await page.getByRole('menu', { name: 'Move to' }).getByRole('menuitem', { name: 'Passwordless sign-in' }).click();
+    await expect.poll(() => toasts(page)).toContain('Moved ACC-1 to Passwordless sign-in.');
+    // an item of a listed epic shows under its epic
+    await expect.poll(() => table(page).locator('tr.row:not(.child) td.key').allInnerTexts()).not.toContain('ACC-1');
+    await list(page).getByRole('button', { name: 'Show the items of ACC-7' }).click();
+    await expect.poll(() => table(page).locator('tr.row.child td.key').allInnerTexts()).toContain('ACC-1');
+
+    await page.setViewportSize({ width: 767, height: 900 });
+    await expect.poll(headers).toEqual(['Work item', 'Stage']);
   });
 });

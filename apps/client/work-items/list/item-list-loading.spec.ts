@@ -40,12 +40,14 @@ function setUp(preferences: Preferences = {}) {
     listSpaceMembers: vi.fn(requests.make('members')),
     getStageCatalog: vi.fn(requests.make('stages')),
     getScopeCatalog: vi.fn(requests.make('scopes')),
-    listProjectEpics: vi.fn(() => Promise.resolve([])),
+    listProjectEpics: vi.fn(() => Promise.resolve([] as WorkItemRow[])),
     listProjectTags: vi.fn(() => Promise.resolve({ tags: [] })),
     listChildren: vi.fn(requests.make('children')),
     pinItem: vi.fn(requests.make('pin')),
     unpinItem: vi.fn(requests.make('unpin')),
     updateItem: vi.fn(requests.make('update')),
+    getPlan: vi.fn(requests.make('plan')),
+    setItemPlan: vi.fn(requests.make('setPlan')),
   };
   const live = new Subject<{ type: string; data: Record<string, unknown> }>();
   const toasts = { success: vi.fn(), error: vi.fn() };
@@ -421,5 +423,107 @@ describe('the work item list’s Sort menu', () => {
     expect(api.listItems.mock.calls[1][1]).toMatchObject({ sort: 'updated', direction: 'desc' });
     expect(saved).toContainEqual({ itemListSort: 'updated', itemListDirection: 'desc' });
     expect(store.sortLabel()).toBe('Last activity');
+  });
+});
+
+describe('the work item list’s Display panel', () => {
+  it('groups, folds and saves; on the board offers only the swimlanes, where stage reads as None', async () => {
+    const { store, open, answerList, saved } = setUp({ itemListGroup: 'plan' });
+    open();
+    await answerList([row(1)]);
+    store.toggleSection('~2none');
+    store.setGroup('owner');
+    expect([store.group(), store.folded().size, saved.at(-1)]).toEqual(['owner', 0, { itemListGroup: 'owner' }]);
+    store.setGroup('stage');
+    store.setView('kanban');
+    expect([store.shownGroup(), store.groupIndex(), store.groupMenuOptions().map((option) => option.label), store.boardLanes()]).toEqual(['none', 0, ['None', 'Owner', 'Epic'], 'none']);
+    const writes = saved.length;
+    store.setGroup('none');
+    expect([store.group(), saved.length]).toEqual(['stage', writes]);
+    store.setGroup('epic');
+    expect([store.boardLanes(), store.groupLabel()]).toEqual(['epic', 'Epic']);
+  });
+
+  it('shows, hides and moves columns, and Reset brings back the defaults, stage grouping and the newest first', async () => {
+    const { store, open, answerList, saved, api } = setUp({ itemListColumns: ['owner', 'stage'], itemListGroup: 'epic', itemListSort: 'title' });
+    open();
+    await answerList([row(1)]);
+    store.setColumnShown('plan', true);
+    store.setColumnShown('plan', true);
+    store.moveColumn('plan', -1);
+    store.moveColumn('owner', -1);
+    expect(store.shownColumns()).toEqual(['owner', 'plan', 'stage']);
+    expect(saved.filter((change) => 'itemListColumns' in change)).toHaveLength(2);
+    store.resetDisplay();
+    expect([store.shownColumns(), store.group(), store.sortLabel()]).toEqual([['stage', 'status', 'owner', 'activity'], 'stage', 'Newest']);
+    expect(saved.slice(-3)).toEqual([{ itemListColumns: ['stage', 'status', 'owner', 'activity'] }, { itemListGroup: 'stage' }, { itemListSort: 'created', itemListDirection: 'desc' }]);
+    expect(api.listItems.mock.calls.at(-1)?.[1]).toMatchObject({ sort: 'created', direction: 'desc' });
+  });
+});
+
+describe('moving a row between the sections of the grouped list', () => {
+  const epic = (id: number, title: string) => ({ id, key: `ACC-${id}`, title, scope: 'epic', stageCode: 'BUILD', archivedAt: null }) as WorkItemRow;
+  const sectionOf = (store: WorkItemListStore, id: number) => store.groups().find((group) => group.rows.some((candidate) => candidate.id === id))?.key;
+
+  async function grouped(preferences: Preferences, rows: WorkItemRow[]) {
+    const setup = setUp(preferences);
+    setup.api.listProjectEpics.mockResolvedValue([epic(10, 'Passwordless sign-in'), epic(11, 'Billing')]);
+    setup.open();
+    await setup.answerList(rows);
+    return setup;
+  }
+
+  it('moves to an epic at once, one request per row at a time, the latest wish after it, and rolls back to the last confirmed section', async () => {
+    const { store, requests, api, toasts } = await grouped({ itemListGroup: 'epic' }, [row(1)]);
+    expect(store.sectionTargets(row(1))?.map((target) => [target.key, target.current])).toEqual([['e11', false], ['e10', false], ['~none', true]]);
+    store.moveToSection(row(1), '~none');
+    expect(api.updateItem).not.toHaveBeenCalled();
+    store.moveToSection(row(1), 'e10');
+    expect(sectionOf(store, 1)).toBe('e10');
+    store.moveToSection(row(1), 'e11');
+    expect(sectionOf(store, 1)).toBe('e11');
+    expect(api.updateItem.mock.calls).toEqual([[1, { parentId: 10 }]]);
+    requests.of('update').shift()?.resolve({});
+    await flush();
+    expect(toasts.success).toHaveBeenCalledWith('Moved ACC-1 to Passwordless sign-in.');
+    expect(api.updateItem.mock.calls.at(-1)).toEqual([1, { parentId: 11 }]);
+    store.moveToSection(row(1), '~none');
+    requests.of('update').shift()?.reject(new Error('No room.'));
+    await flush();
+    // the queued move to No epic was made after the failed one: back to the last section the back end has
+    expect(api.updateItem).toHaveBeenCalledTimes(2);
+    expect(sectionOf(store, 1)).toBe('e10');
+    expect(toasts.error).toHaveBeenCalledWith('No room.');
+  });
+
+  it('plans into the shown dated sections that have not ended before the plan answers, and a failed save puts the row back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 6, 12));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const dated = (start: string, end: string, rank: number) => ({ bucket: 'range', start, end, rank });
+    const rows = [row(1, { plan: dated('2027-01-04', '2027-01-17', 3) }), row(2, { plan: dated('2026-12-21', '2027-01-03', 1) }), row(3, { plan: { bucket: 'later', rank: 5 } }), row(4)];
+    const { store, requests, api, toasts } = await grouped({ itemListGroup: 'plan' }, rows);
+    expect(api.getPlan).toHaveBeenCalledTimes(1);
+    expect(store.sectionTargets(rows[3])?.map((target) => `${target.key}${target.current ? '*' : ''}`)).toEqual(['r2027-01-04|2027-01-17', '~1later', '~2none*']);
+    store.moveToSection(rows[3], '~1later');
+    expect(api.setItemPlan).toHaveBeenCalledWith(4, { bucket: 'later', rank: 6 });
+    expect(sectionOf(store, 4)).toBe('~1later');
+    requests.of('setPlan').shift()?.reject(new Error('Demo Mode route not implemented: PUT /items/4/plan'));
+    await flush();
+    expect(sectionOf(store, 4)).toBe('~2none');
+    expect(toasts.error).toHaveBeenCalledWith('Demo Mode route not implemented: PUT /items/4/plan');
+    expect(store.sectionTargets(store.items()[0])).toContainEqual({ key: 'r2027-01-04|2027-01-17', label: 'Jan 4 – Jan 17', current: true });
+  });
+
+  it('offers nothing to an epic, outside epic and plan grouping, or without the right to edit', async () => {
+    const { store } = await grouped({ itemListGroup: 'plan' }, [row(1)]);
+    expect(store.sectionTargets(epic(10, 'Passwordless sign-in'))).toBeNull();
+    store.setGroup('owner');
+    expect(store.sectionTargets(row(1))).toBeNull();
+    store.setGroup('epic');
+    store.configure({ ...store.place(), canEdit: false });
+    expect(store.sectionTargets(row(1))).toBeNull();
   });
 });

@@ -7,7 +7,10 @@ import {
   ApiClient,
   applyTagsEvent,
   ariaSortFor,
+  columnChoices as columnChoicesOf,
   cycleSort,
+  DEFAULT_VISIBLE_CYCLES,
+  epicMoveOptions,
   DEFAULT_ITEM_LIST_COLUMNS,
   defaultSortDirection,
   effectiveListView,
@@ -25,6 +28,7 @@ import {
   type ItemListState,
   type ItemListView,
   itemListViewFromPreferences,
+  ITEM_LIST_COLUMNS,
   ITEM_SORT_OPTIONS,
   type ItemSortKey,
   type ItemSortOption,
@@ -34,13 +38,21 @@ import {
   LIST_POLL_INTERVAL_MS,
   LiveSocketService,
   mergeItemPage,
+  moveInList,
+  normalizeBoardGrouping,
   normalizeListFilters,
   type PersonSummary,
   PreferencesStore,
   type Preferences,
+  type PlanCycle,
+  planMoveOptions,
   resolveExcludeFilters,
+  type SectionTarget,
+  toIsoDay,
+  toggleInList,
   track,
   type WaitingHint,
+  upcomingPlanCycles,
   type WorkItemRow,
 } from '../../core';
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
@@ -48,6 +60,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { ArchiveFlow, ownMessage, type ArchivableItem } from '../archive-flow';
+import { planFromColumnKey } from '../plan/plan-columns';
 import {
   awaitingChoices,
   emptyListState,
@@ -78,6 +91,21 @@ export interface EpicTarget {
 }
 
 export const NARROW_QUERY = '(max-width: 767px)';
+
+export const GROUP_OPTIONS: readonly FilterChoice<ItemListGroup>[] = [
+  { value: 'none', label: 'None' },
+  { value: 'stage', label: 'Stage' },
+  { value: 'owner', label: 'Owner' },
+  { value: 'epic', label: 'Epic' },
+  { value: 'plan', label: 'Plan date' },
+];
+export const LANE_OPTIONS: readonly FilterChoice<ItemListGroup>[] = GROUP_OPTIONS.filter((option) => option.value === 'none' || option.value === 'owner' || option.value === 'epic');
+
+/** A row's section moves: the one whose request runs, the section last confirmed and the wish after it. */
+interface SectionMove {
+  confirmed: WorkItemRow;
+  next: { readonly row: WorkItemRow; readonly label: string; readonly send: () => Promise<unknown> } | null;
+}
 
 /** Where the list is shown, set by the component from its inputs. */
 export interface ItemListPlace {
@@ -118,6 +146,12 @@ export class WorkItemListStore implements OnDestroy {
   readonly shownColumns = signal<ItemListColumnId[]>([...DEFAULT_ITEM_LIST_COLUMNS]);
   readonly narrow = signal(false);
   readonly boardBusy = signal(false);
+  /** Sections folded while the grouping stays the same. */
+  readonly folded = signal<ReadonlySet<string>>(new Set());
+  /** The upcoming cycles of the project's plan, for the plan sections; null until loaded. */
+  readonly planCycles = signal<PlanCycle[] | null>(null);
+  private planCyclesFor: number | null = null;
+  private readonly sectionMoves = new Map<number, SectionMove>();
   /** The text as typed; the state takes it after a pause. */
   readonly textDraft = signal('');
 
@@ -283,6 +317,8 @@ export class WorkItemListStore implements OnDestroy {
     const base = v2 ? listStateV2FromPreferences(preferences, projectId) : { ...EMPTY_LIST_FILTERS, mine: current.mine, sort: current.sort, direction: current.direction };
     if (v2) {
       this.group.set(itemListGroupFromPreferences(preferences));
+      this.folded.set(new Set());
+      if (this.group() === 'plan') void this.loadPlanCycles();
       this.shownColumns.set(itemListColumnsFromPreferences(preferences));
       this.watchWidth();
       this.clearMarkers();
@@ -601,6 +637,58 @@ export class WorkItemListStore implements OnDestroy {
     return ariaSortFor(this.query(), column);
   }
 
+  // ---- grouping and columns ----
+
+  readonly groupMenuOptions = computed(() => (this.boardShown() ? LANE_OPTIONS : GROUP_OPTIONS));
+  /** On the board a list grouping by stage reads as no swimlanes. */
+  readonly shownGroup = computed<ItemListGroup>(() => (this.boardShown() && this.group() === 'stage' ? 'none' : this.group()));
+  readonly groupLabel = computed(() => GROUP_OPTIONS.find((option) => option.value === this.shownGroup())?.label ?? 'None');
+  readonly groupIndex = computed(() => Math.max(0, this.groupMenuOptions().findIndex((option) => option.value === this.shownGroup())));
+  readonly boardLanes = computed(() => normalizeBoardGrouping(this.group()));
+  readonly columnChoices = computed(() => columnChoicesOf(this.shownColumns()));
+
+  setGroup(group: ItemListGroup): void {
+    if (group === this.shownGroup()) return;
+    this.group.set(group);
+    this.folded.set(new Set());
+    if (group === 'plan') void this.loadPlanCycles();
+    this.save({ itemListGroup: group });
+  }
+
+  toggleSection(key: string): void {
+    this.folded.update((folded) => new Set(toggleInList([...folded], key)));
+  }
+
+  setColumns(ids: readonly ItemListColumnId[]): void {
+    this.shownColumns.set([...ids]);
+    this.save({ itemListColumns: [...ids] });
+  }
+
+  toggleColumn(id: ItemListColumnId): void {
+    this.setColumns(toggleInList(this.shownColumns(), id));
+  }
+
+  setColumnShown(id: ItemListColumnId, shown: boolean): void {
+    if (this.shownColumns().includes(id) !== shown) this.toggleColumn(id);
+  }
+
+  moveColumn(id: ItemListColumnId, offset: number): void {
+    const columns = this.shownColumns();
+    const moved = moveInList(columns, id, offset);
+    if (moved.some((column, index) => column !== columns[index])) this.setColumns(moved);
+  }
+
+  columnLabel(id: string): string {
+    return ITEM_LIST_COLUMNS.find((column) => column.id === id)?.label ?? id;
+  }
+
+  /** Back to the default columns, grouping by stage and the newest first. */
+  resetDisplay(): void {
+    this.setColumns(DEFAULT_ITEM_LIST_COLUMNS);
+    this.setGroup('stage');
+    this.setSort(ITEM_SORT_OPTIONS[0]);
+  }
+
   private save(change: Preferences): void {
     this.preferences.update(change).catch(() => undefined);
   }
@@ -907,6 +995,108 @@ export class WorkItemListStore implements OnDestroy {
       this.afterEpicChange();
     } catch (error) {
       this.toasts.error(ownMessage(error, `Couldn't remove ${row.key ?? ''} from its epic.`));
+    }
+  }
+
+  // ---- section moves ----
+
+  /** Where a row of the grouped list can be moved: its epic sections, or its plan sections. */
+  sectionTargets(row: WorkItemRow): SectionTarget[] | null {
+    const place = this.place();
+    if (!place.v2 || !place.canEdit) return null;
+    const base = this.loadedById().get(row.id) ?? row;
+    const group = this.shownGroup();
+    if (group === 'epic') return epicMoveOptions(base, this.epics());
+    if (group !== 'plan' || this.isEpic(base)) return null;
+    const cycles =
+      this.planCycles() ??
+      upcomingPlanCycles(
+        [],
+        0,
+        toIsoDay(new Date()),
+        this.groups().map((group) => group.key),
+      );
+    return planMoveOptions(base, cycles);
+  }
+
+  /**
+   * Moves a row to another section at once and saves it. One request per row runs at a time: a move
+   * made meanwhile waits and goes after it, and a failure puts the row back where the back end last had it.
+   */
+  moveToSection(row: WorkItemRow, key: string): void {
+    const base = this.loadedById().get(row.id) ?? row;
+    const target = this.sectionTargets(base)?.find((candidate) => candidate.key === key);
+    if (!target || target.current) return;
+    let moved: WorkItemRow;
+    let send: () => Promise<unknown>;
+    if (this.shownGroup() === 'epic') {
+      const epic = key === '~none' ? null : this.epics().find((candidate) => `e${candidate.id}` === key);
+      if (epic === undefined) return;
+      moved = { ...base, parent: epic ? { id: epic.id, key: epic.key, title: epic.title, scope: epic.scope ?? null } : null, parentId: epic?.id ?? null };
+      send = () => this.api.updateItem(base.id, epic ? { parentId: epic.id } : { clearParent: true });
+    } else {
+      const plan = planFromColumnKey(key, this.items());
+      moved = {
+        ...base,
+        plan: plan.bucket ? { bucket: plan.bucket, start: 'start' in plan ? plan.start : null, end: 'end' in plan ? plan.end : null, rank: plan.rank ?? 0, sequence: base.plan?.sequence ?? null } : null,
+      };
+      send = () => this.api.setItemPlan(base.id, plan);
+    }
+    this.placeRow(moved);
+    const running = this.sectionMoves.get(base.id);
+    const next = { row: moved, label: target.label, send };
+    if (running) {
+      running.next = next;
+      return;
+    }
+    const move: SectionMove = { confirmed: base, next };
+    this.sectionMoves.set(base.id, move);
+    void this.runSectionMoves(base.id, move);
+  }
+
+  private async runSectionMoves(id: number, move: SectionMove): Promise<void> {
+    const byEpic = this.shownGroup() === 'epic';
+    try {
+      while (move.next) {
+        const wish = move.next;
+        move.next = null;
+        try {
+          await wish.send();
+        } catch (error) {
+          this.placeRow(move.confirmed);
+          this.toasts.error(ownMessage(error, `Couldn't move ${wish.row.key ?? ''}. Try again.`));
+          return;
+        }
+        move.confirmed = wish.row;
+        this.toasts.success(`Moved ${wish.row.key ?? ''} to ${wish.label}.`);
+      }
+    } finally {
+      this.sectionMoves.delete(id);
+    }
+    if (byEpic) this.afterEpicChange();
+    else void this.reload(true);
+  }
+
+  /** A row shown at once in its new section. */
+  private placeRow(row: WorkItemRow): void {
+    this.items.update((rows) => rows.map((candidate) => (candidate.id === row.id ? row : candidate)));
+    this.loadedById.update((byId) => new Map(byId).set(row.id, row));
+    this.movedId.set(row.id);
+  }
+
+  /** The project's upcoming cycles, asked once per project; a failure leaves the shown sections to go by. */
+  async loadPlanCycles(): Promise<void> {
+    const projectId = this.place().projectId;
+    if (projectId === null || this.planCyclesFor === projectId) return;
+    this.planCyclesFor = projectId;
+    this.planCycles.set(null);
+    try {
+      const plan = await this.api.getPlan(projectId);
+      if (projectId !== this.place().projectId) return;
+      const cycles = upcomingPlanCycles(plan?.cycles ?? [], plan?.cyclesShown ?? DEFAULT_VISIBLE_CYCLES, toIsoDay(new Date()), []);
+      this.planCycles.set(cycles.length ? cycles : null);
+    } catch {
+      // the sections shown give the targets
     }
   }
 

@@ -48,6 +48,7 @@ import { ScopeIconComponent } from '../scope-icon.component';
 import { StartItemButtonComponent } from '../start-item-button.component';
 import { TagChipComponent } from '../tag-chip.component';
 import { type EpicTarget, WorkItemListStore } from './item-list-loading';
+import { ItemListDisplayComponent } from './display-panel.component';
 import { LinkCountComponent } from './link-count.component';
 import { StagePieComponent } from './stage-pie.component';
 
@@ -76,6 +77,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     EpicChipComponent,
     FilterSelectComponent,
     InlineConfirmComponent,
+    ItemListDisplayComponent,
     ItemContextMenuComponent,
     ItemTagsComponent,
     LinkCountComponent,
@@ -95,6 +97,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     WorkItemBoardComponent,
   ],
   providers: [WorkItemListStore],
+  host: { '(document:pointerdown)': 'onDocumentPointer($event)', '(document:keydown.escape)': 'onEscape()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let q = s.query();
@@ -143,6 +146,12 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
             }
             <app-filter-select label="State" [options]="readyChoices" [values]="s.readyValues()" [excludable]="false" (valueChange)="s.setReady($event)" />
             <app-filter-select label="Tags" [options]="s.tagOptions()" [values]="q.tags" [excludable]="false" (valueChange)="s.setTags($event)" />
+            @if (s.boardShown()) {
+              <label class="switch">
+                <input type="checkbox" role="switch" [checked]="showReady()" (change)="showReady.set($any($event.target).checked)" />
+                Show ready
+              </label>
+            }
             @if (s.hasFilters()) {
               <button tuiButton type="button" size="xs" appearance="flat" tuiHint="Clear every filter" (click)="s.clearFilters()">Clear all</button>
             }
@@ -189,6 +198,9 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                   }
                 </div>
               </ng-template>
+              @if (!displayInTable()) {
+                <ng-container *ngTemplateOutlet="displayButton" />
+              }
             }
             <span class="sr-only" role="status">{{ s.loading() && s.loaded() && !s.boardShown() ? 'Updating…' : '' }}</span>
           </div>
@@ -335,8 +347,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         [stageName]="stageNameOf"
         [currentUserId]="currentUserId()"
         [canEdit]="canEdit()"
-        [showReady]="false"
-        [lanes]="'none'"
+        [showReady]="showReady()"
+        [lanes]="v2() ? s.boardLanes() : 'none'"
         (open)="openRow($event)"
         (busyChange)="s.boardBusy.set($event)"
       >
@@ -385,7 +397,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
               @for (column of s.tableColumns(); track column) {
                 <col [style.width.px]="columnWidth(column)" />
               }
-              @if (s.pinsSupported()) {
+              @if (hasCorner()) {
                 <col style="width: 52px" />
               }
             </colgroup>
@@ -398,8 +410,13 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 @for (column of s.tableColumns(); track column) {
                   <th scope="col">{{ columnLabel(column) }}</th>
                 }
-                @if (s.pinsSupported()) {
-                  <th scope="col"><span class="sr-only">Actions</span></th>
+                @if (hasCorner()) {
+                  <th scope="col" class="corner">
+                    <span class="sr-only">Actions</span>
+                    @if (displayInTable()) {
+                      <ng-container *ngTemplateOutlet="displayButton" />
+                    }
+                  </th>
                 }
               </tr>
             </thead>
@@ -415,15 +432,15 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 @if (group.label) {
                   <tr class="group-row">
                     <th [attr.colspan]="v2ColumnCount()" scope="rowgroup">
-                      <button type="button" class="group-toggle" [attr.aria-expanded]="!folded().has(group.key)" (click)="toggleSection(group.key)">
-                        <svg class="chevron" [class.open]="!folded().has(group.key)" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m9 6 6 6-6 6" /></svg>
+                      <button type="button" class="group-toggle" [attr.aria-expanded]="!s.folded().has(group.key)" (click)="s.toggleSection(group.key)">
+                        <svg class="chevron" [class.open]="!s.folded().has(group.key)" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="m9 6 6 6-6 6" /></svg>
                         <span class="group-label">{{ group.label }}</span>
                         <span class="group-count">{{ group.rows.length }}</span>
                       </button>
                     </th>
                   </tr>
                 }
-                @if (!folded().has(group.key)) {
+                @if (!s.folded().has(group.key)) {
                   @for (item of group.rows; track item.id; let i = $index) {
                     <ng-container *ngTemplateOutlet="v2Row; context: { $implicit: item, index: i, child: false }" />
                   }
@@ -542,8 +559,12 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
             }
           </td>
         }
-        @if (s.pinsSupported()) {
-          <td class="actions"><ng-container *ngTemplateOutlet="pinButton; context: { $implicit: item }" /></td>
+        @if (hasCorner()) {
+          <td class="actions">
+            @if (s.pinsSupported()) {
+              <ng-container *ngTemplateOutlet="pinButton; context: { $implicit: item }" />
+            }
+          </td>
         }
       </tr>
       <ng-container *ngTemplateOutlet="belowRow; context: { $implicit: item, span: v2ColumnCount(), row: v2Row }" />
@@ -797,6 +818,26 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
       </button>
     </ng-template>
 
+    <ng-template #displayButton>
+      <button
+        tuiIconButton
+        type="button"
+        size="s"
+        appearance="flat"
+        iconStart="@tui.sliders-horizontal"
+        class="display-button"
+        data-display-button
+        aria-label="Display: view, grouping and columns"
+        aria-haspopup="dialog"
+        tuiHint="Display"
+        [attr.aria-expanded]="displayOpen()"
+        (click)="toggleDisplay($event)"
+      ></button>
+    </ng-template>
+    @if (displayOpen()) {
+      <app-item-list-display class="display-panel" [style.top.px]="displayAt().top" [style.right.px]="displayAt().right" />
+    }
+
     @if (menu(); as m) {
       <div class="row-menu" [style.left.px]="m.x" [style.top.px]="m.y">
         @if (m.archived) {
@@ -808,6 +849,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
             [archived]="false"
             [canEdit]="canEdit()"
             [inEpic]="menuInEpic(m.row)"
+            [moveTargets]="v2() ? s.sectionTargets(m.row) : null"
+            (moveTo)="s.moveToSection(m.row, $event)"
             (togglePin)="s.togglePin(m.row)"
             (archive)="s.archive(m.row)"
             (moveToEpic)="s.startMove(m.row)"
@@ -848,7 +891,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     </ng-template>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; container-type: inline-size; }
+    :host { position: relative; display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; container-type: inline-size; }
     .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .bar { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
     .toolbar { display: flex; align-items: center; gap: 8px; flex: 1 1 auto; min-inline-size: 0; flex-wrap: wrap; }
@@ -953,6 +996,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .child-note td { padding-inline-start: 32px; color: var(--tui-text-secondary); }
     .loading-bar { inline-size: 60%; block-size: 12px; border-radius: 6px; background: var(--tui-background-neutral-1); }
     .row-menu { position: fixed; z-index: 20; }
+    .display-panel { position: absolute; z-index: 15; }
+    .corner { text-align: end; padding-block: 2px; }
     .lead { margin: 0 0 12px; }
     .epics { display: flex; flex-direction: column; gap: 2px; margin: 0 0 12px; padding: 0; list-style: none; max-block-size: 320px; overflow-y: auto; }
     .epic { display: flex; align-items: center; gap: 8px; inline-size: 100%; padding: 8px; border: 0; border-radius: 8px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-m); text-align: start; cursor: pointer; }
@@ -988,10 +1033,16 @@ export class WorkItemListComponent implements OnChanges {
   readonly page = output<'plan' | 'insights'>();
 
   protected readonly pagesOpen = signal(false);
+  protected readonly displayOpen = signal(false);
+  protected readonly displayAt = signal({ top: 0, right: 0 });
+  /** The board's Ready column; never saved. */
+  protected readonly showReady = signal(false);
+  /** The Display button sits in the table's corner while the configurable table shows rows. */
+  protected readonly displayInTable = computed(() => this.v2() && !this.s.closedView() && !this.s.boardShown() && this.s.items().length > 0);
+  protected readonly hasCorner = computed(() => this.s.pinsSupported() || this.displayInTable());
   protected readonly sortOpen = signal(false);
   protected readonly sortOptions = ITEM_SORT_OPTIONS;
   protected readonly menu = signal<RowMenu | null>(null);
-  protected readonly folded = signal<ReadonlySet<string>>(new Set());
   /** The row under the pointer or holding the focus: the one whose tag editor is drawn. */
   protected readonly activeRow = signal<number | null>(null);
   protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
@@ -1066,13 +1117,27 @@ export class WorkItemListComponent implements OnChanges {
     return this.s.epics().length > 0 || !!row.parent ? !!row.parent : null;
   }
 
-  protected toggleSection(key: string): void {
-    this.folded.update((folded) => {
-      const next = new Set(folded);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
+  protected toggleDisplay(event: Event): void {
+    if (this.displayOpen()) {
+      this.displayOpen.set(false);
+      return;
+    }
+    const button = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const host = this.host.nativeElement.getBoundingClientRect();
+    this.displayAt.set({ top: button.bottom - host.top + 6, right: Math.max(0, host.right - button.right) });
+    this.displayOpen.set(true);
+  }
+
+  /** A press outside the Display panel closes it, unless it lands on its button or on a hint bubble. */
+  protected onDocumentPointer(event: Event): void {
+    if (!this.displayOpen()) return;
+    const target = event.target;
+    if (target instanceof Element && target.closest('[data-display-panel], [data-display-button], tui-hint')) return;
+    this.displayOpen.set(false);
+  }
+
+  protected onEscape(): void {
+    if (this.displayOpen()) this.displayOpen.set(false);
   }
 
   protected setOwners(change: FilterChange): void {
@@ -1088,13 +1153,13 @@ export class WorkItemListComponent implements OnChanges {
   }
 
   protected v2ColumnCount(): number {
-    return (this.s.narrow() ? 1 : 2) + this.s.tableColumns().length + (this.s.pinsSupported() ? 1 : 0);
+    return (this.s.narrow() ? 1 : 2) + this.s.tableColumns().length + (this.hasCorner() ? 1 : 0);
   }
 
   protected v2MinWidth(): number | null {
     if (this.s.narrow()) return null;
     const columns = this.s.tableColumns().reduce((sum, id) => sum + this.columnWidth(id), 0);
-    return 436 + columns + (this.s.pinsSupported() ? 52 : 0) + 20;
+    return 436 + columns + (this.hasCorner() ? 52 : 0) + 20;
   }
 
   protected columnWidth(id: ItemListColumnId): number {
