@@ -19,7 +19,8 @@
 // (bench/runner-guide-scroll.mjs), and the chart library's chunk with the insights gallery's cold
 // draw and theme repaint (bench/insights-charts.mjs), the creation dialog's five-file drop with the
 // long request's cut (bench/intake-request.mjs), and the work item list of a project of 1,000
-// items: pinning, folding, opening Done and a quiet refresh (bench/work-item-list.mjs), and the
+// items: pinning, folding, opening Done, a quiet refresh, a filter pick, a sort, the switch to the kanban
+// board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), and the
 // notifications page's day groups of 500 notifications (bench/notification-days.mjs), and the
 // team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs).
 // Not part of `npm test`.

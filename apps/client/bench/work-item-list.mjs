@@ -2,7 +2,10 @@
 // of 100): the time from the input event to the first frame that shows its result, for pinning a
 // row, folding a group and opening Done, each beside the same change made to the same 100 rows as
 // plain HTML in the same run; and the script time of a quiet refresh that merges 100 rows in place.
-// Run by bench/run.mjs.
+// Then the list's arranging on the same project: a stage filter pick, a sort change, the switch to the
+// kanban board with every column's first page painted, a column's next page and a Display column, each
+// beside a like change to the static rows; and an owner filter of 1,000 people: opening its panel and
+// one search keystroke. Run by bench/run.mjs.
 import { demoSeed, seededContext } from './demo-seed.mjs';
 import { atMost } from './goals.mjs';
 import { growItemList } from '../e2e/item-list-seed.mjs';
@@ -10,6 +13,7 @@ import { growItemList } from '../e2e/item-list-seed.mjs';
 const RUNS = 20;
 const GOAL_MS = 50;
 const REFRESH_GOAL_MS = 16;
+const SEARCH_GOAL_MS = 16;
 
 const p75 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.75) - 1)];
 const spread = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
@@ -40,11 +44,47 @@ function timeChange(page, press, shown) {
   );
 }
 
+/** Like `timeChange`, but runs `act` in the page instead of pressing something. */
+function timeAction(page, act, shown) {
+  return page.evaluate(
+    ([actCode, shownCode]) =>
+      new Promise((resolve, reject) => {
+        const run = new Function(`return (${actCode})()`);
+        const done = new Function(`return (${shownCode})()`);
+        const began = performance.now();
+        run();
+        const check = () => {
+          const now = performance.now();
+          if (done()) resolve(now - began);
+          else if (now - began > 10_000) reject(new Error(`never shown: ${shownCode}`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [act.toString(), shown.toString()],
+  );
+}
+
+/** The space grown to `count` members, for a filter with that many choices. */
+function growMembers(seed, count) {
+  const template = seed.users[0];
+  const joined = seed.spaceMembers.find((row) => row.spaceId === 1);
+  const first = Math.max(...seed.users.map((user) => user.id)) + 1;
+  for (let n = 0; seed.spaceMembers.filter((row) => row.spaceId === 1).length < count; n++) {
+    const id = first + n;
+    seed.users.push({ ...template, id, displayName: `Member ${String(n).padStart(4, '0')} of the space`, email: `member${n}@korvane.example` });
+    seed.spaceMembers.push({ ...joined, userId: id });
+  }
+  return seed;
+}
+
+const groupShown = (label) => new Function(`return () => [...document.querySelectorAll('app-work-item-list .group-label')].some((entry) => entry.textContent.trim() === '${label}')`)();
+
 /** The same 100 rows as plain HTML, with a click handler per change that does it by hand. */
 function floorPage() {
   const rows = Array.from({ length: 100 }, (_, n) => `<tr data-id="${n}"><td>ACC-${n}</td><td><button class="title">Work item number ${n}</button></td><td>Build</td><td>—</td><td>Maya</td><td>1h ago</td><td><button class="pin" data-id="${n}">pin</button></td></tr>`);
   return `<!doctype html><html><body><h2 id="heading"></h2><table><tbody class="pinned"></tbody><tbody class="group"><tr class="head"><th colspan="7"><button class="fold">Build</button></th></tr>${rows.join('')}</tbody></table>
-  <button id="done">Done</button>
+  <button id="done">Done</button><button id="hide">hide</button><button id="sort">sort</button><button id="column">column</button><button id="board">board</button><button id="more">more</button><div id="cards"></div>
   <script>
     const pinned = document.querySelector('.pinned');
     const group = document.querySelector('.group');
@@ -55,6 +95,19 @@ function floorPage() {
         (row.parentElement === pinned ? group : pinned).appendChild(row);
       }
       if (event.target.closest('.fold')) for (const row of group.querySelectorAll('tr[data-id]')) row.hidden = !row.hidden;
+      if (event.target.id === 'hide') for (const row of [...group.querySelectorAll('tr[data-id]')].filter((_, n) => n % 6 === 0)) row.hidden = !row.hidden;
+      if (event.target.id === 'sort') for (const row of [...group.querySelectorAll('tr[data-id]')].reverse()) group.appendChild(row);
+      if (event.target.id === 'column') for (const row of group.querySelectorAll('tr[data-id]')) {
+        const cell = row.querySelector('.extra');
+        if (cell) cell.remove();
+        else row.insertAdjacentHTML('beforeend', '<td class="extra">Dec 28, 9:00 AM</td>');
+      }
+      const card = (n) => '<div class="card"><span>ACC-' + n + '</span><b>Work item number ' + n + '</b><span>Maya · 1h ago</span></div>';
+      if (event.target.id === 'board') {
+        const cards = document.getElementById('cards');
+        cards.innerHTML = cards.innerHTML ? '' : Array.from({ length: 6 }, (_, c) => '<section>' + Array.from({ length: 20 }, (_, n) => card(c * 20 + n)).join('') + '</section>').join('');
+      }
+      if (event.target.id === 'more') document.getElementById('cards').insertAdjacentHTML('beforeend', Array.from({ length: 20 }, (_, n) => card(n)).join(''));
       if (event.target.id === 'done') {
         const heading = document.getElementById('heading');
         heading.textContent = heading.textContent ? '' : 'Done';
@@ -70,7 +123,9 @@ async function timeFloor(browser) {
     const pin = [];
     const fold = [];
     const done = [];
+    const arrange = { hide: [], sort: [], column: [], board: [], more: [] };
     for (let run = 0; run < RUNS; run += 1) {
+      for (const [name, values] of Object.entries(arrange)) values.push(await timeChange(page, new Function(`return () => document.getElementById('${name}')`)(), () => true));
       const id = run % 10;
       const before = await page.evaluate((row) => document.querySelector(`tr[data-id="${row}"]`).parentElement.className, id);
       pin.push(
@@ -88,14 +143,14 @@ async function timeFloor(browser) {
       fold.push(await timeChange(page, () => document.querySelector('.fold'), () => true));
       done.push(await timeChange(page, () => document.getElementById('done'), () => true));
     }
-    return { pin, fold, done };
+    return { pin, fold, done, ...arrange };
   } finally {
     await page.close();
   }
 }
 
 export async function benchWorkItemList(browser, serverUrl, session) {
-  const context = await seededContext(browser, session, growItemList(demoSeed(), 1000));
+  const context = await seededContext(browser, session, growMembers(growItemList(demoSeed(), 1000), 1000));
   try {
     const page = await context.newPage();
     await page.goto(`${serverUrl}/spaces/1/projects/1`);
@@ -160,6 +215,7 @@ export async function benchWorkItemList(browser, serverUrl, session) {
       refresh.push((await scriptTime()) - before);
     }
 
+    const arranged = await timeArranging(page, list);
     const floor = await timeFloor(browser);
     const row = (label, values, floorValues) => [
       label,
@@ -172,9 +228,107 @@ export async function benchWorkItemList(browser, serverUrl, session) {
       row('work item list, pin a row', pin, floor.pin),
       row('work item list, fold a group', fold, floor.fold),
       row('work item list, open Done', done, floor.done),
+      row('work item list, filter Stage is not Define', arranged.filter, floor.hide),
+      row('work item list, change the sort', arranged.sort, floor.sort),
+      row('work item list, switch to Kanban', arranged.board, floor.board),
+      row('kanban board, a column’s next page', arranged.more, floor.more),
+      row('work item list, show a Display column', arranged.column, floor.column),
+      ['filter select, open 1,000 options', `${p75(arranged.open).toFixed(1)} ms`, '', '', `to the first frame that paints the panel, p75 of ${arranged.open.length} (${spread(arranged.open)}); ${atMost(p75(arranged.open), GOAL_MS, 'ms')}`],
+      ['filter select, search 1,000 options', `${p75(arranged.search).toFixed(1)} ms`, '', '', `one keystroke to the frame that shows the matches, p75 of ${arranged.search.length} (${spread(arranged.search)}); ${atMost(p75(arranged.search), SEARCH_GOAL_MS, 'ms')}`],
       ['work item list, quiet refresh', `${p75(refresh).toFixed(1)} ms`, '', '', `script time, p75 of ${refresh.length} refreshes merging ${shownRows} rows of 1,000 items (${spread(refresh)}); ${atMost(p75(refresh), REFRESH_GOAL_MS, 'ms')}`],
     ];
   } finally {
     await context.close();
   }
+}
+
+/** The list's filters, sort, Display panel and board on the grown project, each timed RUNS times. */
+async function timeArranging(page, list) {
+  const filter = [];
+  await list.getByRole('button', { name: 'Filter by stage' }).click();
+  const stagePanel = page.getByRole('dialog', { name: 'Stage filter' });
+  await stagePanel.getByLabel('is not').check();
+  for (let run = 0; run < RUNS; run += 1) {
+    const define = () => [...document.querySelectorAll('[role="dialog"] label.option')].find((entry) => entry.textContent.trim() === 'Define')?.querySelector('input');
+    filter.push(await timeAction(page, () => define().click(), new Function(`return () => !(${groupShown('Define').toString()})()`)()));
+    await timeAction(page, () => define().click(), groupShown('Define'));
+  }
+  await page.keyboard.press('Escape');
+
+  const sort = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const label = run % 2 === 0 ? 'Key' : 'Newest';
+    await list.getByRole('button', { name: /^Sort:/ }).click();
+    await page.getByRole('menu', { name: 'Sort by' }).waitFor();
+    sort.push(
+      await timeChange(
+        page,
+        new Function(`return () => [...document.querySelectorAll('[role="menuitemradio"]')].find((entry) => entry.textContent.trim() === '${label}')`)(),
+        new Function(`return () => document.querySelector('app-work-item-list .sort-button strong')?.textContent.trim() === '${label}' && !document.querySelector('app-work-item-list .toolbar[aria-busy]')`)(),
+      ),
+    );
+  }
+
+  const display = () => list.getByRole('button', { name: 'Display: view, grouping and columns' }).click();
+  const panel = page.getByRole('dialog', { name: 'Display' });
+  const column = [];
+  await display();
+  for (let run = 0; run < RUNS; run += 1) {
+    const shown = run % 2 === 0;
+    column.push(
+      await timeAction(
+        page,
+        () => [...document.querySelectorAll('[data-display-panel] label.check')].find((entry) => entry.textContent.trim() === 'Created').querySelector('input').click(),
+        new Function(`return () => [...document.querySelectorAll('app-work-item-list thead th')].some((cell) => cell.textContent.trim() === 'Created') === ${shown}`)(),
+      ),
+    );
+  }
+
+  const board = [];
+  const boardShown = () => document.querySelectorAll('app-work-item-board .column-count').length === 6 && !document.querySelector('app-work-item-board .busy') && document.querySelectorAll('app-work-item-board button.card').length > 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    board.push(await timeChange(page, () => [...document.querySelectorAll('[data-display-panel] .segment')].find((entry) => entry.textContent.trim() === 'Kanban'), boardShown));
+    await panel.getByRole('button', { name: 'List' }).click();
+    await list.locator('tr.row').first().waitFor();
+  }
+  await panel.getByRole('button', { name: 'Kanban' }).click();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(boardShown);
+
+  const more = [];
+  const stages = ['Define', 'Design', 'Build', 'Review', 'Test', 'Done'];
+  for (let run = 0; run < RUNS; run += 1) {
+    const stage = stages[run % stages.length];
+    const before = await page.locator(`app-work-item-board section[aria-label="${stage}"] button.card`).count();
+    more.push(
+      await timeAction(
+        page,
+        new Function(`return () => { const body = document.querySelector('app-work-item-board section[aria-label="${stage}"] .body'); body.scrollTop = body.scrollHeight; }`)(),
+        new Function(`return () => document.querySelectorAll('app-work-item-board section[aria-label="${stage}"] button.card').length >= ${before + 20}`)(),
+      ),
+    );
+  }
+  await display();
+  await panel.getByRole('button', { name: 'List' }).click();
+  await page.keyboard.press('Escape');
+  await list.locator('tr.row').first().waitFor();
+
+  const open = [];
+  const search = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    open.push(await timeChange(page, () => document.querySelector('app-work-item-list app-filter-select button[aria-label="Filter by owner"]'), () => document.querySelectorAll('[role="dialog"] label.option').length > 0));
+    const field = page.getByRole('textbox', { name: 'Search owner' });
+    await field.waitFor();
+    const digit = String(run % 10);
+    search.push(
+      await timeAction(
+        page,
+        new Function(`return () => { const input = document.querySelector('input[aria-label="Search owner"]'); input.value = '${digit}'; input.dispatchEvent(new Event('input', { bubbles: true })); }`)(),
+        new Function(`return () => [...document.querySelectorAll('[role="dialog"] label.option')].every((entry) => entry.textContent.includes('${digit}'))`)(),
+      ),
+    );
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Owner filter' }).waitFor({ state: 'detached' });
+  }
+  return { filter, sort, column, board, more, open, search };
 }

@@ -67,6 +67,33 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page)).toEqual([]);
   });
 
+  it('the Accounts project’s Display panel, a filter’s panel and the kanban board in swimlanes', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/spaces/1/projects/1');
+    const list = page.locator('app-work-item-list');
+    await list.locator('tr.row').first().waitFor();
+    await list.getByRole('button', { name: 'Filter by owner' }).click();
+    await page.getByRole('dialog', { name: 'Owner filter' }).waitFor();
+    // the drop-down's scroll bars follow its scroll position and never finish
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.tagName === 'TUI-SCROLL-CONTROLS'),
+    );
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await list.getByRole('button', { name: 'Display: view, grouping and columns' }).click();
+    const panel = page.getByRole('dialog', { name: 'Display' });
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await panel.getByRole('button', { name: 'Kanban' }).click();
+    await panel.getByRole('button', { name: 'Owner', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await list.getByRole('switch', { name: 'Show ready' }).check();
+    await page.locator('app-work-item-board .lane-label').first().waitFor();
+    await page.mouse.move(0, 0);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('ACC-3’s tasks drawer, with the delete dialog open', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-3');

@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, linkedSignal, output, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
 
 export interface FilterOption {
@@ -17,7 +17,7 @@ let nextId = 0;
 
 /** From this many options on, the list can be searched. */
 const SEARCH_FROM = 8;
-/** The height of one option row; the rows scroll virtually, so thousands open at once. */
+/** The height of one option row; only the rows in view are drawn, so thousands open and filter at once. */
 const ROW_HEIGHT = 32;
 /** Rows shown before the list scrolls. */
 const ROWS_SHOWN = 8;
@@ -48,6 +48,16 @@ export function matchingOptions(options: readonly FilterOption[], term: string):
   return query ? options.filter((option) => option.label.toLowerCase().includes(query)) : options;
 }
 
+/** Rows drawn beyond the ones in view, on either side. */
+const ROWS_AROUND = 4;
+
+/** The options drawn for a scroll position: the rows in view and a few around them, and where they begin. */
+export function visibleRows(options: readonly FilterOption[], scrollTop: number): { from: number; rows: readonly FilterOption[] } {
+  const top = Math.max(0, Math.min(Math.floor(scrollTop / ROW_HEIGHT), options.length - ROWS_SHOWN));
+  const from = Math.max(0, top - ROWS_AROUND);
+  return { from, rows: options.slice(from, top + ROWS_SHOWN + ROWS_AROUND) };
+}
+
 /** The change each control of the panel makes; null where it changes nothing. */
 export const filterChanges = {
   toggle(values: readonly string[], value: string): string[] {
@@ -73,7 +83,7 @@ export const filterChanges = {
  */
 @Component({
   selector: 'app-filter-select',
-  imports: [ScrollingModule, TuiButton, TuiDropdown, TuiHint],
+  imports: [TuiButton, TuiDropdown, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.on]': 'chosen().length > 0' },
   template: `
@@ -85,9 +95,8 @@ export const filterChanges = {
       class="trigger"
       [appearance]="chosen().length ? 'secondary' : 'outline'"
       [attr.aria-label]="buttonName()"
-      [attr.aria-expanded]="open()"
-      aria-haspopup="dialog"
       [tuiDropdown]="menu"
+      tuiDropdownRole="dialog"
       tuiDropdownAlign="start"
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="setOpen($event)"
@@ -100,7 +109,7 @@ export const filterChanges = {
       </button>
     }
     <ng-template #menu>
-      <div class="filter-menu" role="dialog" [attr.aria-label]="label() + ' filter'" (keydown.escape)="closeToTrigger($event)">
+      <div class="filter-menu" tabindex="-1" (keydown.escape)="closeToTrigger($event)">
         @if (excludable()) {
           <div class="filter-mode" role="radiogroup" aria-label="Keep or leave out">
             <label class="mode" [class.active]="!excluded()"><input type="radio" [name]="modeName" [checked]="!excluded()" (change)="setExclude(false)" /> is</label>
@@ -124,12 +133,18 @@ export const filterChanges = {
           <button type="button" tuiButton size="xs" appearance="flat" [disabled]="!chosen().length" (click)="clear()">Clear</button>
         </div>
         @if (shown().length) {
-          <cdk-virtual-scroll-viewport class="filter-options" role="group" [attr.aria-label]="label()" [itemSize]="rowHeight" [style.height.px]="listHeight()">
-            <label class="option" *cdkVirtualFor="let option of shown(); trackBy: byValue">
-              <input type="checkbox" [checked]="chosenSet().has(option.value)" (change)="toggle(option.value)" />
-              <span class="option-label">{{ option.label }}</span>
-            </label>
-          </cdk-virtual-scroll-viewport>
+          <div class="filter-options" role="group" [attr.aria-label]="label()" [style.height.px]="listHeight()" (scroll)="scrollTop.set($any($event.target).scrollTop)">
+            <div class="rows" [style.height.px]="shown().length * rowHeight">
+              <div class="window" [style.transform]="'translateY(' + rowWindow().from * rowHeight + 'px)'">
+                @for (option of rowWindow().rows; track option.value) {
+                  <label class="option">
+                    <input type="checkbox" [checked]="chosenSet().has(option.value)" (change)="toggle(option.value)" />
+                    <span class="option-label">{{ option.label }}</span>
+                  </label>
+                }
+              </div>
+            </div>
+          </div>
         } @else if (term().trim()) {
           <p class="no-match">No {{ lowerLabel() }} matches “{{ term().trim() }}”.</p>
         }
@@ -147,7 +162,8 @@ export const filterChanges = {
     .mode.active { background: var(--tui-background-base); box-shadow: var(--tui-shadow-small); font-weight: 600; }
     .mode:focus-within { outline: 2px solid var(--tui-border-focus); }
     .filter-search { font: inherit; padding: 4px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: transparent; color: inherit; }
-    .filter-options { font: var(--tui-typography-body-s); }
+    .filter-options { overflow-y: auto; font: var(--tui-typography-body-s); }
+    .rows { position: relative; }
     .option { display: flex; gap: 8px; align-items: center; block-size: 32px; cursor: pointer; }
     .option-label { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .filter-actions { display: flex; gap: 6px; }
@@ -156,6 +172,7 @@ export const filterChanges = {
 })
 export class FilterSelectComponent {
   private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
 
   readonly label = input.required<string>();
   readonly options = input<readonly FilterOption[]>([]);
@@ -180,11 +197,25 @@ export class FilterSelectComponent {
   protected readonly shown = computed(() => matchingOptions(this.options(), this.term()));
   protected readonly allShownChosen = computed(() => this.shown().length > 0 && this.shown().every((option) => this.chosenSet().has(option.value)));
   protected readonly listHeight = computed(() => Math.min(this.shown().length, ROWS_SHOWN) * ROW_HEIGHT);
+  protected readonly scrollTop = signal(0);
+  /** Only the rows in view, and a few around them, are drawn. */
+  protected readonly rowWindow = computed(() => visibleRows(this.shown(), this.scrollTop()));
   private readonly trigger = viewChild.required<ElementRef<HTMLElement>>('trigger');
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('search');
-  protected readonly byValue = (_: number, option: FilterOption) => option.value;
 
   constructor() {
+    // the drop-down is the panel's dialog: it is named after the filter
+    effect(() => {
+      if (!this.open()) return;
+      const name = `${this.label()} filter`;
+      afterNextRender(
+        () => {
+          const id = this.trigger().nativeElement.getAttribute('aria-controls');
+          if (id) this.doc.getElementById(id)?.setAttribute('aria-label', name);
+        },
+        { injector: this.injector },
+      );
+    });
     // the search field takes the focus once the opened panel is drawn
     effect(() => {
       const field = this.searchField();
@@ -194,6 +225,7 @@ export class FilterSelectComponent {
 
   protected setOpen(open: boolean): void {
     this.open.set(open);
+    this.scrollTop.set(0);
     if (!open) this.term.set('');
   }
 

@@ -1,4 +1,4 @@
-import { filterButtonName, filterButtonText, filterChanges, matchingOptions, type FilterOption } from './filter-select.component';
+import { filterButtonName, filterButtonText, filterChanges, matchingOptions, type FilterOption, visibleRows } from './filter-select.component';
 
 const options: FilterOption[] = [
   { value: '1', label: 'Ana Ruiz' },
@@ -34,5 +34,19 @@ describe('the filter select', () => {
   it('searches labels in any case, and shows every option for a blank search', () => {
     expect(matchingOptions(options, 'CHLO').map((option) => option.value)).toEqual(['3']);
     expect(matchingOptions(options, '   ')).toBe(options);
+  });
+});
+
+describe('the filter select’s drawn rows', () => {
+  const many = Array.from({ length: 1000 }, (_, n) => ({ value: String(n), label: `Person ${n}` }));
+  it.each([
+    ['at the top', 0, 0, 12],
+    ['scrolled to row 100', 100 * 32 + 10, 96, 16],
+    ['at the end', 999 * 32, 988, 12],
+    ['with fewer options than fit', 0, 0, 3],
+  ])('draws only the rows in view and a few around them %s', (_, scrollTop, from, count) => {
+    const options = count === 3 ? many.slice(0, 3) : many;
+    const window = visibleRows(options, scrollTop);
+    expect([window.from, window.rows.length, window.rows[0].value]).toEqual([from, count, String(from)]);
   });
 });

@@ -1,30 +1,30 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TuiButton, TuiHint } from '@taiga-ui/core';
-import { TuiSegmented } from '@taiga-ui/kit';
+import { FormsModule } from '@angular/forms';
+import { TuiButton, TuiCheckbox, TuiHint } from '@taiga-ui/core';
 import type { ItemListColumnId } from '../../core';
 import { WorkItemListStore } from './item-list-loading';
 
 /** The list's Display panel: list or kanban, grouping or swimlanes, the columns and their order, and Reset. */
 @Component({
   selector: 'app-item-list-display',
-  imports: [TuiButton, TuiHint, TuiSegmented],
+  imports: [FormsModule, TuiButton, TuiCheckbox, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'dialog', 'aria-label': 'Display', 'data-display-panel': '' },
   template: `
     <section class="section">
       <h3 class="heading" id="display-view">View</h3>
-      <tui-segmented size="s" role="group" aria-labelledby="display-view" [activeItemIndex]="s.view() === 'kanban' ? 1 : 0" (activeItemIndexChange)="s.setView($event === 1 ? 'kanban' : 'list')">
-        <button type="button">List</button>
-        <button type="button">Kanban</button>
-      </tui-segmented>
+      <div class="segments" role="group" aria-labelledby="display-view">
+        <button type="button" class="segment" [attr.aria-pressed]="s.view() === 'list'" (click)="s.setView('list')">List</button>
+        <button type="button" class="segment" [attr.aria-pressed]="s.view() === 'kanban'" (click)="s.setView('kanban')">Kanban</button>
+      </div>
     </section>
     <section class="section">
       <h3 class="heading" id="display-group">{{ s.boardShown() ? 'Swimlanes' : 'Group by' }}</h3>
-      <tui-segmented size="s" role="group" aria-labelledby="display-group" [activeItemIndex]="s.groupIndex()" (activeItemIndexChange)="pickGroup($event)">
-        @for (option of s.groupMenuOptions(); track option.value) {
-          <button type="button">{{ option.label }}</button>
+      <div class="segments" role="group" aria-labelledby="display-group">
+        @for (option of s.groupMenuOptions(); track option.value; let i = $index) {
+          <button type="button" class="segment" [attr.aria-pressed]="s.groupIndex() === i" (click)="s.setGroup(option.value)">{{ option.label }}</button>
         }
-      </tui-segmented>
+      </div>
     </section>
     @if (!s.boardShown()) {
       <section class="section">
@@ -32,7 +32,7 @@ import { WorkItemListStore } from './item-list-loading';
         <ul class="columns">
           <li class="column">
             <label class="check">
-              <input type="checkbox" class="box" checked disabled aria-label="Work item, always shown" />
+              <input type="checkbox" tuiCheckbox [ngModel]="true" [disabled]="true" aria-label="Work item, always shown" />
               <span>Work item</span>
             </label>
             <span class="lock">
@@ -43,7 +43,7 @@ import { WorkItemListStore } from './item-list-loading';
           @for (choice of s.columnChoices(); track choice.id; let first = $first) {
             <li class="column" [class.hidden]="!choice.shown">
               <label class="check">
-                <input type="checkbox" class="box" [checked]="choice.shown" (change)="s.setColumnShown(id(choice.id), $any($event.target).checked)" />
+                <input type="checkbox" tuiCheckbox [ngModel]="choice.shown" (ngModelChange)="s.setColumnShown(id(choice.id), $event)" />
                 <span>{{ choice.label }}</span>
               </label>
               @if (choice.shown) {
@@ -79,17 +79,20 @@ import { WorkItemListStore } from './item-list-loading';
     }
     <footer class="foot">
       <span class="note">Kept for next time. Only you see it.</span>
-      <button tuiButton type="button" size="xs" appearance="secondary" (click)="s.resetDisplay()">Reset</button>
+      <button tuiButton type="button" size="xs" appearance="flat" (click)="s.resetDisplay()">Reset</button>
     </footer>
   `,
   styles: `
     :host { display: flex; flex-direction: column; gap: 14px; inline-size: min(340px, calc(100vw - 24px)); max-block-size: min(720px, calc(100vh - 96px)); overflow-y: auto; padding: 14px; border-radius: 12px; background: var(--tui-background-elevation-2); box-shadow: var(--tui-shadow-medium); box-sizing: border-box; }
     .section { display: flex; flex-direction: column; gap: 8px; }
     .heading { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; color: var(--tui-text-secondary); }
-    tui-segmented { inline-size: 100%; }
+    .segments { display: flex; gap: 2px; padding: 2px; border-radius: 10px; background: var(--tui-background-neutral-1); }
+    .segment { flex: 1 1 0; min-inline-size: 0; block-size: 28px; padding: 0 6px; border: 0; border-radius: 8px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); white-space: nowrap; cursor: pointer; }
+    .segment:hover { background: var(--tui-background-neutral-1-hover); }
+    .segment[aria-pressed='true'] { background: var(--tui-background-base); box-shadow: var(--tui-shadow-small); font-weight: 600; }
+    .segment:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .columns { display: flex; flex-direction: column; gap: 2px; margin: 0; padding: 0; list-style: none; }
     .column { display: flex; align-items: center; justify-content: space-between; gap: 8px; min-block-size: 32px; }
-    .box { inline-size: 16px; block-size: 16px; margin: 0; accent-color: var(--tui-background-accent-1); }
     .check { display: inline-flex; align-items: center; gap: 8px; font: var(--tui-typography-body-s); cursor: pointer; }
     .column.hidden .check span { color: var(--tui-text-secondary); }
     .lock { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
@@ -100,11 +103,6 @@ import { WorkItemListStore } from './item-list-loading';
 })
 export class ItemListDisplayComponent {
   protected readonly s = inject(WorkItemListStore);
-
-  protected pickGroup(index: number): void {
-    const option = this.s.groupMenuOptions()[index];
-    if (option) this.s.setGroup(option.value);
-  }
 
   protected isLastShown(id: string): boolean {
     return this.s.shownColumns().at(-1) === id;

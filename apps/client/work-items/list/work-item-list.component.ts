@@ -820,11 +820,10 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
 
     <ng-template #displayButton>
       <button
-        tuiIconButton
+        tuiButton
         type="button"
         size="s"
         appearance="flat"
-        iconStart="@tui.sliders-horizontal"
         class="display-button"
         data-display-button
         aria-label="Display: view, grouping and columns"
@@ -832,7 +831,9 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
         tuiHint="Display"
         [attr.aria-expanded]="displayOpen()"
         (click)="toggleDisplay($event)"
-      ></button>
+      >
+        <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><path d="M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1" /><circle cx="15" cy="6" r="2" /><circle cx="9" cy="12" r="2" /><circle cx="17" cy="18" r="2" /></svg>
+      </button>
     </ng-template>
     @if (displayOpen()) {
       <app-item-list-display class="display-panel" [style.top.px]="displayAt().top" [style.right.px]="displayAt().right" />
@@ -997,7 +998,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .loading-bar { inline-size: 60%; block-size: 12px; border-radius: 6px; background: var(--tui-background-neutral-1); }
     .row-menu { position: fixed; z-index: 20; }
     .display-panel { position: absolute; z-index: 15; }
-    .corner { text-align: end; padding-block: 2px; }
+    .corner { position: sticky; inset-inline-end: 0; z-index: 1; text-align: end; padding-block: 2px; background: var(--tui-background-base); }
     .lead { margin: 0 0 12px; }
     .epics { display: flex; flex-direction: column; gap: 2px; margin: 0 0 12px; padding: 0; list-style: none; max-block-size: 320px; overflow-y: auto; }
     .epic { display: flex; align-items: center; gap: 8px; inline-size: 100%; padding: 8px; border: 0; border-radius: 8px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-m); text-align: start; cursor: pointer; }
