@@ -4,6 +4,7 @@ import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
 import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
+import { addSpaceMember, deleteSpace, listUsersWithoutSpace, patchSpace, patchSpaceMember, patchUser, removeSpaceMember } from './demo-members';
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
 import { search } from './demo-search';
@@ -128,6 +129,13 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
   listSpaceMembers: ({ state, ids, query }) => listSpaceMembers(state, ids['id'], query),
   listUsers: ({ state, query }) => listUsers(state, query),
+  listUsersWithoutSpace: ({ state }) => listUsersWithoutSpace(state),
+  patchUser: ({ state, ids, body }) => patchUser(state, ids['id'], body),
+  patchSpace: ({ state, ids, body }) => patchSpace(state, ids['id'], body),
+  deleteSpace: ({ state, ids }) => deleteSpace(state, ids['id']),
+  addSpaceMember: ({ state, ids, body }) => addSpaceMember(state, ids['id'], body),
+  patchSpaceMember: ({ state, ids, body }) => patchSpaceMember(state, ids['id'], ids['userId'], body),
+  removeSpaceMember: ({ state, ids }) => removeSpaceMember(state, ids['id'], ids['userId']),
   demoJiraConnection: () => demoJiraConnection(),
   gitAccess: ({ state }) => gitAccess(state),
   setLaptopGit: ({ state, body }) => setLaptopGit(state, body),

@@ -19,7 +19,7 @@ export const loadJenkinsSettings = () => import('./jenkins-settings.component').
 export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
 export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);
 export const loadConfirmDomain = () => import('./confirm-domain.component').then((m) => m.ConfirmDomainComponent);
-export const loadUsersSettings = () => import('./users-settings.component').then((m) => m.UsersSettingsComponent);
+export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
 export const loadWorkRolesSettings = () => import('./work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
 export const loadSpacesSettings = () => import('./spaces-settings.component').then((m) => m.SpacesSettingsComponent);
 export const loadRepositoriesSettings = () => import('./repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);

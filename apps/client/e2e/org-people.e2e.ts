@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const NOW = Date.parse('2026-12-21T12:00:00.000Z');
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+describe('the organisation’s people in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  async function open(path: string, theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
+    const page = await shared.freshPage({
+      viewport,
+      prepare: async (context) => {
+        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
+      },
+    });
+    await page.clock.install({ time: NOW });
+    await signInToDemo(page);
+    await page.goto(new URL(path, baseUrl).toString());
+    await page.locator('app-settings-shell .settings-content').waitFor();
+    return page;
+  }
+
+  it('lists six people, waits for the typing to pause before one load, and writes the space filter in place', { timeout: 60_000 }, async () => {
+    const page = await open('/settings/users');
+    const rows = page.getByRole('table', { name: 'Organization users' }).locator('tbody tr');
+    await poll(() => rows.count()).toBe(6);
+    await poll(() => page.locator('app-page-header .subtitle').innerText()).toBe('6 people');
+
+    await page.getByRole('searchbox', { name: 'Search people' }).pressSequentially('priya');
+    await page.clock.runFor(249);
+    await expect(rows.count()).resolves.toBe(6);
+    await page.clock.runFor(1);
+    await poll(() => rows.count()).toBe(1);
+    await page.getByRole('searchbox', { name: 'Search people' }).fill('');
+    await page.clock.runFor(250);
+    await poll(() => rows.count()).toBe(6);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Platform (PLAT)' }).click();
+    await poll(async () => page.url()).toContain('spaceId=2');
+    await poll(() => page.locator('.chip').innerText()).toContain('Space: Platform (PLAT)');
+    await poll(() => rows.count()).toBe(3);
+    const historyLength = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'Clear Space filter' }).click();
+    await poll(async () => page.url()).not.toContain('spaceId');
+    await expect(page.evaluate(() => history.length)).resolves.toBe(historyLength);
+  });
+
+  it('edits a colleague in the drawer, shows the back end’s refusal of one’s own role, and closes on Escape', { timeout: 60_000 }, async () => {
+    const page = await open('/settings/users');
+    const drawer = page.getByRole('dialog', { name: 'Jonas Lindqvist' });
+    await page.getByRole('button', { name: 'Edit Jonas Lindqvist' }).click();
+    await drawer.waitFor();
+    await drawer.getByRole('combobox', { name: 'Work role' }).selectOption({ label: 'Designer' });
+    await drawer.getByRole('combobox', { name: 'Add space membership' }).selectOption({ label: 'Platform (PLAT)' });
+    await drawer.getByRole('button', { name: 'Add' }).click();
+    await drawer.getByRole('button', { name: 'Save' }).click();
+    await poll(() => toasts(page)).toContain('Saved Jonas Lindqvist');
+    await poll(() => drawer.count()).toBe(0);
+    const jonas = page.locator('tbody tr', { hasText: 'Jonas Lindqvist' });
+    await poll(() => jonas.innerText()).toContain('Designer');
+    await poll(() => jonas.innerText()).toContain('+1 more');
+
+    await page.getByRole('button', { name: 'Edit Maya Okafor' }).click();
+    const own = page.getByRole('dialog', { name: 'Maya Okafor' });
+    await own.getByRole('combobox', { name: 'Customer role' }).selectOption('member');
+    await own.getByRole('button', { name: 'Save' }).click();
+    await poll(() => own.getByRole('alert').innerText()).toContain('Cannot change your own role or status');
+    await page.keyboard.press('Escape');
+    await poll(() => own.count()).toBe(0);
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit Maya Okafor');
+  });
+
+  describe.each([
+    ['light', 1440],
+    ['dark', 390],
+  ] as const)('in the %s theme at %i px', (theme, width) => {
+    it('passes the accessibility checks with the drawer open', { timeout: 60_000 }, async () => {
+      const page = await open('/settings/users', theme, { width, height: 900 });
+      await page.getByRole('table', { name: 'Organization users' }).waitFor();
+      await settled(page, 'app-users-settings');
+      await expect(violations(page, 'app-users-settings')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/org-users-${theme}-${width}.png` });
+      await page.getByRole('button', { name: 'Edit Priya Raman' }).click();
+      await page.getByRole('dialog', { name: 'Priya Raman' }).waitFor();
+      await settled(page, 'app-users-settings');
+      await expect(violations(page, 'app-users-settings')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/org-users-drawer-${theme}-${width}.png` });
+    });
+  });
+});
