@@ -31,6 +31,8 @@ describe('the organisation’s people in Demo Mode', () => {
     await poll(() => rows.count()).toBe(6);
     await poll(() => page.locator('app-page-header .subtitle').innerText()).toBe('6 people');
 
+    // the page's clock stands still while typing, so only the test moves it past the pause
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('searchbox', { name: 'Search people' }).pressSequentially('priya');
     await page.clock.runFor(249);
     await expect(rows.count()).resolves.toBe(6);
@@ -39,6 +41,7 @@ describe('the organisation’s people in Demo Mode', () => {
     await page.getByRole('searchbox', { name: 'Search people' }).fill('');
     await page.clock.runFor(250);
     await poll(() => rows.count()).toBe(6);
+    await page.clock.resume();
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('menuitemcheckbox', { name: 'Platform (PLAT)' }).click();
@@ -76,10 +79,66 @@ describe('the organisation’s people in Demo Mode', () => {
     await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit Maya Okafor');
   });
 
+  it('creates, renames, fills, empties and deletes a space, and opens its users', { timeout: 90_000 }, async () => {
+    const page = await open('/settings/organization');
+    await page.waitForURL((url) => url.pathname === '/settings/spaces');
+    await page.getByRole('navigation', { name: 'Organization spaces' }).waitFor();
+    await page.getByRole('button', { name: 'Create space' }).click();
+    const create = page.getByRole('dialog', { name: 'Create space' });
+    await create.getByRole('textbox', { name: 'Space name' }).fill('Payments platform');
+    await expect(create.getByRole('textbox', { name: 'Space key' }).inputValue()).resolves.toBe('PP');
+    await create.getByRole('button', { name: 'Create space' }).click();
+    await poll(() => toasts(page)).toContain('Space created');
+    const current = page.locator('.space-entry[aria-current="true"]');
+    await poll(() => current.innerText()).toContain('Payments platform');
+
+    await page.getByRole('button', { name: 'Payments platform' }).click();
+    const rename = page.getByRole('textbox', { name: 'Space name' });
+    await rename.fill('Payments');
+    await rename.press('Enter');
+    await poll(() => toasts(page)).toContain('Space renamed');
+    await poll(() => current.innerText()).toContain('Payments');
+
+    await page.getByRole('combobox', { name: 'Search people' }).or(page.getByRole('textbox', { name: 'Search people' })).fill('jonas');
+    await page.getByRole('option', { name: /Jonas Lindqvist/ }).click();
+    await page.getByRole('combobox', { name: 'Role for the new member' }).selectOption('viewer');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await poll(() => toasts(page)).toContain('Jonas Lindqvist added');
+    await page.getByRole('combobox', { name: 'Role for Jonas Lindqvist' }).selectOption('member');
+    await poll(() => toasts(page)).toContain('Jonas Lindqvist is now member');
+    await page.locator('.member', { hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Remove' }).click();
+    await page.locator('app-inline-confirm').getByRole('button', { name: 'Remove' }).click();
+    await poll(() => toasts(page)).toContain('Jonas Lindqvist removed');
+
+    await page.getByRole('button', { name: 'Space options' }).click();
+    await page.getByRole('menuitem', { name: 'Delete space' }).click();
+    const remove = page.getByRole('dialog', { name: 'Delete space' });
+    const confirm = remove.getByRole('button', { name: 'Delete space' });
+    await remove.getByRole('textbox', { name: 'Type space name to confirm delete' }).fill('payments');
+    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await remove.getByRole('textbox', { name: 'Type space name to confirm delete' }).fill(' Payments ');
+    await confirm.click();
+    await poll(() => toasts(page)).toContain('Space deleted');
+    await poll(() => current.innerText()).toContain('Product');
+
+    await page.getByRole('button', { name: 'Space options' }).click();
+    await page.getByRole('menuitem', { name: 'View users of this space' }).click();
+    await page.waitForURL((url) => url.pathname === '/settings/users' && url.searchParams.get('spaceId') === '1');
+    await poll(() => page.locator('.chip').innerText()).toContain('Space: Product (PROD)');
+  });
+
   describe.each([
     ['light', 1440],
     ['dark', 390],
   ] as const)('in the %s theme at %i px', (theme, width) => {
+    it('passes the accessibility checks on the spaces page', { timeout: 60_000 }, async () => {
+      const page = await open('/settings/spaces', theme, { width, height: 900 });
+      await page.getByRole('navigation', { name: 'Organization spaces' }).waitFor();
+      await settled(page, 'app-spaces-settings');
+      await expect(violations(page, 'app-spaces-settings')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/org-spaces-${theme}-${width}.png` });
+    });
+
     it('passes the accessibility checks with the drawer open', { timeout: 60_000 }, async () => {
       const page = await open('/settings/users', theme, { width, height: 900 });
       await page.getByRole('table', { name: 'Organization users' }).waitFor();

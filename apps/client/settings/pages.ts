@@ -21,7 +21,7 @@ export const loadProfileSettings = () => import('./profile-settings.component').
 export const loadConfirmDomain = () => import('./confirm-domain.component').then((m) => m.ConfirmDomainComponent);
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
 export const loadWorkRolesSettings = () => import('./work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
-export const loadSpacesSettings = () => import('./spaces-settings.component').then((m) => m.SpacesSettingsComponent);
+export const loadSpacesSettings = () => import('./spaces/spaces-settings.component').then((m) => m.SpacesSettingsComponent);
 export const loadRepositoriesSettings = () => import('./repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);
 export const loadHelpSettings = () => import('./help/help-settings.component').then((m) => m.HelpSettingsComponent);
 export const loadRemindersSettings = () => import('./reminders-settings.component').then((m) => m.RemindersSettingsComponent);
