@@ -18,7 +18,7 @@ export const loadLinearSettings = () => import('./integrations/linear-settings.c
 export const loadJenkinsSettings = () => import('./jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
 export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
 export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);
-export const loadConfirmDomain = () => import('./confirm-domain.component').then((m) => m.ConfirmDomainComponent);
+export const loadConfirmDomain = () => import('./domains/confirm-domain.component').then((m) => m.ConfirmDomainComponent);
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
 export const loadWorkRolesSettings = () => import('./work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
 export const loadSpacesSettings = () => import('./spaces/spaces-settings.component').then((m) => m.SpacesSettingsComponent);

@@ -1,5 +1,5 @@
 import { KorvaneApiError } from '../../core';
-import { capturePasswordLink, takePasswordLink } from './password-link';
+import { capturePasswordLink, takeDomainLinkToken, takePasswordLink } from './password-link';
 import {
   errorText,
   FIRST_LOGIN_STEP,
@@ -91,5 +91,14 @@ describe('password links', () => {
     expect(history.replaceState).toHaveBeenCalledWith({ a: 1 }, '', '/set-password');
     expect(takePasswordLink()).toEqual({ token: 't0k', returnUrl: '/invite' });
     expect(takePasswordLink()).toBeNull();
+  });
+
+  it('takes a domain confirmation token out of the address before anything reads it, and hands it over once', () => {
+    const history = { state: null, replaceState: vi.fn() };
+    capturePasswordLink({ location: { pathname: '/confirm-domain', search: '?token=d0m' }, history } as never);
+    expect(history.replaceState).toHaveBeenCalledWith(null, '', '/confirm-domain');
+    expect(takePasswordLink()).toBeNull();
+    expect(takeDomainLinkToken()).toBe('d0m');
+    expect(takeDomainLinkToken()).toBeNull();
   });
 });

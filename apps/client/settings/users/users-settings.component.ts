@@ -12,6 +12,7 @@ import { OWNERSHIP_TRANSFER_MESSAGE, ownershipTransferProjectIds } from '../../s
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { humanizeStatus, statusAppearance } from '../../shared/status-badges';
+import { CustomerDomainsComponent } from '../domains/customer-domains.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import {
   activeFilters,
@@ -61,6 +62,7 @@ const SPACE_ROLES: readonly SpaceRole[] = ['admin', 'member', 'viewer'];
     TuiInput,
     TuiTextfield,
     AvatarComponent,
+    CustomerDomainsComponent,
     SettingsShellComponent,
     SettingsSkeletonComponent,
     ShowAfterDirective,
@@ -284,6 +286,10 @@ const SPACE_ROLES: readonly SpaceRole[] = ['admin', 'member', 'viewer'];
               </nav>
             }
           </footer>
+        }
+
+        @if (admin) {
+          <app-customer-domains />
         }
       </div>
 
