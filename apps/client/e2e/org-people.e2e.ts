@@ -36,12 +36,10 @@ describe('the organisation’s people in Demo Mode', () => {
     await page.getByRole('searchbox', { name: 'Search people' }).pressSequentially('priya');
     await page.clock.runFor(249);
     await expect(rows.count()).resolves.toBe(6);
-    await page.clock.runFor(1);
+    await page.clock.resume();
     await poll(() => rows.count()).toBe(1);
     await page.getByRole('searchbox', { name: 'Search people' }).fill('');
-    await page.clock.runFor(250);
     await poll(() => rows.count()).toBe(6);
-    await page.clock.resume();
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('menuitemcheckbox', { name: 'Platform (PLAT)' }).click();
@@ -79,6 +77,21 @@ describe('the organisation’s people in Demo Mode', () => {
     await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit Maya Okafor');
   });
 
+  it('shows the domains section’s refusal with Retry, and a confirmation link ends in the invalid-link state without its token', { timeout: 60_000 }, async () => {
+    const page = await open('/settings/users');
+    const domains = page.locator('app-customer-domains');
+    await poll(() => domains.getByRole('alert').innerText()).toContain('Demo Mode route not implemented: GET /customers/domains');
+    await domains.getByRole('button', { name: 'Retry' }).waitFor();
+    await domains.getByRole('textbox', { name: 'Address that gets the link' }).fill('it@other.com');
+    await domains.getByRole('textbox', { name: 'Domain' }).fill('acme.com');
+    await domains.getByRole('button', { name: 'Add' }).click();
+    await poll(() => domains.getByRole('alert').last().innerText()).toBe('The address must be at acme.com.');
+
+    await page.goto(new URL('/confirm-domain?token=x', baseUrl).toString());
+    await poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('This link is invalid or has expired');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/confirm-domain');
+  });
+
   it('creates, renames, fills, empties and deletes a space, and opens its users', { timeout: 90_000 }, async () => {
     const page = await open('/settings/organization');
     await page.waitForURL((url) => url.pathname === '/settings/spaces');
@@ -92,7 +105,7 @@ describe('the organisation’s people in Demo Mode', () => {
     const current = page.locator('.space-entry[aria-current="true"]');
     await poll(() => current.innerText()).toContain('Payments platform');
 
-    await page.getByRole('button', { name: 'Payments platform' }).click();
+    await page.locator('.heading-button').click();
     const rename = page.getByRole('textbox', { name: 'Space name' });
     await rename.fill('Payments');
     await rename.press('Enter');

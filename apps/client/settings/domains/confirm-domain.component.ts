@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient } from '../../core';
+import { ApiClient, AuthSessionService } from '../../core';
 import { CONFIRM_DOMAIN_PATH, takeDomainLinkToken } from '../../frame/sign-in/password-link';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { confirmFailure, INVALID_DOMAIN_LINK_BODY, INVALID_DOMAIN_LINK_HEADING } from './domain-rules';
@@ -59,6 +59,7 @@ interface DomainConfirmation {
 })
 export class ConfirmDomainComponent {
   private readonly api = inject(ApiClient);
+  private readonly session = inject(AuthSessionService);
 
   readonly invalidHeading = INVALID_DOMAIN_LINK_HEADING;
   readonly invalidBody = INVALID_DOMAIN_LINK_BODY;
@@ -83,6 +84,8 @@ export class ConfirmDomainComponent {
     }
     this.state.set('confirming');
     try {
+      // The link needs no sign-in; a session this browser already holds (Demo Mode too) still answers it.
+      await this.session.restore().catch(() => false);
       const answer = (await this.api.confirmCustomerDomain(this.token)) as unknown as DomainConfirmation;
       this.result.set(answer);
       this.state.set('confirmed');

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Location } from '@angular/common';
-import { ApiClient, KorvaneApiError } from '../../core';
+import { ApiClient, AuthSessionService, KorvaneApiError } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ConfirmDomainComponent } from './confirm-domain.component';
 import { CustomerDomainsComponent } from './customer-domains.component';
@@ -127,6 +127,7 @@ describe('the domain confirmation page', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: { confirmCustomerDomain } },
+        { provide: AuthSessionService, useValue: { restore: async () => false } },
         { provide: Location, useValue: { replaceState } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
