@@ -4,6 +4,7 @@ import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
 import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
+import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
 import { addSpaceMember, deleteSpace, listUsersWithoutSpace, patchSpace, patchSpaceMember, patchUser, removeSpaceMember } from './demo-members';
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
@@ -127,6 +128,9 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   getSpace: ({ state, ids }) => getSpace(state, ids['id']),
   createSpace: ({ state, body }, demo) => createSpace(state, body, () => demo.nextId('space')),
   listWorkRoles: ({ state, query }) => listWorkRoles(state, query['includeArchived'] === 'true'),
+  createWorkRole: ({ state, body }, demo) => createWorkRole(state, body, () => demo.nextId('workRole')),
+  renameWorkRole: ({ state, ids, body }) => renameWorkRole(state, ids['id'], body),
+  archiveWorkRole: ({ state, ids }) => archiveWorkRole(state, ids['id']),
   listSpaceMembers: ({ state, ids, query }) => listSpaceMembers(state, ids['id'], query),
   listUsers: ({ state, query }) => listUsers(state, query),
   listUsersWithoutSpace: ({ state }) => listUsersWithoutSpace(state),

@@ -20,7 +20,7 @@ export const loadAgentWelcome = () => import('./agent-welcome.component').then((
 export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);
 export const loadConfirmDomain = () => import('./domains/confirm-domain.component').then((m) => m.ConfirmDomainComponent);
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
-export const loadWorkRolesSettings = () => import('./work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
+export const loadWorkRolesSettings = () => import('./work-roles/work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
 export const loadSpacesSettings = () => import('./spaces/spaces-settings.component').then((m) => m.SpacesSettingsComponent);
 export const loadRepositoriesSettings = () => import('./repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);
 export const loadHelpSettings = () => import('./help/help-settings.component').then((m) => m.HelpSettingsComponent);
