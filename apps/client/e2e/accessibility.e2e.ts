@@ -128,7 +128,8 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await page.getByRole('button', { name: 'Change branch' }).click();
     await page.getByRole('button', { name: /View ACC-1 / }).click();
     await page.getByRole('dialog').getByText('Created by').waitFor();
-    await settled(page);
+    // the gallery's waiting turn spins for as long as it waits: only the drawer has to come to rest
+    await settled(page, 'app-match-preview-panel');
     expect(await violations(page)).toEqual([]);
   });
 

@@ -53,7 +53,7 @@ describe('the new work item gallery in Demo Mode', () => {
     await page.getByRole('region', { name: 'Branches', exact: true }).waitFor();
     await page.getByRole('button', { name: 'korvane-demo/accounts-web: main' }).click();
     await page.getByText(/Demo Mode route not implemented: GET \/projects\/1\/repos\/\d+\/followed-branches/).waitFor();
-    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.locator('app-branch-picker').getByRole('button', { name: 'Try again' }).waitFor();
 
     await page.getByRole('button', { name: 'Remove korvane-demo/accounts-web' }).click();
     await page.getByText('No repos picked. Tick the ones this work touches, or leave it empty.').waitFor();
@@ -71,5 +71,30 @@ describe('the new work item gallery in Demo Mode', () => {
     await page.getByText('The Claude artifact “Reset flow” is long, so this summary is based on its first part.').waitFor();
     await page.getByText('Couldn’t read Jira issue PAY-12: The Jira connection has no access to this project.').waitFor();
     await page.getByText('Checkout flow final · reading steps for a request with two designs and an artifact: Reading 2 Figma designs, Reading the Claude artifact').waitFor();
+  });
+
+  it('shows Korvane’s turn while it reads a PDF and a design, after it gave up, and once it proposed without the design', async () => {
+    const page = await shared.freshPage();
+    await openGallery(page);
+    const reading = page.getByRole('article', { name: 'Reading an attached PDF and a design' });
+    await reading.getByText('reading the file · 0s').waitFor();
+    await expect(reading.locator('.steps > li').allTextContents()).resolves.toEqual([
+      'Reading your description (in progress)',
+      'Checking work items already in this project',
+      'Reading the attached file',
+      'Reading the Figma design',
+      'Choosing a scope and depth',
+      'Writing a title and summary',
+    ]);
+    await reading.getByText('refund-log.pdf 47 KB').waitFor();
+
+    const gaveUp = page.getByRole('article', { name: 'Given up: the server is not signed in' });
+    await gaveUp.getByText('didn’t answer', { exact: true }).waitFor();
+    await gaveUp.getByRole('link', { name: 'How to set it up' }).waitFor();
+    await expect(gaveUp.getByRole('button').allTextContents()).resolves.toEqual(['Edit request', 'Try again', 'Copy for admin']);
+
+    const proposed = page.getByRole('article', { name: 'Proposed, without the design' });
+    await proposed.getByText('Korvane read your description and checked this project’s work items, but couldn’t read the linked design').waitFor();
+    await proposed.getByText('Couldn’t read the Figma design (failed)').waitFor();
   });
 });

@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, type OnInit, signal } from '@angular/core';
-import { ApiClient, KorvaneApiError, type DesignProblem, type IntakeDraft, type IntakeMatch, type IntakeRepo, type IntakeSource, type Scope } from '../../../core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
+import { NEVER } from 'rxjs';
+import { ApiClient, KorvaneApiError, type DesignProblem, type IntakeAttachment, type IntakeDraft, type IntakeMatch, type IntakeRepo, type IntakeSource, type Scope } from '../../../core';
 import { CLAUDE_WEBSITE, figmaFileName, figmaReadFailure, linkReadingSteps } from '../design-reading';
 import { IntakeBranchesComponent } from '../intake-branches.component';
+import { IntakeConversationComponent } from '../intake-conversation.component';
+import { IntakeReply } from '../intake-reply';
+import { IntakeReview } from '../intake-review';
 import { IntakeReposComponent } from '../intake-repos.component';
 import { IntakeSourcesNoteComponent } from '../intake-sources-note.component';
 import { humanize, IntakeService } from '../intake.service';
@@ -32,10 +36,36 @@ const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
   },
 ];
 
+const PDF: IntakeAttachment = { fileName: 'refund-log.pdf', contentType: 'application/pdf', sizeBytes: 48_213, dataBase64: '' };
+
+/**
+ * A conversation over a fixed draft: nothing reaches a back end, its polls never answer, and the
+ * agent's turn shows the state the draft puts it in.
+ */
+function fixedConversation(draft: IntakeDraft, files: readonly IntakeAttachment[] = []): { review: IntakeReview; reply: IntakeReply } {
+  const review = new IntakeReview({
+    saveChoices: async () => undefined,
+    confirm: () => Promise.reject(new Error('Nothing is created in the gallery.')),
+    cancel: async () => undefined,
+    load: () => new Promise<IntakeDraft>(() => undefined),
+    retry: async () => undefined,
+    defaultDepth: () => null,
+    track: () => undefined,
+    live: { on: () => NEVER, subscribe: () => undefined, unsubscribe: () => undefined },
+    sentText: () => draft.description ?? '',
+    requestFiles: () => files,
+    ticketIn: () => '',
+    reveal: () => undefined,
+  });
+  const reply = new IntakeReply(review, { postMessage: async () => undefined, updateRequest: async () => ({}), track: () => undefined, reading: () => 0, busy: () => false });
+  review.open(draft);
+  return { review, reply };
+}
+
 /** The development gallery of the review pieces of a new work item, over Demo Mode. */
 @Component({
   selector: 'app-work-items-gallery',
-  imports: [MatchPreviewPanelComponent, IntakeReposComponent, IntakeBranchesComponent, IntakeSourcesNoteComponent, ScopeGuideComponent],
+  imports: [MatchPreviewPanelComponent, IntakeReposComponent, IntakeBranchesComponent, IntakeSourcesNoteComponent, ScopeGuideComponent, IntakeConversationComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -90,6 +120,16 @@ const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
         <app-intake-sources-note [sources]="[]" note="Korvane read only your request." />
       </section>
 
+      <section aria-labelledby="gallery-turns">
+        <h2 id="gallery-turns">Korvane’s turn</h2>
+        @for (turn of turns; track turn.label) {
+          <article class="card" [attr.aria-label]="turn.label">
+            <h3>{{ turn.label }}</h3>
+            <app-intake-conversation [review]="turn.review" [reply]="turn.reply" [files]="turn.files" />
+          </article>
+        }
+      </section>
+
       <section aria-labelledby="gallery-designs">
         <h2 id="gallery-designs">Designs Korvane couldn’t read</h2>
         <p class="muted">{{ designName }} · reading steps for a request with two designs and an artifact: {{ readingSteps.join(', ') }}</p>
@@ -123,7 +163,7 @@ const MATCHES: readonly { label: string; match: IntakeMatch }[] = [
     .error { margin: 0; color: var(--tui-text-negative); }
   `,
 })
-export class WorkItemsGalleryComponent implements OnInit {
+export class WorkItemsGalleryComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiClient);
   private readonly intake = inject(IntakeService);
   private readonly claudeSite = inject(CLAUDE_WEBSITE);
@@ -134,6 +174,36 @@ export class WorkItemsGalleryComponent implements OnInit {
   protected readonly problems = PROBLEMS;
   protected readonly designName = figmaFileName(DESIGN_LINK);
   protected readonly readingSteps = linkReadingSteps(`${DESIGN_LINK} https://www.figma.com/board/Bd34/Retro https://claude.ai/public/artifacts/flow-7`);
+
+  protected readonly turns = [
+    {
+      label: 'Reading an attached PDF and a design',
+      files: [{ ...PDF, localId: 1 }],
+      ...fixedConversation({ itemId: -1, threadId: -1, proposal: null, description: `Refunds fail for orders older than a year. ${DESIGN_LINK}` }, [PDF]),
+    },
+    {
+      label: 'Given up: the server is not signed in',
+      files: [],
+      ...fixedConversation({
+        itemId: -2,
+        threadId: -2,
+        proposal: null,
+        description: 'Refunds fail for orders older than a year.',
+        agentError: "Claude on the Korvane server isn't signed in. [How to set it up](https://docs.korvane.example/agents)",
+      }),
+    },
+    {
+      label: 'Proposed, without the design',
+      files: [],
+      ...fixedConversation({
+        itemId: -3,
+        threadId: -3,
+        description: `Refunds fail for orders older than a year. ${DESIGN_LINK}`,
+        files: [{ documentId: 4, name: 'refund-log.pdf' }],
+        proposal: { source: 'agent', proposedAt: '2026-12-22T10:00:00.000Z', scope: 'bugfix', title: 'Refunds for old orders', designs: [{ url: DESIGN_LINK, read: false, problem: 'no_access' }] },
+      }),
+    },
+  ];
 
   protected readonly preview = signal<IntakeMatch | null>(null);
   protected readonly linkedKey = signal<string | null>(null);
@@ -165,6 +235,10 @@ export class WorkItemsGalleryComponent implements OnInit {
       () => undefined,
     );
     void this.prepareDraft().catch((error: unknown) => this.draftError.set(error instanceof Error ? error.message : 'The Demo draft could not be prepared.'));
+  }
+
+  ngOnDestroy(): void {
+    for (const turn of this.turns) turn.review.watch.destroy();
   }
 
   protected failure(problem: string) {
