@@ -1,15 +1,20 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { PullRequestLink } from '../core';
 import { DELIVERY_PLACEHOLDER_STYLES } from './delivery-placeholder-styles';
+import { PrBuildStatusComponent } from './review/pr-build-status.component';
 
 /** Stand-in for a pull request's discussion card, with its selector, inputs and outputs; it loads nothing yet. */
 @Component({
   selector: 'app-pr-discussion-card',
+  imports: [PrBuildStatusComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-pull-request]': 'pullRequest()?.id ?? null' },
   template: `
     <section class="delivery-placeholder" [attr.aria-label]="'Discussion of ' + label()">
       <p class="page-not-available">The discussion of {{ label() }} is not available yet.</p>
+      @if (pullRequest(); as pull) {
+        <app-pr-build-status [itemId]="itemId()" [pullRequestId]="pull.id" />
+      }
     </section>
   `,
   styles: DELIVERY_PLACEHOLDER_STYLES,

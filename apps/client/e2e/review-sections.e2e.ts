@@ -20,6 +20,10 @@ describe('the Review sections, in Demo Mode', () => {
 
     await section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).click();
     await expect(section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).getAttribute('aria-expanded')).resolves.toBe('true');
+    // Demo Mode serves no CI builds: the pull request's chip says so, with its refresh beside it
+    const chip = section('tasks').locator('app-pr-discussion-card app-pr-build-status');
+    await chip.getByText('Build status unavailable').waitFor();
+    await expect(chip.getByRole('button', { name: 'Refresh build status' }).count()).resolves.toBe(1);
 
     await section('notes').getByRole('button', { name: 'Review', exact: true }).click();
     await expect.poll(() => section('notes').getByRole('alert').innerText()).toContain('Demo Mode route not implemented: POST');

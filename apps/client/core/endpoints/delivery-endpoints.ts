@@ -1,4 +1,4 @@
-import type { BuildProgress, ItemTask, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { BuildProgress, CiBuildsAnswer, ItemTask, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -140,11 +140,11 @@ export const deliveryEndpoints = {
     return this.request(`/design-gaps/${gapId}/request-change`, 'POST', { note });
   },
 
-  getItemBuilds(this: ApiTransport, id: number): Promise<JsonObject> {
+  getItemBuilds(this: ApiTransport, id: number): Promise<CiBuildsAnswer> {
     return this.request(`/items/${id}/builds`);
   },
 
-  refreshItemBuilds(this: ApiTransport, id: number): Promise<JsonObject> {
+  refreshItemBuilds(this: ApiTransport, id: number): Promise<CiBuildsAnswer> {
     return this.request(`/items/${id}/builds/refresh`, 'POST');
   },
 

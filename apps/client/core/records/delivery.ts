@@ -41,6 +41,26 @@ export interface ItemTaskList {
   counts: Partial<Record<string, number>>;
 }
 
+/** The CI build of one linked pull request. */
+export interface CiBuild {
+  /** The `PullRequestLink` the build belongs to. */
+  pullRequestId: number;
+  number?: number;
+  /** `running`, `succeeded`, `failed`, `unstable`, `aborted`, `not_found`; any other text is shown as it is. */
+  status: string;
+  url?: string;
+  testsPassed?: number | null;
+  testsFailed?: number | null;
+  testsSkipped?: number | null;
+  failedTests?: string[];
+}
+
+/** The builds of an item's pull requests, with a note of the server's about them. */
+export interface CiBuildsAnswer {
+  builds?: CiBuild[];
+  message?: string | null;
+}
+
 /** A pull request a review request took up; `upToDate` when its last commit was already reviewed. */
 export interface ReviewedPullRequest {
   provider: string;

@@ -169,8 +169,11 @@ describe('asking the planning agent', () => {
     expect(list.inconsistencies()).toEqual([]);
   });
 
-  it('treats findings without a text summary as an ordinary failure', async () => {
-    const { list } = mountList([task(1)], { generateTasks: [refused([{ summary: 'ok' }, { places: [] }])] });
+  it.each([
+    ['findings without a text summary', [{ summary: 'ok' }, { places: [] }]],
+    ['an empty list of findings', []],
+  ])('treats %s as an ordinary failure', async (_name, sent) => {
+    const { list } = mountList([task(1)], { generateTasks: [refused(sent)] });
     await list.generate();
     expect(list.inconsistencies()).toEqual([]);
     expect(list.error()).toBe('The documents disagree');

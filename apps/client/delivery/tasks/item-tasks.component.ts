@@ -867,7 +867,7 @@ export class ItemTasksComponent {
       this.generated.emit(answer);
     } catch (error) {
       const findings = readDocumentsInconsistent(error);
-      if (findings) this.inconsistencies.set(findings as ConsistencyFinding[]);
+      if (findings?.length) this.inconsistencies.set(findings as ConsistencyFinding[]);
       else this.error.set(errorMessage(error));
     } finally {
       this.busy.set(false);
