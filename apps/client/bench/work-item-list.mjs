@@ -78,7 +78,9 @@ function growMembers(seed, count) {
   return seed;
 }
 
-const groupShown = (label) => new Function(`return () => [...document.querySelectorAll('app-work-item-list .group-label')].some((entry) => entry.textContent.trim() === '${label}')`)();
+/** Page code: whether the list shows a group of that label. */
+const groupShownCode = (label) => `[...document.querySelectorAll('app-work-item-list .group-label')].some((entry) => entry.textContent.trim() === '${label}')`;
+const pageCheck = (code) => new Function(`return () => ${code}`)();
 
 /** The same 100 rows as plain HTML, with a click handler per change that does it by hand. */
 function floorPage() {
@@ -249,9 +251,9 @@ async function timeArranging(page, list) {
   const stagePanel = page.getByRole('dialog', { name: 'Stage filter' });
   await stagePanel.getByLabel('is not').check();
   for (let run = 0; run < RUNS; run += 1) {
-    const define = () => [...document.querySelectorAll('[role="dialog"] label.option')].find((entry) => entry.textContent.trim() === 'Define')?.querySelector('input');
-    filter.push(await timeAction(page, () => define().click(), new Function(`return () => !(${groupShown('Define').toString()})()`)()));
-    await timeAction(page, () => define().click(), groupShown('Define'));
+    const pressDefine = () => [...document.querySelectorAll('[role="dialog"] label.option')].find((entry) => entry.textContent.trim() === 'Define').querySelector('input').click();
+    filter.push(await timeAction(page, pressDefine, pageCheck(`!${groupShownCode('Define')}`)));
+    await timeAction(page, pressDefine, pageCheck(groupShownCode('Define')));
   }
   await page.keyboard.press('Escape');
 
@@ -317,7 +319,7 @@ async function timeArranging(page, list) {
   const search = [];
   for (let run = 0; run < RUNS; run += 1) {
     open.push(await timeChange(page, () => document.querySelector('app-work-item-list app-filter-select button[aria-label="Filter by owner"]'), () => document.querySelectorAll('[role="dialog"] label.option').length > 0));
-    const field = page.getByRole('textbox', { name: 'Search owner' });
+    const field = page.getByRole('searchbox', { name: 'Search owner' });
     await field.waitFor();
     const digit = String(run % 10);
     search.push(
