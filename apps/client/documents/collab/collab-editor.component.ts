@@ -15,9 +15,10 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Editor } from '@tiptap/core';
+import { Node as PmNode } from '@tiptap/pm/model';
 import { Collaboration } from '@tiptap/extension-collaboration';
 import { CollaborationCaret } from '@tiptap/extension-collaboration-caret';
-import { TuiButton } from '@taiga-ui/core';
+import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, type CollabCloseKind, type DocumentComment, type DocumentRevision, type DocumentSuggestion, type DocumentVersion, type TeamCopy, type TeamCopySnapshot } from '../../core';
 import type { MentionCandidate } from '../../shared/mention-input/mention-rules';
@@ -42,8 +43,14 @@ import {
 } from './collab-editor-state';
 import { collabAuthorshipMarks, collectAuthorBlocks, type AuthorBlock } from './authorship-marks';
 import { collabCommentHighlight, commentRanges, isSyncTransaction, withRedraw, type CommentRange } from './comment-anchors';
-import type { CollabCommentRequest } from './comment-composer';
+import { AGENT_MENTION_CANDIDATE, type MentionState } from '../../shared/mention-input/mention-rules';
+import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
+import { anchorAt } from './comment-anchors';
+import { bubbleAt, commentQuote, type CollabCommentRequest, type CommentSelection } from './comment-composer';
+import { readToolStates, runTool, TOOL_GROUPS, toolStateKey, toolStatesDiffer, type ToolButton } from './editor-tools';
 import { glanceMarkdown } from './glance-lock';
+import { collabLinkClicks, linkSpot, normaliseLinkHref, type AreaSpot } from './link-editor';
+import { planSource, SOURCE_GLANCE_KEPT, SOURCE_NOT_SAVED, sourceHeld } from './source-view';
 
 /** What the document centre hands the editor: the team copy and its lists. */
 export interface CollabEditorData {
@@ -56,6 +63,14 @@ export interface CollabEditorData {
 }
 
 export type CollabPanel = 'comments' | 'history';
+
+/** The link editor's state: the range, whether it is a link already, whether a text must be inserted, and its place. */
+interface LinkEdit extends AreaSpot {
+  readonly from: number;
+  readonly to: number;
+  readonly existing: boolean;
+  readonly needsText: boolean;
+}
 
 const PANELS: readonly CollabPanel[] = ['comments', 'history'];
 const PANEL_NAMES: Readonly<Record<CollabPanel, string>> = { comments: 'Comments', history: 'History' };
@@ -76,7 +91,7 @@ function scrollerOf(element: HTMLElement | null): HTMLElement | null {
  */
 @Component({
   selector: 'app-collab-editor',
-  imports: [FormsModule, TuiButton, TuiSwitch, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
+  imports: [FormsModule, MentionInputComponent, TuiButton, TuiCheckbox, TuiSwitch, SkeletonParagraphComponent, CollabCommentsComponent, CollabHistoryComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'collab-editor', '[class.is-read-only]': 'readOnly()' },
   templateUrl: './collab-editor.component.html',
@@ -111,6 +126,8 @@ export class CollabEditorComponent implements OnChanges {
   readonly glanceChange = output<string>();
 
   private readonly host = viewChild<ElementRef<HTMLElement>>('editorHost');
+  private readonly commentInput = viewChild<MentionInputComponent>('commentInput');
+  private readonly linkField = viewChild<ElementRef<HTMLInputElement>>('linkField');
   private readonly documentArea = viewChild<ElementRef<HTMLElement>>('documentArea');
 
   private session: CollabSession | null = null;
@@ -165,6 +182,33 @@ export class CollabEditorComponent implements OnChanges {
     return status === 'ALL' ? comments : comments.filter((comment) => comment.status === status);
   });
   protected readonly panels = PANELS;
+  protected readonly toolGroups = TOOL_GROUPS;
+
+  /** Toolbar states at the selection, by key. */
+  protected readonly pressed = signal<Readonly<Record<string, boolean>>>({});
+  private toolsQueued = false;
+  protected readonly sourceOpen = signal(false);
+  protected readonly sourceText = signal('');
+  protected readonly sourceNote = signal('');
+  /** The link being edited, or none. */
+  protected readonly linking = signal<LinkEdit | null>(null);
+  protected readonly linkHref = signal('');
+  protected readonly linkText = signal('');
+  /** The selected text to comment on, and the comment button's place. */
+  protected readonly selection = signal<CommentSelection | null>(null);
+  protected readonly bubble = signal<AreaSpot | null>(null);
+  protected readonly commenting = signal(false);
+  protected readonly commentText = signal('');
+  protected readonly commentError = signal('');
+  protected readonly commentTicked = signal(false);
+  private commentMentions: readonly number[] = [];
+  protected readonly commentToAgent = signal(false);
+  /** Whom the comment box offers to tag: the agent first for people who can edit. */
+  protected readonly commentCandidates = computed(
+    () => (this.canEdit() ? [AGENT_MENTION_CANDIDATE, ...this.candidates()] : this.candidates()),
+    { equal: (a, b) => a.length === b.length && a.every((candidate, i) => candidate === b[i]) },
+  );
+  protected readonly toolbarShown = computed(() => this.canEdit() && !this.readOnly() && !this.sourceOpen() && !this.waitingTooLong());
 
   constructor() {
     afterNextRender(() => {
@@ -243,6 +287,245 @@ export class CollabEditorComponent implements OnChanges {
     }
   }
 
+  // ---- toolbar ------------------------------------------------------------------------------------
+
+  /** Runs a toolbar command on the draft; nothing for a person who can't edit or on a read-only copy. */
+  run(command: string, level?: number): void {
+    const editor = this.editor;
+    if (!editor || !this.canEdit() || this.readOnly()) return;
+    runTool(editor, command, level);
+  }
+
+  active(name: string, options?: { readonly level?: number }): boolean {
+    return !!this.pressed()[toolStateKey({ name, level: options?.level })];
+  }
+
+  protected pressTool(tool: ToolButton): void {
+    if (tool.command === 'link') this.addLink();
+    else this.run(tool.command, tool.level);
+  }
+
+  /** Reads the toolbar states once per microtask, outside change detection, and takes them only when one changed. */
+  scheduleTools(): void {
+    if (this.toolsQueued) return;
+    this.toolsQueued = true;
+    queueMicrotask(() => {
+      this.toolsQueued = false;
+      const editor = this.editor;
+      if (!editor || editor.isDestroyed) return;
+      const next = readToolStates(editor);
+      if (toolStatesDiffer(next, this.pressed())) this.pressed.set(next);
+    });
+  }
+
+  // ---- source view --------------------------------------------------------------------------------
+
+  /** The draft as markdown, or the saved text while there is no editor. */
+  markdown(): string {
+    return this.editor ? docToMarkdown(this.editor.state.doc) : this.fallbackMd();
+  }
+
+  toggleSource(): void {
+    const open = !this.sourceOpen();
+    this.sourceNote.set('');
+    if (open) this.sourceText.set(this.markdown());
+    this.sourceOpen.set(open);
+  }
+
+  /** Puts the edited source in place of the draft, keeping the agent's At a glance section. */
+  applySource(): void {
+    const editor = this.editor;
+    if (!editor || !this.canEdit() || this.readOnly()) return;
+    const plan = planSource(editor.state.doc, this.sourceText());
+    if ('note' in plan) {
+      this.sourceNote.set(plan.note);
+      return;
+    }
+    const state = editor.state;
+    const parsed = PmNode.fromJSON(state.schema, plan.doc.toJSON());
+    editor.view.dispatch(state.tr.replaceWith(0, state.doc.content.size, parsed.content));
+    if (!sourceHeld(editor.state.doc, parsed)) {
+      this.sourceNote.set(SOURCE_NOT_SAVED);
+      return;
+    }
+    this.sourceOpen.set(false);
+    this.sourceNote.set(plan.glanceKept ? SOURCE_GLANCE_KEPT : '');
+  }
+
+  // ---- links --------------------------------------------------------------------------------------
+
+  addLink(): void {
+    const editor = this.editor;
+    if (!editor || !this.canEdit() || this.readOnly()) return;
+    const href = String(editor.getAttributes('link')['href'] ?? '');
+    if (href && editor.state.selection.empty) editor.chain().extendMarkRange('link').run();
+    const { from, to, empty } = editor.state.selection;
+    this.linkHref.set(href);
+    this.linkText.set('');
+    this.linking.set({ from, to, existing: !!href, needsText: empty, ...this.linkSpot(from, to) });
+    setTimeout(() => this.linkField()?.nativeElement.focus());
+  }
+
+  applyLink(): void {
+    const edit = this.linking();
+    const editor = this.editor;
+    if (!edit || !editor) return;
+    const href = normaliseLinkHref(this.linkHref());
+    if (!href) {
+      this.removeLink();
+      return;
+    }
+    if (edit.needsText) {
+      const text = this.linkText().trim() || href;
+      editor
+        .chain()
+        .focus()
+        .insertContentAt(edit.from, { type: 'text', text, marks: [{ type: 'link', attrs: { href } }] })
+        .unsetMark('link')
+        .run();
+    } else {
+      editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).extendMarkRange('link').setLink({ href }).run();
+    }
+    this.linking.set(null);
+  }
+
+  removeLink(): void {
+    const edit = this.linking();
+    this.linking.set(null);
+    if (!edit || !this.editor) return;
+    this.editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).extendMarkRange('link').unsetLink().run();
+  }
+
+  cancelLink(): void {
+    const edit = this.linking();
+    this.linking.set(null);
+    if (edit && this.editor) this.editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).run();
+  }
+
+  /** The focus left the link editor for something outside it: it closes unchanged, unless the same edit was reopened. */
+  linkFocusOut(event: FocusEvent): void {
+    const box = event.currentTarget as HTMLElement | null;
+    const next = event.relatedTarget as Node | null;
+    if (!box || !next || box.contains(next)) return;
+    const edit = this.linking();
+    setTimeout(() => {
+      if (this.linking() === edit) this.linking.set(null);
+    });
+  }
+
+  /** Where the link editor stands for a range of the draft. */
+  linkSpot(from: number, to: number): AreaSpot {
+    const area = this.documentArea()?.nativeElement.getBoundingClientRect() ?? null;
+    return linkSpot(area, this.edgesAt(from), this.edgesAt(to));
+  }
+
+  /** Escape for a box of the editor: true, with the event stopped, when nothing handled it already. */
+  ownEscape(event: Event): boolean {
+    if (event.defaultPrevented) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    return true;
+  }
+
+  // ---- comments on the text -----------------------------------------------------------------------
+
+  /** A new selection: the comment button follows it; an empty one takes it away unless the box is open. */
+  onSelection(): void {
+    const editor = this.editor;
+    if (!editor) return;
+    const { from, to, empty } = editor.state.selection;
+    if (empty) {
+      if (!this.commenting()) {
+        this.selection.set(null);
+        this.bubble.set(null);
+      }
+      return;
+    }
+    if (this.commenting()) return;
+    this.selection.set({ from: anchorAt(editor, from), to: anchorAt(editor, to), text: editor.state.doc.textBetween(from, to, ' ') });
+    this.bubble.set(this.bubbleAt(from, to));
+  }
+
+  bubbleAt(from: number, to: number): AreaSpot | null {
+    const area = this.documentArea()?.nativeElement.getBoundingClientRect() ?? null;
+    return bubbleAt(area, this.edgesAt(from), this.edgesAt(to));
+  }
+
+  startComment(): void {
+    if (!this.selection()) return;
+    this.commenting.set(true);
+    setTimeout(() => this.commentInput()?.focus());
+  }
+
+  /** A comment on one whole block (a part kept verbatim, a diagram), placed under the element that asked. */
+  commentOnBlock(position: number, asking: HTMLElement): void {
+    const editor = this.editor;
+    const node = editor?.state.doc.nodeAt(position);
+    if (!editor || !node || this.readOnly()) return;
+    this.selection.set({ from: anchorAt(editor, position + 1), to: anchorAt(editor, position + node.nodeSize - 1), text: node.textContent });
+    const area = this.documentArea()?.nativeElement.getBoundingClientRect();
+    const box = asking.getBoundingClientRect();
+    this.bubble.set(area ? { top: Math.round(box.bottom - area.top + 4), left: Math.round(box.left - area.left) } : null);
+    this.startComment();
+  }
+
+  protected takeCommentMentions(state: MentionState): void {
+    this.commentMentions = state.userIds;
+    this.commentToAgent.set(state.agentMentioned);
+  }
+
+  protected setCommentText(text: string): void {
+    this.commentText.set(text);
+  }
+
+  sendComment(): void {
+    const selection = this.selection();
+    const body = this.commentText().trim();
+    if (!selection || !body || this.busy()) return;
+    const held = { selection, text: this.commentText(), ticked: this.commentTicked(), mentions: this.commentMentions, toAgent: this.commentToAgent(), bubble: this.bubble() };
+    this.clearSelection();
+    const request: CollabCommentRequest = {
+      quote: commentQuote(selection.text),
+      from: selection.from,
+      to: selection.to,
+      body,
+      sendToKorvane: this.canEdit() && (held.ticked || held.toAgent),
+      mentions: [...held.mentions],
+      done: (ok, message) => {
+        if (ok || this.commentText()) return;
+        this.selection.set(held.selection);
+        this.bubble.set(held.bubble);
+        this.commentText.set(held.text);
+        this.commentTicked.set(held.ticked);
+        this.commentMentions = held.mentions;
+        this.commentToAgent.set(held.toAgent);
+        this.commentError.set(message || "The comment wasn't saved. Try again.");
+        this.commenting.set(true);
+      },
+    };
+    this.comment.emit(request);
+  }
+
+  clearSelection(): void {
+    this.commenting.set(false);
+    this.selection.set(null);
+    this.commentText.set('');
+    this.commentError.set('');
+    this.commentTicked.set(false);
+    this.commentMentions = [];
+    this.commentToAgent.set(false);
+  }
+
+  /** Screen edges of a draft position, or none where the view can't place it. */
+  private edgesAt(position: number): { top: number; bottom: number; left: number } | null {
+    try {
+      const at = this.editor?.view.coordsAtPos(position);
+      return at ? { top: at.top, bottom: at.bottom, left: at.left } : null;
+    } catch {
+      return null;
+    }
+  }
+
   private connect(): void {
     const copy = this.data()?.teamCopy;
     const host = this.host()?.nativeElement;
@@ -294,6 +577,7 @@ export class CollabEditorComponent implements OnChanges {
         // the glance lock and the diagram preview take their places here
         collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.selectComment(id) }),
         collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
+        collabLinkClicks,
         // the suggestion marks follow here
       ],
       onTransaction: ({ transaction }) => {
@@ -302,8 +586,10 @@ export class CollabEditorComponent implements OnChanges {
           this.reportVersionState();
         }
         this.scheduleHighlights();
+        this.scheduleTools();
         if (transaction.docChanged) this.reportGlance();
       },
+      onSelectionUpdate: () => this.onSelection(),
       // A draft the schema cannot hold is never rewritten: unbind before the binding drops what it can't show.
       onContentError: ({ disableCollaboration }) => {
         disableCollaboration();

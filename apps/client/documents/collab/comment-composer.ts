@@ -18,3 +18,20 @@ export function commentQuote(text: string): string {
   if (!text.trim()) return '';
   return text.length <= COMMENT_QUOTE_LIMIT ? text : `${text.slice(0, COMMENT_QUOTE_LIMIT - 1)}…`;
 }
+
+/** The stretch of the draft a comment is about: the anchors of its ends and its text. */
+export interface CommentSelection {
+  readonly from: string;
+  readonly to: string;
+  readonly text: string;
+}
+
+/** The comment button's place: above the higher of the two ends, just right of the end, within the area. */
+export function bubbleAt(
+  area: { readonly top: number; readonly left: number } | null,
+  start: { readonly top: number } | null,
+  end: { readonly top: number; readonly left: number } | null,
+): { top: number; left: number } | null {
+  if (!area || !start || !end) return null;
+  return { top: Math.round(Math.max(0, Math.min(start.top, end.top) - area.top - 38)), left: Math.round(Math.max(0, end.left - area.left + 4)) };
+}
