@@ -2,13 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, v
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
+import { ApiClient, LiveSocketService, type ItemDocument, type StagePlan, type WorkItem } from '../../core';
 import { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { DocumentCenterComponent } from '../centre/document-center.component';
 
 /**
  * The document centre of a Demo Mode work item (`?item=<key>`), as the room's artifacts show it;
  * with `&dialog=1` its dialog-only form, with a button per document and one for the review queue.
+ * Against a live back end it opens the live socket as the signed-in pages do, so that the centre's
+ * live events arrive here too.
  */
 @Component({
   selector: 'app-documents-gallery',
@@ -57,6 +59,7 @@ export class DocumentsGalleryComponent {
       const key = this.itemKey();
       if (key) void this.loadItem(key);
     });
+    if (this.api.usesLiveHttp()) inject(LiveSocketService).connect();
     this.downloads.item = () => this.item();
     this.downloads.artifacts = () => this.documents().map((document) => ({ kind: 'document', id: document.id, title: document.title, docType: document.docType, version: document.currentVersion }));
   }

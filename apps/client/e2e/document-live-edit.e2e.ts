@@ -1,0 +1,221 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { XmlElement, XmlText } from 'yjs';
+import { COLLAB_AUTHORS_MAP } from '../core/live/collab-socket';
+import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
+import { violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
+
+const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
+const draft = (page: Page) => viewer(page).locator('.ProseMirror');
+
+const SEED = '# Rollout plan\n\nFirst step: switch the flag on for staff.\n\nRead [the guide](https://example.com/guide) first.';
+const PLAN = { workItemId: 7, currentStageCode: 'DESIGN', stages: [{ code: 'DESIGN', name: 'Design', status: 'active', order: 1 }] };
+
+function planDoc(fields: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    workItemId: 7,
+    docType: 'plan',
+    title: 'Rollout plan',
+    status: 'draft',
+    currentVersion: 2,
+    origin: 'user',
+    kind: 'mapped',
+    stageCode: 'DESIGN',
+    archived: false,
+    outdated: false,
+    updatedAt: '2026-12-20T09:00:00.000Z',
+    contentMd: SEED,
+    ...fields,
+  };
+}
+
+const teamCopy = (documentName: string, fields: Record<string, unknown> = {}) => ({
+  teamCopyId: 40,
+  baseDocumentId: 5,
+  created: false,
+  collab: { url: '/collab', documentName },
+  access: 'EDIT',
+  readOnly: false,
+  readOnlyReason: null,
+  latestVersion: 2,
+  ...fields,
+});
+
+const count = (backend: FakeBackend, method: string, path: string) => backend.requests.filter((request: FakeRequest) => request.method === method && request.path.split('?')[0] === path).length;
+
+describe('live editing from the document centre', () => {
+  const shared = sharedBrowser();
+  let server: CollabTestServer;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startCollabServer();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await server.stop();
+  });
+
+  async function openLive(documentName: string, copy: Record<string, unknown> = {}) {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    contexts.push(context);
+    const comments: unknown[] = [];
+    const backend = await attachFakeBackend(context, {
+      ...signedInFixtures(LIVE_PERSON),
+      'GET /features': { body: { 'collab.editor': true } },
+      'GET /items/by-key/ACC-7': { body: { id: 7, key: 'ACC-7', type: 'FEATURE', stageCode: 'DESIGN', title: 'Reset a password', projectId: 4 } },
+      'GET /items/7/stages': { body: PLAN },
+      'GET /items/7/documents': { body: [planDoc()] },
+      'GET /items/7/threads': { body: [{ id: 70, workItemId: 7, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: '2026-12-20T09:00:00.000Z' }] },
+      'GET /items/7/members': { body: [{ user: { id: 8, displayName: 'Grace Hopper', avatarUrl: null }, role: 'editor' }] },
+      'GET /doc-types': { body: [{ code: 'plan', name: 'Plan', systemOnly: false, rules: [] }] },
+      'GET /documents/5': { body: planDoc() },
+      'GET /documents/5/versions': { body: [] },
+      'POST /documents/5/team-copy': { body: teamCopy(documentName, copy) },
+      'POST /documents/40/team-copy': { body: teamCopy(documentName, copy) },
+      'GET /documents/40': { body: planDoc({ id: 40 }) },
+      'GET /documents/40/versions': { body: [] },
+      'GET /documents/40/comments': () => ({ body: { items: comments } }),
+      'GET /documents/40/suggestions': { body: { items: [] } },
+      'GET /documents/40/revisions': { body: { items: [] } },
+      'GET /documents/40/snapshots': { body: { items: [] } },
+      'POST /documents/40/comments': (request) => {
+        const body = request.body as { anchor: unknown; quote: string; body: string };
+        const comment = { id: 31, status: 'OPEN', anchor: body.anchor, quote: body.quote, body: body.body, author: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, replies: [], createdAt: '2026-12-20T09:10:00.000Z' };
+        comments.push(comment);
+        return { body: { comment } };
+      },
+    });
+    const pipe = await pipeCollabSockets(context, server.url);
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/dev/documents?item=ACC-7&dialog=1', baseUrl).toString());
+    await page.getByRole('button', { name: 'Open Rollout plan' }).click();
+    await viewer(page).waitFor();
+    return { page, backend, pipe };
+  }
+
+  /** Selects a text of the draft by its words. */
+  async function select(page: Page, text: string): Promise<void> {
+    await draft(page).evaluate((root, wanted) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(wanted) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        (root as HTMLElement).focus();
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        // the editor reads the new selection now, as it does on a pointer's release
+        document.dispatchEvent(new Event('selectionchange'));
+        return;
+      }
+      throw new Error(`no ${wanted}`);
+    }, text);
+  }
+
+  it('in Demo Mode opens documents in Preview and Markdown, with no socket of the live editor', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 } });
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/documents?item=ACC-2&dialog=1', baseUrl).toString());
+    await page.getByRole('button', { name: /^Open / }).first().click();
+    await viewer(page).getByRole('tab', { name: 'Preview' }).waitFor();
+    await viewer(page).getByRole('tab', { name: 'Markdown' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('app-collab-editor').count()).toBe(0);
+    expect(sockets.filter((url) => url.includes('collab'))).toEqual([]);
+  });
+
+  it('edits the team copy: presence, a comment on selected text with its highlight, the toolbar, links, the source and the tags', { timeout: 120_000 }, async () => {
+    server.setup('team-copy-live-5', { markdown: SEED, reportStored: true });
+    const { page, backend } = await openLive('team-copy-live-5');
+    await draft(page).getByText('First step: switch the flag on for staff.').waitFor();
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    expect(await viewer(page).getByRole('tab', { name: 'Preview' }).count()).toBe(0);
+
+    await select(page, 'switch the flag');
+    await viewer(page).getByRole('button', { name: 'Comment on the selected text' }).click();
+    const box = viewer(page).getByRole('group', { name: 'New comment' });
+    await box.locator('blockquote').getByText('switch the flag').waitFor();
+    await box.getByRole('textbox', { name: 'New comment' }).fill('Which flag?');
+    await box.getByRole('button', { name: 'Comment' }).click();
+    const mark = draft(page).locator('.comment-mark[data-comment-id="31"]');
+    await mark.waitFor();
+    expect(await mark.innerText()).toBe('switch the flag');
+    const posted = backend.requests.find((request) => request.method === 'POST' && request.path === '/documents/40/comments')?.body as Record<string, unknown>;
+    expect([posted['quote'], posted['body'], typeof (posted['anchor'] as { from: unknown }).from]).toEqual(['switch the flag', 'Which flag?', 'string']);
+    await mark.click();
+    await draft(page).locator('.comment-mark.is-selected').waitFor();
+
+    const toolbar = viewer(page).getByRole('toolbar', { name: 'Formatting' });
+    await draft(page).getByText('First step').click();
+    await toolbar.getByRole('button', { name: 'Heading 2' }).click();
+    await draft(page).locator('h2', { hasText: 'First step' }).waitFor();
+    await select(page, 'staff');
+    await toolbar.getByRole('button', { name: 'Bold' }).click();
+    await draft(page).locator('strong', { hasText: 'staff' }).waitFor();
+    await toolbar.getByRole('button', { name: 'Bulleted list' }).click();
+    await draft(page).locator('ul h2, ul li', { hasText: 'First step' }).first().waitFor();
+    await toolbar.getByRole('button', { name: 'Table' }).click();
+    await draft(page).locator('table th').first().waitFor();
+
+    await draft(page).locator('a', { hasText: 'the guide' }).click();
+    await toolbar.getByRole('button', { name: 'Link' }).click();
+    const link = viewer(page).getByRole('dialog', { name: 'Link' });
+    expect(await link.getByRole('textbox', { name: 'Link address' }).inputValue()).toBe('https://example.com/guide');
+    await link.getByRole('button', { name: 'Remove' }).click();
+    await draft(page).getByText('Read the guide first.').waitFor();
+    expect(await draft(page).locator('a', { hasText: 'the guide' }).count()).toBe(0);
+
+    await viewer(page).getByRole('button', { name: 'View source' }).click();
+    const source = viewer(page).getByRole('textbox', { name: 'Markdown source' });
+    await source.fill(`${await source.inputValue()}\nWritten in the source.\n`);
+    await viewer(page).getByRole('button', { name: 'Save source' }).click();
+    await draft(page).getByText('Written in the source.').waitFor();
+    await expect.poll(() => server.document('team-copy-live-5')!.getXmlFragment('default').toString()).toContain('Written in the source.');
+
+    const peer = await server.peer('team-copy-live-5', 'token-grace');
+    const fragment = peer.document.getXmlFragment('default');
+    await expect.poll(() => fragment.length).toBeGreaterThan(0);
+    const paragraph = new XmlElement('paragraph');
+    paragraph.insert(0, [new XmlText('Grace adds a line.')]);
+    peer.document.getMap(COLLAB_AUTHORS_MAP).set(String(peer.document.clientID), { type: 'USER', id: 8 });
+    peer.document.transact(() => fragment.push([paragraph]));
+    await draft(page).locator('p', { hasText: 'Grace adds a line.' }).locator('.authorship-tag', { hasText: 'Grace Hopper' }).waitFor();
+    await draft(page).locator('p', { hasText: 'Written in the source.' }).locator('.authorship-tag', { hasText: 'Ada Lovelace' }).waitFor();
+    await viewer(page).getByLabel('Who changed what').uncheck();
+    await draft(page).locator('.authorship-tag').first().waitFor({ state: 'detached' });
+    peer.destroy();
+
+    expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+    expect(count(backend, 'POST', '/documents/40/team-copy')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('reloads the lists for a live event of the open team copy only, and tells a lost access over the saved text', { timeout: 90_000 }, async () => {
+    server.setup('team-copy-live-6', { markdown: SEED });
+    const { page, backend } = await openLive('team-copy-live-6');
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    const socket = await backend.socketSubscribedTo(70);
+    const reads = () => count(backend, 'GET', '/documents/40/suggestions');
+    const before = reads();
+    socket.push({ type: 'suggestion.changed', threadId: 70, data: { teamCopyId: 41 } });
+    socket.push({ type: 'suggestion.changed', threadId: 70, data: {} });
+    await page.waitForTimeout(800);
+    expect(reads()).toBe(before);
+    socket.push({ type: 'suggestion.changed', threadId: 70, data: { teamCopyId: 40 } });
+    await expect.poll(reads).toBe(before + 1);
+
+    server.closeSockets('team-copy-live-6', 4403);
+    await viewer(page).getByRole('alert').getByText('You no longer have access to this document.').waitFor();
+    await viewer(page).locator('.collab-read-only').getByText('First step: switch the flag on for staff.').waitFor();
+  });
+});
