@@ -6,7 +6,10 @@ import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import type { DecisionCheckDialog } from './decision-check';
 import type { ChangeBy, DocumentApprovals } from './document-approvals';
+import { korvaneComposerTexts, type DocumentDrafting } from './document-drafting';
+import type { DocumentEdits } from './document-edits';
 import type { DocumentViewer } from './document-viewer';
+import { footerActions } from './footer-actions';
 
 const COMPOSER_TEXTS = {
   changes: { label: 'What should change', placeholder: 'What should change before this is approved?', send: 'Request changes' },
@@ -14,8 +17,9 @@ const COMPOSER_TEXTS = {
 } as const;
 
 /**
- * The viewer's footer: where the open document stands in its approval, the composer for requested
- * changes and approving anyway, the decision dialog, and the approval buttons.
+ * The viewer's footer: where the open document stands in its approval, the composer for Korvane,
+ * requested changes and approving anyway, the decision dialog, the approval buttons and the
+ * document's other actions; while an edited copy is written, the copy's own bar.
  */
 @Component({
   selector: 'app-approval-footer',
@@ -29,9 +33,37 @@ export class ApprovalFooterComponent {
   readonly viewer = input.required<DocumentViewer>();
   readonly approvals = input.required<DocumentApprovals>();
   readonly decisions = input.required<DecisionCheckDialog>();
+  readonly edits = input.required<DocumentEdits>();
+  readonly drafting = input.required<DocumentDrafting>();
 
   protected readonly document = computed(() => this.viewer().selectedDocument());
-  protected readonly texts = computed(() => COMPOSER_TEXTS[this.approvals().askMode()]);
+  protected readonly texts = computed(() => {
+    const mode = this.approvals().askMode();
+    return mode === 'korvane' ? korvaneComposerTexts(this.document()?.origin === 'ai') : COMPOSER_TEXTS[mode];
+  });
+  protected readonly actions = computed(() => {
+    const viewer = this.viewer();
+    const approvals = this.approvals();
+    const document = this.document();
+    return footerActions({
+      archived: !!document?.archived,
+      agentWritten: document?.origin === 'ai',
+      directive: document?.docType === 'DIRECTIVE',
+      approverView: approvals.approverView(),
+      canRequestChanges: approvals.canRequestDocumentChanges(),
+      canAskKorvane: viewer.canAskKorvane(),
+      canEditContent: viewer.canEditContent(),
+      canAddCopy: approvals.canAddCopy(),
+      canChange: viewer.canChange(),
+      canDelete: this.edits().canDelete(),
+      done: viewer.done(),
+      showSave: approvals.showSave(),
+      previewTab: viewer.viewerTab() === 0,
+      editorOpen: this.edits().editorOpen(),
+      inCollab: this.edits().inCollab(),
+      stageDoneLocked: viewer.stageDoneLocked(),
+    });
+  });
   /** The footer shows only while it offers the person something to do or tell. */
   protected readonly shown = computed(() => {
     const approvals = this.approvals();
@@ -43,12 +75,16 @@ export class ApprovalFooterComponent {
         approvals.canApproveAnyway() ||
         !!approvals.approveBlockedReason() ||
         approvals.canMarkReadyForReview() ||
-        this.viewer().canAskKorvane())
+        this.viewer().canAskKorvane() ||
+        this.actions().hasMoreActions ||
+        this.actions().restoreFromArchive ||
+        this.edits().copyFormOpen())
     );
   });
   protected readonly countFull = computed(() => this.approvals().redoInstructions().length > this.approvals().maxCommentChars);
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly versionFile = viewChild<ElementRef<HTMLInputElement>>('versionFile');
 
   constructor() {
     // The composer's field takes the focus when it opens.
@@ -68,6 +104,22 @@ export class ApprovalFooterComponent {
     event.stopPropagation();
     this.approvals().closeAsk();
   }
+
+  /** A picked file goes to `take`; the picker is emptied so that the same file can be picked again. */
+  protected pickedFile(event: Event, take: (file: File | null) => Promise<void>): void {
+    const field = event.target as HTMLInputElement;
+    const file = field.files?.[0] ?? null;
+    field.value = '';
+    void take(file);
+  }
+
+  /** Opens the hidden picker of a file that becomes the next version. */
+  protected pickVersionFile(): void {
+    this.versionFile()?.nativeElement.click();
+  }
+
+  protected readonly importVersion = (file: File | null) => this.edits().importVersion(file);
+  protected readonly importCopy = (file: File | null) => this.edits().importCopy(file);
 
   protected choose(value: ChangeBy): void {
     this.approvals().setChangeBy(value);

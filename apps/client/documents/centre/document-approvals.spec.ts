@@ -76,6 +76,11 @@ function setUp(role = 'member') {
       approvalChanged: () => log.push('approvalChanged'),
       finished: () => viewer.close(),
       reloadLiveEditor: async () => undefined,
+      draft: async (instructions) => {
+        log.push(`draft: ${instructions}`);
+        return true;
+      },
+      startCopy: () => log.push('startCopy'),
     },
     viewer,
     { setStatus: (id, value) => listed.push({ id, status: value }) },
@@ -134,13 +139,22 @@ describe('who may approve, send back or approve anyway', () => {
     approvals.openAsk('anyway');
     expect(approvals.choosesWhoChanges()).toBe(false);
     approvals.openAsk('changes');
-    expect([approvals.choosesWhoChanges(), approvals.changeChoices().map((choice) => choice.label)]).toEqual([true, ['Leave it for the team']]);
+    expect([approvals.choosesWhoChanges(), approvals.changeBy(), approvals.changeChoices().map((choice) => choice.label)]).toEqual([
+      true,
+      'korvane',
+      ['Korvane revises it', 'I’ll edit it myself', 'Leave it for the team'],
+    ]);
+    expect(approvals.changeChoices()[1].note).toBe('Opens a copy for you to edit; Korvane’s version stays as it is.');
     await show(doc(8, { docType: 'DIRECTIVE' }));
     approvals.openAsk('changes');
     expect([viewer.canAskKorvane(), approvals.choosesWhoChanges()]).toEqual([false, false]);
     await show(doc(9, { origin: 'user' }));
     approvals.openAsk('changes');
-    expect(approvals.changeChoices().map((choice) => choice.label)).toEqual(['I’ll edit it myself', 'Leave it for the author']);
+    expect([approvals.changeBy(), approvals.changeChoices().map((choice) => choice.label)]).toEqual(['team', ['Korvane revises it', 'I’ll edit it myself', 'Leave it for the author']]);
+    expect(approvals.changeChoices()[1].note).toBe('Opens the editor; your edits are saved as a new version.');
+    await show(doc(10, { docType: 'TEST_CASES' }));
+    approvals.openAsk('changes');
+    expect(approvals.changeChoices().map((choice) => choice.value)).toEqual(['korvane', 'team']);
   });
 });
 
@@ -191,6 +205,7 @@ describe('sending a document back', () => {
     const { api, approvals, show, log, listed } = setUp();
     await show(doc(7, { title: 'Design doc' }));
     approvals.openAsk('changes');
+    approvals.setChangeBy('team');
     approvals.setText('  Name the cache  ');
     void approvals.sendComposer();
     await api.take('POST /documents/7/request-changes').fail();
@@ -207,6 +222,34 @@ describe('sending a document back', () => {
       [{ id: 7, status: 'changes_requested' }],
       ['approvalChanged', 'toast Sent Design doc back for changes'],
     ]);
+  });
+
+  it('hands the change to Korvane with the comment as its instructions, or opens the person’s own copy', async () => {
+    const { api, approvals, show, log } = setUp();
+    await show(doc(7, { title: 'Design doc' }));
+    for (const [by, after] of [
+      ['korvane', 'draft: Name the cache'],
+      ['self', 'startCopy'],
+    ] as const) {
+      approvals.openAsk('changes');
+      approvals.setChangeBy(by);
+      approvals.setText('Name the cache');
+      const sent = approvals.sendComposer();
+      const call = api.take('POST /documents/7/request-changes');
+      expect(call.body).toEqual({ comment: 'Name the cache' });
+      await call.answer({ id: 7, status: 'changes_requested', approval: approval() });
+      await sent;
+      expect(log.at(-1)).toBe(after);
+    }
+  });
+
+  it('asks Korvane from its composer even without instructions', async () => {
+    const { approvals, show, log } = setUp();
+    await show(doc(7));
+    approvals.openAsk();
+    expect([approvals.askMode(), approvals.canSendComposer()]).toEqual(['korvane', true]);
+    await approvals.sendComposer();
+    expect(log.at(-1)).toBe('draft: ');
   });
 
   it('sends nothing for a blank text or one past 4,000 characters, and counts past 3,000', async () => {

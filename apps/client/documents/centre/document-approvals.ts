@@ -11,8 +11,8 @@ export const MAX_COMMENT_CHARS = 4000;
 /** Past this length the composer shows its count. */
 const COUNT_FROM_CHARS = (MAX_COMMENT_CHARS * 3) / 4;
 
-/** What the composer sends: requested changes, or the reason for approving past the rule. */
-export type AskMode = 'changes' | 'anyway';
+/** What the composer sends: instructions for Korvane, requested changes, or the reason for approving past the rule. */
+export type AskMode = 'korvane' | 'changes' | 'anyway';
 /** Who makes a requested change. */
 export type ChangeBy = 'korvane' | 'team' | 'self';
 
@@ -111,15 +111,19 @@ export function statusNote(document: ItemDocument | null, approval: DocumentAppr
 }
 
 /**
- * The choices of "Who makes the change?": editing it oneself (not for the test-case document) and
- * leaving it to the team or the author. Korvane's revision joins them once the agent can be asked
- * to redraft from here.
+ * The choices of "Who makes the change?": Korvane's revision, editing it oneself (not for the
+ * test-case document: an own copy of an agent-written document, else the editor) and leaving it to
+ * the team or the author.
  */
 export function changeChoices(canAddCopy: boolean, testCases: boolean): ChangeChoice[] {
-  const choices: ChangeChoice[] = [];
-  // The person's own copy of an agent-written document comes with the copy form; until then only a
-  // person-written document offers editing it oneself.
-  if (!testCases && !canAddCopy) choices.push({ value: 'self', label: 'I’ll edit it myself', note: 'Opens the editor; your edits are saved as a new version.' });
+  const choices: ChangeChoice[] = [{ value: 'korvane', label: 'Korvane revises it', note: 'Korvane writes the next version from your comment.' }];
+  if (!testCases) {
+    choices.push({
+      value: 'self',
+      label: 'I’ll edit it myself',
+      note: canAddCopy ? 'Opens a copy for you to edit; Korvane’s version stays as it is.' : 'Opens the editor; your edits are saved as a new version.',
+    });
+  }
   choices.push({
     value: 'team',
     label: canAddCopy ? 'Leave it for the team' : 'Leave it for the author',
@@ -163,6 +167,10 @@ export interface DocumentApprovalsHost {
   finished(): void;
   /** After "Ready for review": the live editor reloads its state (a failure is ignored). */
   reloadLiveEditor(): Promise<void>;
+  /** Asks Korvane to write the open document's next version; true once the back end accepted. */
+  draft(instructions: string): Promise<boolean>;
+  /** Opens the person's own copy of the open agent-written document. */
+  startCopy(): void;
 }
 
 /**
@@ -175,7 +183,7 @@ export class DocumentApprovals {
   private readonly decisionErrorCell = signal('');
   private readonly readyNoteCell = signal('');
   private readonly askOpenCell = signal(false);
-  private readonly askModeCell = signal<AskMode>('changes');
+  private readonly askModeCell = signal<AskMode>('korvane');
   private readonly changeByCell = signal<ChangeBy>('team');
   private readonly textCell = signal('');
   /** From a press of Approve until its approval ends or the decision dialog opens. */
@@ -226,8 +234,10 @@ export class DocumentApprovals {
     return statusNote(this.viewer.selectedDocument(), this.approval(), stopped ? stoppedSentence(this.catalogName()) : '');
   });
   readonly composerCount = computed(() => composerCount(this.textCell().length));
-  /** Whether the composer's send button may send. */
-  readonly canSendComposer = computed(() => !this.viewer.busy() && this.textCell().length <= MAX_COMMENT_CHARS && this.textCell().trim() !== '');
+  /** Whether the composer's send button may send; Korvane may be asked without instructions. */
+  readonly canSendComposer = computed(
+    () => !this.viewer.busy() && this.textCell().length <= MAX_COMMENT_CHARS && (this.askModeCell() === 'korvane' || this.textCell().trim() !== ''),
+  );
   /** Approving and its kin wait while a request of the viewer or an action of the live editor runs. */
   readonly actionsDisabled = computed(() => this.viewer.busy() || this.host.liveActionRunning());
 
@@ -325,7 +335,9 @@ export class DocumentApprovals {
     this.applyDecision(answer);
     this.closeAsk();
     trackDocumentAction('request_changes', { doc_type: document.docType, by });
-    if (by === 'self') this.viewer.setViewerTab(1);
+    if (by === 'korvane') await this.host.draft(comment);
+    else if (by === 'self' && this.canAddCopy()) this.host.startCopy();
+    else if (by === 'self') this.viewer.setViewerTab(1);
     else this.status.saved(`Sent ${document.title} back for changes`);
   }
 
@@ -374,8 +386,8 @@ export class DocumentApprovals {
     );
   }
 
-  /** Opens the composer for requested changes or for approving anyway. */
-  openAsk(mode: AskMode): void {
+  /** Opens the composer: for Korvane, for requested changes or for approving anyway. */
+  openAsk(mode: AskMode = 'korvane'): void {
     const document = this.viewer.selectedDocument();
     this.askModeCell.set(mode);
     const choices = changeChoices(this.canAddCopy(), isTestCases(document));
@@ -385,7 +397,7 @@ export class DocumentApprovals {
 
   closeAsk(): void {
     this.askOpenCell.set(false);
-    this.askModeCell.set('changes');
+    this.askModeCell.set('korvane');
     this.textCell.set('');
   }
 
@@ -400,7 +412,9 @@ export class DocumentApprovals {
   /** The composer's send: by Enter or its button, under the same conditions. */
   sendComposer(): Promise<void> {
     if (!this.askOpenCell() || !this.canSendComposer()) return Promise.resolve();
-    return this.askModeCell() === 'anyway' ? this.approveAnyway() : this.requestChanges();
+    const mode = this.askModeCell();
+    if (mode === 'korvane') return this.host.draft(this.textCell()).then(() => undefined);
+    return mode === 'anyway' ? this.approveAnyway() : this.requestChanges();
   }
 
   /** The decision dialog's primary button: the approval with the person's answers. */

@@ -11,6 +11,8 @@ import { CentreStatus } from './centre-status';
 import { DecisionCheckDialog } from './decision-check';
 import { DocumentApprovals } from './document-approvals';
 import { DocumentApprovers } from './document-approvers';
+import { DocumentDrafting, type DraftRunEvent } from './document-drafting';
+import { DocumentEdits } from './document-edits';
 import { DocumentList } from './document-list';
 import { docTypeLabel, isAi, isGated, isTestCases, shownVersion, showDocType, statusLabel, statusTone, type DocumentRow, type WrittenBy } from './document-rows';
 import { DocumentViewer } from './document-viewer';
@@ -88,13 +90,17 @@ export class DocumentCenterComponent {
       closed: () => {
         this.approvals.onClosed();
         this.live.onViewerClosed();
+        this.edits.onClosed();
+        this.drafting.onClosed();
         this.viewerClosed.emit();
       },
       shown: (document, another) => {
         this.approvals.onShown(document, another);
         this.live.onShown(document, another);
+        this.edits.onShown(another);
       },
       loaded: (document) => void this.live.openInEditor(document),
+      locked: (error) => this.edits.switchToLocked(error),
     },
     this.status,
     (request, confirmed) => this.moveBack.run(request, confirmed),
@@ -130,11 +136,31 @@ export class DocumentCenterComponent {
       approvalChanged: () => this.approvalChanged.emit(),
       finished: () => this.viewer.close(),
       reloadLiveEditor: () => this.live.refreshEditor(),
+      draft: (instructions) => this.drafting.startDraft(instructions),
+      startCopy: () => this.edits.startCopy(),
     },
     this.viewer,
     this.list,
     this.decisions,
     this.status,
+  );
+  protected readonly edits: DocumentEdits = new DocumentEdits(
+    this.api,
+    {
+      canDelete: this.canDelete,
+      canAddCopy: computed(() => this.approvals.canAddCopy()),
+      inCollab: computed(() => !!this.live.collab()),
+      editorOpen: this.live.editorOpen,
+      reload: () => this.list.load(),
+      changed: () => this.changed.emit(),
+      failed: (text) => this.toasts.error(text),
+    },
+    this.viewer,
+    this.status,
+    (request, confirmed) => this.moveBack.run(request, confirmed),
+  );
+  protected readonly drafting = new DocumentDrafting(this.api, { changed: () => this.changed.emit() }, this.viewer, this.status, (request, confirmed) =>
+    this.moveBack.run(request, confirmed),
   );
   protected readonly approvers = new DocumentApprovers(this.api, {
     item: this.item,
@@ -220,9 +246,9 @@ export class DocumentCenterComponent {
     await this.viewer.openTestCases(id ?? null, bugId);
   }
 
-  /** A draft run's status: followed once agent drafting comes to the viewer; until then it changes nothing here. */
-  onDraftStatus(_event: unknown): void {
-    return;
+  /** A draft run's live status, followed while its document is open. */
+  onDraftStatus(event: DraftRunEvent): void {
+    this.drafting.onDraftStatus(event);
   }
 
   /** A live event says a document changed. */

@@ -12,6 +12,9 @@ import type { DecisionCheckDialog } from './decision-check';
 import type { DocumentApprovals } from './document-approvals';
 import { LiveEditorSlotComponent } from './live-editor-slot.component';
 import { pendingSuggestionsNote, type LiveEditing } from './live-editing';
+import type { DocumentDrafting } from './document-drafting';
+import type { DocumentEdits } from './document-edits';
+import { editedCopyTitle } from './document-edits';
 import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
@@ -34,6 +37,8 @@ export class DocumentViewerComponent {
   readonly approvals = input.required<DocumentApprovals>();
   readonly decisions = input.required<DecisionCheckDialog>();
   readonly live = input.required<LiveEditing>();
+  readonly edits = input.required<DocumentEdits>();
+  readonly drafting = input.required<DocumentDrafting>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();
@@ -61,6 +66,8 @@ export class DocumentViewerComponent {
     const deciding = approvals.approverView() || approvals.canApproveAnyway() || approvals.canMarkReadyForReview() || !!this.live().collabVersion()?.ahead;
     return pendingSuggestionsNote(this.live().pendingSuggestionCount(), deciding);
   });
+  protected readonly copyTitlePlaceholder = computed(() => editedCopyTitle(this.document()?.title ?? ''));
+  protected readonly copyLabel = computed(() => (this.viewer().viewerTab() === 0 || this.testCases() ? 'Copy document' : 'Copy Markdown'));
   protected readonly contentPlaceholder = computed(() => `# ${this.document()?.title ?? ''}\n\nStart writing in Markdown…`);
   protected readonly versionLine = computed(() => {
     const version = this.viewer().versionView();
@@ -78,6 +85,7 @@ export class DocumentViewerComponent {
   protected readonly changeSummary = changeSummary;
 
   private readonly article = viewChild<ElementRef<HTMLElement>>('article');
+  private readonly copyField = viewChild<ElementRef<HTMLTextAreaElement>>('copyField');
 
   constructor() {
     // Another document starts at its top.
@@ -85,6 +93,19 @@ export class DocumentViewerComponent {
       this.viewer().docTurn();
       untracked(() => this.article()?.nativeElement.scrollIntoView?.({ block: 'start' }));
     });
+    // The copy's text area takes the focus when it is shown.
+    effect(() => {
+      const field = this.copyField();
+      if (field) untracked(() => field.nativeElement.focus());
+    });
+  }
+
+  protected editCopy(event: Event): void {
+    this.edits().setCopyContent((event.target as HTMLTextAreaElement).value);
+  }
+
+  protected editCopyTitle(event: Event): void {
+    this.edits().setCopyTitle((event.target as HTMLInputElement).value);
   }
 
   protected editContent(event: Event): void {

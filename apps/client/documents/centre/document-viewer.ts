@@ -29,6 +29,8 @@ export interface DocumentViewerHost {
   shown?(document: ItemDocument, another: boolean): void;
   /** The shown document and its versions are loaded. */
   loaded?(document: ItemDocument): void;
+  /** Offered a refused version first: true when it handled the refusal (Korvane owns the document now). */
+  locked?(error: unknown): Promise<boolean>;
 }
 
 const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
@@ -196,6 +198,33 @@ export class DocumentViewer {
     this.selectedCell.set({ ...open, status: answer.status, approval: answer.approval ?? null });
   }
 
+  /**
+   * The open document after a save: the fetched record, the version saves now build on and the
+   * fresh versions; the text being edited stays. Another document open by now is left alone.
+   */
+  takeSaved(document: ItemDocument, baseVersion: number, versions: readonly DocumentVersion[]): void {
+    if (this.selectedCell()?.id !== document.id) return;
+    this.selectedCell.set(document);
+    this.baseVersionCell.set(baseVersion);
+    this.versionsCell.set(versions);
+    this.diffCell.set(null);
+  }
+
+  /** The open document takes a fresh record of itself (its text as shown stays); any other record is ignored. */
+  replaceDocument(document: ItemDocument): void {
+    if (this.selectedCell()?.id === document.id) this.selectedCell.set(document);
+  }
+
+  setDiff(diff: DocumentDiff | null): void {
+    this.diffCell.set(diff);
+  }
+
+  /** Forgets the open document, which no longer exists, and closes without telling the host that it closed on one. */
+  discard(): void {
+    this.selectedCell.set(null);
+    this.close();
+  }
+
   /** The version later saves build on. */
   setBaseVersion(version: number): void {
     this.baseVersionCell.set(version);
@@ -317,7 +346,7 @@ export class DocumentViewer {
       this.status.saved(success);
       return true;
     } catch (error) {
-      this.status.setError(error);
+      if (!(await this.host.locked?.(error))) this.status.setError(error);
       return false;
     } finally {
       this.busyCell.set(false);

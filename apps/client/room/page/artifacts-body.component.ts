@@ -7,6 +7,7 @@ import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../s
 import { RoomArtifacts, RoomLinkPreview, RoomLinks } from '../links';
 import { RoomController } from '../controller';
 import { RoomDelivery, RoomStageActions } from '../stage';
+import { followDraftRuns } from './draft-runs';
 
 /**
  * The side panel's artifacts: the download bar, the item's documents, the files shared in chat, its tracker link,
@@ -103,6 +104,7 @@ export class RoomArtifactsComponent {
 
   constructor() {
     afterNextRender(() => this.documents.attachCenter(this.documentCenter()));
+    followDraftRuns(() => this.documentCenter());
     inject(DestroyRef).onDestroy(() => this.documents.attachCenter(null));
   }
 }

@@ -3,6 +3,7 @@ import { DocumentCenterComponent } from '../../documents';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { RoomDelivery, RoomStageActions } from '../stage';
+import { followDraftRuns } from './draft-runs';
 
 /**
  * The dialog every document of the open item opens in, from the stages, the timeline, the now bar
@@ -47,5 +48,6 @@ export class RoomDocumentDialogComponent {
 
   constructor() {
     effect(() => this.documents.attachDialog(this.dialog() ?? null));
+    followDraftRuns(() => this.dialog());
   }
 }

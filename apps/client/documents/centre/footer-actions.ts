@@ -1,0 +1,70 @@
+/** What the footer's document actions read of the open document, the person and the viewer. */
+export interface FooterFacts {
+  readonly archived: boolean;
+  readonly agentWritten: boolean;
+  readonly directive: boolean;
+  /** The person is shown the approval buttons. */
+  readonly approverView: boolean;
+  readonly canRequestChanges: boolean;
+  readonly canAskKorvane: boolean;
+  readonly canEditContent: boolean;
+  readonly canAddCopy: boolean;
+  /** The person may change the item, which is not done. */
+  readonly canChange: boolean;
+  readonly canDelete: boolean;
+  readonly done: boolean;
+  /** Unsaved plain edits of a person-written document. */
+  readonly showSave: boolean;
+  /** The viewer shows the Preview tab. */
+  readonly previewTab: boolean;
+  /** The live editor is open on the document, or opening. */
+  readonly editorOpen: boolean;
+  /** The live editor holds the document. */
+  readonly inCollab: boolean;
+  readonly stageDoneLocked: boolean;
+}
+
+/** Which of the footer's document actions are offered, in the row and in "More actions". */
+export interface FooterActions {
+  readonly restoreFromArchive: boolean;
+  readonly saveVersion: boolean;
+  readonly revise: boolean;
+  readonly editYourself: boolean;
+  readonly edit: boolean;
+  readonly askDraft: boolean;
+  readonly more: {
+    readonly requestChanges: boolean;
+    readonly edit: boolean;
+    readonly askDraft: boolean;
+    readonly replaceWithFile: boolean;
+    readonly archive: boolean;
+    readonly remove: boolean;
+  };
+  /** The menu has at least one entry. */
+  readonly hasMoreActions: boolean;
+}
+
+/** The footer's document actions for the facts given; the approval buttons have their own rules. */
+export function footerActions(facts: FooterFacts): FooterActions {
+  const noEditor = !facts.editorOpen;
+  const person = !facts.agentWritten;
+  const editable = facts.canEditContent && facts.previewTab && noEditor && !facts.stageDoneLocked;
+  const more = {
+    requestChanges: facts.canRequestChanges && !facts.approverView,
+    edit: facts.approverView && editable,
+    askDraft: facts.canAskKorvane && person && (facts.showSave || facts.approverView) && noEditor,
+    replaceWithFile: facts.canEditContent && noEditor,
+    archive: facts.canChange && !facts.inCollab && !facts.archived && !facts.directive,
+    remove: facts.canDelete && !facts.done && !facts.inCollab,
+  };
+  return {
+    restoreFromArchive: facts.archived && facts.canChange,
+    saveVersion: facts.showSave,
+    revise: !facts.approverView && facts.canAskKorvane && facts.agentWritten && noEditor,
+    editYourself: !facts.approverView && facts.canAddCopy && noEditor && !facts.stageDoneLocked,
+    edit: !facts.approverView && editable && !facts.showSave,
+    askDraft: !facts.approverView && facts.canAskKorvane && person && !facts.showSave && noEditor,
+    more,
+    hasMoreActions: Object.values(more).some(Boolean),
+  };
+}
