@@ -136,18 +136,20 @@ describe('saving bytes on the device', () => {
     try {
       expect(await saveBlobToDevice(new Blob(['zip']), 'ABC-1.zip', null)).toBe('saved');
       expect(clicked.map((link) => [link.download, link.href, link.isConnected])).toEqual([['ABC-1.zip', 'blob:https://app.test/1', false]]);
+      // Other downloads of this page may still hold addresses: only these two are counted.
+      const releases = (address: string) => revoked.mock.calls.filter(([called]) => called === address).length;
       vi.advanceTimersByTime(39_999);
-      expect(revoked).not.toHaveBeenCalled();
+      expect(releases('blob:https://app.test/1')).toBe(0);
       vi.advanceTimersByTime(1);
-      expect(revoked.mock.calls).toEqual([['blob:https://app.test/1']]);
+      expect(releases('blob:https://app.test/1')).toBe(1);
       window.dispatchEvent(new Event('pagehide'));
-      expect(revoked).toHaveBeenCalledTimes(1);
+      expect(releases('blob:https://app.test/1')).toBe(1);
 
       await saveBlobToDevice(new Blob(['md']), 'Plan.md', null);
       window.dispatchEvent(new Event('pagehide'));
-      expect(revoked.mock.calls.at(-1)).toEqual(['blob:https://app.test/2']);
+      expect(releases('blob:https://app.test/2')).toBe(1);
       vi.runAllTimers();
-      expect(revoked).toHaveBeenCalledTimes(2);
+      expect(releases('blob:https://app.test/2')).toBe(1);
 
       created.mockImplementation(() => {
         throw new Error('no memory');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
-import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { openDemoRoom, signInToDemo } from './room-session';
 import type { DemoState } from '../demo/demo-state';
 
 // Before the seed's newest moment, so the seed keeps its dates.
@@ -104,5 +104,24 @@ describe('the document viewer’s actions', () => {
     await viewer(tab).waitFor({ state: 'detached' });
     await expect.poll(() => toasts(tab).innerText()).toContain('Deleted Session store decision');
     await expect.poll(() => row(tab, 'Session store decision').count()).toBe(0);
+  });
+
+  it('walks the review queue of ACC-4’s three documents with the arrow keys and the chips', async () => {
+    const tab = await page();
+    await signInToDemo(tab);
+    await tab.goto(new URL('/dev/documents?item=ACC-4&dialog=1', baseUrl).toString());
+    await tab.getByRole('button', { name: 'Open the review queue' }).click();
+    const bar = viewer(tab).getByRole('group', { name: 'Documents to review' });
+    const position = bar.locator('.doc-queue-position');
+    await expect.poll(() => position.innerText()).toBe('1 of 3');
+    await settled(tab, '[data-tour="doc-viewer"]');
+    expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
+    await tab.keyboard.press('ArrowRight');
+    await expect.poll(() => position.innerText()).toBe('2 of 3');
+    await expect.poll(() => bar.locator('[aria-current="step"]').count()).toBe(1);
+    await bar.locator('.doc-queue-chip').nth(2).click();
+    await expect.poll(() => position.innerText()).toBe('3 of 3');
+    await bar.getByRole('button', { name: 'Previous document' }).click();
+    await expect.poll(() => position.innerText()).toBe('2 of 3');
   });
 });

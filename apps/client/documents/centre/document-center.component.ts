@@ -19,6 +19,7 @@ import { DocumentViewer } from './document-viewer';
 import { DocumentViewerComponent } from './document-viewer.component';
 import { hookUpDownloads } from './downloads-hookup';
 import { LiveEditing } from './live-editing';
+import { ReviewQueue } from './review-queue';
 
 /** The now line of the item's timeline, as far as the centre reads it. */
 export interface DocumentCentreNow {
@@ -41,6 +42,7 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
   selector: 'app-document-center',
   imports: [ApproversLineComponent, DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown)': 'queue.onKey($event)' },
   templateUrl: './document-center.component.html',
   styleUrl: './document-center.component.less',
 })
@@ -92,6 +94,7 @@ export class DocumentCenterComponent {
         this.live.onViewerClosed();
         this.edits.onClosed();
         this.drafting.onClosed();
+        this.queue.end();
         this.viewerClosed.emit();
       },
       shown: (document, another) => {
@@ -133,8 +136,11 @@ export class DocumentCenterComponent {
       liveActionRunning: this.live.collabBusy,
       stoppedBeforeText: signal(false),
       stoppedWithText: signal(false),
-      approvalChanged: () => this.approvalChanged.emit(),
-      finished: () => this.viewer.close(),
+      approvalChanged: () => {
+        this.queue.remember(this.viewer.selectedDocument());
+        this.approvalChanged.emit();
+      },
+      finished: () => void this.queue.afterApproval(),
       reloadLiveEditor: () => this.live.refreshEditor(),
       draft: (instructions) => this.drafting.startDraft(instructions),
       startCopy: () => this.edits.startCopy(),
@@ -161,6 +167,16 @@ export class DocumentCenterComponent {
   );
   protected readonly drafting = new DocumentDrafting(this.api, { changed: () => this.changed.emit() }, this.viewer, this.status, (request, confirmed) =>
     this.moveBack.run(request, confirmed),
+  );
+  protected readonly queue: ReviewQueue = new ReviewQueue(
+    this.api,
+    {
+      item: this.item,
+      documents: this.list.documents,
+      holding: computed(() => this.approvals.askOpen() || this.edits.copyFormOpen() || this.approvals.showSave()),
+    },
+    this.viewer,
+    this.status,
   );
   protected readonly approvers = new DocumentApprovers(this.api, {
     item: this.item,
@@ -226,13 +242,14 @@ export class DocumentCenterComponent {
 
   /** Opens one document in the viewer, ending once it is shown; one that can't be fetched leaves the viewer as it was. */
   async open(target: { readonly id: number }): Promise<void> {
+    this.queue.leaveUnless(target.id);
     await this.viewer.open(target);
   }
 
-  /** Opens documents for review; stepping through them comes with the review queue, so the first one opens. */
-  openQueue(documentIds: readonly number[]): void {
-    const id = documentIds[0];
-    if (id !== undefined) void this.viewer.open({ id });
+  /** Opens documents for review one after another, from the one at `index`. */
+  openQueue(documentIds: readonly number[], index = 0): void {
+    const id = this.queue.start(documentIds, index);
+    if (id !== null) void this.viewer.open({ id });
   }
 
   /**
@@ -257,6 +274,7 @@ export class DocumentCenterComponent {
   }
 
   protected openRow(row: DocumentRow): void {
+    this.queue.leaveUnless(row.document.id);
     void this.viewer.open(row.document);
   }
 

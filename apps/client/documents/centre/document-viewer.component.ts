@@ -18,6 +18,7 @@ import { editedCopyTitle } from './document-edits';
 import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
+import type { ReviewQueue } from './review-queue';
 import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
 
 /**
@@ -39,6 +40,7 @@ export class DocumentViewerComponent {
   readonly live = input.required<LiveEditing>();
   readonly edits = input.required<DocumentEdits>();
   readonly drafting = input.required<DocumentDrafting>();
+  readonly queue = input.required<ReviewQueue>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();
