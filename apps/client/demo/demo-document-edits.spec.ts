@@ -70,4 +70,15 @@ describe('document edits in Demo Mode', () => {
     expect((await get<Row[]>('/items/2/documents?includeArchived=true')).map((row) => row['id'])).toEqual([1]);
     expect(await post('/documents/1/submit-review')).toMatchObject({ id: 1, status: 'in_review' });
   });
+
+  it('saves a file shared in the item’s chat as a document of that item', async () => {
+    const state = await demo.loadState();
+    const room = state.threads.find((thread) => thread.workItemId === 2 && thread.kind === 'main')!;
+    const posted = await post(`/threads/${room.id}/messages`, { bodyMd: 'notes', attachments: [{ fileName: 'Login notes.md', contentType: 'text/markdown', sizeBytes: 7, dataBase64: encodeBase64('# Notes') }] });
+    const [attachment] = posted['attachments'] as Row[];
+    const id = String(attachment['id']);
+    expect(await post(`/attachments/${id}/to-document`, { docType: 'ADR', title: ' ' })).toMatchObject({ workItemId: 2, docType: 'ADR', title: 'Login notes', contentMd: '# Notes', currentVersion: 1 });
+    expect(await refusal(demo, `/attachments/${id}/to-document`, 'POST', { docType: ' ' })).toMatchObject({ code: 'VALIDATION_FAILED' });
+    expect(await refusal(demo, '/attachments/9999/to-document', 'POST', { docType: 'ADR' })).toMatchObject({ code: 'NOT_FOUND', message: 'File not found' });
+  });
 });

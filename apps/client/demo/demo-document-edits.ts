@@ -9,6 +9,14 @@ import type { DemoRecord, DemoState } from './demo-state';
 import { assertNotDone, itemRow } from './demo-work-items';
 import { clone, decodeBase64, iso } from './value-conversions';
 
+/** A file as a chat message keeps it. */
+interface StoredAttachment {
+  readonly id: number;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly sizeBytes: number;
+}
+
 /** The file of an import body: its name, type, size and text. */
 interface ImportedFile {
   readonly fileName: string;
@@ -149,4 +157,26 @@ export function submitReview(demo: DemoKit, state: DemoState, documentId: number
   Object.assign(document, { status: 'in_review', updatedAt: iso() });
   itemUpdated(demo, item, { documentId });
   return getDocument(state, documentId);
+}
+
+/**
+ * `POST /attachments/{id}/to-document`: a file shared in an item's chat (not in someone else's
+ * private window) imported as a document of that item, with the file's kept bytes.
+ */
+export function attachmentToDocument(demo: DemoKit, state: DemoState, attachmentId: number, body: Readonly<Record<string, unknown>>): ItemDocument {
+  for (const thread of state.threads) {
+    if (thread.kind === 'private' && thread.ownerId !== DEMO_USER_ID) continue;
+    for (const message of state.messages[String(thread.id)] ?? []) {
+      const attachments = Array.isArray(message['attachments']) ? (message['attachments'] as StoredAttachment[]) : [];
+      const attachment = attachments.find((candidate) => candidate.id === attachmentId);
+      if (!attachment) continue;
+      const docType = typeof body['docType'] === 'string' ? body['docType'].trim() : '';
+      if (!docType) throw err('VALIDATION_FAILED', 'docType required', 400, { fields: { docType: 'must not be blank' } });
+      const address = demo.attachmentUrls.get(attachmentId) ?? '';
+      const comma = address.indexOf(',');
+      const file = { fileName: attachment.fileName, contentType: attachment.contentType, sizeBytes: attachment.sizeBytes, dataBase64: comma === -1 ? '' : address.slice(comma + 1) };
+      return importDocument(demo, state, thread.workItemId, { docType, title: typeof body['title'] === 'string' ? body['title'] : '', file });
+    }
+  }
+  throw err('NOT_FOUND', 'File not found', 404);
 }

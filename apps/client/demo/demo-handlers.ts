@@ -15,7 +15,7 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { createCopy, deleteDocument, importDocument, importVersion, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
+import { attachmentToDocument, createCopy, deleteDocument, importDocument, importVersion, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
 import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
   approveTourDocument,
@@ -307,6 +307,7 @@ const ATTACHED_HANDLERS: DemoHandlers = {
 /** A document's imports, copies, archive, title, deletion and review. */
 const DOCUMENT_EDIT_HANDLERS: DemoHandlers = {
   importDocument: ({ state, ids, body }, demo) => importDocument(demo, state, ids['id'], body),
+  attachmentToDocument: ({ state, ids, body }, demo) => attachmentToDocument(demo, state, ids['id'], body),
   importVersion: ({ state, ids, body }, demo) => importVersion(demo, state, ids['id'], body),
   createCopy: ({ state, ids, body, arg }, demo) => createCopy(demo, state, ids['id'], body, arg === 'import' ? 'import' : 'text'),
   setDocumentArchived: ({ state, ids, segments }, demo) => setDocumentArchived(demo, state, ids['id'], !segments.includes('unarchive')),

@@ -113,15 +113,16 @@ describe('the document viewer’s actions', () => {
     await tab.getByRole('button', { name: 'Open the review queue' }).click();
     const bar = viewer(tab).getByRole('group', { name: 'Documents to review' });
     const position = bar.locator('.doc-queue-position');
-    await expect.poll(() => position.innerText()).toBe('1 of 3');
+    // ACC-4 is in review: two of its documents are approved already.
+    await expect.poll(() => position.innerText()).toBe('1 of 3 · 2 approved');
     await settled(tab, '[data-tour="doc-viewer"]');
     expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
     await tab.keyboard.press('ArrowRight');
-    await expect.poll(() => position.innerText()).toBe('2 of 3');
+    await expect.poll(() => position.innerText()).toBe('2 of 3 · 2 approved');
     await expect.poll(() => bar.locator('[aria-current="step"]').count()).toBe(1);
     await bar.locator('.doc-queue-chip').nth(2).click();
-    await expect.poll(() => position.innerText()).toBe('3 of 3');
+    await expect.poll(() => position.innerText()).toBe('3 of 3 · 2 approved');
     await bar.getByRole('button', { name: 'Previous document' }).click();
-    await expect.poll(() => position.innerText()).toBe('2 of 3');
+    await expect.poll(() => position.innerText()).toBe('2 of 3 · 2 approved');
   });
 });
