@@ -1,4 +1,16 @@
-import { docTypeKey, dropdownDirection, humanize, isStoppedRunFor, joinLabelsLowered, restartLabel, sortNewestFirst, titleNamesType, typeNameKey } from './document-labels';
+import {
+  docTypeKey,
+  dropdownDirection,
+  humanize,
+  isStoppedRunFor,
+  joinLabelsLowered,
+  lowerLeadingLetter,
+  restartLabel,
+  sortNewestFirst,
+  stoppedLabelsOf,
+  titleNamesType,
+  typeNameKey,
+} from './document-labels';
 import { sentenceCaseCode, splitTypedTitle } from './glance-text';
 
 describe('document labels', () => {
@@ -8,6 +20,15 @@ describe('document labels', () => {
     expect(joinLabelsLowered(['Brief', 'Glossary', 'API contract'])).toBe('brief, glossary and API contract');
     expect(restartLabel([])).toBe('Restart');
     expect(restartLabel(['Design doc', 'Risks'])).toBe('Restart design doc and risks');
+    expect(restartLabel(['PRD'])).toBe('Restart PRD');
+    expect(restartLabel(['Design', 'Test plan', 'QA checklist'])).toBe('Restart design, test plan and QA checklist');
+    expect(['', 'A', 'Design doc', 'PRD', 'QA plan', 'A1 plan'].map(lowerLeadingLetter)).toEqual(['', 'A', 'design doc', 'PRD', 'QA plan', 'a1 plan']);
+  });
+
+  it('reads the labels of a stop notice up to its last " for "', () => {
+    expect(stoppedLabelsOf('  Stopped before finishing the PRD and Design for Reports for admins ')).toBe('prd and design for reports');
+    expect(stoppedLabelsOf('Stopped before finishing the PRD for ')).toBeNull();
+    expect(stoppedLabelsOf('Korvane stopped')).toBeNull();
   });
 
   it.each([
@@ -16,6 +37,11 @@ describe('document labels', () => {
     ['stopped before finishing the brief and glossary for ACC-12', 'Gloss', false],
     ['Korvane stopped while writing the Brief', 'brief', true],
     ['Korvane stopped', 'brief', false],
+    ['Stopped before finishing the prd, design and test plan for ACC-3', 'Test plan', true],
+    ['Stopped before finishing the prd, design and test plan for ACC-3', 'Plan', false],
+    ['Stopped before finishing the design and prd for ACC-3', 'Sign', false],
+    ['Stopped before finishing the design and API doc for ACC-3', 'design and API doc', true],
+    ['', 'brief', false],
   ])('%j names %j: %s', (text, label, named) => {
     expect(isStoppedRunFor(text, label)).toBe(named);
   });

@@ -1,12 +1,17 @@
-/** A label with its first letter lowered, unless its second letter is upper case too ("PRD" stays). */
-function lowerFirst(label: string): string {
-  if (label.length > 1 && label[1] !== label[1].toLowerCase()) return label;
+/**
+ * A label with its first character lowered, unless it is shorter than two characters or its second
+ * character is an upper-case letter, so that a label beginning with an acronym ("PRD", "QA plan") stays.
+ */
+export function lowerLeadingLetter(label: string): string {
+  if (label.length < 2) return label;
+  const second = label[1];
+  if (second !== second.toLowerCase() && second === second.toUpperCase()) return label;
   return label.charAt(0).toLowerCase() + label.slice(1);
 }
 
 /** One label alone, two with " and ", more with ", " and " and " before the last; each lowered. */
 export function joinLabelsLowered(labels: readonly string[]): string {
-  const lowered = labels.map(lowerFirst);
+  const lowered = labels.map(lowerLeadingLetter);
   if (lowered.length <= 1) return lowered[0] ?? '';
   return `${lowered.slice(0, -1).join(', ')} and ${lowered[lowered.length - 1]}`;
 }
@@ -16,18 +21,34 @@ export function restartLabel(labels: readonly string[]): string {
   return labels.length ? `Restart ${joinLabelsLowered(labels)}` : 'Restart';
 }
 
-const STOPPED_RUN = /^stopped before finishing the (.+?) for .*$/is;
+// The labels run to the last " for " that something follows: an item's title may hold " for " too.
+const STOPPED_RUN = /^stopped before finishing the (.+) for (.+)$/is;
+
+/** The labels part of "Stopped before finishing the <labels> for <rest>", lower-cased; null for any other text. */
+export function stoppedLabelsOf(text: string): string | null {
+  const match = STOPPED_RUN.exec(text.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+const ENTRY_BEFORE = [', ', ' and '];
 
 /**
  * Whether a stop notice names the label: in "Stopped before finishing the <labels> for <item>", as
- * one whole entry of that list; in any other text, anywhere.
+ * one whole entry of that list (the label's characters taken literally); in any other text, anywhere.
  */
 export function isStoppedRunFor(text: string, label: string): boolean {
   const wanted = label.trim().toLowerCase();
-  if (!wanted) return false;
-  const match = STOPPED_RUN.exec(text.trim());
-  if (!match) return text.toLowerCase().includes(wanted);
-  return match[1].split(/, | and /).some((entry) => entry.trim().toLowerCase() === wanted);
+  if (!text || !wanted) return false;
+  const labels = stoppedLabelsOf(text);
+  if (labels === null) return text.toLowerCase().includes(wanted);
+  for (let at = labels.indexOf(wanted); at !== -1; at = labels.indexOf(wanted, at + 1)) {
+    const before = labels.slice(0, at);
+    const after = labels.slice(at + wanted.length);
+    const starts = at === 0 || ENTRY_BEFORE.some((joint) => before.endsWith(joint));
+    const ends = after === '' || ENTRY_BEFORE.some((joint) => after.startsWith(joint));
+    if (starts && ends) return true;
+  }
+  return false;
 }
 
 /**

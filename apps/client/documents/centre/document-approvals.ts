@@ -1,5 +1,6 @@
 import { computed, signal, type Signal } from '@angular/core';
 import { trackDocumentAction, type ApiClient, type DocumentApprovalState, type ItemDocument, type WorkItem } from '../../core';
+import { lowerLeadingLetter } from '../document-labels';
 import type { CentreStatus } from './centre-status';
 import type { DecisionCheckDialog, DecisionCheckReply } from './decision-check';
 import { docTypeLabel, isAi, isGated, isTestCases, statusLabel } from './document-rows';
@@ -52,14 +53,9 @@ export interface ApprovalGates {
   readonly canMarkReadyForReview: boolean;
 }
 
-/** A name with its first letter lowered unless it begins with an acronym ("API doc" stays). */
-function lowerName(name: string): string {
-  return name.length > 1 && name[1] !== name[1].toLowerCase() ? name : name.charAt(0).toLowerCase() + name.slice(1);
-}
-
 /** "The <name> was stopped before it finished". */
 export function stoppedSentence(catalogName: string): string {
-  return `The ${lowerName(catalogName)} was stopped before it finished`;
+  return `The ${lowerLeadingLetter(catalogName)} was stopped before it finished`;
 }
 
 /** The approval gates of the open document, from the back end's record and what the page knows. */
