@@ -59,6 +59,7 @@ import {
   requestChanges,
 } from './demo-stage-moves';
 import { timeline } from './demo-timeline';
+import { workflowSettings } from './demo-workflow-settings';
 import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
 import {
   contextOptions,
@@ -176,6 +177,7 @@ const CATALOG_HANDLERS: DemoHandlers = {
   suggestScope: ({ body }) => guessScope(typeof body['text'] === 'string' ? body['text'] : ''),
   agentCatalog: () => agentCatalog(),
   stageCatalog: ({ query }) => stageCatalog(query['scope'], STAGE_STEPS, SCOPE_STAGE_CODES),
+  workflowSettings: ({ state, method, segments, body }) => workflowSettings(state, method, segments, body),
 };
 
 /** The open work item: the item, its members, intake, stages, questions, windows, threads and documents. */

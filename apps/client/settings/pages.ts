@@ -8,7 +8,7 @@ export const loadCustomSkillEditor = () => import('./skills/custom-skill-editor.
 export const loadCustomSkillsSettings = () => import('./skills/custom-skills-settings.component').then((m) => m.CustomSkillsSettingsComponent);
 export const loadRunnersSettings = () => import('./runners-settings.component').then((m) => m.RunnersSettingsComponent);
 export const loadAgentSettings = () => import('./agent-settings.component').then((m) => m.AgentSettingsComponent);
-export const loadVoZuzSettings = () => import('./vo-zuz-settings.component').then((m) => m.VoZuzSettingsComponent);
+export const loadVoZuzSettings = () => import('./workflow/vo-zuz-settings.component').then((m) => m.VoZuzSettingsComponent);
 export const loadCustomAgentsSettings = () => import('./custom-agents-settings.component').then((m) => m.CustomAgentsSettingsComponent);
 export const loadCustomAgentEditor = () => import('./custom-agent-editor.component').then((m) => m.CustomAgentEditorComponent);
 export const loadCodeSettings = () => import('./code/code-settings.component').then((m) => m.CodeSettingsComponent);

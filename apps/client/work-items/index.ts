@@ -1,3 +1,4 @@
+export { IntakeService } from './intake/intake.service';
 export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';

@@ -32,11 +32,11 @@ export const settingsEndpoints = {
     return this.request(`/projects/${projectId}/scope-stages`);
   },
 
-  updateCustomerScopeStages(this: ApiTransport, scope: string, setting: { stages: unknown[] }): Promise<JsonObject> {
+  updateCustomerScopeStages(this: ApiTransport, scope: string, setting: { stages: Record<string, boolean> }): Promise<JsonObject> {
     return this.request(`/customer/scope-stages/${segment(scope)}`, 'PUT', { stages: setting.stages });
   },
 
-  updateProjectScopeStages(this: ApiTransport, projectId: number, scope: string, setting: { stages: unknown[] }): Promise<JsonObject> {
+  updateProjectScopeStages(this: ApiTransport, projectId: number, scope: string, setting: { stages: Record<string, boolean> }): Promise<JsonObject> {
     return this.request(`/projects/${projectId}/scope-stages/${segment(scope)}`, 'PUT', { stages: setting.stages });
   },
 

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { AgentIconComponent } from '../agents/agent-icon.component';
 import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
 import { CustomSkillsSettingsComponent } from '../skills/custom-skills-settings.component';
+import { VoZuzEditorComponent } from '../workflow/vo-zuz-editor.component';
 
-/** The development gallery of the settings pieces other pages embed: a project's skills list and the agents' icons. */
+/** The development gallery of the settings pieces other pages embed: the agents' icons, a project's skills list and its workflow. */
 @Component({
   selector: 'app-settings-gallery',
-  imports: [AgentIconComponent, CustomSkillsSettingsComponent],
+  imports: [AgentIconComponent, CustomSkillsSettingsComponent, VoZuzEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -25,6 +26,10 @@ import { CustomSkillsSettingsComponent } from '../skills/custom-skills-settings.
       <section aria-labelledby="gallery-skills">
         <h2 id="gallery-skills">Project 1’s skills and rules</h2>
         <app-custom-skills-settings [projectId]="1" embedded />
+      </section>
+      <section aria-labelledby="gallery-workflow">
+        <h2 id="gallery-workflow">Project 1’s workflow</h2>
+        <app-ai-qnt-editor [projectId]="1" [spaceId]="1" />
       </section>
     </main>
   `,

@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo, storeDemoSeed } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+const flow = (page: Page, name: string) => page.getByRole('list', { name: `${name} stages` });
+const chip = (page: Page, name: string, stage: string) => flow(page, name).locator(`[data-stage="${stage}"]`);
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, baseUrl).toString());
+}
+
+describe('the workflow setup in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('skips a stage of Feature, saves it after the pause and keeps it across a reload; the last stage on stays locked', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/approvals');
+    await page.waitForURL((url) => url.pathname === '/settings/workflow-setup');
+    await page.getByRole('link', { name: 'Projects' }).last().waitFor();
+    await poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('Feature');
+    expect(await violations(page, 'app-ai-qnt-settings .settings-content')).toEqual([]);
+
+    await chip(page, 'Feature', 'DESIGN').click();
+    await expect(chip(page, 'Feature', 'DESIGN').innerText()).resolves.toContain('skipped');
+    await poll(() => toasts(page)).toContain('Feature stages updated');
+    await page.reload();
+    await poll(() => chip(page, 'Feature', 'DESIGN').getAttribute('aria-pressed')).toBe('false');
+
+    for (const stage of ['REQUIREMENT', 'BUILD', 'REVIEW']) await chip(page, 'Feature', stage).click();
+    await poll(() => chip(page, 'Feature', 'TEST').getAttribute('title')).toBe('At least one stage stays on');
+    await chip(page, 'Feature', 'TEST').click();
+    await expect(chip(page, 'Feature', 'TEST').getAttribute('aria-pressed')).resolves.toBe('true');
+    await poll(() => page.getByTestId('flow-summary').innerText()).toBe('2 stages · Define, Design, Build and Review skipped · Click a stage to skip it for Feature.');
+  });
+
+  it('shows a project’s changed type and resets it in the gallery', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/dev/settings');
+    const editor = page.locator('app-settings-gallery app-ai-qnt-editor');
+    await editor.locator('[data-stage="DESIGN"]').click();
+    await poll(() => toasts(page)).toContain('Feature stages updated');
+    await poll(() => editor.getByRole('tab', { selected: true }).innerText()).toContain('Changed here');
+    await editor.getByRole('button', { name: 'Use organization setting' }).click();
+    await poll(() => toasts(page)).toContain('Feature follows the organization setting');
+    await poll(() => editor.getByRole('tab', { selected: true }).innerText()).toBe('Feature');
+  });
+
+  it('tells a member only that admins change it', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await storeDemoSeed(page.context(), (seed) => {
+      seed.users.find((user) => user.id === 1)!.role = 'member';
+    });
+    await open(page, '/settings/workflow-setup');
+    await page.getByRole('status').filter({ hasText: 'Only organization admins can change the workflow setup.' }).waitFor();
+    await expect(page.locator('app-ai-qnt-editor').count()).resolves.toBe(0);
+  });
+});
