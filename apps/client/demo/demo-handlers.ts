@@ -58,6 +58,7 @@ import {
   requestApproval,
   requestChanges,
 } from './demo-stage-moves';
+import { createRunner, listRunners, revokeRunner, runnerSetup } from './demo-runners';
 import { timeline } from './demo-timeline';
 import { workflowSettings } from './demo-workflow-settings';
 import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
@@ -143,6 +144,10 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   removeSpaceMember: ({ state, ids }) => removeSpaceMember(state, ids['id'], ids['userId']),
   demoJiraConnection: () => demoJiraConnection(),
   gitAccess: ({ state }) => gitAccess(state),
+  getRunnerSetup: ({ state }) => runnerSetup(state),
+  listRunners: ({ state }) => listRunners(state),
+  createRunner: ({ state, body }, demo) => createRunner(state, body, () => demo.nextId('runner')),
+  revokeRunner: ({ state, ids }) => revokeRunner(state, ids['id']),
   setLaptopGit: ({ state, body }) => setLaptopGit(state, body),
 };
 

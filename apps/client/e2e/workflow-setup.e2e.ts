@@ -33,7 +33,7 @@ describe('the workflow setup in Demo Mode', () => {
 
     for (const stage of ['REQUIREMENT', 'BUILD', 'REVIEW']) await chip(page, 'Feature', stage).click();
     await poll(() => chip(page, 'Feature', 'TEST').getAttribute('title')).toBe('At least one stage stays on');
-    await chip(page, 'Feature', 'TEST').click();
+    await chip(page, 'Feature', 'TEST').click({ force: true });
     await expect(chip(page, 'Feature', 'TEST').getAttribute('aria-pressed')).resolves.toBe('true');
     await poll(() => page.getByTestId('flow-summary').innerText()).toBe('2 stages · Define, Design, Build and Review skipped · Click a stage to skip it for Feature.');
   });

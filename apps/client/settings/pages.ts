@@ -6,7 +6,7 @@ export const loadProjectJenkinsPage = () => import('./project-jenkins-page.compo
 export const loadProjectJiraPage = () => import('./project-jira-page.component').then((m) => m.ProjectJiraPageComponent);
 export const loadCustomSkillEditor = () => import('./skills/custom-skill-editor.component').then((m) => m.CustomSkillEditorComponent);
 export const loadCustomSkillsSettings = () => import('./skills/custom-skills-settings.component').then((m) => m.CustomSkillsSettingsComponent);
-export const loadRunnersSettings = () => import('./runners-settings.component').then((m) => m.RunnersSettingsComponent);
+export const loadRunnersSettings = () => import('./agents/runners-settings.component').then((m) => m.RunnersSettingsComponent);
 export const loadAgentSettings = () => import('./agent-settings.component').then((m) => m.AgentSettingsComponent);
 export const loadVoZuzSettings = () => import('./workflow/vo-zuz-settings.component').then((m) => m.VoZuzSettingsComponent);
 export const loadCustomAgentsSettings = () => import('./custom-agents-settings.component').then((m) => m.CustomAgentsSettingsComponent);
