@@ -12,10 +12,10 @@ export const loadVoZuzSettings = () => import('./workflow/vo-zuz-settings.compon
 export const loadCustomAgentsSettings = () => import('./custom-agents-settings.component').then((m) => m.CustomAgentsSettingsComponent);
 export const loadCustomAgentEditor = () => import('./custom-agent-editor.component').then((m) => m.CustomAgentEditorComponent);
 export const loadCodeSettings = () => import('./code/code-settings.component').then((m) => m.CodeSettingsComponent);
-export const loadIntegrationsSettings = () => import('./integrations-settings.component').then((m) => m.IntegrationsSettingsComponent);
+export const loadIntegrationsSettings = () => import('./integrations/integrations-settings.component').then((m) => m.IntegrationsSettingsComponent);
 export const loadJiraSettings = () => import('./integrations/jira-settings.component').then((m) => m.JiraSettingsComponent);
 export const loadLinearSettings = () => import('./integrations/linear-settings.component').then((m) => m.LinearSettingsComponent);
-export const loadJenkinsSettings = () => import('./jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
+export const loadJenkinsSettings = () => import('./integrations/jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
 export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
 export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);
 export const loadConfirmDomain = () => import('./domains/confirm-domain.component').then((m) => m.ConfirmDomainComponent);

@@ -1,4 +1,3 @@
-export { IntakeService } from './intake/intake.service';
 export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';

@@ -3,7 +3,6 @@ import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { IntakeService } from '../../work-items';
 import { changedHere, chosenScope, draftOf, flowSummary, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
 
 export const STAGE_SAVE_DELAY_MS = 400;
@@ -121,7 +120,6 @@ const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (ans
 })
 export class VoZuzEditorComponent {
   private readonly api = inject(ApiClient);
-  private readonly intake = inject(IntakeService);
   private readonly toasts = inject(ToastService);
 
   readonly projectId = input<number | null>(null);
@@ -135,6 +133,8 @@ export class VoZuzEditorComponent {
   readonly drafts = signal<Record<string, StageDraft>>({});
   readonly errors = signal<Record<string, string>>({});
   private readonly busy = signal<Record<string, boolean>>({});
+  /** When to use each type, from the scope catalogue; empty while it loads or when it can't. */
+  private readonly useWhenByScope = signal<Record<string, string>>({});
 
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly saveAgain = new Set<string>();
@@ -167,7 +167,10 @@ export class VoZuzEditorComponent {
 
   async load(level: number | null = this.projectId()): Promise<void> {
     const turn = ++this.turn;
-    void this.intake.loadCatalog().catch(() => undefined);
+    void this.api.getScopeCatalog().then(
+      (catalog) => this.useWhenByScope.set(Object.fromEntries((catalog.scopes ?? []).map((scope) => [scope.code, scope.useWhen ?? '']))),
+      () => undefined,
+    );
     this.loading.set(true);
     this.loadError.set('');
     try {
@@ -199,7 +202,7 @@ export class VoZuzEditorComponent {
   }
 
   useWhen(scope: string): string {
-    return this.intake.scopeFor(scope)?.useWhen ?? '';
+    return this.useWhenByScope()[scope] ?? '';
   }
 
   /** A click on a stage: flips it in the type's draft and saves the type a moment after the last click. */

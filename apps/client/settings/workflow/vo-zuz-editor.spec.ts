@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { IntakeService } from '../../work-items';
 import { VoZuzEditorComponent } from './vo-zuz-editor.component';
 import { flowSummary, stageViews, type ScopeStages } from './workflow-stages';
 
@@ -53,13 +52,13 @@ describe('the workflow editor', () => {
       getProjectScopeStages: vi.fn(async () => rows.map((entry) => ({ ...entry, stages: entry.stages.map((stage) => ({ ...stage })) }))),
       updateCustomerScopeStages: vi.fn((scope: string, body: unknown) => held(`PUT org ${scope} ${JSON.stringify(body)}`)),
       updateProjectScopeStages: vi.fn((projectId: number, scope: string, body: unknown) => held(`PUT ${projectId} ${scope} ${JSON.stringify(body)}`)),
+      getScopeCatalog: async () => ({ scopes: [{ code: 'feature', useWhen: 'For new capabilities.' }] }),
       resetProjectScopeStages: vi.fn((projectId: number, scope: string) => held(`DELETE ${projectId} ${scope}`)),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiClient, useValue: api },
-        { provide: IntakeService, useValue: { loadCatalog: async () => ({}), scopeFor: () => ({ useWhen: 'For new capabilities.' }) } },
       ],
     });
     const fixture = TestBed.createComponent(VoZuzEditorComponent);
