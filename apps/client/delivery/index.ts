@@ -24,6 +24,13 @@ export {
   type ReviewSection,
 } from './review/review-rules';
 export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';
+export { TestCasesComponent } from './test-cases/test-cases.component';
+export type { RecordedResult, RecordedResults } from './test-cases/checklist-session';
+export { EVIDENCE_CONTENT_TYPES, isAcceptedEvidence, readEvidenceFile, readEvidenceFiles } from './test-cases/evidence-files';
+export { readChecklistView, TEST_CASE_CATEGORIES, TEST_CASE_LEVELS } from './test-cases/test-case-rules';
 /** The delivery gallery, in development builds only. */
 export const loadDeliveryGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/delivery-gallery.component').then((m) => m.DeliveryGalleryComponent) : undefined;
+/** The test-case gallery, in development builds only. */
+export const loadTestCaseGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/test-case-gallery.component').then((m) => m.TestCaseGalleryComponent) : undefined;

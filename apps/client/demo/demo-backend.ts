@@ -90,6 +90,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   /** The answers, once the first request has loaded them; the scene pump comes with them. */
   private answers: typeof import('./demo-answers') | null = null;
   readonly attachmentUrls = new Map<number, string>();
+  readonly evidenceUrls = new Map<number, string>();
 
   private readonly changes = new Subject<void>();
   /** Fires when the workspace changed. */
@@ -122,6 +123,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.dropWorkspace();
     this.pins.clear();
     this.attachmentUrls.clear();
+    this.evidenceUrls.clear();
     removeLocal(DEMO_STATE_KEY);
     const seed = await this.seed();
     const person = seed.users.find((user) => user.id === DEMO_USER_ID);

@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { DEMO_SEED_LOADER, DemoBackend } from './demo-backend';
 import { startDemo, refusal } from './demo-backend.testing';
+import { DEMO_STATE_KEY } from './demo-tables';
 
 type Row = Record<string, unknown>;
 
@@ -48,5 +51,84 @@ describe('Demo Mode delivery reads and read marks', () => {
     });
     expect(await demo.request('/items/1/summary')).toMatchObject({ summaryMd: 'Reset by e-mail.', points: ['Links expire'], stale: true, working: false });
     expect(await demo.request('/items/2/summary')).toMatchObject({ summaryMd: null, points: [], stale: false });
+  });
+
+  it.each([
+    ['an unknown case', '/test-cases/999', { result: 'passed' }, 'NOT_FOUND', 'Test case not found'],
+    ['N/A on one case', '/test-cases/1', { result: 'not_applicable' }, 'VALIDATION_FAILED', 'Unknown result not_applicable'],
+    ['a note past 2,000 characters', '/test-cases/1', { result: 'blocked', note: 'x'.repeat(2001) }, 'VALIDATION_FAILED', 'The note is too long.'],
+  ])('refuses a result for %s and changes nothing', async (_case, path, body, code, message) => {
+    const demo = startDemo();
+    const error = await refusal(demo, path, 'PATCH', body);
+    expect([error.code, error.message]).toEqual([code, message]);
+    const checklist = (await demo.request('/items/5/test-cases')) as { cases: Row[] };
+    expect(checklist.cases.map((row) => row['result'])).toEqual(['passed', 'failed', 'passed']);
+  });
+
+  it('records a result only in Test, keeping the earlier note unless one is given', async () => {
+    const demo = startDemo();
+    const kept = (await demo.request('/test-cases/2', 'PATCH', { result: 'blocked' })) as Row;
+    expect(kept).toMatchObject({ result: 'blocked', resultNote: 'The export stops with an error when there are no orders.', resultBy: { id: 1 } });
+    expect(((await demo.request('/test-cases/2', 'PATCH', { result: 'passed', note: '' })) as Row)['resultNote']).toBeNull();
+    // ACC-3 is in Build.
+    const build = startDemo((seed) => seed.testCases.push({ id: 50, itemId: 3, code: 'TC-1', title: 'Early', origin: 'agent', result: 'not_run', seq: 1 }));
+    expect((await refusal(build, '/test-cases/50', 'PATCH', { result: 'passed' })).message).toBe('Results are recorded while the item is in Test.');
+  });
+
+  it('records one result and note for the chosen cases, and keeps only the passes that may stand', async () => {
+    const demo = startDemo((seed) => {
+      seed.testCases[0]['result'] = 'not_run';
+      seed.testCases[0]['lastResult'] = 'passed';
+      seed.testCases[2]['result'] = 'not_run';
+      seed.testCases[2]['lastResult'] = 'failed';
+    });
+    await demo.request('/items/5/test-cases/results', 'POST', { caseIds: [2], result: 'not_applicable', note: ' Not for guests ' });
+    await demo.request('/items/5/test-cases/results', 'POST', { result: 'kept' });
+    const checklist = (await demo.request('/items/5/test-cases')) as { cases: Row[] };
+    expect(checklist.cases.map((row) => [row['result'], row['resultNote']])).toEqual([
+      ['kept', null],
+      ['not_applicable', 'Not for guests'],
+      ['not_run', null],
+    ]);
+  });
+
+  it('stores a note and two files as three records, note first, holding the bytes in memory only', async () => {
+    const demo = startDemo();
+    const files = [
+      { fileName: 'shot.png', contentType: 'image/png', sizeBytes: 3, dataBase64: 'AAEC' },
+      { fileName: 'run.log', contentType: '', sizeBytes: 2, dataBase64: 'aGk=' },
+    ];
+    const added = (await demo.request('/test-cases/1/evidence', 'POST', { note: ' Checked on staging ', files })) as Row[];
+    expect(added.map((row) => [row['note'], row['fileName'], row['contentType'], row['downloadUrl'], row['run']])).toEqual([
+      ['Checked on staging', null, null, null, 1],
+      [null, 'shot.png', 'image/png', 'data:image/png;base64,AAEC', 1],
+      [null, 'run.log', 'application/octet-stream', 'data:application/octet-stream;base64,aGk=', 1],
+    ]);
+    // The stored workspace holds no file bytes.
+    expect(localStorage.getItem(DEMO_STATE_KEY)).not.toContain('AAEC');
+    const listed = ((await demo.request('/items/5/test-cases')) as { cases: Row[] }).cases[0]['evidence'] as Row[];
+    expect(listed[1]['downloadUrl']).toBe('data:image/png;base64,AAEC');
+
+    // After a reload the files are still listed, without a link.
+    const saved = localStorage.getItem(DEMO_STATE_KEY);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DEMO_SEED_LOADER, useValue: async () => JSON.parse(saved!) }] });
+    const reloaded = TestBed.inject(DemoBackend);
+    const after = ((await reloaded.request('/items/5/test-cases')) as { cases: Row[] }).cases[0]['evidence'] as Row[];
+    expect(after.map((row) => [row['fileName'], row['downloadUrl']])).toEqual([
+      [null, null],
+      ['shot.png', null],
+      ['run.log', null],
+    ]);
+  });
+
+  it('adds proof to a bug, and refuses proof for a case that does not exist', async () => {
+    const demo = startDemo((seed) => {
+      seed.bugs = [{ id: 1, itemId: 5, code: 'BUG-1', title: 'Empty export', severity: 'major', status: 'open', caseIds: [2], reportedById: 4, createdAt: '2026-12-20T10:00:00Z' }];
+    });
+    const added = (await demo.request('/bugs/1/evidence', 'POST', { note: 'Seen again' })) as Row[];
+    expect(added).toMatchObject([{ bugId: 1, caseId: null, run: null, note: 'Seen again' }]);
+    expect(((await demo.request('/items/5/bugs')) as Row[])[0]['evidence']).toMatchObject([{ note: 'Seen again' }]);
+    expect((await refusal(demo, '/test-cases/999/evidence', 'POST', { note: 'x' })).message).toBe('Test case not found');
   });
 });

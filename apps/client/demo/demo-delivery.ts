@@ -1,11 +1,14 @@
 /** The delivery reads of Demo Mode: build progress, the test checklist and the bugs of an item. */
 import type { Bug, TestCase } from '../core';
+import { err } from './demo-errors';
+import type { DemoKit } from './demo-kit';
+import { itemUpdated } from './demo-messages';
 import { itemDocuments } from './demo-rows';
-import { userSummary } from './demo-people';
+import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoRecord, DemoState } from './demo-state';
 import { itemTasks } from './demo-tasks';
-import { confirmedRow } from './demo-work-items';
-import { clone } from './value-conversions';
+import { assertNotDone, confirmedRow } from './demo-work-items';
+import { clone, iso } from './value-conversions';
 
 const TEST_CASE_LINE = /^###\s+(TC-\d+):\s*(.+)$/;
 
@@ -58,13 +61,31 @@ function caseBugs(state: DemoState, caseId: number) {
     .map((bug) => ({ id: bug['id'], code: bug['code'], title: bug['title'], severity: bug['severity'], status: bug['status'] }));
 }
 
-function evidenceOf(state: DemoState, field: 'caseId' | 'bugId', id: number): Record<string, unknown>[] {
-  return (state.evidence ?? [])
-    .filter((row) => row[field] === id)
-    .map((row) => ({ ...row, uploadedBy: userSummary(state, row['uploadedById'] as number | null) }));
+/** Where Demo Mode holds the bytes of proof files: in memory by proof id, so a reload lists the file without a link. */
+type EvidenceUrls = ReadonlyMap<number, string>;
+
+function evidenceDto(state: DemoState, row: DemoRecord, urls: EvidenceUrls): Record<string, unknown> {
+  const id = row['id'] as number;
+  return {
+    id,
+    caseId: row['caseId'] ?? null,
+    bugId: row['bugId'] ?? null,
+    run: row['run'] ?? null,
+    note: row['note'] ?? null,
+    fileName: row['fileName'] ?? null,
+    contentType: row['contentType'] ?? null,
+    sizeBytes: row['sizeBytes'] ?? 0,
+    downloadUrl: row['fileName'] ? (urls.get(id) ?? null) : null,
+    createdAt: row['createdAt'] ?? null,
+    uploadedBy: userSummary(state, row['uploadedById'] as number | null),
+  };
 }
 
-function testCaseDto(state: DemoState, row: DemoRecord): TestCase {
+function evidenceOf(state: DemoState, field: 'caseId' | 'bugId', id: number, urls: EvidenceUrls): Record<string, unknown>[] {
+  return (state.evidence ?? []).filter((row) => row[field] === id).map((row) => evidenceDto(state, row, urls));
+}
+
+function testCaseDto(state: DemoState, row: DemoRecord, urls: EvidenceUrls): TestCase {
   const id = row['id'] as number;
   return clone({
     id,
@@ -80,8 +101,8 @@ function testCaseDto(state: DemoState, row: DemoRecord): TestCase {
     resultBy: userSummary(state, row['resultById'] as number | null),
     resultAt: row['resultAt'] ?? null,
     bugs: caseBugs(state, id),
-    evidence: evidenceOf(state, 'caseId', id),
-  }) as TestCase;
+    evidence: evidenceOf(state, 'caseId', id, urls),
+  }) as unknown as TestCase;
 }
 
 /** The item's stored test cases; the first read of an item without any makes them from its newest test-case document. */
@@ -137,18 +158,18 @@ export function getSummary(state: DemoState, itemId: number) {
 }
 
 /** `GET /items/{id}/test-cases`: the checklist, ordered, with the counts of its results. */
-export function testChecklist(state: DemoState, itemId: number, nextId: () => number, save: () => void) {
+export function testChecklist(state: DemoState, itemId: number, nextId: () => number, save: () => void, urls: EvidenceUrls = new Map()) {
   confirmedRow(state, itemId);
   const cases = [...itemCases(state, itemId, nextId, save)]
     .sort((a, b) => Number(a['seq'] ?? 0) - Number(b['seq'] ?? 0) || Number(a['id']) - Number(b['id']))
-    .map((row) => testCaseDto(state, row));
+    .map((row) => testCaseDto(state, row, urls));
   const counts: Record<string, number> = { not_run: 0, passed: 0, failed: 0, blocked: 0 };
   for (const testCase of cases) counts[testCase.result] = (counts[testCase.result] ?? 0) + 1;
   return { cases, counts };
 }
 
 /** `GET /items/{id}/bugs`: the item's bugs with their people, cases and evidence. */
-export function listBugs(state: DemoState, itemId: number): Bug[] {
+export function listBugs(state: DemoState, itemId: number, urls: EvidenceUrls = new Map()): Bug[] {
   confirmedRow(state, itemId);
   const cases = state.testCases.filter((row) => row['itemId'] === itemId);
   return (state.bugs ?? [])
@@ -166,7 +187,99 @@ export function listBugs(state: DemoState, itemId: number): Bug[] {
         cases: cases
           .filter((row) => caseIds.includes(row['id'] as number))
           .map((row) => ({ id: row['id'], code: row['code'], title: row['title'], result: row['result'] ?? 'not_run' })),
-        evidence: evidenceOf(state, 'bugId', bug['id'] as number),
-      }) as Bug;
+        evidence: evidenceOf(state, 'bugId', bug['id'] as number, urls),
+      }) as unknown as Bug;
     });
+}
+
+/** The results a single case takes here; N/A is recorded for many cases only. */
+const SINGLE_RESULTS = ['passed', 'failed', 'blocked', 'skipped', 'not_run'];
+const BULK_RESULTS = [...SINGLE_RESULTS, 'not_applicable'];
+const NOTE_MAX = 2000;
+
+/** The item of a case whose results may change: confirmed, not done, and in Test. */
+function testingItem(state: DemoState, itemId: number) {
+  const item = confirmedRow(state, itemId);
+  assertNotDone(item);
+  if (item.stageCode !== 'TEST') throw err('CONFLICT', 'Results are recorded while the item is in Test.', 409);
+  return item;
+}
+
+function recordResult(row: DemoRecord, result: string, note: string | undefined): void {
+  row['result'] = result;
+  if (note !== undefined) row['resultNote'] = note || null;
+  row['resultById'] = DEMO_USER_ID;
+  row['resultAt'] = iso();
+}
+
+/** `PATCH /test-cases/{id}`: one case's result; a note given replaces the earlier one, "" clears it. */
+export function updateTestResult(state: DemoState, demo: DemoKit, caseId: number, body: Readonly<Record<string, unknown>>): TestCase {
+  const row = state.testCases.find((candidate) => candidate['id'] === caseId);
+  if (!row) throw err('NOT_FOUND', 'Test case not found', 404);
+  const item = testingItem(state, row['itemId'] as number);
+  const result = String(body['result'] ?? '');
+  if (!SINGLE_RESULTS.includes(result)) throw err('VALIDATION_FAILED', `Unknown result ${result}`, 400);
+  const note = typeof body['note'] === 'string' ? body['note'] : undefined;
+  if (note !== undefined && note.length > NOTE_MAX) throw err('VALIDATION_FAILED', 'The note is too long.', 400);
+  recordResult(row, result, note);
+  itemUpdated(demo, item, { testCaseId: caseId, result });
+  return testCaseDto(state, row, demo.evidenceUrls);
+}
+
+/**
+ * `POST /items/{id}/test-cases/results`: one result and note for the chosen cases of the item; or
+ * `kept` alone, which keeps the last pass of each case not run yet whose last result passed or was kept.
+ */
+export function setTestResults(state: DemoState, demo: DemoKit, itemId: number, body: Readonly<Record<string, unknown>>) {
+  const item = testingItem(state, itemId);
+  const result = String(body['result'] ?? '');
+  const cases = state.testCases.filter((row) => row['itemId'] === itemId);
+  let chosen: DemoRecord[];
+  if (!Array.isArray(body['caseIds'])) {
+    if (result !== 'kept') throw err('VALIDATION_FAILED', 'Choose the cases to record', 400);
+    chosen = cases.filter((row) => (row['result'] ?? 'not_run') === 'not_run' && (row['lastResult'] === 'passed' || row['lastResult'] === 'kept'));
+  } else {
+    if (!BULK_RESULTS.includes(result)) throw err('VALIDATION_FAILED', `Unknown result ${result}`, 400);
+    const ids = (body['caseIds'] as unknown[]).map(Number);
+    chosen = cases.filter((row) => ids.includes(row['id'] as number));
+  }
+  const note = typeof body['note'] === 'string' ? body['note'].trim() : undefined;
+  if (note !== undefined && note.length > NOTE_MAX) throw err('VALIDATION_FAILED', 'The note is too long.', 400);
+  for (const row of chosen) recordResult(row, result, note);
+  if (chosen.length) itemUpdated(demo, item, { testCasesChanged: true });
+  return { updated: chosen.length };
+}
+
+/**
+ * `POST /test-cases/{id}/evidence` and `POST /bugs/{id}/evidence`: a note as one record, then one
+ * record per file. The workspace keeps the records without their bytes (a few large files would
+ * fill the browser's storage and lose every later change); the bytes stay in memory by proof id.
+ */
+export function addEvidence(state: DemoState, demo: DemoKit, owner: 'case' | 'bug', ownerId: number, body: Readonly<Record<string, unknown>>) {
+  if (owner === 'case' ? !state.testCases.some((row) => row['id'] === ownerId) : !(state.bugs ?? []).some((row) => row['id'] === ownerId)) {
+    throw err('NOT_FOUND', owner === 'case' ? 'Test case not found' : 'Bug not found', 404);
+  }
+  const note = typeof body['note'] === 'string' ? body['note'].trim() : '';
+  const files = Array.isArray(body['files']) ? (body['files'] as unknown[]) : [];
+  const base = { caseId: owner === 'case' ? ownerId : null, bugId: owner === 'bug' ? ownerId : null, run: owner === 'case' ? 1 : null, uploadedById: DEMO_USER_ID };
+  const rows: DemoRecord[] = [];
+  if (note) rows.push({ id: demo.nextId('evidence'), ...base, note, fileName: null, contentType: null, sizeBytes: 0, createdAt: iso() });
+  for (const entry of files) {
+    const upload = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const id = demo.nextId('evidence');
+    const contentType = typeof upload['contentType'] === 'string' && upload['contentType'] ? upload['contentType'] : 'application/octet-stream';
+    const size = Number(upload['sizeBytes']);
+    demo.evidenceUrls.set(id, `data:${contentType};base64,${typeof upload['dataBase64'] === 'string' ? upload['dataBase64'] : ''}`);
+    rows.push({
+      id,
+      ...base,
+      note: null,
+      fileName: typeof upload['fileName'] === 'string' && upload['fileName'] ? upload['fileName'] : 'proof',
+      contentType,
+      sizeBytes: Number.isFinite(size) ? size : 0,
+      createdAt: iso(),
+    });
+  }
+  state.evidence = [...(state.evidence ?? []), ...rows];
+  return rows.map((row) => clone(evidenceDto(state, row, demo.evidenceUrls)));
 }

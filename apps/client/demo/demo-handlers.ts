@@ -87,7 +87,7 @@ import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, repl
 import { startItem } from './demo-epics';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { buildProgress, getSummary, listBugs, testChecklist } from './demo-delivery';
+import { addEvidence, buildProgress, getSummary, listBugs, setTestResults, testChecklist, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
@@ -109,8 +109,9 @@ const ROUTER_ANSWERS: DemoHandlers = {
   copyWorkTypes: ({ state }) => clone(state.workTypes),
   terminalFinished: () => ({ result: 'saved' }),
   terminalNoted: () => undefined,
-  removeEvidence: ({ state, ids }) => {
+  removeEvidence: ({ state, ids }, demo) => {
     if (state.evidence) state.evidence = state.evidence.filter((row) => row['id'] !== ids['id']);
+    demo.evidenceUrls.delete(ids['id']);
   },
   consistencyFindings: () => ({ findings: [], documents: 0, checkedAt: iso() }),
   threadGitEvents: ({ state, params }) => clone(state.gitEvents?.[params['id']] ?? []),
@@ -286,10 +287,13 @@ const WINDOW_HANDLERS: DemoHandlers = {
 const DELIVERY_HANDLERS: DemoHandlers = {
   markChatRead: ({ state, ids, body }, demo) => markChatRead(demo, state, ids['id'], body, DEMO_USER_ID),
   buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
-  listBugs: ({ state, ids }) => listBugs(state, ids['id']),
+  listBugs: ({ state, ids }, demo) => listBugs(state, ids['id'], demo.evidenceUrls),
   getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>
-    testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false)),
+    testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false), demo.evidenceUrls),
+  updateTestResult: ({ state, ids, body }, demo) => updateTestResult(state, demo, ids['id'], body),
+  setTestResults: ({ state, ids, body }, demo) => setTestResults(state, demo, ids['id'], body),
+  addEvidence: ({ state, ids, path, body }, demo) => addEvidence(state, demo, path.startsWith('/bugs/') ? 'bug' : 'case', ids['id'], body),
 };
 
 /** What is attached to an item: its links, children, artifacts and web links, document types and versions, the project's repositories. */

@@ -9,6 +9,8 @@ export interface DemoKit {
   readonly pins: Set<number>;
   /** Attachment id to the data address of its bytes; kept in memory only, so a reload forgets them. */
   readonly attachmentUrls: Map<number, string>;
+  /** Proof id to the data address of its file; kept in memory only, as attachments are. */
+  readonly evidenceUrls: Map<number, string>;
   /** The error of a refused request; handlers throw it. */
   err(code: string, message: string, status: number, details?: Record<string, unknown>): KorvaneApiError;
   /** Writes the workspace (announcing the change) and gives back `result` unchanged. */

@@ -29,6 +29,7 @@ function kit(writes: unknown[]): DemoKit {
     touring: false,
     pins: new Set(),
     attachmentUrls: new Map(),
+    evidenceUrls: new Map(),
     err,
     mutate: <T>(result: T) => {
       writes.push(result);

@@ -396,3 +396,30 @@ describe('endpoint operations', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 });
+
+describe('the test-case family', () => {
+  beforeAll(() => loadEndpointFamilies());
+
+  const PROOF = { fileName: 'a.png', contentType: 'image/png', sizeBytes: 1, dataBase64: 'YQ==' };
+  it.each<Row>([
+    ['the checklist', (a) => a.getTestChecklist(3), 'GET', '/items/3/test-cases', undefined],
+    ['a new case, steps and expected only with text', (a) => a.createTestCase(3, { title: ' Log in ', stepsMd: ' ', expected: ' Signed in ' }), 'POST', '/items/3/test-cases', { title: 'Log in', expected: 'Signed in' }],
+    ['edited details, an emptied steps text as ""', (a) => a.updateTestCase(7, { title: ' New ', stepsMd: '  ' }), 'PATCH', '/test-cases/7/details', { title: 'New', stepsMd: '' }],
+    ['a result alone', (a) => a.updateTestResult(7, 'passed'), 'PATCH', '/test-cases/7', { result: 'passed' }],
+    ['results for chosen cases with a note', (a) => a.setTestResults(3, { caseIds: [1, 2], result: 'blocked', note: ' No staging ' }), 'POST', '/items/3/test-cases/results', { caseIds: [1, 2], result: 'blocked', note: 'No staging' }],
+    ['results without a blank note', (a) => a.setTestResults(3, { caseIds: [1], result: 'skipped', note: '  ' }), 'POST', '/items/3/test-cases/results', { caseIds: [1], result: 'skipped' }],
+    ['every last pass kept', (a) => a.setTestResults(3, { result: 'kept' }), 'POST', '/items/3/test-cases/results', { result: 'kept' }],
+    ['no owner', (a) => a.setTestCaseOwner(7, null), 'PATCH', '/test-cases/7/owner', { taskId: null }],
+    ['one owner for many cases', (a) => a.setTestCaseOwners(3, { caseIds: [1, 2], taskId: 9 }), 'POST', '/items/3/test-cases/owners', { caseIds: [1, 2], taskId: 9 }],
+    ['asking the agent, trimmed', (a) => a.updateTestCasesWithKorvane(3, '  Cover refunds '), 'POST', '/items/3/test-cases/update', { instructions: 'Cover refunds' }],
+    ['API cases with an empty object', (a) => a.generateApiTestCases(3), 'POST', '/items/3/test-cases/generate-api', {}],
+    ['proof without a blank note', (a) => a.attachTestEvidence(7, { note: '  ', files: [PROOF] }), 'POST', '/test-cases/7/evidence', { files: [PROOF] }],
+    ['proof with a note alone', (a) => a.attachTestEvidence(7, { note: ' Seen on staging ', files: [] }), 'POST', '/test-cases/7/evidence', { note: 'Seen on staging' }],
+    ['removing proof', (a) => a.deleteEvidence(12), 'DELETE', '/evidence/12', undefined],
+  ])('%s', async (_case, call, method, path, body) => {
+    const { api, sent } = capturingClient();
+    await call(api);
+    // Strict: a key the Part leaves out must be absent, not sent as undefined.
+    expect(sent).toStrictEqual([{ path, method, body }]);
+  });
+});

@@ -1,10 +1,79 @@
-import type { Bug, TestCase, TestResult } from '../records/delivery';
+import type { Bug, Evidence, TestCase, TestResult } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import type { FileUpload } from '../transport/file-upload';
 
+/** One of the developers' automated tests, listed apart: QA records no result for it. */
+export interface AutomatedCheck {
+  id?: number;
+  code: string;
+  /** Inline markdown. */
+  title: string;
+  level?: string | null;
+}
+
+/** A QA task of the item that can own test cases. */
+export interface ChecklistQaTask {
+  id: number;
+  title: string;
+  assigneeName: string | null;
+}
+
+/** An item's test cases as the back end answers them; missing lists count as empty. */
 export interface TestChecklist {
   cases: TestCase[];
-  [field: string]: unknown;
+  automated?: AutomatedCheck[] | null;
+  /** Cases per result; a missing entry is counted from the cases. */
+  counts?: Partial<Record<string, number>> | null;
+  /** The current test run; absent means the highest run among the cases, at least 1. */
+  run?: number | null;
+  /** Absent or null: owners are not offered for the item; empty: offered, but no QA task exists. */
+  qaTasks?: ChecklistQaTask[] | null;
+}
+
+/** An open bug that stops a bug action, as a `CONFLICT` names it. */
+export interface OpenBugEntry {
+  bugId: number;
+  bugCode: string;
+  caseCode: string;
+}
+
+/** The outcome of a checklist host's last action. */
+export interface ChecklistMessage {
+  /** "error" shows as an alert, any other tone as a status. */
+  tone: string;
+  text: string;
+  /** The open bugs of a refused bug action, shown as a refusal in place of the text. */
+  openBugs?: OpenBugEntry[] | null;
+}
+
+/** One proof file as uploaded. */
+export type EvidenceFile = FileUpload;
+
+/** The proof that goes with a case or bug: a trimmed note, files, or both. */
+export interface EvidenceUpload {
+  note?: string;
+  files?: EvidenceFile[];
+}
+
+export type { Evidence };
+
+/** Results for chosen cases, or every last pass kept. */
+export type TestResultsBody = { caseIds: number[]; result: TestResult; note?: string | null } | { result: 'kept' };
+
+/** The fields of a new case; `stepsMd` and `expected` go only when they hold text. */
+export interface NewTestCase {
+  title: string;
+  stepsMd?: string | null;
+  expected?: string | null;
+}
+
+/** The upload's body: the note only when it holds text, the files only when there are any. */
+function evidenceBody(upload: EvidenceUpload): JsonObject {
+  const body: JsonObject = {};
+  const note = upload.note?.trim() ?? '';
+  if (note) body['note'] = note;
+  if (upload.files?.length) body['files'] = upload.files as unknown as JsonObject[];
+  return body;
 }
 
 export interface NewBug {
@@ -25,23 +94,22 @@ export interface BugStatusChange {
   movedToItemKey?: string | null;
 }
 
-export interface Evidence {
-  files: FileUpload[];
-  note?: string | null;
-}
-
 /** Test cases, bugs and their evidence. */
 export const testBugEndpoints = {
   getTestChecklist(this: ApiTransport, id: number): Promise<TestChecklist> {
     return this.request(`/items/${id}/test-cases`);
   },
 
-  createTestCase(this: ApiTransport, id: number, testCase: { title: string; stepsMd?: string | null; expected?: string | null }): Promise<TestCase> {
-    const { title, stepsMd, expected } = testCase;
-    return this.request(`/items/${id}/test-cases`, 'POST', { title, stepsMd, expected });
+  createTestCase(this: ApiTransport, id: number, testCase: NewTestCase): Promise<TestCase> {
+    const body: JsonObject = { title: testCase.title.trim() };
+    const stepsMd = testCase.stepsMd?.trim() ?? '';
+    const expected = testCase.expected?.trim() ?? '';
+    if (stepsMd) body['stepsMd'] = stepsMd;
+    if (expected) body['expected'] = expected;
+    return this.request(`/items/${id}/test-cases`, 'POST', body);
   },
 
-  /** The agent updates the cases. */
+  /** The agent updates the cases; answers the queued run. */
   updateTestCasesWithKorvane(this: ApiTransport, id: number, instructions: string): Promise<JsonObject> {
     return this.request(`/items/${id}/test-cases/update`, 'POST', { instructions: instructions.trim() });
   },
@@ -50,26 +118,40 @@ export const testBugEndpoints = {
     return this.request(`/items/${id}/test-cases/generate-api`, 'POST', {});
   },
 
-  updateTestResult(this: ApiTransport, caseId: number, result: TestResult, note?: string | null): Promise<TestCase> {
-    return this.request(`/test-cases/${caseId}`, 'PATCH', { result, note });
+  /** The result alone: a note and files go through `attachTestEvidence`. */
+  updateTestResult(this: ApiTransport, caseId: number, result: TestResult): Promise<TestCase> {
+    return this.request(`/test-cases/${caseId}`, 'PATCH', { result });
   },
 
-  /** Sends the edited case fields unchanged. */
-  updateTestCase(this: ApiTransport, caseId: number, details: JsonObject): Promise<TestCase> {
-    return this.request(`/test-cases/${caseId}/details`, 'PATCH', details);
+  /** Sends only the changed fields, each trimmed; an emptied steps or expected text goes as "". */
+  updateTestCase(this: ApiTransport, caseId: number, details: Partial<Record<'title' | 'stepsMd' | 'expected', string>>): Promise<TestCase> {
+    const body: JsonObject = {};
+    for (const key of ['title', 'stepsMd', 'expected'] as const) {
+      const value = details[key];
+      if (value !== undefined) body[key] = value.trim();
+    }
+    return this.request(`/test-cases/${caseId}/details`, 'PATCH', body);
   },
 
-  setTestResults(this: ApiTransport, id: number, results: { result: TestResult; caseIds?: number[] }): Promise<JsonObject> {
-    return this.request(`/items/${id}/test-cases/results`, 'POST', results);
+  /**
+   * One result for the chosen cases, with the note only when it holds text; or `kept` alone, which
+   * keeps the last pass of every case whose pass may stand for the current run.
+   */
+  setTestResults(this: ApiTransport, id: number, results: TestResultsBody): Promise<JsonObject> {
+    if (!('caseIds' in results)) return this.request(`/items/${id}/test-cases/results`, 'POST', { result: 'kept' });
+    const body: JsonObject = { caseIds: [...results.caseIds], result: results.result };
+    const note = results.note?.trim() ?? '';
+    if (note) body['note'] = note;
+    return this.request(`/items/${id}/test-cases/results`, 'POST', body);
   },
 
   setTestCaseOwner(this: ApiTransport, caseId: number, taskId: number | null): Promise<TestCase> {
     return this.request(`/test-cases/${caseId}/owner`, 'PATCH', { taskId });
   },
 
-  /** Sends the owners record of the test page unchanged; answers the checklist. */
-  setTestCaseOwners(this: ApiTransport, id: number, owners: JsonObject): Promise<TestChecklist> {
-    return this.request(`/items/${id}/test-cases/owners`, 'POST', owners);
+  /** One owner for many cases (null for none); answers the whole checklist. */
+  setTestCaseOwners(this: ApiTransport, id: number, owners: { caseIds: number[]; taskId: number | null }): Promise<TestChecklist> {
+    return this.request(`/items/${id}/test-cases/owners`, 'POST', { caseIds: [...owners.caseIds], taskId: owners.taskId });
   },
 
   listBugs(this: ApiTransport, id: number): Promise<Bug[]> {
@@ -98,12 +180,12 @@ export const testBugEndpoints = {
     return this.request(`/bugs/${bugId}/cases/${caseId}`, 'DELETE');
   },
 
-  attachTestEvidence(this: ApiTransport, caseId: number, proof: Evidence): Promise<JsonObject> {
-    return this.request(`/test-cases/${caseId}/evidence`, 'POST', { files: proof.files, note: proof.note });
+  attachTestEvidence(this: ApiTransport, caseId: number, upload: EvidenceUpload): Promise<Evidence[]> {
+    return this.request(`/test-cases/${caseId}/evidence`, 'POST', evidenceBody(upload));
   },
 
-  attachBugEvidence(this: ApiTransport, bugId: number, proof: Evidence): Promise<JsonObject> {
-    return this.request(`/bugs/${bugId}/evidence`, 'POST', { files: proof.files, note: proof.note });
+  attachBugEvidence(this: ApiTransport, bugId: number, upload: EvidenceUpload): Promise<Evidence[]> {
+    return this.request(`/bugs/${bugId}/evidence`, 'POST', evidenceBody(upload));
   },
 
   deleteEvidence(this: ApiTransport, evidenceId: number): Promise<void> {

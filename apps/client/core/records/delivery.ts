@@ -109,24 +109,60 @@ export interface TestCaseBug {
   status: BugStatus;
 }
 
+export type TestCaseLevel = 'manual' | 'end_to_end' | 'api' | 'unit' | 'integration';
+export type TestCaseCategory = 'functional' | 'non_functional' | 'regression';
+
+/** One stored proof entry of a test case or a bug: a note alone, or one file. */
+export interface Evidence {
+  id: number;
+  note: string | null;
+  fileName: string | null;
+  contentType: string | null;
+  /** A file entry's address, resolved against the API base; none for a note (or a file whose bytes are gone). */
+  downloadUrl: string | null;
+  /** The test run it was added in; none for a bug's proof. */
+  run: number | null;
+  uploadedBy: PersonSummary | null;
+  createdAt: string;
+}
+
 /** A test case of a work item. */
 export interface TestCase {
   id: number;
   /** `TC-` and a number. */
   code: string;
+  /** Inline markdown. */
   title: string;
   stepsMd: string | null;
   expected: string | null;
+  /** "user" for a case added by hand. */
   origin: string;
   priority: string | null;
+  level?: TestCaseLevel | string | null;
+  category?: TestCaseCategory | string | null;
+  covers?: string | null;
   /** Who records it: QA or the developers. */
   owner: 'qa' | 'dev';
   result: TestResult;
   resultNote: string | null;
   resultBy: PersonSummary | null;
   resultAt: string | null;
+  /** The run the case carries. */
+  run?: number | null;
+  lastResult?: TestResult | null;
+  lastRun?: number | null;
+  lastResultBy?: PersonSummary | null;
+  lastResultAt?: string | null;
+  lastResultNote?: string | null;
+  /** Edited after its result was recorded. */
+  changedSinceTested?: boolean;
+  editedAt?: string | null;
+  editedBy?: PersonSummary | null;
+  ownerTaskId?: number | null;
+  ownerUserId?: number | null;
+  ownerName?: string | null;
   bugs: TestCaseBug[];
-  evidence: Record<string, unknown>[];
+  evidence: Evidence[];
   /** `deprecated` on a case no longer used. */
   status?: string;
 }
@@ -161,7 +197,7 @@ export interface Bug {
   /** The work item it moved to. */
   movedTo: { id: number; key: string | null; title: string } | null;
   cases: BugCase[];
-  evidence: Record<string, unknown>[];
+  evidence: Evidence[];
   createdAt: string;
 }
 

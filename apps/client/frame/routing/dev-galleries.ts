@@ -56,6 +56,12 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         {
+          path: 'dev/test-cases',
+          // through a dynamic import, as above
+          loadComponent: () => import('../../delivery').then((m) => m.loadTestCaseGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/insights',
           // through a dynamic import, as above: the insights' entry stays out of the start bundle
           loadComponent: () => import('../../insights').then((m) => m.loadInsightsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

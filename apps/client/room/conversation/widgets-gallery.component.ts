@@ -145,7 +145,7 @@ export class ConversationWidgetsGalleryComponent {
     this.busy.set(true);
     try {
       const files = await Promise.all(note.files.map(fileToAttachment));
-      await this.api.attachTestEvidence(testCase.id, { files, note: note.note || null });
+      await this.api.attachTestEvidence(testCase.id, { files, note: note.note });
       await this.reload();
     } catch (error) {
       this.log('evidenceFailed', error instanceof Error ? error.message : String(error));

@@ -1,0 +1,149 @@
+import { signal } from '@angular/core';
+import type { TestCase, TestChecklist } from '../../core';
+import { galleryCase } from '../dev/test-case-fixtures';
+import { ChecklistSession, type ChecklistSink } from './checklist-session';
+
+function session(checklist: TestChecklist, stage = 'TEST') {
+  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), track: vi.fn() } satisfies ChecklistSink;
+  const busy = signal(false);
+  const s = new ChecklistSession({ stage: signal(stage), checklist: signal(checklist), bugs: signal([]), busy }, sink);
+  return { s, sink, busy };
+}
+
+const one = galleryCase(1);
+const two = galleryCase(2, { level: 'api', priority: 'P1' });
+const three = galleryCase(3, { level: 'api', lastResult: 'passed' });
+const CHECKLIST: TestChecklist = { cases: [one, two, three] };
+const png = new File(['a'], 'shot.png', { type: 'image/png' });
+
+describe('choosing a result', () => {
+  it.each([
+    // [first choice, then, same case?, pending after, draft kept]
+    ['passed', 'blocked', true, 'blocked', true],
+    ['passed', 'passed', false, 'passed', false],
+    ['passed', 'failed', true, null, false],
+  ] as const)('%s then %s (same case: %s) leaves %s pending, the typed note kept: %s', (first, then, same, pending, kept) => {
+    const { s } = session(CHECKLIST);
+    s.choose(one, first);
+    s.draft.set(true);
+    s.choose(same ? one : two, then);
+    expect(s.pending()?.result ?? null).toBe(pending);
+    expect(s.draft()).toBe(kept);
+    if (then === 'failed') expect(s.failedChosen()).toBe(1);
+  });
+
+  it('records nothing until saved, then the trimmed note and files, and never outside Test or while busy', () => {
+    const { s, sink, busy } = session(CHECKLIST);
+    s.choose(one, 'passed', true);
+    expect(sink.recordResult).not.toHaveBeenCalled();
+    expect(s.isOpen(1)).toBe(true);
+    s.save({ note: '  ', files: [] });
+    s.save({ note: ' Looked fine ', files: [png] });
+    expect(sink.recordResult.mock.calls).toEqual([[{ caseId: 1, result: 'passed' }], [{ caseId: 1, result: 'passed', note: 'Looked fine', files: [png] }]]);
+    expect(sink.track).toHaveBeenLastCalledWith('note', { result: 'passed', has_note: true, proof_files: 1 });
+    busy.set(true);
+    s.save({ note: '', files: [] });
+    expect(sink.recordResult).toHaveBeenCalledTimes(2);
+
+    const review = session(CHECKLIST, 'REVIEW');
+    review.s.choose(one, 'passed');
+    expect(review.s.pending()).toBeNull();
+  });
+
+  it('refuses a note past 2,000 characters but takes 2,000 letters and a trailing space', () => {
+    const { s, sink } = session(CHECKLIST);
+    s.choose(one, 'blocked');
+    s.save({ note: 'x'.repeat(2001), files: [] });
+    expect(sink.recordResult).not.toHaveBeenCalled();
+    s.save({ note: `${'x'.repeat(2000)} `, files: [] });
+    expect(sink.recordResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a dropped file of another type and sends nothing', () => {
+    const { s, sink } = session(CHECKLIST);
+    s.choose(one, 'passed');
+    s.save({ note: 'See page', files: [png, new File(['<p>'], 'page.html', { type: 'text/html' })] });
+    expect(sink.recordResult).not.toHaveBeenCalled();
+    expect(s.proofError()).toBe('page.html can’t be attached: use an image, PDF, text, Markdown, CSV, JSON, HAR, log or video file.');
+  });
+});
+
+describe('bulk results', () => {
+  it('acts on the selected shown cases only, in shown order, and names them in the event', () => {
+    const { s, sink } = session(CHECKLIST);
+    s.toggleSelected(3, true);
+    s.toggleSelected(2, true);
+    s.toggleSelected(1, true);
+    s.togglePriority('P1');
+    // Case 1 and 3 have no priority: hidden, so left out.
+    expect(s.selectedShown().map((testCase) => testCase.id)).toEqual([2]);
+    s.chooseBulk('passed');
+    expect(sink.recordResults).toHaveBeenCalledWith({ caseIds: [2], result: 'passed' });
+    expect(sink.track).toHaveBeenCalledWith('bulk_pass', { result: 'passed', count: 1, bulk: true, has_note: false });
+    s.clearFilters();
+    s.chooseBulk('blocked');
+    expect(s.bulkPending()).toBe('blocked');
+    s.saveBulk({ note: '', files: [] });
+    expect(sink.recordResults).toHaveBeenLastCalledWith({ caseIds: [1, 2, 3], result: 'blocked' });
+    expect(sink.track).toHaveBeenLastCalledWith('note', { result: 'blocked', count: 3, bulk: true, has_note: false });
+  });
+
+  it('ticks the select-all box for all, some and none of the shown cases, and forgets the bulk result once empty', () => {
+    const { s } = session(CHECKLIST);
+    s.chooseTab(1);
+    expect(s.tab()?.key).toBe('manual');
+    s.chooseTab(3);
+    expect(s.tab()?.key).toBe('api');
+    expect(s.selectAll()).toBe('none');
+    s.toggleSelected(2, true);
+    expect(s.selectAll()).toBe('some');
+    s.toggleAll(true);
+    expect(s.selectAll()).toBe('all');
+    s.toggleSelected(1, true);
+    s.chooseBulk('blocked');
+    // Clearing the shown cases keeps the hidden one selected, so the bulk result stays.
+    s.toggleAll(false);
+    expect([...s.selection()]).toEqual([1]);
+    expect(s.bulkPending()).toBe('blocked');
+    s.toggleSelected(1, false);
+    expect(s.bulkPending()).toBeNull();
+  });
+
+  it('counts the passes to keep across every tab and filter', () => {
+    const { s, sink } = session({ cases: [galleryCase(1, { lastResult: 'kept' }), three, galleryCase(4, { lastResult: 'passed', result: 'passed' })] });
+    s.chooseTab(3);
+    s.toggleStatus('Failed');
+    expect(s.keepAll()).toBe(2);
+    s.keepAllPasses();
+    expect(sink.keepAllPasses).toHaveBeenCalledTimes(1);
+    expect(sink.track).toHaveBeenCalledWith('bulk_pass', { result: 'kept', count: 2 });
+  });
+});
+
+describe('table rows', () => {
+  const rows = (cases: TestCase[] = [one, two]) => session({ cases });
+
+  it('opens and closes a row without unsaved work at once, dropping an untouched pending result', () => {
+    const { s } = rows();
+    s.toggleRow(1);
+    expect(s.isOpen(1)).toBe(true);
+    s.toggleRow(1);
+    expect(s.isOpen(1)).toBe(false);
+    s.choose(one, 'passed', true);
+    s.toggleRow(1);
+    expect([s.isOpen(1), s.pending()]).toEqual([false, null]);
+  });
+
+  it('asks before closing a row whose prompt holds a note: Keep editing keeps it, Discard drops it', () => {
+    const { s } = rows();
+    s.choose(one, 'blocked', true);
+    s.draft.set(true);
+    s.toggleRow(1);
+    expect(s.discardAsk()).toBe(1);
+    s.keepEditing();
+    expect([s.discardAsk(), s.pending()?.result, s.isOpen(1)]).toEqual([null, 'blocked', true]);
+    s.toggleRow(1);
+    s.discard(1);
+    expect([s.discardAsk(), s.pending(), s.draft(), s.isOpen(1)]).toEqual([null, null, false, false]);
+  });
+});

@@ -1,0 +1,800 @@
+import {
+  afterNextRender,
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  untracked,
+  type TemplateRef,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
+import { TuiSegmented, TuiTabs } from '@taiga-ui/kit';
+import { trackTestCaseAction, type Bug, type ChecklistMessage, type TestCase, type TestCaseActionType, type TestChecklist, type TestResult } from '../../core';
+import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText } from '../../room/conversation';
+import { bugStatusLabel, testResultLabel } from '../test-labels';
+import { ChecklistSession, type ComposedProof, type FilterMenu, type RecordedResult, type RecordedResults } from './checklist-session';
+import { ResultIconComponent } from './result-icon.component';
+import {
+  BULK_ACTIONS,
+  bulkNoteLabel,
+  countsLine,
+  detailColspan,
+  lastRunLine,
+  lastRunMark,
+  levelLabel,
+  notePrompt,
+  offersKeepLastPass,
+  originLine,
+  pickerName,
+  RESULT_ACTIONS,
+  RESULT_FILTERS,
+  resultChipText,
+} from './test-case-rules';
+import { TestCaseTexts } from './test-case-texts';
+
+let nextChecklist = 0;
+
+/**
+ * The checklist of a work item's test cases: tabs by level and for bugs, filters with their chips, a
+ * table or cards by category, and in Test the results with their notes and proof, one case at a
+ * time or many at once. It never calls the server: it emits what the person recorded, and the host
+ * reloads and passes the new record in.
+ */
+@Component({
+  selector: 'app-test-cases',
+  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, TuiSegmented, TuiTabs, AttachmentComposerComponent, EvidenceListComponent, ResultIconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="checklist" aria-label="Test cases" [id]="id">
+      @if (s.run() > 1) {
+        <header class="run-head">
+          <h3 class="run-title">Run {{ s.run() }}</h3>
+          <p class="run-counts">{{ counts() }}</p>
+        </header>
+      }
+      @if (updating() || shownMessage() || ownerError()) {
+        <div class="status-area">
+          @if (updating()) {
+            <ng-container [ngTemplateOutlet]="updatingLine" />
+          }
+          @if (shownMessage(); as shown) {
+            <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
+          }
+          @if (ownerError(); as error) {
+            <p class="message is-error" role="alert">{{ error }}</p>
+          }
+        </div>
+      }
+      @if (!s.cases().length) {
+        <p class="muted">No test cases yet.</p>
+      } @else {
+        @if (stage() !== 'TEST' && stage() !== 'DONE' && !noteInHost()) {
+          <p class="muted">Results are recorded once the item is in Test.</p>
+        }
+        @if (stage() === 'TEST' && s.run() > 1) {
+          <p class="muted">The item came back to Test, so every case runs again. Each shows its last result; one that passed can keep its pass.</p>
+        }
+      }
+
+      @if (s.tabs().length || s.cases().length) {
+        <div class="tools">
+          @if (s.tabs().length) {
+            <tui-tabs class="tabs" size="m" role="tablist" aria-label="What to show" [activeItemIndex]="activeIndex()" (activeItemIndexChange)="s.chooseTab($event)">
+              @for (tab of s.tabs(); track tab.key) {
+                <button tuiTab type="button" role="tab" [attr.aria-selected]="tab.key === s.tab()?.key" [attr.data-tab]="tab.key">{{ tab.label }} ({{ tab.count }})</button>
+              }
+            </tui-tabs>
+          }
+          @if (s.cases().length && !s.onBugs()) {
+            <div class="filter-bar" role="group" aria-label="Filters">
+              @if (s.priorityChoices().length) {
+                <button
+                  tuiButton
+                  type="button"
+                  size="xs"
+                  [appearance]="s.filters().priorities.length ? 'secondary' : 'outline'"
+                  [attr.aria-expanded]="s.openMenu() === 'priority'"
+                  [tuiDropdown]="priorityMenu"
+                  [tuiDropdownOpen]="s.openMenu() === 'priority'"
+                  (tuiDropdownOpenChange)="menuChange('priority', $event)"
+                >
+                  Priority{{ s.filters().priorities.length ? ' · ' + s.filters().priorities.length : '' }}
+                </button>
+              }
+              <button
+                tuiButton
+                type="button"
+                size="xs"
+                [appearance]="s.statusPicks() ? 'secondary' : 'outline'"
+                [attr.aria-expanded]="s.openMenu() === 'status'"
+                [tuiDropdown]="statusMenu"
+                [tuiDropdownOpen]="s.openMenu() === 'status'"
+                (tuiDropdownOpenChange)="menuChange('status', $event)"
+              >
+                Status{{ s.statusPicks() ? ' · ' + s.statusPicks() : '' }}
+              </button>
+              @if (s.owners()) {
+                <button
+                  tuiButton
+                  type="button"
+                  size="xs"
+                  [appearance]="s.filters().owners.length ? 'secondary' : 'outline'"
+                  [attr.aria-expanded]="s.openMenu() === 'assignee'"
+                  [tuiDropdown]="ownerMenu"
+                  [tuiDropdownOpen]="s.openMenu() === 'assignee'"
+                  (tuiDropdownOpenChange)="menuChange('assignee', $event)"
+                >
+                  Assignee{{ s.filters().owners.length ? ' · ' + s.filters().owners.length : '' }}
+                </button>
+              }
+              @for (chip of s.chips(); track chip.kind) {
+                <button type="button" class="chip" [attr.aria-label]="'Remove filter ' + chip.text" (click)="s.removeChip(chip.kind)">
+                  {{ chip.text }} <span aria-hidden="true">×</span>
+                </button>
+              }
+              <tui-segmented class="view-switch" size="s" role="group" aria-label="Show test cases as" [activeItemIndex]="s.view() === 'cards' ? 1 : 0" (activeItemIndexChange)="s.setView($event === 1 ? 'cards' : 'table')">
+                <button type="button" [attr.aria-pressed]="s.view() === 'table'">Table</button>
+                <button type="button" [attr.aria-pressed]="s.view() === 'cards'">Cards</button>
+              </tui-segmented>
+            </div>
+          }
+        </div>
+      }
+
+      @if (s.onBugs()) {
+        @if (s.bugList().length) {
+          <ul class="bug-rows" aria-label="Bugs">
+            @for (bug of s.bugList(); track bug.id) {
+              <li class="bug-row" [attr.data-bug-id]="bug.id">
+                <span class="code">{{ bug.code }}</span>
+                <span class="bug-title">{{ bug.title }}</span>
+                <span class="muted">{{ bugLabel(bug) }}</span>
+              </li>
+            }
+          </ul>
+        } @else {
+          <p class="muted">No bugs yet.</p>
+        }
+      }
+
+      @if (s.selectable() && s.cases().length && !s.onBugs()) {
+        <div class="bulk-bar" role="group" aria-label="Record a result for many cases">
+          <label class="bulk-all">
+            <input
+              type="checkbox"
+              [checked]="s.selectAll() === 'all'"
+              [indeterminate]="s.selectAll() === 'some'"
+              [disabled]="busy() || !s.shown().length"
+              [attr.aria-label]="'Select all shown cases'"
+              (change)="s.toggleAll($any($event.target).checked)"
+            />
+            <span>{{ s.selectedShown().length ? s.selectedShown().length + ' selected' : 'Select all' }}</span>
+          </label>
+          @if (s.selectedShown().length) {
+            <button
+              tuiButton
+              type="button"
+              size="xs"
+              appearance="secondary"
+              [disabled]="busy()"
+              [attr.aria-expanded]="s.bulkMenuOpen()"
+              [tuiDropdown]="bulkMenu"
+              [tuiDropdownOpen]="s.bulkMenuOpen()"
+              (tuiDropdownOpenChange)="s.bulkMenuOpen.set($event)"
+            >
+              Mark as
+            </button>
+            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="s.clearSelection()">Clear</button>
+          }
+          @if (s.keepAll() > 0) {
+            <button tuiButton type="button" size="xs" appearance="flat" class="keep-all" [disabled]="busy()" (click)="s.keepAllPasses()">Keep all last passes ({{ s.keepAll() }})</button>
+          }
+        </div>
+        @if (s.bulkPending(); as bulk) {
+          <div class="bulk-note" role="group" aria-label="Note for the selected cases">
+            <p class="prompt-label">{{ bulkLabel(bulk) }}</p>
+            @if (s.bulkError()) {
+              <p class="message is-error" role="alert">{{ s.bulkError() }}</p>
+            }
+            <app-attachment-composer
+              [label]="'Note for ' + s.selectedShown().length + ' selected cases'"
+              [noteLabel]="bulkLabel(bulk)"
+              placeholder="Add a note…"
+              hint="Drop files here, or paste a screenshot"
+              [accept]="accept"
+              [maxFiles]="maxFiles"
+              [maxBytesFor]="limitFor"
+              [noteError]="tooLong"
+              [busy]="busy()"
+              allowEmpty
+              [submitLabel]="'Save ' + resultLabel(bulk)"
+              (submitted)="s.saveBulk($event)"
+              (cancelled)="s.cancelBulk()"
+            />
+          </div>
+        }
+      }
+
+      @if (s.emptyText()) {
+        <p class="muted empty">
+          {{ s.emptyText() }}
+          @if (s.filtering()) {
+            <button type="button" class="link-button" (click)="s.clearFilters()">Clear the filters</button>
+          }
+        </p>
+      }
+
+      @if (!s.onBugs()) {
+        @for (group of s.groups(); track group.label) {
+          @if (group.label) {
+            <h4 class="group-title">{{ group.label }} ({{ group.cases.length }})</h4>
+          }
+          @if (s.view() === 'table') {
+            <table class="cases" [attr.aria-label]="group.label || 'Test cases'">
+              <thead>
+                <tr>
+                  @if (s.selectable()) {
+                    <th scope="col" class="col-select"><span class="visually-hidden">Select</span></th>
+                  }
+                  <th scope="col">Title</th>
+                  <th scope="col" class="col-priority">Priority</th>
+                  @if (s.owners()) {
+                    <th scope="col" class="col-owner">Owner</th>
+                  }
+                  <th scope="col" class="col-result">Result</th>
+                </tr>
+              </thead>
+              <tbody>
+                @for (testCase of group.cases; track testCase.id) {
+                  <tr class="case-row" [class.is-open]="s.isOpen(testCase.id)">
+                    @if (s.selectable()) {
+                      <td class="col-select"><ng-container [ngTemplateOutlet]="selectBox" [ngTemplateOutletContext]="{ $implicit: testCase }" /></td>
+                    }
+                    <td class="col-title">
+                      <button
+                        type="button"
+                        class="row-toggle"
+                        [attr.aria-expanded]="s.isOpen(testCase.id)"
+                        [attr.aria-controls]="id + '-case-' + testCase.id"
+                        [attr.aria-label]="(s.isOpen(testCase.id) ? 'Close ' : 'Open ') + testCase.code + ': ' + texts.plain(testCase.title)"
+                        (click)="s.toggleRow(testCase.id)"
+                      >
+                        <svg class="chevron" [class.is-open]="s.isOpen(testCase.id)" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+                        <span class="code">{{ testCase.code }}</span>
+                        <span class="title" [innerHTML]="texts.inline(testCase.title)"></span>
+                      </button>
+                      @if (mark(testCase); as line) {
+                        <span class="last-mark" [class.is-failed]="testCase.lastResult === 'failed'"><app-result-icon [result]="testCase.lastResult!" />{{ line }}</span>
+                      }
+                    </td>
+                    <td class="col-priority">
+                      @if (testCase.priority) {
+                        <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
+                      }
+                    </td>
+                    @if (s.owners()) {
+                      <td class="col-owner">{{ testCase.ownerName || 'Unassigned' }}</td>
+                    }
+                    <td class="col-result">
+                      @if (s.editable() && !promptOpen(testCase)) {
+                        <ng-container [ngTemplateOutlet]="picker" [ngTemplateOutletContext]="{ $implicit: testCase, fromRow: true }" />
+                      } @else {
+                        <ng-container [ngTemplateOutlet]="chip" [ngTemplateOutletContext]="{ $implicit: testCase.result }" />
+                      }
+                    </td>
+                  </tr>
+                  @if (s.isOpen(testCase.id)) {
+                    <tr class="detail-row">
+                      <td [attr.colspan]="colspan()" [id]="id + '-case-' + testCase.id">
+                        @if (s.discardAsk() === testCase.id) {
+                          <div class="discard" role="alertdialog" [attr.aria-label]="'Close ' + testCase.code + ' and discard your changes?'">
+                            <span>Close and discard your changes?</span>
+                            <button tuiButton type="button" size="xs" appearance="flat" (click)="s.keepEditing()">Keep editing</button>
+                            <button tuiButton type="button" size="xs" appearance="secondary-destructive" (click)="s.discard(testCase.id)">Discard</button>
+                          </div>
+                        }
+                        @if (testCase.level && levelName(testCase.level); as level) {
+                          <p class="muted small">{{ level }}</p>
+                        }
+                        <ng-container [ngTemplateOutlet]="details" [ngTemplateOutletContext]="{ $implicit: testCase, cards: false }" />
+                      </td>
+                    </tr>
+                  }
+                }
+              </tbody>
+            </table>
+          } @else {
+            <ul class="cards" [attr.aria-label]="group.label || 'Test cases'">
+              @for (testCase of group.cases; track testCase.id) {
+                <li class="card">
+                  <div class="card-head">
+                    @if (s.selectable()) {
+                      <ng-container [ngTemplateOutlet]="selectBox" [ngTemplateOutletContext]="{ $implicit: testCase }" />
+                    }
+                    <strong class="code">{{ testCase.code }}</strong>
+                    <span class="title" [innerHTML]="texts.inline(testCase.title)"></span>
+                    <span class="card-chips">
+                      @if (testCase.priority) {
+                        <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
+                      }
+                      @if (levelName(testCase.level); as level) {
+                        <span class="pill">{{ level }}</span>
+                      }
+                      @if (s.owners()) {
+                        <span class="pill">{{ testCase.ownerName || 'Unassigned' }}</span>
+                      }
+                      <ng-container [ngTemplateOutlet]="chip" [ngTemplateOutletContext]="{ $implicit: testCase.result }" />
+                    </span>
+                  </div>
+                  <ng-container [ngTemplateOutlet]="details" [ngTemplateOutletContext]="{ $implicit: testCase, cards: true }" />
+                </li>
+              }
+            </ul>
+          }
+        }
+
+        @if (automated().length) {
+          <section class="automated" aria-label="Automated checks">
+            <button type="button" class="link-button automated-toggle" [attr.aria-expanded]="s.automatedOpen()" (click)="s.automatedOpen.set(!s.automatedOpen())">
+              Automated checks (developers) · {{ automated().length }}
+            </button>
+            <p class="muted small">The developers’ unit and integration tests, run in Build. QA doesn’t tick them and they don’t hold up Test.</p>
+            @if (s.automatedOpen()) {
+              <ul class="automated-list">
+                @for (check of automated(); track check.code) {
+                  <li>
+                    <strong>{{ check.code }}</strong> <span [innerHTML]="texts.inline(check.title)"></span>
+                    @if (levelName(check.level); as level) {
+                      · {{ level }}
+                    }
+                  </li>
+                }
+              </ul>
+            }
+          </section>
+        }
+        @if (updating()) {
+          <ng-container [ngTemplateOutlet]="updatingLine" />
+        }
+      }
+    </section>
+
+    <ng-template #updatingLine>
+      <p class="updating" role="status"><span class="thinking" aria-hidden="true"></span>Korvane is updating the test cases. The list refreshes when it’s done.</p>
+    </ng-template>
+
+    <ng-template #selectBox let-testCase>
+      <input
+        type="checkbox"
+        class="select-box"
+        [checked]="s.selection().has(testCase.id)"
+        [disabled]="busy()"
+        [attr.aria-label]="'Select ' + testCase.code"
+        (change)="s.toggleSelected(testCase.id, $any($event.target).checked)"
+      />
+    </ng-template>
+
+    <ng-template #chip let-result>
+      @if (result === 'passed') {
+        <span class="result-chip is-passed" role="img" aria-label="Passed" title="Passed"><app-result-icon result="passed" /></span>
+      } @else {
+        <span class="result-chip" [attr.data-result]="result" [title]="resultLabel(result)">{{ chipText(result) }}</span>
+      }
+    </ng-template>
+
+    <ng-template #picker let-testCase let-fromRow="fromRow">
+      <button
+        type="button"
+        class="picker"
+        [class.is-unset]="testCase.result === 'not_run'"
+        [attr.data-result]="testCase.result"
+        [disabled]="busy()"
+        [attr.aria-label]="pickerLabel(testCase)"
+        [attr.aria-expanded]="s.resultMenu() === testCase.id"
+        [tuiDropdown]="resultList"
+        [tuiDropdownOpen]="s.resultMenu() === testCase.id"
+        (tuiDropdownOpenChange)="s.resultMenu.set($event ? testCase.id : null)"
+      >
+        <app-result-icon [result]="testCase.result" />
+        <span>{{ testCase.result === 'not_run' ? 'Set result' : pickName(testCase.result) }}</span>
+        <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+      </button>
+      <ng-template #resultList>
+        <tui-data-list [attr.aria-label]="'Result for ' + testCase.code">
+          @for (choice of resultActions; track choice.result) {
+            <button tuiOption type="button" role="option" [attr.aria-selected]="testCase.result === choice.result" [title]="choice.hint ?? ''" (click)="s.choose(testCase, choice.result, fromRow)">
+              <app-result-icon [result]="choice.result" /> {{ choice.label }}
+            </button>
+          }
+          @if (keepOffered(testCase)) {
+            <button tuiOption type="button" role="option" [attr.aria-selected]="testCase.result === 'kept'" (click)="s.choose(testCase, 'kept', fromRow)"><app-result-icon result="kept" /> Keep last pass</button>
+          }
+        </tui-data-list>
+      </ng-template>
+    </ng-template>
+
+    <ng-template #details let-testCase let-cards="cards">
+      <div class="details">
+        @if (testCase.changedSinceTested && testCase.result !== 'not_run') {
+          <p class="changed"><span aria-hidden="true">⚠</span> Changed since it was tested. The result stays until you mark it again or clear it.</p>
+        }
+        @if (origin(testCase); as line) {
+          <p class="muted small">{{ line }}</p>
+        }
+        @if (lastRun(testCase); as line) {
+          <p class="small" [class.is-failed]="testCase.lastResult === 'failed'">{{ line }}</p>
+        }
+        @if (texts.steps(testCase.stepsMd); as parts) {
+          @if (parts.length) {
+            <div class="block">
+              <span class="block-label">Steps</span>
+              @for (part of parts; track $index) {
+                @if (part.kind === 'steps') {
+                  <ol class="steps">
+                    @for (item of part.items; track $index) {
+                      <li [innerHTML]="item"></li>
+                    }
+                  </ol>
+                } @else {
+                  <p [innerHTML]="part.text"></p>
+                }
+              }
+            </div>
+          }
+        }
+        @if (testCase.expected) {
+          <div class="block">
+            <span class="block-label">Expected</span>
+            <p [innerHTML]="texts.inline(testCase.expected)"></p>
+          </div>
+        }
+        @if (!promptOpen(testCase) && (testCase.resultNote || testCase.resultBy)) {
+          <p class="result-note">
+            {{ testCase.resultNote }}
+            @if (testCase.resultBy?.displayName) {
+              <small> — {{ testCase.resultBy.displayName }}</small>
+            }
+          </p>
+        }
+        @if (s.editable() || testCase.evidence?.length) {
+          <div class="actions-row">
+            @if (cards && s.editable() && !promptOpen(testCase)) {
+              <ng-container [ngTemplateOutlet]="picker" [ngTemplateOutletContext]="{ $implicit: testCase, fromRow: false }" />
+            }
+            @if (!promptOpen(testCase)) {
+              <app-evidence-list
+                [files]="testCase.evidence ?? []"
+                [apiBaseUrl]="apiBaseUrl()"
+                [label]="'Proof for ' + testCase.code"
+                [canEdit]="s.editable()"
+                [allowAdd]="false"
+                [showRun]="s.run() > 1"
+                [busy]="busy()"
+                (remove)="removeEvidence.emit($event)"
+              />
+            }
+          </div>
+        }
+        @if (s.failedChosen() === testCase.id) {
+          <p class="muted small" role="status">Recording a failure logs a bug for it, and the bug form isn’t available yet.</p>
+        }
+        @if (promptOpen(testCase)) {
+          <div class="prompt" role="group" [attr.aria-label]="'Note for ' + testCase.code" [class.is-highlighted]="s.highlight() === testCase.id" [attr.data-prompt]="testCase.id">
+            @if (testCase.resultNote || testCase.evidence?.length) {
+              <div class="earlier" role="group" [attr.aria-label]="'Earlier comments and proof for ' + testCase.code">
+                <span class="block-label">Earlier</span>
+                @if (testCase.resultNote) {
+                  <p class="result-note">{{ testCase.resultNote }}{{ testCase.resultBy?.displayName ? ' — ' + testCase.resultBy.displayName : '' }}</p>
+                }
+                <app-evidence-list
+                  [files]="testCase.evidence ?? []"
+                  [apiBaseUrl]="apiBaseUrl()"
+                  [label]="'Proof for ' + testCase.code"
+                  canEdit
+                  [allowAdd]="false"
+                  showWho
+                  showRun
+                  [busy]="busy()"
+                  (remove)="removeEvidence.emit($event)"
+                />
+              </div>
+            }
+            <p class="prompt-label">{{ prompt().label }}</p>
+            @if (s.proofError()) {
+              <p class="message is-error" role="alert">{{ s.proofError() }}</p>
+            }
+            <app-attachment-composer
+              [label]="'Note for ' + testCase.code"
+              [noteLabel]="prompt().label"
+              [placeholder]="prompt().placeholder"
+              [hint]="prompt().hint"
+              [accept]="accept"
+              [maxFiles]="maxFiles"
+              [maxBytesFor]="limitFor"
+              [noteError]="tooLong"
+              [busy]="busy()"
+              allowEmpty
+              [submitLabel]="'Save ' + resultLabel(s.pending()!.result)"
+              (submitted)="save($event)"
+              (cancelled)="s.cancelPrompt()"
+              (draftChange)="s.draft.set($event)"
+            />
+          </div>
+        }
+        @if (caseExtra(); as extra) {
+          <ng-container [ngTemplateOutlet]="extra" [ngTemplateOutletContext]="{ $implicit: testCase }" />
+        }
+      </div>
+    </ng-template>
+
+    <ng-template #statusMenu>
+      <tui-data-list aria-label="Filter by status">
+        @for (option of resultFilters; track option.label) {
+          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().statuses.includes(option.label)" (click)="s.toggleStatus(option.label)">
+            <span class="tick" aria-hidden="true">{{ s.filters().statuses.includes(option.label) ? '✓' : '' }}</span>{{ option.label }}
+          </button>
+        }
+        @if (s.offersFailedLastRun()) {
+          <tui-opt-group>
+            <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().failedLastRun" (click)="s.toggleFailedLastRun()">
+              <span class="tick" aria-hidden="true">{{ s.filters().failedLastRun ? '✓' : '' }}</span>Failed last run ({{ s.failedLastRun() }})
+            </button>
+          </tui-opt-group>
+        }
+        @if (s.filtering()) {
+          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
+        }
+      </tui-data-list>
+    </ng-template>
+
+    <ng-template #priorityMenu>
+      <tui-data-list aria-label="Filter by priority">
+        @for (priority of s.priorityChoices(); track priority) {
+          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().priorities.includes(priority)" (click)="s.togglePriority(priority)">
+            <span class="tick" aria-hidden="true">{{ s.filters().priorities.includes(priority) ? '✓' : '' }}</span>{{ priority }}
+          </button>
+        }
+        @if (s.filtering()) {
+          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
+        }
+      </tui-data-list>
+    </ng-template>
+
+    <ng-template #ownerMenu>
+      <tui-data-list aria-label="Filter by assignee">
+        @for (owner of s.ownerChoices(); track owner.key) {
+          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().owners.includes(owner.key)" (click)="s.toggleOwner(owner.key)">
+            <span class="tick" aria-hidden="true">{{ s.filters().owners.includes(owner.key) ? '✓' : '' }}</span>{{ owner.label }}
+          </button>
+        }
+        @if (s.filtering()) {
+          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
+        }
+      </tui-data-list>
+    </ng-template>
+
+    <ng-template #bulkMenu>
+      <tui-data-list aria-label="Mark the selected cases">
+        @for (choice of bulkActions; track choice.result) {
+          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.chooseBulk(choice.result)"><app-result-icon [result]="choice.result" /> {{ choice.label }}</button>
+        }
+      </tui-data-list>
+    </ng-template>
+  `,
+  styles: `
+    :host { display: block; }
+    .checklist { display: flex; flex-direction: column; gap: 10px; min-inline-size: 0; }
+    .run-head { display: flex; align-items: baseline; gap: 10px; flex-wrap: wrap; }
+    .run-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
+    .run-counts { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .status-area { display: flex; flex-direction: column; gap: 6px; }
+    .message { margin: 0; font: var(--tui-typography-body-s); color: var(--tui-text-primary); white-space: pre-line; }
+    .message.is-error { color: var(--tui-text-negative); }
+    .muted { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .small { margin: 0; font: var(--tui-typography-body-s); }
+    .is-failed { color: var(--tui-text-negative); }
+    .tools { display: flex; flex-direction: column; gap: 8px; min-inline-size: 0; }
+    .tabs { max-inline-size: 100%; overflow-x: auto; }
+    .filter-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; }
+    .chip {
+      display: inline-flex; align-items: center; gap: 4px; padding: 2px 8px; border: 1px solid var(--tui-border-normal); border-radius: 999px;
+      background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
+    }
+    .view-switch { margin-inline-start: auto; }
+    .bulk-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding: 6px 8px; border-radius: 8px; background: var(--tui-background-neutral-1); }
+    .bulk-all { display: inline-flex; align-items: center; gap: 6px; font: var(--tui-typography-body-s); }
+    .keep-all { margin-inline-start: auto; }
+    .bulk-note, .prompt { display: flex; flex-direction: column; gap: 6px; padding: 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; }
+    .prompt.is-highlighted { animation: pulse 1.2s ease-out 1; }
+    @keyframes pulse { from { box-shadow: 0 0 0 3px var(--tui-border-focus); } to { box-shadow: 0 0 0 0 transparent; } }
+    @media (prefers-reduced-motion: reduce) { .prompt.is-highlighted { animation: none; } }
+    .prompt-label { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; }
+    .empty { display: flex; flex-wrap: wrap; gap: 6px; align-items: baseline; }
+    .link-button { padding: 0; border: 0; background: none; color: var(--tui-text-action); font: var(--tui-typography-body-s); cursor: pointer; text-align: start; }
+    .link-button:hover { text-decoration: underline; }
+    .group-title { margin: 6px 0 0; font: var(--tui-typography-body-s); font-weight: 600; color: var(--tui-text-secondary); }
+    .cases { inline-size: 100%; border-collapse: collapse; table-layout: fixed; font: var(--tui-typography-body-s); }
+    .cases th { padding: 4px 6px; text-align: start; color: var(--tui-text-secondary); font-weight: 500; border-block-end: 1px solid var(--tui-border-normal); }
+    .cases td { padding: 6px; vertical-align: top; border-block-end: 1px solid var(--tui-border-normal); }
+    .col-select { inline-size: 28px; }
+    .col-priority { inline-size: 64px; }
+    .col-owner { inline-size: 110px; overflow-wrap: anywhere; }
+    .col-result { inline-size: 128px; }
+    .col-title { overflow-wrap: anywhere; }
+    .row-toggle { display: flex; align-items: baseline; gap: 4px; inline-size: 100%; padding: 0; border: 0; background: none; color: var(--tui-text-primary); font: inherit; text-align: start; cursor: pointer; }
+    .row-toggle .chevron { align-self: center; flex-shrink: 0; color: var(--tui-text-secondary); }
+    .chevron { transition: transform 0.15s; }
+    .chevron.is-open { transform: rotate(90deg); }
+    .code { color: var(--tui-text-secondary); font-variant-numeric: tabular-nums; margin-inline-end: 6px; }
+    .last-mark { display: flex; align-items: center; gap: 4px; margin-block-start: 2px; color: var(--tui-text-secondary); }
+    .last-mark.is-failed { color: var(--tui-text-negative); }
+    .pill { display: inline-block; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .pill.is-p1 { color: var(--tui-text-negative); }
+    .result-chip { display: inline-flex; align-items: center; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .result-chip[data-result='failed'] { color: var(--tui-text-negative); }
+    .result-chip[data-result='blocked'] { color: var(--tui-text-primary); background: var(--tui-status-warning-pale); }
+    .result-chip[data-result='kept'] { color: var(--tui-text-positive); }
+    .result-chip.is-passed { padding: 0; background: none; }
+    .picker {
+      display: inline-flex; align-items: center; gap: 4px; padding: 2px 6px; border: 1px solid transparent; border-radius: 6px;
+      background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
+    }
+    .picker.is-unset { border-color: var(--tui-border-normal); background: transparent; }
+    .picker[data-result='failed'] { color: var(--tui-text-negative); }
+    .picker:disabled { opacity: 0.6; cursor: default; }
+    .detail-row > td { background: var(--tui-background-base-alt); }
+    .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; margin-block-end: 6px; }
+    .cards { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none; }
+    .card { display: flex; flex-direction: column; gap: 6px; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
+    .card-head { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px; }
+    .card-head .title { flex: 1 1 12rem; min-inline-size: 0; overflow-wrap: anywhere; }
+    .card-chips { display: inline-flex; flex-wrap: wrap; gap: 4px; align-items: center; }
+    .details { display: flex; flex-direction: column; gap: 6px; min-inline-size: 0; }
+    .changed { margin: 0; color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .block { display: flex; flex-direction: column; gap: 2px; }
+    .block p { margin: 0; }
+    .block-label { color: var(--tui-text-secondary); font-size: 11px; font-weight: 600; letter-spacing: 0.04em; text-transform: uppercase; }
+    .steps { margin: 0; padding-inline-start: 20px; }
+    .result-note { margin: 0; white-space: pre-line; font: var(--tui-typography-body-s); }
+    .result-note small { color: var(--tui-text-secondary); }
+    .actions-row { display: flex; align-items: flex-start; flex-wrap: wrap; gap: 8px; }
+    .earlier { display: flex; flex-direction: column; gap: 4px; }
+    .automated { display: flex; flex-direction: column; gap: 4px; }
+    .automated-list { margin: 0; padding-inline-start: 18px; font: var(--tui-typography-body-s); }
+    .updating { display: flex; align-items: center; gap: 6px; margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .thinking { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-text-action); animation: blink 1s infinite alternate; }
+    @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
+    @media (prefers-reduced-motion: reduce) { .thinking { animation: none; } }
+    .bug-rows { display: flex; flex-direction: column; gap: 2px; margin: 0; padding: 0; list-style: none; }
+    .bug-row { display: grid; grid-template-columns: max-content 1fr max-content; gap: 10px; padding: 6px 8px; font: var(--tui-typography-body-s); }
+    .bug-title { white-space: pre-line; overflow-wrap: anywhere; }
+    .tick { display: inline-block; inline-size: 16px; }
+    .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    @media (max-width: 560px) {
+      .col-priority { inline-size: 44px; }
+      .col-owner { inline-size: 80px; }
+      .col-result { inline-size: 104px; }
+    }
+  `,
+})
+export class TestCasesComponent {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+
+  readonly stage = input<string | null>(null);
+  readonly checklist = input<TestChecklist | null>(null);
+  readonly bugs = input<readonly Bug[] | null>(null);
+  readonly busy = input(false, { transform: booleanAttribute });
+  readonly message = input<ChecklistMessage | null>(null);
+  readonly updating = input(false, { transform: booleanAttribute });
+  readonly apiBaseUrl = input('');
+  readonly ownerError = input<string | null>(null);
+  /** The host says itself that results are recorded once the item is in Test. */
+  readonly noteInHost = input(false, { transform: booleanAttribute });
+  /** Shown at the end of every case's details, given the case. */
+  readonly caseExtra = input<TemplateRef<{ $implicit: TestCase }> | null>(null);
+
+  readonly recordResult = output<RecordedResult>();
+  readonly recordResults = output<RecordedResults>();
+  readonly keepAllPasses = output<void>();
+  /** The id of a proof entry removed from a case. */
+  readonly removeEvidence = output<number>();
+
+  /** Ties the checklist's buttons to the rows and forms they open. */
+  readonly id = `test-cases-${nextChecklist++}`;
+  protected readonly texts = new TestCaseTexts();
+  protected readonly s = new ChecklistSession(
+    { stage: this.stage, checklist: this.checklist, bugs: this.bugs, busy: this.busy },
+    {
+      recordResult: (result) => this.recordResult.emit(result),
+      recordResults: (results) => this.recordResults.emit(results),
+      keepAllPasses: () => this.keepAllPasses.emit(),
+      track: (action, properties) => trackTestCaseAction(action as TestCaseActionType, properties),
+    },
+  );
+
+  protected readonly resultActions = RESULT_ACTIONS;
+  protected readonly bulkActions = BULK_ACTIONS;
+  protected readonly resultFilters = RESULT_FILTERS;
+  protected readonly accept = EVIDENCE_ACCEPT;
+  protected readonly maxFiles = EVIDENCE_MAX_FILES;
+  protected readonly limitFor = evidenceLimitFor;
+  protected readonly tooLong = noteTooLongText;
+  protected readonly resultLabel = testResultLabel;
+  protected readonly chipText = resultChipText;
+  protected readonly pickName = pickerName;
+  protected readonly levelName = levelLabel;
+  protected readonly mark = lastRunMark;
+  protected readonly origin = originLine;
+  protected readonly bulkLabel = (result: TestResult) => bulkNoteLabel(this.s.selectedShown().length, result);
+  protected readonly keepOffered = offersKeepLastPass;
+
+  protected readonly counts = computed(() => countsLine(this.checklist()));
+  protected readonly automated = computed(() => this.checklist()?.automated ?? []);
+  protected readonly activeIndex = computed(() => {
+    const key = this.s.tab()?.key;
+    return Math.max(0, this.s.tabs().findIndex((tab) => tab.key === key));
+  });
+  protected readonly colspan = computed(() => detailColspan(this.s.selectable(), this.s.owners()));
+  protected readonly prompt = computed(() => notePrompt(this.s.pending()?.result ?? 'blocked'));
+  /** The host's message, unless it names open bugs (their refusal shows instead). */
+  protected readonly shownMessage = computed(() => {
+    const message = this.message();
+    return message && !message.openBugs?.length && message.text ? message : null;
+  });
+
+  constructor() {
+    // A newly pending case brings its note prompt into view and its note field into focus.
+    effect(() => {
+      const caseId = this.s.pending()?.caseId;
+      if (caseId === undefined) return;
+      untracked(() =>
+        afterNextRender(
+          () => {
+            const prompt = this.element.querySelector<HTMLElement>(`[data-prompt="${caseId}"]`);
+            prompt?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+            prompt?.querySelector('textarea')?.focus({ preventScroll: true });
+          },
+          { injector: this.injector },
+        ),
+      );
+    });
+  }
+
+  /** After every action that succeeded: the pending result, the selection and the bulk note go. */
+  resetForms(): void {
+    this.s.resetForms();
+  }
+
+  protected promptOpen(testCase: TestCase): boolean {
+    return this.s.editable() && this.s.pending()?.caseId === testCase.id;
+  }
+
+  protected pickerLabel(testCase: TestCase): string {
+    return `Result for ${testCase.code}: ${testCase.result === 'not_run' ? 'not set' : testResultLabel(testCase.result)}`;
+  }
+
+  protected lastRun(testCase: TestCase): string {
+    return lastRunLine(testCase, Date.now());
+  }
+
+  protected bugLabel(bug: Bug): string {
+    return bugStatusLabel(bug.status);
+  }
+
+  protected menuChange(menu: FilterMenu, open: boolean): void {
+    if (open) this.s.openMenu.set(menu);
+    else if (this.s.openMenu() === menu) this.s.openMenu.set(null);
+  }
+
+  protected save(composed: ComposedProof): void {
+    this.s.save(composed);
+  }
+}
