@@ -23,8 +23,12 @@ export {
   type ReviewFacts,
   type ReviewSection,
 } from './review/review-rules';
-export { bugStatusLabel, countNotRun, isBlockingBug, isOpenBug, testResultLabel } from './test-labels';
+export * from './test-labels';
 export { TestCasesComponent } from './test-cases/test-cases.component';
+export { ItemBugsComponent } from './bugs/item-bugs.component';
+export { OpenBugRefusalComponent } from './bugs/open-bug-refusal.component';
+export type { BugAssignment, BugProofRequest, BugStatusChange, BugsView } from './bugs/bug-panel-rules';
+export * from './bugs/open-bug-refusal-rules';
 export type { RecordedResult, RecordedResults } from './test-cases/checklist-session';
 export { EVIDENCE_CONTENT_TYPES, isAcceptedEvidence, readEvidenceFile, readEvidenceFiles } from './test-cases/evidence-files';
 export { readChecklistView, TEST_CASE_CATEGORIES, TEST_CASE_LEVELS } from './test-cases/test-case-rules';

@@ -131,4 +131,36 @@ describe('Demo Mode delivery reads and read marks', () => {
     expect(((await demo.request('/items/5/bugs')) as Row[])[0]['evidence']).toMatchObject([{ note: 'Seen again' }]);
     expect((await refusal(demo, '/test-cases/999/evidence', 'POST', { note: 'x' })).message).toBe('Test case not found');
   });
+
+  it('logs a bug for cases, giving them the case result and the first case’s steps, and changes its status', async () => {
+    const demo = startDemo();
+    const bug = (await demo.request('/items/5/bugs', 'POST', { title: ' Empty export ', severity: 'major', caseIds: [2, 3], caseResult: 'blocked' })) as Row;
+    expect(bug).toMatchObject({ code: 'BUG-1', status: 'open', stepsMd: '1. Sign in as a new customer.\n2. Ask for the download.', cases: [{ id: 2, result: 'blocked' }, { id: 3, result: 'blocked' }] });
+    const second = (await demo.request('/items/5/bugs', 'POST', { title: 'Slow', severity: 'minor' })) as Row;
+    expect([second['code'], second['cases']]).toEqual(['BUG-2', []]);
+    await demo.request(`/bugs/${second['id']}/cases`, 'POST', { caseIds: [1] });
+    const fixed = (await demo.request(`/bugs/${bug['id']}/status`, 'POST', { status: 'fixed', note: 'PR 12' })) as Row;
+    expect(fixed).toMatchObject({ status: 'fixed', statusNote: 'PR 12', statusBy: { id: 1 } });
+    const moved = (await demo.request(`/bugs/${second['id']}/status`, 'POST', { status: 'moved', movedToItemKey: ' acc-3 ' })) as Row;
+    expect(moved['movedTo']).toMatchObject({ key: 'ACC-3' });
+    expect(((await demo.request('/items/5/test-cases')) as { cases: Row[] }).cases[0]['result']).toBe('failed');
+  });
+
+  it.each([
+    ['a bug outside Test', '/items/3/bugs', { title: 'x', severity: 'major' }, 'Bugs are logged while the item is in Test'],
+    ['a blank title', '/items/5/bugs', { title: '  ', severity: 'major' }, 'A bug needs a title (at most 300 characters)'],
+    ['an unknown severity', '/items/5/bugs', { title: 'x', severity: 'huge' }, 'Pick a severity'],
+    ['an unknown bug', '/bugs/99/status', { status: 'fixed' }, 'Bug not found'],
+    ['an unknown status', '/bugs/1/status', { status: 'gone' }, 'Unknown status'],
+    ['a move to its own item', '/bugs/1/status', { status: 'moved', movedToItemKey: 'ACC-5' }, 'No work item ACC-5'],
+    ['a change of a moved bug', '/bugs/2/status', { status: 'open' }, "BUG-2 is Moved; it can't be marked Open"],
+  ])('refuses %s', async (_case, path, body, message) => {
+    const demo = startDemo((seed) => {
+      seed.bugs = [
+        { id: 1, itemId: 5, code: 'BUG-1', title: 'Empty export', severity: 'major', status: 'open', caseIds: [2] },
+        { id: 2, itemId: 5, code: 'BUG-2', title: 'Old', severity: 'minor', status: 'moved', caseIds: [] },
+      ];
+    });
+    expect((await refusal(demo, path, 'POST', body)).message).toBe(message);
+  });
 });

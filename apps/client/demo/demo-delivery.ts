@@ -283,3 +283,105 @@ export function addEvidence(state: DemoState, demo: DemoKit, owner: 'case' | 'bu
   state.evidence = [...(state.evidence ?? []), ...rows];
   return rows.map((row) => clone(evidenceDto(state, row, demo.evidenceUrls)));
 }
+
+const BUG_SEVERITY_KEYS = ['blocker', 'major', 'minor', 'trivial'];
+const BUG_STATUS_NAMES: Readonly<Record<string, string>> = { open: 'Open', fixed: 'Fixed', verified: 'Verified', wont_fix: "Won't fix", moved: 'Moved' };
+
+function findBug(state: DemoState, bugId: number): DemoRecord {
+  const bug = (state.bugs ?? []).find((row) => row['id'] === bugId);
+  if (!bug) throw err('NOT_FOUND', 'Bug not found', 404);
+  return bug;
+}
+
+function bugAnswer(state: DemoState, bug: DemoRecord, urls: EvidenceUrls): Bug {
+  return listBugs(state, bug['itemId'] as number, urls).find((row) => row.id === bug['id'])!;
+}
+
+/** Links cases of the bug's item to the bug and gives them the case result (failed unless blocked is asked). */
+function markBugCases(state: DemoState, bug: DemoRecord, caseIds: readonly number[], caseResult: unknown): void {
+  const result = caseResult === 'blocked' ? 'blocked' : 'failed';
+  const linked = new Set(Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : []);
+  for (const row of state.testCases) {
+    if (row['itemId'] !== bug['itemId'] || !caseIds.includes(row['id'] as number)) continue;
+    linked.add(row['id'] as number);
+    recordResult(row, result, undefined);
+  }
+  bug['caseIds'] = [...linked];
+}
+
+function caseIdsOf(body: Readonly<Record<string, unknown>>): number[] {
+  return Array.isArray(body['caseIds']) ? (body['caseIds'] as unknown[]).map(Number).filter(Number.isFinite) : [];
+}
+
+/** `POST /items/{id}/bugs`: a new open bug for the given cases, which get the case result. */
+export function createBug(state: DemoState, demo: DemoKit, itemId: number, body: Readonly<Record<string, unknown>>): Bug {
+  const item = confirmedRow(state, itemId);
+  if (item.stageCode !== 'TEST') throw err('CONFLICT', 'Bugs are logged while the item is in Test', 409);
+  const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
+  if (!title || title.length > 300) throw err('VALIDATION_FAILED', 'A bug needs a title (at most 300 characters)', 400);
+  if (!BUG_SEVERITY_KEYS.includes(String(body['severity']))) throw err('VALIDATION_FAILED', 'Pick a severity', 400);
+  const caseIds = caseIdsOf(body);
+  const first = state.testCases.find((row) => row['id'] === caseIds[0]);
+  const text = (key: string) => (typeof body[key] === 'string' && body[key] ? body[key] : null);
+  state.bugs = state.bugs ?? [];
+  const bug: DemoRecord = {
+    id: demo.nextId('bug'),
+    itemId,
+    code: `BUG-${state.bugs.filter((row) => row['itemId'] === itemId).length + 1}`,
+    title,
+    severity: body['severity'],
+    status: 'open',
+    stepsMd: text('stepsMd') ?? first?.['stepsMd'] ?? null,
+    expected: text('expected') ?? first?.['expected'] ?? null,
+    actual: text('actual'),
+    environment: text('environment'),
+    foundInRun: 1,
+    reportedById: DEMO_USER_ID,
+    createdAt: iso(),
+    caseIds: [],
+  };
+  state.bugs.push(bug);
+  markBugCases(state, bug, caseIds, body['caseResult']);
+  itemUpdated(demo, item, { bugId: bug['id'] });
+  return bugAnswer(state, bug, demo.evidenceUrls);
+}
+
+/** `POST /bugs/{id}/status`: any status may follow any other, except that a moved bug stays moved. */
+export function setBugStatus(state: DemoState, demo: DemoKit, bugId: number, body: Readonly<Record<string, unknown>>): Bug {
+  const bug = findBug(state, bugId);
+  const status = String(body['status'] ?? '');
+  if (!(status in BUG_STATUS_NAMES)) throw err('VALIDATION_FAILED', 'Unknown status', 400);
+  if (bug['status'] === 'moved') throw err('CONFLICT', `${bug['code']} is Moved; it can't be marked ${BUG_STATUS_NAMES[status]}`, 409, { status: 'moved' });
+  let movedTo: number | null = null;
+  if (status === 'moved') {
+    const key = typeof body['movedToItemKey'] === 'string' ? body['movedToItemKey'].trim().toUpperCase() : '';
+    const target = state.items.find((item) => !item.deleted && item.key === key && item.id !== bug['itemId']);
+    if (!target) throw err('VALIDATION_FAILED', `No work item ${key}`, 400);
+    movedTo = target.id;
+  }
+  bug['status'] = status;
+  bug['statusNote'] = typeof body['note'] === 'string' && body['note'] ? body['note'] : null;
+  bug['statusById'] = DEMO_USER_ID;
+  bug['statusAt'] = iso();
+  bug['movedToItemId'] = movedTo;
+  itemUpdated(demo, confirmedRow(state, bug['itemId'] as number), { bugId });
+  return bugAnswer(state, bug, demo.evidenceUrls);
+}
+
+/** `POST /bugs/{id}/cases`: more cases for the bug, with their result as creation gives it. */
+export function linkBugCases(state: DemoState, demo: DemoKit, bugId: number, body: Readonly<Record<string, unknown>>): Bug {
+  const bug = findBug(state, bugId);
+  const item = confirmedRow(state, bug['itemId'] as number);
+  assertNotDone(item);
+  markBugCases(state, bug, caseIdsOf(body), body['caseResult']);
+  itemUpdated(demo, item, { bugId });
+  return bugAnswer(state, bug, demo.evidenceUrls);
+}
+
+/** `DELETE /bugs/{id}/cases/{caseId}`: the case no longer links the bug; its result stays. */
+export function unlinkBugCase(state: DemoState, demo: DemoKit, bugId: number, caseId: number): Bug {
+  const bug = findBug(state, bugId);
+  bug['caseIds'] = (Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : []).filter((id) => id !== caseId);
+  itemUpdated(demo, confirmedRow(state, bug['itemId'] as number), { bugId });
+  return bugAnswer(state, bug, demo.evidenceUrls);
+}

@@ -87,7 +87,7 @@ import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, repl
 import { startItem } from './demo-epics';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { addEvidence, buildProgress, getSummary, listBugs, setTestResults, testChecklist, updateTestResult } from './demo-delivery';
+import { addEvidence, buildProgress, createBug, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
@@ -293,6 +293,10 @@ const DELIVERY_HANDLERS: DemoHandlers = {
     testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false), demo.evidenceUrls),
   updateTestResult: ({ state, ids, body }, demo) => updateTestResult(state, demo, ids['id'], body),
   setTestResults: ({ state, ids, body }, demo) => setTestResults(state, demo, ids['id'], body),
+  createBug: ({ state, ids, body }, demo) => createBug(state, demo, ids['id'], body),
+  setBugStatus: ({ state, ids, body }, demo) => setBugStatus(state, demo, ids['id'], body),
+  linkBugCases: ({ state, ids, body }, demo) => linkBugCases(state, demo, ids['id'], body),
+  unlinkBugCase: ({ state, ids }, demo) => unlinkBugCase(state, demo, ids['id'], ids['caseId']),
   addEvidence: ({ state, ids, path, body }, demo) => addEvidence(state, demo, path.startsWith('/bugs/') ? 'bug' : 'case', ids['id'], body),
 };
 

@@ -397,7 +397,7 @@ describe('endpoint operations', () => {
   });
 });
 
-describe('the test-case family', () => {
+describe('the test-case and bug families', () => {
   beforeAll(() => loadEndpointFamilies());
 
   const PROOF = { fileName: 'a.png', contentType: 'image/png', sizeBytes: 1, dataBase64: 'YQ==' };
@@ -416,6 +416,12 @@ describe('the test-case family', () => {
     ['proof without a blank note', (a) => a.attachTestEvidence(7, { note: '  ', files: [PROOF] }), 'POST', '/test-cases/7/evidence', { files: [PROOF] }],
     ['proof with a note alone', (a) => a.attachTestEvidence(7, { note: ' Seen on staging ', files: [] }), 'POST', '/test-cases/7/evidence', { note: 'Seen on staging' }],
     ['removing proof', (a) => a.deleteEvidence(12), 'DELETE', '/evidence/12', undefined],
+    ['an exploratory bug', (a) => a.createBug(3, { title: 'Slow', severity: 'minor' }), 'POST', '/items/3/bugs', { title: 'Slow', severity: 'minor' }],
+    ['a bug for cases', (a) => a.createBug(3, { title: 'Empty', severity: 'major', environment: 'Staging', caseIds: [1], caseResult: 'blocked' }), 'POST', '/items/3/bugs', { title: 'Empty', severity: 'major', environment: 'Staging', caseIds: [1], caseResult: 'blocked' }],
+    ['a status with a trimmed note', (a) => a.setBugStatus(4, { status: 'fixed', note: ' PR 12 ' }), 'POST', '/bugs/4/status', { status: 'fixed', note: 'PR 12' }],
+    ['a status without a blank note', (a) => a.setBugStatus(4, { status: 'verified', note: '  ' }), 'POST', '/bugs/4/status', { status: 'verified' }],
+    ['a move with a trimmed key', (a) => a.setBugStatus(4, { status: 'moved', movedToItemKey: ' ACC-3 ' }), 'POST', '/bugs/4/status', { status: 'moved', movedToItemKey: 'ACC-3' }],
+    ['bug proof', (a) => a.attachBugEvidence(4, { note: 'Seen', files: [PROOF] }), 'POST', '/bugs/4/evidence', { note: 'Seen', files: [PROOF] }],
   ])('%s', async (_case, call, method, path, body) => {
     const { api, sent } = capturingClient();
     await call(api);

@@ -76,18 +76,19 @@ function evidenceBody(upload: EvidenceUpload): JsonObject {
   return body;
 }
 
+/** A new bug; the optional fields go only when given. */
 export interface NewBug {
   title: string;
   severity: string;
-  stepsMd?: string | null;
-  expected?: string | null;
   actual?: string | null;
   environment?: string | null;
   caseIds?: number[];
+  /** The result the cases get: failed or blocked. */
   caseResult?: TestResult | null;
 }
 
-export interface BugStatusChange {
+/** The body of a status change of a bug. */
+export interface BugStatusBody {
   status: string;
   note?: string | null;
   /** For the status moved. */
@@ -159,13 +160,22 @@ export const testBugEndpoints = {
   },
 
   createBug(this: ApiTransport, id: number, bug: NewBug): Promise<Bug> {
-    const { title, severity, stepsMd, expected, actual, environment, caseIds, caseResult } = bug;
-    return this.request(`/items/${id}/bugs`, 'POST', { title, severity, stepsMd, expected, actual, environment, caseIds, caseResult });
+    const body: JsonObject = { title: bug.title, severity: bug.severity };
+    if (bug.actual) body['actual'] = bug.actual;
+    if (bug.environment) body['environment'] = bug.environment;
+    if (bug.caseIds) body['caseIds'] = [...bug.caseIds];
+    if (bug.caseResult) body['caseResult'] = bug.caseResult;
+    return this.request(`/items/${id}/bugs`, 'POST', body);
   },
 
-  setBugStatus(this: ApiTransport, bugId: number, change: BugStatusChange): Promise<Bug> {
-    const { status, note, movedToItemKey } = change;
-    return this.request(`/bugs/${bugId}/status`, 'POST', { status, note, movedToItemKey });
+  /** The status, with the note and the move's key trimmed and only when they hold text. */
+  setBugStatus(this: ApiTransport, bugId: number, change: BugStatusBody): Promise<Bug> {
+    const body: JsonObject = { status: change.status };
+    const note = change.note?.trim() ?? '';
+    const key = change.movedToItemKey?.trim() ?? '';
+    if (note) body['note'] = note;
+    if (key) body['movedToItemKey'] = key;
+    return this.request(`/bugs/${bugId}/status`, 'POST', body);
   },
 
   assignBug(this: ApiTransport, bugId: number, userId: number | null): Promise<Bug> {

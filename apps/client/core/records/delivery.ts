@@ -99,6 +99,8 @@ export interface TaskDeleteImpact {
 
 export type TestResult = 'not_run' | 'passed' | 'kept' | 'failed' | 'blocked' | 'skipped' | 'not_applicable';
 export type BugSeverity = 'blocker' | 'major' | 'minor' | 'trivial';
+/** The severities, gravest first. */
+export const BUG_SEVERITIES: readonly BugSeverity[] = ['blocker', 'major', 'minor', 'trivial'];
 export type BugStatus = 'open' | 'fixed' | 'verified' | 'wont_fix' | 'moved';
 
 export interface TestCaseBug {

@@ -1,4 +1,4 @@
-import type { Evidence, PersonSummary, TestCase, TestChecklist } from '../../core';
+import type { Bug, Evidence, PersonSummary, TestCase, TestChecklist } from '../../core';
 
 const PRIYA = { id: 3, displayName: 'Priya Raman', avatarUrl: null } as PersonSummary;
 const TOMAS = { id: 4, displayName: 'Tomás Herrera', avatarUrl: null } as PersonSummary;
@@ -129,3 +129,46 @@ export function manyCases(count = 300): TestChecklist {
     ),
   };
 }
+
+function galleryBug(id: number, fields: Partial<Bug>): Bug {
+  return {
+    id,
+    itemId: 900,
+    code: `BUG-${id}`,
+    title: `Bug ${id}`,
+    severity: 'minor',
+    status: 'open',
+    stepsMd: null,
+    expected: null,
+    actual: null,
+    environment: null,
+    foundInRun: 1,
+    caseIds: [],
+    reportedBy: PRIYA,
+    assignedTo: null,
+    statusBy: null,
+    statusNote: null,
+    movedTo: null,
+    cases: [],
+    evidence: [],
+    createdAt: '2026-12-18T10:00:00.000Z',
+    ...fields,
+  };
+}
+
+/** Bugs of every status and severity: two open, one of them a blocker. */
+export const GALLERY_BUGS: Bug[] = [
+  galleryBug(1, {
+    title: 'Export stops when there are no orders',
+    severity: 'blocker',
+    cases: [{ id: 2, code: 'TC-2', title: 'A customer without orders downloads their data', result: 'failed' }],
+    actual: 'An error page\nwith code 500.',
+    expected: 'An empty orders list.',
+    environment: 'Staging, Chrome 131',
+    assignedTo: TOMAS,
+  }),
+  galleryBug(2, { title: 'Link e-mail has no subject', severity: 'minor', status: 'fixed', statusNote: 'PR 41', statusBy: TOMAS }),
+  galleryBug(3, { title: 'Old links still open', severity: 'major', status: 'verified', evidence: [proof(9, 1, { note: 'Checked twice.' })] }),
+  galleryBug(4, { title: 'Download button misaligned', severity: 'trivial', status: 'wont_fix', statusNote: 'Redesign replaces it.' }),
+  galleryBug(5, { title: 'Exports are slow', severity: 'major', status: 'moved', movedTo: { id: 3, key: 'ACC-3', title: 'Faster exports' } }),
+];

@@ -4,21 +4,25 @@ import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
 import type { TestChecklist } from '../../core';
 import type { RecordedResult, RecordedResults } from '../test-cases/checklist-session';
+import { ItemBugsComponent } from '../bugs/item-bugs.component';
+import type { BugProofRequest } from '../bugs/bug-panel-rules';
 import { TestCasesComponent } from '../test-cases/test-cases.component';
-import { LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN } from './test-case-fixtures';
+import { GALLERY_BUGS, LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN } from './test-case-fixtures';
 
-const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist }>> = {
+const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist | null }>> = {
   test: { stage: 'TEST', checklist: TEST_PLAIN },
   levels: { stage: 'REVIEW', checklist: LEVELS },
   run2: { stage: 'TEST', checklist: RUN_TWO },
   owners: { stage: 'TEST', checklist: OWNERS },
   many: { stage: 'TEST', checklist: manyCases() },
+  bugs: { stage: 'TEST', checklist: null },
+  'bug-rows': { stage: 'TEST', checklist: null },
 };
 
 /** Development gallery of the test-case checklist: `?fixture=<name>` mounts it on a fixed record and lists its outputs. */
 @Component({
   selector: 'app-test-case-gallery',
-  imports: [TestCasesComponent],
+  imports: [ItemBugsComponent, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -29,6 +33,7 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
         }
       </nav>
       <section class="gallery-stage" [attr.data-fixture]="fixture()">
+        @if (shown().checklist) {
         <app-test-cases
           [stage]="shown().stage"
           [checklist]="shown().checklist"
@@ -38,6 +43,19 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
           (keepAllPasses)="log('keepAllPasses', null)"
           (removeEvidence)="log('removeEvidence', $event)"
         />
+        } @else {
+          <app-item-bugs
+            [bugs]="bugs"
+            [stage]="shown().stage"
+            [itemId]="5"
+            [layout]="fixture() === 'bug-rows' ? 'rows' : 'cards'"
+            (status)="log('status', $event)"
+            (assign)="log('assign', $event)"
+            (attach)="logProof($event)"
+            (removeEvidence)="log('removeEvidence', $event)"
+          />
+          <app-item-bugs [bugs]="bugs" [stage]="shown().stage" view="closed" [itemId]="5" (status)="log('status', $event)" />
+        }
       </section>
       <h2>Outputs</h2>
       <ol class="gallery-log" aria-label="Outputs">
@@ -66,6 +84,12 @@ export class TestCaseGalleryComponent {
 
   protected log(name: string, payload: unknown): void {
     this.logged.update((lines) => [...lines, `${name} ${JSON.stringify(payload)}`]);
+  }
+
+  protected readonly bugs = GALLERY_BUGS;
+
+  protected logProof(request: BugProofRequest): void {
+    this.log('attach', { bugId: request.bugId, proof: { note: request.proof.note, files: request.proof.files.map((file) => file.name) } });
   }
 
   /** Files are logged by name. */

@@ -407,7 +407,7 @@ let nextChecklist = 0;
         <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
       </button>
       <ng-template #resultList>
-        <tui-data-list [attr.aria-label]="'Result for ' + testCase.code">
+        <tui-data-list size="s" [attr.aria-label]="'Result for ' + testCase.code">
           @for (choice of resultActions; track choice.result) {
             <button tuiOption type="button" role="option" [attr.aria-selected]="testCase.result === choice.result" [title]="choice.hint ?? ''" (click)="s.choose(testCase, choice.result, fromRow)">
               <app-result-icon [result]="choice.result" /> {{ choice.label }}
@@ -535,7 +535,7 @@ let nextChecklist = 0;
     </ng-template>
 
     <ng-template #statusMenu>
-      <tui-data-list aria-label="Filter by status">
+      <tui-data-list size="s" aria-label="Filter by status">
         @for (option of resultFilters; track option.label) {
           <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().statuses.includes(option.label)" (click)="s.toggleStatus(option.label)">
             <span class="tick" aria-hidden="true">{{ s.filters().statuses.includes(option.label) ? '✓' : '' }}</span>{{ option.label }}
@@ -555,7 +555,7 @@ let nextChecklist = 0;
     </ng-template>
 
     <ng-template #priorityMenu>
-      <tui-data-list aria-label="Filter by priority">
+      <tui-data-list size="s" aria-label="Filter by priority">
         @for (priority of s.priorityChoices(); track priority) {
           <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().priorities.includes(priority)" (click)="s.togglePriority(priority)">
             <span class="tick" aria-hidden="true">{{ s.filters().priorities.includes(priority) ? '✓' : '' }}</span>{{ priority }}
@@ -568,7 +568,7 @@ let nextChecklist = 0;
     </ng-template>
 
     <ng-template #ownerMenu>
-      <tui-data-list aria-label="Filter by assignee">
+      <tui-data-list size="s" aria-label="Filter by assignee">
         @for (owner of s.ownerChoices(); track owner.key) {
           <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().owners.includes(owner.key)" (click)="s.toggleOwner(owner.key)">
             <span class="tick" aria-hidden="true">{{ s.filters().owners.includes(owner.key) ? '✓' : '' }}</span>{{ owner.label }}
@@ -581,7 +581,7 @@ let nextChecklist = 0;
     </ng-template>
 
     <ng-template #bulkMenu>
-      <tui-data-list aria-label="Mark the selected cases">
+      <tui-data-list size="s" aria-label="Mark the selected cases">
         @for (choice of bulkActions; track choice.result) {
           <button tuiOption type="button" role="option" aria-selected="false" (click)="s.chooseBulk(choice.result)"><app-result-icon [result]="choice.result" /> {{ choice.label }}</button>
         }
@@ -632,24 +632,24 @@ let nextChecklist = 0;
     .row-toggle .chevron { align-self: center; flex-shrink: 0; color: var(--tui-text-secondary); }
     .chevron { transition: transform 0.15s; }
     .chevron.is-open { transform: rotate(90deg); }
-    .code { color: var(--tui-text-secondary); font-variant-numeric: tabular-nums; margin-inline-end: 6px; }
+    .code { flex-shrink: 0; color: var(--tui-text-secondary); font-variant-numeric: tabular-nums; white-space: nowrap; margin-inline-end: 6px; }
     .last-mark { display: flex; align-items: center; gap: 4px; margin-block-start: 2px; color: var(--tui-text-secondary); }
     .last-mark.is-failed { color: var(--tui-text-negative); }
     .pill { display: inline-block; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
-    .pill.is-p1 { color: var(--tui-text-negative); }
+    .pill.is-p1, .result-chip[data-result='failed'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
     .result-chip { display: inline-flex; align-items: center; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
-    .result-chip[data-result='failed'] { color: var(--tui-text-negative); }
     .result-chip[data-result='blocked'] { color: var(--tui-text-primary); background: var(--tui-status-warning-pale); }
-    .result-chip[data-result='kept'] { color: var(--tui-text-positive); }
+    .result-chip[data-result='kept'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-positive); }
     .result-chip.is-passed { padding: 0; background: none; }
     .picker {
       display: inline-flex; align-items: center; gap: 4px; padding: 2px 6px; border: 1px solid transparent; border-radius: 6px;
-      background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
+      background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); white-space: nowrap; cursor: pointer;
     }
+    .picker { max-inline-size: 100%; }
+    .picker > span { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; }
     .picker.is-unset { border-color: var(--tui-border-normal); background: transparent; }
-    .picker[data-result='failed'] { color: var(--tui-text-negative); }
+    .picker[data-result='failed'] { border-color: currentColor; background: transparent; color: var(--tui-text-negative); }
     .picker:disabled { opacity: 0.6; cursor: default; }
-    .detail-row > td { background: var(--tui-background-base-alt); }
     .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; margin-block-end: 6px; }
     .cards { display: flex; flex-direction: column; gap: 8px; margin: 0; padding: 0; list-style: none; }
     .card { display: flex; flex-direction: column; gap: 6px; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
@@ -668,6 +668,7 @@ let nextChecklist = 0;
     .earlier { display: flex; flex-direction: column; gap: 4px; }
     .automated { display: flex; flex-direction: column; gap: 4px; }
     .automated-list { margin: 0; padding-inline-start: 18px; font: var(--tui-typography-body-s); }
+    .automated-list strong { margin-inline-end: 6px; }
     .updating { display: flex; align-items: center; gap: 6px; margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .thinking { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-text-action); animation: blink 1s infinite alternate; }
     @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
@@ -678,9 +679,12 @@ let nextChecklist = 0;
     .tick { display: inline-block; inline-size: 16px; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     @media (max-width: 560px) {
-      .col-priority { inline-size: 44px; }
-      .col-owner { inline-size: 80px; }
-      .col-result { inline-size: 104px; }
+      .cases td, .cases th { padding-inline: 3px; }
+      .col-select { inline-size: 22px; }
+      .col-priority { inline-size: 40px; overflow: hidden; text-overflow: ellipsis; }
+      .col-owner { inline-size: 72px; }
+      .col-result { inline-size: 108px; }
+      .row-toggle { flex-wrap: wrap; }
     }
   `,
 })

@@ -1,4 +1,4 @@
-import type { BugSeverity, ChatActionCard, ChatActionImpact, ChatActionProposal, JsonObject } from '../../../core';
+import type { ChatActionCard, ChatActionImpact, ChatActionProposal, JsonObject } from '../../../core';
 
 /** The fields a person may change before confirming, per card kind. */
 export const CHAT_ACTION_FIELDS: Readonly<Record<string, readonly EditableField[]>> = {
@@ -9,7 +9,8 @@ export const CHAT_ACTION_FIELDS: Readonly<Record<string, readonly EditableField[
   log_bug: ['title', 'details', 'severity'],
 };
 
-export const BUG_SEVERITIES: readonly BugSeverity[] = ['blocker', 'major', 'minor', 'trivial'];
+// The severities are the core's, so the chat card and the bug screens offer one list.
+export { BUG_SEVERITIES } from '../../../core';
 
 /** The editable fields, in the order they are compared and sent. */
 const FIELD_ORDER = ['toStage', 'reason', 'taskId', 'assigneeId', 'title', 'details', 'severity'] as const;

@@ -1,0 +1,384 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
+import type { Bug, BugStatus, ChecklistMessage } from '../../core';
+import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { BugAssigneePickerComponent } from '../bug-assignee-picker.component';
+import { bugStatusLabel, bugStatusSaveLabel, hasStatusMenu, isOpenBug, statusOptions } from '../test-labels';
+import {
+  assignmentFor,
+  blockingNotice,
+  bugFactsLine,
+  bugNoteLine,
+  bugsHeading,
+  pickerDirection,
+  saveComposed,
+  severityLabel,
+  shownBugs,
+  type BugAssignment,
+  type BugProofRequest,
+  type BugStatusChange,
+  type BugsView,
+  type PendingStatus,
+} from './bug-panel-rules';
+
+let nextPanel = 1;
+
+const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix note or pull request (optional)', wont_fix: 'Why it won’t be fixed' };
+
+/**
+ * The bugs of a work item as cards or rows: counts, the notice of bugs that hold up Test, each bug's
+ * facts, assignee, proof and status menu with its form. It never calls the server: every change
+ * leaves as an output, and the host reloads the bugs and calls `reset()`.
+ */
+@Component({
+  selector: 'app-item-bugs',
+  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, BugAssigneePickerComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="bugs" [attr.aria-labelledby]="headingId">
+      <h3 class="bugs-title" [id]="headingId">{{ heading() }}</h3>
+      @if (!bugs().length && view() === 'all') {
+        <p class="muted">No bugs logged.</p>
+      }
+      @if (notice() && view() !== 'closed') {
+        <p class="notice" role="status">{{ notice() }}</p>
+      }
+      @if (rows()) {
+        <ul class="bug-rows" [attr.aria-labelledby]="headingId">
+          @for (bug of shown(); track bug.id) {
+            <li class="bug-row" [attr.data-bug-code]="bug.code" [attr.data-bug-status]="bug.status" [class.is-closed]="!isOpen(bug)">
+              <div class="row-head">
+                <button type="button" class="row-toggle" [attr.aria-expanded]="expanded().has(bug.id)" [attr.aria-controls]="headingId + '-bug-' + bug.id" (click)="toggle(bug)">
+                  <svg class="chevron" [class.is-open]="expanded().has(bug.id)" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+                  <strong>{{ bug.code }}</strong>
+                  <span class="bug-title">{{ bug.title }}</span>
+                </button>
+                @if (view() !== 'closed') {
+                  <span class="chip" [class.is-grave]="bug.severity === 'blocker' || bug.severity === 'major'">{{ severity(bug.severity) }}</span>
+                }
+                @if (editable() && hasMenu(bug) && pending()?.bugId !== bug.id) {
+                  <ng-container *ngTemplateOutlet="menu; context: { $implicit: bug, fromRow: true }" />
+                } @else {
+                  <span class="chip" [attr.data-status]="bug.status">{{ statusLabel(bug.status) }}</span>
+                }
+              </div>
+              @if (expanded().has(bug.id)) {
+                <div class="row-body" [id]="headingId + '-bug-' + bug.id">
+                  @if (collapseAsk() === bug.id) {
+                    <div class="discard" role="alertdialog" [attr.aria-label]="'Close ' + bug.code + ' and discard your changes?'">
+                      <span>Close and discard your changes?</span>
+                      <button tuiButton type="button" size="xs" appearance="flat" (click)="collapseAsk.set(null)">Keep editing</button>
+                      <button tuiButton type="button" size="xs" appearance="secondary-destructive" (click)="discard(bug)">Discard</button>
+                    </div>
+                  }
+                  <ng-container *ngTemplateOutlet="body; context: { $implicit: bug, cards: false }" />
+                </div>
+              }
+            </li>
+          }
+        </ul>
+      } @else {
+        <ul class="bug-cards" [attr.aria-labelledby]="headingId">
+          @for (bug of shown(); track bug.id) {
+            <li class="bug-card" [attr.data-bug-code]="bug.code" [attr.data-bug-status]="bug.status" [class.is-closed]="!isOpen(bug)">
+              <div class="card-head">
+                <strong>{{ bug.code }}</strong>
+                <span class="bug-title">{{ bug.title }}</span>
+                <span class="chips">
+                  <span class="chip" [class.is-grave]="bug.severity === 'blocker' || bug.severity === 'major'">{{ severity(bug.severity) }}</span>
+                  <span class="chip" [attr.data-status]="bug.status">{{ statusLabel(bug.status) }}</span>
+                </span>
+              </div>
+              <ng-container *ngTemplateOutlet="body; context: { $implicit: bug, cards: true }" />
+            </li>
+          }
+        </ul>
+      }
+    </section>
+
+    <ng-template #body let-bug let-cards="cards">
+      <p class="muted">{{ facts(bug) }}</p>
+      <dl class="facts">
+        <div class="fact">
+          <dt>Assigned to</dt>
+          <dd>
+            {{ bug.assignedTo?.displayName || 'Nobody' }}
+            @if (editable()) {
+              <button
+                type="button"
+                class="small-button"
+                [attr.aria-label]="'Change who fixes ' + bug.code"
+                [disabled]="busy()"
+                [tuiDropdown]="picker"
+                [tuiDropdownOpen]="assigneeOpen() === bug.id"
+                (tuiDropdownOpenChange)="openPicker(bug, $event)"
+                [tuiDropdownDirection]="assigneeDirection()"
+                tuiDropdownRole="dialog"
+                (click)="measure($event)"
+              >
+                <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+              </button>
+              <ng-template #picker>
+                <app-bug-assignee-picker [itemId]="itemId()" [bugCode]="bug.code" [assigneeId]="bug.assignedTo?.id ?? null" (picked)="pickAssignee(bug, $event)" (closed)="assigneeOpen.set(null)" />
+              </ng-template>
+            }
+          </dd>
+        </div>
+        @if (bug.actual) {
+          <div class="fact"><dt>Actual</dt><dd class="lines">{{ bug.actual }}</dd></div>
+        }
+        @if (bug.expected) {
+          <div class="fact"><dt>Expected</dt><dd class="lines">{{ bug.expected }}</dd></div>
+        }
+        @if (bug.environment) {
+          <div class="fact"><dt>Environment</dt><dd class="lines">{{ bug.environment }}</dd></div>
+        }
+        @if (note(bug); as line) {
+          <div class="fact"><dt>Note</dt><dd class="lines">{{ line }}</dd></div>
+        }
+      </dl>
+      @if (editable() || bug.evidence?.length) {
+        <div class="actions">
+          @if (cards && editable() && hasMenu(bug) && pending()?.bugId !== bug.id) {
+            <ng-container *ngTemplateOutlet="menu; context: { $implicit: bug, fromRow: false }" />
+          }
+          <app-evidence-list
+            [files]="bug.evidence ?? []"
+            [apiBaseUrl]="apiBaseUrl()"
+            [label]="'Proof for ' + bug.code"
+            [canEdit]="editable()"
+            [allowAdd]="editable() && pending()?.bugId !== bug.id"
+            [busy]="busy()"
+            (add)="addProof(bug, $event)"
+            (remove)="removeEvidence.emit($event)"
+          />
+        </div>
+      }
+      @if (message() && messageBugId() === bug.id && message()!.text) {
+        <p class="message" [class.is-error]="message()!.tone === 'error'" [attr.role]="message()!.tone === 'error' ? 'alert' : 'status'">{{ message()!.text }}</p>
+      }
+      @if (pending()?.bugId === bug.id) {
+        <div class="status-form" role="group" [attr.aria-label]="'Mark ' + bug.code" [attr.data-status-form]="bug.id">
+          <p class="form-label">{{ noteLabel() }}</p>
+          <app-attachment-composer
+            [label]="noteLabel() + ' for ' + bug.code"
+            [noteLabel]="noteLabel()"
+            placeholder="Add a note…"
+            hint="Drop files here, or paste a screenshot"
+            [accept]="accept"
+            [maxFiles]="maxFiles"
+            [maxBytesFor]="limitFor"
+            [noteError]="tooLong"
+            [busy]="busy()"
+            [allowEmpty]="pending()!.status !== 'wont_fix'"
+            [requireNote]="pending()!.status === 'wont_fix'"
+            [submitLabel]="saveLabel()"
+            (submitted)="save($event)"
+            (cancelled)="cancelPending()"
+            (draftChange)="statusDirty.set($event)"
+          />
+        </div>
+      }
+    </ng-template>
+
+    <ng-template #menu let-bug let-fromRow="fromRow">
+      <button
+        type="button"
+        class="status-button"
+        [attr.aria-label]="'Status of ' + bug.code + ': ' + statusLabel(bug.status)"
+        [disabled]="busy() || bug.status === 'moved'"
+        [tuiDropdown]="statusList"
+        [tuiDropdownOpen]="statusMenuFor() === bug.id"
+        (tuiDropdownOpenChange)="statusMenuFor.set($event ? bug.id : null)"
+      >
+        {{ statusLabel(bug.status) }}
+        @if (bug.status !== 'moved') {
+          <svg class="chevron-down" [class.is-open]="statusMenuFor() === bug.id" viewBox="0 0 16 16" width="10" height="10" aria-hidden="true"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+        }
+      </button>
+      <ng-template #statusList>
+        <tui-data-list size="s" [attr.aria-label]="'Status of ' + bug.code">
+          @for (option of options(bug); track option.status) {
+            <button tuiOption type="button" role="option" aria-selected="false" [disabled]="option.disabled" (click)="choose(bug, option.status, fromRow)">{{ option.label }}</button>
+          }
+        </tui-data-list>
+      </ng-template>
+    </ng-template>
+  `,
+  styles: `
+    :host { display: block; }
+    .bugs { display: flex; flex-direction: column; gap: 8px; }
+    .bugs-title { margin: 0; font: var(--tui-typography-body-s); font-weight: 600; color: var(--tui-text-secondary); }
+    .muted { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .notice { margin: 0; padding: 6px 8px; border-radius: 8px; background: var(--tui-status-warning-pale); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .bug-rows, .bug-cards { display: flex; flex-direction: column; gap: 6px; margin: 0; padding: 0; list-style: none; }
+    .bug-card, .bug-row { display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; font: var(--tui-typography-body-s); }
+    .bug-card.is-closed, .bug-row.is-closed { border-style: dashed; }
+    .is-closed .bug-title { color: var(--tui-text-secondary); }
+    .card-head, .row-head { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px; }
+    .bug-title { flex: 1 1 10rem; min-inline-size: 0; overflow-wrap: anywhere; white-space: pre-line; }
+    .chips { display: inline-flex; gap: 4px; flex-wrap: wrap; }
+    .chip { display: inline-block; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); }
+    .chip.is-grave { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
+    .chip[data-status='fixed'] { color: var(--tui-text-action); }
+    .chip[data-status='verified'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-positive); }
+    .row-toggle { display: flex; align-items: baseline; gap: 6px; flex: 1 1 12rem; min-inline-size: 0; padding: 0; border: 0; background: none; color: var(--tui-text-primary); font: inherit; text-align: start; cursor: pointer; }
+    .row-toggle strong { white-space: nowrap; }
+    .row-toggle .chevron { align-self: center; flex-shrink: 0; transition: transform 0.15s; }
+    .chevron.is-open { transform: rotate(90deg); }
+    .row-body { display: flex; flex-direction: column; gap: 6px; }
+    .facts { display: grid; gap: 2px; margin: 0; }
+    .fact { display: flex; gap: 6px; }
+    .fact dt { min-inline-size: 88px; color: var(--tui-text-secondary); }
+    .fact dd { margin: 0; min-inline-size: 0; overflow-wrap: anywhere; }
+    .lines { white-space: pre-line; }
+    .small-button { padding: 0 4px; border: 1px solid var(--tui-border-normal); border-radius: 4px; background: none; color: var(--tui-text-primary); cursor: pointer; }
+    .actions { display: flex; flex-wrap: wrap; align-items: flex-start; gap: 8px; }
+    .status-button {
+      display: inline-flex; align-items: center; gap: 4px; padding: 2px 8px; border: 1px solid var(--tui-border-normal); border-radius: 6px;
+      background: transparent; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
+    }
+    .status-button:disabled { opacity: 0.6; cursor: default; }
+    .chevron-down { transition: transform 0.15s; }
+    .chevron-down.is-open { transform: rotate(180deg); }
+    .message { margin: 0; white-space: pre-line; }
+    .message.is-error { color: var(--tui-text-negative); }
+    .status-form { display: flex; flex-direction: column; gap: 4px; padding: 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; }
+    .form-label { margin: 0; font-weight: 600; }
+    .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; }
+  `,
+})
+export class ItemBugsComponent {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+
+  readonly bugs = input<readonly Bug[]>([]);
+  readonly view = input<BugsView>('all');
+  readonly layout = input<'cards' | 'rows'>('cards');
+  readonly stage = input<string | null>(null);
+  readonly apiBaseUrl = input('');
+  readonly busy = input(false);
+  readonly itemId = input<number | null>(null);
+  readonly message = input<ChecklistMessage | null>(null);
+  readonly messageBugId = input<number | null>(null);
+
+  readonly status = output<BugStatusChange>();
+  readonly assign = output<BugAssignment>();
+  readonly attach = output<BugProofRequest>();
+  readonly removeEvidence = output<number>();
+
+  protected readonly headingId = `item-bugs-${nextPanel++}`;
+  protected readonly expanded = signal<ReadonlySet<number>>(new Set());
+  protected readonly statusMenuFor = signal<number | null>(null);
+  protected readonly pending = signal<PendingStatus | null>(null);
+  protected readonly statusDirty = signal(false);
+  protected readonly collapseAsk = signal<number | null>(null);
+  protected readonly assigneeOpen = signal<number | null>(null);
+  protected readonly assigneeDirection = signal<'top' | 'bottom'>('bottom');
+
+  protected readonly shown = computed(() => shownBugs(this.bugs(), this.view()));
+  protected readonly heading = computed(() => bugsHeading(this.bugs(), this.view()));
+  protected readonly notice = computed(() => blockingNotice(this.bugs()));
+  protected readonly rows = computed(() => this.view() === 'closed' || this.layout() === 'rows');
+  protected readonly editable = computed(() => this.stage() !== 'DONE');
+  protected readonly noteLabel = computed(() => NOTE_LABELS[this.pending()?.status ?? 'fixed'] ?? 'Note (optional)');
+  protected readonly saveLabel = computed(() => bugStatusSaveLabel(this.pending()?.status ?? ''));
+
+  protected readonly accept = EVIDENCE_ACCEPT;
+  protected readonly maxFiles = EVIDENCE_MAX_FILES;
+  protected readonly limitFor = evidenceLimitFor;
+  protected readonly tooLong = noteTooLongText;
+  protected readonly statusLabel = bugStatusLabel;
+  protected readonly severity = severityLabel;
+  protected readonly hasMenu = hasStatusMenu;
+  protected readonly options = statusOptions;
+  protected readonly isOpen = isOpenBug;
+  protected readonly note = bugNoteLine;
+
+  /** Clears the status form; the host calls it after a change succeeded. */
+  reset(): void {
+    this.pending.set(null);
+    this.statusDirty.set(false);
+  }
+
+  protected facts(bug: Bug): string {
+    return bugFactsLine(bug, Date.now());
+  }
+
+  /** Verified and Reopen are saved at once; Fixed and Won't fix open the status form; a move is never made here. */
+  protected choose(bug: Bug, status: BugStatus, fromRow: boolean): void {
+    this.statusMenuFor.set(null);
+    if (this.busy() || status === 'moved') return;
+    if (fromRow) this.expanded.set(new Set([...this.expanded(), bug.id]));
+    if (status === 'verified' || status === 'open') {
+      this.status.emit({ bugId: bug.id, body: { status } });
+      return;
+    }
+    this.pending.set({ bugId: bug.id, status });
+    this.statusDirty.set(false);
+    afterNextRender(
+      () => {
+        const form = this.element.querySelector<HTMLElement>(`[data-status-form="${bug.id}"]`);
+        form?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+        form?.querySelector('textarea')?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected save(composed: ComposedNote): void {
+    if (this.busy()) return;
+    const sent = saveComposed(this.pending(), composed);
+    if (!sent) return;
+    this.status.emit(sent.status);
+    if (sent.attach) this.attach.emit(sent.attach);
+  }
+
+  protected cancelPending(): void {
+    this.pending.set(null);
+    this.statusDirty.set(false);
+  }
+
+  protected addProof(bug: Bug, composed: ComposedNote): void {
+    if (!this.busy()) this.attach.emit({ bugId: bug.id, proof: { note: composed.note, files: [...composed.files] } });
+  }
+
+  protected toggle(bug: Bug): void {
+    const open = this.expanded().has(bug.id);
+    if (!open) {
+      this.expanded.set(new Set([...this.expanded(), bug.id]));
+      return;
+    }
+    if (this.pending()?.bugId === bug.id && this.statusDirty()) {
+      this.collapseAsk.set(bug.id);
+      return;
+    }
+    this.discard(bug);
+  }
+
+  protected discard(bug: Bug): void {
+    if (this.pending()?.bugId === bug.id) this.cancelPending();
+    this.collapseAsk.set(null);
+    const next = new Set(this.expanded());
+    next.delete(bug.id);
+    this.expanded.set(next);
+  }
+
+  /** Measures the room below the button before its picker opens. */
+  protected measure(event: Event): void {
+    const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    this.assigneeDirection.set(pickerDirection(rect.top, rect.bottom, window.innerHeight));
+  }
+
+  protected openPicker(bug: Bug, open: boolean): void {
+    this.assigneeOpen.set(open ? bug.id : this.assigneeOpen() === bug.id ? null : this.assigneeOpen());
+  }
+
+  protected pickAssignee(bug: Bug, userId: number | null): void {
+    this.assigneeOpen.set(null);
+    if (this.busy()) return;
+    const assignment = assignmentFor(bug, userId);
+    if (assignment) this.assign.emit(assignment);
+  }
+}

@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const FIXED_TIME = Date.parse('2026-12-20T10:00:00.000Z');
+
+describe('the test-case checklist on its gallery', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  async function open(fixture: string, prepare?: Parameters<typeof shared.freshPage>[0]): Promise<void> {
+    page = await shared.freshPage(prepare);
+    await page.clock.install({ time: FIXED_TIME });
+    await signInToDemo(page);
+    await page.goto(new URL(`/dev/test-cases?fixture=${fixture}`, baseUrl).toString());
+    await page.locator('app-test-cases section[aria-label="Test cases"]').waitFor();
+  }
+
+  const outputs = () => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts();
+  const checklist = () => page.locator('app-test-cases');
+
+  it('shows the tabs and filters, keeps the view over a reload and reads the empty text', async () => {
+    await open('test');
+    await expect(page.getByRole('tab', { name: 'Everything (4)' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('tab', { name: 'Bugs (0)' }).isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: 'Cards', exact: true }).click();
+    await page.locator('app-test-cases .card').first().waitFor();
+    await page.reload();
+    await page.locator('app-test-cases .card').first().waitFor();
+    await page.getByRole('button', { name: 'Table', exact: true }).click();
+    await page.locator('app-test-cases table').first().waitFor();
+
+    await page.getByRole('button', { name: 'Status', exact: true }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    await page.getByRole('button', { name: 'Remove filter Status: Passed' }).waitFor();
+    await expect(checklist().locator('tbody tr.case-row').count()).resolves.toBe(1);
+    await page.getByRole('listbox').getByRole('option', { name: 'N/A' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => checklist().getByText('No test cases match n/a.').count()).toBe(1);
+    await page.getByRole('button', { name: 'Clear the filters' }).click();
+    await expect.poll(() => checklist().locator('tbody tr.case-row').count()).toBe(4);
+  });
+
+  it('shows the run 2 fixture’s level tabs, categories, run header and automated checks', async () => {
+    await open('run2');
+    const tabs = await page.getByRole('tab').allInnerTexts();
+    expect(tabs).toEqual(['Everything (5)', 'Manual (2)', 'End-to-end (1)', 'API (2)', 'Bugs (0)']);
+    await expect(checklist().locator('.run-title').innerText()).resolves.toBe('Run 2');
+    await expect(checklist().locator('.run-counts').innerText()).resolves.toBe('0 passed · 1 kept · 1 failed · 0 blocked · 3 not run');
+    await expect(checklist().locator('.group-title').allInnerTexts()).resolves.toEqual(['Functional (3)', 'Regression (1)', 'Other (1)']);
+    const toggle = page.getByRole('button', { name: 'Automated checks (developers) · 3' });
+    await toggle.click();
+    await expect(toggle.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect(checklist().locator('.automated-list li').count()).resolves.toBe(3);
+    // "Keep last pass" is offered for a last pass without an open bug.
+    await page.getByRole('button', { name: 'Result for TC-21: not set' }).click();
+    await expect(page.getByRole('listbox').getByRole('option').allInnerTexts()).resolves.toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
+  });
+
+  it('records a pass through its note prompt, refusing a sixth file and a note that is too long', async () => {
+    await open('test');
+    await page.getByRole('button', { name: 'Result for TC-2: not set' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    const prompt = page.getByRole('group', { name: 'Note for TC-2' }).first();
+    await prompt.getByText('How was it checked? (optional)').waitFor();
+    const note = prompt.getByRole('textbox', { name: 'How was it checked? (optional)' });
+    await expect.poll(() => note.evaluate((field) => field === document.activeElement)).toBe(true);
+
+    const files = Array.from({ length: 6 }, (_, index) => ({ name: `shot-${index + 1}.png`, mimeType: 'image/png', buffer: Buffer.from([1, 2, index]) }));
+    await prompt.locator('input[type=file]').setInputFiles(files);
+    await prompt.getByText('You can attach up to 5 files.').waitFor();
+
+    await note.fill(`${'x'.repeat(2001)}`);
+    await prompt.getByText('The note is too long: 2,001 of 2,000 characters.').waitFor();
+    const save = prompt.getByRole('button', { name: 'Save Passed' });
+    await expect(save.isDisabled()).resolves.toBe(true);
+
+    await note.fill('Checked with two orders');
+    await save.click();
+    await expect.poll(outputs).toEqual([
+      'recordResult {"caseId":2,"result":"passed","note":"Checked with two orders","files":["shot-1.png","shot-2.png","shot-3.png","shot-4.png","shot-5.png"]}',
+    ]);
+  });
+
+  it('marks three ticked cases blocked with a note, and asks before closing a row with a typed note', async () => {
+    await open('test');
+    for (const code of ['TC-1', 'TC-2', 'TC-3']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
+    await page.getByRole('button', { name: 'Mark as' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+    const bulk = page.getByRole('group', { name: 'Note for the selected cases' });
+    await bulk.getByText('Why are 3 cases blocked? (optional)').waitFor();
+    await bulk.getByRole('button', { name: 'Save Blocked' }).click();
+    await expect.poll(outputs).toEqual(['recordResults {"caseIds":[1,2,3],"result":"blocked"}']);
+
+    await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+    await page.getByRole('group', { name: 'Note for TC-4' }).first().getByRole('textbox', { name: 'What blocked it? (optional)' }).fill('No staging');
+    await page.getByRole('button', { name: 'Close TC-4: The export lists refunds' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Close TC-4 and discard your changes?' });
+    await question.getByText('Close and discard your changes?').waitFor();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => page.getByRole('group', { name: 'Note for TC-4' }).count()).toBe(0);
+  });
+
+  describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
+    it.each(['test', 'run2'])('passes the accessibility engine on the %s fixture, in table and cards', async (fixture) => {
+      await open(fixture, { prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
+      await page.getByRole('button', { name: /^Result for TC-\d+: not set$/ }).first().click();
+      await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+      await settled(page);
+      expect(await violations(page, 'app-test-cases')).toEqual([]);
+      await page.getByRole('button', { name: 'Cards', exact: true }).click();
+      await page.locator('app-test-cases .card').first().waitFor();
+      await settled(page);
+      expect(await violations(page, 'app-test-cases')).toEqual([]);
+    });
+  });
+});
+
+describe('the bugs panel on its gallery', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  async function open(fixture: string): Promise<void> {
+    page = await shared.freshPage();
+    await page.clock.install({ time: FIXED_TIME });
+    await signInToDemo(page);
+    await page.goto(new URL(`/dev/test-cases?fixture=${fixture}`, baseUrl).toString());
+    await page.locator('app-item-bugs').first().waitFor();
+  }
+
+  it('counts the bugs, says what holds up Test and offers each status step', async () => {
+    await open('bugs');
+    const panel = page.locator('app-item-bugs').first();
+    await expect(panel.getByRole('heading').innerText()).resolves.toBe('Bugs (2 open of 5)');
+    await expect(panel.getByRole('status').first().innerText()).resolves.toBe("1 blocker or major bug must be verified, closed as won't fix or moved before Test is approved.");
+
+    await panel.getByRole('button', { name: 'Status of BUG-1: Open' }).click();
+    const options = page.getByRole('listbox').getByRole('option');
+    await expect(options.allInnerTexts()).resolves.toEqual(['Mark fixed', 'Mark verified', "Won't fix", 'Move to work item']);
+    await expect(page.getByRole('listbox').getByRole('option', { name: 'Move to work item' }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('listbox').getByRole('option', { name: 'Mark fixed' }).click();
+    await panel.getByText('Fix note or pull request (optional)').first().waitFor();
+    await panel.getByRole('button', { name: 'Mark fixed' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts()).toEqual(['status {"bugId":1,"body":{"status":"fixed"}}']);
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+
+    await panel.getByRole('button', { name: 'Status of BUG-2: Fixed, to verify' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: "Won't fix" }).click();
+    const save = panel.getByRole('button', { name: "Close as won't fix" });
+    await expect(save.isDisabled()).resolves.toBe(true);
+    await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('   ');
+    await expect(save.isDisabled()).resolves.toBe(true);
+    await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('Works as designed');
+    await expect(save.isDisabled()).resolves.toBe(false);
+  });
+
+  it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme, cards and rows', async (theme) => {
+    page = await shared.freshPage({ prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
+    await signInToDemo(page);
+    for (const fixture of ['bugs', 'bug-rows']) {
+      await page.goto(new URL(`/dev/test-cases?fixture=${fixture}`, baseUrl).toString());
+      await page.locator('app-item-bugs').first().waitFor();
+      if (fixture === 'bug-rows') await page.getByRole('button', { name: /BUG-1/ }).first().click();
+      await settled(page);
+      expect(await violations(page, 'app-item-bugs')).toEqual([]);
+    }
+  });
+});
