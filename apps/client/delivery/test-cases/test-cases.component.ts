@@ -15,7 +15,6 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
-import { TuiSegmented, TuiTabs } from '@taiga-ui/kit';
 import { trackTestCaseAction, type Bug, type ChecklistMessage, type TestCase, type TestCaseActionType, type TestChecklist, type TestResult } from '../../core';
 import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText } from '../../room/conversation';
 import { bugStatusLabel, testResultLabel } from '../test-labels';
@@ -49,7 +48,7 @@ let nextChecklist = 0;
  */
 @Component({
   selector: 'app-test-cases',
-  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, TuiSegmented, TuiTabs, AttachmentComposerComponent, EvidenceListComponent, ResultIconComponent],
+  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, ResultIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="checklist" aria-label="Test cases" [id]="id">
@@ -86,11 +85,23 @@ let nextChecklist = 0;
       @if (s.tabs().length || s.cases().length) {
         <div class="tools">
           @if (s.tabs().length) {
-            <tui-tabs class="tabs" size="m" role="tablist" aria-label="What to show" [activeItemIndex]="activeIndex()" (activeItemIndexChange)="s.chooseTab($event)">
-              @for (tab of s.tabs(); track tab.key) {
-                <button tuiTab type="button" role="tab" [attr.aria-selected]="tab.key === s.tab()?.key" [attr.data-tab]="tab.key">{{ tab.label }} ({{ tab.count }})</button>
+            <div class="tabs" role="tablist" aria-label="What to show">
+              @for (tab of s.tabs(); track tab.key; let index = $index) {
+                <button
+                  type="button"
+                  role="tab"
+                  class="tab"
+                  [class.is-active]="index === activeIndex()"
+                  [attr.aria-selected]="index === activeIndex()"
+                  [attr.tabindex]="index === activeIndex() ? 0 : -1"
+                  [attr.data-tab]="tab.key"
+                  (click)="s.chooseTab(index)"
+                  (keydown)="tabKey($event)"
+                >
+                  {{ tab.label }} ({{ tab.count }})
+                </button>
               }
-            </tui-tabs>
+            </div>
           }
           @if (s.cases().length && !s.onBugs()) {
             <div class="filter-bar" role="group" aria-label="Filters">
@@ -139,10 +150,10 @@ let nextChecklist = 0;
                   {{ chip.text }} <span aria-hidden="true">×</span>
                 </button>
               }
-              <tui-segmented class="view-switch" size="s" role="group" aria-label="Show test cases as" [activeItemIndex]="s.view() === 'cards' ? 1 : 0" (activeItemIndexChange)="s.setView($event === 1 ? 'cards' : 'table')">
-                <button type="button" [attr.aria-pressed]="s.view() === 'table'">Table</button>
-                <button type="button" [attr.aria-pressed]="s.view() === 'cards'">Cards</button>
-              </tui-segmented>
+              <div class="view-switch" role="group" aria-label="Show test cases as">
+                <button type="button" class="view-choice" [attr.aria-pressed]="s.view() === 'table'" (click)="s.setView('table')">Table</button>
+                <button type="button" class="view-choice" [attr.aria-pressed]="s.view() === 'cards'" (click)="s.setView('cards')">Cards</button>
+              </div>
             </div>
           }
         </div>
@@ -601,13 +612,23 @@ let nextChecklist = 0;
     .small { margin: 0; font: var(--tui-typography-body-s); }
     .is-failed { color: var(--tui-text-negative); }
     .tools { display: flex; flex-direction: column; gap: 8px; min-inline-size: 0; }
-    .tabs { max-inline-size: 100%; overflow-x: auto; }
+    .tabs { display: flex; gap: 4px; max-inline-size: 100%; overflow-x: auto; border-block-end: 1px solid var(--tui-border-normal); }
+    .tab {
+      flex-shrink: 0; padding: 6px 8px; border: 0; border-block-end: 2px solid transparent; background: none;
+      color: var(--tui-text-secondary); font: var(--tui-typography-body-s); cursor: pointer; white-space: nowrap;
+    }
+    .tab:hover { color: var(--tui-text-primary); }
+    .tab.is-active { border-block-end-color: var(--tui-text-action); color: var(--tui-text-primary); }
+    .tab:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .filter-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; }
     .chip {
       display: inline-flex; align-items: center; gap: 4px; padding: 2px 8px; border: 1px solid var(--tui-border-normal); border-radius: 999px;
       background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
     }
-    .view-switch { margin-inline-start: auto; }
+    .view-switch { display: inline-flex; margin-inline-start: auto; padding: 2px; border-radius: 8px; background: var(--tui-background-neutral-1); }
+    .view-choice { padding: 2px 10px; border: 0; border-radius: 6px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
+    .view-choice[aria-pressed='true'] { background: var(--tui-background-base); box-shadow: 0 1px 2px rgba(0, 0, 0, 0.16); }
+    .view-choice:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .bulk-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding: 6px 8px; border-radius: 8px; background: var(--tui-background-neutral-1); }
     .bulk-all { display: inline-flex; align-items: center; gap: 6px; font: var(--tui-typography-body-s); }
     .keep-all { margin-inline-start: auto; }
@@ -791,6 +812,18 @@ export class TestCasesComponent {
 
   protected bugLabel(bug: Bug): string {
     return bugStatusLabel(bug.status);
+  }
+
+  /** Arrow keys, Home and End move between the tabs and choose the one reached. */
+  protected tabKey(event: KeyboardEvent): void {
+    const count = this.s.tabs().length;
+    const from = this.activeIndex();
+    const to = { ArrowRight: from + 1, ArrowLeft: from - 1 + count, Home: 0, End: count - 1 }[event.key];
+    if (to === undefined || !count) return;
+    event.preventDefault();
+    const index = to % count;
+    this.s.chooseTab(index);
+    afterNextRender(() => this.element.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus(), { injector: this.injector });
   }
 
   protected menuChange(menu: FilterMenu, open: boolean): void {
