@@ -12,6 +12,7 @@ export * from './tasks/task-start-rules';
 export * from './tasks/task-delete-rules';
 export { PrDiscussionCardComponent } from './pr-discussion-card.component';
 export { ReviewSectionsComponent } from './review/review-sections.component';
+export { loadPullRequestDiscussion } from './review/pull-request-discussion';
 export { shareNote, shareRecords, taskSharesOf, type TaskShare } from './tasks/task-shares';
 export { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './tasks/pull-request-keys';
 export {

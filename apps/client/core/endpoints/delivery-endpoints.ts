@@ -1,4 +1,4 @@
-import type { BuildProgress, CiBuildsAnswer, ItemTask, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { BuildProgress, CiBuildsAnswer, ItemTask, PullRequestDiscussion, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -195,7 +195,7 @@ export const deliveryEndpoints = {
   },
 
   /** `reason` laptop: the desktop app reads it with the person's own code-host tool. */
-  getPullRequestDiscussion(this: ApiTransport, id: number, pullRequestId: number): Promise<{ available: boolean; reason?: string | null; [field: string]: unknown }> {
+  getPullRequestDiscussion(this: ApiTransport, id: number, pullRequestId: number): Promise<PullRequestDiscussion> {
     return this.request(`/items/${id}/pull-requests/${pullRequestId}/discussion`);
   },
 

@@ -1,3 +1,4 @@
+import type { PullRequestDiscussion as LocalPullRequestDiscussion } from '@korvane/bridge';
 import type { PersonSummary } from './people';
 
 export type TaskStatus = 'todo' | 'in_progress' | 'done' | 'cancelled';
@@ -40,6 +41,14 @@ export interface ItemTaskList {
   /** `todo`, `in_progress`, `done`, `blocked`; a missing key counts 0. */
   counts: Partial<Record<string, number>>;
 }
+
+/**
+ * A pull request's discussion as the back end or the person's own code-host tool reads it; the back
+ * end's unavailable answer may also say "laptop": read it on the person's computer.
+ */
+export type PullRequestDiscussion =
+  | Extract<LocalPullRequestDiscussion, { available: true }>
+  | { readonly available: false; readonly reason: string; readonly message: string };
 
 /** The CI build of one linked pull request. */
 export interface CiBuild {

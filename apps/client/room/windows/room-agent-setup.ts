@@ -10,8 +10,6 @@ import {
   DESKTOP_APP,
   FeatureFlag,
   FeatureFlagService,
-  getDesktopGithub,
-  getDesktopGitlab,
   getDesktopHandoff,
   PrivateWindowAppStore,
   setPreferredCodingAgent,
@@ -20,6 +18,7 @@ import {
   type ItemTask,
   type WorkItem,
 } from '../../core';
+import { loadPullRequestDiscussion } from '../../delivery';
 import { ToastService } from '../../frame/app-state/toast.service';
 import {
   AGENT_CLI_COMMANDS,
@@ -501,16 +500,11 @@ export class RoomAgentSetup {
         .filter((link, index, list) => list.findIndex((other) => other.repoFullName === link.repoFullName) === index);
       const found = await Promise.all(
         links.map(async (link) => {
-          const read =
-            link.provider === 'gitlab'
-              ? getDesktopGitlab()?.discussion({ repoFullName: link.repoFullName, number: link.number, url: link.url })
-              : getDesktopGithub()?.discussion({ repoFullName: link.repoFullName, number: link.number, url: link.url });
-          const discussion = (await read?.catch(() => null)) as Record<string, unknown> | null | undefined;
-          const head = discussion?.['headBranch'];
-          const base = discussion?.['baseBranch'];
-          if (discussion?.['available'] !== true || String(discussion['state']).toUpperCase() !== 'OPEN' || typeof head !== 'string' || typeof base !== 'string') {
-            return null;
-          }
+          const discussion = await loadPullRequestDiscussion(this.api, itemId, link);
+          if (!discussion.available) return null;
+          const head = discussion.headBranch;
+          const base = discussion.baseBranch;
+          if (String(discussion.state).toUpperCase() !== 'OPEN' || typeof head !== 'string' || typeof base !== 'string') return null;
           return { repo: link.repoFullName.split('/').pop() ?? link.repoFullName, branch: head, base, name: pullRequestLabel(link) };
         }),
       );
