@@ -67,7 +67,7 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     expect(await violations(page)).toEqual([]);
   });
 
-  it('the Accounts project’s Display panel, a filter’s panel and the kanban board in swimlanes', async () => {
+  it('the Accounts project’s filter panel, Sort menu, Display panel and the kanban board in swimlanes', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1');
     const list = page.locator('app-work-item-list');
@@ -75,6 +75,13 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await list.getByRole('button', { name: 'Filter by owner' }).click();
     await page.getByRole('dialog', { name: 'Owner filter' }).waitFor();
     // the drop-down's scroll bars follow its scroll position and never finish
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.tagName === 'TUI-SCROLL-CONTROLS'),
+    );
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await list.getByRole('button', { name: /^Sort:/ }).click();
+    await page.getByRole('menu', { name: 'Sort by' }).waitFor();
     await page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running' || ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.tagName === 'TUI-SCROLL-CONTROLS'),
     );

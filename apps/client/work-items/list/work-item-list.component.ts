@@ -180,6 +180,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 class="sort-button"
                 [attr.aria-expanded]="sortOpen()"
                 [tuiDropdown]="sortMenu"
+                tuiDropdownRole="menu"
                 [tuiDropdownOpen]="sortOpen()"
                 (tuiDropdownOpenChange)="sortOpen.set($event)"
               >
@@ -217,6 +218,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 aria-label="Plan, Insights, Done and Archived"
                 [attr.aria-expanded]="pagesOpen()"
                 [tuiDropdown]="pagesMenu"
+                tuiDropdownRole="menu"
                 [tuiDropdownOpen]="pagesOpen()"
                 (tuiDropdownOpenChange)="pagesOpen.set($event)"
               >
@@ -998,6 +1000,8 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .loading-bar { inline-size: 60%; block-size: 12px; border-radius: 6px; background: var(--tui-background-neutral-1); }
     .row-menu { position: fixed; z-index: 20; }
     .display-panel { position: absolute; z-index: 15; }
+    /* the open drop-down shades the flat button: its text turns to the primary colour to keep its contrast */
+    .sort-button.tui-dropdown-open { color: var(--tui-text-primary) !important; }
     .corner { position: sticky; inset-inline-end: 0; z-index: 1; text-align: end; padding-block: 2px; background: var(--tui-background-base); }
     .lead { margin: 0 0 12px; }
     .epics { display: flex; flex-direction: column; gap: 2px; margin: 0 0 12px; padding: 0; list-style: none; max-block-size: 320px; overflow-y: auto; }
