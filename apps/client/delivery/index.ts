@@ -28,6 +28,8 @@ export * from './test-labels';
 export { TestCasesComponent } from './test-cases/test-cases.component';
 export { ItemBugsComponent } from './bugs/item-bugs.component';
 export { OpenBugRefusalComponent } from './bugs/open-bug-refusal.component';
+export { WorkItemSearchComponent } from './bugs/work-item-search.component';
+export { WORK_ITEM_SEARCH_DEBOUNCE_MS, WORK_ITEM_SEARCH_LIMIT, WORK_ITEM_SEARCH_MIN_CHARS, type WorkItemPick } from './bugs/work-item-search';
 export type { BugAssignment, BugProofRequest, BugStatusChange, BugsView } from './bugs/bug-panel-rules';
 export * from './bugs/open-bug-refusal-rules';
 export type { RecordedResult, RecordedResults } from './test-cases/checklist-session';
