@@ -214,6 +214,9 @@ describe('live editing from the document centre', () => {
     socket.push({ type: 'suggestion.changed', threadId: 70, data: { teamCopyId: 40 } });
     await expect.poll(reads).toBe(before + 1);
 
+    // From now on the back end answers the copy as one this person can't edit, as it would after the
+    // refusal; a refresh still under way then keeps the editor read-only too.
+    backend.on('POST /documents/40/team-copy', { body: teamCopy('team-copy-live-6', { readOnly: true }) });
     server.closeSockets('team-copy-live-6', 4403);
     await viewer(page).getByRole('alert').getByText('You no longer have access to this document.').waitFor();
     await viewer(page).locator('.collab-read-only').getByText('First step: switch the flag on for staff.').waitFor();

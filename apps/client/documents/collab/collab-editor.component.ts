@@ -516,6 +516,12 @@ export class CollabEditorComponent implements OnChanges {
     this.commentToAgent.set(false);
   }
 
+  /** A box's left edge kept inside the document area, for a box as wide as given or the area, whichever is narrower. */
+  protected withinArea(left: number, width: number): number {
+    const area = this.documentArea()?.nativeElement.clientWidth ?? 0;
+    return Math.max(0, Math.min(left, area - Math.min(width, area)));
+  }
+
   /** Screen edges of a draft position, or none where the view can't place it. */
   private edgesAt(position: number): { top: number; bottom: number; left: number } | null {
     try {
