@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
-import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { openDemoRoom, signInToDemo } from './room-session';
 
 describe('the Review sections, in Demo Mode', () => {
   const shared = sharedBrowser();
@@ -27,5 +27,23 @@ describe('the Review sections, in Demo Mode', () => {
 
     await section('notes').getByRole('button', { name: 'Review', exact: true }).click();
     await expect.poll(() => section('notes').getByRole('alert').innerText()).toContain('Demo Mode route not implemented: POST');
+  });
+
+  it('the gallery shows each focus, and a re-review of merged, reviewed pull requests offers Approve Review', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/delivery?fixture=sections', baseUrl).toString());
+    const all = page.locator('app-review-sections');
+    await expect.poll(() => all.evaluateAll((lists) => lists.map((list) => list.querySelector('section[data-section] .next-badge')?.closest('section')?.getAttribute('data-section')))).toEqual([
+      'tasks',
+      'notes',
+      'summary',
+    ]);
+    expect(await violations(page, '.gallery-stage')).toEqual([]);
+    const notes = all.nth(1).locator('section[data-section="notes"]');
+    await notes.getByRole('button', { name: 'Re-review' }).click();
+    await notes.getByText('northwind/web-app#471 is merged', { exact: false }).waitFor();
+    await notes.getByRole('button', { name: 'Approve Review' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toBe('approveReview "notes"');
   });
 });

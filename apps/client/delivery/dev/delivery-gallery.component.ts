@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
 import { ApiClient, KorvaneApiError, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary } from '../../core';
 import { BuildProgressComponent } from '../review/build-progress.component';
+import { ReviewSectionsComponent } from '../review/review-sections.component';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
@@ -107,12 +108,13 @@ const GALLERY_CLIENT = {
     ),
   taskDeleteImpact: () => Promise.resolve({ waitingTasks: 0 }),
   deleteTask: () => Promise.resolve(),
+  reviewPullRequests: () => Promise.resolve([{ provider: 'github', repoFullName: 'northwind/web-app', number: 471, upToDate: true }]),
 };
 
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [BuildProgressComponent, BuildTasksComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  imports: [BuildProgressComponent, BuildTasksComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
   providers: [{ provide: ApiClient, useValue: GALLERY_CLIENT }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -173,6 +175,25 @@ const GALLERY_CLIENT = {
             <app-build-progress [progress]="allDone" />
             <app-build-progress />
           }
+          @case ('sections') {
+            @for (focus of sectionFocuses; track focus) {
+              <app-review-sections
+                [focus]="focus"
+                tasksSummary="1 open · 2 done · 1 pull request"
+                notesSummary="1 finding to fix · 2 decisions to check"
+                summarySummary="Retries reuse the idempotency key."
+                [itemId]="900"
+                canReReview
+                canApprove
+                reviewState="shown"
+                (approveReview)="log('approveReview', focus)"
+              >
+                <p reviewTasks>The fix tasks and pull requests.</p>
+                <p reviewNotes>The review notes and build decisions.</p>
+                <p reviewSummary>The implementation summary.</p>
+              </app-review-sections>
+            }
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -197,13 +218,14 @@ const GALLERY_CLIENT = {
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections'] as const;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
   protected readonly tickable = TICKABLE;
   protected readonly findings = FINDINGS;
   protected readonly fixes = FIXES;
+  protected readonly sectionFocuses = ['tasks', 'notes', 'summary'] as const;
   protected readonly progress = PROGRESS;
   protected readonly allDone: BuildProgress = { people: [{ user: PEOPLE[0], state: 'done', tasks: [{ status: 'done' }] }], counts: { done: 1 } };
   protected readonly ownTasks = OWN_TASKS;

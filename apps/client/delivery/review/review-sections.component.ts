@@ -17,6 +17,9 @@ const SECTIONS: readonly SectionInfo[] = [
   { key: 'summary', title: 'Implementation summary' },
 ];
 
+/** Counts the section groups on the page, so that each body's id is its own. */
+let groups = 0;
+
 /**
  * The Review stage in three sections: tasks and pull requests, review notes with the build
  * decisions, and the implementation summary. The one that needs attention next opens; the notes
@@ -31,7 +34,7 @@ const SECTIONS: readonly SectionInfo[] = [
     <div class="review" role="group" aria-label="Review">
       <section class="review-section" [class.is-focus]="focus() === 'tasks'" data-section="tasks">
         <ng-container *ngTemplateOutlet="head; context: { $implicit: sections[0] }" />
-        <div class="section-body" id="review-body-tasks" [hidden]="!isOpen('tasks')"><ng-content select="[reviewTasks]" /></div>
+        <div class="section-body" [id]="bodyId + '-tasks'" [hidden]="!isOpen('tasks')"><ng-content select="[reviewTasks]" /></div>
       </section>
       <section class="review-section" [class.is-focus]="focus() === 'notes'" data-section="notes">
         <ng-container *ngTemplateOutlet="head; context: { $implicit: sections[1] }" />
@@ -50,18 +53,18 @@ const SECTIONS: readonly SectionInfo[] = [
             }
           </div>
         }
-        <div class="section-body" id="review-body-notes" [hidden]="!isOpen('notes')"><ng-content select="[reviewNotes]" /></div>
+        <div class="section-body" [id]="bodyId + '-notes'" [hidden]="!isOpen('notes')"><ng-content select="[reviewNotes]" /></div>
       </section>
       <section class="review-section" [class.is-focus]="focus() === 'summary'" data-section="summary">
         <ng-container *ngTemplateOutlet="head; context: { $implicit: sections[2] }" />
-        <div class="section-body" id="review-body-summary" [hidden]="!isOpen('summary')"><ng-content select="[reviewSummary]" /></div>
+        <div class="section-body" [id]="bodyId + '-summary'" [hidden]="!isOpen('summary')"><ng-content select="[reviewSummary]" /></div>
       </section>
     </div>
 
     <ng-template #head let-section>
       @let open = isOpen(section.key);
       <header class="section-head">
-        <button type="button" class="section-toggle" [attr.aria-expanded]="open" [attr.aria-controls]="'review-body-' + section.key" (click)="toggle(section.key)">
+        <button type="button" class="section-toggle" [attr.aria-expanded]="open" [attr.aria-controls]="bodyId + '-' + section.key" (click)="toggle(section.key)">
           <svg class="chevron" [class.is-open]="open" viewBox="0 0 24 24" aria-hidden="true"><path d="m9 6 6 6-6 6" /></svg>
           <h3 class="section-title">{{ section.title }}</h3>
         </button>
@@ -133,6 +136,7 @@ export class ReviewSectionsComponent {
   readonly approveReview = output<void>();
 
   protected readonly sections = SECTIONS;
+  protected readonly bodyId = `review-body-${++groups}`;
   /** Sections opened or closed by hand, until the focus moves. */
   readonly overrides = signal<ReadonlyMap<ReviewSection, boolean>>(new Map());
   readonly reReviewing = signal(false);
