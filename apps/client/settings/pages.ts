@@ -17,7 +17,7 @@ export const loadJiraSettings = () => import('./integrations/jira-settings.compo
 export const loadLinearSettings = () => import('./integrations/linear-settings.component').then((m) => m.LinearSettingsComponent);
 export const loadJenkinsSettings = () => import('./integrations/jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
 export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
-export const loadProfileSettings = () => import('./profile-settings.component').then((m) => m.ProfileSettingsComponent);
+export const loadProfileSettings = () => import('./profile/profile-settings.component').then((m) => m.ProfileSettingsComponent);
 export const loadConfirmDomain = () => import('./domains/confirm-domain.component').then((m) => m.ConfirmDomainComponent);
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
 export const loadWorkRolesSettings = () => import('./work-roles/work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);

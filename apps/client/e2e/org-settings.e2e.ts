@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const NOW = Date.parse('2026-12-21T12:00:00.000Z');
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+describe('the work roles and profile pages in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  async function open(path: string, theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
+    const page = await shared.freshPage({
+      viewport,
+      prepare: async (context) => {
+        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
+      },
+    });
+    await page.clock.install({ time: NOW });
+    await signInToDemo(page);
+    await page.goto(new URL(path, baseUrl).toString());
+    await page.locator('app-settings-shell .settings-content').waitFor();
+    return page;
+  }
+
+  const roleNames = (page: Page) => page.locator('app-work-roles-settings li.role strong').allInnerTexts();
+
+  it('adds a work role in name order, renames it in place, and refuses archiving it while someone holds it', { timeout: 90_000 }, async () => {
+    const page = await open('/settings/work-roles');
+    await poll(async () => (await roleNames(page)).length).toBe(8);
+    await expect(page.locator('li.role').first().getByRole('button').count()).resolves.toBe(0);
+    await page.getByRole('textbox', { name: 'Add a custom role' }).fill('Security lead');
+    await page.getByRole('button', { name: 'Add role' }).click();
+    await poll(() => toasts(page)).toContain('Added Security lead');
+    const names = await roleNames(page);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    const place = names.indexOf('Security lead');
+
+    await page.getByRole('button', { name: 'Rename' }).click();
+    await page.getByRole('textbox', { name: 'Work role name' }).fill('AppSec lead');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await poll(() => toasts(page)).toContain('Renamed to AppSec lead');
+    await expect(roleNames(page).then((list) => list.indexOf('AppSec lead'))).resolves.toBe(place);
+
+    await page.goto(new URL('/settings/users', baseUrl).toString());
+    await page.getByRole('button', { name: 'Edit Jonas Lindqvist' }).click();
+    await page.getByRole('combobox', { name: 'Work role' }).selectOption({ label: 'AppSec lead' });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await poll(() => toasts(page)).toContain('Saved Jonas Lindqvist');
+    await page.goto(new URL('/settings/work-roles', baseUrl).toString());
+    await page.getByRole('button', { name: 'Archive' }).click();
+    await page.locator('app-inline-confirm').getByRole('button', { name: 'Archive' }).click();
+    await poll(() => toasts(page)).toContain('Work role is assigned to 1 users');
+  });
+
+  it('renames the person, keeps a time zone across a reload, mutes notifications, turns the games off and opens the voice guides from the address', { timeout: 90_000 }, async () => {
+    const page = await open('/settings/profile#voice-typing');
+    await poll(() => page.getByRole('button', { name: /If nothing happens|Other ways to dictate/ }).getAttribute('aria-expanded')).toBe('true');
+    const name = page.getByRole('textbox', { name: 'Display name' });
+    await name.fill('Maya O.');
+    await name.blur();
+    await poll(() => toasts(page)).toContain('Name updated');
+    await poll(() => page.locator('app-nav .profile-name').innerText()).toBe('Maya O.');
+
+    await page.getByRole('combobox', { name: 'Time zone' }).selectOption('Europe/Berlin');
+    await poll(() => toasts(page)).toContain('Time zone updated');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })).click();
+    await poll(() => toasts(page)).toContain('Notifications muted');
+    await page.getByRole('switch', { name: 'Games while an agent works' }).or(page.getByRole('checkbox', { name: 'Games while an agent works' })).click();
+    await poll(() => toasts(page)).toContain('Games turned off');
+
+    await page.reload();
+    await poll(() => page.getByRole('combobox', { name: 'Time zone' }).inputValue()).toBe('Europe/Berlin');
+  });
+
+  describe.each([
+    ['light', 1440],
+    ['dark', 390],
+  ] as const)('in the %s theme at %i px', (theme, width) => {
+    it('passes the accessibility checks', { timeout: 60_000 }, async () => {
+      const page = await open('/settings/profile', theme, { width, height: 900 });
+      await page.getByRole('textbox', { name: 'Display name' }).waitFor();
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await settled(page, 'app-profile-settings');
+      await expect(violations(page, 'app-profile-settings')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/org-profile-${theme}-${width}.png`, fullPage: true });
+      await page.goto(new URL('/settings/work-roles', baseUrl).toString());
+      await page.locator('li.role').first().waitFor();
+      await settled(page, 'app-work-roles-settings');
+      await expect(violations(page, 'app-work-roles-settings')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/org-roles-${theme}-${width}.png` });
+    });
+  });
+});
