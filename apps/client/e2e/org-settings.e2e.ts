@@ -38,9 +38,9 @@ describe('the work roles and profile pages in Demo Mode', () => {
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
     const place = names.indexOf('Security lead');
 
-    await page.getByRole('button', { name: 'Rename' }).click();
+    await page.locator('app-work-roles-settings').getByRole('button', { name: 'Rename', exact: true }).click();
     await page.getByRole('textbox', { name: 'Work role name' }).fill('AppSec lead');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.locator('app-work-roles-settings').getByRole('button', { name: 'Save', exact: true }).click();
     await poll(() => toasts(page)).toContain('Renamed to AppSec lead');
     await expect(roleNames(page).then((list) => list.indexOf('AppSec lead'))).resolves.toBe(place);
 
@@ -50,7 +50,7 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await poll(() => toasts(page)).toContain('Saved Jonas Lindqvist');
     await page.goto(new URL('/settings/work-roles', baseUrl).toString());
-    await page.getByRole('button', { name: 'Archive' }).click();
+    await page.locator('app-work-roles-settings').getByRole('button', { name: 'Archive', exact: true }).click();
     await page.locator('app-inline-confirm').getByRole('button', { name: 'Archive' }).click();
     await poll(() => toasts(page)).toContain('Work role is assigned to 1 users');
   });
@@ -66,7 +66,7 @@ describe('the work roles and profile pages in Demo Mode', () => {
 
     await page.getByRole('combobox', { name: 'Time zone' }).selectOption('Europe/Berlin');
     await poll(() => toasts(page)).toContain('Time zone updated');
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }).click();
     await page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })).click();
     await poll(() => toasts(page)).toContain('Notifications muted');
     await page.getByRole('switch', { name: 'Games while an agent works' }).or(page.getByRole('checkbox', { name: 'Games while an agent works' })).click();
@@ -83,7 +83,7 @@ describe('the work roles and profile pages in Demo Mode', () => {
     it('passes the accessibility checks', { timeout: 60_000 }, async () => {
       const page = await open('/settings/profile', theme, { width, height: 900 });
       await page.getByRole('textbox', { name: 'Display name' }).waitFor();
-      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }).click();
       await settled(page, 'app-profile-settings');
       await expect(violations(page, 'app-profile-settings')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/org-profile-${theme}-${width}.png`, fullPage: true });

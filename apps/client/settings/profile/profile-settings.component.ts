@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -24,7 +25,7 @@ interface SwitchState {
 /** What concerns only the signed-in person: name, time zone, notifications, games, agent runs and voice typing. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [TuiButton, TuiInput, TuiSwitch, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
+  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Profile">
@@ -109,7 +110,7 @@ interface SwitchState {
                       <p class="error" role="alert">{{ switches().muted.error }}</p>
                     }
                   </div>
-                  <input tuiSwitch type="checkbox" id="profile-muted" [checked]="switches().muted.value === true" [disabled]="switches().muted.saving" (change)="turn('muted', $any($event.target))" />
+                  <input tuiSwitch type="checkbox" id="profile-muted" [ngModel]="switches().muted.value === true" [disabled]="switches().muted.saving" (change)="turn('muted', $any($event.target))" />
                 </div>
               </div>
             }
@@ -136,7 +137,7 @@ interface SwitchState {
                   tuiSwitch
                   type="checkbox"
                   id="profile-games"
-                  [checked]="switches().waitGames.value === true && !gamesOffForWorkspace()"
+                  [ngModel]="switches().waitGames.value === true && !gamesOffForWorkspace()"
                   [disabled]="switches().waitGames.saving || gamesOffForWorkspace()"
                   (change)="turn('waitGames', $any($event.target))"
                 />
@@ -157,7 +158,7 @@ interface SwitchState {
                     <p class="error" role="alert">{{ switches().agentRuns.error }}</p>
                   }
                 </div>
-                <input tuiSwitch type="checkbox" id="profile-agent-runs" [checked]="switches().agentRuns.value === true" [disabled]="switches().agentRuns.saving" (change)="turn('agentRuns', $any($event.target))" />
+                <input tuiSwitch type="checkbox" id="profile-agent-runs" [ngModel]="switches().agentRuns.value === true" [disabled]="switches().agentRuns.saving" (change)="turn('agentRuns', $any($event.target))" />
               </div>
             </section>
           }
