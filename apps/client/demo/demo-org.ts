@@ -77,6 +77,8 @@ export function getCustomer(state: DemoState): Customer {
 export function renameCustomer(state: DemoState, body: Readonly<Record<string, unknown>>): Customer {
   const name = body['name'] == null ? '' : text(body['name']);
   if (name) state.customer.name = name;
+  // the team agents switch: kept when the body gives a yes or no, so it does not spring back
+  if (typeof body['teamLogins'] === 'boolean') state.customer.teamLogins = body['teamLogins'];
   return customerRecord(state);
 }
 

@@ -24,6 +24,7 @@ export interface DemoCustomer {
   mode: string;
   agentMode?: string;
   waitGames?: string[];
+  teamLogins?: boolean;
 }
 
 export interface DemoRunnerSetup {
