@@ -20,9 +20,10 @@
 // draw and theme repaint (bench/insights-charts.mjs), the creation dialog's five-file drop with the
 // long request's cut (bench/intake-request.mjs), and the work item list of a project of 1,000
 // items: pinning, folding, opening Done, a quiet refresh, a filter pick, a sort, the switch to the kanban
-// board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), and the
-// notifications page's day groups of 500 notifications (bench/notification-days.mjs), and the
-// team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs).
+// board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), the
+// notifications page's day groups of 500 notifications (bench/notification-days.mjs), the
+// team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs),
+// and a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,7 @@ import { benchLineDiff } from './line-diff.mjs';
 import { benchCollabLoad } from './collab-load.mjs';
 import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
 import { benchNotificationDays } from './notification-days.mjs';
+import { benchAmaStream } from './ama-stream.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
 import { benchTaskList, benchTaskShares } from './task-list.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
@@ -275,6 +277,7 @@ const rows = [
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
   ...(await benchNotificationDays()),
+  ...(await benchAmaStream()),
   ...(await benchPlanBoard()),
   ...nowBarRows,
   ...nowBarViewRows,

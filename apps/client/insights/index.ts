@@ -1,3 +1,4 @@
+export * from './charts';
 export * from './pages';
 export { ProjectInsightsComponent } from './project-insights.component';
 export { ItemInsightsComponent } from './item-insights.component';

@@ -1,25 +1,73 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input } from '@angular/core';
+import { AmaSessionService, type AmaPlace } from '../frame/app-state/ama-session.service';
+import { AmaPanelComponent } from './ama-panel.component';
 
-/** Stand-in for the floating "Ask me anything" button, with its inputs. */
+/** The place a launcher opens a chat about: a work item only together with its project. */
+export function launcherPlace(spaceId: number, projectId: number | null, workItemId: number | null, label: string | null): AmaPlace {
+  const project = projectId ?? null;
+  return { spaceId, projectId: project, workItemId: project !== null ? (workItemId ?? null) : null, label: label ? label : null };
+}
+
+/**
+ * The floating "Ask me anything" button of a page: it opens a new chat about the page's place in a
+ * drawer over the page, and closes it when the page goes away. The panel loads on first open.
+ */
 @Component({
   selector: 'app-ama-launcher',
+  imports: [AmaPanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.is-lifted]': 'lifted()', '[attr.data-place]': 'placeLabel()' },
-  // A small mark where the launcher will float, with its sentence for assistive technology: a full
-  // sentence at that place covered the room's own buttons and text.
-  template: `<span class="mark" aria-hidden="true">?</span><p class="page-not-available">Asking about {{ placeLabel() || 'this place' }} is not available yet.</p>`,
+  host: { '[class.is-lifted]': 'lifted()' },
+  template: `
+    @if (shown()) {
+      <button type="button" class="launcher" aria-label="Ask me anything" (click)="open()">
+        <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+          <path d="M9.9 15.5a2 2 0 0 0-1.4-1.4l-6.1-1.6a.5.5 0 0 1 0-1l6.1-1.6a2 2 0 0 0 1.4-1.4l1.6-6.1a.5.5 0 0 1 1 0l1.6 6.1a2 2 0 0 0 1.4 1.4l6.1 1.6a.5.5 0 0 1 0 1l-6.1 1.6a2 2 0 0 0-1.4 1.4l-1.6 6.1a.5.5 0 0 1-1 0z" />
+          <path d="M20 3v4" /><path d="M22 5h-4" />
+        </svg>
+        <span class="label" aria-hidden="true">Ask me anything</span>
+      </button>
+      @if (sessions.session(); as session) {
+        @defer (on immediate) {
+          <app-ama-panel [session]="session" />
+        }
+      }
+    }
+  `,
   styles: `
-    /* It lets clicks through and sits under any layer, so it never stands in the way of what lies under it. */
-    :host { position: fixed; inset-inline-end: 72px; inset-block-end: 112px; z-index: 1; pointer-events: none; opacity: 0.6; }
-    .mark { display: grid; place-items: center; inline-size: 28px; block-size: 28px; border-radius: 50%; background: var(--tui-background-elevation-2); box-shadow: var(--tui-shadow-small); font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
-    .page-not-available { position: absolute; inline-size: 1px; block-size: 1px; margin: 0; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
-    @media (max-width: 767px) { :host { inset-inline-end: 16px; inset-block-end: 72px; } :host(.is-lifted) { inset-block-end: 168px; } }
+    :host { display: contents; }
+    .launcher {
+      position: fixed; inset-inline-end: 16px; inset-block-end: calc(16px + env(safe-area-inset-bottom, 0px)); z-index: 30;
+      display: inline-flex; align-items: center; gap: 0; block-size: 48px; min-inline-size: 48px; padding: 0 14px; box-sizing: border-box;
+      border: 0; border-radius: 24px; background: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1);
+      box-shadow: var(--tui-shadow-medium); font: var(--tui-typography-body-m); font-weight: 600; cursor: pointer;
+    }
+    .launcher:hover { background: var(--tui-background-accent-1-hover); }
+    .launcher:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
+    .label { max-inline-size: 0; overflow: hidden; white-space: nowrap; transition: max-inline-size 0.2s ease, margin 0.2s ease; }
+    @media (hover: hover) { .launcher:hover .label { max-inline-size: 12rem; margin-inline-start: 8px; } }
+    .launcher:focus-visible .label { max-inline-size: 12rem; margin-inline-start: 8px; }
+    @media (prefers-reduced-motion: reduce) { .label { transition: none; } }
+    @media (max-width: 767px) { :host(.is-lifted) .launcher { inset-block-end: calc(104px + env(safe-area-inset-bottom, 0px)); } }
   `,
 })
 export class AmaLauncherComponent {
+  protected readonly sessions = inject(AmaSessionService);
+
   readonly spaceId = input<number | null>(null);
   readonly projectId = input<number | null>(null);
   readonly workItemId = input<number | null>(null);
-  readonly placeLabel = input('');
+  readonly placeLabel = input<string | null>('');
   readonly lifted = input(false, { transform: booleanAttribute });
+
+  protected readonly shown = computed(() => this.sessions.enabled() && this.spaceId() !== null);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.sessions.close());
+  }
+
+  open(): void {
+    const spaceId = this.spaceId();
+    if (spaceId === null) return;
+    this.sessions.openNew(launcherPlace(spaceId, this.projectId(), this.workItemId(), this.placeLabel()));
+  }
 }

@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import {
   AnalyticsEvent,
   ApiClient,
+  errorMessage,
   AuthSessionService,
   FeatureFlag,
   FeatureFlagService,
@@ -51,9 +52,6 @@ export const QUEUE_SEARCH_DELAY_MS = 250;
 
 const EMPTY_FACETS: QueueFacetCounts = { projects: [], stages: [], types: [], people: [] };
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 type CountsDelta = { needsYou?: number; deferred?: number };
 
@@ -282,7 +280,7 @@ export class WorkQueueStore {
       if (answering && !this.holds(this.rowsState(), answering) && !this.holds(this.deferredRowsState(), answering)) this.closeAnswer();
     } catch (error) {
       if (generation !== this.generation) return;
-      if (!shown) this.errorState.set(messageOf(error, 'This queue couldn’t load.'));
+      if (!shown) this.errorState.set(errorMessage(error, 'This queue couldn’t load.'));
     } finally {
       if (generation === this.generation) {
         this.loadingState.set(false);
@@ -329,7 +327,7 @@ export class WorkQueueStore {
       const kept = fresh.filter((row) => !this.leaving.has(queueRowKey(row)));
       this.setRows([...this.rowsState(), ...kept], Math.max(0, page.total - (fresh.length - kept.length)));
     } catch (error) {
-      if (generation === this.generation) this.moreErrorState.set(messageOf(error, 'More rows couldn’t load.'));
+      if (generation === this.generation) this.moreErrorState.set(errorMessage(error, 'More rows couldn’t load.'));
     } finally {
       this.loadingMoreState.set(false);
     }
@@ -379,7 +377,7 @@ export class WorkQueueStore {
         this.answeringState.set(row);
       }
     } catch (error) {
-      this.setRowError(key, messageOf(error, 'The questions couldn’t load.'));
+      this.setRowError(key, errorMessage(error, 'The questions couldn’t load.'));
     } finally {
       this.openingState.set(null);
     }
@@ -581,7 +579,7 @@ export class WorkQueueStore {
       this.deferredLoadedState.set(true);
     } catch (error) {
       if (generation !== this.deferredGeneration) return;
-      if (!loaded) this.deferredErrorState.set(messageOf(error, 'The deferred rows couldn’t load.'));
+      if (!loaded) this.deferredErrorState.set(errorMessage(error, 'The deferred rows couldn’t load.'));
     } finally {
       if (generation === this.deferredGeneration) this.deferredLoadingState.set(false);
     }
@@ -597,7 +595,7 @@ export class WorkQueueStore {
       const loaded = new Set(this.deferredRowsState().map((row) => row.deferralId));
       this.setDeferred([...this.deferredRowsState(), ...page.rows.filter((row) => !loaded.has(row.deferralId))], page.total);
     } catch (error) {
-      if (generation === this.deferredGeneration) this.toasts.error(messageOf(error, 'More deferred rows couldn’t load.'));
+      if (generation === this.deferredGeneration) this.toasts.error(errorMessage(error, 'More deferred rows couldn’t load.'));
     } finally {
       this.deferredLoadingMoreState.set(false);
     }

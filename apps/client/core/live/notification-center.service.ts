@@ -9,6 +9,7 @@ import type { Notification } from '../records/notifications';
 import { PreferencesStore } from '../session/preferences-store';
 import { SignOutRegistry } from '../session/sign-out-registry';
 import { ApiClient } from '../transport/api-client';
+import { errorMessage } from '../transport/api-error';
 import type { NotificationPayload } from './live-events';
 import { LiveSocketService } from './live-socket.service';
 import { completeNotification, lastNotificationId, NOTIFICATION_PAGE_SIZE, notificationLink, opensRoomPlainly } from './notification-rules';
@@ -33,9 +34,6 @@ export type ViewingPlace = 'room' | 'private';
 const LOAD_FAILED = 'Notifications couldn’t load.';
 const MARK_ALL_FAILED = 'Couldn’t mark notifications read.';
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** A count the `hello` event gives: a finite number of at least 0, text included; else null. */
 function helloCount(value: unknown): number | null {
@@ -147,7 +145,7 @@ export class NotificationCenterService {
       this.hasMoreState.set(list.length >= NOTIFICATION_PAGE_SIZE);
       this.errorState.set('');
     } catch (error) {
-      if (generation === this.generation) this.errorState.set(messageOf(error, LOAD_FAILED));
+      if (generation === this.generation) this.errorState.set(errorMessage(error, LOAD_FAILED));
     } finally {
       if (generation === this.generation) this.loadingState.set(false);
     }
@@ -171,7 +169,7 @@ export class NotificationCenterService {
       this.hasMoreState.set(page.length >= NOTIFICATION_PAGE_SIZE);
       this.errorState.set('');
     } catch (error) {
-      if (generation === this.olderGeneration) this.errorState.set(messageOf(error, LOAD_FAILED));
+      if (generation === this.olderGeneration) this.errorState.set(errorMessage(error, LOAD_FAILED));
     } finally {
       if (generation === this.olderGeneration) this.loadingMoreState.set(false);
     }
@@ -274,7 +272,7 @@ export class NotificationCenterService {
       this.setUnread(answer?.unreadCount ?? 0);
       if (unreadMention) this.mentionsRead.next();
     } catch (error) {
-      if (signIn === this.signIns) this.errorState.set(messageOf(error, MARK_ALL_FAILED));
+      if (signIn === this.signIns) this.errorState.set(errorMessage(error, MARK_ALL_FAILED));
     }
   }
 

@@ -48,6 +48,12 @@ export const VALIDATION_FIELD_LABELS: Readonly<Record<string, string>> = {
   title: 'The title',
 };
 
+/** The failure's own message when it has one (a back end answer that named only its code has none), else `fallback`. */
+export function errorMessage(error: unknown, fallback: string): string {
+  if (!(error instanceof Error) || !error.message) return fallback;
+  return error instanceof KorvaneApiError && error.message === error.code ? fallback : error.message;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
