@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, DemoModeService } from '../core';
-import { flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
+import { ApiClient } from '../core';
+import { apiClientTestProviders, flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
 import { AmaSessionService, type AmaSession } from '../frame/app-state/ama-session.service';
 import { SpacesStore } from '../frame/app-state/spaces.store';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -38,9 +37,7 @@ describe('the ask chats page', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-        { provide: DemoModeService, useValue: { active: false } },
+        ...apiClientTestProviders(),
         { provide: AmaSessionService, useValue: sessions },
         { provide: SpacesStore, useValue: { initialize: () => Promise.resolve(), activeSpace: signal(SPACE) } },
         { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },

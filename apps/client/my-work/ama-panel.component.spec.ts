@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, DemoModeService, LiveSocketService } from '../core';
-import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
+import { ApiClient, LiveSocketService } from '../core';
+import { apiClientTestProviders, apiError, flushPromises, holdApiCalls, type HeldApi } from '../core/transport/api-calls.testing';
 import { AmaSessionService, type AmaPlace, type AmaSession } from '../frame/app-state/ama-session.service';
 import { AMA_POLL_MS, AmaPanelComponent, QUESTION_TOO_LONG } from './ama-panel.component';
 
@@ -27,9 +26,7 @@ describe('the ask panel', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-        { provide: DemoModeService, useValue: { active: false } },
+        ...apiClientTestProviders(),
         { provide: LiveSocketService, useValue: { on: () => frames.asObservable() } },
         { provide: AmaSessionService, useValue: sessions },
       ],

@@ -1,6 +1,10 @@
+import { provideHttpClient } from '@angular/common/http';
+import type { Provider, EnvironmentProviders } from '@angular/core';
+import { DemoModeService } from '../demo-mode/demo-mode.service';
 import { PAGE_ENDPOINT_FAMILIES } from '../endpoints/page-endpoint-families';
 import { type ApiClient, installEndpointFamilies } from './api-client';
 import { KorvaneApiError } from './api-error';
+import { API_BASE_URL } from './api-transport';
 
 // Tests of the stores call every endpoint family at once, without waiting for the signed-in pages.
 installEndpointFamilies(PAGE_ENDPOINT_FAMILIES);
@@ -15,6 +19,11 @@ export interface HeldCall {
 }
 
 type AutoAnswer = (body: unknown, path: string) => unknown;
+
+/** What a component test needs for a real `ApiClient` outside Demo Mode, whose calls `holdApiCalls` then takes. */
+export function apiClientTestProviders(): (Provider | EnvironmentProviders)[] {
+  return [provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }, { provide: DemoModeService, useValue: { active: false } }];
+}
 
 /** Lets pending promise chains run. */
 export async function flushPromises(rounds = 10): Promise<void> {
