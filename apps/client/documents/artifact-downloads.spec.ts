@@ -126,6 +126,8 @@ describe('saving bytes on the device', () => {
   });
 
   it('downloads in a browser through a link it never places, keeping the address 40 s or until the page goes', async () => {
+    // Downloads of earlier tests in this window may still hold their addresses until the page goes.
+    window.dispatchEvent(new Event('pagehide'));
     vi.useFakeTimers();
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValueOnce('blob:https://app.test/1').mockReturnValueOnce('blob:https://app.test/2');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);

@@ -27,7 +27,7 @@ describe('the route table', () => {
         provideDemoMode(),
         provideRouter(APP_ROUTES),
         { provide: AuthSessionService, useValue: { restore: async () => signedIn(), logout: async () => undefined, me: () => null, user: () => null } },
-        { provide: ApiClient, useValue: { me } },
+        { provide: ApiClient, useValue: { me, getProject: () => new Promise(() => undefined) } },
       ],
     });
   });
