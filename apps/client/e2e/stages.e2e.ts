@@ -208,6 +208,8 @@ describe('moving a work item through its stages in the room', () => {
   it('in Review, the move-back form preselects Build, the nearest earlier stage', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-4');
+    // Review opens on its notes; the stage's own actions stand in the implementation summary's section.
+    await page.getByRole('button', { name: /^Implementation summary/ }).click();
     await nowBar().getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menu').getByRole('button', { name: 'Move back…' }).click();
     const targets = nowBar().getByRole('radiogroup', { name: 'Stage to move back to' }).getByRole('radio');
