@@ -61,6 +61,8 @@ async function setUp(spaces: Space[], sessions: RunningTerminal[] = [], counts?:
 describe('NavComponent', () => {
   it('with one space shows a disabled switcher without a chevron that neither opens nor docks', async () => {
     const { trigger, list, render, sidebar, element } = await setUp([SPACES[0]]);
+    // The stored state may be another test's; docked first, so the toggle hides the rail.
+    sidebar.expand();
     sidebar.toggle();
     await render();
     expect(trigger().disabled).toBe(true);

@@ -194,6 +194,8 @@ describe('CommandPaletteComponent', () => {
     const expanded = sidebar.expanded();
     key('[');
     expect(sidebar.expanded()).toBe(!expanded);
+    // The stored state outlives the test; dock the rail again for the tests after it.
+    sidebar.expand();
     TestBed.inject(CommandRegistry).register([{ id: 'projects.open.42', label: 'Open Alpha', group: 'Projects', run: () => undefined }]);
     palette.show();
     await settle();
