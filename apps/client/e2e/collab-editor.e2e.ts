@@ -81,10 +81,18 @@ describe('the live editor against a real collaborative-document server', () => {
     await ada.page.getByTestId('presence').getByText('Ada Lovelace, Grace Hopper').waitFor();
     expect(await axeFaults(ada.page)).toEqual([]);
 
+    // "Saving…" lasts only until the loopback server stores the edit, so it is watched for, not waited on.
+    await label(ada.page).evaluate((element) => {
+      const seen = window as unknown as { sawSaving?: boolean };
+      seen.sawSaving = false;
+      new MutationObserver(() => {
+        if (element.textContent?.includes('Saving…')) seen.sawSaving = true;
+      }).observe(element, { subtree: true, childList: true, characterData: true });
+    });
     await ada.page.locator('.ProseMirror p').first().click();
     await ada.page.keyboard.press('End');
     await ada.page.keyboard.type(' Then for everyone.');
-    await label(ada.page).getByText('Saving…').waitFor();
+    await expect.poll(() => ada.page.evaluate(() => (window as unknown as { sawSaving?: boolean }).sawSaving)).toBe(true);
     await grace.page.locator('.ProseMirror').getByText('First step: switch the flag on for staff. Then for everyone.').waitFor();
     const caret = grace.page.locator('.collaboration-carets__label', { hasText: 'Ada Lovelace' });
     await caret.waitFor();
