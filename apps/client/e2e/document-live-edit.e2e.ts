@@ -219,8 +219,8 @@ describe('live editing from the document centre', () => {
     backend.on('POST /documents/40/team-copy', { body: teamCopy('team-copy-live-6', { readOnly: true }) });
     server.closeSockets('team-copy-live-6', 4403);
     await viewer(page).getByRole('alert').getByText('You no longer have access to this document.').waitFor();
-    // The saved text shows under the notice, and nothing of it can be edited: as the last saved
-    // version, or as the read-only copy a refresh still under way at the close brought back.
+    // The saved text shows under the notice, and nothing of it can be edited, even when a refresh
+    // under way at the close answers after it.
     await viewer(page).locator('p:visible', { hasText: 'First step: switch the flag on for staff.' }).first().waitFor();
     await expect.poll(() => viewer(page).locator('[contenteditable="true"]:visible').count()).toBe(0);
   });

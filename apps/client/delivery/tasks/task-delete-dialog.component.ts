@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
-import { ApiClient, KorvaneApiError, type ItemTask, type TaskDeleteImpact } from '../../core';
+import { ApiClient, errorMessage, KorvaneApiError, type ItemTask, type TaskDeleteImpact } from '../../core';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { deleteImpactLinksText, deleteImpactWaitingText, TASK_DELETE_FAILED, TASK_GONE_MESSAGE, type TaskDeleteResult } from './task-delete-rules';
 
 const isNotFound = (error: unknown) => error instanceof KorvaneApiError && error.code === 'NOT_FOUND';
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
 /**
  * Deletes one build task for good after saying what the delete affects. It makes both requests
@@ -105,7 +104,7 @@ export class TaskDeleteDialogComponent {
         this.end({ taskId: id, outcome: 'gone', message: TASK_GONE_MESSAGE });
         return;
       }
-      this.impactError.set(`Couldn't check what the delete affects: ${messageOf(error) || 'try again'}`);
+      this.impactError.set(`Couldn't check what the delete affects: ${errorMessage(error, '') || 'try again'}`);
     } finally {
       if (this.loadingFor === id) this.loading.set(false);
     }
@@ -128,7 +127,7 @@ export class TaskDeleteDialogComponent {
       if (isNotFound(error)) result = { taskId: task.id, outcome: 'gone', message: TASK_GONE_MESSAGE };
       else {
         const refused = error instanceof KorvaneApiError && error.code === 'TASK_NOT_DELETABLE';
-        result = { taskId: task.id, outcome: refused ? 'refused' : 'failed', message: messageOf(error) || TASK_DELETE_FAILED };
+        result = { taskId: task.id, outcome: refused ? 'refused' : 'failed', message: errorMessage(error, '') || TASK_DELETE_FAILED };
       }
     }
     this.deleting.set(false);

@@ -372,6 +372,17 @@ describe('texts of the live editing', () => {
     expect(setup.live.collabError()).toBe('You no longer have access to this document.');
   });
 
+  it('keeps the copy read-only when a refresh read before the close answers after it', async () => {
+    const setup = setUp();
+    await openFive(setup);
+    const refresh = setup.live.refreshEditor();
+    setup.live.onCollabClosed('NO_ACCESS');
+    await setup.api.take('POST /documents/40/team-copy').answer(copyOf(5, 40, { latestVersion: 5 }));
+    await refresh;
+    expect(setup.live.collab()?.teamCopy).toMatchObject({ readOnly: true, latestVersion: 4 });
+    expect(setup.live.editorOpen()).toBe(false);
+  });
+
   it.each([
     [0, true, ''],
     [1, false, ''],

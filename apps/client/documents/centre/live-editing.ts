@@ -429,6 +429,8 @@ export class LiveEditing {
   onCollabClosed(reason: CollabCloseKind, detail?: string): void {
     const collab = this.collabCell();
     if (!collab) return;
+    // A refresh read before the close would hand back the copy as still editable and reconnect it.
+    this.refreshSeq++;
     const teamCopy: TeamCopy = { ...collab.teamCopy, readOnly: true, readOnlyReason: reason === 'READ_ONLY' ? 'FEATURE_OFF' : collab.teamCopy.readOnlyReason };
     this.collabCell.set({ ...collab, teamCopy });
     const text = closeText(reason, detail);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, gitAccessFrom, track, type GitAccess } from '../../core';
+import { AnalyticsEvent, ApiClient, errorMessage, gitAccessFrom, track, type GitAccess } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
@@ -40,11 +40,6 @@ function readOrgs(answer: unknown): GitHubOrg[] {
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     return { login: text(row['login']) || text(row['name']), access: text(row['access']), role: text(row['role']) };
   });
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
 /** The organisation's Code settings: how Korvane reads the team's repositories. */
@@ -201,7 +196,7 @@ export class CodeSettingsComponent {
       this.toasts.success('GitHub connected');
       completed = true;
     } catch (error) {
-      this.appError.set(messageOf(error, 'Could not connect GitHub.'));
+      this.appError.set(errorMessage(error, 'Could not connect GitHub.'));
       await this.load();
     } finally {
       this.busy.set(false);
@@ -218,7 +213,7 @@ export class CodeSettingsComponent {
       await this.loadOrgs();
       completed = this.blockedOrgs().length === 0;
     } catch (error) {
-      this.oauthError.set(messageOf(error, 'Could not finish the GitHub sign-in.'));
+      this.oauthError.set(errorMessage(error, 'Could not finish the GitHub sign-in.'));
       await this.load();
     } finally {
       this.busy.set(false);
@@ -239,7 +234,7 @@ export class CodeSettingsComponent {
     try {
       this.access.set(gitAccessFrom(await this.api.getGitAccess()));
     } catch (error) {
-      this.loadError.set(messageOf(error, 'Could not load code access.'));
+      this.loadError.set(errorMessage(error, 'Could not load code access.'));
     } finally {
       this.busy.set(false);
     }
@@ -252,7 +247,7 @@ export class CodeSettingsComponent {
     try {
       this.orgs.set(readOrgs(await this.api.getGitHubOrgs()));
     } catch (error) {
-      this.orgsError.set(messageOf(error, 'Could not check your GitHub organizations.'));
+      this.orgsError.set(errorMessage(error, 'Could not check your GitHub organizations.'));
     }
     if (this.destroyed) return;
     if (this.blockedOrgs().length === 0) this.stopRecheck();
@@ -279,7 +274,7 @@ export class CodeSettingsComponent {
       this.stopRecheck();
       this.toasts.success('GitHub sign-in removed');
     } catch (error) {
-      this.oauthError.set(messageOf(error, 'Could not remove the GitHub sign-in.'));
+      this.oauthError.set(errorMessage(error, 'Could not remove the GitHub sign-in.'));
     } finally {
       this.oauthBusy.set(false);
     }
@@ -294,7 +289,7 @@ export class CodeSettingsComponent {
       this.confirmRemovePat.set(false);
       this.toasts.success('Access token removed');
     } catch (error) {
-      this.patError.set(messageOf(error, 'Could not remove the token.'));
+      this.patError.set(errorMessage(error, 'Could not remove the token.'));
     } finally {
       this.patBusy.set(false);
     }

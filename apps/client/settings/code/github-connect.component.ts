@@ -3,7 +3,7 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, Destroy
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
+import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, errorMessage, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { openAddressWindow } from './address-window';
 import {
@@ -132,7 +132,7 @@ export class GithubConnectComponent {
       const answer = gitAccessFrom(await this.api.getGitAccess());
       if (!this.destroyed && !this.record()) this.record.set(answer);
     } catch (error) {
-      if (!this.destroyed) this.error.set(messageOf(error, 'Could not read how Korvane reaches your code.'));
+      if (!this.destroyed) this.error.set(errorMessage(error, 'Could not read how Korvane reaches your code.'));
     }
   }
 
@@ -148,7 +148,7 @@ export class GithubConnectComponent {
       after?.(record);
       return true;
     } catch (error) {
-      if (!this.destroyed) this.error.set(messageOf(error, 'That did not work. Try again.'));
+      if (!this.destroyed) this.error.set(errorMessage(error, 'That did not work. Try again.'));
       return false;
     } finally {
       this.busy.set(false);
@@ -178,7 +178,7 @@ export class GithubConnectComponent {
       if (!target.go(url)) this.error.set('The GitHub address could not be opened.');
     } catch (error) {
       target.cancel();
-      this.error.set(messageOf(error, 'That did not work. Try again.'));
+      this.error.set(errorMessage(error, 'That did not work. Try again.'));
     } finally {
       this.busy.set(false);
     }
@@ -273,7 +273,7 @@ export class GithubConnectComponent {
       if (!opened) this.signInLink.set(httpsUrlOrNull(url));
     } catch (error) {
       target.cancel();
-      if (!this.destroyed) this.error.set(messageOf(error, 'That did not work. Try again.'));
+      if (!this.destroyed) this.error.set(errorMessage(error, 'That did not work. Try again.'));
     } finally {
       this.busy.set(false);
     }
@@ -351,9 +351,4 @@ export class GithubConnectComponent {
       this.error.set('Could not copy it. Select the address and copy it.');
     }
   }
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() ? message : fallback;
 }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { ApiClient, isAdmin, KorvaneApiError } from '../../core';
+import { ApiClient, errorMessage, isAdmin, KorvaneApiError } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
-import { messageOf } from '../users/users-rules';
 import { DomainRemoveDialogComponent } from './domain-remove-dialog.component';
 import { addDomainError, domainBadge, EXAMPLE_DOMAIN, linkExpired, removeBlockedReason, withDomain, type CustomerDomain } from './domain-rules';
 
@@ -191,7 +190,7 @@ export class CustomerDomainsComponent {
       this.loaded.set(true);
     } catch (error) {
       if (sequence !== this.loadSequence) return;
-      this.loadError.set(messageOf(error, 'Could not load the domains'));
+      this.loadError.set(errorMessage(error, 'Could not load the domains'));
     }
     this.loading.set(false);
   }
@@ -222,7 +221,7 @@ export class CustomerDomainsComponent {
       this.newConfirmEmail.set('');
       this.toasts.success(`A confirmation link was sent to ${added.confirmEmail || confirmEmail.trim()}.`);
     } catch (error) {
-      this.addError.set(messageOf(error, 'Could not add the domain'));
+      this.addError.set(errorMessage(error, 'Could not add the domain'));
     } finally {
       this.adding.set(false);
     }
@@ -237,7 +236,7 @@ export class CustomerDomainsComponent {
       this.toasts.success(`A new link was sent to ${domain.confirmEmail || 'the address'}.`);
       void this.load();
     } catch (error) {
-      this.resendErrors.update((errors) => ({ ...errors, [domain.id]: messageOf(error, 'Could not send the link again') }));
+      this.resendErrors.update((errors) => ({ ...errors, [domain.id]: errorMessage(error, 'Could not send the link again') }));
       if (KorvaneApiError.is(error, 'CONFLICT') || KorvaneApiError.is(error, 'NOT_FOUND')) void this.load();
     } finally {
       this.resendingId.set(null);

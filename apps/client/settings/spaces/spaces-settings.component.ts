@@ -2,7 +2,7 @@ import { A11yModule } from '@angular/cdk/a11y';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { ApiClient, isAdmin, track, type Person, type Space, type SpaceMember, type SpaceRole } from '../../core';
+import { ApiClient, errorMessage, isAdmin, track, type Person, type Space, type SpaceMember, type SpaceRole } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
@@ -12,7 +12,7 @@ import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { UserPickerComponent } from '../../shared/user-picker/user-picker.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
-import { messageOf, projectsNeedText, spaceIdFromQuery } from '../users/users-rules';
+import { projectsNeedText, spaceIdFromQuery } from '../users/users-rules';
 import { chooseSpace, deleteNameMatches, roleLabel, sortMembers, SPACE_ROLE_OPTIONS, spaceCount, typedKey } from './spaces-rules';
 
 type ErrorSlot = 'page' | 'head' | 'members' | 'unassigned' | 'create' | 'delete';
@@ -450,7 +450,7 @@ export class SpacesSettingsComponent {
         this.members.set([]);
       }
     } catch (error) {
-      this.setError('page', messageOf(error, 'Could not load spaces.'));
+      this.setError('page', errorMessage(error, 'Could not load spaces.'));
     } finally {
       this.loading.set(false);
     }
@@ -476,7 +476,7 @@ export class SpacesSettingsComponent {
     } catch (error) {
       if (this.selectedSpace()?.id !== space.id) return;
       this.members.set([]);
-      this.setError('members', messageOf(error, 'Could not load space members.'));
+      this.setError('members', errorMessage(error, 'Could not load space members.'));
     }
   }
 
@@ -489,7 +489,7 @@ export class SpacesSettingsComponent {
     } catch (error) {
       const projectIds = ownershipTransferProjectIds(error);
       this.conflictProjectIds.set(projectIds);
-      this.setError(slot, projectIds.length ? OWNERSHIP_TRANSFER_MESSAGE : messageOf(error, fallback));
+      this.setError(slot, projectIds.length ? OWNERSHIP_TRANSFER_MESSAGE : errorMessage(error, fallback));
       return null;
     }
   }

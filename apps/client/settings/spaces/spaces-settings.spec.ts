@@ -111,6 +111,6 @@ describe('the spaces page', () => {
     api.removeSpaceMember.mockRejectedValueOnce(new KorvaneApiError({ code: 'INTERNAL', message: '', httpStatus: 500 }));
     await page.removeMember(priya);
     expect(page.confirmingRemoveId()).toBe(3);
-    expect(page.errors().members).toBe('INTERNAL');
+    expect(page.errors().members).toBe('Could not remove the member.');
   });
 });

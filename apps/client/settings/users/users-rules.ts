@@ -169,8 +169,3 @@ export function changedFieldNames(body: UserChanges): string[] {
 export function projectsNeedText(count: number): string {
   return count === 1 ? 'One project needs' : `${count} projects need`;
 }
-
-/** An error's own message, else the page's sentence. */
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

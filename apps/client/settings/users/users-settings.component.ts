@@ -3,7 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { ApiClient, isAdmin, track, type Person, type SpaceRole, type UserChanges } from '../../core';
+import { ApiClient, errorMessage, isAdmin, track, type Person, type SpaceRole, type UserChanges } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
@@ -20,7 +20,6 @@ import {
   changedFieldNames,
   draftOf,
   keyDiffers,
-  messageOf,
   ORG_ROLE_LABELS,
   pageFooter,
   peopleCount,
@@ -591,7 +590,7 @@ export class UsersSettingsComponent {
       if (generation !== this.loadGeneration) return;
       this.users.set([]);
       this.total.set(0);
-      this.error.set(messageOf(error, 'Could not load users'));
+      this.error.set(errorMessage(error, 'Could not load users'));
     }
     this.busy.set(false);
     this.loaded.set(true);
@@ -729,7 +728,7 @@ export class UsersSettingsComponent {
       this.toasts.success(`Saved ${saved.displayName}`);
     } catch (error) {
       const projectIds = ownershipTransferProjectIds(error);
-      const message = projectIds.length ? OWNERSHIP_TRANSFER_MESSAGE : messageOf(error, 'Could not update user');
+      const message = projectIds.length ? OWNERSHIP_TRANSFER_MESSAGE : errorMessage(error, 'Could not update user');
       if (this.editingUser()?.id === person.id) {
         this.conflictProjectIds.set(projectIds);
         this.editError.set(message);

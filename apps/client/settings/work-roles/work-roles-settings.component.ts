@@ -1,14 +1,13 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { ApiClient, isAdmin, type WorkRole } from '../../core';
+import { ApiClient, errorMessage, isAdmin, type WorkRole } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
-import { messageOf } from '../users/users-rules';
 
 /** The role list with a role placed by name: the add keeps the list in name order. */
 export function withRoleByName(roles: readonly WorkRole[], added: WorkRole): WorkRole[] {
@@ -159,7 +158,7 @@ export class WorkRolesSettingsComponent {
     try {
       this.workRoles.set(await this.api.listWorkRoles());
     } catch (error) {
-      this.loadError.set(messageOf(error, 'Could not load work roles'));
+      this.loadError.set(errorMessage(error, 'Could not load work roles'));
     } finally {
       this.loading.set(false);
     }
@@ -175,7 +174,7 @@ export class WorkRolesSettingsComponent {
       this.newWorkRoleName.set('');
       this.toasts.success(`Added ${added.name}`);
     } catch (error) {
-      this.toasts.error(messageOf(error, 'Could not add work role'));
+      this.toasts.error(errorMessage(error, 'Could not add work role'));
     } finally {
       this.roleSaving.set(false);
     }
@@ -220,7 +219,7 @@ export class WorkRolesSettingsComponent {
       this.renameDraftName.set('');
       this.toasts.success(`Renamed to ${renamed.name}`);
     } catch (error) {
-      this.toasts.error(messageOf(error, 'Could not rename work role'));
+      this.toasts.error(errorMessage(error, 'Could not rename work role'));
     } finally {
       this.roleSaving.set(false);
     }
@@ -251,7 +250,7 @@ export class WorkRolesSettingsComponent {
       this.archiveTarget.set(null);
       this.toasts.success(`Archived ${role.name}`);
     } catch (error) {
-      this.toasts.error(messageOf(error, 'Could not archive work role'));
+      this.toasts.error(errorMessage(error, 'Could not archive work role'));
     } finally {
       this.roleSaving.set(false);
     }

@@ -1,5 +1,5 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
-import { AnalyticsEvent, serviceUnavailableMessage, type IntakeAttachment, type IntakeDraft } from '../../core';
+import { AnalyticsEvent, errorMessage, serviceUnavailableMessage, type IntakeAttachment, type IntakeDraft } from '../../core';
 import {
   admitFiles,
   cutLongRequest,
@@ -77,10 +77,6 @@ export interface FileTarget {
   readonly message: WritableSignal<string>;
 }
 
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
-
 function unsentKey(projectId: number): string {
   return `korvane-vozuz-unsent-request:${projectId}`;
 }
@@ -143,7 +139,7 @@ export class CreationRequest {
       this.drafts.set(await this.deps.listDrafts(this.deps.projectId));
       return this.drafts();
     } catch (error) {
-      this.draftsError.set(messageOf(error) || 'Your drafts could not be loaded.');
+      this.draftsError.set(errorMessage(error, '') || 'Your drafts could not be loaded.');
       return null;
     } finally {
       this.loadingDrafts.set(false);
@@ -224,7 +220,7 @@ export class CreationRequest {
         if (!this.text().trim()) this.setText(`${answer.issueKey}: ${answer.title}`);
       } catch (error) {
         this.jiraLookup.set(null);
-        this.jiraLookupError.set(messageOf(error) || `Couldn’t read that ${this.deps.toolName()} issue.`);
+        this.jiraLookupError.set(errorMessage(error, '') || `Couldn’t read that ${this.deps.toolName()} issue.`);
       } finally {
         this.jiraLookingUp.set(false);
         this.lookup = null;
@@ -281,7 +277,7 @@ export class CreationRequest {
       this.forgetUnsent();
       return { draft, message };
     } catch (error) {
-      this.error.set(serviceUnavailableMessage(error) ?? (messageOf(error) || 'Korvane could not read the description. Try again.'));
+      this.error.set(serviceUnavailableMessage(error) ?? (errorMessage(error, '') || 'Korvane could not read the description. Try again.'));
       return null;
     } finally {
       this.starting.set(false);
@@ -351,7 +347,7 @@ export class CreationRequest {
     try {
       await this.deps.cancelDraft(draft.itemId);
     } catch (error) {
-      this.draftsError.set(messageOf(error) || 'The draft could not be discarded.');
+      this.draftsError.set(errorMessage(error, '') || 'The draft could not be discarded.');
       return;
     }
     this.deps.track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'drafts' });

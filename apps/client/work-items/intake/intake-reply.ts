@@ -1,6 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { AnalyticsEvent, serviceUnavailableMessage, type IntakeAttachment, type IntakeFile, type IntakeRequestAnswer, type IntakeRequestUpdate } from '../../core';
-import { messageOf } from './creation-request';
+import { AnalyticsEvent, errorMessage, serviceUnavailableMessage, type IntakeAttachment, type IntakeFile, type IntakeRequestAnswer, type IntakeRequestUpdate } from '../../core';
 import type { IntakeReview } from './intake-review';
 import { LONGEST_MESSAGE, sentAttachment, type LocalAttachment } from './request-files';
 
@@ -87,7 +86,7 @@ export class IntakeReply {
         this.answerFiles.set([]);
       }
     } catch (error) {
-      this.answerError.set(messageOf(error) || 'Your answer wasn’t sent. Try again.');
+      this.answerError.set(errorMessage(error, '') || 'Your answer wasn’t sent. Try again.');
     } finally {
       this.answering.set(false);
     }
@@ -166,7 +165,7 @@ export class IntakeReply {
       this.descriptionExpanded.set(false);
       return true;
     } catch (error) {
-      this.editError.set(serviceUnavailableMessage(error) ?? (messageOf(error) || 'Your request wasn’t updated. Try again.'));
+      this.editError.set(serviceUnavailableMessage(error) ?? (errorMessage(error, '') || 'Your request wasn’t updated. Try again.'));
       return false;
     } finally {
       this.savingRequest.set(false);

@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 import {
   AnalyticsEvent,
+  errorMessage,
   KorvaneApiError,
   type IntakeAttachment,
   type IntakeChoices,
@@ -115,10 +116,6 @@ interface LastSend {
 
 const TITLE_FROM_REQUEST = 300;
 const SUMMARY_FROM_REQUEST = 2000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
 
 /** Repositories by id, each once, in order. */
 function uniqueRepos(lists: readonly (readonly IntakeRepo[] | undefined)[]): IntakeRepo[] {
@@ -364,7 +361,7 @@ export class IntakeReview {
         await this.deps.retry(draft.itemId, ownLogin);
         if (this.draft()?.itemId === draft.itemId) this.restartWatch();
       } catch (error) {
-        this.proposalError.set(splitTrailingLink(messageOf(error) || 'Korvane couldn’t start again. Try again.'));
+        this.proposalError.set(splitTrailingLink(errorMessage(error, '') || 'Korvane couldn’t start again. Try again.'));
       } finally {
         this.retryingProposal.set(false);
       }
@@ -411,7 +408,7 @@ export class IntakeReview {
       await this.deps.retry(draft.itemId, false);
       if (this.draft()?.itemId === draft.itemId) this.restartWatch();
     } catch (error) {
-      this.retryError.set(messageOf(error) || 'Korvane couldn’t start reading again. Try again.');
+      this.retryError.set(errorMessage(error, '') || 'Korvane couldn’t start reading again. Try again.');
     } finally {
       this.retryingDesigns.set(false);
     }
@@ -448,7 +445,7 @@ export class IntakeReview {
     try {
       await this.refresh(last.kind, last.send, last.files);
     } catch (error) {
-      this.refreshError.set(messageOf(error) || 'It wasn’t sent. Try again.');
+      this.refreshError.set(errorMessage(error, '') || 'It wasn’t sent. Try again.');
     } finally {
       this.retryingRefresh.set(false);
     }
@@ -519,7 +516,7 @@ export class IntakeReview {
     try {
       await this.deps.saveChoices(draft.itemId, this.choices());
     } catch (error) {
-      if (this.draft()?.itemId === draft.itemId) this.choicesError.set(messageOf(error) || 'Your choice wasn’t saved. Create still uses it.');
+      if (this.draft()?.itemId === draft.itemId) this.choicesError.set(errorMessage(error, '') || 'Your choice wasn’t saved. Create still uses it.');
     }
   }
 
@@ -600,7 +597,7 @@ export class IntakeReview {
       return item;
     } catch (error) {
       if (KorvaneApiError.is(error, 'NOT_FOUND')) return 'expired';
-      this.reviewError.set(messageOf(error) || 'The work item could not be created. Try again.');
+      this.reviewError.set(errorMessage(error, '') || 'The work item could not be created. Try again.');
       return null;
     } finally {
       this.confirming.set(false);
@@ -629,7 +626,7 @@ export class IntakeReview {
       this.deps.track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'review' });
       return true;
     } catch (error) {
-      this.reviewError.set(messageOf(error) || 'The draft could not be discarded.');
+      this.reviewError.set(errorMessage(error, '') || 'The draft could not be discarded.');
       return false;
     } finally {
       this.discarding.set(false);

@@ -9,6 +9,7 @@ import {
   cycleLengthLabel,
   DEFAULT_CYCLE_DAYS,
   DEFAULT_VISIBLE_CYCLES,
+  errorMessage,
   formatPlanDay,
   LiveSocketService,
   normalizePlan,
@@ -32,11 +33,6 @@ import { completeColumns, stageKey, visibleCycles, type PlanColumn } from './pla
 
 export const PLAN_POLL_INTERVAL_MS = 60_000;
 export const PLAN_LIVE_DEBOUNCE_MS = 400;
-
-/** The message of an error, or empty. */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /**
  * The state of one project's plan board: the plan as loaded and changed locally, the draft of a
@@ -142,7 +138,7 @@ export class PlanBoardStore {
       this.loaded.set(true);
     } catch (error) {
       if (request !== this.request || quiet) return;
-      this.error.set(messageOf(error) || 'The plan could not load.');
+      this.error.set(errorMessage(error, '') || 'The plan could not load.');
     } finally {
       if (request === this.request) this.loading.set(false);
     }
@@ -252,7 +248,7 @@ export class PlanBoardStore {
       this.loaded.set(true);
       this.toasts.success(`Plan saved. Cycles of ${cycleLengthLabel(setting.lengthDays)} from ${formatPlanDay(setting.startsOn, this.nowCell())}.`);
     } catch (error) {
-      const message = messageOf(error);
+      const message = errorMessage(error, '');
       this.toasts.error(message ? `Couldn't save the plan. ${message}` : "Couldn't save the plan. Your changes are still here.");
     } finally {
       this.savingPlan.set(false);

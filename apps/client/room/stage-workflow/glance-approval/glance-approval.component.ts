@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { ApiClient, type ItemDocument } from '../../../core';
+import { ApiClient, errorMessage, type ItemDocument } from '../../../core';
 import { sentenceCaseCode, splitTypedTitle } from '../../../documents';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { AttachmentComposerComponent } from '../../conversation';
@@ -45,10 +45,6 @@ const STEP_FAILED: Readonly<Record<ChangeStep, string>> = {
   files: 'The change request went through, but its files didn’t.',
   draft: 'The change request went through, but asking Korvane to revise didn’t.',
 };
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message.trim() ? failure.message.trim() : '';
-}
 
 /**
  * A document waiting for approval at a glance: its headline, summary and assumptions, whose approval
@@ -188,7 +184,7 @@ export class GlanceApprovalComponent {
       else await this.load(this.documentId());
       this.decided.emit();
     } catch (failure) {
-      this.error.set(messageOf(failure) || 'The approval didn’t go through. Try again.');
+      this.error.set(errorMessage(failure, '') || 'The approval didn’t go through. Try again.');
     } finally {
       this.busy.set(false);
     }
@@ -252,7 +248,7 @@ export class GlanceApprovalComponent {
       await this.load(id);
       this.decided.emit();
     } catch (failure) {
-      const own = messageOf(failure);
+      const own = errorMessage(failure, '');
       this.error.set(step === 'request' ? own || 'The change request didn’t go through. Try again.' : `${STEP_FAILED[step]}${own ? ` ${own}` : ''} Send again to finish it.`);
       if (step !== 'request') await this.load(id);
     } finally {
@@ -283,7 +279,7 @@ export class GlanceApprovalComponent {
       await this.load(this.documentId());
       this.decided.emit();
     } catch (failure) {
-      this.error.set(messageOf(failure) || 'It couldn’t be sent back for review. Try again.');
+      this.error.set(errorMessage(failure, '') || 'It couldn’t be sent back for review. Try again.');
     } finally {
       this.busy.set(false);
     }
