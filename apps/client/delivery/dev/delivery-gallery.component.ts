@@ -8,6 +8,7 @@ import { ReviewSectionsComponent } from '../review/review-sections.component';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
+import { task } from './task-fixtures';
 
 const PEOPLE: PersonSummary[] = [
   { id: 1, displayName: 'Maya Okafor', avatarUrl: null },
@@ -15,33 +16,9 @@ const PEOPLE: PersonSummary[] = [
   { id: 4, displayName: 'Tomás Herrera', avatarUrl: null },
 ] as PersonSummary[];
 
+/** The gallery's tasks belong to item 900 and were planned by the agent. */
 function galleryTask(id: number, fields: Partial<ItemTask>): ItemTask {
-  return {
-    id,
-    itemId: 900,
-    title: `Task ${id}`,
-    descriptionMd: null,
-    unit: null,
-    status: 'todo',
-    kind: 'build',
-    blocked: false,
-    assignee: null,
-    suggestedAssignee: null,
-    estimateHours: null,
-    estimateSource: null,
-    dueDate: null,
-    source: 'agent',
-    createdBy: null,
-    dependsOn: [],
-    seq: id,
-    startedAt: null,
-    completedAt: null,
-    createdAt: '2026-12-20T09:00:00.000Z',
-    repositoryId: null,
-    repositoryName: null,
-    repositoryLabel: null,
-    ...fields,
-  };
+  return task(id, { itemId: 900, source: 'agent', createdAt: '2026-12-20T09:00:00.000Z', ...fields });
 }
 
 const DONE_ITEM: ItemTaskList = {

@@ -10,7 +10,7 @@ import {
   showsDesktopOnlyNote,
   type BuildTaskFacts,
 } from './build-task-rules';
-import { task } from './task-fixtures.testing';
+import { task } from '../dev/task-fixtures';
 
 const web = { repositoryId: 7, repositoryName: 'northwind/web-app', repositoryLabel: null };
 const api = { repositoryId: 8, repositoryName: 'northwind/api', repositoryLabel: 'API' };

@@ -3,7 +3,7 @@ import { ApiClient, KorvaneApiError, type ItemTask } from '../../core';
 import { BuildTasksComponent, TASK_CHANGE_TIMED_OUT, TASK_CHANGE_TIMEOUT_MS } from './build-tasks.component';
 import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
 import type { TasksChange } from './task-records';
-import { task } from './task-fixtures.testing';
+import { task } from '../dev/task-fixtures';
 
 interface Pending {
   resolve(value?: unknown): void;

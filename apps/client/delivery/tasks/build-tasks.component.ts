@@ -65,7 +65,8 @@ import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
 import type { TaskDeleteResult } from './task-delete-rules';
 import { TASK_TITLE_LIMIT } from './task-form-rules';
 import { TASK_STATUS_CHOICES, type TasksChange } from './task-records';
-import { taskAssigneeIds, taskAssigneeLabeler, taskStartLabel, tasksStartLabel } from './task-start-rules';
+import { TaskRowActionsComponent } from './task-row-actions.component';
+import { taskStartLabel, tasksStartLabel } from './task-start-rules';
 
 /** A change of a task gives up waiting after this long; the request itself goes on. */
 export const TASK_CHANGE_TIMEOUT_MS = 20_000;
@@ -83,9 +84,6 @@ interface TaskCardView {
   readonly rules: BuildTaskRules;
   readonly origin: string;
   readonly bugs: readonly number[];
-  readonly assigneeItems: readonly number[];
-  readonly assigneeLabel: (id: number) => string;
-  readonly assigneeValue: number | null;
 }
 
 /** One shown share with its links already checked. */
@@ -124,6 +122,7 @@ interface GroupView {
     FormsModule,
     PrDiscussionCardComponent,
     TaskDeleteDialogComponent,
+    TaskRowActionsComponent,
     TuiBadge,
     TuiButton,
     TuiCheckbox,
@@ -315,17 +314,14 @@ interface GroupView {
                   </td>
                   <td class="col-assignee">
                     @if (canEdit()) {
-                      <tui-textfield tuiTextfieldSize="s" class="picker" [stringify]="card.assigneeLabel">
-                        <select
-                          tuiSelect
-                          placeholder="Assign…"
-                          [attr.aria-label]="'Assignee for ' + task.title"
-                          [items]="card.assigneeItems"
-                          [ngModel]="card.assigneeValue"
-                          (ngModelChange)="pickAssigneeChoice(task, $event)"
-                          [disabled]="saving"
-                        ></select>
-                      </tui-textfield>
+                      <app-task-row-actions
+                        class="picker"
+                        part="assignee"
+                        [task]="task"
+                        [candidates]="candidates()"
+                        [disabled]="saving"
+                        (assigneePick)="pickAssignee(task, $event)"
+                      />
                     } @else if (task.assignee; as person) {
                       <span class="person"><app-avatar class="person-avatar" [name]="person.displayName" [src]="person.avatarUrl ?? null" />{{ person.displayName }}</span>
                     } @else if (task.suggestedAssignee; as person) {
@@ -338,50 +334,24 @@ interface GroupView {
                     @if (card.rules.waitsForTest) {
                       <span class="muted">Starts in Test</span>
                     } @else if (canEdit()) {
-                      <tui-textfield tuiTextfieldSize="s" class="picker" [stringify]="statusLabel">
-                        <select
-                          tuiSelect
-                          [attr.aria-label]="'Status of ' + task.title"
-                          [items]="statusChoices"
-                          [ngModel]="task.status"
-                          (ngModelChange)="pickStatus(task, $event)"
-                          [disabled]="saving"
-                        ></select>
-                      </tui-textfield>
+                      <app-task-row-actions class="picker" part="status" [task]="task" [disabled]="saving" (statusPick)="pickStatus(task, $event)" />
                     } @else {
                       <span tuiBadge size="s" [appearance]="statusAppearance(task.status)">{{ statusLabel(task.status) }}</span>
                     }
                   </td>
                   @if (hasActions()) {
                     <td class="col-actions">
-                      <span class="actions">
-                        @if (card.rules.canStart) {
-                          @let label = windowButtonLabel(task);
-                          <button
-                            tuiButton
-                            type="button"
-                            size="xs"
-                            [appearance]="sessionButtons() ? 'primary' : 'outline'"
-                            [disabled]="windowBusy()"
-                            [attr.aria-label]="sessionButtons() ? label + ': ' + task.title : 'Open ' + task.title + ' in a private window'"
-                            (click)="startTask.emit(task)"
-                          >
-                            {{ label }}
-                          </button>
-                        }
-                        @if (card.bugs.length > 0) {
-                          <button
-                            tuiButton
-                            type="button"
-                            size="xs"
-                            appearance="outline"
-                            [attr.aria-label]="'View the bugs ' + task.title + ' fixes'"
-                            (click)="openBugs.emit([...card.bugs])"
-                          >
-                            View {{ card.bugs.length === 1 ? '1 bug' : card.bugs.length + ' bugs' }}
-                          </button>
-                        }
-                      </span>
+                      <app-task-row-actions
+                        class="actions"
+                        [task]="task"
+                        [canStart]="card.rules.canStart"
+                        [startLabel]="card.rules.canStart ? windowButtonLabel(task) : ''"
+                        [sessionButtons]="sessionButtons()"
+                        [windowBusy]="windowBusy()"
+                        [bugs]="card.bugs"
+                        (startTask)="startTask.emit($event)"
+                        (openBugs)="openBugs.emit($event)"
+                      />
                     </td>
                   }
                 </tr>
@@ -740,7 +710,6 @@ export class BuildTasksComponent {
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly placeholderRows = [1, 2, 3];
-  protected readonly statusChoices = TASK_STATUS_CHOICES;
   protected readonly titleLimit = TASK_TITLE_LIMIT;
   protected readonly REMOVE = REMOVE_ASSIGNEE;
   protected readonly relativeTime = formatRelativeTime;
@@ -758,26 +727,19 @@ export class BuildTasksComponent {
 
   protected readonly groupViews = computed<GroupView[]>(() => {
     const facts = this.facts();
-    const candidates = this.candidates();
     const bugs = this.bugsByTask();
     const review = this.kind() === 'review';
     let number = 0;
     return this.groups().map((group) => ({
       group,
       aria: [group.label, group.repo, group.runsInTest ? 'runs in Test' : null].filter(Boolean).join(', '),
-      cards: group.tasks.map((task) => {
-        const labeler = taskAssigneeLabeler(task, candidates);
-        return {
-          task,
-          number: ++number,
-          rules: buildTaskRules(task, facts),
-          origin: review ? (FINDING_KIND_LABELS[task.source] ?? '') : '',
-          bugs: bugs.get(task.id) ?? [],
-          assigneeItems: taskAssigneeIds(task, candidates).map((id) => id ?? REMOVE_ASSIGNEE),
-          assigneeLabel: (id: number) => labeler(id === REMOVE_ASSIGNEE ? null : id),
-          assigneeValue: task.assignee?.id ?? task.suggestedAssignee?.id ?? null,
-        };
-      }),
+      cards: group.tasks.map((task) => ({
+        task,
+        number: ++number,
+        rules: buildTaskRules(task, facts),
+        origin: review ? (FINDING_KIND_LABELS[task.source] ?? '') : '',
+        bugs: bugs.get(task.id) ?? [],
+      })),
     }));
   });
   private readonly cardViews = computed(() => this.groupViews().flatMap((entry) => entry.cards));
@@ -861,10 +823,6 @@ export class BuildTasksComponent {
   async pickAssignee(task: ItemTask, personId: number | null): Promise<void> {
     if (personId === (task.assignee?.id ?? null)) return;
     await this.act(task, personId === null ? { clearAssignee: true } : { assigneeId: personId }, 'assign', { assigned: personId !== null }, personId !== null);
-  }
-
-  protected pickAssigneeChoice(task: ItemTask, choice: number): void {
-    void this.pickAssignee(task, choice === REMOVE_ASSIGNEE ? null : choice);
   }
 
   async pickStatus(task: ItemTask, status: TaskStatus | null): Promise<void> {

@@ -6,7 +6,7 @@ import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
 import type { TaskDeleteResult } from './task-delete-rules';
 import { emptyTaskDraft } from './task-form-rules';
 import type { TasksChange } from './task-records';
-import { task } from './task-fixtures.testing';
+import { task } from '../dev/task-fixtures';
 
 const apiError = (code: string, message = '', details: Record<string, unknown> = {}) => new KorvaneApiError({ code, message, httpStatus: 409, details });
 

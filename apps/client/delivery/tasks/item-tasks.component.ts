@@ -58,7 +58,6 @@ import {
   type TaskDraft,
 } from './task-form-rules';
 import {
-  countNoun,
   countsText,
   dependencyTitles,
   descriptionFolds,
@@ -72,10 +71,9 @@ import {
   type TaskListFacts,
 } from './task-list-rules';
 import { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './task-records';
-import { taskAssigneeIds, taskAssigneeLabeler, taskStartLabel, tasksStartLabel } from './task-start-rules';
+import { TaskRowActionsComponent } from './task-row-actions.component';
+import { taskStartLabel, tasksStartLabel } from './task-start-rules';
 
-/** The assignee picker's stand-in for "no assignee", since the select shows null as its placeholder. */
-const REMOVE_ASSIGNEE = 0;
 const SAVE_FAILED = 'The task could not be saved.';
 
 /** One shown row with what it may do. */
@@ -86,9 +84,6 @@ interface TaskRowView {
   readonly summary: string;
   readonly details: readonly { readonly label: string; readonly value: string }[];
   readonly hasMore: boolean;
-  readonly assigneeItems: readonly number[];
-  readonly assigneeLabel: (id: number) => string;
-  readonly assigneeValue: number | null;
   readonly meta: string;
   readonly bugs: readonly number[];
   readonly waiting: string;
@@ -117,6 +112,7 @@ interface ActionResult {
     MoreActionsComponent,
     NgTemplateOutlet,
     TaskDeleteDialogComponent,
+    TaskRowActionsComponent,
     TuiButton,
     TuiCheckbox,
     TuiSelect,
@@ -308,29 +304,17 @@ interface ActionResult {
                   @if (row.rules.assignable || row.rules.statusEditable) {
                     <div class="task-pickers">
                       @if (row.rules.assignable) {
-                        <tui-textfield tuiTextfieldSize="s" class="picker assignee-picker" [stringify]="row.assigneeLabel">
-                          <select
-                            tuiSelect
-                            placeholder="Assign…"
-                            [attr.aria-label]="'Assignee for ' + task.title"
-                            [items]="row.assigneeItems"
-                            [ngModel]="row.assigneeValue"
-                            (ngModelChange)="pickAssigneeChoice(task, $event)"
-                            [disabled]="busy()"
-                          ></select>
-                        </tui-textfield>
+                        <app-task-row-actions
+                          class="picker assignee-picker"
+                          part="assignee"
+                          [task]="task"
+                          [candidates]="candidates()"
+                          [disabled]="busy()"
+                          (assigneePick)="pickAssignee(task, $event)"
+                        />
                       }
                       @if (row.rules.statusEditable) {
-                        <tui-textfield tuiTextfieldSize="s" class="picker status-picker" [stringify]="statusLabel">
-                          <select
-                            tuiSelect
-                            [attr.aria-label]="'Status of ' + task.title"
-                            [items]="statusChoices"
-                            [ngModel]="task.status"
-                            (ngModelChange)="setStatus(task, $event)"
-                            [disabled]="busy()"
-                          ></select>
-                        </tui-textfield>
+                        <app-task-row-actions class="picker status-picker" part="status" [task]="task" [disabled]="busy()" (statusPick)="setStatus(task, $event)" />
                       }
                     </div>
                   }
@@ -359,34 +343,17 @@ interface ActionResult {
                     <span>{{ row.meta }}</span>
                   </p>
                   @if (row.rules.canStart || row.bugs.length > 0) {
-                    <div class="task-actions">
-                      @if (row.rules.canStart) {
-                        @let label = startLabel(task);
-                        <button
-                          tuiButton
-                          type="button"
-                          size="xs"
-                          [appearance]="sessionButtons() ? 'primary' : 'outline'"
-                          [disabled]="windowBusy()"
-                          [attr.aria-label]="sessionButtons() ? label + ': ' + task.title : 'Open ' + task.title + ' in a private window'"
-                          (click)="startTask.emit(task)"
-                        >
-                          {{ label }}
-                        </button>
-                      }
-                      @if (row.bugs.length > 0) {
-                        <button
-                          tuiButton
-                          type="button"
-                          size="xs"
-                          appearance="outline"
-                          [attr.aria-label]="'View the bugs ' + task.title + ' fixes'"
-                          (click)="openBugs.emit([...row.bugs])"
-                        >
-                          View {{ bugCount(row.bugs.length) }}
-                        </button>
-                      }
-                    </div>
+                    <app-task-row-actions
+                      class="task-actions"
+                      [task]="task"
+                      [canStart]="row.rules.canStart"
+                      [startLabel]="row.rules.canStart ? startLabel(task) : ''"
+                      [sessionButtons]="sessionButtons()"
+                      [windowBusy]="windowBusy()"
+                      [bugs]="row.bugs"
+                      (startTask)="startTask.emit($event)"
+                      (openBugs)="openBugs.emit($event)"
+                    />
                   }
                   @if (task.blocked) {
                     <p class="task-waiting">
@@ -637,7 +604,6 @@ export class ItemTasksComponent {
   /** Read once: tasks start only in the desktop app. */
   private readonly desktop = isDesktopApp();
 
-  protected readonly statusChoices = TASK_STATUS_CHOICES;
   protected readonly titleLimit = TASK_TITLE_LIMIT;
   protected readonly statusLabel = (status: string) => taskStatusLabel(status);
 
@@ -661,7 +627,6 @@ export class ItemTasksComponent {
   readonly rowViews = computed<TaskRowView[]>(() => {
     const rows = this.rows();
     const facts = this.facts();
-    const candidates = this.candidates();
     const bugs = this.bugsByTask();
     return rows.map((task) => {
       const details = [
@@ -669,7 +634,6 @@ export class ItemTasksComponent {
         ...(task.startedAt ? [{ label: 'Started', value: formatDateTime(task.startedAt) }] : []),
         ...(task.completedAt ? [{ label: 'Done', value: formatDateTime(task.completedAt) }] : []),
       ];
-      const labeler = taskAssigneeLabeler(task, candidates);
       const meta = [
         ...(task.dueDate ? [`Due ${formatTaskDueDate(task.dueDate)}`] : []),
         taskSourceLabel(task, TASK_PLANNER_AGENT),
@@ -681,9 +645,6 @@ export class ItemTasksComponent {
         summary: taskSummaryLine(task),
         details,
         hasMore: descriptionFolds(task.descriptionMd) || details.length > 0,
-        assigneeItems: taskAssigneeIds(task, candidates).map((id) => id ?? REMOVE_ASSIGNEE),
-        assigneeLabel: (id: number) => labeler(id === REMOVE_ASSIGNEE ? null : id),
-        assigneeValue: task.assignee?.id ?? task.suggestedAssignee?.id ?? null,
         meta,
         bugs: bugs.get(task.id) ?? [],
         waiting: task.blocked ? waitingLine(task, rows) : '',
@@ -707,10 +668,6 @@ export class ItemTasksComponent {
 
   protected startLabel(task: ItemTask): string {
     return taskStartLabel(task, this.sessionButtons(), this.toolLabel(), this.statusTaskIds());
-  }
-
-  protected bugCount(count: number): string {
-    return countNoun(count, 'bug');
   }
 
   protected descriptionHtml(task: ItemTask): string {
@@ -810,11 +767,6 @@ export class ItemTasksComponent {
       this.track('assign', { assigned: id !== null });
       return { membersChanged: id !== null };
     });
-  }
-
-  /** A choice of the assignee picker, whose stand-in for "Remove assignee" is not a person. */
-  protected pickAssigneeChoice(task: ItemTask, choice: number): void {
-    void this.pickAssignee(task, choice === REMOVE_ASSIGNEE ? null : choice);
   }
 
   async assignSuggested(task: ItemTask): Promise<void> {

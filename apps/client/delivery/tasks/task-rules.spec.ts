@@ -1,5 +1,5 @@
 import type { ItemTask, PersonSummary } from '../../core';
-import { task } from './task-fixtures.testing';
+import { task } from '../dev/task-fixtures';
 import { severalReposNote, windowChoices } from '../../private-windows';
 import { deleteImpactLinksText, deleteImpactWaitingText } from './task-delete-rules';
 import { TaskDescriptions } from './task-descriptions';

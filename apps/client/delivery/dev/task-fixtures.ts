@@ -1,6 +1,6 @@
 import type { ItemTask } from '../../core';
 
-/** A task record with plain defaults and the given fields. */
+/** A task record with plain defaults and the given fields, for the gallery and the tests. */
 export function task(id: number, fields: Partial<ItemTask> = {}): ItemTask {
   return {
     id,
