@@ -10,7 +10,7 @@ export { TaskDeleteDialogComponent } from './tasks/task-delete-dialog.component'
 export { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './tasks/task-records';
 export * from './tasks/task-start-rules';
 export * from './tasks/task-delete-rules';
-export { PrDiscussionCardComponent } from './pr-discussion-card.component';
+export { PrDiscussionCardComponent } from './review/pr-discussion-card.component';
 export { ReviewSectionsComponent } from './review/review-sections.component';
 export { loadPullRequestDiscussion } from './review/pull-request-discussion';
 export { shareNote, shareRecords, taskSharesOf, type TaskShare } from './tasks/task-shares';

@@ -24,9 +24,38 @@ describe('the Review sections, in Demo Mode', () => {
     const chip = section('tasks').locator('app-pr-discussion-card app-pr-build-status');
     await chip.getByText('Build status unavailable').waitFor();
     await expect(chip.getByRole('button', { name: 'Refresh build status' }).count()).resolves.toBe(1);
+    // nor discussions: the card's summary is the router's refusal, with the way out to GitHub
+    const card = section('tasks').locator('app-pr-discussion-card');
+    await expect(card.getByRole('link', { name: 'GitHub · northwind/web-app#471' }).count()).resolves.toBe(1);
+    await expect.poll(() => card.locator('.summary').innerText()).toContain('Demo Mode route not implemented: GET');
+    await expect(card.getByRole('link', { name: 'Open in GitHub' }).getAttribute('rel')).resolves.toBe('noopener noreferrer');
 
     await section('notes').getByRole('button', { name: 'Review', exact: true }).click();
     await expect.poll(() => section('notes').getByRole('alert').innerText()).toContain('Demo Mode route not implemented: POST');
+  });
+
+  it('the gallery’s discussions: threads by file with Open and All, the summary of each shape, Merged only in the full form', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/delivery?fixture=discussions', baseUrl).toString());
+    const cards = page.locator('app-pr-discussion-card');
+    await expect.poll(() => cards.locator('.summary').allInnerTexts()).toEqual([
+      '5 comments, 2 open · Changes requested',
+      'No comments yet',
+      '1 comment · Approved · Merged',
+      'Sign in to GitHub with gh to read its comments.',
+      '1 comment · Approved',
+    ]);
+    const first = cards.first();
+    await first.locator('.summary').click();
+    await first.getByRole('button', { name: 'Open (2)' }).waitFor();
+    await expect(first.getByRole('button', { name: 'All (3)' }).getAttribute('aria-pressed')).resolves.toBe('false');
+    await expect(first.locator('.path').allInnerTexts()).resolves.toEqual(['src/reset/token.ts', 'General']);
+    await first.getByRole('button', { name: 'All (3)' }).click();
+    await expect(first.locator('.by').allInnerTexts()).resolves.toContain('Priya Raman · Changes requested');
+    expect(await violations(page, '.gallery-stage')).toEqual([]);
+    await first.getByRole('button', { name: 'Hide GitHub comments on northwind/web-app#471' }).click();
+    await expect(first.locator('.details').count()).resolves.toBe(0);
   });
 
   it('the gallery shows each focus, and a re-review of merged, reviewed pull requests offers Approve Review', async () => {

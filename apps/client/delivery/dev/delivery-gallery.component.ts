@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { ApiClient, KorvaneApiError, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary } from '../../core';
+import { ApiClient, KorvaneApiError, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary, type PullRequestDiscussion, type PullRequestLink } from '../../core';
 import { BuildProgressComponent } from '../review/build-progress.component';
+import { PrDiscussionCardComponent } from '../review/pr-discussion-card.component';
 import { ReviewSectionsComponent } from '../review/review-sections.component';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
@@ -75,6 +76,38 @@ const PROGRESS: BuildProgress = {
   counts: { done: 2, in_progress: 1 },
 };
 
+const say = (author: string, body: string) => ({ author, body, createdAt: null, url: null });
+const GALLERY_PULL_REQUESTS: PullRequestLink[] = [
+  { id: 1, provider: 'github', repoFullName: 'northwind/web-app', number: 471, url: 'https://github.com/northwind/web-app/pull/471' },
+  { id: 2, provider: 'gitlab', repoFullName: 'northwind/platform/api', number: 12, url: 'https://gitlab.example/northwind/platform/api/-/merge_requests/12' },
+  { id: 3, provider: 'github', repoFullName: 'northwind/docs', number: 9, url: 'https://github.com/northwind/docs/pull/9' },
+  { id: 4, provider: 'github', repoFullName: 'northwind/web-app', number: 470, url: 'https://github.com/northwind/web-app/pull/470' },
+] as PullRequestLink[];
+
+/** One discussion shape per gallery pull request: threads by file, nothing said, merged, and unreadable. */
+const GALLERY_DISCUSSIONS: Readonly<Record<number, PullRequestDiscussion>> = {
+  1: {
+    available: true,
+    source: 'github',
+    url: 'https://github.com/northwind/web-app/pull/471',
+    state: 'OPEN',
+    baseBranch: 'main',
+    headBranch: 'reset-links',
+    reviewDecision: 'CHANGES_REQUESTED',
+    description: null,
+    threads: [
+      { path: 'src/reset/token.ts', line: 42, resolved: false, outdated: false, comments: [say('Priya Raman', 'Compare the hashes in **constant time**.'), say('Maya Okafor', 'Done in the next push.')] },
+      { path: '', line: null, resolved: false, outdated: false, comments: [say('Tomás Herrera', 'Should the link lifetime be a setting?')] },
+      { path: 'src/reset/token.ts', line: 12, resolved: true, outdated: true, comments: [say('Priya Raman', 'Typo in the name.')] },
+    ],
+    reviews: [{ author: 'Priya Raman', state: 'CHANGES_REQUESTED', body: 'A few things before this goes in.', submittedAt: null, url: null }],
+    comments: [],
+  },
+  2: { available: true, source: 'gitlab', url: null, state: 'OPEN', baseBranch: 'develop', headBranch: 'api-reset', reviewDecision: null, description: null, threads: [], reviews: [], comments: [] },
+  3: { available: true, source: 'github', url: null, state: 'MERGED', baseBranch: 'main', headBranch: 'docs', reviewDecision: 'APPROVED', description: null, threads: [], reviews: [{ author: 'Maya Okafor', state: 'APPROVED', body: '', submittedAt: null, url: null }], comments: [say('Maya Okafor', 'Thanks!')] },
+  4: { available: false, reason: 'gh_signed_out', message: 'Sign in to GitHub with gh to read its comments.' },
+};
+
 /** The gallery's own answers for the cards, which call the server themselves: planning is refused for disagreeing documents. */
 const GALLERY_CLIENT = {
   updateTask: (taskId: number) => Promise.resolve(galleryTask(taskId, {})),
@@ -85,13 +118,14 @@ const GALLERY_CLIENT = {
     ),
   taskDeleteImpact: () => Promise.resolve({ waitingTasks: 0 }),
   deleteTask: () => Promise.resolve(),
+  getPullRequestDiscussion: (_itemId: number, pullRequestId: number) => Promise.resolve(GALLERY_DISCUSSIONS[pullRequestId]),
   reviewPullRequests: () => Promise.resolve([{ provider: 'github', repoFullName: 'northwind/web-app', number: 471, upToDate: true }]),
 };
 
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [BuildProgressComponent, BuildTasksComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  imports: [BuildProgressComponent, BuildTasksComponent, PrDiscussionCardComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
   providers: [{ provide: ApiClient, useValue: GALLERY_CLIENT }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -171,6 +205,14 @@ const GALLERY_CLIENT = {
               </app-review-sections>
             }
           }
+          @case ('discussions') {
+            <div class="gallery-cards">
+              @for (pull of pullRequests; track pull.id) {
+                <app-pr-discussion-card [itemId]="900" [pullRequest]="pull" (stateChange)="log('stateChange', $event)" />
+              }
+              <app-pr-discussion-card embedded [itemId]="900" [pullRequest]="pullRequests[2]" />
+            </div>
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -191,11 +233,12 @@ const GALLERY_CLIENT = {
     .gallery-nav a { color: var(--tui-text-action); }
     .gallery-nav a[aria-current='page'] { font-weight: 700; }
     .gallery-stage { padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-base); }
+    .gallery-cards { display: flex; flex-direction: column; gap: 10px; }
     .gallery-log { margin: 0; font: var(--tui-typography-body-s); }
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections', 'discussions'] as const;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
@@ -204,6 +247,7 @@ export class DeliveryGalleryComponent {
   protected readonly fixes = FIXES;
   protected readonly sectionFocuses = ['tasks', 'notes', 'summary'] as const;
   protected readonly progress = PROGRESS;
+  protected readonly pullRequests = GALLERY_PULL_REQUESTS;
   protected readonly allDone: BuildProgress = { people: [{ user: PEOPLE[0], state: 'done', tasks: [{ status: 'done' }] }], counts: { done: 1 } };
   protected readonly ownTasks = OWN_TASKS;
   protected readonly cardBugs: ReadonlyMap<number, readonly number[]> = new Map([[202, [7]]]);

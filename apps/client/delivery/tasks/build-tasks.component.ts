@@ -38,7 +38,7 @@ import { severalReposNote } from '../../private-windows';
 import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { safeFileUrl } from '../../shared/safe-file-url';
-import { PrDiscussionCardComponent } from '../pr-discussion-card.component';
+import { PrDiscussionCardComponent } from '../review/pr-discussion-card.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
