@@ -39,6 +39,7 @@ describe('the Review sections, in Demo Mode', () => {
     await signInToDemo(page);
     await page.goto(new URL('/dev/delivery?fixture=discussions', baseUrl).toString());
     const cards = page.locator('app-pr-discussion-card');
+    await cards.nth(4).getByText('1 comment · Approved').waitFor();
     await expect.poll(() => cards.locator('.summary').allInnerTexts()).toEqual([
       '5 comments, 2 open · Changes requested',
       'No comments yet',

@@ -174,7 +174,7 @@ const html = (body: string | null | undefined) => (body && body.trim() ? renderM
     .group { display: flex; flex-direction: column; gap: 6px; }
     .path { margin: 0; font-family: var(--tui-font-text-mono, ui-monospace, monospace); font-size: 12px; color: var(--tui-text-secondary); overflow-wrap: anywhere; }
     .thread { display: flex; flex-direction: column; gap: 6px; padding-inline-start: 10px; border-inline-start: 2px solid var(--tui-border-normal); }
-    .thread.is-resolved { opacity: 0.65; }
+    .thread.is-resolved { border-inline-start-style: dashed; background: var(--tui-background-neutral-1); border-radius: 0 8px 8px 0; padding-block: 4px; }
     .comment { display: flex; flex-direction: column; gap: 2px; font: var(--tui-typography-body-s); }
     .by { margin: 0; color: var(--tui-text-secondary); }
     .by strong { color: var(--tui-text-primary); }

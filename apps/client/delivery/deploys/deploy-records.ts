@@ -1,0 +1,146 @@
+/** What the back end answers about one work item's deploys, environment by environment. */
+export interface ItemDeploys {
+  readonly available: boolean;
+  readonly message?: string | null;
+  readonly scope?: string | null;
+  readonly itemBranch?: string | null;
+  readonly environments: readonly DeployRow[];
+  readonly history: readonly DeployRun[];
+  readonly skippedForScope?: readonly string[] | null;
+}
+
+/** One environment for one repository. */
+export interface DeployRow {
+  readonly key: string;
+  readonly name: string;
+  readonly afterStage?: string | null;
+  readonly repositoryId?: number | null;
+  readonly repository: string;
+  readonly branch: string;
+  readonly deployed?: DeployedCommit | null;
+  readonly current?: DeployRun | null;
+  readonly skipped?: DeployRun | null;
+  readonly canDeploy: boolean;
+  readonly canSkip: boolean;
+  readonly required: boolean;
+  readonly locked: boolean;
+  readonly waitingFor?: string | null;
+  readonly blockedReason?: string | null;
+  readonly prBranch: boolean;
+  readonly otherBase?: readonly OtherBasePullRequest[] | null;
+}
+
+export interface DeployPerson {
+  readonly name: string;
+}
+
+export interface DeployedCommit {
+  readonly commit: string;
+  readonly at: string;
+  readonly by?: DeployPerson | null;
+  readonly url?: string | null;
+}
+
+/** One deploy of one environment and repository. */
+export interface DeployRun {
+  readonly id: number;
+  readonly environment: string;
+  readonly environmentName: string;
+  readonly repositoryId?: number | null;
+  readonly status: string;
+  readonly commit?: string | null;
+  readonly fromCommit?: string | null;
+  readonly branch: string;
+  readonly pullRequestId?: number | null;
+  readonly buildNumber?: number | null;
+  readonly buildUrl?: string | null;
+  readonly requestedBy?: DeployPerson | null;
+  readonly reason?: string | null;
+  readonly error?: string | null;
+  readonly logTail?: string | null;
+  readonly checkSummary?: string | null;
+  readonly envChanges?: readonly DeployEnvChange[] | null;
+  readonly mergeUnverified?: boolean | null;
+  readonly included?: readonly ShippedItem[] | null;
+  readonly input?: DeployInputRequest | null;
+  readonly createdAt: string;
+  readonly finishedAt?: string | null;
+}
+
+export interface DeployEnvChange {
+  readonly name: string;
+  readonly change: string;
+  readonly where?: string | null;
+  readonly note?: string | null;
+}
+
+export interface DeployInputRequest {
+  readonly message?: string | null;
+  readonly proceedText?: string | null;
+}
+
+export interface ShippedItem {
+  readonly itemId: number;
+  readonly key: string;
+  readonly title: string;
+  readonly pullRequest?: string | null;
+}
+
+/** A pull request of the repository that merges into another branch than the environment deploys. */
+export interface OtherBasePullRequest {
+  readonly pullRequestId: number;
+  readonly pullRequest: string;
+  readonly baseBranch: string;
+}
+
+export const DEPLOY_STATUS_LABELS: Readonly<Record<string, string>> = {
+  checking: 'Checking',
+  confirm: 'Waiting for confirmation',
+  queued: 'Queued',
+  running: 'Deploying',
+  waiting_input: 'Waiting for input',
+  succeeded: 'Deployed',
+  failed: 'Failed',
+  aborted: 'Aborted',
+  cancelled: 'Cancelled',
+  skipped: 'Skipped',
+};
+
+/** The open statuses, in the order an environment's badge prefers them. */
+export const OPEN_DEPLOY_STATUSES: readonly string[] = ['checking', 'confirm', 'waiting_input', 'running', 'queued'];
+export const FINAL_DEPLOY_STATUSES: readonly string[] = ['succeeded', 'failed', 'aborted', 'cancelled', 'skipped'];
+
+/** A status's label; a status the table doesn't know shows as its own code. */
+export function deployStatusLabel(status: string): string {
+  return Object.hasOwn(DEPLOY_STATUS_LABELS, status) ? DEPLOY_STATUS_LABELS[status] : status;
+}
+
+export const AFTER_STAGE_LABELS: Readonly<Record<string, string>> = { BUILD: 'Build', REVIEW: 'Review', TEST: 'Test' };
+
+export function afterStageLabel(stage: string | null | undefined): string {
+  if (!stage) return '';
+  return Object.hasOwn(AFTER_STAGE_LABELS, stage) ? AFTER_STAGE_LABELS[stage] : stage;
+}
+
+/** The first seven characters of a commit id; empty for none. */
+export function shortCommit(commit: string | null | undefined): string {
+  return (commit ?? '').slice(0, 7);
+}
+
+/** A scope code as words: "hot_fix" reads "Hot fix". */
+export function deployScopeLabel(scope: string | null | undefined): string {
+  const words = (scope ?? '').replace(/[-_]+/g, ' ').trim();
+  return words ? words[0].toUpperCase() + words.slice(1) : '';
+}
+
+/**
+ * A failed request's text for people: the message of the error's body when it has one, else the
+ * error's own message, else the fallback.
+ */
+export function errorMessageOf(error: unknown, fallback: string): string {
+  const body = (error as { error?: unknown } | null)?.error;
+  const bodyMessage = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  if (typeof bodyMessage === 'string' && bodyMessage.trim()) return bodyMessage;
+  const own = error instanceof Error ? error.message : undefined;
+  return own && own.trim() ? own : fallback;
+}
