@@ -23,7 +23,8 @@
 // board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), the
 // notifications page's day groups of 500 notifications (bench/notification-days.mjs), the
 // team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs),
-// and a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs).
+// and a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs), and the test-case checklist's
+// first render of 300 cases and a filter toggle (bench/test-case-checklist.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,7 @@ import { benchRunnerGuideScroll } from './runner-guide-scroll.mjs';
 import { benchInsightsCharts } from './insights-charts.mjs';
 import { benchIntakeAttach, benchIntakeLongRequest } from './intake-request.mjs';
 import { benchWorkItemList } from './work-item-list.mjs';
+import { benchTestCaseChecklist } from './test-case-checklist.mjs';
 import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
@@ -192,6 +194,7 @@ let summaryRows = [];
 let terminalReplayRows = [];
 let nowBarViewRows = [];
 let workQueueRenderRows = [];
+let checklistRows = [];
 let mascotRows = [];
 let guideScrollRows = [];
 let chartRows = [];
@@ -214,6 +217,7 @@ try {
   terminalReplayRows = await benchTerminalReplay(browser);
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
   workQueueRenderRows = await benchWorkQueueRender(browser, DEMO_SESSION);
+  checklistRows = await benchTestCaseChecklist(browser, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
@@ -276,6 +280,7 @@ const rows = [
   ...(await benchTaskShares()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
+  ...checklistRows,
   ...(await benchNotificationDays()),
   ...(await benchAmaStream()),
   ...(await benchPlanBoard()),

@@ -171,3 +171,102 @@ describe('the bugs panel on its gallery', () => {
     }
   });
 });
+
+describe('the bug form in the checklist on its gallery', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  async function open(fixture: string, view: 'table' | 'cards' = 'table', theme = 'light'): Promise<void> {
+    page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await context.addInitScript(
+          ([chosen, colour]) => {
+            localStorage.setItem('korvane-vozuz-test-case-view', chosen);
+            localStorage.setItem('korvane-vozuz-color-theme', colour);
+          },
+          [view, theme],
+        )),
+    });
+    await page.clock.install({ time: FIXED_TIME });
+    await signInToDemo(page);
+    await page.goto(new URL(`/dev/test-cases?fixture=${fixture}`, baseUrl).toString());
+    await page.locator(fixture === 'bug-forms' ? 'app-bug-form' : 'app-test-cases section[aria-label="Test cases"]').first().waitFor();
+  }
+
+  const outputs = () => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts();
+  const fail = async (code: string) => {
+    await page.getByRole('button', { name: new RegExp(`^Result for ${code}:`) }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Failed' }).click();
+  };
+
+  it('Failed opens the form inside the case, proposing its title; Blocked and Minor change it; logging emits the request', async () => {
+    await open('failing');
+    await fail('TC-4');
+    const form = page.locator('tr.detail-row app-bug-form');
+    await form.waitFor();
+    await expect(form.getByRole('heading').innerText()).resolves.toBe('Log a bug');
+    await expect(form.getByRole('textbox', { name: 'Title' }).inputValue()).resolves.toBe('The export lists refunds: fails');
+    await form.getByText('Blocker and major bugs hold up the Test approval until verified.').waitFor();
+    await form.getByRole('combobox', { name: 'Result for the cases' }).selectOption('blocked');
+    await form.getByRole('button', { name: 'Log bug and mark blocked' }).waitFor();
+    await form.getByRole('combobox', { name: 'Severity' }).selectOption({ label: 'Minor' });
+    await expect(form.getByText('Blocker and major bugs hold up the Test approval until verified.').count()).resolves.toBe(0);
+    await form.getByRole('textbox', { name: 'Environment (optional)' }).fill(' Staging ');
+    await form.getByRole('textbox', { name: 'Comment (optional)' }).fill('Seen on the second try');
+    // Enter in a field sends the comment along.
+    await form.getByRole('textbox', { name: 'Environment (optional)' }).press('Enter');
+    await expect.poll(outputs).toEqual([
+      'logBug {"title":"The export lists refunds: fails","severity":"minor","proof":{"note":"Seen on the second try"},"environment":"Staging","caseIds":[4],"caseResult":"blocked"}',
+    ]);
+  });
+
+  it('offers a case its own open bug, and refuses one whose bug is fixed, in the case in cards and above the table', async () => {
+    await open('failing', 'cards');
+    await fail('TC-2');
+    const form = page.locator('app-bug-form');
+    await form.getByRole('status').getByText('TC-2 already has an open bug: BUG-1. Record the failure on BUG-1; a new bug can’t be logged.').waitFor();
+    await form.getByRole('button', { name: 'Link to BUG-1' }).click();
+    await expect.poll(outputs).toEqual(['linkBug {"bugId":1,"caseResult":"failed","caseIds":[2]}']);
+
+    await fail('TC-3');
+    await expect(page.locator('app-bug-form').count()).resolves.toBe(0);
+    const inCard = page.locator('li.card app-open-bug-refusal');
+    await expect(inCard.innerText()).resolves.toBe('TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)');
+
+    await page.getByRole('button', { name: 'Table', exact: true }).click();
+    await page.locator('.status-area app-open-bug-refusal').waitFor();
+    await page.locator('.status-area app-open-bug-refusal').getByRole('button', { name: 'BUG-2' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: /^Bugs/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('refuses a bug for ticked cases when one has an open bug, and logs an exploratory one', async () => {
+    await open('failing');
+    for (const code of ['TC-1', 'TC-2', 'TC-3']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
+    await page.getByRole('button', { name: 'Mark as' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Log bug' }).click();
+    await expect(page.locator('.status-area app-open-bug-refusal').innerText()).resolves.toBe(
+      'TC-2 already has an open bug: BUG-1; TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)',
+    );
+
+    await open('bug-forms');
+    const exploring = page.locator('app-bug-form').nth(3);
+    await expect(exploring.getByRole('heading').innerText()).resolves.toBe('Log a bug found while exploring');
+    await expect(exploring.getByRole('combobox', { name: 'Result for the cases' }).count()).resolves.toBe(0);
+    const log = exploring.getByRole('button', { name: 'Log bug', exact: true });
+    await expect(log.isDisabled()).resolves.toBe(true);
+    await exploring.getByRole('textbox', { name: 'Title' }).fill('Search is slow');
+    await log.click();
+    await expect.poll(outputs).toEqual(['create {"title":"Search is slow","severity":"major"}']);
+  });
+
+  it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme with the bug forms and the checklist’s bugs', async (theme) => {
+    await open('bug-forms', 'table', theme);
+    await settled(page);
+    expect(await violations(page, '.gallery-stage')).toEqual([]);
+    await open('failing', 'table', theme);
+    await fail('TC-4');
+    await page.locator('app-bug-form').waitFor();
+    await settled(page);
+    expect(await violations(page, 'app-test-cases')).toEqual([]);
+  });
+});

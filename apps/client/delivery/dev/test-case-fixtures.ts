@@ -172,3 +172,13 @@ export const GALLERY_BUGS: Bug[] = [
   galleryBug(4, { title: 'Download button misaligned', severity: 'trivial', status: 'wont_fix', statusNote: 'Redesign replaces it.' }),
   galleryBug(5, { title: 'Exports are slow', severity: 'major', status: 'moved', movedTo: { id: 3, key: 'ACC-3', title: 'Faster exports' } }),
 ];
+
+/** Test with the gallery's bugs: TC-2 has its open blocker, TC-3 a fixed bug, TC-4 none. */
+export const WITH_BUGS: TestChecklist = {
+  cases: [
+    TEST_PLAIN.cases[0],
+    { ...TEST_PLAIN.cases[1], result: 'failed', bugs: [{ id: 1, code: 'BUG-1', title: GALLERY_BUGS[0].title, severity: 'blocker', status: 'open' }] },
+    { ...TEST_PLAIN.cases[2], bugs: [{ id: 2, code: 'BUG-2', title: GALLERY_BUGS[1].title, severity: 'minor', status: 'fixed' }] },
+    TEST_PLAIN.cases[3],
+  ],
+};

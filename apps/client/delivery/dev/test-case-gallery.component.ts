@@ -1,28 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import type { TestChecklist } from '../../core';
+import type { Bug, TestChecklist } from '../../core';
 import type { RecordedResult, RecordedResults } from '../test-cases/checklist-session';
 import { ItemBugsComponent } from '../bugs/item-bugs.component';
 import type { BugProofRequest } from '../bugs/bug-panel-rules';
 import { TestCasesComponent } from '../test-cases/test-cases.component';
-import { GALLERY_BUGS, LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN } from './test-case-fixtures';
+import { BugFormComponent } from '../bugs/bug-form.component';
+import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
+import { GALLERY_BUGS, LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN, WITH_BUGS } from './test-case-fixtures';
 
-const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist | null }>> = {
+const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist | null; readonly bugs?: readonly Bug[] }>> = {
   test: { stage: 'TEST', checklist: TEST_PLAIN },
+  failing: { stage: 'TEST', checklist: WITH_BUGS, bugs: GALLERY_BUGS },
   levels: { stage: 'REVIEW', checklist: LEVELS },
   run2: { stage: 'TEST', checklist: RUN_TWO },
   owners: { stage: 'TEST', checklist: OWNERS },
   many: { stage: 'TEST', checklist: manyCases() },
   bugs: { stage: 'TEST', checklist: null },
   'bug-rows': { stage: 'TEST', checklist: null },
+  'bug-forms': { stage: 'TEST', checklist: null },
 };
 
 /** Development gallery of the test-case checklist: `?fixture=<name>` mounts it on a fixed record and lists its outputs. */
 @Component({
   selector: 'app-test-case-gallery',
-  imports: [ItemBugsComponent, TestCasesComponent],
+  imports: [BugFormComponent, ItemBugsComponent, OpenBugRefusalComponent, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -37,12 +41,27 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
         <app-test-cases
           [stage]="shown().stage"
           [checklist]="shown().checklist"
-          [bugs]="[]"
+          [bugs]="shown().bugs ?? []"
+          [itemId]="5"
           (recordResult)="logResult('recordResult', $event)"
           (recordResults)="logResult('recordResults', $event)"
           (keepAllPasses)="log('keepAllPasses', null)"
           (removeEvidence)="log('removeEvidence', $event)"
+          (logBug)="logRequest('logBug', $event)"
+          (linkBug)="logRequest('linkBug', $event)"
+          (bugStatus)="log('bugStatus', $event)"
+          (assignBug)="log('assignBug', $event)"
+          (attachBugEvidence)="logProof($event)"
         />
+        } @else if (fixture() === 'bug-forms') {
+          <div class="gallery-forms">
+            <app-bug-form [cases]="[formCases[1]]" [openBugs]="openBugs" (create)="logRequest('create', $event)" (link)="logRequest('link', $event)" />
+            <app-bug-form [cases]="formCases" [openBugs]="openBugs" (create)="logRequest('create', $event)" (link)="logRequest('link', $event)" />
+            <app-bug-form [cases]="[formCases[1]]" [openBugs]="openBugs" [ownBug]="bugs[0]" (link)="logRequest('link', $event)" />
+            <app-bug-form (create)="logRequest('create', $event)" />
+            <app-open-bug-refusal [refs]="refusals[0]" />
+            <app-open-bug-refusal [refs]="refusals[1]" />
+          </div>
         } @else {
           <app-item-bugs
             [bugs]="bugs"
@@ -72,12 +91,15 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
     .gallery-nav a { color: var(--tui-text-action); }
     .gallery-nav a[aria-current='page'] { font-weight: 700; }
     .gallery-stage { padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-base); min-inline-size: 0; }
+    .gallery-forms { display: flex; flex-direction: column; gap: 16px; }
     .gallery-log { margin: 0; font: var(--tui-typography-body-s); overflow-wrap: anywhere; }
   `,
 })
 export class TestCaseGalleryComponent {
   protected readonly names = Object.keys(FIXTURES);
-  protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'test')), { initialValue: 'test' });
+  private readonly routeFixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'test')), { initialValue: 'test' });
+  /** Follows the address; the benchmark sets it to swap fixtures without a navigation. */
+  protected readonly fixture = linkedSignal(() => this.routeFixture());
   protected readonly shown = computed(() => FIXTURES[this.fixture()] ?? FIXTURES['test']);
   private readonly logged = signal<readonly string[]>([]);
   protected readonly lines = this.logged.asReadonly();
@@ -87,6 +109,20 @@ export class TestCaseGalleryComponent {
   }
 
   protected readonly bugs = GALLERY_BUGS;
+  protected readonly openBugs = GALLERY_BUGS.filter((bug) => bug.status === 'open');
+  protected readonly formCases = WITH_BUGS.cases.slice(0, 3);
+  protected readonly refusals = [
+    [{ caseId: 2, caseCode: 'TC-2', bugId: 1, bugCode: 'BUG-1', status: 'open' }],
+    [
+      { caseId: 2, caseCode: 'TC-2', bugId: 1, bugCode: 'BUG-1', status: 'open' },
+      { caseId: 3, caseCode: 'TC-3', bugId: 2, bugCode: 'BUG-2', status: 'fixed' },
+    ],
+  ];
+
+  /** Proof files are logged by name. */
+  protected logRequest(name: string, request: { proof?: { note?: string; files?: File[] } }): void {
+    this.log(name, { ...request, ...(request.proof ? { proof: { ...request.proof, files: request.proof.files?.map((file) => file.name) } } : {}) });
+  }
 
   protected logProof(request: BugProofRequest): void {
     this.log('attach', { bugId: request.bugId, proof: { note: request.proof.note, files: request.proof.files.map((file) => file.name) } });

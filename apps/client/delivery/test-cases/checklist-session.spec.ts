@@ -1,13 +1,15 @@
 import { signal } from '@angular/core';
-import type { TestCase, TestChecklist } from '../../core';
+import type { Bug, ChecklistMessage, TestCase, TestChecklist } from '../../core';
 import { galleryCase } from '../dev/test-case-fixtures';
 import { ChecklistSession, type ChecklistSink } from './checklist-session';
 
-function session(checklist: TestChecklist, stage = 'TEST') {
-  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), track: vi.fn() } satisfies ChecklistSink;
+function session(checklist: TestChecklist, stage = 'TEST', bugs: Bug[] = []) {
+  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), linkBug: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
   const busy = signal(false);
-  const s = new ChecklistSession({ stage: signal(stage), checklist: signal(checklist), bugs: signal([]), busy }, sink);
-  return { s, sink, busy };
+  const message = signal<ChecklistMessage | null>(null);
+  const bugList = signal<Bug[]>(bugs);
+  const s = new ChecklistSession({ stage: signal(stage), checklist: signal(checklist), bugs: bugList, busy, message }, sink);
+  return { s, sink, busy, message, bugList };
 }
 
 const one = galleryCase(1);
@@ -29,7 +31,7 @@ describe('choosing a result', () => {
     s.choose(same ? one : two, then);
     expect(s.pending()?.result ?? null).toBe(pending);
     expect(s.draft()).toBe(kept);
-    if (then === 'failed') expect(s.failedChosen()).toBe(1);
+    if (then === 'failed') expect(s.bugForm()).toEqual({ cases: [one], origin: 'case' });
   });
 
   it('records nothing until saved, then the trimmed note and files, and never outside Test or while busy', () => {
@@ -145,5 +147,106 @@ describe('table rows', () => {
     s.toggleRow(1);
     s.discard(1);
     expect([s.discardAsk(), s.pending(), s.draft(), s.isOpen(1)]).toEqual([null, null, false, false]);
+  });
+});
+
+describe('bugs in the checklist', () => {
+  const bug = (id: number, status: Bug['status']) => ({ id, itemId: 5, code: `BUG-${id}`, title: `Bug ${id}`, severity: 'major', status }) as Bug;
+  const withBugs = (id: number, ...bugs: Bug[]) => galleryCase(id, { bugs: bugs.map(({ id: bugId, code, title, severity, status }) => ({ id: bugId, code, title, severity, status })) });
+
+  it.each([
+    ['no bug', [], { cases: [1], own: null }, null],
+    ['its one open bug', [bug(1, 'open')], { cases: [1], own: 1 }, null],
+    ['a fixed bug', [bug(1, 'fixed')], null, 'TC-1 BUG-1 fixed'],
+    ['a verified and an open bug', [bug(2, 'verified'), bug(1, 'open')], { cases: [1], own: 1 }, null],
+  ] as const)('Failed on a case with %s', (_case, bugs, form, refused) => {
+    const testCase = withBugs(1, ...bugs);
+    const { s } = session({ cases: [testCase] }, 'TEST', [...bugs]);
+    s.choose(testCase, 'failed', true);
+    const open = s.bugForm();
+    expect(open ? { cases: open.cases.map((one) => one.id), own: s.formOwnBug()?.id ?? null } : null).toEqual(form);
+    expect(s.refusal()?.map((ref) => `${ref.caseCode} ${ref.bugCode} ${ref.status}`).join('; ') ?? null).toBe(refused);
+    expect(s.bugFormCase()).toBe(form ? 1 : null);
+  });
+
+  it('refuses logging for ticked cases when one has an open bug, and shows it in that case in cards or an open row', () => {
+    const cases = [galleryCase(1), galleryCase(2), withBugs(3, bug(1, 'open'))];
+    const { s, sink } = session({ cases }, 'TEST', [bug(1, 'open')]);
+    s.setView('table');
+    cases.forEach((testCase) => s.toggleSelected(testCase.id, true));
+    s.logBugForSelection();
+    expect(s.bugForm()).toBeNull();
+    expect(s.shownRefusal()?.map((ref) => ref.caseCode)).toEqual(['TC-3']);
+    expect(s.refusalCase()).toBeNull();
+    s.toggleRow(3);
+    expect(s.refusalCase()).toBe(3);
+    s.toggleRow(3);
+    s.setView('cards');
+    expect(s.refusalCase()).toBe(3);
+    expect(sink.logBug).not.toHaveBeenCalled();
+    localStorage.removeItem('korvane-vozuz-test-case-view');
+  });
+
+  it('links the cases unless one has another unresolved bug, which closes the form', () => {
+    const b = bug(7, 'open');
+    const cases = [withBugs(1, b), withBugs(2, bug(8, 'open'))];
+    const { s, sink } = session({ cases }, 'TEST', [b, bug(8, 'open')]);
+    s.toggleSelected(1, true);
+    s.logBugForSelection();
+    expect(s.refusal()?.map((ref) => ref.bugCode)).toEqual(['BUG-7']);
+    s.toggleSelected(1, false);
+
+    // Linking to BUG-7 itself leaves BUG-7 out of the check.
+    const linked = session({ cases: [withBugs(1, b), galleryCase(2)] }, 'TEST', [b]);
+    linked.s.bugForm.set({ cases: linked.s.cases(), origin: 'bulk' });
+    linked.s.linkBug({ bugId: 7, caseResult: 'blocked' });
+    expect(linked.sink.linkBug).toHaveBeenCalledWith({ bugId: 7, caseResult: 'blocked', caseIds: [1, 2] });
+    expect(linked.sink.track).toHaveBeenLastCalledWith('link', { result: 'blocked', count: 2 });
+
+    s.toggleSelected(2, true);
+    s.logBugForSelection();
+    expect(s.refusal()?.map((ref) => ref.bugCode)).toEqual(['BUG-8']);
+    s.refusal.set(null);
+    s.bugForm.set({ cases: [cases[0], cases[1]], origin: 'bulk' });
+    s.linkBug({ bugId: 7, caseResult: 'failed' });
+    expect(s.bugForm()).toBeNull();
+    expect(s.refusal()?.map((ref) => `${ref.caseCode} ${ref.bugCode}`)).toEqual(['TC-2 BUG-8']);
+    expect(sink.linkBug).not.toHaveBeenCalled();
+  });
+
+  it('logs a bug with its usage events, and an exploratory one without the case event', () => {
+    const { s, sink } = session(CHECKLIST);
+    s.toggleSelected(1, true);
+    s.toggleSelected(2, true);
+    s.logBugForSelection();
+    s.createBug({ title: 'Broken', severity: 'minor', caseIds: [1, 2], caseResult: 'blocked' });
+    expect(sink.event).toHaveBeenCalledWith('Bug Logged', { from: 'bulk', severity: 'minor', cases: 2 });
+    expect(sink.track).toHaveBeenLastCalledWith('fail', { result: 'blocked', count: 2, bulk: true });
+    s.clearSelection();
+    expect(s.bugForm()).toBeNull();
+    s.openExploratoryBug();
+    sink.track.mockClear();
+    s.createBug({ title: 'Slow', severity: 'trivial' });
+    expect(sink.event).toHaveBeenLastCalledWith('Bug Logged', { from: 'exploratory', severity: 'trivial', cases: 0 });
+    expect(sink.track).not.toHaveBeenCalled();
+  });
+
+  it('places the bug lists by tab and filter, and waits for the Bugs tab to show a bug', () => {
+    const { s, bugList, message } = session({ cases: [galleryCase(1, { level: 'api' })] }, 'REVIEW');
+    s.showBug(4);
+    expect(s.onBugs()).toBe(false);
+    bugList.set([bug(4, 'open'), bug(5, 'verified')]);
+    s.retryBugsTab();
+    expect(s.onBugs()).toBe(true);
+    expect([s.upperBugs(), s.lowerBugs(), s.onBug()]).toEqual(['all', false, true]);
+    // On a bug, the host's refusal is left to the bug list.
+    message.set({ tone: 'error', text: '', openBugs: [{ bugId: 4, bugCode: 'BUG-4', caseCode: 'TC-1' }] });
+    expect(s.shownRefusal()).toBeNull();
+    s.chooseTab(0);
+    expect([s.upperBugs(), s.lowerBugs()]).toEqual(['open', true]);
+    s.togglePriority('P1');
+    expect([s.upperBugs(), s.lowerBugs()]).toEqual([null, true]);
+    s.chooseTab(1);
+    expect([s.upperBugs(), s.lowerBugs()]).toEqual([null, false]);
   });
 });

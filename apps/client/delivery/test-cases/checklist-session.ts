@@ -1,5 +1,7 @@
 import { computed, signal, type Signal } from '@angular/core';
-import type { Bug, TestCase, TestChecklist, TestResult } from '../../core';
+import type { Bug, ChecklistMessage, TestCase, TestChecklist, TestResult } from '../../core';
+import type { BugLinkRequest, NewBugRequest } from '../bugs/bug-form-rules';
+import { isOpenBugStatus, openBugsOfCases, type OpenBugRef } from '../bugs/open-bug-refusal-rules';
 import { isAcceptedEvidence } from './evidence-files';
 import {
   activeTab,
@@ -13,6 +15,7 @@ import {
   emptyFilterText,
   failedLastRunCount,
   filterChips,
+  filterMenus,
   groupCases,
   isEditableStage,
   keepAllCount,
@@ -29,6 +32,7 @@ import {
   type CaseFilters,
   type ChecklistView,
   type FilterChip,
+  type FilterMenu,
 } from './test-case-rules';
 
 /** A result recorded for one case; `note` and `files` only when there are any. */
@@ -47,22 +51,39 @@ export interface RecordedResults {
   files?: File[];
 }
 
+/** Cases linked to an open bug: the form's request with the ids of its cases. */
+export interface LinkedBug extends BugLinkRequest {
+  caseIds: number[];
+}
+
 export interface ChecklistSource {
   readonly stage: Signal<string | null>;
   readonly checklist: Signal<TestChecklist | null>;
   readonly bugs: Signal<readonly Bug[] | null>;
   readonly busy: Signal<boolean>;
+  readonly message: Signal<ChecklistMessage | null>;
+}
+
+/** The open bug form: its cases (none for a bug found while exploring) and where it was opened. */
+export interface OpenBugForm {
+  readonly cases: readonly TestCase[];
+  /** "case" from Failed on one case, standing in that case; "bulk" above the cases. */
+  readonly origin: 'case' | 'bulk';
 }
 
 export interface ChecklistSink {
   recordResult(result: RecordedResult): void;
   recordResults(results: RecordedResults): void;
   keepAllPasses(): void;
+  logBug(request: NewBugRequest): void;
+  linkBug(request: LinkedBug): void;
   /** A "Test Case Action" usage event. */
   track(action: string, properties: Record<string, unknown>): void;
+  /** Any other usage event. */
+  event(name: string, properties: Record<string, unknown>): void;
 }
 
-export type FilterMenu = 'priority' | 'status' | 'assignee';
+export type { FilterMenu } from './test-case-rules';
 
 /** What a note composer hands over on saving. */
 export interface ComposedProof {
@@ -101,8 +122,16 @@ export class ChecklistSession {
   readonly highlight = signal<number | null>(null);
   /** The case whose result list is open. */
   readonly resultMenu = signal<number | null>(null);
-  /** The case for which Failed was chosen: it is recorded through a bug. */
-  readonly failedChosen = signal<number | null>(null);
+  /** The bug form, while one is open. */
+  readonly bugForm = signal<OpenBugForm | null>(null);
+  /** Whether the open bug form holds input. */
+  readonly bugFormDirty = signal(false);
+  /** The checklist's own last refusal: cases that already have an unresolved bug. */
+  readonly refusal = signal<readonly OpenBugRef[] | null>(null);
+  /** The bug whose status, assignee or proof the person last changed here. */
+  readonly lastBug = signal<number | null>(null);
+  /** A bug is to be shown once the Bugs tab exists. */
+  readonly bugsTabWanted = signal(false);
   /** Why the last save was refused (files of other types). */
   readonly proofError = signal('');
 
@@ -157,7 +186,7 @@ export class ChecklistSession {
     if (!this.cases().length || this.onBugs() || this.shown().length) return '';
     return emptyFilterText(this.level(), this.filters(), this.ownerChoices(), this.owners());
   });
-  readonly statusPicks = computed(() => this.filters().statuses.length + (this.filters().failedLastRun ? 1 : 0));
+  readonly filterMenus = computed(() => filterMenus(this.filters(), this.priorityChoices(), this.ownerChoices(), this.owners()));
 
   readonly selectedShown = computed(() => {
     const selected = this.selection();
@@ -166,10 +195,76 @@ export class ChecklistSession {
   readonly selectAll = computed(() => selectAllState(this.shown(), this.selection()));
   readonly keepAll = computed(() => keepAllCount(this.cases()));
 
+  /** The bug lists stand on the Everything and the Bugs tab (and on a checklist without tabs). */
+  readonly bugListsHere = computed(() => this.bugsShown() && (!this.tab() || this.tab()!.key === 'all' || this.onBugs()));
+  /** The list above the cases: every bug on the Bugs tab; elsewhere the unresolved ones while no filter is set. */
+  readonly upperBugs = computed<'all' | 'open' | null>(() => {
+    if (!this.bugListsHere()) return null;
+    if (this.onBugs()) return 'all';
+    return !this.filtering() && this.bugList().some((bug) => isOpenBugStatus(bug.status)) ? 'open' : null;
+  });
+  /** The list of closed bugs after the cases. */
+  readonly lowerBugs = computed(() => this.bugListsHere() && !this.onBugs() && this.bugList().some((bug) => !isOpenBugStatus(bug.status)));
+  /** The person is on a bug: the last one acted on is still listed here. */
+  readonly onBug = computed(() => {
+    const bugId = this.lastBug();
+    return bugId !== null && this.bugListsHere() && this.bugList().some((bug) => bug.id === bugId);
+  });
+  /** The checklist's own refusal, else the one the host's message carries while the person is not on a bug. */
+  readonly shownRefusal = computed<readonly OpenBugRef[] | null>(() => {
+    const own = this.refusal();
+    if (own?.length) return own;
+    const listed = this.source.message()?.openBugs;
+    if (!listed?.length || this.onBug()) return null;
+    return listed.map((entry) => ({ caseId: this.cases().find((testCase) => testCase.code === entry.caseCode)?.id ?? 0, caseCode: entry.caseCode, bugId: entry.bugId, bugCode: entry.bugCode }));
+  });
+  /** The case the refusal shows in: its only entry's case, shown, as a card or an open row. */
+  readonly refusalCase = computed(() => {
+    const refs = this.shownRefusal();
+    if (refs?.length !== 1) return null;
+    const testCase = this.shown().find((one) => one.code === refs[0].caseCode);
+    return testCase && (this.view() === 'cards' || this.isOpen(testCase.id)) ? testCase.id : null;
+  });
+  /** The bug form standing in a case: one case, opened by Failed on it. */
+  readonly bugFormCase = computed(() => {
+    const form = this.bugForm();
+    return form && this.editable() && form.origin === 'case' && form.cases.length === 1 ? form.cases[0].id : null;
+  });
+  readonly bugFormAbove = computed(() => (this.editable() && this.bugForm() !== null && this.bugFormCase() === null ? this.bugForm() : null));
+  readonly openBugs = computed(() => this.bugList().filter((bug) => bug.status === 'open'));
+  /** The one case's own bug: its only unresolved bug, when that one is open. */
+  readonly formOwnBug = computed(() => {
+    const cases = this.bugForm()?.cases;
+    return cases?.length === 1 ? this.ownBugOf(cases[0]) : null;
+  });
+
   // ---- tabs, filters, view ---------------------------------------------------------------------
 
   chooseTab(index: number): void {
     this.tabIndex.set(index);
+    this.bugsTabWanted.set(false);
+  }
+
+  /** Switches to the Bugs tab, or waits for it while it doesn't exist yet. */
+  goToBugs(): void {
+    const index = this.tabs().findIndex((tab) => tab.key === 'bugs');
+    if (index < 0) {
+      this.bugsTabWanted.set(true);
+      return;
+    }
+    this.tabIndex.set(index);
+    this.bugsTabWanted.set(false);
+  }
+
+  /** A waiting switch tries again when new bugs arrive. */
+  retryBugsTab(): void {
+    if (this.bugsTabWanted()) this.goToBugs();
+  }
+
+  /** The bug to show: it becomes the one acted on and the Bugs tab opens on it. */
+  showBug(bugId: number): void {
+    this.lastBug.set(bugId);
+    this.goToBugs();
   }
 
   setView(view: ChecklistView): void {
@@ -177,8 +272,11 @@ export class ChecklistSession {
     storeChecklistView(view);
   }
 
-  toggleMenu(menu: FilterMenu): void {
-    this.openMenu.update((open) => (open === menu ? null : menu));
+  /** Ticks or unticks an option of one of the filter menus. */
+  toggleFilter(menu: FilterMenu, key: string): void {
+    if (menu === 'priority') this.togglePriority(key);
+    else if (menu === 'status') this.toggleStatus(key);
+    else this.toggleOwner(key);
   }
 
   toggleStatus(label: string): void {
@@ -223,14 +321,14 @@ export class ChecklistSession {
     this.resultMenu.set(null);
     this.highlight.set(null);
     this.proofError.set('');
+    this.forgetCaseAction();
     if (result === 'failed') {
       this.pending.set(null);
       this.draft.set(false);
-      this.failedChosen.set(testCase.id);
-      if (fromRow) this.openRow(testCase.id);
+      this.failCase(testCase);
       return;
     }
-    this.failedChosen.set(null);
+    if (this.bugFormCase() === testCase.id) this.closeBugForm();
     if (this.pending()?.caseId !== testCase.id) this.draft.set(false);
     this.pending.set({ caseId: testCase.id, result });
     if (fromRow) {
@@ -239,10 +337,42 @@ export class ChecklistSession {
     }
   }
 
+  /**
+   * Failed is recorded through a bug: the case's form opens inside it, offering the case's own open
+   * bug; a case whose unresolved bug is fixed (or not among the item's open bugs) is refused.
+   */
+  private failCase(testCase: TestCase): void {
+    if (!this.ownBugOf(testCase)) {
+      const refs = openBugsOfCases([testCase]);
+      if (refs.length) {
+        this.refusal.set(refs);
+        this.closeBugForm();
+        return;
+      }
+    }
+    this.bugForm.set({ cases: [testCase], origin: 'case' });
+    this.bugFormDirty.set(false);
+    this.openRow(testCase.id);
+  }
+
+  /** The item's open bug of that id when the case's only unresolved bug is open; else none. */
+  ownBugOf(testCase: TestCase): Bug | null {
+    const unresolved = (testCase.bugs ?? []).filter((bug) => isOpenBugStatus(bug.status));
+    if (unresolved.length !== 1 || unresolved[0].status !== 'open') return null;
+    return this.bugList().find((bug) => bug.id === unresolved[0].id && bug.status === 'open') ?? null;
+  }
+
+  /** Every case action forgets the bug last acted on and the checklist's own refusal. */
+  private forgetCaseAction(): void {
+    this.lastBug.set(null);
+    this.refusal.set(null);
+  }
+
   /** Saves the pending result with the prompt's note and files. */
   save(composed: ComposedProof): void {
     const pending = this.pending();
     if (this.source.busy() || !pending || composed.note.trim().length > 2000) return;
+    this.forgetCaseAction();
     const refused = refusedFilesText(composed.files);
     this.proofError.set(refused);
     if (refused) return;
@@ -286,6 +416,8 @@ export class ChecklistSession {
       this.bulkPending.set(null);
       this.bulkMenuOpen.set(false);
       this.bulkError.set('');
+      const form = this.bugForm();
+      if (form?.origin === 'bulk' && form.cases.length) this.closeBugForm();
     }
   }
 
@@ -317,6 +449,7 @@ export class ChecklistSession {
   private recordBulk(result: TestResult, note: string, files: readonly File[]): void {
     const ids = this.selectedShown().map((testCase) => testCase.id);
     if (!ids.length) return;
+    this.forgetCaseAction();
     const proof = proofFields(note, files);
     this.sink.recordResults({ caseIds: ids, result, ...proof });
     this.sink.track(bulkActionEvent(result), { result, count: ids.length, bulk: true, has_note: !!proof.note });
@@ -324,8 +457,68 @@ export class ChecklistSession {
 
   keepAllPasses(): void {
     if (!this.editable() || this.source.busy() || !this.keepAll()) return;
+    this.forgetCaseAction();
     this.sink.keepAllPasses();
     this.sink.track('bulk_pass', { result: 'kept', count: this.keepAll() });
+  }
+
+  // ---- bugs ------------------------------------------------------------------------------------
+
+  /** The bulk menu's Log bug: refused when a ticked case already has an unresolved bug. */
+  logBugForSelection(): void {
+    this.bulkMenuOpen.set(false);
+    const cases = this.selectedShown();
+    if (!this.editable() || this.source.busy() || !cases.length) return;
+    this.forgetCaseAction();
+    const refs = openBugsOfCases(cases);
+    if (refs.length) {
+      this.refusal.set(refs);
+      this.closeBugForm();
+      return;
+    }
+    this.bugForm.set({ cases, origin: 'bulk' });
+    this.bugFormDirty.set(false);
+  }
+
+  /** A bug found while exploring: the form above the cases, for no case. */
+  openExploratoryBug(): void {
+    if (!this.editable() || this.source.busy()) return;
+    this.bugForm.set({ cases: [], origin: 'bulk' });
+    this.bugFormDirty.set(false);
+  }
+
+  closeBugForm(): void {
+    this.bugForm.set(null);
+    this.bugFormDirty.set(false);
+  }
+
+  createBug(request: NewBugRequest): void {
+    const form = this.bugForm();
+    if (this.source.busy() || !form) return;
+    this.sink.logBug(request);
+    const count = request.caseIds?.length ?? 0;
+    this.sink.event('Bug Logged', { from: count ? form.origin : 'exploratory', severity: request.severity, cases: count });
+    if (count) this.sink.track('fail', { result: request.caseResult ?? 'failed', count, bulk: form.origin === 'bulk' });
+  }
+
+  /** Links the form's cases, unless one of them has an unresolved bug other than the chosen one. */
+  linkBug(request: BugLinkRequest): void {
+    const form = this.bugForm();
+    if (this.source.busy() || !form?.cases.length) return;
+    const refs = openBugsOfCases(form.cases, request.bugId);
+    if (refs.length) {
+      this.refusal.set(refs);
+      this.closeBugForm();
+      return;
+    }
+    const caseIds = form.cases.map((testCase) => testCase.id);
+    this.sink.linkBug({ ...request, caseIds });
+    this.sink.track('link', { result: request.caseResult, count: caseIds.length });
+  }
+
+  /** A status change, an assignment or proof on a bug makes it the one acted on. */
+  actedOnBug(bugId: number): void {
+    this.lastBug.set(bugId);
   }
 
   // ---- table rows --------------------------------------------------------------------------------
@@ -335,9 +528,9 @@ export class ChecklistSession {
     return this.openRows().has(caseId) || this.pending()?.caseId === caseId;
   }
 
-  /** Unsaved work: a pending result whose prompt holds a note or files. */
+  /** Unsaved work: a pending result whose prompt holds a note or files, or the case's bug form holding input. */
   hasUnsavedWork(caseId: number): boolean {
-    return this.pending()?.caseId === caseId && this.draft();
+    return (this.pending()?.caseId === caseId && this.draft()) || (this.bugFormCase() === caseId && this.bugFormDirty());
   }
 
   /** Opens a closed row; closes an open one, asking first when it holds unsaved work. */
@@ -360,7 +553,7 @@ export class ChecklistSession {
   /** Drops the case's pending result and closes its row. */
   discard(caseId: number): void {
     if (this.pending()?.caseId === caseId) this.cancelPrompt();
-    if (this.failedChosen() === caseId) this.failedChosen.set(null);
+    if (this.bugFormCase() === caseId) this.closeBugForm();
     if (this.discardAsk() === caseId) this.discardAsk.set(null);
     const rows = new Set(this.openRows());
     rows.delete(caseId);
@@ -372,11 +565,12 @@ export class ChecklistSession {
     this.openRows.set(new Set([...this.openRows(), caseId]));
   }
 
-  /** After a successful action: no pending result, selection or bulk note. */
+  /** After a successful action: no pending result, selection, bulk note, bug form or refusal. */
   resetForms(): void {
     this.cancelPrompt();
-    this.failedChosen.set(null);
+    this.closeBugForm();
     this.clearSelection();
     this.highlight.set(null);
+    this.forgetCaseAction();
   }
 }

@@ -10,6 +10,7 @@ import {
   detailColspan,
   emptyFilterText,
   filterChips,
+  filterMenus,
   groupCases,
   keepAllCount,
   lastRunLine,
@@ -73,6 +74,25 @@ describe('filter texts', () => {
   it('lists owners by label with picked ones kept, Unassigned last', () => {
     const cases = [galleryCase(1, { ownerUserId: 4, ownerName: 'Tomás' }), galleryCase(2, { ownerUserId: 3, ownerName: 'Ana' }), galleryCase(3, { level: 'api', ownerUserId: 8 })];
     expect(ownerOptions(cases.slice(0, 2), cases, ['8', 'none']).map((option) => option.label)).toEqual(['Ana', 'Tomás', 'User 8', 'Unassigned']);
+  });
+});
+
+describe('filterMenus', () => {
+  const owners = [{ key: '3', label: 'Ana' }, { key: 'none', label: 'Unassigned' }];
+  const shape = (menus: ReturnType<typeof filterMenus>) => menus.map((menu) => `${menu.label} ${menu.picks}: ${menu.options.filter((option) => option.selected).map((option) => option.key).join(',')}`);
+
+  it.each([
+    ['no priorities, no owners', NO_FILTERS, [], false, ['Status 0: ']],
+    ['priorities and owners, nothing picked', NO_FILTERS, ['P1', 'P2'], true, ['Priority 0: ', 'Status 0: ', 'Assignee 0: ']],
+    [
+      'picks tick their options; failed last run counts for Status',
+      { ...NO_FILTERS, priorities: ['P2'], statuses: ['Passed', 'N/A'], failedLastRun: true, owners: ['none'] },
+      ['P1', 'P2'],
+      true,
+      ['Priority 1: P2', 'Status 3: Passed,N/A', 'Assignee 1: none'],
+    ],
+  ] as const)('%s', (_case, filters, priorities, ownersOn, expected) => {
+    expect(shape(filterMenus(filters, priorities, owners, ownersOn))).toEqual(expected);
   });
 });
 

@@ -200,6 +200,37 @@ export interface FilterChip {
   readonly text: string;
 }
 
+/** One filter drop-down: its button's word and count of picks, and its options with their ticks. */
+export type FilterMenu = 'priority' | 'status' | 'assignee';
+
+export interface FilterMenuView {
+  readonly menu: FilterMenu;
+  readonly label: string;
+  readonly picks: number;
+  readonly listLabel: string;
+  readonly options: readonly { readonly key: string; readonly label: string; readonly selected: boolean }[];
+}
+
+/**
+ * The filter bar's drop-downs in their order: Priority while some case has one, Status always
+ * (its count takes in the failed-last-run switch, which its menu offers apart), Assignee while
+ * owners are shown.
+ */
+export function filterMenus(filters: CaseFilters, priorities: readonly string[], owners: readonly OwnerOption[], ownersOn: boolean): FilterMenuView[] {
+  const menus: FilterMenuView[] = [];
+  if (priorities.length) {
+    const options = priorities.map((priority) => ({ key: priority, label: priority, selected: filters.priorities.includes(priority) }));
+    menus.push({ menu: 'priority', label: 'Priority', picks: filters.priorities.length, listLabel: 'Filter by priority', options });
+  }
+  const statuses = RESULT_FILTERS.map((option) => ({ key: option.label, label: option.label, selected: filters.statuses.includes(option.label) }));
+  menus.push({ menu: 'status', label: 'Status', picks: filters.statuses.length + (filters.failedLastRun ? 1 : 0), listLabel: 'Filter by status', options: statuses });
+  if (ownersOn) {
+    const options = owners.map((owner) => ({ key: owner.key, label: owner.label, selected: filters.owners.includes(owner.key) }));
+    menus.push({ menu: 'assignee', label: 'Assignee', picks: filters.owners.length, listLabel: 'Filter by assignee', options });
+  }
+  return menus;
+}
+
 /** One chip per filter kind in use. */
 export function filterChips(filters: CaseFilters, options: readonly OwnerOption[], owners: boolean): FilterChip[] {
   const chips: FilterChip[] = [];

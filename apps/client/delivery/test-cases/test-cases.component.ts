@@ -11,14 +11,21 @@ import {
   input,
   output,
   untracked,
+  viewChildren,
   type TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
-import { trackTestCaseAction, type Bug, type ChecklistMessage, type TestCase, type TestCaseActionType, type TestChecklist, type TestResult } from '../../core';
+import { track, trackTestCaseAction, type Bug, type ChecklistMessage, type TestCase, type TestCaseActionType, type TestChecklist, type TestResult } from '../../core';
 import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText } from '../../room/conversation';
 import { bugStatusLabel, testResultLabel } from '../test-labels';
-import { ChecklistSession, type ComposedProof, type FilterMenu, type RecordedResult, type RecordedResults } from './checklist-session';
+import { BugFormComponent } from '../bugs/bug-form.component';
+import type { NewBugRequest } from '../bugs/bug-form-rules';
+import type { BugAssignment, BugProofRequest, BugStatusChange } from '../bugs/bug-panel-rules';
+import { ItemBugsComponent } from '../bugs/item-bugs.component';
+import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
+import type { OpenBugRef } from '../bugs/open-bug-refusal-rules';
+import { ChecklistSession, type ComposedProof, type FilterMenu, type LinkedBug, type RecordedResult, type RecordedResults } from './checklist-session';
 import { ResultIconComponent } from './result-icon.component';
 import {
   BULK_ACTIONS,
@@ -33,7 +40,6 @@ import {
   originLine,
   pickerName,
   RESULT_ACTIONS,
-  RESULT_FILTERS,
   resultChipText,
 } from './test-case-rules';
 import { TestCaseTexts } from './test-case-texts';
@@ -48,7 +54,18 @@ let nextChecklist = 0;
  */
 @Component({
   selector: 'app-test-cases',
-  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, ResultIconComponent],
+  imports: [
+    NgTemplateOutlet,
+    TuiButton,
+    TuiDataList,
+    TuiDropdown,
+    AttachmentComposerComponent,
+    BugFormComponent,
+    EvidenceListComponent,
+    ItemBugsComponent,
+    OpenBugRefusalComponent,
+    ResultIconComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="checklist" aria-label="Test cases" [id]="id">
@@ -58,7 +75,7 @@ let nextChecklist = 0;
           <p class="run-counts">{{ counts() }}</p>
         </header>
       }
-      @if (updating() || shownMessage() || ownerError()) {
+      @if (updating() || shownMessage() || ownerError() || refusalAbove()) {
         <div class="status-area">
           @if (updating()) {
             <ng-container [ngTemplateOutlet]="updatingLine" />
@@ -68,6 +85,9 @@ let nextChecklist = 0;
           }
           @if (ownerError(); as error) {
             <p class="message is-error" role="alert">{{ error }}</p>
+          }
+          @if (refusalAbove(); as refs) {
+            <app-open-bug-refusal [refs]="refs" (show)="showRefused($event)" />
           }
         </div>
       }
@@ -105,45 +125,38 @@ let nextChecklist = 0;
           }
           @if (s.cases().length && !s.onBugs()) {
             <div class="filter-bar" role="group" aria-label="Filters">
-              @if (s.priorityChoices().length) {
+              @for (menu of s.filterMenus(); track menu.menu) {
                 <button
                   tuiButton
                   type="button"
                   size="xs"
-                  [appearance]="s.filters().priorities.length ? 'secondary' : 'outline'"
-                  [attr.aria-expanded]="s.openMenu() === 'priority'"
-                  [tuiDropdown]="priorityMenu"
-                  [tuiDropdownOpen]="s.openMenu() === 'priority'"
-                  (tuiDropdownOpenChange)="menuChange('priority', $event)"
+                  [appearance]="menu.picks ? 'secondary' : 'outline'"
+                  [attr.aria-expanded]="s.openMenu() === menu.menu"
+                  [tuiDropdown]="filterList"
+                  [tuiDropdownOpen]="s.openMenu() === menu.menu"
+                  (tuiDropdownOpenChange)="menuChange(menu.menu, $event)"
                 >
-                  Priority{{ s.filters().priorities.length ? ' · ' + s.filters().priorities.length : '' }}
+                  {{ menu.label }}{{ menu.picks ? ' · ' + menu.picks : '' }}
                 </button>
-              }
-              <button
-                tuiButton
-                type="button"
-                size="xs"
-                [appearance]="s.statusPicks() ? 'secondary' : 'outline'"
-                [attr.aria-expanded]="s.openMenu() === 'status'"
-                [tuiDropdown]="statusMenu"
-                [tuiDropdownOpen]="s.openMenu() === 'status'"
-                (tuiDropdownOpenChange)="menuChange('status', $event)"
-              >
-                Status{{ s.statusPicks() ? ' · ' + s.statusPicks() : '' }}
-              </button>
-              @if (s.owners()) {
-                <button
-                  tuiButton
-                  type="button"
-                  size="xs"
-                  [appearance]="s.filters().owners.length ? 'secondary' : 'outline'"
-                  [attr.aria-expanded]="s.openMenu() === 'assignee'"
-                  [tuiDropdown]="ownerMenu"
-                  [tuiDropdownOpen]="s.openMenu() === 'assignee'"
-                  (tuiDropdownOpenChange)="menuChange('assignee', $event)"
-                >
-                  Assignee{{ s.filters().owners.length ? ' · ' + s.filters().owners.length : '' }}
-                </button>
+                <ng-template #filterList>
+                  <tui-data-list size="s" [attr.aria-label]="menu.listLabel">
+                    @for (option of menu.options; track option.key) {
+                      <button tuiOption type="button" role="option" [attr.aria-selected]="option.selected" (click)="s.toggleFilter(menu.menu, option.key)">
+                        <span class="tick" aria-hidden="true">{{ option.selected ? '✓' : '' }}</span>{{ option.label }}
+                      </button>
+                    }
+                    @if (menu.menu === 'status' && s.offersFailedLastRun()) {
+                      <tui-opt-group>
+                        <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().failedLastRun" (click)="s.toggleFailedLastRun()">
+                          <span class="tick" aria-hidden="true">{{ s.filters().failedLastRun ? '✓' : '' }}</span>Failed last run ({{ s.failedLastRun() }})
+                        </button>
+                      </tui-opt-group>
+                    }
+                    @if (s.filtering()) {
+                      <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
+                    }
+                  </tui-data-list>
+                </ng-template>
               }
               @for (chip of s.chips(); track chip.kind) {
                 <button type="button" class="chip" [attr.aria-label]="'Remove filter ' + chip.text" (click)="s.removeChip(chip.kind)">
@@ -159,20 +172,8 @@ let nextChecklist = 0;
         </div>
       }
 
-      @if (s.onBugs()) {
-        @if (s.bugList().length) {
-          <ul class="bug-rows" aria-label="Bugs">
-            @for (bug of s.bugList(); track bug.id) {
-              <li class="bug-row" [attr.data-bug-id]="bug.id">
-                <span class="code">{{ bug.code }}</span>
-                <span class="bug-title">{{ bug.title }}</span>
-                <span class="muted">{{ bugLabel(bug) }}</span>
-              </li>
-            }
-          </ul>
-        } @else {
-          <p class="muted">No bugs yet.</p>
-        }
+      @if (s.upperBugs(); as view) {
+        <ng-container [ngTemplateOutlet]="bugList" [ngTemplateOutletContext]="{ $implicit: view, layout: s.view() === 'table' ? 'rows' : 'cards' }" />
       }
 
       @if (s.selectable() && s.cases().length && !s.onBugs()) {
@@ -231,6 +232,10 @@ let nextChecklist = 0;
             />
           </div>
         }
+      }
+
+      @if (s.bugFormAbove(); as form) {
+        <ng-container [ngTemplateOutlet]="bugFormTpl" [ngTemplateOutletContext]="{ $implicit: form.cases }" />
       }
 
       @if (s.emptyText()) {
@@ -371,11 +376,45 @@ let nextChecklist = 0;
             }
           </section>
         }
+        @if (s.lowerBugs()) {
+          <ng-container [ngTemplateOutlet]="bugList" [ngTemplateOutletContext]="{ $implicit: 'closed', layout: 'cards' }" />
+        }
         @if (updating()) {
           <ng-container [ngTemplateOutlet]="updatingLine" />
         }
       }
     </section>
+
+    <ng-template #bugList let-view let-layout="layout">
+      <app-item-bugs
+        [bugs]="s.bugList()"
+        [view]="view"
+        [layout]="layout"
+        [stage]="stage()"
+        [apiBaseUrl]="apiBaseUrl()"
+        [busy]="busy()"
+        [itemId]="itemId()"
+        [message]="message()"
+        [messageBugId]="s.onBug() ? s.lastBug() : null"
+        (status)="onBugStatus($event)"
+        (assign)="onAssign($event)"
+        (attach)="onAttach($event)"
+        (removeEvidence)="removeEvidence.emit($event)"
+      />
+    </ng-template>
+
+    <ng-template #bugFormTpl let-cases>
+      <app-bug-form
+        [cases]="cases"
+        [openBugs]="s.openBugs()"
+        [ownBug]="s.formOwnBug()"
+        [busy]="busy()"
+        (create)="s.createBug($event)"
+        (link)="s.linkBug($event)"
+        (cancelled)="s.closeBugForm()"
+        (dirtyChange)="s.bugFormDirty.set($event)"
+      />
+    </ng-template>
 
     <ng-template #updatingLine>
       <p class="updating" role="status"><span class="thinking" aria-hidden="true"></span>Korvane is updating the test cases. The list refreshes when it’s done.</p>
@@ -493,8 +532,18 @@ let nextChecklist = 0;
             }
           </div>
         }
-        @if (s.failedChosen() === testCase.id) {
-          <p class="muted small" role="status">Recording a failure logs a bug for it, and the bug form isn’t available yet.</p>
+        @if (testCase.bugs?.length) {
+          <ul class="bug-chips" [attr.aria-label]="'Bugs of ' + testCase.code">
+            @for (bug of testCase.bugs; track bug.id) {
+              <li class="bug-chip" [attr.data-status]="bug.status">{{ bug.code }} · {{ bugLabel(bug) }}</li>
+            }
+          </ul>
+        }
+        @if (s.refusalCase() === testCase.id) {
+          <app-open-bug-refusal [refs]="s.shownRefusal()!" (show)="showRefused($event)" />
+        }
+        @if (s.bugFormCase() === testCase.id) {
+          <ng-container [ngTemplateOutlet]="bugFormTpl" [ngTemplateOutletContext]="{ $implicit: s.bugForm()!.cases }" />
         }
         @if (promptOpen(testCase)) {
           <div class="prompt" role="group" [attr.aria-label]="'Note for ' + testCase.code" [class.is-highlighted]="s.highlight() === testCase.id" [attr.data-prompt]="testCase.id">
@@ -545,57 +594,12 @@ let nextChecklist = 0;
       </div>
     </ng-template>
 
-    <ng-template #statusMenu>
-      <tui-data-list size="s" aria-label="Filter by status">
-        @for (option of resultFilters; track option.label) {
-          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().statuses.includes(option.label)" (click)="s.toggleStatus(option.label)">
-            <span class="tick" aria-hidden="true">{{ s.filters().statuses.includes(option.label) ? '✓' : '' }}</span>{{ option.label }}
-          </button>
-        }
-        @if (s.offersFailedLastRun()) {
-          <tui-opt-group>
-            <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().failedLastRun" (click)="s.toggleFailedLastRun()">
-              <span class="tick" aria-hidden="true">{{ s.filters().failedLastRun ? '✓' : '' }}</span>Failed last run ({{ s.failedLastRun() }})
-            </button>
-          </tui-opt-group>
-        }
-        @if (s.filtering()) {
-          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
-        }
-      </tui-data-list>
-    </ng-template>
-
-    <ng-template #priorityMenu>
-      <tui-data-list size="s" aria-label="Filter by priority">
-        @for (priority of s.priorityChoices(); track priority) {
-          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().priorities.includes(priority)" (click)="s.togglePriority(priority)">
-            <span class="tick" aria-hidden="true">{{ s.filters().priorities.includes(priority) ? '✓' : '' }}</span>{{ priority }}
-          </button>
-        }
-        @if (s.filtering()) {
-          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
-        }
-      </tui-data-list>
-    </ng-template>
-
-    <ng-template #ownerMenu>
-      <tui-data-list size="s" aria-label="Filter by assignee">
-        @for (owner of s.ownerChoices(); track owner.key) {
-          <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().owners.includes(owner.key)" (click)="s.toggleOwner(owner.key)">
-            <span class="tick" aria-hidden="true">{{ s.filters().owners.includes(owner.key) ? '✓' : '' }}</span>{{ owner.label }}
-          </button>
-        }
-        @if (s.filtering()) {
-          <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
-        }
-      </tui-data-list>
-    </ng-template>
-
     <ng-template #bulkMenu>
       <tui-data-list size="s" aria-label="Mark the selected cases">
         @for (choice of bulkActions; track choice.result) {
           <button tuiOption type="button" role="option" aria-selected="false" (click)="s.chooseBulk(choice.result)"><app-result-icon [result]="choice.result" /> {{ choice.label }}</button>
         }
+        <button tuiOption type="button" role="option" aria-selected="false" (click)="s.logBugForSelection()"><app-result-icon result="failed" /> Log bug</button>
       </tui-data-list>
     </ng-template>
   `,
@@ -694,10 +698,11 @@ let nextChecklist = 0;
     .thinking { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-text-action); animation: blink 1s infinite alternate; }
     @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .thinking { animation: none; } }
-    .bug-rows { display: flex; flex-direction: column; gap: 2px; margin: 0; padding: 0; list-style: none; }
-    .bug-row { display: grid; grid-template-columns: max-content 1fr max-content; gap: 10px; padding: 6px 8px; font: var(--tui-typography-body-s); }
-    .bug-title { white-space: pre-line; overflow-wrap: anywhere; }
     .tick { display: inline-block; inline-size: 16px; }
+    .bug-chips { display: flex; flex-wrap: wrap; gap: 4px; margin: 0; padding: 0; list-style: none; }
+    .bug-chip { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .bug-chip[data-status='open'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
+    .bug-chip[data-status='fixed'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-action); }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     @media (max-width: 560px) {
       .cases td, .cases th { padding-inline: 3px; }
@@ -725,29 +730,39 @@ export class TestCasesComponent {
   readonly noteInHost = input(false, { transform: booleanAttribute });
   /** Shown at the end of every case's details, given the case. */
   readonly caseExtra = input<TemplateRef<{ $implicit: TestCase }> | null>(null);
+  readonly itemId = input<number | null>(null);
+  /** A bug to show: the Bugs tab opens on it. */
+  readonly openOnBug = input<{ readonly bugId: number } | null>(null);
 
   readonly recordResult = output<RecordedResult>();
   readonly recordResults = output<RecordedResults>();
   readonly keepAllPasses = output<void>();
-  /** The id of a proof entry removed from a case. */
+  /** The id of a proof entry removed from a case or a bug. */
   readonly removeEvidence = output<number>();
+  readonly logBug = output<NewBugRequest>();
+  readonly linkBug = output<LinkedBug>();
+  readonly bugStatus = output<BugStatusChange>();
+  readonly assignBug = output<BugAssignment>();
+  readonly attachBugEvidence = output<BugProofRequest>();
 
   /** Ties the checklist's buttons to the rows and forms they open. */
   readonly id = `test-cases-${nextChecklist++}`;
   protected readonly texts = new TestCaseTexts();
   protected readonly s = new ChecklistSession(
-    { stage: this.stage, checklist: this.checklist, bugs: this.bugs, busy: this.busy },
+    { stage: this.stage, checklist: this.checklist, bugs: this.bugs, busy: this.busy, message: this.message },
     {
       recordResult: (result) => this.recordResult.emit(result),
       recordResults: (results) => this.recordResults.emit(results),
       keepAllPasses: () => this.keepAllPasses.emit(),
+      logBug: (request) => this.logBug.emit(request),
+      linkBug: (request) => this.linkBug.emit(request),
       track: (action, properties) => trackTestCaseAction(action as TestCaseActionType, properties),
+      event: (name, properties) => track(name, properties),
     },
   );
 
   protected readonly resultActions = RESULT_ACTIONS;
   protected readonly bulkActions = BULK_ACTIONS;
-  protected readonly resultFilters = RESULT_FILTERS;
   protected readonly accept = EVIDENCE_ACCEPT;
   protected readonly maxFiles = EVIDENCE_MAX_FILES;
   protected readonly limitFor = evidenceLimitFor;
@@ -769,13 +784,36 @@ export class TestCasesComponent {
   });
   protected readonly colspan = computed(() => detailColspan(this.s.selectable(), this.s.owners()));
   protected readonly prompt = computed(() => notePrompt(this.s.pending()?.result ?? 'blocked'));
-  /** The host's message, unless it names open bugs (their refusal shows instead). */
+  /** The host's message, unless it names open bugs (their refusal shows instead) or goes to the bug acted on. */
   protected readonly shownMessage = computed(() => {
     const message = this.message();
-    return message && !message.openBugs?.length && message.text ? message : null;
+    return message && !message.openBugs?.length && message.text && !this.s.onBug() ? message : null;
   });
+  /** The refusal above the cases, when it doesn't stand in one case. */
+  protected readonly refusalAbove = computed(() => (this.s.refusalCase() === null ? this.s.shownRefusal() : null));
+  private readonly bugLists = viewChildren(ItemBugsComponent);
 
   constructor() {
+    // A refusal in the host's message closes the bug form, so it can be read.
+    effect(() => {
+      if (this.message()?.openBugs?.length) untracked(() => this.s.closeBugForm());
+    });
+    effect(() => {
+      const wanted = this.openOnBug();
+      if (wanted) untracked(() => this.s.showBug(wanted.bugId));
+    });
+    // A switch to the Bugs tab waiting for it tries again with each new list of bugs.
+    effect(() => {
+      this.bugs();
+      untracked(() => this.s.retryBugsTab());
+    });
+    // A newly opened bug form comes into view.
+    effect(() => {
+      if (!this.s.bugForm()) return;
+      untracked(() =>
+        afterNextRender(() => this.element.querySelector<HTMLElement>('app-bug-form')?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }), { injector: this.injector }),
+      );
+    });
     // A newly pending case brings its note prompt into view and its note field into focus.
     effect(() => {
       const caseId = this.s.pending()?.caseId;
@@ -793,9 +831,40 @@ export class TestCasesComponent {
     });
   }
 
-  /** After every action that succeeded: the pending result, the selection and the bulk note go. */
+  /** After every action that succeeded: the pending result, the selection, the bulk note, the bug form and the bug lists' forms go. */
   resetForms(): void {
     this.s.resetForms();
+    for (const list of this.bugLists()) list.reset();
+  }
+
+  /** Opens the bug form above the cases for a bug found while exploring. */
+  openExploratoryBug(): void {
+    this.s.openExploratoryBug();
+  }
+
+  /** A refused case's bug: the Bugs tab opens and the bug comes into view. */
+  protected showRefused(ref: OpenBugRef): void {
+    this.s.showBug(ref.bugId);
+    afterNextRender(
+      () => this.element.querySelector<HTMLElement>(`app-item-bugs [data-bug-code="${CSS.escape(ref.bugCode)}"]`)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }),
+      { injector: this.injector },
+    );
+  }
+
+  protected onBugStatus(change: BugStatusChange): void {
+    this.s.actedOnBug(change.bugId);
+    this.bugStatus.emit(change);
+  }
+
+  protected onAssign(assignment: BugAssignment): void {
+    this.s.actedOnBug(assignment.bugId);
+    this.assignBug.emit(assignment);
+    trackTestCaseAction('assign', { assigned: assignment.userId !== null });
+  }
+
+  protected onAttach(request: BugProofRequest): void {
+    this.s.actedOnBug(request.bugId);
+    this.attachBugEvidence.emit(request);
   }
 
   protected promptOpen(testCase: TestCase): boolean {
@@ -810,7 +879,7 @@ export class TestCasesComponent {
     return lastRunLine(testCase, Date.now());
   }
 
-  protected bugLabel(bug: Bug): string {
+  protected bugLabel(bug: Pick<Bug, 'status'>): string {
     return bugStatusLabel(bug.status);
   }
 
