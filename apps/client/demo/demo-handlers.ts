@@ -60,6 +60,7 @@ import {
 } from './demo-stage-moves';
 import { createRunner, listRunners, revokeRunner, runnerSetup } from './demo-runners';
 import { timeline } from './demo-timeline';
+import { routeDemoMetrics } from './demo-metrics';
 import { workflowSettings } from './demo-workflow-settings';
 import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
 import {
@@ -346,6 +347,11 @@ const ITEM_ACTION_HANDLERS: DemoHandlers = {
   refreshSummary: ({ state, ids }, demo) => refreshSummary(demo, state, ids['id']),
 };
 
+/** The insights' figures; asked after every other entry, GET only. */
+const METRICS_HANDLERS: DemoHandlers = {
+  routeDemoMetrics: ({ state, method, segments, query }) => routeDemoMetrics(state, method, segments, query),
+};
+
 /** Every handler Demo Mode has, by the name the routing table gives it. */
 export const DEMO_HANDLERS: DemoHandlers = {
   ...ROUTER_ANSWERS,
@@ -364,4 +370,5 @@ export const DEMO_HANDLERS: DemoHandlers = {
   ...DOCUMENT_EDIT_HANDLERS,
   ...YOLO_RUN_HANDLERS,
   ...ITEM_ACTION_HANDLERS,
+  ...METRICS_HANDLERS,
 };
