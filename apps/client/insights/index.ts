@@ -1,7 +1,7 @@
 export * from './charts';
 export * from './pages';
 export { ProjectInsightsComponent } from './project-insights.component';
-export { ItemInsightsComponent } from './item-insights.component';
+export { ItemInsightsComponent } from './item/item-insights.component';
 // The chart kit's gallery, in development builds only: a release build folds `ngDevMode` to false,
 // which drops the import and its chunk.
 export const loadInsightsGallery =
