@@ -8,6 +8,7 @@ import { loadChartEngine } from '../charts/chart-engine';
 import { KpiTileComponent } from '../charts/kpi-tile.component';
 import { MetricInfoComponent } from '../charts/metric-info.component';
 import { VizChartComponent } from '../charts/viz-chart.component';
+import { ItemInsightsComponent } from '../item/item-insights.component';
 import { AnalyticsRangeComponent } from '../range/analytics-range.component';
 import { rangeLabel } from '../range/range-picker';
 import {
@@ -44,7 +45,7 @@ const GALLERY_ZONE = 'Europe/Berlin';
  */
 @Component({
   selector: 'app-insights-gallery',
-  imports: [VizChartComponent, KpiTileComponent, MetricInfoComponent, AnalyticsRangeComponent],
+  imports: [VizChartComponent, KpiTileComponent, MetricInfoComponent, AnalyticsRangeComponent, ItemInsightsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -59,6 +60,13 @@ const GALLERY_ZONE = 'Europe/Berlin';
           <output data-testid="live-charts">{{ liveCharts() }}</output>
         </div>
       </header>
+
+      @if (itemId(); as id) {
+        <section aria-labelledby="item-heading" class="item-section">
+          <h2 id="item-heading">Work item {{ id }}</h2>
+          <app-item-insights [itemId]="id" />
+        </section>
+      }
 
       <section aria-labelledby="range-heading" class="range-section">
         <h2 id="range-heading">Date range</h2>
@@ -104,6 +112,9 @@ const GALLERY_ZONE = 'Europe/Berlin';
     </main>
   `,
   styles: `
+    .item-section {
+      max-width: 480px;
+    }
     .gallery {
       max-width: 1200px;
       margin: 0 auto;
@@ -167,6 +178,11 @@ export class InsightsGalleryComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly query = toSignal(this.route.queryParamMap);
+  /** `?item=<id>` shows that work item's insights above the kit. */
+  protected readonly itemId = computed(() => {
+    const text = this.query()?.get('item') ?? '';
+    return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
+  });
   private readonly rebuilds = signal(0);
 
   protected readonly zone = GALLERY_ZONE;
