@@ -47,7 +47,7 @@ export function recentMonths(now: Date | number = Date.now()): MonthChoice[] {
                 <tr><th scope="col">Person</th><th scope="col" class="num">Questions asked</th><th scope="col" class="num">Chats started</th></tr>
               </thead>
               <tbody>
-                @for (row of u.people ?? []; track $index) {
+                @for (row of rows(); track $index) {
                   <tr><td>{{ row.name }}</td><td class="num">{{ row.questionCount }}</td><td class="num">{{ row.chatCount }}</td></tr>
                 } @empty {
                   <tr><td colspan="3">Nobody asked anything this month.</td></tr>
@@ -91,6 +91,10 @@ export class AmaUsageComponent {
   protected readonly error = signal('');
   private seq = 0;
 
+  protected readonly rows = computed(() => {
+    const people = this.usage()?.people;
+    return Array.isArray(people) ? people : [];
+  });
   readonly visible = computed(() => this.ama.enabled() && this.space()?.myRole === 'admin');
   private readonly spaceId = computed(() => this.space()?.id ?? null);
 

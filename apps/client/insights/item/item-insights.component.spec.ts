@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { loadChartEngine } from '../charts/chart-engine';
 import { ApiClient } from '../../core';
 import { apiClientTestProviders, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { ITEM_METRICS } from '../dev/insights-fixtures';
@@ -16,6 +17,9 @@ class Host {
 
 describe('ItemInsightsComponent', () => {
   let api: HeldApi;
+
+  // The chart cards load the chart library on their first draw; loading it first keeps that inside the test run.
+  beforeAll(() => loadChartEngine());
 
   async function open() {
     TestBed.configureTestingModule({ providers: apiClientTestProviders() });

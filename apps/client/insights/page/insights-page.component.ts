@@ -46,6 +46,9 @@ import { exportFileName, neutraliseCsvFormulas, pageCount, rangeText, scopeOptio
 export const PEOPLE_PAGE_SIZE = 50;
 export type ExportLevel = 'project' | 'item' | 'usage';
 
+/** A list the back end left out reads as empty. */
+const list = <T>(rows: readonly T[] | null | undefined): T[] => (Array.isArray(rows) ? [...rows] : []);
+
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /** How work flows, where it waits and what the agents cost, for the organisation or one space. */
@@ -105,15 +108,15 @@ export class InsightsPageComponent {
     const metrics = this.space();
     if (!metrics) return null;
     this.theme.theme();
-    const stages = metrics.stages ?? [];
-    const projects = metrics.projects ?? [];
+    const stages = list(metrics.stages);
+    const projects = list(metrics.projects);
     return {
       metrics,
       projects,
       stageChart: stages.length ? medianStageTimeChart(stages) : null,
       slowest: slowestStage(stages),
       projectsHint: `Across ${projects.length} ${projects.length === 1 ? 'project' : 'projects'}`,
-      dependencies: (metrics.dependencies ?? []).map((row) => ({
+      dependencies: list(metrics.dependencies).map((row) => ({
         ...row,
         fromName: projects.find((project) => project.projectId === row.fromProjectId)?.name ?? `#${row.fromProjectId}`,
         toName: projects.find((project) => project.projectId === row.toProjectId)?.name ?? `#${row.toProjectId}`,
@@ -132,15 +135,22 @@ export class InsightsPageComponent {
       runsCaption: days ? 'Per day' : 'Per week',
       runsChart: days && budget > 0 ? runsBudgetChart(metrics) : agentRunsChart(metrics),
       costChart: aiCostChart(metrics),
-      modelChart: topRowsBarChart('Cost by model', metrics.spend.byModel ?? [], 'cost'),
-      executorChart: topRowsBarChart('Runs by where they ran', metrics.spend.byExecutor ?? [], 'runs'),
+      modelChart: topRowsBarChart('Cost by model', list(metrics.spend.byModel), 'cost'),
+      executorChart: topRowsBarChart('Runs by where they ran', list(metrics.spend.byExecutor), 'runs'),
       heatmap: stageUsageHeatmap(metrics),
       cost: formatReportedCost(metrics.spend.costUsd, metrics.spend.runs, metrics.spend.withoutCost),
       runCounts: formatRunCounts(metrics.spend.runs, metrics.spend.withoutCost, metrics.spend.estimatedRuns),
       budget,
+      topErrors: list(metrics.reliability.topErrors),
+      answerTimes: list(metrics.people.answerSecondsByWorkRole),
+      approvalTimes: list(metrics.people.approvalSecondsByWorkRole),
+      spaces: list(metrics.spaces),
+      projects: list(metrics.projects),
+      runners: list(metrics.runners),
     };
   });
 
+  protected readonly peopleRows = computed(() => list(this.people()?.items));
   protected readonly peoplePages = computed(() => {
     const page = this.people();
     return Array.from({ length: page ? pageCount(page.total, PEOPLE_PAGE_SIZE) : 1 }, (_, index) => index);
