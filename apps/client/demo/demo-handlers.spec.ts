@@ -54,7 +54,7 @@ describe('Demo Mode fixed answers', () => {
 
 describe('the signed-in person and preferences', () => {
   it('renames the organisation only to a name that is not empty, keeps it for the next read and answers a copy', async () => {
-    const renamed: Row = (await demo.request('/customer', 'PATCH', { name: 'Northwind Studio', waitGames: [] })) as Row;
+    const renamed: Row = (await demo.request('/customer', 'PATCH', { name: 'Northwind Studio', waitGames: ['chess'] })) as Row;
     expect(renamed).toMatchObject({ id: 1, name: 'Northwind Studio', waitGames: ['bug_squash', 'stack_tower'] });
     renamed['name'] = 'changed by the page';
     expect(await demo.request('/customer', 'PATCH', { name: '' })).toMatchObject({ name: 'Northwind Studio' });

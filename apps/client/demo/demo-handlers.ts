@@ -58,7 +58,7 @@ import {
   requestApproval,
   requestChanges,
 } from './demo-stage-moves';
-import { createRunner, listRunners, revokeRunner, runnerSetup } from './demo-runners';
+import { createRunner, getAgentStatus, listRunners, revokeRunner, runnerSetup, updateAgentConfig } from './demo-runners';
 import { timeline } from './demo-timeline';
 import { routeDemoMetrics } from './demo-metrics';
 import { workflowSettings } from './demo-workflow-settings';
@@ -150,6 +150,8 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   listRunners: ({ state }) => listRunners(state),
   createRunner: ({ state, body }, demo) => createRunner(state, body, () => demo.nextId('runner')),
   revokeRunner: ({ state, ids }) => revokeRunner(state, ids['id']),
+  getAgentStatus: ({ state }) => getAgentStatus(state),
+  updateAgentConfig: ({ state, body }) => updateAgentConfig(state, body),
   setLaptopGit: ({ state, body }) => setLaptopGit(state, body),
 };
 

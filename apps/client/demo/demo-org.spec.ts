@@ -1,5 +1,6 @@
 import seedFile from '../assets/mock/demo-workspace.json';
 import { renameCustomer } from './demo-org';
+import { getAgentStatus, updateAgentConfig } from './demo-runners';
 import type { DemoState } from './demo-state';
 
 describe('the demo organisation', () => {
@@ -9,5 +10,36 @@ describe('the demo organisation', () => {
     expect(renameCustomer(state, { teamLogins: 'no' }).teamLogins).toBe(true);
     expect(renameCustomer(state, { teamLogins: false }).teamLogins).toBe(false);
     expect(state.customer.name).toBe(seedFile.customer.name);
+  });
+
+  it('keeps the wait games when the body lists known games only, in their order', () => {
+    const state = structuredClone(seedFile) as unknown as DemoState;
+    expect(renameCustomer(state, { waitGames: ['stack_tower', 'bug_squash'] }).waitGames).toEqual(['bug_squash', 'stack_tower']);
+    expect(renameCustomer(state, { waitGames: ['bug_squash'] }).waitGames).toEqual(['bug_squash']);
+    for (const ignored of [['chess'], 'bug_squash', [1], null]) expect(renameCustomer(state, { waitGames: ignored }).waitGames).toEqual(['bug_squash']);
+    expect(renameCustomer(state, { waitGames: [] }).waitGames).toEqual([]);
+  });
+});
+
+describe('the demo organisation agent', () => {
+  it.each([
+    [{ tool: 'codex', maxConcurrency: 2 }, 'tool must be claude or cursor'],
+    [{ maxConcurrency: 2 }, 'tool must be claude or cursor'],
+    [{ tool: 'cursor', maxConcurrency: 0 }, 'maxConcurrency must be an integer between 1 and 10'],
+    [{ tool: 'cursor', maxConcurrency: 11 }, 'maxConcurrency must be an integer between 1 and 10'],
+    [{ tool: 'cursor', maxConcurrency: 2.5 }, 'maxConcurrency must be an integer between 1 and 10'],
+    [{ tool: 'cursor', maxConcurrency: '4' }, 'maxConcurrency must be an integer between 1 and 10'],
+  ])('refuses %o and changes nothing', (body, message) => {
+    const state = structuredClone(seedFile) as unknown as DemoState;
+    expect(() => updateAgentConfig(state, body)).toThrow(message);
+    expect(getAgentStatus(state)).toEqual(seedFile.agentStatus);
+  });
+
+  it('keeps a valid configuration as the organisation’s own and answers copies', () => {
+    const state = structuredClone(seedFile) as unknown as DemoState;
+    const answer = updateAgentConfig(state, { tool: 'cursor', maxConcurrency: 10 });
+    expect(answer).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
+    answer.maxConcurrency = 1;
+    expect(getAgentStatus(state)).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
   });
 });

@@ -47,3 +47,22 @@ export function revokeRunner(state: DemoState, runnerId: number) {
   runner.connections = 0;
   return clone(runner);
 }
+
+/** The organisation agent as it stands. */
+export function getAgentStatus(state: DemoState) {
+  return clone(state.agentStatus);
+}
+
+/** Sets the organisation agent's tool and number of parallel runs, both checked first. */
+export function updateAgentConfig(state: DemoState, body: Readonly<Record<string, unknown>>) {
+  const tool = body['tool'];
+  if (tool !== 'claude' && tool !== 'cursor') throw err('VALIDATION_FAILED', 'tool must be claude or cursor', 400);
+  const runs = body['maxConcurrency'];
+  if (typeof runs !== 'number' || !Number.isInteger(runs) || runs < 1 || runs > 10) {
+    throw err('VALIDATION_FAILED', 'maxConcurrency must be an integer between 1 and 10', 400);
+  }
+  state.agentStatus.tool = tool;
+  state.agentStatus.maxConcurrency = runs;
+  state.agentStatus.configSource = 'customer';
+  return clone(state.agentStatus);
+}

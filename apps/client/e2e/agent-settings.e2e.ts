@@ -35,3 +35,52 @@ describe('the agent page’s shared work in Demo Mode', () => {
     await expect(page.getByRole('region', { name: 'Shared work' }).count()).resolves.toBe(0);
   });
 });
+
+describe('the agent page’s organisation agent and wait games in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('shows the organisation agent, saves the parallel runs after a pause and keeps them across a reload', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/settings/agent', baseUrl).toString());
+    await page.getByRole('region', { name: 'Your agent' }).waitFor();
+    const strip = page.getByRole('region', { name: 'Organization agent' }).getByLabel('Agent status');
+    await strip.waitFor();
+    await poll(() => strip.innerText()).toMatch(/Tool\s+Claude\s+Default[\s\S]*Status\s+Signed in\s+Ready/);
+    await expect(page.getByRole('region', { name: 'On this computer' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('region', { name: 'When you ask your agent in a session' }).count()).resolves.toBe(0);
+    expect(await violations(page, 'app-agent-settings .settings-content')).toEqual([]);
+
+    await page.getByRole('spinbutton', { name: 'Maximum parallel runs' }).fill('5');
+    await page.getByText('Agent settings saved').waitFor();
+    await page.reload();
+    await poll(() => page.getByRole('spinbutton', { name: 'Maximum parallel runs' }).inputValue()).toBe('5');
+    await poll(() => strip.innerText()).toContain('Set for your organization');
+  });
+
+  it('warns when no connected runner has the chosen tool', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await storeDemoSeed(page.context(), (seed) => {
+      const box = seed.runners.find((runner) => runner.name === 'build-box-1');
+      if (box) Object.assign(box, { status: 'revoked', revokedAt: '2026-12-20T10:00:00.000Z', connections: 0 });
+    });
+    await page.goto(new URL('/settings/agent', baseUrl).toString());
+    await page.getByText('No connected runner has Claude installed.').waitFor();
+  });
+
+  it('keeps a wait game switched off across a reload', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/settings/agent', baseUrl).toString());
+    const games = page.getByRole('region', { name: 'While Korvane works' });
+    const tower = games.getByRole('checkbox', { name: /Stack the tower/ });
+    await poll(() => tower.isChecked()).toBe(true);
+    await tower.click();
+    await poll(() => tower.isChecked()).toBe(false);
+    await poll(() => tower.isEnabled()).toBe(true);
+    await page.reload();
+    await poll(() => page.getByRole('region', { name: 'While Korvane works' }).getByRole('checkbox', { name: /Stack the tower/ }).isChecked()).toBe(false);
+    await expect(page.getByRole('region', { name: 'While Korvane works' }).getByRole('checkbox', { name: /Bug squash/ }).isChecked()).resolves.toBe(true);
+  });
+});

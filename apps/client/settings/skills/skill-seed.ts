@@ -39,7 +39,7 @@ export function seedSkillStore(now: Date, productName: string): SkillStoreSeed {
         description: 'Leads the review step and pulls the release notes together.',
         role: 'You lead the review step: collect what changed, check it against the plan and write the release notes.',
         job: 'lead',
-        stages: [],
+        stages: ['REVIEW'],
         stepSlug: 'review',
         stepName: 'Review',
         questionRoles: [],

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo, storeDemoSeed } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+
+/** Signs in to Demo Mode as a staff account: the demo person's address moves to the staff domain. */
+async function signInAsStaff(page: Page): Promise<void> {
+  await signInToDemo(page);
+  await storeDemoSeed(page.context(), (seed) => {
+    const person = seed.users.find((user) => user.email === 'demo@korvane.example');
+    if (person) person.email = 'maya@korvane.com';
+  });
+}
+
+describe('custom agents in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('lists the seeded agents, creates one from a copied role and deletes it', async () => {
+    const page = await shared.freshPage();
+    await signInAsStaff(page);
+    await page.goto(new URL('/settings/custom-agents', baseUrl).toString());
+    const list = page.getByRole('list', { name: 'Custom agents' });
+    await list.waitFor();
+    await poll(() => list.locator('li[data-agent-id]').count()).toBeGreaterThan(0);
+    expect(await violations(page, 'app-custom-agents-settings .settings-content')).toEqual([]);
+
+    await page.getByRole('link', { name: 'New agent' }).first().click();
+    await page.getByRole('heading', { name: 'New agent' }).waitFor();
+    const create = page.getByRole('button', { name: 'Create agent' });
+    await expect(create.isDisabled()).resolves.toBe(true);
+    await page.getByLabel('Copy an AI-QNT agent').selectOption('QA Engineer');
+    await page.getByText('Copied the QA Engineer’s role').waitFor();
+    await expect(page.getByLabel('One-line description').inputValue()).resolves.toBe('Based on the AI-QNT QA Engineer.');
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Payments expert');
+    await page.getByRole('button', { name: 'Review', exact: true }).click();
+    expect(await violations(page, 'app-custom-agent-editor .settings-content')).toEqual([]);
+    await create.click();
+    await page.getByText('Created Payments expert').waitFor();
+    const row = page.locator('li[data-agent-id]', { hasText: 'Payments expert' });
+    await row.waitFor();
+    await expect(row.innerText()).resolves.toContain('On');
+
+    await row.getByRole('link', { name: 'Payments expert' }).click();
+    await page.getByRole('button', { name: 'Delete agent' }).click();
+    await page.getByText('Delete Payments expert? It leaves every stage.').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Deleted Payments expert').waitFor();
+    await page.getByRole('list', { name: 'Custom agents' }).waitFor();
+    await poll(() => page.locator('li[data-agent-id]', { hasText: 'Payments expert' }).count()).toBe(0);
+  });
+});
