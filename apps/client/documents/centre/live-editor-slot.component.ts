@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
 import { CollabEditorComponent } from '../collab/collab-editor.component';
+import type { DocumentEdits } from './document-edits';
 import type { DocumentViewer } from './document-viewer';
 import type { LiveEditing } from './live-editing';
 
 /**
  * The viewer's body while the open document is edited live: the "Opening the document" skeleton,
  * then the collaborative editor over its team copy, every event of the editor answered by the
- * centre. The editor and its kit load only when a document first opens in it.
+ * centre (copying and downloading the draft by the document's own copy and download). The editor and its kit load only when a document first opens in it.
  */
 @Component({
   selector: 'app-live-editor-slot',
@@ -37,6 +38,14 @@ import type { LiveEditing } from './live-editing';
           (presence)="live().setPresence($event)"
           (openHistory)="live().openCollabHistory($event)"
           (restoreHistory)="live().restoreCollabHistory($event)"
+          (suggestionsApplied)="live().recordApplied($event.accepted, $event.replaced, $event.onServer)"
+          (acceptOnServer)="live().decideSuggestions($event, 'ACCEPT')"
+          (rejectSuggestion)="live().decideSuggestion($event, 'REJECT')"
+          (rejectSuggestions)="live().decideSuggestions($event, 'REJECT')"
+          (suggestionNarrowed)="live().narrowSuggestion($event.suggestion, $event.afterMd)"
+          (pendingShown)="live().setShownPending($event)"
+          (copyText)="edits().copyDocument(true, $event)"
+          (downloadText)="edits().downloadDocument($event)"
           (connectionClosed)="live().onCollabClosed($event.reason, $event.detail)"
         >
           <div collabReadOnly class="doc-preview msg-markdown" appMermaid [innerHTML]="viewer().previewHtml()"></div>
@@ -63,4 +72,5 @@ import type { LiveEditing } from './live-editing';
 export class LiveEditorSlotComponent {
   readonly live = input.required<LiveEditing>();
   readonly viewer = input.required<DocumentViewer>();
+  readonly edits = input.required<DocumentEdits>();
 }

@@ -51,6 +51,9 @@ import { readToolStates, runTool, TOOL_GROUPS, toolStateKey, toolStatesDiffer, t
 import { glanceMarkdown } from './glance-lock';
 import { collabLinkClicks, linkSpot, normaliseLinkHref, type AreaSpot } from './link-editor';
 import { planSource, SOURCE_GLANCE_KEPT, SOURCE_NOT_SAVED, sourceHeld } from './source-view';
+import { acceptStep, acceptWholeStep, firstChangeFor, panelLists, rejectStep, sameList, settled, type SettledSuggestions } from './suggestion-actions';
+import { collabSuggestionMarks } from './suggestion-marks';
+import { applyHunks, placeSuggestions, PlacementCache, type SuggestionHunk, type SuggestionSpot } from './suggestion-placement';
 
 /** What the document centre hands the editor: the team copy and its lists. */
 export interface CollabEditorData {
@@ -124,6 +127,12 @@ export class CollabEditorComponent implements OnChanges {
   readonly versionState = output<CollabVersionState>();
   readonly presence = output<CollabPresence>();
   readonly glanceChange = output<string>();
+  readonly suggestionsApplied = output<SettledSuggestions>();
+  readonly pendingShown = output<number>();
+  readonly suggestionNarrowed = output<{ suggestion: DocumentSuggestion; afterMd: string }>();
+  readonly rejectSuggestion = output<DocumentSuggestion>();
+  readonly rejectSuggestions = output<DocumentSuggestion[]>();
+  readonly acceptOnServer = output<DocumentSuggestion[]>();
 
   private readonly host = viewChild<ElementRef<HTMLElement>>('editorHost');
   private readonly commentInput = viewChild<MentionInputComponent>('commentInput');
@@ -145,6 +154,15 @@ export class CollabEditorComponent implements OnChanges {
   /** The comment chosen in the text or the panel. */
   protected readonly selectedComment = signal<number | null>(null);
   private ranges: readonly CommentRange[] = [];
+  /** The suggestion chosen in the text or the panel. */
+  protected readonly selectedSuggestion = signal<number | null>(null);
+  /** Where the pending suggestions stand in the draft, as of the last redraw. */
+  private suggestionSpots: readonly SuggestionSpot[] = [];
+  private readonly placements = new PlacementCache();
+  /** The suggestions the comments panel shows, by their place in the text, and those that can no longer be placed. */
+  protected readonly panelSuggestions = signal<readonly DocumentSuggestion[]>([]);
+  protected readonly unplacedSuggestions = signal<readonly DocumentSuggestion[]>([]);
+  private lastPending = -1;
   protected readonly showAuthors = signal(true);
   private authorBlocks: readonly AuthorBlock[] = [];
   /** Synced since the latest connection: a change count before that is the handshake's own. */
@@ -516,6 +534,138 @@ export class CollabEditorComponent implements OnChanges {
     this.commentToAgent.set(false);
   }
 
+  // ---- comments and suggestions ------------------------------------------------------------------
+
+  /**
+   * Chooses a comment: from the panel the chosen one is let go when chosen again; the comments panel
+   * opens on it, and from the panel the text scrolls to the agent's first change for it, else to its passage.
+   */
+  openComment(id: number, fromDocument: boolean): void {
+    this.selectedComment.set(!fromDocument && this.selectedComment() === id ? null : id);
+    const chosen = this.selectedComment();
+    if (chosen !== null && this.panel() !== 'comments') this.panel.set('comments');
+    this.schedulePanelFit();
+    this.refreshHighlights();
+    if (fromDocument || chosen === null) return;
+    const at = this.firstChangeFor(chosen) ?? this.ranges.find((range) => range.id === chosen)?.from ?? null;
+    if (at !== null) this.scrollTo(at);
+  }
+
+  /** The start of the first change the agent's runs for a comment made, or null. */
+  firstChangeFor(commentId: number): number | null {
+    return firstChangeFor(this.suggestionSpots, this.data()?.revisions ?? [], commentId);
+  }
+
+  /** A suggestion chosen in the text: it and the first listed comment of its run are selected, the comments panel opens. */
+  focusSuggestion(id: number): void {
+    const data = this.data();
+    const suggestion = data?.suggestions.find((item) => item.id === id);
+    if (!data || !suggestion) return;
+    this.selectedSuggestion.set(id);
+    const run = data.revisions.find((revision) => revision.id === suggestion.revisionId);
+    const commentIds = new Set(data.comments.map((comment) => comment.id));
+    this.selectedComment.set(run?.commentIds.find((commentId) => commentIds.has(commentId)) ?? null);
+    if (this.panel() !== 'comments') this.panel.set('comments');
+    this.schedulePanelFit();
+    this.refreshHighlights();
+  }
+
+  /** A suggestion chosen in the panel: chosen again it is let go; otherwise the text scrolls to it. */
+  openSuggestion(id: number): void {
+    this.selectedSuggestion.set(this.selectedSuggestion() === id ? null : id);
+    this.refreshHighlights();
+    const chosen = this.selectedSuggestion();
+    const spot = chosen === null ? undefined : this.suggestionSpots.find((item) => item.suggestion.id === chosen);
+    if (spot) this.scrollTo(spot.hunks[0]?.from ?? spot.from);
+  }
+
+  /** The panel's lists from the last placement, each replaced only when it changed; the pending count told once per change. */
+  updatePanelSuggestions(): void {
+    const { listed, unplaced } = panelLists(this.suggestionSpots, this.data()?.suggestions ?? []);
+    if (!sameList(listed, this.panelSuggestions())) this.panelSuggestions.set(listed);
+    if (!sameList(unplaced, this.unplacedSuggestions())) this.unplacedSuggestions.set(unplaced);
+    const pending = listed.filter((suggestion) => suggestion.status === 'PENDING').length;
+    if (pending !== this.lastPending) {
+      this.lastPending = pending;
+      queueMicrotask(() => {
+        if (this.editor) this.pendingShown.emit(pending);
+      });
+    }
+  }
+
+  /** The suggestion's place in the draft as it stands now. */
+  spotFor(id: number): SuggestionSpot | undefined {
+    const editor = this.editor;
+    if (!editor) return undefined;
+    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
+    return this.suggestionSpots.find((spot) => spot.suggestion.id === id);
+  }
+
+  /** Puts hunks into the shared draft in one change. */
+  apply(hunks: readonly SuggestionHunk[]): void {
+    const editor = this.editor;
+    if (!editor || !hunks.length) return;
+    editor.view.dispatch(applyHunks(editor.state.tr, hunks));
+  }
+
+  private mayDecide(): boolean {
+    return !this.busy() && this.canEdit() && !this.readOnly();
+  }
+
+  /** Accept in a box: the hunk goes into the draft, and a suggestion with no other change is settled. */
+  acceptChange(id: number, index: number): void {
+    const spot = this.spotFor(id);
+    if (!this.mayDecide()) return;
+    const step = acceptStep(spot, index);
+    if (step.kind === 'refused') return;
+    if (step.kind === 'server') {
+      this.acceptOnServer.emit([step.suggestion]);
+      return;
+    }
+    this.apply(step.hunks);
+    if (step.settle) this.settle([spot!.suggestion]);
+  }
+
+  /** Reject (or Keep) in a box: narrows a suggestion of several changes, settles or rejects its last one. */
+  rejectChange(id: number, index: number): void {
+    const spot = this.spotFor(id);
+    if (!spot || !this.mayDecide()) return;
+    const step = rejectStep(spot, index);
+    if (step.kind === 'narrow') this.suggestionNarrowed.emit({ suggestion: step.suggestion, afterMd: step.afterMd });
+    else if (step.kind === 'settle') this.settle([step.suggestion]);
+    else this.rejectSuggestion.emit(step.suggestion);
+  }
+
+  /** Accept or Accept all in the panel: every change of the suggestions goes into the draft at once (left-out lines stay). */
+  acceptWhole(list: readonly DocumentSuggestion[]): void {
+    const editor = this.editor;
+    if (!editor || !this.mayDecide()) return;
+    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
+    const { hunks, accepted, onServer } = acceptWholeStep(this.suggestionSpots, list);
+    this.apply(hunks);
+    this.settle(accepted, onServer);
+  }
+
+  /** Reject or Reject all in the panel. */
+  rejectWhole(list: readonly DocumentSuggestion[]): void {
+    if (list.length === 1) this.rejectSuggestion.emit(list[0]);
+    else if (list.length) this.rejectSuggestions.emit([...list]);
+  }
+
+  /** Reports what was accepted; a change of the draft asks for a snapshot first. */
+  settle(accepted: readonly DocumentSuggestion[], onServer: readonly DocumentSuggestion[] = []): void {
+    const outcome = settled(this.suggestionSpots, accepted, onServer);
+    if (!outcome) return;
+    if (outcome.accepted.length) this.session?.requestSnapshot();
+    this.suggestionsApplied.emit(outcome);
+  }
+
+  /** Accept or Reject under a diagram: decided on the server, for all the suggestions of that diagram. */
+  private onDiagram(spots: readonly SuggestionSpot[], send: (list: DocumentSuggestion[]) => void): void {
+    if (!spots.length || !this.mayDecide()) return;
+    send(spots.map((spot) => spot.suggestion));
+  }
+
   /** A box's left edge kept inside the document area, for a box as wide as given or the area, whichever is narrower. */
   protected withinArea(left: number, width: number): number {
     const area = this.documentArea()?.nativeElement.clientWidth ?? 0;
@@ -581,10 +731,20 @@ export class CollabEditorComponent implements OnChanges {
         CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
         tableLineBreaks,
         // the glance lock and the diagram preview take their places here
-        collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.selectComment(id) }),
+        collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.openComment(id, true) }),
         collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
         collabLinkClicks,
-        // the suggestion marks follow here
+        collabSuggestionMarks({
+          ranges: () => this.suggestionSpots,
+          canEdit: () => this.canEdit() && !this.readOnly(),
+          busy: () => this.busy(),
+          selected: () => this.selectedSuggestion(),
+          accept: (spot, hunk) => this.acceptChange(spot.suggestion.id, hunk),
+          reject: (spot, hunk) => this.rejectChange(spot.suggestion.id, hunk),
+          open: (id) => this.focusSuggestion(id),
+          acceptAll: (spots) => this.onDiagram(spots, (list) => this.acceptOnServer.emit(list)),
+          rejectAll: (spots) => this.onDiagram(spots, (list) => this.rejectSuggestions.emit(list)),
+        }),
       ],
       onTransaction: ({ transaction }) => {
         if (transaction.docChanged && (!isSyncTransaction(transaction) || this.synced())) {
@@ -694,17 +854,12 @@ export class CollabEditorComponent implements OnChanges {
     this.glanceChange.emit(glance);
   }
 
-  /** Chooses a comment from its mark in the text: the comments panel opens on it. */
-  private selectComment(id: number): void {
-    this.selectedComment.set(id);
-    if (this.panel() !== 'comments') this.showPanel('comments');
-    this.refreshHighlights();
-  }
-
   private refreshHighlights(): void {
     const editor = this.editor;
     if (!editor || editor.isDestroyed) return;
     this.ranges = commentRanges(editor, this.data()?.comments ?? []);
+    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
+    this.updatePanelSuggestions();
     this.authorBlocks = this.session && this.showAuthors() ? collectAuthorBlocks(editor, this.session.doc) : [];
     editor.view.dispatch(withRedraw(editor.state.tr));
   }
