@@ -60,10 +60,11 @@ describe('live editing from the document centre', () => {
     await server.stop();
   });
 
-  async function openLive(documentName: string, copy: Record<string, unknown> = {}) {
+  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[] } = {}) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     contexts.push(context);
-    const comments: unknown[] = [];
+    const comments: unknown[] = lists.comments ?? [];
+    const suggestions = lists.suggestions ?? [];
     const backend = await attachFakeBackend(context, {
       ...signedInFixtures(LIVE_PERSON),
       'GET /features': { body: { 'collab.editor': true } },
@@ -80,8 +81,8 @@ describe('live editing from the document centre', () => {
       'GET /documents/40': { body: planDoc({ id: 40 }) },
       'GET /documents/40/versions': { body: [] },
       'GET /documents/40/comments': () => ({ body: { items: comments } }),
-      'GET /documents/40/suggestions': { body: { items: [] } },
-      'GET /documents/40/revisions': { body: { items: [] } },
+      'GET /documents/40/suggestions': () => ({ body: { items: suggestions } }),
+      'GET /documents/40/revisions': { body: { items: lists.revisions ?? [] } },
       'GET /documents/40/snapshots': { body: { items: [] } },
       'POST /documents/40/comments': (request) => {
         const body = request.body as { anchor: unknown; quote: string; body: string };
@@ -96,7 +97,7 @@ describe('live editing from the document centre', () => {
     await page.goto(new URL('/dev/documents?item=ACC-7&dialog=1', baseUrl).toString());
     await page.getByRole('button', { name: 'Open Rollout plan' }).click();
     await viewer(page).waitFor();
-    return { page, backend, pipe };
+    return { page, backend, pipe, comments, suggestions };
   }
 
   /** Selects a text of the draft by its words. */
@@ -198,6 +199,79 @@ describe('live editing from the document centre', () => {
 
     expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
     expect(count(backend, 'POST', '/documents/40/team-copy')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('shows the comments with the agent’s answers and decides its suggestions in the text', { timeout: 120_000 }, async () => {
+    const markdown = '# Rollout plan\n\n## Scope\n\nFirst step: switch the flag on for staff.\n\n## Steps\n\n- Tell support\n- Watch errors\n\n## Flow\n\n```mermaid\ngraph TD\n  A --> B\n```\n';
+    server.setup('team-copy-live-7', { markdown });
+    const ada = { id: 7, displayName: 'Ada Lovelace', avatarUrl: null };
+    const comment = (id: number, body: string, korvane: string | null = null) => ({ id, status: 'OPEN', anchor: { from: '1', to: '2' }, quote: 'flag', body, author: ada, replies: [], korvane, textChanged: false, createdAt: '2026-12-20T09:10:00.000Z' });
+    const suggestion = (id: number, revisionId: number, fields: Record<string, unknown>) => ({ id, revisionId, status: 'PENDING', kind: 'EDIT', sectionHeading: '', beforeMd: '', afterMd: '', ...fields });
+    const { page, backend, comments, suggestions } = await openLive('team-copy-live-7', {}, {
+      comments: [comment(41, 'Is the date right?', 'QUEUED'), comment(42, 'Who gets it first?', 'ADDRESSED'), comment(43, 'Say who.', 'ADDRESSED'), comment(44, 'Sharpen the steps', 'ADDRESSED'), comment(45, 'Add a rollback'), comment(46, 'Typo here')],
+      revisions: [
+        { id: 3, commentIds: [42, 43], status: 'DONE', error: null },
+        { id: 4, commentIds: [44], status: 'DONE', error: null },
+        { id: 5, commentIds: [], status: 'DONE', error: null },
+      ],
+      suggestions: [
+        suggestion(51, 3, { beforeMd: 'First step: switch the flag on for staff.', afterMd: 'First step: switch the flag on for everyone.' }),
+        suggestion(52, 4, { kind: 'SECTION', sectionHeading: 'Steps', afterMd: '- Tell support early\n- Watch the errors\n' }),
+        suggestion(53, 5, { kind: 'SECTION', sectionHeading: 'Flow', afterMd: '```mermaid\ngraph TD\n  A --> C\n```' }),
+      ],
+    });
+    backend.on('POST /suggestions/51/decision', () => {
+      suggestions.splice(suggestions.findIndex((item) => (item as { id: number }).id === 51), 1);
+      return { body: {} };
+    });
+    backend.on('PUT /suggestions/52/after-md', { body: {} });
+    backend.on('POST /documents/40/revisions', { body: {} });
+    backend.on('PATCH /comments/46', (request) => {
+      (comments.find((item) => (item as { id: number }).id === 46) as { status: string }).status = (request.body as { status: string }).status;
+      return { body: {} };
+    });
+    backend.on('POST /comments/45/replies', { body: {} });
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    const panel = viewer(page).getByRole('region', { name: 'Comments' });
+
+    await panel.locator('[data-revision-id="3"]').getByText('For 2 comments sent together:').waitFor();
+    await panel.locator('[data-comment-id="41"]').getByText('Korvane will reply in a moment').waitFor();
+
+    // an edit: struck old words, the new ones underlined, and its box
+    await draft(page).locator('.suggestion-old', { hasText: 'staff' }).waitFor();
+    expect(await draft(page).locator('ins.suggestion-ins').first().innerText()).toBe('everyone');
+    const editBox = draft(page).locator('aside.suggestion-box[data-suggestion-id="51"]');
+    expect(await editBox.locator('.suggestion-title').innerText()).toBe('Korvane suggests replacing “staff” with “everyone”');
+    // a diagram rewrite: one box with the new drawing
+    await draft(page).locator('aside.suggestion-diagram .mermaid-diagram svg').waitFor();
+    expect(await violations(page, '[data-tour="doc-viewer"]')).toEqual([]);
+
+    const peer = await server.peer('team-copy-live-7', 'token-grace');
+    await editBox.getByRole('button', { name: 'Accept' }).click();
+    await draft(page).getByText('First step: switch the flag on for everyone.').waitFor();
+    await expect.poll(() => peer.document.getXmlFragment('default').toString()).toContain('for everyone.');
+    peer.destroy();
+    await expect.poll(() => backend.requests.find((request) => request.method === 'POST' && request.path === '/suggestions/51/decision')?.body).toEqual({ decision: 'ACCEPT', applied: true });
+
+    // turning down one of two changes narrows the suggestion to the other
+    const steps = draft(page).locator('aside.suggestion-box[data-suggestion-id="52"]');
+    await steps.nth(1).getByRole('button', { name: 'Reject' }).click();
+    await expect.poll(() => backend.requests.find((request) => request.method === 'PUT' && request.path === '/suggestions/52/after-md')?.body).toEqual({ afterMd: '- Tell support early\n- Watch errors\n' });
+
+    await panel.getByRole('button', { name: 'Revise with Korvane: send 2 comments' }).click();
+    await expect.poll(() => backend.requests.find((request) => request.method === 'POST' && request.path === '/documents/40/revisions')?.body).toEqual({ commentIds: [45, 46] });
+
+    const reply = panel.locator('[data-comment-id="45"]');
+    await reply.getByRole('textbox', { name: 'Reply to Ada Lovelace' }).fill('@Korvane please');
+    await reply.getByRole('button', { name: 'Send reply to Korvane' }).click();
+    await expect.poll(() => (backend.requests.find((request) => request.path === '/comments/45/replies')?.body as { sendToKorvane?: boolean })?.sendToKorvane).toBe(true);
+
+    await panel.locator('[data-comment-id="46"]').getByRole('button', { name: 'Resolve' }).click();
+    const resolved = panel.getByRole('status').filter({ hasText: 'Resolved “Typo here”' });
+    await resolved.waitFor();
+    await resolved.getByRole('button', { name: 'Undo' }).click();
+    await panel.locator('[data-comment-id="46"]').waitFor();
+    await expect.poll(() => backend.requests.filter((request) => request.path === '/comments/46').map((request) => (request.body as { status: string }).status)).toEqual(['RESOLVED', 'OPEN']);
   });
 
   it('reloads the lists for a live event of the open team copy only, and tells a lost access over the saved text', { timeout: 90_000 }, async () => {

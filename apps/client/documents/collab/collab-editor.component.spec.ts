@@ -236,7 +236,7 @@ describe('CollabEditorComponent against a real collaborative-document server', (
       if (node.text?.startsWith('First')) start = position;
     });
     const anchor = { from: anchorAt(editor, start), to: anchorAt(editor, start + 'First'.length) };
-    const open = { id: 31, status: 'OPEN', anchor } as DocumentComment;
+    const open: DocumentComment = { id: 31, status: 'OPEN', anchor, quote: 'First', body: 'Why first?', author: { id: 7, displayName: 'Ada' } as DocumentComment['author'], createdAt: '', korvane: null, textChanged: false, replies: [] };
     mounted.fixture.componentRef.setInput('data', { ...dataOf(teamCopy()), comments: [open, { ...open, id: 32, status: 'RESOLVED' }] });
     await mounted.settle();
     expect([...mounted.element.querySelectorAll('.comment-mark')].map((mark) => `${mark.getAttribute('data-comment-id')}:${mark.textContent}`)).toEqual(['31:First']);
