@@ -601,11 +601,19 @@ export class CollabEditorComponent implements OnChanges {
     return this.suggestionSpots.find((spot) => spot.suggestion.id === id);
   }
 
-  /** Puts hunks into the shared draft in one change. */
-  apply(hunks: readonly SuggestionHunk[]): void {
+  /** Puts hunks into the shared draft in one change; false, with the draft unchanged, where they no longer fit it. */
+  apply(hunks: readonly SuggestionHunk[]): boolean {
     const editor = this.editor;
-    if (!editor || !hunks.length) return;
-    editor.view.dispatch(applyHunks(editor.state.tr, hunks));
+    if (!editor) return false;
+    if (!hunks.length) return true;
+    let tr;
+    try {
+      tr = applyHunks(editor.state.tr, hunks);
+    } catch {
+      return false;
+    }
+    editor.view.dispatch(tr);
+    return true;
   }
 
   private mayDecide(): boolean {
@@ -622,8 +630,7 @@ export class CollabEditorComponent implements OnChanges {
       this.acceptOnServer.emit([step.suggestion]);
       return;
     }
-    this.apply(step.hunks);
-    if (step.settle) this.settle([spot!.suggestion]);
+    if (this.apply(step.hunks) && step.settle) this.settle([spot!.suggestion]);
   }
 
   /** Reject (or Keep) in a box: narrows a suggestion of several changes, settles or rejects its last one. */
@@ -642,8 +649,7 @@ export class CollabEditorComponent implements OnChanges {
     if (!editor || !this.mayDecide()) return;
     this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
     const { hunks, accepted, onServer } = acceptWholeStep(this.suggestionSpots, list);
-    this.apply(hunks);
-    this.settle(accepted, onServer);
+    if (this.apply(hunks)) this.settle(accepted, onServer);
   }
 
   /** Reject or Reject all in the panel. */
