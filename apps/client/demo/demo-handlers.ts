@@ -5,6 +5,7 @@ import { listNotifications, markNotificationsRead, unreadCount } from './demo-no
 import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
+import { createCustomerRepository, listCustomerRepositories, syncCustomerRepository } from './demo-repositories';
 import { addSpaceMember, deleteSpace, listUsersWithoutSpace, patchSpace, patchSpaceMember, patchUser, removeSpaceMember } from './demo-members';
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
@@ -139,6 +140,9 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   listUsers: ({ state, query }) => listUsers(state, query),
   listUsersWithoutSpace: ({ state }) => listUsersWithoutSpace(state),
   patchUser: ({ state, ids, body }) => patchUser(state, ids['id'], body),
+  listCustomerRepositories: ({ state, query }) => listCustomerRepositories(state, query),
+  createCustomerRepository: ({ state, body }, demo) => createCustomerRepository(state, body, (kind) => demo.nextId(kind)),
+  syncCustomerRepository: ({ state, ids }) => syncCustomerRepository(state, ids['id']),
   patchSpace: ({ state, ids, body }) => patchSpace(state, ids['id'], body),
   deleteSpace: ({ state, ids }) => deleteSpace(state, ids['id']),
   addSpaceMember: ({ state, ids, body }) => addSpaceMember(state, ids['id'], body),

@@ -22,7 +22,7 @@ export const loadConfirmDomain = () => import('./domains/confirm-domain.componen
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);
 export const loadWorkRolesSettings = () => import('./work-roles/work-roles-settings.component').then((m) => m.WorkRolesSettingsComponent);
 export const loadSpacesSettings = () => import('./spaces/spaces-settings.component').then((m) => m.SpacesSettingsComponent);
-export const loadRepositoriesSettings = () => import('./repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);
+export const loadRepositoriesSettings = () => import('./repositories/repositories-settings.component').then((m) => m.RepositoriesSettingsComponent);
 export const loadHelpSettings = () => import('./help/help-settings.component').then((m) => m.HelpSettingsComponent);
-export const loadRemindersSettings = () => import('./reminders-settings.component').then((m) => m.RemindersSettingsComponent);
+export const loadRemindersSettings = () => import('./reminders/reminders-settings.component').then((m) => m.RemindersSettingsComponent);
 export const loadRunnerInstallGuide = () => import('./runner-guide/runner-install-guide.component').then((m) => m.RunnerInstallGuideComponent);

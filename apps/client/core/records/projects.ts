@@ -35,7 +35,7 @@ export interface ProjectOwner {
 }
 
 export type RepositoryProvider = 'github' | 'gitlab' | 'bitbucket';
-export type CloneStatus = 'pending' | 'ready';
+export type CloneStatus = 'pending' | 'cloning' | 'ready' | 'failed';
 
 /** A repository of the organisation. */
 export interface Repository {

@@ -29,6 +29,6 @@ export class ItemRemindersDialogComponent {
   private readonly store = inject(ItemStore);
   protected readonly target = computed<NudgeTarget | null>(() => {
     const id = this.store.item()?.id;
-    return id === undefined ? null : { scope: 'ITEM', id };
+    return id === undefined ? null : { scope: 'ITEM', itemId: id };
   });
 }
