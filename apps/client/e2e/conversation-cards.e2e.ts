@@ -204,7 +204,7 @@ describe('the people of a work item', () => {
     // Escape shuts an open role menu or removal question alone, and the list with the next one.
     const roleMenu = panel.getByRole('menu', { name: 'Work role of Priya Raman' });
     await panel.getByRole('button', { name: 'Work role of Priya Raman: Developer' }).click();
-    await roleMenu.getByRole('menuitemradio', { name: 'QA lead' }).press('Escape');
+    await roleMenu.getByRole('menuitemradio', { name: 'QA Lead' }).press('Escape');
     await roleMenu.waitFor({ state: 'detached' });
     await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).click();
     await panel.getByRole('button', { name: 'Cancel' }).press('Escape');
@@ -214,8 +214,8 @@ describe('the people of a work item', () => {
     await panel.waitFor({ state: 'detached' });
     await open.click();
     await panel.getByRole('button', { name: 'Work role of Priya Raman: Developer' }).click();
-    await panel.getByRole('menu', { name: 'Work role of Priya Raman' }).getByRole('menuitemradio', { name: 'QA lead' }).click();
-    await panel.getByRole('button', { name: 'Work role of Priya Raman: QA lead' }).waitFor();
+    await panel.getByRole('menu', { name: 'Work role of Priya Raman' }).getByRole('menuitemradio', { name: 'QA Lead' }).click();
+    await panel.getByRole('button', { name: 'Work role of Priya Raman: QA Lead' }).waitFor();
 
     await panel.getByRole('button', { name: 'Remove Tomás Herrera' }).click();
     await expect.poll(() => panel.innerText()).toContain('Remove Tomás Herrera?');
