@@ -10,6 +10,17 @@ import { addSpaceMember, deleteSpace, listUsersWithoutSpace, patchSpace, patchSp
 import { patchPreferences } from './demo-preferences';
 import { deferRow, myDay, myTasksPage, needsYouItemIds, workQueueCounts, workQueuePage } from './demo-queues';
 import { search } from './demo-search';
+import {
+  addProjectOwner,
+  changeProjectRepoBranch,
+  deleteProject,
+  patchProject,
+  removeProjectOwner,
+  starProject,
+  syncProjectRepo,
+  transferProjectOwner,
+  unstarProject,
+} from './demo-project-settings';
 import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectOwners, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
 import type { DemoHandlers } from './demo-router';
 import type { DemoKit } from './demo-kit';
@@ -178,6 +189,13 @@ const PROJECT_HANDLERS: DemoHandlers = {
   recordProjectVisit: ({ state, ids }) => recordProjectVisit(state, ids['id']),
   getProject: ({ state, ids }) => readProject(state, ids['id']),
   listProjectOwners: ({ state, ids }) => listProjectOwners(state, ids['id']),
+  starProject: ({ state, ids }) => starProject(state, ids['id']),
+  unstarProject: ({ state, ids }) => unstarProject(state, ids['id']),
+  addProjectOwner: ({ state, ids, body }) => addProjectOwner(state, ids['id'], body),
+  transferProjectOwner: ({ state, ids, body }) => transferProjectOwner(state, ids['id'], body),
+  removeProjectOwner: ({ state, ids }) => removeProjectOwner(state, ids['id'], ids['userId']),
+  patchProject: ({ state, ids, body }) => patchProject(state, ids['id'], body),
+  deleteProject: ({ state, ids }) => deleteProject(state, ids['id']),
   listItems: ({ state, ids, query }, demo) => listItems(state, ids['id'], query, demo.pins),
 };
 
@@ -324,6 +342,8 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   listProjectRepos: ({ state, ids }) => listProjectRepos(state, ids['id']),
   addRepo: ({ state, ids, body }, demo) => addRepo(state, ids['id'], body, (kind) => demo.nextId(kind), demo.touring),
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
+  syncProjectRepo: ({ state, ids }) => syncProjectRepo(state, ids['id'], ids['linkId']),
+  changeProjectRepoBranch: ({ state, ids, body }) => changeProjectRepoBranch(state, ids['id'], ids['linkId'], body),
 };
 
 /** A document's imports, copies, archive, title, deletion and review. */

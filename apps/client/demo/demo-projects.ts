@@ -60,7 +60,7 @@ export function isStarred(state: DemoState, projectId: number, userId: number): 
   return state.projectStars.some((star) => star.projectId === projectId && star.userId === userId);
 }
 
-function isOrgAdmin(state: DemoState, userId: number): boolean {
+export function isOrgAdmin(state: DemoState, userId: number): boolean {
   return state.users.some((user) => user.id === userId && user.role === 'admin');
 }
 
@@ -271,6 +271,7 @@ export function toProjectSummary(state: DemoState, project: DemoProject, userId:
     newActivity: hasNewActivity(state, project, userId),
     canManage,
     canTransferPrimary: canManage && primary?.userId === userId,
+    repoCount: state.repos.filter((link) => link['projectId'] === project.id).length,
   };
 }
 
@@ -289,7 +290,7 @@ export function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, str
   return { items: rows.slice(page * size, page * size + size), page, size, total: rows.length };
 }
 
-function signedInId(state: DemoState): number {
+export function signedInId(state: DemoState): number {
   const actor = actorOf(state);
   if (!actor) throw err('NOT_FOUND', 'User not found', 404);
   return actor.id;
@@ -449,7 +450,7 @@ export function createProject(
 }
 
 /** A project's repository link as the `ProjectRepository` answer. */
-function projectRepoDto(link: DemoRecord) {
+export function projectRepoDto(link: DemoRecord) {
   return clone({
     id: link['id'],
     repositoryId: link['repositoryId'],

@@ -18,18 +18,31 @@ export interface Project {
   members: PersonSummary[];
   memberCount: number;
   openWorkItemCount: number;
-  /** Open work items per stage. */
-  stageBreakdown: Record<string, number>;
+  /** Open work items per stage, in stage order. */
+  stageBreakdown: ProjectStageCount[];
   lastActivity: Record<string, unknown> | null;
   newActivity: boolean;
   myAssignedOpenCount: number;
   canManage: boolean;
   canTransferPrimary: boolean;
   combinedDesign?: boolean;
+  /** Whether the combined Design document is offered to this project. */
+  combinedDesignOffered?: boolean;
+  /** How many repositories are linked. */
+  repoCount?: number;
+}
+
+export interface ProjectStageCount {
+  code: string;
+  name: string;
+  count: number;
 }
 
 export interface ProjectOwner {
   userId: number;
+  displayName?: string;
+  email?: string;
+  avatarUrl?: string | null;
   /** Exactly one owner is the primary one. */
   primary: boolean;
 }
@@ -75,4 +88,8 @@ export interface ProjectRepository {
   lastError: string | null;
   /** What the repository is used for. */
   label: string | null;
+  /** The back end's guess at `label`. */
+  suggestedLabel?: string | null;
+  /** How many other projects link the same repository; absent counts as none. */
+  otherProjectCount?: number;
 }

@@ -1,0 +1,146 @@
+import { err } from './demo-errors';
+import { spaceRole } from './demo-people';
+import {
+  assertProjectAccess,
+  canManageProject,
+  ensureProjectCatalogState,
+  isOrgAdmin,
+  projectOwners,
+  projectRepoDto,
+  projectToDto,
+  signedInId,
+} from './demo-projects';
+import type { DemoRecord, DemoState } from './demo-state';
+import { clone, iso } from './value-conversions';
+
+/** Stars a project for the signed-in person; starring twice keeps one star. */
+export function starProject(state: DemoState, projectId: number): void {
+  const userId = signedInId(state);
+  assertProjectAccess(state, projectId, userId);
+  ensureProjectCatalogState(state);
+  if (state.projectStars.some((star) => star.projectId === projectId && star.userId === userId)) return;
+  state.projectStars.push({ projectId, userId, createdAt: iso() });
+}
+
+export function unstarProject(state: DemoState, projectId: number): void {
+  const userId = signedInId(state);
+  assertProjectAccess(state, projectId, userId);
+  ensureProjectCatalogState(state);
+  state.projectStars = state.projectStars.filter((star) => !(star.projectId === projectId && star.userId === userId));
+}
+
+function managedProject(state: DemoState, projectId: number, refusal: string) {
+  const userId = signedInId(state);
+  const project = assertProjectAccess(state, projectId, userId);
+  if (!canManageProject(state, project, userId)) throw err('FORBIDDEN', refusal, 403);
+  return project;
+}
+
+function userIdOf(value: unknown): number {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  return Number.isFinite(id) ? Math.trunc(id) : 0;
+}
+
+/** Adds an ordinary owner, who must belong to the project's space. */
+export function addProjectOwner(state: DemoState, projectId: number, body: Readonly<Record<string, unknown>>): void {
+  const project = managedProject(state, projectId, 'Cannot manage owners');
+  const userId = userIdOf(body['userId']);
+  if (!userId) throw err('VALIDATION_FAILED', 'userId required', 400);
+  if (spaceRole(state, project.spaceId, userId) === undefined) throw err('VALIDATION_FAILED', 'Owner must belong to the space', 400);
+  if (projectOwners(state, projectId).some((owner) => owner.userId === userId)) throw err('CONFLICT', 'User is already an owner', 409);
+  state.projectOwners.push({ projectId, userId, primary: false, createdAt: iso() });
+}
+
+/** Takes an owner off; the primary owner stays until the ownership is handed on. */
+export function removeProjectOwner(state: DemoState, projectId: number, userId: number): void {
+  managedProject(state, projectId, 'Cannot manage owners');
+  const owner = projectOwners(state, projectId).find((entry) => entry.userId === userId);
+  if (!owner) throw err('NOT_FOUND', 'Owner not found', 404);
+  if (owner.primary) throw err('CONFLICT', 'Primary owner cannot be removed', 409);
+  state.projectOwners = state.projectOwners.filter((entry) => entry !== owner);
+}
+
+/** Hands the primary ownership on; the former primary owner stays an ordinary owner. */
+export function transferProjectOwner(state: DemoState, projectId: number, body: Readonly<Record<string, unknown>>): void {
+  const actorId = signedInId(state);
+  const project = assertProjectAccess(state, projectId, actorId);
+  const owners = projectOwners(state, projectId);
+  const isPrimary = owners.some((owner) => owner.primary && owner.userId === actorId);
+  const allowed = isPrimary || spaceRole(state, project.spaceId, actorId) === 'admin' || isOrgAdmin(state, actorId);
+  if (!allowed) throw err('FORBIDDEN', 'Cannot transfer ownership', 403);
+  const userId = userIdOf(body['userId']);
+  if (spaceRole(state, project.spaceId, userId) === undefined) throw err('VALIDATION_FAILED', 'New owner must belong to the space', 400);
+  const primary = owners.find((owner) => owner.primary);
+  if (!primary) throw err('CONFLICT', 'Project has no primary owner', 409);
+  primary.primary = false;
+  const next = owners.find((owner) => owner.userId === userId);
+  if (next) next.primary = true;
+  else state.projectOwners.push({ projectId, userId, primary: true, createdAt: iso() });
+}
+
+/** Saves a project's changed fields; a save that read an older version is refused. */
+export function patchProject(state: DemoState, projectId: number, body: Readonly<Record<string, unknown>>) {
+  const project = managedProject(state, projectId, 'Cannot edit project');
+  const current = project.version ?? 1;
+  if (Number(body['version']) !== current) throw err('CONFLICT', 'Project version mismatch', 409, { version: current });
+  if ('name' in body) {
+    const name = typeof body['name'] === 'string' ? body['name'].trim() : '';
+    if (name) project.name = name;
+  }
+  if ('description' in body) project.description = body['description'] == null ? null : String(body['description']);
+  if ('visibility' in body && typeof body['visibility'] === 'string') project.visibility = body['visibility'];
+  if ('combinedDesign' in body) project.combinedDesign = body['combinedDesign'] === true;
+  project.version = current + 1;
+  project.updatedAt = iso();
+  return clone(projectToDto(state, project));
+}
+
+/** Marks a project deleted: it leaves every list and can no longer be read. */
+export function deleteProject(state: DemoState, projectId: number): void {
+  const project = managedProject(state, projectId, 'Cannot delete project');
+  project.deleted = true;
+}
+
+function repoLink(state: DemoState, projectId: number, linkId: number): DemoRecord {
+  assertProjectAccess(state, projectId, signedInId(state));
+  const link = state.repos.find((entry) => entry['projectId'] === projectId && entry['id'] === linkId);
+  if (!link) throw err('NOT_FOUND', 'Repository link not found', 404);
+  return link;
+}
+
+/** Queues a sync of a linked repository; the link stays as it is until the copy is fetched. */
+export function syncProjectRepo(state: DemoState, projectId: number, linkId: number) {
+  return projectRepoDto(repoLink(state, projectId, linkId));
+}
+
+const BRANCH_NAME = /^[A-Za-z0-9._/-]{1,200}$/;
+
+function validBranch(name: string): boolean {
+  return BRANCH_NAME.test(name) && !/^[-/]/.test(name) && !name.endsWith('/') && !name.endsWith('.lock') && !name.includes('..');
+}
+
+/**
+ * Sets what a linked repository is used for, and its default branch. A repository has one default
+ * branch, so every project's link of it moves to the new branch and copies it afresh.
+ */
+export function changeProjectRepoBranch(state: DemoState, projectId: number, linkId: number, body: Readonly<Record<string, unknown>>) {
+  const link = repoLink(state, projectId, linkId);
+  if (body['clearLabel'] === true || 'label' in body) {
+    const label = body['clearLabel'] === true ? null : String(body['label'] ?? '').trim();
+    if (label !== null && (label.length === 0 || label.length > 40)) {
+      throw err('VALIDATION_FAILED', 'label must be 1 to 40 characters', 400, { fields: { label: '1 to 40 characters' } });
+    }
+    link['label'] = label;
+    if (!('defaultBranch' in body)) return projectRepoDto(link);
+  }
+  const branch = String(body['defaultBranch'] ?? '').trim();
+  if (!validBranch(branch)) throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { defaultBranch: 'Not a valid branch name' } });
+  if (branch !== link['defaultBranch']) {
+    for (const same of state.repos.filter((entry) => entry['repositoryId'] === link['repositoryId'])) {
+      same['defaultBranch'] = branch;
+      same['cloneStatus'] = 'pending';
+      same['lastError'] = null;
+    }
+  }
+  return projectRepoDto(link);
+}

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const NOW = Date.parse('2026-12-21T12:00:00.000Z');
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+describe('a project’s settings in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  async function open(path: string, theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
+    const page = await shared.freshPage({
+      viewport,
+      prepare: async (context) => {
+        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
+      },
+    });
+    await page.clock.install({ time: NOW });
+    await signInToDemo(page);
+    await page.goto(new URL(path, baseUrl).toString());
+    return page;
+  }
+
+  const nav = (page: Page) => page.getByRole('navigation', { name: 'Project settings sections' });
+
+  it('opens from "Manage", lists its sections, opens at a fragment and marks the section in view', { timeout: 60_000 }, async () => {
+    const page = await open('/projects');
+    await page.getByRole('region', { name: /^Starred/ }).getByRole('button', { name: 'Manage' }).click();
+    await poll(async () => new URL(page.url()).pathname).toBe('/projects/1/settings');
+    await poll(() => nav(page).getByRole('link').allInnerTexts()).toEqual(['General', 'Owners', 'Repositories', 'Workflow', 'Reminders', 'Skills and rules', 'Delete project']);
+
+    await page.goto(new URL('/projects/1/settings#repositories', baseUrl).toString());
+    await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('Repositories');
+    await page.getByText('No repositories linked.').waitFor();
+    await page.getByRole('button', { name: 'Hide' }).first().waitFor();
+
+    await page.locator('.scroll-area').hover();
+    await page.mouse.wheel(0, 5000);
+    await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('Delete project');
+    await settled(page, 'app-project-settings-page');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('saves the general facts', { timeout: 60_000 }, async () => {
+    const page = await open('/projects/1/settings');
+    const general = page.locator('#ps-general');
+    await general.getByRole('button', { name: 'Edit' }).click();
+    await general.getByRole('textbox', { name: 'Project name' }).fill('Accounts platform');
+    await general.getByRole('button', { name: 'Save' }).click();
+    await poll(() => general.locator('.facts').innerText()).toContain('Accounts platform');
+    await poll(() => page.locator('.crumb-name').innerText()).toBe('Accounts platform');
+  });
+
+  it('adds an owner, makes them primary after the question, and removes an owner', { timeout: 60_000 }, async () => {
+    const page = await open('/projects/1/settings');
+    const owners = page.getByRole('group', { name: 'Project owners' });
+    await owners.getByText('Jonas Lindqvist').waitFor();
+    await owners.getByRole('textbox', { name: 'Search people' }).fill('pri');
+    await page.getByRole('option', { name: /Priya Raman/ }).click();
+    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Maya Okafor Primary', 'Jonas Lindqvist', 'Priya Raman']);
+
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await owners.locator('.owner').filter({ hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Make primary' }).click();
+    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor', 'Priya Raman']);
+    expect(questions).toEqual(['Make Jonas Lindqvist the primary owner?']);
+
+    await owners.locator('.owner').filter({ hasText: 'Priya Raman' }).getByRole('button', { name: 'Remove' }).click();
+    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor']);
+  });
+
+  it('deletes the project only on its exact name', { timeout: 60_000 }, async () => {
+    const page = await open('/projects/2/settings#delete');
+    const confirm = page.getByRole('textbox', { name: 'Type the project\'s name to confirm' });
+    const button = page.locator('#ps-delete').getByRole('button', { name: 'Delete project' });
+    await confirm.fill('mobile app');
+    expect(await button.isDisabled()).toBe(true);
+    await confirm.fill('Mobile app');
+    await button.click();
+    await poll(() => toasts(page)).toContain('Deleted “Mobile app”.');
+    await poll(async () => new URL(page.url()).pathname).toBe('/projects');
+  });
+
+  it('says an address naming no project was not found', { timeout: 60_000 }, async () => {
+    const page = await open('/projects/abc/settings');
+    await page.getByRole('alert').getByText('This project was not found.').waitFor();
+  });
+
+  it('looks right in both themes and at phone width', { timeout: 90_000 }, async () => {
+    for (const [theme, width] of [
+      ['light', 1440],
+      ['dark', 1440],
+      ['light', 390],
+      ['dark', 390],
+    ] as const) {
+      const page = await open('/projects/1/settings', theme, { width, height: 900 });
+      await page.getByRole('group', { name: 'Project owners' }).getByText('Jonas Lindqvist').waitFor();
+      await settled(page, 'app-project-settings-page');
+      expect(await violations(page)).toEqual([]);
+      if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/settings-${theme}-${width}.png` });
+    }
+  });
+});

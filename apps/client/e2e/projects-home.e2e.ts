@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+const NOW = Date.parse('2026-12-21T12:00:00.000Z');
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+describe('the projects home in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  async function open(path = '/projects', theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
+    const page = await shared.freshPage({
+      viewport,
+      prepare: async (context) => {
+        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
+      },
+    });
+    await page.clock.install({ time: NOW });
+    await signInToDemo(page);
+    await page.goto(new URL(path, baseUrl).toString());
+    return page;
+  }
+
+  const group = (page: Page, name: RegExp) => page.getByRole('region', { name });
+  const rowNames = (page: Page, name: RegExp) => group(page, name).locator('.row .name').allInnerTexts();
+
+  it('opens at the groups, searches once per pause, and moves a starred project on reload', { timeout: 90_000 }, async () => {
+    const page = await open('/');
+    await poll(async () => new URL(page.url()).pathname).toBe('/projects');
+    await poll(() => rowNames(page, /^Starred \(1\)$/)).toEqual(['Accounts']);
+    await poll(() => rowNames(page, /^Other projects \(1\)$/)).toEqual(['Mobile app']);
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+
+    // the page's clock stands still while typing, so only the test moves it past the pause
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.getByRole('searchbox', { name: 'Search projects' }).pressSequentially('mob');
+    await page.clock.runFor(249);
+    expect(await page.locator('.row .name').allInnerTexts()).toEqual(['Accounts', 'Mobile app']);
+    await page.clock.resume();
+    await poll(() => page.locator('.row .name').allInnerTexts()).toEqual(['Mobile app']);
+    await page.getByRole('searchbox', { name: 'Search projects' }).fill('');
+    await poll(() => page.locator('.row .name').allInnerTexts()).toEqual(['Accounts', 'Mobile app']);
+
+    const star = page.getByRole('button', { name: 'Star Mobile app' });
+    await star.click();
+    await poll(() => page.getByRole('button', { name: 'Unstar Mobile app' }).count()).toBe(1);
+    await poll(() => rowNames(page, /^Starred \(2\)$/)).toContain('Mobile app');
+    expect(await group(page, /^Other projects/).count()).toBe(0);
+  });
+
+  it('moves with j and k, opens with Enter, and lists each project in the palette', { timeout: 60_000 }, async () => {
+    const page = await open();
+    await poll(() => page.locator('.row').count()).toBe(2);
+    await page.locator('app-page-header .title').click();
+    await page.keyboard.press('j');
+    await poll(() => page.locator('.row.focused .name').innerText()).toBe('Accounts');
+    await page.keyboard.press('j');
+    await page.keyboard.press('j');
+    await poll(() => page.locator('.row.focused .name').innerText()).toBe('Mobile app');
+    await page.keyboard.press('k');
+    await poll(() => page.locator('.row.focused .name').innerText()).toBe('Accounts');
+
+    await page.keyboard.press('Control+k');
+    await page.getByRole('option', { name: /Open Mobile app/ }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.keyboard.press('Enter');
+    await poll(async () => new URL(page.url()).pathname).toBe('/spaces/1/projects/1');
+  });
+
+  it('keeps "My projects only" across a reload, and sends manage on to the settings', { timeout: 60_000 }, async () => {
+    const page = await open();
+    await poll(() => page.locator('.row').count()).toBe(2);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'My projects only' }).click();
+    await poll(() => group(page, /^Other projects/).count()).toBe(0);
+    await page.getByText('Owner Me').waitFor();
+    await page.reload();
+    await poll(() => page.locator('.row .name').allInnerTexts()).toEqual(['Accounts']);
+    await page.getByRole('button', { name: 'Remove filter: My projects only' }).waitFor();
+
+    await page.goto(new URL('/projects?manage=2', baseUrl).toString());
+    await poll(async () => new URL(page.url()).pathname).toBe('/projects/2/settings');
+  });
+
+  it('creates a project through its three steps', { timeout: 90_000 }, async () => {
+    const page = await open('/projects?create=1');
+    const dialog = page.getByRole('dialog', { name: 'Create a project' });
+    await dialog.waitFor();
+    await poll(async () => new URL(page.url()).search).toBe('');
+
+    await dialog.getByRole('combobox', { name: 'Space' }).selectOption({ label: 'Platform' });
+    await dialog.getByRole('textbox', { name: 'Project name' }).fill('Mobile payments app');
+    await poll(() => dialog.getByRole('textbox', { name: 'Key prefix' }).inputValue()).toBe('MPA');
+    await dialog.getByText('Used for work-item IDs such as MPA-42.').waitFor();
+
+    // a used key is refused with the back end's message, and the typed fields stay
+    await dialog.getByRole('textbox', { name: 'Key prefix' }).fill('acc');
+    await dialog.getByRole('button', { name: 'Next' }).click();
+    await dialog.getByRole('alert').getByText('keyPrefix ACC already used').waitFor();
+    await dialog.getByRole('textbox', { name: 'Key prefix' }).fill('MPA');
+
+    await dialog.getByRole('button', { name: 'Next' }).click();
+    await dialog.getByText('Step 2 of 3 · Mobile payments app').waitFor();
+    await dialog.getByText('No repositories linked.').waitFor();
+    await settled(page, '[role="dialog"]');
+    expect(await violations(page, '[role="dialog"]')).toEqual([]);
+    if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/create-repos.png` });
+
+    const next = dialog.getByRole('button', { name: 'Next' });
+    expect(await next.isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: 'Repository full name' }).fill('acme/storefront');
+    await dialog.getByRole('button', { name: 'Link' }).click();
+    await poll(() => toasts(page)).toContain('Linked acme/storefront.');
+    await poll(() => next.isDisabled()).toBe(false);
+    await next.click();
+
+    await dialog.getByText('Step 3 of 3 · Mobile payments app').waitFor();
+    const team = dialog.getByRole('list', { name: 'Teammates' });
+    await team.waitFor();
+    expect(await team.innerText()).not.toContain('Maya Okafor');
+    expect(await team.getByRole('listitem').filter({ hasText: 'Priya Raman' }).innerText()).toContain('Added');
+    const jonas = team.getByRole('listitem').filter({ hasText: 'Jonas Lindqvist' });
+    await jonas.getByRole('button', { name: 'Add' }).click();
+    await poll(() => jonas.innerText()).toContain('Added');
+    await settled(page, '[role="dialog"]');
+    expect(await violations(page, '[role="dialog"]')).toEqual([]);
+    if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/create-team.png` });
+
+    await dialog.getByRole('button', { name: 'Open project' }).click();
+    await poll(async () => new URL(page.url()).pathname).toMatch(/^\/spaces\/2\/projects\/\d+$/);
+  });
+
+  it('looks right in both themes and at phone width', { timeout: 90_000 }, async () => {
+    for (const [theme, width] of [
+      ['light', 1440],
+      ['dark', 1440],
+      ['light', 390],
+      ['dark', 390],
+    ] as const) {
+      const page = await open('/projects', theme, { width, height: 900 });
+      await poll(() => page.locator('.row').count()).toBe(2);
+      await settled(page);
+      expect(await violations(page)).toEqual([]);
+      if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/projects-${theme}-${width}.png` });
+    }
+  });
+});

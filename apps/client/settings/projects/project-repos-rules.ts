@@ -1,0 +1,75 @@
+import { KorvaneApiError, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+
+export const REPO_POLL_MS = 4000;
+
+export const PROVIDER_LABELS: Readonly<Record<RepositoryProvider, string>> = { github: 'GitHub', gitlab: 'GitLab', bitbucket: 'Bitbucket' };
+
+/** What a repository can be used for, in menu order; null is "Not set". */
+export const REPO_LABEL_OPTIONS: readonly (string | null)[] = ['Frontend', 'Backend', 'Automation', 'Mobile', 'Infra', 'Docs', null];
+
+export function providerLabel(provider: string | null | undefined): string {
+  return PROVIDER_LABELS[provider as RepositoryProvider] ?? 'GitHub';
+}
+
+export type CloneTone = 'ready' | 'busy' | 'failed' | 'neutral';
+
+export function cloneTone(status: string | null | undefined): CloneTone {
+  const code = (status ?? '').toLowerCase();
+  if (code === 'ready') return 'ready';
+  if (code === 'pending' || code === 'cloning') return 'busy';
+  if (code === 'failed') return 'failed';
+  return 'neutral';
+}
+
+export function cloneStatusText(status: string | null | undefined): string {
+  const code = (status ?? '').toLowerCase();
+  return code ? code[0].toUpperCase() + code.slice(1) : '';
+}
+
+/** A link is still being copied, so the list is read again shortly. */
+export function needsPoll(links: readonly Pick<ProjectRepository, 'cloneStatus'>[]): boolean {
+  return links.some((link) => cloneTone(link.cloneStatus) === 'busy');
+}
+
+/**
+ * The providers the add form offers: the connected code hosts, GitHub first; with none connected, the
+ * one provider every link shares, else GitHub.
+ */
+export function pickProviders(
+  access: Pick<GitAccess, 'appConnected' | 'patSet' | 'oauthConnected' | 'gitlabOauthConnected' | 'gitlabPatSet'> | null,
+  links: readonly Pick<ProjectRepository, 'provider'>[],
+): RepositoryProvider[] {
+  const github = !!access && (access.appConnected || access.patSet || access.oauthConnected);
+  const gitlab = !!access && (access.gitlabOauthConnected || access.gitlabPatSet);
+  if (github || gitlab) return [...(github ? ['github' as const] : []), ...(gitlab ? ['gitlab' as const] : [])];
+  const used = [...new Set(links.map((link) => link.provider))];
+  return used.length === 1 ? [used[0]] : ['github'];
+}
+
+/** A failure's text: the error's own message, else the action's sentence. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The toast of a refused action (403) or a link that is gone (404); null for any other failure. */
+export function refusalText(error: unknown): string | null {
+  if (!(error instanceof KorvaneApiError)) return null;
+  if (error.httpStatus === 403) return failureText(error, "You can no longer manage this project's repositories.");
+  if (error.httpStatus === 404) return failureText(error, 'That repository is no longer linked to this project.');
+  return null;
+}
+
+/** The question before changing the branch of a repository other projects link as well. */
+export function sharedRepoCountText(count: number): string {
+  return count === 1 ? '1 other project' : `${count} other projects`;
+}
+
+/** The error of a refused branch: the back end's field text when it gives one. */
+export function branchErrorText(error: unknown): string {
+  if (error instanceof KorvaneApiError && error.code === 'VALIDATION_FAILED') {
+    const fields = (error.details as { fields?: Record<string, unknown> } | undefined)?.fields;
+    const text = fields?.['defaultBranch'];
+    if (typeof text === 'string' && text) return text;
+  }
+  return failureText(error, 'Could not change the branch.');
+}

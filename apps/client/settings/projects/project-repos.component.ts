@@ -1,0 +1,525 @@
+import { formatDate } from '@angular/common';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { AnalyticsEvent, ApiClient, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
+import {
+  branchErrorText,
+  cloneStatusText,
+  cloneTone,
+  failureText,
+  needsPoll,
+  pickProviders,
+  providerLabel,
+  refusalText,
+  REPO_LABEL_OPTIONS,
+  REPO_POLL_MS,
+  sharedRepoCountText,
+} from './project-repos-rules';
+
+/**
+ * The repositories linked to one project: their copy's state, and for people who manage the project,
+ * linking by name, unlinking, a sync, what each is used for and its default branch. While a link is
+ * still being copied the list is read again quietly every few seconds.
+ */
+@Component({
+  selector: 'app-project-repos',
+  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, SkeletonBoneComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (showHeading()) {
+      <h3 class="heading">Repositories</h3>
+      <p class="intro">The code this project’s work uses. New links sync automatically.</p>
+    }
+    @if (loading()) {
+      <div class="placeholders" role="status" aria-label="Loading linked repositories">
+        @for (bar of [1, 2, 3]; track bar) {
+          <skeleton-bone height="36px" />
+        }
+      </div>
+    } @else {
+      @if (linked().length) {
+        <ul class="links" aria-label="Linked repositories">
+          @for (repo of linked(); track repo.id) {
+            <li class="link">
+              <div class="row-head">
+                <svg class="branch-icon" viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+                  <circle cx="6" cy="6" r="2" /><circle cx="6" cy="18" r="2" /><circle cx="18" cy="8" r="2" /><path d="M6 8v8" /><path d="M18 10c0 4-6 3-9 6" />
+                </svg>
+                <span class="full-name">{{ repo.repoFullName }}</span>
+                <span class="status" [attr.data-tone]="tone(repo)"><span class="dot" aria-hidden="true"></span>{{ statusText(repo) }}</span>
+                @if (canManage()) {
+                  <span class="row-actions">
+                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Sync ' + repo.repoFullName + ' now'" [disabled]="syncing(repo)" (click)="sync(repo)">Sync now</button>
+                    <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="'Unlink ' + repo.repoFullName" [disabled]="busy()" (click)="unlink(repo)">Unlink</button>
+                  </span>
+                }
+              </div>
+              @if (canManage() && editingId() === repo.id) {
+                @if (confirmingBranch()) {
+                  <div class="branch-editor">
+                    <p class="question">
+                      {{ repo.repoFullName }} is also used by {{ sharedCount(repo) }}. Making <code>{{ branchDraft().trim() }}</code> the default changes it there too.
+                    </p>
+                    <div class="editor-actions">
+                      <button tuiButton type="button" size="s" appearance="outline" [disabled]="savingBranch()" (click)="backToBranchEdit()">Cancel</button>
+                      <button tuiButton type="button" size="s" [disabled]="savingBranch()" (click)="confirmBranch(repo)">Confirm</button>
+                    </div>
+                  </div>
+                } @else {
+                  <form class="branch-editor" (submit)="$event.preventDefault(); saveBranch(repo)" (keydown.escape)="cancelBranchEdit()">
+                    <tui-textfield class="branch-field">
+                      <input
+                        tuiInput
+                        autocomplete="off"
+                        placeholder="main"
+                        [attr.aria-label]="'Branch for ' + repo.repoFullName"
+                        [attr.aria-invalid]="branchError() ? 'true' : null"
+                        [value]="branchDraft()"
+                        [readOnly]="savingBranch()"
+                        (input)="branchTyped($any($event.target).value)"
+                      />
+                    </tui-textfield>
+                    <button tuiButton type="button" size="s" appearance="outline" [disabled]="savingBranch()" (click)="cancelBranchEdit()">Cancel</button>
+                    <button tuiButton type="submit" size="s" [disabled]="savingBranch() || !branchDraft().trim()">Save</button>
+                  </form>
+                }
+                @if (branchError()) {
+                  <p class="error" role="alert">{{ branchError() }}</p>
+                }
+              } @else {
+                <div class="facts">
+                  @if (manyProviders()) {
+                    <span>{{ providerText(repo.provider) }}</span>
+                  }
+                  <span class="sep" aria-hidden="true">·</span>
+                  <span class="branch">{{ repo.defaultBranch }}</span>
+                  @if (canManage()) {
+                    <button type="button" class="icon-button" [attr.aria-label]="'Change branch of ' + repo.repoFullName" title="Change branch" [disabled]="savingBranch()" (click)="startBranchEdit(repo)">
+                      <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+                        <path d="M12 20h9" /><path d="M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4Z" />
+                      </svg>
+                    </button>
+                    <span class="sep" aria-hidden="true">·</span>
+                    <select
+                      class="label-select"
+                      [class.muted]="!repo.label"
+                      [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'"
+                      [disabled]="savingLabelId() === repo.id"
+                      (change)="chooseLabel(repo, $any($event.target).value)"
+                    >
+                      @if (!repo.label) {
+                        <option value="" selected disabled>{{ repo.suggestedLabel ? repo.suggestedLabel + ' (suggested)' : 'Set what it’s for' }}</option>
+                      }
+                      @for (option of labelOptions; track option) {
+                        <option [value]="option ?? ''" [selected]="option !== null && option === repo.label">{{ option ?? 'Not set' }}</option>
+                      }
+                    </select>
+                    <span class="sep" aria-hidden="true">·</span>
+                    <span class="sync" [class.failed]="!!syncFailure(repo)" aria-live="polite">{{ syncText(repo) }}</span>
+                  } @else if (repo.label || repo.suggestedLabel) {
+                    <span class="sep" aria-hidden="true">·</span>
+                    <span>{{ repo.label || repo.suggestedLabel }}</span>
+                  }
+                </div>
+              }
+            </li>
+          }
+        </ul>
+      } @else {
+        <p class="none">No repositories linked.</p>
+      }
+      @if (canManage()) {
+        @if (addOpen()) {
+          <form class="add" role="group" aria-labelledby="add-repo-title" (submit)="$event.preventDefault(); addNew()">
+            <h4 id="add-repo-title" class="add-title">Add repository{{ providers().length === 1 ? ' from ' + providerText(providers()[0]) : '' }}</h4>
+            <div class="add-fields">
+              @if (providers().length > 1) {
+                <label class="field">
+                  <span>Provider</span>
+                  <select aria-label="Repository provider" [value]="repoProvider()" (change)="repoProvider.set($any($event.target).value)">
+                    @for (code of allProviders; track code) {
+                      <option [value]="code" [selected]="code === repoProvider()">{{ code }}</option>
+                    }
+                  </select>
+                </label>
+              }
+              <label class="field grow">
+                <span>Repository</span>
+                <tui-textfield>
+                  <input
+                    tuiInput
+                    appEnterSubmit
+                    autocomplete="off"
+                    aria-label="Repository full name"
+                    [placeholder]="repoProvider() === 'gitlab' ? 'group/subgroup/project' : 'acme/storefront'"
+                    [value]="repoFullName()"
+                    (input)="repoFullName.set($any($event.target).value)"
+                  />
+                </tui-textfield>
+              </label>
+              <label class="field">
+                <span>Branch</span>
+                <tui-textfield>
+                  <input tuiInput appEnterSubmit autocomplete="off" aria-label="Default branch" placeholder="main" [value]="repoDefaultBranch()" (input)="repoDefaultBranch.set($any($event.target).value)" />
+                </tui-textfield>
+              </label>
+            </div>
+            <div class="add-actions">
+              @if (linked().length) {
+                <button tuiButton type="button" size="s" appearance="outline" [disabled]="busy()" (click)="addOpen.set(false)">Cancel</button>
+              }
+              <button tuiButton type="submit" size="s" [disabled]="busy() || !repoFullName().trim()">Link</button>
+            </div>
+          </form>
+        } @else {
+          <button tuiButton type="button" size="s" appearance="outline" iconStart="@tui.plus" (click)="addOpen.set(true)">Add repository</button>
+        }
+      }
+    }
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; gap: 10px; }
+    .heading { margin: 0; font: var(--tui-typography-heading-h6); }
+    .intro, .none { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .placeholders { display: flex; flex-direction: column; gap: 8px; }
+    .links { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 6px; }
+    .link { padding: 8px 10px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); display: flex; flex-direction: column; gap: 4px; }
+    .row-head { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
+    .branch-icon { color: var(--tui-text-secondary); flex-shrink: 0; }
+    .full-name { font-weight: 600; overflow-wrap: anywhere; }
+    .status { display: inline-flex; align-items: center; gap: 4px; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .dot { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-text-tertiary); }
+    .status[data-tone='ready'] .dot { background: var(--tui-status-positive); }
+    .status[data-tone='busy'] .dot { background: var(--tui-status-warning); }
+    .status[data-tone='failed'] { color: var(--tui-text-negative); }
+    .status[data-tone='failed'] .dot { background: var(--tui-status-negative); }
+    .row-actions { margin-inline-start: auto; display: inline-flex; gap: 4px; }
+    .facts { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .branch { font-family: var(--tui-font-text-mono, monospace); }
+    .icon-button { display: inline-grid; place-items: center; inline-size: 24px; block-size: 24px; padding: 0; border: 0; border-radius: 6px; background: none; color: var(--tui-text-secondary); cursor: pointer; }
+    .icon-button:hover { background: var(--tui-background-neutral-1); color: var(--tui-text-primary); }
+    .icon-button:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .label-select { border: 0; background: none; color: var(--tui-text-primary); font: inherit; padding: 2px; border-radius: 6px; }
+    .label-select.muted { color: var(--tui-text-secondary); }
+    .label-select:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .sync.failed { color: var(--tui-text-negative); }
+    .branch-editor { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
+    .branch-field { flex: 1; min-inline-size: 10rem; }
+    .question { margin: 0; flex-basis: 100%; }
+    .editor-actions, .add-actions { display: flex; gap: 6px; justify-content: flex-end; }
+    .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
+    .add { display: flex; flex-direction: column; gap: 8px; padding: 10px; border: 1px dashed var(--tui-border-normal); border-radius: var(--tui-radius-m); }
+    .add-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
+    .add-fields { display: flex; gap: 8px; flex-wrap: wrap; }
+    .field { display: flex; flex-direction: column; gap: 4px; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .field.grow { flex: 1; min-inline-size: 12rem; }
+    .field select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); }
+  `,
+})
+export class ProjectReposComponent {
+  private readonly api = inject(ApiClient);
+  private readonly toast = inject(ToastService);
+
+  readonly projectId = input<number | null>(null);
+  readonly canManage = input(false, { transform: booleanAttribute });
+  readonly showHeading = input(true, { transform: booleanAttribute });
+  /** The links after every load that succeeds, quiet ones too. */
+  readonly linkedChange = output<readonly ProjectRepository[]>();
+  /** The one provider offered, or null when there are several. */
+  readonly providerChange = output<RepositoryProvider | null>();
+
+  private readonly linkedState = signal<readonly ProjectRepository[]>([]);
+  readonly linked = this.linkedState.asReadonly();
+
+  protected readonly loading = signal(false);
+  protected readonly addOpen = signal(true);
+  protected readonly busy = signal(false);
+  protected readonly providers = signal<readonly RepositoryProvider[]>(['github']);
+  protected readonly repoProvider = signal<RepositoryProvider>('github');
+  protected readonly repoFullName = signal('');
+  protected readonly repoDefaultBranch = signal('');
+  protected readonly syncingIds = signal<ReadonlySet<number>>(new Set());
+  protected readonly syncErrors = signal<ReadonlyMap<number, string>>(new Map());
+  protected readonly editingId = signal<number | null>(null);
+  protected readonly branchDraft = signal('');
+  protected readonly branchError = signal('');
+  protected readonly savingBranch = signal(false);
+  protected readonly confirmingBranch = signal(false);
+  protected readonly savingLabelId = signal<number | null>(null);
+
+  protected readonly labelOptions = REPO_LABEL_OPTIONS;
+  protected readonly allProviders: readonly RepositoryProvider[] = ['github', 'gitlab', 'bitbucket'];
+  protected readonly manyProviders = computed(() => new Set(this.linkedState().map((link) => link.provider)).size > 1);
+
+  private access: GitAccess | null = null;
+  private firstLoad = true;
+  private loadKey = '';
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private alive = true;
+
+  constructor() {
+    effect(() => {
+      const id = this.projectId();
+      if (id !== null) untracked(() => void this.reload());
+    });
+    effect(() => {
+      if (this.canManage()) untracked(() => void this.loadAccess());
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.alive = false;
+      this.stopPoll();
+    });
+  }
+
+  async reload(quiet = false): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null) return;
+    this.stopPoll();
+    const key = String(projectId);
+    this.loadKey = key;
+    if (!quiet) this.loading.set(true);
+    try {
+      const links = (await this.api.listRepos(projectId)) ?? [];
+      if (this.loadKey !== key) return;
+      this.linkedState.set(links);
+      this.workOutProviders();
+      if (this.firstLoad) {
+        this.firstLoad = false;
+        this.addOpen.set(links.length === 0);
+      }
+      if (!quiet) this.syncErrors.set(new Map());
+      if (this.editingId() !== null && !links.some((link) => link.id === this.editingId())) this.closeBranchEditor();
+      this.linkedChange.emit(links);
+    } catch (error) {
+      if (this.loadKey !== key) return;
+      if (!quiet) this.toast.error(failureText(error, 'Could not load repositories.'));
+    } finally {
+      if (this.loadKey === key) {
+        this.loading.set(false);
+        this.planPoll();
+      }
+    }
+  }
+
+  protected tone(repo: ProjectRepository): string {
+    return cloneTone(repo.cloneStatus);
+  }
+
+  protected statusText(repo: ProjectRepository): string {
+    return cloneStatusText(repo.cloneStatus);
+  }
+
+  protected providerText(provider: string): string {
+    return providerLabel(provider);
+  }
+
+  protected sharedCount(repo: ProjectRepository): string {
+    return sharedRepoCountText(repo.otherProjectCount ?? 0);
+  }
+
+  protected syncing(repo: ProjectRepository): boolean {
+    return this.syncingIds().has(repo.id) || cloneTone(repo.cloneStatus) === 'busy';
+  }
+
+  protected syncFailure(repo: ProjectRepository): string {
+    return this.syncErrors().get(repo.id) ?? repo.lastError ?? '';
+  }
+
+  protected syncText(repo: ProjectRepository): string {
+    if (this.syncing(repo)) return 'Syncing…';
+    const failure = this.syncFailure(repo);
+    if (failure) return failure;
+    return repo.lastFetchedAt ? `Synced ${formatDate(repo.lastFetchedAt, 'MMM d, h:mm a', 'en-US')}` : 'Not synced yet';
+  }
+
+  async addNew(): Promise<void> {
+    const projectId = this.projectId();
+    const fullName = this.repoFullName().trim();
+    if (projectId === null || !this.canManage() || this.busy() || !fullName) return;
+    const provider = this.repoProvider();
+    const branch = this.repoDefaultBranch().trim();
+    await this.perform(async () => {
+      await this.api.addRepo(projectId, { provider, repoFullName: fullName, ...(branch ? { defaultBranch: branch } : {}) });
+      track(AnalyticsEvent.ProjectRepoLinked, { provider });
+      this.repoFullName.set('');
+      this.repoDefaultBranch.set('');
+      await this.reload();
+      this.toast.success(`Linked ${fullName}.`);
+    });
+  }
+
+  async unlink(repo: ProjectRepository): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null || !this.canManage() || this.busy()) return;
+    await this.perform(async () => {
+      await this.api.deleteRepo(projectId, repo.id);
+      track(AnalyticsEvent.ProjectRepoUnlinked);
+      await this.reload();
+      this.toast.success(`Unlinked ${repo.repoFullName}.`);
+    });
+  }
+
+  async sync(repo: ProjectRepository): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null || !this.canManage() || this.syncing(repo)) return;
+    this.syncingIds.update((ids) => new Set([...ids, repo.id]));
+    this.setSyncError(repo.id, null);
+    try {
+      this.replaceLink(await this.api.syncRepo(projectId, repo.id));
+      this.toast.success(`Sync queued for ${repo.repoFullName}.`);
+    } catch (error) {
+      if (!this.refused(error)) this.setSyncError(repo.id, failureText(error, 'Could not sync the repository.'));
+    } finally {
+      this.syncingIds.update((ids) => new Set([...ids].filter((id) => id !== repo.id)));
+    }
+  }
+
+  async chooseLabel(repo: ProjectRepository, value: string): Promise<void> {
+    const projectId = this.projectId();
+    const label = value || null;
+    if (projectId === null || !this.canManage() || this.savingLabelId() !== null || label === (repo.label ?? null)) return;
+    this.savingLabelId.set(repo.id);
+    try {
+      this.replaceLink(await this.api.updateRepoLabel(projectId, repo.id, label));
+    } catch (error) {
+      if (!this.refused(error)) this.toast.error(failureText(error, 'Could not save what the repository is used for.'));
+    } finally {
+      this.savingLabelId.set(null);
+    }
+  }
+
+  protected startBranchEdit(repo: ProjectRepository): void {
+    if (!this.canManage() || this.savingBranch()) return;
+    this.editingId.set(repo.id);
+    this.branchDraft.set(repo.defaultBranch);
+    this.branchError.set('');
+    this.confirmingBranch.set(false);
+  }
+
+  protected branchTyped(text: string): void {
+    this.branchDraft.set(text);
+    this.branchError.set('');
+  }
+
+  async saveBranch(repo: ProjectRepository, confirmed = false): Promise<void> {
+    const branch = this.branchDraft().trim();
+    if (!this.canManage() || !branch || this.savingBranch() || this.editingId() !== repo.id) return;
+    if (branch === repo.defaultBranch) {
+      this.closeBranchEditor();
+      return;
+    }
+    if ((repo.otherProjectCount ?? 0) > 0 && !confirmed) {
+      this.confirmingBranch.set(true);
+      return;
+    }
+    await this.submitBranch(repo, branch);
+  }
+
+  protected confirmBranch(repo: ProjectRepository): void {
+    void this.saveBranch(repo, true);
+  }
+
+  protected backToBranchEdit(): void {
+    this.confirmingBranch.set(false);
+  }
+
+  protected cancelBranchEdit(): void {
+    if (!this.savingBranch()) this.closeBranchEditor();
+  }
+
+  private async submitBranch(repo: ProjectRepository, branch: string): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null) return;
+    this.savingBranch.set(true);
+    this.branchError.set('');
+    try {
+      const saved = await this.api.updateRepoBranch(projectId, repo.id, branch);
+      this.replaceLink(saved);
+      this.savingBranch.set(false);
+      this.closeBranchEditor();
+      this.toast.success(`${saved.defaultBranch} is now the default branch of ${saved.repoFullName}.`);
+    } catch (error) {
+      this.savingBranch.set(false);
+      if (this.refused(error)) {
+        this.closeBranchEditor();
+        return;
+      }
+      this.confirmingBranch.set(false);
+      this.branchError.set(branchErrorText(error));
+    }
+  }
+
+  private closeBranchEditor(): void {
+    this.editingId.set(null);
+    this.branchDraft.set('');
+    this.branchError.set('');
+    this.confirmingBranch.set(false);
+  }
+
+  private async loadAccess(): Promise<void> {
+    try {
+      this.access = gitAccessFrom(await this.api.getGitAccess());
+    } catch {
+      this.access = null;
+    }
+    if (this.alive) this.workOutProviders();
+  }
+
+  private workOutProviders(): void {
+    const providers = pickProviders(this.access, this.linkedState());
+    this.providers.set(providers);
+    if (!providers.includes(this.repoProvider())) this.repoProvider.set(providers[0]);
+    this.providerChange.emit(providers.length === 1 ? providers[0] : null);
+  }
+
+  private async perform(steps: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    try {
+      await steps();
+    } catch (error) {
+      if (!this.refused(error)) this.toast.error(failureText(error, 'Could not update repositories.'));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** A refusal or a gone link is told and the list read again; any other failure is the caller's. */
+  private refused(error: unknown): boolean {
+    const text = refusalText(error);
+    if (text === null) return false;
+    this.toast.error(text);
+    void this.reload();
+    return true;
+  }
+
+  private replaceLink(answer: ProjectRepository): void {
+    this.linkedState.update((links) => links.map((link) => (link.id === answer.id ? { ...link, ...answer } : link)));
+    this.planPoll();
+  }
+
+  private setSyncError(id: number, text: string | null): void {
+    this.syncErrors.update((errors) => {
+      const next = new Map(errors);
+      if (text === null) next.delete(id);
+      else next.set(id, text);
+      return next;
+    });
+  }
+
+  private planPoll(): void {
+    this.stopPoll();
+    if (!this.alive || !needsPoll(this.linkedState())) return;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      void this.reload(true);
+    }, REPO_POLL_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+  }
+}
