@@ -32,14 +32,22 @@ describe('a project’s settings in Demo Mode', () => {
     await poll(async () => new URL(page.url()).pathname).toBe('/projects/1/settings');
     await poll(() => nav(page).getByRole('link').allInnerTexts()).toEqual(['General', 'Owners', 'Repositories', 'Workflow', 'Reminders', 'Skills and rules', 'Delete project']);
 
-    await page.goto(new URL('/projects/1/settings#repositories', baseUrl).toString());
+    await page.goto(new URL('/projects/2/settings#repositories', baseUrl).toString());
     await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('Repositories');
+    await poll(() => page.locator('.scroll-area').evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
     await page.getByText('No repositories linked.').waitFor();
-    await page.getByRole('button', { name: 'Hide' }).first().waitFor();
+    await page.locator('#ps-repositories').getByRole('button', { name: 'Hide' }).waitFor();
 
+    // a short last section reached from the navigation stays marked at the bottom; the wheel lets go
+    await nav(page).getByRole('link', { name: 'Delete project' }).click();
+    await poll(() => page.locator('.scroll-area').evaluate((area) => area.scrollTop + area.clientHeight >= area.scrollHeight - 2)).toBe(true);
     await page.locator('.scroll-area').hover();
-    await page.mouse.wheel(0, 5000);
-    await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('Delete project');
+    await page.mouse.wheel(0, 40);
+    await page.waitForTimeout(300);
+    expect(await nav(page).locator('[aria-current="location"]').innerText()).toBe('Delete project');
+    await page.mouse.wheel(0, -5000);
+    await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('General');
+    await poll(async () => new URL(page.url()).hash).toBe('#delete');
     await settled(page, 'app-project-settings-page');
     expect(await violations(page)).toEqual([]);
   });
@@ -57,10 +65,11 @@ describe('a project’s settings in Demo Mode', () => {
   it('adds an owner, makes them primary after the question, and removes an owner', { timeout: 60_000 }, async () => {
     const page = await open('/projects/1/settings');
     const owners = page.getByRole('group', { name: 'Project owners' });
+    const ownerNames = () => owners.locator('.owner .name').evaluateAll((names) => names.map((name) => (name.textContent ?? '').replace(/\s+/g, ' ').trim()));
     await owners.getByText('Jonas Lindqvist').waitFor();
-    await owners.getByRole('textbox', { name: 'Search people' }).fill('pri');
+    await owners.locator('app-user-picker input').fill('pri');
     await page.getByRole('option', { name: /Priya Raman/ }).click();
-    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Maya Okafor Primary', 'Jonas Lindqvist', 'Priya Raman']);
+    await poll(() => ownerNames()).toEqual(['Maya Okafor Primary', 'Jonas Lindqvist', 'Priya Raman']);
 
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
@@ -68,11 +77,11 @@ describe('a project’s settings in Demo Mode', () => {
       void dialog.accept();
     });
     await owners.locator('.owner').filter({ hasText: 'Jonas Lindqvist' }).getByRole('button', { name: 'Make primary' }).click();
-    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor', 'Priya Raman']);
+    await poll(() => ownerNames()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor', 'Priya Raman']);
     expect(questions).toEqual(['Make Jonas Lindqvist the primary owner?']);
 
     await owners.locator('.owner').filter({ hasText: 'Priya Raman' }).getByRole('button', { name: 'Remove' }).click();
-    await poll(() => owners.locator('.owner .name').allInnerTexts()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor']);
+    await poll(() => ownerNames()).toEqual(['Jonas Lindqvist Primary', 'Maya Okafor']);
   });
 
   it('deletes the project only on its exact name', { timeout: 60_000 }, async () => {

@@ -107,7 +107,7 @@ describe('the projects home in Demo Mode', () => {
     await dialog.getByRole('button', { name: 'Next' }).click();
     await dialog.getByText('Step 2 of 3 · Mobile payments app').waitFor();
     await dialog.getByText('No repositories linked.').waitFor();
-    await settled(page, '[role="dialog"]');
+    await settled(page, '.dialog-form');
     expect(await violations(page, '[role="dialog"]')).toEqual([]);
     if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/create-repos.png` });
 
@@ -127,7 +127,7 @@ describe('the projects home in Demo Mode', () => {
     const jonas = team.getByRole('listitem').filter({ hasText: 'Jonas Lindqvist' });
     await jonas.getByRole('button', { name: 'Add' }).click();
     await poll(() => jonas.innerText()).toContain('Added');
-    await settled(page, '[role="dialog"]');
+    await settled(page, '.dialog-form');
     expect(await violations(page, '[role="dialog"]')).toEqual([]);
     if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/create-team.png` });
 

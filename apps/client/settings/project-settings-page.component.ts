@@ -11,6 +11,7 @@ import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.compone
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
 import { NudgeSettingsComponent } from './nudge-settings.component';
+import { SettingsLinkIconComponent } from './shell/settings-link-icon.component';
 import { JumpHold } from './projects/jump-hold';
 import { ProjectOwnersComponent } from './projects/project-owners.component';
 import { ProjectReposComponent } from './projects/project-repos.component';
@@ -54,6 +55,7 @@ function messageOf(error: unknown, fallback: string): string {
     PageHeaderComponent,
     ProjectOwnersComponent,
     ProjectReposComponent,
+    SettingsLinkIconComponent,
     SkeletonBoneComponent,
     VoiceInputDirective,
     VoZuzEditorComponent,
@@ -62,7 +64,7 @@ function messageOf(error: unknown, fallback: string): string {
   template: `
     <app-page-header title="">
       <nav pageHeaderLead class="breadcrumb" aria-label="Breadcrumb">
-        <a routerLink="/projects" class="crumb-link"><tui-icon icon="@tui.arrow-left" aria-hidden="true" /> Projects</a>
+        <a routerLink="/projects" class="crumb-link" aria-label="Projects"><tui-icon icon="@tui.arrow-left" aria-hidden="true" /><span class="crumb-link-text">Projects</span></a>
         <tui-icon class="chevron" icon="@tui.chevron-right" aria-hidden="true" />
         @if (project(); as loaded) {
           <span class="crumb-name">{{ loaded.name }}</span>
@@ -91,7 +93,7 @@ function messageOf(error: unknown, fallback: string): string {
               [attr.aria-current]="active() === section.id ? 'location' : null"
               (click)="$event.preventDefault(); goTo(section.id)"
             >
-              <tui-icon [icon]="section.icon" aria-hidden="true" />
+              <app-settings-link-icon [name]="section.icon" />
               {{ section.label }}
             </a>
           }
@@ -120,9 +122,6 @@ function messageOf(error: unknown, fallback: string): string {
                     @switch (section.id) {
                       @case ('repositories') {
                         <h2 class="section-title" tabindex="-1" [id]="'ps-repositories-title'">
-                          @if (repoHost() === 'github' || repoHost() === 'gitlab') {
-                            <img class="host-icon" [class.github]="repoHost() === 'github'" [src]="'/assets/images/' + repoHost() + '.svg'" alt="" />
-                          }
                           {{ reposHeading() }}
                         </h2>
                         <p class="explain">
@@ -321,7 +320,7 @@ function messageOf(error: unknown, fallback: string): string {
     </div>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; block-size: 100%; min-block-size: 0; }
+    :host { display: flex; flex-direction: column; block-size: 100dvh; min-block-size: 0; }
     .breadcrumb { display: flex; align-items: center; gap: 6px; min-inline-size: 0; }
     .crumb-link { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-secondary); text-decoration: none; border-radius: 6px; padding: 2px 4px; }
     .crumb-link:hover { color: var(--tui-text-primary); }
@@ -333,11 +332,11 @@ function messageOf(error: unknown, fallback: string): string {
     .section-nav { flex: 0 0 220px; display: flex; flex-direction: column; gap: 6px; padding: 16px 12px; border-inline-end: 1px solid var(--tui-border-normal); overflow: auto; }
     .nav-heading { margin: 0 8px 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .nav-link { display: flex; align-items: center; gap: 8px; padding: 6px 8px; border-radius: var(--tui-radius-m); color: var(--tui-text-primary); text-decoration: none; font: var(--tui-typography-body-m); }
-    .nav-link tui-icon { inline-size: 16px; block-size: 16px; color: var(--tui-text-secondary); }
+    .nav-link app-settings-link-icon { color: var(--tui-text-secondary); }
     .nav-link:hover { background: var(--tui-background-neutral-1); }
     .nav-link:focus-visible { outline: 2px solid var(--tui-border-focus); }
     .nav-link[aria-current] { background: var(--tui-background-neutral-1); font-weight: 600; }
-    .nav-link.danger, .nav-link.danger tui-icon { color: var(--tui-text-negative); }
+    .nav-link.danger, .nav-link.danger app-settings-link-icon { color: var(--tui-text-negative); }
     .scroll-area { flex: 1; min-inline-size: 0; overflow: auto; }
     .sections { max-inline-size: 800px; padding: 16px 24px 48px; display: flex; flex-direction: column; gap: 28px; }
     .placeholder { display: flex; flex-direction: column; gap: 10px; }
@@ -349,8 +348,6 @@ function messageOf(error: unknown, fallback: string): string {
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); display: flex; align-items: center; gap: 6px; }
     .section-title:focus { outline: none; }
     .section-title.danger { color: var(--tui-text-negative); }
-    .host-icon { inline-size: 18px; block-size: 18px; }
-    :host-context([data-theme='dark']) .host-icon.github { filter: invert(1); }
     .explain { margin: 4px 0 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .head-controls { display: flex; align-items: center; gap: 6px; flex-shrink: 0; }
     .toggle { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; white-space: nowrap; }
@@ -375,6 +372,7 @@ function messageOf(error: unknown, fallback: string): string {
     .delete-field { flex: 1; min-inline-size: 12rem; max-inline-size: 24rem; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
     @media (max-width: 767px) {
+      .crumb-name, .crumb-name + .chevron, .crumb-link-text { display: none; }
       .layout { flex-direction: column; }
       .section-nav { flex: none; flex-direction: row; overflow-x: auto; border-inline-end: 0; border-block-end: 1px solid var(--tui-border-normal); padding: 8px; }
       .nav-heading { display: none; }

@@ -25,7 +25,7 @@ import { roomUrlMatcher } from '../frame/routing/room-url-matcher';
 import { CommandRegistry, type PaletteCommand } from '../frame/shortcuts/command-registry';
 import { formatShortcutKeys } from '../frame/shortcuts/shortcut-keys';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
-import { AmaLauncherComponent } from '../my-work/ama-launcher.component';
+import { AmaLauncherComponent } from '../my-work';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
@@ -80,6 +80,8 @@ import {
     VoiceInputDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // a click anywhere outside the filter button and its menu closes the menu
+  host: { '(click)': 'filterOpen.set(false)' },
   template: `
     <app-page-header title="Projects" subtitle="Everything your organization is building." />
     <app-ama-launcher [spaceId]="amaSpace()?.id ?? null" [placeLabel]="amaSpace()?.name ?? null" />
@@ -100,7 +102,7 @@ import {
           <div class="filter-wrap">
             <button tuiButton type="button" size="s" appearance="outline" title="Filter  F" [attr.aria-expanded]="filterOpen()" (click)="$event.stopPropagation(); toggleFilterMenu()">Filter</button>
             @if (filterOpen()) {
-              <div class="filter-menu" role="menu" aria-label="Filter" tabindex="-1" (click)="$event.stopPropagation()" (keydown.escape)="filterOpen.set(false)">
+              <div class="filter-menu" role="menu" aria-label="Filter" tabindex="-1" (click)="$event.stopPropagation()" (keydown)="$event.key === 'Escape' && filterOpen.set(false)">
                 <p class="menu-section" role="presentation">Owner</p>
                 <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="myOnly()" (click)="setMyOnly(!myOnly())">
                   <span class="tick" aria-hidden="true">{{ myOnly() ? '✓' : '' }}</span> My projects only
@@ -112,7 +114,7 @@ import {
         </div>
       }
 
-      <main class="main" (click)="filterOpen.set(false)">
+      <main class="main">
         @if (actionError()) {
           <p class="action-error" role="alert">{{ actionError() }}</p>
         }

@@ -214,7 +214,7 @@ import {
     .add { display: flex; flex-direction: column; gap: 8px; padding: 10px; border: 1px dashed var(--tui-border-normal); border-radius: var(--tui-radius-m); }
     .add-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
     .add-fields { display: flex; gap: 8px; flex-wrap: wrap; }
-    .field { display: flex; flex-direction: column; gap: 4px; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .field { display: flex; flex-direction: column; gap: 4px; min-inline-size: 8rem; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
     .field.grow { flex: 1; min-inline-size: 12rem; }
     .field select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); }
   `,

@@ -3,6 +3,7 @@ export type ProjectSettingsSectionId = 'general' | 'owners' | 'repositories' | '
 export interface ProjectSettingsSection {
   readonly id: ProjectSettingsSectionId;
   readonly label: string;
+  /** A line icon of the settings menu's set. */
   readonly icon: string;
 }
 
@@ -26,15 +27,15 @@ export interface SectionRights {
 /** The sections present for these rights, in their fixed order. */
 export function projectSettingsSections(rights: SectionRights): ProjectSettingsSection[] {
   const all: (ProjectSettingsSection & { shown: boolean })[] = [
-    { id: 'general', label: 'General', icon: '@tui.sliders-horizontal', shown: true },
-    { id: 'owners', label: 'Owners', icon: '@tui.users', shown: true },
-    { id: 'repositories', label: 'Repositories', icon: '@tui.git-branch', shown: true },
-    { id: 'workflow', label: 'Workflow', icon: '@tui.workflow', shown: rights.canManage },
-    { id: 'reminders', label: 'Reminders', icon: '@tui.bell-ring', shown: rights.canManage && rights.nudgesOn },
-    { id: 'jira', label: rights.jiraTool, icon: '@tui.plug', shown: rights.jiraShown },
-    { id: 'jenkins', label: 'Jenkins', icon: '@tui.plug', shown: rights.jenkinsShown },
-    { id: 'skills', label: 'Skills and rules', icon: '@tui.sparkles', shown: rights.canManage },
-    { id: 'delete', label: 'Delete project', icon: '@tui.trash', shown: rights.canManage },
+    { id: 'general', label: 'General', icon: 'layers', shown: true },
+    { id: 'owners', label: 'Owners', icon: 'users', shown: true },
+    { id: 'repositories', label: 'Repositories', icon: 'git', shown: true },
+    { id: 'workflow', label: 'Workflow', icon: 'workflow', shown: rights.canManage },
+    { id: 'reminders', label: 'Reminders', icon: 'bell', shown: rights.canManage && rights.nudgesOn },
+    { id: 'jira', label: rights.jiraTool, icon: 'plug', shown: rights.jiraShown },
+    { id: 'jenkins', label: 'Jenkins', icon: 'plug', shown: rights.jenkinsShown },
+    { id: 'skills', label: 'Skills and rules', icon: 'sparkles', shown: rights.canManage },
+    { id: 'delete', label: 'Delete project', icon: 'bin', shown: rights.canManage },
   ];
   return all.filter((section) => section.shown).map(({ id, label, icon }) => ({ id, label, icon }));
 }
