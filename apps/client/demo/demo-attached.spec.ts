@@ -34,6 +34,26 @@ describe('links and child items in Demo Mode', () => {
     expect(await get('/items/3/links')).toEqual([]);
   });
 
+  it('adds a link once per target and type, relates_to by default, and refuses a deleted or missing target', async () => {
+    expect(await post('/items/2/links', { toItemId: 3, linkType: 'blocks' })).toMatchObject({ direction: 'outgoing', linkType: 'blocks', item: { key: 'ACC-3' } });
+    expect(await post('/items/2/links', { toItemId: 3 })).toMatchObject({ linkType: 'relates_to' });
+    expect((await get('/items/3/links')).map((link) => [link['direction'], link['linkType']])).toEqual([
+      ['outgoing', 'relates to'],
+      ['incoming', 'blocks'],
+      ['incoming', 'relates_to'],
+    ]);
+    const refused = await Promise.all([
+      refusal(demo, '/items/2/links', 'POST', { toItemId: 3, linkType: 'blocks' }),
+      refusal(demo, '/items/2/links', 'POST', { toItemId: 4, linkType: 'blocks' }),
+      refusal(demo, '/items/2/links', 'POST', { toItemId: 999 }),
+    ]);
+    expect(refused.map((error) => [error.code, error.message])).toEqual([
+      ['CONFLICT', 'Link already exists'],
+      ['NOT_FOUND', 'Target item not found'],
+      ['NOT_FOUND', 'Target item not found'],
+    ]);
+  });
+
   it('lists an item’s children as list rows', async () => {
     expect((await get('/items/1/children')).map((row) => [row['key'], row['title'], typeof row['memberCount']])).toEqual([
       ['ACC-5', expect.any(String), 'number'],

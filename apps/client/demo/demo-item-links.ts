@@ -2,7 +2,8 @@ import { listRow, toSummary } from './demo-item-rows';
 import { DEMO_USER_ID } from './demo-people';
 import type { DemoItem, DemoState } from './demo-state';
 import { itemRow } from './demo-work-items';
-import { clone } from './value-conversions';
+import { err } from './demo-errors';
+import { clone, iso } from './value-conversions';
 
 /** The standing other end of a link: an item that exists and is not deleted. */
 function standingItem(state: DemoState, id: unknown): DemoItem | undefined {
@@ -24,6 +25,23 @@ export function listLinks(state: DemoState, itemId: number) {
     links.push({ direction: outgoing ? 'outgoing' : 'incoming', linkType: link['linkType'], item: toSummary(state, other), createdAt: link['createdAt'] });
   }
   return clone(links);
+}
+
+/**
+ * `POST /items/{id}/links`: links the item to a standing target (`relates_to` unless a type is
+ * given); the same source, target and type twice is refused. Answers the link from this item's side.
+ */
+export function addLink(state: DemoState, itemId: number, body: Readonly<Record<string, unknown>>) {
+  itemRow(state, itemId);
+  const target = standingItem(state, body['toItemId']);
+  if (!target) throw err('NOT_FOUND', 'Target item not found', 404);
+  const linkType = typeof body['linkType'] === 'string' && body['linkType'] ? body['linkType'] : 'relates_to';
+  if (state.links.some((link) => link['fromItemId'] === itemId && link['toItemId'] === target.id && link['linkType'] === linkType)) {
+    throw err('CONFLICT', 'Link already exists', 409);
+  }
+  const link = { fromItemId: itemId, toItemId: target.id, linkType, createdAt: iso() };
+  state.links.push(link);
+  return clone({ direction: 'outgoing', linkType, item: toSummary(state, target), createdAt: link.createdAt });
 }
 
 /**

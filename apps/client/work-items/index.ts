@@ -12,7 +12,20 @@ export { ItemRowMenuComponent } from './item-row-menu.component';
 export { WorkItemListComponent } from './list/work-item-list.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
 export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
-export { groupItemLinks, LINK_TYPES, linkKey, linkLabel, linkTypeLabel, type LinkGroup, type ListedLink } from './item-links';
+export {
+  blockerLabel,
+  blockersOf,
+  groupItemLinks,
+  joinBlockerLabels,
+  LINK_TYPES,
+  linkKey,
+  linkLabel,
+  linkTypeLabel,
+  waitingForText,
+  type ItemBlocker,
+  type LinkGroup,
+  type ListedLink,
+} from './item-links';
 export { LinkPickerComponent } from './link-picker.component';
 export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
 export { ItemJiraComponent } from './item-jira.component';

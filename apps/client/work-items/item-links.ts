@@ -1,4 +1,4 @@
-import type { ItemLink } from '../core';
+import { joinAnd, type ItemLink } from '../core';
 
 /** The link types in their order, each with its wording on the item it was made from and on the other item. */
 export const LINK_TYPE_LABELS: Readonly<Record<string, { readonly outgoing: string; readonly incoming: string }>> = {
@@ -61,4 +61,36 @@ export function groupItemLinks(links: readonly ListedLink[]): LinkGroup[] {
     else groups.set(label, [link]);
   }
   return [...groups].map(([label, grouped]) => ({ label, links: grouped }));
+}
+
+/** An item that the open one waits on. */
+export interface ItemBlocker {
+  key?: string | null;
+  title?: string | null;
+  stageName?: string | null;
+  /** The person may not open it. */
+  hidden?: boolean;
+}
+
+/** A blocker's key, title and stage name, or "an item you can't open". */
+export function blockerLabel(blocker: ItemBlocker): string {
+  if (blocker.hidden === true || !blocker.key) return "an item you can't open";
+  const label = `${blocker.key} ${blocker.title ?? ''}`.trim();
+  return blocker.stageName ? `${label} (${blocker.stageName})` : label;
+}
+
+/** The blockers' labels joined with ", " and " and " before the last. */
+export function joinBlockerLabels(blockers: readonly ItemBlocker[]): string {
+  return joinAnd(blockers.map(blockerLabel));
+}
+
+/** What an item waits on: its `waiting` record's blockers; none when either is absent. */
+export function blockersOf(waiting: { readonly blockedBy?: readonly ItemBlocker[] | null } | null | undefined): readonly ItemBlocker[] {
+  return waiting?.blockedBy ?? [];
+}
+
+/** "Waiting for " and the blockers' labels; empty when nothing blocks the item. */
+export function waitingForText(waiting: { readonly blockedBy?: readonly ItemBlocker[] | null } | null | undefined): string {
+  const blockers = blockersOf(waiting);
+  return blockers.length ? `Waiting for ${joinBlockerLabels(blockers)}` : '';
 }

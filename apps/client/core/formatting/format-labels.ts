@@ -70,3 +70,9 @@ export function taskSourceLabel(
   const creator = task.createdBy?.displayName;
   return creator ? `Added by ${creator}` : 'Added by hand';
 }
+
+/** One text alone, two with " and ", more with ", " and " and " before the last. */
+export function joinAnd(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts[0] ?? '';
+  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}

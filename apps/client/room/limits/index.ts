@@ -34,7 +34,6 @@ export {
   type TestAdvance,
   testAdvanceState,
 } from './room-rules';
-export { blockerLabel, type ItemBlocker, joinAnd, joinBlockerLabels } from './room-texts';
 export {
   FINDING_KINDS,
   nowBarState,

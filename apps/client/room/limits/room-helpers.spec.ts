@@ -6,7 +6,7 @@ import {
   saveRightPaneState,
   type RightPaneContext,
 } from '../side-panel/right-pane-state';
-import { blockerLabel } from './room-texts';
+import { blockerLabel, waitingForText } from '../../work-items';
 import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
 import { nowBarState, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
@@ -75,6 +75,16 @@ describe('room texts', () => {
     [{ key: '', title: 'x' }, "an item you can't open"],
   ])('blockerLabel(%j) is %s', (blocker, label) => {
     expect(blockerLabel(blocker)).toBe(label);
+  });
+
+  it.each([
+    [undefined, ''],
+    [{ blockedBy: null }, ''],
+    [{ blockedBy: [{ key: 'PAY-1', title: 'Checkout' }] }, 'Waiting for PAY-1 Checkout'],
+    [{ blockedBy: [{ key: 'PAY-1', title: 'Checkout' }, { key: 'PAY-2', title: 'x', hidden: true }] }, "Waiting for PAY-1 Checkout and an item you can't open"],
+    [{ blockedBy: [{ key: 'A-1' }, { key: 'A-2', stageName: 'Build' }, { key: 'A-3' }] }, 'Waiting for A-1, A-2 (Build) and A-3'],
+  ])('waitingForText(%j) is %s', (waiting, text) => {
+    expect(waitingForText(waiting)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { blockerLabel, type ItemBlocker } from '../limits';
+import { blockerLabel, type ItemBlocker } from '../../work-items';
 
 /** What decides how the stage pane is laid out. */
 export interface StagePaneFacts {

@@ -22,7 +22,7 @@ import { ItemStore } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';
 import { RoomLiveEvents } from '../live-events';
-import type { ItemBlocker } from '../limits';
+import type { ItemBlocker } from '../../work-items';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
 import { mergeActivityHistory, stageAgentRun } from './stage-runs';
 import { type ApprovePayload, MoveOnWarningService, type StageActionName, type StageMessage } from '../stage-workflow';

@@ -144,14 +144,3 @@ export function boardSwimlanes(columns: readonly BoardColumn[], lanes: BoardLane
 export function laneSignature(columns: readonly BoardColumn[], lanes: BoardLanes): string {
   return `${lanes}:${columns.map((column) => column.cards.map((card) => `${card.id}/${card.createdBy?.id ?? ''}/${card.parent?.id ?? ''}`).join(',')).join(';')}`;
 }
-
-/** "Waiting for ACC-2 Sign-in (Build) and an item you can't open". */
-export function blockersText(blockers: readonly { readonly key?: string | null; readonly title?: string | null; readonly stageName?: string | null; readonly hidden?: boolean | null }[]): string {
-  const names = blockers.map((blocker) => {
-    if (blocker.hidden || !blocker.key) return "an item you can't open";
-    const name = [blocker.key, blocker.title].filter((part) => !!part).join(' ');
-    return blocker.stageName ? `${name} (${blocker.stageName})` : name;
-  });
-  const joined = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}` : (names[0] ?? '');
-  return `Waiting for ${joined}`;
-}

@@ -38,20 +38,13 @@ import { ARCHIVE_WARNING } from '../archive-flow';
 import { ItemContextMenuComponent } from '../item-context-menu.component';
 import { LinkCountComponent } from '../list/link-count.component';
 import { TagChipComponent } from '../tag-chip.component';
-import { blockersText } from './board-columns';
 import { WorkItemBoardStore } from './work-item-board.store';
+import { blockersOf, type ItemBlocker, waitingForText } from '../item-links';
 
 interface CardMenu {
   readonly row: WorkItemRow;
   readonly x: number;
   readonly y: number;
-}
-
-interface Blocker {
-  readonly key?: string | null;
-  readonly title?: string | null;
-  readonly stageName?: string | null;
-  readonly hidden?: boolean | null;
 }
 
 /**
@@ -423,13 +416,12 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
     return [epic.key, epic.title].filter((part) => !!part).join(' · ');
   }
 
-  protected blockersOf(row: WorkItemRow): readonly Blocker[] {
-    const waiting = (row as { waiting?: { blockedBy?: readonly Blocker[] | null } | null }).waiting;
-    return waiting?.blockedBy ?? [];
+  protected blockersOf(row: WorkItemRow): readonly ItemBlocker[] {
+    return blockersOf(waitingOf(row));
   }
 
   protected blockers(row: WorkItemRow): string {
-    return blockersText(this.blockersOf(row));
+    return waitingForText(waitingOf(row));
   }
 
   protected statusOf(row: WorkItemRow) {
@@ -463,4 +455,8 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
   protected ownerLine(row: WorkItemRow): string {
     return createdByLine(row);
   }
+}
+
+function waitingOf(row: WorkItemRow): { readonly blockedBy?: readonly ItemBlocker[] | null } | null | undefined {
+  return (row as { waiting?: { blockedBy?: readonly ItemBlocker[] | null } | null }).waiting;
 }

@@ -1,15 +1,15 @@
 import {
-  isItemDoneError,
-  KorvaneApiError,
-  readAssigneesChanged,
-  readInvalidUserIds,
   type AssignablePerson,
   type ChangedAssignee,
   type Clarification,
+  isItemDoneError,
+  joinAnd,
+  KorvaneApiError,
   type PersonSummary,
+  readAssigneesChanged,
+  readInvalidUserIds,
   type Stage,
 } from '../../../core';
-import { joinAnd } from '../../limits';
 
 export const MAX_APPROVERS = 20;
 export const MAX_QUESTION_ASSIGNEES = 50;

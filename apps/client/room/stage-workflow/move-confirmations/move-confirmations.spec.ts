@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import type { StagePlan } from '../../../core';
 import { ItemStore } from '../../store/item-store';
-import { joinBlockerLabels } from '../../limits/room-texts';
+import { joinBlockerLabels } from '../../../work-items';
 import { moveBackConfirmText } from '../../conversation';
 import { MoveBackDialogComponent } from './move-back-dialog.component';
 import { MoveOnWarningService } from './move-on-warning.service';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { joinBlockerLabels } from '../../limits';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
 import { MoveOnWarningService } from './move-on-warning.service';
+import { joinBlockerLabels } from '../../../work-items';
 
 /**
  * "Move on while waiting?", shown while its service asks: "Move on anyway" answers yes; "Cancel",

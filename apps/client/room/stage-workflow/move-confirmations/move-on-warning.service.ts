@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { ItemBlocker } from '../../limits';
+import type { ItemBlocker } from '../../../work-items';
 
 /**
  * The page-wide question "Move on while waiting?" in front of approving a stage or moving the item

@@ -1,12 +1,12 @@
 import {
-  isUnenteredOptionalStage,
   type ApprovalBlocker,
   type GatedDocumentType,
+  isUnenteredOptionalStage,
+  joinAnd,
   type PersonSummary,
   type PlanStage,
   type StagePlan,
 } from '../../../core';
-import { joinAnd } from '../../limits';
 
 /** A document up for approval in the current stage. */
 export interface DocumentToApprove {

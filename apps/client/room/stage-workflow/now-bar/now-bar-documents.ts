@@ -1,5 +1,5 @@
 import type { GatedDocumentType, PlanStage, PlanStep, StagePlan } from '../../../core';
-import { joinAnd } from '../../limits';
+import { joinAnd } from '../../../core';
 
 /** The document written from the pull-request review in Review. */
 export const IMPLEMENTATION_SUMMARY_DOC_TYPE = 'IMPLEMENTATION_SUMMARY';

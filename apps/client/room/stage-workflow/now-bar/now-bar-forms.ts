@@ -1,6 +1,6 @@
 import type { PlanStage, Stage, StagePlan } from '../../../core';
 import type { ApprovePayload } from '../stage-types';
-import { joinAnd } from '../../limits';
+import { joinAnd } from '../../../core';
 
 /** The longest request-changes note the bar sends. */
 export const CHANGES_NOTE_MAX = 4000;

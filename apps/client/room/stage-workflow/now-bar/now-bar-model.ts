@@ -1,19 +1,20 @@
 import { computed, DestroyRef, inject, InjectionToken, linkedSignal, signal, type Signal } from '@angular/core';
 import {
+  type AgentRun,
+  type ApprovalBlocker,
   AuthSessionService,
+  type Bug,
   deferralTexts,
   DemoModeService,
   FeatureFlag,
   FeatureFlagService,
-  PreferencesStore,
-  type AgentRun,
-  type ApprovalBlocker,
-  type Bug,
   type GatedDocumentType,
   type ItemMember,
+  joinAnd,
   type NudgeResult,
   type PendingNudge,
   type PersonSummary,
+  PreferencesStore,
   type Stage,
   type StagePlan,
   type TestChecklist,
@@ -26,7 +27,7 @@ import { allowedWaitGames, type WaitGame } from '../../../games';
 import { formatWaitingAge, lastNudgedText, mergeNudges, NUDGEABLE_KINDS } from '../../conversation';
 import type { RunActivity } from '../../live-events';
 import type { ApprovePayload } from '../stage-types';
-import { joinAnd, nowBarState } from '../../limits';
+import { nowBarState } from '../../limits';
 import type { NowBarPermissions, StageDocumentRequest, StageMessage, YoloRun } from '../stage-types';
 import {
   activityLog,
