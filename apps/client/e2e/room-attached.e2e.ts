@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { sharedBrowser } from './browser';
 import { openDemoRoom, seedMessage } from './room-session';
 
@@ -38,6 +39,32 @@ describe('what is attached to a work item, in Demo Mode', () => {
     await panel.locator('app-inline-confirm').getByRole('button', { name: 'Remove' }).click();
     await panel.getByRole('button', { name: 'Remove link to ACC-2' }).waitFor({ state: 'detached' });
     await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['is blocked by']);
+  });
+
+  it('links the item to another one found by its key, with the chosen type, and asks before removing it', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1280, height: 860 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.links = [];
+    });
+    await openPanel(page, 'tasks');
+    const panel = sidePanel(page);
+    await panel.getByRole('button', { name: 'Add link' }).click();
+    const picker = panel.locator('app-link-picker');
+    const search = picker.getByRole('searchbox', { name: 'Find an item to link' });
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await search.fill('A');
+    await expect(picker.getByText('Searching').count()).resolves.toBe(0);
+    await search.fill('ACC-3');
+    const option = picker.getByRole('listbox', { name: 'Items to link' }).getByRole('option', { name: /^ACC-3/ });
+    await option.click();
+    await picker.getByText('This item').waitFor();
+    await expect(violations(page, 'app-link-picker')).resolves.toEqual([]);
+    await picker.getByLabel('Link type').selectOption('blocks');
+    await picker.getByRole('button', { name: 'Link' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => panel.locator('.links-group-label').allTextContents()).toEqual(['blocks']);
+    await panel.getByRole('button', { name: 'Remove link to ACC-3' }).click();
+    await panel.getByText('Remove the link to ACC-3?').waitFor();
   });
 
   it('adds a link of a chat message as an artifact, and a new document through "Add artifact"', async () => {
