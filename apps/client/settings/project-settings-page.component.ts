@@ -289,7 +289,7 @@ function messageOf(error: unknown, fallback: string): string {
                     }
                   }
                   @case ('reminders') {
-                    <app-nudge-settings [target]="{ scope: 'PROJECT', id: loaded.id }" />
+                    <app-nudge-settings [target]="{ scope: 'PROJECT', projectId: loaded.id }" [viewOnly]="!remindersEditing()" [manualSave]="true" (closed)="remindersEditing.set(false)" />
                   }
                   @case ('skills') {
                     @if (isOpen('skills')) {
