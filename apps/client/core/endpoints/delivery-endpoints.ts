@@ -1,4 +1,5 @@
 import type { BuildProgress, CiBuildsAnswer, ItemTask, PullRequestDiscussion, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { DeployRun, ItemDeploys } from '../records/deploys';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
 import { zipFileOf } from './document-endpoints';
@@ -148,11 +149,11 @@ export const deliveryEndpoints = {
     return this.request(`/items/${id}/builds/refresh`, 'POST');
   },
 
-  getItemDeploys(this: ApiTransport, id: number): Promise<JsonObject> {
+  getItemDeploys(this: ApiTransport, id: number): Promise<ItemDeploys> {
     return this.request(`/items/${id}/deploys`);
   },
 
-  startDeploy(this: ApiTransport, id: number, target: DeployTarget): Promise<JsonObject> {
+  startDeploy(this: ApiTransport, id: number, target: DeployTarget): Promise<DeployRun> {
     const body: JsonObject = { environment: target.environment };
     if (target.repositoryId !== undefined && target.repositoryId !== null) body['repositoryId'] = target.repositoryId;
     if (target.pullRequest) {
@@ -162,26 +163,26 @@ export const deliveryEndpoints = {
     return this.request(`/items/${id}/deploys`, 'POST', body);
   },
 
-  /** Answers the changed deploy rows. */
-  skipDeploy(this: ApiTransport, id: number, environment: string, reason: string, repositoryId?: number | null): Promise<JsonObject> {
+  /** Answers one skipped deploy per repository. */
+  skipDeploy(this: ApiTransport, id: number, environment: string, reason: string, repositoryId?: number | null): Promise<DeployRun[]> {
     const body: JsonObject = { environment };
     if (repositoryId !== undefined && repositoryId !== null) body['repositoryId'] = repositoryId;
     body['reason'] = reason;
     return this.request(`/items/${id}/deploys/skip`, 'POST', body);
   },
 
-  confirmDeploy(this: ApiTransport, deployId: number, confirmedChanges: string[], mergeChecked = false): Promise<JsonObject> {
+  confirmDeploy(this: ApiTransport, deployId: number, confirmedChanges: string[], mergeChecked = false): Promise<DeployRun> {
     const body: JsonObject = { confirmedChanges };
     if (mergeChecked) body['mergeChecked'] = true;
     return this.request(`/deploys/${deployId}/confirm`, 'POST', body);
   },
 
-  cancelDeploy(this: ApiTransport, deployId: number): Promise<JsonObject> {
+  cancelDeploy(this: ApiTransport, deployId: number): Promise<DeployRun> {
     return this.request(`/deploys/${deployId}/cancel`, 'POST');
   },
 
   /** Answers a pipeline's input request. */
-  answerDeployInput(this: ApiTransport, deployId: number, action: string): Promise<JsonObject> {
+  answerDeployInput(this: ApiTransport, deployId: number, action: 'proceed' | 'abort'): Promise<DeployRun> {
     return this.request(`/deploys/${deployId}/input`, 'POST', { action });
   },
 

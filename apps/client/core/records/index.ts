@@ -8,6 +8,7 @@ export * from './agent-runs';
 export * from './decisions';
 export * from './documents';
 export * from './delivery';
+export * from './deploys';
 export * from './timeline';
 export * from './nudges';
 export * from './queues';

@@ -1,6 +1,5 @@
-import type { PullRequestDiscussion, PullRequestLink } from '../../core';
+import type { DeployRow, ItemDeploys, PullRequestDiscussion, PullRequestLink } from '../../core';
 import { pullRequestLabel } from '../../private-windows';
-import type { DeployRow, ItemDeploys } from './deploy-records';
 import { deployRowKey, hasOpen, skipOf, someCanDeploy, type DeployGroup } from './deploy-state';
 
 /** How often an editable panel reads the pull requests again while the page shows. */

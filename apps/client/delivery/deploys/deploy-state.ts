@@ -1,4 +1,5 @@
-import { FINAL_DEPLOY_STATUSES, OPEN_DEPLOY_STATUSES, deployScopeLabel, type DeployRow, type DeployRun, type ItemDeploys } from './deploy-records';
+import type { DeployRow, DeployRun, ItemDeploys } from '../../core';
+import { FINAL_DEPLOY_STATUSES, OPEN_DEPLOY_STATUSES, deployScopeLabel } from './deploy-records';
 
 /** One environment: its rows for each repository, in the answer's order. */
 export interface DeployGroup {

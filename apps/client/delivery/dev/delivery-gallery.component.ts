@@ -2,13 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { ApiClient, KorvaneApiError, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary, type PullRequestDiscussion, type PullRequestLink } from '../../core';
+import { ApiClient, KorvaneApiError, LiveSocketService, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary, type PullRequestDiscussion, type PullRequestLink } from '../../core';
+import { DeployPanelComponent } from '../deploys/deploy-panel.component';
 import { BuildProgressComponent } from '../review/build-progress.component';
 import { PrDiscussionCardComponent } from '../review/pr-discussion-card.component';
 import { ReviewSectionsComponent } from '../review/review-sections.component';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
+import { DEPLOY_ITEM, DeployGalleryScript, DONE_DEPLOY_ITEM } from './deploy-gallery-script';
 import { task } from './task-fixtures';
 
 const PEOPLE: PersonSummary[] = [
@@ -108,6 +110,8 @@ const GALLERY_DISCUSSIONS: Readonly<Record<number, PullRequestDiscussion>> = {
   4: { available: false, reason: 'gh_signed_out', message: 'Sign in to GitHub with gh to read its comments.' },
 };
 
+const DEPLOY_SCRIPT = new DeployGalleryScript();
+
 /** The gallery's own answers for the cards, which call the server themselves: planning is refused for disagreeing documents. */
 const GALLERY_CLIENT = {
   updateTask: (taskId: number) => Promise.resolve(galleryTask(taskId, {})),
@@ -118,15 +122,26 @@ const GALLERY_CLIENT = {
     ),
   taskDeleteImpact: () => Promise.resolve({ waitingTasks: 0 }),
   deleteTask: () => Promise.resolve(),
-  getPullRequestDiscussion: (_itemId: number, pullRequestId: number) => Promise.resolve(GALLERY_DISCUSSIONS[pullRequestId]),
+  getPullRequestDiscussion: (_itemId: number, pullRequestId: number) =>
+    Promise.resolve(pullRequestId === DEPLOY_SCRIPT.pullRequests()[0].id ? DEPLOY_SCRIPT.discussion() : GALLERY_DISCUSSIONS[pullRequestId]),
+  getItemDeploys: (itemId: number) => Promise.resolve(DEPLOY_SCRIPT.deploys(itemId)),
+  listPullRequests: () => Promise.resolve(DEPLOY_SCRIPT.pullRequests()),
+  startDeploy: () => Promise.resolve(DEPLOY_SCRIPT.start()),
+  confirmDeploy: (_deployId: number, changes: string[], mergeChecked: boolean) => Promise.resolve(DEPLOY_SCRIPT.confirm(changes, mergeChecked)),
+  answerDeployInput: (_deployId: number, action: string) => Promise.resolve(DEPLOY_SCRIPT.answer(action)),
+  cancelDeploy: () => Promise.resolve(DEPLOY_SCRIPT.cancel()),
+  skipDeploy: (_itemId: number, _environment: string, reason: string) => Promise.resolve(DEPLOY_SCRIPT.skip(reason)),
   reviewPullRequests: () => Promise.resolve([{ provider: 'github', repoFullName: 'northwind/web-app', number: 471, upToDate: true }]),
 };
 
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [BuildProgressComponent, BuildTasksComponent, PrDiscussionCardComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
-  providers: [{ provide: ApiClient, useValue: GALLERY_CLIENT }],
+  imports: [BuildProgressComponent, BuildTasksComponent, DeployPanelComponent, PrDiscussionCardComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  providers: [
+    { provide: ApiClient, useValue: GALLERY_CLIENT },
+    { provide: LiveSocketService, useValue: { on: () => DEPLOY_SCRIPT.events } },
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -213,6 +228,13 @@ const GALLERY_CLIENT = {
               <app-pr-discussion-card embedded [itemId]="900" [pullRequest]="pullRequests[2]" />
             </div>
           }
+          @case ('deploys') {
+            <div class="gallery-cards">
+              <app-deploy-panel [itemId]="deployItem" />
+              <button type="button" class="gallery-step" (click)="nextDeployStep()">Next step</button>
+              <app-deploy-panel [itemId]="doneDeployItem" readonly />
+            </div>
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -234,11 +256,12 @@ const GALLERY_CLIENT = {
     .gallery-nav a[aria-current='page'] { font-weight: 700; }
     .gallery-stage { padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-base); }
     .gallery-cards { display: flex; flex-direction: column; gap: 10px; }
+    .gallery-step { align-self: flex-start; }
     .gallery-log { margin: 0; font: var(--tui-typography-body-s); }
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections', 'discussions'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections', 'discussions', 'deploys'] as const;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
@@ -248,6 +271,14 @@ export class DeliveryGalleryComponent {
   protected readonly sectionFocuses = ['tasks', 'notes', 'summary'] as const;
   protected readonly progress = PROGRESS;
   protected readonly pullRequests = GALLERY_PULL_REQUESTS;
+  protected readonly deployItem = DEPLOY_ITEM;
+  protected readonly doneDeployItem = DONE_DEPLOY_ITEM;
+
+  /** The scripted deploy moves on, as the check or Jenkins would; the calls it took show as outputs. */
+  protected nextDeployStep(): void {
+    DEPLOY_SCRIPT.next();
+    this.log('deploys', DEPLOY_SCRIPT.calls);
+  }
   protected readonly allDone: BuildProgress = { people: [{ user: PEOPLE[0], state: 'done', tasks: [{ status: 'done' }] }], counts: { done: 1 } };
   protected readonly ownTasks = OWN_TASKS;
   protected readonly cardBugs: ReadonlyMap<number, readonly number[]> = new Map([[202, [7]]]);
