@@ -12,7 +12,7 @@
 // confirmation summary drawn as its card draws it (bench/confirmation-summary.mjs), the document
 // comparison of What changed over two 5,000-line documents (bench/line-diff.mjs), a team copy's first
 // fill from 100 kB of markdown beside a bare encode of it (bench/collab-load.mjs), the item task
-// list's ranking and progress segments of 200 tasks with the build task cards' grouping and the task shares of 5,000 messages (bench/task-list.mjs), and a private
+// list's ranking and progress segments of 200 tasks with the build task cards' grouping, the task shares of 5,000 messages and the deploy panel's views (bench/task-list.mjs), and a private
 // window's terminal replaying 2 Mi characters on attach (bench/terminal-replay.mjs), and the mascot's
 // script time per frame, a scene's and the sign-in backdrop's (bench/mascot-frames.mjs), the runner
 // install guide scrolled end to end beside the same page without its scroll listener
@@ -44,7 +44,7 @@ import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
 import { benchNotificationDays } from './notification-days.mjs';
 import { benchAmaStream } from './ama-stream.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
-import { benchTaskList, benchTaskShares } from './task-list.mjs';
+import { benchDeployViews, benchTaskList, benchTaskShares } from './task-list.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
 import { benchStageRail } from './stage-rail.mjs';
@@ -278,6 +278,7 @@ const rows = [
   ...(await benchCollabLoad()),
   ...(await benchTaskList()),
   ...(await benchTaskShares()),
+  ...(await benchDeployViews()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
   ...checklistRows,

@@ -85,3 +85,50 @@ export async function benchTaskShares() {
   const ms = median(times);
   return [['task shares of a room’s messages, median', `${ms.toFixed(3)} ms`, '', '', `${MESSAGES} messages, 50 runs; ${atMost(ms, 10, 'ms')}`]];
 }
+
+/**
+ * Working out the deploy panel's views, as it does after every load, read and choice: 10
+ * environments of 5 repositories each, with 20 pull requests per repository.
+ */
+export async function benchDeployViews() {
+  const { computeDeployViews, deployGroupsOf } = await loadSources(`
+    import '@angular/compiler';
+    export { computeDeployViews } from './delivery/deploys/deploy-sources';
+    export { deployGroupsOf } from './delivery/deploys/deploy-state';
+  `);
+  const repositories = Array.from({ length: 5 }, (_, index) => `northwind/repo-${index}`);
+  const environments = Array.from({ length: 10 }, (_, env) =>
+    repositories.map((repository, index) => ({
+      key: `env-${env}`,
+      name: `Environment ${env}`,
+      repositoryId: index + 1,
+      repository,
+      branch: 'main',
+      canDeploy: true,
+      canSkip: true,
+      required: false,
+      locked: env > 6,
+      prBranch: env % 2 === 0,
+      otherBase: [{ pullRequestId: index * 100 + 1, pullRequest: `${repository}#1`, baseBranch: 'develop' }],
+    })),
+  ).flat();
+  const prChecks = repositories.flatMap((repository, index) =>
+    Array.from({ length: 20 }, (_, number) => ({
+      pr: { id: index * 100 + number + 1, provider: 'github', repoFullName: repository, number: number + 1, url: `https://github.com/${repository}/pull/${number + 1}` },
+      discussion:
+        number % 7 === 6
+          ? { available: false, reason: 'error', message: 'GitHub rejected the token' }
+          : { available: true, state: number % 3 ? 'MERGED' : 'OPEN', url: null, baseBranch: number % 4 ? 'main' : 'develop', headBranch: `feature-${number}` },
+    })),
+  );
+  const data = { available: true, environments, history: [] };
+  const times = [];
+  for (let run = 0; run < RUNS; run++) {
+    const begin = performance.now();
+    const grouped = deployGroupsOf(data);
+    computeDeployViews({ data, groups: grouped.groups, activeGroups: grouped.activeGroups, readonly: false, prChecks, prState: 'ready', source: new Map(), defaultSource: new Map(), prPick: new Map() });
+    times.push(performance.now() - begin);
+  }
+  const ms = median(times);
+  return [['deploy panel views, median', `${ms.toFixed(3)} ms`, '', '', `10 environments × 5 repositories × 20 pull requests, ${RUNS} runs; ${atMost(ms, 2, 'ms')}`]];
+}

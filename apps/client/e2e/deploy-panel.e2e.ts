@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { violations } from './axe';
+import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { openDemoRoom, signInToDemo } from './room-session';
 
@@ -33,6 +33,7 @@ describe('the deploy panel', () => {
     await expect(confirm.isDisabled()).resolves.toBe(true);
     await confirmBox.getByRole('checkbox', { name: 'Set RESET_LINK_TTL in Staging' }).check();
     await expect(confirm.isEnabled()).resolves.toBe(true);
+    await settled(page);
     expect(await violations(page, '.gallery-stage')).toEqual([]);
     await confirm.click();
     await staging.getByText('Waiting for Jenkins to start the job…').waitFor();
@@ -40,7 +41,9 @@ describe('the deploy panel', () => {
     await page.getByRole('button', { name: 'Next step' }).click();
     await staging.getByText('Promote the build to Staging?').waitFor();
     await staging.getByRole('button', { name: 'Proceed' }).click();
-    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toContain('input proceed');
+    await panel.locator('.compact li', { hasText: 'Staging' }).getByText('9f8e7d6').waitFor();
+    await page.getByRole('button', { name: 'Next step' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).innerText()).toContain('"start staging","confirm RESET_LINK_TTL","input proceed"');
 
     // the failed QA deploy shows its error and its log as text
     const qa = panel.locator('article[data-env="qa"]');

@@ -152,8 +152,15 @@ export function computeDeployViews(facts: DeployViewFacts): DeployViews {
   const groupViews = new Map<string, DeployGroupView>();
   const editable = !facts.readonly;
   const startPossible = facts.readonly || facts.prState !== 'loading';
+  // Each row reads only its own repository's pull requests.
+  const byRepository = new Map<string, PullRequestCheck[]>();
+  for (const check of facts.prChecks ?? []) {
+    const key = check.pr.repoFullName.toLowerCase();
+    byRepository.set(key, [...(byRepository.get(key) ?? []), check]);
+  }
+  const checksOf = (row: DeployRow) => (facts.prChecks ? (byRepository.get(row.repository.toLowerCase()) ?? []) : null);
   const options = new Map<string, PullRequestOption[]>();
-  for (const group of facts.groups) for (const row of group.rows) options.set(deployRowKey(row), computePrOptions(row, facts.prChecks));
+  for (const group of facts.groups) for (const row of group.rows) options.set(deployRowKey(row), computePrOptions(row, checksOf(row)));
 
   for (const group of facts.groups) {
     const otherBases = computeOtherBases(group, facts.prChecks);
@@ -170,7 +177,8 @@ export function computeDeployViews(facts: DeployViewFacts): DeployViews {
     for (const row of group.rows) {
       const rowOptions = optionsOf(row);
       const usesPr = row.prBranch && rowOptions.length > 0 && source === 'pr';
-      const check = facts.prChecks ? rowMergeCheck(row, facts.prChecks) : null;
+      const own = checksOf(row);
+      const check = own ? rowMergeCheck(row, own) : null;
       const merge = check && (check.unmerged.length > 0 || check.unknown.length > 0) ? check : null;
       const unmerged = !usesPr && !!merge && merge.unmerged.length > 0;
       anyUnmerged ||= unmerged;
