@@ -27,6 +27,10 @@ export {
 } from './review/review-rules';
 export * from './test-labels';
 export { TestCasesComponent } from './test-cases/test-cases.component';
+export { TestCaseDocumentComponent } from './test-cases/test-case-document.component';
+export { isBugLoggingStage, isTestCaseAddStage, isTestCaseAskStage, TEST_CASE_ASK_STAGES } from './test-cases/test-case-document-session';
+export { BugFormComponent } from './bugs/bug-form.component';
+export type { BugLinkRequest, NewBugRequest } from './bugs/bug-form-rules';
 export { ItemBugsComponent } from './bugs/item-bugs.component';
 export { OpenBugRefusalComponent } from './bugs/open-bug-refusal.component';
 export { WorkItemSearchComponent } from './bugs/work-item-search.component';

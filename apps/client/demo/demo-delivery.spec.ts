@@ -164,3 +164,17 @@ describe('Demo Mode delivery reads and read marks', () => {
     expect((await refusal(demo, path, 'POST', body)).message).toBe(message);
   });
 });
+
+describe('Demo Mode test cases added by hand', () => {
+  it('numbers a new case after the checklist’s last, keeps only given texts, and refuses a blank or long title', async () => {
+    const demo = startDemo();
+    const added = (await demo.request('/items/5/test-cases', 'POST', { title: '  Refund twice  ', expected: 'One refund' })) as Row;
+    expect(added).toMatchObject({ code: 'TC-4', title: 'Refund twice', stepsMd: null, expected: 'One refund', origin: 'user', result: 'not_run' });
+    const checklist = (await demo.request('/items/5/test-cases')) as { cases: Row[] };
+    expect(checklist.cases.map((testCase) => testCase['code'])).toEqual(['TC-1', 'TC-2', 'TC-3', 'TC-4']);
+    for (const title of ['   ', 'x'.repeat(301)]) {
+      const refused = await refusal(demo, '/items/5/test-cases', 'POST', { title });
+      expect([refused.code, refused.details['fields']]).toEqual(['VALIDATION_FAILED', { title: 'must be 1–300 characters' }]);
+    }
+  });
+});

@@ -192,6 +192,33 @@ export function listBugs(state: DemoState, itemId: number, urls: EvidenceUrls = 
     });
 }
 
+/** `POST /items/{id}/test-cases`: a case added by hand, numbered after the checklist's last. */
+export function createTestCase(state: DemoState, demo: DemoKit, itemId: number, body: Readonly<Record<string, unknown>>): TestCase {
+  const item = confirmedRow(state, itemId);
+  assertNotDone(item);
+  const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
+  if (!title || title.length > 300) throw err('VALIDATION_FAILED', 'Title must be 1–300 characters.', 400, { fields: { title: 'must be 1–300 characters' } });
+  const text = (field: string) => (typeof body[field] === 'string' && body[field] ? (body[field] as string) : null);
+  const count = itemCases(state, itemId, () => demo.nextId('testCase'), () => undefined).length;
+  const row: DemoRecord = {
+    id: demo.nextId('testCase'),
+    itemId,
+    code: `TC-${count + 1}`,
+    title,
+    stepsMd: text('stepsMd'),
+    expected: text('expected'),
+    origin: 'user',
+    result: 'not_run',
+    resultNote: null,
+    resultById: null,
+    resultAt: null,
+    seq: count + 1,
+  };
+  state.testCases.push(row);
+  itemUpdated(demo, item, { testCaseId: row['id'] });
+  return testCaseDto(state, row, demo.evidenceUrls);
+}
+
 /** The results a single case takes here; N/A is recorded for many cases only. */
 const SINGLE_RESULTS = ['passed', 'failed', 'blocked', 'skipped', 'not_run'];
 const BULK_RESULTS = [...SINGLE_RESULTS, 'not_applicable'];

@@ -100,7 +100,7 @@ import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, repl
 import { startItem } from './demo-epics';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { addEvidence, buildProgress, createBug, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
+import { addEvidence, buildProgress, createBug, createTestCase, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { addLink, listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
@@ -316,6 +316,7 @@ const DELIVERY_HANDLERS: DemoHandlers = {
   getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>
     testChecklist(state, ids['id'], () => demo.nextId('testCase'), () => demo.persist(false), demo.evidenceUrls),
+  createTestCase: ({ state, ids, body }, demo) => createTestCase(state, demo, ids['id'], body),
   updateTestResult: ({ state, ids, body }, demo) => updateTestResult(state, demo, ids['id'], body),
   setTestResults: ({ state, ids, body }, demo) => setTestResults(state, demo, ids['id'], body),
   createBug: ({ state, ids, body }, demo) => createBug(state, demo, ids['id'], body),

@@ -270,3 +270,92 @@ describe('the bug form in the checklist on its gallery', () => {
     expect(await violations(page, 'app-test-cases')).toEqual([]);
   });
 });
+
+describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
+  const shared = sharedBrowser();
+  let page: Page;
+
+  async function open(view: 'table' | 'cards' = 'table'): Promise<void> {
+    page = await shared.freshPage({ prepare: async (context) => void (await context.addInitScript((chosen) => localStorage.setItem('korvane-vozuz-test-case-view', chosen), view)) });
+    await page.clock.install({ time: FIXED_TIME });
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/test-cases?fixture=document', baseUrl).toString());
+    await page.locator('app-test-case-document app-test-cases tr.case-row, app-test-case-document app-test-cases li.card').first().waitFor();
+  }
+
+  const view = () => page.locator('app-test-case-document');
+  const choose = async (code: string, result: string) => {
+    await view().getByRole('button', { name: new RegExp(`^Result for ${code}:`) }).click();
+    await page.getByRole('listbox').getByRole('option', { name: result, exact: true }).click();
+  };
+  const png = { name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') };
+
+  it('logs a bug from Failed inside the case, then refuses a bug for ticked cases that include it', { timeout: 60_000 }, async () => {
+    await open();
+    await choose('TC-3', 'Failed');
+    const form = view().locator('tr.detail-row app-bug-form');
+    await form.getByRole('button', { name: 'Log bug and mark failed' }).click();
+    await view().getByRole('tab', { name: 'Bugs (1)' }).waitFor();
+    await view().getByRole('listitem').filter({ hasText: 'BUG-1 · Open' }).first().waitFor();
+    await expect(page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts()).resolves.toContain('changed null');
+
+    for (const code of ['TC-1', 'TC-2', 'TC-3']) await view().getByRole('checkbox', { name: `Select ${code}` }).check();
+    await view().getByRole('button', { name: 'Mark as' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Log bug' }).click();
+    // TC-3's row is still open from its failure, so the refusal stands in it; closed, it moves above the cases.
+    await expect(view().locator('tr.detail-row app-open-bug-refusal').innerText()).resolves.toBe('TC-3 already has an open bug: BUG-1');
+    await view().getByRole('button', { name: /^Close TC-3:/ }).click();
+    await expect(view().locator('.status-area app-open-bug-refusal').innerText()).resolves.toBe('TC-3 already has an open bug: BUG-1');
+  });
+
+  it('records a pass with a note and a PNG as proof, a bulk Skipped, and takes a bug through fixed with a file to verified', { timeout: 90_000 }, async () => {
+    await open('cards');
+    await choose('TC-1', 'Passed');
+    const prompt = view().getByRole('group', { name: 'Note for TC-1' });
+    await prompt.getByRole('textbox').fill('Checked on staging');
+    await prompt.locator('input[type="file"]').setInputFiles(png);
+    await prompt.getByRole('button', { name: 'Save Passed' }).click();
+    const proof = view().getByRole('group', { name: 'Proof for TC-1' });
+    await proof.getByText('Checked on staging').waitFor();
+    await proof.getByAltText('receipt.png').waitFor();
+
+    await view().getByRole('checkbox', { name: 'Select TC-2' }).check();
+    await view().getByRole('button', { name: 'Mark as' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Skipped' }).click();
+    await expect.poll(() => view().getByRole('checkbox', { name: 'Select TC-2' }).isChecked()).toBe(false);
+
+    await choose('TC-3', 'Failed');
+    await view().locator('app-bug-form').getByRole('button', { name: 'Log bug and mark failed' }).click();
+    const bugs = view().locator('app-item-bugs').first();
+    await bugs.getByRole('button', { name: 'Status of BUG-1: Open' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Mark fixed' }).click();
+    await bugs.locator('input[type="file"]').setInputFiles(png);
+    await bugs.getByRole('button', { name: 'Mark fixed' }).click();
+    await bugs.getByRole('button', { name: 'Status of BUG-1: Fixed, to verify' }).waitFor();
+    await expect.poll(() => bugs.getByAltText('receipt.png').count()).toBeGreaterThan(0);
+    await bugs.getByRole('button', { name: 'Status of BUG-1: Fixed, to verify' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Mark verified' }).click();
+    await view().locator('app-item-bugs [data-bug-code="BUG-1"][data-bug-status="verified"]').waitFor();
+  });
+
+  it('adds a case by hand', async () => {
+    await open();
+    await page.getByRole('button', { name: 'Add case' }).first().click();
+    const form = view().getByRole('group', { name: 'Add test case' });
+    await form.getByRole('textbox', { name: 'Title' }).fill('Refund twice');
+    await form.getByRole('textbox', { name: 'Expected (optional)' }).fill('One refund only');
+    await form.getByRole('button', { name: 'Add case' }).click();
+    await view().getByRole('button', { name: 'Open TC-4: Refund twice' }).waitFor();
+    await expect(view().getByRole('group', { name: 'Add test case' }).count()).resolves.toBe(0);
+  });
+
+  it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme', async (theme) => {
+    page = await shared.freshPage({ prepare: async (context) => void (await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme)) });
+    await signInToDemo(page);
+    await page.goto(new URL('/dev/test-cases?fixture=document', baseUrl).toString());
+    await page.locator('app-test-case-document app-test-cases').waitFor();
+    await page.getByRole('button', { name: 'Add case' }).first().click();
+    await settled(page);
+    expect(await violations(page, 'app-test-case-document')).toEqual([]);
+  });
+});

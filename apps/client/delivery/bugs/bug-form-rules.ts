@@ -50,6 +50,19 @@ export interface BugFormState {
   composerDraft: boolean;
 }
 
+/** What a form held, kept while a refusal has closed it, to be filled in again when it opens for the same cases. */
+export interface BugFormDraft {
+  mode: BugFormMode;
+  title: string;
+  severityIndex: number;
+  actual: string;
+  environment: string;
+  caseResult: BugCaseResult;
+  existingLabel: string;
+  note: string;
+  files: readonly File[];
+}
+
 /** "BUG-1 · Checkout fails". */
 export function bugChoiceLabel(bug: Pick<Bug, 'code' | 'title'>): string {
   return `${bug.code} · ${bug.title}`;

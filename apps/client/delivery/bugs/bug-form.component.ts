@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, input, output, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { BUG_SEVERITIES, type Bug } from '../../core';
 import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
@@ -18,6 +18,7 @@ import {
   proposedTitle,
   type BugCaseResult,
   type BugFormCase,
+  type BugFormDraft,
   type BugFormMode,
   type BugFormState,
   type BugLinkRequest,
@@ -160,6 +161,8 @@ export class BugFormComponent {
   readonly openBugs = input<readonly Bug[]>([]);
   readonly ownBug = input<Bug | null>(null);
   readonly busy = input(false, { transform: booleanAttribute });
+  /** What the form held when a refusal closed it for the same cases; filled in once. */
+  readonly restore = input<BugFormDraft | null>(null);
 
   readonly create = output<NewBugRequest>();
   readonly link = output<BugLinkRequest>();
@@ -178,6 +181,8 @@ export class BugFormComponent {
   protected readonly composerDraft = signal(false);
   private readonly composer = viewChild.required(AttachmentComposerComponent);
   private lastDirty: boolean | null = null;
+  private restored = false;
+  private readonly injector = inject(Injector);
 
   protected readonly severities = BUG_SEVERITIES;
   protected readonly severityName = severityLabel;
@@ -221,7 +226,9 @@ export class BugFormComponent {
     effect(() => {
       const cases = this.cases();
       const own = this.ownBug();
+      const draft = this.restore();
       untracked(() => {
+        if (draft && !this.restored) this.fillIn(draft);
         if (!this.title() && cases.length === 1) {
           const proposed = proposedTitle(cases);
           this.title.set(proposed);
@@ -239,6 +246,42 @@ export class BugFormComponent {
       this.lastDirty = dirty;
       untracked(() => this.dirtyChange.emit(dirty));
     });
+  }
+
+  /** What the form holds now, the composer's comment and files included. */
+  draft(): BugFormDraft {
+    const composer = this.composer();
+    return {
+      mode: this.mode(),
+      title: this.title(),
+      severityIndex: this.severityIndex(),
+      actual: this.actual(),
+      environment: this.environment(),
+      caseResult: this.caseResult(),
+      existingLabel: this.existingLabel(),
+      note: composer.note(),
+      files: composer.files(),
+    };
+  }
+
+  private fillIn(draft: BugFormDraft): void {
+    this.restored = true;
+    this.startTitle.set(proposedTitle(this.cases()));
+    this.mode.set(draft.mode);
+    this.title.set(draft.title);
+    this.severityIndex.set(draft.severityIndex);
+    this.actual.set(draft.actual);
+    this.environment.set(draft.environment);
+    this.caseResult.set(draft.caseResult);
+    this.existingLabel.set(draft.existingLabel);
+    afterNextRender(
+      () => {
+        const composer = this.composer();
+        composer.note.set(draft.note);
+        composer.addFiles(draft.files);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected choose(label: string): void {

@@ -105,7 +105,7 @@ describe('BugFormComponent', () => {
     TestBed.configureTestingModule({ providers: [provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: '' }] });
   });
 
-  async function mount(inputs: { cases?: unknown[]; ownBug?: Bug | null }) {
+  async function mount(inputs: { cases?: unknown[]; ownBug?: Bug | null; restore?: unknown }) {
     const fixture = TestBed.createComponent(BugFormComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     const created: NewBugRequest[] = [];
@@ -141,5 +141,28 @@ describe('BugFormComponent', () => {
     expect([...element.querySelectorAll('select[aria-label="New or open bug"] option')].map((option) => option.textContent?.trim())).toEqual(['BUG-1 · Card declined']);
     expect(element.querySelector('select[aria-label="Severity"]')).toBeNull();
     expect(dirty).toEqual([false]);
+  });
+
+  it('fills itself in again from the draft a refusal kept, comment and files included', async () => {
+    const first = await mount({ cases: [tc2, tc3] });
+    const title = first.element.querySelector<HTMLInputElement>('input.text')!;
+    title.value = 'Refunds fail';
+    title.dispatchEvent(new Event('input'));
+    const comment = first.element.querySelector<HTMLTextAreaElement>('app-attachment-composer textarea')!;
+    comment.value = 'Both declined';
+    comment.dispatchEvent(new Event('input'));
+    const file = new File(['png'], 'shot.png', { type: 'image/png' });
+    const picker = first.element.querySelector<HTMLInputElement>('app-attachment-composer input[type="file"]')!;
+    Object.defineProperty(picker, 'files', { value: [file], configurable: true });
+    picker.dispatchEvent(new Event('change'));
+    await first.fixture.whenStable();
+    const draft = first.fixture.componentInstance.draft();
+    first.fixture.destroy();
+
+    const again = await mount({ cases: [tc2, tc3], restore: draft });
+    await again.fixture.whenStable();
+    expect(again.element.querySelector<HTMLInputElement>('input.text')!.value).toBe('Refunds fail');
+    expect(again.fixture.componentInstance.draft()).toMatchObject({ title: 'Refunds fail', note: 'Both declined', files: [file] });
+    expect(again.dirty.at(-1)).toBe(true);
   });
 });

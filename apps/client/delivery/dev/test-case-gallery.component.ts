@@ -6,6 +6,7 @@ import type { Bug, TestChecklist } from '../../core';
 import type { RecordedResult, RecordedResults } from '../test-cases/checklist-session';
 import { ItemBugsComponent } from '../bugs/item-bugs.component';
 import type { BugProofRequest } from '../bugs/bug-panel-rules';
+import { TestCaseDocumentComponent } from '../test-cases/test-case-document.component';
 import { TestCasesComponent } from '../test-cases/test-cases.component';
 import { BugFormComponent } from '../bugs/bug-form.component';
 import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
@@ -21,12 +22,13 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
   bugs: { stage: 'TEST', checklist: null },
   'bug-rows': { stage: 'TEST', checklist: null },
   'bug-forms': { stage: 'TEST', checklist: null },
+  document: { stage: 'TEST', checklist: null },
 };
 
 /** Development gallery of the test-case checklist: `?fixture=<name>` mounts it on a fixed record and lists its outputs. */
 @Component({
   selector: 'app-test-case-gallery',
-  imports: [BugFormComponent, ItemBugsComponent, OpenBugRefusalComponent, TestCasesComponent],
+  imports: [BugFormComponent, ItemBugsComponent, OpenBugRefusalComponent, TestCaseDocumentComponent, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -53,6 +55,12 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
           (assignBug)="log('assignBug', $event)"
           (attachBugEvidence)="logProof($event)"
         />
+        } @else if (fixture() === 'document') {
+          <div class="gallery-tools">
+            <button type="button" [disabled]="view.busy" (click)="view.openAdd()">Add case</button>
+            <button type="button" [disabled]="view.busy" (click)="view.logExploratoryBug()">Log bug</button>
+          </div>
+          <app-test-case-document #view [itemId]="5" [stage]="shown().stage" (changed)="log('changed', null)" />
         } @else if (fixture() === 'bug-forms') {
           <div class="gallery-forms">
             <app-bug-form [cases]="[formCases[1]]" [openBugs]="openBugs" (create)="logRequest('create', $event)" (link)="logRequest('link', $event)" />
@@ -91,6 +99,7 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
     .gallery-nav a { color: var(--tui-text-action); }
     .gallery-nav a[aria-current='page'] { font-weight: 700; }
     .gallery-stage { padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-base); min-inline-size: 0; }
+    .gallery-tools { display: flex; gap: 8px; margin-block-end: 8px; }
     .gallery-forms { display: flex; flex-direction: column; gap: 16px; }
     .gallery-log { margin: 0; font: var(--tui-typography-body-s); overflow-wrap: anywhere; }
   `,

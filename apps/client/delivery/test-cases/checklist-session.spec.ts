@@ -4,7 +4,7 @@ import { galleryCase } from '../dev/test-case-fixtures';
 import { ChecklistSession, type ChecklistSink } from './checklist-session';
 
 function session(checklist: TestChecklist, stage = 'TEST', bugs: Bug[] = []) {
-  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), linkBug: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
+  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), addCase: vi.fn(), linkBug: vi.fn(), keepBugDraft: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
   const busy = signal(false);
   const message = signal<ChecklistMessage | null>(null);
   const bugList = signal<Bug[]>(bugs);
@@ -212,6 +212,8 @@ describe('bugs in the checklist', () => {
     expect(s.bugForm()).toBeNull();
     expect(s.refusal()?.map((ref) => `${ref.caseCode} ${ref.bugCode}`)).toEqual(['TC-2 BUG-8']);
     expect(sink.linkBug).not.toHaveBeenCalled();
+    // What the form held is kept for when it opens for these cases again.
+    expect(sink.keepBugDraft).toHaveBeenCalledTimes(1);
   });
 
   it('logs a bug with its usage events, and an exploratory one without the case event', () => {
@@ -248,5 +250,27 @@ describe('bugs in the checklist', () => {
     expect([s.upperBugs(), s.lowerBugs()]).toEqual([null, true]);
     s.chooseTab(1);
     expect([s.upperBugs(), s.lowerBugs()]).toEqual([null, false]);
+  });
+});
+
+describe('adding a case', () => {
+  it('sends the trimmed title with only the texts given, keeps the texts over Cancel, and never in Done or with a blank title', () => {
+    const { s, sink } = session(CHECKLIST, 'BUILD');
+    expect(s.openAdd()).toBe(true);
+    s.addTitle.set('   ');
+    s.submitAdd();
+    expect(sink.addCase).not.toHaveBeenCalled();
+    s.addTitle.set(' Refund twice ');
+    s.addExpected.set(' One refund ');
+    s.cancelAdd();
+    s.openAdd();
+    s.submitAdd();
+    expect(sink.addCase).toHaveBeenCalledWith({ title: 'Refund twice', expected: 'One refund' });
+    expect(sink.track).toHaveBeenCalledWith('add', {});
+    s.resetForms();
+    expect([s.addOpen(), s.addTitle(), s.addExpected()]).toEqual([false, '', '']);
+
+    const done = session(CHECKLIST, 'DONE');
+    expect(done.s.openAdd()).toBe(false);
   });
 });

@@ -51,6 +51,13 @@ export interface RecordedResults {
   files?: File[];
 }
 
+/** A case added by hand: the trimmed title, and steps and expected result only when given. */
+export interface NewCase {
+  title: string;
+  stepsMd?: string;
+  expected?: string;
+}
+
 /** Cases linked to an open bug: the form's request with the ids of its cases. */
 export interface LinkedBug extends BugLinkRequest {
   caseIds: number[];
@@ -62,6 +69,11 @@ export interface ChecklistSource {
   readonly bugs: Signal<readonly Bug[] | null>;
   readonly busy: Signal<boolean>;
   readonly message: Signal<ChecklistMessage | null>;
+}
+
+/** Names a bug form by where it was opened and for which cases, so a kept draft finds its form again. */
+export function bugFormKey(form: OpenBugForm): string {
+  return `${form.origin}:${form.cases.map((testCase) => testCase.id).join(',')}`;
 }
 
 /** The open bug form: its cases (none for a bug found while exploring) and where it was opened. */
@@ -76,7 +88,10 @@ export interface ChecklistSink {
   recordResults(results: RecordedResults): void;
   keepAllPasses(): void;
   logBug(request: NewBugRequest): void;
+  addCase(testCase: NewCase): void;
   linkBug(request: LinkedBug): void;
+  /** The open bug form is about to close for a refusal: what it holds is to be kept for its cases. */
+  keepBugDraft(): void;
   /** A "Test Case Action" usage event. */
   track(action: string, properties: Record<string, unknown>): void;
   /** Any other usage event. */
@@ -132,6 +147,12 @@ export class ChecklistSession {
   readonly lastBug = signal<number | null>(null);
   /** A bug is to be shown once the Bugs tab exists. */
   readonly bugsTabWanted = signal(false);
+
+  /** The add form; its texts stay over Cancel until a case is added. */
+  readonly addOpen = signal(false);
+  readonly addTitle = signal('');
+  readonly addSteps = signal('');
+  readonly addExpected = signal('');
   /** Why the last save was refused (files of other types). */
   readonly proofError = signal('');
 
@@ -462,6 +483,29 @@ export class ChecklistSession {
     this.sink.track('bulk_pass', { result: 'kept', count: this.keepAll() });
   }
 
+  // ---- adding a case ---------------------------------------------------------------------------
+
+  /** Opens the add form, in any stage but Done and not while busy; answers whether it opened. */
+  openAdd(): boolean {
+    if (!this.canAdd() || this.source.busy()) return false;
+    this.addOpen.set(true);
+    return true;
+  }
+
+  cancelAdd(): void {
+    this.addOpen.set(false);
+  }
+
+  submitAdd(): void {
+    const title = this.addTitle().trim();
+    if (!this.canAdd() || this.source.busy() || !title) return;
+    this.forgetCaseAction();
+    const steps = this.addSteps().trim();
+    const expected = this.addExpected().trim();
+    this.sink.addCase({ title, ...(steps ? { stepsMd: steps } : {}), ...(expected ? { expected } : {}) });
+    this.sink.track('add', {});
+  }
+
   // ---- bugs ------------------------------------------------------------------------------------
 
   /** The bulk menu's Log bug: refused when a ticked case already has an unresolved bug. */
@@ -508,6 +552,7 @@ export class ChecklistSession {
     const refs = openBugsOfCases(form.cases, request.bugId);
     if (refs.length) {
       this.refusal.set(refs);
+      this.sink.keepBugDraft();
       this.closeBugForm();
       return;
     }
@@ -572,5 +617,11 @@ export class ChecklistSession {
     this.clearSelection();
     this.highlight.set(null);
     this.forgetCaseAction();
+    if (this.addOpen()) {
+      this.addOpen.set(false);
+      this.addTitle.set('');
+      this.addSteps.set('');
+      this.addExpected.set('');
+    }
   }
 }

@@ -10,7 +10,9 @@ import {
   Injector,
   input,
   output,
+  signal,
   untracked,
+  viewChild,
   viewChildren,
   type TemplateRef,
 } from '@angular/core';
@@ -20,12 +22,14 @@ import { track, trackTestCaseAction, type Bug, type ChecklistMessage, type TestC
 import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText } from '../../room/conversation';
 import { bugStatusLabel, testResultLabel } from '../test-labels';
 import { BugFormComponent } from '../bugs/bug-form.component';
-import type { NewBugRequest } from '../bugs/bug-form-rules';
+import type { BugFormDraft, NewBugRequest } from '../bugs/bug-form-rules';
 import type { BugAssignment, BugProofRequest, BugStatusChange } from '../bugs/bug-panel-rules';
 import { ItemBugsComponent } from '../bugs/item-bugs.component';
 import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
 import type { OpenBugRef } from '../bugs/open-bug-refusal-rules';
-import { ChecklistSession, type ComposedProof, type FilterMenu, type LinkedBug, type RecordedResult, type RecordedResults } from './checklist-session';
+import { bugFormKey, ChecklistSession, type ComposedProof, type NewCase, type FilterMenu, type LinkedBug, type RecordedResult, type RecordedResults } from './checklist-session';
+import { EnterHintComponent } from '../../shared/enter-hint.component';
+import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { ResultIconComponent } from './result-icon.component';
 import {
   BULK_ACTIONS,
@@ -65,6 +69,8 @@ let nextChecklist = 0;
     ItemBugsComponent,
     OpenBugRefusalComponent,
     ResultIconComponent,
+    EnterHintComponent,
+    EnterSubmitDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -238,6 +244,28 @@ let nextChecklist = 0;
         <ng-container [ngTemplateOutlet]="bugFormTpl" [ngTemplateOutletContext]="{ $implicit: form.cases }" />
       }
 
+      @if (s.addOpen() && s.canAdd() && !s.onBugs()) {
+        <div class="add-form" role="group" aria-label="Add test case" [id]="id + '-add'">
+          <label class="field">
+            <span class="field-label">Title</span>
+            <textarea class="field-text" rows="2" maxlength="300" placeholder="What to check" [value]="s.addTitle()" (input)="s.addTitle.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
+          </label>
+          <label class="field">
+            <span class="field-label">Steps (optional)</span>
+            <textarea class="field-text" rows="4" [value]="s.addSteps()" (input)="s.addSteps.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
+          </label>
+          <label class="field">
+            <span class="field-label">Expected (optional)</span>
+            <textarea class="field-text" rows="2" [value]="s.addExpected()" (input)="s.addExpected.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
+          </label>
+          <div class="form-actions">
+            <app-enter-hint action="add" />
+            <button tuiButton type="button" size="xs" appearance="flat" (click)="s.cancelAdd()">Cancel</button>
+            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || !s.addTitle().trim()" (click)="s.submitAdd()">Add case</button>
+          </div>
+        </div>
+      }
+
       @if (s.emptyText()) {
         <p class="muted empty">
           {{ s.emptyText() }}
@@ -409,6 +437,7 @@ let nextChecklist = 0;
         [openBugs]="s.openBugs()"
         [ownBug]="s.formOwnBug()"
         [busy]="busy()"
+        [restore]="restoreDraft()"
         (create)="s.createBug($event)"
         (link)="s.linkBug($event)"
         (cancelled)="s.closeBugForm()"
@@ -699,6 +728,15 @@ let nextChecklist = 0;
     @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .thinking { animation: none; } }
     .tick { display: inline-block; inline-size: 16px; }
+    .add-form { display: flex; flex-direction: column; gap: 8px; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
+    .field { display: flex; flex-direction: column; gap: 2px; }
+    .field-label { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .field-text {
+      box-sizing: border-box; inline-size: 100%; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; resize: vertical;
+      background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
+    }
+    .field-text:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -1px; }
+    .form-actions { display: flex; align-items: center; justify-content: flex-end; flex-wrap: wrap; gap: 8px; }
     .bug-chips { display: flex; flex-wrap: wrap; gap: 4px; margin: 0; padding: 0; list-style: none; }
     .bug-chip { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .bug-chip[data-status='open'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
@@ -740,6 +778,7 @@ export class TestCasesComponent {
   /** The id of a proof entry removed from a case or a bug. */
   readonly removeEvidence = output<number>();
   readonly logBug = output<NewBugRequest>();
+  readonly addCase = output<NewCase>();
   readonly linkBug = output<LinkedBug>();
   readonly bugStatus = output<BugStatusChange>();
   readonly assignBug = output<BugAssignment>();
@@ -755,7 +794,9 @@ export class TestCasesComponent {
       recordResults: (results) => this.recordResults.emit(results),
       keepAllPasses: () => this.keepAllPasses.emit(),
       logBug: (request) => this.logBug.emit(request),
+      addCase: (testCase) => this.addCase.emit(testCase),
       linkBug: (request) => this.linkBug.emit(request),
+      keepBugDraft: () => this.keepBugDraft(),
       track: (action, properties) => trackTestCaseAction(action as TestCaseActionType, properties),
       event: (name, properties) => track(name, properties),
     },
@@ -792,11 +833,29 @@ export class TestCasesComponent {
   /** The refusal above the cases, when it doesn't stand in one case. */
   protected readonly refusalAbove = computed(() => (this.s.refusalCase() === null ? this.s.shownRefusal() : null));
   private readonly bugLists = viewChildren(ItemBugsComponent);
+  private readonly bugFormView = viewChild(BugFormComponent);
+  /** What bug forms held when a refusal closed them, by form. */
+  private readonly keptDrafts = new Map<string, BugFormDraft>();
+  /** The kept draft the open bug form fills itself in with. */
+  protected readonly restoreDraft = signal<BugFormDraft | null>(null);
 
   constructor() {
-    // A refusal in the host's message closes the bug form, so it can be read.
+    // A refusal in the host's message closes the bug form, so it can be read; what it held is kept.
     effect(() => {
-      if (this.message()?.openBugs?.length) untracked(() => this.s.closeBugForm());
+      if (!this.message()?.openBugs?.length) return;
+      untracked(() => {
+        this.keepBugDraft();
+        this.s.closeBugForm();
+      });
+    });
+    // A form opening for cases a refusal closed it for takes back what it held.
+    effect(() => {
+      const form = this.s.bugForm();
+      untracked(() => {
+        const key = form ? bugFormKey(form) : '';
+        this.restoreDraft.set(this.keptDrafts.get(key) ?? null);
+        this.keptDrafts.delete(key);
+      });
     });
     effect(() => {
       const wanted = this.openOnBug();
@@ -835,6 +894,25 @@ export class TestCasesComponent {
   resetForms(): void {
     this.s.resetForms();
     for (const list of this.bugLists()) list.reset();
+  }
+
+  private keepBugDraft(): void {
+    const form = this.s.bugForm();
+    const view = this.bugFormView();
+    if (form && view) this.keptDrafts.set(bugFormKey(form), view.draft());
+  }
+
+  /** Opens the add form and brings it into view. */
+  openAdd(): void {
+    if (!this.s.openAdd()) return;
+    afterNextRender(
+      () => {
+        const form = this.element.querySelector<HTMLElement>(`[id="${this.id}-add"]`);
+        form?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+        form?.querySelector('textarea')?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Opens the bug form above the cases for a bug found while exploring. */
