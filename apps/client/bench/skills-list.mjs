@@ -108,7 +108,7 @@ async function benchSearchKeystroke(browser, serverUrl, session) {
     await page.locator('app-custom-skills-settings .row[data-skill]').nth(100).waitFor({ timeout: 60_000 });
     const times = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const word = run % 2 ? 'payments' : '';
+      const word = run % 2 ? '' : 'payments';
       times.push(
         await page.evaluate(
           (typed) =>

@@ -16,6 +16,30 @@ async function open(page: Page, path: string): Promise<void> {
 describe('the workflow setup in Demo Mode', () => {
   const shared = sharedBrowser();
 
+  it('shows what happens in each stage, and adds skills to a stage or refuses to take a skill’s only stage', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/workflow-setup');
+    const card = (code: string) => page.locator(`[data-stage-card="${code}"]`);
+    await card('REQUIREMENT').getByRole('heading', { name: 'Define' }).waitFor();
+    await poll(() => card('BUILD').getByTestId('move-on').innerText()).toBe('No approval. When the work is done it is marked ready for review.');
+    await expect(card('DONE').getByRole('button', { name: 'Edit' }).count()).resolves.toBe(0);
+
+    await card('TEST').getByRole('button', { name: 'Edit' }).click();
+    await card('TEST').getByRole('button', { name: 'Remove Test case style from Test' }).click();
+    await card('TEST').getByText('Test case style is only used in Test. Switch it off or delete it on the Skills and rules page instead.').waitFor();
+    expect(await violations(page, 'app-ai-qnt-settings .settings-content')).toEqual([]);
+
+    await card('REQUIREMENT').getByRole('button', { name: 'Edit' }).click();
+    await expect(card('TEST').getByRole('button', { name: 'Close' }).count()).resolves.toBe(0);
+    await card('REQUIREMENT').getByRole('button', { name: 'Add existing' }).click();
+    await card('REQUIREMENT').getByRole('checkbox', { name: /No secrets in code/ }).check();
+    await card('REQUIREMENT').getByRole('checkbox', { name: /Test case style/ }).check();
+    await card('REQUIREMENT').getByRole('button', { name: 'Add 2' }).click();
+    await poll(() => toasts(page)).toContain('No secrets in code and Test case style added to Define');
+    await poll(() => card('REQUIREMENT').getByRole('button', { name: 'Remove Test case style from Define' }).count()).toBe(1);
+  });
+
   it('skips a stage of Feature, saves it after the pause and keeps it across a reload; the last stage on stays locked', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

@@ -57,7 +57,7 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
             @if (isNew) {
               <div class="starts">
                 <div class="start">
-                  <tui-icon icon="@tui.file-up" class="start-icon" />
+                  <svg class="start-icon" viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V7z" /><path d="M14 2v4a2 2 0 0 0 2 2h4" /><path d="M12 12v6" /><path d="m15 15-3-3-3 3" /></svg>
                   <div class="start-text">
                     <span class="label">Start from a file</span>
                     <span class="muted small">An agent file such as .claude/agents/payments.md. Its name and role fill the form.</span>
@@ -225,7 +225,7 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
     .form { display: flex; flex-direction: column; gap: 18px; min-inline-size: 0; }
     .starts { display: flex; flex-direction: column; gap: 10px; }
     .start { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; padding: 12px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
-    .start-icon { font-size: 20px; color: var(--tui-text-secondary); }
+    .start-icon { flex: none; color: var(--tui-text-secondary); }
     .start-text { display: flex; flex-direction: column; gap: 2px; flex: 1 1 220px; }
     .file-input { position: absolute; inline-size: 1px; block-size: 1px; opacity: 0; pointer-events: none; }
     .pair { display: grid; grid-template-columns: repeat(auto-fit, minmax(14rem, 1fr)); gap: 16px; }

@@ -1,16 +1,53 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, track } from '../../core';
+import { AnalyticsEvent, ApiClient, isOptionalStage, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { changedHere, chosenScope, draftOf, flowSummary, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
+import { AgentIconComponent } from '../agents/agent-icon.component';
+import type { Skill } from '../skills/skill-records';
+import { SkillsService } from '../skills/skills-service';
+import {
+  addableSkills,
+  agentsPerStage,
+  canPickAtStage,
+  moveOnSentence,
+  offLabel,
+  skillMetaLine,
+  skillsAtStage,
+  stageDescriptions,
+  whoUsesIt,
+  withStage,
+  type AgentCatalogEntry,
+  type CatalogueStage,
+  type SkillAtStage,
+  type StageAgent,
+  type StageRule,
+} from './workflow-cards';
+import { changedHere, chosenScope, draftOf, flowSummary, joinList, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
 
 export const STAGE_SAVE_DELAY_MS = 400;
 const LOAD_FAILED = 'Could not load the workflow setup.';
 const SAVE_FAILED = 'Could not save the stages.';
+const SKILLS_LOAD_FAILED = 'Could not load skills and rules.';
+const SKILLS_CHANGE_FAILED = 'Could not change the skills for this stage.';
+
+/** What a stage card shows beside its switch. */
+export interface StageCard extends StageView {
+  description: string;
+  agents: StageAgent[];
+  skills: SkillAtStage[];
+  rules: SkillAtStage[];
+  skillsUsed: SkillAtStage[];
+  rule: StageRule | null;
+  moveOn: string;
+  changedHere: boolean;
+  isDone: boolean;
+}
 
 const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (answer as ScopeStages[]) : []);
+const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : []);
 
 /**
  * How work items flow, per work-item type: which stages a new item of the type goes through, at the
@@ -19,7 +56,7 @@ const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (ans
  */
 @Component({
   selector: 'app-ai-qnt-editor',
-  imports: [TuiButton, TuiIcon, SettingsSkeletonComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -91,6 +128,169 @@ const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (ans
           }
         </div>
       </section>
+
+      <section class="stage-list" aria-labelledby="stage-list-title">
+        <h2 id="stage-list-title" class="list-title">What happens in each stage of {{ row.name }}</h2>
+        @if (skillsError()) {
+          <p role="alert" class="error">{{ skillsError() }}</p>
+        }
+        <ol class="stages">
+          @for (card of cards(); track card.code; let last = $last) {
+            <li class="stage" [attr.data-stage-card]="card.code">
+              <div class="rail" aria-hidden="true">
+                <span class="rail-number" [class.rail-number--off]="!card.on">{{ card.on ? card.number : '–' }}</span>
+                @if (!last) {
+                  <span class="rail-line"></span>
+                }
+              </div>
+              @if (!card.on) {
+                <div class="skipped-stage">
+                  <span><s>{{ card.name }}</s> is skipped for {{ row.name }}</span>
+                  @if (!readOnly()) {
+                    <button tuiButton type="button" size="xs" appearance="flat" (click)="toggle(row.scope, card)">Include it</button>
+                  }
+                </div>
+              } @else {
+                <article class="card" [attr.aria-labelledby]="'stage-title-' + card.code">
+                  <header class="card-head">
+                    <h3 class="card-title" [id]="'stage-title-' + card.code">{{ card.name }}</h3>
+                    @if (card.changedHere) {
+                      <span class="changed">Changed here</span>
+                    }
+                    <span class="spacer"></span>
+                    @if (!card.isDone && !readOnly()) {
+                      <button tuiButton type="button" size="xs" appearance="secondary" [attr.aria-expanded]="openCard() === card.code" (click)="toggleCard(card.code)">
+                        {{ openCard() === card.code ? 'Close' : 'Edit' }}
+                      </button>
+                    }
+                  </header>
+                  @if (card.description) {
+                    <p class="description">{{ card.description }}</p>
+                  }
+                  <dl class="facts">
+                    <div class="fact">
+                      <dt>Agents</dt>
+                      <dd>
+                        @if (card.agents.length) {
+                          <ul class="agents">
+                            @for (agent of card.agents; track agent.name) {
+                              <li class="agent"><app-agent-icon [agent]="agent.name" [size]="14" /><span class="agent-name">{{ agent.name }}</span><span class="muted">{{ agent.steps.join(', ') }}</span></li>
+                            }
+                          </ul>
+                        } @else if (!card.isDone) {
+                          <span class="muted">No agent leads a step here. People do this stage; agents in the room can still help.</span>
+                        }
+                      </dd>
+                    </div>
+                    @if (card.rules.length) {
+                      <div class="fact">
+                        <dt>Rules</dt>
+                        <dd>
+                          <ul class="skills">
+                            @for (entry of card.rules; track entry.skill.id) {
+                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 12h-5" /><path d="M15 8h-5" /><path d="M19 17V5a2 2 0 0 0-2-2H4" /><path d="M8 21h12a2 2 0 0 0 2-2v-1a1 1 0 0 0-1-1H11a1 1 0 0 0-1 1v1a2 2 0 1 1-4 0V5a2 2 0 1 0-4 0v2a1 1 0 0 0 1 1h3" /></svg><span class="skill-name">{{ entry.skill.name }}</span><span class="muted">{{ who(entry.skill) }}</span></li>
+                            }
+                          </ul>
+                        </dd>
+                      </div>
+                    }
+                    @if (card.skillsUsed.length) {
+                      <div class="fact">
+                        <dt>Skills</dt>
+                        <dd>
+                          <ul class="skills">
+                            @for (entry of card.skillsUsed; track entry.skill.id) {
+                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M12 3l1.9 5.1L19 10l-5.1 1.9L12 17l-1.9-5.1L5 10l5.1-1.9z" /><path d="M19 3v4M21 5h-4" /></svg><span class="skill-name">{{ entry.skill.name }}</span><span class="muted">{{ who(entry.skill) }}</span></li>
+                            }
+                          </ul>
+                        </dd>
+                      </div>
+                    }
+                    <div class="fact">
+                      <dt>To move on</dt>
+                      <dd data-testid="move-on">{{ card.moveOn }}</dd>
+                    </div>
+                  </dl>
+
+                  @if (openCard() === card.code && !card.isDone) {
+                    <div class="edit-area">
+                      <p class="note">Approval and skills are set per stage, so these apply to {{ card.name }} in every type that includes it{{ projectLevel() ? ' in this project' : '' }}.</p>
+                      <div class="edit-head">
+                        <h4 class="edit-title">Skills and rules</h4>
+                        <a class="link" [routerLink]="skillsPage()">All skills and rules</a>
+                      </div>
+                      @if (card.skills.length) {
+                        <ul class="edit-skills">
+                          @for (entry of card.skills; track entry.skill.id) {
+                            <li class="edit-skill" [class.edit-skill--off]="!entry.active">
+                              <span class="edit-skill-text">
+                                <span class="skill-name">{{ entry.skill.name }}</span>
+                                <span class="muted small">{{ meta(entry) }}</span>
+                              </span>
+                              @if (replaceable(entry)) {
+                                <a class="link small" [routerLink]="skillsPage() + '/new'" [queryParams]="{ from: entry.skill.id, kind: entry.skill.kind }">Replace with this project’s version</a>
+                              }
+                              @if (off(entry); as label) {
+                                <span class="off">{{ label }}</span>
+                              }
+                              @if (!readOnly() && canPick(entry.skill)) {
+                                <button
+                                  tuiButton
+                                  type="button"
+                                  size="xs"
+                                  appearance="flat"
+                                  [attr.aria-label]="'Remove ' + entry.skill.name + ' from ' + card.name"
+                                  [disabled]="skillsBusy()"
+                                  (click)="removeSkill(card, entry.skill)"
+                                >
+                                  Remove
+                                </button>
+                              }
+                            </li>
+                          }
+                        </ul>
+                      } @else {
+                        <p class="muted">No skills or rules for {{ card.name }} yet.</p>
+                      }
+                      @if (skillsChangeError()) {
+                        <p role="alert" class="error">{{ skillsChangeError() }}</p>
+                      }
+                      @if (!readOnly()) {
+                        <div class="edit-actions">
+                          @if (addable(card.code).length) {
+                            <button tuiButton type="button" size="s" appearance="secondary" iconStart="@tui.plus" [disabled]="skillsBusy()" [attr.aria-expanded]="addMenu() === card.code" (click)="toggleAddMenu(card.code)">
+                              Add existing
+                            </button>
+                          }
+                          <a tuiButton size="s" appearance="flat" [routerLink]="skillsPage() + '/new'" [queryParams]="{ stage: card.code }">New skill</a>
+                          <a tuiButton size="s" appearance="flat" [routerLink]="skillsPage() + '/new'" [queryParams]="{ kind: 'rule', stage: card.code }">New rule</a>
+                        </div>
+                        @if (addMenu() === card.code) {
+                          <div class="add-menu" role="group" [attr.aria-label]="'Add existing skills to ' + card.name">
+                            @for (skill of addable(card.code); track skill.id) {
+                              <label class="add-row">
+                                <input type="checkbox" [checked]="ticked().has(skill.id)" (change)="tick(skill.id, $any($event.target).checked)" />
+                                <span class="edit-skill-text">
+                                  <span class="skill-name">{{ skill.name }}</span>
+                                  <span class="muted small">{{ skill.kind === 'rule' ? 'Rule' : 'Skill' }} · now in {{ stageNames(skill.stages) }}</span>
+                                </span>
+                              </label>
+                            }
+                            <div class="edit-actions">
+                              <button tuiButton type="button" size="s" appearance="flat" (click)="toggleAddMenu(card.code)">Cancel</button>
+                              <button tuiButton type="button" size="s" [disabled]="!ticked().size" (click)="addTicked(card)">{{ ticked().size > 1 ? 'Add ' + ticked().size : 'Add' }}</button>
+                            </div>
+                          </div>
+                        }
+                      }
+                    </div>
+                  }
+                </article>
+              }
+            </li>
+          }
+        </ol>
+      </section>
     }
   `,
   styles: `
@@ -116,11 +316,49 @@ const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (ans
     .skipped { font: var(--tui-typography-body-s); }
     .lock, .chevron { font-size: 16px; color: var(--tui-text-secondary); }
     .summary { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .stage-list { display: flex; flex-direction: column; gap: 12px; margin-block-start: 28px; }
+    .list-title { margin: 0; font: var(--tui-typography-heading-h6); }
+    .stages { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; }
+    .stage { display: grid; grid-template-columns: 28px minmax(0, 1fr); gap: 12px; }
+    .rail { display: flex; flex-direction: column; align-items: center; }
+    .rail-number { display: grid; place-items: center; inline-size: 24px; block-size: 24px; border-radius: 50%; background: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); font: var(--tui-typography-body-s); font-weight: 600; }
+    .rail-number--off { background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); }
+    .rail-line { flex: 1; inline-size: 2px; min-block-size: 12px; background: var(--tui-border-normal); }
+    .skipped-stage { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding-block: 2px 16px; color: var(--tui-text-secondary); }
+    .card { display: flex; flex-direction: column; gap: 10px; margin-block-end: 12px; padding: 14px 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; min-inline-size: 0; }
+    .card-head { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
+    .card-title { margin: 0; font: var(--tui-typography-body-l); font-weight: 600; }
+    .spacer { flex: 1; }
+    .description { margin: 0; color: var(--tui-text-secondary); display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+    .facts { display: flex; flex-direction: column; gap: 8px; margin: 0; }
+    .fact { display: grid; grid-template-columns: 7rem minmax(0, 1fr); gap: 8px; }
+    @media (max-width: 599px) { .fact { grid-template-columns: minmax(0, 1fr); gap: 2px; } }
+    .fact dt { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); padding-block-start: 2px; }
+    .fact dd { margin: 0; min-inline-size: 0; }
+    .agents, .skills, .edit-skills { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 4px; }
+    .agent, .skills li { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; }
+    .agent-name, .skill-name { font-weight: 600; }
+    .mark { flex: none; color: var(--tui-text-secondary); }
+    .small { font: var(--tui-typography-body-s); }
+    .edit-area { display: flex; flex-direction: column; gap: 10px; padding-block-start: 10px; border-block-start: 1px solid var(--tui-border-normal); }
+    .note { margin: 0; padding: 8px 10px; border-radius: 8px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
+    .edit-head { display: flex; align-items: baseline; justify-content: space-between; gap: 8px; flex-wrap: wrap; }
+    .edit-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
+    .link { color: var(--tui-text-action); }
+    .edit-skill { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding: 6px 0; }
+    .edit-skill--off .edit-skill-text { opacity: 0.65; }
+    .edit-skill-text { display: flex; flex-direction: column; gap: 2px; flex: 1 1 12rem; min-inline-size: 0; }
+    .off { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
+    .edit-actions { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
+    .add-menu { display: flex; flex-direction: column; gap: 8px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
+    .add-row { display: flex; align-items: flex-start; gap: 8px; cursor: pointer; }
+    .add-row input { margin-block-start: 3px; accent-color: var(--tui-background-accent-1); }
   `,
 })
 export class VoZuzEditorComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
+  private readonly skillsService = inject(SkillsService);
 
   readonly projectId = input<number | null>(null);
   readonly readOnly = input(false, { transform: booleanAttribute });
@@ -136,6 +374,23 @@ export class VoZuzEditorComponent {
   /** When to use each type, from the scope catalogue; empty while it loads or when it can't. */
   private readonly useWhenByScope = signal<Record<string, string>>({});
 
+  /** The level's approval rules, without the optional stage's. */
+  readonly rules = signal<StageRule[]>([]);
+  readonly skills = signal<Skill[]>([]);
+  readonly skillsError = signal('');
+  readonly skillsBusy = signal(false);
+  readonly skillsChangeError = signal('');
+  /** The stage whose card is open; at most one. */
+  readonly openCard = signal<string | null>(null);
+  /** The stage whose "Add existing" menu is open, and what is ticked in it. */
+  readonly addMenu = signal<string | null>(null);
+  readonly ticked = signal<ReadonlySet<string>>(new Set());
+  /** Built once per load from the catalogues. */
+  private readonly agentsByStage = signal<Map<string, StageAgent[]>>(new Map());
+  private readonly descriptions = signal<Map<string, string>>(new Map());
+  /** The addable skills per stage, kept until the skills are next loaded. */
+  private addableByStage = new Map<string, Skill[]>();
+
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly saveAgain = new Set<string>();
   /** Each level's load and saves carry its turn; answers of an earlier level are dropped. */
@@ -147,6 +402,32 @@ export class VoZuzEditorComponent {
     const row = this.chosenRow();
     return row ? stageViews(row, this.drafts()[row.scope] ?? draftOf(row)) : [];
   });
+  readonly cards = computed<StageCard[]>(() => {
+    const projectLevel = this.projectLevel();
+    const rules = this.rules();
+    const skills = this.skills();
+    const agents = this.agentsByStage();
+    const descriptions = this.descriptions();
+    return this.views().map((view) => {
+      const rule = rules.find((entry) => entry.stageCode === view.code) ?? null;
+      const atStage = skillsAtStage(skills, view.code, projectLevel);
+      const active = atStage.filter((entry) => entry.active);
+      return {
+        ...view,
+        description: descriptions.get(view.code) ?? '',
+        agents: agents.get(view.code) ?? [],
+        skills: atStage,
+        rules: active.filter((entry) => entry.skill.kind === 'rule'),
+        skillsUsed: active.filter((entry) => entry.skill.kind !== 'rule'),
+        rule,
+        moveOn: moveOnSentence(view.code, rule),
+        changedHere: projectLevel && (rule?.source === 'project' || atStage.some((entry) => entry.ownedHere)),
+        isDone: view.code === 'DONE',
+      };
+    });
+  });
+  /** The level's skills page. */
+  readonly skillsPage = computed(() => (this.projectId() === null ? '/settings/skills' : `/projects/${this.projectId()}/settings/skills`));
   readonly summary = computed(() => {
     const row = this.chosenRow();
     return row ? flowSummary(this.views(), row.name, this.readOnly()) : '';
@@ -174,9 +455,19 @@ export class VoZuzEditorComponent {
     this.loading.set(true);
     this.loadError.set('');
     try {
-      const answer = level === null ? await this.api.getCustomerScopeStages() : await this.api.getProjectScopeStages(level);
+      const [answer, rules, agentCatalogue, stageCatalogue] = await Promise.all([
+        level === null ? this.api.getCustomerScopeStages() : this.api.getProjectScopeStages(level),
+        level === null ? this.api.getCustomerApproverRules() : this.api.getProjectApproverRules(level),
+        this.api.getAgentCatalog().catch(() => []),
+        this.api.getStageCatalog().catch(() => ({ stages: [] })),
+        this.loadSkills(level, turn),
+      ]);
       if (turn !== this.turn) return;
       const rows = asRows(answer);
+      const stages = asList<CatalogueStage>(stageCatalogue?.stages);
+      this.rules.set(asList<StageRule>(rules).filter((rule) => !isOptionalStage(rule.stageCode)));
+      this.agentsByStage.set(agentsPerStage(asList<AgentCatalogEntry>(agentCatalogue), stages));
+      this.descriptions.set(stageDescriptions(stages));
       this.rows.set(rows);
       this.drafts.set(Object.fromEntries(rows.map((row) => [row.scope, draftOf(row)])));
       this.errors.set({});
@@ -212,6 +503,7 @@ export class VoZuzEditorComponent {
     if (!draft) return;
     this.drafts.update((all) => ({ ...all, [scope]: { ...draft, [view.code]: !draft[view.code] } }));
     this.setError(scope, '');
+    if (draft[view.code] && this.openCard() === view.code) this.openCard.set(null);
     const waiting = this.timers.get(scope);
     if (waiting !== undefined) clearTimeout(waiting);
     this.timers.set(
@@ -284,6 +576,119 @@ export class VoZuzEditorComponent {
     } finally {
       if (turn === this.turn) this.setBusy(scope, false);
     }
+  }
+
+  toggleCard(code: string): void {
+    this.openCard.update((open) => (open === code ? null : code));
+  }
+
+  protected who(skill: Skill): string {
+    return whoUsesIt(skill);
+  }
+
+  protected meta(entry: SkillAtStage): string {
+    return skillMetaLine(entry, this.projectLevel());
+  }
+
+  protected off(entry: SkillAtStage): string {
+    return offLabel(entry, this.projectLevel());
+  }
+
+  protected canPick(skill: Skill): boolean {
+    return canPickAtStage(skill, this.projectLevel());
+  }
+
+  /** At a project's level, an organisation entry that is on for the organisation can get a project version. */
+  protected replaceable(entry: SkillAtStage): boolean {
+    return this.projectLevel() && !this.readOnly() && !entry.ownedHere && entry.skill.enabled;
+  }
+
+  /** Stage names of a skill, from the first type's stages; a code that type lacks shows as it is. */
+  protected stageNames(codes: readonly string[]): string {
+    const known = this.rows()[0]?.stages ?? [];
+    return joinList(codes.map((code) => known.find((stage) => stage.code === code)?.name ?? code));
+  }
+
+  addable(code: string): Skill[] {
+    let list = this.addableByStage.get(code);
+    if (!list) {
+      list = addableSkills(this.skills(), code, this.projectLevel());
+      this.addableByStage.set(code, list);
+    }
+    return list;
+  }
+
+  toggleAddMenu(code: string): void {
+    this.addMenu.update((open) => (open === code ? null : code));
+    this.ticked.set(new Set());
+  }
+
+  tick(id: string, on: boolean): void {
+    this.ticked.update((ids) => {
+      const next = new Set(ids);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }
+
+  /** Adds the ticked skills to the stage, one save after another. */
+  async addTicked(card: StageView): Promise<void> {
+    const chosen = this.addable(card.code).filter((skill) => this.ticked().has(skill.id));
+    this.addMenu.set(null);
+    this.ticked.set(new Set());
+    if (!chosen.length) return;
+    const names = joinList(chosen.map((skill) => skill.name));
+    await this.changeSkills(
+      chosen.map((skill) => ({ skill, stages: withStage(skill.stages, card.code) })),
+      `${names} added to ${card.name}`,
+    );
+  }
+
+  /** Takes the stage out of a skill's stages; a skill only used here is switched off or deleted elsewhere. */
+  async removeSkill(card: StageView, skill: Skill): Promise<void> {
+    if (this.readOnly() || this.skillsBusy()) return;
+    if (skill.stages.length === 1 && skill.stages[0] === card.code) {
+      this.skillsChangeError.set(`${skill.name} is only used in ${card.name}. Switch it off or delete it on the Skills and rules page instead.`);
+      return;
+    }
+    await this.changeSkills([{ skill, stages: skill.stages.filter((code) => code !== card.code) }], `${skill.name} removed from ${card.name}`);
+  }
+
+  private async changeSkills(changes: readonly { skill: Skill; stages: string[] }[], done: string): Promise<void> {
+    if (this.readOnly() || this.skillsBusy()) return;
+    const level = this.projectId();
+    const turn = this.turn;
+    this.skillsBusy.set(true);
+    this.skillsChangeError.set('');
+    let failed = false;
+    for (const { skill, stages } of changes) {
+      try {
+        const { kind, name, description, body, agents, enabled } = skill;
+        await this.skillsService.saveSkill(level, { kind, name, description, body, agents, enabled, stages }, skill.id);
+      } catch (error) {
+        failed = true;
+        if (turn === this.turn) this.skillsChangeError.set(errorMessage(error) || SKILLS_CHANGE_FAILED);
+        break;
+      }
+    }
+    if (turn !== this.turn) return;
+    if (!failed) this.toasts.success(done);
+    await this.loadSkills(level, turn);
+    if (turn === this.turn) this.skillsBusy.set(false);
+  }
+
+  /** Reads the level's skills; a failure keeps the last ones and shows its message. */
+  private async loadSkills(level: number | null, turn: number): Promise<void> {
+    try {
+      const skills = await this.skillsService.listSkills(level);
+      if (turn !== this.turn) return;
+      this.skills.set(skills);
+      this.skillsError.set('');
+    } catch (error) {
+      if (turn === this.turn) this.skillsError.set(errorMessage(error) || SKILLS_LOAD_FAILED);
+    }
+    if (turn === this.turn) this.addableByStage = new Map();
   }
 
   private typeName(scope: string): string {

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { ApiClient } from '../../core';
+import type { Skill } from '../skills/skill-records';
+import { SkillsService } from '../skills/skills-service';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { VoZuzEditorComponent } from './vo-zuz-editor.component';
 import { flowSummary, stageViews, type ScopeStages } from './workflow-stages';
@@ -54,16 +57,29 @@ describe('the workflow editor', () => {
       updateProjectScopeStages: vi.fn((projectId: number, scope: string, body: unknown) => held(`PUT ${projectId} ${scope} ${JSON.stringify(body)}`)),
       getScopeCatalog: async () => ({ scopes: [{ code: 'feature', useWhen: 'For new capabilities.' }] }),
       resetProjectScopeStages: vi.fn((projectId: number, scope: string) => held(`DELETE ${projectId} ${scope}`)),
+      getCustomerApproverRules: vi.fn(async (): Promise<unknown[]> => [
+        { stageCode: 'REQUIREMENT', minApprovals: 1, approverWorkRoles: [], creatorCanApprove: true, preferredWorkRoles: [], source: 'org' },
+        { stageCode: 'DEPLOY', minApprovals: 1, approverWorkRoles: [], creatorCanApprove: true, preferredWorkRoles: [], source: 'org' },
+      ]),
+      getProjectApproverRules: vi.fn(async (): Promise<unknown[]> => []),
+      getAgentCatalog: vi.fn(async (): Promise<unknown[]> => [{ korvaneAgent: 'Product Agent', leads: ['brief'] }]),
+      getStageCatalog: vi.fn(async (): Promise<unknown> => ({ stages: [{ code: 'REQUIREMENT', name: 'Define', description: ' Say what to build. ', steps: [{ slug: 'brief', name: 'Brief' }] }] })),
+    };
+    const skills = {
+      list: [] as Skill[],
+      listSkills: vi.fn(async (): Promise<Skill[]> => skills.list.map((entry) => ({ ...entry }))),
+      saveSkill: vi.fn(async (_level: number | null, fields: Partial<Skill>, id: string) => {
+        skills.list = skills.list.map((entry) => (entry.id === id ? { ...entry, ...fields } : entry));
+        return skills.list.find((entry) => entry.id === id);
+      }),
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiClient, useValue: api },
-      ],
+      providers: [provideRouter([]), { provide: ApiClient, useValue: api }, { provide: SkillsService, useValue: skills }],
     });
     const fixture = TestBed.createComponent(VoZuzEditorComponent);
     const success = vi.spyOn(TestBed.inject(ToastService), 'success');
-    return { fixture, editor: fixture.componentInstance, api, answers, toasts: () => success.mock.calls.map((call) => call[0]) };
+    return { fixture, editor: fixture.componentInstance, api, skills, answers, toasts: () => success.mock.calls.map((call) => call[0]) };
   }
 
   async function opened(setup: ReturnType<typeof setUp>, projectId: number | null = null) {
@@ -169,5 +185,75 @@ describe('the workflow editor', () => {
     await editor.load();
     expect(editor.loadError()).toBe('');
     expect(editor.rows()).toHaveLength(2);
+  });
+
+  const skill = (id: string, name: string, stages: string[]): Skill => ({
+    id,
+    kind: 'skill',
+    name,
+    description: '',
+    body: 'Text',
+    agents: [],
+    stages,
+    enabled: true,
+    version: 1,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    updatedBy: 'Maya',
+    source: 'organization',
+  });
+
+  it('builds the cards from the catalogues and rules, and counts failed catalogues as empty', async () => {
+    const { editor } = await opened(setUp());
+    const define = editor.cards().find((card) => card.code === 'REQUIREMENT')!;
+    expect({ description: define.description, agents: define.agents, moveOn: define.moveOn }).toEqual({
+      description: 'Say what to build.',
+      agents: [{ name: 'Product Agent', steps: ['Brief'] }],
+      moveOn: '1 approval from anyone on the item.',
+    });
+    expect(editor.rules().map((rule) => rule.stageCode)).toEqual(['REQUIREMENT']);
+
+    const failing = setUp();
+    failing.api.getAgentCatalog.mockRejectedValueOnce(new Error('down'));
+    failing.api.getStageCatalog.mockRejectedValueOnce(new Error('down'));
+    failing.skills.listSkills.mockRejectedValueOnce(new Error(''));
+    const { editor: bare } = await opened(failing);
+    expect(bare.loadError()).toBe('');
+    expect(bare.skillsError()).toBe('Could not load skills and rules.');
+    expect(bare.cards().every((card) => !card.agents.length && !card.description)).toBe(true);
+  });
+
+  it('shows a failed rules read as the load error', async () => {
+    const setup = setUp();
+    setup.api.getCustomerApproverRules.mockRejectedValueOnce(new Error('No access'));
+    const { editor } = await opened(setup);
+    expect(editor.loadError()).toBe('No access');
+  });
+
+  it('adds two ticked skills to a stage one after another with one toast, and refuses to take a skill’s only stage', async () => {
+    const setup = setUp();
+    setup.skills.list = [skill('a', 'API guide', ['TEST', 'REQUIREMENT']), skill('b', 'Style', ['BUILD']), skill('c', 'Only design', ['DESIGN'])];
+    const { editor, skills, toasts } = await opened(setup);
+    const design = editor.cards().find((card) => card.code === 'DESIGN')!;
+    editor.toggleAddMenu('DESIGN');
+    editor.tick('a', true);
+    editor.tick('b', true);
+    await editor.addTicked(design);
+    expect(skills.saveSkill.mock.calls.map(([, fields, id]) => [id, fields.stages])).toEqual([
+      ['a', ['REQUIREMENT', 'DESIGN', 'TEST']],
+      ['b', ['DESIGN', 'BUILD']],
+    ]);
+    expect(toasts()).toEqual(['API guide and Style added to Design']);
+    expect(editor.addable('DESIGN')).toEqual([]);
+
+    await editor.removeSkill(design, skills.list[2]);
+    expect(editor.skillsChangeError()).toBe('Only design is only used in Design. Switch it off or delete it on the Skills and rules page instead.');
+    expect(skills.saveSkill).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes a stage’s open card when the stage is switched off', async () => {
+    const { editor } = await opened(setUp());
+    editor.toggleCard('DESIGN');
+    click(editor, 'DESIGN');
+    expect(editor.openCard()).toBeNull();
   });
 });
