@@ -38,6 +38,19 @@ describe('the workflow setup in Demo Mode', () => {
     await card('REQUIREMENT').getByRole('button', { name: 'Add 2' }).click();
     await poll(() => toasts(page)).toContain('No secrets in code and Test case style added to Define');
     await poll(() => card('REQUIREMENT').getByRole('button', { name: 'Remove Test case style from Define' }).count()).toBe(1);
+
+    await card('REQUIREMENT').getByRole('button', { name: 'Product Agent' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Product Agent' });
+    await drawer.getByText(/^Leads /).first().waitFor();
+    expect(await violations(page, 'app-ai-qnt-agent-panel')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await poll(() => drawer.count()).toBe(0);
+
+    await card('REQUIREMENT').getByRole('button', { name: 'Test case style' }).first().click();
+    const skillDrawer = page.getByRole('dialog', { name: 'Test case style' });
+    await skillDrawer.getByRole('link', { name: 'Edit skill' }).waitFor();
+    await page.keyboard.press('Escape');
+    await poll(() => skillDrawer.count()).toBe(0);
   });
 
   it('skips a stage of Feature, saves it after the pause and keeps it across a reload; the last stage on stays locked', async () => {

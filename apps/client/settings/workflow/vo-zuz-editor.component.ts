@@ -5,11 +5,15 @@ import { AnalyticsEvent, ApiClient, isOptionalStage, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { AgentIconComponent } from '../agents/agent-icon.component';
+import { WorkflowAgentPanelComponent } from './workflow-agent-panel.component';
+import { WorkflowSkillPanelComponent } from './workflow-skill-panel.component';
 import type { Skill } from '../skills/skill-records';
 import { SkillsService } from '../skills/skills-service';
 import {
   addableSkills,
+  agentSkillLines,
   agentsPerStage,
+  agentStageWork,
   canPickAtStage,
   moveOnSentence,
   offLabel,
@@ -19,6 +23,8 @@ import {
   whoUsesIt,
   withStage,
   type AgentCatalogEntry,
+  type AgentSkillLine,
+  type AgentStageWork,
   type CatalogueStage,
   type SkillAtStage,
   type StageAgent,
@@ -56,7 +62,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
  */
 @Component({
   selector: 'app-ai-qnt-editor',
-  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -174,7 +180,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
                         @if (card.agents.length) {
                           <ul class="agents">
                             @for (agent of card.agents; track agent.name) {
-                              <li class="agent"><app-agent-icon [agent]="agent.name" [size]="14" /><span class="agent-name">{{ agent.name }}</span><span class="muted">{{ agent.steps.join(', ') }}</span></li>
+                              <li class="agent"><app-agent-icon [agent]="agent.name" [size]="14" /><button type="button" class="name-button agent-name" [attr.title]="'What ' + agent.name + ' runs'" (click)="openAgentPanel(agent.name)">{{ agent.name }}</button><span class="muted">{{ agent.steps.join(', ') }}</span></li>
                             }
                           </ul>
                         } @else if (!card.isDone) {
@@ -188,7 +194,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
                         <dd>
                           <ul class="skills">
                             @for (entry of card.rules; track entry.skill.id) {
-                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 12h-5" /><path d="M15 8h-5" /><path d="M19 17V5a2 2 0 0 0-2-2H4" /><path d="M8 21h12a2 2 0 0 0 2-2v-1a1 1 0 0 0-1-1H11a1 1 0 0 0-1 1v1a2 2 0 1 1-4 0V5a2 2 0 1 0-4 0v2a1 1 0 0 0 1 1h3" /></svg><span class="skill-name">{{ entry.skill.name }}</span><span class="muted">{{ who(entry.skill) }}</span></li>
+                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 12h-5" /><path d="M15 8h-5" /><path d="M19 17V5a2 2 0 0 0-2-2H4" /><path d="M8 21h12a2 2 0 0 0 2-2v-1a1 1 0 0 0-1-1H11a1 1 0 0 0-1 1v1a2 2 0 1 1-4 0V5a2 2 0 1 0-4 0v2a1 1 0 0 0 1 1h3" /></svg><button type="button" class="name-button skill-name" [attr.title]="entry.skill.name" (click)="openSkill.set(entry)">{{ entry.skill.name }}</button><span class="muted">{{ who(entry.skill) }}</span></li>
                             }
                           </ul>
                         </dd>
@@ -200,7 +206,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
                         <dd>
                           <ul class="skills">
                             @for (entry of card.skillsUsed; track entry.skill.id) {
-                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M12 3l1.9 5.1L19 10l-5.1 1.9L12 17l-1.9-5.1L5 10l5.1-1.9z" /><path d="M19 3v4M21 5h-4" /></svg><span class="skill-name">{{ entry.skill.name }}</span><span class="muted">{{ who(entry.skill) }}</span></li>
+                              <li><svg class="mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M12 3l1.9 5.1L19 10l-5.1 1.9L12 17l-1.9-5.1L5 10l5.1-1.9z" /><path d="M19 3v4M21 5h-4" /></svg><button type="button" class="name-button skill-name" [attr.title]="entry.skill.name" (click)="openSkill.set(entry)">{{ entry.skill.name }}</button><span class="muted">{{ who(entry.skill) }}</span></li>
                             }
                           </ul>
                         </dd>
@@ -224,7 +230,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
                           @for (entry of card.skills; track entry.skill.id) {
                             <li class="edit-skill" [class.edit-skill--off]="!entry.active">
                               <span class="edit-skill-text">
-                                <span class="skill-name">{{ entry.skill.name }}</span>
+                                <button type="button" class="name-button skill-name" [attr.title]="entry.skill.name" (click)="openSkill.set(entry)">{{ entry.skill.name }}</button>
                                 <span class="muted small">{{ meta(entry) }}</span>
                               </span>
                               @if (replaceable(entry)) {
@@ -292,6 +298,22 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
         </ol>
       </section>
     }
+
+    @if (openAgent(); as agent) {
+      <app-ai-qnt-agent-panel [name]="agent.name" [work]="agent.work" [skills]="agent.skills" [forProject]="projectLevel()" (closed)="openAgent.set(null)" />
+    }
+    @if (openSkill(); as entry) {
+      <app-ai-qnt-skill-panel
+        [skill]="entry.skill"
+        [who]="entry.skill.agents.length ? joinNames(entry.skill.agents) : 'Every agent'"
+        [where]="entry.skill.stages.length ? stageNames(entry.skill.stages) : 'Every stage'"
+        [off]="off(entry)"
+        [source]="projectLevel() ? (entry.ownedHere ? 'This project’s own' : 'Organization') : ''"
+        [editLink]="editLink(entry)"
+        [replaceLink]="replaceable(entry) ? skillsPage() + '/new' : null"
+        (closed)="openSkill.set(null)"
+      />
+    }
   `,
   styles: `
     :host { display: block; }
@@ -353,6 +375,9 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
     .add-menu { display: flex; flex-direction: column; gap: 8px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
     .add-row { display: flex; align-items: flex-start; gap: 8px; cursor: pointer; }
     .add-row input { margin-block-start: 3px; accent-color: var(--tui-background-accent-1); }
+    .name-button { padding: 0; border: 0; background: none; color: var(--tui-text-primary); font: inherit; font-weight: 600; text-align: start; cursor: pointer; }
+    .name-button:hover { color: var(--tui-text-action); text-decoration: underline; }
+    .name-button:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
   `,
 })
 export class VoZuzEditorComponent {
@@ -385,6 +410,11 @@ export class VoZuzEditorComponent {
   /** The stage whose "Add existing" menu is open, and what is ticked in it. */
   readonly addMenu = signal<string | null>(null);
   readonly ticked = signal<ReadonlySet<string>>(new Set());
+  /** The agent or the skill entry shown in a drawer. */
+  readonly openAgent = signal<{ name: string; work: AgentStageWork[]; skills: AgentSkillLine[] } | null>(null);
+  readonly openSkill = signal<SkillAtStage | null>(null);
+  private agentCatalogue: AgentCatalogEntry[] = [];
+  private stageCatalogue: CatalogueStage[] = [];
   /** Built once per load from the catalogues. */
   private readonly agentsByStage = signal<Map<string, StageAgent[]>>(new Map());
   private readonly descriptions = signal<Map<string, string>>(new Map());
@@ -466,7 +496,9 @@ export class VoZuzEditorComponent {
       const rows = asRows(answer);
       const stages = asList<CatalogueStage>(stageCatalogue?.stages);
       this.rules.set(asList<StageRule>(rules).filter((rule) => !isOptionalStage(rule.stageCode)));
-      this.agentsByStage.set(agentsPerStage(asList<AgentCatalogEntry>(agentCatalogue), stages));
+      this.agentCatalogue = asList<AgentCatalogEntry>(agentCatalogue);
+      this.stageCatalogue = stages;
+      this.agentsByStage.set(agentsPerStage(this.agentCatalogue, stages));
       this.descriptions.set(stageDescriptions(stages));
       this.rows.set(rows);
       this.drafts.set(Object.fromEntries(rows.map((row) => [row.scope, draftOf(row)])));
@@ -576,6 +608,26 @@ export class VoZuzEditorComponent {
     } finally {
       if (turn === this.turn) this.setBusy(scope, false);
     }
+  }
+
+  openAgentPanel(name: string): void {
+    const projectLevel = this.projectLevel();
+    this.openAgent.set({
+      name,
+      work: agentStageWork(name, this.agentCatalogue, this.stageCatalogue),
+      skills: agentSkillLines(name, this.skills(), projectLevel, (codes) => this.stageNames(codes)),
+    });
+  }
+
+  protected joinNames(names: readonly string[]): string {
+    return joinList(names);
+  }
+
+  /** Where a skill entry is edited: the organisation's page, or the project's for its own entries. */
+  protected editLink(entry: SkillAtStage): string | null {
+    const projectId = this.projectId();
+    if (projectId === null) return `/settings/skills/${entry.skill.id}`;
+    return entry.ownedHere ? `/projects/${projectId}/settings/skills/${entry.skill.id}` : null;
   }
 
   toggleCard(code: string): void {

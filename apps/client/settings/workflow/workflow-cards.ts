@@ -159,3 +159,43 @@ const STAGE_ORDER = ['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DEPLOY
 export function withStage(stages: readonly string[], code: string): string[] {
   return [...new Set([...stages, code])].sort((a, b) => STAGE_ORDER.indexOf(a) - STAGE_ORDER.indexOf(b));
 }
+
+/** What an agent does in one stage. */
+export interface AgentStageWork {
+  stage: string;
+  leads: string[];
+  reviews: string[];
+}
+
+/** A skill or rule reaching an agent. */
+export interface AgentSkillLine {
+  name: string;
+  kind: string;
+  where: string;
+  active: boolean;
+}
+
+/** The stages where the named agent leads or reviews steps, in the catalogue's stage order. */
+export function agentStageWork(name: string, entries: readonly AgentCatalogEntry[], stages: readonly CatalogueStage[]): AgentStageWork[] {
+  const mine = entries.filter((entry) => resolveAgent(entry.korvaneAgent).name === name);
+  const leads = new Set(mine.flatMap((entry) => entry.leads ?? []));
+  const reviews = new Set(mine.flatMap((entry) => entry.reviews ?? []));
+  return stages.flatMap((stage) => {
+    const steps = (stage.steps ?? []).filter((step) => step.slug && step.name);
+    const led = steps.filter((step) => leads.has(step.slug as string)).map((step) => step.name as string);
+    const reviewed = steps.filter((step) => reviews.has(step.slug as string)).map((step) => step.name as string);
+    return led.length || reviewed.length ? [{ stage: stage.name || stage.code || '', leads: led, reviews: reviewed }] : [];
+  });
+}
+
+/** The level's skills reaching the named agent, with where each applies. */
+export function agentSkillLines(name: string, skills: readonly Skill[], projectLevel: boolean, stageName: (codes: readonly string[]) => string): AgentSkillLine[] {
+  return skills
+    .filter((skill) => (!skill.agents.length || skill.agents.includes(name)) && !(projectLevel && skill.source === 'organization' && skill.replacedBy))
+    .map((skill) => ({
+      name: skill.name,
+      kind: skill.kind,
+      where: skill.stages.length ? stageName(skill.stages) : 'every stage',
+      active: projectLevel && skill.source === 'organization' ? skill.enabledInProject === true : skill.enabled,
+    }));
+}
