@@ -57,6 +57,7 @@ export { normalizeTagName, sameTagName, tagColour, tagNameProblem } from './item
 export { ItemTagsComponent } from './item-tags.component';
 export { ItemBranchesComponent } from './item-branches.component';
 export { PostToJiraComponent } from './post-to-jira.component';
+export { TrackerCommentPostedService, type TrackerCommentPosted } from './tracker-comment-posted.service';
 // The review pieces' gallery, in development builds only: a release build folds `ngDevMode` to
 // false, which drops the import and its chunk.
 export const loadWorkItemsGallery =

@@ -47,3 +47,27 @@ export function lastWriteText(link: TrackerLink, tool: string): string {
   if (link.state !== 'linked' || !write?.status || write.status === 'written' || write.status === 'pending') return '';
   return write.error ? `Last update to ${tool} ${write.status}: ${write.error}` : `Last update to ${tool} ${write.status}`;
 }
+
+/** How often the stage comment controls read the link again when nothing waits. */
+export const TRACKER_REREAD_MS = 60_000;
+/** How soon the post control reads a pending link again. */
+export const TRACKER_PENDING_REREAD_MS = 4000;
+
+/** A plan's stages as the post control reads them. */
+export interface PostablePlan {
+  readonly itemId: number;
+  readonly currentStage?: string | null;
+  readonly stages: readonly { readonly code: string; readonly current?: boolean | null; readonly status?: string | null }[];
+}
+
+/**
+ * The stages whose questions and assumptions may be posted, in the plan's order: the current one and
+ * those approved or completed, never Done; none for a plan of another item.
+ */
+export function postableStages(plan: PostablePlan | null | undefined, itemId: number | null, nameOf: (code: string) => string): { code: string; name: string }[] {
+  if (!plan || plan.itemId !== itemId) return [];
+  return plan.stages
+    .filter((stage) => stage.code !== 'DONE')
+    .filter((stage) => stage.current === true || stage.code === plan.currentStage || stage.status === 'approved' || stage.status === 'completed')
+    .map((stage) => ({ code: stage.code, name: nameOf(stage.code) }));
+}

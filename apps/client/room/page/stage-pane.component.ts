@@ -137,7 +137,7 @@ import {
           <app-jira-comment-notice
             [itemId]="itemId()"
             [stageCode]="stageCode()"
-            [canCreate]="permissions.canCreateItem()"
+            [canEdit]="permissions.canCreateItem()"
             [tool]="tracker.toolName()"
             [stageName]="stageName"
           />
