@@ -60,7 +60,7 @@ describe('live editing from the document centre', () => {
     await server.stop();
   });
 
-  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[] } = {}) {
+  async function openLive(documentName: string, copy: Record<string, unknown> = {}, lists: { comments?: unknown[]; suggestions?: unknown[]; revisions?: unknown[]; versions?: unknown[]; snapshots?: unknown[] } = {}) {
     const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
     contexts.push(context);
     const comments: unknown[] = lists.comments ?? [];
@@ -79,11 +79,11 @@ describe('live editing from the document centre', () => {
       'POST /documents/5/team-copy': { body: teamCopy(documentName, copy) },
       'POST /documents/40/team-copy': { body: teamCopy(documentName, copy) },
       'GET /documents/40': { body: planDoc({ id: 40 }) },
-      'GET /documents/40/versions': { body: [] },
+      'GET /documents/40/versions': { body: lists.versions ?? [] },
       'GET /documents/40/comments': () => ({ body: { items: comments } }),
       'GET /documents/40/suggestions': () => ({ body: { items: suggestions } }),
       'GET /documents/40/revisions': { body: { items: lists.revisions ?? [] } },
-      'GET /documents/40/snapshots': { body: { items: [] } },
+      'GET /documents/40/snapshots': { body: { items: lists.snapshots ?? [] } },
       'POST /documents/40/comments': (request) => {
         const body = request.body as { anchor: unknown; quote: string; body: string };
         const comment = { id: 31, status: 'OPEN', anchor: body.anchor, quote: body.quote, body: body.body, author: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, replies: [], createdAt: '2026-12-20T09:10:00.000Z' };
@@ -272,6 +272,39 @@ describe('live editing from the document centre', () => {
     await resolved.getByRole('button', { name: 'Undo' }).click();
     await panel.locator('[data-comment-id="46"]').waitFor();
     await expect.poll(() => backend.requests.filter((request) => request.path === '/comments/46').map((request) => (request.body as { status: string }).status)).toEqual(['RESOLVED', 'OPEN']);
+  });
+
+  it('lists the history newest first, opens What changed and restores a version after asking', { timeout: 90_000 }, async () => {
+    server.setup('team-copy-live-8', { markdown: SEED });
+    const version = (number: number, createdAt: string) => ({ version: number, createdByType: 'user', createdBy: { id: 7, displayName: 'Ada Lovelace', avatarUrl: null }, sourceWorkItemId: 7, changeNote: null, createdAt, agentRunId: null, sourceFile: null });
+    const { page, backend } = await openLive('team-copy-live-8', {}, {
+      versions: [version(1, '2026-12-19T08:00:00.000Z'), version(2, '2026-12-20T08:00:00.000Z')],
+      snapshots: [
+        { id: 9, createdAt: '2026-12-20T09:30:00.000Z', editors: [{ id: 8, displayName: 'Grace Hopper', avatarUrl: null }], trigger: 'idle' },
+        { id: 10, createdAt: '2026-12-20T09:40:00.000Z', editors: [], trigger: 'idle' },
+      ],
+    });
+    backend.on('GET /documents/40/versions/1', { body: { ...version(1, '2026-12-19T08:00:00.000Z'), contentMd: '# Rollout plan\n\nFirst step.\n' } });
+    backend.on('GET /documents/40/versions/2', { body: { ...version(2, '2026-12-20T08:00:00.000Z'), contentMd: '# Rollout plan\n\nFirst step.\n\nSecond step: tell support.\n' } });
+    backend.on('POST /documents/40/versions/2/restore', { body: version(3, '2026-12-20T10:00:00.000Z') });
+    await viewer(page).getByTestId('doc-presence').getByText('Draft saved').waitFor();
+    await viewer(page).getByRole('tab', { name: 'History' }).click();
+    const history = viewer(page).getByRole('region', { name: 'Version history' });
+    const rows = history.locator('.history-open');
+    await rows.first().waitFor();
+    expect(await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual(['Draft by Grace Hopper', 'Version 2', 'Version 1']);
+
+    await history.getByRole('button', { name: 'Version 2' }).click();
+    await page.getByRole('article', { name: 'What changed' }).getByText('Second step: tell support.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('article', { name: 'What changed' }).waitFor({ state: 'detached' });
+
+    await history.locator('.history-row', { has: page.getByRole('button', { name: 'Version 2' }) }).getByRole('button', { name: 'Restore' }).click();
+    const confirm = history.getByRole('group', { name: 'Confirm restore' });
+    await confirm.getByText('Replace everyone\'s draft with this? The current draft stays in History.').waitFor();
+    expect(count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(0);
+    await confirm.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(1);
   });
 
   it('reloads the lists for a live event of the open team copy only, and tells a lost access over the saved text', { timeout: 90_000 }, async () => {

@@ -104,4 +104,19 @@ describe('the live editor’s suggestions', () => {
     expect(events.narrowed).toEqual([{ suggestion: rewrite, afterMd: 'The tool reads and writes files.\n\n- Alpha\n- Beta\n' }]);
     expect(docToMarkdown(editor.state.doc)).toBe(SEED);
   });
+
+  it('places and draws again at most once per animation frame while people type, and not at all once they stop', async () => {
+    const { editor } = await open([suggestion(7, { beforeMd: 'None yet.', afterMd: 'None known yet.' })]);
+    const redraws = vi.spyOn(fixture.componentInstance as unknown as { refreshHighlights(): void }, 'refreshHighlights');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    redraws.mockClear();
+    for (let i = 0; i < 20; i++) editor.commands.insertContentAt(1, 'x');
+    expect(redraws).not.toHaveBeenCalled();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(redraws).toHaveBeenCalledTimes(1);
+    // the redraw itself asks for no further one
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
 });

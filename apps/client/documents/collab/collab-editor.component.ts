@@ -757,7 +757,8 @@ export class CollabEditorComponent implements OnChanges {
           this.editedAtVersion = this.data()?.teamCopy.latestVersion ?? 0;
           this.reportVersionState();
         }
-        this.scheduleHighlights();
+        // Only a change of the text moves highlights; the redraw's own transaction must not ask for another.
+        if (transaction.docChanged) this.scheduleHighlights();
         this.scheduleTools();
         if (transaction.docChanged) this.reportGlance();
       },
