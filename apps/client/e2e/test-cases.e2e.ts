@@ -349,6 +349,20 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     await expect(view().getByRole('group', { name: 'Add test case' }).count()).resolves.toBe(0);
   });
 
+  it('edits steps in place: leaving the field shows the refusal inside the case, Escape cancels', async () => {
+    await open('cards');
+    const card = view().locator('li.card').filter({ hasText: 'TC-2' });
+    await card.locator('.block[title="Click to edit"]').first().click();
+    const steps = card.getByRole('textbox', { name: 'Steps of TC-2' });
+    await expect(steps.evaluate((box) => box === document.activeElement)).resolves.toBe(true);
+    await steps.fill('1. Sign in as a new customer.');
+    await steps.blur();
+    await card.getByRole('alert').getByText('Demo Mode route not implemented: PATCH /test-cases/2/details').waitFor();
+    await card.locator('.block[title="Click to edit"]').first().click();
+    await card.getByRole('textbox', { name: 'Steps of TC-2' }).press('Escape');
+    await expect(card.getByRole('textbox', { name: 'Steps of TC-2' }).count()).resolves.toBe(0);
+  });
+
   it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme', async (theme) => {
     page = await shared.freshPage({ prepare: async (context) => void (await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme)) });
     await signInToDemo(page);

@@ -4,7 +4,7 @@ import { galleryCase } from '../dev/test-case-fixtures';
 import { ChecklistSession, type ChecklistSink } from './checklist-session';
 
 function session(checklist: TestChecklist, stage = 'TEST', bugs: Bug[] = []) {
-  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), addCase: vi.fn(), linkBug: vi.fn(), keepBugDraft: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
+  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), addCase: vi.fn(), editCase: vi.fn(), linkBug: vi.fn(), keepBugDraft: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
   const busy = signal(false);
   const message = signal<ChecklistMessage | null>(null);
   const bugList = signal<Bug[]>(bugs);
@@ -272,5 +272,50 @@ describe('adding a case', () => {
 
     const done = session(CHECKLIST, 'DONE');
     expect(done.s.openAdd()).toBe(false);
+  });
+});
+
+describe('editing a case in place', () => {
+  const paying = galleryCase(1, { title: 'Pay', stepsMd: '1. Open' });
+
+  it('adds up the fields of one edit, takes a blank title back, and sends only what changed', () => {
+    const { s, sink } = session({ cases: [paying, galleryCase(2)] }, 'BUILD');
+    s.startEdit(paying, 'title');
+    s.editText('title', '   ');
+    s.leaveField(paying);
+    // A blank title is the case's again, and nothing else changed: nothing is sent and the edit ends.
+    expect(sink.editCase).not.toHaveBeenCalled();
+    expect(s.edit()).toBeNull();
+    s.startEdit(paying, 'steps');
+    s.editText('steps', '1. Open\n2. Pay');
+    s.startEdit(paying, 'expected');
+    s.editText('expected', ' Paid ');
+    s.leaveField(paying);
+    expect(sink.editCase).toHaveBeenCalledWith({ caseId: 1, body: { stepsMd: '1. Open\n2. Pay', expected: 'Paid' } });
+    expect(sink.track).toHaveBeenLastCalledWith('edit', {});
+    // The record stays until the host resets the forms; a click continues from the edited texts.
+    s.startEdit(paying, 'title');
+    expect(s.edit()?.expected).toBe(' Paid ');
+    s.resetForms();
+    expect(s.edit()).toBeNull();
+  });
+
+  it('starts nothing in Done, while busy or from a link, and Escape drops the edit', () => {
+    const link = document.createElement('a');
+    const inside = link.appendChild(document.createElement('span'));
+    const { s, busy } = session({ cases: [paying] }, 'BUILD');
+    s.startEdit(paying, 'steps', inside);
+    expect(s.edit()).toBeNull();
+    busy.set(true);
+    s.startEdit(paying, 'steps');
+    expect(s.edit()).toBeNull();
+    busy.set(false);
+    s.startEdit(paying, 'steps');
+    expect(s.isOpen(1)).toBe(true);
+    s.cancelEdit();
+    expect([s.edit(), s.editField()]).toEqual([null, null]);
+    const done = session({ cases: [paying] }, 'DONE');
+    done.s.startEdit(paying, 'title');
+    expect(done.s.edit()).toBeNull();
   });
 });

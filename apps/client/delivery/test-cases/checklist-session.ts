@@ -7,6 +7,7 @@ import {
   activeTab,
   anyFilter,
   bulkActionEvent,
+  editBody,
   canAddInStage,
   canAskInStage,
   checklistCases,
@@ -29,6 +30,9 @@ import {
   selectAllState,
   storeChecklistView,
   toggled,
+  type CaseEdit,
+  type CaseEditBody,
+  type EditField,
   type CaseFilters,
   type ChecklistView,
   type FilterChip,
@@ -89,6 +93,7 @@ export interface ChecklistSink {
   keepAllPasses(): void;
   logBug(request: NewBugRequest): void;
   addCase(testCase: NewCase): void;
+  editCase(change: { caseId: number; body: CaseEditBody }): void;
   linkBug(request: LinkedBug): void;
   /** The open bug form is about to close for a refusal: what it holds is to be kept for its cases. */
   keepBugDraft(): void;
@@ -147,6 +152,10 @@ export class ChecklistSession {
   readonly lastBug = signal<number | null>(null);
   /** A bug is to be shown once the Bugs tab exists. */
   readonly bugsTabWanted = signal(false);
+
+  /** The one case in inline edit, with the person's texts, and the field being edited. */
+  readonly edit = signal<CaseEdit | null>(null);
+  readonly editField = signal<EditField | null>(null);
 
   /** The add form; its texts stay over Cancel until a case is added. */
   readonly addOpen = signal(false);
@@ -483,11 +492,65 @@ export class ChecklistSession {
     this.sink.track('bulk_pass', { result: 'kept', count: this.keepAll() });
   }
 
+  // ---- inline edit -----------------------------------------------------------------------------
+
+  /**
+   * A click on a case's title, steps or expected result edits that field: not in Done, not while
+   * busy, not on a link in the text. Fields of the case in edit add up; another case's edit goes.
+   */
+  startEdit(testCase: TestCase, field: EditField, target: EventTarget | null = null): void {
+    if (!this.canAdd() || this.source.busy()) return;
+    if (target instanceof Element && target.closest('a')) return;
+    if (this.edit()?.caseId !== testCase.id) {
+      if (this.pending()) this.cancelPrompt();
+      this.addOpen.set(false);
+      this.edit.set({ caseId: testCase.id, title: testCase.title, stepsMd: testCase.stepsMd ?? '', expected: testCase.expected ?? '' });
+      this.openRow(testCase.id);
+    }
+    this.editField.set(field);
+  }
+
+  editText(field: EditField, text: string): void {
+    const edit = this.edit();
+    if (!edit) return;
+    this.edit.set(field === 'title' ? { ...edit, title: text } : field === 'steps' ? { ...edit, stepsMd: text } : { ...edit, expected: text });
+  }
+
+  /** Escape: the whole edit goes and nothing is sent. */
+  cancelEdit(): void {
+    this.edit.set(null);
+    this.editField.set(null);
+  }
+
+  /** Leaving a field saves the edit; a title left blank takes the case's title back. */
+  leaveField(testCase: TestCase): void {
+    const edit = this.edit();
+    if (edit?.caseId !== testCase.id) return;
+    if (!edit.title.trim()) this.edit.set({ ...edit, title: testCase.title });
+    this.editField.set(null);
+    this.saveEdit(testCase);
+  }
+
+  /** Sends the changed fields; an edit that changes nothing ends silently. The record stays until the host resets the forms. */
+  private saveEdit(testCase: TestCase): void {
+    const edit = this.edit();
+    if (this.source.busy() || !edit || !edit.title.trim()) return;
+    this.forgetCaseAction();
+    const body = editBody(testCase, edit);
+    if (!Object.keys(body).length) {
+      this.cancelEdit();
+      return;
+    }
+    this.sink.editCase({ caseId: testCase.id, body });
+    this.sink.track('edit', {});
+  }
+
   // ---- adding a case ---------------------------------------------------------------------------
 
   /** Opens the add form, in any stage but Done and not while busy; answers whether it opened. */
   openAdd(): boolean {
     if (!this.canAdd() || this.source.busy()) return false;
+    this.cancelEdit();
     this.addOpen.set(true);
     return true;
   }
@@ -568,9 +631,9 @@ export class ChecklistSession {
 
   // ---- table rows --------------------------------------------------------------------------------
 
-  /** A row is open when opened, and while its case has a pending result. */
+  /** A row is open when opened, and while its case has a pending result or is in edit. */
   isOpen(caseId: number): boolean {
-    return this.openRows().has(caseId) || this.pending()?.caseId === caseId;
+    return this.openRows().has(caseId) || this.pending()?.caseId === caseId || this.edit()?.caseId === caseId;
   }
 
   /** Unsaved work: a pending result whose prompt holds a note or files, or the case's bug form holding input. */
@@ -599,6 +662,7 @@ export class ChecklistSession {
   discard(caseId: number): void {
     if (this.pending()?.caseId === caseId) this.cancelPrompt();
     if (this.bugFormCase() === caseId) this.closeBugForm();
+    if (this.edit()?.caseId === caseId) this.cancelEdit();
     if (this.discardAsk() === caseId) this.discardAsk.set(null);
     const rows = new Set(this.openRows());
     rows.delete(caseId);
@@ -617,6 +681,7 @@ export class ChecklistSession {
     this.clearSelection();
     this.highlight.set(null);
     this.forgetCaseAction();
+    this.cancelEdit();
     if (this.addOpen()) {
       this.addOpen.set(false);
       this.addTitle.set('');

@@ -49,6 +49,7 @@ describe('the test-case document’s answers to the checklist', () => {
       [['linkBugCases', 7, [2], 'blocked'], ['attachBugEvidence', 7, { note: 'Again' }], ['attachTestEvidence', 2, { note: 'Again' }]],
     ],
     ['a case added by hand', (s: TestCaseDocumentSession) => s.addCase({ title: 'Refund twice' }), [['createTestCase', 5, { title: 'Refund twice' }]]],
+    ['an edit', (s: TestCaseDocumentSession) => s.editCase({ caseId: 2, body: { stepsMd: '' } }), [['updateTestCase', 2, { stepsMd: '' }]]],
     ['an assignment', (s: TestCaseDocumentSession) => s.assignBug({ bugId: 7, userId: null }), [['assignBug', 7, null]]],
     ['proof of spaces sends nothing', (s: TestCaseDocumentSession) => s.attachBugEvidence({ bugId: 7, proof: { note: '  ', files: [] } }), []],
     ['a removed proof entry', (s: TestCaseDocumentSession) => s.removeEvidence(12), [['deleteEvidence', 12]]],

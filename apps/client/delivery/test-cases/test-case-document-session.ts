@@ -24,6 +24,7 @@ export function isBugLoggingStage(stage: string | null | undefined): boolean {
 type DocumentCall =
   | 'getTestChecklist'
   | 'createTestCase'
+  | 'updateTestCase'
   | 'listBugs'
   | 'updateTestResult'
   | 'setTestResults'
@@ -150,6 +151,10 @@ export class TestCaseDocumentSession {
 
   addCase(testCase: NewCase): Promise<unknown> {
     return this.act((itemId) => this.api.createTestCase(itemId, testCase));
+  }
+
+  editCase(change: { caseId: number; body: Partial<Record<'title' | 'stepsMd' | 'expected', string>> }): Promise<unknown> {
+    return this.act(() => this.api.updateTestCase(change.caseId, change.body));
   }
 
   logBug(request: NewBugRequest): Promise<unknown> {

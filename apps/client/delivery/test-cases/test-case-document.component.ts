@@ -61,6 +61,7 @@ import { TestCaseDocumentSession } from './test-case-document-session';
           (recordResults)="s.recordResults($event)"
           (keepAllPasses)="s.keepAllPasses()"
           (addCase)="s.addCase($event)"
+          (editCase)="s.editCase($event)"
           (removeEvidence)="s.removeEvidence($event)"
           (logBug)="s.logBug($event)"
           (linkBug)="s.linkBug($event)"

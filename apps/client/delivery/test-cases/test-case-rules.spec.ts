@@ -8,6 +8,7 @@ import {
   checklistTabs,
   countsLine,
   detailColspan,
+  editBody,
   emptyFilterText,
   filterChips,
   filterMenus,
@@ -185,5 +186,18 @@ describe('case texts', () => {
     expect(bulkNoteLabel(3, 'blocked')).toBe('Why are 3 cases blocked? (optional)');
     expect(bulkNoteLabel(1, 'blocked')).toBe('Why are 1 case blocked? (optional)');
     expect([detailColspan(false, false), detailColspan(true, true)]).toEqual([3, 5]);
+  });
+});
+
+describe('editBody', () => {
+  const testCase = galleryCase(1, { title: 'Pay', stepsMd: '1. Open', expected: null });
+  const edit = (fields: { title?: string; stepsMd?: string; expected?: string }) => ({ caseId: 1, title: 'Pay', stepsMd: '1. Open', expected: '', ...fields });
+  it.each([
+    ['nothing changed, spaces around', { title: ' Pay ', stepsMd: '1. Open  ' }, {}],
+    ['a new title, trimmed', { title: ' Pay twice ' }, { title: 'Pay twice' }],
+    ['emptied steps go as ""', { stepsMd: '  ' }, { stepsMd: '' }],
+    ['an expected result where there was none', { expected: ' Paid ' }, { expected: 'Paid' }],
+  ] as const)('%s', (_case, fields, body) => {
+    expect(editBody(testCase, edit(fields))).toEqual(body);
   });
 });

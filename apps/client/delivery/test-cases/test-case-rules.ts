@@ -445,3 +445,29 @@ export function parseCaseSteps(text: string): StepsPart[] {
   }
   return parts;
 }
+
+// ---- inline edit ---------------------------------------------------------------------------------
+
+export type EditField = 'title' | 'steps' | 'expected';
+
+/** A case's texts as the person is editing them. */
+export interface CaseEdit {
+  readonly caseId: number;
+  readonly title: string;
+  readonly stepsMd: string;
+  readonly expected: string;
+}
+
+export type CaseEditBody = Partial<Record<'title' | 'stepsMd' | 'expected', string>>;
+
+/** The trimmed texts that differ from the case's (a missing steps or expected text counts as empty); {} when none does. */
+export function editBody(testCase: Pick<TestCase, 'title' | 'stepsMd' | 'expected'>, edit: CaseEdit): CaseEditBody {
+  const body: CaseEditBody = {};
+  const title = edit.title.trim();
+  const steps = edit.stepsMd.trim();
+  const expected = edit.expected.trim();
+  if (title !== testCase.title.trim()) body.title = title;
+  if (steps !== (testCase.stepsMd ?? '').trim()) body.stepsMd = steps;
+  if (expected !== (testCase.expected ?? '').trim()) body.expected = expected;
+  return body;
+}

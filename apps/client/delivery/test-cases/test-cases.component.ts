@@ -45,6 +45,8 @@ import {
   pickerName,
   RESULT_ACTIONS,
   resultChipText,
+  type CaseEditBody,
+  type EditField,
 } from './test-case-rules';
 import { TestCaseTexts } from './test-case-texts';
 
@@ -363,7 +365,29 @@ let nextChecklist = 0;
                       <ng-container [ngTemplateOutlet]="selectBox" [ngTemplateOutletContext]="{ $implicit: testCase }" />
                     }
                     <strong class="code">{{ testCase.code }}</strong>
-                    <span class="title" [innerHTML]="texts.inline(testCase.title)"></span>
+                    @if (editing(testCase, 'title')) {
+                      <textarea
+                        class="field-text title-edit"
+                        rows="1"
+                        maxlength="300"
+                        [attr.data-edit]="testCase.id + '-title'"
+                        [attr.aria-label]="'Title of ' + testCase.code"
+                        [value]="s.edit()!.title"
+                        (input)="s.editText('title', $any($event.target).value)"
+                        (keydown)="editKey($event, false)"
+                        (blur)="s.leaveField(testCase)"
+                      ></textarea>
+                    } @else {
+                      <span
+                        class="title"
+                        [class.is-editable]="s.canAdd()"
+                        [attr.title]="s.canAdd() ? 'Click to edit' : null"
+                        [innerHTML]="texts.inline(testCase.title)"
+                        [attr.tabindex]="s.canAdd() ? 0 : null"
+                        (click)="s.startEdit(testCase, 'title', $event.target)"
+                        (keydown.enter)="s.startEdit(testCase, 'title', $event.target)"
+                      ></span>
+                    }
                     <span class="card-chips">
                       @if (testCase.priority) {
                         <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
@@ -510,9 +534,23 @@ let nextChecklist = 0;
         @if (lastRun(testCase); as line) {
           <p class="small" [class.is-failed]="testCase.lastResult === 'failed'">{{ line }}</p>
         }
-        @if (texts.steps(testCase.stepsMd); as parts) {
-          @if (parts.length) {
-            <div class="block">
+        @if (editing(testCase, 'steps')) {
+          <label class="block">
+            <span class="block-label">Steps</span>
+            <textarea
+              class="field-text"
+              rows="3"
+              [attr.data-edit]="testCase.id + '-steps'"
+              [attr.aria-label]="'Steps of ' + testCase.code"
+              [value]="s.edit()!.stepsMd"
+              (input)="s.editText('steps', $any($event.target).value)"
+              (keydown)="editKey($event, true)"
+              (blur)="s.leaveField(testCase)"
+            ></textarea>
+          </label>
+        } @else if (texts.steps(testCase.stepsMd); as parts) {
+          @if (parts.length || s.canAdd()) {
+            <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'steps', $event.target)" (keydown.enter)="s.startEdit(testCase, 'steps', $event.target)">
               <span class="block-label">Steps</span>
               @for (part of parts; track $index) {
                 @if (part.kind === 'steps') {
@@ -524,15 +562,38 @@ let nextChecklist = 0;
                 } @else {
                   <p [innerHTML]="part.text"></p>
                 }
+              } @empty {
+                <p class="placeholder-text">Add steps</p>
               }
             </div>
           }
         }
-        @if (testCase.expected) {
-          <div class="block">
+        @if (editing(testCase, 'expected')) {
+          <label class="block">
             <span class="block-label">Expected</span>
-            <p [innerHTML]="texts.inline(testCase.expected)"></p>
+            <textarea
+              class="field-text"
+              rows="2"
+              [attr.data-edit]="testCase.id + '-expected'"
+              [attr.aria-label]="'Expected result of ' + testCase.code"
+              [value]="s.edit()!.expected"
+              (input)="s.editText('expected', $any($event.target).value)"
+              (keydown)="editKey($event, true)"
+              (blur)="s.leaveField(testCase)"
+            ></textarea>
+          </label>
+        } @else if (testCase.expected || s.canAdd()) {
+          <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'expected', $event.target)" (keydown.enter)="s.startEdit(testCase, 'expected', $event.target)">
+            <span class="block-label">Expected</span>
+            @if (testCase.expected) {
+              <p [innerHTML]="texts.inline(testCase.expected)"></p>
+            } @else {
+              <p class="placeholder-text">Add expected result</p>
+            }
           </div>
+        }
+        @if (s.edit()?.caseId === testCase.id && caseMessage(); as shown) {
+          <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
         }
         @if (!promptOpen(testCase) && (testCase.resultNote || testCase.resultBy)) {
           <p class="result-note">
@@ -728,6 +789,11 @@ let nextChecklist = 0;
     @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .thinking { animation: none; } }
     .tick { display: inline-block; inline-size: 16px; }
+    .is-editable { border-radius: 6px; cursor: text; }
+    .is-editable:hover { background: var(--tui-background-neutral-1); }
+    .is-editable:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
+    .placeholder-text { margin: 0; color: var(--tui-text-secondary); font-style: italic; }
+    .title-edit { flex: 1 1 12rem; resize: none; }
     .add-form { display: flex; flex-direction: column; gap: 8px; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 10px; }
     .field { display: flex; flex-direction: column; gap: 2px; }
     .field-label { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
@@ -779,6 +845,7 @@ export class TestCasesComponent {
   readonly removeEvidence = output<number>();
   readonly logBug = output<NewBugRequest>();
   readonly addCase = output<NewCase>();
+  readonly editCase = output<{ caseId: number; body: CaseEditBody }>();
   readonly linkBug = output<LinkedBug>();
   readonly bugStatus = output<BugStatusChange>();
   readonly assignBug = output<BugAssignment>();
@@ -795,6 +862,7 @@ export class TestCasesComponent {
       keepAllPasses: () => this.keepAllPasses.emit(),
       logBug: (request) => this.logBug.emit(request),
       addCase: (testCase) => this.addCase.emit(testCase),
+      editCase: (change) => this.editCase.emit(change),
       linkBug: (request) => this.linkBug.emit(request),
       keepBugDraft: () => this.keepBugDraft(),
       track: (action, properties) => trackTestCaseAction(action as TestCaseActionType, properties),
@@ -828,7 +896,12 @@ export class TestCasesComponent {
   /** The host's message, unless it names open bugs (their refusal shows instead) or goes to the bug acted on. */
   protected readonly shownMessage = computed(() => {
     const message = this.message();
-    return message && !message.openBugs?.length && message.text && !this.s.onBug() ? message : null;
+    return message && !message.openBugs?.length && message.text && !this.s.onBug() && !this.s.edit() ? message : null;
+  });
+  /** The host's message while a case is in edit: it shows in that case. */
+  protected readonly caseMessage = computed(() => {
+    const message = this.message();
+    return message && !message.openBugs?.length && message.text ? message : null;
   });
   /** The refusal above the cases, when it doesn't stand in one case. */
   protected readonly refusalAbove = computed(() => (this.s.refusalCase() === null ? this.s.shownRefusal() : null));
@@ -871,6 +944,23 @@ export class TestCasesComponent {
       if (!this.s.bugForm()) return;
       untracked(() =>
         afterNextRender(() => this.element.querySelector<HTMLElement>('app-bug-form')?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }), { injector: this.injector }),
+      );
+    });
+    // The field that goes into edit takes the focus, without scrolling, with the cursor at the end.
+    effect(() => {
+      const edit = this.s.edit();
+      const field = this.s.editField();
+      if (!edit || !field) return;
+      untracked(() =>
+        afterNextRender(
+          () => {
+            const box = this.element.querySelector<HTMLTextAreaElement>(`[data-edit="${edit.caseId}-${field}"]`);
+            if (!box || box === document.activeElement) return;
+            box.focus({ preventScroll: true });
+            box.setSelectionRange(box.value.length, box.value.length);
+          },
+          { injector: this.injector },
+        ),
       );
     });
     // A newly pending case brings its note prompt into view and its note field into focus.
@@ -947,6 +1037,28 @@ export class TestCasesComponent {
 
   protected promptOpen(testCase: TestCase): boolean {
     return this.s.editable() && this.s.pending()?.caseId === testCase.id;
+  }
+
+  protected editing(testCase: TestCase, field: EditField): boolean {
+    return this.s.edit()?.caseId === testCase.id && this.s.editField() === field;
+  }
+
+  /**
+   * Escape drops the whole edit and goes no further; in the title Enter saves, in steps and
+   * expected Cmd+Enter or Ctrl+Enter does (by leaving the field).
+   */
+  protected editKey(event: KeyboardEvent, multiline: boolean): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.s.cancelEdit();
+      return;
+    }
+    if (event.key !== 'Enter' || event.isComposing) return;
+    const saves = multiline ? event.metaKey || event.ctrlKey : !event.shiftKey && !event.altKey && !event.metaKey && !event.ctrlKey;
+    if (!saves) return;
+    event.preventDefault();
+    (event.target as HTMLElement).blur();
   }
 
   protected pickerLabel(testCase: TestCase): string {
