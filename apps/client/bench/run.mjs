@@ -23,8 +23,9 @@
 // board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), the
 // notifications page's day groups of 500 notifications (bench/notification-days.mjs), the
 // team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs),
-// and a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs), and the test-case checklist's
-// first render of 300 cases and a filter toggle (bench/test-case-checklist.mjs).
+// a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs), the test-case checklist's
+// first render of 300 cases and a filter toggle (bench/test-case-checklist.mjs), and the spaces page picking a
+// space of 2,000 members beside 500 people in no space, beside the same rows as static HTML (bench/members-lists.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -61,6 +62,7 @@ import { benchIntakeAttach, benchIntakeLongRequest } from './intake-request.mjs'
 import { benchWorkItemList } from './work-item-list.mjs';
 import { benchTestCaseChecklist } from './test-case-checklist.mjs';
 import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
+import { benchMembersLists } from './members-lists.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -201,6 +203,7 @@ let chartRows = [];
 let intakeAttachRows = [];
 let itemListRows = [];
 let skillSearchRows = [];
+let membersRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -224,6 +227,7 @@ try {
   intakeAttachRows = await benchIntakeAttach(browser, server.url, DEMO_SESSION);
   itemListRows = await benchWorkItemList(browser, server.url, DEMO_SESSION);
   skillSearchRows = await benchSearchKeystroke(browser, server.url, DEMO_SESSION);
+  membersRows = await benchMembersLists(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -300,6 +304,7 @@ const rows = [
   ...itemListRows,
   ...(await benchListSkills()),
   ...skillSearchRows,
+  ...membersRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

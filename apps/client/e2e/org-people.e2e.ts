@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -164,5 +165,37 @@ describe('the organisation’s people in Demo Mode', () => {
       await expect(violations(page, 'app-users-settings')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/org-users-drawer-${theme}-${width}.png` });
     });
+  });
+});
+
+describe('the organisation’s people for a member, live', () => {
+  const shared = sharedBrowser();
+  const colleague = { id: 8, email: 'grace@example.com', displayName: 'Grace Hopper', avatarUrl: null, role: 'admin', status: 'active', workRole: null, spaces: [], items: [] };
+
+  it('lists the people without actions and shows only the notice on the spaces page', { timeout: 60_000 }, async () => {
+    let backend!: FakeBackend;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures(),
+          'GET /users': { body: [{ ...LIVE_PERSON, items: [] }, colleague], headers: { 'x-total-count': '2' } },
+          'GET /work-roles': { body: [] },
+        });
+      },
+    });
+    await signInLive(page);
+    await page.goto(new URL('/settings/users', baseUrl).toString());
+    const rows = page.getByRole('table', { name: 'Organization users' }).locator('tbody tr');
+    await poll(() => rows.count()).toBe(2);
+    await expect(page.locator('app-users-settings').getByRole('button', { name: /^Edit / }).count()).resolves.toBe(0);
+    await expect(page.locator('app-customer-domains').count()).resolves.toBe(0);
+    expect(backend.requests.filter((request) => request.path.startsWith('/customer/domains'))).toEqual([]);
+
+    const before = backend.requests.length;
+    await page.goto(new URL('/settings/spaces', baseUrl).toString());
+    await page.getByText('Only organization admins can manage spaces.').waitFor();
+    await expect(page.locator('app-spaces-settings .settings-content').getByRole('button').count()).resolves.toBe(0);
+    const asked = backend.requests.slice(before).filter((request) => /^\/(spaces\/|users\/without-space)/.test(request.path));
+    expect(asked).toEqual([]);
   });
 });
