@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { attachFakeBackend, signedInFixtures, type FakeRequest } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -93,5 +94,56 @@ describe('the work roles and profile pages in Demo Mode', () => {
       await expect(violations(page, 'app-work-roles-settings')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/org-roles-${theme}-${width}.png` });
     });
+  });
+});
+
+describe('the Figma connection on the profile page, live', () => {
+  const shared = sharedBrowser();
+  const TOKEN = 'figd_live-secret-1a2b';
+
+  it('connects a token, shows only its last four characters, keeps it out of the browser’s storage and disconnects', { timeout: 60_000 }, async () => {
+    const sent: FakeRequest[] = [];
+    let connected = false;
+    const record = () =>
+      connected ? { connected: true, handle: null, email: 'ada@figma.example', tokenLast4: '1a2b', connectedAt: '2026-12-21T12:00:00.000Z' } : { connected: false, handle: null, email: null, tokenLast4: null, connectedAt: null };
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        await attachFakeBackend(context, {
+          ...signedInFixtures(),
+          'GET /me/figma': () => ({ body: record() }),
+          'PUT /me/figma': (request) => {
+            sent.push(request);
+            connected = true;
+            return { body: record() };
+          },
+          'DELETE /me/figma': () => {
+            connected = false;
+            return { status: 204 };
+          },
+        });
+      },
+    });
+    await signInLive(page);
+    await page.goto(new URL('/settings/profile', baseUrl).toString());
+    const section = page.locator('app-figma-connection');
+    const field = section.getByLabel('Figma personal access token');
+    await expect(field.getAttribute('type')).resolves.toBe('password');
+    await field.fill(`  ${TOKEN}  `);
+    await section.getByRole('button', { name: 'Connect' }).click();
+    await poll(() => section.innerText()).toContain('token ••••1a2b');
+    expect(sent.map((request) => request.body)).toEqual([{ token: TOKEN }]);
+    await expect(section.innerText()).resolves.toContain('Figma token');
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(stored).not.toContain(TOKEN);
+    await settled(page, 'app-figma-connection');
+    await expect(violations(page, 'app-figma-connection')).resolves.toEqual([]);
+    await page.screenshot({ path: '/tmp/org-figma-connected.png' });
+
+    await section.getByRole('button', { name: 'Replace token' }).click();
+    await expect(section.getByLabel('Figma personal access token').inputValue()).resolves.toBe('');
+    await section.getByRole('button', { name: 'Cancel' }).click();
+    await section.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByRole('dialog', { name: 'Disconnect Figma?' }).getByRole('button', { name: 'Disconnect' }).click();
+    await section.getByLabel('Figma personal access token').waitFor();
   });
 });

@@ -12,6 +12,7 @@ import { voiceInputHelp } from '../../shared/voice-input/voice-input-help';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { VoiceInputService } from '../../shared/voice-input/voice-input.service';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
+import { FigmaConnectionComponent } from './figma-connection.component';
 import { micPermissionText, nameChanged, nameErrorText, PROFILE_SWITCHES, voiceModeText, waitGamesOffForWorkspace } from './profile-rules';
 
 type SwitchKey = keyof typeof PROFILE_SWITCHES;
@@ -25,7 +26,7 @@ interface SwitchState {
 /** What concerns only the signed-in person: name, time zone, notifications, games, agent runs and voice typing. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
+  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Profile">
@@ -93,6 +94,8 @@ interface SwitchState {
               </div>
             </div>
           </section>
+
+          <app-figma-connection />
 
           <section class="section" data-tour="profile-notifications" aria-labelledby="notifications-heading">
             <h2 id="notifications-heading">
