@@ -32,3 +32,6 @@ export {
 // false, which drops the import and its chunk.
 export const loadSettingsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/settings-gallery.component').then((m) => m.SettingsGalleryComponent) : undefined;
+// The project repositories panel's gallery, in development builds only, as above.
+export const loadProjectReposGallery =
+  typeof ngDevMode !== 'undefined' && ngDevMode ? () => import('./dev/project-repos-gallery.component').then((m) => m.ProjectReposGalleryComponent) : undefined;

@@ -1,6 +1,9 @@
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
+import { FollowedBranchSyncService } from './followed-branch-sync.service';
 import { filterBranchesByName, sortFollowedBranches, type FollowedBranch } from './followed-branches';
 
 let pickers = 0;
@@ -65,6 +68,8 @@ let pickers = 0;
                   <span class="name">{{ branch.name }}</span>
                   @if (branch.linked) {
                     <span class="tag">default</span>
+                  } @else if (syncing(branch)) {
+                    <span class="tag" title="Korvane is copying this branch. Work items can use it in about a minute.">syncing…</span>
                   }
                 </li>
               }
@@ -110,6 +115,9 @@ let pickers = 0;
 export class BranchPickerComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('search');
+  private readonly sync = inject(FollowedBranchSyncService);
+  /** Bumped on every change of the sync marks, so the options ask again. */
+  private readonly syncTick = toSignal(this.sync.changes.pipe(map((_, index) => index + 1)), { initialValue: 0 });
 
   readonly branches = input<readonly FollowedBranch[] | null>(null);
   readonly value = input('');
@@ -134,6 +142,11 @@ export class BranchPickerComponent {
     const ordered = this.ordered();
     return ordered ? filterBranchesByName(ordered, this.query()) : null;
   });
+
+  protected syncing(branch: FollowedBranch): boolean {
+    this.syncTick();
+    return !branch.syncError && this.sync.syncing(this.repoId(), branch.name);
+  }
 
   setOpen(open: boolean): void {
     if (open && this.disabled()) return;

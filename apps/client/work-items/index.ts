@@ -64,3 +64,12 @@ export const loadWorkItemsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./intake/dev/work-items-gallery.component').then((m) => m.WorkItemsGalleryComponent)
     : undefined;
+export {
+  DEFAULT_FOLLOWED_BRANCH_LIMIT,
+  filterBranchesByName,
+  isBranchLockedStage,
+  parseFollowedBranchInUse,
+  sortFollowedBranches,
+  type FollowedBranchInUse,
+} from './followed-branches';
+export { FOLLOWED_BRANCH_SYNC_MS, FollowedBranchSyncService } from './followed-branch-sync.service';

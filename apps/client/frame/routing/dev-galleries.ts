@@ -56,6 +56,12 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         {
+          path: 'dev/projects/:projectId/repos',
+          // through a dynamic import, as above
+          loadComponent: () => import('../../settings').then((m) => m.loadProjectReposGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/test-cases',
           // through a dynamic import, as above
           loadComponent: () => import('../../delivery').then((m) => m.loadTestCaseGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

@@ -1,10 +1,11 @@
 import { formatDate } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
+import { FollowedBranchesComponent } from './followed-branches.component';
 import {
   branchErrorText,
   cloneStatusText,
@@ -26,12 +27,18 @@ import {
  */
 @Component({
   selector: 'app-project-repos',
-  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, SkeletonBoneComponent],
+  imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FollowedBranchesComponent, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (showHeading()) {
       <h3 class="heading">Repositories</h3>
-      <p class="intro">The code this project’s work uses. New links sync automatically.</p>
+      <p class="intro">
+        {{
+          branchesShown()
+            ? 'The code this project’s work uses. Korvane reads each repository’s default branch; add a branch like develop or a release branch and work items can choose to work on it.'
+            : 'The code this project’s work uses. New links sync automatically.'
+        }}
+      </p>
     }
     @if (loading()) {
       <div class="placeholders" role="status" aria-label="Loading linked repositories">
@@ -70,6 +77,9 @@ import {
                   </div>
                 } @else {
                   <form class="branch-editor" (submit)="$event.preventDefault(); saveBranch(repo)" (keydown.escape)="cancelBranchEdit()">
+                    @if (branchesShown()) {
+                      <span class="caption">Default branch</span>
+                    }
                     <tui-textfield class="branch-field">
                       <input
                         tuiInput
@@ -94,14 +104,18 @@ import {
                   @if (manyProviders()) {
                     <span>{{ providerText(repo.provider) }}</span>
                   }
-                  <span class="sep" aria-hidden="true">·</span>
-                  <span class="branch">{{ repo.defaultBranch }}</span>
-                  @if (canManage()) {
+                  @if (!branchesShown()) {
+                    <span class="sep" aria-hidden="true">·</span>
+                    <span class="branch">{{ repo.defaultBranch }}</span>
+                  }
+                  @if (canManage() && !branchesShown()) {
                     <button type="button" class="icon-button" [attr.aria-label]="'Change branch of ' + repo.repoFullName" title="Change branch" [disabled]="savingBranch()" (click)="startBranchEdit(repo)">
                       <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
                         <path d="M12 20h9" /><path d="M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4Z" />
                       </svg>
                     </button>
+                  }
+                  @if (canManage()) {
                     <span class="sep" aria-hidden="true">·</span>
                     <select
                       class="label-select"
@@ -124,6 +138,9 @@ import {
                     <span>{{ repo.label || repo.suggestedLabel }}</span>
                   }
                 </div>
+              }
+              @if (branchesShown() && projectId(); as id) {
+                <app-followed-branches [projectId]="id" [repo]="repo" (makeDefault)="makeDefault(repo, $event)" (editDefault)="startBranchEdit(repo)" />
               }
             </li>
           }
@@ -209,6 +226,7 @@ import {
     .branch-editor { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
     .branch-field { flex: 1; min-inline-size: 10rem; }
     .question { margin: 0; flex-basis: 100%; }
+    .caption { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .editor-actions, .add-actions { display: flex; gap: 6px; justify-content: flex-end; }
     .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .add { display: flex; flex-direction: column; gap: 8px; padding: 10px; border: 1px dashed var(--tui-border-normal); border-radius: var(--tui-radius-m); }
@@ -222,6 +240,7 @@ import {
 export class ProjectReposComponent {
   private readonly api = inject(ApiClient);
   private readonly toast = inject(ToastService);
+  private readonly flags = inject(FeatureFlagService);
 
   readonly projectId = input<number | null>(null);
   readonly canManage = input(false, { transform: booleanAttribute });
@@ -249,9 +268,12 @@ export class ProjectReposComponent {
   protected readonly savingBranch = signal(false);
   protected readonly confirmingBranch = signal(false);
   protected readonly savingLabelId = signal<number | null>(null);
+  private branchFromChip = false;
 
   protected readonly labelOptions = REPO_LABEL_OPTIONS;
   protected readonly allProviders: readonly RepositoryProvider[] = ['github', 'gitlab', 'bitbucket'];
+  /** Each row carries its followed branches for people who manage the project. */
+  protected readonly branchesShown = computed(() => this.canManage() && this.flags.isOn(FeatureFlag.FollowedBranches));
   protected readonly manyProviders = computed(() => new Set(this.linkedState().map((link) => link.provider)).size > 1);
 
   private access: GitAccess | null = null;
@@ -397,6 +419,18 @@ export class ProjectReposComponent {
     this.branchDraft.set(repo.defaultBranch);
     this.branchError.set('');
     this.confirmingBranch.set(false);
+    this.branchFromChip = false;
+  }
+
+  /** "Make default" on a branch chip saves at once, asking first for a shared repository. */
+  async makeDefault(repo: ProjectRepository, branch: string): Promise<void> {
+    if (!this.canManage() || this.savingBranch() || branch === repo.defaultBranch) return;
+    this.editingId.set(repo.id);
+    this.branchDraft.set(branch);
+    this.branchError.set('');
+    this.confirmingBranch.set(false);
+    this.branchFromChip = true;
+    await this.saveBranch(repo);
   }
 
   protected branchTyped(text: string): void {
@@ -423,7 +457,8 @@ export class ProjectReposComponent {
   }
 
   protected backToBranchEdit(): void {
-    this.confirmingBranch.set(false);
+    if (this.branchFromChip) this.closeBranchEditor();
+    else this.confirmingBranch.set(false);
   }
 
   protected cancelBranchEdit(): void {
@@ -457,6 +492,7 @@ export class ProjectReposComponent {
     this.branchDraft.set('');
     this.branchError.set('');
     this.confirmingBranch.set(false);
+    this.branchFromChip = false;
   }
 
   private async loadAccess(): Promise<void> {
