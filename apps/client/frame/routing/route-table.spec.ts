@@ -27,7 +27,17 @@ describe('the route table', () => {
         provideDemoMode(),
         provideRouter(APP_ROUTES),
         { provide: AuthSessionService, useValue: { restore: async () => signedIn(), logout: async () => undefined, me: () => null, user: () => null } },
-        { provide: ApiClient, useValue: { me, getProject: () => new Promise(() => undefined) } },
+        {
+          provide: ApiClient,
+          useValue: {
+            me,
+            getProject: () => new Promise(() => undefined),
+            // what the agent editor reads as it opens
+            getAgentCatalog: async () => [],
+            getStageCatalog: async () => ({ stages: [] }),
+            listWorkRoles: async () => [],
+          },
+        },
       ],
     });
   });

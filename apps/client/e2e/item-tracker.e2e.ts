@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, type FakeBackend } from './fake-backend';
+import { signInLive } from './room-session';
+
+const ITEM = { id: 1, key: 'ACC-1', type: 'FEATURE', stageCode: 'REQUIREMENT', title: 'Sign-in', projectId: LIVE_PROJECT.id, canEdit: true };
+const UNLINKED = { state: null, canCreate: false, jiraProjects: [], defaultProject: null, issueKey: null };
+const linked = (state: string, fields: Record<string, unknown> = {}) => ({
+  ...UNLINKED,
+  state,
+  source: 'linked',
+  issueKey: 'PAY-7',
+  issueUrl: 'https://acme.atlassian.net/browse/PAY-7',
+  canUnlink: true,
+  ...fields,
+});
+
+const panel = (page: Page) => page.locator('app-item-jira');
+
+describe('the item’s tracker link against the fake back end', () => {
+  const shared = sharedBrowser();
+
+  async function openRoom(transport: string): Promise<{ page: Page; backend: FakeBackend }> {
+    let backend: FakeBackend | undefined;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /features': { body: { 'jira.sync': true } },
+          'GET /customer/jira': { body: { connected: true, transport } },
+          'GET /items/1/jira': { body: UNLINKED },
+        });
+      },
+    });
+    await page.clock.install();
+    await signInLive(page);
+    await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
+    await page.locator('app-panel-rail [data-rail="artifacts"]').click();
+    await panel(page).locator('input[name="jiraRef"]').waitFor();
+    return { page, backend: backend! };
+  }
+
+  it('links PAY-7, reads it again after 4 s while it is read, and unlinks after asking', { timeout: 60_000 }, async () => {
+    const { page, backend } = await openRoom('rest');
+    const field = panel(page).getByRole('textbox', { name: 'Jira link or key' });
+    await expect(field.getAttribute('placeholder')).resolves.toBe('Jira link or key, e.g. PAY-123');
+    await expect(violations(page, 'app-item-jira')).resolves.toEqual([]);
+
+    backend.on('PUT /items/1/jira', { body: linked('pending') });
+    backend.on('GET /items/1/jira', { body: linked('pending') });
+    await field.fill(' PAY-7 ');
+    await panel(page).getByRole('button', { name: 'Link' }).click();
+    await panel(page).getByText('Reading from Jira…').waitFor();
+    expect(backend.requests.find((request) => request.method === 'PUT')?.body).toEqual({ ref: 'PAY-7' });
+    const reads = () => backend.requests.filter((request) => request.method === 'GET' && request.path === '/items/1/jira').length;
+    const before = reads();
+    backend.on('GET /items/1/jira', { body: linked('linked', { issueStatus: 'In Progress' }) });
+    await page.clock.runFor(4_000);
+    await panel(page).getByText('In Progress').waitFor();
+    expect(reads()).toBeGreaterThan(before);
+    await expect(panel(page).getByRole('link', { name: 'Open PAY-7 in Jira' }).getAttribute('rel')).resolves.toBe('noopener noreferrer');
+
+    backend.on('DELETE /items/1/jira', { status: 204 });
+    backend.on('GET /items/1/jira', { body: UNLINKED });
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    });
+    await panel(page).getByRole('button', { name: 'Unlink from Jira' }).click();
+    await panel(page).locator('input[name="jiraRef"]').waitFor();
+    expect(asked).toEqual(['Unlink this item from Jira? Nothing changes in Jira.']);
+  });
+
+  it('names Linear’s example key and shows no Jira logo', { timeout: 60_000 }, async () => {
+    const { page } = await openRoom('linear');
+    await expect(panel(page).getByRole('textbox', { name: 'Linear link or key' }).getAttribute('placeholder')).resolves.toBe('Linear link or key, e.g. ENG-123');
+    await expect(panel(page).locator('app-jira-logo').count()).resolves.toBe(0);
+  });
+});
