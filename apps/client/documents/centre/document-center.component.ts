@@ -19,13 +19,11 @@ import { DocumentViewer } from './document-viewer';
 import { DocumentViewerComponent } from './document-viewer.component';
 import { hookUpDownloads } from './downloads-hookup';
 import { LiveEditing } from './live-editing';
+import { NewerVersion } from './newer-version';
 import { ReviewQueue } from './review-queue';
+import { StoppedDocuments, type DocumentCentreNow } from './stopped-documents';
 
-/** The now line of the item's timeline, as far as the centre reads it. */
-export interface DocumentCentreNow {
-  readonly state: string;
-  readonly text: string;
-}
+export type { DocumentCentreNow } from './stopped-documents';
 
 const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }[] = [
   { value: 'anyone', label: 'Anyone' },
@@ -94,15 +92,24 @@ export class DocumentCenterComponent {
         this.live.onViewerClosed();
         this.edits.onClosed();
         this.drafting.onClosed();
+        this.stopped.onClosed();
+        this.newer.reset();
         this.queue.end();
         this.viewerClosed.emit();
       },
       shown: (document, another) => {
         this.approvals.onShown(document, another);
+        this.stopped.onShown(another);
+        if (another) this.newer.reset();
         this.live.onShown(document, another);
+        if (!this.stopped.allowsEditor(document)) this.live.closeEditor();
         this.edits.onShown(another);
+        void this.stopped.checkStoppedWithText(document);
       },
-      loaded: (document) => void this.live.openInEditor(document),
+      loaded: (document) => {
+        if (this.stopped.allowsEditor(document)) void this.live.openInEditor(document);
+      },
+      editingBlocked: () => this.stopped.stoppedWithText(),
       locked: (error) => this.edits.switchToLocked(error),
     },
     this.status,
@@ -126,6 +133,28 @@ export class DocumentCenterComponent {
     },
     inject(LiveSocketService),
   );
+  protected readonly stopped: StoppedDocuments = new StoppedDocuments(
+    this.api,
+    {
+      item: this.item,
+      stagePlan: this.stagePlan,
+      canEdit: this.canEdit,
+      editorHolds: computed(() => !!this.live.collab() || this.live.collabOpening()),
+      closeEditor: () => this.live.closeEditor(),
+      openInEditor: (document) => void this.live.openInEditor(document),
+      restart: () => this.restartDocument.emit(),
+    },
+    this.viewer,
+  );
+  protected readonly newer = new NewerVersion(
+    this.api,
+    {
+      canEditLive: this.live.collabCanEdit,
+      teamCopyLatest: computed(() => this.live.collab()?.teamCopy.latestVersion ?? null),
+      editorAction: (action) => this.live.editorAction(action),
+    },
+    this.viewer,
+  );
   protected readonly decisions = new DecisionCheckDialog();
   protected readonly approvals: DocumentApprovals = new DocumentApprovals(
     this.api,
@@ -134,8 +163,8 @@ export class DocumentCenterComponent {
       role: computed(() => this.api.me()?.role),
       liveEditable: this.live.collabCanEdit,
       liveActionRunning: this.live.collabBusy,
-      stoppedBeforeText: signal(false),
-      stoppedWithText: signal(false),
+      stoppedBeforeText: computed(() => this.stopped.documentStopped()),
+      stoppedWithText: computed(() => this.stopped.stoppedWithText()),
       approvalChanged: () => {
         this.queue.remember(this.viewer.selectedDocument());
         this.approvalChanged.emit();
@@ -216,6 +245,22 @@ export class DocumentCenterComponent {
       this.stagePlan();
       this.members();
       untracked(() => this.approvers.fetchMissingApproverNames());
+    });
+    effect(() => {
+      const now = this.now();
+      untracked(() => this.stopped.setNow(now));
+    });
+    effect(() => {
+      const busy = this.restartBusy();
+      untracked(() => this.stopped.setRestartBusy(busy));
+    });
+    // Every opening and refresh of the live editor looks for a newer version of Korvane's.
+    effect(() => {
+      const collab = this.live.collab();
+      const documentId = this.live.collabFor();
+      untracked(() => {
+        if (collab && documentId !== null) this.newer.note(documentId, collab);
+      });
     });
     effect(() => {
       const copy = this.live.collab()?.teamCopy;

@@ -18,7 +18,9 @@ import { editedCopyTitle } from './document-edits';
 import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
+import type { NewerVersion } from './newer-version';
 import type { ReviewQueue } from './review-queue';
+import type { StoppedDocuments } from './stopped-documents';
 import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rules';
 
 /**
@@ -41,6 +43,8 @@ export class DocumentViewerComponent {
   readonly edits = input.required<DocumentEdits>();
   readonly drafting = input.required<DocumentDrafting>();
   readonly queue = input.required<ReviewQueue>();
+  readonly stopped = input.required<StoppedDocuments>();
+  readonly newer = input.required<NewerVersion>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();

@@ -31,6 +31,8 @@ export interface DocumentViewerHost {
   loaded?(document: ItemDocument): void;
   /** Offered a refused version first: true when it handled the refusal (Korvane owns the document now). */
   locked?(error: unknown): Promise<boolean>;
+  /** The open document may not be edited as Markdown now (its agent run was stopped while rewriting it). */
+  editingBlocked?(): boolean;
 }
 
 const NOT_WRITABLE_TYPES = new Set(['DIRECTIVE', 'TEST_RESULTS']);
@@ -92,7 +94,7 @@ export class DocumentViewer {
   /** The person may write the open document directly and save versions of it. */
   readonly canEditContent = computed(() => {
     const document = this.selectedCell();
-    return !!document && this.canAskKorvane() && !isAi(document) && !isTestCases(document);
+    return !!document && this.canAskKorvane() && !isAi(document) && !isTestCases(document) && !this.host.editingBlocked?.();
   });
   readonly canSave = computed(() => {
     const document = this.selectedCell();
