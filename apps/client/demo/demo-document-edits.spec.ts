@@ -71,6 +71,15 @@ describe('document edits in Demo Mode', () => {
     expect(await post('/documents/1/submit-review')).toMatchObject({ id: 1, status: 'in_review' });
   });
 
+  it('writes At a glance again: the time moves, the answer has no message, an archived document is refused', async () => {
+    expect((await get('/documents/2'))['glanceUpdatedAt']).toBeNull();
+    expect(await post('/documents/2/glance/refresh')).toEqual({});
+    expect(Date.parse(String((await get('/documents/2'))['glanceUpdatedAt']))).not.toBeNaN();
+    await post('/documents/2/archive');
+    expect(await refusal(demo, '/documents/2/glance/refresh', 'POST')).toMatchObject({ code: 'CONFLICT' });
+    expect(await refusal(demo, '/documents/999/glance/refresh', 'POST')).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
   it('saves a file shared in the item’s chat as a document of that item', async () => {
     const state = await demo.loadState();
     const room = state.threads.find((thread) => thread.workItemId === 2 && thread.kind === 'main')!;

@@ -139,6 +139,14 @@ export function renameDocument(demo: DemoKit, state: DemoState, documentId: numb
   return documentDto(document);
 }
 
+/** `POST /documents/{id}/glance/refresh`: At a glance counts as written again now; the answer has no message. */
+export function refreshGlance(state: DemoState, documentId: number): Record<string, never> {
+  const document = requireDocument(state, documentId);
+  if (document['archived'] === true) throw err('CONFLICT', 'Document is archived', 409);
+  document['glanceUpdatedAt'] = iso();
+  return {};
+}
+
 /** `DELETE /documents/{id}`: the document goes with its text and versions; archived ones too, never the directive. */
 export function deleteDocument(state: DemoState, documentId: number): void {
   const document = requireDocument(state, documentId);

@@ -27,7 +27,7 @@ import type { DemoKit } from './demo-kit';
 import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
-import { attachmentToDocument, createCopy, deleteDocument, importDocument, importVersion, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
+import { attachmentToDocument, createCopy, deleteDocument, importDocument, importVersion, refreshGlance, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
 import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
 import {
   approveTourDocument,
@@ -356,6 +356,7 @@ const DOCUMENT_EDIT_HANDLERS: DemoHandlers = {
   createCopy: ({ state, ids, body, arg }, demo) => createCopy(demo, state, ids['id'], body, arg === 'import' ? 'import' : 'text'),
   setDocumentArchived: ({ state, ids, segments }, demo) => setDocumentArchived(demo, state, ids['id'], !segments.includes('unarchive')),
   renameDocument: ({ state, ids, body }, demo) => renameDocument(demo, state, ids['id'], body),
+  refreshGlance: ({ state, ids }) => refreshGlance(state, ids['id']),
   deleteDocument: ({ state, ids }) => deleteDocument(state, ids['id']),
   submitReview: ({ state, ids }, demo) => submitReview(demo, state, ids['id']),
 };

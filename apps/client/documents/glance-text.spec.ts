@@ -1,4 +1,4 @@
-import { boldListLeadIns, extractGlanceHeadline, parseAssumptions, replaceGlanceSection, sentenceCaseCode, splitAtGlance, splitGlanceSection, splitTypedTitle } from './glance-text';
+import { boldListLeadIns, codeParts, extractGlanceHeadline, parseAssumptions, readingMinutes, replaceGlanceSection, sentenceCaseCode, splitAtGlance, splitGlanceSection, splitTypedTitle } from './glance-text';
 
 describe('At a glance texts', () => {
   it.each([
@@ -49,5 +49,45 @@ describe('At a glance texts', () => {
     expect(splitTypedTitle('Note: Password reset', 'Test cases', false)).toEqual({ type: 'Test cases', subject: 'Note: Password reset' });
     expect(splitTypedTitle('Note: Password reset', 'Test cases', true)).toEqual({ type: 'Note', subject: 'Password reset' });
     expect([sentenceCaseCode('TEST_CASES'), sentenceCaseCode('api--doc'), sentenceCaseCode('__')]).toEqual(['Test cases', 'Api doc', '__']);
+  });
+
+  it('keeps the rest of a summary table when only its headline row goes', () => {
+    expect(extractGlanceHeadline('|  |  |\n|---|---|\n| | Headline |\n| Who it is for | Admins |\nBody.')).toEqual({
+      headline: 'Headline',
+      body: '|  |  |\n|---|---|\n| Who it is for | Admins |\nBody.',
+    });
+    expect(extractGlanceHeadline('|  |  |\n|---|---|\n| | Headline |\nBody.')).toEqual({ headline: 'Headline', body: 'Body.' });
+  });
+
+  it('reads a check with or without its colon, and the assumptions heading only as a whole word', () => {
+    expect(parseAssumptions('### Assumptions\n- [x] **Check** the quota\n- Check: limits\n- Checking stays').assumptions).toEqual([
+      { text: 'the quota', details: [], check: true },
+      { text: 'limits', details: [], check: true },
+      { text: 'Checking stays', details: [], check: false },
+    ]);
+    expect(parseAssumptions('### Assumptionsless\n- a').assumptions).toEqual([]);
+  });
+
+  it.each([
+    ['300 words', Array(300).fill('word').join(' '), 2],
+    ['299 words', Array(299).fill('word').join(' '), 1],
+    ['99 words', Array(99).fill('word').join(' '), 1],
+    ['500 words, a half rounded up', Array(500).fill('word').join('\n'), 3],
+    ['punctuation only', '— , . ; !! ...', 1],
+    ['words of other scripts and digits, punctuation not counted', `${Array(200).fill('слово').join(' ')} ${Array(100).fill('42').join(' ')} ${Array(300).fill('–').join(' ')}`, 2],
+  ])('readingMinutes: %s', (_case, text, minutes) => {
+    expect(readingMinutes(text)).toBe(minutes);
+  });
+
+  it('cuts code between backticks out of an assumption', () => {
+    expect(codeParts('Use `rate_limit` and `x` here')).toEqual([
+      { text: 'Use ', code: false },
+      { text: 'rate_limit', code: true },
+      { text: ' and ', code: false },
+      { text: 'x', code: true },
+      { text: ' here', code: false },
+    ]);
+    expect(codeParts('`all`')).toEqual([{ text: 'all', code: true }]);
+    expect(codeParts('a `` b')).toEqual([{ text: 'a `` b', code: false }]);
   });
 });

@@ -37,11 +37,11 @@ export function splitGlanceSection(markdown: string): { glance: string; rest: st
   return { glance: lines.slice(0, end).join('\n').trim(), rest };
 }
 
-const ASSUMPTIONS_HEADING = /^#{3,4}\s+assumptions/i;
+const ASSUMPTIONS_HEADING = /^#{3,4}\s+assumptions\b/i;
 const ANY_HEADING = /^#{1,6}\s/;
 const ITEM = /^ ?[-*+]\s+(?:\[[ xX]\]\s+)?(.*)$/;
 const DETAIL = /^ {2,}[-*+]\s+(.*)$/;
-const CHECK = /^\*{0,2}check\*{0,2}:\*{0,2}\s*/i;
+const CHECK = /^\**check\b:?\**:?\s*/i;
 const NONE = /^(none\.?|n\/a)$/i;
 
 /** The At a glance text without its assumptions list, and the assumptions, those to check first. */
@@ -90,6 +90,10 @@ export function splitAtGlance(text: string): { head: string; body: string } {
   return { head: head.join('\n').trim(), body: lines.slice(heading + 1).join('\n').trim() };
 }
 
+function isTableRow(line: string): boolean {
+  return line.length > 2 && line.startsWith('|') && line.endsWith('|') && line.slice(1, -1).includes('|');
+}
+
 const EMPTY_ROW = /^\|\s*\|\s*\|\s*$/;
 const DIVIDER = /^\|\s*:?-{3,}:?\s*\|\s*:?-{3,}:?\s*\|\s*$/;
 
@@ -106,7 +110,9 @@ export function extractGlanceHeadline(text: string): { headline: string | null; 
     const afterFirst = row.slice(1).slice(row.slice(1).indexOf('|') + 1);
     const headline = afterFirst.replace(/\|\s*$/, '').trim();
     if (!headline) continue;
-    lines.splice(i, 3);
+    // Only the headline row goes; the header and divider go too when no other row follows.
+    lines.splice(i + 2, 1);
+    if (!isTableRow(lines[i + 2]?.trim() ?? '')) lines.splice(i, 2);
     return { headline, body: lines.join('\n').trim() };
   }
   return { headline: null, body: text.trim() };
@@ -152,4 +158,32 @@ export function splitTypedTitle(title: string | null | undefined, typeName: stri
 export function sentenceCaseCode(code: string): string {
   const words = code.replace(/[_-]+/g, ' ').trim().toLowerCase().split(/\s+/).filter(Boolean).join(' ');
   return words ? words.charAt(0).toUpperCase() + words.slice(1) : code;
+}
+
+/**
+ * Minutes to read a text at 200 words a minute, halves rounded up, at least 1; a word is a piece
+ * between white space holding a letter or digit of any script.
+ */
+export function readingMinutes(text: string): number {
+  const words = text.split(/\s+/).filter((piece) => /[\p{L}\p{N}]/u.test(piece)).length;
+  return Math.max(1, Math.floor(words / 200 + 0.5));
+}
+
+/** A piece of an assumption's text: plain, or code written between backticks. */
+export interface CodePart {
+  readonly text: string;
+  readonly code: boolean;
+}
+
+/** The text cut at every run between backticks; those runs become code without their backticks, empty pieces go. */
+export function codeParts(text: string): CodePart[] {
+  const parts: CodePart[] = [];
+  let at = 0;
+  for (const match of text.matchAll(/`([^`]+)`/g)) {
+    if (match.index > at) parts.push({ text: text.slice(at, match.index), code: false });
+    parts.push({ text: match[1], code: true });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), code: false });
+  return parts;
 }

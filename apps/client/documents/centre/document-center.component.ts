@@ -7,6 +7,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { ApproversLineComponent } from './approvers-line.component';
+import { AtAGlance } from './at-a-glance';
 import { CentreStatus } from './centre-status';
 import { DecisionCheckDialog } from './decision-check';
 import { DocumentApprovals } from './document-approvals';
@@ -94,6 +95,7 @@ export class DocumentCenterComponent {
         this.drafting.onClosed();
         this.stopped.onClosed();
         this.newer.reset();
+        this.glance.onClosed();
         this.queue.end();
         this.viewerClosed.emit();
       },
@@ -104,7 +106,13 @@ export class DocumentCenterComponent {
         this.live.onShown(document, another);
         if (!this.stopped.allowsEditor(document)) this.live.closeEditor();
         this.edits.onShown(another);
+        this.glance.onShown(another);
+        this.glance.watchGlancePending(document);
         void this.stopped.checkStoppedWithText(document);
+      },
+      versionSaved: (fresh) => {
+        this.glance.onVersionSaved();
+        if (fresh) this.glance.watchGlancePending(fresh);
       },
       loaded: (document) => {
         if (this.stopped.allowsEditor(document)) void this.live.openInEditor(document);
@@ -155,6 +163,25 @@ export class DocumentCenterComponent {
     },
     this.viewer,
   );
+  protected readonly glance: AtAGlance = new AtAGlance(this.api, {
+    openDocument: this.viewer.selectedDocument,
+    shownMarkdown: this.viewer.editorContent,
+    canChange: this.viewer.canChange,
+    editorHolds: computed(() => !!this.live.collab() && this.live.collabFor() === this.viewer.selectedDocument()?.id),
+    editorText: this.live.collabGlanceText,
+    editorDraft: this.live.collabGlanceDraft,
+    featureOn: computed(() => this.flags.isOn(FeatureFlag.CollabEditor)),
+    stageCompleted: computed(() => {
+      const document = this.viewer.selectedDocument();
+      return !!document && this.live.stageCompleted(document);
+    }),
+    unsavedEdits: computed(() => this.approvals.showSave()),
+    showAgain: (document) => this.viewer.show(document),
+    clearEditorDraft: () => this.live.setGlanceDraft(''),
+    takeGlanceFields: (document) => this.viewer.replaceDocument(document),
+    info: (text) => this.toasts.info(text),
+    success: (text) => this.toasts.success(text),
+  });
   protected readonly decisions = new DecisionCheckDialog();
   protected readonly approvals: DocumentApprovals = new DocumentApprovals(
     this.api,
@@ -276,6 +303,7 @@ export class DocumentCenterComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       release?.();
+      this.glance.stop();
       this.live.destroy();
     });
   }

@@ -7,6 +7,8 @@ import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { ApprovalFooterComponent } from './approval-footer.component';
+import type { AtAGlance } from './at-a-glance';
+import { GlanceCardComponent } from './glance-card.component';
 import { ChangeHunksComponent } from './change-hunks.component';
 import type { DecisionCheckDialog } from './decision-check';
 import type { DocumentApprovals } from './document-approvals';
@@ -29,7 +31,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, AvatarComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -45,6 +47,7 @@ export class DocumentViewerComponent {
   readonly queue = input.required<ReviewQueue>();
   readonly stopped = input.required<StoppedDocuments>();
   readonly newer = input.required<NewerVersion>();
+  readonly glance = input.required<AtAGlance>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();

@@ -31,6 +31,8 @@ export interface DocumentViewerHost {
   loaded?(document: ItemDocument): void;
   /** Offered a refused version first: true when it handled the refusal (Korvane owns the document now). */
   locked?(error: unknown): Promise<boolean>;
+  /** A version of the open document was saved here; with the fresh record when the viewer keeps its text rather than showing it again. */
+  versionSaved?(fresh: ItemDocument | null): void;
   /** The open document may not be edited as Markdown now (its agent run was stopped while rewriting it). */
   editingBlocked?(): boolean;
 }
@@ -207,6 +209,7 @@ export class DocumentViewer {
   takeSaved(document: ItemDocument, baseVersion: number, versions: readonly DocumentVersion[]): void {
     if (this.selectedCell()?.id !== document.id) return;
     this.selectedCell.set(document);
+    this.host.versionSaved?.(document);
     this.baseVersionCell.set(baseVersion);
     this.versionsCell.set(versions);
     this.diffCell.set(null);
@@ -342,6 +345,7 @@ export class DocumentViewer {
     try {
       const answer = await request();
       if (answer === undefined || answer === null) return false;
+      this.host.versionSaved?.(null);
       await this.show(document);
       this.host.reload();
       this.host.changed();

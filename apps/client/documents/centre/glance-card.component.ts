@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TuiButton, TuiHint } from '@taiga-ui/core';
+import { formatExactTime } from '../../room/conversation';
+import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
+import { codeParts } from '../glance-text';
+import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
+
+/**
+ * The open document's At a glance card: reading times, when it was updated and its Refresh, the
+ * headline, the summary with its diagrams drawn, and the assumptions, those needing a call first.
+ */
+@Component({
+  selector: 'app-glance-card',
+  imports: [MermaidDirective, TuiButton, TuiHint],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (glance().glanceView(); as card) {
+      <section class="glance" aria-labelledby="doc-glance-label" data-testid="glance-card">
+        <div class="glance-top">
+          <h3 id="doc-glance-label" class="glance-label">At a glance</h3>
+          <span class="glance-time">{{ card.glanceMinutes }} min read · full document {{ card.fullMinutes }} min</span>
+          @if (updatedLabel(); as label) {
+            <span class="glance-updated" tabindex="0" [tuiHint]="updatedHint()" [attr.aria-label]="updatedHint()">{{ label }}</span>
+          }
+          @if (glance().canRefreshGlance()) {
+            <button
+              tuiIconButton
+              type="button"
+              size="xs"
+              appearance="flat"
+              iconStart="@tui.refresh-cw"
+              class="glance-refresh"
+              aria-label="Refresh At a glance"
+              [class.is-turning]="glance().glanceRefreshing()"
+              [tuiHint]="glance().glanceRefreshing() ? '' : 'Refresh At a glance'"
+              [disabled]="glance().glanceRefreshing()"
+              [attr.aria-busy]="glance().glanceRefreshing() || null"
+              (click)="glance().refreshGlance()"
+            ></button>
+          }
+          <span class="glance-spoken" aria-live="polite">{{ glance().glanceRefreshing() ? 'Refreshing At a glance' : '' }}</span>
+        </div>
+        @if (glance().glanceError(); as error) {
+          <p class="glance-error" role="alert">{{ error }}</p>
+        }
+        @if (card.headline) {
+          <div class="glance-headline msg-markdown" [innerHTML]="card.headline"></div>
+        }
+        <div class="glance-summary doc-preview msg-markdown" appMermaid [innerHTML]="card.glance"></div>
+        @if (assumptions().length) {
+          <h4 class="glance-assumptions-title">Assumptions</h4>
+          <ul class="glance-assumptions">
+            @for (assumption of assumptions(); track $index) {
+              <li class="glance-assumption" [class.is-check]="assumption.check">
+                @if (assumption.check) {
+                  <span class="glance-tag">Needs your call</span>
+                }
+                <span class="glance-assumption-text">
+                  @for (part of assumption.parts; track $index) {
+                    @if (part.code) {
+                      <code>{{ part.text }}</code>
+                    } @else {
+                      {{ part.text }}
+                    }
+                  }
+                </span>
+              </li>
+            }
+          </ul>
+        }
+      </section>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .glance { display: flex; flex-direction: column; gap: 10px; padding: 14px 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-neutral-1); }
+    .glance-top { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 10px; }
+    .glance-label { margin: 0; font: var(--tui-typography-body-s); font-weight: 700; text-transform: uppercase; letter-spacing: 0.04em; }
+    .glance-time, .glance-updated { font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
+    .glance-updated { border-radius: 4px; }
+    .glance-updated:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .glance-refresh { margin-inline-start: auto; }
+    .glance-refresh.is-turning { animation: glance-turn 1s linear infinite; }
+    @keyframes glance-turn { to { transform: rotate(360deg); } }
+    @media (prefers-reduced-motion: reduce) { .glance-refresh.is-turning { animation: none; } }
+    .glance-spoken { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    .glance-error { margin: 0; padding: 8px 12px; border-radius: 8px; background: var(--tui-status-negative-pale); font: var(--tui-typography-body-s); }
+    .glance-headline { font: var(--tui-typography-body-l); font-weight: 600; }
+    .glance-headline :first-child { margin-block-start: 0; }
+    .glance-headline :last-child { margin-block-end: 0; }
+    .glance-assumptions-title { margin: 4px 0 0; font: var(--tui-typography-body-m); font-weight: 600; }
+    .glance-assumptions { display: flex; flex-direction: column; gap: 6px; margin: 0; padding: 0; list-style: none; }
+    .glance-assumption { display: flex; flex-wrap: wrap; align-items: baseline; gap: 6px; padding: 6px 10px; border-radius: 8px; font: var(--tui-typography-body-s); }
+    .glance-assumption.is-check { background: var(--tui-status-warning-pale); }
+    .glance-tag { padding: 0 6px; border: 1px solid var(--tui-status-warning); border-radius: 6px; color: var(--tui-text-primary); font-weight: 600; font-size: 0.75rem; line-height: 1.25rem; }
+    .glance-assumption code { padding: 0 3px; border-radius: 4px; background: var(--tui-background-neutral-1-hover); font-family: var(--tui-font-family-mono, monospace); }
+  `,
+})
+export class GlanceCardComponent {
+  readonly glance = input.required<AtAGlance>();
+
+  protected readonly assumptions = computed(() => (this.glance().glanceView()?.assumptions ?? []).map((assumption) => ({ check: assumption.check, parts: codeParts(assumption.text) })));
+  protected readonly updatedLabel = computed(() => glanceUpdatedLabel(this.glance().glanceUpdatedAt()));
+  protected readonly updatedHint = computed(() => {
+    const time = this.glance().glanceUpdatedAt();
+    return time ? `Updated ${formatExactTime(time)}` : '';
+  });
+}
