@@ -62,6 +62,7 @@ export class ApprovalFooterComponent {
       editorOpen: this.edits().editorOpen(),
       inCollab: this.edits().inCollab(),
       stageDoneLocked: viewer.stageDoneLocked(),
+      testCaseAsk: viewer.testCaseTools().ask,
     });
   });
   /** The footer shows only while it offers the person something to do or tell. */

@@ -211,7 +211,7 @@ export class DocumentCenterComponent {
     {
       canDelete: this.canDelete,
       canAddCopy: computed(() => this.approvals.canAddCopy()),
-      inCollab: computed(() => !!this.live.collab()),
+      inCollab: computed(() => !!this.live.collab() || (this.viewer.testCaseDoc() && this.testCaseCommentsOn())),
       editorOpen: this.live.editorOpen,
       reload: () => this.list.load(),
       changed: () => this.changed.emit(),
@@ -243,6 +243,8 @@ export class DocumentCenterComponent {
     approversChanged: () => this.approversChanged.emit(),
   });
 
+  /** With the live API and co-editing on, single test cases take comments (and the test-case document counts as co-edited). */
+  protected readonly testCaseCommentsOn = computed(() => this.flags.isOn(FeatureFlag.CollabEditor) && this.api.usesLiveHttp());
   protected readonly filtersOpen = signal(false);
   protected readonly writtenByOptions = WRITTEN_BY;
   /** Whether the viewer shows a document. */

@@ -307,6 +307,7 @@ describe('the footer’s document actions', () => {
     editorOpen: false,
     inCollab: false,
     stageDoneLocked: false,
+    testCaseAsk: false,
   };
   const agent: FooterFacts = { ...person, agentWritten: true, canEditContent: false, canAddCopy: true };
   const shown = (facts: FooterFacts) => {
@@ -328,6 +329,8 @@ describe('the footer’s document actions', () => {
     ['the agent’s document in the live editor', { ...agent, editorOpen: true, inCollab: true, canDelete: true }, [[], []]],
     ['an archived document', { ...agent, archived: true, canAskKorvane: false, canAddCopy: false, canDelete: true }, [['restoreFromArchive'], ['remove']]],
     ['the directive', { ...person, directive: true, canAskKorvane: false, canEditContent: false }, [[], []]],
+    ['the test-case document where its own Update with Korvane stands', { ...agent, canAddCopy: false, testCaseAsk: true }, [[], ['archive']]],
+    ['the test-case document with its comments on', { ...agent, canAddCopy: false, inCollab: true, canDelete: true }, [['revise'], []]],
     ['a done item', { ...agent, done: true, canChange: false, canAskKorvane: false, canAddCopy: false, canDelete: true, archived: true }, [[], []]],
   ] as const)('%s', (_case, facts, expected) => {
     expect(shown(facts)).toEqual(expected);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, input, output, un
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion } from '../../core';
+import { TestCaseDocumentComponent } from '../../delivery';
 import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
@@ -31,7 +32,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseDocumentComponent, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -51,9 +52,13 @@ export class DocumentViewerComponent {
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
   readonly openItem = output<void>();
+  readonly testCasesChanged = output<void>();
 
   protected readonly document = computed(() => this.viewer().selectedDocument());
   protected readonly testCases = computed(() => isTestCases(this.document()));
+  protected readonly caseTools = computed(() => this.viewer().testCaseTools());
+  protected readonly stageCode = computed(() => this.viewer().item()?.stageCode ?? null);
+  protected readonly caseDocument = viewChild(TestCaseDocumentComponent);
   protected readonly statusText = computed(() => statusLabel(this.document()?.status));
   protected readonly statusTone = computed(() => {
     const document = this.document();

@@ -6,6 +6,7 @@ import { splitTypedTitle } from '../glance-text';
 import { diffHunks, diffTooLarge, lineDiff } from '../markdown/line-diff';
 import type { CentreStatus } from './centre-status';
 import { docTypeLabel, isAi, isGated, isTestCases } from './document-rows';
+import { testCaseTools } from './test-case-mode';
 import { authorLabel, headerVersion, historyShownVersion, historyVersions, isTeamCopyVersion, type EntryChanges, type HistoryEntry } from './viewer-rules';
 
 /** Sends a request, and, when it is refused for a move back the person agrees to, the confirmed one; undefined when they decline. */
@@ -86,12 +87,13 @@ export class DocumentViewer {
   /** The type catalogue. */
   readonly docTypes = computed(() => this.host.docTypes());
   readonly error = computed(() => this.status.error());
+  readonly item = computed(() => this.host.item());
   readonly done = computed(() => this.host.item()?.stageCode === 'DONE');
   readonly canChange = computed(() => this.host.canEdit() && !this.done());
   /** The person may change the open document's item and the document takes changes. */
   readonly canAskKorvane = computed(() => {
     const document = this.selectedCell();
-    return !!document && this.canChange() && !document.archived && document.kind !== 'internal' && !NOT_WRITABLE_TYPES.has(document.docType);
+    return !!document && !this.caseListOnlyCell() && this.canChange() && !document.archived && document.kind !== 'internal' && !NOT_WRITABLE_TYPES.has(document.docType);
   });
   /** The person may write the open document directly and save versions of it. */
   readonly canEditContent = computed(() => {
@@ -120,6 +122,10 @@ export class DocumentViewer {
     return document ? authorLabel(document, this.versionsCell()) : '';
   });
   readonly isGated = computed(() => isGated(this.selectedCell()));
+  /** The open document is the item's test-case document, or the case list stands in for it. */
+  readonly testCaseDoc = computed(() => isTestCases(this.selectedCell()));
+  /** The test-case document's footer tools for the item's stage; none for another document. */
+  readonly testCaseTools = computed(() => (this.testCaseDoc() ? testCaseTools(this.host.item()?.stageCode) : { add: false, ask: false, logBug: false }));
   /** A gated document whose stage is completed (or whose item is done): it can't be edited here. */
   readonly stageDoneLocked = computed(() => {
     const document = this.selectedCell();

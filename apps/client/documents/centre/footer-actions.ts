@@ -22,6 +22,8 @@ export interface FooterFacts {
   /** The live editor holds the document. */
   readonly inCollab: boolean;
   readonly stageDoneLocked: boolean;
+  /** The test-case document's own "Update with Korvane" stands in the footer. */
+  readonly testCaseAsk: boolean;
 }
 
 /** Which of the footer's document actions are offered, in the row and in "More actions". */
@@ -60,7 +62,7 @@ export function footerActions(facts: FooterFacts): FooterActions {
   return {
     restoreFromArchive: facts.archived && facts.canChange,
     saveVersion: facts.showSave,
-    revise: !facts.approverView && facts.canAskKorvane && facts.agentWritten && noEditor,
+    revise: !facts.approverView && facts.canAskKorvane && facts.agentWritten && noEditor && !facts.testCaseAsk,
     editYourself: !facts.approverView && facts.canAddCopy && noEditor && !facts.stageDoneLocked,
     edit: !facts.approverView && editable && !facts.showSave,
     askDraft: !facts.approverView && facts.canAskKorvane && person && !facts.showSave && noEditor,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TuiButton, TuiHint } from '@taiga-ui/core';
+import { TuiHint } from '@taiga-ui/core';
 import { formatExactTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { codeParts } from '../glance-text';
@@ -11,7 +11,7 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
  */
 @Component({
   selector: 'app-glance-card',
-  imports: [MermaidDirective, TuiButton, TuiHint],
+  imports: [MermaidDirective, TuiHint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (glance().glanceView(); as card) {
@@ -24,11 +24,7 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
           }
           @if (glance().canRefreshGlance()) {
             <button
-              tuiIconButton
               type="button"
-              size="xs"
-              appearance="flat"
-              iconStart="@tui.refresh-cw"
               class="glance-refresh"
               aria-label="Refresh At a glance"
               [class.is-turning]="glance().glanceRefreshing()"
@@ -36,7 +32,14 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
               [disabled]="glance().glanceRefreshing()"
               [attr.aria-busy]="glance().glanceRefreshing() || null"
               (click)="glance().refreshGlance()"
-            ></button>
+            >
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M3 12a9 9 0 0 1 9-9 9.75 9.75 0 0 1 6.74 2.74L21 8" />
+                <path d="M21 3v5h-5" />
+                <path d="M21 12a9 9 0 0 1-9 9 9.75 9.75 0 0 1-6.74-2.74L3 16" />
+                <path d="M8 16H3v5" />
+              </svg>
+            </button>
           }
           <span class="glance-spoken" aria-live="polite">{{ glance().glanceRefreshing() ? 'Refreshing At a glance' : '' }}</span>
         </div>
@@ -79,15 +82,20 @@ import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';
     .glance-time, .glance-updated { font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
     .glance-updated { border-radius: 4px; }
     .glance-updated:focus-visible { outline: 2px solid var(--tui-border-focus); }
-    .glance-refresh { margin-inline-start: auto; }
+    .glance-refresh { display: inline-grid; place-items: center; inline-size: 28px; block-size: 28px; margin-inline-start: auto; padding: 0; border: none; border-radius: 8px; background: transparent; color: var(--tui-text-action); cursor: pointer; }
+    .glance-refresh:hover:not(:disabled) { background: var(--tui-background-neutral-1-hover); }
+    .glance-refresh:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .glance-refresh:disabled { cursor: default; opacity: 0.6; }
+    .glance-refresh svg { inline-size: 16px; block-size: 16px; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
     .glance-refresh.is-turning { animation: glance-turn 1s linear infinite; }
     @keyframes glance-turn { to { transform: rotate(360deg); } }
     @media (prefers-reduced-motion: reduce) { .glance-refresh.is-turning { animation: none; } }
     .glance-spoken { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .glance-error { margin: 0; padding: 8px 12px; border-radius: 8px; background: var(--tui-status-negative-pale); font: var(--tui-typography-body-s); }
     .glance-headline { font: var(--tui-typography-body-l); font-weight: 600; }
-    .glance-headline :first-child { margin-block-start: 0; }
-    .glance-headline :last-child { margin-block-end: 0; }
+    .glance-headline ::ng-deep p { margin: 0; }
+    .glance-summary ::ng-deep > :first-child { margin-block-start: 0; }
+    .glance-summary ::ng-deep > :last-child { margin-block-end: 0; }
     .glance-assumptions-title { margin: 4px 0 0; font: var(--tui-typography-body-m); font-weight: 600; }
     .glance-assumptions { display: flex; flex-direction: column; gap: 6px; margin: 0; padding: 0; list-style: none; }
     .glance-assumption { display: flex; flex-wrap: wrap; align-items: baseline; gap: 6px; padding: 6px 10px; border-radius: 8px; font: var(--tui-typography-body-s); }

@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { signInToDemo } from './room-session';
+
+// Before the seed's newest moment, so the seed keeps its dates.
+const NOW = Date.parse('2026-12-20T18:00:00.000Z');
+const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
+
+describe('the test-case document in the document viewer', () => {
+  const shared = sharedBrowser();
+
+  it('opens ACC-5’s test cases in test-case mode with the Test stage’s tools', { timeout: 60_000 }, async () => {
+    const tab = await shared.freshPage({ viewport: { width: 1440, height: 900 }, prepare: async (context) => context.clearCookies() });
+    await tab.clock.install({ time: NOW });
+    await signInToDemo(tab);
+    await tab.goto(new URL('/dev/documents?item=ACC-5&dialog=1', baseUrl).toString());
+    await tab.getByRole('button', { name: 'Open Personal data download test cases' }).click();
+
+    await viewer(tab).locator('app-test-case-document').waitFor();
+    await expect(viewer(tab).getByRole('tab').count()).resolves.toBe(0);
+    const tools = viewer(tab).getByRole('group', { name: 'Test case actions' });
+    await expect(tools.getByRole('button').allInnerTexts()).resolves.toEqual(['Add case', 'Update with Korvane', 'Generate API cases', 'Log bug']);
+    await expect(viewer(tab).getByRole('button', { name: 'Revise with Korvane' }).count()).resolves.toBe(0);
+    await expect(viewer(tab).locator('app-test-case-document').getByRole('button', { name: 'Download Markdown' }).isVisible()).resolves.toBe(true);
+    await settled(tab, '[data-tour="doc-viewer"]');
+    expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
+  });
+});
