@@ -23,7 +23,7 @@ describe('the test-case document in the document viewer', () => {
     const tools = viewer(tab).getByRole('group', { name: 'Test case actions' });
     await expect(tools.getByRole('button').allInnerTexts()).resolves.toEqual(['Add case', 'Update with Korvane', 'Generate API cases', 'Log bug']);
     await expect(viewer(tab).getByRole('button', { name: 'Revise with Korvane' }).count()).resolves.toBe(0);
-    await expect(viewer(tab).locator('app-test-case-document').getByRole('button', { name: 'Download Markdown' }).isVisible()).resolves.toBe(true);
+    await viewer(tab).locator('app-test-case-document').getByRole('button', { name: 'Download Markdown' }).waitFor();
     await settled(tab, '[data-tour="doc-viewer"]');
     expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
   });
