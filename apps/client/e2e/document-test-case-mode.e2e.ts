@@ -19,7 +19,7 @@ describe('the test-case document in the document viewer', () => {
     await tab.getByRole('button', { name: 'Open Personal data download test cases' }).click();
 
     await viewer(tab).locator('app-test-case-document').waitFor();
-    await expect(viewer(tab).getByRole('tab').count()).resolves.toBe(0);
+    await expect(viewer(tab).locator('.doc-tabs').count()).resolves.toBe(0);
     const tools = viewer(tab).getByRole('group', { name: 'Test case actions' });
     await expect(tools.getByRole('button').allInnerTexts()).resolves.toEqual(['Add case', 'Update with Korvane', 'Generate API cases', 'Log bug']);
     await expect(viewer(tab).getByRole('button', { name: 'Revise with Korvane' }).count()).resolves.toBe(0);
