@@ -98,6 +98,7 @@ import {
 } from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { startItem } from './demo-epics';
+import { clearDocApproverDefault, docApproverDefaults, setDocApproverDefault } from './demo-doc-approver-defaults';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { addEvidence, buildProgress, createBug, createTestCase, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
@@ -228,6 +229,9 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
   getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
   setDocumentApprovers: ({ state, ids, params, body }, demo) => setDocumentApprovers(demo, state, ids['id'], params['docType'], body),
+  docApproverDefaults: ({ state, ids }) => docApproverDefaults(state, ids['id']),
+  setDocApproverDefault: ({ state, ids, params, body }, demo) => setDocApproverDefault(demo, state, ids['id'], params['docType'], body),
+  clearDocApproverDefault: ({ state, ids, params }, demo) => clearDocApproverDefault(demo, state, ids['id'], params['docType']),
   listStageEvents: ({ state, ids }) => listStageEvents(state, ids['id']),
   listApprovals: ({ state, ids }) => listApprovals(state, ids['id']),
   listClarifications: ({ state, ids, query }) => listClarifications(state, ids['id'], query),

@@ -274,7 +274,7 @@ export interface DocApproversRecord {
 }
 
 /** A type counts as approved at its stage once the stage is approved or a live document of it is. */
-function docTypeApproved(state: DemoState, item: DemoItem, stage: string, docType: string): boolean {
+export function docTypeApproved(state: DemoState, item: DemoItem, stage: string, docType: string): boolean {
   const status = item.stageState?.[stage]?.status;
   if (status === 'approved' || status === 'completed') return true;
   return itemDocuments(state, item.id).some(
@@ -306,7 +306,7 @@ export function docApprovers(state: DemoState, item: DemoItem, stage: string, do
 }
 
 /** Only the document types with approvers of their own can have them named. */
-function assertDocApproverType(docType: string): void {
+export function assertDocApproverType(docType: string): void {
   if (!APPROVER_DOC_TYPES.includes(docType)) {
     throw err('VALIDATION_FAILED', `${docType} has no approvers of its own.`, 400);
   }
