@@ -1,6 +1,20 @@
 import seedFile from '../assets/mock/demo-workspace.json';
 import { refusal, startDemo } from './demo-backend.testing';
-import { bucketStarts, demoCustomerMetrics, demoHash, demoItemMetrics, demoMetricsExport, demoNoise, demoRange, demoSpaceMetrics, medianOf, p90Of } from './demo-metrics';
+import {
+  bucketStarts,
+  demoClosedItems,
+  demoCustomerMetrics,
+  demoHash,
+  demoItemMetrics,
+  demoMetricsExport,
+  demoNoise,
+  demoProjectItemRows,
+  demoProjectMetrics,
+  demoRange,
+  demoSpaceMetrics,
+  medianOf,
+  p90Of,
+} from './demo-metrics';
 import type { DemoState } from './demo-state';
 
 const NOW = Date.parse('2025-03-12T10:00:00Z');
@@ -44,6 +58,7 @@ describe('demo metrics answers', () => {
       () => demoCustomerMetrics(state, query, NOW),
       () => demoSpaceMetrics(state, 1, query, NOW),
       () => demoItemMetrics(state, 3, query, NOW),
+      () => demoProjectMetrics(state, 1, query, NOW),
     ]) {
       const first = answer();
       const second = { ...answer(), asOf: 'later' };
@@ -102,5 +117,54 @@ describe('demo metrics answers', () => {
     expect(await demo.request('/customer/metrics/export?level=item&tz=UTC', 'GET')).toMatch(/^# timeZone=UTC/);
     expect((await refusal(demo, '/spaces/1/metrics', 'POST')).message).toBe('Demo Mode route not implemented: POST /spaces/1/metrics');
     expect((await refusal(demo, '/spaces/1/ama/usage?month=2025-01')).message).toBe('Demo Mode route not implemented: GET /spaces/1/ama/usage');
+  });
+});
+
+describe('demo project answers', () => {
+  const query = { from: '2025-02-10', to: '2025-03-12', bucket: 'week', tz: 'UTC' };
+
+  it('closes items from the first day of a range that starts on a Wednesday', () => {
+    const range = { from: '2025-03-05', to: '2025-04-02', bucket: 'week' as const, tz: 'UTC' };
+    let rows = demoClosedItems(seed(), 1, range);
+    // Some project draws items for the first week; find one that does.
+    for (let projectId = 1; !rows.length && projectId < 40; projectId += 1) rows = demoClosedItems(seed(), projectId, range);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => row.closedAt! >= '2025-03-05T00:00:00.000Z' && row.closedAt! < '2025-04-02')).toBe(true);
+  });
+
+  it('sorts by lead or cycle with the rows without one last, and reads a bad page and size as the defaults', () => {
+    const state = seed();
+    const cycle = demoProjectItemRows(state, 1, { ...query, sort: 'cycle', dir: 'desc', size: '100' }, NOW);
+    expect(cycle.items.every((row) => row.cycleSeconds === null)).toBe(true);
+    const closed = demoProjectItemRows(state, 1, { ...query, status: 'closed', sort: 'cycle', size: '100' }, NOW);
+    const cycles = closed.items.map((row) => row.cycleSeconds!);
+    expect(cycles).toEqual([...cycles].sort((a, b) => b - a));
+    const bad = demoProjectItemRows(state, 1, { ...query, status: 'open', page: '-2', size: '500' }, NOW);
+    expect([bad.page, bad.size]).toEqual([0, 20]);
+    expect(demoProjectItemRows(state, 1, { ...query, status: 'open', size: '0' }, NOW).size).toBe(20);
+  });
+
+  it('leaves a deleted item and the intake draft out of the open items and the figures', () => {
+    const state = seed();
+    const keys = () => demoProjectItemRows(state, 3, { ...query, status: 'open' }, NOW).items.map((row) => row.key);
+    expect(keys().sort()).toEqual(['PAY-1', 'PAY-2']);
+    state.items.find((item) => item.key === 'PAY-2')!.deleted = true;
+    expect(keys()).toEqual(['PAY-1']);
+    expect(demoProjectMetrics(state, 3, query, NOW).flow.wipByStage).toEqual([{ key: 'GROOMING', count: 1 }]);
+  });
+
+  it('answers the project metrics and its waiting pages through the router', async () => {
+    const demo = startDemo();
+    const metrics = (await demo.request('/projects/1/metrics?from=2025-02-10&to=2025-03-12&tz=UTC', 'GET')) as {
+      ai: { runs: number; costUsd: number };
+      bottlenecks: { pendingApprovalsTotal: number; openQuestionsTotal: number };
+    };
+    expect([metrics.ai.runs, metrics.ai.costUsd]).toEqual([96, 14.27]);
+    const approvals = (await demo.request('/projects/1/metrics/waiting/approvals?page=0&size=5', 'GET')) as { total: number; size: number };
+    expect([approvals.total, approvals.size]).toEqual([metrics.bottlenecks.pendingApprovalsTotal, 5]);
+    const questions = (await demo.request('/projects/1/metrics/waiting/questions', 'GET')) as { total: number };
+    expect(questions.total).toBe(metrics.bottlenecks.openQuestionsTotal);
+    expect(await demo.request('/customer/usage?groupBy=model', 'GET')).toEqual([expect.objectContaining({ key: 'default', runs: 120 })]);
+    expect((await refusal(demo, '/projects/1/metrics/waiting/approvals/extra')).code).toBe('NOT_FOUND');
   });
 });

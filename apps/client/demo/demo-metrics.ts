@@ -466,6 +466,327 @@ export function demoMetricsExport(state: DemoState, query: DemoQuery): string {
   return lines.map((line) => `${line}\n`).join('');
 }
 
+// ---- One project ----
+
+const MIX_DEPTHS = ['minimal', 'standard', 'comprehensive'] as const;
+
+/** Our sample titles of closed work, for ranges the workspace has no done item for. */
+const CLOSED_TITLES = [
+  'Remember trusted devices',
+  'Lock the account after failed sign-ins',
+  'Show password strength',
+  'Sign out of every session',
+  'Send a sign-in alert for new devices',
+  'Let people reset a forgotten password',
+  'Ask for the code again after a timeout',
+  'Explain why a sign-in was refused',
+];
+
+export interface DemoPendingApproval {
+  item: DemoItem;
+  approverId: number | null;
+  waitingSeconds: number;
+}
+
+export interface DemoOpenQuestion {
+  item: DemoItem;
+  question: string;
+  targetRole: string;
+  askedById: number | null;
+  suggested: number[];
+  ageSeconds: number;
+}
+
+export interface DemoProjectWorld {
+  all: DemoItem[];
+  open: DemoItem[];
+  people: DemoMetricPerson[];
+  approvals: DemoPendingApproval[];
+  questions: DemoOpenQuestion[];
+  weeks: string[];
+}
+
+/** What the project, waiting and item answers share: its items, what waits on people, its weeks. */
+export function demoProjectWorld(state: DemoState, projectId: number, from: string, to: string, now: number = Date.now()): DemoProjectWorld {
+  const all = demoLiveItems(state, projectId);
+  const open = all.filter((item) => !isDone(item));
+  const people = demoPeople(state);
+  const approvals: DemoPendingApproval[] = [];
+  for (const item of open) {
+    if (hash('approval', item.id) >= 0.55) continue;
+    const owner = itemOwnerId(item);
+    const involved = people.filter((person) => person.id !== owner && itemRole(state, item, person.id) !== null);
+    const candidates = involved.length ? involved : people.filter((person) => person.id !== owner);
+    const approver = candidates.length ? candidates[Math.floor(hash('approver', item.id) * candidates.length)].id : null;
+    approvals.push({ item, approverId: approver, waitingSeconds: roundHalfUp((4 + hash('wait', item.id) * 60) * HOUR) });
+  }
+  approvals.sort((a, b) => b.waitingSeconds - a.waitingSeconds);
+  const openIds = new Set(open.map((item) => item.id));
+  const questions: DemoOpenQuestion[] = state.clarifications
+    .filter((row) => row['status'] === 'open' && openIds.has(row['itemId'] as number))
+    .map((row) => ({
+      item: open.find((item) => item.id === row['itemId'])!,
+      question: text(row['question']),
+      targetRole: text(row['targetRole']) || 'product_manager',
+      askedById: typeof row['askedById'] === 'number' ? row['askedById'] : null,
+      suggested: Array.isArray(row['suggestedUserIds']) ? (row['suggestedUserIds'] as number[]) : [],
+      ageSeconds: ageSecondsSince(row['createdAt'], 2 * DAY, now),
+    }))
+    .sort((a, b) => b.ageSeconds - a.ageSeconds);
+  return { all, open, people, approvals, questions, weeks: bucketStarts(from, to, 'week') };
+}
+
+export function waitingRows(world: DemoProjectWorld, kind: 'approvals' | 'questions'): Record<string, unknown>[] {
+  if (kind === 'questions') {
+    return world.questions.map((row) => ({ itemId: row.item.id, itemKey: row.item.key, question: row.question, targetRole: row.targetRole, ageSeconds: row.ageSeconds }));
+  }
+  return world.approvals.map((row) => ({ itemId: row.item.id, itemKey: row.item.key, itemTitle: row.item.title, stageCode: row.item.stageCode, waitingSeconds: row.waitingSeconds }));
+}
+
+function perBucket(projectId: number, range: DemoRange, name: 'closed' | 'started'): BucketCount[] {
+  const weekly = range.bucket === 'week';
+  const scale = name === 'closed' ? (weekly ? 3 : 1.3) : weekly ? 3.4 : 1.4;
+  return bucketStarts(range.from, range.to, range.bucket).map((bucket) => ({ bucket, count: Math.floor(hash(name, projectId, bucket) * scale) }));
+}
+
+export interface DemoItemRow {
+  itemId: number;
+  key: string;
+  title: string;
+  stageCode: string;
+  scope: string | null;
+  priority: string | null;
+  depth: string | null;
+  ownerId: number | null;
+  ownerName: string | null;
+  createdAt: string;
+  closedAt: string | null;
+  leadSeconds: number | null;
+  cycleSeconds: number | null;
+  ageSeconds: number;
+  backMoves: number;
+  openClarifications: number;
+  costUsd: number;
+}
+
+/** The items closed in the range: the project's done items first, then sample ones. */
+export function demoClosedItems(state: DemoState, projectId: number, range: DemoRange): DemoItemRow[] {
+  const project = state.projects.find((candidate) => candidate.id === projectId);
+  const done = demoLiveItems(state, projectId).filter(isDone);
+  const rows: DemoItemRow[] = [];
+  let n = 0;
+  for (const { bucket, count } of perBucket(projectId, range, 'closed')) {
+    const start = bucket < range.from ? range.from : bucket;
+    const days = (Date.parse(`${range.to}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / (DAY * 1000);
+    const span = Math.max(1, Math.min(range.bucket === 'week' ? 7 : 1, roundHalfUp(days)));
+    for (let i = 0; i < count; i += 1, n += 1) {
+      const item = done[n];
+      const rowId = item ? item.id : 900000 + projectId * 1000 + n;
+      const closedAt = dayPlusFraction(start, hash('closedAt', rowId) * span);
+      const lead = roundHalfUp((3 + hash('lead', rowId) * 16) * DAY);
+      const cycle = roundHalfUp(lead * (0.55 + hash('cycle', rowId) * 0.35));
+      const key = item?.key ?? `${project?.keyPrefix || 'ITEM'}-${40 + n}`;
+      rows.push({
+        itemId: rowId,
+        key,
+        title: item?.title || CLOSED_TITLES[(projectId + n) % 8],
+        stageCode: 'DONE',
+        scope: item?.scope ?? (hash('scope', rowId) < 0.65 ? 'feature' : 'bugfix'),
+        priority: null,
+        depth: item?.depth ?? 'standard',
+        ownerId: null,
+        ownerName: null,
+        createdAt: new Date(Date.parse(closedAt) - lead * 1000).toISOString(),
+        closedAt,
+        leadSeconds: lead,
+        cycleSeconds: cycle,
+        ageSeconds: lead,
+        backMoves: 0,
+        openClarifications: 0,
+        costUsd: roundHalfUp(hash('cost', rowId) * 500) / 100,
+      });
+    }
+  }
+  return rows;
+}
+
+function keyCounts(codes: readonly string[], order: readonly string[]): KeyCount[] {
+  return order.map((key) => ({ key, count: codes.filter((code) => code === key).length })).filter((row) => row.count > 0);
+}
+
+export function demoProjectMetrics(state: DemoState, projectId: number, query: DemoQuery, now: number = Date.now()) {
+  const range = demoRange(query, now);
+  const world = demoProjectWorld(state, projectId, range.from, range.to, now);
+  const wipByStage = keyCounts(
+    world.open.map((item) => item.stageCode ?? ''),
+    DEMO_METRIC_STAGES,
+  );
+  const closed = demoClosedItems(state, projectId, range);
+  const started = perBucket(projectId, range, 'started');
+  const throughput = perBucket(projectId, range, 'closed');
+  const startedTotal = started.reduce((sum, row) => sum + row.count, 0);
+
+  const pairs: { scope: string; depth: string; count: number }[] = [];
+  for (let n = 0; n < startedTotal; n += 1) {
+    const scope = hash('mixScope', projectId, range.from, n) < 0.62 ? 'feature' : 'bugfix';
+    const depth = MIX_DEPTHS[Math.min(2, Math.floor(hash('mixDepth', projectId, range.from, n) * 3.2))];
+    const pair = pairs.find((row) => row.scope === scope && row.depth === depth);
+    if (pair) pair.count += 1;
+    else pairs.push({ scope, depth, count: 1 });
+  }
+  const scopeTotal = (scope: string) => pairs.filter((row) => row.scope === scope).reduce((sum, row) => sum + row.count, 0);
+  const depthTotal = (depth: string) => pairs.filter((row) => row.depth === depth).reduce((sum, row) => sum + row.count, 0);
+
+  const leads = closed.map((row) => row.leadSeconds ?? 0).sort((a, b) => a - b);
+  const cycles = closed.map((row) => row.cycleSeconds ?? 0).sort((a, b) => a - b);
+  const current = (code: string) => wipByStage.find((row) => row.key === code)?.count ?? 0;
+  const cumulative = throughput.map((row, i) => {
+    const back = throughput.length - 1 - i;
+    const byStage: Record<string, number> = {};
+    for (const code of DEMO_METRIC_STAGES) {
+      const held = wipByStage.some((entry) => entry.key === code);
+      const delta = roundHalfUp((hash('cfd', projectId, code, row.bucket) - 0.55) * Math.min(back, 4) * (held ? 0.8 : 0.5));
+      const value = back === 0 ? current(code) : Math.max(0, current(code) + delta);
+      if (value > 0 || held) byStage[code] = value;
+    }
+    byStage['DONE'] = throughput.slice(0, i + 1).reduce((sum, entry) => sum + entry.count, 0);
+    return { bucket: row.bucket, byStage };
+  });
+  const questions = waitingRows(world, 'questions');
+  const approvals = waitingRows(world, 'approvals');
+
+  return {
+    ...metricsHeader(query, now),
+    projectId,
+    from: range.from,
+    to: range.to,
+    bucket: range.bucket,
+    flow: {
+      throughput,
+      started,
+      leadTime: { medianSeconds: medianOf(leads), p90Seconds: p90Of(leads), count: closed.length },
+      cycleTime: { medianSeconds: medianOf(cycles), p90Seconds: p90Of(cycles), count: closed.length },
+      wipByStage,
+      cumulative,
+    },
+    stages: DEMO_METRIC_STAGES.map((stageCode, i) => ({
+      stageCode,
+      items: 3 + i,
+      medianActiveSeconds: roundHalfUp((10 + demoNoise(i + projectId) * 50) * HOUR),
+      medianWaitingApprovalSeconds: roundHalfUp((2 + demoNoise(i * 3) * 20) * HOUR),
+      backMoveRate: i === 2 ? 0.25 : 0.05,
+    })),
+    bottlenecks: {
+      slowestStage: 'DESIGN',
+      oldestOpenClarifications: questions.slice(0, 5),
+      pendingApprovals: approvals.slice(0, 5),
+      openQuestionsTotal: questions.length,
+      pendingApprovalsTotal: approvals.length,
+    },
+    quality: { reworkRate: 0.18, testFailRate: 0.07, escapedDefects: 1 },
+    mix: {
+      byScope: ['feature', 'bugfix']
+        .map((scope) => ({ scope, count: scopeTotal(scope), medianLeadSeconds: scope === 'feature' ? 11 * DAY : 3 * DAY }))
+        .filter((row) => row.count > 0),
+      byPriority: [{ key: 'medium', count: startedTotal }],
+      byDepth: MIX_DEPTHS.map((key) => ({ key, count: depthTotal(key) })).filter((row) => row.count > 0),
+      byScopeDepth: pairs,
+    },
+    steps: { mostSkipped: [{ stepSlug: 'reverse-engineering', count: 4, sampleReasons: ['Greenfield project'] }] },
+    estimates: { agentRatio: 1.2, agentTasks: 9, userRatio: 1.5, userTasks: 4 },
+    ai: {
+      runs: 96,
+      costUsd: 14.27,
+      withoutCost: 4,
+      estimatedRuns: 30,
+      cache: { inputTokens: 3100000, cacheReadTokens: 1650000, cacheWriteTokens: 400000, hitRate: 0.32 },
+      failedRate: 0.06,
+      costPerClosedItem: closed.length ? toCents(14.27 / closed.length) : null,
+      byModel: [{ key: 'default', label: 'default', runs: 96, costUsd: 14.27 }],
+      byTool: [{ key: 'claude', label: 'claude', runs: 96, costUsd: 14.27 }],
+      byKind: [],
+    },
+    engagement: { visitors: 6, stars: 2, activeContributors: 4, activity: demoBucketCounts(range.from, range.to, range.bucket, projectId + 99, 30) },
+    repos: { pullRequests: [{ repository: 'acme/checkout', pullRequests: 4, aiReviewed: 3 }], commits: 18, pushes: 6 },
+  };
+}
+
+/** A page number of the query: below 0 counts as 0. */
+function pageOf(value: string | undefined): number {
+  const page = Number(value ?? 0);
+  return Number.isInteger(page) && page > 0 ? page : 0;
+}
+
+/** A page size of the query: outside 1 to 100 counts as the default. */
+function sizeOf(value: string | undefined, fallback: number): number {
+  const size = Number(value);
+  return Number.isInteger(size) && size >= 1 && size <= 100 ? size : fallback;
+}
+
+const SORT_KEYS: Record<string, (row: DemoItemRow) => number> = {
+  closed: (row) => (row.closedAt ? Date.parse(row.closedAt) : 0),
+  lead: (row) => row.leadSeconds ?? -1,
+  cycle: (row) => row.cycleSeconds ?? -1,
+  backMoves: (row) => row.backMoves,
+  cost: (row) => row.costUsd,
+  openClarifications: (row) => row.openClarifications,
+};
+
+export function demoProjectItemRows(state: DemoState, projectId: number, query: DemoQuery, now: number = Date.now()) {
+  const range = demoRange(query, now);
+  const closed = query['status'] === 'closed';
+  const people = demoPeople(state);
+  let rows: DemoItemRow[] = closed
+    ? demoClosedItems(state, projectId, range)
+    : demoLiveItems(state, projectId)
+        .filter((item) => query['status'] !== 'open' || !isDone(item))
+        .map((item) => {
+          const owner = itemOwnerId(item);
+          return {
+            itemId: item.id,
+            key: item.key ?? '',
+            title: item.title || (item.key ?? ''),
+            stageCode: item.stageCode ?? 'REQUIREMENT',
+            scope: item.scope ?? null,
+            priority: item.priority ?? null,
+            depth: item.depth ?? null,
+            ownerId: owner,
+            ownerName: people.find((person) => person.id === owner)?.name ?? null,
+            createdAt: item.createdAt || new Date(now).toISOString(),
+            closedAt: item.closedAt ?? null,
+            leadSeconds: null,
+            cycleSeconds: null,
+            ageSeconds: ageSecondsSince(item.createdAt, roundHalfUp((2 + demoNoise(item.id) * 20) * DAY), now),
+            backMoves: roundHalfUp(demoNoise(item.id + 1) * 2),
+            openClarifications: state.clarifications.filter((row) => row['itemId'] === item.id && row['status'] === 'open').length,
+            costUsd: roundHalfUp(demoNoise(item.id + 3) * 500) / 100,
+          };
+        });
+  if (query['stage']) rows = rows.filter((row) => row.stageCode === query['stage']);
+  if (query['scope']) rows = rows.filter((row) => row.scope === query['scope']);
+  const key = SORT_KEYS[query['sort'] ?? (closed ? 'closed' : 'age')] ?? ((row: DemoItemRow) => row.ageSeconds);
+  const sign = query['dir'] === 'asc' ? 1 : -1;
+  rows.sort((a, b) => sign * (key(a) - key(b)) || a.itemId - b.itemId);
+  return demoPage(rows, pageOf(query['page']), sizeOf(query['size'], 20));
+}
+
+export function demoUsageRows(groupBy: string | undefined) {
+  const key = groupBy === 'model' ? 'default' : 'claude';
+  return [
+    {
+      key,
+      label: key,
+      runs: 120,
+      inputTokens: 4200000,
+      outputTokens: 310000,
+      cacheReadTokens: 1900000,
+      cacheWriteTokens: 600000,
+      cacheHitRate: 0.28,
+      costUsd: 18.4,
+    },
+  ];
+}
+
 // ---- The router's metrics entry ----
 
 const numberOf = (segment: string | undefined): number => Number(segment);
@@ -475,6 +796,16 @@ export function routeDemoMetrics(state: DemoState, method: string, segments: rea
   if (method !== 'GET') return undefined;
   const [root, id, metrics, ...rest] = segments;
   if (root === 'items' && metrics === 'metrics' && segments.length === 3) return demoItemMetrics(state, numberOf(id), query);
+  if (root === 'projects' && metrics === 'metrics') {
+    const projectId = numberOf(id);
+    if (segments.length === 3) return demoProjectMetrics(state, projectId, query);
+    if (rest[0] === 'items') return demoProjectItemRows(state, projectId, query);
+    if (rest[0] === 'waiting' && segments.length === 5) {
+      const range = demoRange(query);
+      const world = demoProjectWorld(state, projectId, range.from, range.to);
+      return demoPage(waitingRows(world, rest[1] === 'questions' ? 'questions' : 'approvals'), pageOf(query['page']), sizeOf(query['size'], 5));
+    }
+  }
   if (root === 'spaces' && metrics === 'metrics') {
     if (segments.length === 3) return demoSpaceMetrics(state, numberOf(id), query);
     if (rest[0] === 'people') return demoSpacePeople(state);
@@ -483,5 +814,6 @@ export function routeDemoMetrics(state: DemoState, method: string, segments: rea
     if (segments.length === 2) return demoCustomerMetrics(state, query);
     if (metrics === 'export') return demoMetricsExport(state, query);
   }
+  if (root === 'customer' && id === 'usage') return demoUsageRows(query['groupBy'] || 'day');
   return undefined;
 }

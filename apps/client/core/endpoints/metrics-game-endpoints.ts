@@ -10,11 +10,14 @@ import type {
   PeopleRow,
   PersonItemRow,
   PersonMetrics,
+  ProjectItemRow,
   ProjectMetrics,
   ProjectPeopleMetrics,
   SpaceMetrics,
   SpacePersonRow,
+  UsageRow,
   WaitEntry,
+  WaitingRow,
 } from '../records/metrics';
 import type { Page } from '../records/page';
 
@@ -69,8 +72,16 @@ export const metricsGameEndpoints = {
     this: ApiTransport,
     projectId: number,
     range: MetricsRange,
-    filter: { status?: 'open' | 'closed' | null; scope?: string | null; stage?: string | null; page?: number | null; size?: number | null } = {},
-  ): Promise<{ items: JsonObject[]; total: number }> {
+    filter: {
+      status?: 'open' | 'closed' | null;
+      scope?: string | null;
+      stage?: string | null;
+      sort?: string | null;
+      dir?: 'asc' | 'desc' | null;
+      page?: number | null;
+      size?: number | null;
+    } = {},
+  ): Promise<Page<ProjectItemRow>> {
     return this.request(`/projects/${projectId}/metrics/items${toQueryString({ ...range, ...filter })}`);
   },
 
@@ -98,7 +109,7 @@ export const metricsGameEndpoints = {
     return this.request(`/projects/${projectId}/metrics/people/${userId}${withoutBucket(range, { scope })}`);
   },
 
-  getProjectWaiting(this: ApiTransport, projectId: number, kind: 'approvals' | 'questions', page = 0, size = 5): Promise<JsonObject> {
+  getProjectWaiting(this: ApiTransport, projectId: number, kind: 'approvals' | 'questions', page = 0, size = 5): Promise<Page<WaitingRow>> {
     return this.request(`/projects/${projectId}/metrics/waiting/${kind}${toQueryString({ page, size })}`);
   },
 
@@ -115,7 +126,7 @@ export const metricsGameEndpoints = {
     return this.request(`/customer/metrics${toQueryString({ ...range })}`);
   },
 
-  getCustomerUsage(this: ApiTransport, groupBy: string, range: MetricsRange): Promise<JsonObject> {
+  getCustomerUsage(this: ApiTransport, groupBy: string, range: MetricsRange): Promise<UsageRow[]> {
     const { groupBy: _ignored, ...rest } = range;
     return this.request(`/customer/usage${toQueryString({ ...rest, groupBy })}`);
   },

@@ -171,6 +171,43 @@ export interface WaitingApprovalRow {
   waitingSeconds: number;
 }
 
+/** Something waiting on people: a question to answer or an approval to give. */
+export type WaitingRow = WaitingQuestionRow | WaitingApprovalRow;
+
+/** A row of a project's item list; lead and cycle times are null for items not closed. */
+export interface ProjectItemRow {
+  itemId: number;
+  key: string;
+  title: string;
+  stageCode: string;
+  scope: string | null;
+  priority: string | null;
+  ownerId: number | null;
+  ownerName: string | null;
+  createdAt: string;
+  closedAt: string | null;
+  leadSeconds: number | null;
+  cycleSeconds: number | null;
+  ageSeconds: number;
+  backMoves: number;
+  openClarifications: number;
+  costUsd: number;
+  depth: string | null;
+}
+
+/** Agent usage of the organisation grouped by one key (day, model, tool, person…). */
+export interface UsageRow {
+  key: string;
+  label: string;
+  runs: number;
+  inputTokens: number;
+  outputTokens: number;
+  cacheReadTokens: number;
+  cacheWriteTokens: number;
+  cacheHitRate: number | null;
+  costUsd: number;
+}
+
 export interface ProjectMetrics extends MetricsHeader, MetricsRangeFields {
   projectId: number;
   flow: ProjectFlow;
