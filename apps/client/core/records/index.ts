@@ -20,6 +20,7 @@ export * from './my-work-queue-rows';
 export * from './stage-history';
 export * from './assignees';
 export * from './metrics';
+export * from './people-rows';
 export * from './intake';
 export * from './plan';
 export * from './waiting-hint';

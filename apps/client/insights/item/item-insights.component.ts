@@ -329,7 +329,8 @@ const errorText = (error: unknown, fallback: string): string => (error instanceo
     .ii-figures { display: grid; grid-template-columns: repeat(auto-fill, minmax(140px, 1fr)); gap: 6px 12px; margin: 0; }
     .ii-figures div { display: flex; flex-direction: column; }
     .ii-figures dt { color: var(--text-muted); font-size: 12px; }
-    .ii-figures dd { margin: 0; color: var(--ii-tone, var(--text-primary)); font-weight: 700; font-variant-numeric: tabular-nums; }
+    .ii-figures div[data-tone] { border-inline-start: 3px solid var(--ii-tone); padding-inline-start: 6px; }
+    .ii-figures dd { margin: 0; color: var(--text-primary); font-weight: 700; font-variant-numeric: tabular-nums; }
     .ii-line { display: flex; justify-content: space-between; margin: 0; font-size: 13px; color: var(--text-primary); }
     .ii-progress { block-size: 6px; border-radius: 3px; background: var(--border-subtle); overflow: hidden; }
     .ii-progress span { display: block; block-size: 100%; background: var(--success-primary); }
