@@ -23,7 +23,8 @@
 // board and its next page, a Display column, and a filter of 1,000 options (bench/work-item-list.mjs), the
 // notifications page's day groups of 500 notifications (bench/notification-days.mjs), the
 // team's skills: a project's list from the browser store and a search keystroke (bench/skills-list.mjs),
-// a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs), the test-case checklist's
+// a 20 kB ask answer streamed as 200 frames (bench/ama-stream.mjs), Demo Mode's project metrics of
+// 1,000 items and a people table of 1,000 people per click (bench/insights-figures.mjs), the test-case checklist's
 // first render of 300 cases and a filter toggle (bench/test-case-checklist.mjs), and the spaces page picking a
 // space of 2,000 members beside 500 people in no space, beside the same rows as static HTML (bench/members-lists.mjs).
 // Not part of `npm test`.
@@ -44,6 +45,7 @@ import { benchCollabLoad } from './collab-load.mjs';
 import { benchWorkQueue, benchWorkQueueRender } from './work-queue.mjs';
 import { benchNotificationDays } from './notification-days.mjs';
 import { benchAmaStream } from './ama-stream.mjs';
+import { benchInsightsFigures } from './insights-figures.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
 import { benchDeployViews, benchTaskList, benchTaskShares } from './task-list.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
@@ -288,6 +290,7 @@ const rows = [
   ...checklistRows,
   ...(await benchNotificationDays()),
   ...(await benchAmaStream()),
+  ...(await benchInsightsFigures()),
   ...(await benchPlanBoard()),
   ...nowBarRows,
   ...nowBarViewRows,

@@ -512,20 +512,23 @@ export function demoProjectWorld(state: DemoState, projectId: number, from: stri
   const open = all.filter((item) => !isDone(item));
   const people = demoPeople(state);
   const approvals: DemoPendingApproval[] = [];
+  // Who is a member of which item, looked up once rather than per person and item.
+  const members = new Set(state.itemMembers.map((member) => `${member.itemId}:${member.userId}`));
+  const hasRole = (item: DemoItem, userId: number) => itemOwnerId(item) === userId || item.assigneeId === userId || members.has(`${item.id}:${userId}`);
   for (const item of open) {
     if (hash('approval', item.id) >= 0.55) continue;
     const owner = itemOwnerId(item);
-    const involved = people.filter((person) => person.id !== owner && itemRole(state, item, person.id) !== null);
+    const involved = people.filter((person) => person.id !== owner && hasRole(item, person.id));
     const candidates = involved.length ? involved : people.filter((person) => person.id !== owner);
     const approver = candidates.length ? candidates[Math.floor(hash('approver', item.id) * candidates.length)].id : null;
     approvals.push({ item, approverId: approver, waitingSeconds: roundHalfUp((4 + hash('wait', item.id) * 60) * HOUR) });
   }
   approvals.sort((a, b) => b.waitingSeconds - a.waitingSeconds);
-  const openIds = new Set(open.map((item) => item.id));
+  const openById = new Map(open.map((item) => [item.id, item]));
   const questions: DemoOpenQuestion[] = state.clarifications
-    .filter((row) => row['status'] === 'open' && openIds.has(row['itemId'] as number))
+    .filter((row) => row['status'] === 'open' && openById.has(row['itemId'] as number))
     .map((row) => ({
-      item: open.find((item) => item.id === row['itemId'])!,
+      item: openById.get(row['itemId'] as number)!,
       question: text(row['question']),
       targetRole: text(row['targetRole']) || 'product_manager',
       askedById: typeof row['askedById'] === 'number' ? row['askedById'] : null,

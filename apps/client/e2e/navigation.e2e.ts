@@ -163,7 +163,7 @@ describe('finding the way around in Demo Mode', () => {
     await expect.poll(() => crumbs.textContent()).toMatch(/Accounts\s*\/\s*Plan/);
 
     await openPath(page, '/spaces/1/projects/1?view=insights&range=30');
-    await page.locator('app-project-insights').getByRole('button', { name: 'Emit openItem' }).click();
+    await page.locator('app-project-insights .pi-open-row').filter({ has: page.getByRole('cell', { name: 'ACC-1', exact: true }) }).click();
     await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
     await roomSettled(page);
     await page.locator('app-page-header').getByRole('button', { name: 'Back to Insights' }).click();
