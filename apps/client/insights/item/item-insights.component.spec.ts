@@ -19,7 +19,7 @@ describe('ItemInsightsComponent', () => {
   let api: HeldApi;
 
   // The chart cards load the chart library on their first draw; loading it first keeps that inside the test run.
-  beforeAll(() => loadChartEngine());
+  beforeAll(() => loadChartEngine(), 60_000);
 
   async function open() {
     TestBed.configureTestingModule({ providers: apiClientTestProviders() });

@@ -29,7 +29,7 @@ describe('InsightsPageComponent', () => {
   let api: HeldApi;
 
   // The chart cards load the chart library on their first draw; loading it first keeps that inside the test run.
-  beforeAll(() => loadChartEngine());
+  beforeAll(() => loadChartEngine(), 60_000);
 
   async function open(address = '/insights?range=30d', role: 'admin' | 'member' = 'member', spaces: Space[] = [space(1), space(2)]) {
     TestBed.configureTestingModule({
