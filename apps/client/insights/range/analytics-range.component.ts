@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { FormsModule } from '@angular/forms';
 import { TuiDay, TuiDayRange } from '@taiga-ui/cdk';
 import { TuiTextfield } from '@taiga-ui/core';
-import { TuiCalendarRange, TuiInputDateRange, TuiSegmented } from '@taiga-ui/kit';
+import { TuiCalendarRange, TuiInputDateRange } from '@taiga-ui/kit';
 import type { AnalyticsRange } from '../../core';
 import {
   activePresetIndex,
@@ -30,30 +30,35 @@ function fromTuiDay(day: TuiDay): string {
  */
 @Component({
   selector: 'app-analytics-range',
-  imports: [FormsModule, TuiSegmented, TuiTextfield, TuiInputDateRange, TuiCalendarRange],
+  imports: [FormsModule, TuiTextfield, TuiInputDateRange, TuiCalendarRange],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="range" role="group" aria-label="Date range">
-      <tui-segmented size="s" role="group" aria-label="Range" [activeItemIndex]="presetIndex()" (activeItemIndexChange)="choosePreset($event)">
-        @for (choice of presets; track choice.id) {
-          <button type="button">{{ choice.label }}</button>
+      <div class="segments" role="group" aria-label="Range">
+        @for (choice of presets; track choice.id; let i = $index) {
+          <button type="button" class="segment" [attr.aria-pressed]="presetIndex() === i" (click)="choosePreset(i)">{{ choice.label }}</button>
         }
-      </tui-segmented>
+      </div>
       @if (value().preset === 'custom') {
         <tui-textfield class="custom-days" tuiTextfieldSize="s">
           <input tuiInputDateRange aria-label="Custom dates" [ngModel]="fieldValue()" (ngModelChange)="pickDays($event)" />
           <tui-calendar-range *tuiDropdown />
         </tui-textfield>
       }
-      <tui-segmented size="s" role="group" aria-label="Group by" [activeItemIndex]="value().bucket === 'week' ? 1 : 0" (activeItemIndexChange)="chooseBucket($event)">
-        @for (choice of buckets; track choice.id) {
-          <button type="button">{{ choice.label }}</button>
+      <div class="segments" role="group" aria-label="Group by">
+        @for (choice of buckets; track choice.id; let i = $index) {
+          <button type="button" class="segment" [attr.aria-pressed]="(value().bucket === 'week' ? 1 : 0) === i" (click)="chooseBucket(i)">{{ choice.label }}</button>
         }
-      </tui-segmented>
+      </div>
       <span class="range-note">{{ note() }}</span>
     </div>
   `,
   styles: `
+    .segments { display: inline-flex; gap: 2px; padding: 2px; border-radius: 10px; background: var(--tui-background-neutral-1); }
+    .segment { block-size: 28px; padding: 0 10px; border: 0; border-radius: 8px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); white-space: nowrap; cursor: pointer; }
+    .segment:hover { background: var(--tui-background-neutral-1-hover); }
+    .segment[aria-pressed='true'] { background: var(--tui-background-base); box-shadow: var(--tui-shadow-small); font-weight: 600; }
+    .segment:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .range {
       display: flex;
       flex-wrap: wrap;

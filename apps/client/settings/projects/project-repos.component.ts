@@ -1,7 +1,6 @@
-import { formatDate } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, formatDateTime, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
@@ -354,7 +353,7 @@ export class ProjectReposComponent {
     if (this.syncing(repo)) return 'Syncing…';
     const failure = this.syncFailure(repo);
     if (failure) return failure;
-    return repo.lastFetchedAt ? `Synced ${formatDate(repo.lastFetchedAt, 'MMM d, h:mm a', 'en-US')}` : 'Not synced yet';
+    return repo.lastFetchedAt ? `Synced ${formatDateTime(repo.lastFetchedAt)}` : 'Not synced yet';
   }
 
   async addNew(): Promise<void> {
