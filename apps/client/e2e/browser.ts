@@ -27,6 +27,10 @@ export const WIDE_VIEWPORT = { width: 1440, height: 900 } as const;
 
 export interface FreshPageOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The colour theme the app finds stored when it starts. */
+  readonly theme?: 'light' | 'dark';
+  /** Fixes the page's clock at this moment (milliseconds since 1970) before anything loads. */
+  readonly now?: number;
   /** Runs on the new context before its page opens: init scripts, fakes, recorders. */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -58,8 +62,11 @@ export function sharedBrowser(): SharedBrowser {
     async freshPage(options = {}) {
       await context?.close();
       context = await launched().newContext({ viewport: options.viewport ?? WIDE_VIEWPORT });
+      if (options.theme) await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), options.theme);
       await options.prepare?.(context);
-      return context.newPage();
+      const page = await context.newPage();
+      if (options.now !== undefined) await page.clock.install({ time: options.now });
+      return page;
     },
   };
 }

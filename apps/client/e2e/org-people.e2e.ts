@@ -13,13 +13,7 @@ describe('the organisation’s people in Demo Mode', () => {
   const shared = sharedBrowser();
 
   async function open(path: string, theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
-    const page = await shared.freshPage({
-      viewport,
-      prepare: async (context) => {
-        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
-      },
-    });
-    await page.clock.install({ time: NOW });
+    const page = await shared.freshPage({ viewport, theme, now: NOW });
     await signInToDemo(page);
     await page.goto(new URL(path, baseUrl).toString());
     await page.locator('app-settings-shell .settings-content').waitFor();

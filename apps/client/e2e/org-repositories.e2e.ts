@@ -13,13 +13,7 @@ describe('the repositories page', () => {
   const shared = sharedBrowser();
 
   async function openDemo(theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
-    const page = await shared.freshPage({
-      viewport,
-      prepare: async (context) => {
-        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
-      },
-    });
-    await page.clock.install({ time: NOW });
+    const page = await shared.freshPage({ viewport, theme, now: NOW });
     await signInToDemo(page);
     await page.goto(new URL('/settings/repositories', baseUrl).toString());
     await page.locator('app-settings-shell .settings-content').waitFor();

@@ -12,13 +12,7 @@ describe('a project’s settings in Demo Mode', () => {
   const shared = sharedBrowser();
 
   async function open(path: string, theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
-    const page = await shared.freshPage({
-      viewport,
-      prepare: async (context) => {
-        await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
-      },
-    });
-    await page.clock.install({ time: NOW });
+    const page = await shared.freshPage({ viewport, theme, now: NOW });
     await signInToDemo(page);
     await page.goto(new URL(path, baseUrl).toString());
     return page;
