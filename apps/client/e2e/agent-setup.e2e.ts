@@ -31,7 +31,7 @@ describe('choosing the coding agent and setting up a window', () => {
     await signInToDemo(page);
     if (seed) await storeDemoSeed(page.context(), seed);
     await page.goto(new URL('/settings/agent', baseUrl).toString());
-    await page.getByRole('heading', { name: 'Your agent' }).waitFor();
+    await page.getByRole('heading', { name: 'Your agent', exact: true }).waitFor();
   };
   const cards = () => page.getByRole('radiogroup', { name: 'Which coding agent do you use?' });
   const toasts = () => page.locator('app-toast-host').innerText();
@@ -45,7 +45,7 @@ describe('choosing the coding agent and setting up a window', () => {
     await cards().getByRole('radio', { name: /^Cursor/ }).click();
     await poll(toasts).toContain('Your agent is now Cursor');
     await page.reload();
-    await page.getByRole('heading', { name: 'Your agent' }).waitFor();
+    await page.getByRole('heading', { name: 'Your agent', exact: true }).waitFor();
     await poll(() => cards().getByRole('radio', { name: /Cursor/ }).isChecked()).toBe(true);
   });
 

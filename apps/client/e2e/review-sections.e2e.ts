@@ -19,7 +19,7 @@ describe('the Review sections, in Demo Mode', () => {
     expect(await violations(page, 'app-review-sections')).toEqual([]);
 
     await section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).click();
-    await expect(section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect.poll(() => section('tasks').getByRole('button', { name: 'Tasks & pull requests' }).getAttribute('aria-expanded')).toBe('true');
     // Demo Mode serves no CI builds: the pull request's chip says so, with its refresh beside it
     const chip = section('tasks').locator('app-pr-discussion-card app-pr-build-status');
     await chip.getByText('Build status unavailable').waitFor();
@@ -51,12 +51,12 @@ describe('the Review sections, in Demo Mode', () => {
     await first.locator('.summary').click();
     await first.getByRole('button', { name: 'Open (2)' }).waitFor();
     await expect(first.getByRole('button', { name: 'All (3)' }).getAttribute('aria-pressed')).resolves.toBe('false');
-    await expect(first.locator('.path').allInnerTexts()).resolves.toEqual(['src/reset/token.ts', 'General']);
+    await expect.poll(() => first.locator('.path').allInnerTexts()).toEqual(['src/reset/token.ts', 'General']);
     await first.getByRole('button', { name: 'All (3)' }).click();
-    await expect(first.locator('.by').allInnerTexts()).resolves.toContain('Priya Raman · Changes requested');
+    await expect.poll(() => first.locator('.by').allInnerTexts()).toContain('Priya Raman · Changes requested');
     expect(await violations(page, '.gallery-stage')).toEqual([]);
     await first.getByRole('button', { name: 'Hide GitHub comments on northwind/web-app#471' }).click();
-    await expect(first.locator('.details').count()).resolves.toBe(0);
+    await expect.poll(() => first.locator('.details').count()).toBe(0);
   });
 
   it('the gallery shows each focus, and a re-review of merged, reviewed pull requests offers Approve Review', async () => {
@@ -64,7 +64,9 @@ describe('the Review sections, in Demo Mode', () => {
     await signInToDemo(page);
     await page.goto(new URL('/dev/delivery?fixture=sections', baseUrl).toString());
     const all = page.locator('app-review-sections');
-    await expect.poll(() => all.evaluateAll((lists) => lists.map((list) => list.querySelector('section[data-section] .next-badge')?.closest('section')?.getAttribute('data-section')))).toEqual([
+    await expect
+      .poll(() => all.evaluateAll((lists) => lists.map((list) => list.querySelector('section[data-section] .next-badge')?.closest('section')?.getAttribute('data-section'))), { timeout: 15_000 })
+      .toEqual([
       'tasks',
       'notes',
       'summary',

@@ -97,7 +97,8 @@ describe('the team’s skills and rules in Demo Mode', () => {
     await open(page, '/dev/settings');
     const gallery = page.locator('app-settings-gallery');
     await poll(() => gallery.locator('.source-chip').allInnerTexts()).toEqual(Array(6).fill('Organization'));
-    const icons = await gallery.locator('app-agent-icon').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-icon')));
+    // The workflow below the icons draws its stages' agents with the same icon.
+    const icons = await gallery.locator('section[aria-labelledby="gallery-icons"] app-agent-icon').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-icon')));
     expect(icons).toEqual(['product', 'architect', 'design', 'developer', 'quality', 'orchestrator', 'deployment', 'korvane']);
     await expect(gallery.locator('app-agent-icon[data-icon="korvane"] app-ai-thinking-loader').count()).resolves.toBe(1);
   });

@@ -36,7 +36,7 @@ describe('the test-case checklist on its gallery', () => {
     await page.getByRole('button', { name: 'Status', exact: true }).click();
     await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
     await page.getByRole('button', { name: 'Remove filter Status: Passed' }).waitFor();
-    await expect(checklist().locator('tbody tr.case-row').count()).resolves.toBe(1);
+    await expect.poll(() => checklist().locator('tbody tr.case-row').count()).toBe(1);
     await page.getByRole('listbox').getByRole('option', { name: 'N/A' }).click();
     await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
     await page.keyboard.press('Escape');
@@ -54,11 +54,11 @@ describe('the test-case checklist on its gallery', () => {
     await expect(checklist().locator('.group-title').allInnerTexts()).resolves.toEqual(['Functional (3)', 'Regression (1)', 'Other (1)']);
     const toggle = page.getByRole('button', { name: 'Automated checks (developers) · 3' });
     await toggle.click();
-    await expect(toggle.getAttribute('aria-expanded')).resolves.toBe('true');
-    await expect(checklist().locator('.automated-list li').count()).resolves.toBe(3);
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => checklist().locator('.automated-list li').count()).toBe(3);
     // "Keep last pass" is offered for a last pass without an open bug.
     await page.getByRole('button', { name: 'Result for TC-21: not set' }).click();
-    await expect(page.getByRole('listbox').getByRole('option').allInnerTexts()).resolves.toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
+    await expect.poll(() => page.getByRole('listbox').getByRole('option').allInnerTexts()).toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
   });
 
   it('records a pass through its note prompt, refusing a sixth file and a note that is too long', async () => {
@@ -229,9 +229,9 @@ describe('the bug form in the checklist on its gallery', () => {
     await expect.poll(outputs).toEqual(['linkBug {"bugId":1,"caseResult":"failed","caseIds":[2]}']);
 
     await fail('TC-3');
-    await expect(page.locator('app-bug-form').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('app-bug-form').count()).toBe(0);
     const inCard = page.locator('li.card app-open-bug-refusal');
-    await expect(inCard.innerText()).resolves.toBe('TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)');
+    await expect.poll(() => inCard.innerText()).toBe('TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)');
 
     await page.getByRole('button', { name: 'Table', exact: true }).click();
     await page.locator('.status-area app-open-bug-refusal').waitFor();
@@ -360,7 +360,7 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     await card.getByRole('alert').getByText('Demo Mode route not implemented: PATCH /test-cases/2/details').waitFor();
     await card.locator('.block[title="Click to edit"]').first().click();
     await card.getByRole('textbox', { name: 'Steps of TC-2' }).press('Escape');
-    await expect(card.getByRole('textbox', { name: 'Steps of TC-2' }).count()).resolves.toBe(0);
+    await expect.poll(() => card.getByRole('textbox', { name: 'Steps of TC-2' }).count()).toBe(0);
   });
 
   it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme', async (theme) => {
