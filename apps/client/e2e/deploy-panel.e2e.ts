@@ -56,7 +56,7 @@ describe('the deploy panel', () => {
     await expect(done.locator('.subtitle').innerText()).resolves.toBe('Where this work item was deployed.');
     await expect(done.getByRole('button', { name: /Deploy|Skip/ }).count()).resolves.toBe(0);
     await done.getByRole('button', { name: 'History (12)' }).click();
-    await expect(done.locator('.history li').count()).resolves.toBe(10);
+    await expect.poll(() => done.locator('.history li').count()).toBe(10);
   }, 60_000);
 
   it('refuses a skip reason of spaces before sending it', async () => {
