@@ -221,7 +221,10 @@ describe('waiting for the agent, live', () => {
     await agentCard(page).waitFor();
     const jump = dialog(page).getByRole('button', { name: 'Jump to latest' });
     await expect(jump.count()).resolves.toBe(0);
-    await dialog(page).locator('.conversation').evaluate((view) => view.scrollTo({ top: 0 }));
+    // Scrolled up once the conversation has grown past the dialog's height (it may still be laying out).
+    const conversation = dialog(page).locator('.conversation');
+    await expect.poll(() => conversation.evaluate((view) => view.scrollHeight > view.clientHeight + 40)).toBe(true);
+    await conversation.evaluate((view) => view.scrollTo({ top: 0 }));
     await jump.waitFor();
     await jump.click();
     await jump.waitFor({ state: 'detached' });
