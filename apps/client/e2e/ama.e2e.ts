@@ -106,7 +106,7 @@ describe('asking about the work on the fake back end', () => {
     if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(300);
     await page.locator('app-ama-answer .answer-diagram').click({ position: { x: 10, y: 10 } });
-    await expect(page.locator('app-ama-answer .answer-text').first().textContent()).resolves.toContain('<script>window.__p=1</script>');
+    await expect.poll(() => page.locator('app-ama-answer .answer-text').first().textContent(), { timeout: 8_000 }).toContain('<script>window.__p=1</script>');
     await expect(page.locator('app-ama-answer .answer-text a').count()).resolves.toBe(0);
     await expect(page.locator('app-ama-answer img').count()).resolves.toBe(0);
     await expect(page.evaluate(() => (window as { __p?: number }).__p)).resolves.toBeUndefined();

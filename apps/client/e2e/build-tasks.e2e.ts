@@ -164,7 +164,7 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await refused.getByRole('button', { name: 'Generate tasks' }).click();
     await refused.locator('app-consistency-findings').getByRole('button', { name: 'Plan tasks anyway' }).waitFor();
     await refused.getByRole('button', { name: 'Cancel' }).click();
-    await expect(refused.locator('app-consistency-findings').count()).resolves.toBe(1);
+    await expect.poll(() => refused.locator('app-consistency-findings').count(), { timeout: 8_000 }).toBe(1);
   });
 
   it('in the desktop app up to ten own tasks are ticked and started together', async () => {
@@ -176,7 +176,7 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await boxes.first().waitFor();
     await expect(boxes.count()).resolves.toBe(12);
     for (let index = 0; index < 10; index++) await boxes.nth(index).check();
-    await expect(boxes.nth(10).isDisabled()).resolves.toBe(true);
+    await expect.poll(() => boxes.nth(10).isDisabled(), { timeout: 8_000 }).toBe(true);
     await boxes.nth(0).uncheck();
     await expect(boxes.nth(10).isDisabled()).resolves.toBe(false);
     const bar = cards.getByRole('group', { name: 'Start several tasks' });

@@ -91,7 +91,7 @@ describe('the room’s message cards', () => {
     await expect(stage.locator('option:not([disabled])').allTextContents()).resolves.toEqual([' Define ', ' Design ']);
 
     await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(card.getByRole('alert').textContent()).resolves.toBe('Demo Mode route not implemented: POST /items/8/chat-actions/1');
+    await expect.poll(() => card.getByRole('alert').textContent(), { timeout: 8_000 }).toBe('Demo Mode route not implemented: POST /items/8/chat-actions/1');
     await expect.poll(() => card.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
     await expect.poll(() => card.getByRole('button', { name: 'Cancel' }).isEnabled()).toBe(true);
     expect(foreignRequests(requests)).toEqual([]);

@@ -154,7 +154,7 @@ describe('answering a question in its card', () => {
       ['is-matched', ''],
     ]);
     await confirmation.getByRole('radio', { name: /No, change something/ }).check();
-    await expect(confirmation.locator('textarea').getAttribute('placeholder')).resolves.toBe('What should change?');
+    await expect.poll(() => confirmation.locator('textarea').getAttribute('placeholder'), { timeout: 8_000 }).toBe('What should change?');
     await expect(confirmation.getByRole('button', { name: 'Answer', exact: true }).isDisabled()).resolves.toBe(true);
   });
 });

@@ -196,7 +196,7 @@ describe('nudges, pickers and notes with files', () => {
     await expect.poll(() => count.innerText()).not.toBe(before);
     if (await stage.getByRole('button', { name: 'Confirm' }).isDisabled()) await stage.locator('.picker-name').nth(1).click();
     await stage.getByRole('button', { name: 'Confirm' }).click();
-    await expect(stage.getByRole('alert').textContent()).resolves.toBe('Couldn’t change the approvers. Try again.');
+    await expect.poll(() => stage.getByRole('alert').textContent(), { timeout: 8_000 }).toBe('Couldn’t change the approvers. Try again.');
   });
 
   it('in Demo Mode takes files by drop, paste and pick, refuses a sixth and removes a card with ×', async () => {
@@ -232,7 +232,7 @@ describe('nudges, pickers and notes with files', () => {
     await expect.poll(() => cards.count()).toBe(5);
     await expect.poll(() => composer.getByRole('button', { name: 'Attach files: Gallery note' }).isDisabled()).toBe(true);
     await composer.dispatchEvent('drop', { dataTransfer: await transfer(['sixth.png']) });
-    await expect(composer.getByRole('alert').textContent()).resolves.toBe('You can attach up to 5 files.');
+    await expect.poll(() => composer.getByRole('alert').textContent(), { timeout: 8_000 }).toBe('You can attach up to 5 files.');
     await composer.getByRole('button', { name: 'Remove b.txt' }).click();
     await expect.poll(() => cards.count()).toBe(4);
     await expect.poll(() => composer.getByText('b.txt').count()).toBe(0);

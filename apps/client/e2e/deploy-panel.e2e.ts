@@ -32,7 +32,7 @@ describe('the deploy panel', () => {
     const confirm = confirmBox.getByRole('button', { name: 'Confirm & deploy' });
     await expect(confirm.isDisabled()).resolves.toBe(true);
     await confirmBox.getByRole('checkbox', { name: 'Set RESET_LINK_TTL in Staging' }).check();
-    await expect(confirm.isEnabled()).resolves.toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 8_000 }).toBe(true);
     await settled(page);
     expect(await violations(page, '.gallery-stage')).toEqual([]);
     await confirm.click();
@@ -49,7 +49,7 @@ describe('the deploy panel', () => {
     const qa = panel.locator('article[data-env="qa"]');
     await expect(qa.locator('.failure .line').innerText()).resolves.toContain('Failed: The health check timed out.');
     await qa.getByRole('button', { name: 'Log' }).click();
-    await expect(qa.locator('pre.log').innerText()).resolves.toContain('[check] GET /health');
+    await expect.poll(() => qa.locator('pre.log').innerText(), { timeout: 8_000 }).toContain('[check] GET /health');
 
     const done = page.locator('app-deploy-panel').nth(1);
     await expect(done.locator('.title').innerText()).resolves.toBe('Deploys');

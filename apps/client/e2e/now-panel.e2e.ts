@@ -38,7 +38,7 @@ describe('answering the current stage’s questions in the now panel', () => {
     const box = card(page).locator('textarea');
     await box.click();
     await page.keyboard.type('24');
-    await expect(box.inputValue()).resolves.toBe('24');
+    await expect.poll(() => box.inputValue(), { timeout: 8_000 }).toBe('24');
     await expect(checked(page)).resolves.toBe('X');
 
     await card(page).locator('input[value="B"]').check();

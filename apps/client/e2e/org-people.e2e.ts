@@ -94,7 +94,7 @@ describe('the organisation’s people in Demo Mode', () => {
     await page.getByRole('button', { name: 'Create space' }).click();
     const create = page.getByRole('dialog', { name: 'Create space' });
     await create.getByRole('textbox', { name: 'Space name' }).fill('Payments platform');
-    await expect(create.getByRole('textbox', { name: 'Space key' }).inputValue()).resolves.toBe('PP');
+    await expect.poll(() => create.getByRole('textbox', { name: 'Space key' }).inputValue(), { timeout: 8_000 }).toBe('PP');
     await create.getByRole('button', { name: 'Create space' }).click();
     await poll(() => toasts(page)).toContain('Space created');
     const current = page.locator('.space-entry[aria-current="true"]');
@@ -123,7 +123,7 @@ describe('the organisation’s people in Demo Mode', () => {
     const remove = page.getByRole('dialog', { name: 'Delete space' });
     const confirm = remove.getByRole('button', { name: 'Delete space' });
     await remove.getByRole('textbox', { name: 'Type space name to confirm delete' }).fill('payments');
-    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => confirm.isDisabled(), { timeout: 8_000 }).toBe(true);
     await remove.getByRole('textbox', { name: 'Type space name to confirm delete' }).fill(' Payments ');
     await confirm.click();
     await poll(() => toasts(page)).toContain('Space deleted');

@@ -134,7 +134,7 @@ describe('the Figma connection on the profile page, live', () => {
     await page.screenshot({ path: '/tmp/org-figma-connected.png' });
 
     await section.getByRole('button', { name: 'Replace token' }).click();
-    await expect(section.getByLabel('Figma personal access token').inputValue()).resolves.toBe('');
+    await expect.poll(() => section.getByLabel('Figma personal access token').inputValue(), { timeout: 8_000 }).toBe('');
     await section.getByRole('button', { name: 'Cancel' }).click();
     await section.getByRole('button', { name: 'Disconnect' }).click();
     await page.getByRole('dialog', { name: 'Disconnect Figma?' }).getByRole('button', { name: 'Disconnect' }).click();

@@ -53,7 +53,7 @@ describe('what is attached to a work item, in Demo Mode', () => {
     const search = picker.getByRole('searchbox', { name: 'Find an item to link' });
     await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
     await search.fill('A');
-    await expect(picker.getByText('Searching').count()).resolves.toBe(0);
+    await expect.poll(() => picker.getByText('Searching').count(), { timeout: 8_000 }).toBe(0);
     await search.fill('ACC-3');
     const option = picker.getByRole('listbox', { name: 'Items to link' }).getByRole('option', { name: /^ACC-3/ });
     await option.click();

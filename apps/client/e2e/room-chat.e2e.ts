@@ -268,7 +268,7 @@ describe('the small shared pieces in the gallery', () => {
     await field.fill('');
     await field.pressSequentially('ra', { delay: 20 });
     await page.getByRole('option', { name: /Priya Raman/ }).click();
-    await expect(section.getByRole('status').filter({ hasText: 'Chose' }).textContent()).resolves.toBe('Chose Priya Raman');
+    await expect.poll(() => section.getByRole('status').filter({ hasText: 'Chose' }).textContent(), { timeout: 8_000 }).toBe('Chose Priya Raman');
     await expect.poll(() => field.inputValue()).toBe('');
     await expect(section.getByRole('img', { name: 'Jira' }).count()).resolves.toBe(2);
     const badges = await section.locator('[data-status]').evaluateAll((list) => list.map((badge) => [badge.getAttribute('data-status'), badge.getAttribute('data-appearance'), badge.textContent?.trim()]));

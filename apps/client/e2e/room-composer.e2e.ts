@@ -70,7 +70,7 @@ describe('writing in a room in Demo Mode', () => {
     const send = page.getByRole('button', { name: 'Send message' });
     await expect(send.isDisabled()).resolves.toBe(true);
     await field().fill('   ');
-    await expect(send.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => send.isDisabled(), { timeout: 8_000 }).toBe(true);
     await field().fill('@Korvane give me a recap');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Stop Korvane' }).click();

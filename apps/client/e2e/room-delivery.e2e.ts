@@ -129,7 +129,7 @@ describe('delivery work, cards and attachments in the room', () => {
     const viewer = page.locator('app-markdown-file-viewer');
     await viewer.getByRole('heading', { name: 'Release notes' }).waitFor();
     await viewer.getByRole('button', { name: 'Show Markdown' }).click();
-    await expect(viewer.locator('pre').textContent()).resolves.toContain('# Release notes');
+    await expect.poll(() => viewer.locator('pre').textContent(), { timeout: 8_000 }).toContain('# Release notes');
     await viewer.getByRole('button', { name: 'Show formatted' }).waitFor();
     const download = page.waitForEvent('download');
     await viewer.getByRole('button', { name: 'Download' }).click();

@@ -140,7 +140,7 @@ describe('the room’s layout, rail and side panel', () => {
       await drawer.waitFor();
       await expect.poll(() => holdsFocus(drawer)).toBe(true);
       await page.keyboard.press('Tab');
-      await expect(holdsFocus(drawer)).resolves.toBe(true);
+      await expect.poll(() => holdsFocus(drawer), { timeout: 8_000 }).toBe(true);
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await drawer.getByRole('button', { name: close }).press('Enter');
       await drawer.waitFor({ state: 'detached' });
@@ -266,7 +266,7 @@ describe('the room’s layout, rail and side panel', () => {
 
     await splitter.focus();
     await page.keyboard.press('ArrowLeft');
-    await expect(widthOf()).resolves.toBe(widest);
+    await expect.poll(() => widthOf(), { timeout: 8_000 }).toBe(widest);
     for (let press = 0; press < 40; press += 1) await page.keyboard.press('ArrowRight');
     await expect.poll(widthOf).toBe(300);
     await page.keyboard.press('ArrowLeft');

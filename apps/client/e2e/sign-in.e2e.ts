@@ -33,7 +33,7 @@ describe('signing in to Demo Mode', () => {
 
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page.getByRole('alert').textContent()).resolves.toContain('Invalid Demo Mode credentials');
+    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 8_000 }).toContain('Invalid Demo Mode credentials');
   });
 
   it('signs in with the right password and lands inside the signed-in layout, also after a reload', async () => {

@@ -76,7 +76,7 @@ describe('the terminal pane', () => {
     const page = await gallery({ 'terminal.create': 'TERMINAL_SESSION_LIMIT' });
     await poll(() => notes(page)).toContain('Available: true');
     await page.getByRole('button', { name: 'Open the window’s terminal' }).click();
-    await expect(page.locator('app-terminal-pane').getByRole('alert').textContent()).resolves.toBe(
+    await expect.poll(() => page.locator('app-terminal-pane').getByRole('alert').textContent(), { timeout: 8_000 }).toBe(
       'Too many CLI sessions are running. Exit the CLI in a private window you are done with, and try again.',
     );
   });

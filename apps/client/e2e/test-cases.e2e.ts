@@ -154,9 +154,9 @@ describe('the bugs panel on its gallery', () => {
     const save = panel.getByRole('button', { name: "Close as won't fix" });
     await expect(save.isDisabled()).resolves.toBe(true);
     await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('   ');
-    await expect(save.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(true);
     await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('Works as designed');
-    await expect(save.isDisabled()).resolves.toBe(false);
+    await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(false);
   });
 
   it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme, cards and rows', async (theme) => {
@@ -210,7 +210,7 @@ describe('the bug form in the checklist on its gallery', () => {
     await form.getByRole('combobox', { name: 'Result for the cases' }).selectOption('blocked');
     await form.getByRole('button', { name: 'Log bug and mark blocked' }).waitFor();
     await form.getByRole('combobox', { name: 'Severity' }).selectOption({ label: 'Minor' });
-    await expect(form.getByText('Blocker and major bugs hold up the Test approval until verified.').count()).resolves.toBe(0);
+    await expect.poll(() => form.getByText('Blocker and major bugs hold up the Test approval until verified.').count(), { timeout: 8_000 }).toBe(0);
     await form.getByRole('textbox', { name: 'Environment (optional)' }).fill(' Staging ');
     await form.getByRole('textbox', { name: 'Comment (optional)' }).fill('Seen on the second try');
     // Enter in a field sends the comment along.
@@ -244,7 +244,7 @@ describe('the bug form in the checklist on its gallery', () => {
     for (const code of ['TC-1', 'TC-2', 'TC-3']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
     await page.getByRole('button', { name: 'Mark as' }).click();
     await page.getByRole('listbox').getByRole('option', { name: 'Log bug' }).click();
-    await expect(page.locator('.status-area app-open-bug-refusal').innerText()).resolves.toBe(
+    await expect.poll(() => page.locator('.status-area app-open-bug-refusal').innerText(), { timeout: 8_000 }).toBe(
       'TC-2 already has an open bug: BUG-1; TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)',
     );
 
@@ -305,7 +305,7 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     // TC-3's row is still open from its failure, so the refusal stands in it; closed, it moves above the cases.
     await expect(view().locator('tr.detail-row app-open-bug-refusal').innerText()).resolves.toBe('TC-3 already has an open bug: BUG-1');
     await view().getByRole('button', { name: /^Close TC-3:/ }).click();
-    await expect(view().locator('.status-area app-open-bug-refusal').innerText()).resolves.toBe('TC-3 already has an open bug: BUG-1');
+    await expect.poll(() => view().locator('.status-area app-open-bug-refusal').innerText(), { timeout: 8_000 }).toBe('TC-3 already has an open bug: BUG-1');
   });
 
   it('records a pass with a note and a PNG as proof, a bulk Skipped, and takes a bug through fixed with a file to verified', { timeout: 90_000 }, async () => {

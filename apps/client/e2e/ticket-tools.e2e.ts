@@ -63,7 +63,7 @@ describe('the ticket-tool pages in Demo Mode', () => {
     const save = form.getByRole('button', { name: 'Save' });
     const token = form.getByLabel('API token', { exact: true });
     await token.fill('1234567');
-    await expect(save.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(true);
     await token.fill('12345678');
     await save.click();
     await poll(() => form.getByRole('alert').innerText()).toBe('Demo Mode route not implemented: PUT /customer/jira');
@@ -88,9 +88,9 @@ describe('the ticket-tool pages in Demo Mode', () => {
     const connect = form.getByRole('button', { name: 'Connect Linear instead of Jira' });
     const key = form.getByLabel('Linear API key');
     await key.fill('lin_api');
-    await expect(connect.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => connect.isDisabled(), { timeout: 8_000 }).toBe(true);
     await key.press('Enter');
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 8_000 }).toBe(0);
 
     await key.fill('lin_api_1');
     await connect.click();

@@ -166,7 +166,7 @@ describe('describing a new work item in Demo Mode', () => {
     const page = await shared.freshPage();
     const card = await sendRequest(page, 'Let people export invoices as PDF.');
     await card.getByRole('button', { name: 'About the scope' }).click();
-    await expect(card.getByRole('list', { name: 'Stages for Feature' }).innerText()).resolves.toContain('→');
+    await expect.poll(() => card.getByRole('list', { name: 'Stages for Feature' }).innerText(), { timeout: 8_000 }).toContain('→');
     await card.getByRole('button', { name: 'Which scope should I use?' }).click();
     await page.getByRole('dialog', { name: 'Which scope should I use?' }).getByRole('button', { name: 'Use Bugfix' }).click();
     await page.getByRole('dialog', { name: 'Which scope should I use?' }).waitFor({ state: 'detached' });

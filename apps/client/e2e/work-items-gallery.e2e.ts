@@ -33,7 +33,7 @@ describe('the new work item gallery in Demo Mode', () => {
 
     const link = drawer(page).getByRole('button', { name: 'Link ACC-1' });
     await link.click();
-    await expect(drawer(page).getByRole('button', { name: 'Linked ✓' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => drawer(page).getByRole('button', { name: 'Linked ✓' }).getAttribute('aria-pressed'), { timeout: 8_000 }).toBe('true');
     await page.keyboard.press('Escape');
     await drawer(page).waitFor({ state: 'detached' });
 

@@ -31,7 +31,7 @@ describe('the workflow setup in Demo Mode', () => {
     expect(await violations(page, 'app-ai-qnt-settings .settings-content')).toEqual([]);
 
     await card('REQUIREMENT').getByRole('button', { name: 'Edit' }).click();
-    await expect(card('TEST').getByRole('button', { name: 'Close' }).count()).resolves.toBe(0);
+    await expect.poll(() => card('TEST').getByRole('button', { name: 'Close' }).count(), { timeout: 8_000 }).toBe(0);
     await card('REQUIREMENT').getByRole('button', { name: 'Add existing' }).click();
     await card('REQUIREMENT').getByRole('checkbox', { name: /No secrets in code/ }).check();
     await card('REQUIREMENT').getByRole('checkbox', { name: /Test case style/ }).check();
@@ -63,7 +63,7 @@ describe('the workflow setup in Demo Mode', () => {
     expect(await violations(page, 'app-ai-qnt-settings .settings-content')).toEqual([]);
 
     await chip(page, 'Feature', 'DESIGN').click();
-    await expect(chip(page, 'Feature', 'DESIGN').innerText()).resolves.toContain('skipped');
+    await expect.poll(() => chip(page, 'Feature', 'DESIGN').innerText(), { timeout: 8_000 }).toContain('skipped');
     await poll(() => toasts(page)).toContain('Feature stages updated');
     await page.reload();
     await poll(() => chip(page, 'Feature', 'DESIGN').getAttribute('aria-pressed')).toBe('false');
@@ -71,7 +71,7 @@ describe('the workflow setup in Demo Mode', () => {
     for (const stage of ['REQUIREMENT', 'BUILD', 'REVIEW']) await chip(page, 'Feature', stage).click();
     await poll(() => chip(page, 'Feature', 'TEST').getAttribute('title')).toBe('At least one stage stays on');
     await chip(page, 'Feature', 'TEST').click({ force: true });
-    await expect(chip(page, 'Feature', 'TEST').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => chip(page, 'Feature', 'TEST').getAttribute('aria-pressed'), { timeout: 8_000 }).toBe('true');
     await poll(() => page.getByTestId('flow-summary').innerText()).toBe('2 stages · Define, Design, Build and Review skipped · Click a stage to skip it for Feature.');
   });
 
