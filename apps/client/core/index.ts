@@ -56,3 +56,4 @@ export * from './bridge/coding-agents';
 export * from './bridge/desktop-bridge-types';
 export * from './bridge/desktop-bridge';
 export * from './demo-mode/demo-mode.service';
+export * from './demo-mode/onboarding-tour.service';

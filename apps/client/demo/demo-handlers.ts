@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setLaptopGit } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
 import { createCustomerRepository, listCustomerRepositories, syncCustomerRepository } from './demo-repositories';
@@ -137,6 +137,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   demoLoginResponse: ({ state }) => demoLoginResponse(state),
   meFromState: ({ state }) => meFromState(state),
   patchMe: ({ state, body }) => patchMe(state, body),
+  setDemoAvatar: ({ state, body, arg }) => setDemoAvatar(state, arg === 'remove' ? null : body),
   patchPreferences: ({ state, body }) => patchPreferences(state, body),
   presence: ({ query }) => presence(query['userIds']),
   getCustomer: ({ state }) => getCustomer(state),

@@ -1,5 +1,6 @@
 import seedFile from '../assets/mock/demo-workspace.json';
-import { renameCustomer } from './demo-org';
+import { renameCustomer, setDemoAvatar } from './demo-org';
+import { meFromState } from './demo-people';
 import { getAgentStatus, updateAgentConfig } from './demo-runners';
 import type { DemoState } from './demo-state';
 
@@ -18,6 +19,26 @@ describe('the demo organisation', () => {
     expect(renameCustomer(state, { waitGames: ['bug_squash'] }).waitGames).toEqual(['bug_squash']);
     for (const ignored of [['chess'], 'bug_squash', [1], null]) expect(renameCustomer(state, { waitGames: ignored }).waitGames).toEqual(['bug_squash']);
     expect(renameCustomer(state, { waitGames: [] }).waitGames).toEqual([]);
+  });
+});
+
+describe('the demo picture', () => {
+  it('stores an allowed picture as a data address, with or without its head, and removes it', () => {
+    const state = structuredClone(seedFile) as unknown as DemoState;
+    expect(setDemoAvatar(state, { contentType: 'image/webp', dataBase64: 'AAAA' }).avatarUrl).toBe('data:image/webp;base64,AAAA');
+    expect(setDemoAvatar(state, { contentType: 'image/png', dataBase64: 'DATA:image/png;BASE64,BBBB' }).avatarUrl).toBe('data:image/png;base64,BBBB');
+    expect(setDemoAvatar(state, null).avatarUrl).toBeNull();
+  });
+
+  it.each([
+    [{ contentType: 'image/gif', dataBase64: 'AAAA' }, 'contentType must be image/png, image/jpeg or image/webp', 'contentType'],
+    [{ contentType: 'image/svg+xml', dataBase64: 'AAAA' }, 'contentType must be image/png, image/jpeg or image/webp', 'contentType'],
+    [{ contentType: 'image/jpeg', dataBase64: 'data:image/jpeg;base64,' }, 'dataBase64 must not be blank', 'dataBase64'],
+  ])('refuses %o and keeps the stored picture', (body, message, field) => {
+    const state = structuredClone(seedFile) as unknown as DemoState;
+    setDemoAvatar(state, { contentType: 'image/png', dataBase64: 'KEEP' });
+    expect(() => setDemoAvatar(state, body)).toThrow(expect.objectContaining({ message, details: expect.objectContaining({ fields: { [field]: expect.any(String) } }) }));
+    expect(meFromState(state)?.avatarUrl).toBe('data:image/png;base64,KEEP');
   });
 });
 

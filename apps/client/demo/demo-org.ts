@@ -41,6 +41,26 @@ export function patchMe(state: DemoState, body: Readonly<Record<string, unknown>
   return me(state);
 }
 
+const AVATAR_TYPES = ['image/webp', 'image/png', 'image/jpeg'];
+
+/** Stores the signed-in person's picture as a data address, or removes it when no body is given. */
+export function setDemoAvatar(state: DemoState, body: Readonly<Record<string, unknown>> | null): Person {
+  const user = signedInUser(state);
+  if (!body) {
+    user.avatarUrl = null;
+    return me(state);
+  }
+  const contentType = String(body['contentType'] ?? '');
+  const data = String(body['dataBase64'] ?? '').replace(/^data:.*?;base64,/i, '');
+  if (!AVATAR_TYPES.includes(contentType)) {
+    const reason = 'must be image/png, image/jpeg or image/webp';
+    throw err('VALIDATION_FAILED', `contentType ${reason}`, 400, { fields: { contentType: reason } });
+  }
+  if (!data) throw err('VALIDATION_FAILED', 'dataBase64 must not be blank', 400, { fields: { dataBase64: 'must not be blank' } });
+  user.avatarUrl = `data:${contentType};base64,${data}`;
+  return me(state);
+}
+
 export function listSpaces(state: DemoState): DemoSpace[] {
   return clone(state.spaces);
 }

@@ -4,8 +4,9 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { ApiClient, AuthSessionService, FeatureFlagService, isStaffEmail, localTimeZone, PreferencesStore, resolveTimeZone, timeZoneOptions, track, type Person } from '../../core';
+import { ApiClient, AuthSessionService, FeatureFlagService, isStaffEmail, localTimeZone, OnboardingTourService, PreferencesStore, resolveTimeZone, timeZoneOptions, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { canOpenNotificationSettings, hasDesktopNotifications, NOTIFICATION_SETTINGS_ERROR, openNotificationSettings, sendTestNotification } from '../../frame/notification-settings';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { voiceInputHelp } from '../../shared/voice-input/voice-input-help';
@@ -13,6 +14,8 @@ import { VoiceInputDirective } from '../../shared/voice-input/voice-input.direct
 import { VoiceInputService } from '../../shared/voice-input/voice-input.service';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { FigmaConnectionComponent } from './figma-connection.component';
+import { NotificationSettingsTableComponent } from './notification-settings-table.component';
+import { ProfilePhotoComponent } from './profile-photo.component';
 import { micPermissionText, nameChanged, nameErrorText, PROFILE_SWITCHES, voiceModeText, waitGamesOffForWorkspace } from './profile-rules';
 
 type SwitchKey = keyof typeof PROFILE_SWITCHES;
@@ -26,7 +29,7 @@ interface SwitchState {
 /** What concerns only the signed-in person: name, time zone, notifications, games, agent runs and voice typing. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
+  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell title="Profile">
@@ -38,6 +41,7 @@ interface SwitchState {
         } @else {
           <section class="section" aria-labelledby="personal-heading">
             <h2 id="personal-heading">Personal info</h2>
+            <app-profile-photo [person]="me()!" (personChange)="show($event)" />
             <form class="row" (submit)="$event.preventDefault(); saveName()">
               <div class="row-text">
                 <label for="profile-name" class="label">Display name</label>
@@ -115,6 +119,27 @@ interface SwitchState {
                   </div>
                   <input tuiSwitch type="checkbox" id="profile-muted" [ngModel]="switches().muted.value === true" [disabled]="switches().muted.saving" (change)="turn('muted', $any($event.target))" />
                 </div>
+                <app-notification-settings-table [admin]="me()!.role === 'admin'" [muted]="switches().muted.value === true" />
+                @if (canTestNotification) {
+                  <div class="row">
+                    <div class="row-text">
+                      <span class="label">Test notification</span>
+                      <p class="hint">Sends one notification now, with sound unless it is muted.</p>
+                      @if (canOpenNotificationSettings) {
+                        <p class="hint">Nothing showed up? Your system may be blocking Korvane: allow it in Open settings.</p>
+                      }
+                      @if (testNotificationError()) {
+                        <p class="error" role="alert">{{ testNotificationError() }}</p>
+                      }
+                    </div>
+                    <div class="buttons">
+                      @if (canOpenNotificationSettings) {
+                        <button tuiButton type="button" size="s" appearance="secondary" (click)="openSystemSettings()">Open settings</button>
+                      }
+                      <button tuiButton type="button" size="s" [disabled]="sendingTestNotification()" (click)="sendTest()">Send test</button>
+                    </div>
+                  </div>
+                }
               </div>
             }
           </section>
@@ -223,6 +248,17 @@ interface SwitchState {
               }
             </div>
           </section>
+
+          <section class="section" aria-labelledby="help-heading">
+            <h2 id="help-heading">Help</h2>
+            <div class="row" data-tour="replay-tour">
+              <div class="row-text">
+                <span class="label">Product tour</span>
+                <p class="hint">Create a project and take a feature to Done, step by step, on a sample workspace. Your own work isn’t touched.</p>
+              </div>
+              <button tuiButton type="button" size="s" appearance="secondary" [disabled]="tour.active()" (click)="takeTour()">Take the tour</button>
+            </div>
+          </section>
         }
       </div>
     </app-settings-shell>
@@ -241,7 +277,8 @@ interface SwitchState {
     .value.blocked { color: var(--tui-text-negative); }
     .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .works { margin: 0; color: var(--tui-text-positive); font: var(--tui-typography-body-s); }
-    .footer { display: flex; justify-content: flex-end; gap: 8px; }
+    .footer, .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+    .buttons { flex-wrap: wrap; }
     select, textarea {
       box-sizing: border-box; inline-size: 100%; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m);
       background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
@@ -268,6 +305,9 @@ export class ProfileSettingsComponent {
   private readonly toasts = inject(ToastService);
   private readonly flags = inject(FeatureFlagService);
   protected readonly voice = inject(VoiceInputService);
+  protected readonly tour = inject(OnboardingTourService);
+  protected readonly canTestNotification = hasDesktopNotifications();
+  protected readonly canOpenNotificationSettings = canOpenNotificationSettings();
 
   protected readonly deviceZone = localTimeZone();
   protected readonly zones = timeZoneOptions();
@@ -279,6 +319,8 @@ export class ProfileSettingsComponent {
   readonly savingName = signal(false);
   readonly nameError = signal('');
   readonly notificationsOpen = signal(false);
+  readonly sendingTestNotification = signal(false);
+  readonly testNotificationError = signal('');
   readonly switches = signal<Record<SwitchKey, SwitchState>>(this.initialSwitches());
   readonly voiceTestText = signal('');
   readonly voiceTestWorked = signal(false);
@@ -324,7 +366,7 @@ export class ProfileSettingsComponent {
     }
   }
 
-  private show(person: Person): void {
+  show(person: Person): void {
     this.me.set(person);
     this.draftName.set(person.displayName ?? '');
   }
@@ -373,6 +415,27 @@ export class ProfileSettingsComponent {
       if (select) select.value = String(previous);
       else control.checked = previous === true;
     }
+  }
+
+  async sendTest(): Promise<void> {
+    if (!this.canTestNotification || this.sendingTestNotification()) return;
+    this.sendingTestNotification.set(true);
+    this.testNotificationError.set('');
+    try {
+      const answer = await sendTestNotification(this.switches().muted.value === true);
+      if (answer?.shown) this.toasts.success('Test notification sent');
+      else if (answer) this.testNotificationError.set(answer.error ?? '');
+    } finally {
+      this.sendingTestNotification.set(false);
+    }
+  }
+
+  async openSystemSettings(): Promise<void> {
+    if (!(await openNotificationSettings())) this.toasts.error(NOTIFICATION_SETTINGS_ERROR);
+  }
+
+  takeTour(): void {
+    if (!this.tour.active()) this.tour.start('profile');
   }
 
   voiceTyped(text: string): void {
