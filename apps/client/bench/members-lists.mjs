@@ -25,17 +25,17 @@ function scaledSeed() {
   return { seed, big };
 }
 
-/** Clicks a space and resolves on the first frame that shows `wanted` member rows. */
+/** Clicks a space and resolves on the first frame that shows its list of `wanted` members (only the rows in view are drawn). */
 function pickAndPaint(page, spaceName, wanted) {
   return page.evaluate(
     ([name, count]) =>
       new Promise((resolve) => {
         const entry = [...document.querySelectorAll('app-spaces-settings .space-entry')].find((button) => button.querySelector('.space-name')?.textContent?.trim() === name);
-        const rows = () => document.querySelectorAll('app-spaces-settings ul[aria-label="Members"] > li').length;
+        const listed = () => Number(document.querySelector('app-spaces-settings ul[aria-label="Members"] > li')?.getAttribute('aria-setsize') ?? 0);
         const began = performance.now();
         entry.click();
         const check = () => {
-          if (rows() >= count) requestAnimationFrame(() => resolve(performance.now() - began));
+          if (listed() >= count) requestAnimationFrame(() => resolve(performance.now() - began));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -79,7 +79,7 @@ export async function benchMembersLists(browser, serverUrl, session) {
   try {
     const page = await context.newPage();
     await page.goto(`${serverUrl}/settings/spaces`);
-    await page.locator('app-spaces-settings section.unassigned li.member').nth(WITHOUT_SPACE - 1).waitFor({ timeout: 60_000 });
+    await page.locator(`app-spaces-settings section.unassigned li.member[aria-setsize="${WITHOUT_SPACE}"]`).first().waitFor({ timeout: 60_000 });
     const small = seed.spaces.find((space) => space.default);
     const smallCount = seed.spaceMembers.filter((member) => member.spaceId === small.id).length;
     const picks = [];

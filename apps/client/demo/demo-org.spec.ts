@@ -31,13 +31,13 @@ describe('the demo picture', () => {
   });
 
   it.each([
-    [{ contentType: 'image/gif', dataBase64: 'AAAA' }, 'contentType must be image/png, image/jpeg or image/webp', 'contentType'],
-    [{ contentType: 'image/svg+xml', dataBase64: 'AAAA' }, 'contentType must be image/png, image/jpeg or image/webp', 'contentType'],
-    [{ contentType: 'image/jpeg', dataBase64: 'data:image/jpeg;base64,' }, 'dataBase64 must not be blank', 'dataBase64'],
-  ])('refuses %o and keeps the stored picture', (body, message, field) => {
+    [{ contentType: 'image/gif', dataBase64: 'AAAA' }, { contentType: 'must be image/png, image/jpeg or image/webp' }],
+    [{ contentType: 'image/svg+xml', dataBase64: 'AAAA' }, { contentType: 'must be image/png, image/jpeg or image/webp' }],
+    [{ contentType: 'image/jpeg', dataBase64: 'data:image/jpeg;base64,' }, { dataBase64: 'must not be blank' }],
+  ])('refuses %o and keeps the stored picture', (body, fields) => {
     const state = structuredClone(seedFile) as unknown as DemoState;
     setDemoAvatar(state, { contentType: 'image/png', dataBase64: 'KEEP' });
-    expect(() => setDemoAvatar(state, body)).toThrow(expect.objectContaining({ message, details: expect.objectContaining({ fields: { [field]: expect.any(String) } }) }));
+    expect(() => setDemoAvatar(state, body)).toThrow(expect.objectContaining({ code: 'VALIDATION_FAILED', details: expect.objectContaining({ fields }) }));
     expect(meFromState(state)?.avatarUrl).toBe('data:image/png;base64,KEEP');
   });
 });

@@ -71,6 +71,68 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => page.getByRole('combobox', { name: 'Time zone' }).inputValue()).toBe('Europe/Berlin');
   });
 
+  /** A PNG drawn by the page itself: wider than high, so that the crop can move sideways. */
+  const drawnPng = (page: Page) =>
+    page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 600;
+      canvas.height = 300;
+      const drawing = canvas.getContext('2d')!;
+      drawing.fillStyle = '#2a7';
+      drawing.fillRect(0, 0, 600, 300);
+      drawing.fillStyle = '#fc3';
+      drawing.fillRect(250, 100, 100, 100);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+
+  it('places a picked photo in the round crop, saves it to the navigation and removes it, and refuses a GIF', { timeout: 90_000 }, async () => {
+    const page = await open('/settings/profile');
+    const picker = page.getByLabel('Upload photo');
+    await picker.setInputFiles({ name: 'party.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await poll(() => page.locator('app-profile-photo [role="alert"]').innerText()).toBe('Choose a PNG, JPEG or WebP image.');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('app-profile-photo label[tuiInputFiles]').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(await drawnPng(page), 'base64') });
+    const area = page.getByRole('img', { name: /Photo crop area/ });
+    await area.waitFor();
+    const photo = area.locator('img');
+    const placed = () => photo.evaluate((image) => image.style.transform);
+    await poll(placed).toBe('translate(-120px, 0px)');
+    await area.focus();
+    await page.keyboard.press('ArrowLeft');
+    await poll(placed).toBe('translate(-110px, 0px)');
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + 120, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 120, { steps: 4 });
+    await page.mouse.up();
+    await poll(placed).toBe('translate(-170px, 0px)');
+
+    await page.getByRole('button', { name: 'Save photo' }).click();
+    await poll(() => toasts(page)).toContain('Photo updated');
+    await poll(() => page.locator('app-nav .avatar-button img').getAttribute('src')).toMatch(/^data:image\/(webp|jpeg);base64,/);
+    await page.getByRole('button', { name: 'Remove photo' }).click();
+    await poll(() => toasts(page)).toContain('Photo removed');
+    await poll(() => page.locator('app-nav .avatar-button img').count()).toBe(0);
+  });
+
+  it('keeps an unticked pop-up across a reload, and leads "Take the tour" to the tour', { timeout: 90_000 }, async () => {
+    const page = await open('/settings/profile');
+    const notifications = page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true });
+    await notifications.click();
+    const popup = page.getByRole('checkbox', { name: 'Mentions of you: desktop pop-up' });
+    await popup.uncheck();
+    await poll(() => popup.isChecked()).toBe(false);
+    await page.reload();
+    await notifications.click();
+    await poll(() => popup.isChecked()).toBe(false);
+    await expect(page.getByRole('checkbox', { name: 'Mentions of you: in-app' }).isChecked()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: 'Take the tour' }).click();
+    await poll(() => page.locator('app-tour-pending').innerText()).toBe('The guided tour is not available yet.');
+  });
+
   describe.each([
     ['light', 1440],
     ['dark', 390],

@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, linkedSignal, output, signal, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
+import { type RowWindow, windowRows } from '../shared/row-window';
 
 export interface FilterOption {
   readonly value: string;
@@ -48,14 +49,9 @@ export function matchingOptions(options: readonly FilterOption[], term: string):
   return query ? options.filter((option) => option.label.toLowerCase().includes(query)) : options;
 }
 
-/** Rows drawn beyond the ones in view, on either side. */
-const ROWS_AROUND = 4;
-
 /** The options drawn for a scroll position: the rows in view and a few around them, and where they begin. */
-export function visibleRows(options: readonly FilterOption[], scrollTop: number): { from: number; rows: readonly FilterOption[] } {
-  const top = Math.max(0, Math.min(Math.floor(scrollTop / ROW_HEIGHT), options.length - ROWS_SHOWN));
-  const from = Math.max(0, top - ROWS_AROUND);
-  return { from, rows: options.slice(from, top + ROWS_SHOWN + ROWS_AROUND) };
+export function visibleRows(options: readonly FilterOption[], scrollTop: number): RowWindow<FilterOption> {
+  return windowRows(options, scrollTop, ROW_HEIGHT, ROWS_SHOWN);
 }
 
 /** The change each control of the panel makes; null where it changes nothing. */

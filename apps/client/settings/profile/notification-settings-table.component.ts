@@ -39,7 +39,7 @@ import { levelAfter, levelPatch, notificationRows, phonePatch, phoneRowText, typ
             <tr>
               <th scope="row">{{ row.label }}</th>
               <td>
-                <input type="checkbox" [attr.aria-label]="row.label + ': in-app'" [checked]="row.inApp" [disabled]="saving() === 'level:' + row.type" (change)="setLevel(row, 'inApp', $any($event.target).checked)" />
+                <input type="checkbox" [attr.aria-label]="row.label + ': in-app'" [checked]="row.inApp" [disabled]="saving() === 'level:' + row.type" (change)="setLevel(row, 'inApp', $any($event.target))" />
               </td>
               <td>
                 <input
@@ -47,7 +47,7 @@ import { levelAfter, levelPatch, notificationRows, phonePatch, phoneRowText, typ
                   [attr.aria-label]="row.label + ': desktop pop-up'"
                   [checked]="row.desktop"
                   [disabled]="!row.inApp || saving() === 'level:' + row.type"
-                  (change)="setLevel(row, 'desktop', $any($event.target).checked)"
+                  (change)="setLevel(row, 'desktop', $any($event.target))"
                 />
               </td>
               <td [class.dimmed]="!phoneEditable()">
@@ -56,7 +56,7 @@ import { levelAfter, levelPatch, notificationRows, phonePatch, phoneRowText, typ
                   [attr.aria-label]="row.label + ': phone'"
                   [checked]="row.phone && row.inApp"
                   [disabled]="!phoneEditable() || !row.inApp || saving() === 'phone:' + row.type"
-                  (change)="setPhone(row, $any($event.target).checked)"
+                  (change)="setPhone(row, $any($event.target))"
                 />
               </td>
             </tr>
@@ -96,12 +96,12 @@ export class NotificationSettingsTableComponent {
   readonly phoneEditable = computed(() => this.push.flagOn() && !this.muted());
   protected readonly phoneRow = computed(() => phoneRowText(this.push.pushState()));
 
-  setLevel(row: NotificationSettingRow, box: 'inApp' | 'desktop', ticked: boolean): Promise<void> {
-    return this.save(`level:${row.type}`, levelPatch(this.preferences.preferences(), row, levelAfter(box, ticked)));
+  setLevel(row: NotificationSettingRow, box: 'inApp' | 'desktop', control: { checked: boolean }): Promise<void> {
+    return this.save(`level:${row.type}`, levelPatch(this.preferences.preferences(), row, levelAfter(box, control.checked)), control);
   }
 
-  setPhone(row: NotificationSettingRow, ticked: boolean): Promise<void> {
-    return this.save(`phone:${row.type}`, phonePatch(this.preferences.preferences(), row.type, ticked));
+  setPhone(row: NotificationSettingRow, control: { checked: boolean }): Promise<void> {
+    return this.save(`phone:${row.type}`, phonePatch(this.preferences.preferences(), row.type, control.checked), control);
   }
 
   async turnPushOn(): Promise<void> {
@@ -123,12 +123,16 @@ export class NotificationSettingsTableComponent {
     }
   }
 
-  /** The store shows the change at once and puts the old map back itself when the save fails. */
-  private async save(key: string, patch: Preferences): Promise<void> {
+  /**
+   * The store shows the change at once and puts the old map back itself when the save fails; the box
+   * is ticked back too, since a refusal quicker than a redraw leaves its binding unchanged.
+   */
+  private async save(key: string, patch: Preferences, control: { checked: boolean }): Promise<void> {
     this.saving.set(key);
     try {
       await this.preferences.update(patch);
     } catch {
+      control.checked = !control.checked;
       this.toasts.error('Could not save the notification setting. Try again.');
     } finally {
       this.saving.set(null);

@@ -82,7 +82,7 @@ export function zoomCropState(size: PhotoSize, viewport: number, state: CropStat
 export function cropSourceSquare(size: PhotoSize, viewport: number, state: CropState): CropSquare {
   const clamped = clampCropState(size, viewport, state);
   const s = cropScale(size, viewport, clamped.zoom);
-  return { sx: -clamped.x / s, sy: -clamped.y / s, side: viewport / s };
+  return { sx: (0 - clamped.x) / s, sy: (0 - clamped.y) / s, side: viewport / s };
 }
 
 /** The new state for a key pressed over the viewport; null leaves the key to the page. */

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { of } from 'rxjs';
-import { ApiClient, AuthSessionService, FeatureFlagService, KorvaneApiError, PreferencesStore, type Person } from '../../core';
+import { ApiClient, AuthSessionService, FeatureFlagService, KorvaneApiError, OnboardingTourService, PreferencesStore, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { VoiceInputService } from '../../shared/voice-input/voice-input.service';
 import { ProfileSettingsComponent } from './profile-settings.component';
@@ -15,8 +15,10 @@ function setUp(stored: Record<string, unknown> = {}) {
   const api = { me: signal(maya), updateMe: vi.fn(), getMe: vi.fn() };
   const toasts = { success: vi.fn(), error: vi.fn() };
   const setMe = vi.fn();
+  const tour = { active: signal(false), start: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: OnboardingTourService, useValue: tour },
       { provide: ApiClient, useValue: api },
       { provide: AuthSessionService, useValue: { setMe } },
       { provide: PreferencesStore, useValue: { preferences: signal(stored), update } },
@@ -28,7 +30,7 @@ function setUp(stored: Record<string, unknown> = {}) {
   });
   TestBed.overrideComponent(ProfileSettingsComponent, { set: { template: '', imports: [] } });
   const page = TestBed.createComponent(ProfileSettingsComponent).componentInstance;
-  return { page, api, toasts, update, setMe };
+  return { page, api, toasts, update, setMe, tour };
 }
 
 describe('the profile rules', () => {
@@ -116,5 +118,32 @@ describe('the profile page', () => {
     await page.turn('timeZone', select, select);
     expect(select.value).toBe('Europe/Paris');
     expect(page.switches().timeZone.error).toBe('Could not save the time zone.');
+  });
+
+  it('starts the tour from the profile, never while one runs', () => {
+    const { page, tour } = setUp();
+    tour.active.set(true);
+    page.takeTour();
+    expect(tour.start).not.toHaveBeenCalled();
+    tour.active.set(false);
+    page.takeTour();
+    expect(tour.start).toHaveBeenCalledWith('profile');
+  });
+
+  it('sends the test notification through the desktop app, silent while muted, and shows a refusal in the row', async () => {
+    const show = vi.fn().mockResolvedValueOnce({ shown: true }).mockResolvedValueOnce({ shown: false, error: 'denied' });
+    const host = globalThis as { desktop?: unknown };
+    host.desktop = { notify: { show } };
+    try {
+      const { page, toasts } = setUp({ notificationsMuted: true });
+      await page.sendTest();
+      expect(show).toHaveBeenCalledWith(expect.objectContaining({ silent: true, test: true }));
+      expect(toasts.success).toHaveBeenCalledWith('Test notification sent');
+      await page.sendTest();
+      expect(page.testNotificationError()).toContain('(denied)');
+      expect(page.sendingTestNotification()).toBe(false);
+    } finally {
+      delete host.desktop;
+    }
   });
 });

@@ -8,6 +8,7 @@ import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { OWNERSHIP_TRANSFER_MESSAGE, ownershipTransferProjectIds } from '../../shared/ownership-transfer';
 import { suggestProjectKey } from '../../shared/project-key-suggestion';
+import { windowRows } from '../../shared/row-window';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { UserPickerComponent } from '../../shared/user-picker/user-picker.component';
@@ -17,6 +18,10 @@ import { chooseSpace, deleteNameMatches, roleLabel, sortMembers, SPACE_ROLE_OPTI
 
 type ErrorSlot = 'page' | 'head' | 'members' | 'unassigned' | 'create' | 'delete';
 type PersonRow = Pick<Person, 'id' | 'displayName' | 'email'>;
+
+/** Member rows have one height (the .member style), so that only the rows in view are drawn, even for thousands of people. */
+const ROW_HEIGHT = 64;
+const ROWS_SHOWN = 8;
 
 const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', members: '', unassigned: '', create: '', delete: '' };
 
@@ -162,9 +167,10 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 @if (!members().length) {
                   <p class="muted">No members yet.</p>
                 } @else {
-                  <ul class="members" aria-label="Members">
-                    @for (member of members(); track member.user.id) {
-                      <li class="member">
+                  <div class="rows-view" [style.max-block-size.px]="rowsShown * rowHeight" (scroll)="membersScroll.set($any($event.target).scrollTop)">
+                  <ul class="members" aria-label="Members" [style.block-size.px]="members().length * rowHeight" [style.padding-block-start.px]="memberWindow().from * rowHeight">
+                    @for (member of memberWindow().rows; track member.user.id; let index = $index) {
+                      <li class="member" [attr.aria-setsize]="members().length" [attr.aria-posinset]="memberWindow().from + index + 1">
                         @if (confirmingRemoveId() === member.user.id) {
                           <app-inline-confirm
                             class="confirm"
@@ -195,6 +201,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                       </li>
                     }
                   </ul>
+                  </div>
                 }
               </section>
             </div>
@@ -207,9 +214,10 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
               @if (errors().unassigned) {
                 <p class="error" role="alert">{{ errors().unassigned }}</p>
               }
-              <ul class="members">
-                @for (person of usersWithoutSpace(); track person.id) {
-                  <li class="member">
+              <div class="rows-view" [style.max-block-size.px]="rowsShown * rowHeight" (scroll)="unassignedScroll.set($any($event.target).scrollTop)">
+              <ul class="members" aria-label="People without a space" [style.block-size.px]="usersWithoutSpace().length * rowHeight" [style.padding-block-start.px]="unassignedWindow().from * rowHeight">
+                @for (person of unassignedWindow().rows; track person.id; let index = $index) {
+                  <li class="member" [attr.aria-setsize]="usersWithoutSpace().length" [attr.aria-posinset]="unassignedWindow().from + index + 1">
                     <span class="member-text">
                       <span class="member-name">{{ person.displayName }}</span>
                       <span class="muted">{{ person.email }}</span>
@@ -228,6 +236,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                   </li>
                 }
               </ul>
+              </div>
             </section>
           }
         </div>
@@ -341,12 +350,17 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
     .add-row { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
     .picker, .picked { flex: 1 1 240px; min-inline-size: 0; }
     .picked { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 4px 4px 4px 10px; border-radius: var(--tui-radius-m); background: var(--tui-background-neutral-1); }
-    .members { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; }
-    .member { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 8px 0; border-block-end: 1px solid var(--tui-border-normal); flex-wrap: wrap; }
+    .rows-view { overflow-y: auto; overscroll-behavior: contain; }
+    .members { list-style: none; margin: 0; padding: 0; box-sizing: border-box; display: flex; flex-direction: column; }
+    .member {
+      display: flex; align-items: center; justify-content: space-between; gap: 8px; flex: none; box-sizing: border-box;
+      block-size: 64px; border-block-end: 1px solid var(--tui-border-normal); overflow: hidden;
+    }
     .member-text { display: flex; flex-direction: column; min-inline-size: 0; font: var(--tui-typography-body-s); }
+    .member-text > span { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .member-name { font-weight: 600; }
     .member-actions { display: flex; align-items: center; gap: 8px; }
-    .confirm { flex: 1 1 auto; }
+    .confirm { flex: 1 1 auto; font: var(--tui-typography-body-s); }
     select {
       min-block-size: 32px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m);
       background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
@@ -414,6 +428,13 @@ export class SpacesSettingsComponent {
   readonly assignments = signal<ReadonlyMap<number, number>>(new Map());
   readonly assigningId = signal<number | null>(null);
 
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowsShown = ROWS_SHOWN;
+  readonly membersScroll = signal(0);
+  readonly unassignedScroll = signal(0);
+  readonly memberWindow = computed(() => windowRows(this.members(), this.membersScroll(), ROW_HEIGHT, ROWS_SHOWN));
+  readonly unassignedWindow = computed(() => windowRows(this.usersWithoutSpace(), this.unassignedScroll(), ROW_HEIGHT, ROWS_SHOWN));
+
   readonly countText = computed(() => spaceCount(this.spaces().length));
   readonly memberIds = computed(() => this.members().map((member) => member.user.id));
   readonly deleteMatches = computed(() => deleteNameMatches(this.deleteConfirmName(), this.selectedSpace()));
@@ -469,7 +490,9 @@ export class SpacesSettingsComponent {
     this.pendingMember.set(null);
     this.conflictProjectIds.set([]);
     this.setError('members', '');
+    // the list is drawn anew, from its top
     this.members.set([]);
+    this.membersScroll.set(0);
     try {
       const members = await this.api.listSpaceMembers(space.id);
       if (this.selectedSpace()?.id === space.id) this.members.set(sortMembers(members));
