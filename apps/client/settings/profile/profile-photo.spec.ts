@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, AuthSessionService, KorvaneApiError, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
