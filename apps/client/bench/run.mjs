@@ -65,6 +65,7 @@ import { benchWorkItemList } from './work-item-list.mjs';
 import { benchTestCaseChecklist } from './test-case-checklist.mjs';
 import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
 import { benchMembersLists } from './members-lists.mjs';
+import { benchProfileCrop } from './profile-crop.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -206,6 +207,7 @@ let intakeAttachRows = [];
 let itemListRows = [];
 let skillSearchRows = [];
 let membersRows = [];
+let profileCropRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -230,6 +232,7 @@ try {
   itemListRows = await benchWorkItemList(browser, server.url, DEMO_SESSION);
   skillSearchRows = await benchSearchKeystroke(browser, server.url, DEMO_SESSION);
   membersRows = await benchMembersLists(browser, server.url, DEMO_SESSION);
+  profileCropRows = await benchProfileCrop(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -308,6 +311,7 @@ const rows = [
   ...(await benchListSkills()),
   ...skillSearchRows,
   ...membersRows,
+  ...profileCropRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, signedInFixtures, type FakeBackend } from './fake-backend';
-import { signInLive, signInToDemo } from './room-session';
+import { signInLive, signInToDemo, storeDemoSeed } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -133,6 +133,32 @@ describe('the organisation’s people in Demo Mode', () => {
     await page.getByRole('menuitem', { name: 'View users of this space' }).click();
     await page.waitForURL((url) => url.pathname === '/settings/users' && url.searchParams.get('spaceId') === '1');
     await poll(() => page.locator('.chip').innerText()).toContain('Space: Product (PROD)');
+  });
+
+  it('draws only the member rows in view of a large space, and the keyboard walks on through the rest', { timeout: 90_000 }, async () => {
+    const page = await shared.freshPage({ now: NOW });
+    await signInToDemo(page);
+    await storeDemoSeed(page.context(), (seed) => {
+      const platform = seed.spaces.find((space) => !space.default)!;
+      const first = Math.max(...seed.users.map((user) => user.id)) + 1;
+      for (let index = 0; index < 300; index += 1) {
+        const id = first + index;
+        seed.users.push({ ...seed.users[0], id, email: `person.${id}@korvane.example`, displayName: `Person ${String(index).padStart(3, '0')}`, role: 'member', status: 'active' });
+        seed.spaceMembers.push({ spaceId: platform.id, userId: id, role: 'member', createdAt: '2026-09-01T09:00:00.000Z' });
+      }
+    });
+    await page.goto(new URL('/settings/spaces?spaceId=2', baseUrl).toString());
+    const rows = page.getByRole('list', { name: 'Members' }).getByRole('listitem');
+    await poll(async () => Number(await rows.first().getAttribute('aria-setsize'))).toBeGreaterThan(300);
+    await expect(rows.count()).resolves.toBeLessThan(20);
+
+    await page.getByRole('combobox', { name: 'Role for Person 000' }).focus();
+    // a role and a Remove button a row: forty presses walk twenty rows on, past the rows first drawn
+    for (let press = 0; press < 40; press += 1) await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? null);
+    await poll(focused).not.toBeNull();
+    expect(Number(await focused())).toBeGreaterThan(20);
+    await expect(rows.count()).resolves.toBeLessThan(30);
   });
 
   describe.each([

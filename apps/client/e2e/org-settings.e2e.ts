@@ -108,6 +108,9 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await page.mouse.move(box.x + 60, box.y + 120, { steps: 4 });
     await page.mouse.up();
     await poll(placed).toBe('translate(-170px, 0px)');
+    await settled(page, 'app-profile-photo');
+    await expect(violations(page, 'app-profile-photo')).resolves.toEqual([]);
+    await page.locator('app-profile-photo').screenshot({ path: '/tmp/org-profile-crop.png' });
 
     await page.getByRole('button', { name: 'Save photo' }).click();
     await poll(() => toasts(page)).toContain('Photo updated');
@@ -144,6 +147,8 @@ describe('the work roles and profile pages in Demo Mode', () => {
       await settled(page, 'app-profile-settings');
       await expect(violations(page, 'app-profile-settings')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/org-profile-${theme}-${width}.png`, fullPage: true });
+      await page.locator('app-notification-settings-table').screenshot({ path: `/tmp/org-profile-table-${theme}-${width}.png` });
+      await page.getByRole('region', { name: 'Help' }).screenshot({ path: `/tmp/org-profile-help-${theme}-${width}.png` });
       await page.goto(new URL('/settings/work-roles', baseUrl).toString());
       await page.locator('li.role').first().waitFor();
       await settled(page, 'app-work-roles-settings');

@@ -271,7 +271,10 @@ export class ProfilePhotoComponent {
     this.savingPhoto.set(true);
     this.photoError.set('');
     try {
+      const began = performance.now();
       const photo = await renderCrop(pending.image, pending.size, pending.state);
+      // read by the benchmarks: drawing and encoding the square, without the upload
+      performance.measure('profile-photo-render', { start: began });
       this.changed(await this.api.uploadAvatar(photo));
       this.discard();
       this.toasts.success('Photo updated');
