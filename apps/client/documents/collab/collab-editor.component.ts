@@ -48,7 +48,8 @@ import { MentionInputComponent } from '../../shared/mention-input/mention-input.
 import { anchorAt } from './comment-anchors';
 import { bubbleAt, commentQuote, type CollabCommentRequest, type CommentSelection } from './comment-composer';
 import { readToolStates, runTool, TOOL_GROUPS, toolStateKey, toolStatesDiffer, type ToolButton } from './editor-tools';
-import { glanceMarkdown } from './glance-lock';
+import { collabDiagramPreview } from './diagram-preview';
+import { GLANCE_ACCEPT, glanceLock, glanceMarkdown } from './glance-lock';
 import { collabLinkClicks, linkSpot, normaliseLinkHref, type AreaSpot } from './link-editor';
 import { planSource, SOURCE_GLANCE_KEPT, SOURCE_NOT_SAVED, sourceHeld } from './source-view';
 import { acceptStep, acceptWholeStep, firstChangeFor, panelLists, rejectStep, sameList, settled, type SettledSuggestions } from './suggestion-actions';
@@ -609,6 +610,8 @@ export class CollabEditorComponent implements OnChanges {
     let tr;
     try {
       tr = applyHunks(editor.state.tr, hunks);
+      // A whole new section may bring its own At a glance summary.
+      if (hunks.some((hunk) => hunk.whole)) tr.setMeta(GLANCE_ACCEPT, true);
     } catch {
       return false;
     }
@@ -736,7 +739,8 @@ export class CollabEditorComponent implements OnChanges {
         Collaboration.configure({ document: session.doc, field: 'default' }),
         CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
         tableLineBreaks,
-        // the glance lock and the diagram preview take their places here
+        glanceLock,
+        collabDiagramPreview({ canComment: () => !this.readOnly(), comment: (position, button) => this.commentOnBlock(position, button) }),
         collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.openComment(id, true) }),
         collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
         collabLinkClicks,

@@ -1,5 +1,10 @@
-import { markdownToDoc } from '../markdown/markdown-convert';
-import { glanceMarkdown, glanceRange, mermaidSource } from './glance-lock';
+import { Editor } from '@tiptap/core';
+import { Collaboration } from '@tiptap/extension-collaboration';
+import { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap';
+import * as Y from 'yjs';
+import { editorExtensions } from '../markdown/editor-schema';
+import { docToMarkdown, markdownToDoc } from '../markdown/markdown-convert';
+import { GLANCE_ACCEPT, glanceLock, glanceMarkdown, glanceRange, mermaidSource } from './glance-lock';
 
 /** The top-level index range of the section, easier to read than positions. */
 function glanceBlocks(markdown: string): [number, number] | null {
@@ -40,5 +45,80 @@ describe('mermaidSource', () => {
     ['```mermaid\na\n~~~', null],
   ])('%j', (text, source) => {
     expect(mermaidSource(text)).toBe(source);
+  });
+});
+
+describe('the At a glance lock', () => {
+  const editors: Editor[] = [];
+  afterEach(() => editors.splice(0).forEach((editor) => editor.destroy()));
+
+  /** Two editors over two shared documents that hand each other every update, as two clients of one server. */
+  async function peers(markdown: string) {
+    const mine = new Y.Doc();
+    const theirs = new Y.Doc();
+    mine.on('update', (update: Uint8Array, origin: unknown) => origin !== theirs && Y.applyUpdate(theirs, update, mine));
+    theirs.on('update', (update: Uint8Array, origin: unknown) => origin !== mine && Y.applyUpdate(mine, update, theirs));
+    prosemirrorToYXmlFragment(markdownToDoc(markdown), theirs.getXmlFragment('default'));
+    const editor = (doc: Y.Doc, locked: boolean) => {
+      const made = new Editor({
+        element: document.createElement('div'),
+        extensions: [...editorExtensions, Collaboration.configure({ document: doc, field: 'default' }), ...(locked ? [glanceLock] : [])],
+      });
+      editors.push(made);
+      return made;
+    };
+    const me = editor(mine, true);
+    // the peer has no lock, as the server or an older client
+    const peer = editor(theirs, false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { me, peer, text: (of: Editor) => docToMarkdown(of.state.doc) };
+  }
+
+  /** The position just after a text of the document. */
+  function after(editor: Editor, text: string): number {
+    let found = -1;
+    editor.state.doc.descendants((node, pos) => {
+      const at = node.isText ? (node.text ?? '').indexOf(text) : -1;
+      if (found < 0 && at >= 0) found = pos + at + text.length;
+    });
+    return found;
+  }
+
+  const DOC = '# Plan\n\n## At a glance\n\n- **Goal** ship it\n\n## Details\n\nMore text.\n';
+
+  it('drops local changes to the section whole and lets the rest, peers and accepted changes through', async () => {
+    const { me, peer, text } = await peers(DOC);
+    expect(text(me)).toBe(DOC);
+    expect(me.view.dom.querySelectorAll('.glance-hidden')).toHaveLength(2);
+
+    // select-all and Delete leaves everything, also outside the section
+    me.commands.selectAll();
+    me.commands.deleteSelection();
+    expect(text(me)).toBe(DOC);
+
+    // typing inside the section does nothing; typing outside it arrives at the peer
+    const inside = glanceRange(me.state.doc)!.from + 3;
+    me.commands.insertContentAt(inside, 'x');
+    expect(text(me)).toBe(DOC);
+    me.commands.insertContentAt(me.state.doc.content.size - 1, '!');
+    expect(text(peer)).toContain('More text.!');
+
+    // a peer's change to the section passes the lock
+    peer.commands.insertContentAt(after(peer, 'ship it'), ' soon');
+    expect(glanceMarkdown(me.state.doc)).toBe('## At a glance\n\n- **Goal** ship it soon\n');
+
+    // the editor's own accepted change passes too
+    me.view.dispatch(me.state.tr.insertText(', safely', after(me, 'soon')).setMeta(GLANCE_ACCEPT, true));
+    expect(glanceMarkdown(peer.state.doc)).toBe('## At a glance\n\n- **Goal** ship it soon, safely\n');
+  });
+
+  it('allows typing a new section into a document without one, then hides and keeps it', async () => {
+    const { me, peer } = await peers('# Plan\n\nText.\n');
+    me.commands.insertContentAt(me.state.doc.content.size, '<h2>At a glance</h2><p>Short.</p>');
+    expect(glanceMarkdown(peer.state.doc)).toBe('## At a glance\n\nShort.\n');
+    expect(me.view.dom.querySelectorAll('.glance-hidden')).toHaveLength(2);
+    me.commands.selectAll();
+    me.commands.deleteSelection();
+    expect(glanceMarkdown(me.state.doc)).toBe('## At a glance\n\nShort.\n');
   });
 });

@@ -1,5 +1,9 @@
+import { Extension } from '@tiptap/core';
 import type { Node as PmNode } from '@tiptap/pm/model';
+import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state';
+import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { docToMarkdown } from '../markdown/markdown-convert';
+import { isSyncTransaction } from './comment-anchors';
 
 /** The At a glance section of a document, as top-level positions. */
 export interface GlanceRange {
@@ -41,3 +45,53 @@ export function mermaidSource(text: string): string | null {
   const match = /^ {0,3}(`{3,}|~{3,})[ \t]*mermaid\b[^\n]*\n([\s\S]*?)\n? {0,3}\1\s*$/i.exec(text.trim());
   return match ? match[2] : null;
 }
+
+/** Transaction metadata that lets a change alter the At a glance section (the editor's own accepted suggestions). */
+export const GLANCE_ACCEPT = 'glanceLock:accept';
+
+const GLANCE_LOCK_KEY = new PluginKey<DecorationSet>('glanceLock');
+
+/** The section's content as text, to tell whether a change touched it; null without the section. */
+function glanceContent(doc: PmNode): string | null {
+  const range = glanceRange(doc);
+  return range ? JSON.stringify(doc.slice(range.from, range.to).toJSON()) : null;
+}
+
+/** Whether a transaction may apply: local changes that would alter the section are dropped whole. */
+export function glanceLockAllows(tr: Transaction, before: PmNode): boolean {
+  if (!tr.docChanged || isSyncTransaction(tr) || tr.getMeta(GLANCE_ACCEPT)) return true;
+  const old = glanceContent(before);
+  return old === null || glanceContent(tr.doc) === old;
+}
+
+function hiddenGlance(doc: PmNode): DecorationSet {
+  const range = glanceRange(doc);
+  if (!range) return DecorationSet.empty;
+  const hidden: Decoration[] = [];
+  doc.forEach((node, offset) => {
+    if (offset >= range.from && offset < range.to) hidden.push(Decoration.node(offset, offset + node.nodeSize, { class: 'glance-hidden' }));
+  });
+  return DecorationSet.create(doc, hidden);
+}
+
+/**
+ * The agent's At a glance summary is shown by the document centre's card, not in the draft: the
+ * section is hidden here and local edits that would change it are dropped. Changes through the
+ * shared document (peers, the server, undo) still pass.
+ */
+export const glanceLock = Extension.create({
+  name: 'glanceLock',
+  addProseMirrorPlugins() {
+    return [
+      new Plugin<DecorationSet>({
+        key: GLANCE_LOCK_KEY,
+        filterTransaction: (tr, state) => glanceLockAllows(tr, state.doc),
+        state: {
+          init: (_config, state) => hiddenGlance(state.doc),
+          apply: (tr, set, _old, state) => (tr.docChanged ? hiddenGlance(state.doc) : set),
+        },
+        props: { decorations: (state) => GLANCE_LOCK_KEY.getState(state) },
+      }),
+    ];
+  },
+});

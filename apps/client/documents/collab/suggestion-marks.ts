@@ -2,10 +2,10 @@ import { Extension } from '@tiptap/core';
 import { DOMSerializer, Fragment, type Node as PmNode } from '@tiptap/pm/model';
 import { PluginKey, type EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
-import { renderDiagramsIn } from '../../shared/diagrams/diagram-drawing';
 import { editorSchema } from '../markdown/editor-schema';
 import { redrawableDecorations } from './comment-anchors';
 import { mermaidSource } from './glance-lock';
+import { diagramPreview } from './diagram-preview';
 import { cleanHeading, isOmission, type HunkLine, type SuggestionHunk, type SuggestionSpot, type WordChange } from './suggestion-placement';
 
 /** What the suggestion marks read from the editor, and where they hand every click. */
@@ -251,9 +251,8 @@ export function diagramSuggestionBox(spots: readonly SuggestionSpot[], source: s
   const box = frame(`suggestion-box suggestion-diagram${state.picked ? ' is-selected' : ''}`, first, options.open);
   box.append(element('p', 'suggestion-title', spots.length === 1 ? 'Korvane suggests a new version of this diagram' : `Korvane suggests a new version of this diagram (${spots.length} changes)`));
   const after = element('div', 'suggestion-after');
-  after.append(element('pre', 'mermaid-src', source));
+  after.append(diagramPreview(source));
   box.append(after);
-  void renderDiagramsIn(after);
   const { acceptAll, rejectAll } = options;
   if (state.editable && acceptAll && rejectAll) actions(box, state, { reject: 'Reject', accept: 'Accept' }, () => rejectAll(spots), () => acceptAll(spots));
   return box;
