@@ -63,6 +63,7 @@ export class ApprovalFooterComponent {
       inCollab: this.edits().inCollab(),
       stageDoneLocked: viewer.stageDoneLocked(),
       testCaseAsk: viewer.testCaseTools().ask,
+      isNew: this.edits().isNew(),
     });
   });
   /** The footer shows only while it offers the person something to do or tell. */

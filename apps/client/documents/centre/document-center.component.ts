@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow } from '@taiga-ui/core';
-import { TuiButtonLoading, TuiChip } from '@taiga-ui/kit';
+import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow, TuiInput, TuiLabel, TuiTextfield } from '@taiga-ui/core';
+import { TuiButtonLoading, TuiChevron, TuiChip, TuiDataListWrapper, TuiSelect } from '@taiga-ui/kit';
 import { ApiClient, FeatureFlag, FeatureFlagService, LiveSocketService, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
@@ -20,6 +20,7 @@ import { DocumentViewer } from './document-viewer';
 import { DocumentViewerComponent } from './document-viewer.component';
 import { hookUpDownloads } from './downloads-hookup';
 import { LiveEditing } from './live-editing';
+import { NewDocuments } from './new-documents';
 import { NewerVersion } from './newer-version';
 import { ReviewQueue } from './review-queue';
 import { StoppedDocuments, type DocumentCentreNow } from './stopped-documents';
@@ -39,7 +40,24 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
  */
 @Component({
   selector: 'app-document-center',
-  imports: [ApproversLineComponent, DocumentViewerComponent, FormsModule, TuiButton, TuiButtonLoading, TuiCheckbox, TuiChip, TuiDropdown, TuiHint, TuiHintOverflow],
+  imports: [
+    ApproversLineComponent,
+    DocumentViewerComponent,
+    FormsModule,
+    TuiButton,
+    TuiButtonLoading,
+    TuiCheckbox,
+    TuiChevron,
+    TuiChip,
+    TuiDataListWrapper,
+    TuiDropdown,
+    TuiHint,
+    TuiHintOverflow,
+    TuiInput,
+    TuiLabel,
+    TuiSelect,
+    TuiTextfield,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:keydown)': 'queue.onKey($event)' },
   templateUrl: './document-center.component.html',
@@ -97,9 +115,11 @@ export class DocumentCenterComponent {
         this.newer.reset();
         this.glance.onClosed();
         this.queue.end();
+        this.newDocs.drop();
         this.viewerClosed.emit();
       },
       shown: (document, another) => {
+        if (another) this.newDocs.drop();
         this.approvals.onShown(document, another);
         this.stopped.onShown(another);
         if (another) this.newer.reset();
@@ -216,13 +236,39 @@ export class DocumentCenterComponent {
       reload: () => this.list.load(),
       changed: () => this.changed.emit(),
       failed: (text) => this.toasts.error(text),
+      isNew: computed(() => this.newDocs.isNew()),
+      createPending: (create) => this.newDocs.createPending(create),
     },
     this.viewer,
     this.status,
     (request, confirmed) => this.moveBack.run(request, confirmed),
   );
-  protected readonly drafting = new DocumentDrafting(this.api, { changed: () => this.changed.emit() }, this.viewer, this.status, (request, confirmed) =>
-    this.moveBack.run(request, confirmed),
+  protected readonly drafting = new DocumentDrafting(
+    this.api,
+    {
+      changed: () => this.changed.emit(),
+      isNew: () => this.newDocs.isNew(),
+      createEmptyPending: () => this.newDocs.createPending(({ docType, title }) => this.api.createDocument(this.item()!.id, { docType, title })),
+    },
+    this.viewer,
+    this.status,
+    (request, confirmed) => this.moveBack.run(request, confirmed),
+  );
+  protected readonly newDocs: NewDocuments = new NewDocuments(
+    this.api,
+    {
+      item: this.item,
+      docTypes: this.list.docTypes,
+      documents: this.list.documents,
+      reload: () => this.list.load(),
+      changed: () => this.changed.emit(),
+      clearDrafts: () => {
+        this.approvals.onClosed();
+        this.edits.onClosed();
+      },
+    },
+    this.viewer,
+    this.status,
   );
   protected readonly queue: ReviewQueue = new ReviewQueue(
     this.api,
@@ -336,6 +382,12 @@ export class DocumentCenterComponent {
     let id = documentId ?? this.list.documents().find(isTestCases)?.id;
     if (id === undefined && item) id = (await this.api.listDocuments(item.id).catch(() => [])).find(isTestCases)?.id;
     await this.viewer.openTestCases(id ?? null, bugId);
+  }
+
+  /** Opens the viewer on a new document of the type and title, which its first save, import or draft creates. */
+  compose(docType: string, title: string): void {
+    this.queue.leaveUnless(0);
+    this.newDocs.compose(docType, title);
   }
 
   /** A draft run's live status, followed while its document is open. */

@@ -29,6 +29,10 @@ export function korvaneComposerTexts(agentWritten: boolean): { readonly label: s
 export interface DocumentDraftingHost {
   /** The item's documents changed. */
   changed(): void;
+  /** The viewer shows a composed document, which is created empty before Korvane drafts it. */
+  readonly isNew?: () => boolean;
+  /** Creates the composed document empty; whether it was created. */
+  createEmptyPending?(): Promise<boolean>;
 }
 
 /**
@@ -52,6 +56,7 @@ export class DocumentDrafting {
 
   /** Asks for the draft and counts it once the back end accepted; answers whether it did. */
   async startDraft(instructions: string): Promise<boolean> {
+    if (this.host.isNew?.() && !(await this.host.createEmptyPending?.())) return false;
     const document = this.viewer.selectedDocument();
     const started = await this.requestDraft(instructions);
     if (started && document) trackDocumentAction('draft', { doc_type: document.docType, redo: isAi(document), has_instructions: instructions.trim() !== '' });

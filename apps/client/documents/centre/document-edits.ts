@@ -4,6 +4,8 @@ import { documentFileName, readImportFile, saveBlobToDevice, saveFailedText, typ
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { CentreStatus } from './centre-status';
 import type { DocumentViewer, MoveBackRun } from './document-viewer';
+import { markdownImportFile } from './live-editing';
+import type { PendingDocument } from './new-documents';
 
 export const CONFLICT_TEXT = 'Someone saved first. Reload the document and compare the diff.';
 const COPY_FAILED_TEXT = 'Could not copy. Select the text and copy it manually.';
@@ -32,6 +34,10 @@ export interface DocumentEditsHost {
   saveFile?(bytes: Blob, fileName: string): Promise<DownloadOutcome>;
   /** Puts text on the clipboard. */
   copy?(content: { text: string; html?: string | null }): Promise<void>;
+  /** The viewer shows a composed document, which its first save or import creates. */
+  readonly isNew?: Signal<boolean>;
+  /** Creates the composed document through `create`; whether it was created. */
+  createPending?(create: (pending: PendingDocument) => Promise<ItemDocument>): Promise<boolean>;
 }
 
 /**
@@ -56,6 +62,7 @@ export class DocumentEdits {
   /** The copy as HTML, rendered again only when its text changes. */
   readonly copyPreviewHtml = computed(() => renderMarkdown(this.copyContentCell()));
   readonly canDelete = computed(() => this.host.canDelete());
+  readonly isNew = computed(() => this.host.isNew?.() ?? false);
   readonly inCollab = computed(() => this.host.inCollab());
   readonly editorOpen = computed(() => this.host.editorOpen());
   readonly canSaveCopy = computed(() => !this.viewer.busy() && this.copyContentCell().trim() !== '');
@@ -84,6 +91,13 @@ export class DocumentEdits {
     const document = this.viewer.selectedDocument();
     if (!document || !this.viewer.canEditContent() || !this.viewer.canSave() || this.viewer.busy()) return;
     const contentMd = this.viewer.editorContent();
+    if (this.host.isNew?.()) {
+      const made = await this.host.createPending?.(({ docType, title }) =>
+        this.api.importDocument(document.workItemId, { docType, title, file: markdownImportFile(title, contentMd) }),
+      );
+      if (made) trackDocumentAction('save', { doc_type: document.docType, is_new: true });
+      return;
+    }
     const base = this.viewer.baseVersion();
     await this.viewer.runBusy(async () => {
       try {
@@ -125,6 +139,11 @@ export class DocumentEdits {
     if (!document || !file || !this.viewer.canEditContent() || this.viewer.busy()) return;
     const upload = await this.read(file);
     if (!upload) return;
+    if (this.host.isNew?.()) {
+      const made = await this.host.createPending?.(({ docType, title }) => this.api.importDocument(document.workItemId, { docType, title, file: upload }));
+      if (made) trackDocumentAction('import', { doc_type: document.docType, kind: 'new' });
+      return;
+    }
     const base = this.viewer.baseVersion();
     const made = await this.viewer.saveNewVersion(
       `Imported a new version of ${document.title}`,

@@ -285,7 +285,7 @@ export class DocumentViewer {
     if (!item) return;
     this.showGeneration++;
     if (this.selectedCell()) this.docTurnCell.update((turn) => turn + 1);
-    this.selectedCell.set(caseListDocument(item.id));
+    this.selectedCell.set(placeholderDocument(item.id, 'TEST_CASES', 'Test cases', 'ai'));
     this.editorContentCell.set('');
     this.versionsCell.set([]);
     this.teamCopyHistoryCell.set([]);
@@ -293,6 +293,23 @@ export class DocumentViewer {
     this.viewerTabCell.set(0);
     this.caseListOnlyCell.set(true);
     this.testCaseBugCell.set(bugId === null ? null : { bugId });
+  }
+
+  /** Shows a composed document that is not created yet, on the Markdown tab, with nothing from the document before. */
+  showComposed(document: ItemDocument): void {
+    this.showGeneration++;
+    if (this.selectedCell()) this.docTurnCell.update((turn) => turn + 1);
+    this.caseListOnlyCell.set(false);
+    this.testCaseBugCell.set(null);
+    this.selectedCell.set(document);
+    this.editorContentCell.set('');
+    this.baseVersionCell.set(0);
+    this.versionsCell.set([]);
+    this.teamCopyHistoryCell.set([]);
+    this.teamCopyHistoryIdCell.set(null);
+    this.diffCell.set(null);
+    this.status.clearError();
+    this.viewerTabCell.set(1);
   }
 
   /** Opens an earlier version in its dialog, from the team copy when only the copy has it. */
@@ -434,13 +451,13 @@ export class DocumentViewer {
   }
 }
 
-/** The viewer's stand-in document while it shows the item's test cases without a test-case document. */
-function caseListDocument(itemId: number): ItemDocument {
+/** A document the viewer shows that the back end does not hold: id 0, empty, of the type and title given. */
+export function placeholderDocument(itemId: number, docType: string, title: string, origin: ItemDocument['origin']): ItemDocument {
   return {
     id: 0,
     workItemId: itemId,
-    docType: 'TEST_CASES',
-    title: 'Test cases',
+    docType,
+    title,
     status: 'draft',
     currentVersion: 0,
     inherited: false,
@@ -451,7 +468,7 @@ function caseListDocument(itemId: number): ItemDocument {
     unit: null,
     outdated: false,
     kind: 'mapped',
-    origin: 'ai',
+    origin,
     derivedFromId: null,
     glanceUpdatedAt: null,
     contentMd: '',

@@ -24,6 +24,8 @@ export interface FooterFacts {
   readonly stageDoneLocked: boolean;
   /** The test-case document's own "Update with Korvane" stands in the footer. */
   readonly testCaseAsk: boolean;
+  /** A composed document, not created yet: there is nothing to archive or delete. */
+  readonly isNew?: boolean;
 }
 
 /** Which of the footer's document actions are offered, in the row and in "More actions". */
@@ -56,8 +58,8 @@ export function footerActions(facts: FooterFacts): FooterActions {
     edit: facts.approverView && editable,
     askDraft: facts.canAskKorvane && person && (facts.showSave || facts.approverView) && noEditor,
     replaceWithFile: facts.canEditContent && noEditor,
-    archive: facts.canChange && !facts.inCollab && !facts.archived && !facts.directive,
-    remove: facts.canDelete && !facts.done && !facts.inCollab,
+    archive: facts.canChange && !facts.inCollab && !facts.archived && !facts.directive && !facts.isNew,
+    remove: facts.canDelete && !facts.done && !facts.inCollab && !facts.isNew,
   };
   return {
     restoreFromArchive: facts.archived && facts.canChange,

@@ -32,7 +32,7 @@ import { DocumentCenterComponent } from '../centre/document-center.component';
             <button tuiButton type="button" size="s" [disabled]="!documents().length" (click)="openQueue()">Open the review queue</button>
           </div>
         }
-        <app-document-center [item]="item" [dialogOnly]="dialogOnly()" [stagePlan]="plan()" [downloads]="dialogOnly() ? null : downloads" [showCreateForm]="false" />
+        <app-document-center [item]="item" [dialogOnly]="dialogOnly()" [stagePlan]="plan()" [downloads]="dialogOnly() ? null : downloads" />
       }
     </main>
   `,
