@@ -117,6 +117,34 @@ describe('the live editor against a real collaborative-document server', () => {
     expect(ada.pipe.opened.length).toBeGreaterThanOrEqual(2);
   }, 90_000);
 
+  it('keeps the At a glance section out of local edits and shows a mermaid block as its drawing to comment on', async () => {
+    const markdown = '# Rollout plan\n\n## At a glance\n\n- **Goal** staff first\n\n## Flow\n\n```mermaid\ngraph TD\n  Staff --> Everyone\n```\n\nLast line.';
+    server.setup('team-copy-8', { markdown });
+    const { page } = await openEditor(LIVE_PERSON, 8, documentFixtures(8, 'team-copy-8'));
+    const draft = page.locator('.ProseMirror');
+    await draft.getByText('Last line.').waitFor();
+    expect(await draft.locator('.glance-hidden').count()).toBe(2);
+    expect(await draft.getByText('staff first').isVisible()).toBe(false);
+
+    const preview = draft.locator('.diagram-preview');
+    await preview.locator('.mermaid-diagram svg').waitFor();
+    expect(await draft.locator('pre.diagram-source').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/docs-live-diagram.png' });
+
+    await draft.getByText('Last line.').click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Delete');
+    await page.waitForTimeout(300);
+    expect(await draft.locator('.glance-hidden').count()).toBe(2);
+    await draft.getByText('Last line.').waitFor();
+
+    await preview.getByRole('button', { name: 'Add a comment here to update the diagram' }).click();
+    const box = page.locator('.collab-comment-box');
+    await box.waitFor();
+    expect(await box.innerText()).toContain('graph TD');
+    expect(await axeFaults(page)).toEqual([]);
+  });
+
   it('takes a 4403 close as final: one close reported and no socket after it', async () => {
     server.setup('team-copy-6', { closeCode: 4403 });
     const { page, pipe } = await openEditor(LIVE_PERSON, 6, documentFixtures(6, 'team-copy-6'));
