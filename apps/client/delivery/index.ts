@@ -1,8 +1,23 @@
-export { BuildDecisionsComponent, type DesignGapRecord } from './build-decisions.component';
+export { BuildDecisionsComponent } from './design-gaps/build-decisions.component';
+export { DesignGapsComponent } from './design-gaps/design-gaps.component';
+export {
+  chosenOptionIndex,
+  DESIGN_GAP_OPTION_BOUNDS,
+  DESIGN_GAPS_FILE_NAME,
+  designGapRecord,
+  designGapsMarkdown,
+  isRoutineAssumption,
+  matchOptionIndex,
+  parseDesignGaps,
+  parseSettledMark,
+  type DesignGap,
+  type DesignGapRecord,
+  type DesignGapsReading,
+  type DesignGapSettled,
+} from './design-gaps/design-gaps-reader';
 export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
 export { BuildProgressComponent } from './review/build-progress.component';
 export { ConsistencyFindingsComponent, type ConsistencyFinding } from './review/consistency-findings.component';
-export { DesignGapsComponent } from './design-gaps.component';
 export { BuildTasksComponent } from './tasks/build-tasks.component';
 export { DeployPanelComponent } from './deploys/deploy-panel.component';
 export { errorMessageOf } from './deploys/deploy-records';

@@ -9,7 +9,6 @@ export * from './pull-request-links';
 export * from './pasted-text';
 export * from './branch-names';
 export * from './branch-rules';
-export * from './design-gaps';
 export * from './task-window-starter';
 export { PrivateWindowListComponent } from './private-window-list.component';
 export { PrivateWindowPickerComponent } from './private-window-picker.component';

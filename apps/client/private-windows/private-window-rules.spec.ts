@@ -1,5 +1,4 @@
 import { branchNameRefusal } from './branch-names';
-import { designGapRecord, parseDesignGaps } from './design-gaps';
 import { bracketedPaste, cleanPastedText } from './pasted-text';
 import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
 
@@ -56,24 +55,5 @@ describe('pull-request links', () => {
       'https://github.com/acme/web/pull/4',
     ]);
     expect(splitShareLinks(' , ')).toEqual([]);
-  });
-});
-
-describe('design gaps', () => {
-  it('reads decisions, leaves out routine assumptions and non-decision lines, and keeps odd lines as plain questions', () => {
-    const text = [
-      '# Gaps',
-      'Some prose',
-      '- Retry delivery? | Never; Three times; Until success | Three times: mail providers drop mail | asked: three, with backoff',
-      '- Token length? | 32 bytes; 64 bytes | Follow the design doc | assumed',
-      '- Which queue? | SQS; Redis | SQS — the design doc says nothing about queues | assumed',
-      '- Just a question without options',
-    ].join('\r\n');
-    const { gaps, skipped } = parseDesignGaps(text);
-    expect(skipped).toBe(2);
-    expect(gaps.map((gap) => gap.question)).toEqual(['Retry delivery?', 'Which queue?', 'Just a question without options']);
-    expect(gaps[0]).toEqual(expect.objectContaining({ recommended: 1, why: 'mail providers drop mail', settled: 'asked', answer: 'three, with backoff' }));
-    expect(designGapRecord(gaps[0])).toEqual({ question: 'Retry delivery?', options: ['Never', 'Three times', 'Until success'], recommended: 'Three times', why: 'mail providers drop mail', settled: 'asked', answer: 'three, with backoff' });
-    expect(designGapRecord(gaps[2])).toBeNull();
   });
 });

@@ -2,9 +2,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
 import { CODING_AGENT_LABELS, copyToClipboard, type AgentRun, type CodingAgentKey, type ItemTask, type PrivateWindow } from '../core';
-import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding } from '../delivery';
+import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding, type DesignGap } from '../delivery';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
-import type { DesignGap } from './design-gaps';
 import {
   composeFilePrompt,
   composeInlinePrompt,

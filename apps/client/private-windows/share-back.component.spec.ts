@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { GitEvent } from '@korvane/bridge';
-import { designGapsMarkdown, parseDesignGaps, type DesignGap } from './design-gaps';
+import { designGapsMarkdown, parseDesignGaps, type DesignGap } from '../delivery';
 import { pickedFileErrorText, ShareBackComponent, type ShareBackRecord } from './share-back.component';
 import { shareCandidateFiles } from './window-rules';
 

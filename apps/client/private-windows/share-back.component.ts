@@ -5,7 +5,7 @@ import { TuiButton, TuiCheckbox, TuiInput, TuiLabel, TuiTextfield } from '@taiga
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
-import { DESIGN_GAPS_FILE_NAME, designGapsMarkdown, type DesignGap } from './design-gaps';
+import { DESIGN_GAPS_FILE_NAME, designGapsMarkdown, type DesignGap } from '../delivery';
 import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
 
 /** What the share form hands the room. */

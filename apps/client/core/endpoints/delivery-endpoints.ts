@@ -1,4 +1,4 @@
-import type { BuildProgress, CiBuildsAnswer, ItemTask, PullRequestDiscussion, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
+import type { BuildProgress, CiBuildsAnswer, DesignGapRecord, ItemTask, RecordedDesignGap, PullRequestDiscussion, ReviewedPullRequest, ItemTaskList, PlanTasksStart, PullRequestLink, TaskDeleteImpact } from '../records/delivery';
 import type { DeployRun, ItemDeploys } from '../records/deploys';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query } from '../transport/api-urls';
@@ -124,20 +124,20 @@ export const deliveryEndpoints = {
   },
 
   /** Pages send long lists in several calls. */
-  recordDesignGaps(this: ApiTransport, id: number, threadId: number | null, gaps: unknown[]): Promise<JsonObject> {
+  recordDesignGaps(this: ApiTransport, id: number, threadId: number | null, gaps: readonly DesignGapRecord[]): Promise<{ gaps: RecordedDesignGap[] }> {
     return this.request(`/items/${id}/design-gaps`, 'POST', { threadId, gaps });
   },
 
-  listDesignGaps(this: ApiTransport, id: number): Promise<{ gaps: JsonObject[] }> {
+  listDesignGaps(this: ApiTransport, id: number): Promise<{ gaps: RecordedDesignGap[] }> {
     return this.request(`/items/${id}/design-gaps`);
   },
 
   /** `NOT_AN_APPROVER` when the person cannot approve Design. */
-  approveDesignGap(this: ApiTransport, gapId: number): Promise<JsonObject> {
+  approveDesignGap(this: ApiTransport, gapId: number): Promise<RecordedDesignGap> {
     return this.request(`/design-gaps/${gapId}/approve`, 'POST');
   },
 
-  requestDesignGapChange(this: ApiTransport, gapId: number, note: string): Promise<JsonObject> {
+  requestDesignGapChange(this: ApiTransport, gapId: number, note: string): Promise<RecordedDesignGap> {
     return this.request(`/design-gaps/${gapId}/request-change`, 'POST', { note });
   },
 

@@ -227,3 +227,36 @@ export interface PullRequestLink {
   /** A review run is under way. */
   reviewing: boolean;
 }
+
+/** How a design gap was settled in the private window. */
+export type DesignGapSettled = 'asked' | 'assumed';
+
+/** The stored form of a settled design gap, as recorded on the work item. */
+export interface DesignGapRecord {
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly recommended: string | null;
+  readonly why: string | null;
+  readonly settled: DesignGapSettled;
+  readonly answer: string | null;
+}
+
+export type DesignGapStatus = 'pending' | 'approved' | 'change_requested';
+
+/** A design gap recorded on the work item: a build decision. */
+export interface RecordedDesignGap {
+  readonly id: number;
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly recommended: string | null;
+  readonly why: string | null;
+  readonly settled: DesignGapSettled;
+  readonly answer: string | null;
+  readonly status: DesignGapStatus;
+  /** A note the pull-request review left on the decision; a decision whose note is not blank is flagged. */
+  readonly reviewNote: string | null;
+  readonly changeNote: string | null;
+  readonly changeTaskId: number | null;
+  readonly createdBy: PersonSummary;
+  readonly reviewedBy: PersonSummary | null;
+}

@@ -1,5 +1,6 @@
 import type { ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
-import type { DesignGapRecord, TaskShare } from '../../delivery';
+import type { RecordedDesignGap } from '../../core';
+import type { TaskShare } from '../../delivery';
 import { suggestedTaskIds } from '../limits/room-rules';
 import {
   bugsByTask,
@@ -74,11 +75,11 @@ describe('which messages are pull-request reviews', () => {
 
 describe('the Review stage’s facts and the section it opens', () => {
   const review = agent(4, REVIEW_BODY, { createdAt: '2026-12-20T10:00:00Z' });
-  const gaps: DesignGapRecord[] = [
-    { id: 1, status: 'pending' },
-    { id: 2, status: 'approved', reviewNote: 'check the index' },
-    { id: 3, status: 'approved' },
-    { id: 4, status: 'change_requested' },
+  const gaps: Pick<RecordedDesignGap, 'status' | 'reviewNote'>[] = [
+    { status: 'pending', reviewNote: null },
+    { status: 'approved', reviewNote: 'check the index' },
+    { status: 'approved', reviewNote: null },
+    { status: 'change_requested', reviewNote: null },
   ];
 
   it.each([

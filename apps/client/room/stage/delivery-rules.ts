@@ -1,5 +1,5 @@
-import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink } from '../../core';
-import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, type DesignGapRecord, type PlanTasksRun, type ReviewFacts, type TaskShare } from '../../delivery';
+import type { AgentRun, ChatMessage, ItemDocument, ItemTask, PullRequestLink, RecordedDesignGap } from '../../core';
+import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, type PlanTasksRun, type ReviewFacts, type TaskShare } from '../../delivery';
 import { isPrReviewMessage, parsePrReview } from '../stage-workflow';
 import { FINDING_KINDS } from '../limits';
 
@@ -73,7 +73,7 @@ export function reviewCounts(input: {
   reviewTasks: readonly ItemTask[];
   review: ChatMessage | null;
   reportedOpenFindings: number | null;
-  designGaps: readonly DesignGapRecord[];
+  designGaps: readonly Pick<RecordedDesignGap, 'status' | 'reviewNote'>[];
 }): ReviewCounts {
   const { review } = input;
   const reviewedAt = timeOf(review?.createdAt);

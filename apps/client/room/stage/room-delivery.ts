@@ -1,7 +1,7 @@
 import { nowBarState, suggestedTaskIds, testAdvanceState } from '../limits';
 import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary, type PlanTasksStart } from '../../core';
+import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary, type PlanTasksStart, type RecordedDesignGap } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import {
   reviewNotesSummary,
@@ -10,7 +10,6 @@ import {
   taskSharesOf,
   type BuildDecisionsComponent,
   type BuildTasksComponent,
-  type DesignGapRecord,
   type PlanTasksRun,
   type ReviewSectionsComponent,
   type TasksChange,
@@ -131,7 +130,7 @@ export class RoomDelivery {
     const ids = new Set(this.reviewFixTasks().map((task) => task.id));
     return this.buildTaskShares().filter((share) => ids.has(share.taskId));
   });
-  readonly designGapList = computed(() => (this.store.designGaps() ?? []) as unknown as readonly DesignGapRecord[]);
+  readonly designGapList = computed<readonly RecordedDesignGap[]>(() => this.store.designGaps() ?? []);
   readonly prReviewState = computed(() => prReviewState(this.prReview()));
   private readonly parsedReview = computed(() => parsePrReview(this.prReview()?.bodyMd));
   readonly prReviewUnread = computed(() => this.prReviewState() === 'shown' && this.parsedReview().tone === 'none');
@@ -321,11 +320,11 @@ export class RoomDelivery {
     this.views?.buildDecisions()?.reveal();
   }
 
-  async onDesignGapChanged(gap: DesignGapRecord): Promise<void> {
+  async onDesignGapChanged(gap: RecordedDesignGap): Promise<void> {
     const gaps = this.designGapList();
     const at = gaps.findIndex((entry) => entry.id === gap.id);
     const next = at >= 0 ? gaps.map((entry, index) => (index === at ? gap : entry)) : [...gaps, gap];
-    this.store.patch({ designGaps: next as unknown as NonNullable<ReturnType<ItemStore['designGaps']>> });
+    this.store.patch({ designGaps: next });
     const changeRequested = gap.status === 'change_requested';
     await this.store.refresh(changeRequested ? ['tasks', 'buildProgress', 'timeline'] : ['designGaps', 'timeline']).catch(() => undefined);
     if (changeRequested && typeof gap.changeTaskId === 'number') this.announceFixTasks([gap.changeTaskId]);

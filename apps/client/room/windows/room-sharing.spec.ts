@@ -1,6 +1,7 @@
 import type { GitEvent } from '@korvane/bridge';
 import { TestBed } from '@angular/core/testing';
-import { LocalAgentService, type DesignGap } from '../../private-windows';
+import type { DesignGap } from '../../delivery';
+import { LocalAgentService } from '../../private-windows';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import { MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
 import { approvalOutcome, mergeGitEvents, SUCCESS_NOTICE_MS } from './room-sharing';

@@ -13,17 +13,8 @@ import {
   type ChatMessage,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import {
-  designGapRecord,
-  isShareablePullRequestLink,
-  LocalAgentService,
-  parseDesignGaps,
-  samePullRequestUrl,
-  shareCandidateFiles,
-  TerminalSessionService,
-  type DesignGap,
-  type DesignGapRecord,
-} from '../../private-windows';
+import { designGapRecord, parseDesignGaps, type DesignGap, type DesignGapRecord } from '../../delivery';
+import { isShareablePullRequestLink, LocalAgentService, samePullRequestUrl, shareCandidateFiles, TerminalSessionService } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { DESIGN_GAP_BATCH_SIZE } from '../limits';

@@ -1,5 +1,4 @@
-import type { ChatMessage } from '../../../core';
-import type { DesignGap } from '../pr-review/pr-review-card-rules';
+import type { ChatMessage, RecordedDesignGap } from '../../../core';
 
 /** The work item the gallery's review cards belong to. */
 export const GALLERY_REVIEW_ITEM_ID = 7;
@@ -48,7 +47,23 @@ export const REVIEW_FIXTURES: readonly ReviewFixture[] = [
   },
 ];
 
-export const GALLERY_DESIGN_GAPS: readonly DesignGap[] = [
-  { id: 3, question: 'Passwords are reset only through an emailed link', status: 'approved' },
-  { id: 4, question: 'A session lasts at most 30 minutes', status: 'approved' },
+const approvedDecision = (id: number, question: string): RecordedDesignGap => ({
+  id,
+  question,
+  options: [],
+  recommended: null,
+  why: null,
+  settled: 'assumed',
+  answer: null,
+  status: 'approved',
+  reviewNote: null,
+  changeNote: null,
+  changeTaskId: null,
+  createdBy: { id: 1, displayName: 'Maya Okafor', avatarUrl: null },
+  reviewedBy: null,
+});
+
+export const GALLERY_DESIGN_GAPS: readonly RecordedDesignGap[] = [
+  approvedDecision(3, 'Passwords are reset only through an emailed link'),
+  approvedDecision(4, 'A session lasts at most 30 minutes'),
 ];

@@ -11,13 +11,6 @@ export const INTRO_LINES = 3;
 export type FindingAppearance = 'negative' | 'warning' | 'neutral';
 export type GroupBoxState = 'on' | 'off' | 'mixed';
 
-/** A build decision as the card reads it. */
-export interface DesignGap {
-  readonly id: number;
-  readonly question?: unknown;
-  readonly [field: string]: unknown;
-}
-
 /** One finding as the card shows it. */
 export interface FindingRow {
   readonly severity: ReviewSeverity;

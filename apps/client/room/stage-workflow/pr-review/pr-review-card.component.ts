@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiHint, TuiIcon } from '@taiga-ui/core';
-import { ApiClient, type ChatMessage, type ItemTask } from '../../../core';
+import { ApiClient, type ChatMessage, type ItemTask, type RecordedDesignGap } from '../../../core';
 import { ToastService } from '../../../frame/app-state/toast.service';
 import { renderMarkdown, renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import {
@@ -29,7 +29,6 @@ import {
   sectionViews,
   selectedRepos,
   toggleGroup,
-  type DesignGap,
   type FindingGroup,
 } from './pr-review-card-rules';
 import { mergedAlreadyReviewedText, reviewStartErrors } from '../../../delivery';
@@ -71,7 +70,7 @@ export class PrReviewCardComponent {
   readonly itemId = input<number | null>(null);
   readonly canCreateTasks = input(false, { transform: booleanAttribute });
   readonly tasks = input<readonly ItemTask[] | null>(null);
-  readonly designGaps = input<readonly DesignGap[]>([]);
+  readonly designGaps = input<readonly RecordedDesignGap[]>([]);
   readonly canReReview = input(false, { transform: booleanAttribute });
   readonly canApprove = input(false, { transform: booleanAttribute });
 
@@ -133,7 +132,7 @@ export class PrReviewCardComponent {
     const gaps = this.designGaps();
     return this.parts().decisions.map((line) => {
       const gap = line.gapId === null ? undefined : gaps.find((entry) => entry.id === line.gapId);
-      return gap ? { text: String(gap.question ?? ''), holds: line.holds, note: line.note } : { text: line.raw, holds: null, note: '' };
+      return gap ? { text: gap.question, holds: line.holds, note: line.note } : { text: line.raw, holds: null, note: '' };
     });
   });
 
