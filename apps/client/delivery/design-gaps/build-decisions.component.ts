@@ -19,6 +19,8 @@ import { DESIGN_GAP_ROW_STYLES } from './design-gap-row-styles';
 
 type DecisionAction = 'approve' | 'change';
 
+let panels = 0;
+
 /** Clicks on these open nothing: they act themselves. */
 const OWN_CLICKS = 'button, a, input, textarea';
 
@@ -31,11 +33,11 @@ const OWN_CLICKS = 'button, a, input, textarea';
   selector: 'app-build-decisions',
   imports: [EnterHintComponent, EnterSubmitDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-gap-count]': 'gaps().length' },
+  host: { '[attr.data-gap-count]': 'gaps().length', '(click)': 'openOnClick($event)' },
   template: `
-    <section class="box" tabindex="-1" [class.needs-attention]="lists().pending.length > 0" aria-labelledby="build-decisions-title" (click)="openOnClick($event)">
+    <section class="box" tabindex="-1" [class.needs-attention]="lists().pending.length > 0" [attr.aria-labelledby]="titleId">
       <div class="head">
-        <h3 class="title" id="build-decisions-title">
+        <h3 class="title" [id]="titleId">
           <button type="button" class="head-toggle" [attr.aria-expanded]="bodyOpen()" (click)="bodyOpen.set(!bodyOpen())">
             <svg class="list-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="m3 6 2 2 3-3" /><path d="m3 13 2 2 3-3" /><path d="M11 7h10" /><path d="M11 14h10" /><path d="M11 20h10" /></svg>
             <span class="head-text">
@@ -242,6 +244,7 @@ export class BuildDecisionsComponent {
   readonly openTask = output<number>();
 
   protected readonly noteMax = CHANGE_NOTE_MAX;
+  protected readonly titleId = `build-decisions-${++panels}`;
   protected readonly lists = computed(() => decisionLists(this.gaps()));
   protected readonly summary = computed(() => decisionsSummary(this.lists(), this.tasks()));
   protected readonly allLabel = computed(() => approveAllLabel(this.lists()));

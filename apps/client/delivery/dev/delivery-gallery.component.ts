@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { ApiClient, KorvaneApiError, LiveSocketService, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary, type PullRequestDiscussion, type PullRequestLink } from '../../core';
+import { ApiClient, KorvaneApiError, LiveSocketService, type RecordedDesignGap, type BuildProgress, type ItemTask, type ItemTaskList, type PersonSummary, type PullRequestDiscussion, type PullRequestLink } from '../../core';
 import { DeployPanelComponent } from '../deploys/deploy-panel.component';
+import { BuildDecisionsComponent } from '../design-gaps/build-decisions.component';
+import { DesignGapsComponent } from '../design-gaps/design-gaps.component';
+import { parseDesignGaps } from '../design-gaps/design-gaps-reader';
 import { BuildProgressComponent } from '../review/build-progress.component';
 import { PrDiscussionCardComponent } from '../review/pr-discussion-card.component';
 import { ReviewSectionsComponent } from '../review/review-sections.component';
@@ -11,6 +14,7 @@ import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review
 import { BuildTasksComponent } from '../tasks/build-tasks.component';
 import { ItemTasksComponent } from '../tasks/item-tasks.component';
 import { DEPLOY_ITEM, DeployGalleryScript, DONE_DEPLOY_ITEM } from './deploy-gallery-script';
+import { DESIGN_GAP_GALLERY_CALLS, GALLERY_APPROVE_ALL, GALLERY_DECISION_TASKS, GALLERY_DECISIONS, GALLERY_GAPS_TEXT } from './design-gap-fixtures';
 import { task } from './task-fixtures';
 
 const PEOPLE: PersonSummary[] = [
@@ -132,12 +136,13 @@ const GALLERY_CLIENT = {
   cancelDeploy: () => Promise.resolve(DEPLOY_SCRIPT.cancel()),
   skipDeploy: (_itemId: number, _environment: string, reason: string) => Promise.resolve(DEPLOY_SCRIPT.skip(reason)),
   reviewPullRequests: () => Promise.resolve([{ provider: 'github', repoFullName: 'northwind/web-app', number: 471, upToDate: true }]),
+  ...DESIGN_GAP_GALLERY_CALLS,
 };
 
 /** Development gallery of the delivery panels: `?fixture=<name>` mounts one with fixed records and lists its outputs. */
 @Component({
   selector: 'app-delivery-gallery',
-  imports: [BuildProgressComponent, BuildTasksComponent, DeployPanelComponent, PrDiscussionCardComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
+  imports: [BuildDecisionsComponent, BuildProgressComponent, BuildTasksComponent, DesignGapsComponent, DeployPanelComponent, PrDiscussionCardComponent, ReviewSectionsComponent, ConsistencyFindingsComponent, ItemTasksComponent],
   providers: [
     { provide: ApiClient, useValue: GALLERY_CLIENT },
     { provide: LiveSocketService, useValue: { on: () => DEPLOY_SCRIPT.events } },
@@ -235,6 +240,35 @@ const GALLERY_CLIENT = {
               <app-deploy-panel [itemId]="doneDeployItem" readonly />
             </div>
           }
+          @case ('gaps') {
+            <div class="gallery-cards">
+              <label class="gallery-field">
+                The window’s gaps file
+                <textarea rows="8" [value]="gapsText()" (input)="gapsText.set($any($event.target).value)"></textarea>
+              </label>
+              <app-design-gaps
+                [gaps]="gapsReading().gaps"
+                [skipped]="gapsReading().skipped"
+                canAct
+                (approve)="log('approve', $event)"
+                (dismiss)="log('dismiss', $event)"
+                (clear)="log('clear', null)"
+              />
+            </div>
+          }
+          @case ('decisions') {
+            <div class="gallery-cards">
+              @for (panel of decisionPanels; track $index) {
+                <app-build-decisions
+                  [gaps]="panel()"
+                  canAct
+                  [tasks]="decisionTasks"
+                  (changed)="takeDecision(panel, $event)"
+                  (openTask)="log('openTask', $event)"
+                />
+              }
+            </div>
+          }
           @case ('refused') {
             <app-consistency-findings [findings]="findings" proceedLabel="Plan tasks anyway" (proceed)="log('proceed', null)" />
           }
@@ -257,11 +291,17 @@ const GALLERY_CLIENT = {
     .gallery-stage { padding: 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; background: var(--tui-background-base); }
     .gallery-cards { display: flex; flex-direction: column; gap: 10px; }
     .gallery-step { align-self: flex-start; }
+    .gallery-field { display: flex; flex-direction: column; gap: 4px; font: var(--tui-typography-body-s); }
+    .gallery-field textarea { font: var(--tui-typography-body-s); font-family: monospace; }
     .gallery-log { margin: 0; font: var(--tui-typography-body-s); }
   `,
 })
 export class DeliveryGalleryComponent {
-  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections', 'discussions', 'deploys'] as const;
+  protected readonly fixtures = ['done', 'tickable', 'refused', 'fixes', 'planning', 'plan-refused', 'own-cards', 'progress', 'sections', 'discussions', 'deploys', 'gaps', 'decisions'] as const;
+  protected readonly gapsText = signal(GALLERY_GAPS_TEXT);
+  protected readonly gapsReading = computed(() => parseDesignGaps(this.gapsText()));
+  protected readonly decisionPanels = [signal(GALLERY_DECISIONS), signal(GALLERY_APPROVE_ALL)];
+  protected readonly decisionTasks = GALLERY_DECISION_TASKS;
   protected readonly fixture = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map((params) => params.get('fixture') ?? 'done')), { initialValue: 'done' });
   protected readonly people = PEOPLE;
   protected readonly doneItem = DONE_ITEM;
@@ -288,6 +328,12 @@ export class DeliveryGalleryComponent {
 
   protected log(name: string, payload: unknown): void {
     this.logged.update((lines) => [...lines, `${name} ${JSON.stringify(payload)}`]);
+  }
+
+  /** Puts an answered decision into its panel's list, as the room does. */
+  protected takeDecision(panel: WritableSignal<readonly RecordedDesignGap[]>, gap: RecordedDesignGap): void {
+    panel.update((gaps) => (gaps.some((one) => one.id === gap.id) ? gaps.map((one) => (one.id === gap.id ? gap : one)) : [...gaps, gap]));
+    this.log('changed', { id: gap.id, status: gap.status });
   }
 
   protected ids(tasks: readonly ItemTask[]): number[] {
