@@ -11,7 +11,7 @@ async function loadModules() {
   const bundle = await build({
     stdin: {
       contents:
-        "export * from './private-windows/prompt-composition.ts'; export * from './private-windows/prompt-tailoring.ts'; export * from './private-windows/design-gaps.ts';",
+        "export * from './private-windows/prompt-composition.ts'; export * from './private-windows/prompt-tailoring.ts'; export * from './delivery/design-gaps/design-gaps-reader.ts';",
       resolveDir: client,
       loader: 'ts',
     },

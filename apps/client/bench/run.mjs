@@ -38,6 +38,8 @@ import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
 import { benchPromptComposition } from './prompt-composition.mjs';
+import { benchDesignGaps } from './design-gaps.mjs';
+import { benchReviewDiscussions } from './review-discussions.mjs';
 import { benchConversationRules } from './conversation-rules.mjs';
 import { benchTimelineGroups } from './timeline-groups.mjs';
 import { benchLineDiff } from './line-diff.mjs';
@@ -282,11 +284,13 @@ const rows = [
   ...conversationRows,
   ...summaryRows,
   ...(await benchPromptComposition()),
+  ...(await benchDesignGaps()),
   ...(await benchTimelineGroups()),
   ...(await benchLineDiff()),
   ...(await benchCollabLoad()),
   ...(await benchTaskList()),
   ...(await benchTaskShares()),
+  ...(await benchReviewDiscussions()),
   ...(await benchDeployViews()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
