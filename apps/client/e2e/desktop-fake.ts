@@ -6,7 +6,8 @@ export interface DesktopFakeOptions {
   /** The update state the main process reports at first. */
   readonly updateState?: Record<string, unknown>;
   /**
-   * The private windows' members (`localAgent`, `terminal`, `handoff`, `clipboard`, `capabilities`), answering
+   * The private windows' members (`localAgent`, `terminal`, `handoff`, `clipboard`, `capabilities`, and the person's
+   * own code-host tools `github` and `gitlab`), answering
    * with these records by member name (`localAgent.folder`, `handoff.apps`, …); a member without an
    * answer here answers its default. Without this the bridge has none of them.
    */
@@ -114,6 +115,8 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
           ]),
           handoff: { apps: member('handoff.apps'), open: member('handoff.open'), focus: member('handoff.focus') },
           clipboard: { write: member('clipboard.write') },
+          github: { discussion: member('github.discussion') },
+          gitlab: { discussion: member('gitlab.discussion') },
         }
       : {};
     const siteView = (name: string) => ({

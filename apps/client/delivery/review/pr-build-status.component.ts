@@ -76,8 +76,8 @@ export function buildTestsText(build: Pick<CiBuild, 'testsPassed' | 'testsFailed
     :host { display: inline-flex; }
     .build-status { display: inline-flex; align-items: center; gap: 4px; font: var(--tui-typography-body-s); }
     .chip { padding: 1px 8px; border-radius: 999px; font-size: 12px; font-weight: 600; text-decoration: none; white-space: nowrap; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); }
-    .chip[data-tone='positive'] { background: var(--tui-status-positive-pale); color: var(--tui-text-positive); }
-    .chip[data-tone='negative'] { background: var(--tui-status-negative-pale); color: var(--tui-text-negative); }
+    .chip[data-tone='positive'] { background: var(--tui-status-positive-pale); color: var(--tui-text-primary); }
+    .chip[data-tone='negative'] { background: var(--tui-status-negative-pale); color: var(--tui-text-primary); }
     .chip[data-tone='warning'] { background: var(--tui-status-warning-pale); color: var(--tui-text-primary); }
     .chip[data-tone='info'] { background: var(--tui-status-info-pale); color: var(--tui-text-primary); }
     a.chip:focus-visible, .refresh:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
