@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
+import { answerDesktopRequest, desktopCalls, installDesktopFake } from './desktop-fake';
 import { apiRoot, attachFakeBackend, liveRoomFixtures } from './fake-backend';
 import { openDemoRoom, signInLive } from './room-session';
 
@@ -69,6 +70,44 @@ describe('downloading a work item’s artifacts', () => {
     await expect.poll(() => page.locator('app-toast-host').innerText()).toContain('Downloaded ACC-1 artifacts.zip');
     // The ticks stay for another download.
     await bar(page).getByRole('button', { name: 'Download (2)' }).waitFor();
+    await context.close();
+  });
+
+  it('in the desktop app streams the ZIP through the app with the API’s address, and a canceled dialog says nothing', async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await installDesktopFake(context, { appVersion: '1.4.0', attachment: true });
+    const fixtures = liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: MAIN, messages: () => [] });
+    const documents = [{ id: 7, workItemId: ITEM.id, docType: 'REQUIREMENTS', title: 'Requirements', status: 'draft', currentVersion: 2, archived: false, kind: 'gated', origin: 'ai', updatedAt: '2026-12-20T10:00:00.000Z' }];
+    await attachFakeBackend(context, { ...fixtures, [`GET /items/${ITEM.id}/artifacts`]: { body: ARTIFACTS }, [`GET /items/${ITEM.id}/documents`]: { body: documents }, [`GET /doc-types`]: { body: [] } });
+    const page = await context.newPage();
+    await signInLive(page);
+    await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
+    await openArtifacts(page);
+
+    await bar(page).getByText('Select all').click();
+    await answerDesktopRequest(page, 'attachment.saveZip', { done: true, fileName: 'ACC-1 files.zip' });
+    await bar(page).getByRole('button', { name: 'Download (2)' }).click();
+    await expect.poll(() => page.locator('app-toast-host').innerText()).toContain('Downloaded ACC-1 files.zip');
+    const [zip] = (await desktopCalls(page))['attachment.saveZip'] as { url: string; accessToken: string; artifacts: unknown[]; fileName: string }[];
+    expect(zip).toMatchObject({
+      url: `${apiRoot}/items/${ITEM.id}/artifacts/download`,
+      artifacts: [
+        { kind: 'document', id: 7 },
+        { kind: 'file', id: 12 },
+      ],
+    });
+    expect(zip.accessToken).not.toBe('');
+    expect(zip.fileName).toMatch(/\.zip$/);
+
+    // The person closes the save dialog: no toast and no error line.
+    await page.locator('app-toast-host').getByText('Downloaded ACC-1 files.zip').waitFor({ state: 'detached', timeout: 15_000 });
+    await answerDesktopRequest(page, 'attachment.saveZip', { done: false, reason: 'canceled' });
+    await bar(page).getByRole('button', { name: 'Download (2)' }).click();
+    await expect.poll(async () => ((await desktopCalls(page))['attachment.saveZip'] ?? []).length).toBe(2);
+    await bar(page).getByRole('button', { name: 'Download (2)' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await bar(page).getByRole('alert').count()).toBe(0);
+    expect(await page.locator('app-toast-host').innerText()).not.toContain('Downloaded');
     await context.close();
   });
 

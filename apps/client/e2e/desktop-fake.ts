@@ -19,6 +19,11 @@ export interface DesktopFakeOptions {
    * order under its member's name as `[call, ...arguments]`.
    */
   readonly siteViews?: boolean;
+  /**
+   * The attachment member (`open`, `save`, `saveZip`): each call is logged under `attachment.<name>`
+   * and answers `attachment.<name>` of `answerDesktopRequest`, or a saved file by default.
+   */
+  readonly attachment?: boolean;
 }
 
 /** What the private windows' members answer unless a test says otherwise. */
@@ -127,6 +132,11 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
     const siteViews = settings.siteViews
       ? { claudeView: siteView('claudeView'), figmaView: siteView('figmaView'), onPreviewEscape: listen('preview.escape') }
       : {};
+    const attachmentMember = (name: string) => async (input: { fileName?: string }) => {
+      note(`attachment.${name}`, input);
+      return JSON.parse(JSON.stringify(answers[`attachment.${name}`] ?? { done: true, fileName: input.fileName ?? null }));
+    };
+    const attachment = settings.attachment ? { attachment: { open: attachmentMember('open'), save: attachmentMember('save'), saveZip: attachmentMember('saveZip') } } : {};
     for (const path of settings.omit ?? []) {
       const [owner, name] = path.split('.');
       delete (privateMembers as Record<string, Record<string, unknown>>)[owner]?.[name];
@@ -137,6 +147,7 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
       desktop: {
         ...privateMembers,
         ...siteViews,
+        ...attachment,
         appVersion: settings.appVersion,
         update: {
           state: async () => updateState,
