@@ -8,6 +8,7 @@ import { DEMO_USER_ID } from './demo-people';
 import type { DemoMessage, DemoState, DemoThread } from './demo-state';
 import { askInWindow, nameWindow, windowClosed } from './demo-windows';
 import { reproposeIntake } from './demo-intake';
+import { reproposeBreakdown } from './demo-epics';
 import { requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -144,6 +145,8 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
     if (askAgent) askInWindow(state, demo, thread, message, body['agent']);
   } else if (draftRoom) {
     reproposeIntake(state, demo, item, thread.id);
+  } else if (breakdownRoom) {
+    reproposeBreakdown(state, demo, item, text);
   } else if (!breakdownRoom && askAgent) {
     runChatAgent(state, demo, thread, message);
   }

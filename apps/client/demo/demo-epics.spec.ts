@@ -90,3 +90,75 @@ describe('a project’s work item list in Demo Mode', () => {
     expect([pinned.items[0].key, pinned.items[0].pinned, pinned.total]).toEqual(['ACC-1', true, 9]);
   });
 });
+
+describe('an epic’s breakdown in Demo Mode', () => {
+  type Breakdown = { version: number; status: string | null; rows: { ref: string; title: string; dependsOn: string[] }[]; running: boolean; note: string | null; items: { key: string }[] };
+  const EPIC = 10;
+  const row = (ref: string, fields: Record<string, unknown> = {}) => ({ ref, title: `Row ${ref}`, scope: 'feature', dependsOn: [], ...fields });
+  beforeEach(() => (demo = startDemo()));
+
+  it('refuses a faulty list as a whole, naming every faulty row by its place, and changes nothing', async () => {
+    const tooMany = await refusal(demo, `/items/${EPIC}/breakdown`, 'PUT', { version: 2, rows: Array.from({ length: 31 }, (_, index) => row(`r${index}`)) });
+    expect([tooMany.code, tooMany.details]).toEqual(['VALIDATION_FAILED', { fields: { rows: 'must have 1 to 30 rows' } }]);
+    const faulty = await refusal(demo, `/items/${EPIC}/breakdown`, 'PUT', {
+      version: 2,
+      rows: [row('r1', { title: 'x'.repeat(301) }), row('r2'), row('r3', { scope: 'epic', depth: 'huge', summary: 'y'.repeat(2001) })],
+    });
+    expect(faulty.details).toEqual({
+      rows: { '0': { title: 'must be at most 300 characters' }, '2': { summary: 'must be at most 2000 characters', scope: 'pick a scope other than Epic', depth: 'unknown depth' } },
+    });
+    expect((await get<Breakdown>(`/items/${EPIC}/breakdown`)).rows.map((kept) => kept.title)).toEqual(['Recovery when a passkey is lost', 'Sign-in analytics']);
+  });
+
+  it('creates the rows sent as Ready children with "blocks" links, once, and refuses an older version as stale', async () => {
+    const stale = await refusal(demo, `/items/${EPIC}/breakdown/create`, 'POST', { version: 1, rows: [row('r1')] });
+    expect([stale.code, stale.details]).toEqual(['CONFLICT', { version: 2 }]);
+    const body = { version: 2, rows: [row('r1', { title: ' Recovery ' }), row('r2', { dependsOn: ['r1', 'r2', 'r9'] })] };
+    const created = (await demo.request(`/items/${EPIC}/breakdown/create`, 'POST', body)) as { epic: WorkItem; items: { id: number; key: string }[] };
+    expect(created.items.map((item) => item.key)).toEqual(['ACC-11', 'ACC-12']);
+    expect(created.epic.epic).toMatchObject({ total: 5, ready: 4 });
+    const links = await get<{ direction: string; linkType: string; item: { key: string } }[]>(`/items/${created.items[1].id}/links`);
+    expect(links.map((link) => [link.direction, link.linkType, link.item.key])).toEqual([['incoming', 'blocks', 'ACC-11']]);
+    const breakdown = await get<Breakdown>(`/items/${EPIC}/breakdown`);
+    expect([breakdown.status, breakdown.items.map((item) => item.key), breakdown.rows[1].dependsOn]).toEqual(['created', ['ACC-11', 'ACC-12'], ['r1']]);
+    expect((await refusal(demo, `/items/${EPIC}/breakdown/create`, 'POST', body)).details).toEqual({ status: 'created' });
+  });
+
+  it('plans more at once with the agent at work, and proposes the next version 1.2 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const answer = (await demo.request(`/items/${EPIC}/breakdown`, 'POST')) as Breakdown;
+      expect([answer.version, answer.running]).toEqual([2, true]);
+      await vi.advanceTimersByTimeAsync(1200);
+      const next = await get<Breakdown>(`/items/${EPIC}/breakdown`);
+      expect([next.version, next.status, next.running, next.rows.map((kept) => kept.title)]).toEqual([
+        3, 'open', false, ['Passwordless sign-in: reporting', 'Passwordless sign-in: edge cases and hardening'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('proposes the saved list again after a person writes in the epic’s chat, noting the first 80 characters', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      await demo.request(`/items/${EPIC}/breakdown`, 'PUT', { version: 2, rows: [row('r1', { title: 'Mine' })] });
+      const threads = await get<{ id: number; kind: string }[]>(`/items/${EPIC}/threads`);
+      const text = `${'a'.repeat(79)}bc${'d'.repeat(119)}`;
+      await demo.request(`/threads/${threads.find((thread) => thread.kind === 'main')!.id}/messages`, 'POST', { bodyMd: text });
+      expect((await get<Breakdown>(`/items/${EPIC}/breakdown`)).running).toBe(true);
+      await vi.advanceTimersByTimeAsync(900);
+      const next = await get<Breakdown>(`/items/${EPIC}/breakdown`);
+      expect([next.version, next.running, next.rows.map((kept) => kept.title), next.note]).toEqual([3, false, ['Mine'], `Updated after “${'a'.repeat(79)}b”.`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes an epic with items still open, refuses closing it twice, and reopens it in Define', async () => {
+    expect(await demo.request(`/items/${EPIC}/close`, 'POST')).toMatchObject({ stageCode: 'DONE', closedAt: expect.any(String) });
+    expect((await refusal(demo, `/items/${EPIC}/close`, 'POST')).message).toBe('This epic is already closed');
+    expect((await refusal(demo, `/items/${EPIC}/breakdown`, 'POST')).details).toEqual({ closed: true });
+    expect(await demo.request(`/items/${EPIC}/reopen`, 'POST')).toMatchObject({ stageCode: 'REQUIREMENT', closedAt: null });
+  });
+});

@@ -97,7 +97,7 @@ import {
   updateTask,
 } from './demo-tasks';
 import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
-import { startItem } from './demo-epics';
+import { createBreakdownItems, getBreakdown, planMoreItems, saveBreakdown, setEpicClosed, startItem } from './demo-epics';
 import { clearDocApproverDefault, docApproverDefaults, setDocApproverDefault } from './demo-doc-approver-defaults';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
@@ -375,6 +375,11 @@ const ITEM_ACTION_HANDLERS: DemoHandlers = {
   pinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], true),
   unpinItem: ({ state, ids }, demo) => setPinned(state, demo.pins, ids['id'], false),
   startItem: ({ state, ids }, demo) => startItem(demo, state, ids['id'], demo.pins),
+  getBreakdown: ({ state, ids }) => getBreakdown(state, ids['id']),
+  saveBreakdown: ({ state, ids, body }) => saveBreakdown(state, ids['id'], body),
+  planMoreItems: ({ state, ids }, demo) => planMoreItems(demo, state, ids['id']),
+  createBreakdownItems: ({ state, ids, body }, demo) => createBreakdownItems(demo, state, ids['id'], body),
+  setEpicClosed: ({ state, ids, arg }, demo) => setEpicClosed(demo, state, ids['id'], arg === true),
   removeItemMember: ({ state, ids }) => removeItemMember(state, ids['id'], ids['userId']),
   leaveItem: ({ state, ids }) => leaveItem(state, ids['id']),
   setItemMuted: ({ state, ids, method }, demo) => setItemMuted(state, ids['id'], method === 'PUT', (userId) => demo.teamOnline(userId)),

@@ -39,11 +39,19 @@ describe('intake in Demo Mode', () => {
     expect(((await demo.request('/projects/1/intake')) as Row[]).map((row) => row['itemId'])).not.toContain(draft['itemId']);
   });
 
-  it('confirms a draft as an epic without stages or a first question, and never inside an epic', async () => {
+  it('confirms a draft as an epic without stages or a first question but with a first list of items, and never inside an epic', async () => {
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkeys everywhere.' })) as Row;
-    const epic = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys' })) as Row;
-    expect(epic).toMatchObject({ key: expect.stringMatching(/^ACC-\d+$/), scope: 'epic', title: 'Passkeys', stageCode: 'REQUIREMENT', summary: 'Feature: Passkeys everywhere.' });
+    const epic = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys.' })) as Row;
+    expect(epic).toMatchObject({ key: expect.stringMatching(/^ACC-\d+$/), scope: 'epic', title: 'Passkeys.', stageCode: 'REQUIREMENT', summary: 'Feature: Passkeys everywhere.' });
     expect((await demo.request(`/items/${draft['itemId']}/clarifications`)) as Row[]).toEqual([]);
+    const breakdown = (await demo.request(`/items/${draft['itemId']}/breakdown`)) as { version: number; rows: { title: string; dependsOn: string[] }[]; questions: string[] };
+    expect([breakdown.version, breakdown.questions.length]).toEqual([1, 2]);
+    expect(breakdown.rows.map((row) => [row.title, row.dependsOn])).toEqual([
+      ['Passkeys: data model and API', []],
+      ['Passkeys: screens in the app', ['r1']],
+      ['Passkeys: admin settings', ['r1']],
+      ['Passkeys: roll-out and monitoring', ['r2']],
+    ]);
     const child = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkey recovery.', parentId: epic['id'] })) as Row;
     expect((await refusal(demo, `/items/${child['itemId']}/intake/confirm`, 'POST', { scope: 'epic' })).message).toBe('An item inside an epic can’t be an epic');
   });

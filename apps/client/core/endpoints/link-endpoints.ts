@@ -1,5 +1,6 @@
 import type { ItemPlan, PlanPlacement, PlanSend, ProjectPlan } from '../records/plan';
 import type { Stage } from '../records/stages';
+import type { BreakdownCreated, BreakdownRow, EpicBreakdown } from '../records/epic-breakdown';
 import type { ItemBranch, WorkItemRow } from '../records/work-items';
 import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
@@ -14,8 +15,8 @@ export interface ItemLink {
 
 export interface BreakdownEdit {
   /** The version the edit started from. */
-  version: number | string;
-  rows: unknown[];
+  version: number;
+  rows: BreakdownRow[];
 }
 
 /**
@@ -62,20 +63,20 @@ export const linkEndpoints = {
   },
 
   /** The epic's proposed breakdown. */
-  getBreakdown(this: ApiTransport, epicId: number): Promise<JsonObject> {
+  getBreakdown(this: ApiTransport, epicId: number): Promise<EpicBreakdown> {
     return this.request(`/items/${epicId}/breakdown`);
   },
 
-  saveBreakdown(this: ApiTransport, epicId: number, edit: BreakdownEdit): Promise<JsonObject> {
+  saveBreakdown(this: ApiTransport, epicId: number, edit: BreakdownEdit): Promise<EpicBreakdown> {
     return this.request(`/items/${epicId}/breakdown`, 'PUT', { version: edit.version, rows: edit.rows });
   },
 
   /** The agent proposes more items in the chat. */
-  planMoreItems(this: ApiTransport, epicId: number): Promise<JsonObject> {
+  planMoreItems(this: ApiTransport, epicId: number): Promise<EpicBreakdown> {
     return this.request(`/items/${epicId}/breakdown`, 'POST');
   },
 
-  createBreakdownItems(this: ApiTransport, epicId: number, edit: BreakdownEdit): Promise<JsonObject> {
+  createBreakdownItems(this: ApiTransport, epicId: number, edit: BreakdownEdit): Promise<BreakdownCreated> {
     return this.request(`/items/${epicId}/breakdown/create`, 'POST', { version: edit.version, rows: edit.rows });
   },
 

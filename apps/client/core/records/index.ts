@@ -2,6 +2,7 @@ export * from './people';
 export * from './projects';
 export * from './page';
 export * from './work-items';
+export * from './epic-breakdown';
 export * from './stage-plan';
 export * from './conversation';
 export * from './agent-runs';

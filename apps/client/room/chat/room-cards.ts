@@ -5,13 +5,17 @@ import {
   AuthSessionService,
   isRecord,
   LiveSocketService,
+  type BreakdownCreated,
   type ChatActionCard,
   type ChatMessage,
+  type EpicBreakdown,
   type PersonSummary,
   type StagePlan,
+  type WorkItem,
 } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { messageCardBody } from '../conversation';
 import { ItemStore } from '../store';
@@ -76,6 +80,7 @@ export class RoomCards {
   private readonly session = inject(AuthSessionService);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly navItems = inject(NavItemsStore);
 
   /** The latest people suggestion of the open item; another item starts with none. */
   private readonly peopleSuggestions = linkedSignal<number | null, ChatMessage | null>({ source: () => this.store.item()?.id ?? null, computation: () => null });
@@ -156,15 +161,37 @@ export class RoomCards {
     this.chat.messages().reduce<number | null>((latest, message) => (message.kind === 'epic_breakdown' && (latest === null || message.id > latest) ? message.id : latest), null),
   );
 
-  onBreakdownChanged(breakdown: unknown): void {
-    if (isRecord(breakdown)) this.store.patch({ breakdown: breakdown as unknown as NonNullable<ReturnType<ItemStore['breakdown']>> });
+  onBreakdownChanged(breakdown: EpicBreakdown): void {
+    this.store.patch({ breakdown });
   }
 
-  async onEpicItemsCreated(): Promise<void> {
+  /** The epic as the creation answered it, then its children and list afresh, and the navigation's items. */
+  async onEpicItemsCreated(answer: BreakdownCreated): Promise<void> {
+    if (answer.epic?.id === this.store.item()?.id) this.store.patch({ item: answer.epic });
+    void this.navItems.refresh().catch(() => undefined);
     await this.store.refresh(['epicItems', 'breakdown']).catch(() => undefined);
   }
 
-  openItem(item: { id: number; key: string | null }): void {
+  /** The epic as closing or reopening answered it. */
+  onEpicChanged(epic: WorkItem): void {
+    if (epic.id === this.store.item()?.id) this.store.patch({ item: epic });
+  }
+
+  /** A child started: the epic, its children and the navigation's items afresh. */
+  async onEpicChildrenChanged(): Promise<void> {
+    void this.navItems.refresh().catch(() => undefined);
+    await this.store.refresh(['item', 'epicItems']).catch(() => undefined);
+  }
+
+  /** The creation dialog, with the open epic as the new item's parent. */
+  newItemInEpic(): void {
+    const epic = this.store.item();
+    if (!epic) return;
+    this.controller.openItemCreation(null);
+    this.controller.creationParentId.set(epic.id);
+  }
+
+  openItem(item: { id: number; key?: string | null }): void {
     void this.router.navigate(item.key ? ['/items/by-key', item.key] : ['/items', item.id]);
   }
 

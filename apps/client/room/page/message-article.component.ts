@@ -81,7 +81,7 @@ export type ChatMode = 'shared' | 'private';
             [latest]="cards.latestBreakdownMessageId() === message().id"
             [readonly]="chat.itemClosed()"
             (breakdownChanged)="cards.onBreakdownChanged($event)"
-            (created)="cards.onEpicItemsCreated()"
+            (created)="cards.onEpicItemsCreated($event)"
             (openItem)="cards.openItem($event)"
           />
         } @else if (cardKind()) {

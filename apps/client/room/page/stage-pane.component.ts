@@ -16,6 +16,7 @@ import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
 import { RoomController } from '../controller';
 import { RoomAgentSetup, RoomWindows } from '../windows';
 import { RoomAttachments, RoomCards } from '../chat';
+import { RoomSidePanel } from '../side-panel';
 import { formatExactTime, formatRelativeTime, MessageCardComponent } from '../conversation';
 import { stageLabel, stageProgressText } from '../limits';
 import {
@@ -67,7 +68,20 @@ import {
       }
 
       @if (view().area === 'epic') {
-        <app-epic-panel [item]="store.item()" [items]="store.epicItems()" [breakdown]="store.breakdown()" [readonly]="archived()" />
+        @if (store.item(); as epic) {
+          <app-epic-panel
+            [item]="epic"
+            [rows]="store.epicItems()"
+            [breakdown]="store.breakdown()"
+            [readonly]="archived()"
+            (openItem)="cards.openItem($event)"
+            (newItem)="cards.newItemInEpic()"
+            (openChat)="sidePanel.openDrawer('chat')"
+            (itemChanged)="cards.onEpicChanged($event)"
+            (breakdownChanged)="cards.onBreakdownChanged($event)"
+            (itemsChanged)="cards.onEpicChildrenChanged()"
+          />
+        }
       } @else {
         <div class="stage-area" [class.is-plan]="view().planOnly">
           @if (view().planOnly) {
@@ -377,6 +391,7 @@ export class StagePaneComponent {
   protected readonly setup = inject(RoomAgentSetup);
   protected readonly files = inject(RoomAttachments);
   protected readonly cards = inject(RoomCards);
+  protected readonly sidePanel = inject(RoomSidePanel);
 
   private readonly taskLists = viewChildren(BuildTasksComponent);
   private readonly reviewSections = viewChild(ReviewSectionsComponent);

@@ -1,14 +1,11 @@
-import type { ApiClient, ItemLink, ItemResource, WorkItemRow } from '../../core';
+import type { ApiClient, EpicItemRow, ItemLink, ItemResource } from '../../core';
 import { reverseTimelinePage, type TimelinePage } from '../conversation';
 import type { IntakeRecord } from './item-load-plan';
 
 type Answer<M extends keyof ApiClient> = ApiClient[M] extends (...args: never[]) => Promise<infer T> ? T : never;
 
 /** One child of an epic with the items that block it. */
-export interface EpicItem {
-  item: WorkItemRow;
-  dependsOn: ItemLink['item'][];
-}
+export type EpicItem = EpicItemRow;
 
 export type PresenceState = 'online' | 'away';
 

@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
+import { sharedBrowser } from './browser';
+import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toasts, .toast').allInnerTexts().then((texts) => texts.join('\n'));
+const cards = (page: Page) => page.locator('app-epic-breakdown-card');
+
+describe('epics in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('saves the edited list before a message, shows the newer list it brings, and creates its items', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 } });
+    await openDemoRoom(page, '/items/by-key/ACC-7');
+    await openSharedChat(page);
+    const latest = cards(page).last();
+    await poll(() => latest.getAttribute('data-mode')).toBe('editable');
+    await poll(() => latest.locator('app-breakdown-row').count()).toBe(2);
+    expect(await violations(page, 'app-epic-breakdown-card[data-mode="editable"]')).toEqual([]);
+
+    await latest.getByRole('button', { name: 'Add an item' }).click();
+    await latest.getByRole('textbox', { name: 'Title of item 3' }).fill('Passkey export');
+    await poll(() => latest.getByText('Unsaved changes: saved when you post in the chat or create the items.').count()).toBe(1);
+
+    const composer = sharedComposer(page);
+    await composer.getByRole('textbox').fill('Keep export for later.');
+    await composer.getByRole('textbox').press('Enter');
+    // the list is saved before the message goes, so the newer list the message brings keeps the new row
+    await poll(() => cards(page).count()).toBe(3);
+    await poll(() => cards(page).nth(1).innerText()).toContain('Replaced by a newer list.');
+    const newest = cards(page).last();
+    await poll(() => newest.locator('app-breakdown-row').count()).toBe(3);
+    await poll(() => newest.getByRole('textbox', { name: 'Title of item 3' }).inputValue()).toBe('Passkey export');
+    await poll(() => newest.innerText()).toContain('Updated after “Keep export for later.”.');
+
+    await newest.getByRole('button', { name: 'Create items' }).click();
+    await poll(() => toasts(page)).toContain('Created 3 items: ACC-11, ACC-12, ACC-13.');
+    await poll(() => newest.getAttribute('data-mode')).toBe('created');
+    await poll(() => newest.innerText()).toContain('Created 3 items from this list:');
+  });
+
+  it('shows the epic’s progress and children, starts a Ready child, and closes and reopens the epic', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 }, now: Date.parse('2026-12-20T10:00:00.000Z') });
+    await openDemoRoom(page, '/items/by-key/ACC-7');
+    const panel = page.locator('app-epic-panel');
+    await poll(() => panel.locator('.progress').innerText()).toBe('0 done · 1 in progress · 2 ready');
+    expect(await panel.locator('.bar').getAttribute('aria-label')).toBe('By stage: Design 1, Ready 2');
+    await poll(() => panel.getByRole('row').count()).toBe(4);
+    expect(await violations(page, 'app-epic-panel')).toEqual([]);
+
+    await panel.getByRole('button', { name: 'Start ACC-9' }).click();
+    // ACC-9 waits for ACC-8, which is not done: the start asks first
+    const ask = page.getByRole('dialog');
+    if (await ask.count()) await ask.getByRole('button', { name: /Start/ }).last().click();
+    await poll(() => panel.locator('.progress').innerText()).toBe('0 done · 2 in progress · 1 ready');
+    expect(new URL(page.url()).pathname).not.toContain('ACC-9');
+
+    await panel.getByRole('button', { name: 'Close epic' }).click();
+    await poll(() => toasts(page)).toContain('Closed ACC-7.');
+    await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Closed');
+    expect(await panel.getByRole('button', { name: 'Plan more items' }).count()).toBe(0);
+    await panel.getByRole('button', { name: 'Reopen' }).click();
+    await poll(() => toasts(page)).toContain('Reopened ACC-7.');
+    await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Open');
+  });
+});
