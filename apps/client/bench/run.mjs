@@ -68,6 +68,7 @@ import { benchTestCaseChecklist } from './test-case-checklist.mjs';
 import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
 import { benchMembersLists } from './members-lists.mjs';
 import { benchProfileCrop } from './profile-crop.mjs';
+import { benchEpicBreakdown } from './epic-breakdown.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -210,6 +211,7 @@ let itemListRows = [];
 let skillSearchRows = [];
 let membersRows = [];
 let profileCropRows = [];
+let epicBreakdownRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -235,6 +237,7 @@ try {
   skillSearchRows = await benchSearchKeystroke(browser, server.url, DEMO_SESSION);
   membersRows = await benchMembersLists(browser, server.url, DEMO_SESSION);
   profileCropRows = await benchProfileCrop(browser, server.url, DEMO_SESSION);
+  epicBreakdownRows = await benchEpicBreakdown(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -316,6 +319,7 @@ const rows = [
   ...skillSearchRows,
   ...membersRows,
   ...profileCropRows,
+  ...epicBreakdownRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

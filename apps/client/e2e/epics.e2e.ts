@@ -18,6 +18,8 @@ describe('epics in Demo Mode', () => {
     const latest = cards(page).last();
     await poll(() => latest.getAttribute('data-mode')).toBe('editable');
     await poll(() => latest.locator('app-breakdown-row').count()).toBe(2);
+    // the rail's chat button stays under the pointer, over the card's footer
+    await page.mouse.move(0, 0);
     expect(await violations(page, 'app-epic-breakdown-card[data-mode="editable"]')).toEqual([]);
 
     await latest.getByRole('button', { name: 'Add an item' }).click();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiCheckbox, TuiIcon } from '@taiga-ui/core';
 import { ApiClient, BREAKDOWN_DEPTHS, BREAKDOWN_ROWS_MAX, errorMessage, type BreakdownCreated, type BreakdownItem, type BreakdownRow, type EpicBreakdown } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -42,7 +42,8 @@ export interface BreakdownRowView {
   readonly position: number;
   readonly errors: BreakdownFieldErrors | null;
   readonly dependencies: readonly { readonly ref: string; readonly label: string }[];
-  readonly options: readonly { readonly ref: string; readonly label: string }[];
+  /** The rows it may come to depend on; their labels are read only while its select has focus. */
+  readonly optionRefs: readonly string[];
 }
 
 /** One row of the editable list: it draws only its own row and hands every change to the card. */
@@ -141,11 +142,19 @@ export interface BreakdownRowView {
           </button>
         </span>
       }
-      @if (canEdit() && view().options.length) {
-        <select class="field add-dependency" [attr.aria-label]="'Add a dependency to item ' + n" (change)="addDependency($event)">
+      @if (canEdit() && view().optionRefs.length) {
+        <select
+          class="field add-dependency"
+          [attr.aria-label]="'Add a dependency to item ' + n"
+          (focus)="showOptions()"
+          (blur)="optionsShown.set(false)"
+          (change)="addDependency($event)"
+        >
           <option value="" selected>Add…</option>
-          @for (option of view().options; track option.ref) {
-            <option [value]="option.ref">{{ option.label }}</option>
+          @if (optionsShown()) {
+            @for (ref of view().optionRefs; track ref) {
+              <option [value]="ref">{{ labelOf()(ref) }}</option>
+            }
           }
         </select>
       } @else if (!view().dependencies.length && !canEdit()) {
@@ -182,17 +191,32 @@ export interface BreakdownRowView {
   `,
 })
 export class BreakdownRowComponent {
+  private readonly changes = inject(ChangeDetectorRef);
   readonly view = input.required<BreakdownRowView>();
   readonly canEdit = input(false);
   readonly scopeOptions = input<readonly string[]>([]);
   readonly scopeLabel = input<(code: string) => string>(humanize);
+  /** A ref's label; the card answers it from the rows it holds. */
+  readonly labelOf = input<(ref: string) => string>((ref) => ref);
   readonly edit = output<BreakdownRowEdit>();
+
+  /**
+   * The select draws its options only while it has focus, so typing a title redraws only the rows
+   * that show it, not every row's list of what it may depend on. Focus comes before the list opens,
+   * and the options are drawn at once.
+   */
+  protected readonly optionsShown = signal(false);
 
   protected readonly depths = BREAKDOWN_DEPTHS;
   protected readonly depthLabel = breakdownDepthLabel;
 
   protected text(event: Event): string {
     return (event.target as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value;
+  }
+
+  protected showOptions(): void {
+    this.optionsShown.set(true);
+    this.changes.detectChanges();
   }
 
   protected addDependency(event: Event): void {
@@ -257,7 +281,14 @@ export class BreakdownRowComponent {
           }
           <div class="rows" role="list">
             @for (view of rowViews(); track view.row.ref) {
-              <app-breakdown-row [view]="view" [canEdit]="canEdit()" [scopeOptions]="scopeOptions()" [scopeLabel]="scopeLabel" (edit)="apply(view.row.ref, $event)" />
+              <app-breakdown-row
+                [view]="view"
+                [canEdit]="canEdit()"
+                [scopeOptions]="scopeOptions()"
+                [scopeLabel]="scopeLabel"
+                [labelOf]="labelOf"
+                (edit)="apply(view.row.ref, $event)"
+              />
             }
           </div>
           <button tuiButton type="button" size="s" appearance="flat" class="add" [disabled]="!canEdit() || rows().length >= maxRows" (click)="addRow()">
@@ -351,6 +382,7 @@ export class EpicBreakdownCardComponent implements OnDestroy {
   protected readonly createdCount = computed(() => this.breakdown()?.items.length ?? 0);
   readonly scopeOptions = computed(() => breakdownScopeOptions(this.intake.scopes()));
   protected readonly scopeLabel = (code: string): string => this.intake.scopeFor(code)?.name ?? humanize(code);
+  protected readonly labelOf = (ref: string): string => breakdownRefLabel(this.rows(), ref);
 
   /** Each row with its position, errors and dependency labels; a row keeps its view while nothing of it changed. */
   private previousViews = new Map<string, BreakdownRowView>();
@@ -359,8 +391,8 @@ export class EpicBreakdownCardComponent implements OnDestroy {
     const errors = this.errors();
     const views = rows.map((row, index) => {
       const dependencies = row.dependsOn.map((ref) => ({ ref, label: breakdownRefLabel(rows, ref) }));
-      const options = breakdownDependencyOptions(rows, row).map((ref) => ({ ref, label: breakdownRefLabel(rows, ref) }));
-      const view: BreakdownRowView = { row, position: index + 1, errors: errors[row.ref] ?? null, dependencies, options };
+      const optionRefs = breakdownDependencyOptions(rows, row);
+      const view: BreakdownRowView = { row, position: index + 1, errors: errors[row.ref] ?? null, dependencies, optionRefs };
       const previous = this.previousViews.get(row.ref);
       return previous && sameView(previous, view) ? previous : view;
     });
@@ -558,9 +590,12 @@ export class EpicBreakdownCardComponent implements OnDestroy {
 }
 
 function sameView(a: BreakdownRowView, b: BreakdownRowView): boolean {
-  return a.row === b.row && a.position === b.position && a.errors === b.errors && sameRefs(a.dependencies, b.dependencies) && sameRefs(a.options, b.options);
-}
-
-function sameRefs(a: readonly { ref: string; label: string }[], b: readonly { ref: string; label: string }[]): boolean {
-  return a.length === b.length && a.every((entry, index) => entry.ref === b[index].ref && entry.label === b[index].label);
+  return (
+    a.row === b.row &&
+    a.position === b.position &&
+    a.errors === b.errors &&
+    a.dependencies.length === b.dependencies.length &&
+    a.dependencies.every((entry, index) => entry.ref === b.dependencies[index].ref && entry.label === b.dependencies[index].label) &&
+    a.optionRefs.join(' ') === b.optionRefs.join(' ')
+  );
 }
