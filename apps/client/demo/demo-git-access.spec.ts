@@ -18,4 +18,15 @@ describe('Demo Mode’s code access', () => {
     expect([access['canConnect'], access['canManage']]).toEqual([false, false]);
     expect((await refusal(demo, '/customer/git-access/laptop', 'PUT', { enabled: true })).code).toBe('FORBIDDEN');
   });
+
+  it('offers the code host’s repositories only during a tour, never on GitLab, filtered by name', async () => {
+    const demo = startDemo();
+    expect(await demo.request('/customer/git-access/repos')).toEqual([]);
+    demo.beginTour();
+    const names = async (path: string) => ((await demo.request(path)) as { fullName: string }[]).map((repo) => repo.fullName);
+    expect(await names('/customer/git-access/repos')).toEqual(['northwind/billing-portal', 'northwind/billing-api', 'northwind/design-system']);
+    expect(await names('/customer/git-access/repos?query=BILLING')).toEqual(['northwind/billing-portal', 'northwind/billing-api']);
+    expect(await names('/customer/git-access/repos?provider=gitlab')).toEqual([]);
+    expect(await demo.request('/customer/git-access/repos?query=api')).toEqual([{ fullName: 'northwind/billing-api', defaultBranch: 'main', privateRepo: true }]);
+  });
 });

@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
 import { createCustomerRepository, listCustomerRepositories, syncCustomerRepository } from './demo-repositories';
@@ -163,6 +163,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   removeSpaceMember: ({ state, ids }) => removeSpaceMember(state, ids['id'], ids['userId']),
   demoJiraConnection: () => demoJiraConnection(),
   gitAccess: ({ state }) => gitAccess(state),
+  tourGitRepos: ({ state, query }, demo) => tourGitRepos(state, query, demo.touring),
   getRunnerSetup: ({ state }) => runnerSetup(state),
   listRunners: ({ state }) => listRunners(state),
   createRunner: ({ state, body }, demo) => createRunner(state, body, () => demo.nextId('runner')),

@@ -1,8 +1,8 @@
 import { isCodingAgent } from '@korvane/bridge';
-import { gitAccessFrom, type Customer, type GitAccess, type JiraConnection, type Person, type WaitGame } from '../core';
+import { gitAccessFrom, type Customer, type GitAccess, type HostRepository, type JiraConnection, type Person, type WaitGame } from '../core';
 import type { DocumentType } from '../core/records';
 import { STAGE_ORDER } from './demo-catalog';
-import { DEMO_EMAIL, docTypeName } from './demo-tables';
+import { DEMO_EMAIL, docTypeName, TOUR_REPOS } from './demo-tables';
 import { err } from './demo-errors';
 import { actorOf, customerRecord, meFromState, summary } from './demo-people';
 import type { DemoSpace, DemoState, DemoUser } from './demo-state';
@@ -182,6 +182,18 @@ export function gitAccess(state: DemoState): GitAccess {
   const admin = signedInUser(state).role === 'admin';
   const laptopGit = state.laptopGit?.['enabled'] === true;
   return gitAccessFrom({ connected: laptopGit, laptopGit, canConnect: admin, canManage: admin, appConfigured: false, gitlabOauthConfigured: false, gitlabUrl: null });
+}
+
+/**
+ * The code host's repository list: Demo Mode has no code host, so only a tour offers its own
+ * repositories (never on GitLab), those whose name holds the search text.
+ */
+export function tourGitRepos(state: DemoState, query: Readonly<Record<string, string>>, touring: boolean): HostRepository[] {
+  if (!touring || query['provider'] === 'gitlab') return [];
+  const text = (query['query'] ?? '').toLowerCase();
+  return TOUR_REPOS.map((repo) => ({ fullName: `${state.customer.slug}/${repo.name}`, defaultBranch: repo.defaultBranch, privateRepo: repo.privateRepo })).filter((repo) =>
+    repo.fullName.toLowerCase().includes(text),
+  );
 }
 
 /** Switches each computer's git access on only for an `enabled` of exactly true; a member is refused. */

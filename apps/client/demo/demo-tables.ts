@@ -232,3 +232,10 @@ export function noteLine(prefix: string, text: string | null | undefined): strin
 export function typingDelay(text: string): number {
   return Math.min(3200, 900 + 18 * text.length);
 }
+
+/** The repositories the tour offers to link, by name under the organisation's slug, in order. */
+export const TOUR_REPOS: readonly { readonly name: string; readonly defaultBranch: string; readonly privateRepo: boolean }[] = [
+  { name: 'billing-portal', defaultBranch: 'main', privateRepo: true },
+  { name: 'billing-api', defaultBranch: 'main', privateRepo: true },
+  { name: 'design-system', defaultBranch: 'main', privateRepo: false },
+];

@@ -63,6 +63,13 @@ export interface Repository {
   projects: { projectId: number; name: string; keyPrefix: string }[];
 }
 
+/** A repository a connected code host can reach, as its repository list answers it. */
+export interface HostRepository {
+  fullName: string;
+  defaultBranch: string;
+  privateRepo: boolean;
+}
+
 /** A repository linked to a project. */
 /** A branch that a project repository follows. */
 export interface FollowedBranch {

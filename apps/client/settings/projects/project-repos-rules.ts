@@ -1,4 +1,4 @@
-import { KorvaneApiError, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+import { KorvaneApiError, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
 
 export const REPO_POLL_MS = 4000;
 
@@ -72,4 +72,50 @@ export function branchErrorText(error: unknown): string {
     if (typeof text === 'string' && text) return text;
   }
   return failureText(error, 'Could not change the branch.');
+}
+
+/** The shortest search, after trimming, that asks the code hosts and the organisation. */
+export const REPO_SEARCH_MIN = 2;
+export const REPO_SEARCH_PAUSE_MS = 250;
+
+/** A repository a connected code host offers, tagged with the host it came from. */
+export interface HostPick {
+  readonly provider: 'github' | 'gitlab';
+  readonly fullName: string;
+  readonly defaultBranch: string;
+  readonly privateRepo: boolean;
+}
+
+/** One repository across hosts: the provider and the full name in lower case. */
+export function hostKey(provider: string, fullName: string): string {
+  return `${provider}:${fullName.toLowerCase()}`;
+}
+
+/**
+ * The host picks worth offering: none already linked to the project nor among the organisation's
+ * results, whatever the letter case of the name.
+ */
+export function unlinkedPicks(
+  picks: readonly HostPick[],
+  links: readonly Pick<ProjectRepository, 'provider' | 'repoFullName'>[],
+  orgResults: readonly Pick<Repository, 'provider' | 'fullName'>[] = [],
+): HostPick[] {
+  const taken = new Set([...links.map((link) => hostKey(link.provider, link.repoFullName)), ...orgResults.map((repo) => hostKey(repo.provider, repo.fullName))]);
+  return picks.filter((pick) => !taken.has(hostKey(pick.provider, pick.fullName)));
+}
+
+/** The hosts the picks come from, by label in the order of their codes: "GitHub and GitLab"; "GitHub" with none. */
+export function picksLabel(picks: readonly Pick<HostPick, 'provider'>[]): string {
+  const codes = [...new Set(picks.map((pick) => pick.provider))].sort();
+  return codes.length ? codes.map((code) => providerLabel(code)).join(' and ') : 'GitHub';
+}
+
+/** A pick's second line: "From GitHub", with " · private" for a private repository. */
+export function pickFacts(pick: Pick<HostPick, 'provider' | 'privateRepo'>): string {
+  return `From ${providerLabel(pick.provider)}${pick.privateRepo ? ' · private' : ''}`;
+}
+
+/** An organisation result's second line: its provider and copy state, each with a capital. */
+export function orgResultFacts(repo: Pick<Repository, 'provider' | 'cloneStatus'>): string {
+  return [repo.provider, repo.cloneStatus].map((code) => cloneStatusText(code)).join(' · ');
 }

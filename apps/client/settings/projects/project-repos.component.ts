@@ -1,9 +1,11 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, formatDateTime, gitAccessFrom, track, type GitAccess, type ProjectRepository, type RepositoryProvider } from '../../core';
+import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, formatDateTime, gitAccessFrom, isAdmin, KorvaneApiError, track, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
+import { httpsUrlOrNull } from '../../core/transport/https-url';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
+import { toSuggestions } from '../repositories/repository-rules';
 import { FollowedBranchesComponent } from './followed-branches.component';
 import {
   branchErrorText,
@@ -11,17 +13,31 @@ import {
   cloneTone,
   failureText,
   needsPoll,
+  orgResultFacts,
+  pickFacts,
   pickProviders,
+  picksLabel,
   providerLabel,
   refusalText,
   REPO_LABEL_OPTIONS,
   REPO_POLL_MS,
+  REPO_SEARCH_MIN,
+  REPO_SEARCH_PAUSE_MS,
   sharedRepoCountText,
+  unlinkedPicks,
+  type HostPick,
 } from './project-repos-rules';
+
+/** The note shown when GitHub lists nothing for the signed-in login. */
+interface EmptyHostNote {
+  readonly login: string;
+  readonly accessUrl: string | null;
+}
 
 /**
  * The repositories linked to one project: their copy's state, and for people who manage the project,
- * linking by name, unlinking, a sync, what each is used for and its default branch. While a link is
+ * linking (from the organisation's list, the code hosts' picks or by name), unlinking, a sync, what
+ * each is used for and its default branch. While a link is
  * still being copied the list is read again quietly every few seconds.
  */
 @Component({
@@ -148,6 +164,56 @@ import {
         <p class="none">No repositories linked.</p>
       }
       @if (canManage()) {
+        @if (githubAll().length || searchQuery().trim() || githubLoading()) {
+          <div class="search">
+            <tui-textfield>
+              <input tuiInput type="search" autocomplete="off" aria-label="Search repositories" placeholder="Search repositories" [value]="searchQuery()" (input)="onSearchChange($any($event.target).value)" />
+            </tui-textfield>
+            @if (searching()) {
+              <p class="hint" role="status">Searching…</p>
+            } @else if (githubLoading()) {
+              <p class="hint" role="status">Loading your repositories…</p>
+            }
+            @if (searchResults().length) {
+              <ul class="picks" aria-label="Organization repositories">
+                @for (repo of searchResults(); track repo.id) {
+                  <li>
+                    <button type="button" class="pick" [disabled]="busy()" (click)="choose(repo)">
+                      <span class="pick-name">{{ repo.fullName }}</span>
+                      <span class="pick-facts">{{ orgFacts(repo) }}</span>
+                    </button>
+                  </li>
+                }
+              </ul>
+            }
+            @if (githubResults().length) {
+              @if (searchQuery().trim().length < searchMin) {
+                <p class="caption">Your {{ picksText() }} repositories</p>
+              }
+              <ul class="picks" [attr.aria-label]="'From ' + picksText()">
+                @for (pick of githubResults(); track pick.provider + ':' + pick.fullName) {
+                  <li>
+                    <button type="button" class="pick" [disabled]="busy()" (click)="chooseGitHub(pick)">
+                      <span class="pick-name">{{ pick.fullName }}</span>
+                      <span class="pick-facts">{{ hostFacts(pick) }}</span>
+                    </button>
+                  </li>
+                }
+              </ul>
+            }
+          </div>
+        }
+        @if (githubEmpty(); as note) {
+          <p class="empty-host">
+            GitHub shows no repositories for {{ note.login }}. If your organization restricts apps, ask for its access on
+            @if (note.accessUrl) {
+              <a [href]="note.accessUrl" target="_blank" rel="noopener noreferrer">GitHub’s page for Korvane</a>
+            } @else {
+              GitHub’s Applications settings
+            }
+            (an organization owner approves it), or an admin saves a classic token in Settings → Code. Until then, add a repository by name.
+          </p>
+        }
         @if (addOpen()) {
           <form class="add" role="group" aria-labelledby="add-repo-title" (submit)="$event.preventDefault(); addNew()">
             <h4 id="add-repo-title" class="add-title">Add repository{{ providers().length === 1 ? ' from ' + providerText(providers()[0]) : '' }}</h4>
@@ -233,6 +299,16 @@ import {
     .add-fields { display: flex; gap: 8px; flex-wrap: wrap; }
     .field { display: flex; flex-direction: column; gap: 4px; min-inline-size: 8rem; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); }
     .field.grow { flex: 1; min-inline-size: 12rem; }
+    .search { display: flex; flex-direction: column; gap: 6px; }
+    .hint, .caption, .empty-host { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .empty-host a { color: var(--tui-text-action); }
+    .picks { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 4px; }
+    .pick { inline-size: 100%; display: flex; flex-direction: column; align-items: flex-start; gap: 2px; padding: 6px 10px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); font: inherit; text-align: start; cursor: pointer; }
+    .pick:hover:not(:disabled) { background: var(--tui-background-neutral-1); }
+    .pick:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .pick:disabled { cursor: default; opacity: 0.6; }
+    .pick-name { font-weight: 600; overflow-wrap: anywhere; }
+    .pick-facts { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); text-transform: capitalize; }
     .field select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); }
   `,
 })
@@ -267,7 +343,21 @@ export class ProjectReposComponent {
   protected readonly savingBranch = signal(false);
   protected readonly confirmingBranch = signal(false);
   protected readonly savingLabelId = signal<number | null>(null);
+  protected readonly searchQuery = signal('');
+  protected readonly searchResults = signal<readonly Repository[]>([]);
+  protected readonly searching = signal(false);
+  protected readonly githubAll = signal<readonly HostPick[]>([]);
+  protected readonly githubResults = signal<readonly HostPick[]>([]);
+  protected readonly githubLoading = signal(false);
+  protected readonly githubEmpty = signal<EmptyHostNote | null>(null);
+  protected readonly picksText = computed(() => picksLabel(this.githubResults()));
+  protected readonly searchMin = REPO_SEARCH_MIN;
   private branchFromChip = false;
+  /** Only admins search the organisation's list; a refusal turns it off for good. */
+  private canSearchOrg = isAdmin(this.api);
+  private gitlabConnected = false;
+  private searchSeq = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly labelOptions = REPO_LABEL_OPTIONS;
   protected readonly allProviders: readonly RepositoryProvider[] = ['github', 'gitlab', 'bitbucket'];
@@ -287,11 +377,12 @@ export class ProjectReposComponent {
       if (id !== null) untracked(() => void this.reload());
     });
     effect(() => {
-      if (this.canManage()) untracked(() => void this.loadAccess());
+      if (this.canManage()) untracked(() => void this.loadGitHub());
     });
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       this.stopPoll();
+      this.stopSearchTimer();
     });
   }
 
@@ -314,6 +405,7 @@ export class ProjectReposComponent {
       if (!quiet) this.syncErrors.set(new Map());
       if (this.editingId() !== null && !links.some((link) => link.id === this.editingId())) this.closeBranchEditor();
       this.linkedChange.emit(links);
+      this.showGitHubList();
     } catch (error) {
       if (this.loadKey !== key) return;
       if (!quiet) this.toast.error(failureText(error, 'Could not load repositories.'));
@@ -337,6 +429,14 @@ export class ProjectReposComponent {
     return providerLabel(provider);
   }
 
+  protected orgFacts(repo: Repository): string {
+    return orgResultFacts(repo);
+  }
+
+  protected hostFacts(pick: HostPick): string {
+    return pickFacts(pick);
+  }
+
   protected sharedCount(repo: ProjectRepository): string {
     return sharedRepoCountText(repo.otherProjectCount ?? 0);
   }
@@ -354,6 +454,87 @@ export class ProjectReposComponent {
     const failure = this.syncFailure(repo);
     if (failure) return failure;
     return repo.lastFetchedAt ? `Synced ${formatDateTime(repo.lastFetchedAt)}` : 'Not synced yet';
+  }
+
+  onSearchChange(text: string): void {
+    this.searchQuery.set(text);
+    if (!this.canManage()) {
+      this.searchResults.set([]);
+      this.githubResults.set([]);
+      return;
+    }
+    this.stopSearchTimer();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.runSearch();
+    }, REPO_SEARCH_PAUSE_MS);
+  }
+
+  private async runSearch(): Promise<void> {
+    const text = this.searchQuery().trim();
+    const seq = ++this.searchSeq;
+    if (text.length < REPO_SEARCH_MIN) {
+      this.searching.set(false);
+      this.searchResults.set([]);
+      this.showGitHubList();
+      return;
+    }
+    this.searching.set(true);
+    const hostList = (provider: 'github' | 'gitlab') =>
+      this.api.listGitHubRepos(text, provider).then(
+        (answer) => toSuggestions(answer).map((repo): HostPick => ({ ...repo, provider })),
+        () => [] as HostPick[],
+      );
+    const org = this.canSearchOrg
+      ? this.api.listCustomerRepositories({ query: text, page: 0, size: 20 }).then(
+          (page) => ({ found: page?.items ?? [] }),
+          (error: unknown) => ({ error }),
+        )
+      : Promise.resolve({ found: [] as Repository[] });
+    const [github, gitlab, orgAnswer] = await Promise.all([hostList('github'), this.gitlabConnected ? hostList('gitlab') : Promise.resolve([]), org]);
+    if (seq !== this.searchSeq || !this.alive) return;
+    this.searching.set(false);
+    if ('error' in orgAnswer) {
+      if (orgAnswer.error instanceof KorvaneApiError && orgAnswer.error.httpStatus === 403) {
+        this.canSearchOrg = false;
+        this.searchResults.set([]);
+      } else {
+        this.toast.error(failureText(orgAnswer.error, 'Could not search repositories.'));
+      }
+      return;
+    }
+    const linkedIds = new Set(this.linkedState().map((link) => link.repositoryId));
+    const found = orgAnswer.found.filter((repo) => !linkedIds.has(repo.id));
+    this.searchResults.set(found);
+    this.githubResults.set(unlinkedPicks([...github, ...gitlab], this.linkedState(), found));
+  }
+
+  /** Links a repository of the organisation's list. */
+  async choose(repo: Repository): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null || !this.canManage() || this.busy() || this.linkedState().some((link) => link.repositoryId === repo.id)) return;
+    await this.linkPick(projectId, repo.provider, repo.fullName, repo.defaultBranch);
+  }
+
+  /** Links a repository a code host offers. */
+  async chooseGitHub(pick: HostPick): Promise<void> {
+    const projectId = this.projectId();
+    if (projectId === null || !this.canManage() || this.busy()) return;
+    await this.linkPick(projectId, pick.provider, pick.fullName, pick.defaultBranch);
+  }
+
+  private async linkPick(projectId: number, provider: RepositoryProvider, fullName: string, branch: string): Promise<void> {
+    await this.perform(async () => {
+      await this.api.addRepo(projectId, { provider, repoFullName: fullName, ...(branch ? { defaultBranch: branch } : {}) });
+      track(AnalyticsEvent.ProjectRepoLinked, { provider });
+      this.stopSearchTimer();
+      this.searchSeq += 1;
+      this.searching.set(false);
+      this.searchQuery.set('');
+      this.searchResults.set([]);
+      await this.reload();
+      this.toast.success(`Linked ${fullName}.`);
+    });
   }
 
   async addNew(): Promise<void> {
@@ -494,13 +675,49 @@ export class ProjectReposComponent {
     this.branchFromChip = false;
   }
 
-  private async loadAccess(): Promise<void> {
+  /** The code hosts' own lists and the organisation's code access, read once for people who manage. */
+  private async loadGitHub(): Promise<void> {
+    this.githubLoading.set(true);
     try {
-      this.access = gitAccessFrom(await this.api.getGitAccess());
+      const [github, access] = await Promise.all([
+        this.api.listGitHubRepos(null).then(
+          (answer) => toSuggestions(answer),
+          () => null,
+        ),
+        this.api.getGitAccess().then(
+          (answer) => gitAccessFrom(answer),
+          () => null,
+        ),
+      ]);
+      if (!this.alive) return;
+      this.access = access;
+      this.gitlabConnected = !!access && (access.gitlabOauthConnected || access.gitlabPatSet);
+      this.workOutProviders();
+      const gitlab = this.gitlabConnected ? await this.api.listGitHubRepos(null, 'gitlab').then(toSuggestions, () => []) : [];
+      if (!this.alive) return;
+      this.githubAll.set([
+        ...(github ?? []).map((repo): HostPick => ({ ...repo, provider: 'github' })),
+        ...gitlab.map((repo): HostPick => ({ ...repo, provider: 'gitlab' })),
+      ]);
+      const login = access?.oauthConnected ? access.oauthLogin : null;
+      this.githubEmpty.set(github !== null && github.length === 0 && login ? { login, accessUrl: httpsUrlOrNull(access?.oauthAccessUrl) } : null);
     } catch {
-      this.access = null;
+      this.githubAll.set([]);
+    } finally {
+      this.githubLoading.set(false);
+      this.showGitHubList();
     }
-    if (this.alive) this.workOutProviders();
+  }
+
+  /** Without a search, the host picks are every host repository not linked yet. */
+  private showGitHubList(): void {
+    if (this.searchQuery().trim().length >= REPO_SEARCH_MIN) return;
+    this.githubResults.set(unlinkedPicks(this.githubAll(), this.linkedState()));
+  }
+
+  private stopSearchTimer(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
   }
 
   private workOutProviders(): void {

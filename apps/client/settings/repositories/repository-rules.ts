@@ -1,11 +1,7 @@
-import type { Repository, RepositoryProvider } from '../../core';
+import type { HostRepository, Repository, RepositoryProvider } from '../../core';
 
 /** A repository the organisation's code-host connection can reach. */
-export interface RepositorySuggestion {
-  readonly fullName: string;
-  readonly defaultBranch: string;
-  readonly privateRepo: boolean;
-}
+export type RepositorySuggestion = Readonly<HostRepository>;
 
 /** Providers whose suggestions the code-host connection lists. */
 export type SuggestingProvider = 'github' | 'gitlab';
