@@ -98,16 +98,17 @@ export const linkEndpoints = {
     return this.request(`/projects/${projectId}/plan/cycles`, 'PUT', body);
   },
 
-  changeItemBranch(this: ApiTransport, id: number, change: ItemBranch): Promise<{ branch: string; fellBack: boolean }> {
+  /** The branch the item is now on, whether it fell back to the default, and how many documents are redone. */
+  changeItemBranch(this: ApiTransport, id: number, change: ItemBranch): Promise<{ branch?: string; fellBack?: boolean; redoQueued?: number }> {
     return this.request(`/items/${id}/branch`, 'PATCH', { repoId: change.repoId, branch: change.branch });
   },
 
-  addItemRepo(this: ApiTransport, id: number, repoId: number): Promise<{ branches: ItemBranch[] }> {
+  addItemRepo(this: ApiTransport, id: number, repoId: number): Promise<{ branches?: ItemBranch[] }> {
     return this.request(`/items/${id}/repos`, 'POST', { repoId });
   },
 
   /** `removed` false with a `message` when refused. */
-  removeItemRepo(this: ApiTransport, id: number, repoId: number): Promise<{ removed: boolean; message?: string | null }> {
+  removeItemRepo(this: ApiTransport, id: number, repoId: number): Promise<{ removed?: boolean; message?: string | null; branches?: ItemBranch[] }> {
     return this.request(`/items/${id}/repos/${repoId}`, 'DELETE');
   },
 

@@ -71,8 +71,13 @@ export interface EpicProgress {
 }
 
 export interface ItemBranch {
+  /** The project repository's id. */
   repoId: number;
+  /** The organisation repository's id. */
+  repositoryId?: number;
   branch: string;
+  /** The chosen branch was deleted or unfollowed, so the item went back to the default branch. */
+  fellBack?: boolean;
 }
 
 export type DepthSource = 'scope' | 'item';
