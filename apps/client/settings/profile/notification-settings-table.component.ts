@@ -76,7 +76,7 @@ import { levelAfter, levelPatch, notificationRows, phonePatch, phoneRowText, typ
     table { inline-size: 100%; border-collapse: collapse; font: var(--tui-typography-body-s); }
     th, td { padding: 6px 8px; border-block-end: 1px solid var(--tui-border-normal); text-align: center; }
     th[scope='row'], thead th:first-child { text-align: start; font-weight: 400; }
-    thead th { font-weight: 600; white-space: nowrap; }
+    thead th { font-weight: 600; }
     input { inline-size: 16px; block-size: 16px; margin: 0; accent-color: var(--tui-background-accent-1); }
     .dimmed { opacity: 0.5; }
   `,

@@ -28,6 +28,8 @@ import {
 export interface PendingCrop {
   readonly url: string;
   readonly image: HTMLImageElement;
+  /** The photo decoded at full size away from the page, so that "Save photo" draws without decoding; null where the platform cannot. */
+  readonly bitmap: Promise<ImageBitmap | null>;
   readonly size: PhotoSize;
   readonly state: CropState;
 }
@@ -45,6 +47,10 @@ function decodeImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
   image.src = url;
   return image.decode().then(() => image);
+}
+
+function fullBitmap(file: Blob): Promise<ImageBitmap | null> {
+  return typeof createImageBitmap === 'function' ? createImageBitmap(file).catch(() => null) : Promise.resolve(null);
 }
 
 /** Replaces the platform's object URLs in tests. */
@@ -180,6 +186,7 @@ export class ProfilePhotoComponent {
 
   /** Where decoding and object URLs come from; tests put stand-ins here. */
   decode: PhotoDecoder = decodeImage;
+  bitmaps: (file: Blob) => Promise<ImageBitmap | null> = fullBitmap;
   urls: ObjectUrls = PAGE_URLS;
   private pickNumber = 0;
 
@@ -217,7 +224,7 @@ export class ProfilePhotoComponent {
       if (number === this.pickNumber) this.photoError.set(PHOTO_DECODE_ERROR);
       return;
     }
-    this.crop.set({ url, image, size, state: initialCropState(size, CROP_VIEWPORT) });
+    this.crop.set({ url, image, bitmap: this.bitmaps(file), size, state: initialCropState(size, CROP_VIEWPORT) });
   }
 
   private place(change: (pending: PendingCrop) => CropState | null): boolean {
@@ -272,7 +279,7 @@ export class ProfilePhotoComponent {
     this.photoError.set('');
     try {
       const began = performance.now();
-      const photo = await renderCrop(pending.image, pending.size, pending.state);
+      const photo = await renderCrop((await pending.bitmap) ?? pending.image, pending.size, pending.state);
       // read by the benchmarks: drawing and encoding the square, without the upload
       performance.measure('profile-photo-render', { start: began });
       this.changed(await this.api.uploadAvatar(photo));
@@ -310,7 +317,10 @@ export class ProfilePhotoComponent {
   private discard(): void {
     this.pickNumber++;
     const pending = this.crop();
-    if (pending) this.urls.revoke(pending.url);
+    if (pending) {
+      this.urls.revoke(pending.url);
+      void pending.bitmap.then((bitmap) => bitmap?.close());
+    }
     this.crop.set(null);
     this.drag.set(null);
   }

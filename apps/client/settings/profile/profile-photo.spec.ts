@@ -117,6 +117,7 @@ function setUp() {
     revoke: (url) => void released.push(url),
   };
   row.decode = async () => ({ naturalWidth: 1000, naturalHeight: 500 }) as HTMLImageElement;
+  row.bitmaps = async () => null;
   return { fixture, row, api, toasts, setMe, made, released };
 }
 
