@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './app-session';
-import { baseUrl } from './browser';
+import { baseUrl, type FreshPageOptions, type SharedBrowser } from './browser';
 import { LIVE_PERSON } from './fake-backend';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
@@ -27,6 +27,15 @@ export async function storeDemoSeed(context: BrowserContext, change: (seed: Demo
     },
     [DEMO_STATE_KEY, JSON.stringify(seed)] as const,
   );
+}
+
+/** A fresh page signed in to Demo Mode, on a settings page once its frame shows. */
+export async function openDemoSettings(shared: SharedBrowser, path: string, options: FreshPageOptions = {}): Promise<Page> {
+  const page = await shared.freshPage(options);
+  await signInToDemo(page);
+  await page.goto(new URL(path, baseUrl).toString());
+  await page.locator('app-settings-shell .settings-content').waitFor();
+  return page;
 }
 
 /** Signs in to Demo Mode through the sign-in page and waits for the projects. */
