@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TuiButton, TuiSlider } from '@taiga-ui/core';
 import { TUI_FORMAT_ERROR, TUI_SIZE_ERROR, TuiFiles } from '@taiga-ui/kit';
-import { ApiClient, AuthSessionService, KorvaneApiError, track, type Person } from '../../core';
+import { ApiClient, AuthSessionService, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import {
@@ -24,6 +24,7 @@ import {
   type CropState,
   type PhotoSize,
 } from './profile-photo';
+import { fieldMessage } from './profile-rules';
 
 export interface PendingCrop {
   readonly url: string;
@@ -61,18 +62,12 @@ export interface ObjectUrls {
 
 const PAGE_URLS: ObjectUrls = { create: (file) => URL.createObjectURL(file), revoke: (url) => URL.revokeObjectURL(url) };
 
-function fieldMessage(error: unknown, field: string): string {
-  if (!(error instanceof KorvaneApiError)) return '';
-  const fields = error.details['fields'];
-  const message = fields && typeof fields === 'object' ? (fields as Record<string, unknown>)[field] : null;
-  return typeof message === 'string' ? message.trim() : '';
-}
-
 /** The person's photo: picked locally, placed in a round crop and uploaded as a small square, or removed. */
 @Component({
   selector: 'app-profile-photo',
   imports: [ReactiveFormsModule, TuiButton, TuiFiles, TuiSlider, AvatarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './profile-rows.css',
   template: `
     <div class="row">
       <div class="row-text">
@@ -133,12 +128,6 @@ function fieldMessage(error: unknown, field: string): string {
     </div>
   `,
   styles: `
-    .row { display: flex; align-items: flex-start; justify-content: space-between; gap: 16px; padding: 12px 0; border-block-end: 1px solid var(--tui-border-normal); }
-    .row-text { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; flex: 1 1 auto; }
-    .label { font: var(--tui-typography-body-s); font-weight: 600; }
-    .hint { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
-    .control { flex: 0 1 320px; min-inline-size: 0; display: flex; flex-direction: column; gap: 8px; }
     .editor { display: flex; align-items: center; gap: 12px; flex-wrap: wrap; }
     .preview { inline-size: 48px; block-size: 48px; flex: none; }
     .picker { flex: 1 1 120px; min-block-size: 40px; }
@@ -149,11 +138,6 @@ function fieldMessage(error: unknown, field: string): string {
     .mask { position: absolute; inset: 0; border-radius: 50%; box-shadow: 0 0 0 999px rgb(0 0 0 / 0.55); pointer-events: none; }
     .zoom { display: flex; align-items: center; gap: 8px; }
     .zoom input { flex: 1 1 auto; }
-    .footer { display: flex; justify-content: flex-end; gap: 8px; }
-    @media (max-width: 639px) {
-      .row { flex-direction: column; }
-      .control { flex: 1 1 auto; inline-size: 100%; }
-    }
   `,
 })
 export class ProfilePhotoComponent {

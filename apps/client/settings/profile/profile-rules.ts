@@ -36,13 +36,18 @@ export function nameChanged(draft: string, person: Pick<Person, 'displayName'> |
   return !!name && name !== (person?.displayName ?? '');
 }
 
+/** The back end's message for one field of a refused request; empty when it gave none. */
+export function fieldMessage(error: unknown, field: string): string {
+  if (!(error instanceof KorvaneApiError)) return '';
+  const fields = error.details['fields'];
+  const message = fields && typeof fields === 'object' ? (fields as Record<string, unknown>)[field] : null;
+  return typeof message === 'string' ? message.trim() : '';
+}
+
 /** The message of a refused name: the back end's field message first. */
 export function nameErrorText(error: unknown): string {
-  if (error instanceof KorvaneApiError) {
-    const fields = error.details['fields'];
-    const message = fields && typeof fields === 'object' ? (fields as Record<string, unknown>)['displayName'] : null;
-    if (typeof message === 'string' && message.trim()) return `Display name ${message}.`;
-  }
+  const message = fieldMessage(error, 'displayName');
+  if (message) return `Display name ${message}.`;
   return error instanceof Error && error.message ? error.message : 'Could not save your name.';
 }
 

@@ -31,6 +31,7 @@ interface SwitchState {
   selector: 'app-profile-settings',
   imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './profile-rows.css',
   template: `
     <app-settings-shell title="Profile">
       <div class="page">
@@ -268,17 +269,10 @@ interface SwitchState {
     .section { display: flex; flex-direction: column; gap: 4px; }
     h2 { margin: 0 0 4px; font: var(--tui-typography-heading-h6); }
     h3 { margin: 12px 0 4px; font: var(--tui-typography-body-m); font-weight: 700; }
-    .row { display: flex; align-items: flex-start; justify-content: space-between; gap: 16px; padding: 12px 0; border-block-end: 1px solid var(--tui-border-normal); }
-    .row-text { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; flex: 1 1 auto; }
-    .label { font: var(--tui-typography-body-s); font-weight: 600; }
-    .hint { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .control { flex: 0 1 320px; min-inline-size: 0; display: flex; flex-direction: column; gap: 6px; }
     .value { font: var(--tui-typography-body-s); overflow-wrap: anywhere; }
     .value.blocked { color: var(--tui-text-negative); }
-    .error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .works { margin: 0; color: var(--tui-text-positive); font: var(--tui-typography-body-s); }
-    .footer, .buttons { display: flex; justify-content: flex-end; gap: 8px; }
-    .buttons { flex-wrap: wrap; }
+    .buttons { display: flex; justify-content: flex-end; gap: 8px; flex-wrap: wrap; }
     select, textarea {
       box-sizing: border-box; inline-size: 100%; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m);
       background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
@@ -292,10 +286,6 @@ interface SwitchState {
     .guides ol { margin: 0; padding-inline-start: 20px; font: var(--tui-typography-body-s); }
     .platforms { display: flex; gap: 12px; align-items: center; border: 0; padding: 8px 0 0; margin: 0; font: var(--tui-typography-body-s); }
     .platforms legend { float: inline-start; margin-inline-end: 8px; }
-    @media (max-width: 639px) {
-      .row { flex-direction: column; }
-      .control { flex: 1 1 auto; inline-size: 100%; }
-    }
   `,
 })
 export class ProfileSettingsComponent {
