@@ -53,6 +53,9 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await name.blur();
     await poll(() => toasts(page)).toContain('Name updated');
     await poll(() => page.locator('app-nav .profile-name').innerText()).toBe('Maya O.');
+    const figma = page.locator('app-figma-connection');
+    await poll(() => figma.innerText()).toContain('Demo Mode route not implemented: GET /me/figma');
+    await expect(figma.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
 
     await page.getByRole('combobox', { name: 'Time zone' }).selectOption('Europe/Berlin');
     await poll(() => toasts(page)).toContain('Time zone updated');
@@ -195,6 +198,10 @@ describe('the Figma connection on the profile page, live', () => {
     await expect(violations(page, 'app-figma-connection')).resolves.toEqual([]);
     await page.screenshot({ path: '/tmp/org-figma-connected.png' });
 
+    await section.getByRole('button', { name: 'Replace token' }).click();
+    await expect.poll(() => section.getByLabel('Figma personal access token').inputValue(), { timeout: 8_000 }).toBe('');
+    await section.getByLabel('Figma personal access token').fill('figd_half-typed');
+    await section.getByRole('button', { name: 'Cancel' }).click();
     await section.getByRole('button', { name: 'Replace token' }).click();
     await expect.poll(() => section.getByLabel('Figma personal access token').inputValue(), { timeout: 8_000 }).toBe('');
     await section.getByRole('button', { name: 'Cancel' }).click();
