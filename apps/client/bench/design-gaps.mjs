@@ -3,28 +3,13 @@
 // routine rules' lead word over and over), near misses of the routine-reason rule that a negation
 // undoes far down the line, and notes. Beside it the floor: the same text only split into lines,
 // trimmed and told apart by their first characters. Run by bench/run.mjs.
-import { performance } from 'node:perf_hooks';
 import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
+import { quantile, runTimes, spreadOf } from './run-times.mjs';
 
 const RUNS = 41;
 const GOAL_MS = 20;
 const MAX_BYTES = 65_536;
-
-function quantile(values, at) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))];
-}
-
-function timed(run) {
-  const times = [];
-  for (let index = 0; index < RUNS; index += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
 
 /** The worst-case file and what the reader must make of it. */
 function worstCase() {
@@ -63,13 +48,12 @@ export async function benchDesignGaps() {
   const { text, lines, expected } = worstCase();
   const read = parseDesignGaps(text);
   const right = read.gaps.length === expected.gaps && read.skipped === expected.skipped;
-  const reading = timed(() => parseDesignGaps(text));
-  const floor = timed(() => {
+  const reading = runTimes(RUNS, () => parseDesignGaps(text));
+  const floor = runTimes(RUNS, () => {
     let entries = 0;
     for (const line of text.split(/\r?\n/)) if (line.trim().startsWith('- ')) entries += 1;
     return entries;
   });
-  const spread = (times) => `p10–p90 ${quantile(times, 0.1).toFixed(2)}–${quantile(times, 0.9).toFixed(2)} ms`;
   const median = quantile(reading, 0.5);
   return [
     [
@@ -77,8 +61,8 @@ export async function benchDesignGaps() {
       `${median.toFixed(2)} ms`,
       '',
       '',
-      `${lines} lines, ${(text.length / 1024).toFixed(0)} KiB of "as as …" entries and near misses, ${RUNS} runs, ${spread(reading)}; ${read.gaps.length} gaps and ${read.skipped} skipped${right ? '' : `, expected ${expected.gaps} and ${expected.skipped}`}; ${right ? atMost(median, GOAL_MS, 'ms') : `goal ${GOAL_MS} ms; NOT ok`}`,
+      `${lines} lines, ${(text.length / 1024).toFixed(0)} KiB of "as as …" entries and near misses, ${RUNS} runs, ${spreadOf(reading)}; ${read.gaps.length} gaps and ${read.skipped} skipped${right ? '' : `, expected ${expected.gaps} and ${expected.skipped}`}; ${right ? atMost(median, GOAL_MS, 'ms') : `goal ${GOAL_MS} ms; NOT ok`}`,
     ],
-    ['design-gaps lines split, the floor, median', `${quantile(floor, 0.5).toFixed(2)} ms`, '', '', `the same text split, trimmed and its entries counted, ${spread(floor)}`],
+    ['design-gaps lines split, the floor, median', `${quantile(floor, 0.5).toFixed(2)} ms`, '', '', `the same text split, trimmed and its entries counted, ${spreadOf(floor)}`],
   ];
 }

@@ -3,29 +3,14 @@
 // works out its summary line, the threads by file for Open and All, and each thread's marks, on the
 // renderer's own rules. Beside it the floor: one pass over the same threads counting comments and
 // open threads. Run by bench/run.mjs.
-import { performance } from 'node:perf_hooks';
 import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
+import { quantile, runTimes, spreadOf } from './run-times.mjs';
 
 const RUNS = 51;
 const GOAL_MS = 50;
 const THREADS = 100;
 const COMMENTS = 50;
-
-function quantile(values, at) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))];
-}
-
-function timed(run) {
-  const times = [];
-  for (let index = 0; index < RUNS; index += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
 
 function discussion() {
   const say = (n) => ({ author: `Person ${n % 7}`, body: `Comment ${n}: compare the hashes in **constant time**, and keep the \`token\` out of the log.`, createdAt: null, url: null });
@@ -68,8 +53,8 @@ export async function benchReviewDiscussions() {
   const view = summarise();
   const expected = `${THREADS * COMMENTS + 1 + 10} comments, ${THREADS / 2} open · Changes requested`;
   const right = view.summary === expected && view.all.length === 10 && view.open.reduce((sum, group) => sum + group.threads.length, 0) === THREADS / 2;
-  const times = timed(summarise);
-  const floor = timed(() => {
+  const times = runTimes(RUNS, summarise);
+  const floor = runTimes(RUNS, () => {
     let comments = 0;
     let open = 0;
     for (const thread of answer.threads) {
@@ -78,7 +63,6 @@ export async function benchReviewDiscussions() {
     }
     return comments + open;
   });
-  const spread = (values) => `p10–p90 ${quantile(values, 0.1).toFixed(3)}–${quantile(values, 0.9).toFixed(3)} ms`;
   const median = quantile(times, 0.5);
   return [
     [
@@ -86,8 +70,8 @@ export async function benchReviewDiscussions() {
       `${median.toFixed(3)} ms`,
       '',
       '',
-      `${THREADS} threads of ${COMMENTS} comments in 10 files, ${RUNS} runs, ${spread(times)}; "${view.summary}"${right ? '' : `, expected "${expected}"`}; ${right ? atMost(median, GOAL_MS, 'ms') : `goal ${GOAL_MS} ms; NOT ok`}`,
+      `${THREADS} threads of ${COMMENTS} comments in 10 files, ${RUNS} runs, ${spreadOf(times, 3)}; "${view.summary}"${right ? '' : `, expected "${expected}"`}; ${right ? atMost(median, GOAL_MS, 'ms') : `goal ${GOAL_MS} ms; NOT ok`}`,
     ],
-    ['pull-request discussion counted, the floor, median', `${quantile(floor, 0.5).toFixed(3)} ms`, '', '', `one pass over the same threads, ${spread(floor)}`],
+    ['pull-request discussion counted, the floor, median', `${quantile(floor, 0.5).toFixed(3)} ms`, '', '', `one pass over the same threads, ${spreadOf(floor, 3)}`],
   ];
 }

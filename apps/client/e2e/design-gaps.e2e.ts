@@ -41,9 +41,9 @@ describe('design gaps and build decisions', () => {
     expect(await violations(page, 'app-design-gaps')).toEqual([]);
 
     // approving records the gap first, which Demo Mode does not serve: the room's toast, and the gap stays
-    await gaps.getByRole('button', { name: 'Approve as the build’s decision: Retry the welcome e-mail?' }).click();
+    await gaps.getByRole('button', { name: "Approve as the build's decision: Retry the welcome e-mail?" }).click();
     await page.getByText('Demo Mode route not implemented: POST /items/3/design-gaps').waitFor();
-    await poll(() => gaps.getByRole('button', { name: 'Approve as the build’s decision: Retry the welcome e-mail?' }).isEnabled()).toBe(true);
+    await poll(() => gaps.getByRole('button', { name: "Approve as the build's decision: Retry the welcome e-mail?" }).isEnabled()).toBe(true);
     await expect(work.getByText('Design gaps (3)').count()).resolves.toBe(1);
 
     await gaps.getByRole('button', { name: /^Retry the welcome e-mail\?/ }).click();

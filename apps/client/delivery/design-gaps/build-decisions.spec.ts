@@ -1,28 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type ItemTask, type RecordedDesignGap } from '../../core';
 import { BuildDecisionsComponent } from './build-decisions.component';
+import { recordedDecision } from '../dev/design-gap-fixtures';
 import { approveAllLabel, buildDecisionErrorText, decisionLists, decisionsSummary, decisionText, fixTaskView } from './build-decisions-rules';
 
-const MAYA = { id: 1, displayName: 'Maya Okafor', avatarUrl: null };
-
-function decision(id: number, fields: Partial<RecordedDesignGap> = {}): RecordedDesignGap {
-  return {
-    id,
-    question: `Question ${id}?`,
-    options: ['A', 'B'],
-    recommended: 'A',
-    why: 'cheaper',
-    settled: 'assumed',
-    answer: null,
-    status: 'pending',
-    reviewNote: null,
-    changeNote: null,
-    changeTaskId: null,
-    createdBy: MAYA,
-    reviewedBy: null,
-    ...fields,
-  };
-}
+const decision = (id: number, fields: Partial<RecordedDesignGap> = {}) => recordedDecision(id, { question: `Question ${id}?`, options: ['A', 'B'], recommended: 'A', why: 'cheaper', ...fields });
 
 const fixTask = (id: number, status: ItemTask['status'], completedAt: string | null = null) => ({ id, title: `Fix ${id}`, status, completedAt }) as ItemTask;
 

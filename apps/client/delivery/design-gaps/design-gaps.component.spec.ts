@@ -72,7 +72,7 @@ describe('the design gaps panel', () => {
     const options = [...host.querySelectorAll('.gap-row')[0].querySelectorAll('.options li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
     expect(options).toEqual(['Once · recommended', 'Never (went with)']);
     openAssumed();
-    button('Approve as the build’s decision: Size?')!.click();
+    button("Approve as the build's decision: Size?")!.click();
     host.querySelectorAll<HTMLButtonElement>('.row-toggle')[4].click();
     render();
     button('Drop the gap: Size?')!.click();
@@ -90,8 +90,8 @@ describe('the design gaps panel', () => {
     expect(buttons.length).toBe(5);
     expect(buttons.every((one) => one.disabled)).toBe(true);
     expect(host.querySelectorAll('.spinner').length).toBe(1);
-    expect(button('Approve as the build’s decision: Retry?')!.querySelector('.spinner')).not.toBeNull();
-    button('Approve as the build’s decision: Retry?')!.click();
+    expect(button("Approve as the build's decision: Retry?")!.querySelector('.spinner')).not.toBeNull();
+    button("Approve as the build's decision: Retry?")!.click();
     expect(emitted).toEqual([]);
   });
 

@@ -100,7 +100,7 @@ export function skippedGapsNote(skipped: number): string {
             <button
               type="button"
               class="icon-button approve"
-              [attr.aria-label]="'Approve as the build’s decision: ' + row.gap.question"
+              [attr.aria-label]="approveLabel(row.gap)"
               title="Approve: it becomes a confirmed decision for the build"
               [attr.aria-busy]="busyGap() === row.gap.raw"
               [disabled]="busy()"
@@ -192,6 +192,10 @@ export class DesignGapsComponent {
   protected readonly askedRows = computed(() => this.rows().filter((row) => row.gap.settled !== 'assumed'));
   protected readonly assumedRows = computed(() => this.rows().filter((row) => row.gap.settled === 'assumed'));
   protected readonly skippedNote = computed(() => skippedGapsNote(this.skipped()));
+
+  protected approveLabel(gap: DesignGap): string {
+    return `Approve as the build's decision: ${gap.question}`;
+  }
 
   protected toggleRow(raw: string): void {
     const next = new Set(this.expanded());

@@ -16,7 +16,8 @@ export const GALLERY_GAPS_TEXT = [
   '- Token storage? | Follow the spec; Plain | Follow the spec | Assumed',
 ].join('\n');
 
-function decision(id: number, fields: Partial<RecordedDesignGap>): RecordedDesignGap {
+/** A pending, assumed build decision recorded by Maya, with the fields given. */
+export function recordedDecision(id: number, fields: Partial<RecordedDesignGap> = {}): RecordedDesignGap {
   return {
     id,
     question: `Decision ${id}?`,
@@ -37,21 +38,21 @@ function decision(id: number, fields: Partial<RecordedDesignGap>): RecordedDesig
 
 /** The first panel: an asked and a flagged decision to approve, a change in hand, two approved. */
 export const GALLERY_DECISIONS: readonly RecordedDesignGap[] = [
-  decision(1, { question: 'How long does a reset link live?', options: ['30 minutes', '24 hours'], recommended: '30 minutes', settled: 'asked', answer: '30 minutes, as agreed' }),
-  decision(2, { question: 'Retry the reset e-mail?', options: ['Once', 'Never'], recommended: 'Once', why: 'providers drop mail', reviewNote: 'The review found two retries in the mailer.' }),
-  decision(3, { question: 'Log failed attempts?', status: 'change_requested', changeNote: 'Log them without the address.', changeTaskId: 30, reviewedBy: PRIYA }),
-  decision(4, { question: 'Hash the tokens?', status: 'approved', reviewedBy: PRIYA }),
-  decision(5, { question: 'Show the link’s expiry in the e-mail?', settled: 'asked', answer: 'Yes', status: 'approved', reviewedBy: null }),
+  recordedDecision(1, { question: 'How long does a reset link live?', options: ['30 minutes', '24 hours'], recommended: '30 minutes', settled: 'asked', answer: '30 minutes, as agreed' }),
+  recordedDecision(2, { question: 'Retry the reset e-mail?', options: ['Once', 'Never'], recommended: 'Once', why: 'providers drop mail', reviewNote: 'The review found two retries in the mailer.' }),
+  recordedDecision(3, { question: 'Log failed attempts?', status: 'change_requested', changeNote: 'Log them without the address.', changeTaskId: 30, reviewedBy: PRIYA }),
+  recordedDecision(4, { question: 'Hash the tokens?', status: 'approved', reviewedBy: PRIYA }),
+  recordedDecision(5, { question: 'Show the link’s expiry in the e-mail?', settled: 'asked', answer: 'Yes', status: 'approved', reviewedBy: null }),
 ];
 
 /** The second panel: three assumed decisions, whose approval stops at the second, beside one of every other kind. */
 export const GALLERY_APPROVE_ALL: readonly RecordedDesignGap[] = [
-  decision(11, { question: 'Which queue sends the e-mail?', options: ['SQS', 'Redis'], recommended: 'SQS' }),
-  decision(12, { question: 'Keep the old template?' }),
-  decision(13, { question: 'Sign out other sessions?', options: ['Yes', 'No'], recommended: 'Yes', why: 'a reset means the password leaked' }),
-  decision(14, { question: 'Rate limit per address or per account?', settled: 'asked', answer: 'Per address' }),
-  decision(15, { question: 'Store the reset time?', status: 'approved', reviewNote: 'The column is not indexed.', reviewedBy: PRIYA }),
-  decision(16, { question: 'Send a confirmation e-mail?', status: 'change_requested', changeTaskId: 31, changeNote: 'Only after the reset.' }),
+  recordedDecision(11, { question: 'Which queue sends the e-mail?', options: ['SQS', 'Redis'], recommended: 'SQS' }),
+  recordedDecision(12, { question: 'Keep the old template?' }),
+  recordedDecision(13, { question: 'Sign out other sessions?', options: ['Yes', 'No'], recommended: 'Yes', why: 'a reset means the password leaked' }),
+  recordedDecision(14, { question: 'Rate limit per address or per account?', settled: 'asked', answer: 'Per address' }),
+  recordedDecision(15, { question: 'Store the reset time?', status: 'approved', reviewNote: 'The column is not indexed.', reviewedBy: PRIYA }),
+  recordedDecision(16, { question: 'Send a confirmation e-mail?', status: 'change_requested', changeTaskId: 31, changeNote: 'Only after the reset.' }),
 ];
 
 export const GALLERY_DECISION_TASKS: readonly ItemTask[] = [

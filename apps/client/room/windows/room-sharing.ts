@@ -6,11 +6,11 @@ import {
   ApiClient,
   DemoModeService,
   DESKTOP_APP,
-  isRecord,
   KorvaneApiError,
   LOCAL_AGENT_BRIDGE,
   track,
   type ChatMessage,
+  type RecordedDesignGap,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { designGapRecord, parseDesignGaps, type DesignGap, type DesignGapRecord } from '../../delivery';
@@ -403,16 +403,15 @@ export class RoomSharing {
     if (!gap || !record || itemId === undefined || windowId === null || this.windowGapBusy() !== null) return;
     this.windowGapBusy.set(gap.raw);
     try {
-      let answer: unknown;
+      let answered: readonly RecordedDesignGap[];
       try {
-        answer = await this.api.recordDesignGaps(itemId, windowId, [record]);
+        answered = (await this.api.recordDesignGaps(itemId, windowId, [record])).gaps ?? [];
       } catch (error) {
         this.toasts.error(errorText(error, 'This gap wasn’t approved. Try again.'));
         return;
       }
-      const answered = (isRecord(answer) && Array.isArray(answer['gaps']) ? answer['gaps'] : []).filter(isRecord);
-      const decision = answered.find((one) => one['question'] === record.question) ?? answered[0] ?? null;
-      const outcome = await approvalOutcome(decision, () => this.api.approveDesignGap(Number(decision?.['id'])));
+      const decision = answered.find((one) => one.question === record.question) ?? answered[0] ?? null;
+      const outcome = await approvalOutcome(decision, () => this.api.approveDesignGap(decision!.id));
       this.dropSharedGaps(itemId, windowId, [gap]);
       void this.store.refresh(['designGaps']).catch(() => undefined);
       if (outcome.tone === 'info') this.toasts.info(outcome.text);
