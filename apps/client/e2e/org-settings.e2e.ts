@@ -57,7 +57,10 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => figma.innerText()).toContain('Demo Mode route not implemented: GET /me/figma');
     await expect(figma.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
 
-    await page.getByRole('combobox', { name: 'Time zone' }).selectOption('Europe/Berlin');
+    const zone = page.getByRole('combobox', { name: 'Time zone' }).or(page.getByRole('textbox', { name: 'Time zone' }));
+    await zone.click();
+    await zone.fill('berl');
+    await page.getByRole('option', { name: 'Europe/Berlin' }).click();
     await poll(() => toasts(page)).toContain('Time zone updated');
     await page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true }).click();
     await page.getByRole('switch', { name: 'Mute all' }).or(page.getByRole('checkbox', { name: 'Mute all' })).click();
@@ -66,7 +69,7 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => toasts(page)).toContain('Games turned off');
 
     await page.reload();
-    await poll(() => page.getByRole('combobox', { name: 'Time zone' }).inputValue()).toBe('Europe/Berlin');
+    await poll(() => zone.inputValue()).toBe('Europe/Berlin');
   });
 
   /** A PNG drawn by the page itself: wider than high, so that the crop can move sideways. */

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { TuiSwitch } from '@taiga-ui/kit';
+import { TuiButton, TuiDropdown, TuiFilterByInputPipe, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { TuiChevron, TuiComboBox, TuiDataListWrapper, TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, AuthSessionService, FeatureFlagService, isStaffEmail, localTimeZone, OnboardingTourService, PreferencesStore, resolveTimeZone, timeZoneOptions, track, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { canOpenNotificationSettings, hasDesktopNotifications, NOTIFICATION_SETTINGS_ERROR, openNotificationSettings, sendTestNotification } from '../../frame/notification-settings';
@@ -29,7 +29,7 @@ interface SwitchState {
 /** What concerns only the signed-in person: name, time zone, notifications, games, agent runs and voice typing. */
 @Component({
   selector: 'app-profile-settings',
-  imports: [FormsModule, TuiButton, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
+  imports: [FormsModule, TuiButton, TuiChevron, TuiComboBox, TuiDataListWrapper, TuiDropdown, TuiFilterByInputPipe, TuiInput, TuiSwitch, TuiTextfield, FigmaConnectionComponent, NotificationSettingsTableComponent, ProfilePhotoComponent, SettingsShellComponent, SettingsSkeletonComponent, ShowAfterDirective, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './profile-rows.css',
   template: `
@@ -91,11 +91,18 @@ interface SwitchState {
                 @if (switches().timeZone.error) {
                   <p class="error" role="alert">{{ switches().timeZone.error }}</p>
                 }
-                <select id="profile-time-zone" [disabled]="switches().timeZone.saving" (change)="pickTimeZone($any($event.target))">
-                  @for (zone of zones; track zone) {
-                    <option [value]="zone" [selected]="zone === switches().timeZone.value">{{ zone === deviceZone ? zone + ' (this device)' : zone }}</option>
-                  }
-                </select>
+                <tui-textfield tuiChevron [tuiTextfieldCleaner]="false">
+                  <input
+                    tuiComboBox
+                    id="profile-time-zone"
+                    placeholder="Search time zones"
+                    [ngModel]="switches().timeZone.value"
+                    [disabled]="switches().timeZone.saving"
+                    (ngModelChange)="pickTimeZone($event)"
+                  />
+                  <tui-data-list-wrapper *tuiDropdown [items]="zones | tuiFilterByInput" [itemContent]="zoneOption" />
+                </tui-textfield>
+                <ng-template #zoneOption let-zone>{{ zone === deviceZone ? zone + ' (this device)' : zone }}</ng-template>
               </div>
             </div>
           </section>
@@ -273,11 +280,10 @@ interface SwitchState {
     .value.blocked { color: var(--tui-text-negative); }
     .works { margin: 0; color: var(--tui-text-positive); font: var(--tui-typography-body-s); }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; flex-wrap: wrap; }
-    select, textarea {
+    textarea {
       box-sizing: border-box; inline-size: 100%; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m);
       background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
     }
-    select { min-block-size: 36px; }
     textarea { resize: vertical; min-block-size: 4.5em; max-block-size: 9em; }
     .toggle { display: inline-flex; align-items: center; gap: 6px; border: 0; background: none; padding: 0; font: inherit; color: var(--tui-text-primary); cursor: pointer; }
     .chevron { display: inline-block; transition: transform 0.15s; }
@@ -383,14 +389,14 @@ export class ProfileSettingsComponent {
     }
   }
 
-  pickTimeZone(select: { value: string }): void {
-    const zone = select.value;
+  /** A pick of the zone already shown, or typed text that names no zone, saves nothing. */
+  async pickTimeZone(zone: string | null): Promise<void> {
     if (!zone || zone === this.switches().timeZone.value) return;
-    void this.turn('timeZone', { value: zone }, select);
+    await this.turn('timeZone', { value: zone });
   }
 
   /** Shows the new value at once and saves it; a failure puts the old value back beside its message. */
-  async turn(key: SwitchKey, control: { checked?: boolean; value?: string }, select?: { value: string }): Promise<void> {
+  async turn(key: SwitchKey, control: { checked?: boolean; value?: string }): Promise<void> {
     const spec = PROFILE_SWITCHES[key];
     const value = key === 'timeZone' ? (control.value ?? '') : control.checked === true;
     const previous = this.switches()[key].value;
@@ -402,8 +408,7 @@ export class ProfileSettingsComponent {
       this.setSwitch(key, { saving: false });
     } catch (error) {
       this.setSwitch(key, { value: previous, saving: false, error: error instanceof Error && error.message ? error.message : spec.fallback });
-      if (select) select.value = String(previous);
-      else control.checked = previous === true;
+      if (key !== 'timeZone') control.checked = previous === true;
     }
   }
 

@@ -111,13 +111,13 @@ describe('the profile page', () => {
 
   it('sends nothing for the zone already shown, and puts the old zone back when a pick fails', async () => {
     const { page, update } = setUp({ timeZone: 'Europe/Paris' });
-    page.pickTimeZone({ value: 'Europe/Paris' });
+    await page.pickTimeZone('Europe/Paris');
+    await page.pickTimeZone(null);
     expect(update).not.toHaveBeenCalled();
     update.mockRejectedValueOnce(new Error(''));
-    const select = { value: 'Europe/Berlin' };
-    await page.turn('timeZone', select, select);
-    expect(select.value).toBe('Europe/Paris');
-    expect(page.switches().timeZone.error).toBe('Could not save the time zone.');
+    await page.pickTimeZone('Europe/Berlin');
+    expect(update).toHaveBeenCalledWith({ timeZone: 'Europe/Berlin' });
+    expect(page.switches().timeZone).toEqual({ value: 'Europe/Paris', saving: false, error: 'Could not save the time zone.' });
   });
 
   it('starts the tour from the profile, never while one runs', () => {
