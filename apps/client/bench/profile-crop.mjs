@@ -4,6 +4,7 @@
 // image in the same page, moved by a CSS transform per pointer move under the same drag.
 import { demoSeed, seededContext } from './demo-seed.mjs';
 import { atLeast, atMost } from './goals.mjs';
+import { quantile } from './run-times.mjs';
 
 const WIDTH = 6000;
 const HEIGHT = 4000;
@@ -12,7 +13,7 @@ const DRAG_MS = 3_000;
 const GOAL_FPS = 55;
 const GOAL_RENDER_MS = 150;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values) => quantile(values, 0.5);
 const spread = (values, digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** A photo-like JPEG of the page's own drawing, as Base64. */

@@ -27,6 +27,8 @@
 // 1,000 items and a people table of 1,000 people per click (bench/insights-figures.mjs), the test-case checklist's
 // first render of 300 cases and a filter toggle (bench/test-case-checklist.mjs), and the spaces page picking a
 // space of 2,000 members beside 500 people in no space, beside the same rows as static HTML (bench/members-lists.mjs).
+// The profile photo's crop view with a 6000 × 4000 JPEG: a 3 s drag's frames per second beside a bare
+// frame moved by CSS transforms, and the time the 256 px square takes to draw and encode (bench/profile-crop.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
