@@ -24,7 +24,7 @@ describe('a project’s settings in Demo Mode', () => {
     const page = await open('/projects');
     await page.getByRole('region', { name: /^Starred/ }).getByRole('button', { name: 'Manage' }).click();
     await poll(async () => new URL(page.url()).pathname).toBe('/projects/1/settings');
-    await poll(() => nav(page).getByRole('link').allInnerTexts()).toEqual(['General', 'Owners', 'Repositories', 'Workflow', 'Reminders', 'Skills and rules', 'Delete project']);
+    await poll(() => nav(page).getByRole('link').allInnerTexts()).toEqual(['General', 'Owners', 'Repositories', 'Workflow', 'Reminders', 'Jira', 'Skills and rules', 'Delete project']);
 
     await page.goto(new URL('/projects/2/settings#repositories', baseUrl).toString());
     await poll(() => nav(page).locator('[aria-current="location"]').innerText()).toBe('Repositories');

@@ -10,6 +10,8 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
+import { ProjectJiraComponent } from './integrations/project-jira.component';
+import { trackerWords } from './integrations/project-jira-rules';
 import { NudgeSettingsComponent } from './nudge-settings.component';
 import { SettingsLinkIconComponent } from './shell/settings-link-icon.component';
 import { JumpHold } from './projects/jump-hold';
@@ -53,6 +55,7 @@ function messageOf(error: unknown, fallback: string): string {
     EnterSubmitDirective,
     NudgeSettingsComponent,
     PageHeaderComponent,
+    ProjectJiraComponent,
     ProjectOwnersComponent,
     ProjectReposComponent,
     SettingsLinkIconComponent,
@@ -142,6 +145,7 @@ function messageOf(error: unknown, fallback: string): string {
                               The stages each kind of work goes through here, and what happens in each. This project follows your organization's setup; what you change is for this project only and is marked <strong>Changed here</strong>.
                             }
                             @case ('reminders') { Automatic reminders about what waits on people in this project. Use org setting puts a value back. }
+                            @case ('jira') { The {{ jiraUnits() }} issues and bugs go to, and how stages map to {{ section.label }} statuses. }
                             @case ('jenkins') { The job that builds pull requests, and the environments work items deploy to. }
                             @case ('skills') {
                               <strong>Rules</strong> agents must follow and <strong>skills</strong> they use here, on top of your organization's. Switch an organization one off, or write a project version with the same name to replace it.
@@ -164,6 +168,11 @@ function messageOf(error: unknown, fallback: string): string {
                           <button tuiButton type="button" size="s" appearance="outline" (click)="remindersEditing.set(true)">Edit</button>
                         }
                       }
+                      @case ('jira') {
+                        @if (isOpen('jira') && jiraEditable()) {
+                          <button tuiButton type="button" size="s" appearance="outline" (click)="jiraPanel()?.edit()">Edit</button>
+                        }
+                      }
                       @case ('jenkins') {
                         <a tuiButton appearance="outline" size="s" [routerLink]="['/settings/integrations/jenkins/projects', loaded.id]">Jenkins setup</a>
                       }
@@ -176,6 +185,7 @@ function messageOf(error: unknown, fallback: string): string {
                       <button
                         type="button"
                         class="toggle"
+                        [attr.data-toggle]="section.id"
                         [attr.aria-expanded]="isOpen(section.id)"
                         [attr.aria-controls]="'ps-' + section.id + '-body'"
                         (click)="toggle(section.id)"
@@ -291,6 +301,20 @@ function messageOf(error: unknown, fallback: string): string {
                   @case ('reminders') {
                     <app-nudge-settings [target]="{ scope: 'PROJECT', projectId: loaded.id }" [viewOnly]="!remindersEditing()" [manualSave]="true" (closed)="remindersEditing.set(false)" />
                   }
+                  @case ('jira') {
+                    @if (isOpen('jira')) {
+                      @if (jiraDiscardAsk() && jiraPanel()?.hasUnsavedChanges()) {
+                        <div class="discard" role="alertdialog" [attr.aria-label]="discardQuestion">
+                          <p class="discard-text">{{ discardQuestion }}</p>
+                          <button tuiButton type="button" size="s" appearance="flat" data-jira-keep (click)="keepEditingJira()">Keep editing</button>
+                          <button tuiButton type="button" size="s" appearance="primary-destructive" (click)="discardJira()">Discard</button>
+                        </div>
+                      }
+                      <div id="ps-jira-body">
+                        <app-project-jira [projectId]="loaded.id" embedded (viewed)="jiraDiscardAsk.set(false)" (editableChange)="jiraEditable.set($event)" />
+                      </div>
+                    }
+                  }
                   @case ('skills') {
                     @if (isOpen('skills')) {
                       <div id="ps-skills-body"><app-custom-skills-settings [projectId]="loaded.id" embedded /></div>
@@ -368,6 +392,8 @@ function messageOf(error: unknown, fallback: string): string {
     .description { min-block-size: 4.5em; max-block-size: 15em; resize: vertical; }
     .switch-line { display: flex; align-items: flex-start; gap: 10px; }
     .form-actions { display: flex; gap: 8px; justify-content: flex-end; }
+    .discard { display: flex; align-items: center; justify-content: flex-end; gap: 8px; flex-wrap: wrap; margin-block-end: 12px; padding: 10px 12px; border-radius: var(--tui-radius-m); background: var(--tui-background-neutral-1); }
+    .discard-text { margin: 0; margin-inline-end: auto; font-weight: 600; }
     .delete-form { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
     .delete-field { flex: 1; min-inline-size: 12rem; max-inline-size: 24rem; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
@@ -412,6 +438,9 @@ export class ProjectSettingsPageComponent {
   readonly deleteConfirmation = signal('');
   private readonly deleting = signal(false);
   private readonly jenkinsConnected = signal(false);
+  readonly jiraEditable = signal(false);
+  readonly jiraDiscardAsk = signal(false);
+  readonly jiraPanel = viewChild(ProjectJiraComponent);
 
   private readonly scrollArea = viewChild<ElementRef<HTMLElement>>('scrollArea');
   private readonly sectionsBox = viewChild<ElementRef<HTMLElement>>('sectionsBox');
@@ -428,6 +457,7 @@ export class ProjectSettingsPageComponent {
     const label = repoHostLabel(this.repoHost());
     return label ? `${label} repositories` : 'Repositories';
   });
+  protected readonly jiraUnits = computed(() => trackerWords(this.tracker.toolName()).units);
   protected readonly canDelete = computed(() => !this.deleting() && deleteNameConfirmed(this.deleteConfirmation(), this.project()?.name));
 
   constructor() {
@@ -447,7 +477,7 @@ export class ProjectSettingsPageComponent {
     return projectSettingsSections({
       canManage,
       nudgesOn: this.flags.isOn(FeatureFlag.NudgesPending),
-      jiraShown: false,
+      jiraShown: canManage && this.flags.isOn(FeatureFlag.JiraSync) && this.tracker.isConnected(),
       jiraTool: this.tracker.toolName(),
       jenkinsShown: canManage && this.flags.isOn(FeatureFlag.JenkinsSync) && this.jenkinsConnected(),
     });
@@ -575,8 +605,35 @@ export class ProjectSettingsPageComponent {
   }
 
   toggle(id: ProjectSettingsSectionId): void {
-    if (this.isOpen(id)) this.opened.update((set) => new Set([...set].filter((entry) => entry !== id)));
+    if (id === 'jira' && this.isOpen(id) && this.jiraPanel()?.hasUnsavedChanges()) {
+      // Closing would drop the setup's edits: ask first.
+      this.jiraDiscardAsk.set(true);
+      this.focusLater('[data-jira-keep]');
+      return;
+    }
+    if (id === 'jira') this.jiraDiscardAsk.set(false);
+    if (this.isOpen(id)) this.close(id);
     else this.open(id);
+  }
+
+  keepEditingJira(): void {
+    this.jiraDiscardAsk.set(false);
+    this.focusLater('[data-toggle="jira"]');
+  }
+
+  discardJira(): void {
+    this.jiraPanel()?.reset();
+    this.jiraDiscardAsk.set(false);
+    this.close('jira');
+    this.focusLater('[data-toggle="jira"]');
+  }
+
+  private close(id: ProjectSettingsSectionId): void {
+    this.opened.update((set) => new Set([...set].filter((entry) => entry !== id)));
+  }
+
+  private focusLater(selector: string): void {
+    afterNextRender(() => this.scrollArea()?.nativeElement.querySelector<HTMLElement>(selector)?.focus(), { injector: this.injector });
   }
 
   protected toggleLabel(id: ProjectSettingsSectionId): string {
@@ -691,8 +748,12 @@ export class ProjectSettingsPageComponent {
     this.canTransferPrimary.set(access.canTransferPrimary);
   }
 
-  /** Only unsaved tracker setup edits would make leaving ask; that setup is not on this page yet. */
+  /** Only unsaved tracker setup edits make leaving ask; nothing else on the page counts. */
   hasUnsavedChanges(): boolean {
-    return false;
+    return this.jiraPanel()?.hasUnsavedChanges() ?? false;
+  }
+
+  get discardQuestion(): string {
+    return this.jiraPanel()?.discardQuestion ?? `Discard your ${this.tracker.toolName()} setup changes?`;
   }
 }

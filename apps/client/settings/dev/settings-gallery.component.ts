@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { AgentIconComponent } from '../agents/agent-icon.component';
 import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
+import { ProjectJiraComponent } from '../integrations/project-jira.component';
 import { CustomSkillsSettingsComponent } from '../skills/custom-skills-settings.component';
 import { VoZuzEditorComponent } from '../workflow/vo-zuz-editor.component';
 
-/** The development gallery of the settings pieces other pages embed: the agents' icons, a project's skills list and its workflow. */
+/** The development gallery of the settings pieces other pages embed: the agents' icons, a project's skills list, its tracker setup and its workflow. */
 @Component({
   selector: 'app-settings-gallery',
-  imports: [AgentIconComponent, CustomSkillsSettingsComponent, VoZuzEditorComponent],
+  imports: [AgentIconComponent, CustomSkillsSettingsComponent, ProjectJiraComponent, VoZuzEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -26,6 +27,14 @@ import { VoZuzEditorComponent } from '../workflow/vo-zuz-editor.component';
       <section aria-labelledby="gallery-skills">
         <h2 id="gallery-skills">Project 1’s skills and rules</h2>
         <app-custom-skills-settings [projectId]="1" embedded />
+      </section>
+      <section aria-labelledby="gallery-tracker">
+        <h2 id="gallery-tracker">Project 1’s tracker setup</h2>
+        <app-project-jira [projectId]="1" />
+      </section>
+      <section aria-labelledby="gallery-tracker-embedded">
+        <h2 id="gallery-tracker-embedded">Project 1’s tracker setup, embedded</h2>
+        <app-project-jira [projectId]="1" embedded />
       </section>
       <section aria-labelledby="gallery-workflow">
         <h2 id="gallery-workflow">Project 1’s workflow</h2>
