@@ -68,13 +68,13 @@ describe('a project’s tracker setup against the fake back end', () => {
       'Status, priority, ETA and pull request links go to linked issues, and each approved stage posts its questions and assumptions as a comment.',
     );
     await poll(() => setup.locator('.facts').innerText()).toMatch(/Jira projects\s+None yet\s+Work items become\s+Story\s+Bugs and fixes become\s+Bug/);
-    await expect(setup.locator('.stage-map').innerText()).resolves.toMatch(/Define\s+—\s+Build\s+—\s+Review\s+—\s+Done\s+Closed/);
+    await expect(setup.locator('.stage-map').innerText()).resolves.toMatch(/^Define\s+—\s+Don’t move\s+Build\s+—\s+Don’t move\s+Review\s+—\s+Don’t move\s+Done\s+Closed$/);
     // the embedded panel leaves its Edit button to the host
     await expect(page.locator('section[aria-labelledby="gallery-tracker-embedded"]').getByRole('button', { name: 'Edit Jira setup' }).count()).resolves.toBe(0);
     expect(await violations(page, 'section[aria-labelledby="gallery-tracker"]')).toEqual([]);
 
     await setup.getByRole('button', { name: 'Edit Jira setup' }).click();
-    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus'))).toBe('sync');
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-target'))).toBe('sync');
     await setup.getByRole('checkbox', { name: /OPS/ }).check();
     await setup.getByRole('checkbox', { name: /ACC/ }).check();
     await poll(() => setup.locator('.choice', { hasText: 'OPS' }).locator('.badge').innerText()).toBe('Default');

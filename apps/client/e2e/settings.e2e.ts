@@ -84,7 +84,7 @@ describe('the settings frame in Demo Mode', () => {
       ['/settings/integrations/jira', 'Jira', 'Integrations'],
       ['/settings/integrations/linear', 'Linear', 'Integrations'],
       ['/settings/integrations/jenkins', 'Jenkins', 'Integrations'],
-      ['/settings/integrations/jenkins/projects/1', 'Project Jenkins setup', 'Integrations'],
+      ['/settings/integrations/jenkins/projects/1', 'Accounts setup', 'Integrations'],
       ['/settings/code', 'Code', 'Code'],
     ];
     for (const [path, name, active] of pages) {

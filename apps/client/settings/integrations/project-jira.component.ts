@@ -44,6 +44,8 @@ import {
 } from './project-jira-rules';
 import { jiraError } from './ticket-tool-connection-base';
 
+let panels = 0;
+
 const EMPTY_COPY: JiraWorkingCopy = {
   selected: [],
   defaultProject: null,
@@ -88,7 +90,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
             <div class="summary">
               @if (saved.canManage && !embedded()) {
                 <div class="summary-actions">
-                  <button tuiButton type="button" size="s" appearance="outline" data-focus="edit" (click)="edit()">Edit {{ words().tool }} setup</button>
+                  <button tuiButton type="button" size="s" appearance="outline" data-focus-target="edit" (click)="edit()">Edit {{ words().tool }} setup</button>
                 </div>
               }
               <div class="sync-box" [attr.data-state]="syncState()">
@@ -143,7 +145,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
           } @else {
             <form class="form" novalidate (submit)="$event.preventDefault(); save()">
               <label class="switch-line">
-                <input tuiSwitch type="checkbox" data-focus="sync" [checked]="copy().syncUpdates" (change)="patch({ syncUpdates: checked($event) })" />
+                <input tuiSwitch type="checkbox" data-focus-target="sync" [checked]="copy().syncUpdates" [disabled]="saving()" (change)="patch({ syncUpdates: checked($event) })" />
                 <span>
                   <span class="field-label">Sync updates to {{ words().tool }}</span>
                   <span class="hint">Send status, priority, ETA and pull request links to linked issues. Saved when you press Save.</span>
@@ -153,7 +155,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
                 </span>
               </label>
               <label class="switch-line">
-                <input tuiSwitch type="checkbox" [checked]="copy().postStageQa" [disabled]="!copy().syncUpdates" (change)="patch({ postStageQa: checked($event) })" />
+                <input tuiSwitch type="checkbox" [checked]="copy().postStageQa" [disabled]="saving() || !copy().syncUpdates" (change)="patch({ postStageQa: checked($event) })" />
                 <span>
                   <span class="field-label">Post stage questions and assumptions</span>
                   <span class="hint">When a stage is approved, post its answered questions and assumptions as a comment on the linked issue.</span>
@@ -215,30 +217,30 @@ const EMPTY_COPY: JiraWorkingCopy = {
                   {{ copy().defaultProject ? labelOf(copy().defaultProject!) + ', the default ' + words().unit + '.' : 'the default ' + words().unit + ' (tick one above).' }}
                 </p>
                 <div class="pair">
-                  <label class="field">
-                    <span class="field-label">Work items are created as</span>
+                  <div class="field">
+                    <label class="field-label" [for]="ids + '-type'">Work items are created as</label>
                     @if (typeOptions().length) {
-                      <select [value]="copy().issueType" (change)="patch({ issueType: valueOf($event) })">
+                      <select [id]="ids + '-type'" [value]="copy().issueType" (change)="patch({ issueType: valueOf($event) })">
                         @for (option of options('type', typeOptions(), copy().issueType); track option) {
                           <option [value]="option" [selected]="option === copy().issueType">{{ option }}</option>
                         }
                       </select>
                     } @else {
-                      <tui-textfield><input tuiInput autocomplete="off" aria-label="Work items are created as" [value]="copy().issueType" (input)="patch({ issueType: valueOf($event) })" /></tui-textfield>
+                      <tui-textfield><input tuiInput autocomplete="off" [id]="ids + '-type'" [value]="copy().issueType" (input)="patch({ issueType: valueOf($event) })" /></tui-textfield>
                     }
-                  </label>
-                  <label class="field">
-                    <span class="field-label">Bugs and fixes are created as</span>
+                  </div>
+                  <div class="field">
+                    <label class="field-label" [for]="ids + '-bug'">Bugs and fixes are created as</label>
                     @if (typeOptions().length) {
-                      <select [value]="copy().bugIssueType" (change)="patch({ bugIssueType: valueOf($event) })">
+                      <select [id]="ids + '-bug'" [value]="copy().bugIssueType" (change)="patch({ bugIssueType: valueOf($event) })">
                         @for (option of options('type', typeOptions(), copy().bugIssueType); track option) {
                           <option [value]="option" [selected]="option === copy().bugIssueType">{{ option }}</option>
                         }
                       </select>
                     } @else {
-                      <tui-textfield><input tuiInput autocomplete="off" aria-label="Bugs and fixes are created as" [value]="copy().bugIssueType" (input)="patch({ bugIssueType: valueOf($event) })" /></tui-textfield>
+                      <tui-textfield><input tuiInput autocomplete="off" [id]="ids + '-bug'" [value]="copy().bugIssueType" (input)="patch({ bugIssueType: valueOf($event) })" /></tui-textfield>
                     }
-                  </label>
+                  </div>
                 </div>
               </fieldset>
 
@@ -253,10 +255,10 @@ const EMPTY_COPY: JiraWorkingCopy = {
                 }
                 <div class="stages">
                   @for (stage of saved.stages; track stage) {
-                    <label class="field">
-                      <span class="field-label">{{ stageLabel(stage) }}</span>
+                    <div class="field">
+                      <label class="field-label" [for]="ids + '-stage-' + stage">{{ stageLabel(stage) }}</label>
                       @if (statusOptions().length) {
-                        <select [value]="statusOf(stage)" (change)="setStatus(stage, valueOf($event))">
+                        <select [id]="ids + '-stage-' + stage" [value]="statusOf(stage)" (change)="setStatus(stage, valueOf($event))">
                           <option value="" [selected]="!copy().stageStatus[stage]?.trim()">Don’t move</option>
                           @for (option of options('status', statusOptions(), copy().stageStatus[stage]); track option) {
                             <option [value]="option" [selected]="option === copy().stageStatus[stage]">{{ option }}</option>
@@ -264,10 +266,10 @@ const EMPTY_COPY: JiraWorkingCopy = {
                         </select>
                       } @else {
                         <tui-textfield>
-                          <input tuiInput autocomplete="off" [attr.aria-label]="stageLabel(stage)" [placeholder]="statusPlaceholder(stage)" [value]="statusOf(stage)" (input)="setStatus(stage, valueOf($event))" />
+                          <input tuiInput autocomplete="off" [id]="ids + '-stage-' + stage" [placeholder]="statusPlaceholder(stage)" [value]="statusOf(stage)" (input)="setStatus(stage, valueOf($event))" />
                         </tui-textfield>
                       }
-                    </label>
+                    </div>
                   }
                 </div>
               </fieldset>
@@ -278,13 +280,13 @@ const EMPTY_COPY: JiraWorkingCopy = {
               @if (discardAsk()) {
                 <div class="discard" role="alertdialog" [attr.aria-label]="discardQuestion">
                   <p class="discard-text">{{ discardQuestion }}</p>
-                  <button tuiButton type="button" size="s" appearance="flat" data-focus="keep" (click)="keepEditing()">Keep editing</button>
+                  <button tuiButton type="button" size="s" appearance="flat" data-focus-target="keep" (click)="keepEditing()">Keep editing</button>
                   <button tuiButton type="button" size="s" appearance="primary-destructive" (click)="discard()">Discard</button>
                 </div>
               } @else {
                 <div class="actions">
                   <span class="muted small">Saves the sync switch, projects, issue types and status mapping.</span>
-                  <button tuiButton type="button" size="s" appearance="outline" data-focus="cancel" [disabled]="saving()" (click)="cancel()">Cancel</button>
+                  <button tuiButton type="button" size="s" appearance="outline" data-focus-target="cancel" [disabled]="saving()" (click)="cancel()">Cancel</button>
                   <button tuiButton type="submit" size="s" [disabled]="saving()">Save</button>
                 </div>
               }
@@ -367,6 +369,8 @@ export class ProjectJiraComponent {
   readonly saveError = signal('');
 
   protected readonly pageSize = CHOICES_PAGE;
+  /** Keeps the form's ids apart when a page shows more than one panel. */
+  protected readonly ids = `project-jira-${++panels}`;
   protected readonly words = computed(() => trackerWords(this.tracker.toolName()));
   protected readonly syncState = computed(() => {
     const saved = this.setup();
@@ -641,7 +645,7 @@ export class ProjectJiraComponent {
   private focusLater(target: 'sync' | 'edit' | 'keep' | 'cancel'): void {
     afterNextRender(
       () => {
-        const element = this.host.nativeElement.querySelector<HTMLElement>(`[data-focus="${target}"]`);
+        const element = this.host.nativeElement.querySelector<HTMLElement>(`[data-focus-target="${target}"]`);
         if (element?.isConnected && element.getClientRects().length) element.focus();
       },
       { injector: this.injector },

@@ -1,0 +1,145 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_PROJECT, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
+import { signInLive, signInToDemo } from './room-session';
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+
+const repo = (repositoryId: number, name: string) => ({ repositoryId, name, defaultBranch: 'main', buildJob: null, buildOff: false, deploys: [], resolvedBuildJob: null, resolved: [] });
+
+const SETUP = {
+  canEdit: true,
+  buildJob: 'ci/{repo}',
+  environments: [
+    { key: 'staging', name: 'Staging', afterStage: 'REVIEW', job: 'deploy/{repo}-staging', branch: null, whoMayDeploy: { mode: 'item', userIds: [], roles: [] }, skipScopes: [], prBranch: true, required: false },
+    { key: 'qa', name: 'QA', afterStage: 'TEST', job: 'deploy/{repo}-qa', branch: null, whoMayDeploy: { mode: 'item', userIds: [], roles: [] }, skipScopes: [], prBranch: false, required: false },
+    { key: 'prod', name: 'Prod', afterStage: 'TEST', job: 'deploy/{repo}-prod', branch: 'release', whoMayDeploy: { mode: 'item', userIds: [], roles: [] }, skipScopes: [], prBranch: false, required: true },
+  ],
+  repositories: [repo(1, 'acme/web'), repo(2, 'acme/api'), repo(3, 'acme/docs')],
+};
+
+const environment = (key: string, name: string, afterStage: string, job: string, branch: string | null, prBranch: boolean, required: boolean) => ({
+  key,
+  name,
+  afterStage,
+  job,
+  branch,
+  whoMayDeploy: { mode: 'item', userIds: [], roles: [] },
+  skipScopes: [],
+  prBranch,
+  required,
+});
+
+/** What Save sends after Prod was dragged above QA and acme/api's QA cell was switched off. */
+const EXPECTED_BODY = {
+  buildJob: 'ci/{repo}',
+  environments: [
+    environment('staging', 'Staging', 'REVIEW', 'deploy/{repo}-staging', null, true, false),
+    environment('prod', 'Prod', 'TEST', 'deploy/{repo}-prod', 'release', false, true),
+    environment('qa', 'QA', 'TEST', 'deploy/{repo}-qa', null, false, false),
+  ],
+  repositories: [
+    { repositoryId: 1, buildJob: null, buildOff: false, deploys: [] },
+    { repositoryId: 2, buildJob: null, buildOff: false, deploys: [{ environment: 'qa', job: null, branch: null, off: true }] },
+    { repositoryId: 3, buildJob: null, buildOff: false, deploys: [] },
+  ],
+};
+
+describe('a project’s Jenkins setup against the fake back end', () => {
+  const shared = sharedBrowser();
+
+  async function open(setup: Record<string, unknown> = SETUP, options: { theme?: 'light' | 'dark'; width?: number } = {}): Promise<{ page: Page; backend: FakeBackend }> {
+    let backend: FakeBackend | undefined;
+    const page = await shared.freshPage({
+      theme: options.theme,
+      viewport: options.width ? { width: options.width, height: 900 } : undefined,
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...signedInFixtures(),
+          'GET /features': { body: { 'jenkins.sync': true } },
+          [`GET /projects/${LIVE_PROJECT.id}`]: { body: LIVE_PROJECT },
+          [`GET /projects/${LIVE_PROJECT.id}/jenkins`]: { body: setup },
+          'GET /customer/jenkins/jobs': { body: [{ path: 'deploy/web-qa' }, { path: 'ci/multibranch' }] },
+          'GET /work-roles': { body: [] },
+          'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: [] } },
+          [`PUT /projects/${LIVE_PROJECT.id}/jenkins`]: (request: FakeRequest) => ({ body: { ...setup, ...(request.body as object) } }),
+        });
+      },
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/settings/integrations/jenkins/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    await page.locator('app-project-jenkins table.envs').waitFor();
+    return { page, backend: backend! };
+  }
+
+  const editor = (page: Page) => page.locator('app-project-jenkins');
+  const handle = (page: Page, name: string): Locator => editor(page).getByRole('button', { name: new RegExp(`^Reorder ${name} within`) });
+  const names = (page: Page) => editor(page).locator('table.envs tbody input[aria-label^="Name of environment"]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
+  it('keeps stage order, reorders within a stage, checks jobs, switches a cell off and saves', { timeout: 90_000 }, async () => {
+    const { page, backend } = await open();
+    await poll(() => page.locator('app-page-header h1').innerText()).toBe('Accounts setup');
+    await handle(page, 'QA').focus();
+    await page.keyboard.press('ArrowUp');
+    await editor(page).getByText('Environments are kept in stage order.').waitFor();
+    expect(await names(page)).toEqual(['Staging', 'QA', 'Prod']);
+
+    const from = (await handle(page, 'Prod').boundingBox())!;
+    const to = (await handle(page, 'QA').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, from.y - 10, { steps: 5 });
+    await page.mouse.move(to.x + to.width / 2, to.y + 4, { steps: 10 });
+    await page.mouse.up();
+    await poll(() => names(page)).toEqual(['Staging', 'Prod', 'QA']);
+
+    const qaJob = editor(page).getByRole('textbox', { name: 'Jenkins job that deploys to QA' });
+    await qaJob.fill('deploy/{repo}-{env}');
+    await editor(page).getByText('Only {repo} can be filled in; remove {env}.').waitFor();
+    await qaJob.fill('deploy/{repo}-qa');
+    await poll(() => editor(page).getByText('Only {repo} can be filled in').count()).toBe(0);
+
+    await editor(page).getByRole('button', { name: 'acme/api deploy to QA: Default' }).click();
+    await editor(page).getByRole('checkbox', { name: 'Doesn’t deploy here' }).check();
+    await editor(page).getByRole('button', { name: 'Apply' }).click();
+    await editor(page).getByRole('button', { name: 'acme/api deploy to QA: Doesn’t deploy' }).waitFor();
+    await expect(editor(page).locator('[data-count]').innerText()).resolves.toBe('3 repositories · 2 use the defaults');
+    await settled(page, 'app-project-jenkins');
+    expect(await violations(page, 'app-project-jenkins-page .settings-content')).toEqual([]);
+
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await poll(() => toasts(page)).toContain('Jenkins setup saved');
+    expect(backend.requests.find((request) => request.method === 'PUT')?.body).toEqual(EXPECTED_BODY);
+
+    backend.on('GET /projects', { body: [LIVE_PROJECT] });
+    await editor(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForURL((url) => url.pathname === `/projects/${LIVE_PROJECT.id}/settings`);
+  });
+
+  it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {
+    const { page, backend } = await open({ ...SETUP, canEdit: false });
+    await editor(page).getByText('Only this project’s owners and admins can change its Jenkins setup.').waitFor();
+    const enabled = await editor(page).locator('input, select, button').evaluateAll((controls) => controls.filter((control) => !(control as HTMLInputElement).disabled).length);
+    expect(enabled).toBe(0);
+    await expect(editor(page).getByRole('button', { name: 'Save' }).count()).resolves.toBe(0);
+    expect(backend.requests.some((request) => request.path.startsWith('/customer/jenkins/jobs'))).toBe(false);
+  });
+});
+
+describe('a project’s Jenkins setup in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('says what Demo Mode does not serve, with Retry', { timeout: 60_000 }, async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await page.goto(new URL('/settings/integrations/jenkins/projects/1', baseUrl).toString());
+    await page.getByRole('alert').filter({ hasText: 'Demo Mode route not implemented: GET /projects/1/jenkins' }).waitFor();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Demo Mode route not implemented' }).waitFor();
+    const crumbs = page.getByRole('navigation', { name: 'Breadcrumb' });
+    await expect(crumbs.innerText()).resolves.toMatch(/Integrations\s*\/\s*Jenkins\s*\/\s*Accounts setup/);
+  });
+});
