@@ -29,6 +29,7 @@
 // space of 2,000 members beside 500 people in no space, beside the same rows as static HTML (bench/members-lists.mjs).
 // The profile photo's crop view with a 6000 × 4000 JPEG: a 3 s drag's frames per second beside a bare
 // frame moved by CSS transforms, and the time the 256 px square takes to draw and encode (bench/profile-crop.mjs).
+// A project's deploy matrix of 200 repositories and 10 environments recomputed after an edit (bench/deploy-matrix.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -52,6 +53,7 @@ import { benchAmaStream } from './ama-stream.mjs';
 import { benchInsightsFigures } from './insights-figures.mjs';
 import { benchPlanBoard } from './plan-board.mjs';
 import { benchDeployViews, benchTaskList, benchTaskShares } from './task-list.mjs';
+import { benchDeployMatrix } from './deploy-matrix.mjs';
 import { benchNowBarModel } from './now-bar-model.mjs';
 import { benchNowBarView } from './now-bar-view.mjs';
 import { benchStageRail } from './stage-rail.mjs';
@@ -297,6 +299,7 @@ const rows = [
   ...(await benchTaskShares()),
   ...(await benchReviewDiscussions()),
   ...(await benchDeployViews()),
+  ...(await benchDeployMatrix()),
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
   ...checklistRows,

@@ -96,7 +96,7 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     await page.mouse.up();
     await poll(() => names(page)).toEqual(['Staging', 'Prod', 'QA']);
 
-    const qaJob = editor(page).getByRole('textbox', { name: 'Jenkins job that deploys to QA' });
+    const qaJob = editor(page).getByRole('combobox', { name: 'Jenkins job that deploys to QA' });
     await qaJob.fill('deploy/{repo}-{env}');
     await editor(page).getByText('Only {repo} can be filled in; remove {env}.').waitFor();
     await qaJob.fill('deploy/{repo}-qa');
@@ -122,8 +122,9 @@ describe('a project’s Jenkins setup against the fake back end', () => {
   it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {
     const { page, backend } = await open({ ...SETUP, canEdit: false });
     await editor(page).getByText('Only this project’s owners and admins can change its Jenkins setup.').waitFor();
-    const enabled = await editor(page).locator('input, select, button').evaluateAll((controls) => controls.filter((control) => !(control as HTMLInputElement).disabled).length);
-    expect(enabled).toBe(0);
+    // only the repository filter, which changes nothing, stays usable
+    const enabled = await editor(page).locator('input, select, button').evaluateAll((controls) => controls.filter((control) => !(control as HTMLInputElement).disabled).map((control) => control.getAttribute('aria-label')));
+    expect(enabled).toEqual(['Filter repositories']);
     await expect(editor(page).getByRole('button', { name: 'Save' }).count()).resolves.toBe(0);
     expect(backend.requests.some((request) => request.path.startsWith('/customer/jenkins/jobs'))).toBe(false);
   });

@@ -51,8 +51,10 @@ describe('a project’s settings in Demo Mode', () => {
     const general = page.locator('#ps-general');
     await general.getByRole('button', { name: 'Edit' }).click();
     await general.getByRole('textbox', { name: 'Project name' }).fill('Accounts platform');
+    await general.getByRole('switch', { name: /Mark as private/ }).click();
     await general.getByRole('button', { name: 'Save' }).click();
     await poll(() => general.locator('.facts').innerText()).toContain('Accounts platform');
+    await expect(general.locator('.facts').innerText()).resolves.toContain('Private');
     await poll(() => page.locator('.crumb-name').innerText()).toBe('Accounts platform');
   });
 

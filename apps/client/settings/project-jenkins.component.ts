@@ -2,21 +2,24 @@ import { CdkDrag, CdkDragHandle, CdkDropList, type CdkDragDrop } from '@angular/
 import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { TuiButton, TuiIcon, tuiIconsProvider, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { ApiClient, type Person, type WorkRole } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
+import { lineIcon } from '../frame/root/line-icons';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import { UserPickerComponent } from '../shared/user-picker/user-picker.component';
 import { jiraError } from './integrations/ticket-tool-connection-base';
 import {
-  cellState,
+  cellKey,
+  cellViews,
   countText,
+  DEFAULT_VIEW,
   DEFAULT_CELL,
   DEPLOY_AFTER_LABELS,
   DEPLOY_MODES,
   DEPLOY_STAGES,
-  deployRequest,
   exceptionOf,
+  deployRequest,
   fieldProblems,
   fillRepoPlaceholder,
   MAX_ENVIRONMENTS,
@@ -26,8 +29,6 @@ import {
   branchProblem,
   readJenkinsSetup,
   reorder,
-  resolvedBuild,
-  resolvedDeploy,
   rowsOf,
   saveProblem,
   scopeName,
@@ -36,7 +37,7 @@ import {
   UidCounter,
   visibleRepos,
   WHO_MAY_DEPLOY_LABELS,
-  type CellState,
+  type CellView,
   type DeployCell,
   type DeployColumn,
   type DeployMode,
@@ -47,23 +48,10 @@ import {
   type RepositoryRow,
 } from './projects/project-deploy-environments';
 
-/** What one matrix cell shows, computed once per change. */
-export interface CellView {
-  readonly state: CellState;
-  readonly branch: string | null;
-  readonly job: string;
-  readonly text: string;
-  readonly hint: string;
-}
-
 interface Choice {
   readonly code: string;
   readonly name: string;
 }
-
-const DEFAULT_VIEW: CellView = { state: 'default', branch: null, job: '—', text: 'Default', hint: '' };
-
-const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}:${column}`;
 
 /**
  * A project's Jenkins setup: the deploy environments in stage order with who may deploy to each,
@@ -74,6 +62,13 @@ const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}
   selector: 'app-project-jenkins',
   imports: [CdkDrag, CdkDragHandle, CdkDropList, NgTemplateOutlet, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsSkeletonComponent, UserPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    tuiIconsProvider({
+      '@tui.grip-vertical': lineIcon(
+        '<circle cx="9" cy="12" r="1" /> <circle cx="9" cy="5" r="1" /> <circle cx="9" cy="19" r="1" /> <circle cx="15" cy="12" r="1" /> <circle cx="15" cy="5" r="1" /> <circle cx="15" cy="19" r="1" />',
+      ),
+    }),
+  ],
   host: { '(document:keydown.escape)': 'closeCell()' },
   template: `
     <div class="editor" role="region" aria-label="Jenkins" [attr.aria-busy]="loading()">
@@ -176,7 +171,7 @@ const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}
                         }
                       </td>
                       <td>
-                        <tui-textfield class="cell-field">
+                        <tui-textfield class="cell-field job-field">
                           <input
                             tuiInput
                             autocomplete="off"
@@ -418,11 +413,12 @@ const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}
     .section { display: flex; flex-direction: column; gap: 10px; }
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .section > p { margin: 0; }
-    .table-scroll { overflow-x: auto; }
+    .table-scroll { overflow-x: auto; contain: inline-size; }
     table { border-collapse: collapse; inline-size: 100%; }
     th { text-align: start; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); font-weight: 600; padding: 6px 8px; white-space: nowrap; }
     td { padding: 6px 8px; vertical-align: top; border-block-start: 1px solid var(--tui-border-normal); }
     .envs td { min-inline-size: 7rem; }
+    .envs .job-field { min-inline-size: 13rem; }
     .envs td.order { min-inline-size: 0; inline-size: 32px; }
     .cell-field { min-inline-size: 8rem; }
     .select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); font: inherit; max-inline-size: 14rem; }
@@ -439,10 +435,9 @@ const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}
     .choice-chip { padding: 2px 10px; border: 1px solid var(--tui-border-normal); border-radius: 999px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
     .choice-chip[aria-pressed='true'] { background: var(--tui-background-accent-1); border-color: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); }
     .choice-chip:disabled { opacity: 0.6; cursor: default; }
-    .options { position: relative; }
     .options-button { border: 0; background: none; color: var(--tui-text-primary); font: inherit; padding: 8px 4px; text-align: start; cursor: pointer; }
     .options-button.muted { color: var(--tui-text-secondary); }
-    .drop { position: absolute; z-index: 2; inset-inline-start: 0; inset-block-start: 100%; display: flex; flex-direction: column; gap: 8px; inline-size: 18rem; padding: 12px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-elevation-1); box-shadow: var(--tui-shadow-medium); }
+    .drop { margin-block-start: 6px; display: flex; flex-direction: column; gap: 8px; inline-size: 18rem; padding: 12px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-elevation-1); box-shadow: var(--tui-shadow-medium); }
     .box { display: flex; align-items: center; gap: 8px; font: var(--tui-typography-body-s); }
     .field-label { font-weight: 600; font: var(--tui-typography-body-s); }
     .tag { color: var(--tui-text-secondary); font-weight: 400; }
@@ -455,7 +450,7 @@ const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}
     .legend { display: inline-flex; align-items: center; gap: 6px; }
     .marker { display: inline-block; inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-background-accent-1); flex-shrink: 0; }
     .matrix .repo-name { color: var(--tui-text-primary); font: var(--tui-typography-body-s); font-weight: 600; vertical-align: top; padding-block-start: 12px; border-block-start: 1px solid var(--tui-border-normal); }
-    .matrix-cell { position: relative; min-inline-size: 9rem; }
+    .matrix-cell { min-inline-size: 9rem; }
     .cell-button { display: flex; flex-direction: column; align-items: flex-start; gap: 2px; inline-size: 100%; padding: 6px 8px; border: 1px solid transparent; border-radius: var(--tui-radius-m); background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-align: start; cursor: pointer; }
     .cell-button:hover:not(:disabled) { border-color: var(--tui-border-normal); }
     .cell-button:disabled { cursor: default; }
@@ -575,32 +570,12 @@ export class ProjectJenkinsComponent {
     const envs = this.envs();
     this.shownRepos.set(visibleRepos(repos, this.filter()));
     this.countLine.set(countText(repos, envs));
-    const cells = new Map<string, CellView>();
-    for (const repo of repos) {
-      cells.set(cellKey(repo.repositoryId, 'build'), this.computeCell(repo, 'build'));
-      for (const env of envs) cells.set(cellKey(repo.repositoryId, env.uid), this.computeCell(repo, env.uid));
-    }
-    this.cells.set(cells);
+    this.cells.set(cellViews(this.setup(), { buildJob: this.buildJob(), envs, repos }));
     this.fieldErrors.set(fieldProblems(this.buildJob(), envs));
   }
 
   cellView(repo: RepositoryRow, column: DeployColumn): CellView {
     return this.cells().get(cellKey(repo.repositoryId, column)) ?? DEFAULT_VIEW;
-  }
-
-  computeCell(repo: RepositoryRow, column: DeployColumn): CellView {
-    const state = cellState(repo, column);
-    const env = column === 'build' ? null : this.envs().find((row) => row.uid === column);
-    const deploy = env ? resolvedDeploy(this.setup(), repo, env) : null;
-    const build = column === 'build' ? resolvedBuild(this.setup(), this.buildJob(), repo) : null;
-    const job = (column === 'build' ? build : deploy?.job) || '—';
-    const own = exceptionOf(repo, column);
-    const text = state === 'default' ? 'Default' : state === 'off' ? (column === 'build' ? 'No build' : 'Doesn’t deploy') : [own.job.trim(), own.branch.trim()].filter(Boolean).join(' · ');
-    let hint: string;
-    if (state === 'off') hint = column === 'build' ? 'Its pull requests aren’t built' : 'Doesn’t deploy here';
-    else if (column === 'build') hint = build ?? 'No build job';
-    else hint = deploy ? [deploy.job, deploy.branch].filter(Boolean).join(' · ') : 'No job: doesn’t deploy here';
-    return { state, branch: deploy?.branch || null, job, text, hint };
   }
 
   async save(): Promise<void> {

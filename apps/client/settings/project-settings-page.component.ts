@@ -1,4 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -44,6 +45,7 @@ function messageOf(error: unknown, fallback: string): string {
 @Component({
   selector: 'app-project-settings-page',
   imports: [
+    FormsModule,
     RouterLink,
     TuiButton,
     TuiIcon,
@@ -224,12 +226,12 @@ function messageOf(error: unknown, fallback: string): string {
                           <app-enter-hint action="save" />
                         </label>
                         <label class="switch-line">
-                          <input tuiSwitch type="checkbox" [checked]="editVisibility() === 'private'" (change)="editVisibility.set($any($event.target).checked ? 'private' : 'public')" />
+                          <input tuiSwitch type="checkbox" [ngModel]="editVisibility() === 'private'" [ngModelOptions]="standalone" (ngModelChange)="editVisibility.set($event ? 'private' : 'public')" />
                           <span><span class="field-label">Mark as private</span><span class="hint">Only owners, people on its work items, and org or space admins can see a private project.</span></span>
                         </label>
                         @if (combinedDesignEditable()) {
                           <label class="switch-line">
-                            <input tuiSwitch type="checkbox" [checked]="editCombinedDesign()" (change)="editCombinedDesign.set($any($event.target).checked)" />
+                            <input tuiSwitch type="checkbox" [ngModel]="editCombinedDesign()" [ngModelOptions]="standalone" (ngModelChange)="editCombinedDesign.set($event)" />
                             <span>
                               <span class="field-label">Combined design document</span>
                               <span class="hint">New work items write one combined Design document instead of separate ones. Members can switch an item off.</span>
@@ -438,6 +440,8 @@ export class ProjectSettingsPageComponent {
   readonly deleteConfirmation = signal('');
   private readonly deleting = signal(false);
   private readonly jenkinsConnected = signal(false);
+  /** The kit's switches need a form control; the general form keeps its values in signals. */
+  protected readonly standalone = { standalone: true };
   readonly jiraEditable = signal(false);
   readonly jiraDiscardAsk = signal(false);
   readonly jiraPanel = viewChild(ProjectJiraComponent);

@@ -14,6 +14,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiCheckbox, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
@@ -63,7 +64,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
  */
 @Component({
   selector: 'app-project-jira',
-  imports: [RouterLink, TuiButton, TuiCheckbox, TuiInput, TuiSwitch, TuiTextfield, SettingsSkeletonComponent],
+  imports: [FormsModule, RouterLink, TuiButton, TuiCheckbox, TuiInput, TuiSwitch, TuiTextfield, SettingsSkeletonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="panel" role="region" [attr.aria-label]="words().tool" [attr.aria-busy]="loading()">
@@ -145,7 +146,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
           } @else {
             <form class="form" novalidate (submit)="$event.preventDefault(); save()">
               <label class="switch-line">
-                <input tuiSwitch type="checkbox" data-focus-target="sync" [checked]="copy().syncUpdates" [disabled]="saving()" (change)="patch({ syncUpdates: checked($event) })" />
+                <input tuiSwitch type="checkbox" data-focus-target="sync" [ngModel]="copy().syncUpdates" [ngModelOptions]="standalone" [disabled]="saving()" (ngModelChange)="patch({ syncUpdates: $event })" />
                 <span>
                   <span class="field-label">Sync updates to {{ words().tool }}</span>
                   <span class="hint">Send status, priority, ETA and pull request links to linked issues. Saved when you press Save.</span>
@@ -155,7 +156,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
                 </span>
               </label>
               <label class="switch-line">
-                <input tuiSwitch type="checkbox" [checked]="copy().postStageQa" [disabled]="saving() || !copy().syncUpdates" (change)="patch({ postStageQa: checked($event) })" />
+                <input tuiSwitch type="checkbox" [ngModel]="copy().postStageQa" [ngModelOptions]="standalone" [disabled]="saving() || !copy().syncUpdates" (ngModelChange)="patch({ postStageQa: $event })" />
                 <span>
                   <span class="field-label">Post stage questions and assumptions</span>
                   <span class="hint">When a stage is approved, post its answered questions and assumptions as a comment on the linked issue.</span>
@@ -180,7 +181,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
                   @for (choice of shown().shown; track choice.key) {
                     <li class="choice">
                       <label class="choice-label">
-                        <input tuiCheckbox type="checkbox" size="s" [checked]="copy().selected.includes(choice.key)" (change)="toggle(choice.key)" />
+                        <input tuiCheckbox type="checkbox" size="s" [ngModel]="copy().selected.includes(choice.key)" [ngModelOptions]="standalone" (ngModelChange)="toggle(choice.key)" />
                         <code>{{ choice.key }}</code>
                         @if (choice.name !== choice.key) {
                           <span class="muted">{{ choice.name }}</span>
@@ -369,6 +370,8 @@ export class ProjectJiraComponent {
   readonly saveError = signal('');
 
   protected readonly pageSize = CHOICES_PAGE;
+  /** The kit's switches and boxes need a form control; these stand outside any form model. */
+  protected readonly standalone = { standalone: true };
   /** Keeps the form's ids apart when a page shows more than one panel. */
   protected readonly ids = `project-jira-${++panels}`;
   protected readonly words = computed(() => trackerWords(this.tracker.toolName()));
@@ -618,10 +621,6 @@ export class ProjectJiraComponent {
     return (event.target as HTMLInputElement | HTMLSelectElement).value;
   }
 
-  protected checked(event: Event): boolean {
-    return (event.target as HTMLInputElement).checked;
-  }
-
   private apply(setup: ProjectJiraSetup): void {
     this.setup.set(setup);
     this.copy.set(workingCopyOf(setup));
@@ -646,6 +645,7 @@ export class ProjectJiraComponent {
     afterNextRender(
       () => {
         const element = this.host.nativeElement.querySelector<HTMLElement>(`[data-focus-target="${target}"]`);
+
         if (element?.isConnected && element.getClientRects().length) element.focus();
       },
       { injector: this.injector },

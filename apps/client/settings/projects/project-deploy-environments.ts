@@ -432,6 +432,44 @@ export function countText(repos: readonly RepositoryRow[], envs: readonly Enviro
   return `${total} ${total === 1 ? 'repository' : 'repositories'} · ${defaults} ${defaults === 1 ? 'uses' : 'use'} the defaults`;
 }
 
+/** What one matrix cell shows. */
+export interface CellView {
+  readonly state: CellState;
+  readonly branch: string | null;
+  readonly job: string;
+  readonly text: string;
+  readonly hint: string;
+}
+
+export const DEFAULT_VIEW: CellView = { state: 'default', branch: null, job: '—', text: 'Default', hint: '' };
+
+export const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}:${column}`;
+
+export function cellView(setup: ProjectJenkinsSetup | null, rows: DeployRows, repo: RepositoryRow, column: DeployColumn): CellView {
+  const state = cellState(repo, column);
+  const env = column === 'build' ? null : rows.envs.find((row) => row.uid === column);
+  const deploy = env ? resolvedDeploy(setup, repo, env) : null;
+  const build = column === 'build' ? resolvedBuild(setup, rows.buildJob, repo) : null;
+  const own = exceptionOf(repo, column);
+  const offText = column === 'build' ? 'No build' : 'Doesn’t deploy';
+  const text = state === 'default' ? 'Default' : state === 'off' ? offText : [own.job.trim(), own.branch.trim()].filter(Boolean).join(' · ');
+  let hint: string;
+  if (state === 'off') hint = column === 'build' ? 'Its pull requests aren’t built' : 'Doesn’t deploy here';
+  else if (column === 'build') hint = build ?? 'No build job';
+  else hint = deploy ? [deploy.job, deploy.branch].filter(Boolean).join(' · ') : 'No job: doesn’t deploy here';
+  return { state, branch: deploy?.branch || null, job: (column === 'build' ? build : deploy?.job) || '—', text, hint };
+}
+
+/** Every cell of every repository, computed once per change. */
+export function cellViews(setup: ProjectJenkinsSetup | null, rows: DeployRows): Map<string, CellView> {
+  const cells = new Map<string, CellView>();
+  for (const repo of rows.repos) {
+    cells.set(cellKey(repo.repositoryId, 'build'), cellView(setup, rows, repo, 'build'));
+    for (const env of rows.envs) cells.set(cellKey(repo.repositoryId, env.uid), cellView(setup, rows, repo, env.uid));
+  }
+  return cells;
+}
+
 export function visibleRepos(repos: readonly RepositoryRow[], filter: string): readonly RepositoryRow[] {
   const needle = filter.trim().toLowerCase();
   return needle ? repos.filter((repo) => repo.name.toLowerCase().includes(needle)) : repos;

@@ -1,0 +1,82 @@
+// A project's Jenkins deploy matrix: one recompute after an edit (every cell's view, the count line
+// and the field errors) for 200 repositories against the build job and 10 environments, 2,200
+// cells, half of the repositories with exceptions of their own. Timed in Node on the renderer's
+// own rules, beside a bare loop that visits the same cells and only reads each exception. Run by
+// bench/run.mjs.
+import { performance } from 'node:perf_hooks';
+import { atMost, verdict } from './goals.mjs';
+import { loadSources } from './load-sources.mjs';
+
+const REPOSITORIES = 200;
+const ENVIRONMENTS = 10;
+const RUNS = 31;
+const GOAL_MS = 8;
+
+const quantile = (values, at) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * at))];
+
+function answer() {
+  const stages = ['BUILD', 'REVIEW', 'TEST'];
+  const environments = Array.from({ length: ENVIRONMENTS }, (_, n) => ({
+    key: `env-${n}`,
+    name: `Environment ${n}`,
+    afterStage: stages[Math.min(2, Math.floor(n / 4))],
+    job: `deploy/{repo}-env-${n}`,
+    branch: n % 3 === 0 ? 'release' : null,
+  }));
+  const repositories = Array.from({ length: REPOSITORIES }, (_, r) => ({
+    repositoryId: r + 1,
+    name: `acme/service-${r}`,
+    defaultBranch: r % 5 === 0 ? null : 'main',
+    buildJob: r % 7 === 0 ? 'ci/own-{repo}' : null,
+    buildOff: r % 11 === 0,
+    deploys: r % 2 === 0 ? [{ environment: `env-${r % ENVIRONMENTS}`, job: r % 4 === 0 ? 'ship/{repo}' : null, branch: 'hotfix/1', off: r % 6 === 0 }] : [],
+    resolvedBuildJob: `ci/service-${r}`,
+    resolved: environments.map((env) => ({ environment: env.key, job: `deploy/service-${r}-${env.key}`, branch: 'main' })),
+  }));
+  return { canEdit: true, buildJob: 'ci/{repo}', environments, repositories };
+}
+
+export async function benchDeployMatrix() {
+  const { readJenkinsSetup, rowsOf, UidCounter, cellViews, countText, fieldProblems, visibleRepos } = await loadSources(
+    `export * from './settings/projects/project-deploy-environments';`,
+  );
+  const setup = readJenkinsSetup(answer());
+  const rows = rowsOf(setup, new UidCounter());
+  // an edit of one environment's job: its column no longer takes the back end's resolution
+  const edited = { ...rows, envs: rows.envs.map((env, n) => (n === 4 ? { ...env, job: 'deploy/{repo}-edited' } : env)) };
+  const recompute = [];
+  const floor = [];
+  let cells = new Map();
+  for (let run = 0; run < RUNS; run++) {
+    let begin = performance.now();
+    visibleRepos(edited.repos, '');
+    countText(edited.repos, edited.envs);
+    cells = cellViews(setup, edited);
+    fieldProblems(edited.buildJob, edited.envs);
+    recompute.push(performance.now() - begin);
+
+    begin = performance.now();
+    let seen = 0;
+    for (const repo of edited.repos) {
+      seen += repo.buildOff ? 0 : 1;
+      for (const env of edited.envs) seen += repo.exceptions.get(env.uid)?.off ? 0 : 1;
+    }
+    floor.push(performance.now() - begin);
+    if (seen < 0) throw new Error('unreachable');
+  }
+  const expected = REPOSITORIES * (ENVIRONMENTS + 1);
+  const editedCell = cells.get(`1:${edited.envs[4].uid}`);
+  const right = cells.size === expected && editedCell?.job === 'deploy/service-0-edited';
+  const median = quantile(recompute, 0.5);
+  const goal = right ? atMost(median, GOAL_MS, 'ms') : `goal ${GOAL_MS} ms; ${verdict(false)} (${cells.size} cells, edited cell ${editedCell?.job})`;
+  return [
+    [
+      'deploy matrix recompute, median',
+      `${median.toFixed(2)} ms`,
+      '',
+      '',
+      `${REPOSITORIES} repositories × ${ENVIRONMENTS} environments and the build job, ${cells.size} cells, ${RUNS} runs, p10–p90 ${quantile(recompute, 0.1).toFixed(2)}–${quantile(recompute, 0.9).toFixed(2)} ms; ${goal}`,
+    ],
+    ['deploy matrix, bare loop over the same cells, median', `${quantile(floor, 0.5).toFixed(3)} ms`, '', '', `the floor: each exception read once, ${RUNS} runs`],
+  ];
+}
