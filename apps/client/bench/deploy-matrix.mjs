@@ -3,16 +3,14 @@
 // cells, half of the repositories with exceptions of their own. Timed in Node on the renderer's
 // own rules, beside a bare loop that visits the same cells and only reads each exception. Run by
 // bench/run.mjs.
-import { performance } from 'node:perf_hooks';
 import { atMost, verdict } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
+import { quantile, runTimes, spreadOf } from './run-times.mjs';
 
 const REPOSITORIES = 200;
 const ENVIRONMENTS = 10;
 const RUNS = 31;
 const GOAL_MS = 8;
-
-const quantile = (values, at) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * at))];
 
 function answer() {
   const stages = ['BUILD', 'REVIEW', 'TEST'];
@@ -44,26 +42,20 @@ export async function benchDeployMatrix() {
   const rows = rowsOf(setup, new UidCounter());
   // an edit of one environment's job: its column no longer takes the back end's resolution
   const edited = { ...rows, envs: rows.envs.map((env, n) => (n === 4 ? { ...env, job: 'deploy/{repo}-edited' } : env)) };
-  const recompute = [];
-  const floor = [];
   let cells = new Map();
-  for (let run = 0; run < RUNS; run++) {
-    let begin = performance.now();
+  const recompute = runTimes(RUNS, () => {
     visibleRepos(edited.repos, '');
     countText(edited.repos, edited.envs);
     cells = cellViews(setup, edited);
     fieldProblems(edited.buildJob, edited.envs);
-    recompute.push(performance.now() - begin);
-
-    begin = performance.now();
-    let seen = 0;
+  });
+  let seen = 0;
+  const floor = runTimes(RUNS, () => {
     for (const repo of edited.repos) {
       seen += repo.buildOff ? 0 : 1;
       for (const env of edited.envs) seen += repo.exceptions.get(env.uid)?.off ? 0 : 1;
     }
-    floor.push(performance.now() - begin);
-    if (seen < 0) throw new Error('unreachable');
-  }
+  });
   const expected = REPOSITORIES * (ENVIRONMENTS + 1);
   const editedCell = cells.get(`1:${edited.envs[4].uid}`);
   const right = cells.size === expected && editedCell?.job === 'deploy/service-0-edited';
@@ -75,8 +67,8 @@ export async function benchDeployMatrix() {
       `${median.toFixed(2)} ms`,
       '',
       '',
-      `${REPOSITORIES} repositories × ${ENVIRONMENTS} environments and the build job, ${cells.size} cells, ${RUNS} runs, p10–p90 ${quantile(recompute, 0.1).toFixed(2)}–${quantile(recompute, 0.9).toFixed(2)} ms; ${goal}`,
+      `${REPOSITORIES} repositories × ${ENVIRONMENTS} environments and the build job, ${cells.size} cells, ${RUNS} runs, ${spreadOf(recompute)}; ${goal}`,
     ],
-    ['deploy matrix, bare loop over the same cells, median', `${quantile(floor, 0.5).toFixed(3)} ms`, '', '', `the floor: each exception read once, ${RUNS} runs`],
+    ['deploy matrix, bare loop over the same cells, median', `${quantile(floor, 0.5).toFixed(3)} ms`, '', '', `the floor: each exception read once, ${seen} visits in ${RUNS} runs`],
   ];
 }
