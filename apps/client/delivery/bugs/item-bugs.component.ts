@@ -1,7 +1,11 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
-import type { Bug, BugStatus, ChecklistMessage } from '../../core';
+import { ApiClient, FeatureFlag, FeatureFlagService, type Bug, type BugStatus, type ChecklistMessage } from '../../core';
+import { outsideLinkUrl } from '../../shared/outside-link';
+import { JiraLogoComponent } from '../../shared/tracker-connection/jira-logo.component';
+import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
+import { BugTrackerLinks, type BugTrackerLink } from './bug-tracker-links';
 import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
 import { BugAssigneePickerComponent } from '../bug-assignee-picker.component';
 import { bugStatusLabel, bugStatusSaveLabel, hasStatusMenu, isOpenBug, statusOptions } from '../test-labels';
@@ -33,7 +37,7 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
  */
 @Component({
   selector: 'app-item-bugs',
-  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, BugAssigneePickerComponent],
+  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, BugAssigneePickerComponent, JiraLogoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="bugs" [attr.aria-labelledby]="headingId">
@@ -89,6 +93,7 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
                   <span class="chip" [class.is-grave]="bug.severity === 'blocker' || bug.severity === 'major'">{{ severity(bug.severity) }}</span>
                   <span class="chip" [attr.data-status]="bug.status">{{ statusLabel(bug.status) }}</span>
                 </span>
+                <ng-container *ngTemplateOutlet="trackerPart; context: { $implicit: bug }" />
               </div>
               <ng-container *ngTemplateOutlet="body; context: { $implicit: bug, cards: true }" />
             </li>
@@ -98,7 +103,12 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
     </section>
 
     <ng-template #body let-bug let-cards="cards">
-      <p class="muted">{{ facts(bug) }}</p>
+      <div class="facts-line">
+        <p class="muted">{{ facts(bug) }}</p>
+        @if (!cards) {
+          <ng-container *ngTemplateOutlet="trackerPart; context: { $implicit: bug, dot: true }" />
+        }
+      </div>
       <dl class="facts">
         <div class="fact">
           <dt>Assigned to</dt>
@@ -182,6 +192,44 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
       }
     </ng-template>
 
+    <ng-template #trackerPart let-bug let-dot="dot">
+      @if (trackerOn()) {
+        <span class="tracker">
+          @if (dot) {
+            <span class="muted" aria-hidden="true">·</span>
+          }
+          @if (tracker.linkOf(bug.id); as link) {
+            @if (issueHref(link); as href) {
+              <a class="tracker-chip" [href]="href" target="_blank" rel="noopener noreferrer">
+                @if (tool() === 'Jira') {
+                  <app-jira-logo [size]="11" />
+                }
+                {{ link.issueKey || href }}
+              </a>
+            }
+            @if (link.state === 'pending') {
+              <span class="tracker-chip is-pending">Creating in {{ tool() }}…</span>
+            }
+            @if (link.state === 'failed' && editable()) {
+              <button tuiButton type="button" size="xs" appearance="flat" [attr.title]="link.error" (click)="tracker.retry(bug.id)">Retry {{ tool() }}</button>
+            }
+          } @else if (editable() && tracker.canCreate()) {
+            @if (tracker.projects().length >= 2) {
+              <select class="tracker-project" [attr.aria-label]="tool() === 'Linear' ? 'Linear team' : 'Jira project'" [value]="tracker.project() ?? ''" (change)="tracker.project.set($any($event.target).value || null)">
+                @for (key of tracker.projects(); track key) {
+                  <option [value]="key" [selected]="key === tracker.project()">{{ key }}</option>
+                }
+              </select>
+            }
+            <button tuiButton type="button" size="xs" appearance="flat" [disabled]="tracker.busyBug() === bug.id" (click)="tracker.create(bug.id)">Create in {{ tool() }}</button>
+          }
+          @if (tracker.errorOf(bug.id); as error) {
+            <span class="tracker-error" role="alert">{{ error }}</span>
+          }
+        </span>
+      }
+    </ng-template>
+
     <ng-template #menu let-bug let-fromRow="fromRow">
       <button
         type="button"
@@ -247,6 +295,16 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
     .status-form { display: flex; flex-direction: column; gap: 4px; padding: 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; }
     .form-label { margin: 0; font-weight: 600; }
     .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; }
+    .facts-line { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px; }
+    .tracker { display: inline-flex; align-items: center; flex-wrap: wrap; gap: 4px; }
+    .tracker-chip {
+      display: inline-flex; align-items: center; gap: 4px; padding: 0 6px; border-radius: 6px;
+      background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-decoration: none;
+    }
+    a.tracker-chip:hover { text-decoration: underline; }
+    .tracker-chip.is-pending { color: var(--tui-text-secondary); }
+    .tracker-project { padding: 0 4px; border: 1px solid var(--tui-border-normal); border-radius: 6px; background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .tracker-error { color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
   `,
 })
 export class ItemBugsComponent {
@@ -267,6 +325,20 @@ export class ItemBugsComponent {
   readonly assign = output<BugAssignment>();
   readonly attach = output<BugProofRequest>();
   readonly removeEvidence = output<number>();
+
+  private readonly flags = inject(FeatureFlagService);
+  private readonly trackerStore = inject(TrackerConnectionStore);
+  protected readonly tool = () => this.trackerStore.toolName();
+  /** The bugs' issues in the tracker; this panel reads them itself. */
+  protected readonly tracker = new BugTrackerLinks(inject(ApiClient), this.tool);
+  /** The tracker part is there only with the tracker sync on; a failed look counts as off. */
+  protected readonly trackerOn = computed(() => {
+    try {
+      return this.flags.isOn(FeatureFlag.JiraSync);
+    } catch {
+      return false;
+    }
+  });
 
   protected readonly headingId = `item-bugs-${nextPanel++}`;
   protected readonly expanded = signal<ReadonlySet<number>>(new Set());
@@ -295,6 +367,24 @@ export class ItemBugsComponent {
   protected readonly options = statusOptions;
   protected readonly isOpen = isOpenBug;
   protected readonly note = bugNoteLine;
+
+  constructor() {
+    // The links are read again after every new list of bugs, while the tracker sync is on.
+    effect(() => {
+      const itemId = this.itemId();
+      this.bugs();
+      const on = this.trackerOn();
+      untracked(() => {
+        if (on && itemId !== null) void this.tracker.read(itemId);
+        else this.tracker.stop();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => this.tracker.stop());
+  }
+
+  protected issueHref(link: BugTrackerLink): string | null {
+    return outsideLinkUrl(link.issueUrl);
+  }
 
   /** Clears the status form; the host calls it after a change succeeded. */
   reset(): void {

@@ -1,0 +1,175 @@
+import { signal } from '@angular/core';
+import { errorMessage, isRecord, type JsonObject, type TrackerLinkState } from '../../core';
+
+/** How soon the links are read again while one of them is still being made. */
+export const BUG_TRACKER_POLL_MS = 4000;
+/** After a failed read with a link still being made, the wait doubles from 8 s up to a minute. */
+export const BUG_TRACKER_RETRY_MS = 8000;
+export const BUG_TRACKER_RETRY_MAX_MS = 60_000;
+
+/** One bug's issue in the tracker, as the service sends it. */
+export interface BugTrackerLink {
+  /** "pending" while the issue is being made, "failed" when making it failed. */
+  readonly state: string;
+  readonly issueKey: string | null;
+  readonly issueUrl: string | null;
+  readonly error: string | null;
+}
+
+export interface BugTrackerApi {
+  getItemJira(itemId: number): Promise<TrackerLinkState>;
+  getBugsJira(itemId: number): Promise<JsonObject>;
+  createBugInJira(bugId: number, projectKey: string | null): Promise<JsonObject>;
+  retryBugJira(bugId: number): Promise<JsonObject>;
+}
+
+export interface BugTrackerTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+
+/** One link of the answer; anything without a state is no link. */
+export function readBugTrackerLink(value: unknown): BugTrackerLink | null {
+  if (!isRecord(value) || typeof value['state'] !== 'string') return null;
+  return { state: value['state'], issueKey: text(value['issueKey']), issueUrl: text(value['issueUrl']), error: text(value['error']) };
+}
+
+/** The answer of the links read: bug id (as decimal text) to its link. */
+export function readBugTrackerLinks(answer: unknown): ReadonlyMap<string, BugTrackerLink> {
+  const links = new Map<string, BugTrackerLink>();
+  if (!isRecord(answer)) return links;
+  for (const [bugId, value] of Object.entries(answer)) {
+    const link = readBugTrackerLink(value);
+    if (link) links.set(bugId, link);
+  }
+  return links;
+}
+
+/** The wait before the next read: 4 s after a success, doubling from 8 s after each failure in a row. */
+export function nextReadDelay(failuresInRow: number): number {
+  if (failuresInRow <= 0) return BUG_TRACKER_POLL_MS;
+  return Math.min(BUG_TRACKER_RETRY_MAX_MS, BUG_TRACKER_RETRY_MS * 2 ** (failuresInRow - 1));
+}
+
+const browserTimers: BugTrackerTimers = { set: (run, ms) => setTimeout(run, ms), clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) };
+
+/**
+ * The tracker issues of one item's bugs, as one bugs panel reads them: the links, whether issues may
+ * be created and in which project, one create or retry at a time per bug with its error, and a
+ * re-read while an issue is still being made. Reads for an item no longer shown change nothing.
+ */
+export class BugTrackerLinks {
+  readonly links = signal<ReadonlyMap<string, BugTrackerLink>>(new Map());
+  readonly canCreate = signal(false);
+  readonly projects = signal<readonly string[]>([]);
+  /** The chosen project: the item's default from the first read that finds one, then the person's pick. */
+  readonly project = signal<string | null>(null);
+  readonly busyBug = signal<number | null>(null);
+  readonly errors = signal<ReadonlyMap<number, string>>(new Map());
+
+  private itemId: number | null = null;
+  private readSeq = 0;
+  private timer: unknown = null;
+  private failures = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly api: BugTrackerApi,
+    private readonly toolName: () => string,
+    private readonly timers: BugTrackerTimers = browserTimers,
+  ) {}
+
+  linkOf(bugId: number): BugTrackerLink | null {
+    return this.links().get(String(bugId)) ?? null;
+  }
+
+  errorOf(bugId: number): string | null {
+    return this.errors().get(bugId) ?? null;
+  }
+
+  /** Reads the links of an item; another item starts afresh. */
+  async read(itemId: number): Promise<void> {
+    this.stopped = false;
+    if (itemId !== this.itemId) {
+      this.itemId = itemId;
+      this.links.set(new Map());
+      this.canCreate.set(false);
+      this.projects.set([]);
+      this.project.set(null);
+      this.errors.set(new Map());
+      this.failures = 0;
+    }
+    const seq = ++this.readSeq;
+    this.cancelTimer();
+    try {
+      const [item, links] = await Promise.all([this.api.getItemJira(itemId), this.api.getBugsJira(itemId)]);
+      if (seq !== this.readSeq || this.stopped) return;
+      this.canCreate.set(item.canCreate === true);
+      this.projects.set((item.jiraProjects ?? []).filter((key): key is string => typeof key === 'string'));
+      if (this.project() === null) this.project.set(typeof item.defaultProject === 'string' ? item.defaultProject : null);
+      this.links.set(readBugTrackerLinks(links));
+      this.failures = 0;
+    } catch {
+      if (seq !== this.readSeq || this.stopped) return;
+      // Nothing may be created until a read succeeds; the links last read stay.
+      this.canCreate.set(false);
+      this.failures += 1;
+    }
+    if ([...this.links().values()].some((link) => link.state === 'pending')) this.schedule(nextReadDelay(this.failures));
+  }
+
+  create(bugId: number): Promise<void> {
+    return this.act(bugId, () => this.api.createBugInJira(bugId, this.project()), `Couldn’t create it in ${this.toolName()}.`);
+  }
+
+  retry(bugId: number): Promise<void> {
+    return this.act(bugId, () => this.api.retryBugJira(bugId), 'Couldn’t retry.');
+  }
+
+  /** No more reads: the flag went off or the panel went away. */
+  stop(): void {
+    this.stopped = true;
+    this.readSeq++;
+    this.cancelTimer();
+  }
+
+  private async act(bugId: number, call: () => Promise<JsonObject>, fallback: string): Promise<void> {
+    const itemId = this.itemId;
+    if (itemId === null) return;
+    this.busyBug.set(bugId);
+    this.setError(bugId, null);
+    try {
+      const link = readBugTrackerLink(await call());
+      if (itemId !== this.itemId) return;
+      if (link) this.links.set(new Map([...this.links(), [String(bugId), link]]));
+      await this.read(itemId);
+    } catch (failure) {
+      if (itemId === this.itemId) this.setError(bugId, errorMessage(failure, fallback));
+    } finally {
+      if (this.busyBug() === bugId) this.busyBug.set(null);
+    }
+  }
+
+  private setError(bugId: number, message: string | null): void {
+    const errors = new Map(this.errors());
+    if (message) errors.set(bugId, message);
+    else errors.delete(bugId);
+    this.errors.set(errors);
+  }
+
+  private schedule(ms: number): void {
+    const itemId = this.itemId;
+    if (itemId === null || this.stopped) return;
+    this.timer = this.timers.set(() => {
+      this.timer = null;
+      void this.read(itemId);
+    }, ms);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.timers.clear(this.timer);
+    this.timer = null;
+  }
+}

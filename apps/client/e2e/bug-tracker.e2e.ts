@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, violations } from './axe';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, type FakeBackend } from './fake-backend';
+import { signInLive } from './room-session';
+
+const ITEM = { id: 5, key: 'ACC-5', type: 'FEATURE', stageCode: 'TEST', title: 'Personal data download', projectId: LIVE_PROJECT.id, canEdit: true };
+const ITEM_LINK = { state: null, canCreate: true, jiraProjects: ['QA', 'WEB'], defaultProject: 'QA', issueKey: null };
+const PENDING = { state: 'pending', issueKey: null, issueUrl: null, error: null };
+const MADE = { state: 'linked', issueKey: 'QA-12', issueUrl: 'https://acme.atlassian.net/browse/QA-12', error: null };
+
+describe('bug tracker links on the bugs gallery, against the fake back end', () => {
+  const shared = sharedBrowser();
+
+  async function open(transport: string): Promise<{ page: Page; backend: FakeBackend }> {
+    let backend: FakeBackend | undefined;
+    const page = await shared.freshPage({
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          'GET /features': { body: { 'jira.sync': true } },
+          'GET /customer/jira': { body: { connected: true, transport } },
+          'GET /items/5/jira': { body: ITEM_LINK },
+          'GET /items/5/bugs/jira': { body: { '3': MADE } },
+        });
+      },
+    });
+    await page.clock.install();
+    await signInLive(page);
+    await page.goto(new URL('/dev/test-cases?fixture=bugs', baseUrl).toString());
+    await page.locator('app-item-bugs').first().waitFor();
+    return { page, backend: backend! };
+  }
+
+  const card = (page: Page, code: string) => page.locator('app-item-bugs').first().locator(`[data-bug-code="${code}"]`);
+
+  it('creates BUG-1 in the chosen Jira project, shows it being made, then its chip after a read 4 s later', { timeout: 60_000 }, async () => {
+    const { page, backend } = await open('rest');
+    const chip = card(page, 'BUG-3').getByRole('link', { name: 'QA-12' });
+    await chip.waitFor();
+    await expect(chip.getAttribute('rel')).resolves.toBe('noopener noreferrer');
+    await expect(chip.getAttribute('target')).resolves.toBe('_blank');
+
+    await card(page, 'BUG-1').getByRole('combobox', { name: 'Jira project' }).selectOption('WEB');
+    backend.on('POST /bugs/1/jira/create', { body: PENDING });
+    backend.on('GET /items/5/bugs/jira', { body: { '1': PENDING, '3': MADE } });
+    await card(page, 'BUG-1').getByRole('button', { name: 'Create in Jira' }).click();
+    await card(page, 'BUG-1').getByText('Creating in Jira…').waitFor();
+    expect(backend.requests.find((request) => request.path === '/bugs/1/jira/create')?.body).toEqual({ jiraProjectKey: 'WEB' });
+
+    backend.on('GET /items/5/bugs/jira', { body: { '1': { ...MADE, issueKey: 'WEB-4', issueUrl: 'https://acme.atlassian.net/browse/WEB-4' }, '3': MADE } });
+    await page.clock.runFor(4_000);
+    await card(page, 'BUG-1').getByRole('link', { name: 'WEB-4' }).waitFor();
+    await expect.poll(() => card(page, 'BUG-1').getByText('Creating in Jira…').count()).toBe(0);
+    await settled(page);
+    expect(await violations(page, 'app-item-bugs')).toEqual([]);
+  });
+
+  it('names Linear everywhere when Linear is connected, and shows a failed create under its bug', { timeout: 60_000 }, async () => {
+    const { page, backend } = await open('linear');
+    backend.on('POST /bugs/1/jira/create', { status: 502, body: { code: 'BAD_GATEWAY', message: '', details: {} } });
+    await card(page, 'BUG-1').getByRole('combobox', { name: 'Linear team' }).waitFor();
+    await card(page, 'BUG-1').getByRole('button', { name: 'Create in Linear' }).click();
+    await card(page, 'BUG-1').getByRole('alert').getByText('Couldn’t create it in Linear.').waitFor();
+    backend.on('GET /items/5/bugs/jira', { body: { '1': { ...PENDING, state: 'failed', error: 'Team is archived' }, '2': PENDING } });
+    await page.reload();
+    await card(page, 'BUG-2').getByText('Creating in Linear…').waitFor();
+    await expect(card(page, 'BUG-1').getByRole('button', { name: 'Retry Linear' }).getAttribute('title')).resolves.toBe('Team is archived');
+  });
+});
