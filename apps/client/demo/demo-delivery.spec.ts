@@ -28,6 +28,24 @@ describe('Demo Mode delivery reads and read marks', () => {
     expect(bugs[0]).toMatchObject({ code: 'BUG-1', cases: [{ id: 2, code: 'TC-2' }], reportedBy: { id: 4 } });
   });
 
+  it('writes the test results document from the checklist when Test is approved', async () => {
+    const demo = startDemo();
+    await demo.request('/items/5/stages/TEST/approve', 'POST', {});
+    const documents = (await demo.request('/items/5/documents')) as Row[];
+    const results = documents.filter((document) => document['docType'] === 'TEST_RESULTS');
+    expect(results.map((document) => [document['title'], document['currentVersion']])).toEqual([['ACC-5 test results', 1]]);
+    const shown = (await demo.request(`/documents/${results[0]['id']}`)) as Row;
+    expect(String(shown['contentMd']).split('\n').slice(0, 7)).toEqual([
+      '# Test results for ACC-5',
+      '',
+      '2 passed, 1 failed, 0 blocked, 0 not run.',
+      '',
+      '| Case | Title | Result | Note |',
+      '| --- | --- | --- | --- |',
+      expect.stringMatching(/^\| TC-1 \| .+ \| passed \| .* \|$/),
+    ]);
+  });
+
   it('moves a read mark only forwards, counts what is left unread, and refuses a private thread', async () => {
     const demo = startDemo((seed) => {
       seed.chatReadCutoffs = true;

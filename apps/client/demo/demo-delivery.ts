@@ -3,6 +3,7 @@ import type { Bug, TestCase } from '../core';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { itemUpdated } from './demo-messages';
+import { ensureVersionRows, versionRow } from './demo-document-versions';
 import { itemDocuments } from './demo-rows';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoRecord, DemoState } from './demo-state';
@@ -411,4 +412,56 @@ export function unlinkBugCase(state: DemoState, demo: DemoKit, bugId: number, ca
   bug['caseIds'] = (Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : []).filter((id) => id !== caseId);
   itemUpdated(demo, confirmedRow(state, bug['itemId'] as number), { bugId });
   return bugAnswer(state, bug, demo.evidenceUrls);
+}
+
+/** The markdown of an item's test results: the four main counts, then one table row per case. */
+export function testResultsMarkdown(key: string, cases: readonly Pick<TestCase, 'code' | 'title' | 'result' | 'resultNote'>[]): string {
+  const count = (result: string) => cases.filter((testCase) => testCase.result === result).length;
+  const lines = [
+    `# Test results for ${key}`,
+    '',
+    `${count('passed')} passed, ${count('failed')} failed, ${count('blocked')} blocked, ${count('not_run')} not run.`,
+    '',
+    '| Case | Title | Result | Note |',
+    '| --- | --- | --- | --- |',
+    ...cases.map((testCase) => `| ${testCase.code} | ${testCase.title} | ${testCase.result.replace('_', ' ')} | ${testCase.resultNote ?? ''} |`),
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * Writes the item's test results document from its checklist, as approving Test does: a new agent
+ * version of its live results document, or a new document when it has none.
+ */
+export function writeTestResults(state: DemoState, demo: DemoKit, itemId: number): void {
+  const key = confirmedRow(state, itemId).key ?? String(itemId);
+  const { cases } = testChecklist(state, itemId, () => demo.nextId('testCase'), () => undefined);
+  let document = itemDocuments(state, itemId).find((row) => row['docType'] === 'TEST_RESULTS' && !row['archived']);
+  if (!document) {
+    document = {
+      id: demo.nextId('document'),
+      workItemId: itemId,
+      docType: 'TEST_RESULTS',
+      title: `${key} test results`,
+      status: 'draft',
+      currentVersion: 0,
+      inherited: false,
+      archived: false,
+      updatedAt: iso(),
+      stageCode: 'TEST',
+      stepSlug: 'build-and-test',
+      unit: null,
+      kind: 'gated',
+      origin: 'ai',
+      derivedFromId: null,
+    };
+    state.documents.push(document);
+  }
+  const rows = ensureVersionRows(state, document);
+  const version = (Number(document['currentVersion']) || 0) + 1;
+  const content = testResultsMarkdown(key, cases);
+  document['currentVersion'] = version;
+  document['updatedAt'] = iso();
+  state.documentContents[String(document['id'])] = content;
+  rows.push(versionRow(state, document, version, content, { createdByType: 'agent' }));
 }

@@ -2,7 +2,7 @@ import type { ItemDocument } from '../core/records';
 import { itemUpdated, mainThread, postSystem, runStatus } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
-import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
+import { actorOf, DEMO_USER_ID } from './demo-people';
 import { itemDocuments } from './demo-rows';
 import { approveStage, requireMoveBack } from './demo-stage-moves';
 import { postAs } from './demo-team';
@@ -12,6 +12,9 @@ import { GATED_DOCUMENTS, STAGE_STEPS } from './demo-tables';
 import { ensurePlan } from './demo-workflow';
 import { assertNotDone, itemRow, requireItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
+import { ensureVersionRows, versionRow } from './demo-document-versions';
+
+export { ensureVersionRows, versionRow };
 
 /** A stored document record as the `ItemDocument` answer. */
 export function documentDto(document: DemoRecord): ItemDocument {
@@ -95,46 +98,6 @@ export function createDocument(demo: DemoKit, state: DemoState, itemId: number, 
   state.documentContents[String(document['id'])] = '';
   (state.documentVersions ??= {})[String(document['id'])] = [];
   return documentDto(document);
-}
-
-/** A version row of a document. */
-export function versionRow(
-  state: DemoState,
-  document: DemoRecord,
-  version: number,
-  contentMd: string,
-  options: { createdByType?: string; changeNote?: string | null; agentRunId?: number | null; createdAt?: string } = {},
-): DemoRecord {
-  const createdByType = options.createdByType ?? 'user';
-  const by = (document['createdById'] as number | undefined) ?? actorOf(state)?.id ?? null;
-  return {
-    version,
-    createdByType,
-    createdBy: createdByType === 'agent' ? null : userSummary(state, by),
-    sourceWorkItemId: document['workItemId'],
-    changeNote: options.changeNote ?? null,
-    createdAt: options.createdAt ?? iso(),
-    agentRunId: options.agentRunId ?? null,
-    sourceFile: null,
-    contentMd,
-  };
-}
-
-/** The document's version rows, a seeded document's current version filled in on first use. */
-export function ensureVersionRows(state: DemoState, document: DemoRecord): DemoRecord[] {
-  const versions = (state.documentVersions ??= {});
-  const rows = (versions[String(document['id'])] ??= []);
-  const current = Number(document['currentVersion']) || 0;
-  if (rows.length === 0 && current > 0) {
-    const agent = document['origin'] === 'ai';
-    rows.push(
-      versionRow(state, document, current, state.documentContents[String(document['id'])] ?? '', {
-        createdByType: agent ? 'agent' : 'user',
-        createdAt: typeof document['updatedAt'] === 'string' ? document['updatedAt'] : undefined,
-      }),
-    );
-  }
-  return rows;
 }
 
 /** `POST /documents/{id}/draft`: the agent writes a draft at once, inside the request, and the room hears of it. */

@@ -21,6 +21,7 @@ import {
 import { assertNotDone, confirmedRow, hydrateItem, itemRow, joinItem } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 import { sceneOnStageMove } from './demo-scene-queue';
+import { writeTestResults } from './demo-delivery';
 
 /**
  * The check in front of every stage, step, agent, approval and question route of an item: the item
@@ -149,6 +150,8 @@ export function approveStage(
   }
   const actorId = who?.id ?? DEMO_USER_ID;
   if (countedApprovals(state, item, stage).some((row) => row['actorId'] === actorId)) throw err('CONFLICT', `You already approved ${name}.`, 409);
+  // Approving Test first writes the test results from the checklist, even when the approval only counts 1 of 2.
+  if (stage === 'TEST') writeTestResults(state, demo, itemId);
   const now = iso();
   const documents = itemDocuments(state, itemId).filter((document) => document['stageCode'] === stage && document['kind'] !== 'internal');
   const comment = typeof body['comment'] === 'string' && body['comment'].trim() ? body['comment'] : null;

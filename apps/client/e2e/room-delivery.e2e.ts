@@ -55,25 +55,15 @@ describe('delivery work, cards and attachments in the room', () => {
     const dialog = page.getByRole('dialog');
     await pane(page).getByRole('button', { name: /^(Open|Add) test cases$/ }).first().click();
     await dialog.getByRole('heading', { name: 'Test cases' }).waitFor();
-    const cells = (name: string) =>
-      dialog.getByRole('list', { name }).getByRole('listitem').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim())));
-    await expect.poll(() => cells('Test cases')).toEqual([
-      ['TC-1', 'A customer with orders downloads their data', 'Passed'],
-      ['TC-2', 'A customer without orders downloads their data', 'Failed'],
-      ['TC-3', 'The download link expires', 'Passed'],
-    ]);
-    expect(await cells('Bugs')).toEqual([
-      ['BUG-1', 'The export misses refunds', 'Open'],
-      ['BUG-2', 'The link text is cut', 'Open'],
-    ]);
-    expect(await dialog.locator('[aria-current="true"]').count()).toBe(0);
+    const view = dialog.locator('app-test-case-document');
+    const rows = () => view.locator('tr.case-row .row-toggle').evaluateAll((toggles) => toggles.map((toggle) => toggle.getAttribute('aria-label')));
+    await expect.poll(rows).toEqual(['Open TC-1: A customer with orders downloads their data', 'Open TC-2: A customer without orders downloads their data', 'Open TC-3: The download link expires']);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
 
     await pane(page).getByRole('button', { name: 'Open BUG-2 in the test cases' }).click();
-    const current = dialog.getByRole('list', { name: 'Bugs' }).locator('[aria-current="true"]');
-    await expect.poll(() => current.getAttribute('data-bug-id')).toBe('32');
-    await expect.poll(() => current.evaluate((row) => { const box = row.getBoundingClientRect(); return box.top >= 0 && box.bottom <= window.innerHeight; })).toBe(true);
+    await expect.poll(() => view.getByRole('tab', { name: 'Bugs (2)' }).getAttribute('aria-selected')).toBe('true');
+    await view.locator('app-item-bugs [data-bug-code="BUG-2"]').waitFor();
   });
 
   it('shows special messages as cards, and the first stage’s people card invites two people', async () => {

@@ -106,8 +106,45 @@ describe('the test-case checklist on its gallery', () => {
     await expect.poll(() => page.getByRole('group', { name: 'Note for TC-4' }).count()).toBe(0);
   });
 
+  it('sets one case’s owner from its menu and the ticked cases’ owner at once, and tags who edited a case', async () => {
+    await open('owners');
+    await page.getByRole('button', { name: 'Owner of TC-31: Priya Raman' }).click();
+    const menu = page.getByRole('listbox');
+    await expect(menu.getByRole('option', { name: 'Priya Raman · Test the invitations' }).getAttribute('aria-selected')).resolves.toBe('true');
+    const exploratory = menu.getByRole('option', { name: 'No assignee · Exploratory pass over every settings page' });
+    await expect(exploratory.innerText()).resolves.toContain('Exploratory pass over eve...');
+    await exploratory.click();
+    const menuClosed = () => expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+    await menuClosed();
+    // The current owner again sends nothing.
+    await page.getByRole('button', { name: 'Owner of TC-32: Tomás Herrera' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Tomás Herrera · Test removing people' }).click();
+    await menuClosed();
+    for (const code of ['TC-32', 'TC-33']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
+    await page.getByRole('button', { name: 'Set owner' }).click();
+    await page.getByRole('listbox').getByRole('option', { name: 'Unassigned' }).click();
+    await expect.poll(outputs).toEqual(['setOwner {"caseId":31,"taskId":7}', 'setOwners {"caseIds":[32,33],"taskId":null}']);
+
+    await page.getByRole('button', { name: 'Cards', exact: true }).click();
+    await expect(checklist().locator('li.card').first().locator('.author').getAttribute('title')).resolves.toBe('Edited by Priya Raman · 18 Dec');
+  });
+
+  it('says when the item has no QA task to own its cases, and asks the agent from the footer', async () => {
+    await open('no-qa-task');
+    await checklist().getByText('No QA task on this item', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Owner of TC-33: Unassigned' }).isDisabled()).resolves.toBe(true);
+    await expect(checklist().getByRole('group', { name: 'Test case actions' }).getByRole('button').allInnerTexts()).resolves.toEqual(['Update with Korvane', 'Generate API cases', 'Add test case']);
+    await page.getByRole('button', { name: 'Update with Korvane' }).click();
+    const ask = page.getByRole('group', { name: 'Update the test cases with Korvane' });
+    const send = ask.getByRole('button', { name: 'Ask Korvane' });
+    await expect(send.isDisabled()).resolves.toBe(true);
+    await ask.getByRole('textbox', { name: 'What should change?' }).fill('  Cover refunds  ');
+    await send.click();
+    await expect.poll(outputs).toEqual(['updateWithKorvane "Cover refunds"']);
+  });
+
   describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
-    it.each(['test', 'run2'])('passes the accessibility engine on the %s fixture, in table and cards', async (fixture) => {
+    it.each(['test', 'run2', 'owners'])('passes the accessibility engine on the %s fixture, in table and cards', async (fixture) => {
       await open(fixture, { prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
       await page.getByRole('button', { name: /^Result for TC-\d+: not set$/ }).first().click();
       await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
@@ -336,6 +373,16 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
     await bugs.getByRole('button', { name: 'Status of BUG-1: Fixed, to verify' }).click();
     await page.getByRole('listbox').getByRole('option', { name: 'Mark verified' }).click();
     await view().locator('app-item-bugs [data-bug-code="BUG-1"][data-bug-status="verified"]').waitFor();
+  });
+
+  it('asks Korvane from the host’s button and shows the refusal inside the ask form', async () => {
+    await open();
+    await page.getByRole('button', { name: 'Update with Korvane' }).click();
+    const ask = view().getByRole('group', { name: 'Update the test cases with Korvane' });
+    await ask.getByRole('textbox', { name: 'What should change?' }).fill('Cover refunds');
+    await ask.getByRole('textbox', { name: 'What should change?' }).press('Enter');
+    await ask.getByRole('alert').getByText('Demo Mode route not implemented: POST /items/5/test-cases/update').waitFor();
+    await expect(view().locator('.status-area').count()).resolves.toBe(0);
   });
 
   it('adds a case by hand', async () => {

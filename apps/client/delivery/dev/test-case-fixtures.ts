@@ -99,13 +99,14 @@ export const RUN_TWO: TestChecklist = {
 /** Owners: the item's QA tasks. */
 export const OWNERS: TestChecklist = {
   cases: [
-    galleryCase(31, { title: 'Invite a teammate', ownerTaskId: 5, ownerUserId: 3, ownerName: 'Priya Raman' }),
+    galleryCase(31, { title: 'Invite a teammate', ownerTaskId: 5, ownerUserId: 3, ownerName: 'Priya Raman', editedAt: '2026-12-18T09:00:00.000Z', editedBy: PRIYA }),
     galleryCase(32, { title: 'Remove a teammate', ownerTaskId: 6, ownerUserId: 4, ownerName: 'Tomás Herrera' }),
     galleryCase(33, { title: 'Invite an address twice' }),
   ],
   qaTasks: [
     { id: 5, title: 'Test the invitations', assigneeName: 'Priya Raman' },
     { id: 6, title: 'Test removing people', assigneeName: 'Tomás Herrera' },
+    { id: 7, title: 'Exploratory pass over every settings page', assigneeName: null },
   ],
 };
 

@@ -12,12 +12,13 @@ import { BugFormComponent } from '../bugs/bug-form.component';
 import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
 import { GALLERY_BUGS, LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN, WITH_BUGS } from './test-case-fixtures';
 
-const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist | null; readonly bugs?: readonly Bug[] }>> = {
+const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly checklist: TestChecklist | null; readonly bugs?: readonly Bug[]; readonly canSetOwner?: boolean }>> = {
   test: { stage: 'TEST', checklist: TEST_PLAIN },
   failing: { stage: 'TEST', checklist: WITH_BUGS, bugs: GALLERY_BUGS },
   levels: { stage: 'REVIEW', checklist: LEVELS },
   run2: { stage: 'TEST', checklist: RUN_TWO },
-  owners: { stage: 'TEST', checklist: OWNERS },
+  owners: { stage: 'TEST', checklist: OWNERS, canSetOwner: true },
+  'no-qa-task': { stage: 'BUILD', checklist: { cases: OWNERS.cases.slice(2), qaTasks: [] }, canSetOwner: true },
   many: { stage: 'TEST', checklist: manyCases() },
   bugs: { stage: 'TEST', checklist: null },
   'bug-rows': { stage: 'TEST', checklist: null },
@@ -45,6 +46,7 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
           [checklist]="shown().checklist"
           [bugs]="shown().bugs ?? []"
           [itemId]="5"
+          [canSetOwner]="shown().canSetOwner ?? false"
           (recordResult)="logResult('recordResult', $event)"
           (recordResults)="logResult('recordResults', $event)"
           (keepAllPasses)="log('keepAllPasses', null)"
@@ -54,11 +56,17 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
           (bugStatus)="log('bugStatus', $event)"
           (assignBug)="log('assignBug', $event)"
           (attachBugEvidence)="logProof($event)"
+          (setOwner)="log('setOwner', $event)"
+          (setOwners)="log('setOwners', $event)"
+          (updateWithKorvane)="log('updateWithKorvane', $event)"
+          (generateApiCases)="log('generateApiCases', null)"
         />
         } @else if (fixture() === 'document') {
           <div class="gallery-tools">
             <button type="button" [disabled]="view.busy" (click)="view.openAdd()">Add case</button>
             <button type="button" [disabled]="view.busy" (click)="view.logExploratoryBug()">Log bug</button>
+            <button type="button" [disabled]="view.working" (click)="view.openAsk()">Update with Korvane</button>
+            <button type="button" [disabled]="view.working" (click)="view.generateApiCases()">Generate API cases</button>
           </div>
           <app-test-case-document #view [itemId]="5" [stage]="shown().stage" (changed)="log('changed', null)" />
         } @else if (fixture() === 'bug-forms') {

@@ -3,13 +3,29 @@ import type { Bug, ChecklistMessage, TestCase, TestChecklist } from '../../core'
 import { galleryCase } from '../dev/test-case-fixtures';
 import { ChecklistSession, type ChecklistSink } from './checklist-session';
 
-function session(checklist: TestChecklist, stage = 'TEST', bugs: Bug[] = []) {
-  const sink = { recordResult: vi.fn(), recordResults: vi.fn(), keepAllPasses: vi.fn(), logBug: vi.fn(), addCase: vi.fn(), editCase: vi.fn(), linkBug: vi.fn(), keepBugDraft: vi.fn(), track: vi.fn(), event: vi.fn() } satisfies ChecklistSink;
+function session(checklist: TestChecklist, stage = 'TEST', bugs: Bug[] = [], canSetOwner = false) {
+  const sink = {
+    recordResult: vi.fn(),
+    recordResults: vi.fn(),
+    keepAllPasses: vi.fn(),
+    logBug: vi.fn(),
+    addCase: vi.fn(),
+    editCase: vi.fn(),
+    linkBug: vi.fn(),
+    setOwner: vi.fn(),
+    setOwners: vi.fn(),
+    updateWithKorvane: vi.fn(),
+    generateApiCases: vi.fn(),
+    keepBugDraft: vi.fn(),
+    track: vi.fn(),
+    event: vi.fn(),
+  } satisfies ChecklistSink;
   const busy = signal(false);
+  const updating = signal(false);
   const message = signal<ChecklistMessage | null>(null);
   const bugList = signal<Bug[]>(bugs);
-  const s = new ChecklistSession({ stage: signal(stage), checklist: signal(checklist), bugs: bugList, busy, message }, sink);
-  return { s, sink, busy, message, bugList };
+  const s = new ChecklistSession({ stage: signal(stage), checklist: signal(checklist), bugs: bugList, busy, message, updating, canSetOwner: signal(canSetOwner) }, sink);
+  return { s, sink, busy, updating, message, bugList };
 }
 
 const one = galleryCase(1);
@@ -317,5 +333,78 @@ describe('editing a case in place', () => {
     const done = session({ cases: [paying] }, 'DONE');
     done.s.startEdit(paying, 'title');
     expect(done.s.edit()).toBeNull();
+  });
+});
+
+describe('owners', () => {
+  const tasks = { qaTasks: [{ id: 6, title: 'QA pass', assigneeName: 'Priya' }, { id: 7, title: 'Exploratory', assigneeName: null }] };
+  const owned = galleryCase(1, { ownerTaskId: 6, ownerName: 'Priya' });
+  const free = galleryCase(2);
+
+  it.each([
+    // [menu, pick, sent]
+    [1, 6, null],
+    [1, null, ['setOwner', { caseId: 1, taskId: null }]],
+    [1, 7, ['setOwner', { caseId: 1, taskId: 7 }]],
+    [2, null, null],
+    ['bulk', 7, ['setOwners', { caseIds: [1, 2], taskId: 7 }]],
+  ] as const)('menu %s, picking %s sends %j', (menu, pick, sent) => {
+    const { s, sink } = session({ cases: [owned, free], ...tasks }, 'BUILD', [], true);
+    s.toggleAll(true);
+    s.ownerMenuChange(menu, true);
+    s.pickOwner(pick);
+    expect(s.ownerMenu()).toBeNull();
+    const calls = [...sink.setOwner.mock.calls.map((call) => ['setOwner', ...call]), ...sink.setOwners.mock.calls.map((call) => ['setOwners', ...call])];
+    expect(calls).toEqual(sent ? [sent] : []);
+  });
+
+  it('offers no menu without the right to change owners, while busy, or with no QA task', () => {
+    const readOnly = session({ cases: [owned], ...tasks }, 'TEST');
+    readOnly.s.ownerMenuChange(1, true);
+    expect([readOnly.s.ownersPickable(), readOnly.s.ownerMenu()]).toEqual([false, null]);
+
+    const none = session({ cases: [owned], qaTasks: [] }, 'BUILD', [], true);
+    none.s.ownerMenuChange(1, true);
+    expect([none.s.noQaTask(), none.s.ownerMenu(), none.s.selectable()]).toEqual([true, null, true]);
+
+    const busy = session({ cases: [owned, free], ...tasks }, 'BUILD', [], true);
+    busy.s.ownerMenuChange(2, true);
+    busy.busy.set(true);
+    busy.s.pickOwner(6);
+    expect(busy.sink.setOwner).not.toHaveBeenCalled();
+  });
+});
+
+describe('asking the agent', () => {
+  it('opens in Build, Review and Test only, sends the trimmed text once per ask, and keeps it over Cancel', () => {
+    const { s, sink, updating } = session(CHECKLIST, 'REVIEW');
+    s.openAdd();
+    expect(s.openAsk()).toBe(true);
+    expect([s.askOpen(), s.addOpen()]).toEqual([true, false]);
+    s.askText.set('   ');
+    s.submitAsk();
+    s.askText.set('  Cover refunds  ');
+    s.cancelAsk();
+    s.openAsk();
+    expect(s.askText()).toBe('  Cover refunds  ');
+    updating.set(true);
+    s.submitAsk();
+    s.generateApiCases();
+    updating.set(false);
+    s.submitAsk();
+    s.generateApiCases();
+    expect(sink.updateWithKorvane.mock.calls).toEqual([['Cover refunds']]);
+    expect(sink.generateApiCases).toHaveBeenCalledTimes(1);
+    expect(sink.track).toHaveBeenCalledWith('ask', {});
+    s.resetForms();
+    expect([s.askOpen(), s.askText()]).toEqual([false, '']);
+
+    for (const stage of ['DESIGN', 'DONE']) {
+      const other = session(CHECKLIST, stage);
+      expect(other.s.openAsk()).toBe(false);
+      other.s.askText.set('Cover refunds');
+      other.s.submitAsk();
+      expect(other.sink.updateWithKorvane).not.toHaveBeenCalled();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
   editBody,
   canAddInStage,
   canAskInStage,
+  changesOwner,
   checklistCases,
   checklistRun,
   checklistTabs,
@@ -73,6 +74,10 @@ export interface ChecklistSource {
   readonly bugs: Signal<readonly Bug[] | null>;
   readonly busy: Signal<boolean>;
   readonly message: Signal<ChecklistMessage | null>;
+  /** The host follows the agent updating the cases. */
+  readonly updating: Signal<boolean>;
+  /** The person may change owners. */
+  readonly canSetOwner: Signal<boolean>;
 }
 
 /** Names a bug form by where it was opened and for which cases, so a kept draft finds its form again. */
@@ -95,6 +100,11 @@ export interface ChecklistSink {
   addCase(testCase: NewCase): void;
   editCase(change: { caseId: number; body: CaseEditBody }): void;
   linkBug(request: LinkedBug): void;
+  setOwner(change: { caseId: number; taskId: number | null }): void;
+  setOwners(change: { caseIds: number[]; taskId: number | null }): void;
+  /** Asks the agent to update the cases, with the trimmed instruction. */
+  updateWithKorvane(text: string): void;
+  generateApiCases(): void;
   /** The open bug form is about to close for a refusal: what it holds is to be kept for its cases. */
   keepBugDraft(): void;
   /** A "Test Case Action" usage event. */
@@ -162,6 +172,13 @@ export class ChecklistSession {
   readonly addTitle = signal('');
   readonly addSteps = signal('');
   readonly addExpected = signal('');
+
+  /** The ask form; its text stays over Cancel until the host has started the run. */
+  readonly askOpen = signal(false);
+  readonly askText = signal('');
+
+  /** The open owner menu: one case's, the selection's, or none. */
+  readonly ownerMenu = signal<number | 'bulk' | null>(null);
   /** Why the last save was refused (files of other types). */
   readonly proofError = signal('');
 
@@ -186,8 +203,13 @@ export class ChecklistSession {
   readonly canAsk = computed(() => canAskInStage(this.source.stage()));
   readonly bugsShown = computed(() => this.editable() || this.bugList().length > 0);
   readonly owners = computed(() => ownersShown(this.source.checklist()));
-  /** Cases are ticked to record one result for many. */
-  readonly selectable = computed(() => this.editable());
+  /** Owner menus are offered: the record lists QA tasks and the person may change owners. */
+  readonly ownersPickable = computed(() => this.owners() && this.source.canSetOwner());
+  readonly qaTasks = computed(() => this.source.checklist()?.qaTasks ?? []);
+  /** Owners can be picked, but the item has no QA task to own a case. */
+  readonly noQaTask = computed(() => this.ownersPickable() && !this.qaTasks().length);
+  /** Cases are ticked to record one result for many, or to give them one owner. */
+  readonly selectable = computed(() => this.editable() || this.ownersPickable());
 
   readonly tabs = computed(() => checklistTabs(this.cases(), this.bugList(), this.bugsShown()));
   readonly tab = computed(() => activeTab(this.tabs(), this.tabIndex()));
@@ -551,6 +573,7 @@ export class ChecklistSession {
   openAdd(): boolean {
     if (!this.canAdd() || this.source.busy()) return false;
     this.cancelEdit();
+    this.askOpen.set(false);
     this.addOpen.set(true);
     return true;
   }
@@ -567,6 +590,55 @@ export class ChecklistSession {
     const expected = this.addExpected().trim();
     this.sink.addCase({ title, ...(steps ? { stepsMd: steps } : {}), ...(expected ? { expected } : {}) });
     this.sink.track('add', {});
+  }
+
+  // ---- asking the agent ------------------------------------------------------------------------
+
+  /** Opens the ask form in Build, Review and Test, while nothing runs; answers whether it opened. */
+  openAsk(): boolean {
+    if (!this.canAsk() || this.source.busy() || this.source.updating()) return false;
+    this.addOpen.set(false);
+    this.askOpen.set(true);
+    return true;
+  }
+
+  cancelAsk(): void {
+    this.askOpen.set(false);
+  }
+
+  submitAsk(): void {
+    const text = this.askText().trim();
+    if (!this.canAsk() || this.source.busy() || this.source.updating() || !text) return;
+    this.lastBug.set(null);
+    this.sink.updateWithKorvane(text);
+    this.sink.track('ask', {});
+  }
+
+  generateApiCases(): void {
+    if (!this.canAsk() || this.source.busy() || this.source.updating()) return;
+    this.sink.generateApiCases();
+  }
+
+  // ---- owners ----------------------------------------------------------------------------------
+
+  /** Opens or closes an owner menu: a case's, or "bulk" for the selected cases. */
+  ownerMenuChange(menu: number | 'bulk', open: boolean): void {
+    if (open) this.ownerMenu.set(this.ownersPickable() && !this.noQaTask() ? menu : null);
+    else if (this.ownerMenu() === menu) this.ownerMenu.set(null);
+  }
+
+  /** A picked owner task (null for Unassigned): the selection's all at once, a case's only when it changes. */
+  pickOwner(taskId: number | null): void {
+    const menu = this.ownerMenu();
+    this.ownerMenu.set(null);
+    if (!this.ownersPickable() || this.source.busy() || menu === null) return;
+    if (menu === 'bulk') {
+      const caseIds = this.selectedShown().map((testCase) => testCase.id);
+      if (caseIds.length) this.sink.setOwners({ caseIds, taskId });
+      return;
+    }
+    const testCase = this.cases().find((one) => one.id === menu);
+    if (testCase && changesOwner(testCase, taskId)) this.sink.setOwner({ caseId: testCase.id, taskId });
   }
 
   // ---- bugs ------------------------------------------------------------------------------------
@@ -687,6 +759,10 @@ export class ChecklistSession {
       this.addTitle.set('');
       this.addSteps.set('');
       this.addExpected.set('');
+    }
+    if (this.askOpen()) {
+      this.askOpen.set(false);
+      this.askText.set('');
     }
   }
 }

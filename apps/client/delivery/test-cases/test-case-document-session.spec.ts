@@ -109,14 +109,14 @@ describe('the test-case document’s answers to the checklist', () => {
     let answer: (value: unknown) => void = () => undefined;
     const { s, calls, host } = documentSession({ getTestChecklist: shown, setTestCaseOwner: () => new Promise((resolve) => (answer = resolve)) });
     await s.showItem(5);
-    const owner = s.setOwner(2, 6);
+    const owner = s.setOwner({ caseId: 2, taskId: 6 });
     answer(galleryCase(2, { ownerName: 'Priya' }));
     await owner;
     expect(s.checklist()?.cases.map((one) => one.ownerName ?? null)).toEqual([null, 'Priya']);
     expect(calls.filter(([name]) => name === 'getTestChecklist')).toHaveLength(1);
     expect(host.changed).not.toHaveBeenCalled();
 
-    const late = s.setOwner(1, 6);
+    const late = s.setOwner({ caseId: 1, taskId: 6 });
     void s.showItem(6);
     answer(galleryCase(1, { ownerName: 'Late' }));
     await late;
@@ -132,6 +132,28 @@ describe('the test-case document’s answers to the checklist', () => {
     answers[0]({ cases: [galleryCase(50)] });
     await Promise.all([first, second]);
     expect(s.checklist()?.cases.map((one) => one.id)).toEqual([60]);
+  });
+});
+
+describe('reloads asked for by live events', () => {
+  it('makes twenty events in a burst cost the running load and one after it', async () => {
+    const answers: (() => void)[] = [];
+    const { s, calls } = documentSession({ getTestChecklist: () => new Promise((resolve) => answers.push(() => resolve({ cases: [] }))) });
+    void s.showItem(5);
+    answers.shift()!();
+    await new Promise((resolve) => setTimeout(resolve));
+    calls.length = 0;
+    const reloads = Array.from({ length: 20 }, () => s.reloadFromLive());
+    expect(calls).toHaveLength(2);
+    answers.shift()!();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(calls).toHaveLength(4);
+    answers.shift()!();
+    await Promise.all(reloads);
+    expect(calls.map(([name]) => name)).toEqual(['getTestChecklist', 'listBugs', 'getTestChecklist', 'listBugs']);
+    // Once quiet, the next event loads again.
+    void s.reloadFromLive();
+    expect(calls).toHaveLength(6);
   });
 });
 

@@ -89,6 +89,8 @@ export class TestCaseDocumentSession {
   /** The bug whose status change is running, and the proof its form sent with it. */
   private statusBugId: number | null = null;
   private heldProof: BugProofRequest | null = null;
+  private liveLoad: Promise<void> | null = null;
+  private liveAgain = false;
 
   constructor(
     private readonly api: TestCaseDocumentApi,
@@ -222,8 +224,30 @@ export class TestCaseDocumentSession {
     return this.followRun(this.act((itemId) => this.api.generateApiTestCases(itemId)));
   }
 
+  /**
+   * A reload asked for by live events: while one runs, the rest of a burst makes a single reload
+   * after it, so a flurry of events costs two loads at most.
+   */
+  reloadFromLive(): Promise<void> {
+    if (this.liveLoad) {
+      this.liveAgain = true;
+      return this.liveLoad;
+    }
+    this.liveLoad = (async () => {
+      try {
+        do {
+          this.liveAgain = false;
+          await this.load();
+        } while (this.liveAgain);
+      } finally {
+        this.liveLoad = null;
+      }
+    })();
+    return this.liveLoad;
+  }
+
   /** One case's owner: the answered case takes its place, with no reload. */
-  setOwner(caseId: number, taskId: number | null): Promise<void> {
+  setOwner({ caseId, taskId }: { caseId: number; taskId: number | null }): Promise<void> {
     return this.ownerAction(async (itemId) => {
       const answered = await this.api.setTestCaseOwner(caseId, taskId);
       const shown = this.checklist();
@@ -232,7 +256,7 @@ export class TestCaseDocumentSession {
     });
   }
 
-  setOwners(caseIds: number[], taskId: number | null): Promise<void> {
+  setOwners({ caseIds, taskId }: { caseIds: number[]; taskId: number | null }): Promise<void> {
     return this.ownerAction(async (itemId) => {
       const answered = await this.api.setTestCaseOwners(itemId, { caseIds, taskId });
       if (this.itemId === itemId) this.checklist.set(answered);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, untracked, viewChild, type TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked, viewChild, type TemplateRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton } from '@taiga-ui/core';
 import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources } from '../../core';
@@ -41,12 +41,21 @@ import { TestCaseDocumentSession } from './test-case-document-session';
           @if (hasCases() && stage() !== 'TEST' && stage() !== 'DONE') {
             <p class="muted">Results are recorded once the item is in Test.</p>
           }
+          @if (hasCases()) {
+            <label class="authors-switch">
+              <input type="checkbox" role="switch" [checked]="showAuthors()" (change)="showAuthors.set($any($event.target).checked)" />
+              <span>Who changed what</span>
+            </label>
+          }
           @if (extraTools(); as tools) {
             <div class="extra"><ng-container [ngTemplateOutlet]="tools" /></div>
           }
         </div>
         <app-test-cases
           noteInHost
+          actionsInBar
+          [showAuthors]="showAuthors()"
+          [canSetOwner]="canEdit()"
           [stage]="stage()"
           [checklist]="s.checklist()"
           [busy]="s.busy()"
@@ -68,6 +77,10 @@ import { TestCaseDocumentSession } from './test-case-document-session';
           (bugStatus)="s.bugStatus($event)"
           (assignBug)="s.assignBug($event)"
           (attachBugEvidence)="s.attachBugEvidence($event)"
+          (setOwner)="s.setOwner($event)"
+          (setOwners)="s.setOwners($event)"
+          (updateWithKorvane)="s.updateWithKorvane($event)"
+          (generateApiCases)="s.generateApiCases()"
         />
       }
     </div>
@@ -79,7 +92,9 @@ import { TestCaseDocumentSession } from './test-case-document-session';
     .load-error { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
     .tool-row { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; }
     .tool-row:empty { display: none; }
+    .authors-switch { display: inline-flex; align-items: center; gap: 6px; margin-inline-start: auto; font: var(--tui-typography-body-s); cursor: pointer; }
     .extra { margin-inline-start: auto; }
+    .authors-switch + .extra { margin-inline-start: 0; }
     .placeholder { display: flex; flex-direction: column; gap: 8px; }
     .bar, .line { border-radius: 6px; background: var(--tui-background-neutral-1); }
     .bar { block-size: 36px; }
@@ -98,6 +113,8 @@ export class TestCaseDocumentComponent {
   /** The document's rendered preview, shown when the checklist can't be loaded. */
   readonly fallbackHtml = input('');
   readonly openOnBug = input<{ readonly bugId: number } | null>(null);
+  /** The person may change the document: owners may be set. */
+  readonly canEdit = input(true);
   /** The host's own tools, at the end of the tool row. */
   readonly extraTools = input<TemplateRef<unknown> | null>(null);
 
@@ -110,6 +127,8 @@ export class TestCaseDocumentComponent {
     changed: () => this.changed.emit(),
   });
   protected readonly placeholderLines = [0, 1, 2, 3, 4, 5, 6];
+  /** The "Who changed what" switch. */
+  protected readonly showAuthors = signal(true);
   /** The main thread whose live events this view follows. */
   private roomId: number | null = null;
 
@@ -135,13 +154,13 @@ export class TestCaseDocumentComponent {
     const subscriptions = [
       this.live.on('item.updated').subscribe((event) => {
         if (this.roomId === null || Number(event.threadId) !== this.roomId) return;
-        if (liveEventResources('item.updated', event.data).has('testCases')) void this.s.load();
+        if (liveEventResources('item.updated', event.data).has('testCases')) void this.s.reloadFromLive();
       }),
       this.live.on('run.status').subscribe((event) => {
         const { runId, status, error } = event.data;
         if (status === 'succeeded' || status === 'failed' || status === 'cancelled') this.s.runStatus(Number(runId), { status, error: typeof error === 'string' ? error : null });
       }),
-      this.live.reconnected.subscribe(() => void this.s.load()),
+      this.live.reconnected.subscribe(() => void this.s.reloadFromLive()),
     ];
     inject(DestroyRef).onDestroy(() => {
       for (const subscription of subscriptions) subscription.unsubscribe();
@@ -161,6 +180,11 @@ export class TestCaseDocumentComponent {
   /** Opens the checklist's add form. */
   openAdd(): void {
     this.checklistView()?.openAdd();
+  }
+
+  /** Opens the checklist's ask form. */
+  openAsk(): void {
+    this.checklistView()?.openAsk();
   }
 
   /** Opens the checklist's bug form for a bug found while exploring. */

@@ -23,6 +23,9 @@ import {
   parseCaseSteps,
   caseStepsText,
   readChecklistView,
+  authorTag,
+  ownerOptionLabel,
+  ownerOptionTask,
 } from './test-case-rules';
 
 const bug = { id: 1, code: 'BUG-1', status: 'open' } as Bug;
@@ -199,5 +202,26 @@ describe('editBody', () => {
     ['an expected result where there was none', { expected: ' Paid ' }, { expected: 'Paid' }],
   ] as const)('%s', (_case, fields, body) => {
     expect(editBody(testCase, edit(fields))).toEqual(body);
+  });
+});
+
+describe('owner and author texts', () => {
+  it.each([
+    ['Regression pass on checkout', 'Regression pass on checkout'],
+    ['  Exactly twenty-eight chars  ', 'Exactly twenty-eight chars'],
+    ['A title of exactly 28 chars!', 'A title of exactly 28 chars!'],
+    ['Regression run of the flows!!', 'Regression run of the flo...'],
+    ['Check all refunds for    the shop', 'Check all refunds for...'],
+  ])('the task %j reads %j in the owner menu', (title, shown) => {
+    expect(ownerOptionTask({ title })).toBe(shown);
+  });
+
+  it('names the assignee over the full title, and who edited a case with the date', () => {
+    expect(ownerOptionLabel({ assigneeName: null, title: 'A very long QA task title for the refunds' })).toBe('No assignee · A very long QA task title for the refunds');
+    const now = Date.parse('2026-03-10T12:00:00Z');
+    const editedBy = { id: 3, displayName: 'Priya Rao', avatarUrl: null };
+    expect(authorTag({ editedAt: '2026-03-05T12:00:00Z', editedBy }, now)).toEqual({ name: 'Priya Rao', hint: 'Edited by Priya Rao · 5 Mar' });
+    expect(authorTag({ editedAt: '2026-03-05T12:00:00Z', editedBy: { ...editedBy, displayName: '' } }, now)?.hint).toBe('Edited · 5 Mar');
+    expect(authorTag({ editedAt: null, editedBy }, now)).toBeNull();
   });
 });

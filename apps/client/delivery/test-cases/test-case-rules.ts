@@ -1,4 +1,4 @@
-import { formatShortDate, readLocal, writeLocal, type Bug, type TestCase, type TestChecklist, type TestResult } from '../../core';
+import { formatShortDate, readLocal, writeLocal, type Bug, type ChecklistQaTask, type TestCase, type TestChecklist, type TestResult } from '../../core';
 import { testResultLabel } from '../test-labels';
 
 /** The levels a case can have, in the order of the tabs. */
@@ -470,4 +470,44 @@ export function editBody(testCase: Pick<TestCase, 'title' | 'stepsMd' | 'expecte
   if (steps !== (testCase.stepsMd ?? '').trim()) body.stepsMd = steps;
   if (expected !== (testCase.expected ?? '').trim()) body.expected = expected;
   return body;
+}
+
+// ---- owners --------------------------------------------------------------------------------------
+
+/** Longest QA task title shown whole in an owner menu. */
+export const OWNER_TASK_TITLE_MAX = 28;
+export const UNASSIGNED_OWNER = 'Unassigned';
+export const NO_QA_TASK = 'No QA task on this item';
+
+export function ownerLabel(testCase: Pick<TestCase, 'ownerName'>): string {
+  return testCase.ownerName || UNASSIGNED_OWNER;
+}
+
+export function ownerOptionName(task: Pick<ChecklistQaTask, 'assigneeName'>): string {
+  return task.assigneeName || 'No assignee';
+}
+
+/** The task's title, cut to its first 25 characters and "..." past 28. */
+export function ownerOptionTask(task: Pick<ChecklistQaTask, 'title'>): string {
+  const title = task.title.trim();
+  return title.length <= OWNER_TASK_TITLE_MAX ? title : `${title.slice(0, OWNER_TASK_TITLE_MAX - 3).trimEnd()}...`;
+}
+
+export function ownerOptionLabel(task: Pick<ChecklistQaTask, 'assigneeName' | 'title'>): string {
+  return `${ownerOptionName(task)} · ${task.title}`;
+}
+
+/** Whether picking a task (null for Unassigned) changes the case's owner task. */
+export function changesOwner(testCase: Pick<TestCase, 'ownerTaskId'>, taskId: number | null): boolean {
+  return (testCase.ownerTaskId ?? null) !== taskId;
+}
+
+// ---- authorship ----------------------------------------------------------------------------------
+
+/** Who last edited the case, for its tag: the name and "Edited by <name> · <date>"; none without both. */
+export function authorTag(testCase: Pick<TestCase, 'editedAt' | 'editedBy'>, now: number): { readonly name: string; readonly hint: string } | null {
+  if (!testCase.editedAt || !testCase.editedBy) return null;
+  const name = testCase.editedBy.displayName?.trim() ?? '';
+  const date = formatShortDate(testCase.editedAt, now);
+  return { name, hint: name ? `Edited by ${name} · ${date}` : `Edited · ${date}` };
 }

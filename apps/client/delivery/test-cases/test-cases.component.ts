@@ -30,6 +30,7 @@ import type { OpenBugRef } from '../bugs/open-bug-refusal-rules';
 import { bugFormKey, ChecklistSession, type ComposedProof, type NewCase, type FilterMenu, type LinkedBug, type RecordedResult, type RecordedResults } from './checklist-session';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
+import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ResultIconComponent } from './result-icon.component';
 import {
   BULK_ACTIONS,
@@ -45,6 +46,12 @@ import {
   pickerName,
   RESULT_ACTIONS,
   resultChipText,
+  authorTag,
+  NO_QA_TASK,
+  ownerLabel,
+  ownerOptionLabel,
+  ownerOptionName,
+  ownerOptionTask,
   type CaseEditBody,
   type EditField,
 } from './test-case-rules';
@@ -73,6 +80,7 @@ let nextChecklist = 0;
     ResultIconComponent,
     EnterHintComponent,
     EnterSubmitDirective,
+    VoiceInputDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -89,13 +97,13 @@ let nextChecklist = 0;
             <ng-container [ngTemplateOutlet]="updatingLine" />
           }
           @if (shownMessage(); as shown) {
-            <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
-          }
-          @if (ownerError(); as error) {
-            <p class="message is-error" role="alert">{{ error }}</p>
+            <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
           }
           @if (refusalAbove(); as refs) {
             <app-open-bug-refusal [refs]="refs" (show)="showRefused($event)" />
+          }
+          @if (ownerError(); as error) {
+            <p class="message is-error" role="alert">{{ error }}</p>
           }
         </div>
       }
@@ -184,8 +192,11 @@ let nextChecklist = 0;
         <ng-container [ngTemplateOutlet]="bugList" [ngTemplateOutletContext]="{ $implicit: view, layout: s.view() === 'table' ? 'rows' : 'cards' }" />
       }
 
+      @if (s.noQaTask() && s.cases().length && !s.onBugs()) {
+        <p class="muted">{{ noQaTask }}</p>
+      }
       @if (s.selectable() && s.cases().length && !s.onBugs()) {
-        <div class="bulk-bar" role="group" aria-label="Record a result for many cases">
+        <div class="bulk-bar" role="group" [attr.aria-label]="s.editable() ? 'Record a result for many cases' : 'Act on many cases'">
           <label class="bulk-all">
             <input
               type="checkbox"
@@ -197,7 +208,23 @@ let nextChecklist = 0;
             />
             <span>{{ s.selectedShown().length ? s.selectedShown().length + ' selected' : 'Select all' }}</span>
           </label>
-          @if (s.selectedShown().length) {
+          @if (s.selectedShown().length && s.ownersPickable()) {
+            <button
+              tuiButton
+              type="button"
+              size="xs"
+              appearance="secondary"
+              [disabled]="busy() || s.noQaTask()"
+              [attr.title]="s.noQaTask() ? noQaTask : null"
+              [attr.aria-expanded]="s.ownerMenu() === 'bulk'"
+              [tuiDropdown]="ownerList"
+              [tuiDropdownOpen]="s.ownerMenu() === 'bulk'"
+              (tuiDropdownOpenChange)="s.ownerMenuChange('bulk', $event)"
+            >
+              Set owner
+            </button>
+          }
+          @if (s.selectedShown().length && s.editable()) {
             <button
               tuiButton
               type="button"
@@ -211,9 +238,11 @@ let nextChecklist = 0;
             >
               Mark as
             </button>
+          }
+          @if (s.selectedShown().length) {
             <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="s.clearSelection()">Clear</button>
           }
-          @if (s.keepAll() > 0) {
+          @if (s.editable() && s.keepAll() > 0) {
             <button tuiButton type="button" size="xs" appearance="flat" class="keep-all" [disabled]="busy()" (click)="s.keepAllPasses()">Keep all last passes ({{ s.keepAll() }})</button>
           }
         </div>
@@ -246,7 +275,7 @@ let nextChecklist = 0;
         <ng-container [ngTemplateOutlet]="bugFormTpl" [ngTemplateOutletContext]="{ $implicit: form.cases }" />
       }
 
-      @if (s.addOpen() && s.canAdd() && !s.onBugs()) {
+      @if (addShown()) {
         <div class="add-form" role="group" aria-label="Add test case" [id]="id + '-add'">
           <label class="field">
             <span class="field-label">Title</span>
@@ -254,16 +283,46 @@ let nextChecklist = 0;
           </label>
           <label class="field">
             <span class="field-label">Steps (optional)</span>
-            <textarea class="field-text" rows="4" [value]="s.addSteps()" (input)="s.addSteps.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
+            <textarea class="field-text" rows="4" appVoiceInput [value]="s.addSteps()" (input)="s.addSteps.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
           </label>
           <label class="field">
             <span class="field-label">Expected (optional)</span>
             <textarea class="field-text" rows="2" [value]="s.addExpected()" (input)="s.addExpected.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
           </label>
+          @if (formMessage(); as shown) {
+            <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
+          }
           <div class="form-actions">
             <app-enter-hint action="add" />
             <button tuiButton type="button" size="xs" appearance="flat" (click)="s.cancelAdd()">Cancel</button>
             <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || !s.addTitle().trim()" (click)="s.submitAdd()">Add case</button>
+          </div>
+        </div>
+      }
+
+      @if (askShown()) {
+        <div class="add-form" role="group" aria-label="Update the test cases with Korvane" [id]="id + '-ask'">
+          <label class="field">
+            <span class="field-label">What should change?</span>
+            <textarea
+              class="field-text ask-text"
+              rows="3"
+              maxlength="4000"
+              placeholder="Add cases for refunds over the limit. TC-4 should expect 422."
+              appVoiceInput
+              [value]="s.askText()"
+              (input)="s.askText.set($any($event.target).value)"
+              (appEnterSubmit)="s.submitAsk()"
+            ></textarea>
+          </label>
+          <p class="muted">Korvane updates the Test cases document. Results stay with their TC numbers; new cases start as not run.</p>
+          @if (formMessage(); as shown) {
+            <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
+          }
+          <div class="form-actions">
+            <app-enter-hint action="send" />
+            <button tuiButton type="button" size="xs" appearance="flat" (click)="s.cancelAsk()">Cancel</button>
+            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || updating() || !s.askText().trim()" (click)="s.submitAsk()">Ask Korvane</button>
           </div>
         </div>
       }
@@ -326,7 +385,7 @@ let nextChecklist = 0;
                       }
                     </td>
                     @if (s.owners()) {
-                      <td class="col-owner">{{ testCase.ownerName || 'Unassigned' }}</td>
+                      <td class="col-owner"><ng-container [ngTemplateOutlet]="ownerCell" [ngTemplateOutletContext]="{ $implicit: testCase }" /></td>
                     }
                     <td class="col-result">
                       @if (s.editable() && !promptOpen(testCase)) {
@@ -388,6 +447,9 @@ let nextChecklist = 0;
                         (keydown.enter)="s.startEdit(testCase, 'title', $event.target)"
                       ></span>
                     }
+                    @if (author(testCase); as tag) {
+                      <span class="author" [attr.title]="tag.hint">{{ tag.name || 'Edited' }}</span>
+                    }
                     <span class="card-chips">
                       @if (testCase.priority) {
                         <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
@@ -396,7 +458,7 @@ let nextChecklist = 0;
                         <span class="pill">{{ level }}</span>
                       }
                       @if (s.owners()) {
-                        <span class="pill">{{ testCase.ownerName || 'Unassigned' }}</span>
+                        <ng-container [ngTemplateOutlet]="ownerCell" [ngTemplateOutletContext]="{ $implicit: testCase, chip: true }" />
                       }
                       <ng-container [ngTemplateOutlet]="chip" [ngTemplateOutletContext]="{ $implicit: testCase.result }" />
                     </span>
@@ -435,6 +497,17 @@ let nextChecklist = 0;
           <ng-container [ngTemplateOutlet]="updatingLine" />
         }
       }
+      @if (footer()) {
+        <div class="footer" role="group" aria-label="Test case actions">
+          @if (s.canAsk()) {
+            <button tuiButton type="button" size="xs" appearance="outline" [disabled]="busy() || updating()" (click)="openAsk()">Update with Korvane</button>
+            <button tuiButton type="button" size="xs" appearance="outline" [disabled]="busy() || updating()" (click)="s.generateApiCases()">Generate API cases</button>
+          }
+          @if (s.canAdd()) {
+            <button tuiButton type="button" size="xs" appearance="outline" [disabled]="busy()" (click)="openAdd()">Add test case</button>
+          }
+        </div>
+      }
     </section>
 
     <ng-template #bugList let-view let-layout="layout">
@@ -467,6 +540,10 @@ let nextChecklist = 0;
         (cancelled)="s.closeBugForm()"
         (dirtyChange)="s.bugFormDirty.set($event)"
       />
+    </ng-template>
+
+    <ng-template #messageLine let-shown>
+      <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
     </ng-template>
 
     <ng-template #updatingLine>
@@ -592,8 +669,8 @@ let nextChecklist = 0;
             }
           </div>
         }
-        @if (s.edit()?.caseId === testCase.id && caseMessage(); as shown) {
-          <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
+        @if (s.edit()?.caseId === testCase.id && formMessage(); as shown) {
+          <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
         }
         @if (!promptOpen(testCase) && (testCase.resultNote || testCase.resultBy)) {
           <p class="result-note">
@@ -682,6 +759,42 @@ let nextChecklist = 0;
           <ng-container [ngTemplateOutlet]="extra" [ngTemplateOutletContext]="{ $implicit: testCase }" />
         }
       </div>
+    </ng-template>
+
+    <ng-template #ownerCell let-testCase let-chip="chip">
+      @if (s.ownersPickable()) {
+        <button
+          type="button"
+          class="owner-button"
+          [class.is-unset]="!testCase.ownerName"
+          [disabled]="busy() || s.noQaTask()"
+          [attr.title]="s.noQaTask() ? noQaTask : null"
+          [attr.aria-label]="'Owner of ' + testCase.code + ': ' + ownerText(testCase)"
+          [attr.aria-expanded]="s.ownerMenu() === testCase.id"
+          [tuiDropdown]="ownerList"
+          [tuiDropdownOpen]="s.ownerMenu() === testCase.id"
+          (tuiDropdownOpenChange)="s.ownerMenuChange(testCase.id, $event)"
+        >
+          <span>{{ ownerText(testCase) }}</span>
+          <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
+        </button>
+      } @else {
+        <span [class.pill]="chip" [attr.title]="'Owner: ' + ownerText(testCase)">{{ ownerText(testCase) }}</span>
+      }
+    </ng-template>
+
+    <ng-template #ownerList>
+      @let menu = s.ownerMenu();
+      @let current = menu === 'bulk' ? undefined : ownerTaskOf(menu);
+      <tui-data-list size="s" aria-label="Owner">
+        @for (task of s.qaTasks(); track task.id) {
+          <button tuiOption type="button" role="option" class="owner-option" [attr.aria-selected]="current === task.id" [attr.aria-label]="optionLabel(task)" [title]="optionLabel(task)" (click)="s.pickOwner(task.id)">
+            <span [class.muted-option]="!task.assigneeName">{{ optionName(task) }}</span>
+            <small class="owner-task">{{ optionTask(task) }}</small>
+          </button>
+        }
+        <button tuiOption type="button" role="option" class="muted-option" [attr.aria-selected]="current === null" (click)="s.pickOwner(null)">Unassigned</button>
+      </tui-data-list>
     </ng-template>
 
     <ng-template #bulkMenu>
@@ -807,6 +920,18 @@ let nextChecklist = 0;
     .bug-chip { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .bug-chip[data-status='open'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
     .bug-chip[data-status='fixed'] { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-action); }
+    .author { max-inline-size: 10rem; overflow: hidden; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); font-style: italic; text-overflow: ellipsis; white-space: nowrap; }
+    .owner-button {
+      display: inline-flex; align-items: center; gap: 4px; max-inline-size: 100%; padding: 0 4px; border: 0; border-radius: 6px;
+      background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
+    }
+    .owner-button > span { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .owner-button:hover:not(:disabled) { background: var(--tui-background-neutral-1); }
+    .owner-button.is-unset, .muted-option { color: var(--tui-text-secondary); }
+    .owner-button:disabled { opacity: 0.6; cursor: default; }
+    .owner-option { flex-direction: column; align-items: flex-start; }
+    .owner-task { color: var(--tui-text-secondary); }
+    .footer { display: flex; flex-wrap: wrap; gap: 8px; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     @media (max-width: 560px) {
       .cases td, .cases th { padding-inline: 3px; }
@@ -830,6 +955,12 @@ export class TestCasesComponent {
   readonly updating = input(false, { transform: booleanAttribute });
   readonly apiBaseUrl = input('');
   readonly ownerError = input<string | null>(null);
+  /** The person may change owners. */
+  readonly canSetOwner = input(false, { transform: booleanAttribute });
+  /** Show who last edited each case. */
+  readonly showAuthors = input(true, { transform: booleanAttribute });
+  /** The host shows the ask, generate and add actions itself, so the footer goes. */
+  readonly actionsInBar = input(false, { transform: booleanAttribute });
   /** The host says itself that results are recorded once the item is in Test. */
   readonly noteInHost = input(false, { transform: booleanAttribute });
   /** Shown at the end of every case's details, given the case. */
@@ -850,12 +981,16 @@ export class TestCasesComponent {
   readonly bugStatus = output<BugStatusChange>();
   readonly assignBug = output<BugAssignment>();
   readonly attachBugEvidence = output<BugProofRequest>();
+  readonly setOwner = output<{ caseId: number; taskId: number | null }>();
+  readonly setOwners = output<{ caseIds: number[]; taskId: number | null }>();
+  readonly updateWithKorvane = output<string>();
+  readonly generateApiCases = output<void>();
 
   /** Ties the checklist's buttons to the rows and forms they open. */
   readonly id = `test-cases-${nextChecklist++}`;
   protected readonly texts = new TestCaseTexts();
   protected readonly s = new ChecklistSession(
-    { stage: this.stage, checklist: this.checklist, bugs: this.bugs, busy: this.busy, message: this.message },
+    { stage: this.stage, checklist: this.checklist, bugs: this.bugs, busy: this.busy, message: this.message, updating: this.updating, canSetOwner: this.canSetOwner },
     {
       recordResult: (result) => this.recordResult.emit(result),
       recordResults: (results) => this.recordResults.emit(results),
@@ -864,6 +999,10 @@ export class TestCasesComponent {
       addCase: (testCase) => this.addCase.emit(testCase),
       editCase: (change) => this.editCase.emit(change),
       linkBug: (request) => this.linkBug.emit(request),
+      setOwner: (change) => this.setOwner.emit(change),
+      setOwners: (change) => this.setOwners.emit(change),
+      updateWithKorvane: (text) => this.updateWithKorvane.emit(text),
+      generateApiCases: () => this.generateApiCases.emit(),
       keepBugDraft: () => this.keepBugDraft(),
       track: (action, properties) => trackTestCaseAction(action as TestCaseActionType, properties),
       event: (name, properties) => track(name, properties),
@@ -884,6 +1023,14 @@ export class TestCasesComponent {
   protected readonly origin = originLine;
   protected readonly bulkLabel = (result: TestResult) => bulkNoteLabel(this.s.selectedShown().length, result);
   protected readonly keepOffered = offersKeepLastPass;
+  protected readonly noQaTask = NO_QA_TASK;
+  protected readonly ownerText = ownerLabel;
+  protected readonly optionName = ownerOptionName;
+  protected readonly optionTask = ownerOptionTask;
+  protected readonly optionLabel = ownerOptionLabel;
+  protected readonly author = (testCase: TestCase) => (this.showAuthors() ? authorTag(testCase, Date.now()) : null);
+  /** The footer, unless the host has the actions, off the Bugs tab and while no ask or add form is open. */
+  protected readonly footer = computed(() => !this.actionsInBar() && !this.s.onBugs() && !this.s.askOpen() && !this.s.addOpen() && (this.s.canAsk() || this.s.canAdd()));
 
   protected readonly counts = computed(() => countsLine(this.checklist()));
   protected readonly automated = computed(() => this.checklist()?.automated ?? []);
@@ -893,13 +1040,14 @@ export class TestCasesComponent {
   });
   protected readonly colspan = computed(() => detailColspan(this.s.selectable(), this.s.owners()));
   protected readonly prompt = computed(() => notePrompt(this.s.pending()?.result ?? 'blocked'));
-  /** The host's message, unless it names open bugs (their refusal shows instead) or goes to the bug acted on. */
+  /** The host's message above the cases, unless the person is in a form or on a bug, which show it themselves. */
   protected readonly shownMessage = computed(() => {
-    const message = this.message();
-    return message && !message.openBugs?.length && message.text && !this.s.onBug() && !this.s.edit() ? message : null;
+    return this.formMessage() && !this.s.onBug() && !this.s.edit() && !this.askShown() && !this.addShown() ? this.formMessage() : null;
   });
-  /** The host's message while a case is in edit: it shows in that case. */
-  protected readonly caseMessage = computed(() => {
+  protected readonly askShown = computed(() => this.s.askOpen() && this.s.canAsk() && !this.s.onBugs());
+  protected readonly addShown = computed(() => this.s.addOpen() && this.s.canAdd() && !this.s.onBugs());
+  /** The host's message inside the ask form, the add form or the case in edit. */
+  protected readonly formMessage = computed(() => {
     const message = this.message();
     return message && !message.openBugs?.length && message.text ? message : null;
   });
@@ -1003,6 +1151,24 @@ export class TestCasesComponent {
       },
       { injector: this.injector },
     );
+  }
+
+  /** Opens the ask form and brings it into view. */
+  openAsk(): void {
+    if (!this.s.openAsk()) return;
+    afterNextRender(
+      () => {
+        const form = this.element.querySelector<HTMLElement>(`[id="${this.id}-ask"]`);
+        form?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+        form?.querySelector('textarea')?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  protected ownerTaskOf(caseId: number | null): number | null | undefined {
+    if (caseId === null) return undefined;
+    return this.s.cases().find((testCase) => testCase.id === caseId)?.ownerTaskId ?? null;
   }
 
   /** Opens the bug form above the cases for a bug found while exploring. */

@@ -18,7 +18,6 @@ import { pendingSuggestionsNote, type LiveEditing } from './live-editing';
 import type { DocumentDrafting } from './document-drafting';
 import type { DocumentEdits } from './document-edits';
 import { editedCopyTitle } from './document-edits';
-import { TestCaseListComponent } from './test-case-list.component';
 import { isTestCases, statusLabel, statusTone } from './document-rows';
 import type { DocumentViewer } from './document-viewer';
 import type { NewerVersion } from './newer-version';
@@ -32,7 +31,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseDocumentComponent, TestCaseListComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseDocumentComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
