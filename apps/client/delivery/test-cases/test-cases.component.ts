@@ -542,6 +542,23 @@ let nextChecklist = 0;
       />
     </ng-template>
 
+    <!-- The steps or expected result of the case in edit; Cmd+Enter or Ctrl+Enter saves, Escape cancels. -->
+    <ng-template #fieldEditor let-testCase let-field="field" let-label="label" let-name="name" let-rows="rows" let-text="text">
+      <label class="block">
+        <span class="block-label">{{ label }}</span>
+        <textarea
+          class="field-text"
+          [rows]="rows"
+          [attr.data-edit]="testCase.id + '-' + field"
+          [attr.aria-label]="name + testCase.code"
+          [value]="text"
+          (input)="s.editText(field, $any($event.target).value)"
+          (keydown)="editKey($event, true)"
+          (blur)="s.leaveField(testCase)"
+        ></textarea>
+      </label>
+    </ng-template>
+
     <ng-template #messageLine let-shown>
       <p class="message" [class.is-error]="shown.tone === 'error'" [attr.role]="shown.tone === 'error' ? 'alert' : 'status'">{{ shown.text }}</p>
     </ng-template>
@@ -612,19 +629,7 @@ let nextChecklist = 0;
           <p class="small" [class.is-failed]="testCase.lastResult === 'failed'">{{ line }}</p>
         }
         @if (editing(testCase, 'steps')) {
-          <label class="block">
-            <span class="block-label">Steps</span>
-            <textarea
-              class="field-text"
-              rows="3"
-              [attr.data-edit]="testCase.id + '-steps'"
-              [attr.aria-label]="'Steps of ' + testCase.code"
-              [value]="s.edit()!.stepsMd"
-              (input)="s.editText('steps', $any($event.target).value)"
-              (keydown)="editKey($event, true)"
-              (blur)="s.leaveField(testCase)"
-            ></textarea>
-          </label>
+          <ng-container [ngTemplateOutlet]="fieldEditor" [ngTemplateOutletContext]="{ $implicit: testCase, field: 'steps', label: 'Steps', name: 'Steps of ', rows: 3, text: s.edit()!.stepsMd }" />
         } @else if (texts.steps(testCase.stepsMd); as parts) {
           @if (parts.length || s.canAdd()) {
             <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'steps', $event.target)" (keydown.enter)="s.startEdit(testCase, 'steps', $event.target)">
@@ -646,19 +651,7 @@ let nextChecklist = 0;
           }
         }
         @if (editing(testCase, 'expected')) {
-          <label class="block">
-            <span class="block-label">Expected</span>
-            <textarea
-              class="field-text"
-              rows="2"
-              [attr.data-edit]="testCase.id + '-expected'"
-              [attr.aria-label]="'Expected result of ' + testCase.code"
-              [value]="s.edit()!.expected"
-              (input)="s.editText('expected', $any($event.target).value)"
-              (keydown)="editKey($event, true)"
-              (blur)="s.leaveField(testCase)"
-            ></textarea>
-          </label>
+          <ng-container [ngTemplateOutlet]="fieldEditor" [ngTemplateOutletContext]="{ $implicit: testCase, field: 'expected', label: 'Expected', name: 'Expected result of ', rows: 2, text: s.edit()!.expected }" />
         } @else if (testCase.expected || s.canAdd()) {
           <div class="block" [class.is-editable]="s.canAdd()" [attr.title]="s.canAdd() ? 'Click to edit' : null" [attr.tabindex]="s.canAdd() ? 0 : null" (click)="s.startEdit(testCase, 'expected', $event.target)" (keydown.enter)="s.startEdit(testCase, 'expected', $event.target)">
             <span class="block-label">Expected</span>
