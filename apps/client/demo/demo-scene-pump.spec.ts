@@ -88,6 +88,27 @@ describe('Demo Mode scenes', () => {
     expect(heroRuns(state)).toEqual(['succeeded']);
   });
 
+  it('a forward move into Test puts the six hero cases on the checklist, then the QA lead runs them: TC-4 blocked, then passed', async () => {
+    const { demo, seen } = await filmedDemo((seed) => {
+      const hero = seed.items.find((item) => item.key === 'ACC-1')!;
+      hero.stageCode = 'REVIEW';
+      hero.stageState['REVIEW'] = { ...hero.stageState['REVIEW'], status: 'approved' };
+    });
+    await demo.request('/items/1/stage', 'POST', { direction: 'forward' });
+    await vi.advanceTimersByTimeAsync(1200);
+    const cases = async () => ((await demo.request('/items/1/test-cases')) as { cases: Record<string, unknown>[] }).cases;
+    expect((await cases()).map((testCase) => [testCase['code'], testCase['result']])).toEqual(['TC-1', 'TC-2', 'TC-3', 'TC-4', 'TC-5', 'TC-6'].map((code) => [code, 'not_run']));
+    expect(seen.find((record) => record.type === 'message.created' && record.data['authorType'] === 'agent')?.data['bodyMd']).toBe('The Test checklist has the **6 cases** from the test plan.');
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    const run = await cases();
+    expect(run.map((testCase) => testCase['result'])).toEqual(Array(6).fill('passed'));
+    expect(run[3]).toMatchObject({ resultNote: 'Arrived in 8 seconds in Gmail and Outlook, not in spam.', resultBy: { id: 4 } });
+    const updates = seen.filter((record) => record.type === 'item.updated' && record.data['testCaseId'] === run[3]['id']);
+    // TC-4's first result (blocked) and its pass each announce the case.
+    expect(updates.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('moving the item out of the stage drops the scene at its next beat and ends the run it left working', async () => {
     const { demo, seen, queue } = await filmedDemo(heroApproved);
     await demo.request('/items/1/stage', 'POST', { direction: 'forward' });

@@ -11,7 +11,8 @@ import { DEMO_USER_ID, userSummary } from './demo-people';
 import { answerClarification } from './demo-questions';
 import { currentRound, openClarifications, openQuestionRow } from './demo-rows';
 import { sceneQueue, startScene, type DemoSceneQueue, type SceneRun } from './demo-scene-queue';
-import { DEMO_SCENES, HERO_ANSWER_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { DEMO_SCENES, HERO_ANSWER_SCENES, HERO_TEST_CASES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { testChecklist } from './demo-delivery';
 import { heroText, isHero } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
 import { addHeroTasks } from './demo-tasks';
@@ -180,7 +181,31 @@ const BEAT_HANDLERS: BeatHandlers = {
     if (beat.status === 'done') task['completedAt'] = iso();
     itemUpdated(demo, item, { taskId: task['id'] });
   },
+  testCases: (state, demo, item, beat) => sceneTestCases(state, demo, item, beat.text),
+  result: (state, demo, item, beat) => {
+    testChecklist(state, item.id, () => demo.nextId('testCase'), () => undefined);
+    const testCase = state.testCases.find((row) => row['itemId'] === item.id && row['code'] === beat.code);
+    if (!testCase) return;
+    Object.assign(testCase, { result: beat.result, resultNote: beat.note ?? null, resultById: beat.who, resultAt: iso() });
+    itemUpdated(demo, item, { testCaseId: testCase['id'] });
+  },
 };
+
+/** The `testCases` beat: the hero item's six cases go on its checklist, new ones not run, and the agent says so. */
+export function sceneTestCases(state: DemoState, demo: DemoKit, item: DemoItem, text: string): void {
+  testChecklist(state, item.id, () => demo.nextId('testCase'), () => undefined);
+  const ids = HERO_TEST_CASES.map((row, position) => {
+    let testCase = state.testCases.find((candidate) => candidate['itemId'] === item.id && candidate['code'] === row.code);
+    if (!testCase) {
+      testCase = { id: demo.nextId('testCase'), itemId: item.id, code: row.code, origin: 'agent', result: 'not_run', seq: position + 1 };
+      state.testCases.push(testCase);
+    }
+    Object.assign(testCase, { title: heroText(state, item, row.title), stepsMd: row.stepsMd, expected: row.expected });
+    return testCase['id'];
+  });
+  postAgent(state, demo, item, text, null);
+  itemUpdated(demo, item, { testCaseId: ids[0] ?? null });
+}
 
 /** The `tasks` beat: the planning run ends, the hero tasks are added and assigned, and the agent says so. */
 export function scenePlanTasks(state: DemoState, demo: DemoKit, item: DemoItem, text: string): void {

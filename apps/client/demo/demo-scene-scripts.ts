@@ -24,6 +24,8 @@ export type SceneBeat = { readonly wait: number } & (
   | { readonly kind: 'approve'; readonly who: number; readonly comment: string }
   | { readonly kind: 'tasks'; readonly text: string }
   | { readonly kind: 'task'; readonly who: number; readonly title: string; readonly status: 'todo' | 'in_progress' | 'done' }
+  | { readonly kind: 'testCases'; readonly text: string }
+  | { readonly kind: 'result'; readonly who: number; readonly code: string; readonly result: 'passed' | 'failed' | 'blocked'; readonly note?: string }
 );
 
 export interface DemoScene {
@@ -36,6 +38,7 @@ const DEMO_PERSON = 1;
 const PRODUCT_MANAGER = 2;
 const DEVELOPER = 3;
 const QA_LEAD = 4;
+const DEVOPS = 5;
 const DESIGNER = 6;
 
 /** The hero item's working branch. */
@@ -60,6 +63,29 @@ export const HERO_TASKS: readonly HeroTask[] = [
 ];
 
 const HERO_TASK_TITLES = HERO_TASKS.map((task) => task.title);
+
+/** One of the hero item's test cases, as the Test checklist gets it. */
+export interface HeroTestCase {
+  readonly code: string;
+  readonly title: string;
+  readonly stepsMd: string | null;
+  readonly expected: string;
+}
+
+/** The hero item's six test cases; titles pass through the answer edits, so TC-2 follows the chosen link lifetime. */
+export const HERO_TEST_CASES: readonly HeroTestCase[] = [
+  {
+    code: 'TC-1',
+    title: 'Reset with a valid link',
+    stepsMd: '1. Click **Forgot password?** on the sign-in page.\n2. Enter the account’s e-mail address.\n3. Open the link in the e-mail and set a new password.',
+    expected: 'Signed in with the new password; the old one no longer works.',
+  },
+  { code: 'TC-2', title: 'Expired link (older than 30 minutes)', stepsMd: null, expected: '“This link has expired” with a button to send a new one.' },
+  { code: 'TC-3', title: 'Link used a second time', stepsMd: null, expected: '“This link was already used” and no password change.' },
+  { code: 'TC-4', title: 'Reset email arrives in Gmail and Outlook', stepsMd: null, expected: 'Arrives within a minute from no-reply@korvane.example, not in spam.' },
+  { code: 'TC-5', title: 'Email with no account', stepsMd: null, expected: 'Same confirmation message as for a real account; no email is sent.' },
+  { code: 'TC-6', title: 'Sixth request within an hour', stepsMd: null, expected: '“Too many requests, try again later”; no email is sent.' },
+];
 
 export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
   // The product manager answers the question meant for them, once the person answered theirs.
@@ -148,6 +174,37 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
         mentions: [DEMO_PERSON],
       },
       { wait: 300, kind: 'notify', who: DEVELOPER, type: 'mention', title: 'Priya Raman mentioned you', body: 'Share the PR here once the tokens table is pushed.' },
+    ],
+  },
+  TEST: {
+    stage: 'TEST',
+    beats: [
+      { wait: 1200, kind: 'testCases', text: 'The Test checklist has the **6 cases** from the test plan.' },
+      { wait: 2500, kind: 'say', who: QA_LEAD, text: 'PR #482 is on staging. Running the checklist now.' },
+      { wait: 3000, kind: 'result', who: QA_LEAD, code: 'TC-1', result: 'passed' },
+      { wait: 2500, kind: 'result', who: QA_LEAD, code: 'TC-2', result: 'passed', note: 'Moved the staging clock past the link’s expiry.' },
+      { wait: 2500, kind: 'result', who: QA_LEAD, code: 'TC-3', result: 'passed' },
+      { wait: 2500, kind: 'result', who: QA_LEAD, code: 'TC-4', result: 'blocked', note: 'Staging SES is in sandbox mode and only sends to verified addresses.' },
+      {
+        wait: 1200,
+        kind: 'say',
+        who: QA_LEAD,
+        text: 'TC-4 is blocked: the staging mail service only sends to verified addresses. @Inês Duarte can you verify the QA team’s mailbox?',
+        mentions: [DEVOPS],
+      },
+      { wait: 4500, kind: 'say', who: DEVOPS, text: 'Done, the QA mailbox is verified on staging. Try again.' },
+      { wait: 3000, kind: 'result', who: QA_LEAD, code: 'TC-4', result: 'passed', note: 'Arrived in 8 seconds in Gmail and Outlook, not in spam.' },
+      { wait: 2000, kind: 'result', who: QA_LEAD, code: 'TC-5', result: 'passed' },
+      { wait: 2000, kind: 'result', who: QA_LEAD, code: 'TC-6', result: 'passed' },
+      { wait: 800, kind: 'task', who: QA_LEAD, title: HERO_TASK_TITLES[4], status: 'done' },
+      {
+        wait: 1500,
+        kind: 'say',
+        who: QA_LEAD,
+        text: 'All 6 cases pass on staging, and the browser tests are in the pull request. QA signs off. @Maya Okafor the final approval is yours.',
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 300, kind: 'notify', who: QA_LEAD, type: 'approval_requested', title: 'Tomás Herrera asked you to approve Test' },
     ],
   },
 };
