@@ -289,14 +289,7 @@ let nextChecklist = 0;
             <span class="field-label">Expected (optional)</span>
             <textarea class="field-text" rows="2" [value]="s.addExpected()" (input)="s.addExpected.set($any($event.target).value)" (appEnterSubmit)="s.submitAdd()"></textarea>
           </label>
-          @if (formMessage(); as shown) {
-            <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
-          }
-          <div class="form-actions">
-            <app-enter-hint action="add" />
-            <button tuiButton type="button" size="xs" appearance="flat" (click)="s.cancelAdd()">Cancel</button>
-            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || !s.addTitle().trim()" (click)="s.submitAdd()">Add case</button>
-          </div>
+          <ng-container [ngTemplateOutlet]="formFoot" [ngTemplateOutletContext]="{ $implicit: 'add', hint: 'add', label: 'Add case', blocked: busy() || !s.addTitle().trim() }" />
         </div>
       }
 
@@ -305,7 +298,7 @@ let nextChecklist = 0;
           <label class="field">
             <span class="field-label">What should change?</span>
             <textarea
-              class="field-text ask-text"
+              class="field-text"
               rows="3"
               maxlength="4000"
               placeholder="Add cases for refunds over the limit. TC-4 should expect 422."
@@ -316,14 +309,7 @@ let nextChecklist = 0;
             ></textarea>
           </label>
           <p class="muted">Korvane updates the Test cases document. Results stay with their TC numbers; new cases start as not run.</p>
-          @if (formMessage(); as shown) {
-            <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
-          }
-          <div class="form-actions">
-            <app-enter-hint action="send" />
-            <button tuiButton type="button" size="xs" appearance="flat" (click)="s.cancelAsk()">Cancel</button>
-            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy() || updating() || !s.askText().trim()" (click)="s.submitAsk()">Ask Korvane</button>
-          </div>
+          <ng-container [ngTemplateOutlet]="formFoot" [ngTemplateOutletContext]="{ $implicit: 'ask', hint: 'send', label: 'Ask Korvane', blocked: busy() || updating() || !s.askText().trim() }" />
         </div>
       }
 
@@ -557,6 +543,18 @@ let nextChecklist = 0;
           (blur)="s.leaveField(testCase)"
         ></textarea>
       </label>
+    </ng-template>
+
+    <!-- The foot of the add and the ask form: the host's message, then the Enter hint, Cancel and the send button. -->
+    <ng-template #formFoot let-form let-hint="hint" let-label="label" let-blocked="blocked">
+      @if (formMessage(); as shown) {
+        <ng-container [ngTemplateOutlet]="messageLine" [ngTemplateOutletContext]="{ $implicit: shown }" />
+      }
+      <div class="form-actions">
+        <app-enter-hint [action]="hint" />
+        <button tuiButton type="button" size="xs" appearance="flat" (click)="form === 'ask' ? s.cancelAsk() : s.cancelAdd()">Cancel</button>
+        <button tuiButton type="button" size="xs" appearance="primary" [disabled]="blocked" (click)="form === 'ask' ? s.submitAsk() : s.submitAdd()">{{ label }}</button>
+      </div>
     </ng-template>
 
     <ng-template #messageLine let-shown>
