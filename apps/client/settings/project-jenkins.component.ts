@@ -413,7 +413,7 @@ interface Choice {
     .section { display: flex; flex-direction: column; gap: 10px; }
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .section > p { margin: 0; }
-    .table-scroll { overflow-x: auto; contain: inline-size; }
+    .table-scroll { position: relative; overflow-x: auto; contain: inline-size; }
     table { border-collapse: collapse; inline-size: 100%; }
     th { text-align: start; font: var(--tui-typography-body-s); color: var(--tui-text-secondary); font-weight: 600; padding: 6px 8px; white-space: nowrap; }
     td { padding: 6px 8px; vertical-align: top; border-block-start: 1px solid var(--tui-border-normal); }
