@@ -73,6 +73,7 @@ import { benchListSkills, benchSearchKeystroke } from './skills-list.mjs';
 import { benchMembersLists } from './members-lists.mjs';
 import { benchProfileCrop } from './profile-crop.mjs';
 import { benchEpicBreakdown } from './epic-breakdown.mjs';
+import { benchWaitGames } from './wait-games.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -216,6 +217,7 @@ let skillSearchRows = [];
 let membersRows = [];
 let profileCropRows = [];
 let epicBreakdownRows = [];
+let waitGameRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -242,6 +244,7 @@ try {
   membersRows = await benchMembersLists(browser, server.url, DEMO_SESSION);
   profileCropRows = await benchProfileCrop(browser, server.url, DEMO_SESSION);
   epicBreakdownRows = await benchEpicBreakdown(browser, server.url, DEMO_SESSION);
+  waitGameRows = await benchWaitGames(browser);
 } finally {
   await browser.close();
   await server.close();
@@ -325,6 +328,7 @@ const rows = [
   ...membersRows,
   ...profileCropRows,
   ...epicBreakdownRows,
+  ...waitGameRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

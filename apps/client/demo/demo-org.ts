@@ -1,5 +1,5 @@
 import { isCodingAgent } from '@korvane/bridge';
-import { gitAccessFrom, type Customer, type GitAccess, type HostRepository, type JiraConnection, type Person, type WaitGame } from '../core';
+import { gitAccessFrom, type Customer, type GitAccess, type HostRepository, type JiraConnection, type Person, type WaitGameKey } from '../core';
 import type { DocumentType } from '../core/records';
 import { STAGE_ORDER } from './demo-catalog';
 import { DEMO_EMAIL, docTypeName, TOUR_REPOS } from './demo-tables';
@@ -90,7 +90,7 @@ export function createSpace(state: DemoState, body: Readonly<Record<string, unkn
 }
 
 /** The wait games an organisation may allow, in the order they are offered. */
-const WAIT_GAME_KEYS: readonly WaitGame[] = ['bug_squash', 'stack_tower'];
+const WAIT_GAME_KEYS: readonly WaitGameKey[] = ['bug_squash', 'stack_tower'];
 
 export function getCustomer(state: DemoState): Customer {
   return customerRecord(state);
@@ -104,7 +104,7 @@ export function renameCustomer(state: DemoState, body: Readonly<Record<string, u
   if (typeof body['teamLogins'] === 'boolean') state.customer.teamLogins = body['teamLogins'];
   // the wait games: kept when the body lists known games only, in the games' order
   const games = body['waitGames'];
-  if (Array.isArray(games) && games.every((game) => typeof game === 'string' && WAIT_GAME_KEYS.includes(game as WaitGame))) {
+  if (Array.isArray(games) && games.every((game) => typeof game === 'string' && WAIT_GAME_KEYS.includes(game as WaitGameKey))) {
     state.customer.waitGames = WAIT_GAME_KEYS.filter((game) => games.includes(game));
   }
   return customerRecord(state);

@@ -89,10 +89,10 @@ describe('the stage workflow gallery', () => {
         await expect(bar.getByTestId('now-elapsed').innerText()).resolves.toBe(`${seconds + 1}s`);
         seconds += 1;
       }
-      // The mascot has given way to the wait games' stand-in.
+      // The mascot has given way to the wait games.
       await expect(field('wait-games')).resolves.toBe('shown');
       await expect(drawn()).resolves.toEqual([0, 1]);
-      await bar.getByText('The wait games are not available yet.').waitFor();
+      await bar.getByRole('application', { name: 'Bug squash, an optional game while you wait' }).waitFor();
     } finally {
       await timed.close();
       page = shared;

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
-import { ApiClient } from '../core';
-import { WAIT_GAMES, type WaitGame } from './wait-games';
+import { ALL_WAIT_GAMES, ApiClient, type WaitGameKey } from '../core';
 
 interface WaitGameEntry {
-  readonly key: WaitGame;
+  readonly key: WaitGameKey;
   readonly name: string;
   readonly what: string;
 }
@@ -17,12 +16,12 @@ const GAMES: readonly WaitGameEntry[] = [
 
 /** The games allowed by an organisation's list: every game while it sets none. */
 export function allowedByOrganisation(list: readonly string[] | null | undefined): readonly string[] {
-  return Array.isArray(list) ? list : WAIT_GAMES;
+  return Array.isArray(list) ? list : ALL_WAIT_GAMES;
 }
 
 /** The list to save when one game is switched: every game in its order that stays or becomes on. */
-export function waitGamesAfter(allowed: readonly string[], key: WaitGame, on: boolean): WaitGame[] {
-  return WAIT_GAMES.filter((game) => (game === key ? on : allowed.includes(game)));
+export function waitGamesAfter(allowed: readonly string[], key: WaitGameKey, on: boolean): WaitGameKey[] {
+  return ALL_WAIT_GAMES.filter((game) => (game === key ? on : allowed.includes(game)));
 }
 
 /** The organisation's switches for the games played on a work item's card while an agent works. */
@@ -93,7 +92,7 @@ export class WaitGamesSettingsComponent {
   }
 
   /** Saves one switch; the checkboxes follow the answered organisation record, or stay as they were. */
-  async set(key: WaitGame, on: boolean): Promise<void> {
+  async set(key: WaitGameKey, on: boolean): Promise<void> {
     if (!this.api.me()) return;
     const list = waitGamesAfter(this.allowed(), key, on);
     this.saving.set(true);

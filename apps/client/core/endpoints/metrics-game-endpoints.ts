@@ -20,6 +20,7 @@ import type {
   WaitingRow,
 } from '../records/metrics';
 import type { Page } from '../records/page';
+import type { GameProgress, GameScores, WaitGameKey } from '../records/wait-games';
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -50,13 +51,6 @@ export interface PersonListRows {
 
 export type PersonListName = keyof PersonListRows;
 
-/** Game keys. */
-export type WaitGame = 'bug_squash' | 'stack_tower';
-
-/** Progress of a wait game since the last post. */
-export type GameProgress =
-  | { points: number; squashes: number; ladybugsHit: number }
-  | { currentHeight: number; bestHeight: number; towersBuilt: number; towerState: { x: number; w: number }[] };
 
 /** Metrics of items, projects, spaces and the organisation, and the wait games. */
 export const metricsGameEndpoints = {
@@ -131,11 +125,11 @@ export const metricsGameEndpoints = {
     return this.request(`/customer/usage${toQueryString({ ...rest, groupBy })}`);
   },
 
-  postGameProgress(this: ApiTransport, id: number, game: WaitGame, progress: GameProgress): Promise<JsonObject> {
+  postGameProgress(this: ApiTransport, id: number, game: WaitGameKey, progress: GameProgress): Promise<JsonObject> {
     return this.request(`/items/${id}/games/${game}/progress`, 'POST', progress);
   },
 
-  getGameScores(this: ApiTransport, id: number, game: WaitGame): Promise<{ scores: JsonObject[]; teamTotal: number }> {
+  getGameScores(this: ApiTransport, id: number, game: WaitGameKey): Promise<GameScores> {
     return this.request(`/items/${id}/games/${game}/scores`);
   },
 

@@ -3,6 +3,7 @@ export * from './projects';
 export * from './page';
 export * from './work-items';
 export * from './epic-breakdown';
+export * from './wait-games';
 export * from './stage-plan';
 export * from './conversation';
 export * from './agent-runs';

@@ -180,13 +180,18 @@ export class ApiTransport {
     return response.body ?? '';
   }
 
+  /** Whether a keep-alive request can be made at all: an API to reach, Demo Mode off, and a platform that makes them. */
+  canSendOnUnload(): boolean {
+    return !!this.apiRoot() && !this.demo.active && typeof globalThis.fetch === 'function';
+  }
+
   /**
    * Posts wait-game progress with keep-alive, so that it outlives the page. It bypasses the HTTP
    * client (no interceptors, no credentials); true when the request was handed to the platform.
    */
   postGameProgressOnUnload(itemId: number, game: string, progress: unknown): boolean {
     const root = this.apiRoot();
-    if (!root || this.demo.active || typeof globalThis.fetch !== 'function') return false;
+    if (!this.canSendOnUnload()) return false;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (this.accessToken) headers['Authorization'] = `Bearer ${this.accessToken}`;
     try {

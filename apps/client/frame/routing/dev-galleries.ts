@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { loadConversationGallery, loadStageRailGallery, loadStageWorkflowGallery } from '../../room';
+import { loadWaitGamesGallery } from '../../games/pages';
 import { signInGuard } from './sign-in.guard';
 
 /**
@@ -15,6 +16,7 @@ export const DEV_GALLERY_ROUTES: Routes =
           loadComponent: () => import('../../shared/dev-gallery/shared-ui-gallery.component').then((m) => m.SharedUiGalleryComponent),
           canActivate: [signInGuard],
         },
+        { path: 'dev/wait-games', loadComponent: loadWaitGamesGallery, canActivate: [signInGuard] },
         { path: 'dev/conversation', loadComponent: loadConversationGallery, canActivate: [signInGuard] },
         { path: 'dev/stage-rail', loadComponent: loadStageRailGallery, canActivate: [signInGuard] },
         {

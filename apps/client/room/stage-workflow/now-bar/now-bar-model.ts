@@ -19,11 +19,12 @@ import {
   type StagePlan,
   type TestChecklist,
   type TimelineNow,
+  type WaitGameKey,
 } from '../../../core';
 import { isStoppedRunFor, joinLabelsLowered, restartLabel } from '../../../documents';
 import { countNotRun, isBlockingBug, isOpenBug } from '../../../delivery';
 import { activitySceneFor, type UloScene } from '../../../frame/mascot';
-import { allowedWaitGames, type WaitGame } from '../../../games';
+import { offeredWaitGames } from '../../../games';
 import { formatWaitingAge, lastNudgedText, mergeNudges, NUDGEABLE_KINDS } from '../../conversation';
 import type { RunActivity } from '../../live-events';
 import type { ApprovePayload } from '../stage-types';
@@ -842,8 +843,8 @@ export class NowBarModel {
     return start === null ? 'Working' : formatElapsedShort(this.now() - start);
   });
 
-  readonly waitGames = computed<readonly WaitGame[]>(() =>
-    allowedWaitGames(this.flags.isOn(FeatureFlag.WaitGames), this.preferences.preferences().waitGamesHidden === true, this.session.me()?.customer?.waitGames),
+  readonly waitGames = computed<readonly WaitGameKey[]>(() =>
+    offeredWaitGames(this.flags.isOn(FeatureFlag.WaitGames), this.preferences.preferences().waitGamesHidden === true, this.session.me()?.customer?.waitGames),
   );
   readonly showWaitGames = computed(() => this.agentWorking() && !!this.plan() && this.workingMs() >= WAIT_GAMES_DELAY_MS && this.waitGames().length > 0);
   readonly uloScene = computed<UloScene>(() =>

@@ -320,7 +320,8 @@ describe('the now bar', () => {
     const state: NowBarState = { inputs: signal(nowBarFixture(fixture).inputs(Date.now())), act: () => undefined };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiClient, useValue: { getDocument: () => new Promise(() => undefined) } },
+        // the wait games' scores never answer, and no keep-alive save can be made
+        { provide: ApiClient, useValue: { getDocument: () => new Promise(() => undefined), getGameScores: () => new Promise(() => undefined), canSendOnUnload: () => false, me: () => null } },
         { provide: NowBarState, useValue: state },
       ],
     });
