@@ -143,4 +143,32 @@ describe('the projects home in Demo Mode', () => {
       if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/projects-${theme}-${width}.png` });
     }
   });
+
+  it('previews the setup card, connects each computer’s git and then opens the create dialog', { timeout: 90_000 }, async () => {
+    for (const [theme, width] of [
+      ['dark', 390],
+      ['light', 1440],
+    ] as const) {
+      const page = await open('/projects?preview=setup', theme, { width, height: 900 });
+      const card = page.locator('app-setup-checklist');
+      await card.getByRole('heading', { name: 'Connect your GitHub' }).waitFor();
+      expect(await page.getByRole('searchbox', { name: 'Search projects' }).count()).toBe(0);
+      const finish = card.getByRole('button', { name: 'Finish setup' });
+      expect(await finish.isDisabled()).toBe(true);
+      await card.getByRole('radio', { name: /Use the GitHub access on each computer/ }).check();
+      await settled(page, 'app-setup-checklist');
+      expect(await violations(page, 'app-setup-checklist')).toEqual([]);
+      if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/setup-${theme}-${width}.png` });
+      if (theme === 'dark') continue;
+
+      await finish.click();
+      await card.getByRole('heading', { name: 'GitHub is connected' }).waitFor();
+      await page.clock.runFor(3_900);
+      expect(await page.getByRole('dialog', { name: 'Create a project' }).count()).toBe(0);
+      await page.clock.runFor(200);
+      await page.getByRole('dialog', { name: 'Create a project' }).getByRole('textbox', { name: 'Project name' }).waitFor();
+      await poll(async () => new URL(page.url()).search).toBe('');
+      expect(await card.getByRole('heading').count()).toBe(0);
+    }
+  });
 });

@@ -36,6 +36,7 @@ import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive
 import { CreateProjectFlow } from './projects/create-project-flow';
 import { ProjectGroups } from './projects/project-groups';
 import { ProjectReposComponent } from './projects/project-repos.component';
+import { SetupChecklistComponent } from './projects/setup-checklist.component';
 import {
   extraMemberCount,
   itemCountText,
@@ -74,6 +75,7 @@ import {
     EnterSubmitDirective,
     PageHeaderComponent,
     ProjectReposComponent,
+    SetupChecklistComponent,
     ShowAfterDirective,
     SkeletonBoneComponent,
     UloSceneComponent,
@@ -87,7 +89,8 @@ import {
     <app-ama-launcher [spaceId]="amaSpace()?.id ?? null" [placeLabel]="amaSpace()?.name ?? null" />
 
     <div class="page">
-      @if (toolbarShown()) {
+      <app-setup-checklist />
+      @if (toolbarShown() && !setupHolding()) {
         <div class="toolbar">
           <tui-textfield class="search" iconStart="@tui.search">
             <input #searchField tuiInput type="search" placeholder="Search projects" aria-label="Search projects" [value]="query()" (input)="searchChanged($any($event.target).value)" />
@@ -119,7 +122,7 @@ import {
           <p class="action-error" role="alert">{{ actionError() }}</p>
         }
         @if (globalEmpty()) {
-          <div class="empty">
+          <div class="empty" [hidden]="setupHolding()">
             @if (query().trim() || myOnly()) {
               <app-ulo-scene scene="searching" [size]="260" />
               <h2 class="empty-title">No matching projects</h2>
@@ -422,6 +425,7 @@ import {
     .main { flex: 1; display: flex; flex-direction: column; gap: 16px; }
     .action-error, .group-error, .dialog-error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); display: flex; align-items: center; gap: 8px; }
     .empty { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 24px 0; text-align: center; }
+    .empty[hidden] { display: none; }
     .empty-title { margin: 0; font: var(--tui-typography-heading-h5); }
     .empty-text { margin: 0; max-inline-size: 32rem; color: var(--tui-text-secondary); }
     .group { display: flex; flex-direction: column; gap: 6px; }
@@ -539,6 +543,8 @@ export class ProjectsComponent {
   protected readonly recentKeys = formatShortcutKeys('mod+o');
 
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
+  private readonly setup = viewChild(SetupChecklistComponent);
+  protected readonly setupHolding = computed(() => this.setup()?.holding() ?? false);
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private prefetched = false;
 

@@ -13,10 +13,14 @@ export const TOUR_PENDING_URL = '/tour';
 export abstract class OnboardingTourService {
   abstract readonly active: Signal<boolean>;
   abstract start(from: string, returnUrl?: string | null): void;
+  /** The organisation has finished its first steps (code connected, a first project made). */
+  abstract setupDone(): void;
 }
 
 class PendingOnboardingTour extends OnboardingTourService {
   readonly active = signal(false).asReadonly();
+  /** Whether setup was reported finished, for the tour to read once it exists. */
+  readonly finishedSetup = signal(false);
 
   constructor(private readonly router: Router) {
     super();
@@ -24,5 +28,9 @@ class PendingOnboardingTour extends OnboardingTourService {
 
   start(): void {
     void this.router.navigateByUrl(TOUR_PENDING_URL);
+  }
+
+  setupDone(): void {
+    this.finishedSetup.set(true);
   }
 }
