@@ -4,7 +4,8 @@ export * from './artifact-downloads';
 export { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
 export { DocumentCenterComponent, type DocumentCentreNow } from './centre/document-center.component';
 export * from './glance-text';
-export { ArtifactsPanelComponent, type ArtifactRecord } from './artifacts-panel.component';
+export { ArtifactsPanelComponent } from './artifacts/artifacts-panel.component';
+export type { ArtifactRecord } from './artifacts/artifact-rules';
 // The documents gallery, in development builds only: a release build folds `ngDevMode` to false,
 // which drops the import and its chunk.
 export const loadDocumentsGallery =

@@ -1,6 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, output, signal, type OnChanges, type SimpleChanges } from '@angular/core';
-import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
+import { FormsModule } from '@angular/forms';
+import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiTextfield } from '@taiga-ui/core';
+import { TuiChevron, TuiDataListWrapper, TuiSelect } from '@taiga-ui/kit';
 import { formatAge, type DocumentComment, type DocumentRevision, type DocumentSuggestion } from '../../core';
 import { AgentIconComponent } from '../../settings';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
@@ -50,7 +52,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
  */
 @Component({
   selector: 'app-collab-comments',
-  imports: [AgentIconComponent, AiThinkingLoaderComponent, AvatarComponent, MentionInputComponent, NgTemplateOutlet, TuiButton, TuiCheckbox],
+  imports: [AgentIconComponent, AiThinkingLoaderComponent, AvatarComponent, MentionInputComponent, FormsModule, NgTemplateOutlet, TuiButton, TuiCheckbox, TuiChevron, TuiDataListWrapper, TuiDropdown, TuiHint, TuiSelect, TuiTextfield],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { role: 'region', 'aria-label': 'Comments' },
   template: `
@@ -58,11 +60,10 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
       @if (!hideTitle()) {
         <h3 class="cc-title">Comments</h3>
       }
-      <select class="cc-filter" aria-label="Which comments to show" [value]="status()" (change)="statusChange.emit($any($event.target).value)">
-        @for (filter of filters; track filter.value) {
-          <option [value]="filter.value" [selected]="filter.value === status()">{{ filter.name }}</option>
-        }
-      </select>
+      <tui-textfield tuiChevron tuiTextfieldSize="s" class="cc-filter" [stringify]="filterName">
+        <input tuiSelect aria-label="Which comments to show" [ngModel]="status()" (ngModelChange)="statusChange.emit($event)" />
+        <tui-data-list-wrapper *tuiDropdown [items]="filterValues" />
+      </tui-textfield>
       @if (canEdit()) {
         <button tuiButton type="button" size="xs" appearance="secondary" class="cc-revise" [disabled]="busy() || !revising().chosen.length" [attr.aria-label]="revising().label" (click)="revise.emit(revising().chosen)">
           {{ revising().text }}
@@ -238,9 +239,13 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
             <button
               type="button"
               class="cc-link cc-one-line cc-heading"
-              [attr.title]="cut().has(suggestion.id) ? heading(suggestion) : null"
+              tuiHintDirection="top"
+              [tuiHint]="heading(suggestion)"
+              [tuiHintManual]="hinted() === suggestion.id"
               (pointerenter)="measure($event, suggestion.id)"
               (focus)="measure($event, suggestion.id)"
+              (pointerleave)="unhint(suggestion.id)"
+              (blur)="unhint(suggestion.id)"
               (click)="selectSuggestion.emit(suggestion.id)"
             >
               {{ heading(suggestion) }}
@@ -258,7 +263,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
     :host { display: flex; flex-direction: column; gap: 8px; min-inline-size: 0; font: var(--tui-typography-body-s); color: var(--tui-text-primary); }
     .cc-head { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
     .cc-title { margin: 0; font: var(--tui-typography-heading-6); margin-inline-end: auto; }
-    .cc-filter { font: inherit; color: var(--tui-text-primary); background: var(--tui-background-base); border: 1px solid var(--tui-border-normal); border-radius: 6px; padding: 2px 6px; }
+    .cc-filter { inline-size: 8.5rem; flex: none; }
     .cc-revise { margin-inline-start: auto; }
     .cc-card { display: flex; flex-direction: column; gap: 6px; padding: 10px; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: var(--tui-background-base); }
     .cc-card.is-selected { border-color: var(--tui-border-focus); box-shadow: 0 0 0 1px var(--tui-border-focus); }
@@ -322,7 +327,8 @@ export class CollabCommentsComponent implements OnChanges {
   readonly reopen = output<DocumentComment>();
   readonly revise = output<number[]>();
 
-  protected readonly filters = FILTERS;
+  protected readonly filterValues = FILTERS.map((filter) => filter.value);
+  protected readonly filterName = (value: CommentFilter): string => FILTERS.find((filter) => filter.value === value)?.name ?? value;
   protected readonly isLong = isLong;
   protected readonly changeCount = changeCount;
 
@@ -338,7 +344,8 @@ export class CollabCommentsComponent implements OnChanges {
   protected readonly replyError = signal<Readonly<Record<number, string>>>({});
   private readonly recentlyResolved = signal<readonly DocumentComment[]>([]);
   protected readonly expanded = signal<ReadonlySet<number>>(new Set());
-  protected readonly cut = signal<ReadonlySet<number>>(new Set());
+  /** The suggestion whose cut heading shows whole as a hint. */
+  protected readonly hinted = signal<number | null>(null);
   protected readonly resolved = signal<readonly DocumentComment[]>([]);
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -509,17 +516,14 @@ export class CollabCommentsComponent implements OnChanges {
     });
   }
 
-  /** Shows the whole heading as a hint only when the button cuts it. */
+  /** Shows the whole heading as a hint above its button, only when the button cuts it. */
   protected measure(event: Event, id: number): void {
     const button = event.currentTarget as HTMLElement;
-    const isCut = button.scrollWidth > button.clientWidth;
-    if (isCut === this.cut().has(id)) return;
-    this.cut.update((set) => {
-      const next = new Set(set);
-      if (isCut) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+    this.hinted.set(button.scrollWidth > button.clientWidth ? id : null);
+  }
+
+  protected unhint(id: number): void {
+    if (this.hinted() === id) this.hinted.set(null);
   }
 
   /** A click on a card chooses its comment and focuses its reply field, unless it was on a control or text is selected. */
