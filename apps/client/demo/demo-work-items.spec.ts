@@ -148,8 +148,8 @@ describe('the open work item in Demo Mode', () => {
     });
     expect(await get<Row[]>('/work-roles')).toHaveLength(7);
     expect(await get<Row[]>('/work-roles?includeArchived=true')).toHaveLength(8);
-    const unserved = await refused('/items/1/breakdown?x=1');
-    expect(unserved).toMatchObject({ code: 'NOT_FOUND', httpStatus: 404, message: 'Demo Mode route not implemented: GET /items/1/breakdown' });
+    const unserved = await refused('/items/1/games/bug_squash/scores?x=1');
+    expect(unserved).toMatchObject({ code: 'NOT_FOUND', httpStatus: 404, message: 'Demo Mode route not implemented: GET /items/1/games/bug_squash/scores' });
   });
 });
 
