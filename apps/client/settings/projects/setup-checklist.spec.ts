@@ -74,6 +74,19 @@ describe('SetupChecklistComponent', () => {
     fixture.detectChanges();
   }
 
+  /** Chooses the GitHub App and presses "Install on GitHub", with the new window a stand-in. */
+  async function installFromAppSteps() {
+    const shown = { opener: {}, location: { href: '' }, close: vi.fn() };
+    vi.spyOn(window, 'open').mockReturnValue(shown as unknown as Window);
+    const fixture = open();
+    await settle(fixture);
+    pick(fixture, 'app');
+    await fixture.componentInstance.continue();
+    await fixture.componentInstance.startInstall();
+    fixture.detectChanges();
+    return { shown, fixture };
+  }
+
   beforeEach(() => {
     TestBed.resetTestingModule();
     vi.useFakeTimers();
@@ -132,14 +145,7 @@ describe('SetupChecklistComponent', () => {
   });
 
   it('waits for the install with one check at a time, toasting once, and ends a long wait quietly', async () => {
-    const shown = { opener: {}, location: { href: '' }, close: vi.fn() };
-    vi.spyOn(window, 'open').mockReturnValue(shown as unknown as Window);
-    const fixture = open();
-    await settle(fixture);
-    pick(fixture, 'app');
-    await fixture.componentInstance.continue();
-    await fixture.componentInstance.startInstall();
-    fixture.detectChanges();
+    const { shown, fixture } = await installFromAppSteps();
     expect(shown.location.href).toBe('https://github.com/apps/korvane/installations/new');
     expect(shown.opener).toBeNull();
     expect(fixture.nativeElement.textContent).toContain('Waiting for GitHub.');
@@ -165,15 +171,8 @@ describe('SetupChecklistComponent', () => {
   });
 
   it('opens no page for an address that is not https, and starts no wait', async () => {
-    const shown = { opener: {}, location: { href: '' }, close: vi.fn() };
-    vi.spyOn(window, 'open').mockReturnValue(shown as unknown as Window);
     api.getGitHubInstallUrl.mockResolvedValue({ url: 'javascript:alert(1)' });
-    const fixture = open();
-    await settle(fixture);
-    pick(fixture, 'app');
-    await fixture.componentInstance.continue();
-    await fixture.componentInstance.startInstall();
-    fixture.detectChanges();
+    const { shown, fixture } = await installFromAppSteps();
     expect(shown.location.href).toBe('');
     expect(shown.close).toHaveBeenCalled();
     expect(fixture.nativeElement.textContent).toContain('Could not open GitHub.');
