@@ -72,7 +72,7 @@ import {
 } from './demo-stage-moves';
 import { createRunner, getAgentStatus, listRunners, revokeRunner, runnerSetup, updateAgentConfig } from './demo-runners';
 import { timeline } from './demo-timeline';
-import { routeDemoMetrics } from './demo-metrics';
+import { routeDemoMetrics } from './demo-metrics-route';
 import { workflowSettings } from './demo-workflow-settings';
 import { agentCatalog, DEMO_STREAM_TOKEN, SCOPE_STAGE_CODES, STAGE_STEPS } from './demo-tables';
 import {

@@ -715,13 +715,13 @@ export function demoProjectMetrics(state: DemoState, projectId: number, query: D
 }
 
 /** A page number of the query: below 0 counts as 0. */
-function pageOf(value: string | undefined): number {
+export function pageOf(value: string | undefined): number {
   const page = Number(value ?? 0);
   return Number.isInteger(page) && page > 0 ? page : 0;
 }
 
 /** A page size of the query: outside 1 to 100 counts as the default. */
-function sizeOf(value: string | undefined, fallback: number): number {
+export function sizeOf(value: string | undefined, fallback: number): number {
   const size = Number(value);
   return Number.isInteger(size) && size >= 1 && size <= 100 ? size : fallback;
 }
@@ -788,35 +788,4 @@ export function demoUsageRows(groupBy: string | undefined) {
       costUsd: 18.4,
     },
   ];
-}
-
-// ---- The router's metrics entry ----
-
-const numberOf = (segment: string | undefined): number => Number(segment);
-
-/** Answers a metrics path, or nothing (the router then refuses it). Only GET reaches it. */
-export function routeDemoMetrics(state: DemoState, method: string, segments: readonly string[], query: DemoQuery): unknown {
-  if (method !== 'GET') return undefined;
-  const [root, id, metrics, ...rest] = segments;
-  if (root === 'items' && metrics === 'metrics' && segments.length === 3) return demoItemMetrics(state, numberOf(id), query);
-  if (root === 'projects' && metrics === 'metrics') {
-    const projectId = numberOf(id);
-    if (segments.length === 3) return demoProjectMetrics(state, projectId, query);
-    if (rest[0] === 'items') return demoProjectItemRows(state, projectId, query);
-    if (rest[0] === 'waiting' && segments.length === 5) {
-      const range = demoRange(query);
-      const world = demoProjectWorld(state, projectId, range.from, range.to);
-      return demoPage(waitingRows(world, rest[1] === 'questions' ? 'questions' : 'approvals'), pageOf(query['page']), sizeOf(query['size'], 5));
-    }
-  }
-  if (root === 'spaces' && metrics === 'metrics') {
-    if (segments.length === 3) return demoSpaceMetrics(state, numberOf(id), query);
-    if (rest[0] === 'people') return demoSpacePeople(state);
-  }
-  if (root === 'customer' && id === 'metrics') {
-    if (segments.length === 2) return demoCustomerMetrics(state, query);
-    if (metrics === 'export') return demoMetricsExport(state, query);
-  }
-  if (root === 'customer' && id === 'usage') return demoUsageRows(query['groupBy'] || 'day');
-  return undefined;
 }
