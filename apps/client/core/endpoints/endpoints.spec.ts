@@ -299,6 +299,12 @@ const ROWS: Row[] = [
     'GET',
     '/projects/4/metrics/people?from=2026-01-01&tz=UTC',
   ],
+  [
+    'project people rows in their order',
+    (a) => a.getProjectPeopleRows(4, { from: 'a', to: 'b', bucket: 'week', tz: 'UTC' }, { view: 'team', sort: 'actions', dir: 'desc', page: 1, size: 10 }),
+    'GET',
+    '/projects/4/metrics/people-rows?from=a&to=b&tz=UTC&view=team&sort=actions&dir=desc&page=1&size=10',
+  ],
   ['customer usage takes groupBy last', (a) => a.getCustomerUsage('person', { groupBy: 'x', from: 'a', bucket: 'day' }), 'GET', '/customer/usage?from=a&bucket=day&groupBy=person'],
   ['waiting approvals', (a) => a.getProjectWaiting(4, 'approvals'), 'GET', '/projects/4/metrics/waiting/approvals?page=0&size=5'],
   [

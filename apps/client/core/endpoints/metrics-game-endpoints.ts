@@ -83,8 +83,14 @@ export const metricsGameEndpoints = {
     return this.request(`/projects/${projectId}/metrics/people${withoutBucket(range)}`);
   },
 
-  getProjectPeopleRows(this: ApiTransport, projectId: number, range: MetricsRange, view: { view?: string | null; sort?: string | null } = {}): Promise<Page<PeopleRow>> {
-    return this.request(`/projects/${projectId}/metrics/people-rows${withoutBucket(range, { view: view.view, sort: view.sort })}`);
+  getProjectPeopleRows(
+    this: ApiTransport,
+    projectId: number,
+    range: MetricsRange,
+    view: { view?: string | null; sort?: string | null; dir?: 'asc' | 'desc' | null; page?: number | null; size?: number | null } = {},
+  ): Promise<Page<PeopleRow>> {
+    const query = withoutBucket(range, { view: view.view, sort: view.sort, dir: view.dir, page: view.page, size: view.size });
+    return this.request(`/projects/${projectId}/metrics/people-rows${query}`);
   },
 
   getPersonList<L extends PersonListName>(

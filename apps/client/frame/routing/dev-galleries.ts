@@ -70,6 +70,12 @@ export const DEV_GALLERY_ROUTES: Routes =
           canActivate: [signInGuard],
         },
         {
+          path: 'dev/insights/people',
+          // through a dynamic import, as above
+          loadComponent: () => import('../../insights').then((m) => m.loadPeopleGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),
+          canActivate: [signInGuard],
+        },
+        {
           path: 'dev/insights',
           // through a dynamic import, as above: the insights' entry stays out of the start bundle
           loadComponent: () => import('../../insights').then((m) => m.loadInsightsGallery?.() ?? Promise.reject(new Error('Galleries are in development builds only.'))),

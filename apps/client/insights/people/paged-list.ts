@@ -1,19 +1,51 @@
 import { computed, signal } from '@angular/core';
 import type { Page } from '../../core';
 
-/** The rows of one page of a list held whole in memory. */
+/** The page index of each named list held whole in memory, and the rows of its page. */
 export class ListPager {
+  private readonly indexes = signal<Readonly<Record<string, number>>>({});
+
+  constructor(readonly size: number) {}
+
+  /** The rows of the page at `index`; past the end, the last page. */
   static slice<T>(rows: readonly T[], index: number, size: number): T[] {
     const last = Math.max(0, Math.ceil(rows.length / size) - 1);
     const page = Math.min(Math.max(0, index), last);
     return rows.slice(page * size, page * size + size);
   }
+
+  index(name: string): number {
+    return this.indexes()[name] ?? 0;
+  }
+
+  set(name: string, page: number): void {
+    this.indexes.update((indexes) => ({ ...indexes, [name]: Math.max(0, Math.floor(page) || 0) }));
+  }
+
+  reset(): void {
+    this.indexes.set({});
+  }
+
+  count(list: readonly unknown[] | null | undefined): number {
+    return list ? Math.ceil(list.length / this.size) : 0;
+  }
+
+  /** The stored page of the list, at most its last page. */
+  slice<T>(list: readonly T[] | null | undefined, name: string): T[] {
+    return ListPager.slice(list ?? [], this.index(name), this.size);
+  }
+
+  /** The page actually shown, once a stored index past the end is brought back to the last page. */
+  shownIndex(list: readonly unknown[] | null | undefined, name: string): number {
+    return Math.min(this.index(name), Math.max(0, this.count(list) - 1));
+  }
 }
 
 /**
  * A list shown a few rows a page. Seeded with the first rows and the list's total, it fetches the
- * later pages; seeded without a total, it pages through the seeded rows in memory. The page index
- * moves only when its page has arrived: a failed page keeps the rows and the index shown and says so.
+ * later pages; seeded without a total, it pages through the seeded rows in memory; never seeded, it
+ * fetches every page, the first included. The page index moves only when its page has arrived: a
+ * failed page keeps the rows and the index shown and says so.
  */
 export class PagedList<T> {
   private readonly all = signal<readonly T[]>([]);
@@ -21,13 +53,15 @@ export class PagedList<T> {
   private readonly indexState = signal(0);
   private readonly totalState = signal(0);
   private readonly errorState = signal('');
-  private remote = false;
+  private readonly loadingState = signal(false);
+  private mode: 'fetched' | 'seeded' | 'memory' = 'fetched';
   private seq = 0;
 
   readonly rows = this.shown.asReadonly();
   readonly index = this.indexState.asReadonly();
   readonly total = this.totalState.asReadonly();
   readonly error = this.errorState.asReadonly();
+  readonly loading = this.loadingState.asReadonly();
   readonly pageCount = computed(() => Math.max(1, Math.ceil(this.totalState() / this.size)));
 
   constructor(
@@ -39,12 +73,21 @@ export class PagedList<T> {
   seed(rows: readonly T[] | null | undefined, total?: number | null): void {
     this.seq += 1;
     const list = Array.isArray(rows) ? rows : [];
-    this.remote = typeof total === 'number' && Number.isFinite(total);
+    const remote = typeof total === 'number' && Number.isFinite(total);
+    this.mode = remote ? 'seeded' : 'memory';
     this.all.set(list);
-    this.totalState.set(this.remote ? (total as number) : list.length);
+    this.totalState.set(remote ? Math.max(0, total) : list.length);
     this.indexState.set(0);
     this.errorState.set('');
+    this.loadingState.set(false);
     this.shown.set(list.slice(0, this.size));
+  }
+
+  /** Forgets the seeded rows: from now on every page, the first included, is fetched. */
+  refetch(): Promise<void> {
+    this.mode = 'fetched';
+    this.all.set([]);
+    return this.go(0);
   }
 
   async go(index: number): Promise<void> {
@@ -52,11 +95,13 @@ export class PagedList<T> {
     const seq = ++this.seq;
     this.errorState.set('');
     // The seeded rows are the first page of a fetched list, and the whole of one held in memory.
-    if (!this.remote || page === 0) {
+    if (this.mode === 'memory' || (this.mode === 'seeded' && page === 0)) {
+      this.loadingState.set(false);
       this.shown.set(ListPager.slice(this.all(), page, this.size));
       this.indexState.set(page);
       return;
     }
+    this.loadingState.set(true);
     try {
       const answer = await this.fetch(page, this.size);
       if (seq !== this.seq) return;
@@ -65,6 +110,8 @@ export class PagedList<T> {
       this.indexState.set(page);
     } catch {
       if (seq === this.seq) this.errorState.set('Could not load this page.');
+    } finally {
+      if (seq === this.seq) this.loadingState.set(false);
     }
   }
 }
