@@ -83,4 +83,30 @@ describe('a project’s insights', () => {
     await page.getByRole('link', { name: 'Back to Insights' }).or(page.getByRole('button', { name: 'Back to Insights' })).first().click();
     await page.locator('#pi-range-h').waitFor();
   });
+
+  it('shows the developers and a person inside the page, with the lens, person and scope in the address', { timeout: 90_000 }, async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 } });
+    await openProjectInsights(page);
+    await page.getByRole('group', { name: 'Insights lens' }).getByRole('button', { name: 'Developers' }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('lens')).toBe('developers');
+    await expect(page.getByTestId('team-sentence').innerText()).resolves.toMatch(/^\d+ people active in the last 30 days\. Open a person/);
+    await page.locator('.pi-updated').waitFor();
+    expect(await violations(page, 'app-project-insights')).toEqual([]);
+
+    await page.getByRole('table', { name: 'Team' }).getByRole('row', { name: /^Open / }).first().click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('person')).toMatch(/^\d+$/);
+    await expect(page.locator('.pp-who').innerText()).resolves.toMatch(/Works on \d+ projects?/);
+    await page.getByRole('button', { name: /^All projects · \d+$/ }).click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('scope')).toBe('all');
+    await page.getByRole('region', { name: 'By project' }).waitFor();
+
+    await page.getByRole('button', { name: 'Developers', exact: true }).last().click();
+    await page.locator('#di-range').waitFor();
+    expect(new URL(page.url()).searchParams.get('person')).toBeNull();
+    await page.goBack();
+    await page.locator('.pp-who').waitFor();
+    await page.getByRole('group', { name: 'Insights lens' }).getByRole('button', { name: 'Project' }).click();
+    await page.locator('#pi-range-h').waitFor();
+    expect(new URL(page.url()).searchParams.get('lens')).toBeNull();
+  });
 });

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   AnalyticsEvent,
+  ApiClient,
   formatCount,
   formatDuration,
   formatPercent,
@@ -12,6 +14,7 @@ import {
   resolveTimeZone,
   stageColor,
   ThemeService,
+  prefersReducedMotion,
   track,
   type AnalyticsRange,
 } from '../core';
@@ -21,17 +24,44 @@ import { SkeletonChartComponent } from '../shared/skeletons/skeleton-chart.compo
 import { SkeletonTableComponent } from '../shared/skeletons/skeleton-table.component';
 import { MetricInfoComponent } from './charts/metric-info.component';
 import { VizChartComponent } from './charts/viz-chart.component';
+import { DeveloperInsightsComponent, type DeveloperInsightsLoaded } from './people/developer-insights.component';
+import { PersonInsightsComponent, type PersonScope } from './people/person-insights.component';
 import { AnalyticsRangeComponent } from './range/analytics-range.component';
 import { rangeLabel } from './range/range-picker';
 import { openByStageChart, startedClosedChart, whereTimeGoesChart } from './specs/insights-chart-specs';
 import { flowTakeaway, openByStageTakeaway, stageTimeTakeaway } from './specs/insights-narratives';
-import { aiCost, closedDayLabel, closedDetail, costNote, kpis, mix, mixLabel, pages, rangeLabelInline, runsDetail, stageChips, type DetailKind } from './project/project-insights-rules';
+import {
+  aiCost,
+  closedDayLabel,
+  closedDetail,
+  costNote,
+  kpis,
+  mix,
+  mixLabel,
+  pages,
+  rangeLabelInline,
+  readLens,
+  runsDetail,
+  stageChips,
+  type DetailKind,
+  type InsightsLens,
+} from './project/project-insights-rules';
 import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './project/project-insights.store';
 
 /** One project's insights: how work moved over a date range, and what waits and is open now. */
 @Component({
   selector: 'app-project-insights',
-  imports: [AnalyticsRangeComponent, VizChartComponent, MetricInfoComponent, ClockTimePipe, SkeletonBoneComponent, SkeletonChartComponent, SkeletonTableComponent],
+  imports: [
+    AnalyticsRangeComponent,
+    DeveloperInsightsComponent,
+    PersonInsightsComponent,
+    VizChartComponent,
+    MetricInfoComponent,
+    ClockTimePipe,
+    SkeletonBoneComponent,
+    SkeletonChartComponent,
+    SkeletonTableComponent,
+  ],
   providers: [ProjectInsightsStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project/project-insights.component.html',
@@ -45,6 +75,7 @@ export class ProjectInsightsComponent {
   readonly openItem = output<number>();
 
   protected readonly store = inject(ProjectInsightsStore);
+  private readonly api = inject(ApiClient);
   private readonly preferences = inject(PreferencesStore);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -62,6 +93,25 @@ export class ProjectInsightsComponent {
   protected readonly costNote = costNote;
   protected readonly closedPageSize = CLOSED_PAGE_SIZE;
   protected readonly openPageSize = OPEN_PAGE_SIZE;
+
+  protected readonly lens = signal<InsightsLens>('project');
+  protected readonly personId = signal<number | null>(null);
+  protected readonly personScope = signal<PersonScope>('project');
+  protected readonly avatars = signal<Readonly<Record<number, string>>>({});
+  protected readonly devMeta = signal<DeveloperInsightsLoaded | null>(null);
+  private avatarSpace: number | null = null;
+  private avatarSeq = 0;
+  /** Which of the three views shows: people's views only for those allowed to see them. */
+  protected readonly view = computed<'project' | 'developers' | 'person'>(() => {
+    if (!this.canSeePeople() || this.lens() !== 'developers') return 'project';
+    return this.personId() === null ? 'developers' : 'person';
+  });
+  protected readonly barMeta = computed(() => {
+    if (this.view() === 'developers') return this.devMeta();
+    const metrics = this.store.metrics();
+    return metrics ? { asOf: metrics.asOf, source: metrics.source } : null;
+  });
+  protected readonly barWaiting = computed(() => (this.view() === 'developers' ? (this.devMeta()?.waiting ?? 0) : this.store.waitingTotal()));
 
   protected readonly label = computed(() => {
     const range = this.store.range();
@@ -102,21 +152,90 @@ export class ProjectInsightsComponent {
     const zone = resolveTimeZone(this.preferences.preferences().timeZone);
     this.store.tz.set(zone);
     this.store.range.set(rangeFromQuery(this.route.snapshot.queryParamMap, zone));
+    this.applyLens(this.route.snapshot.queryParamMap);
+    // The range is read once, above; later addresses (back and forward among them) move the lens.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => this.applyLens(query));
     effect(() => {
       const projectId = this.projectId();
+      const view = this.view();
       untracked(() => {
         if (projectId === null) return;
         this.store.projectId.set(projectId);
-        void this.store.reload();
+        // Outside the project view the reload waits for the lens to come back, and a lens round trip
+        // over the same project and range reloads nothing.
+        if (view === 'project' && this.store.loadedKey() !== this.store.rangeKey()) void this.store.reload();
       });
+    });
+    effect(() => {
+      const spaceId = this.spaceId();
+      if (this.lens() === 'developers' && this.canSeePeople() && spaceId !== null) untracked(() => void this.loadAvatars(spaceId));
     });
     inject(DestroyRef).onDestroy(() => (this.opener = null));
   }
 
   protected changeRange(range: AnalyticsRange): void {
     this.store.range.set(range);
-    void this.router.navigate([], { relativeTo: this.route, queryParams: rangeToQuery(range), queryParamsHandling: 'merge', replaceUrl: true });
-    void this.store.reload();
+    this.merge(rangeToQuery(range), true);
+    // The people views reload themselves when their range changes.
+    if (this.view() === 'project') void this.store.reload();
+  }
+
+  protected setLens(lens: InsightsLens): void {
+    if (lens === this.lens() && this.personId() === null) return;
+    if (lens === 'developers') track(AnalyticsEvent.DevelopersInsightsOpened, { projectId: this.projectId() });
+    this.lens.set(lens);
+    this.personId.set(null);
+    this.personScope.set('project');
+    this.merge({ lens: lens === 'developers' ? 'developers' : null, person: null, scope: null });
+  }
+
+  protected openPerson(userId: number): void {
+    track(AnalyticsEvent.PersonInsightsOpened, { projectId: this.projectId(), scope: 'project' });
+    this.lens.set('developers');
+    this.personId.set(userId);
+    this.personScope.set('project');
+    this.merge({ lens: 'developers', person: userId, scope: null });
+  }
+
+  protected setPersonScope(scope: PersonScope): void {
+    if (scope === this.personScope()) return;
+    track(AnalyticsEvent.PersonInsightsOpened, { projectId: this.projectId(), scope });
+    this.personScope.set(scope);
+    this.merge({ scope: scope === 'all' ? 'all' : null }, true);
+  }
+
+  protected backToTeam(): void {
+    this.personId.set(null);
+    this.personScope.set('project');
+    this.merge({ person: null, scope: null });
+  }
+
+  private merge(queryParams: Record<string, string | number | null>, replaceUrl = false): void {
+    void this.router.navigate([], { relativeTo: this.route, queryParams, queryParamsHandling: 'merge', replaceUrl });
+  }
+
+  private applyLens(query: { get(name: string): string | null }): void {
+    const state = readLens(query);
+    this.lens.set(state.lens);
+    this.personId.set(state.personId);
+    this.personScope.set(state.personScope);
+  }
+
+  /** The space members' pictures, once per space; a late answer for another space is dropped. */
+  private async loadAvatars(spaceId: number): Promise<void> {
+    if (spaceId === this.avatarSpace) return;
+    this.avatarSpace = spaceId;
+    const seq = ++this.avatarSeq;
+    try {
+      const members = await this.api.listSpaceMembers(spaceId);
+      if (seq !== this.avatarSeq) return;
+      const avatars: Record<number, string> = {};
+      for (const member of members) if (member.user?.avatarUrl) avatars[member.user.id] = member.user.avatarUrl;
+      this.avatars.set(avatars);
+    } catch {
+      // Initials stand in; the next read of the lens asks again.
+      if (seq === this.avatarSeq) this.avatarSpace = null;
+    }
   }
 
   protected stageColor(code: string): string {
@@ -168,10 +287,10 @@ export class ProjectInsightsComponent {
     return sort === 'ascending' ? ' ↑' : sort === 'descending' ? ' ↓' : '';
   }
 
-  protected jump(id: string): void {
-    const target = this.host.nativeElement.querySelector<HTMLElement>(`#${id}`);
-    const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    target?.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' });
+  protected jump(target: 'range' | 'now'): void {
+    const id = this.view() === 'developers' ? `di-${target}` : `pi-${target}`;
+    const element = this.host.nativeElement.querySelector<HTMLElement>(`#${id}`);
+    element?.scrollIntoView({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }
 
   protected indexes(count: number): number[] {

@@ -1,6 +1,6 @@
 import type { ProjectMetrics } from '../../core';
 import { PROJECT_METRICS } from '../dev/insights-fixtures';
-import { closedDayLabel, closedDetail, costNote, kpis, mix, mixLabel, modelName, pages, rangeLabelInline, runsDetail, stageChips } from './project-insights-rules';
+import { closedDayLabel, closedDetail, costNote, kpis, mix, mixLabel, modelName, pages, rangeLabelInline, readLens, runsDetail, stageChips } from './project-insights-rules';
 
 function metrics(change: (m: ProjectMetrics) => void = () => undefined): ProjectMetrics {
   const copy = structuredClone(PROJECT_METRICS);
@@ -37,6 +37,21 @@ describe('project insights rules', () => {
     ['gpt-4o', 'Gpt 4o'],
     ['default', 'Default'],
   ])('names the model %s', (key, name) => expect(modelName(key)).toBe(name));
+
+  it('reads the lens, the person and the scope of the address, falling back on anything else', () => {
+    const read = (query: string) => readLens(new URLSearchParams(query));
+    const cases: [string, ReturnType<typeof read>][] = [
+      ['', { lens: 'project', personId: null, personScope: 'project' }],
+      ['lens=developers&person=4&scope=all', { lens: 'developers', personId: 4, personScope: 'all' }],
+      ['lens=Developers&person=4', { lens: 'project', personId: null, personScope: 'project' }],
+      ['lens=project&person=4', { lens: 'project', personId: null, personScope: 'project' }],
+      ['lens=developers&person=0', { lens: 'developers', personId: null, personScope: 'project' }],
+      ['lens=developers&person=-3', { lens: 'developers', personId: null, personScope: 'project' }],
+      ['lens=developers&person=2.5&scope=ALL', { lens: 'developers', personId: null, personScope: 'project' }],
+      ['lens=developers&person=ada', { lens: 'developers', personId: null, personScope: 'project' }],
+    ];
+    for (const [query, state] of cases) expect(read(query)).toEqual(state);
+  });
 
   it('hints the tiles by what the answer holds', () => {
     const hint = (m: ProjectMetrics) => kpis(m).map((tile) => tile.hint);

@@ -11,6 +11,7 @@ import {
   type ProjectMetrics,
   type RunBreakdownRow,
 } from '../../core';
+import { positivePerson } from '../people/people-rules';
 import { heatFill, isHeatTop } from '../specs/insights-narratives';
 
 // The rules of a project's insights: the tiles, chips, notes and drawer contents derived from the
@@ -195,4 +196,22 @@ export function runsDetail(metrics: ProjectMetrics | null, dark?: boolean): Runs
 export function closedDayLabel(closedAt: string | null | undefined, timeZone: string, now: Date | number = Date.now()): string {
   const at = closedAt ? Date.parse(closedAt) : NaN;
   return Number.isFinite(at) ? formatDayLabel(todayInTimeZone(timeZone, at), now) : '—';
+}
+
+export type InsightsLens = 'project' | 'developers';
+
+export interface LensState {
+  lens: InsightsLens;
+  personId: number | null;
+  personScope: 'project' | 'all';
+}
+
+/** The lens, the open person and their scope, as the page address holds them. */
+export function readLens(query: { get(name: string): string | null }): LensState {
+  const lens: InsightsLens = query.get('lens') === 'developers' ? 'developers' : 'project';
+  return {
+    lens,
+    personId: lens === 'developers' ? positivePerson(query.get('person')) : null,
+    personScope: query.get('scope') === 'all' ? 'all' : 'project',
+  };
 }
