@@ -27,12 +27,36 @@ import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-
 import { SkeletonTableComponent } from '../../shared/skeletons/skeleton-table.component';
 import { MetricInfoComponent } from '../charts/metric-info.component';
 import { heatCellBackground, isHeatTop } from '../specs/insights-narratives';
-import { PERSON_ACTIVITY_METRICS, PERSON_METRIC_INFO } from '../specs/people-metric-tables';
+import { PERSON_ACTIVITY_METRICS, PERSON_METRIC_INFO, type PersonMetricInfoKey } from '../specs/people-metric-tables';
 import { PagedList } from './paged-list';
 import { PeoplePagerComponent } from './people-pager.component';
 import { ariaSort, arrow, nextSort, openBarLabel, PEOPLE_PAGE_SIZE, sparkHeight, sparkLabel, START_SORT, teamSentence, weekHint, type PeopleSort } from './people-rules';
 
 /** What the host hears after each load: when the figures were made, and how much waits on people. */
+interface SortColumn {
+  key: string;
+  label: string;
+  /** The hint beside the header: its text's key, and the name it is about. */
+  info?: { key: PersonMetricInfoKey; label: string };
+  num?: boolean;
+}
+
+const TEAM_COLUMNS: readonly SortColumn[] = [
+  { key: 'name', label: 'Person' },
+  { key: 'actions', label: 'Activity · by week', info: { key: 'actions', label: 'Activity' } },
+  { key: 'itemsWorkedOn', label: 'Items worked on', info: { key: 'itemsWorkedOn', label: 'Items worked on' }, num: true },
+  { key: 'tasksClosed', label: 'Tasks closed', info: { key: 'tasksClosed', label: 'Tasks closed' }, num: true },
+  { key: 'answerMedianSeconds', label: 'Answer time', info: { key: 'answerTime', label: 'Answer time' }, num: true },
+];
+
+const NOW_COLUMNS: readonly SortColumn[] = [
+  { key: 'name', label: 'Person' },
+  { key: 'open', label: 'Open work items, by stage', info: { key: 'openItems', label: 'Open work items' } },
+  { key: 'openTasks', label: 'Open tasks', info: { key: 'openTasks', label: 'Open tasks' }, num: true },
+  { key: 'waitingOnThem', label: 'Waiting on them', info: { key: 'waitingOnThem', label: 'Waiting on them' }, num: true },
+  { key: 'waitingOnOthers', label: 'Waiting on others', info: { key: 'waitingOnOthers', label: 'Waiting on others' }, num: true },
+];
+
 export interface DeveloperInsightsLoaded {
   asOf: string;
   source: string;
@@ -85,6 +109,8 @@ export class DeveloperInsightsComponent {
   readonly nowList = this.rowsList('now');
 
   protected readonly columns = PERSON_ACTIVITY_METRICS;
+  protected readonly teamColumns = TEAM_COLUMNS;
+  protected readonly nowColumns = NOW_COLUMNS;
   protected readonly info = PERSON_METRIC_INFO;
   protected readonly groups = [
     { label: 'Work', span: 2 },

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import {
   ApiClient,
@@ -54,7 +55,7 @@ export type PersonScope = 'project' | 'all';
  */
 @Component({
   selector: 'app-person-insights',
-  imports: [AvatarComponent, MetricInfoComponent, PeoplePagerComponent, SkeletonBoneComponent, SkeletonTableComponent],
+  imports: [AvatarComponent, MetricInfoComponent, NgTemplateOutlet, PeoplePagerComponent, SkeletonBoneComponent, SkeletonTableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './person-insights.component.html',
   styleUrls: ['./people-insights.css', './person-insights.component.css'],
