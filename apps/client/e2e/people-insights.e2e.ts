@@ -53,7 +53,7 @@ describe('a project’s people', () => {
     const name = (await row.getAttribute('aria-label'))!.replace(/^Open /, '');
     await row.click();
     await page.getByRole('heading', { name, exact: true }).waitFor();
-    await expect(page.locator('.pp-who').innerText()).resolves.toMatch(/Works on \d+ projects?/);
+    await expect.poll(() => page.locator('.pp-who').innerText(), { timeout: 8_000 }).toMatch(/Works on \d+ projects?/);
     expect(new URL(page.url()).searchParams.get('person')).toMatch(/^\d+$/);
     expect(await violations(page, 'app-person-insights')).toEqual([]);
 

@@ -95,7 +95,7 @@ describe('a project’s insights', () => {
 
     await page.getByRole('table', { name: 'Team' }).getByRole('row', { name: /^Open / }).first().click();
     await expect.poll(() => new URL(page.url()).searchParams.get('person')).toMatch(/^\d+$/);
-    await expect(page.locator('.pp-who').innerText()).resolves.toMatch(/Works on \d+ projects?/);
+    await expect.poll(() => page.locator('.pp-who').innerText(), { timeout: 8_000 }).toMatch(/Works on \d+ projects?/);
     await page.getByRole('button', { name: /^All projects · \d+$/ }).click();
     await expect.poll(() => new URL(page.url()).searchParams.get('scope')).toBe('all');
     await page.getByRole('region', { name: 'By project' }).waitFor();
