@@ -7,6 +7,7 @@ import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skele
 import { AgentIconComponent } from '../agents/agent-icon.component';
 import { WorkflowAgentPanelComponent } from './workflow-agent-panel.component';
 import { WorkflowSkillPanelComponent } from './workflow-skill-panel.component';
+import { WorkflowApprovalComponent } from './workflow-approval.component';
 import type { Skill } from '../skills/skill-records';
 import { SkillsService } from '../skills/skills-service';
 import {
@@ -22,6 +23,7 @@ import {
   stageDescriptions,
   whoUsesIt,
   withStage,
+  withRuleRoles,
   type AgentCatalogEntry,
   type AgentSkillLine,
   type AgentStageWork,
@@ -29,6 +31,7 @@ import {
   type SkillAtStage,
   type StageAgent,
   type StageRule,
+  type WorkRoleName,
 } from './workflow-cards';
 import { changedHere, chosenScope, draftOf, flowSummary, joinList, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
 
@@ -62,7 +65,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
  */
 @Component({
   selector: 'app-ai-qnt-editor',
-  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent, WorkflowApprovalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -221,6 +224,9 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
                   @if (openCard() === card.code && !card.isDone) {
                     <div class="edit-area">
                       <p class="note">Approval and skills are set per stage, so these apply to {{ card.name }} in every type that includes it{{ projectLevel() ? ' in this project' : '' }}.</p>
+                      @if (card.rule; as rule) {
+                        <app-ai-qnt-approval [rule]="rule" [roles]="workRoles()" [projectId]="projectId()" [readOnly]="readOnly()" [spaceId]="spaceId()" (ruleChange)="ruleSaved($event)" />
+                      }
                       <div class="edit-head">
                         <h4 class="edit-title">Skills and rules</h4>
                         <a class="link" [routerLink]="skillsPage()">All skills and rules</a>
@@ -401,6 +407,8 @@ export class VoZuzEditorComponent {
 
   /** The level's approval rules, without the optional stage's. */
   readonly rules = signal<StageRule[]>([]);
+  /** The work roles to choose approvers from, with every role a rule still names. */
+  readonly workRoles = signal<WorkRoleName[]>([]);
   readonly skills = signal<Skill[]>([]);
   readonly skillsError = signal('');
   readonly skillsBusy = signal(false);
@@ -485,9 +493,10 @@ export class VoZuzEditorComponent {
     this.loading.set(true);
     this.loadError.set('');
     try {
-      const [answer, rules, agentCatalogue, stageCatalogue] = await Promise.all([
+      const [answer, rules, roles, agentCatalogue, stageCatalogue] = await Promise.all([
         level === null ? this.api.getCustomerScopeStages() : this.api.getProjectScopeStages(level),
         level === null ? this.api.getCustomerApproverRules() : this.api.getProjectApproverRules(level),
+        this.api.listWorkRoles(),
         this.api.getAgentCatalog().catch(() => []),
         this.api.getStageCatalog().catch(() => ({ stages: [] })),
         this.loadSkills(level, turn),
@@ -495,7 +504,9 @@ export class VoZuzEditorComponent {
       if (turn !== this.turn) return;
       const rows = asRows(answer);
       const stages = asList<CatalogueStage>(stageCatalogue?.stages);
-      this.rules.set(asList<StageRule>(rules).filter((rule) => !isOptionalStage(rule.stageCode)));
+      const allRules = asList<StageRule>(rules);
+      this.rules.set(allRules.filter((rule) => !isOptionalStage(rule.stageCode)));
+      this.workRoles.set(withRuleRoles(asList<WorkRoleName>(roles).map(({ id, name }) => ({ id, name })), allRules));
       this.agentCatalogue = asList<AgentCatalogEntry>(agentCatalogue);
       this.stageCatalogue = stages;
       this.agentsByStage.set(agentsPerStage(this.agentCatalogue, stages));
@@ -608,6 +619,12 @@ export class VoZuzEditorComponent {
     } finally {
       if (turn === this.turn) this.setBusy(scope, false);
     }
+  }
+
+  /** A rule the approval editor saved or reset takes the stage's place; its roles stay choosable. */
+  ruleSaved(rule: StageRule): void {
+    this.rules.update((rules) => rules.map((entry) => (entry.stageCode === rule.stageCode ? rule : entry)));
+    this.workRoles.update((roles) => withRuleRoles(roles, [rule]));
   }
 
   openAgentPanel(name: string): void {

@@ -62,6 +62,7 @@ describe('the workflow editor', () => {
         { stageCode: 'DEPLOY', minApprovals: 1, approverWorkRoles: [], creatorCanApprove: true, preferredWorkRoles: [], source: 'org' },
       ]),
       getProjectApproverRules: vi.fn(async (): Promise<unknown[]> => []),
+      listWorkRoles: vi.fn(async (): Promise<unknown[]> => [{ id: 1, name: 'Developer', code: 'developer', builtin: true, archivedAt: null }]),
       getAgentCatalog: vi.fn(async (): Promise<unknown[]> => [{ korvaneAgent: 'Product Agent', leads: ['brief'] }]),
       getStageCatalog: vi.fn(async (): Promise<unknown> => ({ stages: [{ code: 'REQUIREMENT', name: 'Define', description: ' Say what to build. ', steps: [{ slug: 'brief', name: 'Brief' }] }] })),
     };
@@ -222,11 +223,31 @@ describe('the workflow editor', () => {
     expect(bare.cards().every((card) => !card.agents.length && !card.description)).toBe(true);
   });
 
-  it('shows a failed rules read as the load error', async () => {
+  it.each([
+    ['rules', 'getCustomerApproverRules', 'No access'],
+    ['work roles', 'listWorkRoles', ''],
+  ] as const)('shows a failed %s read as the load error', async (_what, call, message) => {
     const setup = setUp();
-    setup.api.getCustomerApproverRules.mockRejectedValueOnce(new Error('No access'));
+    setup.api[call].mockRejectedValueOnce(new Error(message));
     const { editor } = await opened(setup);
-    expect(editor.loadError()).toBe('No access');
+    expect(editor.loadError()).toBe(message || 'Could not load the workflow setup.');
+  });
+
+  it('keeps the roles that rules still name choosable, and takes in a saved rule with its roles', async () => {
+    const setup = setUp();
+    setup.api.getCustomerApproverRules.mockResolvedValueOnce([
+      { stageCode: 'REQUIREMENT', minApprovals: 1, approverWorkRoles: [{ id: 7, name: 'Archived lead' }, { id: 1, name: 'Developer' }], creatorCanApprove: true, preferredWorkRoles: [], source: 'org' },
+      { stageCode: 'DEPLOY', minApprovals: 1, approverWorkRoles: [], creatorCanApprove: true, preferredWorkRoles: [{ id: 9, name: 'Release manager' }], source: 'org' },
+    ]);
+    const { editor } = await opened(setup);
+    expect(editor.workRoles()).toEqual([
+      { id: 1, name: 'Developer' },
+      { id: 7, name: 'Archived lead' },
+      { id: 9, name: 'Release manager' },
+    ]);
+    editor.ruleSaved({ stageCode: 'REQUIREMENT', stageName: 'Define', minApprovals: 2, approverWorkRoles: [{ id: 11, name: 'Tester' }], creatorCanApprove: false, preferredWorkRoles: [], source: 'org' });
+    expect(editor.workRoles().map((role) => role.id)).toEqual([1, 7, 9, 11]);
+    expect(editor.cards().find((card) => card.code === 'REQUIREMENT')?.moveOn).toBe('2 approvals from Tester, not the creator.');
   });
 
   it('adds two ticked skills to a stage one after another with one toast, and refuses to take a skill’s only stage', async () => {

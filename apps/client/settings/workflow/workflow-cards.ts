@@ -199,3 +199,20 @@ export function agentSkillLines(name: string, skills: readonly Skill[], projectL
       active: projectLevel && skill.source === 'organization' ? skill.enabledInProject === true : skill.enabled,
     }));
 }
+
+/**
+ * The roles to choose from followed by every role the rules name (approver roles, then preferred
+ * roles) that is not among them yet, in the order met: a role a rule still names stays choosable.
+ */
+export function withRuleRoles(roles: readonly WorkRoleName[], rules: readonly StageRule[]): WorkRoleName[] {
+  const result = [...roles];
+  const known = new Set(roles.map((role) => role.id));
+  for (const rule of rules) {
+    for (const role of [...(rule.approverWorkRoles ?? []), ...(rule.preferredWorkRoles ?? [])]) {
+      if (known.has(role.id)) continue;
+      known.add(role.id);
+      result.push({ id: role.id, name: role.name });
+    }
+  }
+  return result;
+}
