@@ -35,8 +35,12 @@ describe('custom agents in Demo Mode', () => {
     await page.getByText('Copied the QA Engineer’s role').waitFor();
     await expect(page.getByLabel('One-line description').inputValue()).resolves.toBe('Based on the AI-QNT QA Engineer.');
     await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Payments expert');
-    await page.getByRole('button', { name: 'Review', exact: true }).click();
+    const stages = page.getByRole('combobox', { name: 'Stages it reviews' });
+    await stages.fill('rev');
+    await page.getByRole('option', { name: 'Review', exact: true }).click();
+    await poll(() => page.getByRole('button', { name: 'Remove Review' }).count()).toBe(1);
     expect(await violations(page, 'app-custom-agent-editor .settings-content')).toEqual([]);
+    await page.keyboard.press('Escape');
     await create.click();
     await page.getByText('Created Payments expert').waitFor();
     const row = page.locator('li[data-agent-id]', { hasText: 'Payments expert' });

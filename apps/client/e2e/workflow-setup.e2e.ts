@@ -88,6 +88,43 @@ describe('the workflow setup in Demo Mode', () => {
     await poll(() => editor.getByRole('tab', { selected: true }).innerText()).toBe('Feature');
   });
 
+  it('edits Define’s approval rule from its open card and resets it to the default', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/settings/workflow-setup');
+    const card = page.locator('[data-stage-card="REQUIREMENT"]');
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await card.getByRole('heading', { name: 'Approval' }).waitFor();
+    const before = await card.getByTestId('move-on').innerText();
+    await card.getByRole('combobox', { name: 'Who can approve Define' }).click();
+    await page.getByRole('option', { name: 'Architect' }).click();
+    await poll(() => toasts(page)).toContain('Define approvals updated');
+    await poll(() => card.getByTestId('move-on').innerText()).toContain('from Architect');
+    await card.getByRole('spinbutton', { name: 'Minimum approvals for Define' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await violations(page, 'app-ai-qnt-approval')).toEqual([]);
+    await card.getByRole('button', { name: 'Reset to default' }).click();
+    await poll(() => toasts(page)).toContain('Define approvals reset');
+    await poll(() => card.getByTestId('move-on').innerText()).toBe(before);
+    await expect(card.getByRole('button', { name: 'Reset to default' }).count()).resolves.toBe(0);
+  });
+
+  it('sets a project’s default approvers of the design doc in the gallery', async () => {
+    const page = await shared.freshPage();
+    await signInToDemo(page);
+    await open(page, '/dev/settings');
+    const card = page.locator('app-settings-gallery [data-stage-card="DESIGN"]');
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await poll(() => card.locator('[data-doc-type]').count()).toBe(6);
+    await card.getByRole('combobox', { name: 'Design doc approvers by work role' }).click();
+    await page.getByRole('option', { name: 'Architect' }).click();
+    await poll(() => toasts(page)).toContain('Design doc default approvers saved.');
+    const row = card.locator('[data-doc-type="functional-spec"]');
+    await row.getByRole('button', { name: 'Clear the Design doc default' }).click();
+    await poll(() => toasts(page)).toContain('Design doc uses the stage’s approvers again');
+    await poll(() => row.getByText('Uses the stage’s approvers').count()).toBe(1);
+  });
+
   it('tells a member only that admins change it', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

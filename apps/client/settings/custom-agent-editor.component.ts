@@ -6,6 +6,7 @@ import { TuiSwitch } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, track } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
+import { ChipPickerComponent, type ChipOption } from '../shared/chip-picker/chip-picker.component';
 import { InlineConfirmComponent } from '../shared/inline-confirm.component';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import {
@@ -32,7 +33,7 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
 /** Creating, editing and deleting one of the organisation's own agents. */
 @Component({
   selector: 'app-custom-agent-editor',
-  imports: [FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, InlineConfirmComponent],
+  imports: [FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, InlineConfirmComponent, ChipPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-settings-shell [title]="title()" hasLead>
@@ -120,19 +121,11 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
             </div>
 
             @if (form().job === 'reviewer') {
-              <div class="field" role="group" aria-labelledby="agent-stages-label">
+              <div class="field">
                 <span id="agent-stages-label" class="label">Stages it reviews</span>
-                <div class="chips">
-                  @for (stage of stages; track stage.code) {
-                    <button type="button" class="chip" [class.chip--on]="form().stageNames.includes(stage.name)" [attr.aria-pressed]="form().stageNames.includes(stage.name)" (click)="toggleStage(stage.name)">
-                      {{ stage.name }}
-                    </button>
-                  }
-                </div>
+                <app-chip-picker [options]="stageOptions" [value]="form().stageNames" label="Stages it reviews" placeholder="Pick stages" (valueChange)="edit({ stageNames: $event })" />
                 @if (hiddenHint()) {
                   <span class="muted small" data-testid="hidden-stages-hint">{{ hiddenHint() }}</span>
-                } @else if (!form().stageNames.length) {
-                  <span class="muted small">Pick stages</span>
                 }
               </div>
             } @else {
@@ -150,20 +143,10 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
               </div>
             }
 
-            <div class="field" role="group" aria-labelledby="agent-roles-label" aria-describedby="agent-roles-hint">
+            <div class="field">
               <span id="agent-roles-label" class="label">Its questions go to <span class="tag">Optional</span></span>
-              @if (roles().length) {
-                <div class="chips">
-                  @for (role of roles(); track role) {
-                    <button type="button" class="chip" [class.chip--on]="form().questionRoles.includes(role)" [attr.aria-pressed]="form().questionRoles.includes(role)" (click)="toggleRole(role)">
-                      {{ role }}
-                    </button>
-                  }
-                </div>
-              }
-              <span id="agent-roles-hint" class="muted small">
-                {{ form().questionRoles.length ? form().questionRoles.join(', ') : 'The item’s people' }} · Work roles; none picked means the roles of the agent it replaces or reviews with.
-              </span>
+              <app-chip-picker [options]="roleOptions()" [value]="form().questionRoles" label="Its questions go to" placeholder="The item’s people" (valueChange)="edit({ questionRoles: $event })" />
+              <span id="agent-roles-hint" class="muted small">Work roles; none picked means the roles of the agent it replaces or reviews with.</span>
             </div>
 
             <p class="note">Skills and rules are set per project, under each project’s Skills and rules. Custom agents get the ones written for every agent.</p>
@@ -237,15 +220,12 @@ const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.ca
     .error { margin: 0; color: var(--tui-text-negative); }
     .note { margin: 0; padding: 10px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
     .role { box-sizing: border-box; inline-size: 100%; min-block-size: calc(5 * 1.5em + 20px); max-block-size: calc(16 * 1.5em + 20px); field-sizing: content; padding: 10px 12px; resize: vertical; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-base); color: var(--tui-text-primary); font: inherit; line-height: 1.5; }
-    .role:focus-visible, .control:focus-visible, .chip:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
+    .role:focus-visible, .control:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
     .choice { display: flex; align-items: flex-start; gap: 10px; padding: 10px 12px; border: 1px solid var(--tui-border-normal); border-radius: 10px; cursor: pointer; }
     .choice--picked { border-color: var(--tui-background-accent-1); }
     .choice input { margin-block-start: 3px; accent-color: var(--tui-background-accent-1); }
     .choice-text { display: flex; flex-direction: column; gap: 2px; }
     .choice-name { font-weight: 600; }
-    .chips { display: flex; flex-wrap: wrap; gap: 6px; }
-    .chip { padding: 4px 10px; border: 1px solid var(--tui-border-normal); border-radius: 999px; background: transparent; color: inherit; font: var(--tui-typography-body-s); cursor: pointer; }
-    .chip--on { background: var(--tui-background-accent-1); border-color: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); }
     .control { min-block-size: 36px; max-inline-size: 100%; padding: 0 10px; font: inherit; color: var(--tui-text-primary); background: var(--tui-background-base); border: 1px solid var(--tui-border-normal); border-radius: 8px; }
     .switch-row { display: flex; justify-content: space-between; align-items: center; gap: 16px; cursor: pointer; }
     .switch-text { display: flex; flex-direction: column; gap: 2px; }
@@ -264,7 +244,7 @@ export class CustomAgentEditorComponent {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
 
-  protected readonly stages = SKILL_STAGES;
+  protected readonly stageOptions: ChipOption<string>[] = SKILL_STAGES.map((stage) => ({ id: stage.name, label: stage.name }));
   protected readonly jobs: readonly { value: CustomAgentJob; name: string; what: string }[] = [
     { value: 'reviewer', name: 'Extra reviewer', what: 'Posts its own findings when the stage is reviewed, next to the AI-QNT reviewers.' },
     { value: 'lead', name: 'Leads a step', what: 'Asks the questions and writes the step’s documents instead of the AI-QNT agent.' },
@@ -280,6 +260,11 @@ export class CustomAgentEditorComponent {
   readonly catalogue = signal<readonly AgentCatalogueChoice[]>([]);
   readonly steps = signal<readonly StepChoice[]>([]);
   readonly roles = signal<readonly string[]>([]);
+  /** The work roles to pick from; a picked role that is gone stays shown until it is taken off. */
+  readonly roleOptions = computed<ChipOption<string>[]>(() => {
+    const names = [...new Set([...this.roles(), ...this.form().questionRoles])];
+    return names.map((name) => ({ id: name, label: name }));
+  });
   readonly copied = signal('');
   readonly saving = signal(false);
   readonly error = signal('');
@@ -330,16 +315,6 @@ export class CustomAgentEditorComponent {
 
   edit(change: Partial<AgentForm>): void {
     this.form.update((form) => ({ ...form, ...change }));
-  }
-
-  toggleStage(name: string): void {
-    const picked = this.form().stageNames;
-    this.edit({ stageNames: picked.includes(name) ? picked.filter((entry) => entry !== name) : [...picked, name] });
-  }
-
-  toggleRole(role: string): void {
-    const picked = this.form().questionRoles;
-    this.edit({ questionRoles: picked.includes(role) ? picked.filter((entry) => entry !== role) : [...picked, role] });
   }
 
   /** Takes a built-in agent's role; an empty description says where it came from. */

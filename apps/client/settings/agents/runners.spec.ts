@@ -1,8 +1,9 @@
-import { signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ApiClient, KorvaneApiError, type Person } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { RUNNERS_CLOCK, RunnersSettingsComponent } from './runners-settings.component';
 import { relativeTime, runnerDockerCommand, runnerJavaCommand, toolHint, type Runner } from './runners';
 
@@ -196,5 +197,50 @@ describe('the runners page', () => {
     expect(info).toHaveBeenCalledWith('That runner was already revoked');
     expect(page.revokeTarget()).toBeNull();
     expect(api.listRunners).toHaveBeenCalledTimes(2);
+  });
+
+  it('re-renders only the row of the one runner that changed among 50', async () => {
+    @Component({ selector: 'app-settings-shell', template: '<ng-content />' })
+    class BareShell {}
+    const fleet = (changed: number | null) => Array.from({ length: 50 }, (_, index) => ({ ...runner(index + 1, `box-${index + 1}`), ...(index + 1 === changed ? { status: 'offline' } : {}) }));
+    let tick: () => void = () => undefined;
+    const api = { me: signal({ id: 1, role: 'admin' } as Person), getRunnerSetup: vi.fn(async () => SETUP), listRunners: vi.fn(async () => fleet(null)) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ApiClient, useValue: api },
+        { provide: RUNNERS_CLOCK, useValue: { now: () => NOW, every: (_ms: number, run: () => void) => ((tick = run), () => undefined) } },
+      ],
+    });
+    TestBed.overrideComponent(RunnersSettingsComponent, { remove: { imports: [SettingsShellComponent] }, add: { imports: [BareShell] } });
+    const fixture = TestBed.createComponent(RunnersSettingsComponent);
+    fixture.autoDetectChanges();
+    await flush();
+    await fixture.whenStable();
+    const list = fixture.nativeElement.querySelector('ul.list') as HTMLElement;
+    expect(list.querySelectorAll('li.row')).toHaveLength(50);
+    // The kit's buttons lift their first-paint transition guard a frame after they appear.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flush();
+
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((found) => records.push(...found));
+    observer.observe(list, { subtree: true, childList: true, characterData: true, characterDataOldValue: true, attributes: true, attributeOldValue: true });
+    api.listRunners.mockImplementation(async () => fleet(17));
+    tick();
+    await flush();
+    await fixture.whenStable();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    // A write that leaves the value as it was (the kit's buttons restate their style) changes nothing.
+    const changed = records.filter((record) => {
+      if (record.type === 'attributes') return (record.target as Element).getAttribute(record.attributeName!) !== record.oldValue;
+      if (record.type === 'characterData') return record.target.textContent !== record.oldValue;
+      return true;
+    });
+    const rows = new Set(changed.map((record) => (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('li.row')?.getAttribute('data-runner')));
+    expect(changed.length).toBeGreaterThan(0);
+    expect([...rows]).toEqual(['box-17']);
   });
 });

@@ -374,7 +374,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
     .edit-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 600; }
     .link { color: var(--tui-text-action); }
     .edit-skill { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; padding: 6px 0; }
-    .edit-skill--off .edit-skill-text { opacity: 0.65; }
+    .edit-skill--off .skill-name { color: var(--tui-text-secondary); font-weight: 400; }
     .edit-skill-text { display: flex; flex-direction: column; gap: 2px; flex: 1 1 12rem; min-inline-size: 0; }
     .off { padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
     .edit-actions { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
