@@ -86,8 +86,8 @@ describe('the team’s skills and rules in Demo Mode', () => {
     const crumbs = page.getByRole('navigation', { name: 'Breadcrumb' });
     await crumbs.getByRole('link', { name: 'Settings' }).waitFor();
     await expect(crumbs.getByRole('link', { name: 'Projects' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('button', { name: 'Build', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
-    await expect(page.getByRole('button', { name: 'Design', exact: true }).getAttribute('aria-pressed')).resolves.toBe('false');
+    await page.getByRole('button', { name: 'Remove Build' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Remove Design' }).count()).resolves.toBe(0);
     await page.getByText('Items in this project').waitFor();
   });
 

@@ -7,6 +7,7 @@ import { TuiSwitch } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
@@ -48,6 +49,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
     SettingsSkeletonComponent,
     UloSceneComponent,
     InlineConfirmComponent,
+    ChipPickerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -157,27 +159,15 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
               <p class="note">Replaces the organization’s “{{ replaced }}” in this project while it’s on.</p>
             }
 
-            <div class="field" role="group" aria-labelledby="skill-agents-label">
+            <div class="field">
               <span id="skill-agents-label" class="label">Agents that get it</span>
-              <div class="chips">
-                @for (agent of agentChoices(); track agent) {
-                  <button type="button" class="chip" [class.chip--on]="agents().includes(agent)" [attr.aria-pressed]="agents().includes(agent)" (click)="toggleAgent(agent)">
-                    {{ agent }}
-                  </button>
-                }
-              </div>
-              <span class="muted small">{{ agents().length ? agents().join(', ') : 'Every agent' }} · {{ texts.agentsHint }}</span>
+              <app-chip-picker [options]="agentOptions()" [value]="agents()" label="Agents that get it" placeholder="Every agent" (valueChange)="agents.set($event)" />
+              <span class="muted small">{{ texts.agentsHint }}</span>
             </div>
 
-            <div class="field" role="group" aria-labelledby="skill-stages-label">
+            <div class="field">
               <span id="skill-stages-label" class="label">Stages</span>
-              <div class="chips">
-                @for (stage of stageChoices; track stage.code) {
-                  <button type="button" class="chip" [class.chip--on]="stages().includes(stage.code)" [attr.aria-pressed]="stages().includes(stage.code)" (click)="toggleStage(stage.code)">
-                    {{ stage.name }}
-                  </button>
-                }
-              </div>
+              <app-chip-picker [options]="stageOptions" [value]="stages()" label="Stages" placeholder="Every stage" (valueChange)="stages.set($event)" />
               @if (offStages().length && !stages().length) {
                 <span class="muted small" data-testid="switched-off-hint">
                   Limited to {{ offStageNames() }}, which is switched off, so it runs nowhere for now. Pick stages to use it now, or
@@ -287,10 +277,7 @@ const errorMessage = (error: unknown): string => (error instanceof Error && erro
     .file-title { font-weight: 600; }
     .file-input { position: absolute; inline-size: 1px; block-size: 1px; opacity: 0; pointer-events: none; }
     .file-error { flex-basis: 100%; }
-    .chips { display: flex; flex-wrap: wrap; gap: 6px; }
-    .chip { padding: 4px 10px; border: 1px solid var(--tui-border-normal); border-radius: 999px; background: transparent; color: inherit; font: var(--tui-typography-body-s); cursor: pointer; }
-    .chip--on { background: var(--tui-background-accent-1); border-color: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); }
-    .chip:focus-visible, .link-button:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
+    .link-button:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
     .link-button { padding: 0; border: 0; background: none; color: var(--tui-text-action); font: inherit; text-decoration: underline; cursor: pointer; }
     .body-head { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
     .body { box-sizing: border-box; inline-size: 100%; min-block-size: calc(12 * 1.5em); max-block-size: calc(30 * 1.5em); padding: 10px 12px; resize: vertical; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-base); color: var(--tui-text-primary); font: 14px/1.5 ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
@@ -319,7 +306,7 @@ export class CustomSkillEditorComponent {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly texts = EDITOR_TEXTS;
-  protected readonly stageChoices = SKILL_STAGES;
+  protected readonly stageOptions: ChipOption<string>[] = SKILL_STAGES.map((stage) => ({ id: stage.code, label: stage.name }));
   protected readonly nameMax = SKILL_NAME_MAX_CHARS;
   protected readonly descriptionMax = SKILL_DESCRIPTION_MAX_CHARS;
   protected readonly bodyMax = SKILL_MAX_CHARS;
@@ -349,6 +336,8 @@ export class CustomSkillEditorComponent {
   readonly offStages = signal<string[]>([]);
   readonly enabled = signal(true);
   readonly agentChoices = signal<string[]>([...BUILT_IN_AGENT_NAMES]);
+  /** The agents to pick from; a picked agent no longer offered stays shown until it is taken off. */
+  readonly agentOptions = computed<ChipOption<string>[]>(() => [...new Set([...this.agentChoices(), ...this.agents()])].map((name) => ({ id: name, label: name })));
   private readonly organizationNames = signal(new Map<string, string>());
 
   readonly noun = computed(() => nounOf(this.kind()));
@@ -500,14 +489,6 @@ export class CustomSkillEditorComponent {
   backToList(): void {
     if (this.projectId === null) void this.router.navigateByUrl('/settings/skills');
     else void this.router.navigate(['/projects', this.projectId, 'settings'], { fragment: 'skills' });
-  }
-
-  protected toggleAgent(agent: string): void {
-    this.agents.update((list) => (list.includes(agent) ? list.filter((entry) => entry !== agent) : [...list, agent]));
-  }
-
-  protected toggleStage(code: string): void {
-    this.stages.update((list) => (list.includes(code) ? list.filter((entry) => entry !== code) : [...list, code]));
   }
 
   protected versionText(skill: Skill): string {
