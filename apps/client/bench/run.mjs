@@ -30,6 +30,8 @@
 // The profile photo's crop view with a 6000 × 4000 JPEG: a 3 s drag's frames per second beside a bare
 // frame moved by CSS transforms, and the time the 256 px square takes to draw and encode (bench/profile-crop.mjs).
 // A project's deploy matrix of 200 repositories and 10 environments recomputed after an edit (bench/deploy-matrix.mjs).
+// The workflow editor's type tabs over 200 skills and its "By person" picker of a 1,000-member space
+// (bench/workflow-editor.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -74,6 +76,7 @@ import { benchMembersLists } from './members-lists.mjs';
 import { benchProfileCrop } from './profile-crop.mjs';
 import { benchEpicBreakdown } from './epic-breakdown.mjs';
 import { benchWaitGames } from './wait-games.mjs';
+import { benchWorkflowEditor } from './workflow-editor.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -218,6 +221,7 @@ let membersRows = [];
 let profileCropRows = [];
 let epicBreakdownRows = [];
 let waitGameRows = [];
+let workflowRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -245,6 +249,7 @@ try {
   profileCropRows = await benchProfileCrop(browser, server.url, DEMO_SESSION);
   epicBreakdownRows = await benchEpicBreakdown(browser, server.url, DEMO_SESSION);
   waitGameRows = await benchWaitGames(browser);
+  workflowRows = await benchWorkflowEditor(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -329,6 +334,7 @@ const rows = [
   ...profileCropRows,
   ...epicBreakdownRows,
   ...waitGameRows,
+  ...workflowRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {

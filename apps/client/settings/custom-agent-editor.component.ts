@@ -24,7 +24,7 @@ import {
   type StepChoice,
 } from './agents/custom-agents';
 import { SettingsShellComponent } from './shell/settings-shell.component';
-import { parseSkillFile, SKILL_STAGES, type CustomAgent, type CustomAgentJob } from './skills/skill-records';
+import { readChosenFile, SKILL_STAGES, type CustomAgent, type CustomAgentJob } from './skills/skill-records';
 import { SkillsService } from './skills/skills-service';
 
 const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
@@ -328,20 +328,17 @@ export class CustomAgentEditorComponent {
 
   /** Fills name, description and role from a Markdown agent file. */
   async importFile(event: Event): Promise<void> {
-    const picker = event.target as HTMLInputElement;
-    const file = picker.files?.[0] ?? null;
-    picker.value = '';
     this.fileError.set('');
-    if (!file) return;
-    const refusal = agentFileError(file.name, file.size);
-    if (refusal) {
-      this.fileError.set(refusal);
+    const read = await readChosenFile(event.target as HTMLInputElement, (file) => agentFileError(file.name, file.size));
+    if (!read) return;
+    if ('refusal' in read) {
+      this.fileError.set(read.refusal);
       return;
     }
-    const parsed = parseSkillFile(await file.text(), file.name);
+    const { parsed } = read;
     this.edit({ name: parsed.name, description: parsed.description, role: parsed.body });
     track(AnalyticsEvent.CustomAgentImported);
-    this.toasts.success(`Filled in from ${file.name}`);
+    this.toasts.success(`Filled in from ${read.fileName}`);
   }
 
   async save(): Promise<void> {

@@ -19,7 +19,7 @@ import {
   estimateTokens,
   groupDigits,
   joinStageNames,
-  parseSkillFile,
+  readChosenFile,
   SKILL_DESCRIPTION_MAX_CHARS,
   SKILL_MAX_CHARS,
   SKILL_NAME_MAX_CHARS,
@@ -467,23 +467,19 @@ export class CustomSkillEditorComponent {
   }
 
   async importFile(event: Event): Promise<void> {
-    const picker = event.target as HTMLInputElement;
-    const file = picker.files?.[0];
-    // cleared, so that choosing the same file again reads it again
-    picker.value = '';
     this.fileError.set('');
-    if (!file) return;
-    const refused = skillFileError(file, this.kind());
-    if (refused) {
-      this.fileError.set(refused);
+    const read = await readChosenFile(event.target as HTMLInputElement, (file) => skillFileError(file, this.kind()));
+    if (!read) return;
+    if ('refusal' in read) {
+      this.fileError.set(read.refusal);
       return;
     }
-    const parsed = parseSkillFile(await file.text(), file.name);
+    const { parsed } = read;
     this.name.set(parsed.name);
     this.description.set(parsed.description);
     this.body.set(parsed.body);
     track(AnalyticsEvent.CustomSkillImported, { scope: this.scope() });
-    this.toasts.success(`Filled in from ${file.name}`);
+    this.toasts.success(`Filled in from ${read.fileName}`);
   }
 
   backToList(): void {

@@ -128,6 +128,20 @@ function unquote(value: string): string {
   return text.trim();
 }
 
+/**
+ * Reads the first file chosen in a file picker as a Markdown skill or agent file and clears the
+ * picker, so that choosing the same file again reads it again. Null when nothing was chosen; the
+ * refusal when `refuse` turns the file down (null or empty lets it through).
+ */
+export async function readChosenFile(picker: HTMLInputElement, refuse: (file: File) => string | null): Promise<{ fileName: string; parsed: ParsedSkillFile } | { refusal: string } | null> {
+  const file = picker.files?.[0] ?? null;
+  picker.value = '';
+  if (!file) return null;
+  const refusal = refuse(file);
+  if (refusal) return { refusal };
+  return { fileName: file.name, parsed: parseSkillFile(await file.text(), file.name) };
+}
+
 /** Reads a SKILL.md, CLAUDE.md or Cursor rule file: its front matter's name and description, and its text. */
 export function parseSkillFile(text: string, fileName: string): ParsedSkillFile {
   let rest = text.startsWith('\uFEFF') ? text.slice(1) : text;

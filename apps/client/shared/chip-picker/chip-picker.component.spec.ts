@@ -23,10 +23,10 @@ describe('chip picker rules', () => {
 });
 
 describe('the chip picker', () => {
-  function setUp(value: string[]) {
+  function setUp(value: string[], options: { id: string; label: string }[] = OPTIONS) {
     TestBed.resetTestingModule();
     const fixture = TestBed.createComponent(ChipPickerComponent<string>);
-    fixture.componentRef.setInput('options', OPTIONS);
+    fixture.componentRef.setInput('options', options);
     fixture.componentRef.setInput('value', value);
     fixture.componentRef.setInput('label', 'Stages it reviews');
     fixture.componentRef.setInput('placeholder', 'Pick stages');
@@ -74,5 +74,20 @@ describe('the chip picker', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('button[aria-label^="Remove"]')).toBeNull();
     expect((fixture.nativeElement.querySelector('input') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('lists the first hundred of a long list and finds the rest by typing', () => {
+    const people = Array.from({ length: 1_000 }, (_, index) => ({ id: `p${index}`, label: `Person ${String(index).padStart(4, '0')}` }));
+    const { fixture, input } = setUp(['p999'], people);
+    input.dispatchEvent(new Event('focus'));
+    fixture.detectChanges();
+    const listed = () => [...fixture.nativeElement.querySelectorAll('[role="option"]')] as HTMLElement[];
+    expect(listed()).toHaveLength(100);
+    expect(fixture.nativeElement.querySelector('.note')?.textContent?.trim()).toBe('900 more. Type to narrow the list.');
+    input.value = '0999';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(listed().map((option) => [option.textContent?.trim(), option.getAttribute('aria-selected')])).toEqual([['✓ Person 0999', 'true']]);
+    expect(fixture.nativeElement.querySelector('.note')).toBeNull();
   });
 });

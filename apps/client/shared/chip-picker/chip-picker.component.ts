@@ -15,6 +15,9 @@ export interface PickedChip<T extends string | number = string | number> {
 
 let nextPickerId = 0;
 
+/** How many choices the drop-down lists at once. */
+export const CHIP_PICKER_LIST_LIMIT = 100;
+
 /**
  * The chips of the picked ids: the options that are picked, in the options' order, then every
  * picked id without an option under `unknownLabel` (left out when there is none).
@@ -37,16 +40,16 @@ export function matchingOptions<T extends string | number>(options: readonly Chi
 
 /**
  * A multiple choice shown as chips in a field, with a drop-down list of the choices under it. Typing
- * narrows the list; Enter or a click picks or unpicks the highlighted choice, Backspace in the empty
+ * narrows the list, which shows its first hundred choices; Enter or a click picks or unpicks the highlighted choice, Backspace in the empty
  * field takes the last chip off, Escape closes the list. Only listed choices can be picked.
  */
 @Component({
   selector: 'app-chip-picker',
   imports: [PickerChevronComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(focusout)': 'leave($event)' },
+  host: { '(focusout)': 'leave($event)', '(click)': 'focusInput()' },
   template: `
-    <div class="field" [class.field--disabled]="disabled()" (click)="focusInput()">
+    <div class="field" [class.field--disabled]="disabled()">
       @for (chip of chips(); track chip.id) {
         <span class="chip">
           <span class="chip-label">{{ chip.label }}</span>
@@ -78,24 +81,33 @@ export function matchingOptions<T extends string | number>(options: readonly Chi
       <app-picker-chevron class="chevron" [size]="16" />
     </div>
     @if (open()) {
-      <ul class="list" role="listbox" aria-multiselectable="true" [id]="listId" [attr.aria-label]="label()">
-        @for (option of shown(); track option.id; let index = $index) {
-          <li
-            role="option"
-            class="option"
-            [id]="listId + '-' + index"
-            [class.option--active]="active() === index"
-            [attr.aria-selected]="isPicked(option.id)"
-            (mousedown)="$event.preventDefault()"
-            (click)="toggle(option.id)"
-          >
-            <span class="tick" aria-hidden="true">{{ isPicked(option.id) ? '✓' : '' }}</span>
-            {{ option.label }}
-          </li>
-        } @empty {
-          <li class="empty" role="presentation">{{ options().length ? 'Nothing matches' : 'Nothing to pick' }}</li>
+      <div class="list">
+        @if (shown().length) {
+          <div class="options" role="listbox" aria-multiselectable="true" [id]="listId" [attr.aria-label]="label()">
+            @for (option of shown(); track option.id; let index = $index) {
+              <button
+                type="button"
+                role="option"
+                tabindex="-1"
+                class="option"
+                [id]="listId + '-' + index"
+                [class.option--active]="active() === index"
+                [attr.aria-selected]="picked().has(option.id)"
+                (mousedown)="$event.preventDefault()"
+                (click)="toggle(option.id)"
+              >
+                <span class="tick" aria-hidden="true">{{ picked().has(option.id) ? '✓' : '' }}</span>
+                {{ option.label }}
+              </button>
+            }
+          </div>
+          @if (hidden() > 0) {
+            <p class="note">{{ hidden() }} more. Type to narrow the list.</p>
+          }
+        } @else {
+          <p class="note">{{ options().length ? 'Nothing matches' : 'Nothing to pick' }}</p>
         }
-      </ul>
+      </div>
     }
   `,
   styles: `
@@ -111,11 +123,12 @@ export function matchingOptions<T extends string | number>(options: readonly Chi
     .input { flex: 1 1 6rem; min-inline-size: 4rem; padding: 4px 2px; border: 0; outline: 0; background: none; color: var(--tui-text-primary); font: inherit; }
     .input::placeholder { color: var(--tui-text-secondary); }
     .chevron { position: absolute; inset-inline-end: 10px; color: var(--tui-text-secondary); pointer-events: none; }
-    .list { position: absolute; z-index: 10; inset-inline: 0; inset-block-start: calc(100% + 4px); max-block-size: 16rem; overflow-y: auto; margin: 0; padding: 4px; list-style: none; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-elevation-1, var(--tui-background-base)); box-shadow: 0 8px 24px rgb(0 0 0 / 16%); }
-    .option { display: flex; align-items: center; gap: 8px; padding: 6px 8px; border-radius: 6px; cursor: pointer; }
+    .options { display: flex; flex-direction: column; }
+    .list { position: absolute; z-index: 10; inset-inline: 0; inset-block-start: calc(100% + 4px); max-block-size: 16rem; overflow-y: auto; margin: 0; padding: 4px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-elevation-1, var(--tui-background-base)); box-shadow: 0 8px 24px rgb(0 0 0 / 16%); }
+    .option { display: flex; align-items: center; gap: 8px; padding: 6px 8px; border: 0; border-radius: 6px; background: none; color: var(--tui-text-primary); font: inherit; text-align: start; cursor: pointer; }
     .option--active, .option:hover { background: var(--tui-background-neutral-1); }
     .tick { inline-size: 1em; color: var(--tui-text-action); font-weight: 600; }
-    .empty { padding: 6px 8px; color: var(--tui-text-secondary); }
+    .note { margin: 0; padding: 8px 10px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
   `,
 })
 export class ChipPickerComponent<T extends string | number = string | number> {
@@ -138,10 +151,13 @@ export class ChipPickerComponent<T extends string | number = string | number> {
   protected readonly active = signal<number | null>(null);
 
   protected readonly chips = computed(() => pickedChips(this.options(), this.value(), this.unknownLabel()));
-  protected readonly shown = computed(() => matchingOptions(this.options(), this.typed()));
-  private readonly picked = computed(() => new Set<T>(this.value()));
+  private readonly matching = computed(() => matchingOptions(this.options(), this.typed()));
+  /** A long list shows its first choices only; typing narrows it to the rest. */
+  protected readonly shown = computed(() => this.matching().slice(0, CHIP_PICKER_LIST_LIMIT));
+  protected readonly hidden = computed(() => this.matching().length - this.shown().length);
+  protected readonly picked = computed(() => new Set<T>(this.value()));
 
-  protected isPicked(id: T): boolean {
+  private isPicked(id: T): boolean {
     return this.picked().has(id);
   }
 
