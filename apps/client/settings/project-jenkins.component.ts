@@ -1,4 +1,3 @@
-import { CdkDrag, CdkDragHandle, CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
@@ -60,7 +59,7 @@ interface Choice {
  */
 @Component({
   selector: 'app-project-jenkins',
-  imports: [CdkDrag, CdkDragHandle, CdkDropList, NgTemplateOutlet, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsSkeletonComponent, UserPickerComponent],
+  imports: [NgTemplateOutlet, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsSkeletonComponent, UserPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     tuiIconsProvider({
@@ -119,20 +118,23 @@ interface Choice {
                     <th scope="col"><span class="visually-hidden">Remove</span></th>
                   </tr>
                 </thead>
-                <tbody cdkDropList cdkDropListLockAxis="y" [cdkDropListDisabled]="!saved.canEdit" [cdkDropListSortPredicate]="sameStage" (cdkDropListDropped)="drop($event)">
+                <tbody>
                   @for (env of envs(); track env.uid; let index = $index) {
-                    <tr cdkDrag [cdkDragData]="env" [attr.data-env]="env.uid">
+                    <tr [attr.data-env]="env.uid" [class.is-dragged]="dragged() === env.uid">
                       <td class="order">
                         @if (saved.canEdit) {
                           <button
                             type="button"
                             class="handle"
-                            cdkDragHandle
                             title="Drag to reorder within its stage"
                             [attr.data-handle]="env.uid"
                             [attr.aria-label]="'Reorder ' + nameOrWord(env) + ' within ' + stageLabel(env.afterStage) + ': drag, or use the arrow keys'"
                             (keydown.arrowup)="$event.preventDefault(); move(index, -1)"
                             (keydown.arrowdown)="$event.preventDefault(); move(index, 1)"
+                            (pointerdown)="dragStart($event, env.uid)"
+                            (pointermove)="dragOver($event)"
+                            (pointerup)="dragged.set(null)"
+                            (pointercancel)="dragged.set(null)"
                           >
                             <tui-icon icon="@tui.grip-vertical" aria-hidden="true" />
                           </button>
@@ -424,8 +426,7 @@ interface Choice {
     .select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); font: inherit; max-inline-size: 14rem; }
     .handle { display: inline-flex; align-items: center; justify-content: center; inline-size: 32px; block-size: 40px; border: 0; border-radius: var(--tui-radius-m); background: none; color: var(--tui-text-secondary); cursor: grab; }
     .handle:focus-visible, .cell-button:focus-visible, .options-button:focus-visible, .choice-chip:focus-visible { outline: 2px solid var(--tui-border-focus); }
-    .cdk-drag-preview { background: var(--tui-background-elevation-1); box-shadow: var(--tui-shadow-medium); display: table; }
-    .cdk-drag-placeholder { opacity: 0.4; }
+    tr.is-dragged { background: var(--tui-background-neutral-1); opacity: 0.7; }
     .who { display: flex; flex-direction: column; gap: 6px; }
     .chips { display: flex; flex-wrap: wrap; gap: 4px; margin: 0; padding: 0; list-style: none; }
     .chip { display: inline-flex; align-items: center; gap: 2px; padding: 0 4px 0 8px; border-radius: 999px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
@@ -505,8 +506,8 @@ export class ProjectJenkinsComponent {
   private readonly scopeChips = new Map<string, readonly Choice[]>();
   private loadNumber = 0;
 
-  /** The drag list takes a row only where the row now standing has the dragged row's stage. */
-  protected readonly sameStage = (index: number, drag: CdkDrag<EnvironmentRow>) => this.envs()[index]?.afterStage === drag.data.afterStage;
+  /** The environment whose handle the pointer holds, while one is dragged. */
+  protected readonly dragged = signal<number | null>(null);
 
   constructor() {
     effect(() => {
@@ -628,8 +629,23 @@ export class ProjectJenkinsComponent {
     if (row && this.reorder(index, index + step)) this.focusHandle(row.uid);
   }
 
-  drop(event: CdkDragDrop<unknown>): void {
-    this.reorder(event.previousIndex, event.currentIndex);
+  /** A drag holds the pointer on the handle; the row follows it over the rows of its own stage. */
+  dragStart(event: PointerEvent, uid: number): void {
+    if (!this.setup()?.canEdit || event.button !== 0) return;
+    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    this.dragged.set(uid);
+  }
+
+  dragOver(event: PointerEvent): void {
+    const uid = this.dragged();
+    if (uid === null) return;
+    const over = document.elementFromPoint(event.clientX, event.clientY)?.closest('tr[data-env]');
+    const target = Number(over?.getAttribute('data-env'));
+    const rows = this.envs();
+    const from = rows.findIndex((row) => row.uid === uid);
+    const to = rows.findIndex((row) => row.uid === target);
+    if (from < 0 || to < 0 || from === to || rows[from].afterStage !== rows[to].afterStage) return;
+    this.reorder(from, to);
   }
 
   reorder(from: number, to: number): boolean {
