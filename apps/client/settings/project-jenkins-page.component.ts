@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { TuiIcon } from '@taiga-ui/core';
-import { ApiClient, FeatureFlag, FeatureFlagService, type Project } from '../core';
+import { FeatureFlag, FeatureFlagService } from '../core';
 import { ProjectJenkinsComponent } from './project-jenkins.component';
-import { routeProjectId } from './projects/project-settings-rules';
+import { PROJECT_SETUP_PAGE_STYLES, ProjectSetupPage } from './project-setup-page';
 import { SettingsShellComponent } from './shell/settings-shell.component';
 
 /** A project's Jenkins deploy setup, among the organisation's integration settings. */
@@ -32,40 +32,15 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
       }
     </app-settings-shell>
   `,
-  styles: `
-    :host { display: block; }
-    .breadcrumb { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
-    .crumb { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-action); text-decoration: none; font: var(--tui-typography-body-s); }
-    .crumb tui-icon { font-size: 16px; }
-    .crumb-sep { color: var(--tui-text-secondary); }
-    .crumb-title { margin: 0; font: var(--tui-typography-heading-h6); }
-    .muted { color: var(--tui-text-secondary); }
-    .error { margin: 0; color: var(--tui-text-negative); }
-  `,
+  styles: PROJECT_SETUP_PAGE_STYLES,
 })
-export class ProjectJenkinsPageComponent {
+export class ProjectJenkinsPageComponent extends ProjectSetupPage {
   private readonly flags = inject(FeatureFlagService);
 
-  readonly projectId = signal<number | null>(null);
-  readonly project = signal<Project | null>(null);
-  readonly error = signal('');
 
   constructor() {
-    // The id is read once: the page does not follow later changes of the address.
-    const id = routeProjectId(inject(ActivatedRoute).snapshot.paramMap.get('projectId'));
-    if (id === null) {
-      this.error.set('This project was not found.');
-      return;
-    }
-    this.projectId.set(id);
-    if (this.available()) {
-      inject(ApiClient)
-        .getProject(id)
-        .then(
-          (project) => this.project.set(project),
-          () => undefined, // the heading stays "Project setup"
-        );
-    }
+    super();
+    this.readRoute(this.available());
   }
 
   /** Followed while the page shows. */

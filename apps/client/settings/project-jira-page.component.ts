@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { TuiIcon } from '@taiga-ui/core';
-import { ApiClient, type Project } from '../core';
 import { JiraLogoComponent } from '../shared/tracker-connection/jira-logo.component';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';
 import { ProjectJiraComponent } from './integrations/project-jira.component';
-import { routeProjectId } from './projects/project-settings-rules';
+import { PROJECT_SETUP_PAGE_STYLES, ProjectSetupPage } from './project-setup-page';
 import { SettingsShellComponent } from './shell/settings-shell.component';
 
 /** One project's ticket-tool setup as a page among the organisation's integration settings. */
@@ -35,39 +34,18 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
       }
     </app-settings-shell>
   `,
-  styles: `
-    :host { display: block; }
-    .breadcrumb { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
-    .crumb { display: inline-flex; align-items: center; gap: 4px; color: var(--tui-text-action); text-decoration: none; font: var(--tui-typography-body-s); }
-    .crumb tui-icon { font-size: 16px; }
-    .crumb-sep { color: var(--tui-text-secondary); }
-    .crumb-title { margin: 0; font: var(--tui-typography-heading-h6); }
-    .error { margin: 0; color: var(--tui-text-negative); }
-  `,
+  styles: PROJECT_SETUP_PAGE_STYLES,
 })
-export class ProjectJiraPageComponent {
-  private readonly api = inject(ApiClient);
+export class ProjectJiraPageComponent extends ProjectSetupPage {
   private readonly tracker = inject(TrackerConnectionStore);
 
-  readonly projectId = signal<number | null>(null);
-  readonly project = signal<Project | null>(null);
-  readonly error = signal('');
   private readonly jiraPanel = viewChild(ProjectJiraComponent);
 
   protected readonly tool = computed(() => this.tracker.toolName());
 
   constructor() {
-    // The id is read once: the page does not follow later changes of the address.
-    const id = routeProjectId(inject(ActivatedRoute).snapshot.paramMap.get('projectId'));
-    if (id === null) {
-      this.error.set('This project was not found.');
-      return;
-    }
-    this.projectId.set(id);
-    this.api.getProject(id).then(
-      (project) => this.project.set(project),
-      () => undefined, // the heading stays "Project setup"; the panel shows its own failures
-    );
+    super();
+    this.readRoute();
   }
 
   hasUnsavedChanges(): boolean {
