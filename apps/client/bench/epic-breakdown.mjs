@@ -1,5 +1,5 @@
 // An epic's proposed items in Demo Mode: the sample epic's card filled to the most a list holds
-// (30 rows, each with a title, every fifth depending on the row before it), then one keystroke in a
+// (30 rows, each with a title, every fifth from the sixth depending on the row before it), then one keystroke in a
 // middle row's title, from its input event to the frame after, with the rows whose drawing changed
 // counted; beside the same keystroke in a plain field of the same page, the floor. Run by bench/run.mjs.
 import { seededContext, demoSeed, showSharedChat } from './demo-seed.mjs';
@@ -53,7 +53,7 @@ async function benchEpicBreakdown(browser, serverUrl, session) {
     for (let row = 3; row <= ROWS; row += 1) {
       await add.click();
       await card.getByRole('textbox', { name: `Title of item ${row}` }).fill(`Part ${row} of passwordless sign-in`);
-      if (row % 5 === 0) {
+      if (row % 5 === 1) {
         const select = card.getByRole('combobox', { name: `Add a dependency to item ${row}` });
         await select.focus();
         await select.selectOption({ label: `Part ${row - 1} of passwordless sign-in` });

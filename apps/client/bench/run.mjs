@@ -76,6 +76,7 @@ import { benchMembersLists } from './members-lists.mjs';
 import { benchProfileCrop } from './profile-crop.mjs';
 import { benchEpicBreakdown } from './epic-breakdown.mjs';
 import { benchWaitGames } from './wait-games.mjs';
+import { benchProjectsHome } from './projects-home.mjs';
 import { benchWorkflowEditor } from './workflow-editor.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
@@ -221,6 +222,7 @@ let membersRows = [];
 let profileCropRows = [];
 let epicBreakdownRows = [];
 let waitGameRows = [];
+let projectsHomeRows = [];
 let workflowRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
@@ -249,6 +251,7 @@ try {
   profileCropRows = await benchProfileCrop(browser, server.url, DEMO_SESSION);
   epicBreakdownRows = await benchEpicBreakdown(browser, server.url, DEMO_SESSION);
   waitGameRows = await benchWaitGames(browser);
+  projectsHomeRows = await benchProjectsHome(browser, server.url, DEMO_SESSION);
   workflowRows = await benchWorkflowEditor(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
@@ -334,6 +337,7 @@ const rows = [
   ...profileCropRows,
   ...epicBreakdownRows,
   ...waitGameRows,
+  ...projectsHomeRows,
   ...workflowRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
