@@ -46,11 +46,11 @@ describe('the room’s artifacts panel', () => {
       expect(await violations(page, 'app-room-side-panel')).toEqual([]);
       await page.screenshot({ path: `/tmp/docs-artifacts-${width}-${theme}.png` });
 
-      await row(page, 'mail-copy.txt').hover();
+      await row(page, 'reset-notes.md').hover();
       const downloading = page.waitForEvent('download');
-      await row(page, 'mail-copy.txt').getByRole('button', { name: 'Download mail-copy.txt' }).click();
-      expect((await downloading).suggestedFilename()).toBe('mail-copy.txt');
-      await expect.poll(() => toasts(page).innerText()).toContain('Downloaded mail-copy.txt');
+      await row(page, 'reset-notes.md').getByRole('button', { name: 'Download reset-notes.md' }).click();
+      expect((await downloading).suggestedFilename()).toBe('reset-notes.md');
+      await expect.poll(() => toasts(page).innerText()).toContain('Downloaded reset-notes.md');
 
       // The image opens in the preview and zooms in.
       await row(page, 'flow.png').getByRole('button', { name: 'Preview flow.png' }).first().click();

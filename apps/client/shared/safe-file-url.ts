@@ -11,6 +11,7 @@ const SAFE_DATA_TYPES = new Set([
   'video/quicktime',
   'application/pdf',
   'text/plain',
+  'text/markdown',
 ]);
 
 /**

@@ -75,6 +75,7 @@ describe('attachment rules', () => {
     ['/files/a.png', '', '/files/a.png'],
     ['data:image/png;base64,AAAA', '', 'data:image/png;base64,AAAA'],
     ['DATA: Image/JPEG ;base64,AAAA', '', 'DATA: Image/JPEG ;base64,AAAA'],
+    ['data:text/markdown;base64,IyBOb3Rlcw==', '', 'data:text/markdown;base64,IyBOb3Rlcw=='],
     ['javascript:alert(1)', '', null],
     ['ftp://host/x', '', null],
     ['//evil.example/x', '', null],
