@@ -19,10 +19,10 @@ function worstCase() {
     // an assumed gap whose recommendation is 10,000 characters of "as as …": neither routine rule holds
     [`- Keep it? | Once; Never | ${asAs} | Assumed`, true],
     // near misses of the routine reason, each undone or left unfinished
-    ['- Order? | Newest; Oldest | Newest: the spec says nothing about order | Assumed', true],
-    ['- Order? | Newest; Oldest | Newest: per the specification, newest first | Assumed', true],
+    ['- Order? | Newest; Oldest | Newest: the design doc says nothing about order | Assumed', true],
+    ['- Order? | Newest; Oldest | Newest: per the design documentation, newest first | Assumed', true],
     ['- Order? | Newest; Oldest | Newest: the API doc doesn\'t cover it | Assumed', true],
-    ['- Order? | Newest; Oldest | Newest: the spec sayso | Assumed', true],
+    ['- Order? | Newest; Oldest | Newest: the design doc sayso | Assumed', true],
     ['- Order? | Newest; Oldest | Newest: the team rules are   silent on it | Assumed', true],
     // a routine reason: dropped and counted
     ['- Retry? | Once; Never | Once: the API doc already requires one retry | Assumed', false],

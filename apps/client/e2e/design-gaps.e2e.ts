@@ -36,7 +36,7 @@ describe('design gaps and build decisions', () => {
     await gaps.getByText('Asked you', { exact: true }).waitFor();
     await expect(gaps.getByRole('button', { name: '1 assumed' }).getAttribute('aria-expanded')).resolves.toBe('false');
     await gaps
-      .getByText("1 line in the gaps file isn't a decision: notes, or points the spec, the Decisions file or today's behaviour already settles.")
+      .getByText("1 line in the gaps file isn't a decision: notes, or points the item's documents, the Decisions file or today's behaviour already settles.")
       .waitFor();
     expect(await violations(page, 'app-design-gaps')).toEqual([]);
 

@@ -41,15 +41,15 @@ describe('reading a gaps file', () => {
       0,
     ],
     ['an answer holding bars', '- Retry? | Once; Never | Once | Asked: a | b', [['Retry?', 'Once;Never', 0, '', 'asked', 'a | b']], 0],
-    ['a routine assumption by its option', '- Store? | Follow the spec; Cache | Follow the spec | Assumed', [], 1],
-    ['the same asked', '- Store? | Follow the spec; Cache | Follow the spec | Asked', [['Store?', 'Follow the spec;Cache', 0, '', 'asked', null]], 0],
+    ['a routine assumption by its option', '- Store? | Follow the design doc; Cache | Follow the design doc | Assumed', [], 1],
+    ['the same asked', '- Store? | Follow the design doc; Cache | Follow the design doc | Asked', [['Store?', 'Follow the design doc;Cache', 0, '', 'asked', null]], 0],
     [
-      'a reason saying the spec is silent',
-      '- Order? | Newest; Oldest | Newest: the spec says nothing about order | Assumed',
-      [['Order?', 'Newest;Oldest', 0, 'the spec says nothing about order', 'assumed', null]],
+      'a reason saying the design doc is silent',
+      '- Order? | Newest; Oldest | Newest: the design doc says nothing about order | Assumed',
+      [['Order?', 'Newest;Oldest', 0, 'the design doc says nothing about order', 'assumed', null]],
       0,
     ],
-    ['a reason the spec settles', '- Order? | Newest; Oldest | Newest: the spec says newest first | Assumed', [], 1],
+    ['a reason the design doc settles', '- Order? | Newest; Oldest | Newest: the design doc says newest first | Assumed', [], 1],
     ['carriage returns before line feeds', 'Note\r\n- Retry? | a; b | a | Assumed\r\n', [['Retry?', 'a;b', 0, '', 'assumed', null]], 1],
     ['a lone carriage return breaks no line', '- Retry? | a; b | a\rnext', [['Retry?', 'a;b', 0, 'next', null, null]], 0],
   ])('%s', (_name, text, gaps, skipped) => {
@@ -113,7 +113,7 @@ describe('matching an option', () => {
 
 describe('routine assumptions', () => {
   it.each<[string, 'asked' | 'assumed' | null, string, string, boolean]>([
-    ['follow a document', 'assumed', 'Follow the spec', '', true],
+    ['follow a document', 'assumed', 'Follow the design doc', '', true],
     ['per the approved API doc', 'assumed', 'per the approved API doc', '', true],
     ['as in the design doc, with a stop', 'assumed', 'As in the design doc.', '', true],
     ['keeping the agreed team rules', 'assumed', 'keeping the agreed team rules!', '', true],
@@ -122,27 +122,27 @@ describe('routine assumptions', () => {
     ['existing behavior', 'assumed', 'existing behavior', '', true],
     ['todays behaviour without the apostrophe', 'assumed', 'Todays behaviour', '', true],
     ['a typographic apostrophe does not count', 'assumed', 'Today’s behaviour', '', false],
-    ['two stops', 'assumed', 'Follow the spec..', '', false],
-    ['two spaces', 'assumed', 'Follow  the spec', '', false],
+    ['two stops', 'assumed', 'Follow the design doc..', '', false],
+    ['two spaces', 'assumed', 'Follow  the design doc', '', false],
     ['an unknown document', 'assumed', 'Follow the wiki', '', false],
-    ['asked is never routine', 'asked', 'Follow the spec', 'the spec says so', false],
-    ['no mark is never routine', null, 'Follow the spec', '', false],
+    ['asked is never routine', 'asked', 'Follow the design doc', 'the design doc says so', false],
+    ['no mark is never routine', null, 'Follow the design doc', '', false],
     ['reason: as it is today', 'assumed', 'Cache', 'as it is today.', true],
     ['reason: the API doc says', 'assumed', 'Cache', 'The API doc says 404', true],
-    ['reason: spec already requires', 'assumed', 'Cache', 'spec already requires it', true],
+    ['reason: design doc already requires', 'assumed', 'Cache', 'design doc already requires it', true],
     ['reason: per the decisions file', 'assumed', 'Cache', 'per the decisions file', true],
     ['reason: follows the decision file', 'assumed', 'Cache', 'follows the decision file', true],
-    ['per the specification names no document', 'assumed', 'Cache', 'per the specification', false],
-    ['says nothing', 'assumed', 'Cache', 'The spec says nothing about retries', false],
+    ['per the design documentation names no document', 'assumed', 'Cache', 'per the design documentation', false],
+    ['says nothing', 'assumed', 'Cache', 'The design doc says nothing about retries', false],
     ['gives no', 'assumed', 'Cache', 'The brief gives no limit', false],
-    ['requires none, at the end', 'assumed', 'Cache', 'The spec requires it, the brief requires none.', false],
-    ['is silent', 'assumed', 'Cache', 'The spec says retry; the brief is   silent', false],
+    ['requires none, at the end', 'assumed', 'Cache', 'The design doc requires it, the brief requires none.', false],
+    ['is silent', 'assumed', 'Cache', 'The design doc says retry; the brief is   silent', false],
     ['doesn’t cover', 'assumed', 'Cache', "The API doc doesn't cover it", false],
-    ['dont settle', 'assumed', 'Cache', 'The spec states A but team rules dont settle B', false],
-    ['do not name', 'assumed', 'Cache', 'The spec says A, the brief do not name B', false],
-    ['a negation inside a word is none', 'assumed', 'Cache', 'The spec says nonetheless retry', true],
-    ['a typographic apostrophe in a negation', 'assumed', 'Cache', 'The spec says A, the brief doesn’t cover B', true],
-    ['a word going on behind the rule', 'assumed', 'Cache', 'The spec sayso', false],
+    ['dont settle', 'assumed', 'Cache', 'The design doc states A but team rules dont settle B', false],
+    ['do not name', 'assumed', 'Cache', 'The design doc says A, the brief do not name B', false],
+    ['a negation inside a word is none', 'assumed', 'Cache', 'The design doc says nonetheless retry', true],
+    ['a typographic apostrophe in a negation', 'assumed', 'Cache', 'The design doc says A, the brief doesn’t cover B', true],
+    ['a word going on behind the rule', 'assumed', 'Cache', 'The design doc sayso', false],
   ])('%s', (_name, settled, option, why, routine) => {
     expect(isRoutineAssumption(settled, option, why)).toBe(routine);
   });
@@ -170,7 +170,7 @@ describe('the stored form and the attachment', () => {
       [
         '# Design gaps',
         '',
-        "Decisions the build met that the spec and the Decisions file didn't settle, and how each was settled.",
+        "Decisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.",
         '',
         '1. Retry?',
         '   - Options: Once; Never',
@@ -191,7 +191,7 @@ describe('the stored form and the attachment', () => {
         '',
       ].join('\n'),
     );
-    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the spec and the Decisions file didn't settle, and how each was settled.\n\n");
+    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.\n\n");
   });
 
   it('reads a window’s file end to end: decisions kept, routine and prose counted, odd lines kept as questions', () => {

@@ -142,7 +142,7 @@ export function designGapRecord(gap: DesignGap): DesignGapRecord | null {
 
 /** The gaps as the Markdown attachment of a share: one numbered block per gap, ending in a line feed. */
 export function designGapsMarkdown(gaps: readonly DesignGap[]): string {
-  const lines = ['# Design gaps', '', 'Decisions the build met that the spec and the Decisions file didn\'t settle, and how each was settled.', ''];
+  const lines = ['# Design gaps', '', 'Decisions the build met that the item\'s documents and the Decisions file didn\'t settle, and how each was settled.', ''];
   gaps.forEach((gap, index) => {
     lines.push(`${index + 1}. ${gap.question}`);
     if (gap.options.length === 0) return;

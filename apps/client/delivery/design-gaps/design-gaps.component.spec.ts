@@ -113,8 +113,8 @@ describe('the design gaps panel', () => {
 
   it.each([
     [0, ''],
-    [1, "1 line in the gaps file isn't a decision: notes, or points the spec, the Decisions file or today's behaviour already settles."],
-    [3, "3 lines in the gaps file aren't decisions: notes, or points the spec, the Decisions file or today's behaviour already settles."],
+    [1, "1 line in the gaps file isn't a decision: notes, or points the item's documents, the Decisions file or today's behaviour already settles."],
+    [3, "3 lines in the gaps file aren't decisions: notes, or points the item's documents, the Decisions file or today's behaviour already settles."],
   ])('notes %i skipped lines', (skipped, note) => {
     expect(skippedGapsNote(skipped)).toBe(note);
   });

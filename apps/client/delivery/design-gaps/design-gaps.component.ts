@@ -23,7 +23,7 @@ export function gapDecisionText(gap: DesignGap): string {
 
 export function skippedGapsNote(skipped: number): string {
   if (skipped <= 0) return '';
-  const settles = "notes, or points the spec, the Decisions file or today's behaviour already settles.";
+  const settles = "notes, or points the item's documents, the Decisions file or today's behaviour already settles.";
   return skipped === 1 ? `1 line in the gaps file isn't a decision: ${settles}` : `${skipped} lines in the gaps file aren't decisions: ${settles}`;
 }
 

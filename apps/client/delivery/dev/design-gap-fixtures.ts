@@ -13,7 +13,7 @@ export const GALLERY_GAPS_TEXT = [
   '- Which queue sends the e-mail? | SQS; Redis | SQS: the design doc says nothing about queues | Assumed',
   '- Log failed attempts? | Yes; No | Yes',
   '- Rate limit per address or per account?',
-  '- Token storage? | Follow the spec; Plain | Follow the spec | Assumed',
+  '- Token storage? | Follow the design doc; Plain | Follow the design doc | Assumed',
 ].join('\n');
 
 /** A pending, assumed build decision recorded by Maya, with the fields given. */
