@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken, type Provider, signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import type { GitEvent } from '@korvane/bridge';
 import {
@@ -369,9 +369,4 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   actor() {
     return this.state ? actorOf(this.state) : undefined;
   }
-}
-
-/** Serves the core's `DemoModeService` with this in-page back end; the root configuration's providers. */
-export function provideDemoMode(): Provider[] {
-  return [{ provide: DemoModeService, useExisting: DemoBackend }];
 }

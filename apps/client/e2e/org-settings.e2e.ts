@@ -121,7 +121,7 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await poll(() => page.locator('app-nav .avatar-button img').count()).toBe(0);
   });
 
-  it('keeps an unticked pop-up across a reload, and leads "Take the tour" to the tour', { timeout: 90_000 }, async () => {
+  it('keeps an unticked pop-up across a reload, and leads "Take the tour" into the Demo Mode tour', { timeout: 90_000 }, async () => {
     const page = await open('/settings/profile');
     const notifications = page.locator('.settings-content').getByRole('button', { name: 'Notifications', exact: true });
     await notifications.click();
@@ -134,7 +134,9 @@ describe('the work roles and profile pages in Demo Mode', () => {
     await expect(page.getByRole('checkbox', { name: 'Mentions of you: in-app' }).isChecked()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'Take the tour' }).click();
-    await poll(() => page.locator('app-tour-pending').innerText()).toBe('The guided tour is not available yet.');
+    await poll(async () => new URL(page.url()).pathname).toBe('/projects');
+    await poll(() => page.evaluate(() => localStorage.getItem('korvane-vozuz-tour'))).toBe('true');
+    await poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('korvane-vozuz-tour-progress') ?? 'null'))).toEqual({ step: 0, returnUrl: '/settings/profile', from: 'profile', tracked: false });
   });
 
   describe.each([

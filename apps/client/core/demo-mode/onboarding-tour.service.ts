@@ -1,36 +1,18 @@
-import { inject, Injectable, signal, type Signal } from '@angular/core';
-import { Router } from '@angular/router';
-
-/** Where the guided tour stands in until it can run. */
-export const TOUR_PENDING_URL = '/tour';
+import type { Signal } from '@angular/core';
 
 /**
- * The guided tour as the pages that start it see it: `start` with the origin (and the address to
- * come back to), and `active` while a tour runs. Until the tour itself exists, starting leads to its
- * "not available yet" page and no tour is ever active.
+ * The guided tour as the pages that start, decline or hold it see it. It is also the injection
+ * token: the root configuration provides the implementation beside Demo Mode, which the tour runs on.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new PendingOnboardingTour(inject(Router)) })
 export abstract class OnboardingTourService {
+  /** True while a tour runs. */
   abstract readonly active: Signal<boolean>;
+  /** Starts the tour from `from` (what started it); it comes back to `returnUrl` when it ends. */
   abstract start(from: string, returnUrl?: string | null): void;
+  /** The person turned the tour down. */
+  abstract decline(): void;
+  /** While held, the tour is not offered anywhere (another first-run screen shows). */
+  abstract holdOffer(held: boolean): void;
   /** The organisation has finished its first steps (code connected, a first project made). */
   abstract setupDone(): void;
-}
-
-class PendingOnboardingTour extends OnboardingTourService {
-  readonly active = signal(false).asReadonly();
-  /** Whether setup was reported finished, for the tour to read once it exists. */
-  readonly finishedSetup = signal(false);
-
-  constructor(private readonly router: Router) {
-    super();
-  }
-
-  start(): void {
-    void this.router.navigateByUrl(TOUR_PENDING_URL);
-  }
-
-  setupDone(): void {
-    this.finishedSetup.set(true);
-  }
 }
