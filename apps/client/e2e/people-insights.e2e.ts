@@ -62,7 +62,7 @@ describe('a project’s people', () => {
     await expect.poll(() => new URL(page.url()).searchParams.get('scope'), { timeout: 8_000 }).toBe('all');
     expect(await page.evaluate(() => history.length)).toBe(before);
     await page.getByRole('region', { name: 'By project' }).waitFor();
-    await expect(page.locator('.pp-tile-hint').first().innerText()).resolves.toMatch(/^Across \d+ projects?$/);
+    await expect(page.locator('.ins-tile-hint').first().innerText()).resolves.toMatch(/^Across \d+ projects?$/);
 
     await page.getByRole('button', { name: /^Tasks closed \d+, show details\./ }).click();
     await expect.poll(() => page.getByRole('tab', { name: /^Tasks closed/ }).getAttribute('aria-selected'), { timeout: 8_000 }).toBe('true');

@@ -16,7 +16,7 @@ async function openProjectInsights(page: Page, query = ''): Promise<void> {
   await page.locator('#pi-range-h').waitFor();
 }
 
-const tile = (page: Page, label: string) => page.locator('.pi-tile', { hasText: label });
+const tile = (page: Page, label: string) => page.locator('.ins-tile', { hasText: label });
 
 describe('a project’s insights', () => {
   const shared = sharedBrowser();

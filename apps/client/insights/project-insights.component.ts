@@ -65,7 +65,7 @@ import { CLOSED_PAGE_SIZE, OPEN_PAGE_SIZE, ProjectInsightsStore } from './projec
   providers: [ProjectInsightsStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project/project-insights.component.html',
-  styleUrl: './project/project-insights.component.css',
+  styleUrls: ['./insights-cards.css', './project/project-insights.component.css'],
 })
 export class ProjectInsightsComponent {
   readonly projectId = input<number | null>(null);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ApiClient,
   comparisonColors,
@@ -72,6 +73,7 @@ export interface DeveloperInsightsLoaded {
   selector: 'app-developer-insights',
   imports: [
     AvatarComponent,
+    NgTemplateOutlet,
     MetricInfoComponent,
     PeoplePagerComponent,
     SkeletonBoneComponent,
@@ -81,7 +83,7 @@ export interface DeveloperInsightsLoaded {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './developer-insights.component.html',
-  styleUrl: './people-insights.css',
+  styleUrls: ['../insights-cards.css', './people-insights.css'],
 })
 export class DeveloperInsightsComponent {
   readonly projectId = input<number | null>(null);
@@ -111,7 +113,6 @@ export class DeveloperInsightsComponent {
   protected readonly columns = PERSON_ACTIVITY_METRICS;
   protected readonly teamColumns = TEAM_COLUMNS;
   protected readonly nowColumns = NOW_COLUMNS;
-  protected readonly info = PERSON_METRIC_INFO;
   protected readonly groups = [
     { label: 'Work', span: 2 },
     { label: 'Questions', span: 2 },
@@ -206,14 +207,19 @@ export class DeveloperInsightsComponent {
     }
   }
 
-  sortTeam(key: string): void {
-    this.teamSort.set(nextSort(this.teamSort(), key));
-    this.fill('team');
+  protected infoText(key: PersonMetricInfoKey): string {
+    return PERSON_METRIC_INFO[key];
   }
 
-  sortNow(key: string): void {
-    this.nowSort.set(nextSort(this.nowSort(), key));
-    this.fill('now');
+  protected tableSort(view: 'team' | 'now'): PeopleSort {
+    return view === 'team' ? this.teamSort() : this.nowSort();
+  }
+
+  /** Sorts the Team or the Right now table by a column: again by the same one turns the order round. */
+  sortBy(view: 'team' | 'now', key: string): void {
+    const sort = view === 'team' ? this.teamSort : this.nowSort;
+    sort.set(nextSort(sort(), key));
+    this.fill(view);
   }
 
   protected weekHint(index: number, value: number): string {

@@ -83,7 +83,7 @@ describe('PersonInsightsComponent', () => {
     view.pickScope('all');
     expect(fixture.componentInstance.changes).toEqual(['all']);
     expect(text()).toContain('Works on');
-    const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.pp-tile')].find((button) => button.textContent?.includes('Agent runs'))!;
+    const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.ins-tile')].find((button) => button.textContent?.includes('Agent runs'))!;
     tile.click();
     expect(view.tab()).toBe('runs');
     expect(text()).toContain('Cache hit rate');

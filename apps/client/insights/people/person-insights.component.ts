@@ -58,7 +58,7 @@ export type PersonScope = 'project' | 'all';
   imports: [AvatarComponent, MetricInfoComponent, NgTemplateOutlet, PeoplePagerComponent, SkeletonBoneComponent, SkeletonTableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './person-insights.component.html',
-  styleUrls: ['./people-insights.css', './person-insights.component.css'],
+  styleUrls: ['../insights-cards.css', './people-insights.css', './person-insights.component.css'],
 })
 export class PersonInsightsComponent {
   readonly projectId = input<number | null>(null);
