@@ -99,6 +99,13 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     const qaJob = editor(page).getByRole('combobox', { name: 'Jenkins job that deploys to QA' });
     await qaJob.fill('deploy/{repo}-{env}');
     await editor(page).getByText('Only {repo} can be filled in; remove {env}.').waitFor();
+    // the organisation's jobs are offered by what they contain; a pick fills the field
+    await qaJob.fill('web');
+    const offered = page.getByRole('option', { name: 'deploy/web-qa' });
+    await offered.waitFor();
+    await expect(page.getByRole('option', { name: 'ci/multibranch' }).count()).resolves.toBe(0);
+    await offered.click();
+    await poll(() => qaJob.inputValue()).toBe('deploy/web-qa');
     await qaJob.fill('deploy/{repo}-qa');
     await poll(() => editor(page).getByText('Only {repo} can be filled in').count()).toBe(0);
 

@@ -1,7 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { TuiButton, TuiIcon, tuiIconsProvider, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { TuiButton, TuiDropdown, TuiFilterByInputPipe, TuiIcon, tuiIconsProvider, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { TuiComboBox, TuiDataListWrapper } from '@taiga-ui/kit';
 import { ApiClient, type Person, type WorkRole } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { lineIcon } from '../frame/root/line-icons';
@@ -11,6 +13,7 @@ import { jiraError } from './integrations/ticket-tool-connection-base';
 import {
   cellKey,
   cellViews,
+  ChipLists,
   countText,
   DEFAULT_VIEW,
   DEFAULT_CELL,
@@ -37,6 +40,7 @@ import {
   visibleRepos,
   WHO_MAY_DEPLOY_LABELS,
   type CellView,
+  type DeployChoice,
   type DeployCell,
   type DeployColumn,
   type DeployMode,
@@ -47,11 +51,6 @@ import {
   type RepositoryRow,
 } from './projects/project-deploy-environments';
 
-interface Choice {
-  readonly code: string;
-  readonly name: string;
-}
-
 /**
  * A project's Jenkins setup: the deploy environments in stage order with who may deploy to each,
  * the build job for pull requests, and the matrix of repositories against those columns, where a
@@ -59,7 +58,21 @@ interface Choice {
  */
 @Component({
   selector: 'app-project-jenkins',
-  imports: [NgTemplateOutlet, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, SettingsSkeletonComponent, UserPickerComponent],
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    RouterLink,
+    TuiButton,
+    TuiComboBox,
+    TuiDataListWrapper,
+    TuiDropdown,
+    TuiFilterByInputPipe,
+    TuiIcon,
+    TuiInput,
+    TuiTextfield,
+    SettingsSkeletonComponent,
+    UserPickerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     tuiIconsProvider({
@@ -89,11 +102,6 @@ interface Choice {
             <a routerLink="/settings/integrations/jenkins">Settings → Integrations → Jenkins</a>; you can still type a job’s path.
           </p>
         }
-        <datalist [id]="ids + '-jobs'">
-          @for (job of jobs(); track job) {
-            <option [value]="job"></option>
-          }
-        </datalist>
 
         <section class="section" [attr.aria-labelledby]="ids + '-envs'">
           <h2 class="section-title" [id]="ids + '-envs'">Environments</h2>
@@ -173,19 +181,21 @@ interface Choice {
                         }
                       </td>
                       <td>
-                        <tui-textfield class="cell-field job-field">
+                        <tui-textfield class="cell-field job-field" [tuiTextfieldCleaner]="false">
                           <input
-                            tuiInput
+                            tuiComboBox
                             autocomplete="off"
                             placeholder="deploy/{repo}-qa"
-                            [attr.list]="ids + '-jobs'"
+                            [strict]="false"
                             [attr.aria-label]="'Jenkins job that deploys to ' + nameOf(env, index)"
                             [attr.aria-describedby]="fieldErrors()['job:' + env.uid] ? ids + '-job-' + env.uid : null"
                             [attr.aria-invalid]="!!fieldErrors()['job:' + env.uid]"
                             [disabled]="!saved.canEdit"
-                            [value]="env.job"
-                            (input)="patchEnv(env.uid, { job: valueOf($event) })"
+                            [ngModel]="env.job"
+                            [ngModelOptions]="standalone"
+                            (ngModelChange)="setJob(env, jobText($event))"
                           />
+                          <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
                         </tui-textfield>
                         @if (fieldErrors()['job:' + env.uid]; as message) {
                           <span class="error small" [id]="ids + '-job-' + env.uid">{{ message }}</span>
@@ -282,19 +292,21 @@ interface Choice {
           <p class="muted small">Every repository builds and deploys with the defaults. Click a cell to give one repository its own job or branch, or to leave it out.</p>
           <div class="field build-field">
             <label class="field-label" [for]="ids + '-build'">Build job for pull requests</label>
-            <tui-textfield>
+            <tui-textfield [tuiTextfieldCleaner]="false">
               <input
-                tuiInput
+                tuiComboBox
                 autocomplete="off"
                 placeholder="ci/{repo}"
+                [strict]="false"
                 [id]="ids + '-build'"
-                [attr.list]="ids + '-jobs'"
                 [attr.aria-describedby]="ids + '-build-hint'"
                 [attr.aria-invalid]="!!fieldErrors()['build']"
                 [disabled]="!saved.canEdit"
-                [value]="buildJob()"
-                (input)="buildJob.set(valueOf($event)); changed()"
+                [ngModel]="buildJob()"
+                [ngModelOptions]="standalone"
+                (ngModelChange)="setBuildJob(jobText($event))"
               />
+              <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
             </tui-textfield>
             @if (fieldErrors()['build']; as message) {
               <span class="error small" role="status">{{ message }}</span>
@@ -380,8 +392,19 @@ interface Choice {
         @if (isOpen(repo, column)) {
           <div class="drop cell-editor" role="group" [attr.aria-label]="repo.name + ' ' + label">
             <label class="field-label" [for]="ids + '-cell-job'">Job <span class="tag">Optional</span></label>
-            <tui-textfield>
-              <input tuiInput autocomplete="off" [id]="ids + '-cell-job'" [attr.list]="ids + '-jobs'" [placeholder]="cellDraftPlaceholder('job')" [disabled]="cellDraft().off" [value]="cellDraft().job" (input)="patchDraft({ job: valueOf($event) })" />
+            <tui-textfield [tuiTextfieldCleaner]="false">
+              <input
+                tuiComboBox
+                autocomplete="off"
+                [strict]="false"
+                [id]="ids + '-cell-job'"
+                [placeholder]="cellDraftPlaceholder('job')"
+                [disabled]="cellDraft().off"
+                [ngModel]="cellDraft().job"
+                [ngModelOptions]="standalone"
+                (ngModelChange)="patchDraft({ job: jobText($event) })"
+              />
+              <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
             </tui-textfield>
             @if (cellErrors().job; as message) {
               <span class="error small" role="status">{{ message }}</span>
@@ -486,7 +509,7 @@ export class ProjectJenkinsComponent {
   readonly jobs = signal<readonly string[]>([]);
   readonly jobsLoaded = signal(false);
   readonly roles = signal<readonly WorkRole[]>([]);
-  readonly scopeChoices = signal<readonly Choice[]>([]);
+  readonly scopeChoices = signal<readonly DeployChoice[]>([]);
   readonly optionsOpen = signal<number | null>(null);
   readonly filter = signal('');
   readonly shownRepos = signal<readonly RepositoryRow[]>([]);
@@ -501,9 +524,12 @@ export class ProjectJenkinsComponent {
   protected readonly stages = DEPLOY_STAGES;
   protected readonly modes = DEPLOY_MODES;
   protected readonly ids = 'project-jenkins';
+  /** The kit's combo boxes need a form control; these stand outside any form model. */
+  protected readonly standalone = { standalone: true };
   private readonly uids = new UidCounter();
-  private readonly roleChips = new Map<string, readonly Choice[]>();
-  private readonly scopeChips = new Map<string, readonly Choice[]>();
+  private readonly roleChips = new ChipLists((code) => code);
+  private readonly scopeChips = new ChipLists(scopeName);
+  private readonly roleOffers = computed<readonly DeployChoice[]>(() => this.roles().map((role) => ({ code: role.code, name: role.name })));
   private loadNumber = 0;
 
   /** The environment whose handle the pointer holds, while one is dragged. */
@@ -762,18 +788,12 @@ export class ProjectJenkinsComponent {
   }
 
   /** The roles on offer, and any chosen code the list lacks, as one list while the codes are unchanged. */
-  roleChoices(env: EnvironmentRow): readonly Choice[] {
-    return this.cachedChips(this.roleChips, env.roles, () => {
-      const offered = this.roles().map((role) => ({ code: role.code, name: role.name }));
-      return [...offered, ...env.roles.filter((code) => !offered.some((role) => role.code === code)).map((code) => ({ code, name: code }))];
-    });
+  roleChoices(env: EnvironmentRow): readonly DeployChoice[] {
+    return this.roleChips.of(this.roleOffers(), env.roles);
   }
 
-  scopeChoicesFor(env: EnvironmentRow): readonly Choice[] {
-    return this.cachedChips(this.scopeChips, env.skipScopes, () => {
-      const offered = this.scopeChoices();
-      return [...offered, ...env.skipScopes.filter((code) => !offered.some((scope) => scope.code === code)).map((code) => ({ code, name: scopeName(code, offered) }))];
-    });
+  scopeChoicesFor(env: EnvironmentRow): readonly DeployChoice[] {
+    return this.scopeChips.of(this.scopeChoices(), env.skipScopes);
   }
 
   protected optionsText(env: EnvironmentRow): string {
@@ -796,22 +816,27 @@ export class ProjectJenkinsComponent {
     return env.name || 'environment';
   }
 
+  /** A combo box gives the picked job or the typed text, and null once it is emptied. */
+  protected jobText(value: string | null): string {
+    return value ?? '';
+  }
+
+  setJob(env: EnvironmentRow, job: string): void {
+    if (job !== env.job) this.patchEnv(env.uid, { job });
+  }
+
+  setBuildJob(job: string): void {
+    if (job === this.buildJob()) return;
+    this.buildJob.set(job);
+    this.changed();
+  }
+
   protected valueOf(event: Event): string {
     return (event.target as HTMLInputElement | HTMLSelectElement).value;
   }
 
   protected checked(event: Event): boolean {
     return (event.target as HTMLInputElement).checked;
-  }
-
-  private cachedChips(cache: Map<string, readonly Choice[]>, codes: readonly string[], build: () => Choice[]): readonly Choice[] {
-    const key = codes.join(',');
-    let chips = cache.get(key);
-    if (!chips) {
-      chips = build();
-      cache.set(key, chips);
-    }
-    return chips;
   }
 
   private setEnvs(envs: EnvironmentRow[]): void {

@@ -416,6 +416,38 @@ export function scopeName(code: string, choices: readonly { code: string; name: 
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/** A work role or scope offered as a chip. */
+export interface DeployChoice {
+  readonly code: string;
+  readonly name: string;
+}
+
+/**
+ * The chips of one kind: the offered choices followed by each chosen code they lack, named by
+ * `nameOf`. A set of chosen codes keeps its list (the same array, so a redraw changes nothing)
+ * until `clear`, which a new offer calls for.
+ */
+export class ChipLists {
+  private readonly lists = new Map<string, readonly DeployChoice[]>();
+
+  constructor(private readonly nameOf: (code: string, offered: readonly DeployChoice[]) => string) {}
+
+  of(offered: readonly DeployChoice[], codes: readonly string[]): readonly DeployChoice[] {
+    const key = codes.join(',');
+    let chips = this.lists.get(key);
+    if (!chips) {
+      const missing = codes.filter((code) => !offered.some((choice) => choice.code === code));
+      chips = [...offered, ...missing.map((code) => ({ code, name: this.nameOf(code, offered) }))];
+      this.lists.set(key, chips);
+    }
+    return chips;
+  }
+
+  clear(): void {
+    this.lists.clear();
+  }
+}
+
 export function optionsText(env: EnvironmentRow, choices: readonly { code: string; name: string }[]): string {
   const parts: string[] = [];
   if (env.required) parts.push('Required');
