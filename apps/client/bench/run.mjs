@@ -29,7 +29,9 @@
 // space of 2,000 members beside 500 people in no space, beside the same rows as static HTML (bench/members-lists.mjs).
 // The profile photo's crop view with a 6000 × 4000 JPEG: a 3 s drag's frames per second beside a bare
 // frame moved by CSS transforms, and the time the 256 px square takes to draw and encode (bench/profile-crop.mjs).
-// A project's deploy matrix of 200 repositories and 10 environments recomputed after an edit (bench/deploy-matrix.mjs).
+// A project's deploy matrix of 200 repositories and 10 environments recomputed after an edit, and its chip
+// lists over 100 redraws (bench/deploy-matrix.mjs). A project's tracker setup over 2,000 Jira projects: the
+// form's first paint and a search keystroke, each beside static markup (bench/tracker-setup.mjs).
 // The workflow editor's type tabs over 200 skills and its "By person" picker of a 1,000-member space
 // (bench/workflow-editor.mjs).
 // Not part of `npm test`.
@@ -78,6 +80,7 @@ import { benchEpicBreakdown } from './epic-breakdown.mjs';
 import { benchWaitGames } from './wait-games.mjs';
 import { benchProjectsHome } from './projects-home.mjs';
 import { benchWorkflowEditor } from './workflow-editor.mjs';
+import { benchTrackerSetup } from './tracker-setup.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -224,6 +227,7 @@ let epicBreakdownRows = [];
 let waitGameRows = [];
 let projectsHomeRows = [];
 let workflowRows = [];
+let trackerSetupRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -253,6 +257,7 @@ try {
   waitGameRows = await benchWaitGames(browser);
   projectsHomeRows = await benchProjectsHome(browser, server.url, DEMO_SESSION);
   workflowRows = await benchWorkflowEditor(browser, server.url, DEMO_SESSION);
+  trackerSetupRows = await benchTrackerSetup(browser, server.url, browserFolder);
 } finally {
   await browser.close();
   await server.close();
@@ -311,6 +316,7 @@ const rows = [
   ...(await benchReviewDiscussions()),
   ...(await benchDeployViews()),
   ...(await benchDeployMatrix()),
+  ...trackerSetupRows,
   ...(await benchWorkQueue()),
   ...workQueueRenderRows,
   ...checklistRows,
