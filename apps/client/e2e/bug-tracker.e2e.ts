@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
-import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, type FakeBackend } from './fake-backend';
-import { signInLive } from './room-session';
+import { sharedBrowser } from './browser';
+import { LIVE_PROJECT, type FakeBackend } from './fake-backend';
+import { openTrackerPage } from './tracker-session';
 
 const ITEM = { id: 5, key: 'ACC-5', type: 'FEATURE', stageCode: 'TEST', title: 'Personal data download', projectId: LIVE_PROJECT.id, canEdit: true };
 const ITEM_LINK = { state: null, canCreate: true, jiraProjects: ['QA', 'WEB'], defaultProject: 'QA', issueKey: null };
@@ -14,23 +14,14 @@ describe('bug tracker links on the bugs gallery, against the fake back end', () 
   const shared = sharedBrowser();
 
   async function open(transport: string): Promise<{ page: Page; backend: FakeBackend }> {
-    let backend: FakeBackend | undefined;
-    const page = await shared.freshPage({
-      prepare: async (context) => {
-        backend = await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          'GET /features': { body: { 'jira.sync': true } },
-          'GET /customer/jira': { body: { connected: true, transport } },
-          'GET /items/5/jira': { body: ITEM_LINK },
-          'GET /items/5/bugs/jira': { body: { '3': MADE } },
-        });
-      },
+    const opened = await openTrackerPage(shared, {
+      item: ITEM,
+      transport,
+      fixtures: { 'GET /items/5/jira': { body: ITEM_LINK }, 'GET /items/5/bugs/jira': { body: { '3': MADE } } },
+      path: '/dev/test-cases?fixture=bugs',
     });
-    await page.clock.install();
-    await signInLive(page);
-    await page.goto(new URL('/dev/test-cases?fixture=bugs', baseUrl).toString());
-    await page.locator('app-item-bugs').first().waitFor();
-    return { page, backend: backend! };
+    await opened.page.locator('app-item-bugs').first().waitFor();
+    return opened;
   }
 
   const card = (page: Page, code: string) => page.locator('app-item-bugs').first().locator(`[data-bug-code="${code}"]`);

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
-import { baseUrl, sharedBrowser } from './browser';
-import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, type FakeBackend } from './fake-backend';
-import { signInLive } from './room-session';
+import { sharedBrowser } from './browser';
+import { LIVE_PROJECT, type FakeBackend } from './fake-backend';
+import { openTrackerPage } from './tracker-session';
 
 const ITEM = { id: 1, key: 'ACC-1', type: 'FEATURE', stageCode: 'REQUIREMENT', title: 'Sign-in', projectId: LIVE_PROJECT.id, canEdit: true };
 const UNLINKED = { state: null, canCreate: false, jiraProjects: [], defaultProject: null, issueKey: null };
@@ -23,23 +23,10 @@ describe('the item’s tracker link against the fake back end', () => {
   const shared = sharedBrowser();
 
   async function openRoom(transport: string): Promise<{ page: Page; backend: FakeBackend }> {
-    let backend: FakeBackend | undefined;
-    const page = await shared.freshPage({
-      prepare: async (context) => {
-        backend = await attachFakeBackend(context, {
-          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
-          'GET /features': { body: { 'jira.sync': true } },
-          'GET /customer/jira': { body: { connected: true, transport } },
-          'GET /items/1/jira': { body: UNLINKED },
-        });
-      },
-    });
-    await page.clock.install();
-    await signInLive(page);
-    await page.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
-    await page.locator('app-panel-rail [data-rail="artifacts"]').click();
-    await panel(page).locator('input[name="jiraRef"]').waitFor();
-    return { page, backend: backend! };
+    const opened = await openTrackerPage(shared, { item: ITEM, transport, fixtures: { 'GET /items/1/jira': { body: UNLINKED } }, path: '/items/by-key/ACC-1' });
+    await opened.page.locator('app-panel-rail [data-rail="artifacts"]').click();
+    await panel(opened.page).locator('input[name="jiraRef"]').waitFor();
+    return opened;
   }
 
   it('links PAY-7, reads it again after 4 s while it is read, and unlinks after asking', { timeout: 60_000 }, async () => {

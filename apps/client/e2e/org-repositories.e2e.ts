@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, signedInFixtures, type FakeBackend } from './fake-backend';
-import { signInLive, signInToDemo } from './room-session';
+import { openDemoSettings, signInLive } from './room-session';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
@@ -12,13 +12,8 @@ const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 describe('the repositories page', () => {
   const shared = sharedBrowser();
 
-  async function openDemo(theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> {
-    const page = await shared.freshPage({ viewport, theme, now: NOW });
-    await signInToDemo(page);
-    await page.goto(new URL('/settings/repositories', baseUrl).toString());
-    await page.locator('app-settings-shell .settings-content').waitFor();
-    return page;
-  }
+  const openDemo = (theme: 'light' | 'dark' = 'light', viewport?: { width: number; height: number }): Promise<Page> =>
+    openDemoSettings(shared, '/settings/repositories', { viewport, theme, now: NOW });
 
   async function add(page: Page, fullName: string): Promise<void> {
     await page.getByRole('button', { name: 'Add repository' }).click();
