@@ -1,6 +1,7 @@
 // Times what a team copy's first fill costs: a 100 kB markdown document read into the editor's
 // document (`markdownToDoc`), written into a shared document's fragment and encoded as one update,
-// beside a bare encode of the same filled shared document in the same run.
+// beside the same editor document filled into a shared document and encoded with no markdown read,
+// and a bare encode of the filled shared document, in the same run.
 import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
 
@@ -38,10 +39,11 @@ export async function benchCollabLoad() {
   const full = [];
   const bare = [];
   let bytes = 0;
+  let node = null;
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     const begin = performance.now();
     const doc = new Y.Doc();
-    const node = markdownToDoc(markdown);
+    node = markdownToDoc(markdown);
     doc.transact(() => prosemirrorToYXmlFragment(node, doc.getXmlFragment('default')));
     bytes = Y.encodeStateAsUpdate(doc).length;
     const filled = performance.now() - begin;
@@ -53,11 +55,22 @@ export async function benchCollabLoad() {
     }
     doc.destroy();
   }
+  const shared = [];
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const begin = performance.now();
+    const doc = new Y.Doc();
+    doc.transact(() => prosemirrorToYXmlFragment(node, doc.getXmlFragment('default')));
+    Y.encodeStateAsUpdate(doc);
+    if (round >= WARM_UP) shared.push(performance.now() - begin);
+    doc.destroy();
+  }
   const loaded = stats(full);
+  const sharedOnly = stats(shared);
   const encoded = stats(bare);
   const spread = (s) => `${s.min.toFixed(1)}–${s.max.toFixed(1)} ms`;
   return [
     ['team copy fill, median', `${loaded.median.toFixed(1)} ms`, '', '', `${(markdown.length / 1000).toFixed(0)} kB markdown read, filled and encoded (${(bytes / 1000).toFixed(0)} kB), ${ROUNDS} rounds, spread ${spread(loaded)}; ${atMost(loaded.median, 50, 'ms')}`],
+    ['team copy shared fill alone, median', `${sharedOnly.median.toFixed(1)} ms`, '', '', `the read document filled into a new shared document and encoded, no markdown read, spread ${spread(sharedOnly)}`],
     ['team copy bare encode, median', `${encoded.median.toFixed(1)} ms`, '', '', `the same shared document encoded alone, spread ${spread(encoded)}`],
   ];
 }

@@ -156,7 +156,7 @@ const DIAGRAM_WORDS = new Set(['mermaid', 'plantuml', 'puml', 'graphviz', 'dot',
 const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 
 function lines(text: string): string[] {
-  return text.replace(/\r\n?/g, '\n').split('\n');
+  return (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text).split('\n');
 }
 
 /** The blocks of a markdown text that `markdownToDoc` converts one by one. */
@@ -210,6 +210,8 @@ export function splitMarkdownBlocks(markdown: string | null | undefined): string
 
 /** Moves the continuation lines of an item with a wider number under that item. */
 export function padOrderedContinuations(block: string): string {
+  // Without a numbered item line or a carriage return there is nothing to move.
+  if (!block.includes('\r') && !/^\d+\.\s/m.test(block)) return block;
   let first = 0;
   let current = 0;
   return lines(block)
@@ -276,20 +278,22 @@ export function escapesRoundTrip(block: string, written: string, nodes: readonly
 
 /** Why a block must stay verbatim, or null when its parsed nodes stand for it. */
 export function protectionReason(block: string, nodes: readonly PmNode[] | null): ProtectionReason | null {
-  const firstLine = lines(block)[0] ?? '';
+  const firstEnd = block.search(/[\r\n]/);
+  const firstLine = firstEnd < 0 ? block : block.slice(0, firstEnd);
   const fence = /^ {0,3}(?:`{3,}|~{3,})\s*([A-Za-z0-9_+-]*)/.exec(firstLine);
   if (fence && DIAGRAM_WORDS.has(fence[1].toLowerCase())) return 'diagram';
   if (/^ {0,3}</.test(block)) return 'html';
   if (!nodes || !nodes.length) return 'unsupported';
   const written = nodes.map(writeNode).join('\n');
-  if (normalizeForCompare(written) === normalizeForCompare(block) || escapesRoundTrip(block, written, nodes)) return null;
+  if (written === block || normalizeForCompare(written) === normalizeForCompare(block) || escapesRoundTrip(block, written, nodes)) return null;
   return 'unsupported';
 }
 
-/** In table cells, every "<br>" written as text becomes a line break. */
+/** In table cells, every "<br>" written as text becomes a line break; a node with none is returned as it is. */
 export function cellBreaksToHardBreaks(node: PmNode): PmNode {
   const name = node.type.name;
   if (name === 'tableCell' || name === 'tableHeader') {
+    if (!/<br\s*\/?>/i.test(node.textContent)) return node;
     const children: PmNode[] = [];
     node.forEach((child) => {
       if (!child.isText || !/<br\s*\/?>/i.test(child.text ?? '')) {
@@ -305,8 +309,13 @@ export function cellBreaksToHardBreaks(node: PmNode): PmNode {
   }
   if (node.isTextblock || node.isLeaf) return node;
   const children: PmNode[] = [];
-  node.forEach((child) => children.push(cellBreaksToHardBreaks(child)));
-  return node.type.create(node.attrs, children, node.marks);
+  let changed = false;
+  node.forEach((child) => {
+    const converted = cellBreaksToHardBreaks(child);
+    changed ||= converted !== child;
+    children.push(converted);
+  });
+  return changed ? node.type.create(node.attrs, children, node.marks) : node;
 }
 
 /** The editor's document of a markdown text; a block that would not come back unchanged stays as source. */
