@@ -2,8 +2,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { TuiButton, TuiDropdown, TuiFilterByInputPipe, TuiIcon, tuiIconsProvider, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { TuiComboBox, TuiDataListWrapper } from '@taiga-ui/kit';
+import { TuiButton, TuiDataList, TuiDropdown, TuiFilterByInputPipe, TuiIcon, tuiIconsProvider, TuiInput, TuiTextfield } from '@taiga-ui/core';
+import { TuiComboBox } from '@taiga-ui/kit';
 import { ApiClient, type Person, type WorkRole } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { lineIcon } from '../frame/root/line-icons';
@@ -64,7 +64,7 @@ import {
     RouterLink,
     TuiButton,
     TuiComboBox,
-    TuiDataListWrapper,
+    TuiDataList,
     TuiDropdown,
     TuiFilterByInputPipe,
     TuiIcon,
@@ -195,7 +195,11 @@ import {
                             [ngModelOptions]="standalone"
                             (ngModelChange)="setJob(env, jobText($event))"
                           />
-                          <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
+                          <tui-data-list *tuiDropdown size="s" aria-label="Jenkins jobs" emptyContent="No job matches; the typed path is kept">
+                            @for (job of jobs() | tuiFilterByInput; track job) {
+                              <button tuiOption type="button" [value]="job">{{ job }}</button>
+                            }
+                          </tui-data-list>
                         </tui-textfield>
                         @if (fieldErrors()['job:' + env.uid]; as message) {
                           <span class="error small" [id]="ids + '-job-' + env.uid">{{ message }}</span>
@@ -306,7 +310,11 @@ import {
                 [ngModelOptions]="standalone"
                 (ngModelChange)="setBuildJob(jobText($event))"
               />
-              <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
+              <tui-data-list *tuiDropdown size="s" aria-label="Jenkins jobs" emptyContent="No job matches; the typed path is kept">
+                @for (job of jobs() | tuiFilterByInput; track job) {
+                  <button tuiOption type="button" [value]="job">{{ job }}</button>
+                }
+              </tui-data-list>
             </tui-textfield>
             @if (fieldErrors()['build']; as message) {
               <span class="error small" role="status">{{ message }}</span>
@@ -404,7 +412,11 @@ import {
                 [ngModelOptions]="standalone"
                 (ngModelChange)="patchDraft({ job: jobText($event) })"
               />
-              <tui-data-list-wrapper *tuiDropdown new [items]="jobs() | tuiFilterByInput" />
+              <tui-data-list *tuiDropdown size="s" aria-label="Jenkins jobs" emptyContent="No job matches; the typed path is kept">
+                @for (job of jobs() | tuiFilterByInput; track job) {
+                  <button tuiOption type="button" [value]="job">{{ job }}</button>
+                }
+              </tui-data-list>
             </tui-textfield>
             @if (cellErrors().job; as message) {
               <span class="error small" role="status">{{ message }}</span>
