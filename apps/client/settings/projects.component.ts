@@ -296,7 +296,7 @@ import {
             <label class="dialog-field">
               <span class="dialog-label">Name</span>
               <tui-textfield>
-                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" [value]="flow.name()" (input)="flow.nameChanged($any($event.target).value)" />
+                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" data-tour-field="project-name" [value]="flow.name()" (input)="flow.nameChanged($any($event.target).value)" />
               </tui-textfield>
             </label>
             <label class="dialog-field">
@@ -311,9 +311,10 @@ import {
                   spellcheck="false"
                   placeholder="e.g. SF"
                   aria-label="Key prefix"
+                  data-tour-field="project-key"
                   aria-describedby="project-key-hint"
                   [value]="flow.key()"
-                  (input)="flow.key.set($any($event.target).value)"
+                  (input)="flow.keyChanged($any($event.target).value)"
                 />
               </tui-textfield>
               <span id="project-key-hint" class="dialog-hint">Used for work-item IDs such as {{ flow.key() || 'PAY' }}-42.</span>
@@ -329,6 +330,7 @@ import {
                   class="description"
                   placeholder="What is this project for?"
                   aria-label="Description"
+                  data-tour-field="project-description"
                   [value]="flow.description()"
                   (input)="flow.description.set($any($event.target).value)"
                 ></textarea>

@@ -53,6 +53,8 @@ export class CreateProjectFlow {
   readonly teamTerm = signal('');
   readonly teamSearchable = signal(false);
 
+  /** Set once the person types in the key field; the name then no longer suggests the key. */
+  private keyTyped = false;
   private teamSeq = 0;
   private teamTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -62,6 +64,7 @@ export class CreateProjectFlow {
     this.host.closeNavigationDrawer();
     this.name.set('');
     this.key.set('');
+    this.keyTyped = false;
     this.description.set('');
     this.visibility.set('public');
     this.spaceId.set(createSpaceChoice(this.host.spaces(), this.host.activeSpaceId()));
@@ -79,10 +82,15 @@ export class CreateProjectFlow {
     this.cancelTeamSearch();
   }
 
-  /** Every change of the name suggests the key again, replacing one typed by hand. */
+  /** Each change of the name suggests the key, until the person types a key of their own. */
   nameChanged(text: string): void {
     this.name.set(text);
-    this.key.set(suggestProjectKey(text));
+    if (!this.keyTyped) this.key.set(suggestProjectKey(text));
+  }
+
+  keyChanged(text: string): void {
+    this.keyTyped = true;
+    this.key.set(text);
   }
 
   async create(): Promise<void> {

@@ -167,7 +167,7 @@ interface EmptyHostNote {
         @if (githubAll().length || searchQuery().trim() || githubLoading()) {
           <div class="search">
             <tui-textfield>
-              <input tuiInput type="search" autocomplete="off" aria-label="Search repositories" placeholder="Search repositories" [value]="searchQuery()" (input)="onSearchChange($any($event.target).value)" />
+              <input tuiInput type="search" autocomplete="off" aria-label="Search repositories" placeholder="Search repositories" data-tour-field="repo-search" [value]="searchQuery()" (input)="onSearchChange($any($event.target).value)" />
             </tui-textfield>
             @if (searching()) {
               <p class="hint" role="status">Searching…</p>

@@ -249,6 +249,18 @@ describe('the create-project dialog', () => {
     expect(opened).toEqual(canManage ? [] : [41]);
   });
 
+  it('suggests the key from the name until a key is typed, and again in a new dialog', () => {
+    const { flow } = flowWith();
+    flow.openDialog();
+    flow.nameChanged('Mobile');
+    flow.keyChanged('MOB');
+    flow.nameChanged('Mobile payments app');
+    expect(flow.key()).toBe('MOB');
+    flow.openDialog();
+    flow.nameChanged('Mobile payments app');
+    expect(flow.key()).toBe('MPA');
+  });
+
   it('shows a refusal in the dialog and keeps the typed fields', async () => {
     const { flow, host } = flowWith({
       createProject: async () => {
