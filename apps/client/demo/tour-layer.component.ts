@@ -50,6 +50,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         aria-hidden="true"
       ></div>
       @if (spot(); as box) {
+        <div class="shade" aria-hidden="true" [style.clip-path]="shadePath()"></div>
         <div class="spot" aria-hidden="true" [style.top.px]="box.top" [style.left.px]="box.left" [style.width.px]="box.width" [style.height.px]="box.height"></div>
       }
       <section
@@ -111,11 +112,14 @@ export class TourLayerComponent {
     const step = this.tour.step();
     return step ? tourCounter(step, this.tour.stepIndex() ?? 0, this.tour.total()) : '';
   });
-  protected readonly clipPath = computed(() => {
+  /** Everything around the spot, which the spotlight dims. */
+  protected readonly shadePath = computed(() => {
     const spot = this.spot();
     const { width, height } = this.viewport();
-    return spot && this.interactive() ? cutOutPath(spot, width, height) : null;
+    return spot ? cutOutPath(spot, width, height) : null;
   });
+  /** On an interactive step the person reaches the target through the blocker's cut-out. */
+  protected readonly clipPath = computed(() => (this.interactive() ? this.shadePath() : null));
 
   /** Each step shows under a higher number; work begun for an older one is dropped. */
   private shown = 0;

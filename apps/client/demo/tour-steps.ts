@@ -17,6 +17,7 @@ export const TOUR_PROJECT_FACTS = {
     'Customers want to download their past invoices as PDFs from the Billing page, so that they stop asking customer service for copies by e-mail.',
 } as const;
 
+const PROJECT_PAGE = /^\/spaces\/\d+\/projects\/\d+$/;
 const mark = (name: string) => `[data-tour="${name}"]`;
 const field = (name: string) => `[data-tour-field="${name}"]`;
 
@@ -24,6 +25,15 @@ const field = (name: string) => `[data-tour-field="${name}"]`;
 const backToProject: TourStep['lost'] = { when: offProjectPage, back: 'new-work-item', url: tourProjectUrl };
 
 const projectMade = (context: TourContext) => context.facts?.project != null;
+const inProjectDialog = (context: TourContext) =>
+  ['project-details', 'project-repos', 'project-team'].some((name) => context.has(mark(name)));
+
+/** The dialog closed (or the page reloaded) after the project was made: on to its page. */
+const dialogLeft: TourStep['lost'] = {
+  when: (context) => projectMade(context) && !inProjectDialog(context) && !PROJECT_PAGE.test(context.url),
+  back: 'work-items',
+  url: tourProjectUrl,
+};
 
 /** The tour's steps, in order. */
 export const TOUR_STEPS: readonly TourStep[] = [
@@ -68,12 +78,13 @@ export const TOUR_STEPS: readonly TourStep[] = [
     placement: 'right',
     chapter: 'Project',
     title: 'Name it',
-    body: 'We’ve filled in a name, a key for its work items and a short description. Change them if you like.',
+    body: 'We’re filling in a name, a key for its work items and a short description. Change them if you like.',
     action: 'Choose “Next” in the dialog.',
     done: (context) => projectMade(context) || context.has(mark('project-repos')),
+    lost: { when: (context) => !projectMade(context) && !inProjectDialog(context), back: 'new-project' },
     prefill: [
       { selector: field('project-name'), value: TOUR_PROJECT_FACTS.projectName, typed: true },
-      { selector: field('project-key'), value: TOUR_PROJECT_FACTS.projectKey, typed: true },
+      { selector: field('project-key'), value: TOUR_PROJECT_FACTS.projectKey },
       { selector: field('project-description'), value: TOUR_PROJECT_FACTS.projectDescription, typed: true },
     ],
   },
@@ -85,7 +96,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     title: 'Link its code',
     body: 'Korvane reads the project’s repositories to answer questions, plan work and review pull requests.',
     action: `Pick ${TOUR_PROJECT_FACTS.repo}, then choose “Next”.`,
-    done: (context) => context.has(mark('project-team')) || (context.facts?.project?.repos ?? 0) > 0 && !context.has(mark('project-repos')),
+    done: (context) => context.has(mark('project-team')),
+    lost: dialogLeft,
     prefill: [{ selector: field('repo-search'), value: TOUR_PROJECT_FACTS.repo, typed: true }],
   },
   {
@@ -96,7 +108,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
     title: 'Bring your team',
     body: 'Teammates you add here can answer questions and approve stages. You can also add them later.',
     action: 'Add a teammate, or choose “Skip”.',
-    done: (context) => /^\/spaces\/\d+\/projects\/\d+$/.test(context.url) && !context.has(mark('project-team')),
+    done: (context) => PROJECT_PAGE.test(context.url) && !inProjectDialog(context),
+    lost: dialogLeft,
   },
   {
     id: 'work-items',

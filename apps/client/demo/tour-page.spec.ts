@@ -1,0 +1,118 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { elementRect, findVisible, isShown, typePrefill } from './tour-page';
+
+/** jsdom lays nothing out: each element gets the box the test gives it. */
+function boxed(tag: string, box: { top: number; left: number; width: number; height: number }, parent: Element = document.body): HTMLElement {
+  const element = document.createElement(tag);
+  element.getBoundingClientRect = () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => box }) as DOMRect;
+  parent.appendChild(element);
+  return element;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the page functions of the tour', () => {
+  it('measures a host without a box by its sized children, and empty at its corner without any', () => {
+    const host = boxed('div', { top: 10, left: 20, width: 0, height: 0 });
+    boxed('span', { top: 30, left: 40, width: 100, height: 20 }, host);
+    boxed('span', { top: 60, left: 10, width: 50, height: 30 }, host);
+    boxed('span', { top: 0, left: 0, width: 0, height: 0 }, host);
+    expect(elementRect(host)).toEqual({ top: 30, left: 10, width: 130, height: 60 });
+    expect(elementRect(boxed('div', { top: 5, left: 6, width: 0, height: 0 }))).toEqual({ top: 5, left: 6, width: 0, height: 0 });
+  });
+
+  it.each([
+    ['in view', { top: 10, left: 10, width: 50, height: 20 }, true],
+    ['scrolled out below', { top: 5000, left: 10, width: 50, height: 20 }, true],
+    ['off to the left', { top: 10, left: -80, width: 50, height: 20 }, false],
+    ['off to the right', { top: 10, left: window.innerWidth + 1, width: 50, height: 20 }, false],
+    ['without a size', { top: 10, left: 10, width: 0, height: 20 }, false],
+  ])('counts an element %s as shown: %s', (_name, box, shown) => {
+    expect(isShown(boxed('div', box))).toBe(shown);
+  });
+
+  it('finds the first shown element in document order', () => {
+    boxed('div', { top: 0, left: -500, width: 50, height: 20 }).dataset['tour'] = 'x';
+    const second = boxed('div', { top: 0, left: 10, width: 50, height: 20 });
+    second.dataset['tour'] = 'x';
+    boxed('div', { top: 0, left: 20, width: 50, height: 20 }).dataset['tour'] = 'x';
+    expect(findVisible('[data-tour="x"]')).toBe(second);
+    expect(findVisible('[data-tour="y"]')).toBeNull();
+  });
+});
+
+@Component({
+  imports: [ReactiveFormsModule],
+  template: `<input data-field="name" [formControl]="name" /><textarea data-field="about" [formControl]="about"></textarea>`,
+})
+class FormHost {
+  readonly name = new FormControl('');
+  readonly about = new FormControl('');
+}
+
+describe('typePrefill', () => {
+  it('types 18 ms a character into a reactive form, then sets an untyped entry at once', async () => {
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(FormHost);
+    fixture.detectChanges();
+    const form = fixture.componentInstance;
+    const typing = typePrefill(
+      [
+        { selector: '[data-field="name"]', value: 'Bill', typed: true },
+        { selector: '[data-field="about"]', value: 'Invoices' },
+      ],
+      () => false,
+      fixture.nativeElement,
+    );
+    expect(form.name.value).toBe('B');
+    await vi.advanceTimersByTimeAsync(18);
+    expect(form.name.value).toBe('Bi');
+    await vi.advanceTimersByTimeAsync(18 * 3);
+    await typing;
+    expect([form.name.value, form.about.value]).toEqual(['Bill', 'Invoices']);
+  });
+
+  it('stops at a field that already holds text, leaving it and the later fields alone', async () => {
+    const fixture = TestBed.createComponent(FormHost);
+    const form = fixture.componentInstance;
+    form.name.setValue('Mine');
+    fixture.detectChanges();
+    await typePrefill(
+      [
+        { selector: '[data-field="name"]', value: 'Bill', typed: true },
+        { selector: '[data-field="about"]', value: 'Invoices' },
+      ],
+      () => false,
+      fixture.nativeElement,
+    );
+    expect([form.name.value, form.about.value]).toEqual(['Mine', '']);
+  });
+
+  it('stops typing when cancelled and when the field leaves the page', async () => {
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(FormHost);
+    fixture.detectChanges();
+    const form = fixture.componentInstance;
+    let cancelled = false;
+    const typing = typePrefill([{ selector: '[data-field="name"]', value: 'Billing', typed: true }], () => cancelled, fixture.nativeElement);
+    await vi.advanceTimersByTimeAsync(18);
+    cancelled = true;
+    await vi.advanceTimersByTimeAsync(18 * 10);
+    await typing;
+    expect(form.name.value).toBe('Bi');
+
+    const field = document.createElement('input');
+    field.dataset['field'] = 'loose';
+    document.body.appendChild(field);
+    const leaving = typePrefill([{ selector: '[data-field="loose"]', value: 'Billing', typed: true }], () => false);
+    field.remove();
+    await vi.advanceTimersByTimeAsync(18 * 10);
+    await leaving;
+    expect(field.value).toBe('B');
+  });
+});
