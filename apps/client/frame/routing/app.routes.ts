@@ -87,7 +87,6 @@ export const APP_ROUTES: Routes = [
   { matcher: roomUrlMatcher, loadComponent: loadWorkspace, canActivate: [signInGuard] },
   signedIn('items/by-key/:key', loadWorkspace),
   signedIn('settings/profile', loadProfileSettings),
-  signedIn('tour', () => import('../../shared/tour-pending.component').then((m) => m.TourPendingComponent)),
   signedIn('settings/users', loadUsersSettings),
   signedIn('settings/work-roles', loadWorkRolesSettings),
   signedIn('settings/spaces', loadSpacesSettings),
