@@ -24,6 +24,8 @@ import { countsAsGameKey, WAIT_GAME_NAMES } from './wait-games';
 export const MAX_FRAME_MS = 40;
 const BOARD_HEIGHT = 200;
 const DEFAULT_WIDTH = 680;
+/** The colours of the teammates' towers, highest first. */
+const MATE_COLORS = ['bar', 'bar2', 'bug', 'muted'] as const;
 
 /** The line under the board: the item's state first, then whether the agent works. */
 export function waitGameHint(game: WaitGameKey, agentRunning: boolean, itemDone: boolean): string {
@@ -122,6 +124,7 @@ export class AgentWaitGamesComponent {
   private lastFrame: number | null = null;
   private inView = true;
   private recolorFrames = 0;
+  private mateHeights: number[] = [];
 
   constructor() {
     effect(() => {
@@ -178,6 +181,7 @@ export class AgentWaitGamesComponent {
     const width = this.width || DEFAULT_WIDTH;
     this.bugSquash = new BugSquashGame(width, BOARD_HEIGHT);
     this.tower = new StackTowerGame(width);
+    this.mateHeights = [];
     this.playing.set(false);
     this.setHint();
     this.store = new WaitGameScoreStore(this.api, itemId, () => this.applyScores(), (progress) => this.giveBack(progress));
@@ -219,10 +223,23 @@ export class AgentWaitGamesComponent {
     const start = store.bugSquashStart(me);
     this.bugSquash.teamOthers = start.teamOthers;
     if (!this.playing()) this.bugSquash.mine = start.mine;
+    // A tower with an unsaved drop keeps it: the saved one is older.
+    const tower = store.towerStart(me);
+    if (tower && !this.playing() && !this.tower.dirty) this.tower.restore(tower);
+    this.mateHeights = store.mateTowers(me).map((mate) => mate.height);
+    this.colorMates();
+  }
+
+  /** The teammates' towers in the current colours, by rank. */
+  private colorMates(): void {
+    const colors = this.colors ?? readColors(this.host.nativeElement);
+    this.tower.mates = this.mateHeights.map((height, index) => ({ color: colors[MATE_COLORS[index % MATE_COLORS.length]], height }));
   }
 
   private giveBack(progress: GameProgress): void {
     if ('squashes' in progress) this.bugSquash.giveBack(progress);
+    // The tower's saves carry totals: the next one sends the tower as it stands then.
+    else this.tower.dirty = true;
   }
 
   /** The current game's progress, with the whole seconds of play not reported yet. */
@@ -355,6 +372,7 @@ export class AgentWaitGamesComponent {
     if (this.recolorFrames > 0) {
       this.recolorFrames -= 1;
       this.colors = readColors(this.canvas().nativeElement);
+      this.colorMates();
     }
     if (!document.hidden && context && this.width && this.colors) {
       const playing = this.playing();
