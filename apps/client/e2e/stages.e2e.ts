@@ -231,7 +231,7 @@ describe('moving a work item through its stages in the room', () => {
 
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-6');
-    await nowBar().getByTestId('done-summary').getByText('The summary of this finished item is not available yet.').waitFor();
+    await nowBar().getByTestId('done-summary').getByRole('button', { name: 'Full insights →' }).waitFor();
     await expect.poll(() => nowBar().locator('.now-view').count()).toBe(0);
   });
 

@@ -145,3 +145,143 @@ describe('the wait games on the back end', () => {
     expect(posts()[1].headers['authorization']).toBe('Bearer live-token-1');
   });
 });
+
+interface TowerView {
+  blocks: { x: number; w: number }[];
+  swinging: { x: number; w: number; dir: number } | null;
+  cuts: number;
+  best: number;
+  towers: number;
+  perfect: number;
+  collapsing: boolean;
+  paused: boolean;
+  mates: { color: string; height: number }[];
+  colors: Record<string, string>;
+  playing: boolean;
+}
+
+type TowerPanel = {
+  tower: Omit<TowerView, 'cuts' | 'collapsing' | 'colors' | 'playing'> & { cuts: unknown[]; collapsing: unknown };
+  colors: Record<string, string>;
+  playing(): boolean;
+};
+
+/** What the panel's tower holds. */
+function tower(page: Page): Promise<TowerView> {
+  return page.evaluate(() => {
+    const host = document.querySelector('app-agent-wait-games')!;
+    const panel = (window as unknown as { ng: { getComponent(node: Element): unknown } }).ng.getComponent(host) as TowerPanel;
+    const { blocks, swinging, cuts, best, towers, perfect, collapsing, paused, mates } = panel.tower;
+    return { blocks: blocks.map(({ x, w }) => ({ x, w })), swinging: swinging && { ...swinging }, cuts: cuts.length, best, towers, perfect, collapsing: !!collapsing, paused, mates: mates.map(({ color, height }) => ({ color, height })), colors: { ...panel.colors }, playing: panel.playing() };
+  });
+}
+
+/**
+ * Puts the swinging block `offset` px right of the top block's left edge and presses Space on the
+ * page in the same task, so that no frame moves the block in between.
+ */
+async function dropAt(page: Page, offset: number): Promise<void> {
+  await poll(() => tower(page).then((state) => state.swinging !== null)).toBe(true);
+  await page.evaluate((by) => {
+    const host = document.querySelector('app-agent-wait-games')!;
+    const panel = (window as unknown as { ng: { getComponent(node: Element): unknown } }).ng.getComponent(host) as TowerPanel;
+    const { blocks, swinging } = panel.tower;
+    swinging!.x = blocks[blocks.length - 1].x + by;
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ', bubbles: true, cancelable: true }));
+  }, offset);
+}
+
+describe('stack the tower in Demo Mode', () => {
+  const shared = sharedBrowser();
+
+  it('swings and drops on Space, cuts the overhang, glows on a perfect drop, collapses on a miss, and keeps both games across a switch', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 } });
+    await signInToDemo(page);
+    await open(page, 'item=ACC-3&running=1');
+    const panel = page.locator('app-agent-wait-games');
+    await panel.getByRole('group', { name: 'Game' }).getByRole('button', { name: 'Stack the tower' }).click();
+    await panel.getByRole('application', { name: 'Stack the tower, an optional game while you wait' }).waitFor();
+    expect(await panel.locator('.hint').innerText()).toBe('Space or tap to drop the block');
+    expect((await tower(page)).swinging).toBeNull();
+
+    await page.locator('body').press('Space');
+    await poll(() => tower(page).then((state) => state.playing && state.swinging !== null)).toBe(true);
+    const first = (await tower(page)).swinging!.x;
+    await poll(() => tower(page).then((state) => state.swinging!.x)).not.toBe(first);
+
+    await dropAt(page, 1);
+    await poll(() => tower(page).then((state) => state.blocks.length)).toBe(2);
+    let state = await tower(page);
+    expect([state.blocks[1], state.perfect > 0, state.best]).toEqual([{ x: -75, w: 150 }, true, 1]);
+
+    await dropAt(page, 30);
+    await poll(() => tower(page).then((now) => now.blocks.length)).toBe(3);
+    state = await tower(page);
+    expect([state.blocks[2].w, state.cuts]).toEqual([120, 1]);
+
+    await dropAt(page, 400);
+    await poll(() => tower(page).then((now) => now.towers)).toBe(1);
+    expect((await tower(page)).collapsing).toBe(true);
+    await poll(() => tower(page).then((now) => [now.blocks.length, now.best, now.collapsing])).toEqual([1, 2, false]);
+
+    await dropAt(page, 0);
+    await poll(() => tower(page).then((now) => now.blocks.length)).toBe(2);
+    const chooser = panel.getByRole('group', { name: 'Game' });
+    await chooser.getByRole('button', { name: 'Bug squash' }).click();
+    await chooser.getByRole('button', { name: 'Stack the tower' }).click();
+    state = await tower(page);
+    expect([state.blocks.length, state.best, state.towers]).toEqual([2, 2, 1]);
+    expect(await violations(page, 'app-agent-wait-games')).toEqual([]);
+
+    // the agent stops: the block stands still, faded, and the tower waits
+    await page.locator('body').press('Space');
+    await poll(() => tower(page).then((now) => now.swinging !== null)).toBe(true);
+    await page.evaluate(() => {
+      history.pushState(null, '', location.pathname + location.search.replace('running=1', 'running=0'));
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await poll(() => panel.locator('.hint').innerText()).toBe('Your tower waits for the next agent run');
+    const held = (await tower(page)).swinging!.x;
+    await page.waitForTimeout(200);
+    state = await tower(page);
+    expect([state.paused, state.swinging!.x, state.blocks.length]).toEqual([true, held, 2]);
+  });
+});
+
+describe('stack the tower on the back end', () => {
+  const shared = sharedBrowser();
+
+  it('restores the saved tower before play, shows two teammates’ heights and saves the totals with the tower', async () => {
+    const page = await shared.freshPage({ viewport: { width: 1440, height: 900 }, now: Date.parse('2026-12-20T10:00:00.000Z') });
+    const saved = [{ x: -75, w: 150 }, { x: -70, w: 145 }, { x: -70, w: 120 }];
+    const backend = await attachFakeBackend(page.context(), {
+      ...signedInFixtures(),
+      'GET /me/preferences': { body: { waitGame: 'stack_tower' } },
+      'GET /items/by-key/ACC-3': { body: { id: 3, key: 'ACC-3', title: 'Welcome e-mail' } },
+      'GET /items/3/games/stack_tower/scores': {
+        body: {
+          scores: [
+            { userId: 2, displayName: 'Grace Hopper', currentHeight: 4, bestHeight: 6 },
+            { userId: 7, displayName: 'Ada Lovelace', currentHeight: 2, bestHeight: 5, towersBuilt: 1, towerState: saved },
+            { userId: 3, displayName: 'Linus', currentHeight: 9, bestHeight: 9 },
+          ],
+        },
+      },
+      'POST /items/3/games/stack_tower/progress': { status: 204 },
+    });
+    await signInLive(page);
+    await open(page, 'item=ACC-3&running=1');
+    await poll(() => tower(page).then((state) => state.blocks)).toEqual(saved);
+    const state = await tower(page);
+    expect([state.best, state.towers]).toEqual([5, 1]);
+    expect(state.mates).toEqual([{ color: state.colors['bar'], height: 9 }, { color: state.colors['bar2'], height: 4 }]);
+
+    await page.locator('body').press('Space');
+    await dropAt(page, 0);
+    await poll(() => tower(page).then((now) => now.blocks.length)).toBe(4);
+    await page.clock.runFor(10_000);
+    const posts = () => backend.requests.filter((request) => request.method === 'POST' && request.path === '/items/3/games/stack_tower/progress');
+    await poll(() => Promise.resolve(posts().length)).toBe(1);
+    expect(posts()[0].body).toMatchObject({ currentHeight: 3, bestHeight: 5, towersBuilt: 1, towerState: [...saved, { x: -70, w: 120 }] });
+  });
+});

@@ -20,7 +20,7 @@ import type {
   WaitingRow,
 } from '../records/metrics';
 import type { Page } from '../records/page';
-import type { GameProgress, GameScores, WaitGameKey } from '../records/wait-games';
+import type { GameProgress, GameScores, Scorecard, WaitGameKey } from '../records/wait-games';
 
 type QueryValue = string | number | boolean | null | undefined;
 
@@ -140,7 +140,7 @@ export const metricsGameEndpoints = {
   },
 
   /** The person's game scorecard. */
-  getScorecard(this: ApiTransport): Promise<JsonObject> {
+  getScorecard(this: ApiTransport): Promise<Scorecard> {
     return this.request('/me/scorecard');
   },
 };

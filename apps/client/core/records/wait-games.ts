@@ -32,3 +32,28 @@ export type GameProgress = (
   | { points: number; squashes: number; ladybugsHit: number }
   | { currentHeight: number; bestHeight: number; towersBuilt: number; towerState: TowerBlock[] }
 ) & { playedSeconds?: number };
+
+/** One game's score of the person on one work item. */
+export interface ScorecardScore {
+  game: WaitGameKey | string;
+  points?: number;
+  bestHeight?: number;
+}
+
+/** One work item the person played on. */
+export interface ScorecardItem {
+  workItemId: number;
+  itemKey: string;
+  title: string;
+  scores?: ScorecardScore[];
+}
+
+/** The person's totals over every work item they played on, and their score on each. */
+export interface Scorecard {
+  workItemsPlayed: number;
+  totalPoints: number;
+  totalSquashes: number;
+  bestHeight: number;
+  totalTowers: number;
+  items?: ScorecardItem[];
+}
