@@ -126,6 +126,8 @@ describe('the done summary on the back end', () => {
     const backend = await attachFakeBackend(page.context(), {
       ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
       [`GET /items/${ITEM.id}/stages`]: { body: PLAN },
+      [`GET /items/${ITEM.id}/timeline`]: { body: { entries: [], hasMore: false, now: { state: 'done', text: 'Done' } } },
+      [`GET /items/${ITEM.id}/stage-history`]: { body: { stages: [{ stage: 'DONE', visits: 1, entries: [], total: 0, hasMore: false }], now: null } },
       [`GET /items/${ITEM.id}/metrics`]: { body: METRICS },
       [`GET /items/${ITEM.id}/games/bug_squash/scores`]: { body: { scores: [{ userId: 2, displayName: 'Grace Hopper', points: 14 }, { userId: 7, displayName: '', points: 3 }], teamTotal: 17 } },
       [`GET /items/${ITEM.id}/games/stack_tower/scores`]: { body: { scores: [{ userId: 3, displayName: 'Linus Pauling', bestHeight: 11 }] } },
@@ -134,7 +136,7 @@ describe('the done summary on the back end', () => {
     await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
     await roomSettled(page);
     await poll(() => summary(page).getByRole('heading').innerText()).toBe('Shipped in 1d 1h');
-    expect(await summary(page).locator('.credit').innerText()).toBe('Grace Hopper, Linus Pauling and 1 other, with Korvane');
+    expect(await summary(page).locator('.credit-text').innerText()).toBe('Grace Hopper, Linus Pauling and 1 other, with Korvane');
     expect(await summary(page).locator('.credit app-avatar').count()).toBe(4);
     expect(await summary(page).getByRole('region').getAttribute('aria-label')).toBe('Shipped in 1d 1h, on 15 Dec, by Grace Hopper, Linus Pauling and 1 other, with Korvane');
     expect(await journey(page)).toEqual([['Requirement', '1h'], ['Build', '2h 1m']]);

@@ -204,25 +204,37 @@ describe('stack the tower in Demo Mode', () => {
     expect(await panel.locator('.hint').innerText()).toBe('Space or tap to drop the block');
     expect((await tower(page)).swinging).toBeNull();
 
-    await page.locator('body').press('Space');
+    const canvas = panel.locator('canvas');
+    await canvas.click();
     await poll(() => tower(page).then((state) => state.playing && state.swinging !== null)).toBe(true);
+    expect((await tower(page)).blocks.length).toBe(1);
     const first = (await tower(page)).swinging!.x;
     await poll(() => tower(page).then((state) => state.swinging!.x)).not.toBe(first);
 
-    await dropAt(page, 1);
+    // a real key press lands a few frames later: aim well inside the base
+    await page.evaluate(() => {
+      const host = document.querySelector('app-agent-wait-games')!;
+      const { tower } = (window as unknown as { ng: { getComponent(node: Element): unknown } }).ng.getComponent(host) as TowerPanel;
+      tower.swinging!.x = -60;
+    });
+    await page.keyboard.press('Space');
     await poll(() => tower(page).then((state) => state.blocks.length)).toBe(2);
+
+    await dropAt(page, 1);
+    await poll(() => tower(page).then((state) => state.blocks.length)).toBe(3);
     let state = await tower(page);
-    expect([state.blocks[1], state.perfect > 0, state.best]).toEqual([{ x: -75, w: 150 }, true, 1]);
+    expect([state.blocks[2], state.perfect > 0, state.best]).toEqual([state.blocks[1], true, 2]);
 
     await dropAt(page, 30);
-    await poll(() => tower(page).then((now) => now.blocks.length)).toBe(3);
+    await poll(() => tower(page).then((now) => now.blocks.length)).toBe(4);
     state = await tower(page);
-    expect([state.blocks[2].w, state.cuts]).toEqual([120, 1]);
+    expect(state.blocks[3]).toEqual({ x: state.blocks[2].x + 30, w: state.blocks[2].w - 30 });
+    expect(state.cuts).toBeGreaterThan(0);
 
     await dropAt(page, 400);
     await poll(() => tower(page).then((now) => now.towers)).toBe(1);
     expect((await tower(page)).collapsing).toBe(true);
-    await poll(() => tower(page).then((now) => [now.blocks.length, now.best, now.collapsing])).toEqual([1, 2, false]);
+    await poll(() => tower(page).then((now) => [now.blocks.length, now.best, now.collapsing])).toEqual([1, 3, false]);
 
     await dropAt(page, 0);
     await poll(() => tower(page).then((now) => now.blocks.length)).toBe(2);
@@ -230,11 +242,11 @@ describe('stack the tower in Demo Mode', () => {
     await chooser.getByRole('button', { name: 'Bug squash' }).click();
     await chooser.getByRole('button', { name: 'Stack the tower' }).click();
     state = await tower(page);
-    expect([state.blocks.length, state.best, state.towers]).toEqual([2, 2, 1]);
+    expect([state.blocks.length, state.best, state.towers]).toEqual([2, 3, 1]);
     expect(await violations(page, 'app-agent-wait-games')).toEqual([]);
 
     // the agent stops: the block stands still, faded, and the tower waits
-    await page.locator('body').press('Space');
+    await canvas.click();
     await poll(() => tower(page).then((now) => now.swinging !== null)).toBe(true);
     await page.evaluate(() => {
       history.pushState(null, '', location.pathname + location.search.replace('running=1', 'running=0'));

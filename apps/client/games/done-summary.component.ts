@@ -38,7 +38,7 @@ import {
             }
             <app-avatar class="avatar" decorative noHint agent name="Korvane" />
           </span>
-          <span>{{ credit() }}, with Korvane</span>
+          <span class="credit-text">{{ credit() }}, with Korvane</span>
         </p>
       }
       @if (loading()) {
