@@ -127,7 +127,7 @@ import {
     @keyframes stage-in { from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; } }
     @media (prefers-reduced-motion: reduce) { .stage { animation: none; } }
     .foot { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 8px 16px; inline-size: 100%; margin-block-start: 8px; padding-block-start: 8px; border-block-start: 1px solid var(--tui-border-normal); font: var(--tui-typography-body-s); }
-    .facts { display: flex; flex-wrap: wrap; align-items: center; gap: 0 4px; color: var(--tui-text-secondary); }
+    .facts { margin: 0; color: var(--tui-text-secondary); }
     .separator { color: var(--tui-text-tertiary); }
     .foot-actions { display: inline-flex; align-items: center; gap: 12px; margin-inline-start: auto; }
     .link { padding: 0; border: 0; background: none; color: var(--tui-text-action); font: inherit; cursor: pointer; }
