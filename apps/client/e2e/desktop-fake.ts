@@ -24,6 +24,14 @@ export interface DesktopFakeOptions {
    * and answers `attachment.<name>` of `answerDesktopRequest`, or a saved file by default.
    */
   readonly attachment?: boolean;
+  /**
+   * The git check's member (`status`, `useAccount`) and the notifications member (`show`,
+   * `openSettings`, `viewing`, `setBadge`, `onClicked`): each call is logged under `gitHost.<name>` or
+   * `notify.<name>` and answers the record of that name from `privateWindows` (or
+   * `answerDesktopRequest`), else its default below.
+   */
+  readonly gitHost?: boolean;
+  readonly notify?: boolean;
 }
 
 /** What the private windows' members answer unless a test says otherwise. */
@@ -50,6 +58,19 @@ export const PRIVATE_WINDOW_ANSWERS: Readonly<Record<string, unknown>> = {
   'handoff.apps': { claude_desktop: false, cursor: false, codex: false },
   'handoff.open': { app: 'claude_desktop', folderName: 'accounts-api', mcpInstalled: true, promptFile: '.korvane/PROMPT.md' },
   'clipboard.write': { written: true },
+  'gitHost.status': {
+    host: 'github',
+    connected: false,
+    ssh: { ok: false, account: null },
+    saved: { ok: false, account: null, via: null },
+    cli: { installed: false, ok: false, account: null },
+    accounts: [],
+    chosen: null,
+  },
+  'notify.show': { shown: true },
+  'notify.openSettings': { opened: true },
+  'notify.viewing': null,
+  'notify.setBadge': null,
   capabilities: { mode: 'NATIVE', repository: true, terminal: true, git: true, safeStorage: true, siteViews: true },
 };
 
@@ -136,6 +157,30 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
       note(`attachment.${name}`, input);
       return JSON.parse(JSON.stringify(answers[`attachment.${name}`] ?? { done: true, fileName: input.fileName ?? null }));
     };
+    const gitHost = settings.gitHost
+      ? {
+          gitHost: {
+            status: member('gitHost.status'),
+            useAccount: async (input: { account: string }) => {
+              note('gitHost.useAccount', input);
+              const answer = answers['gitHost.useAccount'] ?? { ok: true, account: input.account };
+              if (typeof answer === 'string' && /^[A-Z_]+$/.test(answer)) throw new Error(answer);
+              return JSON.parse(JSON.stringify(answer));
+            },
+          },
+        }
+      : {};
+    const notify = settings.notify
+      ? {
+          notify: {
+            show: member('notify.show'),
+            openSettings: member('notify.openSettings'),
+            viewing: member('notify.viewing'),
+            setBadge: member('notify.setBadge'),
+            onClicked: listen('notify.clicked'),
+          },
+        }
+      : {};
     const attachment = settings.attachment ? { attachment: { open: attachmentMember('open'), save: attachmentMember('save'), saveZip: attachmentMember('saveZip') } } : {};
     for (const path of settings.omit ?? []) {
       const [owner, name] = path.split('.');
@@ -148,6 +193,8 @@ export async function installDesktopFake(context: BrowserContext, options: Deskt
         ...privateMembers,
         ...siteViews,
         ...attachment,
+        ...gitHost,
+        ...notify,
         appVersion: settings.appVersion,
         update: {
           state: async () => updateState,

@@ -16,7 +16,7 @@ export const loadIntegrationsSettings = () => import('./integrations/integration
 export const loadJiraSettings = () => import('./integrations/jira-settings.component').then((m) => m.JiraSettingsComponent);
 export const loadLinearSettings = () => import('./integrations/linear-settings.component').then((m) => m.LinearSettingsComponent);
 export const loadJenkinsSettings = () => import('./integrations/jenkins-settings.component').then((m) => m.JenkinsSettingsComponent);
-export const loadAgentWelcome = () => import('./agent-welcome.component').then((m) => m.AgentWelcomeComponent);
+export const loadAgentWelcome = () => import('./welcome/agent-welcome.component').then((m) => m.AgentWelcomeComponent);
 export const loadProfileSettings = () => import('./profile/profile-settings.component').then((m) => m.ProfileSettingsComponent);
 export const loadConfirmDomain = () => import('./domains/confirm-domain.component').then((m) => m.ConfirmDomainComponent);
 export const loadUsersSettings = () => import('./users/users-settings.component').then((m) => m.UsersSettingsComponent);

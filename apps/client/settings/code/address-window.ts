@@ -4,7 +4,8 @@ import { httpsUrlOrNull } from '../../core';
  * A new window for an address the back end is still being asked for. A browser may block a window
  * opened once the answer has come, so a blank one is opened in the click itself and given the
  * address when it comes; the desktop app opens the address itself (its main process hands it to the
- * system browser). Only https addresses are opened, and the page keeps no handle on the window.
+ * system browser). Only https addresses are opened, without an opener or a referrer, and the page
+ * keeps no handle on the window.
  */
 export interface AddressWindow {
   /** Opens the address; false when no window could be opened for it. */
@@ -28,11 +29,29 @@ export function openAddressWindow(view: Pick<Window, 'open'> | null, desktop: bo
         return true;
       }
       if (!blank) return false;
-      blank.location.href = url;
+      followWithoutReferrer(blank, url);
       return true;
     },
     cancel() {
       blank?.close();
     },
   };
+}
+
+/** Sends the blank window on from a link of its own document, so the page's address goes with it nowhere. */
+function followWithoutReferrer(blank: Window, url: string): void {
+  let link: HTMLAnchorElement | null = null;
+  try {
+    link = blank.document?.createElement('a') ?? null;
+  } catch {
+    link = null;
+  }
+  if (!link) {
+    blank.location.href = url;
+    return;
+  }
+  link.href = url;
+  link.rel = 'noopener noreferrer';
+  blank.document.body?.append(link);
+  link.click();
 }

@@ -5,6 +5,7 @@ import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, errorMessage, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { AccessWait } from './access-wait';
 import { openAddressWindow } from './address-window';
 import {
   appBlockedReason,
@@ -12,8 +13,6 @@ import {
   expiryText,
   gitLabConnected,
   gitLabOrigin,
-  GITLAB_WAIT_LIMIT_MS,
-  GITLAB_WAIT_TICK_MS,
   isSelfHosted,
   originHost,
   personalTokenPage,
@@ -42,9 +41,6 @@ export const CONNECTOR_CLOCK = new InjectionToken<ConnectorClock>('CONNECTOR_CLO
   }),
 });
 
-/** A check of the sign-in wait never runs past this many, whatever the clock does. */
-const MAX_WAIT_CHECKS = 200;
-
 type Confirm = 'app' | 'computers' | 'reset' | 'change' | 'gitlabSignIn' | 'gitlabToken';
 
 /** The three current ways Korvane reads the organisation's code, as cards, and every change to them. */
@@ -71,9 +67,10 @@ export class GithubConnectComponent {
   protected readonly error = signal('');
   protected readonly justConnected = signal(false);
   protected readonly confirm = signal<Confirm | null>(null);
-  protected readonly waitingForGitLab = signal(false);
   /** The sign-in address when no window could be opened for it. */
   protected readonly signInLink = signal<string | null>(null);
+  private readonly gitLabWait = new AccessWait(this.clock, () => this.checkGitLabSignIn(), () => this.signInLink.set(null));
+  protected readonly waitingForGitLab = this.gitLabWait.waiting;
   protected readonly gitLabToken = signal('');
   protected readonly serverFormOpen = signal(false);
   protected readonly serverAddress = signal('');
@@ -104,10 +101,6 @@ export class GithubConnectComponent {
   protected readonly tokenPlaceholder = `${serviceSites.gitLabTokenPrefix}…`;
 
   private doneTimer: unknown = null;
-  private waitTimer: unknown = null;
-  private waitDeadline = 0;
-  private waitChecks = 0;
-  private checking = false;
   private destroyed = false;
 
   constructor() {
@@ -123,7 +116,7 @@ export class GithubConnectComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.stopDoneTimer();
-      this.stopGitLabWait();
+      this.gitLabWait.stop();
     });
   }
 
@@ -269,7 +262,7 @@ export class GithubConnectComponent {
       const { url } = await this.api.getGitLabOAuthUrl();
       if (this.destroyed) return target.cancel();
       const opened = target.go(url);
-      this.waitForGitLab();
+      this.gitLabWait.start();
       if (!opened) this.signInLink.set(httpsUrlOrNull(url));
     } catch (error) {
       target.cancel();
@@ -279,38 +272,12 @@ export class GithubConnectComponent {
     }
   }
 
-  private waitForGitLab(): void {
-    this.stopGitLabWait();
-    this.waitingForGitLab.set(true);
-    this.waitDeadline = this.clock.now() + GITLAB_WAIT_LIMIT_MS;
-    this.waitChecks = 0;
-    this.waitTimer = this.clock.setInterval(() => {
-      if (this.clock.now() >= this.waitDeadline || this.waitChecks >= MAX_WAIT_CHECKS) return this.stopGitLabWait();
-      if (this.checking) return;
-      this.waitChecks++;
-      void this.checkGitLabSignIn();
-    }, GITLAB_WAIT_TICK_MS);
-  }
-
-  private async checkGitLabSignIn(): Promise<void> {
-    this.checking = true;
-    try {
-      const answer = gitAccessFrom(await this.api.getGitAccess());
-      if (this.destroyed || !answer.gitlabOauthConnected) return;
-      this.stopGitLabWait();
-      this.set(answer);
-    } catch {
-      // a failed check changes nothing; the wait goes on
-    } finally {
-      this.checking = false;
-    }
-  }
-
-  private stopGitLabWait(): void {
-    if (this.waitTimer !== null) this.clock.clearInterval(this.waitTimer);
-    this.waitTimer = null;
-    this.waitingForGitLab.set(false);
-    this.signInLink.set(null);
+  private async checkGitLabSignIn(): Promise<boolean> {
+    const answer = gitAccessFrom(await this.api.getGitAccess());
+    if (this.destroyed) return true;
+    if (!answer.gitlabOauthConnected) return false;
+    this.set(answer);
+    return true;
   }
 
   private stopDoneTimer(): void {

@@ -1,8 +1,0 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-
-@Component({
-  selector: 'app-agent-welcome',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="page-not-available">This page is not available yet.</p>`,
-})
-export class AgentWelcomeComponent {}

@@ -1,0 +1,56 @@
+import { signal } from '@angular/core';
+import type { ConnectorClock } from './github-connect.component';
+import { GITLAB_WAIT_LIMIT_MS, GITLAB_WAIT_TICK_MS } from './code-host';
+
+/** A check of a wait never runs past this many, whatever the clock does. */
+const MAX_WAIT_CHECKS = 200;
+
+/**
+ * Waiting for a connection finished in the browser: `check` runs every 3 s for at most 10 minutes
+ * from the last start, one at a time, until it answers true or the wait is stopped.
+ */
+export class AccessWait {
+  private readonly waitingState = signal(false);
+  readonly waiting = this.waitingState.asReadonly();
+  private timer: unknown = null;
+  private deadline = 0;
+  private checks = 0;
+  private running = false;
+
+  constructor(
+    private readonly clock: ConnectorClock,
+    private readonly check: () => Promise<boolean>,
+    private readonly stopped: () => void = () => undefined,
+  ) {}
+
+  start(): void {
+    this.stop();
+    this.waitingState.set(true);
+    this.deadline = this.clock.now() + GITLAB_WAIT_LIMIT_MS;
+    this.checks = 0;
+    this.timer = this.clock.setInterval(() => {
+      if (this.clock.now() >= this.deadline || this.checks >= MAX_WAIT_CHECKS) return this.stop();
+      if (this.running) return;
+      this.checks++;
+      void this.tick();
+    }, GITLAB_WAIT_TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.waitingState.set(false);
+    this.stopped();
+  }
+
+  private async tick(): Promise<void> {
+    this.running = true;
+    try {
+      if (await this.check()) this.stop();
+    } catch {
+      // a failed check changes nothing; the wait goes on
+    } finally {
+      this.running = false;
+    }
+  }
+}
