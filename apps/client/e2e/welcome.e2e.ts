@@ -93,7 +93,7 @@ describe('the first-run welcome', () => {
     await button(page, 'Skip for now').click();
     await poll(() => heading(page)).toBe('Turn on notifications');
     await expect(page.getByText('Notifications show in the Korvane desktop app.').count()).resolves.toBe(1);
-    await expect(page.getByRole('list', { name: 'Setup steps' }).innerText()).resolves.toContain('Your agent: skipped');
+    await expect(page.getByRole('list', { name: 'Setup steps' }).textContent()).resolves.toContain('Your agent: skipped');
     await button(page, 'Continue').click();
     await poll(() => heading(page)).toBe('Take a feature from idea to Done');
     await button(page, 'Go to projects').click();

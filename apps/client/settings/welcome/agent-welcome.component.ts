@@ -16,6 +16,7 @@ import {
 import { AgentWorkSetupComponent } from '../../private-windows';
 import { WelcomeCodeAccessComponent } from './welcome-code-access.component';
 import { WelcomeGitCheckComponent } from './welcome-git-check.component';
+import { WelcomeIconComponent } from './welcome-icon.component';
 import { welcomeFirstName, welcomeIntro, welcomeSteps, welcomeTitle, type CodeAccessChoice, type CodeMethod, type WelcomeStepId } from './welcome-steps';
 
 /** The desktop notification calls the welcome makes; a test gives its own. */
@@ -37,15 +38,15 @@ export const WELCOME_NOTIFICATIONS = new InjectionToken<WelcomeNotifications>('W
 });
 
 const TOUR_TOPICS = [
-  { icon: '@tui.folder-kanban', text: 'Create a project and connect its code' },
-  { icon: '@tui.inbox', text: 'Describe a feature; Korvane plans its stages' },
-  { icon: '@tui.square-terminal', text: 'Answer, approve and watch the agents take it to Done' },
+  { icon: 'folder-kanban', text: 'Create a project and connect its code' },
+  { icon: 'inbox', text: 'Describe a feature; Korvane plans its stages' },
+  { icon: 'square-terminal', text: 'Answer, approve and watch the agents take it to Done' },
 ] as const;
 
 /** The first-run welcome: a few setup steps in a stepper, then the projects page. */
 @Component({
   selector: 'app-agent-welcome',
-  imports: [TuiButton, TuiIcon, AgentWorkSetupComponent, WelcomeCodeAccessComponent, WelcomeGitCheckComponent],
+  imports: [TuiButton, TuiIcon, WelcomeIconComponent, AgentWorkSetupComponent, WelcomeCodeAccessComponent, WelcomeGitCheckComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './agent-welcome.component.html',
   styleUrl: './agent-welcome.component.css',

@@ -10,6 +10,7 @@ import { expiryText, gitLabConnected, gitLabOrigin, isSelfHosted, originHost, pe
 import { CONNECTOR_CLOCK } from '../code/github-connect.component';
 import { TeamLoginsComponent } from '../integrations/team-logins.component';
 import { cliLabel, hostLabel } from './git-check-ways';
+import { WelcomeIconComponent } from './welcome-icon.component';
 import type { CodeAccessChoice, CodeMethod } from './welcome-steps';
 
 const HOSTS: readonly { readonly id: CodeHost; readonly label: string }[] = [
@@ -31,7 +32,7 @@ export function preselectCodeAccess(access: GitAccess): { host: CodeHost | null;
 /** The welcome's first step for an admin: where the organisation's code lives and how Korvane reads it. */
 @Component({
   selector: 'app-welcome-code-access',
-  imports: [FormsModule, TuiIcon, TeamLoginsComponent],
+  imports: [FormsModule, TuiIcon, TeamLoginsComponent, WelcomeIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './welcome-code-access.component.html',
   styleUrl: './welcome-step.css',

@@ -4,6 +4,7 @@ import type { CodeHost, GitHostStatus } from '@korvane/bridge';
 import { TuiIcon } from '@taiga-ui/core';
 import { copyToClipboard, getDesktopGitHost } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { WelcomeIconComponent } from './welcome-icon.component';
 import { gitCheckOs, gitCheckView, gitServer, hostLabel, wayCards, waySteps, type ConnectWay } from './git-check-ways';
 
 const COPIED_MS = 2000;
@@ -11,13 +12,13 @@ const COPIED_MS = 2000;
 /** Whether git on this computer reaches the code host, and the ways to connect it when it does not. */
 @Component({
   selector: 'app-welcome-git-check',
-  imports: [TuiIcon],
+  imports: [TuiIcon, WelcomeIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="head">
       <h2>{{ label() }} access on this computer</h2>
       <button type="button" class="small" [disabled]="checking() || !bridge" (click)="check()">
-        <tui-icon icon="@tui.refresh-cw" aria-hidden="true" /> {{ checking() ? 'Checking…' : 'Check again' }}
+        <app-welcome-icon name="refresh" /> {{ checking() ? 'Checking…' : 'Check again' }}
       </button>
     </div>
     @if (!bridge) {
@@ -89,7 +90,7 @@ const COPIED_MS = 2000;
                     </div>
                   }
                   @if (one.link; as link) {
-                    <a [href]="link.url" target="_blank" rel="noopener noreferrer">{{ link.label }} <tui-icon icon="@tui.external-link" aria-hidden="true" /></a>
+                    <a [href]="link.url" target="_blank" rel="noopener noreferrer">{{ link.label }} <app-welcome-icon name="external-link" /></a>
                   }
                 </li>
               }
@@ -109,8 +110,9 @@ const COPIED_MS = 2000;
   styles: `
     :host { display: grid; gap: 0.75rem; }
     .head { display: flex; align-items: center; justify-content: space-between; gap: 0.75rem; }
-    h2 { font: var(--tui-font-text-l); font-weight: 600; margin: 0; }
-    h3 { font: var(--tui-font-text-m); font-weight: 600; margin: 0.25rem 0 0; }
+    h2 { font: var(--tui-typography-body-l); font-weight: 600; margin: 0; }
+    h3 { font: var(--tui-typography-body-m); font-weight: 600; margin: 0.25rem 0 0; }
+    .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .note { margin: 0; color: var(--tui-text-secondary); }
     .ok { margin: 0; color: var(--tui-text-positive); font-weight: 500; }
     .alert { margin: 0; color: var(--tui-text-negative); }
