@@ -3,6 +3,7 @@
 // measurement takes after the window changed size (it notes each one as a user timing entry), and
 // the frame rate while the list scrolls a step every frame.
 import { demoSeed, seededContext, showSharedChat } from './demo-seed.mjs';
+import { traceLoad } from './load-trace.mjs';
 
 const THREAD_SIZE = 2000;
 const BODIES = 500;
@@ -43,6 +44,12 @@ function longThreadSeed() {
   return seed;
 }
 
+/** Waits for the long room's first page of messages, opening the shared chat from the rail. */
+async function firstPageShown(page) {
+  await showSharedChat(page, 60_000);
+  await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
+}
+
 /** One cold load of the long room: the figures of this run. */
 async function oneRun(browser, url, session, seed) {
   const context = await seededContext(browser, session, seed, { once: true });
@@ -50,8 +57,7 @@ async function oneRun(browser, url, session, seed) {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     // The first page is timed from navigation, the click on the rail's chat included.
-    await showSharedChat(page, 60_000);
-    await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
+    await firstPageShown(page);
     const firstPage = await page.evaluate(() => performance.now());
 
     // Older pages until 500 bodies are drawn.
@@ -106,6 +112,16 @@ export async function benchChatThread(browser, serverUrl, session, runs) {
   const results = [];
   for (let run = 0; run < runs; run += 1) results.push(await oneRun(browser, `${serverUrl}/items/by-key/ACC-1`, session, seed));
   return results;
+}
+
+/** One traced cold load of the long room until its first page: the breakdown of that figure. */
+export async function traceChatThread(browser, serverUrl, session, startScripts) {
+  const context = await seededContext(browser, session, longThreadSeed(), { once: true });
+  try {
+    return await traceLoad(browser, context, `${serverUrl}/items/by-key/ACC-1`, firstPageShown, startScripts);
+  } finally {
+    await context.close();
+  }
 }
 
 export const CHAT_THREAD = { THREAD_SIZE, BODIES };

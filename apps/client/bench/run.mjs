@@ -3,7 +3,8 @@
 // sign-in form over several cold loads in headless Chromium, beside the same time for a static
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
 // time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
-// the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
+// each cold figure with its breakdown from one traced load (bench/load-trace.mjs), a room opened from
+// the side navigation in a running app (bench/room-navigation.mjs), the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
 // (bench/conversation-rules.mjs), the timeline's grouping of 500 entries (bench/timeline-groups.mjs) and
 // the my-work queue page's row work and its re-render after a reload (bench/work-queue.mjs), the plan board's rebuild of 500 rows (bench/plan-board.mjs), the now bar's model (bench/now-bar-model.mjs) and its view's one-second tick (bench/now-bar-view.mjs), a private window's git timeline of 500 events
@@ -43,7 +44,9 @@ import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
-import { benchChatThread, CHAT_THREAD } from './chat-thread.mjs';
+import { benchChatThread, CHAT_THREAD, traceChatThread } from './chat-thread.mjs';
+import { breakdownRows, traceLoad } from './load-trace.mjs';
+import { benchRoomNavigation } from './room-navigation.mjs';
 import { benchPromptComposition } from './prompt-composition.mjs';
 import { benchDesignGaps } from './design-gaps.mjs';
 import { benchReviewDiscussions } from './review-discussions.mjs';
@@ -156,6 +159,18 @@ writeFileSync(
 `,
 );
 
+/** Waits until the page's e-mail field can be typed into. */
+function formReady(page) {
+  return page.waitForFunction(
+    () => {
+      const field = document.querySelector('input[type="email"]');
+      return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
 /** Milliseconds from navigation until the page's e-mail field can be typed into, on a cold context. */
 async function timeToForm(browser, url) {
   // A new context per load: no cache, no storage, a cold start every time.
@@ -163,14 +178,7 @@ async function timeToForm(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => {
-        const field = document.querySelector('input[type="email"]');
-        return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    await formReady(page);
     return await page.evaluate(() => performance.now());
   } finally {
     await context.close();
@@ -181,19 +189,40 @@ async function timeToForm(browser, url) {
 const DEMO_SESSION = ['korvane-vozuz-mode-session', JSON.stringify({ accessToken: 'demo-token', user: { id: '1', name: 'Maya Okafor', email: 'demo@korvane.example' } })];
 const ROOM_TITLE = 'Reset a forgotten password by e-mail';
 
+/** Waits until ACC-1's room shows the item's title at the item's own address. */
+function roomShown(page) {
+  return page.waitForFunction(
+    (title) => document.querySelector('app-workspace h1')?.textContent?.trim() === title && /\/items\/ACC-1$/.test(location.pathname),
+    ROOM_TITLE,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
+/** A cold browser context signed in to Demo Mode. */
+async function demoContext(browser) {
+  const context = await browser.newContext();
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), DEMO_SESSION);
+  return context;
+}
+
 /** Milliseconds from a cold navigation to ACC-1's key address until its room shows the item's title. */
 async function timeToRoom(browser, url) {
-  const context = await browser.newContext();
+  const context = await demoContext(browser);
   try {
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), DEMO_SESSION);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (title) => document.querySelector('app-workspace h1')?.textContent?.trim() === title && /\/items\/ACC-1$/.test(location.pathname),
-      ROOM_TITLE,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    await roomShown(page);
     return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+/** One traced cold load of `url` in a context from `open`, until `shown`: the figure's breakdown. */
+async function tracedLoad(browser, open, url, shown) {
+  const context = await open(browser);
+  try {
+    return await traceLoad(browser, context, url, shown, files.js);
   } finally {
     await context.close();
   }
@@ -205,6 +234,10 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ['
 const times = [];
 const baselineTimes = [];
 const roomTimes = [];
+let signInTrace = null;
+let roomTrace = null;
+let threadTrace = null;
+let navigationRows = [];
 let writingRows = [];
 let threadRuns = [];
 let gitTimelineRows = [];
@@ -235,8 +268,12 @@ try {
     baselineTimes.push(await timeToForm(browser, `${server.url}/${BASELINE_PAGE}`));
     roomTimes.push(await timeToRoom(browser, `${server.url}/items/by-key/ACC-1`));
   }
+  signInTrace = await tracedLoad(browser, (opened) => opened.newContext(), `${server.url}/login`, formReady);
+  roomTrace = await tracedLoad(browser, demoContext, `${server.url}/items/by-key/ACC-1`, roomShown);
+  navigationRows = await benchRoomNavigation(browser, server.url, DEMO_SESSION);
   writingRows = await benchRoomWriting(browser, server.url, browserFolder, files.js, DEMO_SESSION);
   threadRuns = await benchChatThread(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
+  threadTrace = await traceChatThread(browser, server.url, DEMO_SESSION, files.js);
   gitTimelineRows = await benchGitTimeline(browser, server.url, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
   siteViewRows = await benchSiteViewHost(browser, server.url, DEMO_SESSION);
   paneDragRows = await benchPaneDrag(browser, server.url, DEMO_SESSION);
@@ -269,6 +306,9 @@ function medianOf(values) {
   return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The lowest and highest of `values`, in whole milliseconds. */
+const spread = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+
 const conversationRows = await benchConversationRules();
 const nowBarRows = await benchNowBarModel();
 const stageRailRows = await benchStageRail();
@@ -285,17 +325,21 @@ const rows = [
   ['sign-in form ready, median', `${median.toFixed(0)} ms`, '', '', `${LOADS} cold loads`],
   ['sign-in form ready, worst', `${worst.toFixed(0)} ms`, '', '', ''],
   ['static form ready, median', `${baselineMedian.toFixed(0)} ms`, '', '', `${LOADS} cold loads of the same form as plain HTML`],
-  ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', 'ratio of the medians'],
-  ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode; ${atMost(medianOf(roomTimes), 300, 'ms')}`],
+  ['sign-in / static form', `${(median / baselineMedian).toFixed(1)}×`, '', '', `ratio of the medians; ${atMost(median / baselineMedian, 2.5, '×')}`],
+  ...breakdownRows('sign-in form', signInTrace),
+  ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode, spread ${spread(roomTimes)}; ${atMost(medianOf(roomTimes), 300, 'ms')}`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
+  ...breakdownRows('ACC-1 room', roomTrace),
+  ...navigationRows,
   ...writingRows,
   [
     'long thread, first page, median',
     `${medianOf(threadRuns.map((run) => run.firstPage)).toFixed(0)} ms`,
     '',
     '',
-    `${threadRuns.length} cold loads of ACC-1 holding ${CHAT_THREAD.THREAD_SIZE} messages`,
+    `${threadRuns.length} cold loads of ACC-1 holding ${CHAT_THREAD.THREAD_SIZE} messages, spread ${spread(threadRuns.map((run) => run.firstPage))}; ${atMost(medianOf(threadRuns.map((run) => run.firstPage)), 500, 'ms')}`,
   ],
+  ...breakdownRows('long thread', threadTrace),
   [
     'long thread, fold measure, median',
     `${medianOf(threadRuns.map((run) => run.measureMs)).toFixed(2)} ms`,

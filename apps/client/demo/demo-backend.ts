@@ -51,6 +51,25 @@ export const DEMO_NOTICE = new InjectionToken<(text: string) => void>('DEMO_NOTI
 export const STORAGE_FULL_NOTICE =
   'Demo Mode could not save your changes in this browser. They will last only until the page reloads.';
 
+/**
+ * User timings of the workspace's load and of each request, which the load benchmark reads: the seed
+ * file's fetch, the whole load, each write back to storage and each answered request.
+ */
+const SEED_TIMING = 'korvane:demo-seed';
+const WORKSPACE_TIMING = 'korvane:demo-workspace';
+const SAVE_TIMING = 'korvane:demo-save';
+const REQUEST_TIMING = 'korvane:demo-request';
+
+/** Only a page's first timings are kept, so that a long session does not gather them without end. */
+const TIMINGS_KEPT = 1000;
+let timingsTaken = 0;
+
+function timed(name: string, start: number, detail?: unknown): void {
+  if (timingsTaken >= TIMINGS_KEPT) return;
+  timingsTaken += 1;
+  performance.measure?.(name, { start, detail });
+}
+
 async function fetchSeed(): Promise<unknown> {
   const response = await fetch(DEMO_SEED_PATH, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`The demo workspace answered ${response.status}`);
@@ -210,9 +229,14 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   /** Answers one REST call of `ApiClient` from the workspace; the answers load with the first call. */
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
-    const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
-    this.answers = answers;
-    return answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
+    const began = performance.now();
+    try {
+      const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
+      this.answers = answers;
+      return await answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
+    } finally {
+      timed(REQUEST_TIMING, began, { path, method: method ?? 'GET' });
+    }
   }
 
   // ---- the store -------------------------------------------------------------------------------
@@ -249,6 +273,15 @@ export class DemoBackend extends DemoModeService implements DemoKit {
    * dated seed when none is stored or any of those steps fails on it.
    */
   private async readWorkspace(key: string): Promise<DemoState> {
+    const began = performance.now();
+    try {
+      return await this.readStoredOrSeed(key);
+    } finally {
+      timed(WORKSPACE_TIMING, began);
+    }
+  }
+
+  private async readStoredOrSeed(key: string): Promise<DemoState> {
     const [seed, { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS }] = await Promise.all([this.seed(), import('./demo-answers')]);
     const text = readLocal(key);
     if (text !== null) {
@@ -271,11 +304,13 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private async seed(): Promise<DemoState> {
     if (!this.seedFile) {
       let seed: unknown;
+      const began = performance.now();
       try {
         seed = await this.loadSeed();
       } catch {
         throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be loaded. Try again.', 503);
       }
+      timed(SEED_TIMING, began);
       if (!isStateLike(seed)) throw err('SERVICE_UNAVAILABLE', 'The demo workspace could not be read.', 503);
       this.seedFile = seed;
     }
@@ -304,7 +339,9 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   persist(notify = true): void {
     const state = this.state;
     if (!state || !this.stateKey) return;
+    const began = performance.now();
     const saved = writeLocal(this.stateKey, JSON.stringify(state));
+    timed(SAVE_TIMING, began);
     if (!saved && !this.storageWarned) {
       this.storageWarned = true;
       this.notice(STORAGE_FULL_NOTICE);
