@@ -4,20 +4,22 @@
  * and answers. A scene plays only while its item stays in the scene's stage.
  */
 import { LIVE_EVENT } from '../core/live/live-event-names';
-import { itemUpdated, mainThread, postAgent, runStatus } from './demo-messages';
+import { ensureVersionRows, versionRow } from './demo-document-versions';
+import { itemUpdated, mainThread, postAgent, postSystem, runStatus } from './demo-messages';
 import type { DemoKit } from './demo-kit';
 import { notificationDto } from './demo-notifications';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import { answerClarification } from './demo-questions';
-import { currentRound, openClarifications, openQuestionRow } from './demo-rows';
+import { currentRound, itemDocuments, openClarifications, openQuestionRow } from './demo-rows';
 import { sceneQueue, startScene, type DemoSceneQueue, type SceneRun } from './demo-scene-queue';
-import { DEMO_SCENES, HERO_ANSWER_SCENES, HERO_TEST_CASES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { DEMO_SCENES, HERO_ANSWER_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { HERO_PULL_REQUEST_NUMBER, HERO_TEST_CASES } from './demo-scene-documents';
 import { testChecklist } from './demo-delivery';
-import { heroText, isHero } from './demo-scenes';
+import { heroText, isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
 import { approveStage } from './demo-stage-moves';
 import { addHeroTasks } from './demo-tasks';
 import type { DemoItem, DemoNotification, DemoRecord, DemoRun, DemoState } from './demo-state';
-import { TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
+import { noteLine, TOUR_SCENE_AFTER_ANSWERS, typingDelay } from './demo-tables';
 import { postAs, typing } from './demo-team';
 import { iso } from './value-conversions';
 
@@ -94,6 +96,11 @@ function finishBeat(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoIt
   pumpScenes(state, demo);
 }
 
+/** The stage agent's status for one stage; the other stages keep theirs. */
+function setStageAgentStatus(item: DemoItem, stage: string, status: string): void {
+  item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: status };
+}
+
 type BeatOf<K extends SceneBeat['kind']> = Extract<SceneBeat, { kind: K }>;
 type BeatHandlers = { readonly [K in SceneBeat['kind']]?: (state: DemoState, demo: DemoKit, item: DemoItem, beat: BeatOf<K>) => void };
 
@@ -122,7 +129,7 @@ const BEAT_HANDLERS: BeatHandlers = {
       queuePosition: 0,
     };
     state.runs.push(run);
-    if (beat.status) item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: beat.status };
+    if (beat.status) setStageAgentStatus(item, stage, beat.status);
     runStatus(demo, run);
     itemUpdated(demo, item);
   },
@@ -182,6 +189,41 @@ const BEAT_HANDLERS: BeatHandlers = {
     itemUpdated(demo, item, { taskId: task['id'] });
   },
   testCases: (state, demo, item, beat) => sceneTestCases(state, demo, item, beat.text),
+  draft: (state, demo, item, beat) => sceneDraft(state, demo, item, beat),
+  pr: (state, demo, item, beat) => {
+    const repoFullName = beat.repo ?? sceneRepo(state, item);
+    const known = state.pullRequests.find((link) => link['workItemId'] === item.id && link['number'] === beat.number);
+    const who = userSummary(state, beat.who)?.displayName ?? 'Someone';
+    if (known) {
+      known['addedAt'] = iso();
+      postSystem(state, demo, item.id, `${who} pushed new commits to ${known['repoFullName']}#${beat.number}`);
+    } else {
+      state.pullRequests.push({
+        id: demo.nextId('pullRequest'),
+        workItemId: item.id,
+        provider: 'github',
+        repoFullName,
+        number: beat.number,
+        url: pullRequestUrl(repoFullName, beat.number),
+        addedById: beat.who,
+        addedAt: iso(),
+        reviewedAt: null,
+        lastReviewRunId: null,
+        reviewing: false,
+      });
+      postSystem(state, demo, item.id, `${who} linked pull request ${repoFullName}#${beat.number}${noteLine('', beat.title)}`);
+    }
+    itemUpdated(demo, item);
+  },
+  review: (state, demo, item, beat) => {
+    const run = finishSceneRun(state, demo, item, 'pr_review', 'reviewed the pull request');
+    const links = state.pullRequests.filter((link) => link['workItemId'] === item.id);
+    for (const link of links) Object.assign(link, { reviewedAt: iso(), lastReviewRunId: run?.id ?? null });
+    postAgent(state, demo, item, heroText(state, item, beat.text), run?.id ?? null);
+    const first = links[0];
+    const reviewed = first ? `${first['repoFullName']}#${first['number']}` : `${sceneRepo(state, item)}#${HERO_PULL_REQUEST_NUMBER}`;
+    notifyFrom(state, demo, item, null, 'agent_finished', `Korvane reviewed a pull request on ${item.key}`, `**PR review** of ${reviewed}`, 'pr_review');
+  },
   result: (state, demo, item, beat) => {
     testChecklist(state, item.id, () => demo.nextId('testCase'), () => undefined);
     const testCase = state.testCases.find((row) => row['itemId'] === item.id && row['code'] === beat.code);
@@ -205,6 +247,44 @@ export function sceneTestCases(state: DemoState, demo: DemoKit, item: DemoItem, 
   });
   postAgent(state, demo, item, text, null);
   itemUpdated(demo, item, { testCaseId: ids[0] ?? null });
+}
+
+/**
+ * The `draft` beat: the running draft run ends and the item's document of the type gets a new agent
+ * version. A document a person wrote stays as it is; the run still ends.
+ */
+export function sceneDraft(state: DemoState, demo: DemoKit, item: DemoItem, beat: BeatOf<'draft'>): void {
+  const run = finishSceneRun(state, demo, item, 'step_draft', `drafted ${beat.title}`);
+  let document = itemDocuments(state, item.id).find((candidate) => candidate['docType'] === beat.docType && candidate['archived'] !== true);
+  if (document && Number(document['currentVersion'] ?? 0) > 0 && document['origin'] !== 'ai') return;
+  const content = heroText(state, item, beat.content);
+  const stage = item.stageCode ?? '';
+  if (!document) {
+    document = {
+      id: demo.nextId('document'),
+      workItemId: item.id,
+      docType: beat.docType,
+      title: beat.title,
+      status: 'draft',
+      currentVersion: 0,
+      inherited: false,
+      archived: false,
+      stageCode: stage,
+      stepSlug: beat.step,
+      origin: 'ai',
+      kind: beat.docKind,
+      derivedFromId: null,
+    };
+    state.documents.push(document);
+  }
+  const rows = ensureVersionRows(state, document);
+  const version = Number(document['currentVersion'] ?? 0) + 1;
+  Object.assign(document, { currentVersion: version, updatedAt: iso(), outdated: false, origin: 'ai' });
+  state.documentContents[String(document['id'])] = content;
+  rows.push(versionRow(state, document, version, content, { createdByType: 'agent', agentRunId: run?.id ?? null }));
+  if (run) run['documentId'] = document['id'];
+  setStageAgentStatus(item, stage, 'drafted');
+  itemUpdated(demo, item, { documentId: document['id'], documentVersion: version });
 }
 
 /** The `tasks` beat: the planning run ends, the hero tasks are added and assigned, and the agent says so. */

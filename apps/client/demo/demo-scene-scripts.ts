@@ -1,4 +1,14 @@
 /** The hero item's scripted scenes: what its teammates and stage agents do, beat by beat, once started. */
+import {
+  HERO_BRANCH,
+  HERO_FUNCTIONAL_SPEC,
+  HERO_IMPLEMENTATION_SUMMARY,
+  HERO_PULL_REQUEST_NUMBER,
+  HERO_RELEASE_NOTES,
+  HERO_REQUIREMENTS,
+  HERO_REVIEW_MESSAGE,
+  HERO_TEST_CASES_DOCUMENT,
+} from './demo-scene-documents';
 
 /** A question an `ask` beat puts to someone. */
 export interface SceneQuestion {
@@ -26,6 +36,16 @@ export type SceneBeat = { readonly wait: number } & (
   | { readonly kind: 'task'; readonly who: number; readonly title: string; readonly status: 'todo' | 'in_progress' | 'done' }
   | { readonly kind: 'testCases'; readonly text: string }
   | { readonly kind: 'result'; readonly who: number; readonly code: string; readonly result: 'passed' | 'failed' | 'blocked'; readonly note?: string }
+  | {
+      readonly kind: 'draft';
+      readonly docType: string;
+      readonly title: string;
+      readonly content: string;
+      readonly docKind: 'gated' | 'mapped';
+      readonly step: string;
+    }
+  | { readonly kind: 'pr'; readonly who: number; readonly number: number; readonly title: string; readonly repo?: string }
+  | { readonly kind: 'review'; readonly text: string }
 );
 
 export interface DemoScene {
@@ -41,8 +61,6 @@ const QA_LEAD = 4;
 const DEVOPS = 5;
 const DESIGNER = 6;
 
-/** The hero item's working branch. */
-export const HERO_BRANCH = 'feat/acc-1-password-reset-tokens';
 
 /** One of the hero item's build tasks: whose it is and the rows (positions from 0) it waits on. */
 export interface HeroTask {
@@ -64,29 +82,6 @@ export const HERO_TASKS: readonly HeroTask[] = [
 
 const HERO_TASK_TITLES = HERO_TASKS.map((task) => task.title);
 
-/** One of the hero item's test cases, as the Test checklist gets it. */
-export interface HeroTestCase {
-  readonly code: string;
-  readonly title: string;
-  readonly stepsMd: string | null;
-  readonly expected: string;
-}
-
-/** The hero item's six test cases; titles pass through the answer edits, so TC-2 follows the chosen link lifetime. */
-export const HERO_TEST_CASES: readonly HeroTestCase[] = [
-  {
-    code: 'TC-1',
-    title: 'Reset with a valid link',
-    stepsMd: '1. Click **Forgot password?** on the sign-in page.\n2. Enter the account’s e-mail address.\n3. Open the link in the e-mail and set a new password.',
-    expected: 'Signed in with the new password; the old one no longer works.',
-  },
-  { code: 'TC-2', title: 'Expired link (older than 30 minutes)', stepsMd: null, expected: '“This link has expired” with a button to send a new one.' },
-  { code: 'TC-3', title: 'Link used a second time', stepsMd: null, expected: '“This link was already used” and no password change.' },
-  { code: 'TC-4', title: 'Reset email arrives in Gmail and Outlook', stepsMd: null, expected: 'Arrives within a minute from no-reply@korvane.example, not in spam.' },
-  { code: 'TC-5', title: 'Email with no account', stepsMd: null, expected: 'Same confirmation message as for a real account; no email is sent.' },
-  { code: 'TC-6', title: 'Sixth request within an hour', stepsMd: null, expected: '“Too many requests, try again later”; no email is sent.' },
-];
-
 export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
   // The product manager answers the question meant for them, once the person answered theirs.
   REQUIREMENT_TEAM_ANSWERS: {
@@ -101,6 +96,36 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
       },
       { wait: 1500, kind: 'say', who: PRODUCT_MANAGER, text: 'Thanks Maya for taking the link-expiry question! 🙏' },
       { wait: 600, kind: 'whenAnswered', scene: 'REQUIREMENT_DRAFT' },
+    ],
+  },
+  // The requirements are drafted and the teammates hand the approval to the person.
+  REQUIREMENT_DRAFT: {
+    stage: 'REQUIREMENT',
+    beats: [
+      { wait: 800, kind: 'working', run: 'step_draft', agent: 'Product Agent', status: 'drafting' },
+      {
+        wait: 3500,
+        kind: 'draft',
+        docType: 'requirements',
+        title: 'Password reset requirements',
+        content: HERO_REQUIREMENTS,
+        docKind: 'gated',
+        step: 'requirements-analysis',
+      },
+      {
+        wait: 400,
+        kind: 'agent',
+        text: 'The requirements are ready: **6 user stories** and **14 acceptance criteria**, including the expired-link and used-link cases Tomás asked for. Your answers are recorded as decisions.',
+      },
+      { wait: 4500, kind: 'say', who: QA_LEAD, text: 'Criteria 8 to 11 cover exactly the edge cases I was worried about. Thanks!' },
+      {
+        wait: 3500,
+        kind: 'say',
+        who: PRODUCT_MANAGER,
+        text: 'Read it end to end. The no-account wording is what customer service wanted, so it’s good to go from product. @Maya Okafor over to you for the approval.',
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 300, kind: 'notify', who: PRODUCT_MANAGER, type: 'approval_requested', title: 'Jonas Lindqvist asked you to approve Requirement' },
     ],
   },
   // Design starts with one question for the person and the designer's screens.
@@ -118,7 +143,7 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
             key: 'sessions',
             to: DEMO_PERSON,
             targetRole: 'engineering_lead',
-            stepSlug: 'functional-design',
+            stepSlug: 'design',
             question: 'Should setting a new password sign the customer out on their other devices?',
             options: [
               { key: 'A', label: 'Yes, sign out everywhere else' },
@@ -142,6 +167,45 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
         mentions: [DESIGNER],
       },
       { wait: 2500, kind: 'say', who: DESIGNER, text: 'Good call, updated 👍' },
+    ],
+  },
+  // The functional spec and the test plan are drafted; the developer approves.
+  DESIGN_DRAFT: {
+    stage: 'DESIGN',
+    beats: [
+      { wait: 800, kind: 'working', run: 'step_draft', agent: 'Architect Agent', status: 'drafting' },
+      {
+        wait: 3500,
+        kind: 'draft',
+        docType: 'functional-spec',
+        title: 'Password reset functional spec',
+        content: HERO_FUNCTIONAL_SPEC,
+        docKind: 'gated',
+        step: 'design',
+      },
+      {
+        wait: 1500,
+        kind: 'draft',
+        docType: 'TEST_CASES',
+        title: 'Password reset test cases',
+        content: HERO_TEST_CASES_DOCUMENT,
+        docKind: 'mapped',
+        step: 'test-planning',
+      },
+      {
+        wait: 400,
+        kind: 'agent',
+        text: 'The functional spec is ready: the screens, the API, token storage, rate limits and the e-mail. The Quality Agent planned **6 test cases** from the acceptance criteria.',
+      },
+      {
+        wait: 5000,
+        kind: 'say',
+        who: DEVELOPER,
+        text: 'The spec is solid: tokens stored as SHA-256 hashes and compared in constant time, and the rate limit is per e-mail and per IP. Approving from engineering.',
+      },
+      { wait: 1200, kind: 'approve', who: DEVELOPER, comment: 'API and token handling look right.' },
+      { wait: 2000, kind: 'say', who: DEVELOPER, text: 'That’s 1 of 2 approvals. @Maya Okafor the second one is yours.', mentions: [DEMO_PERSON] },
+      { wait: 300, kind: 'notify', who: DEVELOPER, type: 'approval_requested', title: 'Priya Raman asked you to approve Design' },
     ],
   },
   // The tasks are planned and the teammates work theirs; the first task is the demo person's own.
@@ -176,6 +240,56 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
       { wait: 300, kind: 'notify', who: DEVELOPER, type: 'mention', title: 'Priya Raman mentioned you', body: 'Share the PR here once the tokens table is pushed.' },
     ],
   },
+  // A pull request shared from a private window brings the implementation summary.
+  BUILD_SHARED: {
+    stage: 'BUILD',
+    beats: [
+      { wait: 1000, kind: 'working', run: 'step_draft', agent: 'Developer Agent' },
+      {
+        wait: 2200,
+        kind: 'draft',
+        docType: 'IMPLEMENTATION_SUMMARY',
+        title: 'Password reset implementation summary',
+        content: HERO_IMPLEMENTATION_SUMMARY,
+        docKind: 'mapped',
+        step: 'code-generation',
+      },
+      { wait: 400, kind: 'agent', text: `Wrote the implementation summary from PR #${HERO_PULL_REQUEST_NUMBER}.` },
+      {
+        wait: 2500,
+        kind: 'say',
+        who: DEVELOPER,
+        text: `Pulled #${HERO_PULL_REQUEST_NUMBER}: the table and the APIs fit together, 14 files, all checks green. @Maya Okafor ready for review.`,
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 300, kind: 'notify', who: DEVELOPER, type: 'mention', title: 'Priya Raman mentioned you', body: 'Ready for review whenever you are.' },
+    ],
+  },
+  // The item came back into Build: the developer fixes it and pushes to the same pull request.
+  BUILD_REWORK: {
+    stage: 'BUILD',
+    beats: [
+      { wait: 2000, kind: 'say', who: DEVELOPER, text: 'On it. Fixing that now.' },
+      { wait: 7000, kind: 'pr', who: DEVELOPER, number: HERO_PULL_REQUEST_NUMBER, title: 'feat(auth): reset password by email link' },
+      {
+        wait: 800,
+        kind: 'say',
+        who: DEVELOPER,
+        text: `Pushed the fix to #${HERO_PULL_REQUEST_NUMBER}, checks are green again. @Maya Okafor ready for another look.`,
+        mentions: [DEMO_PERSON],
+      },
+      { wait: 300, kind: 'notify', who: DEVELOPER, type: 'mention', title: 'Priya Raman mentioned you', body: 'Ready for another look.' },
+    ],
+  },
+  REVIEW: {
+    stage: 'REVIEW',
+    beats: [
+      { wait: 1000, kind: 'working', run: 'pr_review', agent: 'Code Reviewer' },
+      { wait: 4000, kind: 'review', text: HERO_REVIEW_MESSAGE },
+      { wait: 4500, kind: 'say', who: DEVELOPER, text: 'Good catch on the log line. Pushed a commit that logs only the hash.' },
+      { wait: 3000, kind: 'say', who: QA_LEAD, text: 'Staging is ready. I’ll start the checklist as soon as Review is approved.' },
+    ],
+  },
   TEST: {
     stage: 'TEST',
     beats: [
@@ -205,6 +319,64 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
         mentions: [DEMO_PERSON],
       },
       { wait: 300, kind: 'notify', who: QA_LEAD, type: 'approval_requested', title: 'Tomás Herrera asked you to approve Test' },
+    ],
+  },
+  // Written for a workflow that shows Deploy; Deploy is a hidden stage, so no move starts it.
+  DEPLOY: {
+    stage: 'DEPLOY',
+    beats: [
+      { wait: 1000, kind: 'working', run: 'step_draft', agent: 'Deployment Specialist', status: 'drafting' },
+      {
+        wait: 3000,
+        kind: 'draft',
+        docType: 'RELEASE_NOTES',
+        title: 'Password reset release notes',
+        content: HERO_RELEASE_NOTES,
+        docKind: 'mapped',
+        step: 'deployment',
+      },
+      { wait: 400, kind: 'agent', text: 'The release notes are ready, with the rollout plan and the rollback steps.' },
+      {
+        wait: 3000,
+        kind: 'say',
+        who: DEVOPS,
+        text: 'Rolling out behind `password_reset_v1`: 10% now, 100% on Friday if the numbers hold. Migration V87 ran cleanly on production.',
+      },
+      {
+        wait: 6000,
+        kind: 'say',
+        who: DEVOPS,
+        text: 'First hour at 10%: **37** reset e-mails sent, **31** passwords reset, **0** errors. Delivery rate 99.2% 📈',
+      },
+      { wait: 3000, kind: 'say', who: PRODUCT_MANAGER, text: 'Customer service says two customers already used it instead of writing in!' },
+      { wait: 2500, kind: 'say', who: DEVOPS, text: '@Maya Okafor good to close out Deploy from your side.', mentions: [DEMO_PERSON] },
+      { wait: 300, kind: 'notify', who: DEVOPS, type: 'approval_requested', title: 'Inês Duarte asked you to approve Deploy' },
+    ],
+  },
+  // The close, with the recap; Deploy is hidden, so the item went from grooming to tested.
+  DONE: {
+    stage: 'DONE',
+    beats: [
+      {
+        wait: 1500,
+        kind: 'say',
+        who: PRODUCT_MANAGER,
+        text: 'Shipped! Thanks, everyone. Customer service will point customers to **Forgot password?** from today 🎉',
+      },
+      { wait: 2500, kind: 'say', who: QA_LEAD, text: 'Great teamwork! 🙌' },
+      {
+        wait: 2000,
+        kind: 'agent',
+        text: [
+          '**ACC-1 is done.** From grooming to tested in 6 stages:',
+          '',
+          '- 3 decisions recorded (link expiry, no-account message, sessions)',
+          `- 5 tasks done and PR #${HERO_PULL_REQUEST_NUMBER} merged`,
+          '- 6 of 6 test cases passed',
+          '',
+          'I’ll keep an eye on the lock-out tickets: the goal is an 80% drop within a month.',
+        ].join('\n'),
+      },
     ],
   },
 };

@@ -3,7 +3,8 @@ import { stageName } from './demo-catalog';
 import { userSummary } from './demo-people';
 import { answerOptionLetter, applyAnswerEdits, HERO_ANSWERS, type AnsweredQuestion } from './demo-scripts';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
-import { docTypeName } from './demo-tables';
+import { REPO } from './demo-scene-documents';
+import { docTypeName, TOUR_REPOS } from './demo-tables';
 import { getStagePlan } from './demo-workflow';
 import { openClarifications } from './demo-rows';
 
@@ -14,7 +15,20 @@ export function isHero(item: Pick<DemoItem, 'key'> | null | undefined): boolean 
   return !!item && item.key === HERO_KEY;
 }
 
-/** A hero text made to follow what the person answered on the item. */
+/** The hero item's repository under the organisation's slug; the tour item's is the tour's first. */
+const HERO_REPO_NAME = 'web-app';
+
+/** The repository a scripted item's pull requests and texts name: `<organisation slug>/<name>`. */
+export function sceneRepo(state: DemoState, item: Pick<DemoItem, 'tourItem'>): string {
+  return `${state.customer.slug}/${item.tourItem ? TOUR_REPOS[0].name : HERO_REPO_NAME}`;
+}
+
+/** The code host's web address of a pull request. */
+export function pullRequestUrl(repoFullName: string, number: number): string {
+  return `https://github.com/${repoFullName}/pull/${number}`;
+}
+
+/** A scene text with the item's repository filled in, made to follow what the person answered on the item. */
 export function heroText(state: DemoState, item: DemoItem, text: string): string {
   const answers: AnsweredQuestion[] = state.clarifications
     .filter((row) => row['itemId'] === item.id && typeof row['answer'] === 'string' && row['answer'] !== '')
@@ -22,7 +36,7 @@ export function heroText(state: DemoState, item: DemoItem, text: string): string
       question: String(row['question'] ?? ''),
       option: typeof row['answerOption'] === 'string' ? row['answerOption'] : answerOptionLetter(row['answer'] as string),
     }));
-  return applyAnswerEdits(text, answers);
+  return applyAnswerEdits(text.split(REPO).join(sceneRepo(state, item)), answers);
 }
 
 function names(state: DemoState, userIds: readonly number[]): string {

@@ -2,7 +2,7 @@ import type { DemoFeedRecord } from '../core';
 import type { DemoBackend } from './demo-backend';
 import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import type { DemoState } from './demo-state';
-import { HERO_PULL_REQUEST_URL, HERO_WINDOW_SCRIPT, windowTitleFromText } from './demo-windows';
+import { heroPullRequestUrl, HERO_WINDOW_SCRIPT, windowTitleFromText } from './demo-windows';
 
 type Row = Record<string, unknown>;
 
@@ -102,7 +102,7 @@ describe('Demo Mode private windows', () => {
     expect(answer).toBeDefined();
     expect(state.tasks.find((task) => task['id'] === 6)).toMatchObject({ status: 'in_progress', assigneeId: 1 });
     vi.advanceTimersByTime(HERO_WINDOW_SCRIPT.pushDelayMs);
-    expect(pushed).toEqual([{ threadId: 10, event: expect.objectContaining({ type: 'push', prUrl: HERO_PULL_REQUEST_URL, sha: HERO_WINDOW_SCRIPT.sha }) }]);
+    expect(pushed).toEqual([{ threadId: 10, event: expect.objectContaining({ type: 'push', prUrl: heroPullRequestUrl(state), sha: HERO_WINDOW_SCRIPT.sha }) }]);
     expect(state.tasks.find((task) => task['id'] === 6)).toMatchObject({ status: 'done' });
     expect(await request('/threads/10/git-events')).toEqual([expect.objectContaining({ type: 'push', branch: expect.any(String) })]);
   });

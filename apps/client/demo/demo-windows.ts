@@ -7,8 +7,9 @@ import { threadChannel } from './demo-feed';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import { demoReference } from './demo-questions';
-import { HERO_BRANCH } from './demo-scene-scripts';
-import { isHero } from './demo-scenes';
+import { HERO_BRANCH, HERO_PULL_REQUEST_NUMBER } from './demo-scene-documents';
+import { startScene } from './demo-scene-queue';
+import { isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
 import type { DemoMessage, DemoRecord, DemoRun, DemoState, DemoThread } from './demo-state';
 import { assignTask, itemTaskRows } from './demo-tasks';
 import { itemRow, requireItem } from './demo-work-items';
@@ -238,7 +239,10 @@ export function askInWindow(state: DemoState, demo: DemoKit, window: DemoThread,
 
 // ---- the hero window's scripted push ---------------------------------------------------------------
 
-export const HERO_PULL_REQUEST_URL = 'https://github.com/northwind/accounts-api/pull/482';
+/** The hero item's pull request, in the hero repository. */
+export function heroPullRequestUrl(state: DemoState): string {
+  return pullRequestUrl(sceneRepo(state, {}), HERO_PULL_REQUEST_NUMBER);
+}
 
 export const HERO_WINDOW_SCRIPT = {
   reply: [
@@ -258,8 +262,11 @@ export const HERO_WINDOW_SCRIPT = {
     'src/jobs/reset-token-cleanup.ts',
     'test/auth/reset-tokens.test.ts',
   ],
-  pushed: `Pushed \`${HERO_BRANCH}\` and opened [pull request #482](${HERO_PULL_REQUEST_URL}); the link is filled in for sharing.`,
 } as const;
+
+function pushedLine(url: string): string {
+  return `Pushed \`${HERO_BRANCH}\` and opened [pull request #${HERO_PULL_REQUEST_NUMBER}](${url}); the link is filled in for sharing.`;
+}
 
 /** Plays the hero window's push: the first task goes in progress, then 4 s later the push lands and the task is done. */
 export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoRecord & { id: number }, window: DemoThread): void {
@@ -278,14 +285,14 @@ export function heroWindowPush(state: DemoState, demo: DemoKit, item: DemoRecord
       message: HERO_WINDOW_SCRIPT.message,
       files: [...HERO_WINDOW_SCRIPT.files],
       at: iso(),
-      prUrl: HERO_PULL_REQUEST_URL,
+      prUrl: heroPullRequestUrl(state),
     };
     ((state.gitEvents ??= {})[String(window.id)] ??= []).push(event);
     if (task && task['status'] !== 'cancelled') {
       task['status'] = 'done';
       task['completedAt'] = iso();
     }
-    postToThread(state, demo, window.id, { bodyMd: HERO_WINDOW_SCRIPT.pushed, stageCode: 'BUILD' });
+    postToThread(state, demo, window.id, { bodyMd: pushedLine(event.prUrl), stageCode: 'BUILD' });
     demo.postGitEvent(window.id, clone(event));
     demo.persist();
   });
@@ -433,6 +440,8 @@ function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Rea
     });
     itemUpdated(state, demo, window.workItemId, { pullRequestsChanged: true });
   }
+  // The hero's pull request shared in Build brings the developer's check and the implementation summary.
+  if (prUrl && item && isHero(item) && item.stageCode === 'BUILD') startScene(state, demo, item, 'BUILD_SHARED');
   return posted;
 }
 

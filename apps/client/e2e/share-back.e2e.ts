@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoState } from '../demo/demo-state';
 /** The hero window's scripted push opens this pull request in Demo Mode. */
-const HERO_PULL_REQUEST_URL = 'https://github.com/northwind/accounts-api/pull/482';
+const HERO_PULL_REQUEST_URL = 'https://github.com/northwind/web-app/pull/482';
 import { sharedBrowser } from './browser';
 import { answerDesktopRequest, desktopCalls, installDesktopFake } from './desktop-fake';
 import { openDemoRoom, openSharedChat } from './room-session';
@@ -57,7 +57,7 @@ describe('sharing a private window’s work back to the room', () => {
     const { dialog, form, links } = await openShareForm(page);
     await poll(() => links.inputValue()).toBe(HERO_PULL_REQUEST_URL);
     const share = form.getByRole('button', { name: 'Share to the room' });
-    await links.fill('http://github.com/northwind/accounts-api/pull/482');
+    await links.fill('http://github.com/northwind/web-app/pull/482');
     await form.getByText('Use GitHub pull request or GitLab merge request links, like https://github.com/owner/repo/pull/42, separated by commas.').waitFor();
     await expect(share.isDisabled()).resolves.toBe(true);
     await links.fill([1, 2, 3, 4, 5, 6].map(pr).join(', '));
@@ -72,7 +72,7 @@ describe('sharing a private window’s work back to the room', () => {
     await room.getByText('Shared from my window').first().waitFor();
     await room.getByText(`Pull request: ${HERO_PULL_REQUEST_URL}`).first().waitFor();
     await page.getByRole('tablist', { name: 'Windows' }).getByRole('tab', { name: /Token storage options/ }).click();
-    const linked = page.getByRole('region', { name: 'Git activity' }).getByRole('link', { name: 'northwind/accounts-api #482' });
+    const linked = page.getByRole('region', { name: 'Git activity' }).getByRole('link', { name: 'northwind/web-app #482' });
     await linked.waitFor();
     await expect(linked.getAttribute('rel')).resolves.toBe('noopener noreferrer');
   });
