@@ -2,6 +2,7 @@
 
 import { isOptionalStage, withoutOptionalStages } from '../core';
 import { err } from './demo-errors';
+import { AGENT_ROSTER } from './demo-tables';
 
 /** Stage code -> display name, in the stage order Demo Mode lists stages in. */
 export const STAGE_NAMES: Readonly<Record<string, string>> = {
@@ -174,6 +175,26 @@ export function stageCatalog(scope: string | undefined, steps: Readonly<Record<s
         reviewer: null,
         perUnit: false,
       })),
+    })),
+  };
+}
+
+/**
+ * `GET /catalog/agents/files`: the files of the roster agents that go by a Korvane agent's name,
+ * compared trimmed and without regard to case.
+ */
+export function agentFiles(name: string) {
+  const wanted = name.trim().toLowerCase();
+  const agents = AGENT_ROSTER.filter((agent) => agent.korvaneAgent.toLowerCase() === wanted);
+  if (agents.length === 0) throw err('NOT_FOUND', `No Korvane agent named ${name}`, 404);
+  return {
+    name: agents[0].korvaneAgent,
+    files: agents.map((agent) => ({
+      fileName: `${agent.code}.md`,
+      title: agent.name,
+      description: agent.description,
+      knowledge: '',
+      body: `# ${agent.name}\n\n${agent.description}\n\n## Core responsibilities\n\n- Leads its steps and writes their documents\n- Asks the team only what nothing settles`,
     })),
   };
 }

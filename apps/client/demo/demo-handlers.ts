@@ -1,5 +1,5 @@
 import { FeatureFlag } from '../core';
-import { SCOPE_CATALOG, stageCatalog } from './demo-catalog';
+import { agentFiles, SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
 import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
@@ -28,7 +28,7 @@ import type { DemoState } from './demo-state';
 import { cancelRun, facilitate, runStageAgents } from './demo-agent-runs';
 import { createThread, listMessages, postMessage } from './demo-conversation';
 import { attachmentToDocument, createCopy, deleteDocument, importDocument, importVersion, refreshGlance, renameDocument, setDocumentArchived, submitReview } from './demo-document-edits';
-import { cancelIntake, confirmIntake, guessScope, intakeFor, listIntakes, startIntake } from './demo-intake';
+import { cancelIntake, confirmIntake, createItem, guessScope, intakeFor, listIntakes, peopleSuggestions, startIntake } from './demo-intake';
 import {
   approveTourDocument,
   createDocument,
@@ -210,6 +210,7 @@ const CATALOG_HANDLERS: DemoHandlers = {
   scopeCatalog: () => clone(SCOPE_CATALOG),
   suggestScope: ({ body }) => guessScope(typeof body['text'] === 'string' ? body['text'] : ''),
   agentCatalog: () => agentCatalog(),
+  agentFiles: ({ query }) => agentFiles(query['korvaneAgent'] ?? ''),
   stageCatalog: ({ query }) => stageCatalog(query['scope'], STAGE_STEPS, SCOPE_STAGE_CODES),
   workflowSettings: ({ state, method, segments, body }) => workflowSettings(state, method, segments, body),
 };
@@ -228,6 +229,8 @@ const WORK_ITEM_HANDLERS: DemoHandlers = {
   startIntake: ({ state, ids, body }, demo) => startIntake(state, demo, ids['id'], body),
   cancelIntake: ({ state, ids }) => cancelIntake(state, ids['id']),
   confirmIntake: ({ state, ids, body }, demo) => confirmIntake(state, demo, ids['id'], body),
+  createItem: ({ state, ids, body }, demo) => createItem(state, demo, ids['id'], body),
+  peopleSuggestions: ({ state, ids }) => peopleSuggestions(state, ids['id']),
   assertStageAccess: ({ state, ids, method }) => assertStageAccess(state, ids['id'], method),
   getStagePlan: ({ state, ids }) => getStagePlan(state, ids['id']),
   setDocumentApprovers: ({ state, ids, params, body }, demo) => setDocumentApprovers(demo, state, ids['id'], params['docType'], body),

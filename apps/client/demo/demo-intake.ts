@@ -6,11 +6,11 @@ import { confirmEpic, nextKey } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { getProject, listProjectRepos } from './demo-projects';
-import { STAGE_STEPS } from './demo-tables';
+import { STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, workTypeScope } from './demo-tables';
 import { ensurePlan, planStagesFor } from './demo-workflow';
 import type { DemoKit } from './demo-kit';
 import type { DemoItem, DemoState } from './demo-state';
-import { draftRow, getItem } from './demo-work-items';
+import { draftRow, getItem, itemRow } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
 const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -308,4 +308,124 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
     itemUpdated(demo, epic, { epicItems: true });
   }
   return getItem(state, draft.id, demo.pins);
+}
+
+/**
+ * `POST /projects/{id}/items`: a keyed work item of a work type, in its scope's first stage at once,
+ * with no question.
+ */
+export function createItem(state: DemoState, demo: DemoKit, projectId: number, body: Readonly<Record<string, unknown>>) {
+  const project = getProject(state, projectId);
+  const type = typeof body['type'] === 'string' && body['type'] ? body['type'] : 'FEATURE';
+  const workType = state.workTypes.find((candidate) => candidate.code === type);
+  if (!workType) throw err('VALIDATION_FAILED', `Unknown type ${type}`, 400);
+  const title = typeof body['title'] === 'string' ? body['title'].trim() : '';
+  if (!title) throw err('VALIDATION_FAILED', 'title required', 400, { title: 'must not be blank' });
+  const parentId = body['parentId'] === undefined || body['parentId'] === null ? null : Number(body['parentId']);
+  if (workType.parentRule === 'required' && parentId === null) throw err('VALIDATION_FAILED', 'parentId required for this type', 400);
+  const scope = SCOPE_CATALOG.scopes.find((entry) => entry.code === workTypeScope(type)) ?? SCOPE_CATALOG.scopes.find((entry) => entry.code === 'feature')!;
+  const planStages = planStagesFor(state, project.id, scope.code);
+  const first = planStages[0];
+  const now = iso();
+  const item: DemoItem = {
+    id: demo.nextId('item'),
+    key: nextKey(state, project),
+    projectId: project.id,
+    type,
+    scope: scope.code,
+    scopeName: scope.name,
+    depth: scope.depth,
+    depthSource: 'scope',
+    planStages,
+    title,
+    summary: typeof body['summary'] === 'string' ? body['summary'] : null,
+    stageCode: first,
+    stageName: stageName(first),
+    parentId,
+    requesterId: DEMO_USER_ID,
+    assigneeId: body['assigneeId'] === undefined || body['assigneeId'] === null ? null : Number(body['assigneeId']),
+    priority: typeof body['priority'] === 'string' ? body['priority'] : null,
+    attributes: body['attributes'] && typeof body['attributes'] === 'object' ? clone(body['attributes'] as Record<string, unknown>) : {},
+    closedAt: null,
+    createdAt: now,
+    updatedAt: now,
+    stageState: {},
+  };
+  state.items.push(item);
+  state.itemMembers.push({ itemId: item.id, userId: DEMO_USER_ID, createdAt: now, creator: true });
+  const threadId = demo.nextId('thread');
+  state.threads.push({ id: threadId, workItemId: item.id, kind: 'main', ownerId: null, title: null, parentThreadId: null, createdAt: now });
+  state.messages[String(threadId)] = [
+    {
+      id: demo.nextId('message'),
+      threadId,
+      authorType: 'system',
+      authorId: null,
+      author: null,
+      bodyMd: `Work item created in ${stageName(first)}.`,
+      mentions: [],
+      mentionsAgent: false,
+      stageCode: first,
+      agentRunId: null,
+      status: 'final',
+      createdAt: now,
+    },
+  ];
+  state.stageEvents.push({ id: demo.nextId('stageEvent'), itemId: item.id, fromStage: null, toStage: first, direction: 'create', reason: null, actorId: DEMO_USER_ID, at: now });
+  ensurePlan(state, item);
+  return getItem(state, item.id, demo.pins);
+}
+
+interface PeopleSuggestion {
+  user: ReturnType<typeof summary>;
+  role: string;
+  reasons: string[];
+  kinds: number;
+  total: number;
+}
+
+/**
+ * `GET /items/{id}/people-suggestions`: the project space's active people with a work role that is
+ * suggested, by how much they worked on the project and its repositories; the first of each role
+ * first, at most six.
+ */
+export function peopleSuggestions(state: DemoState, itemId: number) {
+  const item = itemRow(state, itemId);
+  const project = getProject(state, item.projectId);
+  const excluded = new Set([item.requesterId, ...state.itemMembers.filter((member) => member.itemId === item.id).map((member) => member.userId)]);
+  const repos = state.repos.filter((link) => link['projectId'] === project.id).map((link) => String(link['repoFullName'] ?? '').split('/').pop() ?? '');
+  const others = state.items.filter((other) => other.projectId === project.id && other.id !== item.id && other.key && !other.deleted);
+  const candidates: PeopleSuggestion[] = [];
+  for (const member of state.spaceMembers.filter((row) => row.spaceId === project.spaceId)) {
+    const user = state.users.find((candidate) => candidate.id === member.userId);
+    if (!user || user.status !== 'active' || excluded.has(user.id)) continue;
+    const workRole = state.workRoles.find((role) => role.id === user.workRoleId)?.code;
+    const role = workRole ? SUGGESTION_ROLE_BY_WORK_ROLE[workRole] : undefined;
+    if (!role) continue;
+    const worked = others.filter(
+      (other) => other.requesterId === user.id || state.itemMembers.some((row) => row.itemId === other.id && row.userId === user.id),
+    ).length;
+    const g = Math.max(1, worked);
+    const reasons = [`${SUGGESTION_ROLE_LABELS[role]}: on ${g} work item${g === 1 ? '' : 's'} in the last 90 days`];
+    let extra = 0;
+    repos.forEach((repo, position) => {
+      const x = ((user.id * 7 + position * 3) % 15) + (role === 'lead' ? 2 : 4);
+      if (role === 'developer') reasons.push(`Developer: ${x} commits in ${repo}`);
+      else if (role === 'lead') reasons.push(`Lead/architect: ${x} merge commits in ${repo}`);
+      else return;
+      extra += x;
+    });
+    candidates.push({ user: summary(user), role, reasons, kinds: extra === 0 ? 1 : 2, total: g + extra });
+  }
+  candidates.sort(
+    (a, b) =>
+      b.kinds - a.kinds ||
+      b.total - a.total ||
+      a.user.displayName.localeCompare(b.user.displayName, undefined, { sensitivity: 'base' }) ||
+      a.user.id - b.user.id,
+  );
+  const firsts = candidates.filter((candidate, index) => candidates.findIndex((other) => other.role === candidate.role) === index);
+  return [...firsts, ...candidates.filter((candidate) => !firsts.includes(candidate))]
+    .slice(0, 6)
+    .map((candidate) => clone({ user: candidate.user, role: candidate.role, reasons: candidate.reasons }));
 }

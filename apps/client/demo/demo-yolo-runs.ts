@@ -3,6 +3,7 @@ import { itemDocuments } from './demo-rows';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { actorOf, DEMO_USER_ID } from './demo-people';
+import { requireItem } from './demo-work-items';
 import { yoloRun, yoloRunDto } from './demo-questions';
 import type { DemoHandlers } from './demo-router';
 import type { DemoRecord, DemoState } from './demo-state';
@@ -61,9 +62,24 @@ export function startYoloDrafting(demo: DemoKit, state: DemoState, run: DemoReco
   return yoloRunDto(run);
 }
 
+/** `GET /items/{id}/directive`: the item's construction directive, once one is compiled. */
+export function getDirective(state: DemoState, itemId: number) {
+  requireItem(state, itemId);
+  const directive = itemDocuments(state, itemId).find((document) => document['docType'] === 'DIRECTIVE');
+  if (!directive) throw err('NOT_FOUND', 'Directive not compiled yet', 404);
+  return {
+    documentId: directive['id'],
+    version: Number(directive['currentVersion']) || 1,
+    contentMd: state.documentContents[String(directive['id'])] ?? '',
+    lockedBy: null,
+    lockedAt: directive['updatedAt'] ?? null,
+  };
+}
+
 /** Changing a run's answers, retrying it and starting its draft. */
 export const YOLO_RUN_HANDLERS: DemoHandlers = {
   changeYoloAnswer: ({ state, ids, body }) => changeYoloAnswer(state, yoloRun(state, ids['id'], ids['runId']), ids['qid'], body),
   retryYoloRun: ({ state, ids }) => retryYoloRun(yoloRun(state, ids['id'], ids['runId'])),
   startYoloDrafting: ({ state, ids }, demo) => startYoloDrafting(demo, state, yoloRun(state, ids['id'], ids['runId'])),
+  getDirective: ({ state, ids }) => getDirective(state, ids['id']),
 };
