@@ -1,6 +1,7 @@
 import type { DemoBackend } from './demo-backend';
 import { recordFeed, refusal, startDemo } from './demo-backend.testing';
 import { guessScope, proposalTitle } from './demo-intake';
+import type { DemoState } from './demo-state';
 
 type Row = Record<string, unknown>;
 
@@ -108,5 +109,45 @@ describe('proposalTitle', () => {
     ['an early blank cuts at 72', `${'a'.repeat(20)} ${'b'.repeat(79)}`, `${'a'.repeat(20)} ${'b'.repeat(51)}`],
   ])('%s', (_case, text, title) => {
     expect(proposalTitle(text)).toBe(title);
+  });
+});
+
+describe('the item, people, directive and agent-file rows', () => {
+  const withParentRule = (seed: DemoState) => {
+    seed.workTypes.find((type) => type.code === 'ENHANCEMENT')!.parentRule = 'required';
+    seed.documents.push({ id: 60, workItemId: 2, docType: 'DIRECTIVE', title: 'Directive', currentVersion: 3, updatedAt: '2026-12-20T10:00:00.000Z' });
+    seed.documentContents['60'] = '# Build the sign-in list';
+    seed.repos.push({ id: 1, projectId: 1, repoFullName: 'northwind/web-app', provider: 'github' });
+  };
+
+  it.each([
+    ['a task gets the express scope, trimmed title, first stage', 'POST', '/projects/1/items', { type: 'TASK', title: '  Rotate the keys  ' }, { key: expect.stringMatching(/^ACC-\d+$/), type: 'TASK', scope: 'express', title: 'Rotate the keys', stageCode: expect.any(String) }],
+    ['an unknown type', 'POST', '/projects/1/items', { type: 'EPIC', title: 'x' }, 'Unknown type EPIC'],
+    ['a blank title', 'POST', '/projects/1/items', { title: '   ' }, 'title required'],
+    ['a type that needs a parent, without one', 'POST', '/projects/1/items', { type: 'ENHANCEMENT', title: 'More' }, 'parentId required for this type'],
+    ['the directive', 'GET', '/items/2/directive', undefined, { documentId: 60, version: 3, contentMd: '# Build the sign-in list', lockedBy: null, lockedAt: expect.any(String) }],
+    ['no directive yet', 'GET', '/items/1/directive', undefined, 'Directive not compiled yet'],
+    ['an unknown item’s directive', 'GET', '/items/99/directive', undefined, 'Item not found'],
+    ['an agent’s files, by name trimmed and in any case', 'GET', '/catalog/agents/files?korvaneAgent=%20quality%20AGENT%20', undefined, { name: 'Quality Agent', files: [expect.objectContaining({ fileName: 'qa.md', title: 'QA Engineer', knowledge: '', body: expect.stringMatching(/^# QA Engineer\n\nWrites test cases and the test results.\n\n## Core responsibilities\n\n- Leads/) })] }],
+    ['an unknown agent', 'GET', '/catalog/agents/files?korvaneAgent=Nobody', undefined, 'No Korvane agent named Nobody'],
+    ['an unknown item’s suggestions', 'GET', '/items/99/people-suggestions', undefined, 'Item not found'],
+  ])('%s', async (_, method, path, body, expected) => {
+    const demo = startDemo(withParentRule);
+    if (typeof expected === 'string') expect((await refusal(demo, path, method, body)).message).toBe(expected);
+    else expect(await demo.request(path, method, body)).toMatchObject(expected);
+  });
+
+  it('suggests the space’s people by role and work on the project, the first of each role first, never members or the requester', async () => {
+    const demo = startDemo(withParentRule);
+    const item = (await demo.request('/projects/1/items', 'POST', { title: 'Export my data' })) as Row;
+    const suggestions = (await demo.request(`/items/${item['id']}/people-suggestions`)) as { user: { id: number }; role: string; reasons: string[] }[];
+    expect(suggestions.map((row) => row.user.id)).not.toContain(1);
+    const roles = suggestions.map((row) => row.role);
+    const distinct = [...new Set(roles)];
+    expect(distinct.length).toBeGreaterThan(1);
+    expect(roles.slice(0, distinct.length)).toEqual(distinct);
+    const developer = suggestions.find((row) => row.role === 'developer')!;
+    expect(developer.reasons).toEqual([expect.stringMatching(/^Developer: on \d+ work items? in the last 90 days$/), `Developer: ${((developer.user.id * 7) % 15) + 4} commits in web-app`]);
+    expect(suggestions.find((row) => row.role === 'product')?.reasons).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { DemoFeedRecord } from '../core';
 import { startDemo } from './demo-backend.testing';
 import type { DemoState } from './demo-state';
+import { HERO_TEST_CASES, HERO_TEST_CASES_DOCUMENT } from './demo-scene-documents';
 import { DEMO_PASSWORD } from './demo-tables';
 
 type Seen = { at: number; channel: string; type: string; data: Record<string, unknown> };
@@ -41,9 +42,9 @@ describe('Demo Mode scenes', () => {
     const posted = seen.filter((record) => record.type === 'message.created').map((record) => [(record.data['author'] as { id?: number } | null)?.id, record.data['bodyMd']]);
     expect(posted).toEqual([[2, 'Thanks Maya for taking the link-expiry question! 🙏']]);
 
-    // With no question open the draft scene is started, and skipped while it is not written.
+    // With no question open the draft scene is queued next.
     await vi.advanceTimersByTimeAsync(600);
-    expect(await queue()).toEqual({ queue: [], done: [expect.stringMatching(/^1:REQUIREMENT_TEAM_ANSWERS:/), expect.stringMatching(/^1:REQUIREMENT_DRAFT:/)] });
+    expect(await queue()).toEqual({ queue: [expect.objectContaining({ name: 'REQUIREMENT_DRAFT', index: 0 })], done: [expect.stringMatching(/^1:REQUIREMENT_TEAM_ANSWERS:/)] });
   });
 
   it.each([
@@ -121,5 +122,132 @@ describe('Demo Mode scenes', () => {
     expect(state.clarifications.some((row) => row['sceneKey'] === 'sessions')).toBe(false);
     expect(seen.filter((record) => record.type === 'run.status').map((record) => record.data['status'])).toEqual(['running', 'cancelled']);
     expect((await queue())?.queue).toEqual([]);
+  });
+});
+
+describe('the sample item’s film', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const contentOf = (state: DemoState, title: string) => {
+    const document = state.documents.find((row) => row['workItemId'] === 1 && row['title'] === title);
+    return document ? { document, text: state.documentContents[String(document['id'])] } : undefined;
+  };
+
+  it('plays ACC-1 from Define’s answers to Done: drafts, approvals, the shared pull request, the review, the results and the recap', async () => {
+    const { demo, seen } = await filmedDemo();
+    const posted = () => seen.filter((record) => record.type === 'message.created').map((record) => String(record.data['bodyMd']));
+    const notices = () => seen.filter((record) => record.type === 'notification').map((record) => record.data['title']);
+    const play = () => vi.advanceTimersByTimeAsync(90_000);
+
+    // Define: the link lasts 15 minutes; the product manager answers theirs, the requirements follow.
+    await demo.request('/items/1/clarifications/1/answer', 'POST', { action: 'answer', option: 'A' });
+    await play();
+    let state = await demo.loadState();
+    const requirements = contentOf(state, 'Password reset requirements')!;
+    expect(requirements.document).toMatchObject({ currentVersion: 1, origin: 'ai', docType: 'requirements', stageCode: 'REQUIREMENT', stepSlug: 'requirements-analysis' });
+    expect(requirements.text).toContain('valid for **15 minutes**');
+    expect(requirements.text).toContain('a 15-minute window');
+    expect(requirements.text).not.toContain('30 minutes');
+    expect(state.runs.find((run) => run.kind === 'step_draft')).toMatchObject({ status: 'succeeded', documentId: requirements.document['id'] });
+    expect(notices()).toContain('Jonas Lindqvist asked you to approve Requirement');
+
+    // Design: the person keeps other sessions; the developer's approval counts.
+    await demo.request('/items/1/stages/REQUIREMENT/approve', 'POST', {});
+    await play();
+    state = await demo.loadState();
+    const sessions = state.clarifications.find((row) => row['sceneKey'] === 'sessions')!;
+    expect(sessions).toMatchObject({ stageCode: 'DESIGN', stepSlug: 'design' });
+    await demo.request(`/items/1/clarifications/${sessions['id']}/answer`, 'POST', { action: 'answer', option: 'B' });
+    await play();
+    state = await demo.loadState();
+    const spec = contentOf(state, 'Password reset functional spec')!;
+    expect(spec.document).toMatchObject({ stageCode: 'DESIGN', stepSlug: 'design' });
+    expect(spec.text).toContain('their sessions on other devices stay signed in.');
+    expect(spec.text).toContain('| POST | /auth/reset-password | Sets the password and signs in. |');
+    expect(contentOf(state, 'Password reset test cases')?.document).toMatchObject({ docType: 'TEST_CASES', kind: 'mapped' });
+    // Design asks one approval: the developer's moves the item on.
+    expect(state.stageApprovals.filter((row) => row['stageCode'] === 'DESIGN').map((row) => row['actorId'])).toEqual([3]);
+    expect(state.items[0].stageCode).toBe('BUILD');
+
+    // Build: the tasks are played; the person's window pushes their own task, and they share it.
+    await demo.request('/threads/10/messages', 'POST', { bodyMd: 'How do we store the tokens?', askAgent: true });
+    await play();
+    await demo.request('/threads/10/share', 'POST', { prUrl: 'https://github.com/northwind/web-app/pull/482', note: 'Token storage is in.' });
+    await play();
+    state = await demo.loadState();
+    const summary = contentOf(state, 'Password reset implementation summary')!;
+    expect(summary.text).toContain('From northwind/web-app#482');
+    expect(summary.text).toContain('checks them in constant time, marks them used.');
+    expect(posted()).toContain('Wrote the implementation summary from PR #482.');
+
+    // Review, Test and Done.
+    await demo.request('/items/1/stages/BUILD/ready', 'POST', {});
+    await play();
+    const review = posted().find((text) => text.startsWith('**Code review of northwind/web-app#482**'));
+    expect(review).toBeDefined();
+    expect(review).not.toContain('Other sessions are ended');
+    expect(notices()).toContain('Korvane reviewed a pull request on ACC-1');
+    state = await demo.loadState();
+    expect(state.pullRequests.filter((link) => link['workItemId'] === 1).map((link) => link['lastReviewRunId'])).toEqual([state.runs.find((run) => run.kind === 'pr_review')!.id]);
+    await demo.request('/items/1/stages/REVIEW/approve', 'POST', {});
+    await play();
+    state = await demo.loadState();
+    expect(state.testCases.filter((row) => row['itemId'] === 1).map((row) => row['result'])).toEqual(Array(6).fill('passed'));
+    await demo.request('/items/1/stages/TEST/approve', 'POST', {});
+    await play();
+    const recap = posted().find((text) => text.startsWith('**ACC-1 is done.**'))!;
+    expect(recap).toContain('From grooming to tested in 6 stages');
+    expect(recap).not.toContain('Live at');
+  });
+
+  it.each([
+    ['a known number: new commits, the same link', true, 'Priya Raman pushed new commits to northwind/web-app#482', [2]],
+    ['no link yet: a new one in the hero repository', false, 'Priya Raman linked pull request northwind/web-app#482\n_feat(auth): reset password by email link_', [3]],
+  ])('a move back into Build plays the rework, %s', async (_, known, line, ids) => {
+    const { demo, seen } = await filmedDemo((seed) => {
+      seed.items[0].stageCode = 'REVIEW';
+      seed.counters['pullRequest'] = 2;
+      if (known) seed.pullRequests.push({ id: 2, workItemId: 1, repoFullName: 'northwind/web-app', number: 482, url: 'https://github.com/northwind/web-app/pull/482', addedById: 1, addedAt: '2026-12-20T10:00:00.000Z' });
+    });
+    await demo.request('/items/1/stage', 'POST', { direction: 'back', toStage: 'BUILD', reason: 'The log line' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    const posted = seen.filter((record) => record.type === 'message.created').map((record) => String(record.data['bodyMd']));
+    expect(posted).toContain('On it. Fixing that now.');
+    expect(posted).toContain(line);
+    const links = (await demo.loadState()).pullRequests.filter((link) => link['workItemId'] === 1);
+    expect(links.map((link) => link['id'])).toEqual(ids);
+    expect(links[0]).toMatchObject({ url: 'https://github.com/northwind/web-app/pull/482', addedAt: expect.stringMatching(/^2026-12-2[6-9]/) });
+  });
+
+  const seededRequirements = (fields: Record<string, unknown>) => (seed: DemoState) => {
+    seed.documents.push({ id: 50, workItemId: 1, docType: 'requirements', title: 'Reset notes', status: 'in_review', currentVersion: 1, stageCode: 'REQUIREMENT', kind: 'gated', ...fields });
+    seed.documentContents['50'] = 'Written by hand.';
+  };
+
+  it.each([
+    ['an agent’s document gets version 2 and keeps its title and status', seededRequirements({ origin: 'ai' }), { currentVersion: 2, title: 'Reset notes', status: 'in_review', origin: 'ai' }, true],
+    ['a person’s document stays as it is; the run still ends', seededRequirements({ origin: 'user' }), { currentVersion: 1, title: 'Reset notes', origin: 'user' }, false],
+  ])('a scripted draft over an existing document: %s', async (_, seed, expected, drafted) => {
+    const { demo } = await filmedDemo(seed);
+    await demo.request('/items/1/clarifications/approve-defaults', 'POST', { stageCode: 'REQUIREMENT' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    const state = await demo.loadState();
+    expect(state.documents.filter((row) => row['workItemId'] === 1 && row['docType'] === 'requirements')).toEqual([expect.objectContaining(expected)]);
+    expect(state.documentContents['50'].startsWith('# Password reset requirements')).toBe(drafted);
+    expect(state.documentVersions?.['50']?.map((row) => [row['version'], row['createdByType']])).toEqual(drafted ? [[1, 'agent'], [2, 'agent']] : undefined);
+    const run = state.runs.find((row) => row.kind === 'step_draft')!;
+    expect(run.status).toBe('succeeded');
+    expect(run['documentId']).toBe(drafted ? 50 : undefined);
+  });
+
+  it('the hero test-cases document reads back as the six cases of the checklist', async () => {
+    const demo = startDemo((seed) => {
+      seed.items[0].stageCode = 'TEST';
+      seed.documents.push({ id: 50, workItemId: 1, docType: 'TEST_CASES', title: 'Password reset test cases', status: 'draft', currentVersion: 1, stageCode: 'DESIGN', updatedAt: '2026-12-20T10:00:00.000Z' });
+      seed.documentContents['50'] = HERO_TEST_CASES_DOCUMENT;
+      seed.testCases = seed.testCases.filter((row) => row['itemId'] !== 1);
+    });
+    const { cases } = (await demo.request('/items/1/test-cases')) as { cases: Record<string, unknown>[] };
+    expect(cases.map((row) => [row['code'], row['title']])).toEqual(HERO_TEST_CASES.map((row) => [row.code, row.title]));
   });
 });
