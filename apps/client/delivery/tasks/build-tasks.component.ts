@@ -34,7 +34,6 @@ import {
   type TaskStatus,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { severalReposNote } from '../../private-windows';
 import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { safeFileUrl } from '../../shared/safe-file-url';
@@ -66,7 +65,8 @@ import type { TaskDeleteResult } from './task-delete-rules';
 import { TASK_TITLE_LIMIT } from './task-form-rules';
 import { TASK_STATUS_CHOICES, type TasksChange } from './task-records';
 import { TaskRowActionsComponent } from './task-row-actions.component';
-import { taskStartLabel, tasksStartLabel } from './task-start-rules';
+import { taskStartLabel } from './task-start-rules';
+import { TaskSelectBarComponent } from './task-select-bar.component';
 
 /** A change of a task gives up waiting after this long; the request itself goes on. */
 export const TASK_CHANGE_TIMEOUT_MS = 20_000;
@@ -123,6 +123,7 @@ interface GroupView {
     PrDiscussionCardComponent,
     TaskDeleteDialogComponent,
     TaskRowActionsComponent,
+    TaskSelectBarComponent,
     TuiBadge,
     TuiButton,
     TuiCheckbox,
@@ -187,20 +188,14 @@ interface GroupView {
       }
 
       @if (rows().length > 0 && selectable()) {
-        <div class="select-bar" role="group" aria-label="Start several tasks">
-          @if (selectedTasks().length === 0) {
-            <span class="select-hint">Tick your tasks to start them together in one session.</span>
-          } @else {
-            <span class="select-count">{{ selectedTasks().length }} selected</span>
-            <button tuiButton type="button" size="xs" appearance="flat" (click)="clearSelection()">Clear</button>
-            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="windowBusy()" (click)="startSelected()">
-              {{ startSelectedLabel() }}
-            </button>
-          }
-        </div>
-        @if (repoNote()) {
-          <p class="select-note">{{ repoNote() }}</p>
-        }
+        <app-task-select-bar
+          [tasks]="selectedTasks()"
+          [sessionButtons]="sessionButtons()"
+          [toolLabel]="toolLabel()"
+          [busy]="windowBusy()"
+          (cleared)="clearSelection()"
+          (started)="startSelected()"
+        />
       }
 
       @if (rows().length > 0) {
@@ -524,14 +519,12 @@ interface GroupView {
     .build-tasks { display: flex; flex-direction: column; gap: 10px; container-type: inline-size; }
     .tasks-head { display: flex; align-items: baseline; flex-wrap: wrap; gap: 4px 10px; }
     .tasks-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 650; }
-    .tasks-summary, .tasks-empty, .select-hint, .select-note, .muted { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .tasks-empty, .select-note { margin: 0; }
+    .tasks-summary, .tasks-empty, .muted { color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .tasks-empty { margin: 0; }
     .done-toggle { margin-inline-start: auto; }
     svg { fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round; }
     .desktop-note { display: flex; align-items: center; gap: 6px; margin: 0; padding: 8px 10px; border-radius: 8px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
     .desktop-note svg { inline-size: 16px; block-size: 16px; flex: none; }
-    .select-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; font: var(--tui-typography-body-s); }
-    .select-count { font-weight: 600; margin-inline-end: auto; }
 
     .task-table { inline-size: 100%; border-collapse: collapse; font: var(--tui-typography-body-s); border: 1px solid var(--tui-border-normal); border-radius: 12px; }
     .task-table th, .task-table td { padding: 8px 10px; text-align: start; vertical-align: middle; }
@@ -749,8 +742,6 @@ export class BuildTasksComponent {
   readonly canAdd = computed(() => this.canEdit() && this.kind() === 'build');
   readonly selectedTasks = computed(() => this.cardViews().filter((card) => card.rules.canSelect && this.selectedIds().has(card.task.id)).map((card) => card.task));
   protected readonly selectionFull = computed(() => this.selectedTasks().length >= this.maxSelected);
-  protected readonly startSelectedLabel = computed(() => tasksStartLabel(this.selectedTasks().length, this.sessionButtons(), this.toolLabel()));
-  protected readonly repoNote = computed(() => severalReposNote(this.selectedTasks()));
   protected readonly openForm = computed(() => (this.addOpen() ? 'add' : this.planOpen() ? 'plan' : null));
 
   protected readonly newAssigneeItems = computed(() => [REMOVE_ASSIGNEE, ...this.candidates().map((person) => person.id)]);

@@ -35,7 +35,7 @@ import {
   type TaskStatus,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { severalReposNote, taskSummaryLine } from '../../private-windows';
+import { taskSummaryLine } from '../../private-windows';
 import { AgentTipComponent, MoreActionsComponent } from '../../room/conversation';
 import { AgentIconComponent, resolveAgent } from '../../settings';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
@@ -72,7 +72,8 @@ import {
 } from './task-list-rules';
 import { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './task-records';
 import { TaskRowActionsComponent } from './task-row-actions.component';
-import { taskStartLabel, tasksStartLabel } from './task-start-rules';
+import { taskStartLabel } from './task-start-rules';
+import { TaskSelectBarComponent } from './task-select-bar.component';
 
 const SAVE_FAILED = 'The task could not be saved.';
 
@@ -113,6 +114,7 @@ interface ActionResult {
     NgTemplateOutlet,
     TaskDeleteDialogComponent,
     TaskRowActionsComponent,
+    TaskSelectBarComponent,
     TuiButton,
     TuiCheckbox,
     TuiSelect,
@@ -195,20 +197,14 @@ interface ActionResult {
       }
 
       @if (selecting()) {
-        <div class="select-bar" role="group" aria-label="Start several tasks">
-          @if (selectedTasks().length === 0) {
-            <span class="select-hint">Tick your tasks to start them together in one session.</span>
-          } @else {
-            <span class="select-count">{{ selectedTasks().length }} selected</span>
-            <button tuiButton type="button" size="xs" appearance="flat" (click)="clearSelection()">Clear</button>
-            <button tuiButton type="button" size="xs" appearance="primary" [disabled]="windowBusy()" (click)="startSelected()">
-              {{ startSelectedLabel() }}
-            </button>
-          }
-        </div>
-        @if (repoNote()) {
-          <p class="select-note">{{ repoNote() }}</p>
-        }
+        <app-task-select-bar
+          [tasks]="selectedTasks()"
+          [sessionButtons]="sessionButtons()"
+          [toolLabel]="toolLabel()"
+          [busy]="windowBusy()"
+          (cleared)="clearSelection()"
+          (started)="startSelected()"
+        />
       }
 
       @if (rows().length > 0 || addOpen()) {
@@ -499,9 +495,6 @@ interface ActionResult {
     .empty-title { margin: 0; font: var(--tui-typography-body-m); font-weight: 650; }
     .empty-text, .tasks-none { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .desktop-note { display: flex; align-items: center; gap: 6px; margin: 0; padding: 8px 10px; border-radius: 8px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
-    .select-bar { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; font: var(--tui-typography-body-s); }
-    .select-hint, .select-note { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
-    .select-count { font-weight: 600; margin-inline-end: auto; }
     .task-list { display: flex; flex-direction: column; margin: 0; padding: 0; list-style: none; }
     .task-row { display: flex; align-items: flex-start; gap: 8px; padding: 10px 0; border-block-start: 1px solid var(--tui-border-normal); }
     .task-row:first-child { border-block-start: 0; }
@@ -656,8 +649,6 @@ export class ItemTasksComponent {
   readonly selecting = computed(() => this.selectableTasks().length > 1);
   readonly selectedTasks = computed(() => this.selectableTasks().filter((task) => this.selectedIds().has(task.id)));
   protected readonly selectionFull = computed(() => this.selectedTasks().length >= this.maxSelected);
-  protected readonly startSelectedLabel = computed(() => tasksStartLabel(this.selectedTasks().length, this.sessionButtons(), this.toolLabel()));
-  protected readonly repoNote = computed(() => severalReposNote(this.selectedTasks()));
 
   /** The form's assignee choices: nobody (empty), then each candidate by id in decimal. */
   protected readonly draftAssigneeItems = computed(() => ['', ...this.candidates().map((person) => String(person.id))]);
