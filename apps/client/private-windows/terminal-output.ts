@@ -97,6 +97,8 @@ export class PullRequestUrlWatcher {
     }
     const text = this.tail + chunk;
     this.tail = text.length > WATCHED_TAIL_CHARS ? text.slice(-WATCHED_TAIL_CHARS) : text;
+    // Every address, a hyperlink's target too, holds "://": most output has none and needs no search.
+    if (!text.includes('://')) return null;
     const url = lastPullRequestUrl(text, true);
     if (!url || this.seen.has(url)) return null;
     this.seen.add(url);

@@ -10,17 +10,18 @@ const settle = async () => {
   for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-/** A widget that records what reaches the screen and parses only when told. */
+/** A widget that records what reaches the screen (bytes as text) and parses only when told. */
 function fakeWidget() {
   const parsed: (() => void)[] = [];
   const screen: string[] = [];
+  const decoder = new TextDecoder();
   let input: (data: string) => void = () => undefined;
   const widget: TerminalWidget & { screen: string[]; parseAll(): void; type(data: string): void; resets: number } = {
     cols: 120,
     rows: 40,
     screen,
     resets: 0,
-    write: (data, done) => (screen.push(data), done && parsed.push(done)),
+    write: (data, done) => (screen.push(typeof data === 'string' ? data : decoder.decode(data, { stream: true })), done && parsed.push(done)),
     writeln: (data) => void screen.push(`${data}\n`),
     reset: () => void widget.resets++,
     focus: () => undefined,
@@ -34,7 +35,7 @@ function fakeWidget() {
   return widget;
 }
 
-function setUp(options: { finds?: (TerminalFound | null)[]; createAnswer?: { sessionId: string; reused: boolean } } = {}) {
+function setUp(options: { finds?: (TerminalFound | null)[]; createAnswer?: { sessionId: string; reused: boolean }; bytes?: boolean } = {}) {
   const finds = [...(options.finds ?? [])];
   const listeners: Record<string, Listener> = {};
   const calls: [string, unknown][] = [];
@@ -58,6 +59,7 @@ function setUp(options: { finds?: (TerminalFound | null)[]; createAnswer?: { ses
     pathForFile: () => '',
     onData: (listener: Listener) => ((listeners['data'] = listener), () => undefined),
     onExit: (listener: Listener) => ((listeners['exit'] = listener), () => undefined),
+    ...(options.bytes ? { onOutput: (listener: Listener) => ((listeners['output'] = listener), () => undefined) } : {}),
   };
   const widget = fakeWidget();
   TestBed.configureTestingModule({
@@ -81,6 +83,13 @@ function setUp(options: { finds?: (TerminalFound | null)[]; createAnswer?: { ses
     named,
     urls,
     push: (name: string, payload: unknown) => listeners[name]?.(payload),
+    /** Lets the widget parse everything handed to it, slice after slice. */
+    drain: async () => {
+      for (let round = 0; round < 20; round += 1) {
+        widget.parseAll();
+        await settle();
+      }
+    },
     holdNextCreate: () => (createHeld = true),
     releaseCreate: (value: { sessionId: string; reused: boolean }) => holdCreate?.(value),
     text: () => (fixture.nativeElement as HTMLElement).textContent ?? '',
@@ -116,7 +125,7 @@ describe('TerminalPaneComponent', () => {
   });
 
   it('attaching replays the whole output once, drops what was pushed before the second look, and activates', async () => {
-    const { pane, widget, named, push, urls } = setUp({ finds: [running('claude', 'made https://github.com/acme/api/pull/9\n$ ')] });
+    const { pane, widget, named, push, urls, drain } = setUp({ finds: [running('claude', 'made https://github.com/acme/api/pull/9\n$ ')] });
     await settle();
     push('data', { sessionId: 'live-1', data: 'early chunk' });
     await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
@@ -127,12 +136,31 @@ describe('TerminalPaneComponent', () => {
     push('data', { sessionId: 'other', data: 'not mine' });
     push('data', { sessionId: 'live-1', data: '' });
     push('data', { sessionId: 'live-1', data: 'ls\n' });
+    await drain();
     expect(widget.screen.slice(1)).toEqual(['ls\n']);
     widget.type('x');
     expect(named('write')).toEqual([{ sessionId: 'live-1', data: 'x' }]);
     push('exit', { sessionId: 'live-1', exitCode: null, signal: null });
+    await drain();
     expect(widget.screen.at(-1)).toBe('\n[Process exited with code 0]');
     expect(pane.canSendContext()).toBe(false);
+  });
+
+  it('writes output bytes to the widget in order, in slices, and reads addresses across a character split between chunks', async () => {
+    const { pane, widget, push, urls, drain } = setUp({ finds: [null], bytes: true });
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', 'claude');
+    const text = `${'✓ line\r\n'.repeat(40_000)}Opened https://github.com/acme/api/pull/12 ✓\r\n`;
+    const bytes = new TextEncoder().encode(text);
+    // Cut inside the last "✓" (three bytes), after the address.
+    const cut = bytes.length - 4;
+    for (const part of [bytes.subarray(0, 100), bytes.subarray(100, cut), bytes.subarray(cut)]) push('output', { sessionId: 'new-1', data: part });
+    push('output', { sessionId: 'other', data: new TextEncoder().encode('not mine') });
+    push('data', { sessionId: 'new-1', data: 'text beside the bytes is not taken' });
+    await drain();
+    expect(widget.screen.length).toBeGreaterThan(2);
+    expect(widget.screen.join('')).toBe(text);
+    expect(urls).toEqual(['https://github.com/acme/api/pull/12']);
   });
 
   it('keeps a stale operation’s window session running and closes a picked folder’s', async () => {
@@ -164,13 +192,13 @@ describe('TerminalPaneComponent', () => {
   });
 
   it('holds the session while the widget lags behind and lets it go once it caught up', async () => {
-    const { pane, widget, named, push } = setUp({ finds: [null] });
+    const { pane, named, push, drain } = setUp({ finds: [null] });
     await settle();
     await pane.openItemFolder(1, 10, 'accounts-api', '');
     const chunk = 'x'.repeat(FLOW_HOLD_ABOVE / 4);
     for (let index = 0; index < 5; index += 1) push('data', { sessionId: 'new-1', data: chunk });
     expect(named('flow')).toEqual([{ sessionId: 'new-1', paused: true }]);
-    widget.parseAll();
+    await drain();
     expect(named('flow')).toEqual([
       { sessionId: 'new-1', paused: true },
       { sessionId: 'new-1', paused: false },

@@ -17,14 +17,15 @@ import type { TerminalFound, TerminalRoot } from '@korvane/bridge';
 import { AnalyticsEvent, DESKTOP_CAPABILITIES, isRecord, TERMINAL_BRIDGE, ThemeService, track } from '../core';
 import { bracketedPaste } from './pasted-text';
 import { TerminalSessionService } from './terminal-session.service';
+import { TerminalFeed, type Output } from './terminal-feed';
 import { PullRequestUrlWatcher, shellPlatform, shellQuotedPaths, terminalErrorText, terminalInputErrorText } from './terminal-output';
 import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './terminal-widget';
 
 /** The size a session starts with while the widget has none. */
 const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
-/** Characters handed to the widget and not yet parsed above which the session's output is held, and below which it goes on. */
-export const FLOW_HOLD_ABOVE = 200_000;
-export const FLOW_RELEASE_BELOW = 50_000;
+/** Output handed to the widget and not yet parsed (bytes) above which the session's output is held, and below which it goes on. */
+export const FLOW_HOLD_ABOVE = 1024 * 1024;
+export const FLOW_RELEASE_BELOW = 256 * 1024;
 
 /** The private window a session belongs to; none for a folder picked by hand. */
 interface ShownWindow {
@@ -143,7 +144,10 @@ export class TerminalPaneComponent {
   private readonly watcher = new PullRequestUrlWatcher();
   private widget: TerminalWidget | null = null;
   private readonly removers: (() => void)[] = [];
-  private unparsed = 0;
+  /** The output on its way into the widget, in slices that leave the page free between them. */
+  private readonly feed = new TerminalFeed(() => this.widget, (pending) => this.onParsed(pending));
+  /** The shown session's output bytes as text, for the pull-request watcher; characters may span chunks. */
+  private decoder = new TextDecoder();
   private heldSession = '';
   private refitFrame = 0;
   private sentSize = { cols: 0, rows: 0 };
@@ -151,10 +155,9 @@ export class TerminalPaneComponent {
   constructor() {
     const terminal = this.terminal;
     if (terminal) {
-      this.removers.push(
-        terminal.onData((event) => this.onData(event)),
-        terminal.onExit((event) => this.onExit(event)),
-      );
+      // Output as bytes where the bridge hands them over so; a bridge without them gives text.
+      const output = typeof terminal.onOutput === 'function' ? terminal.onOutput((event) => this.onOutput(event)) : terminal.onData((event) => this.onData(event));
+      this.removers.push(output, terminal.onExit((event) => this.onExit(event)));
     }
     afterNextRender(() => {
       if (!terminal) return;
@@ -192,8 +195,7 @@ export class TerminalPaneComponent {
       const widget = await this.ensureTerminal(operation);
       if (!widget) return;
       this.rootState.set(root);
-      widget.reset();
-      widget.fit();
+      this.resetWidget(widget);
       this.exited.set(false);
       await this.startSession(operation, root, widget, true);
       if (this.isCurrent(operation)) track(AnalyticsEvent.TerminalRestarted, { tool: this.startCommand() || 'shell' });
@@ -287,8 +289,7 @@ export class TerminalPaneComponent {
       await this.terminal?.activate({ sessionId: found.sessionId }).catch(() => undefined);
       const widget = await this.ensureTerminal(operation);
       if (!widget) return;
-      widget.reset();
-      widget.fit();
+      this.resetWidget(widget);
       // Output pushed until the second look is in its buffer, so it is not shown twice.
       const again = await this.sessions.find(window.itemId, window.threadId);
       if (!this.isCurrent(operation)) return;
@@ -321,8 +322,7 @@ export class TerminalPaneComponent {
       this.exited.set(false);
       const widget = await this.ensureTerminal(operation);
       if (!widget) return true;
-      widget.reset();
-      widget.fit();
+      this.resetWidget(widget);
       await this.startSession(operation, root, widget, replace);
       return true;
     } catch (error) {
@@ -438,26 +438,41 @@ export class TerminalPaneComponent {
     if (typeof data === 'string' && data) this.writeOutput(this.sessionId, data);
   }
 
+  private onOutput(event: unknown): void {
+    if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
+    const data = event['data'];
+    // Any realm's byte array (the page script's is the page's own, a test's may not be).
+    if (ArrayBuffer.isView(data) && (data as Uint8Array).BYTES_PER_ELEMENT === 1 && data.byteLength > 0) this.writeOutput(this.sessionId, data as Uint8Array);
+  }
+
   private onExit(event: unknown): void {
     if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
     const code = typeof event['exitCode'] === 'number' ? event['exitCode'] : 0;
     this.showSession('');
     this.exited.set(true);
-    this.widget?.write(`\n[Process exited with code ${code}]`);
+    // Behind the output still on its way into the widget.
+    this.feed.push(`\n[Process exited with code ${code}]`);
   }
 
-  /** Output goes straight into the widget; the session is held while the widget lags behind. */
-  private writeOutput(sessionId: string, data: string): void {
-    const widget = this.widget;
-    if (!widget) return;
-    this.unparsed += data.length;
-    widget.write(data, () => {
-      this.unparsed -= data.length;
-      if (this.heldSession && this.unparsed < FLOW_RELEASE_BELOW) this.setFlow(this.heldSession, false);
-    });
-    if (!this.heldSession && this.unparsed > FLOW_HOLD_ABOVE) this.setFlow(sessionId, true);
-    const url = this.watcher.feed(sessionId, data);
+  /** Output goes to the widget through the feed; the session is held while the widget lags behind. */
+  private writeOutput(sessionId: string, data: Output): void {
+    if (!this.widget) return;
+    this.feed.push(data);
+    if (!this.heldSession && this.feed.pending > FLOW_HOLD_ABOVE) this.setFlow(sessionId, true);
+    const text = typeof data === 'string' ? data : this.decoder.decode(data, { stream: true });
+    const url = this.watcher.feed(sessionId, text);
     if (url) this.pullRequestUrl.emit(url);
+  }
+
+  private onParsed(pending: number): void {
+    if (this.heldSession && pending < FLOW_RELEASE_BELOW) this.setFlow(this.heldSession, false);
+  }
+
+  /** A blank screen fitted to its host, with nothing of the last session's output still on its way. */
+  private resetWidget(widget: TerminalWidget): void {
+    this.feed.clear();
+    widget.reset();
+    widget.fit();
   }
 
   private setFlow(sessionId: string, paused: boolean): void {
@@ -467,6 +482,7 @@ export class TerminalPaneComponent {
   }
 
   private showSession(sessionId: string): void {
+    if (sessionId !== this.sessionId) this.decoder = new TextDecoder();
     this.sessionId = sessionId;
     this.inputError.set('');
     this.shownSession.set(sessionId);
@@ -488,6 +504,7 @@ export class TerminalPaneComponent {
     if (this.refitFrame) cancelAnimationFrame(this.refitFrame);
     for (const remove of this.removers.splice(0)) remove();
     this.closeSession(false);
+    this.feed.clear();
     this.widget?.dispose();
     this.widget = null;
   }

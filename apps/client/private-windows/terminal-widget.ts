@@ -13,8 +13,8 @@ export interface TerminalColours {
 export interface TerminalWidget {
   readonly cols: number;
   readonly rows: number;
-  /** Writes output; `done` runs once the widget has parsed it. */
-  write(data: string, done?: () => void): void;
+  /** Writes output, as text or as UTF-8 bytes; `done` runs once the widget has parsed it. */
+  write(data: string | Uint8Array, done?: () => void): void;
   writeln(data: string): void;
   reset(): void;
   focus(): void;

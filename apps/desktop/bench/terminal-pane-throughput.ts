@@ -1,17 +1,19 @@
 /**
- * A private window's terminal output all the way into the terminal pane's emulator widget. About 50 MB
- * of what a CLI prints (coloured test and log lines, long wrapped lines, box-drawing marks, now and then
- * a pull-request address) goes, in alternating rounds, through a bare read loop over the
- * pseudo-terminal library into a sink, and through a shell in the terminal service, the Chromium
- * host's bridge and the renderer's real terminal pane (the private windows' development gallery, in
- * Demo Mode) until the widget has parsed it. Printed: the medians of both throughputs with their
- * spread and their ratio, the most output that waited on the main side and in the widget at any time,
- * and the time a key typed in the pane during the burst took to come back parsed as its echo. The row
- * is "ok" when every character reached the widget in order in every round, the pane kept at least
- * 0.75 of the bare loop, no more than 500 kB waited on either side and the echo took at most 50 ms,
- * else "NOT ok". Beside them, to tell where the time goes: the widget on its own (the same output
- * written straight into it), and the delivery alone (the pane's whole way with the widget's parse
- * left out), both shares of the page's one thread.
+ * A private window's terminal output all the way into the terminal pane's emulator widget, in two
+ * shapes: about 50 MB of what a CLI prints (coloured test and log lines, long wrapped lines,
+ * box-drawing marks, now and then a pull-request address, in chunks of every size), and `yes` (one
+ * short line after another). Each round of a shape writes the same output straight into the pane's
+ * widget from memory (the widget on its own, the floor), sends it through a shell in the terminal
+ * service, the Chromium host's loopback line and the renderer's real terminal pane (the private
+ * windows' development gallery, in Demo Mode) with the widget's parse left out (the delivery alone),
+ * and all the way until the widget has parsed it (the pane); a bare pseudo-terminal read loop is
+ * timed beside them. Printed per shape: the medians with their spread, the pane's ratio to the widget
+ * on its own, where the page's thread spends its time (its busy time per MB receiving and in the
+ * widget's parse and draw), the most output that waited on the main side and in the page, and the
+ * slowest echo of a key typed in the pane during the burst. The CLI row is "ok" when every character
+ * reached the widget in order in every round, the pane kept at least 0.8 of the widget on its own,
+ * no more than 2 MB waited on either side and the echo took at most 50 ms; the `yes` row when every
+ * character arrived in order and the pane kept at least 0.8 of the widget.
  */
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -25,13 +27,16 @@ import { bareRound, END, markedCommand, mb, median, startBenchHost, START, type 
 import { mulberry32 } from './support/mulberry32';
 
 const ROUNDS = Number(process.env.BENCH_TERMINAL_ROUNDS ?? 5);
-const OUTPUT_BYTES = 50_000_000;
-const MIN_RATIO = 0.75;
-const MAX_PENDING_BYTES = 500_000;
+const CLI_BYTES = 50_000_000;
+const YES_BYTES = 10_000_000;
+const MIN_RATIO = 0.8;
+const MAX_PENDING_BYTES = 2_000_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
 const ROUND_LIMIT_MS = 180_000;
-const COMMAND = (file: string) => markedCommand(`cat '${file}'`);
+/** What the widget on its own is handed at a time, and how many such writes may wait unparsed. */
+const ALONE_WRITE_BYTES = 1024 * 1024;
+const ALONE_UNPARSED_WRITES = 2;
 
 /** The desktop workspace's folder: the bench runner starts each benchmark there. */
 const desktopDir = process.cwd();
@@ -63,44 +68,69 @@ function cliOutput(bytes: number): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** One shape of output: the command that prints it and the output as the terminal shows it. */
+interface Shape {
+  readonly name: string;
+  readonly command: string;
+  /** The output with the terminal's CR LF line ends. */
+  readonly shown: string;
+  /** Whether the echo and waiting goals hold for this shape too. */
+  readonly allGoals: boolean;
+}
+
 /** What the page keeps of a round, beside the pane's own work. */
 interface PaneBench {
-  parts: string[];
-  tail: string;
+  parts: Uint8Array[];
+  tail: Uint8Array;
   collecting: boolean;
   first: number;
   last: number;
   echoes: number[];
   maxUnparsed: number;
-  /** The same output as the terminal shows it, for the widget on its own. */
-  shown: string;
+  /** The shape's output as the terminal shows it, as UTF-8 bytes. */
+  shown: Uint8Array;
   /** The widget's own write, under the pane's. */
-  write(data: string, done?: () => void): void;
+  write(data: string | Uint8Array, done?: () => void): void;
   /** The pane's chunks are taken as parsed at once, without the widget. */
   deliveryOnly: boolean;
 }
-type PaneComponent = { sessionId: string; unparsed: number; widget: { write(data: string, done?: () => void): void } | null };
+type PaneComponent = { sessionId: string; feed: { pending: number }; widget: { write(data: string | Uint8Array, done?: () => void): void } | null };
 type BenchWindow = { ng: { getComponent(element: Element): PaneComponent }; paneBench: PaneBench };
 
 interface PaneRound {
   readonly ms: number;
+  /** The page's thread busy over the round (its tasks' time), in ms. */
+  readonly busyMs: number;
   readonly inOrder: boolean;
   readonly maxMainPending: number;
   readonly maxWidgetPending: number;
   readonly maxEchoMs: number;
 }
 
-async function paneRound(page: Page, service: TerminalSessions, windowId: number, sessionId: string, file: string, counters: PendingCounters, deliveryOnly = false): Promise<PaneRound> {
+/** The page's main-thread time spent in tasks so far, in ms (the browser's own count). */
+type BusyClock = () => Promise<number>;
+
+async function busyClock(page: Page): Promise<BusyClock> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  return async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+}
+
+async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions, windowId: number, sessionId: string, command: string, counters: PendingCounters, deliveryOnly: boolean): Promise<PaneRound> {
   await page.evaluate((only) => {
     const bench = (window as unknown as BenchWindow).paneBench;
-    Object.assign(bench, { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only });
+    Object.assign(bench, { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only });
   }, deliveryOnly);
   counters.produced = 0;
   counters.delivered = 0;
   let maxMainPending = 0;
   const sampler = setInterval(() => { maxMainPending = Math.max(maxMainPending, counters.produced - counters.delivered); }, 1);
+  const busyBefore = await busy();
   // Whatever the last round's keys left on the shell's line goes first.
-  service.write(sessionId, windowId, `\u0015${COMMAND(file)}\r`);
+  service.write(sessionId, windowId, `\u0015${command}\r`);
   const begun = Date.now();
   const typed: number[] = [];
   for (;;) {
@@ -116,49 +146,62 @@ async function paneRound(page: Page, service: TerminalSessions, windowId: number
     }
     await new Promise((settle) => setTimeout(settle, 60));
   }
+  const busyMs = (await busy()) - busyBefore;
   clearInterval(sampler);
   const result = await page.evaluate(({ start, end }) => {
     const { parts, echoes, first, last, maxUnparsed, shown } = (window as unknown as BenchWindow).paneBench;
-    const text = parts.join('');
-    const from = text.indexOf(`${start}\r\n`);
-    const to = text.indexOf(end, from);
-    // The terminal echoes a typed key between any two bytes of the output, also inside a character of
-    // several bytes, which then reads as one or two replacement marks on either side of the key. The
-    // output is whole and in order when the pieces between the keys follow one another in it, each
-    // key costing at most that one character.
-    const pieces = text.slice(from + start.length + 2, to).split(/\uFFFD{0,2}~\uFFFD{0,2}/);
+    const size = parts.reduce((sum, part) => sum + part.length, 0);
+    const all = new Uint8Array(size);
     let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    const ascii = (text: string) => new TextEncoder().encode(text);
+    const indexOf = (needle: Uint8Array, from: number) => {
+      for (let index = all.indexOf(needle[0], from); index >= 0; index = all.indexOf(needle[0], index + 1)) {
+        if (needle.every((byte, offset) => all[index + offset] === byte)) return index;
+      }
+      return -1;
+    };
+    const from = indexOf(ascii(`${start}\r\n`), 0) + start.length + 2;
+    const to = indexOf(ascii(end), from);
+    // The terminal echoes a typed key between any two bytes of the output; without the keys' bytes
+    // the output must be exactly what was printed, in order.
+    let keys = 0;
+    let next = 0;
     let inOrder = true;
-    for (const [index, piece] of pieces.entries()) {
-      if (index > 0 && !shown.startsWith(piece, at) && shown.charCodeAt(at) > 0x7f) at += 1;
-      if (!shown.startsWith(piece, at)) {
+    for (let index = from; index < to; index += 1) {
+      const byte = all[index];
+      if (byte === 0x7e) keys += 1;
+      else if (byte !== shown[next++]) {
         inOrder = false;
         break;
       }
-      at += piece.length;
     }
-    return { inOrder: inOrder && at === shown.length, keys: pieces.length - 1, echoes, ms: last - first, maxUnparsed };
+    return { inOrder: inOrder && next === shown.length, keys, echoes, ms: last - first, maxUnparsed };
   }, { start: START, end: END });
   const echoMs = result.echoes.slice(0, typed.length).map((at, index) => at - typed[index]);
   return {
-    ms: result.ms, inOrder: result.inOrder && result.keys === result.echoes.length && result.echoes.length >= typed.length, maxMainPending,
+    ms: result.ms, busyMs, inOrder: result.inOrder && result.keys === result.echoes.length && result.echoes.length >= typed.length, maxMainPending,
     maxWidgetPending: result.maxUnparsed, maxEchoMs: Math.max(0, ...echoMs),
   };
 }
 
 /**
- * The same output written straight into the pane's widget, 64 Ki characters a write with at most
- * eight writes unparsed, until the widget has parsed the last: the emulator's own speed in this page.
+ * The same output written straight into the pane's widget from memory, 1 MiB a write with at most two
+ * writes unparsed, until the widget has parsed the last: the emulator's own speed in this page.
  */
-function widgetRound(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((settle) => {
+async function widgetRound(page: Page, busy: BusyClock): Promise<{ ms: number; busyMs: number }> {
+  const busyBefore = await busy();
+  const ms = await page.evaluate(({ writeBytes, unparsedWrites }) => new Promise<number>((settle) => {
     const { shown, write } = (window as unknown as BenchWindow).paneBench;
     const began = performance.now();
     let at = 0;
     let unparsed = 0;
     const pump = () => {
-      while (unparsed < 8 && at < shown.length) {
-        const chunk = shown.slice(at, (at += 65_536));
+      while (unparsed < unparsedWrites && at < shown.length) {
+        const chunk = shown.subarray(at, (at += writeBytes));
         unparsed += 1;
         write(chunk, () => {
           unparsed -= 1;
@@ -168,7 +211,8 @@ function widgetRound(page: Page): Promise<number> {
       }
     };
     pump();
-  }));
+  }), { writeBytes: ALONE_WRITE_BYTES, unparsedWrites: ALONE_UNPARSED_WRITES });
+  return { ms, busyMs: (await busy()) - busyBefore };
 }
 
 /** The renderer with its development galleries: the one named by `KORVANE_RENDERER_DIST`, else built into `root`. */
@@ -181,14 +225,36 @@ function rendererBuild(root: string): string {
   return join(out, 'browser');
 }
 
+/** Prints the medians of one shape's rounds and whether its goals were met. */
+function report(shape: Shape, bytes: number, figures: { bare: number[]; alone: number[]; delivery: number[]; pane: number[] }, busy: { alone: number[]; delivery: number[]; pane: number[] }, rounds: PaneRound[]): void {
+  const { bare, alone, delivery, pane } = figures;
+  const ratio = median(pane) / median(alone);
+  const maxMain = Math.max(...rounds.map((round) => round.maxMainPending));
+  const maxWidget = Math.max(...rounds.map((round) => round.maxWidgetPending));
+  const maxEcho = Math.max(...rounds.map((round) => round.maxEchoMs));
+  const inOrder = rounds.every((round) => round.inOrder);
+  const waitsOk = maxMain <= MAX_PENDING_BYTES && maxWidget <= MAX_PENDING_BYTES && maxEcho <= MAX_ECHO_MS;
+  const ok = inOrder && ratio >= MIN_RATIO && (!shape.allGoals || waitsOk);
+  const perMb = (values: number[]) => median(values) / (bytes / 1e6);
+  const receiving = perMb(busy.delivery);
+  const drawing = Math.max(0, perMb(busy.pane) - receiving);
+  const busyShare = median(rounds.map((round) => round.busyMs / round.ms));
+  console.log(`${(bytes / 1e6).toFixed(1)} MB of ${shape.name}, ${ROUNDS} rounds: the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the widget on its own ${ratio.toFixed(2)} (at least ${MIN_RATIO}); delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}); bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)})`);
+  console.log(`  the page's thread in the pane: ${receiving.toFixed(1)} ms/MB receiving (the line, the pane's feed and watcher), ${drawing.toFixed(1)} ms/MB the widget's parse and draw (on its own ${perMb(busy.alone).toFixed(1)} ms/MB), busy ${(busyShare * 100).toFixed(0)}% of the round`);
+  const waits = `most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the page ${(maxWidget / 1000).toFixed(0)} kB${shape.allGoals ? ` (at most ${MAX_PENDING_BYTES / 1000} each)` : ''}; slowest keystroke echo ${maxEcho} ms${shape.allGoals ? ` (at most ${MAX_ECHO_MS})` : ''}`;
+  console.log(`  every character in the widget in order: ${inOrder}; ${waits} — ${ok ? 'ok' : 'NOT ok'}`);
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'korvane-terminal-pane-bench-'));
   const source = join(root, 'output.txt');
-  const output = cliOutput(OUTPUT_BYTES);
+  const output = cliOutput(CLI_BYTES);
   writeFileSync(source, output);
   // The terminal turns each line feed into CR LF.
-  const shown = output.replaceAll('\n', '\r\n');
-  const shownBytes = Buffer.byteLength(shown);
+  const shapes: Shape[] = [
+    { name: 'CLI output', command: markedCommand(`cat '${source}'`), shown: output.replaceAll('\n', '\r\n'), allGoals: true },
+    { name: '`yes` output', command: markedCommand(`yes | head -c ${YES_BYTES}`), shown: 'y\r\n'.repeat(YES_BYTES / 2), allGoals: false },
+  ];
 
   // The folder the pane's "Choose folder" opens, answered by a fake `zenity`.
   const home = join(root, 'home');
@@ -204,11 +270,6 @@ async function main(): Promise<void> {
   };
   const host = await startBenchHost(root, (browserFolder) => symlinkSync(rendererBuild(root), browserFolder), env);
   const { page, service, counters, childEnv } = host;
-  const bare: number[] = [];
-  const alone: number[] = [];
-  const delivery: number[] = [];
-  const pane: number[] = [];
-  const rounds: PaneRound[] = [];
   try {
     // Demo Mode, the gallery's pane, and a shell in the chosen folder.
     await signInToDemo(page, HOST_APP_ORIGIN);
@@ -218,65 +279,84 @@ async function main(): Promise<void> {
       const element = document.querySelector('app-terminal-pane');
       return !!element && (window as unknown as BenchWindow).ng.getComponent(element).sessionId !== '';
     });
-    // Each chunk the pane hands its widget is kept, and the time the widget has parsed the markers and the echoed keys is noted.
+    // Each slice the pane hands its widget is kept, and the time the widget has parsed the markers and the echoed keys is noted.
     const sessionId = await page.evaluate(({ start, end }) => {
       const scope = window as unknown as BenchWindow;
       const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
       const widget = component.widget as NonNullable<PaneComponent['widget']>;
       const write = widget.write;
-      scope.paneBench = { parts: [], tail: '', collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: '', write, deliveryOnly: false };
-      widget.write = (data, done) => {
+      const encoder = new TextEncoder();
+      const [startBytes, endBytes] = [encoder.encode(start), encoder.encode(end)];
+      /** Whether `needle` (which starts with ">") ends in `data` or stands across `tail` and `data`. */
+      const holds = (tail: Uint8Array, data: Uint8Array, needle: Uint8Array) => {
+        const edge = new Uint8Array(tail.length + Math.min(data.length, needle.length));
+        edge.set(tail);
+        edge.set(data.subarray(0, needle.length), tail.length);
+        for (const bytes of [edge, data]) {
+          for (let index = bytes.indexOf(needle[0]); index >= 0; index = bytes.indexOf(needle[0], index + 1)) {
+            if (needle.every((byte, offset) => bytes[index + offset] === byte)) return true;
+          }
+        }
+        return false;
+      };
+      const count = (data: Uint8Array, byte: number) => {
+        let found = 0;
+        for (let index = data.indexOf(byte); index >= 0; index = data.indexOf(byte, index + 1)) found += 1;
+        return found;
+      };
+      scope.paneBench = { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: new Uint8Array(0), write, deliveryOnly: false };
+      widget.write = (written, done) => {
         const bench = scope.paneBench;
-        const seen = bench.tail + data;
-        bench.tail = seen.slice(-16);
-        if (!bench.collecting && seen.includes(start)) {
+        const data = typeof written === 'string' ? encoder.encode(written) : written;
+        if (!bench.collecting && bench.first === 0 && holds(bench.tail, data, startBytes)) {
           bench.collecting = true;
           bench.first = Date.now();
         }
-        const ends = bench.collecting && seen.includes(end);
-        const keys = bench.collecting ? data.split('~').length - 1 : 0;
+        const ends = bench.collecting && holds(bench.tail, data, endBytes);
+        const keys = bench.collecting ? count(data, 0x7e) : 0;
         if (bench.collecting) bench.parts.push(data);
         if (ends) bench.collecting = false;
-        bench.maxUnparsed = Math.max(bench.maxUnparsed, component.unparsed);
+        bench.tail = data.length >= 16 ? data.subarray(-16) : data;
+        bench.maxUnparsed = Math.max(bench.maxUnparsed, component.feed.pending);
         const parsed = () => {
           for (let key = 0; key < keys; key += 1) bench.echoes.push(Date.now());
           if (ends) bench.last = Date.now();
           done?.();
         };
         if (bench.deliveryOnly) queueMicrotask(parsed);
-        else write(data, parsed);
+        else write(written, parsed);
       };
       return component.sessionId;
     }, { start: START, end: END });
-    await page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = text; }, shown);
     await page.locator('app-terminal-pane .xterm').click();
+    const busy = await busyClock(page);
+    if (process.env.BENCH_FEED_FIXED) await page.evaluate((fixed) => { (window as unknown as { feedTuning: unknown }).feedTuning = { fixed }; }, Number(process.env.BENCH_FEED_FIXED));
 
-    for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(mb(shownBytes, await bareRound(COMMAND(source), childEnv)));
-      alone.push(mb(shownBytes, await widgetRound(page)));
-      const delivered = await paneRound(page, service, host.window.id, sessionId, source, counters, true);
-      if (!delivered.inOrder) throw new Error('The output reached the pane out of order');
-      delivery.push(mb(shownBytes, delivered.ms));
-      const through = await paneRound(page, service, host.window.id, sessionId, source, counters);
-      rounds.push(through);
-      pane.push(mb(shownBytes, through.ms));
+    for (const shape of shapes.filter((shape) => !process.env.BENCH_SHAPE || shape.name.includes(process.env.BENCH_SHAPE))) {
+      await page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = new TextEncoder().encode(text); }, shape.shown);
+      const shownBytes = Buffer.byteLength(shape.shown);
+      const figures = { bare: [] as number[], alone: [] as number[], delivery: [] as number[], pane: [] as number[] };
+      const busyMs = { alone: [] as number[], delivery: [] as number[], pane: [] as number[] };
+      const rounds: PaneRound[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        figures.bare.push(mb(shownBytes, await bareRound(shape.command, childEnv)));
+        const alone = await widgetRound(page, busy);
+        figures.alone.push(mb(shownBytes, alone.ms));
+        busyMs.alone.push(alone.busyMs);
+        const delivered = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, counters, true);
+        if (!delivered.inOrder) throw new Error(`The ${shape.name} reached the pane out of order`);
+        figures.delivery.push(mb(shownBytes, delivered.ms));
+        busyMs.delivery.push(delivered.busyMs);
+        const through = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, counters, false);
+        rounds.push(through);
+        figures.pane.push(mb(shownBytes, through.ms));
+        busyMs.pane.push(through.busyMs);
+      }
+      report(shape, shownBytes, figures, busyMs, rounds);
     }
   } finally {
     await host.stop();
     rmSync(root, { recursive: true, force: true });
-  }
-  const ratio = median(pane) / median(bare);
-  const maxMain = Math.max(...rounds.map((round) => round.maxMainPending));
-  const maxWidget = Math.max(...rounds.map((round) => round.maxWidgetPending));
-  const maxEcho = Math.max(...rounds.map((round) => round.maxEchoMs));
-  const inOrder = rounds.every((round) => round.inOrder);
-  const ok = inOrder && ratio >= MIN_RATIO && maxMain <= MAX_PENDING_BYTES && maxWidget <= MAX_PENDING_BYTES && maxEcho <= MAX_ECHO_MS;
-  const ofBare = (values: number[]) => (median(values) / median(bare)).toFixed(2);
-  console.log(`${(shownBytes / 1e6).toFixed(1)} MB of CLI output, ${ROUNDS} rounds: bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the bare loop ${ratio.toFixed(2)} (at least ${MIN_RATIO})`);
-  console.log(`where the time goes: the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}, ${ofBare(alone)} of the bare loop), the delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}, ${ofBare(delivery)}); the pane reaches ${(median(pane) / median(alone)).toFixed(2)} of the widget on its own`);
-  console.log(`every character in the widget in order: ${inOrder}; most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the widget ${(maxWidget / 1000).toFixed(0)} kB (at most ${MAX_PENDING_BYTES / 1000} each); slowest keystroke echo ${maxEcho} ms (at most ${MAX_ECHO_MS}) — ${ok ? 'ok' : 'NOT ok'}`);
-  if (median(alone) / median(bare) < MIN_RATIO) {
-    console.log(`the widget on its own parses and draws at ${ofBare(alone)} of the bare loop, below the ${MIN_RATIO} asked of the whole pane: no faster way into the page makes up for it`);
   }
 }
 

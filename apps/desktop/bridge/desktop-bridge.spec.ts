@@ -113,6 +113,7 @@ describe('bridge events', () => {
     ['appLink.onOpen', (d, cb) => d.appLink.onOpen(cb), 'desktop:app-link:open', true],
     ['onPreviewEscape', (d, cb) => d.onPreviewEscape(cb), 'desktop:preview:escape', true],
     ['terminal.onData', (d, cb) => d.terminal.onData(cb), 'desktop:terminal:data', true],
+    ['terminal.onOutput', (d, cb) => d.terminal.onOutput(cb), 'desktop:terminal:output', true],
     ['terminal.onExit', (d, cb) => d.terminal.onExit(cb), 'desktop:terminal:exit', true],
     ['terminal.onClaudeFinished', (d, cb) => d.terminal.onClaudeFinished(cb), 'desktop:terminal:claudeFinished', true],
     ['terminal.onSessionsChanged', (d, cb) => d.terminal.onSessionsChanged(cb), 'desktop:terminal:sessionsChanged', false],

@@ -153,6 +153,7 @@ export function createDesktopBridge(transport: BridgeTransport): DesktopBridge {
       endItem: (itemId: unknown) => send('desktop:terminal:endItem', { itemId }),
       writeContext: fields('desktop:terminal:writeContext', ['itemId', 'threadId', 'itemKey', 'documents']),
       onData: listen('desktop:terminal:data'),
+      onOutput: listen('desktop:terminal:output'),
       onExit: listen('desktop:terminal:exit'),
       onClaudeFinished: listen('desktop:terminal:claudeFinished'),
       onSessionsChanged: notice('desktop:terminal:sessionsChanged'),

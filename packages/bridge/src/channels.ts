@@ -43,6 +43,7 @@ import type {
   TerminalCreated,
   TerminalCreateRequest,
   TerminalDataEvent,
+  TerminalOutputEvent,
   TerminalExitEvent,
   TerminalFinishEvent,
   TerminalFlow,
@@ -160,6 +161,8 @@ export interface EventChannels {
   'desktop:app-link:open': AppLinkOpenEvent;
   'desktop:preview:escape': PreviewEscapeEvent;
   'desktop:terminal:data': TerminalDataEvent;
+  /** The same output as its UTF-8 bytes, as the page's loopback line carries it (the host pushes only `data`). */
+  'desktop:terminal:output': TerminalOutputEvent;
   'desktop:terminal:exit': TerminalExitEvent;
   'desktop:terminal:claudeFinished': TerminalFinishEvent;
   /** A private window's CLI session started or ended: list again. */

@@ -96,6 +96,8 @@ export interface DesktopBridge {
     endItem(itemId: number): Answer<'desktop:terminal:endItem'>;
     writeContext(input: TerminalContextRequest): Answer<'desktop:terminal:writeContext'>;
     onData: Subscribe<'desktop:terminal:data'>;
+    /** The output as bytes, for a terminal widget that takes them as they are. */
+    onOutput: Subscribe<'desktop:terminal:output'>;
     onExit: Subscribe<'desktop:terminal:exit'>;
     onClaudeFinished: Subscribe<'desktop:terminal:claudeFinished'>;
     onSessionsChanged: Subscribe<'desktop:terminal:sessionsChanged'>;

@@ -265,6 +265,12 @@ export interface TerminalDataEvent {
   readonly data: string;
 }
 
+/** A session's output as UTF-8 bytes; a character may be split between two events. */
+export interface TerminalOutputEvent {
+  readonly sessionId: string;
+  readonly data: Uint8Array;
+}
+
 export interface TerminalExitEvent {
   readonly sessionId: string;
   /** Both null when the session was ended. */

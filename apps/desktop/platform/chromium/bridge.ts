@@ -1,10 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
+import type { EventChannel } from '@korvane/bridge';
 import { assertSender, pageOrigin, splitOrigins } from '@korvane/tools';
 import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
-import type { PushLine, PushSockets } from './push-socket';
+import { outputFrame, type PushLine, type PushSockets } from './push-socket';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**
@@ -25,7 +26,16 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /** The frame that tells the page its line is in use. */
 export const LINE_READY_FRAME = JSON.stringify({ r: 1 });
-const pushFrame = (channel: string, payload: unknown) => JSON.stringify({ c: channel, p: payload });
+/** A pushed event as a line frame: a terminal's output as its bytes, anything else as JSON. */
+function pushFrame(channel: string, payload: unknown): string | Buffer {
+  if (channel === TERMINAL_OUTPUT_CHANNEL && payload !== null && typeof payload === 'object') {
+    const { sessionId, data } = payload as Record<string, unknown>;
+    const frame = typeof sessionId === 'string' && typeof data === 'string' ? outputFrame(sessionId, data) : null;
+    if (frame) return frame;
+  }
+  return JSON.stringify({ c: channel, p: payload });
+}
+const TERMINAL_OUTPUT_CHANNEL: EventChannel = 'desktop:terminal:data';
 const answerFrame = (answerId: number, outcome: { v: unknown } | { e: string }) => JSON.stringify({ a: answerId, ...outcome });
 
 /** How one window's pushes go: evaluations on their way, a line waiting for them, or the line in use. */
@@ -84,7 +94,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   }
 
   /** Sends on the line while the page stands on an allowed origin. */
-  function deliverOnLine(window: ChromiumWindow, line: PushLine, frame: string): Promise<void> {
+  function deliverOnLine(window: ChromiumWindow, line: PushLine, frame: string | Buffer): Promise<void> {
     const browserPage = window.page.browserPage();
     if (!browserPage || window.page.isDestroyed() || !onAllowedOrigin(browserPage.url(), deps.allowedOrigins())) return Promise.resolve();
     return line.deliver(frame);

@@ -137,10 +137,31 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   addEventListener('DOMContentLoaded', report);
 
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const dispatch = (channel: string, payload: unknown) => {
+  const notify = (channel: string, payload: unknown) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) {
       try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
     }
+  };
+  // A terminal's output reaches the page as text (by evaluation) or as its UTF-8 bytes (on the line);
+  // its listeners get it the way they asked for it, bytes decoded once per session as they stream.
+  const TEXT_OUTPUT = 'desktop:terminal:data';
+  const BYTE_OUTPUT = 'desktop:terminal:output';
+  const decoders = new Map<string, TextDecoder>();
+  const encoder = new TextEncoder();
+  const listened = (channel: string) => (listeners.get(channel)?.size ?? 0) > 0;
+  const output = (sessionId: string, bytes: Uint8Array) => {
+    if (listened(BYTE_OUTPUT)) notify(BYTE_OUTPUT, { sessionId, data: bytes });
+    if (!listened(TEXT_OUTPUT)) return;
+    let decoder = decoders.get(sessionId);
+    if (!decoder) decoders.set(sessionId, (decoder = new TextDecoder()));
+    const data = decoder.decode(bytes, { stream: true });
+    if (data) notify(TEXT_OUTPUT, { sessionId, data });
+  };
+  const dispatch = (channel: string, payload: unknown) => {
+    const fields = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+    if (channel === TEXT_OUTPUT && typeof fields.data === 'string' && listened(BYTE_OUTPUT)) notify(BYTE_OUTPUT, { sessionId: fields.sessionId, data: encoder.encode(fields.data) });
+    if (channel === 'desktop:terminal:exit' && typeof fields.sessionId === 'string') decoders.delete(fields.sessionId);
+    notify(channel, payload);
   };
   Object.defineProperty(window, dispatcher, { value: dispatch, enumerable: false, writable: false, configurable: false });
   if (!loadBridge) return;
@@ -150,6 +171,8 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   // fails), requests wait, so no answer overtakes an event pushed the other way before it.
   const Socket = WebSocket;
   const parse = JSON.parse;
+  // `OUTPUT_FRAME_KIND` of the host's push line (this function must stay self-contained).
+  const OUTPUT_FRAME_KIND = 1;
   const decoder = new TextDecoder();
   const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let line: WebSocket | null = null;
@@ -164,8 +187,17 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
       let handled = 0;
       socket.onopen = () => socket.send(token);
       socket.onmessage = (event: MessageEvent) => {
+        const bytes = event.data instanceof ArrayBuffer ? new Uint8Array(event.data) : null;
+        if (bytes && bytes[0] === OUTPUT_FRAME_KIND) {
+          // A terminal's output: the header names the session, the rest are the output's bytes.
+          const idEnd = 2 + bytes[1];
+          handled += 1;
+          output(decoder.decode(bytes.subarray(2, idEnd)), bytes.subarray(idEnd));
+          socket.send(String(handled));
+          return;
+        }
         let frame: Record<string, unknown> | null = null;
-        try { frame = event.data instanceof ArrayBuffer ? parse(decoder.decode(event.data)) : null; } catch { frame = null; }
+        try { frame = bytes ? parse(decoder.decode(bytes)) : null; } catch { frame = null; }
         handled += 1;
         if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
         else if (frame && typeof frame.a === 'number') {

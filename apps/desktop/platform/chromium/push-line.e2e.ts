@@ -82,6 +82,37 @@ describe('the page’s loopback line', () => {
       .toBe("Error invoking remote method 'broken': Error: NOPE");
   });
 
+  it('hands a terminal’s output to byte listeners as its UTF-8 bytes and to text listeners decoded, in order with the events around it', async () => {
+    const target = { isDestroyed: () => false } as unknown as Parameters<ChromiumBridge['send']>[0];
+    const seen = page.evaluate(() => new Promise<unknown[]>((settle) => {
+      const { transport } = window as unknown as { transport: Transport };
+      const order: unknown[] = [];
+      transport.subscribe('desktop:terminal:output', (payload) => {
+        const { sessionId, data } = payload as { sessionId: string; data: Uint8Array };
+        order.push(['bytes', sessionId, data instanceof Uint8Array ? [...data] : data]);
+      });
+      transport.subscribe('desktop:terminal:data', (payload) => order.push(['text', payload]));
+      transport.subscribe('event', (payload) => {
+        order.push(payload);
+        if (payload === 'last') settle(order);
+      });
+    }));
+    await page.waitForFunction(() => true);
+    const output = (data: string) => void bridge.send(target, 'desktop:terminal:data', { sessionId: 'session-1', data });
+    output('añ');
+    void bridge.send(target, 'event', 'between');
+    output('✓\r\n');
+    void bridge.send(target, 'event', 'last');
+    expect(await seen).toEqual([
+      ['bytes', 'session-1', [...Buffer.from('añ')]],
+      ['text', { sessionId: 'session-1', data: 'añ' }],
+      'between',
+      ['bytes', 'session-1', [...Buffer.from('✓\r\n')]],
+      ['text', { sessionId: 'session-1', data: '✓\r\n' }],
+      'last',
+    ]);
+  });
+
   it('gives a previewed site’s frame no ticket', async () => {
     const child = page.frames().find((frame) => frame.url().startsWith(PREVIEW));
     const ticket = await child?.evaluate((name) => (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } })

@@ -1,0 +1,71 @@
+import { MAX_SLICE, MIN_SLICE, takeSlice, TerminalFeed, type Output } from './terminal-feed';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const shown = (slice: Output) => (typeof slice === 'string' ? slice : [...slice].join(','));
+
+describe('takeSlice', () => {
+  it.each<[string, Output[], number, string, number]>([
+    ['small byte chunks are joined up to the limit', [bytes(1, 2), bytes(3), bytes(4, 5)], 3, '1,2,3', 1],
+    ['a large chunk is cut at the limit', [bytes(1, 2, 3, 4)], 3, '1,2,3', 1],
+    ['a chunk past the limit goes alone after a join stops', [bytes(1), bytes(2, 3, 4, 5)], 3, '1', 1],
+    ['text is never joined with bytes', [bytes(1), 'ab', bytes(2)], 8, '1', 2],
+    ['text is cut at the limit', ['abcdef'], 4, 'abcd', 1],
+  ])('%s', (_name, queue, limit, slice, left) => {
+    expect(shown(takeSlice(queue, limit))).toBe(slice);
+    expect(queue).toHaveLength(left);
+  });
+});
+
+describe('TerminalFeed', () => {
+  function setUp() {
+    const written: { data: Output; done: () => void }[] = [];
+    const tasks: (() => void)[] = [];
+    const pendings: number[] = [];
+    let clock = 0;
+    const feed = new TerminalFeed(() => ({ write: (data, done) => written.push({ data, done }) }), (pending) => pendings.push(pending), (task) => tasks.push(task), () => clock);
+    const parse = (ms: number) => {
+      clock += ms;
+      written.at(-1)?.done();
+    };
+    return { feed, written, tasks, pendings, parse };
+  }
+
+  it('keeps one slice in the widget, writes the next on a later task, and reports what is still pending', () => {
+    const { feed, written, tasks, pendings, parse } = setUp();
+    const big = new Uint8Array(3 * MAX_SLICE);
+    feed.push(big);
+    feed.push('exit');
+    expect(written).toHaveLength(1);
+    parse(1);
+    expect(written).toHaveLength(1);
+    expect(pendings).toEqual([big.length - written[0].data.length + 4]);
+    tasks.shift()?.();
+    expect(written).toHaveLength(2);
+    // A fast parse makes the next slice larger; a slow one smaller, within the bounds.
+    expect(written[1].data.length).toBeGreaterThan(written[0].data.length);
+    parse(1000);
+    tasks.shift()?.();
+    expect(written[2].data.length).toBeGreaterThanOrEqual(MIN_SLICE);
+    expect(written[2].data.length).toBeLessThan(written[1].data.length);
+    for (let round = 0; round < 20 && feed.pending > 0; round += 1) {
+      parse(5);
+      tasks.shift()?.();
+    }
+    expect(feed.pending).toBe(0);
+    expect(written.map(({ data }) => data.length).reduce((sum, size) => sum + size, 0)).toBe(big.length + 4);
+    expect(written.at(-1)?.data).toBe('exit');
+  });
+
+  it('drops what waits on clear, and a slice of the cleared output reports nothing', () => {
+    const { feed, written, tasks, pendings } = setUp();
+    feed.push('old output');
+    feed.push('more old output');
+    feed.clear();
+    written[0].done();
+    expect(pendings).toEqual([]);
+    expect(tasks).toEqual([]);
+    feed.push('new');
+    expect(written.map(({ data }) => data)).toEqual(['old output', 'new']);
+    expect(feed.pending).toBe(3);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * A terminal's output on its way into the emulator widget. Output is handed to the widget one slice
+ * at a time, the next only once the widget has parsed the one before and the page has had a turn of
+ * its task queue, so keys, clicks and drawing never wait behind more than one slice. Small chunks are
+ * joined into one slice and large ones cut; the slice size follows how long the last one took, so a
+ * slice costs the page about `SLICE_TARGET_MS`.
+ */
+
+export const SLICE_TARGET_MS = 6;
+export const MIN_SLICE = 32 * 1024;
+export const MAX_SLICE = 512 * 1024;
+const FIRST_SLICE = 128 * 1024;
+
+/** Output as the widget takes it: UTF-8 bytes as they arrived, or text (a replay, the exit line). */
+export type Output = string | Uint8Array;
+
+/** What the feed needs of the widget. */
+export interface FeedTarget {
+  write(data: Output, done: () => void): void;
+}
+
+/** Runs `task` on a later turn of the page's task queue, without the clamping of nested timers. */
+export type NextTask = (task: () => void) => void;
+
+export function nextTaskOfPage(): NextTask {
+  if (typeof MessageChannel !== 'function') return (task) => void setTimeout(task);
+  const channel = new MessageChannel();
+  const tasks: (() => void)[] = [];
+  channel.port1.onmessage = () => tasks.shift()?.();
+  return (task) => {
+    tasks.push(task);
+    channel.port2.postMessage(null);
+  };
+}
+
+/** The next `limit` units of the queue's front, joined or cut; strings and bytes never share a slice. */
+export function takeSlice(queue: Output[], limit: number): Output {
+  const first = queue[0];
+  if (typeof first === 'string' || first.length >= limit || typeof queue[1] !== 'object') {
+    if (first.length <= limit) return queue.shift() as Output;
+    queue[0] = typeof first === 'string' ? first.slice(limit) : first.subarray(limit);
+    return typeof first === 'string' ? first.slice(0, limit) : first.subarray(0, limit);
+  }
+  let size = 0;
+  let count = 0;
+  while (count < queue.length && typeof queue[count] === 'object' && size + queue[count].length <= limit) size += queue[count++].length;
+  if (count === 1) return queue.shift() as Output;
+  const joined = new Uint8Array(size);
+  let at = 0;
+  for (const part of queue.splice(0, count) as Uint8Array[]) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
+}
+
+export class TerminalFeed {
+  private readonly queue: Output[] = [];
+  private queued = 0;
+  private inWidget = 0;
+  private waiting = false;
+  private slice = FIRST_SLICE;
+  /** Raised by `clear`, so a slice of the cleared output reports nothing. */
+  private round = 0;
+
+  /**
+   * @param target the widget, or null while there is none
+   * @param parsed told after each slice the widget parsed, with what is still pending
+   */
+  constructor(
+    private readonly target: () => FeedTarget | null,
+    private readonly parsed: (pending: number) => void,
+    private readonly nextTask: NextTask = nextTaskOfPage(),
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Output (bytes or characters) handed to the feed and not yet parsed by the widget. */
+  get pending(): number {
+    return this.queued + this.inWidget;
+  }
+
+  push(data: Output): void {
+    if (data.length === 0) return;
+    this.queue.push(data);
+    this.queued += data.length;
+    if (this.inWidget === 0 && !this.waiting) this.next();
+  }
+
+  /** Drops what waits; the widget was reset, so what it still parses no longer counts. */
+  clear(): void {
+    this.queue.length = 0;
+    this.queued = 0;
+    this.inWidget = 0;
+    this.waiting = false;
+    this.round += 1;
+  }
+
+  private next(): void {
+    const target = this.target();
+    if (!target || this.queue.length === 0) return;
+    const tuning = (globalThis as unknown as { feedTuning?: { fixed?: number } }).feedTuning;
+    const slice = takeSlice(this.queue, tuning?.fixed ?? this.slice);
+    const round = this.round;
+    const started = this.now();
+    this.queued -= slice.length;
+    this.inWidget = slice.length;
+    target.write(slice, () => {
+      if (round !== this.round) return;
+      const took = this.now() - started;
+      if (took > 0) this.slice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round((this.slice + (slice.length * SLICE_TARGET_MS) / took) / 2)));
+      this.inWidget = 0;
+      this.waiting = true;
+      this.parsed(this.pending);
+      this.nextTask(() => {
+        if (round !== this.round) return;
+        this.waiting = false;
+        this.next();
+      });
+    });
+  }
+}
