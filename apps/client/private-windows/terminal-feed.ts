@@ -98,8 +98,7 @@ export class TerminalFeed {
   private next(): void {
     const target = this.target();
     if (!target || this.queue.length === 0) return;
-    const tuning = (globalThis as unknown as { feedTuning?: { fixed?: number } }).feedTuning;
-    const slice = takeSlice(this.queue, tuning?.fixed ?? this.slice);
+    const slice = takeSlice(this.queue, this.slice);
     const round = this.round;
     const started = this.now();
     this.queued -= slice.length;

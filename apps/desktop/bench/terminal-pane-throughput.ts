@@ -119,7 +119,7 @@ async function busyClock(page: Page): Promise<BusyClock> {
   };
 }
 
-async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions, windowId: number, sessionId: string, command: string, counters: PendingCounters, deliveryOnly: boolean): Promise<PaneRound> {
+async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions, windowId: number, sessionId: string, command: string, bytes: number, counters: PendingCounters, deliveryOnly: boolean): Promise<PaneRound> {
   await page.evaluate((only) => {
     const bench = (window as unknown as BenchWindow).paneBench;
     Object.assign(bench, { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only });
@@ -140,7 +140,8 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
     });
     if (state.ended) break;
     if (Date.now() - begun > ROUND_LIMIT_MS) throw new Error('The pane did not show the whole output in time');
-    if (state.started && typed.length < KEYSTROKES) {
+    // Keys go in while most of the output is still to come, so each echo lands inside it.
+    if (state.started && typed.length < KEYSTROKES && counters.delivered < bytes * 0.8) {
       typed.push(Date.now());
       await page.keyboard.type('~');
     }
@@ -330,7 +331,6 @@ async function main(): Promise<void> {
     }, { start: START, end: END });
     await page.locator('app-terminal-pane .xterm').click();
     const busy = await busyClock(page);
-    if (process.env.BENCH_FEED_FIXED) await page.evaluate((fixed) => { (window as unknown as { feedTuning: unknown }).feedTuning = { fixed }; }, Number(process.env.BENCH_FEED_FIXED));
 
     for (const shape of shapes.filter((shape) => !process.env.BENCH_SHAPE || shape.name.includes(process.env.BENCH_SHAPE))) {
       await page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = new TextEncoder().encode(text); }, shape.shown);
@@ -343,11 +343,11 @@ async function main(): Promise<void> {
         const alone = await widgetRound(page, busy);
         figures.alone.push(mb(shownBytes, alone.ms));
         busyMs.alone.push(alone.busyMs);
-        const delivered = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, counters, true);
+        const delivered = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, shownBytes, counters, true);
         if (!delivered.inOrder) throw new Error(`The ${shape.name} reached the pane out of order`);
         figures.delivery.push(mb(shownBytes, delivered.ms));
         busyMs.delivery.push(delivered.busyMs);
-        const through = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, counters, false);
+        const through = await paneRound(page, busy, service, host.window.id, sessionId, shape.command, shownBytes, counters, false);
         rounds.push(through);
         figures.pane.push(mb(shownBytes, through.ms));
         busyMs.pane.push(through.busyMs);

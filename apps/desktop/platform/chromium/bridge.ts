@@ -5,7 +5,8 @@ import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
-import { outputFrame, type PushLine, type PushSockets } from './push-socket';
+import { outputFrame } from './output-frame';
+import type { PushLine, PushSockets } from './push-socket';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**

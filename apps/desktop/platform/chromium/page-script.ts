@@ -171,7 +171,7 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   // fails), requests wait, so no answer overtakes an event pushed the other way before it.
   const Socket = WebSocket;
   const parse = JSON.parse;
-  // `OUTPUT_FRAME_KIND` of the host's push line (this function must stay self-contained).
+  // `OUTPUT_FRAME_KIND` of output-frame.ts (this function must stay self-contained).
   const OUTPUT_FRAME_KIND = 1;
   const decoder = new TextDecoder();
   const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPushSockets, outputFrame, TICKET_LIFETIME_MS, type PushLine, type PushSockets } from './push-socket';
+import { createPushSockets, TICKET_LIFETIME_MS, type PushLine, type PushSockets } from './push-socket';
 
 const APP = 'https://app.vozuz.invalid';
 
@@ -121,14 +121,5 @@ describe('the loopback push line', () => {
     expect(await settledWithin(delivery, 1000)).toBe(true);
     expect(lines[0].line.closed).toBe(true);
     expect(warnings.join('\n')).toMatch(/Closed a push connection/);
-  });
-
-  it('frames a terminal’s output as its UTF-8 bytes behind the session id, and leaves an id the header cannot carry to JSON', () => {
-    const frame = outputFrame('0f6e-id', 'añ✓\r\n');
-    expect(frame && [...frame.subarray(0, 2)]).toEqual([1, 7]);
-    expect(frame?.subarray(2, 9).toString('latin1')).toBe('0f6e-id');
-    expect(frame?.subarray(9)).toEqual(Buffer.from('añ✓\r\n', 'utf8'));
-    expect(outputFrame('ñ', 'x')).toBeNull();
-    expect(outputFrame('a'.repeat(256), 'x')).toBeNull();
   });
 });

@@ -7,7 +7,8 @@ import { onAllowedOrigin } from './bridge';
  * The host's fast way to the page: a WebSocket on loopback that carries what the host pushes to an
  * app page (events and the answers of its requests) as binary frames, in order, each acknowledged by
  * the page once handled: UTF-8 JSON, or, for a terminal's output, the output's own UTF-8 bytes behind
- * a small header naming the session (`outputFrame`), so the page hands them to its terminal as they are. Requests still reach the host only through the binding, with its sender
+ * a small header naming the session (`outputFrame` of output-frame.ts), so the page hands them to
+ * its terminal as they are. Requests still reach the host only through the binding, with its sender
  * check. A page document earns its line with a ticket the binding gives only to the main frame of an
  * app window on an allowed origin: the address and a secret of 32 random bytes, good once and for a
  * few seconds. The connection must come from an allowed origin and name the secret in its first
@@ -53,26 +54,6 @@ export interface PushSockets<Owner> {
 }
 
 const COUNT = /^\d{1,15}$/;
-
-/** The first byte of a terminal output frame; a JSON frame starts with "{". */
-export const OUTPUT_FRAME_KIND = 1;
-/** A session id the output header can name: short, plain ASCII. */
-const HEADER_ID = /^[\w-]{1,255}$/;
-
-/**
- * One terminal output frame: the kind byte, the session id's length in one byte, the id, then the
- * output as UTF-8. Null for a session id the header cannot carry (it then goes as JSON).
- */
-export function outputFrame(sessionId: string, data: string): Buffer | null {
-  if (!HEADER_ID.test(sessionId)) return null;
-  const head = 2 + sessionId.length;
-  const frame = Buffer.allocUnsafe(head + Buffer.byteLength(data, 'utf8'));
-  frame[0] = OUTPUT_FRAME_KIND;
-  frame[1] = sessionId.length;
-  frame.write(sessionId, 2, 'latin1');
-  frame.write(data, head, 'utf8');
-  return frame;
-}
 
 function textOf(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;

@@ -11,22 +11,48 @@ import { startTerminalHost } from './terminal-host.testing';
 
 type FoundPage = { desktop: { terminal: { find(itemId: number, threadId: number): Promise<{ sessionId: string } | null> } } };
 
+/** One line of the fake CLI's burst: coloured, of varying length, with a character of three bytes; the terminal ends it in CR LF. */
+const burstLine = (line: number) => `line ${line} \u2713 \u001b[32mok\u001b[0m ${'x'.repeat(line % 61)}\n`;
+const BURST_BYTES = 5 * 1024 * 1024;
+
 /**
  * Stands in for the agent's CLI: reads the terminal raw, keeps every byte it gets in `input.log`,
  * and tells on screen each key it got and each whole bracketed paste, so the page's screen shows
- * what reached it.
+ * what reached it. Ctrl+B starts a burst: numbered lines in 64 KiB writes, going on until 5 MiB are
+ * out and a key has come in meanwhile, then a line telling the keys and the line they came at.
  */
 const FAKE_CLI = String.raw`
 const { appendFileSync } = require('node:fs');
 const START = '\u001b[200~';
 const END = '\u001b[201~';
+const burstLine = ${burstLine.toString()};
 process.stdin.setRawMode(true);
 process.stdout.write('fake cli ready, pid ' + process.pid + '\r\n');
 let pending = '';
 let pastes = 0;
+let burst = null;
+const pour = () => {
+  let chunk = '';
+  while (chunk.length < 65536) chunk += burstLine(burst.line++);
+  process.stdout.write(chunk);
+  burst.bytes += Buffer.byteLength(chunk);
+  if (burst.bytes < ${BURST_BYTES} || (burst.keyLine < 0 && burst.bytes < ${10 * BURST_BYTES})) return void setImmediate(pour);
+  process.stdout.write('burst done: keys ' + JSON.stringify(burst.keys) + ' at line ' + burst.keyLine + ' of ' + burst.line + '\n');
+  burst = null;
+};
 process.stdin.on('data', (chunk) => {
   const text = chunk.toString('utf8');
   appendFileSync('input.log', text);
+  if (burst) {
+    if (burst.keyLine < 0) burst.keyLine = burst.line;
+    burst.keys += text;
+    return;
+  }
+  if (text === '\u0002') {
+    process.stdout.write('burst start\n');
+    burst = { line: 0, bytes: 0, keys: '', keyLine: -1 };
+    return void setImmediate(pour);
+  }
   pending += text;
   for (;;) {
     const start = pending.indexOf(START);
@@ -141,6 +167,64 @@ describe('the terminal pane in the Chromium host', () => {
     await page.keyboard.type('z');
     await vi.waitFor(() => expect(logged().endsWith('-endz')).toBe(true), { timeout: 15_000 });
     await vi.waitFor(async () => expect(await page.locator('app-terminal-pane [role="alert"]').count()).toBe(0));
+    expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
+  });
+
+  it('brings every character of a 5 MiB burst to the page in order as bytes, passes a key typed during it to the CLI, and ends the session cleanly', async () => {
+    type BurstPage = FoundPage & {
+      desktop: { terminal: { onOutput(listener: (event: { sessionId: string; data: unknown }) => void): () => void; onExit(listener: (event: unknown) => void): () => void; end(sessionId: string): Promise<unknown> } };
+      burst: { parts: Uint8Array[]; bytes: number; notBytes: number; exits: unknown[]; afterExit: number };
+    };
+    const sessionId = (await found())?.sessionId as string;
+    await page.evaluate((id) => {
+      const scope = window as unknown as BurstPage;
+      const burst = { parts: [] as Uint8Array[], bytes: 0, notBytes: 0, exits: [] as unknown[], afterExit: 0 };
+      scope.burst = burst;
+      scope.desktop.terminal.onOutput(({ sessionId: from, data }) => {
+        if (from !== id) return;
+        if (!(data instanceof Uint8Array)) return void (burst.notBytes += 1);
+        if (burst.exits.length > 0) burst.afterExit += 1;
+        burst.parts.push(data.slice());
+        burst.bytes += data.length;
+      });
+      scope.desktop.terminal.onExit((event) => burst.exits.push(event));
+    }, sessionId);
+    const received = () => page.evaluate(() => (window as unknown as BurstPage).burst.bytes);
+    const text = () => page.evaluate(() => {
+      const { parts } = (window as unknown as BurstPage).burst;
+      const decoder = new TextDecoder();
+      return parts.map((part) => decoder.decode(part, { stream: true })).join('') + decoder.decode();
+    });
+
+    await page.locator('app-terminal-pane .xterm').click();
+    await page.keyboard.press('Control+b');
+    await vi.waitFor(async () => expect(await received()).toBeGreaterThan(1024 * 1024), { timeout: 20_000, interval: 20 });
+    await page.keyboard.type('k');
+    await waitForScreen('burst done');
+
+    const output = await text();
+    const done = /burst done: keys "k" at line (\d+) of (\d+)\r\n/.exec(output);
+    expect(done).not.toBeNull();
+    const [keyLine, lines] = [Number(done?.[1]), Number(done?.[2])];
+    // The key came in while the CLI was still printing: lines went out after it.
+    expect(keyLine).toBeGreaterThan(0);
+    expect(keyLine).toBeLessThan(lines);
+    const expected = Array.from({ length: lines }, (_, line) => burstLine(line)).join('').replaceAll('\n', '\r\n');
+    expect(Buffer.byteLength(expected)).toBeGreaterThanOrEqual(BURST_BYTES);
+    const start = output.indexOf('burst start\r\n') + 'burst start\r\n'.length;
+    const poured = output.slice(start, done?.index);
+    expect(poured.length).toBe(expected.length);
+    expect(poured === expected).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as BurstPage).burst.notBytes)).toBe(0);
+    expect(readFileSync(join(folder, 'input.log'), 'utf8').endsWith('\u0002k')).toBe(true);
+
+    // Ending the session: its exit reaches the page and the pane, and nothing of it follows.
+    await page.evaluate((id) => (window as unknown as BurstPage).desktop.terminal.end(id), sessionId);
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as BurstPage).burst.exits)).toEqual([expect.objectContaining({ sessionId })]), { timeout: 15_000 });
+    await waitForScreen('[Process exited with code');
+    await vi.waitFor(() => expect(host.main.terminals?.hasLive()).toBe(false));
+    expect(await page.evaluate(() => (window as unknown as BurstPage).burst.afterExit)).toBe(0);
+    expect(await found()).toBeNull();
     expect(host.warnings.filter((line) => line.includes('terminal'))).toEqual([]);
   });
 });
