@@ -191,7 +191,8 @@ export function signedInFixtures(person: Record<string, unknown> = LIVE_PERSON):
       body: { accessToken: 'live-token-1', user: person, expiresAt: new Date(Date.now() + 3_600_000).toISOString() },
     },
     'GET /me': { body: person },
-    'GET /me/preferences': { body: {} },
+    // The person has been through the guided tour, so its offer stays out of the pages under test.
+    'GET /me/preferences': { body: { onboardingTour: 'skipped' } },
     'GET /features': { body: {} },
     'GET /spaces': { body: [] },
     'GET /me/queues/counts': { body: { needsYou: 0, inProgress: 0, waitingOnOthers: 0 } },

@@ -17,7 +17,7 @@ describe('live updates of a signed-in person', () => {
     const context = await shared.browser.newContext();
     const backend = await attachFakeBackend(context, {
       ...signedInFixtures(),
-      'GET /me/preferences': { body: { colorTheme: 'dark' } },
+      'GET /me/preferences': { body: { colorTheme: 'dark', onboardingTour: 'skipped' } },
       'POST /me/stream-token': { body: { streamToken: 'stream 1', expiresAt: '2999-01-01T00:00:00Z' } },
     });
     const page = await context.newPage();

@@ -268,7 +268,7 @@ describe('stack the tower on the back end', () => {
     const saved = [{ x: -75, w: 150 }, { x: -70, w: 145 }, { x: -70, w: 120 }];
     const backend = await attachFakeBackend(page.context(), {
       ...signedInFixtures(),
-      'GET /me/preferences': { body: { waitGame: 'stack_tower' } },
+      'GET /me/preferences': { body: { waitGame: 'stack_tower', onboardingTour: 'skipped' } },
       'GET /items/by-key/ACC-3': { body: { id: 3, key: 'ACC-3', title: 'Welcome e-mail' } },
       'GET /items/3/games/stack_tower/scores': {
         body: {
