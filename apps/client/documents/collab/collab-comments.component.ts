@@ -202,7 +202,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
             <div class="cc-reply-actions">
               @if (canEdit()) {
                 <label class="cc-check">
-                  <input tuiCheckbox type="checkbox" size="s" [checked]="sendsToKorvane(comment)" (change)="setTicked(comment.id, $any($event.target).checked)" />
+                  <input tuiCheckbox type="checkbox" size="s" [ngModel]="sendsToKorvane(comment)" (ngModelChange)="setTicked(comment.id, $event)" />
                   Send to Korvane
                 </label>
               }
