@@ -43,6 +43,7 @@ export {
 export * from './test-labels';
 export { TestCasesComponent } from './test-cases/test-cases.component';
 export { TestCaseDocumentComponent } from './test-cases/test-case-document.component';
+export type { CaseCommentsPanel, CaseHistoryPanel } from './test-cases/case-panels';
 export { isBugLoggingStage, isTestCaseAddStage, isTestCaseAskStage, TEST_CASE_ASK_STAGES } from './test-cases/test-case-document-session';
 export { BugFormComponent } from './bugs/bug-form.component';
 export type { BugLinkRequest, NewBugRequest } from './bugs/bug-form-rules';

@@ -168,6 +168,16 @@ export interface DocumentSuggestion {
   sectionHeading: string;
   beforeMd: string;
   afterMd: string;
+  /** On a test-cases document: the case as the agent would have it. */
+  caseChange?: SuggestedCaseChange | null;
+}
+
+/** A test case as a suggestion would change it, found by its code. */
+export interface SuggestedCaseChange {
+  code: string;
+  title: string;
+  stepsMd?: string | null;
+  expected?: string | null;
 }
 
 /** A draft state the live editor stored by itself. */

@@ -189,3 +189,40 @@ describe('following an agent run', () => {
     expect([s.runId(), s.message(), s.bugs()]).toEqual([null, null, []]);
   });
 });
+
+describe('asking the agent after a saved comment', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('holds the asks of comments saved while a checklist action runs and runs them next as one; behind a followed run it says so', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const { s, mains } = documentSession({ updateTestResult: () => new Promise((resolve) => (finish = resolve)), updateTestCasesWithKorvane: { id: 9 } });
+    await s.showItem(5);
+    const running = s.recordResult({ caseId: 3, result: 'passed' });
+    s.askFromComment('About TC-3 "Case 3": cover refunds');
+    expect(s.message()).toBeNull();
+    s.askFromComment('About TC-4 "Case 4": and this');
+    finish({});
+    await running;
+    await settled();
+    await settled();
+    expect(mains()).toEqual([['updateTestResult', 3, 'passed'], ['updateTestCasesWithKorvane', 5, 'About TC-3 "Case 3": cover refunds\nAbout TC-4 "Case 4": and this']]);
+    expect(s.runId()).toBe(9);
+
+    s.askFromComment('About TC-1 "Case 1": again');
+    expect(mains()).toHaveLength(2);
+    expect(s.message()?.text).toBe('The comment is saved, but Korvane wasn’t asked. Ask again.');
+  });
+
+  it('drops a held ask when the item changes', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const { s, mains } = documentSession({ updateTestResult: () => new Promise((resolve) => (finish = resolve)) });
+    await s.showItem(5);
+    const running = s.recordResult({ caseId: 3, result: 'passed' });
+    s.askFromComment('About TC-3 "Case 3": cover refunds');
+    void s.showItem(6);
+    finish({});
+    await running;
+    await settled();
+    expect(mains()).toEqual([['updateTestResult', 3, 'passed']]);
+  });
+});

@@ -63,6 +63,8 @@ export type RunEnd = { status: 'succeeded' | 'failed' | 'cancelled'; error: stri
 
 const ENDED_RUNS_KEPT = 20;
 
+const NOT_ASKED = 'The comment is saved, but Korvane wasn’t asked. Ask again.';
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
@@ -89,6 +91,8 @@ export class TestCaseDocumentSession {
   /** The bug whose status change is running, and the proof its form sent with it. */
   private statusBugId: number | null = null;
   private heldProof: BugProofRequest | null = null;
+  /** The ask that follows comments saved while another action ran; it runs as the next action. */
+  private heldAsk: { itemId: number; text: string } | null = null;
   private liveLoad: Promise<void> | null = null;
   private liveAgain = false;
 
@@ -108,6 +112,7 @@ export class TestCaseDocumentSession {
     this.ownerError.set(null);
     this.message.set(null);
     this.runId.set(null);
+    this.heldAsk = null;
     return this.load();
   }
 
@@ -220,6 +225,22 @@ export class TestCaseDocumentSession {
     return this.followRun(this.act((itemId) => this.api.updateTestCasesWithKorvane(itemId, text)));
   }
 
+  /**
+   * Asks the agent after a comment was saved: at once when nothing runs, else as the next action
+   * (asks saved meanwhile go with it, one per line); behind a followed run it can't, and says so.
+   */
+  askFromComment(text: string): void {
+    const itemId = this.itemId;
+    if (itemId === null) return;
+    if (this.runId() !== null) {
+      this.message.set({ tone: 'error', text: NOT_ASKED });
+    } else if (this.busy()) {
+      this.heldAsk = { itemId, text: this.heldAsk ? `${this.heldAsk.text}\n${text}` : text };
+    } else {
+      void this.updateWithKorvane(text);
+    }
+  }
+
   generateApiCases(): Promise<unknown> {
     return this.followRun(this.act((itemId) => this.api.generateApiTestCases(itemId)));
   }
@@ -296,6 +317,19 @@ export class TestCaseDocumentSession {
 
   // ---- the wrappers ----------------------------------------------------------------------------
 
+  /** Once the action that ended has settled (a run it started is followed by then), the held ask runs. */
+  private releaseHeldAsk(): void {
+    if (!this.heldAsk) return;
+    setTimeout(() => {
+      const held = this.heldAsk;
+      if (!held || this.busy()) return;
+      this.heldAsk = null;
+      if (held.itemId !== this.itemId) return;
+      if (this.runId() !== null) this.message.set({ tone: 'error', text: NOT_ASKED });
+      else void this.updateWithKorvane(held.text);
+    });
+  }
+
   /**
    * Runs one action: none while another runs; on success the proof follows, the forms go, the
    * record is read again and the host hears of the change; a failure becomes the message.
@@ -324,6 +358,7 @@ export class TestCaseDocumentSession {
       return undefined;
     } finally {
       this.busy.set(false);
+      this.releaseHeldAsk();
     }
   }
 
@@ -356,6 +391,7 @@ export class TestCaseDocumentSession {
       if (isItemDoneError(error)) this.host.changed();
     } finally {
       this.busy.set(false);
+      this.releaseHeldAsk();
     }
   }
 }

@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked, viewChild, type TemplateRef } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild, type TemplateRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { TuiButton } from '@taiga-ui/core';
-import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources } from '../../core';
+import { FormsModule } from '@angular/forms';
+import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
+import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources, type DocumentSuggestion, type DocumentVersion, type TestCase } from '../../core';
+import { AgentIconComponent } from '../../settings';
+import { renderMarkdown } from '../../shared/markdown/light-markdown';
+import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
+import { caseChangeFields, caseCommentCountLabel, changesForCase, commentsOnCase } from './case-comment-rules';
+import { CaseCommentsSession } from './case-comments-session';
+import type { CaseCommentsPanel, CaseHistoryEntry, CaseHistoryPanel, DocumentPanel } from './case-panels';
 import { TestCasesComponent } from './test-cases.component';
 import { TestCaseDocumentSession } from './test-case-document-session';
+
+const FLASH_MS = 1600;
 
 /**
  * A work item's test-cases document shown as its checklist: it loads the cases and bugs, answers
@@ -12,7 +21,7 @@ import { TestCaseDocumentSession } from './test-case-document-session';
  */
 @Component({
   selector: 'app-test-case-document',
-  imports: [NgTemplateOutlet, TuiButton, TestCasesComponent],
+  imports: [AgentIconComponent, FormsModule, MentionInputComponent, NgTemplateOutlet, TuiButton, TuiCheckbox, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="document">
@@ -47,10 +56,16 @@ import { TestCaseDocumentSession } from './test-case-document-session';
               <span>Who changed what</span>
             </label>
           }
+          @if (!shownPanel()) {
+            @for (one of panels(); track one) {
+              <button tuiButton type="button" size="xs" appearance="flat" class="panel-opener" (click)="panel.set(one)">{{ panelLabel(one) }}</button>
+            }
+          }
           @if (extraTools(); as tools) {
             <div class="extra"><ng-container [ngTemplateOutlet]="tools" /></div>
           }
         </div>
+        <div class="body" [class.with-panel]="!!shownPanel()">
         <app-test-cases
           noteInHost
           actionsInBar
@@ -81,9 +96,103 @@ import { TestCaseDocumentSession } from './test-case-document-session';
           (setOwners)="s.setOwners($event)"
           (updateWithKorvane)="s.updateWithKorvane($event)"
           (generateApiCases)="s.generateApiCases()"
+          [caseExtra]="c.available() ? caseBlock : null"
         />
+        @if (shownPanel(); as open) {
+          <section class="panel" aria-label="Document panels">
+            <div class="panel-head">
+              <div class="panel-tabs" role="tablist">
+                @for (one of panels(); track one) {
+                  <button type="button" role="tab" class="panel-tab" [attr.aria-selected]="open === one" (click)="panel.set(one)">{{ panelLabel(one) }}</button>
+                }
+              </div>
+              <button type="button" class="panel-close" aria-label="Close panel" (click)="panel.set(null)">×</button>
+            </div>
+            @if (open === 'history') {
+              @if (historyPanel(); as history) {
+                <ng-container [ngTemplateOutlet]="history" [ngTemplateOutletContext]="{ $implicit: historyContext() }" />
+              }
+            } @else if (commentsPanel(); as comments) {
+              <ng-container [ngTemplateOutlet]="comments" [ngTemplateOutletContext]="{ $implicit: commentsContext() }" />
+            }
+          </section>
+        }
+        </div>
       }
     </div>
+
+    <ng-template #caseBlock let-testCase>
+      <div class="case-comments">
+        @for (suggestion of changesFor(testCase); track suggestion.id) {
+          <section class="suggestion" [attr.aria-label]="'Korvane suggests a change to ' + testCase.code">
+            <p class="suggestion-head"><app-agent-icon /> Korvane suggests</p>
+            <dl>
+              @for (field of changeFields(testCase, suggestion); track field.name) {
+                <dt>{{ field.name }}</dt>
+                @if (field.name === 'Steps') {
+                  <dd class="steps" [innerHTML]="markdown(field.value)"></dd>
+                } @else {
+                  <dd>{{ field.value }}</dd>
+                }
+              }
+            </dl>
+            @if (canEdit()) {
+              <div class="actions">
+                <button tuiButton type="button" size="xs" appearance="flat" [disabled]="c.commentBusy()" (click)="c.decide([suggestion], 'REJECT')">Reject</button>
+                <button tuiButton type="button" size="xs" appearance="secondary" [disabled]="c.commentBusy()" (click)="c.decide([suggestion], 'ACCEPT')">Accept</button>
+              </div>
+            }
+          </section>
+        }
+        <section class="comments-on" [attr.aria-label]="'Comments on ' + testCase.code">
+          @if (c.commentingOn() !== testCase.id) {
+            <div class="actions">
+              <button tuiButton type="button" size="xs" appearance="flat" [disabled]="c.commentBusy()" (click)="c.startComment(testCase.id)">Comment</button>
+              @if (openCount(testCase); as count) {
+                <button tuiButton type="button" size="xs" appearance="flat" [attr.aria-label]="countLabel(count, testCase.code)" iconStart="@tui.message-circle" (click)="c.showCaseComments(testCase.id)">{{ count }}</button>
+              }
+            </div>
+          } @else {
+            <div class="comment-box" role="group" [attr.aria-label]="'New comment on ' + testCase.code" (keydown.escape)="$event.stopPropagation(); c.cancelComment()">
+              <blockquote>{{ testCase.code }} {{ testCase.title }}</blockquote>
+              <app-mention-input
+                label="New comment"
+                [value]="c.commentText()"
+                [candidates]="c.mentionCandidates()"
+                [placeholder]="canEdit() ? 'Comment on this… @ to tag someone, @Korvane to have it revised' : 'Comment on this… use @ to tag someone'"
+                [disabled]="c.commentBusy()"
+                (valueChange)="c.commentText.set($event)"
+                (mentionChange)="c.mentionsChanged($event)"
+                (submitted)="c.sendComment(testCase)"
+              />
+              @if (c.commentError() && c.commentErrorOn() === testCase.id) {
+                <p class="comment-error" role="alert">{{ c.commentError() }}</p>
+              }
+              <div class="box-foot">
+                @if (canEdit()) {
+                  <label class="to-korvane">
+                    <input
+                      tuiCheckbox
+                      type="checkbox"
+                      size="s"
+                      name="caseToKorvane"
+                      [ngModel]="c.sendToKorvane() || c.commentToAgent()"
+                      [disabled]="!c.canSendToKorvane() || c.commentToAgent()"
+                      (ngModelChange)="c.sendToKorvane.set($event)"
+                    />
+                    <span>Send to Korvane</span>
+                  </label>
+                  <span class="hint">{{ c.hint() }}</span>
+                }
+                <span class="spacer"></span>
+                <button tuiButton type="button" size="xs" appearance="flat" (click)="c.cancelComment()">Cancel</button>
+                <button tuiButton type="button" size="xs" [disabled]="c.commentBusy() || !c.commentText().trim()" (click)="c.sendComment(testCase)">Comment</button>
+              </div>
+            </div>
+          }
+        </section>
+      </div>
+    </ng-template>
   `,
   styles: `
     :host { display: block; min-inline-size: 0; }
@@ -100,6 +209,36 @@ import { TestCaseDocumentSession } from './test-case-document-session';
     .bar { block-size: 36px; }
     .line { block-size: 12px; inline-size: 90%; }
     .line.is-title { block-size: 16px; inline-size: 40%; }
+    .body { display: flex; flex-direction: column; gap: 12px; min-inline-size: 0; }
+    .body > app-test-cases { flex: 1; min-inline-size: 0; }
+    @media (min-width: 1024px) {
+      .body.with-panel { flex-direction: row; align-items: flex-start; }
+      .panel { position: sticky; inset-block-start: 8px; max-block-size: calc(100vh - 16px); overflow: auto; }
+    }
+    .panel { flex: 0 0 320px; inline-size: 320px; max-inline-size: 100%; box-sizing: border-box; display: flex; flex-direction: column; gap: 8px; padding: 8px; border: 1px solid var(--tui-border-normal); border-radius: 10px; background: var(--tui-background-base); }
+    .panel-head { display: flex; align-items: center; border-block-end: 1px solid var(--tui-border-normal); }
+    .panel-tabs { display: flex; align-items: center; gap: 4px; }
+    .panel-tab { padding: 6px 10px; border: 0; border-block-end: 2px solid transparent; background: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); cursor: pointer; }
+    .panel-tab[aria-selected='true'] { border-block-end-color: var(--tui-background-accent-1); color: var(--tui-text-primary); font-weight: 600; }
+    .panel-close { margin-inline-start: auto; padding: 2px 8px; border: 0; background: none; color: var(--tui-text-secondary); font-size: 18px; cursor: pointer; }
+    .case-comments { display: flex; flex-direction: column; gap: 8px; margin-block-start: 8px; }
+    .suggestion { padding: 8px 10px; border: 1px solid var(--tui-border-normal); border-inline-start: 3px solid var(--tui-background-accent-1); border-radius: 8px; font: var(--tui-typography-body-s); }
+    .suggestion-head { display: flex; align-items: center; gap: 6px; margin: 0 0 6px; font-weight: 600; }
+    .suggestion dl { display: grid; grid-template-columns: auto 1fr; gap: 4px 10px; margin: 0; }
+    .suggestion dt { color: var(--tui-text-secondary); }
+    .suggestion dd { margin: 0; min-inline-size: 0; overflow-wrap: anywhere; }
+    .suggestion .steps > :first-child { margin-block-start: 0; }
+    .suggestion .steps > :last-child { margin-block-end: 0; }
+    .actions { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 6px; margin-block-start: 6px; }
+    .comments-on .actions { justify-content: flex-start; margin: 0; }
+    .comment-box { display: flex; flex-direction: column; gap: 6px; }
+    .comment-box app-mention-input { display: block; padding: 4px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; }
+    .comment-box blockquote { margin: 0; padding-inline-start: 8px; border-inline-start: 3px solid var(--tui-border-normal); color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
+    .comment-error { margin: 0; color: var(--tui-text-negative); font: var(--tui-typography-body-s); }
+    .box-foot { display: flex; align-items: center; flex-wrap: wrap; gap: 6px 10px; font: var(--tui-typography-body-s); }
+    .to-korvane { display: inline-flex; align-items: center; gap: 6px; cursor: pointer; }
+    .hint { color: var(--tui-text-secondary); }
+    .spacer { flex: 1; }
   `,
 })
 export class TestCaseDocumentComponent {
@@ -117,9 +256,22 @@ export class TestCaseDocumentComponent {
   readonly canEdit = input(true);
   /** The host's own tools, at the end of the tool row. */
   readonly extraTools = input<TemplateRef<unknown> | null>(null);
+  /** Comments of the document's team copy are offered. */
+  readonly commentsOn = input(false);
+  /** The document's versions, for the History panel. */
+  readonly versions = input<readonly DocumentVersion[]>([]);
+  /** The version the host shows as current. */
+  readonly baseVersion = input<number | null>(null);
+  readonly canRestore = input(false);
+  /** The host's comments panel, handed what it shows and where its events go. */
+  readonly commentsPanel = input<TemplateRef<{ $implicit: CaseCommentsPanel }> | null>(null);
+  /** The host's version history panel. */
+  readonly historyPanel = input<TemplateRef<{ $implicit: CaseHistoryPanel }> | null>(null);
 
   /** The checklist or the bugs changed on the server. */
   readonly changed = output<void>();
+  readonly openVersion = output<number>();
+  readonly restoreVersion = output<number>();
 
   private readonly checklistView = viewChild(TestCasesComponent);
   protected readonly s = new TestCaseDocumentSession(this.api, {
@@ -127,8 +279,60 @@ export class TestCaseDocumentComponent {
     changed: () => this.changed.emit(),
   });
   protected readonly placeholderLines = [0, 1, 2, 3, 4, 5, 6];
+  protected readonly c = new CaseCommentsSession(this.api, {
+    stage: () => this.stage(),
+    canEdit: () => this.canEdit(),
+    following: () => this.s.runId() !== null,
+    cases: () => this.s.checklist()?.cases ?? [],
+    askKorvane: (text) => this.s.askFromComment(text),
+    reloadChecklist: () => this.s.load(),
+    showPanel: () => this.panel.set('comments'),
+    revealCase: (code) => this.revealCase(code),
+  });
   /** The "Who changed what" switch. */
   protected readonly showAuthors = signal(true);
+  protected readonly panel = signal<DocumentPanel | null>('comments');
+  protected readonly panels = computed<DocumentPanel[]>(() => [...(this.c.available() ? (['comments'] as const) : []), ...(this.versions().length ? (['history'] as const) : [])]);
+  /** The open panel, while it has something to show. */
+  protected readonly shownPanel = computed(() => {
+    const open = this.panel();
+    return open && this.panels().includes(open) ? open : null;
+  });
+  protected readonly commentsContext = computed<CaseCommentsPanel>(() => ({
+    comments: this.c.panelComments(),
+    canEdit: this.canEdit(),
+    busy: this.c.commentBusy(),
+    selected: this.c.selectedComment(),
+    status: this.c.commentStatus(),
+    candidates: this.c.mentionCandidates(),
+    suggestions: this.c.pendingSuggestions(),
+    allSuggestions: this.c.suggestions(),
+    revisions: this.c.revisions(),
+    on: this.panelEvents,
+  }));
+  protected readonly historyContext = computed<CaseHistoryPanel>(() => ({
+    versions: this.versions(),
+    canEdit: this.canRestore(),
+    busy: this.s.busy(),
+    open: (entry) => this.openEntry(entry),
+    restore: (entry) => {
+      if (entry.kind === 'version') this.restoreVersion.emit(Number(entry.id));
+    },
+  }));
+  private readonly panelEvents: CaseCommentsPanel['on'] = {
+    select: (id) => this.c.select(id),
+    statusChange: (status) => this.c.commentStatus.set(status),
+    accept: (suggestion) => void this.c.decide([suggestion], 'ACCEPT'),
+    reject: (suggestion) => void this.c.decide([suggestion], 'REJECT'),
+    acceptAll: (list) => void this.c.decide(list, 'ACCEPT'),
+    rejectAll: (list) => void this.c.decide(list, 'REJECT'),
+    reply: (request) => void this.c.reply(request),
+    resolve: (comment) => void this.c.setStatus(comment, 'RESOLVED'),
+    reopen: (comment) => void this.c.setStatus(comment, 'OPEN'),
+    revise: (ids) => void this.c.revise(ids),
+  };
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   /** The main thread whose live events this view follows. */
   private roomId: number | null = null;
 
@@ -145,9 +349,10 @@ export class TestCaseDocumentComponent {
   constructor() {
     effect(() => {
       const itemId = this.itemId();
-      this.documentId();
+      const documentId = this.documentId();
       untracked(() => {
         void this.s.showItem(itemId);
+        void this.c.show(itemId, documentId, this.commentsOn());
         void this.watchMainThread(itemId);
       });
     });
@@ -160,7 +365,11 @@ export class TestCaseDocumentComponent {
         const { runId, status, error } = event.data;
         if (status === 'succeeded' || status === 'failed' || status === 'cancelled') this.s.runStatus(Number(runId), { status, error: typeof error === 'string' ? error : null });
       }),
-      this.live.reconnected.subscribe(() => void this.s.reloadFromLive()),
+      this.live.on('comment.changed').subscribe((event) => this.c.commentsChanged(Number(event.data.teamCopyId))),
+      this.live.reconnected.subscribe(() => {
+        void this.s.reloadFromLive();
+        void this.c.load();
+      }),
     ];
     inject(DestroyRef).onDestroy(() => {
       for (const subscription of subscriptions) subscription.unsubscribe();
@@ -171,6 +380,50 @@ export class TestCaseDocumentComponent {
   protected empty(): boolean {
     const checklist = this.s.checklist();
     return !!checklist && !checklist.cases.length && !checklist.automated?.length && this.s.runId() === null;
+  }
+
+  protected panelLabel(panel: DocumentPanel): string {
+    if (panel === 'history') return 'History';
+    const open = this.c.openComments().length;
+    return open ? `Comments ${open}` : 'Comments';
+  }
+
+  protected changesFor(testCase: TestCase): DocumentSuggestion[] {
+    return changesForCase(this.c.suggestions(), testCase.code);
+  }
+
+  protected changeFields(testCase: TestCase, suggestion: DocumentSuggestion) {
+    return caseChangeFields(testCase, suggestion);
+  }
+
+  protected openCount(testCase: TestCase): number {
+    return commentsOnCase(this.c.comments(), testCase.id).length;
+  }
+
+  protected countLabel(count: number, code: string): string {
+    return caseCommentCountLabel(count, code);
+  }
+
+  protected markdown(text: string): string {
+    return renderMarkdown(text);
+  }
+
+  /** Opening the current version's entry does nothing; another version opens in the host's dialog. */
+  private openEntry(entry: CaseHistoryEntry): void {
+    if (entry.kind === 'version' && Number(entry.id) !== this.baseVersion()) this.openVersion.emit(Number(entry.id));
+  }
+
+  /** Once redrawn, the case's row or card scrolls into view and flashes. */
+  private revealCase(code: string): void {
+    afterNextRender(
+      () => {
+        const target = [...this.host.nativeElement.querySelectorAll<HTMLElement>('[data-case-code]')].find((element) => element.dataset['caseCode'] === code);
+        if (!target) return;
+        target.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+        target.animate?.([{ backgroundColor: 'var(--tui-status-warning-pale)' }, { backgroundColor: 'transparent' }], { duration: FLASH_MS, easing: 'ease-out' });
+      },
+      { injector: this.injector },
+    );
   }
 
   protected hasCases(): boolean {

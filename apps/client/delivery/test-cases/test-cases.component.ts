@@ -344,7 +344,7 @@ let nextChecklist = 0;
               </thead>
               <tbody>
                 @for (testCase of group.cases; track testCase.id) {
-                  <tr class="case-row" [class.is-open]="s.isOpen(testCase.id)">
+                  <tr class="case-row" [class.is-open]="s.isOpen(testCase.id)" [attr.data-case-code]="testCase.code">
                     @if (s.selectable()) {
                       <td class="col-select"><ng-container [ngTemplateOutlet]="selectBox" [ngTemplateOutletContext]="{ $implicit: testCase }" /></td>
                     }
@@ -404,7 +404,7 @@ let nextChecklist = 0;
           } @else {
             <ul class="cards" [attr.aria-label]="group.label || 'Test cases'">
               @for (testCase of group.cases; track testCase.id) {
-                <li class="card">
+                <li class="card" [attr.data-case-code]="testCase.code">
                   <div class="card-head">
                     @if (s.selectable()) {
                       <ng-container [ngTemplateOutlet]="selectBox" [ngTemplateOutletContext]="{ $implicit: testCase }" />

@@ -13,6 +13,8 @@ import { GlanceCardComponent } from './glance-card.component';
 import { ChangeHunksComponent } from './change-hunks.component';
 import type { DecisionCheckDialog } from './decision-check';
 import type { DocumentApprovals } from './document-approvals';
+import { CollabCommentsComponent } from '../collab/collab-comments.component';
+import { CollabHistoryComponent } from '../collab/collab-history.component';
 import { LiveEditorSlotComponent } from './live-editor-slot.component';
 import { pendingSuggestionsNote, type LiveEditing } from './live-editing';
 import type { DocumentDrafting } from './document-drafting';
@@ -31,7 +33,7 @@ import { changeSummary, entryLine, entryName, versionAuthor } from './viewer-rul
  */
 @Component({
   selector: 'app-document-viewer',
-  imports: [ApprovalFooterComponent, AvatarComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseDocumentComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
+  imports: [ApprovalFooterComponent, AvatarComponent, CollabCommentsComponent, CollabHistoryComponent, GlanceCardComponent, ChangeHunksComponent, LiveEditorSlotComponent, MermaidDirective, TestCaseDocumentComponent, TuiButton, TuiChip, TuiDialog, TuiHint, TuiIcon, VoiceInputDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: './document-viewer.component.html',
@@ -50,6 +52,8 @@ export class DocumentViewerComponent {
   readonly glance = input.required<AtAGlance>();
   /** The label of the link to the work item; no link without it. */
   readonly openItemLabel = input<string | null>(null);
+  /** The test-cases document offers comments on single cases. */
+  readonly caseCommentsOn = input(false);
   readonly openItem = output<void>();
   readonly testCasesChanged = output<void>();
 

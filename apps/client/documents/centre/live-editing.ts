@@ -13,7 +13,7 @@ import {
   type TeamCopy,
   type WorkItem,
 } from '../../core';
-import type { MentionCandidate } from '../../shared/mention-input/mention-rules';
+import { memberCandidate, type MentionCandidate } from '../../shared/mention-input/mention-rules';
 import type { CollabEditorData } from '../collab/collab-editor.component';
 import type { CollabPresence, CollabVersionState } from '../collab/collab-editor-state';
 import type { CommentFilter, CommentReplyRequest } from '../collab/collab-comments.component';
@@ -471,12 +471,7 @@ export class LiveEditing {
   async mentionCandidatesFor(workItemId: number): Promise<MentionCandidate[]> {
     try {
       const members = await this.api.listItemMembers(workItemId);
-      return members.map(({ user }) => ({
-        id: user.id,
-        displayName: user.displayName,
-        avatarUrl: user.avatarUrl,
-        handle: (user.displayName.trim().split(/\s+/)[0] || 'person').toLowerCase(),
-      }));
+      return members.map(({ user }) => memberCandidate(user));
     } catch {
       return [];
     }

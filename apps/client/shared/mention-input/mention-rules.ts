@@ -21,6 +21,11 @@ export const MENTION_SPECIALS: readonly MentionCandidate[] = [
 
 export const AGENT_MENTION_CANDIDATE: MentionCandidate = { id: null, displayName: 'Korvane', handle: 'Korvane', isAgent: true };
 
+/** A member of an item as "@" offers them: the handle is the first word of the name, in lower case. */
+export function memberCandidate(user: { readonly id: number; readonly displayName: string; readonly avatarUrl: string | null }): MentionCandidate {
+  return { id: user.id, displayName: user.displayName, avatarUrl: user.avatarUrl, handle: (user.displayName.trim().split(/\s+/)[0] || 'person').toLowerCase() };
+}
+
 /** The people a text mentions, in candidate order, and whether it mentions the agent. */
 export interface MentionState {
   readonly userIds: readonly number[];
