@@ -14,8 +14,12 @@ async function start(): Promise<void> {
   capturePasswordLink(window);
   loadDeferredStyles(document);
   const formControls = import('./frame/root/form-control-settings').then((settings) => settings.formControlSettings());
-  // Demo Mode, the in-page back end, is not part of the start bundle either.
-  const demo = import('./demo');
+  // Demo Mode, the in-page back end, is not part of the start bundle either; a Demo Mode tab starts
+  // fetching its workspace as soon as it is here.
+  const demo = import('./demo').then((module) => {
+    module.prefetchDemoWorkspace();
+    return module;
+  });
   // A reporting SDK that fails to load must not keep the app from starting.
   const dsn = environment.sentryDsn;
   const errorReporting = dsn

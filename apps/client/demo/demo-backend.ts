@@ -33,7 +33,7 @@ import {
 /** Fetches the seed workspace; a test or another host may provide its own. */
 export const DEMO_SEED_LOADER = new InjectionToken<() => Promise<unknown>>('DEMO_SEED_LOADER', {
   providedIn: 'root',
-  factory: () => fetchSeed,
+  factory: () => takeSeed,
 });
 
 /** The Demo Mode password, a setting of the build; the default is the public one the README names. */
@@ -74,6 +74,27 @@ async function fetchSeed(): Promise<unknown> {
   const response = await fetch(DEMO_SEED_PATH, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`The demo workspace answered ${response.status}`);
   return response.json() as Promise<unknown>;
+}
+
+/** The seed fetch that `prefetchDemoWorkspace` started, handed to the first load that asks. */
+let prefetchedSeed: Promise<unknown> | null = null;
+
+function takeSeed(): Promise<unknown> {
+  const seed = prefetchedSeed ?? fetchSeed();
+  prefetchedSeed = null;
+  return seed;
+}
+
+/**
+ * When the tab holds a Demo Mode session (or a tour), starts fetching the seed file and the answers
+ * while the app boots, so that the first request finds both on their way instead of starting them.
+ * A failed prefetch is answered to that first load, which reports it; the next load fetches again.
+ */
+export function prefetchDemoWorkspace(): void {
+  if (prefetchedSeed || (!readStoredSession() && readLocal(DEMO_TOUR_KEY) !== 'true')) return;
+  prefetchedSeed = fetchSeed();
+  prefetchedSeed.catch(() => undefined);
+  import('./demo-answers').catch(() => undefined);
 }
 
 function isStateLike(value: unknown): value is DemoState {

@@ -1,4 +1,4 @@
-export { DemoBackend, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER } from './demo-backend';
+export { DemoBackend, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, prefetchDemoWorkspace } from './demo-backend';
 export { DemoOnboardingTour, provideDemoMode, TOUR_PROGRESS_KEY, TOUR_WINDOW, type TourProgress, type TourWindow } from './onboarding-tour';
 export type { TourFacts } from './demo-tour-facts';
 export { DEMO_EMAIL } from './demo-tables';
