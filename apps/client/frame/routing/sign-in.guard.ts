@@ -18,12 +18,22 @@ export class SignInGuard {
   private readonly session = inject(AuthSessionService);
   private readonly router = inject(Router);
 
-  async canActivate(_route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<true | UrlTree> {
+  async canActivate(route?: ActivatedRouteSnapshot, state?: RouterStateSnapshot): Promise<true | UrlTree> {
+    fetchPageCode(route);
     const [signedIn] = await Promise.all([this.session.restore(), loadEndpointFamilies()]);
     if (signedIn) return true;
     const target = state?.url;
     return this.router.createUrlTree(['/login'], target && target !== '/' ? { queryParams: { returnUrl: target } } : {});
   }
+}
+
+/**
+ * Starts loading the page's own code while the session is checked: the router loads a page only
+ * after its guards, and then finds it loaded. A failure is the router's to report when it loads it.
+ */
+function fetchPageCode(route: ActivatedRouteSnapshot | undefined): void {
+  const page = route?.routeConfig?.loadComponent?.();
+  if (page instanceof Promise) page.catch(() => undefined);
 }
 
 /** The guard of every signed-in route. */
