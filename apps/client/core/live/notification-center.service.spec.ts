@@ -234,15 +234,22 @@ describe('NotificationCenterService live arrivals', () => {
 });
 
 describe('NotificationCenterService list and routes', () => {
-  it('reads the unread count on start in Demo Mode, whose feed sends no greeting, and only there', async () => {
+  it('reads the unread count on start in Demo Mode, whose feed sends no greeting, and only there; starts meanwhile share the read', async () => {
     const { api, centre } = setUp();
     const demo = vi.spyOn(TestBed.inject(DemoModeService), 'active', 'get').mockReturnValue(false);
     centre.start();
     expect(api.count('GET /me/notifications/unread-count')).toBe(0);
     demo.mockReturnValue(true);
     centre.start();
+    centre.start();
+    centre.start();
+    expect(api.count('GET /me/notifications/unread-count')).toBe(1);
     await api.take('GET /me/notifications/unread-count').answer({ unreadCount: 4 });
     expect(centre.unreadCount()).toBe(4);
+    await Promise.resolve();
+    centre.start();
+    await api.take('GET /me/notifications/unread-count').answer({ unreadCount: 2 });
+    expect(centre.unreadCount()).toBe(2);
   });
 
   const page = (from: number, size: number) => Array.from({ length: size }, (_, i) => note({ id: from - i }));

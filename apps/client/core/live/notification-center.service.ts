@@ -71,6 +71,8 @@ export class NotificationCenterService {
   private readonly mentionsRead = new Subject<void>();
 
   private started = false;
+  /** The Demo Mode unread-count read on its way, if any. */
+  private countRead: Promise<void> | null = null;
   private generation = 0;
   private olderGeneration = 0;
   /** Raised by `clear()`: a marking answer that arrives after a sign-out belongs to the person who left. */
@@ -114,8 +116,9 @@ export class NotificationCenterService {
       }
     }
     this.live.connect();
-    // Demo Mode's live feed sends no greeting with the unread count, so the count is read instead.
-    if (this.demo.active) void this.readUnreadCount();
+    // Demo Mode's live feed sends no greeting with the unread count, so the count is read instead;
+    // the pages that start the centre together share one read.
+    if (this.demo.active) this.countRead ??= this.readUnreadCount().finally(() => (this.countRead = null));
   }
 
   private async readUnreadCount(): Promise<void> {
