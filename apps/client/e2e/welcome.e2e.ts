@@ -54,6 +54,13 @@ describe('the first-run welcome', () => {
   };
   const heading = (page: Page) => page.locator('app-agent-welcome h1').innerText();
   const button = (page: Page, name: string) => page.locator('app-agent-welcome footer').getByRole('button', { name, exact: true });
+  /** Waits until no enabled button of the page is still fading in from its disabled look. */
+  const steady = async (page: Page) => {
+    await poll(() =>
+      page.locator('app-agent-welcome button:enabled').evaluateAll((buttons) => buttons.filter((one) => getComputedStyle(one).opacity !== '1').length),
+    ).toBe(0);
+    await settled(page, 'app-agent-welcome');
+  };
   const methods = (page: Page) => page.getByRole('radiogroup', { name: 'How Korvane reads it' });
 
   it('as an admin in Demo Mode offers each computer’s own access, shows an unserved token save and stops at the agent in a browser', { timeout: 90_000 }, async () => {
@@ -148,7 +155,7 @@ describe('the first-run welcome', () => {
     ['light', 390],
     ['dark', 390],
   ] as const)('in the %s theme at %i px', (theme, width) => {
-    it('passes the accessibility checks on the code and notification steps', { timeout: 90_000 }, async () => {
+    it('passes the accessibility checks on the code, agent and git steps', { timeout: 90_000 }, async () => {
       const page = await open({ theme, viewport: { width, height: 900 }, prepare: desktop({ 'gitHost.status': gitStatus({ cli: { installed: true, ok: false, account: null } }) }) }, withAgent);
       await page.getByRole('radio', { name: /^GitHub/ }).check();
       await methods(page).getByRole('radio', { name: /^Each computer’s own access/ }).check();
@@ -157,7 +164,9 @@ describe('the first-run welcome', () => {
       await page.screenshot({ path: `/tmp/welcome-code-${theme}-${width}.png`, fullPage: true });
       await button(page, 'Continue').click();
       await poll(() => button(page, 'Continue').isDisabled()).toBe(false);
-      await settled(page, 'app-agent-welcome');
+      await page.mouse.move(0, 0);
+      await steady(page);
+      await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/welcome-agent-${theme}-${width}.png`, fullPage: true });
       await button(page, 'Continue').click();
       await poll(() => heading(page)).toBe('Can this computer reach GitHub?');
@@ -165,8 +174,30 @@ describe('the first-run welcome', () => {
       await settled(page, 'app-agent-welcome');
       await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/welcome-git-${theme}-${width}.png`, fullPage: true });
+      await page.locator('input[name="git-way"]').nth(2).check();
+      await page.locator('app-welcome-git-check').getByRole('button', { name: 'Check again', exact: true }).first().waitFor();
+      await settled(page, 'app-agent-welcome');
+      await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await button(page, 'Back').click();
       await poll(() => heading(page)).toBe('Which AI agent do you use?');
+    });
+
+    it('passes the accessibility checks on the notifications after a test, and on a member’s tour step', { timeout: 90_000 }, async () => {
+      const page = await open({ theme, viewport: { width, height: 900 }, prepare: desktop({}) }, asMember);
+      await button(page, 'Skip for now').click();
+      await poll(() => heading(page)).toBe('Turn on notifications');
+      await button(page, 'Turn on notifications').click();
+      await poll(() => page.getByText('Didn’t see it?', { exact: false }).count()).toBe(1);
+      await page.mouse.move(0, 0);
+      await steady(page);
+      await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/welcome-notifications-${theme}-${width}.png`, fullPage: true });
+      await button(page, 'Continue').click();
+      await poll(() => heading(page)).toBe('Take a feature from idea to Done');
+      await page.mouse.move(0, 0);
+      await steady(page);
+      await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/welcome-tour-${theme}-${width}.png`, fullPage: true });
     });
   });
 });

@@ -3,39 +3,11 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { API_BASE_URL, ApiClient, DESKTOP_APP, gitAccessFrom, type GitAccess } from '../../core';
-import { flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
+import { holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
 import { readCodeReturn } from './code-settings.component';
-import { CONNECTOR_CLOCK, GithubConnectComponent, type ConnectorClock } from './github-connect.component';
-
-/** A clock the test moves by hand. */
-function manualClock() {
-  let now = 0;
-  let next = 1;
-  const timers = new Map<number, { at: number; run: () => void; every: number | null }>();
-  const clock: ConnectorClock = {
-    now: () => now,
-    setTimeout: (run, ms) => (timers.set(next, { at: now + ms, run, every: null }), next++),
-    clearTimeout: (handle) => timers.delete(handle as number),
-    setInterval: (run, ms) => (timers.set(next, { at: now + ms, run, every: ms }), next++),
-    clearInterval: (handle) => timers.delete(handle as number),
-  };
-  const advance = async (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = [...timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, timer] = due;
-      now = timer.at;
-      if (timer.every === null) timers.delete(id);
-      else timer.at += timer.every;
-      timer.run();
-      await flushPromises();
-    }
-    now = end;
-  };
-  return { clock, advance, pending: () => timers.size };
-}
+import { manualClock } from './connector-clock.testing';
+import { CONNECTOR_CLOCK, GithubConnectComponent } from './github-connect.component';
 
 const ADMIN = gitAccessFrom({ canConnect: true, canManage: true, gitlabOauthConfigured: true });
 
