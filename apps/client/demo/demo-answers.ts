@@ -4,4 +4,4 @@
 export { DEMO_HANDLERS } from './demo-handlers';
 export { DEMO_REPAIR_STEPS, DEMO_SETTLE_STEPS } from './demo-load-steps';
 export { routeDemoRequest } from './demo-router';
-export { pumpScenes } from './demo-scene-pump';
+export { fastForwardTour, pumpScenes } from './demo-scene-pump';

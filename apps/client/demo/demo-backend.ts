@@ -234,11 +234,12 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   }
 
   /**
-   * Plays at once the scene beats waiting for the tour's work item, for the tour steps that must not
-   * wait for the agents. No scene queues beats yet, so there is never anything to play.
+   * Plays at once the scene beats waiting for the tour's work item in its current stage, for the tour
+   * steps that must not wait for the agents. Outside a tour or before a workspace is loaded, nothing.
    */
   fastForwardTour(): void {
-    // Nothing is queued: with an empty scene queue this does nothing, in or outside a tour.
+    const state = this.state;
+    if (state && this.touringState()) this.answers?.fastForwardTour(state, this);
   }
 
   /** What the tour needs to know of the person's progress; null outside a tour or before a load. */

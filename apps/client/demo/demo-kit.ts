@@ -29,6 +29,8 @@ export interface DemoKit {
   teamOnline(userId: number): boolean;
   /** Plays the workspace's queued scenes one beat after another; does nothing while a beat is under way. */
   playScenes(state: DemoState): void;
+  /** Plays at once the beats waiting for the tour's work item in its current stage; nothing outside a tour. */
+  fastForwardTour(): void;
   /** True while a scene beat waits or plays; no other beat starts meanwhile. Cleared with the timers. */
   sceneBusy: boolean;
   /** The number of the next issue report (goes up by one on each call). */

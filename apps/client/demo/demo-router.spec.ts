@@ -43,6 +43,7 @@ function kit(writes: unknown[]): DemoKit {
     teamOnline: () => false,
     takeIssueReportId: () => 1,
     playScenes: () => undefined,
+    fastForwardTour: () => undefined,
     sceneBusy: false,
   };
 }

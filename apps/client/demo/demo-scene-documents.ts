@@ -185,3 +185,91 @@ export const HERO_REVIEW_MESSAGE = `**Code review of ${REPO}#${HERO_PULL_REQUEST
 - ⚠️ \`ResetController\` logs the e-mail address when a send fails; log its hash instead.
 
 No blocking issues.`;
+
+/** The guided tour's pull request. */
+export const TOUR_PULL_REQUEST = { number: 17, title: 'feat(billing): download invoices as PDF' } as const;
+
+export const TOUR_BRIEF = `# Invoice downloads: Brief
+
+## At a glance
+
+- **Download PDF** on every invoice row, and **Download all** for a year as one zip file.
+- Every invoice since the customer signed up (your answer).
+- Only account owners and finance contacts can download.
+- Success: copy requests to customer service drop by 80% within a month.
+
+## Problem
+
+Customer service gets about 140 requests a month for copies of past invoices, and answers each one by e-mail.
+
+## Who it's for
+
+Account owners and finance contacts who file invoices for their bookkeeping.
+
+## What we'll build
+
+- A **Download PDF** button on each row of the Billing page.
+- **Download all** with a year picker, as one zip file.
+- A clear message when a download fails.
+
+## Acceptance criteria
+
+1. Each invoice row downloads a PDF named after the invoice number, such as \`INV-2026-0142.pdf\`.
+2. **Download all** builds a zip of a year's invoices in under 10 seconds for 120 invoices.
+3. Only account owners and finance contacts see the download buttons.
+4. A failed download says so and offers **Try again**.
+
+## Out of scope
+
+- Invoices from before the customer signed up.
+- Other file formats than PDF.
+
+## Success
+
+Copy requests to customer service drop by 80% within a month of launch.
+`;
+
+export const TOUR_DESIGN_DOC = `# Invoice downloads: Design doc
+
+## Screens
+
+- A **Download PDF** icon button on every invoice row of the Billing page.
+- **Download all** above the list, with a year picker.
+
+## API
+
+| Method | Path | Effect |
+| --- | --- | --- |
+| GET | /invoices/{id}/pdf | The invoice as a PDF. |
+| POST | /invoices/exports | Starts the zip export of a year's invoices. |
+| GET | /invoices/exports/{id} | The export's state, and its file once it is ready. |
+
+## How it works
+
+- PDFs are rendered from the invoice e-mail template and cached for 30 days.
+- Zip files are built by a background job; the page polls the export every 2 seconds.
+- Every request checks that the person is an account owner or a finance contact.
+
+## Risks
+
+Accounts with 500 or more invoices a year: the zip job streams the files instead of holding them in memory.
+`;
+
+export const TOUR_IMPLEMENTATION_SUMMARY = `# Invoice downloads: Implementation summary
+
+From ${REPO}#${TOUR_PULL_REQUEST.number}, 9 files, +418 −12.
+
+- \`InvoicePdfController\` and \`InvoiceExportController\`, each with the owner and finance role checks.
+- The export job, which streams the zip to storage.
+- The Billing page's **Download PDF** and **Download all** buttons.
+- 14 unit tests and 3 API tests.
+`;
+
+export const TOUR_REVIEW_MESSAGE = `**Code review of ${REPO}#${TOUR_PULL_REQUEST.number}**
+
+- ✅ Every download checks the account's owner and finance roles
+- ✅ The zip job streams files, so large accounts don't run out of memory
+- ✅ Failed downloads offer **Try again**
+- ⚠️ Name the zip after the year, like the PDFs are named after the invoice.
+
+No blocking issues.`;

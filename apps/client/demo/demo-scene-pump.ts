@@ -12,7 +12,7 @@ import { DEMO_USER_ID, userSummary } from './demo-people';
 import { answerClarification } from './demo-questions';
 import { currentRound, itemDocuments, openClarifications, openQuestionRow } from './demo-rows';
 import { sceneQueue, startScene, type DemoSceneQueue, type SceneRun } from './demo-scene-queue';
-import { DEMO_SCENES, HERO_ANSWER_SCENES, type DemoScene, type SceneBeat } from './demo-scene-scripts';
+import { HERO_ANSWER_SCENES, sceneNamed, type DemoScene, type SceneBeat } from './demo-scene-scripts';
 import { HERO_PULL_REQUEST_NUMBER, HERO_TEST_CASES } from './demo-scene-documents';
 import { testChecklist } from './demo-delivery';
 import { heroText, isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
@@ -48,7 +48,7 @@ export function pumpScenes(state: DemoState, demo: DemoKit): void {
   if (demo.sceneBusy) return;
   const scenes = sceneQueue(state);
   for (let run = scenes.queue[0]; run; run = scenes.queue[0]) {
-    const scene: DemoScene | undefined = DEMO_SCENES[run.name];
+    const scene: DemoScene | undefined = sceneNamed(run.name);
     const item = liveItem(state, run.itemId);
     const beat = scene?.beats[run.index];
     // A scene not written, a deleted item, an item out of the scene's stage or a played-out scene ends here.
@@ -58,21 +58,32 @@ export function pumpScenes(state: DemoState, demo: DemoKit): void {
     }
     demo.sceneBusy = true;
     const current = run;
-    demo.later(beat.wait, () => typeThenPlay(state, demo, current, item, scene, beat));
+    const epoch = pumpEpoch(demo);
+    demo.later(beat.wait, () => epoch === pumpEpoch(demo) && typeThenPlay(state, demo, current, item, scene, beat, epoch));
     return;
   }
 }
 
+/**
+ * The pump's timers of a Demo Mode instance belong to one epoch; playing a tour stage at once starts
+ * a new one, so a wait or typing set before it does nothing when it ends.
+ */
+const epochs = new WeakMap<DemoKit, number>();
+
+function pumpEpoch(demo: DemoKit): number {
+  return epochs.get(demo) ?? 0;
+}
+
 /** A teammate's line or answer is typed first, for as long as a person would take. */
-function typeThenPlay(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoItem, scene: DemoScene, beat: SceneBeat): void {
-  const play = () => finishBeat(state, demo, run, item, scene, beat);
-  if (item.stageCode !== scene.stage) return play();
+function typeThenPlay(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoItem, scene: DemoScene, beat: SceneBeat, epoch: number): void {
+  const play = () => epoch === pumpEpoch(demo) && finishBeat(state, demo, run, item, scene, beat);
+  if (item.stageCode !== scene.stage) return void play();
   if (beat.kind === 'say') {
     typing(state, demo, item, beat.who, null);
     demo.later(typingDelay(beat.text), play);
   } else if (beat.kind === 'answer') {
     const question = sceneClarification(state, item, beat.key);
-    if (!question) return play();
+    if (!question) return void play();
     typing(state, demo, item, beat.who, question['id'] as number);
     demo.later(typingDelay(beat.answer), play);
   } else {
@@ -99,6 +110,49 @@ function finishBeat(state: DemoState, demo: DemoKit, run: SceneRun, item: DemoIt
 /** The stage agent's status for one stage; the other stages keep theirs. */
 function setStageAgentStatus(item: DemoItem, stage: string, status: string): void {
   item['stageAgentStatus'] = { ...((item['stageAgentStatus'] as Record<string, string> | undefined) ?? {}), [stage]: status };
+}
+
+/** The most beats one fast-forward plays. */
+const FAST_FORWARD_LIMIT = 200;
+
+/**
+ * Plays at once, with no waits or typing, the queued beats of the tour item first in the queue for
+ * its current stage, until that stage's scenes played out or a beat moved the item on; then the pump
+ * goes on as usual. Outside a tour, with an empty queue or another item first, nothing happens.
+ */
+export function fastForwardTour(state: DemoState, demo: DemoKit): void {
+  if (!demo.touring) return;
+  const scenes = sceneQueue(state);
+  const first = scenes.queue[0];
+  const item = first ? liveItem(state, first.itemId) : undefined;
+  if (!first || !item?.tourItem) return;
+  epochs.set(demo, pumpEpoch(demo) + 1);
+  const stage = item.stageCode;
+  demo.sceneBusy = true;
+  try {
+    for (let played = 0; played < FAST_FORWARD_LIMIT && item.stageCode === stage; ) {
+      const run = scenes.queue[0];
+      if (!run || run.itemId !== item.id) break;
+      const scene = sceneNamed(run.name);
+      const beat = scene?.beats[run.index];
+      if (!scene || !beat || scene.stage !== stage) {
+        scenes.queue.shift();
+        scenes.done.push(run.entry);
+        continue;
+      }
+      try {
+        playBeat(state, demo, item, beat);
+      } catch {
+        // as in the pump: a beat that fails is skipped
+      }
+      run.index += 1;
+      played += 1;
+    }
+  } finally {
+    demo.sceneBusy = false;
+  }
+  demo.persist();
+  pumpScenes(state, demo);
 }
 
 type BeatOf<K extends SceneBeat['kind']> = Extract<SceneBeat, { kind: K }>;

@@ -8,6 +8,11 @@ import {
   HERO_REQUIREMENTS,
   HERO_REVIEW_MESSAGE,
   HERO_TEST_CASES_DOCUMENT,
+  TOUR_BRIEF,
+  TOUR_DESIGN_DOC,
+  TOUR_IMPLEMENTATION_SUMMARY,
+  TOUR_PULL_REQUEST,
+  TOUR_REVIEW_MESSAGE,
 } from './demo-scene-documents';
 
 /** A question an `ask` beat puts to someone. */
@@ -395,3 +400,113 @@ export const HERO_ANSWER_SCENES: Readonly<Record<string, { readonly team: string
   REQUIREMENT: { team: 'REQUIREMENT_TEAM_ANSWERS', draft: 'REQUIREMENT_DRAFT' },
   DESIGN: { team: null, draft: 'DESIGN_DRAFT' },
 };
+
+/** The facts the guided tour types into forms and its story plays with. */
+export const TOUR_PROJECT_FACTS = {
+  projectName: 'Billing Portal',
+  projectKey: 'BILL',
+  projectDescription: 'Where Northwind’s customers see and pay their invoices.',
+  repo: 'northwind/billing-portal',
+  problem:
+    'Customers want to download their past invoices as PDFs from the Billing page, so that they stop asking customer service for copies by e-mail.',
+} as const;
+
+/** The one question the tour's work item gets when it starts. */
+export const TOUR_QUESTION = {
+  targetRole: 'product_manager',
+  question: 'Which invoices should customers be able to download?',
+  options: [
+    { key: 'A', label: 'Only the last 12 months' },
+    { key: 'B', label: 'Every invoice since they signed up' },
+    { key: 'C', label: 'Only paid invoices' },
+  ],
+  recommendedDefault: 'B. Every invoice since they signed up',
+} as const;
+
+/** The tour item's scenes: a shorter film with no notices; Design and Test are approved by teammates. */
+export const TOUR_SCENES: Readonly<Record<string, DemoScene>> = {
+  TOUR_REQUIREMENT_DRAFT: {
+    stage: 'REQUIREMENT',
+    beats: [
+      { wait: 700, kind: 'working', run: 'step_draft', agent: 'Product Agent', status: 'drafting' },
+      { wait: 3200, kind: 'draft', docType: 'requirements', title: 'Invoice downloads: Brief', content: TOUR_BRIEF, docKind: 'gated', step: 'requirements-analysis' },
+      {
+        wait: 400,
+        kind: 'agent',
+        text: 'The brief is ready, with **4 acceptance criteria**. Your answer on which invoices to include is recorded as a decision.',
+      },
+    ],
+  },
+  TOUR_DESIGN: {
+    stage: 'DESIGN',
+    beats: [
+      { wait: 900, kind: 'working', run: 'step_draft', agent: 'Architect Agent', status: 'drafting' },
+      { wait: 3500, kind: 'draft', docType: 'functional-spec', title: 'Invoice downloads: Design doc', content: TOUR_DESIGN_DOC, docKind: 'gated', step: 'design' },
+      { wait: 400, kind: 'agent', text: 'The design doc is ready: the screens, two API endpoints, and how large accounts are handled.' },
+      { wait: 2500, kind: 'say', who: DEVELOPER, text: 'Streaming the zip is the right call for the big accounts. Looks good 👍' },
+      { wait: 1500, kind: 'approve', who: DEVELOPER, comment: 'Screens, API and the zip job all make sense.' },
+    ],
+  },
+  TOUR_BUILD: {
+    stage: 'BUILD',
+    beats: [
+      { wait: 900, kind: 'working', run: 'step_draft', agent: 'Developer Agent' },
+      { wait: 2500, kind: 'say', who: DEVELOPER, text: 'Picking this up with the Developer Agent, building against the design doc.' },
+      { wait: 3000, kind: 'pr', who: DEVELOPER, number: TOUR_PULL_REQUEST.number, title: TOUR_PULL_REQUEST.title, repo: TOUR_PROJECT_FACTS.repo },
+      {
+        wait: 1200,
+        kind: 'draft',
+        docType: 'IMPLEMENTATION_SUMMARY',
+        title: 'Invoice downloads: Implementation summary',
+        content: TOUR_IMPLEMENTATION_SUMMARY,
+        docKind: 'mapped',
+        step: 'code-generation',
+      },
+      { wait: 400, kind: 'agent', text: `Wrote the implementation summary from PR #${TOUR_PULL_REQUEST.number}.` },
+      {
+        wait: 1500,
+        kind: 'say',
+        who: DEVELOPER,
+        text: `PR #${TOUR_PULL_REQUEST.number} is up and all checks are green ✅ @Maya Okafor ready for review whenever you are.`,
+        mentions: [DEMO_PERSON],
+      },
+    ],
+  },
+  TOUR_REVIEW: {
+    stage: 'REVIEW',
+    beats: [
+      { wait: 900, kind: 'working', run: 'pr_review', agent: 'Code Reviewer' },
+      { wait: 3500, kind: 'review', text: TOUR_REVIEW_MESSAGE },
+      { wait: 2500, kind: 'say', who: DEVELOPER, text: 'Renamed the zip. Pushed.' },
+    ],
+  },
+  TOUR_TEST: {
+    stage: 'TEST',
+    beats: [
+      { wait: 1200, kind: 'say', who: QA_LEAD, text: `PR #${TOUR_PULL_REQUEST.number} is on staging. Running through the acceptance criteria now 🧪` },
+      {
+        wait: 3500,
+        kind: 'say',
+        who: QA_LEAD,
+        text: 'All 4 criteria pass on staging, including Download all for an account with 130 invoices (6 seconds). Approving Test.',
+      },
+      { wait: 1500, kind: 'approve', who: QA_LEAD, comment: 'All 4 acceptance criteria pass on staging.' },
+    ],
+  },
+  TOUR_DONE: {
+    stage: 'DONE',
+    beats: [
+      { wait: 1200, kind: 'say', who: PRODUCT_MANAGER, text: 'Shipped 🎉 Customer service can point customers to Download PDF from today.' },
+      {
+        wait: 1800,
+        kind: 'agent',
+        text: 'Done: from a one-line description to tested in 5 stages, with a brief, a design doc, a reviewed PR and QA sign-off.',
+      },
+    ],
+  },
+};
+
+/** A scene of either film by name; the tour's names begin with "TOUR_". */
+export function sceneNamed(name: string): DemoScene | undefined {
+  return Object.hasOwn(DEMO_SCENES, name) ? DEMO_SCENES[name] : Object.hasOwn(TOUR_SCENES, name) ? TOUR_SCENES[name] : undefined;
+}

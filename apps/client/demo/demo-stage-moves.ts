@@ -22,6 +22,7 @@ import { assertNotDone, confirmedRow, hydrateItem, itemRow, joinItem } from './d
 import { clone, iso } from './value-conversions';
 import { sceneOnStageMove } from './demo-scene-queue';
 import { writeTestResults } from './demo-delivery';
+import { tourMinApprovals } from './demo-tour-documents';
 
 /**
  * The check in front of every stage, step, agent, approval and question route of an item: the item
@@ -166,7 +167,7 @@ export function approveStage(
     createdAt: now,
   });
   joinItem(state, itemId, actorId);
-  const needed = approverRuleDto(state, item.projectId, stage).minApprovals;
+  const needed = tourMinApprovals(item, approverRuleDto(state, item.projectId, stage).minApprovals);
   const count = countedApprovals(state, item, stage).length;
   const suffix = needed > 1 ? ` (${Math.min(count, needed)} of ${needed} approvals)` : '';
   item.updatedAt = now;
@@ -244,7 +245,7 @@ export function requestApproval(demo: DemoKit, state: DemoState, itemId: number,
 /** Whether anything was shared since Build was entered: a pull request, a Build document with a version, or a file in a shared thread. */
 export function buildWorkShared(state: DemoState, item: DemoItem): boolean {
   const since = item.stageState['BUILD']?.enteredAt ?? '';
-  if (state.pullRequests.some((row) => row['itemId'] === item.id && String(row['addedAt'] ?? '') >= since)) return true;
+  if (state.pullRequests.some((row) => row['workItemId'] === item.id && String(row['addedAt'] ?? '') >= since)) return true;
   const documents = itemDocuments(state, item.id).filter((row) => row['stageCode'] === 'BUILD' && Number(row['currentVersion']) > 0);
   if (documents.some((row) => String(row['updatedAt'] ?? '') >= since)) return true;
   return state.threads
@@ -267,6 +268,8 @@ export function markBuildReady(demo: DemoKit, state: DemoState, itemId: number, 
       { taskIds: open.map((row) => row['id']) },
     );
   }
+  // The tour item's waiting Build beats play at once: they link the tour's pull request.
+  if (item.tourItem && !buildWorkShared(state, item)) demo.fastForwardTour();
   if (!buildWorkShared(state, item)) throw err('CONFLICT', 'Share the work first: link a pull request, add a Build document or post a file.', 409);
   const now = iso();
   const who = actorOf(state);

@@ -1,16 +1,42 @@
-/** The guided tour's stages that the person approves document by document instead of as a whole. */
+/**
+ * The guided tour's approval rules for its work item: Define is approved by approving its brief,
+ * Design by the developer teammate and Test by the QA-lead teammate, Review and Build ready by the
+ * person; every stage needs one approval. Items outside a tour keep the workspace's rules.
+ */
 import type { DocumentApprovalState } from '../core/records';
+import { stageName } from './demo-catalog';
 import { userSummary } from './demo-people';
 import { itemDocuments } from './demo-rows';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 import { GATED_DOCUMENTS } from './demo-tables';
 
-/** The tour item's stages approved by approving their documents: Define's brief; teammates approve the others. */
+/** The tour item's stages approved by approving their documents: Define's brief; teammates approve Design and Test. */
 const TOUR_DOCUMENT_STAGES: ReadonlySet<string> = new Set(['REQUIREMENT']);
 
 /** Whether the stage of this item is approved by approving its documents one by one. */
 export function tourByDocument(item: DemoItem, stage: string | null | undefined): boolean {
   return item.tourItem === true && !!stage && TOUR_DOCUMENT_STAGES.has(stage);
+}
+
+/** The teammate the tour's story has approve a stage: the developer Design, the QA lead Test. */
+const TOUR_TEAMMATE_APPROVERS: Readonly<Record<string, number>> = { DESIGN: 3, TEST: 4 };
+
+/** The teammate scripted to approve this stage of the tour item, or null. */
+export function tourTeammateApprover(item: DemoItem, stage: string | null | undefined): number | null {
+  return item.tourItem === true && !!stage && Object.hasOwn(TOUR_TEAMMATE_APPROVERS, stage) ? TOUR_TEAMMATE_APPROVERS[stage] : null;
+}
+
+/** The tour item needs one approval of each stage, whatever the workspace's rules say. */
+export function tourMinApprovals(item: DemoItem, minApprovals: number): number {
+  return item.tourItem === true ? 1 : minApprovals;
+}
+
+/** "Waiting on <first name> to approve <Stage>." while the scripted teammate's approval is still due. */
+export function tourTeammateWait(state: DemoState, item: DemoItem, stage: string): string | null {
+  const teammate = tourTeammateApprover(item, stage);
+  if (teammate === null || item.stageState?.[stage]?.status === 'approved') return null;
+  const firstName = (userSummary(state, teammate)?.displayName ?? 'your teammate').split(' ')[0];
+  return `Waiting on ${firstName} to approve ${stageName(stage)}.`;
 }
 
 function isTourDocument(document: DemoRecord, stage: string): boolean {

@@ -21,6 +21,7 @@ import {
   STAGE_STEPS,
   workTypeScope,
 } from './demo-tables';
+import { tourByDocument, tourDocsToApprove, tourMinApprovals, tourTeammateApprover, tourTeammateWait } from './demo-tour-documents';
 import { assertNotDone, confirmedRow } from './demo-work-items';
 import { clone, idList, iso, names } from './value-conversions';
 
@@ -213,6 +214,8 @@ function usersOf(state: DemoState, ids: readonly number[], eligible: (user: Demo
 
 /** The people asked to approve a stage: eligible members, else eligible space members, else the requester. */
 export function preferredApprovers(state: DemoState, item: DemoItem, stage: string): PersonSummary[] {
+  const teammate = userSummary(state, tourTeammateApprover(item, stage));
+  if (teammate) return [teammate];
   const preferred = new Set(approverRuleSetting(state, item.projectId, stage).rule.preferredWorkRoleIds.map(Number));
   const eligible = (user: DemoUser) => user.status === 'active' && user.workRoleId !== null && preferred.has(user.workRoleId);
   let people = usersOf(state, memberUserIds(state, item.id), eligible);
@@ -224,7 +227,7 @@ export function preferredApprovers(state: DemoState, item: DemoItem, stage: stri
 /** Why a person can't approve a stage by its rule, or null. */
 export function notApproverReason(state: DemoState, item: DemoItem, stage: string, person?: DemoUser): string | null {
   const who = person ?? state.users.find((user) => user.id === DEMO_USER_ID);
-  if (!who || who.role === 'admin') return null;
+  if (!who || who.role === 'admin' || tourTeammateApprover(item, stage) === who.id) return null;
   const rule = approverRuleDto(state, item.projectId, stage);
   if (item.requesterId === who.id && !rule.creatorCanApprove) return 'The person who created the item can’t approve this stage.';
   if (rule.approverWorkRoles.length > 0 && !rule.approverWorkRoles.some((role) => role.id === who.workRoleId)) {
@@ -415,7 +418,7 @@ export function planStage(state: DemoState, item: DemoItem, stage: string, index
   };
   if (stage !== 'BUILD' && stage !== 'DONE') {
     const rule = approverRuleDto(state, item.projectId, stage);
-    record['minApprovals'] = rule.minApprovals;
+    record['minApprovals'] = tourMinApprovals(item, rule.minApprovals);
     record['approvals'] = countedApprovals(state, item, stage)
       .map((row) => userSummary(state, row['actorId'] as number))
       .filter((person) => person !== null);
@@ -423,6 +426,7 @@ export function planStage(state: DemoState, item: DemoItem, stage: string, index
     record['approverWorkRoles'] = rule.approverWorkRoles.map((role) => role.name);
     record['creatorCanApprove'] = rule.creatorCanApprove;
   }
+  if (tourByDocument(item, stage)) record['approvedByDocument'] = true;
   record['steps'] = planSteps(item, stage);
   return record;
 }
@@ -435,8 +439,19 @@ export function getStagePlan(state: DemoState, itemId: number) {
   const current = item.stageCode ?? plan[0];
   const currentIndex = plan.indexOf(current);
   const openCount = openClarifications(state, item.id, current).length;
-  const reason = approveBlockedReason(state, item, current, openCount);
+  const toApprove = tourDocsToApprove(state, item, current);
+  const reason = approveBlockedReason(state, item, current, openCount) ?? tourWaitReason(state, item, current, toApprove);
   const currentStatus = item.stageState?.[current]?.status ?? 'pending';
+  const me = userSummary(state, DEMO_USER_ID);
+  const blockers = toApprove.map((document) => ({
+    code: 'DOCUMENT_NOT_APPROVED',
+    text: `Waiting on you to approve ${document.title}`,
+    documentIds: [document.id],
+    people: me ? [me] : [],
+    forYou: true,
+    approvals: 0,
+    needed: 1,
+  }));
   return clone({
     itemId: item.id,
     scope: item.scope,
@@ -447,12 +462,23 @@ export function getStagePlan(state: DemoState, itemId: number) {
     openClarifications: openCount,
     canApprove: reason === null,
     approveBlockedReason: reason,
+    ...(blockers.length > 0 ? { approvalBlockers: blockers } : {}),
     canMoveForward: currentStatus === 'approved' && current !== 'DONE',
     nextStage: plan[currentIndex + 1] ?? null,
     canMarkReady: current === 'BUILD',
     missingGatedDocuments: missingGatedDocuments(state, item, current),
     stages: plan.map((stage, index) => planStage(state, item, stage, index, currentIndex)),
   });
+}
+
+/** What the tour item waits on before its stage can be approved: the brief being written, its approval, a teammate. */
+function tourWaitReason(state: DemoState, item: DemoItem, stage: string, toApprove: readonly { title: string }[]): string | null {
+  if (tourByDocument(item, stage) && missingGatedDocuments(state, item, stage).length > 0) {
+    const first = GATED_DOCUMENTS[stage]?.[0];
+    return `Korvane is writing the ${first ? first.name.toLowerCase() : 'document'}.`;
+  }
+  if (toApprove.length > 0) return `Approve the ${toApprove[0].title} to approve ${stageName(stage)}.`;
+  return tourTeammateWait(state, item, stage);
 }
 
 // ---- skipping steps ------------------------------------------------------------------------------

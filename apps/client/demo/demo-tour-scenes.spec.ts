@@ -1,0 +1,170 @@
+import { startDemo } from './demo-backend.testing';
+import type { SceneRun } from './demo-scene-queue';
+import type { DemoState } from './demo-state';
+
+type StagePlanAnswer = Record<string, unknown> & { stages: Record<string, unknown>[] };
+
+/** ACC-2 in Design without its question, the tour's work item while touring; ACC-3's Build tasks done. */
+function tourSeed(seed: DemoState, touring: boolean): void {
+  if (touring) seed.items.find((item) => item.key === 'ACC-2')!.tourItem = true;
+  seed.clarifications = seed.clarifications.filter((row) => row['itemId'] !== 2);
+  for (const task of seed.tasks.filter((row) => row['itemId'] === 3)) task['status'] = 'done';
+}
+
+const run = (name: string, itemId: number, n = 0): SceneRun => ({ name, itemId, index: 0, entry: `${itemId}:${name}:${n}` });
+
+/** Demo Mode on the tour seed, touring or not, its workspace loaded, on fake timers from then on. */
+async function tourDemo(touring: boolean, change: (seed: DemoState) => void = () => undefined) {
+  const demo = startDemo((seed) => {
+    tourSeed(seed, touring);
+    change(seed);
+  });
+  if (touring) demo.beginTour();
+  await demo.request('/me');
+  vi.useFakeTimers();
+  const state = await demo.loadState();
+  const item = (key: string) => state.items.find((row) => row.key === key)!;
+  const lines = (itemId: number) => (state.messages[String(itemId)] ?? []).map((message) => String(message.bodyMd ?? ''));
+  return { demo, state, item, lines, queue: (...runs: SceneRun[]) => (state.demoScenes = { queue: runs, done: [] }) };
+}
+
+describe('playing a tour stage at once', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['outside a tour', false, [run('TOUR_DESIGN', 2)]],
+    ['with an empty queue', true, []],
+    ['with another item first', true, [run('DESIGN', 1), run('TOUR_DESIGN', 2)]],
+  ])('does nothing %s', async (_, touring, runs) => {
+    const { demo, state, item, lines, queue } = await tourDemo(touring);
+    queue(...runs);
+    const before = { queue: structuredClone(state.demoScenes), messages: lines(2).length };
+    demo.fastForwardTour();
+    expect({ queue: state.demoScenes, messages: lines(2).length, stage: item('ACC-2').stageCode, busy: demo.sceneBusy }).toEqual({ ...before, stage: 'DESIGN', busy: false });
+  });
+
+  it('plays a waiting Design to the developer’s approval: the item is in Build at once and Build’s scene waits its turn', async () => {
+    const { demo, state, item, lines, queue } = await tourDemo(true);
+    queue(run('TOUR_DESIGN', 2));
+    demo.fastForwardTour();
+    expect(item('ACC-2').stageCode).toBe('BUILD');
+    expect(lines(2)).toContain('Priya Raman approved Design\n_Screens, API and the zip job all make sense._');
+    const designDoc = state.documents.find((row) => row['workItemId'] === 2 && row['docType'] === 'functional-spec')!;
+    expect(state.documentContents[String(designDoc['id'])]).toContain('# Invoice downloads: Design doc');
+    expect(state.demoScenes).toEqual({ queue: [expect.objectContaining({ name: 'TOUR_BUILD', index: 0 })], done: ['2:TOUR_DESIGN:0'] });
+    expect(demo.sceneBusy).toBe(true); // the pump goes on with Build's first wait
+    await vi.advanceTimersByTimeAsync(900);
+    expect(state.runs.filter((row) => row.workItemId === 2 && row['agent'] === 'Developer Agent').map((row) => row.status)).toEqual(['running']);
+  });
+
+  it('plays at most 200 beats in one go; the pump plays the rest with its waits', async () => {
+    const { demo, state, item, queue } = await tourDemo(true, (seed) => (seed.items.find((row) => row.key === 'ACC-2')!.stageCode = 'BUILD'));
+    // 40 runs of Build's six beats: 240 beats waiting, none of which moves the item on.
+    queue(...Array.from({ length: 40 }, (_, n) => run('TOUR_BUILD', 2, n)));
+    demo.fastForwardTour();
+    expect(item('ACC-2').stageCode).toBe('BUILD');
+    expect(state.demoScenes!.done).toHaveLength(33);
+    expect(state.demoScenes!.queue[0]).toMatchObject({ entry: '2:TOUR_BUILD:33', index: 2 });
+    expect(state.pullRequests.filter((row) => row['workItemId'] === 2).map((row) => row['number'])).toEqual([17]);
+  });
+
+  it('skips a beat that fails and clears the busy flag: Test’s approval refused while a question is open', async () => {
+    const { demo, state, item, lines, queue } = await tourDemo(true, (seed) => {
+      seed.items.find((row) => row.key === 'ACC-2')!.stageCode = 'TEST';
+      seed.clarifications.push({ ...seed.clarifications.find((row) => row['id'] === 4)!, id: 99, itemId: 2, stageCode: 'TEST', status: 'open' });
+    });
+    queue(run('TOUR_TEST', 2));
+    demo.fastForwardTour();
+    expect(item('ACC-2').stageCode).toBe('TEST');
+    expect(lines(2).filter((line) => line.includes('criteria'))).toHaveLength(2);
+    expect(state.stageApprovals.filter((row) => row['itemId'] === 2 && row['stageCode'] === 'TEST')).toEqual([]);
+    expect(state.demoScenes).toEqual({ queue: [], done: ['2:TOUR_TEST:0'] });
+    expect(demo.sceneBusy).toBe(false);
+  });
+
+  it('marking Build ready plays the waiting Build beats first, which link #17, then moves on to Review', async () => {
+    const { demo, state, item, queue } = await tourDemo(true, (seed) => {
+      const tour = seed.items.find((row) => row.key === 'ACC-2')!;
+      tour.stageCode = 'BUILD';
+      tour.stageState['BUILD'] = { status: 'in_progress', enteredAt: '2026-12-20T10:00:00.000Z' };
+    });
+    queue(run('TOUR_BUILD', 2));
+    await demo.request('/items/2/stages/BUILD/ready', 'POST', {});
+    expect(item('ACC-2').stageCode).toBe('REVIEW');
+    expect(state.pullRequests.filter((row) => row['workItemId'] === 2)).toEqual([
+      expect.objectContaining({ repoFullName: 'northwind/billing-portal', number: 17, url: 'https://github.com/northwind/billing-portal/pull/17' }),
+    ]);
+    expect(state.demoScenes?.queue.map((entry) => entry.name)).toEqual(['TOUR_REVIEW']);
+  });
+
+  it('a pull request linked since Build began counts as shared work for Build ready', async () => {
+    const { demo, state, item } = await tourDemo(false);
+    state.pullRequests.push({ id: 9, workItemId: 3, repoFullName: 'northwind/web-app', number: 480, url: 'https://github.com/northwind/web-app/pull/480', addedById: 3, addedAt: new Date().toISOString() });
+    await demo.request('/items/3/stages/BUILD/ready', 'POST', {});
+    expect(item('ACC-3').stageCode).toBe('REVIEW');
+  });
+});
+
+describe('the tour item’s approval rules', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const stagePlan = async (touring: boolean, stage: string, change: (seed: DemoState) => void = () => undefined) => {
+    const { demo } = await tourDemo(touring, (seed) => {
+      const tour = seed.items.find((row) => row.key === 'ACC-2')!;
+      tour.stageCode = stage;
+      tour.stageState[stage] = { status: 'in_progress', enteredAt: '2026-12-20T10:00:00.000Z' };
+      change(seed);
+    });
+    const plan = (await demo.request('/items/2/stages')) as StagePlanAnswer;
+    const current = plan.stages.find((row) => row['code'] === stage)!;
+    return {
+      reason: plan['approveBlockedReason'],
+      blockers: (plan['approvalBlockers'] as { text: string }[] | undefined)?.map((row) => row.text),
+      byDocument: current['approvedByDocument'] ?? false,
+      preferred: (current['preferredApprovers'] as { displayName: string }[]).map((row) => row.displayName),
+      min: current['minApprovals'],
+    };
+  };
+  const withoutBrief = (seed: DemoState) => (seed.documents = seed.documents.filter((row) => !(row['workItemId'] === 2 && row['docType'] === 'requirements')));
+  const briefTitled = (seed: DemoState) => {
+    Object.assign(seed.documents.find((row) => row['workItemId'] === 2 && row['docType'] === 'requirements')!, { title: 'Invoice downloads: Brief', status: 'draft', kind: 'gated' });
+  };
+  const twoApprovals = (seed: DemoState) => {
+    seed.approverRuleSettings = { projects: {}, org: { DESIGN: { minApprovals: 2, approverWorkRoleIds: [], preferredWorkRoleIds: [], creatorCanApprove: true } } };
+  };
+
+  it.each([
+    ['Define while the brief is missing', true, 'REQUIREMENT', withoutBrief, { reason: 'Korvane is writing the brief.', blockers: undefined, byDocument: true }],
+    [
+      'Define with the brief written',
+      true,
+      'REQUIREMENT',
+      briefTitled,
+      { reason: 'Approve the Invoice downloads: Brief to approve Define.', blockers: ['Waiting on you to approve Invoice downloads: Brief'], byDocument: true },
+    ],
+    ['Design', true, 'DESIGN', twoApprovals, { reason: 'Waiting on Priya to approve Design.', preferred: ['Priya Raman'], min: 1 }],
+    ['Test', true, 'TEST', () => undefined, { reason: 'Waiting on Tomás to approve Test.', preferred: ['Tomás Herrera'], min: 1 }],
+    ['Review, the person’s', true, 'REVIEW', () => undefined, { reason: null, byDocument: false, min: 1 }],
+    ['Design outside a tour', false, 'DESIGN', twoApprovals, { reason: null, byDocument: false, min: 2 }],
+    ['Define outside a tour', false, 'REQUIREMENT', briefTitled, { reason: null, blockers: undefined, byDocument: false }],
+  ])('%s', async (_, touring, stage, change, expected) => {
+    expect(await stagePlan(touring, stage, change)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the developer approves the tour’s Design though only a QA lead may', true, 'approved'],
+    ['outside a tour the rule refuses the developer', false, 'refused'],
+  ])('%s', async (_, touring, outcome) => {
+    const { demo, state } = await tourDemo(touring, (seed) => {
+      const qaLead = seed.workRoles.find((role) => role.code === 'qa_lead')!;
+      seed.approverRuleSettings = { projects: {}, org: { DESIGN: { minApprovals: 1, approverWorkRoleIds: [qaLead.id], preferredWorkRoleIds: [], creatorCanApprove: true } } };
+    });
+    state.demoScenes = { queue: [{ ...run('TOUR_DESIGN', 2), index: 4 }], done: [] };
+    if (touring) demo.fastForwardTour();
+    else {
+      const { playBeat } = await import('./demo-scene-pump');
+      expect(() => playBeat(state, demo, state.items.find((row) => row.id === 2)!, { wait: 0, kind: 'approve', who: 3, comment: 'ok' })).toThrow();
+    }
+    expect(state.stageApprovals.some((row) => row['itemId'] === 2 && row['stageCode'] === 'DESIGN' && row['actorId'] === 3) ? 'approved' : 'refused').toBe(outcome);
+  });
+});
