@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
-import { signInToDemo } from './room-session';
+import { openDemoRoom, signInToDemo } from './room-session';
 
 // Before the seed's newest moment, so the seed keeps its dates.
 const NOW = Date.parse('2026-12-20T18:00:00.000Z');
@@ -26,5 +26,18 @@ describe('the test-case document in the document viewer', () => {
     await viewer(tab).locator('app-test-case-document').getByRole('button', { name: 'Download Markdown' }).waitFor();
     await settled(tab, '[data-tour="doc-viewer"]');
     expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);
+  });
+
+  it('approving ACC-5’s Test in its room writes the “ACC-5 test results” document', { timeout: 60_000 }, async () => {
+    const tab = await shared.freshPage({ viewport: { width: 1440, height: 900 }, prepare: async (context) => context.clearCookies() });
+    await tab.clock.install({ time: NOW });
+    await openDemoRoom(tab, '/items/by-key/ACC-5');
+    const bar = tab.locator('app-timeline-now-bar');
+    await bar.getByRole('button', { name: 'Approve Test' }).click();
+    await bar.getByText('Shipped', { exact: false }).first().waitFor();
+
+    await tab.goto(new URL('/dev/documents?item=ACC-5&dialog=1', baseUrl).toString());
+    await tab.getByRole('button', { name: 'Open ACC-5 test results' }).click();
+    await expect.poll(() => viewer(tab).innerText()).toContain('Test results for ACC-5');
   });
 });
