@@ -2,21 +2,34 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { sharedBrowser } from './browser';
-import { openDemoSettings } from './room-session';
+import { attachFakeBackend, signedInFixtures } from './fake-backend';
+import { openDemoSettings, signInLive } from './room-session';
+import { DEMO_STATE_KEY } from '../demo/demo-tables';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
+const BANNER = "You're exploring a demo workspace. Nothing here is real or saved to your account.";
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const card = (page: Page) => page.locator('app-tour-layer section.card');
 const counter = (page: Page) => card(page).locator('.counter').innerText();
 const next = (page: Page) => card(page).getByRole('button', { name: /^(Next|Finish)$/ }).click();
+const toasts = (page: Page) => page.locator('app-toast-host').innerText();
+const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+/** The sample item ACC-1 as the person's own Demo workspace stores it. */
+const storedAcc1 = (page: Page) =>
+  page.evaluate((key) => {
+    const state = JSON.parse(localStorage.getItem(key) ?? '{}') as { items?: { key: string | null }[] };
+    return JSON.stringify(state.items?.find((item) => item.key === 'ACC-1') ?? null);
+  }, DEMO_STATE_KEY);
 
 describe('the guided tour in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  it('starts from the profile, walks into the new project dialog and types its fields', { timeout: 120_000 }, async () => {
+  it('starts from the profile, frames New project, types the dialog, picks the repository above the blocker, resumes after a reload and exits back to the profile', { timeout: 120_000 }, async () => {
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW });
+    const acc1 = await storedAcc1(page);
     await page.getByRole('button', { name: 'Take the tour' }).click();
-    await poll(() => page.locator('app-tour-layer .banner').innerText()).toContain('You\'re exploring a demo workspace. Nothing here is real or saved to your account.');
+    await poll(() => page.locator('app-tour-layer .banner').innerText()).toContain(BANNER);
     await poll(() => counter(page)).toMatch(/^Start · 1 of \d+$/);
     await next(page);
     await poll(() => counter(page)).toMatch(/^Start · 2 of/);
@@ -24,21 +37,41 @@ describe('the guided tour in Demo Mode', () => {
     await poll(() => counter(page)).toMatch(/^Start · 3 of/);
     await next(page);
     await poll(() => counter(page)).toMatch(/^Project · 4 of/);
+
+    // The spotlight frames "New project", 6 px around it.
+    const button = await box(page, '[data-tour="new-project"]');
+    await poll(async () => {
+      const spot = await box(page, 'app-tour-layer .spot');
+      return [spot.x, spot.y, spot.width, spot.height].map(Math.round);
+    }).toEqual([button.x - 6, button.y - 6, button.width + 12, button.height + 12].map(Math.round));
+    // A step that waits for the person: its action and no "Next".
+    await expect(card(page).innerText()).resolves.toContain('Choose “New project”.');
+    await expect(card(page).getByRole('button', { name: 'Next' }).count()).resolves.toBe(0);
+
     await page.getByRole('button', { name: 'New project' }).click();
     await poll(() => counter(page)).toMatch(/^Project · 5 of/);
     await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toBe('Where Northwind’s customers see and pay their invoices.');
+    await expect(page.locator('[data-tour-field="project-name"]').inputValue()).resolves.toBe('Billing Portal');
     await expect(page.locator('[data-tour-field="project-key"]').inputValue()).resolves.toBe('BILL');
+    await page.mouse.move(0, 0);
     await settled(page, 'app-tour-layer');
     expect(await violations(page, 'app-tour-layer')).toEqual([]);
+
     await page.locator('[data-tour="project-details"]').getByRole('button', { name: 'Next', exact: true }).click();
     await poll(() => counter(page)).toMatch(/^Project · 6 of/);
     await poll(() => page.locator('[data-tour-field="repo-search"]').inputValue()).toBe('northwind/billing-portal');
-    await page.locator('.pick', { hasText: 'northwind/billing-portal' }).first().click();
+    // The listed repository is what the pointer reaches there, not the blocker.
+    const pick = page.locator('.pick', { hasText: 'northwind/billing-portal' }).first();
+    const pickBox = (await pick.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.pick') !== null, [pickBox.x + pickBox.width / 2, pickBox.y + pickBox.height / 2]);
+    expect(hit).toBe(true);
+    await pick.click();
     await page.locator('[data-tour="project-repos"]').getByRole('button', { name: 'Next', exact: true }).click();
     await poll(() => counter(page)).toMatch(/^Project · 7 of/);
     await page.locator('[data-tour="project-team"]').getByRole('button', { name: 'Skip', exact: true }).click();
     await poll(() => counter(page)).toMatch(/^Work item · 8 of/);
     await poll(async () => new URL(page.url()).pathname).toMatch(/^\/spaces\/\d+\/projects\/\d+$/);
+
     await page.reload();
     await poll(() => counter(page)).toMatch(/^Work item · 8 of/);
     await next(page);
@@ -46,5 +79,68 @@ describe('the guided tour in Demo Mode', () => {
     await page.locator('[data-tour="new-work-item"]').first().click();
     await poll(() => counter(page)).toMatch(/^Work item · 10 of/);
     await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('so that they stop asking customer service');
+
+    await page.locator('app-tour-layer .banner').getByRole('button', { name: 'Exit tour' }).click();
+    await poll(async () => new URL(page.url()).pathname).toBe('/settings/profile');
+    await poll(() => toasts(page)).toContain('Tour finished');
+    await expect(page.locator('app-tour-layer').count()).resolves.toBe(0);
+    await expect(storedAcc1(page)).resolves.toBe(acc1);
+  });
+
+  it('docks the card at the bottom of a narrow window with no target or one in the upper half, and passes axe in the dark', { timeout: 120_000 }, async () => {
+    const viewport = { width: 600, height: 800 };
+    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, theme: 'dark', viewport });
+    await page.getByRole('button', { name: 'Take the tour' }).click();
+    await poll(() => counter(page)).toMatch(/^Start · 1 of/);
+    const placed = async () => {
+      const shown = await box(page, 'app-tour-layer section.card');
+      return { left: shown.x, width: shown.width, top: Math.round(shown.y), bottom: Math.round(viewport.height - shown.y - shown.height) };
+    };
+    // No target: docked at the bottom, the window's width less 16 px each side.
+    await poll(placed).toMatchObject({ left: 16, width: 568, bottom: 16 });
+    await page.mouse.move(0, 0);
+    await settled(page, 'app-tour-layer');
+    expect(await violations(page, 'app-tour-layer')).toEqual([]);
+    await next(page);
+    await next(page);
+    await next(page);
+    // "New project" sits in the upper half: the card docks at the bottom.
+    await poll(() => counter(page)).toMatch(/^Project · 4 of/);
+    await poll(placed).toMatchObject({ left: 16, bottom: 16 });
+  });
+});
+
+describe('the tour offer for a person of the live back end', () => {
+  const shared = sharedBrowser();
+
+  it('saves "Not now", and enters the tour and leaves it without a request to the back end', { timeout: 120_000 }, async () => {
+    const page = await shared.freshPage({ now: NOW });
+    const backend = await attachFakeBackend(page.context(), {
+      ...signedInFixtures(),
+      'PATCH /me/preferences': (request) => ({ body: request.body }),
+    });
+    await signInLive(page);
+    const offer = page.locator('app-tour-offer');
+    await poll(() => offer.innerText()).toContain('Take a feature from idea to Done?');
+    await expect(offer.innerText()).resolves.toContain('with Korvane’s agents doing their part');
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    await poll(async () => backend.requests.filter((request) => request.method === 'PATCH' && request.path === '/me/preferences').map((request) => request.body)).toEqual([{ onboardingTour: 'skipped' }]);
+    await expect(offer.count()).resolves.toBe(0);
+
+    // The preference is not stored by the fixture: the next page offers the tour again.
+    await page.reload();
+    await poll(() => offer.innerText()).toContain('Take a feature from idea to Done?');
+    await page.mouse.move(0, 0);
+    expect(await violations(page, 'app-tour-offer')).toEqual([]);
+    const before = backend.requests.length;
+    await offer.getByRole('button', { name: 'Start tour' }).click();
+    await poll(() => page.locator('app-tour-layer .banner').innerText()).toContain(BANNER);
+    await poll(() => counter(page)).toMatch(/^Start · 1 of/);
+    await next(page);
+    await poll(() => counter(page)).toMatch(/^Start · 2 of/);
+    expect(backend.requests.slice(before).map((request) => `${request.method} ${request.path}`)).toEqual([]);
+    await page.locator('app-tour-layer .banner').getByRole('button', { name: 'Exit tour' }).click();
+    await poll(() => toasts(page)).toContain("You're back in your workspace");
+    await poll(async () => backend.requests.filter((request) => request.method === 'PATCH').map((request) => request.body)).toEqual([{ onboardingTour: 'skipped' }, { onboardingTour: 'skipped' }]);
   });
 });
