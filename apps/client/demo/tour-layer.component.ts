@@ -65,6 +65,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         [style.top.px]="placement()?.top ?? 0"
         [style.left.px]="placement()?.left ?? 0"
         [cdkTrapFocus]="!interactive()"
+        (mousedown)="keepPageDialogs($event)"
       >
         @for (shown of [step]; track shown.id) {
           <p class="counter">{{ counter() }}</p>
@@ -84,7 +85,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
           }
         </div>
       </section>
-      <div class="banner" role="region" aria-label="Demo workspace">
+      <div class="banner" role="region" aria-label="Demo workspace" (mousedown)="keepPageDialogs($event)">
         <span>You're exploring a demo workspace. Nothing here is real or saved to your account.</span>
         <button tuiButton type="button" size="xs" appearance="outline" (click)="tour.finish('skipped')">Exit tour</button>
       </div>
@@ -145,6 +146,14 @@ export class TourLayerComponent {
       this.untrack();
       this.undoNav();
     });
+  }
+
+  /**
+   * A press on the card or the banner is not a press outside the page's open dialog: the kit closes
+   * a dialog on a press anywhere else in the document, which would drop what the step is about.
+   */
+  protected keepPageDialogs(event: MouseEvent): void {
+    event.stopPropagation();
   }
 
   private keysOn(): boolean {

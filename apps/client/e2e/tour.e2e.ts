@@ -57,6 +57,11 @@ describe('the guided tour in Demo Mode', () => {
     await settled(page, 'app-tour-layer');
     expect(await violations(page, 'app-tour-layer')).toEqual([]);
 
+    // A press on the card is no press outside the dialog: it stays open, and so does the step.
+    await card(page).locator('.body').click();
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-tour="project-details"]').isVisible()).resolves.toBe(true);
+    await expect(counter(page)).resolves.toMatch(/^Project · 5 of/);
     await page.locator('[data-tour="project-details"]').getByRole('button', { name: 'Next', exact: true }).click();
     await poll(() => counter(page)).toMatch(/^Project · 6 of/);
     await poll(() => page.locator('[data-tour-field="repo-search"]').inputValue()).toBe('northwind/billing-portal');
