@@ -34,7 +34,8 @@
 // lists over 100 redraws (bench/deploy-matrix.mjs). A project's tracker setup over 2,000 Jira projects: the
 // form's first paint and a search keystroke, each beside static markup (bench/tracker-setup.mjs).
 // The workflow editor's type tabs over 200 skills and its "By person" picker of a 1,000-member space
-// (bench/workflow-editor.mjs).
+// (bench/workflow-editor.mjs). The guided tour's watcher check, tracking measure and typed input in a room
+// of 200 messages, each beside its bare DOM floor (bench/tour-overlay.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -84,6 +85,7 @@ import { benchWaitGames } from './wait-games.mjs';
 import { benchProjectsHome } from './projects-home.mjs';
 import { benchWorkflowEditor } from './workflow-editor.mjs';
 import { benchTrackerSetup } from './tracker-setup.mjs';
+import { benchTourOverlay } from './tour-overlay.mjs';
 
 const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
@@ -261,6 +263,7 @@ let waitGameRows = [];
 let projectsHomeRows = [];
 let workflowRows = [];
 let trackerSetupRows = [];
+let tourOverlayRows = [];
 try {
   // The two pages take turns, so that a slower moment of the machine weighs on both alike.
   for (let load = 0; load < LOADS; load += 1) {
@@ -295,6 +298,7 @@ try {
   projectsHomeRows = await benchProjectsHome(browser, server.url, DEMO_SESSION);
   workflowRows = await benchWorkflowEditor(browser, server.url, DEMO_SESSION);
   trackerSetupRows = await benchTrackerSetup(browser, server.url, browserFolder);
+  tourOverlayRows = await benchTourOverlay(browser, server.url, DEMO_SESSION);
 } finally {
   await browser.close();
   await server.close();
@@ -389,6 +393,7 @@ const rows = [
   ...waitGameRows,
   ...projectsHomeRows,
   ...workflowRows,
+  ...tourOverlayRows,
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 for (const [index, row] of rows.entries()) {
