@@ -122,6 +122,8 @@ describe('the tour offer for a person of the live back end', () => {
     const page = await shared.freshPage({ now: NOW });
     const backend = await attachFakeBackend(page.context(), {
       ...signedInFixtures(),
+      // Someone who has neither taken nor turned down the tour.
+      'GET /me/preferences': { body: {} },
       'PATCH /me/preferences': (request) => ({ body: request.body }),
     });
     await signInLive(page);
