@@ -148,6 +148,7 @@ describe('live editing from the document centre', () => {
     const box = viewer(page).getByRole('group', { name: 'New comment' });
     await box.locator('blockquote').getByText('switch the flag').waitFor();
     await box.getByRole('textbox', { name: 'New comment' }).fill('Which flag?');
+    await expect(box.getByRole('checkbox', { name: 'Send to Korvane' }).isEnabled()).resolves.toBe(true);
     await box.getByRole('button', { name: 'Comment' }).click();
     const mark = draft(page).locator('.comment-mark[data-comment-id="31"]');
     await mark.waitFor();
