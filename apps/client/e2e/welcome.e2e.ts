@@ -157,9 +157,19 @@ describe('the first-run welcome', () => {
   ] as const)('in the %s theme at %i px', (theme, width) => {
     it('passes the accessibility checks on the code, agent and git steps', { timeout: 90_000 }, async () => {
       const page = await open({ theme, viewport: { width, height: 900 }, prepare: desktop({ 'gitHost.status': gitStatus({ cli: { installed: true, ok: false, account: null } }) }) }, withAgent);
+      await page.getByRole('radio', { name: /^GitLab/ }).check();
+      await methods(page).getByRole('radio', { name: /^GitLab access token/ }).check();
+      await page.getByRole('button', { name: 'Use your own GitLab server' }).click();
+      await page.getByRole('textbox', { name: 'Your GitLab’s address' }).fill('https://git.acme.dev');
+      await page.getByRole('textbox', { name: 'Application ID (optional)' }).waitFor();
+      await steady(page);
+      await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
+      await page.screenshot({ path: `/tmp/welcome-gitlab-${theme}-${width}.png`, fullPage: true });
       await page.getByRole('radio', { name: /^GitHub/ }).check();
       await methods(page).getByRole('radio', { name: /^Each computer’s own access/ }).check();
-      await settled(page, 'app-agent-welcome');
+      await poll(() => button(page, 'Continue').isDisabled()).toBe(false);
+      await page.mouse.move(0, 0);
+      await steady(page);
       await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/welcome-code-${theme}-${width}.png`, fullPage: true });
       await button(page, 'Continue').click();
@@ -171,12 +181,12 @@ describe('the first-run welcome', () => {
       await button(page, 'Continue').click();
       await poll(() => heading(page)).toBe('Can this computer reach GitHub?');
       await page.locator('app-welcome-git-check ol').waitFor();
-      await settled(page, 'app-agent-welcome');
+      await steady(page);
       await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await page.screenshot({ path: `/tmp/welcome-git-${theme}-${width}.png`, fullPage: true });
       await page.locator('input[name="git-way"]').nth(2).check();
       await page.locator('app-welcome-git-check').getByRole('button', { name: 'Check again', exact: true }).first().waitFor();
-      await settled(page, 'app-agent-welcome');
+      await steady(page);
       await expect(violations(page, 'app-agent-welcome')).resolves.toEqual([]);
       await button(page, 'Back').click();
       await poll(() => heading(page)).toBe('Which AI agent do you use?');
