@@ -4,6 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter, Router, type Params }
 import { ApiClient, type Person, type WorkItem } from '../../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { ItemStore } from '../store/item-store';
+import { KeyedItemHandoff } from './keyed-item-handoff';
 import { RoomController } from './room-controller';
 import { roomPageState, type RoomPageFields } from '../page/room-page-state';
 import { roomTestProviders } from '../store/room.testing';
@@ -120,6 +121,26 @@ describe('RoomController.onRoute', () => {
     expect(controller.itemNotFound()).toBe(!!notFound);
     expect(controller.loading()).toBe(false);
     expect(controller.loadError()).toBe('');
+  });
+
+  it('hands the item the key form read to the page it moves to, which asks for the key no more', async () => {
+    const { api, navigate, controller, store } = setUp();
+    answerRoom(api, [item(5)]);
+    // The item's own address opens a new page, which starts while the key form's move runs.
+    const next = TestBed.runInInjectionContext(() => new RoomController());
+    let opening: Promise<void> = Promise.resolve();
+    navigate.mockImplementationOnce(async () => {
+      opening = next.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
+      return true;
+    });
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await opening;
+    await idle();
+    expect(store.item()?.id).toBe(5);
+    expect(api.count('GET /items/by-key/ACC-5')).toBe(1);
+    expect(api.count('GET /items/5')).toBe(0);
+    // Nothing is held once the move has ended.
+    expect(TestBed.inject(KeyedItemHandoff).take('ACC-5')).toBeNull();
   });
 
   it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {

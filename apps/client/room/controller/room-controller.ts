@@ -23,6 +23,7 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { runWhenIdle } from '../conversation';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
+import { KeyedItemHandoff } from './keyed-item-handoff';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
 
@@ -65,6 +66,7 @@ export class RoomController {
   private readonly flags = inject(FeatureFlagService);
   private readonly history = inject(NavigationHistoryService);
   private readonly preferences = inject(PreferencesStore);
+  private readonly handoff = inject(KeyedItemHandoff);
 
   readonly spaces = this.place.spaces;
   readonly space = this.place.space;
@@ -266,11 +268,13 @@ export class RoomController {
     const note = await this.pushNoteFromQuery(item);
     const target = ['/spaces', project.spaceId, 'projects', project.id, 'items', itemUrlSegment(item)];
     if (windowId !== null) target.push('private', windowId);
-    await this.router.navigate(target, {
-      queryParams: { window: null, from: null, type: null, [PUSH_NOTE_PARAM]: note },
-      queryParamsHandling: 'merge',
-      replaceUrl: true,
-    });
+    await this.handoff.during(item, () =>
+      this.router.navigate(target, {
+        queryParams: { window: null, from: null, type: null, [PUSH_NOTE_PARAM]: note },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      }),
+    );
   }
 
   /** The item id of the address's item segment: its number, a key known on this page, or the key looked up. */
@@ -281,7 +285,8 @@ export class RoomController {
     if (open?.key && open.key === segment) return open.id;
     const known = this.itemIdsByKey.get(segment);
     if (known !== undefined) return known;
-    const item = await this.client.getItemByKey(segment);
+    // The key-form page that moved here has just read the item.
+    const item = this.handoff.take(segment) ?? (await this.client.getItemByKey(segment));
     if (item.key) this.itemIdsByKey.set(item.key, item.id);
     this.prefetchedItem = item;
     return item.id;
