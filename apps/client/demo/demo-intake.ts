@@ -10,6 +10,7 @@ import { STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, work
 import { ensurePlan, planStagesFor } from './demo-workflow';
 import type { DemoKit } from './demo-kit';
 import type { DemoItem, DemoState } from './demo-state';
+import { TOUR_QUESTION } from './demo-scene-scripts';
 import { draftRow, getItem, itemRow } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
@@ -262,7 +263,10 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
   const planStages = planStagesFor(state, project.id, scope.code);
   const first = planStages[0];
   const ready = body['start'] === false;
+  // While touring, a top-level item that starts at once is the tour's item and plays the tour's story.
+  const tourItem = demo.touring && !ready && draft.parentId === null;
   Object.assign(draft, {
+    ...(tourItem ? { tourItem: true } : {}),
     ready,
     planStages,
     stageState: {},
@@ -287,7 +291,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
       stepSlug: STAGE_STEPS[first]?.[0]?.slug ?? null,
       kind: 'question',
       round: 1,
-      ...clone(FIRST_QUESTION),
+      ...clone(tourItem ? TOUR_QUESTION : FIRST_QUESTION),
       answer: null,
       answerOption: null,
       suggestedUserIds: [DEMO_USER_ID],

@@ -1,6 +1,11 @@
+import type { DemoBackend } from './demo-backend';
 import { startDemo } from './demo-backend.testing';
 import type { SceneRun } from './demo-scene-queue';
+import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
 import type { DemoState } from './demo-state';
+import { DEMO_STATE_KEY, DEMO_TOUR_STATE_KEY } from './demo-tables';
+
+type Row = Record<string, unknown>;
 
 type StagePlanAnswer = Record<string, unknown> & { stages: Record<string, unknown>[] };
 
@@ -166,5 +171,149 @@ describe('the tour item’s approval rules', () => {
       expect(() => playBeat(state, demo, state.items.find((row) => row.id === 2)!, { wait: 0, kind: 'approve', who: 3, comment: 'ok' })).toThrow();
     }
     expect(state.stageApprovals.some((row) => row['itemId'] === 2 && row['stageCode'] === 'DESIGN' && row['actorId'] === 3) ? 'approved' : 'refused').toBe(outcome);
+  });
+});
+
+/** Makes the tour's project with its repository and starts a work item in it, as the tour has the person do. */
+async function startTourItem(demo: DemoBackend, start = true, inEpic = false) {
+  const project = (await demo.request('/spaces/1/projects', 'POST', { name: TOUR_PROJECT_FACTS.projectName, keyPrefix: TOUR_PROJECT_FACTS.projectKey })) as Row;
+  const repo = (await demo.request(`/projects/${project['id']}/repos`, 'POST', { repoFullName: TOUR_PROJECT_FACTS.repo })) as Row;
+  let parentId: unknown;
+  if (inEpic) {
+    const epicDraft = (await demo.request(`/projects/${project['id']}/intake`, 'POST', { text: 'Invoices everywhere.' })) as Row;
+    parentId = ((await demo.request(`/items/${epicDraft['itemId']}/intake/confirm`, 'POST', { scope: 'epic' })) as Row)['id'];
+  }
+  const draft = (await demo.request(`/projects/${project['id']}/intake`, 'POST', { text: TOUR_PROJECT_FACTS.problem, ...(parentId ? { parentId } : {}) })) as Row;
+  const item = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'feature', start })) as Row;
+  const questions = (await demo.request(`/items/${item['id']}/clarifications`)) as Row[];
+  return { project, repo, draft, item, questions };
+}
+
+describe('the tour’s branches of Demo Mode’s answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([true, false])('touring %s: the project, its repository, the proposal and the started item', async (touring) => {
+    const demo = startDemo();
+    if (touring) demo.beginTour();
+    const { project, repo, draft, item, questions } = await startTourItem(demo);
+    const state = await demo.loadState();
+    const stored = state.items.find((row) => row.id === item['id'])!;
+    expect({
+      tourProject: state.projects.find((row) => row.id === project['id'])?.tourProject ?? false,
+      clone: repo['cloneStatus'],
+      proposalAsks: ((draft['proposal'] as Row)['question'] ?? null) !== null,
+      tourItem: stored.tourItem ?? false,
+      question: questions.map((row) => [row['question'], row['targetRole'], row['askedByAgent'], row['stepSlug']]),
+    }).toEqual(
+      touring
+        ? {
+            tourProject: true,
+            clone: 'ready',
+            proposalAsks: false,
+            tourItem: true,
+            question: [['Which invoices should customers be able to download?', 'product_manager', true, 'intent-capture']],
+          }
+        : { tourProject: false, clone: 'pending', proposalAsks: true, tourItem: false, question: [['Who experiences this problem most often?', 'product_manager', true, 'intent-capture']] },
+    );
+  });
+
+  it.each([
+    ['saved to the backlog', false, false],
+    ['inside an epic', true, true],
+  ])('a tour item is never one %s', async (_, start, inEpic) => {
+    const demo = startDemo();
+    demo.beginTour();
+    const { item } = await startTourItem(demo, start, inEpic);
+    expect((await demo.loadState()).items.find((row) => row.id === item['id'])?.tourItem).toBeUndefined();
+  });
+
+  it.each([
+    ['forward into Review', 'BUILD', 'forward', ['TOUR_REVIEW']],
+    ['back into Build', 'REVIEW', 'back', []],
+  ])('a stage move of the tour item %s', async (_, from, direction, queued) => {
+    const { demo, state } = await tourDemo(true, (seed) => {
+      const tour = seed.items.find((row) => row.key === 'ACC-2')!;
+      tour.stageCode = from;
+      tour.stageState[from] = { status: 'in_progress', enteredAt: '2026-12-20T10:00:00.000Z' };
+      seed.pullRequests.push({ id: 9, workItemId: 2, repoFullName: 'northwind/billing-portal', number: 17, url: 'https://github.com/northwind/billing-portal/pull/17', addedById: 3, addedAt: '2026-12-21T10:00:00.000Z' });
+    });
+    if (direction === 'forward') await demo.request('/items/2/stages/BUILD/ready', 'POST', {});
+    else await demo.request('/items/2/stage', 'POST', { direction: 'back', toStage: 'BUILD', reason: 'The zip is misnamed.' });
+    expect(state.items.find((row) => row.id === 2)?.stageCode).toBe(direction === 'forward' ? 'REVIEW' : 'BUILD');
+    expect((state.demoScenes?.queue ?? []).map((entry) => entry.name)).toEqual(queued);
+  });
+});
+
+describe('the tour item’s story', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('plays from the project to Done: the brief after the answer, the person’s approval of it, the teammates’ approvals, #17 at Build ready and the review', async () => {
+    const demo = startDemo();
+    demo.beginTour();
+    await demo.request('/me');
+    vi.useFakeTimers();
+    const { project, item, questions } = await startTourItem(demo);
+    const id = item['id'] as number;
+    const state = await demo.loadState();
+    const facts = () => {
+      const known = demo.tourFacts()?.item;
+      return known && { stage: known.stage, open: known.openQuestions, working: known.agentWorking, pr: known.prLinked };
+    };
+    const lines = () => (state.messages[String(item['threadId'] ?? state.threads.find((row) => row.workItemId === id && row.kind === 'main')!.id)] ?? []).map((row) => String(row.bodyMd ?? ''));
+    const plan = async () => (await demo.request(`/items/${id}/stages`)) as Row;
+    expect(item['key']).toBe('BILL-1');
+    expect(demo.tourFacts()?.project).toEqual({ id: project['id'], spaceId: 1, repos: 1 });
+    expect(facts()).toEqual({ stage: 'REQUIREMENT', open: 1, working: false, pr: false });
+    expect((await plan())['approveBlockedReason']).toBe('Answer the open questions in Define first.');
+
+    await demo.request(`/items/${id}/clarifications/${questions[0]['id']}/answer`, 'POST', { action: 'answer', option: 'B' });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(facts()).toEqual({ stage: 'REQUIREMENT', open: 0, working: true, pr: false });
+    expect((await plan())['approveBlockedReason']).toBe('Korvane is writing the brief.');
+    await vi.advanceTimersByTimeAsync(3200 + 400);
+    const brief = state.documents.find((row) => row['workItemId'] === id && row['docType'] === 'requirements')!;
+    expect([brief['title'], facts()?.working]).toEqual(['Invoice downloads: Brief', false]);
+    expect(lines().at(-1)).toContain('**4 acceptance criteria**');
+    expect((await plan())['approvalBlockers']).toEqual([expect.objectContaining({ text: 'Waiting on you to approve Invoice downloads: Brief', documentIds: [brief['id']] })]);
+
+    await demo.request(`/documents/${brief['id']}/approve`, 'POST', {});
+    expect(facts()?.stage).toBe('DESIGN');
+    expect((await plan())['approveBlockedReason']).toBe('Waiting on Priya to approve Design.');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state.documents.some((row) => row['workItemId'] === id && row['title'] === 'Invoice downloads: Design doc')).toBe(true);
+    expect(lines()).toContain('Priya Raman approved Design\n_Screens, API and the zip job all make sense._');
+    expect(facts()?.stage).toBe('BUILD');
+
+    // Build ready does not wait for the developer: the waiting beats link #17 at once.
+    await demo.request(`/items/${id}/stages/BUILD/ready`, 'POST', {});
+    expect(facts()).toMatchObject({ stage: 'REVIEW', pr: true });
+    expect(state.documents.some((row) => row['workItemId'] === id && row['title'] === 'Invoice downloads: Implementation summary')).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lines().some((line) => line.startsWith('**Code review of northwind/billing-portal#17**'))).toBe(true);
+
+    await demo.request(`/items/${id}/stages/REVIEW/approve`, 'POST', {});
+    expect(facts()?.stage).toBe('TEST');
+    expect((await plan())['approveBlockedReason']).toBe('Waiting on Tomás to approve Test.');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(facts()?.stage).toBe('DONE');
+    expect(lines()).toContain('Done: from a one-line description to tested in 5 stages, with a brief, a design doc, a reviewed PR and QA sign-off.');
+    // The tour's scenes send no notices.
+    expect(state.notifications.filter((row) => row.workItemId === id && row['actorId'] !== null && row['actorId'] !== 1)).toEqual([]);
+  });
+
+  it('leaves the person’s own Demo workspace as it was, and no late timer writes the tour back after it ends', async () => {
+    const demo = startDemo();
+    await demo.request('/me', 'PATCH', { displayName: 'Maya O.' });
+    const before = localStorage.getItem(DEMO_STATE_KEY);
+    expect(before).not.toBeNull();
+    demo.beginTour();
+    vi.useFakeTimers();
+    const { item, questions } = await startTourItem(demo);
+    await demo.request(`/items/${item['id']}/clarifications/${questions[0]['id']}/answer`, 'POST', { action: 'answer', option: 'B' });
+    await vi.advanceTimersByTimeAsync(1000); // the brief's draft is under way
+    demo.endTour();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(localStorage.getItem(DEMO_STATE_KEY)).toBe(before);
+    expect(localStorage.getItem(DEMO_TOUR_STATE_KEY)).toBeNull();
   });
 });
