@@ -23,7 +23,8 @@ const client = new URL('..', import.meta.url).pathname;
 const ENTRY = `
   export { elementRect, findVisible, isShown } from './demo/tour-page';
   export { placeTourCard } from './demo/tour-placement';
-  export { TOUR_STEPS, TOUR_PROJECT_FACTS } from './demo/tour-steps';
+  export { TOUR_STEPS } from './demo/tour-steps';
+  export { TOUR_PROJECT_FACTS } from './demo/demo-scene-scripts';
 `;
 
 /** The shipped seed with ACC-1's room holding 200 messages. */

@@ -1,6 +1,7 @@
 import { TOUR_FIRST_ROUTE } from './onboarding-tour';
 import { isInteractiveStep, resolveSteps, type TourStep } from './tour-step';
-import { TOUR_PROJECT_FACTS, TOUR_STEPS } from './tour-steps';
+import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
+import { TOUR_STEPS } from './tour-steps';
 
 const MARKS = [
   'main-nav', 'space-switcher', 'work-items', 'new-project', 'new-work-item', 'project-details', 'project-repos', 'project-team', 'item-stages',

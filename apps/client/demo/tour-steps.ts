@@ -6,16 +6,7 @@ import {
   type TourContext,
   type TourStep,
 } from './tour-step';
-
-/** The facts the tour types into the forms, the same the tour's story plays with. */
-export const TOUR_PROJECT_FACTS = {
-  projectName: 'Billing Portal',
-  projectKey: 'BILL',
-  projectDescription: 'Where Northwind’s customers see and pay their invoices.',
-  repo: 'northwind/billing-portal',
-  problem:
-    'Customers want to download their past invoices as PDFs from the Billing page, so that they stop asking customer service for copies by e-mail.',
-} as const;
+import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
 
 const PROJECT_PAGE = /^\/spaces\/\d+\/projects\/\d+$/;
 const mark = (name: string) => `[data-tour="${name}"]`;
