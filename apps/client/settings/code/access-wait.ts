@@ -1,6 +1,25 @@
-import { signal } from '@angular/core';
-import type { ConnectorClock } from './github-connect.component';
+import { InjectionToken, signal } from '@angular/core';
 import { GITLAB_WAIT_LIMIT_MS, GITLAB_WAIT_TICK_MS } from './code-host';
+
+/** The timers the code host screens wait on; tests give their own. */
+export interface ConnectorClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const CONNECTOR_CLOCK = new InjectionToken<ConnectorClock>('CONNECTOR_CLOCK', {
+  providedIn: 'root',
+  factory: () => ({
+    now: () => Date.now(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (run, ms) => setInterval(run, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  }),
+});
 
 /** A check of a wait never runs past this many, whatever the clock does. */
 const MAX_WAIT_CHECKS = 200;

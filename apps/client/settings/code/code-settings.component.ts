@@ -8,7 +8,8 @@ import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
-import { CONNECTOR_CLOCK, GithubConnectComponent } from './github-connect.component';
+import { CONNECTOR_CLOCK } from './access-wait';
+import { GithubConnectComponent } from './github-connect.component';
 import { expiryText } from './code-host';
 
 /** How often the GitHub organisations are asked again while one of them blocks the sign-in. */

@@ -1,5 +1,5 @@
 import { flushPromises } from '../../core/transport/api-calls.testing';
-import type { ConnectorClock } from './github-connect.component';
+import type { ConnectorClock } from './access-wait';
 
 /** A clock the test moves by hand. */
 export function manualClock() {

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, InjectionToken, input, output, signal, untracked } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, copyToClipboard, DESKTOP_APP, errorMessage, gitAccessFrom, httpsUrlOrNull, normalizeGitLabServerUrl, serviceSites, track, type GitAccess } from '../../core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
-import { AccessWait } from './access-wait';
+import { AccessWait, CONNECTOR_CLOCK } from './access-wait';
 import { openAddressWindow } from './address-window';
 import {
   appBlockedReason,
@@ -20,26 +20,6 @@ import {
   PUBLIC_GITLAB_ORIGIN,
   showGitLabCard,
 } from './code-host';
-
-/** The timers the connector waits on; tests give their own. */
-export interface ConnectorClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const CONNECTOR_CLOCK = new InjectionToken<ConnectorClock>('CONNECTOR_CLOCK', {
-  providedIn: 'root',
-  factory: () => ({
-    now: () => Date.now(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (run, ms) => setInterval(run, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  }),
-});
 
 type Confirm = 'app' | 'computers' | 'reset' | 'change' | 'gitlabSignIn' | 'gitlabToken';
 

@@ -7,7 +7,8 @@ import { holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
 import { readCodeReturn } from './code-settings.component';
 import { manualClock } from './connector-clock.testing';
-import { CONNECTOR_CLOCK, GithubConnectComponent } from './github-connect.component';
+import { CONNECTOR_CLOCK } from './access-wait';
+import { GithubConnectComponent } from './github-connect.component';
 
 const ADMIN = gitAccessFrom({ canConnect: true, canManage: true, gitlabOauthConfigured: true });
 

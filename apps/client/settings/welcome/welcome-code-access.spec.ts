@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, DESKTOP_APP, gitAccessFrom, type GitAccess } from '../../core';
 import { apiClientTestProviders, apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { manualClock } from '../code/connector-clock.testing';
-import { CONNECTOR_CLOCK } from '../code/github-connect.component';
+import { CONNECTOR_CLOCK } from '../code/access-wait';
 import { preselectCodeAccess, WelcomeCodeAccessComponent } from './welcome-code-access.component';
 import type { CodeAccessChoice } from './welcome-steps';
 
