@@ -219,6 +219,22 @@ describe('the sample item’s film', () => {
     expect(links[0]).toMatchObject({ url: 'https://github.com/northwind/web-app/pull/482', addedAt: expect.stringMatching(/^2026-12-2[6-9]/) });
   });
 
+  it.each([
+    ['two links and no review run: both reviewed without a run, the notice names the first', 2, '**PR review** of northwind/web-app#480'],
+    ['no link: the notice names the hero repository’s #482', 0, '**PR review** of northwind/web-app#482'],
+  ])('the review beat with %s', async (_, count, body) => {
+    const { demo } = await filmedDemo((seed) => {
+      seed.pullRequests = [480, 481].slice(0, count).map((number, n) => ({ id: n + 2, workItemId: 1, repoFullName: 'northwind/web-app', number, url: `https://github.com/northwind/web-app/pull/${number}`, addedById: 3, addedAt: '2026-12-20T10:00:00.000Z' }));
+    });
+    const state = await demo.loadState();
+    const { playBeat } = await import('./demo-scene-pump');
+    playBeat(state, demo, state.items[0], { wait: 0, kind: 'review', text: '**Code review of northwind/web-app#482**\n\nNo blocking issues.' });
+    const links = state.pullRequests.filter((link) => link['workItemId'] === 1);
+    expect(links.map((link) => [typeof link['reviewedAt'], link['lastReviewRunId']])).toEqual(links.map(() => ['string', null]));
+    expect(state.notifications.at(-1)).toMatchObject({ title: 'Korvane reviewed a pull request on ACC-1', body, actorId: null, kind: 'pr_review' });
+    expect((state.messages['1'] ?? []).at(-1)).toMatchObject({ authorType: 'agent', agentRunId: null });
+  });
+
   const seededRequirements = (fields: Record<string, unknown>) => (seed: DemoState) => {
     seed.documents.push({ id: 50, workItemId: 1, docType: 'requirements', title: 'Reset notes', status: 'in_review', currentVersion: 1, stageCode: 'REQUIREMENT', kind: 'gated', ...fields });
     seed.documentContents['50'] = 'Written by hand.';
