@@ -50,11 +50,11 @@ export const TERMINAL_NAME = 'xterm-256color';
 export const COLUMNS = { min: 20, max: 500, fallback: 100 } as const;
 export const ROWS = { min: 5, max: 200, fallback: 30 } as const;
 /** Output batches merge up to this size while an earlier one is on its way. */
-export const BATCH_BYTES = 512 * 1024;
+export const BATCH_BYTES = 256 * 1024;
 export const MAX_BATCHES_IN_FLIGHT = 2;
 /** The shell is paused once this much output waits for the page, and resumed below the low mark. */
-export const PAUSE_AT_BYTES = 1024 * 1024;
-export const RESUME_BELOW_BYTES = 512 * 1024;
+export const PAUSE_AT_BYTES = 512 * 1024;
+export const RESUME_BELOW_BYTES = 256 * 1024;
 
 /** What the service uses of a pseudo-terminal; input goes only through the session's queue. */
 export interface Pty extends WritablePty {

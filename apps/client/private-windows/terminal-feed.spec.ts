@@ -21,14 +21,39 @@ describe('TerminalFeed', () => {
     const written: { data: Output; done: () => void }[] = [];
     const tasks: (() => void)[] = [];
     const pendings: number[] = [];
+    const marks: (() => void)[] = [];
     let clock = 0;
-    const feed = new TerminalFeed(() => ({ write: (data, done) => written.push({ data, done }) }), (pending) => pendings.push(pending), (task) => tasks.push(task), () => clock);
+    const feed = new TerminalFeed(
+      () => ({ write: (data, done) => written.push({ data, done }) }),
+      (pending) => pendings.push(pending),
+      (task) => tasks.push(task),
+      () => clock,
+      (mark) => marks.push(mark),
+    );
     const parse = (ms: number) => {
       clock += ms;
       written.at(-1)?.done();
     };
-    return { feed, written, tasks, pendings, parse };
+    const wait = (ms: number) => (clock += ms);
+    return { feed, written, tasks, pendings, marks, parse, wait };
   }
+
+  it('sizes the next slice by the widget’s parse alone, not by the frames drawn before it began', () => {
+    const { feed, written, tasks, marks, parse, wait } = setUp();
+    feed.push(new Uint8Array(8 * MAX_SLICE));
+    // Drawn frames delay the parse by 200 ms; the parse itself takes 1 ms.
+    wait(200);
+    marks.shift()?.();
+    parse(1);
+    tasks.shift()?.();
+    expect(written[1].data.length).toBeGreaterThan(written[0].data.length);
+    // A mark that comes after its write was parsed at once counts for nothing.
+    wait(200);
+    parse(1);
+    marks.shift()?.();
+    tasks.shift()?.();
+    expect(written[2].data.length).toBeLessThan(written[1].data.length);
+  });
 
   it('keeps one slice in the widget, writes the next on a later task, and reports what is still pending', () => {
     const { feed, written, tasks, pendings, parse } = setUp();

@@ -2,13 +2,13 @@
  * A terminal's output on its way into the emulator widget. Output is handed to the widget one slice
  * at a time, the next only once the widget has parsed the one before and the page has had a turn of
  * its task queue, so keys, clicks and drawing never wait behind more than one slice. Small chunks are
- * joined into one slice and large ones cut; the slice size follows how long the last one took, so a
- * slice costs the page about `SLICE_TARGET_MS`.
+ * joined into one slice and large ones cut; the slice size follows how long the widget took to parse
+ * the last one, so a slice costs the page about `SLICE_TARGET_MS`.
  */
 
-export const SLICE_TARGET_MS = 6;
+export const SLICE_TARGET_MS = 12;
 export const MIN_SLICE = 32 * 1024;
-export const MAX_SLICE = 512 * 1024;
+export const MAX_SLICE = 1024 * 1024;
 const FIRST_SLICE = 128 * 1024;
 
 /** Output as the widget takes it: UTF-8 bytes as they arrived, or text (a replay, the exit line). */
@@ -21,6 +21,12 @@ export interface FeedTarget {
 
 /** Runs `task` on a later turn of the page's task queue, without the clamping of nested timers. */
 export type NextTask = (task: () => void) => void;
+
+/**
+ * Runs `task` in the timer task queued just before the widget's own parse of a write (the widget
+ * parses in a zero-delay timer), so a slice's time counts its parse, not the frames drawn before it.
+ */
+export const beforeWidgetParse: NextTask = (task) => void setTimeout(task, 0);
 
 export function nextTaskOfPage(): NextTask {
   if (typeof MessageChannel !== 'function') return (task) => void setTimeout(task);
@@ -72,6 +78,7 @@ export class TerminalFeed {
     private readonly parsed: (pending: number) => void,
     private readonly nextTask: NextTask = nextTaskOfPage(),
     private readonly now: () => number = () => performance.now(),
+    private readonly markParse: NextTask = beforeWidgetParse,
   ) {}
 
   /** Output (bytes or characters) handed to the feed and not yet parsed by the widget. */
@@ -100,10 +107,18 @@ export class TerminalFeed {
     if (!target || this.queue.length === 0) return;
     const slice = takeSlice(this.queue, this.slice);
     const round = this.round;
-    const started = this.now();
+    let started = this.now();
+    let marked = false;
+    this.markParse(() => {
+      if (marked) return;
+      marked = true;
+      started = this.now();
+    });
     this.queued -= slice.length;
     this.inWidget = slice.length;
     target.write(slice, () => {
+      // A write parsed at once (right after a key) ran before the mark: its time counts from here.
+      marked = true;
       if (round !== this.round) return;
       const took = this.now() - started;
       if (took > 0) this.slice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round((this.slice + (slice.length * SLICE_TARGET_MS) / took) / 2)));

@@ -24,8 +24,8 @@ import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './t
 /** The size a session starts with while the widget has none. */
 const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
 /** Output handed to the widget and not yet parsed (bytes) above which the session's output is held, and below which it goes on. */
-export const FLOW_HOLD_ABOVE = 1024 * 1024;
-export const FLOW_RELEASE_BELOW = 256 * 1024;
+export const FLOW_HOLD_ABOVE = 512 * 1024;
+export const FLOW_RELEASE_BELOW = 128 * 1024;
 
 /** The private window a session belongs to; none for a folder picked by hand. */
 interface ShownWindow {

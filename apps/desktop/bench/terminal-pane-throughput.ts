@@ -168,14 +168,22 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
     const from = indexOf(ascii(`${start}\r\n`), 0) + start.length + 2;
     const to = indexOf(ascii(end), from);
     // The terminal echoes a typed key between any two bytes of the output; without the keys' bytes
-    // the output must be exactly what was printed, in order.
+    // the output must be exactly what was printed, in order. A key echoed inside a character of
+    // several bytes breaks it: the pseudo-terminal library reads the broken pieces as replacement
+    // characters (EF BF BD), which then stand for that one character.
+    const isReplacement = (index: number) => all[index] === 0xef && all[index + 1] === 0xbf && all[index + 2] === 0xbd;
     let keys = 0;
     let next = 0;
     let inOrder = true;
     for (let index = from; index < to; index += 1) {
       const byte = all[index];
       if (byte === 0x7e) keys += 1;
-      else if (byte !== shown[next++]) {
+      else if (byte === shown[next]) next += 1;
+      else if (isReplacement(index) && shown[next] >= 0x80) {
+        for (index += 3; index < to && (all[index] === 0x7e || isReplacement(index)); index += all[index] === 0x7e ? 1 : 3) if (all[index] === 0x7e) keys += 1;
+        index -= 1;
+        for (next += 1; shown[next] >= 0x80 && shown[next] < 0xc0; next += 1);
+      } else {
         inOrder = false;
         break;
       }
