@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { violations } from './axe';
+import { settled, violations } from './axe';
 import { sharedBrowser } from './browser';
 import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
 
@@ -20,7 +20,17 @@ describe('epics in Demo Mode', () => {
     await poll(() => latest.locator('app-breakdown-row').count()).toBe(2);
     // the rail's chat button stays under the pointer, over the card's footer
     await page.mouse.move(0, 0);
+    // colours are read once the side panel has faded in
+    await settled(page, 'app-room-side-panel');
     expect(await violations(page, 'app-epic-breakdown-card[data-mode="editable"]')).toEqual([]);
+
+    // a row's tick leaves it out of the items to create, and ticking it again puts it back
+    const firstTick = latest.locator('app-breakdown-row').first().getByRole('checkbox');
+    await firstTick.click();
+    await poll(() => latest.locator('app-breakdown-row').first().getAttribute('class')).toContain('is-unticked');
+    expect(await firstTick.isChecked()).toBe(false);
+    await firstTick.click();
+    await poll(() => latest.locator('app-breakdown-row').first().getAttribute('class')).not.toContain('is-unticked');
 
     await latest.getByRole('button', { name: 'Add an item' }).click();
     await latest.getByRole('textbox', { name: 'Title of item 3' }).fill('Passkey export');
@@ -54,8 +64,9 @@ describe('epics in Demo Mode', () => {
 
     await panel.getByRole('button', { name: 'Start ACC-9' }).click();
     // ACC-9 waits for ACC-8, which is not done: the start asks first
-    const ask = page.getByRole('dialog');
-    if (await ask.count()) await ask.getByRole('button', { name: /Start/ }).last().click();
+    const ask = page.getByRole('dialog', { name: 'Start this work item?' });
+    await ask.getByText('ACC-9 depends on ACC-8, which is still in Design. Start anyway?').waitFor();
+    await ask.getByRole('button', { name: 'Start anyway' }).click();
     await poll(() => panel.locator('.progress').innerText()).toBe('0 done · 2 in progress · 1 ready');
     expect(new URL(page.url()).pathname).not.toContain('ACC-9');
 

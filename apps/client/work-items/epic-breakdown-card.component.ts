@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiIcon } from '@taiga-ui/core';
 import { ApiClient, BREAKDOWN_DEPTHS, BREAKDOWN_ROWS_MAX, errorMessage, type BreakdownCreated, type BreakdownItem, type BreakdownRow, type EpicBreakdown } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -49,7 +50,7 @@ export interface BreakdownRowView {
 /** One row of the editable list: it draws only its own row and hands every change to the card. */
 @Component({
   selector: 'app-breakdown-row',
-  imports: [TuiButton, TuiCheckbox, TuiIcon],
+  imports: [FormsModule, TuiButton, TuiCheckbox, TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'breakdown-row', '[class.is-unticked]': '!view().row.ticked', '[class.has-errors]': '!!view().errors', role: 'listitem' },
   template: `
@@ -60,10 +61,11 @@ export interface BreakdownRowView {
       <input
         type="checkbox"
         tuiCheckbox
-        [checked]="row.ticked"
+        [ngModel]="row.ticked"
+        [ngModelOptions]="{ standalone: true }"
         [disabled]="!canEdit()"
         [attr.aria-label]="'Create ' + (row.title.trim() || 'this item')"
-        (change)="edit.emit({ kind: 'toggle' })"
+        (ngModelChange)="edit.emit({ kind: 'toggle' })"
       />
       <input
         class="field title"
