@@ -17,13 +17,13 @@ describe('the tour’s step table', () => {
     for (const step of TOUR_STEPS) if (step.lost) expect(ids).toContain(step.lost.back);
   });
 
-  it('points only at the marked elements and the now bar, and every mark is used', () => {
+  it('points only at the marked elements, the now bar, the creation dialog and the open question, and every mark is used', () => {
     const used = new Set<string>();
     for (const step of [...TOUR_STEPS, ...TOUR_STEPS.map((step) => ({ ...step, ...step.desktop }))]) {
       for (const selector of [step.target, step.anchor]) {
         if (!selector) continue;
         const marks = [...selector.matchAll(/\[data-tour="([^"]+)"\]/g)].map((match) => match[1]);
-        if (marks.length === 0) expect(['app-timeline-now-bar', 'app-work-item-creation-dialog']).toContain(selector);
+        if (marks.length === 0) expect(['app-timeline-now-bar', 'app-work-item-creation-dialog', 'app-clarification-card:not(.is-resolved)']).toContain(selector);
         for (const name of marks) {
           expect(MARKS).toContain(name);
           used.add(name);

@@ -149,12 +149,12 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'question',
-    target: mark('item-chat'),
-    placement: 'top',
+    // The open question's own card, where the person answers it.
+    target: 'app-clarification-card:not(.is-resolved)',
     chapter: 'Define',
     title: 'Korvane has a question',
     body: 'Before it writes the brief, Korvane asks what it can’t guess. Its question waits for you in the room.',
-    action: 'Answer the question in the room.',
+    action: 'Pick an answer and choose “Answer”.',
     done: (context) => (context.facts?.item?.openQuestions ?? 0) === 0,
   },
   {

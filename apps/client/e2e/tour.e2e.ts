@@ -92,6 +92,90 @@ describe('the guided tour in Demo Mode', () => {
     await expect(storedAcc1(page)).resolves.toBe(acc1);
   });
 
+  it('walks the whole road to Done, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async () => {
+    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW });
+    const acc1 = await storedAcc1(page);
+    const at = (step: number) => poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
+    const click = async (selector: string) => {
+      await page.locator(selector).first().click();
+    };
+    // A step that waits for the agents: "Next" plays what is due now; the person presses it again
+    // while the stage's scene is still on its way.
+    const playOn = (step: number) =>
+      expect
+        .poll(
+          async () => {
+            const button = card(page).getByRole('button', { name: 'Next' });
+            if (await button.count()) await button.click({ timeout: 1_000 }).catch(() => undefined);
+            return counter(page);
+          },
+          { timeout: 30_000, interval: 500 },
+        )
+        .toMatch(new RegExp(` ${step} of \\d+$`));
+    await page.getByRole('button', { name: 'Take the tour' }).click();
+    await at(1);
+    for (const step of [2, 3, 4]) {
+      await next(page);
+      await at(step);
+    }
+    await click('[data-tour="new-project"]');
+    await at(5);
+    await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toContain('invoices');
+    await page.locator('[data-tour="project-details"]').getByRole('button', { name: 'Next', exact: true }).click();
+    await at(6);
+    await page.locator('.pick', { hasText: 'northwind/billing-portal' }).first().click();
+    await page.locator('[data-tour="project-repos"]').getByRole('button', { name: 'Next', exact: true }).click();
+    await at(7);
+    await page.locator('[data-tour="project-team"]').getByRole('button', { name: 'Skip', exact: true }).click();
+    await at(8);
+    await next(page);
+    await at(9);
+    await click('[data-tour="new-work-item"]');
+    await at(10);
+    const dialog = page.locator('app-work-item-creation-dialog');
+    await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('copies by e-mail.');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByRole('button', { name: 'Start', exact: true }).click();
+    await at(11);
+    await next(page);
+    await at(12);
+    await next(page);
+    // The question: the spotlight is on its card, which the person answers through the cut-out.
+    await at(13);
+    const question = page.locator('app-clarification-card:not(.is-resolved)').first();
+    await question.getByText('Every invoice since they signed up').click();
+    await question.getByRole('button', { name: 'Answer', exact: true }).click();
+    // Waiting for the brief: Next plays Korvane's part at once.
+    await at(14);
+    await expect(card(page).innerText()).resolves.toContain('Korvane is writing the brief…');
+    await playOn(15);
+    await click('[data-tour="view-full-document"]');
+    await at(16);
+    await next(page);
+    await at(17);
+    await click('[data-tour="doc-approve"]');
+    await at(18);
+    await playOn(19);
+    await next(page);
+    await at(20);
+    await click('[data-tour="build-ready"]');
+    await at(21);
+    // Next is pressed once the reviewer is at work, as a person reads the step first.
+    await page.getByText('Code Reviewer').first().waitFor();
+    await playOn(22);
+    await click('[data-tour="stage-approve"][data-stage="REVIEW"]');
+    await at(23);
+    await playOn(24);
+    await expect(card(page).locator('.title').innerText()).resolves.toBe('Done');
+    await next(page);
+    await at(25);
+    await page.mouse.move(0, 0);
+    await card(page).getByRole('button', { name: 'Finish' }).click();
+    await poll(async () => new URL(page.url()).pathname).toBe('/settings/profile');
+    await poll(() => toasts(page)).toContain('Tour finished');
+    await expect(storedAcc1(page)).resolves.toBe(acc1);
+  });
+
   it('docks the card at the bottom of a narrow window with no target or one in the upper half, and passes axe in the dark', { timeout: 120_000 }, async () => {
     const viewport = { width: 600, height: 800 };
     const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, theme: 'dark', viewport });
