@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { gitHostStatus } from '../core/records/git-host.testing';
 
 /** What the fake desktop bridge starts with. */
 export interface DesktopFakeOptions {
@@ -58,15 +59,7 @@ export const PRIVATE_WINDOW_ANSWERS: Readonly<Record<string, unknown>> = {
   'handoff.apps': { claude_desktop: false, cursor: false, codex: false },
   'handoff.open': { app: 'claude_desktop', folderName: 'accounts-api', mcpInstalled: true, promptFile: '.korvane/PROMPT.md' },
   'clipboard.write': { written: true },
-  'gitHost.status': {
-    host: 'github',
-    connected: false,
-    ssh: { ok: false, account: null },
-    saved: { ok: false, account: null, via: null },
-    cli: { installed: false, ok: false, account: null },
-    accounts: [],
-    chosen: null,
-  },
+  'gitHost.status': gitHostStatus(),
   'notify.show': { shown: true },
   'notify.openSettings': { opened: true },
   'notify.viewing': null,

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoState } from '../demo/demo-state';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
+import { gitHostStatus as gitStatus } from '../core/records/git-host.testing';
 import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser, type FreshPageOptions } from './browser';
 import { desktopCalls, installDesktopFake } from './desktop-fake';
@@ -9,16 +10,6 @@ import { signInToDemo, storeDemoSeed } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 
-const gitStatus = (fields: Record<string, unknown>) => ({
-  host: 'github',
-  connected: false,
-  ssh: { ok: false, account: null },
-  saved: { ok: false, account: null, via: null },
-  cli: { installed: false, ok: false, account: null },
-  accounts: [],
-  chosen: null,
-  ...fields,
-});
 
 const TWO_ACCOUNTS = gitStatus({
   connected: true,

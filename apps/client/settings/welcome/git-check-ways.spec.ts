@@ -1,16 +1,6 @@
-import type { GitHostStatus } from '@korvane/bridge';
+import { gitHostStatus as status } from '../../core/records/git-host.testing';
 import { commandHost, gitCheckOs, gitCheckView, wayCards, waySteps, type WayFacts } from './git-check-ways';
 
-const status = (fields: Partial<GitHostStatus>): GitHostStatus => ({
-  host: 'github',
-  connected: false,
-  ssh: { ok: false, account: null },
-  saved: { ok: false, account: null, via: null },
-  cli: { installed: false, ok: false, account: null },
-  accounts: [],
-  chosen: null,
-  ...fields,
-});
 
 const commands = (facts: WayFacts, way: Parameters<typeof waySteps>[0]) => waySteps(way, facts).map((step) => step.command);
 

@@ -2,18 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { GitHostStatus } from '@korvane/bridge';
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { gitHostStatus as status } from '../../core/records/git-host.testing';
 import { WelcomeGitCheckComponent } from './welcome-git-check.component';
-
-const status = (fields: Partial<GitHostStatus> = {}): GitHostStatus => ({
-  host: 'github',
-  connected: false,
-  ssh: { ok: false, account: null },
-  saved: { ok: false, account: null, via: null },
-  cli: { installed: false, ok: false, account: null },
-  accounts: [],
-  chosen: null,
-  ...fields,
-});
 
 const TWO = status({
   connected: true,
