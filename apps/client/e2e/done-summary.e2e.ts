@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { violations } from './axe';
+import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures, type FakeBackend } from './fake-backend';
 import { openDemoRoom, roomSettled, signInLive } from './room-session';
@@ -28,6 +28,8 @@ describe('the done summary in Demo Mode', () => {
     await poll(() => summary(page).getByRole('heading').innerText()).toMatch(/^Shipped in \d+[dhms]( \d+[hms])?$/);
     await poll(() => journey(page).then((stages) => stages.length)).toBeGreaterThan(0);
     for (const [name, time] of await journey(page)) expect([name, time]).toEqual([expect.any(String), expect.stringMatching(/^\d+[dhms]( \d+[hms])?$/)]);
+    // colours are read once the stages have come in
+    await settled(page, 'app-done-summary .journey');
     expect(await violations(page, 'app-done-summary')).toEqual([]);
 
     await gamesButton(page).click();

@@ -149,9 +149,13 @@ describe('the organisation’s people in Demo Mode', () => {
 
     await page.getByRole('combobox', { name: 'Role for Person 000' }).focus();
     // a role and a Remove button a row: forty presses walk twenty rows on, past the rows first drawn
-    for (let press = 0; press < 40; press += 1) await page.keyboard.press('Tab');
     const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? null);
-    await poll(focused).not.toBeNull();
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      // a person tabs no faster than the list draws: two frames for the scroll to move the window on
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await poll(focused).not.toBeNull();
+    }
     expect(Number(await focused())).toBeGreaterThan(20);
     await expect(rows.count()).resolves.toBeLessThan(30);
   });
