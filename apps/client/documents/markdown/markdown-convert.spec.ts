@@ -34,6 +34,7 @@ describe('markdown conversion', () => {
     ['a list with ")"', '1) one\n2) two', { kept: 'unsupported' }],
     ['a table with a colon', '| a | b |\n|:--|---|\n| 1 | 2 |', { kept: 'unsupported' }],
     ['a cell with an upper-case self-closing br', '| Name | Note |\n|---|---|\n| One | first<BR/>second |', { written: '| Name | Note |\n| --- | --- |\n| One | first<br>second |\n' }],
+    ['marks in table cells', '| Name | Note |\n| --- | --- |\n| **One** | *first*<br>`a\\|b` |', { written: '| Name | Note |\n| --- | --- |\n| **One** | *first*<br>`a\\|b` |\n' }],
     ['a table without spaces', '|a|b|\n|-|-|\n|1|2|', { kept: 'unsupported' }],
     ['a table with long dashes', '|a|b|\n|-----|---|\n|1|2|', { written: '| a | b |\n| --- | --- |\n| 1 | 2 |\n' }],
     ['an HTML tag', '<div>x</div>', { kept: 'html' }],

@@ -72,8 +72,11 @@ export function cellMarkdown(cell: PmNode): string {
   });
   return pieces
     .map((nodes) => {
-      const paragraph = editorSchema.nodes['paragraph'].create(null, nodes);
-      const text = serializer.serialize(editorSchema.nodes['doc'].create(null, paragraph));
+      // One text without marks is written as it stands (text is never escaped), so it needs no writer.
+      const plain = nodes.length === 0 || (nodes.length === 1 && nodes[0].isText && !nodes[0].marks.length);
+      const text = plain
+        ? (nodes[0]?.text ?? '')
+        : serializer.serialize(editorSchema.nodes['doc'].create(null, editorSchema.nodes['paragraph'].create(null, nodes)));
       return text.replace(/\n+/g, ' ').replace(/\|/g, '\\|').trim();
     })
     .join('<br>');
@@ -88,7 +91,11 @@ function writePipeTable(state: MarkdownSerializerState, node: PmNode): void {
   });
   if (rows.length) {
     const width = Math.max(...rows.map((cells) => cells.length));
-    const line = (cells: string[]) => `| ${Array.from({ length: width }, (_, i) => cells[i] ?? '').join(' | ')} |`;
+    const line = (cells: string[]) => {
+      const padded: string[] = [];
+      for (let i = 0; i < width; i++) padded.push(cells[i] ?? '');
+      return `| ${padded.join(' | ')} |`;
+    };
     const lines = [line(rows[0]), '|' + ' --- |'.repeat(width), ...rows.slice(1).map(line)];
     lines.forEach((text, i) => {
       if (i) state.ensureNewLine();
