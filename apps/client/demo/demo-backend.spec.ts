@@ -19,7 +19,9 @@ function setUp(loader: () => Promise<unknown> = async () => seed()) {
   return { demo: TestBed.inject(DemoBackend), load, notices };
 }
 
-function stored(key = DEMO_STATE_KEY): DemoState {
+/** The workspace as the back end has written it, once its waiting changes are written. */
+function stored(demo: DemoBackend, key = DEMO_STATE_KEY): DemoState {
+  demo.flush();
   return JSON.parse(localStorage.getItem(key) ?? 'null') as DemoState;
 }
 
@@ -110,6 +112,52 @@ describe('DemoBackend sign-in', () => {
   });
 });
 
+describe('DemoBackend writes', () => {
+  /** Sets up a loaded back end whose first write is done, and answers the names its later writes stored. */
+  async function loaded() {
+    const { demo } = setUp();
+    await demo.request('/me');
+    await vi.runAllTimersAsync();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const written = () =>
+      setItem.mock.calls.filter(([key]) => key === DEMO_STATE_KEY).map(([, text]) => (JSON.parse(text) as DemoState).users.find((user) => user.id === 1)?.displayName);
+    return { demo, written };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes a burst of changes once, with the last of them, when the page is idle', async () => {
+    const { demo, written } = await loaded();
+    const changes = vi.fn();
+    demo.changed.subscribe(changes);
+    for (const name of ['First', 'Second', 'Third']) await demo.request('/me', 'PATCH', { displayName: name });
+    expect(changes).toHaveBeenCalledTimes(3);
+    expect(written()).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(written()).toEqual(['Third']);
+  });
+
+  it.each([
+    ['the page goes', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page hides',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('writes a waiting change at once when %s, and not again later', async (_case, hide) => {
+    const { demo, written } = await loaded();
+    await demo.request('/me', 'PATCH', { displayName: 'Kept' });
+    expect(written()).toEqual([]);
+    hide();
+    expect(written()).toEqual(['Kept']);
+    await vi.runAllTimersAsync();
+    expect(written()).toEqual(['Kept']);
+  });
+});
+
 describe('DemoBackend workspace', () => {
   it('loads the seed once for concurrent first requests and stores it under the state key', async () => {
     const { demo, load } = setUp();
@@ -117,7 +165,7 @@ describe('DemoBackend workspace', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(me).toMatchObject({ id: 1, email: DEMO_EMAIL, customer: { slug: 'northwind' }, workRole: { id: 2 } });
     expect(spaces).toHaveLength(2);
-    expect(stored().users).toHaveLength(6);
+    expect(stored(demo).users).toHaveLength(6);
   });
 
   it('reads a stored workspace under the exact key only, without shifting it again', async () => {
@@ -127,7 +175,7 @@ describe('DemoBackend workspace', () => {
     localStorage.setItem('korvane-vozuz-mode-state-v7', JSON.stringify({ ...seed(), users: [] }));
     const { demo } = setUp();
     expect((await demo.getMe()).displayName).toBe('From v8');
-    expect(stored().items[0].createdAt).toBe(old.items[0].createdAt);
+    expect(stored(demo).items[0].createdAt).toBe(old.items[0].createdAt);
   });
 
   it('repairs a stored workspace of an earlier build and settles what a closed page left running', async () => {
@@ -164,8 +212,8 @@ describe('DemoBackend workspace', () => {
     localStorage.setItem(DEMO_STATE_KEY, text);
     const { demo } = setUp();
     expect((await demo.getMe()).displayName).toBe('Maya Okafor');
-    expect(stored().users).toHaveLength(6);
-    expect(stored().runs).toEqual([]);
+    expect(stored(demo).users).toHaveLength(6);
+    expect(stored(demo).runs).toEqual([]);
   });
 
   it('refuses while the seed cannot be fetched, and tries again on the next request', async () => {
@@ -193,9 +241,12 @@ describe('DemoBackend workspace', () => {
     });
     await demo.request('/me', 'PATCH', { displayName: 'First' });
     await demo.request('/me', 'PATCH', { displayName: 'Second' });
-    expect(changes).toHaveBeenCalledTimes(2);
+    demo.flush();
+    await demo.request('/me', 'PATCH', { displayName: 'Third' });
+    demo.flush();
+    expect(changes).toHaveBeenCalledTimes(3);
     expect(notices).toEqual([STORAGE_FULL_NOTICE]);
-    expect((await demo.getMe()).displayName).toBe('Second');
+    expect((await demo.getMe()).displayName).toBe('Third');
   });
 
   it('keeps a tour on a workspace of its own', async () => {
@@ -204,7 +255,7 @@ describe('DemoBackend workspace', () => {
     await demo.request('/me', 'PATCH', { displayName: 'Outside the tour' });
     demo.beginTour();
     expect((await demo.getMe()).displayName).toBe('Maya Okafor');
-    expect(stored(DEMO_TOUR_STATE_KEY).users).toHaveLength(6);
+    expect(stored(demo, DEMO_TOUR_STATE_KEY).users).toHaveLength(6);
     demo.endTour();
     expect(localStorage.getItem(DEMO_TOUR_STATE_KEY)).toBeNull();
     expect((await demo.getMe()).displayName).toBe('Outside the tour');
@@ -242,7 +293,7 @@ describe('DemoBackend workspace', () => {
     await load;
     // The tour's load came back after the tour ended: nothing of it is kept or stored.
     expect(localStorage.getItem(DEMO_TOUR_STATE_KEY)).toBeNull();
-    expect(stored(DEMO_STATE_KEY).users).toHaveLength(6);
+    expect(stored(demo, DEMO_STATE_KEY).users).toHaveLength(6);
     expect(demo.tourFacts()).toBeNull();
   });
 

@@ -1,4 +1,5 @@
-import { inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import type { GitEvent } from '@korvane/bridge';
 import {
@@ -97,6 +98,19 @@ export function prefetchDemoWorkspace(): void {
   import('./demo-answers').catch(() => undefined);
 }
 
+/** The longest a change waits for a quiet moment before it is written anyway. */
+const SAVE_WAIT_MS = 1000;
+
+/** Runs `write` once the page is idle (in the next task where idle callbacks are missing); answers its cancel. */
+function whenIdle(write: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(write, { timeout: SAVE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(write, 0);
+  return () => clearTimeout(timer);
+}
+
 function isStateLike(value: unknown): value is DemoState {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && Array.isArray((value as DemoState).users);
 }
@@ -104,7 +118,8 @@ function isStateLike(value: unknown): value is DemoState {
 /**
  * The in-page back end of Demo Mode. While it is active, `ApiClient` hands every REST call to
  * `request`, the live socket listens to `sse`, and nothing reaches a server. The workspace is loaded
- * once from the seed (or from browser storage), kept in memory and written back after every change.
+ * once from the seed (or from browser storage) and kept in memory. Changes are written back together
+ * once the page is idle (`flush`), and at once when the page hides or goes away.
  */
 @Injectable({ providedIn: 'root' })
 export class DemoBackend extends DemoModeService implements DemoKit {
@@ -124,6 +139,8 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private storageWarned = false;
   private issueReports = 0;
+  /** Cancels the write waiting for an idle moment; null while nothing waits. */
+  private cancelSave: (() => void) | null = null;
 
   readonly pins = new Set<number>();
   sceneBusy = false;
@@ -143,6 +160,21 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private readonly gitEvents = new Subject<{ threadId: number; event: GitEvent }>();
   /** Git events posted in Demo Mode, for the room to show as it shows the desktop app's. */
   readonly gitEventPosted: Observable<{ readonly threadId: number; readonly event: GitEvent }> = this.gitEvents.asObservable();
+
+  constructor() {
+    super();
+    const document = inject(DOCUMENT);
+    const view = document.defaultView;
+    const flush = () => this.flush();
+    const flushHidden = () => document.visibilityState === 'hidden' && this.flush();
+    view?.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', flushHidden);
+    inject(DestroyRef).onDestroy(() => {
+      view?.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', flushHidden);
+      this.flush();
+    });
+  }
 
   /** True while Demo Mode serves the session: signed in to Demo Mode, or touring. */
   get active(): boolean {
@@ -349,8 +381,9 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.later(1500, () => void import('./demo-answers').then(({ pumpScenes }) => state === this.state && pumpScenes(state, this)));
   }
 
-  /** Forgets the in-memory workspace and everything scheduled on it. */
+  /** Forgets the in-memory workspace and everything scheduled on it, once its last changes are written. */
   private dropWorkspace(): void {
+    this.flush();
     this.cancelTimers();
     this.generation += 1;
     this.state = null;
@@ -358,7 +391,19 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.loading = null;
   }
 
+  /** Marks the workspace changed: it is written once the page is idle, with whatever else changes meanwhile. */
   persist(notify = true): void {
+    if (!this.state || !this.stateKey) return;
+    this.cancelSave ??= whenIdle(() => this.flush());
+    if (notify) this.changes.next();
+  }
+
+  /** Writes the workspace's waiting changes now; nothing when none wait. */
+  flush(): void {
+    const cancel = this.cancelSave;
+    if (!cancel) return;
+    this.cancelSave = null;
+    cancel();
     const state = this.state;
     if (!state || !this.stateKey) return;
     const began = performance.now();
@@ -368,7 +413,6 @@ export class DemoBackend extends DemoModeService implements DemoKit {
       this.storageWarned = true;
       this.notice(STORAGE_FULL_NOTICE);
     }
-    if (notify) this.changes.next();
   }
 
   mutate<T>(result: T): T {

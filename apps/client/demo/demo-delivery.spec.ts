@@ -123,6 +123,7 @@ describe('Demo Mode delivery reads and read marks', () => {
       [null, 'run.log', 'application/octet-stream', 'data:application/octet-stream;base64,aGk=', 1],
     ]);
     // The stored workspace holds no file bytes.
+    demo.flush();
     expect(localStorage.getItem(DEMO_STATE_KEY)).not.toContain('AAEC');
     const listed = ((await demo.request('/items/5/test-cases')) as { cases: Row[] }).cases[0]['evidence'] as Row[];
     expect(listed[1]['downloadUrl']).toBe('data:image/png;base64,AAEC');

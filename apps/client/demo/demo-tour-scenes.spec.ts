@@ -304,6 +304,7 @@ describe('the tour item’s story', () => {
   it('leaves the person’s own Demo workspace as it was, and no late timer writes the tour back after it ends', async () => {
     const demo = startDemo();
     await demo.request('/me', 'PATCH', { displayName: 'Maya O.' });
+    demo.flush();
     const before = localStorage.getItem(DEMO_STATE_KEY);
     expect(before).not.toBeNull();
     demo.beginTour();

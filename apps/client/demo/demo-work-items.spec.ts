@@ -170,6 +170,7 @@ describe('repairing a stored workspace', () => {
     expect((second['stages'] as Row[]).map((stage) => stage['code'])).toEqual(['REQUIREMENT', 'DESIGN', 'DEPLOY', 'DONE']);
     const members = await get<Row[]>('/items/1/members');
     expect(members[0]).toMatchObject({ creator: true, role: 'member' });
+    demo.flush();
     const written = JSON.parse(localStorage.getItem(DEMO_STATE_KEY) ?? '{}') as DemoState;
     expect(written.itemMembers[0]).not.toHaveProperty('role');
     expect(written.items[2].planStages).toEqual(['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DONE']);

@@ -167,6 +167,8 @@ export class DemoOnboardingTour extends OnboardingTourService {
     writeTourSession(store, TOUR_OUTCOME_KEY, { outcome, step } satisfies TourOutcome);
     this.demo.endTour();
     this.index.set(null);
+    // The page goes: the person's own workspace keeps what changed in it meanwhile.
+    this.demo.flush();
     this.window.load(returnUrl);
   }
 
