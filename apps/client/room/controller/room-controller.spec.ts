@@ -123,7 +123,7 @@ describe('RoomController.onRoute', () => {
     expect(controller.loadError()).toBe('');
   });
 
-  it('hands the item the key form read to the page it moves to, which asks for the key no more', async () => {
+  it('hands the item and the scope catalog the key form read to the page it moves to, which asks for neither again', async () => {
     const { api, navigate, controller, store } = setUp();
     answerRoom(api, [item(5)]);
     // The item's own address opens a new page, which starts while the key form's move runs.
@@ -139,8 +139,11 @@ describe('RoomController.onRoute', () => {
     expect(store.item()?.id).toBe(5);
     expect(api.count('GET /items/by-key/ACC-5')).toBe(1);
     expect(api.count('GET /items/5')).toBe(0);
+    expect(api.count('GET /catalog/scopes')).toBe(1);
+    expect(next.scopeCatalog()).toEqual([]);
     // Nothing is held once the move has ended.
     expect(TestBed.inject(KeyedItemHandoff).take('ACC-5')).toBeNull();
+    expect(TestBed.inject(KeyedItemHandoff).takeCatalog()).toBeNull();
   });
 
   it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {

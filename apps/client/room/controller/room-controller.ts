@@ -12,6 +12,7 @@ import {
   previousScreen,
   track,
   type Scope,
+  type ScopeCatalog,
   type Thread,
   type WorkItem,
 } from '../../core';
@@ -195,12 +196,13 @@ export class RoomController {
     this.loadError.set('');
     this.header.clear();
     try {
-      const catalog = await this.client.getScopeCatalog().catch(() => null);
+      // The key-form page that moved here has just read the catalog.
+      const catalog = this.handoff.takeCatalog() ?? (await this.client.getScopeCatalog().catch(() => null));
       this.scopeCatalog.set(catalog?.scopes ?? null);
       if (!catalog) void this.bridge.ensureWorkTypes();
 
       if (key !== null) {
-        await this.openKeyForm(key);
+        await this.openKeyForm(key, catalog);
         return;
       }
 
@@ -248,7 +250,7 @@ export class RoomController {
   }
 
   /** `/items/by-key/<key>`: resolves the key, then moves to the item's own address in place. */
-  private async openKeyForm(key: string): Promise<void> {
+  private async openKeyForm(key: string, catalog: ScopeCatalog | null): Promise<void> {
     let item: WorkItem;
     try {
       item = await this.client.getItemByKey(key);
@@ -268,7 +270,7 @@ export class RoomController {
     const note = await this.pushNoteFromQuery(item);
     const target = ['/spaces', project.spaceId, 'projects', project.id, 'items', itemUrlSegment(item)];
     if (windowId !== null) target.push('private', windowId);
-    await this.handoff.during(item, () =>
+    await this.handoff.during(item, catalog, () =>
       this.router.navigate(target, {
         queryParams: { window: null, from: null, type: null, [PUSH_NOTE_PARAM]: note },
         queryParamsHandling: 'merge',
