@@ -11,6 +11,8 @@ import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
 const PROJECT_PAGE = /^\/spaces\/\d+\/projects\/\d+$/;
 const mark = (name: string) => `[data-tour="${name}"]`;
 const field = (name: string) => `[data-tour-field="${name}"]`;
+/** The room rail's button that opens the item's chat. */
+const ROOM_CHAT_BUTTON = 'app-panel-rail [data-rail="chat"]';
 
 /** Back to the project page's "New work item" when the person wanders off the project. */
 const backToProject: TourStep['lost'] = { when: offProjectPage, back: 'new-work-item', url: tourProjectUrl };
@@ -133,11 +135,12 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'item-chat',
-    target: mark('item-chat'),
-    placement: 'top',
+    // The room keeps its chat behind the rail's "Chat" until it is opened: then its box is framed.
+    target: `${mark('item-chat')}, ${ROOM_CHAT_BUTTON}`,
+    placement: 'left',
     chapter: 'Define',
     title: 'The item’s room',
-    body: 'Everyone on the item talks here: you, your teammates and Korvane’s agents. Mention Korvane to ask it anything.',
+    body: 'Everyone on the item talks in its chat: you, your teammates and Korvane’s agents. Open it from “Chat” and mention Korvane to ask it anything.',
   },
   {
     id: 'item-stages',
@@ -225,8 +228,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'review',
-    target: mark('item-chat'),
-    placement: 'top',
+    target: mark('item-stages'),
+    placement: 'left',
     chapter: 'Review',
     title: 'Review',
     body: 'Korvane reviews the pull request against the brief and the design doc and posts what it found.',

@@ -8,6 +8,7 @@ import { DEMO_STATE_KEY } from '../demo/demo-tables';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const BANNER = "You're exploring a demo workspace. Nothing here is real or saved to your account.";
+const TOTAL = 25;
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const card = (page: Page) => page.locator('app-tour-layer section.card');
 const counter = (page: Page) => card(page).locator('.counter').innerText();
@@ -100,18 +101,23 @@ describe('the guided tour in Demo Mode', () => {
       await page.locator(selector).first().click();
     };
     // A step that waits for the agents: "Next" plays what is due now; the person presses it again
-    // while the stage's scene is still on its way.
-    const playOn = (step: number) =>
-      expect
+    // while the stage's scene is still on its way, never twice in a row, as the step may move on by itself.
+    const playOn = (step: number) => {
+      let pressed = 0;
+      return expect
         .poll(
           async () => {
-            const button = card(page).getByRole('button', { name: 'Next' });
-            if (await button.count()) await button.click({ timeout: 1_000 }).catch(() => undefined);
+            const shown = await counter(page);
+            if (shown.endsWith(` ${step - 1} of ${TOTAL}`) && Date.now() - pressed > 2_000) {
+              pressed = Date.now();
+              await card(page).getByRole('button', { name: 'Next' }).click({ timeout: 1_000 }).catch(() => undefined);
+            }
             return counter(page);
           },
-          { timeout: 30_000, interval: 500 },
+          { timeout: 30_000, interval: 250 },
         )
         .toMatch(new RegExp(` ${step} of \\d+$`));
+    };
     await page.getByRole('button', { name: 'Take the tour' }).click();
     await at(1);
     for (const step of [2, 3, 4]) {
@@ -136,7 +142,13 @@ describe('the guided tour in Demo Mode', () => {
     await poll(() => page.locator('[data-tour-field="problem"]').inputValue()).toContain('copies by e-mail.');
     await dialog.getByRole('button', { name: 'Send' }).click();
     await dialog.getByRole('button', { name: 'Start', exact: true }).click();
+    // The room keeps its chat behind the rail: the step frames the rail's Chat, or the chat's box once it is open.
     await at(11);
+    const chatButton = await box(page, 'app-panel-rail [data-rail="chat"]');
+    await poll(async () => {
+      const spot = await box(page, 'app-tour-layer .spot');
+      return [spot.x, spot.y].map(Math.round);
+    }).toEqual([chatButton.x - 6, chatButton.y - 6].map(Math.round));
     await next(page);
     await at(12);
     await next(page);
@@ -160,8 +172,8 @@ describe('the guided tour in Demo Mode', () => {
     await at(20);
     await click('[data-tour="build-ready"]');
     await at(21);
-    // Next is pressed once the reviewer is at work, as a person reads the step first.
-    await page.getByText('Code Reviewer').first().waitFor();
+    // Next at once, before the reviewer's first beat is due: the review still reaches the room.
+    await next(page);
     await playOn(22);
     await click('[data-tour="stage-approve"][data-stage="REVIEW"]');
     await at(23);
@@ -216,7 +228,7 @@ describe('the tour offer for a person of the live back end', () => {
     await expect(offer.innerText()).resolves.toContain('with Korvane’s agents doing their part');
     await offer.getByRole('button', { name: 'Not now' }).click();
     await poll(async () => backend.requests.filter((request) => request.method === 'PATCH' && request.path === '/me/preferences').map((request) => request.body)).toEqual([{ onboardingTour: 'skipped' }]);
-    await expect(offer.count()).resolves.toBe(0);
+    await poll(() => offer.count()).toBe(0);
 
     // The preference is not stored by the fixture: the next page offers the tour again.
     await page.reload();

@@ -10,6 +10,7 @@ import { RoomChat, type ChatListView } from './room-chat';
 import { RoomController } from '../controller/room-controller';
 import { chatMessage } from './room-writing.testing';
 import { roomTestProviders } from '../store/room.testing';
+import { ItemStore } from '../store';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -164,6 +165,23 @@ describe('RoomChat', () => {
     expect(chat.messages().map((entry) => entry.bodyMd)).toEqual(['Message 3', 'Message 4 and more', 'edited', '']);
     expect(chat.messages()[2].attachments).toEqual([]);
     expect(chat.lastMessageId()).toBe(6);
+  });
+
+  it('hands a review that arrived or loaded before its run was known to the watchers once the runs say so, and takes it off the list', async () => {
+    const { api, chat, show, ids } = setUp();
+    const store = TestBed.inject(ItemStore);
+    const noted: number[] = [];
+    chat.watchMessages({ note: (entry) => store.runs().some((run) => run.id === entry.agentRunId && run.kind === 'pr_review') && noted.push(entry.id), hides: () => false });
+    show(1);
+    const agent = (id: number, runId: number) => message(id, { authorType: 'agent', author: null, agentRunId: runId, bodyMd: `**Code review of acme/web#${id}**` });
+    await api.take('GET /threads/1/messages').answer([agent(3, 40), message(2)]);
+    chat.upsertMessage(agent(4, 41));
+    chat.upsertMessage(agent(5, 50));
+    expect(ids()).toEqual([2, 3, 4, 5]);
+    store.patch({ runs: [{ id: 40, kind: 'pr_review', status: 'succeeded' }, { id: 41, kind: 'pr_review', status: 'succeeded' }, { id: 50, kind: 'chat', status: 'succeeded' }] as never });
+    TestBed.tick();
+    expect(ids()).toEqual([2, 5]);
+    expect(noted).toEqual([3, 4]);
   });
 
   it('takes Retry away at once, keeps it away after a retry, and offers it again when the retry fails', async () => {

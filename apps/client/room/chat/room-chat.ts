@@ -15,6 +15,7 @@ import {
   pageMayHaveMore,
   showRunnerSettingsLink,
   type FailureFacts,
+  type RunFacts,
 } from './chat-rules';
 import { stageMovedSummary, type StageMovedSummary } from '../conversation';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
@@ -125,6 +126,12 @@ export class RoomChat {
     effect(() => {
       const threadId = this.controller.activeThread()?.id ?? null;
       untracked(() => this.showThread(threadId));
+    });
+    // A message is sorted when it arrives, by the runs known then; a review that arrives before its
+    // run is known is listed as a chat answer until the runs say otherwise.
+    effect(() => {
+      const runs = this.store.runs();
+      untracked(() => this.relistForRuns(runs));
     });
     effect(() => {
       const room = this.store.threads().find((thread) => thread.kind === 'main');
@@ -281,6 +288,15 @@ export class RoomChat {
     }
     this.lastMessageId.set(Math.max(this.lastMessageId() ?? 0, next.id));
     this.scrollChatToBottom();
+  }
+
+  /** Listed messages that the item's runs now show are no chat messages go to the watchers and leave the list. */
+  private relistForRuns(runs: readonly RunFacts[]): void {
+    const list = this.messages();
+    const unlisted = list.filter((message) => !isListable(message, runs));
+    if (!unlisted.length) return;
+    this.sieve(unlisted);
+    this.messages.set(list.filter((message) => !unlisted.includes(message)));
   }
 
   /** Appends a streamed piece to a listed message; a piece for a message not listed is ignored. */
