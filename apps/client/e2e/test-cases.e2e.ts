@@ -4,6 +4,9 @@ import { settled, violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { signInToDemo } from './room-session';
 
+/** The drop-down list just opened: the one before may still be fading out above it. */
+const openList = (page: Page) => page.getByRole('listbox').last();
+
 const FIXED_TIME = Date.parse('2026-12-20T10:00:00.000Z');
 
 describe('the test-case checklist on its gallery', () => {
@@ -34,11 +37,11 @@ describe('the test-case checklist on its gallery', () => {
     await page.locator('app-test-cases table').first().waitFor();
 
     await page.getByRole('button', { name: 'Status', exact: true }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    await openList(page).getByRole('option', { name: 'Passed' }).click();
     await page.getByRole('button', { name: 'Remove filter Status: Passed' }).waitFor();
     await expect.poll(() => checklist().locator('tbody tr.case-row').count()).toBe(1);
-    await page.getByRole('listbox').getByRole('option', { name: 'N/A' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    await openList(page).getByRole('option', { name: 'N/A' }).click();
+    await openList(page).getByRole('option', { name: 'Passed' }).click();
     await page.keyboard.press('Escape');
     await expect.poll(() => checklist().getByText('No test cases match n/a.').count()).toBe(1);
     await page.getByRole('button', { name: 'Clear the filters' }).click();
@@ -58,13 +61,13 @@ describe('the test-case checklist on its gallery', () => {
     await expect.poll(() => checklist().locator('.automated-list li').count()).toBe(3);
     // "Keep last pass" is offered for a last pass without an open bug.
     await page.getByRole('button', { name: 'Result for TC-21: not set' }).click();
-    await expect.poll(() => page.getByRole('listbox').getByRole('option').allInnerTexts()).toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
+    await expect.poll(() => openList(page).getByRole('option').allInnerTexts()).toEqual(['Passed', 'Failed', 'Blocked', 'N/A', 'Keep last pass']);
   });
 
   it('records a pass through its note prompt, refusing a sixth file and a note that is too long', async () => {
     await open('test');
     await page.getByRole('button', { name: 'Result for TC-2: not set' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Passed' }).click();
+    await openList(page).getByRole('option', { name: 'Passed' }).click();
     const prompt = page.getByRole('group', { name: 'Note for TC-2' }).first();
     await prompt.getByText('How was it checked? (optional)').waitFor();
     const note = prompt.getByRole('textbox', { name: 'How was it checked? (optional)' });
@@ -90,14 +93,14 @@ describe('the test-case checklist on its gallery', () => {
     await open('test');
     for (const code of ['TC-1', 'TC-2', 'TC-3']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
     await page.getByRole('button', { name: 'Mark as' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+    await openList(page).getByRole('option', { name: 'Blocked' }).click();
     const bulk = page.getByRole('group', { name: 'Note for the selected cases' });
     await bulk.getByText('Why are 3 cases blocked? (optional)').waitFor();
     await bulk.getByRole('button', { name: 'Save Blocked' }).click();
     await expect.poll(outputs).toEqual(['recordResults {"caseIds":[1,2,3],"result":"blocked"}']);
 
     await page.getByRole('button', { name: 'Result for TC-4: not set' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+    await openList(page).getByRole('option', { name: 'Blocked' }).click();
     await page.getByRole('group', { name: 'Note for TC-4' }).first().getByRole('textbox', { name: 'What blocked it? (optional)' }).fill('No staging');
     await page.getByRole('button', { name: 'Close TC-4: The export lists refunds' }).click();
     const question = page.getByRole('alertdialog', { name: 'Close TC-4 and discard your changes?' });
@@ -109,7 +112,7 @@ describe('the test-case checklist on its gallery', () => {
   it('sets one case’s owner from its menu and the ticked cases’ owner at once, and tags who edited a case', async () => {
     await open('owners');
     await page.getByRole('button', { name: 'Owner of TC-31: Priya Raman' }).click();
-    const menu = page.getByRole('listbox');
+    const menu = openList(page);
     await expect(menu.getByRole('option', { name: 'Priya Raman · Test the invitations' }).getAttribute('aria-selected')).resolves.toBe('true');
     const exploratory = menu.getByRole('option', { name: 'No assignee · Exploratory pass over every settings page' });
     await expect(exploratory.innerText()).resolves.toContain('Exploratory pass over eve...');
@@ -118,15 +121,15 @@ describe('the test-case checklist on its gallery', () => {
     await menuClosed();
     // The current owner again sends nothing.
     await page.getByRole('button', { name: 'Owner of TC-32: Tomás Herrera' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Tomás Herrera · Test removing people' }).click();
+    await openList(page).getByRole('option', { name: 'Tomás Herrera · Test removing people' }).click();
     await menuClosed();
     for (const code of ['TC-32', 'TC-33']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
     await page.getByRole('button', { name: 'Set owner' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Unassigned' }).click();
+    await openList(page).getByRole('option', { name: 'Unassigned' }).click();
     await expect.poll(outputs).toEqual(['setOwner {"caseId":31,"taskId":7}', 'setOwners {"caseIds":[32,33],"taskId":null}']);
 
     await page.getByRole('button', { name: 'Cards', exact: true }).click();
-    await expect(checklist().locator('li.card').first().locator('.author').getAttribute('title')).resolves.toBe('Edited by Priya Raman · 18 Dec');
+    await expect.poll(() => checklist().locator('li.card').first().locator('.author').getAttribute('title')).toBe('Edited by Priya Raman · 18 Dec');
   });
 
   it('says when the item has no QA task to own its cases, and asks the agent from the footer', async () => {
@@ -147,7 +150,7 @@ describe('the test-case checklist on its gallery', () => {
     it.each(['test', 'run2', 'owners'])('passes the accessibility engine on the %s fixture, in table and cards', async (fixture) => {
       await open(fixture, { prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
       await page.getByRole('button', { name: /^Result for TC-\d+: not set$/ }).first().click();
-      await page.getByRole('listbox').getByRole('option', { name: 'Blocked' }).click();
+      await openList(page).getByRole('option', { name: 'Blocked' }).click();
       await settled(page);
       expect(await violations(page, 'app-test-cases')).toEqual([]);
       await page.getByRole('button', { name: 'Cards', exact: true }).click();
@@ -177,17 +180,17 @@ describe('the bugs panel on its gallery', () => {
     await expect(panel.getByRole('status').first().innerText()).resolves.toBe("1 blocker or major bug must be verified, closed as won't fix or moved before Test is approved.");
 
     await panel.getByRole('button', { name: 'Status of BUG-1: Open' }).click();
-    const options = page.getByRole('listbox').getByRole('option');
+    const options = openList(page).getByRole('option');
     await expect(options.allInnerTexts()).resolves.toEqual(['Mark fixed', 'Mark verified', "Won't fix", 'Move to work item']);
-    await expect(page.getByRole('listbox').getByRole('option', { name: 'Move to work item' }).isDisabled()).resolves.toBe(true);
-    await page.getByRole('listbox').getByRole('option', { name: 'Mark fixed' }).click();
+    await expect(openList(page).getByRole('option', { name: 'Move to work item' }).isDisabled()).resolves.toBe(true);
+    await openList(page).getByRole('option', { name: 'Mark fixed' }).click();
     await panel.getByText('Fix note or pull request (optional)').first().waitFor();
     await panel.getByRole('button', { name: 'Mark fixed' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts()).toEqual(['status {"bugId":1,"body":{"status":"fixed"}}']);
     await panel.getByRole('button', { name: 'Cancel' }).click();
 
     await panel.getByRole('button', { name: 'Status of BUG-2: Fixed, to verify' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: "Won't fix" }).click();
+    await openList(page).getByRole('option', { name: "Won't fix" }).click();
     const save = panel.getByRole('button', { name: "Close as won't fix" });
     await expect(save.isDisabled()).resolves.toBe(true);
     await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('   ');
@@ -233,7 +236,7 @@ describe('the bug form in the checklist on its gallery', () => {
   const outputs = () => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts();
   const fail = async (code: string) => {
     await page.getByRole('button', { name: new RegExp(`^Result for ${code}:`) }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Failed' }).click();
+    await openList(page).getByRole('option', { name: 'Failed' }).click();
   };
 
   it('Failed opens the form inside the case, proposing its title; Blocked and Minor change it; logging emits the request', async () => {
@@ -280,7 +283,7 @@ describe('the bug form in the checklist on its gallery', () => {
     await open('failing');
     for (const code of ['TC-1', 'TC-2', 'TC-3']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
     await page.getByRole('button', { name: 'Mark as' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Log bug' }).click();
+    await openList(page).getByRole('option', { name: 'Log bug' }).click();
     await expect.poll(() => page.locator('.status-area app-open-bug-refusal').innerText(), { timeout: 8_000 }).toBe(
       'TC-2 already has an open bug: BUG-1; TC-3 already has an open bug: BUG-2 (marked fixed: reopen it if the case still fails)',
     );
@@ -323,7 +326,7 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
   const view = () => page.locator('app-test-case-document');
   const choose = async (code: string, result: string) => {
     await view().getByRole('button', { name: new RegExp(`^Result for ${code}:`) }).click();
-    await page.getByRole('listbox').getByRole('option', { name: result, exact: true }).click();
+    await openList(page).getByRole('option', { name: result, exact: true }).click();
   };
   const png = { name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') };
 
@@ -338,7 +341,7 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
 
     for (const code of ['TC-1', 'TC-2', 'TC-3']) await view().getByRole('checkbox', { name: `Select ${code}` }).check();
     await view().getByRole('button', { name: 'Mark as' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Log bug' }).click();
+    await openList(page).getByRole('option', { name: 'Log bug' }).click();
     // TC-3's row is still open from its failure, so the refusal stands in it; closed, it moves above the cases.
     await expect(view().locator('tr.detail-row app-open-bug-refusal').innerText()).resolves.toBe('TC-3 already has an open bug: BUG-1');
     await view().getByRole('button', { name: /^Close TC-3:/ }).click();
@@ -358,20 +361,20 @@ describe('ACC-5’s test cases in their document view, in Demo Mode', () => {
 
     await view().getByRole('checkbox', { name: 'Select TC-2' }).check();
     await view().getByRole('button', { name: 'Mark as' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Skipped' }).click();
+    await openList(page).getByRole('option', { name: 'Skipped' }).click();
     await expect.poll(() => view().getByRole('checkbox', { name: 'Select TC-2' }).isChecked()).toBe(false);
 
     await choose('TC-3', 'Failed');
     await view().locator('app-bug-form').getByRole('button', { name: 'Log bug and mark failed' }).click();
     const bugs = view().locator('app-item-bugs').first();
     await bugs.getByRole('button', { name: 'Status of BUG-1: Open' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Mark fixed' }).click();
+    await openList(page).getByRole('option', { name: 'Mark fixed' }).click();
     await bugs.locator('input[type="file"]').setInputFiles(png);
     await bugs.getByRole('button', { name: 'Mark fixed' }).click();
     await bugs.getByRole('button', { name: 'Status of BUG-1: Fixed, to verify' }).waitFor();
     await expect.poll(() => bugs.getByAltText('receipt.png').count()).toBeGreaterThan(0);
     await bugs.getByRole('button', { name: 'Status of BUG-1: Fixed, to verify' }).click();
-    await page.getByRole('listbox').getByRole('option', { name: 'Mark verified' }).click();
+    await openList(page).getByRole('option', { name: 'Mark verified' }).click();
     await view().locator('app-item-bugs [data-bug-code="BUG-1"][data-bug-status="verified"]').waitFor();
   });
 

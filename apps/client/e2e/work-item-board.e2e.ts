@@ -36,7 +36,7 @@ describe('a project’s kanban board in Demo Mode', () => {
 
     await list(page).getByRole('button', { name: 'Display: view, grouping and columns' }).click();
     const panel = page.getByRole('dialog', { name: 'Display' });
-    await expect(panel.getByRole('heading', { name: 'Swimlanes' }).count()).resolves.toBe(1);
+    await expect.poll(() => panel.getByRole('heading', { name: 'Swimlanes' }).count()).toBe(1);
     await panel.getByRole('button', { name: 'Epic', exact: true }).click();
     await page.keyboard.press('Escape');
     const lanes = () => board(page).locator('.lane-label').allInnerTexts();
