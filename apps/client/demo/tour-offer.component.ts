@@ -19,24 +19,7 @@ import { DemoOnboardingTour } from './onboarding-tour';
       </div>
     </section>
   `,
-  styles: `
-    .offer {
-      position: fixed;
-      right: 16px;
-      bottom: 16px;
-      z-index: 1002;
-      box-sizing: border-box;
-      width: min(360px, calc(100vw - 32px));
-      padding: 16px;
-      border-radius: 12px;
-      background: var(--tui-background-elevation-1);
-      color: var(--tui-text-primary);
-      box-shadow: var(--tui-shadow-medium);
-    }
-    .title { margin: 0 0 8px; font: var(--tui-typography-heading-h6); }
-    .body { margin: 0 0 12px; font: var(--tui-typography-body-m); }
-    .footer { display: flex; justify-content: flex-end; gap: 8px; }
-  `,
+  styleUrl: './tour-offer.component.less',
 })
 export class TourOfferComponent {
   protected readonly tour = inject(DemoOnboardingTour);
