@@ -46,6 +46,8 @@ export * from './session/web-push.service';
 export * from './analytics/analytics-events';
 export * from './analytics/analytics-sdk';
 export * from './analytics/analytics';
+export * from './analytics/analytics-actions';
+export * from './analytics/start-events';
 export * from './analytics/my-work-analytics';
 export * from './formatting/date-ranges';
 export * from './formatting/format-dates';

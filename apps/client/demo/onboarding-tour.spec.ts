@@ -1,7 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AuthSessionService, OnboardingTourService, PreferencesStore, ProductAnalytics } from '../core';
+import { AuthSessionService, loadAnalytics, OnboardingTourService, PreferencesStore } from '../core';
+import { ProductAnalytics } from '../core/analytics/product-analytics';
 import { ToastService } from '../frame/app-state/toast.service';
 import { DemoBackend } from './demo-backend';
 import type { TourFacts } from './demo-tour-facts';
@@ -80,6 +81,8 @@ const facts = (fields: { project?: TourFacts['project']; stage?: string }): Tour
 });
 
 let tracked: ReturnType<typeof vi.spyOn>;
+// The analytics client is in, as it is once the first page is drawn, so calls reach it at once.
+beforeAll(() => loadAnalytics());
 beforeEach(() => {
   localStorage.clear();
   tracked = vi.spyOn(ProductAnalytics.prototype, 'track').mockImplementation(() => undefined);

@@ -1,11 +1,11 @@
+import { StartEvent } from './start-events';
+
 /** Product-analytics event names. */
 export const AnalyticsEvent = {
-  Login: 'Login',
+  ...StartEvent,
   LoginFailed: 'Login Failed',
-  Logout: 'Logout',
   PasswordResetRequested: 'Password Reset Requested',
   PasswordSet: 'Password Set',
-  VerificationEmailSent: 'Verification Email Sent',
   OpenAppPromptShown: 'Open App Prompt Shown',
   OpenAppClicked: 'Open App Clicked',
   ContinueInBrowserClicked: 'Continue In Browser Clicked',
@@ -96,7 +96,6 @@ export const AnalyticsEvent = {
   CommandRun: 'Command Run',
   VoiceInputUsed: 'Voice Input Used',
   ProfileUpdated: 'Profile Updated',
-  AppUpdateInstalled: 'App Update Installed',
 } as const;
 
 export type AnalyticsEventName = (typeof AnalyticsEvent)[keyof typeof AnalyticsEvent];

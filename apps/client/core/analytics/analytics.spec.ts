@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AnalyticsEvent } from './analytics-events';
 import type { AnalyticsSdk, AnalyticsSdkEvent, EnrichmentPlugin } from './analytics-sdk';
 import { analyticsSetup } from './analytics-sdk';
-import { isSupportEmail, ProductAnalytics, withoutQueryValues, type AnalyticsHost } from './analytics';
+import { identifyAnalyticsUser, loadAnalytics, previousScreen, track, trackScreens, watchScreens } from './analytics';
+import { isSupportEmail, ProductAnalytics, withoutQueryValues, type AnalyticsHost } from './product-analytics';
 
 /** A fake SDK that records every call in order. */
 function fakeSdk() {
@@ -45,6 +46,35 @@ function host(stored: Record<string, string> = {}, page: AnalyticsHost['page'] =
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const person = { id: 7, email: 'ann@acme.io', role: 'admin', customer: { id: 3, slug: 'acme', name: 'Acme', mode: 'desktop' }, workRole: { code: 'dev' } };
+
+describe('the analytics client loaded after the first page', () => {
+  it('runs the calls made before it was in on it in call order, then later calls at once', async () => {
+    @Component({ template: '' })
+    class BlankComponent {}
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'projects', component: BlankComponent }, { path: 'items/:id', component: BlankComponent }])] });
+    const calls: string[] = [];
+    vi.spyOn(ProductAnalytics.prototype, 'identify').mockImplementation(() => void calls.push('identify'));
+    vi.spyOn(ProductAnalytics.prototype, 'track').mockImplementation((name) => void calls.push(name));
+    const router = TestBed.inject(Router);
+    const subscription = trackScreens(router);
+    identifyAnalyticsUser(person, false);
+    await router.navigateByUrl('/projects');
+    track('Login');
+    await router.navigateByUrl('/items/1');
+    await settle();
+    expect(calls).toEqual([]);
+    expect(previousScreen()).toBeNull();
+
+    await loadAnalytics();
+    await settle();
+    expect(calls).toEqual(['identify', AnalyticsEvent.AllProjectsPageOpened, 'Login']);
+    expect(previousScreen()).toBe('/projects');
+    track('Logout');
+    expect(calls.at(-1)).toBe('Logout');
+    subscription.unsubscribe();
+    vi.restoreAllMocks();
+  });
+});
 
 describe('product analytics', () => {
   it('loads nothing and sends nothing without a key, yet remembers who signed in', async () => {
@@ -187,7 +217,7 @@ describe('product analytics', () => {
     const analytics = new ProductAnalytics(host().host);
     analytics.start('key', '', async () => fake.sdk);
     const router = TestBed.inject(Router);
-    const subscription = analytics.trackScreens(router);
+    const subscription = watchScreens(router, (pattern) => analytics.screenShown(pattern));
     await router.navigateByUrl('/projects');
     await router.navigateByUrl('/items/1');
     await router.navigateByUrl('/items/2');

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
 import { DemoModeService, type DemoSession } from '../demo-mode/demo-mode.service';
 import { identifyAnalyticsUser, resetAnalytics, resetAnalyticsIfIdentified, track } from '../analytics/analytics';
-import { AnalyticsEvent } from '../analytics/analytics-events';
+import { StartEvent } from '../analytics/start-events';
 import { getDesktopAuth } from '../bridge/desktop-bridge';
 import type { DesktopAuth } from '../bridge/desktop-bridge-types';
 import type { PasswordActionCompletion } from '../endpoints/account-endpoints';
@@ -154,7 +154,7 @@ export class AuthSessionService {
         this.demo.logout();
         throw error;
       }
-      track(AnalyticsEvent.Login, { method: 'demo' });
+      track(StartEvent.Login, { method: 'demo' });
       return;
     }
 
@@ -178,7 +178,7 @@ export class AuthSessionService {
       await this.dropSession();
       throw error;
     }
-    track(AnalyticsEvent.Login, { method: 'password' });
+    track(StartEvent.Login, { method: 'password' });
   }
 
   /** In Demo Mode, or for its address, `enter_password` without a request. */
@@ -189,7 +189,7 @@ export class AuthSessionService {
 
   async sendVerification(request: { email: string; returnPath?: string | null }): Promise<JsonObject> {
     const answer = await this.api.sendVerification({ ...request, email: request.email.trim() });
-    track(AnalyticsEvent.VerificationEmailSent);
+    track(StartEvent.VerificationEmailSent);
     return answer;
   }
 
@@ -212,7 +212,7 @@ export class AuthSessionService {
 
   /** Signs out without a request; always resets, then passes on a failure of the clean-up. */
   async logout(): Promise<void> {
-    track(AnalyticsEvent.Logout);
+    track(StartEvent.Logout);
     let failure: unknown = null;
     const attempt = async (step: () => unknown) => {
       try {

@@ -2,7 +2,7 @@ import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, Injector, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
-import { loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
+import { loadAnalytics, loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
 import { FindBarComponent } from '../find-bar/find-bar.component';
@@ -11,7 +11,6 @@ import { OfflineScreenComponent } from '../overlays/offline-screen.component';
 import { ReminderThingsComponent } from '../overlays/reminder-things.component';
 import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
-import { AppVersionService } from '../version/app-version.service';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
 
@@ -20,8 +19,8 @@ export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERL
 
 /**
  * The root page: the routed page inside the UI kit's root, with every app-wide overlay. The
- * overlays and the app-wide services after the version service are loaded once the first page is
- * on screen, so the start bundle holds only what the sign-in page needs.
+ * overlays, the app-wide services, the version service and the analytics client are loaded once the
+ * first page is on screen, so the start bundle holds only what the sign-in page needs.
  */
 @Component({
   selector: 'app-root',
@@ -73,9 +72,12 @@ export class RootComponent {
     trackScreens(router);
     const win = inject(DOCUMENT).defaultView;
     if (win) inject(DestroyRef).onDestroy(installStaleBuildReload(router, win));
-    inject(AppVersionService).start();
     const injector = inject(Injector);
     afterNextRender(() => {
+      void loadAnalytics();
+      import('../version/app-version.service')
+        .then(({ AppVersionService }) => injector.get(AppVersionService).start())
+        .catch((error: unknown) => console.error(error));
       // The services answer the desktop app's events with calls of every endpoint family.
       Promise.all([import('./root-services'), loadEndpointFamilies()])
         .then(([{ startRootServices }]) => startRootServices(injector))

@@ -43,6 +43,7 @@ describe('the app-version header', () => {
       { status: 426, statusText: 'Upgrade Required' },
     );
     await expect(refused.answer).resolves.toMatchObject({ status: 426 });
+    await vi.waitFor(() => expect(versions.refused()).not.toBeNull());
     expect(versions.refused()).toEqual({ minVersion: '3.0.0', downloadUrl: 'https://dl.example' });
   });
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AnalyticsEvent, API_BASE_URL, DemoModeService, type InstallResult, readLocal, track, writeLocal } from '../../core';
+import { API_BASE_URL, DemoModeService, type InstallResult, readLocal, StartEvent, track, writeLocal } from '../../core';
 import { UPDATE_FAILURE_REPORTER } from '../root/update-failure-reporter';
 import { APP_VERSION_BRIDGE } from '../root/bridge-tokens';
 import {
@@ -151,7 +151,7 @@ export class AppVersionService {
   private noteInstalledVersion(): void {
     const version = this.version();
     const change = installedVersionChange(readLocal(LAST_APP_VERSION_KEY), version);
-    if (change) track(AnalyticsEvent.AppUpdateInstalled, change);
+    if (change) track(StartEvent.AppUpdateInstalled, change);
     if (version) writeLocal(LAST_APP_VERSION_KEY, version);
   }
 

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { FeatureFlag, NotificationCenterService, type AgentRun } from '../../core';
-import { ProductAnalytics } from '../../core/analytics/analytics';
+import { loadAnalytics } from '../../core/analytics/analytics';
+import { ProductAnalytics } from '../../core/analytics/product-analytics';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import { TerminalSessionService } from '../../private-windows';
 import { ITEM, MAIN, privateThread, setUpPrivateRoom, SIDE, windowRecord } from './private-window.testing';
 import { windowAwaitingAnswer } from './room-windows';
 
+// The analytics client is in, as it is once the first page is drawn, so calls reach it at once.
+beforeAll(() => loadAnalytics());
 afterEach(() => vi.restoreAllMocks());
 
 describe('RoomWindows', () => {
