@@ -1,11 +1,13 @@
-// The production build of the renderer: it fails when the start bundle passes its budget (the
-// build's own check), when the build holds a development gallery's route or page, or when a module
-// of the chart library lands in a chunk the start loads (read from the build's stats).
+// The production build of the renderer, its page preloading every script of the start: it fails
+// when the start bundle passes its budget (the build's own check), when the page leaves a script of
+// the start to be found late, when the build holds a development gallery's route or page, or when a
+// module of the chart library lands in a chunk the start loads (read from the build's stats).
 // Usage: node scripts/build-check.mjs            (builds into apps/client/dist/build-check, then checks it)
 //        node scripts/build-check.mjs --only <dir> (checks an existing build's browser folder)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { preloadStart, withStartPreloads } from './preload-start.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const client = join(root, 'apps/client');
@@ -74,6 +76,12 @@ if (!browser) {
   const build = spawnSync('npx', ['ng', 'build', '--configuration=production', '--output-path=dist/build-check', '--stats-json'], { cwd: client, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   browser = join(client, 'dist/build-check/browser');
+  preloadStart(browser);
+}
+const page = readFileSync(join(browser, 'index.html'), 'utf8');
+if (withStartPreloads(browser, page) !== page) {
+  console.error(`The page of ${relative(root, browser) || browser} does not preload every script of the start (node scripts/preload-start.mjs names them).`);
+  process.exit(1);
 }
 const { marks, found } = galleriesIn(browser);
 if (marks.length === 0) {

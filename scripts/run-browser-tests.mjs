@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireChromium } from './find-chromium.mjs';
+import { preloadStart } from './preload-start.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,6 +28,7 @@ writeFileSync(join(client, '.angular/e2e-environment.ts'), e2eEnvironment);
 
 const build = spawnSync('npx', ['ng', 'build', '--configuration=e2e', '--output-path=dist-e2e'], { cwd: client, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+preloadStart(join(client, 'dist-e2e/browser'));
 
 const server = await serveStatic(join(client, 'dist-e2e/browser'));
 const args = ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default'];

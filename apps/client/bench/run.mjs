@@ -43,6 +43,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
+import { preloadStart } from '../../../scripts/preload-start.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD, traceChatThread } from './chat-thread.mjs';
@@ -100,6 +101,7 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+preloadStart(browserFolder);
 
 /**
  * The files that the page loads before anything else: its module scripts with every chunk they
