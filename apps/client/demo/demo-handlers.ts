@@ -103,7 +103,7 @@ import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workf
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
 import { addEvidence, buildProgress, createBug, createTestCase, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
-import { addLink, listChildren, listLinks, removeLink } from './demo-item-links';
+import { addLink, itemTrackerLink, listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 import { archiveItem, leaveItem, patchItem, refreshSummary, removeItemMember, restoreItem, setItemMuted, setPinned, softDeleteItem } from './demo-item-actions';
@@ -338,6 +338,7 @@ const DELIVERY_HANDLERS: DemoHandlers = {
 /** What is attached to an item: its links, children, artifacts and web links, document types and versions, the project's repositories. */
 const ATTACHED_HANDLERS: DemoHandlers = {
   listLinks: ({ state, ids }) => listLinks(state, ids['id']),
+  itemTrackerLink: ({ state, ids }) => itemTrackerLink(state, ids['id']),
   addLink: ({ state, ids, body }) => addLink(state, ids['id'], body),
   removeLink: ({ state, ids, params, query }) => removeLink(state, ids['id'], ids['otherId'], params['kind'], query['direction']),
   listChildren: ({ state, ids }, demo) => listChildren(state, ids['id'], demo.pins),

@@ -312,7 +312,10 @@ export const DEMO_ROUTES = [
   route(217, 'POST', '/work-items/{id}/yolo-runs/{runId}/retry[/...]', 'retryYoloRun', { writes: 'yes' }),
   route(218, 'POST', '/work-items/{id}/yolo-runs/{runId}/start-drafting[/...]', 'startYoloDrafting', { writes: 'yes' }),
   route(219, 'POST', '/runs/{id}/cancel[/...]', 'cancelRun', { writes: 'yes' }),
-  metrics(220, 'routeDemoMetrics'),
+
+  // The item's tracker link
+  route(220, 'GET', '/items/{id}/jira', 'itemTrackerLink'),
+  metrics(221, 'routeDemoMetrics'),
 ] as const;
 
 /** The name of every handler the routing table refers to. */
