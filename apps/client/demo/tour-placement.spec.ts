@@ -8,6 +8,8 @@ describe('placeTourCard', () => {
   it.each([
     ['a narrow window docks at the bottom for a target in the upper half', box(100, 20), { width: 600, height: 800 }, 'bottom', 48, { top: 564, left: 16, side: 'dock' }],
     ['a narrow window docks below the inset for a target in the lower half', box(600, 20), { width: 600, height: 800 }, 'bottom', 48, { top: 64, left: 16, side: 'dock' }],
+    ['a narrow window docks at the edge that leaves a target below the middle uncovered', box(250, 20, 100, 350), { width: 390, height: 844 }, 'bottom', 48, { top: 608, left: 16, side: 'dock' }],
+    ['a target the card covers at either edge keeps its lower end, where its buttons are, in view', box(-200, 20, 350, 1044), { width: 390, height: 844 }, 'bottom', 48, { top: 64, left: 16, side: 'dock' }],
     ['a narrow window without a target docks at the bottom', null, { width: 390, height: 800 }, 'bottom', 48, { top: 564, left: 16, side: 'dock' }],
     ['no target centres the card', null, wide, 'bottom', 48, { top: 340, left: 540, side: 'center' }],
     ['the preferred side when it fits', box(100, 600), wide, 'right', 48, { top: 64, left: 712, side: 'right' }],

@@ -42,10 +42,7 @@ export function placeTourCard(
   const clampTop = (y: number) => Math.min(Math.max(y, minTop), maxTop);
   const clampLeft = (x: number) => Math.min(Math.max(x, MARGIN), maxLeft);
 
-  if (viewport.width < DOCK_BELOW_WIDTH) {
-    const lowerHalf = target !== null && target.top + target.height / 2 > viewport.height / 2;
-    return { top: lowerHalf ? minTop : maxTop, left: MARGIN, side: 'dock' };
-  }
+  if (viewport.width < DOCK_BELOW_WIDTH) return { top: dockTop(target, card.height, minTop, maxTop, viewport.height), left: MARGIN, side: 'dock' };
   if (!target) {
     return { top: clampTop((viewport.height - card.height) / 2), left: clampLeft((viewport.width - card.width) / 2), side: 'center' };
   }
@@ -66,4 +63,19 @@ export function placeTourCard(
   }
   const kept = candidates[preferred];
   return { top: clampTop(kept.top), left: clampLeft(kept.left), side: preferred };
+}
+
+/**
+ * The docked card's top: the edge where it leaves the target uncovered (away from the target's half
+ * when both do). A target the card covers at either edge, such as a dialog that fills a phone, keeps
+ * its lower end in view, where its buttons are: the card docks at the top.
+ */
+function dockTop(target: TourBox | null, cardHeight: number, minTop: number, maxTop: number, viewportHeight: number): number {
+  if (!target) return maxTop;
+  const covers = (top: number) => target.top < top + cardHeight && target.top + target.height > top;
+  const coversTop = covers(minTop);
+  const coversBottom = covers(maxTop);
+  if (coversTop !== coversBottom) return coversTop ? maxTop : minTop;
+  if (coversTop) return minTop;
+  return target.top + target.height / 2 > viewportHeight / 2 ? minTop : maxTop;
 }
