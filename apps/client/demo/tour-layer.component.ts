@@ -5,7 +5,7 @@ import { TuiButton } from '@taiga-ui/core';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
 import { DemoOnboardingTour } from './onboarding-tour';
-import { elementRect, findVisible, isShown, typePrefill } from './tour-page';
+import { coveringOverlayControl, elementRect, findVisible, isShown, typePrefill } from './tour-page';
 import { type CardPlacement, placeTourCard, type TourBox } from './tour-placement';
 import { DEFAULT_WAITING, isInteractiveStep, tourCounter, type TourStep } from './tour-step';
 
@@ -19,6 +19,9 @@ const TOP_INSET = 48;
 const SETTLE_MS = 320;
 const DEFAULT_CARD = { width: 360, height: 220 };
 const NARROW_NAV = '(max-width: 767px)';
+/** The toast stack's distance from the bottom edge, which the page's toasts read. */
+const TOASTS_BOTTOM = '--toasts-bottom';
+const TOAST_GAP = 8;
 
 const grow = (box: TourBox, by: number): TourBox => ({ top: box.top - by, left: box.left - by, width: box.width + 2 * by, height: box.height + 2 * by });
 
@@ -145,6 +148,7 @@ export class TourLayerComponent {
       this.shown += 1;
       this.untrack();
       this.undoNav();
+      this.liftToasts(null);
     });
   }
 
@@ -167,6 +171,7 @@ export class TourLayerComponent {
     if (!step) {
       this.spot.set(null);
       this.placement.set(null);
+      this.liftToasts(null);
       return;
     }
     if (step.showNav) this.openNav();
@@ -221,6 +226,9 @@ export class TourLayerComponent {
       this.target = findVisible(step.target, this.doc);
       if (this.target) this.targetSizes?.observe(this.target);
     }
+    // A drawer the page opened over the target (a new document brings the room's artifacts forward)
+    // goes: the step points at what lies under it.
+    if (step.uncover && this.target) coveringOverlayControl(this.target, step.uncover, this.doc)?.click();
     const viewport = { width: this.win.innerWidth, height: this.win.innerHeight };
     this.viewport.set(viewport);
     const spot = this.target && isShown(this.target) ? grow(elementRect(this.target), SPOT_PAD) : null;
@@ -229,7 +237,16 @@ export class TourLayerComponent {
     const size = card && card.offsetWidth > 0 ? { width: card.offsetWidth, height: card.offsetHeight } : DEFAULT_CARD;
     const anchor = step.anchor ? findVisible(step.anchor, this.doc) : null;
     const box = anchor ? grow(elementRect(anchor), SPOT_PAD) : spot;
-    this.placement.set(placeTourCard(box, size, viewport, step.placement ?? 'bottom', TOP_INSET));
+    const placed = placeTourCard(box, size, viewport, step.placement ?? 'bottom', TOP_INSET);
+    this.placement.set(placed);
+    this.liftToasts(placed.side === 'dock' && placed.top > viewport.height / 2 ? viewport.height - placed.top + TOAST_GAP : null);
+  }
+
+  /** Toasts stand above a card docked at the bottom, so neither hides the other's buttons. */
+  private liftToasts(bottom: number | null): void {
+    const root = this.doc.documentElement.style;
+    if (bottom === null) root.removeProperty(TOASTS_BOTTOM);
+    else root.setProperty(TOASTS_BOTTOM, `${Math.round(bottom)}px`);
   }
 
   /** Asks for one measure on the next frame, dropping one already asked for. */

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { elementRect, findVisible, isShown, typePrefill } from './tour-page';
+import { coveringOverlayControl, elementRect, findVisible, isShown, typePrefill } from './tour-page';
 
 /** jsdom lays nothing out: each element gets the box the test gives it. */
 function boxed(tag: string, box: { top: number; left: number; width: number; height: number }, parent: Element = document.body): HTMLElement {
@@ -34,6 +34,19 @@ describe('the page functions of the tour', () => {
     ['without a size', { top: 10, left: 10, width: 0, height: 20 }, false],
   ])('counts an element %s as shown: %s', (_name, box, shown) => {
     expect(isShown(boxed('div', box))).toBe(shown);
+  });
+
+  it.each([
+    ['a drawer over the target’s middle', { top: 0, left: 0, width: 390, height: 800 }, true, 'close'],
+    ['a drawer beside the target', { top: 0, left: 300, width: 90, height: 800 }, true, null],
+    ['a drawer that holds the target', { top: 0, left: 0, width: 390, height: 800 }, false, null],
+    ['no drawer on the page', { top: 0, left: 0, width: 390, height: 800 }, true, null],
+  ])('finds the close control of %s', (name, drawerBox, outside, expected) => {
+    const drawer = boxed('div', drawerBox);
+    drawer.className = name === 'no drawer on the page' ? 'panel' : 'drawer';
+    boxed('button', { top: 0, left: 0, width: 390, height: 800 }, drawer).className = 'close';
+    const target = boxed('div', { top: 400, left: 20, width: 200, height: 40 }, outside ? document.body : drawer);
+    expect(coveringOverlayControl(target, { over: '.drawer', press: '.close' })?.className ?? null).toBe(expected);
   });
 
   it('finds the first shown element in document order', () => {

@@ -37,6 +37,20 @@ export function findVisible(selector: string, root: ParentNode = document): Elem
   return null;
 }
 
+/**
+ * The close control of a page overlay that lies over the target's middle, such as a side drawer
+ * the page opened by itself; none when the overlay is not shown, holds the target or leaves it free.
+ */
+export function coveringOverlayControl(target: Element, overlay: { readonly over: string; readonly press: string }, root: ParentNode = document): HTMLElement | null {
+  const cover = findVisible(overlay.over, root);
+  if (!cover || cover.contains(target)) return null;
+  const box = elementRect(target);
+  const around = elementRect(cover);
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  const over = x >= around.left && x <= around.left + around.width && y >= around.top && y <= around.top + around.height;
+  return over ? cover.querySelector<HTMLElement>(overlay.press) : null;
+}
+
 /** The pause after each typed character. */
 export const TYPING_PAUSE_MS = 18;
 

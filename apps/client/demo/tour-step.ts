@@ -42,6 +42,8 @@ export interface TourStep {
   readonly done?: TourCondition;
   /** The person left the step's path: go back to the step `back`, at `url` when it gives one. */
   readonly lost?: { readonly when: TourCondition; readonly back: string; readonly url?: (context: TourContext) => string | null };
+  /** A page overlay that must not lie over the target: while it does, its control `press` is pressed. */
+  readonly uncover?: { readonly over: string; readonly press: string };
   /** The page under the spotlight stays usable. */
   readonly interactive?: boolean;
   readonly prefill?: readonly TourPrefill[];

@@ -13,6 +13,8 @@ const mark = (name: string) => `[data-tour="${name}"]`;
 const field = (name: string) => `[data-tour-field="${name}"]`;
 /** The room rail's button that opens the item's chat. */
 const ROOM_CHAT_BUTTON = 'app-panel-rail [data-rail="chat"]';
+/** The room's side panel as a drawer over a narrow page, closed by its backdrop. */
+const ROOM_DRAWER: TourStep['uncover'] = { over: '.room-drawer-host', press: '.room-drawer-backdrop' };
 
 /** Back to the project page's "New work item" when the person wanders off the project. */
 const backToProject: TourStep['lost'] = { when: offProjectPage, back: 'new-work-item', url: tourProjectUrl };
@@ -200,6 +202,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'design',
+    uncover: ROOM_DRAWER,
     target: mark('item-stages'),
     placement: 'left',
     chapter: 'Design',
@@ -210,6 +213,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'private-window',
+    uncover: ROOM_DRAWER,
     target: mark('private-window'),
     placement: 'bottom',
     chapter: 'Build',
@@ -218,6 +222,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'build-ready',
+    uncover: ROOM_DRAWER,
     target: mark('build-ready'),
     placement: 'top',
     chapter: 'Build',
@@ -228,6 +233,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'review',
+    uncover: ROOM_DRAWER,
     target: mark('item-stages'),
     placement: 'left',
     chapter: 'Review',
@@ -238,6 +244,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'stage-approve',
+    uncover: ROOM_DRAWER,
     target: '[data-tour="stage-approve"][data-stage="REVIEW"]',
     placement: 'top',
     chapter: 'Review',
@@ -248,6 +255,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'test',
+    uncover: ROOM_DRAWER,
     target: mark('item-stages'),
     placement: 'left',
     chapter: 'Test',
@@ -258,6 +266,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
   },
   {
     id: 'done',
+    uncover: ROOM_DRAWER,
     target: 'app-timeline-now-bar',
     placement: 'top',
     chapter: 'Done',

@@ -21,7 +21,8 @@ const TONE_ICONS: Readonly<Record<ToastTone, string>> = { success: '✓', error:
   styles: `
     .toasts {
       position: fixed;
-      bottom: 16px;
+      /* Raised while something docks at the bottom edge, such as the guided tour's card. */
+      bottom: var(--toasts-bottom, 16px);
       left: 50%;
       z-index: 9500;
       display: flex;

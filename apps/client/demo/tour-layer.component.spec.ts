@@ -1,0 +1,73 @@
+import { computed, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DemoOnboardingTour } from './onboarding-tour';
+import { TourLayerComponent } from './tour-layer.component';
+import type { TourStep } from './tour-step';
+
+/** jsdom lays nothing out: each element gets the box the test gives it. */
+function boxed(tag: string, box: { top: number; left: number; width: number; height: number }, parent: Element = document.body): HTMLElement {
+  const element = document.createElement(tag);
+  element.scrollIntoView = () => undefined;
+  element.getBoundingClientRect = () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => box }) as DOMRect;
+  parent.appendChild(element);
+  return element;
+}
+
+const PHONE = { width: 390, height: 800 };
+const toastsBottom = () => document.documentElement.style.getPropertyValue('--toasts-bottom');
+
+describe('the tour’s step layer on a phone', () => {
+  const step = signal<TourStep | null>(null);
+
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: PHONE.width });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: PHONE.height });
+    step.set(null);
+    const index = signal(0);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: DemoOnboardingTour,
+          useValue: { step, stepIndex: index, total: signal(3), remaining: computed(() => 2 - index()), active: signal(true), next: vi.fn(), finish: vi.fn() },
+        },
+      ],
+    });
+    TestBed.createComponent(TourLayerComponent).detectChanges();
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.innerHTML = '';
+    vi.unstubAllGlobals();
+  });
+
+  it('lifts the toasts above a card docked at the bottom, and lets them down when no step shows', async () => {
+    step.set({ id: 'welcome', title: 'Welcome', body: 'Hello' });
+    TestBed.tick();
+    // The card's default 220 px docked 16 px above the bottom edge, and 8 px between them.
+    await vi.waitFor(() => expect(toastsBottom()).toBe('244px'));
+    step.set(null);
+    TestBed.tick();
+    await vi.waitFor(() => expect(toastsBottom()).toBe(''));
+  });
+
+  it('closes a drawer over the step’s target, also one the page opens while the step shows', async () => {
+    const target = boxed('div', { top: 300, left: 20, width: 200, height: 40 });
+    target.dataset['tour'] = 'private-window';
+    const drawer = () => {
+      const host = boxed('div', { top: 0, left: 0, ...PHONE });
+      host.className = 'drawer-host';
+      const backdrop = boxed('button', { top: 0, left: 0, ...PHONE }, host);
+      backdrop.className = 'backdrop';
+      backdrop.addEventListener('click', () => host.remove());
+      return host;
+    };
+    const first = drawer();
+    step.set({ id: 'private-window', target: '[data-tour="private-window"]', uncover: { over: '.drawer-host', press: '.backdrop' }, title: 'Private windows', body: 'Yours' });
+    TestBed.tick();
+    await vi.waitFor(() => expect(first.isConnected).toBe(false));
+    const second = drawer();
+    await vi.waitFor(() => expect(second.isConnected).toBe(false));
+  });
+});
