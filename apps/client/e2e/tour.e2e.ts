@@ -16,6 +16,16 @@ const next = (page: Page) => card(page).getByRole('button', { name: /^(Next|Fini
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 
+/** Whether a shown toast lies over one of the step card's buttons. */
+const toastOverCardButtons = (page: Page) =>
+  page.evaluate(() => {
+    const boxes = (selector: string) => Array.from(document.querySelectorAll(selector), (element) => element.getBoundingClientRect());
+    const buttons = boxes('app-tour-layer section.card button');
+    return boxes('app-toast-host .toast').some((toast) =>
+      buttons.some((button) => toast.left < button.right && button.left < toast.right && toast.top < button.bottom && button.top < toast.bottom),
+    );
+  });
+
 /** The sample item ACC-1 as the person's own Demo workspace stores it. */
 const storedAcc1 = (page: Page) =>
   page.evaluate((key) => {
@@ -93,10 +103,14 @@ describe('the guided tour in Demo Mode', () => {
     await expect(storedAcc1(page)).resolves.toBe(acc1);
   });
 
-  it('walks the whole road to Done, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async () => {
-    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW });
+  it.each([1440, 390])('walks the whole road to Done at %i px, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async (width) => {
+    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport: { width, height: width > 600 ? 900 : 844 } });
     const acc1 = await storedAcc1(page);
-    const at = (step: number) => poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
+    const at = async (step: number) => {
+      await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
+      // A toast shown then, such as an approval's, leaves the card's buttons free.
+      await expect(toastOverCardButtons(page)).resolves.toBe(false);
+    };
     const click = async (selector: string) => {
       await page.locator(selector).first().click();
     };
@@ -168,6 +182,8 @@ describe('the guided tour in Demo Mode', () => {
     await click('[data-tour="doc-approve"]');
     await at(18);
     await playOn(19);
+    // The room's panel, which new documents bring forward, is no drawer over the private windows.
+    await poll(() => page.locator('.room-drawer-host').count()).toBe(0);
     await next(page);
     await at(20);
     await click('[data-tour="build-ready"]');
@@ -178,6 +194,7 @@ describe('the guided tour in Demo Mode', () => {
     await click('[data-tour="stage-approve"][data-stage="REVIEW"]');
     await at(23);
     await playOn(24);
+    await expect(page.locator('body').innerText()).resolves.not.toContain('Demo Mode route not implemented');
     await expect(card(page).locator('.title').innerText()).resolves.toBe('Done');
     await next(page);
     await at(25);
