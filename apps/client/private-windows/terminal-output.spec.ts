@@ -56,6 +56,18 @@ describe('pull-request addresses in terminal output', () => {
     expect(watcher.feed('s2', `${PR}\n`)).toBe(PR);
   });
 
+  it('finds an address in output bytes however they are cut, around "://" and inside characters', () => {
+    const bytes = new TextEncoder().encode(`${'✓ step\r\n'.repeat(800)}opened ${PR} ✓ done\r\n${'✓ y\r\n'.repeat(1500)}`);
+    const mark = bytes.indexOf(0x3a, bytes.indexOf(0x68, 800 * 10));
+    const end = mark + PR.length - 'https'.length;
+    const every = (size: number) => Array.from({ length: Math.ceil(bytes.length / size) }, (_, index) => (index + 1) * size);
+    for (const cuts of [[mark - 1], [mark], [mark + 1], [mark + 2], [mark + 3], [end], [end + 2], [mark - 4000, mark + 3000], every(7), every(5000)]) {
+      const watcher = new PullRequestUrlWatcher();
+      const parts = [0, ...cuts].map((from, index) => bytes.subarray(from, cuts[index] ?? bytes.length));
+      expect(parts.map((part) => watcher.feed('s1', part)).filter(Boolean), `cut at ${cuts.slice(0, 3).join(', ')}`).toEqual([PR]);
+    }
+  });
+
   /** The search as rounds over the remaining text, as the share form's list is defined. */
   function inRounds(output: string): string[] {
     const urls: string[] = [];

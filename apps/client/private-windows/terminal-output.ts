@@ -5,8 +5,8 @@
  */
 import { TERMINAL_INPUT_MAX_BYTES } from '@korvane/bridge';
 
-/** How much of a session's output the watcher keeps between chunks. */
-export const WATCHED_TAIL_CHARS = 4000;
+/** How much of a session's output (in UTF-8 bytes) the watcher keeps between chunks and reads around each "://". */
+export const WATCHED_TAIL_BYTES = 4000;
 /** The most addresses the share form is offered from a whole output. */
 export const PULL_REQUEST_URLS_KEPT = 20;
 
@@ -82,27 +82,105 @@ export function pullRequestUrlsIn(output: string): string[] {
   return urls;
 }
 
-/** Follows one session's output and tells each pull-request address once, when its end is known. */
+/** "://" as bytes: every address, a hyperlink's target too, holds it. */
+const COLON = 0x3a;
+const SLASH = 0x2f;
+
+/**
+ * Where "://" stands in `bytes`: the start of the first and the end of the last, as offsets into
+ * `bytes`; a mark begun in `before` (the output just ahead of it) starts at a negative offset.
+ */
+export function schemeMarks(before: Uint8Array | undefined, bytes: Uint8Array): { first: number; last: number } | null {
+  let first = Number.NaN;
+  let last = Number.NaN;
+  const at = (index: number) => (index >= 0 ? bytes[index] : before?.[before.length + index]);
+  for (const start of [-2, -1]) {
+    if (at(start) === COLON && at(start + 1) === SLASH && at(start + 2) === SLASH) {
+      first = Number.isNaN(first) ? start : first;
+      last = start + 3;
+    }
+  }
+  for (let index = bytes.indexOf(COLON); index >= 0; index = bytes.indexOf(COLON, index + 1)) {
+    if (bytes[index + 1] !== SLASH || bytes[index + 2] !== SLASH) continue;
+    first = Number.isNaN(first) ? index : first;
+    last = index + 3;
+  }
+  return Number.isNaN(first) ? null : { first, last };
+}
+
+/**
+ * Follows one session's output and tells each pull-request address once, when its end is known.
+ * Output is read as UTF-8 bytes, and only around "://": the few thousand bytes before and after
+ * each such mark are decoded and searched, the rest is never turned into text.
+ */
 export class PullRequestUrlWatcher {
   private sessionId = '';
-  private tail = '';
+  /** The latest chunks, holding at least the last `WATCHED_TAIL_BYTES` bytes of output. */
+  private recent: Uint8Array[] = [];
+  private recentBytes = 0;
+  /** Bytes of output since the end of the last "://". */
+  private sinceMark = Number.POSITIVE_INFINITY;
   private readonly seen = new Set<string>();
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
 
   /** The chunk's new address, or null; another session's chunk starts over. */
-  feed(sessionId: string, chunk: string): string | null {
+  feed(sessionId: string, chunk: string | Uint8Array): string | null {
     if (sessionId !== this.sessionId) {
       this.sessionId = sessionId;
-      this.tail = '';
+      this.recent = [];
+      this.recentBytes = 0;
+      this.sinceMark = Number.POSITIVE_INFINITY;
       this.seen.clear();
     }
-    const text = this.tail + chunk;
-    this.tail = text.length > WATCHED_TAIL_CHARS ? text.slice(-WATCHED_TAIL_CHARS) : text;
-    // Every address, a hyperlink's target too, holds "://": most output has none and needs no search.
-    if (!text.includes('://')) return null;
+    const bytes = typeof chunk === 'string' ? this.encoder.encode(chunk) : chunk;
+    if (bytes.length === 0) return null;
+    const marks = schemeMarks(this.recent.at(-1), bytes);
+    // From the tail ahead of the first mark to the tail behind the last one (an address ends within it).
+    let from: number | null = null;
+    let to = 0;
+    if (marks) {
+      from = marks.first - WATCHED_TAIL_BYTES;
+      to = Math.min(bytes.length, marks.last + WATCHED_TAIL_BYTES);
+    } else if (this.sinceMark < WATCHED_TAIL_BYTES) {
+      from = -WATCHED_TAIL_BYTES;
+      to = Math.min(bytes.length, WATCHED_TAIL_BYTES - this.sinceMark);
+    }
+    const text = from === null ? '' : this.decoder.decode(this.joined(Math.max(from, -this.recentBytes), bytes, to));
+    this.sinceMark = marks ? bytes.length - marks.last : this.sinceMark + bytes.length;
+    this.remember(bytes);
+    if (!text) return null;
     const url = lastPullRequestUrl(text, true);
     if (!url || this.seen.has(url)) return null;
     this.seen.add(url);
     return url;
+  }
+
+  /** The recent output from `from` (negative: that far back before `bytes`) up to `to` in `bytes`. */
+  private joined(from: number, bytes: Uint8Array, to: number): Uint8Array {
+    const parts: Uint8Array[] = [];
+    let back = -from;
+    for (let index = this.recent.length - 1; index >= 0 && back > 0; index -= 1) {
+      const part = this.recent[index];
+      parts.unshift(part.length > back ? part.subarray(part.length - back) : part);
+      back -= part.length;
+    }
+    const head = Math.max(0, from);
+    if (to > head) parts.push(bytes.subarray(head, to));
+    if (parts.length === 1) return parts[0];
+    const whole = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
+  }
+
+  private remember(bytes: Uint8Array): void {
+    this.recent.push(bytes);
+    this.recentBytes += bytes.length;
+    while (this.recentBytes - this.recent[0].length >= WATCHED_TAIL_BYTES) this.recentBytes -= this.recent.shift()!.length;
   }
 }
 

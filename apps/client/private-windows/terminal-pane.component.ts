@@ -146,8 +146,6 @@ export class TerminalPaneComponent {
   private readonly removers: (() => void)[] = [];
   /** The output on its way into the widget, in slices that leave the page free between them. */
   private readonly feed = new TerminalFeed(() => this.widget, (pending) => this.onParsed(pending));
-  /** The shown session's output bytes as text, for the pull-request watcher; characters may span chunks. */
-  private decoder = new TextDecoder();
   private heldSession = '';
   private refitFrame = 0;
   private sentSize = { cols: 0, rows: 0 };
@@ -459,8 +457,7 @@ export class TerminalPaneComponent {
     if (!this.widget) return;
     this.feed.push(data);
     if (!this.heldSession && this.feed.pending > FLOW_HOLD_ABOVE) this.setFlow(sessionId, true);
-    const text = typeof data === 'string' ? data : this.decoder.decode(data, { stream: true });
-    const url = this.watcher.feed(sessionId, text);
+    const url = this.watcher.feed(sessionId, data);
     if (url) this.pullRequestUrl.emit(url);
   }
 
@@ -482,7 +479,6 @@ export class TerminalPaneComponent {
   }
 
   private showSession(sessionId: string): void {
-    if (sessionId !== this.sessionId) this.decoder = new TextDecoder();
     this.sessionId = sessionId;
     this.inputError.set('');
     this.shownSession.set(sessionId);
