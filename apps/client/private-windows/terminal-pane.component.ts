@@ -98,7 +98,8 @@ interface ShownWindow {
     .exit-bar { display: flex; justify-content: flex-end; padding: 6px 12px; border-bottom: 1px solid var(--tui-border-normal); }
     .screen-frame { position: relative; flex: 0 0 0; min-height: 0; overflow: hidden; visibility: hidden; }
     .screen-frame.shown { flex: 1 1 auto; min-height: 200px; visibility: visible; }
-    .screen { position: absolute; inset: 6px 4px 4px 10px; }
+    /* Its own layout and paint root: redrawing the rows during a burst lays out nothing around it. */
+    .screen { position: absolute; inset: 6px 4px 4px 10px; contain: strict; }
     .error { position: absolute; left: 8px; right: 8px; bottom: 8px; margin: 0; padding: 6px 10px; border-radius: 8px; background: linear-gradient(var(--tui-status-negative-pale, #fde8e8), var(--tui-status-negative-pale, #fde8e8)), var(--tui-background-base); color: var(--tui-text-negative); box-shadow: 0 0 0 1px var(--tui-border-normal); font: var(--tui-typography-body-s); }
   `,
 })
