@@ -168,55 +168,90 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
 
   // The loopback line: what the host pushes, and the answers asked for on it, in the host's order.
   // Each frame handled is counted back to the host. Until the host says the line is in use (or it
-  // fails), requests wait, so no answer overtakes an event pushed the other way before it.
-  const Socket = WebSocket;
+  // fails), requests wait, so no answer overtakes an event pushed the other way before it. The line
+  // is received in a worker of the page's own, which hands each frame over as it came (its buffer
+  // moved, not copied), so a terminal pouring output costs the page's thread little more than the
+  // frames' handling.
+  // Taken before any page script runs, so none can stand in for them and read the ticket.
   const parse = JSON.parse;
+  const LineWorker = Worker;
+  const SourceBlob = Blob;
+  const { createObjectURL, revokeObjectURL } = URL;
+  const postToWorker = Worker.prototype.postMessage;
   // `OUTPUT_FRAME_KIND` of output-frame.ts (this function must stay self-contained).
   const OUTPUT_FRAME_KIND = 1;
   const decoder = new TextDecoder();
   const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let line: WebSocket | null = null;
+  let line = false;
   let lastAnswer = 0;
+  /** The worker's side: it opens the line, passes each frame to the page and the page's counts back. */
+  const receiver = () => {
+    const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
+    let socket: WebSocket | null = null;
+    scope.onmessage = (event: MessageEvent) => {
+      const message = event.data as { url?: string; token?: string; handled?: number };
+      if (typeof message.handled === 'number') {
+        if (socket?.readyState === WebSocket.OPEN) socket.send(String(message.handled));
+        return;
+      }
+      if (socket || typeof message.url !== 'string') return;
+      const opened = new WebSocket(message.url);
+      socket = opened;
+      opened.binaryType = 'arraybuffer';
+      opened.onopen = () => opened.send(String(message.token));
+      opened.onmessage = (frame: MessageEvent) => {
+        if (frame.data instanceof ArrayBuffer) scope.postMessage(frame.data, [frame.data]);
+      };
+      opened.onclose = () => scope.postMessage(null);
+    };
+  };
   const lineReady = new Promise<void>((settle) => {
     setTimeout(settle, 3000);
     call({ kind: 'socket' }).then((ticket) => {
       const { url, token } = (ticket ?? {}) as { url?: unknown; token?: unknown };
       if (typeof url !== 'string' || typeof token !== 'string') return settle();
-      const socket = new Socket(url);
-      socket.binaryType = 'arraybuffer';
+      let worker: Worker;
+      try {
+        const source = createObjectURL(new SourceBlob([`(${receiver.toString()})()`], { type: 'text/javascript' }));
+        worker = new LineWorker(source);
+        revokeObjectURL(source);
+      } catch {
+        return settle();
+      }
       let handled = 0;
-      socket.onopen = () => socket.send(token);
-      socket.onmessage = (event: MessageEvent) => {
-        const bytes = event.data instanceof ArrayBuffer ? new Uint8Array(event.data) : null;
-        if (bytes && bytes[0] === OUTPUT_FRAME_KIND) {
-          // A terminal's output: the header names the session, the rest are the output's bytes.
-          const idEnd = 2 + bytes[1];
-          handled += 1;
-          output(decoder.decode(bytes.subarray(2, idEnd)), bytes.subarray(idEnd));
-          socket.send(String(handled));
-          return;
-        }
-        let frame: Record<string, unknown> | null = null;
-        try { frame = bytes ? parse(decoder.decode(bytes)) : null; } catch { frame = null; }
-        handled += 1;
-        if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
-        else if (frame && typeof frame.a === 'number') {
-          const waiting = answers.get(frame.a);
-          answers.delete(frame.a);
-          if (waiting && 'e' in frame) waiting.reject(new Error(String(frame.e)));
-          else waiting?.resolve(frame.v);
-        } else if (frame && frame.r === 1) {
-          line = socket;
-          settle();
-        }
-        socket.send(String(handled));
-      };
-      socket.onclose = () => {
-        line = null;
+      const closed = () => {
+        line = false;
+        worker.terminate();
         settle();
         for (const waiting of answers.values()) waiting.reject(new Error('The connection to the app closed'));
         answers.clear();
       };
+      worker.onerror = closed;
+      worker.onmessage = (event: MessageEvent) => {
+        if (event.data === null) return closed();
+        const bytes = event.data instanceof ArrayBuffer ? new Uint8Array(event.data) : null;
+        handled += 1;
+        if (bytes && bytes[0] === OUTPUT_FRAME_KIND) {
+          // A terminal's output: the header names the session, the rest are the output's bytes.
+          const idEnd = 2 + bytes[1];
+          output(decoder.decode(bytes.subarray(2, idEnd)), bytes.subarray(idEnd));
+        } else {
+          let frame: Record<string, unknown> | null = null;
+          try { frame = bytes ? parse(decoder.decode(bytes)) : null; } catch { frame = null; }
+          if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
+          else if (frame && typeof frame.a === 'number') {
+            const waiting = answers.get(frame.a);
+            answers.delete(frame.a);
+            if (waiting && 'e' in frame) waiting.reject(new Error(String(frame.e)));
+            else waiting?.resolve(frame.v);
+          } else if (frame && frame.r === 1) {
+            line = true;
+            settle();
+          }
+        }
+        postToWorker.call(worker, { handled });
+      };
+      postToWorker.call(worker, { url, token });
     }, () => settle());
   });
   const invoke = async (channel: string, arg?: unknown) => {
