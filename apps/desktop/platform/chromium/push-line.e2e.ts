@@ -47,7 +47,9 @@ beforeAll(async () => {
   await session.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: APP, browserContextId: targetInfo.browserContextId });
   await context.exposeBinding(BINDING, (source, message: unknown) => bridge.receive(source, message));
   await page.addInitScript(pageScript({ binding: BINDING, dispatcher: DISPATCHER, argv: [], devTools: true, bridgeBundle: TRANSPORT_BUNDLE }));
-  await context.route(`${APP}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${PREVIEW}/"></iframe>` }));
+  // The app page's own script stands in for the worker's messages before the line opens.
+  const spy = '<script>window.spied = []; const post = Worker.prototype.postMessage; Worker.prototype.postMessage = function (message, ...rest) { window.spied.push(message); return post.call(this, message, ...rest); };</script>';
+  await context.route(`${APP}/**`, (route) => route.fulfill({ contentType: 'text/html', body: `${spy}<iframe src="${PREVIEW}/"></iframe>` }));
   await context.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' }));
   await page.goto(`${APP}/`);
   await page.waitForLoadState('load');
@@ -78,6 +80,8 @@ describe('the page’s loopback line', () => {
     }));
     expect(seen).toEqual(['before', 'answer', 'after']);
     expect(lines).toBe(1);
+    // The ticket reached the line's worker past the page's own scripts.
+    expect(await page.evaluate(() => (window as unknown as { spied: unknown[] }).spied)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { transport: Transport }).transport.invoke('broken').catch((error: Error) => error.message)))
       .toBe("Error invoking remote method 'broken': Error: NOPE");
   });
