@@ -1,7 +1,8 @@
 // Times what a team copy's first fill costs: a 100 kB markdown document read into the editor's
-// document (`markdownToDoc`), written into a shared document's fragment and encoded as one update,
-// beside the same editor document filled into a shared document and encoded with no markdown read,
-// and a bare encode of the filled shared document, in the same run.
+// document (`markdownToDoc`), written into a shared document's fragment by our fill (`fillFragment`)
+// and encoded as one update, beside the same work with the collaboration library's own conversion,
+// the two taking turns round by round, then the fills alone with no markdown read and a bare encode
+// of the filled shared document, all in the same run.
 import { atMost } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
 
@@ -30,47 +31,64 @@ function stats(values) {
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
+/** One fill of `node` into a new shared document, encoded: how long it took and the update's size. */
+function timedFill(Y, fill, node) {
+  const begin = performance.now();
+  const doc = new Y.Doc();
+  fill(node, doc.getXmlFragment('default'));
+  const bytes = Y.encodeStateAsUpdate(doc).length;
+  return { ms: performance.now() - begin, bytes, doc };
+}
+
 /** The rows of the team-copy fill benchmark. */
 export async function benchCollabLoad() {
-  const { markdownToDoc, prosemirrorToYXmlFragment, Y } = await loadSources(
-    `export { markdownToDoc } from './documents/markdown/markdown-convert'; export { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap'; export * as Y from 'yjs';`,
+  const { markdownToDoc, fillFragment, prosemirrorToYXmlFragment, Y } = await loadSources(
+    `export { markdownToDoc } from './documents/markdown/markdown-convert'; export { fillFragment } from './documents/collab/fragment-fill'; export { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap'; export * as Y from 'yjs';`,
   );
+  const fills = {
+    ours: fillFragment,
+    library: (node, fragment) => fragment.doc.transact(() => prosemirrorToYXmlFragment(node, fragment)),
+  };
   const markdown = document();
-  const full = [];
+  const full = { ours: [], library: [] };
+  const alone = { ours: [], library: [] };
   const bare = [];
   let bytes = 0;
   let node = null;
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    const begin = performance.now();
-    const doc = new Y.Doc();
-    node = markdownToDoc(markdown);
-    doc.transact(() => prosemirrorToYXmlFragment(node, doc.getXmlFragment('default')));
-    bytes = Y.encodeStateAsUpdate(doc).length;
-    const filled = performance.now() - begin;
-    const encodeBegin = performance.now();
-    Y.encodeStateAsUpdate(doc);
-    if (round >= WARM_UP) {
-      full.push(filled);
-      bare.push(performance.now() - encodeBegin);
+    // The two take turns, each going first in every other round.
+    for (const way of round % 2 ? ['library', 'ours'] : ['ours', 'library']) {
+      const begin = performance.now();
+      node = markdownToDoc(markdown);
+      const filled = timedFill(Y, fills[way], node);
+      const ms = performance.now() - begin;
+      if (way === 'ours') {
+        bytes = filled.bytes;
+        const encodeBegin = performance.now();
+        Y.encodeStateAsUpdate(filled.doc);
+        if (round >= WARM_UP) bare.push(performance.now() - encodeBegin);
+      }
+      filled.doc.destroy();
+      if (round >= WARM_UP) full[way].push(ms);
     }
-    doc.destroy();
   }
-  const shared = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    const begin = performance.now();
-    const doc = new Y.Doc();
-    doc.transact(() => prosemirrorToYXmlFragment(node, doc.getXmlFragment('default')));
-    Y.encodeStateAsUpdate(doc);
-    if (round >= WARM_UP) shared.push(performance.now() - begin);
-    doc.destroy();
+    for (const way of round % 2 ? ['library', 'ours'] : ['ours', 'library']) {
+      const filled = timedFill(Y, fills[way], node);
+      filled.doc.destroy();
+      if (round >= WARM_UP) alone[way].push(filled.ms);
+    }
   }
-  const loaded = stats(full);
-  const sharedOnly = stats(shared);
+  const loaded = stats(full.ours);
+  const before = stats(full.library);
+  const oursAlone = stats(alone.ours);
+  const libraryAlone = stats(alone.library);
   const encoded = stats(bare);
   const spread = (s) => `${s.min.toFixed(1)}–${s.max.toFixed(1)} ms`;
   return [
     ['team copy fill, median', `${loaded.median.toFixed(1)} ms`, '', '', `${(markdown.length / 1000).toFixed(0)} kB markdown read, filled and encoded (${(bytes / 1000).toFixed(0)} kB), ${ROUNDS} rounds, spread ${spread(loaded)}; ${atMost(loaded.median, 50, 'ms')}`],
-    ['team copy shared fill alone, median', `${sharedOnly.median.toFixed(1)} ms`, '', '', `the read document filled into a new shared document and encoded, no markdown read, spread ${spread(sharedOnly)}`],
+    ['team copy fill by the library’s conversion, median', `${before.median.toFixed(1)} ms`, '', '', `the same read, filled by the collaboration library and encoded, taking turns with the row above, spread ${spread(before)}`],
+    ['team copy shared fill alone, median', `${oursAlone.median.toFixed(1)} ms`, '', '', `the read document filled into a new shared document and encoded, no markdown read, spread ${spread(oursAlone)}; by the library’s conversion ${libraryAlone.median.toFixed(1)} ms (${spread(libraryAlone)})`],
     ['team copy bare encode, median', `${encoded.median.toFixed(1)} ms`, '', '', `the same shared document encoded alone, spread ${spread(encoded)}`],
   ];
 }

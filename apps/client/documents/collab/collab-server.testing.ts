@@ -1,9 +1,9 @@
 import { HocuspocusProvider } from '@hocuspocus/provider';
 import { Server, type Connection } from '@hocuspocus/server';
-import { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap';
 import { WebSocket } from 'ws';
 import type * as Y from 'yjs';
 import { markdownToDoc } from '../markdown/markdown-convert';
+import { fillFragment } from './fragment-fill';
 
 /** A gate that holds the server's handling of a document's sync messages, and so their acknowledgements. */
 interface Gate {
@@ -98,7 +98,7 @@ export async function startCollabServer(): Promise<CollabTestServer> {
     onLoadDocument: async ({ document, documentName }) => {
       const setup = setups.get(documentName);
       if (setup?.fill) setup.fill(document);
-      else if (setup?.markdown !== undefined) prosemirrorToYXmlFragment(markdownToDoc(setup.markdown), document.getXmlFragment('default'));
+      else if (setup?.markdown !== undefined) fillFragment(markdownToDoc(setup.markdown), document.getXmlFragment('default'));
       return document;
     },
     connected: async ({ documentName, connection }) => {
