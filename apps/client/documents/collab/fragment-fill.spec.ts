@@ -63,6 +63,14 @@ function items(doc: Y.Doc): string[] {
 describe('filling a shared fragment from an editor document', () => {
   it('stores every node and mark item for item as the collaboration binding does, and reads back the same document', () => {
     const node = fixture();
+    const nodes = new Set([node.type.name]);
+    const marks = new Set<string>();
+    node.descendants((child) => {
+      nodes.add(child.type.name);
+      child.marks.forEach((mark) => marks.add(mark.type.name));
+    });
+    expect([...nodes].sort()).toEqual(Object.keys(editorSchema.nodes).sort());
+    expect([...marks].sort()).toEqual(Object.keys(editorSchema.marks).sort());
     const ours = ourFill(node);
     const theirs = theirFill(node);
     expect(items(ours)).toEqual(items(theirs));
