@@ -24,6 +24,8 @@ export function messageBlocks<T extends { readonly message: { readonly id: numbe
   newKey: () => number,
   size = MESSAGE_BLOCK_SIZE,
 ): MessageBlock<T>[] {
+  const kept = sameLayout(previous, entries);
+  if (kept) return kept;
   const blockOf = new Map<number, number>();
   const before = new Map<number, MessageBlock<T>>();
   for (const block of previous) {
@@ -54,5 +56,29 @@ export function messageBlocks<T extends { readonly message: { readonly id: numbe
   return runs.map((run) => {
     const old = before.get(run.key);
     return old && old.entries.length === run.entries.length && old.entries.every((entry, index) => entry === run.entries[index]) ? old : run;
+  });
+}
+
+/**
+ * When the entries are the same messages in the same places as before (a streamed piece, a changed
+ * mark), the blocks keep their members: only a block holding a changed entry is made anew. Null when
+ * the messages moved, came or went.
+ */
+function sameLayout<T extends { readonly message: { readonly id: number } }>(previous: readonly MessageBlock<T>[], entries: readonly T[]): MessageBlock<T>[] | null {
+  let at = 0;
+  for (const block of previous) {
+    if (at + block.entries.length > entries.length) return null;
+    for (let index = 0; index < block.entries.length; index += 1) if (block.entries[index].message.id !== entries[at + index].message.id) return null;
+    at += block.entries.length;
+  }
+  if (at !== entries.length) return null;
+  at = 0;
+  return previous.map((block) => {
+    const start = at;
+    at += block.entries.length;
+    for (let index = 0; index < block.entries.length; index += 1) {
+      if (block.entries[index] !== entries[start + index]) return { key: block.key, entries: entries.slice(start, at) };
+    }
+    return block;
   });
 }

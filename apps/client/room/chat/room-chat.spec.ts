@@ -230,6 +230,66 @@ describe('RoomChat', () => {
     expect(reads).toEqual([1, 2, 2, 2]);
     expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
   });
+
+  it('reads a followed body when its size changes, and not again for a piece while it stands below its clamp', async () => {
+    vi.useFakeTimers();
+    const observed: { callback: ResizeObserverCallback; targets: Set<Element> } = { callback: () => undefined, targets: new Set() };
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed.callback = callback;
+        }
+        observe(target: Element) {
+          observed.targets.add(target);
+        }
+        unobserve(target: Element) {
+          observed.targets.delete(target);
+        }
+        disconnect() {
+          observed.targets.clear();
+        }
+      },
+    );
+    try {
+      const { api, chat, show } = setUp();
+      show(1);
+      await api.take('GET /threads/1/messages').answer([message(1, { authorType: 'agent', author: null, status: 'streaming', bodyMd: 'First' })]);
+      const reads: number[] = [];
+      let height = 100;
+      const body = document.createElement('div');
+      body.style.maxHeight = '256px';
+      Object.defineProperty(body, 'scrollHeight', { get: () => (reads.push(height), height) });
+      Object.defineProperty(body, 'clientHeight', { get: () => Math.min(height, 256) });
+      chat.attachView({ ...fakeView().view, clampedBody: () => body });
+      const stop = chat.watchClampedBody(1, body);
+      const resized = () => observed.callback([{ target: body } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+      resized();
+      expect(reads).toEqual([100]);
+      // Below its clamp, the body's size follows its text: a piece that leaves it alone is not read again.
+      chat.appendDelta(1, ' words');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(reads).toEqual([100]);
+      // Grown past the clamp, the observer reports it and the fold shows.
+      height = 400;
+      chat.appendDelta(1, ' and many more lines');
+      resized();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(reads).toEqual([100, 400]);
+      expect(chat.showsExpandToggle(chat.messages()[0])).toBe(true);
+      // Overflowing, a streamed piece keeps it so; the final answer is read again, its size unchanged.
+      chat.appendDelta(1, ' still more');
+      await vi.advanceTimersByTimeAsync(20);
+      expect(reads).toEqual([100, 400]);
+      chat.upsertMessage({ ...chat.messages()[0], status: 'final' });
+      await vi.advanceTimersByTimeAsync(20);
+      expect(reads).toEqual([100, 400, 400]);
+      stop();
+      expect(observed.targets.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('MessageHtmlCache', () => {

@@ -116,6 +116,14 @@ export class RoomChat {
   private destroyed = false;
   /** The message record each clamped body was last measured for; emptied on resize. */
   private measuredFor = new Map<number, ChatMessage>();
+  /**
+   * Follows the drawn clamped bodies' sizes: a body is read when its size changed, after the layout
+   * that changed it, so that reading it costs no layout of its own.
+   */
+  private sizeObserver: ResizeObserver | null = null;
+  private readonly observedBodies = new Map<Element, number>();
+  /** The clamped bodies last read below their clamp: their size follows their text, so the observer sees any change. */
+  private readonly belowClamp = new Set<number>();
   private prefetched: { threadId: number; at: number; page: Promise<ChatMessage[]> } | null = null;
   private readonly watchers: MessageWatcher[] = [];
   private readonly pageLoadedStream = new Subject<number>();
@@ -140,7 +148,10 @@ export class RoomChat {
         if (startedItem) this.prefetchRoom(room?.id ?? null);
       });
     });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.sizeObserver?.disconnect();
+    });
   }
 
   // ---- the list on screen ---------------------------------------------------------------------
@@ -149,6 +160,7 @@ export class RoomChat {
   attachView(view: ChatListView | null): void {
     this.view = view;
     this.measuredFor = new Map();
+    this.belowClamp.clear();
     if (view) this.scheduleMessageOverflowMeasure();
   }
 
@@ -359,14 +371,75 @@ export class RoomChat {
   toggleExpanded(message: ChatMessage): void {
     this.expandedMessageIds.update((ids) => withId(ids, message.id, !ids.has(message.id)));
     this.measuredFor.delete(message.id);
+    this.belowClamp.delete(message.id);
+  }
+
+  /**
+   * Follows a drawn clamped body, so that it is read whenever its size changes; answers how to stop.
+   * Where sizes cannot be followed, the measurement after the next frame reads it.
+   */
+  watchClampedBody(messageId: number, body: HTMLElement): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    this.sizeObserver ??= new ResizeObserver((entries) => this.readObservedBodies(entries));
+    this.observedBodies.set(body, messageId);
+    this.sizeObserver.observe(body);
+    return () => {
+      this.sizeObserver?.unobserve(body);
+      if (this.observedBodies.get(body) === messageId) this.observedBodies.delete(body);
+      this.belowClamp.delete(messageId);
+    };
+  }
+
+  /** Reads the bodies whose size changed, after the layout that changed it. */
+  private readObservedBodies(entries: readonly ResizeObserverEntry[]): void {
+    if (this.destroyed) return;
+    const expanded = this.expandedMessageIds();
+    const listed = new Map(this.messages().map((message) => [message.id, message]));
+    const readings: [number, boolean][] = [];
+    for (const entry of entries) {
+      const id = this.observedBodies.get(entry.target);
+      const message = id === undefined ? undefined : listed.get(id);
+      if (id === undefined || !message || expanded.has(id)) continue;
+      const body = entry.target as HTMLElement;
+      const overflows = body.scrollHeight > body.clientHeight + 1;
+      const clamp = Number.parseFloat(getComputedStyle(body).maxHeight);
+      if (!overflows && Number.isFinite(clamp) && body.clientHeight + 1 < clamp) this.belowClamp.add(id);
+      else this.belowClamp.delete(id);
+      this.measuredFor.set(id, message);
+      readings.push([id, overflows]);
+    }
+    for (const [id, overflows] of readings) this.overflowFlag(id).set(overflows);
+  }
+
+  /**
+   * Whether a clamped body's fold is known without reading it again: it stands below its clamp, so
+   * the size observer sees any change, or it overflows already and its answer only grew since.
+   */
+  private foldKnown(message: ChatMessage): boolean {
+    if (this.belowClamp.has(message.id)) return true;
+    const measured = this.measuredFor.get(message.id);
+    return (
+      !!measured &&
+      message.status === 'streaming' &&
+      untracked(this.overflowFlag(message.id)) &&
+      (message.bodyMd ?? '').startsWith(measured.bodyMd ?? '')
+    );
+  }
+
+  /** The clamped bodies to read: new or changed since they were last read, and neither expanded nor followed. */
+  private dueForMeasure(): ChatMessage[] {
+    const expanded = this.expandedMessageIds();
+    return this.messages().filter(
+      (message) => this.measuredFor.get(message.id) !== message && collapsesWhenLong(message) && !expanded.has(message.id) && !this.foldKnown(message),
+    );
   }
 
   /**
    * Measures once the next frame is drawn, when reading sizes costs no layout of its own; however
-   * often it is asked before then, it measures once.
+   * often it is asked before then, it measures once, and not at all while no body is due.
    */
   scheduleMessageOverflowMeasure(): void {
-    if (this.measureQueued) return;
+    if (this.measureQueued || !this.dueForMeasure().length) return;
     this.measureQueued = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -378,6 +451,7 @@ export class RoomChat {
 
   onWindowResizeRemeasureMessages(): void {
     this.measuredFor = new Map();
+    this.belowClamp.clear();
     this.scheduleMessageOverflowMeasure();
   }
 
@@ -390,10 +464,7 @@ export class RoomChat {
     const view = this.view;
     if (!view) return;
     const began = performance.now();
-    const expanded = this.expandedMessageIds();
-    const due = this.messages().filter(
-      (message) => collapsesWhenLong(message) && !expanded.has(message.id) && this.measuredFor.get(message.id) !== message,
-    );
+    const due = this.dueForMeasure();
     const readings: [number, boolean][] = [];
     for (const message of due) {
       const body = view.clampedBody(message.id);

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, Directive, effect, ElementRef, inject, input, ViewEncapsulation } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import type { ChatMessage } from '../../core';
@@ -18,6 +18,21 @@ import { EpicBreakdownCardComponent } from '../../work-items';
 /** Which chat a message stands in: the shared room, or a person's private window. */
 export type ChatMode = 'shared' | 'private';
 
+/** A message body that folds when long: the chat follows its size while it is clamped. */
+@Directive({ selector: '[appClampedBody]' })
+export class ClampedBodyDirective {
+  readonly messageId = input.required<number>({ alias: 'appClampedBody' });
+  readonly clamped = input(false);
+
+  constructor() {
+    const chat = inject(RoomChat);
+    const body = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect((onCleanup) => {
+      if (this.clamped()) onCleanup(chat.watchClampedBody(this.messageId(), body));
+    });
+  }
+}
+
 /**
  * One message of a chat: the avatar (a blank gutter when it continues the one before), the author
  * and time, and the rendered text, clamped in the shared chat while it is a long answer; then the
@@ -25,7 +40,7 @@ export type ChatMode = 'shared' | 'private';
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AttachmentTilesComponent, AvatarComponent, LinkChipsComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  imports: [AttachmentTilesComponent, AvatarComponent, ClampedBodyDirective, LinkChipsComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -113,6 +128,8 @@ export type ChatMode = 'shared' | 'private';
             class="msg-markdown"
             [id]="bodyId()"
             [attr.data-message-id]="message().id"
+            [appClampedBody]="message().id"
+            [clamped]="clamped()"
             [class.msg-markdown--clamp]="clamped()"
             [class.open]="expanded()"
             [class.msg-markdown--overflows]="showsToggle()"
@@ -135,10 +152,10 @@ export type ChatMode = 'shared' | 'private';
         @if (message().status === 'stopped') {
           <p class="msg-note">Conversation interrupted</p>
         }
-        @if (mode() === 'shared' && chat.canRetryAnswer(message())) {
+        @if (canRetry()) {
           <button tuiButton type="button" appearance="outline" size="xs" class="msg-retry" (click)="chat.retryAnswer(message())">Retry</button>
         }
-        @if (chat.showRunnerSettingsLink(message())) {
+        @if (runnerLink()) {
           <a tuiButton appearance="flat" size="xs" class="msg-runner-link" routerLink="/settings/runners">Open runner settings</a>
         }
         @if (mode() === 'shared') {
@@ -221,6 +238,9 @@ export class MessageArticleComponent {
   protected readonly thinking = computed(() => isThinking(this.message()));
   protected readonly writing = computed(() => isWriting(this.message(), this.store.runs()));
   protected readonly failed = computed(() => this.chat.isFailedAgentMessage(this.message()));
+  // Read through computeds, so that a change to the room's runs redraws only the messages it changes.
+  protected readonly canRetry = computed(() => this.mode() === 'shared' && this.chat.canRetryAnswer(this.message()));
+  protected readonly runnerLink = computed(() => this.chat.showRunnerSettingsLink(this.message()));
   protected readonly cardKind = computed(() => (this.mode() === 'shared' ? messageCardKind(this.message()) : null));
   protected readonly epicBreakdown = computed(() => this.mode() === 'shared' && this.message().kind === 'epic_breakdown' && this.store.isEpic());
   protected readonly breakdownVersion = computed(() => {

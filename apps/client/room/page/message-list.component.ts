@@ -175,36 +175,58 @@ export class MessageListComponent {
     const found = this.chat.foundMessageId();
     // Dividers name stages: new names make every entry again.
     const names = this.chat.stageNames();
-    if (names !== this.lastNames) this.lastEntries = new Map();
-    this.lastNames = names;
-    const kept = new Map<number, ListEntry>();
+    const last = this.last;
+    const marksKept = !!last && last.names === names && last.shared === shared && last.runs === runs && last.fresh === fresh && last.found === found;
+    // A message in the same place as before, after the same one, keeps its entry while the marks are the same.
+    let byId: Map<number, ListEntry> | null = null;
+    const listed: ListEntry[] = [];
+    const hidden: boolean[] = [];
     const entries: ListEntry[] = [];
     messages.forEach((message, index) => {
       const previous = messages[index - 1];
-      const isFresh = fresh.has(message.id);
-      const isFound = found === message.id;
-      const last = this.lastEntries.get(message.id);
-      const entry =
-        last && last.message === message && last.previous === previous && last.fresh === isFresh && last.found === isFound && last.shared === shared
-          ? last
-          : {
-              message,
-              previous,
-              shared,
-              grouped: isGroupedWithPrevious(messages, index),
-              divider: shared ? this.chat.stageDivider(message) : null,
-              direction: (message.data as { direction?: string } | null | undefined)?.direction ?? null,
-              fresh: isFresh,
-              found: isFound,
-            };
-      kept.set(message.id, entry);
-      if (!shared || !isPlanningTasksMessage(message, runs)) entries.push(entry);
+      let entry: ListEntry;
+      let hide: boolean;
+      if (marksKept && last.messages[index] === message && last.messages[index - 1] === previous) {
+        entry = last.listed[index];
+        hide = last.hidden[index];
+      } else {
+        const isFresh = fresh.has(message.id);
+        const isFound = found === message.id;
+        if (last && last.names === names && last.messages[index]?.id !== message.id) byId ??= new Map(last.listed.map((kept) => [kept.message.id, kept]));
+        const before = last?.names !== names ? undefined : last.messages[index]?.id === message.id ? last.listed[index] : byId?.get(message.id);
+        entry =
+          before && before.message === message && before.previous === previous && before.fresh === isFresh && before.found === isFound && before.shared === shared
+            ? before
+            : {
+                message,
+                previous,
+                shared,
+                grouped: isGroupedWithPrevious(messages, index),
+                divider: shared ? this.chat.stageDivider(message) : null,
+                direction: (message.data as { direction?: string } | null | undefined)?.direction ?? null,
+                fresh: isFresh,
+                found: isFound,
+              };
+        hide = shared && isPlanningTasksMessage(message, runs);
+      }
+      listed.push(entry);
+      hidden.push(hide);
+      if (!hide) entries.push(entry);
     });
-    this.lastEntries = kept;
+    this.last = { messages, listed, hidden, names, shared, runs, fresh, found };
     return entries;
   });
-  private lastEntries = new Map<number, ListEntry>();
-  private lastNames: unknown = null;
+  /** What the entries were last made from, and every listed message's entry, a hidden one too. */
+  private last: {
+    readonly messages: readonly ChatMessage[];
+    readonly listed: readonly ListEntry[];
+    readonly hidden: readonly boolean[];
+    readonly names: unknown;
+    readonly shared: boolean;
+    readonly runs: unknown;
+    readonly fresh: ReadonlySet<number>;
+    readonly found: number | null;
+  } | null = null;
 
   /** The entries in blocks that keep their messages, so a changed message checks its own block only. */
   protected readonly blocks = computed(() => {
