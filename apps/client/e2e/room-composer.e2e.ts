@@ -64,6 +64,35 @@ describe('writing in a room in Demo Mode', () => {
     await poll(() => field().evaluate((element) => element === document.activeElement)).toBe(true);
   });
 
+  it('folds a streamed answer once it grows past its height, and opens it with all of its text', async () => {
+    page = await shared.freshPage({ viewport: { width: 390, height: 844 } });
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    // Notes whether the fold showed while the answer was still being written.
+    await page.evaluate(() => {
+      const seen = { foldWhileWriting: false };
+      (window as unknown as { foldSeen: typeof seen }).foldSeen = seen;
+      new MutationObserver(() => {
+        const last = [...document.querySelectorAll('app-workspace .room-message')].at(-1);
+        if (last?.querySelector('.msg-writing') && last.querySelector('.msg-expand')) seen.foldWhileWriting = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await field().fill('@Korvane is this safe against a takeover?');
+    await page.keyboard.press('Enter');
+    const answer = articles().last();
+    await answer.getByText('Thinking…').waitFor();
+    const toggle = answer.getByRole('button', { name: 'Read full answer' });
+    await toggle.waitFor();
+    await poll(() => answer.getByText('Writing…').count()).toBe(0);
+    await expect(page.evaluate(() => (window as unknown as { foldSeen: { foldWhileWriting: boolean } }).foldSeen.foldWhileWriting)).resolves.toBe(true);
+    const body = answer.locator('.msg-markdown');
+    const folded = await body.evaluate((element) => element.getBoundingClientRect().height);
+    await toggle.click();
+    await answer.getByRole('button', { name: 'Show less' }).waitFor();
+    await poll(() => body.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(folded);
+    await expect(answer.getByText('Abuse', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(body.textContent()).resolves.toContain('stops at 5 requests per hour per address and per IP address.');
+  });
+
   it('leaves an answer stopped with Stop Korvane, and keeps Send disabled for blank text', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-2');
