@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AnalyticsEvent } from './analytics-events';
 import type { AnalyticsSdk, AnalyticsSdkEvent, EnrichmentPlugin } from './analytics-sdk';
 import { analyticsSetup } from './analytics-sdk';
-import { identifyAnalyticsUser, loadAnalytics, previousScreen, track, trackScreens, watchScreens } from './analytics';
+import { LateAnalytics, watchScreens } from './analytics';
 import { isSupportEmail, ProductAnalytics, withoutQueryValues, type AnalyticsHost } from './product-analytics';
 
 /** A fake SDK that records every call in order. */
@@ -52,29 +52,44 @@ describe('the analytics client loaded after the first page', () => {
     @Component({ template: '' })
     class BlankComponent {}
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'projects', component: BlankComponent }, { path: 'items/:id', component: BlankComponent }])] });
+    const analytics = new ProductAnalytics(host().host);
     const calls: string[] = [];
-    vi.spyOn(ProductAnalytics.prototype, 'identify').mockImplementation(() => void calls.push('identify'));
-    vi.spyOn(ProductAnalytics.prototype, 'track').mockImplementation((name) => void calls.push(name));
+    vi.spyOn(analytics, 'identify').mockImplementation(() => void calls.push('identify'));
+    vi.spyOn(analytics, 'track').mockImplementation((name) => void calls.push(name));
+    const late = new LateAnalytics(async () => analytics);
     const router = TestBed.inject(Router);
-    const subscription = trackScreens(router);
-    identifyAnalyticsUser(person, false);
+    const subscription = watchScreens(router, (pattern) => late.run((loaded) => loaded.screenShown(pattern)));
+    late.run((loaded) => loaded.identify(person, false));
     await router.navigateByUrl('/projects');
-    track('Login');
+    late.run((loaded) => loaded.track('Login'));
     await router.navigateByUrl('/items/1');
     await settle();
     expect(calls).toEqual([]);
-    expect(previousScreen()).toBeNull();
+    expect(late.previousScreen).toBeNull();
 
-    await loadAnalytics();
+    await late.load();
     await settle();
     expect(calls).toEqual(['identify', AnalyticsEvent.AllProjectsPageOpened, 'Login']);
-    expect(previousScreen()).toBe('/projects');
-    track('Logout');
+    expect(late.previousScreen).toBe('/projects');
+    late.run((loaded) => loaded.track('Logout'));
     expect(calls.at(-1)).toBe('Logout');
     subscription.unsubscribe();
-    vi.restoreAllMocks();
+  });
+
+  it('drops the waiting calls, and later ones, when the client fails to load', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const late = new LateAnalytics(() => Promise.reject(new Error('offline')));
+    const call = vi.fn();
+    late.run(call);
+    await late.load();
+    late.run(call);
+    await settle();
+    expect(call).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Product analytics failed to load', expect.any(Error));
   });
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('product analytics', () => {
   it('loads nothing and sends nothing without a key, yet remembers who signed in', async () => {

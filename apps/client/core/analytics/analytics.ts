@@ -31,41 +31,56 @@ export function watchScreens(router: Router, shown: (pattern: string) => void): 
 // The analytics client is not part of the start bundle: its code and its event names load once the
 // first page is drawn (`loadAnalytics`). Calls made before then reach it once it is in, in call
 // order; later calls go straight to it.
-let loaded: ProductAnalytics | null = null;
-let failed = false;
-let waiting = 0;
-let loading: Promise<void> | null = null;
-let arrive: (analytics: ProductAnalytics) => void = () => undefined;
-const ready = new Promise<ProductAnalytics>((resolve) => (arrive = resolve));
+export class LateAnalytics {
+  private loaded: ProductAnalytics | null = null;
+  private failed = false;
+  private waiting = 0;
+  private loading: Promise<void> | null = null;
+  private arrive: (analytics: ProductAnalytics) => void = () => undefined;
+  private readonly ready = new Promise<ProductAnalytics>((resolve) => (this.arrive = resolve));
 
-/** Loads the analytics client, once; the calls that waited for it run on it, in call order. */
-export function loadAnalytics(): Promise<void> {
-  loading ??= import('./product-analytics').then(
-    ({ pageAnalytics }) => {
-      loaded = pageAnalytics();
-      arrive(loaded);
-    },
-    (error: unknown) => {
-      // Analytics stays off for this page; nothing waits for it any longer.
-      failed = true;
-      console.warn('Product analytics failed to load', error);
-    },
-  );
-  return loading;
-}
+  constructor(private readonly fetch: () => Promise<ProductAnalytics>) {}
 
-function withAnalytics(call: (analytics: ProductAnalytics) => void): void {
-  if (failed) return;
-  if (loaded && waiting === 0) {
-    call(loaded);
-    return;
+  /** Loads the analytics client, once; the calls that waited for it run on it, in call order. */
+  load(): Promise<void> {
+    this.loading ??= this.fetch().then(
+      (analytics) => {
+        this.loaded = analytics;
+        this.arrive(analytics);
+      },
+      (error: unknown) => {
+        // Analytics stays off for this page; nothing waits for it any longer.
+        this.failed = true;
+        console.warn('Product analytics failed to load', error);
+      },
+    );
+    return this.loading;
   }
-  waiting += 1;
-  void ready.then((analytics) => {
-    waiting -= 1;
-    call(analytics);
-  });
+
+  run(call: (analytics: ProductAnalytics) => void): void {
+    if (this.failed) return;
+    if (this.loaded && this.waiting === 0) {
+      call(this.loaded);
+      return;
+    }
+    this.waiting += 1;
+    void this.ready.then((analytics) => {
+      this.waiting -= 1;
+      call(analytics);
+    });
+  }
+
+  /** The screen before the current one; none until the analytics client is in. */
+  get previousScreen(): string | null {
+    return this.loaded?.previousScreen ?? null;
+  }
 }
+
+const late = new LateAnalytics(() => import('./product-analytics').then(({ pageAnalytics }) => pageAnalytics()));
+const withAnalytics = (call: (analytics: ProductAnalytics) => void): void => late.run(call);
+
+/** Loads the page's analytics client, once; the calls that waited for it run on it, in call order. */
+export const loadAnalytics = (): Promise<void> => late.load();
 
 /** Without a key nothing is ever loaded or sent. */
 export const startAnalytics = (apiKey: string, proxyBase = ''): void => withAnalytics((analytics) => analytics.start(apiKey, proxyBase));
@@ -76,4 +91,4 @@ export const track = (name: string, properties?: AnalyticsProperties): void => w
 /** Sends each new screen's event and keeps the screen for the context of later events. */
 export const trackScreens = (router: Router): Subscription => watchScreens(router, (pattern) => withAnalytics((analytics) => analytics.screenShown(pattern)));
 /** The screen before the current one; none until the analytics client is in. */
-export const previousScreen = (): string | null => loaded?.previousScreen ?? null;
+export const previousScreen = (): string | null => late.previousScreen;
