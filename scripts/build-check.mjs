@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { preloadStart, withStartPreloads } from './preload-start.mjs';
+import { besideStartChunks, preloadStart, withStartPreloads } from './preload-start.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const client = join(root, 'apps/client');
@@ -76,10 +76,12 @@ if (!browser) {
   const build = spawnSync('npx', ['ng', 'build', '--configuration=production', '--output-path=dist/build-check', '--stats-json'], { cwd: client, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   browser = join(client, 'dist/build-check/browser');
-  preloadStart(browser);
+  preloadStart(join(client, 'dist/build-check'));
 }
 const page = readFileSync(join(browser, 'index.html'), 'utf8');
-if (withStartPreloads(browser, page) !== page) {
+const pageStats = join(browser, '..', 'stats.json');
+const beside = existsSync(pageStats) ? besideStartChunks(JSON.parse(readFileSync(pageStats, 'utf8'))) : [];
+if (withStartPreloads(browser, page, beside) !== page) {
   console.error(`The page of ${relative(root, browser) || browser} does not preload every script of the start (node scripts/preload-start.mjs names them).`);
   process.exit(1);
 }

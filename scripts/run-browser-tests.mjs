@@ -26,9 +26,9 @@ if (e2eEnvironment === environmentSource) {
 mkdirSync(join(client, '.angular'), { recursive: true });
 writeFileSync(join(client, '.angular/e2e-environment.ts'), e2eEnvironment);
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration=e2e', '--output-path=dist-e2e'], { cwd: client, stdio: 'inherit' });
+const build = spawnSync('npx', ['ng', 'build', '--configuration=e2e', '--output-path=dist-e2e', '--stats-json'], { cwd: client, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-preloadStart(join(client, 'dist-e2e/browser'));
+preloadStart(join(client, 'dist-e2e'));
 
 const server = await serveStatic(join(client, 'dist-e2e/browser'));
 const args = ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default'];

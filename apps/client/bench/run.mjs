@@ -96,12 +96,12 @@ const BUDGET = 500 * 1000;
 /** The static page of the baseline, written beside the build so that one server serves both. */
 const BASELINE_PAGE = 'bench-static-sign-in.html';
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--output-path=${output}`], {
+const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--output-path=${output}`, '--stats-json'], {
   cwd: client,
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-preloadStart(browserFolder);
+preloadStart(output);
 
 /**
  * The files that the page loads before anything else: its module scripts with every chunk they

@@ -7,7 +7,13 @@ import {
   updateFailureReporter,
   type ErrorReportingSdk,
 } from './error-reporting';
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TUI_DATE_FORMAT } from '@taiga-ui/core';
 import { localeDateFormat } from './locale-date-format';
+import { provideUiKitSettings } from './ui-kit-settings';
+import { API_BASE_URL } from '../../core';
+import { provideDemoMode } from '../../demo';
 import { installStaleBuildReload, isStaleBuildError, STALE_BUILD_RELOAD_KEY, type StaleBuildWindow } from './stale-build-reload';
 
 describe('error reporting settings', () => {
@@ -96,6 +102,21 @@ describe('localeDateFormat', () => {
       { type: 'year', value: '2026' },
     ]);
     expect(localeDateFormat('xx')).toEqual({ mode: 'dd/mm/yyyy', separator: '/' });
+    spy.mockRestore();
+  });
+
+  it('gives the kit’s date controls the locale’s order, read only once one asks for it', () => {
+    const spy = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts').mockReturnValue([
+      { type: 'year', value: '2026' },
+      { type: 'literal', value: '-' },
+      { type: 'month', value: '11' },
+      { type: 'literal', value: '-' },
+      { type: 'day', value: '30' },
+    ]);
+    const providers = provideUiKitSettings();
+    expect(spy).not.toHaveBeenCalled();
+    TestBed.configureTestingModule({ providers: [...providers, provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
+    expect(TestBed.inject(TUI_DATE_FORMAT)()).toMatchObject({ mode: 'yyyy/mm/dd', separator: '-' });
     spy.mockRestore();
   });
 });

@@ -1,10 +1,11 @@
-import { inject, linkedSignal, type EnvironmentProviders, type Provider } from '@angular/core';
+import { computed, inject, linkedSignal, type EnvironmentProviders, type Provider } from '@angular/core';
 import {
   provideTaiga,
-  tuiDateFormatProvider,
   tuiIconsProvider,
   tuiScrollbarOptionsProvider,
   TUI_DARK_MODE,
+  TUI_DATE_FORMAT,
+  TUI_DEFAULT_DATE_FORMAT,
 } from '@taiga-ui/core';
 import { ThemeService } from '../../core';
 import { LINE_ICONS } from './line-icons';
@@ -22,7 +23,12 @@ export function provideUiKitSettings(formControls: readonly Provider[] = []): (P
     provideTaiga({ apis: 'stable', fontScaling: false, scrollbars: 'native' }),
     tuiScrollbarOptionsProvider({ mode: 'native' }),
     ...formControls,
-    tuiDateFormatProvider(localeDateFormat()),
+    {
+      // Read from the system locale when a date control first needs it: the locale's date data costs
+      // the start-up a noticeable moment, and the first pages show no date control.
+      provide: TUI_DATE_FORMAT,
+      useFactory: () => computed(() => ({ ...TUI_DEFAULT_DATE_FORMAT, ...localeDateFormat() })),
+    },
     tuiIconsProvider(LINE_ICONS),
     {
       provide: TUI_DARK_MODE,
