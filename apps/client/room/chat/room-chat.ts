@@ -393,6 +393,7 @@ export class RoomChat {
   /** Reads the bodies whose size changed, after the layout that changed it. */
   private readObservedBodies(entries: readonly ResizeObserverEntry[]): void {
     if (this.destroyed) return;
+    const began = performance.now();
     const expanded = this.expandedMessageIds();
     const listed = new Map(this.messages().map((message) => [message.id, message]));
     const readings: [number, boolean][] = [];
@@ -408,7 +409,9 @@ export class RoomChat {
       this.measuredFor.set(id, message);
       readings.push([id, overflows]);
     }
+    if (!readings.length) return;
     for (const [id, overflows] of readings) this.overflowFlag(id).set(overflows);
+    performance.measure?.(MEASURE_TIMING, { start: began, detail: { due: entries.length, read: readings.length } });
   }
 
   /**
