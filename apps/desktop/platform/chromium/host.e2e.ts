@@ -13,6 +13,34 @@ import type { ChromiumWindow } from './windows';
 
 const layout = inject('hostLayout');
 
+/**
+ * Every frame the page's sockets receive, its workers' included, read through the browser's own
+ * debugging protocol. The loopback line opens in a worker of the page, whose frames reach only a
+ * session attached to that worker; a worker waits for it to listen before it runs.
+ */
+async function socketFrames(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const frames: string[] = [];
+  // Binary frames come base64-encoded.
+  const take = ({ response }: { response: { opcode: number; payloadData: string } }) =>
+    void frames.push(response.opcode === 2 ? Buffer.from(response.payloadData, 'base64').toString() : response.payloadData);
+  session.on('Network.webSocketFrameReceived', take);
+  await session.send('Network.enable');
+  let sent = 0;
+  session.on('Target.attachedToTarget', ({ sessionId }) => {
+    for (const method of ['Network.enable', 'Runtime.runIfWaitingForDebugger']) {
+      sent += 1;
+      void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: sent, method }) }).catch(() => undefined);
+    }
+  });
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const event = JSON.parse(message) as { method?: string; params?: { response: { opcode: number; payloadData: string } } };
+    if (event.method === 'Network.webSocketFrameReceived' && event.params) take(event.params);
+  });
+  await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return frames;
+}
+
 describe('the Chromium host', () => {
   let host: RunningHost;
   let appWindow: ChromiumWindow;
@@ -150,11 +178,7 @@ describe('the Chromium host', () => {
   });
 
   it('pushes on the page’s own loopback line once the page has loaded', async () => {
-    const network = await page.context().newCDPSession(page);
-    await network.send('Network.enable');
-    const frames: string[] = [];
-    // Binary frames come base64-encoded.
-    network.on('Network.webSocketFrameReceived', ({ response }) => frames.push(response.opcode === 2 ? Buffer.from(response.payloadData, 'base64').toString() : response.payloadData));
+    const frames = await socketFrames(page);
     await page.reload();
     await page.waitForLoadState('load');
     // The line takes over once the page has it; a window closed in an earlier test must not stand in its way.
