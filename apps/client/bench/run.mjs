@@ -44,6 +44,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { preloadStart } from '../../../scripts/preload-start.mjs';
+import { routeScripts } from '../../../scripts/route-scripts.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD, traceChatThread } from './chat-thread.mjs';
@@ -142,6 +143,8 @@ const html = readFileSync(join(browserFolder, 'index.html'), 'utf8');
 const files = initialFiles(html);
 const js = measure(files.js);
 const css = measure(files.css);
+/** The script the room's page waits for beyond the start, from the build's stats. */
+const roomScripts = routeScripts(JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')), 'room/page/index.ts');
 
 // The baseline: the sign-in card's two fields and its button as plain HTML, no script at all.
 writeFileSync(
@@ -336,6 +339,13 @@ const rows = [
   ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode, spread ${spread(roomTimes)}; ${atMost(medianOf(roomTimes), 300, 'ms')}`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
   ...breakdownRows('ACC-1 room', roomTrace),
+  [
+    '  ACC-1 room: scripts beyond the start',
+    kB(roomScripts.bytes),
+    '',
+    '',
+    `${roomScripts.chunks} chunks the room's page imports statically; largest: ${roomScripts.areas.slice(0, 6).map(({ area, bytes }) => `${area} ${kB(bytes)}`).join(', ')}`,
+  ],
   ...navigationRows,
   ...writingRows,
   [
