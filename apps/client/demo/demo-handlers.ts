@@ -14,11 +14,14 @@ import {
   addProjectOwner,
   changeProjectRepoBranch,
   deleteProject,
+  followBranch,
+  listFollowedBranches,
   patchProject,
   removeProjectOwner,
   starProject,
   syncProjectRepo,
   transferProjectOwner,
+  unfollowBranch,
   unstarProject,
 } from './demo-project-settings';
 import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectOwners, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
@@ -356,6 +359,9 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
   syncProjectRepo: ({ state, ids }) => syncProjectRepo(state, ids['id'], ids['linkId']),
   changeProjectRepoBranch: ({ state, ids, body }) => changeProjectRepoBranch(state, ids['id'], ids['linkId'], body),
+  listFollowedBranches: ({ state, ids }) => listFollowedBranches(state, ids['id'], ids['linkId']),
+  followBranch: ({ state, ids, query, body }) => followBranch(state, ids['id'], ids['linkId'], query['branch'], body),
+  unfollowBranch: ({ state, ids, query }) => unfollowBranch(state, ids['id'], ids['linkId'], query['branch']),
 };
 
 /** A document's imports, copies, archive, title, deletion and review. */

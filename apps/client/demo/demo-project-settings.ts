@@ -144,3 +144,55 @@ export function changeProjectRepoBranch(state: DemoState, projectId: number, lin
   }
   return projectRepoDto(link);
 }
+
+/** The most branches one linked repository follows, its default branch included. */
+export const FOLLOWED_BRANCH_LIMIT = 5;
+
+interface StoredFollowedBranch {
+  readonly name: string;
+  readonly longLived: boolean;
+}
+
+/** The branches a link follows besides its default branch, in the order they were followed. */
+function extraBranches(link: DemoRecord): StoredFollowedBranch[] {
+  const stored = Array.isArray(link['followedBranches']) ? (link['followedBranches'] as StoredFollowedBranch[]) : [];
+  return stored.filter((branch) => branch.name !== link['defaultBranch']);
+}
+
+/** `GET /projects/{id}/repos/{linkId}/followed-branches`: the default branch first, then the others. */
+export function listFollowedBranches(state: DemoState, projectId: number, linkId: number) {
+  const link = repoLink(state, projectId, linkId);
+  const branches = [
+    { name: String(link['defaultBranch']), linked: true, longLived: false },
+    ...extraBranches(link).map((branch) => ({ name: branch.name, linked: false, longLived: branch.longLived })),
+  ];
+  return clone({ branches, limit: FOLLOWED_BRANCH_LIMIT });
+}
+
+/** `PUT /projects/{id}/repos/{linkId}/followed-branches?branch=`: follows a branch once; the default branch is always followed. */
+export function followBranch(state: DemoState, projectId: number, linkId: number, branch: string | undefined, body: Readonly<Record<string, unknown>>) {
+  const link = repoLink(state, projectId, linkId);
+  const name = (branch ?? '').trim();
+  if (!validBranch(name)) throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { branch: 'Not a valid branch name' } });
+  const extra = extraBranches(link);
+  if (name === link['defaultBranch']) return { followed: true, message: null, name, linked: true, longLived: false };
+  const known = extra.find((entry) => entry.name === name);
+  if (known) return { followed: true, message: null, name, linked: false, longLived: known.longLived };
+  if (extra.length + 1 >= FOLLOWED_BRANCH_LIMIT) {
+    throw err('FOLLOWED_BRANCH_LIMIT', `A repository can follow at most ${FOLLOWED_BRANCH_LIMIT} branches`, 409, { limit: FOLLOWED_BRANCH_LIMIT });
+  }
+  const added = { name, longLived: body['longLived'] === true };
+  link['followedBranches'] = [...extra, added];
+  return { followed: true, message: null, name, linked: false, longLived: added.longLived };
+}
+
+/** `DELETE /projects/{id}/repos/{linkId}/followed-branches?branch=`: stops following a branch other than the default one. */
+export function unfollowBranch(state: DemoState, projectId: number, linkId: number, branch: string | undefined) {
+  const link = repoLink(state, projectId, linkId);
+  const name = (branch ?? '').trim();
+  if (name === link['defaultBranch']) throw err('CONFLICT', 'The default branch cannot be unfollowed', 409);
+  const extra = extraBranches(link);
+  if (!extra.some((entry) => entry.name === name)) throw err('NOT_FOUND', 'Followed branch not found', 404);
+  link['followedBranches'] = extra.filter((entry) => entry.name !== name);
+  return { movedItems: 0 };
+}

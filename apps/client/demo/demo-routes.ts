@@ -315,7 +315,12 @@ export const DEMO_ROUTES = [
 
   // The item's tracker link
   route(220, 'GET', '/items/{id}/jira', 'itemTrackerLink'),
-  metrics(221, 'routeDemoMetrics'),
+
+  // A linked repository's followed branches
+  route(221, 'GET', '/projects/{id}/repos/{linkId}/followed-branches', 'listFollowedBranches'),
+  route(222, 'PUT', '/projects/{id}/repos/{linkId}/followed-branches', 'followBranch', { writes: 'yes' }),
+  route(223, 'DELETE', '/projects/{id}/repos/{linkId}/followed-branches', 'unfollowBranch', { writes: 'yes' }),
+  metrics(224, 'routeDemoMetrics'),
 ] as const;
 
 /** The name of every handler the routing table refers to. */
