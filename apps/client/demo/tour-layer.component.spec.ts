@@ -52,6 +52,21 @@ describe('the tour’s step layer on a phone', () => {
     await vi.waitFor(() => expect(toastsBottom()).toBe(''));
   });
 
+  it('scrolls the target back into view when the page, filling in, pushed it out before the step settled', async () => {
+    const box = { top: 500, left: 20, width: 200, height: 80 };
+    const target = boxed('div', box);
+    target.dataset['tour'] = 'replay-tour';
+    const scrolls = vi.fn();
+    target.scrollIntoView = scrolls;
+    target.getBoundingClientRect = () => ({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => box }) as DOMRect;
+    step.set({ id: 'replay', target: '[data-tour="replay-tour"]', title: 'Replay', body: 'Again' });
+    TestBed.tick();
+    await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(1));
+    // A section above it got its answer and grew.
+    box.top = 780;
+    await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(2));
+  });
+
   it('closes a drawer over the step’s target, also one the page opens while the step shows', async () => {
     const target = boxed('div', { top: 300, left: 20, width: 200, height: 40 });
     target.dataset['tour'] = 'private-window';

@@ -5,7 +5,7 @@ import { TuiButton } from '@taiga-ui/core';
 import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
 import { DemoOnboardingTour } from './onboarding-tour';
-import { coveringOverlayControl, elementRect, findVisible, isShown, typePrefill } from './tour-page';
+import { coveringOverlayControl, elementRect, findVisible, isShown, outOfView, typePrefill } from './tour-page';
 import { type CardPlacement, placeTourCard, type TourBox } from './tour-placement';
 import { DEFAULT_WAITING, isInteractiveStep, tourCounter, type TourStep } from './tour-step';
 
@@ -188,7 +188,10 @@ export class TourLayerComponent {
     });
     if (step.prefill?.length) void typePrefill(step.prefill, () => shown !== this.shown, this.doc);
     this.settle = setTimeout(() => {
-      if (shown === this.shown) this.measure();
+      if (shown !== this.shown) return;
+      // A page that fills in late (a section whose answer arrived) can push the target out of view.
+      if (element && outOfView(element, this.win)) element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      this.measure();
     }, SETTLE_MS);
   }
 

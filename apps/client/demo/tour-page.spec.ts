@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { coveringOverlayControl, elementRect, findVisible, isShown, typePrefill } from './tour-page';
+import { coveringOverlayControl, elementRect, findVisible, isShown, outOfView, typePrefill } from './tour-page';
 
 /** jsdom lays nothing out: each element gets the box the test gives it. */
 function boxed(tag: string, box: { top: number; left: number; width: number; height: number }, parent: Element = document.body): HTMLElement {
@@ -34,6 +34,14 @@ describe('the page functions of the tour', () => {
     ['without a size', { top: 10, left: 10, width: 0, height: 20 }, false],
   ])('counts an element %s as shown: %s', (_name, box, shown) => {
     expect(isShown(boxed('div', box))).toBe(shown);
+  });
+
+  it.each([
+    ['inside the viewport', { top: 0, left: 10, width: 50, height: 800 }, false],
+    ['partly below it', { top: 760, left: 10, width: 50, height: 87 }, true],
+    ['partly above it', { top: -10, left: 10, width: 50, height: 40 }, true],
+  ])('tells an element %s as out of view: %s', (_name, box, out) => {
+    expect(outOfView(boxed('div', box), { innerHeight: 800 })).toBe(out);
   });
 
   it.each([

@@ -31,6 +31,12 @@ export function isShown(element: Element): boolean {
   return box.width > 0 && box.height > 0 && box.left + box.width > 0 && box.left < width;
 }
 
+/** Whether part of the element lies above or below the viewport. */
+export function outOfView(element: Element, win: Pick<Window, 'innerHeight'>): boolean {
+  const box = elementRect(element);
+  return box.top < 0 || box.top + box.height > win.innerHeight;
+}
+
 /** The first shown element that matches, in document order. */
 export function findVisible(selector: string, root: ParentNode = document): Element | null {
   for (const element of Array.from(root.querySelectorAll(selector))) if (isShown(element)) return element;
