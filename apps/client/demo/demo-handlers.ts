@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { agentFiles, SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
+import { createSpace, demoFigmaConnection, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
 import { createCustomerRepository, listCustomerRepositories, syncCustomerRepository } from './demo-repositories';
@@ -82,6 +82,7 @@ import {
   contextOptions,
   itemAgentSetup,
   listPullRequests,
+  pullRequestDiscussion,
   listWindows,
   openPersonalWindow,
   raiseMessage,
@@ -104,7 +105,7 @@ import { createBreakdownItems, getBreakdown, planMoreItems, saveBreakdown, setEp
 import { clearDocApproverDefault, docApproverDefaults, setDocApproverDefault } from './demo-doc-approver-defaults';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { addEvidence, buildProgress, createBug, createTestCase, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
+import { addEvidence, buildProgress, createBug, createTestCase, getSummary, itemBuilds, itemDeploys, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { addLink, itemTrackerLink, listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
@@ -141,6 +142,7 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   meFromState: ({ state }) => meFromState(state),
   patchMe: ({ state, body }) => patchMe(state, body),
   setDemoAvatar: ({ state, body, arg }) => setDemoAvatar(state, arg === 'remove' ? null : body),
+  demoFigmaConnection: () => demoFigmaConnection(),
   patchPreferences: ({ state, body }) => patchPreferences(state, body),
   presence: ({ query }) => presence(query['userIds']),
   getCustomer: ({ state }) => getCustomer(state),
@@ -317,6 +319,7 @@ const WINDOW_HANDLERS: DemoHandlers = {
   shareWindow: ({ state, ids, body }, demo) => shareWindow(state, demo, ids['id'], body),
   contextOptions: ({ state, ids }) => contextOptions(state, ids['id']),
   listPullRequests: ({ state, ids }) => listPullRequests(state, ids['id']),
+  pullRequestDiscussion: ({ state, ids }) => pullRequestDiscussion(state, ids['id'], ids['pullRequestId']),
   raiseMessage: ({ state, ids, body }, demo) => raiseMessage(state, demo, ids['id'], body),
 };
 
@@ -324,6 +327,8 @@ const WINDOW_HANDLERS: DemoHandlers = {
 const DELIVERY_HANDLERS: DemoHandlers = {
   markChatRead: ({ state, ids, body }, demo) => markChatRead(demo, state, ids['id'], body, DEMO_USER_ID),
   buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
+  itemBuilds: ({ state, ids }) => itemBuilds(state, ids['id']),
+  itemDeploys: ({ state, ids }) => itemDeploys(state, ids['id']),
   listBugs: ({ state, ids }, demo) => listBugs(state, ids['id'], demo.evidenceUrls),
   getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>

@@ -320,7 +320,17 @@ export const DEMO_ROUTES = [
   route(221, 'GET', '/projects/{id}/repos/{linkId}/followed-branches', 'listFollowedBranches'),
   route(222, 'PUT', '/projects/{id}/repos/{linkId}/followed-branches', 'followBranch', { writes: 'yes' }),
   route(223, 'DELETE', '/projects/{id}/repos/{linkId}/followed-branches', 'unfollowBranch', { writes: 'yes' }),
-  metrics(224, 'routeDemoMetrics'),
+
+  // The person's Figma connection
+  route(224, 'GET', '/me/figma', 'demoFigmaConnection'),
+
+  // A linked pull request's discussion on its code host
+  route(225, 'GET', '/items/{id}/pull-requests/{pullRequestId}/discussion', 'pullRequestDiscussion'),
+
+  // An item's CI builds and deploys
+  route(226, 'GET', '/items/{id}/builds', 'itemBuilds'),
+  route(227, 'GET', '/items/{id}/deploys', 'itemDeploys'),
+  metrics(228, 'routeDemoMetrics'),
 ] as const;
 
 /** The name of every handler the routing table refers to. */
