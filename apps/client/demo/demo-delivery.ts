@@ -29,6 +29,12 @@ export function itemDeploys(state: DemoState, itemId: number) {
   return { available: false, message: null, environments: [], history: [] };
 }
 
+/** `GET /items/{id}/design-gaps`: the gaps recorded against the item's design; Demo Mode records none. */
+export function listDesignGaps(state: DemoState, itemId: number) {
+  itemRow(state, itemId);
+  return { gaps: [] };
+}
+
 /** `GET /items/{id}/build-progress`: each person's state in the build, with the counts of the tasks. */
 export function buildProgress(state: DemoState, itemId: number) {
   const item = confirmedRow(state, itemId);

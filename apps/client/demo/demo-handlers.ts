@@ -100,12 +100,12 @@ import {
   taskDeleteImpact,
   updateTask,
 } from './demo-tasks';
-import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
+import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, listProjectTags, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { createBreakdownItems, getBreakdown, planMoreItems, saveBreakdown, setEpicClosed, startItem } from './demo-epics';
 import { clearDocApproverDefault, docApproverDefaults, setDocApproverDefault } from './demo-doc-approver-defaults';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { addEvidence, buildProgress, createBug, createTestCase, getSummary, itemBuilds, itemDeploys, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
+import { addEvidence, buildProgress, createBug, createTestCase, getSummary, itemBuilds, itemDeploys, linkBugCases, listDesignGaps, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
 import { addLink, itemTrackerLink, listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
@@ -205,6 +205,7 @@ const PROJECT_HANDLERS: DemoHandlers = {
   patchProject: ({ state, ids, body }) => patchProject(state, ids['id'], body),
   deleteProject: ({ state, ids }) => deleteProject(state, ids['id']),
   listItems: ({ state, ids, query }, demo) => listItems(state, ids['id'], query, demo.pins),
+  listProjectTags: ({ state, ids }) => listProjectTags(state, ids['id']),
 };
 
 const SEARCH_HANDLERS: DemoHandlers = {
@@ -329,6 +330,7 @@ const DELIVERY_HANDLERS: DemoHandlers = {
   buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
   itemBuilds: ({ state, ids }) => itemBuilds(state, ids['id']),
   itemDeploys: ({ state, ids }) => itemDeploys(state, ids['id']),
+  listDesignGaps: ({ state, ids }) => listDesignGaps(state, ids['id']),
   listBugs: ({ state, ids }, demo) => listBugs(state, ids['id'], demo.evidenceUrls),
   getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>

@@ -330,7 +330,11 @@ export const DEMO_ROUTES = [
   // An item's CI builds and deploys
   route(226, 'GET', '/items/{id}/builds', 'itemBuilds'),
   route(227, 'GET', '/items/{id}/deploys', 'itemDeploys'),
-  metrics(228, 'routeDemoMetrics'),
+
+  // A project's tags and an item's design gaps
+  route(228, 'GET', '/projects/{id}/tags', 'listProjectTags'),
+  route(229, 'GET', '/items/{id}/design-gaps', 'listDesignGaps'),
+  metrics(230, 'routeDemoMetrics'),
 ] as const;
 
 /** The name of every handler the routing table refers to. */
