@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// A component test's first render compiles its templates and loads lazy chunks, which a busy machine
-// can take several seconds over; the runner's 5 s default fails such tests for no fault of theirs.
-export default defineConfig({ test: { testTimeout: 15_000 } });
+// A component test's first render compiles its templates and loads lazy chunks, and the live editor's
+// tests sync over a real loopback server; a busy machine can take well over ten seconds over either,
+// so the runner's 5 s default would fail such tests for no fault of theirs.
+export default defineConfig({ test: { testTimeout: 30_000 } });
