@@ -54,12 +54,6 @@ describe('links and child items in Demo Mode', () => {
     ]);
   });
 
-  it('answers an item’s tracker link as not linked, with nothing to create, and refuses a deleted or missing item', async () => {
-    expect(await get('/items/1/jira')).toEqual({ state: null, canCreate: false, jiraProjects: [], defaultProject: null, issueKey: null });
-    const refused = await Promise.all([refusal(demo, '/items/4/jira', 'GET'), refusal(demo, '/items/999/jira', 'GET')]);
-    expect(refused.map((error) => error.code)).toEqual(['NOT_FOUND', 'NOT_FOUND']);
-  });
-
   it('lists an item’s children as list rows', async () => {
     expect((await get('/items/1/children')).map((row) => [row['key'], row['title'], typeof row['memberCount']])).toEqual([
       ['ACC-5', expect.any(String), 'number'],

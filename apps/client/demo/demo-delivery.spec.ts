@@ -16,16 +16,6 @@ describe('Demo Mode delivery reads and read marks', () => {
     expect((priya['tasks'] as Row[]).map((task) => task['status'])).toEqual(['in_progress']);
   });
 
-  it('answers an item’s builds and design gaps as none, its deploys as not applying and a project’s tags as none, and refuses a missing item or project', async () => {
-    const demo = startDemo();
-    expect(await demo.request('/items/3/builds')).toEqual({ builds: [], message: null });
-    expect(await demo.request('/items/3/deploys')).toEqual({ available: false, message: null, environments: [], history: [] });
-    expect(await demo.request('/items/3/design-gaps')).toEqual({ gaps: [] });
-    for (const path of ['/items/999/builds', '/items/999/deploys', '/items/999/design-gaps']) expect((await refusal(demo, path)).message).toBe('Item not found');
-    expect(await demo.request('/projects/1/tags?q=pay')).toEqual({ tags: [] });
-    expect((await refusal(demo, '/projects/999/tags')).message).toBe('Project not found');
-  });
-
   it('reads the checklist with its counts, and the item’s bugs', async () => {
     const demo = startDemo((seed) => {
       seed.bugs = [{ id: 1, itemId: 5, code: 'BUG-1', title: 'Empty export', severity: 'major', status: 'open', caseIds: [2], reportedById: 4, createdAt: '2026-12-20T10:00:00Z' }];

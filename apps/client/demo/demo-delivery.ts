@@ -8,31 +8,13 @@ import { itemDocuments } from './demo-rows';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoRecord, DemoState } from './demo-state';
 import { itemTasks } from './demo-tasks';
-import { assertNotDone, confirmedRow, itemRow } from './demo-work-items';
+import { assertNotDone, confirmedRow } from './demo-work-items';
 import { clone, iso } from './value-conversions';
 
 const TEST_CASE_LINE = /^###\s+(TC-\d+):\s*(.+)$/;
 
 function timeOf(text: unknown): number {
   return typeof text === 'string' ? Date.parse(text) : NaN;
-}
-
-/** `GET /items/{id}/builds`: the sandbox runs no CI, so its pull requests have no builds. */
-export function itemBuilds(state: DemoState, itemId: number) {
-  itemRow(state, itemId);
-  return { builds: [], message: null };
-}
-
-/** `GET /items/{id}/deploys`: the sandbox's projects have no deploy environments, so deploys don't apply. */
-export function itemDeploys(state: DemoState, itemId: number) {
-  itemRow(state, itemId);
-  return { available: false, message: null, environments: [], history: [] };
-}
-
-/** `GET /items/{id}/design-gaps`: the gaps recorded against the item's design; Demo Mode records none. */
-export function listDesignGaps(state: DemoState, itemId: number) {
-  itemRow(state, itemId);
-  return { gaps: [] };
 }
 
 /** `GET /items/{id}/build-progress`: each person's state in the build, with the counts of the tasks. */

@@ -2,7 +2,7 @@ import { FeatureFlag } from '../core';
 import { agentFiles, SCOPE_CATALOG, stageCatalog } from './demo-catalog';
 import { clone, iso } from './value-conversions';
 import { listNotifications, markNotificationsRead, unreadCount } from './demo-notifications';
-import { createSpace, demoFigmaConnection, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
+import { createSpace, demoJiraConnection, getCustomer, getSpace, gitAccess, listDocTypes, listSpaceMembers, listSpaces, listWorkRoles, patchMe, renameCustomer, setDemoAvatar, setLaptopGit, tourGitRepos } from './demo-org';
 import { DEMO_USER_ID, demoLoginResponse, listUsers, meFromState, presence } from './demo-people';
 import { archiveWorkRole, createWorkRole, renameWorkRole } from './demo-work-roles';
 import { createCustomerRepository, listCustomerRepositories, syncCustomerRepository } from './demo-repositories';
@@ -14,14 +14,11 @@ import {
   addProjectOwner,
   changeProjectRepoBranch,
   deleteProject,
-  followBranch,
-  listFollowedBranches,
   patchProject,
   removeProjectOwner,
   starProject,
   syncProjectRepo,
   transferProjectOwner,
-  unfollowBranch,
   unstarProject,
 } from './demo-project-settings';
 import { addRepo, createProject, deleteRepo, listProjectGroup, listProjectOwners, listProjectRepos, listProjects, myNavItems, readProject, recordProjectVisit } from './demo-projects';
@@ -82,7 +79,6 @@ import {
   contextOptions,
   itemAgentSetup,
   listPullRequests,
-  pullRequestDiscussion,
   listWindows,
   openPersonalWindow,
   raiseMessage,
@@ -100,14 +96,14 @@ import {
   taskDeleteImpact,
   updateTask,
 } from './demo-tasks';
-import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, listProjectTags, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
+import { addItemMembers, getItem, getItemByKey, listItemMembers, listItems, replaceItemMembers, setCombinedDesign, setItemMemberWorkRole } from './demo-work-items';
 import { createBreakdownItems, getBreakdown, planMoreItems, saveBreakdown, setEpicClosed, startItem } from './demo-epics';
 import { clearDocApproverDefault, docApproverDefaults, setDocApproverDefault } from './demo-doc-approver-defaults';
 import { getStagePlan, setDocumentApprovers, setStepSkipped } from './demo-workflow';
 import { listThreadsWithUnread, markChatRead } from './demo-chat-reads';
-import { addEvidence, buildProgress, createBug, createTestCase, getSummary, itemBuilds, itemDeploys, linkBugCases, listDesignGaps, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
+import { addEvidence, buildProgress, createBug, createTestCase, getSummary, linkBugCases, listBugs, setBugStatus, setTestResults, testChecklist, unlinkBugCase, updateTestResult } from './demo-delivery';
 import { addWebLink, listArtifacts, removeWebLink } from './demo-artifacts';
-import { addLink, itemTrackerLink, listChildren, listLinks, removeLink } from './demo-item-links';
+import { addLink, listChildren, listLinks, removeLink } from './demo-item-links';
 import { afterAnswers } from './demo-scene-pump';
 import { YOLO_RUN_HANDLERS } from './demo-yolo-runs';
 import { archiveItem, leaveItem, patchItem, refreshSummary, removeItemMember, restoreItem, setItemMuted, setPinned, softDeleteItem } from './demo-item-actions';
@@ -142,7 +138,6 @@ const PEOPLE_HANDLERS: DemoHandlers = {
   meFromState: ({ state }) => meFromState(state),
   patchMe: ({ state, body }) => patchMe(state, body),
   setDemoAvatar: ({ state, body, arg }) => setDemoAvatar(state, arg === 'remove' ? null : body),
-  demoFigmaConnection: () => demoFigmaConnection(),
   patchPreferences: ({ state, body }) => patchPreferences(state, body),
   presence: ({ query }) => presence(query['userIds']),
   getCustomer: ({ state }) => getCustomer(state),
@@ -205,7 +200,6 @@ const PROJECT_HANDLERS: DemoHandlers = {
   patchProject: ({ state, ids, body }) => patchProject(state, ids['id'], body),
   deleteProject: ({ state, ids }) => deleteProject(state, ids['id']),
   listItems: ({ state, ids, query }, demo) => listItems(state, ids['id'], query, demo.pins),
-  listProjectTags: ({ state, ids }) => listProjectTags(state, ids['id']),
 };
 
 const SEARCH_HANDLERS: DemoHandlers = {
@@ -320,7 +314,6 @@ const WINDOW_HANDLERS: DemoHandlers = {
   shareWindow: ({ state, ids, body }, demo) => shareWindow(state, demo, ids['id'], body),
   contextOptions: ({ state, ids }) => contextOptions(state, ids['id']),
   listPullRequests: ({ state, ids }) => listPullRequests(state, ids['id']),
-  pullRequestDiscussion: ({ state, ids }) => pullRequestDiscussion(state, ids['id'], ids['pullRequestId']),
   raiseMessage: ({ state, ids, body }, demo) => raiseMessage(state, demo, ids['id'], body),
 };
 
@@ -328,9 +321,6 @@ const WINDOW_HANDLERS: DemoHandlers = {
 const DELIVERY_HANDLERS: DemoHandlers = {
   markChatRead: ({ state, ids, body }, demo) => markChatRead(demo, state, ids['id'], body, DEMO_USER_ID),
   buildProgress: ({ state, ids }) => buildProgress(state, ids['id']),
-  itemBuilds: ({ state, ids }) => itemBuilds(state, ids['id']),
-  itemDeploys: ({ state, ids }) => itemDeploys(state, ids['id']),
-  listDesignGaps: ({ state, ids }) => listDesignGaps(state, ids['id']),
   listBugs: ({ state, ids }, demo) => listBugs(state, ids['id'], demo.evidenceUrls),
   getSummary: ({ state, ids }) => getSummary(state, ids['id']),
   testChecklist: ({ state, ids }, demo) =>
@@ -348,7 +338,6 @@ const DELIVERY_HANDLERS: DemoHandlers = {
 /** What is attached to an item: its links, children, artifacts and web links, document types and versions, the project's repositories. */
 const ATTACHED_HANDLERS: DemoHandlers = {
   listLinks: ({ state, ids }) => listLinks(state, ids['id']),
-  itemTrackerLink: ({ state, ids }) => itemTrackerLink(state, ids['id']),
   addLink: ({ state, ids, body }) => addLink(state, ids['id'], body),
   removeLink: ({ state, ids, params, query }) => removeLink(state, ids['id'], ids['otherId'], params['kind'], query['direction']),
   listChildren: ({ state, ids }, demo) => listChildren(state, ids['id'], demo.pins),
@@ -366,9 +355,6 @@ const ATTACHED_HANDLERS: DemoHandlers = {
   deleteRepo: ({ state, ids }) => deleteRepo(state, ids['id'], ids['linkId']),
   syncProjectRepo: ({ state, ids }) => syncProjectRepo(state, ids['id'], ids['linkId']),
   changeProjectRepoBranch: ({ state, ids, body }) => changeProjectRepoBranch(state, ids['id'], ids['linkId'], body),
-  listFollowedBranches: ({ state, ids }) => listFollowedBranches(state, ids['id'], ids['linkId']),
-  followBranch: ({ state, ids, query, body }) => followBranch(state, ids['id'], ids['linkId'], query['branch'], body),
-  unfollowBranch: ({ state, ids, query }) => unfollowBranch(state, ids['id'], ids['linkId'], query['branch']),
 };
 
 /** A document's imports, copies, archive, title, deletion and review. */

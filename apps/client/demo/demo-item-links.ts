@@ -11,16 +11,6 @@ function standingItem(state: DemoState, id: unknown): DemoItem | undefined {
 }
 
 /**
- * `GET /items/{id}/jira`: the item's link to its tracker issue. Demo items are never linked and Demo
- * Mode makes no tracker issues, so the answer is the back end's for an item without a link that may
- * not be created there.
- */
-export function itemTrackerLink(state: DemoState, itemId: number) {
-  itemRow(state, itemId);
-  return { state: null, canCreate: false, jiraProjects: [], defaultProject: null, issueKey: null };
-}
-
-/**
  * `GET /items/{id}/links`: the stored links in order, a link from the item as `outgoing` with its
  * target, a link to it as `incoming` with its source; a link whose other item is gone is left out.
  */

@@ -1,7 +1,6 @@
 import seedFile from '../assets/mock/demo-workspace.json';
 import { renameCustomer, setDemoAvatar } from './demo-org';
 import { meFromState } from './demo-people';
-import { refusal, startDemo } from './demo-backend.testing';
 import { getAgentStatus, updateAgentConfig } from './demo-runners';
 import type { DemoState } from './demo-state';
 
@@ -63,18 +62,5 @@ describe('the demo organisation agent', () => {
     expect(answer).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
     answer.maxConcurrency = 1;
     expect(getAgentStatus(state)).toMatchObject({ tool: 'cursor', maxConcurrency: 10, configSource: 'customer' });
-  });
-});
-
-describe('the demo Figma connection', () => {
-  afterEach(() => localStorage.clear());
-
-  it('answers that no token is saved, and keeps none that is offered', async () => {
-    const demo = startDemo();
-    const none = { connected: false, handle: null, email: null, tokenLast4: null, connectedAt: null };
-    expect(await demo.request('/me/figma')).toEqual(none);
-    expect((await refusal(demo, '/me/figma', 'PUT', { token: 'figd_secret-token' })).httpStatus).toBe(404);
-    expect(await demo.request('/me/figma')).toEqual(none);
-    expect(JSON.stringify(localStorage)).not.toContain('figd_secret-token');
   });
 });

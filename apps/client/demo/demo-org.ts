@@ -117,14 +117,6 @@ export function listWorkRoles(state: DemoState, includeArchived: boolean) {
 }
 
 /** The demo organisation's ticket tool: Jira through its REST API, connected, writing allowed. */
-/**
- * `GET /me/figma`: the Demo person has no Figma token. Demo Mode never keeps one either, since
- * it could not check a token with Figma and would hold it in the browser's storage as plain text.
- */
-export function demoFigmaConnection() {
-  return { connected: false, handle: null, email: null, tokenLast4: null, connectedAt: null };
-}
-
 export function demoJiraConnection(): JiraConnection {
   return {
     connected: true,

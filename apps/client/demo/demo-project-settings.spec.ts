@@ -71,37 +71,4 @@ describe('Demo Mode project settings', () => {
     expect(await demo.request(path, 'PATCH', { clearLabel: true })).toMatchObject({ label: null });
     expect(await demo.request(`${path}/sync`, 'POST')).toMatchObject({ id: link.id, repoFullName: 'acme/web' });
   });
-
-  it('lists a linked repository’s followed branches with its default branch first, follows up to the limit and unfollows', async () => {
-    const demo = startDemo();
-    const link = (await demo.request('/projects/1/repos', 'POST', { provider: 'github', repoFullName: 'acme/web', defaultBranch: 'trunk' })) as { id: number };
-    const path = `/projects/1/repos/${link.id}/followed-branches`;
-    expect(await demo.request(path)).toEqual({ branches: [{ name: 'trunk', linked: true, longLived: false }], limit: 5 });
-
-    expect(await demo.request(`${path}?branch=release%2F1`, 'PUT', { longLived: true })).toMatchObject({ followed: true, name: 'release/1', linked: false, longLived: true });
-    // Following the default branch or one already followed adds nothing.
-    await demo.request(`${path}?branch=trunk`, 'PUT', {});
-    await demo.request(`${path}?branch=release%2F1`, 'PUT', {});
-    for (const name of ['a', 'b', 'c']) await demo.request(`${path}?branch=${name}`, 'PUT', {});
-    const full = await refusal(demo, `${path}?branch=d`, 'PUT', {});
-    expect([full.code, full.httpStatus]).toEqual(['FOLLOWED_BRANCH_LIMIT', 409]);
-    expect((await refusal(demo, `${path}?branch=..`, 'PUT', {})).code).toBe('VALIDATION_FAILED');
-
-    expect(await demo.request(`${path}?branch=a`, 'DELETE')).toEqual({ movedItems: 0 });
-    expect((await refusal(demo, `${path}?branch=trunk`, 'DELETE')).code).toBe('CONFLICT');
-    expect((await refusal(demo, `${path}?branch=a`, 'DELETE')).code).toBe('NOT_FOUND');
-    const listed = (await demo.request(path)) as { branches: { name: string }[] };
-    expect(listed.branches.map((branch) => branch.name)).toEqual(['trunk', 'release/1', 'b', 'c']);
-  });
-
-  it.each([
-    ['an unknown project', (linkId: number) => `/projects/999/repos/${linkId}/followed-branches`, 'Project not found'],
-    ['a link of another project', (linkId: number) => `/projects/2/repos/${linkId}/followed-branches`, 'Repository link not found'],
-    ['an unknown link', () => '/projects/1/repos/999/followed-branches', 'Repository link not found'],
-  ])('refuses the followed branches of %s', async (_case, path, message) => {
-    const demo = startDemo();
-    const link = (await demo.request('/projects/1/repos', 'POST', { provider: 'github', repoFullName: 'acme/web' })) as { id: number };
-    const refused = await refusal(demo, path(link.id));
-    expect([refused.code, refused.httpStatus, refused.message]).toEqual(['NOT_FOUND', 404, message]);
-  });
 });

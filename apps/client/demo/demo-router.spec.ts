@@ -64,9 +64,9 @@ describe('routeDemoRequest', () => {
   it('keeps the routing table in its numbered order', () => {
     const numbers = DEMO_ROUTES.map((route) => route.n);
     expect(numbers[0]).toBe(1);
-    expect(numbers[numbers.length - 1]).toBe(230);
+    expect(numbers[numbers.length - 1]).toBe(220);
     expect(numbers.every((n, index) => index === 0 || n >= numbers[index - 1])).toBe(true);
-    expect(new Set(numbers).size).toBe(230);
+    expect(new Set(numbers).size).toBe(220);
   });
 
   it.each([

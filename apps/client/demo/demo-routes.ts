@@ -312,29 +312,7 @@ export const DEMO_ROUTES = [
   route(217, 'POST', '/work-items/{id}/yolo-runs/{runId}/retry[/...]', 'retryYoloRun', { writes: 'yes' }),
   route(218, 'POST', '/work-items/{id}/yolo-runs/{runId}/start-drafting[/...]', 'startYoloDrafting', { writes: 'yes' }),
   route(219, 'POST', '/runs/{id}/cancel[/...]', 'cancelRun', { writes: 'yes' }),
-
-  // The item's tracker link
-  route(220, 'GET', '/items/{id}/jira', 'itemTrackerLink'),
-
-  // A linked repository's followed branches
-  route(221, 'GET', '/projects/{id}/repos/{linkId}/followed-branches', 'listFollowedBranches'),
-  route(222, 'PUT', '/projects/{id}/repos/{linkId}/followed-branches', 'followBranch', { writes: 'yes' }),
-  route(223, 'DELETE', '/projects/{id}/repos/{linkId}/followed-branches', 'unfollowBranch', { writes: 'yes' }),
-
-  // The person's Figma connection
-  route(224, 'GET', '/me/figma', 'demoFigmaConnection'),
-
-  // A linked pull request's discussion on its code host
-  route(225, 'GET', '/items/{id}/pull-requests/{pullRequestId}/discussion', 'pullRequestDiscussion'),
-
-  // An item's CI builds and deploys
-  route(226, 'GET', '/items/{id}/builds', 'itemBuilds'),
-  route(227, 'GET', '/items/{id}/deploys', 'itemDeploys'),
-
-  // A project's tags and an item's design gaps
-  route(228, 'GET', '/projects/{id}/tags', 'listProjectTags'),
-  route(229, 'GET', '/items/{id}/design-gaps', 'listDesignGaps'),
-  metrics(230, 'routeDemoMetrics'),
+  metrics(220, 'routeDemoMetrics'),
 ] as const;
 
 /** The name of every handler the routing table refers to. */

@@ -80,26 +80,6 @@ describe('Demo Mode private windows', () => {
     expect(linked).toEqual(['https://github.com/acme/api/pull/3', 'https://github.com/acme/web/pull/4']);
   });
 
-  it('reads a linked pull request’s discussion as open with no comments, and refuses a pull request of another item', async () => {
-    const state = await start();
-    state.repos.push({ id: 90, repositoryId: 90, projectId: 1, provider: 'github', repoFullName: 'northwind/web-app', defaultBranch: 'develop', cloneStatus: 'ready' });
-    expect(await request('/items/4/pull-requests/1/discussion')).toEqual({
-      available: true,
-      source: 'github',
-      url: 'https://github.com/northwind/web-app/pull/471',
-      state: 'OPEN',
-      baseBranch: 'develop',
-      headBranch: null,
-      reviewDecision: null,
-      description: null,
-      threads: [],
-      reviews: [],
-      comments: [],
-    });
-    expect((await refusal(demo, '/items/1/pull-requests/1/discussion')).message).toBe('Pull request not found');
-    expect((await refusal(demo, '/items/999/pull-requests/1/discussion')).httpStatus).toBe(404);
-  });
-
   it('raises a private message into its room as the person’s, with where it came from', async () => {
     await start();
     expect((await refusal(demo, '/messages/25/raise', 'POST', { bodyMd: '' })).message).toBe('Nothing to raise');

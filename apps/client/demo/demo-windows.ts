@@ -500,31 +500,6 @@ export function listPullRequests(state: DemoState, itemId: number): PullRequestL
     );
 }
 
-/**
- * `GET /items/{id}/pull-requests/{pullRequestId}/discussion`: a linked pull request of the sandbox as
- * an open one on its repository's default branch. Its review is told in the room, so the code host
- * holds no comments on it.
- */
-export function pullRequestDiscussion(state: DemoState, itemId: number, pullRequestId: number) {
-  itemRow(state, itemId);
-  const link = state.pullRequests.find((row) => row['workItemId'] === itemId && row['id'] === pullRequestId);
-  if (!link) throw err('NOT_FOUND', 'Pull request not found', 404);
-  const repo = state.repos.find((row) => row['repoFullName'] === link['repoFullName']);
-  return {
-    available: true,
-    source: 'github',
-    url: typeof link['url'] === 'string' ? link['url'] : null,
-    state: 'OPEN',
-    baseBranch: typeof repo?.['defaultBranch'] === 'string' ? repo['defaultBranch'] : 'main',
-    headBranch: null,
-    reviewDecision: null,
-    description: null,
-    threads: [],
-    reviews: [],
-    comments: [],
-  };
-}
-
 /** `POST /messages/{id}/raise`: a private message posted into the window's room as the person's own. */
 export function raiseMessage(state: DemoState, demo: DemoKit, messageId: number, body: Readonly<Record<string, unknown>>): ChatMessage {
   const windows = state.threads.filter((thread) => thread.kind === 'private' && thread.ownerId === DEMO_USER_ID);

@@ -204,13 +204,6 @@ function ownersOf(query: Readonly<Record<string, string>>): number[] {
   return owner === undefined ? [] : owner.split(',').map(Number).filter(Number.isFinite);
 }
 
-/** `GET /projects/{id}/tags`: the tags the project's items use; the sandbox's items carry none. */
-export function listProjectTags(state: DemoState, projectId: number) {
-  const project = findProject(state, projectId);
-  if (!project || project.deleted) throw err('NOT_FOUND', 'Project not found', 404);
-  return { tags: [] };
-}
-
 /**
  * `GET /projects/{id}/items`: one page of the project's keyed items, archived or not as asked,
  * filtered by stage (leaving out epics and Ready items), scope, epic, readiness, type,

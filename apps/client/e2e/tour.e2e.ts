@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { sharedBrowser } from './browser';
@@ -25,29 +25,6 @@ const toastOverCardButtons = (page: Page) =>
       buttons.some((button) => toast.left < button.right && button.left < toast.right && toast.top < button.bottom && button.top < toast.bottom),
     );
   });
-
-/** Keeps every "Demo Mode route not implemented" text the page shows, however briefly, and every page error. */
-async function recordProblems(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    // Kept in the session, so the reloads of the tour lose none.
-    const note = (problem: string) => {
-      const problems = JSON.parse(sessionStorage.getItem('e2e-problems') ?? '[]') as string[];
-      sessionStorage.setItem('e2e-problems', JSON.stringify([...problems, problem]));
-    };
-    const look = (node: Node) => {
-      for (const found of node.textContent?.match(/Demo Mode route not implemented: \S+ \S+/g) ?? []) note(found);
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        if (change.type === 'characterData') look(change.target);
-        change.addedNodes.forEach(look);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-    addEventListener('error', (event) => note(`error: ${event.message}`));
-    addEventListener('unhandledrejection', (event) => note(`unhandled: ${String(event.reason)}`));
-  });
-}
-const problems = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-problems') ?? '[]') as string[]);
 
 /** The sample item ACC-1 as the person's own Demo workspace stores it. */
 const storedAcc1 = (page: Page) =>
@@ -127,14 +104,12 @@ describe('the guided tour in Demo Mode', () => {
   });
 
   it.each([1440, 390])('walks the whole road to Done at %i px, Next playing the agents’ part, and Finish returns to the profile with ACC-1 as it was', { timeout: 180_000 }, async (width) => {
-    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport: { width, height: width > 600 ? 900 : 844 }, prepare: recordProblems });
+    const page = await openDemoSettings(shared, '/settings/profile', { now: NOW, viewport: { width, height: width > 600 ? 900 : 844 } });
     const acc1 = await storedAcc1(page);
     const at = async (step: number) => {
       await poll(() => counter(page)).toMatch(new RegExp(` ${step} of \\d+$`));
       // A toast shown then, such as an approval's, leaves the card's buttons free.
       await expect(toastOverCardButtons(page)).resolves.toBe(false);
-      // Demo Mode answered everything the pages asked on the way here, and nothing failed.
-      await expect(problems(page)).resolves.toEqual([]);
     };
     const click = async (selector: string) => {
       await page.locator(selector).first().click();
@@ -227,7 +202,6 @@ describe('the guided tour in Demo Mode', () => {
     await poll(async () => new URL(page.url()).pathname).toBe('/settings/profile');
     await poll(() => toasts(page)).toContain('Tour finished');
     await expect(storedAcc1(page)).resolves.toBe(acc1);
-    await expect(problems(page)).resolves.toEqual([]);
   });
 
   it('docks the card at the bottom of a narrow window with no target or one in the upper half, and passes axe in the dark', { timeout: 120_000 }, async () => {
