@@ -4,14 +4,17 @@ import { environment, startAnalytics } from './core';
 import { loadDeferredStyles } from './frame/root/deferred-styles';
 import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';
+import { dropUnshownStartSignIn } from './frame/sign-in/start-sign-in';
 
 /**
- * A password link's token leaves the address first; then the deferred style sheet, the UI kit's
- * form controls and Demo Mode start loading, error reporting (only with a DSN) and product analytics start,
- * and the root module boots with its router.
+ * A password link's token leaves the address first, and the page's own copy of the sign-in form
+ * leaves a page that did not show it (the sign-in page takes it over itself); then the deferred
+ * style sheet, the UI kit's form controls and Demo Mode start loading, error reporting (only with a
+ * DSN) and product analytics start, and the root module boots with its router.
  */
 async function start(): Promise<void> {
   capturePasswordLink(window);
+  dropUnshownStartSignIn(document);
   loadDeferredStyles(document);
   const formControls = import('./frame/root/form-control-settings').then((settings) => settings.formControlSettings());
   // Demo Mode, the in-page back end, is not part of the start bundle either; a Demo Mode tab starts

@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, foreignRequests, pagePath, recordRequests, signIn, signOutInPage } from './app-session';
+import { violations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, type FakeBackend } from './fake-backend';
 
@@ -64,6 +65,58 @@ describe('signing in to Demo Mode', () => {
   it('never sent a request away from the page’s origin', () => {
     expect(foreignRequests(requests)).toEqual([]);
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('the sign-in form while the app is still starting', () => {
+  const shared = sharedBrowser();
+
+  /** A cold load of `path` whose app script is held back until `release` is called. */
+  async function heldStart(path: string, theme?: 'light' | 'dark'): Promise<{ page: Page; backend: FakeBackend; release: () => Promise<void> }> {
+    const held: Route[] = [];
+    let backend: FakeBackend | undefined;
+    const page = await shared.freshPage({
+      theme,
+      prepare: async (context) => {
+        backend = await attachFakeBackend(context);
+        await context.route(/\/main(-[A-Z0-9]+)?\.js$/, (route) => void held.push(route));
+      },
+    });
+    await page.goto(new URL(path, baseUrl).toString(), { waitUntil: 'commit' });
+    await expect.poll(() => held.length).toBe(1);
+    return { page, backend: backend!, release: async () => void (await Promise.all(held.map((route) => route.continue()))) };
+  }
+
+  it.each(['light', 'dark'] as const)('can be typed into and read in the %s theme before the app has started', async (theme) => {
+    const { page, release } = await heldStart('/login', theme);
+    await page.getByRole('heading', { name: 'Login to Korvane' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByLabel('Work Email').fill('maya@team.example');
+    await release();
+    await page.locator('app-login').waitFor();
+    // The app's own field holds what was typed, with the focus, and the copy is gone.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login-email');
+    expect(await page.getByLabel('Work Email').inputValue()).toBe('maya@team.example');
+    expect(await page.locator('[data-start-sign-in]').count()).toBe(0);
+  });
+
+  it('sends a Continue pressed before the app started once it has', async () => {
+    const { page, backend, release } = await heldStart('/login');
+    await page.getByLabel('Work Email').fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    expect(pagePath(page)).toBe('/login');
+    await release();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(await page.getByLabel('Work Email').inputValue()).toBe(DEMO_EMAIL);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('is not part of any other page', async () => {
+    const { page, release } = await heldStart('/reset-password');
+    expect(await page.locator('[data-start-sign-in]').isVisible()).toBe(false);
+    await release();
+    await page.locator('app-reset-password-request').waitFor();
+    expect(await page.locator('[data-start-sign-in]').count()).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink, TuiLoader } from '@taiga-ui/core';
 import { AnalyticsEvent, AuthSessionService, ThemeService, track } from '../../core';
@@ -27,6 +28,7 @@ import {
   type LoginEvent,
   type LoginStep,
 } from './sign-in-rules';
+import { takeStartSignIn } from './start-sign-in';
 
 /** Before this long has passed, the verification e-mail cannot be sent again. */
 export const RESEND_WAIT_MS = 30_000;
@@ -76,6 +78,7 @@ export class LoginComponent {
   /** The line a password link page passes on ("Password set. Sign in to continue."). */
   protected readonly notice: string;
   private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+  private readonly emailInput = viewChild<ElementRef<HTMLInputElement>>('emailInput');
 
   constructor() {
     const state = this.router.currentNavigation()?.extras.state ?? {};
@@ -85,6 +88,20 @@ export class LoginComponent {
     inject(DestroyRef).onDestroy(() => {
       if (this.resendTimer !== null) clearTimeout(this.resendTimer);
     });
+    const doc = inject(DOCUMENT);
+    afterNextRender(() => this.takeOver(doc));
+  }
+
+  /**
+   * Once this form is drawn, it replaces the page's own copy that a cold load showed: what was
+   * typed there, the focus and a submit made meanwhile carry over.
+   */
+  private takeOver(doc: Document): void {
+    const start = takeStartSignIn(doc);
+    if (!start) return;
+    if (start.email) this.email.input(start.email);
+    if (start.focused) this.emailInput()?.nativeElement.focus();
+    if (start.submitted) void this.submit();
   }
 
   protected showFieldError(field: FormField): boolean {
