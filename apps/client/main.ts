@@ -4,7 +4,15 @@ import { environment, startAnalytics } from './core';
 import { loadDeferredStyles } from './frame/root/deferred-styles';
 import { RootComponent } from './frame/root/root.component';
 import { capturePasswordLink } from './frame/sign-in/password-link';
-import { dropUnshownStartSignIn } from './frame/sign-in/start-sign-in';
+
+/**
+ * Removes the page's own copy of the sign-in form (index.html) when the load did not show it: any
+ * page but the sign-in page, which takes the copy over itself (frame/sign-in/start-sign-in.ts).
+ * It stays out of that module so the start does not share a chunk with the sign-in page.
+ */
+function dropUnshownStartSignIn(doc: Document): void {
+  if (!doc.documentElement.hasAttribute('data-start-page')) doc.querySelector('[data-start-sign-in]')?.remove();
+}
 
 /**
  * A password link's token leaves the address first, and the page's own copy of the sign-in form

@@ -26,8 +26,3 @@ export function takeStartSignIn(doc: Document): StartSignIn | null {
   copy.remove();
   return taken;
 }
-
-/** Removes the page's copy of the sign-in form when the load did not show it (any page but /login). */
-export function dropUnshownStartSignIn(doc: Document): void {
-  if (!doc.documentElement.hasAttribute('data-start-page')) doc.querySelector('[data-start-sign-in]')?.remove();
-}
