@@ -108,6 +108,22 @@ describe('writing in a room in Demo Mode', () => {
     await expect.poll(() => articles().last().getByText('Writing…').count()).toBe(0);
   });
 
+  it('keeps the text written so far when an answer is stopped while it is written', async () => {
+    await freshPage();
+    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await field().fill('@Korvane is this safe against a takeover?');
+    await page.keyboard.press('Enter');
+    const answer = articles().last();
+    await answer.getByText('Writing…').waitFor();
+    await poll(() => answer.locator('.msg-markdown').textContent()).toContain('The reset flow');
+    await page.getByRole('button', { name: 'Stop Korvane' }).click();
+    await answer.locator('.msg-note', { hasText: 'Conversation interrupted' }).waitFor();
+    await expect(answer.getByText('Writing…').count()).resolves.toBe(0);
+    const kept = await answer.locator('.msg-markdown').textContent();
+    expect(kept).toContain('The reset flow');
+    expect(kept).not.toContain('per IP address');
+  });
+
   it('refuses a sixth dropped file and disables Attach at five; a pasted PNG waits with its Remove button', async () => {
     await freshPage();
     await openDemoRoom(page, '/items/by-key/ACC-3');

@@ -319,7 +319,7 @@ export function checkLiveEvent(event: UnknownLiveEvent): LiveEventCheck {
   if (eventRules.threaded && event.threadId === undefined && !finiteNumber.accepts(data['threadId'])) {
     return { dropped: `${type}: no thread is named` };
   }
-  return { known: { ...event, data } as KnownLiveEvent };
+  return { known: (event.data === data ? event : { ...event, data }) as KnownLiveEvent };
 }
 
 // ---- what the renderer sends ---------------------------------------------------------------------

@@ -167,6 +167,26 @@ describe('RoomChat', () => {
     expect(chat.lastMessageId()).toBe(6);
   });
 
+  it('writes a streamed answer into its own text and leaves the list alone until a record of it arrives', async () => {
+    const { api, chat, show } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer([message(1)]);
+    chat.upsertMessage(message(2, { authorType: 'agent', author: null, agentRunId: 7, status: 'streaming', bodyMd: '' }));
+    const listed = chat.messages();
+    chat.appendDelta(2, 'The link');
+    chat.appendDelta(2, ' lasts 30 minutes');
+    expect(chat.messages()).toBe(listed);
+    expect(chat.current(listed[1]).bodyMd).toBe('The link lasts 30 minutes');
+    // Stopped mid-answer, a frame without the text keeps what was written so far.
+    const { bodyMd: _, ...stopped } = message(2, { authorType: 'agent', author: null, agentRunId: 7, status: 'stopped' });
+    chat.upsertMessage(stopped as ChatMessage);
+    expect(chat.messages()[1]).toMatchObject({ status: 'stopped', bodyMd: 'The link lasts 30 minutes' });
+    // The final record's text is the one the list and every reader sees.
+    chat.upsertMessage(message(2, { authorType: 'agent', author: null, agentRunId: 7, status: 'final', bodyMd: 'The link lasts 30 minutes.' }));
+    expect(chat.messages()[1].bodyMd).toBe('The link lasts 30 minutes.');
+    expect(chat.current(chat.messages()[1]).bodyMd).toBe('The link lasts 30 minutes.');
+  });
+
   it('hands a review that arrived or loaded before its run was known to the watchers once the runs say so, and takes it off the list', async () => {
     const { api, chat, show, ids } = setUp();
     const store = TestBed.inject(ItemStore);
@@ -281,7 +301,7 @@ describe('RoomChat', () => {
       chat.appendDelta(1, ' still more');
       await vi.advanceTimersByTimeAsync(20);
       expect(reads).toEqual([100, 400]);
-      chat.upsertMessage({ ...chat.messages()[0], status: 'final' });
+      chat.upsertMessage({ ...chat.current(chat.messages()[0]), status: 'final' });
       await vi.advanceTimersByTimeAsync(20);
       expect(reads).toEqual([100, 400, 400]);
       stop();

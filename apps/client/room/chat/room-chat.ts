@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subject, type Observable } from 'rxjs';
 import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../../core';
@@ -47,6 +47,25 @@ export interface ChatListView {
 
 type IdSet = ReadonlySet<number>;
 
+/** A listed answer's streamed text, and its record with that text, made once per piece. */
+interface StreamedText {
+  readonly record: ChatMessage;
+  readonly text: WritableSignal<string>;
+  readonly shown: Signal<ChatMessage>;
+}
+
+function streamedText(record: ChatMessage, body: string): StreamedText {
+  const text = signal(body);
+  return {
+    record,
+    text,
+    shown: computed(() => {
+      const now = text();
+      return now === record.bodyMd ? record : { ...record, bodyMd: now };
+    }),
+  };
+}
+
 /** A slice of the room that sees every message of a loaded page or arriving live, and may keep some out of the list. */
 export interface MessageWatcher {
   note(message: ChatMessage): void;
@@ -82,8 +101,16 @@ export class RoomChat {
   private readonly route = inject(ActivatedRoute);
   private readonly htmlCache = new MessageHtmlCache();
 
-  /** The listed messages of the active thread, ascending by id. */
+  /**
+   * The listed messages of the active thread, ascending by id. An answer being written keeps the
+   * record it had when its first piece came: `current` gives it with the text written since.
+   */
   readonly messages = signal<readonly ChatMessage[]>([]);
+  /**
+   * The text written so far of each listed answer that streams, by message id. A piece changes this
+   * text alone, so that only the answer's own body redraws, not the list and what reads it.
+   */
+  private readonly streamed = new Map<number, StreamedText>();
   readonly hasMoreMessages = signal(false);
   readonly loadingOlderMessages = signal(false);
   readonly lastMessageId = signal<number | null>(null);
@@ -98,6 +125,11 @@ export class RoomChat {
   stickChatToBottom = true;
 
   readonly myMentionNames = computed(() => myMentionNames(this.store.members(), this.session.me()?.id));
+  /**
+   * The names the bodies are drawn with, set only when they change: every listed body reads them, and
+   * the members they come from change with every answer the item store applies.
+   */
+  private readonly bodyMentionNames = signal<readonly string[]>([]);
   readonly isAdmin = computed(() => this.session.me()?.role === 'admin');
   readonly itemClosed = computed(() => {
     const item = this.store.item();
@@ -114,8 +146,10 @@ export class RoomChat {
   private shownThreadId: number | null = null;
   private measureQueued = false;
   private destroyed = false;
-  /** The message record each clamped body was last measured for; emptied on resize. */
-  private measuredFor = new Map<number, ChatMessage>();
+  /** The message record and text each clamped body was last measured for; emptied on resize. */
+  private measuredFor = new Map<number, { readonly message: ChatMessage; readonly body: string }>();
+  /** The listed messages by id, made again only when the list changed. */
+  private listedById: { readonly list: readonly ChatMessage[]; readonly byId: ReadonlyMap<number, ChatMessage> } | null = null;
   /**
    * Follows the drawn clamped bodies' sizes: a body is read when its size changed, after the layout
    * that changed it, so that reading it costs no layout of its own.
@@ -134,6 +168,12 @@ export class RoomChat {
     effect(() => {
       const threadId = this.controller.activeThread()?.id ?? null;
       untracked(() => this.showThread(threadId));
+    });
+    effect(() => {
+      const names = this.myMentionNames();
+      untracked(() => {
+        if (names.join('\n') !== this.bodyMentionNames().join('\n')) this.bodyMentionNames.set(names);
+      });
     });
     // A message is sorted when it arrives, by the runs known then; a review that arrives before its
     // run is known is listed as a chat answer until the runs say otherwise.
@@ -183,6 +223,7 @@ export class RoomChat {
     if (threadId === this.shownThreadId) return;
     this.shownThreadId = threadId;
     this.messages.set([]);
+    this.streamed.clear();
     this.hasMoreMessages.set(false);
     this.lastMessageId.set(null);
     this.htmlCache.clear();
@@ -225,6 +266,9 @@ export class RoomChat {
       .filter((message) => isListable(message, runs))
       .map(normalizeMessage)
       .sort((a, b) => a.id - b.id);
+    // The page's records hold their texts as the back end has them now.
+    this.streamed.clear();
+    for (const message of listed) this.followStream(message);
     this.messages.set(listed);
     this.hasMoreMessages.set(pageMayHaveMore(raw.length));
     this.loadingOlderMessages.set(false);
@@ -253,6 +297,7 @@ export class RoomChat {
       this.hasMoreMessages.set(pageMayHaveMore(page.length));
       const older = olderMessagesToAdd(this.messages(), this.sieve(page), this.store.runs());
       if (!older.length) return;
+      for (const message of older) this.followStream(message);
       this.messages.set([...older, ...this.messages()]);
       this.view?.renderNow();
       if (scroll) {
@@ -291,11 +336,13 @@ export class RoomChat {
     const at = list.findIndex((listed) => listed.id === next.id);
     if (at >= 0) {
       const merged = [...list];
-      // Fields the frame leaves out keep their listed values.
-      merged[at] = normalizeMessage({ ...list[at], ...message });
+      // Fields the frame leaves out keep their listed values, a streamed text as written so far.
+      merged[at] = normalizeMessage({ ...this.current(list[at]), ...message });
+      this.followStream(merged[at]);
       this.messages.set(merged);
       this.scheduleMessageOverflowMeasure();
     } else {
+      this.followStream(next);
       this.messages.set([...list, next].sort((a, b) => a.id - b.id));
     }
     this.lastMessageId.set(Math.max(this.lastMessageId() ?? 0, next.id));
@@ -307,20 +354,46 @@ export class RoomChat {
     const list = this.messages();
     const unlisted = list.filter((message) => !isListable(message, runs));
     if (!unlisted.length) return;
-    this.sieve(unlisted);
+    this.sieve(unlisted.map((message) => this.current(message)));
+    for (const message of unlisted) this.streamed.delete(message.id);
     this.messages.set(list.filter((message) => !unlisted.includes(message)));
   }
 
-  /** Appends a streamed piece to a listed message; a piece for a message not listed is ignored. */
+  /**
+   * Appends a streamed piece to a listed message; a piece for a message not listed is ignored. An
+   * answer listed while it streams takes its pieces into its streamed text alone; any other message
+   * takes its first piece into its record, and the next ones into its streamed text.
+   */
   appendDelta(messageId: number, text: string): void {
-    const list = this.messages();
-    const at = list.findIndex((listed) => listed.id === messageId);
-    if (at < 0) return;
-    const changed = [...list];
-    changed[at] = { ...list[at], bodyMd: `${list[at].bodyMd ?? ''}${text}` };
-    this.messages.set(changed);
-    this.scheduleMessageOverflowMeasure();
+    const written = this.streamed.get(messageId);
+    if (written) written.text.update((body) => body + text);
+    else {
+      const list = this.messages();
+      const at = list.findIndex((listed) => listed.id === messageId);
+      if (at < 0) return;
+      const body = `${list[at].bodyMd ?? ''}${text}`;
+      const changed = [...list];
+      changed[at] = { ...list[at], bodyMd: body };
+      this.streamed.set(messageId, streamedText(changed[at], body));
+      this.messages.set(changed);
+    }
+    this.scheduleMeasureOf(messageId);
     this.scrollChatToBottom();
+  }
+
+  /** A record that arrived holds its text as it stands: an answer still streaming takes its pieces from there. */
+  private followStream(message: ChatMessage): void {
+    if (message.status === 'streaming') this.streamed.set(message.id, streamedText(message, message.bodyMd ?? ''));
+    else this.streamed.delete(message.id);
+  }
+
+  /** A listed message as it stands now: an answer being written, with the text written so far. */
+  current(message: ChatMessage): ChatMessage {
+    const written = this.streamed.get(message.id);
+    if (!written) return message;
+    if (written.record === message) return written.shown();
+    const body = written.text();
+    return body === message.bodyMd ? message : { ...message, bodyMd: body };
   }
 
   /** The authors of the listed person messages. */
@@ -331,7 +404,7 @@ export class RoomChat {
   // ---- rendering ------------------------------------------------------------------------------
 
   renderMessage(message: ChatMessage): string {
-    return this.htmlCache.html(message.id, message.bodyMd, this.myMentionNames());
+    return this.htmlCache.html(message.id, message.bodyMd, this.bodyMentionNames());
   }
 
   /** The room's stage names; a new function whenever what they are read from changed. */
@@ -365,7 +438,7 @@ export class RoomChat {
   }
 
   showsExpandToggle(message: ChatMessage): boolean {
-    return collapsesWhenLong(message) && this.overflowFlag(message.id)();
+    return collapsesWhenLong(this.current(message)) && this.overflowFlag(message.id)();
   }
 
   toggleExpanded(message: ChatMessage): void {
@@ -395,7 +468,7 @@ export class RoomChat {
     if (this.destroyed) return;
     const began = performance.now();
     const expanded = this.expandedMessageIds();
-    const listed = new Map(this.messages().map((message) => [message.id, message]));
+    const listed = this.listedMessagesById();
     const readings: [number, boolean][] = [];
     for (const entry of entries) {
       const id = this.observedBodies.get(entry.target);
@@ -406,7 +479,7 @@ export class RoomChat {
       const clamp = Number.parseFloat(getComputedStyle(body).maxHeight);
       if (!overflows && Number.isFinite(clamp) && body.clientHeight + 1 < clamp) this.belowClamp.add(id);
       else this.belowClamp.delete(id);
-      this.measuredFor.set(id, message);
+      this.measuredFor.set(id, { message, body: untracked(() => this.current(message)).bodyMd ?? '' });
       readings.push([id, overflows]);
     }
     if (!readings.length) return;
@@ -414,27 +487,34 @@ export class RoomChat {
     performance.measure?.(MEASURE_TIMING, { start: began, detail: { due: entries.length, read: readings.length } });
   }
 
+  private listedMessagesById(): ReadonlyMap<number, ChatMessage> {
+    const list = this.messages();
+    if (this.listedById?.list !== list) this.listedById = { list, byId: new Map(list.map((message) => [message.id, message])) };
+    return this.listedById.byId;
+  }
+
   /**
    * Whether a clamped body's fold is known without reading it again: it stands below its clamp, so
    * the size observer sees any change, or it overflows already and its answer only grew since.
    */
-  private foldKnown(message: ChatMessage): boolean {
+  private foldKnown(message: ChatMessage, body: string): boolean {
     if (this.belowClamp.has(message.id)) return true;
     const measured = this.measuredFor.get(message.id);
-    return (
-      !!measured &&
-      message.status === 'streaming' &&
-      untracked(this.overflowFlag(message.id)) &&
-      (message.bodyMd ?? '').startsWith(measured.bodyMd ?? '')
-    );
+    return !!measured && message.status === 'streaming' && untracked(this.overflowFlag(message.id)) && body.startsWith(measured.body);
   }
 
-  /** The clamped bodies to read: new or changed since they were last read, and neither expanded nor followed. */
+  /** Whether a clamped body is to be read: new or changed since it was last read, and neither expanded nor followed. */
+  private isDue(message: ChatMessage, expanded: IdSet): boolean {
+    const now = untracked(() => this.current(message));
+    const body = now.bodyMd ?? '';
+    const measured = this.measuredFor.get(message.id);
+    if (measured?.message === message && measured.body === body) return false;
+    return collapsesWhenLong(now) && !expanded.has(message.id) && !this.foldKnown(message, body);
+  }
+
   private dueForMeasure(): ChatMessage[] {
     const expanded = this.expandedMessageIds();
-    return this.messages().filter(
-      (message) => this.measuredFor.get(message.id) !== message && collapsesWhenLong(message) && !expanded.has(message.id) && !this.foldKnown(message),
-    );
+    return this.messages().filter((message) => this.isDue(message, expanded));
   }
 
   /**
@@ -442,7 +522,16 @@ export class RoomChat {
    * often it is asked before then, it measures once, and not at all while no body is due.
    */
   scheduleMessageOverflowMeasure(): void {
-    if (this.measureQueued || !this.dueForMeasure().length) return;
+    if (!this.measureQueued && this.dueForMeasure().length) this.queueMeasure();
+  }
+
+  /** As `scheduleMessageOverflowMeasure`, when only this message may have changed. */
+  private scheduleMeasureOf(messageId: number): void {
+    const message = this.measureQueued ? undefined : this.listedMessagesById().get(messageId);
+    if (message && this.isDue(message, this.expandedMessageIds())) this.queueMeasure();
+  }
+
+  private queueMeasure(): void {
     this.measureQueued = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -472,7 +561,7 @@ export class RoomChat {
     for (const message of due) {
       const body = view.clampedBody(message.id);
       if (!body) continue;
-      this.measuredFor.set(message.id, message);
+      this.measuredFor.set(message.id, { message, body: untracked(() => this.current(message)).bodyMd ?? '' });
       readings.push([message.id, body.scrollHeight > body.clientHeight + 1]);
     }
     if (!readings.length) return;
@@ -497,16 +586,18 @@ export class RoomChat {
 
   // ---- failed answers -------------------------------------------------------------------------
 
+  // A person's message never fails as an answer: it reads nothing of the runs, so that a change to
+  // them leaves the people's messages alone.
   isFailedAgentMessage(message: ChatMessage): boolean {
-    return isFailedAgentMessage(message, this.failureFacts());
+    return message.authorType === 'agent' && isFailedAgentMessage(message, this.failureFacts());
   }
 
   canRetryAnswer(message: ChatMessage): boolean {
-    return canRetryAnswer(message, this.failureFacts());
+    return message.authorType === 'agent' && canRetryAnswer(message, this.failureFacts());
   }
 
   showRunnerSettingsLink(message: ChatMessage): boolean {
-    return showRunnerSettingsLink(message, this.failureFacts(), this.isAdmin());
+    return message.authorType === 'agent' && showRunnerSettingsLink(message, this.failureFacts(), this.isAdmin());
   }
 
   /** Asks for the failed answer again; the Retry goes at once and comes back only when the request fails. */

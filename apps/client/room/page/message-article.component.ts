@@ -34,13 +34,63 @@ export class ClampedBodyDirective {
 }
 
 /**
+ * A message's text, its fold toggle and its link chips: a view of its own, so that a streamed piece
+ * redraws this alone and leaves the article around it as it was.
+ */
+@Component({
+  selector: 'app-room-message-body',
+  imports: [ClampedBodyDirective, LinkChipsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div
+      class="msg-markdown"
+      [id]="bodyId()"
+      [attr.data-message-id]="message().id"
+      [appClampedBody]="message().id"
+      [clamped]="clamped()"
+      [class.msg-markdown--clamp]="clamped()"
+      [class.open]="expanded()"
+      [class.msg-markdown--overflows]="showsToggle()"
+      [innerHTML]="html()"
+    ></div>
+    @if (showsToggle()) {
+      <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
+        {{ toggleLabel() }}
+      </button>
+    }
+    @if (mayHaveLinks()) {
+      @defer (on immediate) {
+        <app-room-link-chips [message]="shown()" />
+      }
+    }
+  `,
+})
+export class MessageBodyComponent {
+  protected readonly chat = inject(RoomChat);
+
+  readonly message = input.required<ChatMessage>();
+  readonly mode = input<ChatMode>('shared');
+
+  /** The message with the text written so far. */
+  protected readonly shown = computed(() => this.chat.current(this.message()));
+  protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
+  protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.shown()));
+  protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
+  protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.shown()));
+  protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
+  protected readonly html = computed(() => this.chat.renderMessage(this.shown()));
+  /** Only https links have previews: a message without one places no chips at all. */
+  protected readonly mayHaveLinks = computed(() => this.shown().bodyMd.includes('http'));
+}
+
+/**
  * One message of a chat: the avatar (a blank gutter when it continues the one before), the author
  * and time, and the rendered text, clamped in the shared chat while it is a long answer; then the
  * streaming, stopped and failed states with Retry and the runner settings link.
  */
 @Component({
   selector: 'app-room-message',
-  imports: [AttachmentTilesComponent, AvatarComponent, ClampedBodyDirective, LinkChipsComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
+  imports: [AttachmentTilesComponent, AvatarComponent, MessageBodyComponent, AiThinkingLoaderComponent, EpicBreakdownCardComponent, MessageCardComponent, MessageSourceComponent, MessageWindowActionComponent, RouterLink, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rendered markdown is inserted as HTML, so its styles cannot be scoped to this template.
   encapsulation: ViewEncapsulation.None,
@@ -101,8 +151,8 @@ export class ClampedBodyDirective {
           />
         } @else if (cardKind()) {
           <app-message-card
-            [message]="message()"
-            [bodyHtml]="cards.renderCardIntro(message())"
+            [message]="shown()"
+            [bodyHtml]="cards.renderCardIntro(shown())"
             [itemId]="store.item()?.id ?? 0"
             [memberIds]="cards.itemMemberIds()"
             [tasks]="delivery.tasks()"
@@ -111,8 +161,8 @@ export class ClampedBodyDirective {
             [myUserId]="cards.myUserId()"
             [windowBusy]="windows.windowsBusy()"
             [briefTitle]="store.item()?.title ?? ''"
-            [briefSummaryHtml]="cards.briefSummaryHtml(message())"
-            [briefRequestHtml]="cards.briefRequestHtml(message())"
+            [briefSummaryHtml]="cards.briefSummaryHtml(shown())"
+            [briefRequestHtml]="cards.briefRequestHtml(shown())"
             [sessionButtons]="windows.mcpIntegration()"
             [toolLabel]="setup.taskToolLabel()"
             [statusTaskIds]="windows.statusTaskIds()"
@@ -124,27 +174,7 @@ export class ClampedBodyDirective {
             (chatActionChanged)="cards.onChatActionChanged($event)"
           />
         } @else {
-          <div
-            class="msg-markdown"
-            [id]="bodyId()"
-            [attr.data-message-id]="message().id"
-            [appClampedBody]="message().id"
-            [clamped]="clamped()"
-            [class.msg-markdown--clamp]="clamped()"
-            [class.open]="expanded()"
-            [class.msg-markdown--overflows]="showsToggle()"
-            [innerHTML]="html()"
-          ></div>
-          @if (showsToggle()) {
-            <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
-              {{ toggleLabel() }}
-            </button>
-          }
-          @if (mayHaveLinks()) {
-            @defer (on immediate) {
-              <app-room-link-chips [message]="message()" />
-            }
-          }
+          <app-room-message-body [message]="message()" [mode]="mode()" />
         }
         @if (writing()) {
           <p class="msg-writing"><app-ai-thinking-loader size="sm" ariaLabel="" /> Writing…</p>
@@ -169,6 +199,7 @@ export class ClampedBodyDirective {
   `,
   styles: `
     app-room-message { display: block; }
+    app-room-message-body { display: contents; }
     .room-message { display: flex; gap: 10px; padding: 6px 4px; border-radius: 10px; }
     .room-message.grouped { padding-block-start: 0; }
     .room-message.ui-live-new { animation: msg-arrive 0.6s ease-out; }
@@ -235,26 +266,24 @@ export class MessageArticleComponent {
   protected readonly isPerson = computed(() => this.message().authorType === 'user');
   protected readonly photo = computed(() => (this.message().author as { avatarUrl?: string | null } | null)?.avatarUrl ?? null);
   protected readonly online = computed(() => this.mode() === 'shared' && this.isPerson() && this.presence.isOnline(messageAuthorId(this.message())));
-  protected readonly thinking = computed(() => isThinking(this.message()));
-  protected readonly writing = computed(() => isWriting(this.message(), this.store.runs()));
+  /**
+   * The message with the text written so far. The template reads only what follows from it, so that a
+   * streamed piece that changes none of those leaves the article as it was.
+   */
+  protected readonly shown = computed(() => this.chat.current(this.message()));
+  protected readonly thinking = computed(() => isThinking(this.shown()));
+  // Only a streamed answer reads the runs, so that a change to them leaves the other messages alone.
+  protected readonly writing = computed(() => this.message().status === 'streaming' && isWriting(this.shown(), this.store.runs()));
   protected readonly failed = computed(() => this.chat.isFailedAgentMessage(this.message()));
   // Read through computeds, so that a change to the room's runs redraws only the messages it changes.
   protected readonly canRetry = computed(() => this.mode() === 'shared' && this.chat.canRetryAnswer(this.message()));
-  protected readonly runnerLink = computed(() => this.chat.showRunnerSettingsLink(this.message()));
+  protected readonly runnerLink = computed(() => this.chat.showRunnerSettingsLink(this.shown()));
   protected readonly cardKind = computed(() => (this.mode() === 'shared' ? messageCardKind(this.message()) : null));
   protected readonly epicBreakdown = computed(() => this.mode() === 'shared' && this.message().kind === 'epic_breakdown' && this.store.isEpic());
   protected readonly breakdownVersion = computed(() => {
     const version = (this.message().data as { version?: unknown } | null | undefined)?.version;
     return typeof version === 'number' ? version : null;
   });
-  protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
-  protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.message()));
-  protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
-  protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.message()));
-  protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
-  protected readonly html = computed(() => this.chat.renderMessage(this.message()));
-  /** Only https links have previews: a message without one places no chips at all. */
-  protected readonly mayHaveLinks = computed(() => this.message().bodyMd.includes('http'));
   // Read apart from the message, so a streamed piece does not format the times again.
   private readonly createdAt = computed(() => this.message().createdAt);
   protected readonly relativeTime = computed(() => formatRelativeTime(this.createdAt()));

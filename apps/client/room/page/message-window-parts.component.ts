@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import type { ChatMessage } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { renderMarkdownInline } from '../../shared/markdown/light-markdown';
-import { quoteAuthorLabel, raisedFromLabel } from '../chat';
+import { quoteAuthorLabel, raisedFromLabel, RoomChat } from '../chat';
 import { RoomController } from '../controller';
 import { RoomSharing, RoomWindows } from '../windows';
 
@@ -24,7 +24,7 @@ import { RoomSharing, RoomWindows } from '../windows';
         </button>
       }
     } @else if (!thinking()) {
-      <button type="button" class="msg-window-action" aria-label="Send to shared chat" title="Send to shared chat" (click)="sharing.openRaiseDialog(message())">
+      <button type="button" class="msg-window-action" aria-label="Send to shared chat" title="Send to shared chat" (click)="sharing.openRaiseDialog(chat.current(message()))">
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 19V5" /><path d="m5 12 7-7 7 7" /></svg>
       </button>
     }
@@ -42,6 +42,7 @@ import { RoomSharing, RoomWindows } from '../windows';
 export class MessageWindowActionComponent {
   protected readonly windows = inject(RoomWindows);
   protected readonly sharing = inject(RoomSharing);
+  protected readonly chat = inject(RoomChat);
 
   readonly message = input.required<ChatMessage>();
   readonly mode = input<'shared' | 'private'>('shared');
