@@ -46,6 +46,7 @@ export function holdApiCalls(api: ApiClient) {
   const request = (path: string, method = 'GET', body?: unknown): Promise<unknown> => {
     const verb = method.toUpperCase();
     all.push({ method: verb, path, body });
+    api.noteCall(verb);
     const bare = path.split('?')[0];
     const rule = rules.get(`${verb} ${path}`) ?? rules.get(`${verb} ${bare}`);
     if (rule) {

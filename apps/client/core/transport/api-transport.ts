@@ -74,6 +74,7 @@ export class ApiTransport {
   private readonly meState = signal<Person | null>(null);
   private readonly workTypesState = signal<WorkType[]>([]);
   private readonly sharedTexts = new Subject<SharedTextEvent>();
+  private writeCount = 0;
   /** Document-type lists by query text, shared while pending and for the page's lifetime. */
   readonly docTypesByQuery = new Map<string, Promise<DocumentType[]>>();
 
@@ -83,6 +84,14 @@ export class ApiTransport {
   readonly workTypes = this.workTypesState.asReadonly();
   /** Texts a person has just shared with a work item. */
   readonly textShared: Observable<SharedTextEvent> = this.sharedTexts.asObservable();
+
+  /**
+   * How many calls that may change something (any method but GET) were sent so far: an answer
+   * read before the count last moved may be stale.
+   */
+  get writes(): number {
+    return this.writeCount;
+  }
 
   /** The access token of the signed-in person; empty when nobody is signed in. */
   get token(): string {
@@ -129,6 +138,7 @@ export class ApiTransport {
 
   /** Sends one call; resolves with the parsed answer, nothing for 204 and null for an empty answer. */
   async request<T = unknown>(path: string, method = 'GET', body?: unknown, signal?: AbortSignal): Promise<T> {
+    this.noteCall(method);
     if (this.demo.active) return this.demo.request(path, method, body) as Promise<T>;
     if (!this.javaApiBaseUrl) throw internalError(NOT_CONFIGURED);
     const response = await this.send<T>(method, path, body, 'json', signal);
@@ -138,6 +148,7 @@ export class ApiTransport {
 
   /** Sends one call and answers the whole binary answer. */
   async blobRequest(method: string, path: string, body?: unknown): Promise<HttpResponse<Blob>> {
+    this.noteCall(method);
     if (this.demo.active || !this.javaApiBaseUrl) throw internalError(DOWNLOADS_NEED_LIVE);
     return this.send<Blob>(method, path, body, 'blob');
   }
@@ -221,6 +232,11 @@ export class ApiTransport {
   artifactsZipRequest(itemId: number): { url: string; accessToken: string } {
     if (!this.usesLiveHttp()) throw internalError(DOWNLOADS_NEED_LIVE);
     return { url: `${this.apiRoot()}/items/${itemId}/artifacts/download`, accessToken: this.accessToken };
+  }
+
+  /** Counts one call about to be sent (see `writes`). */
+  noteCall(method: string): void {
+    if (method.toUpperCase() !== 'GET') this.writeCount += 1;
   }
 
   private async send<T>(

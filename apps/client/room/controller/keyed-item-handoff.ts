@@ -1,39 +1,53 @@
-import { Injectable } from '@angular/core';
-import type { ScopeCatalog, WorkItem } from '../../core';
+import { inject, Injectable } from '@angular/core';
+import { ApiClient, type Project, type ScopeCatalog, type Space, type WorkItem } from '../../core';
 
 /**
- * The item that a key-form address (`/items/by-key/<key>`) resolved, and the scope catalog that page
- * read, held while it moves to the item's own address: the room page the move opens is a new page,
- * which takes both as it starts instead of asking for them again. Nothing is held once the move has ended.
+ * What a key-form page read, and the reads it started for the page it moves to: the item's own
+ * address needs the person's spaces and the projects of the item's space, so they are asked for
+ * while the move runs rather than after it.
+ */
+export interface KeyedLoad {
+  readonly item: WorkItem;
+  readonly catalog: ScopeCatalog | null;
+  readonly spaces?: Promise<Space[]>;
+  readonly projects?: { readonly spaceId: number; readonly answer: Promise<Project[]> };
+}
+
+/** Marks a request started ahead of the step that awaits it as handled, so a failure waits for that step. */
+export function early<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
+}
+
+/**
+ * The item that a key-form address (`/items/by-key/<key>`) resolved, with the scope catalog that page
+ * read and the reads it started, held while it moves to the item's own address: the room page the
+ * move opens is a new page, which claims the whole load once as it starts instead of asking again.
+ * Nothing is held once the move has ended, and nothing is handed out once a call that may change
+ * something was sent after the load was held.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyedItemHandoff {
-  private held: WorkItem | null = null;
-  private heldCatalog: ScopeCatalog | null = null;
+  private readonly client = inject(ApiClient);
+  private held: KeyedLoad | null = null;
+  private writesAtHold = 0;
 
-  /** Holds `item` and the scope catalog read with it (when one was) while `move` runs. */
-  async during<T>(item: WorkItem, catalog: ScopeCatalog | null, move: () => Promise<T>): Promise<T> {
-    this.held = item;
-    this.heldCatalog = catalog;
+  /** Holds `load` while `move` runs. */
+  async during<T>(load: KeyedLoad, move: () => Promise<T>): Promise<T> {
+    this.held = load;
+    this.writesAtHold = this.client.writes;
     try {
       return await move();
     } finally {
       this.held = null;
-      this.heldCatalog = null;
     }
   }
 
-  /** The held scope catalog, handed out once. */
-  takeCatalog(): ScopeCatalog | null {
-    const catalog = this.heldCatalog;
-    this.heldCatalog = null;
-    return catalog;
-  }
-
-  /** The held item when it has this key, handed out once. */
-  take(key: string): WorkItem | null {
-    const item = this.held?.key === key ? this.held : null;
-    if (item) this.held = null;
-    return item;
+  /** The held load when its item has this key and nothing was changed since it was held, handed out once. */
+  claim(key: string | null): KeyedLoad | null {
+    const load = this.held;
+    if (!load || key === null || load.item.key !== key) return null;
+    this.held = null;
+    return this.client.writes === this.writesAtHold ? load : null;
   }
 }

@@ -123,27 +123,78 @@ describe('RoomController.onRoute', () => {
     expect(controller.loadError()).toBe('');
   });
 
-  it('hands the item and the scope catalog the key form read to the page it moves to, which asks for neither again', async () => {
-    const { api, navigate, controller, store } = setUp();
-    answerRoom(api, [item(5)]);
-    // The item's own address opens a new page, which starts while the key form's move runs.
+  /** The key form's page, and the page of the item's own address that its move opens while it runs. */
+  function keyFormMove(navigate: ReturnType<typeof setUp>['navigate'], beforeNext: () => unknown = () => undefined) {
     const next = TestBed.runInInjectionContext(() => new RoomController());
     let opening: Promise<void> = Promise.resolve();
     navigate.mockImplementationOnce(async () => {
+      await beforeNext();
       opening = next.onRoute(params({ spaceId: '1', projectId: '4', itemId: 'ACC-5' }));
       return true;
     });
+    return { next, opened: () => opening };
+  }
+
+  it('hands what the key form read and started to the page it moves to, which asks for none of it again', async () => {
+    const { api, navigate, controller, store } = setUp();
+    answerRoom(api, [item(5)]);
+    const { next, opened } = keyFormMove(navigate);
     await controller.onRoute(params({ key: 'ACC-5' }));
-    await opening;
+    await opened();
     await idle();
     expect(store.item()?.id).toBe(5);
-    expect(api.count('GET /items/by-key/ACC-5')).toBe(1);
-    expect(api.count('GET /items/5')).toBe(0);
-    expect(api.count('GET /catalog/scopes')).toBe(1);
+    expect(next.project()?.id).toBe(4);
+    expect(['GET /items/by-key/ACC-5', 'GET /items/5', 'GET /catalog/scopes', 'GET /spaces', 'GET /spaces/1/projects'].map((call) => api.count(call))).toEqual([1, 0, 1, 1, 1]);
     expect(next.scopeCatalog()).toEqual([]);
     // Nothing is held once the move has ended.
-    expect(TestBed.inject(KeyedItemHandoff).take('ACC-5')).toBeNull();
-    expect(TestBed.inject(KeyedItemHandoff).takeCatalog()).toBeNull();
+    expect(TestBed.inject(KeyedItemHandoff).claim('ACC-5')).toBeNull();
+  });
+
+  it('asks again for all of it when something was changed during the move', async () => {
+    const { api, navigate, controller, store } = setUp();
+    answerRoom(api, [item(5)]);
+    api.auto('POST /items/5/pin', () => undefined);
+    const { next, opened } = keyFormMove(navigate, () => TestBed.inject(ApiClient).request('/items/5/pin', 'POST'));
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await opened();
+    await idle();
+    expect(store.item()?.id).toBe(5);
+    expect(next.project()?.id).toBe(4);
+    expect(['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /spaces', 'GET /spaces/1/projects'].map((call) => api.count(call))).toEqual([2, 2, 2, 2]);
+  });
+
+  it('looks the key up beside the scope catalog, and shows its failure only once the catalog is in', async () => {
+    const { api, controller } = setUp();
+    api.auto('GET /items/by-key/NOPE-9', () => {
+      throw apiError(404, 'NOT_FOUND', 'Item not found');
+    });
+    const routing = controller.onRoute(params({ key: 'NOPE-9' }));
+    await flushPromises();
+    expect(api.count('GET /items/by-key/NOPE-9')).toBe(1);
+    expect([controller.itemNotFound(), controller.loading()]).toEqual([false, true]);
+    await api.take('GET /catalog/scopes').answer({ scopes: [{ code: 'bug' }] });
+    await routing;
+    expect([controller.itemNotFound(), controller.loading(), controller.scopeCatalog()]).toEqual([true, false, [{ code: 'bug' }]]);
+  });
+
+  it.each([
+    { name: 'the spaces fail: the page error says why', fails: 'GET /spaces', status: 503, notFound: false, error: 'Spaces are resting' },
+    { name: 'the projects fail: the page error says why', fails: 'GET /spaces/1/projects', status: 503, notFound: false, error: 'Spaces are resting' },
+    { name: 'the space’s projects are not allowed: not-found', fails: 'GET /spaces/1/projects', status: 403, notFound: true, error: '' },
+  ])('a read the key form started for the next page fails there, at its own step: $name', async ({ fails, status, notFound, error }) => {
+    const { api, navigate, controller, store } = setUp();
+    answerRoom(api, [item(5)]);
+    api.auto(fails, () => {
+      throw apiError(status, 'ERROR', 'Spaces are resting');
+    });
+    const { next, opened } = keyFormMove(navigate);
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await opened();
+    await idle();
+    // The key form itself moved on as before; the item's own address shows the failure.
+    expect([controller.loadError(), controller.itemNotFound()]).toEqual(['', false]);
+    expect([next.loadError(), next.itemNotFound(), next.loading(), store.item()]).toEqual([error, notFound, false, null]);
+    expect(api.count(fails)).toBe(1);
   });
 
   it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {

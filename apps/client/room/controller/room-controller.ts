@@ -24,7 +24,7 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { runWhenIdle } from '../conversation';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
-import { KeyedItemHandoff } from './keyed-item-handoff';
+import { early, KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
 
@@ -124,6 +124,8 @@ export class RoomController {
   });
 
   private currentParams: ParamMap | null = null;
+  /** What the key-form page that moved here read and started for this route's load. */
+  private handed: KeyedLoad | null = null;
 
   // ---- routes ----------------------------------------------------------------------------------
 
@@ -139,6 +141,7 @@ export class RoomController {
     const projectId = positiveId(params.get('projectId'));
     const segment = params.get('itemId');
     const threadId = positiveId(params.get('threadId'));
+    this.handed = this.handoff.claim(segment);
 
     let itemId: number | null;
     try {
@@ -196,17 +199,19 @@ export class RoomController {
     this.loadError.set('');
     this.header.clear();
     try {
+      // The key is looked up beside the catalog; its answer is taken once the catalog is in.
+      const keyed = key !== null ? early(this.client.getItemByKey(key)) : null;
       // The key-form page that moved here has just read the catalog.
-      const catalog = this.handoff.takeCatalog() ?? (await this.client.getScopeCatalog().catch(() => null));
+      const catalog = this.handed?.catalog ?? (await this.client.getScopeCatalog().catch(() => null));
       this.scopeCatalog.set(catalog?.scopes ?? null);
       if (!catalog) void this.bridge.ensureWorkTypes();
 
-      if (key !== null) {
-        await this.openKeyForm(key, catalog);
+      if (key !== null && keyed) {
+        await this.openKeyForm(keyed, catalog);
         return;
       }
 
-      this.spaces.set((await this.client.listSpaces()) ?? []);
+      this.spaces.set((await (this.handed?.spaces ?? this.client.listSpaces())) ?? []);
       if (spaceId === null || projectId === null) {
         await this.router.navigate(['/projects'], { replaceUrl: true });
         return;
@@ -215,7 +220,8 @@ export class RoomController {
         const space = this.spaces().find((candidate) => candidate.id === spaceId) ?? (await this.client.getSpace(spaceId));
         this.space.set(space);
         void this.navItems.load(spaceId);
-        const projects = (await this.client.listProjects(spaceId)) ?? [];
+        const handedProjects = this.handed?.projects?.spaceId === spaceId ? this.handed.projects.answer : null;
+        const projects = (await (handedProjects ?? this.client.listProjects(spaceId))) ?? [];
         this.projects.set(projects);
         this.project.set(projects.find((candidate) => candidate.id === projectId) ?? (await this.client.getProject(projectId)));
       } catch (error) {
@@ -245,15 +251,20 @@ export class RoomController {
       const last = this.lastProject.last();
       if (last && last.projectId === projectId) this.lastProject.forget();
     } finally {
+      this.handed = null;
       this.loading.set(false);
     }
   }
 
-  /** `/items/by-key/<key>`: resolves the key, then moves to the item's own address in place. */
-  private async openKeyForm(key: string, catalog: ScopeCatalog | null): Promise<void> {
+  /**
+   * `/items/by-key/<key>`: resolves the key, then moves to the item's own address in place. The
+   * spaces and the projects of the item's space, which that address loads first, are asked for on
+   * the way and handed to it.
+   */
+  private async openKeyForm(keyed: Promise<WorkItem>, catalog: ScopeCatalog | null): Promise<void> {
     let item: WorkItem;
     try {
-      item = await this.client.getItemByKey(key);
+      item = await keyed;
     } catch (error) {
       if (!notFoundOrForbidden(error)) throw error;
       if (this.query('from') === 'push') {
@@ -265,12 +276,16 @@ export class RoomController {
     }
     if (item.key) this.itemIdsByKey.set(item.key, item.id);
     this.prefetchedItem = item;
-    const project = await this.client.getProject(item.projectId);
-    const windowId = await this.ownWindowFromQuery(item.id);
-    const note = await this.pushNoteFromQuery(item);
+    const spaces = early(this.client.listSpaces());
+    const [project, windowId, note] = await Promise.all([
+      this.client.getProject(item.projectId),
+      this.ownWindowFromQuery(item.id),
+      this.pushNoteFromQuery(item),
+    ]);
+    const projects = { spaceId: project.spaceId, answer: early(this.client.listProjects(project.spaceId)) };
     const target = ['/spaces', project.spaceId, 'projects', project.id, 'items', itemUrlSegment(item)];
     if (windowId !== null) target.push('private', windowId);
-    await this.handoff.during(item, catalog, () =>
+    await this.handoff.during({ item, catalog, spaces, projects }, () =>
       this.router.navigate(target, {
         queryParams: { window: null, from: null, type: null, [PUSH_NOTE_PARAM]: note },
         queryParamsHandling: 'merge',
@@ -288,7 +303,8 @@ export class RoomController {
     const known = this.itemIdsByKey.get(segment);
     if (known !== undefined) return known;
     // The key-form page that moved here has just read the item.
-    const item = this.handoff.take(segment) ?? (await this.client.getItemByKey(segment));
+    const handedItem = this.handed?.item.key === segment ? this.handed.item : null;
+    const item = handedItem ?? (await this.client.getItemByKey(segment));
     if (item.key) this.itemIdsByKey.set(item.key, item.id);
     this.prefetchedItem = item;
     return item.id;
