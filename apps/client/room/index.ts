@@ -3,6 +3,8 @@ export const loadWorkspace = () => import('./page').then((m) => m.WorkspaceCompo
 // Eager pages use these, so they come from their own file: the limits folder's entry would carry the
 // whole folder into the start bundle.
 export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './limits/room-limits';
+// The key form's route starts its first reads before the page's code is in.
+export { KEYED_EARLY_READS, keyedEarlyReads } from './controller/keyed-early-reads';
 // The development galleries load by their own paths, never through a folder's entry, so no entry
 // carries them. The gallery of the conversation cards, in development builds only: a release build
 // folds `ngDevMode` to false, which drops the import and its chunk.

@@ -4,7 +4,7 @@ import { MY_WORK_QUEUES } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games/pages';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work/pages';
-import { loadWorkspace } from '../../room';
+import { KEYED_EARLY_READS, keyedEarlyReads, loadWorkspace } from '../../room';
 import {
   loadAgentSettings,
   loadAgentWelcome,
@@ -85,7 +85,7 @@ export const APP_ROUTES: Routes = [
     children: LAYOUT_PAGES,
   },
   { matcher: roomUrlMatcher, loadComponent: loadWorkspace, canActivate: [signInGuard] },
-  signedIn('items/by-key/:key', loadWorkspace),
+  signedIn('items/by-key/:key', loadWorkspace, { resolve: { [KEYED_EARLY_READS]: keyedEarlyReads } }),
   signedIn('settings/profile', loadProfileSettings),
   signedIn('settings/users', loadUsersSettings),
   signedIn('settings/work-roles', loadWorkRolesSettings),

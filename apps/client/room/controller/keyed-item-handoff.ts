@@ -13,12 +13,6 @@ export interface KeyedLoad {
   readonly projects?: { readonly spaceId: number; readonly answer: Promise<Project[]> };
 }
 
-/** Marks a request started ahead of the step that awaits it as handled, so a failure waits for that step. */
-export function early<T>(answer: Promise<T>): Promise<T> {
-  answer.catch(() => undefined);
-  return answer;
-}
-
 /**
  * The item that a key-form address (`/items/by-key/<key>`) resolved, with the scope catalog that page
  * read and the reads it started, held while it moves to the item's own address: the room page the

@@ -1,9 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter, Router, type Params } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter, Router, type ActivatedRouteSnapshot, type Params, type RouterStateSnapshot } from '@angular/router';
 import { ApiClient, type Person, type WorkItem } from '../../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { ItemStore } from '../store/item-store';
+import { KEYED_EARLY_READS, keyedEarlyReads } from './keyed-early-reads';
 import { KeyedItemHandoff } from './keyed-item-handoff';
 import { RoomController } from './room-controller';
 import { roomPageState, type RoomPageFields } from '../page/room-page-state';
@@ -38,13 +39,13 @@ function answerRoom(api: HeldApi, items: WorkItem[]): void {
   }
 }
 
-function setUp(query: Params = {}) {
+function setUp(query: Params = {}, data: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideDemoMode(),
       ...roomTestProviders(),
       provideRouter([{ path: '**', component: BlankPage }]),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query), data } } },
       RoomController,
     ],
   });
@@ -195,6 +196,69 @@ describe('RoomController.onRoute', () => {
     expect([controller.loadError(), controller.itemNotFound()]).toEqual(['', false]);
     expect([next.loadError(), next.itemNotFound(), next.loading(), store.item()]).toEqual([error, notFound, false, null]);
     expect(api.count(fails)).toBe(1);
+  });
+
+  /** Starts the reads the key form's route starts, into the page's route data. */
+  function startRouteReads(data: Record<string, unknown>, key: string): void {
+    const route = { paramMap: convertToParamMap({ key }) } as ActivatedRouteSnapshot;
+    data[KEYED_EARLY_READS] = TestBed.runInInjectionContext(() => keyedEarlyReads(route, {} as RouterStateSnapshot));
+  }
+
+  it('takes the reads its route started, so the key form and the page it moves to ask for none of them again', async () => {
+    const data: Record<string, unknown> = {};
+    const { api, navigate, controller, store } = setUp({}, data);
+    answerRoom(api, [item(5)]);
+    startRouteReads(data, 'ACC-5');
+    const { opened } = keyFormMove(navigate);
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    await opened();
+    await idle();
+    expect(store.item()?.id).toBe(5);
+    const reads = ['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /projects/4', 'GET /spaces', 'GET /spaces/1/projects'];
+    expect(reads.map((call) => api.count(call))).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('leaves the route’s reads alone after something was changed since they started', async () => {
+    const data: Record<string, unknown> = {};
+    const { api, controller } = setUp({}, data);
+    answerRoom(api, [item(5)]);
+    api.auto('POST /items/5/pin', () => undefined);
+    startRouteReads(data, 'ACC-5');
+    await TestBed.inject(ApiClient).request('/items/5/pin', 'POST');
+    await controller.onRoute(params({ key: 'ACC-5' }));
+    expect(['GET /items/by-key/ACC-5', 'GET /catalog/scopes', 'GET /projects/4'].map((call) => api.count(call))).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    { fails: 'GET /items/by-key/ACC-5', status: 404 },
+    { fails: 'GET /items/by-key/ACC-5', status: 500 },
+    { fails: 'GET /projects/4', status: 500 },
+    { fails: 'GET /projects/4', status: 404 },
+    { fails: 'GET /spaces', status: 503 },
+    { fails: 'GET /spaces/1/projects', status: 403 },
+  ])('a failing $fails ($status) that the route started ends each page as it does unstarted', async ({ fails, status }) => {
+    const outcome = async (started: boolean) => {
+      TestBed.resetTestingModule();
+      const data: Record<string, unknown> = {};
+      const { api, navigate, controller, store } = setUp({}, data);
+      answerRoom(api, [item(5)]);
+      api.auto(fails, () => {
+        throw apiError(status, 'ERROR', 'The server fell over');
+      });
+      if (started) startRouteReads(data, 'ACC-5');
+      const { next, opened } = keyFormMove(navigate);
+      await controller.onRoute(params({ key: 'ACC-5' }));
+      await opened();
+      await idle();
+      return {
+        keyForm: [controller.loadError(), controller.itemNotFound(), controller.loading(), navigate.mock.calls.length],
+        next: [next.loadError(), next.itemNotFound(), next.loading(), store.item()?.id ?? null],
+        asked: api.count(fails),
+      };
+    };
+    const unstarted = await outcome(false);
+    expect(await outcome(true)).toEqual(unstarted);
+    expect(unstarted.asked).toBe(1);
   });
 
   it('looks the item up in the needs-you queue by its key, so a question still open further down shows no push note', async () => {

@@ -24,7 +24,8 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { runWhenIdle } from '../conversation';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
-import { early, KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
+import { early, KEYED_EARLY_READS, type KeyedEarlyReads } from './keyed-early-reads';
+import { KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
 
@@ -126,6 +127,7 @@ export class RoomController {
   private currentParams: ParamMap | null = null;
   /** What the key-form page that moved here read and started for this route's load. */
   private handed: KeyedLoad | null = null;
+  private takenEarlyReads: KeyedEarlyReads | null = null;
 
   // ---- routes ----------------------------------------------------------------------------------
 
@@ -199,15 +201,17 @@ export class RoomController {
     this.loadError.set('');
     this.header.clear();
     try {
-      // The key is looked up beside the catalog; its answer is taken once the catalog is in.
-      const keyed = key !== null ? early(this.client.getItemByKey(key)) : null;
+      // The key is looked up beside the catalog (the route may have started both); its answer is
+      // taken once the catalog is in.
+      const reads = key !== null ? this.earlyReads(key) : null;
+      const keyed = key !== null ? (reads?.item ?? early(this.client.getItemByKey(key))) : null;
       // The key-form page that moved here has just read the catalog.
-      const catalog = this.handed?.catalog ?? (await this.client.getScopeCatalog().catch(() => null));
+      const catalog = this.handed?.catalog ?? (await (reads?.catalog ?? this.client.getScopeCatalog().catch(() => null)));
       this.scopeCatalog.set(catalog?.scopes ?? null);
       if (!catalog) void this.bridge.ensureWorkTypes();
 
       if (key !== null && keyed) {
-        await this.openKeyForm(keyed, catalog);
+        await this.openKeyForm(keyed, catalog, reads);
         return;
       }
 
@@ -261,7 +265,7 @@ export class RoomController {
    * spaces and the projects of the item's space, which that address loads first, are asked for on
    * the way and handed to it.
    */
-  private async openKeyForm(keyed: Promise<WorkItem>, catalog: ScopeCatalog | null): Promise<void> {
+  private async openKeyForm(keyed: Promise<WorkItem>, catalog: ScopeCatalog | null, reads: KeyedEarlyReads | null): Promise<void> {
     let item: WorkItem;
     try {
       item = await keyed;
@@ -276,13 +280,13 @@ export class RoomController {
     }
     if (item.key) this.itemIdsByKey.set(item.key, item.id);
     this.prefetchedItem = item;
-    const spaces = early(this.client.listSpaces());
+    const spaces = reads?.spaces ?? early(this.client.listSpaces());
     const [project, windowId, note] = await Promise.all([
-      this.client.getProject(item.projectId),
+      reads?.project ?? this.client.getProject(item.projectId),
       this.ownWindowFromQuery(item.id),
       this.pushNoteFromQuery(item),
     ]);
-    const projects = { spaceId: project.spaceId, answer: early(this.client.listProjects(project.spaceId)) };
+    const projects = { spaceId: project.spaceId, answer: reads?.projects ?? early(this.client.listProjects(project.spaceId)) };
     const target = ['/spaces', project.spaceId, 'projects', project.id, 'items', itemUrlSegment(item)];
     if (windowId !== null) target.push('private', windowId);
     await this.handoff.during({ item, catalog, spaces, projects }, () =>
@@ -292,6 +296,14 @@ export class RoomController {
         replaceUrl: true,
       }),
     );
+  }
+
+  /** The reads the key form's route started for this key, taken once and only while nothing was changed since. */
+  private earlyReads(key: string): KeyedEarlyReads | null {
+    const reads = (this.route.snapshot.data?.[KEYED_EARLY_READS] as KeyedEarlyReads | null | undefined) ?? null;
+    if (!reads || reads === this.takenEarlyReads || reads.key !== key) return null;
+    this.takenEarlyReads = reads;
+    return reads.writes === this.client.writes ? reads : null;
   }
 
   /** The item id of the address's item segment: its number, a key known on this page, or the key looked up. */
