@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, type Routes } from '@angular/router';
 import { DESKTOP_APP } from '../bridge/desktop-bridge';
 import { AuthSessionService } from '../session/auth-session.service';
 import { API_BASE_URL } from './api-transport';
@@ -11,11 +11,11 @@ import { signOutInterceptor } from './sign-out.interceptor';
 
 const API = 'https://api.example.com/api/qnt/v1';
 
-function setUp(options: { desktop?: boolean } = {}) {
+function setUp(options: { desktop?: boolean; routes?: Routes } = {}) {
   const logout = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: '**', children: [] }]),
+      provideRouter(options.routes ?? [{ path: '**', children: [] }]),
       provideHttpClient(withInterceptors([clientKindInterceptor, signOutInterceptor])),
       provideHttpClientTesting(),
       { provide: API_BASE_URL, useValue: API },
@@ -74,6 +74,23 @@ describe('signing out on 401', () => {
   it.each([`${API}/auth/login`, `${API}/auth`, `${API}/issue-reports`, `${API}/issue-reports/4`])('a 401 of %s keeps the session', async (url) => {
     const { logout } = await answer401('/login', url);
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('gives sign-in the address of a page still being opened when a call made for it answers 401', async () => {
+    let letThrough: (pass: boolean) => void = () => undefined;
+    const held = () => new Promise<boolean>((resolve) => (letThrough = resolve));
+    const context = setUp({ routes: [{ path: 'items/by-key/:key', canActivate: [held], children: [] }, { path: '**', children: [] }] });
+    await context.router.navigateByUrl('/projects');
+    const navigate = vi.spyOn(context.router, 'navigate');
+    const opening = context.router.navigateByUrl('/items/by-key/ABC-12');
+    await new Promise((resolve) => setTimeout(resolve));
+    const call = context.send('GET', `${API}/items/by-key/ABC-12`);
+    call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(call.answer).resolves.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navigate).toHaveBeenCalledWith(['/login'], { queryParams: { returnUrl: '/items/by-key/ABC-12' } });
+    letThrough(false);
+    await opening;
   });
 
   it('does not navigate again once on the sign-in page', async () => {

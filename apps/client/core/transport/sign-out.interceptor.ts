@@ -15,7 +15,9 @@ export const signOutInterceptor: HttpInterceptorFn = (request, next) => {
     tap({
       error: (error: unknown) => {
         if (!(error instanceof HttpErrorResponse) || error.status !== 401 || KEEPS_SESSION.test(request.url)) return;
-        const from = router.url;
+        // A call made for a page still being opened (a route's early reads) belongs to its address.
+        const opening = router.currentNavigation()?.finalUrl;
+        const from = opening ? router.serializeUrl(opening) : router.url;
         void session
           .logout()
           .catch(() => undefined)
