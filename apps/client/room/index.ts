@@ -1,5 +1,16 @@
-// Each page loads on its own when its address is first visited.
-export const loadWorkspace = () => import('./page').then((m) => m.WorkspaceComponent);
+// Each page loads on its own when its address is first visited. The room's two routes (a key link
+// and the item's own address, which a key link moves to) share one load: a second `import()` of
+// loaded code still waits a task, behind whatever the page draws meanwhile. A failed load is tried
+// again by the next call.
+let workspacePage: Promise<typeof import('./page').WorkspaceComponent> | null = null;
+export const loadWorkspace = () =>
+  (workspacePage ??= import('./page').then(
+    (m) => m.WorkspaceComponent,
+    (error: unknown) => {
+      workspacePage = null;
+      throw error;
+    },
+  ));
 // Eager pages use these, so they come from their own file: the limits folder's entry would carry the
 // whole folder into the start bundle.
 export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './limits/room-limits';
