@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ApiClient, type ChatMessage, type Person, type Thread } from '../../core';
@@ -185,6 +185,29 @@ describe('RoomChat', () => {
     chat.upsertMessage(message(2, { authorType: 'agent', author: null, agentRunId: 7, status: 'final', bodyMd: 'The link lasts 30 minutes.' }));
     expect(chat.messages()[1].bodyMd).toBe('The link lasts 30 minutes.');
     expect(chat.current(chat.messages()[1]).bodyMd).toBe('The link lasts 30 minutes.');
+  });
+
+  it('draws a plain piece through the body that follows it, and wakes the views only for the first words and for links', async () => {
+    const { api, chat, show } = setUp();
+    show(1);
+    await api.take('GET /threads/1/messages').answer([]);
+    chat.upsertMessage(message(2, { authorType: 'agent', author: null, agentRunId: 7, status: 'streaming', bodyMd: '' }));
+    const record = chat.messages()[0];
+    const drawn: string[] = [];
+    const stop = chat.followText(2, (text) => drawn.push(text));
+    const inView = computed(() => chat.current(record).bodyMd);
+    expect(inView()).toBe('');
+    chat.appendDelta(2, 'The link');
+    expect([inView(), drawn]).toEqual(['The link', []]);
+    chat.appendDelta(2, ' lasts');
+    expect([inView(), drawn]).toEqual(['The link', ['The link lasts']]);
+    // A reader outside a view, such as a click, sees every piece.
+    expect(chat.current(record).bodyMd).toBe('The link lasts');
+    stop();
+    chat.appendDelta(2, ' 30 minutes,');
+    expect(drawn).toEqual(['The link lasts']);
+    chat.appendDelta(2, ' see https://help.example');
+    expect(inView()).toBe('The link lasts 30 minutes, see https://help.example');
   });
 
   it('hands a review that arrived or loaded before its run was known to the watchers once the runs say so, and takes it off the list', async () => {

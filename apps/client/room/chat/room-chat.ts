@@ -1,4 +1,4 @@
-import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked, type WritableSignal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Subject, type Observable } from 'rxjs';
 import { ApiClient, AuthSessionService, getDesktopOpenLink, type ChatMessage } from '../../core';
@@ -47,23 +47,26 @@ export interface ChatListView {
 
 type IdSet = ReadonlySet<number>;
 
-/** A listed answer's streamed text, and its record with that text, made once per piece. */
+/**
+ * A listed answer's streamed text. The text grows with every piece; the revision changes only with a
+ * piece that changes what the views show besides the body (the first words after blanks, any piece
+ * once the text holds a link), so that a plain piece is drawn by the bodies that follow the text and
+ * checks no view.
+ */
 interface StreamedText {
-  readonly record: ChatMessage;
-  readonly text: WritableSignal<string>;
-  readonly shown: Signal<ChatMessage>;
+  text: string;
+  readonly revision: WritableSignal<number>;
+  /** The message with the text last handed out, so that readers between pieces share one record. */
+  shown: { readonly from: ChatMessage; readonly message: ChatMessage } | null;
 }
 
-function streamedText(record: ChatMessage, body: string): StreamedText {
-  const text = signal(body);
-  return {
-    record,
-    text,
-    shown: computed(() => {
-      const now = text();
-      return now === record.bodyMd ? record : { ...record, bodyMd: now };
-    }),
-  };
+function streamedText(body: string): StreamedText {
+  return { text: body, revision: signal(0), shown: null };
+}
+
+/** Whether a piece changes what the views show besides the body. */
+function reshapes(before: string, after: string): boolean {
+  return (before.trim() === '') !== (after.trim() === '') || after.includes('http');
 }
 
 /** A slice of the room that sees every message of a loaded page or arriving live, and may keep some out of the list. */
@@ -111,6 +114,8 @@ export class RoomChat {
    * text alone, so that only the answer's own body redraws, not the list and what reads it.
    */
   private readonly streamed = new Map<number, StreamedText>();
+  /** What draws each followed body's streamed text, by message id. */
+  private readonly textFollowers = new Map<number, Set<(text: string) => void>>();
   readonly hasMoreMessages = signal(false);
   readonly loadingOlderMessages = signal(false);
   readonly lastMessageId = signal<number | null>(null);
@@ -366,15 +371,19 @@ export class RoomChat {
    */
   appendDelta(messageId: number, text: string): void {
     const written = this.streamed.get(messageId);
-    if (written) written.text.update((body) => body + text);
-    else {
+    if (written) {
+      const before = written.text;
+      written.text = before + text;
+      if (reshapes(before, written.text)) written.revision.update((revision) => revision + 1);
+      else this.drawText(messageId, written.text);
+    } else {
       const list = this.messages();
       const at = list.findIndex((listed) => listed.id === messageId);
       if (at < 0) return;
       const body = `${list[at].bodyMd ?? ''}${text}`;
       const changed = [...list];
       changed[at] = { ...list[at], bodyMd: body };
-      this.streamed.set(messageId, streamedText(changed[at], body));
+      this.streamed.set(messageId, streamedText(body));
       this.messages.set(changed);
     }
     this.scheduleMeasureOf(messageId);
@@ -383,17 +392,43 @@ export class RoomChat {
 
   /** A record that arrived holds its text as it stands: an answer still streaming takes its pieces from there. */
   private followStream(message: ChatMessage): void {
-    if (message.status === 'streaming') this.streamed.set(message.id, streamedText(message, message.bodyMd ?? ''));
-    else this.streamed.delete(message.id);
+    this.streamed.delete(message.id);
+    if (message.status === 'streaming') this.streamed.set(message.id, streamedText(message.bodyMd ?? ''));
   }
 
-  /** A listed message as it stands now: an answer being written, with the text written so far. */
+  private drawText(messageId: number, text: string): void {
+    for (const draw of this.textFollowers.get(messageId) ?? []) draw(text);
+  }
+
+  /** Hands a body each streamed text of its message that no view redraws (see `StreamedText`); answers how to stop. */
+  followText(messageId: number, draw: (text: string) => void): () => void {
+    let followers = this.textFollowers.get(messageId);
+    if (!followers) this.textFollowers.set(messageId, (followers = new Set()));
+    followers.add(draw);
+    return () => {
+      followers.delete(draw);
+      if (!followers.size && this.textFollowers.get(messageId) === followers) this.textFollowers.delete(messageId);
+    };
+  }
+
+  /**
+   * A listed message as it stands now: an answer being written, with the text written so far. Read in
+   * a view, it changes with the pieces that change what the view shows besides the body.
+   */
   current(message: ChatMessage): ChatMessage {
     const written = this.streamed.get(message.id);
     if (!written) return message;
-    if (written.record === message) return written.shown();
-    const body = written.text();
-    return body === message.bodyMd ? message : { ...message, bodyMd: body };
+    written.revision();
+    if (written.text === message.bodyMd) return message;
+    if (written.shown?.from === message && written.shown.message.bodyMd === written.text) return written.shown.message;
+    const shown = { ...message, bodyMd: written.text };
+    written.shown = { from: message, message: shown };
+    return shown;
+  }
+
+  /** A message text as its body shows it. */
+  renderText(messageId: number, text: string): string {
+    return this.htmlCache.html(messageId, text, untracked(this.bodyMentionNames));
   }
 
   /** The authors of the listed person messages. */

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, Directive, effect, ElementRef, inject, input, ViewEncapsulation } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, Directive, effect, ElementRef, inject, input, untracked, ViewEncapsulation } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import type { ChatMessage } from '../../core';
@@ -34,8 +34,9 @@ export class ClampedBodyDirective {
 }
 
 /**
- * A message's text, its fold toggle and its link chips: a view of its own, so that a streamed piece
- * redraws this alone and leaves the article around it as it was.
+ * A message's text, its fold toggle and its link chips. A streamed piece that changes nothing else
+ * redraws this view on its own, without a check of the page; any other piece redraws this view and
+ * leaves the article around it as it was.
  */
 @Component({
   selector: 'app-room-message-body',
@@ -51,7 +52,7 @@ export class ClampedBodyDirective {
       [class.msg-markdown--clamp]="clamped()"
       [class.open]="expanded()"
       [class.msg-markdown--overflows]="showsToggle()"
-      [innerHTML]="html()"
+      [innerHTML]="bodyHtml()"
     ></div>
     @if (showsToggle()) {
       <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
@@ -73,6 +74,28 @@ export class MessageBodyComponent {
 
   /** The message with the text written so far. */
   protected readonly shown = computed(() => this.chat.current(this.message()));
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The streamed text drawn since `html` last changed, and the `html` it was drawn over. */
+  private drawn: { readonly over: string; readonly html: string } | null = null;
+
+  constructor() {
+    effect((onCleanup) => {
+      const id = this.message().id;
+      onCleanup(
+        this.chat.followText(id, (text) => {
+          this.drawn = { over: untracked(this.html), html: this.chat.renderText(id, text) };
+          this.changes.detectChanges();
+        }),
+      );
+    });
+  }
+
+  /** The text as drawn: the last streamed piece until `html` changes again. */
+  protected bodyHtml(): string {
+    const html = this.html();
+    return this.drawn?.over === html ? this.drawn.html : html;
+  }
+
   protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
   protected readonly clamped = computed(() => this.mode() === 'shared' && collapsesWhenLong(this.shown()));
   protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
