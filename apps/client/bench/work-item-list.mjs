@@ -260,6 +260,8 @@ async function timeArranging(page, list) {
   const sort = [];
   for (let run = 0; run < RUNS; run += 1) {
     const label = run % 2 === 0 ? 'Key' : 'Newest';
+    // The menu a pick closed may still be leaving the page; open the next one once it has gone.
+    await page.waitForFunction(() => !document.querySelector('[role="menu"][aria-label="Sort by"]'));
     await list.getByRole('button', { name: /^Sort:/ }).click();
     await page.getByRole('menu', { name: 'Sort by' }).waitFor();
     sort.push(
