@@ -147,6 +147,8 @@ export async function benchWorkflowEditor(browser, serverUrl, session) {
     await design.getByRole('button', { name: 'Edit' }).click();
     const row = design.locator('[data-doc-type="functional-spec"]');
     await row.getByRole('button', { name: 'By person' }).click();
+    // The people picker takes the place of the work-role one once the row has switched.
+    await page.locator('app-ai-qnt-approval input[aria-label="Design doc approvers by person"]').waitFor();
     const people = seed.spaceMembers.filter((member) => member.spaceId === seed.projects.find((entry) => entry.id === 1).spaceId && member.role !== 'viewer').length;
     const opens = [];
     const bare = [];
