@@ -91,6 +91,11 @@ export function isWriting(message: ChatMessage, runs: readonly RunFacts[], planT
   return streamingAgent(message) && bodyOf(message).trim() !== '' && !isPlanningTasksMessage(message, runs, planTasksRunId);
 }
 
+/** Whether a text may hold a link that gets a preview chip: only https links have previews. */
+export function mayHaveLinkChips(text: string): boolean {
+  return text.includes('http');
+}
+
 /** Agent answers without a card are clamped until expanded. */
 export function collapsesWhenLong(message: ChatMessage): boolean {
   return message.authorType === 'agent' && !isThinking(message) && messageCardKind(message) === null;

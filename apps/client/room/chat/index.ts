@@ -5,6 +5,7 @@ export {
   isPlanningTasksMessage,
   isThinking,
   isWriting,
+  mayHaveLinkChips,
   messageAuthor,
   messageAuthorId,
   quoteAuthorLabel,

@@ -8,6 +8,7 @@ import {
   collapsesWhenLong,
   isFailedAgentMessage,
   isListable,
+  mayHaveLinkChips,
   messageAuthorId,
   myMentionNames,
   normalizeMessage,
@@ -66,7 +67,7 @@ function streamedText(body: string): StreamedText {
 
 /** Whether a piece changes what the views show besides the body. */
 function reshapes(before: string, after: string): boolean {
-  return (before.trim() === '') !== (after.trim() === '') || after.includes('http');
+  return (before.trim() === '') !== (after.trim() === '') || mayHaveLinkChips(after);
 }
 
 /** A slice of the room that sees every message of a loaded page or arriving live, and may keep some out of the list. */

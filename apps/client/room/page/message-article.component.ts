@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../core';
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
+import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
 import { formatExactTime, formatRelativeTime, MessageCardComponent, messageCardKind } from '../conversation';
 import { ItemStore } from '../store';
 import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
@@ -102,8 +102,8 @@ export class MessageBodyComponent {
   protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.shown()));
   protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
   protected readonly html = computed(() => this.chat.renderMessage(this.shown()));
-  /** Only https links have previews: a message without one places no chips at all. */
-  protected readonly mayHaveLinks = computed(() => this.shown().bodyMd.includes('http'));
+  /** A message without a link places no chips at all. */
+  protected readonly mayHaveLinks = computed(() => mayHaveLinkChips(this.shown().bodyMd));
 }
 
 /**
