@@ -25,23 +25,29 @@ export interface KeyedEarlyReads {
 export const KEYED_EARLY_READS = 'keyedEarlyReads';
 
 /** Marks a read started ahead of the step that awaits it as handled, so a failure waits for that step. */
-export function early<T>(answer: Promise<T>): Promise<T> {
+function early<T>(answer: Promise<T>): Promise<T> {
   answer.catch(() => undefined);
   return answer;
 }
 
-/** Starts the key form's reads; a failure waits for the step that takes the answer. */
-export const keyedEarlyReads: ResolveFn<KeyedEarlyReads | null> = (route) => {
-  const key = route.paramMap.get('key');
-  if (!key) return null;
-  const client = inject(ApiClient);
+/**
+ * Starts the reads of `key` once `ready` has settled, each as soon as what it needs is known; a
+ * failure waits for the step that takes the answer.
+ */
+export function startKeyedReads(client: ApiClient, key: string, ready: Promise<unknown> = Promise.resolve()): KeyedEarlyReads {
   const writes = client.writes;
-  // The sign-in guard has loaded the endpoints by now; this only makes sure of it.
-  const ready = loadEndpointFamilies();
   const catalog = ready.then(() => client.getScopeCatalog()).catch(() => null);
   const item = early(ready.then(() => client.getItemByKey(key)));
   const project = early(item.then((found) => client.getProject(found.projectId)));
   const spaces = early(item.then(() => client.listSpaces()));
   const projects = early(project.then((found) => client.listProjects(found.spaceId)));
   return { key, item, catalog, project, spaces, projects, writes };
+}
+
+/** Starts the key form's reads from its route, once the page's endpoints are in. */
+export const keyedEarlyReads: ResolveFn<KeyedEarlyReads | null> = (route) => {
+  const key = route.paramMap.get('key');
+  if (!key) return null;
+  // The sign-in guard has loaded the endpoints by now; this only makes sure of it.
+  return startKeyedReads(inject(ApiClient), key, loadEndpointFamilies());
 };

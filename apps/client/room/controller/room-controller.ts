@@ -24,7 +24,7 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { runWhenIdle } from '../conversation';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
-import { early, KEYED_EARLY_READS, type KeyedEarlyReads } from './keyed-early-reads';
+import { KEYED_EARLY_READS, startKeyedReads, type KeyedEarlyReads } from './keyed-early-reads';
 import { KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
 
 export type ProjectView = 'board' | 'plan' | 'insights';
@@ -203,15 +203,14 @@ export class RoomController {
     try {
       // The key is looked up beside the catalog (the route may have started both); its answer is
       // taken once the catalog is in.
-      const reads = key !== null ? this.earlyReads(key) : null;
-      const keyed = key !== null ? (reads?.item ?? early(this.client.getItemByKey(key))) : null;
+      const reads = key !== null ? (this.earlyReads(key) ?? startKeyedReads(this.client, key)) : null;
       // The key-form page that moved here has just read the catalog.
       const catalog = this.handed?.catalog ?? (await (reads?.catalog ?? this.client.getScopeCatalog().catch(() => null)));
       this.scopeCatalog.set(catalog?.scopes ?? null);
       if (!catalog) void this.bridge.ensureWorkTypes();
 
-      if (key !== null && keyed) {
-        await this.openKeyForm(keyed, catalog, reads);
+      if (reads) {
+        await this.openKeyForm(reads, catalog);
         return;
       }
 
@@ -265,10 +264,10 @@ export class RoomController {
    * spaces and the projects of the item's space, which that address loads first, are asked for on
    * the way and handed to it.
    */
-  private async openKeyForm(keyed: Promise<WorkItem>, catalog: ScopeCatalog | null, reads: KeyedEarlyReads | null): Promise<void> {
+  private async openKeyForm(reads: KeyedEarlyReads, catalog: ScopeCatalog | null): Promise<void> {
     let item: WorkItem;
     try {
-      item = await keyed;
+      item = await reads.item;
     } catch (error) {
       if (!notFoundOrForbidden(error)) throw error;
       if (this.query('from') === 'push') {
@@ -280,16 +279,15 @@ export class RoomController {
     }
     if (item.key) this.itemIdsByKey.set(item.key, item.id);
     this.prefetchedItem = item;
-    const spaces = reads?.spaces ?? early(this.client.listSpaces());
     const [project, windowId, note] = await Promise.all([
-      reads?.project ?? this.client.getProject(item.projectId),
+      reads.project,
       this.ownWindowFromQuery(item.id),
       this.pushNoteFromQuery(item),
     ]);
-    const projects = { spaceId: project.spaceId, answer: reads?.projects ?? early(this.client.listProjects(project.spaceId)) };
+    const projects = { spaceId: project.spaceId, answer: reads.projects };
     const target = ['/spaces', project.spaceId, 'projects', project.id, 'items', itemUrlSegment(item)];
     if (windowId !== null) target.push('private', windowId);
-    await this.handoff.during({ item, catalog, spaces, projects }, () =>
+    await this.handoff.during({ item, catalog, spaces: reads.spaces, projects }, () =>
       this.router.navigate(target, {
         queryParams: { window: null, from: null, type: null, [PUSH_NOTE_PARAM]: note },
         queryParamsHandling: 'merge',
