@@ -39,12 +39,39 @@ describe('the command palette in Demo Mode', () => {
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator('app-project-navigation-shell').waitFor();
+    // Only mod+k is answered before the palette's code is in; its other keys wait for it.
+    await page.locator('app-command-palette').waitFor({ state: 'attached' });
     await page.keyboard.press('Shift+?');
     const list = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
     await list.waitFor();
     await expect(list.textContent()).resolves.toContain('Search or run a command');
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('opens with mod+k pressed while its code is still on the way', async () => {
+    const context = await shared.browser.newContext();
+    await attachFakeBackend(context);
+    const page = await context.newPage();
+    await page.goto(new URL('/login', baseUrl).toString());
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.locator('app-project-navigation-shell').waitFor();
+    let pressed!: () => void;
+    const keyPressed = new Promise<void>((resolve) => (pressed = resolve));
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/selectors: ?\[\["app-command-palette"\]\]/.test(body)) await keyPressed;
+      await route.fulfill({ response, body });
+    });
+    await page.reload();
+    await page.locator('app-project-navigation-shell').waitFor();
+    expect(await page.locator('app-command-palette').count()).toBe(0);
+    await page.keyboard.press('Control+k');
+    pressed();
+    const palette = page.getByRole('dialog', { name: 'Command palette' });
+    await expect.poll(() => palette.getByRole('combobox', { name: 'Type a command or search' }).evaluate((field) => field === document.activeElement)).toBe(true);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { ApiClient, LastProjectStore, ThemeService } from '../../core';
 import { RecentItemsStore } from '../app-state/recent-items.store';
 import { SidebarStateService } from '../app-state/sidebar-state.service';
 import { CommandRegistry } from '../shortcuts/command-registry';
+import { ShortcutRegistry } from '../shortcuts/shortcut-registry';
 import { CommandPaletteComponent } from './command-palette.component';
 import { CommandPaletteService } from './command-palette.service';
 import type { PaletteSearchAnswer } from './palette-rules';
@@ -83,6 +84,26 @@ describe('CommandPaletteComponent', () => {
     await settle();
     expect(palette.open()).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/settings/profile');
+  });
+
+  it('opens when its key was pressed before the palette was on the page, and leaves the key to the page’s shortcuts after', async () => {
+    const stop = TestBed.inject(CommandPaletteService).catchOpeningKey(document);
+    const early = new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, metaKey: true, bubbles: true, cancelable: true });
+    document.body.dispatchEvent(early);
+    expect(early.defaultPrevented).toBe(true);
+    const { settle, field, key, palette } = mount();
+    await settle();
+    expect(palette.open()).toBe(true);
+    expect(document.activeElement).toBe(field());
+
+    const panelRuns = vi.fn();
+    const unregister = TestBed.inject(ShortcutRegistry).register({ keys: 'mod+k', scope: 'panel', run: panelRuns });
+    key('k', { ctrlKey: true, metaKey: true });
+    await settle();
+    expect(panelRuns).toHaveBeenCalledTimes(1);
+    expect(palette.open()).toBe(true);
+    unregister();
+    stop();
   });
 
   it('lists only the theme and shortcut commands while nobody is signed in', async () => {

@@ -123,6 +123,7 @@ export class CommandPaletteComponent {
   });
 
   constructor() {
+    this.palette.ready();
     const removeShortcuts = this.shortcuts.register([
       { keys: 'mod+k', label: 'Search or run a command', group: 'General', run: () => this.palette.toggle() },
       {

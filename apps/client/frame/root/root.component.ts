@@ -5,6 +5,7 @@ import { TuiRoot } from '@taiga-ui/core';
 import { loadAnalytics, loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
 import { ItemRowActionsHostComponent } from '../../work-items';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
+import { CommandPaletteService } from '../command-palette/command-palette.service';
 import { FindBarComponent } from '../find-bar/find-bar.component';
 import { LinkContextMenuComponent } from '../overlays/link-context-menu.component';
 import { OfflineScreenComponent } from '../overlays/offline-screen.component';
@@ -70,8 +71,12 @@ export class RootComponent {
   constructor() {
     const router = inject(Router);
     trackScreens(router);
-    const win = inject(DOCUMENT).defaultView;
-    if (win) inject(DestroyRef).onDestroy(installStaleBuildReload(router, win));
+    const doc = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    const win = doc.defaultView;
+    if (win) destroyRef.onDestroy(installStaleBuildReload(router, win));
+    // The palette comes with the overlays after the first page; its key opens it even before then.
+    destroyRef.onDestroy(inject(CommandPaletteService).catchOpeningKey(doc));
     const injector = inject(Injector);
     afterNextRender(() => {
       void loadAnalytics();

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { isMacPlatform, isTextEntryElement, shortcutKeysFromEvent } from './shortcut-keys';
+import { isMacPlatform, shortcutKeysFromEvent } from './key-notation';
+import { isTextEntryElement } from './shortcut-keys';
 
 export type ShortcutScope = 'panel' | 'page' | 'global';
 

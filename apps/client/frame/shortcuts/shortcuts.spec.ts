@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CommandRegistry, mergeCommands, type PaletteCommand, searchCommands } from './command-registry';
-import { formatShortcutKeys, isMacPlatform, isTextEntryElement, isTypingTarget, shortcutKeysFromEvent } from './shortcut-keys';
+import { isMacPlatform, shortcutKeysFromEvent } from './key-notation';
+import { formatShortcutKeys, isTextEntryElement, isTypingTarget } from './shortcut-keys';
 import { pickShortcut, type RegisteredShortcut, ShortcutRegistry } from './shortcut-registry';
 
 function press(key: string, mods: Partial<Record<'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey', boolean>> = {}) {
