@@ -6,13 +6,19 @@ import { attachFakeBackend } from './fake-backend';
 describe('the command palette in Demo Mode', () => {
   const shared = sharedBrowser();
 
-  it('opens with mod+k, finds a demo work item and opens it', async () => {
+  /** A fresh context on the fake back end, signed in to Demo Mode, on the first page after sign-in. */
+  async function signedInDemo() {
     const context = await shared.browser.newContext();
     const backend = await attachFakeBackend(context);
     const page = await context.newPage();
     await page.goto(new URL('/login', baseUrl).toString());
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.locator('app-project-navigation-shell').waitFor();
+    return { context, page, backend };
+  }
+
+  it('opens with mod+k, finds a demo work item and opens it', async () => {
+    const { context, page, backend } = await signedInDemo();
     await page.keyboard.press('Control+k');
     const palette = page.getByRole('dialog', { name: 'Command palette' });
     await palette.waitFor();
@@ -33,12 +39,7 @@ describe('the command palette in Demo Mode', () => {
   });
 
   it('lists the keyboard shortcuts with ?', async () => {
-    const context = await shared.browser.newContext();
-    await attachFakeBackend(context);
-    const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.locator('app-project-navigation-shell').waitFor();
+    const { context, page } = await signedInDemo();
     // Only mod+k is answered before the palette's code is in; its other keys wait for it.
     await page.locator('app-command-palette').waitFor({ state: 'attached' });
     await page.keyboard.press('Shift+?');
@@ -51,12 +52,7 @@ describe('the command palette in Demo Mode', () => {
   });
 
   it('opens with mod+k pressed while its code is still on the way', async () => {
-    const context = await shared.browser.newContext();
-    await attachFakeBackend(context);
-    const page = await context.newPage();
-    await page.goto(new URL('/login', baseUrl).toString());
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await page.locator('app-project-navigation-shell').waitFor();
+    const { context, page } = await signedInDemo();
     let pressed!: () => void;
     const keyPressed = new Promise<void>((resolve) => (pressed = resolve));
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
