@@ -115,7 +115,7 @@ export class ApprovalFooterComponent {
     void take(file);
   }
 
-  /** Opens the hidden picker of a file that becomes the next version. */
+  /** Opens the hidden picker of a file that becomes the next version, or creates the composed document. */
   protected pickVersionFile(): void {
     this.versionFile()?.nativeElement.click();
   }

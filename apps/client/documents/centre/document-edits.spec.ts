@@ -312,7 +312,7 @@ describe('the footer’s document actions', () => {
   const agent: FooterFacts = { ...person, agentWritten: true, canEditContent: false, canAddCopy: true };
   const shown = (facts: FooterFacts) => {
     const actions = footerActions(facts);
-    const row = (['restoreFromArchive', 'saveVersion', 'revise', 'editYourself', 'edit', 'askDraft'] as const).filter((key) => actions[key]);
+    const row = (['restoreFromArchive', 'saveVersion', 'revise', 'editYourself', 'edit', 'askDraft', 'importFile'] as const).filter((key) => actions[key]);
     const menu = Object.entries(actions.more)
       .filter(([, on]) => on)
       .map(([key]) => key);
@@ -324,6 +324,9 @@ describe('the footer’s document actions', () => {
     ['a person’s document with unsaved edits', { ...person, showSave: true }, [['saveVersion'], ['askDraft', 'replaceWithFile', 'archive']]],
     ['a person’s document on the Markdown tab', { ...person, previewTab: false }, [['askDraft'], ['replaceWithFile', 'archive']]],
     ['an approver of a person’s document', { ...person, approverView: true, canRequestChanges: true }, [[], ['edit', 'askDraft', 'replaceWithFile', 'archive']]],
+    ['a composed document with nothing typed', { ...person, isNew: true, previewTab: false }, [['askDraft', 'importFile'], []]],
+    ['a composed document with text typed', { ...person, isNew: true, previewTab: false, showSave: true }, [['saveVersion'], ['askDraft', 'replaceWithFile']]],
+    ['a composed document the person may not write', { ...person, isNew: true, previewTab: false, canAskKorvane: false, canEditContent: false }, [[], []]],
     ['the agent’s document', agent, [['revise', 'editYourself'], ['archive']]],
     ['the agent’s document, sent back by someone who may delete', { ...agent, canRequestChanges: true, canDelete: true }, [['revise', 'editYourself'], ['requestChanges', 'archive', 'remove']]],
     ['the agent’s document in the live editor', { ...agent, editorOpen: true, inCollab: true, canDelete: true }, [[], []]],
@@ -335,5 +338,10 @@ describe('the footer’s document actions', () => {
   ] as const)('%s', (_case, facts, expected) => {
     expect(shown(facts)).toEqual(expected);
     expect(footerActions(facts).hasMoreActions).toBe(expected[1].length > 0);
+  });
+
+  it('names the menu’s file entry by whether the document exists yet', () => {
+    expect(footerActions({ ...person, isNew: true, showSave: true }).fileEntryLabel).toBe('Import from a file…');
+    expect(footerActions({ ...person, showSave: true }).fileEntryLabel).toBe('Replace with a file…');
   });
 });

@@ -24,7 +24,7 @@ export interface FooterFacts {
   readonly stageDoneLocked: boolean;
   /** The test-case document's own "Update with Korvane" stands in the footer. */
   readonly testCaseAsk: boolean;
-  /** A composed document, not created yet: there is nothing to archive or delete. */
+  /** A composed document, not created yet: there is nothing to archive or delete, and a file creates it. */
   readonly isNew?: boolean;
 }
 
@@ -36,6 +36,8 @@ export interface FooterActions {
   readonly editYourself: boolean;
   readonly edit: boolean;
   readonly askDraft: boolean;
+  /** A composed document with nothing typed yet is created from a picked file. */
+  readonly importFile: boolean;
   readonly more: {
     readonly requestChanges: boolean;
     readonly edit: boolean;
@@ -46,6 +48,8 @@ export interface FooterActions {
   };
   /** The menu has at least one entry. */
   readonly hasMoreActions: boolean;
+  /** The menu's file entry: a composed document is imported from a file, a saved one replaced by one. */
+  readonly fileEntryLabel: 'Import from a file…' | 'Replace with a file…';
 }
 
 /** The footer's document actions for the facts given; the approval buttons have their own rules. */
@@ -57,7 +61,7 @@ export function footerActions(facts: FooterFacts): FooterActions {
     requestChanges: facts.canRequestChanges && !facts.approverView,
     edit: facts.approverView && editable,
     askDraft: facts.canAskKorvane && person && (facts.showSave || facts.approverView) && noEditor,
-    replaceWithFile: facts.canEditContent && noEditor,
+    replaceWithFile: facts.canEditContent && noEditor && !(facts.isNew && !facts.showSave),
     archive: facts.canChange && !facts.inCollab && !facts.archived && !facts.directive && !facts.isNew,
     remove: facts.canDelete && !facts.done && !facts.inCollab && !facts.isNew,
   };
@@ -68,7 +72,9 @@ export function footerActions(facts: FooterFacts): FooterActions {
     editYourself: !facts.approverView && facts.canAddCopy && noEditor && !facts.stageDoneLocked,
     edit: !facts.approverView && editable && !facts.showSave,
     askDraft: !facts.approverView && facts.canAskKorvane && person && !facts.showSave && noEditor,
+    importFile: !!facts.isNew && facts.canEditContent && !facts.showSave && noEditor,
     more,
     hasMoreActions: Object.values(more).some(Boolean),
+    fileEntryLabel: facts.isNew ? 'Import from a file…' : 'Replace with a file…',
   };
 }

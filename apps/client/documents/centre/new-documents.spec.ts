@@ -164,6 +164,31 @@ describe('the new-document form', () => {
     expect([news.isNew(), viewer.selectedDocument()?.id, viewer.viewerTab(), log.slice(-3)]).toEqual([false, 8, 1, ['reload', 'changed', 'toast Saved Caching']]);
   });
 
+  it('creates a composed document from a picked file; a refused file sends nothing and keeps what was typed', async () => {
+    const { api, log, news, viewer, edits } = setUp();
+    news.compose('ADR', 'Caching');
+    viewer.setEditorContent('# Caching\n\nA first thought.');
+
+    await edits.importVersion(new File(['x'], 'diagram.png', { type: 'image/png' }));
+    await edits.importVersion(new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'huge.md'));
+    expect(api.calls).toEqual([]);
+    expect([news.isNew(), viewer.editorContent(), log.slice(-2)]).toEqual([
+      true,
+      '# Caching\n\nA first thought.',
+      ['error Only .md, .txt, .docx, .xlsx, and .pdf files are supported.', 'error Document files must be 10 MiB or smaller.'],
+    ]);
+
+    const created = doc(8, 'ADR', { title: 'Caching', contentMd: '# Cache\n\nKeep it small.', currentVersion: 1 });
+    api.auto('GET /documents/8', () => created);
+    api.auto('GET /documents/8/versions', () => []);
+    const importing = edits.importVersion(new File(['# Cache\n\nKeep it small.'], 'cache.md', { type: 'text/markdown' }));
+    const call = await vi.waitFor(() => api.take('POST /items/3/documents/import'));
+    expect(call.body).toMatchObject({ docType: 'ADR', title: 'Caching', file: { fileName: 'cache.md', contentType: 'text/markdown', dataBase64: btoa('# Cache\n\nKeep it small.') } });
+    await call.answer(created);
+    await importing;
+    expect([news.isNew(), viewer.selectedDocument()?.id, viewer.editorContent(), log.slice(-3)]).toEqual([false, 8, '# Cache\n\nKeep it small.', ['reload', 'changed', 'toast Saved Caching']]);
+  });
+
   it('creates a composed document empty before asking Korvane to draft it, and drops it on close', async () => {
     const { api, news, viewer, drafting } = setUp();
     news.compose('PRD', 'Plan');

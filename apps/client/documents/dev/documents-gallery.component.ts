@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
@@ -8,7 +8,9 @@ import { DocumentCenterComponent } from '../centre/document-center.component';
 
 /**
  * The document centre of a Demo Mode work item (`?item=<key>`), as the room's artifacts show it;
- * with `&dialog=1` its dialog-only form, with a button per document and one for the review queue.
+ * with `&dialog=1` its dialog-only form, with a button per document and one for the review queue;
+ * with `&compose=<type>` (and `&title=<title>`) the viewer opens on a new document of that type, not
+ * created until its first save, import or draft.
  * Against a live back end it opens the live socket as the signed-in pages do, so that the centre's
  * live events arrive here too.
  */
@@ -48,6 +50,8 @@ export class DocumentsGalleryComponent {
   private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
   private readonly itemKey = computed(() => this.query()?.get('item') ?? null);
   protected readonly dialogOnly = computed(() => this.query()?.get('dialog') === '1');
+  private readonly composeType = computed(() => this.query()?.get('compose') || null);
+  private readonly composeTitle = computed(() => this.query()?.get('title') || 'New document');
   protected readonly item = signal<WorkItem | null>(null);
   protected readonly plan = signal<StagePlan | null>(null);
   protected readonly documents = signal<readonly ItemDocument[]>([]);
@@ -58,6 +62,17 @@ export class DocumentsGalleryComponent {
     effect(() => {
       const key = this.itemKey();
       if (key) void this.loadItem(key);
+    });
+    // The composed document opens once the centre shows the loaded item.
+    let composedFor: WorkItem | null = null;
+    effect(() => {
+      const center = this.center();
+      const item = this.item();
+      const docType = this.composeType();
+      if (!center || !item || !docType || composedFor === item) return;
+      composedFor = item;
+      const title = this.composeTitle();
+      untracked(() => center.compose(docType, title));
     });
     if (this.api.usesLiveHttp()) inject(LiveSocketService).connect();
     this.downloads.item = () => this.item();
