@@ -122,6 +122,7 @@ describe('the private work pane', () => {
     await poll(written).toContain('We run on Google Cloud; never suggest AWS services.');
     const context = await written();
     expect(context).toContain('Never write a key, token or password into code');
+    expect(context).toContain('"title":"Team rule: Our cloud"');
     // limited to the Quality Agent at Test, so not for this prompt
     expect(context).not.toContain('One behaviour per case');
   });

@@ -96,9 +96,23 @@ describe('tailoring the prompt to the task’s kind', () => {
   });
 
   it('keeps the skills that fit the task’s kind or name no kind, and drops those of other repositories', () => {
-    const skills = ['Java style', 'Angular components', 'Code review', 'Deploy (billing-api)', 'Playwright tests'].map((title) => ({ title, contentMd: '' }));
-    expect(skillsForTasks(skills, task('acme/accounts-api')).map((skill) => skill.title)).toEqual(['Java style', 'Code review']);
-    expect(skillsForTasks(skills, [task('acme/accounts-api'), task('acme/web')])).toHaveLength(5);
+    const kept = {
+      'Team skill: Java style': true,
+      'Team skill: Angular components': false,
+      'Team rule: Code review': true,
+      'Team rule: SQL beside the React screens': true,
+      'Team skill: Deploy (billing-api)': false,
+      'Team skill: Java records (web-app)': false,
+      'Team skill: Migrations (`Accounts-API`)': true,
+      'Team skill: Playwright tests': false,
+      'Team skill: Serverless jobs': true,
+    };
+    const skills = Object.keys(kept).map((title) => ({ title, contentMd: '' }));
+    const titles = (picked: PromptDocument[]) => picked.map((skill) => skill.title);
+    expect(titles(skillsForTasks(skills, task('acme/accounts-api')))).toEqual(Object.keys(kept).filter((title) => kept[title as keyof typeof kept]));
+    expect(titles(skillsForTasks(skills, task('acme/web-app')))).toEqual(['Team skill: Angular components', 'Team rule: Code review', 'Team rule: SQL beside the React screens', 'Team skill: Serverless jobs']);
+    expect(skillsForTasks(skills, [task('acme/accounts-api'), task('acme/web')])).toEqual(skills);
+    expect(skillsForTasks(skills, task('acme/latest'))).toEqual(skills);
   });
 
   it('picks the newest document of each type the tasks’ kinds read, or none', () => {
