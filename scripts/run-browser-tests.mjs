@@ -14,14 +14,20 @@ const report = process.argv.find((arg) => arg.startsWith('--report='))?.slice('-
 
 const chromium = requireChromium();
 
-// The tests' build talks to a live back end at an address that only the tests' fake back end answers:
-// the environment record is the renderer's own, with that API address put in.
+// The tests' build talks to a live back end at an address that only the tests' fake back end answers,
+// and shares links to a web app of its own: the environment record is the renderer's own, with those
+// addresses put in.
 const E2E_API_URL = 'https://api.korvane.test/api/qnt/v1';
+const E2E_WEB_APP_ORIGIN = 'https://app.korvane.test';
 const environmentSource = readFileSync(join(client, 'core/transport/environment.ts'), 'utf8');
-const e2eEnvironment = environmentSource.replace(/apiUrl: '[^']*'/, `apiUrl: '${E2E_API_URL}'`);
-if (e2eEnvironment === environmentSource) {
-  console.error('core/transport/environment.ts has no apiUrl entry to point at the fake back end.');
-  process.exit(1);
+const e2eEnvironment = environmentSource
+  .replace(/apiUrl: '[^']*'/, `apiUrl: '${E2E_API_URL}'`)
+  .replace(/webAppOrigin: [^,\n]*,/, `webAppOrigin: '${E2E_WEB_APP_ORIGIN}',`);
+for (const [entry, address] of [['apiUrl', E2E_API_URL], ['webAppOrigin', E2E_WEB_APP_ORIGIN]]) {
+  if (!e2eEnvironment.includes(`${entry}: '${address}',`)) {
+    console.error(`core/transport/environment.ts has no ${entry} entry to point at the tests' address.`);
+    process.exit(1);
+  }
 }
 mkdirSync(join(client, '.angular'), { recursive: true });
 writeFileSync(join(client, '.angular/e2e-environment.ts'), e2eEnvironment);
@@ -39,7 +45,7 @@ const status = await new Promise((resolve) => {
   const child = spawn('npx', args, {
     cwd: client,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_API_URL },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: server.url, E2E_API_URL, E2E_WEB_APP_ORIGIN },
   });
   child.on('exit', (code) => resolve(code ?? 1));
 });

@@ -110,7 +110,7 @@ export class TeamJobs {
   constructor(private readonly desk: RunDesk, private readonly workspace: TeamWorkspace, private readonly tellStarted: (runId: number) => void) {}
 
   /** Takes a team run; whatever goes wrong, a run whose id was read ends with one `run.failed`. */
-  take(order: TeamRunOrder): void {
+  startTeamRun(order: TeamRunOrder): void {
     const { runs } = this.desk;
     const runId = order.runId;
     try {
@@ -157,7 +157,7 @@ export class TeamJobs {
         prepared = { cwd: record.scratch, addDirs: [], filled: order.prompt };
       } else {
         try {
-          prepared = await this.prepare(order.projectId as number, order, record);
+          prepared = await this.prepareTeamRun(order.projectId as number, order, record);
         } catch (error) {
           fail('no_code', messageOf(error) || NO_CODE_COPY);
           return;
@@ -221,7 +221,7 @@ export class TeamJobs {
   }
 
   /** Makes the project's copies ready and fills the prompt from them; the collectors go onto the run's record. */
-  private async prepare(projectId: number, order: TeamRunOrder, run: RunRecord): Promise<PreparedRun> {
+  private async prepareTeamRun(projectId: number, order: TeamRunOrder, run: RunRecord): Promise<PreparedRun> {
     const { desk, workspace } = this;
     const requestToken = (id: number, provider?: string) => desk.requestGitToken(id, provider);
     const folders = await workspace.prepare(projectId, {
@@ -247,7 +247,7 @@ export class TeamJobs {
   }
 
   /** Takes a repository summary, one at a time; an order it can't take gets no answer. */
-  summarize(order: SummarizeFrame): void {
+  startSummary(order: SummarizeFrame): void {
     const { desk, workspace } = this;
     if (this.summary) return;
     const { repositoryId, head, cli, fullName } = order;

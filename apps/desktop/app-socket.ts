@@ -416,12 +416,12 @@ export class DesktopAppSocket implements RunDesk {
         const order = frame.data;
         if (this.runs.has(order.runId)) return;
         if (!order.shared) this.startRun(order);
-        else if (this.team && this.teamJobs) this.teamJobs.take(order);
+        else if (this.team && this.teamJobs) this.teamJobs.startTeamRun(order);
         else this.refuse(order.runId, 'invalid', NO_TEAM_JOB);
         return;
       }
       case BACKEND_FRAME.repoSummarize:
-        if (this.team && this.teamJobs) this.teamJobs.summarize(frame.data);
+        if (this.team && this.teamJobs) this.teamJobs.startSummary(frame.data);
         return;
       case BACKEND_FRAME.runCancel:
         this.runs.get(frame.data.runId)?.running?.cancel();

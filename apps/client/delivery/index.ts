@@ -29,7 +29,7 @@ export * from './tasks/task-delete-rules';
 export { PrDiscussionCardComponent } from './review/pr-discussion-card.component';
 export { ReviewSectionsComponent } from './review/review-sections.component';
 export { loadPullRequestDiscussion } from './review/pull-request-discussion';
-export { shareNote, shareRecords, taskSharesOf, type TaskShare } from './tasks/task-shares';
+export { prFor, shareNote, taskSharesOf, type TaskShare } from './tasks/task-shares';
 export { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './tasks/pull-request-keys';
 export {
   mergedAlreadyReviewedText,

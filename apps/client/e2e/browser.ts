@@ -3,6 +3,8 @@ import { afterAll, beforeAll, expect } from 'vitest';
 
 /** The built renderer's address, set by the browser-test runner. */
 export const baseUrl = process.env['E2E_BASE_URL'] ?? 'http://127.0.0.1:4300';
+/** The web app that the tests' build shares item links to. */
+export const webAppOrigin = process.env['E2E_WEB_APP_ORIGIN'] ?? 'https://app.korvane.test';
 
 /**
  * The time zone of every page and of the tests themselves, whatever the machine's: a time a test

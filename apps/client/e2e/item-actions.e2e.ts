@@ -1,11 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser, webAppOrigin } from './browser';
 import { attachFakeBackend, errorReply, liveRoomFixtures, type FakeRequest } from './fake-backend';
 import { openDemoRoom, roomSettled, signInLive, signInToDemo } from './room-session';
-
-/** The web app origin that development and test builds copy links to. */
-const WEB_APP_ORIGIN = 'http://localhost:4300';
 
 const nav = (page: Page) => page.locator('app-nav');
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
@@ -40,7 +37,7 @@ describe('acting on a work item from the side navigation in Demo Mode', () => {
     await expect(menu(page).getByRole('menuitem').allInnerTexts()).resolves.toEqual(['Copy link', 'Open in new window', 'Pin to top', 'Move to epic…', 'Archive']);
     await menu(page).getByRole('menuitem', { name: 'Copy link' }).click();
     await expect.poll(() => toasts(page)).toContain('Link copied');
-    await expect(page.evaluate(() => (window as unknown as { copied: string[] }).copied)).resolves.toEqual([`${WEB_APP_ORIGIN}/items/by-key/ACC-3`]);
+    await expect(page.evaluate(() => (window as unknown as { copied: string[] }).copied)).resolves.toEqual([`${webAppOrigin}/items/by-key/ACC-3`]);
     await expect(menu(page).count()).resolves.toBe(0);
 
     await openRowMenu(page, 'ACC-3');

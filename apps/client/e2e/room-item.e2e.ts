@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePath } from './app-session';
-import { sharedBrowser } from './browser';
+import { sharedBrowser, webAppOrigin } from './browser';
 import { openDemoRoom, roomSettled } from './room-session';
 
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
@@ -31,7 +31,7 @@ describe('managing a work item from its room', () => {
     await (await menuEntry(page, 'Copy link')).click();
     await expect.poll(() => toasts(page)).toContain('Link copied');
     const copied = await page.evaluate(() => (window as unknown as { copiedText?: string }).copiedText ?? '');
-    expect(new URL(copied).pathname).toBe('/items/by-key/ACC-2');
+    expect(copied).toBe(`${webAppOrigin}/items/by-key/ACC-2`);
 
     await (await menuEntry(page, 'Pin to top')).click();
     await expect.poll(() => toasts(page)).toContain('Pinned ACC-2.');

@@ -296,7 +296,7 @@ import {
             <label class="dialog-field">
               <span class="dialog-label">Name</span>
               <tui-textfield>
-                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" data-tour-field="project-name" [value]="flow.name()" (input)="flow.nameChanged($any($event.target).value)" />
+                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" data-tour-field="project-name" [value]="flow.name()" (input)="flow.createNameChanged($any($event.target).value)" />
               </tui-textfield>
             </label>
             <label class="dialog-field">
@@ -399,8 +399,8 @@ import {
               <p class="dialog-error" role="alert">{{ actionError() }}</p>
             }
             <div class="dialog-actions">
-              <button tuiButton type="button" size="m" appearance="outline" (click)="flow.finish()">Skip</button>
-              <button tuiButton type="button" size="m" (click)="flow.finish()">Open project</button>
+              <button tuiButton type="button" size="m" appearance="outline" (click)="flow.finishCreate()">Skip</button>
+              <button tuiButton type="button" size="m" (click)="flow.finishCreate()">Open project</button>
             </div>
           </div>
         }

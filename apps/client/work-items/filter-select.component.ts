@@ -17,7 +17,7 @@ export interface FilterChange {
 let nextId = 0;
 
 /** From this many options on, the list can be searched. */
-const SEARCH_FROM = 8;
+const FILTER_SEARCH_MIN_OPTIONS = 8;
 /** The height of one option row; only the rows in view are drawn, so thousands open and filter at once. */
 const ROW_HEIGHT = 32;
 /** Rows shown before the list scrolls. */
@@ -178,7 +178,7 @@ export class FilterSelectComponent {
 
   readonly valueChange = output<FilterChange>();
 
-  protected readonly searchFrom = SEARCH_FROM;
+  protected readonly searchFrom = FILTER_SEARCH_MIN_OPTIONS;
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly modeName = `filter-mode-${nextId++}`;
   protected readonly open = signal(false);

@@ -40,7 +40,6 @@ export {
   projectWebUrl,
   safeItemKeyPath,
   WEB_APP_ORIGIN,
-  webAppOrigin,
   type LinkToasts,
 } from './item-address';
 export { StartItemButtonComponent } from './start-item-button.component';

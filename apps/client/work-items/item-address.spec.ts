@@ -1,4 +1,6 @@
-import { copyItemLink, ITEM_KEY_PATTERN, itemDeepLink, itemShareUrl, itemWebUrl, projectWebUrl, safeItemKeyPath, webAppOrigin } from './item-address';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../core';
+import { copyItemLink, ITEM_KEY_PATTERN, itemDeepLink, itemShareUrl, itemWebUrl, projectWebUrl, safeItemKeyPath, WEB_APP_ORIGIN, webAppOrigin } from './item-address';
 
 describe('item addresses', () => {
   it('puts only the URL-encoded key into every form', () => {
@@ -11,21 +13,41 @@ describe('item addresses', () => {
     expect(projectWebUrl(1, 2, 'http://localhost:4300/spaces/9/')).toBe('http://localhost:4300/spaces/9/spaces/1/projects/2');
   });
 
-  it('shares the web app’s origin even inside the desktop app, and the page’s own origin only when none is set', () => {
-    const desktopPage = { location: { origin: 'vozuz://app' } };
-    expect(itemShareUrl('ACC-1', webAppOrigin('https://app.korvane.example/', desktopPage))).toBe('https://app.korvane.example/items/by-key/ACC-1');
-    expect(webAppOrigin(' ', { location: { origin: 'http://localhost:4300' } })).toBe('http://localhost:4300');
+  it.each([
+    ['https://app.korvane.example/', 'https://app.korvane.example'],
+    [' http://localhost:4300 ', 'http://localhost:4300'],
+    ['https://app.korvane.example:8443/anything?x=1', 'https://app.korvane.example:8443'],
+    // the desktop app's own page origins, and anything else that is no web app's address
+    ['vozuz://app', ''],
+    ['vodadadur://items', ''],
+    ['file:///opt/korvane/index.html', ''],
+    ['app.korvane.example', ''],
+    ['', ''],
+  ])('takes the web app origin of %j as %j', (configured, origin) => {
+    expect(webAppOrigin(configured)).toBe(origin);
   });
 
   it('copies the shared link and says so, or says it could not', async () => {
     const toasts = { success: vi.fn(), error: vi.fn() };
     const copied: string[] = [];
-    await expect(copyItemLink('ACC-1', toasts, 'https://app.korvane.example', async ({ text }) => void copied.push(text))).resolves.toBe(true);
+    const record = async ({ text }: { text: string }) => void copied.push(text);
+    await expect(copyItemLink('ACC-1', toasts, 'https://app.korvane.example', record)).resolves.toBe(true);
     expect(copied).toEqual(['https://app.korvane.example/items/by-key/ACC-1']);
     expect(toasts.success).toHaveBeenCalledWith('Link copied');
 
     await expect(copyItemLink('ACC-1', toasts, 'https://app.korvane.example', () => Promise.reject(new Error('Not copied')))).resolves.toBe(false);
     expect(toasts.error).toHaveBeenCalledWith("Couldn't copy the link");
+
+    // Without a web app to point at, nothing is copied: the app's own page address is no link to share.
+    toasts.error.mockClear();
+    await expect(copyItemLink('ACC-1', toasts, webAppOrigin('vozuz://app'), record)).resolves.toBe(false);
+    expect(copied).toHaveLength(1);
+    expect(toasts.error).toHaveBeenCalledWith("Couldn't copy the link");
+  });
+
+  it('points copied links at the environment’s web app, the development server’s in a development build', () => {
+    expect(environment.webAppOrigin).toBe('http://localhost:4300');
+    expect(TestBed.inject(WEB_APP_ORIGIN)).toBe('http://localhost:4300');
   });
 
   it.each([

@@ -1,22 +1,19 @@
-import { InjectionToken, isDevMode } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { ITEM_KEY } from '@korvane/bridge';
-import { copyToClipboard } from '../core';
+import { copyToClipboard, environment } from '../core';
 
 export { safeItemKeyPath } from '../frame/overlays/app-link-opener.service';
 
 /** The form of a work item key: a letter, up to 15 more letters or digits, a hyphen and 1 to 9 digits. */
 export const ITEM_KEY_PATTERN: RegExp = ITEM_KEY;
 
-/** Where copied links point while developing: the development server. */
-const DEVELOPMENT_WEB_APP_ORIGIN = 'http://localhost:4300';
-
 /**
- * The origin of the hosted web app that copied item links point to: a deployment provides its own,
- * development builds point at the development server; empty: the origin of the page itself.
+ * The origin of the hosted web app that copied item links point to, from the environment record;
+ * empty when the deployment set none.
  */
 export const WEB_APP_ORIGIN = new InjectionToken<string>('WEB_APP_ORIGIN', {
   providedIn: 'root',
-  factory: () => (isDevMode() ? DEVELOPMENT_WEB_APP_ORIGIN : ''),
+  factory: () => webAppOrigin(environment.webAppOrigin),
 });
 
 /** What copying a link reports through. */
@@ -25,10 +22,17 @@ export interface LinkToasts {
   error(text: string): unknown;
 }
 
-/** The configured web app origin without trailing slashes, else the page's own origin. */
-export function webAppOrigin(configured: string, page: { location: { origin: string } }): string {
-  const origin = configured.trim().replace(/\/+$/, '');
-  return origin || page.location.origin;
+/**
+ * The origin of a configured web app address, or empty when it is not an http or https address. The
+ * page's own origin never stands in: in the desktop app it is the app's, which no one else can open.
+ */
+export function webAppOrigin(configured: string): string {
+  try {
+    const url = new URL(configured.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The link people share: the hosted web app's address of the item, whatever app the copy is made in. */
@@ -51,9 +55,13 @@ export function itemDeepLink(key: string): string {
   return `vodadadur://items/by-key/${encodeURIComponent(key)}`;
 }
 
-/** Copies the item's shared link and says how it went in a toast; never fails. */
+/**
+ * Copies the item's shared link (to the web app at `origin`) and says how it went in a toast; never
+ * fails. Without a web app origin there is no link to share.
+ */
 export async function copyItemLink(key: string, toasts: LinkToasts, origin: string, copy = copyToClipboard): Promise<boolean> {
   try {
+    if (!origin) throw new Error('No web app origin is set');
     await copy({ text: itemShareUrl(key, origin) });
     toasts.success('Link copied');
     return true;

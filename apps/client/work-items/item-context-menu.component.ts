@@ -4,7 +4,7 @@ import { TuiIcon } from '@taiga-ui/core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { itemIconsProvider } from './actions/item-icons';
 import { itemMenuEntries, type ItemMenuAction, type MoveChoice } from './actions/item-menus';
-import { copyItemLink, itemWebUrl, openInNewWindow, WEB_APP_ORIGIN, webAppOrigin } from './item-address';
+import { copyItemLink, itemWebUrl, openInNewWindow, WEB_APP_ORIGIN } from './item-address';
 
 /**
  * The action menu of one work item (or, with `url`, of any address that opens in a new window). It
@@ -108,7 +108,7 @@ export class ItemContextMenuComponent {
     switch (action) {
       case 'copyLink':
         this.closed.emit();
-        void copyItemLink(this.itemKey() ?? '', this.toasts, webAppOrigin(this.webApp, this.document));
+        void copyItemLink(this.itemKey() ?? '', this.toasts, this.webApp);
         return;
       case 'newWindow':
         this.closed.emit();

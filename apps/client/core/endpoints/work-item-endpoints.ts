@@ -7,6 +7,11 @@ import type { ApiTransport, JsonObject } from '../transport/api-transport';
 import { Query, segment } from '../transport/api-urls';
 import type { FileUpload } from '../transport/file-upload';
 
+/** The answer of GET /catalog/stages: the stages in flow order, each with its steps. */
+export interface StageCatalog {
+  stages: JsonObject[];
+}
+
 export interface ItemListParams {
   stage?: string | readonly string[] | null;
   type?: string | null;
@@ -287,7 +292,7 @@ export const workItemEndpoints = {
     return this.request('/catalog/scopes/suggest', 'POST', { text });
   },
 
-  getStageCatalog(this: ApiTransport, scope?: string | null): Promise<{ stages: JsonObject[] }> {
+  getStageCatalog(this: ApiTransport, scope?: string | null): Promise<StageCatalog> {
     return this.request(`/catalog/stages${new Query().given('scope', scope)}`);
   },
 

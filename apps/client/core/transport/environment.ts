@@ -6,6 +6,11 @@ export interface Environment {
   production: boolean;
   /** The back end's API root (its HTTPS origin followed by `/api/qnt/v1`); empty: only Demo Mode can sign in. */
   apiUrl: string;
+  /**
+   * The hosted web app's origin (scheme and host) that copied item links point to, in a browser and in
+   * the desktop app alike; empty: no link can be shared.
+   */
+  webAppOrigin: string;
   /** The error-reporting DSN; empty turns error reporting off. */
   sentryDsn: string;
   /** The product-analytics browser key; empty turns product analytics off. */
@@ -18,6 +23,8 @@ export interface Environment {
 export const environment: Readonly<Environment> = {
   production: !isDevMode(),
   apiUrl: '',
+  // A development build shares links to the development server.
+  webAppOrigin: isDevMode() ? 'http://localhost:4300' : '',
   sentryDsn: '',
   amplitudeApiKey: '',
   amplitudeProxyUrl: '',

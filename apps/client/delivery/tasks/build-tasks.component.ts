@@ -43,7 +43,7 @@ import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { ConsistencyFindingsComponent, type ConsistencyFinding } from '../review/consistency-findings.component';
-import { shareNote, shareRecords, type TaskShare } from './task-shares';
+import { prFor, shareNote, type TaskShare } from './task-shares';
 import {
   BUILD_TASK_STATUS_LABELS,
   buildTaskRules,
@@ -754,7 +754,7 @@ export class BuildTasksComponent {
   readonly shareViews = computed<ShareView[]>(() => {
     const numbers = new Map(this.cardViews().map((card) => [card.task.id, card]));
     const shown = this.shares().filter((share) => numbers.has(share.taskId));
-    const records = shareRecords(shown, this.pullRequests());
+    const records = prFor(shown, this.pullRequests());
     return shown.map((share) => {
       const card = numbers.get(share.taskId);
       return {

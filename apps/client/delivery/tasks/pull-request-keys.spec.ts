@@ -1,6 +1,6 @@
 import type { ChatMessage, PullRequestLink } from '../../core';
 import { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './pull-request-keys';
-import { shareNote, shareRecords, taskSharesOf, type TaskShare } from './task-shares';
+import { prFor, shareNote, taskSharesOf, type TaskShare } from './task-shares';
 
 describe('pull request keys and labels', () => {
   it.each<[string | null, string, string | null]>([
@@ -88,7 +88,7 @@ describe('task shares from the room’s messages', () => {
     const share = (id: number, prUrl: string | null): TaskShare => ({ id, taskId: 1, author: null, createdAt: '', prUrl, prLabel: null, note: prUrl, files: [] });
     const record = { id: 30, provider: 'github', repoFullName: 'northwind/web-app', number: 471, url: 'https://github.com/northwind/web-app/pull/471' } as PullRequestLink;
     const shares = [share(1, 'https://github.com/northwind/web-app/pull/471'), share(2, 'https://github.com/Northwind/Web-App/pull/471/'), share(3, 'https://github.com/northwind/web-app/pull/9'), share(4, null)];
-    expect([...shareRecords(shares, [record])]).toEqual([[1, record]]);
+    expect([...prFor(shares, [record])]).toEqual([[1, record]]);
     expect(shareNote(shares[0])).toBeNull();
     expect(shareNote({ note: ' Ready ', prUrl: null })).toBe('Ready');
   });

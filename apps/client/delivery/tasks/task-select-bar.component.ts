@@ -19,7 +19,7 @@ import { tasksStartLabel } from './task-start-rules';
       } @else {
         <span class="select-count">{{ tasks().length }} selected</span>
         <button tuiButton type="button" size="xs" appearance="flat" (click)="cleared.emit()">Clear</button>
-        <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy()" (click)="started.emit()">{{ startLabel() }}</button>
+        <button tuiButton type="button" size="xs" appearance="primary" [disabled]="busy()" (click)="started.emit()">{{ startSelectedLabel() }}</button>
       }
     </div>
     @if (repoNote()) {
@@ -43,6 +43,6 @@ export class TaskSelectBarComponent {
   readonly cleared = output<void>();
   readonly started = output<void>();
 
-  protected readonly startLabel = computed(() => tasksStartLabel(this.tasks().length, this.sessionButtons(), this.toolLabel()));
+  protected readonly startSelectedLabel = computed(() => tasksStartLabel(this.tasks().length, this.sessionButtons(), this.toolLabel()));
   protected readonly repoNote = computed(() => severalReposNote(this.tasks()));
 }

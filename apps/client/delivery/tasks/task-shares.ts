@@ -50,7 +50,7 @@ export function shareNote(share: Pick<TaskShare, 'note' | 'prUrl'>): string | nu
  * The pull-request record each shown share gets a discussion card for: only the oldest share of
  * each pull request, and only when the item has a record of it.
  */
-export function shareRecords(shares: readonly TaskShare[], pullRequests: readonly PullRequestLink[]): ReadonlyMap<number, PullRequestLink> {
+export function prFor(shares: readonly TaskShare[], pullRequests: readonly PullRequestLink[]): ReadonlyMap<number, PullRequestLink> {
   const records = new Map<number, PullRequestLink>();
   const seen = new Set<string>();
   for (const share of shares) {

@@ -333,7 +333,7 @@ export interface NotePrompt {
 
 const BLOCKED_PROMPT: NotePrompt = { label: 'What blocked it? (optional)', placeholder: 'What blocked the test', hint: 'Optional: say what blocked the test.' };
 
-const NOTE_PROMPTS: Readonly<Partial<Record<string, NotePrompt>>> = {
+const RESULT_NOTE_PROMPTS: Readonly<Partial<Record<string, NotePrompt>>> = {
   blocked: BLOCKED_PROMPT,
   passed: { label: 'How was it checked? (optional)', placeholder: 'How you checked it', hint: 'Optional: say how it was checked.' },
   not_applicable: { label: 'Why doesn\u2019t it apply? (optional)', placeholder: 'Why it doesn\u2019t apply', hint: 'Optional: say why the case doesn\u2019t apply.' },
@@ -344,7 +344,7 @@ const NOTE_PROMPTS: Readonly<Partial<Record<string, NotePrompt>>> = {
 
 /** The note prompt of a chosen result; a result not listed takes Blocked's. */
 export function notePrompt(result: string): NotePrompt {
-  return NOTE_PROMPTS[result] ?? BLOCKED_PROMPT;
+  return RESULT_NOTE_PROMPTS[result] ?? BLOCKED_PROMPT;
 }
 
 /** A case whose last result passed (or was kept) may keep that pass. */

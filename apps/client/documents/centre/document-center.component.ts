@@ -59,7 +59,7 @@ const WRITTEN_BY: readonly { readonly value: WrittenBy; readonly label: string }
     TuiTextfield,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown)': 'queue.onKey($event)' },
+  host: { '(document:keydown)': 'queue.onQueueKey($event)' },
   templateUrl: './document-center.component.html',
   styleUrl: './document-center.component.less',
 })

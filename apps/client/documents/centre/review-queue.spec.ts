@@ -79,14 +79,14 @@ describe('the review queue', () => {
       ['Document 3', false],
     ]);
     expect(queue.positionText()).toBe('1 of 3');
-    await queue.step(-1);
+    await queue.stepQueue(-1);
     expect(viewer.selectedDocument()?.id).toBe(1);
-    await queue.step(1);
+    await queue.stepQueue(1);
     expect([viewer.selectedDocument()?.id, queue.direction()]).toEqual([2, 'next']);
-    await queue.jump(2);
-    await queue.step(1);
+    await queue.jumpQueue(2);
+    await queue.stepQueue(1);
     expect(viewer.selectedDocument()?.id).toBe(3);
-    await queue.jump(0);
+    await queue.jumpQueue(0);
     expect([viewer.selectedDocument()?.id, queue.direction()]).toEqual([1, 'prev']);
   });
 
@@ -97,7 +97,7 @@ describe('the review queue', () => {
     viewer.takeApproval(1, { status: 'approved' });
     await queue.afterApproval();
     expect([viewer.selectedDocument()?.id, queue.positionText()]).toEqual([2, '2 of 3 · 1 approved']);
-    await queue.jump(2);
+    await queue.jumpQueue(2);
     await queue.afterApproval();
     expect([viewer.viewerOpen(), log]).toEqual([false, ['closed']]);
   });
@@ -109,14 +109,14 @@ describe('the review queue', () => {
     holding.set(true);
     const event = key('ArrowRight');
     Object.assign(event, { preventDefault: () => log.push('prevented') });
-    queue.onKey(event);
-    await queue.step(1);
+    queue.onQueueKey(event);
+    await queue.stepQueue(1);
     expect([viewer.selectedDocument()?.id, log]).toEqual([1, []]);
     holding.set(false);
     api.auto('GET /documents/2', () => {
       throw apiError(404, 'NOT_FOUND', 'Document not found');
     });
-    queue.onKey(event);
+    queue.onQueueKey(event);
     await flushPromises();
     expect([viewer.selectedDocument()?.id, log]).toEqual([1, ['prevented', 'error Document not found']]);
   });

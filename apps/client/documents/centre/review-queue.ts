@@ -124,11 +124,11 @@ export class ReviewQueue {
     this.knownCell.set(next);
   }
 
-  step(delta: -1 | 1): Promise<void> {
+  stepQueue(delta: -1 | 1): Promise<void> {
     return this.moveTo(this.position() + delta, delta > 0 ? 'next' : 'prev');
   }
 
-  jump(index: number): Promise<void> {
+  jumpQueue(index: number): Promise<void> {
     if (index === this.position()) return Promise.resolve();
     return this.moveTo(index, index > this.position() ? 'next' : 'prev');
   }
@@ -146,10 +146,10 @@ export class ReviewQueue {
   }
 
   /** A page-wide key press: a bare ← or → outside typing fields moves the queue. */
-  onKey(event: KeyboardEvent): void {
+  onQueueKey(event: KeyboardEvent): void {
     if (!isQueueKey(event) || !this.viewer.viewerOpen() || this.viewer.versionView() !== null || !this.canStep()) return;
     event.preventDefault();
-    void this.step(event.key === 'ArrowLeft' ? -1 : 1);
+    void this.stepQueue(event.key === 'ArrowLeft' ? -1 : 1);
   }
 
   /** After an approval: on to the next document, or the viewer closes after the last. */

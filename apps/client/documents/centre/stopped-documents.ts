@@ -80,7 +80,7 @@ export class StoppedDocuments {
   readonly stoppedWithText = this.withTextCell.asReadonly();
   readonly documentStopped = computed(() => {
     const document = this.viewer.selectedDocument();
-    return !!document && this.nowCell()?.state === 'stopped' && !hasText(document) && this.named(this.nowCell()?.text ?? '', document);
+    return !!document && this.isStoppedDocument(document);
   });
   readonly stoppedForApproval = computed(() => this.documentStopped() || this.withTextCell());
   readonly stoppedName = computed(() => {
@@ -102,6 +102,11 @@ export class StoppedDocuments {
     private readonly host: StoppedDocumentsHost,
     private readonly viewer: DocumentViewer,
   ) {}
+
+  /** The stopped run should have written the document, which has no text yet. */
+  isStoppedDocument(document: ItemDocument): boolean {
+    return this.nowCell()?.state === 'stopped' && !hasText(document) && this.named(this.nowCell()?.text ?? '', document);
+  }
 
   private named(text: string, document: ItemDocument): boolean {
     return stoppedIn(text, document, this.host.stagePlan(), this.viewer.docTypes());

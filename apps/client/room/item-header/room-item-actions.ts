@@ -12,7 +12,6 @@ import {
   itemWebUrl,
   openInNewWindow,
   WEB_APP_ORIGIN,
-  webAppOrigin,
   type ArchivableItem,
   type EpicMoveItem,
 } from '../../work-items';
@@ -122,7 +121,7 @@ export class RoomItemActions {
 
   copyCurrentItemLink(): void {
     const key = this.store.item()?.key;
-    if (key) void copyItemLink(key, this.toasts, webAppOrigin(this.webApp, this.document));
+    if (key) void copyItemLink(key, this.toasts, this.webApp);
   }
 
   openCurrentItemInNewWindow(): void {

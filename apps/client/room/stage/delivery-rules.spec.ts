@@ -13,7 +13,7 @@ import {
   latestTestCasesDocument,
   planTasksRunAfter,
   prReviewState,
-  reviewCounts,
+  reviewFacts,
   reviewSectionPullRequests,
   stageTasksCardMessage,
 } from './delivery-rules';
@@ -106,7 +106,7 @@ describe('the Review stage’s facts and the section it opens', () => {
       'summary',
     ],
   ])('%s', (_name, reviewTasks, current, reported, designGaps, expected, section) => {
-    const counts = reviewCounts({ reviewTasks, review: current, reportedOpenFindings: reported, designGaps });
+    const counts = reviewFacts({ reviewTasks, review: current, reportedOpenFindings: reported, designGaps });
     expect(counts).toMatchObject(expected);
     expect(reviewSectionFor(counts)).toBe(section);
   });

@@ -69,7 +69,7 @@ export interface ReviewCounts extends ReviewFacts {
  * Where the Review stage stands. Times are compared as instants, so "…:00Z" stands before
  * "…:00.500Z" whatever the texts' lengths.
  */
-export function reviewCounts(input: {
+export function reviewFacts(input: {
   reviewTasks: readonly ItemTask[];
   review: ChatMessage | null;
   reportedOpenFindings: number | null;

@@ -27,7 +27,7 @@ import {
   latestTestCasesDocument,
   planTasksRunAfter,
   prReviewState,
-  reviewCounts,
+  reviewFacts,
   reviewSectionPullRequests,
   reviewTasksOf,
   stageTasksCardMessage,
@@ -142,21 +142,21 @@ export class RoomDelivery {
       ? `Checking ${this.parsedReview().reviewed}`
       : '';
   });
-  readonly reviewCounts = computed(() =>
-    reviewCounts({
+  readonly reviewFacts = computed(() =>
+    reviewFacts({
       reviewTasks: this.reviewTasks(),
       review: this.prReview(),
       reportedOpenFindings: this.openFindingsCell(),
       designGaps: this.designGapList(),
     }),
   );
-  readonly reviewFocusKey = computed(() => reviewSectionFor(this.reviewCounts()));
+  readonly reviewFocusKey = computed(() => reviewSectionFor(this.reviewFacts()));
   readonly reviewTasksSummary = computed(() => {
     const tasks = this.reviewTasks();
     const done = tasks.filter((task) => task.status === 'done').length;
     return taskCountsText(tasks.length - done, done, this.store.pullRequests().length);
   });
-  readonly reviewNotesSummary = computed(() => reviewNotesSummary(this.reviewCounts()));
+  readonly reviewNotesSummary = computed(() => reviewNotesSummary(this.reviewFacts()));
   readonly discussedPullRequests = computed(() =>
     discussedPullRequests({
       pullRequests: this.store.pullRequests(),

@@ -96,7 +96,7 @@ export class GithubConnectComponent {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.stopDoneTimer();
-      this.gitLabWait.stop();
+      this.stopGitLabWait();
     });
   }
 
@@ -242,7 +242,7 @@ export class GithubConnectComponent {
       const { url } = await this.api.getGitLabOAuthUrl();
       if (this.destroyed) return target.cancel();
       const opened = target.go(url);
-      this.gitLabWait.start();
+      this.waitForGitLab();
       if (!opened) this.signInLink.set(httpsUrlOrNull(url));
     } catch (error) {
       target.cancel();
@@ -250,6 +250,15 @@ export class GithubConnectComponent {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** Checks every few seconds, for a while, whether the GitLab sign-in went through. */
+  private waitForGitLab(): void {
+    this.gitLabWait.start();
+  }
+
+  private stopGitLabWait(): void {
+    this.gitLabWait.stop();
   }
 
   private async checkGitLabSignIn(): Promise<boolean> {

@@ -23,7 +23,7 @@ export interface ProjectJiraDetails {
   readonly suggested: Readonly<Record<string, string>>;
 }
 
-export interface TrackerChoice {
+export interface JiraProjectChoice {
   readonly key: string;
   readonly name: string;
 }
@@ -122,7 +122,7 @@ export function readDetails(raw: Record<string, unknown>): ProjectJiraDetails {
   };
 }
 
-export function readChoices(raw: readonly unknown[]): TrackerChoice[] {
+export function readChoices(raw: readonly unknown[]): JiraProjectChoice[] {
   return raw.flatMap((entry) => {
     if (entry === null || typeof entry !== 'object') return [];
     const { key, name } = entry as { key?: unknown; name?: unknown };
@@ -132,7 +132,7 @@ export function readChoices(raw: readonly unknown[]): TrackerChoice[] {
 }
 
 /** The list's choices followed by every saved key it lacks, named by its key. */
-export function withSavedKeys(choices: readonly TrackerChoice[], saved: readonly string[]): TrackerChoice[] {
+export function withSavedKeys(choices: readonly JiraProjectChoice[], saved: readonly string[]): JiraProjectChoice[] {
   const known = new Set(choices.map((choice) => choice.key));
   return [...choices, ...saved.filter((key) => !known.has(key)).map((key) => ({ key, name: key }))];
 }
@@ -235,12 +235,12 @@ export function toggleChoice(working: JiraWorkingCopy, key: string): { working: 
   return { working: { ...working, selected, defaultProject: key }, newDefault: key };
 }
 
-export function choiceLabel(choice: TrackerChoice | undefined, key: string): string {
+export function choiceLabel(choice: JiraProjectChoice | undefined, key: string): string {
   return choice && choice.name && choice.name !== key ? `${choice.name} (${key})` : key;
 }
 
 export interface ShownChoices {
-  readonly shown: readonly TrackerChoice[];
+  readonly shown: readonly JiraProjectChoice[];
   /** How many choices pass the filter. */
   readonly total: number;
   /** How many more "Show more" would add, at most a page. */
@@ -249,7 +249,7 @@ export interface ShownChoices {
 
 /** The filtered choices, saved ones first, paged, with every ticked one kept in view. */
 export function shownChoices(
-  choices: readonly TrackerChoice[],
+  choices: readonly JiraProjectChoice[],
   options: { search: string; savedKeys: readonly string[]; selected: readonly string[]; shownLimit: number },
 ): ShownChoices {
   const needle = options.search.trim().toLowerCase();

@@ -41,7 +41,7 @@ import {
   workingCopyOf,
   type JiraWorkingCopy,
   type ProjectJiraSetup,
-  type TrackerChoice,
+  type JiraProjectChoice,
 } from './project-jira-rules';
 import { jiraError } from './ticket-tool-connection-base';
 
@@ -354,7 +354,7 @@ export class ProjectJiraComponent {
 
   readonly setup = signal<ProjectJiraSetup | null>(null);
   readonly copy = signal<JiraWorkingCopy>(EMPTY_COPY);
-  readonly choices = signal<readonly TrackerChoice[]>([]);
+  readonly choices = signal<readonly JiraProjectChoice[]>([]);
   readonly search = signal('');
   readonly shownLimit = signal(CHOICES_PAGE);
   readonly projectsNote = signal('');

@@ -83,7 +83,7 @@ export class CreateProjectFlow {
   }
 
   /** Each change of the name suggests the key, until the person types a key of their own. */
-  nameChanged(text: string): void {
+  createNameChanged(text: string): void {
     this.name.set(text);
     if (!this.keyTyped) this.key.set(suggestProjectKey(text));
   }
@@ -190,7 +190,7 @@ export class CreateProjectFlow {
     }
   }
 
-  finish(): void {
+  finishCreate(): void {
     const project = this.created();
     this.close();
     if (project) this.host.openProject(project);

@@ -477,7 +477,7 @@ export const DEFAULT_VIEW: CellView = { state: 'default', branch: null, job: 'â€
 
 export const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}:${column}`;
 
-export function cellView(setup: ProjectJenkinsSetup | null, rows: DeployRows, repo: RepositoryRow, column: DeployColumn): CellView {
+export function computeCell(setup: ProjectJenkinsSetup | null, rows: DeployRows, repo: RepositoryRow, column: DeployColumn): CellView {
   const state = cellState(repo, column);
   const env = column === 'build' ? null : rows.envs.find((row) => row.uid === column);
   const deploy = env ? resolvedDeploy(setup, repo, env) : null;
@@ -496,8 +496,8 @@ export function cellView(setup: ProjectJenkinsSetup | null, rows: DeployRows, re
 export function cellViews(setup: ProjectJenkinsSetup | null, rows: DeployRows): Map<string, CellView> {
   const cells = new Map<string, CellView>();
   for (const repo of rows.repos) {
-    cells.set(cellKey(repo.repositoryId, 'build'), cellView(setup, rows, repo, 'build'));
-    for (const env of rows.envs) cells.set(cellKey(repo.repositoryId, env.uid), cellView(setup, rows, repo, env.uid));
+    cells.set(cellKey(repo.repositoryId, 'build'), computeCell(setup, rows, repo, 'build'));
+    for (const env of rows.envs) cells.set(cellKey(repo.repositoryId, env.uid), computeCell(setup, rows, repo, env.uid));
   }
   return cells;
 }

@@ -573,7 +573,7 @@ export class ProjectReposComponent {
       this.replaceLink(await this.api.syncRepo(projectId, repo.id));
       this.toast.success(`Sync queued for ${repo.repoFullName}.`);
     } catch (error) {
-      if (!this.refused(error)) this.setSyncError(repo.id, failureText(error, 'Could not sync the repository.'));
+      if (!this.refusedOrGone(error)) this.setSyncError(repo.id, failureText(error, 'Could not sync the repository.'));
     } finally {
       this.syncingIds.update((ids) => new Set([...ids].filter((id) => id !== repo.id)));
     }
@@ -587,7 +587,7 @@ export class ProjectReposComponent {
     try {
       this.replaceLink(await this.api.updateRepoLabel(projectId, repo.id, label));
     } catch (error) {
-      if (!this.refused(error)) this.toast.error(failureText(error, 'Could not save what the repository is used for.'));
+      if (!this.refusedOrGone(error)) this.toast.error(failureText(error, 'Could not save what the repository is used for.'));
     } finally {
       this.savingLabelId.set(null);
     }
@@ -658,7 +658,7 @@ export class ProjectReposComponent {
       this.toast.success(`${saved.defaultBranch} is now the default branch of ${saved.repoFullName}.`);
     } catch (error) {
       this.savingBranch.set(false);
-      if (this.refused(error)) {
+      if (this.refusedOrGone(error)) {
         this.closeBranchEditor();
         return;
       }
@@ -732,14 +732,14 @@ export class ProjectReposComponent {
     try {
       await steps();
     } catch (error) {
-      if (!this.refused(error)) this.toast.error(failureText(error, 'Could not update repositories.'));
+      if (!this.refusedOrGone(error)) this.toast.error(failureText(error, 'Could not update repositories.'));
     } finally {
       this.busy.set(false);
     }
   }
 
   /** A refusal or a gone link is told and the list read again; any other failure is the caller's. */
-  private refused(error: unknown): boolean {
+  private refusedOrGone(error: unknown): boolean {
     const text = refusalText(error);
     if (text === null) return false;
     this.toast.error(text);

@@ -241,7 +241,7 @@ describe('the create-project dialog', () => {
   ])('after creating: %s', async (_, canManage, step, stillOpen) => {
     const { flow, opened } = flowWith({ createProject: async (spaceId, body) => project(41, { spaceId, name: body.name, canManage }) });
     flow.openDialog();
-    flow.nameChanged('Mobile payments app');
+    flow.createNameChanged('Mobile payments app');
     expect(flow.key()).toBe('MPA');
     await flow.create();
     expect(flow.step()).toBe(step);
@@ -252,12 +252,12 @@ describe('the create-project dialog', () => {
   it('suggests the key from the name until a key is typed, and again in a new dialog', () => {
     const { flow } = flowWith();
     flow.openDialog();
-    flow.nameChanged('Mobile');
+    flow.createNameChanged('Mobile');
     flow.keyChanged('MOB');
-    flow.nameChanged('Mobile payments app');
+    flow.createNameChanged('Mobile payments app');
     expect(flow.key()).toBe('MOB');
     flow.openDialog();
-    flow.nameChanged('Mobile payments app');
+    flow.createNameChanged('Mobile payments app');
     expect(flow.key()).toBe('MPA');
   });
 
@@ -268,7 +268,7 @@ describe('the create-project dialog', () => {
       },
     });
     flow.openDialog();
-    flow.nameChanged('Accounting');
+    flow.createNameChanged('Accounting');
     flow.key.set('acc');
     await flow.create();
     expect(host.actionError()).toBe('keyPrefix ACC already used');
@@ -286,7 +286,7 @@ describe('the create-project dialog', () => {
     let calls = 0;
     const { flow } = flowWith({ listUsers: () => (++calls === 2 ? slow.promise : Promise.resolve([me, jonas, gone, priya])) });
     flow.openDialog();
-    flow.nameChanged('X project');
+    flow.createNameChanged('X project');
     await flow.create();
     await flow.toTeamStep();
     expect(flow.teamPeople().map((person) => person.id)).toEqual([2, 4]);

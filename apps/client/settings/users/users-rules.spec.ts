@@ -1,5 +1,5 @@
 import type { Person } from '../../core';
-import { activeFilters, addSpaceDraft, changedFieldNames, draftOf, pageFooter, saveEditBody, spaceIdFromQuery, spacesAvailableToAdd, type SpaceOption, type UserDraft } from './users-rules';
+import { addSpaceDraft, changedFieldNames, draftOf, pageFooter, refreshActiveFilters, saveEditBody, spaceIdFromQuery, spacesAvailableToAdd, type SpaceOption, type UserDraft } from './users-rules';
 
 const spaces: SpaceOption[] = [
   { id: 1, key: 'PROD', name: 'Product', default: true },
@@ -80,12 +80,12 @@ describe('the users page rules', () => {
 
   it('names the chips by the loaded labels, or by the id until the space is known', () => {
     const filters = { status: 'invited', role: 'admin', workRoleId: 3, spaceId: 7 } as const;
-    expect(activeFilters(filters, [{ id: 3, name: 'Developer' }], spaces).map((c) => `${c.key}: ${c.value}`)).toEqual([
+    expect(refreshActiveFilters(filters, [{ id: 3, name: 'Developer' }], spaces).map((c) => `${c.key}: ${c.value}`)).toEqual([
       'Status: Invited',
       'Access role: Organization admin',
       'Work role: Developer',
       'Space: Space 7',
     ]);
-    expect(activeFilters({ status: 'all', role: '', workRoleId: null, spaceId: 2 }, [], spaces)).toEqual([{ id: 'space', key: 'Space', value: 'Platform (PLAT)' }]);
+    expect(refreshActiveFilters({ status: 'all', role: '', workRoleId: null, spaceId: 2 }, [], spaces)).toEqual([{ id: 'space', key: 'Space', value: 'Platform (PLAT)' }]);
   });
 });

@@ -94,7 +94,7 @@ export function workRoleLabel(id: number | null, roles: readonly WorkRoleOption[
 }
 
 /** The chips of the chosen filters, in the order Status, Access role, Work role, Space. */
-export function activeFilters(filters: UserFilters, workRoles: readonly WorkRoleOption[], spaces: readonly SpaceOption[]): ActiveFilter[] {
+export function refreshActiveFilters(filters: UserFilters, workRoles: readonly WorkRoleOption[], spaces: readonly SpaceOption[]): ActiveFilter[] {
   const chips: ActiveFilter[] = [];
   if (filters.status !== 'all') chips.push({ id: 'status', key: 'Status', value: statusLabel(filters.status) });
   if (filters.role) chips.push({ id: 'role', key: 'Access role', value: ORG_ROLE_LABELS[filters.role] });

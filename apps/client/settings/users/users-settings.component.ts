@@ -15,7 +15,7 @@ import { humanizeStatus, statusAppearance } from '../../shared/status-badges';
 import { CustomerDomainsComponent } from '../domains/customer-domains.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import {
-  activeFilters,
+  refreshActiveFilters,
   addSpaceDraft,
   changedFieldNames,
   draftOf,
@@ -531,7 +531,7 @@ export class UsersSettingsComponent {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private returnFocus: HTMLElement | null = null;
 
-  readonly chips = computed<ActiveFilter[]>(() => activeFilters(this.filters(), this.workRoles(), this.spaces()));
+  readonly chips = computed<ActiveFilter[]>(() => refreshActiveFilters(this.filters(), this.workRoles(), this.spaces()));
   readonly filtered = computed(() => !!this.query().trim() || this.chips().length > 0);
   readonly footer = computed(() => pageFooter(this.offset(), this.total()));
   readonly pageNumbers = computed(() => Array.from({ length: this.footer().pages }, (_, index) => index));

@@ -330,7 +330,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   }
 
   /** Discards the draft under review and closes the dialog. */
-  protected async discardCurrent(): Promise<void> {
+  protected async confirmDiscardDraft(): Promise<void> {
     const draft = this.draft();
     if (!draft || !(await this.reviewState.discard())) return;
     this.forgetDraft(draft.itemId);

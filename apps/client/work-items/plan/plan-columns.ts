@@ -149,9 +149,12 @@ export function scopeText(row: Pick<PlanRow, 'scope'>): string {
   return humanizeEnum(row.scope || 'item');
 }
 
-/** The cadence's name: "Weekly", "Every 2 weeks", … or "Every 10 days". */
+/** The names of the cadences by their cycle length in days. */
+export const CADENCE_NAMES: Readonly<Record<number, string>> = { 7: 'Weekly', 14: 'Every 2 weeks', 21: 'Every 3 weeks', 28: 'Every 4 weeks' };
+
+/** The cadence's name: "Weekly", "Every 2 weeks", … or, for any other length, "Every 10 days". */
 export function cadenceName(days: number): string {
-  return days === 7 ? 'Weekly' : `Every ${cycleLengthLabel(days)}`;
+  return CADENCE_NAMES[days] ?? `Every ${cycleLengthLabel(days)}`;
 }
 
 export interface StageOption {
