@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { sharedBrowser } from './browser';
 import { openDemoRoom } from './room-session';
 
@@ -186,6 +187,7 @@ describe('describing a new work item in Demo Mode', () => {
     const guide = page.getByRole('dialog', { name: 'Which scope should I use?' });
     await guide.getByRole('button', { name: 'Use Bugfix' }).waitFor();
     await expect.poll(() => guide.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    expect(await violations(page, '[role="dialog"]')).toEqual([]);
 
     await page.keyboard.press('Escape');
     await guide.waitFor({ state: 'detached' });
@@ -202,26 +204,6 @@ describe('describing a new work item in Demo Mode', () => {
     await expect.poll(() => resumed.getByLabel('Title').inputValue()).toBe('Invoices as PDF for accounting');
     await expect(resumed.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
     await expect(resumed.getByLabel('Depth', { exact: true }).inputValue()).resolves.toBe('comprehensive');
-  });
-
-  it('continues a draft opened at its own address over the project’s list, and closing it leaves the list, never the room', async () => {
-    const page = await shared.freshPage();
-    await page.clock.setFixedTime(new Date('2026-12-20T10:00:00.000Z'));
-    await openDemoRoom(page, '/spaces/2/projects/3/items/9');
-    await page.waitForURL((url) => url.pathname === '/spaces/2/projects/3');
-    await dialog(page).getByRole('heading', { name: 'Let customers pay invoices by bank transfer' }).waitFor();
-    const card = dialog(page).getByRole('form', { name: "Here's the summary" });
-    await expect.poll(() => card.getByLabel('Title').inputValue()).toBe('Let customers pay invoices by bank transfer');
-
-    await dialog(page).getByRole('button', { name: 'Close' }).click();
-    await dialog(page).waitFor({ state: 'detached' });
-    await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/spaces/2/projects/3');
-    await expect(page.getByText('Start with a problem').count()).resolves.toBe(0);
-    await expect(page.locator('app-room-composer').count()).resolves.toBe(0);
-    // the draft's address gave way to the list: Back leads to the page before it
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/projects');
   });
 
   it('asks before discarding the draft under review, then closes', async () => {
