@@ -53,13 +53,25 @@ describe('opening a work item in its room', () => {
     await page.waitForURL((url) => url.pathname + url.search === '/my-work/needs-you?note=gone');
   });
 
-  it('opens the seeded draft’s address in the creation dialog over the project, not in a room', async () => {
+  it('continues the seeded draft’s address in the creation dialog over the project’s list, and closing it leaves the list, never a room', async () => {
     await freshPage();
     await openDemoRoom(page, '/spaces/2/projects/3/items/9');
-    await page.locator('app-workspace app-work-item-creation-dialog').waitFor();
-    await expect.poll(() => page.locator('app-workspace .room-regions').count()).toBe(0);
+    await page.waitForURL((url) => url.pathname === '/spaces/2/projects/3');
+    const creation = page.locator('app-workspace app-work-item-creation-dialog');
+    await creation.getByRole('heading', { name: 'Let customers pay invoices by bank transfer' }).waitFor();
+    await expect.poll(() => creation.getByRole('form', { name: "Here's the summary" }).getByLabel('Title').inputValue()).toBe('Let customers pay invoices by bank transfer');
     await expect.poll(() => page.locator('app-workspace app-room-project-breadcrumb [aria-current="page"]').textContent()).toBe('New work item');
-    expect(pagePath(page)).toBe('/spaces/2/projects/3/items/9');
+
+    await creation.getByRole('button', { name: 'Close', exact: true }).click();
+    await creation.waitFor({ state: 'detached' });
+    await page.locator('app-workspace .toolbar').getByRole('button', { name: 'New work item' }).waitFor();
+    expect(pagePath(page)).toBe('/spaces/2/projects/3');
+    await expect(page.locator('app-workspace .room-regions').count()).resolves.toBe(0);
+    await expect(page.locator('app-workspace app-room-composer').count()).resolves.toBe(0);
+    await expect(page.getByText('Start with a problem').count()).resolves.toBe(0);
+    // the draft's address gave way to the list: Back leads to the page before it
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/projects');
   });
 
   it('shows every look of the shared display kit without a request leaving the origin', async () => {

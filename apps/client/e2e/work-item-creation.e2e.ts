@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { sharedBrowser } from './browser';
 import { openDemoRoom } from './room-session';
 
@@ -174,6 +175,35 @@ describe('describing a new work item in Demo Mode', () => {
     await card.getByRole('button', { name: 'Save to backlog' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByTestId('ready-badge').waitFor();
+  });
+
+  it('closes the scope guide alone on Escape, with the focus moved in and given back, and keeps the edited fields through closing and resuming the draft', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'Let people export invoices as PDF.');
+    await card.getByLabel('Title').fill('Invoices as PDF for accounting');
+    await card.getByRole('button', { name: 'About the scope' }).click();
+    const opener = card.getByRole('button', { name: 'Which scope should I use?' });
+    await opener.click();
+    const guide = page.getByRole('dialog', { name: 'Which scope should I use?' });
+    await guide.getByRole('button', { name: 'Use Bugfix' }).waitFor();
+    await expect.poll(() => guide.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    expect(await violations(page, '[role="dialog"]')).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await guide.waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect(card.getByLabel('Title').inputValue()).resolves.toBe('Invoices as PDF for accounting');
+
+    await card.getByLabel('Scope', { exact: true }).selectOption('bugfix');
+    await card.getByLabel('Depth', { exact: true }).selectOption('comprehensive');
+    await dialog(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await newWorkItem(page);
+    await dialog(page).getByRole('region', { name: 'Continue describing' }).getByRole('button', { name: /^Let people export invoices as PDF\./ }).click();
+    const resumed = dialog(page).getByRole('form', { name: "Here's the summary" });
+    await expect.poll(() => resumed.getByLabel('Title').inputValue()).toBe('Invoices as PDF for accounting');
+    await expect(resumed.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
+    await expect(resumed.getByLabel('Depth', { exact: true }).inputValue()).resolves.toBe('comprehensive');
   });
 
   it('asks before discarding the draft under review, then closes', async () => {

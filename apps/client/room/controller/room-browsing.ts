@@ -89,6 +89,8 @@ export class RoomBrowsing {
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((query) => {
       this.controller.projectView.set(projectViewFromQuery(query.get('view'), this.itemsV2()));
     });
+    // A draft's address becomes the project's work items, so that Back does not lead into it again.
+    this.controller.draftOpened.pipe(takeUntilDestroyed()).subscribe((draftId) => this.reviewDraftInDialog(draftId, true));
   }
 
   /** Chooses a space: remembered for the person, then the projects home. */
@@ -110,16 +112,16 @@ export class RoomBrowsing {
     void this.router.navigate(['/projects']);
   }
 
-  /** From an item to its project: the insights it was opened from, else the project's list. */
-  backToWorkItems(): void {
+  /** From an item to its project: the insights it was opened from, else the project's list; `replaceUrl` in place of the item's entry. */
+  backToWorkItems(replaceUrl = false): void {
     const spaceId = this.place.spaceId();
     const projectId = this.place.projectId();
     if (spaceId === null || projectId === null) return;
     const back = insightsReturnFor(projectId);
     rememberInsightsReturn(null);
     this.insightsReturnVersion.update((version) => version + 1);
-    if (back) void this.router.navigateByUrl(back.url);
-    else void this.router.navigate(['/spaces', spaceId, 'projects', projectId]);
+    if (back) void this.router.navigateByUrl(back.url, { replaceUrl });
+    else void this.router.navigate(['/spaces', spaceId, 'projects', projectId], { replaceUrl });
   }
 
   setProjectView(view: ProjectView): void {
@@ -192,10 +194,11 @@ export class RoomBrowsing {
     this.controller.creationParentLabel.set(back.parentLabel);
   }
 
-  reviewDraftInDialog(draftId: number | null): void {
+  /** Continues a draft in the creation dialog over the project's work items, never in a room. */
+  reviewDraftInDialog(draftId: number | null, replaceUrl = false): void {
     this.controller.clearItemView();
     this.controller.openItemCreation(draftId);
     this.controller.keepCreationOnRoute = true;
-    this.backToWorkItems();
+    this.backToWorkItems(replaceUrl);
   }
 }

@@ -322,8 +322,10 @@ describe('RoomController.onRoute', () => {
     expect(api.count('GET /items/5/threads')).toBe(1);
   });
 
-  it('opens a draft reached from another item’s room in the creation dialog, not in the room', async () => {
-    const { api, controller, store } = setUp();
+  it('hands a draft reached from another item’s room on to the creation dialog, never to the room', async () => {
+    const { api, navigate, controller, store } = setUp();
+    const drafts: number[] = [];
+    controller.draftOpened.subscribe((id) => drafts.push(id));
     const draft = item(8, { key: null, scope: null as unknown as string });
     answerRoom(api, [item(5), draft]);
     await controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '5' }));
@@ -335,11 +337,13 @@ describe('RoomController.onRoute', () => {
     const routing = controller.onRoute(params({ spaceId: '1', projectId: '4', itemId: '8' }));
     await idle();
     await held.take('GET /items/8').answer(draft);
+    navigate.mockClear();
     await routing;
     await idle();
     expect(store.item()?.id).toBe(8);
-    expect(controller.itemDialogOpen()).toBe(true);
-    expect(controller.creationResumeItemId()).toBe(8);
+    expect(drafts).toEqual([8]);
+    expect([controller.loading(), controller.openingItem()]).toEqual([false, false]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it.each([

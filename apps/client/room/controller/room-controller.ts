@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
+import { type Observable, Subject } from 'rxjs';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -101,6 +102,9 @@ export class RoomController {
   /** The epic a new item goes into, and the text naming it. */
   readonly creationParentId = signal<number | null>(null);
   readonly creationParentLabel = signal('');
+  private readonly draftStream = new Subject<number>();
+  /** The drafts the room was asked to open: a draft is continued in the creation dialog, never shown as a room. */
+  readonly draftOpened: Observable<number> = this.draftStream.asObservable();
 
   /** The room's own thread is on screen: its main thread, or none yet. */
   readonly onRoomThread = computed(() => {
@@ -174,7 +178,7 @@ export class RoomController {
     }
     if (itemId !== null) {
       try {
-        await this.openItem(itemId, threadId);
+        if (!(await this.openItem(itemId, threadId))) return;
       } catch (error) {
         this.showOpenFailure(error);
         return;
@@ -241,7 +245,7 @@ export class RoomController {
         return;
       }
       try {
-        await this.openItem(itemId, threadId);
+        if (!(await this.openItem(itemId, threadId))) return;
       } catch (error) {
         if (!notFoundOrForbidden(error)) throw error;
         this.showOpenFailure(error);
@@ -387,19 +391,22 @@ export class RoomController {
 
   // ---- the item --------------------------------------------------------------------------------
 
-  /** Opens an item in its room, or only switches thread when it is open already. */
-  async openItem(itemId: number, threadId: number | null): Promise<void> {
+  /**
+   * Opens an item in its room, or only switches thread when it is open already. Answers false for a
+   * draft, which the room does not show: it is handed on to `draftOpened`.
+   */
+  async openItem(itemId: number, threadId: number | null): Promise<boolean> {
     void this.navItems.markRead(itemId);
     const openInStore = this.store.openItemId === itemId && !!this.store.item();
     if ((this.openingTargetId() === itemId || openInStore) && (this.openingItem() || this.mainThread() !== null)) {
-      if (this.openingItem()) return;
+      if (this.openingItem()) return true;
       this.loading.set(false);
       this.selectMobilePane('chat');
       this.mainThread.set(this.store.threads().find((thread) => thread.kind === 'main') ?? null);
       this.messagesLoading.set(true);
       this.switchToThread(threadId);
       this.messagesLoading.set(false);
-      return;
+      return true;
     }
 
     this.openingItem.set(true);
@@ -416,7 +423,7 @@ export class RoomController {
       await Promise.race([this.bridge.whenStoreReady('item'), settled]);
       if (!this.bridge.isStoreResourceReady('item')) {
         await loading;
-        return;
+        return true;
       }
       const item = this.store.item()!;
       if (this.place.projectId() !== null && item.projectId !== this.place.projectId()) {
@@ -425,8 +432,8 @@ export class RoomController {
       }
       if (isDraftItem(item)) {
         await settled;
-        this.openItemCreation(item.id);
-        return;
+        this.draftStream.next(item.id);
+        return false;
       }
       await Promise.all([
         Promise.race([this.bridge.whenStoreReady('threads'), settled]),
@@ -451,6 +458,7 @@ export class RoomController {
       this.messagesLoading.set(false);
       // Once the room is first drawn, so its messages do not wait behind the rest of the item.
       runWhenIdle(() => void this.store.ensure(['timeline']).catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
+      return true;
     } finally {
       runWhenIdle(() => void this.store.loadSecondaryShell().catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
       this.openingItem.set(false);

@@ -154,9 +154,35 @@ describe('creating and browsing from the room page', () => {
     expect(browsing.backToInsights()).toBe(false);
     controller.project.set(PROJECT as never);
     browsing.backToWorkItems();
-    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/spaces/1/projects/4?view=insights&range=30');
+    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/spaces/1/projects/4?view=insights&range=30', { replaceUrl: false });
     browsing.backToWorkItems();
-    expect(navigate).toHaveBeenLastCalledWith(['/spaces', 1, 'projects', 4]);
+    expect(navigate).toHaveBeenLastCalledWith(['/spaces', 1, 'projects', 4], { replaceUrl: false });
+  });
+
+  it('continues a draft opened at its own address in the creation dialog over the project’s list, in place of the address', async () => {
+    // setting up brings in the page's browsing, which takes the drafts the controller hands on
+    const { controller, store } = setUp();
+    const draft = { id: 8, key: null, projectId: 4, scope: null, title: 'Refunds fail' } as unknown as WorkItem;
+    api.auto('GET /catalog/scopes', () => ({ scopes: [] }));
+    api.auto('GET /spaces', () => [SPACE]);
+    api.auto('GET /spaces/1/projects', () => [PROJECT]);
+    api.auto('GET /spaces/1/my-items', () => ({ items: [], total: 0 }));
+    api.auto('GET /projects/4', () => PROJECT);
+    api.auto('GET /work-roles', () => []);
+    api.auto('POST /projects/4/visit', () => undefined);
+    api.auto('GET /items/8', () => draft);
+    for (const name of ['intake', 'threads', 'windows']) api.auto(`GET /items/8/${name}`, () => (name === 'intake' ? { itemId: 8 } : []));
+    controller.space.set(null);
+    controller.project.set(null);
+
+    await controller.onRoute(convertToParamMap({ spaceId: '1', projectId: '4', itemId: '8' }));
+    expect([store.item(), controller.itemDialogOpen(), controller.creationResumeItemId()]).toEqual([null, true, 8]);
+    expect(navigate.mock.calls).toEqual([[['/spaces', 1, 'projects', 4], { replaceUrl: true }]]);
+    // the list's route that follows keeps the dialog on the draft; closing it leaves the list
+    await controller.onRoute(convertToParamMap({ spaceId: '1', projectId: '4' }));
+    expect([controller.itemDialogOpen(), controller.creationResumeItemId()]).toEqual([true, 8]);
+    controller.closeItemCreation();
+    expect([controller.itemDialogOpen(), store.item(), navigate.mock.calls.length]).toEqual([false, null, 1]);
   });
 
   it('goes back to the draft with its parent after looking at an existing item, and keeps the dialog over one route change', async () => {

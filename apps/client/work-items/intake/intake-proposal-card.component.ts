@@ -1,4 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { TuiDialog } from '@taiga-ui/core';
 import { getDesktopOpenLink, type IntakeMatch, type Scope } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
@@ -47,6 +48,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     SkeletonParagraphComponent,
     EnterHintComponent,
     EnterSubmitDirective,
+    TuiDialog,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -342,17 +344,13 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
       </footer>
     </form>
 
-    @if (review().guideOpen()) {
-      <div class="guide-backdrop">
-        <div class="guide" role="dialog" aria-modal="true" [attr.aria-labelledby]="id + '-guide'" (keydown.escape)="$event.stopPropagation(); review().guideOpen.set(false)">
-          <div class="guide-head">
-            <h3 [id]="id + '-guide'">Which scope should I use?</h3>
-            <button type="button" class="close" aria-label="Close" (click)="review().guideOpen.set(false)">×</button>
-          </div>
-          <app-scope-guide [scopes]="guideScopes()" [stagesFor]="stagesFor" selectable [selected]="review().scope()" (picked)="review().pickFromGuide($event)" />
-        </div>
-      </div>
-    }
+    <ng-template
+      [tuiDialog]="review().guideOpen()"
+      [tuiDialogOptions]="{ label: 'Which scope should I use?', size: 'l', closable: true, dismissible: true }"
+      (tuiDialogChange)="review().guideOpen.set($event)"
+    >
+      <app-scope-guide [scopes]="guideScopes()" [stagesFor]="stagesFor" selectable [selected]="review().scope()" (picked)="review().pickFromGuide($event)" />
+    </ng-template>
 
     @if (review().previewMatch(); as shown) {
       <app-match-preview-panel
@@ -402,10 +400,6 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .danger { border: 1px solid transparent; background: var(--tui-status-negative); color: #fff; }
     button:disabled { opacity: 0.56; cursor: default; }
     button:focus-visible, select:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
-    .guide-backdrop { position: fixed; inset: 0; z-index: 1000; display: flex; align-items: center; justify-content: center; padding: 16px; background: rgb(0 0 0 / 0.4); }
-    .guide { display: flex; flex-direction: column; gap: 10px; inline-size: min(720px, 100%); max-block-size: calc(100vh - 32px); padding: 16px; overflow-y: auto; border-radius: 14px; background: var(--tui-background-elevation-1); color: var(--tui-text-primary); box-shadow: var(--tui-shadow-medium); }
-    .guide-head { display: flex; align-items: center; }
-    .guide-head h3 { margin: 0; font: var(--tui-typography-heading-h6); }
     .card { transition: box-shadow 0.3s, border-color 0.3s; }
     .card.highlighted { border-color: var(--tui-border-focus); box-shadow: 0 0 0 3px var(--tui-background-accent-1-hover); }
     @media (prefers-reduced-motion: reduce) { .card { transition: none; } }

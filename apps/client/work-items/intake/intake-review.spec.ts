@@ -2,7 +2,7 @@ import { NEVER } from 'rxjs';
 import { KorvaneApiError, type IntakeConfirmation, type IntakeDraft, type IntakeMatch, type IntakeProposal, type WorkItem } from '../../core';
 import { leadNote, stagesForScope } from './intake-proposal-card.component';
 import { IntakeReply } from './intake-reply';
-import { confirmationFor, depthForRepoCount, IntakeReview, proposalKey, type ReviewDeps, type ReviewFields } from './intake-review';
+import { confirmationFor, depthForRepoCount, IntakeReview, parseKeptEdits, proposalKey, type ReviewDeps, type ReviewFields } from './intake-review';
 import type { WatchLive } from './intake-watch';
 
 const match = (itemId: number, relation: IntakeMatch['relation']): IntakeMatch => ({ itemId, key: `ACC-${itemId}`, title: `Item ${itemId}`, relation, why: '', closed: false, ready: false, stageName: 'Define' });
@@ -11,7 +11,20 @@ const draft = (fields: Partial<IntakeDraft> = {}): IntakeDraft => ({ itemId: 90,
 
 const REQUEST = 'Refunds fail for orders older than a year\nSupport sees five tickets a day.';
 
-function reviewWith(open: IntakeDraft = draft(), loaded: Partial<IntakeDraft> = {}) {
+class MemoryStore implements Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  readonly values = new Map<string, string>();
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+function reviewWith(open: IntakeDraft = draft(), loaded: Partial<IntakeDraft> = {}, store = new MemoryStore()) {
   const sent: { itemId: number; body: IntakeConfirmation }[] = [];
   const live: WatchLive = { on: () => NEVER, subscribe: vi.fn(), unsubscribe: vi.fn() };
   const deps = {
@@ -30,10 +43,11 @@ function reviewWith(open: IntakeDraft = draft(), loaded: Partial<IntakeDraft> = 
     requestFiles: () => [],
     ticketIn: () => '',
     reveal: vi.fn(),
+    store,
   } satisfies ReviewDeps;
   const review = new IntakeReview(deps);
   review.open(open);
-  return { review, deps, sent };
+  return { review, deps, sent, store };
 }
 
 describe('small rules of the review', () => {
@@ -173,6 +187,57 @@ describe('IntakeReview', () => {
     review.setRepoList([{ id: 101, name: 'acme/web' }]);
     await review.confirm(false, null, null);
     expect(sent[0].body).toEqual({ scope: 'feature', title: 'Agent title', depth: 'minimal', start: false, relatedItemId: 3, relation: 'follow_up', repoIds: [101], reposChecked: true });
+  });
+});
+
+describe('the edits kept while the dialog is closed', () => {
+  it.each([
+    ['nothing stored', null, {}],
+    ['text that is not JSON', '{title', {}],
+    ['a list', '["a"]', {}],
+    ['the four fields, an emptied title kept', '{"title":"","summary":"S","scope":"bugfix","depth":"minimal"}', { title: '', summary: 'S', scope: 'bugfix', depth: 'minimal' }],
+    ['a blank scope and depth, and fields that are not text', '{"scope":" ","depth":"","title":7,"summary":null,"other":"x"}', {}],
+  ])('%s', (_case, text, edits) => {
+    expect(parseKeptEdits(text)).toEqual(edits);
+  });
+
+  it('brings the edited title, scope and depth back when the draft is reviewed again, over the proposal and its choices', () => {
+    const { review, store } = reviewWith();
+    review.setTitle('Refunds for old orders');
+    review.onScopeChange('bugfix');
+    review.onDepthChange('comprehensive');
+    const again = reviewWith(draft({ proposal: proposal({ personChoices: { repoIds: null, scope: 'feature', depth: 'standard' } }) }), {}, store).review;
+    expect([again.title(), again.scope(), again.depth(), again.summary(), again.unsavedEdits()]).toEqual([
+      'Refunds for old orders',
+      'bugfix',
+      'comprehensive',
+      'Agent summary',
+      ['the title', 'the scope', 'the depth'],
+    ]);
+    again.applyProposal(90, proposal({ proposedAt: 'b', title: 'New title', scope: 'feature', depth: 'standard' }));
+    expect([again.title(), again.scope(), again.depth()]).toEqual(['Refunds for old orders', 'bugfix', 'comprehensive']);
+    // another draft keeps its own fields
+    expect(reviewWith(draft({ itemId: 91 }), {}, store).review.title()).toBe('Agent title');
+  });
+
+  it('lets an untouched depth follow a kept scope, as choosing it did', () => {
+    const { review, store } = reviewWith();
+    review.onScopeChange('bugfix');
+    expect(review.depth()).toBe('minimal');
+    expect(reviewWith(draft(), {}, store).review.depth()).toBe('minimal');
+  });
+
+  it('forgets the edits once the item is created or the draft discarded', async () => {
+    const created = reviewWith();
+    created.review.setTitle('Kept');
+    await created.review.confirm(true, null, null);
+    expect([...created.store.values.keys()]).toEqual([]);
+
+    const discarded = reviewWith();
+    discarded.review.setSummary('Kept too');
+    expect([...discarded.store.values.keys()]).toEqual(['korvane-vozuz-draft-edits:90']);
+    await discarded.review.discard();
+    expect([...discarded.store.values.keys()]).toEqual([]);
   });
 });
 

@@ -99,6 +99,43 @@ export interface ReviewDeps {
   ticketIn(text: string): string;
   /** The proposal card is to be highlighted, brought into view and focused. */
   reveal(): void;
+  /** Where the person's edits of a draft are kept while the tab lives, or none. */
+  readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+}
+
+/** The fields a person edited in a draft's review, kept so that closing the dialog loses none of them. */
+export interface KeptEdits {
+  readonly title?: string;
+  readonly summary?: string;
+  readonly scope?: string;
+  readonly depth?: string;
+}
+
+const KEPT_FIELDS = ['title', 'summary', 'scope', 'depth'] as const;
+
+function keptEditsKey(itemId: number): string {
+  return `korvane-vozuz-draft-edits:${itemId}`;
+}
+
+/** The kept edits in a stored text: its text fields, a blank scope or depth left out; nothing from anything else. */
+export function parseKeptEdits(text: string | null | undefined): KeptEdits {
+  if (!text) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const record = value as Record<string, unknown>;
+  const edits: Record<string, string> = {};
+  for (const field of KEPT_FIELDS) {
+    const entry = record[field];
+    if (typeof entry !== 'string') continue;
+    if ((field === 'scope' || field === 'depth') && !entry.trim()) continue;
+    edits[field] = entry;
+  }
+  return edits;
 }
 
 /** The agent's error as shown: its text, and the trailing link it ended with. */
@@ -269,6 +306,7 @@ export class IntakeReview {
     this.refreshError.set('');
     this.lastSend = null;
     this.applyChoices();
+    this.applyKeptEdits(draft.itemId);
     this.korvaneGaveUp.set(false);
     this.designsDismissed.set(false);
     this.retryError.set('');
@@ -469,14 +507,73 @@ export class IntakeReview {
     } else if (this.suggestedDepth() && !this.depthTouched()) this.depth.set(this.suggestedDepth());
   }
 
+  /** The edits kept for the draft from an earlier visit win over the proposal and the saved choices. */
+  private applyKeptEdits(itemId: number): void {
+    let edits: KeptEdits;
+    try {
+      edits = parseKeptEdits(this.deps.store?.getItem(keptEditsKey(itemId)));
+    } catch {
+      return;
+    }
+    if (edits.title !== undefined) {
+      this.title.set(edits.title);
+      this.titleTouched.set(true);
+    }
+    if (edits.summary !== undefined) {
+      this.summary.set(edits.summary);
+      this.summaryTouched.set(true);
+    }
+    if (edits.scope !== undefined) {
+      this.scope.set(edits.scope);
+      this.scopeTouched.set(true);
+      this.choices.update((choices) => ({ ...choices, scope: edits.scope ?? null }));
+      // as when the scope was chosen: an untouched depth follows it
+      if (edits.depth === undefined && !this.depthTouched()) this.depth.set(this.deps.defaultDepth(edits.scope) ?? this.depth());
+    }
+    if (edits.depth !== undefined) {
+      this.depth.set(edits.depth);
+      this.depthTouched.set(true);
+      this.choices.update((choices) => ({ ...choices, depth: edits.depth ?? null }));
+    }
+  }
+
+  /** Keeps the touched fields of the draft under review for the tab's life. */
+  private keepEdits(): void {
+    const draft = this.draft();
+    if (!draft || !this.deps.store) return;
+    const edits: Record<string, string> = {};
+    if (this.titleTouched()) edits['title'] = this.title();
+    if (this.summaryTouched()) edits['summary'] = this.summary();
+    const scope = this.scope();
+    if (this.scopeTouched() && scope) edits['scope'] = scope;
+    const depth = this.depth();
+    if (this.depthTouched() && depth) edits['depth'] = depth;
+    try {
+      this.deps.store.setItem(keptEditsKey(draft.itemId), JSON.stringify(edits));
+    } catch {
+      // a full or refused storage keeps the edits only while the dialog is open
+    }
+  }
+
+  /** Forgets the kept edits of a draft that was created or discarded. */
+  forgetEdits(itemId: number): void {
+    try {
+      this.deps.store?.removeItem(keptEditsKey(itemId));
+    } catch {
+      // nothing was kept
+    }
+  }
+
   setTitle(text: string): void {
     this.title.set(text);
     this.titleTouched.set(true);
+    this.keepEdits();
   }
 
   setSummary(text: string): void {
     this.summary.set(text);
     this.summaryTouched.set(true);
+    this.keepEdits();
   }
 
   onScopeChange(code: string): void {
@@ -485,6 +582,7 @@ export class IntakeReview {
     this.reviewError.set('');
     if (code && !this.depthTouched()) this.depth.set(this.suggestedDepth() ?? this.deps.defaultDepth(code) ?? this.depth());
     this.choices.update((choices) => ({ ...choices, scope: code }));
+    this.keepEdits();
     void this.saveChoices();
   }
 
@@ -497,6 +595,7 @@ export class IntakeReview {
     this.depth.set(code);
     this.depthTouched.set(true);
     this.choices.update((choices) => ({ ...choices, depth: code }));
+    this.keepEdits();
     void this.saveChoices();
   }
 
@@ -594,9 +693,13 @@ export class IntakeReview {
         linked: match?.relation ?? null,
       });
       this.watch.stopWatching();
+      this.forgetEdits(draft.itemId);
       return item;
     } catch (error) {
-      if (KorvaneApiError.is(error, 'NOT_FOUND')) return 'expired';
+      if (KorvaneApiError.is(error, 'NOT_FOUND')) {
+        this.forgetEdits(draft.itemId);
+        return 'expired';
+      }
       this.reviewError.set(errorMessage(error, '') || 'The work item could not be created. Try again.');
       return null;
     } finally {
@@ -623,6 +726,7 @@ export class IntakeReview {
     this.reviewError.set('');
     try {
       await this.deps.cancel(draft.itemId);
+      this.forgetEdits(draft.itemId);
       this.deps.track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'review' });
       return true;
     } catch (error) {

@@ -110,6 +110,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     requestFiles: () => this.request.attachments(),
     ticketIn: (text) => this.request.ticketIn(text),
     reveal: () => this.revealProposal(),
+    store: sessionStore(),
   });
   protected readonly reply = new IntakeReply(this.reviewState, {
     postMessage: (threadId, body) => this.api.postMessage(threadId, body),
@@ -347,6 +348,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
     try {
       await this.intake.cancel(draft.itemId);
       track(AnalyticsEvent.WorkItemCreationDiscarded, { step: 'same_as_existing' });
+      this.reviewState.forgetEdits(draft.itemId);
       this.forgetDraft(draft.itemId);
     } catch {
       // the existing item opens all the same; the draft stays among the drafts

@@ -56,6 +56,7 @@ function fixedConversation(draft: IntakeDraft, files: readonly IntakeAttachment[
     requestFiles: () => files,
     ticketIn: () => '',
     reveal: () => undefined,
+    store: null,
   });
   const reply = new IntakeReply(review, { postMessage: async () => undefined, updateRequest: async () => ({}), track: () => undefined, reading: () => 0, busy: () => false });
   review.open(draft);
