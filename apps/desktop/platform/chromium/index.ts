@@ -131,6 +131,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
+    permissionsRead: (origin, states) => permissions?.check(origin, states),
   });
 
   const pageScheme: PageScheme = {
