@@ -159,6 +159,20 @@ describe('loopback', () => {
     }));
     const blank = own.childFrames()[0];
     await blank.evaluate(reachLoopback, { origins, sockets: true });
+    // Nor may a worker the frame starts.
+    const startWorker = (url: string) => {
+      try {
+        const source = URL.createObjectURL(new Blob([`new WebSocket(${JSON.stringify(url)}).onerror = () => undefined;`], { type: 'text/javascript' }));
+        new Worker(source);
+        return 'started';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    const socketUrl = `${listener.origin.replace('http', 'ws')}/worker-socket`;
+    expect(await own.evaluate(startWorker, socketUrl)).toBe('SecurityError');
+    // Another site's frame keeps its workers: the browser refuses their loopback sockets itself.
+    expect(await frame.evaluate(startWorker, socketUrl)).toBe('started');
     // What the frame's own socket answers, its constructor as the frame's scripts find it included.
     const refusals = await own.evaluate((url) => ['WebSocket', 'constructor'].map((how) => {
       try {

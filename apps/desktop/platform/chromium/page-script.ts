@@ -19,7 +19,8 @@ import { isLoopbackUrl } from './loopback';
  * its pages (print, new windows and tabs, history, downloads, clearing data, bookmarks, help) do
  * nothing in any frame, in any run. A frame inside the page opens no WebSocket to this computer's
  * loopback addresses of its own: only the top frame may reach them, as the request guard has it for
- * every other request.
+ * every other request; a frame of the app's own origin starts no workers, which would carry the
+ * app's loopback grant past that guard.
  */
 
 export interface PageScriptOptions {
@@ -167,6 +168,23 @@ function pageSide(
       for (const constant of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) if (constant in Native) Object.defineProperty(Guarded, constant, { value: (Native as unknown as Record<string, number>)[constant] });
       Object.defineProperty(Native.prototype, 'constructor', { value: Guarded, writable: false, configurable: false });
       Object.defineProperty(window, name, { value: Guarded, writable: false, configurable: false, enumerable: false });
+    }
+    // A frame of the app's own origin would lend a worker of its own the app's loopback grant, beyond
+    // the reach of the guard above: it starts none (the app's frames need none; another site's frame
+    // has no grant to lend, and keeps its workers).
+    let appsOwn = false;
+    // The document's own origin: an inline document's address (about:srcdoc, about:blank) names none.
+    try { appsOwn = window.top?.location.origin === self.origin; } catch { /* another site's frame */ }
+    if (!appsOwn) return;
+    for (const name of ['Worker', 'SharedWorker']) {
+      const Native = scope[name] as { prototype: object } | undefined;
+      if (typeof Native !== 'function') continue;
+      const Refused = function () {
+        throw new DOMException(`Failed to construct '${name}': this frame may not start workers`, 'SecurityError');
+      } as unknown as { prototype: object };
+      Object.defineProperty(Refused, 'prototype', { value: Native.prototype });
+      Object.defineProperty(Native.prototype, 'constructor', { value: Refused, writable: false, configurable: false });
+      Object.defineProperty(window, name, { value: Refused, writable: false, configurable: false, enumerable: false });
     }
     return;
   }
