@@ -177,7 +177,7 @@ function pageSide(
     try { appsOwn = window.top?.location.origin === self.origin; } catch { /* another site's frame */ }
     if (!appsOwn) return;
     for (const name of ['Worker', 'SharedWorker']) {
-      const Native = scope[name] as { prototype: object } | undefined;
+      const Native = scope[name] as (new (...args: unknown[]) => object) | undefined;
       if (typeof Native !== 'function') continue;
       const Refused = function () {
         throw new DOMException(`Failed to construct '${name}': this frame may not start workers`, 'SecurityError');
