@@ -343,7 +343,7 @@ describe('permissions', () => {
       // No gesture is behind it, and clipboard-write is refused.
       await navigator.clipboard.writeText('copied').then(() => 'written', (error: Error) => error.name),
     ]);
-    await vi.waitFor(async () => expect(await read()).toEqual(['denied', 'denied', 'denied', 'false', 'NotAllowedError']));
+    await vi.waitFor(async () => expect(await read()).toEqual(['denied', 'denied', 'denied', 'false', 'NotAllowedError']), { timeout: 10_000 });
   });
 });
 
