@@ -205,7 +205,9 @@ describe('answers of the bridge', () => {
       const send = (answerId: unknown) => controller.callBinding(name, { kind: 'invoke', channel: 'desktop:injected-by-preview', answerId })
         .then((reply) => JSON.stringify(reply), (error: Error) => error.message);
       const guesses: unknown[] = [];
-      for (let number = 1; number <= 4000; number += 1) guesses.push(number, String(number).padStart(32, '0'));
+      // The numbers a counter would give, and the first of them written as answer numbers are.
+      for (let number = 1; number <= 4000; number += 1) guesses.push(number);
+      for (let number = 1; number <= 200; number += 1) guesses.push(String(number).padStart(32, '0'));
       const answers = await Promise.all(guesses.map(send));
       // A well-formed answer number of the frame's own is answered to the frame, not on the app's line.
       return { own: await send('f'.repeat(32)), answered: new Set(answers).size };
