@@ -22,8 +22,14 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * has opened its loopback line (`push-socket.ts`, its ticket given under the same sender check), on
  * that line: events and the answers of requests that asked for it, so answers and events reach the
  * page in the order the host sent them. The line takes over only once every evaluation on its way
- * has arrived; what is pushed meanwhile waits for it.
+ * has arrived; what is pushed meanwhile waits for it. Only the page's main frame, passing the sender
+ * check, has its answers sent on the line; any other frame's request is answered to that frame
+ * alone, through the binding, whatever answer number it names. Refusals are logged once per frame
+ * and kind of message, and a few times per page at most.
  */
+
+/** How many refusals of one page's frames are logged; later ones go unlogged. */
+export const LOGGED_REFUSALS_PER_PAGE = 20;
 
 /** The frame that tells the page its line is in use. */
 export const LINE_READY_FRAME = JSON.stringify({ r: 1 });
@@ -37,7 +43,7 @@ function pushFrame(channel: string, payload: unknown): string | Buffer {
   return JSON.stringify({ c: channel, p: payload });
 }
 const TERMINAL_OUTPUT_CHANNEL: EventChannel = 'desktop:terminal:data';
-const answerFrame = (answerId: number, outcome: { v: unknown } | { e: string }) => JSON.stringify({ a: answerId, ...outcome });
+const answerFrame = (answerId: string, outcome: { v: unknown } | { e: string }) => JSON.stringify({ a: answerId, ...outcome });
 
 /** How one window's pushes go: evaluations on their way, a line waiting for them, or the line in use. */
 interface PushRoute {
@@ -45,6 +51,11 @@ interface PushRoute {
   waiting: PushLine | null;
   held: { channel: string; payload: unknown; settle: () => void }[];
   line: PushLine | null;
+}
+
+/** A frame's origin for the log: an origin alone, never a page's own words. */
+function frameOrigin(frame: Frame): string {
+  return pageOrigin(frame.url()) ?? 'no origin';
 }
 
 /** What the exposed binding reports about its caller. */
@@ -62,6 +73,8 @@ export interface ChromiumBridgeDeps {
   readonly log: { warn(message: string): void };
   /** The loopback lines pages may open; without them everything goes by evaluation. */
   readonly pushSockets?: PushSockets<ChromiumWindow> | null;
+  /** What the browser answers an app page's main frame, on `origin`, for the watched permissions. */
+  readonly permissionsRead?: (origin: string, states: Readonly<Record<string, string>>) => void;
 }
 
 export interface ChromiumBridge extends Bridge {
@@ -84,6 +97,23 @@ export function onAllowedOrigin(url: string, allowed: string): boolean {
 export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   const handlers = new Map<string, BridgeHandler>();
   const routes = new WeakMap<ChromiumWindow, PushRoute>();
+  /** The kinds of message each frame has had a refusal of logged, and how many lines each page has had. */
+  const loggedFrames = new WeakMap<Frame, Set<string>>();
+  const loggedPerPage = new WeakMap<Page, number>();
+
+  /** Logs a frame's first refusal of each kind of message; a page's frames get a few lines in all. */
+  function logRefusal(source: BindingSource, kind: string, error: unknown): void {
+    const kinds = loggedFrames.get(source.frame) ?? new Set<string>();
+    loggedFrames.set(source.frame, kinds);
+    if (kinds.has(kind)) return;
+    kinds.add(kind);
+    const count = (loggedPerPage.get(source.page) ?? 0) + 1;
+    loggedPerPage.set(source.page, count);
+    if (count > LOGGED_REFUSALS_PER_PAGE) return;
+    const reason = error instanceof Error ? error.message : String(error);
+    const more = count === LOGGED_REFUSALS_PER_PAGE ? ' (later refusals in this page go unlogged)' : '';
+    deps.log.warn(`Refused a ${kind} message from ${frameOrigin(source.frame)}: ${reason}; the frame's later ones go unlogged${more}`);
+  }
 
   function routeOf(window: ChromiumWindow): PushRoute {
     let route = routes.get(window);
@@ -159,16 +189,15 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     const window = appWindowOf(source, channel);
     if (!window) throw bridgeFailure(channel, new Error('UNTRUSTED_FRAME'));
     const event = { senderFrame: frameRecord(source.frame), sender: window.page };
-    const handler = handlers.get(channel);
-    if (!handler) {
-      // Which channels exist is for the app's own page to learn, not for a frame or another site.
-      try {
-        assertSender(event, deps.allowedOrigins());
-      } catch (error) {
-        throw bridgeFailure(channel, error);
-      }
-      throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
+    // Checked before any lookup: which channels exist is for the app's own page to learn, not for a frame or another site.
+    try {
+      assertSender(event, deps.allowedOrigins());
+    } catch (error) {
+      logRefusal(source, 'request', error);
+      throw bridgeFailure(channel, error);
     }
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`Error invoking remote method '${channel}': No handler registered for '${channel}'`);
     try {
       return await handler(event, message.arg);
     } catch (error) {
@@ -183,7 +212,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       assertSender({ senderFrame: frameRecord(frame), sender: window.page }, deps.allowedOrigins());
       return true;
     } catch (error) {
-      deps.log.warn(`Refused a ${kind} message from ${source.frame.url()}: ${(error as Error).message}`);
+      logRefusal(source, kind, error);
       return false;
     }
   }
@@ -209,7 +238,8 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       if (!message) throw new Error('Malformed bridge message');
       if (message.kind === 'invoke') {
         const { answerId } = message;
-        if (answerId === undefined) return invoke(source, message);
+        // Only the line's own frame has answers sent on it; any other is answered here, to itself.
+        if (answerId === undefined || source.frame !== source.page.mainFrame()) return invoke(source, message);
         // Asked on the line: the answer goes there, behind everything pushed before it.
         let outcome: { v: unknown } | { e: string };
         try {
@@ -228,6 +258,11 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       }
       const window = appWindowOf(source, `a ${message.kind} message`);
       if (!window) return null;
+      if (message.kind === 'permissions') {
+        const origin = pageOrigin(source.frame.url());
+        if (origin && trusted(source, window, 'permissions')) deps.permissionsRead?.(origin, message.states);
+        return null;
+      }
       if (message.kind === 'socket') {
         if (!deps.pushSockets || !trusted(source, window, 'socket')) return null;
         return deps.pushSockets.ticket(window);

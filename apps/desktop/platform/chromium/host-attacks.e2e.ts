@@ -93,7 +93,7 @@ describe('attacks on the app window', () => {
       }, { origin: listener.origin });
     }],
     // Its own window.open meets the browser's pop-up blocker; its forged messages meet the sender check.
-    ['a previewed site opening windows and calling the binding itself on load, with no gesture', 'Refused a window message from https://preview.vercel.app/: UNTRUSTED_FRAME', async () => {
+    ['a previewed site opening windows and calling the binding itself on load, with no gesture', 'Refused a window message from https://preview.vercel.app: UNTRUSTED_FRAME', async () => {
       await previewFrame(`<script>
         window.open('${listener.origin}/popup');
         const controller = globalThis.__playwright__binding__controller__;
@@ -140,24 +140,91 @@ describe('loopback', () => {
     }
   };
 
-  it('is out of reach of a previewed site’s frame (fetch, image, beacon, WebSocket), and its own frames’, while the app’s main frame reaches it', async () => {
+  it('is out of reach of a previewed site’s frame and of the app’s own frames (fetch, image, beacon, WebSocket), while the app’s main frame reaches it', async () => {
     const origins = [listener.origin, listener.origin.replace('127.0.0.1', 'localhost')];
     const frame = await previewFrame('<p>preview</p>');
     await frame.evaluate(reachLoopback, { origins, sockets: true });
-    // A frame of the app's own origin is not its main frame either (its sockets are the app's: it can open them through its parent's objects).
+    // A frame of the app's own origin is not its main frame either, nor is a blank frame inside it.
     await page.evaluate(() => new Promise<void>((resolve) => {
       const inner = Object.assign(document.createElement('iframe'), { srcdoc: '<p>inner</p>' });
       inner.onload = () => resolve();
       document.body.append(inner);
     }));
-    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc');
-    await own?.evaluate(reachLoopback, { origins, sockets: false });
+    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+    await own.evaluate(reachLoopback, { origins, sockets: true });
+    await own.evaluate(() => new Promise<void>((resolve) => {
+      const blank = document.createElement('iframe');
+      blank.onload = () => resolve();
+      document.body.append(blank);
+    }));
+    const blank = own.childFrames()[0];
+    await blank.evaluate(reachLoopback, { origins, sockets: true });
+    // Nor may a worker the frame starts.
+    const startWorker = (url: string) => {
+      try {
+        const source = URL.createObjectURL(new Blob([`new WebSocket(${JSON.stringify(url)}).onerror = () => undefined;`], { type: 'text/javascript' }));
+        new Worker(source);
+        return 'started';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    };
+    const socketUrl = `${listener.origin.replace('http', 'ws')}/worker-socket`;
+    expect(await own.evaluate(startWorker, socketUrl)).toBe('SecurityError');
+    // Another site's frame keeps its workers: the browser refuses their loopback sockets itself.
+    expect(await frame.evaluate(startWorker, socketUrl)).toBe('started');
+    // What the frame's own socket answers, its constructor as the frame's scripts find it included.
+    const refusals = await own.evaluate((url) => ['WebSocket', 'constructor'].map((how) => {
+      try {
+        const Socket = how === 'WebSocket' ? WebSocket : (WebSocket.prototype.constructor as typeof WebSocket);
+        new Socket(url).onerror = () => undefined;
+        return 'opened';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }), `${listener.origin.replace('http', 'ws')}/own-socket`);
+    expect(refusals).toEqual(['SecurityError', 'SecurityError']);
+    // A socket elsewhere (the app's own origin, which never resolves) still opens in the frame.
+    expect(await own.evaluate((url) => new WebSocket(url).readyState, `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket`)).toBe(0);
     await page.waitForTimeout(1500);
     expect(listener.received).toEqual([]);
     const answer = await page.evaluate((url) => fetch(url, { mode: 'no-cors' }).then((response) => response.type, (error: Error) => error.message), `${listener.origin}/app`);
     expect(answer).toBe('opaque');
-    expect(listener.received).toEqual(['GET /app']);
+    await page.evaluate((url) => { new WebSocket(url).onerror = () => undefined; }, `${listener.origin.replace('http', 'ws')}/app-socket`);
+    await vi.waitFor(() => expect(listener.received).toEqual(['GET /app', `UPGRADE /app-socket origin=${HOST_APP_ORIGIN}`]));
     listener.received.length = 0;
+  });
+});
+
+describe('answers of the bridge', () => {
+  it('go only to the frame that asked: a frame flooding answer numbers is answered alone, logged once, while the app’s calls all succeed', async () => {
+    const logged = host.warnings.length;
+    const frame = await previewFrame('<p>preview</p>');
+    const flood = frame.evaluate(async (name) => {
+      const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+      const send = (answerId: unknown) => controller.callBinding(name, { kind: 'invoke', channel: 'desktop:injected-by-preview', answerId })
+        .then((reply) => JSON.stringify(reply), (error: Error) => error.message);
+      const guesses: unknown[] = [];
+      // The numbers a counter would give, and the first of them written as answer numbers are.
+      for (let number = 1; number <= 4000; number += 1) guesses.push(number);
+      for (let number = 1; number <= 200; number += 1) guesses.push(String(number).padStart(32, '0'));
+      const answers = await Promise.all(guesses.map(send));
+      // A well-formed answer number of the frame's own is answered to the frame, not on the app's line.
+      return { own: await send('f'.repeat(32)), answered: new Set(answers).size };
+    }, host.platform.bindingName);
+    type Desktop = { capabilities(): Promise<{ mode: string }>; auth: { refresh(apiUrl: string): Promise<unknown> } };
+    const calls = await page.evaluate((apiUrl) => {
+      const desktop = (window as unknown as { desktop: Desktop }).desktop;
+      const settle = (call: Promise<unknown>) => call.then(() => 'ok', (error: Error) => error.message);
+      return Promise.all([...Array.from({ length: 200 }, () => settle(desktop.capabilities())), settle(desktop.auth.refresh(apiUrl))]);
+    }, host.main.config.apiBase || 'https://api.vozuz.com');
+    expect(new Set(calls)).toEqual(new Set(['ok']));
+    const { own, answered } = await flood;
+    expect(own).toBe("Error invoking remote method 'desktop:injected-by-preview': Error: UNTRUSTED_FRAME");
+    expect(answered).toBeLessThanOrEqual(2);
+    expect(await desktopAnswers()).toBe('NATIVE');
+    const refusals = host.warnings.slice(logged).filter((line) => line.includes('preview.vercel.app'));
+    expect(refusals).toEqual(["Refused a request message from https://preview.vercel.app: UNTRUSTED_FRAME; the frame's later ones go unlogged"]);
   });
 });
 
@@ -265,6 +332,20 @@ describe('permissions', () => {
     await vi.waitFor(async () => expect(await read()).toEqual(['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'false']));
     const line = await page.evaluate(() => navigator.permissions.query({ name: 'loopback-network' as PermissionName }).then((status) => status.state, (error: Error) => error.name));
     expect(line).toBe('granted');
+  });
+
+  it('still refuses them once a second session on the app’s own page has set a permission and detached', async () => {
+    // The window stays: no target is destroyed, and the host's own session on the page stays attached.
+    const session = await host.platform.context()?.newCDPSession(page);
+    await session?.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'granted', origin: 'https://elsewhere.example' });
+    await session?.detach();
+    const read = () => page.evaluate(async () => [
+      ...await Promise.all(['notifications', 'clipboard-write', 'persistent-storage'].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state))),
+      await navigator.storage.persist().then(String),
+      // No gesture is behind it, and clipboard-write is refused.
+      await navigator.clipboard.writeText('copied').then(() => 'written', (error: Error) => error.name),
+    ]);
+    await vi.waitFor(async () => expect(await read()).toEqual(['denied', 'denied', 'denied', 'false', 'NotAllowedError']), { timeout: 10_000 });
   });
 });
 

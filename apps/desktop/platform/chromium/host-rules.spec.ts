@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { blankWindowUrl, launchOptions, profilePreferences, PROFILE_PREFERENCES } from './launch';
-import { parsePageMessage } from './page-script';
+import { BROWSER_KEYS, keyCombo, parsePageMessage } from './page-script';
+import { answersDiffer } from './permission-overrides';
 import { partitionFolderName } from './partitions';
-import { hookedHeaders, isLoopbackUrl, toFetchRequest, toFulfilment } from './page-routing';
+import { isLoopbackUrl } from './loopback';
+import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges, denyAllPermissions, PERMISSIONS, type PermissionSetter } from './sessions';
 
 describe('launch options', () => {
@@ -75,11 +77,50 @@ describe('page messages', () => {
     [{ kind: 'open', url: 'https://example.com/' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: false }],
     [{ kind: 'open', url: 'https://example.com/', activated: 'yes' }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: false }],
     [{ kind: 'open', url: 'https://example.com/', activated: true }, { kind: 'open', url: 'https://example.com/', frameName: '', disposition: 'new-window', activated: true }],
+    // An answer number is 16 random bytes in hex: a counter's numbers, which another sender could guess, are no message.
+    [{ kind: 'invoke', channel: 'desktop:capabilities', answerId: 'a'.repeat(32) }, { kind: 'invoke', channel: 'desktop:capabilities', arg: undefined, answerId: 'a'.repeat(32) }],
+    [{ kind: 'invoke', channel: 'desktop:capabilities', answerId: 1 }, null],
+    [{ kind: 'invoke', channel: 'desktop:capabilities', answerId: '1' }, null],
+    [{ kind: 'invoke', channel: 'desktop:capabilities', answerId: 'A'.repeat(32) }, null],
+    [{ kind: 'permissions', states: { notifications: 'prompt', camera: 'granted', 'clipboard-write': 7 } }, { kind: 'permissions', states: { notifications: 'prompt' } }],
+    [{ kind: 'permissions', states: 'all' }, { kind: 'permissions', states: {} }],
     [{ kind: 'exec', code: '1' }, null],
     ['invoke', null],
     [null, null],
   ])('reads %j', (raw, expected) => {
     expect(parsePageMessage(raw)).toEqual(expected);
+  });
+});
+
+describe('the browser’s own keys', () => {
+  const press = (key: string, modifiers: { ctrl?: boolean; shift?: boolean; alt?: boolean; meta?: boolean; code?: string } = {}) => keyCombo({
+    key, code: modifiers.code ?? '', ctrlKey: modifiers.ctrl === true, shiftKey: modifiers.shift === true, altKey: modifiers.alt === true, metaKey: modifiers.meta === true,
+  });
+
+  it.each([
+    [press('p', { ctrl: true }), true], [press('N', { ctrl: true, shift: true }), true], [press('Delete', { ctrl: true, shift: true }), true],
+    [press('F1'), true], [press('h', { ctrl: true }), true], [press('з', { ctrl: true, code: 'KeyP' }), true], [press('p', { ctrl: true, code: 'KeyR' }), true],
+    // The app's own shortcuts and its menu's keys stay with the app.
+    [press('k', { ctrl: true }), false], [press('o', { ctrl: true }), false], [press('r', { ctrl: true }), false], [press('=', { ctrl: true }), false],
+    [press('ArrowLeft', { alt: true }), false], [press('c', { ctrl: true }), false], [press('p', { ctrl: true, alt: true }), false], [press('p'), false],
+  ])('%s is the browser’s: %s', (combo, browsers) => {
+    expect((BROWSER_KEYS as readonly string[]).includes(combo)).toBe(browsers);
+  });
+});
+
+describe('reading back the permission answers', () => {
+  const granted = [{ permission: { name: 'notifications' }, granted: true }, { permission: { name: 'clipboard-write', allowWithoutSanitization: true }, granted: true }];
+  it.each([
+    [undefined, { notifications: 'denied', 'clipboard-write': 'denied' }, false],
+    [undefined, { notifications: 'prompt' }, true],
+    [undefined, { 'clipboard-write': 'granted' }, true],
+    [granted, { notifications: 'granted' }, false],
+    [granted, { notifications: 'denied' }, true],
+    // Only the plain descriptor is what a page reads.
+    [granted, { 'clipboard-write': 'denied' }, false],
+    [undefined, {}, false],
+  ])('answers %j read as %j differ: %s', (answers, states, differ) => {
+    expect(answersDiffer(answers, states)).toBe(differ);
   });
 });
 

@@ -24,13 +24,13 @@ async function developerTools(running: RunningHost): Promise<number> {
 }
 
 /**
- * Presses `keys` in the shown window titled `title`, as a person at the keyboard would. A window the
+ * Presses `keys` (one after another, spaced) in the shown window titled `title`, as a person at the keyboard would. A window the
  * host has just closed may still be listed while the display takes it down; the search is then made again.
  */
 async function press(display: string | undefined, title: string, keys: string): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      execFileSync(xdotool as string, ['search', '--onlyvisible', '--name', title, 'windowfocus', '--sync', 'key', keys], { env: { ...process.env, DISPLAY: display }, stdio: 'pipe' });
+      execFileSync(xdotool as string, ['search', '--onlyvisible', '--name', title, 'windowfocus', '--sync', 'key', ...keys.split(' ')], { env: { ...process.env, DISPLAY: display }, stdio: 'pipe' });
       return;
     } catch (error) {
       if (attempt === 3 || !String((error as { stderr?: unknown }).stderr).includes('BadWindow')) throw error;
@@ -74,18 +74,32 @@ describe.skipIf(!xvfb)('app windows on a display', () => {
     expect(host.platform.context()?.pages()).toHaveLength(1);
   });
 
-  it.skipIf(!xdotool)('closes at once a window of the browser’s own, which a page cannot keep its shortcuts from opening', async () => {
+  it.skipIf(!xdotool)('opens nothing of the browser’s own on its keys (print, windows, tabs, history, downloads, clearing data, help), while the page still hears them', async () => {
     const page = await loadedPage(host.platform.windows.all()[0]);
     const title = await page.title();
-    const context = host.platform.context();
-    for (const keys of ['ctrl+n', 'ctrl+t']) {
-      const appeared = context?.waitForEvent('page', { timeout: 5000 });
-      await press(screen?.display, title, keys);
-      const extra = await appeared;
-      await vi.waitFor(() => expect(extra?.isClosed()).toBe(true), { timeout: 5000 });
-      expect(context?.pages()).toEqual([page]);
+    const browser = await host.platform.context()?.browser()?.newBrowserCDPSession() as CDPSession;
+    const created: string[] = [];
+    browser.on('Target.targetCreated', ({ targetInfo }) => created.push(`${targetInfo.type} ${targetInfo.url}`));
+    await browser.send('Target.setDiscoverTargets', { discover: true });
+    // Discovery names the targets already there first.
+    created.length = 0;
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      addEventListener('keydown', (event) => { if (event.key !== 'Control' && event.key !== 'Shift') heard.push(`${event.key}${event.defaultPrevented ? ' taken' : ''}`); });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    const keys = ['ctrl+p', 'ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+h', 'ctrl+j', 'ctrl+shift+Delete', 'ctrl+shift+o', 'ctrl+shift+t', 'F1'];
+    for (const [index, key] of keys.entries()) {
+      // The page hears the next key only once the browser is done with this one.
+      await press(screen?.display, title, `${key} x`);
+      await vi.waitFor(async () => expect(await heard()).toHaveLength(2 * (index + 1)));
     }
+    expect(await heard()).toEqual(['p', 'n', 't', 'N', 'h', 'j', 'Delete', 'O', 'T', 'F1'].flatMap((key) => [`${key} taken`, 'x']));
+    expect(created).toEqual([]);
+    expect(host.platform.context()?.pages()).toEqual([page]);
     expect(host.platform.windows.all()).toHaveLength(1);
+    await browser.detach();
   });
 
   it('opens every app window as an app window: one page each, no tab strip, no address bar', async () => {

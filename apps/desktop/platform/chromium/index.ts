@@ -123,7 +123,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const partitions = createPartitions({
     executable: () => executable, dataFolder: () => application.getPath('userData'), headless: options.headless ?? false, runningAsRoot,
     env, runner, windows, appOrigin: HOST_APP_ORIGIN, browserArgs: options.partitionBrowserArgs, log,
-    viewPage: (page) => siteViews.pageOf(page), browserUserAgent: () => browserUserAgent,
+    viewPage: (page) => siteViews.pageOf(page), browserUserAgent: () => browserUserAgent, nameWindows: () => nameWindows(),
   });
   const siteViews = createChromiumSiteViews({
     supported: siteViewsSupported(env, options.headless ?? false), partitions, windows, session: (page) => sessionOf(page), log,
@@ -131,6 +131,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const pushSockets = createPushSockets<ChromiumWindow>({ allowedOrigins: options.allowedOrigins, log });
   const bridge = createChromiumBridge({
     windows, dispatcher, allowedOrigins: options.allowedOrigins, log, pushSockets,
+    permissionsRead: (origin, states) => permissions?.check(origin, states),
   });
 
   const pageScheme: PageScheme = {

@@ -2,6 +2,7 @@ import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-c
 import type { PageRequestHandler } from '../page-scheme';
 import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
 import { onAllowedOrigin } from './bridge';
+import { isLoopbackUrl } from './loopback';
 import type { ChromiumPage, ChromiumWindows } from './windows';
 
 /**
@@ -73,21 +74,6 @@ export function hookedHeaders(
   const flat: Record<string, string> = {};
   for (const [name, values] of Object.entries(answered)) flat[name] = values.join(name.toLowerCase() === 'set-cookie' ? '\n' : ', ');
   return flat;
-}
-
-/** Whether an address names this computer's loopback interface (or the unspecified address, which reaches it). */
-export function isLoopbackUrl(url: string): boolean {
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  if (host === 'localhost' || host.endsWith('.localhost') || host === '0.0.0.0') return true;
-  if (/^127\.\d+\.\d+\.\d+$/.test(host)) return true;
-  if (!host.startsWith('[')) return false;
-  // IPv6 as the URL parser writes it: the loopback, the unspecified address, an IPv4 loopback mapped.
-  return host === '[::1]' || host === '[::]' || /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(host);
 }
 
 function frameOf(request: BrowserRequest): Frame | null {

@@ -1,4 +1,5 @@
 import { CHANNEL_NAME_MAX_CHARS } from '@korvane/bridge';
+import { isLoopbackUrl } from './loopback';
 
 /**
  * The script this host runs before every document of an app page, in every frame. The page's own
@@ -11,8 +12,15 @@ import { CHANNEL_NAME_MAX_CHARS } from '@korvane/bridge';
  * whether the person's gesture is behind it; an inline frame's pop-ups are left to the browser's own
  * pop-up blocker and reach the host's request guard as pop-ups. The top frame also reports focus and
  * blur, and receives pushed events through a dispatcher only the host calls, or, in a page with the
- * bridge, on the loopback line the host gives its main frame a ticket for. Without developer tools
- * (built mode), their shortcuts and the browser's own context menu do nothing in any frame.
+ * bridge, on the loopback line the host gives its main frame a ticket for; it tells the host what the
+ * browser answers for a few permissions, at start and whenever an answer changes, so the host can put
+ * its refusals back when something else has dropped them. Without developer tools (built mode), their
+ * shortcuts and the browser's own context menu do nothing in any frame; the browser's own keys for
+ * its pages (print, new windows and tabs, history, downloads, clearing data, bookmarks, help) do
+ * nothing in any frame, in any run. A frame inside the page opens no WebSocket to this computer's
+ * loopback addresses of its own: only the top frame may reach them, as the request guard has it for
+ * every other request; a frame of the app's own origin starts no workers, which would carry the
+ * app's loopback grant past that guard.
  */
 
 export interface PageScriptOptions {
@@ -28,15 +36,42 @@ export interface PageScriptOptions {
   readonly devTools: boolean;
 }
 
+/**
+ * The browser's own keys that open one of its pages, a dialog or a window over the app (as
+ * `keyCombo` writes them). The app's own shortcuts and its menu's keys (reload, zoom, back and
+ * forward, editing, full screen) are none of them.
+ */
+export const BROWSER_KEYS = [
+  'ctrl+p', 'ctrl+shift+p', 'ctrl+n', 'ctrl+shift+n', 'ctrl+t', 'ctrl+shift+t', 'ctrl+h', 'ctrl+j', 'ctrl+shift+delete',
+  'ctrl+shift+o', 'ctrl+s', 'f1',
+] as const;
+
+/**
+ * A key with its modifiers, as `BROWSER_KEYS` names them ("ctrl+shift+delete"). A letter of a layout
+ * that is not Latin reads as the Latin letter of its place, as the browser reads it for its keys.
+ */
+export function keyCombo(event: { readonly key: string; readonly code: string; readonly ctrlKey: boolean; readonly shiftKey: boolean; readonly altKey: boolean; readonly metaKey: boolean }): string {
+  const key = event.key.length === 1 && event.key.charCodeAt(0) > 127 && /^Key[A-Z]$/.test(event.code) ? event.code.slice(3) : event.key;
+  return `${event.ctrlKey ? 'ctrl+' : ''}${event.metaKey ? 'meta+' : ''}${event.altKey ? 'alt+' : ''}${event.shiftKey ? 'shift+' : ''}${key.toLowerCase()}`;
+}
+
+/** The permissions whose answers the page reports: ones the browser gives when nobody set them. */
+export const WATCHED_PERMISSIONS = ['notifications', 'clipboard-write', 'persistent-storage'] as const;
+
+/** An answer number: 16 random bytes in hex, made by the page's main frame for each request asked on its line. */
+const ANSWER_ID = /^[0-9a-f]{32}$/;
+
 /** The messages the page side sends through the binding. */
 export type PageMessage =
   /** `answerId` asks for the answer on the page's loopback line, under that number. */
-  | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown; readonly answerId?: number }
+  | { readonly kind: 'invoke'; readonly channel: string; readonly arg?: unknown; readonly answerId?: string }
   /** The page's main frame asks for the ticket of its loopback line. */
   | { readonly kind: 'socket' }
   | { readonly kind: 'key'; readonly type: 'keyDown' | 'keyUp'; readonly key: string; readonly code: string; readonly alt: boolean; readonly control: boolean; readonly meta: boolean; readonly shift: boolean }
   | { readonly kind: 'state'; readonly focused: boolean; readonly visible: boolean; readonly width: number; readonly height: number }
-  | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string; readonly activated: boolean };
+  | { readonly kind: 'open'; readonly url: string; readonly frameName: string; readonly disposition: string; readonly activated: boolean }
+  /** What the browser answers the page's main frame for each watched permission. */
+  | { readonly kind: 'permissions'; readonly states: Readonly<Record<string, string>> };
 
 /** A message from the page as the host reads it: anything that is not one of the shapes above is null. */
 export function parsePageMessage(value: unknown): PageMessage | null {
@@ -52,7 +87,7 @@ export function parsePageMessage(value: unknown): PageMessage | null {
       if (channel === null || channel.length > CHANNEL_NAME_MAX_CHARS) return null;
       const answerId = message.answerId;
       if (answerId === undefined) return { kind: 'invoke', channel, arg: message.arg };
-      return Number.isSafeInteger(answerId) && (answerId as number) > 0 ? { kind: 'invoke', channel, arg: message.arg, answerId: answerId as number } : null;
+      return typeof answerId === 'string' && ANSWER_ID.test(answerId) ? { kind: 'invoke', channel, arg: message.arg, answerId } : null;
     }
     case 'socket':
       return { kind: 'socket' };
@@ -68,18 +103,32 @@ export function parsePageMessage(value: unknown): PageMessage | null {
       const url = text('url');
       return url === null ? null : { kind: 'open', url, frameName: text('frameName') ?? '', disposition: text('disposition') ?? 'new-window', activated: flag('activated') };
     }
+    case 'permissions': {
+      const states = message.states !== null && typeof message.states === 'object' ? (message.states as Record<string, unknown>) : {};
+      const read: Record<string, string> = {};
+      for (const name of WATCHED_PERMISSIONS) if (typeof states[name] === 'string') read[name] = (states[name] as string).slice(0, 16);
+      return { kind: 'permissions', states: read };
+    }
     default:
       return null;
   }
 }
 
 /** The page side, as a function whose source becomes the init script; it must stay self-contained. */
-function pageSide(binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, loadBridge: (() => unknown) | null): void {
+function pageSide(
+  binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, browserKeys: readonly string[], watched: readonly string[],
+  combo: typeof keyCombo, isLoopback: typeof isLoopbackUrl, loadBridge: (() => unknown) | null,
+): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const call = scope[binding] as ((message: unknown) => Promise<unknown>) | undefined;
   try { delete scope[binding]; } catch { /* not deletable: the sender check still guards every request */ }
   if (typeof call !== 'function') return;
   const post = (message: unknown) => { call(message).catch(() => undefined); };
+
+  // First in line in every frame: the browser acts on these keys unless the page takes them.
+  addEventListener('keydown', (event) => {
+    if (browserKeys.includes(combo(event))) event.preventDefault();
+  }, true);
 
   addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
@@ -99,7 +148,65 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
     addEventListener('contextmenu', (event) => event.preventDefault());
   }
 
-  if (window.top !== window) return;
+  if (window.top !== window) {
+    // This frame's own sockets to loopback are refused, as the request guard refuses its other requests.
+    // The constructors are taken before any script of the frame runs, and can no longer be replaced.
+    const NativeURL = URL;
+    const parse = (text: string) => new NativeURL(text);
+    for (const name of ['WebSocket', 'WebSocketStream']) {
+      const Native = scope[name] as (new (...args: unknown[]) => object) | undefined;
+      if (typeof Native !== 'function') continue;
+      const Guarded = function (this: unknown, ...args: unknown[]) {
+        if (!new.target) throw new TypeError(`Failed to construct '${name}': Please use the 'new' operator.`);
+        let href = '';
+        try { href = new NativeURL(String(args[0]), location.href).href; } catch { /* the browser refuses it itself */ }
+        if (isLoopback(href, parse)) throw new DOMException(`Failed to construct '${name}': this frame may not reach this computer`, 'SecurityError');
+        return Reflect.construct(Native, args, new.target) as object;
+      } as unknown as { prototype: object };
+      Object.defineProperty(Guarded, 'name', { value: name });
+      Object.defineProperty(Guarded, 'prototype', { value: Native.prototype });
+      for (const constant of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) if (constant in Native) Object.defineProperty(Guarded, constant, { value: (Native as unknown as Record<string, number>)[constant] });
+      Object.defineProperty(Native.prototype, 'constructor', { value: Guarded, writable: false, configurable: false });
+      Object.defineProperty(window, name, { value: Guarded, writable: false, configurable: false, enumerable: false });
+    }
+    // A frame of the app's own origin would lend a worker of its own the app's loopback grant, beyond
+    // the reach of the guard above: it starts none (the app's frames need none; another site's frame
+    // has no grant to lend, and keeps its workers).
+    let appsOwn = false;
+    // The document's own origin: an inline document's address (about:srcdoc, about:blank) names none.
+    try { appsOwn = window.top?.location.origin === self.origin; } catch { /* another site's frame */ }
+    if (!appsOwn) return;
+    for (const name of ['Worker', 'SharedWorker']) {
+      const Native = scope[name] as (new (...args: unknown[]) => object) | undefined;
+      if (typeof Native !== 'function') continue;
+      const Refused = function () {
+        throw new DOMException(`Failed to construct '${name}': this frame may not start workers`, 'SecurityError');
+      } as unknown as { prototype: object };
+      Object.defineProperty(Refused, 'prototype', { value: Native.prototype });
+      Object.defineProperty(Native.prototype, 'constructor', { value: Refused, writable: false, configurable: false });
+      Object.defineProperty(window, name, { value: Refused, writable: false, configurable: false, enumerable: false });
+    }
+    return;
+  }
+
+  // What the browser answers this document for a few permissions, at start and on every change: the
+  // browser drops the host's refusals when some debugging session ends, and this is how the host hears.
+  const permissions = navigator.permissions;
+  const query = Permissions.prototype.query;
+  const stateOf = Object.getOwnPropertyDescriptor(PermissionStatus.prototype, 'state')?.get;
+  const listen = EventTarget.prototype.addEventListener;
+  if (permissions && stateOf) {
+    const statuses = new Map<string, PermissionStatus>();
+    const reportPermissions = () => {
+      const states: Record<string, string> = {};
+      for (const [name, status] of statuses) states[name] = String(stateOf.call(status));
+      post({ kind: 'permissions', states });
+    };
+    void Promise.all(watched.map((name) => query.call(permissions, { name: name as PermissionName }).then((status) => {
+      statuses.set(name, status);
+      listen.call(status, 'change', reportPermissions);
+    }, () => undefined))).then(reportPermissions);
+  }
 
   // Read through the getters as they were before any page script ran.
   const activationGetter = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
@@ -181,9 +288,12 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   // `OUTPUT_FRAME_KIND` of output-frame.ts (this function must stay self-contained).
   const OUTPUT_FRAME_KIND = 1;
   const decoder = new TextDecoder();
-  const answers = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const answers = new Map<string, { resolve(value: unknown): void; reject(error: Error): void }>();
   let line = false;
-  let lastAnswer = 0;
+  // Answer numbers nobody else can tell in advance, taken from the browser's random source before any page script ran.
+  const randomValues = Crypto.prototype.getRandomValues;
+  const randomSource = crypto;
+  const nextAnswerId = () => Array.from(randomValues.call(randomSource, new Uint8Array(16)) as Uint8Array, (byte) => (byte < 16 ? '0' : '') + byte.toString(16)).join('');
   /** The worker's side: it opens the line, passes each frame to the page and the page's counts back. */
   const receiver = () => {
     const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
@@ -239,7 +349,7 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
           let frame: Record<string, unknown> | null = null;
           try { frame = bytes ? parse(decoder.decode(bytes)) : null; } catch { frame = null; }
           if (frame && typeof frame.c === 'string') dispatch(frame.c, frame.p);
-          else if (frame && typeof frame.a === 'number') {
+          else if (frame && typeof frame.a === 'string') {
             const waiting = answers.get(frame.a);
             answers.delete(frame.a);
             if (waiting && 'e' in frame) waiting.reject(new Error(String(frame.e)));
@@ -257,7 +367,7 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
   const invoke = async (channel: string, arg?: unknown) => {
     await lineReady;
     if (!line) return call({ kind: 'invoke', channel, arg });
-    const answerId = ++lastAnswer;
+    const answerId = nextAnswerId();
     const answer = new Promise<unknown>((resolve, reject) => answers.set(answerId, { resolve, reject }));
     // The binding carries the request; the answer comes on the line, unless the host has none.
     call({ kind: 'invoke', channel, arg, answerId }).then((reply) => {
@@ -288,6 +398,6 @@ function pageSide(binding: string, dispatcher: string, argv: readonly string[], 
 
 export function pageScript(options: PageScriptOptions): string {
   const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
-  const args = [options.binding, options.dispatcher, options.argv, options.devTools].map((value) => JSON.stringify(value)).join(', ');
-  return `(${pageSide.toString()})(${args}, ${loader});`;
+  const args = [options.binding, options.dispatcher, options.argv, options.devTools, BROWSER_KEYS, WATCHED_PERMISSIONS].map((value) => JSON.stringify(value)).join(', ');
+  return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, ${loader});`;
 }

@@ -39,6 +39,8 @@ export interface PartitionsDeps {
   readonly browserUserAgent: () => string;
   /** Extra browser arguments for the partitions' browsers (a test run's host-resolver rules and certificate). */
   readonly browserArgs?: readonly string[];
+  /** Names the windows on the display after the desktop entry, as the app windows are (`window-class.ts`). */
+  readonly nameWindows?: () => Promise<void>;
   readonly log: { warn(message: string): void };
 }
 
@@ -157,7 +159,10 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
       }));
       const first = context.pages()[0] ?? await context.waitForEvent('page', { timeout: 10_000 });
       const running: Running = { context, permissions, folder, keeper: first, closed: false };
-      if (!deps.headless) await sessionOf(first).then(hideWindow);
+      if (!deps.headless) {
+        await sessionOf(first).then(hideWindow);
+        void deps.nameWindows?.();
+      }
       context.on('page', (page) => void judge(running, page));
       // A browser that closed with its last window (or crashed) starts afresh the next time it is needed.
       context.on('close', () => {
@@ -245,6 +250,7 @@ export function createPartitions(deps: PartitionsDeps): Partitions {
     const page = deps.headless ? await running.context.newPage()
       : await secondStartWindow({ runner: deps.runner, executable: deps.executable(), profile: running.folder, runningAsRoot: deps.runningAsRoot, context: running.context });
     claimed.add(page);
+    if (!deps.headless) void deps.nameWindows?.();
     return page;
   }
 

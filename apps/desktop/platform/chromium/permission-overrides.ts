@@ -6,8 +6,19 @@ import { denyAllPermissions, type PermissionDescriptor } from './sessions';
  * override of the profile when a debugging session that set one ends, whoever's it was (another
  * window's, the developer tools'), and tells no other session. So the host sets them through its own
  * browser-wide session, and sets them all again (every refusal, then each origin's answers) whenever
- * a target is destroyed or a session leaves one: the moments a session can end.
+ * a target is destroyed or a session leaves one, and whenever a page reads an answer that is not the
+ * host's: a session that set a permission and detached leaves its target and every other session in
+ * place, and only the pages see their answers change.
  */
+
+/** Whether a page's read answers (permission name to state) differ from what the host set for its origin. */
+export function answersDiffer(answers: readonly PermissionAnswer[] | undefined, states: Readonly<Record<string, string>>): boolean {
+  return Object.entries(states).some(([name, state]) => {
+    // The plain descriptor is the one a page's query reads; without answers of the origin, every one is refused.
+    const answer = answers?.find(({ permission }) => permission.name === name && Object.keys(permission).length === 1);
+    return state !== (answer?.granted ? 'granted' : 'denied');
+  });
+}
 
 export interface PermissionAnswer {
   readonly permission: PermissionDescriptor;
@@ -23,6 +34,8 @@ export interface PermissionOverrides {
   setFor(origin: string, answers: readonly PermissionAnswer[]): Promise<void>;
   /** Sets every refusal and every origin's answers again; calls while it runs make one more round. */
   restore(): Promise<void>;
+  /** A page on `origin` read these answers: when they are not the host's, everything is set again. */
+  check(origin: string, states: Readonly<Record<string, string>>): void;
 }
 
 export function createPermissionOverrides(session: CDPSession, options: { readonly strict: boolean; readonly log: { warn(message: string): void } }): PermissionOverrides {
@@ -57,6 +70,9 @@ export function createPermissionOverrides(session: CDPSession, options: { readon
     async setFor(origin, answers) {
       origins.set(origin, answers);
       await apply(origin, answers);
+    },
+    check(origin, states) {
+      if (answersDiffer(origins.get(origin), states)) void overrides.restore();
     },
     restore() {
       if (running) {

@@ -122,7 +122,7 @@ describe('the page’s loopback line', () => {
     const ticket = await child?.evaluate((name) => (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } })
       .__playwright__binding__controller__.callBinding(name, { kind: 'socket' }), BINDING);
     expect(ticket).toBeNull();
-    await vi.waitFor(() => expect(warnings.some((line) => line.startsWith(`Refused a socket message from ${PREVIEW}/`))).toBe(true));
+    await vi.waitFor(() => expect(warnings.some((line) => line.startsWith(`Refused a socket message from ${PREVIEW}:`))).toBe(true));
     expect(lines).toBe(1);
   });
 });

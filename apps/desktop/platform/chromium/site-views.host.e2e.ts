@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -189,6 +190,26 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     await app.reload();
     await vi.waitFor(async () => expect(outOfSight(await windowBounds(view))).toBe(true));
     expect(view.url()).toBe(ARTIFACT_LINK);
+  });
+
+  it.skipIf(!findProgram('xdotool', process.env))('names the view’s window and the profile browser’s first window after the desktop entry, as the app window is', async () => {
+    expect(await call('claudeView', 'show', ARTIFACT_LINK, { x: 0, y: 0, width: 300, height: 200 })).toEqual({ shown: true });
+    await viewShowing(ARTIFACT_LINK);
+    const env = { ...process.env, DISPLAY: screen?.display };
+    // xdotool answers no window found with a failure.
+    const instances = (pattern: string) => {
+      try {
+        return execFileSync('xdotool', ['search', '--classname', pattern], { env, encoding: 'utf8' }).trim().split('\n');
+      } catch {
+        return [];
+      }
+    };
+    await vi.waitFor(() => {
+      // None keeps the blank start page's address; the app window, the view's and the Claude browser's first are the app's.
+      expect(instances('^text_html')).toEqual([]);
+      expect(instances('^VodadadUR$').length).toBeGreaterThanOrEqual(3);
+    }, { timeout: 10_000 });
+    expect(await call('claudeView', 'hide')).toEqual({ shown: false });
   });
 
   it('answers bad asks with nothing shown, and keeps an oversized box inside the window', async () => {

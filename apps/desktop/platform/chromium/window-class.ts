@@ -3,9 +3,10 @@ import { WINDOW_CLASS } from './launch';
 import { findProgram } from './programs';
 
 /**
- * Names the app windows on an X11 display after the app: the browser gives an app window the class
- * it is started with (`--class`), but names its instance after the address it opened on, the blank
- * start page's data address. The desktop groups a window with its launcher by the entry's
+ * Names the host's windows on an X11 display after the app (the app windows, and the partitions'
+ * browsers' windows: site views, their pop-ups and each one's first window): the browser gives a
+ * window the class it is started with (`--class`), but names its instance after the address it
+ * opened on, the blank start page's data address. The desktop groups a window with its launcher by the entry's
  * `StartupWMClass`, so the instance is set to the class too, through `xdotool` where it is installed
  * (nothing else on the system can set another program's window class); without it only the class matches.
  */
