@@ -199,7 +199,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     await openDemoRoom(page, '/items/by-key/ACC-4');
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
     await bell.locator('.badge').waitFor();
-    await expect.poll(() => bell.locator('.badge').textContent()).toBe('4');
+    await expect.poll(() => bell.locator('.badge').getAttribute('data-count')).toBe('4');
     // The moments the list opens and the count goes, in the page's own time.
     await bell.evaluate((button) => {
       const marks = window as unknown as Record<string, number>;
