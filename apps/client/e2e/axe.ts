@@ -25,6 +25,17 @@ const RULES = [
   'aria-dialog-name',
 ];
 
+/** The engine's whole rule set for WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Controls whose accessible name is set by design and does not start from what they show, so the
+ * label-in-name rule is not asked of them: the new-window tab ("My session", named "New session"), the
+ * people strip (avatars and "+N", named "People on this item: N") and the "+N more" buttons of the
+ * organisation's people table (named "All N spaces of …").
+ */
+const NAMED_BY_DESIGN = ['app-room-window-tabs .new-window', 'app-item-members .im-strip', 'app-users-settings .more-button'];
+
 interface Violation {
   readonly rule: string;
   readonly target: string;
@@ -41,6 +52,22 @@ export async function violations(page: Page, within?: string): Promise<string[]>
       violation.nodes.map((node): Violation => ({ rule: violation.id, target: `${node.target.join(' ')} ${node.html.slice(0, 160)}`, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
     );
   }, [RULES, within] as const);
+  return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
+}
+
+/** What the engine finds against every WCAG 2.0/2.1/2.2 A and AA rule on the page as it stands, one line per element. */
+export async function wcagViolations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async ([tags, namedByDesign]) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    const byDesign = (target: string): boolean => !!document.querySelector(target)?.matches(namedByDesign.join(', '));
+    return result.violations.flatMap((violation) =>
+      violation.nodes
+        .filter((node) => violation.id !== 'label-content-name-mismatch' || !byDesign(node.target[0] ?? ''))
+        .map((node): Violation => ({ rule: violation.id, target: `${node.target.join(' ')} ${node.html.slice(0, 160)}`, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+    );
+  }, [WCAG_TAGS, NAMED_BY_DESIGN] as const);
   return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
 }
 

@@ -65,7 +65,7 @@ describe('a work item’s documents', () => {
     await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe('v1 · by Korvane · 2h ago');
     await expect.poll(() => meta(tab, 'Recent sign-ins requirements')).toMatch(/^Brief · v1 · by Korvane · \d+ Dec, \d{1,2}:\d{2} (AM|PM)$/);
     const design = row(tab, 'Recent sign-ins design doc');
-    const age = await design.locator('time').getAttribute('aria-label');
+    const age = await design.locator('time').getAttribute('title');
     expect(age).toMatch(/\d{1,2}:\d{2} (AM|PM)$/);
     await design.hover();
     await expect.poll(() => meta(tab, 'Recent sign-ins design doc')).toBe(`v1 · by Korvane · ${age}`);

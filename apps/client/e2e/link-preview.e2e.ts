@@ -66,7 +66,7 @@ describe('link previews in the room’s side panel', () => {
     await preview.getByRole('button', { name: 'Open in full page view' }).waitFor();
     await expect.poll(async () => ((await log()).at(-1) as unknown as [string, Rect])[1]?.width).toBe(shown[2].width);
     const docked = (await log()).length;
-    await page.getByRole('tablist', { name: 'Windows' }).getByRole('button', { name: 'Close Token storage options' }).click();
+    await page.locator('app-room-window-tabs').getByRole('button', { name: 'Close Token storage options' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Close this session?' }).waitFor();
     await expect.poll(async () => (await log()).slice(docked).map(([call]) => call)).toEqual(['hide']);

@@ -35,18 +35,17 @@ describe('the notifications page in Demo Mode', () => {
     await expect(days.nth(0).locator('.row').count()).resolves.toBe(3);
     await expect(page.locator('app-notification-feed .feed-foot').textContent()).resolves.toBe('End of notifications');
 
-    const approval = page.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' });
+    const approval = page.locator('app-notification-feed .row', { has: page.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' }) });
     const exact = approval.locator('.exact');
     await expect(exact.evaluate((element) => getComputedStyle(element).opacity)).resolves.toBe('0');
     await approval.hover();
     await expect.poll(() => exact.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
     await expect(exact.textContent()).resolves.toBe('20 Dec, 3:12 PM');
-    await expect(approval.locator('time').getAttribute('aria-label')).resolves.toBe('20 Dec, 3:12 PM');
 
     await page.mouse.move(0, 0);
     await page.getByRole('button', { name: 'Mark all read' }).focus();
     await page.keyboard.press('Tab');
-    const focused = page.locator('app-notification-feed .row:focus');
+    const focused = page.locator('app-notification-feed .row:focus-within');
     await expect.poll(() => focused.locator('.exact').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
   });
 

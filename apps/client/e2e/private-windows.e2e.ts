@@ -30,6 +30,8 @@ describe('private windows in the room', () => {
     }));
 
   const tabs = () => page.getByRole('tablist', { name: 'Windows' });
+  /** The tab row: the tabs, each window's close button and the new-window button. */
+  const tabRow = () => page.locator('app-room-window-tabs');
   const toasts = () => page.locator('app-toast-host').innerText();
 
   describe('in Demo Mode', () => {
@@ -38,7 +40,7 @@ describe('private windows in the room', () => {
       await openDemoRoom(page, ACC1);
       await tabs().getByRole('tab', { name: 'Shared' }).waitFor();
       await tabs().getByRole('tab', { name: /Token storage options/ }).waitFor();
-      const newTab = tabs().getByRole('button', { name: 'New session' });
+      const newTab = tabRow().getByRole('button', { name: 'New session' });
       await expect(newTab.textContent()).resolves.toContain('My session');
       await newTab.click();
       await page.waitForURL((url) => /\/items\/ACC-1\/private\/\d+$/.test(url.pathname));
@@ -53,7 +55,7 @@ describe('private windows in the room', () => {
     it('asks before closing a tab without switching to it, and closing the active window shows the shared room', async () => {
       await freshPage();
       await openDemoRoom(page, ACC1);
-      await tabs().getByRole('button', { name: 'Close Token storage options' }).click();
+      await tabRow().getByRole('button', { name: 'Close Token storage options' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('heading', { name: 'Close this session?' }).waitFor();
       expect(page.url()).not.toContain('/private/');
@@ -63,7 +65,7 @@ describe('private windows in the room', () => {
 
       await tabs().getByRole('tab', { name: /Token storage options/ }).click();
       await page.waitForURL((url) => url.pathname.endsWith('/private/10'));
-      await tabs().getByRole('button', { name: 'Close Token storage options' }).click();
+      await tabRow().getByRole('button', { name: 'Close Token storage options' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Close window' }).click();
       await page.waitForURL((url) => /\/items\/ACC-1$/.test(url.pathname));
       await poll(() => tabs().getByRole('tab', { name: /Token storage options/ }).count()).toBe(0);

@@ -29,7 +29,7 @@ describe('the private work pane', () => {
     }));
 
   const newWindow = async () => {
-    await page.getByRole('tablist', { name: 'Windows' }).getByRole('button', { name: 'New session' }).click();
+    await page.locator('app-room-window-tabs').getByRole('button', { name: 'New session' }).click();
     await page.waitForURL((url) => /\/private\/\d+$/.test(url.pathname));
   };
   const work = () => page.locator('app-private-work');

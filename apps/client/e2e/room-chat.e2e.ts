@@ -56,7 +56,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     const timeText = async (index: number) => {
       await articles().nth(index).hover();
       const time = articles().nth(index).locator('.msg-time');
-      return [(await time.innerText()).trim(), await time.getAttribute('aria-label')];
+      return [(await time.innerText()).trim(), await time.getAttribute('title')];
     };
     const [oldShown, oldExact] = await timeText(1);
     expect(oldShown).toBe(oldExact);
@@ -199,7 +199,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     await openDemoRoom(page, '/items/by-key/ACC-4');
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
     await bell.locator('.badge').waitFor();
-    await expect.poll(() => bell.locator('.badge').textContent()).toBe('4');
+    await expect.poll(() => bell.locator('.badge').getAttribute('data-count')).toBe('4');
     // The moments the list opens and the count goes, in the page's own time.
     await bell.evaluate((button) => {
       const marks = window as unknown as Record<string, number>;
@@ -213,7 +213,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     await bell.click();
     const panel = page.getByRole('dialog', { name: 'Notifications' });
     await panel.waitFor();
-    await expect.poll(() => panel.locator('button.row.unread').count()).toBe(4);
+    await expect.poll(() => panel.locator('.row.unread').count()).toBe(4);
     await expect(panel.getByRole('button', { name: 'Unread: Priya Raman asked you to approve Design' }).count()).resolves.toBe(1);
     await expect.poll(() => bell.locator('.badge').count(), { timeout: 8_000 }).toBe(0);
     const shown = await page.evaluate(() => {

@@ -41,7 +41,7 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await expect(build.locator('.cell-owner').innerText()).resolves.toContain('Tomás Herrera');
 
     const time = rowByKey(page, 'ACC-1').locator('app-swap-time time');
-    const exact = await time.getAttribute('aria-label');
+    const exact = await time.locator('.exact').textContent();
     expect(exact).toMatch(/, \d{1,2}:\d{2} (AM|PM)$/);
     await expect(opacity(time.locator('.exact'))).resolves.toBe('0');
     await rowByKey(page, 'ACC-1').locator('.title').hover();

@@ -45,11 +45,11 @@ describe('the notification feed', () => {
     void feed.open(notification(2));
     fixture.detectChanges();
     expect(center.open).toHaveBeenCalledTimes(1);
-    expect([...host.querySelectorAll<HTMLButtonElement>('.row')].every((row) => row.disabled)).toBe(true);
+    expect([...host.querySelectorAll<HTMLButtonElement>('.row-open')].every((row) => row.disabled)).toBe(true);
     finish(true);
     await first;
     fixture.detectChanges();
-    expect([feed.busy(), feed.note(), host.querySelector<HTMLButtonElement>('.row')?.disabled]).toEqual([false, '', false]);
+    expect([feed.busy(), feed.note(), host.querySelector<HTMLButtonElement>('.row-open')?.disabled]).toEqual([false, '', false]);
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('the notification feed', () => {
 
   it('names unread rows for screen readers and shows the head’s count', () => {
     const { host } = setUp([notification(1), notification(2, { readAt: '2027-03-14T13:00:00Z' })], 1, () => Promise.resolve(true));
-    expect([...host.querySelectorAll('.row')].map((row) => row.getAttribute('aria-label'))).toEqual(['Unread: Ada mentioned you 1', 'Ada mentioned you 2']);
+    expect([...host.querySelectorAll('.row-open')].map((row) => row.getAttribute('aria-label'))).toEqual(['Unread: Ada mentioned you 1', 'Ada mentioned you 2']);
     expect(host.querySelector('.feed-count')?.textContent?.trim()).toBe('1 unread');
     expect(host.querySelector('.mark-all')).not.toBeNull();
   });

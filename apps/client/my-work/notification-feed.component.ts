@@ -65,33 +65,26 @@ export function feedFoot(state: { loadingMore: boolean; hasMore: boolean; count:
         <h3 class="day-label" [id]="'day-' + group.key">{{ group.label }}</h3>
         <ul class="rows">
           @for (row of group.rows; track row.track) {
-            <li>
-              <button
-                type="button"
-                class="row swap-row"
-                [class.unread]="row.unread"
-                [attr.data-notification-id]="row.notification.id"
-                [attr.aria-label]="row.label"
-                [disabled]="busy()"
-                (click)="open(row.notification)"
-              >
-                <span class="icon" [attr.data-tone]="row.tone"><app-queue-icon [name]="row.icon" [size]="16" /></span>
-                <span class="text">
+            <!-- The row's button holds its title alone and stretches over the row, so its name starts from what it shows. -->
+            <li class="row swap-row" [class.unread]="row.unread">
+              <span class="icon" [attr.data-tone]="row.tone"><app-queue-icon [name]="row.icon" [size]="16" /></span>
+              <span class="text">
+                <button type="button" class="row-open" [attr.data-notification-id]="row.notification.id" [attr.aria-label]="row.label" [disabled]="busy()" (click)="open(row.notification)">
                   <span class="row-title" [innerHTML]="row.titleHtml"></span>
-                  @if (row.bodyHtml) {
-                    <span class="row-body" [innerHTML]="row.bodyHtml"></span>
-                  }
-                  <span class="row-meta">
-                    @if (row.notification.itemKey) {
-                      <span>{{ row.notification.itemKey }} · </span>
-                    }
-                    <app-swap-time [at]="row.notification.createdAt" />
-                  </span>
-                </span>
-                @if (row.unread) {
-                  <span class="marker" aria-hidden="true"></span>
+                </button>
+                @if (row.bodyHtml) {
+                  <span class="row-body" [innerHTML]="row.bodyHtml"></span>
                 }
-              </button>
+                <span class="row-meta">
+                  @if (row.notification.itemKey) {
+                    <span>{{ row.notification.itemKey }} · </span>
+                  }
+                  <app-swap-time [at]="row.notification.createdAt" />
+                </span>
+              </span>
+              @if (row.unread) {
+                <span class="marker" aria-hidden="true"></span>
+              }
             </li>
           }
         </ul>
@@ -126,13 +119,17 @@ export function feedFoot(state: { loadingMore: boolean; hasMore: boolean; count:
     }
     .rows { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 2px; }
     .row {
-      display: flex; align-items: flex-start; gap: 12px; inline-size: 100%; padding: 10px 12px; box-sizing: border-box;
-      border: 0; border-radius: var(--tui-radius-m); background: none; color: inherit; text-align: start; font: inherit; cursor: pointer;
+      position: relative; display: flex; align-items: flex-start; gap: 12px; inline-size: 100%; padding: 10px 12px; box-sizing: border-box;
+      border-radius: var(--tui-radius-m);
     }
-    .row:disabled { cursor: progress; }
-    .row:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
+    .row-open {
+      display: block; padding: 0; border: 0; background: none; color: inherit; text-align: start; font: inherit; cursor: pointer;
+    }
+    .row-open::before { content: ''; position: absolute; inset: 0; z-index: 1; border-radius: inherit; }
+    .row-open:disabled { cursor: progress; }
+    .row-open:focus-visible { outline: none; }
+    .row:has(.row-open:focus-visible) { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; background: var(--tui-background-neutral-1); }
     @media (hover: hover) { .row:hover { background: var(--tui-background-neutral-1); } }
-    .row:focus-visible { background: var(--tui-background-neutral-1); }
     .icon { display: inline-grid; place-items: center; flex: none; inline-size: 32px; block-size: 32px; border-radius: 50%; }
     .icon[data-tone='info'] { background: var(--tui-status-info-pale); color: var(--tui-status-info); }
     .icon[data-tone='warning'] { background: var(--tui-status-warning-pale); color: var(--tui-text-primary); }

@@ -3,7 +3,8 @@ import { formatAgo, formatDateTime } from '../core';
 
 /**
  * A time shown as its age ("5m ago") that turns into the exact time while it, or the table row (or the
- * row button marked `swap-row`) that holds it, is hovered or holds the keyboard focus. Both texts stand
+ * row marked `swap-row`) that holds it, is hovered or holds the keyboard focus; assistive technology reads
+ * the exact time. Both texts stand
  * in one grid cell, so the swap moves nothing around it.
  */
 @Component({
@@ -11,9 +12,9 @@ import { formatAgo, formatDateTime } from '../core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (relative()) {
-      <time [attr.datetime]="at()" [attr.aria-label]="exact()">
+      <time [attr.datetime]="at()">
         <span class="relative" aria-hidden="true">{{ relative() }}</span>
-        <span class="exact" aria-hidden="true">{{ exact() }}</span>
+        <span class="exact">{{ exact() }}</span>
       </time>
     }
   `,
@@ -26,8 +27,8 @@ import { formatAgo, formatDateTime } from '../core';
       :host(:hover) .exact, :host-context(tr:hover) .exact, :host-context(.swap-row:hover) .exact { opacity: 1; }
       :host(:hover) .relative, :host-context(tr:hover) .relative, :host-context(.swap-row:hover) .relative { opacity: 0; }
     }
-    :host-context(tr:focus-within) .exact, :host-context(.swap-row:focus-visible) .exact { opacity: 1; }
-    :host-context(tr:focus-within) .relative, :host-context(.swap-row:focus-visible) .relative { opacity: 0; }
+    :host-context(tr:focus-within) .exact, :host-context(.swap-row:focus-within) .exact { opacity: 1; }
+    :host-context(tr:focus-within) .relative, :host-context(.swap-row:focus-within) .relative { opacity: 0; }
   `,
 })
 export class SwapTimeComponent {

@@ -150,7 +150,7 @@ export class MessageBodyComponent {
               <span class="msg-ai-chip">AI</span>
             }
           }
-          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.aria-label]="exactTime()">
+          <time class="msg-time" [attr.datetime]="message().createdAt" [attr.title]="exactTime()">
             <!-- An old message's time is exact already, so the hover does not repeat it. -->
             {{ relativeTime() }}@if (exactTime() !== relativeTime()) {<span class="msg-exact-time" aria-hidden="true">{{ exactTime() }}</span>}
           </time>

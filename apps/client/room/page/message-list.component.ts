@@ -58,7 +58,7 @@ const EMPTY_TEXTS: Record<ChatMode, { heading: string; text: string }> = {
           <span class="divider-row">
             <span class="divider-line" aria-hidden="true"></span>
             <span class="divider-label">{{ divider.label }}</span>
-            <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.aria-label]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
+            <time class="divider-time" [attr.datetime]="entry.message.createdAt" [attr.title]="exactTime(entry.message.createdAt)">{{ relativeTime(entry.message.createdAt) }}</time>
             <span class="divider-line" aria-hidden="true"></span>
           </span>
           @if (divider.reason) {

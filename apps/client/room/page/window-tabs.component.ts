@@ -13,22 +13,25 @@ import { RoomWindows } from '../windows';
   imports: [ItemChipsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="window-tabs" role="tablist" aria-label="Windows">
-      <button type="button" role="tab" class="window-tab" [class.active]="active()?.kind === 'main'" [attr.aria-selected]="active()?.kind === 'main'" (click)="windows.selectShared()">
-        Shared
-      </button>
-      @for (thread of windows.sideThreads(); track thread.id) {
-        <button type="button" role="tab" class="window-tab side" [class.active]="active()?.id === thread.id" [attr.aria-selected]="active()?.id === thread.id" (click)="windows.focusSide(thread.id)">
-          <span>{{ thread.title || 'Side thread' }}</span>
-          <small class="tab-note">branched from Main</small>
+    <!-- The tab list holds the tabs alone; each close button and the new-window button stand beside it in the row, placed by their order. -->
+    <div class="window-tabs">
+      <div class="tab-list" role="tablist" aria-label="Windows">
+        <button type="button" role="tab" class="window-tab" [class.active]="active()?.kind === 'main'" [attr.aria-selected]="active()?.kind === 'main'" (click)="windows.selectShared()">
+          Shared
         </button>
-      }
-      @for (thread of windows.privateThreads(); track thread.id) {
-        <span class="window-tab-wrap" [class.active]="active()?.id === thread.id">
+        @for (thread of windows.sideThreads(); track thread.id) {
+          <button type="button" role="tab" class="window-tab side" [class.active]="active()?.id === thread.id" [attr.aria-selected]="active()?.id === thread.id" (click)="windows.focusSide(thread.id)">
+            <span>{{ thread.title || 'Side thread' }}</span>
+            <small class="tab-note">branched from Main</small>
+          </button>
+        }
+        @for (thread of windows.privateThreads(); track thread.id; let index = $index) {
           <button
             type="button"
             role="tab"
             class="window-tab private"
+            [class.active]="active()?.id === thread.id"
+            [style.order]="2 * index + 1"
             [attr.aria-selected]="active()?.id === thread.id"
             [attr.title]="windows.windowTabHint(thread)"
             (click)="windows.focusPrivate(thread.id)"
@@ -41,6 +44,10 @@ import { RoomWindows } from '../windows';
               <span class="visually-hidden">(terminal running)</span>
             }
           </button>
+        }
+      </div>
+      @for (thread of windows.privateThreads(); track thread.id; let index = $index) {
+        <span class="tab-close-end" [class.active]="active()?.id === thread.id" [style.order]="2 * index + 2">
           <button
             type="button"
             class="tab-close"
@@ -71,17 +78,20 @@ import { RoomWindows } from '../windows';
   `,
   styles: `
     :host { display: flex; align-items: flex-end; flex-wrap: wrap; gap: 4px 12px; padding-inline-end: 12px; border-block-end: 1px solid var(--tui-border-normal); }
-    .window-tabs { display: flex; gap: 4px; flex: 0 1 auto; min-inline-size: 0; overflow-x: auto; padding: 8px 12px 0; scrollbar-width: thin; }
+    .window-tabs { display: flex; flex: 0 1 auto; min-inline-size: 0; overflow-x: auto; padding: 8px 12px 0; scrollbar-width: thin; }
+    .tab-list { display: contents; }
     .tab-chips { flex: 1 1 auto; justify-content: flex-end; padding-block: 4px; }
-    .window-tab, .window-tab-wrap {
-      display: inline-flex; align-items: center; gap: 6px; flex: none; min-block-size: 34px; padding: 0 12px;
+    .window-tab, .tab-close-end {
+      display: inline-flex; align-items: center; gap: 6px; flex: none; min-block-size: 34px; padding: 0 12px; margin-inline-end: 4px;
       border: 0; border-radius: 10px 10px 0 0; background: transparent; color: var(--tui-text-secondary);
       font: var(--tui-typography-body-s); font-weight: 600; cursor: pointer; white-space: nowrap;
     }
-    .window-tab-wrap { padding: 0; gap: 0; }
-    .window-tab-wrap .window-tab { padding-inline-end: 4px; }
-    .window-tab.active, .window-tab-wrap.active { color: var(--tui-text-primary); background: var(--tui-background-neutral-1); box-shadow: inset 0 -2px 0 var(--tui-background-accent-1); }
-    .window-tab:hover:not(:disabled), .window-tab-wrap:hover { color: var(--tui-text-primary); }
+    /* A private tab and its close button read as one tab. */
+    .window-tab.private { margin-inline-end: 0; padding-inline-end: 4px; border-start-end-radius: 0; }
+    .tab-close-end { padding: 0; border-start-start-radius: 0; cursor: default; }
+    .new-window { order: 10000; }
+    .window-tab.active, .tab-close-end.active { color: var(--tui-text-primary); background: var(--tui-background-neutral-1); box-shadow: inset 0 -2px 0 var(--tui-background-accent-1); }
+    .window-tab:hover:not(:disabled), .tab-close-end:hover { color: var(--tui-text-primary); }
     .window-tab:focus-visible, .tab-close:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .window-tab:disabled { opacity: 0.5; cursor: default; }
     .window-tab.side { flex-direction: column; align-items: flex-start; justify-content: center; gap: 0; }

@@ -31,7 +31,8 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
           <path d="M12 8V4H8" /><rect width="16" height="12" x="4" y="8" rx="2" /><path d="M2 14h2" /><path d="M20 14h2" /><path d="M15 13v2" /><path d="M9 13v2" />
         </svg>
       } @else if (initials()) {
-        <span class="initials">{{ initials() }}</span>
+        <!-- A decorative avatar draws its initials, so a control holding it is named by its own label alone. -->
+        <span class="initials" [attr.data-initials]="decorative() ? initials() : null">{{ decorative() ? '' : initials() }}</span>
       } @else {
         <svg class="mark" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
           <path d="M19 21v-2a4 4 0 0 0-4-4H9a4 4 0 0 0-4 4v2" /><circle cx="12" cy="7" r="4" />
@@ -56,6 +57,7 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
       line-height: 1;
       color: #2b2b2b;
     }
+    .initials[data-initials]::before { content: attr(data-initials); }
     .presence {
       position: absolute;
       inset-inline-end: 0;

@@ -81,7 +81,6 @@ export function pastedFiles(data: DataTransfer | null | undefined): File[] {
       [disabled]="disabled()"
       [attr.aria-label]="label()"
       [attr.aria-controls]="filtered().length ? listId : null"
-      [attr.aria-expanded]="filtered().length > 0"
       [attr.aria-activedescendant]="filtered().length ? listId + '-' + activeIndex() : null"
       aria-autocomplete="list"
       (input)="onInput()"

@@ -42,7 +42,8 @@ import { NotificationListComponent } from './notification-list.component';
         <path d="M3.26 15.33A1 1 0 0 0 4 17h16a1 1 0 0 0 .74-1.67C19.41 13.96 18 12.5 18 8A6 6 0 0 0 6 8c0 4.5-1.41 5.96-2.74 7.33" />
       </svg>
       @if (center.unreadCount() > 0) {
-        <span class="badge" [class.popping]="ringing()">{{ count() }}</span>
+        <!-- The count is drawn, not written, so the button's name stays its label. -->
+        <span class="badge" [class.popping]="ringing()" [attr.data-count]="count()" aria-hidden="true"></span>
       }
     </button>
     <ng-template #panel>
@@ -64,6 +65,7 @@ import { NotificationListComponent } from './notification-list.component';
       box-sizing: border-box; border-radius: 8px; background: var(--tui-status-negative); color: #fff;
       font-size: 10px; font-weight: 700; line-height: 16px; text-align: center;
     }
+    .badge::before { content: attr(data-count); }
     .ringing { transform-origin: 50% 0; animation: bell-shake 0.9s ease-in-out; }
     .popping { animation: badge-pop 0.4s ease-out; }
     .panel { inline-size: min(320px, 90vw); }

@@ -28,11 +28,11 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
     } @else {
       <ul class="rows">
         @for (row of rows(); track row.key) {
-          <li>
+          <!-- The row's button holds its title alone and stretches over the row, so its name starts from what it shows. -->
+          <li class="row" [class.unread]="!row.notification.readAt">
             <button
               type="button"
-              class="row"
-              [class.unread]="!row.notification.readAt"
+              class="row-open"
               [attr.data-notification-id]="row.notification.id"
               [attr.data-type]="row.notification.type"
               [attr.aria-label]="row.label"
@@ -40,16 +40,16 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
               (click)="open(row.notification)"
             >
               <strong class="row-title" [innerHTML]="row.titleHtml"></strong>
-              @if (row.bodyHtml) {
-                <span class="row-body" [innerHTML]="row.bodyHtml"></span>
-              }
-              <span class="row-meta">
-                @if (row.notification.itemKey) {
-                  {{ row.notification.itemKey }} ·
-                }
-                <time [attr.datetime]="row.notification.createdAt" [attr.aria-label]="row.exact">{{ row.ago }} <span aria-hidden="true" class="row-exact">{{ row.exact }}</span></time>
-              </span>
             </button>
+            @if (row.bodyHtml) {
+              <span class="row-body" [innerHTML]="row.bodyHtml"></span>
+            }
+            <span class="row-meta">
+              @if (row.notification.itemKey) {
+                {{ row.notification.itemKey }} ·
+              }
+              <time [attr.datetime]="row.notification.createdAt"><span aria-hidden="true">{{ row.ago }}</span> <span class="row-exact">{{ row.exact }}</span></time>
+            </span>
           </li>
         }
       </ul>
@@ -69,10 +69,15 @@ export const NOTIFICATION_PREVIEW_COUNT = 8;
     .list-note { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .rows { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 2px; }
     .row {
-      display: flex; flex-direction: column; gap: 2px; inline-size: 100%; padding: 8px 10px;
-      border: 0; border-radius: var(--tui-radius-m); background: none; color: inherit; text-align: start; font: inherit; cursor: pointer;
+      position: relative; display: flex; flex-direction: column; gap: 2px; inline-size: 100%; padding: 8px 10px; box-sizing: border-box;
+      border-radius: var(--tui-radius-m);
     }
-    .row:hover, .row:focus-visible { background: var(--tui-background-neutral-1); }
+    .row-open { display: block; padding: 0; border: 0; background: none; color: inherit; text-align: start; font: inherit; cursor: pointer; }
+    .row-open::before { content: ''; position: absolute; inset: 0; z-index: 1; border-radius: inherit; }
+    .row-open:disabled { cursor: progress; }
+    .row-open:focus-visible { outline: none; }
+    .row:hover, .row:has(.row-open:focus-visible) { background: var(--tui-background-neutral-1); }
+    .row:has(.row-open:focus-visible) { outline: 2px solid var(--tui-border-focus); outline-offset: -2px; }
     .row.unread { background: color-mix(in srgb, var(--tui-background-accent-1) 9%, transparent); }
     .row.unread .row-title::before {
       content: ''; display: inline-block; inline-size: 6px; block-size: 6px; margin-inline-end: 6px; border-radius: 50%;

@@ -115,7 +115,7 @@ describe('NotificationBellComponent', () => {
   ])('shows %i unread as %s', async (unread, shown) => {
     const { fixture } = bellWith(unread);
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.badge').textContent.trim()).toBe(shown);
+    expect(fixture.nativeElement.querySelector('.badge').getAttribute('data-count')).toBe(shown);
   });
 });
 

@@ -115,7 +115,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
                     <span> · {{ divider.actor }}</span>
                   }
                   @if (relative(divider.at)) {
-                    <span> · </span><time [attr.datetime]="divider.at" [attr.aria-label]="exact(divider.at)">{{ relative(divider.at) }}</time>
+                    <span> · </span><time [attr.datetime]="divider.at" [attr.title]="exact(divider.at)">{{ relative(divider.at) }}</time>
                   }
                   @if (divider.stay) {
                     <span class="tl-stay"> · {{ divider.stay }}</span>
@@ -164,7 +164,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
           <div class="tl-main">
             <span class="tl-text"><strong>{{ actorOf(first) }}</strong>{{ ' ' + row.summary }}</span>
             <span class="tl-meta">
-              <time [attr.datetime]="first.at" [attr.aria-label]="exact(first.at)">{{ timeOf(first.at, row.key) }}</time>
+              <time [attr.datetime]="first.at" [attr.title]="exact(first.at)">{{ timeOf(first.at, row.key) }}</time>
               @if (!compact()) {
                 <span> · </span>
                 <button type="button" class="tl-link" [attr.aria-expanded]="openGroups().has(row.key)" (click)="toggleGroup(row.key)">
@@ -216,7 +216,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               @if (shown.document; as doc) {
                 <ng-container *ngTemplateOutlet="chip; context: { $implicit: doc }" />
               }
-              <time class="tl-meta" [attr.datetime]="entry.at" [attr.aria-label]="exact(entry.at)">{{ timeOf(entry.at, row.key) }}</time>
+              <time class="tl-meta" [attr.datetime]="entry.at" [attr.title]="exact(entry.at)">{{ timeOf(entry.at, row.key) }}</time>
             </div>
           } @else {
             @if (shown.handoff; as handoff) {
@@ -265,7 +265,7 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
       <span class="tl-meta">
         {{ stage }}{{ stage && when ? ' · ' : '' }}
         @if (when) {
-          <time [attr.datetime]="entry.at" [attr.aria-label]="exact(entry.at)">{{ when }}</time>
+          <time [attr.datetime]="entry.at" [attr.title]="exact(entry.at)">{{ when }}</time>
         }
       </span>
     </ng-template>

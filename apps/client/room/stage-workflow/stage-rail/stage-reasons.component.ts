@@ -42,7 +42,7 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
             <span aria-hidden="true">·</span>
           }
           @if (entry.ago) {
-            <time class="reason-time" [attr.datetime]="entry.at" [attr.title]="entry.exact" [attr.aria-label]="entry.exact">
+            <time class="reason-time" [attr.datetime]="entry.at" [attr.title]="entry.exact">
               <span class="reason-ago">{{ entry.ago }}</span><span class="reason-exact">{{ entry.exact }}</span>
             </time>
           }
