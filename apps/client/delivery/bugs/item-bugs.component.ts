@@ -5,7 +5,7 @@ import { ApiClient, FeatureFlag, FeatureFlagService, type Bug, type BugStatus, t
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { JiraLogoComponent } from '../../shared/tracker-connection/jira-logo.component';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
-import { BugTrackerLinks, type BugTrackerLink } from './bug-tracker-links';
+import { BugTrackerLinks, showsTrackerPart, type BugTrackerLink } from './bug-tracker-links';
 import { EvidenceListComponent, type ComposedNote } from '../../room/conversation';
 import { BugStatusFormComponent } from './bug-status-form.component';
 import { BugAssigneePickerComponent } from '../bug-assignee-picker.component';
@@ -183,7 +183,7 @@ let nextPanel = 1;
     </ng-template>
 
     <ng-template #trackerPart let-bug let-dot="dot">
-      @if (trackerOn()) {
+      @if (trackerOn() && hasTrackerPart(bug)) {
         <span class="tracker">
           @if (dot) {
             <span class="muted" aria-hidden="true">·</span>
@@ -361,6 +361,11 @@ export class ItemBugsComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => this.tracker.stop());
+  }
+
+  /** An empty tracker part is left out, its separator with it. */
+  protected hasTrackerPart(bug: Bug): boolean {
+    return showsTrackerPart(this.tracker.linkOf(bug.id), { editable: this.editable(), canCreate: this.tracker.canCreate(), error: this.tracker.errorOf(bug.id) });
   }
 
   protected issueHref(link: BugTrackerLink): string | null {
