@@ -48,6 +48,14 @@ describe('bug tracker links on the bugs gallery, against the fake back end', () 
     expect(await violations(page, 'app-item-bugs')).toEqual([]);
   });
 
+  it('leaves the separator out of a row’s facts while the tracker has not answered', { timeout: 60_000 }, async () => {
+    const { page, backend } = await openTrackerPage(shared, { item: ITEM, transport: 'rest', fixtures: {}, path: '/dev/test-cases?fixture=bug-rows' });
+    await page.getByRole('button', { name: /BUG-1/ }).first().click();
+    await expect.poll(() => backend.unanswered.some((request) => request.path === '/items/5/bugs/jira')).toBe(true);
+    const facts = page.locator('app-item-bugs').first().locator('[data-bug-code="BUG-1"] .facts-line');
+    await expect.poll(() => facts.innerText()).toMatch(/^TC-2 · Run 1 · Reported by [^·]+ · [^·]+$/);
+  });
+
   it('names Linear everywhere when Linear is connected, and shows a failed create under its bug', { timeout: 60_000 }, async () => {
     const { page, backend } = await open('linear');
     backend.on('POST /bugs/1/jira/create', { status: 502, body: { code: 'BAD_GATEWAY', message: '', details: {} } });

@@ -165,13 +165,15 @@ describe('the bugs panel on its gallery', () => {
   const shared = sharedBrowser();
   let page: Page;
 
-  async function open(fixture: string): Promise<void> {
+  async function open(fixture: string, shows = 'app-item-bugs'): Promise<void> {
     page = await shared.freshPage();
     await page.clock.install({ time: FIXED_TIME });
     await signInToDemo(page);
     await page.goto(new URL(`/dev/test-cases?fixture=${fixture}`, baseUrl).toString());
-    await page.locator('app-item-bugs').first().waitFor();
+    await page.locator(shows).first().waitFor();
   }
+
+  const outputs = () => page.getByRole('list', { name: 'Outputs' }).locator('li').allInnerTexts();
 
   it('counts the bugs, says what holds up Test and offers each status step', async () => {
     await open('bugs');
@@ -199,7 +201,37 @@ describe('the bugs panel on its gallery', () => {
     await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(false);
   });
 
-  it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme, cards and rows', async (theme) => {
+  it('moves a bug only once a work item is found and chosen, and sends the key with the note', async () => {
+    await open('bug-status', 'app-bug-status-form');
+    await expect(page.locator('app-bug-status-form .form-label').allInnerTexts()).resolves.toEqual([
+      'Fix note or pull request (optional)',
+      'Why it won’t be fixed',
+      'Which work item is it raised as?',
+      'Note (optional)',
+    ]);
+    const move = page.getByRole('group', { name: 'Mark BUG-4' });
+    const save = move.getByRole('button', { name: 'Move the bug' });
+    const field = move.getByRole('searchbox', { name: 'Find the work item BUG-4 moves to' });
+    await move.getByRole('textbox', { name: 'Note (optional)' }).fill('Raised as its own story');
+    await expect(save.isDisabled()).resolves.toBe(true);
+
+    await field.fill(' zq ');
+    await move.getByText('No work item matches “zq”.').waitFor();
+    await field.fill(' acc-3 ');
+    const hits = move.getByRole('list', { name: 'Find the work item BUG-4 moves to' });
+    await hits.getByRole('button', { name: /^ACC-3/ }).first().click();
+    await move.getByText('Welcome e-mail is sent twice after sign-up').waitFor();
+    await expect(field.count()).resolves.toBe(0);
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await save.click();
+    await expect.poll(outputs).toEqual(['status {"bugId":4,"body":{"status":"moved","note":"Raised as its own story","movedToItemKey":"ACC-3"}}']);
+
+    await move.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect(save.isDisabled()).resolves.toBe(true);
+  });
+
+  it.each(['light', 'dark'] as const)('passes the accessibility engine in the %s theme, cards, rows and the status forms', async (theme) => {
     page = await shared.freshPage({ prepare: async (context) => void await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme) });
     await signInToDemo(page);
     for (const fixture of ['bugs', 'bug-rows']) {
@@ -209,6 +241,11 @@ describe('the bugs panel on its gallery', () => {
       await settled(page);
       expect(await violations(page, 'app-item-bugs')).toEqual([]);
     }
+    await page.goto(new URL('/dev/test-cases?fixture=bug-status', baseUrl).toString());
+    await page.getByRole('searchbox', { name: 'Find the work item BUG-4 moves to' }).fill('acc');
+    await page.getByRole('list', { name: 'Find the work item BUG-4 moves to' }).waitFor();
+    await settled(page);
+    expect(await violations(page, '.gallery-stage')).toEqual([]);
   });
 });
 

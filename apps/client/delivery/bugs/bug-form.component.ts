@@ -117,23 +117,26 @@ let nextForm = 1;
           <p class="hint">Steps and expected result come from {{ cases()[0].code }}.</p>
         }
       }
-      <app-attachment-composer
-        label="Comment and proof for the bug"
-        noteLabel="Comment (optional)"
-        placeholder="Anything to add for the developer and the record"
-        hint="Drop files here, or paste a screenshot"
-        [accept]="accept"
-        [maxFiles]="maxFiles"
-        [maxBytesFor]="limitFor"
-        [noteError]="tooLong"
-        [busy]="busy()"
-        allowEmpty
-        [submitDisabled]="!valid()"
-        [submitLabel]="submitLabel()"
-        (submitted)="submit($event)"
-        (cancelled)="cancelled.emit()"
-        (draftChange)="composerDraft.set($event)"
-      />
+      <div class="field">
+        <span class="label">Comment (optional)</span>
+        <app-attachment-composer
+          label="Comment and proof for the bug"
+          noteLabel="Comment (optional)"
+          placeholder="Anything to add for the developer and the record"
+          hint="Drop files here, or paste a screenshot"
+          [accept]="accept"
+          [maxFiles]="maxFiles"
+          [maxBytesFor]="limitFor"
+          [noteError]="tooLong"
+          [busy]="busy()"
+          allowEmpty
+          [submitDisabled]="!valid()"
+          [submitLabel]="submitLabel()"
+          (submitted)="submit($event)"
+          (cancelled)="cancelled.emit()"
+          (draftChange)="composerDraft.set($event)"
+        />
+      </div>
     </section>
   `,
   styles: `

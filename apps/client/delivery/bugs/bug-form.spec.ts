@@ -132,6 +132,13 @@ describe('BugFormComponent', () => {
     expect(created).toEqual([{ title: 'Pay with a saved card: fails', severity: 'major', caseIds: [2], caseResult: 'failed', proof: { note: 'Seen twice', files: [file] } }]);
   });
 
+  it('shows the comment’s label above its composer', async () => {
+    const { element } = await mount({ cases: [] });
+    const composer = element.querySelector('app-attachment-composer')!;
+    expect(composer.previousElementSibling?.textContent?.trim()).toBe('Comment (optional)');
+    expect(composer.querySelector('textarea')?.getAttribute('aria-label')).toBe('Comment (optional)');
+  });
+
   it('with its own open bug offers only that bug, says so, and is not dirty', async () => {
     const own = { ...bug1, status: 'open' } as Bug;
     const { element, dirty } = await mount({ cases: [tc2], ownBug: own });

@@ -33,6 +33,13 @@ export interface PendingStatus {
   status: BugStatus;
 }
 
+const STATUS_NOTE_LABELS: Readonly<Partial<Record<string, string>>> = { fixed: 'Fix note or pull request (optional)', wont_fix: 'Why it won’t be fixed' };
+
+/** The label of the status form's note: what a fix was, why a bug won't be fixed, else an optional note. */
+export function statusNoteLabel(status: BugStatus): string {
+  return STATUS_NOTE_LABELS[status] ?? 'Note (optional)';
+}
+
 /** The picker's room below its button, under which it opens upwards when there is more room above. */
 export const PICKER_HEIGHT = 360;
 

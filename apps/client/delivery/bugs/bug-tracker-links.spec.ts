@@ -1,5 +1,5 @@
 import { KorvaneApiError, type JsonObject, type TrackerLinkState } from '../../core';
-import { BugTrackerLinks, nextReadDelay, type BugTrackerApi } from './bug-tracker-links';
+import { BugTrackerLinks, nextReadDelay, showsTrackerPart, type BugTrackerApi, type BugTrackerLink } from './bug-tracker-links';
 
 const item = (fields: Partial<TrackerLinkState> = {}): TrackerLinkState => ({ state: 'none', canCreate: true, jiraProjects: ['QA', 'WEB'], defaultProject: 'QA', issueKey: null, ...fields });
 const pending = { state: 'pending', issueKey: null, issueUrl: null, error: null };
@@ -101,5 +101,22 @@ describe('bug tracker links', () => {
     await none.links.read(5);
     await none.links.create(3);
     expect(none.calls).toContain('create 3 null');
+  });
+});
+
+describe('a bug’s tracker part', () => {
+  const failed: BugTrackerLink = { state: 'failed', issueKey: null, issueUrl: null, error: 'No project' };
+  it.each([
+    ['no answer, nothing to create', null, { editable: true, canCreate: false, error: null }, false],
+    ['no link, issues may be made', null, { editable: true, canCreate: true, error: null }, true],
+    ['no link, read only', null, { editable: false, canCreate: true, error: null }, false],
+    ['a failed create, read only', failed, { editable: false, canCreate: true, error: null }, false],
+    ['a failed create to retry', failed, { editable: true, canCreate: false, error: null }, true],
+    ['an issue being made', pending, { editable: false, canCreate: false, error: null }, true],
+    ['a made issue', made, { editable: false, canCreate: false, error: null }, true],
+    ['a made issue whose address is not a web page', { ...made, issueUrl: 'javascript:alert(1)' }, { editable: false, canCreate: false, error: null }, false],
+    ['an error of its own', null, { editable: true, canCreate: false, error: 'Couldn’t retry.' }, true],
+  ] as const)('%s shows: %s', (_case, link, place, shown) => {
+    expect(showsTrackerPart(link, place)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { errorMessage, isRecord, type JsonObject, type TrackerLinkState } from '../../core';
+import { outsideLinkUrl } from '../../shared/outside-link';
 
 /** How soon the links are read again while one of them is still being made. */
 export const BUG_TRACKER_POLL_MS = 4000;
@@ -45,6 +46,16 @@ export function readBugTrackerLinks(answer: unknown): ReadonlyMap<string, BugTra
     if (link) links.set(bugId, link);
   }
   return links;
+}
+
+/**
+ * Whether a bug's tracker part shows anything: the issue's chip, that it is being made, Retry (to
+ * those who may edit), Create (when no link is known and issues may be made there), or an error.
+ */
+export function showsTrackerPart(link: BugTrackerLink | null, place: { editable: boolean; canCreate: boolean; error: string | null }): boolean {
+  if (place.error) return true;
+  if (!link) return place.editable && place.canCreate;
+  return outsideLinkUrl(link.issueUrl) !== null || link.state === 'pending' || (link.state === 'failed' && place.editable);
 }
 
 /** The wait before the next read: 4 s after a success, doubling from 8 s after each failure in a row. */

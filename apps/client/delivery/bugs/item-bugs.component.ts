@@ -5,10 +5,11 @@ import { ApiClient, FeatureFlag, FeatureFlagService, type Bug, type BugStatus, t
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { JiraLogoComponent } from '../../shared/tracker-connection/jira-logo.component';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
-import { BugTrackerLinks, type BugTrackerLink } from './bug-tracker-links';
-import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { BugTrackerLinks, showsTrackerPart, type BugTrackerLink } from './bug-tracker-links';
+import { EvidenceListComponent, type ComposedNote } from '../../room/conversation';
+import { BugStatusFormComponent } from './bug-status-form.component';
 import { BugAssigneePickerComponent } from '../bug-assignee-picker.component';
-import { bugStatusLabel, bugStatusSaveLabel, hasStatusMenu, isOpenBug, statusOptions } from '../test-labels';
+import { bugStatusLabel, hasStatusMenu, isOpenBug, statusOptions } from '../test-labels';
 import {
   assignmentFor,
   blockingNotice,
@@ -16,7 +17,6 @@ import {
   bugNoteLine,
   bugsHeading,
   pickerDirection,
-  saveComposed,
   severityLabel,
   shownBugs,
   type BugAssignment,
@@ -28,8 +28,6 @@ import {
 
 let nextPanel = 1;
 
-const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix note or pull request (optional)', wont_fix: 'Why it won’t be fixed' };
-
 /**
  * The bugs of a work item as cards or rows: counts, the notice of bugs that hold up Test, each bug's
  * facts, assignee, proof and status menu with its form. It never calls the server: every change
@@ -37,7 +35,7 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
  */
 @Component({
   selector: 'app-item-bugs',
-  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, AttachmentComposerComponent, EvidenceListComponent, BugAssigneePickerComponent, JiraLogoComponent],
+  imports: [NgTemplateOutlet, TuiButton, TuiDataList, TuiDropdown, BugStatusFormComponent, EvidenceListComponent, BugAssigneePickerComponent, JiraLogoComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="bugs" [attr.aria-labelledby]="headingId">
@@ -168,32 +166,24 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
       @if (message() && messageBugId() === bug.id && message()!.text) {
         <p class="message" [class.is-error]="message()!.tone === 'error'" [attr.role]="message()!.tone === 'error' ? 'alert' : 'status'">{{ message()!.text }}</p>
       }
-      @if (pending()?.bugId === bug.id) {
-        <div class="status-form" role="group" [attr.aria-label]="'Mark ' + bug.code" [attr.data-status-form]="bug.id">
-          <p class="form-label">{{ noteLabel() }}</p>
-          <app-attachment-composer
-            [label]="noteLabel() + ' for ' + bug.code"
-            [noteLabel]="noteLabel()"
-            placeholder="Add a note…"
-            hint="Drop files here, or paste a screenshot"
-            [accept]="accept"
-            [maxFiles]="maxFiles"
-            [maxBytesFor]="limitFor"
-            [noteError]="tooLong"
+      @if (pending(); as form) {
+        @if (form.bugId === bug.id) {
+          <app-bug-status-form
+            [attr.data-status-form]="bug.id"
+            [bug]="bug"
+            [target]="form.status"
             [busy]="busy()"
-            [allowEmpty]="pending()!.status !== 'wont_fix'"
-            [requireNote]="pending()!.status === 'wont_fix'"
-            [submitLabel]="saveLabel()"
-            (submitted)="save($event)"
+            (status)="status.emit($event)"
+            (attach)="attach.emit($event)"
             (cancelled)="cancelPending()"
-            (draftChange)="statusDirty.set($event)"
+            (dirtyChange)="statusDirty.set($event)"
           />
-        </div>
+        }
       }
     </ng-template>
 
     <ng-template #trackerPart let-bug let-dot="dot">
-      @if (trackerOn()) {
+      @if (trackerOn() && hasTrackerPart(bug)) {
         <span class="tracker">
           @if (dot) {
             <span class="muted" aria-hidden="true">·</span>
@@ -292,8 +282,6 @@ const NOTE_LABELS: Readonly<Partial<Record<BugStatus, string>>> = { fixed: 'Fix 
     .chevron-down.is-open { transform: rotate(180deg); }
     .message { margin: 0; white-space: pre-line; }
     .message.is-error { color: var(--tui-text-negative); }
-    .status-form { display: flex; flex-direction: column; gap: 4px; padding: 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; }
-    .form-label { margin: 0; font-weight: 600; }
     .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; }
     .facts-line { display: flex; align-items: baseline; flex-wrap: wrap; gap: 6px; }
     .tracker { display: inline-flex; align-items: center; flex-wrap: wrap; gap: 4px; }
@@ -354,13 +342,6 @@ export class ItemBugsComponent {
   protected readonly notice = computed(() => blockingNotice(this.bugs()));
   protected readonly rows = computed(() => this.view() === 'closed' || this.layout() === 'rows');
   protected readonly editable = computed(() => this.stage() !== 'DONE');
-  protected readonly noteLabel = computed(() => NOTE_LABELS[this.pending()?.status ?? 'fixed'] ?? 'Note (optional)');
-  protected readonly saveLabel = computed(() => bugStatusSaveLabel(this.pending()?.status ?? ''));
-
-  protected readonly accept = EVIDENCE_ACCEPT;
-  protected readonly maxFiles = EVIDENCE_MAX_FILES;
-  protected readonly limitFor = evidenceLimitFor;
-  protected readonly tooLong = noteTooLongText;
   protected readonly statusLabel = bugStatusLabel;
   protected readonly severity = severityLabel;
   protected readonly hasMenu = hasStatusMenu;
@@ -380,6 +361,11 @@ export class ItemBugsComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => this.tracker.stop());
+  }
+
+  /** An empty tracker part is left out, its separator with it. */
+  protected hasTrackerPart(bug: Bug): boolean {
+    return showsTrackerPart(this.tracker.linkOf(bug.id), { editable: this.editable(), canCreate: this.tracker.canCreate(), error: this.tracker.errorOf(bug.id) });
   }
 
   protected issueHref(link: BugTrackerLink): string | null {
@@ -411,18 +397,10 @@ export class ItemBugsComponent {
       () => {
         const form = this.element.querySelector<HTMLElement>(`[data-status-form="${bug.id}"]`);
         form?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-        form?.querySelector('textarea')?.focus({ preventScroll: true });
+        form?.querySelector<HTMLElement>('app-work-item-search input, textarea')?.focus({ preventScroll: true });
       },
       { injector: this.injector },
     );
-  }
-
-  protected save(composed: ComposedNote): void {
-    if (this.busy()) return;
-    const sent = saveComposed(this.pending(), composed);
-    if (!sent) return;
-    this.status.emit(sent.status);
-    if (sent.attach) this.attach.emit(sent.attach);
   }
 
   protected cancelPending(): void {

@@ -33,7 +33,7 @@ describe('the work item search', () => {
     await vi.advanceTimersByTimeAsync(219);
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls.map((call) => [call.text, call.options.limit])).toEqual([['abc', 8]]);
+    expect(calls.map((call) => [call.text, call.options.limit])).toEqual([['abc', 5]]);
     calls[0].resolve(answer());
     await vi.advanceTimersByTimeAsync(0);
     expect(search.noMatchText()).toBe('No work item matches “abc”.');
@@ -83,7 +83,7 @@ describe('the work item search field', () => {
     input.dispatchEvent(new Event('input'));
     await vi.advanceTimersByTimeAsync(220);
     fixture.detectChanges();
-    expect(search).toHaveBeenCalledWith('ac', expect.objectContaining({ limit: 8 }));
+    expect(search).toHaveBeenCalledWith('ac', expect.objectContaining({ limit: 5 }));
     element.querySelector<HTMLButtonElement>('.hit')!.click();
     fixture.detectChanges();
     expect(element.querySelector('.picked')?.textContent).toContain('ACC-3');

@@ -3,7 +3,8 @@ import type { SearchAnswer, SearchOptions } from '../../core';
 
 export const WORK_ITEM_SEARCH_DEBOUNCE_MS = 220;
 export const WORK_ITEM_SEARCH_MIN_CHARS = 2;
-export const WORK_ITEM_SEARCH_LIMIT = 8;
+/** The most hits the search service gives in one answer: a larger limit is refused. */
+export const WORK_ITEM_SEARCH_LIMIT = 5;
 
 /** A chosen work item. */
 export interface WorkItemPick {
@@ -28,7 +29,7 @@ function hitsOf(answer: SearchAnswer): WorkItemHit[] {
 
 /**
  * Finds a work item by key or words of its title: 220 ms after the last keystroke, with the trimmed
- * text and at most 8 hits; an older search is aborted and its answer dropped.
+ * text and at most 5 hits; an older search is aborted and its answer dropped.
  */
 export class WorkItemSearch {
   readonly query = signal('');

@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, sig
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import type { Bug, TestChecklist } from '../../core';
+import type { Bug, BugStatus, TestChecklist } from '../../core';
 import type { RecordedResult, RecordedResults } from '../test-cases/checklist-session';
 import { ItemBugsComponent } from '../bugs/item-bugs.component';
 import type { BugProofRequest } from '../bugs/bug-panel-rules';
 import { TestCaseDocumentComponent } from '../test-cases/test-case-document.component';
 import { TestCasesComponent } from '../test-cases/test-cases.component';
 import { BugFormComponent } from '../bugs/bug-form.component';
+import { BugStatusFormComponent } from '../bugs/bug-status-form.component';
 import { OpenBugRefusalComponent } from '../bugs/open-bug-refusal.component';
 import { GALLERY_BUGS, LEVELS, manyCases, OWNERS, RUN_TWO, TEST_PLAIN, WITH_BUGS } from './test-case-fixtures';
 
@@ -23,13 +24,14 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
   bugs: { stage: 'TEST', checklist: null },
   'bug-rows': { stage: 'TEST', checklist: null },
   'bug-forms': { stage: 'TEST', checklist: null },
+  'bug-status': { stage: 'TEST', checklist: null },
   document: { stage: 'TEST', checklist: null },
 };
 
 /** Development gallery of the test-case checklist: `?fixture=<name>` mounts it on a fixed record and lists its outputs. */
 @Component({
   selector: 'app-test-case-gallery',
-  imports: [BugFormComponent, ItemBugsComponent, OpenBugRefusalComponent, TestCaseDocumentComponent, TestCasesComponent],
+  imports: [BugFormComponent, BugStatusFormComponent, ItemBugsComponent, OpenBugRefusalComponent, TestCaseDocumentComponent, TestCasesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main class="gallery">
@@ -77,6 +79,18 @@ const FIXTURES: Readonly<Record<string, { readonly stage: string; readonly check
             <app-bug-form (create)="logRequest('create', $event)" />
             <app-open-bug-refusal [refs]="refusals[0]" />
             <app-open-bug-refusal [refs]="refusals[1]" />
+          </div>
+        } @else if (fixture() === 'bug-status') {
+          <div class="gallery-forms">
+            @for (form of statusForms; track form.target) {
+              <app-bug-status-form
+                [bug]="form.bug"
+                [target]="form.target"
+                (status)="log('status', $event)"
+                (attach)="logProof($event)"
+                (cancelled)="log('cancel', form.bug.id)"
+              />
+            }
           </div>
         } @else {
           <app-item-bugs
@@ -128,6 +142,12 @@ export class TestCaseGalleryComponent {
   protected readonly bugs = GALLERY_BUGS;
   protected readonly openBugs = GALLERY_BUGS.filter((bug) => bug.status === 'open');
   protected readonly formCases = WITH_BUGS.cases.slice(0, 3);
+  /** The status form in each of its modes, on a bug whose menu offers that step. */
+  protected readonly statusForms: readonly { bug: Bug; target: BugStatus }[] = [
+    { bug: GALLERY_BUGS[0], target: 'fixed' },
+    { bug: GALLERY_BUGS[1], target: 'wont_fix' },
+    { bug: GALLERY_BUGS[3], target: 'moved' },
+  ];
   protected readonly refusals = [
     [{ caseId: 2, caseCode: 'TC-2', bugId: 1, bugCode: 'BUG-1', status: 'open' }],
     [
