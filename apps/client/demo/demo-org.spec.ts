@@ -13,12 +13,11 @@ describe('the demo organisation', () => {
     expect(state.customer.name).toBe(seedFile.customer.name);
   });
 
-  it('keeps the wait games when the body lists known games only, in their order', () => {
+  it.each([[['bug_squash']], [[]], [['chess']], ['bug_squash'], [null]])('answers the organisation’s own wait games whatever the body lists: %o', (waitGames) => {
     const state = structuredClone(seedFile) as unknown as DemoState;
-    expect(renameCustomer(state, { waitGames: ['stack_tower', 'bug_squash'] }).waitGames).toEqual(['bug_squash', 'stack_tower']);
-    expect(renameCustomer(state, { waitGames: ['bug_squash'] }).waitGames).toEqual(['bug_squash']);
-    for (const ignored of [['chess'], 'bug_squash', [1], null]) expect(renameCustomer(state, { waitGames: ignored }).waitGames).toEqual(['bug_squash']);
-    expect(renameCustomer(state, { waitGames: [] }).waitGames).toEqual([]);
+    expect(renameCustomer(state, { waitGames }).waitGames).toEqual(['bug_squash', 'stack_tower']);
+    expect(renameCustomer(state, { name: 'Acme', waitGames }).name).toBe('Acme');
+    expect(state.customer.waitGames).toEqual(['bug_squash', 'stack_tower']);
   });
 });
 

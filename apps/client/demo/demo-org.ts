@@ -1,5 +1,5 @@
 import { isCodingAgent } from '@korvane/bridge';
-import { gitAccessFrom, type Customer, type GitAccess, type HostRepository, type JiraConnection, type Person, type WaitGameKey } from '../core';
+import { gitAccessFrom, type Customer, type GitAccess, type HostRepository, type JiraConnection, type Person } from '../core';
 import type { DocumentType } from '../core/records';
 import { STAGE_ORDER } from './demo-catalog';
 import { DEMO_EMAIL, docTypeName, TOUR_REPOS } from './demo-tables';
@@ -89,27 +89,21 @@ export function createSpace(state: DemoState, body: Readonly<Record<string, unkn
   return clone(space);
 }
 
-/** The wait games an organisation may allow, in the order they are offered. */
-const WAIT_GAME_KEYS: readonly WaitGameKey[] = ['bug_squash', 'stack_tower'];
-
 export function getCustomer(state: DemoState): Customer {
   return customerRecord(state);
 }
 
-/** Renames the organisation when the body holds a name that is not empty; keeps the two switches the settings pages send. */
+/**
+ * Renames the organisation when the body holds a name that is not empty, and keeps the team agents
+ * switch when the body gives a yes or no, so it does not spring back. Every other field is ignored:
+ * the wait games stay as the workspace holds them (both, in the seed), so both show on again after a change.
+ */
 export function renameCustomer(state: DemoState, body: Readonly<Record<string, unknown>>): Customer {
   const name = body['name'] == null ? '' : text(body['name']);
   if (name) state.customer.name = name;
-  // the team agents switch: kept when the body gives a yes or no, so it does not spring back
   if (typeof body['teamLogins'] === 'boolean') state.customer.teamLogins = body['teamLogins'];
-  // the wait games: kept when the body lists known games only, in the games' order
-  const games = body['waitGames'];
-  if (Array.isArray(games) && games.every((game) => typeof game === 'string' && WAIT_GAME_KEYS.includes(game as WaitGameKey))) {
-    state.customer.waitGames = WAIT_GAME_KEYS.filter((game) => games.includes(game));
-  }
   return customerRecord(state);
 }
-
 
 /** Copies of the organisation's work roles; the archived ones only when asked for. */
 export function listWorkRoles(state: DemoState, includeArchived: boolean) {

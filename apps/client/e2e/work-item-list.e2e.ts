@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { sharedBrowser } from './browser';
 import { growItemList } from './item-list-seed.mjs';
 import { demoSeed, openDemoRoom } from './room-session';
@@ -189,5 +190,55 @@ describe('a project’s work items as a table in Demo Mode', () => {
 
     await page.setViewportSize({ width: 767, height: 900 });
     await expect.poll(headers).toEqual(['Work item', 'Stage']);
+  });
+
+  it('lays the toolbar out in two rows on a phone: the text filter and the menus, then the filter bar scrolling sideways to every filter', async () => {
+    const page = await shared.freshPage({ viewport: { width: 390, height: 844 } });
+    await openBoard(page);
+    const toolbar = list(page).locator('.toolbar');
+    const filterBar = toolbar.locator('.filter-bar');
+    // the top of each control the toolbar shows, in rows: the first holds the text filter and the menus, the second the filters
+    const rows = () =>
+      toolbar.evaluate((bar) => {
+        const tops = new Map<number, string[]>();
+        for (const control of bar.querySelectorAll<HTMLElement>('input, button')) {
+          const box = control.getBoundingClientRect();
+          if (box.width === 0 || control.closest('.clear-text')) continue;
+          const top = Math.round(box.top + box.height / 2);
+          const row = [...tops.keys()].find((seen) => Math.abs(seen - top) < 8) ?? top;
+          tops.set(row, [...(tops.get(row) ?? []), control.getAttribute('aria-label') ?? control.innerText.trim()]);
+        }
+        return [...tops.entries()].sort(([a], [b]) => a - b).map(([, names]) => names);
+      });
+    await expect.poll(() => rows().then((found) => found.length)).toBe(2);
+    const [first, second] = await rows();
+    expect(first).toEqual(['Text contains', 'Newest', 'Plan, Insights, Done and Archived']);
+    expect(second.slice(0, 4)).toEqual(['Mine', 'Filter by owner', 'Filter by stage', 'Filter by scope']);
+    expect(second).toContain('Filter by tags');
+
+    const scroll = await filterBar.evaluate((bar) => ({ overflow: getComputedStyle(bar).overflowX, wider: bar.scrollWidth > bar.clientWidth, left: bar.scrollLeft }));
+    expect(scroll).toEqual({ overflow: 'auto', wider: true, left: 0 });
+    await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390);
+
+    // the last filter is out of sight until the bar scrolls to it, then it is whole inside the bar and works
+    const tags = filterBar.getByRole('button', { name: 'Filter by tags' });
+    const inside = () =>
+      tags.evaluate((control) => {
+        const bar = control.closest('.filter-bar')!.getBoundingClientRect();
+        const box = control.getBoundingClientRect();
+        return box.left >= bar.left && box.right <= bar.right;
+      });
+    await expect(inside()).resolves.toBe(false);
+    await tags.focus();
+    await expect.poll(inside).toBe(true);
+    await expect(filterBar.evaluate((bar) => bar.scrollLeft)).resolves.toBeGreaterThan(0);
+    await tags.click();
+    await expect.poll(() => tags.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+
+    await list(page).getByRole('button', { name: 'Plan, Insights, Done and Archived' }).click();
+    await pagesMenu(page).getByRole('menuitemcheckbox', { name: 'Done' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await violations(page, 'app-work-item-list .bar')).toEqual([]);
   });
 });

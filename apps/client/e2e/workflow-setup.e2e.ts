@@ -75,6 +75,42 @@ describe('the workflow setup in Demo Mode', () => {
     await poll(() => page.getByTestId('flow-summary').innerText()).toBe('2 stages · Define, Design, Build and Review skipped · Click a stage to skip it for Feature.');
   });
 
+  const typeTabs = (page: Page) => page.getByRole('tablist', { name: 'Work item types' });
+  /** The types whose tabs are in the strip; the others are hidden there and listed under “More”. */
+  const typesInSight = (page: Page) => typeTabs(page).getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-scope')!));
+  const moreTypes = (page: Page) => page.locator('app-workflow-type-tabs').getByRole('button', { name: 'More' });
+
+  it.each([
+    ['wide', { width: 1440, height: 900 }],
+    ['phone', { width: 390, height: 844 }],
+  ])('moves the types that don’t fit a %s screen into “More”, and a type chosen there shows its stages and its tab', async (_screen, viewport) => {
+    const page = await shared.freshPage({ viewport });
+    await signInToDemo(page);
+    await open(page, '/settings/workflow-setup');
+    await poll(() => moreTypes(page).count()).toBe(1);
+    const shown = await typesInSight(page);
+    expect(shown[0]).toBe('feature');
+    expect(shown).not.toContain('epic');
+    const strip = page.locator('app-workflow-type-tabs .strip');
+    // what the strip shows ends with "More", inside the strip
+    await expect(strip.evaluate((element) => element.getBoundingClientRect().right >= element.querySelector('.more')!.getBoundingClientRect().right)).resolves.toBe(true);
+
+    await moreTypes(page).click();
+    const menu = page.getByRole('menu').filter({ has: page.getByRole('menuitem', { name: 'Epic' }) });
+    await menu.getByRole('menuitem', { name: 'Epic' }).waitFor();
+    const all = await typeTabs(page).getByRole('tab', { includeHidden: true }).evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-scope')!));
+    expect(all).toHaveLength(12);
+    await expect(menu.getByRole('menuitem').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-scope')))).resolves.toEqual(all.filter((scope) => !shown.includes(scope)));
+    expect(await violations(page)).toEqual([]);
+    await menu.getByRole('menuitem', { name: 'Epic' }).click();
+
+    await flow(page, 'Epic').waitFor();
+    await poll(() => menu.count()).toBe(0);
+    await poll(() => typeTabs(page).getByRole('tab', { selected: true }).innerText()).toBe('Epic');
+    await poll(() => typesInSight(page)).toContain('epic');
+    expect(await violations(page, 'app-ai-qnt-editor')).toEqual([]);
+  });
+
   it('shows a project’s changed type and resets it in the gallery', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);

@@ -38,7 +38,7 @@ export function waitGamesAfter(allowed: readonly string[], key: WaitGameKey, on:
               tuiCheckbox
               type="checkbox"
               size="s"
-              [name]="'wait-game-' + game.key"
+              [attr.name]="'wait-game-' + game.key"
               [ngModel]="shownOn(game.key)"
               [disabled]="saving()"
               (ngModelChange)="set(game.key, $event)"

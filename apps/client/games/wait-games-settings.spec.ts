@@ -36,6 +36,18 @@ describe('the wait games switches', () => {
     expect(games.saving()).toBe(false);
   });
 
+  it('names each checkbox after its game and shows the organisation’s list', async () => {
+    open(['stack_tower'], echo);
+    const fixture = TestBed.createComponent(WaitGamesSettingsComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const boxes = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    expect(boxes.map((box) => [box.name, box.checked])).toEqual([
+      ['wait-game-bug_squash', false],
+      ['wait-game-stack_tower', true],
+    ]);
+  });
+
   it('keeps the organisation’s list and shows the message when a save fails', async () => {
     const { games, api } = open(['bug_squash'], async () => Promise.reject(new Error('')));
     await games.set('bug_squash', false);

@@ -191,9 +191,9 @@ export function aiCostChart(metrics: CustomerMetrics): ChartSpec {
   });
 }
 
-/** A breakdown row's display text: its label, else its humanised key. */
+/** A breakdown row's display text: its label, else its key, humanised (the back end sends codes in both). */
 export function breakdownLabel(row: RunBreakdownRow): string {
-  return row.label || humanizeCode(row.key);
+  return humanizeCode(row.label || row.key);
 }
 
 /** The first ten rows as given (not sorted), by cost or by runs. */

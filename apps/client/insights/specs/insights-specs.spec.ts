@@ -196,6 +196,17 @@ describe('organisation charts', () => {
     expect([byCost.table.rows[3][1], opts(byCost)['series'][0].itemStyle.color]).toEqual(['$3.75', '#123456']);
   });
 
+  it.each([
+    ['a code as label', { key: 'step_draft', label: 'step_draft' }, 'Step draft'],
+    ['a lower-case label', { key: 'default', label: 'default' }, 'Default'],
+    ['no label, the key', { key: 'chat', label: null }, 'Chat'],
+    ['an empty label, the key', { key: 'ai_review', label: '' }, 'AI review'],
+    ['a written label', { key: 'x', label: 'Server' }, 'Server'],
+  ])('names a breakdown bar by its humanised label, else key: %s', (_case, row, category) => {
+    const spec = topRowsBarChart('Runs', [{ ...row, runs: 1, costUsd: 0 }], 'runs');
+    expect([spec.table.rows[0][0], opts(spec)['yAxis'].data[0]]).toEqual([category, category]);
+  });
+
   it('maps stage usage to scopes by required stages, blank where a stage is off', () => {
     const spec = stageUsageHeatmap(CUSTOMER_METRICS);
     expect(spec.table).toEqual({

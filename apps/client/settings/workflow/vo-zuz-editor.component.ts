@@ -8,6 +8,7 @@ import { AgentIconComponent } from '../agents/agent-icon.component';
 import { WorkflowAgentPanelComponent } from './workflow-agent-panel.component';
 import { WorkflowSkillPanelComponent } from './workflow-skill-panel.component';
 import { WorkflowApprovalComponent } from './workflow-approval.component';
+import { WorkflowTypeTabsComponent, type TypeTab } from './workflow-type-tabs.component';
 import type { Skill } from '../skills/skill-records';
 import { SkillsService } from '../skills/skills-service';
 import {
@@ -65,7 +66,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
  */
 @Component({
   selector: 'app-ai-qnt-editor',
-  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent, WorkflowApprovalComponent],
+  imports: [RouterLink, TuiButton, TuiIcon, SettingsSkeletonComponent, AgentIconComponent, WorkflowAgentPanelComponent, WorkflowSkillPanelComponent, WorkflowApprovalComponent, WorkflowTypeTabsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -77,24 +78,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
       </div>
     } @else if (chosenRow(); as row) {
       <section class="type-panel" aria-label="Work item type">
-        <div class="tabs" role="tablist" aria-label="Work item types">
-          @for (type of rows(); track type.scope) {
-            <button
-              type="button"
-              role="tab"
-              class="tab"
-              [class.tab--active]="type.scope === row.scope"
-              [attr.aria-selected]="type.scope === row.scope"
-              [attr.data-scope]="type.scope"
-              (click)="choose(type.scope)"
-            >
-              {{ type.name }}
-              @if (projectLevel() && isChanged(type)) {
-                <span class="changed">Changed here</span>
-              }
-            </button>
-          }
-        </div>
+        <app-workflow-type-tabs [tabs]="typeTabs()" [chosen]="row.scope" (choose)="choose($event)" />
         <div class="type-body" role="tabpanel" [attr.aria-label]="row.name">
           @if (useWhen(row.scope); as sentence) {
             <p class="muted">{{ sentence }}</p>
@@ -327,10 +311,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
     .error { margin: 0; color: var(--tui-text-negative); }
     .load-error { display: flex; align-items: center; gap: 12px; }
     .type-panel { display: flex; flex-direction: column; gap: 16px; }
-    .tabs { display: flex; gap: 4px; overflow-x: auto; border-block-end: 1px solid var(--tui-border-normal); scrollbar-width: thin; }
-    .tab { display: inline-flex; align-items: center; gap: 6px; flex: none; padding: 8px 12px; border: 0; border-block-end: 2px solid transparent; background: none; color: var(--tui-text-secondary); font: inherit; cursor: pointer; }
-    .tab--active { color: var(--tui-text-primary); border-block-end-color: var(--tui-background-accent-1); font-weight: 600; }
-    .tab:focus-visible, .chip:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
+    .chip:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 2px; }
     .changed { padding: 0 6px; border-radius: 6px; background: var(--tui-status-warning-pale); color: var(--tui-text-primary); font: var(--tui-typography-body-s); font-weight: 400; }
     .type-body { display: flex; flex-direction: column; gap: 12px; }
     .reset { align-self: flex-start; }
@@ -436,6 +417,7 @@ export class VoZuzEditorComponent {
 
   readonly projectLevel = computed(() => this.projectId() !== null);
   readonly chosenRow = computed(() => this.rows().find((row) => row.scope === this.chosen()) ?? this.rows()[0] ?? null);
+  protected readonly typeTabs = computed<TypeTab[]>(() => this.rows().map((row) => ({ scope: row.scope, name: row.name, changed: this.projectLevel() && this.isChanged(row) })));
   readonly views = computed<StageView[]>(() => {
     const row = this.chosenRow();
     return row ? stageViews(row, this.drafts()[row.scope] ?? draftOf(row)) : [];

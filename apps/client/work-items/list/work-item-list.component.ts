@@ -104,7 +104,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     @if (s.toolsShown() || s.viewToggleShown()) {
       <div class="bar">
         @if (s.toolsShown()) {
-          <div class="toolbar" [attr.aria-busy]="s.toolsBusy() ? 'true' : null">
+          <div class="toolbar" [class.phone]="phoneToolbar()" [attr.aria-busy]="s.toolsBusy() ? 'true' : null">
             @if (v2()) {
               <label class="text-filter" [class.on]="q.text.trim() !== ''">
                 <span class="text-label">Text contains</span>
@@ -125,6 +125,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 }
               </label>
             }
+            <div class="filter-bar">
             @if (v2()) {
               <button type="button" class="chip" [class.on]="q.mine" [attr.aria-pressed]="q.mine" (click)="s.setMineOnly(!q.mine)">
                 @if (q.mine) {
@@ -171,6 +172,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 </button>
               </span>
             }
+            </div>
             @if (v2() && !s.closedView()) {
               <button
                 tuiButton
@@ -203,45 +205,16 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
                 <ng-container *ngTemplateOutlet="displayButton" />
               }
             }
+            @if (pagesInToolbar() && s.viewToggleShown()) {
+              <ng-container *ngTemplateOutlet="pagesButton" />
+            }
             <span class="sr-only" role="status">{{ s.loading() && s.loaded() && !s.boardShown() ? 'Updating…' : '' }}</span>
           </div>
         }
-        @if (s.viewToggleShown()) {
+        @if (s.viewToggleShown() && !pagesInToolbar()) {
           <div class="switches">
             @if (v2()) {
-              <button
-                tuiButton
-                type="button"
-                size="s"
-                appearance="flat"
-                class="pages-button"
-                aria-label="Plan, Insights, Done and Archived"
-                [attr.aria-expanded]="pagesOpen()"
-                [tuiDropdown]="pagesMenu"
-                tuiDropdownRole="menu"
-                [tuiDropdownOpen]="pagesOpen()"
-                (tuiDropdownOpenChange)="pagesOpen.set($event)"
-              >
-                <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" /></svg>
-              </button>
-              <ng-template #pagesMenu>
-                <div class="pages-menu" role="menu" tabindex="-1" aria-label="Plan, Insights, Done and Archived" (keydown.escape)="pagesOpen.set(false)">
-                  <button type="button" role="menuitem" class="entry" (click)="goTo('plan')">Plan</button>
-                  <button type="button" role="menuitem" class="entry" (click)="goTo('insights')">Insights</button>
-                  <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="q.done" (click)="pickClosed('done')">
-                    Done
-                    @if (q.done) {
-                      <svg class="check" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
-                    }
-                  </button>
-                  <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="q.archived" (click)="pickClosed('archived')">
-                    Archived
-                    @if (q.archived) {
-                      <svg class="check" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
-                    }
-                  </button>
-                </div>
-              </ng-template>
+              <ng-container *ngTemplateOutlet="pagesButton" />
             } @else {
               <div class="toggles" role="group" aria-label="View">
                 <button type="button" class="toggle" aria-label="List" tuiHint="List" [attr.aria-pressed]="s.view() === 'list' && !s.closedView()" (click)="s.setView('list')">
@@ -820,6 +793,41 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
       </button>
     </ng-template>
 
+    <ng-template #pagesButton>
+      <button
+        tuiButton
+        type="button"
+        size="s"
+        appearance="flat"
+        class="pages-button"
+        aria-label="Plan, Insights, Done and Archived"
+        [attr.aria-expanded]="pagesOpen()"
+        [tuiDropdown]="pagesMenu"
+        tuiDropdownRole="menu"
+        [tuiDropdownOpen]="pagesOpen()"
+        (tuiDropdownOpenChange)="pagesOpen.set($event)"
+      >
+        <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true"><circle cx="5" cy="12" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="19" cy="12" r="1.8" /></svg>
+      </button>
+      <ng-template #pagesMenu>
+        <div class="pages-menu" role="menu" tabindex="-1" aria-label="Plan, Insights, Done and Archived" (keydown.escape)="pagesOpen.set(false)">
+          <button type="button" role="menuitem" class="entry" (click)="goTo('plan')">Plan</button>
+          <button type="button" role="menuitem" class="entry" (click)="goTo('insights')">Insights</button>
+          <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="s.query().done" (click)="pickClosed('done')">
+            Done
+            @if (s.query().done) {
+              <svg class="check" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
+            }
+          </button>
+          <button type="button" role="menuitemcheckbox" class="entry" [attr.aria-checked]="s.query().archived" (click)="pickClosed('archived')">
+            Archived
+            @if (s.query().archived) {
+              <svg class="check" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
+            }
+          </button>
+        </div>
+      </ng-template>
+    </ng-template>
     <ng-template #displayButton>
       <button
         tuiButton
@@ -909,6 +917,12 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .closed-chip { display: inline-flex; align-items: center; gap: 4px; block-size: 28px; padding: 0 6px 0 10px; border-radius: 14px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); }
     .sort-button { margin-inline-start: auto; }
     @media (max-width: 767px) { .text-label, .sort-prefix { display: none; } }
+    .filter-bar { display: contents; }
+    .toolbar.phone { flex-wrap: wrap; }
+    .toolbar.phone .text-filter { flex: 1 1 0; min-inline-size: 0; }
+    .toolbar.phone .text-input { inline-size: 100%; min-inline-size: 0; }
+    .toolbar.phone .filter-bar { order: 1; flex: 0 0 100%; display: flex; align-items: center; gap: 8px; overflow-x: auto; overscroll-behavior-x: contain; scrollbar-width: thin; padding: 3px; margin: -3px; }
+    .toolbar.phone .filter-bar > * { flex: none; }
     .switch { display: inline-flex; align-items: center; gap: 6px; font: var(--tui-typography-body-s); cursor: pointer; }
     .toggles { display: inline-flex; border: 1px solid var(--tui-border-normal); border-radius: 8px; overflow: hidden; }
     .toggle { display: inline-grid; place-items: center; inline-size: 32px; block-size: 28px; border: 0; background: none; color: var(--tui-text-secondary); cursor: pointer; }
@@ -1043,6 +1057,10 @@ export class WorkItemListComponent implements OnChanges {
   /** The board's Ready column; never saved. */
   protected readonly showReady = signal(false);
   /** The Display button sits in the table's corner while the configurable table shows rows. */
+  /** On a phone the configurable toolbar is two rows: the text filter and the menus, then the filter bar scrolling sideways. */
+  protected readonly phoneToolbar = computed(() => this.v2() && this.s.narrow());
+  /** The pages menu joins the toolbar's first row there, so the toolbar stays two rows. */
+  protected readonly pagesInToolbar = computed(() => this.phoneToolbar() && this.s.toolsShown());
   protected readonly displayInTable = computed(() => this.v2() && !this.s.closedView() && !this.s.boardShown() && this.s.items().length > 0);
   protected readonly hasCorner = computed(() => this.s.pinsSupported() || this.displayInTable());
   protected readonly sortOpen = signal(false);
