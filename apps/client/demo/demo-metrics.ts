@@ -323,19 +323,41 @@ export function demoItemMetrics(state: DemoState, itemId: number, query: DemoQue
 
 // ---- Spaces and the organisation ----
 
-function demoSpaceProjectRow(state: DemoState, project: DemoState['projects'][number], now: number) {
+/**
+ * A project's row of the space and organisation breakdowns: the same closed items, lead time,
+ * rework and agent cost as the project's own insights over the range, and its open items.
+ */
+function demoSpaceProjectRow(state: DemoState, project: DemoState['projects'][number], range: DemoRange, now: number) {
   const p = project.id;
+  const closed = demoClosedItems(state, p, range);
+  const sample = projectSampleFigures(state, p);
   return {
     projectId: p,
     name: project.name,
     spaceId: project.spaceId,
-    throughput: 2 + (p % 4),
-    medianLeadSeconds: (5 + (p % 7)) * DAY,
-    reworkRate: 0.1 + (p % 3) / 20,
+    throughput: closed.length,
+    medianLeadSeconds: medianOf(closed.map((row) => row.leadSeconds ?? 0)),
+    reworkRate: sample.reworkRate,
     wip: demoLiveItems(state, p).filter((item) => !isDone(item)).length,
-    costUsd: 4 + (p % 5) * 2.5,
+    costUsd: sample.aiCostUsd,
     lastActivityAt: new Date(now).toISOString(),
     dormant: false,
+  };
+}
+
+/**
+ * What a set of project rows add up to: their closed items with the median lead time over all of
+ * them, the rework rate of the projects that have one, their open items and their agent cost.
+ */
+function projectTotals(state: DemoState, rows: readonly ReturnType<typeof demoSpaceProjectRow>[], range: DemoRange) {
+  const leads = rows.flatMap((row) => demoClosedItems(state, row.projectId, range).map((item) => item.leadSeconds ?? 0));
+  const rates = rows.map((row) => row.reworkRate).filter((rate): rate is number => rate !== null);
+  return {
+    throughput: rows.reduce((sum, row) => sum + row.throughput, 0),
+    medianLeadSeconds: medianOf(leads),
+    reworkRate: rates.length ? roundHalfUp((rates.reduce((sum, rate) => sum + rate, 0) / rates.length) * 1000) / 1000 : null,
+    wip: rows.reduce((sum, row) => sum + row.wip, 0),
+    costUsd: toCents(rows.reduce((sum, row) => sum + row.costUsd, 0)),
   };
 }
 
@@ -343,21 +365,14 @@ export function demoSpaceMetrics(state: DemoState, spaceId: number, query: DemoQ
   const range = demoRange(query, now);
   const projects = demoLiveProjects(state)
     .filter((project) => project.spaceId === spaceId)
-    .map((project) => demoSpaceProjectRow(state, project, now));
+    .map((project) => demoSpaceProjectRow(state, project, range, now));
   return {
     ...metricsHeader(query, now),
     spaceId,
     from: range.from,
     to: range.to,
     bucket: range.bucket,
-    totals: {
-      throughput: projects.reduce((sum, row) => sum + row.throughput, 0),
-      medianLeadSeconds: 8 * DAY,
-      reworkRate: 0.16,
-      wip: projects.reduce((sum, row) => sum + row.wip, 0),
-      costUsd: projects.reduce((sum, row) => sum + row.costUsd, 0),
-      lastActivityAt: new Date(now).toISOString(),
-    },
+    totals: { ...projectTotals(state, projects, range), lastActivityAt: new Date(now).toISOString() },
     projects,
     stages: DEMO_METRIC_STAGES.map((stageCode, i) => ({
       stageCode,
@@ -392,7 +407,7 @@ export function demoCustomerMetrics(state: DemoState, query: DemoQuery, now: num
   const total = runs.reduce((sum, row) => sum + row.count, 0);
   const cost = (n: number) => toCents(n * 0.14);
   const activeUsers = state.users.length || 5;
-  const projects = demoLiveProjects(state).map((project) => demoSpaceProjectRow(state, project, now));
+  const projects = demoLiveProjects(state).map((project) => demoSpaceProjectRow(state, project, range, now));
   const breakdown = (key: string, runCount: number, costUsd: number) => ({ key, label: key, runs: runCount, costUsd });
   return {
     ...metricsHeader(query, now),
@@ -445,15 +460,12 @@ export function demoCustomerMetrics(state: DemoState, query: DemoQuery, now: num
       answerSecondsByWorkRole: [{ workRole: 'Architect', medianSeconds: 5 * HOUR, count: 12 }],
       approvalSecondsByWorkRole: [{ workRole: 'Product manager', medianSeconds: 9 * HOUR, count: 7 }],
     },
-    spaces: state.spaces.map((space) => ({
-      spaceId: space.id,
-      name: space.name,
-      projects: projects.filter((row) => row.spaceId === space.id).length,
-      throughput: 6,
-      medianLeadSeconds: 8 * DAY,
-      wip: 4,
-      costUsd: 9.5,
-    })),
+    // Each space's row adds up its projects' rows, as the space's own insights do.
+    spaces: state.spaces.map((space) => {
+      const rows = projects.filter((row) => row.spaceId === space.id);
+      const { throughput, medianLeadSeconds, wip, costUsd } = projectTotals(state, rows, range);
+      return { spaceId: space.id, name: space.name, projects: rows.length, throughput, medianLeadSeconds, wip, costUsd };
+    }),
     projects,
     runners: [],
   };
@@ -546,10 +558,21 @@ export function waitingRows(world: DemoProjectWorld, kind: 'approvals' | 'questi
   return world.approvals.map((row) => ({ itemId: row.item.id, itemKey: row.item.key, itemTitle: row.item.title, stageCode: row.item.stageCode, waitingSeconds: row.waitingSeconds }));
 }
 
-function perBucket(projectId: number, range: DemoRange, name: 'closed' | 'started'): BucketCount[] {
+/** A project without a live item has started, closed and reworked nothing, and run no agent. */
+function hasWork(state: DemoState, projectId: number): boolean {
+  return demoLiveItems(state, projectId).length > 0;
+}
+
+/** The project's rework rate and agent figures, shared by its insights and the breakdowns. */
+function projectSampleFigures(state: DemoState, projectId: number) {
+  return hasWork(state, projectId) ? { reworkRate: 0.18, aiRuns: 96, aiCostUsd: 14.27 } : { reworkRate: null, aiRuns: 0, aiCostUsd: 0 };
+}
+
+function perBucket(state: DemoState, projectId: number, range: DemoRange, name: 'closed' | 'started'): BucketCount[] {
   const weekly = range.bucket === 'week';
   const scale = name === 'closed' ? (weekly ? 3 : 1.3) : weekly ? 3.4 : 1.4;
-  return bucketStarts(range.from, range.to, range.bucket).map((bucket) => ({ bucket, count: Math.floor(hash(name, projectId, bucket) * scale) }));
+  const active = hasWork(state, projectId);
+  return bucketStarts(range.from, range.to, range.bucket).map((bucket) => ({ bucket, count: active ? Math.floor(hash(name, projectId, bucket) * scale) : 0 }));
 }
 
 export interface DemoItemRow {
@@ -578,7 +601,7 @@ export function demoClosedItems(state: DemoState, projectId: number, range: Demo
   const done = demoLiveItems(state, projectId).filter(isDone);
   const rows: DemoItemRow[] = [];
   let n = 0;
-  for (const { bucket, count } of perBucket(projectId, range, 'closed')) {
+  for (const { bucket, count } of perBucket(state, projectId, range, 'closed')) {
     const start = bucket < range.from ? range.from : bucket;
     const days = (Date.parse(`${range.to}T00:00:00Z`) - Date.parse(`${start}T00:00:00Z`)) / (DAY * 1000);
     const span = Math.max(1, Math.min(range.bucket === 'week' ? 7 : 1, roundHalfUp(days)));
@@ -625,9 +648,10 @@ export function demoProjectMetrics(state: DemoState, projectId: number, query: D
     DEMO_METRIC_STAGES,
   );
   const closed = demoClosedItems(state, projectId, range);
-  const started = perBucket(projectId, range, 'started');
-  const throughput = perBucket(projectId, range, 'closed');
+  const started = perBucket(state, projectId, range, 'started');
+  const throughput = perBucket(state, projectId, range, 'closed');
   const startedTotal = started.reduce((sum, row) => sum + row.count, 0);
+  const sample = projectSampleFigures(state, projectId);
 
   const pairs: { scope: string; depth: string; count: number }[] = [];
   for (let n = 0; n < startedTotal; n += 1) {
@@ -686,7 +710,7 @@ export function demoProjectMetrics(state: DemoState, projectId: number, query: D
       openQuestionsTotal: questions.length,
       pendingApprovalsTotal: approvals.length,
     },
-    quality: { reworkRate: 0.18, testFailRate: 0.07, escapedDefects: 1 },
+    quality: { reworkRate: sample.reworkRate, testFailRate: 0.07, escapedDefects: 1 },
     mix: {
       byScope: ['feature', 'bugfix']
         .map((scope) => ({ scope, count: scopeTotal(scope), medianLeadSeconds: scope === 'feature' ? 11 * DAY : 3 * DAY }))
@@ -697,18 +721,31 @@ export function demoProjectMetrics(state: DemoState, projectId: number, query: D
     },
     steps: { mostSkipped: [{ stepSlug: 'reverse-engineering', count: 4, sampleReasons: ['Greenfield project'] }] },
     estimates: { agentRatio: 1.2, agentTasks: 9, userRatio: 1.5, userTasks: 4 },
-    ai: {
-      runs: 96,
-      costUsd: 14.27,
-      withoutCost: 4,
-      estimatedRuns: 30,
-      cache: { inputTokens: 3100000, cacheReadTokens: 1650000, cacheWriteTokens: 400000, hitRate: 0.32 },
-      failedRate: 0.06,
-      costPerClosedItem: closed.length ? toCents(14.27 / closed.length) : null,
-      byModel: [{ key: 'default', label: 'default', runs: 96, costUsd: 14.27 }],
-      byTool: [{ key: 'claude', label: 'claude', runs: 96, costUsd: 14.27 }],
-      byKind: [],
-    },
+    ai: sample.aiRuns
+      ? {
+          runs: sample.aiRuns,
+          costUsd: sample.aiCostUsd,
+          withoutCost: 4,
+          estimatedRuns: 30,
+          cache: { inputTokens: 3100000, cacheReadTokens: 1650000, cacheWriteTokens: 400000, hitRate: 0.32 },
+          failedRate: 0.06,
+          costPerClosedItem: closed.length ? toCents(sample.aiCostUsd / closed.length) : null,
+          byModel: [{ key: 'default', label: 'default', runs: sample.aiRuns, costUsd: sample.aiCostUsd }],
+          byTool: [{ key: 'claude', label: 'claude', runs: sample.aiRuns, costUsd: sample.aiCostUsd }],
+          byKind: [],
+        }
+      : {
+          runs: 0,
+          costUsd: 0,
+          withoutCost: 0,
+          estimatedRuns: 0,
+          cache: { inputTokens: 0, cacheReadTokens: 0, cacheWriteTokens: 0, hitRate: null },
+          failedRate: null,
+          costPerClosedItem: null,
+          byModel: [],
+          byTool: [],
+          byKind: [],
+        },
     engagement: { visitors: 6, stars: 2, activeContributors: 4, activity: demoBucketCounts(range.from, range.to, range.bucket, projectId + 99, 30) },
     repos: { pullRequests: [{ repository: 'acme/checkout', pullRequests: 4, aiReviewed: 3 }], commits: 18, pushes: 6 },
   };

@@ -29,8 +29,17 @@ export function notificationDto(state: DemoState, notification: DemoNotification
   };
 }
 
+/**
+ * The signed-in person's notifications, without those of items whose project was deleted: the
+ * project left every list, so nothing leads to its items any more.
+ */
 function mine(state: DemoState): DemoNotification[] {
-  return state.notifications.filter((notification) => notification.userId === DEMO_USER_ID);
+  const gone = new Set(state.projects.filter((project) => project.deleted).map((project) => project.id));
+  const inGoneProject = (notification: DemoNotification) => {
+    const item = state.items.find((candidate) => candidate.id === notification.workItemId);
+    return item !== undefined && gone.has(item.projectId);
+  };
+  return state.notifications.filter((notification) => notification.userId === DEMO_USER_ID && !inGoneProject(notification));
 }
 
 function newestFirst(a: DemoNotification, b: DemoNotification): number {

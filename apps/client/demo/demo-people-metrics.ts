@@ -1,4 +1,5 @@
 import {
+  addIsoDays,
   filterPeopleRows,
   humanizeCode,
   PERSON_ACTIVITY_KINDS,
@@ -174,21 +175,30 @@ export function demoPersonWorld(state: DemoState, world: DemoProjectWorld, proje
   const items = workedItems(related, actions, draw, projectId, state, id);
   const itemById = new Map(world.all.map((item) => [item.id, item]));
 
-  const closedCount = items.length ? Math.floor(draw('tasksClosed') * 4 * intensity * Math.max(1, weeks.length / 2)) : 0;
-  const span = Math.max(1, roundHalfUp(daysBetween(range.from, range.to)));
-  const closed: ClosedTaskRow[] = Array.from({ length: closedCount }, (_, index) => {
-    const item = items[index % items.length];
-    return {
-      taskId: demoHash(projectId, id, 'task', index),
-      itemId: item.itemId,
-      projectId,
-      itemKey: item.key,
-      title: TASK_TITLES[Math.floor(draw('taskTitle', index) * TASK_TITLES.length)],
-      kind: draw('taskKind', index) < 0.7 ? 'build' : 'verify',
-      source: TASK_SOURCES[Math.floor(draw('taskSource', index) * TASK_SOURCES.length)],
-      completedAt: dayPlusFraction(range.from, draw('taskAt', index) * span),
-    };
-  }).sort((a, b) => b.completedAt.localeCompare(a.completedAt));
+  // The closed tasks are the week rows' "Tasks closed", each dated inside its own week, so the
+  // tile, the activity table and the task list count the same tasks.
+  const closed: ClosedTaskRow[] = [];
+  if (items.length) {
+    weeks.forEach((week, weekIndex) => {
+      const start = week < range.from ? range.from : week;
+      const span = Math.max(1, roundHalfUp(Math.min(daysBetween(start, addIsoDays(week, 7)), daysBetween(start, range.to))));
+      for (let n = 0; n < byWeek.tasksClosed[weekIndex]; n += 1) {
+        const index = closed.length;
+        const item = items[index % items.length];
+        closed.push({
+          taskId: demoHash(projectId, id, 'task', index),
+          itemId: item.itemId,
+          projectId,
+          itemKey: item.key,
+          title: TASK_TITLES[Math.floor(draw('taskTitle', index) * TASK_TITLES.length)],
+          kind: draw('taskKind', index) < 0.7 ? 'build' : 'verify',
+          source: TASK_SOURCES[Math.floor(draw('taskSource', index) * TASK_SOURCES.length)],
+          completedAt: dayPlusFraction(start, draw('taskAt', index) * span),
+        });
+      }
+    });
+    closed.sort((a, b) => b.completedAt.localeCompare(a.completedAt));
+  }
 
   const answers: AnsweredQuestionRow[] = items.length
     ? Array.from({ length: activity.questionsAnswered }, (_, index) => {

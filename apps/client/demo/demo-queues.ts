@@ -36,6 +36,11 @@ export interface DemoQueueRows {
   readonly deferred: DemoQueueRow[];
 }
 
+/** The items the person's work lists show: keyed, not deleted, and in a project that is not deleted. */
+function workItems(state: DemoState): ReturnType<typeof keyedItems> {
+  return keyedItems(state).filter((item) => !findProject(state, item.projectId)?.deleted);
+}
+
 /** Runs of these kinds do not take an item out of the queues. */
 const BACKGROUND_RUNS: ReadonlySet<string> = new Set(['window_title', 'chat_summary']);
 
@@ -147,7 +152,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
   const needsYou: DemoQueueRow[] = [];
   const waiting: DemoQueueRow[] = [];
   const inProgress: DemoQueueRow[] = [];
-  const candidates = keyedItems(state).filter((item) => !item.closedAt && item.stageCode !== 'DONE');
+  const candidates = workItems(state).filter((item) => !item.closedAt && item.stageCode !== 'DONE');
   for (const item of candidates) {
     ensurePlan(state, item);
     const stage = item.stageCode ?? '';
@@ -308,7 +313,7 @@ export interface DemoMyTask {
 
 /** The person's tasks for a status (`open`, `done`, or anything else for all but cancelled ones): overdue first, then by due day, then newest. */
 export function myTasks(state: DemoState, status: string, me = DEMO_USER_ID): DemoMyTask[] {
-  const items = new Map(keyedItems(state).map((item) => [item.id, item]));
+  const items = new Map(workItems(state).map((item) => [item.id, item]));
   const today = todayIso();
   const fits = (taskStatus: unknown) =>
     taskStatus !== 'cancelled' && (status === 'open' ? taskStatus === 'todo' || taskStatus === 'in_progress' : status === 'done' ? taskStatus === 'done' : true);
@@ -358,7 +363,7 @@ export function myDay(state: DemoState, me = DEMO_USER_ID) {
   const approvals: DemoItemRef[] = [];
   const building: DemoItemRef[] = [];
   const cards = [];
-  for (const item of keyedItems(state)) {
+  for (const item of workItems(state)) {
     ensurePlan(state, item);
     const stage = item.stageCode ?? '';
     const member = state.itemMembers.some((row) => row.itemId === item.id && row.userId === me);
