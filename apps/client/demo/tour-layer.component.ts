@@ -143,7 +143,11 @@ export class TourLayerComponent {
       { keys: 'arrowright', scope: 'panel', when: () => this.keysOn(), run: () => void this.tour.next() },
       { keys: 'escape', scope: 'panel', when: () => this.keysOn(), run: () => this.tour.finish('skipped') },
     ]);
+    // The banner floats over the top of the window: the page headers move down under it meanwhile
+    // (`--tour-banner-clearance` in the global styles), so no title or subtitle hides beneath it.
+    this.doc.documentElement.setAttribute('data-tour-banner', '');
     inject(DestroyRef).onDestroy(() => {
+      this.doc.documentElement.removeAttribute('data-tour-banner');
       keys();
       this.shown += 1;
       this.untrack();

@@ -1,4 +1,5 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input } from '@angular/core';
 import { AmaSessionService, type AmaPlace } from '../frame/app-state/ama-session.service';
 import { AmaPanelComponent } from './ama-panel.component';
 
@@ -62,7 +63,17 @@ export class AmaLauncherComponent {
   protected readonly shown = computed(() => this.sessions.enabled() && this.spaceId() !== null);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.sessions.close());
+    // While the button floats over the page, the page's end leaves room under it
+    // (`--ask-launcher-clearance` in the global styles), so nothing stays hidden beneath it.
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => {
+      if (this.shown()) root.setAttribute('data-ask-launcher', this.lifted() ? 'lifted' : 'plain');
+      else root.removeAttribute('data-ask-launcher');
+    });
+    inject(DestroyRef).onDestroy(() => {
+      root.removeAttribute('data-ask-launcher');
+      this.sessions.close();
+    });
   }
 
   open(): void {

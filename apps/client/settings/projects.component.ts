@@ -409,7 +409,7 @@ import {
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 100%; }
-    .page { flex: 1; display: flex; flex-direction: column; gap: 12px; inline-size: 100%; max-inline-size: 1100px; margin: 0 auto; padding: 16px; box-sizing: border-box; }
+    .page { flex: 1; display: flex; flex-direction: column; gap: 12px; inline-size: 100%; max-inline-size: 1100px; margin: 0 auto; padding: 16px; padding-block-end: max(16px, var(--ask-launcher-clearance, 0px)); box-sizing: border-box; }
     .toolbar { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
     .search { flex: 1; min-inline-size: 12rem; }
     .key-hint, kbd { padding: 0 5px; border: 1px solid var(--tui-border-normal); border-radius: 4px; background: var(--tui-background-neutral-1); font: var(--tui-typography-body-s); font-size: 11px; }

@@ -1,12 +1,14 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, type Route } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { TuiDialogService } from '@taiga-ui/core';
 import { Observable, of } from 'rxjs';
 import { ApiClient, AuthSessionService, STAFF_EMAIL_DOMAIN, type Person } from '../../core';
 import { provideDemoMode } from '../../demo';
 import { APP_ROUTES } from './app.routes';
+import { DEV_GALLERY_ROUTES } from './dev-galleries';
+import { ROUTE_ADDRESSES } from './route-addresses.testing';
 import { SignInGuard } from './sign-in.guard';
 import { isStaffUser } from './staff.guard';
 import { unsavedChangesGuard, type UnsavedChangesPage } from './unsaved-changes.guard';
@@ -179,5 +181,18 @@ describe('guards', () => {
       await outcome(result);
       expect(open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: expect.objectContaining({ content: 'Discard your changes?' }) }));
     });
+  });
+
+  it('has a Demo Mode address for every page, so the browser walk over the addresses reaches every page', () => {
+    const patterns = (routes: readonly Route[], parent: string): string[] =>
+      routes
+        .filter((route) => !DEV_GALLERY_ROUTES.includes(route))
+        .flatMap((route) => {
+          const path = route.matcher ? route.matcher.name : [parent, route.path ?? ''].filter(Boolean).join('/');
+          // A layout around child routes is no page of its own.
+          const own = (route.loadComponent || route.component) && !route.children ? [path] : [];
+          return [...own, ...patterns(route.children ?? [], path)];
+        });
+    expect(Object.keys(ROUTE_ADDRESSES).sort()).toEqual([...new Set(patterns(APP_ROUTES, ''))].sort());
   });
 });

@@ -22,6 +22,7 @@ import {
   type ProjectPeopleMetrics,
 } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.component';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-item.component';
@@ -76,6 +77,7 @@ export interface DeveloperInsightsLoaded {
     NgTemplateOutlet,
     MetricInfoComponent,
     PeoplePagerComponent,
+    ScrollEdgesDirective,
     SkeletonBoneComponent,
     SkeletonChartComponent,
     SkeletonListItemComponent,

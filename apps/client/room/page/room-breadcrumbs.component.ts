@@ -64,7 +64,12 @@ const BACK_ARROW = 'M19 12H5m7 7-7-7 7-7';
     .title { margin: 0; min-inline-size: 0; font: var(--tui-typography-heading-h6); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .type { display: inline-flex; align-items: center; gap: 4px; flex: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
     .menu { position: absolute; inset-block-start: 100%; inset-inline-start: 32px; z-index: 30; }
-    @media (max-width: 767px) { .wide-only { display: none; } }
+    /* On a phone the project crumbs go first; the title then takes a line of its own under the key and reads in full, over two lines at most. */
+    @media (max-width: 767px) {
+      .wide-only { display: none; }
+      :host { flex-wrap: wrap; row-gap: 2px; }
+      .title { order: 1; flex: 1 0 100%; white-space: normal; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
+    }
   `,
 })
 export class RoomItemBreadcrumbComponent {

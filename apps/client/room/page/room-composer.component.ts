@@ -164,7 +164,8 @@ import { RoomLiveEvents } from '../live-events';
     .send { color: var(--tui-text-primary-on-accent-1); background: var(--tui-background-accent-1); }
     .stop { color: var(--tui-text-primary); background: var(--tui-background-neutral-2); }
     .round:disabled { opacity: 0.45; cursor: default; }
-    @media (max-width: 767px) { :host { padding: 8px 8px 12px; } }
+    /* On a phone the room's ask button floats at the composer's end: the composer stops short of it. */
+    @media (max-width: 767px) { :host { padding: 8px 8px 12px; padding-inline-end: calc(8px + var(--ask-launcher-beside, 0px)); } }
   `,
 })
 export class RoomComposerComponent {

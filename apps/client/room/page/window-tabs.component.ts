@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ItemChipsComponent } from '../item-header';
 import { RoomComposer } from '../composer';
 import { RoomController } from '../controller';
@@ -10,11 +11,11 @@ import { RoomWindows } from '../windows';
  */
 @Component({
   selector: 'app-room-window-tabs',
-  imports: [ItemChipsComponent],
+  imports: [ItemChipsComponent, ScrollEdgesDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- The tab list holds the tabs alone; each close button and the new-window button stand beside it in the row, placed by their order. -->
-    <div class="window-tabs">
+    <div class="window-tabs scroll-fade" appScrollEdges appScrollEdgesReveal=".window-tab, .tab-close-end">
       <div class="tab-list" role="tablist" aria-label="Windows">
         <button type="button" role="tab" class="window-tab" [class.active]="active()?.kind === 'main'" [attr.aria-selected]="active()?.kind === 'main'" (click)="windows.selectShared()">
           Shared

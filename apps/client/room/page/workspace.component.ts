@@ -350,6 +350,7 @@ import { RoomPanes } from './room-panes';
     :host { display: flex; min-height: 100vh; }
     .workspace-not-found { flex: 1 1 auto; min-width: 0; }
     .workspace-main { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 16px; padding: 24px 32px; box-sizing: border-box; }
+    .workspace-main:not(.is-room) { padding-block-end: max(24px, var(--ask-launcher-clearance, 0px)); }
     .page-header { display: flex; flex-direction: column; gap: 8px; }
     .page-title { margin: 0; font: var(--tui-typography-heading-h5); overflow-wrap: anywhere; }
     .page-badges { display: flex; flex-wrap: wrap; gap: 6px; }
@@ -389,7 +390,7 @@ import { RoomPanes } from './room-panes';
     .room-grid.has-tabs { grid-template-rows: auto minmax(0, 1fr); }
     .room-grid-tabs { grid-column: 1 / -1; }
     .room-lead { min-inline-size: 0; min-block-size: 0; overflow: auto; }
-    .room-stage { padding: 16px; }
+    .room-stage { padding: 16px; padding-block-end: max(16px, var(--ask-launcher-clearance, 0px)); }
     .room-chat { min-block-size: 0; }
     .room-docked { min-inline-size: 0; min-block-size: 0; border-inline-start: 1px solid var(--tui-border-normal); animation: room-dock-in 0.34s ease; }
     .room-rail { flex: none; }
@@ -434,7 +435,7 @@ import { RoomPanes } from './room-panes';
     @keyframes room-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
     @media (prefers-reduced-motion: reduce) { .room-docked, .room-drawer { animation: none; } .room-docked.pane-box-anim { transition: none; } }
     .loading-line { margin: 0; color: var(--tui-text-secondary); }
-    @media (max-width: 767px) { .workspace-main { padding: 16px; } }
+    @media (max-width: 767px) { .workspace-main { padding: 16px; } .workspace-main:not(.is-room) { padding-block-end: max(16px, var(--ask-launcher-clearance, 0px)); } }
   `,
 })
 export class WorkspaceComponent {

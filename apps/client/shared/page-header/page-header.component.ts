@@ -55,6 +55,7 @@ export function expandNavigationLabel(needsYou: number): string {
   styles: `
     :host {
       display: flex; align-items: center; gap: 8px; min-block-size: 48px; padding: 6px 16px; box-sizing: border-box;
+      padding-block-start: calc(6px + var(--tour-banner-clearance, 0px));
       border-block-end: 1px solid var(--tui-border-normal); background: var(--tui-background-base);
     }
     .header-button {

@@ -33,6 +33,7 @@ import {
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { ARCHIVE_WARNING } from '../archive-flow';
 import { ItemContextMenuComponent } from '../item-context-menu.component';
@@ -54,7 +55,7 @@ interface CardMenu {
  */
 @Component({
   selector: 'app-work-item-board',
-  imports: [AvatarComponent, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
+  imports: [AvatarComponent, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
   providers: [WorkItemBoardStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -72,7 +73,7 @@ interface CardMenu {
         </div>
       }
       @if (lanes() === 'none') {
-        <div class="columns" role="region" aria-label="Work items by stage" [class.busy]="b.busy()">
+        <div class="columns scroll-fade" role="region" aria-label="Work items by stage" appScrollEdges appScrollEdgesReveal=".column" [class.busy]="b.busy()">
           @for (column of b.columns(); track column.stage) {
             <section class="column" [attr.aria-label]="stageName()(column.stage)" [attr.aria-busy]="(b.loading() && !b.loaded()) || column.loadingMore">
               <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />
@@ -105,7 +106,7 @@ interface CardMenu {
           }
         </div>
       } @else {
-        <div class="lanes" role="region" aria-label="Work items by stage, in swimlanes" [class.busy]="b.busy()" [style.--columns]="b.columns().length">
+        <div class="lanes scroll-fade" role="region" aria-label="Work items by stage, in swimlanes" appScrollEdges appScrollEdgesReveal=".cell" [class.busy]="b.busy()" [style.--columns]="b.columns().length">
           <div class="lane-grid lane-head">
             @for (column of b.columns(); track column.stage) {
               <ng-container *ngTemplateOutlet="heading; context: { $implicit: column }" />

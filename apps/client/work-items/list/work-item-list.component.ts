@@ -945,6 +945,10 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     .scroller.busy { opacity: 0.55; }
     .table { inline-size: 100%; border-collapse: collapse; font: var(--tui-typography-body-s); }
     .v2-table { table-layout: fixed; }
+    /* Where the columns outgrow the list, the row's own buttons at its end stay in view while the columns scroll under them. */
+    .v2-table .corner, .v2-table .actions { position: sticky; inset-inline-end: 0; z-index: 1; background-color: var(--tui-background-base); }
+    .v2-table .pinned .actions, .v2-table .row.child .actions { background-color: var(--tui-background-base-alt); }
+    .v2-table .row:hover .actions { background-image: linear-gradient(var(--tui-background-neutral-1), var(--tui-background-neutral-1)); }
     th { padding: 8px; text-align: start; font-weight: 600; color: var(--tui-text-secondary); border-block-end: 1px solid var(--tui-border-normal); white-space: nowrap; }
     td { padding: 8px; vertical-align: middle; border-block-end: 1px solid var(--tui-border-normal); }
     .sort { display: inline-flex; gap: 4px; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer; }
@@ -1181,8 +1185,9 @@ export class WorkItemListComponent implements OnChanges {
 
   protected v2MinWidth(): number | null {
     if (this.s.narrow()) return null;
+    // The key and at least 240 px of title, then the shown columns and the corner.
     const columns = this.s.tableColumns().reduce((sum, id) => sum + this.columnWidth(id), 0);
-    return 436 + columns + (this.hasCorner() ? 52 : 0) + 20;
+    return 336 + columns + (this.hasCorner() ? 52 : 0);
   }
 
   protected columnWidth(id: ItemListColumnId): number {
