@@ -46,7 +46,7 @@ describe('linkChipKind', () => {
     ['a Figma link in the desktop app without views', figma, false, true, 'preview'],
     ['a Figma link in a browser', figma, false, false, 'preview'],
     ['any other link', vercel, false, false, 'preview'],
-  ])('%s: %s', (_, link, claudeView, desktopApp, kind) => {
+  ])('%s', (_, link, claudeView, desktopApp, kind) => {
     expect(linkChipKind(link, { claude: claudeView }, desktopApp)).toBe(kind);
   });
 });
