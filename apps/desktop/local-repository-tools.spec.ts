@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiJson } from './api-calls';
 import { execute, registerLocalRepositoryTools, REPOSITORY_GONE, runProcess } from './local-repository-tools';
+import { createZenityDialogs } from './platform/chromium/dialogs';
 import { createProcessRunner } from './platform/process-runner';
 import { hash } from './repository-file-tools';
 import { createRepositoryGrants } from './repository-grants';
@@ -193,7 +194,7 @@ describe('git and the tests', () => {
 });
 
 describe('the bridge channels', () => {
-  function setUp(task: Record<string, unknown> = { projectId: 3, assignedUserId: '7' }) {
+  function setUp(task: Record<string, unknown> = { projectId: 3, assignedUserId: '7' }, dialogs?: ReturnType<typeof createZenityDialogs>) {
     const harness = shellHarness();
     const seenRequests = new Set<string>(['cancelled-id']);
     const grants = createRepositoryGrants();
@@ -206,7 +207,7 @@ describe('the bridge channels', () => {
         return new Response('', { status: 404 });
       },
     });
-    registerLocalRepositoryTools({ requests: harness.requests, dialogs: harness.platform.dialogs, api, grants, seenRequests, ...proc });
+    registerLocalRepositoryTools({ requests: harness.requests, dialogs: dialogs ?? harness.platform.dialogs, api, grants, seenRequests, ...proc });
     const window = harness.openWindow();
     return { ...harness, window, grants, seenRequests };
   }
@@ -267,5 +268,29 @@ describe('the bridge channels', () => {
     platform.dialogs.messageBoxAnswers.push(1);
     expect(await invoke(window, 'desktop:execute', { ...base, requestId: 'e', kind: 'RUN_COMMAND', executable: 'git', args: ['push'], repositoryId })).toMatchObject({ status: 'DENIED', message: 'COMMAND_DENIED' });
     expect(platform.recorder.of('dialogs', 'showMessageBox')).toHaveLength(dialogs + 1);
+  });
+
+  it('refuses a NUL byte in a path or an argument with the policy’s code alone, before any dialog opens', async () => {
+    // The desktop's real dialogs, over a zenity that records every run and answers Deny.
+    const bin = mkdtempSync(join(root, 'zenity-'));
+    const runs = join(bin, 'runs');
+    writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho run >> "${runs}"\necho Deny\nexit 1\n`);
+    chmodSync(join(bin, 'zenity'), 0o755);
+    const dialogs = createZenityDialogs({ runner, env: { PATH: bin }, log: { warn: () => undefined } });
+    const { invoke, window, grants } = setUp(undefined, dialogs);
+    const { repositoryId } = grants.register({ rootPath: repo, ownerUserId: 7, projectId: 3, taskId: 9, windowId: window.id });
+    expect(await invoke(window, 'desktop:execute', { ...base, requestId: 'n0', kind: 'WRITE_FILE', path: 'n.txt', content: 'x', repositoryId }))
+      .toEqual({ requestId: 'n0', status: 'DENIED', message: 'User denied permission' });
+    expect(readFileSync(runs, 'utf8')).toBe('run\n');
+    for (const [request, message] of [
+      [{ kind: 'WRITE_FILE', path: 'n\u0000.txt', content: 'x' }, 'INVALID_PATH'],
+      [{ kind: 'READ_FILE', path: 'src/a.ts\u0000' }, 'INVALID_PATH'],
+      [{ kind: 'RUN_COMMAND', executable: 'git', args: ['status', 'a\u0000b'] }, 'INVALID_ARGS'],
+    ] as const) {
+      expect(await invoke(window, 'desktop:execute', { ...base, requestId: message + request.kind, ...request, repositoryId }))
+        .toEqual({ requestId: message + request.kind, status: 'FAILED', message });
+    }
+    expect(readFileSync(runs, 'utf8')).toBe('run\n');
+    expect(existsSync(join(repo, 'n'))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { coveringOverlayControl, elementRect, findVisible, isShown, outOfView, typePrefill } from './tour-page';
+import { coveringOverlayControl, elementRect, FIELD_LOOK_MS, findVisible, isShown, outOfView, typePrefill, TYPING_PAUSE_MS } from './tour-page';
 
 /** jsdom lays nothing out: each element gets the box the test gives it. */
 function boxed(tag: string, box: { top: number; left: number; width: number; height: number }, parent: Element = document.body): HTMLElement {
@@ -112,6 +112,29 @@ describe('typePrefill', () => {
       fixture.nativeElement,
     );
     expect([form.name.value, form.about.value]).toEqual(['Mine', '']);
+  });
+
+  it('waits for a field the page draws late and types all of it there, unless the step ends first', async () => {
+    vi.useFakeTimers();
+    const section = document.body.appendChild(document.createElement('div'));
+    const typing = typePrefill([{ selector: '[data-field="search"]', value: 'northwind', typed: true }], () => false, section);
+    await vi.advanceTimersByTimeAsync(FIELD_LOOK_MS * 20);
+    const field = section.appendChild(document.createElement('input'));
+    field.dataset['field'] = 'search';
+    await vi.advanceTimersByTimeAsync(FIELD_LOOK_MS + TYPING_PAUSE_MS * 'northwind'.length);
+    await typing;
+    expect(field.value).toBe('northwind');
+
+    let cancelled = false;
+    const ended = typePrefill([{ selector: '[data-field="late"]', value: 'x', typed: true }], () => cancelled, section);
+    await vi.advanceTimersByTimeAsync(FIELD_LOOK_MS * 2);
+    cancelled = true;
+    await vi.advanceTimersByTimeAsync(FIELD_LOOK_MS);
+    const late = section.appendChild(document.createElement('input'));
+    late.dataset['field'] = 'late';
+    await vi.advanceTimersByTimeAsync(FIELD_LOOK_MS * 2);
+    await ended;
+    expect(late.value).toBe('');
   });
 
   it('stops typing when cancelled and when the field leaves the page', async () => {

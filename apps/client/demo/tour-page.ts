@@ -72,15 +72,31 @@ function setFieldValue(field: HTMLInputElement | HTMLTextAreaElement, value: str
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How often a field the page has not drawn yet is looked for again. */
+export const FIELD_LOOK_MS = 50;
+
+type TypedField = HTMLInputElement | HTMLTextAreaElement;
+
+/** A field the page has not drawn yet, once it has; null when the step ends first. */
+async function laterField(selector: string, cancelled: () => boolean, root: ParentNode): Promise<TypedField | null> {
+  for (;;) {
+    await pause(FIELD_LOOK_MS);
+    if (cancelled()) return null;
+    const field = root.querySelector<TypedField>(selector);
+    if (field) return field;
+  }
+}
+
 /**
  * Fills the fields in order: a typed entry character by character, unless its field already holds
- * text (the person typed there), which ends the filling. Stops as soon as `cancelled()` holds, at a
- * missing field, or when the field being typed leaves the page.
+ * text (the person typed there), which ends the filling. A field the page draws late (its section
+ * waits for an answer) is waited for while the step shows. Stops as soon as `cancelled()` holds, or
+ * when the field being typed leaves the page.
  */
 export async function typePrefill(entries: readonly TourPrefill[], cancelled: () => boolean, root: ParentNode = document): Promise<void> {
   for (const entry of entries) {
     if (cancelled()) return;
-    const field = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(entry.selector);
+    const field = root.querySelector<TypedField>(entry.selector) ?? (await laterField(entry.selector, cancelled, root));
     if (!field) return;
     if (!entry.typed) {
       setFieldValue(field, entry.value);

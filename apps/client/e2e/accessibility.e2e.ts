@@ -89,6 +89,7 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await page.keyboard.press('Escape');
     await list.getByRole('button', { name: 'Display: view, grouping and columns' }).click();
     const panel = page.getByRole('dialog', { name: 'Display' });
+    await panel.waitFor();
     await settled(page);
     expect(await violations(page)).toEqual([]);
     await panel.getByRole('button', { name: 'Kanban' }).click();

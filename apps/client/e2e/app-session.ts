@@ -22,12 +22,18 @@ export function pagePath(page: Page): string {
   return url.pathname + url.search + url.hash;
 }
 
-/** Signs in through the sign-in page: the address, then the password. */
+/**
+ * Signs in through the app's sign-in page: the address, then the password. It types into the app's
+ * own form, never into the page's copy that a cold load shows until the app takes it over (its
+ * hand-over has tests of its own): a press on the copy's Continue while the app swaps it out is
+ * pressed on neither.
+ */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Work Email').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  const form = page.locator('app-login');
+  await form.getByLabel('Work Email').fill(email);
+  await form.getByRole('button', { name: 'Continue' }).click();
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Login' }).click();
 }
 
 /**

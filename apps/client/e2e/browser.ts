@@ -12,16 +12,61 @@ export const webAppOrigin = process.env['E2E_WEB_APP_ORIGIN'] ?? 'https://app.ko
  */
 export const E2E_TIME_ZONE = 'UTC';
 
+/**
+ * How many times slower than the machine every page's main thread runs, through the browser's own
+ * CPU throttling: `E2E_CPU_THROTTLE=4 node scripts/run-browser-tests.mjs` runs the suite as a slow
+ * machine would. Unset (or 1), pages run at full speed.
+ */
+function cpuThrottleRate(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return 1;
+  const rate = Number(setting);
+  if (!Number.isFinite(rate) || rate < 1) throw new Error(`E2E_CPU_THROTTLE must be a number of at least 1, not "${setting}".`);
+  return rate;
+}
+
+const CPU_THROTTLE_RATE = cpuThrottleRate(process.env['E2E_CPU_THROTTLE']);
+
+/**
+ * Throttles every page of every context the browser opens, each once: the pages a test opens
+ * itself are throttled before it gets them, pop-ups as soon as they appear. The debugging session
+ * that set the rate stays attached, as the rate lasts only as long as it does.
+ */
+function throttleEveryPage(browser: Browser, rate: number): void {
+  const throttled = new WeakMap<Page, Promise<void>>();
+  const throttle = (page: Page): Promise<void> => {
+    let done = throttled.get(page);
+    if (!done) {
+      done = page.context().newCDPSession(page).then((session) => session.send('Emulation.setCPUThrottlingRate', { rate })).then(() => undefined);
+      throttled.set(page, done);
+    }
+    return done;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', (page) => void throttle(page).catch(() => undefined));
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await throttle(page);
+      return page;
+    };
+    return context;
+  };
+}
+
 /** Launches Debian's Chromium headless; the runner passes its path in CHROMIUM_PATH. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env['CHROMIUM_PATH'];
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test.');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     env: { ...process.env, TZ: E2E_TIME_ZONE },
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  if (CPU_THROTTLE_RATE > 1) throttleEveryPage(browser, CPU_THROTTLE_RATE);
+  return browser;
 }
 
 /** The viewport browser tests open pages at unless they say otherwise. */

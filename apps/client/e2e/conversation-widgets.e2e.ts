@@ -80,7 +80,7 @@ describe('nudges, pickers and notes with files', () => {
     );
     const bell = widgets(page).getByRole('button', { name: 'Nudge: Approval: Requirements' });
     await bell.waitFor();
-    await expect(bell.isDisabled()).resolves.toBe(true);
+    await expect.poll(() => bell.isDisabled()).toBe(true);
     await expect(bell.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).resolves.toBe('You can nudge again in 1 min');
 
     await page.clock.fastForward(31_000);

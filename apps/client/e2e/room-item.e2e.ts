@@ -141,10 +141,11 @@ describe('managing a work item from its room', () => {
     });
     await page.getByTestId('archived-banner').waitFor();
     await expect.poll(() => page.getByTestId('push-note').innerText()).toContain('Already answered');
-    const order = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="desktop-banner"], [data-testid="push-note"], [data-testid="archived-banner"]')].map((banner) => banner.getAttribute('data-testid')),
-    );
-    expect(order).toEqual(['desktop-banner', 'push-note', 'archived-banner']);
+    const order = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="desktop-banner"], [data-testid="push-note"], [data-testid="archived-banner"]')].map((banner) => banner.getAttribute('data-testid')),
+      );
+    await expect.poll(order).toEqual(['desktop-banner', 'push-note', 'archived-banner']);
   });
 
   it('opens the item’s reminders, and keeps the person on the item when they cancel leaving', async () => {

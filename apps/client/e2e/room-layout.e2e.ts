@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pagePath } from './app-session';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { installDesktopFake } from './desktop-fake';
-import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
+import { openDemoRoom, openSharedChat, roomSettled, sharedComposer, storeDemoSeed } from './room-session';
 
 const sidePanel = (page: Page) => page.locator('app-room-side-panel');
 
@@ -174,16 +174,20 @@ describe('the room’s layout, rail and side panel', () => {
     await expect.poll(() => pagePath(narrow)).toBe(windowPath);
     await expect.poll(() => privateChat.isVisible()).toBe(true);
 
-    // A ready room's chat leads it, under the tabs inside the grid, on a narrow screen and a wide one.
-    for (const width of [800, 1280]) {
-      const page = await shared.freshPage({ viewport: { width, height: 860 } });
-      await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
-        seed.items[0].ready = true;
-      });
-      const chat = page.locator('.room-grid > app-room-shared-chat');
+    // A ready room's chat leads it, under the tabs inside the grid, on a narrow screen and, once the
+    // window is widened, on a wide one. The same signed-in tab loads it: every sign-in is a cold start.
+    await storeDemoSeed(narrow.context(), (seed) => {
+      seed.items[0].ready = true;
+    });
+    await narrow.goto(new URL('/items/by-key/ACC-1', baseUrl).toString());
+    await roomSettled(narrow);
+    const chat = narrow.locator('.room-grid > app-room-shared-chat');
+    for (const [width, wide] of [[800, false], [1280, true]] as const) {
+      await narrow.setViewportSize({ width, height: 860 });
+      await expect.poll(() => narrow.locator('.room-row.is-wide').count()).toBe(wide ? 1 : 0);
       await chat.waitFor();
-      await expect(page.locator('app-room-window-tabs').count()).resolves.toBe(1);
-      const [tabs, lead] = await Promise.all([tabsInGrid(page).boundingBox(), chat.boundingBox()]);
+      await expect(narrow.locator('app-room-window-tabs').count()).resolves.toBe(1);
+      const [tabs, lead] = await Promise.all([tabsInGrid(narrow).boundingBox(), chat.boundingBox()]);
       if (!tabs || !lead) throw new Error('no box');
       expect([Math.round(tabs.x), Math.round(tabs.width)]).toEqual([Math.round(lead.x), Math.round(lead.width)]);
       expect(tabs.y + tabs.height).toBeLessThanOrEqual(lead.y + 1);

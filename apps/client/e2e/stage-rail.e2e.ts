@@ -24,12 +24,12 @@ describe('the stage rail', () => {
     });
     const stages = rail().getByRole('list', { name: 'Stages', exact: true });
     await stages.waitFor();
-    await expect(railEntry('REQUIREMENT').locator('.mark').getAttribute('class')).resolves.toContain('is-done');
-    await expect(railEntry('DESIGN').getByRole('button').first().getAttribute('aria-current')).resolves.toBe('step');
-    await expect(rail().getByRole('list', { name: 'Design steps' }).getByRole('listitem').count()).resolves.toBeGreaterThan(0);
+    await poll(() => railEntry('REQUIREMENT').locator('.mark').getAttribute('class')).toContain('is-done');
+    await poll(() => railEntry('DESIGN').getByRole('button').first().getAttribute('aria-current')).toBe('step');
+    await poll(() => rail().getByRole('list', { name: 'Design steps' }).getByRole('listitem').count()).toBeGreaterThan(0);
     const detail = rail().locator('.detail');
-    await expect(detail.getAttribute('aria-label')).resolves.toBe('Design');
-    await expect(detail.locator('.rail-now app-now-panel').count()).resolves.toBe(1);
+    await poll(() => detail.getAttribute('aria-label')).toBe('Design');
+    await poll(() => detail.locator('.rail-now app-now-panel').count()).toBe(1);
 
     // a done stage lists its activity from the room's timeline, and all of it on demand
     await railEntry('REQUIREMENT').getByRole('button').first().click();

@@ -112,7 +112,7 @@ describe('the stage workflow gallery', () => {
 
     await openFixture('review-agent');
     const log = bar.getByRole('list', { name: 'What the agent is doing' }).getByRole('listitem');
-    await expect(log.count()).resolves.toBe(5);
+    await expect.poll(() => log.count()).toBe(5);
     await bar.getByRole('button', { name: 'Show full log (6)' }).click();
     await expect.poll(() => log.count()).toBe(6);
     await bar.getByRole('button', { name: 'Show less' }).click();

@@ -61,7 +61,13 @@ describe('the guided tour in Demo Mode', () => {
 
     await page.getByRole('button', { name: 'New project' }).click();
     await poll(() => counter(page)).toMatch(/^Project · 5 of/);
-    await poll(() => page.locator('[data-tour-field="project-description"]').inputValue()).toBe('Where Northwind’s customers see and pay their invoices.');
+    // The tour types some seventy characters one after another, each after a pause, however long a
+    // slow page takes for them: the test waits for the last one, within its own time.
+    await page.waitForFunction(
+      (text) => document.querySelector<HTMLTextAreaElement>('[data-tour-field="project-description"]')?.value === text,
+      'Where Northwind’s customers see and pay their invoices.',
+      { timeout: 0, polling: 100 },
+    );
     await expect(page.locator('[data-tour-field="project-name"]').inputValue()).resolves.toBe('Billing Portal');
     await expect(page.locator('[data-tour-field="project-key"]').inputValue()).resolves.toBe('BILL');
     await page.mouse.move(0, 0);

@@ -47,10 +47,11 @@ export function validate(request: unknown): ToolRequest {
   const checked = { ...fields, kind: fields.kind } as ToolRequest;
   if (checked.kind === 'RUN_COMMAND') {
     if (!isAllowedExecutable(checked.executable)) throw new Error('COMMAND_DENIED');
-    if (!Array.isArray(checked.args) || !checked.args.every((arg) => typeof arg === 'string')) throw new Error('INVALID_ARGS');
+    if (!Array.isArray(checked.args) || !checked.args.every((arg) => typeof arg === 'string' && !arg.includes('\0'))) throw new Error('INVALID_ARGS');
   }
   if (checked.kind === 'RUN_TESTS') return { ...checked, executable: ALLOWED_COMMANDS.RUN_TESTS.executable, args: [...ALLOWED_COMMANDS.RUN_TESTS.args] };
-  if (PATH_KINDS.has(checked.kind) && (typeof checked.path !== 'string' || checked.path.trim() === '')) throw new Error('INVALID_PATH');
+  // A NUL byte names no file and can't be handed to a program: no such path reaches the consent dialog.
+  if (PATH_KINDS.has(checked.kind) && (typeof checked.path !== 'string' || checked.path.trim() === '' || checked.path.includes('\0'))) throw new Error('INVALID_PATH');
   return checked;
 }
 

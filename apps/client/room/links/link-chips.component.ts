@@ -6,9 +6,9 @@ import { RoomLinkPreview } from './room-link-preview';
 
 /**
  * The chips under a chat message for the links it holds: a preview button for a link that can be
- * shown beside the chat (for a Claude link this platform cannot show, a note to install the app),
- * else the link's label with its address as a tooltip; then "Added as artifact" once the item has
- * the link, or a button that adds it as a web link.
+ * shown beside the chat (for a Claude link in a browser, a note to install the app), else the link's
+ * label with its address as a tooltip; then "Added as artifact" once the item has the link, or a
+ * button that adds it as a web link.
  */
 @Component({
   selector: 'app-room-link-chips',
@@ -18,21 +18,21 @@ import { RoomLinkPreview } from './room-link-preview';
   template: `
     @for (link of links(); track link.url) {
       <span class="link-chip-group">
-        @if (link.preview; as shown) {
-          @if (preview.canPreview(shown)) {
-            <button
-              type="button"
-              class="link-chip"
-              [attr.aria-label]="'Preview ' + shown.title + ' beside the chat'"
-              [attr.aria-pressed]="preview.isShown(shown)"
-              [attr.data-provider]="shown.provider"
-              (click)="preview.open(shown)"
-            >
-              <tui-icon icon="@tui.eye" />Preview {{ shown.title }}
-            </button>
-          } @else {
-            <span class="link-chip-note" [title]="link.url">Install app to preview link</span>
-          }
+        @let shown = link.preview;
+        @let chip = shown ? preview.chipKind(shown) : 'label';
+        @if (shown && chip === 'preview') {
+          <button
+            type="button"
+            class="link-chip"
+            [attr.aria-label]="'Preview ' + shown.title + ' beside the chat'"
+            [attr.aria-pressed]="preview.isShown(shown)"
+            [attr.data-provider]="shown.provider"
+            (click)="preview.open(shown)"
+          >
+            <tui-icon icon="@tui.eye" />Preview {{ shown.title }}
+          </button>
+        } @else if (chip === 'install') {
+          <span class="link-chip-note" [title]="link.url">Install app to preview link</span>
         } @else {
           <span class="link-chip-label" [title]="link.url"><tui-icon icon="@tui.link" />{{ link.label }}</span>
         }

@@ -22,11 +22,15 @@ export function frameAddressFor(link: Pick<LinkPreview, 'url' | 'provider'>): st
   return fresh && fresh.provider === link.provider ? fresh.embedUrl : null;
 }
 
-/** What the panel's body shows for a link, given the site views this platform offers. */
-export function linkPreviewBody(link: LinkPreview, views: { claude: boolean; figma: boolean }): LinkPreviewBody {
+/**
+ * What the panel's body shows for a link, given the site views this platform offers. The Figma
+ * frame's note points a browser to the desktop app; the desktop app itself, where it lays no views,
+ * gives the plain frame's note.
+ */
+export function linkPreviewBody(link: LinkPreview, views: { claude: boolean; figma: boolean }, desktopApp: boolean): LinkPreviewBody {
   if (link.provider === 'claude' && views.claude) return { kind: 'view', site: 'claude', url: link.embedUrl };
   if (link.provider === 'figma' && views.figma) return { kind: 'view', site: 'figma', url: link.url };
-  return { kind: 'frame', note: link.provider === 'figma' ? FIGMA_FRAME_NOTE : FRAME_NOTE };
+  return { kind: 'frame', note: link.provider === 'figma' && !desktopApp ? FIGMA_FRAME_NOTE : FRAME_NOTE };
 }
 
 /**
@@ -72,7 +76,7 @@ export class LinkPreviewComponent {
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
   private readonly body = computed(() => {
     const link = this.preview.shown();
-    return link ? linkPreviewBody(link, this.preview.siteViews()) : null;
+    return link ? linkPreviewBody(link, this.preview.siteViews(), this.preview.desktopApp) : null;
   });
   protected readonly nativeView = computed(() => {
     const body = this.body();

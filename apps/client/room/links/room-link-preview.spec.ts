@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
 import { RoomController } from '../controller/room-controller';
 import { FIGMA_FRAME_NOTE, FRAME_NOTE, frameAddressFor, linkPreviewBody } from './link-preview.component';
-import { RoomLinkPreview } from './room-link-preview';
+import { linkChipKind, RoomLinkPreview } from './room-link-preview';
 
 const preview = (link: string) => embedPreviewFor(link) as LinkPreview;
 const claude = preview('https://claude.ai/public/artifacts/abc-123');
@@ -26,13 +26,28 @@ describe('frameAddressFor', () => {
 });
 
 describe('linkPreviewBody', () => {
+  const none = { claude: false, figma: false };
   it.each([
-    ['Claude in the desktop app: its view on the embed address', claude, { claude: true, figma: true }, { kind: 'view', site: 'claude', url: claude.embedUrl }],
-    ['Figma with a Figma view: the view on the link itself', figma, { claude: true, figma: true }, { kind: 'view', site: 'figma', url: figma.url }],
-    ['Figma without one: a frame and its sharing note', figma, { claude: false, figma: false }, { kind: 'frame', note: FIGMA_FRAME_NOTE }],
-    ['any other link: a frame', vercel, { claude: true, figma: true }, { kind: 'frame', note: FRAME_NOTE }],
-  ])('%s', (_, link, views, body) => {
-    expect(linkPreviewBody(link, views)).toEqual(body);
+    ['Claude in the desktop app: its view on the embed address', claude, { claude: true, figma: true }, true, { kind: 'view', site: 'claude', url: claude.embedUrl }],
+    ['Figma with a Figma view: the view on the link itself', figma, { claude: true, figma: true }, true, { kind: 'view', site: 'figma', url: figma.url }],
+    ['Figma in a browser: a frame and its sharing note', figma, none, false, { kind: 'frame', note: FIGMA_FRAME_NOTE }],
+    ['Figma in the desktop app without views: a frame whose note sends nobody to the app', figma, none, true, { kind: 'frame', note: FRAME_NOTE }],
+    ['any other link: a frame', vercel, { claude: true, figma: true }, true, { kind: 'frame', note: FRAME_NOTE }],
+  ])('%s', (_, link, views, desktopApp, body) => {
+    expect(linkPreviewBody(link, views, desktopApp)).toEqual(body);
+  });
+});
+
+describe('linkChipKind', () => {
+  it.each([
+    ['a Claude link where the desktop app lays its view', claude, true, true, 'preview'],
+    ['a Claude link in a browser', claude, false, false, 'install'],
+    ['a Claude link in the desktop app without views: never an ask to install the app', claude, false, true, 'label'],
+    ['a Figma link in the desktop app without views', figma, false, true, 'preview'],
+    ['a Figma link in a browser', figma, false, false, 'preview'],
+    ['any other link', vercel, false, false, 'preview'],
+  ])('%s', (_, link, claudeView, desktopApp, kind) => {
+    expect(linkChipKind(link, { claude: claudeView }, desktopApp)).toBe(kind);
   });
 });
 
@@ -72,23 +87,23 @@ describe('RoomLinkPreview', () => {
   it('previews a Claude link only where the desktop app has its view', () => {
     setUp();
     const links = TestBed.inject(RoomLinkPreview);
-    expect([links.canPreview(claude), links.canPreview(vercel)]).toEqual([true, true]);
+    expect([links.chipKind(claude), links.chipKind(vercel)]).toEqual(['preview', 'preview']);
     delete (globalThis as Page).desktop;
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [RoomLinkPreview, { provide: RoomController, useValue: { drawer: signal('') } }] });
     const inBrowser = TestBed.inject(RoomLinkPreview);
-    expect([inBrowser.canPreview(claude), inBrowser.canPreview(vercel)]).toEqual([false, true]);
+    expect([inBrowser.chipKind(claude), inBrowser.chipKind(vercel)]).toEqual(['install', 'preview']);
   });
 
   it.each([
-    ['says it lays no views', { siteViews: false }, false],
-    ['says it lays them', { siteViews: true }, true],
-    ['fails to answer', null, true],
-  ])('takes the shell’s capabilities into account when the desktop app %s', async (_, answer, previews) => {
+    ['says it lays no views', { siteViews: false }, false, 'label'],
+    ['says it lays them', { siteViews: true }, true, 'preview'],
+    ['fails to answer', null, true, 'preview'],
+  ])('takes the shell’s capabilities into account when the desktop app %s', async (_, answer, previews, chip) => {
     setUp(() => (answer ? Promise.resolve(answer) : Promise.reject(new Error('gone'))));
     const links = TestBed.inject(RoomLinkPreview);
     await new Promise((resolve) => setTimeout(resolve));
-    expect(links.canPreview(claude)).toBe(previews);
+    expect(links.chipKind(claude)).toBe(chip);
     expect(links.siteViews()).toEqual({ claude: previews, figma: false });
   });
 });

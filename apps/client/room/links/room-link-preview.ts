@@ -1,8 +1,21 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import type { PreviewEscapeEvent } from '@korvane/bridge';
-import { AnalyticsEvent, DESKTOP_CAPABILITIES, getDesktopClaudeView, getDesktopFigmaView, getDesktopPreviewEscape, track } from '../../core';
+import { AnalyticsEvent, DESKTOP_APP, DESKTOP_CAPABILITIES, getDesktopClaudeView, getDesktopFigmaView, getDesktopPreviewEscape, track } from '../../core';
 import type { LinkPreview } from '../../frame/link-previews';
 import { RoomController } from '../controller';
+
+/** What a link's chip offers: its preview, the note that the desktop app previews it, or its plain label. */
+export type LinkChipKind = 'preview' | 'install' | 'label';
+
+/**
+ * A Claude link is previewed only where the desktop app lays its own view over the panel; a browser
+ * points to the desktop app for it, while the desktop app itself, on a display where it lays no
+ * views, shows the link as a plain one. Any other link is previewed in a frame.
+ */
+export function linkChipKind(link: Pick<LinkPreview, 'provider'>, views: { readonly claude: boolean }, desktopApp: boolean): LinkChipKind {
+  if (link.provider !== 'claude' || views.claude) return 'preview';
+  return desktopApp ? 'label' : 'install';
+}
 
 /**
  * The side panel's link preview: which link it shows, whether it fills the page, and the desktop's
@@ -12,6 +25,8 @@ import { RoomController } from '../controller';
 @Injectable()
 export class RoomLinkPreview {
   private readonly drawer = inject(RoomController).drawer;
+  /** Whether the page runs in the desktop app, whatever views it lays. */
+  readonly desktopApp = inject(DESKTOP_APP);
 
   /** The previewed link. */
   readonly shown = signal<LinkPreview | null>(null);
@@ -48,9 +63,8 @@ export class RoomLinkPreview {
     }
   }
 
-  /** A Claude link can be previewed only where the desktop app lays its own view over the panel. */
-  canPreview(link: LinkPreview): boolean {
-    return link.provider !== 'claude' || this.siteViews().claude;
+  chipKind(link: LinkPreview): LinkChipKind {
+    return linkChipKind(link, this.siteViews(), this.desktopApp);
   }
 
   open(link: LinkPreview): void {
