@@ -239,7 +239,6 @@ describe('sessions before the page attaches', () => {
 });
 
 describe('the output flow to the page', () => {
-  // Three megabytes through a real terminal, paused and resumed: the test allows a busy machine the time its waits do.
   it('pauses the shell while too much waits for delivery, resumes below the low mark, and keeps it paused while the page holds', async () => {
     start();
     const { rootId } = service.registerRoot(join(root, 'repo'), 1, '1:1');
@@ -282,7 +281,7 @@ describe('the output flow to the page', () => {
     await vi.waitFor(() => expect(received).toContain('flow-2'), { timeout: 15_000 });
     clearInterval(drain);
     expect(received.match(/y{1000,}/)?.[0].length).toBe(3_000_000);
-  }, 30_000);
+  });
 });
 
 describe('input to the shell', () => {
