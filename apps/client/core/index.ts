@@ -50,6 +50,7 @@ export * from './analytics/analytics-actions';
 export * from './analytics/start-events';
 export * from './analytics/my-work-analytics';
 export * from './formatting/date-ranges';
+export * from './formatting/file-sizes';
 export * from './formatting/format-dates';
 export * from './formatting/format-labels';
 export * from './formatting/format-numbers';

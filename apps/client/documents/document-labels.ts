@@ -1,3 +1,5 @@
+import { joinAnd } from '../core';
+
 /**
  * A label with its first character lowered, unless it is shorter than two characters or its second
  * character is an upper-case letter, so that a label beginning with an acronym ("PRD", "QA plan") stays.
@@ -11,9 +13,7 @@ export function lowerLeadingLetter(label: string): string {
 
 /** One label alone, two with " and ", more with ", " and " and " before the last; each lowered. */
 export function joinLabelsLowered(labels: readonly string[]): string {
-  const lowered = labels.map(lowerLeadingLetter);
-  if (lowered.length <= 1) return lowered[0] ?? '';
-  return `${lowered.slice(0, -1).join(', ')} and ${lowered[lowered.length - 1]}`;
+  return joinAnd(labels.map(lowerLeadingLetter));
 }
 
 /** "Restart <joined labels>", or "Restart" for none. */

@@ -13,7 +13,7 @@ export function projectOptions(facets: QueueFacetCounts, selected: number | null
 }
 
 export function stageOptions(facets: QueueFacetCounts, selected: string | null): FilterOption<string>[] {
-  return withSelected([null, ...facets.stages.map((entry) => entry.code)], selected).map((value) => ({ value, label: stageLabel(value, facets) }));
+  return withSelected([null, ...facets.stages.map((entry) => entry.code)], selected).map((value) => ({ value, label: stageOptionLabel(value, facets) }));
 }
 
 export function typeOptions(facets: QueueFacetCounts, selected: string | null): FilterOption<string>[] {
@@ -36,7 +36,7 @@ export function projectLabel(id: number | null, facets: QueueFacetCounts): strin
   return entry ? `${entry.name || 'Project'} (${entry.count})` : 'Project';
 }
 
-export function stageLabel(code: string | null, facets: QueueFacetCounts): string {
+export function stageOptionLabel(code: string | null, facets: QueueFacetCounts): string {
   if (code === null) return 'All stages';
   const entry = facets.stages.find((stage) => stage.code === code);
   return entry ? `${capitalizeCode(code)} (${entry.count})` : capitalizeCode(code);

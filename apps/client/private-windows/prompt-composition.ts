@@ -1,4 +1,4 @@
-import type { ItemTask } from '../core';
+import { humanizeEnum, type ItemTask } from '../core';
 import { asTaskList, repoKindOfTask, type PromptDocument, type PromptTasks } from './prompt-tailoring';
 import {
   BRANCH_STATUS_TEXTS,
@@ -208,17 +208,12 @@ export interface PromptDecision {
   readonly stageCode?: string | null;
 }
 
-function stageLabel(stageCode: string | null | undefined): string {
-  const label = (stageCode || 'Other').toLowerCase().replace(/_/g, ' ');
-  return label.charAt(0).toUpperCase() + label.slice(1);
-}
-
 /** The picked decisions as one document, grouped by stage in order of first appearance; none for no decisions. */
 export function decisionsDocument(decisions: readonly PromptDecision[]): PromptDocument | null {
   if (decisions.length === 0) return null;
   const groups = new Map<string, string[]>();
   for (const decision of decisions) {
-    const label = stageLabel(decision.stageCode);
+    const label = humanizeEnum(decision.stageCode || 'Other');
     const line = `- ${decision.reference ? `[${decision.reference}] ` : ''}${decision.text.trim().replace(/\s*\r?\n\s*/g, ' ')}`;
     groups.set(label, [...(groups.get(label) ?? []), line]);
   }

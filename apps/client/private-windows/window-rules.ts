@@ -1,4 +1,4 @@
-import type { ItemTask, PersonSummary, PrivateWindow, Thread } from '../core';
+import { joinAnd, type ItemTask, type PersonSummary, type PrivateWindow, type Thread } from '../core';
 import { renderMarkdownInline, stripEmphasis } from '../shared/markdown/light-markdown';
 
 /** Private windows one person may have on one work item. */
@@ -84,18 +84,12 @@ export function taskRepoNames(tasks: readonly Pick<ItemTask, 'repositoryName'>[]
   return names;
 }
 
-/** "a", "a and b", "a, b and c". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
 const CHECKOUT_OF_EACH = 'Choose a folder that contains a checkout of each.';
 
 /** The note for tasks in two or more repositories; empty otherwise. */
 export function severalReposNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
   const names = taskRepoNames(tasks);
-  return names.length < 2 ? '' : `These tasks are in ${joinNames(names)}. ${CHECKOUT_OF_EACH}`;
+  return names.length < 2 ? '' : `These tasks are in ${joinAnd(names)}. ${CHECKOUT_OF_EACH}`;
 }
 
 /** One repository of a window's folder: "." when the folder is itself the repository. */
@@ -119,7 +113,7 @@ export function folderCheckoutNote(
   if (names.length < 2) return '';
   if (!folderName || !repoFolders) return severalReposNote(tasks);
   const missing = names.filter((name) => !repoFolders.some((folder) => holdsRepo(folder, name)));
-  return missing.length === 0 ? '' : `${folderName} has no checkout of ${joinNames(missing)}. ${CHECKOUT_OF_EACH}`;
+  return missing.length === 0 ? '' : `${folderName} has no checkout of ${joinAnd(missing)}. ${CHECKOUT_OF_EACH}`;
 }
 
 /** The first task's repository when the window's tasks are in at most one; else none. */

@@ -5,12 +5,13 @@ import {
   ApiClient,
   AuthSessionService,
   availableCodingAgents,
-  CODING_AGENT_DESCRIPTIONS,
-  CODING_AGENT_LABELS,
   cliStatusAppearance,
   cliStatusLabel,
+  CODING_AGENT_DESCRIPTIONS,
+  CODING_AGENT_LABELS,
   codingAgentFlags,
   DESKTOP_APP,
+  errorMessage,
   FeatureFlag,
   FeatureFlagService,
   isAdmin,
@@ -37,8 +38,6 @@ import {
 import type { Runner, RunnerSetup } from './agents/runners';
 import { TeamLoginsComponent } from './integrations/team-logins.component';
 import { SettingsShellComponent } from './shell/settings-shell.component';
-
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 
 /** Everything about agents that a person or an administrator sets. */
 @Component({
@@ -365,7 +364,7 @@ export class AgentSettingsComponent {
       this.setup.set(setup as unknown as RunnerSetup);
       this.runners.set(runners as unknown as Runner[]);
     } catch (error) {
-      this.error.set(messageOf(error) || 'Could not load agent settings.');
+      this.error.set(errorMessage(error, 'Could not load agent settings.'));
     } finally {
       this.busy.set(false);
     }
@@ -409,7 +408,7 @@ export class AgentSettingsComponent {
       this.runners.set((await this.api.listRunners()) as unknown as Runner[]);
       if (!this.destroyed) this.toasts.success('Agent settings saved');
     } catch (error) {
-      this.saveError.set(messageOf(error) || 'Could not save agent configuration.');
+      this.saveError.set(errorMessage(error, 'Could not save agent configuration.'));
     } finally {
       this.saving.set(false);
     }
@@ -432,7 +431,7 @@ export class AgentSettingsComponent {
       await setPreferredCodingAgent(this.api, this.session, this.localAgent, agent);
       this.toasts.success(`Your agent is now ${CODING_AGENT_LABELS[agent]}`);
     } catch (error) {
-      this.localAgentError.set(messageOf(error) || 'Could not save your agent.');
+      this.localAgentError.set(errorMessage(error, 'Could not save your agent.'));
       this.localAgentChoice.set(this.savedLocalAgent());
     } finally {
       this.localAgentSaving.set(false);
@@ -446,7 +445,7 @@ export class AgentSettingsComponent {
       await this.localAgent.setMode(mode);
       this.toasts.success(mode === 'write' ? 'Your agent may now edit files' : 'Your agent now only reads');
     } catch (error) {
-      this.localAgentModeError.set(messageOf(error) || 'Could not change the setting.');
+      this.localAgentModeError.set(errorMessage(error, 'Could not change the setting.'));
     }
   }
 

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, track } from '../core';
+import { AnalyticsEvent, ApiClient, errorMessage, track } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
 import { ChipPickerComponent, type ChipOption } from '../shared/chip-picker/chip-picker.component';
@@ -27,7 +27,6 @@ import { SettingsShellComponent } from './shell/settings-shell.component';
 import { readChosenFile, SKILL_STAGES, type CustomAgent, type CustomAgentJob } from './skills/skill-records';
 import { SkillsService } from './skills/skills-service';
 
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 const settled = <T,>(promise: Promise<T>, fallback: T): Promise<T> => promise.catch(() => fallback);
 
 /** Creating, editing and deleting one of the organisation's own agents. */
@@ -351,7 +350,7 @@ export class CustomAgentEditorComponent {
       this.toasts.success(`${this.isNew ? 'Created' : 'Saved'} ${saved.name}`);
       void this.router.navigateByUrl('/settings/custom-agents');
     } catch (error) {
-      this.error.set(errorMessage(error) || 'Could not save the agent');
+      this.error.set(errorMessage(error, 'Could not save the agent'));
     } finally {
       this.saving.set(false);
     }
@@ -369,7 +368,7 @@ export class CustomAgentEditorComponent {
       // busy until the page is left
       await this.router.navigateByUrl('/settings/custom-agents');
     } catch (error) {
-      this.error.set(errorMessage(error) || 'Could not delete the agent');
+      this.error.set(errorMessage(error, 'Could not delete the agent'));
       this.saving.set(false);
     }
   }

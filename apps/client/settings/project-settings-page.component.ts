@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, KorvaneApiError, track, type Project, type RepositoryProvider } from '../core';
+import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, KorvaneApiError, track, type Project, type RepositoryProvider } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
@@ -32,10 +32,6 @@ import {
 import { CustomSkillsSettingsComponent } from './skills/custom-skills-settings.component';
 import { projectSettingsAccess } from './skills/project-settings-access';
 import { VoZuzEditorComponent } from './workflow/vo-zuz-editor.component';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * One project's settings on one scrolling page: the general facts, owners and repositories for
@@ -524,7 +520,7 @@ export class ProjectSettingsPageComponent {
     } catch (error) {
       if (number !== this.loadNumber) return;
       this.project.set(null);
-      this.loadError.set(messageOf(error, 'Could not load the project.'));
+      this.loadError.set(errorMessage(error, 'Could not load the project.'));
       return;
     } finally {
       if (number === this.loadNumber) this.loading.set(false);
@@ -711,7 +707,7 @@ export class ProjectSettingsPageComponent {
         }
         this.generalError.set('This project changed since you opened it. Review the latest values and save again.');
       } else {
-        this.generalError.set(messageOf(error, 'Could not save the project.'));
+        this.generalError.set(errorMessage(error, 'Could not save the project.'));
       }
     } finally {
       this.saving.set(false);
@@ -728,7 +724,7 @@ export class ProjectSettingsPageComponent {
       this.toast.success(`Deleted “${project.name}”.`);
       await this.router.navigateByUrl('/projects');
     } catch (error) {
-      this.toast.error(messageOf(error, 'Could not delete the project.'));
+      this.toast.error(errorMessage(error, 'Could not delete the project.'));
     } finally {
       this.deleting.set(false);
     }

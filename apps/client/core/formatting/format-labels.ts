@@ -26,6 +26,11 @@ export function capitalizeCode(code: string | null | undefined): string {
   return code ? code.charAt(0) + code.slice(1).toLowerCase() : '';
 }
 
+/** A stage's name from its code alone: "Define" for REQUIREMENT, else the code in sentence case ("Design"). */
+export function stageLabel(code: string): string {
+  return code === 'REQUIREMENT' ? 'Define' : capitalizeCode(code);
+}
+
 export function taskStatusLabel(status: string | null | undefined): string {
   if (status === 'in_progress') return 'In progress';
   if (status === 'done') return 'Done';

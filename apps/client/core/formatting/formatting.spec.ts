@@ -1,6 +1,7 @@
 import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInTimeZone, isValidTimeZone } from './date-ranges';
+import { formatFileSize, formatFileSizeAtLeastKb, formatFileSizeRoundedUp, formatFileSizeSpelledBytes } from './file-sizes';
 import { formatAge, formatAgo, formatClockTime, formatDayLabel, formatShortDate, formatDateTime } from './format-dates';
-import { capitalizeCode, humanizeCode, humanizeEnum, taskCountsSummary, taskSourceLabel, taskStatusLabel } from './format-labels';
+import { capitalizeCode, humanizeCode, humanizeEnum, joinAnd, stageLabel, taskCountsSummary, taskSourceLabel, taskStatusLabel } from './format-labels';
 import { formatCost, formatCount, formatDuration, formatPercent, formatReportedCost, formatRunCounts, secondsToHours } from './format-numbers';
 import { disabledTextColor, stageColor, stageTextColor } from './theme-colors';
 
@@ -49,6 +50,31 @@ describe('dates and times', () => {
 
   it('gives no age for a missing or unparsable time', () => {
     expect([formatAge('x', NOW), formatAgo(null, NOW), formatAgo('x', NOW)]).toEqual(['', '', '']);
+  });
+});
+
+describe('file sizes', () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    // bytes, formatFileSize, formatFileSizeRoundedUp, formatFileSizeSpelledBytes, formatFileSizeAtLeastKb
+    [0, '0 B', '0 B', '0 bytes', '1 KB'],
+    [300, '300 B', '300 B', '300 bytes', '1 KB'],
+    [1023, '1023 B', '1023 B', '1023 bytes', '1 KB'],
+    [1024, '1 KB', '1 KB', '1 KB', '1 KB'],
+    [1025, '1 KB', '2 KB', '1 KB', '1 KB'],
+    [1100, '1 KB', '2 KB', '1 KB', '1 KB'],
+    [1536, '2 KB', '2 KB', '2 KB', '2 KB'],
+    [524_288, '512 KB', '512 KB', '512 KB', '512 KB'],
+    [MIB - 1, '1024 KB', '1024 KB', '1024 KB', '1024 KB'],
+    [MIB, '1.0 MB', '1.0 MB', '1.0 MB', '1.0 MB'],
+    [1.5 * MIB, '1.5 MB', '1.5 MB', '1.5 MB', '1.5 MB'],
+    [5.25 * MIB, '5.3 MB', '5.3 MB', '5.3 MB', '5.3 MB'],
+  ])('%i bytes read %j, %j rounded up, %j spelled, %j in whole KB', (bytes, nearest, up, spelled, kb) => {
+    expect([formatFileSize(bytes), formatFileSizeRoundedUp(bytes), formatFileSizeSpelledBytes(bytes), formatFileSizeAtLeastKb(bytes)]).toEqual([nearest, up, spelled, kb]);
+  });
+
+  it('writes no size for a missing, negative or non-finite one', () => {
+    expect([-1, undefined, null, Number.NaN, Number.POSITIVE_INFINITY].map(formatFileSize)).toEqual(['', '', '', '', '']);
   });
 });
 
@@ -101,6 +127,20 @@ describe('labels', () => {
     [null, '—'],
   ])('humanizes %j as %j', (code, label) => {
     expect(humanizeCode(code)).toBe(label);
+  });
+
+  it.each([
+    [[], ''],
+    [['A'], 'A'],
+    [['A', 'B'], 'A and B'],
+    [['A', 'B', 'C'], 'A, B and C'],
+    [['A', 'B', 'C', 'D'], 'A, B, C and D'],
+  ])('joins %j as %j', (names, text) => {
+    expect(joinAnd(names)).toBe(text);
+  });
+
+  it('names a stage from its code alone, the first stage as Define', () => {
+    expect(['REQUIREMENT', 'REVIEW', 'GROOMING', 'CODE_REVIEW', ''].map(stageLabel)).toEqual(['Define', 'Review', 'Grooming', 'Code_review', '']);
   });
 
   it('capitalizes codes and enum values', () => {

@@ -7,6 +7,24 @@ export interface FileUpload {
   dataBase64: string;
 }
 
+/**
+ * The content types a file sent with a chat message or a new work item's request may have, as the
+ * platform reports them; the four images come first and are the ones shown inline and previewed.
+ */
+export const ALLOWED_ATTACHMENT_TYPES: ReadonlySet<string> = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'application/pdf',
+  'text/plain',
+  'text/markdown',
+  'text/csv',
+  'application/json',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+]);
+
 /** Reads a picked file into a `FileUpload`. */
 export function fileToAttachment(file: File): Promise<FileUpload> {
   const fileName = file.name || 'screenshot.png';

@@ -1,4 +1,4 @@
-import type { DeployRow, DeployRun, ItemDeploys } from '../../core';
+import { joinAnd, type DeployRow, type DeployRun, type ItemDeploys } from '../../core';
 import { FINAL_DEPLOY_STATUSES, OPEN_DEPLOY_STATUSES, deployScopeLabel } from './deploy-records';
 
 /** One environment: its rows for each repository, in the answer's order. */
@@ -116,12 +116,6 @@ export function repoName(run: DeployRun, rows: readonly DeployRow[]): string {
   return run.repositoryId != null ? (rows.find((row) => isFor(run, row))?.repository ?? '') : '';
 }
 
-/** Names joined with ", " and the last two with " and ". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
 const waitingFor = (group: DeployGroup) => group.rows.find((row) => row.waitingFor)?.waitingFor ?? null;
 
 export function waitingText(group: DeployGroup): string {
@@ -133,7 +127,7 @@ export function subtitleText(groups: DeployGroups, readonly: boolean): string {
   if (readonly) return 'Where this work item was deployed.';
   if (groups.lockedGroups.length === 0) return 'Deploy to each environment in order. The item moves on once they’re all deployed.';
   const now = groups.activeGroups.filter((group) => !allDeployed(group) && !skipOf(group)).map((group) => group.name);
-  const first = now.length > 0 ? `Deploy ${joinNames(now)} now. ` : '';
+  const first = now.length > 0 ? `Deploy ${joinAnd(now)} now. ` : '';
   const later = groups.lockedGroups.map((group, index) => `${group.name} ${index === 0 ? 'comes after' : 'after'} ${waitingFor(group) ?? 'a later stage'}`);
   return `${first}${later.join(', ')}.`;
 }
@@ -142,5 +136,5 @@ export function subtitleText(groups: DeployGroups, readonly: boolean): string {
 export function skippedScopeText(data: Pick<ItemDeploys, 'skippedForScope' | 'scope'>): string {
   const names = data.skippedForScope ?? [];
   const scope = deployScopeLabel(data.scope);
-  return `${joinNames(names)}${names.length > 1 ? ' are' : ' is'} skipped for ${scope ? `${scope} ` : ''}work items.`;
+  return `${joinAnd(names)}${names.length > 1 ? ' are' : ' is'} skipped for ${scope ? `${scope} ` : ''}work items.`;
 }

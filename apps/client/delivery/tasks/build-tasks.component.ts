@@ -20,8 +20,8 @@ import { TuiBadge, TuiSelect } from '@taiga-ui/kit';
 import {
   API_BASE_URL,
   ApiClient,
+  errorMessage,
   isDesktopApp,
-  readDocumentsInconsistent,
   trackTaskAction,
   type AnalyticsProperties,
   type ItemTask,
@@ -64,6 +64,7 @@ import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
 import type { TaskDeleteResult } from './task-delete-rules';
 import { TASK_TITLE_LIMIT } from './task-form-rules';
 import { TASK_STATUS_CHOICES, type TasksChange } from './task-records';
+import { planTasks } from './task-planning';
 import { TaskRowActionsComponent } from './task-row-actions.component';
 import { taskStartLabel } from './task-start-rules';
 import { TaskSelectBarComponent } from './task-select-bar.component';
@@ -852,7 +853,7 @@ export class BuildTasksComponent {
       if (timedOut && this.errorChange === change) this.writeError('', change);
       this.tasksChanged.emit({ membersChanged, itemDone: false });
     } catch (error) {
-      if (!timedOut || this.errorChange === change) this.writeError(messageOf(error), change);
+      if (!timedOut || this.errorChange === change) this.writeError(errorMessage(error, FAILED), change);
     } finally {
       clearTimeout(timer);
       release();
@@ -959,7 +960,7 @@ export class BuildTasksComponent {
       this.addOpen.set(false);
       this.tasksChanged.emit({ membersChanged: assigned, itemDone: false });
     } catch (error) {
-      this.error.set(messageOf(error));
+      this.error.set(errorMessage(error, FAILED));
     } finally {
       this.busy.set(false);
     }
@@ -969,23 +970,7 @@ export class BuildTasksComponent {
   async generate(ignoreConsistency = false): Promise<void> {
     const itemId = this.itemId();
     if (!this.canAdd() || itemId === null || this.busy() || this.planning()) return;
-    this.busy.set(true);
-    this.error.set('');
-    const instructions = this.instructions().trim();
-    try {
-      const answer = await this.api.generateTasks(itemId, instructions || null, ignoreConsistency);
-      this.inconsistencies.set([]);
-      this.track('generate', { has_instructions: instructions !== '' });
-      this.instructions.set('');
-      this.planOpen.set(false);
-      this.generated.emit(answer);
-    } catch (error) {
-      const findings = readDocumentsInconsistent(error);
-      if (findings?.length) this.inconsistencies.set(findings as ConsistencyFinding[]);
-      else this.error.set(messageOf(error));
-    } finally {
-      this.busy.set(false);
-    }
+    await planTasks(this, this.api, itemId, ignoreConsistency, FAILED, (properties) => this.track('generate', properties));
   }
 
   private track(action: TaskActionType, properties: AnalyticsProperties): void {
@@ -995,8 +980,4 @@ export class BuildTasksComponent {
   private focusFirstField(): void {
     afterNextRender(() => this.firstField()?.nativeElement.focus(), { injector: this.injector });
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : FAILED;
 }

@@ -18,11 +18,11 @@ import { TuiButton, TuiCheckbox, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
 import {
   ApiClient,
+  errorMessage,
   formatDateTime,
   formatTaskDueDate,
   isDesktopApp,
   isItemDoneError,
-  readDocumentsInconsistent,
   taskSourceLabel,
   taskStatusLabel,
   trackTaskAction,
@@ -71,6 +71,7 @@ import {
   type TaskListFacts,
 } from './task-list-rules';
 import { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './task-records';
+import { planTasks } from './task-planning';
 import { TaskRowActionsComponent } from './task-row-actions.component';
 import { taskStartLabel } from './task-start-rules';
 import { TaskSelectBarComponent } from './task-select-bar.component';
@@ -798,23 +799,7 @@ export class ItemTasksComponent {
   async generate(ignoreConsistency = false): Promise<void> {
     const itemId = this.itemId();
     if (!this.editable() || this.busy() || this.planning() || itemId === null) return;
-    this.busy.set(true);
-    this.error.set('');
-    const instructions = this.instructions().trim();
-    try {
-      const answer = await this.api.generateTasks(itemId, instructions || null, ignoreConsistency);
-      this.inconsistencies.set([]);
-      this.track('generate', { has_instructions: instructions !== '' });
-      this.instructions.set('');
-      this.planOpen.set(false);
-      this.generated.emit(answer);
-    } catch (error) {
-      const findings = readDocumentsInconsistent(error);
-      if (findings?.length) this.inconsistencies.set(findings as ConsistencyFinding[]);
-      else this.error.set(errorMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    await planTasks(this, this.api, itemId, ignoreConsistency, SAVE_FAILED, (properties) => this.track('generate', properties));
   }
 
   // ---- several tasks -----------------------------------------------------------------------------
@@ -863,7 +848,7 @@ export class ItemTasksComponent {
       const { membersChanged } = await steps();
       this.changed.emit({ membersChanged, itemDone: false });
     } catch (error) {
-      this.error.set(errorMessage(error));
+      this.error.set(errorMessage(error, SAVE_FAILED));
       if (isItemDoneError(error)) this.changed.emit({ membersChanged: false, itemDone: true });
       else if (savedSoFar()) this.changed.emit({ membersChanged: false, itemDone: false });
     } finally {
@@ -878,8 +863,4 @@ export class ItemTasksComponent {
   private focusTitle(): void {
     afterNextRender(() => this.titleField()?.nativeElement.focus(), { injector: this.injector });
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : SAVE_FAILED;
 }

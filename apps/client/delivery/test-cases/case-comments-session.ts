@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { ApiClient, DocumentComment, DocumentRevision, DocumentSuggestion, TestCase } from '../../core';
+import { errorMessage, type ApiClient, type DocumentComment, type DocumentRevision, type DocumentSuggestion, type TestCase } from '../../core';
 import { AGENT_MENTION_CANDIDATE, memberCandidate, type MentionCandidate, type MentionState } from '../../shared/mention-input/mention-rules';
 import { caseAnchor, caseIdOf, caseInstruction, sendToKorvaneHint, threadText, type CaseCommentFilter } from './case-comment-rules';
 import { isTestCaseAskStage } from './test-case-document-session';
@@ -42,10 +42,6 @@ export interface CaseCommentReply {
   readonly sendToKorvane: boolean;
   readonly mentions: readonly number[];
   readonly done: (saved: boolean, error?: string) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /**
@@ -264,7 +260,7 @@ export class CaseCommentsSession {
       await this.load();
       return true;
     } catch (error) {
-      this.commentError.set(messageOf(error) || 'The comment couldn’t be saved');
+      this.commentError.set(errorMessage(error, 'The comment couldn’t be saved'));
       this.commentErrorOn.set(concerns);
       return false;
     } finally {

@@ -100,7 +100,7 @@ describe('the test-case document’s answers to the checklist', () => {
     expect(s.message()).toEqual({ tone: 'error', text: 'Open bugs', openBugs: [{ bugId: 1, bugCode: 'BUG-1', caseCode: 'TC-2' }] });
     expect(host.changed).not.toHaveBeenCalled();
     await s.recordResult({ caseId: 1, result: 'passed' });
-    expect(s.message()?.text).toBe('ITEM_DONE');
+    expect(s.message()?.text).toBe('The test checklist could not be updated');
     expect(host.changed).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { isItemDoneError, type ApiClient, type Bug, type ChecklistMessage, type EvidenceUpload, type TestChecklist } from '../../core';
+import { errorMessage, isItemDoneError, type ApiClient, type Bug, type ChecklistMessage, type EvidenceUpload, type TestChecklist } from '../../core';
 import type { NewBugRequest } from '../bugs/bug-form-rules';
 import type { BugAssignment, BugProofRequest, BugStatusChange } from '../bugs/bug-panel-rules';
 import { openBugConflict } from '../bugs/open-bug-refusal-rules';
@@ -65,10 +65,6 @@ const ENDED_RUNS_KEPT = 20;
 
 const NOT_ASKED = 'The comment is saved, but Korvane wasn’t asked. Ask again.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 /**
  * The test-case document's state and its answers to the checklist: loads carry a generation, so only
  * the latest changes what is shown; one action at a time, each followed by its proof, a reload and a
@@ -129,7 +125,7 @@ export class TestCaseDocumentSession {
       this.loadError.set('');
     } catch (error) {
       if (seq !== this.loadSeq) return;
-      this.loadError.set(messageOf(error) || 'the server didn’t answer');
+      this.loadError.set(errorMessage(error, 'the server didn’t answer'));
     } finally {
       if (seq === this.loadSeq) this.loading.set(false);
     }
@@ -353,7 +349,7 @@ export class TestCaseDocumentSession {
       return answer;
     } catch (error) {
       const refs = openBugConflict(error);
-      this.message.set({ tone: 'error', text: messageOf(error) || 'The test checklist could not be updated', ...(refs ? { openBugs: refs.map(({ bugId, bugCode, caseCode }) => ({ bugId, bugCode, caseCode })) } : {}) });
+      this.message.set({ tone: 'error', text: errorMessage(error, 'The test checklist could not be updated'), ...(refs ? { openBugs: refs.map(({ bugId, bugCode, caseCode }) => ({ bugId, bugCode, caseCode })) } : {}) });
       if (isItemDoneError(error)) this.host.changed();
       return undefined;
     } finally {
@@ -374,7 +370,7 @@ export class TestCaseDocumentSession {
       for (const caseId of proof.caseIds) await this.api.attachTestEvidence(caseId, upload);
       return null;
     } catch (error) {
-      return messageOf(error) || 'the upload failed';
+      return errorMessage(error, 'the upload failed');
     }
   }
 
@@ -387,7 +383,7 @@ export class TestCaseDocumentSession {
     try {
       await run(itemId);
     } catch (error) {
-      this.ownerError.set(messageOf(error) || 'The owner could not be changed');
+      this.ownerError.set(errorMessage(error, 'The owner could not be changed'));
       if (isItemDoneError(error)) this.host.changed();
     } finally {
       this.busy.set(false);

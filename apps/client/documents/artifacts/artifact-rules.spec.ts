@@ -1,5 +1,5 @@
 import type { ItemArtifact } from '../../core';
-import { artifactUrl, formatFileSize, isImageArtifact, isSavableAsDocument, originLabel, pullRequestOpenLabel, sortArtifacts, typeLabel } from './artifact-rules';
+import { artifactUrl, isImageArtifact, isSavableAsDocument, originLabel, pullRequestOpenLabel, sortArtifacts, typeLabel } from './artifact-rules';
 
 const file = (title: string, contentType = ''): ItemArtifact => ({ kind: 'file', id: 1, title, contentType });
 
@@ -26,8 +26,7 @@ describe('artifact rules', () => {
     expect({ image: isImageArtifact(artifact), savable: isSavableAsDocument(artifact) }).toEqual(rules);
   });
 
-  it('writes sizes, type badges and who shared it', () => {
-    expect([0, 812, 2048, 1.5 * 1_048_576, -1, undefined].map(formatFileSize)).toEqual(['0 B', '812 B', '2 KB', '1.5 MB', '', '']);
+  it('writes type badges and who shared it', () => {
     expect([
       typeLabel({ docType: 'ADR', title: 'Decision record ADR' }),
       typeLabel({ docType: 'ADR', title: 'Storage' }),

@@ -50,14 +50,6 @@ export function isSavableAsDocument(artifact: ItemArtifact): boolean {
   return artifact.kind === 'file' && (SAVABLE_NAME.test(artifact.title ?? '') || SAVABLE_TYPES.has((artifact.contentType ?? '').toLowerCase()));
 }
 
-/** "812 B", "2 KB", "1.5 MB"; empty for a missing or negative size. */
-export function formatFileSize(bytes: number | null | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0) return '';
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1_048_576) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
-}
-
 /** The document type as the meta line shows it: short codes as they are, others in sentence case; none when the title names it. */
 export function typeLabel(artifact: Pick<ItemArtifact, 'docType' | 'title'>): string {
   const code = artifact.docType;

@@ -3,14 +3,14 @@ import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiDropdown, TuiHint, TuiHintOverflow, TuiIcon, TuiInput, TuiLabel, TuiLoader, TuiTextfield, tuiIconsProvider } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChevron, TuiDataListWrapper, TuiPreview, TuiSelect } from '@taiga-ui/kit';
-import { ApiClient, capitalizeCode, getDesktopOpenLink, trackArtifactAction, type DocumentType, type ItemArtifact, type ItemDocument } from '../../core';
+import { ApiClient, capitalizeCode, errorMessage, formatFileSize, getDesktopOpenLink, trackArtifactAction, type DocumentType, type ItemArtifact, type ItemDocument } from '../../core';
 import { lineIcon } from '../../frame/root/line-icons';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
 import { formatExactTime, formatRelativeTime, MoreActionsComponent } from '../../room/conversation';
 import { safeFileUrl } from '../../shared/safe-file-url';
 import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-item.component';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
-import { artifactIcon, toItemArtifact, type ArtifactRecord, artifactUrl, formatFileSize, isImageArtifact, isSavableAsDocument, originLabel, pullRequestOpenLabel, sortArtifacts, typeLabel } from './artifact-rules';
+import { artifactIcon, toItemArtifact, type ArtifactRecord, artifactUrl, isImageArtifact, isSavableAsDocument, originLabel, pullRequestOpenLabel, sortArtifacts, typeLabel } from './artifact-rules';
 
 const ICON_SHAPES: Readonly<Record<string, string>> = {
   'list-checks': '<path d="m3 17 2 2 4-4" /> <path d="m3 7 2 2 4-4" /> <path d="M13 6h8" /> <path d="M13 12h8" /> <path d="M13 18h8" />',
@@ -21,10 +21,6 @@ const ICON_SHAPES: Readonly<Record<string, string>> = {
 const TYPES_FAILED = 'Document types couldn’t load.';
 const SAVE_FAILED = 'The file couldn’t be saved as a document.';
 const REMOVE_FAILED = 'The link couldn’t be removed.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * A work item's artifacts as one list, newest first: documents to open, files shared in chat to
@@ -191,7 +187,7 @@ export class ArtifactsPanelComponent {
         const types = await this.api.listDocTypes(null, this.itemId());
         this.docTypes.set(types.filter((type) => !type.systemOnly && type.code !== 'DIRECTIVE'));
       } catch (error) {
-        this.error.set(messageOf(error, TYPES_FAILED));
+        this.error.set(errorMessage(error, TYPES_FAILED));
         this.docTypes.set([]);
       }
     }
@@ -219,7 +215,7 @@ export class ArtifactsPanelComponent {
       this.saveTitle.set('');
       this.saved.emit(document);
     } catch (error) {
-      this.error.set(messageOf(error, SAVE_FAILED));
+      this.error.set(errorMessage(error, SAVE_FAILED));
     } finally {
       this.busy.set(false);
     }
@@ -236,7 +232,7 @@ export class ArtifactsPanelComponent {
       trackArtifactAction('remove', { type: artifact.kind, origin: artifact.origin ?? 'user' });
       this.removed.emit(artifact);
     } catch (error) {
-      this.error.set(messageOf(error, REMOVE_FAILED));
+      this.error.set(errorMessage(error, REMOVE_FAILED));
     } finally {
       this.removingId.set(null);
     }

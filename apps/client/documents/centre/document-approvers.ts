@@ -1,6 +1,6 @@
 import { computed, signal, type Signal } from '@angular/core';
-import type { ApiClient, GatedDocumentApprovers, ItemDocument, ItemMember, PersonSummary, StagePlan, WorkItem } from '../../core';
-import { joinNames, type DocumentApproversTarget } from '../../room/conversation';
+import { joinAnd, type ApiClient, type GatedDocumentApprovers, type ItemDocument, type ItemMember, type PersonSummary, type StagePlan, type WorkItem } from '../../core';
+import type { DocumentApproversTarget } from '../../room/conversation';
 import { docTypeKey, dropdownDirection } from '../document-labels';
 import { sentenceCaseCode } from '../glance-text';
 import type { DocumentRow } from './document-rows';
@@ -60,7 +60,7 @@ export function peopleById(extraPeople: ReadonlyMap<number, PersonSummary>, plan
 export function approverNames(row: ApproverRow, nameOf: (id: number) => string): string {
   const ids = row.approvers.userIds ?? [];
   if (!ids.length) return row.approvers.source === 'AUTO' ? 'Korvane picks them when it’s ready' : 'No one yet';
-  return joinNames(ids.map(nameOf));
+  return joinAnd(ids.map(nameOf));
 }
 
 export function approverSourceLabel(source: string | null | undefined): string {
@@ -138,7 +138,7 @@ export class DocumentApprovers {
   }
 
   peopleNames(people: readonly PersonSummary[]): string {
-    return joinNames(people.map((person) => person.displayName));
+    return joinAnd(people.map((person) => person.displayName));
   }
 
   canChangeDocApprovers(row: ApproverRow): boolean {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   ApiClient,
+  errorMessage,
   formatCost,
   formatCount,
   formatDuration,
@@ -48,8 +49,6 @@ export type ExportLevel = 'project' | 'item' | 'usage';
 
 /** A list the back end left out reads as empty. */
 const list = <T>(rows: readonly T[] | null | undefined): T[] => (Array.isArray(rows) ? [...rows] : []);
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /** How work flows, where it waits and what the agents cost, for the organisation or one space. */
 @Component({
@@ -235,7 +234,7 @@ export class InsightsPageComponent {
         if (this.spaceTab() === 'people' && this.canSeePeople()) await this.loadPeople(0);
       }
     } catch (error) {
-      if (seq === this.seq) this.error.set(messageOf(error, 'Could not load insights.'));
+      if (seq === this.seq) this.error.set(errorMessage(error, 'Could not load insights.'));
     } finally {
       if (seq === this.seq) this.loading.set(false);
     }
@@ -251,7 +250,7 @@ export class InsightsPageComponent {
       const answer = await this.api.getSpacePeopleMetrics(scope, { from: range.from, to: range.to, tz: this.tz(), page, size: PEOPLE_PAGE_SIZE });
       if (seq === this.peopleSeq) this.people.set(answer);
     } catch (error) {
-      if (seq === this.peopleSeq) this.error.set(messageOf(error, 'Could not load people.'));
+      if (seq === this.peopleSeq) this.error.set(errorMessage(error, 'Could not load people.'));
     }
   }
 
@@ -264,7 +263,7 @@ export class InsightsPageComponent {
       const outcome = await saveBlobToDevice(new Blob([neutraliseCsvFormulas(csv)], { type: 'text/csv;charset=utf-8' }), exportFileName(level, range));
       if (outcome !== 'saved' && outcome !== 'canceled') this.error.set('Export failed.');
     } catch (error) {
-      this.error.set(messageOf(error, 'Export failed.'));
+      this.error.set(errorMessage(error, 'Export failed.'));
     } finally {
       this.exporting.set(null);
     }

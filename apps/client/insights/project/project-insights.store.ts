@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import {
   ApiClient,
+  errorMessage,
   rangeRequestParams,
   type AnalyticsRange,
   type Page,
@@ -16,8 +17,6 @@ export const OPEN_PAGE_SIZE = 20;
 export const CLOSED_PAGE_SIZE = 8;
 export const WAITING_PAGE_SIZE = 5;
 export const DETAIL_PAGE_SIZE = 20;
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /**
  * The loads of one project's insights: its metrics, the open and closed items, the chip counts of a
@@ -104,7 +103,7 @@ export class ProjectInsightsStore {
       this.questionsList.seed(metrics.bottlenecks.oldestOpenClarifications, metrics.bottlenecks.openQuestionsTotal);
       void this.loadApprovalTitles(metrics);
     } catch (error) {
-      if (seq === this.loadSeq) this.error.set(messageOf(error, 'Could not load insights.'));
+      if (seq === this.loadSeq) this.error.set(errorMessage(error, 'Could not load insights.'));
     } finally {
       if (seq === this.loadSeq) this.loading.set(false);
     }
@@ -130,7 +129,7 @@ export class ProjectInsightsStore {
       );
       if (seq === this.openSeq) this.openItems.set(page);
     } catch (error) {
-      if (seq === this.openSeq) this.openError.set(messageOf(error, 'Could not load the open items.'));
+      if (seq === this.openSeq) this.openError.set(errorMessage(error, 'Could not load the open items.'));
     }
   }
 
@@ -142,7 +141,7 @@ export class ProjectInsightsStore {
       const page = await this.closedRows('closed', this.closedPage(), CLOSED_PAGE_SIZE);
       if (seq === this.closedSeq) this.closedItems.set(page);
     } catch (error) {
-      if (seq === this.closedSeq) this.closedError.set(messageOf(error, 'Could not load the closed items.'));
+      if (seq === this.closedSeq) this.closedError.set(errorMessage(error, 'Could not load the closed items.'));
     }
   }
 

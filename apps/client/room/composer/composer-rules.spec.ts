@@ -2,7 +2,6 @@ import type { AgentRun, ChatMessage } from '../../core';
 import {
   attachmentUpload,
   forgetStoppableChatRun,
-  formatFileSize,
   mentionCandidates,
   pendingAttachment,
   planAttachments,
@@ -109,18 +108,6 @@ describe('planAttachments', () => {
 });
 
 describe('attachment helpers', () => {
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1 KB'],
-    [1025, '2 KB'],
-    [1048575, '1024 KB'],
-    [1048576, '1.0 MB'],
-    [5 * MiB + MiB / 4, '5.3 MB'],
-  ])('%d bytes read as %s', (bytes, text) => {
-    expect(formatFileSize(bytes)).toBe(text);
-  });
-
   it('keeps a pasted screenshot without a name as pasted-image, with its preview', () => {
     const shot = pendingAttachment(file('', 'image/png', 3), 'data:image/png;base64,AAAA', 7);
     expect(shot).toEqual({

@@ -1,7 +1,7 @@
 /** The room composer's rules: which files may be attached, what a send carries, mention handles and the stop button's run. */
-import type { AgentRun, ChatMessage, FileUpload, NewMessage, WindowAgentSetup } from '../../core';
+import { ALLOWED_ATTACHMENT_TYPES, type AgentRun, type ChatMessage, type FileUpload, type NewMessage, type WindowAgentSetup } from '../../core';
 import { AGENT_MENTION_CANDIDATE, MENTION_SPECIALS, type MentionCandidate } from '../../shared/mention-input/mention-rules';
-import { ALLOWED_ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits';
+import { MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES } from '../limits';
 
 /** A file waiting in the composer, read as a data address. */
 export interface PendingAttachment {
@@ -31,13 +31,6 @@ export const ATTACHMENT_ACCEPT = [...ALLOWED_ATTACHMENT_TYPES, '.md', '.csv', '.
 /** Whether a file may be attached: its content type exactly as the platform reports it (an empty one is not). */
 export function isAllowedAttachmentType(type: string): boolean {
   return ALLOWED_ATTACHMENT_TYPES.has(type);
-}
-
-/** "<n> B", whole KB rounded up, else MB with one decimal. */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 export interface AttachmentPlan<F> {

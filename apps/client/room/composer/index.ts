@@ -1,2 +1,2 @@
-export { ATTACHMENT_ACCEPT, formatFileSize } from './composer-rules';
+export { ATTACHMENT_ACCEPT } from './composer-rules';
 export { RoomComposer } from './room-composer';

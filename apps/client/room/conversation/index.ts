@@ -32,7 +32,7 @@ export { AttachmentComposerComponent } from './attachments/attachment-composer.c
 export { EvidenceListComponent } from './attachments/evidence-list.component';
 export { ItemTimelineComponent, type TimelineOptionFocus, type TimelineQuestionAction } from './item-timeline/item-timeline.component';
 export { timelineEntryKey } from './item-timeline/timeline-rules';
-export { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
+export { moveBackConfirmText, workRoleName } from './move-back-texts';
 export { MoreActionsComponent } from './more-actions.component';
 export { AgentTipComponent } from './agent-tip.component';
 export {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KorvaneApiError } from '../../core';
 import { MoveBackConfirmService } from './move-back-confirm.service';
-import { moveBackConfirmText, stageLabel, workRoleName } from './move-back-texts';
+import { moveBackConfirmText, workRoleName } from './move-back-texts';
 
 const moveBackRequired = new KorvaneApiError({
   code: 'MOVE_BACK_REQUIRED',
@@ -62,8 +62,7 @@ describe('move-back texts', () => {
     expect(moveBackConfirmText({ toStage: 'DESIGN', stagesReopened: [...reopened], reason: 'x' })).toBe(text);
   });
 
-  it('names stages and work roles', () => {
-    expect(['REQUIREMENT', 'REVIEW', 'GROOMING', ''].map(stageLabel)).toEqual(['Define', 'Review', 'Grooming', '']);
+  it('names work roles', () => {
     const roles = [
       { code: 'qa_lead', name: 'QA lead' },
       { code: 'product_manager', name: '' },

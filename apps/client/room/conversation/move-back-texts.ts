@@ -1,17 +1,10 @@
-import type { MoveBackRequired, WorkRole } from '../../core';
-import { joinNames } from './assignees-picker/assignees-picker-rules';
-
-/** A stage's name from its code alone: "Define" for the first stage, else the code in sentence case. */
-export function stageLabel(code: string): string {
-  if (code === 'REQUIREMENT') return 'Define';
-  return code ? code.charAt(0) + code.slice(1).toLowerCase() : '';
-}
+import { joinAnd, stageLabel, type MoveBackRequired, type WorkRole } from '../../core';
 
 /** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
 export function moveBackConfirmText(details: MoveBackRequired, stageName: (code: string) => string = stageLabel): string {
   const target = stageName(details.toStage);
   const reopened = details.stagesReopened.map(stageName);
-  const again = reopened.length === 0 ? '' : `, and ${joinNames(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
+  const again = reopened.length === 0 ? '' : `, and ${joinAnd(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;
   return `This changes the approved ${target}. The item moves back to ${target}${again}. Continue?`;
 }
 

@@ -2,7 +2,6 @@ export { nextRequestNumber } from './request-numbers';
 export {
   ACTIVITY_LINES_PER_RUN,
   AGENT_RUNS_PAGE_SIZE,
-  ALLOWED_ATTACHMENT_TYPES,
   DESIGN_GAP_BATCH_SIZE,
   designGapsPendingText,
   FOUND_MESSAGE_HIGHLIGHT_MS,
@@ -38,6 +37,5 @@ export {
   FINDING_KINDS,
   nowBarState,
   roomStageLabel,
-  stageLabel,
   stageProgressText,
 } from './stage-views';

@@ -9,7 +9,7 @@ import {
 import { blockerLabel, waitingForText } from '../../work-items';
 import { designGapsPendingText } from './room-limits';
 import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
-import { nowBarState, stageLabel, stageProgressText, type StageNameSources } from './stage-views';
+import { nowBarState, roomStageLabel, stageProgressText } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 
 describe('the side panel record', () => {
@@ -188,12 +188,10 @@ describe('room rules', () => {
   });
 });
 
-describe('stageLabel', () => {
-  const sources = {
-    plan: { stages: [{ code: 'REQUIREMENT', name: 'Define' }] },
-    scopes: [{ stages: ['REQUIREMENT', 'CODE_REVIEW'] }],
-    workTypes: [{ stages: [{ code: 'TRIAGE', name: 'Triage' }] }, { stages: [{ code: 'TRIAGE', name: 'Sorting' }] }],
-  } as unknown as StageNameSources;
+describe('roomStageLabel', () => {
+  const plan = { stages: [{ code: 'REQUIREMENT', name: 'Define' }] } as unknown as StagePlan;
+  const scopes = [{ stages: ['REQUIREMENT', 'CODE_REVIEW'] }] as unknown as Parameters<typeof roomStageLabel>[2];
+  const workTypes = [{ stages: [{ code: 'TRIAGE', name: 'Triage' }] }, { stages: [{ code: 'TRIAGE', name: 'Sorting' }] }] as unknown as Parameters<typeof roomStageLabel>[3];
 
   it.each([
     ['REQUIREMENT', 'Define'],
@@ -201,6 +199,6 @@ describe('stageLabel', () => {
     ['TRIAGE', 'Triage'],
     ['LAUNCH', 'LAUNCH'],
   ])('names %s "%s"', (code, label) => {
-    expect(stageLabel(code, sources)).toBe(label);
+    expect(roomStageLabel(code, plan, scopes, workTypes)).toBe(label);
   });
 });

@@ -8,20 +8,6 @@ export const MAX_ATTACHMENTS = 5;
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 /** All files of one message together. */
 export const MAX_REQUEST_BYTES = 35 * 1024 * 1024;
-/** The content types a message may carry; the first four are shown inline and previewed. */
-export const ALLOWED_ATTACHMENT_TYPES: ReadonlySet<string> = new Set([
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'application/pdf',
-  'text/plain',
-  'text/markdown',
-  'text/csv',
-  'application/json',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-]);
 /** Messages per page when a thread loads and when earlier ones load. */
 export const MESSAGE_PAGE_SIZE = 50;
 /** A space's key and a project's key prefix: an upper-case letter, then 1 to 9 upper-case letters or digits. */

@@ -49,33 +49,3 @@ export function roomStageLabel(
   }
   return code;
 }
-
-/** What names a stage code in the room: the item's plan, the scope catalogue and the work types. */
-export interface StageNameSources {
-  readonly plan: Pick<StagePlan, 'stages'> | null | undefined;
-  readonly scopes: readonly { readonly stages: readonly string[] }[] | null | undefined;
-  readonly workTypes: readonly { readonly stages: readonly { readonly code: string; readonly name: string }[] }[];
-}
-
-/**
- * A stage code as the room names it: the plan stage's name; else, for a code some scope lists, the
- * code in words ("CODE_REVIEW" is "Code Review"); else its name in the first work type that has it;
- * else the code itself.
- */
-export function stageLabel(code: string, sources: StageNameSources): string {
-  const planned = sources.plan?.stages.find((stage) => stage.code === code)?.name;
-  if (planned) return planned;
-  if (sources.scopes?.some((scope) => scope.stages.includes(code))) {
-    return code
-      .toLowerCase()
-      .split('_')
-      .filter(Boolean)
-      .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-      .join(' ');
-  }
-  for (const type of sources.workTypes) {
-    const named = type.stages.find((stage) => stage.code === code)?.name;
-    if (named) return named;
-  }
-  return code;
-}

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiButton, TuiDialog, TuiLoader } from '@taiga-ui/core';
 import { TuiPreview } from '@taiga-ui/kit';
-import { formatFileSize } from '../composer';
+import { formatFileSizeRoundedUp } from '../../core';
 import { MarkdownFileViewerComponent } from '../markdown-file-viewer';
 import { RoomAttachments } from '../chat';
 
@@ -58,7 +58,7 @@ export class RoomAttachmentDialogsComponent {
   protected readonly available = computed(() => !this.files.previewImageUnavailable());
   protected readonly sizeLabel = computed(() => {
     const file = this.files.markdownViewerFile();
-    return file ? formatFileSize(file.sizeBytes) : '';
+    return file ? formatFileSizeRoundedUp(file.sizeBytes) : '';
   });
   protected readonly viewerUrl = computed(() => {
     const file = this.files.markdownViewerFile();

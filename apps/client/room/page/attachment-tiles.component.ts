@@ -1,8 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
-import type { MessageAttachment } from '../../core';
-import { formatFileSize } from '../composer';
+import { formatFileSizeRoundedUp, type MessageAttachment } from '../../core';
 import { isImageAttachment, opensInApp, RoomAttachments } from '../chat';
 
 /** The files of one message: a tile per file that opens it, with a thumbnail for an image, and its download button. */
@@ -75,6 +74,6 @@ export class AttachmentTilesComponent {
   protected readonly inApp = opensInApp;
   protected readonly image = isImageAttachment;
   protected size(file: MessageAttachment): string {
-    return formatFileSize(file.sizeBytes);
+    return formatFileSizeRoundedUp(file.sizeBytes);
   }
 }

@@ -1,8 +1,9 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { formatFileSizeRoundedUp } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
-import { ATTACHMENT_ACCEPT, formatFileSize, RoomComposer } from '../composer';
+import { ATTACHMENT_ACCEPT, RoomComposer } from '../composer';
 import { RoomLiveEvents } from '../live-events';
 
 /**
@@ -176,7 +177,7 @@ export class RoomComposerComponent {
   readonly private = input(false, { transform: booleanAttribute });
 
   protected readonly accept = ATTACHMENT_ACCEPT;
-  protected readonly size = formatFileSize;
+  protected readonly size = formatFileSizeRoundedUp;
   protected readonly placeholder = computed(() => {
     if (this.composer.archived()) return 'View-only: this work item is archived';
     return this.private() ? 'Message Korvane…' : 'Message the group…';

@@ -18,7 +18,7 @@ import { RoomAgentSetup, RoomWindows } from '../windows';
 import { RoomAttachments, RoomCards } from '../chat';
 import { RoomSidePanel } from '../side-panel';
 import { formatExactTime, formatRelativeTime, MessageCardComponent } from '../conversation';
-import { stageLabel, stageProgressText } from '../limits';
+import { roomStageLabel, stageProgressText } from '../limits';
 import {
   NowBarState,
   NowPanelComponent,
@@ -427,7 +427,7 @@ export class StagePaneComponent {
 
   /** A stage code as the room names it. */
   protected readonly stageName = (code: string): string =>
-    stageLabel(code, { plan: this.store.stagePlan(), scopes: this.controller.scopeCatalog(), workTypes: this.bridge.workTypes() });
+    roomStageLabel(code, this.store.stagePlan(), this.controller.scopeCatalog(), this.bridge.workTypes());
 
   constructor() {
     this.delivery.attachViews({

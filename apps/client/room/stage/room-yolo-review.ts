@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { isRecord, LiveSocketService, type LiveEvent } from '../../core';
+import { errorMessage, isRecord, LiveSocketService, type LiveEvent } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
 import { ItemStore, RoomPermissions } from '../store';
 import { nextRequestNumber } from '../limits';
@@ -33,10 +33,6 @@ function isYoloRun(value: unknown): value is YoloRun {
 
 function wholeItemOf(value: unknown): YoloWholeItem | null {
   return isRecord(value) && typeof value['on'] === 'boolean' ? (value as unknown as YoloWholeItem) : null;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 /**
@@ -284,7 +280,7 @@ export class RoomYoloReview {
       if (this.store.openItemId === itemId && isYoloRun(answer)) this.showYoloReview(answer, request.title, issued);
     } catch (error) {
       if (this.store.openItemId === itemId) {
-        this.viewErrorCell.set({ docType: request.docType, text: errorMessage(error) || 'Couldn’t open the review. Try again.' });
+        this.viewErrorCell.set({ docType: request.docType, text: errorMessage(error, 'Couldn’t open the review. Try again.') });
       }
     } finally {
       if (this.viewingCell() === request.docType) this.viewingCell.set(null);
@@ -313,7 +309,7 @@ export class RoomYoloReview {
     } catch (error) {
       if (this.store.openItemId === itemId) {
         const fallback = on ? "Couldn't turn on YOLO for the whole item. Try again." : "Couldn't turn off YOLO for the whole item. Try again.";
-        this.stage.showMessage({ tone: 'error', text: errorMessage(error) || fallback });
+        this.stage.showMessage({ tone: 'error', text: errorMessage(error, fallback) });
       }
     } finally {
       this.wholeBusyCell.set(false);
@@ -331,7 +327,7 @@ export class RoomYoloReview {
     } catch (error) {
       if (this.store.openItemId === itemId) {
         const fallback = on ? "Couldn't turn on the combined design document. Try again." : "Couldn't turn off the combined design document. Try again.";
-        this.stage.showMessage({ tone: 'error', text: errorMessage(error) || fallback });
+        this.stage.showMessage({ tone: 'error', text: errorMessage(error, fallback) });
       }
     } finally {
       this.combinedBusyCell.set(false);

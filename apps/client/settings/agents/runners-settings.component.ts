@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, InjectionToken, NgZone, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { ANALYTICS_MASK_CLASS, AnalyticsEvent, ApiClient, copyToClipboard, httpsUrlOrNull, isAdmin, KorvaneApiError, track } from '../../core';
+import { ANALYTICS_MASK_CLASS, AnalyticsEvent, ApiClient, copyToClipboard, errorMessage, httpsUrlOrNull, isAdmin, KorvaneApiError, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
@@ -28,8 +28,6 @@ export const RUNNERS_CLOCK = new InjectionToken<RunnersClock>('RUNNERS_CLOCK', {
   }),
 });
 
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
-
 /** The message of a refused create: the name's own field message where the back end gives one. */
 function createFailure(error: unknown): string {
   if (error instanceof KorvaneApiError) {
@@ -38,7 +36,7 @@ function createFailure(error: unknown): string {
     const field = fields?.['name'];
     if (typeof field === 'string' && field) return field;
   }
-  return errorMessage(error) || 'Could not create runner.';
+  return errorMessage(error, 'Could not create runner.');
 }
 
 /** The organisation's self-hosted runners: adding one with its one-time token, watching their state, revoking. */
@@ -287,7 +285,7 @@ export class RunnersSettingsComponent {
       // the ticks stay outside change detection; only a refresh changes the page
       this.stopPolling = this.zone.runOutsideAngular(() => this.clock.every(RUNNER_POLL_MS, () => this.zone.run(() => void this.refreshList(true))));
     } catch (error) {
-      this.pageError.set(errorMessage(error) || 'Could not load runners.');
+      this.pageError.set(errorMessage(error, 'Could not load runners.'));
     } finally {
       this.initialLoading.set(false);
     }
@@ -303,8 +301,8 @@ export class RunnersSettingsComponent {
       if (generation === this.generation) this.runners.set(runners);
       this.refreshError.set('');
     } catch (error) {
-      if (background) this.refreshError.set(errorMessage(error) || 'Could not refresh runners.');
-      else this.pageError.set(errorMessage(error) || 'Could not load runners.');
+      if (background) this.refreshError.set(errorMessage(error, 'Could not refresh runners.'));
+      else this.pageError.set(errorMessage(error, 'Could not load runners.'));
     } finally {
       this.refreshInFlight = false;
     }
@@ -366,7 +364,7 @@ export class RunnersSettingsComponent {
         this.toasts.info('That runner was already revoked');
         void this.refreshList(false);
       } else {
-        this.toasts.error(errorMessage(error) || 'Could not revoke runner.');
+        this.toasts.error(errorMessage(error, 'Could not revoke runner.'));
       }
     } finally {
       this.revokeBusy.set(false);

@@ -1,5 +1,5 @@
 import { signal, type WritableSignal } from '@angular/core';
-import { AnalyticsEvent, track, type NewProject, type Person, type Project, type Space, type SpaceMember, type SpaceRole } from '../../core';
+import { AnalyticsEvent, errorMessage, track, type NewProject, type Person, type Project, type Space, type SpaceMember, type SpaceRole } from '../../core';
 import { suggestProjectKey } from '../../shared/project-key-suggestion';
 import { createSpaceChoice, teammates } from './projects-home-rules';
 
@@ -28,10 +28,6 @@ export interface CreateProjectHost {
 
 export const TEAM_SEARCH_PAUSE_MS = 250;
 const TEAM_LIMIT = 50;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * The create-project dialog of the projects home: the details step creates the project, the
@@ -122,7 +118,7 @@ export class CreateProjectFlow {
         this.host.openProject(project);
       }
     } catch (error) {
-      this.host.actionError.set(messageOf(error, 'Project action failed.'));
+      this.host.actionError.set(errorMessage(error, 'Project action failed.'));
     } finally {
       this.host.busy.set(false);
     }
@@ -149,7 +145,7 @@ export class CreateProjectFlow {
     } catch (error) {
       if (seq !== this.teamSeq) return;
       this.teamPeople.set([]);
-      this.host.actionError.set(messageOf(error, 'Could not load your teammates.'));
+      this.host.actionError.set(errorMessage(error, 'Could not load your teammates.'));
     } finally {
       if (seq === this.teamSeq) this.teamLoading.set(false);
     }
@@ -171,7 +167,7 @@ export class CreateProjectFlow {
       const people = await this.host.api.listUsers(text.trim(), TEAM_LIMIT);
       if (seq === this.teamSeq) this.teamPeople.set(teammates(people, this.host.meId()));
     } catch (error) {
-      if (seq === this.teamSeq) this.host.actionError.set(messageOf(error, 'Could not search your teammates.'));
+      if (seq === this.teamSeq) this.host.actionError.set(errorMessage(error, 'Could not search your teammates.'));
     }
   }
 
@@ -184,7 +180,7 @@ export class CreateProjectFlow {
       await this.host.api.addSpaceMember(project.spaceId, person.id, 'member');
       this.teamInSpace.update((ids) => new Set([...ids, person.id]));
     } catch (error) {
-      this.host.actionError.set(messageOf(error, `Could not add ${person.displayName}.`));
+      this.host.actionError.set(errorMessage(error, `Could not add ${person.displayName}.`));
     } finally {
       if (this.teamAddingId() === person.id) this.teamAddingId.set(null);
     }

@@ -1,4 +1,4 @@
-import type { FollowedBranch } from '../../core';
+import { joinAnd, type FollowedBranch } from '../../core';
 
 /** The longest branch name the add field takes. */
 export const BRANCH_NAME_MAX = 255;
@@ -8,11 +8,6 @@ const MISSING = /^Branch '.*' not found in the repository$/s;
 /** A sync error saying the code host has no such branch. */
 export function isMissingBranch(branch: Pick<FollowedBranch, 'syncError'>): boolean {
   return !!branch.syncError && MISSING.test(branch.syncError);
-}
-
-function joinNames(names: readonly string[]): string {
-  if (names.length < 2) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
 function hostLabel(provider: string | null | undefined): string {
@@ -28,7 +23,7 @@ export function branchProblemText(branches: readonly FollowedBranch[], fullName:
     const one = missing.length === 1;
     const it = one ? 'it' : 'them';
     sentences.push(
-      `${joinNames(missing)} ${one ? 'isn’t a branch' : 'aren’t branches'} of ${fullName} on ${hostLabel(provider)}. Work items can’t use ${it}: remove ${it}, or check the name.`,
+      `${joinAnd(missing)} ${one ? 'isn’t a branch' : 'aren’t branches'} of ${fullName} on ${hostLabel(provider)}. Work items can’t use ${it}: remove ${it}, or check the name.`,
     );
   }
   for (const branch of failing.filter((entry) => !isMissingBranch(entry))) sentences.push(`${branch.name} couldn’t sync: ${branch.syncError}`);

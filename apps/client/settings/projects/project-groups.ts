@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Page, Project, ProjectGroup, ProjectsFilter, ProjectsHome } from '../../core';
+import { errorMessage, type Page, type Project, type ProjectGroup, type ProjectsFilter, type ProjectsHome } from '../../core';
 import { PROJECT_GROUPS, PROJECTS_PAGE_SIZE } from './projects-home-rules';
 
 export interface ProjectGroupState {
@@ -21,10 +21,6 @@ export interface GroupsApi {
 }
 
 const EMPTY: ProjectGroupState = { page: 0, result: null, loading: false, loadingMore: false, error: '' };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * The projects home's three groups and their loads. Each group keeps its own load number: a full
@@ -50,7 +46,7 @@ export class ProjectGroups {
         if (this.current(group, started)) this.patch(group, { result: home[group], page: 0, loading: false });
       }
     } catch (error) {
-      const text = messageOf(error, 'Could not load projects.');
+      const text = errorMessage(error, 'Could not load projects.');
       for (const group of groups) if (this.current(group, started)) this.patch(group, { error: text, loading: false });
     }
   }
@@ -62,7 +58,7 @@ export class ProjectGroups {
       const page = await this.api.listProjectGroup(group, { ...filter, page: 0, size: PROJECTS_PAGE_SIZE });
       if (this.current(group, started)) this.patch(group, { result: page, page: 0, loading: false });
     } catch (error) {
-      if (this.current(group, started)) this.patch(group, { error: messageOf(error, 'Could not load projects.'), loading: false });
+      if (this.current(group, started)) this.patch(group, { error: errorMessage(error, 'Could not load projects.'), loading: false });
     }
   }
 
@@ -84,7 +80,7 @@ export class ProjectGroups {
         loadingMore: false,
       });
     } catch (error) {
-      if (this.current(group, started)) this.patch(group, { error: messageOf(error, 'Could not load more projects.'), loadingMore: false });
+      if (this.current(group, started)) this.patch(group, { error: errorMessage(error, 'Could not load more projects.'), loadingMore: false });
     }
   }
 

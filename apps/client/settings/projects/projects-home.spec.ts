@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Page, Person, Project, ProjectGroup, ProjectsHome, Space } from '../../core';
+import { KorvaneApiError, type Page, type Person, type Project, type ProjectGroup, type ProjectsHome, type Space } from '../../core';
 import { suggestProjectKey } from '../../shared/project-key-suggestion';
 import { CreateProjectFlow, type CreateProjectHost } from './create-project-flow';
 import { ProjectGroups, type GroupsApi } from './project-groups';
@@ -184,6 +184,19 @@ describe('the projects home groups', () => {
     expect(loader.states().starred).toMatchObject({ error: 'Could not load projects.', loading: false, result: page([project(1)]) });
     expect(loader.states().mine.error).toBe('Could not load projects.');
     expect(loader.states().other.error).toBe('');
+  });
+
+  it('words a refusal that names only its code as its own failure, and a refusal with a message as that message', async () => {
+    const { client, homes } = api();
+    const loader = new ProjectGroups(client);
+    const first = loader.reload(['starred'], {});
+    homes[0].reject(new KorvaneApiError({ code: 'INTERNAL_ERROR', httpStatus: 500 }));
+    await first;
+    expect(loader.states().starred.error).toBe('Could not load projects.');
+    const second = loader.reload(['starred'], {});
+    homes[1].reject(new KorvaneApiError({ code: 'FORBIDDEN', message: 'You can’t see these projects.', httpStatus: 403 }));
+    await second;
+    expect(loader.states().starred.error).toBe('You can’t see these projects.');
   });
 });
 

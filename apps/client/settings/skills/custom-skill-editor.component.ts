@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiDialog, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, track } from '../../core';
+import { AnalyticsEvent, ApiClient, errorMessage, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
@@ -28,8 +28,6 @@ import {
   type SkillKind,
 } from './skill-records';
 import { SkillsService } from './skills-service';
-
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 
 /** Creating, editing and deleting one skill or rule, of the organisation or of one project. */
 @Component({
@@ -412,7 +410,7 @@ export class CustomSkillEditorComponent {
       }
     } catch (error) {
       // An edit whose record could not be read shows no form: saving it would create a copy.
-      if (!this.isNew) this.loadError.set(errorMessage(error) || EDITOR_TEXTS.loadFailed);
+      if (!this.isNew) this.loadError.set(errorMessage(error, EDITOR_TEXTS.loadFailed));
     } finally {
       this.loading.set(false);
     }
@@ -444,7 +442,7 @@ export class CustomSkillEditorComponent {
       this.toasts.success(`${loaded ? 'Saved' : 'Created'} ${saved.name}`);
       this.backToList();
     } catch (error) {
-      this.error.set(errorMessage(error) || `Could not save the ${this.noun()}`);
+      this.error.set(errorMessage(error, `Could not save the ${this.noun()}`));
     } finally {
       this.saving.set(false);
     }
@@ -461,7 +459,7 @@ export class CustomSkillEditorComponent {
       this.saving.set(false);
       this.backToList();
     } catch (error) {
-      this.error.set(errorMessage(error) || `Could not delete the ${this.noun()}`);
+      this.error.set(errorMessage(error, `Could not delete the ${this.noun()}`));
       this.saving.set(false);
     }
   }

@@ -1,4 +1,5 @@
-import { joinNames, SKILL_STAGES, skillStagesLabel, type Skill, type SkillKind } from './skill-records';
+import { joinAnd } from '../../core';
+import { SKILL_STAGES, skillStagesLabel, type Skill, type SkillKind } from './skill-records';
 
 export const PREVIEW_BODY_CHARS = 600;
 export const SKILL_FILE_MAX_BYTES = 200000;
@@ -42,7 +43,7 @@ export function skillFileError(file: Pick<File, 'name' | 'size'>, kind: SkillKin
 export function stagesLine(codes: readonly string[]): string {
   if (!codes.length) return 'In every stage';
   const names = skillStagesLabel(codes);
-  return `In the ${joinNames(names)} ${names.length === 1 ? 'stage' : 'stages'}`;
+  return `In the ${joinAnd(names)} ${names.length === 1 ? 'stage' : 'stages'}`;
 }
 
 /** How the record reaches the agents, as plain text. */

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { ApiClient, isAdmin } from '../../core';
+import { ApiClient, errorMessage, isAdmin } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
@@ -42,8 +42,6 @@ interface SkillRow {
   readonly size: string;
   readonly label: string;
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 
 /** The skills and rules of the organisation or of one project, rules first, with a search and two filters. */
 @Component({
@@ -331,7 +329,7 @@ export class CustomSkillsSettingsComponent {
       this.canManage.set(manage);
       this.loaded.set(true);
     } catch (error) {
-      if (current()) this.loadError.set(errorMessage(error) || LIST_TEXTS.loadFailed);
+      if (current()) this.loadError.set(errorMessage(error, LIST_TEXTS.loadFailed));
     } finally {
       if (current()) this.loading.set(false);
     }
@@ -359,7 +357,7 @@ export class CustomSkillsSettingsComponent {
       this.toasts.success(`${row.record.name} is ${wanted ? 'on' : 'off'}${row.inherited ? ' in this project' : ''}`);
     } catch (error) {
       control.checked = row.on;
-      this.toasts.error(errorMessage(error) || `Could not change the ${row.record.kind === 'rule' ? 'rule' : 'skill'}`);
+      this.toasts.error(errorMessage(error, `Could not change the ${row.record.kind === 'rule' ? 'rule' : 'skill'}`));
     } finally {
       this.savingKey.set(null);
     }

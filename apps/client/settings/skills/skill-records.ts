@@ -1,4 +1,4 @@
-import { isOptionalStage } from '../../core';
+import { isOptionalStage, joinAnd } from '../../core';
 
 export type SkillKind = 'skill' | 'rule';
 export type SkillSource = 'organization' | 'project';
@@ -85,15 +85,9 @@ export function skillStagesLabel(codes: readonly string[]): string[] {
   return SKILL_STAGE_NAMES.filter((stage) => codes.includes(stage.code)).map((stage) => `${stage.name} (switched off)`);
 }
 
-/** "A", "A and B", "A, B and C". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length < 2) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
 /** The named stages among the codes, in stage order, as one text. */
 export function joinStageNames(codes: readonly string[]): string {
-  return joinNames(SKILL_STAGE_NAMES.filter((stage) => codes.includes(stage.code)).map((stage) => stage.name));
+  return joinAnd(SKILL_STAGE_NAMES.filter((stage) => codes.includes(stage.code)).map((stage) => stage.name));
 }
 
 export function estimateTokens(text: string): number {

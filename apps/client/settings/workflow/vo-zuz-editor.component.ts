@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, isOptionalStage, track } from '../../core';
+import { AnalyticsEvent, ApiClient, errorMessage, isOptionalStage, joinAnd, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { AgentIconComponent } from '../agents/agent-icon.component';
@@ -34,7 +34,7 @@ import {
   type StageRule,
   type WorkRoleName,
 } from './workflow-cards';
-import { changedHere, chosenScope, draftOf, flowSummary, joinList, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
+import { changedHere, chosenScope, draftOf, flowSummary, sameDraft, stageViews, SWITCHABLE_STAGES, type ScopeStages, type StageDraft, type StageView } from './workflow-stages';
 
 export const STAGE_SAVE_DELAY_MS = 400;
 const LOAD_FAILED = 'Could not load the workflow setup.';
@@ -55,7 +55,6 @@ export interface StageCard extends StageView {
   isDone: boolean;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 const asRows = (answer: unknown): ScopeStages[] => (Array.isArray(answer) ? (answer as ScopeStages[]) : []);
 const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : []);
 
@@ -295,7 +294,7 @@ const asList = <T,>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as
     @if (openSkill(); as entry) {
       <app-ai-qnt-skill-panel
         [skill]="entry.skill"
-        [who]="entry.skill.agents.length ? joinNames(entry.skill.agents) : 'Every agent'"
+        [who]="entry.skill.agents.length ? joinAnd(entry.skill.agents) : 'Every agent'"
         [where]="entry.skill.stages.length ? stageNames(entry.skill.stages) : 'Every stage'"
         [off]="off(entry)"
         [source]="projectLevel() ? (entry.ownedHere ? 'This project’s own' : 'Organization') : ''"
@@ -371,6 +370,8 @@ export class VoZuzEditorComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
   private readonly skillsService = inject(SkillsService);
+
+  protected readonly joinAnd = joinAnd;
 
   readonly projectId = input<number | null>(null);
   readonly readOnly = input(false, { transform: booleanAttribute });
@@ -499,7 +500,7 @@ export class VoZuzEditorComponent {
       this.busy.set({});
       this.chosen.set(chosenScope(rows, this.chosen()));
     } catch (error) {
-      if (turn === this.turn) this.loadError.set(errorMessage(error) || LOAD_FAILED);
+      if (turn === this.turn) this.loadError.set(errorMessage(error, LOAD_FAILED));
     } finally {
       if (turn === this.turn) this.loading.set(false);
     }
@@ -567,7 +568,7 @@ export class VoZuzEditorComponent {
       track(AnalyticsEvent.WorkflowSettingsSaved, { scope: level === null ? 'org' : 'project' });
       saved = true;
     } catch (error) {
-      if (turn === this.turn) this.setError(scope, errorMessage(error) || SAVE_FAILED);
+      if (turn === this.turn) this.setError(scope, errorMessage(error, SAVE_FAILED));
     } finally {
       if (turn === this.turn) this.setBusy(scope, false);
     }
@@ -597,7 +598,7 @@ export class VoZuzEditorComponent {
       this.drafts.update((all) => ({ ...all, [scope]: draftOf(answer) }));
       this.toasts.success(`${this.typeName(scope)} follows the organization setting`);
     } catch (error) {
-      if (turn === this.turn) this.setError(scope, errorMessage(error) || SAVE_FAILED);
+      if (turn === this.turn) this.setError(scope, errorMessage(error, SAVE_FAILED));
     } finally {
       if (turn === this.turn) this.setBusy(scope, false);
     }
@@ -616,10 +617,6 @@ export class VoZuzEditorComponent {
       work: agentStageWork(name, this.agentCatalogue, this.stageCatalogue),
       skills: agentSkillLines(name, this.skills(), projectLevel, (codes) => this.stageNames(codes)),
     });
-  }
-
-  protected joinNames(names: readonly string[]): string {
-    return joinList(names);
   }
 
   /** Where a skill entry is edited: the organisation's page, or the project's for its own entries. */
@@ -657,7 +654,7 @@ export class VoZuzEditorComponent {
   /** Stage names of a skill, from the first type's stages; a code that type lacks shows as it is. */
   protected stageNames(codes: readonly string[]): string {
     const known = this.rows()[0]?.stages ?? [];
-    return joinList(codes.map((code) => known.find((stage) => stage.code === code)?.name ?? code));
+    return joinAnd(codes.map((code) => known.find((stage) => stage.code === code)?.name ?? code));
   }
 
   addable(code: string): Skill[] {
@@ -689,7 +686,7 @@ export class VoZuzEditorComponent {
     this.addMenu.set(null);
     this.ticked.set(new Set());
     if (!chosen.length) return;
-    const names = joinList(chosen.map((skill) => skill.name));
+    const names = joinAnd(chosen.map((skill) => skill.name));
     await this.changeSkills(
       chosen.map((skill) => ({ skill, stages: withStage(skill.stages, card.code) })),
       `${names} added to ${card.name}`,
@@ -719,7 +716,7 @@ export class VoZuzEditorComponent {
         await this.skillsService.saveSkill(level, { kind, name, description, body, agents, enabled, stages }, skill.id);
       } catch (error) {
         failed = true;
-        if (turn === this.turn) this.skillsChangeError.set(errorMessage(error) || SKILLS_CHANGE_FAILED);
+        if (turn === this.turn) this.skillsChangeError.set(errorMessage(error, SKILLS_CHANGE_FAILED));
         break;
       }
     }
@@ -737,7 +734,7 @@ export class VoZuzEditorComponent {
       this.skills.set(skills);
       this.skillsError.set('');
     } catch (error) {
-      if (turn === this.turn) this.skillsError.set(errorMessage(error) || SKILLS_LOAD_FAILED);
+      if (turn === this.turn) this.skillsError.set(errorMessage(error, SKILLS_LOAD_FAILED));
     }
     if (turn === this.turn) this.addableByStage = new Map();
   }

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, track, type SpaceMember, type Stage } from '../../core';
+import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, track, type SpaceMember, type Stage } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
 import {
@@ -32,8 +32,6 @@ const DEFAULT_SAVE_FAILED = 'Could not save the default approvers.';
 const DEFAULT_CLEAR_FAILED = 'Could not clear the default approvers.';
 
 type DocSection = 'hidden' | 'loading' | 'failed' | 'ready';
-
-const errorMessage = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
 
 /**
  * The approval rule of one stage: who may approve, how many approvals it takes, whether the item's
@@ -331,7 +329,7 @@ export class WorkflowApprovalComponent {
       track(AnalyticsEvent.ApprovalRulesSaved, { scope: projectId === null ? 'org' : 'project' });
       saved = true;
     } catch (error) {
-      if (turn === this.turn) this.error.set(errorMessage(error) || RULE_SAVE_FAILED);
+      if (turn === this.turn) this.error.set(errorMessage(error, RULE_SAVE_FAILED));
     } finally {
       if (turn === this.turn) this.busy.set(null);
     }
@@ -364,7 +362,7 @@ export class WorkflowApprovalComponent {
       const name = answerName(answer, current);
       this.toasts.success(projectId === null ? `${name} approvals reset` : `${name} follows the organization setting`);
     } catch (error) {
-      if (turn === this.turn) this.error.set(errorMessage(error) || RULE_SAVE_FAILED);
+      if (turn === this.turn) this.error.set(errorMessage(error, RULE_SAVE_FAILED));
     } finally {
       if (turn === this.turn) this.busy.set(null);
     }
@@ -477,7 +475,7 @@ export class WorkflowApprovalComponent {
       const recheck = (answer as { itemsToRecheck?: unknown }).itemsToRecheck;
       this.toasts.success(defaultSavedToast(row.name, typeof recheck === 'number' ? recheck : 0));
     } catch (error) {
-      if (turn === this.turn) this.patchRow(docType, { error: errorMessage(error) || DEFAULT_SAVE_FAILED });
+      if (turn === this.turn) this.patchRow(docType, { error: errorMessage(error, DEFAULT_SAVE_FAILED) });
     } finally {
       if (turn === this.turn) this.patchRow(docType, { busy: null });
     }
@@ -499,7 +497,7 @@ export class WorkflowApprovalComponent {
       this.patchRow(docType, { saved: null, ids: [] });
       this.toasts.success(`${row.name} uses the stage’s approvers again`);
     } catch (error) {
-      if (turn === this.turn) this.patchRow(docType, { error: errorMessage(error) || DEFAULT_CLEAR_FAILED });
+      if (turn === this.turn) this.patchRow(docType, { error: errorMessage(error, DEFAULT_CLEAR_FAILED) });
     } finally {
       if (turn === this.turn) this.patchRow(docType, { busy: null });
     }

@@ -1,6 +1,6 @@
+import { joinAnd } from '../../core';
 import { resolveAgent } from '../agents/agent-roster';
 import type { Skill } from '../skills/skill-records';
-import { joinList } from './workflow-stages';
 
 /** One entry of the built-in agent catalogue, as far as the stage cards read it. */
 export interface AgentCatalogEntry {
@@ -99,7 +99,7 @@ export function ruleSentence(rule: StageRule): string {
   const from = !approvers.length ? 'anyone on the item' : approvers.length === 1 ? approvers[0] : `${approvers.slice(0, -1).join(', ')} or ${approvers[approvers.length - 1]}`;
   let sentence = `${count} from ${from}${rule.creatorCanApprove ? '' : ', not the creator'}.`;
   const preferred = (rule.preferredWorkRoles ?? []).map((role) => role.name);
-  if (preferred.length) sentence += ` ${joinList(preferred)} ${preferred.length === 1 ? 'is' : 'are'} asked first.`;
+  if (preferred.length) sentence += ` ${joinAnd(preferred)} ${preferred.length === 1 ? 'is' : 'are'} asked first.`;
   return sentence;
 }
 
@@ -131,13 +131,13 @@ export function offLabel(entry: SkillAtStage, projectLevel: boolean): string {
 
 /** Who uses a skill, in the card's lists. */
 export function whoUsesIt(skill: Skill): string {
-  const agents = skill.agents.length ? joinList(skill.agents) : 'Every agent';
+  const agents = skill.agents.length ? joinAnd(skill.agents) : 'Every agent';
   return skill.stages.length ? agents : `${agents} · every stage`;
 }
 
 /** The meta line of an entry in the edit area. */
 export function skillMetaLine(entry: SkillAtStage, projectLevel: boolean): string {
-  const parts = [entry.skill.kind === 'rule' ? 'Rule' : 'Skill', entry.skill.agents.length ? joinList(entry.skill.agents) : 'Every agent'];
+  const parts = [entry.skill.kind === 'rule' ? 'Rule' : 'Skill', entry.skill.agents.length ? joinAnd(entry.skill.agents) : 'Every agent'];
   if (entry.everyStage) parts.push('every stage');
   if (projectLevel) parts.push(entry.ownedHere ? 'this project’s own' : 'organization');
   return parts.join(' · ');

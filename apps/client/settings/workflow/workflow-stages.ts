@@ -1,4 +1,4 @@
-import { isOptionalStage, withoutOptionalStages } from '../../core';
+import { isOptionalStage, joinAnd, withoutOptionalStages } from '../../core';
 
 /** One stage of a work-item type at one level, as the back end answers it. */
 export interface ScopeStageEntry {
@@ -31,12 +31,6 @@ export interface StageView {
   number: number | null;
   locked: boolean;
   hint: string;
-}
-
-/** "", "A", "A and B", "A, B and C". */
-export function joinList(names: readonly string[]): string {
-  if (names.length < 2) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
 /** The draft a row starts from: each switchable stage's answered value, off when the row lacks it. */
@@ -74,7 +68,7 @@ export function flowSummary(views: readonly StageView[], typeName: string, readO
   const on = views.filter((view) => view.on).length;
   const off = views.filter((view) => !view.on).map((view) => view.name);
   let text = `${on} ${on === 1 ? 'stage' : 'stages'}`;
-  if (off.length) text += ` · ${joinList(off)} skipped`;
+  if (off.length) text += ` · ${joinAnd(off)} skipped`;
   if (!readOnly) text += ` · Click a stage to skip it for ${typeName}.`;
   return text;
 }

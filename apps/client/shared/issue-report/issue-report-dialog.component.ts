@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, output, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, AuthSessionService, track, type FileUpload } from '../../core';
+import { AnalyticsEvent, ApiClient, AuthSessionService, formatFileSizeAtLeastKb, track, type FileUpload } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { VoiceInputButtonComponent } from '../voice-input/voice-input-button.component';
 import {
@@ -13,7 +13,6 @@ import {
   notAddedText,
   primaryLabel,
   screenshotRefusal,
-  screenshotSizeText,
   submitFailure,
   TOO_MANY_SCREENSHOTS,
   type IssueReportPhase,
@@ -89,7 +88,7 @@ export class IssueReportDialogComponent {
   }
 
   protected sizeText(bytes: number): string {
-    return screenshotSizeText(bytes);
+    return formatFileSizeAtLeastKb(bytes);
   }
 
   protected onDescriptionInput(event: Event): void {

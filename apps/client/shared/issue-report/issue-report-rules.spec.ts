@@ -1,5 +1,5 @@
 import { KorvaneApiError } from '../../core';
-import { primaryLabel, screenshotRefusal, screenshotSizeText, submitFailure } from './issue-report-rules';
+import { primaryLabel, screenshotRefusal, submitFailure } from './issue-report-rules';
 
 const fieldError = (fields: Record<string, string>, httpStatus = 400) =>
   new KorvaneApiError({ code: 'VALIDATION_FAILED', message: 'Invalid', httpStatus, details: { fields } });
@@ -14,15 +14,6 @@ describe('issue report rules', () => {
     ['', 0, 'Only image files can be attached.'],
   ])('a %s file of %i bytes is refused with %s', (type, size, refusal) => {
     expect(screenshotRefusal({ type, size })).toBe(refusal);
-  });
-
-  it.each([
-    [300, '1 KB'],
-    [524_288, '512 KB'],
-    [1_048_576, '1.0 MB'],
-    [1_572_864, '1.5 MB'],
-  ])('%i bytes show as %s', (bytes, text) => {
-    expect(screenshotSizeText(bytes)).toBe(text);
   });
 
   it.each([

@@ -28,12 +28,6 @@ export function notAddedText(name: string, reason: string): string {
   return `${name || 'That file'} wasn't added. ${reason}`;
 }
 
-/** A file's size as the list shows it: MB with one decimal from 1 MiB, else whole KB (at least 1). */
-export function screenshotSizeText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-}
-
 export function primaryLabel(phase: IssueReportPhase): string {
   if (phase === 'submitting') return 'Submitting…';
   return phase === 'failed' ? 'Try again' : 'Submit report';

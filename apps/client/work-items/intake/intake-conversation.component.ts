@@ -1,11 +1,11 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, type OnDestroy, output, signal } from '@angular/core';
-import { copyToClipboard, getDesktopOpenLink } from '../../core';
+import { ALLOWED_ATTACHMENT_TYPES, copyToClipboard, formatFileSize, getDesktopOpenLink } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { descriptionLong, fileReadNote, isServerSignInError, progressNote } from './intake-progress';
 import type { IntakeReply } from './intake-reply';
 import type { IntakeReview } from './intake-review';
-import { ALLOWED_TYPES, formatFileSize, MAX_FILES, type LocalAttachment } from './request-files';
+import { MAX_FILES, type LocalAttachment } from './request-files';
 
 const COPIED_MS = 2000;
 /** How much of a folded request shows. */
@@ -243,7 +243,7 @@ export class IntakeConversationComponent implements OnDestroy {
 
   protected readonly id = `intake-talk-${++conversations}`;
   protected readonly maxFiles = MAX_FILES;
-  protected readonly acceptTypes = ALLOWED_TYPES.join(',');
+  protected readonly acceptTypes = [...ALLOWED_ATTACHMENT_TYPES].join(',');
   protected readonly sizeText = formatFileSize;
   protected readonly stateWords = { done: ' (done)', active: ' (in progress)', failed: ' (failed)', pending: '' } as const;
   protected readonly copied = signal(false);

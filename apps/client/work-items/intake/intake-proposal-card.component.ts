@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, viewChild } from '@angular/core';
 import { TuiDialog } from '@taiga-ui/core';
-import { getDesktopOpenLink, type IntakeMatch, type Scope } from '../../core';
+import { ALLOWED_ATTACHMENT_TYPES, formatFileSize, getDesktopOpenLink, type IntakeMatch, type Scope } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
@@ -15,7 +15,7 @@ import { DEFAULT_DEPTHS, type IntakeReview } from './intake-review';
 import { matchStageText } from './match-preview';
 import { MatchPreviewPanelComponent } from './match-preview-panel.component';
 import { ScopeGuideComponent, type GuideStage } from './scope-guide.component';
-import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
+import { MAX_FILES } from './request-files';
 
 let cards = 0;
 
@@ -459,7 +459,7 @@ export class IntakeProposalCardComponent {
   protected readonly depthLabel = humanize;
   protected readonly sizeText = formatFileSize;
   protected readonly maxFiles = MAX_FILES;
-  protected readonly acceptTypes = ALLOWED_TYPES.join(',');
+  protected readonly acceptTypes = [...ALLOWED_ATTACHMENT_TYPES].join(',');
   protected readonly issues = computed(() => designIssues(this.review().unreadDesigns(), this.claudeSite));
   protected readonly issuesTitle = computed(() => designIssuesTitle(this.review().unreadDesigns().length, this.review().proposal()?.designs?.length ?? 0));
   protected readonly unsavedEdits = computed(() => [...this.review().unsavedEdits(), ...(this.createInJira() ? ['“Create in Jira”'] : [])]);

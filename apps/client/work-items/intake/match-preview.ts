@@ -1,4 +1,4 @@
-import type { IntakeMatch, ItemMember, PersonSummary, WorkItem } from '../../core';
+import { joinAnd, type IntakeMatch, type ItemMember, type PersonSummary, type WorkItem } from '../../core';
 
 /** The words for how an existing item matches the new one. */
 export const MATCH_RELATION_LABELS: Readonly<Record<IntakeMatch['relation'], string>> = {
@@ -29,16 +29,10 @@ export function personName(person: Pick<PersonSummary, 'displayName' | 'email'> 
   return person?.displayName || person?.email || '';
 }
 
-/** "a", "a and b", "a, b and c". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length <= 1) return names[0] ?? '';
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
 /** The hint under the footer's buttons, naming the edits that leaving would lose. */
 export function openFullHint(unsavedEdits: readonly string[]): string {
   if (!unsavedEdits.length) return 'Open in full leaves this page. “Back to your new work item” brings you back to the draft.';
-  return `Open in full leaves this page, so your changes to ${joinNames(unsavedEdits)} will be lost. The draft stays under “Continue describing”.`;
+  return `Open in full leaves this page, so your changes to ${joinAnd(unsavedEdits)} will be lost. The draft stays under “Continue describing”.`;
 }
 
 /** A member's roles on the item: Owner, Assignee, Creator and the work role, joined by " · ". */

@@ -1,24 +1,10 @@
-import type { IntakeAttachment } from '../../core';
+import { ALLOWED_ATTACHMENT_TYPES, type IntakeAttachment } from '../../core';
 
 export const MAX_FILES = 5;
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const LONGEST_MESSAGE = 20000;
 const CUT_AT = 18000;
 const EARLIEST_LINE_CUT = 0.6 * CUT_AT;
-
-export const ALLOWED_TYPES: readonly string[] = [
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'application/pdf',
-  'text/plain',
-  'text/markdown',
-  'text/csv',
-  'application/json',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-];
 
 export const TOO_MANY_FILES = `You can attach up to ${MAX_FILES} files.`;
 export const LONG_WITH_FULL_FILES = `This description is long, so it is sent as a file. Remove one of the ${MAX_FILES} files first.`;
@@ -46,7 +32,7 @@ export function admitFiles(files: readonly File[], held: number, reading: number
   const accepted: File[] = [];
   for (const file of files.slice(0, room)) {
     const name = file.name || 'That file';
-    if (!ALLOWED_TYPES.includes(file.type)) message = `${name} is not an allowed type (PNG, JPEG, GIF, WebP, PDF, Word, or text).`;
+    if (!ALLOWED_ATTACHMENT_TYPES.has(file.type)) message = `${name} is not an allowed type (PNG, JPEG, GIF, WebP, PDF, Word, or text).`;
     else if (file.size > MAX_FILE_BYTES) message = `${name} is larger than 5 MB.`;
     else accepted.push(file);
   }
@@ -131,11 +117,4 @@ export function base64OfBytes(bytes: Uint8Array): string {
 export function markdownAttachment(name: string, text: string): IntakeAttachment {
   const bytes = new TextEncoder().encode(text);
   return { fileName: name, contentType: 'text/markdown', sizeBytes: bytes.length, dataBase64: base64OfBytes(bytes) };
-}
-
-/** A size in bytes as the file chips show it. */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }

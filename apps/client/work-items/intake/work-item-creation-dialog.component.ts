@@ -18,10 +18,12 @@ import {
 import { TuiButton } from '@taiga-ui/core';
 import { TuiButtonLoading } from '@taiga-ui/kit';
 import {
+  ALLOWED_ATTACHMENT_TYPES,
   AnalyticsEvent,
   ApiClient,
   FeatureFlag,
   FeatureFlagService,
+  formatFileSize,
   formatShortDate,
   getDesktopClaudeView,
   isDesktopApp,
@@ -43,7 +45,7 @@ import { IntakeProposalCardComponent } from './intake-proposal-card.component';
 import { IntakeReply } from './intake-reply';
 import { IntakeReview } from './intake-review';
 import { IntakeService } from './intake.service';
-import { ALLOWED_TYPES, formatFileSize, MAX_FILES } from './request-files';
+import { MAX_FILES } from './request-files';
 
 function sessionStore(): Storage | null {
   try {
@@ -90,7 +92,7 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   readonly viewExisting = output<{ itemId: number; draftId: number | null }>();
 
   protected readonly maxFiles = MAX_FILES;
-  protected readonly acceptTypes = ALLOWED_TYPES.join(',');
+  protected readonly acceptTypes = [...ALLOWED_ATTACHMENT_TYPES].join(',');
   protected readonly sizeText = formatFileSize;
   protected readonly draftTitle = draftTitle;
 

@@ -57,9 +57,6 @@ export function startingChoice(target: PickerUse): { expected: number[]; choice:
   return { expected, choice: [...expected] };
 }
 
-/** "A", "A and B", "A, B and C". */
-export const joinNames: (names: readonly string[]) => string = joinAnd;
-
 export interface ConfirmState {
   use: PickerUseKind;
   count: number;
@@ -144,7 +141,7 @@ export function pickerRefusal(use: PickerUseKind, error: unknown, people: readon
   const invalid = readInvalidUserIds(error);
   if (invalid) {
     const names = invalid.map((id) => people.find((person) => person.user.id === id)?.user.displayName ?? 'Someone');
-    const who = joinNames(names);
+    const who = joinAnd(names);
     const text =
       use === 'question'
         ? `${who} ${names.length > 1 ? 'don’t' : 'doesn’t'} have access to this project. Uncheck them to continue.`

@@ -5,7 +5,7 @@ import { apiError, flushPromises, holdApiCalls } from '../../../core/transport/a
 import { provideDemoMode } from '../../../demo';
 import { ToastService } from '../../../frame/app-state/toast.service';
 import { filterPeople, peopleSelectedFirst } from './assignees-people';
-import { canConfirm, joinNames, pickerRefusal, type PickerUseKind } from './assignees-picker-rules';
+import { canConfirm, pickerRefusal, type PickerUseKind } from './assignees-picker-rules';
 import { QuestionAssigneesPickerComponent } from './question-assignees-picker.component';
 
 const person = (id: number, name: string, email: string | null = null, onItem = true): AssignablePerson => ({
@@ -36,7 +36,6 @@ describe('picker rules', () => {
     expect(filterPeople(PEOPLE, '  MA ').map((p) => p.user.id)).toEqual([1]);
     expect(filterPeople(PEOPLE, 'acme.test').map((p) => p.user.id)).toEqual([1, 2]);
     expect(filterPeople(PEOPLE, '').length).toBe(3);
-    expect(['', 'A', 'A and B', 'A, B and C']).toEqual([[], ['A'], ['A', 'B'], ['A', 'B', 'C']].map(joinNames));
   });
 
   it.each<[string, PickerUseKind, unknown, { stale: boolean; latest: boolean; close: boolean; text: string }]>([

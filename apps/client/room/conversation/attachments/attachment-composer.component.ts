@@ -15,6 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
+import { formatFileSizeSpelledBytes } from '../../../core';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
 import { VoiceInputButtonComponent } from '../../../shared/voice-input/voice-input-button.component';
 import {
@@ -23,7 +24,6 @@ import {
   DragDepth,
   EVIDENCE_MAX_BYTES,
   EVIDENCE_MAX_FILES,
-  formatFileSize,
   type ComposedNote,
   type PendingAttachment,
 } from './attachment-rules';
@@ -164,7 +164,7 @@ export class AttachmentComposerComponent {
   readonly draftChange = output<boolean>();
 
   protected readonly noteErrorId = `attachment-note-error-${nextComposer++}`;
-  protected readonly size = formatFileSize;
+  protected readonly size = formatFileSizeSpelledBytes;
   private readonly pendingFiles = signal<readonly PendingAttachment[]>([]);
   protected readonly pending = this.pendingFiles.asReadonly();
   protected readonly error = signal('');

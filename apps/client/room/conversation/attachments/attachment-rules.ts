@@ -1,4 +1,4 @@
-import type { PersonSummary } from '../../../core';
+import { formatFileSizeSpelledBytes, type PersonSummary } from '../../../core';
 
 export const EVIDENCE_ACCEPT =
   'image/png,image/jpeg,image/gif,image/webp,application/pdf,text/plain,text/markdown,text/csv,application/json,.har,.log,video/mp4,video/webm,video/quicktime,.mp4,.webm,.mov';
@@ -35,15 +35,7 @@ export interface EvidenceEntry {
 
 type SizedFile = Pick<File, 'name' | 'size' | 'type'>;
 
-const KIB = 1024;
 const MIB = 1024 * 1024;
-
-/** "5.0 MB" from a mebibyte, "12 KB" from a kibibyte, else "<n> bytes". */
-export function formatFileSize(bytes: number): string {
-  if (bytes >= MIB) return `${(bytes / MIB).toFixed(1)} MB`;
-  if (bytes >= KIB) return `${Math.round(bytes / KIB)} KB`;
-  return `${bytes} bytes`;
-}
 
 export function isVideoFile(file: Pick<File, 'name' | 'type'>): boolean {
   return (file.type ?? '').startsWith('video/') || /\.(mp4|webm|mov)$/i.test(file.name ?? '');
@@ -72,7 +64,7 @@ export function composerIntake<F extends SizedFile>(pending: number, offered: re
   const taken: F[] = [];
   for (const file of offered.slice(0, room)) {
     const limit = limits.maxBytesFor?.(file as unknown as File) ?? limits.maxBytes;
-    if (file.size > limit) messages.push(`${file.name} is larger than ${formatFileSize(limit)}.`);
+    if (file.size > limit) messages.push(`${file.name} is larger than ${formatFileSizeSpelledBytes(limit)}.`);
     else taken.push(file);
   }
   return { taken, messages };

@@ -12,7 +12,6 @@ import {
   composerIntake,
   DragDepth,
   evidenceLimitFor,
-  formatFileSize,
   noteTooLongText,
   safeFileUrl,
 } from './attachment-rules';
@@ -63,7 +62,6 @@ describe('attachment rules', () => {
       files: [...four, file('a.png', 1)],
       error: 'big.png is over 5 MB. Up to 5 files.',
     });
-    expect([5 * MB, 1536, 1024, 1023, 0].map(formatFileSize)).toEqual(['5.0 MB', '2 KB', '1 KB', '1023 bytes', '0 bytes']);
     expect(noteTooLongText(` ${'x'.repeat(2001)} `)).toBe('The note is too long: 2,001 of 2,000 characters.');
     expect(noteTooLongText('x'.repeat(2000))).toBe('');
   });

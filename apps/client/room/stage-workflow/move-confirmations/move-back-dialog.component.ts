@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { MoveBackConfirmService, moveBackConfirmText, stageLabel } from '../../conversation';
+import { stageLabel } from '../../../core';
+import { MoveBackConfirmService, moveBackConfirmText } from '../../conversation';
 import { ItemStore } from '../../store';
 import { ConfirmationDialogComponent } from './confirmation-dialog.component';
 import { CONFIRMATION_TEXT_STYLES } from './confirmation-styles';
