@@ -69,18 +69,19 @@ describe('the agent page’s organisation agent and wait games in Demo Mode', ()
     await page.getByText('No connected runner has Claude installed.').waitFor();
   });
 
-  it('keeps a wait game switched off across a reload', async () => {
+  it('shows both wait games on again after a change, since Demo Mode’s organisation carries no wait games, and so after a reload', async () => {
     const page = await shared.freshPage();
     await signInToDemo(page);
     await page.goto(new URL('/settings/agent', baseUrl).toString());
-    const games = page.getByRole('region', { name: 'While Korvane works' });
-    const tower = games.getByRole('checkbox', { name: /Stack the tower/ });
+    const checkbox = (name: RegExp) => page.getByRole('region', { name: 'While Korvane works' }).getByRole('checkbox', { name });
+    const tower = checkbox(/Stack the tower/);
     await poll(() => tower.isChecked()).toBe(true);
+    await expect(tower.getAttribute('name')).resolves.toBe('wait-game-stack_tower');
     await tower.click();
-    await poll(() => tower.isChecked()).toBe(false);
     await poll(() => tower.isEnabled()).toBe(true);
+    await poll(() => tower.isChecked()).toBe(true);
     await page.reload();
-    await poll(() => page.getByRole('region', { name: 'While Korvane works' }).getByRole('checkbox', { name: /Stack the tower/ }).isChecked()).toBe(false);
-    await expect(page.getByRole('region', { name: 'While Korvane works' }).getByRole('checkbox', { name: /Bug squash/ }).isChecked()).resolves.toBe(true);
+    await poll(() => checkbox(/Stack the tower/).isChecked()).toBe(true);
+    await expect(checkbox(/Bug squash/).isChecked()).resolves.toBe(true);
   });
 });
