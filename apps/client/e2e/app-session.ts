@@ -23,6 +23,18 @@ export function pagePath(page: Page): string {
 }
 
 /**
+ * Moves the running app to an address as its own links do, without loading it again: each load is a
+ * cold start of the app.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((address) => {
+    history.pushState({}, '', address);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname + url.search === path);
+}
+
+/**
  * Signs in through the app's sign-in page: the address, then the password. It types into the app's
  * own form, never into the page's copy that a cold load shows until the app takes it over (its
  * hand-over has tests of its own): a press on the copy's Continue while the app swaps it out is

@@ -3,9 +3,10 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
-import { baseUrl, sharedBrowser } from './browser';
+import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type Fixtures } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
+import { openInApp } from './app-session';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -65,7 +66,7 @@ describe('the live editor against a real collaborative-document server', () => {
     const pipe = await pipeCollabSockets(context, server.url);
     const page = await context.newPage();
     await signInLive(page);
-    await page.goto(new URL(`/dev/documents/editor?doc=${id}`, baseUrl).toString());
+    await openInApp(page, `/dev/documents/editor?doc=${id}`);
     await page.locator('app-collab-editor').waitFor();
     return { page, pipe, context };
   }
@@ -170,7 +171,7 @@ describe('the live editor against a real collaborative-document server', () => {
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
     await signInToDemo(page);
-    await page.goto(new URL('/dev/documents/editor?doc=1', baseUrl).toString());
+    await openInApp(page, '/dev/documents/editor?doc=1');
     await page.getByRole('alert').getByText('Demo Mode route not implemented: POST /documents/1/team-copy').waitFor();
     expect(await page.locator('app-collab-editor').count()).toBe(0);
     expect(sockets).toEqual([]);

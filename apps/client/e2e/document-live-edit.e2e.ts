@@ -4,9 +4,10 @@ import { XmlElement, XmlText } from 'yjs';
 import { COLLAB_AUTHORS_MAP } from '../core/live/collab-socket';
 import { startCollabServer, type CollabTestServer } from '../documents/collab/collab-server.testing';
 import { violations } from './axe';
-import { baseUrl, sharedBrowser } from './browser';
+import { sharedBrowser } from './browser';
 import { attachFakeBackend, LIVE_PERSON, pipeCollabSockets, signedInFixtures, type FakeBackend, type FakeRequest } from './fake-backend';
 import { signInLive, signInToDemo } from './room-session';
+import { openInApp } from './app-session';
 
 const viewer = (page: Page) => page.locator('[data-tour="doc-viewer"]');
 const draft = (page: Page) => viewer(page).locator('.ProseMirror');
@@ -94,7 +95,7 @@ describe('live editing from the document centre', () => {
     const pipe = await pipeCollabSockets(context, server.url);
     const page = await context.newPage();
     await signInLive(page);
-    await page.goto(new URL('/dev/documents?item=ACC-7&dialog=1', baseUrl).toString());
+    await openInApp(page, '/dev/documents?item=ACC-7&dialog=1');
     await page.getByRole('button', { name: 'Open Rollout plan' }).click();
     await viewer(page).waitFor();
     return { page, backend, pipe, comments, suggestions };
@@ -127,7 +128,7 @@ describe('live editing from the document centre', () => {
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
     await signInToDemo(page);
-    await page.goto(new URL('/dev/documents?item=ACC-2&dialog=1', baseUrl).toString());
+    await openInApp(page, '/dev/documents?item=ACC-2&dialog=1');
     await page.getByRole('button', { name: /^Open / }).first().click();
     await viewer(page).getByRole('tab', { name: 'Preview' }).waitFor();
     await viewer(page).getByRole('tab', { name: 'Markdown' }).waitFor();

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoState } from '../demo/demo-state';
 import { callService } from './app-session';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { desktopCalls, installDesktopFake } from './desktop-fake';
-import { openDemoRoom } from './room-session';
+import { openDemoRoom, roomSettled } from './room-session';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
 const ACC1 = '/items/by-key/ACC-1';
@@ -59,6 +59,11 @@ describe('the private work pane', () => {
   async function windowWithTerminal(seed?: (seed: DemoState) => void, answers: Readonly<Record<string, unknown>> = {}, viewport?: typeof NARROW) {
     await freshPage(answers, viewport);
     await openDemoRoom(page, ACC3, seed);
+    await startClaudeWindow();
+  }
+
+  /** In the room on screen, inside the fake desktop app: a new window with Claude Code set up, its CLI session started. */
+  async function startClaudeWindow() {
     const me = (await callService(page, 'AuthSessionService', 'me', [])) as Record<string, unknown>;
     await callService(page, 'AuthSessionService', 'setMe', [{ ...me, localAgent: 'claude' }]);
     await newWindow();
@@ -152,7 +157,11 @@ describe('the private work pane', () => {
     expect(card.y + card.height).toBeLessThanOrEqual(composer.y);
     await expect(page.locator('.private-boxes-pane').count()).resolves.toBe(0);
 
-    await windowWithTerminal(undefined, {}, NARROW);
+    // The same signed-in tab loads the room again inside the fake desktop app: each sign-in is a cold start.
+    await installDesktopFake(page.context(), { appVersion: '1.0.0', privateWindows: {} });
+    await page.goto(new URL(ACC3, baseUrl).toString());
+    await roomSettled(page);
+    await startClaudeWindow();
     await page.locator('app-terminal-pane').waitFor();
     await expect.poll(() => work().count()).toBe(0);
     await page.setViewportSize({ width: 1280, height: 844 });

@@ -161,11 +161,17 @@ describe('the projects home in Demo Mode', () => {
       if (process.env['E2E_SHOTS']) await page.screenshot({ path: `${process.env['E2E_SHOTS']}/setup-${theme}-${width}.png` });
       if (theme === 'dark') continue;
 
+      // From the press on, the page's clock moves only as the test moves it, a tenth of a second at a
+      // time until the card says it is connected, however long the page takes to get there; then
+      // to either side of the four seconds the card stays before the create dialog opens.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       await finish.click();
-      await card.getByRole('heading', { name: 'GitHub is connected' }).waitFor();
-      await page.clock.runFor(3_900);
+      const connected = card.getByRole('heading', { name: 'GitHub is connected' });
+      while (!(await connected.count())) await page.clock.runFor(100);
+      await page.clock.runFor(3_800);
       expect(await page.getByRole('dialog', { name: 'Create a project' }).count()).toBe(0);
-      await page.clock.runFor(200);
+      await page.clock.runFor(300);
+      await page.clock.resume();
       await page.getByRole('dialog', { name: 'Create a project' }).getByRole('textbox', { name: 'Project name' }).waitFor();
       await poll(async () => new URL(page.url()).search).toBe('');
       expect(await card.getByRole('heading').count()).toBe(0);

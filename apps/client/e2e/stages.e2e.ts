@@ -1,13 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser } from './browser';
-import { openDemoRoom } from './room-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { openDemoRoom, roomSettled } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 import type { DemoState } from '../demo/demo-state';
 
-/** The Demo Mode workspace as the page last wrote it. */
+/**
+ * The Demo Mode workspace as the page holds it: the page writes its waiting changes as it goes
+ * (it does so whenever it is hidden or left), then the stored copy is read.
+ */
 async function storedState(page: Page): Promise<DemoState> {
-  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY)) ?? '{}') as DemoState;
+  const text = await page.evaluate((key) => {
+    dispatchEvent(new Event('pagehide'));
+    return localStorage.getItem(key);
+  }, DEMO_STATE_KEY);
+  return JSON.parse(text ?? '{}') as DemoState;
 }
 
 /**
@@ -91,8 +98,13 @@ describe('moving a work item through its stages in the room', () => {
   });
 
   it('answers the two open questions, and asks before a changed answer moves the item back; declining sends nothing', async () => {
+    // One sign-in for both rooms, each a cold start of the app: ACC-2's question is seeded from the
+    // outset, as nothing ACC-1 shows depends on it.
     await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-1');
+    await openDemoRoom(page, '/items/by-key/ACC-1', (seed) => {
+      seed.clarifications[2]['stageCode'] = 'DESIGN';
+      seed.clarifications.push({ ...seed.clarifications[2], id: 90, status: 'open', answer: null, answerOption: null, decisionId: null, answeredById: null, answeredAt: null });
+    });
     const card = () => nowPanel().locator('app-clarification-card');
     const answerWith = async (id: string, option: string) => {
       await page.waitForFunction((shown) => document.querySelector('app-now-panel app-clarification-card')?.getAttribute('data-question-id') === shown, id);
@@ -108,11 +120,8 @@ describe('moving a work item through its stages in the room', () => {
     }, DEMO_STATE_KEY);
 
     // ACC-2 is in Design; its answered question recorded a Define decision, and its round still asks another.
-    await freshPage();
-    await openDemoRoom(page, '/items/by-key/ACC-2', (seed) => {
-      seed.clarifications[2]['stageCode'] = 'DESIGN';
-      seed.clarifications.push({ ...seed.clarifications[2], id: 90, status: 'open', answer: null, answerOption: null, decisionId: null, answeredById: null, answeredAt: null });
-    });
+    await page.goto(new URL('/items/by-key/ACC-2', baseUrl).toString());
+    await roomSettled(page);
     await nowPanel().getByRole('button', { name: 'Previous question' }).first().click();
     await nowPanel().getByRole('button', { name: 'Change answer' }).click();
     await card().locator('input[value="B"]').check();
@@ -121,7 +130,6 @@ describe('moving a work item through its stages in the room', () => {
     await dialog.getByText('This changes the approved Define. The item moves back to Define, and Define and Design run again. Continue?').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     const state = await storedState(page);
     expect(state.decisions.filter((row) => row['workItemId'] === 2).map((row) => row['status'])).toEqual(['confirmed']);
     expect(state.items[1].stageCode).toBe('DESIGN');
