@@ -9,7 +9,9 @@ import { DEMO_STATE_KEY } from '../demo/demo-tables';
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
 const BANNER = "You're exploring a demo workspace. Nothing here is real or saved to your account.";
 const TOTAL = 25;
-const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8_000, interval: 50 });
+// The tour's card moves on when the page has found and framed the step's target, which a busy machine can take
+// a good while over; each test's own time-out bounds the whole walk.
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 50 });
 const card = (page: Page) => page.locator('app-tour-layer section.card');
 const counter = (page: Page) => card(page).locator('.counter').innerText();
 const next = (page: Page) => card(page).getByRole('button', { name: /^(Next|Finish)$/ }).click();

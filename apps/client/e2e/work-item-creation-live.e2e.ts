@@ -220,7 +220,8 @@ describe('waiting for the agent, live', () => {
     await dialog(page).getByRole('button', { name: 'Send' }).click();
     await agentCard(page).waitFor();
     const jump = dialog(page).getByRole('button', { name: 'Jump to latest' });
-    await expect(jump.count()).resolves.toBe(0);
+    // The conversation follows the latest turn once it has laid it out; until then it may not be at its end.
+    await expect.poll(() => jump.count()).toBe(0);
     // Scrolled up once the conversation has grown past the dialog's height (it may still be laying out).
     const conversation = dialog(page).locator('.conversation');
     await expect.poll(() => conversation.evaluate((view) => view.scrollHeight > view.clientHeight + 40)).toBe(true);
