@@ -4,8 +4,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
 import { NotificationCenterService } from '../../core';
-import { ArtifactDownloadsService } from '../../documents';
-import { PrivateWorkPrompts } from '../../private-windows';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
@@ -19,16 +17,11 @@ import {
   ItemRemindersDialogComponent,
   RoomAskLauncherComponent,
   RoomItemActions,
-  RoomItemDetails,
-  RoomItemPeople,
 } from '../item-header';
-import { ItemStore, PageHeaderStore, RoomDocuments, RoomPermissions, RoomPlace, RoomStoreBridge } from '../store';
-import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomStageActions, RoomYoloReview } from '../stage';
+import { ItemStore, PageHeaderStore } from '../store';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
-import { RoomAttachmentNotice, RoomAttachments, RoomCards, RoomChat, RoomLayout, RoomReadState, RoomTimeline } from '../chat';
-import { RoomComposer } from '../composer';
+import { RoomChat, RoomLayout, RoomReadState } from '../chat';
 import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
-import { RoomAgentSetup, RoomDesktopStart, RoomPrivateWorkPrompts, RoomSharing, RoomWindows } from '../windows';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
 import { RoomCreateDialogsComponent, RoomCreation } from '../creation';
@@ -39,19 +32,19 @@ import { RoomDocumentDialogComponent } from './document-dialog.component';
 import { RoomWindowDialogsComponent } from './room-dialogs.component';
 import { RoomNoticesComponent, RoomPushNoteComponent } from './room-notices.component';
 import { WindowTabsComponent } from './window-tabs.component';
-import { RoomLiveEvents } from '../live-events';
 import { roomPageState } from './room-page-state';
 import { SharedChatComponent } from './shared-chat.component';
 import { StagePaneComponent } from './stage-pane.component';
 import { MoveBackDialogComponent, MoveOnWarningComponent } from '../stage-workflow';
 import { WaitingBannerComponent } from './waiting-banner.component';
 import { RoomAttachmentDialogsComponent } from './attachment-dialogs.component';
-import { RoomAddArtifactDialogComponent, RoomArtifacts, RoomLinkPreview, RoomLinks, RoomRepositories } from '../links';
+import { RoomAddArtifactDialogComponent, RoomLinkPreview } from '../links';
 import { RoomRailNews, RoomSidePanel } from '../side-panel';
 import { PanelRailComponent } from '../panel-rail';
 import { RoomSidePanelComponent } from './side-panel.component';
 import { PaneSplitterComponent } from './pane-splitter.component';
 import { RoomPanes } from './room-panes';
+import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -99,46 +92,7 @@ import { RoomPanes } from './room-panes';
     WindowTabsComponent,
     WorkItemCreationDialogComponent,
   ],
-  providers: [
-    ItemStore,
-    ArtifactDownloadsService,
-    RoomPlace,
-    RoomStoreBridge,
-    RoomController,
-    RoomChat,
-    RoomPermissions,
-    RoomStageActions,
-    RoomClarifications,
-    RoomYoloReview,
-    NowBarAnswers,
-    RoomComposer,
-    RoomAttachmentNotice,
-    RoomDocuments,
-    RoomLiveEvents,
-    RoomWindows,
-    RoomSharing,
-    RoomAgentSetup,
-    RoomDesktopStart,
-    { provide: PrivateWorkPrompts, useClass: RoomPrivateWorkPrompts },
-    RoomBrowsing,
-    RoomCreation,
-    RoomLayout,
-    RoomDelivery,
-    RoomReadState,
-    RoomCards,
-    RoomAttachments,
-    RoomSidePanel,
-    RoomLinkPreview,
-    RoomTimeline,
-    RoomPanes,
-    RoomLinks,
-    RoomRepositories,
-    RoomRailNews,
-    RoomArtifacts,
-    RoomItemActions,
-    RoomItemPeople,
-    RoomItemDetails,
-  ],
+  providers: ROOM_PAGE_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'workspace-page',
@@ -474,26 +428,7 @@ export class WorkspaceComponent {
   );
 
   constructor() {
-    inject(RoomStoreBridge);
-    inject(RoomLiveEvents);
-    // The private windows' slices follow thread switches from the start, before any of their panes shows.
-    inject(RoomWindows);
-    inject(RoomSharing);
-    inject(RoomAgentSetup);
-    inject(RoomDesktopStart);
-    // After the live handler, so that a new message is listed before it is counted.
-    inject(RoomReadState);
-    inject(RoomDelivery);
-    inject(RoomCards);
-    inject(RoomAttachments);
-    inject(RoomSidePanel);
-    inject(RoomTimeline);
-    // A YOLO review opens in the stage pane, which a narrow screen brings forward.
-    const yolo = inject(RoomYoloReview);
-    const reviewOpened = computed(() => yolo.yoloReview()?.issued ?? null);
-    effect(() => {
-      if (reviewOpened() !== null) untracked(() => this.panel.showTimelineOnNarrowScreen());
-    });
+    inject(RoomPageStart);
     effect(() => this.panes.setWorkspace(this.workspaceGrid()?.nativeElement ?? null));
     this.moveFocusWithDrawer();
     this.notifications.start();
