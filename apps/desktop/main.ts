@@ -48,7 +48,8 @@ import { createAuthSessionStore, keyringEncrypts, registerSessionVault, SESSION_
 import { fixProcessPath, loginShellPath } from './shell-path';
 import { WORKSPACE_FOLDER } from './team-workspace';
 import type { TerminalSessionsApi } from './terminal-api';
-import { hookInstallers, registerTerminalChannels } from './terminal-sessions';
+import { hookInstallers } from './terminal-hook-install';
+import { registerTerminalChannels } from './terminal-sessions';
 import type { Timers } from './timers';
 import { createUpdateLog } from './update-log';
 

@@ -3,7 +3,8 @@ import type { TerminalFound, TerminalRoot, TerminalSessionSummary } from '@korva
 /**
  * What start-up and the terminal channels use of the terminal sessions service (pseudo-terminal
  * sessions with their hook events). The start-up's caller gives the service as a feature; without it
- * terminals are unavailable.
+ * terminals are unavailable. The service's parts call a session's callbacks and its shell through
+ * `safely`.
  */
 
 /** One turn end read from a session's events file. */
@@ -20,6 +21,15 @@ export interface SessionCallbacks {
   readonly onExit: (exitCode: number | null, signal: number | null) => void;
   readonly onClaudeFinished?: (sessionId: string, finish: FinishRecord, key: string) => void;
   readonly onClaudeStarted?: (sessionId: string, key: string) => void;
+}
+
+/** Runs a session's callback, or a call to its shell, whose throw never fails the service (a gone page or shell). */
+export function safely(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // A callback or a gone shell never fails the service.
+  }
 }
 
 export interface CreateRequest extends SessionCallbacks {

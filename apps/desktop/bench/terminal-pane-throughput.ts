@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_APP_ORIGIN } from '../platform/chromium';
-import type { TerminalSessions } from '../terminal-sessions';
+import type { TerminalSessions } from '../terminal-session-table';
 import { signInToDemo } from '../test-fixtures/demo-sign-in';
 import { bareRound, END, markedCommand, mb, median, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
 import { mulberry32 } from './support/mulberry32';

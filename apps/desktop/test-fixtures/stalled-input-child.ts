@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { TerminalSessions, type PtyLibrary } from '../terminal-sessions';
+import { TerminalSessions, type PtyLibrary } from '../terminal-session-table';
 
 const ptyFrom = process.env.STALLED_INPUT_PTY_FROM ?? '';
 const library = createRequire(ptyFrom)('@lydell/node-pty') as PtyLibrary;

@@ -11,7 +11,7 @@ import { startMain, type MainHandle } from '../../main';
 import { createChromiumPlatform, HOST_APP_ORIGIN } from '../../platform/chromium';
 import type { ChromiumWindow } from '../../platform/chromium/windows';
 import { createProcessRunner } from '../../platform/process-runner';
-import { TerminalSessions, type PtyLibrary } from '../../terminal-sessions';
+import { TerminalSessions, type PtyLibrary } from '../../terminal-session-table';
 import { systemTimers } from '../../timers';
 
 export const START = '>>START';
