@@ -1,4 +1,3 @@
-export * from './charts';
 export * from './pages';
 export { ProjectInsightsComponent } from './project-insights.component';
 export { ItemInsightsComponent } from './item/item-insights.component';

@@ -1,6 +1,6 @@
 import markdownit from 'markdown-it';
 import { sequentialColors } from '../core';
-import { barChartOptions, donutChartOptions, lineChartOptions, type ChartSpec } from '../insights';
+import { barChartOptions, donutChartOptions, lineChartOptions, type ChartSpec } from '../insights/charts';
 
 // The answer format of the ask panel: markdown with two fenced blocks of its own, charts as JSON in
 // an `ama-chart` fence and diagrams in a `mermaid` fence. Everything here is pure and keeps nothing
