@@ -132,9 +132,10 @@ const OPEN_FOLDERS = ['core', 'frame', 'shared', ASSETS];
 /** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
 const ENTRY_FILES = ['index', 'pages'];
 /**
- * Inner entries an area opens to the others besides its own: its kits' and frames' folders, and the
- * documents' collaborative-document server for the browser tests (a test helper, so production code
- * is refused it all the same).
+ * Inner entries an area opens to the others besides its own: its kits' and frames' folders (each
+ * also a row's path in LAYERS, or its files count as the area's own), and the documents'
+ * collaborative-document server for the browser tests (a test helper, so production code is refused
+ * it all the same).
  */
 const INNER_ENTRIES = {
   room: ['conversation'],

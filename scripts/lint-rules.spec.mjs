@@ -167,10 +167,14 @@ describe('import rules', () => {
     expect(await errorsOf(fixture)).toEqual([]);
   });
 
-  it('Demo Mode’s entry hands on the tour, which the rest of the back end may not import', () => {
-    const tour = { kind: 'file', path: 'apps/client/demo/tour/onboarding-tour.ts' };
-    expect(refusal('apps/client/demo/index.ts', tour)).toBeNull();
-    expect(refusal('apps/client/demo/demo-backend.ts', tour)).toBe(MESSAGES.demoBackEnd('the tour'));
+  // Files whose place no fixture may take: the root configuration, the start file, Demo Mode's entry.
+  it.each([
+    ['apps/client/app-config.ts', 'apps/client/settings/index.ts', null],
+    ['apps/client/main.ts', 'apps/client/settings/index.ts', MESSAGES.shell('settings')],
+    ['apps/client/demo/index.ts', 'apps/client/demo/tour/onboarding-tour.ts', null],
+    ['apps/client/demo/demo-backend.ts', 'apps/client/demo/tour/onboarding-tour.ts', MESSAGES.demoBackEnd('the tour')],
+  ])('%s importing %s', (from, path, expected) => {
+    expect(refusal(from, { kind: 'file', path })).toBe(expected);
   });
 
   it('the normal lint run leaves the fixtures out', async () => {
