@@ -1,8 +1,9 @@
 // @ts-check
 // The repository's own import rules. Every import (static, `import type`, dynamic, `export … from`,
 // `import('…')` types) is resolved to the repository path it lands on, and that path is judged against
-// the allow-list of the importing file's folder, so a path that climbs out and back in is judged by
-// where it lands. A second rule finds circles of imports inside one area.
+// the allow-list of the importing file's folder and, in the renderer, against the layer table, so a
+// path that climbs out and back in is judged by where it lands. A second rule finds circles of
+// imports: across the whole renderer, inside the main process, inside each package.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -93,26 +94,73 @@ export function landing(fromFile, specifier) {
 
 // ---- the allow-lists ------------------------------------------------------------------------------
 
-/** Folders every page may import past their entry. */
-const OPEN_FOLDERS = ['frame', 'shared', 'core'];
+/**
+ * The renderer's layers, lowest rank first. A production file of apps/client belongs to the row with
+ * the longest path that starts its own (paths relative to apps/client/; one ending in `/` is a folder,
+ * any other one file). A ranked layer imports its own layer and those of lower rank, with two limits:
+ * a feature imports of the other features only those before it in the features row (the feature
+ * order, lowest first), and the shell reaches a feature only through `import()` or the area's
+ * `pages.ts` (the root configuration also binds tokens to features). The rows without a rank, Demo
+ * Mode's back end and its guided tour, import only their own files and the layers they name.
+ */
+export const LAYERS = [
+  { name: 'core', rank: 0, paths: ['core/'] },
+  { name: 'base', rank: 1, paths: ['frame/', 'shared/'] },
+  { name: 'kits', rank: 2, paths: ['room/conversation/', 'my-work/swap-time/', 'work-items/actions/', 'insights/charts/'] },
+  { name: 'frames', rank: 3, paths: ['frame/project-navigation-shell.component.ts', 'shared/nav.component.ts', 'settings/shell/'] },
+  {
+    name: 'features',
+    rank: 4,
+    paths: ['insights/', 'games/', 'delivery/', 'documents/', 'private-windows/', 'work-items/', 'my-work/', 'settings/', 'room/'],
+  },
+  {
+    name: 'shell',
+    rank: 5,
+    paths: ['main.ts', 'app-config.ts', 'frame/root/root.component.ts', 'frame/root/root-services.ts', 'frame/overlays/team-status.component.ts', 'frame/routing/app.routes.ts'],
+  },
+  { name: 'the demo back end', rank: null, paths: ['demo/'], imports: ['core'] },
+  { name: 'the tour', rank: null, paths: ['demo/tour/'], imports: ['core', 'base', 'the demo back end'] },
+];
+
+const FEATURE_ORDER = LAYERS.find((row) => row.name === 'features').paths.map((path) => path.slice(0, -1));
+const RANK_ORDER = LAYERS.filter((row) => row.rank !== null).map((row) => row.name);
+
 /** The renderer's static files (the Demo Mode seed, images), which hold no code. */
 const ASSETS = 'assets';
+/** Renderer folders other areas import past their entry (which of their files, the layers decide): the core, the base's folders, the assets. */
+const OPEN_FOLDERS = ['core', 'frame', 'shared', ASSETS];
 /** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
 const ENTRY_FILES = ['index', 'pages'];
 /**
- * Inner entries an area opens to the others besides its own: the room's conversation, whose pieces
- * other areas place too, and the documents' collaborative-document server for the browser tests
- * (a test helper, so production code is refused it all the same).
+ * Inner entries an area opens to the others besides its own: its kits' and frames' folders (each
+ * also a row's path in LAYERS, or its files count as the area's own), and the documents'
+ * collaborative-document server for the browser tests (a test helper, so production code is refused
+ * it all the same).
  */
-const INNER_ENTRIES = { room: ['conversation'], documents: ['collab/collab-server.testing'], insights: ['charts'] };
+const INNER_ENTRIES = {
+  room: ['conversation'],
+  'my-work': ['swap-time'],
+  'work-items': ['actions'],
+  settings: ['shell'],
+  documents: ['collab/collab-server.testing'],
+  insights: ['charts'],
+};
+/** Demo Mode's entry, which hands the root configuration both the back end and the tour. */
+const DEMO_ENTRY = 'apps/client/demo/index.ts';
+/** The root configuration, which binds tokens to features. */
+const ROOT_CONFIG = 'apps/client/app-config.ts';
 
 export const MESSAGES = {
   bridge: 'The renderer reaches the main process only through the bridge.',
   renderer: 'The main process never imports renderer code; it serves the built renderer as files.',
-  core: 'core imports no feature folder.',
-  entry: 'Feature folders import each other only through a folder’s public entry (its index, or pages for page loaders; the room’s conversation through its index).',
+  entry: 'Other areas are imported only through a public entry (an area’s index, or pages for page loaders; a kit’s or frame’s own folder, such as room/conversation).',
   demo: 'Only the root configuration and tests import demo/; the rest reach Demo Mode through the core’s DemoModeService.',
   demoEntry: 'Demo Mode is reached through its public entry.',
+  layer: (from, to) => `${from} may not import ${to}: a layer imports only its own and those below it (${RANK_ORDER.join(' → ')})`,
+  feature: (from, to) => `${from} may not import ${to}: features import only areas below them (${FEATURE_ORDER.join(' → ')})`,
+  shell: (to) => `shell may not import ${to} statically: the shell reaches a feature only through import() or the area’s pages.ts`,
+  demoBackEnd: (to) => `the demo back end may not import ${to}: Demo Mode’s back end imports only core`,
+  tour: (to) => `the tour may not import ${to}: the tour imports only core, base and the demo back end`,
   port: 'Feature modules use the platform port, never an implementation of it.',
   intoFeatures: 'The platform port and its implementations import nothing of the feature modules.',
   portIndex: 'platform/index.ts re-exports the port’s own declarations, never an implementation (platform/chromium, platform/memory, the process runner).',
@@ -120,13 +168,18 @@ export const MESSAGES = {
   packageOwn: (name) => `${name} imports only its own files and what its package.json declares.`,
   packageEntry: (name) => `Other code reaches ${name} only through its package entry.`,
   bridgeContract: 'The bridge contract imports nothing: no application, no Node.js module, no other package.',
-  circle: (chain) => `Import circle inside one area: ${chain}.`,
+  circle: (chain) => `Import circle: ${chain}.`,
 };
 
 /** Test code: specs, browser tests, their helpers, fixtures and configuration, benchmarks. */
 export function isTestCode(path) {
   return /\.(spec|e2e)\.[cm]?ts$/.test(path) || /\.testing(\.ts)?$/.test(path) || /(^|\/)(test-fixtures|e2e|bench)\//.test(path)
     || /(^|\/)vitest(\.[a-z]+)?\.config\.[cm]?ts$/.test(path);
+}
+
+/** The renderer's development galleries, which the layers leave alone like test code. */
+export function isGallery(path) {
+  return /^apps\/client\/(.+\/)?dev\//.test(path) || /[^/]*gallery[^/]*\.component\.ts$/.test(path) || path === 'apps/client/frame/routing/dev-galleries.ts';
 }
 
 const under = (path, folder) => path === folder || path.startsWith(`${folder}/`);
@@ -185,26 +238,66 @@ function clientFolder(path) {
   return rest.includes('/') ? rest.split('/')[0] : null;
 }
 
-function rendererRules(from, path, test) {
+/** The row of LAYERS a renderer path belongs to, and the name an import message gives it (a feature's area), or null. */
+export function layerOf(path) {
+  const rest = path.slice('apps/client/'.length);
+  let found = null;
+  for (const row of LAYERS) {
+    for (const prefix of row.paths) {
+      const matches = prefix.endsWith('/') ? rest.startsWith(prefix) : rest === prefix;
+      if (matches && (!found || prefix.length > found.prefix.length)) found = { row, prefix };
+    }
+  }
+  if (!found) return null;
+  return { row: found.row, name: found.row.name === 'features' ? found.prefix.slice(0, -1) : found.row.name };
+}
+
+/** An area's page loaders, which the shell may import statically. */
+const isPages = (path) => /^apps\/client\/[^/]+\/pages\.ts$/.test(path);
+
+/** Why the layer table refuses a production renderer file `from` importing `path`, or null. */
+function layerRules(from, path, dynamic) {
+  if (isGallery(from) || under(path, `apps/client/${ASSETS}`)) return null;
+  const source = layerOf(from);
+  const target = layerOf(path);
+  if (!source || !target) return null;
+  const own = source.row;
+  const theirs = target.row;
+  if (own.rank === null) {
+    if (own === theirs || own.imports.includes(theirs.name)) return null;
+    if (from === DEMO_ENTRY && theirs.name === 'the tour') return null;
+    return own.name === 'the tour' ? MESSAGES.tour(target.name) : MESSAGES.demoBackEnd(target.name);
+  }
+  // An import into demo/ from outside it is the Demo Mode rules' to judge.
+  if (theirs.rank === null) return null;
+  if (theirs.rank > own.rank) return MESSAGES.layer(source.name, target.name);
+  if (own.name === 'features' && theirs.name === 'features') {
+    return FEATURE_ORDER.indexOf(target.name) > FEATURE_ORDER.indexOf(source.name) ? MESSAGES.feature(source.name, target.name) : null;
+  }
+  if (own.name === 'shell' && theirs.name === 'features' && !dynamic && !isPages(path) && from !== ROOT_CONFIG) return MESSAGES.shell(target.name);
+  return null;
+}
+
+function rendererRules(from, path, test, dynamic) {
   if (under(path, 'apps/desktop')) return MESSAGES.bridge;
   if (!under(path, 'apps/client')) return null;
   const source = clientFolder(from);
   const folder = clientFolder(path);
-  if (folder === null || folder === source || folder === ASSETS) return null;
-  const inner = withoutExtension(path.slice(`apps/client/${folder}/`.length));
+  const inner = folder === null ? '' : withoutExtension(path.slice(`apps/client/${folder}/`.length));
   const entry = inner === '' || ENTRY_FILES.includes(inner) || (INNER_ENTRIES[folder] ?? []).includes(inner);
-  if (folder === 'demo') {
+  if (folder === 'demo' && source !== 'demo') {
     if (test) return null;
     if (source === null) return entry && inner !== 'pages' ? null : MESSAGES.demoEntry;
     return MESSAGES.demo;
   }
-  if (source === 'core') return MESSAGES.core;
-  if (OPEN_FOLDERS.includes(folder)) return null;
+  const layered = test ? null : layerRules(from, path, dynamic);
+  if (layered) return layered;
+  if (folder === null || folder === source || OPEN_FOLDERS.includes(folder)) return null;
   return entry ? null : MESSAGES.entry;
 }
 
 /** Why `from` (a repository path) may not import `target`, or null when it may. */
-export function refusal(from, target, { reexport = false } = {}) {
+export function refusal(from, target, { reexport = false, dynamic = false } = {}) {
   const test = isTestCode(from);
   const path = target.kind === 'file' || target.kind === 'workspace' ? target.path : null;
   if (path !== null && !test && isTestCode(path)) return MESSAGES.testCode;
@@ -214,13 +307,13 @@ export function refusal(from, target, { reexport = false } = {}) {
   const owner = [...WORKSPACES.values()].find((entry) => entry.folder.startsWith('packages/') && under(path, entry.folder));
   if (owner && path !== owner.entry) return MESSAGES.packageEntry(owner.manifest.name);
   if (under(from, 'apps/desktop')) return desktopRules(from, path, reexport);
-  if (under(from, 'apps/client')) return rendererRules(from, path, test);
+  if (under(from, 'apps/client')) return rendererRules(from, path, test, dynamic);
   return null;
 }
 
 // ---- the imports of a file ---------------------------------------------------------------------------
 
-/** The module specifiers of an ESLint node that imports, with whether it imports types only and re-exports. */
+/** The module specifier of an ESLint node that imports, with whether it re-exports and whether it is an `import()`. */
 function specifierOf(node) {
   switch (node.type) {
     case 'ImportDeclaration':
@@ -229,7 +322,7 @@ function specifierOf(node) {
     case 'ExportAllDeclaration':
       return node.source ? { value: node.source.value, reexport: true } : null;
     case 'ImportExpression':
-      return node.source.type === 'Literal' && typeof node.source.value === 'string' ? { value: node.source.value, reexport: false } : null;
+      return node.source.type === 'Literal' && typeof node.source.value === 'string' ? { value: node.source.value, reexport: false, dynamic: true } : null;
     case 'TSImportType': {
       const literal = node.argument?.literal ?? node.source;
       return literal && typeof literal.value === 'string' ? { value: literal.value, reexport: false } : null;
@@ -259,7 +352,7 @@ const boundaries = {
     const check = (node) => {
       const specifier = specifierOf(node);
       if (!specifier) return;
-      const message = refusal(from, landing(file, specifier.value), { reexport: specifier.reexport });
+      const message = refusal(from, landing(file, specifier.value), { reexport: specifier.reexport, dynamic: specifier.dynamic === true });
       if (message) context.report({ node, message });
     };
     return Object.fromEntries(IMPORTING.map((type) => [type, check]));
@@ -268,18 +361,15 @@ const boundaries = {
 
 // ---- circles ---------------------------------------------------------------------------------------
 
-/** The area a path belongs to, inside which a circle is looked for: a renderer folder, the main process, a package. */
+/** The area a path belongs to, inside which a circle is looked for: the renderer, the main process, a package. */
 export function areaOf(path) {
   if (under(path, 'apps/desktop')) return 'apps/desktop';
-  if (under(path, 'apps/client')) {
-    const folder = clientFolder(path);
-    return folder === null ? 'apps/client' : `apps/client/${folder}`;
-  }
+  if (under(path, 'apps/client')) return 'apps/client';
   const own = packageOf(path);
   return own === null ? null : `packages/${own}`;
 }
 
-/** Each import of a source text: its specifier and whether it brings types only. */
+/** Each import of a source text: its specifier, whether it brings types only, whether it is an `import()`. */
 export function importsOf(text, fileName) {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const found = [];
@@ -288,14 +378,15 @@ export function importsOf(text, fileName) {
       const clause = node.importClause;
       const typeOnly = !!clause && (clause.isTypeOnly || (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings)
         && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((element) => element.isTypeOnly)));
-      found.push({ specifier: node.moduleSpecifier.text, typeOnly });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly, dynamic: false });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       const named = node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements : null;
-      found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly || (!!named && named.length > 0 && named.every((element) => element.isTypeOnly)) });
+      const typeOnly = node.isTypeOnly || (!!named && named.length > 0 && named.every((element) => element.isTypeOnly));
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly, dynamic: false });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
-      found.push({ specifier: node.arguments[0].text, typeOnly: false });
+      found.push({ specifier: node.arguments[0].text, typeOnly: false, dynamic: true });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push({ specifier: node.argument.literal.text, typeOnly: true });
+      found.push({ specifier: node.argument.literal.text, typeOnly: true, dynamic: false });
     }
     ts.forEachChild(node, visit);
   };
@@ -304,8 +395,17 @@ export function importsOf(text, fileName) {
 }
 
 /**
+ * The route loaders, whose `import()` calls do not count for circles: the route table, the
+ * development galleries' routes, and each area's pages.ts. A page loaded from there may import the
+ * area that lists it.
+ */
+const isRouteLoader = (path) => path === 'apps/client/frame/routing/app.routes.ts' || path === 'apps/client/frame/routing/dev-galleries.ts'
+  || (under(path, 'apps/client') && /(^|\/)pages\.ts$/.test(path));
+
+/**
  * The edges that count for circles, from one production file to others of its area: every value
- * import, and a type-only import that leaves its folder (types may close a circle inside one folder).
+ * import, a type-only import that leaves its folder (types may close a circle inside one folder), and
+ * every `import()` but a route loader's. Read once per file and kept (the linted file's own text aside).
  */
 const edgeCache = new Map();
 function edgesOf(absolute, text) {
@@ -313,6 +413,7 @@ function edgesOf(absolute, text) {
   if (text === undefined && edgeCache.has(key)) return edgeCache.get(key);
   const from = toRepo(absolute);
   const area = areaOf(from);
+  const loader = isRouteLoader(from);
   let source = text;
   if (source === undefined) {
     try {
@@ -322,7 +423,8 @@ function edgesOf(absolute, text) {
     }
   }
   const edges = [];
-  for (const { specifier, typeOnly } of importsOf(source, absolute)) {
+  for (const { specifier, typeOnly, dynamic } of importsOf(source, absolute)) {
+    if (dynamic && loader) continue;
     const target = landing(absolute, specifier);
     if (target.kind !== 'file' || !/\.ts$/.test(target.path) || isTestCode(target.path) || areaOf(target.path) !== area) continue;
     if (typeOnly && dirname(target.path) === dirname(from)) continue;
@@ -332,18 +434,26 @@ function edgesOf(absolute, text) {
   return edges;
 }
 
-/** A shortest chain of counted imports from `start` back to `file`, or null. */
-function chainBack(file, start, text) {
-  const previous = new Map([[start, null]]);
-  const queue = [start];
-  while (queue.length > 0) {
-    const current = queue.shift();
+/**
+ * A shortest circle through `file`: the first of its edges on it and the files it passes, ending
+ * with `file`, or null. One breadth-first search from all of the file's targets at once.
+ */
+function circleThrough(file, edges) {
+  const previous = new Map();
+  const queue = [];
+  for (const { target } of edges) {
+    if (previous.has(target)) continue;
+    previous.set(target, null);
+    queue.push(target);
+  }
+  for (let index = 0; index < queue.length; index++) {
+    const current = queue[index];
     if (current === file) {
       const chain = [];
       for (let at = current; at !== null; at = previous.get(at)) chain.unshift(at);
-      return chain;
+      return { edge: edges.find(({ target }) => target === chain[0]), chain };
     }
-    for (const { target } of edgesOf(current, current === file ? text : undefined)) {
+    for (const { target } of edgesOf(current)) {
       if (previous.has(target)) continue;
       previous.set(target, current);
       queue.push(target);
@@ -354,7 +464,7 @@ function chainBack(file, start, text) {
 
 /** @type {import('eslint').Rule.RuleModule} */
 const noCircle = {
-  meta: { type: 'problem', docs: { description: 'No circle of imports inside one area.' }, schema: [] },
+  meta: { type: 'problem', docs: { description: 'No circle of imports: across the renderer, inside the main process, inside a package.' }, schema: [] },
   create(context) {
     takeOverlay(context);
     const file = context.filename;
@@ -362,16 +472,12 @@ const noCircle = {
     if (from.startsWith('..') || isTestCode(from) || areaOf(from) === null) return {};
     return {
       'Program:exit'(program) {
-        const text = context.sourceCode.getText();
-        for (const { specifier, target } of edgesOf(file, text)) {
-          const chain = chainBack(file, target, text);
-          if (!chain) continue;
-          const names = [from, ...chain.map(toRepo)].map((path) => path.slice(areaOf(from).length + 1));
-          const statements = program.body.filter((statement) => statement.source?.value === specifier);
-          const node = statements.find((statement) => statement.importKind !== 'type' && statement.exportKind !== 'type') ?? statements[0] ?? program;
-          context.report({ node, message: MESSAGES.circle(names.join(' → ')) });
-          return;
-        }
+        const found = circleThrough(file, edgesOf(file, context.sourceCode.getText()));
+        if (!found) return;
+        const names = [from, ...found.chain.map(toRepo)].map((path) => path.slice(areaOf(from).length + 1));
+        const statements = program.body.filter((statement) => statement.source?.value === found.edge.specifier);
+        const node = statements.find((statement) => statement.importKind !== 'type' && statement.exportKind !== 'type') ?? statements[0] ?? program;
+        context.report({ node, message: MESSAGES.circle(names.join(' → ')) });
       },
     };
   },

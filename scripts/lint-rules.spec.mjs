@@ -5,12 +5,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES } from './eslint-import-rules.mjs';
+import { MESSAGES, refusal } from './eslint-import-rules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const fixtures = new URL('./lint-fixtures/', import.meta.url).pathname;
 
 const BOUNDARIES = 'korvane/boundaries';
+const CIRCLE = 'korvane/no-circle';
 const SYNTAX = 'no-restricted-syntax';
 const fail = (ruleId, message) => ({ ruleId, message });
 
@@ -33,11 +34,11 @@ const TABLE = {
     ['apps/desktop/reads-bridge-internals.ts', fail(BOUNDARIES, MESSAGES.packageEntry('@korvane/bridge'))],
     ['apps/desktop/reads-bridge.ts', 'pass'],
   ],
-  'feature folders reach each other through their entries': [
-    ['apps/client/work-items/reads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
-    ['apps/client/frame/routing/loads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
+  'renderer areas reach each other through their entries': [
+    ['apps/client/room/reads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    ['apps/client/frame/overlays/loads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/room/climbs-to-private-windows.ts', fail(BOUNDARIES, MESSAGES.entry)],
-    ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+    ['apps/client/frame/overlays/keeps-to-entries.ts', 'pass'],
     ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
     ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/e2e/starts-collab-server.e2e.ts', 'pass'],
@@ -53,9 +54,27 @@ const TABLE = {
     ['apps/client/provides-demo.ts', 'pass'],
     ['apps/client/settings/demo-seeds.testing.ts', 'pass'],
   ],
-  'core imports no feature folder': [
-    ['apps/client/core/imports-page.ts', fail(BOUNDARIES, MESSAGES.core)],
+  'the renderer’s layers': [
+    ['apps/client/core/imports-page.ts', fail(BOUNDARIES, MESSAGES.layer('core', 'settings'))],
     ['apps/client/core/session/reads-seed.ts', 'pass'],
+    // A type-only import counts: it is what the file depends on.
+    ['apps/client/shared/reads-feature.ts', fail(BOUNDARIES, MESSAGES.layer('base', 'room'))],
+    // Inside one top folder too: frame/ holds the base and part of the shell.
+    ['apps/client/frame/app-state/reads-root.ts', fail(BOUNDARIES, MESSAGES.layer('base', 'shell'))],
+    ['apps/client/settings/reads-lower-feature.ts', 'pass'],
+    ['apps/client/delivery/reads-higher-feature.ts', fail(BOUNDARIES, MESSAGES.feature('delivery', 'settings'))],
+    ['apps/client/room/conversation/reads-feature.ts', fail(BOUNDARIES, MESSAGES.layer('kits', 'settings'))],
+    ['apps/client/room/conversation/reads-room-store.ts', fail(BOUNDARIES, MESSAGES.layer('kits', 'room'))],
+    ['apps/client/demo/reads-frame.ts', fail(BOUNDARIES, MESSAGES.demoBackEnd('base'))],
+    ['apps/client/demo/reads-core.ts', 'pass'],
+    ['apps/client/demo/tour/reads-frame.ts', 'pass'],
+    ['apps/client/demo/tour/reads-feature.ts', fail(BOUNDARIES, MESSAGES.tour('settings'))],
+    ['apps/client/frame/overlays/loads-page-entry.ts', 'pass'],
+    ['apps/client/frame/overlays/reads-feature-entry.ts', fail(BOUNDARIES, MESSAGES.shell('settings'))],
+    ['apps/client/frame/overlays/loads-feature-lazily.ts', 'pass'],
+    // Test code and the development galleries are not judged by the layers.
+    ['apps/client/shared/room-steps.testing.ts', 'pass'],
+    ['apps/client/frame/dev/room-gallery.component.ts', 'pass'],
   ],
   'only the core and the version check use HttpClient': [
     ['apps/client/settings/uses-http-client.ts', fail('no-restricted-imports', "'HttpClient' import from '@angular/common/http' is restricted. Only the core talks HTTP; pages reach the back end through ApiClient.")],
@@ -63,7 +82,7 @@ const TABLE = {
   ],
   'a dynamic import names its module with a plain string': [
     ['apps/client/room/loads-computed-path.ts', fail(SYNTAX, 'A dynamic import names its module with a plain string, so the import rules can check it.')],
-    ['apps/client/frame/routing/keeps-to-entries.ts', 'pass'],
+    ['apps/client/frame/overlays/keeps-to-entries.ts', 'pass'],
     ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
     ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
   ],
@@ -94,9 +113,17 @@ const TABLE = {
     ['packages/tools/src/reads-undeclared.ts', fail(BOUNDARIES, MESSAGES.packageOwn('@korvane/tools'))],
     ['packages/tools/src/reads-node.ts', 'pass'],
   ],
-  'no circle of imports inside an area': [
-    ['apps/desktop/circle-start.ts', fail('korvane/no-circle', MESSAGES.circle('circle-start.ts → circle-end.ts → circle-start.ts'))],
-    ['apps/desktop/circle-end.ts', fail('korvane/no-circle', MESSAGES.circle('circle-end.ts → circle-start.ts → circle-end.ts'))],
+  'no circle of imports: across the renderer, inside the main process, inside a package': [
+    ['apps/desktop/circle-start.ts', fail(CIRCLE, MESSAGES.circle('circle-start.ts → circle-end.ts → circle-start.ts'))],
+    ['apps/desktop/circle-end.ts', fail(CIRCLE, MESSAGES.circle('circle-end.ts → circle-start.ts → circle-end.ts'))],
+    // Two renderer areas through each other's entries.
+    ['apps/client/north/index.ts', fail(CIRCLE, MESSAGES.circle('north/index.ts → south/index.ts → north/index.ts'))],
+    ['apps/client/south/index.ts', fail(CIRCLE, MESSAGES.circle('south/index.ts → north/index.ts → south/index.ts'))],
+    // An import() closes a circle, but not a route loader's (pages.ts).
+    ['apps/client/east/east-menu.ts', fail(CIRCLE, MESSAGES.circle('east/east-menu.ts → east/east-panel.ts → east/east-menu.ts'))],
+    ['apps/client/east/east-panel.ts', fail(CIRCLE, MESSAGES.circle('east/east-panel.ts → east/east-menu.ts → east/east-panel.ts'))],
+    ['apps/client/east/pages.ts', 'pass'],
+    ['apps/client/east/east-page.ts', 'pass'],
     // A type-only import may close a circle inside one folder.
     ['apps/desktop/typed-pair-start.ts', 'pass'],
     ['apps/desktop/typed-pair-end.ts', 'pass'],
@@ -138,6 +165,16 @@ describe('import rules', () => {
 
   it.each(PROBES.filter(([, , expected]) => expected === 'pass'))('%s: %s passes', async (_rule, fixture) => {
     expect(await errorsOf(fixture)).toEqual([]);
+  });
+
+  // Files whose place no fixture may take: the root configuration, the start file, Demo Mode's entry.
+  it.each([
+    ['apps/client/app-config.ts', 'apps/client/settings/index.ts', null],
+    ['apps/client/main.ts', 'apps/client/settings/index.ts', MESSAGES.shell('settings')],
+    ['apps/client/demo/index.ts', 'apps/client/demo/tour/onboarding-tour.ts', null],
+    ['apps/client/demo/demo-backend.ts', 'apps/client/demo/tour/onboarding-tour.ts', MESSAGES.demoBackEnd('the tour')],
+  ])('%s importing %s', (from, path, expected) => {
+    expect(refusal(from, { kind: 'file', path })).toBe(expected);
   });
 
   it('the normal lint run leaves the fixtures out', async () => {

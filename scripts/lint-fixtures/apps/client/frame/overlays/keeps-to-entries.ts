@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { loadProjects } from '../../settings';
+import { loadProjects } from '../../settings/pages';
 import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service';
 import { NotFoundComponent } from '../../shared/not-found.component';
 

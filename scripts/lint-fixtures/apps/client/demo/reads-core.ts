@@ -1,0 +1,2 @@
+import { ApiClient } from '../core';
+export const api = ApiClient;

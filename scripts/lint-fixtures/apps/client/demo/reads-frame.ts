@@ -1,0 +1,2 @@
+import { ToastService } from '../frame/app-state/toast.service';
+export const toasts = ToastService;

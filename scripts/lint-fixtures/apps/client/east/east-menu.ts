@@ -1,0 +1,1 @@
+export const loadEastPanel = () => import('./east-panel').then((m) => m.EastPanel);

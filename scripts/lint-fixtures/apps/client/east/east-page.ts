@@ -1,0 +1,4 @@
+import { loadEastPage } from './pages';
+export class EastPage {
+  readonly reload = loadEastPage;
+}

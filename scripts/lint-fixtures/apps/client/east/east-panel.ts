@@ -1,0 +1,4 @@
+import { loadEastPanel } from './east-menu';
+export class EastPanel {
+  readonly reload = loadEastPanel;
+}

@@ -1,0 +1,1 @@
+export const loadEastPage = () => import('./east-page').then((m) => m.EastPage);

@@ -1,0 +1,2 @@
+import { RootComponent } from '../root/root.component';
+export const root = RootComponent;

@@ -1,0 +1,2 @@
+import { loadWorkspace } from '../../room';
+export const load = loadWorkspace;

@@ -1,0 +1,1 @@
+export const loadProjects = () => import('../../settings').then((m) => m.loadProjects());

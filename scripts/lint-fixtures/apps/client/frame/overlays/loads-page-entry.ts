@@ -1,0 +1,2 @@
+import { loadProjects } from '../../settings/pages';
+export const routes = [{ path: 'projects', loadComponent: loadProjects }];

@@ -1,0 +1,2 @@
+import { south } from '../south';
+export const north = () => south();

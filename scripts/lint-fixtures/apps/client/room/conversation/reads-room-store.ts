@@ -1,0 +1,2 @@
+import { ItemStore } from '../store';
+export const store = ItemStore;

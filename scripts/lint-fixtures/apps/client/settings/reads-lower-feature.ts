@@ -1,0 +1,2 @@
+import { WAIT_GAME_NAMES } from '../games';
+export const names = WAIT_GAME_NAMES;

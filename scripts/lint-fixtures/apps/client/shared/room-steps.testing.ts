@@ -1,0 +1,2 @@
+import { PANE_WIDTHS } from '../room';
+export const widths = PANE_WIDTHS;

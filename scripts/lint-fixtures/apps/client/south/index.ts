@@ -1,0 +1,2 @@
+import { north } from '../north';
+export const south = () => north();
