@@ -6,7 +6,7 @@ import { LocalAgentService } from '../../private-windows';
 import { ToastService } from '../app-state/toast.service';
 import { DESKTOP_APP_LINK_BRIDGE } from '../root/bridge-tokens';
 import { ToastHostComponent } from '../toasts/toast-host.component';
-import { AppLinkOpenerService, safeItemKeyPath } from './app-link-opener.service';
+import { AppLinkOpenerService, safeItemKeyPath } from '../desktop-events/app-link-opener.service';
 import { LinkContextMenuComponent } from './link-context-menu.component';
 import { OfflineScreenComponent } from './offline-screen.component';
 import { ReminderThingsComponent } from './reminder-things.component';

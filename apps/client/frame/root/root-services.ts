@@ -5,7 +5,7 @@ import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service
 import { MenuCommandService } from '../desktop-events/menu-command.service';
 import { TerminalEventReporterService } from '../desktop-events/terminal-event-reporter.service';
 import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
-import { AppLinkOpenerService } from '../overlays/app-link-opener.service';
+import { AppLinkOpenerService } from '../desktop-events/app-link-opener.service';
 
 /**
  * Starts the app-wide services of the root page after the version service, each once and each
