@@ -116,7 +116,7 @@ export const LAYERS = [
   {
     name: 'shell',
     rank: 5,
-    paths: ['main.ts', 'app-config.ts', 'frame/root/root.component.ts', 'frame/root/root-services.ts', 'frame/overlays/team-status.component.ts', 'frame/routing/app.routes.ts'],
+    paths: ['main.ts', 'app-config.ts', 'frame/root/root.component.ts', 'frame/root/root-services.ts', 'frame/overlays/', 'frame/routing/app.routes.ts'],
   },
   { name: 'the demo back end', rank: null, paths: ['demo/'], imports: ['core'] },
   { name: 'the tour', rank: null, paths: ['demo/tour/'], imports: ['core', 'base', 'the demo back end'] },
