@@ -396,8 +396,8 @@ export function importsOf(text, fileName) {
 
 /**
  * The route loaders, whose `import()` calls do not count for circles: the route table, the
- * development galleries' routes, and each area's pages.ts. A page loaded from there may import the
- * area that lists it.
+ * development galleries' routes, and each area's pages.ts (and, wherever they stand, the `import()`
+ * of a gallery). A page loaded from there may import the area that lists it.
  */
 const isRouteLoader = (path) => path === 'apps/client/frame/routing/app.routes.ts' || path === 'apps/client/frame/routing/dev-galleries.ts'
   || (under(path, 'apps/client') && /(^|\/)pages\.ts$/.test(path));
@@ -426,6 +426,8 @@ function edgesOf(absolute, text) {
   for (const { specifier, typeOnly, dynamic } of importsOf(source, absolute)) {
     if (dynamic && loader) continue;
     const target = landing(absolute, specifier);
+    // A development gallery's loader (an `import()` of a gallery, which a release build drops) is one too.
+    if (dynamic && target.kind === 'file' && isGallery(target.path)) continue;
     if (target.kind !== 'file' || !/\.ts$/.test(target.path) || isTestCode(target.path) || areaOf(target.path) !== area) continue;
     if (typeOnly && dirname(target.path) === dirname(from)) continue;
     edges.push({ specifier, target: join(REPO, target.path) });

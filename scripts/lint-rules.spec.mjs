@@ -124,6 +124,9 @@ const TABLE = {
     ['apps/client/east/east-panel.ts', fail(CIRCLE, MESSAGES.circle('east/east-panel.ts → east/east-menu.ts → east/east-panel.ts'))],
     ['apps/client/east/pages.ts', 'pass'],
     ['apps/client/east/east-page.ts', 'pass'],
+    // Nor a development gallery's loader, wherever it stands.
+    ['apps/client/east/east-entry.ts', 'pass'],
+    ['apps/client/east/dev/east-gallery.component.ts', 'pass'],
     // A type-only import may close a circle inside one folder.
     ['apps/desktop/typed-pair-start.ts', 'pass'],
     ['apps/desktop/typed-pair-end.ts', 'pass'],

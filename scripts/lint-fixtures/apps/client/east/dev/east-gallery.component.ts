@@ -1,0 +1,4 @@
+import { eastTitle } from '../east-entry';
+export class EastGalleryComponent {
+  readonly title = eastTitle;
+}
