@@ -1,13 +1,17 @@
 // The production build of the renderer, its page preloading every script of the start: it fails
 // when the start bundle passes its budget (the build's own check), when the page leaves a script of
 // the start to be found late, when the build holds a development gallery's route or page, or when a
-// module of the chart library lands in a chunk the start loads (read from the build's stats).
+// module of the chart library lands in a chunk the start loads (read from the build's stats). It
+// prints the script each main route's first load needs beyond the start, and fails when such a load
+// holds an area the route may not (naming one import chain that brought it in), or when a file is
+// imported both statically and by `import()`, which leaves it no chunk of its own.
 // Usage: node scripts/build-check.mjs            (builds into apps/client/dist/build-check, then checks it)
 //        node scripts/build-check.mjs --only <dir> (checks an existing build's browser folder)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { besideStartChunks, preloadStart, withStartPreloads } from './preload-start.mjs';
+import { clientRoutes, refusedAreas, routeScripts, staticAndDynamic } from './route-scripts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const client = join(root, 'apps/client');
@@ -98,10 +102,28 @@ console.log(`No development gallery in the build (${marks.length} routes and pag
 
 const statsFile = join(browser, '..', 'stats.json');
 if (!only || existsSync(statsFile)) {
-  const { initial, found: charts } = chartModulesInStart(browser, JSON.parse(readFileSync(statsFile, 'utf8')));
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const { initial, found: charts } = chartModulesInStart(browser, stats);
   if (charts.length) {
     console.error(`The start bundle holds the chart library, which loads on a chart's first draw:\n  ${charts.slice(0, 20).join('\n  ')}`);
     process.exit(1);
   }
   console.log(`No chart library module in the start's ${initial.size} scripts.`);
+
+  const KiB = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const refused = [];
+  console.log('Script beyond the start, per route:');
+  for (const route of clientRoutes(client)) {
+    const { chunks, bytes, areas } = routeScripts(stats, route.pages);
+    const largest = areas.slice(0, 4).map(({ area, bytes: size }) => `${area} ${KiB(size)}`).join(', ');
+    console.log(`  ${route.route}: ${chunks} chunks, ${KiB(bytes)}; largest: ${largest}`);
+    for (const { area, bytes: size, chain } of refusedAreas(stats, route)) refused.push(`${route.route} holds ${area} (${KiB(size)}), through ${chain.join(' → ')}`);
+  }
+  const both = staticAndDynamic(stats);
+  if (refused.length) console.error(`Routes whose first load holds an area it may not:\n  ${refused.join('\n  ')}`);
+  if (both.length) {
+    const lines = both.map(({ file, dynamicFrom, staticFrom }) => `${file}: import() in ${dynamicFrom.join(', ')}; imported by ${staticFrom.join(', ')}`);
+    console.error(`Files imported both statically and by import(), so that no chunk holds them alone:\n  ${lines.join('\n  ')}`);
+  }
+  if (refused.length || both.length) process.exit(1);
 }

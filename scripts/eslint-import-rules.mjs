@@ -140,7 +140,8 @@ const ENTRY_FILES = ['index', 'pages'];
 const INNER_ENTRIES = {
   room: ['conversation'],
   'my-work': ['swap-time'],
-  'work-items': ['actions'],
+  'work-items': ['actions', 'list', 'plan'],
+  'private-windows': ['local-agent.service', 'agent-work-setup.component'],
   settings: ['shell'],
   documents: ['collab/collab-server.testing'],
   insights: ['charts'],

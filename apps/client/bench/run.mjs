@@ -2,7 +2,9 @@
 // (raw and compressed) against the initial budget, and the time from navigation to an interactive
 // sign-in form over several cold loads in headless Chromium, beside the same time for a static
 // HTML page holding the same two-field form, served by the same server in the same browser run, and the
-// time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item,
+// time from a cold navigation to ACC-1's key address in Demo Mode until its room shows the item
+// (and the same for the build in BENCH_BASELINE_DIST, when given), the script each main route's first
+// load needs beyond the start (scripts/route-scripts.mjs),
 // each cold figure with its breakdown from one traced load (bench/load-trace.mjs), a room opened from
 // the side navigation in a running app (bench/room-navigation.mjs), the room's writing side under load (bench/room-writing.mjs), and the same room holding a thread
 // of 2,000 messages (bench/chat-thread.mjs), the conversation widgets' own rules
@@ -38,13 +40,13 @@
 // of 200 messages, each beside its bare DOM floor (bench/tour-overlay.mjs).
 // Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
 import { preloadStart } from '../../../scripts/preload-start.mjs';
-import { routeScripts } from '../../../scripts/route-scripts.mjs';
+import { clientRoutes, routeScripts } from '../../../scripts/route-scripts.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
 import { benchRoomWriting } from './room-writing.mjs';
 import { benchChatThread, CHAT_THREAD, traceChatThread } from './chat-thread.mjs';
@@ -93,6 +95,16 @@ const client = new URL('..', import.meta.url).pathname;
 const output = join(client, 'dist/bench');
 const browserFolder = join(output, 'browser');
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+/**
+ * Another build to time the cold room of beside this one (`BENCH_BASELINE_DIST`: a built output
+ * folder holding browser/, or the browser folder itself), served by its own server in the same run.
+ */
+const baselineDist = process.env.BENCH_BASELINE_DIST;
+const baselineFolder = baselineDist && (existsSync(join(baselineDist, 'browser/index.html')) ? join(baselineDist, 'browser') : baselineDist);
+if (baselineFolder && !existsSync(join(baselineFolder, 'index.html'))) {
+  console.error(`BENCH_BASELINE_DIST names no build: ${baselineDist} holds neither index.html nor browser/index.html.`);
+  process.exit(2);
+}
 const BUDGET = 500 * 1000;
 /** The static page of the baseline, written beside the build so that one server serves both. */
 const BASELINE_PAGE = 'bench-static-sign-in.html';
@@ -143,8 +155,14 @@ const html = readFileSync(join(browserFolder, 'index.html'), 'utf8');
 const files = initialFiles(html);
 const js = measure(files.js);
 const css = measure(files.css);
-/** The script the room's page waits for beyond the start, from the build's stats. */
-const roomScripts = routeScripts(JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8')), 'room/page/index.ts');
+/** The script each main route's first load waits for beyond the start, from the build's stats. */
+const buildStats = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8'));
+const routeRows = clientRoutes(client).map((route) => {
+  const { chunks, bytes, areas } = routeScripts(buildStats, route.pages);
+  const largest = areas.slice(0, 4).map(({ area, bytes: size }) => `${area} ${kB(size)}`).join(', ');
+  const goal = route.goal === undefined ? '' : `; ${atMost(bytes / 1000, route.goal / 1000, 'kB')}`;
+  return [`  ${route.route}: scripts beyond the start`, kB(bytes), '', '', `${chunks} chunks; largest: ${largest}${goal}`];
+});
 
 // The baseline: the sign-in card's two fields and its button as plain HTML, no script at all.
 writeFileSync(
@@ -237,10 +255,12 @@ async function tracedLoad(browser, open, url, shown) {
 
 const executablePath = requireChromium();
 const server = await serveStatic(browserFolder);
+const baselineServer = baselineFolder ? await serveStatic(baselineFolder) : null;
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 const times = [];
 const baselineTimes = [];
 const roomTimes = [];
+const baselineRoomTimes = [];
 let signInTrace = null;
 let roomTrace = null;
 let threadTrace = null;
@@ -275,6 +295,7 @@ try {
     times.push(await timeToForm(browser, `${server.url}/login`));
     baselineTimes.push(await timeToForm(browser, `${server.url}/${BASELINE_PAGE}`));
     roomTimes.push(await timeToRoom(browser, `${server.url}/items/by-key/ACC-1`));
+    if (baselineServer) baselineRoomTimes.push(await timeToRoom(browser, `${baselineServer.url}/items/by-key/ACC-1`));
   }
   signInTrace = await tracedLoad(browser, (opened) => opened.newContext(), `${server.url}/login`, formReady);
   roomTrace = await tracedLoad(browser, demoContext, `${server.url}/items/by-key/ACC-1`, roomShown);
@@ -307,6 +328,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await baselineServer?.close();
 }
 
 function medianOf(values) {
@@ -331,6 +353,8 @@ const rows = [
   ['initial JavaScript', kB(js.raw), kB(js.gzip), kB(js.brotli), `${files.js.length} files`],
   ['initial CSS', kB(css.raw), kB(css.gzip), kB(css.brotli), `${files.css.length} files`],
   ['initial total', kB(total), kB(js.gzip + css.gzip), kB(js.brotli + css.brotli), `${((total / BUDGET) * 100).toFixed(0)}% of the 500 kB budget; ${verdict(total <= BUDGET)}`],
+  ['scripts beyond the start, per route', '', '', '', "each main route's first load, from the build's stats (scripts/route-scripts.mjs)"],
+  ...routeRows,
   ['sign-in form ready, median', `${median.toFixed(0)} ms`, '', '', `${LOADS} cold loads`],
   ['sign-in form ready, worst', `${worst.toFixed(0)} ms`, '', '', ''],
   ['static form ready, median', `${baselineMedian.toFixed(0)} ms`, '', '', `${LOADS} cold loads of the same form as plain HTML`],
@@ -338,14 +362,18 @@ const rows = [
   ...breakdownRows('sign-in form', signInTrace),
   ['ACC-1 room shown, median', `${medianOf(roomTimes).toFixed(0)} ms`, '', '', `${LOADS} cold loads of /items/by-key/ACC-1 in Demo Mode, spread ${spread(roomTimes)}; ${atMost(medianOf(roomTimes), 300, 'ms')}`],
   ['ACC-1 room shown, worst', `${Math.max(...roomTimes).toFixed(0)} ms`, '', '', ''],
+  ...(baselineRoomTimes.length
+    ? [
+        [
+          'ACC-1 room shown, baseline build, median',
+          `${medianOf(baselineRoomTimes).toFixed(0)} ms`,
+          '',
+          '',
+          `${LOADS} cold loads of ${baselineDist}, taking turns with this build's; spread ${spread(baselineRoomTimes)}; this build / baseline ${(medianOf(roomTimes) / medianOf(baselineRoomTimes)).toFixed(2)}×`,
+        ],
+      ]
+    : []),
   ...breakdownRows('ACC-1 room', roomTrace),
-  [
-    '  ACC-1 room: scripts beyond the start',
-    kB(roomScripts.bytes),
-    '',
-    '',
-    `${roomScripts.chunks} chunks the room's page imports statically; largest: ${roomScripts.areas.slice(0, 6).map(({ area, bytes }) => `${area} ${kB(bytes)}`).join(', ')}`,
-  ],
   ...navigationRows,
   ...writingRows,
   [

@@ -21,7 +21,8 @@ import {
 } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { WaitGamesSettingsComponent } from '../games';
-import { AgentWorkSetupComponent, LocalAgentService } from '../private-windows';
+import { AgentWorkSetupComponent } from '../private-windows/agent-work-setup.component';
+import { LocalAgentService } from '../private-windows/local-agent.service';
 import { ShowAfterDirective } from '../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import {

@@ -9,7 +9,6 @@ export { JiraReadingNoteComponent } from './jira-reading-note.component';
 export { itemBranchForRepo, resolveItemBranches, type ResolvedItemBranch } from './item-branches';
 export { ScopeIconComponent } from './scope-icon.component';
 export { ItemRowMenuComponent } from './item-row-menu.component';
-export { WorkItemListComponent } from './list/work-item-list.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
 export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
 export {

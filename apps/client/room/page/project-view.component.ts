@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ApiClient } from '../../core';
-import { UloSceneComponent } from '../../frame/mascot';
 import { ProjectInsightsComponent } from '../../insights';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
-import { WorkItemListComponent } from '../../work-items';
-import { PlanBoardComponent } from '../../work-items/pages';
+import { WorkItemListComponent } from '../../work-items/list';
+import { PlanBoardComponent } from '../../work-items/plan';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomPermissions, RoomPlace } from '../store';
+import { ProjectEmptyStateComponent } from './project-empty-state.component';
 
-/** A project's work: its board with the work item list, its plan, or its insights. */
+/** A project's work: its board with the work item list, its plan, or its insights, each a chunk of its own that loads once shown. */
 @Component({
   selector: 'app-room-project-view',
-  imports: [ProjectInsightsComponent, PlanBoardComponent, SkeletonChartComponent, SkeletonMetricTileComponent, TuiButton, UloSceneComponent, WorkItemListComponent],
+  imports: [PlanBoardComponent, ProjectEmptyStateComponent, ProjectInsightsComponent, SkeletonChartComponent, SkeletonMetricTileComponent, TuiButton, WorkItemListComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.is-v2]': 'browsing.itemsV2()' },
   template: `
@@ -55,38 +55,28 @@ import { RoomPermissions, RoomPlace } from '../store';
           }
           <button tuiButton type="button" size="s" data-tour="new-work-item" [disabled]="!permissions.canCreateItem()" (click)="browsing.startNewItem()">New work item</button>
         </div>
-        <app-work-item-list
-          data-tour="work-items"
-          [projectId]="place.projectId()"
-          [spaceId]="place.project()?.spaceId ?? place.spaceId()"
-          [currentUserId]="userId()"
-          [canEdit]="permissions.canWriteSpace()"
-          [v2]="browsing.itemsV2()"
-          (open)="browsing.openItemNav($event)"
-          (page)="browsing.setProjectView($event)"
-        >
-          <div class="empty" itemListEmpty>
-            <app-ulo-scene scene="sleepy" [size]="300" />
-            <p class="empty-project">{{ place.projectName() }}</p>
-            <h2 class="heading">No work items yet</h2>
-            <p class="text">Create the first work item to start collaborating in a shared room.</p>
-            @if (permissions.canCreateItem()) {
-              <button tuiButton type="button" size="m" data-tour="new-work-item" (click)="browsing.startNewItem()">New work item</button>
-            } @else {
-              <p class="text">Ask a project owner to create the first work item.</p>
-            }
-          </div>
-        </app-work-item-list>
+        @defer (on immediate) {
+          <app-work-item-list
+            data-tour="work-items"
+            [projectId]="place.projectId()"
+            [spaceId]="place.project()?.spaceId ?? place.spaceId()"
+            [currentUserId]="userId()"
+            [canEdit]="permissions.canWriteSpace()"
+            [v2]="browsing.itemsV2()"
+            (open)="browsing.openItemNav($event)"
+            (page)="browsing.setProjectView($event)"
+          >
+            <app-room-project-empty itemListEmpty />
+          </app-work-item-list>
+        } @loading {
+          <span class="visually-hidden" role="status">Loading the work items</span>
+        }
       }
     }
   `,
   styles: `
     :host { display: flex; flex-direction: column; gap: 16px; }
     .toolbar { display: flex; justify-content: flex-end; gap: 8px; }
-    .empty { display: flex; flex-direction: column; align-items: center; gap: 10px; max-inline-size: 460px; margin: 8px auto; text-align: center; }
-    .empty-project { margin: 0; color: var(--tui-text-secondary); font-weight: 600; }
-    .heading { margin: 0; font: var(--tui-typography-heading-h5); }
-    .text { margin: 0; color: var(--tui-text-secondary); }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .insights-loading { display: flex; flex-direction: column; gap: 16px; }
     .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 12px; }

@@ -173,16 +173,18 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
               <app-room-project-view />
             }
             @case ('creation') {
-              <app-work-item-creation-dialog
-                [projectId]="controller.project()?.id ?? null"
-                [resumeItemId]="controller.creationResumeItemId()"
-                [parentId]="controller.creationParentId()"
-                [parentLabel]="browsing.creationParentLabel()"
-                (created)="browsing.onWorkItemCreated($event)"
-                (cancelled)="controller.closeItemCreation()"
-                (openExisting)="browsing.openExisting($event)"
-                (viewExisting)="browsing.viewFromDraft($event)"
-              />
+              @defer (on immediate) {
+                <app-work-item-creation-dialog
+                  [projectId]="controller.project()?.id ?? null"
+                  [resumeItemId]="controller.creationResumeItemId()"
+                  [parentId]="controller.creationParentId()"
+                  [parentLabel]="browsing.creationParentLabel()"
+                  (created)="browsing.onWorkItemCreated($event)"
+                  (cancelled)="controller.closeItemCreation()"
+                  (openExisting)="browsing.openExisting($event)"
+                  (viewExisting)="browsing.viewFromDraft($event)"
+                />
+              }
             }
             @case ('room') {
               @if (browsing.showBackToDraft()) {

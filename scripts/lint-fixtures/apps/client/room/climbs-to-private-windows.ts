@@ -1,2 +1,2 @@
-import { LocalAgentService } from '../../client/private-windows/local-agent.service';
-export const agent = LocalAgentService;
+import { TerminalSessionService } from '../../client/private-windows/terminal-session.service';
+export const terminals = TerminalSessionService;
