@@ -5,7 +5,6 @@ export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote 
 export { RunOutcomeCache, type RunOutcome } from './run-outcome-cache';
 export * from './window-rules';
 export * from './window-context';
-export * from './pull-request-links';
 export * from './pasted-text';
 export * from './branch-names';
 export * from './branch-rules';
@@ -36,7 +35,6 @@ export const loadPrivateWindowsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
     : undefined;
-export * from './trailing-link';
 export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
 export * from './prompt-tailoring';
 export * from './prompt-composition';

@@ -17,6 +17,7 @@ import {
   type CodingAgentKey,
   type ItemTask,
   type WorkItem,
+  pullRequestLabel,
 } from '../../core';
 import { loadPullRequestDiscussion } from '../../delivery';
 import { ToastService } from '../../frame/app-state/toast.service';
@@ -27,7 +28,6 @@ import {
   repoFoldersForTasks,
   hasSeveralRepoFolders,
   LocalAgentService,
-  pullRequestLabel,
   taskRepoNames,
   TerminalSessionService,
   type BranchChoice,
