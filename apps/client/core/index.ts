@@ -57,6 +57,7 @@ export * from './formatting/format-numbers';
 export * from './formatting/theme-colors';
 export * from './rules/pull-request-links';
 export * from './rules/trailing-link';
+export * from './rules/window-rules';
 export * from './bridge/coding-agents';
 export * from './bridge/desktop-bridge-types';
 export * from './bridge/desktop-bridge';

@@ -3,7 +3,7 @@ export { LocalAgentService, connectedFor, type BranchChoice, type GapsChange, ty
 export { TerminalSessionService } from './terminal-session.service';
 export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote } from './push-note';
 export { RunOutcomeCache, type RunOutcome } from './run-outcome-cache';
-export * from './window-rules';
+export * from './window-titles';
 export * from './window-context';
 export * from './pasted-text';
 export * from './branch-names';

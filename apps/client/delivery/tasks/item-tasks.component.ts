@@ -33,9 +33,9 @@ import {
   type PlanTasksStart,
   type TaskActionType,
   type TaskStatus,
+  taskSummaryLine,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { taskSummaryLine } from '../../private-windows';
 import { AgentTipComponent, MoreActionsComponent } from '../../room/conversation';
 import { AgentIconComponent, resolveAgent } from '../../settings';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';

@@ -18,17 +18,17 @@ import {
   type ItemTask,
   type WorkItem,
   pullRequestLabel,
+  folderCheckoutNote,
+  repoFoldersForTasks,
+  taskRepoNames,
 } from '../../core';
 import { loadPullRequestDiscussion } from '../../delivery';
 import { ToastService } from '../../frame/app-state/toast.service';
 import {
   AGENT_CLI_COMMANDS,
   branchNameRefusal,
-  folderCheckoutNote,
-  repoFoldersForTasks,
   hasSeveralRepoFolders,
   LocalAgentService,
-  taskRepoNames,
   TerminalSessionService,
   type BranchChoice,
 } from '../../private-windows';
