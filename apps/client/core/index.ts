@@ -55,6 +55,8 @@ export * from './formatting/format-dates';
 export * from './formatting/format-labels';
 export * from './formatting/format-numbers';
 export * from './formatting/theme-colors';
+export * from './rules/branch-rules';
+export * from './rules/item-branches';
 export * from './rules/pull-request-links';
 export * from './rules/trailing-link';
 export * from './rules/window-rules';
