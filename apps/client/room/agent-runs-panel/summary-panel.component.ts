@@ -1,6 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, ViewEncapsulation } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { AgentIconComponent, resolveAgent } from '../../settings';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
+import { resolveAgent } from '../../core';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { AgentTipComponent, formatExactTime, formatRelativeTime } from '../conversation';

@@ -10,8 +10,17 @@ import {
   signal,
   ViewEncapsulation,
 } from '@angular/core';
-import type { Clarification, ClarificationAnswer, PlanStep, StagePlan, TimelineDocument, TimelineEntry, WorkRole } from '../../../core';
-import { AgentIconComponent, resolveAgent } from '../../../settings';
+import {
+  type Clarification,
+  type ClarificationAnswer,
+  type PlanStep,
+  type StagePlan,
+  type TimelineDocument,
+  type TimelineEntry,
+  type WorkRole,
+  resolveAgent,
+} from '../../../core';
+import { AgentIconComponent } from '../../../shared/agents/agent-icon.component';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { AgentTipComponent } from '../agent-tip.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
