@@ -1,6 +1,15 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { AttachmentAnswer } from '@korvane/bridge';
-import { ApiClient, getDesktopAttachment, KorvaneApiError, toApiError, type ItemArtifact } from '../core';
+import {
+  ApiClient,
+  getDesktopAttachment,
+  KorvaneApiError,
+  toApiError,
+  type ItemArtifact,
+  downloadOutcome,
+  saveBlobToDevice,
+  type DownloadOutcome,
+} from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import {
   artifactKey,
@@ -9,15 +18,12 @@ import {
   documentFileName,
   DOWNLOAD_FAILED_TEXT,
   downloadErrorText,
-  downloadOutcome,
   hiddenDocumentsLabel,
   isDownloadableKind,
   missingArtifactText,
   safeFileUrl,
-  saveBlobToDevice,
   saveFailedText,
   type ArtifactRef,
-  type DownloadOutcome,
 } from './artifact-downloads';
 
 /** The work item the downloads are for, as far as they read it. */

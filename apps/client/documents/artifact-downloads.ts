@@ -1,8 +1,4 @@
-import type { AttachmentAnswer } from '@korvane/bridge';
-import { fileToAttachment, getDesktopAttachment, isRecord, KorvaneApiError, type DesktopAttachment, type FileUpload, type ItemArtifact } from '../core';
-
-/** How one save to the person's computer ended. */
-export type DownloadOutcome = 'saved' | 'canceled' | 'not_found' | 'save_failed' | 'fetch_failed';
+import { fileToAttachment, isRecord, KorvaneApiError, type FileUpload, type ItemArtifact } from '../core';
 
 /** The most artifacts in one ZIP, named when the back end's refusal gives no number. */
 export const MAX_ZIP_ARTIFACTS = 200;
@@ -19,8 +15,6 @@ const MIB = 1_048_576;
 export const IMPORT_EXTENSIONS: readonly string[] = ['.md', '.txt', '.docx', '.xlsx', '.pdf'];
 /** The largest file a document import takes; a file of exactly this size passes. */
 export const IMPORT_MAX_BYTES = 10 * MIB;
-/** How long a browser download keeps its object address: engines that read it late would lose a file released at once. */
-export const DOWNLOAD_ADDRESS_LIFETIME_MS = 40_000;
 
 /**
  * Checks a picked file for a document import (its type by extension, its size) and reads it into
@@ -79,13 +73,6 @@ export function readableErrorMessage(error: unknown): string | null {
   const message = typeof fields.message === 'string' ? fields.message.trim() : '';
   if (!message || message === fields.code || /^[A-Z][A-Z0-9_]*$/.test(message)) return null;
   return message;
-}
-
-/** A desktop save's answer as an outcome: a kept reason when it is one of ours, else a failed fetch. */
-export function downloadOutcome(result: Pick<AttachmentAnswer, 'done' | 'reason'>): DownloadOutcome {
-  if (result.done) return 'saved';
-  const reason = result.reason;
-  return reason === 'canceled' || reason === 'not_found' || reason === 'save_failed' ? reason : 'fetch_failed';
 }
 
 /** The error line for a failed download of `artifacts` (the one artifact of a single download, or the ZIP's selection). */
@@ -167,45 +154,3 @@ export function documentFileName(title: string, id: number): string {
 }
 
 export { safeFileUrl } from '../shared/safe-file-url';
-
-/**
- * Saves bytes under a file name on the person's computer: through the desktop app's save dialog
- * when the page runs there, else as the browser's own download (which never tells whether the
- * person kept the file, so it never answers "canceled").
- */
-export async function saveBlobToDevice(
-  bytes: Blob,
-  fileName: string,
-  desktop: DesktopAttachment | null = getDesktopAttachment(),
-): Promise<DownloadOutcome> {
-  if (desktop) {
-    const result = await bytes
-      .arrayBuffer()
-      .then((buffer) => desktop.save({ bytes: new Uint8Array(buffer), fileName }))
-      .catch((): AttachmentAnswer => ({ done: false, reason: 'save_failed' }));
-    return downloadOutcome(result);
-  }
-  try {
-    const address = URL.createObjectURL(bytes);
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.click();
-    releaseLater(address);
-    return 'saved';
-  } catch {
-    return 'save_failed';
-  }
-}
-
-/** Releases a download's object address once the browser has had time to read it, or when the page goes. */
-function releaseLater(address: string): void {
-  const release = () => {
-    clearTimeout(timer);
-    window.removeEventListener('pagehide', release);
-    URL.revokeObjectURL(address);
-  };
-  const timer = setTimeout(release, DOWNLOAD_ADDRESS_LIFETIME_MS);
-  window.addEventListener('pagehide', release);
-}

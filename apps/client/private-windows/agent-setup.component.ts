@@ -18,12 +18,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { CliInspection } from '@korvane/bridge';
-import { CODING_AGENT_LABELS, codingAgentReadiness, type CodingAgentKey, type LocalAgentStatus } from '../core';
-import { UloSceneComponent } from '../frame/mascot';
-import type { ResolvedItemBranch } from '../work-items';
-import { AgentAccessComponent } from './agent-access.component';
-import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 import {
+  CODING_AGENT_LABELS,
+  codingAgentReadiness,
+  type CodingAgentKey,
+  type LocalAgentStatus,
+  type ResolvedItemBranch,
   baseOf,
   branchChoices,
   branchOf,
@@ -35,8 +35,11 @@ import {
   type BranchEdits,
   type BranchRepoLike,
   type PullRequestBranch,
-} from './branch-rules';
-import type { BranchChoice } from './local-agent.service';
+  type BranchChoice,
+} from '../core';
+import { UloSceneComponent } from '../frame/mascot';
+import { AgentAccessComponent } from './agent-access.component';
+import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 
 /** What the enabling rules read of the form's inputs. */
 export interface SetupGate {

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
-import type { BranchRepoLike } from './branch-rules';
-import { hasSeveralRepoFolders } from './branch-rules';
+import { type BranchRepoLike, hasSeveralRepoFolders } from '../core';
 
 /**
  * The picks after one box changed: ticking gives the options' paths, in their order, that are the

@@ -1,11 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiInput } from '@taiga-ui/core';
 import type { PickedRepoFolder, FolderCandidate } from '@korvane/bridge';
-import type { ResolvedItemBranch } from '../work-items';
+import {
+  type ResolvedItemBranch,
+  baseOf,
+  branchChoices,
+  BranchRows,
+  type BranchEdits,
+  type BranchRepoLike,
+  type PullRequestBranch,
+  type BranchChoice,
+} from '../core';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 import { SiteViewCovers } from './claude-view-host.component';
-import { baseOf, branchChoices, BranchRows, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
-import type { BranchChoice } from './local-agent.service';
 import { START_STEP_STYLES } from './start-step-styles';
 
 /** The folder part of the start dialog, as the room keeps it. */

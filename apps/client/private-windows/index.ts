@@ -1,14 +1,12 @@
 export { CODING_AGENT_CLIS as AGENT_CLI_COMMANDS } from '@korvane/bridge';
-export { LocalAgentService, connectedFor, type BranchChoice, type GapsChange, type PostedGitEvent } from './local-agent.service';
+export { LocalAgentService, connectedFor, type GapsChange, type PostedGitEvent } from './local-agent.service';
 export { TerminalSessionService } from './terminal-session.service';
 export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote } from './push-note';
 export { RunOutcomeCache, type RunOutcome } from './run-outcome-cache';
-export * from './window-rules';
+export * from './window-titles';
 export * from './window-context';
-export * from './pull-request-links';
 export * from './pasted-text';
 export * from './branch-names';
-export * from './branch-rules';
 export * from './task-window-starter';
 export { PrivateWindowListComponent } from './private-window-list.component';
 export { PrivateWindowPickerComponent } from './private-window-picker.component';
@@ -36,7 +34,6 @@ export const loadPrivateWindowsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
     : undefined;
-export * from './trailing-link';
 export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
 export * from './prompt-tailoring';
 export * from './prompt-composition';

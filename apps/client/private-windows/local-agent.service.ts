@@ -19,6 +19,7 @@ import {
   LiveSocketService,
   LOCAL_AGENT_BRIDGE,
   SignOutRegistry,
+  type BranchChoice,
   type LocalAgentStatus,
 } from '../core';
 
@@ -34,14 +35,6 @@ export interface GapsChange {
   readonly itemId: number;
   readonly threadId: number;
   readonly text: string;
-}
-
-/** One repository's branch for a window's folder, as the setup form chose it. */
-export interface BranchChoice {
-  readonly repo: string;
-  readonly base: string;
-  readonly branch: string;
-  readonly pullRequest?: string;
 }
 
 const GIT_EVENT_TYPES: ReadonlySet<string> = new Set(['branch', 'commit', 'push']);

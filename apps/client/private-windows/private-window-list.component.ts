@@ -1,8 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, type ElementRef, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { formatAgo, type PrivateWindow } from '../core';
-import { PRIVATE_WINDOW_LIMIT, WINDOW_TITLE_LIMIT, windowTitle, windowTitleHtml, windowTitleLabel } from './window-rules';
+import { formatAgo, type PrivateWindow, PRIVATE_WINDOW_LIMIT, WINDOW_TITLE_LIMIT, windowTitle } from '../core';
+import { windowTitleHtml, windowTitleLabel } from './window-titles';
 
 /** "No messages yet", "1 message" or "<n> messages". */
 export function messageCountText(count: number | null | undefined): string {

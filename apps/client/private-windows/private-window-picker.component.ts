@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, type ElementRef, input, output, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { PRIVATE_WINDOW_LIMIT, type WindowChoice } from './window-rules';
+import { PRIVATE_WINDOW_LIMIT } from '../core';
+import type { WindowChoice } from './window-titles';
 
 /** The index Up or Down moves to among `count` buttons, wrapping at both ends. */
 export function wrappedIndex(index: number, step: 1 | -1, count: number): number {

@@ -1,7 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
-import { CODING_AGENT_LABELS, copyToClipboard, type AgentRun, type CodingAgentKey, type ItemTask, type PrivateWindow } from '../core';
+import {
+  CODING_AGENT_LABELS,
+  copyToClipboard,
+  type AgentRun,
+  type CodingAgentKey,
+  type ItemTask,
+  type PrivateWindow,
+  taskSummaryLine,
+} from '../core';
 import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding, type DesignGap } from '../delivery';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import {
@@ -11,7 +19,6 @@ import {
   mentionsBulkWork,
   promptSizeLabel,
   promptTooLong,
-  taskSummaryLine,
   type PromptBranchPlan,
 } from './prompt-composition';
 import { skillsForTasks, trimDocumentsForTasks, type PromptDocument } from './prompt-tailoring';

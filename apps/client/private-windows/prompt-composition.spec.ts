@@ -6,7 +6,6 @@ import {
   mentionsBulkWork,
   promptTooLong,
   requestQuoteSection,
-  taskSummaryLine,
   tokenEstimate,
   type ComposeTask,
 } from './prompt-composition';
@@ -180,14 +179,5 @@ describe('composing the agent’s prompt', () => {
       ].join('\n'),
     );
     expect(earlierWorkSection([share(1, 'Dana')], 1)).toBe('');
-  });
-
-  it.each([
-    ['## Goal\n\n- [x] Store **only** the `hash` of [tokens](https://x)\n  and expire them.\n\nMore.', 'Store only the hash of tokens and expire them.'],
-    ['## Heading only', 'Heading only'],
-    ['---\n\n1. Use *the* new page and 2 * 3 = 6', 'Use the new page and 2 * 3 = 6'],
-    ['   ', ''],
-  ])('sums up %j as %j', (descriptionMd, line) => {
-    expect(taskSummaryLine({ descriptionMd })).toBe(line);
   });
 });

@@ -287,18 +287,3 @@ export function earlierWorkSection(shares: readonly EarlierShare[], userId: numb
     ...entries,
   ].join('\n');
 }
-
-/** A task's first plain paragraph as one line: heading and list marks, code ticks, emphasis and link targets removed. */
-export function taskSummaryLine(task: Pick<ItemTask, 'descriptionMd'> | null | undefined): string {
-  const text = task?.descriptionMd?.trim() ?? '';
-  const counted = text.split(/\n\s*\n/).filter((paragraph) => /[A-Za-z0-9]/.test(paragraph));
-  const paragraph = counted.find((one) => !/^\s*#{1,6}\s/.test(one)) ?? counted[0] ?? '';
-  return paragraph
-    .replace(/^#{1,6}[ \t]+/gm, '')
-    .replace(/^[ \t]*(?:[-*+]|\d+\.)[ \t]+(?:\[[ xX]\][ \t]*)?/gm, '')
-    .replace(/`([^`]*)`/g, '$1')
-    .replace(/(\*\*|__|\*|_)(\S(?:[^\n]*?\S)?)\1/g, '$2')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\s+/g, ' ')
-    .trim();
-}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { GitEvent } from '@korvane/bridge';
 import { designGapsMarkdown, parseDesignGaps, type DesignGap } from '../delivery';
 import { pickedFileErrorText, ShareBackComponent, type ShareBackRecord } from './share-back.component';
-import { shareCandidateFiles } from './window-rules';
+import { shareCandidateFiles } from '../core';
 
 const pr = (n: number) => `https://github.com/acme/api/pull/${n}`;
 const gaps = (count: number): DesignGap[] => parseDesignGaps(Array.from({ length: count }, (_, index) => `- Q${index}? | a; b | a | asked`).join('\n')).gaps;

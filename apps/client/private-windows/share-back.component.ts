@@ -6,7 +6,7 @@ import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
 import { DESIGN_GAPS_FILE_NAME, designGapsMarkdown, type DesignGap } from '../delivery';
-import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
+import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from '../core';
 
 /** What the share form hands the room. */
 export type ShareBackRecord = ShareBackBody;

@@ -1,15 +1,16 @@
 import { signal } from '@angular/core';
-import type { ItemTask, PrivateWindow, Thread } from '../core';
 import {
+  type ItemTask,
+  type PrivateWindow,
+  type Thread,
   PRIVATE_WINDOW_LIMIT,
   pickerTaskTitle,
   severalReposNote,
-  windowChoices,
   windowOptions,
   windowsForTask,
-  type WindowChoice,
   type WindowOptions,
-} from './window-rules';
+} from '../core';
+import { windowChoices, type WindowChoice } from './window-titles';
 
 /** What the room lends the starter: its windows, its busy flag and the requests it makes. */
 export interface TaskWindowHost {

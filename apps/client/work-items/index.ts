@@ -6,7 +6,6 @@ export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
 export { EpicPanelComponent } from './epic-panel.component';
 export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
 export { JiraReadingNoteComponent } from './jira-reading-note.component';
-export { itemBranchForRepo, resolveItemBranches, type ResolvedItemBranch } from './item-branches';
 export { ScopeIconComponent } from './scope-icon.component';
 export { ItemRowMenuComponent } from './item-row-menu.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';

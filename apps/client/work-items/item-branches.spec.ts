@@ -2,34 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type ItemBranch, type ProjectRepository } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { ItemBranchesComponent } from './item-branches.component';
-import { branchChangedText, itemBranchesChip, itemBranchForRepo, resolveItemBranches } from './item-branches';
-
-describe('item branches', () => {
-  const repos = [
-    { id: 10, repositoryId: 100, repoFullName: 'acme/api' },
-    { id: 11, repositoryId: 101, repoFullName: 'acme/web' },
-    { id: 12, repositoryId: 102, repoFullName: 'other/web' },
-  ];
-
-  it('resolves picks by link id, else by repository id, dropping unknown ones', () => {
-    expect(resolveItemBranches([{ repoId: 11, branch: 'b1' }, { repoId: 99, repositoryId: 100, branch: 'b2' }, { repoId: 98, branch: 'gone' }], repos)).toEqual([
-      { repoId: 11, fullName: 'acme/web', branch: 'b1' },
-      { repoId: 99, fullName: 'acme/api', branch: 'b2' },
-    ]);
-    expect(resolveItemBranches(null, repos)).toEqual([]);
-  });
-
-  const resolved = resolveItemBranches([{ repoId: 10, branch: 'api-b' }, { repoId: 11, branch: 'web-b' }, { repoId: 12, branch: 'other-b' }], repos);
-  it.each([
-    ['the full name, ignoring case', { fullName: 'ACME/Web', name: 'web' }, 'web-b'],
-    ['a full name that is unknown, without trying the short name', { fullName: 'acme/jobs', name: 'api' }, null],
-    ['a unique short name', { name: 'API' }, 'api-b'],
-    ['a short name two entries share', { name: 'web' }, null],
-    ['no match', { name: 'jobs' }, null],
-  ])('finds the branch by %s', (_name, repository, branch) => {
-    expect(itemBranchForRepo(repository, resolved)).toBe(branch);
-  });
-});
+import { branchChangedText, itemBranchesChip } from './item-branches';
 
 describe('the item’s branches chip', () => {
   it.each<[number | undefined, string]>([

@@ -7,7 +7,7 @@ import { TuiBadge, TuiProgressBar } from '@taiga-ui/kit';
 import type { Subscription } from 'rxjs';
 import { ApiClient, LiveSocketService, type DeployEnvChange, type DeployRow, type DeployRun, type ItemDeploys, type ShippedItem } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
-import { SwapTimeComponent } from '../../my-work';
+import { SwapTimeComponent } from '../../my-work/swap-time';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { outsideLinkUrl } from '../../shared/outside-link';

@@ -1,5 +1,4 @@
-import type { DeployRow, ItemDeploys, PullRequestDiscussion, PullRequestLink } from '../../core';
-import { pullRequestLabel } from '../../private-windows';
+import { type DeployRow, type ItemDeploys, type PullRequestDiscussion, type PullRequestLink, pullRequestLabel } from '../../core';
 import { deployRowKey, hasOpen, skipOf, someCanDeploy, type DeployGroup } from './deploy-state';
 
 /** How often an editable panel reads the pull requests again while the page shows. */

@@ -1,6 +1,5 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { ApiClient, type PullRequestDiscussion, type PullRequestLink } from '../../core';
-import { pullRequestLabel } from '../../private-windows';
+import { ApiClient, type PullRequestDiscussion, type PullRequestLink, pullRequestLabel } from '../../core';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { PrBuildStatusComponent } from './pr-build-status.component';

@@ -32,9 +32,10 @@ import {
   type TaskActionType,
   type TaskChanges,
   type TaskStatus,
+  formatExactTime,
+  formatRelativeTime,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { outsideLinkUrl } from '../../shared/outside-link';
 import { safeFileUrl } from '../../shared/safe-file-url';
 import { PrDiscussionCardComponent } from '../review/pr-discussion-card.component';

@@ -33,11 +33,12 @@ import {
   type PlanTasksStart,
   type TaskActionType,
   type TaskStatus,
+  taskSummaryLine,
+  resolveAgent,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { taskSummaryLine } from '../../private-windows';
 import { AgentTipComponent, MoreActionsComponent } from '../../room/conversation';
-import { AgentIconComponent, resolveAgent } from '../../settings';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';

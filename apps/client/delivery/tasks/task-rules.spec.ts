@@ -1,6 +1,6 @@
-import type { ItemTask, PersonSummary } from '../../core';
+import { type ItemTask, type PersonSummary, severalReposNote } from '../../core';
 import { task } from '../dev/task-fixtures';
-import { severalReposNote, windowChoices } from '../../private-windows';
+import { windowChoices } from '../../private-windows';
 import { deleteImpactLinksText, deleteImpactWaitingText } from './task-delete-rules';
 import { TaskDescriptions } from './task-descriptions';
 import { emptyTaskDraft, newTaskBody, sameIdSet, taskPatchFrom, type TaskDraft } from './task-form-rules';

@@ -1,7 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import type { ItemTask } from '../../core';
-import { severalReposNote } from '../../private-windows';
+import { type ItemTask, severalReposNote } from '../../core';
 import { tasksStartLabel } from './task-start-rules';
 
 /**

@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import { API_BASE_URL, ApiClient, LiveSocketService, liveEventResources, type DocumentSuggestion, type DocumentVersion, type TestCase } from '../../core';
-import { AgentIconComponent } from '../../settings';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
 import { caseChangeFields, caseCommentCountLabel, changesForCase, commentsOnCase } from './case-comment-rules';

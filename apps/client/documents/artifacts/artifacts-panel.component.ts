@@ -3,10 +3,22 @@ import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiDropdown, TuiHint, TuiHintOverflow, TuiIcon, TuiInput, TuiLabel, TuiLoader, TuiTextfield, tuiIconsProvider } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChevron, TuiDataListWrapper, TuiPreview, TuiSelect } from '@taiga-ui/kit';
-import { ApiClient, capitalizeCode, errorMessage, formatFileSize, getDesktopOpenLink, trackArtifactAction, type DocumentType, type ItemArtifact, type ItemDocument } from '../../core';
+import {
+  ApiClient,
+  capitalizeCode,
+  errorMessage,
+  formatFileSize,
+  getDesktopOpenLink,
+  trackArtifactAction,
+  type DocumentType,
+  type ItemArtifact,
+  type ItemDocument,
+  formatExactTime,
+  formatRelativeTime,
+} from '../../core';
 import { lineIcon } from '../../frame/root/line-icons';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
-import { formatExactTime, formatRelativeTime, MoreActionsComponent } from '../../room/conversation';
+import { MoreActionsComponent } from '../../room/conversation';
 import { safeFileUrl } from '../../shared/safe-file-url';
 import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-item.component';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';

@@ -2,9 +2,21 @@ import { booleanAttribute, ChangeDetectionStrategy, Component, computed, Destroy
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiHintOverflow, TuiInput, TuiLabel, TuiTextfield } from '@taiga-ui/core';
 import { TuiButtonLoading, TuiChevron, TuiChip, TuiDataListWrapper, TuiSelect } from '@taiga-ui/kit';
-import { ApiClient, FeatureFlag, FeatureFlagService, LiveSocketService, type ItemDocument, type ItemMember, type StagePlan, type WorkItem } from '../../core';
+import {
+  ApiClient,
+  FeatureFlag,
+  FeatureFlagService,
+  LiveSocketService,
+  type ItemDocument,
+  type ItemMember,
+  type StagePlan,
+  type WorkItem,
+  formatExactTime,
+  formatRelativeTime,
+  runWhenIdle,
+} from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { formatExactTime, formatRelativeTime, MoveBackConfirmService, runWhenIdle } from '../../room/conversation';
+import { MoveBackConfirmService } from '../../room/conversation';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';
 import { ApproversLineComponent } from './approvers-line.component';
 import { AtAGlance } from './at-a-glance';

@@ -1,11 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, type ItemDocument, type WorkItem } from '../../core';
+import { ApiClient, type ItemDocument, type WorkItem, type DownloadOutcome } from '../../core';
 import { apiError, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { API_BASE_URL } from '../../core/transport/api-transport';
 import { provideDemoMode } from '../../demo';
-import type { DownloadOutcome } from '../artifact-downloads';
 import { CentreStatus } from './centre-status';
 import { DocumentDrafting } from './document-drafting';
 import { CONFLICT_TEXT, DocumentEdits } from './document-edits';

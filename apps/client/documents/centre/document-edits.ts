@@ -1,6 +1,15 @@
 import { computed, signal, type Signal } from '@angular/core';
-import { copyToClipboard, KorvaneApiError, trackDocumentAction, type ApiClient, type FileUpload, type ItemDocument } from '../../core';
-import { documentFileName, readImportFile, saveBlobToDevice, saveFailedText, type DownloadOutcome } from '../artifact-downloads';
+import {
+  copyToClipboard,
+  KorvaneApiError,
+  trackDocumentAction,
+  type ApiClient,
+  type FileUpload,
+  type ItemDocument,
+  saveBlobToDevice,
+  type DownloadOutcome,
+} from '../../core';
+import { documentFileName, readImportFile, saveFailedText } from '../artifact-downloads';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import type { CentreStatus } from './centre-status';
 import type { DocumentViewer, MoveBackRun } from './document-viewer';

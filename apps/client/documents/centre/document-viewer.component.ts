@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, untracked, viewChild, type ElementRef } from '@angular/core';
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
-import { formatAgo, type DocumentVersion } from '../../core';
+import { formatAgo, type DocumentVersion, formatExactTime, formatRelativeTime } from '../../core';
 import { TestCaseDocumentComponent } from '../../delivery';
-import { formatExactTime, formatRelativeTime } from '../../room/conversation';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiHint } from '@taiga-ui/core';
-import { formatExactTime } from '../../room/conversation';
+import { formatExactTime } from '../../core';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { codeParts } from '../glance-text';
 import { glanceUpdatedLabel, type AtAGlance } from './at-a-glance';

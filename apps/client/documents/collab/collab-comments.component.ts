@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox, TuiDropdown, TuiHint, TuiTextfield } from '@taiga-ui/core';
 import { TuiChevron, TuiDataListWrapper, TuiSelect } from '@taiga-ui/kit';
 import { formatAge, type DocumentComment, type DocumentRevision, type DocumentSuggestion } from '../../core';
-import { AgentIconComponent } from '../../settings';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';

@@ -21,8 +21,8 @@ import {
   type Page,
   type SpaceMetrics,
   type SpacePersonRow,
+  saveBlobToDevice,
 } from '../../core';
-import { saveBlobToDevice } from '../../documents';
 import { SpacesStore } from '../../frame/app-state/spaces.store';
 import { ShortDatePipe, ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';

@@ -1,9 +1,10 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, ViewEncapsulation } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { AgentIconComponent, resolveAgent } from '../../settings';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
+import { resolveAgent, formatExactTime, formatRelativeTime } from '../../core';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
-import { AgentTipComponent, formatExactTime, formatRelativeTime } from '../conversation';
+import { AgentTipComponent } from '../conversation';
 
 /** The item's work summary as the room loads it. */
 export interface WorkSummary {

@@ -1,4 +1,4 @@
-import type { ChatMessage, ItemMember } from '../../core';
+import { type ChatMessage, type ItemMember, formatRelativeTime } from '../../core';
 import {
   canRetryAnswer,
   collapsesWhenLong,
@@ -19,7 +19,6 @@ import {
   type FailureFacts,
   type RunFacts,
 } from './chat-rules';
-import { formatRelativeTime } from '../conversation';
 import { chatMessage } from './room-writing.testing';
 
 let nextId = 1;

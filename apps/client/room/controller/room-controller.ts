@@ -16,13 +16,13 @@ import {
   type ScopeCatalog,
   type Thread,
   type WorkItem,
+  runWhenIdle,
 } from '../../core';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { RecentItemsStore } from '../../frame/app-state/recent-items.store';
 import { pushNoteHandled, PUSH_NOTE_PARAM, type PushNote } from '../../private-windows';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { runWhenIdle } from '../conversation';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
 import { KEYED_EARLY_READS, startKeyedReads, type KeyedEarlyReads } from './keyed-early-reads';

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiHint } from '@taiga-ui/core';
-import { agentDescription } from '../../settings';
+import { agentDescription } from '../../core';
 
 let nextTip = 1;
 

@@ -1,5 +1,4 @@
 export { reverseTimelinePage, type TimelinePage } from './timeline-page';
-export { runWhenIdle } from './run-when-idle';
 export {
   MESSAGE_CARD_KINDS,
   messageCardBody,
@@ -10,7 +9,6 @@ export {
 } from './message-cards';
 export { optionFocusLabel, typingLabel, type TypistName } from './typing-label';
 export { PRESENCE_CLOCK, TYPING_EXPIRY_MS, TYPING_SEND_INTERVAL_MS, TypingService, type TypingEntry } from './typing.service';
-export { formatExactTime, formatRelativeTime, ordinalText } from './message-times';
 export { MoveBackConfirmService } from './move-back-confirm.service';
 export * from '../../shared/nudges/nudge-texts';
 export { NUDGE_CLOCK, NudgeButtonComponent } from '../../shared/nudges/nudge-button.component';

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { filter, Subject } from 'rxjs';
 import { LiveSocketService, type LiveEvent } from '../../core';
 import { OptionFocusService } from './option-focus.service';
-import { runWhenIdle } from './run-when-idle';
 import { optionFocusLabel } from './typing-label';
 import { TypingService } from './typing.service';
 
@@ -158,27 +157,6 @@ describe('presence over the live socket', () => {
       vi.advanceTimersByTime(100);
     }
     expect(socket.sent.filter((frame) => frame['type'] === 'typing').length).toBeLessThanOrEqual(11);
-  });
-
-  it('runs an idle task on a later timer, never inside the caller’s turn', () => {
-    const ran: string[] = [];
-    const idle = vi.fn((callback: () => void) => {
-      callback();
-      return 1;
-    });
-    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
-    try {
-      runWhenIdle(() => ran.push('idle'));
-      expect(ran).toEqual([]);
-      vi.advanceTimersByTime(0);
-      expect(ran).toEqual(['idle']);
-    } finally {
-      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    }
-    runWhenIdle(() => ran.push('timer'));
-    expect(ran).toEqual(['idle']);
-    vi.advanceTimersByTime(0);
-    expect(ran).toEqual(['idle', 'timer']);
   });
 });
 

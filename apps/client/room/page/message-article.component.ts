@@ -1,12 +1,12 @@
 import { booleanAttribute, ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, Directive, effect, ElementRef, inject, input, untracked, ViewEncapsulation } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import type { ChatMessage } from '../../core';
+import { type ChatMessage, formatExactTime, formatRelativeTime } from '../../core';
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
-import { formatExactTime, formatRelativeTime, MessageCardComponent, messageCardKind } from '../conversation';
+import { MessageCardComponent, messageCardKind } from '../conversation';
 import { ItemStore } from '../store';
 import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
 import { RoomDelivery } from '../stage';

@@ -13,8 +13,8 @@ import {
 } from '@angular/core';
 import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-item.component';
 import { isGroupedWithPrevious, isPlanningTasksMessage, type MessageBlock, messageBlocks, RoomChat } from '../chat';
-import type { ChatMessage } from '../../core';
-import { formatExactTime, formatRelativeTime, type StageMovedSummary } from '../conversation';
+import { type ChatMessage, formatExactTime, formatRelativeTime } from '../../core';
+import { type StageMovedSummary } from '../conversation';
 import { ReadyStartCenterComponent } from '../item-header';
 import { ItemStore } from '../store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';

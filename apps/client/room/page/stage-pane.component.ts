@@ -1,6 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, viewChild, viewChildren } from '@angular/core';
-import { AuthSessionService, FeatureFlag, FeatureFlagService, TimelineActionType, type MessageAttachment } from '../../core';
+import {
+  AuthSessionService,
+  FeatureFlag,
+  FeatureFlagService,
+  TimelineActionType,
+  type MessageAttachment,
+  formatExactTime,
+  formatRelativeTime,
+} from '../../core';
 import {
   BuildDecisionsComponent,
   BuildTasksComponent,
@@ -17,7 +25,7 @@ import { RoomController } from '../controller';
 import { RoomAgentSetup, RoomWindows } from '../windows';
 import { RoomAttachments, RoomCards } from '../chat';
 import { RoomSidePanel } from '../side-panel';
-import { formatExactTime, formatRelativeTime, MessageCardComponent } from '../conversation';
+import { MessageCardComponent } from '../conversation';
 import { roomStageLabel, stageProgressText } from '../limits';
 import {
   NowBarState,

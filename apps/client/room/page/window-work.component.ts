@@ -1,12 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, viewChild } from '@angular/core';
 import { TuiDialog } from '@taiga-ui/core';
-import { AuthSessionService, getDesktopOpenLink, NotificationCenterService } from '../../core';
+import { AuthSessionService, getDesktopOpenLink, NotificationCenterService, isShareablePullRequestLink } from '../../core';
 import { taskSharesOf } from '../../delivery';
 import {
   earlierWorkSection,
   GitTimelineComponent,
-  isShareablePullRequestLink,
   PrivateWorkComponent,
   ShareBackComponent,
   type ShareBackRecord,

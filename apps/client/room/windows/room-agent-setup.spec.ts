@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { DesktopLocalAgent, LocalAgentStatus } from '../../core';
+import type { DesktopLocalAgent, LocalAgentStatus, BranchChoice } from '../../core';
 import { flushPromises } from '../../core/transport/api-calls.testing';
-import { LocalAgentService, type BranchChoice } from '../../private-windows';
+import { LocalAgentService } from '../../private-windows';
 import { MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
 import { branchChoiceRefusal, CLI_CONTEXT_BYTES, loadPromptDocuments, type TerminalPaneHandle } from './room-agent-setup';
 

@@ -17,22 +17,23 @@ import {
   type CodingAgentKey,
   type ItemTask,
   type WorkItem,
+  pullRequestLabel,
+  folderCheckoutNote,
+  repoFoldersForTasks,
+  taskRepoNames,
+  hasSeveralRepoFolders,
+  type BranchChoice,
+  resolveItemBranches,
+  type ResolvedItemBranch,
 } from '../../core';
 import { loadPullRequestDiscussion } from '../../delivery';
 import { ToastService } from '../../frame/app-state/toast.service';
 import {
   AGENT_CLI_COMMANDS,
   branchNameRefusal,
-  folderCheckoutNote,
-  repoFoldersForTasks,
-  hasSeveralRepoFolders,
   LocalAgentService,
-  pullRequestLabel,
-  taskRepoNames,
   TerminalSessionService,
-  type BranchChoice,
 } from '../../private-windows';
-import { resolveItemBranches, type ResolvedItemBranch } from '../../work-items';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { RoomSharing } from './room-sharing';

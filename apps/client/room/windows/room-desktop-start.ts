@@ -1,8 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { ApiClient, getDesktopHandoff, handoffErrorMessage } from '../../core';
+import { ApiClient, getDesktopHandoff, handoffErrorMessage, singleRepoOfTasks, taskSummaryLine, type BranchChoice } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { LocalAgentService, singleRepoOfTasks, type DesktopStartFolder, taskSummaryLine, type BranchChoice } from '../../private-windows';
+import { LocalAgentService, type DesktopStartFolder } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomSharing } from './room-sharing';

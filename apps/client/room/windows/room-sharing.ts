@@ -11,10 +11,13 @@ import {
   track,
   type ChatMessage,
   type RecordedDesignGap,
+  isShareablePullRequestLink,
+  samePullRequestUrl,
+  shareCandidateFiles,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { designGapRecord, parseDesignGaps, type DesignGap, type DesignGapRecord } from '../../delivery';
-import { isShareablePullRequestLink, LocalAgentService, samePullRequestUrl, shareCandidateFiles, TerminalSessionService } from '../../private-windows';
+import { LocalAgentService, TerminalSessionService } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { DESIGN_GAP_BATCH_SIZE } from '../limits';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AgentIconComponent } from '../agents/agent-icon.component';
-import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
+import { BUILT_IN_AGENT_NAMES } from '../../core';
 import { ProjectJiraComponent } from '../integrations/project-jira.component';
 import { CustomSkillsSettingsComponent } from '../skills/custom-skills-settings.component';
 import { VoZuzEditorComponent } from '../workflow/vo-zuz-editor.component';

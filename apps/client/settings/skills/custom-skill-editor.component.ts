@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiDialog, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, errorMessage, track } from '../../core';
+import { AnalyticsEvent, ApiClient, errorMessage, track, BUILT_IN_AGENT_NAMES } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ChipPickerComponent, type ChipOption } from '../../shared/chip-picker/chip-picker.component';
@@ -12,7 +12,6 @@ import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import { agentPreview, EDITOR_TEXTS, newRecordStart, nounOf, skillFileError, stagesLine, tooLongLine, versionLine } from './custom-skill-editor.texts';
 import {

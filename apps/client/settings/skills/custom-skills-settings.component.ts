@@ -4,12 +4,11 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
-import { ApiClient, errorMessage, isAdmin } from '../../core';
+import { ApiClient, errorMessage, isAdmin, BUILT_IN_AGENT_NAMES } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 import {
   ALL_AGENTS,

@@ -1,6 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { ApiClient, readLocal, writeLocal } from '../../core';
-import { BUILT_IN_AGENT_NAMES } from '../agents/agent-roster';
+import { ApiClient, readLocal, writeLocal, BUILT_IN_AGENT_NAMES } from '../../core';
 import {
   groupDigits,
   SKILL_MAX_CHARS,

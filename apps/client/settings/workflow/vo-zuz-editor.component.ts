@@ -4,7 +4,7 @@ import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, errorMessage, isOptionalStage, joinAnd, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
-import { AgentIconComponent } from '../agents/agent-icon.component';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { WorkflowAgentPanelComponent } from './workflow-agent-panel.component';
 import { WorkflowSkillPanelComponent } from './workflow-skill-panel.component';
 import { WorkflowApprovalComponent } from './workflow-approval.component';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
-import { AgentIconComponent } from '../agents/agent-icon.component';
-import { agentDescription } from '../agents/agent-roster';
+import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
+import { agentDescription } from '../../core';
 import type { AgentSkillLine, AgentStageWork } from './workflow-cards';
 
 /** One stage agent: what it does in each stage and which skills and rules reach it, in a drawer. */

@@ -1,5 +1,4 @@
-import { joinAnd } from '../../core';
-import { resolveAgent } from '../agents/agent-roster';
+import { joinAnd, resolveAgent } from '../../core';
 import type { Skill } from '../skills/skill-records';
 
 /** One entry of the built-in agent catalogue, as far as the stage cards read it. */

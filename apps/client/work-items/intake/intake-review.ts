@@ -11,8 +11,9 @@ import {
   type IntakeProposal,
   type IntakeRepo,
   type WorkItem,
+  splitTrailingLink,
+  type TrailingLink,
 } from '../../core';
-import { splitTrailingLink, type TrailingLink } from '../../private-windows';
 import { linkReadingSteps } from './design-reading';
 import { unreadDesigns } from './intake.service';
 import { progressSteps } from './intake-progress';

@@ -32,7 +32,7 @@ import {
 } from '../../core';
 import { UloSceneComponent } from '../../frame/mascot';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
-import { SwapTimeComponent } from '../../my-work';
+import { SwapTimeComponent } from '../../my-work/swap-time';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';

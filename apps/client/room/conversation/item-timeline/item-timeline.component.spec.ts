@@ -1,10 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { API_BASE_URL, type StagePlan, type TimelineDocument, type TimelineEntry } from '../../../core';
+import { API_BASE_URL, type StagePlan, type TimelineDocument, type TimelineEntry, formatExactTime } from '../../../core';
 import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
 import type { TimelinePage } from '../timeline-page';
-import { formatExactTime } from '../message-times';
 import { ItemTimelineComponent } from './item-timeline.component';
 
 const T0 = Date.now() - 3_600_000;

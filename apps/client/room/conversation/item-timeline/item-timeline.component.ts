@@ -10,14 +10,24 @@ import {
   signal,
   ViewEncapsulation,
 } from '@angular/core';
-import type { Clarification, ClarificationAnswer, PlanStep, StagePlan, TimelineDocument, TimelineEntry, WorkRole } from '../../../core';
-import { AgentIconComponent, resolveAgent } from '../../../settings';
+import {
+  type Clarification,
+  type ClarificationAnswer,
+  type PlanStep,
+  type StagePlan,
+  type TimelineDocument,
+  type TimelineEntry,
+  type WorkRole,
+  resolveAgent,
+  formatExactTime,
+  formatRelativeTime,
+} from '../../../core';
+import { AgentIconComponent } from '../../../shared/agents/agent-icon.component';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { AgentTipComponent } from '../agent-tip.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
 import { SkeletonListItemComponent } from '../../../shared/skeletons/skeleton-list-item.component';
 import { ClarificationCardComponent, stageNamesForSteps } from '../clarification-card';
-import { formatExactTime, formatRelativeTime } from '../message-times';
 import { workRoleName } from '../move-back-texts';
 import type { OptionFocusGroup } from '../option-focus.service';
 import type { TimelinePage } from '../timeline-page';

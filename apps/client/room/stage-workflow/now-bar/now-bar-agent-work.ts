@@ -1,5 +1,13 @@
-import type { AgentRun, ApprovalBlocker, GatedDocumentType, PlanStage, PlanStageDocument, PlanStep } from '../../../core';
-import { splitTrailingLink, type TrailingLink } from '../../../private-windows';
+import {
+  type AgentRun,
+  type ApprovalBlocker,
+  type GatedDocumentType,
+  type PlanStage,
+  type PlanStageDocument,
+  type PlanStep,
+  splitTrailingLink,
+  type TrailingLink,
+} from '../../../core';
 import { entryName } from './now-bar-documents';
 
 /** Wait games are offered once the agent has worked this long. */

@@ -8,8 +8,9 @@ import {
   type SentBackReason,
   type StageEvent,
   type StageRecap,
+  formatExactTime,
+  formatRelativeTime,
 } from '../../../core';
-import { formatExactTime, formatRelativeTime } from '../../conversation';
 import { formatStageDuration } from './stage-texts';
 
 type RecapStage = Pick<PlanStage, 'code' | 'enteredAt' | 'approvedAt' | 'completedAt' | 'approvedBy' | 'documents' | 'gatedDocuments' | 'steps'>;

@@ -10,8 +10,9 @@ import {
   type StageRowState,
   type StepRow,
   type TimelineEntry,
+  ordinalText,
 } from '../../../core';
-import { ordinalText, type TimelinePage } from '../../conversation';
+import { type TimelinePage } from '../../conversation';
 import type { TestAdvance } from '../../limits';
 import { buildStageRecap } from './stage-recap';
 import {

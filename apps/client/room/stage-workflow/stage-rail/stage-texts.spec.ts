@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlanStage } from '../../../core';
-import { ordinalText } from '../../conversation';
+import { type PlanStage, ordinalText } from '../../../core';
 import { formatStageDuration, stageGuide, stageSummaryText } from './stage-texts';
 
 const START = '2026-12-20T10:00:00Z';

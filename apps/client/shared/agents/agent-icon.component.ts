@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, numberAttribute } from '@angular/core';
-import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
-import { agentLoaderSize, resolveAgent } from './agent-roster';
+import { agentLoaderSize, resolveAgent } from '../../core';
+import { AiThinkingLoaderComponent } from '../ai-thinking-loader/ai-thinking-loader.component';
 
 /** The line drawings of the built-in agents, on a 24 by 24 grid. */
 const AGENT_SHAPES: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
-import { joinAnd, type ItemTask, type PersonSummary, type PrivateWindow, type Thread } from '../core';
-import { renderMarkdownInline, stripEmphasis } from '../shared/markdown/light-markdown';
+import { joinAnd } from '../formatting/format-labels';
+import type { ItemTask, PersonSummary, PrivateWindow } from '../records';
 
 /** Private windows one person may have on one work item. */
 export const PRIVATE_WINDOW_LIMIT = 5;
@@ -14,16 +14,6 @@ export const WINDOW_TITLE_LIMIT = 200;
 export function windowTitle(window: { readonly title?: string | null } | null | undefined): string {
   const title = window?.title?.trim();
   return title ? title : DEFAULT_WINDOW_TITLE;
-}
-
-/** A window's title as inline Markdown, escaped first: bind only through `[innerHTML]`. */
-export function windowTitleHtml(window: { readonly title?: string | null } | null | undefined): string {
-  return renderMarkdownInline(windowTitle(window));
-}
-
-/** A window's title as a plain label, without emphasis marks. */
-export function windowTitleLabel(window: { readonly title?: string | null } | null | undefined): string {
-  return stripEmphasis(windowTitle(window));
 }
 
 /** A window's tasks: its list when not empty, else its one task, else none. */
@@ -174,24 +164,6 @@ export function pickerTaskTitle(tasks: readonly Pick<ItemTask, 'title'>[]): stri
   return tasks.length === 1 ? tasks[0].title : `${tasks.length} tasks: ${tasks.map((task) => task.title).join(', ')}`;
 }
 
-/** A window the picker offers, with its plain label. */
-export interface WindowChoice {
-  readonly id: number;
-  readonly title: string;
-}
-
-/** The picker's windows: open ones, then closed ones, then private threads without a window record; five at most. */
-export function windowChoices(privateThreads: readonly Pick<Thread, 'id' | 'title'>[], windows: readonly PrivateWindow[]): WindowChoice[] {
-  const threadIds = new Set(privateThreads.map((thread) => thread.id));
-  const known = windows.filter((window) => threadIds.has(window.id));
-  const ordered = [...known.filter((window) => !window.closed), ...known.filter((window) => window.closed)];
-  const choices: WindowChoice[] = ordered.map((window) => ({ id: window.id, title: windowTitleLabel(window) }));
-  for (const thread of privateThreads) {
-    if (!known.some((window) => window.id === thread.id)) choices.push({ id: thread.id, title: windowTitleLabel(thread) });
-  }
-  return choices.slice(0, PRIVATE_WINDOW_LIMIT);
-}
-
 /** The Markdown files named by git events, the newest event's first, each once. */
 export function shareCandidateFiles(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
   const seen = new Set<string>();
@@ -204,4 +176,19 @@ export function shareCandidateFiles(events: readonly { readonly files?: readonly
     }
   }
   return files;
+}
+
+/** A task's first plain paragraph as one line: heading and list marks, code ticks, emphasis and link targets removed. */
+export function taskSummaryLine(task: Pick<ItemTask, 'descriptionMd'> | null | undefined): string {
+  const text = task?.descriptionMd?.trim() ?? '';
+  const counted = text.split(/\n\s*\n/).filter((paragraph) => /[A-Za-z0-9]/.test(paragraph));
+  const paragraph = counted.find((one) => !/^\s*#{1,6}\s/.test(one)) ?? counted[0] ?? '';
+  return paragraph
+    .replace(/^#{1,6}[ \t]+/gm, '')
+    .replace(/^[ \t]*(?:[-*+]|\d+\.)[ \t]+(?:\[[ xX]\][ \t]*)?/gm, '')
+    .replace(/`([^`]*)`/g, '$1')
+    .replace(/(\*\*|__|\*|_)(\S(?:[^\n]*?\S)?)\1/g, '$2')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
 }

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { AgentIconComponent } from './agent-icon.component';
 import { agentDescription, agentLoaderSize, resolveAgent } from './agent-roster';
 
 describe('the agent roster', () => {
@@ -22,19 +20,5 @@ describe('the agent roster', () => {
     expect(agentDescription('quality agent')).toBe('Plans the tests, writes the test cases and reports what the results show.');
     expect(agentDescription('Architect')).toBeNull();
     expect([16, 18, 18.5, 26, 27].map(agentLoaderSize)).toEqual(['sm', 'sm', 'md', 'md', 'lg']);
-  });
-
-  it('draws a built-in agent’s icon and marks it with its key', async () => {
-    const fixture = TestBed.createComponent(AgentIconComponent);
-    fixture.componentRef.setInput('agent', 'Design Agent');
-    await fixture.whenStable();
-    const host = fixture.nativeElement as HTMLElement;
-    expect(host.getAttribute('data-icon')).toBe('design');
-    expect(host.getAttribute('aria-hidden')).toBe('true');
-    expect(host.querySelector('svg')).not.toBeNull();
-    fixture.componentRef.setInput('agent', null);
-    await fixture.whenStable();
-    expect(host.getAttribute('data-icon')).toBe('korvane');
-    expect(host.querySelector('app-ai-thinking-loader')).not.toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { formatAgo, formatDateTime } from '../core';
+import { formatAgo, formatDateTime } from '../../core';
 
 /**
  * A time shown as its age ("5m ago") that turns into the exact time while it, or the table row (or the

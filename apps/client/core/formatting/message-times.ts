@@ -1,4 +1,4 @@
-import { formatClockTime, formatDateTime } from '../../core';
+import { formatClockTime, formatDateTime } from './format-dates';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;

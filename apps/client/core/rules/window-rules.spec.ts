@@ -1,4 +1,4 @@
-import type { ItemTask, PrivateWindow, Thread } from '../core';
+import type { ItemTask, PrivateWindow } from '../records';
 import {
   cutTitle,
   folderCheckoutNote,
@@ -7,14 +7,11 @@ import {
   severalReposNote,
   severalTasksTitle,
   singleRepoOfTasks,
-  windowChoices,
+  taskSummaryLine,
   windowOptions,
   windowsForTask,
   windowTitle,
-  windowTitleHtml,
-  windowTitleLabel,
 } from './window-rules';
-import { taskSummaryLine } from './prompt-composition';
 
 const task = (id: number, title: string, repositoryName: string | null = null, extra: Partial<ItemTask> = {}) =>
   ({ id, title, repositoryName, descriptionMd: null, ...extra }) as ItemTask;
@@ -22,11 +19,9 @@ const window = (id: number, extra: Partial<PrivateWindow> = {}) =>
   ({ id, title: null, closed: false, taskId: null, taskIds: [], messageCount: 0, lastMessageAt: null, createdAt: '2026-12-01T00:00:00Z', ...extra }) as PrivateWindow;
 
 describe('window titles', () => {
-  it('reads a title as text, as escaped inline Markdown and as a plain label', () => {
+  it('reads a title, else the default title', () => {
     expect(windowTitle({ title: '  ' })).toBe('Private window');
     expect(windowTitle(null)).toBe('Private window');
-    expect(windowTitleHtml({ title: '*Tokens* <img src=x onerror=alert(1)>' })).toBe('<em>Tokens</em> &lt;img src=x onerror=alert(1)&gt;');
-    expect(windowTitleLabel({ title: '**Tokens** _now_' })).toBe('Tokens now');
   });
 
   const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(' ');
@@ -57,18 +52,6 @@ describe('window titles', () => {
 });
 
 describe('windows and tasks', () => {
-  it('offers open windows, then closed ones, then threads without a window record, five at most', () => {
-    const threads = [1, 2, 3, 4, 5, 6].map((id) => ({ id, title: id === 6 ? '*New* one' : null }) as Thread);
-    const windows = [window(1, { closed: true, title: 'Old' }), window(2, { title: '**Tokens**' }), window(3), window(9)];
-    expect(windowChoices(threads.slice(0, 3).concat(threads[5]), windows)).toEqual([
-      { id: 2, title: 'Tokens' },
-      { id: 3, title: 'Private window' },
-      { id: 1, title: 'Old' },
-      { id: 6, title: 'New one' },
-    ]);
-    expect(windowChoices(threads, windows)).toHaveLength(5);
-  });
-
   it('finds the window holding a task: first task before later activity, then the later message, then the larger id', () => {
     const windows = [
       window(1, { taskIds: [9, 3], lastMessageAt: '2026-12-05T00:00:00Z' }),
@@ -112,6 +95,14 @@ describe('windows and tasks', () => {
     expect(singleRepoOfTasks([task(4, 'd')], task(4, 'd'))).toBeNull();
   });
 
+  it.each([
+    ['## Goal\n\n- [x] Store **only** the `hash` of [tokens](https://x)\n  and expire them.\n\nMore.', 'Store only the hash of tokens and expire them.'],
+    ['## Heading only', 'Heading only'],
+    ['---\n\n1. Use *the* new page and 2 * 3 = 6', 'Use the new page and 2 * 3 = 6'],
+    ['   ', ''],
+  ])('sums up %j as %j', (descriptionMd, line) => {
+    expect(taskSummaryLine({ descriptionMd })).toBe(line);
+  });
   it('summarises a task in its first plain paragraph', () => {
     expect(taskSummaryLine({ descriptionMd: '## Goal\n\n- Store **only** the `hash` of [tokens](https://x)\n  and expire them.\n\nMore.' })).toBe('Store only the hash of tokens and expire them.');
   });

@@ -1,6 +1,13 @@
 import type { BranchRepo } from '@korvane/bridge';
-import { itemBranchForRepo, type ResolvedItemBranch } from '../work-items';
-import type { BranchChoice } from './local-agent.service';
+import { itemBranchForRepo, type ResolvedItemBranch } from './item-branches';
+
+/** One repository's branch for a window's folder, as the setup form chose it. */
+export interface BranchChoice {
+  readonly repo: string;
+  readonly base: string;
+  readonly branch: string;
+  readonly pullRequest?: string;
+}
 
 /** An open pull request whose branch a window may continue. */
 export interface PullRequestBranch {
