@@ -1,17 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { decodeItemKey, itemKeyPath } from '@korvane/bridge';
+import { safeItemKeyPath } from '../../work-items/actions';
 import { DESKTOP_APP_LINK_BRIDGE } from '../root/bridge-tokens';
-
-const ITEM_KEY_PATH = /^\/items\/by-key\/([^/?#]+)$/;
-
-/** The path of a work item by its key, re-encoded; null for anything else. */
-export function safeItemKeyPath(path: unknown): string | null {
-  if (typeof path !== 'string') return null;
-  const match = ITEM_KEY_PATH.exec(path);
-  const key = match ? decodeItemKey(match[1]) : null;
-  return key === null ? null : itemKeyPath(key);
-}
 
 /** Opens the work items that app links name, in the desktop app. */
 @Injectable({ providedIn: 'root' })

@@ -11,7 +11,7 @@ import { NavItemsStore } from '../../shared/nav-items.store';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items';
+import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items/actions';
 import { WorkItemCreationDialogComponent } from '../../work-items/pages';
 import {
   ItemArchivedBannerComponent,

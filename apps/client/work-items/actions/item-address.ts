@@ -1,8 +1,16 @@
 import { InjectionToken } from '@angular/core';
-import { ITEM_KEY } from '@korvane/bridge';
-import { copyToClipboard, environment } from '../core';
+import { decodeItemKey, ITEM_KEY, itemKeyPath } from '@korvane/bridge';
+import { copyToClipboard, environment } from '../../core';
 
-export { safeItemKeyPath } from '../frame/overlays/app-link-opener.service';
+const ITEM_KEY_PATH = /^\/items\/by-key\/([^/?#]+)$/;
+
+/** The path of a work item by its key, re-encoded; null for anything else. */
+export function safeItemKeyPath(path: unknown): string | null {
+  if (typeof path !== 'string') return null;
+  const match = ITEM_KEY_PATH.exec(path);
+  const key = match ? decodeItemKey(match[1]) : null;
+  return key === null ? null : itemKeyPath(key);
+}
 
 /** The form of a work item key: a letter, up to 15 more letters or digits, a hyphen and 1 to 9 digits. */
 export const ITEM_KEY_PATTERN: RegExp = ITEM_KEY;
