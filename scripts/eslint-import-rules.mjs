@@ -104,7 +104,7 @@ const ENTRY_FILES = ['index', 'pages'];
  * other areas place too, and the documents' collaborative-document server for the browser tests
  * (a test helper, so production code is refused it all the same).
  */
-const INNER_ENTRIES = { room: ['conversation'], documents: ['collab/collab-server.testing'], 'work-items': ['actions'] };
+const INNER_ENTRIES = { room: ['conversation'], documents: ['collab/collab-server.testing'], 'work-items': ['actions', 'intake/work-item-creation-dialog.component', 'plan/plan-board.component'], 'private-windows': ['local-agent'] };
 
 export const MESSAGES = {
   bridge: 'The renderer reaches the main process only through the bridge.',

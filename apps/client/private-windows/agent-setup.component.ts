@@ -36,7 +36,7 @@ import {
   type BranchRepoLike,
   type PullRequestBranch,
 } from './branch-rules';
-import type { BranchChoice } from './local-agent.service';
+import type { BranchChoice } from './local-agent/local-agent.service';
 
 /** What the enabling rules read of the form's inputs. */
 export interface SetupGate {

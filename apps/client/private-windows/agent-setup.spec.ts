@@ -6,7 +6,7 @@ import { API_BASE_URL, DemoModeService } from '../core';
 import { AgentSetupComponent, accessNeeded, branchSummary, canContinue, repoPickNeeded, showReview, type SetupGate } from './agent-setup.component';
 import { BranchRepoPickerComponent, picksAfterToggle } from './branch-repo-picker.component';
 import { baseOf, baseOptions, branchChoices, branchOf, continuesPr, hasSeveralRepoFolders, onBranch, prNumber, type BranchEdits } from './branch-rules';
-import type { BranchChoice } from './local-agent.service';
+import type { BranchChoice } from './local-agent/local-agent.service';
 
 const repo = (path: string, extra: Partial<BranchRepo> = {}): BranchRepo => ({
   path,

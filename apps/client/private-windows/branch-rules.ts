@@ -1,6 +1,6 @@
 import type { BranchRepo } from '@korvane/bridge';
 import { itemBranchForRepo, type ResolvedItemBranch } from '../work-items';
-import type { BranchChoice } from './local-agent.service';
+import type { BranchChoice } from './local-agent/local-agent.service';
 
 /** An open pull request whose branch a window may continue. */
 export interface PullRequestBranch {

@@ -5,7 +5,7 @@ import type { ResolvedItemBranch } from '../work-items';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 import { SiteViewCovers } from './claude-view-host.component';
 import { baseOf, branchChoices, BranchRows, type BranchEdits, type BranchRepoLike, type PullRequestBranch } from './branch-rules';
-import type { BranchChoice } from './local-agent.service';
+import type { BranchChoice } from './local-agent/local-agent.service';
 import { START_STEP_STYLES } from './start-step-styles';
 
 /** The folder part of the start dialog, as the room keeps it. */

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { BranchRepo, PickedRepoFolder } from '@korvane/bridge';
 import { branchHint, ClaudeDesktopStartComponent, folderNote, folderReady, formatDaysAgo, mismatchText, selectedFolder, type DesktopStartFolder } from './claude-desktop-start.component';
-import type { BranchChoice } from './local-agent.service';
+import type { BranchChoice } from './local-agent/local-agent.service';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 27, 12);

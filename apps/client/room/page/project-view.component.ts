@@ -6,7 +6,7 @@ import { ProjectInsightsComponent } from '../../insights';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
 import { WorkItemListComponent } from '../../work-items';
-import { PlanBoardComponent } from '../../work-items/pages';
+import { PlanBoardComponent } from '../../work-items/plan/plan-board.component';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomPermissions, RoomPlace } from '../store';
 

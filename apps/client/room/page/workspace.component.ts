@@ -12,7 +12,7 @@ import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
 import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items/actions';
-import { WorkItemCreationDialogComponent } from '../../work-items/pages';
+import { WorkItemCreationDialogComponent } from '../../work-items/intake/work-item-creation-dialog.component';
 import {
   ItemArchivedBannerComponent,
   ItemArchivePromptComponent,

@@ -20,7 +20,7 @@ import {
   LOCAL_AGENT_BRIDGE,
   SignOutRegistry,
   type LocalAgentStatus,
-} from '../core';
+} from '../../core';
 
 /** A git event the desktop side observed and the back end stored, for one private window. */
 export interface PostedGitEvent {
