@@ -106,7 +106,7 @@ export function landing(fromFile, specifier) {
 export const LAYERS = [
   { name: 'core', rank: 0, paths: ['core/'] },
   { name: 'base', rank: 1, paths: ['frame/', 'shared/'] },
-  { name: 'kits', rank: 2, paths: ['room/conversation/', 'my-work/swap-time/', 'work-items/actions/', 'insights/charts/'] },
+  { name: 'kits', rank: 2, paths: ['room/conversation/', 'my-work/swap-time/', 'work-items/actions/', 'insights/charts/', 'private-windows/local-agent/'] },
   { name: 'frames', rank: 3, paths: ['frame/project-navigation-shell.component.ts', 'shared/nav.component.ts', 'settings/shell/'] },
   {
     name: 'features',
@@ -140,8 +140,8 @@ const ENTRY_FILES = ['index', 'pages'];
 const INNER_ENTRIES = {
   room: ['conversation'],
   'my-work': ['swap-time'],
-  'work-items': ['actions', 'list', 'plan'],
-  'private-windows': ['local-agent.service', 'agent-work-setup.component'],
+  'work-items': ['actions', 'list', 'plan', 'intake/work-item-creation-dialog.component'],
+  'private-windows': ['local-agent', 'agent-work-setup.component'],
   settings: ['shell'],
   documents: ['collab/collab-server.testing'],
   insights: ['charts'],

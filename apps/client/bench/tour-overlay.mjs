@@ -21,9 +21,9 @@ const INPUT_GOAL_MS = 4;
 const client = new URL('..', import.meta.url).pathname;
 
 const ENTRY = `
-  export { elementRect, findVisible, isShown } from './demo/tour-page';
-  export { placeTourCard } from './demo/tour-placement';
-  export { TOUR_STEPS } from './demo/tour-steps';
+  export { elementRect, findVisible, isShown } from './demo/tour/tour-page';
+  export { placeTourCard } from './demo/tour/tour-placement';
+  export { TOUR_STEPS } from './demo/tour/tour-steps';
   export { TOUR_PROJECT_FACTS } from './demo/demo-scene-scripts';
 `;
 

@@ -9,6 +9,7 @@ export * from './transport/client-kind.interceptor';
 export * from './transport/environment';
 export * from './transport/service-sites';
 export * from './transport/file-upload';
+export * from './transport/keyed-early-reads';
 export * from './transport/sign-out.interceptor';
 export * from './endpoints/account-endpoints';
 export * from './endpoints/conversation-endpoints';

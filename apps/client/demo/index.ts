@@ -1,5 +1,5 @@
 export { DemoBackend, DEMO_NOTICE, DEMO_PASSWORD_SETTING, DEMO_SEED_LOADER, prefetchDemoWorkspace } from './demo-backend';
-export { DemoOnboardingTour, provideDemoMode, TOUR_PROGRESS_KEY, TOUR_WINDOW, type TourProgress, type TourWindow } from './onboarding-tour';
+export { DemoOnboardingTour, provideDemoMode, TOUR_PROGRESS_KEY, TOUR_WINDOW, type TourProgress, type TourWindow } from './tour/onboarding-tour';
 export type { TourFacts } from './demo-tour-facts';
 export { DEMO_EMAIL } from './demo-tables';
-export { TourOverlayComponent } from './tour-overlay.component';
+export { TourOverlayComponent } from './tour/tour-overlay.component';

@@ -21,7 +21,7 @@ import {
   type CodingAgentKey,
 } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { LocalAgentService } from './local-agent.service';
+import { LocalAgentService } from './local-agent/local-agent.service';
 
 /** The maker under each agent's name. */
 export const AGENT_BLURBS: Readonly<Record<CodingAgentKey, string>> = {

@@ -1,5 +1,5 @@
 export { CODING_AGENT_CLIS as AGENT_CLI_COMMANDS } from '@korvane/bridge';
-export { LocalAgentService, connectedFor, type GapsChange, type PostedGitEvent } from './local-agent.service';
+export { LocalAgentService, connectedFor, type GapsChange, type PostedGitEvent } from './local-agent';
 export { TerminalSessionService } from './terminal-session.service';
 export { ALREADY_HANDLED_TEXTS, PUSH_NOTE_PARAM, pushNoteHandled, type PushNote } from './push-note';
 export { RunOutcomeCache, type RunOutcome } from './run-outcome-cache';

@@ -22,7 +22,7 @@ import {
 import { ToastService } from '../frame/app-state/toast.service';
 import { WaitGamesSettingsComponent } from '../games';
 import { AgentWorkSetupComponent } from '../private-windows/agent-work-setup.component';
-import { LocalAgentService } from '../private-windows/local-agent.service';
+import { LocalAgentService } from '../private-windows/local-agent';
 import { ShowAfterDirective } from '../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 import {

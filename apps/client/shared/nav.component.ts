@@ -41,7 +41,7 @@ import { SidebarStateService } from '../frame/app-state/sidebar-state.service';
 import { MenuCommandService } from '../frame/desktop-events/menu-command.service';
 import { isStaffUser } from '../frame/routing/staff.guard';
 import { ThemeToggleComponent } from './theme-toggle.component';
-import { ItemRowMenuComponent, ScopeIconComponent } from '../work-items';
+import { ItemRowMenuComponent, ScopeIconComponent } from '../work-items/actions';
 import { AvatarComponent } from './avatar/avatar.component';
 import { NavIconComponent } from './nav-icon.component';
 import { NavItemsStore } from './nav-items.store';

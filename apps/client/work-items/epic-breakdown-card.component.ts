@@ -22,7 +22,7 @@ import {
   type EditableBreakdownRow,
 } from './epic-breakdown';
 import { humanize, IntakeService } from './intake/intake.service';
-import { ScopeIconComponent } from './scope-icon.component';
+import { ScopeIconComponent } from './actions/scope-icon.component';
 import { UnsavedDraftsService } from './unsaved-drafts.service';
 
 const CONFLICT_NOTICES = {

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { EPIC_ICON_ITEM } from './epics';
-import { ScopeIconComponent } from './scope-icon.component';
+import { ScopeIconComponent } from './actions/scope-icon.component';
 
 /** The epic an item belongs to. */
 export interface EpicParent {

@@ -8,7 +8,7 @@ import { ShowAfterDirective } from '../shared/show-after.directive';
 import { SkeletonTableComponent } from '../shared/skeletons/skeleton-table.component';
 import { itemIconsProvider } from './actions/item-icons';
 import { epicProgressText, epicStageSegments, isEpicAllDone, isItemClosed, itemStageLabel, type EpicStageSegment } from './epics';
-import { ScopeIconComponent } from './scope-icon.component';
+import { ScopeIconComponent } from './actions/scope-icon.component';
 import { StartItemButtonComponent } from './start-item-button.component';
 
 /** A block of the stage bar, placed. */

@@ -1,14 +1,9 @@
-export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
-export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';
 export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
 export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
 export { EpicPanelComponent } from './epic-panel.component';
 export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
 export { JiraReadingNoteComponent } from './jira-reading-note.component';
-export { ScopeIconComponent } from './scope-icon.component';
-export { ItemRowMenuComponent } from './item-row-menu.component';
-export { ItemContextMenuComponent } from './item-context-menu.component';
 export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
 export {
   blockerLabel,
@@ -27,26 +22,7 @@ export {
 export { LinkPickerComponent } from './link-picker.component';
 export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
 export { ItemJiraComponent } from './item-jira.component';
-export { ARCHIVE_WARNING, ArchiveFlow, type ArchivePrompt, type ArchivableItem, type ArchiveQueueCounts, type ArchiveRequests } from './archive-flow';
-export {
-  copyItemLink,
-  ITEM_KEY_PATTERN,
-  itemDeepLink,
-  itemShareUrl,
-  itemWebUrl,
-  openInNewWindow,
-  projectWebUrl,
-  safeItemKeyPath,
-  WEB_APP_ORIGIN,
-  type LinkToasts,
-} from './item-address';
 export { StartItemButtonComponent } from './start-item-button.component';
-export { StartItemService, type StartQuestion } from './actions/start-item.service';
-export { StartItemDialogComponent } from './actions/start-item-dialog.component';
-export { DesktopBannerService } from './actions/desktop-banner.service';
-export { itemMenuState, type ItemMenuState, type MoveChoice } from './actions/item-menus';
-export { scopeOfItem, TYPE_SCOPES } from './actions/scope-icons';
-export { MoveToEpicDialogComponent } from './move-to-epic-dialog.component';
 export { EpicChipComponent, type EpicParent } from './epic-chip.component';
 export { EPIC_ICON_ITEM, epicProgressText, isItemClosed } from './epics';
 export { TagChipComponent } from './tag-chip.component';

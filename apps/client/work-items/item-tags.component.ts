@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, track } from '../core';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
-import { ownMessage } from './archive-flow';
+import { ownMessage } from './actions/archive-flow';
 import { chipChange, TAG_INPUT_MAX_LENGTH, TAG_SEARCH_DEBOUNCE_MS, tagOptions, sameTagName, type ProjectTag } from './item-tags';
 import { TagChipComponent } from './tag-chip.component';
 

@@ -4,7 +4,7 @@ import type { WorkItem } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { itemIconsProvider } from './actions/item-icons';
 import { StartItemService } from './actions/start-item.service';
-import { ownMessage } from './archive-flow';
+import { ownMessage } from './actions/archive-flow';
 
 /** Starts a ready work item, after asking when items it depends on are not done. One start at a time. */
 @Component({

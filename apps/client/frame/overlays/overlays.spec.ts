@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { type LocalAgentStatus, NotificationCenterService, WebPushService } from '../../core';
-import { LocalAgentService } from '../../private-windows';
+import { LocalAgentService } from '../../private-windows/local-agent';
 import { ToastService } from '../app-state/toast.service';
 import { DESKTOP_APP_LINK_BRIDGE } from '../root/bridge-tokens';
 import { ToastHostComponent } from '../toasts/toast-host.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { LocalAgentStatus } from '../../core';
-import { LocalAgentService } from '../../private-windows';
+import { LocalAgentService } from '../../private-windows/local-agent';
 
 interface TeamPart {
   ready?: boolean;

@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { DESKTOP_APP, WindowStartsStore } from '../../core';
-import { LocalAgentService } from '../../private-windows';
+import { LocalAgentService } from '../../private-windows/local-agent';
 import { ClaudeArtifactService } from '../desktop-events/claude-artifact.service';
 import { MenuCommandService } from '../desktop-events/menu-command.service';
 import { TerminalEventReporterService } from '../desktop-events/terminal-event-reporter.service';

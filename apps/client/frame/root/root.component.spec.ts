@@ -3,7 +3,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { DESKTOP_APP, ThemeService } from '../../core';
 import { provideDemoMode, TourOverlayComponent } from '../../demo';
-import { LocalAgentService } from '../../private-windows';
+import { LocalAgentService } from '../../private-windows/local-agent';
 import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
 import { RootComponent, TOUR_OVERLAY } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';

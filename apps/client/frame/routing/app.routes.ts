@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { Router, type Route, type Routes } from '@angular/router';
-import { MY_WORK_QUEUES } from '../../core';
+import { KEYED_EARLY_READS, keyedEarlyReads, MY_WORK_QUEUES } from '../../core';
 import { loadInsightsPage } from '../../insights/pages';
 import { loadScorecard } from '../../games/pages';
 import { loadAmaChatsPage, loadNotificationsPage, loadWorkQueuePage } from '../../my-work/pages';
-import { KEYED_EARLY_READS, keyedEarlyReads, loadWorkspace } from '../../room';
+import { loadWorkspace } from '../../room/pages';
 import {
   loadAgentSettings,
   loadAgentWelcome,

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { loadConversationGallery, loadStageRailGallery, loadStageWorkflowGallery } from '../../room';
+import { loadConversationGallery, loadStageRailGallery, loadStageWorkflowGallery } from '../../room/pages';
 import { loadWaitGamesGallery } from '../../games/pages';
 import { signInGuard } from './sign-in.guard';
 

@@ -1,10 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, type ActivatedRouteSnapshot, type Params, type RouterStateSnapshot } from '@angular/router';
-import { ApiClient, type Person, type WorkItem } from '../../core';
+import { ApiClient, KEYED_EARLY_READS, keyedEarlyReads, type Person, type WorkItem } from '../../core';
 import { apiError, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { ItemStore } from '../store/item-store';
-import { KEYED_EARLY_READS, keyedEarlyReads } from './keyed-early-reads';
 import { KeyedItemHandoff } from './keyed-item-handoff';
 import { RoomController } from './room-controller';
 import { roomPageState, type RoomPageFields } from '../page/room-page-state';

@@ -6,12 +6,15 @@ import {
   ApiClient,
   FeatureFlag,
   FeatureFlagService,
+  KEYED_EARLY_READS,
   KorvaneApiError,
   LastProjectStore,
   NotificationCenterService,
   PreferencesStore,
   previousScreen,
+  startKeyedReads,
   track,
+  type KeyedEarlyReads,
   type Scope,
   type ScopeCatalog,
   type Thread,
@@ -25,7 +28,6 @@ import { pushNoteHandled, PUSH_NOTE_PARAM, type PushNote } from '../../private-w
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { errorText, isDraftItem, ItemStore, type OpenOptions, PageHeaderStore, RoomPlace, RoomStoreBridge } from '../store';
 import { itemUrlSegment } from '../limits';
-import { KEYED_EARLY_READS, startKeyedReads, type KeyedEarlyReads } from './keyed-early-reads';
 import { KeyedItemHandoff, type KeyedLoad } from './keyed-item-handoff';
 
 export type ProjectView = 'board' | 'plan' | 'insights';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
-import { ARCHIVE_WARNING } from '../../work-items';
+import { ARCHIVE_WARNING } from '../../work-items/actions';
 import { ItemStore } from '../store';
 import { ItemIconComponent } from './item-icon.component';
 import { RoomItemActions } from './room-item-actions';

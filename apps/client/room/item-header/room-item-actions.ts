@@ -14,7 +14,7 @@ import {
   WEB_APP_ORIGIN,
   type ArchivableItem,
   type EpicMoveItem,
-} from '../../work-items';
+} from '../../work-items/actions';
 import { errorText, ItemStore } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';

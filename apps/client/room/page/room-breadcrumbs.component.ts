@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TuiChip } from '@taiga-ui/kit';
-import { ItemContextMenuComponent, ScopeIconComponent } from '../../work-items';
+import { ItemContextMenuComponent, ScopeIconComponent } from '../../work-items/actions';
 import { ItemMoreActionsComponent, RoomItemActions } from '../item-header';
 import { ItemStore, RoomPlace } from '../store';
 import { RoomBrowsing, RoomController } from '../controller';

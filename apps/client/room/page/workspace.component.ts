@@ -8,8 +8,8 @@ import { SidebarStateService } from '../../frame/app-state/sidebar-state.service
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items';
-import { WorkItemCreationDialogComponent } from '../../work-items/pages';
+import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items/actions';
+import { WorkItemCreationDialogComponent } from '../../work-items/intake/work-item-creation-dialog.component';
 import {
   ItemArchivedBannerComponent,
   ItemArchivePromptComponent,

@@ -17,7 +17,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { TerminalSessionService } from '../../private-windows';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ItemActionsService } from '../../work-items';
+import { ItemActionsService } from '../../work-items/actions';
 import { MENTION_USERS_LIMIT, suggestedTaskIds, TASKS_ON_ENTRY_STAGES } from '../limits';
 import { isDraftItem } from './item-load-plan';
 import type { OpenItemState } from './item-resource-fetch';

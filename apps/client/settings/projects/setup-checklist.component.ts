@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
 import { AnalyticsEvent, ApiClient, DESKTOP_APP, environment, errorMessage, gitAccessFrom, OnboardingTourService, track, type GitAccess } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { LocalAgentService } from '../../private-windows/local-agent.service';
+import { LocalAgentService } from '../../private-windows/local-agent';
 import { openAddressWindow } from '../code/address-window';
 import { CODE_ACCESS_DONE_DELAY_MS } from '../code/code-host';
 import { TeamLoginsComponent } from '../integrations/team-logins.component';

@@ -4,7 +4,7 @@ import { ApiClient, BOARD_STAGES, type BoardLanes, type ItemListState, LIST_LIVE
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ArchiveFlow, ownMessage, type ArchivableItem } from '../archive-flow';
+import { ArchiveFlow, ownMessage, type ArchivableItem } from '../actions/archive-flow';
 import {
   appendPage,
   type BoardColumn,

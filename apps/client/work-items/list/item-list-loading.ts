@@ -59,7 +59,7 @@ import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ArchiveFlow, ownMessage, type ArchivableItem } from '../archive-flow';
+import { ArchiveFlow, ownMessage, type ArchivableItem } from '../actions/archive-flow';
 import { planFromColumnKey } from '../plan/plan-columns';
 import {
   awaitingChoices,

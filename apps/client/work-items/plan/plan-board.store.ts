@@ -28,7 +28,7 @@ import {
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
-import { ArchiveFlow, type ArchivableItem } from '../archive-flow';
+import { ArchiveFlow, type ArchivableItem } from '../actions/archive-flow';
 import { completeColumns, stageKey, visibleCycles, type PlanColumn } from './plan-columns';
 
 export const PLAN_POLL_INTERVAL_MS = 60_000;

@@ -4,7 +4,7 @@ import { TuiChip } from '@taiga-ui/kit';
 import { itemWaitingHint, type ItemWaitingStatus, type PlanRow } from '../../core';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
-import { ARCHIVE_WARNING } from '../archive-flow';
+import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { ItemTagsComponent } from '../item-tags.component';
 import { TagChipComponent } from '../tag-chip.component';
 import { KeepEventsDirective } from './keep-events.directive';

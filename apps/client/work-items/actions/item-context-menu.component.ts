@@ -1,9 +1,9 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TuiIcon } from '@taiga-ui/core';
-import { ToastService } from '../frame/app-state/toast.service';
-import { itemIconsProvider } from './actions/item-icons';
-import { itemMenuEntries, type ItemMenuAction, type MoveChoice } from './actions/item-menus';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { itemIconsProvider } from './item-icons';
+import { itemMenuEntries, type ItemMenuAction, type MoveChoice } from './item-menus';
 import { copyItemLink, itemWebUrl, openInNewWindow, WEB_APP_ORIGIN } from './item-address';
 
 /**

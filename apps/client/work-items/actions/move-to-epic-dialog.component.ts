@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiDialog } from '@taiga-ui/core';
-import { ApiClient, type WorkItemRow } from '../core';
-import { ToastService } from '../frame/app-state/toast.service';
-import { epicMoveTargets } from './actions/item-menus';
+import { ApiClient, type WorkItemRow } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { epicMoveTargets } from './item-menus';
 import { ownMessage } from './archive-flow';
 import type { EpicMoveItem } from './item-actions.service';
 import { ScopeIconComponent } from './scope-icon.component';

@@ -1,11 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AuthSessionService, loadAnalytics, OnboardingTourService, PreferencesStore } from '../core';
-import { ProductAnalytics } from '../core/analytics/product-analytics';
-import { ToastService } from '../frame/app-state/toast.service';
-import { DemoBackend } from './demo-backend';
-import type { TourFacts } from './demo-tour-facts';
+import { AuthSessionService, loadAnalytics, OnboardingTourService, PreferencesStore } from '../../core';
+import { ProductAnalytics } from '../../core/analytics/product-analytics';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { DemoBackend } from '../demo-backend';
+import type { TourFacts } from '../demo-tour-facts';
 import { DemoOnboardingTour, provideDemoMode, TOUR_PROGRESS_KEY, TOUR_WINDOW } from './onboarding-tour';
 import { TOUR_OUTCOME_KEY } from './tour-progress';
 import { TOUR_STEPS } from './tour-steps';

@@ -21,7 +21,7 @@ import {
   SignOutRegistry,
   type BranchChoice,
   type LocalAgentStatus,
-} from '../core';
+} from '../../core';
 
 /** A git event the desktop side observed and the back end stored, for one private window. */
 export interface PostedGitEvent {

@@ -1,9 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import { ApiClient, KorvaneApiError, type WorkItem } from '../core';
-import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
-import { ToastService } from '../frame/app-state/toast.service';
-import { NavItemsStore } from '../shared/nav-items.store';
+import { ApiClient, KorvaneApiError, type WorkItem } from '../../core';
+import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
 import { ARCHIVE_WARNING, ownMessage } from './archive-flow';
 
 /** The item the move-to-epic dialog moves. `projectId` is left out where the host gives the project itself. */

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { KorvaneApiError } from '../core';
+import { KorvaneApiError } from '../../core';
 
 export const ARCHIVE_WARNING = 'Archive this work item? Agent work on it will stop.';
 

@@ -1,6 +1,9 @@
 import { inject } from '@angular/core';
 import type { ResolveFn } from '@angular/router';
-import { ApiClient, loadEndpointFamilies, type Project, type ScopeCatalog, type Space, type WorkItem } from '../../core';
+import type { Space } from '../records/people';
+import type { Project } from '../records/projects';
+import type { ScopeCatalog, WorkItem } from '../records/work-items';
+import { ApiClient, loadEndpointFamilies } from './api-client';
 
 /**
  * The reads of a key-form address (`/items/by-key/<key>`): the item by its key and the scope

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, output, signal } from '@angular/core';
-import type { WorkItem } from '../core';
-import { itemMenuState, type ItemMenuState } from './actions/item-menus';
+import type { WorkItem } from '../../core';
+import { itemMenuState, type ItemMenuState } from './item-menus';
 import { ItemContextMenuComponent } from './item-context-menu.component';
 import { ItemActionsService } from './item-actions.service';
 

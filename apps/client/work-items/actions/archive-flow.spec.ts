@@ -1,4 +1,4 @@
-import { KorvaneApiError } from '../core';
+import { KorvaneApiError } from '../../core';
 import { ArchiveFlow, type ArchivePrompt } from './archive-flow';
 
 const refusal = (code: string, message = '') => new KorvaneApiError({ code, message, httpStatus: 409 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../core';
+import { environment } from '../../core';
 import { copyItemLink, ITEM_KEY_PATTERN, itemDeepLink, itemShareUrl, itemWebUrl, projectWebUrl, safeItemKeyPath, WEB_APP_ORIGIN, webAppOrigin } from './item-address';
 
 describe('item addresses', () => {

@@ -1,7 +1,7 @@
-// Each page loads on its own when its address is first visited. The room's two routes (a key link
-// and the item's own address, which a key link moves to) share one load: a second `import()` of
-// loaded code still waits a task, behind whatever the page draws meanwhile. A failed load is tried
-// again by the next call.
+// The room's route loaders; the route table imports them from here. The room's two routes (a key
+// link and the item's own address, which a key link moves to) share one load: a second `import()`
+// of loaded code still waits a task, behind whatever the page draws meanwhile. A failed load is
+// tried again by the next call.
 let workspacePage: Promise<typeof import('./page').WorkspaceComponent> | null = null;
 export const loadWorkspace = () =>
   (workspacePage ??= import('./page').then(
@@ -11,11 +11,6 @@ export const loadWorkspace = () =>
       throw error;
     },
   ));
-// Eager pages use these, so they come from their own file: the limits folder's entry would carry the
-// whole folder into the start bundle.
-export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from './limits/room-limits';
-// The key form's route starts its first reads before the page's code is in.
-export { KEYED_EARLY_READS, keyedEarlyReads } from './controller/keyed-early-reads';
 // The development galleries load by their own paths, never through a folder's entry, so no entry
 // carries them. The gallery of the conversation cards, in development builds only: a release build
 // folds `ngDevMode` to false, which drops the import and its chunk.

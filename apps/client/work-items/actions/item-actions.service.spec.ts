@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiClient, KorvaneApiError, type WorkItem } from '../core';
-import { QueueCountsStore } from '../frame/app-state/queue-counts.store';
-import { ToastService } from '../frame/app-state/toast.service';
-import { NavItemsStore } from '../shared/nav-items.store';
+import { ApiClient, KorvaneApiError, type WorkItem } from '../../core';
+import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
 import { ItemActionsService } from './item-actions.service';
 
 const refusal = (code: string, message = '') => new KorvaneApiError({ code, message, httpStatus: 409 });

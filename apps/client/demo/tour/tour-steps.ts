@@ -6,7 +6,7 @@ import {
   type TourContext,
   type TourStep,
 } from './tour-step';
-import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
+import { TOUR_PROJECT_FACTS } from '../demo-scene-scripts';
 
 const PROJECT_PAGE = /^\/spaces\/\d+\/projects\/\d+$/;
 const mark = (name: string) => `[data-tour="${name}"]`;

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { ITEM_KEY } from '@korvane/bridge';
-import { copyToClipboard, environment } from '../core';
+import { copyToClipboard, environment } from '../../core';
 
-export { safeItemKeyPath } from '../frame/desktop-events/app-link-opener.service';
+export { safeItemKeyPath } from '../../frame/desktop-events/app-link-opener.service';
 
 /** The form of a work item key: a letter, up to 15 more letters or digits, a hyphen and 1 to 9 digits. */
 export const ITEM_KEY_PATTERN: RegExp = ITEM_KEY;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
-import { itemIconsProvider } from './actions/item-icons';
-import { scopeIconOf, scopeOfItem, type ScopedItem } from './actions/scope-icons';
+import { itemIconsProvider } from './item-icons';
+import { scopeIconOf, scopeOfItem, type ScopedItem } from './scope-icons';
 
 /** The line icon of a work item's scope (its type's scope when it has none); a neutral mark when none resolves. */
 @Component({

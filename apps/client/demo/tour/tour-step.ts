@@ -1,4 +1,4 @@
-import type { TourFacts } from './demo-tour-facts';
+import type { TourFacts } from '../demo-tour-facts';
 import type { TourSide } from './tour-placement';
 
 /** What a step's conditions see of the page. */

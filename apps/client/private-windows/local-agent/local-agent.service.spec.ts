@@ -9,7 +9,7 @@ import {
   LOCAL_AGENT_BRIDGE,
   type LocalAgentStatus,
   SignOutRegistry,
-} from '../core';
+} from '../../core';
 import { connectedFor, LocalAgentService, type PostedGitEvent } from './local-agent.service';
 
 type Listener = (payload: unknown) => void;

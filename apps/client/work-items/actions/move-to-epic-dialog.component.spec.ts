@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TuiRoot } from '@taiga-ui/core';
-import { API_BASE_URL, ApiClient, type WorkItemRow } from '../core';
-import { provideDemoMode } from '../demo';
-import { ToastService } from '../frame/app-state/toast.service';
-import { provideUiKitSettings } from '../frame/root/ui-kit-settings';
+import { API_BASE_URL, ApiClient, type WorkItemRow } from '../../core';
+import { provideDemoMode } from '../../demo';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
 import type { EpicMoveItem } from './item-actions.service';
 import { MoveToEpicDialogComponent } from './move-to-epic-dialog.component';
 

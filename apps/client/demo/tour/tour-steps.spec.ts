@@ -1,6 +1,6 @@
 import { TOUR_FIRST_ROUTE } from './onboarding-tour';
 import { isInteractiveStep, resolveSteps, type TourStep } from './tour-step';
-import { TOUR_PROJECT_FACTS } from './demo-scene-scripts';
+import { TOUR_PROJECT_FACTS } from '../demo-scene-scripts';
 import { TOUR_STEPS } from './tour-steps';
 
 const MARKS = [

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ItemConfirmDialogComponent } from './actions/confirm-dialog.component';
+import { ItemConfirmDialogComponent } from './confirm-dialog.component';
 import { ItemActionsService } from './item-actions.service';
 import { MoveToEpicDialogComponent } from './move-to-epic-dialog.component';
 

@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, type Provider, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { AnalyticsEvent, AuthSessionService, DemoModeService, getDesktopNotify, OnboardingTourService, PreferencesStore, track } from '../core';
-import { ToastService } from '../frame/app-state/toast.service';
-import { safeReturnUrl } from '../frame/routing/safe-return-url';
-import { DemoBackend } from './demo-backend';
+import { AnalyticsEvent, AuthSessionService, DemoModeService, getDesktopNotify, OnboardingTourService, PreferencesStore, track } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { safeReturnUrl } from '../../frame/routing/safe-return-url';
+import { DemoBackend } from '../demo-backend';
 import { findVisible } from './tour-page';
 import {
   readOutcome,
