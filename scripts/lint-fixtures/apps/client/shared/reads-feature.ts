@@ -1,2 +1,2 @@
-import type { PANE_WIDTHS } from '../room';
-export type Widths = typeof PANE_WIDTHS;
+import type { loadWorkspace } from '../room/pages';
+export type Loader = typeof loadWorkspace;

@@ -1,2 +1,2 @@
-import { PANE_WIDTHS } from '../room';
-export const widths = PANE_WIDTHS;
+import { loadWorkspace } from '../room/pages';
+export const widths = loadWorkspace;

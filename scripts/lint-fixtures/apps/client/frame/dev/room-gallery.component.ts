@@ -1,2 +1,2 @@
-import { loadWorkspace } from '../../room';
+import { loadWorkspace } from '../../room/pages';
 export const load = loadWorkspace;
