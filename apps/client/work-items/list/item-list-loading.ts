@@ -69,15 +69,15 @@ export class WorkItemListStore implements OnDestroy {
 
   readonly place = signal<ItemListPlace>(NO_PLACE);
 
-  private readonly choiceLists = new ListChoices(() => this.place());
-  private readonly filters = new ListFilters({ place: () => this.place(), choices: () => this.choiceLists.choices(), reload: () => void this.reload() });
+  private readonly filterChoices = new ListChoices(() => this.place());
+  private readonly filters = new ListFilters({ place: () => this.place(), choices: () => this.filterChoices.choices(), reload: () => void this.reload() });
   private readonly display = new ListDisplay({ boardShown: () => this.boardShown(), planGrouped: () => void this.sectionMoves.loadPlanCycles() });
   private readonly pins = new ListPins({ request: () => this.request, reload: () => void this.reload(true) });
   private readonly epicRows = new ListEpicRows({
     epics: () => this.epics(),
     refresh: () => {
       void this.reload(true);
-      void this.choiceLists.loadEpics();
+      void this.filterChoices.loadEpics();
     },
   });
   private readonly sectionMoves = new ListSectionMoves({
@@ -104,11 +104,11 @@ export class WorkItemListStore implements OnDestroy {
   readonly boardBusy = signal(false);
 
   // ---- choices ----
-  readonly ownerOptions = this.choiceLists.ownerOptions;
-  readonly stageOptions = this.choiceLists.stageOptions;
-  readonly scopeOptions = this.choiceLists.scopeOptions;
-  readonly epics = this.choiceLists.epics;
-  readonly tagOptions = this.choiceLists.tagOptions;
+  readonly ownerOptions = this.filterChoices.ownerOptions;
+  readonly stageOptions = this.filterChoices.stageOptions;
+  readonly scopeOptions = this.filterChoices.scopeOptions;
+  readonly epics = this.filterChoices.epics;
+  readonly tagOptions = this.filterChoices.tagOptions;
 
   // ---- rows ----
   readonly items = signal<WorkItemRow[]>([]);
@@ -162,7 +162,7 @@ export class WorkItemListStore implements OnDestroy {
   readonly archivedEmpty = computed(() => this.query().archived && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.hasFilters());
   /** A choices request failed while an exclude filter waits for those choices: the list cannot be asked for. */
   readonly choicesError = computed(() =>
-    this.choiceLists.failed() && awaitingChoices(this.query(), this.choiceLists.choices()) ? "Couldn't load the filter choices." : null,
+    this.filterChoices.failed() && awaitingChoices(this.query(), this.filterChoices.choices()) ? "Couldn't load the filter choices." : null,
   );
   readonly tableColumns = this.display.tableColumns;
 
@@ -195,7 +195,7 @@ export class WorkItemListStore implements OnDestroy {
         this.liveTimer = setTimeout(() => {
           this.liveTimer = null;
           this.poll();
-          if (!this.doc.hidden && this.loaded()) void this.choiceLists.loadTags();
+          if (!this.doc.hidden && this.loaded()) void this.filterChoices.loadTags();
         }, LIST_LIVE_DEBOUNCE_MS);
       }),
     );
@@ -249,13 +249,13 @@ export class WorkItemListStore implements OnDestroy {
   async loadFilterChoices(): Promise<void> {
     const place = this.place();
     if (place.projectId === null) return;
-    void this.choiceLists.loadEpics();
-    void this.choiceLists.loadTags();
+    void this.filterChoices.loadEpics();
+    void this.filterChoices.loadTags();
     const deferred = this.deferredReload;
     this.deferredReload = false;
     let changed = false;
     try {
-      changed = (await this.choiceLists.fill()) && this.setQuery(this.query());
+      changed = (await this.filterChoices.fill()) && this.setQuery(this.query());
     } catch {
       changed = false;
     }
@@ -404,7 +404,7 @@ export class WorkItemListStore implements OnDestroy {
   // ---- names ----
 
   stageName(code: string): string {
-    return this.choiceLists.stageName(code);
+    return this.filterChoices.stageName(code);
   }
 
   stageLabel(row: Pick<WorkItemRow, 'stageName' | 'stageCode'>): string {
@@ -412,7 +412,7 @@ export class WorkItemListStore implements OnDestroy {
   }
 
   stagesOf(row: Pick<WorkItemRow, 'scope'>): string[] {
-    return this.choiceLists.stagesOf(row);
+    return this.filterChoices.stagesOf(row);
   }
 
   statusView(row: WorkItemRow): WaitingHint | null {
@@ -425,7 +425,7 @@ export class WorkItemListStore implements OnDestroy {
     const projectId = this.place().projectId;
     if (projectId === null || this.destroyed) return;
     // An exclude filter over choices not loaded would match nothing: the list waits for the choices.
-    if (awaitingChoices(this.query(), this.choiceLists.choices())) {
+    if (awaitingChoices(this.query(), this.filterChoices.choices())) {
       this.deferredReload = true;
       return;
     }
@@ -533,7 +533,7 @@ export class WorkItemListStore implements OnDestroy {
 
   onRowTags(itemId: number, tags: string[]): void {
     this.applyTags({ itemId, tags });
-    void this.choiceLists.loadTags();
+    void this.filterChoices.loadTags();
   }
 
   // ---- pins (ListPins) ----
