@@ -1,58 +1,27 @@
-import { BreakpointObserver } from '@angular/cdk/layout';
 import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import {
-  AnalyticsEvent,
   ApiClient,
   applyTagsEvent,
-  ariaSortFor,
-  columnChoices as columnChoicesOf,
-  cycleSort,
-  DEFAULT_VISIBLE_CYCLES,
-  epicMoveOptions,
-  DEFAULT_ITEM_LIST_COLUMNS,
-  defaultSortDirection,
   effectiveListView,
-  EMPTY_FILTER_CHOICES,
-  EMPTY_LIST_FILTERS,
-  hasListFilter,
   humanizeEnum,
-  isOptionalStage,
   itemWaitingHint,
-  type ItemFilterChoices,
   type ItemListColumnId,
   type ItemListGroup,
-  itemListColumnsFromPreferences,
-  itemListGroupFromPreferences,
   type ItemListState,
   type ItemListView,
   itemListViewFromPreferences,
-  ITEM_LIST_COLUMNS,
   ITEM_SORT_OPTIONS,
   type ItemSortKey,
   type ItemSortOption,
-  listStateFromPreferences,
-  listStateV2FromPreferences,
   LIST_LIVE_DEBOUNCE_MS,
   LIST_POLL_INTERVAL_MS,
   LiveSocketService,
   mergeItemPage,
-  moveInList,
-  normalizeBoardGrouping,
-  normalizeListFilters,
-  type PersonSummary,
   PreferencesStore,
-  type Preferences,
-  type PlanCycle,
-  planMoveOptions,
-  resolveExcludeFilters,
   type SectionTarget,
-  toIsoDay,
-  toggleInList,
-  track,
   type WaitingHint,
-  upcomingPlanCycles,
   type WorkItemRow,
 } from '../../core';
 import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
@@ -60,52 +29,13 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { NavItemsStore } from '../../shared/nav-items.store';
 import { ArchiveFlow, ownMessage, type ArchivableItem } from '../actions/archive-flow';
-import { planFromColumnKey } from '../plan/plan-columns';
-import {
-  awaitingChoices,
-  emptyListState,
-  groupItemRows,
-  itemListQuery,
-  ITEM_LIST_FILTERS_MAX,
-  LIST_CHANGED_MARK_MS,
-  LIST_FILTER_SAVE_DELAY_MS,
-  LIST_TEXT_DEBOUNCE_MS,
-  ListFilterMemory,
-  sameListState,
-} from './item-list-state';
-
-export interface FilterChoice<T> {
-  readonly value: T;
-  readonly label: string;
-}
-
-/** The epic a row can move into. */
-export interface EpicTarget {
-  readonly id: number;
-  readonly key: string | null;
-  readonly title: string;
-  readonly scope: string;
-  readonly scopeName?: string | null;
-  readonly type?: string | null;
-  readonly archivedAt?: string | null;
-}
-
-export const NARROW_QUERY = '(max-width: 767px)';
-
-export const GROUP_OPTIONS: readonly FilterChoice<ItemListGroup>[] = [
-  { value: 'none', label: 'None' },
-  { value: 'stage', label: 'Stage' },
-  { value: 'owner', label: 'Owner' },
-  { value: 'epic', label: 'Epic' },
-  { value: 'plan', label: 'Plan date' },
-];
-export const LANE_OPTIONS: readonly FilterChoice<ItemListGroup>[] = GROUP_OPTIONS.filter((option) => option.value === 'none' || option.value === 'owner' || option.value === 'epic');
-
-/** A row's section moves: the one whose request runs, the section last confirmed and the wish after it. */
-interface SectionMove {
-  confirmed: WorkItemRow;
-  next: { readonly row: WorkItemRow; readonly label: string; readonly send: () => Promise<unknown> } | null;
-}
+import { type EpicTarget, ListChoices } from './item-list-choices';
+import { ListDisplay } from './item-list-display';
+import { ListEpicRows } from './item-list-epics';
+import { ListFilters } from './item-list-filters';
+import { ListPins } from './item-list-pins';
+import { ListSectionMoves } from './item-list-section-moves';
+import { awaitingChoices, groupItemRows, itemListQuery, LIST_CHANGED_MARK_MS } from './item-list-state';
 
 /** Where the list is shown, set by the component from its inputs. */
 export interface ItemListPlace {
@@ -119,54 +49,66 @@ export interface ItemListPlace {
 const NO_PLACE: ItemListPlace = { projectId: null, spaceId: null, currentUserId: null, canEdit: false, v2: false };
 
 /**
- * The state and rows of one project's work item list: the query and its preferences, the filter
- * choices, the load with its guard against older answers, polling and live refresh, quiet refreshes
- * merged in place, pins, epic rows and moves into and out of epics. One per list component.
+ * The state and rows of one project's work item list, one per list component. It holds the place, the
+ * view, the rows and their numbered loads with the guard against older answers, polling and live
+ * refresh, quiet refreshes merged in place and the archive flow; its collaborators hold the filter
+ * choices (`ListChoices`), the filters and sort (`ListFilters`), the grouping and columns
+ * (`ListDisplay`), the pins (`ListPins`), the epic rows and moves (`ListEpicRows`) and the section
+ * moves (`ListSectionMoves`). The store answers for all of them, so the list's templates read one object.
  */
 @Injectable()
 export class WorkItemListStore implements OnDestroy {
   private readonly api = inject(ApiClient);
   private readonly preferences = inject(PreferencesStore);
-  private readonly memory = inject(ListFilterMemory);
   private readonly history = inject(NavigationHistoryService);
   private readonly toasts = inject(ToastService);
   private readonly queueCounts = inject(QueueCountsStore);
   private readonly navItems = inject(NavItemsStore);
   private readonly live = inject(LiveSocketService);
-  private readonly breakpoints = inject(BreakpointObserver);
   private readonly doc = inject(DOCUMENT);
 
   readonly place = signal<ItemListPlace>(NO_PLACE);
 
+  private readonly filterChoices = new ListChoices(() => this.place());
+  private readonly filters = new ListFilters({ place: () => this.place(), choices: () => this.filterChoices.choices(), reload: () => void this.reload() });
+  private readonly display = new ListDisplay({ boardShown: () => this.boardShown(), planGrouped: () => void this.sectionMoves.loadPlanCycles() });
+  private readonly pins = new ListPins({ request: () => this.request, reload: () => void this.reload(true) });
+  private readonly epicRows = new ListEpicRows({
+    epics: () => this.epics(),
+    refresh: () => {
+      void this.reload(true);
+      void this.filterChoices.loadEpics();
+    },
+  });
+  private readonly sectionMoves = new ListSectionMoves({
+    place: () => this.place(),
+    group: () => this.shownGroup(),
+    epics: () => this.epics(),
+    items: () => this.items(),
+    loadedRow: (id) => this.loadedById().get(id),
+    sectionKeys: () => this.groups().map((group) => group.key),
+    placeRow: (row) => this.placeRow(row),
+    afterEpicChange: () => this.epicRows.afterChange(),
+    reload: () => void this.reload(true),
+  });
+
   // ---- state ----
-  readonly query = signal<ItemListState>(emptyListState());
-  readonly effectiveQuery = signal<ItemListState>(emptyListState());
-  readonly view = signal<ItemListView>('list');
-  readonly group = signal<ItemListGroup>('stage');
-  readonly shownColumns = signal<ItemListColumnId[]>([...DEFAULT_ITEM_LIST_COLUMNS]);
-  readonly narrow = signal(false);
+  readonly query = this.filters.query;
+  readonly effectiveQuery = this.filters.effectiveQuery;
+  readonly textDraft = this.filters.textDraft;
+  readonly view = signal<ItemListView>(itemListViewFromPreferences(this.preferences.preferences()));
+  readonly group = this.display.group;
+  readonly shownColumns = this.display.shownColumns;
+  readonly narrow = this.display.narrow;
+  readonly folded = this.display.folded;
   readonly boardBusy = signal(false);
-  /** Sections folded while the grouping stays the same. */
-  readonly folded = signal<ReadonlySet<string>>(new Set());
-  /** The upcoming cycles of the project's plan, for the plan sections; null until loaded. */
-  readonly planCycles = signal<PlanCycle[] | null>(null);
-  private planCyclesFor: number | null = null;
-  private readonly sectionMoves = new Map<number, SectionMove>();
-  /** The text as typed; the state takes it after a pause. */
-  readonly textDraft = signal('');
 
   // ---- choices ----
-  readonly choices = signal<ItemFilterChoices>(EMPTY_FILTER_CHOICES);
-  readonly people = signal<PersonSummary[]>([]);
-  readonly ownerOptions = signal<FilterChoice<number>[]>([]);
-  readonly stageOptions = signal<FilterChoice<string>[]>([]);
-  readonly scopeOptions = signal<FilterChoice<string>[]>([]);
-  readonly stageNames = signal<Record<string, string>>({});
-  readonly scopeNames = signal<Record<string, string>>({});
-  readonly scopeStages = signal<Record<string, string[]>>({});
-  readonly epics = signal<EpicTarget[]>([]);
-  readonly tagOptions = signal<FilterChoice<string>[]>([]);
-  private readonly choicesFailed = signal(false);
+  readonly ownerOptions = this.filterChoices.ownerOptions;
+  readonly stageOptions = this.filterChoices.stageOptions;
+  readonly scopeOptions = this.filterChoices.scopeOptions;
+  readonly epics = this.filterChoices.epics;
+  readonly tagOptions = this.filterChoices.tagOptions;
 
   // ---- rows ----
   readonly items = signal<WorkItemRow[]>([]);
@@ -180,17 +122,12 @@ export class WorkItemListStore implements OnDestroy {
   readonly probed = signal(false);
   readonly pinsSupported = signal(false);
   readonly freshItems = signal<WorkItemRow[]>([]);
-  readonly changedIds = signal<ReadonlySet<number>>(new Set());
-  readonly staleIds = signal<ReadonlySet<number>>(new Set());
+  private readonly changedIds = signal<ReadonlySet<number>>(new Set());
+  private readonly staleIds = signal<ReadonlySet<number>>(new Set());
   readonly movedId = signal<number | null>(null);
-  readonly expanded = signal<ReadonlyMap<number, WorkItemRow[] | null>>(new Map());
-  readonly moving = signal<WorkItemRow | null>(null);
-  readonly moveBusy = signal(false);
-  readonly moveError = signal<string | null>(null);
-  private readonly pinOverrides = signal<ReadonlyMap<number, boolean>>(new Map());
-  private readonly pinSaved = new Map<number, boolean>();
-  private readonly pinSavedAt = new Map<number, number>();
-  private readonly pinSending = new Set<number>();
+  readonly moving = this.epicRows.moving;
+  readonly moveBusy = this.epicRows.moveBusy;
+  readonly moveError = this.epicRows.moveError;
   /** The pin button to give the focus back to after the next render. */
   refocusPinId: number | null = null;
 
@@ -199,14 +136,9 @@ export class WorkItemListStore implements OnDestroy {
   private request = 0;
   private fullLoads = 0;
   private deferredReload = false;
-  private choicesFor: { projectId: number | null; spaceId: number | null } | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private liveTimer: ReturnType<typeof setTimeout> | null = null;
-  private textTimer: ReturnType<typeof setTimeout> | null = null;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastSavedFilters = '';
   private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
-  private narrowWatch: Subscription | null = null;
   private readonly liveSubscriptions: Subscription[] = [];
   private readonly onVisible = () => {
     if (!this.doc.hidden) this.poll();
@@ -217,11 +149,8 @@ export class WorkItemListStore implements OnDestroy {
   readonly closedView = computed(() => this.query().archived || this.query().done);
   readonly boardShown = computed(() => this.view() === 'kanban' && !this.closedView());
   readonly projectView = computed(() => effectiveListView(this.view(), this.query()));
-  readonly hasFilters = computed(() => hasListFilter(this.query()));
-  readonly onlyMine = computed(() => {
-    const query = this.query();
-    return query.mine && !hasListFilter({ ...query, mine: false });
-  });
+  readonly hasFilters = this.filters.hasFilters;
+  readonly onlyMine = this.filters.onlyMine;
   readonly rowsCurrent = computed(() => this.itemsArchived() === this.query().archived && this.itemsDone() === this.query().done);
   readonly switching = computed(() => this.loading() && !this.rowsCurrent());
   readonly projectEmpty = computed(() => this.loaded() && this.rowsCurrent() && !this.closedView() && this.items().length === 0 && !this.hasFilters());
@@ -232,12 +161,10 @@ export class WorkItemListStore implements OnDestroy {
   readonly doneEmpty = computed(() => this.query().done && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.hasFilters());
   readonly archivedEmpty = computed(() => this.query().archived && this.loaded() && this.rowsCurrent() && this.items().length === 0 && !this.hasFilters());
   /** A choices request failed while an exclude filter waits for those choices: the list cannot be asked for. */
-  readonly choicesError = computed(() => (this.choicesFailed() && awaitingChoices(this.query(), this.choices()) ? "Couldn't load the filter choices." : null));
-  readonly tableColumns = computed<ItemListColumnId[]>(() => {
-    const shown = this.shownColumns();
-    if (!this.narrow()) return shown;
-    return shown.includes('stage') ? ['stage'] : [];
-  });
+  readonly choicesError = computed(() =>
+    this.filterChoices.failed() && awaitingChoices(this.query(), this.filterChoices.choices()) ? "Couldn't load the filter choices." : null,
+  );
+  readonly tableColumns = this.display.tableColumns;
 
   /** Items of an epic that is itself listed show under it, unless an epic filter asks for them. */
   private readonly topRows = computed(() => {
@@ -258,18 +185,9 @@ export class WorkItemListStore implements OnDestroy {
       (row) => byId.get(row.id) ?? row,
     );
   });
-  readonly moveTargets = computed(() => {
-    const row = this.moving();
-    const current = row?.parent?.id ?? row?.parentId ?? null;
-    return this.epics().filter((epic) => epic.id !== current && !epic.archivedAt);
-  });
+  readonly moveTargets = this.epicRows.moveTargets;
 
   constructor() {
-    const preferences = this.preferences.preferences();
-    const start = listStateFromPreferences(preferences);
-    this.view.set(itemListViewFromPreferences(preferences));
-    this.query.set({ ...emptyListState(), ...start });
-    this.effectiveQuery.set(this.query());
     this.liveSubscriptions.push(
       this.live.on('item.updated').subscribe((event) => {
         this.applyTags(event.data);
@@ -277,7 +195,7 @@ export class WorkItemListStore implements OnDestroy {
         this.liveTimer = setTimeout(() => {
           this.liveTimer = null;
           this.poll();
-          if (!this.doc.hidden && this.loaded()) void this.loadTags();
+          if (!this.doc.hidden && this.loaded()) void this.filterChoices.loadTags();
         }, LIST_LIVE_DEBOUNCE_MS);
       }),
     );
@@ -286,14 +204,9 @@ export class WorkItemListStore implements OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.stopPolling();
-    this.narrowWatch?.unsubscribe();
+    this.display.dispose();
     if (this.liveTimer) clearTimeout(this.liveTimer);
-    if (this.textTimer) clearTimeout(this.textTimer);
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-      this.saveFilters();
-    }
+    this.filters.dispose();
     for (const timer of this.markTimers) clearTimeout(timer);
     this.markTimers.clear();
     for (const subscription of this.liveSubscriptions) subscription.unsubscribe();
@@ -311,35 +224,13 @@ export class WorkItemListStore implements OnDestroy {
   }
 
   private startProject(projectId: number, v2: boolean): void {
-    const preferences: Preferences = this.preferences.preferences();
-    const remembered = this.memory.for(projectId);
-    const current = this.query();
-    const base = v2 ? listStateV2FromPreferences(preferences, projectId) : { ...EMPTY_LIST_FILTERS, mine: current.mine, sort: current.sort, direction: current.direction };
     if (v2) {
-      this.group.set(itemListGroupFromPreferences(preferences));
-      this.folded.set(new Set());
-      if (this.group() === 'plan') void this.loadPlanCycles();
-      this.shownColumns.set(itemListColumnsFromPreferences(preferences));
-      this.watchWidth();
+      this.display.start(this.preferences.preferences());
       this.clearMarkers();
     }
-    const { text, ...picks } = remembered ?? {};
-    const state: ItemListState = {
-      ...emptyListState(),
-      mine: base.mine,
-      sort: base.sort,
-      direction: base.direction,
-      ...(v2 ? this.savedFilters(base as ItemListState) : {}),
-      ...picks,
-      ...(text ? { text } : {}),
-    };
-    this.setQuery(state);
-    this.textDraft.set(this.query().text);
-    this.lastSavedFilters = JSON.stringify(normalizeListFilters(this.query()));
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this.filters.start(projectId, v2);
     this.archiveFlow.cancel();
-    this.expanded.set(new Map());
+    this.epicRows.expanded.set(new Map());
     const step = this.history.restore();
     if (step) this.applyStepView(step.view);
     else this.history.showing(this.projectView());
@@ -347,25 +238,9 @@ export class WorkItemListStore implements OnDestroy {
     this.startPolling();
   }
 
-  private savedFilters(state: ItemListState): Partial<ItemListState> {
-    const { owners, ownersExclude, stages, stagesExclude, scopes, scopesExclude, epics, tags, ready, text } = state;
-    return { owners, ownersExclude, stages, stagesExclude, scopes, scopesExclude, epics, tags, ready, text };
-  }
-
   /** The one way the state changes; false when the rows it asks for stay the same. */
   setQuery(state: ItemListState): boolean {
-    this.query.set(state);
-    this.memory.remember(this.place().projectId, state);
-    if (this.place().v2) this.scheduleFilterSave();
-    const effective = resolveExcludeFilters(state, this.choices());
-    if (sameListState(effective, this.effectiveQuery())) return false;
-    this.effectiveQuery.set(effective);
-    return true;
-  }
-
-  private watchWidth(): void {
-    if (this.narrowWatch) return;
-    this.narrowWatch = this.breakpoints.observe(NARROW_QUERY).subscribe((state) => this.narrow.set(state.matches));
+    return this.filters.setQuery(state);
   }
 
   // ---- choices ----
@@ -374,94 +249,18 @@ export class WorkItemListStore implements OnDestroy {
   async loadFilterChoices(): Promise<void> {
     const place = this.place();
     if (place.projectId === null) return;
-    void this.loadEpics();
-    void this.loadTags();
+    void this.filterChoices.loadEpics();
+    void this.filterChoices.loadTags();
     const deferred = this.deferredReload;
     this.deferredReload = false;
     let changed = false;
     try {
-      changed = await this.fillFilterChoices();
+      changed = (await this.filterChoices.fill()) && this.setQuery(this.query());
     } catch {
       changed = false;
     }
     if (this.destroyed) return;
     if (deferred || changed) void this.reload();
-  }
-
-  private async fillFilterChoices(): Promise<boolean> {
-    const place = this.place();
-    const asked = { projectId: place.projectId, spaceId: place.spaceId };
-    this.choicesFor = asked;
-    let failed = false;
-    const orEmpty = <T>(request: Promise<T>, empty: T) =>
-      request.catch(() => {
-        failed = true;
-        return empty;
-      });
-    const [members, stageCatalog, scopeCatalog] = await Promise.all([
-      place.spaceId !== null ? orEmpty(this.api.listSpaceMembers(place.spaceId), []) : Promise.resolve([]),
-      orEmpty(this.api.getStageCatalog(), { stages: [] }),
-      orEmpty(this.api.getScopeCatalog(), { version: 0, depths: [], scopes: [] }),
-    ]);
-    // an answer for an earlier project or space is not this list's
-    if (this.choicesFor !== asked) return false;
-    this.people.set((members ?? []).map((member) => member.user));
-    this.ownerOptions.set(this.people().map((person) => ({ value: person.id, label: person.displayName })));
-    const stageNames: Record<string, string> = {};
-    const stageOptions: FilterChoice<string>[] = [];
-    for (const stage of stageCatalog?.stages ?? []) {
-      const code = typeof stage['code'] === 'string' ? stage['code'] : '';
-      if (!code) continue;
-      const name = typeof stage['name'] === 'string' && stage['name'] ? stage['name'] : humanizeEnum(code);
-      stageNames[code] = name;
-      if (!isOptionalStage(code)) stageOptions.push({ value: code, label: name });
-    }
-    this.stageNames.set(stageNames);
-    this.stageOptions.set(stageOptions);
-    const scopeNames: Record<string, string> = {};
-    const scopeStages: Record<string, string[]> = {};
-    const scopeOptions: FilterChoice<string>[] = [];
-    for (const scope of scopeCatalog?.scopes ?? []) {
-      scopeNames[scope.code] = scope.name;
-      if (scope.stages?.length) scopeStages[scope.code] = scope.stages.filter((code) => !isOptionalStage(code));
-      scopeOptions.push({ value: scope.code, label: scope.name || humanizeEnum(scope.code) });
-    }
-    this.scopeNames.set(scopeNames);
-    this.scopeStages.set(scopeStages);
-    this.scopeOptions.set(scopeOptions);
-    this.choices.set({
-      owners: this.ownerOptions().map((option) => option.value),
-      stages: stageOptions.map((option) => option.value),
-      scopes: scopeOptions.map((option) => option.value),
-    });
-    this.choicesFailed.set(failed);
-    return this.setQuery(this.query());
-  }
-
-  async loadEpics(): Promise<void> {
-    const projectId = this.place().projectId;
-    if (projectId === null) return;
-    try {
-      const epics = await this.api.listProjectEpics(projectId);
-      if (projectId !== this.place().projectId) return;
-      this.epics.set(
-        epics.map((row) => ({ id: row.id, key: row.key ?? null, title: row.title, scope: row.scope, scopeName: row.scopeName, type: row.type, archivedAt: row.archivedAt })),
-      );
-    } catch {
-      // the epics stay as they were
-    }
-  }
-
-  async loadTags(): Promise<void> {
-    const projectId = this.place().projectId;
-    if (projectId === null) return;
-    try {
-      const answer = await this.api.listProjectTags(projectId);
-      if (projectId !== this.place().projectId) return;
-      this.tagOptions.set((answer?.tags ?? []).map((tag) => ({ value: tag.name, label: tag.name })));
-    } catch {
-      // the tags stay as they were
-    }
   }
 
   // ---- views ----
@@ -509,202 +308,103 @@ export class WorkItemListStore implements OnDestroy {
     return true;
   }
 
-  // ---- filters ----
+  // ---- filters and sort (ListFilters) ----
 
   setOwners(change: { values: readonly number[]; exclude: boolean }): void {
-    this.setQuery({ ...this.query(), owners: [...change.values], ownersExclude: change.exclude });
-    void this.reload();
+    this.filters.setOwners(change);
   }
 
   setStages(change: { values: readonly string[]; exclude: boolean }): void {
-    this.setQuery({ ...this.query(), stages: [...change.values], stagesExclude: change.exclude });
-    void this.reload();
+    this.filters.setStages(change);
   }
 
   setScopes(change: { values: readonly string[]; exclude: boolean }): void {
-    this.setQuery({ ...this.query(), scopes: [...change.values], scopesExclude: change.exclude });
-    void this.reload();
+    this.filters.setScopes(change);
   }
 
   setEpics(change: { values: readonly number[] }): void {
-    this.setQuery({ ...this.query(), epics: [...change.values] });
-    void this.reload();
+    this.filters.setEpics(change);
   }
 
   setTags(change: { values: readonly string[] }): void {
-    this.setQuery({ ...this.query(), tags: [...change.values] });
-    track(AnalyticsEvent.ItemTagFilterUsed, { count: change.values.length });
-    void this.reload();
+    this.filters.setTags(change);
   }
 
   setReady(change: { values: readonly string[] }): void {
-    const ready = change.values.length === 1 ? change.values[0] === 'ready' : null;
-    this.setQuery({ ...this.query(), ready });
-    void this.reload();
+    this.filters.setReady(change);
   }
 
-  readonly readyValues = computed(() => {
-    const ready = this.query().ready;
-    return ready === null ? [] : ready ? ['ready'] : ['started'];
-  });
+  readonly readyValues = this.filters.readyValues;
 
-  /** The text filter, applied once typing has paused. */
   setText(text: string): void {
-    this.textDraft.set(text);
-    if (this.textTimer) clearTimeout(this.textTimer);
-    this.textTimer = setTimeout(() => {
-      this.textTimer = null;
-      if (text.trim() === this.query().text.trim()) return;
-      this.setQuery({ ...this.query(), text });
-      void this.reload();
-    }, LIST_TEXT_DEBOUNCE_MS);
+    this.filters.setText(text);
   }
 
   clearText(): void {
-    if (this.textTimer) clearTimeout(this.textTimer);
-    this.textTimer = null;
-    this.textDraft.set('');
-    if (!this.query().text) return;
-    this.setQuery({ ...this.query(), text: '' });
-    void this.reload();
-  }
-
-  private scheduleFilterSave(): void {
-    if (this.place().projectId === null) return;
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.saveFilters();
-    }, LIST_FILTER_SAVE_DELAY_MS);
-  }
-
-  /** Writes this project's filters when their stored form changed, keeping the 49 projects written last besides it. */
-  saveFilters(): void {
-    const projectId = this.place().projectId;
-    const filters = normalizeListFilters(this.query());
-    const text = JSON.stringify(filters);
-    if (text === this.lastSavedFilters || projectId === null) return;
-    this.lastSavedFilters = text;
-    const saved = this.preferences.preferences().itemListFilters;
-    const map = saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, unknown>) : {};
-    const others = Object.entries(map).filter(([key, value]) => key !== String(projectId) && value !== null && value !== undefined);
-    const kept = others.slice(Math.max(0, others.length - (ITEM_LIST_FILTERS_MAX - 1)));
-    this.save({ itemListFilters: Object.fromEntries([...kept, [String(projectId), filters]]) });
+    this.filters.clearText();
   }
 
   setMineOnly(on: boolean): void {
-    if (on === this.query().mine) return;
-    this.setQuery({ ...this.query(), mine: on });
-    this.save({ itemListMineOnly: on });
-    void this.reload();
+    this.filters.setMineOnly(on);
   }
 
   clearFilters(): void {
-    const query = this.query();
-    if (query.mine) this.save({ itemListMineOnly: false });
-    this.textDraft.set('');
-    this.setQuery({ ...query, ...EMPTY_LIST_FILTERS, owners: [], stages: [], scopes: [], epics: [], tags: [], mine: false });
-    void this.reload();
+    this.filters.clearFilters();
   }
 
-  /** The basic form's header: the next sort of that column. */
   sortBy(column: ItemSortKey): void {
-    const next = cycleSort(this.query(), column);
-    this.setQuery(next);
-    this.save({ itemListSort: next.sort, itemListDirection: next.direction });
-    void this.reload();
+    this.filters.sortBy(column);
   }
 
-  /** The configurable form's Sort menu: the option the state sorts by. */
   isSort(option: ItemSortOption): boolean {
-    const { sort, direction } = this.query();
-    return option.sort === sort && option.direction === (direction ?? defaultSortDirection(sort));
+    return this.filters.isSort(option);
   }
 
-  readonly sortLabel = computed(() => {
-    const { sort } = this.query();
-    return (ITEM_SORT_OPTIONS.find((option) => this.isSort(option)) ?? ITEM_SORT_OPTIONS.find((option) => option.sort === sort) ?? ITEM_SORT_OPTIONS[0]).label;
-  });
+  readonly sortLabel = this.filters.sortLabel;
 
   setSort(option: ItemSortOption | null): void {
-    if (!option || this.isSort(option)) return;
-    this.setQuery({ ...this.query(), sort: option.sort, direction: option.direction });
-    this.save({ itemListSort: option.sort, itemListDirection: option.direction });
-    void this.reload();
+    this.filters.setSort(option);
   }
 
   ariaSort(column: ItemSortKey): 'none' | 'ascending' | 'descending' {
-    return ariaSortFor(this.query(), column);
+    return this.filters.ariaSort(column);
   }
 
-  // ---- grouping and columns ----
+  // ---- grouping and columns (ListDisplay) ----
 
-  readonly groupMenuOptions = computed(() => (this.boardShown() ? LANE_OPTIONS : GROUP_OPTIONS));
-  /** On the board a list grouping by stage reads as no swimlanes. */
-  readonly shownGroup = computed<ItemListGroup>(() => (this.boardShown() && this.group() === 'stage' ? 'none' : this.group()));
-  readonly groupLabel = computed(() => GROUP_OPTIONS.find((option) => option.value === this.shownGroup())?.label ?? 'None');
-  readonly groupIndex = computed(() => Math.max(0, this.groupMenuOptions().findIndex((option) => option.value === this.shownGroup())));
-  readonly boardLanes = computed(() => normalizeBoardGrouping(this.group()));
-  readonly columnChoices = computed(() => columnChoicesOf(this.shownColumns()));
+  readonly groupMenuOptions = this.display.groupMenuOptions;
+  readonly shownGroup = this.display.shownGroup;
+  readonly groupLabel = this.display.groupLabel;
+  readonly groupIndex = this.display.groupIndex;
+  readonly boardLanes = this.display.boardLanes;
+  readonly columnChoices = this.display.columnChoices;
 
   setGroup(group: ItemListGroup): void {
-    if (group === this.shownGroup()) return;
-    this.group.set(group);
-    this.folded.set(new Set());
-    if (group === 'plan') void this.loadPlanCycles();
-    this.save({ itemListGroup: group });
+    this.display.setGroup(group);
   }
 
   toggleSection(key: string): void {
-    this.folded.update((folded) => new Set(toggleInList([...folded], key)));
-  }
-
-  setColumns(ids: readonly ItemListColumnId[]): void {
-    this.shownColumns.set([...ids]);
-    this.save({ itemListColumns: [...ids] });
-  }
-
-  toggleColumn(id: ItemListColumnId): void {
-    this.setColumns(toggleInList(this.shownColumns(), id));
+    this.display.toggleSection(key);
   }
 
   setColumnShown(id: ItemListColumnId, shown: boolean): void {
-    if (this.shownColumns().includes(id) !== shown) this.toggleColumn(id);
+    this.display.setColumnShown(id, shown);
   }
 
   moveColumn(id: ItemListColumnId, offset: number): void {
-    const columns = this.shownColumns();
-    const moved = moveInList(columns, id, offset);
-    if (moved.some((column, index) => column !== columns[index])) this.setColumns(moved);
-  }
-
-  columnLabel(id: string): string {
-    return ITEM_LIST_COLUMNS.find((column) => column.id === id)?.label ?? id;
+    this.display.moveColumn(id, offset);
   }
 
   /** Back to the default columns, grouping by stage and the newest first. */
   resetDisplay(): void {
-    this.setColumns(DEFAULT_ITEM_LIST_COLUMNS);
-    this.setGroup('stage');
+    this.display.reset();
     this.setSort(ITEM_SORT_OPTIONS[0]);
-  }
-
-  private save(change: Preferences): void {
-    this.preferences.update(change).catch(() => undefined);
   }
 
   // ---- names ----
 
-  ownerName(id: number): string {
-    return this.people().find((person) => person.id === id)?.displayName ?? 'Someone';
-  }
-
   stageName(code: string): string {
-    return this.stageNames()[code] ?? humanizeEnum(code);
-  }
-
-  scopeName(code: string): string {
-    return this.scopeNames()[code] ?? humanizeEnum(code);
+    return this.filterChoices.stageName(code);
   }
 
   stageLabel(row: Pick<WorkItemRow, 'stageName' | 'stageCode'>): string {
@@ -712,8 +412,7 @@ export class WorkItemListStore implements OnDestroy {
   }
 
   stagesOf(row: Pick<WorkItemRow, 'scope'>): string[] {
-    const stages = this.scopeStages()[row.scope];
-    return stages?.length ? stages : this.stageOptions().map((option) => option.value);
+    return this.filterChoices.stagesOf(row);
   }
 
   statusView(row: WorkItemRow): WaitingHint | null {
@@ -726,7 +425,7 @@ export class WorkItemListStore implements OnDestroy {
     const projectId = this.place().projectId;
     if (projectId === null || this.destroyed) return;
     // An exclude filter over choices not loaded would match nothing: the list waits for the choices.
-    if (awaitingChoices(this.query(), this.choices())) {
+    if (awaitingChoices(this.query(), this.filterChoices.choices())) {
       this.deferredReload = true;
       return;
     }
@@ -756,8 +455,8 @@ export class WorkItemListStore implements OnDestroy {
       this.itemsDone.set(done);
       this.probed.set(board);
       this.pinsSupported.set(rows.length > 0 && typeof rows[0].pinned === 'boolean');
-      if (quiet) this.reloadExpanded();
-      this.dropSettledOverrides(number);
+      if (quiet) this.epicRows.reloadExpanded();
+      this.pins.dropSettled(number);
       this.movedId.set(null);
       this.loaded.set(true);
     } catch (error) {
@@ -794,13 +493,13 @@ export class WorkItemListStore implements OnDestroy {
     this.staleIds.set(new Set());
   }
 
-  startPolling(): void {
+  private startPolling(): void {
     if (this.pollTimer || this.destroyed) return;
     this.pollTimer = setInterval(() => this.poll(), LIST_POLL_INTERVAL_MS);
     this.doc.addEventListener('visibilitychange', this.onVisible);
   }
 
-  stopPolling(): void {
+  private stopPolling(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.doc.removeEventListener('visibilitychange', this.onVisible);
@@ -826,255 +525,78 @@ export class WorkItemListStore implements OnDestroy {
 
   // ---- live ----
 
-  applyTags(data: { readonly itemId?: unknown; readonly tags?: unknown } | null | undefined): void {
+  private applyTags(data: { readonly itemId?: unknown; readonly tags?: unknown } | null | undefined): void {
     const rows = applyTagsEvent(this.items(), data);
     if (rows) this.items.set(rows);
-    const expanded = this.expanded();
-    let changed = false;
-    const next = new Map(expanded);
-    for (const [id, children] of expanded) {
-      const patched = children ? applyTagsEvent(children, data) : null;
-      if (patched) {
-        next.set(id, patched);
-        changed = true;
-      }
-    }
-    if (changed) this.expanded.set(next);
+    this.epicRows.applyTags(data);
   }
 
   onRowTags(itemId: number, tags: string[]): void {
     this.applyTags({ itemId, tags });
-    void this.loadTags();
+    void this.filterChoices.loadTags();
   }
 
-  // ---- pins ----
+  // ---- pins (ListPins) ----
 
   isPinned(row: WorkItemRow): boolean {
-    return this.pinOverrides().get(row.id) ?? row.pinned === true;
+    return this.pins.isPinned(row);
   }
 
   pinLabel(row: WorkItemRow): string {
-    return `${this.isPinned(row) ? 'Unpin' : 'Pin'} ${row.key ?? ''}`;
+    return this.pins.label(row);
   }
 
   togglePin(row: WorkItemRow, event?: Event): void {
     event?.stopPropagation();
-    const wish = !this.isPinned(row);
-    if (!this.pinSaved.has(row.id)) this.pinSaved.set(row.id, row.pinned === true);
-    this.setOverride(row.id, wish);
-    this.pinSavedAt.delete(row.id);
+    this.pins.toggle(row);
     this.movedId.set(row.id);
     const focused = this.doc.activeElement;
     if (focused instanceof HTMLElement && focused.dataset['pinId'] === String(row.id)) this.refocusPinId = row.id;
-    if (!this.pinSending.has(row.id)) void this.savePin(row);
   }
 
-  private setOverride(id: number, pinned: boolean): void {
-    this.pinOverrides.update((overrides) => new Map(overrides).set(id, pinned));
-  }
-
-  private async savePin(row: WorkItemRow): Promise<void> {
-    const id = row.id;
-    this.pinSending.add(id);
-    let wish = this.pinOverrides().get(id) ?? false;
-    try {
-      while (wish !== this.pinSaved.get(id)) {
-        const answer = wish ? await this.api.pinItem(id) : await this.api.unpinItem(id);
-        this.pinSaved.set(id, answer?.pinned === true);
-        wish = this.pinOverrides().get(id) ?? false;
-      }
-    } catch {
-      this.setOverride(id, this.pinSaved.get(id) === true);
-      this.pinSavedAt.set(id, this.request);
-      this.toasts.error(`Couldn't ${wish ? 'pin' : 'unpin'} ${row.key ?? ''}. Try again.`);
-      return;
-    } finally {
-      this.pinSending.delete(id);
-    }
-    this.pinSavedAt.set(id, this.request);
-    void this.reload(true);
-    void this.navItems.refresh().catch(() => undefined);
-  }
-
-  /** Overrides saved before load `n` started have been answered by it: the rows carry them now. */
-  private dropSettledOverrides(n: number): void {
-    const drop = [...this.pinSavedAt].filter(([id, at]) => at < n && !this.pinSending.has(id)).map(([id]) => id);
-    if (!drop.length) return;
-    const next = new Map(this.pinOverrides());
-    for (const id of drop) {
-      next.delete(id);
-      this.pinSaved.delete(id);
-      this.pinSavedAt.delete(id);
-    }
-    this.pinOverrides.set(next);
-  }
-
-  // ---- epics ----
+  // ---- epics (ListEpicRows) ----
 
   isEpic(row: WorkItemRow): boolean {
-    return row.scope === 'epic';
-  }
-
-  inEpic(row: WorkItemRow): boolean | null {
-    return this.isEpic(row) ? null : !!row.parent;
+    return this.epicRows.isEpic(row);
   }
 
   isExpanded(row: WorkItemRow): boolean {
-    return this.expanded().has(row.id);
+    return this.epicRows.isExpanded(row);
   }
 
   childrenOf(row: WorkItemRow): WorkItemRow[] | null {
-    return this.expanded().get(row.id) ?? null;
+    return this.epicRows.childrenOf(row);
   }
 
   toggleExpanded(row: WorkItemRow, event?: Event): void {
     event?.stopPropagation();
-    const next = new Map(this.expanded());
-    if (next.has(row.id)) {
-      next.delete(row.id);
-      this.expanded.set(next);
-      return;
-    }
-    next.set(row.id, null);
-    this.expanded.set(next);
-    void this.loadChildren(row.id);
-  }
-
-  private async loadChildren(id: number): Promise<void> {
-    try {
-      const children = await this.api.listChildren(id);
-      if (this.expanded().has(id)) this.expanded.update((map) => new Map(map).set(id, children ?? []));
-    } catch {
-      if (!this.expanded().has(id)) return;
-      this.expanded.update((map) => new Map(map).set(id, []));
-      this.toasts.error("Couldn't load the epic's items.");
-    }
-  }
-
-  private reloadExpanded(): void {
-    for (const id of this.expanded().keys()) void this.loadChildren(id);
-  }
-
-  private afterEpicChange(): void {
-    void this.reload(true);
-    void this.loadEpics();
-    this.reloadExpanded();
+    this.epicRows.toggleExpanded(row);
   }
 
   onStarted(): void {
-    this.afterEpicChange();
-    void this.navItems.refresh().catch(() => undefined);
+    this.epicRows.onStarted();
   }
 
   startMove(row: WorkItemRow): void {
-    this.moveError.set(null);
-    this.moving.set(row);
+    this.epicRows.startMove(row);
   }
 
-  async moveTo(epic: EpicTarget): Promise<void> {
-    const row = this.moving();
-    if (!row || this.moveBusy()) return;
-    this.moveBusy.set(true);
-    this.moveError.set(null);
-    try {
-      await this.api.updateItem(row.id, { parentId: epic.id });
-      this.moving.set(null);
-      this.toasts.success(`Moved ${row.key ?? ''} to ${epic.key ?? ''}.`);
-      this.afterEpicChange();
-    } catch (error) {
-      this.moveError.set(ownMessage(error, `Couldn't move ${row.key ?? ''}. Try again.`));
-    } finally {
-      this.moveBusy.set(false);
-    }
+  moveTo(epic: EpicTarget): Promise<void> {
+    return this.epicRows.moveTo(epic);
   }
 
-  async removeFromEpic(row: WorkItemRow): Promise<void> {
-    try {
-      await this.api.updateItem(row.id, { clearParent: true });
-      this.toasts.success(`Removed ${row.key ?? ''} from ${row.parent?.key ?? 'its epic'}.`);
-      this.afterEpicChange();
-    } catch (error) {
-      this.toasts.error(ownMessage(error, `Couldn't remove ${row.key ?? ''} from its epic.`));
-    }
+  removeFromEpic(row: WorkItemRow): Promise<void> {
+    return this.epicRows.removeFromEpic(row);
   }
 
-  // ---- section moves ----
+  // ---- section moves (ListSectionMoves) ----
 
-  /** Where a row of the grouped list can be moved: its epic sections, or its plan sections. */
   sectionTargets(row: WorkItemRow): SectionTarget[] | null {
-    const place = this.place();
-    if (!place.v2 || !place.canEdit) return null;
-    const base = this.loadedById().get(row.id) ?? row;
-    const group = this.shownGroup();
-    if (group === 'epic') return epicMoveOptions(base, this.epics());
-    if (group !== 'plan' || this.isEpic(base)) return null;
-    const cycles =
-      this.planCycles() ??
-      upcomingPlanCycles(
-        [],
-        0,
-        toIsoDay(new Date()),
-        this.groups().map((group) => group.key),
-      );
-    return planMoveOptions(base, cycles);
+    return this.sectionMoves.targets(row);
   }
 
-  /**
-   * Moves a row to another section at once and saves it. One request per row runs at a time: a move
-   * made meanwhile waits and goes after it, and a failure puts the row back where the back end last had it.
-   */
   moveToSection(row: WorkItemRow, key: string): void {
-    const base = this.loadedById().get(row.id) ?? row;
-    const target = this.sectionTargets(base)?.find((candidate) => candidate.key === key);
-    if (!target || target.current) return;
-    let moved: WorkItemRow;
-    let send: () => Promise<unknown>;
-    if (this.shownGroup() === 'epic') {
-      const epic = key === '~none' ? null : this.epics().find((candidate) => `e${candidate.id}` === key);
-      if (epic === undefined) return;
-      moved = { ...base, parent: epic ? { id: epic.id, key: epic.key, title: epic.title, scope: epic.scope ?? null } : null, parentId: epic?.id ?? null };
-      send = () => this.api.updateItem(base.id, epic ? { parentId: epic.id } : { clearParent: true });
-    } else {
-      const plan = planFromColumnKey(key, this.items());
-      moved = {
-        ...base,
-        plan: plan.bucket ? { bucket: plan.bucket, start: 'start' in plan ? plan.start : null, end: 'end' in plan ? plan.end : null, rank: plan.rank ?? 0, sequence: base.plan?.sequence ?? null } : null,
-      };
-      send = () => this.api.setItemPlan(base.id, plan);
-    }
-    this.placeRow(moved);
-    const running = this.sectionMoves.get(base.id);
-    const next = { row: moved, label: target.label, send };
-    if (running) {
-      running.next = next;
-      return;
-    }
-    const move: SectionMove = { confirmed: base, next };
-    this.sectionMoves.set(base.id, move);
-    void this.runSectionMoves(base.id, move);
-  }
-
-  private async runSectionMoves(id: number, move: SectionMove): Promise<void> {
-    const byEpic = this.shownGroup() === 'epic';
-    try {
-      while (move.next) {
-        const wish = move.next;
-        move.next = null;
-        try {
-          await wish.send();
-        } catch (error) {
-          this.placeRow(move.confirmed);
-          this.toasts.error(ownMessage(error, `Couldn't move ${wish.row.key ?? ''}. Try again.`));
-          return;
-        }
-        move.confirmed = wish.row;
-        this.toasts.success(`Moved ${wish.row.key ?? ''} to ${wish.label}.`);
-      }
-    } finally {
-      this.sectionMoves.delete(id);
-    }
-    if (byEpic) this.afterEpicChange();
-    else void this.reload(true);
+    this.sectionMoves.move(row, key);
   }
 
   /** A row shown at once in its new section. */
@@ -1082,22 +604,6 @@ export class WorkItemListStore implements OnDestroy {
     this.items.update((rows) => rows.map((candidate) => (candidate.id === row.id ? row : candidate)));
     this.loadedById.update((byId) => new Map(byId).set(row.id, row));
     this.movedId.set(row.id);
-  }
-
-  /** The project's upcoming cycles, asked once per project; a failure leaves the shown sections to go by. */
-  async loadPlanCycles(): Promise<void> {
-    const projectId = this.place().projectId;
-    if (projectId === null || this.planCyclesFor === projectId) return;
-    this.planCyclesFor = projectId;
-    this.planCycles.set(null);
-    try {
-      const plan = await this.api.getPlan(projectId);
-      if (projectId !== this.place().projectId) return;
-      const cycles = upcomingPlanCycles(plan?.cycles ?? [], plan?.cyclesShown ?? DEFAULT_VISIBLE_CYCLES, toIsoDay(new Date()), []);
-      this.planCycles.set(cycles.length ? cycles : null);
-    } catch {
-      // the sections shown give the targets
-    }
   }
 
   // ---- archive ----

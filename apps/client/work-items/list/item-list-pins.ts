@@ -1,0 +1,86 @@
+import { inject, signal } from '@angular/core';
+import { ApiClient, type WorkItemRow } from '../../core';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { NavItemsStore } from '../../shared/nav-items.store';
+
+/** What the pins read of the list around them. */
+export interface ListPinsHost {
+  /** The number of the latest load asked for. */
+  readonly request: () => number;
+  /** A quiet load, after a pin has been saved. */
+  readonly reload: () => void;
+}
+
+/**
+ * The rows' pins: a press shows at once, one request per row runs at a time (a press during it goes
+ * after it), a failure puts the pin back, and the shown pin holds until a load started after it was
+ * saved carries it. Made by the list's store while it is injected.
+ */
+export class ListPins {
+  private readonly api = inject(ApiClient);
+  private readonly toasts = inject(ToastService);
+  private readonly navItems = inject(NavItemsStore);
+
+  private readonly overrides = signal<ReadonlyMap<number, boolean>>(new Map());
+  private readonly saved = new Map<number, boolean>();
+  private readonly savedAt = new Map<number, number>();
+  private readonly sending = new Set<number>();
+
+  constructor(private readonly host: ListPinsHost) {}
+
+  isPinned(row: WorkItemRow): boolean {
+    return this.overrides().get(row.id) ?? row.pinned === true;
+  }
+
+  label(row: WorkItemRow): string {
+    return `${this.isPinned(row) ? 'Unpin' : 'Pin'} ${row.key ?? ''}`;
+  }
+
+  toggle(row: WorkItemRow): void {
+    const wish = !this.isPinned(row);
+    if (!this.saved.has(row.id)) this.saved.set(row.id, row.pinned === true);
+    this.setOverride(row.id, wish);
+    this.savedAt.delete(row.id);
+    if (!this.sending.has(row.id)) void this.send(row);
+  }
+
+  /** Overrides saved before load `n` started have been answered by it: the rows carry them now. */
+  dropSettled(n: number): void {
+    const drop = [...this.savedAt].filter(([id, at]) => at < n && !this.sending.has(id)).map(([id]) => id);
+    if (!drop.length) return;
+    const next = new Map(this.overrides());
+    for (const id of drop) {
+      next.delete(id);
+      this.saved.delete(id);
+      this.savedAt.delete(id);
+    }
+    this.overrides.set(next);
+  }
+
+  private setOverride(id: number, pinned: boolean): void {
+    this.overrides.update((overrides) => new Map(overrides).set(id, pinned));
+  }
+
+  private async send(row: WorkItemRow): Promise<void> {
+    const id = row.id;
+    this.sending.add(id);
+    let wish = this.overrides().get(id) ?? false;
+    try {
+      while (wish !== this.saved.get(id)) {
+        const answer = wish ? await this.api.pinItem(id) : await this.api.unpinItem(id);
+        this.saved.set(id, answer?.pinned === true);
+        wish = this.overrides().get(id) ?? false;
+      }
+    } catch {
+      this.setOverride(id, this.saved.get(id) === true);
+      this.savedAt.set(id, this.host.request());
+      this.toasts.error(`Couldn't ${wish ? 'pin' : 'unpin'} ${row.key ?? ''}. Try again.`);
+      return;
+    } finally {
+      this.sending.delete(id);
+    }
+    this.savedAt.set(id, this.host.request());
+    this.host.reload();
+    void this.navItems.refresh().catch(() => undefined);
+  }
+}

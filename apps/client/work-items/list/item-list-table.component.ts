@@ -1,0 +1,182 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { afterEveryRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
+import { TuiButton, TuiHint } from '@taiga-ui/core';
+import {
+  createdByLine,
+  formatDateTime,
+  hiddenTags,
+  type ItemListColumnId,
+  ITEM_LIST_COLUMNS,
+  lastActivityTime,
+  planLabel,
+  scopeLabel,
+  shownTags,
+  splitLastActivity,
+  type WorkItem,
+  type WorkItemRow,
+} from '../../core';
+import { SwapTimeComponent } from '../../my-work/swap-time';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
+import { ARCHIVE_WARNING } from '../actions/archive-flow';
+import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
+import { epicProgressText } from '../epics';
+import { ItemContextMenuComponent } from '../actions/item-context-menu.component';
+import { ItemTagsComponent } from '../item-tags.component';
+import { ScopeIconComponent } from '../actions/scope-icon.component';
+import { StartItemButtonComponent } from '../start-item-button.component';
+import { TagChipComponent } from '../tag-chip.component';
+import { ItemListDisplayButtonComponent } from './display-button.component';
+import { WorkItemListStore } from './item-list-loading';
+import { LinkCountComponent } from './link-count.component';
+import { StagePieComponent } from './stage-pie.component';
+
+interface RowMenu {
+  readonly row: WorkItemRow;
+  readonly archived: boolean;
+  readonly x: number;
+  readonly y: number;
+}
+
+const COLUMN_LABELS: Readonly<Record<string, string>> = Object.fromEntries(ITEM_LIST_COLUMNS.map((column) => [column.id, column.label]));
+const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, status: 184, owner: 164, activity: 260, created: 136, scope: 128, plan: 160 };
+
+/**
+ * The list's rows, in one of three tables: the archived items with Restore; the configurable form,
+ * grouped in sections under the person's columns; or the basic form, sorted from its headers. Both
+ * forms pin rows, open epics in place with their items under them and archive with an inline
+ * confirmation; a right click opens the row's menu.
+ */
+@Component({
+  selector: 'app-item-list-table',
+  imports: [
+    AvatarComponent,
+    EpicChipComponent,
+    InlineConfirmComponent,
+    ItemContextMenuComponent,
+    ItemListDisplayButtonComponent,
+    ItemTagsComponent,
+    LinkCountComponent,
+    NgTemplateOutlet,
+    ScopeIconComponent,
+    StagePieComponent,
+    StartItemButtonComponent,
+    SwapTimeComponent,
+    TagChipComponent,
+    TuiButton,
+    TuiHint,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './item-list-table.component.html',
+  styleUrl: './item-list-table.component.less',
+})
+export class ItemListTableComponent {
+  protected readonly s = inject(WorkItemListStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly projectId = input<number | null>(null);
+  readonly canEdit = input(false);
+  readonly v2 = input(false);
+  /** The configurable table holds the Display button in its corner. */
+  readonly displayInTable = input(false);
+  readonly displayOpen = input(false);
+
+  /** A press on a row, outside its tags, its Ready cell and its actions. */
+  readonly open = output<WorkItemRow>();
+  /** A press on a row's epic chip. */
+  readonly openEpic = output<EpicParent>();
+  readonly displayToggle = output<HTMLElement>();
+
+  protected readonly hasCorner = computed(() => this.s.pinsSupported() || this.displayInTable());
+  protected readonly menu = signal<RowMenu | null>(null);
+  /** The row under the pointer or holding the focus: the one whose tag editor is drawn. */
+  protected readonly activeRow = signal<number | null>(null);
+  protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
+  protected readonly archiveWarning = ARCHIVE_WARNING;
+
+  constructor() {
+    afterEveryRender(() => {
+      const id = this.s.refocusPinId;
+      if (id === null) return;
+      this.s.refocusPinId = null;
+      this.host.nativeElement.querySelector<HTMLElement>(`[data-pin-id="${id}"]`)?.focus();
+    });
+  }
+
+  protected openRow(row: WorkItemRow, event: Event): void {
+    if (event.target instanceof Element && event.target.closest('[data-keeps-row-closed]')) return;
+    this.open.emit(row);
+  }
+
+  protected openMenu(event: MouseEvent, row: WorkItemRow, archived: boolean): void {
+    event.preventDefault();
+    const x = Math.min(event.clientX, window.innerWidth - 240);
+    const y = Math.min(event.clientY, window.innerHeight - 280);
+    this.menu.set({ row, archived, x: Math.max(8, x), y: Math.max(8, y) });
+  }
+
+  protected menuInEpic(row: WorkItemRow): boolean | null {
+    if (this.s.isEpic(row)) return null;
+    if (this.v2() && this.s.group() === 'epic') return null;
+    return this.s.epics().length > 0 || !!row.parent ? !!row.parent : null;
+  }
+
+  protected v2ColumnCount(): number {
+    return (this.s.narrow() ? 1 : 2) + this.s.tableColumns().length + (this.hasCorner() ? 1 : 0);
+  }
+
+  protected v2MinWidth(): number | null {
+    if (this.s.narrow()) return null;
+    // The key and at least 240 px of title, then the shown columns and the corner.
+    const columns = this.s.tableColumns().reduce((sum, id) => sum + this.columnWidth(id), 0);
+    return 336 + columns + (this.hasCorner() ? 52 : 0);
+  }
+
+  protected columnWidth(id: ItemListColumnId): number {
+    return id === 'stage' && this.s.narrow() ? 112 : COLUMN_WIDTHS[id];
+  }
+
+  protected columnLabel(id: string): string {
+    return COLUMN_LABELS[id] ?? id;
+  }
+
+  protected scopeLabelOf(row: WorkItemRow): string {
+    return scopeLabel(row);
+  }
+
+  protected ownerLine(row: WorkItemRow): string {
+    return createdByLine(row);
+  }
+
+  protected activityAt(row: WorkItemRow): string | null {
+    return lastActivityTime(row);
+  }
+
+  protected split(row: WorkItemRow) {
+    return splitLastActivity(row);
+  }
+
+  protected dateTime(at: string): string {
+    return formatDateTime(at);
+  }
+
+  protected planOf(row: WorkItemRow): string {
+    return planLabel(row);
+  }
+
+  protected shownTagsOf(row: WorkItemRow): string[] {
+    return shownTags(row);
+  }
+
+  protected hiddenTagsOf(row: WorkItemRow): string[] {
+    return hiddenTags(row);
+  }
+
+  protected progressText(row: WorkItemRow): string {
+    return row.epic ? epicProgressText(row.epic) : '';
+  }
+
+  protected asItem(row: WorkItemRow): WorkItem {
+    return row as unknown as WorkItem;
+  }
+}
