@@ -74,18 +74,18 @@ import { ChecklistMessageComponent } from './checklist-message.component';
         <p class="result-note">
           {{ testCase.resultNote }}
           @if (testCase.resultBy?.displayName) {
-            <small> — {{ testCase.resultBy.displayName }}</small>
+            <small> — {{ testCase.resultBy?.displayName }}</small>
           }
         </p>
       }
-      @if (s.editable() || testCase.evidence?.length) {
+      @if (s.editable() || evidence().length) {
         <div class="actions-row">
           @if (cards() && s.editable() && !promptOpen()) {
             <app-case-result-picker [session]="s" [case]="testCase" [busy]="busy()" />
           }
           @if (!promptOpen()) {
             <app-evidence-list
-              [files]="testCase.evidence ?? []"
+              [files]="evidence()"
               [apiBaseUrl]="apiBaseUrl()"
               [label]="'Proof for ' + testCase.code"
               [canEdit]="s.editable()"
@@ -97,9 +97,9 @@ import { ChecklistMessageComponent } from './checklist-message.component';
           }
         </div>
       }
-      @if (testCase.bugs?.length) {
+      @if (bugs().length) {
         <ul class="bug-chips" [attr.aria-label]="'Bugs of ' + testCase.code">
-          @for (bug of testCase.bugs; track bug.id) {
+          @for (bug of bugs(); track bug.id) {
             <li class="bug-chip" [attr.data-status]="bug.status">{{ bug.code }} · {{ bugLabel(bug) }}</li>
           }
         </ul>
@@ -112,14 +112,14 @@ import { ChecklistMessageComponent } from './checklist-message.component';
       }
       @if (promptOpen()) {
         <div class="prompt" role="group" [attr.aria-label]="'Note for ' + testCase.code" [class.is-highlighted]="s.highlight() === testCase.id" [attr.data-prompt]="testCase.id">
-          @if (testCase.resultNote || testCase.evidence?.length) {
+          @if (testCase.resultNote || evidence().length) {
             <div class="earlier" role="group" [attr.aria-label]="'Earlier comments and proof for ' + testCase.code">
               <span class="block-label">Earlier</span>
               @if (testCase.resultNote) {
-                <p class="result-note">{{ testCase.resultNote }}{{ testCase.resultBy?.displayName ? ' — ' + testCase.resultBy.displayName : '' }}</p>
+                <p class="result-note">{{ testCase.resultNote }}{{ testCase.resultBy?.displayName ? ' — ' + testCase.resultBy?.displayName : '' }}</p>
               }
               <app-evidence-list
-                [files]="testCase.evidence ?? []"
+                [files]="evidence()"
                 [apiBaseUrl]="apiBaseUrl()"
                 [label]="'Proof for ' + testCase.code"
                 canEdit
@@ -238,6 +238,9 @@ export class CaseDetailsComponent {
   protected readonly resultLabel = testResultLabel;
   protected readonly origin = originLine;
   protected readonly prompt = computed(() => notePrompt(this.session().pending()?.result ?? 'blocked'));
+  /** The case's proof and bugs; a record may leave either out. */
+  protected readonly evidence = computed(() => this.case().evidence ?? []);
+  protected readonly bugs = computed(() => this.case().bugs ?? []);
   protected readonly promptOpen = computed(() => this.session().editable() && this.session().pending()?.caseId === this.case().id);
 
   protected editing(field: EditField): boolean {
