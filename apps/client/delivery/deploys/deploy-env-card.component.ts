@@ -126,7 +126,7 @@ import { allDeployed, checkingDeploys, confirmingDeploys, deployRowKey, groupBlo
 
       <ul class="rows">
         @for (row of group.rows; track rowKey(row)) {
-          <li app-deploy-repo-row class="row" [attr.data-row]="rowKey(row)" [panel]="p" [environment]="group" [row]="row"></li>
+          <li class="row" [attr.data-row]="rowKey(row)"><app-deploy-repo-row [panel]="p" [environment]="group" [repositoryRow]="row" /></li>
         }
       </ul>
 

@@ -16,7 +16,6 @@ import {
   type PullRequestCheck,
 } from './deploy-sources';
 import {
-  allDeployed,
   anyFailure,
   confirmingDeploys,
   deployGroupsOf,

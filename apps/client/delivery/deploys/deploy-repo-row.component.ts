@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiRadio } from '@taiga-ui/core';
 import { TuiBadge, TuiProgressBar } from '@taiga-ui/kit';
@@ -16,13 +16,13 @@ import type { DeployRow } from '../../core';
  * its log.
  */
 @Component({
-  selector: 'li[app-deploy-repo-row]',
+  selector: 'app-deploy-repo-row',
   imports: [DeployLinkComponent, FormsModule, SwapTimeComponent, TuiBadge, TuiButton, TuiProgressBar, TuiRadio],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let p = panel();
     @let group = environment();
-    @let row = repository();
+    @let row = repositoryRow();
     @let rowView = p.views().rowViews.get(rowKey(row));
     @let run = row.current;
     @if (group.rows.length > 1) {
@@ -141,6 +141,7 @@ import type { DeployRow } from '../../core';
   styles: [
     DEPLOY_PART_STYLES,
     `
+      :host { display: flex; flex-direction: column; gap: 4px; }
       .row-head { display: flex; align-items: center; flex-wrap: wrap; gap: 6px; margin: 0; font: var(--tui-typography-body-s); }
       .pr-pick { display: flex; flex-wrap: wrap; align-items: center; gap: 6px 14px; margin: 0; padding: 0; border: 0; font: var(--tui-typography-body-s); }
       .branch-field { max-inline-size: 320px; }
@@ -154,7 +155,7 @@ import type { DeployRow } from '../../core';
 export class DeployRepoRowComponent {
   readonly panel = input.required<DeployPanelState>();
   readonly environment = input.required<DeployGroup>();
-  readonly repository = input.required<DeployRow>({ alias: 'row' });
+  readonly repositoryRow = input.required<DeployRow>();
 
   protected readonly label = deployStatusLabel;
   protected readonly short = shortCommit;
