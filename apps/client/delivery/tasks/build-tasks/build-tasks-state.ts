@@ -16,7 +16,6 @@ import {
   type TaskStatus,
 } from '../../../core';
 import { ToastService } from '../../../frame/app-state/toast.service';
-import { formatExactTime, formatRelativeTime } from '../../../room/conversation';
 import { outsideLinkUrl } from '../../../shared/outside-link';
 import { safeFileUrl } from '../../../shared/safe-file-url';
 import type { ConsistencyFinding } from '../../review/consistency-findings.component';
@@ -152,8 +151,6 @@ export abstract class BuildTasksState {
   readonly placeholderRows = [1, 2, 3];
   readonly titleLimit = TASK_TITLE_LIMIT;
   readonly REMOVE = REMOVE_ASSIGNEE;
-  readonly relativeTime = formatRelativeTime;
-  readonly exactTime = formatExactTime;
   readonly statusLabel = (status: string): string => BUILD_TASK_STATUS_LABELS[status as TaskStatus] ?? status;
 
   /** The groups depend on the tasks, the kind, the done toggle and the deletes only. */
