@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, KorvaneApiError, type ItemTask } from '../../core';
-import { BuildTasksComponent, TASK_CHANGE_TIMED_OUT, TASK_CHANGE_TIMEOUT_MS } from './build-tasks.component';
+import { BuildTasksComponent } from './build-tasks.component';
+import { TASK_CHANGE_TIMED_OUT, TASK_CHANGE_TIMEOUT_MS } from './build-tasks/build-tasks-state';
 import { TaskDeleteDialogComponent } from './task-delete-dialog.component';
 import type { TasksChange } from './task-records';
 import { task } from '../dev/task-fixtures';
