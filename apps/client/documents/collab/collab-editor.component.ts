@@ -15,46 +15,37 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Editor } from '@tiptap/core';
-import { Node as PmNode } from '@tiptap/pm/model';
 import { Collaboration } from '@tiptap/extension-collaboration';
 import { CollaborationCaret } from '@tiptap/extension-collaboration-caret';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, type CollabCloseKind, type DocumentComment, type DocumentRevision, type DocumentSuggestion, type DocumentVersion, type TeamCopy, type TeamCopySnapshot } from '../../core';
-import type { MentionCandidate } from '../../shared/mention-input/mention-rules';
+import { AGENT_MENTION_CANDIDATE, type MentionCandidate, type MentionState } from '../../shared/mention-input/mention-rules';
+import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
 import type { HistoryEntry } from '../centre/viewer-rules';
 import { editorExtensions, tableLineBreaks } from '../markdown/editor-schema';
 import { docToMarkdown } from '../markdown/markdown-convert';
-import { CollabCommentsComponent, type CommentFilter, type CommentReplyRequest } from './collab-comments.component';
-import { CollabHistoryComponent } from './collab-history.component';
-import { COLLAB_PROVIDER, CollabSession, type CollabPerson, type CollabStatus } from './collab-session';
-import {
-  caretColour,
-  CONNECT_SLOW_MS,
-  draftAhead,
-  isOffline,
-  readOnlyMessage,
-  SAVING_PERIOD_MS,
-  statusLabel,
-  versionLabel,
-  type CollabPresence,
-  type CollabVersionState,
-} from './collab-editor-state';
 import { collabAuthorshipMarks, collectAuthorBlocks, type AuthorBlock } from './authorship-marks';
+import { CollabCommentsComponent, type CommentFilter, type CommentReplyRequest } from './collab-comments.component';
+import { CollabConnection } from './collab-connection';
+import { caretColour, draftAhead, readOnlyMessage, versionLabel, type CollabPresence, type CollabVersionState } from './collab-editor-state';
+import { CollabHistoryComponent } from './collab-history.component';
+import { COLLAB_PROVIDER, CollabSession } from './collab-session';
 import { collabCommentHighlight, commentRanges, isSyncTransaction, withRedraw, type CommentRange } from './comment-anchors';
-import { AGENT_MENTION_CANDIDATE, type MentionState } from '../../shared/mention-input/mention-rules';
-import { MentionInputComponent } from '../../shared/mention-input/mention-input.component';
-import { anchorAt } from './comment-anchors';
-import { bubbleAt, commentQuote, type CollabCommentRequest, type CommentSelection } from './comment-composer';
-import { readToolStates, runTool, TOOL_GROUPS, toolStateKey, toolStatesDiffer, type ToolButton } from './editor-tools';
+import type { CollabCommentRequest } from './comment-composer';
 import { collabDiagramPreview } from './diagram-preview';
-import { GLANCE_ACCEPT, glanceLock, glanceMarkdown } from './glance-lock';
-import { collabLinkClicks, linkSpot, normaliseLinkHref, type AreaSpot } from './link-editor';
-import { planSource, SOURCE_GLANCE_KEPT, SOURCE_NOT_SAVED, sourceHeld } from './source-view';
-import { acceptStep, acceptWholeStep, firstChangeFor, panelLists, rejectStep, sameList, settled, type SettledSuggestions } from './suggestion-actions';
+import { EditorToolbar } from './editor-toolbar';
+import { TOOL_GROUPS, type ToolButton } from './editor-tools';
+import { glanceLock, glanceMarkdown } from './glance-lock';
+import { collabLinkClicks, linkSpot } from './link-editor';
+import { LinkEditing } from './link-editing';
+import { PanelFit, scrollerOf } from './panel-fit';
+import { SourceEditing } from './source-editing';
 import { collabSuggestionMarks } from './suggestion-marks';
-import { applyHunks, placeSuggestions, PlacementCache, type SuggestionHunk, type SuggestionSpot } from './suggestion-placement';
+import type { SettledSuggestions } from './suggestion-actions';
+import { SuggestionDesk } from './suggestion-desk';
+import { TextCommenting, type PositionEdges } from './text-commenting';
 
 /** What the document centre hands the editor: the team copy and its lists. */
 export interface CollabEditorData {
@@ -68,30 +59,16 @@ export interface CollabEditorData {
 
 export type CollabPanel = 'comments' | 'history';
 
-/** The link editor's state: the range, whether it is a link already, whether a text must be inserted, and its place. */
-interface LinkEdit extends AreaSpot {
-  readonly from: number;
-  readonly to: number;
-  readonly existing: boolean;
-  readonly needsText: boolean;
-}
-
 const PANELS: readonly CollabPanel[] = ['comments', 'history'];
 const PANEL_NAMES: Readonly<Record<CollabPanel, string>> = { comments: 'Comments', history: 'History' };
-const MIN_PANEL_HEIGHT = 240;
-
-/** The nearest ancestor that scrolls vertically, or null for the page. */
-function scrollerOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
 
 /**
  * The live editor of one document's team copy: one collaborative session, the rich-text editor over
- * its shared document, the connection and saving state, who is present, and the side panel.
+ * its shared document, the connection and saving state, who is present, and the side panel. Its
+ * collaborators each hold one job: the connection (`CollabConnection`), the agent's suggestions
+ * (`SuggestionDesk`), commenting on the text (`TextCommenting`), the toolbar (`EditorToolbar`), the
+ * link editor (`LinkEditing`), the source view (`SourceEditing`) and the panel's height (`PanelFit`);
+ * the editor sets up the session and the editor kit over them and hands on what its template reads.
  */
 @Component({
   selector: 'app-collab-editor',
@@ -142,58 +119,88 @@ export class CollabEditorComponent implements OnChanges {
 
   private session: CollabSession | null = null;
   private editor: Editor | null = null;
-  protected readonly status = signal<CollabStatus>('connecting');
-  protected readonly synced = signal(false);
-  protected readonly slow = signal(false);
-  private readonly unsynced = signal(0);
-  private readonly storing = signal(false);
-  private readonly storeFailed = signal(false);
-  private readonly people = signal<readonly CollabPerson[]>([]);
   private editedAtVersion: number | null = null;
   protected readonly panel = signal<CollabPanel | null>('comments');
-  protected readonly panelHeight = signal<number | null>(null);
   /** The comment chosen in the text or the panel. */
   protected readonly selectedComment = signal<number | null>(null);
   private ranges: readonly CommentRange[] = [];
   /** The suggestion chosen in the text or the panel. */
   protected readonly selectedSuggestion = signal<number | null>(null);
-  /** Where the pending suggestions stand in the draft, as of the last redraw. */
-  private suggestionSpots: readonly SuggestionSpot[] = [];
-  private readonly placements = new PlacementCache();
-  /** The suggestions the comments panel shows, by their place in the text, and those that can no longer be placed. */
-  protected readonly panelSuggestions = signal<readonly DocumentSuggestion[]>([]);
-  protected readonly unplacedSuggestions = signal<readonly DocumentSuggestion[]>([]);
-  private lastPending = -1;
   protected readonly showAuthors = signal(true);
   private authorBlocks: readonly AuthorBlock[] = [];
-  /** Synced since the latest connection: a change count before that is the handshake's own. */
-  private liveSync = false;
-  private lastPresence = '';
   private lastVersion: CollabVersionState | null = null;
   private lastGlance: string | null = null;
-  private slowTimer: ReturnType<typeof setTimeout> | null = null;
-  private savingTimer: ReturnType<typeof setTimeout> | null = null;
   private highlightFrame: number | null = null;
-  private peopleQueued = false;
-  private panelFrame: number | null = null;
-  private panelWatch: (() => void) | null = null;
 
   readonly readOnly = computed(() => !!this.data()?.teamCopy.readOnly);
   readonly canEdit = computed(() => this.data()?.teamCopy.access === 'EDIT');
-  readonly statusLabel = computed(() =>
-    statusLabel({
-      readOnly: this.readOnly(),
-      synced: this.synced(),
-      slow: this.slow(),
-      status: this.status(),
-      unsynced: this.unsynced(),
-      storing: this.storing(),
-      storeFailed: this.storeFailed(),
-    }),
-  );
+  private readonly editable = () => this.canEdit() && !this.readOnly();
+  private readonly currentEditor = () => this.editor;
+
+  private readonly connection = new CollabConnection({
+    readOnly: this.readOnly,
+    candidates: this.candidates,
+    present: () => this.session?.people() ?? [],
+    report: (presence) => this.presence.emit(presence),
+  });
+  private readonly suggestions = new SuggestionDesk({
+    editor: this.currentEditor,
+    suggestions: () => this.data()?.suggestions ?? [],
+    revisions: () => this.data()?.revisions ?? [],
+    mayDecide: () => !this.busy() && this.editable(),
+    requestSnapshot: () => this.session?.requestSnapshot(),
+    applied: (outcome) => this.suggestionsApplied.emit(outcome),
+    narrowed: (change) => this.suggestionNarrowed.emit(change),
+    rejectOne: (suggestion) => this.rejectSuggestion.emit(suggestion),
+    rejectMany: (list) => this.rejectSuggestions.emit(list),
+    acceptOnServer: (list) => this.acceptOnServer.emit(list),
+    pendingShown: (count) => this.pendingShown.emit(count),
+  });
+  private readonly textComments = new TextCommenting({
+    editor: this.currentEditor,
+    readOnly: this.readOnly,
+    canEdit: this.canEdit,
+    busy: this.busy,
+    area: () => this.documentArea()?.nativeElement.getBoundingClientRect() ?? null,
+    edgesAt: (position) => this.edgesAt(position),
+    focusInput: () => this.commentInput()?.focus(),
+    send: (request) => this.comment.emit(request),
+  });
+  private readonly toolbar = new EditorToolbar(this.currentEditor, this.editable);
+  private readonly links = new LinkEditing({
+    editor: this.currentEditor,
+    editable: this.editable,
+    spotFor: (from, to) => linkSpot(this.documentArea()?.nativeElement.getBoundingClientRect() ?? null, this.edgesAt(from), this.edgesAt(to)),
+    focusField: () => this.linkField()?.nativeElement.focus(),
+  });
+  private readonly source = new SourceEditing({ editor: this.currentEditor, fallback: this.fallbackMd, editable: this.editable });
+  private readonly panelFit = new PanelFit(() => this.documentArea()?.nativeElement ?? null);
+
+  // What the template and the page read of the collaborators.
+  protected readonly synced = this.connection.synced;
+  readonly statusLabel = this.connection.statusLabel;
+  readonly waitingTooLong = this.connection.waitingTooLong;
+  protected readonly panelHeight = this.panelFit.height;
+  /** The suggestions the comments panel shows, by their place in the text, and those that can no longer be placed. */
+  protected readonly panelSuggestions = this.suggestions.panelSuggestions;
+  protected readonly unplacedSuggestions = this.suggestions.unplacedSuggestions;
+  protected readonly pressed = this.toolbar.pressed;
+  protected readonly sourceOpen = this.source.open;
+  protected readonly sourceText = this.source.text;
+  protected readonly sourceNote = this.source.note;
+  protected readonly linking = this.links.linking;
+  protected readonly linkHref = this.links.href;
+  protected readonly linkText = this.links.text;
+  protected readonly selection = this.textComments.selection;
+  protected readonly bubble = this.textComments.bubble;
+  protected readonly commenting = this.textComments.commenting;
+  protected readonly commentText = this.textComments.text;
+  protected readonly commentError = this.textComments.error;
+  protected readonly commentTicked = this.textComments.ticked;
+  protected readonly commentToAgent = this.textComments.toAgent;
+
   readonly readOnlyMessage = computed(() => readOnlyMessage(this.data()?.teamCopy));
   readonly versionLabel = computed(() => versionLabel(this.data()?.teamCopy, this.readOnly()));
-  readonly waitingTooLong = computed(() => this.slow() && !this.synced() && !this.readOnly());
   readonly openComments = computed(() => (this.data()?.comments ?? []).filter((comment) => comment.status === 'OPEN').length);
   protected readonly filteredComments = computed(() => {
     const comments = this.data()?.comments ?? [];
@@ -202,26 +209,6 @@ export class CollabEditorComponent implements OnChanges {
   });
   protected readonly panels = PANELS;
   protected readonly toolGroups = TOOL_GROUPS;
-
-  /** Toolbar states at the selection, by key. */
-  protected readonly pressed = signal<Readonly<Record<string, boolean>>>({});
-  private toolsQueued = false;
-  protected readonly sourceOpen = signal(false);
-  protected readonly sourceText = signal('');
-  protected readonly sourceNote = signal('');
-  /** The link being edited, or none. */
-  protected readonly linking = signal<LinkEdit | null>(null);
-  protected readonly linkHref = signal('');
-  protected readonly linkText = signal('');
-  /** The selected text to comment on, and the comment button's place. */
-  protected readonly selection = signal<CommentSelection | null>(null);
-  protected readonly bubble = signal<AreaSpot | null>(null);
-  protected readonly commenting = signal(false);
-  protected readonly commentText = signal('');
-  protected readonly commentError = signal('');
-  protected readonly commentTicked = signal(false);
-  private commentMentions: readonly number[] = [];
-  protected readonly commentToAgent = signal(false);
   /** Whom the comment box offers to tag: the agent first for people who can edit. */
   protected readonly commentCandidates = computed(
     () => (this.canEdit() ? [AGENT_MENTION_CANDIDATE, ...this.candidates()] : this.candidates()),
@@ -232,7 +219,7 @@ export class CollabEditorComponent implements OnChanges {
   constructor() {
     afterNextRender(() => {
       this.connect();
-      this.fitPanel();
+      this.panelFit.start();
     });
     inject(DestroyRef).onDestroy(() => this.teardown());
   }
@@ -244,7 +231,7 @@ export class CollabEditorComponent implements OnChanges {
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['data'] || changes['busy']) this.refreshHighlights();
     this.reportVersionState();
-    if (changes['candidates'] || changes['data']) this.reportPresence();
+    if (changes['candidates'] || changes['data']) this.connection.reportPresence();
   }
 
   panelName(name: CollabPanel): string {
@@ -262,7 +249,7 @@ export class CollabEditorComponent implements OnChanges {
 
   showPanel(name: CollabPanel | null): void {
     this.panel.set(name);
-    this.schedulePanelFit();
+    this.panelFit.schedule();
   }
 
   /** The name shown for a person: the signed-in person, a member of the item, someone present, or "Someone". */
@@ -271,7 +258,7 @@ export class CollabEditorComponent implements OnChanges {
     if (userId === me.id) return me.name;
     const candidate = this.candidates().find((person) => person.id === userId);
     if (candidate?.displayName) return candidate.displayName;
-    return this.people().find((person) => person.id === userId)?.name ?? 'Someone';
+    return this.connection.people().find((person) => person.id === userId)?.name ?? 'Someone';
   }
 
   /** The "Who changed what" switch. */
@@ -306,17 +293,14 @@ export class CollabEditorComponent implements OnChanges {
     }
   }
 
-  // ---- toolbar ------------------------------------------------------------------------------------
+  // ---- toolbar, source view and links --------------------------------------------------------------
 
-  /** Runs a toolbar command on the draft; nothing for a person who can't edit or on a read-only copy. */
   run(command: string, level?: number): void {
-    const editor = this.editor;
-    if (!editor || !this.canEdit() || this.readOnly()) return;
-    runTool(editor, command, level);
+    this.toolbar.run(command, level);
   }
 
   active(name: string, options?: { readonly level?: number }): boolean {
-    return !!this.pressed()[toolStateKey({ name, level: options?.level })];
+    return this.toolbar.active(name, options);
   }
 
   protected pressTool(tool: ToolButton): void {
@@ -324,118 +308,36 @@ export class CollabEditorComponent implements OnChanges {
     else this.run(tool.command, tool.level);
   }
 
-  /** Reads the toolbar states once per microtask, outside change detection, and takes them only when one changed. */
-  scheduleTools(): void {
-    if (this.toolsQueued) return;
-    this.toolsQueued = true;
-    queueMicrotask(() => {
-      this.toolsQueued = false;
-      const editor = this.editor;
-      if (!editor || editor.isDestroyed) return;
-      const next = readToolStates(editor);
-      if (toolStatesDiffer(next, this.pressed())) this.pressed.set(next);
-    });
-  }
-
-  // ---- source view --------------------------------------------------------------------------------
-
-  /** The draft as markdown, or the saved text while there is no editor. */
   markdown(): string {
-    return this.editor ? docToMarkdown(this.editor.state.doc) : this.fallbackMd();
+    return this.source.markdown();
   }
 
   toggleSource(): void {
-    const open = !this.sourceOpen();
-    this.sourceNote.set('');
-    if (open) this.sourceText.set(this.markdown());
-    this.sourceOpen.set(open);
+    this.source.toggle();
   }
 
-  /** Puts the edited source in place of the draft, keeping the agent's At a glance section. */
   applySource(): void {
-    const editor = this.editor;
-    if (!editor || !this.canEdit() || this.readOnly()) return;
-    const plan = planSource(editor.state.doc, this.sourceText());
-    if ('note' in plan) {
-      this.sourceNote.set(plan.note);
-      return;
-    }
-    const state = editor.state;
-    const parsed = PmNode.fromJSON(state.schema, plan.doc.toJSON());
-    editor.view.dispatch(state.tr.replaceWith(0, state.doc.content.size, parsed.content));
-    if (!sourceHeld(editor.state.doc, parsed)) {
-      this.sourceNote.set(SOURCE_NOT_SAVED);
-      return;
-    }
-    this.sourceOpen.set(false);
-    this.sourceNote.set(plan.glanceKept ? SOURCE_GLANCE_KEPT : '');
+    this.source.apply();
   }
-
-  // ---- links --------------------------------------------------------------------------------------
 
   addLink(): void {
-    const editor = this.editor;
-    if (!editor || !this.canEdit() || this.readOnly()) return;
-    const href = String(editor.getAttributes('link')['href'] ?? '');
-    if (href && editor.state.selection.empty) editor.chain().extendMarkRange('link').run();
-    const { from, to, empty } = editor.state.selection;
-    this.linkHref.set(href);
-    this.linkText.set('');
-    this.linking.set({ from, to, existing: !!href, needsText: empty, ...this.linkSpot(from, to) });
-    setTimeout(() => this.linkField()?.nativeElement.focus());
+    this.links.add();
   }
 
   applyLink(): void {
-    const edit = this.linking();
-    const editor = this.editor;
-    if (!edit || !editor) return;
-    const href = normaliseLinkHref(this.linkHref());
-    if (!href) {
-      this.removeLink();
-      return;
-    }
-    if (edit.needsText) {
-      const text = this.linkText().trim() || href;
-      editor
-        .chain()
-        .focus()
-        .insertContentAt(edit.from, { type: 'text', text, marks: [{ type: 'link', attrs: { href } }] })
-        .unsetMark('link')
-        .run();
-    } else {
-      editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).extendMarkRange('link').setLink({ href }).run();
-    }
-    this.linking.set(null);
+    this.links.apply();
   }
 
   removeLink(): void {
-    const edit = this.linking();
-    this.linking.set(null);
-    if (!edit || !this.editor) return;
-    this.editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).extendMarkRange('link').unsetLink().run();
+    this.links.remove();
   }
 
   cancelLink(): void {
-    const edit = this.linking();
-    this.linking.set(null);
-    if (edit && this.editor) this.editor.chain().focus().setTextSelection({ from: edit.from, to: edit.to }).run();
+    this.links.cancel();
   }
 
-  /** The focus left the link editor for something outside it: it closes unchanged, unless the same edit was reopened. */
   linkFocusOut(event: FocusEvent): void {
-    const box = event.currentTarget as HTMLElement | null;
-    const next = event.relatedTarget as Node | null;
-    if (!box || !next || box.contains(next)) return;
-    const edit = this.linking();
-    setTimeout(() => {
-      if (this.linking() === edit) this.linking.set(null);
-    });
-  }
-
-  /** Where the link editor stands for a range of the draft. */
-  linkSpot(from: number, to: number): AreaSpot {
-    const area = this.documentArea()?.nativeElement.getBoundingClientRect() ?? null;
-    return linkSpot(area, this.edgesAt(from), this.edgesAt(to));
+    this.links.focusOut(event);
   }
 
   /** Escape for a box of the editor: true, with the event stopped, when nothing handled it already. */
@@ -448,91 +350,24 @@ export class CollabEditorComponent implements OnChanges {
 
   // ---- comments on the text -----------------------------------------------------------------------
 
-  /** A new selection: the comment button follows it; an empty one takes it away unless the box is open. */
-  onSelection(): void {
-    const editor = this.editor;
-    if (!editor) return;
-    const { from, to, empty } = editor.state.selection;
-    if (empty) {
-      if (!this.commenting()) {
-        this.selection.set(null);
-        this.bubble.set(null);
-      }
-      return;
-    }
-    if (this.commenting()) return;
-    this.selection.set({ from: anchorAt(editor, from), to: anchorAt(editor, to), text: editor.state.doc.textBetween(from, to, ' ') });
-    this.bubble.set(this.bubbleAt(from, to));
-  }
-
-  bubbleAt(from: number, to: number): AreaSpot | null {
-    const area = this.documentArea()?.nativeElement.getBoundingClientRect() ?? null;
-    return bubbleAt(area, this.edgesAt(from), this.edgesAt(to));
-  }
-
   startComment(): void {
-    if (!this.selection()) return;
-    this.commenting.set(true);
-    setTimeout(() => this.commentInput()?.focus());
-  }
-
-  /** A comment on one whole block (a part kept verbatim, a diagram), placed under the element that asked. */
-  commentOnBlock(position: number, asking: HTMLElement): void {
-    const editor = this.editor;
-    const node = editor?.state.doc.nodeAt(position);
-    if (!editor || !node || this.readOnly()) return;
-    this.selection.set({ from: anchorAt(editor, position + 1), to: anchorAt(editor, position + node.nodeSize - 1), text: node.textContent });
-    const area = this.documentArea()?.nativeElement.getBoundingClientRect();
-    const box = asking.getBoundingClientRect();
-    this.bubble.set(area ? { top: Math.round(box.bottom - area.top + 4), left: Math.round(box.left - area.left) } : null);
-    this.startComment();
+    this.textComments.start();
   }
 
   protected takeCommentMentions(state: MentionState): void {
-    this.commentMentions = state.userIds;
-    this.commentToAgent.set(state.agentMentioned);
+    this.textComments.takeMentions(state);
   }
 
   protected setCommentText(text: string): void {
-    this.commentText.set(text);
+    this.textComments.text.set(text);
   }
 
   sendComment(): void {
-    const selection = this.selection();
-    const body = this.commentText().trim();
-    if (!selection || !body || this.busy()) return;
-    const held = { selection, text: this.commentText(), ticked: this.commentTicked(), mentions: this.commentMentions, toAgent: this.commentToAgent(), bubble: this.bubble() };
-    this.clearSelection();
-    const request: CollabCommentRequest = {
-      quote: commentQuote(selection.text),
-      from: selection.from,
-      to: selection.to,
-      body,
-      sendToKorvane: this.canEdit() && (held.ticked || held.toAgent),
-      mentions: [...held.mentions],
-      done: (ok, message) => {
-        if (ok || this.commentText()) return;
-        this.selection.set(held.selection);
-        this.bubble.set(held.bubble);
-        this.commentText.set(held.text);
-        this.commentTicked.set(held.ticked);
-        this.commentMentions = held.mentions;
-        this.commentToAgent.set(held.toAgent);
-        this.commentError.set(message || "The comment wasn't saved. Try again.");
-        this.commenting.set(true);
-      },
-    };
-    this.comment.emit(request);
+    this.textComments.send();
   }
 
   clearSelection(): void {
-    this.commenting.set(false);
-    this.selection.set(null);
-    this.commentText.set('');
-    this.commentError.set('');
-    this.commentTicked.set(false);
-    this.commentMentions = [];
-    this.commentToAgent.set(false);
+    this.textComments.clear();
   }
 
   // ---- comments and suggestions ------------------------------------------------------------------
@@ -545,16 +380,11 @@ export class CollabEditorComponent implements OnChanges {
     this.selectedComment.set(!fromDocument && this.selectedComment() === id ? null : id);
     const chosen = this.selectedComment();
     if (chosen !== null && this.panel() !== 'comments') this.panel.set('comments');
-    this.schedulePanelFit();
+    this.panelFit.schedule();
     this.refreshHighlights();
     if (fromDocument || chosen === null) return;
-    const at = this.firstChangeFor(chosen) ?? this.ranges.find((range) => range.id === chosen)?.from ?? null;
+    const at = this.suggestions.firstChangeFor(chosen) ?? this.ranges.find((range) => range.id === chosen)?.from ?? null;
     if (at !== null) this.scrollTo(at);
-  }
-
-  /** The start of the first change the agent's runs for a comment made, or null. */
-  firstChangeFor(commentId: number): number | null {
-    return firstChangeFor(this.suggestionSpots, this.data()?.revisions ?? [], commentId);
   }
 
   /** A suggestion chosen in the text: it and the first listed comment of its run are selected, the comments panel opens. */
@@ -567,7 +397,7 @@ export class CollabEditorComponent implements OnChanges {
     const commentIds = new Set(data.comments.map((comment) => comment.id));
     this.selectedComment.set(run?.commentIds.find((commentId) => commentIds.has(commentId)) ?? null);
     if (this.panel() !== 'comments') this.panel.set('comments');
-    this.schedulePanelFit();
+    this.panelFit.schedule();
     this.refreshHighlights();
   }
 
@@ -576,103 +406,24 @@ export class CollabEditorComponent implements OnChanges {
     this.selectedSuggestion.set(this.selectedSuggestion() === id ? null : id);
     this.refreshHighlights();
     const chosen = this.selectedSuggestion();
-    const spot = chosen === null ? undefined : this.suggestionSpots.find((item) => item.suggestion.id === chosen);
+    const spot = chosen === null ? undefined : this.suggestions.spots.find((item) => item.suggestion.id === chosen);
     if (spot) this.scrollTo(spot.hunks[0]?.from ?? spot.from);
   }
 
-  /** The panel's lists from the last placement, each replaced only when it changed; the pending count told once per change. */
-  updatePanelSuggestions(): void {
-    const { listed, unplaced } = panelLists(this.suggestionSpots, this.data()?.suggestions ?? []);
-    if (!sameList(listed, this.panelSuggestions())) this.panelSuggestions.set(listed);
-    if (!sameList(unplaced, this.unplacedSuggestions())) this.unplacedSuggestions.set(unplaced);
-    const pending = listed.filter((suggestion) => suggestion.status === 'PENDING').length;
-    if (pending !== this.lastPending) {
-      this.lastPending = pending;
-      queueMicrotask(() => {
-        if (this.editor) this.pendingShown.emit(pending);
-      });
-    }
-  }
-
-  /** The suggestion's place in the draft as it stands now. */
-  spotFor(id: number): SuggestionSpot | undefined {
-    const editor = this.editor;
-    if (!editor) return undefined;
-    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
-    return this.suggestionSpots.find((spot) => spot.suggestion.id === id);
-  }
-
-  /** Puts hunks into the shared draft in one change; false, with the draft unchanged, where they no longer fit it. */
-  apply(hunks: readonly SuggestionHunk[]): boolean {
-    const editor = this.editor;
-    if (!editor) return false;
-    if (!hunks.length) return true;
-    let tr;
-    try {
-      tr = applyHunks(editor.state.tr, hunks);
-      // A whole new section may bring its own At a glance summary.
-      if (hunks.some((hunk) => hunk.whole)) tr.setMeta(GLANCE_ACCEPT, true);
-    } catch {
-      return false;
-    }
-    editor.view.dispatch(tr);
-    return true;
-  }
-
-  private mayDecide(): boolean {
-    return !this.busy() && this.canEdit() && !this.readOnly();
-  }
-
-  /** Accept in a box: the hunk goes into the draft, and a suggestion with no other change is settled. */
   acceptChange(id: number, index: number): void {
-    const spot = this.spotFor(id);
-    if (!this.mayDecide()) return;
-    const step = acceptStep(spot, index);
-    if (step.kind === 'refused') return;
-    if (step.kind === 'server') {
-      this.acceptOnServer.emit([step.suggestion]);
-      return;
-    }
-    if (this.apply(step.hunks) && step.settle) this.settle([spot!.suggestion]);
+    this.suggestions.acceptChange(id, index);
   }
 
-  /** Reject (or Keep) in a box: narrows a suggestion of several changes, settles or rejects its last one. */
   rejectChange(id: number, index: number): void {
-    const spot = this.spotFor(id);
-    if (!spot || !this.mayDecide()) return;
-    const step = rejectStep(spot, index);
-    if (step.kind === 'narrow') this.suggestionNarrowed.emit({ suggestion: step.suggestion, afterMd: step.afterMd });
-    else if (step.kind === 'settle') this.settle([step.suggestion]);
-    else this.rejectSuggestion.emit(step.suggestion);
+    this.suggestions.rejectChange(id, index);
   }
 
-  /** Accept or Accept all in the panel: every change of the suggestions goes into the draft at once (left-out lines stay). */
   acceptWhole(list: readonly DocumentSuggestion[]): void {
-    const editor = this.editor;
-    if (!editor || !this.mayDecide()) return;
-    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
-    const { hunks, accepted, onServer } = acceptWholeStep(this.suggestionSpots, list);
-    if (this.apply(hunks)) this.settle(accepted, onServer);
+    this.suggestions.acceptWhole(list);
   }
 
-  /** Reject or Reject all in the panel. */
   rejectWhole(list: readonly DocumentSuggestion[]): void {
-    if (list.length === 1) this.rejectSuggestion.emit(list[0]);
-    else if (list.length) this.rejectSuggestions.emit([...list]);
-  }
-
-  /** Reports what was accepted; a change of the draft asks for a snapshot first. */
-  settle(accepted: readonly DocumentSuggestion[], onServer: readonly DocumentSuggestion[] = []): void {
-    const outcome = settled(this.suggestionSpots, accepted, onServer);
-    if (!outcome) return;
-    if (outcome.accepted.length) this.session?.requestSnapshot();
-    this.suggestionsApplied.emit(outcome);
-  }
-
-  /** Accept or Reject under a diagram: decided on the server, for all the suggestions of that diagram. */
-  private onDiagram(spots: readonly SuggestionSpot[], send: (list: DocumentSuggestion[]) => void): void {
-    if (!spots.length || !this.mayDecide()) return;
-    send(spots.map((spot) => spot.suggestion));
+    this.suggestions.rejectWhole(list);
   }
 
   /** A box's left edge kept inside the document area, for a box as wide as given or the area, whichever is narrower. */
@@ -682,7 +433,7 @@ export class CollabEditorComponent implements OnChanges {
   }
 
   /** Screen edges of a draft position, or none where the view can't place it. */
-  private edgesAt(position: number): { top: number; bottom: number; left: number } | null {
+  private edgesAt(position: number): PositionEdges | null {
     try {
       const at = this.editor?.view.coordsAtPos(position);
       return at ? { top: at.top, bottom: at.bottom, left: at.left } : null;
@@ -690,6 +441,8 @@ export class CollabEditorComponent implements OnChanges {
       return null;
     }
   }
+
+  // ---- the session and the editor ------------------------------------------------------------------
 
   private connect(): void {
     const copy = this.data()?.teamCopy;
@@ -712,23 +465,17 @@ export class CollabEditorComponent implements OnChanges {
       readOnly: !canEdit,
       person: { id: me.id, name: me.name, colour },
       provider: this.providerFactory,
-      onStatus: (status) => {
-        if (status !== 'connected') this.liveSync = false;
-        this.status.set(status);
-        this.reportPresence();
+      onStatus: (status) => this.connection.onStatus(status),
+      onSynced: () => {
+        this.connection.onSynced();
+        this.refreshHighlights();
       },
-      onSynced: () => this.onSynced(),
       onClosed: (reason, _code, detail) => this.connectionClosed.emit(detail === undefined ? { reason } : { reason, detail }),
-      onUnsynced: (count) => this.onUnsynced(count),
-      onStoreState: (stored) => this.onStoreState(stored),
+      onUnsynced: (count) => this.connection.onUnsynced(count),
+      onStoreState: (stored) => this.connection.onStoreState(stored),
     });
     this.session = session;
-    this.slowTimer = setTimeout(() => {
-      this.slowTimer = null;
-      if (this.synced()) return;
-      this.slow.set(true);
-      this.reportPresence();
-    }, CONNECT_SLOW_MS);
+    this.connection.started();
     const editor = new Editor({
       element: host,
       editable: canEdit,
@@ -740,20 +487,20 @@ export class CollabEditorComponent implements OnChanges {
         CollaborationCaret.configure({ provider: session.provider, user: { id: me.id, name: me.name, color: colour } }),
         tableLineBreaks,
         glanceLock,
-        collabDiagramPreview({ canComment: () => !this.readOnly(), comment: (position, button) => this.commentOnBlock(position, button) }),
+        collabDiagramPreview({ canComment: () => !this.readOnly(), comment: (position, button) => this.textComments.onBlock(position, button) }),
         collabCommentHighlight({ ranges: () => this.ranges, selected: () => this.selectedComment(), onClick: (id) => this.openComment(id, true) }),
         collabAuthorshipMarks({ blocks: () => this.authorBlocks, shown: () => this.showAuthors(), nameOf: (id) => this.nameOf(id) }),
         collabLinkClicks,
         collabSuggestionMarks({
-          ranges: () => this.suggestionSpots,
-          canEdit: () => this.canEdit() && !this.readOnly(),
+          ranges: () => this.suggestions.spots,
+          canEdit: this.editable,
           busy: () => this.busy(),
           selected: () => this.selectedSuggestion(),
           accept: (spot, hunk) => this.acceptChange(spot.suggestion.id, hunk),
           reject: (spot, hunk) => this.rejectChange(spot.suggestion.id, hunk),
           open: (id) => this.focusSuggestion(id),
-          acceptAll: (spots) => this.onDiagram(spots, (list) => this.acceptOnServer.emit(list)),
-          rejectAll: (spots) => this.onDiagram(spots, (list) => this.rejectSuggestions.emit(list)),
+          acceptAll: (spots) => this.suggestions.onDiagram(spots, (list) => this.acceptOnServer.emit(list)),
+          rejectAll: (spots) => this.suggestions.onDiagram(spots, (list) => this.rejectSuggestions.emit(list)),
         }),
       ],
       onTransaction: ({ transaction }) => {
@@ -763,10 +510,10 @@ export class CollabEditorComponent implements OnChanges {
         }
         // Only a change of the text moves highlights; the redraw's own transaction must not ask for another.
         if (transaction.docChanged) this.scheduleHighlights();
-        this.scheduleTools();
+        this.toolbar.schedule();
         if (transaction.docChanged) this.reportGlance();
       },
-      onSelectionUpdate: () => this.onSelection(),
+      onSelectionUpdate: () => this.textComments.onSelection(),
       // A draft the schema cannot hold is never rewritten: unbind before the binding drops what it can't show.
       onContentError: ({ disableCollaboration }) => {
         disableCollaboration();
@@ -776,78 +523,8 @@ export class CollabEditorComponent implements OnChanges {
       },
     });
     this.editor = editor;
-    session.provider.awareness?.on('change', () => this.schedulePeople());
-    this.schedulePeople();
-  }
-
-  private onSynced(): void {
-    if (this.slowTimer) clearTimeout(this.slowTimer);
-    this.slowTimer = null;
-    this.liveSync = true;
-    this.synced.set(true);
-    this.slow.set(false);
-    this.reportPresence();
-    this.refreshHighlights();
-  }
-
-  private onUnsynced(count: number): void {
-    if (count > 0 && !this.storing() && this.liveSync) {
-      this.storing.set(true);
-      if (this.savingTimer) clearTimeout(this.savingTimer);
-      this.savingTimer = setTimeout(() => {
-        this.savingTimer = null;
-        this.storing.set(false);
-        this.reportPresence();
-      }, SAVING_PERIOD_MS);
-    }
-    const before = this.unsynced();
-    this.unsynced.set(count);
-    if (before > 0 !== count > 0 || count > 0) this.reportPresence();
-  }
-
-  private onStoreState(stored: boolean): void {
-    this.storeFailed.set(!stored);
-    if (stored && this.unsynced() === 0) {
-      this.storing.set(false);
-      if (this.savingTimer) clearTimeout(this.savingTimer);
-      this.savingTimer = null;
-    }
-    this.reportPresence();
-  }
-
-  private reportPresence(): void {
-    const readOnly = this.readOnly();
-    const photos = new Map(this.candidates().map((candidate) => [candidate.id, candidate.avatarUrl ?? null]));
-    const presence: CollabPresence = {
-      people: readOnly ? [] : this.people().map((person) => ({ id: person.id, name: person.name, photo: photos.get(person.id) ?? null })),
-      label: this.statusLabel(),
-      offline: isOffline({
-        readOnly,
-        synced: this.synced(),
-        slow: this.slow(),
-        status: this.status(),
-        unsynced: this.unsynced(),
-        storing: this.storing(),
-        storeFailed: this.storeFailed(),
-      }),
-    };
-    const json = JSON.stringify(presence);
-    if (json === this.lastPresence) return;
-    this.lastPresence = json;
-    queueMicrotask(() => this.presence.emit(presence));
-  }
-
-  private schedulePeople(): void {
-    if (this.peopleQueued) return;
-    this.peopleQueued = true;
-    queueMicrotask(() => {
-      this.peopleQueued = false;
-      const next = this.session?.people() ?? [];
-      const held = this.people();
-      if (next.length === held.length && next.every((person, i) => person.id === held[i].id && person.name === held[i].name)) return;
-      this.people.set(next);
-      this.reportPresence();
-    });
+    session.provider.awareness?.on('change', () => this.connection.schedulePeople());
+    this.connection.schedulePeople();
   }
 
   private reportVersionState(): void {
@@ -869,8 +546,8 @@ export class CollabEditorComponent implements OnChanges {
     const editor = this.editor;
     if (!editor || editor.isDestroyed) return;
     this.ranges = commentRanges(editor, this.data()?.comments ?? []);
-    this.suggestionSpots = placeSuggestions(editor.state.doc, this.data()?.suggestions ?? [], this.placements);
-    this.updatePanelSuggestions();
+    this.suggestions.place(editor.state.doc);
+    this.suggestions.updatePanelSuggestions();
     this.authorBlocks = this.session && this.showAuthors() ? collectAuthorBlocks(editor, this.session.doc) : [];
     editor.view.dispatch(withRedraw(editor.state.tr));
   }
@@ -883,56 +560,10 @@ export class CollabEditorComponent implements OnChanges {
     });
   }
 
-  /** Keeps the side panel's height within the scroller's visible part. */
-  private fitPanel(): void {
-    const area = this.documentArea()?.nativeElement;
-    if (!area) return;
-    const scroller = scrollerOf(area);
-    if (typeof ResizeObserver === 'undefined') {
-      setTimeout(() => this.measurePanel(scroller));
-      return;
-    }
-    const observer = new ResizeObserver(() => this.schedulePanelFit());
-    observer.observe(scroller ?? document.documentElement);
-    const target: HTMLElement | Window = scroller ?? window;
-    const onScroll = () => this.schedulePanelFit();
-    target.addEventListener('scroll', onScroll, { passive: true });
-    this.panelWatch = () => {
-      observer.disconnect();
-      target.removeEventListener('scroll', onScroll);
-    };
-    this.schedulePanelFit();
-  }
-
-  private schedulePanelFit(): void {
-    if (this.panelFrame !== null || typeof requestAnimationFrame === 'undefined') return;
-    this.panelFrame = requestAnimationFrame(() => {
-      this.panelFrame = null;
-      this.measurePanel(scrollerOf(this.documentArea()?.nativeElement ?? null));
-    });
-  }
-
-  private measurePanel(scroller: HTMLElement | null): void {
-    const panel = this.documentArea()?.nativeElement.parentElement?.querySelector<HTMLElement>('.collab-panel');
-    if (!panel) return;
-    const top = panel.getBoundingClientRect().top;
-    let bottom = window.innerHeight;
-    let from = top;
-    if (scroller) {
-      const box = scroller.getBoundingClientRect();
-      bottom = box.top + scroller.clientTop + scroller.clientHeight;
-      from = Math.max(top, box.top + scroller.clientTop);
-    }
-    const height = Math.max(MIN_PANEL_HEIGHT, Math.round(bottom - from));
-    if (height !== this.panelHeight()) this.panelHeight.set(height);
-  }
-
   private teardown(): void {
-    this.panelWatch?.();
-    if (this.slowTimer) clearTimeout(this.slowTimer);
-    if (this.savingTimer) clearTimeout(this.savingTimer);
+    this.panelFit.stop();
+    this.connection.stop();
     if (this.highlightFrame !== null) cancelAnimationFrame(this.highlightFrame);
-    if (this.panelFrame !== null) cancelAnimationFrame(this.panelFrame);
     this.editor?.destroy();
     this.editor = null;
     this.session?.destroy();

@@ -158,3 +158,21 @@ export function moreInline(facts: MoreInlineFacts): boolean {
   if (!facts.ownersNudge && facts.allNudge) return false;
   return true;
 }
+
+/** A key press in one of the bar's text fields. */
+export interface FieldKey {
+  readonly key: string;
+  readonly shiftKey?: boolean;
+  readonly altKey?: boolean;
+  readonly isComposing?: boolean;
+  readonly keyCode?: number;
+}
+
+/** Enter (without Shift or Alt, outside a composition) submits; Escape cancels. */
+export function fieldKeyAction(event: FieldKey): 'submit' | 'cancel' | null {
+  // Some browsers report the key that ends a composition only by the code 229, not by `isComposing`.
+  if (event.isComposing || event.keyCode === 229) return null;
+  if (event.key === 'Escape') return 'cancel';
+  if (event.key === 'Enter' && !event.shiftKey && !event.altKey) return 'submit';
+  return null;
+}

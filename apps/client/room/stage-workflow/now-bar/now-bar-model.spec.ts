@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DemoModeService, FeatureFlag, type PendingNudge } from '../../../core';
 import { doc, gated, MAYA, nowBarFixture, PRIYA, TOMAS } from '../dev/now-bar-fixtures';
-import { fieldKeyAction, type NowBarInputs } from './now-bar-model';
+import { fieldKeyAction } from './now-bar-forms';
+import type { NowBarInputs } from './now-bar-model';
 import { modelFor, useFixtureClock } from './now-bar.testing';
 
 type Harness = ReturnType<typeof modelFor>;
