@@ -140,7 +140,7 @@ const ENTRY_FILES = ['index', 'pages'];
 const INNER_ENTRIES = {
   room: ['conversation'],
   'my-work': ['swap-time'],
-  'work-items': ['actions', 'list', 'plan', 'intake/work-item-creation-dialog.component'],
+  'work-items': ['actions', 'actions/item-row-actions-host.component', 'list', 'plan', 'intake/work-item-creation-dialog.component'],
   'private-windows': ['local-agent', 'agent-work-setup.component'],
   settings: ['shell'],
   documents: ['collab/collab-server.testing'],

@@ -3,7 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
 import { loadAnalytics, loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
-import { ItemRowActionsHostComponent } from '../../work-items/actions';
+import { ItemRowActionsHostComponent } from '../../work-items/actions/item-row-actions-host.component';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
 import { CommandPaletteService } from '../command-palette/command-palette.service';
 import { FindBarComponent } from '../find-bar/find-bar.component';

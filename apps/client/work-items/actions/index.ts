@@ -1,7 +1,6 @@
 // The item actions kit: a work item's row menu and context menu, the actions they run, the dialogs
 // those open, and the icons they show. Pages and frames reach it here without loading the item
 // list or board.
-export { ItemRowActionsHostComponent } from './item-row-actions-host.component';
 export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';
 export { ItemRowMenuComponent } from './item-row-menu.component';
 export { ItemContextMenuComponent } from './item-context-menu.component';
