@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input } from '@angular/core';
 import { AmaSessionService, type AmaPlace } from '../frame/app-state/ama-session.service';
-import { AmaPanelComponent } from './ama-panel.component';
+import { AmaPanelComponent } from './ama-panel';
 
 /** The place a launcher opens a chat about: a work item only together with its project. */
 export function launcherPlace(spaceId: number, projectId: number | null, workItemId: number | null, label: string | null): AmaPlace {

@@ -31,7 +31,7 @@ import {
 } from './projects/project-settings-rules';
 import { CustomSkillsSettingsComponent } from './skills/custom-skills-settings.component';
 import { projectSettingsAccess } from './skills/project-settings-access';
-import { VoZuzEditorComponent } from './workflow/vo-zuz-editor.component';
+import { VoZuzEditorComponent } from './workflow/editor';
 
 /**
  * One project's settings on one scrolling page: the general facts, owners and repositories for
@@ -293,7 +293,11 @@ import { VoZuzEditorComponent } from './workflow/vo-zuz-editor.component';
                   }
                   @case ('workflow') {
                     @if (isOpen('workflow')) {
-                      <div id="ps-workflow-body"><app-ai-qnt-editor [projectId]="loaded.id" [spaceId]="loaded.spaceId" /></div>
+                      <div id="ps-workflow-body">
+                        @defer (on immediate) {
+                          <app-ai-qnt-editor [projectId]="loaded.id" [spaceId]="loaded.spaceId" />
+                        }
+                      </div>
                     }
                   }
                   @case ('reminders') {
@@ -315,7 +319,11 @@ import { VoZuzEditorComponent } from './workflow/vo-zuz-editor.component';
                   }
                   @case ('skills') {
                     @if (isOpen('skills')) {
-                      <div id="ps-skills-body"><app-custom-skills-settings [projectId]="loaded.id" embedded /></div>
+                      <div id="ps-skills-body">
+                        @defer (on immediate) {
+                          <app-custom-skills-settings [projectId]="loaded.id" embedded />
+                        }
+                      </div>
                     }
                   }
                   @case ('delete') {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
+import { MermaidDirective } from '../../shared/diagrams/mermaid';
 import { SkeletonParagraphComponent } from '../../shared/skeletons/skeleton-paragraph.component';
 import { CollabEditorComponent } from '../collab/collab-editor.component';
 import type { DocumentEdits } from './document-edits';

@@ -80,7 +80,7 @@ export class RootComponent {
     const injector = inject(Injector);
     afterNextRender(() => {
       void loadAnalytics();
-      import('../version/app-version.service')
+      import('../version/app-version-loader')
         .then(({ AppVersionService }) => injector.get(AppVersionService).start())
         .catch((error: unknown) => console.error(error));
       // The services answer the desktop app's events with calls of every endpoint family.

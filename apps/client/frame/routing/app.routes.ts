@@ -135,5 +135,5 @@ export const APP_ROUTES: Routes = [
     (path): Route => ({ path, pathMatch: 'full', redirectTo: '/projects' }),
   ),
   ...DEV_GALLERY_ROUTES,
-  signedIn('**', () => import('../../shared/not-found.component').then((m) => m.NotFoundComponent)),
+  signedIn('**', () => import('../../shared/not-found-page').then((m) => m.NotFoundComponent)),
 ];

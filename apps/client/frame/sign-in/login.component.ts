@@ -14,7 +14,7 @@ import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiInput, TuiLink, TuiLoader } from '@taiga-ui/core';
 import { AnalyticsEvent, AuthSessionService, ThemeService, track } from '../../core';
-import { UloLoginBackdropComponent } from '../mascot';
+import { UloLoginBackdropComponent } from '../mascot/ulo-login-backdrop.component';
 import { safeReturnUrl } from '../routing/safe-return-url';
 import { FormField, FormFieldDirective } from './form-field';
 import {

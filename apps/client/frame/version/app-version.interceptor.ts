@@ -26,7 +26,7 @@ export const appVersionInterceptor: HttpInterceptorFn = (request, next) => {
         if (body?.code !== 'UPGRADE_REQUIRED') return;
         const minVersion = textOrNull(body.details?.['minVersion']);
         const downloadUrl = textOrNull(body.details?.['downloadUrl']);
-        import('./app-version.service')
+        import('./app-version-loader')
           .then(({ AppVersionService }) => injector.get(AppVersionService).markRefused(minVersion, downloadUrl))
           .catch((failure: unknown) => console.error(failure));
       },

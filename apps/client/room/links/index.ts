@@ -1,6 +1,5 @@
 export { RoomAddArtifactDialogComponent } from './add-artifact-dialog.component';
 export { RoomItemLinksComponent } from './item-links.component';
-export { LinkChipsComponent } from './link-chips.component';
 export { LinkPreviewComponent } from './link-preview.component';
 export { RoomRepositoriesComponent } from './repositories.component';
 export { RoomArtifacts } from './room-artifacts';

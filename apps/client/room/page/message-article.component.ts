@@ -12,7 +12,7 @@ import { MessageSourceComponent, MessageWindowActionComponent } from './message-
 import { RoomDelivery } from '../stage';
 import { RoomAgentSetup, RoomWindows } from '../windows';
 import { AttachmentTilesComponent } from './attachment-tiles.component';
-import { LinkChipsComponent } from '../links';
+import { LinkChipsComponent } from '../links/link-chips.component';
 import { EpicBreakdownCardComponent } from '../../work-items';
 
 /** Which chat a message stands in: the shared room, or a person's private window. */

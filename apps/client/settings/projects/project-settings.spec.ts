@@ -75,7 +75,7 @@ describe('the project settings rules', () => {
 });
 
 describe('the project settings page', () => {
-  function setUp() {
+  async function setUp() {
     const params = new BehaviorSubject<ParamMap>(convertToParamMap({ projectId: '1' }));
     const reads = new Map<number, ReturnType<typeof deferred<Project>>[]>();
     const api = {
@@ -100,6 +100,7 @@ describe('the project settings page', () => {
       ],
     });
     TestBed.overrideComponent(ProjectSettingsPageComponent, { set: { template: '', imports: [] } });
+    await TestBed.compileComponents();
     const page = TestBed.createComponent(ProjectSettingsPageComponent).componentInstance;
     const answer = async (id: number, value: Project, index = 0) => {
       reads.get(id)?.[index].resolve(value);
@@ -109,7 +110,7 @@ describe('the project settings page', () => {
   }
 
   it('shows only the newest project, and forgets the last project’s form and typed name on a new id', async () => {
-    const { page, api, params, answer } = setUp();
+    const { page, api, params, answer } = await setUp();
     await answer(1, project(1));
     page.startEditGeneral();
     page.editName.set('Renamed');
@@ -128,15 +129,15 @@ describe('the project settings page', () => {
     expect(api.updateProject).toHaveBeenCalledWith(3, expect.objectContaining({ name: 'Project 3', description: 'About 3', version: 4 }));
   });
 
-  it('sends nothing for a route id that is no project', () => {
-    const { page, api, params } = setUp();
+  it('sends nothing for a route id that is no project', async () => {
+    const { page, api, params } = await setUp();
     params.next(convertToParamMap({ projectId: 'abc' }));
     expect(page.loadError()).toBe('This project was not found.');
     expect(api.getProject).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the person’s values after a conflict, takes the fresh version, and saves with it next time', async () => {
-    const { page, api, answer } = setUp();
+    const { page, api, answer } = await setUp();
     await answer(1, project(1));
     page.startEditGeneral();
     page.editName.set('Mine');
@@ -155,7 +156,7 @@ describe('the project settings page', () => {
   });
 
   it('saves nothing with a blank name', async () => {
-    const { page, api, answer } = setUp();
+    const { page, api, answer } = await setUp();
     await answer(1, project(1));
     page.startEditGeneral();
     page.editName.set('   ');
