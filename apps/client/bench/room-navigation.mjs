@@ -21,7 +21,9 @@ function rooms(seed) {
 /** Clicks the row of `room` in the side navigation and answers the milliseconds until the room is drawn. */
 function openFromNavigation(page, room) {
   return page.evaluate(async ({ key, title, newest }) => {
-    const row = [...document.querySelectorAll('app-nav .work-row')].find((candidate) => candidate.textContent?.includes(key));
+    // The row's link holds the title alone; the key is shown beside it in the row.
+    const holder = [...document.querySelectorAll('app-nav .work-row-holder')].find((candidate) => candidate.textContent?.includes(key));
+    const row = holder?.querySelector('.work-row');
     if (!(row instanceof HTMLElement)) throw new Error(`no navigation row for ${key}`);
     const drawn = () => {
       if (document.querySelector('app-workspace h1')?.textContent?.trim() !== title || !location.pathname.endsWith(`/items/${key}`)) return false;
