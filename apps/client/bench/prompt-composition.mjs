@@ -18,6 +18,8 @@ async function loadModules() {
     bundle: true,
     format: 'esm',
     platform: 'neutral',
+    // The core's entry reaches the analytics kit, whose packages name only "main" and "module".
+    mainFields: ['module', 'main'],
     write: false,
   });
   const code = bundle.outputFiles[0].text;
