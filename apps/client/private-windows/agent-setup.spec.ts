@@ -1,25 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { BranchRepo } from '@korvane/bridge';
-import { API_BASE_URL, DemoModeService, type BranchChoice, type BranchEdits } from '../core';
+import { API_BASE_URL, DemoModeService, type BranchChoice } from '../core';
 import { AgentSetupComponent, accessNeeded, branchSummary, canContinue, repoPickNeeded, showReview, type SetupGate } from './agent-setup.component';
 import { BranchRepoPickerComponent, picksAfterToggle } from './branch-repo-picker.component';
-
-const repo = (path: string, extra: Partial<BranchRepo> = {}): BranchRepo => ({
-  path,
-  name: path === '.' ? 'web' : path,
-  fullName: null,
-  current: null,
-  defaultBranch: 'main',
-  branches: [],
-  dirtyFiles: [],
-  dirtyCount: 0,
-  ...extra,
-});
-
-const edits = (extra: Partial<BranchEdits> = {}): BranchEdits => ({ names: {}, bases: {}, suggestedBranch: 'feature/acc-1', prBranches: [], itemBranches: [], ...extra });
-const pr = { repo: 'web', branch: 'fix/login', base: 'develop', name: 'acme/web#12' };
+import { branchEdits as edits, branchRepo as repo, webPullRequest as pr } from '../core/rules/branch-rules.testing';
 
 describe('the branch summary', () => {
   it('sums up three repositories by the first one, and a checked-out one by its branch alone', () => {

@@ -1,20 +1,5 @@
-import type { BranchRepo } from '@korvane/bridge';
-import { baseOf, baseOptions, branchChoices, branchOf, continuesPr, hasSeveralRepoFolders, onBranch, prNumber, type BranchEdits } from './branch-rules';
-
-const repo = (path: string, extra: Partial<BranchRepo> = {}): BranchRepo => ({
-  path,
-  name: path === '.' ? 'web' : path,
-  fullName: null,
-  current: null,
-  defaultBranch: 'main',
-  branches: [],
-  dirtyFiles: [],
-  dirtyCount: 0,
-  ...extra,
-});
-
-const edits = (extra: Partial<BranchEdits> = {}): BranchEdits => ({ names: {}, bases: {}, suggestedBranch: 'feature/acc-1', prBranches: [], itemBranches: [], ...extra });
-const pr = { repo: 'web', branch: 'fix/login', base: 'develop', name: 'acme/web#12' };
+import { baseOf, baseOptions, branchChoices, branchOf, continuesPr, hasSeveralRepoFolders, onBranch, prNumber } from './branch-rules';
+import { branchEdits as edits, branchRepo as repo, webPullRequest as pr } from './branch-rules.testing';
 
 describe('the per-repository branch rules', () => {
   it.each([
