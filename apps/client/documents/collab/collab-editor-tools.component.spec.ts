@@ -142,7 +142,8 @@ describe('the live editor’s toolbar, source view, links and comments', () => {
     await settle();
     const table = editor.state.doc.lastChild?.type.name === 'table' ? editor.state.doc.lastChild : null;
     expect([table?.childCount, table?.firstChild?.childCount, table?.firstChild?.firstChild?.type.name]).toEqual([3, 2, 'tableHeader']);
-    expect(server.document('doc-40')!.getXmlFragment('default').toString()).toContain('<table>');
+    // The server hears of the edit over its socket, in its own time.
+    await until(() => server.document('doc-40')!.getXmlFragment('default').toString().includes('<table>'));
   });
 
   it('edits, removes and inserts links, keeping out addresses that are not web or mail', async () => {
