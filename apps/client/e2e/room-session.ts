@@ -105,7 +105,9 @@ export function sharedComposer(page: Page) {
 export async function openSharedChat(page: Page): Promise<void> {
   const chat = page.locator('app-room-shared-chat');
   const button = page.locator('app-panel-rail [data-rail="chat"]');
-  if ((await chat.count()) || !(await button.count())) return;
+  // Right after a switch of window neither may be drawn yet: wait for the room to settle on one.
+  await chat.or(button).first().waitFor();
+  if (await chat.count()) return;
   await button.click();
   await chat.waitFor();
 }
