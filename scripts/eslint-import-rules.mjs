@@ -132,6 +132,11 @@ const OPEN_FOLDERS = ['core', 'frame', 'shared', ASSETS];
 /** The files through which a renderer folder is entered: its public entry, and an area's page loaders. */
 const ENTRY_FILES = ['index', 'pages'];
 /**
+ * A component, directive or pipe is its own entry: others import it by its file, so that an area's
+ * index, which holds its services, rules and types, brings no component with it.
+ */
+const isDeclarationFile = (inner) => /\.(component|directive|pipe)$/.test(inner);
+/**
  * Inner entries an area opens to the others besides its own: its kits' and frames' folders (each
  * also a row's path in LAYERS, or its files count as the area's own), and the documents'
  * collaborative-document server for the browser tests (a test helper, so production code is refused
@@ -139,10 +144,8 @@ const ENTRY_FILES = ['index', 'pages'];
  */
 const INNER_ENTRIES = {
   room: ['conversation'],
-  'my-work': ['swap-time'],
-  'work-items': ['actions', 'actions/item-row-actions-host.component', 'list', 'plan', 'intake/work-item-creation-dialog.component'],
-  'private-windows': ['local-agent', 'agent-work-setup.component'],
-  settings: ['shell'],
+  'work-items': ['actions'],
+  'private-windows': ['local-agent'],
   documents: ['collab/collab-server.testing'],
   insights: ['charts'],
 };
@@ -154,7 +157,7 @@ const ROOT_CONFIG = 'apps/client/app-config.ts';
 export const MESSAGES = {
   bridge: 'The renderer reaches the main process only through the bridge.',
   renderer: 'The main process never imports renderer code; it serves the built renderer as files.',
-  entry: 'Other areas are imported only through a public entry (an area’s index, or pages for page loaders; a kit’s or frame’s own folder, such as room/conversation).',
+  entry: 'Other areas are imported only through a public entry (an area’s index, pages for page loaders, a component’s, directive’s or pipe’s own file; a kit’s or frame’s own folder, such as room/conversation).',
   demo: 'Only the root configuration and tests import demo/; the rest reach Demo Mode through the core’s DemoModeService.',
   demoEntry: 'Demo Mode is reached through its public entry.',
   layer: (from, to) => `${from} may not import ${to}: a layer imports only its own and those below it (${RANK_ORDER.join(' → ')})`,
@@ -285,7 +288,7 @@ function rendererRules(from, path, test, dynamic) {
   const source = clientFolder(from);
   const folder = clientFolder(path);
   const inner = folder === null ? '' : withoutExtension(path.slice(`apps/client/${folder}/`.length));
-  const entry = inner === '' || ENTRY_FILES.includes(inner) || (INNER_ENTRIES[folder] ?? []).includes(inner);
+  const entry = inner === '' || ENTRY_FILES.includes(inner) || isDeclarationFile(inner) || (INNER_ENTRIES[folder] ?? []).includes(inner);
   if (folder === 'demo' && source !== 'demo') {
     if (test) return null;
     if (source === null) return entry && inner !== 'pages' ? null : MESSAGES.demoEntry;

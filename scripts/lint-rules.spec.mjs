@@ -38,6 +38,8 @@ const TABLE = {
     ['apps/client/room/reads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/frame/overlays/loads-page-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],
     ['apps/client/room/climbs-to-private-windows.ts', fail(BOUNDARIES, MESSAGES.entry)],
+    // A component is its own entry: its file, never the area's index, is what others import.
+    ['apps/client/room/reads-component-file.ts', 'pass'],
     ['apps/client/frame/overlays/keeps-to-entries.ts', 'pass'],
     ['apps/client/documents/reads-conversation-entry.ts', 'pass'],
     ['apps/client/documents/reads-conversation-internals.ts', fail(BOUNDARIES, MESSAGES.entry)],

@@ -81,7 +81,7 @@ export const SHELL = 'frame/project-navigation-shell.component.ts';
 /** The room's page: a project's work items, or one item's room (the area's entry loads it). */
 export const ROOM_PAGE = 'room/page/index.ts';
 /** The project view's list, deferred out of the room's page; a project's address draws it at once. */
-export const PROJECT_LIST = 'work-items/list/index.ts';
+export const PROJECT_LIST = 'work-items/list/work-item-list.component.ts';
 /** The areas no settings page's first load may hold: the nav reaches the item list only through its own chunk. */
 const SETTINGS_REFUSED = ['work-items/list', 'work-items/board'];
 /** The most script, in bytes, a settings page or the projects home may load beyond the start. */

@@ -1,5 +1,3 @@
-export { BuildDecisionsComponent } from './design-gaps/build-decisions.component';
-export { DesignGapsComponent } from './design-gaps/design-gaps.component';
 export {
   chosenOptionIndex,
   DESIGN_GAP_OPTION_BOUNDS,
@@ -15,19 +13,11 @@ export {
   type DesignGapsReading,
   type DesignGapSettled,
 } from './design-gaps/design-gaps-reader';
-export { BugAssigneePickerComponent } from './bug-assignee-picker.component';
-export { BuildProgressComponent } from './review/build-progress.component';
-export { ConsistencyFindingsComponent, type ConsistencyFinding } from './review/consistency-findings.component';
-export { BuildTasksComponent } from './tasks/build-tasks.component';
-export { DeployPanelComponent } from './deploys/deploy-panel.component';
+export type { ConsistencyFinding } from './review/consistency-findings.component';
 export { errorMessageOf } from './deploys/deploy-records';
-export { ItemTasksComponent } from './tasks/item-tasks.component';
-export { TaskDeleteDialogComponent } from './tasks/task-delete-dialog.component';
 export { TASK_PLANNER_AGENT, TASK_STATUS_CHOICES, type PlanTasksRun, type TasksChange } from './tasks/task-records';
 export * from './tasks/task-start-rules';
 export * from './tasks/task-delete-rules';
-export { PrDiscussionCardComponent } from './review/pr-discussion-card.component';
-export { ReviewSectionsComponent } from './review/review-sections.component';
 export { loadPullRequestDiscussion } from './review/pull-request-discussion';
 export { prFor, shareNote, taskSharesOf, type TaskShare } from './tasks/task-shares';
 export { openTaskPullRequestKeys, pullRequestKey, pullRequestRecordKey, sharedPullRequestLabel } from './tasks/pull-request-keys';
@@ -41,15 +31,9 @@ export {
   type ReviewSection,
 } from './review/review-rules';
 export * from './test-labels';
-export { TestCasesComponent } from './test-cases/test-cases.component';
-export { TestCaseDocumentComponent } from './test-cases/test-case-document.component';
 export type { CaseCommentsPanel, CaseHistoryPanel } from './test-cases/case-panels';
 export { isBugLoggingStage, isTestCaseAddStage, isTestCaseAskStage, TEST_CASE_ASK_STAGES } from './test-cases/test-case-document-session';
-export { BugFormComponent } from './bugs/bug-form.component';
 export type { BugLinkRequest, NewBugRequest } from './bugs/bug-form-rules';
-export { ItemBugsComponent } from './bugs/item-bugs.component';
-export { OpenBugRefusalComponent } from './bugs/open-bug-refusal.component';
-export { WorkItemSearchComponent } from './bugs/work-item-search.component';
 export { WORK_ITEM_SEARCH_DEBOUNCE_MS, WORK_ITEM_SEARCH_LIMIT, WORK_ITEM_SEARCH_MIN_CHARS, type WorkItemPick } from './bugs/work-item-search';
 export type { BugAssignment, BugProofRequest, BugStatusChange, BugsView } from './bugs/bug-panel-rules';
 export * from './bugs/open-bug-refusal-rules';

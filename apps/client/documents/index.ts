@@ -1,10 +1,8 @@
 export { ArtifactDownloadsService, type DownloadsItem } from './artifact-downloads.service';
-export { ArtifactDownloadBarComponent } from './artifact-download-bar.component';
 export * from './artifact-downloads';
 export { dropdownDirection, isStoppedRunFor, joinLabelsLowered, restartLabel } from './document-labels';
-export { DocumentCenterComponent, type DocumentCentreNow } from './centre/document-center.component';
+export type { DocumentCentreNow } from './centre/document-center.component';
 export * from './glance-text';
-export { ArtifactsPanelComponent } from './artifacts/artifacts-panel.component';
 export type { ArtifactRecord } from './artifacts/artifact-rules';
 // The documents gallery, in development builds only: a release build folds `ngDevMode` to false,
 // which drops the import and its chunk.

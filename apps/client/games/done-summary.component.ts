@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { ApiClient, formatDuration, formatShortDate, type GameScores, type ItemMetrics, type StagePlan, type WaitGameKey } from '../core';
-import { UloSceneComponent } from '../frame/mascot';
+import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import {
   creditNames,

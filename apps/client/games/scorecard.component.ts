@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ApiClient, EMPTY_VALUE, errorMessage, type Scorecard } from '../core';
-import { SettingsShellComponent } from '../settings/shell';
+import { SettingsShellComponent } from '../settings/shell/settings-shell.component';
 import { SettingsSkeletonComponent } from '../shared/skeletons/settings-skeleton.component';
 
 export interface ScorecardRow {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient } from '../core';
 import { apiClientTestProviders, apiError, flushPromises, holdApiCalls } from '../core/transport/api-calls.testing';
-import { SettingsShellComponent } from '../settings/shell';
+import { SettingsShellComponent } from '../settings/shell/settings-shell.component';
 import { ScorecardComponent } from './scorecard.component';
 
 @Component({ selector: 'app-settings-shell', template: '<ng-content />' })

@@ -1,8 +1,6 @@
 export * from './pages';
-export { ProjectInsightsComponent } from './project-insights.component';
-export { ItemInsightsComponent } from './item/item-insights.component';
-export { DeveloperInsightsComponent, type DeveloperInsightsLoaded } from './people/developer-insights.component';
-export { PersonInsightsComponent, type PersonScope } from './people/person-insights.component';
+export type { DeveloperInsightsLoaded } from './people/developer-insights.component';
+export type { PersonScope } from './people/person-insights.component';
 // The chart kit's gallery, in development builds only: a release build folds `ngDevMode` to false,
 // which drops the import and its chunk.
 export const loadInsightsGallery =

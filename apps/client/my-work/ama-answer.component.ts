@@ -1,6 +1,6 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { copyToClipboard } from '../core';
-import { VizChartComponent } from '../insights/charts';
+import { VizChartComponent } from '../insights/charts/viz-chart.component';
 import { MermaidDirective } from '../shared/diagrams/mermaid.directive';
 import { amaAnswerAsMarkdown, answerEntries, type AmaAnswerEntry } from './ama-answer-format';
 

@@ -11,7 +11,7 @@ import { PageHeaderComponent } from '../shared/page-header/page-header.component
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { AmaPanelComponent } from './ama-panel.component';
 import { readAmaChatPage, type AmaChat } from './ama-records';
-import { SwapTimeComponent } from './swap-time';
+import { SwapTimeComponent } from './swap-time/swap-time.component';
 
 /** Chats asked for per page. */
 export const AMA_PAGE_SIZE = 50;

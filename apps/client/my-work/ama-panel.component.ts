@@ -12,7 +12,7 @@ import { VoiceInputButtonComponent } from '../shared/voice-input/voice-input-but
 import { amaPartialAnswer } from './ama-answer-format';
 import { AmaAnswerComponent } from './ama-answer.component';
 import { readAmaChat, readAmaChats, readAmaMessage, readAmaMessages, type AmaChat, type AmaMessage } from './ama-records';
-import { SwapTimeComponent } from './swap-time';
+import { SwapTimeComponent } from './swap-time/swap-time.component';
 
 /** The longest question sent, in UTF-16 code units. */
 export const AMA_QUESTION_MAX = 4000;

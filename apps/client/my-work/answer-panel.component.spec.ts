@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ApiClient, KorvaneApiError, type Clarification } from '../core';
 import { queueRow } from '../core/records/my-work-queue-rows.testing';
-import { ClarificationCardComponent } from '../room/conversation';
+import { ClarificationCardComponent } from '../room/conversation/clarification-card/clarification-card.component';
 import { AnswerPanelComponent } from './answer-panel.component';
 
 @Component({ selector: 'app-clarification-card', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })

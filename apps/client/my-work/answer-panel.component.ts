@@ -2,7 +2,8 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { RouterLink } from '@angular/router';
 import { ApiClient, countLabel, KorvaneApiError, queueRowLink, trackMyWorkAction, type Clarification, type QueueRow } from '../core';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
-import { ClarificationCardComponent, type ClarificationAction } from '../room/conversation';
+import { type ClarificationAction } from '../room/conversation';
+import { ClarificationCardComponent } from '../room/conversation/clarification-card/clarification-card.component';
 import { SidePanelHeadComponent } from './side-panel-head.component';
 
 /** Where the panel stands after a question leaves it: the question shown next, and how it ends when none is left. */

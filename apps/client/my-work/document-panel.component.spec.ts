@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ApiClient, type QueueRow, type WorkItem } from '../core';
 import { queueRow } from '../core/records/my-work-queue-rows.testing';
 import { flushPromises } from '../core/transport/api-calls.testing';
-import { DocumentCenterComponent } from '../documents';
+import { DocumentCenterComponent } from '../documents/centre/document-center.component';
 import { DocumentPanelComponent } from './document-panel.component';
 
 /** The document centre as the panel sees it: opening answers when the test says so. */

@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { Router } from '@angular/router';
 import { ApiClient, queueRowLink, type QueueRow, type WorkItem } from '../core';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
-import { DocumentCenterComponent } from '../documents';
+import { DocumentCenterComponent } from '../documents/centre/document-center.component';
 import { SidePanelHeadComponent } from './side-panel-head.component';
 
 /**

@@ -1,2 +1,1 @@
 export * from './pages';
-export { AmaLauncherComponent } from './ama-launcher.component';

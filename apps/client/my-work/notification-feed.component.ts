@@ -6,7 +6,7 @@ import { renderMarkdownInline, stripEmphasis } from '../shared/markdown/light-ma
 import { SkeletonListItemComponent } from '../shared/skeletons/skeleton-list-item.component';
 import { groupNotificationsByDay, NOTIFICATION_TONES, notificationIcon } from './notification-days';
 import { QueueIconComponent } from './queue-icon.component';
-import { SwapTimeComponent } from './swap-time';
+import { SwapTimeComponent } from './swap-time/swap-time.component';
 
 /** How close to the visible window the end of the list comes before the next page is asked for. */
 export const FEED_END_MARGIN = '0px 0px 120px 0px';

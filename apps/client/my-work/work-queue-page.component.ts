@@ -7,7 +7,7 @@ import { NudgeButtonComponent } from '../shared/nudges/nudge-button.component';
 import { PageHeaderComponent } from '../shared/page-header/page-header.component';
 import { ShowAfterDirective } from '../shared/show-after.directive';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
-import { ItemRowMenuComponent } from '../work-items/actions';
+import { ItemRowMenuComponent } from '../work-items/actions/item-row-menu.component';
 import { AnswerPanelComponent } from './answer-panel.component';
 import { DocumentPanelComponent } from './document-panel.component';
 import { PhoneAppBannerComponent } from './phone-app-banner.component';

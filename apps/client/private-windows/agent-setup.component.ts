@@ -37,7 +37,7 @@ import {
   type PullRequestBranch,
   type BranchChoice,
 } from '../core';
-import { UloSceneComponent } from '../frame/mascot';
+import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
 import { AgentAccessComponent } from './agent-access.component';
 import { BranchRepoPickerComponent } from './branch-repo-picker.component';
 

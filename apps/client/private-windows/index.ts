@@ -8,9 +8,6 @@ export * from './window-context';
 export * from './pasted-text';
 export * from './branch-names';
 export * from './task-window-starter';
-export { PrivateWindowListComponent } from './private-window-list.component';
-export { PrivateWindowPickerComponent } from './private-window-picker.component';
-export { PrivateWorkComponent } from './private-work.component';
 export {
   PrivateWorkPrompts,
   type HandoffCheck,
@@ -20,21 +17,14 @@ export {
   type WrittenContext,
 } from './private-work-prompts';
 export * from './private-work-rules';
-export { AgentSetupComponent } from './agent-setup.component';
-export { AgentAccessComponent } from './agent-access.component';
-export { BranchRepoPickerComponent } from './branch-repo-picker.component';
-export { AgentWorkSetupComponent } from './agent-work-setup.component';
-export { TerminalPaneComponent } from './terminal-pane.component';
-export { ClaudeDesktopStartComponent, type DesktopStartFolder } from './claude-desktop-start.component';
-export { ShareBackComponent, type ShareBackRecord } from './share-back.component';
-export { GitTimelineComponent } from './git-timeline.component';
+export type { DesktopStartFolder } from './claude-desktop-start.component';
+export type { ShareBackRecord } from './share-back.component';
 // The gallery of the private windows' pieces, in development builds only: a release build folds
 // `ngDevMode` to false, which drops the import and its chunk.
 export const loadPrivateWindowsGallery =
   typeof ngDevMode !== 'undefined' && ngDevMode
     ? () => import('./private-windows-gallery.component').then((m) => m.PrivateWindowsGalleryComponent)
     : undefined;
-export { ClaudeViewHostComponent, type SiteViewSite } from './claude-view-host.component';
+export type { SiteViewSite } from './claude-view-host.component';
 export * from './prompt-tailoring';
 export * from './prompt-composition';
-export { WindowContextPickerComponent } from './window-context-picker.component';

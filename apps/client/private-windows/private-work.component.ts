@@ -10,7 +10,9 @@ import {
   type PrivateWindow,
   taskSummaryLine,
 } from '../core';
-import { ConsistencyFindingsComponent, DesignGapsComponent, type ConsistencyFinding, type DesignGap } from '../delivery';
+import { type ConsistencyFinding, type DesignGap } from '../delivery';
+import { ConsistencyFindingsComponent } from '../delivery/review/consistency-findings.component';
+import { DesignGapsComponent } from '../delivery/design-gaps/design-gaps.component';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import {
   composeFilePrompt,

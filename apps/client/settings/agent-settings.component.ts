@@ -20,7 +20,7 @@ import {
   type CodingAgentKey,
 } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
-import { WaitGamesSettingsComponent } from '../games';
+import { WaitGamesSettingsComponent } from '../games/wait-games-settings.component';
 import { AgentWorkSetupComponent } from '../private-windows/agent-work-setup.component';
 import { LocalAgentService } from '../private-windows/local-agent';
 import { ShowAfterDirective } from '../shared/show-after.directive';

@@ -1,9 +1,7 @@
 export * from './pages';
 export { showAgentRunsPanel } from './agent-runs-visibility';
-export { NudgeSettingsComponent, type NudgeTarget } from './nudge-settings.component';
-export { jiraError, testTone, TicketToolConnectionBase, type JiraConnection, type JiraTestResult, type TestTone } from './integrations/ticket-tool-connection-base';
-export { TicketConfirmComponent } from './integrations/ticket-confirm.component';
-export { GithubConnectComponent } from './code/github-connect.component';
+export type { NudgeTarget } from './nudge-settings.component';
+export { jiraError, testTone, type JiraConnection, type JiraTestResult, type TestTone } from './integrations/ticket-tool-connection-base';
 export { CONNECTOR_CLOCK, type ConnectorClock } from './code/access-wait';
 export { CODE_ACCESS_DONE_DELAY_MS, PUBLIC_GITHUB_HOST, PUBLIC_GITLAB_ORIGIN } from './code/code-host';
 export { SkillsService, SKILLS_CLOCK, toSkill } from './skills/skills-service';

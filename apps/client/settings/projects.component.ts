@@ -25,7 +25,7 @@ import { roomUrlMatcher } from '../frame/routing/room-url-matcher';
 import { CommandRegistry, type PaletteCommand } from '../frame/shortcuts/command-registry';
 import { formatShortcutKeys } from '../frame/shortcuts/shortcut-keys';
 import { ShortcutRegistry } from '../frame/shortcuts/shortcut-registry';
-import { AmaLauncherComponent } from '../my-work';
+import { AmaLauncherComponent } from '../my-work/ama-launcher.component';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';

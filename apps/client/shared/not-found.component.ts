@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TuiButton } from '@taiga-ui/core';
-import { UloSceneComponent } from '../frame/mascot';
+import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
 
 /** The page of an address that no page takes, and the stand-in where what a page shows does not exist. */
 @Component({

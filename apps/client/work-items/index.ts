@@ -1,10 +1,6 @@
 export { pickScopeGuess, type ScopeGuess } from './scope-guess';
 export { UnsavedDraftsService, type DraftSaver } from './unsaved-drafts.service';
-export { EpicBreakdownCardComponent } from './epic-breakdown-card.component';
-export { EpicPanelComponent } from './epic-panel.component';
-export { JiraCommentNoticeComponent } from './jira-comment-notice.component';
-export { JiraReadingNoteComponent } from './jira-reading-note.component';
-export { FilterSelectComponent, filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
+export { filterButtonText, type FilterChange, type FilterOption } from './filter-select.component';
 export {
   blockerLabel,
   blockersOf,
@@ -19,17 +15,10 @@ export {
   type LinkGroup,
   type ListedLink,
 } from './item-links';
-export { LinkPickerComponent } from './link-picker.component';
-export { ItemLinkedItemsComponent, type LinkedItem } from './item-linked-items.component';
-export { ItemJiraComponent } from './item-jira.component';
-export { StartItemButtonComponent } from './start-item-button.component';
-export { EpicChipComponent, type EpicParent } from './epic-chip.component';
+export type { LinkedItem } from './item-linked-items.component';
+export type { EpicParent } from './epic-chip.component';
 export { EPIC_ICON_ITEM, epicProgressText, isItemClosed } from './epics';
-export { TagChipComponent } from './tag-chip.component';
 export { normalizeTagName, sameTagName, tagColour, tagNameProblem } from './item-tags';
-export { ItemTagsComponent } from './item-tags.component';
-export { ItemBranchesComponent } from './item-branches.component';
-export { PostToJiraComponent } from './post-to-jira.component';
 export { TrackerCommentPostedService, type TrackerCommentPosted } from './tracker-comment-posted.service';
 // The review pieces' gallery, in development builds only: a release build folds `ngDevMode` to
 // false, which drops the import and its chunk.

@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { ApiClient, errorMessage, FeatureFlag, FeatureFlagService } from '../core';
-import { SwapTimeComponent } from '../my-work/swap-time';
+import { SwapTimeComponent } from '../my-work/swap-time/swap-time.component';
 import { outsideLinkUrl } from '../shared/outside-link';
 import { JiraLogoComponent } from '../shared/tracker-connection/jira-logo.component';
 import { TrackerConnectionStore } from '../shared/tracker-connection/tracker-connection.store';

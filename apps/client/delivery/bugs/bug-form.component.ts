@@ -1,6 +1,7 @@
 import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, Injector, input, output, signal, untracked, viewChild } from '@angular/core';
 import { BUG_SEVERITIES, type Bug } from '../../core';
-import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { AttachmentComposerComponent } from '../../room/conversation/attachments/attachment-composer.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { openBugsText } from './open-bug-refusal-rules';
 import {

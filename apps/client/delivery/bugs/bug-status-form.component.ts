@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal, untracked } from '@angular/core';
 import type { Bug, BugStatus } from '../../core';
-import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText, type ComposedNote } from '../../room/conversation';
+import { AttachmentComposerComponent } from '../../room/conversation/attachments/attachment-composer.component';
 import { bugStatusSaveLabel } from '../test-labels';
 import { saveComposed, statusNoteLabel, type BugProofRequest, type BugStatusChange } from './bug-panel-rules';
 import { WorkItemSearchComponent } from './work-item-search.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { DeployLinkComponent } from './deploy-link.component';
 import type { DeployPanelState } from './deploy-panel-state';
 import { DEPLOY_PART_STYLES } from './deploy-part-styles';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiRadio } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { DeployConfirmBoxComponent } from './deploy-confirm-box.component';

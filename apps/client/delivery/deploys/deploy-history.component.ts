@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import type { DeployPanelState } from './deploy-panel-state';
 import { DEPLOY_PART_STYLES } from './deploy-part-styles';
 import { deployStatusLabel, shortCommit } from './deploy-records';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiRadio } from '@taiga-ui/core';
 import { TuiBadge, TuiProgressBar } from '@taiga-ui/kit';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { DeployLinkComponent } from './deploy-link.component';
 import type { DeployPanelState } from './deploy-panel-state';
 import { DEPLOY_PART_STYLES } from './deploy-part-styles';

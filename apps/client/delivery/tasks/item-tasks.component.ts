@@ -37,7 +37,8 @@ import {
   resolveAgent,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { AgentTipComponent, MoreActionsComponent } from '../../room/conversation';
+import { AgentTipComponent } from '../../room/conversation/agent-tip.component';
+import { MoreActionsComponent } from '../../room/conversation/more-actions.component';
 import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';

@@ -18,7 +18,7 @@ import {
 } from '../../core';
 import { lineIcon } from '../../frame/root/line-icons';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
-import { MoreActionsComponent } from '../../room/conversation';
+import { MoreActionsComponent } from '../../room/conversation/more-actions.component';
 import { safeFileUrl } from '../../shared/safe-file-url';
 import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-item.component';
 import type { ArtifactDownloadsService } from '../artifact-downloads.service';

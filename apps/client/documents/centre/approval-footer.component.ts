@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, input, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
-import { MoreActionsComponent } from '../../room/conversation';
+import { MoreActionsComponent } from '../../room/conversation/more-actions.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';

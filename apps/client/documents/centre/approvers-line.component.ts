@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint, TuiHintOverflow } from '@taiga-ui/core';
 import type { PersonSummary } from '../../core';
-import { QuestionAssigneesPickerComponent } from '../../room/conversation';
+import { QuestionAssigneesPickerComponent } from '../../room/conversation/assignees-picker/question-assignees-picker.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { approverSourceLabel, type ApproverRow, type DocumentApprovers } from './document-approvers';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, input, output, un
 import { TuiButton, TuiDialog, TuiHint, TuiIcon } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { formatAgo, type DocumentVersion, formatExactTime, formatRelativeTime } from '../../core';
-import { TestCaseDocumentComponent } from '../../delivery';
+import { TestCaseDocumentComponent } from '../../delivery/test-cases/test-case-document.component';
 import { MermaidDirective } from '../../shared/diagrams/mermaid.directive';
 import { VoiceInputDirective } from '../../shared/voice-input/voice-input.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';

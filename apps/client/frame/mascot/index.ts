@@ -1,4 +1,3 @@
-export { UloSceneComponent } from './ulo-scene.component';
 export { activitySceneFor, gearFor, isActivityScene, ULO_SCENES, type UloGear, type UloScene, type UloWorkScene } from './scene-rules';
 export { cancelSceneFrame, prefersReducedSceneMotion, requestSceneFrame } from './scene-frames';
 export { readSceneColors, type SceneColors } from './scene-colors';

@@ -3,7 +3,5 @@
 export * from './chart-spec';
 export * from './chart-builders';
 export { loadChartEngine } from './chart-engine';
-export { VizChartComponent, DEFAULT_EMPTY_TEXT } from './viz-chart.component';
-export { KpiTileComponent } from './kpi-tile.component';
-export { MetricInfoComponent } from './metric-info.component';
+export { DEFAULT_EMPTY_TEXT } from './viz-chart.component';
 export { chartThemeColors, comparisonColors, sequentialColors, type ChartThemeColors } from '../../core';

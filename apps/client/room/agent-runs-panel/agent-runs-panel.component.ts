@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ApiClient, formatCount } from '../../core';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SkeletonModule } from '../../shared/skeletons/skeleton.module';
 import { formatRunCost, runRow, runTotals, runTotalsHint, type ListedRun } from './agent-runs';

@@ -1,2 +1,1 @@
-export { AgentRunsPanelComponent } from './agent-runs-panel.component';
-export { SummaryPanelComponent, type WorkSummary } from './summary-panel.component';
+export type { WorkSummary } from './summary-panel.component';

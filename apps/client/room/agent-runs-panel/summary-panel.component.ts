@@ -4,7 +4,7 @@ import { AgentIconComponent } from '../../shared/agents/agent-icon.component';
 import { resolveAgent, formatExactTime, formatRelativeTime } from '../../core';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { renderMarkdown } from '../../shared/markdown/light-markdown';
-import { AgentTipComponent } from '../conversation';
+import { AgentTipComponent } from '../conversation/agent-tip.component';
 
 /** The item's work summary as the room loads it. */
 export interface WorkSummary {

@@ -1,3 +1,2 @@
-export { RoomCreateDialogsComponent } from './create-dialogs.component';
 export { mark } from './room-creation-rules';
 export { RoomCreation } from './room-creation';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AmaLauncherComponent } from '../../my-work';
+import { AmaLauncherComponent } from '../../my-work/ama-launcher.component';
 import { ItemStore, RoomPlace } from '../store';
 import { askPlaceLabel } from './item-manage-rules';
 

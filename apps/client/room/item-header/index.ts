@@ -1,10 +1,3 @@
-export { RoomAskLauncherComponent } from './ask-launcher.component';
-export { ItemArchivedBannerComponent, ItemArchivePromptComponent, ItemDesktopBannerComponent } from './item-banners.component';
-export { ItemChipsComponent } from './item-chips.component';
-export { ItemDetailsComponent } from './item-details.component';
-export { ItemMoreActionsComponent } from './item-more-actions.component';
-export { ReadyStartCenterComponent } from './ready-start-center.component';
-export { ItemRemindersDialogComponent } from './reminders-dialog.component';
 export { RoomItemActions } from './room-item-actions';
 export { RoomItemDetails } from './room-item-details';
 export { RoomItemPeople } from './room-item-people';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { MoreActionsComponent } from '../conversation';
+import { MoreActionsComponent } from '../conversation/more-actions.component';
 import { ItemStore, RoomPermissions } from '../store';
 import { RoomYoloReview } from '../stage';
 import { ItemIconComponent } from './item-icon.component';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { StartItemButtonComponent } from '../../work-items';
+import { StartItemButtonComponent } from '../../work-items/start-item-button.component';
 import { ItemStore } from '../store';
 import { RoomItemActions } from './room-item-actions';
 

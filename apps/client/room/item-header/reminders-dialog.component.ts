@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiDialog } from '@taiga-ui/core';
-import { NudgeSettingsComponent, type NudgeTarget } from '../../settings';
+import { type NudgeTarget } from '../../settings';
+import { NudgeSettingsComponent } from '../../settings/nudge-settings.component';
 import { ItemStore } from '../store';
 import { RoomItemActions } from './room-item-actions';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import type { WorkItemRow } from '../../core';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
-import { LinkPickerComponent } from '../../work-items';
+import { LinkPickerComponent } from '../../work-items/link-picker.component';
 import { ItemStore } from '../store';
 import { RoomBrowsing } from '../controller';
 import { RoomLinks } from './room-links';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, type ElementRef, inject, viewChild } from '@angular/core';
 import { embedPreviewFor, type LinkPreview } from '../../frame/link-previews';
-import { ClaudeViewHostComponent, type SiteViewSite } from '../../private-windows';
+import { type SiteViewSite } from '../../private-windows';
+import { ClaudeViewHostComponent } from '../../private-windows/claude-view-host.component';
 import { RoomLinkPreview } from './room-link-preview';
 
 /** How the panel shows a link: the desktop's native view laid over a box, or an inline frame. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import type { Space } from '../../core';
 import { provideDemoMode } from '../../demo';
-import { ArtifactsPanelComponent } from '../../documents';
+import { ArtifactsPanelComponent } from '../../documents/artifacts/artifacts-panel.component';
 import type { LinkPreview } from '../../frame/link-previews';
 import { RoomArtifactsComponent } from './artifacts-body.component';
 import { RoomArtifacts } from '../links/room-artifacts';

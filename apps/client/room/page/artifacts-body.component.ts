@@ -1,8 +1,13 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, viewChild } from '@angular/core';
 import { FeatureFlag, FeatureFlagService } from '../../core';
-import { ArtifactDownloadBarComponent, ArtifactDownloadsService, ArtifactsPanelComponent, DocumentCenterComponent } from '../../documents';
+import { ArtifactDownloadsService } from '../../documents';
+import { ArtifactDownloadBarComponent } from '../../documents/artifact-download-bar.component';
+import { ArtifactsPanelComponent } from '../../documents/artifacts/artifacts-panel.component';
+import { DocumentCenterComponent } from '../../documents/centre/document-center.component';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
-import { ItemJiraComponent, ItemLinkedItemsComponent, type LinkedItem } from '../../work-items';
+import { type LinkedItem } from '../../work-items';
+import { ItemJiraComponent } from '../../work-items/item-jira.component';
+import { ItemLinkedItemsComponent } from '../../work-items/item-linked-items.component';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomArtifacts, RoomLinkPreview, RoomLinks } from '../links';
 import { RoomController } from '../controller';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { TuiButton, TuiDialog, TuiLoader } from '@taiga-ui/core';
 import { TuiPreview } from '@taiga-ui/kit';
 import { formatFileSizeRoundedUp } from '../../core';
-import { MarkdownFileViewerComponent } from '../markdown-file-viewer';
+import { MarkdownFileViewerComponent } from '../markdown-file-viewer/markdown-file-viewer.component';
 import { RoomAttachments } from '../chat';
 
 /** The room's attachment dialogs: the zoomable image preview and the markdown file viewer. */

@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import type { ItemDocument, Space } from '../../core';
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
-import { DocumentCenterComponent } from '../../documents';
+import { DocumentCenterComponent } from '../../documents/centre/document-center.component';
 import { RoomDocumentDialogComponent } from './document-dialog.component';
 import { RoomDelivery } from '../stage/room-delivery';
 import { RoomDocuments } from '../store/room-documents';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
-import { DocumentCenterComponent } from '../../documents';
+import { DocumentCenterComponent } from '../../documents/centre/document-center.component';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { RoomDelivery, RoomStageActions } from '../stage';

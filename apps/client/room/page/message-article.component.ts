@@ -6,14 +6,15 @@ import { PresenceService } from '../../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
-import { MessageCardComponent, messageCardKind } from '../conversation';
+import { messageCardKind } from '../conversation';
+import { MessageCardComponent } from '../conversation/message-card/message-card.component';
 import { ItemStore } from '../store';
 import { MessageSourceComponent, MessageWindowActionComponent } from './message-window-parts.component';
 import { RoomDelivery } from '../stage';
 import { RoomAgentSetup, RoomWindows } from '../windows';
 import { AttachmentTilesComponent } from './attachment-tiles.component';
 import { LinkChipsComponent } from '../links/link-chips.component';
-import { EpicBreakdownCardComponent } from '../../work-items';
+import { EpicBreakdownCardComponent } from '../../work-items/epic-breakdown-card.component';
 
 /** Which chat a message stands in: the shared room, or a person's private window. */
 export type ChatMode = 'shared' | 'private';

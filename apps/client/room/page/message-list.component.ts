@@ -15,7 +15,7 @@ import { SkeletonListItemComponent } from '../../shared/skeletons/skeleton-list-
 import { isGroupedWithPrevious, isPlanningTasksMessage, type MessageBlock, messageBlocks, RoomChat } from '../chat';
 import { type ChatMessage, formatExactTime, formatRelativeTime } from '../../core';
 import { type StageMovedSummary } from '../conversation';
-import { ReadyStartCenterComponent } from '../item-header';
+import { ReadyStartCenterComponent } from '../item-header/ready-start-center.component';
 import { ItemStore } from '../store';
 import { MessageArticleComponent, type ChatMode } from './message-article.component';
 import { WaitingArticleComponent } from './message-window-parts.component';

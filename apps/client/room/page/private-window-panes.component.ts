@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, untracked, viewChild } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { AgentSetupComponent, ClaudeDesktopStartComponent, TerminalPaneComponent } from '../../private-windows';
+import { AgentSetupComponent } from '../../private-windows/agent-setup.component';
+import { ClaudeDesktopStartComponent } from '../../private-windows/claude-desktop-start.component';
+import { TerminalPaneComponent } from '../../private-windows/terminal-pane.component';
 import { ItemStore } from '../store';
 import { RoomAgentSetup, RoomDesktopStart, RoomSharing, RoomWindows } from '../windows';
 import { RoomLayout } from '../chat';

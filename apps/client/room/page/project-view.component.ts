@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { ApiClient } from '../../core';
-import { ProjectInsightsComponent } from '../../insights';
+import { ProjectInsightsComponent } from '../../insights/project-insights.component';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
-import { WorkItemListComponent } from '../../work-items/list';
-import { PlanBoardComponent } from '../../work-items/plan';
+import { WorkItemListComponent } from '../../work-items/list/work-item-list.component';
+import { PlanBoardComponent } from '../../work-items/plan/plan-board.component';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomPermissions, RoomPlace } from '../store';
 import { ProjectEmptyStateComponent } from './project-empty-state.component';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { formatShortDate } from '../../core';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { RoomBrowsing } from '../controller';
 import { mark, RoomCreation } from '../creation';
 import { RoomPlace } from '../store';

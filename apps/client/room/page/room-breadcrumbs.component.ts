@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TuiChip } from '@taiga-ui/kit';
-import { ItemContextMenuComponent, ScopeIconComponent } from '../../work-items/actions';
-import { ItemMoreActionsComponent, RoomItemActions } from '../item-header';
+import { ItemContextMenuComponent } from '../../work-items/actions/item-context-menu.component';
+import { ScopeIconComponent } from '../../work-items/actions/scope-icon.component';
+import { RoomItemActions } from '../item-header';
+import { ItemMoreActionsComponent } from '../item-header/item-more-actions.component';
 import { ItemStore, RoomPlace } from '../store';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomYoloReview } from '../stage';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiDialog, type TuiDialogOptions } from '@taiga-ui/core';
 import { defer, of } from 'rxjs';
-import { PrivateWindowPickerComponent } from '../../private-windows';
+import { PrivateWindowPickerComponent } from '../../private-windows/private-window-picker.component';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { RoomSharing, RoomWindows } from '../windows';

@@ -12,16 +12,19 @@ import {
 } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import { AuthSessionService, prefersReducedMotion, TimelineActionType, type MessageAttachment, type TimelineDocument } from '../../core';
-import { BuildProgressComponent, ItemTasksComponent } from '../../delivery';
-import { ItemInsightsComponent } from '../../insights';
-import { PrivateWindowListComponent } from '../../private-windows';
-import { ItemTimelineComponent } from '../conversation';
-import { UloSceneComponent } from '../../frame/mascot';
+import { BuildProgressComponent } from '../../delivery/review/build-progress.component';
+import { ItemTasksComponent } from '../../delivery/tasks/item-tasks.component';
+import { ItemInsightsComponent } from '../../insights/item/item-insights.component';
+import { PrivateWindowListComponent } from '../../private-windows/private-window-list.component';
+import { ItemTimelineComponent } from '../conversation/item-timeline/item-timeline.component';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { SkeletonChartComponent } from '../../shared/skeletons/skeleton-chart.component';
 import { SkeletonMetricTileComponent } from '../../shared/skeletons/skeleton-metric-tile.component';
-import { ItemDetailsComponent } from '../item-header';
+import { ItemDetailsComponent } from '../item-header/item-details.component';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
-import { LinkPreviewComponent, RoomArtifacts, RoomItemLinksComponent, RoomLinkPreview } from '../links';
+import { RoomArtifacts, RoomLinkPreview } from '../links';
+import { LinkPreviewComponent } from '../links/link-preview.component';
+import { RoomItemLinksComponent } from '../links/item-links.component';
 import { RoomArtifactsComponent } from './artifacts-body.component';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomAgentSetup, RoomWindows } from '../windows';
@@ -29,8 +32,8 @@ import { RoomAttachments, RoomTimeline } from '../chat';
 import { RoomClarifications, RoomDelivery, RoomStageActions } from '../stage';
 import { RoomSidePanel } from '../side-panel';
 import { SharedChatComponent } from './shared-chat.component';
-import { DecisionsPanelComponent } from '../stage-workflow';
-import { AgentRunsPanelComponent } from '../agent-runs-panel';
+import { DecisionsPanelComponent } from '../stage-workflow/decisions/decisions-panel.component';
+import { AgentRunsPanelComponent } from '../agent-runs-panel/agent-runs-panel.component';
 
 /** How long the replaced panel's content takes to fade out (the stylesheet's swap). */
 export const SIDE_BODY_SWAP_MS = 180;

@@ -9,15 +9,15 @@ import {
   formatExactTime,
   formatRelativeTime,
 } from '../../core';
-import {
-  BuildDecisionsComponent,
-  BuildTasksComponent,
-  DeployPanelComponent,
-  PrDiscussionCardComponent,
-  ReviewSectionsComponent,
-} from '../../delivery';
+import { BuildDecisionsComponent } from '../../delivery/design-gaps/build-decisions.component';
+import { BuildTasksComponent } from '../../delivery/tasks/build-tasks.component';
+import { DeployPanelComponent } from '../../delivery/deploys/deploy-panel.component';
+import { PrDiscussionCardComponent } from '../../delivery/review/pr-discussion-card.component';
+import { ReviewSectionsComponent } from '../../delivery/review/review-sections.component';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
-import { EpicPanelComponent, JiraCommentNoticeComponent, JiraReadingNoteComponent } from '../../work-items';
+import { EpicPanelComponent } from '../../work-items/epic-panel.component';
+import { JiraCommentNoticeComponent } from '../../work-items/jira-comment-notice.component';
+import { JiraReadingNoteComponent } from '../../work-items/jira-reading-note.component';
 import { ItemStore, RoomPermissions, RoomStoreBridge } from '../store';
 import { NowBarAnswers, RoomClarifications, RoomDelivery, RoomNowBar, RoomStageActions, RoomYoloReview } from '../stage';
 import { READY_ITEM_NOTE, stagePaneView } from './stage-pane-view';
@@ -25,17 +25,15 @@ import { RoomController } from '../controller';
 import { RoomAgentSetup, RoomWindows } from '../windows';
 import { RoomAttachments, RoomCards } from '../chat';
 import { RoomSidePanel } from '../side-panel';
-import { MessageCardComponent } from '../conversation';
+import { MessageCardComponent } from '../conversation/message-card/message-card.component';
 import { roomStageLabel, stageProgressText } from '../limits';
-import {
-  NowBarState,
-  NowPanelComponent,
-  PrReviewCardComponent,
-  StageRailClassicComponent,
-  StageRailComponent,
-  TimelineNowBarComponent,
-  YoloReviewPageComponent,
-} from '../stage-workflow';
+import { NowBarState } from '../stage-workflow';
+import { NowPanelComponent } from '../stage-workflow/now-panel/now-panel.component';
+import { PrReviewCardComponent } from '../stage-workflow/pr-review/pr-review-card.component';
+import { StageRailClassicComponent } from '../stage-workflow/stage-rail-classic/stage-rail-classic.component';
+import { StageRailComponent } from '../stage-workflow/stage-rail/stage-rail.component';
+import { TimelineNowBarComponent } from '../stage-workflow/now-bar/timeline-now-bar.component';
+import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-review-page.component';
 
 /**
  * The centre of a started item's room: where the item stands in its stages and what happens now.

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
-import { ItemChipsComponent } from '../item-header';
+import { ItemChipsComponent } from '../item-header/item-chips.component';
 import { RoomComposer } from '../composer';
 import { RoomController } from '../controller';
 import { RoomWindows } from '../windows';

@@ -3,13 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, injec
 import { TuiDialog } from '@taiga-ui/core';
 import { AuthSessionService, getDesktopOpenLink, NotificationCenterService, isShareablePullRequestLink } from '../../core';
 import { taskSharesOf } from '../../delivery';
-import {
-  earlierWorkSection,
-  GitTimelineComponent,
-  PrivateWorkComponent,
-  ShareBackComponent,
-  type ShareBackRecord,
-} from '../../private-windows';
+import { earlierWorkSection, type ShareBackRecord } from '../../private-windows';
+import { GitTimelineComponent } from '../../private-windows/git-timeline.component';
+import { PrivateWorkComponent } from '../../private-windows/private-work.component';
+import { ShareBackComponent } from '../../private-windows/share-back.component';
 import { ItemStore, RoomDocuments, RoomStoreBridge } from '../store';
 import { RoomAgentSetup, RoomDesktopStart, RoomSharing, RoomWindows } from '../windows';
 import { RoomChat } from '../chat';

@@ -8,23 +8,21 @@ import { SidebarStateService } from '../../frame/app-state/sidebar-state.service
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
 import { PageHeaderComponent } from '../../shared/page-header/page-header.component';
-import { MoveToEpicDialogComponent, StartItemDialogComponent } from '../../work-items/actions';
+import { MoveToEpicDialogComponent } from '../../work-items/actions/move-to-epic-dialog.component';
+import { StartItemDialogComponent } from '../../work-items/actions/start-item-dialog.component';
 import { WorkItemCreationDialogComponent } from '../../work-items/intake/work-item-creation-dialog.component';
-import {
-  ItemArchivedBannerComponent,
-  ItemArchivePromptComponent,
-  ItemDesktopBannerComponent,
-  ItemRemindersDialogComponent,
-  RoomAskLauncherComponent,
-  RoomItemActions,
-} from '../item-header';
+import { RoomItemActions } from '../item-header';
+import { ItemArchivedBannerComponent, ItemArchivePromptComponent, ItemDesktopBannerComponent } from '../item-header/item-banners.component';
+import { ItemRemindersDialogComponent } from '../item-header/reminders-dialog.component';
+import { RoomAskLauncherComponent } from '../item-header/ask-launcher.component';
 import { ItemStore, PageHeaderStore } from '../store';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat, RoomLayout, RoomReadState } from '../chat';
 import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
 import { RoomBrowsing, RoomController } from '../controller';
 import { RoomItemBreadcrumbComponent, RoomProjectBreadcrumbComponent } from './room-breadcrumbs.component';
-import { RoomCreateDialogsComponent, RoomCreation } from '../creation';
+import { RoomCreation } from '../creation';
+import { RoomCreateDialogsComponent } from '../creation/create-dialogs.component';
 import { ProjectViewComponent } from './project-view.component';
 import { ProjectsViewComponent } from './projects-view.component';
 import { SpacesViewComponent } from './spaces-view.component';
@@ -35,12 +33,14 @@ import { WindowTabsComponent } from './window-tabs.component';
 import { roomPageState } from './room-page-state';
 import { SharedChatComponent } from './shared-chat.component';
 import { StagePaneComponent } from './stage-pane.component';
-import { MoveBackDialogComponent, MoveOnWarningComponent } from '../stage-workflow';
+import { MoveBackDialogComponent } from '../stage-workflow/move-confirmations/move-back-dialog.component';
+import { MoveOnWarningComponent } from '../stage-workflow/move-confirmations/move-on-warning.component';
 import { WaitingBannerComponent } from './waiting-banner.component';
 import { RoomAttachmentDialogsComponent } from './attachment-dialogs.component';
-import { RoomAddArtifactDialogComponent, RoomLinkPreview } from '../links';
+import { RoomLinkPreview } from '../links';
+import { RoomAddArtifactDialogComponent } from '../links/add-artifact-dialog.component';
 import { RoomRailNews, RoomSidePanel } from '../side-panel';
-import { PanelRailComponent } from '../panel-rail';
+import { PanelRailComponent } from '../panel-rail/panel-rail.component';
 import { RoomSidePanelComponent } from './side-panel.component';
 import { PaneSplitterComponent } from './pane-splitter.component';
 import { RoomPanes } from './room-panes';

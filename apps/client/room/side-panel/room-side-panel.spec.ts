@@ -21,7 +21,7 @@ import { RoomPermissions } from '../store/room-permissions';
 import { RoomTimeline } from '../chat/room-timeline';
 import { RoomSidePanelComponent } from '../page/side-panel.component';
 import { CommandRegistry } from '../../frame/shortcuts/command-registry';
-import { ItemTimelineComponent } from '../conversation';
+import { ItemTimelineComponent } from '../conversation/item-timeline/item-timeline.component';
 import { RoomDocuments } from '../store/room-documents';
 import { TimelineActionType } from '../../core';
 import { setUpWriting } from '../chat/room-writing.testing';

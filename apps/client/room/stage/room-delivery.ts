@@ -3,17 +3,10 @@ import { afterNextRender, computed, DestroyRef, effect, inject, Injectable, Inje
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isItemDoneError, isRecord, LiveSocketService, type ChatMessage, type ItemTask, type PersonSummary, type PlanTasksStart, type RecordedDesignGap } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
-import {
-  reviewNotesSummary,
-  reviewSectionFor,
-  taskCountsText,
-  taskSharesOf,
-  type BuildDecisionsComponent,
-  type BuildTasksComponent,
-  type PlanTasksRun,
-  type ReviewSectionsComponent,
-  type TasksChange,
-} from '../../delivery';
+import { reviewNotesSummary, reviewSectionFor, taskCountsText, taskSharesOf, type PlanTasksRun, type TasksChange } from '../../delivery';
+import { type BuildDecisionsComponent } from '../../delivery/design-gaps/build-decisions.component';
+import { type BuildTasksComponent } from '../../delivery/tasks/build-tasks.component';
+import { type ReviewSectionsComponent } from '../../delivery/review/review-sections.component';
 import { ToastService } from '../../frame/app-state/toast.service';
 import {
   bugsByTask,

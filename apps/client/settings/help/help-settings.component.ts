@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import { HELP_EMAIL } from '../../core';
 import { MenuCommandService } from '../../frame/desktop-events/menu-command.service';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
 
 /** Where to report an issue or write to us. */

@@ -3,7 +3,7 @@ import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, errorMessage, isAdmin, track, type Repository, type RepositoryProvider } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';

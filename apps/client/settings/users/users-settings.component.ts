@@ -5,7 +5,7 @@ import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, track, type Person, type SpaceRole, type UserChanges } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { ShortcutRegistry } from '../../frame/shortcuts/shortcut-registry';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { OWNERSHIP_TRANSFER_MESSAGE, ownershipTransferProjectIds } from '../../shared/ownership-transfer';

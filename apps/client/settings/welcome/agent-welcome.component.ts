@@ -13,7 +13,7 @@ import {
   openNotificationSettings,
   sendTestNotification,
 } from '../../frame/notification-settings';
-import { AgentWorkSetupComponent } from '../../private-windows';
+import { AgentWorkSetupComponent } from '../../private-windows/agent-work-setup.component';
 import { WelcomeCodeAccessComponent } from './welcome-code-access.component';
 import { WelcomeGitCheckComponent } from './welcome-git-check.component';
 import { WelcomeIconComponent } from './welcome-icon.component';

@@ -3,7 +3,7 @@ import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiBadge } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, type WorkRole } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';

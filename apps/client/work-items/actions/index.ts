@@ -2,10 +2,6 @@
 // those open, and the icons they show. Pages and frames reach it here without loading the item
 // list or board.
 export { ItemActionsService, type ActionItem, type EpicMoveItem } from './item-actions.service';
-export { ItemRowMenuComponent } from './item-row-menu.component';
-export { ItemContextMenuComponent } from './item-context-menu.component';
-export { MoveToEpicDialogComponent } from './move-to-epic-dialog.component';
-export { ScopeIconComponent } from './scope-icon.component';
 export { scopeOfItem, TYPE_SCOPES } from './scope-icons';
 export { itemMenuState, type ItemMenuState, type MoveChoice } from './item-menus';
 export { ARCHIVE_WARNING, ArchiveFlow, type ArchivePrompt, type ArchivableItem, type ArchiveQueueCounts, type ArchiveRequests } from './archive-flow';
@@ -22,5 +18,4 @@ export {
   type LinkToasts,
 } from './item-address';
 export { StartItemService, type StartQuestion } from './start-item.service';
-export { StartItemDialogComponent } from './start-item-dialog.component';
 export { DesktopBannerService } from './desktop-banner.service';

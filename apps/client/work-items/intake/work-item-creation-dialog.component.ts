@@ -35,7 +35,7 @@ import {
   type WorkItem,
 } from '../../core';
 import { ClaudeArtifactService, findClaudeArtifactLinks } from '../../frame/desktop-events/claude-artifact.service';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { UloSceneComponent } from '../../frame/mascot';
+import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
 import { WorkItemListStore } from './item-list-loading';
 
 /** What the list shows instead of rows: nothing done yet, nothing archived, or nothing matching the filters. */

@@ -15,7 +15,7 @@ import {
   type WorkItem,
   type WorkItemRow,
 } from '../../core';
-import { SwapTimeComponent } from '../../my-work/swap-time';
+import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';

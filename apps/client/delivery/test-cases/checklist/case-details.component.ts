@@ -1,7 +1,9 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output, type TemplateRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type { Bug, ChecklistMessage, TestCase } from '../../../core';
-import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, EvidenceListComponent, evidenceLimitFor, noteTooLongText } from '../../../room/conversation';
+import { EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText } from '../../../room/conversation';
+import { AttachmentComposerComponent } from '../../../room/conversation/attachments/attachment-composer.component';
+import { EvidenceListComponent } from '../../../room/conversation/attachments/evidence-list.component';
 import { OpenBugRefusalComponent } from '../../bugs/open-bug-refusal.component';
 import type { OpenBugRef } from '../../bugs/open-bug-refusal-rules';
 import { bugStatusLabel, testResultLabel } from '../../test-labels';

@@ -1,7 +1,8 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
 import type { TestResult } from '../../../core';
-import { AttachmentComposerComponent, EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText } from '../../../room/conversation';
+import { EVIDENCE_ACCEPT, EVIDENCE_MAX_FILES, evidenceLimitFor, noteTooLongText } from '../../../room/conversation';
+import { AttachmentComposerComponent } from '../../../room/conversation/attachments/attachment-composer.component';
 import { testResultLabel } from '../../test-labels';
 import type { ChecklistSession } from '../checklist-session';
 import { ResultIconComponent } from '../result-icon.component';

@@ -1,4 +1,3 @@
-export { ChatActionCardComponent } from './chat-action-card.component';
 export {
   askingStageName,
   BUG_SEVERITIES,

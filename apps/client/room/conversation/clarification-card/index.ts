@@ -1,2 +1,1 @@
-export { ClarificationCardComponent } from './clarification-card.component';
 export * from './clarification-rules';

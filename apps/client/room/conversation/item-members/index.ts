@@ -1,2 +1,2 @@
-export { ItemMembersComponent, type MembersMessage, type WorkRoleChange } from './item-members.component';
+export type { MembersMessage, WorkRoleChange } from './item-members.component';
 export { freshReplaceIds, memberListChange, membersToastText, peopleChangeText, type MembersChange } from './item-members-rules';

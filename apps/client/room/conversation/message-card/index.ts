@@ -1,1 +1,1 @@
-export { MessageCardComponent, type TasksChange } from './message-card.component';
+export type { TasksChange } from './message-card.component';

@@ -14,7 +14,7 @@ import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
 import { ApiClient, isDesktopApp, type ChatActionCard, type ChatMessage, type ItemTask, type PersonSummary } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
-import { ChatActionCardComponent } from '../chat-action-card';
+import { ChatActionCardComponent } from '../chat-action-card/chat-action-card.component';
 import type { StageOption } from '../chat-action-card';
 import {
   assigneeLabel,

@@ -16,8 +16,10 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../../../shared/voice-input/voice-input.directive';
-import { FilterSelectComponent, type FilterChange } from '../../../work-items';
-import { MoreActionsComponent, MoveBackConfirmService, workRoleName } from '../../conversation';
+import { type FilterChange } from '../../../work-items';
+import { FilterSelectComponent } from '../../../work-items/filter-select.component';
+import { MoveBackConfirmService, workRoleName } from '../../conversation';
+import { MoreActionsComponent } from '../../conversation/more-actions.component';
 import {
   changedDecisionText,
   decider,

@@ -15,7 +15,7 @@ import { TuiButton } from '@taiga-ui/core';
 import { ApiClient, errorMessage, type ItemDocument } from '../../../core';
 import { sentenceCaseCode, splitTypedTitle } from '../../../documents';
 import { EnterHintComponent } from '../../../shared/enter-hint.component';
-import { AttachmentComposerComponent } from '../../conversation';
+import { AttachmentComposerComponent } from '../../conversation/attachments/attachment-composer.component';
 import { buildGlanceView, glanceSource, waitingNote, type GlanceView } from './glance-view';
 
 /** Between reloads while Korvane writes the summary. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
-import { NudgeButtonComponent } from '../../conversation';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
 import { NowBarStageMoreComponent } from './now-bar-stage-more.component';

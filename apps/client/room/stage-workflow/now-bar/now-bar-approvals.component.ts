@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { NudgeButtonComponent } from '../../conversation';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import { GlanceApprovalComponent } from '../glance-approval/glance-approval.component';
 import { NowBarDocApproversComponent } from './now-bar-doc-approvers.component';
 import type { NowBarModel } from './now-bar-model';

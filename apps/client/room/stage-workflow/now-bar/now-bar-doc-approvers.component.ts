@@ -3,7 +3,7 @@ import { TuiDropdown, TuiHint } from '@taiga-ui/core';
 import { dropdownDirection } from '../../../documents';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
-import { QuestionAssigneesPickerComponent } from '../../conversation';
+import { QuestionAssigneesPickerComponent } from '../../conversation/assignees-picker/question-assignees-picker.component';
 import type { DocumentToApprove } from './now-bar-approvals';
 import type { NowBarModel } from './now-bar-model';
 

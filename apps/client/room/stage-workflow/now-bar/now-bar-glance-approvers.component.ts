@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { NudgeButtonComponent } from '../../conversation';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import { NowBarAskNudgeComponent } from './now-bar-ask-nudge.component';
 import { NowBarDocApproversComponent } from './now-bar-doc-approvers.component';
 import type { NowBarModel } from './now-bar-model';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiHint } from '@taiga-ui/core';
-import { NudgeButtonComponent } from '../../conversation';
+import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import type { NowBarModel } from './now-bar-model';
 import { nudgeRowAbout, nudgeRowSummary, nudgeWho } from './now-bar-nudges';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MoreActionsComponent } from '../../conversation';
+import { MoreActionsComponent } from '../../conversation/more-actions.component';
 import type { NowBarModel } from './now-bar-model';
 
 /** The stage's "more" menu: notify the approvers, approve anyway, move back. Absent when none applies. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
-import { UloSceneComponent } from '../../../frame/mascot';
-import { AgentWaitGamesComponent } from '../../../games';
+import { UloSceneComponent } from '../../../frame/mascot/ulo-scene.component';
+import { AgentWaitGamesComponent } from '../../../games/agent-wait-games.component';
 import { ACTIVITY_VISIBLE, activityPlanEntries, activityPlanMark } from './now-bar-agent-work';
 import { NowBarChipComponent } from './now-bar-chip.component';
 import type { NowBarModel } from './now-bar-model';

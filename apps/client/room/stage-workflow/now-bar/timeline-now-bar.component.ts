@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
-import { DoneSummaryComponent } from '../../../games';
+import { DoneSummaryComponent } from '../../../games/done-summary.component';
 import { NowBarModel, type NowBarEventName, type NowBarEvents, type NowBarInputs } from './now-bar-model';
 import { NowBarState } from './now-bar-state';
 import { NowBarActionsComponent } from './now-bar-actions.component';

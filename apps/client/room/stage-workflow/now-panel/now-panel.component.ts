@@ -17,7 +17,8 @@ import { TuiButton, TuiHint, TuiIcon } from '@taiga-ui/core';
 import type { Clarification, ClarificationAnswer, Decision, PendingNudge, StagePlan, WorkRole } from '../../../core';
 import { ShortcutRegistry, type ShortcutEntry } from '../../../frame/shortcuts/shortcut-registry';
 import { RebuildOnDirective } from '../../../shared/rebuild-on.directive';
-import { ClarificationCardComponent, type OptionFocusGroup, stageNamesForSteps, workRoleName } from '../../conversation';
+import { type OptionFocusGroup, stageNamesForSteps, workRoleName } from '../../conversation';
+import { ClarificationCardComponent } from '../../conversation/clarification-card/clarification-card.component';
 import type { AnswerChange } from '../stage-types';
 import {
   ADVANCE_DELAY_MS,

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { API_BASE_URL, type Clarification, type Decision } from '../../../core';
 import { openQuestion } from '../../../core/records/decisions.testing';
 import { provideDemoMode } from '../../../demo';
-import { ClarificationCardComponent } from '../../conversation';
+import { ClarificationCardComponent } from '../../conversation/clarification-card/clarification-card.component';
 import { NowPanelComponent } from './now-panel.component';
 import { ADVANCE_DELAY_MS, changedAnswerText, EMPTY_BATCH, latestDecisionAnswer, syncBatch, type BatchState } from './now-panel-rules';
 

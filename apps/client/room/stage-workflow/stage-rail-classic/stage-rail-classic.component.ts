@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TuiButton, TuiIcon } from '@taiga-ui/core';
 import type { StageRecap, StageRow } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
-import { ItemTimelineComponent } from '../../conversation';
+import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 import { StageActivityComponent } from '../stage-rail/stage-activity.component';
 import { StageRailBase } from '../stage-rail/stage-rail-base';
 import { StageReasonsComponent } from '../stage-rail/stage-reasons.component';

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import type { StagePlan } from '../../../core';
-import { ItemTimelineComponent, type TimelinePage } from '../../conversation';
+import { type TimelinePage } from '../../conversation';
+import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 
 /** What a stage's activity list shows, worked out by the rail. */
 export interface StageActivityView {

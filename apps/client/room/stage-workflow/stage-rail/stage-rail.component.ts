@@ -27,7 +27,7 @@ import {
 import type { TestChecklist } from '../../../core/endpoints/test-bug-endpoints';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { renderMarkdownInline } from '../../../shared/markdown/light-markdown';
-import { ItemTimelineComponent } from '../../conversation';
+import { ItemTimelineComponent } from '../../conversation/item-timeline/item-timeline.component';
 import { DecisionsPanelComponent } from '../decisions/decisions-panel.component';
 import { recapAsideText } from './stage-recap';
 import { recapTaskRows, reviewRoundsInStage, testRecap, type ReviewRound } from './stage-recaps';

@@ -1,1 +1,1 @@
-export { ProjectsComponent } from '../settings/projects.component';
+export { ProjectsStore } from '../settings/projects.store';

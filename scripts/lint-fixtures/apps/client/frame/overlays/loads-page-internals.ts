@@ -1,1 +1,1 @@
-export const loadProjects = () => import('../../settings/projects.component').then((m) => m.ProjectsComponent);
+export const loadProjects = () => import('../../settings/projects.store').then((m) => m.ProjectsStore);

@@ -1,1 +1,0 @@
-export { MarkdownFileViewerComponent } from './markdown-file-viewer.component';

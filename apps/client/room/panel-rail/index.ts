@@ -1,1 +1,0 @@
-export { PanelRailComponent } from './panel-rail.component';

@@ -1,0 +1,1 @@
+export { ProjectsComponent } from '../settings/projects.component';
