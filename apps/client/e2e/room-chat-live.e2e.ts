@@ -18,6 +18,9 @@ describe('the room’s chat against the fake back end', () => {
 
   it('asks for an item’s messages among its first 10 requests, and lists them', async () => {
     const context = await shared.browser.newContext();
+    // The requests are read from the page's resource timings, whose buffer keeps 250 entries by
+    // default: the signed-in page's scripts and requests fill it before the item opens.
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
     await attachFakeBackend(context, liveRoomFixtures({ space: SPACE, project: PROJECT, item: ITEM, thread: ROOM, messages: () => MESSAGES }));
     const page = await context.newPage();
     await signInLive(page);

@@ -163,16 +163,18 @@ export class MessageBodyComponent {
         @if (thinking()) {
           <p class="msg-thinking" role="status">Thinking…</p>
         } @else if (epicBreakdown()) {
-          <app-epic-breakdown-card
-            [epicId]="store.item()?.id ?? null"
-            [version]="breakdownVersion()"
-            [breakdown]="store.breakdown()"
-            [latest]="cards.latestBreakdownMessageId() === message().id"
-            [readonly]="chat.itemClosed()"
-            (breakdownChanged)="cards.onBreakdownChanged($event)"
-            (created)="cards.onEpicItemsCreated($event)"
-            (openItem)="cards.openItem($event)"
-          />
+          @defer (on immediate) {
+            <app-epic-breakdown-card
+              [epicId]="store.item()?.id ?? null"
+              [version]="breakdownVersion()"
+              [breakdown]="store.breakdown()"
+              [latest]="cards.latestBreakdownMessageId() === message().id"
+              [readonly]="chat.itemClosed()"
+              (breakdownChanged)="cards.onBreakdownChanged($event)"
+              (created)="cards.onEpicItemsCreated($event)"
+              (openItem)="cards.openItem($event)"
+            />
+          }
         } @else if (cardKind()) {
           <app-message-card
             [message]="shown()"

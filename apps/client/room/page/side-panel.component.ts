@@ -130,25 +130,31 @@ interface SideBody {
       @switch (body.id) {
         @case ('chat') {
           @if (panel.privateWindow()) {
-            <app-room-private-chat class="side-chat" />
+            @defer (on immediate) {
+              <app-room-private-chat class="side-chat" />
+            }
           } @else {
             <app-room-shared-chat class="side-chat" />
           }
         }
         @case ('windows') {
-          <app-private-window-list
-            [windows]="store.windows()"
-            [activeId]="panel.privateWindow() ? (windows.activeThreadId() ?? null) : null"
-            [busy]="windows.windowsBusy()"
-            [error]="windows.windowsError()"
-            (create)="windows.createWindow({})"
-            (open)="openWindow($event)"
-            (rename)="windows.renameWindow($event)"
-            (reopen)="windows.setWindowClosed($event, false)"
-          />
+          @defer (on immediate) {
+            <app-private-window-list
+              [windows]="store.windows()"
+              [activeId]="panel.privateWindow() ? (windows.activeThreadId() ?? null) : null"
+              [busy]="windows.windowsBusy()"
+              [error]="windows.windowsError()"
+              (create)="windows.createWindow({})"
+              (open)="openWindow($event)"
+              (rename)="windows.renameWindow($event)"
+              (reopen)="windows.setWindowClosed($event, false)"
+            />
+          }
         }
         @case ('summary') {
-          <app-item-details />
+          @defer (on immediate) {
+            <app-item-details />
+          }
         }
         @case ('tasks') {
           @if (tasksEmpty()) {
@@ -157,36 +163,40 @@ interface SideBody {
               <p class="side-empty">No tasks or links yet.</p>
             </div>
           }
-          @if (delivery.showTasks()) {
-            <app-item-tasks
-              [itemId]="store.item()?.id ?? null"
-              [taskList]="store.taskList()"
-              [candidates]="delivery.taskCandidates()"
-              [canEdit]="delivery.canEditTasks()"
-              [done]="delivery.done()"
-              [planRun]="delivery.planTasksRun()"
-              [canAssign]="delivery.canAssignTasks()"
-              [myUserId]="myUserId()"
-              [windowBusy]="windows.windowsBusy()"
-              [sessionButtons]="windows.mcpIntegration()"
-              [toolLabel]="setup.taskToolLabel()"
-              [statusTaskIds]="windows.statusTaskIds()"
-              [bugsByTask]="delivery.bugsByTask()"
-              (changed)="delivery.onTasksChanged($event)"
-              (generated)="delivery.onTasksGenerated($event)"
-              (startTask)="windows.startTaskInWindow($event)"
-              (startTasks)="windows.startTasksInWindow($event)"
-              (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
-            >
-              @if (delivery.isBuildStage()) {
-                <app-build-progress tasksPeople [progress]="store.buildProgress()" />
-              }
-            </app-item-tasks>
+          @defer (on immediate) {
+            @if (delivery.showTasks()) {
+              <app-item-tasks
+                [itemId]="store.item()?.id ?? null"
+                [taskList]="store.taskList()"
+                [candidates]="delivery.taskCandidates()"
+                [canEdit]="delivery.canEditTasks()"
+                [done]="delivery.done()"
+                [planRun]="delivery.planTasksRun()"
+                [canAssign]="delivery.canAssignTasks()"
+                [myUserId]="myUserId()"
+                [windowBusy]="windows.windowsBusy()"
+                [sessionButtons]="windows.mcpIntegration()"
+                [toolLabel]="setup.taskToolLabel()"
+                [statusTaskIds]="windows.statusTaskIds()"
+                [bugsByTask]="delivery.bugsByTask()"
+                (changed)="delivery.onTasksChanged($event)"
+                (generated)="delivery.onTasksGenerated($event)"
+                (startTask)="windows.startTaskInWindow($event)"
+                (startTasks)="windows.startTasksInWindow($event)"
+                (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
+              >
+                @if (delivery.isBuildStage()) {
+                  <app-build-progress tasksPeople [progress]="store.buildProgress()" />
+                }
+              </app-item-tasks>
+            }
+            <app-room-item-links />
           }
-          <app-room-item-links />
         }
         @case ('artifacts') {
-          <app-room-artifacts />
+          @defer (on immediate) {
+            <app-room-artifacts />
+          }
         }
         @case ('decisions') {
           <app-decisions-panel
@@ -245,7 +255,9 @@ interface SideBody {
         @case ('runs') {
           @if (panel.showAgentRuns()) {
             <p class="side-item-line"><strong>{{ store.item()?.key }}</strong> · {{ stageLabel() }}</p>
-            <app-agent-runs-panel [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+            @defer (on immediate) {
+              <app-agent-runs-panel [itemId]="store.item()?.id ?? null" [refreshKey]="refreshKey()" />
+            }
           }
         }
       }

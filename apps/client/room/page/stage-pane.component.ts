@@ -75,18 +75,20 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
 
       @if (view().area === 'epic') {
         @if (store.item(); as epic) {
-          <app-epic-panel
-            [item]="epic"
-            [rows]="store.epicItems()"
-            [breakdown]="store.breakdown()"
-            [readonly]="archived()"
-            (openItem)="cards.openItem($event)"
-            (newItem)="cards.newItemInEpic()"
-            (openChat)="sidePanel.openDrawer('chat')"
-            (itemChanged)="cards.onEpicChanged($event)"
-            (breakdownChanged)="cards.onBreakdownChanged($event)"
-            (itemsChanged)="cards.onEpicChildrenChanged()"
-          />
+          @defer (on immediate) {
+            <app-epic-panel
+              [item]="epic"
+              [rows]="store.epicItems()"
+              [breakdown]="store.breakdown()"
+              [readonly]="archived()"
+              (openItem)="cards.openItem($event)"
+              (newItem)="cards.newItemInEpic()"
+              (openChat)="sidePanel.openDrawer('chat')"
+              (itemChanged)="cards.onEpicChanged($event)"
+              (breakdownChanged)="cards.onBreakdownChanged($event)"
+              (itemsChanged)="cards.onEpicChildrenChanged()"
+            />
+          }
         }
       } @else {
         <div class="stage-area" [class.is-plan]="view().planOnly">
@@ -174,42 +176,47 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
           />
         }
         @if (delivery.reviewSectionsOn()) {
-          <app-review-sections
-            [focus]="delivery.reviewFocusKey()"
-            [tasksSummary]="delivery.reviewTasksSummary()"
-            [notesSummary]="delivery.reviewNotesSummary()"
-            [summarySummary]="delivery.summaryText()"
-            [itemId]="itemId()"
-            [canReReview]="delivery.canCreateReviewTasks()"
-            [reviewState]="delivery.prReviewState()"
-            [canApprove]="stage.canApproveReview()"
-            (approveReview)="approveReview()"
-          >
-            <div reviewTasks class="review-slot">
-              <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true, kind: 'review' }" />
-              @for (pull of delivery.reviewSectionPullRequests(); track pull.id) {
-                <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
-              }
-            </div>
-            <div reviewNotes class="review-slot">
-              @if (delivery.prReview(); as review) {
-                <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
-              } @else {
-                <p class="review-empty">No PR review yet. Review reads every pull request linked to this item and writes the Implementation summary.</p>
-              }
-              @if (delivery.designGapList().length) {
-                <ng-container [ngTemplateOutlet]="buildDecisions" />
-              }
-            </div>
-            <div reviewSummary class="review-slot">
-              <ng-container [ngTemplateOutlet]="nowCard" />
-            </div>
-          </app-review-sections>
+          @defer (on immediate) {
+            <app-review-sections
+              #reviewSections
+              [focus]="delivery.reviewFocusKey()"
+              [tasksSummary]="delivery.reviewTasksSummary()"
+              [notesSummary]="delivery.reviewNotesSummary()"
+              [summarySummary]="delivery.summaryText()"
+              [itemId]="itemId()"
+              [canReReview]="delivery.canCreateReviewTasks()"
+              [reviewState]="delivery.prReviewState()"
+              [canApprove]="stage.canApproveReview()"
+              (approveReview)="approveReview()"
+            >
+              <div reviewTasks class="review-slot">
+                <ng-container [ngTemplateOutlet]="taskList" [ngTemplateOutletContext]="{ $implicit: delivery.reviewTasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canCreateReviewTasks(), bare: true, kind: 'review' }" />
+                @for (pull of delivery.reviewSectionPullRequests(); track pull.id) {
+                  <app-pr-discussion-card [itemId]="itemId()" [pullRequest]="pull" />
+                }
+              </div>
+              <div reviewNotes class="review-slot">
+                @if (delivery.prReview(); as review) {
+                  <ng-container [ngTemplateOutlet]="reviewCard" [ngTemplateOutletContext]="{ $implicit: review }" />
+                } @else {
+                  <p class="review-empty">No PR review yet. Review reads every pull request linked to this item and writes the Implementation summary.</p>
+                }
+                @if (delivery.designGapList().length) {
+                  <ng-container [ngTemplateOutlet]="buildDecisions" />
+                }
+              </div>
+              <div reviewSummary class="review-slot">
+                <ng-container [ngTemplateOutlet]="nowCard" />
+              </div>
+            </app-review-sections>
+          }
         } @else {
           <ng-container [ngTemplateOutlet]="nowCard" />
         }
         @if (stage.showsDeployPanel()) {
-          <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
+          @defer (on immediate) {
+            <app-deploy-panel [itemId]="itemId()" [readonly]="done() || archived()" />
+          }
         }
         @if (!delivery.isBuildStage() && delivery.stageTasksCard(); as card) {
           <app-message-card
@@ -266,95 +273,107 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
         (changeAnswer)="clarifications.changeAnswerFromNow($event)"
       >
         @if (roomNowBar.inputs()) {
-          <app-timeline-now-bar>
-            <div nowTasks class="now-slot">
-              @if (!done() && delivery.isBuildStage()) {
-                <ng-container
-                  [ngTemplateOutlet]="taskList"
-                  [ngTemplateOutletContext]="{ $implicit: delivery.tasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canEditTasks(), generates: true }"
-                />
-              } @else if (!done() && !delivery.reviewSectionsOn() && delivery.reviewFixTasks().length) {
-                <ng-container
-                  [ngTemplateOutlet]="taskList"
-                  [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks(), kind: 'review' }"
-                />
-              }
-            </div>
-            <div nowDecisions class="now-slot">
-              @if (delivery.isBuildStage() && delivery.showsBuildDecisions() && delivery.designGapList().length) {
-                <ng-container [ngTemplateOutlet]="buildDecisions" />
-              }
-            </div>
-          </app-timeline-now-bar>
+          @defer (on immediate) {
+            <app-timeline-now-bar>
+              <div nowTasks class="now-slot">
+                @if (!done() && delivery.isBuildStage()) {
+                  <ng-container
+                    [ngTemplateOutlet]="taskList"
+                    [ngTemplateOutletContext]="{ $implicit: delivery.tasks(), shares: delivery.buildTaskShares(), canEdit: delivery.canEditTasks(), generates: true }"
+                  />
+                } @else if (!done() && !delivery.reviewSectionsOn() && delivery.reviewFixTasks().length) {
+                  <ng-container
+                    [ngTemplateOutlet]="taskList"
+                    [ngTemplateOutletContext]="{ $implicit: delivery.reviewFixTasks(), shares: delivery.reviewFixShares(), canEdit: delivery.canCreateReviewTasks(), kind: 'review' }"
+                  />
+                }
+              </div>
+              <div nowDecisions class="now-slot">
+                @if (delivery.isBuildStage() && delivery.showsBuildDecisions() && delivery.designGapList().length) {
+                  <ng-container [ngTemplateOutlet]="buildDecisions" />
+                }
+              </div>
+            </app-timeline-now-bar>
+          }
         }
         @if (yolo.openStageYoloReview(); as review) {
-          <app-yolo-review-page
-            [embedded]="true"
-            [itemId]="itemId()"
-            [run]="review.run"
-            [runIssued]="review.issued"
-            [documentName]="yolo.yoloDocumentName(review)"
-            [canDraft]="yolo.canDraftYolo()"
-            [questionInfo]="clarifications.clarificationsById()"
-            [workRoles]="bridge.workRoles()"
-            (draftingStarted)="yolo.onYoloDraftingStarted($event)"
-          />
+          @defer (on immediate) {
+            <app-yolo-review-page
+              [embedded]="true"
+              [itemId]="itemId()"
+              [run]="review.run"
+              [runIssued]="review.issued"
+              [documentName]="yolo.yoloDocumentName(review)"
+              [canDraft]="yolo.canDraftYolo()"
+              [questionInfo]="clarifications.clarificationsById()"
+              [workRoles]="bridge.workRoles()"
+              (draftingStarted)="yolo.onYoloDraftingStarted($event)"
+            />
+          }
         }
       </app-now-panel>
     </ng-template>
 
     <ng-template #taskList let-tasks let-shares="shares" let-canEdit="canEdit" let-bare="bare" let-generates="generates" let-kind="kind">
-      <app-build-tasks
-        [tasks]="tasks"
-        [cards]="stage.stageRail()"
-        [shares]="shares"
-        [pullRequests]="store.pullRequests()"
-        [candidates]="delivery.taskCandidates()"
-        [myUserId]="myUserId()"
-        [canEdit]="canEdit"
-        [windowBusy]="windows.windowsBusy()"
-        [planning]="delivery.planningTasks()"
-        [itemId]="itemId()"
-        [bare]="!!bare"
-        [kind]="kind ?? 'build'"
-        [sessionButtons]="windows.mcpIntegration()"
-        [toolLabel]="setup.taskToolLabel()"
-        [statusTaskIds]="windows.statusTaskIds()"
-        [bugsByTask]="delivery.bugsByTask()"
-        (openFile)="files.openAttachment($event.file, $event.event)"
-        (startTask)="windows.startTaskInWindow($event)"
-        (startTasks)="windows.startTasksInWindow($event)"
-        (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
-        (tasksChanged)="delivery.onTasksChanged($event)"
-        (generated)="generates && delivery.onTasksGenerated($event)"
-      />
+      @defer (on immediate) {
+        <app-build-tasks
+          #buildTaskList
+          [tasks]="tasks"
+          [cards]="stage.stageRail()"
+          [shares]="shares"
+          [pullRequests]="store.pullRequests()"
+          [candidates]="delivery.taskCandidates()"
+          [myUserId]="myUserId()"
+          [canEdit]="canEdit"
+          [windowBusy]="windows.windowsBusy()"
+          [planning]="delivery.planningTasks()"
+          [itemId]="itemId()"
+          [bare]="!!bare"
+          [kind]="kind ?? 'build'"
+          [sessionButtons]="windows.mcpIntegration()"
+          [toolLabel]="setup.taskToolLabel()"
+          [statusTaskIds]="windows.statusTaskIds()"
+          [bugsByTask]="delivery.bugsByTask()"
+          (openFile)="files.openAttachment($event.file, $event.event)"
+          (startTask)="windows.startTaskInWindow($event)"
+          (startTasks)="windows.startTasksInWindow($event)"
+          (openBugs)="delivery.openTestCases($event.length ? $event[0] : null)"
+          (tasksChanged)="delivery.onTasksChanged($event)"
+          (generated)="generates && delivery.onTasksGenerated($event)"
+        />
+      }
     </ng-template>
 
     <ng-template #reviewCard let-review>
-      <app-pr-review-card
-        [review]="review"
-        [time]="relativeTime(review.createdAt)"
-        [exactTime]="exactTime(review.createdAt)"
-        [itemId]="itemId()"
-        [canCreateTasks]="delivery.canCreateReviewTasks()"
-        [tasks]="delivery.tasks()"
-        [designGaps]="delivery.designGapList()"
-        [canApprove]="stage.canApproveReview()"
-        (tasksCreated)="delivery.onFixTasksCreated($event)"
-        (openTask)="delivery.focusTask($event)"
-        (openFindingsChange)="delivery.onReviewOpenFindings($event)"
-        (approveReview)="approveReview()"
-      />
+      @defer (on immediate) {
+        <app-pr-review-card
+          [review]="review"
+          [time]="relativeTime(review.createdAt)"
+          [exactTime]="exactTime(review.createdAt)"
+          [itemId]="itemId()"
+          [canCreateTasks]="delivery.canCreateReviewTasks()"
+          [tasks]="delivery.tasks()"
+          [designGaps]="delivery.designGapList()"
+          [canApprove]="stage.canApproveReview()"
+          (tasksCreated)="delivery.onFixTasksCreated($event)"
+          (openTask)="delivery.focusTask($event)"
+          (openFindingsChange)="delivery.onReviewOpenFindings($event)"
+          (approveReview)="approveReview()"
+        />
+      }
     </ng-template>
 
     <ng-template #buildDecisions>
-      <app-build-decisions
-        [gaps]="delivery.designGapList()"
-        [canAct]="delivery.canCreateReviewTasks()"
-        [tasks]="delivery.tasks()"
-        (changed)="delivery.onDesignGapChanged($event)"
-        (openTask)="delivery.focusTask($event)"
-      />
+      @defer (on immediate) {
+        <app-build-decisions
+          #buildDecisionsView
+          [gaps]="delivery.designGapList()"
+          [canAct]="delivery.canCreateReviewTasks()"
+          [tasks]="delivery.tasks()"
+          (changed)="delivery.onDesignGapChanged($event)"
+          (openTask)="delivery.focusTask($event)"
+        />
+      }
     </ng-template>
   `,
   styles: `
@@ -399,9 +418,10 @@ export class StagePaneComponent {
   protected readonly cards = inject(RoomCards);
   protected readonly sidePanel = inject(RoomSidePanel);
 
-  private readonly taskLists = viewChildren(BuildTasksComponent);
-  private readonly reviewSections = viewChild(ReviewSectionsComponent);
-  private readonly decisionsView = viewChild(BuildDecisionsComponent);
+  // By reference name: a query by class would load the deferred panels with the pane.
+  private readonly taskLists = viewChildren<BuildTasksComponent>('buildTaskList');
+  private readonly reviewSections = viewChild<ReviewSectionsComponent>('reviewSections');
+  private readonly decisionsView = viewChild<BuildDecisionsComponent>('buildDecisionsView');
 
   protected readonly readyNote = READY_ITEM_NOTE;
   protected readonly itemId = computed(() => this.store.item()?.id ?? null);

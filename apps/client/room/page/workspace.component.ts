@@ -164,13 +164,19 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
               <p class="loading-line" role="status">{{ controller.openingItem() ? 'Opening work item…' : 'Loading…' }}</p>
             }
             @case ('spaces') {
-              <app-room-spaces-view />
+              @defer (on immediate) {
+                <app-room-spaces-view />
+              }
             }
             @case ('projects') {
-              <app-room-projects-view />
+              @defer (on immediate) {
+                <app-room-projects-view />
+              }
             }
             @case ('project') {
-              <app-room-project-view />
+              @defer (on immediate) {
+                <app-room-project-view />
+              }
             }
             @case ('creation') {
               @defer (on immediate) {
@@ -218,20 +224,28 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
                       <app-room-side-panel class="room-docked" />
                     }
                     @if (grid.has('privateChat')) {
-                      <app-room-private-chat class="room-chat lead-pane" [class.is-narrow-hidden]="panes.narrowHidden().has('privateChat')" />
+                      @defer (on immediate) {
+                        <app-room-private-chat class="room-chat lead-pane" [class.is-narrow-hidden]="panes.narrowHidden().has('privateChat')" />
+                      }
                     }
                     @if (grid.has('chatSplitter')) {
                       <app-pane-splitter target="chat" />
                     }
                     @if (grid.has('terminal')) {
-                      <app-room-terminal-workspace [class.lead-pane]="grid.has('boxes')" />
+                      @defer (on immediate) {
+                        <app-room-terminal-workspace [class.lead-pane]="grid.has('boxes')" />
+                      }
                     }
                     @if (grid.has('boxes')) {
                       <app-pane-splitter target="boxes" />
-                      <app-room-private-boxes class="private-boxes-pane" [attr.inert]="panes.sidePanelWidth() && dockedInRow() ? '' : null" />
+                      @defer (on immediate) {
+                        <app-room-private-boxes class="private-boxes-pane" [attr.inert]="panes.sidePanelWidth() && dockedInRow() ? '' : null" />
+                      }
                     }
                     @if (grid.has('desktopStart')) {
-                      <app-room-desktop-start />
+                      @defer (on immediate) {
+                        <app-room-desktop-start />
+                      }
                     }
                   }
                 </div>
@@ -268,11 +282,13 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
                   <app-room-side-panel #drawerPanel class="room-drawer" tabindex="-1" />
                 </div>
               }
-              <app-room-window-dialogs />
-              <app-room-attachment-dialogs />
-              <app-room-add-artifact-dialog />
-              <app-room-document-dialog />
-              <app-item-reminders-dialog />
+              @defer (on immediate) {
+                <app-room-window-dialogs />
+                <app-room-attachment-dialogs />
+                <app-room-add-artifact-dialog />
+                <app-room-document-dialog />
+                <app-item-reminders-dialog />
+              }
             }
           }
         </div>
@@ -283,15 +299,17 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
         <app-room-create-dialogs />
       }
     }
-    <app-move-back-dialog />
-    <app-move-on-warning />
+    @defer (on immediate) {
+      <app-move-back-dialog />
+      <app-move-on-warning />
+      <app-start-item-dialog />
+    }
     <app-move-to-epic-dialog
       [item]="itemActions.moveToEpicItem()"
       [projectId]="store.item()?.projectId ?? null"
       (closed)="itemActions.moveToEpicItem.set(null)"
       (moved)="itemActions.afterEpicMove()"
     />
-    <app-start-item-dialog />
     <app-room-ask-launcher />
   `,
   styles: `
