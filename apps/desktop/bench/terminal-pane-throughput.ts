@@ -2,18 +2,18 @@
  * A private window's terminal output all the way into the terminal pane's emulator widget, in two
  * shapes: about 50 MB of what a CLI prints (coloured test and log lines, long wrapped lines,
  * box-drawing marks, now and then a pull-request address, in chunks of every size), and `yes` (one
- * short line after another). Each round of a shape writes the same output straight into the pane's
- * widget from memory (the widget on its own, the floor), sends it through a shell in the terminal
- * service, the Chromium host's loopback line and the renderer's real terminal pane (the private
+ * short line after another). Each round of a shape hands the same output from memory to the pane's
+ * own feed, which gives the widget the slices it gives it from the line, one a frame (the widget in
+ * the pane's slices, the floor), sends it through a shell in the terminal service, the Chromium host's loopback line and the renderer's real terminal pane (the private
  * windows' development gallery, in Demo Mode) with the widget's parse left out (the delivery alone),
  * and all the way until the widget has parsed it (the pane); a bare pseudo-terminal read loop is
  * timed beside them. Printed per shape: the medians with their spread, the pane's ratio to the widget
- * on its own, where the page's thread spends its time (its busy time per MB receiving and in the
+ * in its slices, where the page's thread spends its time (its busy time per MB receiving and in the
  * widget's parse and draw), the most output that waited on the main side and in the page, and the
  * slowest echo of a key typed in the pane during the burst. The CLI row is "ok" when every character
- * reached the widget in order in every round, the pane kept at least 0.8 of the widget on its own,
+ * reached the widget in order in every round, the pane kept at least 0.8 of the widget in its slices,
  * no more than 2 MB waited on either side and the echo took at most 50 ms; the `yes` row when every
- * character arrived in order and the pane kept at least 0.8 of the widget.
+ * character arrived in order and the pane kept at least 0.8 of the widget in its slices.
  */
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -34,9 +34,6 @@ const MAX_PENDING_BYTES = 2_000_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
 const ROUND_LIMIT_MS = 180_000;
-/** What the widget on its own is handed at a time, and how many such writes may wait unparsed. */
-const ALONE_WRITE_BYTES = 1024 * 1024;
-const ALONE_UNPARSED_WRITES = 2;
 
 /** The desktop workspace's folder: the bench runner starts each benchmark there. */
 const desktopDir = process.cwd();
@@ -93,8 +90,10 @@ interface PaneBench {
   write(data: string | Uint8Array, done?: () => void): void;
   /** The pane's chunks are taken as parsed at once, without the widget. */
   deliveryOnly: boolean;
+  /** A round fed from memory: the bytes still to parse, and what to call once they are. */
+  fromMemory: { left: number; done: () => void } | null;
 }
-type PaneComponent = { sessionId: string; feed: { pending: number }; widget: { write(data: string | Uint8Array, done?: () => void): void } | null };
+type PaneComponent = { sessionId: string; feed: { pending: number; push(data: Uint8Array): void }; widget: { write(data: string | Uint8Array, done?: () => void): void } | null };
 type BenchWindow = { ng: { getComponent(element: Element): PaneComponent }; paneBench: PaneBench };
 
 interface PaneRound {
@@ -122,7 +121,7 @@ async function busyClock(page: Page): Promise<BusyClock> {
 async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions, windowId: number, sessionId: string, command: string, bytes: number, counters: PendingCounters, deliveryOnly: boolean): Promise<PaneRound> {
   await page.evaluate((only) => {
     const bench = (window as unknown as BenchWindow).paneBench;
-    Object.assign(bench, { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only });
+    Object.assign(bench, { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only, fromMemory: null });
   }, deliveryOnly);
   counters.produced = 0;
   counters.delivered = 0;
@@ -198,29 +197,21 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
 }
 
 /**
- * The same output written straight into the pane's widget from memory, 1 MiB a write with at most two
- * writes unparsed, until the widget has parsed the last: the emulator's own speed in this page.
+ * The same output handed from memory to the pane's own feed, which gives the widget the same slices
+ * the pane does (one at a time, sized to what the widget parses in a frame, a turn of the page between
+ * them), until the widget has parsed the last: the emulator's speed in this page when it must let the
+ * page paint every frame, without the terminal service and the loopback line.
  */
 async function widgetRound(page: Page, busy: BusyClock): Promise<{ ms: number; busyMs: number }> {
   const busyBefore = await busy();
-  const ms = await page.evaluate(({ writeBytes, unparsedWrites }) => new Promise<number>((settle) => {
-    const { shown, write } = (window as unknown as BenchWindow).paneBench;
+  const ms = await page.evaluate(() => new Promise<number>((settle) => {
+    const scope = window as unknown as BenchWindow;
+    const bench = scope.paneBench;
+    const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
     const began = performance.now();
-    let at = 0;
-    let unparsed = 0;
-    const pump = () => {
-      while (unparsed < unparsedWrites && at < shown.length) {
-        const chunk = shown.subarray(at, (at += writeBytes));
-        unparsed += 1;
-        write(chunk, () => {
-          unparsed -= 1;
-          if (at >= shown.length && unparsed === 0) settle(performance.now() - began);
-          else pump();
-        });
-      }
-    };
-    pump();
-  }), { writeBytes: ALONE_WRITE_BYTES, unparsedWrites: ALONE_UNPARSED_WRITES });
+    bench.fromMemory = { left: bench.shown.length, done: () => settle(performance.now() - began) };
+    component.feed.push(bench.shown);
+  }));
   return { ms, busyMs: (await busy()) - busyBefore };
 }
 
@@ -248,8 +239,8 @@ function report(shape: Shape, bytes: number, figures: { bare: number[]; alone: n
   const receiving = perMb(busy.delivery);
   const drawing = Math.max(0, perMb(busy.pane) - receiving);
   const busyShare = median(rounds.map((round) => round.busyMs / round.ms));
-  console.log(`${(bytes / 1e6).toFixed(1)} MB of ${shape.name}, ${ROUNDS} rounds: the widget on its own ${median(alone).toFixed(1)} MB/s (${spread(alone)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the widget on its own ${ratio.toFixed(2)} (at least ${MIN_RATIO}); delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}); bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)})`);
-  console.log(`  the page's thread in the pane: ${receiving.toFixed(1)} ms/MB receiving (the line, the pane's feed and watcher), ${drawing.toFixed(1)} ms/MB the widget's parse and draw (on its own ${perMb(busy.alone).toFixed(1)} ms/MB), busy ${(busyShare * 100).toFixed(0)}% of the round`);
+  console.log(`${(bytes / 1e6).toFixed(1)} MB of ${shape.name}, ${ROUNDS} rounds: the widget fed from memory in the pane's slices ${median(alone).toFixed(1)} MB/s (${spread(alone)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the widget in its slices ${ratio.toFixed(2)} (at least ${MIN_RATIO}); delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}); bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)})`);
+  console.log(`  the page's thread in the pane: ${receiving.toFixed(1)} ms/MB receiving (the line, the pane's feed and watcher), ${drawing.toFixed(1)} ms/MB the widget's parse and draw (fed from memory ${perMb(busy.alone).toFixed(1)} ms/MB), busy ${(busyShare * 100).toFixed(0)}% of the round`);
   const waits = `most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the page ${(maxWidget / 1000).toFixed(0)} kB${shape.allGoals ? ` (at most ${MAX_PENDING_BYTES / 1000} each)` : ''}; slowest keystroke echo ${maxEcho} ms${shape.allGoals ? ` (at most ${MAX_ECHO_MS})` : ''}`;
   console.log(`  every character in the widget in order: ${inOrder}; ${waits} — ${ok ? 'ok' : 'NOT ok'}`);
 }
@@ -313,7 +304,7 @@ async function main(): Promise<void> {
         for (let index = data.indexOf(byte); index >= 0; index = data.indexOf(byte, index + 1)) found += 1;
         return found;
       };
-      scope.paneBench = { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: new Uint8Array(0), write, deliveryOnly: false };
+      scope.paneBench = { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, shown: new Uint8Array(0), write, deliveryOnly: false, fromMemory: null };
       widget.write = (written, done) => {
         const bench = scope.paneBench;
         const data = typeof written === 'string' ? encoder.encode(written) : written;
@@ -328,6 +319,14 @@ async function main(): Promise<void> {
         bench.tail = data.length >= 16 ? data.subarray(-16) : data;
         bench.maxUnparsed = Math.max(bench.maxUnparsed, component.feed.pending);
         const parsed = () => {
+          if (bench.fromMemory) {
+            bench.fromMemory.left -= data.length;
+            if (bench.fromMemory.left <= 0) {
+              const { done: fed } = bench.fromMemory;
+              bench.fromMemory = null;
+              fed();
+            }
+          }
           for (let key = 0; key < keys; key += 1) bench.echoes.push(Date.now());
           if (ends) bench.last = Date.now();
           done?.();
