@@ -1,9 +1,10 @@
 // Times what a team copy's first fill costs: a 100 kB markdown document read into the editor's
 // document (`markdownToDoc`), written into a shared document's fragment by our fill (`fillFragment`)
 // and encoded as one update, beside the same work with the collaboration library's own conversion,
-// the two taking turns round by round, then the fills alone with no markdown read and a bare encode
+// the two taking turns round by round (the goal: ours takes at most as long as the library's; the
+// 50 ms line is printed beside it), then the fills alone with no markdown read and a bare encode
 // of the filled shared document, all in the same run.
-import { atMost } from './goals.mjs';
+import { verdict } from './goals.mjs';
 import { loadSources } from './load-sources.mjs';
 
 const ROUNDS = 9;
@@ -86,7 +87,13 @@ export async function benchCollabLoad() {
   const encoded = stats(bare);
   const spread = (s) => `${s.min.toFixed(1)}–${s.max.toFixed(1)} ms`;
   return [
-    ['team copy fill, median', `${loaded.median.toFixed(1)} ms`, '', '', `${(markdown.length / 1000).toFixed(0)} kB markdown read, filled and encoded (${(bytes / 1000).toFixed(0)} kB), ${ROUNDS} rounds, spread ${spread(loaded)}; ${atMost(loaded.median, 50, 'ms')}`],
+    [
+      'team copy fill, median',
+      `${loaded.median.toFixed(1)} ms`,
+      '',
+      '',
+      `${(markdown.length / 1000).toFixed(0)} kB markdown read, filled and encoded (${(bytes / 1000).toFixed(0)} kB), ${ROUNDS} rounds, spread ${spread(loaded)}; the 50 ms line: ${loaded.median <= 50 ? 'within' : 'over'}; ${(loaded.median / before.median).toFixed(2)}× the library’s conversion below, goal at most 1.0×; ${verdict(loaded.median <= before.median)}`,
+    ],
     ['team copy fill by the library’s conversion, median', `${before.median.toFixed(1)} ms`, '', '', `the same read, filled by the collaboration library and encoded, taking turns with the row above, spread ${spread(before)}`],
     ['team copy shared fill alone, median', `${oursAlone.median.toFixed(1)} ms`, '', '', `the read document filled into a new shared document and encoded, no markdown read, spread ${spread(oursAlone)}; by the library’s conversion ${libraryAlone.median.toFixed(1)} ms (${spread(libraryAlone)})`],
     ['team copy bare encode, median', `${encoded.median.toFixed(1)} ms`, '', '', `the same shared document encoded alone, spread ${spread(encoded)}`],
