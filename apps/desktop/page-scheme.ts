@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
 import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
 import type { Disposable } from './disposables';
@@ -63,12 +63,15 @@ function resolveBundleFile(distRoot: string, decodedPath: string): string | null
   return file;
 }
 
-/** The file's bytes when it is a readable file whose real location lies under the root; null otherwise. */
-async function readBundleFile(distRoot: string, file: string): Promise<Buffer | 'outside' | null> {
+/**
+ * The file's bytes when it is a readable file whose real location lies under the root's (`realRoot`,
+ * resolved once per handler); null otherwise. A folder fails the read itself, so no request waits on a
+ * stat of its own.
+ */
+async function readBundleFile(realRoot: () => Promise<string>, file: string): Promise<Buffer | 'outside' | null> {
   try {
-    const [realRoot, realFile] = await Promise.all([realpath(distRoot), realpath(file)]);
-    if (!isInside(realRoot, realFile)) return 'outside';
-    if (!(await stat(realFile)).isFile()) return null;
+    const [root, realFile] = await Promise.all([realRoot(), realpath(file)]);
+    if (!isInside(root, realFile)) return 'outside';
     return await readFile(realFile);
   } catch {
     return null;
@@ -77,6 +80,15 @@ async function readBundleFile(distRoot: string, file: string): Promise<Buffer | 
 
 /** The page scheme's handler: the renderer's files with the scheme policy, and the API forwarded. */
 export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request) => Promise<Response> {
+  // The root's real location, looked up once a page first asks (again after a failed look-up).
+  let rootLookup: Promise<string> | null = null;
+  const realRoot = () => {
+    rootLookup ??= realpath(deps.distRoot).catch((error: unknown) => {
+      rootLookup = null;
+      throw error;
+    });
+    return rootLookup;
+  };
   async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
     const type = contentTypeFor(file);
     const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
@@ -119,13 +131,13 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     }
     const file = resolveBundleFile(deps.distRoot, decoded);
     if (!file) return notFound(policy);
-    const bytes = await readBundleFile(deps.distRoot, file);
+    const bytes = await readBundleFile(realRoot, file);
     if (bytes === 'outside') return notFound(policy);
     if (bytes) return page(bytes, file, policy);
 
     // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
     const index = resolve(deps.distRoot, 'index.html');
-    const indexBytes = await readBundleFile(deps.distRoot, index);
+    const indexBytes = await readBundleFile(realRoot, index);
     if (!indexBytes || indexBytes === 'outside') return notFound(policy);
     return page(indexBytes, index, policy);
   };

@@ -1,6 +1,6 @@
-// What the terminal benchmarks share: the bare read loop they measure against, and the Chromium host
-// with the terminal service over a pseudo-terminal library that counts the output still waiting for
-// the page. Kept in a folder of its own, so the bench runner does not take it for a benchmark.
+// What the desktop benchmarks share: the bare read loop the terminal ones measure against, and the
+// Chromium host with the terminal service over a pseudo-terminal library that counts the output still
+// waiting for the page. Kept in a folder of its own, so the bench runner does not take it for a benchmark.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,8 @@ export interface PendingCounters {
 
 export interface BenchHost {
   readonly page: Page;
+  /** `performance.now()` just before the platform launched the browser: where a cold start begins. */
+  readonly launchedAt: number;
   readonly window: ChromiumWindow;
   readonly service: TerminalSessions;
   readonly counters: PendingCounters;
@@ -122,6 +124,7 @@ export async function startBenchHost(root: string, renderer: (browserFolder: str
     },
   });
   try {
+    const launchedAt = performance.now();
     if (!(await platform.launch())) throw new Error('The host did not start');
     await started.ready;
     const window = platform.windows.all()[0];
@@ -134,7 +137,7 @@ export async function startBenchHost(root: string, renderer: (browserFolder: str
     const terminals = service as TerminalSessions | null;
     if (!page?.url().startsWith(HOST_APP_ORIGIN) || !terminals) throw new Error('No app page or terminal service');
     await page.waitForLoadState('load');
-    return { page, window, service: terminals, counters, childEnv, stop };
+    return { page, launchedAt, window, service: terminals, counters, childEnv, stop };
   } catch (error) {
     await stop();
     throw error;
