@@ -33,7 +33,7 @@ function records(count, size) {
   }));
 }
 
-/** The skills service bundled as it is, its core stood in by the browser store's two calls over a map. */
+/** The skills service bundled as it is, its core stood in by the browser store's two calls over a map and the core's own pure rules it uses. */
 async function loadService() {
   const stubCore = `
     export class ApiClient {}
@@ -41,7 +41,9 @@ async function loadService() {
     export const store = values;
     export function readLocal(key) { return values.has(key) ? values.get(key) : null; }
     export function writeLocal(key, text) { values.set(key, text); return true; }
-    export function isOptionalStage(code) { return code === 'DEPLOY'; }`;
+    export function isOptionalStage(code) { return code === 'DEPLOY'; }
+    export { joinAnd } from '${client}/core/formatting/format-labels';
+    export { BUILT_IN_AGENT_NAMES } from '${client}/core/rules/agent-roster';`;
   const bundle = await build({
     stdin: {
       contents: `
@@ -68,7 +70,7 @@ async function loadService() {
         name: 'stub-core',
         setup(plugin) {
           plugin.onResolve({ filter: /^\.\.\/\.\.\/core$/ }, () => ({ path: 'core', namespace: 'stub' }));
-          plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: stubCore, loader: 'js' }));
+          plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: stubCore, loader: 'js', resolveDir: client }));
         },
       },
     ],
