@@ -6,9 +6,6 @@ import { DrawMoreDirective, DrawnRows } from '../shared/drawn-rows';
 /** The user timing entry of each drawing of a new list, for a profile or the benchmark. */
 export const DRAW_TIMING = 'korvane:git-timeline';
 
-/** Entries drawn at a time: a few screenfuls of the short list. */
-const ENTRIES_STEP = 20;
-
 const LABELS: Readonly<Record<string, string>> = { commit: 'Committed', push: 'Pushed', branch: 'Switched branch' };
 
 /** "Committed", "Pushed", "Switched branch", or the type itself. */
@@ -174,7 +171,7 @@ export class GitTimelineComponent {
   protected readonly opened = signal(new Set<number>());
   private readonly taskList = computed(() => this.tasks());
   /** The entries drawn: those in view of the short list and a screenful more, more as it scrolls. */
-  protected readonly drawn = new DrawnRows(this.events, undefined, ENTRIES_STEP);
+  protected readonly drawn = new DrawnRows(this.events);
 
   constructor() {
     effect(() => {

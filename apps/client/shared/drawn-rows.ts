@@ -1,7 +1,7 @@
 import { afterNextRender, computed, Directive, ElementRef, inject, Injector, input, signal, untracked, type OnDestroy, type Signal } from '@angular/core';
 
-/** Rows drawn at first and added each time the list's end comes near: two screenfuls of short rows. */
-export const DRAWN_ROWS_STEP = 30;
+/** Rows drawn at first and added each time the list's end comes near: a screenful of short rows and a few more. */
+export const DRAWN_ROWS_STEP = 20;
 
 /**
  * How much of a long list of rows of any height to draw: the first `step` rows, then `step` more each

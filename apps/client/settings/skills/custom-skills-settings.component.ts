@@ -28,8 +28,8 @@ import { projectSettingsAccess } from './project-settings-access';
 import { formatCharCount, SKILL_STAGES, skillStagesLabel, type Skill } from './skill-records';
 import { SkillsService } from './skills-service';
 
-/** Skill rows drawn at a time: two screenfuls of these taller rows. */
-const SKILL_ROWS_STEP = 20;
+/** Skill rows drawn at a time: a screenful of these taller rows and a few more. */
+const SKILL_ROWS_STEP = 12;
 
 interface SkillRow {
   readonly record: Skill;

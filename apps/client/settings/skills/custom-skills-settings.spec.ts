@@ -97,7 +97,7 @@ describe('a long skills list', () => {
     for (let index = 0; index < 60; index += 1) await skills.saveSkill(5, fields(`Standard ${String(index).padStart(2, '0')}`, { description: index === 57 ? 'Zanzibar team' : '' }));
     const { fixture, host } = await render(5);
     const names = () => [...host.querySelectorAll('.row[data-skill] .name')].map((name) => name.textContent?.trim());
-    expect(names()).toHaveLength(20);
+    expect(names()).toHaveLength(12);
     fixture.componentInstance.search.set('ZANZIBAR');
     await fixture.whenStable();
     expect(names()).toEqual(['Standard 57']);
