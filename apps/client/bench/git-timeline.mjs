@@ -1,6 +1,7 @@
 // A private window's git timeline in Demo Mode: ACC-1's window 10 seeded with 500 git events of 50
 // files each. Times the drawing of that list, from the moment it reached the timeline until it was
-// on screen (the timeline notes each drawing as a user timing entry), over several cold loads.
+// on screen (the timeline notes each drawing as a user timing entry; it draws what is in view of its
+// short list and more as it scrolls), over several cold loads.
 import { demoSeed, seededContext } from './demo-seed.mjs';
 import { atMost } from './goals.mjs';
 
@@ -8,7 +9,7 @@ const EVENTS = 500;
 const FILES = 50;
 
 /** The shipped seed with window 10 holding the long git history. */
-function longHistorySeed() {
+export function longHistorySeed() {
   const seed = demoSeed();
   const start = Date.parse('2026-12-01T09:00:00.000Z');
   const types = ['commit', 'commit', 'push', 'branch'];
@@ -32,12 +33,13 @@ async function oneRun(browser, url, session, seed) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((wanted) => document.querySelectorAll('ol[aria-label="Git timeline"] > li').length >= wanted, EVENTS, { polling: 'raf', timeout: 60_000 });
-    await page.waitForTimeout(200);
-    return await page.evaluate((wanted) => {
-      const drawn = performance.getEntriesByName('korvane:git-timeline').filter((entry) => entry.detail?.events >= wanted);
-      return drawn.length ? drawn[0].duration : Number.NaN;
-    }, EVENTS);
+    // The timeline notes its drawing once the list is on screen (what is in view of its short list, or all of it).
+    await page.waitForFunction(
+      (wanted) => performance.getEntriesByName('korvane:git-timeline').some((entry) => entry.detail?.events >= wanted) && document.querySelector('ol[aria-label="Git timeline"] > li.entry'),
+      EVENTS,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return await page.evaluate((wanted) => performance.getEntriesByName('korvane:git-timeline').find((entry) => entry.detail?.events >= wanted).duration, EVENTS);
   } finally {
     await context.close();
   }
@@ -50,5 +52,7 @@ export async function benchGitTimeline(browser, serverUrl, session, runs) {
   for (let run = 0; run < runs; run += 1) times.push(await oneRun(browser, `${serverUrl}/spaces/1/projects/1/items/ACC-1/private/10`, session, seed));
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
-  return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; ${atMost(median, 100, 'ms')}`]];
+  const p75 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.75))];
+  const spread = `p75 ${p75.toFixed(0)} ms, ${sorted[0].toFixed(0)}–${sorted.at(-1).toFixed(0)} ms`;
+  return [['git timeline drawn, median', `${median.toFixed(0)} ms`, '', '', `${runs} cold loads of a window holding ${EVENTS} events of ${FILES} files; ${spread}; ${atMost(median, 100, 'ms')}`]];
 }

@@ -310,7 +310,7 @@ try {
   terminalReplayRows = await benchTerminalReplay(browser);
   nowBarViewRows = await benchNowBarView(browser, DEMO_SESSION);
   workQueueRenderRows = await benchWorkQueueRender(browser, DEMO_SESSION);
-  checklistRows = await benchTestCaseChecklist(browser, DEMO_SESSION);
+  checklistRows = await benchTestCaseChecklist(browser, server.url, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
   chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));

@@ -107,7 +107,7 @@ async function benchSearchKeystroke(browser, serverUrl, session) {
   try {
     const page = await context.newPage();
     await page.goto(`${serverUrl}/settings/skills`);
-    await page.locator('app-custom-skills-settings .row[data-skill]').nth(100).waitFor({ timeout: 60_000 });
+    await page.locator('app-custom-skills-settings .row[data-skill]').first().waitFor({ timeout: 60_000 });
     const times = [];
     for (let run = 0; run < RUNS; run += 1) {
       const word = run % 2 ? '' : 'payments';
@@ -116,12 +116,19 @@ async function benchSearchKeystroke(browser, serverUrl, session) {
           (typed) =>
             new Promise((resolve) => {
               const field = document.querySelector('app-custom-skills-settings input[type="search"]');
-              const before = document.querySelectorAll('app-custom-skills-settings .row[data-skill]').length;
+              // The rows drawn, by key: the list on screen once they change.
+              const drawn = () => [...document.querySelectorAll('app-custom-skills-settings .row[data-skill]')].map((row) => row.getAttribute('data-skill')).join(' ');
+              const before = drawn();
               const began = performance.now();
               field.value = typed;
               field.dispatchEvent(new Event('input', { bubbles: true }));
               const check = () => {
-                if (document.querySelectorAll('app-custom-skills-settings .row[data-skill]').length !== before) resolve(performance.now() - began);
+                if (drawn() !== before) {
+                  const ended = performance.now();
+                  // The window as a user timing of its own, for a trace of the bench.
+                  performance.measure('bench:skills-keystroke', { start: began, end: ended });
+                  resolve(ended - began);
+                }
                 else requestAnimationFrame(check);
               };
               requestAnimationFrame(check);
@@ -131,7 +138,9 @@ async function benchSearchKeystroke(browser, serverUrl, session) {
       );
     }
     const keystroke = median(times);
-    return [['skills search keystroke, median', `${keystroke.toFixed(1)} ms`, '', '', `input to paint over 500 records; ${atMost(keystroke, KEYSTROKE_GOAL_MS, 'ms')}`]];
+    const sorted = [...times].sort((a, b) => a - b);
+    const spread = `p75 ${sorted[Math.floor(sorted.length * 0.75)].toFixed(1)} ms, ${sorted[0].toFixed(1)}–${sorted.at(-1).toFixed(1)} ms`;
+    return [['skills search keystroke, median', `${keystroke.toFixed(1)} ms`, '', '', `input to paint over 500 records; ${spread}; ${atMost(keystroke, KEYSTROKE_GOAL_MS, 'ms')}`]];
   } finally {
     await context.close();
   }

@@ -53,4 +53,25 @@ describe('the git timeline', () => {
     expect(after[2].classList.contains('new')).toBe(true);
     expect(root.querySelector('button.share')).toBeNull();
   });
+
+  it('draws a long history in screenfuls, and a push arriving past them is drawn to be scrolled to', async () => {
+    vi.stubGlobal('IntersectionObserver', class {
+      observe() {}
+      disconnect() {}
+    });
+    try {
+      const fixture = TestBed.createComponent(GitTimelineComponent);
+      const history = Array.from({ length: 100 }, (_, index) => event(index + 1, 'commit'));
+      fixture.componentRef.setInput('events', history);
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelectorAll('li.entry')).toHaveLength(20);
+      fixture.componentRef.setInput('events', [...history, event(500, 'push', { branch: 'main' })]);
+      await fixture.whenStable();
+      expect(root.querySelectorAll('li.entry')).toHaveLength(101);
+      expect(root.querySelector('[data-event-id="500"]')?.classList.contains('new')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import type { GitEvent } from '@korvane/bridge';
 import { formatAgo, getDesktopOpenLink, prefersReducedMotion, type ItemTask, type PullRequestLink } from '../core';
+import { DrawMoreDirective, DrawnRows } from '../shared/drawn-rows';
 
 /** The user timing entry of each drawing of a new list, for a profile or the benchmark. */
 export const DRAW_TIMING = 'korvane:git-timeline';
@@ -58,6 +59,7 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
  */
 @Component({
   selector: 'app-git-timeline',
+  imports: [DrawMoreDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (events().length || error() || pullRequests().length) {
@@ -70,7 +72,7 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
             <p class="error" role="alert">{{ error() }} <button type="button" class="retry" (click)="retry.emit()">Retry</button></p>
           } @else {
             <ol class="entries" aria-label="Git timeline">
-              @for (event of events(); track event.id) {
+              @for (event of drawn.rows(); track event.id) {
                 <li class="entry" [attr.data-event-id]="event.id" [class.new]="fresh().has(event.id)" [class.fresh]="canShare() && fresh().has(event.id)">
                   <div class="entry-head">
                     <span class="label">{{ label(event) }}</span>
@@ -102,6 +104,9 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
                   }
                 </li>
               }
+              @if (drawn.more()) {
+                <li class="draw-more" aria-hidden="true" [appDrawMore]="drawn"></li>
+              }
             </ol>
           }
         }
@@ -130,6 +135,7 @@ export function markTimeline(marks: TimelineMarks, events: readonly Pick<GitEven
     .retry, .share { padding: 2px 8px; border-radius: 6px; border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
     .share.primary { border-color: transparent; background: var(--tui-background-accent-1); color: var(--tui-text-primary-on-accent-1); }
     .entries { list-style: none; margin: 0; padding: 0; max-height: 220px; overflow-y: auto; display: flex; flex-direction: column; gap: 4px; }
+    .draw-more { flex: none; block-size: 1px; }
     .entry { padding: 6px 8px; border-radius: 8px; border-inline-start: 3px solid transparent; }
     .entry.new { border-inline-start-color: var(--tui-status-info); background: var(--tui-background-neutral-1); }
     .entry.fresh { border-inline-start-color: var(--tui-background-accent-1); }
@@ -164,6 +170,8 @@ export class GitTimelineComponent {
   /** Commits whose file list was opened: their names are drawn only then. */
   protected readonly opened = signal(new Set<number>());
   private readonly taskList = computed(() => this.tasks());
+  /** The entries drawn: those in view of the short list and a screenful more, more as it scrolls. */
+  protected readonly drawn = new DrawnRows(this.events);
 
   constructor() {
     effect(() => {
@@ -171,7 +179,7 @@ export class GitTimelineComponent {
       const loading = this.loading();
       untracked(() => {
         const began = performance.now();
-        afterNextRender(() => performance.measure?.(DRAW_TIMING, { start: began, detail: { events: events.length } }), { injector: this.injector });
+        afterNextRender(() => performance.measure?.(DRAW_TIMING, { start: began, detail: { events: events.length, drawn: this.drawn.count() } }), { injector: this.injector });
         const next = markTimeline(this.marks, events, loading);
         this.marks = next;
         if (next.fresh !== this.fresh()) this.fresh.set(next.fresh);
@@ -225,6 +233,7 @@ export class GitTimelineComponent {
   }
 
   private scrollToEntry(id: number): void {
+    this.drawn.reveal(this.events().findIndex((event) => event.id === id));
     afterNextRender(
       () => {
         const entry = this.host.nativeElement.querySelector(`[data-event-id="${id}"]`);

@@ -12,6 +12,7 @@ import {
   emptyFilterText,
   filterChips,
   filterMenus,
+  drawnGroups,
   groupCases,
   keepAllCount,
   lastRunLine,
@@ -160,6 +161,12 @@ describe('case texts', () => {
     expect(groupCases(plain, plain).map((group) => group.label)).toEqual(['']);
     const mixed = [galleryCase(1, { category: 'regression' }), galleryCase(2)];
     expect(groupCases(mixed, mixed).map((group) => `${group.label} ${group.cases.length}`)).toEqual(['Regression 1', 'Other 1']);
+    // Drawn a case at a time, the groups keep the count of all their cases and drop those with none drawn.
+    const many = [galleryCase(1, { category: 'regression' }), galleryCase(2), galleryCase(3, { category: 'regression' })];
+    const groups = groupCases(many, many);
+    const counts = (count: number) => drawnGroups(groups, count).map((group) => `${group.label} ${group.cases.length}/${group.total}`);
+    expect([counts(1), counts(3), counts(9)]).toEqual([['Regression 1/2'], ['Regression 2/2', 'Other 1/1'], ['Regression 2/2', 'Other 1/1']]);
+    expect(drawnGroups(groups, 9)[1].cases).toBe(groups[1].cases);
   });
 
   it('writes the last run and the mark under a title', () => {

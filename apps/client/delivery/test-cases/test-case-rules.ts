@@ -276,6 +276,23 @@ export function groupCases(shown: readonly TestCase[], all: readonly TestCase[])
   })).filter((group) => group.cases.length > 0);
 }
 
+/** A group with only the first of its cases that are drawn, and the count of all of them. */
+export interface DrawnGroup extends CaseGroup {
+  readonly total: number;
+}
+
+/** The groups cut to their first `count` cases in all, in order; groups with none drawn go. */
+export function drawnGroups(groups: readonly CaseGroup[], count: number): DrawnGroup[] {
+  let left = count;
+  const drawn: DrawnGroup[] = [];
+  for (const group of groups) {
+    if (left <= 0) break;
+    drawn.push({ label: group.label, total: group.cases.length, cases: left >= group.cases.length ? group.cases : group.cases.slice(0, left) });
+    left -= group.cases.length;
+  }
+  return drawn;
+}
+
 // ---- the stored view -----------------------------------------------------------------------------
 
 export type ChecklistView = 'table' | 'cards';

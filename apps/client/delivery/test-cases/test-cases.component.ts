@@ -18,6 +18,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TuiButton } from '@taiga-ui/core';
+import { DrawMoreDirective } from '../../shared/drawn-rows';
 import { track, trackTestCaseAction, type Bug, type ChecklistMessage, type TestCase, type TestCaseActionType, type TestChecklist } from '../../core';
 import { BugFormComponent } from '../bugs/bug-form.component';
 import type { BugFormDraft, NewBugRequest } from '../bugs/bug-form-rules';
@@ -57,6 +58,7 @@ let nextChecklist = 0;
     ChecklistBulkBarComponent,
     ChecklistMessageComponent,
     ChecklistToolsComponent,
+    DrawMoreDirective,
     ItemBugsComponent,
     OpenBugRefusalComponent,
   ],
@@ -133,15 +135,18 @@ let nextChecklist = 0;
       }
 
       @if (!s.onBugs()) {
-        @for (group of s.groups(); track group.label) {
+        @for (group of s.drawnGroups(); track group.label) {
           @if (group.label) {
-            <h4 class="group-title">{{ group.label }} ({{ group.cases.length }})</h4>
+            <h4 class="group-title">{{ group.label }} ({{ group.total }})</h4>
           }
           @if (s.view() === 'table') {
             <app-case-table [session]="s" [group]="group" [texts]="texts" [busy]="busy()" [checklistId]="id" [details]="details" />
           } @else {
             <app-case-cards [session]="s" [group]="group" [texts]="texts" [busy]="busy()" [showAuthors]="showAuthors()" [details]="details" />
           }
+        }
+        @if (s.drawn.more()) {
+          <div class="draw-more" aria-hidden="true" [appDrawMore]="s.drawn"></div>
         }
 
         @if (automated().length) {
@@ -259,6 +264,7 @@ let nextChecklist = 0;
     .thinking { inline-size: 8px; block-size: 8px; border-radius: 50%; background: var(--tui-text-action); animation: blink 1s infinite alternate; }
     @keyframes blink { from { opacity: 0.3; } to { opacity: 1; } }
     @media (prefers-reduced-motion: reduce) { .thinking { animation: none; } }
+    .draw-more { block-size: 1px; }
     .footer { display: flex; flex-wrap: wrap; gap: 8px; }
   `,
 })

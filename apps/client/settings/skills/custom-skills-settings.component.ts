@@ -7,6 +7,7 @@ import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, BUILT_IN_AGENT_NAMES } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { DrawMoreDirective, DrawnRows } from '../../shared/drawn-rows';
 import { ShowAfterDirective } from '../../shared/show-after.directive';
 import { SettingsSkeletonComponent } from '../../shared/skeletons/settings-skeleton.component';
 import { SettingsShellComponent } from '../shell/settings-shell.component';
@@ -27,6 +28,9 @@ import { projectSettingsAccess } from './project-settings-access';
 import { formatCharCount, SKILL_STAGES, skillStagesLabel, type Skill } from './skill-records';
 import { SkillsService } from './skills-service';
 
+/** Skill rows drawn at a time: a screenful of these taller rows and a few more. */
+const SKILL_ROWS_STEP = 12;
+
 interface SkillRow {
   readonly record: Skill;
   readonly key: string;
@@ -45,7 +49,7 @@ interface SkillRow {
 /** The skills and rules of the organisation or of one project, rules first, with a search and two filters. */
 @Component({
   selector: 'app-custom-skills-settings',
-  imports: [NgTemplateOutlet, FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective],
+  imports: [NgTemplateOutlet, FormsModule, RouterLink, TuiButton, TuiIcon, TuiInput, TuiTextfield, TuiSwitch, SettingsShellComponent, SettingsSkeletonComponent, UloSceneComponent, ShowAfterDirective, DrawMoreDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (embedded()) {
@@ -114,10 +118,13 @@ interface SkillRow {
 
         @if (loaded()) {
           @if (rules().length) {
-            <ng-container [ngTemplateOutlet]="section" [ngTemplateOutletContext]="{ title: 'Rules', aside: texts.rulesAside, head: 'Rule', rows: rules() }" />
+            <ng-container [ngTemplateOutlet]="section" [ngTemplateOutletContext]="{ title: 'Rules', aside: texts.rulesAside, head: 'Rule', rows: drawnRules() }" />
           }
-          @if (others().length) {
-            <ng-container [ngTemplateOutlet]="section" [ngTemplateOutletContext]="{ title: 'Skills', aside: texts.skillsAside, head: 'Skill', rows: others() }" />
+          @if (drawnOthers().length) {
+            <ng-container [ngTemplateOutlet]="section" [ngTemplateOutletContext]="{ title: 'Skills', aside: texts.skillsAside, head: 'Skill', rows: drawnOthers() }" />
+          }
+          @if (drawn.more()) {
+            <div class="draw-more" aria-hidden="true" [appDrawMore]="drawn"></div>
           }
           @if (!loadError()) {
             @if (!records().length) {
@@ -243,6 +250,7 @@ interface SkillRow {
     .chips { display: flex; flex-wrap: wrap; gap: 4px; }
     .chip { padding: 1px 8px; border-radius: 999px; border: 1px solid var(--tui-border-normal); font: var(--tui-typography-body-s); white-space: nowrap; }
     .switch-cell { display: flex; justify-content: flex-end; }
+    .draw-more { block-size: 1px; }
     .empty { display: flex; flex-direction: column; align-items: center; gap: 10px; padding-block: 24px; text-align: center; }
     .empty-title { margin: 0; font: var(--tui-typography-heading-h5); }
     .empty-links { display: flex; gap: 8px; }
@@ -285,12 +293,32 @@ export class CustomSkillsSettingsComponent {
   readonly agentChoices = computed(() => [ALL_AGENTS, ...BUILT_IN_AGENT_NAMES, ...this.customAgents()]);
   readonly showToolbar = computed(() => !this.embedded() || this.records().length > EMBEDDED_TOOLBAR_AFTER);
   readonly summary = computed(() => summaryLine(this.records(), this.projectLevel()));
+  /** Each record's row, made once while the level, the rights and the switch being saved stay. */
+  private readonly madeRows = computed(() => {
+    this.level();
+    this.canManage();
+    this.savingKey();
+    return new WeakMap<Skill, SkillRow>();
+  });
   private readonly rows = computed(() => {
+    const made = this.madeRows();
     const filtered = filterSkills(this.records(), { search: this.search(), agent: this.agent(), stage: this.stage() });
-    return filtered.map((record) => this.rowOf(record));
+    return filtered.map((record) => {
+      let row = made.get(record);
+      if (!row) made.set(record, (row = this.rowOf(record)));
+      return row;
+    });
   });
   readonly rules = computed(() => this.rows().filter((row) => row.record.kind === 'rule'));
   readonly others = computed(() => this.rows().filter((row) => row.record.kind !== 'rule'));
+  /** The rows drawn, rules first: a screenful, more as the person scrolls, a screenful again for each new search or filter. */
+  protected readonly drawn = new DrawnRows(
+    computed(() => [...this.rules(), ...this.others()]),
+    computed(() => [this.search(), this.agent(), this.stage()].join('\n')),
+    SKILL_ROWS_STEP,
+  );
+  protected readonly drawnRules = computed(() => this.drawn.rows().filter((row) => row.record.kind === 'rule'));
+  protected readonly drawnOthers = computed(() => this.drawn.rows().filter((row) => row.record.kind !== 'rule'));
 
   constructor() {
     effect(() => {

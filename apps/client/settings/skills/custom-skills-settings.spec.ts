@@ -87,6 +87,26 @@ describe('the skills list’s rules', () => {
   });
 });
 
+describe('a long skills list', () => {
+  it('draws a screenful, and a search finds records past it and draws them from the top', async () => {
+    const { skills } = setUp();
+    vi.stubGlobal('IntersectionObserver', class {
+      observe() {}
+      disconnect() {}
+    });
+    for (let index = 0; index < 60; index += 1) await skills.saveSkill(5, fields(`Standard ${String(index).padStart(2, '0')}`, { description: index === 57 ? 'Zanzibar team' : '' }));
+    const { fixture, host } = await render(5);
+    const names = () => [...host.querySelectorAll('.row[data-skill] .name')].map((name) => name.textContent?.trim());
+    expect(names()).toHaveLength(12);
+    fixture.componentInstance.search.set('ZANZIBAR');
+    await fixture.whenStable();
+    expect(names()).toEqual(['Standard 57']);
+    fixture.componentInstance.search.set('standard 5');
+    await fixture.whenStable();
+    expect(names().sort()).toEqual(['Standard 50', 'Standard 51', 'Standard 52', 'Standard 53', 'Standard 54', 'Standard 55', 'Standard 56', 'Standard 57', 'Standard 58', 'Standard 59']);
+  });
+});
+
 describe('a project’s skills list', () => {
   it('shows the toolbar only past six records and never the new links', async () => {
     const { skills } = setUp();

@@ -28,13 +28,22 @@ export interface SkillFilters {
 
 export const NO_FILTERS: SkillFilters = { search: '', agent: ALL_AGENTS, stage: ALL_STAGES };
 
+/** Each record's name and description in lower case, made once per record rather than once per keystroke. */
+const searchTexts = new WeakMap<Skill, readonly [string, string]>();
+
+function searchText(record: Skill): readonly [string, string] {
+  let text = searchTexts.get(record);
+  if (!text) searchTexts.set(record, (text = [record.name.toLowerCase(), record.description.toLowerCase()]));
+  return text;
+}
+
 /** The records that pass the search, the agent and the stage filter, in their order. */
 export function filterSkills(records: readonly Skill[], filters: SkillFilters): Skill[] {
   const search = filters.search.trim().toLowerCase();
   const stage = SKILL_STAGES.find((entry) => entry.name === filters.stage)?.code ?? null;
   return records.filter(
     (record) =>
-      (!search || record.name.toLowerCase().includes(search) || record.description.toLowerCase().includes(search)) &&
+      (!search || searchText(record).some((text) => text.includes(search))) &&
       (filters.agent === ALL_AGENTS || skillAppliesToAgent(record, filters.agent)) &&
       (filters.stage === ALL_STAGES || !record.stages.length || (stage !== null && record.stages.includes(stage))),
   );

@@ -1,0 +1,120 @@
+import { afterNextRender, computed, Directive, ElementRef, inject, Injector, input, signal, untracked, type OnDestroy, type Signal } from '@angular/core';
+
+/** Rows drawn at first and added each time the list's end comes near: a screenful of short rows and a few more. */
+export const DRAWN_ROWS_STEP = 20;
+
+/**
+ * How much of a long list of rows of any height to draw: the first `step` rows, then `step` more each
+ * time the end of what is drawn comes within a screen of view (`DrawMoreDirective` on a marker after
+ * the rows says so). Whenever `restart` changes (a search, a filter) it starts again at `step`, so a
+ * keystroke redraws only what is on screen; a new list under the same `restart` (a reload, an added
+ * row) keeps what was drawn, so the page does not jump.
+ */
+export class DrawnRows<T> {
+  /** How far the person's scrolling has drawn, under which `restart`; none before it first grows. */
+  private readonly grown = signal<{ readonly restart: unknown; readonly limit: number } | null>(null);
+  private readonly limit: Signal<number>;
+  /** How many rows are drawn. */
+  readonly count: Signal<number>;
+  /** The rows drawn, the list itself once every row is drawn. */
+  readonly rows: Signal<readonly T[]>;
+  /** Rows wait below the drawn ones. */
+  readonly more: Signal<boolean>;
+
+  constructor(
+    private readonly list: Signal<readonly T[]>,
+    private readonly restart: Signal<unknown> = signal(null),
+    private readonly step = DRAWN_ROWS_STEP,
+  ) {
+    this.limit = computed(() => {
+      const grown = this.grown();
+      return grown && Object.is(grown.restart, this.restart()) ? grown.limit : this.step;
+    });
+    this.count = computed(() => Math.min(this.limit(), this.list().length));
+    this.rows = computed(() => {
+      const rows = this.list();
+      return this.limit() >= rows.length ? rows : rows.slice(0, this.limit());
+    });
+    this.more = computed(() => this.list().length > this.limit());
+  }
+
+  /** Draws the next rows. */
+  grow(): void {
+    if (this.more()) this.drawTo(this.count() + this.step);
+  }
+
+  /** Draws every row up to `index`, for a row that must be on the page (one scrolled to). */
+  reveal(index: number): void {
+    if (index >= this.limit()) this.drawTo(index + 1);
+  }
+
+  /** Draws every row (where the page cannot tell what is in view). */
+  all(): void {
+    this.drawTo(Math.max(this.limit(), this.list().length));
+  }
+
+  private drawTo(limit: number): void {
+    this.grown.set({ restart: untracked(this.restart), limit });
+  }
+}
+
+/** The nearest ancestor that scrolls vertically: the frame the marker comes into view in. */
+function scroller(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * A marker after a list's drawn rows: while it is within a screen of the list's scrolling frame, the
+ * list draws more. Where the browser cannot watch it, the list draws every row.
+ */
+@Directive({ selector: '[appDrawMore]' })
+export class DrawMoreDirective implements OnDestroy {
+  readonly appDrawMore = input.required<DrawnRows<unknown>>();
+
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private observer: IntersectionObserver | null = null;
+
+  private frame: number | null = null;
+
+  constructor() {
+    afterNextRender(() => {
+      if (typeof IntersectionObserver !== 'function') {
+        this.appDrawMore().all();
+        return;
+      }
+      // Finding the scrolling frame reads computed styles: once the rows are painted, that forces no style work.
+      const watch = () => {
+        this.frame = null;
+        this.observer = new IntersectionObserver((entries) => this.seen(entries), { root: scroller(this.element), rootMargin: '100% 0px' });
+        this.observer.observe(this.element);
+      };
+      if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(watch);
+      else watch();
+    });
+  }
+
+  private seen(entries: readonly IntersectionObserverEntry[]): void {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    this.appDrawMore().grow();
+    // The marker may still be near once the new rows are drawn: watching it anew reports where it is then.
+    afterNextRender(
+      () => {
+        if (!this.observer) return;
+        this.observer.unobserve(this.element);
+        this.observer.observe(this.element);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  ngOnDestroy(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+}
