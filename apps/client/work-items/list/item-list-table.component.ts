@@ -99,7 +99,7 @@ export class ItemListTableComponent implements OnDestroy {
   protected readonly activeRow = signal<number | null>(null);
   protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   protected readonly archiveWarning = ARCHIVE_WARNING;
-  /** Rows drawn in full at least once: they stay so through refreshes, sorts and folds. */
+  /** The rows drawn in full: they stay so while they stay on the page, through refreshes and moves. */
   private readonly fullIds = signal<ReadonlySet<number>>(new Set());
   /** The configurable table's top-level rows by their place on the page, pinned ones first. */
   private readonly places = computed(() => {
@@ -116,14 +116,16 @@ export class ItemListTableComponent implements OnDestroy {
   private fullFrame: number | null = null;
 
   constructor() {
-    // rows left as key and title are drawn in full in the frame after the one that showed them
+    // rows left as key and title are drawn in full in the frame after the one that showed them; rows
+    // that left the page are forgotten, as coming back draws them anew
     afterRenderEffect(() => {
       const places = this.places();
       const full = this.fullIds();
-      if (this.fullFrame !== null || [...places].every(([id, at]) => at < FIRST_FULL_ROWS || full.has(id))) return;
+      const waiting = [...places].some(([id, at]) => at >= FIRST_FULL_ROWS && !full.has(id));
+      if (this.fullFrame !== null || (!waiting && [...full].every((id) => places.has(id)))) return;
       const drawAll = () => {
         this.fullFrame = null;
-        this.fullIds.update((ids) => new Set([...ids, ...untracked(this.places).keys()]));
+        this.fullIds.set(new Set(untracked(this.places).keys()));
       };
       if (typeof requestAnimationFrame !== 'function') drawAll();
       else this.fullFrame = requestAnimationFrame(drawAll);

@@ -109,7 +109,7 @@ describe('the basic work item table', () => {
 describe('the configurable work item table over a long page', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('draws the first rows in full at once and the rest in the next frame, and keeps drawn rows in full through a fold', async () => {
+  it('draws the first rows in full at once and the rest in the next frame, again for rows that come back after a fold', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -127,11 +127,16 @@ describe('the configurable work item table over a long page', () => {
     expect(drawn()).toEqual([60, []]);
     expect(host.querySelectorAll('tr.row [aria-label^="Pin ACC-"]').length).toBe(60);
 
+    await settle();
+    expect(drawn()).toEqual([60, []]);
     const toggle = host.querySelector<HTMLElement>('.group-toggle');
     toggle?.click();
     await settle();
+    await nextFrame();
     toggle?.click();
     await settle();
+    expect(drawn()).toEqual([40, Array.from({ length: 20 }, (_, n) => `ACC-${n + 41}`)]);
+    await nextFrame();
     expect(drawn()).toEqual([60, []]);
   });
 });
