@@ -229,6 +229,42 @@ describe('DemoBackend workspace', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('writes a change once the page is idle as long as its last write took, or at the latest when its second is up', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const realSetItem = Storage.prototype.setItem;
+    const writes = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === DEMO_STATE_KEY) clock += 30;
+      realSetItem.call(this, key, value);
+    });
+    const written = () => writes.mock.calls.filter(([key]) => key === DEMO_STATE_KEY).length;
+    const idlePeriod = (left: number, didTimeout = false) => {
+      for (const callback of idle.splice(0)) callback({ didTimeout, timeRemaining: () => left });
+    };
+    const { demo } = setUp();
+    await demo.request('/me');
+    idlePeriod(5);
+    expect(written()).toBe(1);
+
+    await demo.request('/me', 'PATCH', { displayName: 'Idle' });
+    idlePeriod(12);
+    idlePeriod(29);
+    expect(written()).toBe(1);
+    idlePeriod(31);
+    expect([written(), stored(demo).users.find((user) => user.id === 1)?.displayName]).toEqual([2, 'Idle']);
+
+    await demo.request('/me', 'PATCH', { displayName: 'Busy' });
+    idlePeriod(3);
+    idlePeriod(3, true);
+    expect([written(), stored(demo).users.find((user) => user.id === 1)?.displayName]).toEqual([3, 'Busy']);
+  });
+
   it('announces each write, and tells the person once when the browser refuses to store it', async () => {
     const { demo, notices } = setUp();
     const changes = vi.fn();

@@ -101,10 +101,25 @@ export function prefetchDemoWorkspace(): void {
 /** The longest a change waits for a quiet moment before it is written anyway. */
 const SAVE_WAIT_MS = 1000;
 
-/** Runs `write` once the page is idle (in the next task where idle callbacks are missing); answers its cancel. */
-function whenIdle(write: () => void): () => void {
+/** The longest idle period a browser grants: a write that needs more waits for a whole one. */
+const IDLE_PERIOD_MS = 50;
+
+/**
+ * Runs `write` once the page is idle for as long as `needs` milliseconds (the last write's time) or
+ * for a whole idle period, and after SAVE_WAIT_MS at the latest, so that a long write does not hold
+ * up a frame the page is about to draw (in the next task where idle callbacks are missing); answers
+ * its cancel.
+ */
+function whenIdle(write: () => void, needs: () => number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(write, { timeout: SAVE_WAIT_MS });
+    const latest = performance.now() + SAVE_WAIT_MS;
+    let handle = 0;
+    const attempt = (deadline: IdleDeadline): void => {
+      const left = latest - performance.now();
+      if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= Math.min(needs(), IDLE_PERIOD_MS - 1)) write();
+      else handle = requestIdleCallback(attempt, { timeout: left });
+    };
+    handle = requestIdleCallback(attempt, { timeout: SAVE_WAIT_MS });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(write, 0);
@@ -141,6 +156,8 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private issueReports = 0;
   /** Cancels the write waiting for an idle moment; null while nothing waits. */
   private cancelSave: (() => void) | null = null;
+  /** How long the last write of the workspace took: a later one waits for an idle period as long. */
+  private lastSaveMs = 0;
 
   readonly pins = new Set<number>();
   sceneBusy = false;
@@ -394,7 +411,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   /** Marks the workspace changed: it is written once the page is idle, with whatever else changes meanwhile. */
   persist(notify = true): void {
     if (!this.state || !this.stateKey) return;
-    this.cancelSave ??= whenIdle(() => this.flush());
+    this.cancelSave ??= whenIdle(() => this.flush(), () => this.lastSaveMs);
     if (notify) this.changes.next();
   }
 
@@ -408,6 +425,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     if (!state || !this.stateKey) return;
     const began = performance.now();
     const saved = writeLocal(this.stateKey, JSON.stringify(state));
+    this.lastSaveMs = performance.now() - began;
     timed(SAVE_TIMING, began);
     if (!saved && !this.storageWarned) {
       this.storageWarned = true;

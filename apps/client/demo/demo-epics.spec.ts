@@ -64,6 +64,7 @@ describe('a project’s work item list in Demo Mode', () => {
     ['Ready items', '&ready=true&sort=key', ['ACC-9', 'ACC-10']],
     ['an epic’s items', '&epic=10&sort=key&direction=desc', ['ACC-10', 'ACC-9', 'ACC-8']],
     ['a page', '&sort=key&page=1&size=4', ['ACC-5', 'ACC-6', 'ACC-7', 'ACC-8']],
+    ['a page of the person’s items first, cut after the sort', '&page=1&size=3', ['ACC-5', 'ACC-4', 'ACC-6']],
     ['only finished items', '&done=true', ['ACC-6']],
     ['all but finished items', '&done=false&sort=key', ['ACC-1', 'ACC-2', 'ACC-3', 'ACC-4', 'ACC-5', 'ACC-7', 'ACC-8', 'ACC-9', 'ACC-10']],
     ['a key or title holding the text, whatever its case', '&q=%20SIGN%20&sort=key', ['ACC-2', 'ACC-3', 'ACC-7', 'ACC-8']],

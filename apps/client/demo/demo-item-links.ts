@@ -1,4 +1,4 @@
-import { listRow, toSummary } from './demo-item-rows';
+import { DemoRowLookup, listRow, toSummary } from './demo-item-rows';
 import { DEMO_USER_ID } from './demo-people';
 import type { DemoItem, DemoState } from './demo-state';
 import { itemRow } from './demo-work-items';
@@ -57,5 +57,6 @@ export function removeLink(state: DemoState, itemId: number, otherId: number, li
 /** `GET /items/{id}/children`: the item's child items as list rows, in stored order. */
 export function listChildren(state: DemoState, itemId: number, pins: ReadonlySet<number>) {
   itemRow(state, itemId);
-  return state.items.filter((item) => item.parentId === itemId && !item.deleted).map((item) => listRow(state, item, DEMO_USER_ID, pins));
+  const lookup = new DemoRowLookup(state);
+  return lookup.children(itemId).map((item) => listRow(state, item, DEMO_USER_ID, pins, lookup));
 }

@@ -1,7 +1,7 @@
 import type { NavWorkItem, Page } from '../core';
 import { STAGE_ORDER, stageName } from './demo-catalog';
 import { err } from './demo-errors';
-import { keyedItems, listRow } from './demo-item-rows';
+import { DemoRowLookup, keyedItems, listRow } from './demo-item-rows';
 import { actorOf, DemoPersonSummary, spaceRole, summary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoProject, DemoProjectOwner, DemoRecord, DemoState, DemoUser } from './demo-state';
 import { clone, iso } from './value-conversions';
@@ -379,12 +379,14 @@ export function myNavItems(
 ): Page<NavWorkItem> {
   const userId = signedInId(state);
   const rows: NavWorkItem[] = [];
+  const lookup = new DemoRowLookup(state);
+  const keyed = keyedItems(state);
   for (const project of activeProjects(state).filter((candidate) => candidate.spaceId === spaceId)) {
-    for (const item of keyedItems(state)) {
+    for (const item of keyed) {
       if (item.projectId !== project.id || item.archivedAt || item.stageCode === null || item.stageCode === 'DONE') continue;
       if (item.scope === 'epic' || item.ready === true) continue;
-      const row = listRow(state, item, userId, pins);
-      if (!row.mine) continue;
+      if (!lookup.members(item.id).some((member) => member.id === userId)) continue;
+      const row = listRow(state, item, userId, pins, lookup);
       rows.push({
         id: item.id,
         key: item.key,

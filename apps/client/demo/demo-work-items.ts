@@ -1,6 +1,6 @@
 import type { ItemMember, PersonSummary, WorkItem } from '../core/records';
 import { err } from './demo-errors';
-import { epicFields, itemIdentity, keyedItems, listRow } from './demo-item-rows';
+import { DemoRowLookup, epicFields, itemIdentity, keyedItems, listRow } from './demo-item-rows';
 import { DEMO_USER_ID, summary, userSummary, workRoleForUser } from './demo-people';
 import { findProject, pageOf } from './demo-projects';
 import type { DemoItem, DemoState } from './demo-state';
@@ -178,23 +178,21 @@ export function setItemMemberWorkRole(
   return listItemMembers(state, itemId, online).find((row) => row.user.id === userId) as ItemMember;
 }
 
-type DemoListRow = ReturnType<typeof listRow>;
-
 const textOrder = new Intl.Collator('en', { numeric: true });
 
 /** The value a list sorted by `sort` compares: the key, title, scope or stage as asked, else the last update. */
-function sortValue(row: DemoListRow, sort: string): string {
+function sortValue(item: DemoItem, sort: string): string {
   switch (sort) {
     case 'key':
-      return row.key ?? '';
+      return item.key ?? '';
     case 'title':
-      return row.title ?? '';
+      return item.title ?? '';
     case 'scope':
-      return row.scopeName || row.scope || '';
+      return item.scopeName || item.scope || '';
     case 'stage':
-      return row.stageName || row.stageCode || '';
+      return item.stageName || item.stageCode || '';
     default:
-      return row.updatedAt ?? '';
+      return item.updatedAt ?? '';
   }
 }
 
@@ -230,15 +228,18 @@ export function listItems(state: DemoState, projectId: number, query: Readonly<R
   if (owners.length) items = items.filter((item) => item.requesterId !== null && owners.includes(item.requesterId));
   const text = (query['q'] ?? '').trim().toLowerCase();
   if (text) items = items.filter((item) => (item.key ?? '').toLowerCase().includes(text) || item.title.toLowerCase().includes(text));
-  let rows = items.map((item) => listRow(state, item, DEMO_USER_ID, pins));
-  if (query['mine'] === 'true') rows = rows.filter((row) => row.mine);
+  // Sorted and paged on the stored items, so that only the rows of the page asked for are built.
+  const lookup = new DemoRowLookup(state);
+  const mine = (item: DemoItem) => lookup.members(item.id).some((member) => member.id === DEMO_USER_ID);
+  if (query['mine'] === 'true') items = items.filter(mine);
   const sort = query['sort'];
   if (sort !== undefined) {
     const direction = query['direction'] === 'desc' ? -1 : 1;
-    rows.sort((a, b) => direction * textOrder.compare(sortValue(a, sort), sortValue(b, sort)));
+    items.sort((a, b) => direction * textOrder.compare(sortValue(a, sort), sortValue(b, sort)));
   } else {
-    rows.sort((a, b) => Number(b.mine) - Number(a.mine) || (b.updatedAt > a.updatedAt ? 1 : b.updatedAt < a.updatedAt ? -1 : 0));
+    items.sort((a, b) => Number(mine(b)) - Number(mine(a)) || (b.updatedAt > a.updatedAt ? 1 : b.updatedAt < a.updatedAt ? -1 : 0));
   }
-  if (query['pinnedFirst'] === 'true') rows = [...rows.filter((row) => row.pinned), ...rows.filter((row) => !row.pinned)];
-  return pageOf(rows, query, 50);
+  if (query['pinnedFirst'] === 'true') items = [...items.filter((item) => pins.has(item.id)), ...items.filter((item) => !pins.has(item.id))];
+  const page = pageOf(items, query, 50);
+  return { ...page, items: page.items.map((item) => listRow(state, item, DEMO_USER_ID, pins, lookup)) };
 }

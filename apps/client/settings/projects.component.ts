@@ -732,6 +732,8 @@ export class ProjectsComponent {
     const id = movedFocus(this.visible(), this.focusedId(), step);
     if (id === null) return;
     this.focusedId.set(id);
+    // a marked row is the keyboard's pointer over it: its project page is fetched ahead of Enter
+    this.prefetch();
     afterNextRender(
       () => this.host.nativeElement.querySelector(`[data-project-id="${id}"]`)?.scrollIntoView?.({ block: 'nearest' }),
       { injector: this.injector },

@@ -43,10 +43,15 @@ export function filterButtonName(label: string, options: readonly FilterOption[]
   return `${label}${exclude ? ' is not ' : ' is '}${labelsOf(options, values).join(', ')}. Change filter`;
 }
 
+/** Each option's label as a search compares it, in the options' order: made once per list of options, not per keystroke. */
+export function searchTexts(options: readonly FilterOption[]): readonly string[] {
+  return options.map((option) => option.label.toLowerCase());
+}
+
 /** The options whose label holds the search text, any case; all of them for an empty search. */
-export function matchingOptions(options: readonly FilterOption[], term: string): readonly FilterOption[] {
+export function matchingOptions(options: readonly FilterOption[], term: string, texts: readonly string[] = searchTexts(options)): readonly FilterOption[] {
   const query = term.trim().toLowerCase();
-  return query ? options.filter((option) => option.label.toLowerCase().includes(query)) : options;
+  return query ? options.filter((_, index) => texts[index].includes(query)) : options;
 }
 
 /** The options drawn for a scroll position: the rows in view and a few around them, and where they begin. */
@@ -190,7 +195,8 @@ export class FilterSelectComponent {
   protected readonly lowerLabel = computed(() => this.label().toLowerCase());
   protected readonly buttonText = computed(() => filterButtonText(this.label(), this.options(), this.chosen(), this.excluded()));
   protected readonly buttonName = computed(() => filterButtonName(this.label(), this.options(), this.chosen(), this.excluded()));
-  protected readonly shown = computed(() => matchingOptions(this.options(), this.term()));
+  private readonly optionTexts = computed(() => searchTexts(this.options()));
+  protected readonly shown = computed(() => matchingOptions(this.options(), this.term(), this.optionTexts()));
   protected readonly allShownChosen = computed(() => this.shown().length > 0 && this.shown().every((option) => this.chosenSet().has(option.value)));
   protected readonly listHeight = computed(() => Math.min(this.shown().length, ROWS_SHOWN) * ROW_HEIGHT);
   protected readonly scrollTop = signal(0);

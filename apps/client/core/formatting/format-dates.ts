@@ -17,22 +17,50 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
   return parts.find((entry) => entry.type === type)?.value ?? '';
 }
 
+/** Moments kept per format before the memory starts afresh. */
+const MOMENTS_KEPT = 4000;
+
+/**
+ * A format's text per moment, taken apart once: the formats above are fixed for the page's life,
+ * while a list draws the same times again on every update.
+ */
+function remembered<T>(shape: (date: Date) => T): (date: Date) => T {
+  const known = new Map<number, T>();
+  return (date) => {
+    const time = date.getTime();
+    let value = known.get(time);
+    if (value === undefined) {
+      if (known.size >= MOMENTS_KEPT) known.clear();
+      value = shape(date);
+      known.set(time, value);
+    }
+    return value;
+  };
+}
+
+const shortDateParts = remembered((date) => {
+  const parts = SHORT_DATE.formatToParts(date);
+  return { dayMonth: `${part(parts, 'day')} ${part(parts, 'month')}`, year: part(parts, 'year') };
+});
+
+const clockText = remembered((date) => {
+  const parts = CLOCK.formatToParts(date);
+  return `${part(parts, 'hour')}:${part(parts, 'minute')} ${part(parts, 'dayPeriod').toUpperCase()}`;
+});
+
 /** "5 Mar", with the year added when it is not the current one ("31 Dec 2025"), in local time. */
 export function formatShortDate(value: TimeValue, now: TimeValue = Date.now()): string {
   const date = toDate(value);
   if (!date) return '';
-  const parts = SHORT_DATE.formatToParts(date);
-  const text = `${part(parts, 'day')} ${part(parts, 'month')}`;
+  const { dayMonth, year } = shortDateParts(date);
   const current = toDate(now);
-  return current && current.getFullYear() === date.getFullYear() ? text : `${text} ${part(parts, 'year')}`;
+  return current && current.getFullYear() === date.getFullYear() ? dayMonth : `${dayMonth} ${year}`;
 }
 
 /** "9:05 AM": a 12-hour clock time in local time. */
 export function formatClockTime(value: TimeValue): string {
   const date = toDate(value);
-  if (!date) return '';
-  const parts = CLOCK.formatToParts(date);
-  return `${part(parts, 'hour')}:${part(parts, 'minute')} ${part(parts, 'dayPeriod').toUpperCase()}`;
+  return date ? clockText(date) : '';
 }
 
 export function formatDateTime(value: TimeValue, now: TimeValue = Date.now()): string {

@@ -28,6 +28,14 @@ describe('dates and times', () => {
     expect(formatClockTime(value)).toBe(text);
   });
 
+  it('formats a moment drawn again as it did the first time, the year following each call’s own now', () => {
+    const moment = new Date(2026, 2, 5, 9, 7);
+    for (const pass of [1, 2]) {
+      expect([pass, formatShortDate(moment, NOW), formatShortDate(moment, new Date(2027, 0, 1)), formatClockTime(moment)]).toEqual([pass, '5 Mar', '5 Mar 2026', '9:07 AM']);
+      expect([pass, formatShortDate(new Date(2026, 2, 6, 9, 7), NOW), formatClockTime(new Date(2026, 2, 5, 21, 7))]).toEqual([pass, '6 Mar', '9:07 PM']);
+    }
+  });
+
   it('joins date and time, and labels days at their local midnight', () => {
     expect(formatDateTime(new Date(2026, 2, 5, 14, 30), NOW)).toBe('5 Mar, 2:30 PM');
     expect(formatDayLabel('2026-07-04', NOW)).toBe('4 Jul');

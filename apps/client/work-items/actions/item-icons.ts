@@ -1,4 +1,5 @@
-import { tuiIconsProvider } from '@taiga-ui/core';
+import { inject, type FactoryProvider } from '@angular/core';
+import { TUI_ICON_REGISTRY, tuiIconsProvider } from '@taiga-ui/core';
 import { lineIcon } from '../../frame/root/line-icons';
 
 /**
@@ -31,10 +32,30 @@ const ITEM_ICON_SHAPES: Readonly<Record<string, string>> = {
 
 const PLAY_FILLED = lineIcon('<path d="M5 5a2 2 0 0 1 3.008-1.728l11.997 6.998a2 2 0 0 1 .003 3.458l-12 7A2 2 0 0 1 5 19z" />').replace('fill="none"', 'fill="currentColor"');
 
-/** Registers the icons for the component that provides it and its children. */
-export function itemIconsProvider() {
-  return tuiIconsProvider({
-    ...Object.fromEntries(Object.entries(ITEM_ICON_SHAPES).map(([name, shapes]) => [`@tui.${name}`, lineIcon(shapes)])),
-    '@tui.play-filled': PLAY_FILLED,
-  });
+const ITEM_ICONS = tuiIconsProvider({
+  ...Object.fromEntries(Object.entries(ITEM_ICON_SHAPES).map(([name, shapes]) => [`@tui.${name}`, lineIcon(shapes)])),
+  '@tui.play-filled': PLAY_FILLED,
+});
+
+/** The registry each parent registry gets: made once, as every row of a list provides these icons. */
+const registries = new WeakMap<object, Record<string, string>>();
+const NO_PARENT = {};
+
+/**
+ * Registers the icons for the component that provides it and its children: the icons over the
+ * registry it finds above it, encoded and merged once per such registry.
+ */
+export function itemIconsProvider(): FactoryProvider {
+  return {
+    provide: TUI_ICON_REGISTRY,
+    useFactory: () => {
+      const parent: object = inject(TUI_ICON_REGISTRY, { skipSelf: true, optional: true }) ?? NO_PARENT;
+      let registry = registries.get(parent);
+      if (!registry) {
+        registry = (ITEM_ICONS as FactoryProvider).useFactory() as Record<string, string>;
+        registries.set(parent, registry);
+      }
+      return registry;
+    },
+  };
 }

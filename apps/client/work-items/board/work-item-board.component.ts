@@ -42,6 +42,9 @@ import { TagChipComponent } from '../tag-chip.component';
 import { WorkItemBoardStore } from './work-item-board.store';
 import { blockersOf, type ItemBlocker, waitingForText } from '../item-links';
 
+/** A column's cards drawn in the board's first frame: more than its body shows before it scrolls. */
+const BOARD_FIRST_CARDS = 8;
+
 interface CardMenu {
   readonly row: WorkItemRow;
   readonly x: number;
@@ -85,8 +88,10 @@ interface CardMenu {
                     }
                   </ng-container>
                 }
-                @for (card of column.cards; track card.id) {
-                  <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                @for (card of column.cards; track card.id; let i = $index) {
+                  @if (i < drawLimit()) {
+                    <ng-container *ngTemplateOutlet="cardView; context: { $implicit: card }" />
+                  }
                 }
                 @if (column.loadingMore) {
                   <div class="card placeholder" aria-hidden="true"></div>
@@ -98,7 +103,7 @@ interface CardMenu {
                     <button tuiButton type="button" size="xs" appearance="secondary" (click)="b.retry(column.stage)">Retry</button>
                   </div>
                 }
-                @if (b.loaded() && !column.done && !column.failed) {
+                @if (b.loaded() && !column.done && !column.failed && column.cards.length <= drawLimit()) {
                   <div class="sentinel" [attr.data-sentinel]="column.stage" aria-hidden="true"></div>
                 }
               </div>
@@ -340,8 +345,14 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
 
   protected readonly menu = signal<CardMenu | null>(null);
   protected readonly archiveWarning = ARCHIVE_WARNING;
+  /**
+   * The cards drawn per column: the board's first frame draws a screenful of each column, the frame
+   * after it the rest; from then on every card is drawn as it comes.
+   */
+  protected readonly drawLimit = signal(BOARD_FIRST_CARDS);
   private observers: IntersectionObserver[] = [];
   private busySent = false;
+  private restFrame: number | null = null;
 
   constructor() {
     // after the view update in which the loading state changed, never inside it
@@ -353,10 +364,16 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
         this.busyChange.emit(busy);
       });
     });
-    // the sentinels are observed anew only after a reload, a page or a retry
+    // the sentinels are observed anew only after a reload, a page or a retry, and once every card is drawn
     afterRenderEffect(() => {
       this.b.observeTick();
+      this.drawLimit();
       untracked(() => this.observeSentinels());
+    });
+    // the rest of each column a frame after the first cards are painted, once the first page is in
+    afterRenderEffect(() => {
+      if (!this.b.loaded() || untracked(this.drawLimit) === Infinity) return;
+      untracked(() => this.drawRest());
     });
   }
 
@@ -367,6 +384,19 @@ export class WorkItemBoardComponent implements OnChanges, OnDestroy {
 
   ngOnDestroy(): void {
     this.dropObservers();
+    if (this.restFrame !== null) cancelAnimationFrame(this.restFrame);
+  }
+
+  private drawRest(): void {
+    if (this.restFrame !== null) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      this.drawLimit.set(Infinity);
+      return;
+    }
+    this.restFrame = requestAnimationFrame(() => {
+      this.restFrame = null;
+      this.drawLimit.set(Infinity);
+    });
   }
 
   private observeSentinels(): void {

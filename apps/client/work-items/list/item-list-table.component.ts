@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { afterEveryRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal } from '@angular/core';
+import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import {
   createdByLine,
@@ -39,6 +39,12 @@ interface RowMenu {
 }
 
 const COLUMN_LABELS: Readonly<Record<string, string>> = Object.fromEntries(ITEM_LIST_COLUMNS.map((column) => [column.id, column.label]));
+/**
+ * Rows of the configurable table drawn in full in the frame that shows a new page: more than a tall
+ * screen holds. The rest stand as their key and title for that frame and are drawn in full in the next.
+ */
+const FIRST_FULL_ROWS = 40;
+
 const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, status: 184, owner: 164, activity: 260, created: 136, scope: 128, plan: 160 };
 
 /**
@@ -70,7 +76,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
   templateUrl: './item-list-table.component.html',
   styleUrl: './item-list-table.component.less',
 })
-export class ItemListTableComponent {
+export class ItemListTableComponent implements OnDestroy {
   protected readonly s = inject(WorkItemListStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -93,14 +99,53 @@ export class ItemListTableComponent {
   protected readonly activeRow = signal<number | null>(null);
   protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   protected readonly archiveWarning = ARCHIVE_WARNING;
+  /** The rows drawn in full: they stay so while they stay on the page, through refreshes and moves. */
+  private readonly fullIds = signal<ReadonlySet<number>>(new Set());
+  /** The configurable table's top-level rows by their place on the page, pinned ones first. */
+  private readonly places = computed(() => {
+    const places = new Map<number, number>();
+    if (!this.v2() || this.s.query().archived) return places;
+    const add = (rows: readonly WorkItemRow[]) => {
+      for (const row of rows) if (!places.has(row.id)) places.set(row.id, places.size);
+    };
+    add(this.s.pinnedRows());
+    const folded = this.s.folded();
+    for (const group of this.s.groups()) if (!folded.has(group.key)) add(group.rows);
+    return places;
+  });
+  private fullFrame: number | null = null;
 
   constructor() {
+    // rows left as key and title are drawn in full in the frame after the one that showed them; rows
+    // that left the page are forgotten, as coming back draws them anew
+    afterRenderEffect(() => {
+      const places = this.places();
+      const full = this.fullIds();
+      const waiting = [...places].some(([id, at]) => at >= FIRST_FULL_ROWS && !full.has(id));
+      if (this.fullFrame !== null || (!waiting && [...full].every((id) => places.has(id)))) return;
+      const drawAll = () => {
+        this.fullFrame = null;
+        this.fullIds.set(new Set(untracked(this.places).keys()));
+      };
+      if (typeof requestAnimationFrame !== 'function') drawAll();
+      else this.fullFrame = requestAnimationFrame(drawAll);
+    });
     afterEveryRender(() => {
       const id = this.s.refocusPinId;
       if (id === null) return;
       this.s.refocusPinId = null;
       this.host.nativeElement.querySelector<HTMLElement>(`[data-pin-id="${id}"]`)?.focus();
     });
+  }
+
+  ngOnDestroy(): void {
+    if (this.fullFrame !== null) cancelAnimationFrame(this.fullFrame);
+  }
+
+  /** Whether a row is drawn in full now, or stands as its key and title until the next frame. */
+  protected drawnInFull(row: WorkItemRow): boolean {
+    const at = this.places().get(row.id);
+    return at === undefined || at < FIRST_FULL_ROWS || this.fullIds().has(row.id);
   }
 
   protected openRow(row: WorkItemRow, event: Event): void {

@@ -17,7 +17,7 @@ const row = (id: number, fields: Partial<WorkItemRow> = {}) =>
   ({ id, key: `ACC-${id}`, title: `Item ${id}`, scope: 'feature', stageCode: 'BUILD', stageName: 'Build', ready: false, parent: null, tags: [], ...fields }) as WorkItemRow;
 
 /** The basic form (the configurable one is what Demo Mode's browser tests see) over a back end that answers at once. */
-async function render(rows: WorkItemRow[], preferences: Preferences = {}) {
+async function render(rows: WorkItemRow[], preferences: Preferences = {}, v2 = false) {
   const pins = new Set(rows.filter((item) => item.pinned).map((item) => item.id));
   const answer = () => rows.map((item) => (typeof item.pinned === 'boolean' ? { ...item, pinned: pins.has(item.id) } : item));
   const listItems = vi.fn((_projectId: number, _params: Record<string, unknown>) => Promise.resolve({ items: answer(), total: rows.length, page: 0, size: 100 } as Page<WorkItemRow>));
@@ -52,7 +52,7 @@ async function render(rows: WorkItemRow[], preferences: Preferences = {}) {
   await TestBed.inject(PreferencesStore).load();
   const fixture = TestBed.createComponent(WorkItemListComponent);
   fixture.componentRef.setInput('projectId', 1);
-  fixture.componentRef.setInput('v2', false);
+  fixture.componentRef.setInput('v2', v2);
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       fixture.detectChanges();
@@ -103,5 +103,40 @@ describe('the basic work item table', () => {
     expect(listItems.mock.calls.at(-1)?.[1]).toMatchObject({ done: true });
     expect(host.querySelector('[aria-label="Done"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelector('.closed-header .count')?.getAttribute('aria-label')).toBe('1 work item done');
+  });
+});
+
+describe('the configurable work item table over a long page', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the first rows in full at once and the rest in the next frame, again for rows that come back after a fold', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { host, settle } = await render(Array.from({ length: 60 }, (_, n) => row(n + 1, { pinned: false })), {}, true);
+    const keys = (selector: string) => [...host.querySelectorAll(`${selector} td.key`)].map((cell) => cell.textContent?.trim());
+    const nextFrame = async () => {
+      for (const callback of frames.splice(0)) callback(0);
+      await settle();
+    };
+    const drawn = () => [keys('tr.row:not(.pending)').length, keys('tr.row.pending')];
+
+    expect(drawn()).toEqual([40, Array.from({ length: 20 }, (_, n) => `ACC-${n + 41}`)]);
+    expect(host.querySelector('tr.row.pending [aria-label^="Pin"]')).toBeNull();
+    await nextFrame();
+    expect(drawn()).toEqual([60, []]);
+    expect(host.querySelectorAll('tr.row [aria-label^="Pin ACC-"]').length).toBe(60);
+
+    await settle();
+    expect(drawn()).toEqual([60, []]);
+    const toggle = host.querySelector<HTMLElement>('.group-toggle');
+    toggle?.click();
+    await settle();
+    await nextFrame();
+    toggle?.click();
+    await settle();
+    expect(drawn()).toEqual([40, Array.from({ length: 20 }, (_, n) => `ACC-${n + 41}`)]);
+    await nextFrame();
+    expect(drawn()).toEqual([60, []]);
   });
 });

@@ -1,0 +1,57 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
+import { API_BASE_URL, ApiClient, EMPTY_LIST_FILTERS, type ItemListParams, type ItemListState, LiveSocketService, type WorkItemRow } from '../../core';
+import { provideDemoMode } from '../../demo';
+import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
+import { ToastService } from '../../frame/app-state/toast.service';
+import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
+import { NavItemsStore } from '../../shared/nav-items.store';
+import { WorkItemBoardComponent } from './work-item-board.component';
+
+const query: ItemListState = { ...EMPTY_LIST_FILTERS, owners: [], stages: [], scopes: [], epics: [], tags: [], mine: false, sort: null, direction: null, archived: false, done: false };
+const card = (id: number) => ({ id, key: `ACC-${id}`, title: `Item ${id}`, scope: 'feature', stageCode: 'BUILD', tags: [] }) as unknown as WorkItemRow;
+
+describe('the kanban board’s first frame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a screenful of each column first and the rest of its first page in the next frame, and only then the sentinel that asks for more', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    let next = 0;
+    const listItems = vi.fn((_projectId: number, _params: ItemListParams) => Promise.resolve({ items: Array.from({ length: 20 }, () => card(++next)), total: 45, page: 0, size: 20 }));
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideUiKitSettings(),
+        provideDemoMode(),
+        provideHttpClient(),
+        provideRouter([]),
+        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
+        { provide: ApiClient, useValue: { listItems } },
+        { provide: LiveSocketService, useValue: { on: () => new Subject() } },
+        { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
+        { provide: QueueCountsStore, useValue: { refresh: () => Promise.resolve(), announceChange: vi.fn() } },
+        { provide: NavItemsStore, useValue: { refresh: () => Promise.resolve() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(WorkItemBoardComponent);
+    fixture.componentRef.setInput('projectId', 1);
+    fixture.componentRef.setInput('query', query);
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) {
+        fixture.detectChanges();
+        await fixture.whenStable();
+      }
+    };
+    await settle();
+    const host = fixture.nativeElement as HTMLElement;
+    const columns = () => [...host.querySelectorAll('section.column')].map((column) => [column.querySelectorAll('button.card').length, column.querySelectorAll('[data-sentinel]').length]);
+
+    expect(columns()).toEqual(Array.from({ length: 6 }, () => [8, 0]));
+    for (const callback of frames.splice(0)) callback(0);
+    await settle();
+    expect(columns()).toEqual(Array.from({ length: 6 }, () => [20, 1]));
+  });
+});
