@@ -2,6 +2,7 @@ import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component
 import { TuiHint } from '@taiga-ui/core';
 import type { EChartsType } from 'echarts/core';
 import { type ChartEngine, loadChartEngine } from './chart-engine';
+import { queueChartDraw } from './chart-draw-queue';
 import type { ChartSpec } from './chart-spec';
 import { MetricInfoComponent } from './metric-info.component';
 
@@ -10,8 +11,9 @@ export const DEFAULT_EMPTY_TEXT = 'No data in this range';
 /**
  * A chart card: the heading, an optional explanation and caption, the chart drawn from the spec's
  * options or the same data as a table, and a footer slot (`vizFooter`). The card keeps one chart
- * instance for its life, made once the chart area is on the page and has a size; each new spec
- * replaces the options whole, and the instance follows the area's size at most once a frame.
+ * instance for its life, made once the chart area is on the page and has a size, and follows the
+ * area's size at most once a frame. Each new spec is drawn in its turn (`queueChartDraw`), its
+ * options set whole.
  */
 @Component({
   selector: 'app-viz-chart',
@@ -202,6 +204,8 @@ export class VizChartComponent {
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('chart');
   private engine: ChartEngine | null = null;
   private chart: EChartsType | null = null;
+  /** Takes the card's draw out of the queue while it waits its turn. */
+  private cancelDraw: (() => void) | null = null;
   private observer: ResizeObserver | null = null;
   private frame = 0;
   private destroyed = false;
@@ -220,6 +224,16 @@ export class VizChartComponent {
     this.engine ??= await loadChartEngine();
     // A newer spec, or the card's end, makes this draw stale.
     if (this.destroyed || spec !== this.spec() || spec.empty) return;
+    // The queued draw takes the card's spec as it is at its turn.
+    this.cancelDraw ??= queueChartDraw(() => {
+      this.cancelDraw = null;
+      this.drawNow();
+    });
+  }
+
+  private drawNow(): void {
+    const spec = this.spec();
+    if (this.destroyed || !this.engine || spec.empty) return;
     const area = this.area().nativeElement;
     if (!this.chart) {
       // An area without a size (hidden, or not laid out yet) gets its chart when it has one.
@@ -245,6 +259,7 @@ export class VizChartComponent {
 
   private dispose(): void {
     this.destroyed = true;
+    this.cancelDraw?.();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.observer?.disconnect();
     if (this.chart && this.engine) this.engine.disposeChart(this.chart);
