@@ -3,6 +3,7 @@ import { TuiHint } from '@taiga-ui/core';
 import type { EChartsType } from 'echarts/core';
 import { type ChartEngine, loadChartEngine } from './chart-engine';
 import { queueChartDraw } from './chart-draw-queue';
+import { optionChange } from './chart-option-change';
 import type { ChartSpec } from './chart-spec';
 import { MetricInfoComponent } from './metric-info.component';
 
@@ -12,8 +13,9 @@ export const DEFAULT_EMPTY_TEXT = 'No data in this range';
  * A chart card: the heading, an optional explanation and caption, the chart drawn from the spec's
  * options or the same data as a table, and a footer slot (`vizFooter`). The card keeps one chart
  * instance for its life, made once the chart area is on the page and has a size, and follows the
- * area's size at most once a frame. Each new spec is drawn in its turn (`queueChartDraw`), its
- * options set whole.
+ * area's size at most once a frame. A spec with new data is drawn in its turn (`queueChartDraw`),
+ * its options set whole; a spec that only restyles the same data (a theme change) is merged into
+ * the drawn chart at once, as the few options that changed.
  */
 @Component({
   selector: 'app-viz-chart',
@@ -204,6 +206,8 @@ export class VizChartComponent {
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('chart');
   private engine: ChartEngine | null = null;
   private chart: EChartsType | null = null;
+  /** The spec whose options the chart shows. */
+  private shown: ChartSpec | null = null;
   /** Takes the card's draw out of the queue while it waits its turn. */
   private cancelDraw: (() => void) | null = null;
   private observer: ResizeObserver | null = null;
@@ -224,6 +228,15 @@ export class VizChartComponent {
     this.engine ??= await loadChartEngine();
     // A newer spec, or the card's end, makes this draw stale.
     if (this.destroyed || spec !== this.spec() || spec.empty) return;
+    if (this.chart && this.shown && !this.cancelDraw) {
+      const change = optionChange(this.shown.options, spec.options);
+      if (change.kind === 'restyle') this.chart.setOption(change.patch);
+      else if (change.kind === 'replace') this.chart.setOption(spec.options, { notMerge: true });
+      if (change.kind !== 'redraw') {
+        this.shown = spec;
+        return;
+      }
+    }
     // The queued draw takes the card's spec as it is at its turn.
     this.cancelDraw ??= queueChartDraw(() => {
       this.cancelDraw = null;
@@ -241,6 +254,7 @@ export class VizChartComponent {
       this.chart = this.engine.createChart(area);
     }
     this.chart.setOption(spec.options, { notMerge: true });
+    this.shown = spec;
   }
 
   private watchSize(area: HTMLElement): void {
