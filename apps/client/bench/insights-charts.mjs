@@ -340,8 +340,9 @@ async function repaintTime(page, dark) {
     if (window.repaint) window.repaint(dark);
     else if (toggle) toggle.click();
     else [...document.querySelectorAll('.gallery-actions button')].find((button) => button.textContent.trim() === (dark ? 'Dark theme' : 'Light theme')).click();
-    // Every card redraws in the same task, so the first chart's change marks them all; charts in
-    // fixed colours may look the same in both themes. A frame cap keeps a stuck page from hanging.
+    // Every card on screen redraws in the same task (those off screen take their turns after it),
+    // so the first chart's change marks them all; charts in fixed colours may look the same in both
+    // themes. A frame cap keeps a stuck page from hanging.
     for (let frame = 0; frame < 600; frame += 1) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       if (svgs()[0] !== before[0]) return performance.now() - start;
