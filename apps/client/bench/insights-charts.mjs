@@ -214,7 +214,7 @@ const ACTIVITY_GOAL_MS = 50;
 const ACTIVITY_ROUNDS = 10;
 
 /**
- * Milliseconds from showing the table until it is laid out and a frame has passed, over `rounds`
+ * Milliseconds from showing the table until it is shown, laid out and a frame has passed, over `rounds`
  * times shown again: the person view's tab switched away and back, or the static page's cells
  * written again.
  */
@@ -223,7 +223,8 @@ const TAB_PAINT = async ({ rounds, floor }) => {
   const box = document.querySelector('#box');
   const hide = () => (floor ? (box.innerHTML = '') : document.querySelector('#pp-tab-items').click());
   const show = () => (floor ? (box.innerHTML = window.tableHtml) : document.querySelector('#pp-tab-activity').click());
-  const ready = () => !!document.querySelector(floor ? '#box table' : '.pp-activity-table');
+  // The person view keeps the table drawn under the other tabs: it is ready once it is shown.
+  const ready = () => (floor ? !!document.querySelector('#box table') : !!document.querySelector('.pp-activity-table')?.checkVisibility());
   const times = [];
   for (let round = 0; round < rounds; round += 1) {
     hide();
@@ -339,8 +340,9 @@ async function repaintTime(page, dark) {
     if (window.repaint) window.repaint(dark);
     else if (toggle) toggle.click();
     else [...document.querySelectorAll('.gallery-actions button')].find((button) => button.textContent.trim() === (dark ? 'Dark theme' : 'Light theme')).click();
-    // Every card redraws in the same task, so the first chart's change marks them all; charts in
-    // fixed colours may look the same in both themes. A frame cap keeps a stuck page from hanging.
+    // Every card on screen redraws in the same task (those off screen take their turns after it),
+    // so the first chart's change marks them all; charts in fixed colours may look the same in both
+    // themes. A frame cap keeps a stuck page from hanging.
     for (let frame = 0; frame < 600; frame += 1) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       if (svgs()[0] !== before[0]) return performance.now() - start;

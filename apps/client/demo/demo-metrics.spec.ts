@@ -38,6 +38,14 @@ describe('demo metrics operations', () => {
     expect(bucketStarts('nonsense', '2025-03-08', 'day')).toEqual([]);
   });
 
+  it('answers the same range asked again afresh, whatever the last caller did with its list', () => {
+    const days = bucketStarts('2025-03-05', '2025-03-08', 'day');
+    days.splice(0, 1, 'changed');
+    expect(bucketStarts('2025-03-05', '2025-03-08', 'day')).toEqual(['2025-03-05', '2025-03-06', '2025-03-07']);
+    expect(bucketStarts('2025-03-05', '2025-03-08', 'week')).toEqual(['2025-03-03']);
+    expect(bucketStarts('2025-03-05', '2025-03-09', 'day')).toHaveLength(4);
+  });
+
   it('takes medians and the 90th percentile as the figures do', () => {
     expect([medianOf([]), medianOf([3, 1, 2]), medianOf([1, 2]), medianOf([4, 1, 2, 3])]).toEqual([null, 2, 2, 3]);
     expect([p90Of([]), p90Of([1]), p90Of([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])]).toEqual([null, 1, 9]);

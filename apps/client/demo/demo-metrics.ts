@@ -57,7 +57,16 @@ export function metricsHeader(query: DemoQuery, now: number = Date.now()): { asO
 }
 
 /** Each bucket's first day; week buckets start on the Monday on or before `from`. */
+/** The last range's bucket starts: one answer asks for the same range once per project. */
+let lastStarts: { key: string; starts: readonly string[] } | null = null;
+
 export function bucketStarts(from: string, to: string, bucket: 'day' | 'week'): string[] {
+  const key = `${from}|${to}|${bucket}`;
+  if (lastStarts?.key !== key) lastStarts = { key, starts: countBucketStarts(from, to, bucket) };
+  return [...lastStarts.starts];
+}
+
+function countBucketStarts(from: string, to: string, bucket: 'day' | 'week'): string[] {
   let start = from;
   if (bucket === 'week') {
     const weekday = new Date(`${from}T00:00:00Z`).getUTCDay();

@@ -67,14 +67,19 @@ describe('the insights chart gallery', () => {
   it('recolours every card in the dark theme without a reload, and keeps one chart a card through many rebuilds', async () => {
     const page = await shared.freshPage();
     await openGallery(page);
+    // Cards draw in turns: the count starts once every card with data shows its chart.
+    await expect.poll(() => page.locator('[data-card] .viz-chart:not([hidden])').evaluateAll((areas) => areas.every((area) => area.querySelector('svg')))).toBe(true);
     await page.evaluate(() => ((window as unknown as { galleryMark: number }).galleryMark = 1));
     const ids = await page.locator('[data-card]').evaluateAll((cards) => cards.filter((c) => c.querySelector('.viz-chart svg')).map((c) => c.getAttribute('data-card')!));
     const drawn = async () => Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await chartSvg(page, id).innerHTML()] as const)));
     const light = await drawn();
     await page.getByRole('button', { name: 'Dark theme' }).click();
     await expect.poll(() => chartSvg(page, 'bar').locator('path[fill="#5B86C6"]').count()).toBe(3);
-    const dark = await drawn();
-    expect(ids.filter((id) => light[id] === dark[id])).toEqual([]);
+    // Cards may take the new theme in turns after the first.
+    await expect.poll(async () => {
+      const dark = await drawn();
+      return ids.filter((id) => light[id] === dark[id]);
+    }).toEqual([]);
     await expect(page.evaluate(() => (window as unknown as { galleryMark?: number }).galleryMark)).resolves.toBe(1);
 
     for (let i = 0; i < 20; i++) await page.getByRole('button', { name: 'Rebuild specs' }).click();

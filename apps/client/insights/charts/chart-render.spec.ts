@@ -16,6 +16,7 @@ import {
   whereTimeGoesChart,
 } from '../specs/insights-chart-specs';
 import { barChartOptions, donutChartOptions, heatmapChartOptions, lineChartOptions } from './chart-builders';
+import { optionChange } from './chart-option-change';
 import type { ChartSpec } from './chart-spec';
 
 // Every builder's and every insights chart's options, drawn by the chart library itself (as SVG text,
@@ -71,5 +72,58 @@ describe('the chart library draws every spec', () => {
     chart.dispose();
     expect(svg).not.toContain(MARKUP_NAME);
     expect(svg).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+});
+
+/** The drawing with the chart's own names for its classes and clip paths numbered as they first appear. */
+function drawing(svg: string): string {
+  const names = new Map<string, number>();
+  return svg.replace(/zr\d+-[\w-]+/g, (name) => {
+    if (!names.has(name)) names.set(name, names.size);
+    return `name-${names.get(name)}`;
+  });
+}
+
+describe('a drawn chart brought to a new theme', () => {
+  const draw = (spec: ChartSpec, change?: (chart: ReturnType<typeof init>) => void) => {
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 480, height: spec.height });
+    try {
+      chart.setOption(spec.options, { notMerge: true });
+      change?.(chart);
+      return drawing(chart.renderToSVGString());
+    } finally {
+      chart.dispose();
+    }
+  };
+  // Without motion, so both drawings are final at once.
+  beforeEach(() => vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') })));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.documentElement.removeAttribute('data-theme');
+  });
+
+  it.each(SPECS)('%s: looks as if drawn in it from the start, and never counts as new data', (_name, build) => {
+    document.documentElement.setAttribute('data-theme', 'light');
+    const light = build();
+    document.documentElement.setAttribute('data-theme', 'dark');
+    const dark = build();
+    const change = optionChange(light.options, dark.options);
+    expect(change.kind).not.toBe('redraw');
+    const moved = draw(light, (chart) => {
+      if (change.kind === 'restyle') chart.setOption(change.patch);
+      if (change.kind === 'replace') chart.setOption(dark.options, { notMerge: true });
+    });
+    expect(moved).toBe(draw(dark));
+  });
+
+  it('tells new data from new looks', () => {
+    const line = (data: number[], categories = ['A', 'B', 'C']) => lineChartOptions({ title: 'T', categories, series: [{ name: 'N', data }] }).options;
+    expect(optionChange(line([1, 2, 3]), line([1, 2, 3])).kind).toBe('restyle');
+    expect(optionChange(line([1, 2, 3]), line([1, 5, 3])).kind).toBe('redraw');
+    expect(optionChange(line([1, 2, 3]), line([1, 2, 3], ['A', 'B', 'D'])).kind).toBe('redraw');
+    const same = line([1, 2, 3]);
+    expect(optionChange(same, same).kind).toBe('same');
+    const bars = (names: string[]) => barChartOptions({ title: 'T', categories: ['A'], series: names.map((name) => ({ name, data: [1] })) }).options;
+    expect(optionChange(bars(['X', 'Y']), bars(['X'])).kind).not.toBe('restyle');
   });
 });

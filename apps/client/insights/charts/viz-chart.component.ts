@@ -2,6 +2,8 @@ import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component
 import { TuiHint } from '@taiga-ui/core';
 import type { EChartsType } from 'echarts/core';
 import { type ChartEngine, loadChartEngine } from './chart-engine';
+import { queueChartDraw } from './chart-draw-queue';
+import { optionChange } from './chart-option-change';
 import type { ChartSpec } from './chart-spec';
 import { MetricInfoComponent } from './metric-info.component';
 
@@ -10,8 +12,11 @@ export const DEFAULT_EMPTY_TEXT = 'No data in this range';
 /**
  * A chart card: the heading, an optional explanation and caption, the chart drawn from the spec's
  * options or the same data as a table, and a footer slot (`vizFooter`). The card keeps one chart
- * instance for its life, made once the chart area is on the page and has a size; each new spec
- * replaces the options whole, and the instance follows the area's size at most once a frame.
+ * instance for its life, made once the chart area is on the page and has a size, and follows the
+ * area's size at most once a frame. A spec with new data is drawn in its turn (`queueChartDraw`),
+ * its options set whole; a spec that only restyles the same data (a theme change) is merged into
+ * the drawn chart, as the few options that changed: at once while the chart is on screen, in its
+ * turn while it is off screen.
  */
 @Component({
   selector: 'app-viz-chart',
@@ -202,7 +207,14 @@ export class VizChartComponent {
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('chart');
   private engine: ChartEngine | null = null;
   private chart: EChartsType | null = null;
+  /** The spec whose options the chart shows. */
+  private shown: ChartSpec | null = null;
+  /** Takes the card's draw out of the queue while it waits its turn. */
+  private cancelDraw: (() => void) | null = null;
   private observer: ResizeObserver | null = null;
+  private sight: IntersectionObserver | null = null;
+  /** Whether the chart area is in the viewport; taken as so until the page says otherwise. */
+  private onScreen = true;
   private frame = 0;
   private destroyed = false;
 
@@ -210,7 +222,7 @@ export class VizChartComponent {
     afterRenderEffect(() => {
       const spec = this.spec();
       const area = this.area().nativeElement;
-      this.watchSize(area);
+      this.watchArea(area);
       if (!spec.empty) void this.draw(spec);
     });
     inject(DestroyRef).onDestroy(() => this.dispose());
@@ -220,6 +232,29 @@ export class VizChartComponent {
     this.engine ??= await loadChartEngine();
     // A newer spec, or the card's end, makes this draw stale.
     if (this.destroyed || spec !== this.spec() || spec.empty) return;
+    // A chart on screen takes new looks at once; one off screen takes them in its turn.
+    if (this.onScreen && !this.cancelDraw && this.restyle(spec)) return;
+    // The queued draw takes the card's spec as it is at its turn.
+    this.cancelDraw ??= queueChartDraw(() => {
+      this.cancelDraw = null;
+      this.drawNow();
+    });
+  }
+
+  /** Brings the drawn chart to the spec's looks when its data is the same; false when it needs a draw. */
+  private restyle(spec: ChartSpec): boolean {
+    if (!this.chart || !this.shown) return false;
+    const change = optionChange(this.shown.options, spec.options);
+    if (change.kind === 'redraw') return false;
+    if (change.kind === 'restyle') this.chart.setOption(change.patch);
+    else if (change.kind === 'replace') this.chart.setOption(spec.options, { notMerge: true });
+    this.shown = spec;
+    return true;
+  }
+
+  private drawNow(): void {
+    const spec = this.spec();
+    if (this.destroyed || !this.engine || spec.empty || this.restyle(spec)) return;
     const area = this.area().nativeElement;
     if (!this.chart) {
       // An area without a size (hidden, or not laid out yet) gets its chart when it has one.
@@ -227,9 +262,10 @@ export class VizChartComponent {
       this.chart = this.engine.createChart(area);
     }
     this.chart.setOption(spec.options, { notMerge: true });
+    this.shown = spec;
   }
 
-  private watchSize(area: HTMLElement): void {
+  private watchArea(area: HTMLElement): void {
     if (this.observer || typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(() => {
       if (this.frame) return;
@@ -241,12 +277,17 @@ export class VizChartComponent {
       });
     });
     this.observer.observe(area);
+    if (typeof IntersectionObserver === 'undefined') return;
+    this.sight = new IntersectionObserver((entries) => (this.onScreen = entries.at(-1)?.isIntersecting ?? this.onScreen));
+    this.sight.observe(area);
   }
 
   private dispose(): void {
     this.destroyed = true;
+    this.cancelDraw?.();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.observer?.disconnect();
+    this.sight?.disconnect();
     if (this.chart && this.engine) this.engine.disposeChart(this.chart);
     this.chart = null;
   }

@@ -106,13 +106,12 @@ export class InsightsPageComponent {
   protected readonly spaceView = computed(() => {
     const metrics = this.space();
     if (!metrics) return null;
-    this.theme.theme();
     const stages = list(metrics.stages);
     const projects = list(metrics.projects);
     return {
       metrics,
       projects,
-      stageChart: stages.length ? medianStageTimeChart(stages) : null,
+      stages,
       slowest: slowestStage(stages),
       projectsHint: `Across ${projects.length} ${projects.length === 1 ? 'project' : 'projects'}`,
       dependencies: list(metrics.dependencies).map((row) => ({
@@ -123,20 +122,20 @@ export class InsightsPageComponent {
     };
   });
 
+  /** The space's chart, built again in a new theme; the figures and lists above stay as they are. */
+  protected readonly spaceStageChart = computed(() => {
+    const stages = this.spaceView()?.stages;
+    this.theme.theme();
+    return stages?.length ? medianStageTimeChart(stages) : null;
+  });
+
   protected readonly orgView = computed(() => {
     const metrics = this.org();
     if (!metrics) return null;
-    this.theme.theme();
     const budget = metrics.spend.dailyRunBudget ?? 0;
-    const days = metrics.bucket === 'day';
     return {
       metrics,
-      runsCaption: days ? 'Per day' : 'Per week',
-      runsChart: days && budget > 0 ? runsBudgetChart(metrics) : agentRunsChart(metrics),
-      costChart: aiCostChart(metrics),
-      modelChart: topRowsBarChart('Cost by model', list(metrics.spend.byModel), 'cost'),
-      executorChart: topRowsBarChart('Runs by where they ran', list(metrics.spend.byExecutor), 'runs'),
-      heatmap: stageUsageHeatmap(metrics),
+      runsCaption: metrics.bucket === 'day' ? 'Per day' : 'Per week',
       cost: formatReportedCost(metrics.spend.costUsd, metrics.spend.runs, metrics.spend.withoutCost),
       runCounts: formatRunCounts(metrics.spend.runs, metrics.spend.withoutCost, metrics.spend.estimatedRuns),
       budget,
@@ -146,6 +145,21 @@ export class InsightsPageComponent {
       spaces: list(metrics.spaces),
       projects: list(metrics.projects),
       runners: list(metrics.runners),
+    };
+  });
+
+  /** The organisation's charts, built again in a new theme; the figures and lists stay as they are. */
+  protected readonly orgCharts = computed(() => {
+    const metrics = this.org();
+    if (!metrics) return null;
+    this.theme.theme();
+    const days = metrics.bucket === 'day';
+    return {
+      runs: days && (metrics.spend.dailyRunBudget ?? 0) > 0 ? runsBudgetChart(metrics) : agentRunsChart(metrics),
+      cost: aiCostChart(metrics),
+      models: topRowsBarChart('Cost by model', list(metrics.spend.byModel), 'cost'),
+      executors: topRowsBarChart('Runs by where they ran', list(metrics.spend.byExecutor), 'runs'),
+      heatmap: stageUsageHeatmap(metrics),
     };
   });
 

@@ -90,4 +90,32 @@ describe('PersonInsightsComponent', () => {
     fixture.detectChanges();
     expect(tile.getAttribute('aria-pressed')).toBe('true');
   });
+
+  it('keeps the Activity table under the other tabs, up to date with the answer and hidden until picked', async () => {
+    const { fixture, view, text } = await open();
+    const answer = demoPersonMetricsPage(state(), 1, 3, query, NOW);
+    await api.take('GET /projects/1/metrics/people/3').answer(answer);
+    text();
+    const root = fixture.nativeElement as HTMLElement;
+    const table = () => root.querySelector<HTMLElement>('.pp-activity-table');
+    const shown = table();
+    const tabButton = (id: string) => root.querySelector<HTMLButtonElement>(`#pp-tab-${id}`)!;
+
+    tabButton('items').click();
+    text();
+    expect(table()).toBe(shown);
+    expect(table()!.closest('[hidden]')).not.toBeNull();
+    // A new answer arrives while another tab is open: the kept table shows it when picked again.
+    fixture.componentInstance.range.set({ ...RANGE, preset: '7d', from: '2025-03-05' });
+    fixture.detectChanges();
+    await flushPromises();
+    const weeks = [...answer.weeks.slice(0, 1)];
+    await api.take('GET /projects/1/metrics/people/3').answer({ ...answer, weeks });
+    tabButton('activity').click();
+    text();
+    expect(view.tab()).toBe('activity');
+    expect(table()).toBe(shown);
+    expect(table()?.closest('[hidden]')).toBeNull();
+    expect(table()!.querySelectorAll('thead th.num').length).toBe(weeks.length + 2);
+  });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import {
   ApiClient,
   errorMessage,
@@ -82,6 +82,8 @@ export class PersonInsightsComponent {
   readonly loading = signal(false);
   readonly error = signal('');
   readonly tab = signal<PersonTab>('activity');
+  /** Whether the Activity tab has been shown: from then on its table stays drawn, hidden under the other tabs. */
+  protected readonly activityKept = linkedSignal<PersonTab, boolean>({ source: this.tab, computation: (tab, previous) => previous?.value === true || tab === 'activity' });
   readonly pages = new ListPager(PEOPLE_PAGE_SIZE);
 
   readonly itemsList = this.serverList('items');

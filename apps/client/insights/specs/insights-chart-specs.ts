@@ -155,8 +155,16 @@ export function openByStageChart(metrics: ProjectMetrics): ChartSpec {
   return { ...spec, options: { ...options, series: bars, yAxis: { ...axis, splitNumber: undefined, minInterval: undefined, ...openByStageScale(seriesTop(series, true)) } } };
 }
 
-function bucketLabels(rows: { bucket: string }[]): string[] {
-  return rows.map((row) => formatDayLabel(row.bucket));
+/** The labels of a list of buckets, kept with the list while the year lasts: a new theme reuses them. */
+const labelsOf = new WeakMap<readonly { bucket: string }[], { year: number; labels: string[] }>();
+
+function bucketLabels(rows: readonly { bucket: string }[]): string[] {
+  const year = new Date().getFullYear();
+  const kept = labelsOf.get(rows);
+  if (kept?.year === year) return kept.labels;
+  const labels = rows.map((row) => formatDayLabel(row.bucket));
+  labelsOf.set(rows, { year, labels });
+  return labels;
 }
 
 export function agentRunsChart(metrics: CustomerMetrics): ChartSpec {
