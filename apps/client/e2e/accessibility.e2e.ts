@@ -125,6 +125,8 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     await freshPage();
     await openDemoRoom(page, '/spaces/1/projects/1/items/ACC-1/private/10');
     await page.waitForURL((url) => url.pathname.endsWith('/private/10'));
+    // The window's chat loads after the room's first paint: its composer is named once it is drawn.
+    await page.getByRole('textbox', { name: 'Private message' }).waitFor();
     await settled(page);
     expect(await violations(page)).toEqual([]);
   });

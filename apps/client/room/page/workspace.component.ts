@@ -282,7 +282,7 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
                   <app-room-side-panel #drawerPanel class="room-drawer" tabindex="-1" />
                 </div>
               }
-              @defer (on immediate) {
+              @defer (on idle) {
                 <app-room-window-dialogs />
                 <app-room-attachment-dialogs />
                 <app-room-add-artifact-dialog />
@@ -299,7 +299,7 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
         <app-room-create-dialogs />
       }
     }
-    @defer (on immediate) {
+    @defer (on idle) {
       <app-move-back-dialog />
       <app-move-on-warning />
       <app-start-item-dialog />
