@@ -1,7 +1,9 @@
 // A long room in Demo Mode: ACC-1's room seeded with a thread of 2,000 messages. Times a cold load
-// until the first page of messages is drawn; with 500 messages drawn, how long the list's own fold
-// measurement takes after the window changed size (it notes each one as a user timing entry), and
-// the frame rate while the list scrolls a step every frame.
+// until the first page of messages is drawn, and apart from it the thread's own share: from the click
+// on the rail's chat button, in a room already loaded and settled, until that first page is drawn.
+// Then, with 500 messages drawn, how long the list's own fold measurement takes after the window
+// changed size (it notes each one as a user timing entry), and the frame rate while the list scrolls
+// a step every frame.
 import { demoSeed, seededContext, showSharedChat } from './demo-seed.mjs';
 import { traceLoad } from './load-trace.mjs';
 
@@ -50,15 +52,56 @@ async function firstPageShown(page) {
   await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
 }
 
-/** One cold load of the long room: the figures of this run. */
-async function oneRun(browser, url, session, seed) {
+/** Milliseconds from a cold navigation to the long room until its first page, the click on the rail's chat included. */
+async function coldFirstPage(browser, url, session, seed) {
   const context = await seededContext(browser, session, seed, { once: true });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    // The first page is timed from navigation, the click on the rail's chat included.
     await firstPageShown(page);
-    const firstPage = await page.evaluate(() => performance.now());
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resolves once the page has had two whole idle periods in a row: the room's load has settled. */
+function settled(page) {
+  return page.evaluate(async () => {
+    let quiet = 0;
+    while (quiet < 2) {
+      const idle = await new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining()), { timeout: 5_000 }));
+      quiet = idle >= 45 ? quiet + 1 : 0;
+    }
+  });
+}
+
+/** One run of the long room: the cold first page, then in a settled room the click's, the fold measure and the scrolling. */
+async function oneRun(browser, url, session, seed) {
+  const firstPage = await coldFirstPage(browser, url, session, seed);
+  const context = await seededContext(browser, session, seed, { once: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const rail = page.locator('app-panel-rail [data-rail="chat"]');
+    await rail.waitFor({ timeout: 60_000 });
+    await settled(page);
+    // The click's own time stamp starts the figure; the page notes the frame the first page is drawn in.
+    await page.evaluate(() => {
+      window.__benchFirstPage = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            const began = event.timeStamp;
+            const drawn = () => (document.querySelectorAll('app-room-message').length >= 50 ? resolve(performance.now() - began) : requestAnimationFrame(drawn));
+            requestAnimationFrame(drawn);
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await rail.click();
+    const fromClick = await page.evaluate(() => window.__benchFirstPage);
 
     // Older pages until 500 bodies are drawn.
     await page.evaluate(async (wanted) => {
@@ -100,7 +143,7 @@ async function oneRun(browser, url, session, seed) {
       const span = times[times.length - 1] - times[0];
       return ((times.length - 1) * 1000) / span;
     }, SCROLL_FRAMES);
-    return { firstPage, measureMs: measureMs.took, measured: measureMs.bodies, read: measureMs.read, fps };
+    return { firstPage, fromClick, measureMs: measureMs.took, measured: measureMs.bodies, read: measureMs.read, fps };
   } finally {
     await context.close();
   }

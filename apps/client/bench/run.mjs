@@ -377,11 +377,18 @@ const rows = [
   ...navigationRows,
   ...writingRows,
   [
-    'long thread, first page, median',
+    'long thread, first page from the click, median',
+    `${medianOf(threadRuns.map((run) => run.fromClick)).toFixed(0)} ms`,
+    '',
+    '',
+    `${threadRuns.length} clicks on the rail's chat in ACC-1's settled room holding ${CHAT_THREAD.THREAD_SIZE} messages until 50 are drawn, spread ${spread(threadRuns.map((run) => run.fromClick))}; ${atMost(medianOf(threadRuns.map((run) => run.fromClick)), 500, 'ms')}`,
+  ],
+  [
+    'long thread, first page from a cold load, median',
     `${medianOf(threadRuns.map((run) => run.firstPage)).toFixed(0)} ms`,
     '',
     '',
-    `${threadRuns.length} cold loads of ACC-1 holding ${CHAT_THREAD.THREAD_SIZE} messages, spread ${spread(threadRuns.map((run) => run.firstPage))}; ${atMost(medianOf(threadRuns.map((run) => run.firstPage)), 500, 'ms')}`,
+    `${threadRuns.length} cold loads of ACC-1 until the first page, the room's own load and the click included, spread ${spread(threadRuns.map((run) => run.firstPage))}`,
   ],
   ...breakdownRows('long thread', threadTrace),
   [

@@ -132,7 +132,8 @@ export class MessageBlockComponent {
   styles: `
     :host { display: flex; flex-direction: column; min-block-size: 0; flex: 1; }
     /* An older page sets the scroll position from its measured growth; the browser's own anchoring holds it after. */
-    .chat-scroll { position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain; outline: none; }
+    /* Scrolled on its own layer: a scroll step moves the drawn list instead of layering every row of it afresh. */
+    .chat-scroll { position: relative; flex: 1; min-block-size: 0; overflow-y: auto; overscroll-behavior: contain; outline: none; will-change: scroll-position; }
     .chat-content { display: flex; flex-direction: column; gap: 2px; min-block-size: 100%; box-sizing: border-box; padding: 12px 16px; }
     .chat-scroll:focus-visible { box-shadow: inset 0 0 0 2px var(--tui-border-focus); }
     /* Laid over the list, so showing it never shifts what the reader sees. */
