@@ -92,6 +92,7 @@ async function hostRound(renderer: string): Promise<Round> {
     // The page's paint is read on the epoch's clock; the launch on this process's, which starts at its time origin.
     const formMs = (await formDrawnAt(host.page)) - (performance.timeOrigin + host.launchedAt);
     await signInToDemo(host.page, HOST_APP_ORIGIN);
+    // The first visit fills the Demo workspace with the room's data; the second is the one timed.
     await roomLoad(host.page, HOST_APP_ORIGIN);
     const room = await roomLoad(host.page, HOST_APP_ORIGIN);
     return { formMs, roomMs: room.ms, scriptMs: room.scriptMs };
@@ -111,6 +112,7 @@ async function staticRound(executablePath: string, url: string): Promise<Round> 
     await page.goto(new URL('/', url).toString(), { waitUntil: 'commit' });
     const formMs = (await formDrawnAt(page)) - launchedAt;
     await signInToDemo(page, url);
+    // As for the host: the first visit is not timed.
     await roomLoad(page, url);
     const room = await roomLoad(page, url);
     return { formMs, roomMs: room.ms, scriptMs: room.scriptMs };

@@ -10,11 +10,11 @@ import { MetricInfoComponent } from './metric-info.component';
 export const DEFAULT_EMPTY_TEXT = 'No data in this range';
 
 /**
- * A chart card: the heading, an optional explanation and caption, the chart drawn from the spec's
+ * A chart card: the heading, an optional explanation and caption, the chart drawn from its `ChartSpec`'s
  * options or the same data as a table, and a footer slot (`vizFooter`). The card keeps one chart
  * instance for its life, made once the chart area is on the page and has a size, and follows the
- * area's size at most once a frame. A spec with new data is drawn in its turn (`queueChartDraw`),
- * its options set whole; a spec that only restyles the same data (a theme change) is merged into
+ * area's size at most once a frame. A chart spec with new data is drawn in its turn (`queueChartDraw`),
+ * its options set whole; a chart spec that only restyles the same data (a theme change) is merged into
  * the drawn chart, as the few options that changed: at once while the chart is on screen, in its
  * turn while it is off screen.
  */
@@ -207,7 +207,7 @@ export class VizChartComponent {
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('chart');
   private engine: ChartEngine | null = null;
   private chart: EChartsType | null = null;
-  /** The spec whose options the chart shows. */
+  /** The chart spec whose options the chart shows. */
   private shown: ChartSpec | null = null;
   /** Takes the card's draw out of the queue while it waits its turn. */
   private cancelDraw: (() => void) | null = null;
@@ -241,7 +241,7 @@ export class VizChartComponent {
     });
   }
 
-  /** Brings the drawn chart to the spec's looks when its data is the same; false when it needs a draw. */
+  /** Brings the drawn chart to the looks of `spec` (a `ChartSpec`) when its data is the same; false when it needs a draw. */
   private restyle(spec: ChartSpec): boolean {
     if (!this.chart || !this.shown) return false;
     const change = optionChange(this.shown.options, spec.options);
