@@ -1,8 +1,10 @@
 // The chart kit: the size of the chart library's chunk in the production build, the insights
-// gallery's cold draw and theme repaint (a development build, since release builds hold no gallery),
-// and the organisation's insights in Demo Mode over 30 days by week, a year and five years by day
-// (from the answer to every card painted, the longest task meanwhile, and the theme repaint), each
-// beside a static page that draws the same options with the chart library alone, the floor.
+// gallery's cold draw and theme repaint and the person view's Activity tab (a development build,
+// since release builds hold no gallery), and, on the production build a person gets, the
+// organisation's insights in Demo Mode over 30 days by week, a year and five years by day (from the
+// answer to every card painted, the longest task meanwhile, and the theme repaint) and a project's
+// theme switch, each beside a static page that draws the same options with the chart library
+// alone, or the same switch on a page without charts: the floor.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -351,7 +353,11 @@ async function repaintTime(page, dark) {
   }, dark);
 }
 
-export async function benchInsightsCharts(browser, session, loads) {
+/**
+ * The rows above; `release` is the production build's browser folder (`folder`, where the
+ * organisation floor page is written) and the address it is served at (`url`).
+ */
+export async function benchInsightsCharts(browser, session, loads, release) {
   const rows = [];
   const chunk = await chartChunk();
   rows.push(['chart library chunk', kB(chunk.raw), kB(chunk.gzip), '', "the kit's engine module minified, loaded on a card's first draw"]);
@@ -360,7 +366,7 @@ export async function benchInsightsCharts(browser, session, loads) {
   if (dev.status !== 0) return [...rows, ['insights gallery', 'build failed', '', '', '']];
   const folder = join(devOutput, 'browser');
   await writeFloorPage(folder);
-  await writeOrgFloorPage(folder);
+  await writeOrgFloorPage(release.folder);
   const server = await serveStatic(folder);
   let viewRows = [];
   const cold = { gallery: [], floor: [] };
@@ -385,9 +391,9 @@ export async function benchInsightsCharts(browser, session, loads) {
       }
     }
     viewRows = [
-      ...(await benchOrgView(browser, session, server, loads)),
+      ...(await benchOrgView(browser, session, release, loads)),
       ...(await benchPersonActivity(browser, session, server)),
-      ...(await benchProjectTheme(browser, session, server, loads)),
+      ...(await benchProjectTheme(browser, session, release, loads)),
     ];
   } finally {
     await server.close();

@@ -313,7 +313,7 @@ try {
   checklistRows = await benchTestCaseChecklist(browser, server.url, DEMO_SESSION);
   mascotRows = await benchMascotFrames(browser);
   guideScrollRows = await benchRunnerGuideScroll(browser, server.url, DEMO_SESSION);
-  chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)));
+  chartRows = await benchInsightsCharts(browser, DEMO_SESSION, Math.max(1, Math.ceil(LOADS / 2)), { url: server.url, folder: browserFolder });
   intakeAttachRows = await benchIntakeAttach(browser, server.url, DEMO_SESSION);
   itemListRows = await benchWorkItemList(browser, server.url, DEMO_SESSION);
   skillSearchRows = await benchSearchKeystroke(browser, server.url, DEMO_SESSION);
