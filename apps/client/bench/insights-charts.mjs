@@ -6,7 +6,7 @@
 // theme switch, each beside a static page that draws the same options with the chart library
 // alone, or the same switch on a page without charts: the floor.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
@@ -397,6 +397,8 @@ export async function benchInsightsCharts(browser, session, loads, release) {
     ];
   } finally {
     await server.close();
+    // The production build goes on to other rows that read its scripts: the floor page leaves it.
+    for (const extension of ['html', 'js']) rmSync(join(release.folder, ORG_FLOOR_PAGE.replace('.html', `.${extension}`)), { force: true });
   }
   const ms = (value) => `${value.toFixed(0)} ms`;
   rows.push(
