@@ -325,9 +325,10 @@ export interface MarkdownBlock {
 /**
  * Block and inline markdown to HTML in its top-level blocks, whose HTML joined is `renderMarkdown`'s.
  * A block ends after a line that leaves nothing open (no fence, list or table); a line that makes no
- * HTML (a blank) goes with the block after it. With the blocks of an earlier text given, the leading
- * blocks that ended settled and whose lines stand unchanged are kept as they were, objects included,
- * and only the lines after them are rendered: a text that grows at its end renders its last block.
+ * HTML (a blank) goes with the block after it. With the blocks of an earlier text given (rendered
+ * with the same options), the leading blocks that ended settled and whose lines stand unchanged are
+ * kept as they were, objects included, and only the lines after them are rendered: a text that grows
+ * at its end renders its last block.
  */
 export function renderMarkdownBlocks(
   text: string | null | undefined,
