@@ -5,6 +5,8 @@ import { ApiClient, type ChatMessage, type Person, type Thread } from '../../cor
 import { apiError, flushPromises, holdApiCalls } from '../../core/transport/api-calls.testing';
 import { provideDemoMode } from '../../demo';
 import { ToastService } from '../../frame/app-state/toast.service';
+import { renderMarkdown, renderMarkdownBlocks, type MarkdownBlock } from '../../shared/markdown/light-markdown';
+import { highlightMentions } from '../../shared/markdown/mentions';
 import { MessageHtmlCache } from './message-html';
 import { RoomChat, type ChatListView } from './room-chat';
 import { RoomController } from '../controller/room-controller';
@@ -336,15 +338,35 @@ describe('RoomChat', () => {
 });
 
 describe('MessageHtmlCache', () => {
-  it('renders a body again only when its text or the mention names changed', () => {
-    const render = vi.fn((markdown: string) => `<p>${markdown}</p>`);
+  const renderer = () => vi.fn((markdown: string, earlier: readonly MarkdownBlock[]) => renderMarkdownBlocks(markdown, { links: true }, earlier));
+  const whole = (text: string, names: string[]) => highlightMentions(renderMarkdown(text, { links: true }), names);
+
+  it('renders a body again only when its text or the mention names changed, a written text as one block', () => {
+    const render = renderer();
     const cache = new MessageHtmlCache(render);
-    const all = (bodies: string[], names: string[]) => bodies.map((body, index) => cache.html(index, body, names));
+    const all = (bodies: string[], names: string[]) => bodies.map((body, index) => cache.blocks(index, body, names, false));
     all(['a', 'b', 'c'], ['maya']);
     all(['a', 'b changed', 'c'], ['maya']);
     expect(render).toHaveBeenCalledTimes(4);
-    expect(all(['a', 'b changed', 'c'], ['maya', 'demo'])).toEqual(['<p>a</p>', '<p>b changed</p>', '<p>c</p>']);
+    expect(all(['a', 'b changed\n\n- @maya', ''], ['maya', 'demo'])).toEqual([['<p>a</p>'], [whole('b changed\n\n- @maya', ['maya'])], []]);
     expect(render).toHaveBeenCalledTimes(7);
+  });
+
+  it('renders a streamed text from its first changed block on, with marks that match the whole text', () => {
+    const render = renderer();
+    const cache = new MessageHtmlCache(render);
+    const text = 'Hi @maya, see @jonas.lind\n- a list for @Maya\n\n```\n@maya in code\n```\n(@demo) closes';
+    const growing = cache.blocks(1, text.slice(0, 40), ['maya'], true);
+    const blocks = cache.blocks(1, text, ['maya'], true);
+    expect(blocks.join('')).toBe(whole(text, ['maya']));
+    expect(blocks.length).toBeGreaterThan(2);
+    expect(blocks[0]).toBe(growing[0]);
+    // The first block, left as it was, is handed back to the renderer to keep.
+    expect(render.mock.calls[1][1][0]).toBe(render.mock.results[0].value[0]);
+    // The final record of the same text keeps the blocks drawn; new names mark every block again.
+    expect(cache.blocks(1, text, ['maya'], false)).toBe(blocks);
+    expect(cache.blocks(1, text, ['jonas.lind'], true).join('')).toBe(whole(text, ['jonas.lind']));
+    expect(render.mock.calls[2][1]).toEqual([]);
   });
 });
 

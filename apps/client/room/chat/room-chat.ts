@@ -427,9 +427,9 @@ export class RoomChat {
     return shown;
   }
 
-  /** A message text as its body shows it. */
-  renderText(messageId: number, text: string): string {
-    return this.htmlCache.html(messageId, text, untracked(this.bodyMentionNames));
+  /** A streamed text as its body shows it, in blocks (see `MessageHtmlCache`). */
+  renderText(messageId: number, text: string): readonly string[] {
+    return this.htmlCache.blocks(messageId, text, untracked(this.bodyMentionNames), true);
   }
 
   /** The authors of the listed person messages. */
@@ -439,8 +439,8 @@ export class RoomChat {
 
   // ---- rendering ------------------------------------------------------------------------------
 
-  renderMessage(message: ChatMessage): string {
-    return this.htmlCache.html(message.id, message.bodyMd, this.bodyMentionNames());
+  renderMessage(message: ChatMessage): readonly string[] {
+    return this.htmlCache.blocks(message.id, message.bodyMd, this.bodyMentionNames(), message.status === 'streaming');
   }
 
   /** The room's stage names; a new function whenever what they are read from changed. */

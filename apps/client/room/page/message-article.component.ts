@@ -37,7 +37,8 @@ export class ClampedBodyDirective {
 /**
  * A message's text, its fold toggle and its link chips. A streamed piece that changes nothing else
  * redraws this view on its own, without a check of the page; any other piece redraws this view and
- * leaves the article around it as it was.
+ * leaves the article around it as it was. An answer being written is drawn a top-level block to an
+ * element, each kept in its place, so a piece sanitises and redraws only the blocks it changed.
  */
 @Component({
   selector: 'app-room-message-body',
@@ -53,8 +54,11 @@ export class ClampedBodyDirective {
       [class.msg-markdown--clamp]="clamped()"
       [class.open]="expanded()"
       [class.msg-markdown--overflows]="showsToggle()"
-      [innerHTML]="bodyHtml()"
-    ></div>
+    >
+      @for (block of bodyBlocks(); track $index) {
+        <div class="md-block" [innerHTML]="block"></div>
+      }
+    </div>
     @if (showsToggle()) {
       <button type="button" class="msg-expand" [attr.aria-expanded]="expanded()" [attr.aria-controls]="bodyId()" (click)="chat.toggleExpanded(message())">
         {{ toggleLabel() }}
@@ -76,25 +80,25 @@ export class MessageBodyComponent {
   /** The message with the text written so far. */
   protected readonly shown = computed(() => this.chat.current(this.message()));
   private readonly changes = inject(ChangeDetectorRef);
-  /** The streamed text drawn since `html` last changed, and the `html` it was drawn over. */
-  private drawn: { readonly over: string; readonly html: string } | null = null;
+  /** The streamed text drawn since `blocks` last changed, and the `blocks` it was drawn over. */
+  private drawn: { readonly over: readonly string[]; readonly blocks: readonly string[] } | null = null;
 
   constructor() {
     effect((onCleanup) => {
       const id = this.message().id;
       onCleanup(
         this.chat.followText(id, (text) => {
-          this.drawn = { over: untracked(this.html), html: this.chat.renderText(id, text) };
+          this.drawn = { over: untracked(this.blocks), blocks: this.chat.renderText(id, text) };
           this.changes.detectChanges();
         }),
       );
     });
   }
 
-  /** The text as drawn: the last streamed piece until `html` changes again. */
-  protected bodyHtml(): string {
-    const html = this.html();
-    return this.drawn?.over === html ? this.drawn.html : html;
+  /** The text as drawn: the last streamed piece until `blocks` changes again. */
+  protected bodyBlocks(): readonly string[] {
+    const blocks = this.blocks();
+    return this.drawn?.over === blocks ? this.drawn.blocks : blocks;
   }
 
   protected readonly bodyId = computed(() => `msg-body-${this.message().id}`);
@@ -102,7 +106,7 @@ export class MessageBodyComponent {
   protected readonly expanded = computed(() => this.chat.isMessageExpanded(this.message()));
   protected readonly showsToggle = computed(() => this.mode() === 'shared' && this.chat.showsExpandToggle(this.shown()));
   protected readonly toggleLabel = computed(() => expandToggleLabel(this.expanded()));
-  protected readonly html = computed(() => this.chat.renderMessage(this.shown()));
+  protected readonly blocks = computed(() => this.chat.renderMessage(this.shown()));
   /** A message without a link places no chips at all. */
   protected readonly mayHaveLinks = computed(() => mayHaveLinkChips(this.shown().bodyMd));
 }
@@ -253,8 +257,10 @@ export class MessageBodyComponent {
     .msg-markdown { color: var(--tui-text-primary); overflow-wrap: anywhere; line-height: 1.5; }
     .msg-markdown--clamp:not(.open) { max-block-size: 16rem; overflow: hidden; }
     .msg-markdown--overflows:not(.open) { mask-image: linear-gradient(to bottom, #000 calc(100% - 3rem), transparent); }
-    .msg-markdown > :first-child { margin-block-start: 0; }
-    .msg-markdown > :last-child { margin-block-end: 0; }
+    .msg-markdown > :first-child, .msg-markdown > .md-block:first-child > :first-child { margin-block-start: 0; }
+    .msg-markdown > :last-child, .msg-markdown > .md-block:last-child > :last-child { margin-block-end: 0; }
+    /* A body's blocks make no box of their own: the text lays out as one flow. */
+    .msg-markdown > .md-block { display: contents; }
     .msg-markdown p, .msg-markdown ul, .msg-markdown ol, .msg-markdown pre, .msg-markdown table { margin-block: 0 0.5rem; }
     .msg-markdown h1, .msg-markdown h2, .msg-markdown h3 { margin-block: 0.75rem 0.25rem; font-size: 1rem; line-height: 1.4; }
     .msg-markdown h1 { font-size: 1.125rem; }

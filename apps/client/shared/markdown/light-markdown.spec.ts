@@ -1,4 +1,4 @@
-import { renderMarkdown, renderMarkdownInline, stripEmphasis } from './light-markdown';
+import { type MarkdownBlock, renderMarkdown, renderMarkdownBlocks, renderMarkdownInline, stripEmphasis } from './light-markdown';
 import { highlightMentions } from './mentions';
 
 const A = (href: string, label = href) => `<a class="md-link" href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
@@ -75,6 +75,54 @@ describe('renderMarkdown', () => {
 
   it('renders a missing or non-text value as empty', () => {
     expect([renderMarkdown(undefined), renderMarkdown(null), renderMarkdown(42 as unknown as string), renderMarkdownInline(null)]).toEqual(['', '', '', '']);
+  });
+});
+
+describe('renderMarkdownBlocks', () => {
+  const joined = (blocks: readonly MarkdownBlock[]) => blocks.map((block) => block.html).join('');
+  const tricky: [string, string][] = [
+    ['paragraphs, a heading and a section title', 'Intro line\nIt works. ## Next steps\n\ngoals\n# Title\nAcceptance:'],
+    ['a list continued past a blank line', '- a\n\n- b\n  - nested\n1. one\n   a. sub\n2. two\nafter'],
+    ['task boxes under a list item', '1. First\n   - [x] done\n   - [ ] open\n\nDone.'],
+    ['a fence holding a blank line and list marks', 'Before\n```ts\nconst a = 1;\n\n- not a list\n| nor | a row |\n```\nAfter'],
+    ['a mermaid fence after a list', '- a\n```mermaid\ngraph TD\n  A-->B\n```\n- b'],
+    ['a table ended by a blank line, then another', '| a | b |\n| --- | --- |\n| 1 | **2** |\n\n| c |\n| 3 |\nafter'],
+    ['reference-style text and links', '[docs][1] and [x](https://a.example/d)\n\n[1]: https://a.example/ref\nSee https://b.example/x.'],
+    ['code spans, emphasis and escapes', 'run `a*b*c` **now** \\*x\\* &#60;b&#62; <i>raw</i>'],
+    ['line endings and literal breaks', 'one\r\ntwo\rthree\\nfour\n\n\n\nfive'],
+    ['an unclosed fence at the end', 'text\n```\ncode line\n\nmore'],
+  ];
+
+  it.each(tricky)('joins to the whole render: %s', (_name, source) => {
+    expect(joined(renderMarkdownBlocks(source, { links: true }))).toBe(renderMarkdown(source, { links: true }));
+  });
+
+  // A streamed text arrives a few characters at a time, each cut anywhere: in a fence, a list, a row.
+  it.each(tricky)('renders a text grown piece by piece as the whole: %s', (_name, source) => {
+    let blocks: MarkdownBlock[] = [];
+    for (let end = 1; end <= source.length; end += 3) {
+      const text = source.slice(0, end);
+      blocks = renderMarkdownBlocks(text, { links: true }, blocks);
+      expect(joined(blocks), JSON.stringify(text)).toBe(renderMarkdown(text, { links: true }));
+    }
+  });
+
+  it('keeps the blocks a grown text leaves as they were, and cuts only where nothing is open', () => {
+    const first = renderMarkdownBlocks('# Plan\n- a\n- b\n\nA paragraph\n```\ncode');
+    expect(first.map((block) => [block.source, block.settled])).toEqual([
+      ['# Plan', true],
+      ['- a\n- b\n\nA paragraph', true],
+      ['```\ncode', false],
+    ]);
+    const grown = renderMarkdownBlocks('# Plan\n- a\n- b\n\nA paragraph\n```\ncode\n```\nEnd', {}, first);
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown.slice(2).map((block) => block.html)).toEqual(['<pre><code>code\n</code></pre>', '<p>End</p>']);
+    // A changed block is made again, with every block after it.
+    const edited = renderMarkdownBlocks('# Plan\n- a\n- c\n\nA paragraph', {}, grown);
+    expect(edited[0]).toBe(first[0]);
+    expect(edited[1]).not.toBe(first[1]);
+    expect(renderMarkdownBlocks('', {}, grown)).toEqual([]);
   });
 });
 

@@ -283,11 +283,23 @@ class BlockWriter {
     this.html += `<table>${head.map((cells) => row(cells, 'th')).join('')}${body.map((cells) => row(cells, 'td')).join('')}</table>`;
   }
 
+  /** Whether every element made so far is closed and nothing waits: a later line cannot change the HTML made. */
+  settled(): boolean {
+    return !this.fence && !this.lists.length && !this.rows.length;
+  }
+
+  /** The HTML made since the last call. */
+  take(): string {
+    const html = this.html;
+    this.html = '';
+    return html;
+  }
+
   finish(): string {
     this.closeLists();
     this.flushTable();
     if (this.fence) this.html += '</code></pre>';
-    return this.html;
+    return this.take();
   }
 }
 
@@ -297,6 +309,56 @@ export function renderMarkdown(text: string | null | undefined, options: Markdow
   const writer = new BlockWriter(options.links === true);
   for (const line of escapeSource(normalise(text)).split('\n')) writer.line(line);
   return writer.finish();
+}
+
+/**
+ * A top-level block of rendered markdown: the source lines it was made from (normalised and escaped)
+ * and its HTML, in which every element it opens is closed.
+ */
+export interface MarkdownBlock {
+  readonly source: string;
+  readonly html: string;
+  /** Whether the block ended where nothing was left open, so that text added later leaves it as it is. */
+  readonly settled: boolean;
+}
+
+/**
+ * Block and inline markdown to HTML in its top-level blocks, whose HTML joined is `renderMarkdown`'s.
+ * A block ends after a line that leaves nothing open (no fence, list or table); a line that makes no
+ * HTML (a blank) goes with the block after it. With the blocks of an earlier text given (rendered
+ * with the same options), the leading blocks that ended settled and whose lines stand unchanged are
+ * kept as they were, objects included, and only the lines after them are rendered: a text that grows
+ * at its end renders its last block.
+ */
+export function renderMarkdownBlocks(
+  text: string | null | undefined,
+  options: MarkdownOptions = {},
+  earlier: readonly MarkdownBlock[] = [],
+): MarkdownBlock[] {
+  if (typeof text !== 'string' || !text) return [];
+  const lines = escapeSource(normalise(text)).split('\n');
+  const blocks: MarkdownBlock[] = [];
+  let from = 0;
+  for (const block of earlier) {
+    if (!block.settled) break;
+    const count = block.source.split('\n').length;
+    if (lines.slice(from, from + count).join('\n') !== block.source) break;
+    blocks.push(block);
+    from += count;
+  }
+  const writer = new BlockWriter(options.links === true);
+  let start = from;
+  for (let at = from; at < lines.length; at++) {
+    writer.line(lines[at]);
+    if (!writer.settled()) continue;
+    const html = writer.take();
+    if (!html) continue;
+    blocks.push({ source: lines.slice(start, at + 1).join('\n'), html, settled: true });
+    start = at + 1;
+  }
+  const rest = writer.finish();
+  if (rest) blocks.push({ source: lines.slice(start).join('\n'), html: rest, settled: false });
+  return blocks;
 }
 
 /** One piece of inline markdown to HTML, without links; line breaks stay as they are. */
