@@ -209,6 +209,7 @@ describe('the sample item’s film', () => {
       seed.counters['pullRequest'] = 2;
       if (known) seed.pullRequests.push({ id: 2, workItemId: 1, repoFullName: 'northwind/web-app', number: 482, url: 'https://github.com/northwind/web-app/pull/482', addedById: 1, addedAt: '2026-12-20T10:00:00.000Z' });
     });
+    const moved = Date.now();
     await demo.request('/items/1/stage', 'POST', { direction: 'back', toStage: 'BUILD', reason: 'The log line' });
     await vi.advanceTimersByTimeAsync(30_000);
     const posted = seen.filter((record) => record.type === 'message.created').map((record) => String(record.data['bodyMd']));
@@ -216,7 +217,11 @@ describe('the sample item’s film', () => {
     expect(posted).toContain(line);
     const links = (await demo.loadState()).pullRequests.filter((link) => link['workItemId'] === 1);
     expect(links.map((link) => link['id'])).toEqual(ids);
-    expect(links[0]).toMatchObject({ url: 'https://github.com/northwind/web-app/pull/482', addedAt: expect.stringMatching(/^2026-12-2[6-9]/) });
+    expect(links[0]).toMatchObject({ url: 'https://github.com/northwind/web-app/pull/482' });
+    // The link is stamped when the rework plays, by the page's clock, whatever day the test runs on.
+    const added = Date.parse(String(links[0]['addedAt']));
+    expect(added).toBeGreaterThanOrEqual(moved);
+    expect(added).toBeLessThanOrEqual(Date.now());
   });
 
   it.each([

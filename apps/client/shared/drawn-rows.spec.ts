@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DrawMoreDirective, DrawnRows } from './drawn-rows';
 
@@ -23,6 +23,27 @@ describe('DrawnRows', () => {
     drawn.grow();
     expect(drawn.rows()).toBe(list());
     expect(drawn.more()).toBe(false);
+  });
+
+  it('draws as many rows as it drew when the kept signal changes, and no more than the list held', () => {
+    const tab = signal('all');
+    const filter = signal('none');
+    const list = computed(() => ({ none: numbers(100), P1: numbers(50, 1000), P2: numbers(12) } as Record<string, number[]>)[filter()]);
+    const drawn = new DrawnRows(list, tab, 10, filter);
+    drawn.grow();
+    drawn.grow();
+    // A filter keeps the 30 rows drawn, showing the filtered list in them.
+    filter.set('P1');
+    expect(drawn.rows()).toEqual(numbers(30, 1000));
+    // A filter that leaves 12 keeps 12: clearing it then does not draw the 30 again.
+    filter.set('P2');
+    expect(drawn.count()).toBe(12);
+    filter.set('none');
+    expect(drawn.count()).toBe(12);
+    // Another tab starts again at a step.
+    drawn.grow();
+    tab.set('api');
+    expect(drawn.count()).toBe(10);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterNextRender, computed, Directive, ElementRef, inject, Injector, input, signal, untracked, type OnDestroy, type Signal } from '@angular/core';
+import { afterNextRender, computed, Directive, ElementRef, inject, Injector, input, linkedSignal, signal, type OnDestroy, type Signal, type WritableSignal } from '@angular/core';
 
 /** Rows drawn at first and added each time the list's end comes near: a screenful of short rows and a few more. */
 export const DRAWN_ROWS_STEP = 20;
@@ -6,14 +6,15 @@ export const DRAWN_ROWS_STEP = 20;
 /**
  * How much of a long list of rows of any height to draw: the first `step` rows, then `step` more each
  * time the end of what is drawn comes within a screen of view (`DrawMoreDirective` on a marker after
- * the rows says so). Whenever `restart` changes (a search, a filter) it starts again at `step`, so a
- * keystroke redraws only what is on screen; a new list under the same `restart` (a reload, an added
- * row) keeps what was drawn, so the page does not jump.
+ * the rows says so). Whenever `restart` changes (a search, a tab) it starts again at `step`, so a
+ * keystroke redraws only what is on screen; whenever `keep` changes (a filter of a list that keeps its
+ * rows by place) it draws as many rows as it drew, so the rows on the page stay and only show other
+ * items; a new list under the same `restart` (a reload, an added row) keeps what was drawn, so the
+ * page does not jump.
  */
 export class DrawnRows<T> {
-  /** How far the person's scrolling has drawn, under which `restart`; none before it first grows. */
-  private readonly grown = signal<{ readonly restart: unknown; readonly limit: number } | null>(null);
-  private readonly limit: Signal<number>;
+  /** How many rows may be drawn: a step after each restart, more as the person scrolls. */
+  private readonly limit: WritableSignal<number>;
   /** How many rows are drawn. */
   readonly count: Signal<number>;
   /** The rows drawn, the list itself once every row is drawn. */
@@ -23,12 +24,17 @@ export class DrawnRows<T> {
 
   constructor(
     private readonly list: Signal<readonly T[]>,
-    private readonly restart: Signal<unknown> = signal(null),
+    restart: Signal<unknown> = signal(null),
     private readonly step = DRAWN_ROWS_STEP,
+    keep: Signal<unknown> = signal(null),
   ) {
-    this.limit = computed(() => {
-      const grown = this.grown();
-      return grown && Object.is(grown.restart, this.restart()) ? grown.limit : this.step;
+    this.limit = linkedSignal<{ readonly restart: unknown; readonly keep: unknown; readonly length: number }, number>({
+      source: () => ({ restart: restart(), keep: keep(), length: this.list().length }),
+      computation: (now, before) => {
+        if (!before || !Object.is(before.source.restart, now.restart)) return this.step;
+        if (!Object.is(before.source.keep, now.keep)) return Math.max(this.step, Math.min(before.value, before.source.length));
+        return before.value;
+      },
     });
     this.count = computed(() => Math.min(this.limit(), this.list().length));
     this.rows = computed(() => {
@@ -40,21 +46,17 @@ export class DrawnRows<T> {
 
   /** Draws the next rows. */
   grow(): void {
-    if (this.more()) this.drawTo(this.count() + this.step);
+    if (this.more()) this.limit.set(this.count() + this.step);
   }
 
   /** Draws every row up to `index`, for a row that must be on the page (one scrolled to). */
   reveal(index: number): void {
-    if (index >= this.limit()) this.drawTo(index + 1);
+    if (index >= this.limit()) this.limit.set(index + 1);
   }
 
   /** Draws every row (where the page cannot tell what is in view). */
   all(): void {
-    this.drawTo(Math.max(this.limit(), this.list().length));
-  }
-
-  private drawTo(limit: number): void {
-    this.grown.set({ restart: untracked(this.restart), limit });
+    this.limit.set(Math.max(this.limit(), this.list().length));
   }
 }
 

@@ -1,6 +1,6 @@
 import { computed, signal, type Signal } from '@angular/core';
 import type { Bug, ChecklistMessage, TestCase, TestChecklist, TestResult } from '../../core';
-import { DrawnRows } from '../../shared/drawn-rows';
+import { DRAWN_ROWS_STEP, DrawnRows } from '../../shared/drawn-rows';
 import type { BugLinkRequest, NewBugRequest } from '../bugs/bug-form-rules';
 import { isOpenBugStatus, openBugsOfCases, type OpenBugRef } from '../bugs/open-bug-refusal-rules';
 import { isAcceptedEvidence } from './evidence-files';
@@ -229,10 +229,15 @@ export class ChecklistSession {
   readonly groups = computed(() => (this.onBugs() ? [] : groupCases(this.filtered(), this.cases())));
   /** The cases on screen, in the order shown. */
   readonly shown = computed(() => this.groups().flatMap((group) => group.cases));
-  /** The shown cases drawn: a screenful, more as the person scrolls, a screenful again for each new tab, filter or view. */
+  /**
+   * The shown cases drawn: a screenful, more as the person scrolls, a screenful again for each new tab
+   * or view; a filter keeps as many rows as were drawn, which the table keeps by place.
+   */
   readonly drawn = new DrawnRows(
     this.shown,
-    computed(() => [this.tabIndex(), this.filters(), this.view()]),
+    computed(() => [this.tabIndex(), this.view()]),
+    DRAWN_ROWS_STEP,
+    this.filters,
   );
   /** The groups with only their drawn cases, each with the count of all its cases. */
   readonly drawnGroups = computed(() => drawnGroups(this.groups(), this.drawn.count()));

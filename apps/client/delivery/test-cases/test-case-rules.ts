@@ -200,6 +200,9 @@ export interface FilterChip {
   readonly text: string;
 }
 
+/** Every kind of chip, in the order the chips stand. */
+export const FILTER_CHIP_KINDS: readonly FilterChip['kind'][] = ['priority', 'status', 'failedLastRun', 'owner'];
+
 /** One filter drop-down: its button's word and count of picks, and its options with their ticks. */
 export type FilterMenu = 'priority' | 'status' | 'assignee';
 

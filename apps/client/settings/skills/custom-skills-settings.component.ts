@@ -1,7 +1,7 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { LocationStrategy, NgTemplateOutlet } from '@angular/common';
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch } from '@taiga-ui/kit';
 import { ApiClient, errorMessage, isAdmin, BUILT_IN_AGENT_NAMES } from '../../core';
@@ -39,6 +39,8 @@ interface SkillRow {
   readonly locked: boolean;
   readonly note: string | null;
   readonly link: string | null;
+  /** The link as the page's address, for opening it elsewhere. */
+  readonly href: string | null;
   readonly versionLink: { kind: string; from: string } | null;
   readonly agents: readonly string[];
   readonly stages: readonly string[];
@@ -175,7 +177,7 @@ interface SkillRow {
               <div class="cell name-cell">
                 <div class="name-line">
                   @if (row.link) {
-                    <a class="name" [class.off]="!row.on" [routerLink]="row.link">{{ row.record.name }}</a>
+                    <a class="name" [class.off]="!row.on" [href]="row.href" (click)="follow($event, row.link)">{{ row.record.name }}</a>
                   } @else {
                     <span class="name" [class.off]="!row.on">{{ row.record.name }}</span>
                   }
@@ -267,6 +269,8 @@ export class CustomSkillsSettingsComponent {
   private readonly skills = inject(SkillsService);
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly locationStrategy = inject(LocationStrategy);
 
   readonly projectId = input<number | null>(null);
   readonly embedded = input(false, { transform: booleanAttribute });
@@ -397,6 +401,7 @@ export class CustomSkillsSettingsComponent {
     const manage = this.canManage();
     const on = isOn(record, inherited);
     const base = level === null ? '/settings/skills' : `/projects/${level}/settings/skills`;
+    const link = inherited ? (isAdmin(this.api) ? `/settings/skills/${record.id}` : null) : `${base}/${record.id}`;
     return {
       record,
       key,
@@ -404,13 +409,25 @@ export class CustomSkillsSettingsComponent {
       on,
       locked: !manage || this.savingKey() === key || (inherited && (!record.enabled || !!record.replacedBy)),
       note: inherited ? inheritedNote(record) : null,
-      link: inherited ? (isAdmin(this.api) ? `/settings/skills/${record.id}` : null) : `${base}/${record.id}`,
+      link,
+      href: link === null ? null : this.locationStrategy.prepareExternalUrl(this.router.serializeUrl(this.router.parseUrl(link))),
       versionLink: manage && inherited && !record.replacedBy ? { from: record.id, kind: record.kind } : null,
       agents: record.agents.length ? record.agents : [ALL_AGENTS],
       stages: skillStagesLabel(record.stages),
       size: formatCharCount(record.body.length),
       label: switchLabel(record, inherited),
     };
+  }
+
+  /**
+   * A row's name opens its record in the page, as a router link does; a click with a modifier key or
+   * another button is left to the browser. A plain link with one listener per row costs a keystroke
+   * far less than a router link, which each drawn row would create and watch the router with.
+   */
+  protected follow(event: MouseEvent, link: string): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    void this.router.navigateByUrl(link);
   }
 
   protected valueOf(event: Event): string {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { ApiClient, type Person, type ProjectOwner, type Space } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { CustomSkillsSettingsComponent } from './custom-skills-settings.component';
@@ -104,6 +104,27 @@ describe('a long skills list', () => {
     fixture.componentInstance.search.set('standard 5');
     await fixture.whenStable();
     expect(names().sort()).toEqual(['Standard 50', 'Standard 51', 'Standard 52', 'Standard 53', 'Standard 54', 'Standard 55', 'Standard 56', 'Standard 57', 'Standard 58', 'Standard 59']);
+  });
+});
+
+describe('a skills row', () => {
+  it('links its name to the record through the router and leaves a modified click to the browser', async () => {
+    const { skills } = setUp();
+    await skills.saveSkill(5, fields('Own'));
+    const { host } = await render(5);
+    const router = TestBed.inject(Router);
+    const navigated = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const rowOf = (name: string) => [...host.querySelectorAll<HTMLElement>('.row[data-skill]')].find((row) => row.querySelector('.name')?.textContent?.trim() === name)!;
+    const link = rowOf('Own').querySelector<HTMLAnchorElement>('a.name')!;
+    const path = `/projects/5/settings/skills/${rowOf('Own').dataset['skill']!.split(':').pop()}`;
+    expect(link.getAttribute('href')).toBe(path);
+
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+    link.dispatchEvent(plain);
+    const opened = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ctrlKey: true });
+    link.dispatchEvent(opened);
+    expect(navigated.mock.calls).toEqual([[path]]);
+    expect([plain.defaultPrevented, opened.defaultPrevented]).toEqual([true, false]);
   });
 });
 

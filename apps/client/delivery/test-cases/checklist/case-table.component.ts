@@ -33,7 +33,10 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
         </tr>
       </thead>
       <tbody>
-        @for (testCase of group().cases; track testCase.id) {
+        <!-- Rows are kept by place: a filter or a tab that shows other cases rewrites the rows' text and
+             attributes instead of adding and removing rows, each of which would have the page restyle all
+             of itself (the UI kit's :has() rules on the root watch every node added under it). -->
+        @for (testCase of group().cases; track $index) {
           <tr class="case-row" [class.is-open]="s.isOpen(testCase.id)" [attr.data-case-code]="testCase.code">
             @if (s.selectable()) {
               <td class="col-select"><app-case-select-box [session]="s" [case]="testCase" [busy]="busy()" /></td>
@@ -49,16 +52,14 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
               >
                 <svg class="chevron" [class.is-open]="s.isOpen(testCase.id)" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M6 4l4 4-4 4" fill="none" stroke="currentColor" stroke-width="2" /></svg>
                 <span class="code">{{ testCase.code }}</span>
-                <span class="title" [innerHTML]="texts().inline(testCase.title)"></span>
+                <span class="title">@for (part of texts().parts(testCase.title); track $index) {<span [class.is-strong]="part.strong" [class.is-em]="part.em" [class.is-code]="part.code">{{ part.text }}</span>}</span>
               </button>
               @if (mark(testCase); as line) {
                 <span class="last-mark" [class.is-failed]="testCase.lastResult === 'failed'"><app-result-icon [result]="testCase.lastResult!" />{{ line }}</span>
               }
             </td>
             <td class="col-priority">
-              @if (testCase.priority) {
-                <span class="pill" [class.is-p1]="testCase.priority === 'P1'">{{ testCase.priority }}</span>
-              }
+              <span class="pill" [class.is-p1]="testCase.priority === 'P1'" [hidden]="!testCase.priority">{{ testCase.priority }}</span>
             </td>
             @if (s.owners()) {
               <td class="col-owner"><app-case-owner [session]="s" [case]="testCase" [busy]="busy()" /></td>
@@ -113,6 +114,10 @@ import { CaseSelectBoxComponent } from './case-select-box.component';
     .last-mark { display: flex; align-items: center; gap: 4px; margin-block-start: 2px; color: var(--tui-text-secondary); }
     .last-mark.is-failed { color: var(--tui-text-negative); }
     .pill { display: inline-block; padding: 0 6px; border-radius: 6px; background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
+    .pill[hidden] { display: none; }
+    .title .is-strong { font-weight: bolder; }
+    .title .is-em { font-style: italic; }
+    .title .is-code { font-family: monospace; }
     .pill.is-p1 { background: transparent; box-shadow: inset 0 0 0 1px currentColor; color: var(--tui-text-negative); }
     .discard { display: flex; align-items: center; flex-wrap: wrap; gap: 8px; margin-block-end: 6px; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }

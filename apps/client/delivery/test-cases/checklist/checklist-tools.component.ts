@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input } from '@angular/core';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
 import type { ChecklistSession, FilterMenu } from '../checklist-session';
+import { FILTER_CHIP_KINDS, type FilterChip } from '../test-case-rules';
 
 /** The checklist's tabs, its filter menus with their chips, and the table-or-cards switch. */
 @Component({
@@ -58,15 +59,17 @@ import type { ChecklistSession, FilterMenu } from '../checklist-session';
                     </button>
                   </tui-opt-group>
                 }
-                @if (s.filtering()) {
-                  <button tuiOption type="button" role="option" aria-selected="false" (click)="s.clearFilters()">Clear filters</button>
-                }
+                <button tuiOption type="button" role="option" aria-selected="false" class="clear-option" [hidden]="!s.filtering()" (click)="s.clearFilters()">Clear filters</button>
               </tui-data-list>
             </ng-template>
           }
-          @for (chip of s.chips(); track chip.kind) {
-            <button type="button" class="chip" [attr.aria-label]="'Remove filter ' + chip.text" (click)="s.removeChip(chip.kind)">
-              {{ chip.text }} <span aria-hidden="true">×</span>
+          <!-- A chip for every kind stands hidden while its filter is off, and the menus' "Clear filters"
+               likewise: a filter toggled adds or removes no node, each of which would have the page restyle
+               all of itself (the UI kit's :has() rules on the root watch every node added under it). -->
+          @for (kind of chipKinds; track kind) {
+            @let chip = chips().get(kind);
+            <button type="button" class="chip" [hidden]="!chip" [attr.aria-label]="chip ? 'Remove filter ' + chip.text : null" (click)="s.removeChip(kind)">
+              {{ chip?.text }} <span aria-hidden="true">×</span>
             </button>
           }
           <div class="view-switch" role="group" aria-label="Show test cases as">
@@ -93,6 +96,7 @@ import type { ChecklistSession, FilterMenu } from '../checklist-session';
       display: inline-flex; align-items: center; gap: 4px; padding: 2px 8px; border: 1px solid var(--tui-border-normal); border-radius: 999px;
       background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer;
     }
+    .chip[hidden], .clear-option[hidden] { display: none; }
     .view-switch { display: inline-flex; margin-inline-start: auto; padding: 2px; border-radius: 8px; background: var(--tui-background-neutral-1); }
     .view-choice { padding: 2px 10px; border: 0; border-radius: 6px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
     .view-choice[aria-pressed='true'] { background: var(--tui-background-base); box-shadow: 0 1px 2px rgba(0, 0, 0, 0.16); }
@@ -105,6 +109,10 @@ export class ChecklistToolsComponent {
   private readonly injector = inject(Injector);
 
   readonly session = input.required<ChecklistSession>();
+
+  protected readonly chipKinds = FILTER_CHIP_KINDS;
+  /** The chips shown, by kind. */
+  protected readonly chips = computed(() => new Map<FilterChip['kind'], FilterChip>(this.session().chips().map((chip) => [chip.kind, chip])));
 
   protected readonly activeIndex = computed(() => {
     const s = this.session();
