@@ -148,6 +148,14 @@ export class ItemListTableComponent implements OnDestroy {
     return at === undefined || at < FIRST_FULL_ROWS || this.fullIds().has(row.id);
   }
 
+  /**
+   * Whether a row has rows under it: its archive prompt, or the items of an open epic. Most rows have
+   * none, and then draw nothing for them at all.
+   */
+  protected hasRowsBelow(row: WorkItemRow): boolean {
+    return !!this.s.archiveFlow.promptFor(row) || (this.s.isEpic(row) && this.s.isExpanded(row));
+  }
+
   protected openRow(row: WorkItemRow, event: Event): void {
     if (event.target instanceof Element && event.target.closest('[data-keeps-row-closed]')) return;
     this.open.emit(row);
