@@ -124,4 +124,21 @@ describe('the configurable work item table over a long page', () => {
     await nextFrame();
     expect(drawn()).toEqual([60, []]);
   });
+
+  it('draws a page longer than two screenfuls one screenful a frame, in page order, until every row is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { host, settle } = await render(Array.from({ length: 100 }, (_, n) => row(n + 1, { pinned: false })), {}, true);
+    const pending = () => [...host.querySelectorAll('tr.row.pending td.key')].map((cell) => cell.textContent?.trim());
+    const keys = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => `ACC-${from + n}`);
+    const seen = [pending()];
+    while (seen.at(-1)?.length && seen.length < 5) {
+      for (const callback of frames.splice(0)) callback(0);
+      await settle();
+      seen.push(pending());
+    }
+    expect(seen).toEqual([keys(41, 100), keys(81, 100), []]);
+    expect(host.querySelectorAll('tr.row [aria-label^="Pin ACC-"]').length).toBe(100);
+  });
 });
