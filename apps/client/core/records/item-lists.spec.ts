@@ -12,6 +12,7 @@ import {
   itemListColumnsFromPreferences,
   itemListGroupFromPreferences,
   itemListViewFromPreferences,
+  keepUnchangedRows,
   listStateFromPreferences,
   listStateV2FromPreferences,
   mergeItemPage,
@@ -158,6 +159,22 @@ describe('merging a quiet refresh into the shown rows', () => {
   it('counts a missing field as the same as null, and a missing ready as false', () => {
     const merged = mergeItemPage([row(1, { ready: false, createdBy: null })], [row(1, { ready: undefined, createdBy: undefined })]);
     expect(merged.changed).toEqual([]);
+  });
+});
+
+describe('a reloaded page over the shown rows', () => {
+  it('keeps the shown row for every row equal in all its fields, and takes the fresh one for any change', () => {
+    const shown = [row(1), row(2, { tags: ['a'] }), row(3, { createdBy: { id: 4, displayName: 'Maya' } } as Partial<WorkItemRow>), row(4)];
+    const fresh = [
+      row(4),
+      row(2, { tags: ['a', 'b'] }),
+      row(3, { createdBy: { id: 4, displayName: 'Maya Okafor' } } as Partial<WorkItemRow>),
+      row(1, { pinned: true }),
+      row(5),
+    ];
+    const kept = keepUnchangedRows(shown, fresh);
+    expect(kept.map((item) => item.id)).toEqual([4, 2, 3, 1, 5]);
+    expect(kept.map((item, at) => (item === fresh[at] ? 'fresh' : shown.indexOf(item)))).toEqual([3, 'fresh', 'fresh', 'fresh', 'fresh']);
   });
 });
 

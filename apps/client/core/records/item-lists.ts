@@ -281,6 +281,20 @@ export function mergeItemPage<R extends WorkItemRow>(shown: readonly R[], fresh:
   return { items, fresh: fresh.filter((row) => !shownIds.has(row.id)), changed, stale };
 }
 
+/**
+ * A fresh page of rows where each row equal in every field to one shown already is that shown row:
+ * rows that did not change keep their identity through a reload, so the list redraws only the rows
+ * that did.
+ */
+export function keepUnchangedRows<R extends WorkItemRow>(shown: readonly R[], fresh: readonly R[]): R[] {
+  if (!shown.length) return [...fresh];
+  const byId = new Map(shown.map((row) => [row.id, row]));
+  return fresh.map((row) => {
+    const before = byId.get(row.id);
+    return before && before !== row && JSON.stringify(before) === JSON.stringify(row) ? before : row;
+  });
+}
+
 /** The rows with one row's tags replaced by an `item.updated` event's; null when the event names no row or no tags. */
 export function applyTagsEvent<R extends WorkItemRow>(rows: readonly R[], data: { readonly itemId?: unknown; readonly tags?: unknown } | null | undefined): R[] | null {
   if (!data || !Array.isArray(data.tags) || data.itemId === undefined || data.itemId === null || data.itemId === '') return null;

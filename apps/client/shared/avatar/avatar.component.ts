@@ -9,6 +9,7 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
   selector: 'app-avatar',
   imports: [TuiAvatar, AiThinkingLoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.fixed]': 'size() !== null', '[style.--avatar-size.px]': 'size()' },
   template: `
     <span
       class="avatar"
@@ -68,6 +69,10 @@ import { avatarPhotoUrl, nameColor, nameInitials } from './avatar-rules';
       background: var(--tui-status-positive);
       box-shadow: 0 0 0 1.5px var(--tui-background-base);
     }
+    /* An avatar told its width sizes its parts from it, without a size container of its own: many of them in a list lay out at once. */
+    :host(.fixed) { container-type: normal; }
+    :host(.fixed) .initials { font-size: max(6px, calc(var(--avatar-size) * 0.32)); }
+    :host(.fixed) .presence { inline-size: clamp(6px, calc(var(--avatar-size) * 0.26), 12px); }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   `,
 })
@@ -84,6 +89,11 @@ export class AvatarComponent {
   readonly online = input(false, { transform: booleanAttribute });
   readonly thinking = input(false, { transform: booleanAttribute });
   readonly noHint = input(false, { transform: booleanAttribute });
+  /**
+   * The avatar's width in px, where its place fixes it (the place still sets the width): the initials
+   * and the presence dot are sized from it rather than from a size container per avatar.
+   */
+  readonly size = input<number | null>(null);
 
   private readonly trimmedName = computed(() => (this.name() ?? '').trim());
 

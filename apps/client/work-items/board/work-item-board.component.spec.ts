@@ -1,13 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, EMPTY_LIST_FILTERS, type ItemListParams, type ItemListState, LiveSocketService, type WorkItemRow } from '../../core';
-import { provideDemoMode } from '../../demo';
-import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
-import { ToastService } from '../../frame/app-state/toast.service';
-import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
-import { NavItemsStore } from '../../shared/nav-items.store';
+import { EMPTY_LIST_FILTERS, type ItemListParams, type ItemListState, type WorkItemRow } from '../../core';
+import { workItemViewProviders } from '../work-items.testing';
 import { WorkItemBoardComponent } from './work-item-board.component';
 
 const query: ItemListState = { ...EMPTY_LIST_FILTERS, owners: [], stages: [], scopes: [], epics: [], tags: [], mine: false, sort: null, direction: null, archived: false, done: false };
@@ -22,20 +15,7 @@ describe('the kanban board’s first frame', () => {
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     let next = 0;
     const listItems = vi.fn((_projectId: number, _params: ItemListParams) => Promise.resolve({ items: Array.from({ length: 20 }, () => card(++next)), total: 45, page: 0, size: 20 }));
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideUiKitSettings(),
-        provideDemoMode(),
-        provideHttpClient(),
-        provideRouter([]),
-        { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-        { provide: ApiClient, useValue: { listItems } },
-        { provide: LiveSocketService, useValue: { on: () => new Subject() } },
-        { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
-        { provide: QueueCountsStore, useValue: { refresh: () => Promise.resolve(), announceChange: vi.fn() } },
-        { provide: NavItemsStore, useValue: { refresh: () => Promise.resolve() } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: workItemViewProviders({ listItems }) });
     const fixture = TestBed.createComponent(WorkItemBoardComponent);
     fixture.componentRef.setInput('projectId', 1);
     fixture.componentRef.setInput('query', query);

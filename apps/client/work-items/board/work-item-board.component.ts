@@ -232,7 +232,7 @@ interface CardMenu {
             <span class="card-people">
               <span class="members" [attr.aria-label]="people(card)" role="img">
                 @for (member of membersOf(card); track member.id) {
-                  <app-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" decorative noHint />
+                  <app-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" [size]="20" decorative noHint />
                 }
                 @if (moreMembers(card) > 0) {
                   <span class="more-members" aria-hidden="true">+{{ moreMembers(card) }}</span>
@@ -240,7 +240,7 @@ interface CardMenu {
               </span>
               @if (card.createdBy; as owner) {
                 <span class="owner" [attr.title]="ownerLine(card)">
-                  <app-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" decorative noHint />
+                  <app-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" [size]="20" decorative noHint />
                   <span class="owner-name">{{ owner.displayName }}</span>
                 </span>
               }

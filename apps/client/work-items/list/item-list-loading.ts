@@ -18,6 +18,7 @@ import {
   LIST_LIVE_DEBOUNCE_MS,
   LIST_POLL_INTERVAL_MS,
   LiveSocketService,
+  keepUnchangedRows,
   mergeItemPage,
   PreferencesStore,
   type SectionTarget,
@@ -446,8 +447,9 @@ export class WorkItemListStore implements OnDestroy {
       const merge = this.place().v2 && quiet && !board && this.loaded() && !this.probed() && this.rowsCurrent();
       if (merge) this.mergeInPlace(rows);
       else {
-        this.items.set(rows);
-        this.loadedById.set(new Map(rows.map((row) => [row.id, row])));
+        const kept = keepUnchangedRows(this.items(), rows);
+        this.items.set(kept);
+        this.loadedById.set(new Map(kept.map((row) => [row.id, row])));
         this.clearMarkers();
       }
       this.total.set(page?.total ?? rows.length);
@@ -469,7 +471,7 @@ export class WorkItemListStore implements OnDestroy {
 
   private mergeInPlace(rows: WorkItemRow[]): void {
     const merged = mergeItemPage(this.items(), rows);
-    this.items.set(merged.items);
+    this.items.set(keepUnchangedRows(this.items(), merged.items));
     this.freshItems.set(merged.fresh);
     this.staleIds.set(new Set(merged.stale));
     if (!merged.changed.length) return;

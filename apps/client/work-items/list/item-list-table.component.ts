@@ -41,7 +41,8 @@ interface RowMenu {
 const COLUMN_LABELS: Readonly<Record<string, string>> = Object.fromEntries(ITEM_LIST_COLUMNS.map((column) => [column.id, column.label]));
 /**
  * Rows of the configurable table drawn in full in the frame that shows a new page: more than a tall
- * screen holds. The rest stand as their key and title for that frame and are drawn in full in the next.
+ * screen holds. The rest stand as their key and title for that frame and are drawn in full as many
+ * again in each frame after it, so no frame builds the whole page.
  */
 const FIRST_FULL_ROWS = 40;
 
@@ -116,19 +117,20 @@ export class ItemListTableComponent implements OnDestroy {
   private fullFrame: number | null = null;
 
   constructor() {
-    // rows left as key and title are drawn in full in the frame after the one that showed them; rows
-    // that left the page are forgotten, as coming back draws them anew
+    // rows left as key and title are drawn in full from the frame after the one that showed them, in
+    // page order, FIRST_FULL_ROWS a frame; rows that left the page are forgotten, as coming back draws
+    // them anew
     afterRenderEffect(() => {
       const places = this.places();
       const full = this.fullIds();
       const waiting = [...places].some(([id, at]) => at >= FIRST_FULL_ROWS && !full.has(id));
       if (this.fullFrame !== null || (!waiting && [...full].every((id) => places.has(id)))) return;
-      const drawAll = () => {
+      const drawMore = () => {
         this.fullFrame = null;
-        this.fullIds.set(new Set(untracked(this.places).keys()));
+        this.fullIds.set(nextFullRows(untracked(this.places), untracked(this.fullIds)));
       };
-      if (typeof requestAnimationFrame !== 'function') drawAll();
-      else this.fullFrame = requestAnimationFrame(drawAll);
+      if (typeof requestAnimationFrame !== 'function') drawMore();
+      else this.fullFrame = requestAnimationFrame(drawMore);
     });
     afterEveryRender(() => {
       const id = this.s.refocusPinId;
@@ -146,6 +148,14 @@ export class ItemListTableComponent implements OnDestroy {
   protected drawnInFull(row: WorkItemRow): boolean {
     const at = this.places().get(row.id);
     return at === undefined || at < FIRST_FULL_ROWS || this.fullIds().has(row.id);
+  }
+
+  /**
+   * Whether a row has rows under it: its archive prompt, or the items of an open epic. Most rows have
+   * none, and then draw nothing for them at all.
+   */
+  protected hasRowsBelow(row: WorkItemRow): boolean {
+    return !!this.s.archiveFlow.promptFor(row) || (this.s.isEpic(row) && this.s.isExpanded(row));
   }
 
   protected openRow(row: WorkItemRow, event: Event): void {
@@ -224,4 +234,21 @@ export class ItemListTableComponent implements OnDestroy {
   protected asItem(row: WorkItemRow): WorkItem {
     return row as unknown as WorkItem;
   }
+}
+
+/**
+ * The rows drawn in full after one more frame: those on the page that were, every row of the first
+ * screenful, and the next FIRST_FULL_ROWS rows still standing as key and title, in page order.
+ */
+function nextFullRows(places: ReadonlyMap<number, number>, full: ReadonlySet<number>): Set<number> {
+  const next = new Set<number>();
+  let added = 0;
+  for (const [id, at] of places) {
+    if (full.has(id) || at < FIRST_FULL_ROWS) next.add(id);
+    else if (added < FIRST_FULL_ROWS) {
+      next.add(id);
+      added++;
+    }
+  }
+  return next;
 }

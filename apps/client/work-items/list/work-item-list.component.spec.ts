@@ -1,16 +1,10 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { of, Subject } from 'rxjs';
-import { API_BASE_URL, ApiClient, LiveSocketService, type Page, PreferencesStore, type Preferences, type WorkItemRow } from '../../core';
-import { provideDemoMode } from '../../demo';
-import { QueueCountsStore } from '../../frame/app-state/queue-counts.store';
-import { ToastService } from '../../frame/app-state/toast.service';
+import { of } from 'rxjs';
+import { type Page, PreferencesStore, type Preferences, type WorkItemRow } from '../../core';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
-import { provideUiKitSettings } from '../../frame/root/ui-kit-settings';
-import { NavItemsStore } from '../../shared/nav-items.store';
+import { workItemViewProviders } from '../work-items.testing';
 import { WorkItemListComponent } from './work-item-list.component';
 
 const row = (id: number, fields: Partial<WorkItemRow> = {}) =>
@@ -35,17 +29,8 @@ async function render(rows: WorkItemRow[], preferences: Preferences = {}, v2 = f
   };
   TestBed.configureTestingModule({
     providers: [
-      ...provideUiKitSettings(),
-      provideDemoMode(),
-      provideHttpClient(),
-      provideRouter([]),
-      { provide: API_BASE_URL, useValue: 'https://api.example.test' },
-      { provide: ApiClient, useValue: api },
+      ...workItemViewProviders(api),
       { provide: NavigationHistoryService, useValue: { restore: signal(null), showing: vi.fn(), recordView: vi.fn() } },
-      { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
-      { provide: QueueCountsStore, useValue: { refresh: () => Promise.resolve(), announceChange: vi.fn() } },
-      { provide: NavItemsStore, useValue: { refresh: () => Promise.resolve() } },
-      { provide: LiveSocketService, useValue: { on: () => new Subject() } },
       { provide: BreakpointObserver, useValue: { observe: () => of({ matches: false, breakpoints: {} }) } },
     ],
   });
@@ -138,5 +123,22 @@ describe('the configurable work item table over a long page', () => {
     expect(drawn()).toEqual([40, Array.from({ length: 20 }, (_, n) => `ACC-${n + 41}`)]);
     await nextFrame();
     expect(drawn()).toEqual([60, []]);
+  });
+
+  it('draws a page longer than two screenfuls one screenful a frame, in page order, until every row is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { host, settle } = await render(Array.from({ length: 100 }, (_, n) => row(n + 1, { pinned: false })), {}, true);
+    const pending = () => [...host.querySelectorAll('tr.row.pending td.key')].map((cell) => cell.textContent?.trim());
+    const keys = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => `ACC-${from + n}`);
+    const seen = [pending()];
+    while (seen.at(-1)?.length && seen.length < 5) {
+      for (const callback of frames.splice(0)) callback(0);
+      await settle();
+      seen.push(pending());
+    }
+    expect(seen).toEqual([keys(41, 100), keys(81, 100), []]);
+    expect(host.querySelectorAll('tr.row [aria-label^="Pin ACC-"]').length).toBe(100);
   });
 });
