@@ -24,6 +24,14 @@ import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './t
 /** The size a session starts with while the widget has none. */
 const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
 
+/**
+ * Output waiting to go into the widget (bytes) above which the session is held, and below which it
+ * goes on, whatever the slice: output the widget parses slowly (short lines) comes in slices of a few
+ * kilobytes, and holding its shell that early would stop it more often than it ever caught up.
+ */
+export const FLOW_HOLD_ABOVE = 256 * 1024;
+export const FLOW_RELEASE_BELOW = 128 * 1024;
+
 /** The private window a session belongs to; none for a folder picked by hand. */
 interface ShownWindow {
   readonly itemId: number;
@@ -451,20 +459,20 @@ export class TerminalPaneComponent {
   }
 
   /**
-   * Output goes to the widget through the feed. The session is held once a whole next slice waits
-   * behind the one the widget parses, and goes on as soon as less does: the widget never runs dry,
-   * and a key's echo waits behind a frame or two of output, not a backlog.
+   * Output goes to the widget through the feed. The session is held once more than a whole next slice
+   * waits behind the one the widget parses (and more than `FLOW_HOLD_ABOVE`), and goes on as soon as
+   * less does: the widget never runs dry, and a key's echo waits behind a frame or two of output.
    */
   private writeOutput(sessionId: string, data: Output): void {
     if (!this.widget) return;
     this.feed.push(data);
-    if (!this.heldSession && this.feed.unwritten > this.feed.sliceSize) this.setFlow(sessionId, true);
+    if (!this.heldSession && this.feed.unwritten > Math.max(this.feed.sliceSize, FLOW_HOLD_ABOVE)) this.setFlow(sessionId, true);
     const url = this.watcher.feed(sessionId, data);
     if (url) this.pullRequestUrl.emit(url);
   }
 
   private onFeedMoved(unwritten: number): void {
-    if (this.heldSession && unwritten < this.feed.sliceSize) this.setFlow(this.heldSession, false);
+    if (this.heldSession && unwritten < Math.max(this.feed.sliceSize, FLOW_RELEASE_BELOW)) this.setFlow(this.heldSession, false);
   }
 
   /** A blank screen fitted to its host, with nothing of the last session's output still on its way. */
