@@ -55,15 +55,16 @@ describe('TerminalFeed', () => {
     expect(written[2].data.length).toBeLessThan(written[1].data.length);
   });
 
-  it('keeps one slice in the widget, writes the next on a later task, and reports what is still pending', () => {
+  it('keeps one slice in the widget, writes the next on a later task, and reports what waits as a slice goes in and once it is parsed', () => {
     const { feed, written, tasks, pendings, parse } = setUp();
     const big = new Uint8Array(3 * MAX_SLICE);
     feed.push(big);
     feed.push('exit');
     expect(written).toHaveLength(1);
+    expect(pendings).toEqual([big.length - written[0].data.length]);
     parse(1);
     expect(written).toHaveLength(1);
-    expect(pendings).toEqual([big.length - written[0].data.length + 4]);
+    expect(pendings).toEqual([big.length - written[0].data.length, big.length - written[0].data.length + 4]);
     tasks.shift()?.();
     expect(written).toHaveLength(2);
     // A fast parse makes the next slice larger; a slow one smaller, within the bounds.
@@ -86,8 +87,9 @@ describe('TerminalFeed', () => {
     feed.push('old output');
     feed.push('more old output');
     feed.clear();
+    const reported = pendings.length;
     written[0].done();
-    expect(pendings).toEqual([]);
+    expect(pendings).toHaveLength(reported);
     expect(tasks).toEqual([]);
     feed.push('new');
     expect(written.map(({ data }) => data)).toEqual(['old output', 'new']);

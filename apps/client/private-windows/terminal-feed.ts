@@ -71,11 +71,12 @@ export class TerminalFeed {
 
   /**
    * @param target the widget, or null while there is none
-   * @param parsed told after each slice the widget parsed, with what is still pending
+   * @param moved told as each slice goes into the widget and once the widget has parsed it, with what
+   *   still waits to go in (so a caller can keep about one slice waiting, never much more)
    */
   constructor(
     private readonly target: () => FeedTarget | null,
-    private readonly parsed: (pending: number) => void,
+    private readonly moved: (unwritten: number) => void,
     private readonly nextTask: NextTask = nextTaskOfPage(),
     private readonly now: () => number = () => performance.now(),
     private readonly markParse: NextTask = beforeWidgetParse,
@@ -84,6 +85,16 @@ export class TerminalFeed {
   /** Output (bytes or characters) handed to the feed and not yet parsed by the widget. */
   get pending(): number {
     return this.queued + this.inWidget;
+  }
+
+  /** Output still waiting to go into the widget (not counting the slice it parses). */
+  get unwritten(): number {
+    return this.queued;
+  }
+
+  /** The size of the next slice: what the widget parses in about `SLICE_TARGET_MS`. */
+  get sliceSize(): number {
+    return this.slice;
   }
 
   push(data: Output): void {
@@ -124,12 +135,13 @@ export class TerminalFeed {
       if (took > 0) this.slice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round((this.slice + (slice.length * SLICE_TARGET_MS) / took) / 2)));
       this.inWidget = 0;
       this.waiting = true;
-      this.parsed(this.pending);
+      this.moved(this.queued);
       this.nextTask(() => {
         if (round !== this.round) return;
         this.waiting = false;
         this.next();
       });
     });
+    this.moved(this.queued);
   }
 }

@@ -2,7 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { TerminalFound } from '@korvane/bridge';
 import { DESKTOP_CAPABILITIES, TERMINAL_BRIDGE, ThemeService } from '../core';
-import { FLOW_HOLD_ABOVE, TerminalPaneComponent } from './terminal-pane.component';
+import { MAX_SLICE } from './terminal-feed';
+import { TerminalPaneComponent } from './terminal-pane.component';
 import { TERMINAL_WIDGET_FACTORY, type TerminalWidget } from './terminal-widget';
 
 type Listener = (payload: unknown) => void;
@@ -191,18 +192,25 @@ describe('TerminalPaneComponent', () => {
     expect(named('write')).toEqual([{ sessionId: 'new-1', data: '\u001b[200~\n[201~echo x\n\u001b[201~' }]);
   });
 
-  it('holds the session while the widget lags behind and lets it go once it caught up', async () => {
-    const { pane, named, push, drain } = setUp({ finds: [null] });
+  it('holds the session while a whole slice waits behind the widget’s, lets it go once less does, and shows every byte in order', async () => {
+    const { pane, widget, named, push, drain } = setUp({ finds: [null] });
     await settle();
     await pane.openItemFolder(1, 10, 'accounts-api', '');
-    const chunk = 'x'.repeat(FLOW_HOLD_ABOVE / 4);
-    for (let index = 0; index < 5; index += 1) push('data', { sessionId: 'new-1', data: chunk });
+    const chunks = ['a', 'b', 'c', 'd', 'e'].map((letter, index) => `${index}${letter.repeat(MAX_SLICE / 4)}`);
+    for (const chunk of chunks) push('data', { sessionId: 'new-1', data: chunk });
     expect(named('flow')).toEqual([{ sessionId: 'new-1', paused: true }]);
-    await drain();
+    // Slice after slice, until less than a slice waits: the session goes on before the widget runs dry.
+    for (let round = 0; round < 40 && named('flow').length < 2; round += 1) {
+      widget.parseAll();
+      await settle();
+    }
     expect(named('flow')).toEqual([
       { sessionId: 'new-1', paused: true },
       { sessionId: 'new-1', paused: false },
     ]);
+    push('data', { sessionId: 'new-1', data: 'after' });
+    await drain();
+    expect(widget.screen.join('')).toBe(`${chunks.join('')}after`);
   });
 
   it('says in the pane why a paste was refused, instead of dropping it unseen, until input goes through again', async () => {

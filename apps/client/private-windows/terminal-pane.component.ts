@@ -23,8 +23,13 @@ import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './t
 
 /** The size a session starts with while the widget has none. */
 const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
-/** Output handed to the widget and not yet parsed (bytes) above which the session's output is held, and below which it goes on. */
-export const FLOW_HOLD_ABOVE = 512 * 1024;
+
+/**
+ * Output waiting to go into the widget (bytes) above which the session is held, and below which it
+ * goes on, whatever the slice: output the widget parses slowly (short lines) comes in slices of a few
+ * kilobytes, and holding its shell that early would stop it more often than it ever caught up.
+ */
+export const FLOW_HOLD_ABOVE = 256 * 1024;
 export const FLOW_RELEASE_BELOW = 128 * 1024;
 
 /** The private window a session belongs to; none for a folder picked by hand. */
@@ -146,7 +151,7 @@ export class TerminalPaneComponent {
   private widget: TerminalWidget | null = null;
   private readonly removers: (() => void)[] = [];
   /** The output on its way into the widget, in slices that leave the page free between them. */
-  private readonly feed = new TerminalFeed(() => this.widget, (pending) => this.onParsed(pending));
+  private readonly feed = new TerminalFeed(() => this.widget, (unwritten) => this.onFeedMoved(unwritten));
   private heldSession = '';
   private refitFrame = 0;
   private sentSize = { cols: 0, rows: 0 };
@@ -453,17 +458,21 @@ export class TerminalPaneComponent {
     this.feed.push(`\n[Process exited with code ${code}]`);
   }
 
-  /** Output goes to the widget through the feed; the session is held while the widget lags behind. */
+  /**
+   * Output goes to the widget through the feed. The session is held once more than a whole next slice
+   * waits behind the one the widget parses (and more than `FLOW_HOLD_ABOVE`), and goes on as soon as
+   * less does: the widget never runs dry, and a key's echo waits behind a frame or two of output.
+   */
   private writeOutput(sessionId: string, data: Output): void {
     if (!this.widget) return;
     this.feed.push(data);
-    if (!this.heldSession && this.feed.pending > FLOW_HOLD_ABOVE) this.setFlow(sessionId, true);
+    if (!this.heldSession && this.feed.unwritten > Math.max(this.feed.sliceSize, FLOW_HOLD_ABOVE)) this.setFlow(sessionId, true);
     const url = this.watcher.feed(sessionId, data);
     if (url) this.pullRequestUrl.emit(url);
   }
 
-  private onParsed(pending: number): void {
-    if (this.heldSession && pending < FLOW_RELEASE_BELOW) this.setFlow(this.heldSession, false);
+  private onFeedMoved(unwritten: number): void {
+    if (this.heldSession && unwritten < Math.max(this.feed.sliceSize, FLOW_RELEASE_BELOW)) this.setFlow(this.heldSession, false);
   }
 
   /** A blank screen fitted to its host, with nothing of the last session's output still on its way. */
