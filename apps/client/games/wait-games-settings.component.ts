@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgModel } from '@angular/forms';
 import { TuiCheckbox } from '@taiga-ui/core';
 import { ALL_WAIT_GAMES, ApiClient, type WaitGameKey } from '../core';
 
@@ -40,8 +40,9 @@ export function waitGamesAfter(allowed: readonly string[], key: WaitGameKey, on:
               size="s"
               [attr.name]="'wait-game-' + game.key"
               [ngModel]="shownOn(game.key)"
+              #box="ngModel"
               [disabled]="saving()"
-              (ngModelChange)="set(game.key, $event)"
+              (ngModelChange)="set(game.key, $event, box)"
             />
             <span class="text">
               <span class="name">{{ game.name }}</span>
@@ -91,8 +92,12 @@ export class WaitGamesSettingsComponent {
     return pending?.key === key ? pending.on : this.isOn(key);
   }
 
-  /** Saves one switch; the checkboxes follow the answered organisation record, or stay as they were. */
-  async set(key: WaitGameKey, on: boolean): Promise<void> {
+  /**
+   * Saves one switch; the checkboxes follow the answered organisation record, or stay as they were.
+   * The ticked box (`box`) is given what it shows once the answer is in: an answer that leaves the
+   * switch as it was before the click changes nothing its binding could redraw it from.
+   */
+  async set(key: WaitGameKey, on: boolean, box?: NgModel): Promise<void> {
     if (!this.api.me()) return;
     const list = waitGamesAfter(this.allowed(), key, on);
     this.saving.set(true);
@@ -107,6 +112,13 @@ export class WaitGamesSettingsComponent {
     } finally {
       this.pending.set(null);
       this.saving.set(false);
+      if (box) showIn(box, this.shownOn(key));
     }
   }
+}
+
+/** Puts `on` in a checkbox and in its model's own record of what the box shows. */
+function showIn(box: NgModel, on: boolean): void {
+  box.viewModel = on;
+  box.control.setValue(on, { emitViewToModelChange: false });
 }

@@ -48,6 +48,20 @@ describe('the wait games switches', () => {
     ]);
   });
 
+  it('ticks a box again that was unticked when the answer leaves its game on, however soon the answer comes', async () => {
+    // the organisation answers with both games on, as Demo Mode's does, within the task of the click
+    open(undefined, async () => ({ id: 3 }) as unknown as Customer);
+    const fixture = TestBed.createComponent(WaitGamesSettingsComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const tower = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[name="wait-game-stack_tower"]')!;
+    expect(tower.checked).toBe(true);
+    tower.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(tower.checked).toBe(true);
+  });
+
   it('keeps the organisation’s list and shows the message when a save fails', async () => {
     const { games, api } = open(['bug_squash'], async () => Promise.reject(new Error('')));
     await games.set('bug_squash', false);
