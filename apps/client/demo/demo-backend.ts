@@ -302,9 +302,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   async request(path: string, method?: string, body?: unknown): Promise<unknown> {
     const began = performance.now();
     try {
-      // Once loaded the answers are taken as they are: a dynamic import answers only in a later task,
-      // behind whatever the page draws meanwhile, which would hold every request up by a frame or more.
-      const [state, answers] = await Promise.all([this.loadState(), this.answers ?? import('./demo-answers')]);
+      const [state, answers] = await Promise.all([this.loadState(), import('./demo-answers')]);
       this.answers = answers;
       return await answers.routeDemoRequest(state, answers.DEMO_HANDLERS, this, path, method, body);
     } finally {
