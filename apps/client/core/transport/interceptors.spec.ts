@@ -93,6 +93,27 @@ describe('signing out on 401', () => {
     await opening;
   });
 
+  it('keeps the way to sign in an earlier 401 took when a later call answers 401 before it is there', async () => {
+    let letThrough: (pass: boolean) => void = () => undefined;
+    const held = () => new Promise<boolean>((resolve) => (letThrough = resolve));
+    const context = setUp({ routes: [{ path: 'login', canActivate: [held], children: [] }, { path: '**', children: [] }] });
+    await context.router.navigateByUrl('/items/by-key/ABC-12');
+    const navigate = vi.spyOn(context.router, 'navigate');
+    const fail = async () => {
+      const call = context.send('GET', `${API}/items/by-key/ABC-12`);
+      call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
+      await expect(call.answer).resolves.toMatchObject({ status: 401 });
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    await fail();
+    // the sign-in page is still being opened when the second answer comes
+    await fail();
+    expect(navigate.mock.calls).toEqual([[['/login'], { queryParams: { returnUrl: '/items/by-key/ABC-12' } }]]);
+    letThrough(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(context.router.url).toBe('/login?returnUrl=%2Fitems%2Fby-key%2FABC-12');
+  });
+
   it('does not navigate again once on the sign-in page', async () => {
     const { logout, navigate } = await answer401('/login?returnUrl=%2Fx', `${API}/me`);
     expect(logout).toHaveBeenCalledOnce();
