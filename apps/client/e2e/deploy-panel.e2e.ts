@@ -79,6 +79,8 @@ describe('the deploy panel', () => {
     });
     await openDemoRoom(page, '/items/by-key/ACC-6');
     await page.locator('app-stage-pane').waitFor();
+    // The panel is placed once the stage pane is drawn; once it has taken its item it stays hidden.
+    await page.locator('app-deploy-panel[hidden]').waitFor({ state: 'attached' });
     await expect(page.locator('app-deploy-panel:not([hidden])').count()).resolves.toBe(0);
     expect(outside).toEqual([]);
   });
