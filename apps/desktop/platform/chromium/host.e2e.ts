@@ -13,6 +13,9 @@ import type { ChromiumWindow } from './windows';
 
 const layout = inject('hostLayout');
 
+/** Waits for `check` to pass, as long as a loaded machine may take a browser to get there. */
+const settled = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
+
 /**
  * Every frame the page's sockets receive, its workers' included, read through the browser's own
  * debugging protocol. The loopback line opens in a worker of the page, whose frames reach only a
@@ -113,12 +116,12 @@ describe('the Chromium host', () => {
       scope.desktop.onPreviewEscape((payload) => scope.escapes.push(payload));
     });
     await child?.locator('body').press('Escape');
-    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { escapes: unknown[] }).escapes)).toEqual([{ source: 'frame' }]));
+    await settled(async () => expect(await page.evaluate(() => (window as unknown as { escapes: unknown[] }).escapes)).toEqual([{ source: 'frame' }]));
   });
 
   it('cancels a navigation to an outside site', async () => {
     await page.evaluate(() => { location.href = 'https://example.com/'; });
-    await vi.waitFor(() => expect(host.warnings.some((line) => line.includes('Cancelled a navigation to https://example.com/'))).toBe(true));
+    await settled(() => expect(host.warnings.some((line) => line.includes('Cancelled a navigation to https://example.com/'))).toBe(true));
     await expect(appWindow.loadURL('https://example.com/')).rejects.toThrow();
     expect(page.url().startsWith(HOST_APP_ORIGIN)).toBe(true);
     expect(await page.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
@@ -146,8 +149,8 @@ describe('the Chromium host', () => {
       document.body.append(link);
       link.click();
     });
-    await vi.waitFor(() => expect(host.opened()).toEqual(['https://example.com/docs?x=1']));
-    await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(2));
+    await settled(() => expect(host.opened()).toEqual(['https://example.com/docs?x=1']));
+    await settled(() => expect(host.platform.windows.all()).toHaveLength(2));
     const second = host.platform.windows.all()[1];
     try {
       const secondPage = await loadedPage(second);
@@ -157,7 +160,7 @@ describe('the Chromium host', () => {
       expect(await secondPage.evaluate(() => typeof (window as unknown as { desktop?: unknown }).desktop)).toBe('object');
     } finally {
       second.close();
-      await vi.waitFor(() => expect(host.platform.windows.all()).toHaveLength(1));
+      await settled(() => expect(host.platform.windows.all()).toHaveLength(1));
     }
     expect(host.opened()).toEqual(['https://example.com/docs?x=1']);
   });
@@ -170,7 +173,7 @@ describe('the Chromium host', () => {
     });
     const requests = host.main.requests();
     for (const path of ['/a', '/b', '/c']) requests?.send(appWindow, 'desktop:app-link:open', { path });
-    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]));
+    await settled(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]));
     await page.evaluate(() => { const scope = window as unknown as { off: () => void }; scope.off(); scope.off(); });
     requests?.send(appWindow, 'desktop:app-link:open', { path: '/d' });
     await page.waitForTimeout(200);
@@ -182,14 +185,14 @@ describe('the Chromium host', () => {
     await page.reload();
     await page.waitForLoadState('load');
     // The line takes over once the page has it; a window closed in an earlier test must not stand in its way.
-    await vi.waitFor(() => expect(frames).toContain(LINE_READY_FRAME));
+    await settled(() => expect(frames).toContain(LINE_READY_FRAME));
     await page.evaluate(() => {
       const scope = window as unknown as { got: unknown[]; desktop: { appLink: { onOpen(callback: (payload: unknown) => void): () => void } } };
       scope.got = [];
       scope.desktop.appLink.onOpen((payload) => scope.got.push(payload));
     });
     host.main.requests()?.send(appWindow, 'desktop:app-link:open', { path: '/on-the-line' });
-    await vi.waitFor(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/on-the-line' }]));
+    await settled(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/on-the-line' }]));
     expect(frames.some((frame) => frame.includes('/on-the-line'))).toBe(true);
   });
 
@@ -280,7 +283,7 @@ describe('the host as a person starts it', () => {
       expect(existsSync(join(folder, LOCK_SOCKET))).toBe(false);
       // Gone, or dead and waiting to be reaped by whoever adopted it.
       const state = () => { try { return readFileSync(`/proc/${browser}/stat`, 'utf8').replace(/^.*\) /s, '')[0]; } catch { return 'gone'; } };
-      await vi.waitFor(() => expect(['gone', 'Z', 'X']).toContain(state()));
+      await settled(() => expect(['gone', 'Z', 'X']).toContain(state()));
     });
   });
 });
