@@ -50,15 +50,27 @@ describe('the client-kind header', () => {
 });
 
 describe('signing out on 401', () => {
+  /** Answers a GET of `url` with 401 and lets the interceptor's sign-out run. */
+  async function fail401(send: ReturnType<typeof setUp>['send'], url: string) {
+    const call = send('GET', url);
+    call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(call.answer).resolves.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
   async function answer401(from: string, url: string) {
     const context = setUp();
     await context.router.navigateByUrl(from);
     const navigate = vi.spyOn(context.router, 'navigate');
-    const call = context.send('GET', url);
-    call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
-    await expect(call.answer).resolves.toMatchObject({ status: 401 });
-    await new Promise((resolve) => setTimeout(resolve));
+    await fail401(context.send, url);
     return { ...context, navigate };
+  }
+
+  /** A route at `path` whose guard holds its navigation until `letThrough` answers. */
+  function heldRoute(path: string) {
+    const held = { letThrough: (_pass: boolean): void => undefined };
+    const route = { path, canActivate: [() => new Promise<boolean>((resolve) => (held.letThrough = resolve))], children: [] };
+    return { held, routes: [route, { path: '**', children: [] }] };
   }
 
   it.each([
@@ -77,39 +89,28 @@ describe('signing out on 401', () => {
   });
 
   it('gives sign-in the address of a page still being opened when a call made for it answers 401', async () => {
-    let letThrough: (pass: boolean) => void = () => undefined;
-    const held = () => new Promise<boolean>((resolve) => (letThrough = resolve));
-    const context = setUp({ routes: [{ path: 'items/by-key/:key', canActivate: [held], children: [] }, { path: '**', children: [] }] });
+    const { held, routes } = heldRoute('items/by-key/:key');
+    const context = setUp({ routes });
     await context.router.navigateByUrl('/projects');
     const navigate = vi.spyOn(context.router, 'navigate');
     const opening = context.router.navigateByUrl('/items/by-key/ABC-12');
     await new Promise((resolve) => setTimeout(resolve));
-    const call = context.send('GET', `${API}/items/by-key/ABC-12`);
-    call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
-    await expect(call.answer).resolves.toMatchObject({ status: 401 });
-    await new Promise((resolve) => setTimeout(resolve));
+    await fail401(context.send, `${API}/items/by-key/ABC-12`);
     expect(navigate).toHaveBeenCalledWith(['/login'], { queryParams: { returnUrl: '/items/by-key/ABC-12' } });
-    letThrough(false);
+    held.letThrough(false);
     await opening;
   });
 
   it('keeps the way to sign in an earlier 401 took when a later call answers 401 before it is there', async () => {
-    let letThrough: (pass: boolean) => void = () => undefined;
-    const held = () => new Promise<boolean>((resolve) => (letThrough = resolve));
-    const context = setUp({ routes: [{ path: 'login', canActivate: [held], children: [] }, { path: '**', children: [] }] });
+    const { held, routes } = heldRoute('login');
+    const context = setUp({ routes });
     await context.router.navigateByUrl('/items/by-key/ABC-12');
     const navigate = vi.spyOn(context.router, 'navigate');
-    const fail = async () => {
-      const call = context.send('GET', `${API}/items/by-key/ABC-12`);
-      call.request.flush({ code: 'UNAUTHORIZED', message: 'No session' }, { status: 401, statusText: 'Unauthorized' });
-      await expect(call.answer).resolves.toMatchObject({ status: 401 });
-      await new Promise((resolve) => setTimeout(resolve));
-    };
-    await fail();
+    await fail401(context.send, `${API}/items/by-key/ABC-12`);
     // the sign-in page is still being opened when the second answer comes
-    await fail();
+    await fail401(context.send, `${API}/items/by-key/ABC-12`);
     expect(navigate.mock.calls).toEqual([[['/login'], { queryParams: { returnUrl: '/items/by-key/ABC-12' } }]]);
-    letThrough(true);
+    held.letThrough(true);
     await new Promise((resolve) => setTimeout(resolve));
     expect(context.router.url).toBe('/login?returnUrl=%2Fitems%2Fby-key%2FABC-12');
   });
