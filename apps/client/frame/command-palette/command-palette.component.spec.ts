@@ -86,6 +86,19 @@ describe('CommandPaletteComponent', () => {
     expect(navigate).toHaveBeenCalledWith('/settings/profile');
   });
 
+  it('runs nothing for a key that reaches the field after Escape and before the page redraws', async () => {
+    const { settle, field, key, palette } = mount();
+    key('k', { ctrlKey: true, metaKey: true });
+    await settle();
+    const input = field()!;
+    key('Escape', {}, input);
+    const enter = key('Enter', {}, input);
+    await settle();
+    expect(palette.open()).toBe(false);
+    expect(enter.defaultPrevented).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('opens when its key was pressed before the palette was on the page, and leaves the key to the page’s shortcuts after', async () => {
     const stop = TestBed.inject(CommandPaletteService).catchOpeningKey(document);
     const early = new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, metaKey: true, bubbles: true, cancelable: true });

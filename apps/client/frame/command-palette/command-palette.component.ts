@@ -208,6 +208,8 @@ export class CommandPaletteComponent {
   }
 
   protected onListKey(event: KeyboardEvent, count: number): void {
+    // Keys can arrive between closing and the redraw that takes the palette away: they are the page's.
+    if (!this.palette.open()) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (count > 0) this.setActive((this.active() + (event.key === 'ArrowDown' ? 1 : -1) + count) % count);
