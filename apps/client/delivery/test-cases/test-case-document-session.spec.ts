@@ -123,6 +123,22 @@ describe('the test-case document’s answers to the checklist', () => {
     expect(s.checklist()?.cases.some((one) => one.ownerName === 'Late')).toBe(false);
   });
 
+  it('shows the cases the page already holds at once, then the answer of its own read', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { s } = documentSession({ getTestChecklist: () => new Promise((resolve) => (answer = resolve)), listBugs: [] });
+    const held = { checklist: { cases: [galleryCase(1)] }, bugs: [{ id: 9 }] as never };
+    const shown = s.showItem(5, held);
+    expect(s.checklist()).toBe(held.checklist);
+    expect(s.bugs()).toBe(held.bugs);
+    answer({ cases: [galleryCase(1), galleryCase(2)] });
+    await shown;
+    expect(s.checklist()?.cases.map((one) => one.id)).toEqual([1, 2]);
+    expect(s.bugs()).toEqual([]);
+
+    void s.showItem(6);
+    expect(s.checklist()).toBeNull();
+  });
+
   it('drops a late load for the item shown before', async () => {
     const answers: ((value: unknown) => void)[] = [];
     const { s } = documentSession({ getTestChecklist: () => new Promise((resolve) => answers.push(resolve)) });

@@ -40,6 +40,12 @@ type DocumentCall =
   | 'updateTestCasesWithKorvane'
   | 'generateApiTestCases';
 
+/** The cases and bugs of an item that the page already holds, which the view shows while it reads them again. */
+export interface KnownTestCases {
+  readonly checklist: TestChecklist;
+  readonly bugs: readonly Bug[];
+}
+
 /** The calls the view makes. */
 export type TestCaseDocumentApi = { [K in DocumentCall]: OmitThisParameter<ApiClient[K]> };
 
@@ -99,12 +105,13 @@ export class TestCaseDocumentSession {
 
   /**
    * Another item: what was shown goes at once, and a followed run is let go with its message, so
-   * no updating line stays for an item whose live events no longer arrive.
+   * no updating line stays for an item whose live events no longer arrive. The cases the page
+   * already holds for it are shown at once, and replaced by the answer of the read that follows.
    */
-  showItem(itemId: number): Promise<void> {
+  showItem(itemId: number, known: KnownTestCases | null = null): Promise<void> {
     this.itemId = itemId;
-    this.checklist.set(null);
-    this.bugs.set([]);
+    this.checklist.set(known?.checklist ?? null);
+    this.bugs.set(known?.bugs ?? []);
     this.ownerError.set(null);
     this.message.set(null);
     this.runId.set(null);

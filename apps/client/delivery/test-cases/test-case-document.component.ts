@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild, type TemplateRef } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, InjectionToken, Injector, input, output, signal, untracked, viewChild, type TemplateRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiCheckbox } from '@taiga-ui/core';
@@ -10,9 +10,15 @@ import { caseChangeFields, caseCommentCountLabel, changesForCase, commentsOnCase
 import { CaseCommentsSession } from './case-comments-session';
 import type { CaseCommentsPanel, CaseHistoryEntry, CaseHistoryPanel, DocumentPanel } from './case-panels';
 import { TestCasesComponent } from './test-cases.component';
-import { TestCaseDocumentSession } from './test-case-document-session';
+import { TestCaseDocumentSession, type KnownTestCases } from './test-case-document-session';
 
 const FLASH_MS = 1600;
+
+/**
+ * Where the page that places the view keeps the item's cases: answers them for an item, or null when it
+ * holds none for it. Without it the view shows its loading state until its own read answers.
+ */
+export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTestCases | null>('known test cases');
 
 /**
  * A work item's test-cases document shown as its checklist: it loads the cases and bugs, answers
@@ -333,6 +339,7 @@ export class TestCaseDocumentComponent {
   };
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly known = inject(KNOWN_TEST_CASES, { optional: true });
   /** The main thread whose live events this view follows. */
   private roomId: number | null = null;
 
@@ -351,7 +358,7 @@ export class TestCaseDocumentComponent {
       const itemId = this.itemId();
       const documentId = this.documentId();
       untracked(() => {
-        void this.s.showItem(itemId);
+        void this.s.showItem(itemId, this.known?.(itemId) ?? null);
         void this.c.show(itemId, documentId, this.commentsOn());
         void this.watchMainThread(itemId);
       });

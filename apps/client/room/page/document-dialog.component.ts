@@ -1,9 +1,19 @@
 import { ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
+import { KNOWN_TEST_CASES } from '../../delivery/test-cases/test-case-document.component';
 import { DocumentCenterComponent } from '../../documents/centre/document-center.component';
 import { ItemStore, RoomDocuments, RoomPermissions, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
 import { RoomDelivery, RoomStageActions } from '../stage';
 import { followDraftRuns } from './draft-runs';
+
+/** The room's cases and bugs of the item, while it holds them. */
+function knownTestCases() {
+  const store = inject(ItemStore);
+  return (itemId: number) => {
+    const checklist = store.testCases();
+    return checklist && store.item()?.id === itemId ? { checklist, bugs: store.bugs() } : null;
+  };
+}
 
 /**
  * The dialog every document of the open item opens in, from the stages, the timeline, the now bar
@@ -14,6 +24,8 @@ import { followDraftRuns } from './draft-runs';
   imports: [DocumentCenterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
+  // The checklist opens on the cases the room already holds, in the frame its dialog opens in.
+  providers: [{ provide: KNOWN_TEST_CASES, useFactory: knownTestCases }],
   template: `
     @if (store.item(); as item) {
       @if (!store.isDraft()) {
