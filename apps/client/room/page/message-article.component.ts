@@ -297,6 +297,12 @@ export class MessageBodyComponent {
     .room-message.msg-found { background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 18%)); box-shadow: inset 3px 0 0 var(--tui-background-accent-1); }
     .room-message.failed .msg-markdown { color: var(--tui-text-negative); }
     .msg-avatar, .msg-gutter { flex: none; inline-size: 32px; block-size: 32px; }
+    /*
+     * The kit's avatar paints as a layer of its own (placed, at a near-whole opacity) clipped to its
+     * circle. Its initials and marks sit well inside the circle, and a photo rounds itself and fills
+     * the avatar's placed host, so in a long list the avatar paints as a plain circle in its place.
+     */
+    .room-message .msg-avatar .avatar { position: static; opacity: 1; overflow: visible; }
     .msg-main { flex: 1; min-inline-size: 0; display: flex; flex-direction: column; gap: 2px; }
     .msg-meta { display: flex; align-items: baseline; gap: 6px; min-block-size: 1rem; font: var(--tui-typography-body-s); }
     .msg-author { font-weight: 650; color: var(--tui-text-primary); }
