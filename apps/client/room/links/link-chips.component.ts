@@ -65,8 +65,8 @@ import { RoomLinkPreview } from './room-link-preview';
     .link-chip:hover { background: var(--tui-background-neutral-1-hover); }
     .link-chip[aria-pressed='true'] { background: var(--tui-background-neutral-1); border-color: var(--tui-border-focus); }
     .link-chip-label { padding-inline-start: 6px; border: 1px solid var(--tui-border-normal); color: var(--tui-text-primary); white-space: nowrap; }
-    /* The label is cut short inside the chip's padding, so nothing is clipped to the chip's rounded corners. */
-    .link-chip-text { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; }
+    /* A long label is cut where the chip's border begins, without a clip to the chip's rounded corners. */
+    .link-chip-text { min-inline-size: 0; overflow: hidden; margin-inline-end: -10px; padding-inline-end: 10px; }
     .link-chip-note { background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); }
     .link-chip-added { padding-inline-start: 4px; color: var(--tui-text-positive); }
     .link-chip-add { flex: none; border: 0; background: var(--tui-background-neutral-1); color: var(--tui-text-action); font-weight: 600; cursor: pointer; }
