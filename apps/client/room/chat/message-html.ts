@@ -47,3 +47,38 @@ export class MessageHtmlCache {
     this.entries.clear();
   }
 }
+
+/** The elements that may take plain text at their end: nothing in them treats text specially. */
+const TEXT_HOLDERS = new Set(['p', 'li', 'strong', 'em', 'code', 'a', 'span', 'h1', 'h2', 'h3']);
+const CLOSING_TAIL = /(?:<\/[a-z0-9]+>)*$/;
+/** Text that reads the same as markup and as characters: no tag, no reference, nothing the parser rewrites. */
+const PLAIN_TEXT = /^[^<>&\r\0]+$/;
+
+/** Where a text added to a block goes: into the elements closed after it, outermost first. */
+export interface AddedText {
+  readonly into: readonly string[];
+  readonly text: string;
+}
+
+/**
+ * How the HTML `after` follows from `before`, when it is `before` with plain text added among its
+ * closing tags (a streamed piece that adds words to the last paragraph or list item, or after its
+ * last bold word): the elements that hold the text and the text. Null for any other change, which
+ * draws the block anew.
+ */
+export function addedText(before: string, after: string): AddedText | null {
+  if (after.length <= before.length) return null;
+  const tail = CLOSING_TAIL.exec(before)?.[0] ?? '';
+  const tags = [...tail.matchAll(/<\/([a-z0-9]+)>/g)].map((match) => match[1]);
+  let from = before.length - tail.length;
+  for (let at = 0; at <= tags.length; at += 1) {
+    if (at > 0) from += tags[at - 1].length + 3;
+    const closing = before.slice(from);
+    if (!after.startsWith(before.slice(0, before.length - closing.length)) || !after.endsWith(closing)) continue;
+    const text = after.slice(before.length - closing.length, after.length - closing.length);
+    const into = tags.slice(at).reverse();
+    const holder = into[into.length - 1];
+    if (PLAIN_TEXT.test(text) && (holder === undefined || TEXT_HOLDERS.has(holder))) return { into, text };
+  }
+  return null;
+}

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
-import { TuiIcon } from '@taiga-ui/core';
 import type { ChatMessage } from '../../core';
 import { RoomArtifacts } from './room-artifacts';
 import { RoomLinkPreview } from './room-link-preview';
@@ -12,7 +11,6 @@ import { RoomLinkPreview } from './room-link-preview';
  */
 @Component({
   selector: 'app-room-link-chips',
-  imports: [TuiIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[hidden]': '!links().length' },
   template: `
@@ -29,15 +27,15 @@ import { RoomLinkPreview } from './room-link-preview';
             [attr.data-provider]="shown.provider"
             (click)="preview.open(shown)"
           >
-            <tui-icon icon="@tui.eye" />Preview {{ shown.title }}
+            <svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" /><circle cx="12" cy="12" r="3" /></svg>Preview {{ shown.title }}
           </button>
         } @else if (chip === 'install') {
           <span class="link-chip-note" [title]="link.url">Install app to preview link</span>
         } @else {
-          <span class="link-chip-label" [title]="link.url"><tui-icon icon="@tui.link" />{{ link.label }}</span>
+          <span class="link-chip-label" [title]="link.url"><svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M10 13a5 5 0 0 0 7.54.54l3-3a5 5 0 0 0-7.07-7.07l-1.72 1.71" /><path d="M14 11a5 5 0 0 0-7.54-.54l-3 3a5 5 0 0 0 7.07 7.07l1.71-1.71" /></svg><span class="link-chip-text">{{ link.label }}</span></span>
         }
         @if (artifacts.isLinkArtifact(link.url)) {
-          <span class="link-chip-added"><tui-icon icon="@tui.check" />Added as artifact</span>
+          <span class="link-chip-added"><svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M20 6 9 17l-5-5" /></svg>Added as artifact</span>
         } @else if (artifacts.canAddLinkArtifacts()) {
           <button
             type="button"
@@ -58,11 +56,17 @@ import { RoomLinkPreview } from './room-link-preview';
     .link-chip, .link-chip-label, .link-chip-note, .link-chip-added, .link-chip-add {
       display: inline-flex; align-items: center; gap: 4px; min-inline-size: 0; padding: 2px 10px; border-radius: 999px; font: var(--tui-typography-body-s);
     }
-    tui-icon { flex: none; font-size: 14px; }
+    /* The kit's icons, drawn as plain vectors: a list of chips scrolls without a mask to paint for each. */
+    .chip-icon {
+      flex: none; inline-size: 14px; block-size: 14px;
+      fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; stroke-linejoin: round;
+    }
     .link-chip { padding-inline-start: 6px; border: 1px solid var(--tui-border-normal); background: var(--tui-background-base); color: var(--tui-text-action); cursor: pointer; }
     .link-chip:hover { background: var(--tui-background-neutral-1-hover); }
     .link-chip[aria-pressed='true'] { background: var(--tui-background-neutral-1); border-color: var(--tui-border-focus); }
-    .link-chip-label { padding-inline-start: 6px; border: 1px solid var(--tui-border-normal); color: var(--tui-text-primary); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .link-chip-label { padding-inline-start: 6px; border: 1px solid var(--tui-border-normal); color: var(--tui-text-primary); white-space: nowrap; }
+    /* A long label is cut where the chip's border begins, without a clip to the chip's rounded corners. */
+    .link-chip-text { min-inline-size: 0; overflow: hidden; margin-inline-end: -10px; padding-inline-end: 10px; }
     .link-chip-note { background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); }
     .link-chip-added { padding-inline-start: 4px; color: var(--tui-text-positive); }
     .link-chip-add { flex: none; border: 0; background: var(--tui-background-neutral-1); color: var(--tui-text-action); font-weight: 600; cursor: pointer; }

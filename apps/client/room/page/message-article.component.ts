@@ -5,7 +5,7 @@ import { type ChatMessage, formatExactTime, formatRelativeTime } from '../../cor
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
+import { type AddedText, addedText, collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
 import { messageCardKind } from '../conversation';
 import { MessageCardComponent } from '../conversation/message-card/message-card.component';
 import { ItemStore } from '../store';
@@ -35,14 +35,75 @@ export class ClampedBodyDirective {
 }
 
 /**
+ * A block of a message's HTML, drawn by the framework's `innerHTML` binding and so through its
+ * sanitiser. A streamed piece that only adds plain text to the block's last paragraph or item (see
+ * `addedText`) adds that text in its place instead: the nodes the sanitised HTML would make, without
+ * sanitising and parsing the whole block again. Any other change has the binding draw the block anew.
+ */
+@Directive({ selector: '[appMessageHtml]', host: { '[innerHTML]': 'drawn()' } })
+export class MessageHtmlDirective {
+  readonly html = input.required<string>({ alias: 'appMessageHtml' });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The HTML the binding drew last, the HTML shown now, and the text added to the nodes since. */
+  private bound = '';
+  private shown: string | null = null;
+  private added: AddedNode[] = [];
+
+  /** Read by the binding: the HTML it draws, unchanged while pieces are added as text. */
+  protected drawn(): string {
+    const html = this.html();
+    if (html === this.shown) return this.bound;
+    const added = this.shown === null ? null : addedText(this.shown, html);
+    this.shown = html;
+    if (added && addText(this.host, added, this.added)) return this.bound;
+    // The binding leaves the nodes alone when the HTML is the one it drew: take the added text out again.
+    if (html === this.bound) {
+      for (const node of this.added.reverse()) {
+        if (node.made) node.text.remove();
+        else node.text.deleteData(node.text.length - node.length, node.length);
+      }
+    }
+    this.added = [];
+    this.bound = html;
+    return html;
+  }
+}
+
+/** Text added to a drawn block: to the end of a text node it had, or as a node of its own. */
+interface AddedNode {
+  readonly text: Text;
+  readonly length: number;
+  readonly made: boolean;
+}
+
+/** Adds the text at the end of the elements it goes into, noting it; false when the block's nodes are not those elements. */
+function addText(host: HTMLElement, added: AddedText, noted: AddedNode[]): boolean {
+  let holder: Node = host;
+  for (const tag of added.into) {
+    const next = holder.lastChild;
+    if (next?.nodeType !== Node.ELEMENT_NODE || (next as Element).localName !== tag) return false;
+    holder = next;
+  }
+  const last = holder.lastChild;
+  if (last?.nodeType === Node.TEXT_NODE) {
+    (last as Text).appendData(added.text);
+    noted.push({ text: last as Text, length: added.text.length, made: false });
+  } else {
+    noted.push({ text: holder.appendChild(host.ownerDocument.createTextNode(added.text)), length: added.text.length, made: true });
+  }
+  return true;
+}
+
+/**
  * A message's text, its fold toggle and its link chips. A streamed piece that changes nothing else
  * redraws this view on its own, without a check of the page; any other piece redraws this view and
  * leaves the article around it as it was. An answer being written is drawn a top-level block to an
- * element, each kept in its place, so a piece sanitises and redraws only the blocks it changed.
+ * element, each kept in its place, so a piece sanitises and redraws only the blocks it changed, and
+ * one that adds words to the last block adds only those (`MessageHtmlDirective`).
  */
 @Component({
   selector: 'app-room-message-body',
-  imports: [ClampedBodyDirective, LinkChipsComponent],
+  imports: [ClampedBodyDirective, LinkChipsComponent, MessageHtmlDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -56,7 +117,7 @@ export class ClampedBodyDirective {
       [class.msg-markdown--overflows]="showsToggle()"
     >
       @for (block of bodyBlocks(); track $index) {
-        <div class="md-block" [innerHTML]="block"></div>
+        <div class="md-block" [appMessageHtml]="block"></div>
       }
     </div>
     @if (showsToggle()) {
@@ -236,6 +297,12 @@ export class MessageBodyComponent {
     .room-message.msg-found { background: var(--tui-background-accent-1-pale, rgb(255 221 45 / 18%)); box-shadow: inset 3px 0 0 var(--tui-background-accent-1); }
     .room-message.failed .msg-markdown { color: var(--tui-text-negative); }
     .msg-avatar, .msg-gutter { flex: none; inline-size: 32px; block-size: 32px; }
+    /*
+     * The kit's avatar paints as a layer of its own (placed, at a near-whole opacity) clipped to its
+     * circle. Its initials and marks sit well inside the circle, and a photo rounds itself and fills
+     * the avatar's placed host, so in a long list the avatar paints as a plain circle in its place.
+     */
+    .room-message .msg-avatar .avatar { position: static; opacity: 1; overflow: visible; }
     .msg-main { flex: 1; min-inline-size: 0; display: flex; flex-direction: column; gap: 2px; }
     .msg-meta { display: flex; align-items: baseline; gap: 6px; min-block-size: 1rem; font: var(--tui-typography-body-s); }
     .msg-author { font-weight: 650; color: var(--tui-text-primary); }

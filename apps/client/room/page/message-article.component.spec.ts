@@ -1,0 +1,77 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MessageHtmlCache } from '../chat/message-html';
+import { MessageHtmlDirective } from './message-article.component';
+
+/** The same blocks drawn by the directive and, as before it, by a plain `innerHTML` binding. */
+@Component({
+  imports: [MessageHtmlDirective],
+  template: `
+    <div class="drawn">@for (block of blocks(); track $index) {<div class="md-block" [appMessageHtml]="block"></div>}</div>
+    <div class="bound">@for (block of blocks(); track $index) {<div class="md-block" [innerHTML]="block"></div>}</div>
+  `,
+})
+class StreamedBodyComponent {
+  readonly blocks = signal<readonly string[]>([]);
+}
+
+function setUp() {
+  const fixture = TestBed.createComponent(StreamedBodyComponent);
+  const root = fixture.nativeElement as HTMLElement;
+  const draw = (blocks: readonly string[]) => {
+    fixture.componentInstance.blocks.set(blocks);
+    fixture.detectChanges();
+  };
+  const blocksOf = (selector: string) => Array.from(root.querySelectorAll(`${selector} > .md-block`));
+  // The same nodes, not only the same markup: added text joins the text before it as the parser joins it.
+  const expectSameNodes = () => {
+    const drawn = blocksOf('.drawn');
+    const bound = blocksOf('.bound');
+    expect(drawn.map((block) => block.innerHTML)).toEqual(bound.map((block) => block.innerHTML));
+    expect(drawn.map(countNodes)).toEqual(bound.map(countNodes));
+  };
+  return { root, draw, expectSameNodes };
+}
+
+describe('MessageHtmlDirective', () => {
+  // Each text streams a few characters a piece.
+  it.each([
+    ['a list growing item by item, with marks and mentions', true, 'Here is the plan for @maya:\n\n- first **step** done and\n- second with `code` and a [link](https://example.com/a) then more\n  - nested point\n- third @maya item\n\nDone.'],
+    ['a table growing cell by cell', false, 'Rows:\n\n| Item | Owner |\n| --- | --- |\n| ACC-1 | Priya |\n| ACC-2 | Jonas |\n\nafter'],
+    ['a code fence and headings', false, '## Title\n\n```\nconst a = 1;\nconst b = 2;\n```\n\n### Then\nwords after'],
+    ['raw HTML, script and event attributes in the text', false, 'Try <script>alert(1)</script> and <img src=x onerror="alert(2)"> or <a href="javascript:alert(3)">x</a> &amp; [y](javascript:alert(4))\n\n- <b onclick="alert(5)">bold</b> & more'],
+  ])('draws the nodes the sanitised HTML makes after every piece: %s', (_name, addsWords, text) => {
+    const { root, draw, expectSameNodes } = setUp();
+    const drawn = root.querySelector('.drawn') as HTMLElement;
+    let redrawn = 0;
+    const redraws = new MutationObserver((records) => (redrawn += records.filter((record) => record.target !== drawn && record.removedNodes.length > 0).length));
+    redraws.observe(drawn, { childList: true, subtree: true });
+    const cache = new MessageHtmlCache();
+    let pieces = 0;
+    for (let end = 3; end < text.length + 3; end += 3) {
+      draw(cache.blocks(1, text.slice(0, end), ['maya'], true));
+      pieces += 1;
+      expectSameNodes();
+    }
+    redraws.takeRecords().forEach((record) => (redrawn += record.target !== drawn && record.removedNodes.length > 0 ? 1 : 0));
+    redraws.disconnect();
+    // Markup written in the text stays text.
+    expect(drawn.querySelectorAll('script, img, b, [onerror], [onclick], a[href^="javascript"]').length).toBe(0);
+    // Where most pieces only add words, most pieces leave the nodes drawn in place.
+    if (addsWords) expect(redrawn).toBeLessThan(pieces / 2);
+  });
+
+  it('draws a block again as it was when its text goes back to what the binding last drew', () => {
+    const { draw, expectSameNodes } = setUp();
+    for (const blocks of [['<p>Hello</p>'], ['<p>Hello, world</p>'], ['<p>Hello, world<strong>!</strong></p>'], ['<p>Hello, world<strong>!</strong> again</p>'], ['<p>Hello, world<strong>!</strong></p>'], ['<p>Hello</p>']]) {
+      draw(blocks);
+      expectSameNodes();
+    }
+  });
+});
+
+function countNodes(node: Node): number {
+  let count = 1;
+  for (const child of Array.from(node.childNodes)) count += countNodes(child);
+  return count;
+}
