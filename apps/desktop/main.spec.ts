@@ -27,7 +27,7 @@ function fakeTerminals(live: boolean, endAll: () => Promise<void> = () => new Pr
   const calls: string[] = [];
   const service: TerminalSessionsApi = {
     registerRoot: () => ({ rootId: 'r', displayName: 'repo' }), windowRootPath: () => null, create: () => ({ sessionId: 's', reused: false }),
-    find: () => null, folderOf: () => null, setHeld: () => undefined, close: () => undefined, end: () => undefined, endItem: () => undefined,
+    find: () => null, folderOf: () => null, flow: () => undefined, close: () => undefined, end: () => undefined, endItem: () => undefined,
     endForOwner: (id) => calls.push(`endForOwner ${id}`),
     list: () => [], activate: () => calls.push('activate'), write: () => calls.push('write'), resize: () => calls.push('resize'),
     detachForWindow: (id, reason) => calls.push(`detach ${id} ${reason}`),

@@ -56,8 +56,8 @@ export interface TerminalSessionsApi {
   activate(sessionId: string, windowId: number): void;
   write(sessionId: string, windowId: number, data: unknown): void;
   resize(sessionId: string, windowId: number, cols: unknown, rows: unknown): void;
-  /** The page holds the session's output (the shell stays paused) or lets it go on. */
-  setHeld(sessionId: string, windowId: number, held: boolean): void;
+  /** The page grants the session more output (a whole number of bytes), or (null) lets it flow freely; anything else is refused. */
+  flow(sessionId: string, windowId: number, grant: unknown): void;
   close(sessionId: string, windowId: number, reason?: unknown): void;
   end(sessionId: string, windowId: number, reason?: string): void;
   endItem(windowId: number, itemId: number, reason?: string): void;

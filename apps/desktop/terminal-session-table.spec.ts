@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FinishRecord } from './terminal-api';
 import { MAX_QUEUED_INPUT_BYTES } from './terminal-input';
@@ -235,7 +236,7 @@ describe('sessions before the page attaches', () => {
 });
 
 describe('the output flow to the page', () => {
-  it('pauses the shell while too much waits for delivery, resumes below the low mark, and keeps it paused while the page holds', async () => {
+  it('pauses the shell while too much waits for delivery and resumes below the low mark, with at most two batches unconfirmed', async () => {
     start();
     const { rootId } = service.registerRoot(join(root, 'repo'), 1, '1:1');
     const deliveries: { size: number; deliver: () => void }[] = [];
@@ -263,20 +264,64 @@ describe('the output flow to the page', () => {
       await new Promise((settle) => setTimeout(settle, 5));
     }
     expect(shells[0].calls.slice(0, 2)).toEqual(['pause', 'resume']);
-
-    service.setHeld(sessionId, 1, true);
-    const heldAt = deliveries.length;
-    for (const delivery of deliveries.splice(0)) delivery.deliver();
-    await new Promise((settle) => setTimeout(settle, 200));
-    expect(deliveries.length).toBe(0);
-    expect(shells[0].calls.at(-1)).toBe('pause');
-    expect(heldAt).toBeGreaterThan(0);
-
-    service.setHeld(sessionId, 1, false);
     const drain = setInterval(deliverNext, 1);
     await vi.waitFor(() => expect(received).toContain('flow-2'), { timeout: 15_000 });
     clearInterval(drain);
     expect(received.match(/y{1000,}/)?.[0].length).toBe(3_000_000);
+  });
+
+  it('under a small allowance sends no more than the page granted, and every byte arrives once and in order', async () => {
+    start();
+    const { rootId } = service.registerRoot(join(root, 'repo'), 1, '1:1');
+    const grant = 4096;
+    let received = '';
+    let receivedBytes = 0;
+    let granted = 0;
+    let mostOver = 0;
+    // Delivered at once: only the allowance holds the output back.
+    const { sessionId } = service.create({
+      rootId, windowId: 1, command: 'seq 1 200000; echo seq-$((1+1))',
+      onData: (data) => {
+        received += data;
+        receivedBytes += Buffer.byteLength(data);
+        mostOver = Math.max(mostOver, receivedBytes - granted);
+      },
+      onExit: () => undefined,
+    });
+    const more = (bytes: number) => {
+      granted += bytes;
+      service.flow(sessionId, 1, bytes);
+    };
+    more(grant);
+    service.activate(sessionId, 1);
+    // The page grants again only once what it granted has arrived.
+    for (let round = 0; !received.includes('seq-2') && round < 20_000; round += 1) {
+      if (receivedBytes >= granted) more(grant);
+      await new Promise((settle) => setTimeout(settle, 0));
+    }
+    // The shell's own marks (bracketed paste on and off) stand before the first line.
+    const numbers = received.replace(/\u001b\[[?\d;]*[a-zA-Z]|\r/g, '').split('\n').filter((line) => /^\d+$/.test(line)).map(Number);
+    expect(numbers).toEqual(Array.from({ length: 200_000 }, (_, index) => index + 1));
+    // A chunk of the shell's output is never cut, so the last one may cross the allowance, by no more than one read.
+    expect(mostOver).toBeLessThanOrEqual(64 * 1024);
+    expect(shells[0].calls).toContain('pause');
+
+    // Let go, the rest flows without grants.
+    service.flow(sessionId, 1, null);
+    service.write(sessionId, 1, 'seq 1 20000 | tail -n 1; echo fr$((1+1))ee\r');
+    await vi.waitFor(() => expect(received).toContain('fr2ee'), { timeout: 10_000 });
+    expect(received).toMatch(/\r\n20000\r\n/);
+  });
+
+  it('refuses an allowance that is not a whole number of bytes within the cap, and takes null and the bounds', () => {
+    start();
+    const { rootId } = service.registerRoot(join(root, 'repo'), 1, '1:1');
+    const { sessionId } = service.create({ rootId, windowId: 1, ...page().callbacks });
+    for (const grant of [0, -1, 1.5, '4096', Number.NaN, Number.POSITIVE_INFINITY, TERMINAL_GRANT_MAX_BYTES + 1, 2 ** 60, undefined, true, { bytes: 1 }]) {
+      expect(() => service.flow(sessionId, 1, grant), String(grant)).toThrow('INVALID_TERMINAL_FLOW');
+    }
+    for (const grant of [1, TERMINAL_GRANT_MAX_BYTES, null]) expect(() => service.flow(sessionId, 1, grant)).not.toThrow();
+    expect(() => service.flow(sessionId, 2, 1)).toThrow('INVALID_TERMINAL_SESSION');
   });
 });
 

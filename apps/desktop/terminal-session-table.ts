@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { isFolderNow } from './chosen-folder';
@@ -18,11 +19,12 @@ import { systemTimers, type Timers } from './timers';
  * (`terminal-buffer.ts`), and turns the lines the CLI's turn hooks append to its events file into
  * prompt-sent and turn-finished events (`terminal-hooks.ts`). Every other session ends with its page.
  *
- * Output reaches the page in batches whose delivery the page's bridge confirms (`terminal-outbox.ts`):
- * at most two in flight per session, in order. While a session's output waits for delivery past a
- * high mark the shell is paused (the shell's writes then block in the pseudo-terminal), and it goes
- * on once the backlog has drained below a low mark; the page may also hold a session while its widget
- * catches up. Before the page attaches, a session holds its output and exit itself, up to a cap.
+ * Output reaches the page in batches whose delivery the page's bridge confirms (`terminal-outbox.ts`),
+ * in order. The page that draws a session grants it an allowance in bytes that follows what its widget
+ * has taken, and the session sends only within it; a session without one sends at most two batches
+ * unconfirmed. While too much waits the shell is paused (its writes then block in the
+ * pseudo-terminal), and it goes on once less does. Before the page attaches, a session holds its
+ * output and exit itself, up to a cap.
  *
  * Input goes the other way through a queue per session (`terminal-input.ts`) that never waits for
  * the pseudo-terminal, so a program that stops reading holds up only its own session's input.
@@ -256,9 +258,15 @@ export class TerminalSessions implements TerminalSessionsApi {
     safely(() => session.terminal.resize(clamp(cols, COLUMNS), clamp(rows, ROWS)));
   }
 
-  /** The page holds the session while its widget catches up (nothing more is sent, the shell stays paused), or lets it go on. */
-  setHeld(sessionId: string, windowId: number, held: boolean): void {
-    this.resolve(sessionId, windowId).outbox.hold(held);
+  /**
+   * The page grants the session `grant` more bytes of output (from its first grant on the session
+   * sends only what the page granted), or with null lets it flow freely; anything but null or a whole
+   * number from 1 to `TERMINAL_GRANT_MAX_BYTES` is refused.
+   */
+  flow(sessionId: string, windowId: number, grant: unknown): void {
+    const session = this.resolve(sessionId, windowId);
+    if (grant !== null && !(Number.isSafeInteger(grant) && (grant as number) >= 1 && (grant as number) <= TERMINAL_GRANT_MAX_BYTES)) throw new Error('INVALID_TERMINAL_FLOW');
+    session.outbox.grant(grant as number | null);
   }
 
   close(sessionId: string, windowId: number, reason?: unknown): void {
@@ -284,8 +292,8 @@ export class TerminalSessions implements TerminalSessionsApi {
   detachForWindow(windowId: number, reason: string): void {
     for (const session of this.windowSessions(windowId)) {
       if (session.key === null) this.close(session.id, windowId, reason);
-      // A hold belonged to the page that went away.
-      else session.outbox.hold(false);
+      // An allowance belonged to the page that went away.
+      else session.outbox.grant(null);
     }
     this.forgetRoots(windowId);
   }

@@ -102,7 +102,9 @@ describe('the terminal channels', () => {
     await vi.waitFor(() => expect(pushed('desktop:terminal:data').map((event) => (event as { data: string }).data).join('')).toContain('kiro-2'));
     expect(pushed('desktop:terminal:data')[0]).toMatchObject({ sessionId });
     expect(await invoke('desktop:terminal:write', { sessionId })).toEqual({ ok: true });
-    expect(await invoke('desktop:terminal:flow', { sessionId, paused: true })).toEqual({ ok: true });
+    expect(await invoke('desktop:terminal:flow', { sessionId, grant: 65536 })).toEqual({ ok: true });
+    expect(await invoke('desktop:terminal:flow', { sessionId, grant: null })).toEqual({ ok: true });
+    await expect(invoke('desktop:terminal:flow', { sessionId, paused: true })).rejects.toThrow('INVALID_TERMINAL_FLOW');
     expect(await invoke('desktop:terminal:find', { itemId: 7, threadId: 12 })).toMatchObject({ sessionId, command: 'kiro-cli' });
     expect(await invoke('desktop:terminal:find', { itemId: 7, threadId: 0 })).toBeNull();
     expect(await invoke('desktop:terminal:list')).toEqual([{ sessionId, itemId: 7, threadId: 12, displayName: 'repo', command: 'kiro-cli' }]);

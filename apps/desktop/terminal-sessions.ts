@@ -145,7 +145,7 @@ export function registerTerminalChannels(deps: TerminalChannelsDeps): Disposable
 
   requests.handle('desktop:terminal:flow', (arg, request) => {
     const { windowId, terminals: service } = sessionWindow(request);
-    service.setHeld(sessionIdOf(arg), windowId, argRecord(arg).paused === true);
+    service.flow(sessionIdOf(arg), windowId, argRecord(arg).grant);
     return { ok: true };
   });
 

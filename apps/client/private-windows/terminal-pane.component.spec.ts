@@ -2,8 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { TerminalFound } from '@korvane/bridge';
 import { DESKTOP_CAPABILITIES, TERMINAL_BRIDGE, ThemeService } from '../core';
-import { MAX_SLICE } from './terminal-feed';
-import { TerminalPaneComponent } from './terminal-pane.component';
+import { MAX_FLOW_WINDOW, TerminalPaneComponent } from './terminal-pane.component';
 import { TERMINAL_WIDGET_FACTORY, type TerminalWidget } from './terminal-widget';
 
 type Listener = (payload: unknown) => void;
@@ -101,10 +100,10 @@ const running = (command: string, output = ''): TerminalFound => ({ sessionId: '
 
 describe('TerminalPaneComponent', () => {
   it.each<[string, (TerminalFound | null)[], [string, boolean], string[], unknown[]]>([
-    ['no running session: the folder opens with the command', [null], ['claude', false], ['itemRoot', 'create', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: false }]],
-    ['a running session with another command, not forced: attached', [running('cursor-agent')], ['claude', false], ['activate', 'resize'], []],
-    ['forced with another command: replaced', [running('cursor-agent')], ['claude', true], ['itemRoot', 'create', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: true }]],
-    ['forced with the same command: attached', [running('claude')], ['claude', true], ['activate', 'resize'], []],
+    ['no running session: the folder opens with the command', [null], ['claude', false], ['itemRoot', 'create', 'flow', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: false }]],
+    ['a running session with another command, not forced: attached', [running('cursor-agent')], ['claude', false], ['activate', 'flow', 'resize'], []],
+    ['forced with another command: replaced', [running('cursor-agent')], ['claude', true], ['itemRoot', 'create', 'flow', 'activate'], [{ rootId: 'root-1', cols: 120, rows: 40, command: 'claude', replace: true }]],
+    ['forced with the same command: attached', [running('claude')], ['claude', true], ['activate', 'flow', 'resize'], []],
     ['gone between the two looks: exited', [running('claude'), null], ['claude', false], ['activate'], []],
   ])('%s', async (_name, finds, [command, force], made, created) => {
     const { pane, calls, named, fixture, text } = setUp({ finds });
@@ -192,25 +191,59 @@ describe('TerminalPaneComponent', () => {
     expect(named('write')).toEqual([{ sessionId: 'new-1', data: '\u001b[200~\n[201~echo x\n\u001b[201~' }]);
   });
 
-  it('holds the session while a whole slice waits behind the widget’s, lets it go once less does, and shows every byte in order', async () => {
-    const { pane, widget, named, push, drain } = setUp({ finds: [null] });
+  it('grants the shown session a window of output that follows what the widget takes, shows every byte in order, and lets it go when it stops showing it', async () => {
+    const { pane, widget, named, push, drain, fixture } = setUp({ finds: [null] });
     await settle();
     await pane.openItemFolder(1, 10, 'accounts-api', '');
-    const chunks = ['a', 'b', 'c', 'd', 'e'].map((letter, index) => `${index}${letter.repeat(MAX_SLICE / 4)}`);
-    for (const chunk of chunks) push('data', { sessionId: 'new-1', data: chunk });
-    expect(named('flow')).toEqual([{ sessionId: 'new-1', paused: true }]);
-    // Slice after slice, until less than a slice waits: the session goes on before the widget runs dry.
-    for (let round = 0; round < 40 && named('flow').length < 2; round += 1) {
+    const grants = () => named('flow').map((arg) => (arg as { sessionId: string; grant: number | null }).grant);
+    expect(named('flow')).toEqual([{ sessionId: 'new-1', grant: expect.any(Number) }]);
+    // The session's side: it sends whole lines, counted in UTF-8 bytes, once it may send anything.
+    const utf8 = (text: string) => new TextEncoder().encode(text).length;
+    const lines = Array.from({ length: 8000 }, (_, index) => `${index} é😀 ${'x'.repeat(index % 700)}\r\n`);
+    let next = 0;
+    let sent = 0;
+    let mostAhead = 0;
+    for (let round = 0; round < 2000 && next < lines.length; round += 1) {
+      const granted = grants().reduce<number>((sum, grant) => sum + (grant ?? 0), 0);
+      let chunk = '';
+      while (next < lines.length && sent < granted && utf8(chunk) < 16 * 1024) {
+        chunk += lines[next];
+        sent += utf8(lines[next++]);
+      }
+      if (chunk) push('data', { sessionId: 'new-1', data: chunk });
+      mostAhead = Math.max(mostAhead, granted - utf8(widget.screen.join('')));
       widget.parseAll();
       await settle();
     }
-    expect(named('flow')).toEqual([
-      { sessionId: 'new-1', paused: true },
-      { sessionId: 'new-1', paused: false },
-    ]);
-    push('data', { sessionId: 'new-1', data: 'after' });
+    expect(next).toBe(lines.length);
+    // Ahead of the widget by about two slices at most, never all the session could print.
+    expect(mostAhead).toBeLessThanOrEqual(MAX_FLOW_WINDOW + 16 * 1024);
+    expect(grants().length).toBeGreaterThan(3);
     await drain();
-    expect(widget.screen.join('')).toBe(`${chunks.join('')}after`);
+    expect(widget.screen.join('')).toBe(lines.join(''));
+    // The private window's session runs on without the pane: its output flows freely again.
+    fixture.destroy();
+    expect(named('flow').at(-1)).toEqual({ sessionId: 'new-1', grant: null });
+  });
+
+  it('lets the session flow freely once a grant fails, rather than leave it waiting for output it may never send', async () => {
+    const { pane, named, push, widget } = setUp({ finds: [null] });
+    const bridge = TestBed.inject(TERMINAL_BRIDGE) as unknown as { flow: (arg: unknown) => Promise<unknown> };
+    const flow = bridge.flow;
+    bridge.flow = async (arg) => {
+      await flow(arg);
+      if ((arg as { grant: number | null }).grant !== null) throw new Error('INVALID_TERMINAL_SESSION');
+      return { ok: true };
+    };
+    await settle();
+    await pane.openItemFolder(1, 10, 'accounts-api', '');
+    await settle();
+    expect(named('flow')).toEqual([{ sessionId: 'new-1', grant: expect.any(Number) }, { sessionId: 'new-1', grant: null }]);
+    // No more grants as the widget takes what comes.
+    push('data', { sessionId: 'new-1', data: 'x'.repeat(300_000) });
+    widget.parseAll();
+    await settle();
+    expect(named('flow')).toHaveLength(2);
   });
 
   it('says in the pane why a paste was refused, instead of dropping it unseen, until input goes through again', async () => {

@@ -25,12 +25,29 @@ import { TERMINAL_WIDGET_FACTORY, terminalTheme, type TerminalWidget } from './t
 const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
 
 /**
- * Output waiting to go into the widget (bytes) above which the session is held, and below which it
- * goes on, whatever the slice: output the widget parses slowly (short lines) comes in slices of a few
- * kilobytes, and holding its shell that early would stop it more often than it ever caught up.
+ * The output the pane lets the shown session have on its way, counting what waits to go into the
+ * widget: about two of the widget's slices, at least `MIN_FLOW_WINDOW` bytes (output the widget
+ * parses slowly comes in slices of a few kilobytes, which would leave the line idle between them) and
+ * at most `MAX_FLOW_WINDOW` (a key's echo waits behind all of it).
  */
-export const FLOW_HOLD_ABOVE = 256 * 1024;
-export const FLOW_RELEASE_BELOW = 128 * 1024;
+export const FLOW_WINDOW_SLICES = 2;
+export const MIN_FLOW_WINDOW = 256 * 1024;
+export const MAX_FLOW_WINDOW = 512 * 1024;
+
+/** The UTF-8 size of `text`, as the session counts the output it sends. */
+function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code < 0xdc00 && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      index += 1;
+    } else bytes += 2;
+  }
+  return bytes;
+}
 
 /** The private window a session belongs to; none for a folder picked by hand. */
 interface ShownWindow {
@@ -151,8 +168,10 @@ export class TerminalPaneComponent {
   private widget: TerminalWidget | null = null;
   private readonly removers: (() => void)[] = [];
   /** The output on its way into the widget, in slices that leave the page free between them. */
-  private readonly feed = new TerminalFeed(() => this.widget, (unwritten) => this.onFeedMoved(unwritten));
-  private heldSession = '';
+  private readonly feed = new TerminalFeed(() => this.widget, () => this.grantMore());
+  /** The session the pane grants its output to, and what it may still send by the pane's count (granted, less what arrived). */
+  private meteredSession = '';
+  private allowance = 0;
   private refitFrame = 0;
   private sentSize = { cols: 0, rows: 0 };
 
@@ -374,8 +393,11 @@ export class TerminalPaneComponent {
     const sessionId = this.sessionId;
     this.showSession('');
     if (!sessionId || !this.terminal) return;
-    if (this.heldSession === sessionId) this.setFlow(sessionId, false);
-    if (this.window && !restarting) return;
+    if (this.window && !restarting) {
+      // It runs on without a page that draws it: its output flows freely again.
+      this.setFlow(sessionId, null);
+      return;
+    }
     const reason = restarting ? 'Restart' : this.destroyed ? 'the pane was removed (picked folder)' : 'the pane opened another session (picked folder)';
     void this.terminal.close({ sessionId, reason }).catch(() => undefined);
   }
@@ -439,14 +461,18 @@ export class TerminalPaneComponent {
   private onData(event: unknown): void {
     if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
     const data = event['data'];
-    if (typeof data === 'string' && data) this.writeOutput(this.sessionId, data);
+    if (typeof data !== 'string' || !data) return;
+    this.allowance -= utf8Bytes(data);
+    this.writeOutput(this.sessionId, data);
   }
 
   private onOutput(event: unknown): void {
     if (!isRecord(event) || !this.sessionId || event['sessionId'] !== this.sessionId) return;
     const data = event['data'];
     // Any realm's byte array (the page script's is the page's own, a test's may not be).
-    if (ArrayBuffer.isView(data) && (data as Uint8Array).BYTES_PER_ELEMENT === 1 && data.byteLength > 0) this.writeOutput(this.sessionId, data as Uint8Array);
+    if (!ArrayBuffer.isView(data) || (data as Uint8Array).BYTES_PER_ELEMENT !== 1 || data.byteLength === 0) return;
+    this.allowance -= data.byteLength;
+    this.writeOutput(this.sessionId, data as Uint8Array);
   }
 
   private onExit(event: unknown): void {
@@ -458,21 +484,35 @@ export class TerminalPaneComponent {
     this.feed.push(`\n[Process exited with code ${code}]`);
   }
 
-  /**
-   * Output goes to the widget through the feed. The session is held once more than a whole next slice
-   * waits behind the one the widget parses (and more than `FLOW_HOLD_ABOVE`), and goes on as soon as
-   * less does: the widget never runs dry, and a key's echo waits behind a frame or two of output.
-   */
+  /** Output goes to the widget through the feed, and each pull-request address in it is told. */
   private writeOutput(sessionId: string, data: Output): void {
     if (!this.widget) return;
     this.feed.push(data);
-    if (!this.heldSession && this.feed.unwritten > Math.max(this.feed.sliceSize, FLOW_HOLD_ABOVE)) this.setFlow(sessionId, true);
     const url = this.watcher.feed(sessionId, data);
     if (url) this.pullRequestUrl.emit(url);
   }
 
-  private onFeedMoved(unwritten: number): void {
-    if (this.heldSession && unwritten < Math.max(this.feed.sliceSize, FLOW_RELEASE_BELOW)) this.setFlow(this.heldSession, false);
+  /**
+   * Tops the shown session's allowance up to its window, less what waits to go into the widget, once
+   * a quarter of the window or more is missing: as the widget takes each slice the session may send
+   * about as much again, so the widget never runs dry, and a key's echo waits behind a frame or two of
+   * output rather than all the session could print.
+   */
+  private grantMore(): void {
+    const sessionId = this.meteredSession;
+    if (!sessionId) return;
+    const window = Math.min(MAX_FLOW_WINDOW, Math.max(MIN_FLOW_WINDOW, FLOW_WINDOW_SLICES * this.feed.sliceSize));
+    const missing = window - this.feed.unwritten - this.allowance;
+    if (missing < window / 4) return;
+    this.allowance += missing;
+    const flow = this.terminal?.flow;
+    if (typeof flow !== 'function') return;
+    flow({ sessionId, grant: missing }).catch(() => {
+      // A grant the session may never have had would stop its output for good: it flows freely instead.
+      if (this.meteredSession !== sessionId) return;
+      this.meteredSession = '';
+      this.setFlow(sessionId, null);
+    });
   }
 
   /** A blank screen fitted to its host, with nothing of the last session's output still on its way. */
@@ -482,16 +522,20 @@ export class TerminalPaneComponent {
     widget.fit();
   }
 
-  private setFlow(sessionId: string, paused: boolean): void {
-    this.heldSession = paused ? sessionId : '';
+  /** Grants the session `grant` more bytes, or (null) lets its output flow freely. */
+  private setFlow(sessionId: string, grant: number | null): void {
     const flow = this.terminal?.flow;
-    if (typeof flow === 'function') void flow({ sessionId, paused }).catch(() => undefined);
+    if (typeof flow === 'function') void flow({ sessionId, grant }).catch(() => undefined);
   }
 
+  /** Shows the session, whose output from now on comes within the pane's allowance. */
   private showSession(sessionId: string): void {
     this.sessionId = sessionId;
     this.inputError.set('');
     this.shownSession.set(sessionId);
+    this.meteredSession = sessionId;
+    this.allowance = 0;
+    this.grantMore();
   }
 
   private begin(): number {

@@ -313,7 +313,8 @@ async function main(): Promise<void> {
           bench.first = Date.now();
         }
         const ends = bench.collecting && holds(bench.tail, data, endBytes);
-        const keys = bench.collecting ? count(data, 0x7e) : 0;
+        // Looked for in the rounds from memory too, so both pay for the looking.
+        const keys = bench.collecting || bench.fromMemory ? count(data, 0x7e) : 0;
         if (bench.collecting) bench.parts.push(data);
         if (ends) bench.collecting = false;
         bench.tail = data.length >= 16 ? data.subarray(-16) : data;

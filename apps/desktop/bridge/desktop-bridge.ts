@@ -147,7 +147,7 @@ export function createDesktopBridge(transport: BridgeTransport): DesktopBridge {
       activate: fields('desktop:terminal:activate', ['sessionId']),
       write: fields('desktop:terminal:write', ['sessionId', 'data']),
       resize: fields('desktop:terminal:resize', ['sessionId', 'cols', 'rows']),
-      flow: fields('desktop:terminal:flow', ['sessionId', 'paused']),
+      flow: fields('desktop:terminal:flow', ['sessionId', 'grant']),
       close: fields('desktop:terminal:close', ['sessionId', 'reason']),
       end: (sessionId: unknown) => send('desktop:terminal:end', { sessionId }),
       endItem: (itemId: unknown) => send('desktop:terminal:endItem', { itemId }),

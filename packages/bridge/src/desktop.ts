@@ -89,7 +89,7 @@ export interface DesktopBridge {
     activate(input: RequestArg<'desktop:terminal:activate'>): Answer<'desktop:terminal:activate'>;
     write(input: RequestArg<'desktop:terminal:write'>): Answer<'desktop:terminal:write'>;
     resize(input: RequestArg<'desktop:terminal:resize'>): Answer<'desktop:terminal:resize'>;
-    /** Holds the session's output (`paused` true) while the widget lags, or lets it go on. */
+    /** Grants the session `grant` more bytes of output, or (null) lets it flow freely. */
     flow(input: RequestArg<'desktop:terminal:flow'>): Answer<'desktop:terminal:flow'>;
     close(input: RequestArg<'desktop:terminal:close'>): Answer<'desktop:terminal:close'>;
     end(sessionId: string): Answer<'desktop:terminal:end'>;

@@ -11,4 +11,5 @@ export * from './channel-list';
 export * from './coding-agents';
 export * from './item-keys';
 export * from './terminal-input';
+export * from './terminal-output';
 export * from './runner-tokens';

@@ -237,10 +237,13 @@ export interface TerminalCreated {
   readonly reused: boolean;
 }
 
-/** The page holds a session's output while its terminal widget catches up, or lets it go on. */
+/**
+ * The page's allowance for a session's output: `grant` more bytes may be sent, and from the first
+ * grant on the session sends no more than the page granted; null lets its output flow freely again.
+ */
 export interface TerminalFlow {
   readonly sessionId: string;
-  readonly paused: boolean;
+  readonly grant: number | null;
 }
 
 export interface ContextDocument {
