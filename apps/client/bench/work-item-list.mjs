@@ -1,7 +1,7 @@
 // The work item list of a project grown to 1,000 items in Demo Mode (the list shows its first page
 // of 100): the time from the input event to the first frame that shows its result, for pinning a
 // row, folding a group and opening Done, each beside the same change made to the same 100 rows as
-// plain HTML in the same run; and the script time of a quiet refresh that merges 100 rows in place.
+// plain HTML in the same run (for Done, the 100 rows swapped for 100 others); and the script time of a quiet refresh that merges 100 rows in place.
 // Then the list's arranging on the same project: a stage filter pick, a sort change, the switch to the
 // kanban board with every column's first page painted, a column's next page and a Display column, each
 // beside a like change to the static rows; and an owner filter of 1,000 people: opening its panel and
@@ -85,9 +85,12 @@ const pageCheck = (code) => new Function(`return () => ${code}`)();
 /** The same 100 rows as plain HTML, with a click handler per change that does it by hand. */
 function floorPage() {
   const rows = Array.from({ length: 100 }, (_, n) => `<tr data-id="${n}"><td>ACC-${n}</td><td><button class="title">Work item number ${n}</button></td><td>Build</td><td>—</td><td>Maya</td><td>1h ago</td><td><button class="pin" data-id="${n}">pin</button></td></tr>`);
+  const doneRows = Array.from({ length: 100 }, (_, n) => `<tr data-done="${n}"><td>ACC-${n + 2000}</td><td><button class="title">Finished item number ${n}</button></td><td>Done</td><td>—</td><td>Maya</td><td>2d ago</td><td><button class="pin">pin</button></td></tr>`);
   return `<!doctype html><html><body><h2 id="heading"></h2><table><tbody class="pinned"></tbody><tbody class="group"><tr class="head"><th colspan="7"><button class="fold">Build</button></th></tr>${rows.join('')}</tbody></table>
   <button id="done">Done</button><button id="hide">hide</button><button id="sort">sort</button><button id="column">column</button><button id="board">board</button><button id="more">more</button><div id="cards"></div>
   <script>
+    const doneRows = ${JSON.stringify(doneRows.join(''))};
+    let activeRows = [];
     const pinned = document.querySelector('.pinned');
     const group = document.querySelector('.group');
     document.addEventListener('click', (event) => {
@@ -110,9 +113,19 @@ function floorPage() {
         cards.innerHTML = cards.innerHTML ? '' : Array.from({ length: 6 }, (_, c) => '<section>' + Array.from({ length: 20 }, (_, n) => card(c * 20 + n)).join('') + '</section>').join('');
       }
       if (event.target.id === 'more') document.getElementById('cards').insertAdjacentHTML('beforeend', Array.from({ length: 20 }, (_, n) => card(n)).join(''));
+      // Done swaps the group's rows for 100 others, as the list does; pressed again it puts them back
       if (event.target.id === 'done') {
         const heading = document.getElementById('heading');
-        heading.textContent = heading.textContent ? '' : 'Done';
+        if (heading.textContent) {
+          heading.textContent = '';
+          for (const row of group.querySelectorAll('tr[data-done]')) row.remove();
+          group.append(...activeRows);
+        } else {
+          heading.textContent = 'Done';
+          activeRows = [...group.querySelectorAll('tr[data-id]')];
+          for (const row of activeRows) row.remove();
+          group.insertAdjacentHTML('beforeend', doneRows);
+        }
       }
     });
   </script></body></html>`;
@@ -144,6 +157,7 @@ async function timeFloor(browser) {
       );
       fold.push(await timeChange(page, () => document.querySelector('.fold'), () => true));
       done.push(await timeChange(page, () => document.getElementById('done'), () => true));
+      await page.evaluate(() => document.getElementById('done').click());
     }
     return { pin, fold, done, ...arrange };
   } finally {

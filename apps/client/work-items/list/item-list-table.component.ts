@@ -40,11 +40,20 @@ interface RowMenu {
 
 const COLUMN_LABELS: Readonly<Record<string, string>> = Object.fromEntries(ITEM_LIST_COLUMNS.map((column) => [column.id, column.label]));
 /**
- * Rows of the configurable table drawn in full in the frame that shows a new page: more than a tall
- * screen holds. The rest stand as their key and title for that frame and are drawn in full as many
- * again in each frame after it, so no frame builds the whole page.
+ * The least height of a row of the configurable table: its padding, border and a one-line cell of
+ * 22 px chips. A screen's height over it is as many rows as the screen can show at once.
  */
-const FIRST_FULL_ROWS = 40;
+const MIN_ROW_PX = 39;
+
+/**
+ * Rows of the configurable table drawn in full in the frame that shows a new page: as many as the
+ * screen holds, even with the table at its top. The rest stand as their key and title for that frame
+ * and are drawn in full as many again in each frame after it, so no frame builds more than a screenful.
+ */
+function screenfulOfRows(): number {
+  const height = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 900;
+  return Math.max(1, Math.ceil(height / MIN_ROW_PX));
+}
 
 const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, status: 184, owner: 164, activity: 260, created: 136, scope: 128, plan: 160 };
 
@@ -115,19 +124,21 @@ export class ItemListTableComponent implements OnDestroy {
     return places;
   });
   private fullFrame: number | null = null;
+  /** Rows drawn in full a frame: a screenful, measured when the table is made. */
+  private readonly screenful = screenfulOfRows();
 
   constructor() {
     // rows left as key and title are drawn in full from the frame after the one that showed them, in
-    // page order, FIRST_FULL_ROWS a frame; rows that left the page are forgotten, as coming back draws
+    // page order, a screenful a frame; rows that left the page are forgotten, as coming back draws
     // them anew
     afterRenderEffect(() => {
       const places = this.places();
       const full = this.fullIds();
-      const waiting = [...places].some(([id, at]) => at >= FIRST_FULL_ROWS && !full.has(id));
+      const waiting = [...places].some(([id, at]) => at >= this.screenful && !full.has(id));
       if (this.fullFrame !== null || (!waiting && [...full].every((id) => places.has(id)))) return;
       const drawMore = () => {
         this.fullFrame = null;
-        this.fullIds.set(nextFullRows(untracked(this.places), untracked(this.fullIds)));
+        this.fullIds.set(nextFullRows(untracked(this.places), untracked(this.fullIds), this.screenful));
       };
       if (typeof requestAnimationFrame !== 'function') drawMore();
       else this.fullFrame = requestAnimationFrame(drawMore);
@@ -147,7 +158,7 @@ export class ItemListTableComponent implements OnDestroy {
   /** Whether a row is drawn in full now, or stands as its key and title until the next frame. */
   protected drawnInFull(row: WorkItemRow): boolean {
     const at = this.places().get(row.id);
-    return at === undefined || at < FIRST_FULL_ROWS || this.fullIds().has(row.id);
+    return at === undefined || at < this.screenful || this.fullIds().has(row.id);
   }
 
   /**
@@ -238,14 +249,14 @@ export class ItemListTableComponent implements OnDestroy {
 
 /**
  * The rows drawn in full after one more frame: those on the page that were, every row of the first
- * screenful, and the next FIRST_FULL_ROWS rows still standing as key and title, in page order.
+ * screenful, and the next screenful of rows still standing as key and title, in page order.
  */
-function nextFullRows(places: ReadonlyMap<number, number>, full: ReadonlySet<number>): Set<number> {
+function nextFullRows(places: ReadonlyMap<number, number>, full: ReadonlySet<number>, screenful: number): Set<number> {
   const next = new Set<number>();
   let added = 0;
   for (const [id, at] of places) {
-    if (full.has(id) || at < FIRST_FULL_ROWS) next.add(id);
-    else if (added < FIRST_FULL_ROWS) {
+    if (full.has(id) || at < screenful) next.add(id);
+    else if (added < screenful) {
       next.add(id);
       added++;
     }

@@ -96,6 +96,8 @@ describe('the configurable work item table over a long page', () => {
 
   it('draws the first rows in full at once and the rest in the next frame, again for rows that come back after a fold', async () => {
     const frames: FrameRequestCallback[] = [];
+    // a window 40 rows tall
+    vi.stubGlobal('innerHeight', 40 * 39);
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     const { host, settle } = await render(Array.from({ length: 60 }, (_, n) => row(n + 1, { pinned: false })), {}, true);
@@ -127,18 +129,20 @@ describe('the configurable work item table over a long page', () => {
 
   it('draws a page longer than two screenfuls one screenful a frame, in page order, until every row is drawn', async () => {
     const frames: FrameRequestCallback[] = [];
+    // a window a little over 20 rows tall: a screenful is the 21 rows that can show in it
+    vi.stubGlobal('innerHeight', 20 * 39 + 10);
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     const { host, settle } = await render(Array.from({ length: 100 }, (_, n) => row(n + 1, { pinned: false })), {}, true);
     const pending = () => [...host.querySelectorAll('tr.row.pending td.key')].map((cell) => cell.textContent?.trim());
     const keys = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => `ACC-${from + n}`);
     const seen = [pending()];
-    while (seen.at(-1)?.length && seen.length < 5) {
+    while (seen.at(-1)?.length && seen.length < 8) {
       for (const callback of frames.splice(0)) callback(0);
       await settle();
       seen.push(pending());
     }
-    expect(seen).toEqual([keys(41, 100), keys(81, 100), []]);
+    expect(seen).toEqual([keys(22, 100), keys(43, 100), keys(64, 100), keys(85, 100), []]);
     expect(host.querySelectorAll('tr.row [aria-label^="Pin ACC-"]').length).toBe(100);
   });
 });
