@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import { TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { isFolderNow } from './chosen-folder';
 import { withoutAppImageEnv } from './app-image-env';
 import type { Environment } from './platform/process-runner';
