@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
 import { growItemList } from './item-list-seed.mjs';
-import { demoSeed, openDemoRoom } from './room-session';
+import { demoSeed, openDemoRoom, signInLive } from './room-session';
 
 const BOARD = '/spaces/1/projects/1';
 
@@ -240,5 +241,43 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await pagesMenu(page).getByRole('menuitemcheckbox', { name: 'Done' }).waitFor();
     await page.keyboard.press('Escape');
     expect(await violations(page, 'app-work-item-list .bar')).toEqual([]);
+  });
+});
+
+describe('a project’s work items as a table against the live back end', () => {
+  const shared = sharedBrowser();
+  const ITEM = { id: 12, key: 'ACC-12', projectId: LIVE_PROJECT.id, scope: 'feature', type: 'FEATURE', title: 'Reset links', stageCode: 'BUILD', stageName: 'Build', archivedAt: null, ready: false };
+  const ROW = {
+    ...ITEM,
+    priority: null,
+    parentId: null,
+    epic: null,
+    pinned: false,
+    updatedAt: '2026-12-20T09:00:00.000Z',
+    assigneeId: null,
+    mine: false,
+    members: [],
+    memberCount: 0,
+    lastActivity: null,
+    status: { kind: 'agent_running', agentName: 'Builder', by: null, since: '2026-12-20T09:00:00.000Z' },
+  };
+
+  it('pulses the dot of an item an agent works on, and holds it still for a person who asks for less motion', async () => {
+    const page = await shared.freshPage({
+      prepare: async (context) =>
+        void (await attachFakeBackend(context, {
+          ...liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item: ITEM, thread: LIVE_MAIN, messages: () => [] }),
+          [`GET /projects/${LIVE_PROJECT.id}/items`]: { body: { items: [ROW], page: 0, size: 100, total: 1 } },
+        })),
+    });
+    await signInLive(page);
+    await page.goto(new URL(`/spaces/${LIVE_SPACE.id}/projects/${LIVE_PROJECT.id}`, baseUrl).toString());
+    const dot = rowByKey(page, 'ACC-12').locator('.status-mark.agent');
+    await expect(rowByKey(page, 'ACC-12').locator('.status-chip').innerText()).resolves.toMatch(/^Builder working/);
+    const animation = () => dot.evaluate((element) => getComputedStyle(element).animationName);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(animation).not.toBe('none');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(animation).toBe('none');
   });
 });

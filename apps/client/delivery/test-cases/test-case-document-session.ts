@@ -113,6 +113,7 @@ export class TestCaseDocumentSession {
     this.checklist.set(known?.checklist ?? null);
     this.bugs.set(known?.bugs ?? []);
     this.ownerError.set(null);
+    this.loadError.set('');
     this.message.set(null);
     this.runId.set(null);
     this.heldAsk = null;

@@ -33,10 +33,7 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
     <div class="document">
       @if (!s.checklist()) {
         @if (s.loadError()) {
-          <div class="load-error" role="alert">
-            <span>Results couldn’t be loaded: {{ s.loadError() }}</span>
-            <button tuiButton type="button" size="xs" appearance="secondary" [disabled]="s.loading()" (click)="s.load()">Retry</button>
-          </div>
+          <ng-container [ngTemplateOutlet]="loadFailed" />
           @if (fallbackHtml()) {
             <div class="fallback" [innerHTML]="fallbackHtml()"></div>
           }
@@ -49,6 +46,10 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
           </div>
         }
       } @else {
+        <!-- The cases on screen are the page's own copy, shown while the read ran; the read failed. -->
+        @if (s.loadError()) {
+          <ng-container [ngTemplateOutlet]="loadFailed" />
+        }
         @if (empty()) {
           <p class="muted">This document has no test cases yet.{{ stage() === 'DONE' ? '' : ' Add one, or ask Korvane to update them.' }}</p>
         }
@@ -126,6 +127,13 @@ export const KNOWN_TEST_CASES = new InjectionToken<(itemId: number) => KnownTest
         </div>
       }
     </div>
+
+    <ng-template #loadFailed>
+      <div class="load-error" role="alert">
+        <span>Results couldn’t be loaded: {{ s.loadError() }}</span>
+        <button tuiButton type="button" size="xs" appearance="secondary" [disabled]="s.loading()" (click)="s.load()">Retry</button>
+      </div>
+    </ng-template>
 
     <ng-template #caseBlock let-testCase>
       <div class="case-comments">
