@@ -1,8 +1,8 @@
 // The now bar drawn for real over the gallery's running-agent fixture: 30 ticks of its one-second
 // timer on Playwright's clock, counting the component views Angular redraws per tick, inside the
-// bar and elsewhere on the page, and the page's script time per tick. It runs on a development
-// build, because release builds leave out both the gallery and Angular's profiler hook; its script
-// time is therefore higher than a release build's. Run by bench/run.mjs.
+// bar and elsewhere on the page (a view's first draw apart), and the page's script time per tick.
+// It runs on a development build, because release builds leave out both the gallery and Angular's
+// profiler hook; its script time is therefore higher than a release build's. Run by bench/run.mjs.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
@@ -31,13 +31,25 @@ export async function benchNowBarView(browser, session) {
     await cdp.send('Performance.enable');
     const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration').value;
     await page.evaluate((gallery) => {
-      const counts = { bar: 0, gallery: 0, other: 0, names: {} };
+      const counts = { bar: 0, gallery: 0, other: 0, firstDrawn: [], names: {} };
       window.__nowBarRedraws = counts;
-      // Event 2 starts a template's update pass; a component's own view has the component as its context.
+      // Views created while the clock runs (the wait games appear after a few seconds of waiting):
+      // their first update pass draws them, it does not redraw them.
+      const created = new WeakSet();
+      // Event 0 starts a template's creation pass and event 2 its update pass; a component's own view
+      // has the component as its context.
       window.ng.ɵsetProfiler((event, instance) => {
-        if (event !== 2 || !instance || !instance.constructor.ɵcmp) return;
+        if ((event !== 0 && event !== 2) || !instance || !instance.constructor.ɵcmp) return;
+        if (event === 0) {
+          created.add(instance);
+          return;
+        }
         const name = instance.constructor.name.replace(/^_+/, '');
         const inBar = !!window.ng.getHostElement(instance)?.closest('app-timeline-now-bar');
+        if (created.delete(instance)) {
+          if (inBar) counts.firstDrawn.push(name);
+          return;
+        }
         const group = inBar ? 'bar' : name === gallery ? 'gallery' : 'other';
         counts[group] += 1;
         if (group === 'other') counts.names[name] = (counts.names[name] ?? 0) + 1;
@@ -49,7 +61,7 @@ export async function benchNowBarView(browser, session) {
     const counts = await page.evaluate(() => window.__nowBarRedraws);
     const others = Object.entries(counts.names).map(([name, count]) => `${name} ${count}`).join(', ');
     return [
-      ['now bar tick, bar views redrawn', `${(counts.bar / TICKS).toFixed(2)}`, '', '', `per tick over ${TICKS} ticks of the running-agent fixture (the wait games' first draw included); ${atMost(counts.bar / TICKS, 1)}`],
+      ['now bar tick, bar views redrawn', `${(counts.bar / TICKS).toFixed(2)}`, '', '', `per tick over ${TICKS} ticks of the running-agent fixture; views first drawn in the bar meanwhile ${counts.firstDrawn.length ? counts.firstDrawn.join(', ') : 'none'}; ${atMost(counts.bar / TICKS, 1)}`],
       ['now bar tick, other views redrawn', `${(counts.other / TICKS).toFixed(2)}`, '', '', `per tick${others ? `: ${others}` : ''}; the gallery's model panel, which shows the working time, ${(counts.gallery / TICKS).toFixed(2)}; ${atMost(counts.other / TICKS, 0)}`],
       ['now bar tick, script time', `${(scriptMs / TICKS).toFixed(2)} ms`, '', '', 'per tick, development build'],
     ];

@@ -2,9 +2,9 @@
 // functions and step table loaded into the page: one watcher check of every step's conditions
 // beside a bare querySelectorAll of the same selectors; one tracking measure of the room's chat
 // (its box, whether it shows, the card's placement) while a word is appended to the newest message
-// every frame, as a streamed answer grows it, with the longest task of those frames; and each typed
-// character put into the composer through the value setter and a bubbling input event, beside the
-// same on a bare text area. Run by bench/run.mjs.
+// every frame, as a streamed answer grows it, beside a bare read of the box in the frames between,
+// with the longest task of those frames; and each typed character put into the composer through the
+// value setter and a bubbling input event, beside the same on a bare text area. Run by bench/run.mjs.
 import { build } from 'esbuild';
 import { atMost } from './goals.mjs';
 import { demoSeed, seededContext, showSharedChat } from './demo-seed.mjs';
@@ -106,17 +106,20 @@ export async function benchTourOverlay(browser, serverUrl, session) {
       observer.observe({ type: 'longtask' });
       const measure = [];
       const bare = [];
-      for (let frame = 0; frame < frames; frame += 1) {
+      // The measure and the bare read take turns, each in a frame of its own right after the same
+      // append, so both meet the layout the rest of the frame left as it is.
+      for (let frame = 0; frame < frames * 2; frame += 1) {
         newest.append(document.createTextNode(` word${frame}`));
         const began = performance.now();
-        const box = elementRect(target);
-        const spot = isShown(target) ? { top: box.top - 6, left: box.left - 6, width: box.width + 12, height: box.height + 12 } : null;
-        placeTourCard(spot, { width: 360, height: 220 }, { width: innerWidth, height: innerHeight }, 'top', 48);
-        measure.push(performance.now() - began);
-        newest.append(document.createTextNode(` more${frame}`));
-        const bareBegan = performance.now();
-        target.getBoundingClientRect();
-        bare.push(performance.now() - bareBegan);
+        if (frame % 2 === 0) {
+          const box = elementRect(target);
+          const spot = isShown(target) ? { top: box.top - 6, left: box.left - 6, width: box.width + 12, height: box.height + 12 } : null;
+          placeTourCard(spot, { width: 360, height: 220 }, { width: innerWidth, height: innerHeight }, 'top', 48);
+          measure.push(performance.now() - began);
+        } else {
+          target.getBoundingClientRect();
+          bare.push(performance.now() - began);
+        }
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       observer.disconnect();
@@ -169,7 +172,7 @@ export async function benchTourOverlay(browser, serverUrl, session) {
         `${tracking.longestTask.toFixed(0)} ms`,
         '',
         '',
-        `over ${FRAMES} frames of a growing message, one measure each; ${atMost(tracking.longestTask, TASK_GOAL_MS, 'ms')}`,
+        `over ${FRAMES * 2} frames of a growing message, a measure or a bare read each; ${atMost(tracking.longestTask, TASK_GOAL_MS, 'ms')}`,
       ],
       [
         'tour typed input, median',
