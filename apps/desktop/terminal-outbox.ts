@@ -4,8 +4,8 @@ import { safely, type SessionCallbacks } from './terminal-api';
 export const BATCH_BYTES = 256 * 1024;
 export const MAX_BATCHES_IN_FLIGHT = 2;
 /** The shell is paused once this much output waits for the page, and resumed below the low mark. */
-export const PAUSE_AT_BYTES = 512 * 1024;
-export const RESUME_BELOW_BYTES = 256 * 1024;
+export const PAUSE_AT_BYTES = 448 * 1024;
+export const RESUME_BELOW_BYTES = 224 * 1024;
 /**
  * Under the page's allowance the shell is paused once this much waits here for it (and resumed below
  * the low mark), so a key's echo never queues behind much more than the page asked for.
