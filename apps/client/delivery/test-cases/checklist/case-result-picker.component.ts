@@ -49,6 +49,10 @@ import { offersKeepLastPass, pickerName, RESULT_ACTIONS } from '../test-case-rul
       background: var(--tui-background-neutral-1); color: var(--tui-text-primary); font: var(--tui-typography-body-s); white-space: nowrap; cursor: pointer;
     }
     .picker { max-inline-size: 100%; }
+    /* The kit names each dropdown's host as a CSS anchor, which only its context and selection menus are
+       placed by; this menu is placed by script, and every named anchor adds to each layout of the page,
+       so a checklist's many pickers name none. */
+    .picker { anchor-name: none !important; }
     .picker > span { min-inline-size: 0; overflow: hidden; text-overflow: ellipsis; }
     .picker.is-unset { border-color: var(--tui-border-normal); background: transparent; }
     .picker[data-result='failed'] { border-color: currentColor; background: transparent; color: var(--tui-text-negative); }
