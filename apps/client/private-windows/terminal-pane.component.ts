@@ -32,7 +32,7 @@ const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
  * all of it).
  */
 export const FLOW_WINDOW_SLICES = 2;
-export const MIN_FLOW_WINDOW = 128 * 1024;
+export const MIN_FLOW_WINDOW = 256 * 1024;
 export const MAX_FLOW_WINDOW = 320 * 1024;
 
 /** The UTF-8 size of `text`, as the session counts the output it sends. */
