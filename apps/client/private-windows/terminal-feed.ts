@@ -3,10 +3,12 @@
  * at a time, the next only once the widget has parsed the one before and the page has had a turn of
  * its task queue, so keys, clicks and drawing never wait behind more than one slice. Small chunks are
  * joined into one slice and large ones cut; the slice size follows how long the widget took to parse
- * the last one, so a slice costs the page about `SLICE_TARGET_MS`.
+ * the last one, so a slice costs the page about `SLICE_TARGET_MS`: short enough that a key waits
+ * little for the page, and that the output the pane lets on its way (a couple of slices) is parsed
+ * soon after the key, which the key's echo stands behind.
  */
 
-export const SLICE_TARGET_MS = 12;
+export const SLICE_TARGET_MS = 6;
 export const MIN_SLICE = 32 * 1024;
 export const MAX_SLICE = 1024 * 1024;
 const FIRST_SLICE = 128 * 1024;

@@ -26,13 +26,14 @@ const FALLBACK_SIZE = { cols: 100, rows: 30 } as const;
 
 /**
  * The output the pane lets the shown session have on its way, counting what waits to go into the
- * widget: about two of the widget's slices, at least `MIN_FLOW_WINDOW` bytes (output the widget
- * parses slowly comes in slices of a few kilobytes, which would leave the line idle between them) and
- * at most `MAX_FLOW_WINDOW` (a key's echo waits behind all of it).
+ * widget: about two of the widget's slices (so sized by how fast the widget parses), at least
+ * `MIN_FLOW_WINDOW` bytes (output the widget parses slowly comes in slices of a few kilobytes, which
+ * would leave the line idle between them) and at most `MAX_FLOW_WINDOW` (a key's echo waits behind
+ * all of it).
  */
 export const FLOW_WINDOW_SLICES = 2;
 export const MIN_FLOW_WINDOW = 256 * 1024;
-export const MAX_FLOW_WINDOW = 512 * 1024;
+export const MAX_FLOW_WINDOW = 320 * 1024;
 
 /** The UTF-8 size of `text`, as the session counts the output it sends. */
 function utf8Bytes(text: string): number {
