@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MessageHtmlCache } from '../chat/message-html';
 import { MessageHtmlDirective } from './message-article.component';
@@ -13,6 +13,22 @@ import { MessageHtmlDirective } from './message-article.component';
 })
 class StreamedBodyComponent {
   readonly blocks = signal<readonly string[]>([]);
+}
+
+/** Blocks drawn the way a streaming body draws a piece: by checking its own view alone. */
+@Component({
+  imports: [MessageHtmlDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@for (block of blocks; track $index) {<div class="md-block" [appMessageHtml]="block"></div>}`,
+})
+class SelfCheckedBodyComponent {
+  blocks: readonly string[] = [];
+  private readonly changes = inject(ChangeDetectorRef);
+
+  draw(blocks: readonly string[]): void {
+    this.blocks = blocks;
+    this.changes.detectChanges();
+  }
 }
 
 function setUp() {
@@ -59,6 +75,20 @@ describe('MessageHtmlDirective', () => {
     expect(drawn.querySelectorAll('script, img, b, [onerror], [onclick], a[href^="javascript"]').length).toBe(0);
     // Where most pieces only add words, most pieces leave the nodes drawn in place.
     if (addsWords) expect(redrawn).toBeLessThan(pieces / 2);
+  });
+
+  it('draws a piece in its own view without asking the page for another check', async () => {
+    const fixture = TestBed.createComponent(SelfCheckedBodyComponent);
+    fixture.componentInstance.draw(['<p>The link</p>']);
+    await fixture.whenStable();
+    let stable = false;
+    TestBed.inject(ApplicationRef).isStable.subscribe((value) => (stable = value));
+    // Words added as text, then a mark that has the binding draw the block again.
+    for (const html of ['<p>The link lasts</p>', '<p>The link lasts <strong>30</strong></p>', '<p>The link lasts <strong>30</strong> minutes</p>']) {
+      fixture.componentInstance.draw([html]);
+      expect([html, stable]).toEqual([html, true]);
+    }
+    expect((fixture.nativeElement as HTMLElement).innerHTML).toContain('<p>The link lasts <strong>30</strong> minutes</p>');
   });
 
   it('draws a block again as it was when its text goes back to what the binding last drew', () => {

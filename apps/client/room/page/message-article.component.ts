@@ -49,9 +49,13 @@ export class MessageHtmlDirective {
   private shown: string | null = null;
   private added: AddedNode[] = [];
 
-  /** Read by the binding: the HTML it draws, unchanged while pieces are added as text. */
+  /**
+   * Read by the binding: the HTML it draws, unchanged while pieces are added as text. The input is
+   * read untracked: only the template that checks this element sets it, just before its host bindings
+   * run, so a tracked read would only mark the page for one more check after every streamed piece.
+   */
   protected drawn(): string {
-    const html = this.html();
+    const html = untracked(this.html);
     if (html === this.shown) return this.bound;
     const added = this.shown === null ? null : addedText(this.shown, html);
     this.shown = html;
