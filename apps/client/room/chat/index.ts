@@ -12,7 +12,7 @@ export {
   raisedFromLabel,
 } from './chat-rules';
 export { type MessageBlock, messageBlocks } from './message-blocks';
-export { type AddedText, addedText } from './message-html';
+export { type MarkupStep, tailChange, type TailChange } from './message-html';
 export { RoomAttachmentNotice } from './room-attachment-notice';
 export { isImageAttachment, opensInApp, RoomAttachments } from './room-attachments';
 export { RoomCards } from './room-cards';

@@ -5,7 +5,7 @@ import { type ChatMessage, formatExactTime, formatRelativeTime } from '../../cor
 import { PresenceService } from '../../frame/app-state/presence.service';
 import { AiThinkingLoaderComponent } from '../../shared/ai-thinking-loader/ai-thinking-loader.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { type AddedText, addedText, collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat } from '../chat';
+import { collapsesWhenLong, expandToggleLabel, isThinking, isWriting, mayHaveLinkChips, messageAuthor, messageAuthorId, RoomCards, RoomChat, tailChange, type TailChange } from '../chat';
 import { messageCardKind } from '../conversation';
 import { MessageCardComponent } from '../conversation/message-card/message-card.component';
 import { ItemStore } from '../store';
@@ -36,62 +36,92 @@ export class ClampedBodyDirective {
 
 /**
  * A block of a message's HTML, drawn by the framework's `innerHTML` binding and so through its
- * sanitiser. A streamed piece that only adds plain text to the block's last paragraph or item (see
- * `addedText`) adds that text in its place instead: the nodes the sanitised HTML would make, without
- * sanitising and parsing the whole block again. Any other change has the binding draw the block anew.
+ * sanitiser. A streamed piece that only changes the end of the block's last paragraph or list (see
+ * `tailChange`: words added, a bold run closed, a new item) makes that change to the nodes in place
+ * instead: the nodes the sanitised HTML would make, without sanitising and parsing the whole block
+ * again. Any other change has the binding draw the block anew.
  */
 @Directive({ selector: '[appMessageHtml]', host: { '[innerHTML]': 'drawn()' } })
 export class MessageHtmlDirective {
   readonly html = input.required<string>({ alias: 'appMessageHtml' });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /** The HTML the binding drew last, the HTML shown now, and the text added to the nodes since. */
+  /** The HTML the binding drew last, the HTML shown now, and how to undo the changes made to the nodes since, in order. */
   private bound = '';
   private shown: string | null = null;
-  private added: AddedNode[] = [];
+  private undo: (() => void)[] = [];
 
-  /** Read by the binding: the HTML it draws, unchanged while pieces are added as text. */
+  /**
+   * Read by the binding: the HTML it draws, unchanged while pieces are made in place. The input is
+   * read untracked: only the template that checks this element sets it, just before its host bindings
+   * run, so a tracked read would only mark the page for one more check after every streamed piece.
+   */
   protected drawn(): string {
-    const html = this.html();
+    const html = untracked(this.html);
     if (html === this.shown) return this.bound;
-    const added = this.shown === null ? null : addedText(this.shown, html);
+    const change = this.shown === null ? null : tailChange(this.shown, html);
     this.shown = html;
-    if (added && addText(this.host, added, this.added)) return this.bound;
-    // The binding leaves the nodes alone when the HTML is the one it drew: take the added text out again.
-    if (html === this.bound) {
-      for (const node of this.added.reverse()) {
-        if (node.made) node.text.remove();
-        else node.text.deleteData(node.text.length - node.length, node.length);
-      }
-    }
-    this.added = [];
+    if (change && changeNodes(this.host, change, this.undo)) return this.bound;
+    // The binding leaves the nodes alone when the HTML is the one it drew: undo the changes made since.
+    if (html === this.bound) for (const step of this.undo.reverse()) step();
+    this.undo = [];
     this.bound = html;
     return html;
   }
 }
 
-/** Text added to a drawn block: to the end of a text node it had, or as a node of its own. */
-interface AddedNode {
-  readonly text: Text;
-  readonly length: number;
-  readonly made: boolean;
-}
-
-/** Adds the text at the end of the elements it goes into, noting it; false when the block's nodes are not those elements. */
-function addText(host: HTMLElement, added: AddedText, noted: AddedNode[]): boolean {
-  let holder: Node = host;
-  for (const tag of added.into) {
-    const next = holder.lastChild;
+/**
+ * Makes the change where the block's closing tags begin, noting how to undo each step; false, with
+ * nothing changed, when the block's nodes do not end in the elements and the text that it starts from.
+ */
+function changeNodes(host: HTMLElement, change: TailChange, undo: (() => void)[]): boolean {
+  const open: Node[] = [host];
+  for (const tag of change.into) {
+    const next = open[open.length - 1].lastChild;
     if (next?.nodeType !== Node.ELEMENT_NODE || (next as Element).localName !== tag) return false;
-    holder = next;
+    open.push(next);
   }
-  const last = holder.lastChild;
-  if (last?.nodeType === Node.TEXT_NODE) {
-    (last as Text).appendData(added.text);
-    noted.push({ text: last as Text, length: added.text.length, made: false });
-  } else {
-    noted.push({ text: holder.appendChild(host.ownerDocument.createTextNode(added.text)), length: added.text.length, made: true });
+  const holder = open[open.length - 1];
+  if (change.cut) {
+    const text = holder.lastChild;
+    if (text?.nodeType !== Node.TEXT_NODE || !(text as Text).data.endsWith(change.cut)) return false;
+    cutText(text as Text, change.cut.length, undo);
+  }
+  const document = host.ownerDocument;
+  for (const step of change.steps) {
+    const parent = open[open.length - 1];
+    if ('close' in step) {
+      open.pop();
+    } else if ('open' in step) {
+      open.push(appendNode(parent, document.createElement(step.open), undo));
+    } else if (parent.lastChild?.nodeType === Node.TEXT_NODE) {
+      // Text joins the text node it follows, as the parser joins it.
+      const text = parent.lastChild as Text;
+      text.appendData(step.text);
+      undo.push(() => text.deleteData(text.length - step.text.length, step.text.length));
+    } else {
+      appendNode(parent, document.createTextNode(step.text), undo);
+    }
   }
   return true;
+}
+
+/** Takes `length` characters off the end of a text node, the node itself when that is all of it (the parser makes no empty text). */
+function cutText(text: Text, length: number, undo: (() => void)[]): void {
+  if (text.length === length) {
+    const parent = text.parentNode as Node;
+    text.remove();
+    undo.push(() => parent.appendChild(text));
+  } else {
+    const cut = text.data.slice(text.length - length);
+    text.deleteData(text.length - length, length);
+    undo.push(() => text.appendData(cut));
+  }
+}
+
+function appendNode(parent: Node, node: Node, undo: (() => void)[]): Node {
+  parent.appendChild(node);
+  undo.push(() => node.parentNode?.removeChild(node));
+  return node;
 }
 
 /**
