@@ -110,7 +110,9 @@ describe('attacks on the app window', () => {
   it.each(attacks)('%s: refused, nothing sent, opened or added', async (_name, refusal, attack) => {
     const logged = host.warnings.length;
     await attack();
-    // Give a pop-up, a stray request or a restored page the time to show itself.
+    // A refused attack has run once the host logs its refusal, however long a busy machine takes to
+    // get there; then a pop-up, a stray request or a restored page is given the time to show itself.
+    if (refusal) await vi.waitFor(() => expect(host.warnings.slice(logged).join('\n')).toContain(refusal), { timeout: 15_000, interval: 50 });
     await page.waitForTimeout(700);
     await vi.waitFor(() => expect(page.url().startsWith(`${HOST_APP_ORIGIN}/`)).toBe(true));
     await page.waitForLoadState('load');
@@ -119,7 +121,6 @@ describe('attacks on the app window', () => {
     expect(host.platform.windows.all()).toHaveLength(1);
     await vi.waitFor(() => expect(host.platform.context()?.pages()).toHaveLength(1));
     expect(await desktopAnswers()).toBe('NATIVE');
-    if (refusal) expect(host.warnings.slice(logged).join('\n')).toContain(refusal);
   });
 });
 
