@@ -32,7 +32,7 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
 export const LOGGED_REFUSALS_PER_PAGE = 20;
 
 /** The frame that tells the page its line is in use. */
-export const LINE_READY_FRAME = JSON.stringify({ r: 1 });
+const LINE_READY_FRAME = JSON.stringify({ r: 1 });
 /** A pushed event as a line frame: a terminal's output as its bytes, anything else as JSON. */
 function pushFrame(channel: string, payload: unknown): string | Buffer {
   if (channel === TERMINAL_OUTPUT_CHANNEL && payload !== null && typeof payload === 'object') {

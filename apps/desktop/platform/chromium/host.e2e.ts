@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
-import { LINE_READY_FRAME } from './bridge';
 import { HOST_APP_ORIGIN } from './index';
 import { findProgram } from './programs';
 import { LOCK_SOCKET } from './single-instance';
@@ -184,16 +183,26 @@ describe('the Chromium host', () => {
     const frames = await socketFrames(page);
     await page.reload();
     await page.waitForLoadState('load');
-    // The line takes over once the page has it; a window closed in an earlier test must not stand in its way.
-    await settled(() => expect(frames).toContain(LINE_READY_FRAME));
     await page.evaluate(() => {
       const scope = window as unknown as { got: unknown[]; desktop: { appLink: { onOpen(callback: (payload: unknown) => void): () => void } } };
       scope.got = [];
       scope.desktop.appLink.onOpen((payload) => scope.got.push(payload));
     });
-    host.main.requests()?.send(appWindow, 'desktop:app-link:open', { path: '/on-the-line' });
-    await settled(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ path: '/on-the-line' }]));
-    expect(frames.some((frame) => frame.includes('/on-the-line'))).toBe(true);
+    // The line takes over once the page has it; a window closed in an earlier test must not stand in
+    // its way. A new worker's first frames can pass before the capture attaches to it, so pushes go
+    // until one is seen on the line, rather than waiting for the line's first frame.
+    const paths: string[] = [];
+    await settled(() => {
+      const seen = paths.some((path) => frames.some((frame) => frame.includes(`"${path}"`)));
+      if (!seen) {
+        const path = `/on-the-line/${paths.length}`;
+        paths.push(path);
+        void host.main.requests()?.send(appWindow, 'desktop:app-link:open', { path });
+      }
+      expect(seen).toBe(true);
+    });
+    // Whether evaluated before the line took over or sent on it, every push reaches the page once and in order.
+    await settled(async () => expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual(paths.map((path) => ({ path }))));
   });
 
   it('takes a second start’s item link over from the copy that starts after it', async () => {
