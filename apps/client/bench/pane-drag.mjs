@@ -63,12 +63,19 @@ export async function benchPaneDrag(browser, serverUrl, session) {
     await page.evaluate(() => window.__watchGrid());
     const gridWidth = await page.locator('.room-grid').evaluate((grid) => grid.getBoundingClientRect().width);
     const widest = Math.round(gridWidth - 426);
-    const boxesWidth = () => page.locator('.private-boxes-pane').evaluate((pane) => Math.round(pane.getBoundingClientRect().width));
+    // A width the pointer set is drawn by the view's next check, which runs before the next frame:
+    // each read waits for that frame, so a busy machine's late check is not taken for a short drag.
+    const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+    const boxesWidth = async () => {
+      await nextFrame();
+      return page.locator('.private-boxes-pane').evaluate((pane) => Math.round(pane.getBoundingClientRect().width));
+    };
 
     const drags = [];
     const floors = [];
     let done = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
+      await nextFrame();
       const box = await splitter.boundingBox();
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
