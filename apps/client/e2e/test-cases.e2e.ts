@@ -220,8 +220,9 @@ describe('the bugs panel on its gallery', () => {
     await field.fill(' acc-3 ');
     const hits = move.getByRole('list', { name: 'Find the work item BUG-4 moves to' });
     await hits.getByRole('button', { name: /^ACC-3/ }).first().click();
+    // The hit itself shows the title too: the pick is made once the field has gone.
+    await expect.poll(() => field.count()).toBe(0);
     await move.getByText('Welcome e-mail is sent twice after sign-up').waitFor();
-    await expect(field.count()).resolves.toBe(0);
     await expect.poll(() => save.isDisabled()).toBe(false);
     await save.click();
     await expect.poll(outputs).toEqual(['status {"bugId":4,"body":{"status":"moved","note":"Raised as its own story","movedToItemKey":"ACC-3"}}']);
