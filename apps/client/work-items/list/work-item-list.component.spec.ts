@@ -143,15 +143,16 @@ describe('the configurable work item table over a long page', () => {
 
     for (const callback of frames.splice(0)) callback(0);
     await settle();
+    const same = () => [...elements()].every(([key, tr]) => first.get(key) === tr);
     expect(host.querySelector('tr.row.pending')).toBeNull();
-    expect(elements()).toEqual(first);
+    expect(same()).toBe(true);
 
     rows.reverse();
     rows[1] = { ...rows[1], title: 'Item 2, renamed' };
     await store.reload();
     await settle();
     expect(shown()).toEqual([['ACC-3', 'Item 3', false], ['ACC-2', 'Item 2, renamed', false], ['ACC-1', 'Item 1', false]]);
-    expect([...elements()].every(([key, tr]) => first.get(key) === tr)).toBe(true);
+    expect(same()).toBe(true);
   });
 
   it('draws a page longer than two screenfuls one screenful a frame, in page order, until every row is drawn', async () => {
