@@ -26,6 +26,8 @@ import { TuiHint } from '@taiga-ui/core';
   styles: `
     :host { display: inline-flex; }
     .count { display: inline-flex; align-items: center; gap: 2px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); border-radius: 4px; }
+    /* Its hint is placed by script: the kit's CSS anchor on the host would only add to every layout of a long list. */
+    .count { anchor-name: none !important; }
     .count:focus-visible { outline: 2px solid var(--tui-border-focus); }
     .icon { inline-size: 12px; block-size: 12px; }
   `,

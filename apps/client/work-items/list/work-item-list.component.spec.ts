@@ -5,6 +5,7 @@ import { of } from 'rxjs';
 import { type Page, PreferencesStore, type Preferences, type WorkItemRow } from '../../core';
 import { NavigationHistoryService } from '../../frame/navigation-history/navigation-history.service';
 import { workItemViewProviders } from '../work-items.testing';
+import { WorkItemListStore } from './item-list-loading';
 import { WorkItemListComponent } from './work-item-list.component';
 
 const row = (id: number, fields: Partial<WorkItemRow> = {}) =>
@@ -47,7 +48,7 @@ async function render(rows: WorkItemRow[], preferences: Preferences = {}, v2 = f
   await settle();
   const host = fixture.nativeElement as HTMLElement;
   const header = (label: string) => [...host.querySelectorAll<HTMLElement>('thead th')].find((cell) => cell.textContent?.trim().startsWith(label)) as HTMLElement;
-  return { host, listItems, settle, header };
+  return { host, listItems, settle, header, store: fixture.debugElement.injector.get(WorkItemListStore) };
 }
 
 describe('the basic work item table', () => {
@@ -125,6 +126,33 @@ describe('the configurable work item table over a long page', () => {
     expect(drawn()).toEqual([40, Array.from({ length: 20 }, (_, n) => `ACC-${n + 41}`)]);
     await nextFrame();
     expect(drawn()).toEqual([60, []]);
+  });
+
+  it('keeps a row’s element from its first frame as key and title on, through a reload that reorders the rows, and redraws it when its item changes', async () => {
+    const frames: FrameRequestCallback[] = [];
+    // a window 2 rows tall: the third row stands as key and title in the first frame
+    vi.stubGlobal('innerHeight', 2 * 39);
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const rows = [1, 2, 3].map((n) => row(n, { pinned: false }));
+    const { host, settle, store } = await render(rows, {}, true);
+    const shown = () => [...host.querySelectorAll<HTMLElement>('tr.row')].map((tr) => [tr.querySelector('td.key')?.textContent?.trim(), tr.querySelector('.title')?.textContent?.trim(), tr.classList.contains('pending')]);
+    const elements = () => new Map([...host.querySelectorAll<HTMLElement>('tr.row')].map((tr) => [tr.querySelector('td.key')?.textContent?.trim(), tr]));
+    const first = elements();
+    expect(shown().map(([key, , pending]) => [key, pending])).toEqual([['ACC-1', false], ['ACC-2', false], ['ACC-3', true]]);
+
+    for (const callback of frames.splice(0)) callback(0);
+    await settle();
+    const same = () => [...elements()].every(([key, tr]) => first.get(key) === tr);
+    expect(host.querySelector('tr.row.pending')).toBeNull();
+    expect(same()).toBe(true);
+
+    rows.reverse();
+    rows[1] = { ...rows[1], title: 'Item 2, renamed' };
+    await store.reload();
+    await settle();
+    expect(shown()).toEqual([['ACC-3', 'Item 3', false], ['ACC-2', 'Item 2, renamed', false], ['ACC-1', 'Item 1', false]]);
+    expect(same()).toBe(true);
   });
 
   it('draws a page longer than two screenfuls one screenful a frame, in page order, until every row is drawn', async () => {
