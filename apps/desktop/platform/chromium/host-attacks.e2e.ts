@@ -33,13 +33,18 @@ afterAll(async () => {
   await listener?.close();
 });
 
-/** Shows `html` as a previewed site in an inline frame of the app's page. */
+/**
+ * Shows `html` as a previewed site in an inline frame of the app's page. The frame is fixed in the
+ * page's top corner above every layer, so a click aimed at it reaches it even if the app adds a layer
+ * there meanwhile (the overlays it loads once idle), between the click's aim and the press.
+ */
 async function previewFrame(html: string): Promise<Frame> {
   await page.unroute(`${PREVIEW}/**`);
   await page.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
   await page.evaluate((src) => new Promise<void>((resolve) => {
     document.querySelectorAll('iframe').forEach((frame) => frame.remove());
     const frame = document.createElement('iframe');
+    frame.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 320px; block-size: 200px; z-index: 2147483647';
     frame.src = src;
     frame.onload = () => resolve();
     document.body.append(frame);
