@@ -61,6 +61,8 @@ describe('the projects home in Demo Mode', () => {
     await page.keyboard.press('Control+k');
     await page.getByRole('option', { name: /Open Mobile app/ }).waitFor();
     await page.keyboard.press('Escape');
+    // The palette is gone, with its field's focus, once the view has drawn the Escape: Enter is the page's again.
+    await page.getByRole('option', { name: /Open Mobile app/ }).waitFor({ state: 'detached' });
 
     await page.keyboard.press('Enter');
     await poll(async () => new URL(page.url()).pathname).toBe('/spaces/1/projects/1');
