@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
 import { sharedBrowser } from './browser';
@@ -122,9 +122,9 @@ describe('the guided tour in Demo Mode', () => {
     const click = async (selector: string) => {
       await page.locator(selector).first().click();
     };
-    // A step that waits for the agents: "Next" plays what is due now; the person presses it again
-    // while the stage's scene is still on its way, never twice in a row, as the step may move on by itself.
-    const playOn = (step: number) => {
+    // Presses what `target` finds until the tour shows `step`, pressing again while the step before
+    // is still shown, never twice in a row, as the step may move on by itself.
+    const pressUntil = (target: () => Locator, step: number) => {
       let pressed = 0;
       return expect
         .poll(
@@ -132,7 +132,7 @@ describe('the guided tour in Demo Mode', () => {
             const shown = await counter(page);
             if (shown.endsWith(` ${step - 1} of ${TOTAL}`) && Date.now() - pressed > 2_000) {
               pressed = Date.now();
-              await card(page).getByRole('button', { name: 'Next' }).click({ timeout: 1_000 }).catch(() => undefined);
+              await target().click({ timeout: 1_000 }).catch(() => undefined);
             }
             return counter(page);
           },
@@ -140,6 +140,9 @@ describe('the guided tour in Demo Mode', () => {
         )
         .toMatch(new RegExp(` ${step} of \\d+$`));
     };
+    // A step that waits for the agents: "Next" plays what is due now; the person presses it again
+    // while the stage's scene is still on its way.
+    const playOn = (step: number) => pressUntil(() => card(page).getByRole('button', { name: 'Next' }), step);
     await page.getByRole('button', { name: 'Take the tour' }).click();
     await at(1);
     for (const step of [2, 3, 4]) {
@@ -183,7 +186,9 @@ describe('the guided tour in Demo Mode', () => {
     await at(14);
     await expect(card(page).innerText()).resolves.toContain('Korvane is writing the brief…');
     await playOn(15);
-    await click('[data-tour="view-full-document"]');
+    // The brief's button comes while the room is still taking in the brief, and once on a busy
+    // machine its first press opened nothing: the person presses it again.
+    await pressUntil(() => page.locator('[data-tour="view-full-document"]').first(), 16);
     await at(16);
     await next(page);
     await at(17);
