@@ -2,11 +2,12 @@
 // behind each `import()` into a chunk per set of pages that share it, so a page such as an item's
 // room waits for some 150 files, most of a few kB; taking each file in costs the browser more than
 // its bytes. Chunks loaded by (nearly) the same pages are grouped so that no page loads more than a
-// little code it did not load before (`WASTE`), the start's chunks are left as they are, and no group
-// imports back, through another, a group that imports it. Rollup writes the groups, with every
-// file named by the hash of its content as the build names them, esbuild minifies each as the build
-// did, and the build's stats (esbuild's metafile) and its index.html are rewritten to name the new
-// files, so that the start's preloads and the route checks read the merged build.
+// little code it did not load before (`WASTE`), no route's first load gains an area the route table
+// refuses it, the start's chunks each stay alone, and no group imports back, through another, a
+// group that imports it. Rollup writes every script anew, each named by the hash of its content as
+// the build names them, esbuild minifies each as the build did, and the build's stats (esbuild's
+// metafile) and its index.html are rewritten to name the new files, so that the start's preloads
+// and the route checks read the merged build.
 // Usage: node scripts/merge-chunks.mjs <the build's output folder, holding browser/ and stats.json>
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -38,7 +39,7 @@ function staticClosure(chunks, root) {
   return seen;
 }
 
-/** The build's scripts from its stats: name → bytes, static imports, and the sources it is the entry of. */
+/** The build's scripts from its stats: name → bytes, static imports, `import()`s, the source it is the entry of, and its areas. */
 function scriptsOf(stats) {
   const chunks = new Map();
   for (const [path, output] of Object.entries(stats.outputs ?? {})) {
@@ -57,7 +58,9 @@ function scriptsOf(stats) {
  * import) is never merged. A page here is a chunk some `import()` loads; it needs its chunk and what
  * that imports. Two groups some page needs both of are merged, cheapest first (the bytes the pages
  * that needed only one are made to load, per page that needed both), while every page's extra stays
- * within `waste` and the merge makes no import cycle between groups.
+ * within `waste`, no page of `routes` (`mainRoutes` of route-scripts.mjs: their page sources and the
+ * areas they may not hold) is made to load such an area, and the merge makes no import cycle
+ * between groups.
  */
 export function chunkGroups(stats, { waste = WASTE, routes = [] } = {}) {
   const chunks = scriptsOf(stats);
@@ -181,7 +184,7 @@ export function chunkGroups(stats, { waste = WASTE, routes = [] } = {}) {
  * holds (as the build's stats counted them) and the entries it holds (`entryPoint`, the first, and
  * `entryPoints`, all of them); the build's other outputs and its sources as they were.
  */
-export function mergedStats(stats, written, folderPrefix) {
+function mergedStats(stats, written, folderPrefix) {
   const before = new Map(Object.entries(stats.outputs ?? {}).map(([path, output]) => [basename(path), output]));
   const outputs = Object.fromEntries(Object.entries(stats.outputs ?? {}).filter(([path]) => !path.endsWith('.js')));
   for (const script of written) {
@@ -206,7 +209,7 @@ export function mergedStats(stats, written, folderPrefix) {
 }
 
 /** `html` with each of the build's scripts (`built`) named by its new name (`renamed`: old name → new); other files as they were. */
-export function renamedScripts(html, renamed, built) {
+function renamedScripts(html, renamed, built) {
   return html.replace(/(<(?:script|link)\b[^>]*\b(?:src|href)=")([^"]+\.js)(")/g, (whole, before, name, after) => {
     if (!built.has(name)) return whole;
     if (!renamed.has(name)) throw new Error(`The page names ${name}, which the merged build does not hold.`);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chunkGroups, mergeChunks } from './merge-chunks.mjs';
+import { preloadStart } from './preload-start.mjs';
 import { routeScripts } from './route-scripts.mjs';
 
 const chunk = (entryPoint, bytes, imports = [], loads = [], area = 'shared/x') => ({
@@ -99,6 +100,8 @@ describe('merging a build’s chunks', () => {
     const main = scripts.find((name) => merged.outputs[name].entryPoint === 'main.ts');
     const start = scripts.find((name) => Object.keys(merged.outputs[name].inputs).includes('shared/x/file-50.ts'));
     expect(html).toBe(`<html><head><script src="assets/theme.js"></script><link rel="modulepreload" href="${start}"><script src="${main}" type="module"></script></head></html>`);
+    // The start's preloads read the merged scripts' imports as they read the build's.
+    expect(preloadStart(output)).toEqual({ before: 1, after: 3 });
     // The room and what only it and the settings page need are one file now, which holds both pages' entries.
     expect(routeScripts(merged, 'room/page/index.ts')).toMatchObject({ chunks: 1 });
     expect(routeScripts(merged, 'settings/page.ts')).toMatchObject({ chunks: 1 });
