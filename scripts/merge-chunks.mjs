@@ -253,14 +253,20 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
   });
   await bundle.close();
 
-  const written = chunks.map((chunk) => ({
-    fileName: chunk.fileName,
-    bytes: Buffer.byteLength(chunk.code),
-    imports: chunk.imports,
-    loads: chunk.dynamicImports,
-    held: Object.keys(chunk.modules).map((id) => basename(id)),
-    code: chunk.code,
-  }));
+  // Rollup's hashes in the build's own letters: digits and capitals.
+  const names = new Set(chunks.map((chunk) => chunk.fileName));
+  const named = (name) => name.replace(/-([0-9a-z]+)\.js$/, (whole, hash) => `-${hash.toUpperCase()}.js`);
+  const written = chunks.map((chunk) => {
+    const code = chunk.code.replace(/"\.\/([^"/]+\.js)"/g, (whole, name) => (names.has(name) ? `"./${named(name)}"` : whole));
+    return {
+      fileName: named(chunk.fileName),
+      bytes: Buffer.byteLength(code),
+      imports: chunk.imports.map(named),
+      loads: chunk.dynamicImports.map(named),
+      held: Object.keys(chunk.modules).map((id) => basename(id)),
+      code,
+    };
+  });
   const renamed = new Map(written.flatMap((script) => script.held.map((name) => [name, script.fileName])));
   const html = renamedScripts(readFileSync(join(folder, 'index.html'), 'utf8'), renamed, new Set(scripts.keys()));
   for (const name of scripts.keys()) rmSync(join(folder, name), { force: true });

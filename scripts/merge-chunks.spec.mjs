@@ -92,6 +92,7 @@ describe('merging a build’s chunks', () => {
 
     const merged = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8'));
     const scripts = Object.keys(merged.outputs);
+    for (const name of scripts) expect(name).toMatch(/^(chunk|main)-[0-9A-Z]{8}\.js$/);
     for (const name of [...scripts, ...Object.values(merged.outputs).flatMap((entry) => entry.imports.map((imported) => imported.path))]) {
       expect(existsSync(join(folder, name)), name).toBe(true);
     }
