@@ -257,7 +257,7 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
   const names = new Set(chunks.map((chunk) => chunk.fileName));
   const named = (name) => name.replace(/-([0-9a-z]+)\.js$/, (whole, hash) => `-${hash.toUpperCase()}.js`);
   const written = chunks.map((chunk) => {
-    const code = chunk.code.replace(/"\.\/([^"/]+\.js)"/g, (whole, name) => (names.has(name) ? `"./${named(name)}"` : whole));
+    const code = chunk.code.replace(/(["'])\.\/([^"'/]+\.js)\1/g, (whole, quote, name) => (names.has(name) ? `${quote}./${named(name)}${quote}` : whole));
     return {
       fileName: named(chunk.fileName),
       bytes: Buffer.byteLength(code),
