@@ -10,6 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
+import { mergeChunks } from './merge-chunks.mjs';
 import { besideStartChunks, preloadStart, withStartPreloads } from './preload-start.mjs';
 import { clientRoutes, refusedAreas, routeScripts, staticAndDynamic } from './route-scripts.mjs';
 
@@ -80,6 +81,7 @@ if (!browser) {
   const build = spawnSync('npx', ['ng', 'build', '--configuration=production', '--output-path=dist/build-check', '--stats-json'], { cwd: client, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   browser = join(client, 'dist/build-check/browser');
+  await mergeChunks(join(client, 'dist/build-check'));
   preloadStart(join(client, 'dist/build-check'));
 }
 const page = readFileSync(join(browser, 'index.html'), 'utf8');

@@ -8,9 +8,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BESIDE_START } from './preload-start.mjs';
 
-/** The chunk the build made for `source`, or null. */
+/** The chunk that holds the entry `source`, or null; a merged chunk names all its entries (scripts/merge-chunks.mjs). */
 function chunkOf(outputs, source) {
-  return Object.entries(outputs).find(([name, entry]) => name.endsWith('.js') && entry.entryPoint === source)?.[0] ?? null;
+  return Object.entries(outputs).find(([name, entry]) => name.endsWith('.js') && (entry.entryPoints ?? [entry.entryPoint]).includes(source))?.[0] ?? null;
 }
 
 /** `root` and every chunk it imports statically, at any depth; `import()` loads later and is not followed. */

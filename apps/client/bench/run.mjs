@@ -45,6 +45,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../../../scripts/find-chromium.mjs';
+import { mergeChunks } from '../../../scripts/merge-chunks.mjs';
 import { preloadStart } from '../../../scripts/preload-start.mjs';
 import { clientRoutes, routeScripts } from '../../../scripts/route-scripts.mjs';
 import { serveStatic } from '../../../scripts/serve-static.mjs';
@@ -114,6 +115,7 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration=production', `--
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+await mergeChunks(output);
 preloadStart(output);
 
 /**
