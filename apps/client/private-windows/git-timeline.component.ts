@@ -170,7 +170,7 @@ export class GitTimelineComponent {
   /** Commits whose file list was opened: their names are drawn only then. */
   protected readonly opened = signal(new Set<number>());
   private readonly taskList = computed(() => this.tasks());
-  /** The entries drawn: those in view of the short list and a screenful more, more as it scrolls. */
+  /** The entries drawn: those in view of the short list and a few more, more as it scrolls. */
   protected readonly drawn = new DrawnRows(this.events);
 
   constructor() {

@@ -5,8 +5,8 @@ export const DRAWN_ROWS_STEP = 20;
 
 /**
  * How much of a long list of rows of any height to draw: the first `step` rows, then `step` more each
- * time the end of what is drawn comes within a screen of view (`DrawMoreDirective` on a marker after
- * the rows says so). Whenever `restart` changes (a search, a tab) it starts again at `step`, so a
+ * time the end of what is drawn comes near the view (`DrawMoreDirective` on a marker after the rows
+ * says so). Whenever `restart` changes (a search, a tab) it starts again at `step`, so a
  * keystroke redraws only what is on screen; whenever `keep` changes (a filter of a list that keeps its
  * rows by place) it draws as many rows as it drew, so the rows on the page stay and only show other
  * items; a new list under the same `restart` (a reload, an added row) keeps what was drawn, so the
@@ -70,8 +70,15 @@ function scroller(element: HTMLElement): HTMLElement | null {
 }
 
 /**
- * A marker after a list's drawn rows: while it is within a screen of the list's scrolling frame, the
- * list draws more. Where the browser cannot watch it, the list draws every row.
+ * How far past its frame's view the marker is watched: a tenth of a screen. A list at rest draws what
+ * is in view and a little more, so a filter or a reload rewrites no more rows than that, and as the
+ * person scrolls the next rows are drawn while the marker is still below the view.
+ */
+const DRAW_MORE_MARGIN = '10% 0px';
+
+/**
+ * A marker after a list's drawn rows: while it is within a tenth of a screen of the view of the list's
+ * scrolling frame, the list draws more. Where the browser cannot watch it, the list draws every row.
  */
 @Directive({ selector: '[appDrawMore]' })
 export class DrawMoreDirective implements OnDestroy {
@@ -92,7 +99,7 @@ export class DrawMoreDirective implements OnDestroy {
       // Finding the scrolling frame reads computed styles: once the rows are painted, that forces no style work.
       const watch = () => {
         this.frame = null;
-        this.observer = new IntersectionObserver((entries) => this.seen(entries), { root: scroller(this.element), rootMargin: '100% 0px' });
+        this.observer = new IntersectionObserver((entries) => this.seen(entries), { root: scroller(this.element), rootMargin: DRAW_MORE_MARGIN });
         this.observer.observe(this.element);
       };
       if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(watch);
