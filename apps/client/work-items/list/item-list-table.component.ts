@@ -16,7 +16,7 @@ import {
   type WorkItemRow,
 } from '../../core';
 import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
-import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
@@ -66,7 +66,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
 @Component({
   selector: 'app-item-list-table',
   imports: [
-    AvatarComponent,
     EpicChipComponent,
     InlineConfirmComponent,
     ItemContextMenuComponent,
@@ -74,6 +73,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     ItemTagsComponent,
     LinkCountComponent,
     NgTemplateOutlet,
+    RowAvatarComponent,
     ScopeIconComponent,
     StagePieComponent,
     StartItemButtonComponent,
