@@ -12,6 +12,7 @@ import {
   scopeLabel,
   shownTags,
   splitLastActivity,
+  stageColor,
   type WorkItem,
   type WorkItemRow,
 } from '../../core';
@@ -29,7 +30,7 @@ import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
 import { LinkCountComponent } from './link-count.component';
-import { StagePieComponent } from './stage-pie.component';
+import { stageFraction, stagePieDash } from './stage-pie';
 
 interface RowMenu {
   readonly row: WorkItemRow;
@@ -75,7 +76,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     NgTemplateOutlet,
     RowAvatarComponent,
     ScopeIconComponent,
-    StagePieComponent,
     StartItemButtonComponent,
     SwapTimeComponent,
     TagChipComponent,
@@ -208,6 +208,16 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected scopeLabelOf(row: WorkItemRow): string {
     return scopeLabel(row);
+  }
+
+  protected pieColor(row: WorkItemRow): string {
+    return stageColor(row.stageCode);
+  }
+
+  /** The dash of the stage pie's filled slice; none at the first stage. */
+  protected pieDash(row: WorkItemRow): string {
+    const fraction = stageFraction(row.stageCode, this.s.stagesOf(row));
+    return fraction > 0 ? stagePieDash(fraction) : '';
   }
 
   protected ownerLine(row: WorkItemRow): string {
