@@ -30,6 +30,7 @@ import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
 import { LinkCountComponent } from './link-count.component';
+import { RowHintsDirective } from './row-hints.directive';
 import { stageFraction, stagePieDash } from './stage-pie';
 
 interface RowMenu {
@@ -75,6 +76,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     LinkCountComponent,
     NgTemplateOutlet,
     RowAvatarComponent,
+    RowHintsDirective,
     ScopeIconComponent,
     StartItemButtonComponent,
     SwapTimeComponent,
