@@ -30,7 +30,7 @@ import {
   type WorkItemRow,
   createdByLine,
 } from '../../core';
-import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { ShortDateTimePipe } from '../../shared/date-pipes/date-pipes';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ScrollEdgesDirective } from '../../shared/scroll-edges.directive';
@@ -58,7 +58,7 @@ interface CardMenu {
  */
 @Component({
   selector: 'app-work-item-board',
-  imports: [AvatarComponent, InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
+  imports: [InlineConfirmComponent, ItemContextMenuComponent, LinkCountComponent, NgTemplateOutlet, RowAvatarComponent, ScrollEdgesDirective, ShortDateTimePipe, ShowAfterDirective, TagChipComponent, TuiButton],
   providers: [WorkItemBoardStore],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -232,7 +232,7 @@ interface CardMenu {
             <span class="card-people">
               <span class="members" [attr.aria-label]="people(card)" role="img">
                 @for (member of membersOf(card); track member.id) {
-                  <app-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" [size]="20" decorative noHint />
+                  <app-row-avatar class="member" [name]="member.displayName" [src]="member.avatarUrl" [size]="20" />
                 }
                 @if (moreMembers(card) > 0) {
                   <span class="more-members" aria-hidden="true">+{{ moreMembers(card) }}</span>
@@ -240,7 +240,7 @@ interface CardMenu {
               </span>
               @if (card.createdBy; as owner) {
                 <span class="owner" [attr.title]="ownerLine(card)">
-                  <app-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" [size]="20" decorative noHint />
+                  <app-row-avatar class="member" [name]="owner.displayName" [src]="owner.avatarUrl" [size]="20" />
                   <span class="owner-name">{{ owner.displayName }}</span>
                 </span>
               }

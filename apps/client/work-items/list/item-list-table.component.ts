@@ -12,11 +12,12 @@ import {
   scopeLabel,
   shownTags,
   splitLastActivity,
+  stageColor,
   type WorkItem,
   type WorkItemRow,
 } from '../../core';
 import { SwapTimeComponent } from '../../my-work/swap-time/swap-time.component';
-import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { RowAvatarComponent } from '../../shared/avatar/row-avatar.component';
 import { InlineConfirmComponent } from '../../shared/inline-confirm.component';
 import { ARCHIVE_WARNING } from '../actions/archive-flow';
 import { EpicChipComponent, type EpicParent } from '../epic-chip.component';
@@ -29,7 +30,8 @@ import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
 import { LinkCountComponent } from './link-count.component';
-import { StagePieComponent } from './stage-pie.component';
+import { RowHintsDirective } from './row-hints.directive';
+import { stageFraction, stagePieDash } from './stage-pie';
 
 interface RowMenu {
   readonly row: WorkItemRow;
@@ -66,7 +68,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
 @Component({
   selector: 'app-item-list-table',
   imports: [
-    AvatarComponent,
     EpicChipComponent,
     InlineConfirmComponent,
     ItemContextMenuComponent,
@@ -74,8 +75,9 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     ItemTagsComponent,
     LinkCountComponent,
     NgTemplateOutlet,
+    RowAvatarComponent,
+    RowHintsDirective,
     ScopeIconComponent,
-    StagePieComponent,
     StartItemButtonComponent,
     SwapTimeComponent,
     TagChipComponent,
@@ -208,6 +210,16 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected scopeLabelOf(row: WorkItemRow): string {
     return scopeLabel(row);
+  }
+
+  protected pieColor(row: WorkItemRow): string {
+    return stageColor(row.stageCode);
+  }
+
+  /** The dash of the stage pie's filled slice; none at the first stage. */
+  protected pieDash(row: WorkItemRow): string {
+    const fraction = stageFraction(row.stageCode, this.s.stagesOf(row));
+    return fraction > 0 ? stagePieDash(fraction) : '';
   }
 
   protected ownerLine(row: WorkItemRow): string {
