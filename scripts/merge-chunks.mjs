@@ -268,6 +268,9 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
     };
   });
   const renamed = new Map(written.flatMap((script) => script.held.map((name) => [name, script.fileName])));
+  // A script no import from main reaches (a worker's, say) is not in rollup's output: keep the build as it was.
+  const unreached = [...scripts.keys()].filter((name) => !renamed.has(name));
+  if (unreached.length) throw new Error(`No import from ${main} reaches ${unreached.join(', ')}: merging would drop it, so the build is left as it was.`);
   const html = renamedScripts(readFileSync(join(folder, 'index.html'), 'utf8'), renamed, new Set(scripts.keys()));
   for (const name of scripts.keys()) rmSync(join(folder, name), { force: true });
   for (const script of written) writeFileSync(join(folder, script.fileName), script.code);

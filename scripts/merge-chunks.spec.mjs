@@ -74,19 +74,25 @@ const FILES = {
   'settings.js': 'import{b}from"./x.js";export const S=b;',
 };
 
+/** Writes the built app of `files` and its stats into a new output folder; answers its `browser/` folder. */
+function writeBuild(files) {
+  output = mkdtempSync(join(tmpdir(), 'merge-chunks-'));
+  const folder = join(output, 'browser');
+  mkdirSync(folder);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  const stats = build(1_000);
+  for (const name of Object.keys(files)) stats.outputs[name] = { ...(stats.outputs[name] ?? chunk(undefined, 0)), bytes: files[name].length };
+  writeFileSync(join(output, 'stats.json'), JSON.stringify(stats));
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<html><head><script src="assets/theme.js"></script><link rel="modulepreload" href="start.js"><script src="main.js" type="module"></script></head></html>',
+  );
+  return folder;
+}
+
 describe('merging a build’s chunks', () => {
   it('writes fewer files that run as the build did, names them in the page and the stats', async () => {
-    output = mkdtempSync(join(tmpdir(), 'merge-chunks-'));
-    const folder = join(output, 'browser');
-    mkdirSync(folder);
-    for (const [name, text] of Object.entries(FILES)) writeFileSync(join(folder, name), text);
-    const stats = build(1_000);
-    for (const name of Object.keys(FILES)) stats.outputs[name].bytes = FILES[name].length;
-    writeFileSync(join(output, 'stats.json'), JSON.stringify(stats));
-    writeFileSync(
-      join(folder, 'index.html'),
-      '<html><head><script src="assets/theme.js"></script><link rel="modulepreload" href="start.js"><script src="main.js" type="module"></script></head></html>',
-    );
+    const folder = writeBuild(FILES);
 
     expect(await mergeChunks(output, [])).toEqual({ before: 8, after: 5 });
 
@@ -112,5 +118,13 @@ describe('merging a build’s chunks', () => {
     expect(globalThis.ran).toEqual(['start', 'demo', 'form']);
     expect(await open()).toBe('start x xy');
     expect(globalThis.ran).toEqual(['start', 'demo', 'form', 'x', 'y', 'room']);
+  });
+
+  it('refuses a build holding a script no import from main reaches, and leaves its files as they were', async () => {
+    const files = { ...FILES, 'worker.js': 'postMessage("ready");' };
+    const folder = writeBuild(files);
+
+    await expect(mergeChunks(output, [])).rejects.toThrow('worker.js');
+    for (const [name, text] of Object.entries(files)) expect(readFileSync(join(folder, name), 'utf8')).toBe(text);
   });
 });
