@@ -63,6 +63,8 @@ const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSuites = [];
 const skipNotes = [];
+// The failing tests by name, printed again at the end, where a shortened log still shows them.
+const failedTests = [];
 // On CI every tool is installed by .ci/run, so a missing one fails its suite instead of skipping tests.
 const onCi = ['true', '1'].includes(String(process.env.CI).toLowerCase());
 
@@ -90,6 +92,7 @@ for (const suite of suites) {
     totals.passed += counts.passed;
     totals.failed += counts.failed;
     totals.skipped += counts.skipped;
+    failedTests.push(...counts.failures.map((test) => `${suite.name}: ${test}`));
   }
   const ok = result.status === 0;
   if (!ok) {
@@ -104,6 +107,7 @@ for (const suite of suites) {
 
 rmSync(reports, { recursive: true, force: true });
 if (skipNotes.length) console.log(`\nSkipped:\n${skipNotes.map((note) => `- ${note}`).join('\n')}`);
+if (failedTests.length) console.log(`\nFailed tests:\n${failedTests.map((test) => `- ${test}`).join('\n')}`);
 if (failedSuites.length) console.log(`\nFailed suites: ${failedSuites.join(', ')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
@@ -128,8 +132,18 @@ function readReport(file) {
       passed: json.numPassedTests ?? 0,
       failed: json.numFailedTests ?? 0,
       skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
+      failures: failedTestNames(json, root),
     };
   } catch {
     return null;
   }
+}
+
+/** "file › full name" of each failed test in a json report, the file relative to the repository. */
+function failedTestNames(json, base) {
+  return (json.testResults ?? []).flatMap((file) =>
+    (file.assertionResults ?? [])
+      .filter((test) => test.status === 'failed')
+      .map((test) => `${String(file.name ?? '').replace(base, '')} › ${test.fullName ?? test.title}`),
+  );
 }
