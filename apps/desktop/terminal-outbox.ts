@@ -12,6 +12,8 @@ export const RESUME_BELOW_BYTES = 224 * 1024;
  */
 export const METERED_PAUSE_AT_BYTES = 64 * 1024;
 export const METERED_RESUME_BELOW_BYTES = 32 * 1024;
+/** Under the allowance, with output on its way, the next batch waits until this much (or the whole allowance) is there. */
+export const METERED_BATCH_BYTES = 64 * 1024;
 /** Output merges into chunks of up to this size, the least a batch under the allowance is made of. */
 const CHUNK_BYTES = 16 * 1024;
 
@@ -21,28 +23,13 @@ export interface PausableShell {
   resume(): void;
 }
 
-/**
- * The most the next batch may hold and the size at which it counts as full (with a batch on its way,
- * the next goes only once full), or null while none may go. Without an allowance (null) up to two
- * batches are on their way. Under one, a single batch at a time holds all that waits, up to what is
- * left of the allowance: the page's thread pays for each frame it receives, so output that arrives
- * while a batch is on its way joins the next one rather than going as a frame of its own.
- */
-export function nextBatch(allowance: number | null, inFlight: number): { most: number; full: number } | null {
-  if (allowance === null) return inFlight < MAX_BATCHES_IN_FLIGHT ? { most: BATCH_BYTES, full: BATCH_BYTES } : null;
-  if (allowance <= 0 || inFlight > 0) return null;
-  const most = Math.min(BATCH_BYTES, allowance);
-  return { most, full: most };
-}
-
 type Entry = { data: string; bytes: number } | { exitCode: number | null; signal: number | null };
 
 /**
  * The output of an active session on its way to the page, in order. Until the page grants an
  * allowance the output flows freely: batches of up to `BATCH_BYTES`, at most two unconfirmed, the
  * shell paused while too much waits. From the page's first grant on, it sends no more than the page
- * has granted (each grant adds to what it may send), one batch at a time, and pauses the shell while
- * a little waits here;
+ * has granted (each grant adds to what it may send), and pauses the shell while a little waits here;
  * a page that lets it go (or the shell's exit) returns it to the free flow. The exit goes after the
  * last batch, so the page sees it only once it has all the output.
  */
@@ -112,12 +99,19 @@ export class Outbox {
         safely(() => this.callbacks.onExit(next.exitCode, next.signal));
         break;
       }
-      const batch = nextBatch(this.allowance, this.inFlight);
+      const batch = this.nextBatch();
       // With a batch on its way, the next one goes once it is full (or once nothing is in flight).
       if (!batch || (this.inFlight > 0 && this.queuedBytes < batch.full)) break;
       this.sendUpTo(batch.most);
     }
     this.flow();
+  }
+
+  /** The most the next batch may hold and the size at which it counts as full; null while none may go. */
+  private nextBatch(): { most: number; full: number } | null {
+    if (this.allowance === null) return this.inFlight < MAX_BATCHES_IN_FLIGHT ? { most: BATCH_BYTES, full: BATCH_BYTES } : null;
+    if (this.allowance <= 0) return null;
+    return { most: Math.min(BATCH_BYTES, this.allowance), full: Math.min(METERED_BATCH_BYTES, this.allowance) };
   }
 
   /** Sends the front chunks joined, as many as fit in `limit`, and always at least one. */
