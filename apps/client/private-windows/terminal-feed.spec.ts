@@ -90,9 +90,11 @@ describe('TerminalFeed', () => {
     parse(1);
     tasks.shift()?.();
     const slice = written.slice(1);
-    expect(slice.map(({ data }) => data)).toEqual([chunks[1], chunks[2].subarray(0, slice[1].data.length)]);
+    expect(slice).toHaveLength(2);
     expect(slice[0].data).toBe(chunks[1]);
-    expect((slice[1].data as Uint8Array).buffer).toBe(chunks[2].buffer);
+    // The front of the third chunk, a view of it rather than a copy.
+    const front = slice[1].data as Uint8Array;
+    expect([front.buffer === chunks[2].buffer, front.byteOffset, front.length < chunks[2].length]).toEqual([true, 0, true]);
     expect(slice.map(({ done }) => typeof done)).toEqual(['undefined', 'function']);
     expect(pendings.at(-1)).toBe(chunks[2].length - slice[1].data.length);
     parse(1);
