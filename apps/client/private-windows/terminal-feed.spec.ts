@@ -1,24 +1,25 @@
 import { MAX_SLICE, MIN_SLICE, takeSlice, TerminalFeed, type Output } from './terminal-feed';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
-const shown = (slice: Output) => (typeof slice === 'string' ? slice : [...slice].join(','));
+const shown = (parts: Output[]) => parts.map((part) => (typeof part === 'string' ? part : [...part].join(','))).join(' | ');
 
 describe('takeSlice', () => {
-  it.each<[string, Output[], number, string, number]>([
-    ['small byte chunks are joined up to the limit', [bytes(1, 2), bytes(3), bytes(4, 5)], 3, '1,2,3', 1],
-    ['a large chunk is cut at the limit', [bytes(1, 2, 3, 4)], 3, '1,2,3', 1],
-    ['a chunk past the limit goes alone after a join stops', [bytes(1), bytes(2, 3, 4, 5)], 3, '1', 1],
-    ['text is never joined with bytes', [bytes(1), 'ab', bytes(2)], 8, '1', 2],
-    ['text is cut at the limit', ['abcdef'], 4, 'abcd', 1],
-  ])('%s', (_name, queue, limit, slice, left) => {
+  it.each<[string, Output[], number, string, string]>([
+    ['byte chunks go as they are, the last cut at the limit', [bytes(1, 2), bytes(3), bytes(4, 5)], 4, '1,2 | 3 | 4', '5'],
+    ['a large chunk is cut at the limit', [bytes(1, 2, 3, 4)], 3, '1,2,3', '4'],
+    ['chunks that fill the limit leave the next whole', [bytes(1), bytes(2, 3), bytes(4)], 3, '1 | 2,3', '4'],
+    ['text is never joined with bytes', [bytes(1), 'ab', bytes(2)], 8, '1', 'ab | 2'],
+    ['text goes alone', ['ab', bytes(1)], 8, 'ab', '1'],
+    ['text is cut at the limit', ['abcdef'], 4, 'abcd', 'ef'],
+  ])('%s', (_name, queue, limit, slice, rest) => {
     expect(shown(takeSlice(queue, limit))).toBe(slice);
-    expect(queue).toHaveLength(left);
+    expect(shown(queue)).toBe(rest);
   });
 });
 
 describe('TerminalFeed', () => {
   function setUp() {
-    const written: { data: Output; done: () => void }[] = [];
+    const written: { data: Output; done?: () => void }[] = [];
     const tasks: (() => void)[] = [];
     const pendings: number[] = [];
     const marks: (() => void)[] = [];
@@ -32,7 +33,7 @@ describe('TerminalFeed', () => {
     );
     const parse = (ms: number) => {
       clock += ms;
-      written.at(-1)?.done();
+      written.at(-1)?.done?.();
     };
     const wait = (ms: number) => (clock += ms);
     return { feed, written, tasks, pendings, marks, parse, wait };
@@ -82,13 +83,31 @@ describe('TerminalFeed', () => {
     expect(written.at(-1)?.data).toBe('exit');
   });
 
-  it('drops what waits on clear, and a slice of the cleared output reports nothing', () => {
+  it('writes a slice as the chunks it is made of, not copied, and goes on once the widget has parsed the last', () => {
+    const { feed, written, tasks, pendings, parse } = setUp();
+    const chunks = [new Uint8Array(MIN_SLICE), new Uint8Array(MIN_SLICE), new Uint8Array(2 * MAX_SLICE)];
+    for (const chunk of chunks) feed.push(chunk);
+    parse(1);
+    tasks.shift()?.();
+    const slice = written.slice(1);
+    expect(slice).toHaveLength(2);
+    expect(slice[0].data).toBe(chunks[1]);
+    // The front of the third chunk, a view of it rather than a copy.
+    const front = slice[1].data as Uint8Array;
+    expect([front.buffer === chunks[2].buffer, front.byteOffset, front.length < chunks[2].length]).toEqual([true, 0, true]);
+    expect(slice.map(({ done }) => typeof done)).toEqual(['undefined', 'function']);
+    expect(pendings.at(-1)).toBe(chunks[2].length - slice[1].data.length);
+    parse(1);
+    expect(tasks).toHaveLength(1);
+  });
+
+    it('drops what waits on clear, and a slice of the cleared output reports nothing', () => {
     const { feed, written, tasks, pendings } = setUp();
     feed.push('old output');
     feed.push('more old output');
     feed.clear();
     const reported = pendings.length;
-    written[0].done();
+    written[0].done?.();
     expect(pendings).toHaveLength(reported);
     expect(tasks).toEqual([]);
     feed.push('new');

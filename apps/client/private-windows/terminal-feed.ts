@@ -1,8 +1,9 @@
 /**
  * A terminal's output on its way into the emulator widget. Output is handed to the widget one slice
  * at a time, the next only once the widget has parsed the one before and the page has had a turn of
- * its task queue, so keys, clicks and drawing never wait behind more than one slice. Small chunks are
- * joined into one slice and large ones cut; the slice size follows how long the widget took to parse
+ * its task queue, so keys, clicks and drawing never wait behind more than one slice. A slice is made
+ * of the chunks as they arrived (written one after another, never copied together), the last one cut
+ * where the slice ends; the slice size follows how long the widget took to parse
  * the last one, so a slice costs the page about `SLICE_TARGET_MS`: short enough that a key waits
  * little for the page, and that the output the pane lets on its way (a couple of slices) is parsed
  * soon after the key, which the key's echo stands behind.
@@ -16,9 +17,9 @@ const FIRST_SLICE = 128 * 1024;
 /** Output as the widget takes it: UTF-8 bytes as they arrived, or text (a replay, the exit line). */
 export type Output = string | Uint8Array;
 
-/** What the feed needs of the widget. */
+/** What the feed needs of the widget: it parses what it is given in order, and tells when it has parsed a write it is asked to. */
 export interface FeedTarget {
-  write(data: Output, done: () => void): void;
+  write(data: Output, done?: () => void): void;
 }
 
 /** Runs `task` on a later turn of the page's task queue, without the clamping of nested timers. */
@@ -41,25 +42,30 @@ export function nextTaskOfPage(): NextTask {
   };
 }
 
-/** The next `limit` units of the queue's front, joined or cut; strings and bytes never share a slice. */
-export function takeSlice(queue: Output[], limit: number): Output {
+/**
+ * The next `limit` units of the queue's front as the parts they are in, the last one cut at the
+ * limit (its rest stays in front); strings and bytes never share a slice, and a string goes alone.
+ */
+export function takeSlice(queue: Output[], limit: number): Output[] {
   const first = queue[0];
-  if (typeof first === 'string' || first.length >= limit || typeof queue[1] !== 'object') {
-    if (first.length <= limit) return queue.shift() as Output;
-    queue[0] = typeof first === 'string' ? first.slice(limit) : first.subarray(limit);
-    return typeof first === 'string' ? first.slice(0, limit) : first.subarray(0, limit);
+  if (typeof first === 'string') {
+    if (first.length <= limit) return [queue.shift() as string];
+    queue[0] = first.slice(limit);
+    return [first.slice(0, limit)];
   }
-  let size = 0;
-  let count = 0;
-  while (count < queue.length && typeof queue[count] === 'object' && size + queue[count].length <= limit) size += queue[count++].length;
-  if (count === 1) return queue.shift() as Output;
-  const joined = new Uint8Array(size);
-  let at = 0;
-  for (const part of queue.splice(0, count) as Uint8Array[]) {
-    joined.set(part, at);
-    at += part.length;
+  const parts: Uint8Array[] = [];
+  let room = limit;
+  for (let part = queue[0]; room > 0 && typeof part === 'object'; part = queue[0]) {
+    if (part.length <= room) {
+      parts.push(part);
+      queue.shift();
+    } else {
+      parts.push(part.subarray(0, room));
+      queue[0] = part.subarray(room);
+    }
+    room -= parts[parts.length - 1].length;
   }
-  return joined;
+  return parts;
 }
 
 export class TerminalFeed {
@@ -118,7 +124,8 @@ export class TerminalFeed {
   private next(): void {
     const target = this.target();
     if (!target || this.queue.length === 0) return;
-    const slice = takeSlice(this.queue, this.slice);
+    const parts = takeSlice(this.queue, this.slice);
+    const size = parts.reduce((sum, part) => sum + part.length, 0);
     const round = this.round;
     let started = this.now();
     let marked = false;
@@ -127,14 +134,15 @@ export class TerminalFeed {
       marked = true;
       started = this.now();
     });
-    this.queued -= slice.length;
-    this.inWidget = slice.length;
-    target.write(slice, () => {
+    this.queued -= size;
+    this.inWidget = size;
+    for (const part of parts.slice(0, -1)) target.write(part);
+    target.write(parts[parts.length - 1], () => {
       // A write parsed at once (right after a key) ran before the mark: its time counts from here.
       marked = true;
       if (round !== this.round) return;
       const took = this.now() - started;
-      if (took > 0) this.slice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round((this.slice + (slice.length * SLICE_TARGET_MS) / took) / 2)));
+      if (took > 0) this.slice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round((this.slice + (size * SLICE_TARGET_MS) / took) / 2)));
       this.inWidget = 0;
       this.waiting = true;
       this.moved(this.queued);

@@ -23,7 +23,7 @@ import type { Page } from 'playwright-core';
 import { HOST_APP_ORIGIN } from '../platform/chromium';
 import type { TerminalSessions } from '../terminal-session-table';
 import { signInToDemo } from '../test-fixtures/demo-sign-in';
-import { bareRound, END, markedCommand, mb, median, startBenchHost, START, type PendingCounters } from './support/terminal-bench-host';
+import { bareRound, END, markedCommand, mb, median, startBenchHost, START, within, type PendingCounters } from './support/terminal-bench-host';
 import { mulberry32 } from './support/mulberry32';
 
 const ROUNDS = Number(process.env.BENCH_TERMINAL_ROUNDS ?? 5);
@@ -34,6 +34,8 @@ const MAX_PENDING_BYTES = 2_000_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
 const ROUND_LIMIT_MS = 180_000;
+/** The longest a single look into the page, a key typed or a count asked of the browser may take. */
+const STEP_LIMIT_MS = 30_000;
 
 /** The desktop workspace's folder: the bench runner starts each benchmark there. */
 const desktopDir = process.cwd();
@@ -110,19 +112,19 @@ interface PaneRound {
 type BusyClock = () => Promise<number>;
 
 async function busyClock(page: Page): Promise<BusyClock> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Performance.enable');
+  const session = await within(page.context().newCDPSession(page), STEP_LIMIT_MS, "the browser's debugging session on the page");
+  await within(session.send('Performance.enable'), STEP_LIMIT_MS, "the browser's performance counters to start");
   return async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
+    const { metrics } = await within(session.send('Performance.getMetrics'), STEP_LIMIT_MS, "the browser's count of the page's task time");
     return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
   };
 }
 
 async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions, windowId: number, sessionId: string, command: string, bytes: number, counters: PendingCounters, deliveryOnly: boolean): Promise<PaneRound> {
-  await page.evaluate((only) => {
+  await within(page.evaluate((only) => {
     const bench = (window as unknown as BenchWindow).paneBench;
     Object.assign(bench, { parts: [], tail: new Uint8Array(0), collecting: false, first: 0, last: 0, echoes: [], maxUnparsed: 0, deliveryOnly: only, fromMemory: null });
-  }, deliveryOnly);
+  }, deliveryOnly), STEP_LIMIT_MS, 'the page to start a pane round');
   counters.produced = 0;
   counters.delivered = 0;
   let maxMainPending = 0;
@@ -133,22 +135,24 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
   const begun = Date.now();
   const typed: number[] = [];
   for (;;) {
-    const state = await page.evaluate(() => {
+    const state = await within(page.evaluate(() => {
       const { first, last } = (window as unknown as BenchWindow).paneBench;
       return { started: first > 0, ended: last > 0 };
-    });
+    }), STEP_LIMIT_MS, "the page to tell how far the pane's round has come");
     if (state.ended) break;
-    if (Date.now() - begun > ROUND_LIMIT_MS) throw new Error('The pane did not show the whole output in time');
+    if (Date.now() - begun > ROUND_LIMIT_MS) {
+      throw new Error(`Stopped after waiting ${ROUND_LIMIT_MS / 1000} s for the pane to show the whole output (${state.started ? 'it showed the start marker' : 'not even the start marker came'}; ${counters.delivered} bytes delivered)`);
+    }
     // Keys go in while most of the output is still to come, so each echo lands inside it.
     if (state.started && typed.length < KEYSTROKES && counters.delivered < bytes * 0.8) {
       typed.push(Date.now());
-      await page.keyboard.type('~');
+      await within(page.keyboard.type('~'), STEP_LIMIT_MS, 'a key typed into the pane');
     }
     await new Promise((settle) => setTimeout(settle, 60));
   }
   const busyMs = (await busy()) - busyBefore;
   clearInterval(sampler);
-  const result = await page.evaluate(({ start, end }) => {
+  const result = await within(page.evaluate(({ start, end }) => {
     const { parts, echoes, first, last, maxUnparsed, shown } = (window as unknown as BenchWindow).paneBench;
     const size = parts.reduce((sum, part) => sum + part.length, 0);
     const all = new Uint8Array(size);
@@ -188,7 +192,7 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
       }
     }
     return { inOrder: inOrder && next === shown.length, keys, echoes, ms: last - first, maxUnparsed };
-  }, { start: START, end: END });
+  }, { start: START, end: END }), STEP_LIMIT_MS, "the page to check the pane round's output");
   const echoMs = result.echoes.slice(0, typed.length).map((at, index) => at - typed[index]);
   return {
     ms: result.ms, busyMs, inOrder: result.inOrder && result.keys === result.echoes.length && result.echoes.length >= typed.length, maxMainPending,
@@ -204,7 +208,7 @@ async function paneRound(page: Page, busy: BusyClock, service: TerminalSessions,
  */
 async function widgetRound(page: Page, busy: BusyClock): Promise<{ ms: number; busyMs: number }> {
   const busyBefore = await busy();
-  const ms = await page.evaluate(() => new Promise<number>((settle) => {
+  const fed = page.evaluate(() => new Promise<number>((settle) => {
     const scope = window as unknown as BenchWindow;
     const bench = scope.paneBench;
     const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
@@ -212,6 +216,10 @@ async function widgetRound(page: Page, busy: BusyClock): Promise<{ ms: number; b
     bench.fromMemory = { left: bench.shown.length, done: () => settle(performance.now() - began) };
     component.feed.push(bench.shown);
   }));
+  const ms = await within(fed, ROUND_LIMIT_MS, 'the widget to parse the output fed from memory').catch(async (error: unknown) => {
+    const left = await within(page.evaluate(() => (window as unknown as BenchWindow).paneBench.fromMemory?.left ?? 0), STEP_LIMIT_MS, 'the page to tell what the widget had left').catch(() => Number.NaN);
+    throw new Error(`${(error as Error).message} (${left} bytes of it were not parsed)`);
+  });
   return { ms, busyMs: (await busy()) - busyBefore };
 }
 
@@ -241,7 +249,7 @@ function report(shape: Shape, bytes: number, figures: { bare: number[]; alone: n
   const busyShare = median(rounds.map((round) => round.busyMs / round.ms));
   console.log(`${(bytes / 1e6).toFixed(1)} MB of ${shape.name}, ${ROUNDS} rounds: the widget fed from memory in the pane's slices ${median(alone).toFixed(1)} MB/s (${spread(alone)}); terminal pane ${median(pane).toFixed(1)} MB/s (${spread(pane)}), ratio to the widget in its slices ${ratio.toFixed(2)} (at least ${MIN_RATIO}); delivery into the pane without the widget ${median(delivery).toFixed(1)} MB/s (${spread(delivery)}); bare read loop ${median(bare).toFixed(1)} MB/s (${spread(bare)})`);
   console.log(`  the page's thread in the pane: ${receiving.toFixed(1)} ms/MB receiving (the line, the pane's feed and watcher), ${drawing.toFixed(1)} ms/MB the widget's parse and draw (fed from memory ${perMb(busy.alone).toFixed(1)} ms/MB), busy ${(busyShare * 100).toFixed(0)}% of the round`);
-  const waits = `most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the page ${(maxWidget / 1000).toFixed(0)} kB${shape.allGoals ? ` (at most ${MAX_PENDING_BYTES / 1000} each)` : ''}; slowest keystroke echo ${maxEcho} ms${shape.allGoals ? ` (at most ${MAX_ECHO_MS})` : ''}`;
+  const waits = `most output waiting on the main side ${(maxMain / 1000).toFixed(0)} kB, in the page ${(maxWidget / 1000).toFixed(0)} kB${shape.allGoals ? ` (at most ${MAX_PENDING_BYTES / 1000} each)` : ''}; slowest keystroke echo ${maxEcho} ms${shape.allGoals ? ` (at most ${MAX_ECHO_MS})` : ''}, a round's slowest ${median(rounds.map((round) => round.maxEchoMs))} ms (${spread(rounds.map((round) => round.maxEchoMs))})`;
   console.log(`  every character in the widget in order: ${inOrder}; ${waits} — ${ok ? 'ok' : 'NOT ok'}`);
 }
 
@@ -280,7 +288,7 @@ async function main(): Promise<void> {
       return !!element && (window as unknown as BenchWindow).ng.getComponent(element).sessionId !== '';
     });
     // Each slice the pane hands its widget is kept, and the time the widget has parsed the markers and the echoed keys is noted.
-    const sessionId = await page.evaluate(({ start, end }) => {
+    const sessionId = await within(page.evaluate(({ start, end }) => {
       const scope = window as unknown as BenchWindow;
       const component = scope.ng.getComponent(document.querySelector('app-terminal-pane') as Element);
       const widget = component.widget as NonNullable<PaneComponent['widget']>;
@@ -336,18 +344,18 @@ async function main(): Promise<void> {
         else write(written, parsed);
       };
       return component.sessionId;
-    }, { start: START, end: END });
+    }, { start: START, end: END }), STEP_LIMIT_MS, "the page to watch the pane's widget");
     await page.locator('app-terminal-pane .xterm').click();
     const busy = await busyClock(page);
 
     for (const shape of shapes.filter((shape) => !process.env.BENCH_SHAPE || shape.name.includes(process.env.BENCH_SHAPE))) {
-      await page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = new TextEncoder().encode(text); }, shape.shown);
+      await within(page.evaluate((text) => { (window as unknown as BenchWindow).paneBench.shown = new TextEncoder().encode(text); }, shape.shown), STEP_LIMIT_MS, `the page to take the ${shape.name}`);
       const shownBytes = Buffer.byteLength(shape.shown);
       const figures = { bare: [] as number[], alone: [] as number[], delivery: [] as number[], pane: [] as number[] };
       const busyMs = { alone: [] as number[], delivery: [] as number[], pane: [] as number[] };
       const rounds: PaneRound[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        figures.bare.push(mb(shownBytes, await bareRound(shape.command, childEnv)));
+        figures.bare.push(mb(shownBytes, await bareRound(shape.command, childEnv, ROUND_LIMIT_MS)));
         const alone = await widgetRound(page, busy);
         figures.alone.push(mb(shownBytes, alone.ms));
         busyMs.alone.push(alone.busyMs);

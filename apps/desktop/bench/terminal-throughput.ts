@@ -22,6 +22,7 @@ const MIN_RATIO = 0.75;
 const MAX_PENDING_BYTES = 500_000;
 const MAX_ECHO_MS = 50;
 const KEYSTROKES = 5;
+const ROUND_LIMIT_MS = 60_000;
 const SEED = 0x7e41;
 const COMMAND = (file: string) => markedCommand(`base64 '${file}'`);
 
@@ -64,7 +65,7 @@ async function appRound(page: Page, terminals: TerminalSessions, windowId: numbe
 
   const started = Date.now();
   const typed: number[] = [];
-  while (Date.now() - started < 60_000) {
+  while (Date.now() - started < ROUND_LIMIT_MS) {
     const text = await page.evaluate(() => {
       const { first, last } = (window as unknown as BenchPage).bench;
       return { started: first > 0, ended: last > 0 };
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
   const rounds: AppRound[] = [];
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(mb(expected.length, await bareRound(COMMAND(source), childEnv)));
+      bare.push(mb(expected.length, await bareRound(COMMAND(source), childEnv, ROUND_LIMIT_MS)));
       const through = await appRound(page, service, host.window.id, source, expected, counters);
       rounds.push(through);
       app.push(mb(expected.length, through.ms));

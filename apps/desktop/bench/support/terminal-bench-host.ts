@@ -19,14 +19,33 @@ export const END = '>>END';
 /** Prints the markers around `body`; typed as escapes, so the command's own echo never holds them. */
 export const markedCommand = (body: string) => `printf '\\076\\076START\\n'; ${body}; printf '\\076\\076END\\n'`;
 
+/** How long the host may take to start, and to quit once asked. */
+const LAUNCH_LIMIT_MS = 60_000;
+const QUIT_LIMIT_MS = 30_000;
+
 export const pty = createRequire(import.meta.url)('@lydell/node-pty') as PtyLibrary;
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const mb = (bytes: number, ms: number) => bytes / 1e6 / (ms / 1000);
 
-/** One bare round: `command`'s output read as the library hands it, nothing else done with it; answers the time between the markers. */
-export function bareRound(command: string, env: Record<string, string>): Promise<number> {
-  return new Promise((settle) => {
-    const terminal = pty.spawn('/bin/sh', ['-c', command], { name: 'xterm-256color', cols: 100, rows: 30, cwd: tmpdir(), env });
+/**
+ * What `work` answers, or a failure naming `step` once `limitMs` pass without an answer: a bench that
+ * waits on a page or a process must stop with a reason rather than hang.
+ */
+export function within<T>(work: Promise<T>, limitMs: number, step: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`Stopped after waiting ${limitMs / 1000} s for ${step}`)), limitMs);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * One bare round: `command`'s output read as the library hands it, nothing else done with it; answers
+ * the time between the markers, or fails once `limitMs` pass without the end marker.
+ */
+export function bareRound(command: string, env: Record<string, string>, limitMs: number): Promise<number> {
+  const terminal = pty.spawn('/bin/sh', ['-c', command], { name: 'xterm-256color', cols: 100, rows: 30, cwd: tmpdir(), env });
+  const read = new Promise<number>((settle) => {
     let tail = '';
     let started = 0;
     terminal.onData((data) => {
@@ -38,6 +57,10 @@ export function bareRound(command: string, env: Record<string, string>): Promise
       }
       if (seen.includes(END)) settle(performance.now() - started);
     });
+  });
+  return within(read, limitMs, 'the bare read loop to see the end marker').catch((error: unknown) => {
+    terminal.kill();
+    throw error;
   });
 }
 
@@ -87,7 +110,7 @@ export async function startBenchHost(root: string, renderer: (browserFolder: str
   });
   const stop = async () => {
     platform.application.quit();
-    await exited;
+    await within(exited, QUIT_LIMIT_MS, 'the host to quit');
   };
   const counters: PendingCounters = { produced: 0, delivered: 0 };
   let service: TerminalSessions | null = null;
@@ -125,8 +148,8 @@ export async function startBenchHost(root: string, renderer: (browserFolder: str
   });
   try {
     const launchedAt = performance.now();
-    if (!(await platform.launch())) throw new Error('The host did not start');
-    await started.ready;
+    if (!(await within(platform.launch(), LAUNCH_LIMIT_MS, 'the browser to launch'))) throw new Error('The host did not start');
+    await within(started.ready, LAUNCH_LIMIT_MS, 'the main process to be ready');
     const window = platform.windows.all()[0];
     // The app page, once it stands on the app origin and has loaded.
     let page: Page | null = null;
