@@ -1,7 +1,6 @@
 import type { QueueRow } from '../core';
 
-/** The query parameter that carries the note of a push notification's link. */
-export const PUSH_NOTE_PARAM = 'pushNote';
+export { PUSH_NOTE_PARAM } from '../core';
 
 export type PushNote = 'answered' | 'approved';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import type { ResolveFn } from '@angular/router';
+import { RedirectCommand, Router, type ResolveFn } from '@angular/router';
 import type { Space } from '../records/people';
 import type { Project } from '../records/projects';
 import type { ScopeCatalog, WorkItem } from '../records/work-items';
@@ -47,10 +47,43 @@ export function startKeyedReads(client: ApiClient, key: string, ready: Promise<u
   return { key, item, catalog, project, spaces, projects, writes };
 }
 
-/** Starts the key form's reads from its route, once the page's endpoints are in. */
-export const keyedEarlyReads: ResolveFn<KeyedEarlyReads | null> = (route) => {
+/** The query parameter that carries the note of a push notification's link. */
+export const PUSH_NOTE_PARAM = 'pushNote';
+
+/** The query the key-form page itself reads or clears as it moves to the item's own address. */
+const KEY_FORM_QUERY = ['window', 'from', 'type', PUSH_NOTE_PARAM];
+
+/**
+ * What a key-form address resolved before its navigation moved on to the item's own address,
+ * handed to the page that address opens as the navigation's `info` (`{ keyedMove }`).
+ */
+export interface KeyedMove {
+  readonly item: WorkItem;
+  readonly catalog: ScopeCatalog | null;
+  readonly spaces: Promise<Space[]>;
+  readonly projects: { readonly spaceId: number; readonly answer: Promise<Project[]> };
+  /** `ApiClient.writes` when the reads were started. */
+  readonly writes: number;
+}
+
+/**
+ * Starts the key form's reads from its route, once the page's endpoints are in. On the tab's first
+ * navigation, with nothing on screen yet, the route waits for the item and its project and moves on
+ * to the item's own address itself, so the room page is made once rather than for the key and again
+ * for the address. A failed read, a query the page acts on and any later navigation leave the move
+ * to the key-form page, as before.
+ */
+export const keyedEarlyReads: ResolveFn<KeyedEarlyReads | RedirectCommand | null> = (route) => {
   const key = route.paramMap.get('key');
   if (!key) return null;
   // The sign-in guard has loaded the endpoints by now; this only makes sure of it.
-  return startKeyedReads(inject(ApiClient), key, loadEndpointFamilies());
+  const reads = startKeyedReads(inject(ApiClient), key, loadEndpointFamilies());
+  const router = inject(Router);
+  if (router.navigated || KEY_FORM_QUERY.some((name) => route.queryParamMap.has(name))) return reads;
+  // A failed read leaves the move to the page, which awaits the same reads and shows the failure where it always did.
+  return Promise.all([reads.item, reads.project, reads.catalog]).then(([item, project, catalog]) => {
+    const target = router.createUrlTree(['/spaces', project.spaceId, 'projects', project.id, 'items', item.key || String(item.id)], { queryParams: route.queryParams });
+    const keyedMove: KeyedMove = { item, catalog, spaces: reads.spaces, projects: { spaceId: project.spaceId, answer: reads.projects }, writes: reads.writes };
+    return new RedirectCommand(target, { replaceUrl: true, info: { keyedMove } });
+  }, () => reads);
 };
