@@ -46,10 +46,11 @@ function longThreadSeed() {
   return seed;
 }
 
-/** Waits for the long room's first page of messages, opening the shared chat from the rail. */
+/** Waits for the long room's first page of messages, opening the shared chat from the rail; answers the page's clock in the frame that showed it. */
 async function firstPageShown(page) {
   await showSharedChat(page, 60_000);
-  await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50, undefined, { polling: 'raf', timeout: 60_000 });
+  const shown = await page.waitForFunction(() => document.querySelectorAll('app-room-message').length >= 50 && performance.now(), undefined, { polling: 'raf', timeout: 60_000 });
+  return shown.jsonValue();
 }
 
 /** Milliseconds from a cold navigation to the long room until its first page, the click on the rail's chat included. */
@@ -58,8 +59,7 @@ async function coldFirstPage(browser, url, session, seed) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await firstPageShown(page);
-    return await page.evaluate(() => performance.now());
+    return await firstPageShown(page);
   } finally {
     await context.close();
   }

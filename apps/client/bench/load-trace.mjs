@@ -49,8 +49,8 @@ function pageThread(events) {
 }
 
 /**
- * Loads `url` once in a fresh page of `context` under the trace until `shown(page)` resolves (it
- * waits for the figure's end, as the timed loads do). Answers the breakdown, times in ms from the
+ * Loads `url` once in a fresh page of `context` under the trace until `shown(page)` answers the
+ * page's clock at the figure's end, as the timed loads take it. Answers the breakdown, times in ms from the
  * navigation's start; `startScripts` are the start's own file names.
  */
 export async function traceLoad(browser, context, url, shown, startScripts) {
@@ -60,9 +60,8 @@ export async function traceLoad(browser, context, url, shown, startScripts) {
   let inPage;
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await shown(page);
-    inPage = await page.evaluate(async () => {
-      const shown = performance.now();
+    const shownAt = await shown(page);
+    inPage = await page.evaluate(async (shown) => {
       const origin = performance.timeOrigin;
       // The first paint is reported a frame or two after it is shown, so it may still be on its way.
       const painted = () => performance.getEntriesByName('first-contentful-paint')[0];
@@ -77,7 +76,7 @@ export async function traceLoad(browser, context, url, shown, startScripts) {
         seed: measures('korvane:demo-seed'),
         saved: measures('korvane:demo-save'),
       };
-    });
+    }, shownAt);
   } finally {
     trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     await page.close();

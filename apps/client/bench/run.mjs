@@ -186,16 +186,20 @@ writeFileSync(
 `,
 );
 
-/** Waits until the page's e-mail field can be typed into. */
-function formReady(page) {
-  return page.waitForFunction(
+/**
+ * Waits until the page's e-mail field can be typed into. Answers the page's clock in the frame that
+ * first showed it: a clock read after the wait would also count the page's next task, however long.
+ */
+async function formReady(page) {
+  const shown = await page.waitForFunction(
     () => {
       const field = document.querySelector('input[type="email"]');
-      return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0;
+      return field instanceof HTMLInputElement && !field.disabled && field.getClientRects().length > 0 && performance.now();
     },
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
+  return shown.jsonValue();
 }
 
 /** Milliseconds from navigation until the page's e-mail field can be typed into, on a cold context. */
@@ -205,8 +209,7 @@ async function timeToForm(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await formReady(page);
-    return await page.evaluate(() => performance.now());
+    return await formReady(page);
   } finally {
     await context.close();
   }
@@ -216,13 +219,14 @@ async function timeToForm(browser, url) {
 const DEMO_SESSION = ['korvane-vozuz-mode-session', JSON.stringify({ accessToken: 'demo-token', user: { id: '1', name: 'Maya Okafor', email: 'demo@korvane.example' } })];
 const ROOM_TITLE = 'Reset a forgotten password by e-mail';
 
-/** Waits until ACC-1's room shows the item's title at the item's own address. */
-function roomShown(page) {
-  return page.waitForFunction(
-    (title) => document.querySelector('app-workspace h1')?.textContent?.trim() === title && /\/items\/ACC-1$/.test(location.pathname),
+/** Waits until ACC-1's room shows the item's title at the item's own address; answers the page's clock in that frame, as `formReady`. */
+async function roomShown(page) {
+  const shown = await page.waitForFunction(
+    (title) => document.querySelector('app-workspace h1')?.textContent?.trim() === title && /\/items\/ACC-1$/.test(location.pathname) && performance.now(),
     ROOM_TITLE,
     { polling: 'raf', timeout: 30_000 },
   );
+  return shown.jsonValue();
 }
 
 /** A cold browser context signed in to Demo Mode. */
@@ -238,8 +242,7 @@ async function timeToRoom(browser, url) {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await roomShown(page);
-    return await page.evaluate(() => performance.now());
+    return await roomShown(page);
   } finally {
     await context.close();
   }
