@@ -29,7 +29,7 @@ import { StartItemButtonComponent } from '../start-item-button.component';
 import { TagChipComponent } from '../tag-chip.component';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
-import { LinkCountComponent } from './link-count.component';
+import { linkCountLabel } from './link-count.component';
 import { RowHintsDirective } from './row-hints.directive';
 import { stageFraction, stagePieDash } from './stage-pie';
 
@@ -73,7 +73,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     ItemContextMenuComponent,
     ItemListDisplayButtonComponent,
     ItemTagsComponent,
-    LinkCountComponent,
     NgTemplateOutlet,
     RowAvatarComponent,
     RowHintsDirective,
@@ -206,6 +205,17 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected columnLabel(id: string): string {
     return COLUMN_LABELS[id] ?? id;
+  }
+
+  /** What a row's link count reads; empty where it has none to show. */
+  protected linkLabelOf(row: WorkItemRow): string {
+    return linkCountLabel(row.visibleLinkCount);
+  }
+
+  /** A press on a row's link count opens nothing: neither the row nor what holds it. */
+  protected swallow(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
   }
 
   protected scopeLabelOf(row: WorkItemRow): string {
