@@ -101,6 +101,8 @@ describe('a row’s link count', () => {
     expect(counts.map((count) => [count.closest('tr')?.querySelector('.key')?.textContent, count.getAttribute('role'), count.getAttribute('aria-label'), count.dataset['hint'], count.dataset['hintDirection'], count.tabIndex, count.textContent?.trim()])).toEqual([
       ['ACC-1', 'img', '2 linked items', '2 linked items', 'top', 0, '2'],
       ['ACC-2', 'img', '1 linked item', '1 linked item', 'top', 0, '1'],
+      // nothing to count: an empty place, neither read nor reached by keyboard
+      ['ACC-3', null, null, undefined, undefined, -1, ''],
     ]);
     counts[0].click();
     counts[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
