@@ -14,7 +14,7 @@ const HIDE = TUI_HINT_DEFAULT_OPTIONS.hideDelay;
       @if (rows()) {
         <span class="mark" [attr.data-hint]="label()"><i class="inner"></i></span>
         <button type="button" class="pin" data-hint="Pin to top">pin</button>
-        <span class="count" data-hint="2 linked items" data-hint-direction="top" (click)="$event.stopPropagation()">2</span>
+        <span class="count" tabindex="0" role="img" aria-label="2 linked items" data-hint="2 linked items" data-hint-direction="top" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()">2</span>
       }
       <span class="plain">no hint</span>
     </div>
