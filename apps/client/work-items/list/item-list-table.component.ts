@@ -1,5 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, Renderer2, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import {
   createdByLine,
@@ -27,9 +27,10 @@ import { ItemTagsComponent } from '../item-tags.component';
 import { ScopeIconComponent } from '../actions/scope-icon.component';
 import { StartItemButtonComponent } from '../start-item-button.component';
 import { TagChipComponent } from '../tag-chip.component';
+import { removeUnwatchedDirectly } from './direct-removal';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
-import { LinkCountComponent } from './link-count.component';
+import { linkCountLabel } from './link-count.component';
 import { RowHintsDirective } from './row-hints.directive';
 import { stageFraction, stagePieDash } from './stage-pie';
 
@@ -73,7 +74,6 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     ItemContextMenuComponent,
     ItemListDisplayButtonComponent,
     ItemTagsComponent,
-    LinkCountComponent,
     NgTemplateOutlet,
     RowAvatarComponent,
     RowHintsDirective,
@@ -130,6 +130,8 @@ export class ItemListTableComponent implements OnDestroy {
   private readonly screenful = screenfulOfRows();
 
   constructor() {
+    // a sort or filter removes most of a page's rows: none of them holding the focus starts the kit's removal timer
+    removeUnwatchedDirectly(inject(Renderer2), inject(DOCUMENT));
     // rows left as key and title are drawn in full from the frame after the one that showed them, in
     // page order, a screenful a frame; rows that left the page are forgotten, as coming back draws
     // them anew
@@ -206,6 +208,17 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected columnLabel(id: string): string {
     return COLUMN_LABELS[id] ?? id;
+  }
+
+  /** What a row's link count reads; empty where it has none to show. */
+  protected linkLabelOf(row: WorkItemRow): string {
+    return linkCountLabel(row.visibleLinkCount);
+  }
+
+  /** A press on a row's link count opens nothing: neither the row nor what holds it. */
+  protected swallow(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
   }
 
   protected scopeLabelOf(row: WorkItemRow): string {

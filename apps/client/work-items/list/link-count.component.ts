@@ -1,7 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TuiHint } from '@taiga-ui/core';
 
-/** How many linked items the person can see, after a title; a press on it opens nothing. */
+/** What a link count reads and its hint says; empty where there is nothing to count. */
+export function linkCountLabel(count: number | null | undefined): string {
+  if (typeof count !== 'number' || !(count > 0)) return '';
+  return `${count} linked ${count === 1 ? 'item' : 'items'}`;
+}
+
+/**
+ * How many linked items the person can see, after a title; a press on it opens nothing. The list's
+ * rows draw the same count in their own markup, under the table's one hint.
+ */
 @Component({
   selector: 'app-link-count',
   imports: [TuiHint],
@@ -35,11 +44,7 @@ import { TuiHint } from '@taiga-ui/core';
 export class LinkCountComponent {
   readonly count = input<number | null | undefined>(null);
 
-  protected readonly label = computed(() => {
-    const count = this.count();
-    if (typeof count !== 'number' || !(count > 0)) return '';
-    return `${count} linked ${count === 1 ? 'item' : 'items'}`;
-  });
+  protected readonly label = computed(() => linkCountLabel(this.count()));
 
   protected swallow(event: Event): void {
     event.stopPropagation();

@@ -14,6 +14,7 @@ const HIDE = TUI_HINT_DEFAULT_OPTIONS.hideDelay;
       @if (rows()) {
         <span class="mark" [attr.data-hint]="label()"><i class="inner"></i></span>
         <button type="button" class="pin" data-hint="Pin to top">pin</button>
+        <span class="count" tabindex="0" role="img" aria-label="2 linked items" data-hint="2 linked items" data-hint-direction="top" (click)="$event.stopPropagation()" (keydown.enter)="$event.stopPropagation()">2</span>
       }
       <span class="plain">no hint</span>
     </div>
@@ -44,7 +45,7 @@ function render(touch = false) {
     fixture.detectChanges();
   };
   /** The hint's text where it shows, else null. */
-  const shown = () => (hints.shown() ? `${hints.text()} at ${hints.target()?.className}` : null);
+  const shown = () => (hints.shown() ? `${hints.text()} at ${hints.target()?.className} ${hints.direction()}` : null);
   return { fixture, host: fixture.componentInstance, el, move, after, shown };
 }
 
@@ -66,17 +67,17 @@ describe('appRowHints', () => {
     after(SHOW - 1);
     expect(shown()).toBeNull();
     after(1);
-    expect(shown()).toBe('Feature at mark');
+    expect(shown()).toBe('Feature at mark bottom-start');
 
     // off the control onto its hint, and off the hint
     move(el('.inner'), el('.plain'));
     after(HIDE - 1);
     move(el('.plain'), el('tui-hint span'));
     after(HIDE * 2);
-    expect(shown()).toBe('Feature at mark');
+    expect(shown()).toBe('Feature at mark bottom-start');
     move(el('tui-hint span'), el('.plain'));
     after(HIDE - 1);
-    expect(shown()).toBe('Feature at mark');
+    expect(shown()).toBe('Feature at mark bottom-start');
     after(1);
     expect(shown()).toBeNull();
 
@@ -94,32 +95,50 @@ describe('appRowHints', () => {
     after(SHOW);
     el('.inner').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     after(HIDE);
-    expect(shown()).toBe('Feature at mark');
+    expect(shown()).toBe('Feature at mark bottom-start');
     host.label.set('Bugfix');
     after(0);
-    expect(shown()).toBe('Bugfix at mark');
+    expect(shown()).toBe('Bugfix at mark bottom-start');
     el('.plain').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     after(HIDE);
     expect(shown()).toBeNull();
 
     move(el('.plain'), el('.pin'));
     after(SHOW);
-    expect(shown()).toBe('Pin to top at pin');
+    expect(shown()).toBe('Pin to top at pin bottom-start');
     host.rows.set(false);
     after(0);
     expect(shown()).toBeNull();
   });
 
-  it('on a touch screen shows at once, and a tap toggles it', () => {
+  it('opens on the side a control names, else on the kit’s own', () => {
+    const { el, move, after, shown } = render();
+    move(el('.plain'), el('.count'));
+    after(SHOW);
+    expect(shown()).toBe('2 linked items at count top');
+    move(el('.count'), el('.mark'));
+    after(SHOW);
+    expect(shown()).toBe('Feature at mark bottom-start');
+  });
+
+  it('on a touch screen shows at once, and a tap toggles it, on a control that keeps its presses to itself too', () => {
     const { el, move, after, shown } = render(true);
     move(null, el('.pin'));
     el('.pin').click();
     after(0);
-    expect(shown()).toBe('Pin to top at pin');
+    expect(shown()).toBe('Pin to top at pin bottom-start');
     el('.pin').click();
     after(99);
-    expect(shown()).toBe('Pin to top at pin');
+    expect(shown()).toBe('Pin to top at pin bottom-start');
     after(1);
+    expect(shown()).toBeNull();
+
+    move(el('.pin'), el('.count'));
+    el('.count').click();
+    after(0);
+    expect(shown()).toBe('2 linked items at count top');
+    el('.count').click();
+    after(100);
     expect(shown()).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEveryRender, Directive, ElementRef, inject, OnDestroy, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { WA_IS_MOBILE } from '@ng-web-apis/platform';
-import { TUI_HINT_OPTIONS } from '@taiga-ui/core';
+import { TUI_HINT_DIRECTIONS, TUI_HINT_OPTIONS, type TuiHintOptions } from '@taiga-ui/core';
 import { tuiIsObscured } from '@taiga-ui/core/utils/miscellaneous';
 
 /** How long a hint takes to go on a touch screen once it is let go, as the kit's hint takes. */
@@ -11,6 +11,12 @@ const TOUCH_HIDE_DELAY_MS = 100;
 function hintTarget(node: EventTarget | null, root: HTMLElement): HTMLElement | null {
   const target = node instanceof Element ? node.closest<HTMLElement>('[data-hint]') : null;
   return target && root.contains(target) ? target : null;
+}
+
+/** The side a control's hint opens on: the one it names in `data-hint-direction`, else the kit's own. */
+function hintDirection(target: HTMLElement, fallback: TuiHintOptions['direction']): TuiHintOptions['direction'] {
+  const named = target.dataset['hintDirection'];
+  return TUI_HINT_DIRECTIONS.find((direction) => direction === named) ?? fallback;
 }
 
 /** Whether `node` lies in `element` (a pointer moving within it neither enters nor leaves it). */
@@ -25,10 +31,12 @@ function within(element: Element, node: EventTarget | null): boolean {
  * (at once on a touch screen, where a tap toggles it), kept while the pointer is on the hint, gone a
  * little after it leaves both or presses elsewhere, never over a control something else covers, and
  * gone with its control. The table draws the hint itself with the kit's directive on one element,
- * placed over the control `target()`, shown while `shown()`, reading `text()`.
+ * placed over the control `target()` on the side `direction()`, shown while `shown()`, reading `text()`.
  *
  * Its listeners are the element's own, outside the framework, so a pointer crossing the rows asks
- * nothing of change detection until a hint comes or goes.
+ * nothing of change detection until a hint comes or goes. It hears a tap before the control does, as
+ * the kit's hint on the control itself would, so a control that keeps its presses to itself (a link
+ * count) still toggles its hint on a touch screen.
  */
 @Directive({ selector: '[appRowHints]', exportAs: 'appRowHints' })
 export class RowHintsDirective implements OnDestroy {
@@ -41,23 +49,24 @@ export class RowHintsDirective implements OnDestroy {
   readonly target = signal<HTMLElement | null>(null);
   readonly text = signal('');
   readonly shown = signal(false);
+  readonly direction = signal<TuiHintOptions['direction']>(this.options.direction);
 
   /** Each control's next change, as its own hint directive would hold it: a new one replaces it. */
   private readonly pending = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   /** What each control's hint was last set to. */
   private readonly visible = new WeakMap<HTMLElement, boolean>();
 
-  private readonly listeners: [EventTarget, string, (event: Event) => void][] = [
-    [this.host, 'mouseover', (event) => this.onOver(event as MouseEvent)],
-    [this.host, 'mouseout', (event) => this.onOut(event as MouseEvent)],
-    [this.host, 'click', (event) => this.onClick(event)],
-    [this.doc, 'mouseover', (event) => this.onHintOver(event as MouseEvent, true)],
-    [this.doc, 'mouseout', (event) => this.onHintOver(event as MouseEvent, false)],
-    [this.doc, 'pointerdown', (event) => this.onPointerDown(event)],
+  private readonly listeners: [EventTarget, string, (event: Event) => void, boolean][] = [
+    [this.host, 'mouseover', (event) => this.onOver(event as MouseEvent), false],
+    [this.host, 'mouseout', (event) => this.onOut(event as MouseEvent), false],
+    [this.host, 'click', (event) => this.onClick(event), true],
+    [this.doc, 'mouseover', (event) => this.onHintOver(event as MouseEvent, true), false],
+    [this.doc, 'mouseout', (event) => this.onHintOver(event as MouseEvent, false), false],
+    [this.doc, 'pointerdown', (event) => this.onPointerDown(event), false],
   ];
 
   constructor() {
-    for (const [target, type, listener] of this.listeners) target.addEventListener(type, listener);
+    for (const [target, type, listener, capture] of this.listeners) target.addEventListener(type, listener, capture);
     // a control redrawn with another text, or gone from the page, takes its hint with it at once
     afterEveryRender(() => {
       const target = this.target();
@@ -69,7 +78,7 @@ export class RowHintsDirective implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const [target, type, listener] of this.listeners) target.removeEventListener(type, listener);
+    for (const [target, type, listener, capture] of this.listeners) target.removeEventListener(type, listener, capture);
     for (const timer of this.pending.values()) clearTimeout(timer);
     this.pending.clear();
   }
@@ -126,6 +135,7 @@ export class RowHintsDirective implements OnDestroy {
     this.visible.set(target, visible);
     if (visible) {
       this.text.set(text);
+      this.direction.set(hintDirection(target, this.options.direction));
       this.target.set(target);
       this.shown.set(true);
     } else if (this.target() === target) {

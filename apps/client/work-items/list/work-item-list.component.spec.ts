@@ -45,10 +45,12 @@ async function render(rows: WorkItemRow[], preferences: Preferences = {}, v2 = f
       await fixture.whenStable();
     }
   };
+  const opened = vi.fn();
+  fixture.componentInstance.open.subscribe(opened);
   await settle();
   const host = fixture.nativeElement as HTMLElement;
   const header = (label: string) => [...host.querySelectorAll<HTMLElement>('thead th')].find((cell) => cell.textContent?.trim().startsWith(label)) as HTMLElement;
-  return { host, listItems, settle, header, store: fixture.debugElement.injector.get(WorkItemListStore) };
+  return { host, listItems, settle, header, opened, store: fixture.debugElement.injector.get(WorkItemListStore) };
 }
 
 describe('the basic work item table', () => {
@@ -89,6 +91,25 @@ describe('the basic work item table', () => {
     expect(listItems.mock.calls.at(-1)?.[1]).toMatchObject({ done: true });
     expect(host.querySelector('[aria-label="Done"]')?.getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelector('.closed-header .count')?.getAttribute('aria-label')).toBe('1 work item done');
+  });
+});
+
+describe('a row’s link count', () => {
+  it('reads its count, names it as its hint above it in the table’s one hint, and opens no row when pressed', async () => {
+    const { host, settle, opened } = await render([row(1, { visibleLinkCount: 2 }), row(2, { visibleLinkCount: 1 }), row(3, { visibleLinkCount: 0 })], {}, true);
+    const counts = [...host.querySelectorAll<HTMLElement>('.link-count')];
+    expect(counts.map((count) => [count.closest('tr')?.querySelector('.key')?.textContent, count.getAttribute('role'), count.getAttribute('aria-label'), count.dataset['hint'], count.dataset['hintDirection'], count.tabIndex, count.textContent?.trim()])).toEqual([
+      ['ACC-1', 'img', '2 linked items', '2 linked items', 'top', 0, '2'],
+      ['ACC-2', 'img', '1 linked item', '1 linked item', 'top', 0, '1'],
+      // nothing to count: an empty place, neither read nor reached by keyboard
+      ['ACC-3', null, null, undefined, undefined, -1, ''],
+    ]);
+    counts[0].click();
+    counts[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(opened).not.toHaveBeenCalled();
+    counts[0].closest('tr')?.querySelector<HTMLElement>('.title')?.click();
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });
 
