@@ -1,5 +1,5 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, Renderer2, signal, untracked } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { afterEveryRender, afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import {
   createdByLine,
@@ -27,7 +27,6 @@ import { ItemTagsComponent } from '../item-tags.component';
 import { ScopeIconComponent } from '../actions/scope-icon.component';
 import { StartItemButtonComponent } from '../start-item-button.component';
 import { TagChipComponent } from '../tag-chip.component';
-import { removeUnwatchedDirectly } from './direct-removal';
 import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
 import { linkCountLabel } from './link-count.component';
@@ -130,8 +129,6 @@ export class ItemListTableComponent implements OnDestroy {
   private readonly screenful = screenfulOfRows();
 
   constructor() {
-    // a sort or filter removes most of a page's rows: none of them holding the focus starts the kit's removal timer
-    removeUnwatchedDirectly(inject(Renderer2), inject(DOCUMENT));
     // rows left as key and title are drawn in full from the frame after the one that showed them, in
     // page order, a screenful a frame; rows that left the page are forgotten, as coming back draws
     // them anew
