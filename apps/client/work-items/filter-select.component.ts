@@ -137,7 +137,10 @@ export const filterChanges = {
           <div class="filter-options" role="group" [attr.aria-label]="label()" [style.height.px]="listHeight()" (scroll)="scrollTop.set($any($event.target).scrollTop)">
             <div class="rows" [style.height.px]="shown().length * rowHeight">
               <div class="window" [style.transform]="'translateY(' + rowWindow().from * rowHeight + 'px)'">
-                @for (option of rowWindow().rows; track option.value) {
+                <!-- Rows are kept by their place in the list shown: a scroll keeps the rows that stay in view, and a
+                     keystroke of the search rewrites the rows' labels and boxes instead of adding and removing rows,
+                     each added node of which has the page restyle far more than itself. -->
+                @for (option of rowWindow().rows; track rowWindow().from + $index) {
                   <label class="option">
                     <input type="checkbox" [checked]="chosenSet().has(option.value)" (change)="toggle(option.value)" />
                     <span class="option-label">{{ option.label }}</span>
