@@ -116,6 +116,23 @@ async function scrolledToEnd(page) {
   return rows.count();
 }
 
+/**
+ * Waits until the dialog has finished entering: its first row keeps its place over two frames. A
+ * button clicked while the dialog still moves is one the test driver finds unstable; it clicks again
+ * after scrolling the button to the dialog's top, and the checklist scrolled so draws twice the rows
+ * a person sees at rest.
+ */
+function entered(page) {
+  return page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const top = () => document.querySelector('[role="dialog"] app-test-cases tr.case-row')?.getBoundingClientRect().top;
+        const before = top();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(before !== undefined && top() === before)));
+      }),
+  );
+}
+
 /** Opens the checklist's dialog, answers the time to its first rows. */
 async function openChecklist(page) {
   const result = await timed(page, 'checklist-first-render', OPEN, SHOWN);
@@ -149,6 +166,7 @@ export async function benchTestCaseChecklist(browser, serverUrl, session) {
       renders.push(render.ms);
       renderDemo.push(render.demo);
       const opened = await leads(page, ALL_CODES);
+      await entered(page);
       await dialog.getByRole('button', { name: /^Priority/ }).click();
       await page.locator('tui-data-list button[role="option"]').filter({ hasText: 'P1' }).waitFor();
       const on = await timed(page, 'checklist-filter-on', PICK, LEADS, { label: 'P1', codes: P1_CODES });
