@@ -126,7 +126,7 @@ export const filterChanges = {
             [placeholder]="'Search ' + lowerLabel()"
             [attr.aria-label]="'Search ' + lowerLabel()"
             [value]="term()"
-            (input)="term.set($any($event.target).value)"
+            (input)="searchFor($any($event.target).value)"
           />
         }
         <div class="filter-actions">
@@ -232,6 +232,15 @@ export class FilterSelectComponent {
     this.open.set(open);
     this.scrollTop.set(0);
     if (!open) this.term.set('');
+  }
+
+  /**
+   * Searches the options, and lays the panel out as soon as its rows show the matches: in the wait for
+   * the next frame rather than in that frame, so the frame that shows them comes no later.
+   */
+  protected searchFor(term: string): void {
+    this.term.set(term);
+    afterNextRender({ read: () => void this.trigger().nativeElement.getBoundingClientRect() }, { injector: this.injector });
   }
 
   protected closeToTrigger(event: Event): void {
