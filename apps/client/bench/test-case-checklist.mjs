@@ -116,6 +116,27 @@ async function scrolledToEnd(page) {
   return rows.count();
 }
 
+/**
+ * Waits until the dialog has finished entering and its filter bar is drawn: the Priority button keeps
+ * its place over two frames. A button clicked while it still moves is one the test driver finds
+ * unstable; it clicks again after scrolling the button to the dialog's top, and the checklist scrolled
+ * so draws twice the rows a person sees at rest.
+ */
+function settled(page) {
+  return page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const place = () => {
+          const button = [...document.querySelectorAll('[role="dialog"] app-test-cases button')].find((each) => /^Priority/.test(each.textContent.trim()));
+          const box = button?.getBoundingClientRect();
+          return box ? `${box.left},${box.top}` : null;
+        };
+        const before = place();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(before !== null && place() === before)));
+      }),
+  );
+}
+
 /** Opens the checklist's dialog, answers the time to its first rows. */
 async function openChecklist(page) {
   const result = await timed(page, 'checklist-first-render', OPEN, SHOWN);
@@ -149,6 +170,7 @@ export async function benchTestCaseChecklist(browser, serverUrl, session) {
       renders.push(render.ms);
       renderDemo.push(render.demo);
       const opened = await leads(page, ALL_CODES);
+      await settled(page);
       await dialog.getByRole('button', { name: /^Priority/ }).click();
       await page.locator('tui-data-list button[role="option"]').filter({ hasText: 'P1' }).waitFor();
       const on = await timed(page, 'checklist-filter-on', PICK, LEADS, { label: 'P1', codes: P1_CODES });

@@ -126,7 +126,7 @@ export const filterChanges = {
             [placeholder]="'Search ' + lowerLabel()"
             [attr.aria-label]="'Search ' + lowerLabel()"
             [value]="term()"
-            (input)="term.set($any($event.target).value)"
+            (input)="searchFor($any($event.target).value)"
           />
         }
         <div class="filter-actions">
@@ -137,7 +137,10 @@ export const filterChanges = {
           <div class="filter-options" role="group" [attr.aria-label]="label()" [style.height.px]="listHeight()" (scroll)="scrollTop.set($any($event.target).scrollTop)">
             <div class="rows" [style.height.px]="shown().length * rowHeight">
               <div class="window" [style.transform]="'translateY(' + rowWindow().from * rowHeight + 'px)'">
-                @for (option of rowWindow().rows; track option.value) {
+                <!-- Rows are kept by their place in the list shown: a scroll keeps the rows that stay in view, and a
+                     keystroke of the search rewrites the rows' labels and boxes instead of adding and removing rows,
+                     each added node of which has the page restyle far more than itself. -->
+                @for (option of rowWindow().rows; track rowWindow().from + $index) {
                   <label class="option">
                     <input type="checkbox" [checked]="chosenSet().has(option.value)" (change)="toggle(option.value)" />
                     <span class="option-label">{{ option.label }}</span>
@@ -229,6 +232,15 @@ export class FilterSelectComponent {
     this.open.set(open);
     this.scrollTop.set(0);
     if (!open) this.term.set('');
+  }
+
+  /**
+   * Searches the options, and lays the panel out as soon as its rows show the matches: in the wait for
+   * the next frame rather than in that frame, so the frame that shows them comes no later.
+   */
+  protected searchFor(term: string): void {
+    this.term.set(term);
+    afterNextRender({ read: () => void this.trigger().nativeElement.getBoundingClientRect() }, { injector: this.injector });
   }
 
   protected closeToTrigger(event: Event): void {

@@ -1,4 +1,11 @@
-import { filterButtonName, filterButtonText, filterChanges, matchingOptions, type FilterOption, visibleRows } from './filter-select.component';
+import { provideHttpClient } from '@angular/common/http';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TuiRoot } from '@taiga-ui/core';
+import { API_BASE_URL } from '../core';
+import { provideDemoMode } from '../demo';
+import { provideUiKitSettings } from '../frame/root/ui-kit-settings';
+import { filterButtonName, filterButtonText, filterChanges, FilterSelectComponent, matchingOptions, type FilterOption, visibleRows } from './filter-select.component';
 
 const options: FilterOption[] = [
   { value: '1', label: 'Ana Ruiz' },
@@ -48,5 +55,43 @@ describe('the filter select’s drawn rows', () => {
     const options = count === 3 ? many.slice(0, 3) : many;
     const window = visibleRows(options, scrollTop);
     expect([window.from, window.rows.length, window.rows[0].value]).toEqual([from, count, String(from)]);
+  });
+});
+
+/** The select inside the kit's root, which its panel needs. */
+@Component({
+  imports: [FilterSelectComponent, TuiRoot],
+  template: `<tui-root><app-filter-select label="Owner" [options]="options" [values]="values()" (valueChange)="values.set($event.values)" /></tui-root>`,
+})
+class SelectHost {
+  readonly options = Array.from({ length: 30 }, (_, n) => ({ value: String(n), label: `Person ${n}` }));
+  readonly values = signal<readonly string[]>([]);
+}
+
+describe('the filter select’s panel', () => {
+  /** The labels of the rows drawn, each marked with whether its box is ticked. */
+  const rows = () => [...document.querySelectorAll<HTMLLabelElement>('label.option')].map((row) => `${row.textContent!.trim()}${row.querySelector('input')!.checked ? ' ✓' : ''}`);
+
+  it('ticks the boxes of the options each row shows, through a search and back', async () => {
+    TestBed.configureTestingModule({ providers: [...provideUiKitSettings(), provideDemoMode(), provideHttpClient(), { provide: API_BASE_URL, useValue: 'https://api.example.test' }] });
+    const fixture = TestBed.createComponent(SelectHost);
+    fixture.detectChanges();
+    document.querySelector<HTMLButtonElement>('button[aria-label="Filter by owner"]')!.click();
+    await fixture.whenStable();
+    document.querySelectorAll<HTMLInputElement>('label.option input')[3].click();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.values()).toEqual(['3']);
+    expect(rows().slice(0, 5)).toEqual(['Person 0', 'Person 1', 'Person 2', 'Person 3 ✓', 'Person 4']);
+
+    const search = document.querySelector<HTMLInputElement>('input[aria-label="Search owner"]')!;
+    search.value = '3';
+    search.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(rows()).toEqual(['Person 3 ✓', 'Person 13', 'Person 23']);
+
+    search.value = '';
+    search.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(rows().slice(0, 5)).toEqual(['Person 0', 'Person 1', 'Person 2', 'Person 3 ✓', 'Person 4']);
   });
 });

@@ -48,18 +48,18 @@ import { FILTER_CHIP_KINDS, type FilterChip } from '../test-case-rules';
             <ng-template #filterList>
               <tui-data-list size="s" [attr.aria-label]="menu.listLabel">
                 @for (option of menu.options; track option.key) {
-                  <button tuiOption type="button" role="option" [attr.aria-selected]="option.selected" (click)="s.toggleFilter(menu.menu, option.key)">
+                  <button tuiOption type="button" role="option" [attr.aria-selected]="option.selected" (click)="filter(() => s.toggleFilter(menu.menu, option.key))">
                     <span class="tick" aria-hidden="true">{{ option.selected ? '✓' : '' }}</span>{{ option.label }}
                   </button>
                 }
                 @if (menu.menu === 'status' && s.offersFailedLastRun()) {
                   <tui-opt-group>
-                    <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().failedLastRun" (click)="s.toggleFailedLastRun()">
+                    <button tuiOption type="button" role="option" [attr.aria-selected]="s.filters().failedLastRun" (click)="filter(() => s.toggleFailedLastRun())">
                       <span class="tick" aria-hidden="true">{{ s.filters().failedLastRun ? '✓' : '' }}</span>Failed last run ({{ s.failedLastRun() }})
                     </button>
                   </tui-opt-group>
                 }
-                <button tuiOption type="button" role="option" aria-selected="false" class="clear-option" [hidden]="!s.filtering()" (click)="s.clearFilters()">Clear filters</button>
+                <button tuiOption type="button" role="option" aria-selected="false" class="clear-option" [hidden]="!s.filtering()" (click)="filter(() => s.clearFilters())">Clear filters</button>
               </tui-data-list>
             </ng-template>
           }
@@ -68,7 +68,7 @@ import { FILTER_CHIP_KINDS, type FilterChip } from '../test-case-rules';
                all of itself (the UI kit's :has() rules on the root watch every node added under it). -->
           @for (kind of chipKinds; track kind) {
             @let chip = chips().get(kind);
-            <button type="button" class="chip" [hidden]="!chip" [attr.aria-label]="chip ? 'Remove filter ' + chip.text : null" (click)="s.removeChip(kind)">
+            <button type="button" class="chip" [hidden]="!chip" [attr.aria-label]="chip ? 'Remove filter ' + chip.text : null" (click)="filter(() => s.removeChip(kind))">
               {{ chip?.text }} <span aria-hidden="true">×</span>
             </button>
           }
@@ -130,6 +130,16 @@ export class ChecklistToolsComponent {
     const index = to % count;
     this.session().chooseTab(index);
     afterNextRender(() => this.element.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus(), { injector: this.injector });
+  }
+
+  /**
+   * Makes a filter change, and lays the page out as soon as the rows show the new list. A change
+   * rewrites every row drawn, and their style and layout are most of its cost: done here, in the wait
+   * for the next frame rather than in that frame, they no longer hold back the frame that shows them.
+   */
+  protected filter(change: () => void): void {
+    change();
+    afterNextRender({ read: () => void this.element.getBoundingClientRect() }, { injector: this.injector });
   }
 
   protected menuChange(menu: FilterMenu, open: boolean): void {
