@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, input, linkedSignal, output, signal, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
+import { layOutOnceRendered } from '../shared/early-layout';
 import { type RowWindow, windowRows } from '../shared/row-window';
 
 export interface FilterOption {
@@ -234,13 +235,10 @@ export class FilterSelectComponent {
     if (!open) this.term.set('');
   }
 
-  /**
-   * Searches the options, and lays the panel out as soon as its rows show the matches: in the wait for
-   * the next frame rather than in that frame, so the frame that shows them comes no later.
-   */
+  /** Searches the options, and lays the panel out as soon as its rows show the matches. */
   protected searchFor(term: string): void {
     this.term.set(term);
-    afterNextRender({ read: () => void this.trigger().nativeElement.getBoundingClientRect() }, { injector: this.injector });
+    layOutOnceRendered(this.trigger().nativeElement, this.injector);
   }
 
   protected closeToTrigger(event: Event): void {

@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input } from '@angular/core';
 import { TuiButton, TuiDataList, TuiDropdown } from '@taiga-ui/core';
 import type { ChecklistSession, FilterMenu } from '../checklist-session';
+import { layOutOnceRendered } from '../../../shared/early-layout';
 import { FILTER_CHIP_KINDS, type FilterChip } from '../test-case-rules';
 
 /** The checklist's tabs, its filter menus with their chips, and the table-or-cards switch. */
@@ -132,14 +133,10 @@ export class ChecklistToolsComponent {
     afterNextRender(() => this.element.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus(), { injector: this.injector });
   }
 
-  /**
-   * Makes a filter change, and lays the page out as soon as the rows show the new list. A change
-   * rewrites every row drawn, and their style and layout are most of its cost: done here, in the wait
-   * for the next frame rather than in that frame, they no longer hold back the frame that shows them.
-   */
+  /** Makes a filter change, which rewrites every row drawn, and lays the page out as soon as they show it. */
   protected filter(change: () => void): void {
     change();
-    afterNextRender({ read: () => void this.element.getBoundingClientRect() }, { injector: this.injector });
+    layOutOnceRendered(this.element, this.injector);
   }
 
   protected menuChange(menu: FilterMenu, open: boolean): void {
