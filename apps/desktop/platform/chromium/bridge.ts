@@ -6,7 +6,7 @@ import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
 import { outputFrame } from './output-frame';
-import type { PushLine, PushSockets } from './push-socket';
+import type { LineGrant, PushLine, PushSockets } from './push-socket';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /**
@@ -25,7 +25,10 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * has arrived; what is pushed meanwhile waits for it. Only the page's main frame, passing the sender
  * check, has its answers sent on the line; any other frame's request is answered to that frame
  * alone, through the binding, whatever answer number it names. Refusals are logged once per frame
- * and kind of message, and a few times per page at most.
+ * and kind of message, and a few times per page at most. The page's terminal grants may come on its
+ * line too: each is handled as a `desktop:terminal:flow` request of the line's page's main frame,
+ * so it passes the same checks as one through the binding, and a refused one is logged once per
+ * line and kind of refusal.
  */
 
 /** How many refusals of one page's frames are logged; later ones go unlogged. */
@@ -44,6 +47,7 @@ function pushFrame(channel: string, payload: unknown): string | Buffer {
 }
 const TERMINAL_OUTPUT_CHANNEL: EventChannel = 'desktop:terminal:data';
 const answerFrame = (answerId: string, outcome: { v: unknown } | { e: string }) => JSON.stringify({ a: answerId, ...outcome });
+const TERMINAL_FLOW_CHANNEL = 'desktop:terminal:flow';
 
 /** How one window's pushes go: evaluations on their way, a line waiting for them, or the line in use. */
 interface PushRoute {
@@ -160,7 +164,29 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     for (const { channel, payload, settle } of route.held.splice(0)) void deliverOnLine(window, line, pushFrame(channel, payload)).then(settle);
   }
 
+  /** A grant the page sent on its line, handled as the page's main frame asking for it through the binding. */
+  function grantFromLine(window: ChromiumWindow, grant: LineGrant, refused: Set<string>): void {
+    const browserPage = window.page.browserPage();
+    const handler = handlers.get(TERMINAL_FLOW_CHANNEL);
+    const refuse = (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      if (refused.has(reason)) return;
+      refused.add(reason);
+      deps.log.warn(`Refused a terminal grant on the push line: ${reason}; the line's later ones of this kind go unlogged`);
+    };
+    if (!handler) return refuse(new Error(`No handler registered for '${TERMINAL_FLOW_CHANNEL}'`));
+    if (!browserPage || window.page.isDestroyed()) return refuse(new Error('NO_WINDOW'));
+    const event = { senderFrame: frameRecord(browserPage.mainFrame()), sender: window.page };
+    try {
+      void Promise.resolve(handler(event, grant)).catch(refuse);
+    } catch (error) {
+      refuse(error);
+    }
+  }
+
   deps.pushSockets?.onLine((window, line) => {
+    const refused = new Set<string>();
+    line.onGrant((grant) => grantFromLine(window, grant, refused));
     const route = routeOf(window);
     // A newer document of the window replaces the line of the one before.
     route.line?.close();

@@ -278,9 +278,11 @@ function pageSide(
   // fails), requests wait, so no answer overtakes an event pushed the other way before it. The line
   // is received in a worker of the page's own, which hands each frame over as it came (its buffer
   // moved, not copied), so a terminal pouring output costs the page's thread little more than the
-  // frames' handling.
+  // frames' handling. A terminal's grants go out on the line too, through the worker, so the host
+  // has them without a round of the binding; one the worker could not send goes by the binding.
   // Taken before any page script runs, so none can stand in for them and read the ticket.
   const parse = JSON.parse;
+  const stringify = JSON.stringify;
   const LineWorker = Worker;
   const SourceBlob = Blob;
   const { createObjectURL, revokeObjectURL } = URL;
@@ -289,6 +291,10 @@ function pageSide(
   const OUTPUT_FRAME_KIND = 1;
   const decoder = new TextDecoder();
   const answers = new Map<string, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const FLOW = 'desktop:terminal:flow';
+  /** The grants handed to the worker, in order, each told whether it went on the line. */
+  const grantsHanded: ((sent: boolean) => void)[] = [];
+  let lineWorker: Worker | null = null;
   let line = false;
   // Answer numbers nobody else can tell in advance, taken from the browser's random source before any page script ran.
   const randomValues = Crypto.prototype.getRandomValues;
@@ -299,9 +305,15 @@ function pageSide(
     const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; postMessage(message: unknown, transfer?: Transferable[]): void };
     let socket: WebSocket | null = null;
     scope.onmessage = (event: MessageEvent) => {
-      const message = event.data as { url?: string; token?: string; handled?: number };
+      const message = event.data as { url?: string; token?: string; handled?: number; grant?: string };
       if (typeof message.handled === 'number') {
         if (socket?.readyState === WebSocket.OPEN) socket.send(String(message.handled));
+        return;
+      }
+      if (typeof message.grant === 'string') {
+        const open = socket?.readyState === WebSocket.OPEN;
+        if (open) socket?.send(message.grant);
+        scope.postMessage(open);
         return;
       }
       if (socket || typeof message.url !== 'string') return;
@@ -331,7 +343,9 @@ function pageSide(
       let handled = 0;
       const closed = () => {
         line = false;
+        lineWorker = null;
         worker.terminate();
+        for (const handed of grantsHanded.splice(0)) handed(false);
         settle();
         for (const waiting of answers.values()) waiting.reject(new Error('The connection to the app closed'));
         answers.clear();
@@ -339,6 +353,7 @@ function pageSide(
       worker.onerror = closed;
       worker.onmessage = (event: MessageEvent) => {
         if (event.data === null) return closed();
+        if (typeof event.data === 'boolean') return grantsHanded.shift()?.(event.data);
         const bytes = event.data instanceof ArrayBuffer ? new Uint8Array(event.data) : null;
         handled += 1;
         if (bytes && bytes[0] === OUTPUT_FRAME_KIND) {
@@ -361,12 +376,24 @@ function pageSide(
         }
         postToWorker.call(worker, { handled });
       };
+      lineWorker = worker;
       postToWorker.call(worker, { url, token });
     }, () => settle());
   });
+  /** A grant on the line, as `lineFrame` of push-socket.ts reads it; one it could not carry goes by the binding. */
+  const grantOnLine = (worker: Worker, arg: unknown): Promise<unknown> | null => {
+    const { sessionId, grant } = (arg ?? {}) as { sessionId?: unknown; grant?: unknown };
+    if (typeof sessionId !== 'string' || sessionId === '' || (grant !== null && !Number.isFinite(grant))) return null;
+    return new Promise<unknown>((resolve, reject) => {
+      grantsHanded.push((sent) => (sent ? resolve({ ok: true }) : call({ kind: 'invoke', channel: FLOW, arg }).then(resolve, reject)));
+      postToWorker.call(worker, { grant: stringify({ s: sessionId, g: grant }) });
+    });
+  };
   const invoke = async (channel: string, arg?: unknown) => {
     await lineReady;
     if (!line) return call({ kind: 'invoke', channel, arg });
+    const granted = channel === FLOW && lineWorker ? grantOnLine(lineWorker, arg) : null;
+    if (granted) return granted;
     const answerId = nextAnswerId();
     const answer = new Promise<unknown>((resolve, reject) => answers.set(answerId, { resolve, reject }));
     // The binding carries the request; the answer comes on the line, unless the host has none.

@@ -1,5 +1,11 @@
+import { tmpdir } from 'node:os';
+import { TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBridgeRequests } from '../../bridge-requests';
+import type { Windows } from '../../platform';
+import { TerminalSessions, type PtyLibrary } from '../../terminal-session-table';
+import { registerTerminalChannels } from '../../terminal-sessions';
 import { createChromiumBridge, type ChromiumBridge } from './bridge';
 import { findChromium } from './launch';
 import { pageScript } from './page-script';
@@ -27,6 +33,18 @@ let sockets: PushSockets<ChromiumWindow>;
 let bridge: ChromiumBridge;
 const warnings: string[] = [];
 let lines = 0;
+/** Every message the page side sent through the binding. */
+const bindingMessages: unknown[] = [];
+/** Shells that print only what a test has them print. */
+const printers: ((data: string) => void)[] = [];
+const quietShells: PtyLibrary = {
+  spawn: () => {
+    let print: (data: string) => void = () => undefined;
+    printers.push((data) => print(data));
+    return { onData: (listener) => { print = listener; }, onExit: () => undefined, write: () => undefined, resize: () => undefined, kill: () => undefined, pause: () => undefined, resume: () => undefined };
+  },
+};
+const terminals = new TerminalSessions(quietShells, () => undefined, { eventsDir: null, timers: { setTimeout: () => 0, clearTimeout: () => undefined }, env: () => ({ SHELL: '/bin/sh' }) });
 
 beforeAll(async () => {
   const executablePath = findChromium(process.env as Record<string, string>);
@@ -35,7 +53,7 @@ beforeAll(async () => {
   const context = await browser.newContext();
   page = await context.newPage();
   const windowPage = { isDestroyed: () => false, browserPage: () => page, enqueue: (deliver: (target: Page) => Promise<void>) => deliver(page).catch(() => undefined) };
-  const appWindow = { page: windowPage } as unknown as ChromiumWindow;
+  const appWindow = { id: 1, page: windowPage, isDestroyed: () => false } as unknown as ChromiumWindow;
   const windows = { fromPage: () => appWindow, fromBrowserPage: (candidate: Page) => (candidate === page ? appWindow : null) } as unknown as ChromiumWindows;
   const log = { warn: (line: string) => warnings.push(line) };
   sockets = createPushSockets<ChromiumWindow>({ allowedOrigins: () => APP, log });
@@ -45,7 +63,15 @@ beforeAll(async () => {
   const session = await context.newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
   await session.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: APP, browserContextId: targetInfo.browserContextId });
-  await context.exposeBinding(BINDING, (source, message: unknown) => bridge.receive(source, message));
+  registerTerminalChannels({
+    requests: createBridgeRequests({ bridge, windows: windows as unknown as Windows, allowedOrigins: () => APP, log }),
+    terminals, dialogs: { showOpenDirectory: async () => null }, userIdOf: () => null, itemFolder: () => null,
+    hooks: { claude: async () => undefined, kiro: async () => undefined }, cliLaunch: async () => ({}), pathReady: Promise.resolve(),
+  });
+  await context.exposeBinding(BINDING, (source, message: unknown) => {
+    bindingMessages.push(message);
+    return bridge.receive(source, message);
+  });
   await page.addInitScript(pageScript({ binding: BINDING, dispatcher: DISPATCHER, argv: [], devTools: true, bridgeBundle: TRANSPORT_BUNDLE }));
   // The app page's own script stands in for the worker's messages before the line opens.
   const spy = '<script>window.spied = []; const post = Worker.prototype.postMessage; Worker.prototype.postMessage = function (message, ...rest) { window.spied.push(message); return post.call(this, message, ...rest); };</script>';
@@ -115,6 +141,47 @@ describe('the page’s loopback line', () => {
       ['text', { sessionId: 'session-1', data: '✓\r\n' }],
       'last',
     ]);
+  });
+
+  it('takes a terminal’s grants on the line with the binding’s checks: its own session’s output goes on, another window’s session is refused', async () => {
+    /** A session of `windowId`'s over a quiet shell: what it sent the page, and how to make it print. */
+    const session = (windowId: number) => {
+      const sent: string[] = [];
+      const { rootId } = terminals.registerRoot(tmpdir(), windowId);
+      const { sessionId } = terminals.create({ rootId, windowId, onData: (data) => void sent.push(data), onExit: () => undefined });
+      terminals.activate(sessionId, windowId);
+      return { sessionId, sent, print: printers[printers.length - 1] };
+    };
+    const mine = session(1);
+    const theirs = session(2);
+    const grant = (sessionId: string, bytes: number) => page.evaluate(([id, more]) =>
+      (window as unknown as { transport: Transport }).transport.invoke('desktop:terminal:flow', { sessionId: id, grant: more }), [sessionId, bytes] as const);
+    const flowsThroughBinding = () => bindingMessages.filter((message) => (message as { channel?: unknown }).channel === 'desktop:terminal:flow');
+
+    // One byte for the page's session, a grant past the cap, then one for the other window's session, which the host hears last.
+    expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
+    await grant(mine.sessionId, TERMINAL_GRANT_MAX_BYTES + 1);
+    await grant(theirs.sessionId, 1);
+    const refusal = (code: string) => `Refused a terminal grant on the push line: ${code}; the line's later ones of this kind go unlogged`;
+    await vi.waitFor(() => expect(warnings).toContain(refusal('INVALID_TERMINAL_SESSION')));
+    expect(warnings).toContain(refusal('INVALID_TERMINAL_FLOW'));
+    mine.print('a');
+    mine.print('bcdef');
+    expect(mine.sent).toEqual(['a']);
+    // The refused grant left the other session as it was: flowing freely.
+    theirs.print('xyz');
+    expect(theirs.sent).toEqual(['xyz']);
+
+    await grant(mine.sessionId, 5);
+    await vi.waitFor(() => expect(mine.sent.join('')).toBe('abcdef'));
+    // Refused again, unlogged: the host has it once the grant sent after it has moved the output.
+    await grant(theirs.sessionId, 1);
+    await grant(mine.sessionId, 1);
+    mine.print('g');
+    await vi.waitFor(() => expect(mine.sent.join('')).toBe('abcdefg'));
+    expect(flowsThroughBinding()).toEqual([]);
+    expect(warnings.filter((line) => line.includes('terminal grant'))).toHaveLength(2);
+    expect(lines).toBe(1);
   });
 
   it('gives a previewed site’s frame no ticket', async () => {

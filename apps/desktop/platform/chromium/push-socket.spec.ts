@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPushSockets, TICKET_LIFETIME_MS, type PushLine, type PushSockets } from './push-socket';
+import { createPushSockets, lineFrame, TICKET_LIFETIME_MS, type LineGrant, type PushLine, type PushSockets } from './push-socket';
 
 const APP = 'https://app.vozuz.invalid';
 
@@ -107,9 +107,28 @@ describe('the loopback push line', () => {
     await line.deliver('{"c":"after"}');
   });
 
+  it('hands each grant the page sends to the line\'s listeners in order, and keeps the line open', async () => {
+    const { sockets, lines, warnings } = await start();
+    const ticket = sockets.ticket('w');
+    const page = connect(ticket?.url ?? '', APP, ticket?.token ?? '');
+    await expect.poll(() => lines.length).toBe(1);
+    const { line } = lines[0];
+    const grants: LineGrant[] = [];
+    line.onGrant((grant) => grants.push(grant));
+    const delivery = line.deliver('{"c":"a"}');
+    page.client.send('{"s":"session-1","g":65536}');
+    page.client.send('1');
+    page.client.send('{"s":"session-1","g":null}');
+    expect(await settledWithin(delivery, 1000)).toBe(true);
+    await expect.poll(() => grants).toEqual([{ sessionId: 'session-1', grant: 65536 }, { sessionId: 'session-1', grant: null }]);
+    expect(line.closed).toBe(false);
+    expect(warnings).toEqual([]);
+  });
+
   it.each([
     ['a count of more frames than were sent', '2'],
-    ['anything but a count', '{"kind":"invoke"}'],
+    ['anything but a count or a grant', '{"kind":"invoke"}'],
+    ['a grant on a binary frame', Buffer.from('{"s":"session-1","g":1}')],
   ])('closes the line when the page sends %s', async (_name, frame) => {
     const { sockets, lines, warnings } = await start();
     const ticket = sockets.ticket('w');
@@ -121,5 +140,30 @@ describe('the loopback push line', () => {
     expect(await settledWithin(delivery, 1000)).toBe(true);
     expect(lines[0].line.closed).toBe(true);
     expect(warnings.join('\n')).toMatch(/Closed a push connection/);
+  });
+});
+
+describe('a frame from the page as the line reads it', () => {
+  it.each([
+    ['0', { kind: 'handled', count: 0 }],
+    ['123456789012345', { kind: 'handled', count: 123456789012345 }],
+    ['{"s":"a-1","g":4096}', { kind: 'grant', sessionId: 'a-1', grant: 4096 }],
+    ['{"g":null,"s":"a-1"}', { kind: 'grant', sessionId: 'a-1', grant: null }],
+    // The grant's range is for the terminal service's own check, as a grant through the binding.
+    ['{"s":"a-1","g":-1.5}', { kind: 'grant', sessionId: 'a-1', grant: -1.5 }],
+    ['1234567890123456', null],
+    ['-1', null],
+    [' 1', null],
+    ['', null],
+    ['{"s":"a-1"}', null],
+    ['{"s":"","g":1}', null],
+    ['{"s":7,"g":1}', null],
+    ['{"s":"a-1","g":"4096"}', null],
+    ['{"s":"a-1","g":1,"kind":"invoke"}', null],
+    ['["a-1",1]', null],
+    ['{"s":"a-1","g":1', null],
+    ['null', null],
+  ])('reads %j as %j', (text, frame) => {
+    expect(lineFrame(text)).toEqual(frame);
   });
 });

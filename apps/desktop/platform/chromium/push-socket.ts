@@ -12,20 +12,33 @@ import { onAllowedOrigin } from './bridge';
  * check. A page document earns its line with a ticket the binding gives only to the main frame of an
  * app window on an allowed origin: the address and a secret of 32 random bytes, good once and for a
  * few seconds. The connection must come from an allowed origin and name the secret in its first
- * frame; after that the page may only acknowledge, and anything else closes the line.
+ * frame; after that the page may only acknowledge and grant its terminals more output (`lineFrame`),
+ * and anything else closes the line.
  */
 
 /** How long a ticket's secret is good for. */
 export const TICKET_LIFETIME_MS = 10_000;
 /** How long a new connection has to name its secret. */
 export const HELLO_WAIT_MS = 5_000;
-/** Frames from the page are a secret or a count: nothing longer is taken. */
-const MAX_PAGE_FRAME_BYTES = 128;
+/** Frames from the page are a secret, a count or a terminal's grant: nothing longer is taken. */
+const MAX_PAGE_FRAME_BYTES = 512;
 
 export interface PushTicket {
   readonly url: string;
   readonly token: string;
 }
+
+/**
+ * A terminal grant as the page sends it on its line, `desktop:terminal:flow`'s argument: `grant` is
+ * checked where the binding's grants are (the session's window, the cap), not here.
+ */
+export interface LineGrant {
+  readonly sessionId: string;
+  readonly grant: number | null;
+}
+
+/** What the page may say on its line: its count of handled frames, or a grant for one of its terminals. */
+export type LineFrame = { readonly kind: 'handled'; readonly count: number } | ({ readonly kind: 'grant' } & LineGrant);
 
 /** One page document's authenticated connection. */
 export interface PushLine {
@@ -33,6 +46,8 @@ export interface PushLine {
   deliver(frame: string | Buffer): Promise<void>;
   readonly closed: boolean;
   onClose(listener: () => void): void;
+  /** Called with each grant the page sends on the line, in the order sent. */
+  onGrant(listener: (grant: LineGrant) => void): void;
   close(): void;
 }
 
@@ -55,6 +70,27 @@ export interface PushSockets<Owner> {
 
 const COUNT = /^\d{1,15}$/;
 
+/**
+ * A frame from the page as the line reads it: a count is its digits alone, a grant the JSON object
+ * `{"s": sessionId, "g": grant}` (a grant a number or null); anything else is null.
+ */
+export function lineFrame(text: string): LineFrame | null {
+  if (COUNT.test(text)) return { kind: 'handled', count: Number(text) };
+  if (!text.startsWith('{')) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  const { s: sessionId, g: grant } = fields;
+  if (Object.keys(fields).length !== 2 || typeof sessionId !== 'string' || sessionId === '') return null;
+  if (grant !== null && typeof grant !== 'number') return null;
+  return { kind: 'grant', sessionId, grant };
+}
+
 function textOf(data: RawData, isBinary: boolean): string | null {
   if (isBinary) return null;
   const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
@@ -68,6 +104,7 @@ function openLine(socket: WebSocket, log: PushSocketsDeps['log']): PushLine {
   let closed = false;
   const waiting: { seq: number; settle: () => void }[] = [];
   const listeners: (() => void)[] = [];
+  const grantListeners: ((grant: LineGrant) => void)[] = [];
   const settleUpTo = (count: number) => {
     while (waiting.length && waiting[0].seq <= count) waiting.shift()?.settle();
   };
@@ -78,16 +115,22 @@ function openLine(socket: WebSocket, log: PushSocketsDeps['log']): PushLine {
     for (const listener of listeners.splice(0)) listener();
   };
   socket.on('message', (data, isBinary) => {
+    if (closed) return;
     const text = textOf(data, isBinary);
-    const count = text !== null && COUNT.test(text) ? Number(text) : -1;
-    if (count < handled || count > sent) {
-      log.warn('Closed a push connection that sent something other than its count of handled frames');
+    const frame = text === null ? null : lineFrame(text);
+    if (frame?.kind === 'grant') {
+      const { sessionId, grant } = frame;
+      for (const listener of grantListeners) listener({ sessionId, grant });
+      return;
+    }
+    if (!frame || frame.count < handled || frame.count > sent) {
+      log.warn('Closed a push connection that sent something other than its count of handled frames or a grant');
       socket.close(1008);
       finish();
       return;
     }
-    handled = count;
-    settleUpTo(count);
+    handled = frame.count;
+    settleUpTo(frame.count);
   });
   socket.on('close', finish);
   socket.on('error', finish);
@@ -106,6 +149,9 @@ function openLine(socket: WebSocket, log: PushSocketsDeps['log']): PushLine {
     onClose(listener) {
       if (closed) listener();
       else listeners.push(listener);
+    },
+    onGrant(listener) {
+      grantListeners.push(listener);
     },
     close() {
       socket.close(1000);
