@@ -1,4 +1,4 @@
-import { CHANNEL_NAME_MAX_CHARS } from '@korvane/bridge';
+import { CHANNEL_NAME_MAX_CHARS, TERMINAL_GRANT_MAX_BYTES } from '@korvane/bridge';
 import { isLoopbackUrl } from './loopback';
 
 /**
@@ -116,7 +116,7 @@ export function parsePageMessage(value: unknown): PageMessage | null {
 
 /** The page side, as a function whose source becomes the init script; it must stay self-contained. */
 function pageSide(
-  binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, browserKeys: readonly string[], watched: readonly string[],
+  binding: string, dispatcher: string, argv: readonly string[], devTools: boolean, browserKeys: readonly string[], watched: readonly string[], maxGrant: number,
   combo: typeof keyCombo, isLoopback: typeof isLoopbackUrl, loadBridge: (() => unknown) | null,
 ): void {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -279,7 +279,9 @@ function pageSide(
   // is received in a worker of the page's own, which hands each frame over as it came (its buffer
   // moved, not copied), so a terminal pouring output costs the page's thread little more than the
   // frames' handling. A terminal's grants go out on the line too, through the worker, so the host
-  // has them without a round of the binding; one the worker could not send goes by the binding.
+  // has them without a round of the binding. The line answers nothing: a grant the host would refuse
+  // goes by the binding, whose refusal the caller hears (and, not knowing what the session may send,
+  // lets it flow freely), and so does one the worker could not send.
   // Taken before any page script runs, so none can stand in for them and read the ticket.
   const parse = JSON.parse;
   const stringify = JSON.stringify;
@@ -380,10 +382,14 @@ function pageSide(
       postToWorker.call(worker, { url, token });
     }, () => settle());
   });
-  /** A grant on the line, as `lineFrame` of push-socket.ts reads it; one it could not carry goes by the binding. */
+  /**
+   * A grant on the line, as `lineFrame` of push-socket.ts reads it: null, or a whole number of bytes
+   * from 1 to the host's cap; null for anything else, which goes by the binding.
+   */
   const grantOnLine = (worker: Worker, arg: unknown): Promise<unknown> | null => {
     const { sessionId, grant } = (arg ?? {}) as { sessionId?: unknown; grant?: unknown };
-    if (typeof sessionId !== 'string' || sessionId === '' || (grant !== null && !Number.isFinite(grant))) return null;
+    const bytes = typeof grant === 'number' && Number.isSafeInteger(grant) && grant >= 1 && grant <= maxGrant;
+    if (typeof sessionId !== 'string' || sessionId === '' || (grant !== null && !bytes)) return null;
     return new Promise<unknown>((resolve, reject) => {
       grantsHanded.push((sent) => (sent ? resolve({ ok: true }) : call({ kind: 'invoke', channel: FLOW, arg }).then(resolve, reject)));
       postToWorker.call(worker, { grant: stringify({ s: sessionId, g: grant }) });
@@ -425,6 +431,6 @@ function pageSide(
 
 export function pageScript(options: PageScriptOptions): string {
   const loader = options.bridgeBundle === null ? 'null' : `() => {\n${options.bridgeBundle}\n;return KorvaneBridge; }`;
-  const args = [options.binding, options.dispatcher, options.argv, options.devTools, BROWSER_KEYS, WATCHED_PERMISSIONS].map((value) => JSON.stringify(value)).join(', ');
+  const args = [options.binding, options.dispatcher, options.argv, options.devTools, BROWSER_KEYS, WATCHED_PERMISSIONS, TERMINAL_GRANT_MAX_BYTES].map((value) => JSON.stringify(value)).join(', ');
   return `(${pageSide.toString()})(${args}, ${keyCombo.toString()}, ${isLoopbackUrl.toString()}, ${loader});`;
 }

@@ -158,13 +158,16 @@ describe('the page’s loopback line', () => {
       (window as unknown as { transport: Transport }).transport.invoke('desktop:terminal:flow', { sessionId: id, grant: more }), [sessionId, bytes] as const);
     const flowsThroughBinding = () => bindingMessages.filter((message) => (message as { channel?: unknown }).channel === 'desktop:terminal:flow');
 
-    // One byte for the page's session, a grant past the cap, then one for the other window's session, which the host hears last.
+    // One byte for the page's session, then a grant for the other window's session, which the host hears after it.
     expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
-    await grant(mine.sessionId, TERMINAL_GRANT_MAX_BYTES + 1);
-    await grant(theirs.sessionId, 1);
-    const refusal = (code: string) => `Refused a terminal grant on the push line: ${code}; the line's later ones of this kind go unlogged`;
-    await vi.waitFor(() => expect(warnings).toContain(refusal('INVALID_TERMINAL_SESSION')));
-    expect(warnings).toContain(refusal('INVALID_TERMINAL_FLOW'));
+    expect(await grant(theirs.sessionId, 1)).toEqual({ ok: true });
+    await vi.waitFor(() => expect(warnings).toContain("Refused a terminal grant on the push line: INVALID_TERMINAL_SESSION; the line's later ones of this kind go unlogged"));
+    // A grant the host refuses whatever the session goes by the binding, so the page hears the refusal.
+    for (const bytes of [1.5, 0, TERMINAL_GRANT_MAX_BYTES + 1]) {
+      await expect(grant(mine.sessionId, bytes)).rejects.toThrow("Error invoking remote method 'desktop:terminal:flow': Error: INVALID_TERMINAL_FLOW");
+    }
+    expect(flowsThroughBinding().map((message) => (message as { arg: { grant: number } }).arg.grant)).toEqual([1.5, 0, TERMINAL_GRANT_MAX_BYTES + 1]);
+    bindingMessages.length = 0;
     mine.print('a');
     mine.print('bcdef');
     expect(mine.sent).toEqual(['a']);
@@ -180,7 +183,7 @@ describe('the page’s loopback line', () => {
     mine.print('g');
     await vi.waitFor(() => expect(mine.sent.join('')).toBe('abcdefg'));
     expect(flowsThroughBinding()).toEqual([]);
-    expect(warnings.filter((line) => line.includes('terminal grant'))).toHaveLength(2);
+    expect(warnings.filter((line) => line.includes('terminal grant'))).toHaveLength(1);
     expect(lines).toBe(1);
   });
 
