@@ -281,7 +281,9 @@ function pageSide(
   // frames' handling. A terminal's grants go out on the line too, through the worker, so the host
   // has them without a round of the binding. The line answers nothing: a grant the host would refuse
   // goes by the binding, whose refusal the caller hears (and, not knowing what the session may send,
-  // lets it flow freely), and so does one the worker could not send.
+  // lets it flow freely), and so does one the worker could not send. One the worker sent may be lost
+  // if the line closes, so then every session granted on it is let flow freely by the binding, after
+  // the grants still waiting on the worker; the caller's next grant meters it again.
   // Taken before any page script runs, so none can stand in for them and read the ticket.
   const parse = JSON.parse;
   const stringify = JSON.stringify;
@@ -296,6 +298,8 @@ function pageSide(
   const FLOW = 'desktop:terminal:flow';
   /** The grants handed to the worker, in order, each told whether it went on the line. */
   const grantsHanded: ((sent: boolean) => void)[] = [];
+  /** The sessions with a grant sent on the line, which the host may never have had. */
+  const grantedOnLine = new Set<string>();
   let lineWorker: Worker | null = null;
   let line = false;
   // Answer numbers nobody else can tell in advance, taken from the browser's random source before any page script ran.
@@ -348,6 +352,8 @@ function pageSide(
         lineWorker = null;
         worker.terminate();
         for (const handed of grantsHanded.splice(0)) handed(false);
+        for (const sessionId of grantedOnLine) post({ kind: 'invoke', channel: FLOW, arg: { sessionId, grant: null } });
+        grantedOnLine.clear();
         settle();
         for (const waiting of answers.values()) waiting.reject(new Error('The connection to the app closed'));
         answers.clear();
@@ -391,7 +397,11 @@ function pageSide(
     const bytes = typeof grant === 'number' && Number.isSafeInteger(grant) && grant >= 1 && grant <= maxGrant;
     if (typeof sessionId !== 'string' || sessionId === '' || (grant !== null && !bytes)) return null;
     return new Promise<unknown>((resolve, reject) => {
-      grantsHanded.push((sent) => (sent ? resolve({ ok: true }) : call({ kind: 'invoke', channel: FLOW, arg }).then(resolve, reject)));
+      grantsHanded.push((sent) => {
+        if (!sent) return void call({ kind: 'invoke', channel: FLOW, arg }).then(resolve, reject);
+        grantedOnLine.add(sessionId);
+        resolve({ ok: true });
+      });
       postToWorker.call(worker, { grant: stringify({ s: sessionId, g: grant }) });
     });
   };

@@ -143,20 +143,22 @@ describe('the page’s loopback line', () => {
     ]);
   });
 
+  /** A session of `windowId`'s over a quiet shell: what it sent the page, and how to make it print. */
+  const session = (windowId: number) => {
+    const sent: string[] = [];
+    const { rootId } = terminals.registerRoot(tmpdir(), windowId);
+    const { sessionId } = terminals.create({ rootId, windowId, onData: (data) => void sent.push(data), onExit: () => undefined });
+    terminals.activate(sessionId, windowId);
+    return { sessionId, sent, print: printers[printers.length - 1] };
+  };
+  /** The page's terminal pane granting `sessionId` more output, or (null) letting it flow freely. */
+  const grant = (sessionId: string, bytes: number | null) => page.evaluate(([id, more]) =>
+    (window as unknown as { transport: Transport }).transport.invoke('desktop:terminal:flow', { sessionId: id, grant: more }), [sessionId, bytes] as const);
+  const flowsThroughBinding = () => bindingMessages.filter((message) => (message as { channel?: unknown }).channel === 'desktop:terminal:flow');
+
   it('takes a terminal’s grants on the line with the binding’s checks: its own session’s output goes on, another window’s session is refused', async () => {
-    /** A session of `windowId`'s over a quiet shell: what it sent the page, and how to make it print. */
-    const session = (windowId: number) => {
-      const sent: string[] = [];
-      const { rootId } = terminals.registerRoot(tmpdir(), windowId);
-      const { sessionId } = terminals.create({ rootId, windowId, onData: (data) => void sent.push(data), onExit: () => undefined });
-      terminals.activate(sessionId, windowId);
-      return { sessionId, sent, print: printers[printers.length - 1] };
-    };
     const mine = session(1);
     const theirs = session(2);
-    const grant = (sessionId: string, bytes: number) => page.evaluate(([id, more]) =>
-      (window as unknown as { transport: Transport }).transport.invoke('desktop:terminal:flow', { sessionId: id, grant: more }), [sessionId, bytes] as const);
-    const flowsThroughBinding = () => bindingMessages.filter((message) => (message as { channel?: unknown }).channel === 'desktop:terminal:flow');
 
     // One byte for the page's session, then a grant for the other window's session, which the host hears after it.
     expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
@@ -194,5 +196,37 @@ describe('the page’s loopback line', () => {
     expect(ticket).toBeNull();
     await vi.waitFor(() => expect(warnings.some((line) => line.startsWith(`Refused a socket message from ${PREVIEW}:`))).toBe(true));
     expect(lines).toBe(1);
+  });
+
+  // Last, as it closes the document's line for good.
+  it('lets a session granted on the line flow freely by the binding once the line closes with a grant lost, until the next grant meters it again', async () => {
+    const mine = session(1);
+    expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
+    mine.print('a');
+    mine.print('b');
+    expect(mine.sent).toEqual(['a']);
+    bindingMessages.length = 0;
+    // The worker sends the next grant behind a frame the host closes the line on: the host never has it.
+    const worker = page.workers()[0];
+    await worker.evaluate(() => {
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (typeof data === 'string' && data.startsWith('{')) send.call(this, 'not a count');
+        send.call(this, data);
+      };
+    });
+    expect(await grant(mine.sessionId, 5)).toEqual({ ok: true });
+    await vi.waitFor(() => expect(mine.sent.join('')).toBe('ab'));
+    mine.print('cdefgh');
+    expect(mine.sent.join('')).toBe('abcdefgh');
+    expect(flowsThroughBinding()).toContainEqual(expect.objectContaining({ arg: { sessionId: mine.sessionId, grant: null } }));
+    expect(warnings).toContain('Closed a push connection that sent something other than its count of handled frames or a grant');
+
+    // The pane's next grant goes by the binding and meters the session again.
+    expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
+    mine.print('i');
+    mine.print('j');
+    expect(mine.sent.join('')).toBe('abcdefghi');
+    expect(flowsThroughBinding().at(-1)).toEqual(expect.objectContaining({ arg: { sessionId: mine.sessionId, grant: 1 } }));
   });
 });
