@@ -191,7 +191,13 @@ import { WorkItemListStore } from './item-list-loading';
   styles: `
     :host { display: contents; }
     .sr-only { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
-    .bar { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
+    /*
+     * The bar stands above the rows in paint order, which nothing of theirs ever overlaps: a hit test at
+     * one of its controls, as each open drop-down makes at four points of its button every 100 ms to
+     * see that nothing covers it, then meets the bar first instead of testing the table's hundreds of
+     * positioned and faded parts. The row menu and the Display panel stay above it.
+     */
+    .bar { position: relative; z-index: 1; display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
     .toolbar { display: flex; align-items: center; gap: 8px; flex: 1 1 auto; min-inline-size: 0; flex-wrap: wrap; }
     .switches { display: flex; align-items: center; gap: 8px; margin-inline-start: auto; }
     .chip { display: inline-flex; align-items: center; gap: 4px; block-size: 28px; padding: 0 10px; border: 1px solid var(--tui-border-normal); border-radius: 14px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; }
