@@ -22,9 +22,11 @@ const CLIENT = fileURLToPath(new URL('../apps/client', import.meta.url));
 
 /**
  * The most a page may load that it did not before the merge: this many bytes, or this share of what
- * it loaded beyond the start, whichever is more.
+ * it loaded beyond the start, whichever is more. A file weighs more than its bytes: over HTTP/1.1 a
+ * browser takes a page's files from a host six at a time, so a page of many files waits on round
+ * after round of them, and some tens of kB more in fewer files reach it sooner.
  */
-export const WASTE = { bytes: 20_000, share: 0.05 };
+export const WASTE = { bytes: 80_000, share: 0.05 };
 
 /** The chunks `root` imports statically, at any depth, itself included. */
 function staticClosure(chunks, root) {

@@ -34,7 +34,7 @@ const build = (settingsBytes) => ({
 
 describe('the groups of chunks to merge', () => {
   it.each([
-    // The settings page is made to load the room and y (13 kB), within its 20 kB; the start stays apart.
+    // The settings page is made to load the room and y (13 kB), within its 80 kB; the start stays apart.
     { case: 'what the room needs', stats: build(1_000), options: {}, groups: [['room.js', 'settings.js', 'x.js', 'y.js']] },
     // Merging the settings page with the room would make the room load 300 kB more.
     { case: 'all but a large page', stats: build(300_000), options: {}, groups: [['room.js', 'x.js', 'y.js']] },
