@@ -3,8 +3,8 @@
 // room waits for some 150 files, most of a few kB; taking each file in costs the browser more than
 // its bytes. Chunks loaded by (nearly) the same pages are grouped so that no page loads more than a
 // little code it did not load before (`WASTE`), no route's first load gains an area the route table
-// refuses it, the start's chunks each stay alone, and no group imports back, through another, a
-// group that imports it. Rollup writes every script anew, each named by the hash of its content as
+// refuses it, and no group imports back, through another, a group that imports it; the chunks
+// `main` imports, which every page waits for before the app starts, are one script of their own. Rollup writes every script anew, each named by the hash of its content as
 // the build names them, esbuild minifies each as the build did, and the build's stats (esbuild's
 // metafile) and its index.html are rewritten to name the new files, so that the start's preloads
 // and the route checks read the merged build.
@@ -55,10 +55,22 @@ function scriptsOf(stats) {
 }
 
 /**
+ * The chunks `main.ts` imports statically, at any depth, its own chunk aside: every page waits for
+ * all of them before the app starts, so they are merged into one script, which the page takes in at
+ * once instead of six at a time. What `main` loads by `import()` (`BESIDE_START`) keeps its chunks.
+ */
+export function startGroup(stats) {
+  const chunks = scriptsOf(stats);
+  const main = [...chunks].find(([, chunk]) => chunk.entryPoint === 'main.ts')?.[0];
+  if (!main) throw new Error("The build's stats name no chunk for main.ts.");
+  return [...staticClosure(chunks, main)].filter((name) => name !== main).sort();
+}
+
+/**
  * The groups of lazily loaded chunks to merge, from the build's stats: each a list of chunk names
  * (only groups of two or more). The start (`main.ts` and the `BESIDE_START` sources, with what they
- * import) is never merged. A page here is a chunk some `import()` loads; it needs its chunk and what
- * that imports. Two groups some page needs both of are merged, cheapest first (the bytes the pages
+ * import) is never one of them (`startGroup` merges main's own). A page here is a chunk some
+ * `import()` loads; it needs its chunk and what that imports. Two groups some page needs both of are merged, cheapest first (the bytes the pages
  * that needed only one are made to load, per page that needed both), while every page's extra stays
  * within `waste`, no page of `routes` (`mainRoutes` of route-scripts.mjs: their page sources and the
  * areas they may not hold) is made to load such an area, and the merge makes no import cycle
@@ -233,6 +245,7 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
   if (!main) throw new Error("The build's stats name no chunk for main.ts.");
   const groupOf = new Map();
   for (const members of chunkGroups(stats, { routes })) for (const name of members) groupOf.set(name, `group-${members[0].replace(/\.js$/, '')}`);
+  for (const name of startGroup(stats)) groupOf.set(name, 'start');
   const folderPrefix = Object.keys(stats.outputs).find((path) => path.endsWith(main)).slice(0, -main.length);
 
   const bundle = await rollup({
