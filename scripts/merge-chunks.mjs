@@ -222,12 +222,20 @@ function mergedStats(stats, written, folderPrefix) {
   return { ...stats, outputs };
 }
 
-/** `html` with each of the build's scripts (`built`) named by its new name (`renamed`: old name → new); other files as they were. */
+/**
+ * `html` with each of the build's scripts (`built`) named by its new name (`renamed`: old name →
+ * new), a preload of a script the page names already dropped (several of the build's scripts may
+ * be one now); other files as they were.
+ */
 function renamedScripts(html, renamed, built) {
-  return html.replace(/(<(?:script|link)\b[^>]*\b(?:src|href)=")([^"]+\.js)(")/g, (whole, before, name, after) => {
+  const named = new Set();
+  return html.replace(/<(script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"[^>]*>/g, (whole, tag, name) => {
     if (!built.has(name)) return whole;
     if (!renamed.has(name)) throw new Error(`The page names ${name}, which the merged build does not hold.`);
-    return `${before}${renamed.get(name)}${after}`;
+    const script = renamed.get(name);
+    if (tag === 'link' && named.has(script)) return '';
+    named.add(script);
+    return whole.replace(`"${name}"`, `"${script}"`);
   });
 }
 

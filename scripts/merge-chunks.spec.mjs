@@ -130,6 +130,10 @@ describe('merging a build’s chunks', () => {
     stats.outputs['main.js'] = chunk('main.ts', 100, ['start.js', 'kit.js'], ['demo.js', 'form.js', 'room.js', 'settings.js']);
     stats.outputs['kit.js'] = chunk(undefined, 30, ['start.js']);
     const folder = writeBuild(files, stats);
+    writeFileSync(
+      join(folder, 'index.html'),
+      '<html><head><link rel="modulepreload" href="start.js"><link rel="modulepreload" href="kit.js"><script src="main.js" type="module"></script></head></html>',
+    );
 
     expect(startGroup(stats)).toEqual(['kit.js', 'start.js']);
     expect(await mergeChunks(output, [])).toEqual({ before: 9, after: 5 });
@@ -140,7 +144,8 @@ describe('merging a build’s chunks', () => {
     expect(start).toHaveLength(1);
     expect(Object.keys(merged.outputs[start[0]].inputs).sort()).toEqual(['shared/x/file-30.ts', 'shared/x/file-50.ts']);
     expect(merged.outputs[main].imports).toContainEqual({ path: start[0], kind: 'import-statement' });
-    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toContain(`<link rel="modulepreload" href="${start[0]}">`);
+    // The page's two preloads name one script now, once.
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(`<html><head><link rel="modulepreload" href="${start[0]}"><script src="${main}" type="module"></script></head></html>`);
 
     globalThis.ran = [];
     const { open } = await import(pathToFileURL(join(folder, main)).href);
