@@ -4,10 +4,11 @@
 // its bytes. Chunks loaded by (nearly) the same pages are grouped so that no page loads more than a
 // little code it did not load before (`WASTE`), no route's first load gains an area the route table
 // refuses it, and no group imports back, through another, a group that imports it; the chunks
-// `main` imports, which every page waits for before the app starts, are one script of their own. Rollup writes every script anew, each named by the hash of its content as
-// the build names them, esbuild minifies each as the build did, and the build's stats (esbuild's
-// metafile) and its index.html are rewritten to name the new files, so that the start's preloads
-// and the route checks read the merged build.
+// `main` imports, which every page waits for before the app starts, are one script of their own.
+// Rollup writes every script anew, each named by the hash of its content as the build names them,
+// esbuild minifies each as the build did, and the build's stats (esbuild's metafile) and its
+// index.html are rewritten to name the new files, so that the start's preloads and the route
+// checks read the merged build.
 // Usage: node scripts/merge-chunks.mjs <the build's output folder, holding browser/ and stats.json>
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -70,11 +71,11 @@ export function startGroup(stats) {
  * The groups of lazily loaded chunks to merge, from the build's stats: each a list of chunk names
  * (only groups of two or more). The start (`main.ts` and the `BESIDE_START` sources, with what they
  * import) is never one of them (`startGroup` merges main's own). A page here is a chunk some
- * `import()` loads; it needs its chunk and what that imports. Two groups some page needs both of are merged, cheapest first (the bytes the pages
- * that needed only one are made to load, per page that needed both), while every page's extra stays
- * within `waste`, no page of `routes` (`mainRoutes` of route-scripts.mjs: their page sources and the
- * areas they may not hold) is made to load such an area, and the merge makes no import cycle
- * between groups.
+ * `import()` loads; it needs its chunk and what that imports. Two groups some page needs both of
+ * are merged, cheapest first (the bytes the pages that needed only one are made to load, per page
+ * that needed both), while every page's extra stays within `waste`, no page of `routes`
+ * (`mainRoutes` of route-scripts.mjs: their page sources and the areas they may not hold) is made to
+ * load such an area, and the merge makes no import cycle between groups.
  */
 export function chunkGroups(stats, { waste = WASTE, routes = [] } = {}) {
   const chunks = scriptsOf(stats);
