@@ -3,11 +3,12 @@
 // room waits for some 150 files, most of a few kB; taking each file in costs the browser more than
 // its bytes. Chunks loaded by (nearly) the same pages are grouped so that no page loads more than a
 // little code it did not load before (`WASTE`), no route's first load gains an area the route table
-// refuses it, the start's chunks each stay alone, and no group imports back, through another, a
-// group that imports it. Rollup writes every script anew, each named by the hash of its content as
-// the build names them, esbuild minifies each as the build did, and the build's stats (esbuild's
-// metafile) and its index.html are rewritten to name the new files, so that the start's preloads
-// and the route checks read the merged build.
+// refuses it, and no group imports back, through another, a group that imports it; the chunks
+// `main` imports, which every page waits for before the app starts, are one script of their own.
+// Rollup writes every script anew, each named by the hash of its content as the build names them,
+// esbuild minifies each as the build did, and the build's stats (esbuild's metafile) and its
+// index.html are rewritten to name the new files, so that the start's preloads and the route
+// checks read the merged build.
 // Usage: node scripts/merge-chunks.mjs <the build's output folder, holding browser/ and stats.json>
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -22,9 +23,11 @@ const CLIENT = fileURLToPath(new URL('../apps/client', import.meta.url));
 
 /**
  * The most a page may load that it did not before the merge: this many bytes, or this share of what
- * it loaded beyond the start, whichever is more.
+ * it loaded beyond the start, whichever is more. A file weighs more than its bytes: over HTTP/1.1 a
+ * browser takes a page's files from a host six at a time, so a page of many files waits on round
+ * after round of them, and some tens of kB more in fewer files reach it sooner.
  */
-export const WASTE = { bytes: 20_000, share: 0.05 };
+export const WASTE = { bytes: 80_000, share: 0.05 };
 
 /** The chunks `root` imports statically, at any depth, itself included. */
 function staticClosure(chunks, root) {
@@ -53,14 +56,26 @@ function scriptsOf(stats) {
 }
 
 /**
+ * The chunks `main.ts` imports statically, at any depth, its own chunk aside: every page waits for
+ * all of them before the app starts, so they are merged into one script, which the page takes in at
+ * once instead of six at a time. What `main` loads by `import()` (`BESIDE_START`) keeps its chunks.
+ */
+export function startGroup(stats) {
+  const chunks = scriptsOf(stats);
+  const main = [...chunks].find(([, chunk]) => chunk.entryPoint === 'main.ts')?.[0];
+  if (!main) throw new Error("The build's stats name no chunk for main.ts.");
+  return [...staticClosure(chunks, main)].filter((name) => name !== main).sort();
+}
+
+/**
  * The groups of lazily loaded chunks to merge, from the build's stats: each a list of chunk names
  * (only groups of two or more). The start (`main.ts` and the `BESIDE_START` sources, with what they
- * import) is never merged. A page here is a chunk some `import()` loads; it needs its chunk and what
- * that imports. Two groups some page needs both of are merged, cheapest first (the bytes the pages
- * that needed only one are made to load, per page that needed both), while every page's extra stays
- * within `waste`, no page of `routes` (`mainRoutes` of route-scripts.mjs: their page sources and the
- * areas they may not hold) is made to load such an area, and the merge makes no import cycle
- * between groups.
+ * import) is never one of them (`startGroup` merges main's own). A page here is a chunk some
+ * `import()` loads; it needs its chunk and what that imports. Two groups some page needs both of
+ * are merged, cheapest first (the bytes the pages that needed only one are made to load, per page
+ * that needed both), while every page's extra stays within `waste`, no page of `routes`
+ * (`mainRoutes` of route-scripts.mjs: their page sources and the areas they may not hold) is made to
+ * load such an area, and the merge makes no import cycle between groups.
  */
 export function chunkGroups(stats, { waste = WASTE, routes = [] } = {}) {
   const chunks = scriptsOf(stats);
@@ -208,12 +223,20 @@ function mergedStats(stats, written, folderPrefix) {
   return { ...stats, outputs };
 }
 
-/** `html` with each of the build's scripts (`built`) named by its new name (`renamed`: old name → new); other files as they were. */
+/**
+ * `html` with each of the build's scripts (`built`) named by its new name (`renamed`: old name →
+ * new), a preload of a script the page names already dropped (several of the build's scripts may
+ * be one now); other files as they were.
+ */
 function renamedScripts(html, renamed, built) {
-  return html.replace(/(<(?:script|link)\b[^>]*\b(?:src|href)=")([^"]+\.js)(")/g, (whole, before, name, after) => {
+  const named = new Set();
+  return html.replace(/<(script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"[^>]*>/g, (whole, tag, name) => {
     if (!built.has(name)) return whole;
     if (!renamed.has(name)) throw new Error(`The page names ${name}, which the merged build does not hold.`);
-    return `${before}${renamed.get(name)}${after}`;
+    const script = renamed.get(name);
+    if (tag === 'link' && named.has(script)) return '';
+    named.add(script);
+    return whole.replace(`"${name}"`, `"${script}"`);
   });
 }
 
@@ -231,6 +254,7 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
   if (!main) throw new Error("The build's stats name no chunk for main.ts.");
   const groupOf = new Map();
   for (const members of chunkGroups(stats, { routes })) for (const name of members) groupOf.set(name, `group-${members[0].replace(/\.js$/, '')}`);
+  for (const name of startGroup(stats)) groupOf.set(name, 'start');
   const folderPrefix = Object.keys(stats.outputs).find((path) => path.endsWith(main)).slice(0, -main.length);
 
   const bundle = await rollup({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chunkGroups, mergeChunks } from './merge-chunks.mjs';
+import { chunkGroups, mergeChunks, startGroup } from './merge-chunks.mjs';
 import { preloadStart } from './preload-start.mjs';
 import { routeScripts } from './route-scripts.mjs';
 
@@ -34,7 +34,7 @@ const build = (settingsBytes) => ({
 
 describe('the groups of chunks to merge', () => {
   it.each([
-    // The settings page is made to load the room and y (13 kB), within its 20 kB; the start stays apart.
+    // The settings page is made to load the room and y (13 kB), within its 80 kB; the start stays apart.
     { case: 'what the room needs', stats: build(1_000), options: {}, groups: [['room.js', 'settings.js', 'x.js', 'y.js']] },
     // Merging the settings page with the room would make the room load 300 kB more.
     { case: 'all but a large page', stats: build(300_000), options: {}, groups: [['room.js', 'x.js', 'y.js']] },
@@ -74,13 +74,12 @@ const FILES = {
   'settings.js': 'import{b}from"./x.js";export const S=b;',
 };
 
-/** Writes the built app of `files` and its stats into a new output folder; answers its `browser/` folder. */
-function writeBuild(files) {
+/** Writes the built app of `files` and its stats (`stats`, else the room's build) into a new output folder; answers its `browser/` folder. */
+function writeBuild(files, stats = build(1_000)) {
   output = mkdtempSync(join(tmpdir(), 'merge-chunks-'));
   const folder = join(output, 'browser');
   mkdirSync(folder);
   for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
-  const stats = build(1_000);
   for (const name of Object.keys(files)) stats.outputs[name] = { ...(stats.outputs[name] ?? chunk(undefined, 0)), bytes: files[name].length };
   writeFileSync(join(output, 'stats.json'), JSON.stringify(stats));
   writeFileSync(
@@ -118,6 +117,40 @@ describe('merging a build’s chunks', () => {
     expect(globalThis.ran).toEqual(['start', 'demo', 'form']);
     expect(await open()).toBe('start x xy');
     expect(globalThis.ran).toEqual(['start', 'demo', 'form', 'x', 'y', 'room']);
+  });
+
+  it('makes the chunks main imports one script, which runs them in their order and which the page preloads', async () => {
+    // The start in two chunks, the kit's importing the first; Demo Mode keeps its own chunk.
+    const files = {
+      ...FILES,
+      'main.js': 'import{a as s}from"./start.js";import{k}from"./kit.js";import"./demo.js";import"./form.js";export const open=()=>import("./room.js").then(m=>m.R(s+k)),settings=()=>import("./settings.js");',
+      'kit.js': 'import{a}from"./start.js";globalThis.ran.push("kit");export const k="+kit";',
+    };
+    const stats = build(1_000);
+    stats.outputs['main.js'] = chunk('main.ts', 100, ['start.js', 'kit.js'], ['demo.js', 'form.js', 'room.js', 'settings.js']);
+    stats.outputs['kit.js'] = chunk(undefined, 30, ['start.js']);
+    const folder = writeBuild(files, stats);
+    writeFileSync(
+      join(folder, 'index.html'),
+      '<html><head><link rel="modulepreload" href="start.js"><link rel="modulepreload" href="kit.js"><script src="main.js" type="module"></script></head></html>',
+    );
+
+    expect(startGroup(stats)).toEqual(['kit.js', 'start.js']);
+    expect(await mergeChunks(output, [])).toEqual({ before: 9, after: 5 });
+
+    const merged = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8'));
+    const main = Object.keys(merged.outputs).find((name) => merged.outputs[name].entryPoint === 'main.ts');
+    const start = Object.keys(merged.outputs).filter((name) => Object.keys(merged.outputs[name].inputs).some((source) => ['shared/x/file-30.ts', 'shared/x/file-50.ts'].includes(source)));
+    expect(start).toHaveLength(1);
+    expect(Object.keys(merged.outputs[start[0]].inputs).sort()).toEqual(['shared/x/file-30.ts', 'shared/x/file-50.ts']);
+    expect(merged.outputs[main].imports).toContainEqual({ path: start[0], kind: 'import-statement' });
+    // The page's two preloads name one script now, once.
+    expect(readFileSync(join(folder, 'index.html'), 'utf8')).toBe(`<html><head><link rel="modulepreload" href="${start[0]}"><script src="${main}" type="module"></script></head></html>`);
+
+    globalThis.ran = [];
+    const { open } = await import(pathToFileURL(join(folder, main)).href);
+    expect(globalThis.ran).toEqual(['start', 'kit', 'demo', 'form']);
+    expect(await open()).toBe('start+kit x xy');
   });
 
   it('refuses a build holding a script no import from main reaches, and leaves its files as they were', async () => {
