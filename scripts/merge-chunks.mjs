@@ -55,6 +55,13 @@ function scriptsOf(stats) {
   return chunks;
 }
 
+/** The name of the chunk `main.ts` is the entry of; a build without one can't be merged. */
+function mainChunk(chunks) {
+  const main = [...chunks].find(([, chunk]) => chunk.entryPoint === 'main.ts')?.[0];
+  if (!main) throw new Error("The build's stats name no chunk for main.ts.");
+  return main;
+}
+
 /**
  * The chunks `main.ts` imports statically, at any depth, its own chunk aside: every page waits for
  * all of them before the app starts, so they are merged into one script, which the page takes in at
@@ -62,8 +69,7 @@ function scriptsOf(stats) {
  */
 export function startGroup(stats) {
   const chunks = scriptsOf(stats);
-  const main = [...chunks].find(([, chunk]) => chunk.entryPoint === 'main.ts')?.[0];
-  if (!main) throw new Error("The build's stats name no chunk for main.ts.");
+  const main = mainChunk(chunks);
   return [...staticClosure(chunks, main)].filter((name) => name !== main).sort();
 }
 
@@ -250,8 +256,7 @@ export async function mergeChunks(output, routes = clientRoutes(CLIENT)) {
   const statsFile = join(output, 'stats.json');
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const scripts = scriptsOf(stats);
-  const main = [...scripts].find(([, chunk]) => chunk.entryPoint === 'main.ts')?.[0];
-  if (!main) throw new Error("The build's stats name no chunk for main.ts.");
+  const main = mainChunk(scripts);
   const groupOf = new Map();
   for (const members of chunkGroups(stats, { routes })) for (const name of members) groupOf.set(name, `group-${members[0].replace(/\.js$/, '')}`);
   for (const name of startGroup(stats)) groupOf.set(name, 'start');
