@@ -201,7 +201,11 @@ describe('the page’s loopback line', () => {
   // Last, as it closes the document's line for good.
   it('lets a session granted on the line flow freely by the binding once the line closes with a grant lost, until the next grant meters it again', async () => {
     const mine = session(1);
+    const flows = vi.spyOn(terminals, 'flow');
     expect(await grant(mine.sessionId, 1)).toEqual({ ok: true });
+    // The line answers nothing: the grant is the host's once its handler has run.
+    await vi.waitFor(() => expect(flows).toHaveBeenCalledWith(mine.sessionId, 1, 1));
+    flows.mockRestore();
     mine.print('a');
     mine.print('b');
     expect(mine.sent).toEqual(['a']);
