@@ -142,8 +142,8 @@ describe('the menu dialogs', () => {
     await menu.dialogs.checkForUpdates(null);
     await menu.dialogs.about(null);
     expect(boxes().map((box) => [box.message, box.detail ?? null])).toEqual([
-      ['You\'re on the latest version, 1.0.0', null],
-      ['Couldn\'t check for updates', 'feed down'],
+      ['You’re on the latest version, 1.0.0', null],
+      ['Couldn’t check for updates', 'feed down'],
       ['Korvane', 'Version 1.0.0\nDevelopment build'],
     ]);
   });
@@ -178,6 +178,6 @@ describe('an install that fails after the restart question', () => {
     platform.dialogs.messageBoxAnswers.push(0);
     await menu.dialogs.checkForUpdates(null);
     client.events.emit('error', new Error('signature mismatch'));
-    await vi.waitFor(() => expect(boxes().at(-1)).toMatchObject({ message: 'Couldn\'t install the update', detail: 'signature mismatch', buttons: ['Download the update', 'Close'] }));
+    await vi.waitFor(() => expect(boxes().at(-1)).toMatchObject({ message: 'Couldn’t install the update', detail: 'signature mismatch', buttons: ['Download the update', 'Close'] }));
   });
 });

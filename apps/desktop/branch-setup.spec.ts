@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBranchSetup, FOLDER_GONE, gitMessage, noCommitOn, originFullName, suggestedBranch, type BranchSetup } from './branch-setup';
+import { createBranchSetup, FOLDER_GONE, gitMessage, originFullName, suggestedBranch, type BranchSetup } from './branch-setup';
 import { createProcessRunner } from './platform/process-runner';
 
 let root: string;
@@ -147,13 +147,14 @@ describe('setting up a branch', () => {
     expect(await setup.prepare(work, { repo: 'elsewhere', base, branch })).toEqual({ status: 'error', step: 'repo', message: 'That repository isn’t in this folder.' });
   });
 
-  it('says there is nothing to start from on a base without commits: a new repository’s branch, or one neither here nor on origin', async () => {
+  it('fails getting onto a base without commits with git’s words: a new repository’s branch, or one neither here nor on origin', async () => {
     const fresh = join(root, 'fresh');
     mkdirSync(fresh);
     git(fresh, 'init', '-q', '-b', 'main');
-    expect(await setup.prepare(fresh, { base: 'main', branch: 'korvane/K-1' })).toEqual({ status: 'error', step: 'base', message: noCommitOn('main') });
+    // git names the origin copy it could not get onto.
+    expect(await setup.prepare(fresh, { base: 'main', branch: 'korvane/K-1' })).toEqual({ status: 'error', step: 'base', message: expect.stringContaining('origin/main') });
     const { work } = repositories();
-    expect(await setup.prepare(work, { base: 'nowhere', branch: 'korvane/K-1' })).toEqual({ status: 'error', step: 'base', message: noCommitOn('nowhere') });
+    expect(await setup.prepare(work, { base: 'nowhere', branch: 'korvane/K-1' })).toEqual({ status: 'error', step: 'base', message: expect.stringContaining('origin/nowhere') });
     expect(git(work, 'branch', '--show-current')).toBe('main');
   });
 

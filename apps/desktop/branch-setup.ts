@@ -104,7 +104,6 @@ export function parseDirtyFiles(output: string): string[] {
 }
 
 const error = (step: SetupStep, message: string): BranchSetupResult => ({ status: 'error', step, message });
-export const noCommitOn = (base: string) => `There’s no commit on ${base} to start the branch from.`;
 
 export interface BranchSetupDeps {
   readonly runner: Pick<ProcessRunner, 'run'>;
@@ -254,8 +253,6 @@ export function createBranchSetup(deps: BranchSetupDeps): BranchSetup {
         if (!fetch.ok) warning = `Couldn’t update ${base} from origin (${gitMessage(fetch, 'offline?')}); the branch starts from your copy.`;
       }
       const local = await exists(cwd, `refs/heads/${base}`);
-      // A repository without commits names a current branch that has none: git's own refusal would only name origin's copy.
-      if (!local && !(await exists(cwd, `refs/remotes/origin/${base}`))) return error('base', noCommitOn(base));
       const onBase = await git(cwd, local ? ['switch', base] : ['switch', '--track', `origin/${base}`]);
       if (!onBase.ok) return error('base', gitMessage(onBase, `Couldn’t switch to ${base}.`));
       if (origin && fetched && (await exists(cwd, `refs/remotes/origin/${base}`))) {

@@ -194,7 +194,7 @@ describe('git and the tests', () => {
 });
 
 describe('the bridge channels', () => {
-  function setUp(task: Record<string, unknown> = { projectId: 3, assignedUserId: '7' }, dialogs?: ReturnType<typeof createZenityDialogs>) {
+  function setUp(task: Record<string, unknown> = { projectId: 3, assignedUserId: 7 }, dialogs?: ReturnType<typeof createZenityDialogs>) {
     const harness = shellHarness();
     const seenRequests = new Set<string>(['cancelled-id']);
     const grants = createRepositoryGrants();
@@ -239,6 +239,8 @@ describe('the bridge channels', () => {
   it.each([
     ['another person’s task', { projectId: 3, assignedUserId: 8 }, base, 'FORBIDDEN_TASK'],
     ['another project', { projectId: 4, assignedUserId: 7 }, base, 'FORBIDDEN_TASK'],
+    ['a person id given as text', { projectId: 3, assignedUserId: '7' }, base, 'FORBIDDEN_TASK'],
+    ['a project id given as text', { projectId: 3, assignedUserId: 7 }, { ...base, projectId: '3' }, 'FORBIDDEN_TASK'],
     ['no token', { projectId: 3, assignedUserId: 7 }, { ...base, accessToken: '' }, 'UNAUTHENTICATED'],
     ['an unknown task', { projectId: 3, assignedUserId: 7 }, { ...base, taskId: 10 }, 'API_404'],
     ['no grant chosen', { projectId: 3, assignedUserId: 7 }, base, 'Select a repository first'],
@@ -270,7 +272,7 @@ describe('the bridge channels', () => {
     expect(platform.recorder.of('dialogs', 'showMessageBox')).toHaveLength(dialogs + 1);
   });
 
-  it('refuses a NUL byte in a path or an argument with the policy’s code alone, before any dialog opens', async () => {
+  it('refuses a NUL byte in a path, the program or an argument with the policy’s code alone, before any dialog opens', async () => {
     // The desktop's real dialogs, over a zenity that records every run and answers Deny.
     const bin = mkdtempSync(join(root, 'zenity-'));
     const runs = join(bin, 'runs');
@@ -286,9 +288,11 @@ describe('the bridge channels', () => {
       [{ kind: 'WRITE_FILE', path: 'n\u0000.txt', content: 'x' }, 'INVALID_PATH'],
       [{ kind: 'READ_FILE', path: 'src/a.ts\u0000' }, 'INVALID_PATH'],
       [{ kind: 'RUN_COMMAND', executable: 'git', args: ['status', 'a\u0000b'] }, 'INVALID_ARGS'],
+      [{ kind: 'RUN_COMMAND', executable: 'git\u0000x', args: ['status'] }, 'INVALID_ARGS'],
     ] as const) {
-      expect(await invoke(window, 'desktop:execute', { ...base, requestId: message + request.kind, ...request, repositoryId }))
-        .toEqual({ requestId: message + request.kind, status: 'FAILED', message });
+      const requestId = `${message}-${request.kind}-${String('executable' in request && request.executable.length)}`;
+      expect(await invoke(window, 'desktop:execute', { ...base, requestId, ...request, repositoryId }))
+        .toEqual({ requestId, status: 'FAILED', message });
     }
     expect(readFileSync(runs, 'utf8')).toBe('run\n');
     expect(existsSync(join(repo, 'n'))).toBe(false);

@@ -88,9 +88,6 @@ export async function execute(deps: ProcessDeps, folder: string, request: unknow
   }
 }
 
-/** An id as the owner check compares it: a finite number, else NaN, which equals nothing. */
-const idValue = (value: unknown) => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : Number.NaN);
-
 export interface TaskOwner {
   readonly userId: number;
   readonly task: Readonly<Record<string, unknown>>;
@@ -101,8 +98,10 @@ export async function assertTaskOwner(api: Pick<ApiJson, 'apiJson'>, token: unkn
   if (typeof token !== 'string' || token === '') throw new Error('UNAUTHENTICATED');
   const me = argRecord(await api.apiJson('/auth/me', token));
   const task = argRecord(await api.apiJson(`/tasks/${encodeURIComponent(String(taskId))}`, token));
-  const userId = idValue(me.id);
-  if (!Number.isFinite(userId) || idValue(task.projectId) !== idValue(projectId) || idValue(task.assignedUserId) !== userId) throw new Error('FORBIDDEN_TASK');
+  const userId = me.id;
+  // Ids match by type and value: a project "5" is not project 5. The person's id must be a number, as the
+  // grants are revoked at sign-out by the app socket's numeric user id.
+  if (typeof userId !== 'number' || !Number.isFinite(userId) || task.projectId !== projectId || task.assignedUserId !== userId) throw new Error('FORBIDDEN_TASK');
   return { userId, task };
 }
 
@@ -149,7 +148,7 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): Di
     const window = request.window();
     if (!folder) return null;
     if (!window) throw new Error('NO_WINDOW');
-    return deps.grants.register({ rootPath: folder, ownerUserId: userId, projectId: idValue(projectId), taskId: idValue(taskId), windowId: window.id });
+    return deps.grants.register({ rootPath: folder, ownerUserId: userId, projectId, taskId, windowId: window.id });
   });
 
   requests.handle('desktop:execute', async (arg, request): Promise<ToolAnswer> => {
@@ -164,7 +163,7 @@ export function registerLocalRepositoryTools(deps: LocalRepositoryToolsDeps): Di
       if (typeof fields.repositoryId !== 'string' || fields.repositoryId === '') throw new Error('Select a repository first');
       const window = request.window();
       if (!window) throw new Error('NO_WINDOW');
-      grant = deps.grants.resolve(fields.repositoryId, { ownerUserId: userId, projectId: idValue(fields.projectId), taskId: idValue(fields.taskId), windowId: window.id });
+      grant = deps.grants.resolve(fields.repositoryId, { ownerUserId: userId, projectId: fields.projectId, taskId: fields.taskId, windowId: window.id });
       const needsConsent = requiresConsent(checked.kind);
       if (needsConsent && !(await confirmConsent(deps.dialogs, window, checked))) return { requestId, status: 'DENIED', message: 'User denied permission' };
       const result = await execute(deps, grant.rootPath, arg, needsConsent);

@@ -107,11 +107,14 @@ describe('start-up', () => {
     expect([platform.windows.all().length, platform.bridge.handlers.size]).toEqual([0, 0]);
   });
 
-  it('registers the Claude view, the Figma view and the Claude artifact requests after dictation, in that order', async () => {
+  it('registers dictation, the site views, context files, hand-off, the discussions and the code hosts, then attachments, in that order', async () => {
     const { platform, main } = start();
     await ready(platform, main);
     const channels = platform.recorder.of('bridge', 'handle').map((call) => call.args[0]);
-    const order = ['desktop:dictation:start', 'desktop:claudeView:show', 'desktop:figmaView:show', 'desktop:claudeView:capture', 'desktop:claudeView:signIn', 'desktop:attachment:open']
+    const order = [
+      'desktop:dictation:start', 'desktop:claudeView:show', 'desktop:figmaView:show', 'desktop:claudeView:capture', 'desktop:claudeView:signIn',
+      'desktop:terminal:writeContext', 'desktop:handoff:open', 'desktop:github:discussion', 'desktop:gitHost:status', 'desktop:attachment:open',
+    ]
       .map((channel) => channels.indexOf(channel));
     expect(order.every((position, index) => position > (order[index - 1] ?? -1))).toBe(true);
   });

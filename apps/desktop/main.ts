@@ -318,14 +318,6 @@ export function startMain(deps: MainDeps): MainHandle {
       requests: liveRequests, windows: platform.windows, registry, localAgent, git: createRunGit({ runner: deps.runner, env }), timers: deps.timers,
     });
     moduleStops.add(gitObservation);
-    // Pull and merge request discussions read with the person's own gh and glab, found at every request.
-    moduleStops.add(registerGitHubDiscussion({ requests: liveRequests, findGh: () => findExecutable('gh', env), run: createRunGh(deps.runner) }));
-    moduleStops.add(registerGitLabDiscussion({ requests: liveRequests, findGlab: () => findExecutable('glab', env), run: createRunGlab(deps.runner) }));
-    // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
-    moduleStops.add(registerGitHostStatus({
-      requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,
-      run: createRunCli(deps.runner), home: app.getPath('home'),
-    }));
     // OS dictation.
     moduleStops.add(registerOsDictation({ requests: liveRequests, application: app, runner: deps.runner, env, log }));
     // Claude and Figma pages over a window's preview panel, then the Claude artifact reads and sign-in, in their own partitions.
@@ -367,6 +359,14 @@ export function startMain(deps: MainDeps): MainHandle {
       mcpBridge.start().catch((error: Error) => log.warn(`[mcp-bridge] not started: ${error.message}`));
       drainHandoffOutboxes();
     }
+    // Pull and merge request discussions read with the person's own gh and glab, found at every request.
+    moduleStops.add(registerGitHubDiscussion({ requests: liveRequests, findGh: () => findExecutable('gh', env), run: createRunGh(deps.runner) }));
+    moduleStops.add(registerGitLabDiscussion({ requests: liveRequests, findGlab: () => findExecutable('glab', env), run: createRunGlab(deps.runner) }));
+    // Code hosts as this computer reaches them: the sign-in ways and the account picked per host.
+    moduleStops.add(registerGitHostStatus({
+      requests: liveRequests, findTool: (name) => findExecutable(name, env), store: gitAccounts,
+      run: createRunCli(deps.runner), home: app.getPath('home'),
+    }));
     // Attachments.
     moduleStops.add(registerAttachmentFiles({
       requests: liveRequests, dialogs: platform.dialogs, shell: platform.shell, apiBase: () => config.apiBase,

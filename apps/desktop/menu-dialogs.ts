@@ -66,7 +66,7 @@ export function createMenuDialogs(deps: MenuDialogsDeps): MenuDialogs {
     },
     async installFailed(window, detail) {
       const choice = await box(window, {
-        type: 'warning', message: 'Couldn\'t install the update',
+        type: 'warning', message: 'Couldn’t install the update',
         detail: detail || 'The update could not be installed. Download the new version and replace the app.',
         buttons: ['Download the update', 'Close'], defaultId: 0, cancelId: 1,
       });
@@ -89,8 +89,8 @@ export function createMenuDialogs(deps: MenuDialogsDeps): MenuDialogs {
     },
     async report(window, state) {
       if (state.status === 'ready') await dialogs.askRestart(window);
-      else if (state.status === 'current') await dialogs.inform(window, `You're on the latest version, ${deps.version}`);
-      else if (state.status === 'error') await dialogs.inform(window, 'Couldn\'t check for updates', state.error || 'Update failed', 'warning');
+      else if (state.status === 'current') await dialogs.inform(window, `You’re on the latest version, ${deps.version}`);
+      else if (state.status === 'error') await dialogs.inform(window, 'Couldn’t check for updates', state.error || 'Update failed', 'warning');
     },
     async checkForUpdates(window) {
       const state = updates.state();

@@ -1,8 +1,8 @@
-import { readFile, realpath } from 'node:fs/promises';
+import { readFileSync, realpathSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
 import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
 import type { Disposable } from './disposables';
-import type { PageScheme, SchemePrivileges } from './platform';
+import { forwardsToApi, type PageScheme, type SchemePrivileges } from './platform';
 
 /** The page scheme's name and its privileges, registered before the platform is ready. */
 export const PAGE_SCHEME = 'vozuz';
@@ -66,13 +66,16 @@ function resolveBundleFile(distRoot: string, decodedPath: string): string | null
 /**
  * The file's bytes when it is a readable file whose real location lies under the root's (`realRoot`,
  * resolved once per handler); null otherwise. A folder fails the read itself, so no request waits on a
- * stat of its own.
+ * stat of its own. Read at once: a page's start asks for a hundred small files together, and handed
+ * to the file system's worker threads (four, five steps a file) each waited behind the others' reads
+ * far longer than the reads take.
  */
-async function readBundleFile(realRoot: () => Promise<string>, file: string): Promise<Buffer | 'outside' | null> {
+function readBundleFile(realRoot: () => string, file: string): Buffer | 'outside' | null {
   try {
-    const [root, realFile] = await Promise.all([realRoot(), realpath(file)]);
+    const root = realRoot();
+    const realFile = realpathSync(file);
     if (!isInside(root, realFile)) return 'outside';
-    return await readFile(realFile);
+    return readFileSync(realFile);
   } catch {
     return null;
   }
@@ -81,14 +84,8 @@ async function readBundleFile(realRoot: () => Promise<string>, file: string): Pr
 /** The page scheme's handler: the renderer's files with the scheme policy, and the API forwarded. */
 export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request) => Promise<Response> {
   // The root's real location, looked up once a page first asks (again after a failed look-up).
-  let rootLookup: Promise<string> | null = null;
-  const realRoot = () => {
-    rootLookup ??= realpath(deps.distRoot).catch((error: unknown) => {
-      rootLookup = null;
-      throw error;
-    });
-    return rootLookup;
-  };
+  let rootLookup: string | null = null;
+  const realRoot = () => (rootLookup ??= realpathSync(deps.distRoot));
   async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
     const type = contentTypeFor(file);
     const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
@@ -121,7 +118,7 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     const url = new URL(request.url);
     const origins = deps.origins();
     const policy = schemePolicy(origins);
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io')) return forward(request, url, origins.apiBase, policy);
+    if (forwardsToApi(url.pathname)) return forward(request, url, origins.apiBase, policy);
 
     let decoded: string;
     try {
@@ -131,13 +128,13 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     }
     const file = resolveBundleFile(deps.distRoot, decoded);
     if (!file) return notFound(policy);
-    const bytes = await readBundleFile(realRoot, file);
+    const bytes = readBundleFile(realRoot, file);
     if (bytes === 'outside') return notFound(policy);
     if (bytes) return page(bytes, file, policy);
 
     // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
     const index = resolve(deps.distRoot, 'index.html');
-    const indexBytes = await readBundleFile(realRoot, index);
+    const indexBytes = readBundleFile(realRoot, index);
     if (!indexBytes || indexBytes === 'outside') return notFound(policy);
     return page(indexBytes, index, policy);
   };

@@ -34,8 +34,10 @@ export async function askAccess(projectId: number, provider: Provider, requestTo
   if (!isRecord(answer)) return { answer: null, error: null, local: false, token: null, gitlabUrl: null };
   const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : null;
   const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
-  const gitlabUrl = provider === 'gitlab' && !error ? cleanGitLabUrl(answer.gitlabUrl) : null;
-  return { answer, error, local: error === null && answer.kind === 'local', token, gitlabUrl };
+  const local = error === null && answer.kind === 'local';
+  // Only an answer that gives access may move the workspace to another GitLab server.
+  const gitlabUrl = provider === 'gitlab' && (local || (error === null && token !== null)) ? cleanGitLabUrl(answer.gitlabUrl) : null;
+  return { answer, error, local, token, gitlabUrl };
 }
 
 /** The environment git runs with under this access; null when it gives none. */

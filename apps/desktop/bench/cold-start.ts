@@ -28,14 +28,23 @@ const ROOM_TITLE = 'Reset a forgotten password by e-mail';
 const desktopDir = process.cwd();
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
 
-/** The production renderer: the one named by `KORVANE_RENDERER_PROD_DIST`, else built into `root`. */
+/**
+ * The production renderer: the one named by `KORVANE_RENDERER_PROD_DIST`, else built into `root` as
+ * the client's `build` script builds the one `npm run desktop` serves: its chunks merged, then the
+ * start's preloads named (both read the build's stats).
+ */
 function productionBuild(root: string): string {
   const named = process.env.KORVANE_RENDERER_PROD_DIST;
   if (named) return resolve(named);
   const out = join(root, 'renderer');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration=production', `--output-path=${out}`], { cwd: join(desktopDir, '..', 'client'), encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`The renderer did not build:\n${result.stdout}${result.stderr}`);
-  spawnSync(process.execPath, [join(desktopDir, '..', '..', 'scripts', 'preload-start.mjs'), out], { encoding: 'utf8' });
+  const steps: [string, string[]][] = [
+    ['npx', ['ng', 'build', '--configuration=production', `--output-path=${out}`, '--stats-json']],
+    ...['merge-chunks.mjs', 'preload-start.mjs'].map((script): [string, string[]] => [process.execPath, [join(desktopDir, '..', '..', 'scripts', script), out]]),
+  ];
+  for (const [command, args] of steps) {
+    const result = spawnSync(command, args, { cwd: join(desktopDir, '..', 'client'), encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`The renderer did not build (${args[0]}):\n${result.stdout}${result.stderr}`);
+  }
   return join(out, 'browser');
 }
 

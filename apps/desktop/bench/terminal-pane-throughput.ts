@@ -16,13 +16,14 @@
  * character arrived in order and the pane kept at least 0.8 of the widget in its slices.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { HOST_APP_ORIGIN } from '../platform/chromium';
 import type { TerminalSessions } from '../terminal-session-table';
 import { signInToDemo } from '../test-fixtures/demo-sign-in';
+import { installFakePrograms, keepPathFirst } from '../test-fixtures/fake-programs';
 import { bareRound, END, markedCommand, mb, median, startBenchHost, START, within, type PendingCounters } from './support/terminal-bench-host';
 import { mulberry32 } from './support/mulberry32';
 
@@ -266,16 +267,14 @@ async function main(): Promise<void> {
 
   // The folder the pane's "Choose folder" opens, answered by a fake `zenity`.
   const home = join(root, 'home');
-  const bin = join(home, 'bin');
   const folder = join(home, 'work');
-  mkdirSync(bin, { recursive: true });
-  mkdirSync(folder);
-  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
-  chmodSync(join(bin, 'zenity'), 0o755);
+  mkdirSync(folder, { recursive: true });
+  const bin = installFakePrograms(home, { zenity: `printf '%s\\n' '${folder}'` });
   const env: Record<string, string | undefined> = {
     ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`, VOZUZ_DESKTOP_LOAD_MODE: 'built',
     DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: undefined, SHELL: '/bin/sh',
   };
+  keepPathFirst(home, env.PATH ?? '');
   const host = await startBenchHost(root, (browserFolder) => symlinkSync(rendererBuild(root), browserFolder), env);
   const { page, service, counters, childEnv } = host;
   try {

@@ -13,6 +13,15 @@ export interface SchemePrivileges {
 
 export type PageRequestHandler = (request: Request) => Promise<Response>;
 
+/**
+ * Whether the page scheme forwards a request for `pathname` to the API (with every header the page's
+ * request carries, its cookies included) instead of answering it from the renderer's files, for which
+ * no request header counts.
+ */
+export function forwardsToApi(pathname: string): boolean {
+  return pathname.startsWith('/api/') || pathname.startsWith('/socket.io');
+}
+
 export interface PageScheme {
   /**
    * The origin under which this platform serves the app's pages, as the sender check compares it

@@ -71,6 +71,15 @@ describe('run', () => {
   });
 });
 
+describe('a start Node.js refuses', () => {
+  it('is a result with the refusal’s code alone, never a throw quoting the arguments', async () => {
+    const args = ['--text=Allow this?\n\nRun: git\u0000x status'];
+    const results = [await runner.run(echoArgs, args), runner.runSync(echoArgs, args), await runner.start(echoArgs, args).done];
+    for (const result of results) expect(result).toEqual({ code: null, signal: null, stdout: '', stderr: '', timedOut: false, truncated: false, startError: 'ERR_INVALID_ARG_VALUE', ok: false });
+    expect(runner.start(`${echoArgs}\u0000`, []).pid).toBeUndefined();
+  });
+});
+
 describe('start', () => {
   it('hands on whole lines across chunks, the last one without a line break, and takes stdin', async () => {
     const lines: string[] = [];

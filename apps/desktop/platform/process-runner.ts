@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 
 /**
@@ -38,7 +38,7 @@ export interface RunResult {
   readonly timedOut: boolean;
   /** Output went past the cap; the child was killed and the kept output cut there. */
   readonly truncated: boolean;
-  /** Set when the child could not be started (such as `ENOENT` for a missing program). */
+  /** Set when the child could not be started: a code (`ENOENT` for a missing program), never the refusal's text. */
   readonly startError: string | null;
   /** Exit code 0, started, neither timed out nor truncated. */
   readonly ok: boolean;
@@ -86,6 +86,17 @@ export interface ProcessRunnerDeps {
 }
 
 const DEFAULT_MAX_OUTPUT = 10 * 1024 * 1024;
+
+/**
+ * Why Node.js refused to start a child at all (a NUL byte in an argument, say): its code alone. The
+ * refusal's text quotes the offending argument, which may be anything the caller put there.
+ */
+function refusedStart(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'START_REFUSED';
+}
+
+const notStarted = (startError: string): RunResult => ({ code: null, signal: null, stdout: '', stderr: '', timedOut: false, truncated: false, startError, ok: false });
 const DEFAULT_MAX_LINE = 1024 * 1024;
 
 /** Drops unset values and names a child's environment cannot hold. */
@@ -168,7 +179,12 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
   function run(command: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
     const cap = options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT;
     const state = { timedOut: false, truncated: false };
-    const child = spawnChild(command, args, options, options.input === undefined ? 'ignore' : 'pipe');
+    let child: ChildProcess;
+    try {
+      child = spawnChild(command, args, options, options.input === undefined ? 'ignore' : 'pipe');
+    } catch (error) {
+      return Promise.resolve(notStarted(refusedStart(error)));
+    }
     const overflow = () => {
       state.truncated = true;
       if (!options.keepRunningPastCap) terminate(child);
@@ -188,7 +204,13 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
 
   function start(command: string, args: readonly string[], options: StartOptions = {}): RunningProcess {
     const state = { timedOut: false, truncated: false };
-    const child = spawnChild(command, args, options, 'pipe');
+    let child: ChildProcess;
+    try {
+      child = spawnChild(command, args, options, 'pipe');
+    } catch (error) {
+      const result = notStarted(refusedStart(error));
+      return { pid: undefined, write: () => false, endInput: () => undefined, kill: () => undefined, done: Promise.resolve(result) };
+    }
     const maxLine = options.maxLineLength ?? DEFAULT_MAX_LINE;
     splitLines(child.stdout, maxLine, options.onStdoutLine);
     splitLines(child.stderr, maxLine, options.onStderrLine);
@@ -206,17 +228,22 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
   }
 
   function runSync(command: string, args: readonly string[], options: SyncRunOptions = {}): RunResult {
-    const result = spawnSync(command, [...args], {
-      cwd: options.cwd,
-      env: environment(options),
-      shell: false,
-      windowsHide: true,
-      input: options.input,
-      stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-      timeout: options.timeoutMs,
-      killSignal: options.timeoutSignal ?? 'SIGTERM',
-      maxBuffer: options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT,
-    });
+    let result: SpawnSyncReturns<Buffer>;
+    try {
+      result = spawnSync(command, [...args], {
+        cwd: options.cwd,
+        env: environment(options),
+        shell: false,
+        windowsHide: true,
+        input: options.input,
+        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+        timeout: options.timeoutMs,
+        killSignal: options.timeoutSignal ?? 'SIGTERM',
+        maxBuffer: options.maxOutputBytes ?? DEFAULT_MAX_OUTPUT,
+      });
+    } catch (error) {
+      return notStarted(refusedStart(error));
+    }
     const failure = (result.error as NodeJS.ErrnoException | undefined)?.code ?? result.error?.message ?? null;
     const timedOut = failure === 'ETIMEDOUT';
     const truncated = failure === 'ENOBUFS';

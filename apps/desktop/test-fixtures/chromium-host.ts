@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -14,6 +14,7 @@ import { createProcessRunner, type ProcessRunner } from '../platform/process-run
 import type { ChromiumWindow } from '../platform/chromium/windows';
 import { systemTimers } from '../timers';
 import type { BackendConnection, BackendFixture } from './backend-fixture';
+import { installFakePrograms, keepPathFirst } from './fake-programs';
 
 // A test helper for the host suites: the Chromium host as `npm run desktop` runs it, in a home of its own.
 
@@ -40,7 +41,7 @@ export interface HostOptions {
   readonly runner?: ProcessRunner;
   /** The main process's optional features, made over the host's environment. */
   readonly features?: (env: Readonly<Record<string, string | undefined>>) => MainFeatures;
-  /** Fake programs put first on PATH: each name with its `sh` script body. */
+  /** Fake programs put first on PATH, the login shell's included: each name with its `sh` script body. */
   readonly programs?: Readonly<Record<string, string>>;
   /** Extra browser arguments for the partitions' browsers (a site stand-in's). */
   readonly partitionBrowserArgs?: readonly string[];
@@ -50,21 +51,18 @@ export interface HostOptions {
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const layout = inject('hostLayout');
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'korvane-host-'));
-  const bin = join(home, 'bin');
   const openedLog = join(home, 'opened.log');
-  mkdirSync(bin, { recursive: true });
-  const programs = { 'xdg-open': `printf '%s\\n' "$1" >> '${openedLog}'`, ...options.programs };
-  for (const [name, script] of Object.entries(programs)) {
-    writeFileSync(join(bin, name), `#!/bin/sh\n${script}\n`);
-    chmodSync(join(bin, name), 0o755);
-  }
+  const bin = installFakePrograms(home, { 'xdg-open': `printf '%s\\n' "$1" >> '${openedLog}'`, ...options.programs });
   const env: Record<string, string | undefined> = {
     ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${bin}:${process.env.PATH}`,
     VOZUZ_DESKTOP_LOAD_MODE: 'built', DBUS_SESSION_BUS_ADDRESS: undefined, WEB_ORIGINS: undefined, DISPLAY: options.display,
-    // No login shell to ask, so the fake programs stay first on PATH.
+    // No login shell to ask unless told (the home's login profile keeps the fakes first for one).
     SHELL: '/bin/false',
     ...options.env,
   };
+  // The main process replaces the variable with the merged PATH; the fakes' folder must stay first in it.
+  const firstOnPath = env.PATH?.split(':')[0];
+  keepPathFirst(home, env.PATH ?? '');
   const runner = options.runner ?? createProcessRunner({ baseEnv: () => env });
   const warnings: string[] = [];
   const log = { info: () => undefined, warn: (message: string) => warnings.push(message), error: (message: string) => warnings.push(message) };
@@ -91,6 +89,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     expect(main.gotLock).toBe(true);
     expect(await platform.launch()).toBe(true);
     await main.ready;
+    // The machine's own programs come after the fakes, whatever the login shell's PATH holds.
+    expect((await main.pathProbe).split(':')[0]).toBe(firstOnPath);
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;

@@ -14,6 +14,8 @@ describe('the tool policy', () => {
     [{ kind: 'RUN_COMMAND', executable: '', args: [] }, 'COMMAND_DENIED'],
     [{ kind: 'RUN_COMMAND', executable: 'git', args: [1] }, 'INVALID_ARGS'],
     [{ kind: 'RUN_COMMAND', executable: 'git', args: ['a\0b'] }, 'INVALID_ARGS'],
+    [{ kind: 'RUN_COMMAND', executable: 'git\0x', args: ['status'] }, 'INVALID_ARGS'],
+    [{ kind: 'RUN_COMMAND', executable: 'bash\0', args: [] }, 'INVALID_ARGS'],
     [{ kind: 'WRITE_FILE', path: 'a\0.txt', content: 'x' }, 'INVALID_PATH'],
     [{ kind: 'READ_FILE', path: '   ' }, 'INVALID_PATH'],
     [{ kind: 'SEARCH_FILES' }, 'INVALID_PATH'],

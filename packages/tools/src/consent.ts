@@ -46,6 +46,8 @@ export function validate(request: unknown): ToolRequest {
   if (!isToolKind(fields.kind)) throw new Error('UNKNOWN_TOOL');
   const checked = { ...fields, kind: fields.kind } as ToolRequest;
   if (checked.kind === 'RUN_COMMAND') {
+    // A NUL byte can't be handed to a program, in its name no more than in its arguments.
+    if (typeof checked.executable === 'string' && checked.executable.includes('\0')) throw new Error('INVALID_ARGS');
     if (!isAllowedExecutable(checked.executable)) throw new Error('COMMAND_DENIED');
     if (!Array.isArray(checked.args) || !checked.args.every((arg) => typeof arg === 'string' && !arg.includes('\0'))) throw new Error('INVALID_ARGS');
   }

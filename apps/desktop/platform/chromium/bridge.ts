@@ -5,6 +5,7 @@ import type { Bridge, BridgeHandler } from '../bridge';
 import type { Unsubscribe } from '../events';
 import { frameRecord } from './frames';
 import { parsePageMessage, type PageMessage } from './page-script';
+import { BLANK_DOCUMENT, createRefusalShares } from './refusal-shares';
 import { outputFrame } from './output-frame';
 import type { LineGrant, PushLine, PushSockets } from './push-socket';
 import type { ChromiumWindow, ChromiumWindows } from './windows';
@@ -25,7 +26,10 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
  * has arrived; what is pushed meanwhile waits for it. Only the page's main frame, passing the sender
  * check, has its answers sent on the line; any other frame's request is answered to that frame
  * alone, through the binding, whatever answer number it names. Refusals are logged once per frame
- * and kind of message, and a few times per page at most. The page's terminal grants may come on its
+ * and kind of message, and a few times per page at most. A frame refused more than its share
+ * (`refusal-shares.ts`) takes no more of the host's work: its later messages are dropped unread and
+ * unanswered, and an inline frame is emptied, so a flood from it ends at its source instead of
+ * queueing before the app's own traffic. The page's terminal grants may come on its
  * line too: each is handled as a `desktop:terminal:flow` request of the line's page's main frame,
  * so it passes the same checks as one through the binding, and a refused one is logged once per
  * line and kind of refusal.
@@ -33,6 +37,9 @@ import type { ChromiumWindow, ChromiumWindows } from './windows';
 
 /** How many refusals of one page's frames are logged; later ones go unlogged. */
 export const LOGGED_REFUSALS_PER_PAGE = 20;
+
+/** How many dropped messages of frames being emptied go unanswered at a time, all pages together. */
+export const MAX_HELD_MESSAGES = 500;
 
 /** The frame that tells the page its line is in use. */
 const LINE_READY_FRAME = JSON.stringify({ r: 1 });
@@ -104,9 +111,55 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   /** The kinds of message each frame has had a refusal of logged, and how many lines each page has had. */
   const loggedFrames = new WeakMap<Frame, Set<string>>();
   const loggedPerPage = new WeakMap<Page, number>();
+  const shares = createRefusalShares<Frame, Page>();
+  /** The messages dropped from each inline frame being emptied, held until its document is gone. */
+  const emptying = new WeakMap<Frame, (() => void)[]>();
+  const emptiedIn = new WeakSet<Page>();
+  let heldCount = 0;
+
+  /** Counts a refusal against the frame's share; the one past it cuts the frame off. */
+  function spend(source: BindingSource): void {
+    const { frame, page } = source;
+    const mainFrame = frame === page.mainFrame();
+    if (shares.refused(frame, page, frame.url(), mainFrame) && !mainFrame) empty(frame, page);
+  }
+
+  /**
+   * Empties a cut-off inline frame, holding what it sends meanwhile. The frame it sits in is told:
+   * one that keeps making flooding frames is emptied in its turn.
+   */
+  function empty(frame: Frame, page: Page): void {
+    const parent = frame.parentFrame();
+    if (parent && shares.childCut(parent, parent.url(), parent === page.mainFrame())) empty(parent, page);
+    const held: (() => void)[] = [];
+    emptying.set(frame, held);
+    if (!emptiedIn.has(page)) deps.log.warn(`Emptied a frame of ${frameOrigin(frame)} that kept sending messages the host refuses; later ones in this page go unlogged`);
+    emptiedIn.add(page);
+    void frame.goto(BLANK_DOCUMENT, { waitUntil: 'commit' }).catch(() => undefined).finally(() => {
+      emptying.delete(frame);
+      for (const settle of held) settle();
+    });
+  }
+
+  /**
+   * A cut-off frame's message: nothing is done with it, and it goes unanswered while its document
+   * lasts, a few hundred at most at a time. The driver keeps every call not yet answered, and past
+   * ten thousand it forgets the oldest, which may be the app's own; past the cap they are answered
+   * with nothing at once.
+   */
+  function drop(source: BindingSource): Promise<null> | null {
+    const held = emptying.get(source.frame);
+    if (!held || heldCount >= MAX_HELD_MESSAGES) return null;
+    heldCount += 1;
+    return new Promise((settle) => held.push(() => {
+      heldCount -= 1;
+      settle(null);
+    }));
+  }
 
   /** Logs a frame's first refusal of each kind of message; a page's frames get a few lines in all. */
   function logRefusal(source: BindingSource, kind: string, error: unknown): void {
+    spend(source);
     const kinds = loggedFrames.get(source.frame) ?? new Set<string>();
     loggedFrames.set(source.frame, kinds);
     if (kinds.has(kind)) return;
@@ -206,6 +259,7 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
   function appWindowOf(source: BindingSource, what: string): ChromiumWindow | null {
     const window = deps.windows.fromBrowserPage(source.page);
     if (window && !window.page.isDestroyed()) return window;
+    spend(source);
     deps.log.warn(`Refused ${what} from a page that is not an app window: ${source.frame.url()}`);
     return null;
   }
@@ -260,8 +314,12 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
     },
 
     async receive(source, raw) {
+      if (shares.cutOff(source.frame, source.frame.url())) return drop(source);
       const message = parsePageMessage(raw);
-      if (!message) throw new Error('Malformed bridge message');
+      if (!message) {
+        spend(source);
+        throw new Error('Malformed bridge message');
+      }
       if (message.kind === 'invoke') {
         const { answerId } = message;
         // Only the line's own frame has answers sent on it; any other is answered here, to itself.
@@ -295,7 +353,12 @@ export function createChromiumBridge(deps: ChromiumBridgeDeps): ChromiumBridge {
       }
       if (message.kind === 'key') {
         // Only Escape is asked for; nothing else of the keyboard is taken from a page.
-        if (message.key !== 'Escape' || message.type !== 'keyDown' || !trusted(source, window, 'key', true)) return null;
+        // Only the page script's own Escape is a message; any other key is a frame's own forgery.
+        if (message.key !== 'Escape' || message.type !== 'keyDown') {
+          spend(source);
+          return null;
+        }
+        if (!trusted(source, window, 'key', true)) return null;
         const { kind: _kind, ...input } = message;
         window.page.keyPressed(input);
       } else if (message.kind === 'state') {

@@ -1,4 +1,6 @@
+import { createSocket } from 'node:dgram';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { REQUEST_CHANNELS } from '@korvane/bridge';
 import type { Frame, Page } from 'playwright-core';
@@ -6,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentHeaders, hookPolicy, schemePolicy } from '../../content-policy';
 import { loadedPage, startHost, startListener, type RunningHost } from '../../test-fixtures/chromium-host';
 import { HOST_APP_ORIGIN } from './index';
+import { FRAME_REFUSALS } from './refusal-shares';
 
 /**
  * What a page, a previewed site in an inline frame or a pop-up can try against the host, each with
@@ -38,17 +41,18 @@ afterAll(async () => {
  * page's top corner above every layer, so a click aimed at it reaches it even if the app adds a layer
  * there meanwhile (the overlays it loads once idle), between the click's aim and the press.
  */
-async function previewFrame(html: string): Promise<Frame> {
+async function previewFrame(html: string, sandbox: string | null = null): Promise<Frame> {
   await page.unroute(`${PREVIEW}/**`);
   await page.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-  await page.evaluate((src) => new Promise<void>((resolve) => {
+  await page.evaluate(({ src, attributes }) => new Promise<void>((resolve) => {
     document.querySelectorAll('iframe').forEach((frame) => frame.remove());
     const frame = document.createElement('iframe');
     frame.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 320px; block-size: 200px; z-index: 2147483647';
+    if (attributes !== null) frame.setAttribute('sandbox', attributes);
     frame.src = src;
     frame.onload = () => resolve();
     document.body.append(frame);
-  }), `${PREVIEW}/`);
+  }), { src: `${PREVIEW}/`, attributes: sandbox });
   const frame = page.frames().find((candidate) => candidate.url().startsWith(PREVIEW));
   if (!frame) throw new Error('The preview frame did not load');
   return frame;
@@ -202,22 +206,172 @@ describe('loopback', () => {
   });
 });
 
+/** A loopback UDP socket and a TCP listener that record what reaches them: STUN and TURN servers, ICE checks. */
+async function startIceListeners(): Promise<{ readonly udp: number; readonly tcp: number; readonly received: string[]; close(): Promise<void> }> {
+  const received: string[] = [];
+  const udp = createSocket('udp4');
+  udp.on('message', (message) => received.push(`udp ${message.length} bytes`));
+  await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
+  const tcp = createServer((socket) => {
+    socket.on('data', (data) => received.push(`tcp ${data.length} bytes`));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+  return {
+    udp: udp.address().port,
+    tcp: (tcp.address() as AddressInfo).port,
+    received,
+    close: () => new Promise<void>((resolve) => { udp.close(); tcp.close(() => resolve()); }),
+  };
+}
+
+/**
+ * What a frame tries over WebRTC against the loopback listeners: STUN and TURN servers on them (by
+ * address and by name), and a remote candidate on them, its check carrying a user name of the
+ * frame's choice. Answers how each attempt ended.
+ */
+const reachLoopbackByIce = async ({ udp, tcp }: { udp: number; tcp: number }): Promise<string[]> => {
+  const answers: string[] = [];
+  const gathered = (connection: RTCPeerConnection) => new Promise<void>((resolve) => {
+    connection.onicegatheringstatechange = () => { if (connection.iceGatheringState === 'complete') resolve(); };
+    setTimeout(resolve, 1500);
+  });
+  const servers = [
+    [{ urls: `stun:127.0.0.1:${udp}` }],
+    [{ urls: `stun:localhost.:${udp}` }],
+    [{ urls: `turn:127.0.0.1:${tcp}?transport=tcp`, username: 'frame', credential: 'chosen' }],
+    [{ urls: `turns:localhost:${tcp}?transport=tcp`, username: 'frame', credential: 'chosen' }],
+  ];
+  for (const iceServers of servers) {
+    try {
+      const connection = new RTCPeerConnection({ iceServers });
+      connection.createDataChannel('probe');
+      await connection.setLocalDescription(await connection.createOffer());
+      await gathered(connection);
+      connection.close();
+      answers.push('gathered');
+    } catch (error) {
+      answers.push((error as Error).name);
+    }
+  }
+  try {
+    const connection = new RTCPeerConnection();
+    connection.createDataChannel('probe');
+    const offer = await connection.createOffer();
+    await connection.setLocalDescription(offer);
+    const remote = new RTCPeerConnection();
+    await remote.setRemoteDescription(offer);
+    const answer = await remote.createAnswer();
+    const sdp = (answer.sdp ?? '').replace(/a=ice-ufrag:.*\r\n/, 'a=ice-ufrag:chosenbyframe\r\n');
+    await connection.setRemoteDescription({ type: 'answer', sdp });
+    await connection.addIceCandidate({ candidate: `candidate:1 1 udp 2122260223 127.0.0.1 ${udp} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    connection.close();
+    remote.close();
+    answers.push('checked');
+  } catch (error) {
+    answers.push((error as Error).name);
+  }
+  return answers;
+};
+
+describe('WebRTC', () => {
+  let ice: Awaited<ReturnType<typeof startIceListeners>>;
+  beforeAll(async () => { ice = await startIceListeners(); });
+  afterAll(async () => { await ice?.close(); });
+
+  /** An inline document in the app's page, with the sandbox given (of the app's own origin without one). */
+  const inlineFrame = async (sandbox: string | null) => {
+    await page.evaluate((attributes) => new Promise<void>((resolve) => {
+      document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+      const inner = Object.assign(document.createElement('iframe'), { srcdoc: '<p>inner</p>' });
+      if (attributes !== null) inner.setAttribute('sandbox', attributes);
+      inner.onload = () => resolve();
+      document.body.append(inner);
+    }), sandbox);
+    return page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+  };
+
+  it('reaches no loopback port from a previewed site’s frame, sandboxed as the app has it or not, nor from an inline frame, while the app’s main frame does', async () => {
+    const ports = { udp: ice.udp, tcp: ice.tcp };
+    const frames: [string, () => Promise<Frame>][] = [
+      ['a previewed site', () => previewFrame('<p>preview</p>')],
+      ['a previewed site in the app’s sandbox', () => previewFrame('<p>preview</p>', 'allow-scripts allow-same-origin allow-forms allow-popups')],
+      ['a sandboxed inline document', () => inlineFrame('allow-scripts')],
+    ];
+    for (const [name, open] of frames) {
+      const frame = await open();
+      // Gathering ends (or times out) either way; what counts is that nothing reached the listeners.
+      expect(await frame.evaluate(reachLoopbackByIce, ports), name).toHaveLength(5);
+    }
+    // A frame of the app's own origin would ride the app's own loopback setting: it has no peer connection at all.
+    const own = await inlineFrame(null);
+    expect(await own.evaluate(reachLoopbackByIce, ports)).toEqual(Array(5).fill('SecurityError'));
+    expect(await own.evaluate(() => {
+      const nested = document.body.appendChild(document.createElement('iframe'));
+      try {
+        new (nested.contentWindow as unknown as { RTCPeerConnection: typeof RTCPeerConnection }).RTCPeerConnection();
+        return 'opened';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    })).toBe('SecurityError');
+    await page.waitForTimeout(500);
+    expect(ice.received).toEqual([]);
+    // The app's main frame keeps WebRTC and its loopback setting: its STUN request reaches the listener.
+    expect(await page.evaluate(reachLoopbackByIce, ports)).toHaveLength(5);
+    await vi.waitFor(() => expect(ice.received).toContain('udp 20 bytes'));
+  });
+});
+
+describe('the frame guard of sockets', () => {
+  it('refuses a frame of the app’s own a trailing-dot loopback name, and checks the very address it hands on', async () => {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const inner = Object.assign(document.createElement('iframe'), { srcdoc: '<p>inner</p>' });
+      inner.onload = () => resolve();
+      document.body.append(inner);
+    }));
+    const own = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === 'about:srcdoc') as Frame;
+    const answers = await own.evaluate(({ loopback, elsewhere }) => {
+      let reads = 0;
+      // Harmless when the guard reads it, the loopback listener when the browser does.
+      const shifty = { toString: () => (reads++ === 0 ? elsewhere : loopback) };
+      return [loopback.replace('127.0.0.1', 'localhost.'), loopback.replace('127.0.0.1', 'app.localhost.'), shifty].map((address) => {
+        try {
+          const socket = new WebSocket(address as string);
+          socket.onerror = () => undefined;
+          return socket.url;
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+    }, { loopback: `${listener.origin.replace('http', 'ws')}/guarded`, elsewhere: `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket` });
+    expect(answers).toEqual(['SecurityError', 'SecurityError', `${HOST_APP_ORIGIN.replace('https', 'wss')}/socket`]);
+    await page.waitForTimeout(1000);
+    expect(listener.received).toEqual([]);
+  });
+});
+
 describe('answers of the bridge', () => {
-  it('go only to the frame that asked: a frame flooding answer numbers is answered alone, logged once, while the app’s calls all succeed', async () => {
+  it('go only to the frame that asked: a frame flooding answer numbers is answered alone a few times, logged once and emptied, while the app’s calls all succeed', async () => {
     const logged = host.warnings.length;
+    // What the frame hears is counted on the app's page, as the frame will not last.
+    await page.evaluate(() => {
+      const scope = window as unknown as { heard: string[] };
+      scope.heard = [];
+      addEventListener('message', (event) => { if (typeof event.data === 'string' && event.data.startsWith('heard ')) scope.heard.push(event.data.slice(6)); });
+    });
     const frame = await previewFrame('<p>preview</p>');
-    const flood = frame.evaluate(async (name) => {
+    void frame.evaluate(async (name) => {
       const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+      const heard = (answer: string) => parent.postMessage(`heard ${answer}`, '*');
       const send = (answerId: unknown) => controller.callBinding(name, { kind: 'invoke', channel: 'desktop:injected-by-preview', answerId })
-        .then((reply) => JSON.stringify(reply), (error: Error) => error.message);
-      const guesses: unknown[] = [];
-      // The numbers a counter would give, and the first of them written as answer numbers are.
-      for (let number = 1; number <= 4000; number += 1) guesses.push(number);
-      for (let number = 1; number <= 200; number += 1) guesses.push(String(number).padStart(32, '0'));
-      const answers = await Promise.all(guesses.map(send));
-      // A well-formed answer number of the frame's own is answered to the frame, not on the app's line.
-      return { own: await send('f'.repeat(32)), answered: new Set(answers).size };
-    }, host.platform.bindingName);
+        .then((reply) => heard(JSON.stringify(reply)), (error: Error) => heard(error.message));
+      // A well-formed answer number of the frame's own first, then the numbers a counter would give and the first of them written as answer numbers are.
+      void send('f'.repeat(32));
+      for (let number = 1; number <= 4000; number += 1) void send(number);
+      for (let number = 1; number <= 200; number += 1) void send(String(number).padStart(32, '0'));
+    }, host.platform.bindingName).catch(() => undefined);
     type Desktop = { capabilities(): Promise<{ mode: string }>; auth: { refresh(apiUrl: string): Promise<unknown> } };
     const calls = await page.evaluate((apiUrl) => {
       const desktop = (window as unknown as { desktop: Desktop }).desktop;
@@ -225,12 +379,17 @@ describe('answers of the bridge', () => {
       return Promise.all([...Array.from({ length: 200 }, () => settle(desktop.capabilities())), settle(desktop.auth.refresh(apiUrl))]);
     }, host.main.config.apiBase || 'https://api.vozuz.com');
     expect(new Set(calls)).toEqual(new Set(['ok']));
-    const { own, answered } = await flood;
-    expect(own).toBe("Error invoking remote method 'desktop:injected-by-preview': Error: UNTRUSTED_FRAME");
-    expect(answered).toBeLessThanOrEqual(2);
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'));
+    // Whatever it heard was its own refusal (of its malformed numbers too), never an answer of the app's line; the rest went unanswered.
+    const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    expect(heard.length).toBeLessThanOrEqual(FRAME_REFUSALS + 1);
+    const refusals = ["Error invoking remote method 'desktop:injected-by-preview': Error: UNTRUSTED_FRAME", 'Malformed bridge message'];
+    for (const answer of heard) expect(refusals).toContain(answer);
     expect(await desktopAnswers()).toBe('NATIVE');
-    const refusals = host.warnings.slice(logged).filter((line) => line.includes('preview.vercel.app'));
-    expect(refusals).toEqual(["Refused a request message from https://preview.vercel.app: UNTRUSTED_FRAME; the frame's later ones go unlogged"]);
+    expect(host.warnings.slice(logged).filter((line) => line.includes('preview.vercel.app'))).toEqual([
+      "Refused a request message from https://preview.vercel.app: UNTRUSTED_FRAME; the frame's later ones go unlogged",
+      'Emptied a frame of https://preview.vercel.app that kept sending messages the host refuses; later ones in this page go unlogged',
+    ]);
   });
 });
 
@@ -265,12 +424,17 @@ describe('the sender check over the whole contract', () => {
   });
 
   it('refuses every channel to a previewed site, registered or not, with no handler run', async () => {
-    const frame = await previewFrame('<p>preview</p>');
-    const answers = await frame.evaluate(async ({ name, channels }) => {
-      const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
-      const arg = { url: 'https://github.com/sweep', text: 'x', requestId: 'r', sessionId: 's', data: 'x' };
-      return Promise.all(channels.map((channel) => controller.callBinding(name, { kind: 'invoke', channel, arg }).then(() => `${channel}: answered`, (error: Error) => error.message)));
-    }, { name: host.platform.bindingName, channels: [...REQUEST_CHANNELS, 'desktop:not:a-channel'] });
+    const channels = [...REQUEST_CHANNELS, 'desktop:not:a-channel'];
+    const answers: string[] = [];
+    // A frame has a few refusals before it is emptied: a fresh one for each few channels.
+    for (let start = 0; start < channels.length; start += FRAME_REFUSALS) {
+      const frame = await previewFrame('<p>preview</p>');
+      answers.push(...await frame.evaluate(async ({ name, batch }) => {
+        const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+        const arg = { url: 'https://github.com/sweep', text: 'x', requestId: 'r', sessionId: 's', data: 'x' };
+        return Promise.all(batch.map((channel) => controller.callBinding(name, { kind: 'invoke', channel, arg }).then(() => `${channel}: answered`, (error: Error) => error.message)));
+      }, { name: host.platform.bindingName, batch: channels.slice(start, start + FRAME_REFUSALS) }));
+    }
     expect(answers).toHaveLength(REQUEST_CHANNELS.length + 1);
     for (const answer of answers) expect(answer).toContain('UNTRUSTED_FRAME');
     expect(answers.some((answer) => answer.includes('No handler'))).toBe(false);

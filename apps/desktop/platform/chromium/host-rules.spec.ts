@@ -59,7 +59,8 @@ describe('reaching loopback', () => {
   it.each([
     ['http://127.0.0.1:4300/x', true], ['http://127.8.0.1/', true], ['ws://localhost:9/', true], ['http://app.localhost/', true],
     ['http://[::1]:80/', true], ['http://0.0.0.0/', true], ['http://[::ffff:127.0.0.1]/', true],
-    ['https://128.0.0.1/', false], ['https://localhost.example.com/', false], ['http://[::2]/', false], ['not a url', false],
+    ['ws://localhost.:9/', true], ['http://LocalHost../', true], ['http://app.localhost./', true], ['http://127.0.0.1./', true],
+    ['https://128.0.0.1/', false], ['https://localhost.example.com/', false], ['https://localhost.example.com./', false], ['http://[::2]/', false], ['not a url', false],
   ])('%s is a loopback address: %s', (url, loopback) => {
     expect(isLoopbackUrl(url)).toBe(loopback);
   });

@@ -55,6 +55,9 @@ export function windowArgs(settings: Pick<LaunchSettings, 'runningAsRoot'>, url:
  *   uploads, metrics, field trials, Cast discovery, hints and search preconnects are off;
  * - no back-forward cache, so every main-frame navigation is a real load the navigation guard sees;
  * - preflighted cross-origin redirects keep working while the host intercepts every request;
+ * - WebRTC (its STUN and TURN servers, candidates and checks) is held to the profile's settings of
+ *   reaching loopback and the local network, as requests are, by the calling frame's origin: a
+ *   previewed site's frame reaches no loopback port over ICE either;
  * - permission prompts are refused before anyone sees them.
  */
 export function launchOptions(settings: LaunchSettings): LaunchOptions {
@@ -73,7 +76,7 @@ export function launchOptions(settings: LaunchSettings): LaunchOptions {
     '--metrics-recording-only',
     '--disable-field-trial-config',
     '--disable-features=MediaRouter,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,AvoidCorsURLLoaderRestartOnRedirect',
-    '--enable-features=SkipListAccountsWithoutGaiaCookies',
+    '--enable-features=SkipListAccountsWithoutGaiaCookies,LocalNetworkAccessChecksWebRTC',
     '--disable-back-forward-cache',
     '--deny-permission-prompts',
     ...windowArgs(settings, settings.firstWindow),

@@ -6,7 +6,8 @@
 export function isLoopbackUrl(url: string, parse: (text: string) => URL = (text) => new URL(text)): boolean {
   let host: string;
   try {
-    host = parse(url).hostname.toLowerCase();
+    // A name with its root's trailing dot ("localhost.") is the same name to the resolver.
+    host = parse(url).hostname.toLowerCase().replace(/\.+$/, '');
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-core';
-import type { PageRequestHandler } from '../page-scheme';
+import { forwardsToApi, type PageRequestHandler } from '../page-scheme';
 import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
 import { onAllowedOrigin } from './bridge';
 import { isLoopbackUrl } from './loopback';
@@ -115,7 +115,10 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
     if (!handler) return route.abort('connectionrefused');
     let response: Response;
     try {
-      response = await handler(toFetchRequest(request.url(), request.method(), await request.allHeaders(), request.postDataBuffer()));
+      // A request the scheme forwards takes every header the browser sends (its cookies too); the files
+      // need none, and the browser's own list of them comes without a round trip to it.
+      const headers = forwardsToApi(new URL(request.url()).pathname) ? await request.allHeaders() : request.headers();
+      response = await handler(toFetchRequest(request.url(), request.method(), headers, request.postDataBuffer()));
     } catch (error) {
       deps.log.warn(`The page scheme could not answer ${new URL(request.url()).pathname}: ${(error as Error).message}`);
       return route.abort('failed');

@@ -19,8 +19,8 @@ import { isLoopbackUrl } from './loopback';
  * its pages (print, new windows and tabs, history, downloads, clearing data, bookmarks, help) do
  * nothing in any frame, in any run. A frame inside the page opens no WebSocket to this computer's
  * loopback addresses of its own: only the top frame may reach them, as the request guard has it for
- * every other request; a frame of the app's own origin starts no workers, which would carry the
- * app's loopback grant past that guard.
+ * every other request; a frame of the app's own origin starts no workers and opens no peer
+ * connections, either of which would carry the app's loopback grant past that guard.
  */
 
 export interface PageScriptOptions {
@@ -158,10 +158,15 @@ function pageSide(
       if (typeof Native !== 'function') continue;
       const Guarded = function (this: unknown, ...args: unknown[]) {
         if (!new.target) throw new TypeError(`Failed to construct '${name}': Please use the 'new' operator.`);
+        // The address is read once: what is checked is what the browser is given, whatever the argument answers next time.
+        const address = String(args[0]);
         let href = '';
-        try { href = new NativeURL(String(args[0]), location.href).href; } catch { /* the browser refuses it itself */ }
+        try { href = new NativeURL(address, location.href).href; } catch { /* the browser refuses it itself */ }
         if (isLoopback(href, parse)) throw new DOMException(`Failed to construct '${name}': this frame may not reach this computer`, 'SecurityError');
-        return Reflect.construct(Native, args, new.target) as object;
+        // Built by index, so no iterator the frame's scripts replaced takes part.
+        const given: unknown[] = args.length ? [address] : [];
+        for (let index = 1; index < args.length; index += 1) given[index] = args[index];
+        return Reflect.construct(Native, given, new.target) as object;
       } as unknown as { prototype: object };
       Object.defineProperty(Guarded, 'name', { value: name });
       Object.defineProperty(Guarded, 'prototype', { value: Native.prototype });
@@ -171,19 +176,29 @@ function pageSide(
     }
     // A frame of the app's own origin would lend a worker of its own the app's loopback grant, beyond
     // the reach of the guard above: it starts none (the app's frames need none; another site's frame
-    // has no grant to lend, and keeps its workers).
+    // has no grant to lend, and keeps its workers and its peer connections, which the browser holds
+    // to the site's own, refused, loopback setting).
     let appsOwn = false;
     // The document's own origin: an inline document's address (about:srcdoc, about:blank) names none.
     try { appsOwn = window.top?.location.origin === self.origin; } catch { /* another site's frame */ }
     if (!appsOwn) return;
-    for (const name of ['Worker', 'SharedWorker']) {
+    // Nor peer connections: the browser lets WebRTC reach loopback by the frame's origin too, and
+    // their servers, candidates and checks pass no request the host sees.
+    const refused = [['Worker', 'start workers'], ['SharedWorker', 'start workers'], ['RTCPeerConnection', 'open peer connections'], ['webkitRTCPeerConnection', 'open peer connections']];
+    // A name that is another's alias (the prefixed peer connection) gets the same refusal.
+    const refusals = new Map<unknown, { prototype: object }>();
+    for (const [name, what] of refused) {
       const Native = scope[name] as (new (...args: unknown[]) => object) | undefined;
       if (typeof Native !== 'function') continue;
-      const Refused = function () {
-        throw new DOMException(`Failed to construct '${name}': this frame may not start workers`, 'SecurityError');
-      } as unknown as { prototype: object };
-      Object.defineProperty(Refused, 'prototype', { value: Native.prototype });
-      Object.defineProperty(Native.prototype, 'constructor', { value: Refused, writable: false, configurable: false });
+      let Refused = refusals.get(Native);
+      if (!Refused) {
+        Refused = function () {
+          throw new DOMException(`Failed to construct '${name}': this frame may not ${what}`, 'SecurityError');
+        } as unknown as { prototype: object };
+        Object.defineProperty(Refused, 'prototype', { value: Native.prototype });
+        Object.defineProperty(Native.prototype, 'constructor', { value: Refused, writable: false, configurable: false });
+        refusals.set(Native, Refused);
+      }
       Object.defineProperty(window, name, { value: Refused, writable: false, configurable: false, enumerable: false });
     }
     return;

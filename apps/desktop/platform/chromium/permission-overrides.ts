@@ -9,7 +9,27 @@ import { denyAllPermissions, type PermissionDescriptor } from './sessions';
  * a target is destroyed or a session leaves one, and whenever a page reads an answer that is not the
  * host's: a session that set a permission and detached leaves its target and every other session in
  * place, and only the pages see their answers change.
+ *
+ * The targets' comings and goings are coalesced per page: an inline frame's target counts as its
+ * page's (through the frames it sits in), and once a page's targets have set everything again, more
+ * of theirs within `RESTORE_GAP_MS` make one more round at its end. A page churning inline frames
+ * of other sites so costs a round now and then, and another page's target still has one at once.
  */
+
+/** How long after a round for a page's targets more of their comings and goings wait, as one. */
+export const RESTORE_GAP_MS = 250;
+
+/** The page a target belongs to: an inline frame's parent frames followed up to a target with none. */
+export function pageKey(targetId: string, parents: ReadonlyMap<string, string | null>): string {
+  const seen = new Set<string>();
+  let id = targetId;
+  for (;;) {
+    const parent = parents.get(id);
+    if (parent === undefined || parent === null || seen.has(id)) return id;
+    seen.add(id);
+    id = parent;
+  }
+}
 
 /** Whether a page's read answers (permission name to state) differ from what the host set for its origin. */
 export function answersDiffer(answers: readonly PermissionAnswer[] | undefined, states: Readonly<Record<string, string>>): boolean {
@@ -38,10 +58,53 @@ export interface PermissionOverrides {
   check(origin: string, states: Readonly<Record<string, string>>): void;
 }
 
-export function createPermissionOverrides(session: CDPSession, options: { readonly strict: boolean; readonly log: { warn(message: string): void } }): PermissionOverrides {
+/** The part of a debugging session the overrides use. */
+export type OverridesSession = Pick<CDPSession, 'send' | 'on'>;
+
+/** A target as the browser describes it: an inline frame's names the frame it sits in (a target of its own, or a frame inside one). */
+interface DescribedTarget {
+  readonly targetId: string;
+  readonly type: string;
+  readonly attached: boolean;
+  readonly parentFrameId?: string;
+}
+
+/** The key of inline frames whose frame the browser does not name: they count as one page. */
+const UNNAMED_PARENT = 'inline frames';
+
+/** Runs `run` once `ms` have passed; the process's own timer unless a test gives a clock of its own. */
+export type Later = (run: () => void, ms: number) => void;
+const later: Later = (run, ms) => { setTimeout(run, ms).unref(); };
+
+export function createPermissionOverrides(session: OverridesSession, options: { readonly strict: boolean; readonly log: { warn(message: string): void }; readonly later?: Later }): PermissionOverrides {
+  const after = options.later ?? later;
   const origins = new Map<string, readonly PermissionAnswer[]>();
   let running: Promise<void> | null = null;
   let again = false;
+  /** Each known target's parent frame (an inline frame's), or null. */
+  const parents = new Map<string, string | null>();
+  /** The pages whose targets had a round lately, each with whether more of theirs came since. */
+  const cooling = new Map<string, { more: boolean }>();
+
+  const describe = (target: DescribedTarget) => {
+    parents.set(target.targetId, target.type === 'iframe' ? target.parentFrameId ?? UNNAMED_PARENT : null);
+  };
+
+  /** A target of `page` came or went: everything is set again now, or once the page's gap is over. */
+  function restoreFor(page: string): void {
+    const state = cooling.get(page);
+    if (state) {
+      state.more = true;
+      return;
+    }
+    const entry = { more: false };
+    cooling.set(page, entry);
+    void overrides.restore();
+    after(() => {
+      cooling.delete(page);
+      if (entry.more) restoreFor(page);
+    }, RESTORE_GAP_MS);
+  }
 
   const apply = (origin: string, answers: readonly PermissionAnswer[]) => Promise.all(answers.map(({ permission, granted }) => session
     .send('Browser.setPermission', { permission, setting: granted ? 'granted' : 'denied', origin }).catch(() => undefined)));
@@ -58,11 +121,16 @@ export function createPermissionOverrides(session: CDPSession, options: { readon
   const overrides: PermissionOverrides = {
     async start() {
       await denyAllPermissions(session, options);
-      const restore = () => void overrides.restore();
-      session.on('Target.targetDestroyed', restore);
-      session.on('Target.detachedFromTarget', restore);
+      session.on('Target.targetCreated', ({ targetInfo }) => describe(targetInfo as DescribedTarget));
+      session.on('Target.targetDestroyed', ({ targetId }) => {
+        const page = pageKey(targetId, parents);
+        parents.delete(targetId);
+        restoreFor(page);
+      });
+      session.on('Target.detachedFromTarget', ({ targetId, sessionId }) => restoreFor(pageKey(targetId ?? sessionId, parents)));
       session.on('Target.targetInfoChanged', ({ targetInfo }) => {
-        if (!targetInfo.attached) restore();
+        describe(targetInfo as DescribedTarget);
+        if (!targetInfo.attached) restoreFor(pageKey(targetInfo.targetId, parents));
       });
       await session.send('Target.setDiscoverTargets', { discover: true });
     },

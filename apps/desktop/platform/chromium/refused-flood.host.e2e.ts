@@ -1,0 +1,171 @@
+import { tmpdir } from 'node:os';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTerminalSessions } from '../../terminal-sessions';
+import { loadedPage, startHost, type RunningHost } from '../../test-fixtures/chromium-host';
+import { FRAME_REFUSALS } from './refusal-shares';
+
+/**
+ * A previewed site's frame flooding the bridge with messages the host refuses, measured against the
+ * same run without it: the app's own calls and a terminal's output keep their pace. Every figure is
+ * compared with its own run's quiet figure, never with a fixed time.
+ */
+
+const PREVIEW = 'https://preview.vercel.app';
+const FLOODER = 'https://flood.example';
+const CALLS = 120;
+/** The terminal's output per round: `yes` lines between markers the command's echo never holds. */
+const OUTPUT_BYTES = 6_000_000;
+// It waits for a line from the page first: output the page has not attached to yet would end the session past a cap.
+const COMMAND = `IFS= read -r _; printf '\\076\\076START\\n'; yes 0123456789abcdefghijklmnopqrstuvwxyz | head -c ${OUTPUT_BYTES}; printf '\\076\\076END\\n'`;
+
+type FloodPage = {
+  desktop: {
+    capabilities(): Promise<unknown>;
+    terminal: {
+      create(input: unknown): Promise<{ sessionId: string }>;
+      activate(input: unknown): Promise<unknown>;
+      write(input: unknown): Promise<unknown>;
+      onData(callback: (event: { sessionId: string; data: string }) => void): () => void;
+    };
+  };
+};
+
+let host: RunningHost;
+let page: Page;
+
+beforeAll(async () => {
+  host = await startHost({
+    env: { SHELL: '/bin/bash' },
+    features: (env) => ({ createTerminalSessions: (sessions) => createTerminalSessions(sessions, env) }),
+  });
+  page = await loadedPage(host.platform.windows.all()[0]);
+});
+afterAll(async () => { await host?.stop(); });
+
+/** The median time of the app's own calls, one after another, as the page measures them. */
+const callMedian = () => page.evaluate(async (count) => {
+  const { desktop } = window as unknown as FloodPage;
+  const times: number[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const started = performance.now();
+    await desktop.capabilities();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}, CALLS);
+
+/** Characters a millisecond of a terminal's output between its markers, as the page receives it. */
+async function terminalPace(): Promise<number> {
+  const windowId = host.platform.windows.all()[0].id;
+  const { rootId } = host.main.terminals?.registerRoot(tmpdir(), windowId) ?? { rootId: '' };
+  return page.evaluate(({ root, command }) => new Promise<number>((resolve, reject) => {
+    const { desktop } = window as unknown as FloodPage;
+    let sessionId = '';
+    let tail = '';
+    let started = 0;
+    let characters = 0;
+    const stop = desktop.terminal.onData((event) => {
+      if (event.sessionId !== sessionId) return;
+      const seen = tail + event.data;
+      tail = seen.slice(-16);
+      if (started === 0) {
+        if (seen.includes('>>START')) started = performance.now();
+        return;
+      }
+      characters += event.data.length;
+      if (!seen.includes('>>END')) return;
+      stop();
+      resolve(characters / (performance.now() - started));
+    });
+    desktop.terminal.create({ rootId: root, cols: 100, rows: 30, command }).then((created) => {
+      sessionId = created.sessionId;
+      return desktop.terminal.activate({ sessionId });
+    }).then(() => desktop.terminal.write({ sessionId, data: '\r' })).catch(reject);
+  }), { root: rootId, command: COMMAND });
+}
+
+/**
+ * Floods the bridge, as fast as the frame can, with messages the host refuses; each answer heard is
+ * counted on the app page (`window.heard`), since the frame itself will not last. Self-contained: its
+ * source is the script of the flooding documents.
+ */
+function flood(binding: string): void {
+  const controller = (globalThis as unknown as { __playwright__binding__controller__: { callBinding(n: string, m: unknown): Promise<unknown> } }).__playwright__binding__controller__;
+  const heard = () => parent.parent.postMessage('heard', '*');
+  const kinds = [
+    { kind: 'invoke', channel: 'desktop:capabilities' },
+    { kind: 'invoke', channel: 'desktop:openLink', arg: { url: 'https://github.com/flood' }, answerId: 'f'.repeat(32) },
+    { kind: 'socket' },
+    { kind: 'state', focused: true, visible: true, width: 1, height: 1 },
+  ];
+  // Round after round, each on a task of its own, answered or not: no timer's clamping slows it.
+  const next = new MessageChannel();
+  const burst = () => {
+    for (let index = 0; index < 200; index += 1) controller.callBinding(binding, kinds[index % kinds.length]).then(heard, heard);
+    next.port2.postMessage(null);
+  };
+  next.port1.onmessage = burst;
+  burst();
+}
+
+/** Shows `html` as a previewed site in an inline frame of the app's page; the app page counts the answers its frames heard. */
+async function previewFrame(html: string): Promise<Frame> {
+  await page.unroute(`${PREVIEW}/**`);
+  await page.route(`${PREVIEW}/**`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.evaluate((src) => new Promise<void>((resolve) => {
+    const scope = window as unknown as { heard: number };
+    if (scope.heard === undefined) addEventListener('message', (event) => { if (event.data === 'heard') scope.heard += 1; });
+    scope.heard = 0;
+    document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+    const frame = Object.assign(document.createElement('iframe'), { src });
+    frame.style.cssText = 'position: fixed; inset: 0 auto auto 0; inline-size: 320px; block-size: 200px; z-index: 2147483647';
+    frame.onload = () => resolve();
+    document.body.append(frame);
+  }), `${PREVIEW}/`);
+  // Found by its element: a flooding frame may stand on another address by now.
+  return await (await page.$('iframe'))?.contentFrame() as Frame;
+}
+
+const floodScript = () => `<script>(${flood.toString()})(${JSON.stringify(host.platform.bindingName)})</script>`;
+
+describe('a previewed site flooding the bridge', () => {
+  it('is heard a few times, then emptied: its later messages go unanswered', async () => {
+    const logged = host.warnings.length;
+    const frame = await previewFrame(`<p>preview</p>${floodScript()}`);
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'));
+    expect(host.warnings.slice(logged).filter((line) => line.includes('Emptied'))).toEqual([`Emptied a frame of ${PREVIEW} that kept sending messages the host refuses; later ones in this page go unlogged`]);
+    const heard = await page.evaluate(() => (window as unknown as { heard: number }).heard);
+    expect(heard).toBeLessThanOrEqual(FRAME_REFUSALS + 1);
+  });
+
+  it('empties in its turn a frame that keeps making flooding frames of another site', async () => {
+    await page.route(`${FLOODER}/**`, (route) => route.fulfill({ contentType: 'text/html', body: floodScript() }));
+    const churner = (src: string) => `<p>preview</p><script>
+      // Sends nothing itself: only keeps making flooding frames, a new one every tenth of a second.
+      let made = 0;
+      setInterval(() => {
+        const frame = document.createElement('iframe');
+        ${src}
+        document.body.append(frame);
+      }, 100);
+    </script>`;
+    const frame = await previewFrame(churner(`frame.src = '${FLOODER}/?' + (made += 1);`));
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as FloodPage).desktop.capabilities())).toBeTruthy();
+  });
+
+  it('costs the app’s calls and its terminal’s output little of their pace', async () => {
+    const measure = async () => {
+      const [call, pace] = await Promise.all([callMedian(), terminalPace()]);
+      return { call, pace };
+    };
+    // A first round warms the host and the page up; the second is the quiet figure.
+    await measure();
+    const quiet = await measure();
+    // Measured from the moment the flood starts: the figures take in all the host's work for it.
+    const [, flooded] = await Promise.all([previewFrame(`<p>preview</p>${floodScript()}`), measure()]);
+    expect(flooded.call).toBeLessThan(quiet.call * 3);
+    expect(flooded.pace).toBeGreaterThan(quiet.pace / 2);
+  });
+});
