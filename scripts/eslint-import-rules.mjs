@@ -173,6 +173,8 @@ export const MESSAGES = {
   packageEntry: (name) => `Other code reaches ${name} only through its package entry.`,
   bridgeContract: 'The bridge contract imports nothing: no application, no Node.js module, no other package.',
   circle: (chain) => `Import circle: ${chain}.`,
+  noLayer: (place) => `${place} is in no layer: every production file of the renderer belongs to a row of the layer table (LAYERS), so the layers can judge what it imports and who imports it.`,
+  barrel: 'An index.ts never re-exports a component, directive or pipe: others import it by its own file, so the area’s index brings none with it.',
 };
 
 /** Test code: specs, browser tests, their helpers, fixtures and configuration, benchmarks. */
@@ -256,6 +258,45 @@ export function layerOf(path) {
   return { row: found.row, name: found.row.name === 'features' ? found.prefix.slice(0, -1) : found.row.name };
 }
 
+/** Where a renderer production file no row of LAYERS holds stands: its top folder, or the file at the renderer's root; null for one a row holds. */
+export function unlayeredPlace(path) {
+  if (!under(path, 'apps/client') || isTestCode(path) || isGallery(path) || under(path, `apps/client/${ASSETS}`) || layerOf(path)) return null;
+  const folder = clientFolder(path);
+  return folder === null ? path.slice('apps/client/'.length) : `${folder}/`;
+}
+
+/** A production barrel of the renderer: an `index.ts`, through which no component, directive or pipe passes. */
+const isBarrel = (path) => under(path, 'apps/client') && /(^|\/)index\.ts$/.test(path) && !isTestCode(path);
+
+/** The names of the classes a source text declares as an Angular component, directive or pipe. */
+export function declaredComponents(text, fileName) {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const names = new Set();
+  for (const statement of source.statements) {
+    if (!ts.isClassDeclaration(statement) || !statement.name) continue;
+    const decorated = (ts.getDecorators(statement) ?? []).some((decorator) => ts.isCallExpression(decorator.expression)
+      && ts.isIdentifier(decorator.expression.expression) && ['Component', 'Directive', 'Pipe'].includes(decorator.expression.expression.text));
+    if (decorated) names.add(statement.name.text);
+  }
+  return names;
+}
+
+const componentCache = new Map();
+/** The component, directive and pipe classes of a repository file (read once), none for a file that is not there. */
+function componentsOf(path) {
+  const key = `${overlay ?? ''}|${path}`;
+  if (!componentCache.has(key)) {
+    let names = new Set();
+    try {
+      if (/\.ts$/.test(path)) names = declaredComponents(readSource(join(REPO, path)), path);
+    } catch {
+      // A file that cannot be read declares nothing here; the build reports it.
+    }
+    componentCache.set(key, names);
+  }
+  return componentCache.get(key);
+}
+
 /** An area's page loaders, which the shell may import statically. */
 const isPages = (path) => /^apps\/client\/[^/]+\/pages\.ts$/.test(path);
 
@@ -264,6 +305,9 @@ function layerRules(from, path, dynamic) {
   if (isGallery(from) || under(path, `apps/client/${ASSETS}`)) return null;
   const source = layerOf(from);
   const target = layerOf(path);
+  // A file in no layer is refused on its own (the rule's file check), and so is every import of it.
+  const unlayered = target ? null : unlayeredPlace(path);
+  if (source && unlayered) return MESSAGES.noLayer(unlayered);
   if (!source || !target) return null;
   const own = source.row;
   const theirs = target.row;
@@ -353,13 +397,40 @@ const boundaries = {
     const file = context.filename;
     const from = toRepo(file);
     if (from.startsWith('..')) return {};
+    // In a barrel, the names it imports that are components (directives, pipes), which it may not export again.
+    const barrel = isBarrel(from);
+    const importedComponents = new Set();
     const check = (node) => {
       const specifier = specifierOf(node);
-      if (!specifier) return;
-      const message = refusal(from, landing(file, specifier.value), { reexport: specifier.reexport, dynamic: specifier.dynamic === true });
+      if (!specifier) {
+        if (barrel && node.type === 'ExportNamedDeclaration' && node.exportKind !== 'type'
+          && node.specifiers.some((entry) => entry.exportKind !== 'type' && importedComponents.has(entry.local.name))) {
+          context.report({ node, message: MESSAGES.barrel });
+        }
+        return;
+      }
+      const target = landing(file, specifier.value);
+      const message = refusal(from, target, { reexport: specifier.reexport, dynamic: specifier.dynamic === true });
       if (message) context.report({ node, message });
+      if (!barrel || target.kind !== 'file' || node.importKind === 'type' || node.exportKind === 'type') return;
+      const components = componentsOf(target.path);
+      if (components.size === 0) return;
+      if (node.type === 'ImportDeclaration') {
+        for (const entry of node.specifiers) {
+          if (entry.type === 'ImportSpecifier' && entry.importKind !== 'type' && components.has(entry.imported.name ?? entry.imported.value)) importedComponents.add(entry.local.name);
+        }
+      } else if (node.type === 'ExportAllDeclaration'
+        || (node.type === 'ExportNamedDeclaration' && node.specifiers.some((entry) => entry.exportKind !== 'type' && components.has(entry.local.name ?? entry.local.value)))) {
+        if (!message) context.report({ node, message: MESSAGES.barrel });
+      }
     };
-    return Object.fromEntries(IMPORTING.map((type) => [type, check]));
+    const place = unlayeredPlace(from);
+    return {
+      ...Object.fromEntries(IMPORTING.map((type) => [type, check])),
+      Program(node) {
+        if (place !== null) context.report({ node, message: MESSAGES.noLayer(place) });
+      },
+    };
   },
 };
 

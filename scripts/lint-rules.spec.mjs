@@ -16,13 +16,13 @@ const SYNTAX = 'no-restricted-syntax';
 const fail = (ruleId, message) => ({ ruleId, message });
 
 /**
- * Each rule with its probes: a fixture that must fail with the one error given, or pass. A probe named
+ * Each rule with its probes: a fixture that must fail with the one error given (or the errors, in order), or pass. A probe named
  * `repo:` is the repository's own file at that path.
  */
 const TABLE = {
   'the renderer never imports desktop code': [
-    ['apps/client/start-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
-    ['apps/client/load-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
+    ['apps/client/core/start-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
+    ['apps/client/core/load-desktop.ts', fail(BOUNDARIES, MESSAGES.bridge)],
     ['apps/client/shared/reads-desktop-package.ts', fail(BOUNDARIES, MESSAGES.bridge)],
     ['apps/client/shared/reads-bridge-package.ts', 'pass'],
   ],
@@ -49,11 +49,11 @@ const TABLE = {
   'only the root configuration and tests import demo/': [
     ['apps/client/settings/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
     ['apps/client/frame/toasts/reads-demo-tables.ts', fail(BOUNDARIES, MESSAGES.demo)],
-    ['apps/client/widgets/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
+    // A folder the layer table does not name is in no layer, and keeps the other rules.
+    ['apps/client/widgets/reads-demo.ts', [fail(BOUNDARIES, MESSAGES.noLayer('widgets/')), fail(BOUNDARIES, MESSAGES.demo)]],
     ['apps/client/room/loads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
     ['apps/client/room/chat/climbs-into-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
     ['apps/client/core/transport/reads-demo.ts', fail(BOUNDARIES, MESSAGES.demo)],
-    ['apps/client/provides-demo.ts', 'pass'],
     ['apps/client/settings/demo-seeds.testing.ts', 'pass'],
   ],
   'the renderer’s layers': [
@@ -74,9 +74,20 @@ const TABLE = {
     ['apps/client/frame/overlays/loads-page-entry.ts', 'pass'],
     ['apps/client/frame/overlays/reads-feature-entry.ts', fail(BOUNDARIES, MESSAGES.shell('settings'))],
     ['apps/client/frame/overlays/loads-feature-lazily.ts', 'pass'],
+    // A file the table puts in no layer fails, and so does an import of it: core/ reaches no feature through one.
+    ['apps/client/annex/reads-settings.ts', fail(BOUNDARIES, MESSAGES.noLayer('annex/'))],
+    ['apps/client/core/reads-annex.ts', fail(BOUNDARIES, MESSAGES.noLayer('annex/'))],
+    ['apps/client/starts-settings.ts', fail(BOUNDARIES, MESSAGES.noLayer('starts-settings.ts'))],
     // Test code and the development galleries are not judged by the layers.
     ['apps/client/shared/room-steps.testing.ts', 'pass'],
     ['apps/client/frame/dev/room-gallery.component.ts', 'pass'],
+  ],
+  'no index.ts re-exports a component': [
+    ['apps/client/games/lobby/index.ts', fail(BOUNDARIES, MESSAGES.barrel)],
+    ['apps/client/games/foyer/index.ts', fail(BOUNDARIES, MESSAGES.barrel)],
+    // A component's file is its own entry, and an index may hand on its other values and its types.
+    ['apps/client/games/lobby/lobby.component.ts', 'pass'],
+    ['apps/client/games/hall/index.ts', 'pass'],
   ],
   'only the core and the version check use HttpClient': [
     ['apps/client/settings/uses-http-client.ts', fail('no-restricted-imports', "'HttpClient' import from '@angular/common/http' is restricted. Only the core talks HTTP; pages reach the back end through ApiClient.")],
@@ -118,17 +129,17 @@ const TABLE = {
   'no circle of imports: across the renderer, inside the main process, inside a package': [
     ['apps/desktop/circle-start.ts', fail(CIRCLE, MESSAGES.circle('circle-start.ts → circle-end.ts → circle-start.ts'))],
     ['apps/desktop/circle-end.ts', fail(CIRCLE, MESSAGES.circle('circle-end.ts → circle-start.ts → circle-end.ts'))],
-    // Two renderer areas through each other's entries.
-    ['apps/client/north/index.ts', fail(CIRCLE, MESSAGES.circle('north/index.ts → south/index.ts → north/index.ts'))],
-    ['apps/client/south/index.ts', fail(CIRCLE, MESSAGES.circle('south/index.ts → north/index.ts → south/index.ts'))],
+    // Two folders through each other's entries.
+    ['apps/client/frame/north/index.ts', fail(CIRCLE, MESSAGES.circle('frame/north/index.ts → shared/south/index.ts → frame/north/index.ts'))],
+    ['apps/client/shared/south/index.ts', fail(CIRCLE, MESSAGES.circle('shared/south/index.ts → frame/north/index.ts → shared/south/index.ts'))],
     // An import() closes a circle, but not a route loader's (pages.ts).
-    ['apps/client/east/east-menu.ts', fail(CIRCLE, MESSAGES.circle('east/east-menu.ts → east/east-panel.ts → east/east-menu.ts'))],
-    ['apps/client/east/east-panel.ts', fail(CIRCLE, MESSAGES.circle('east/east-panel.ts → east/east-menu.ts → east/east-panel.ts'))],
-    ['apps/client/east/pages.ts', 'pass'],
-    ['apps/client/east/east-page.ts', 'pass'],
+    ['apps/client/games/east/east-menu.ts', fail(CIRCLE, MESSAGES.circle('games/east/east-menu.ts → games/east/east-panel.ts → games/east/east-menu.ts'))],
+    ['apps/client/games/east/east-panel.ts', fail(CIRCLE, MESSAGES.circle('games/east/east-panel.ts → games/east/east-menu.ts → games/east/east-panel.ts'))],
+    ['apps/client/games/east/pages.ts', 'pass'],
+    ['apps/client/games/east/east-page.ts', 'pass'],
     // Nor a development gallery's loader, wherever it stands.
-    ['apps/client/east/east-entry.ts', 'pass'],
-    ['apps/client/east/dev/east-gallery.component.ts', 'pass'],
+    ['apps/client/games/east/east-entry.ts', 'pass'],
+    ['apps/client/games/east/dev/east-gallery.component.ts', 'pass'],
     // A type-only import may close a circle inside one folder.
     ['apps/desktop/typed-pair-start.ts', 'pass'],
     ['apps/desktop/typed-pair-end.ts', 'pass'],
@@ -165,7 +176,7 @@ describe('import rules', () => {
   });
 
   it.each(PROBES.filter(([, , expected]) => expected !== 'pass'))('%s: %s fails', async (_rule, fixture, expected) => {
-    expect(await errorsOf(fixture)).toEqual([expected]);
+    expect(await errorsOf(fixture)).toEqual([expected].flat());
   });
 
   it.each(PROBES.filter(([, , expected]) => expected === 'pass'))('%s: %s passes', async (_rule, fixture) => {
@@ -175,6 +186,7 @@ describe('import rules', () => {
   // Files whose place no fixture may take: the root configuration, the start file, Demo Mode's entry.
   it.each([
     ['apps/client/app-config.ts', 'apps/client/settings/index.ts', null],
+    ['apps/client/app-config.ts', 'apps/client/demo/index.ts', null],
     ['apps/client/main.ts', 'apps/client/settings/index.ts', MESSAGES.shell('settings')],
     ['apps/client/demo/index.ts', 'apps/client/demo/tour/onboarding-tour.ts', null],
     ['apps/client/demo/demo-backend.ts', 'apps/client/demo/tour/onboarding-tour.ts', MESSAGES.demoBackEnd('the tour')],

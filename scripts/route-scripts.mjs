@@ -57,7 +57,7 @@ export function routeChunks(stats, pages) {
 
 /**
  * The scripts the page whose source is `page` (as the stats name its entry, for instance
- * `room/page/index.ts`; or several, loaded together) loads beyond the start: their count, their
+ * `room/page/workspace.component.ts`; or several, loaded together) loads beyond the start: their count, their
  * bytes, and the bytes per source area, largest first.
  */
 export function routeScripts(stats, page) {
@@ -79,7 +79,7 @@ export function routeScripts(stats, page) {
 /** The shell the signed-in layout's pages are drawn in: their first load needs its chunk too. */
 export const SHELL = 'frame/project-navigation-shell.component.ts';
 /** The room's page: a project's work items, or one item's room (the area's entry loads it). */
-export const ROOM_PAGE = 'room/page/index.ts';
+export const ROOM_PAGE = 'room/page/workspace.component.ts';
 /** The project view's list, deferred out of the room's page; a project's address draws it at once. */
 export const PROJECT_LIST = 'work-items/list/work-item-list.component.ts';
 /** The areas no settings page's first load may hold: the nav reaches the item list only through its own chunk. */

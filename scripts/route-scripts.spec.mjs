@@ -140,8 +140,8 @@ export const loadAmaChatsPage = () => import('./ama-chats-page.component').then(
     const routes = mainRoutes(TABLE, loaders);
     expect(routes.map(({ route, pages }) => [route, pages])).toEqual([
       ['/projects', [SHELL, 'settings/projects.component.ts']],
-      ['/spaces/:spaceId/projects/:projectId', ['room/page/index.ts', 'work-items/list/work-item-list.component.ts']],
-      ['/items/by-key/:key', ['room/page/index.ts']],
+      ['/spaces/:spaceId/projects/:projectId', ['room/page/workspace.component.ts', 'work-items/list/work-item-list.component.ts']],
+      ['/items/by-key/:key', ['room/page/workspace.component.ts']],
       ['/projects/:projectId/settings', [SHELL, 'settings/project-settings-page.component.ts']],
       ['/settings/users', ['settings/users/users-settings.component.ts']],
       ['/settings/scorecard', ['games/scorecard.component.ts']],

@@ -1,0 +1,2 @@
+import { loadProjects } from '../settings';
+export const load = loadProjects;

@@ -1,0 +1,1 @@
+export const loadMain = () => import('../../desktop/main');

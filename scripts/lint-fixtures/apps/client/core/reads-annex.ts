@@ -1,0 +1,2 @@
+import { load } from '../annex/reads-settings';
+export const loadThroughAnnex = load;

@@ -1,0 +1,2 @@
+import { isItemKey } from '../../desktop/app-links';
+export const check = isItemKey;

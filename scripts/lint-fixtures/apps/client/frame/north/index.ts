@@ -1,0 +1,2 @@
+import { south } from '../../shared/south';
+export const north = () => south();

@@ -1,0 +1,2 @@
+import { LobbyComponent } from '../lobby/lobby.component';
+export { LobbyComponent };

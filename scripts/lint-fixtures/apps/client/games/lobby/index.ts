@@ -1,0 +1,1 @@
+export { LobbyComponent } from './lobby.component';

@@ -1,1 +1,0 @@
-export const loadMain = () => import('../desktop/main');

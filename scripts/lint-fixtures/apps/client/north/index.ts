@@ -1,2 +1,0 @@
-import { south } from '../south';
-export const north = () => south();

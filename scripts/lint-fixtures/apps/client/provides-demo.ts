@@ -1,2 +1,0 @@
-import { provideDemoMode } from './demo';
-export const providers = [provideDemoMode()];

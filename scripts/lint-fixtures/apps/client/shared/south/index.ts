@@ -1,0 +1,2 @@
+import { north } from '../../frame/north';
+export const south = () => north();

@@ -1,2 +1,0 @@
-import { north } from '../north';
-export const south = () => north();

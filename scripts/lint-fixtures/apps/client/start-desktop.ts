@@ -1,2 +1,0 @@
-import { isItemKey } from '../desktop/app-links';
-export const check = isItemKey;
