@@ -3,7 +3,6 @@ import { inject, provideZonelessChangeDetection, type EnvironmentProviders, type
 import { provideRouter, withEnabledBlockingInitialNavigation } from '@angular/router';
 import { clientKindInterceptor, signOutInterceptor } from './core';
 import { ToastService } from './frame/app-state/toast.service';
-import { TOUR_OVERLAY } from './frame/root/root.component';
 import { provideUiKitSettings } from './frame/root/ui-kit-settings';
 import { APP_ROUTES } from './frame/routing/app.routes';
 import { appVersionInterceptor } from './frame/version/app-version.interceptor';
@@ -15,14 +14,14 @@ export type DemoModeEntry = typeof import('./demo');
  * The root providers, in start-up order: the UI kit, the HTTP client with its three interceptors,
  * error reporting when it was started, the router whose first navigation (with its guards)
  * completes before the root component is created, and Demo Mode as the in-page back end, with its
- * notices shown as toasts and its tour overlay on the root page.
+ * notices shown as toasts (the tour's overlay on the root page it provides itself).
  */
 export function appProviders(
   demo: DemoModeEntry,
   errorReporting: readonly (Provider | EnvironmentProviders)[],
   formControls: readonly Provider[] = [],
 ): (Provider | EnvironmentProviders)[] {
-  const { DEMO_NOTICE, provideDemoMode, TourOverlayComponent } = demo;
+  const { DEMO_NOTICE, provideDemoMode } = demo;
   return [
     provideZonelessChangeDetection(),
     ...provideUiKitSettings(formControls),
@@ -37,6 +36,5 @@ export function appProviders(
         return (text: string) => void toasts.info(text);
       },
     },
-    { provide: TOUR_OVERLAY, useValue: TourOverlayComponent },
   ];
 }

@@ -14,7 +14,7 @@ const BUG_STATUS_LABELS: Readonly<Record<string, string>> = {
   open: 'Open',
   fixed: 'Fixed, to verify',
   verified: 'Verified',
-  wont_fix: "Won't fix",
+  wont_fix: "Won’t fix",
 };
 
 /** The label of a test result; "Not run" for anything not known. */
@@ -55,8 +55,8 @@ const MOVE = action('moved', 'Move to work item', true);
 
 /** The changes offered from each status; a moved bug changes no more. */
 export const BUG_STATUS_ACTIONS: Readonly<Record<string, readonly BugStatusAction[]>> = {
-  open: [action('fixed', 'Mark fixed'), action('verified', 'Mark verified'), action('wont_fix', "Won't fix"), MOVE],
-  fixed: [action('verified', 'Mark verified'), action('open', 'Reopen'), action('wont_fix', "Won't fix")],
+  open: [action('fixed', 'Mark fixed'), action('verified', 'Mark verified'), action('wont_fix', "Won’t fix"), MOVE],
+  fixed: [action('verified', 'Mark verified'), action('open', 'Reopen'), action('wont_fix', "Won’t fix")],
   verified: [action('open', 'Reopen')],
   wont_fix: [action('open', 'Reopen'), MOVE],
   moved: [],
@@ -66,7 +66,7 @@ export const BUG_STATUS_ACTIONS: Readonly<Record<string, readonly BugStatusActio
 export const BUG_MAIN_NEXT_STATUS: Readonly<Partial<Record<string, BugStatus>>> = { open: 'fixed', fixed: 'verified' };
 
 /** The status form's submit label per target status. */
-export const BUG_STATUS_SAVE_LABELS: Readonly<Partial<Record<string, string>>> = { fixed: 'Mark fixed', wont_fix: "Close as won't fix", moved: 'Move the bug' };
+export const BUG_STATUS_SAVE_LABELS: Readonly<Partial<Record<string, string>>> = { fixed: 'Mark fixed', wont_fix: "Close as won’t fix", moved: 'Move the bug' };
 
 export function bugStatusSaveLabel(status: string): string {
   return BUG_STATUS_SAVE_LABELS[status] ?? 'Save';

@@ -131,6 +131,8 @@ describe('document types, first versions and repositories in Demo Mode', () => {
     expect(linked).toMatchObject({ provider: 'gitlab', repoFullName: 'group/sub/app', defaultBranch: 'main', cloneStatus: 'pending', lastError: null });
     expect((await refusal(demo, '/projects/1/repos', 'POST', { provider: 'gitlab', repoFullName: 'group/sub/app' })).message).toBe('Repo already linked');
     expect((await refusal(demo, '/projects/1/repos', 'POST', { repoFullName: '  ' })).code).toBe('VALIDATION_FAILED');
+    for (const defaultBranch of ['-bad..x.lock', 'feature/', '/main', 'a..b'])
+      expect(await refusal(demo, '/projects/1/repos', 'POST', { repoFullName: 'acme/api', defaultBranch })).toMatchObject({ code: 'VALIDATION_FAILED', details: { fields: { defaultBranch: 'Not a valid branch name' } } });
     expect((await get('/projects/1/repos')).map((repo) => repo['repoFullName'])).toEqual(['group/sub/app']);
     await demo.request(`/projects/1/repos/${String(linked['id'])}`, 'DELETE');
     expect(await get('/projects/1/repos')).toEqual([]);

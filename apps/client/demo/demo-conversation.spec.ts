@@ -87,6 +87,9 @@ describe('Demo Mode people and tracker', () => {
     expect(names(await get('/users?role=admin'))).toEqual(['Maya Okafor']);
     const withRoles = await get<{ items: Row[]; total: number }>('/users?includeRoles=true&status=all&limit=2');
     expect([withRoles.total, withRoles.items.length, Array.isArray(withRoles.items[0]['spaces'])]).toEqual([6, 2, true]);
+    expect((withRoles.items[1]['items'] as Row[])[0]).toMatchObject({ key: 'ACC-1', type: 'FEATURE', stageCode: 'REQUIREMENT', roles: ['member', 'creator'] });
+    // the plain rows carry the person's spaces too
+    expect((await get('/users?role=admin'))[0]['spaces']).toEqual([{ spaceId: 1, spaceKey: 'PROD', spaceName: 'Product', role: 'admin' }, expect.objectContaining({ spaceId: 2 })]);
   });
 
   it('answers the tracker connection as a connected Jira', async () => {

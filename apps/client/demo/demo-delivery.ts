@@ -313,7 +313,7 @@ export function addEvidence(state: DemoState, demo: DemoKit, owner: 'case' | 'bu
 }
 
 const BUG_SEVERITY_KEYS = ['blocker', 'major', 'minor', 'trivial'];
-const BUG_STATUS_NAMES: Readonly<Record<string, string>> = { open: 'Open', fixed: 'Fixed', verified: 'Verified', wont_fix: "Won't fix", moved: 'Moved' };
+const BUG_STATUS_NAMES: Readonly<Record<string, string>> = { open: 'Open', fixed: 'Fixed', verified: 'Verified', wont_fix: "Won’t fix", moved: 'Moved' };
 
 function findBug(state: DemoState, bugId: number): DemoRecord {
   const bug = (state.bugs ?? []).find((row) => row['id'] === bugId);
@@ -379,7 +379,7 @@ export function setBugStatus(state: DemoState, demo: DemoKit, bugId: number, bod
   const bug = findBug(state, bugId);
   const status = String(body['status'] ?? '');
   if (!(status in BUG_STATUS_NAMES)) throw err('VALIDATION_FAILED', 'Unknown status', 400);
-  if (bug['status'] === 'moved') throw err('CONFLICT', `${bug['code']} is Moved; it can't be marked ${BUG_STATUS_NAMES[status]}`, 409, { status: 'moved' });
+  if (bug['status'] === 'moved') throw err('CONFLICT', `${bug['code']} is Moved; it can’t be marked ${BUG_STATUS_NAMES[status]}`, 409, { status: 'moved' });
   let movedTo: number | null = null;
   if (status === 'moved') {
     const key = typeof body['movedToItemKey'] === 'string' ? body['movedToItemKey'].trim().toUpperCase() : '';

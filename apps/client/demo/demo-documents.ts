@@ -1,8 +1,8 @@
-import type { ItemDocument } from '../core/records';
+import type { DocumentApprovalState, ItemDocument } from '../core/records';
 import { itemUpdated, mainThread, postSystem, runStatus } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
-import { actorOf, DEMO_USER_ID } from './demo-people';
+import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
 import { itemDocuments } from './demo-rows';
 import { approveStage, requireMoveBack } from './demo-stage-moves';
 import { postAs } from './demo-team';
@@ -168,11 +168,32 @@ export function requireDocument(state: DemoState, documentId: number): DemoRecor
   return document;
 }
 
-/** `GET /documents/{id}`: the document with its current markdown. */
+/** Why a document outside the tour's approve-by-document stages can't be approved on its own. */
+const APPROVED_WITH_STAGE = 'This document is approved with its stage.';
+
+/**
+ * What the person may do about approving the document: the tour's rule for its documents; any other
+ * gated document is approved with its stage, so it offers no action of its own; other documents
+ * have no approval.
+ */
+function documentApproval(state: DemoState, document: DemoRecord): DocumentApprovalState | null {
+  const tour = tourApproval(state, document);
+  if (tour || document['kind'] !== 'gated') return tour;
+  const approver = userSummary(state, document['approvedById'] as number | null | undefined);
+  return {
+    required: 1,
+    approvedBy: approver ? [approver] : [],
+    canApprove: false,
+    canRequestChanges: false,
+    blockedReason: APPROVED_WITH_STAGE,
+    changesRequested: null,
+  };
+}
+
+/** `GET /documents/{id}`: the document with its current markdown and its approval state. */
 export function getDocument(state: DemoState, documentId: number): ItemDocument {
   const document = requireDocument(state, documentId);
-  const approval = tourApproval(state, document);
-  return { ...documentDto(document), contentMd: state.documentContents[String(documentId)] ?? '', ...(approval ? { approval } : {}) };
+  return { ...documentDto(document), contentMd: state.documentContents[String(documentId)] ?? '', approval: documentApproval(state, document) };
 }
 
 /** `POST /documents/{id}/request-changes`: sent back with a comment, posted to the room when asked. */
@@ -304,7 +325,7 @@ export function approveTourDocument(demo: DemoKit, state: DemoState, documentId:
   if (!document) throw err('NOT_FOUND', 'Document not found', 404);
   const item = itemRow(state, document['workItemId'] as number);
   const stage = typeof document['stageCode'] === 'string' ? document['stageCode'] : null;
-  if (!stage || !tourByDocument(item, stage) || item.stageCode !== stage) throw err('CONFLICT', 'This document is approved with its stage.', 409);
+  if (!stage || !tourByDocument(item, stage) || item.stageCode !== stage) throw err('CONFLICT', APPROVED_WITH_STAGE, 409);
   if (document['status'] !== 'approved') {
     Object.assign(document, { status: 'approved', approvedById: DEMO_USER_ID, updatedAt: iso() });
     if (tourDocsToApprove(state, item, stage).length > 0) itemUpdated(demo, item, { documentId });

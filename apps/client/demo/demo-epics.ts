@@ -1,11 +1,13 @@
 /** Epics in Demo Mode: Ready child items, starting them, and the sample epic every workspace gets. */
 import type { WorkItem } from '../core/records';
+import type { KorvaneApiError } from '../core';
 import { findScope, SCOPE_CATALOG, stageName } from './demo-catalog';
 import { announceMessage, itemUpdated, mainThread, postSystem, storeMessage } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoItem, DemoMessage, DemoProject, DemoState } from './demo-state';
+import { scopeWorkType } from './demo-tables';
 import { ensurePlan, planStagesFor } from './demo-workflow';
 import { toSummary } from './demo-item-rows';
 import { getItem, itemRow, joinItem } from './demo-work-items';
@@ -13,6 +15,11 @@ import { iso } from './value-conversions';
 
 /** Draws the next id of a kind from the workspace's counters. */
 export type DemoIds = (kind: string) => number;
+
+/** The refusal of a parent that is no epic of the item's own project. */
+export function notAnEpicParent(): KorvaneApiError {
+  return err('VALIDATION_FAILED', 'Pick an epic of this project', 400, { fields: { parentId: 'must be an epic of the project' } });
+}
 
 /** The counters of a state that has no Demo Mode service around it yet (while it loads). */
 function stateIds(state: DemoState): DemoIds {
@@ -36,6 +43,7 @@ export function confirmEpic(
 ): WorkItem {
   Object.assign(draft, {
     key: nextKey(state, project),
+    type: scopeWorkType('epic'),
     scope: 'epic',
     scopeName: confirmed.name,
     depth: confirmed.depth,
@@ -45,7 +53,7 @@ export function confirmEpic(
     planStages: undefined,
     stageState: {},
     stageCode: 'REQUIREMENT',
-    stageName: null,
+    stageName: stageName('REQUIREMENT'),
     updatedAt: iso(),
   });
   const person = userSummary(state, DEMO_USER_ID)?.displayName ?? 'Someone';
@@ -92,7 +100,7 @@ export function createReadyItem(state: DemoState, ids: DemoIds, project: DemoPro
     id: ids('item'),
     key,
     projectId: project.id,
-    type: null,
+    type: scopeWorkType(scope.code),
     scope: scope.code,
     scopeName: scope.name,
     depth,
@@ -176,7 +184,7 @@ export function ensureEpicDemo(state: DemoState): void {
     id: ids('item'),
     key: nextKey(state, project),
     projectId: project.id,
-    type: null,
+    type: scopeWorkType('epic'),
     scope: 'epic',
     scopeName: 'Epic',
     depth: 'standard',
@@ -184,7 +192,7 @@ export function ensureEpicDemo(state: DemoState): void {
     title: 'Passwordless sign-in',
     summary: 'Let customers sign in without a password: passkeys first, then magic links, with settings for admins.',
     stageCode: 'REQUIREMENT',
-    stageName: null,
+    stageName: stageName('REQUIREMENT'),
     stageState: {},
     parentId: null,
     requesterId: user.id,

@@ -65,7 +65,7 @@ describe('the signed-in person and preferences', () => {
 
   it.each([
     ['x'.repeat(201), 'size must be between 1 and 200', 'Display Name is too long (200 characters at most).'],
-    ['   ', 'must not be blank', "Display Name can't be empty."],
+    ['   ', 'must not be blank', "Display Name can’t be empty."],
   ])('refuses the display name %j', async (displayName, reason, message) => {
     const error = await refused('/me', 'PATCH', { displayName, projectsMyOnly: true });
     expect(error).toMatchObject({ code: 'VALIDATION_FAILED', httpStatus: 400, message, details: { fields: { displayName: reason } } });

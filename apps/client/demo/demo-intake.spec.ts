@@ -40,6 +40,18 @@ describe('intake in Demo Mode', () => {
     expect(((await demo.request('/projects/1/intake')) as Row[]).map((row) => row['itemId'])).not.toContain(draft['itemId']);
   });
 
+  it('offers the suggested people in the new item’s room once it is confirmed', async () => {
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'The export crashes.' })) as Row;
+    await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'feature' });
+    const suggested = (await demo.request(`/items/${draft['itemId']}/people-suggestions`)) as { user: { id: number; displayName: string } }[];
+    expect(suggested.length).toBeGreaterThan(0);
+    const answer = (await demo.request(`/threads/${draft['threadId']}/messages`)) as { items?: Row[] } | Row[];
+    const card = (Array.isArray(answer) ? answer : (answer.items ?? [])).filter((message) => message['kind'] === 'people_suggestions');
+    expect(card.map((message) => [message['bodyMd'], ((message['data'] as Row)['users'] as Row[]).map((user) => user['id'])])).toEqual([
+      [`Add people to this work item? Suggested: ${suggested.map((row) => row.user.displayName).join(', ')}`, suggested.map((row) => row.user.id)],
+    ]);
+  });
+
   it('confirms a draft as an epic without stages or a first question but with a first list of items, and never inside an epic', async () => {
     const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkeys everywhere.' })) as Row;
     const epic = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys.' })) as Row;
@@ -55,6 +67,25 @@ describe('intake in Demo Mode', () => {
     ]);
     const child = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkey recovery.', parentId: epic['id'] })) as Row;
     expect((await refusal(demo, `/items/${child['itemId']}/intake/confirm`, 'POST', { scope: 'epic' })).message).toBe('An item inside an epic can’t be an epic');
+  });
+
+  it('refuses a parent that is no epic of the project, on the parent field, whether starting or moving', async () => {
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Passkeys everywhere.' })) as Row;
+    const epic = (await demo.request(`/items/${draft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys.' })) as Row;
+    const other = (await demo.request('/projects/1/intake', 'POST', { text: 'Audit log.' })) as Row;
+    const secondEpic = (await demo.request(`/items/${other['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Audit.' })) as Row;
+    const cases: [string, string, Row][] = [
+      ['/projects/1/intake', 'POST', { text: 'Inside a feature.', parentId: 1 }],
+      ['/projects/1/intake', 'POST', { text: 'Inside nothing.', parentId: 9999 }],
+      ['/items/1', 'PATCH', { parentId: 2 }],
+      [`/items/${epic['id']}`, 'PATCH', { parentId: secondEpic['id'] }],
+    ];
+    for (const [path, method, body] of cases) {
+      const refused = await refusal(demo, path, method, body);
+      // the transport words a refusal by its fields
+      expect([refused.code, refused.message, refused.details]).toEqual(['VALIDATION_FAILED', 'Parent Id: must be an epic of the project.', { fields: { parentId: 'must be an epic of the project' } }]);
+    }
+    await expect(demo.request('/items/1', 'PATCH', { parentId: epic['id'] })).resolves.toMatchObject({ parentId: epic['id'] });
   });
 
   it.each([

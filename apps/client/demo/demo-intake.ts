@@ -1,12 +1,12 @@
 import { SCOPE_CATALOG, stageName, type ScopeEntry } from './demo-catalog';
-import { itemUpdated, postSystem } from './demo-messages';
+import { announceMessage, itemUpdated, mainThread, postSystem, storeMessage } from './demo-messages';
 import { threadChannel } from './demo-feed';
 import { LIVE_EVENT } from '../core/live/live-event-names';
-import { confirmEpic, nextKey } from './demo-epics';
+import { confirmEpic, nextKey, notAnEpicParent } from './demo-epics';
 import { err } from './demo-errors';
 import { DEMO_USER_ID, summary, userSummary } from './demo-people';
 import { getProject, listProjectRepos } from './demo-projects';
-import { STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, workTypeScope } from './demo-tables';
+import { scopeWorkType, STAGE_STEPS, SUGGESTION_ROLE_BY_WORK_ROLE, SUGGESTION_ROLE_LABELS, workTypeScope } from './demo-tables';
 import { ensurePlan, planStagesFor } from './demo-workflow';
 import type { DemoKit } from './demo-kit';
 import type { DemoItem, DemoState } from './demo-state';
@@ -165,7 +165,7 @@ export function startIntake(state: DemoState, demo: DemoKit, projectId: number, 
   const parentId = body['parentId'] === undefined || body['parentId'] === null ? null : Number(body['parentId']);
   if (parentId !== null) {
     const parent = state.items.find((item) => item.id === parentId && !item.deleted);
-    if (!parent || parent.projectId !== projectId || parent.scope !== 'epic') throw err('VALIDATION_FAILED', 'parentId must be an epic of this project', 400);
+    if (!parent || parent.projectId !== projectId || parent.scope !== 'epic') throw notAnEpicParent();
   }
   const proposal = agentProposal([text], demo.touring);
   if (parentId !== null && proposal['scope'] === 'epic') Object.assign(proposal, { scope: 'feature', depth: 'standard' });
@@ -175,7 +175,7 @@ export function startIntake(state: DemoState, demo: DemoKit, projectId: number, 
     id: demo.nextId('item'),
     key: null,
     projectId,
-    type: null,
+    type: scopeWorkType(scope?.code),
     scope: scope?.code ?? null,
     scopeName: scope?.name ?? null,
     depth: String(proposal['depth']),
@@ -271,6 +271,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
     planStages,
     stageState: {},
     key: nextKey(state, project),
+    type: scopeWorkType(scope.code),
     scope: scope.code,
     scopeName: scope.name,
     depth,
@@ -283,6 +284,7 @@ export function confirmIntake(state: DemoState, demo: DemoKit, itemId: number, b
     updatedAt: now,
   });
   postSystem(state, demo, draft.id, `${person} created this ${scope.name}: ${title}${ready ? '. It is Ready: its agents start when someone starts it' : ''}`);
+  suggestPeople(state, demo, draft.id);
   if (!ready) {
     state.clarifications.push({
       id: demo.nextId('clarification'),
@@ -386,6 +388,15 @@ interface PeopleSuggestion {
   reasons: string[];
   kinds: number;
   total: number;
+}
+
+/** Offers the people who might join a new item, as the room's people card; nothing when no one fits. */
+function suggestPeople(state: DemoState, demo: DemoKit, itemId: number): void {
+  const room = mainThread(state, itemId);
+  const users = peopleSuggestions(state, itemId).map((suggestion) => suggestion.user);
+  if (!room || users.length === 0) return;
+  const bodyMd = `Add people to this work item? Suggested: ${users.map((user) => user.displayName).join(', ')}`;
+  announceMessage(state, demo, storeMessage(state, demo, room.id, { authorType: 'system', bodyMd, kind: 'people_suggestions', data: { users } }));
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ItemMember, WorkItem } from '../core/records';
 import { runStatus, announceMessage, itemUpdated, mainThread, storeMessage } from './demo-messages';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { err } from './demo-errors';
+import { notAnEpicParent } from './demo-epics';
 import type { DemoKit } from './demo-kit';
 import { DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoItem, DemoRun, DemoState } from './demo-state';
@@ -28,7 +29,7 @@ function moveParent(state: DemoState, item: DemoItem, body: Body): void {
   if (body['parentId'] === undefined || body['parentId'] === null) return;
   const parentId = Number(body['parentId']);
   const epic = state.items.find((candidate) => candidate.id === parentId && !candidate.deleted);
-  if (!epic || epic.id === item.id || epic.scope !== 'epic' || epic.projectId !== item.projectId) throw err('VALIDATION_FAILED', 'The parent must be an epic of this project', 400);
+  if (!epic || epic.id === item.id || epic.scope !== 'epic' || epic.projectId !== item.projectId || item.scope === 'epic') throw notAnEpicParent();
   item.parentId = epic.id;
 }
 
@@ -88,7 +89,7 @@ export function archiveItem(demo: DemoKit, state: DemoState, itemId: number, bod
 /** `POST /items/{id}/restore`: back from the archive; nothing it stopped starts again. */
 export function restoreItem(demo: DemoKit, state: DemoState, itemId: number, pins: ReadonlySet<number>): WorkItem {
   const item = itemRow(state, itemId);
-  if (!item.archivedAt) throw err('ITEM_NOT_ARCHIVED', `${item.key} isn't archived.`, 409);
+  if (!item.archivedAt) throw err('ITEM_NOT_ARCHIVED', `${item.key} isn’t archived.`, 409);
   item.archivedAt = null;
   item.archivedById = null;
   itemUpdated(demo, item, { archived: false, by: userSummary(state, DEMO_USER_ID) });

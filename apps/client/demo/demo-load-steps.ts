@@ -1,7 +1,9 @@
+import { stageName } from './demo-catalog';
 import { ensureEpicDemo } from './demo-epics';
 import { ensureProjectCatalogState } from './demo-projects';
 import { dropUnreachedHiddenStages, ensureWorkflowState } from './demo-workflow';
 import type { DemoState } from './demo-state';
+import { scopeWorkType } from './demo-tables';
 import { clone, iso } from './value-conversions';
 
 /** One step that loading the workspace runs to bring a state up to this build. */
@@ -28,6 +30,14 @@ function agentDocumentsAsAi(state: DemoState): void {
   for (const document of state.documents ?? []) if (document['origin'] === 'agent') document['origin'] = 'ai';
 }
 
+/** Every item has a work type, and an item in a stage that stage's name: earlier builds left both empty on some. */
+function fillItemTypesAndStageNames(state: DemoState): void {
+  for (const item of state.items) {
+    item.type ??= scopeWorkType(item.scope);
+    if (item.stageCode && !item.stageName) item.stageName = stageName(item.stageCode);
+  }
+}
+
 /**
  * The repair steps, in the order they run, before the loaded state is written back. Areas that add
  * collections or rules of their own insert their step at its place in this list.
@@ -41,6 +51,7 @@ export const DEMO_REPAIR_STEPS: DemoLoadStep[] = [
   { name: 'ensureProjectCatalogState', applies: 'always', run: (state) => ensureProjectCatalogState(state) },
   { name: 'ensureWorkflowState', applies: 'always', run: (state) => ensureWorkflowState(state) },
   { name: 'ensureEpicDemo', applies: 'always', run: (state) => ensureEpicDemo(state) },
+  { name: 'fillItemTypesAndStageNames', applies: 'always', run: fillItemTypesAndStageNames },
 ];
 
 /** Ends what a closed page left half done: running chat runs and streaming messages. */

@@ -42,9 +42,9 @@ export function spaceRole(state: DemoState, spaceId: number, userId: number): st
   return state.spaceMembers.find((member) => member.spaceId === spaceId && member.userId === userId)?.role;
 }
 
-export type DemoPersonRow = Omit<Person, 'spaces' | 'items' | 'customer' | 'localAgent' | 'projectsMyOnly'>;
+export type DemoPersonRow = Omit<Person, 'items' | 'customer' | 'localAgent' | 'projectsMyOnly'>;
 
-/** The plain people row of a user (a `Person` without spaces and items). */
+/** The plain people row of a user: a `Person` with its spaces, without its work items. */
 export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
   return {
     id: user.id,
@@ -54,29 +54,36 @@ export function hydrateUser(state: DemoState, user: DemoUser): DemoPersonRow {
     status: user.status,
     avatarUrl: user.avatarUrl ?? null,
     workRole: workRoleForUser(state, user),
+    spaces: personSpaces(state, user.id),
   };
 }
 
 export interface DemoUserWithRoles extends Omit<DemoUser, 'workRoleId'> {
   workRole: DemoWorkRole | null;
   spaces: Person['spaces'];
-  items: { itemId: number; key: string | null; title: string; type: string | null; stageCode: string | null }[];
+  items: { itemId: number; key: string | null; title: string; type: string | null; stageCode: string | null; roles: string[] }[];
 }
 
-/** The people row with the person's work role, spaces and work items. */
+/**
+ * The people row with the person's work role, spaces and work items; on each item the person is a
+ * `member`, and its `creator` when any of their member rows says so.
+ */
 export function userWithRoles(state: DemoState, user: DemoUser): DemoUserWithRoles {
   const { workRoleId: _workRoleId, ...rest } = clone(user);
   const spaces = personSpaces(state, user.id);
-  const seen = new Set<number>();
-  const items: DemoUserWithRoles['items'] = [];
+  const byItem = new Map<number, DemoUserWithRoles['items'][number]>();
   for (const member of state.itemMembers) {
-    if (member.userId !== user.id || seen.has(member.itemId)) continue;
+    if (member.userId !== user.id) continue;
+    const known = byItem.get(member.itemId);
+    if (known) {
+      if (member.creator && !known.roles.includes('creator')) known.roles.push('creator');
+      continue;
+    }
     const item = state.items.find((candidate) => candidate.id === member.itemId);
     if (!item) continue;
-    seen.add(member.itemId);
-    items.push({ itemId: item.id, key: item.key, title: item.title, type: item.type, stageCode: item.stageCode });
+    byItem.set(item.id, { itemId: item.id, key: item.key, title: item.title, type: item.type, stageCode: item.stageCode, roles: member.creator ? ['member', 'creator'] : ['member'] });
   }
-  return { ...rest, workRole: workRoleForUser(state, user), spaces, items };
+  return { ...rest, workRole: workRoleForUser(state, user), spaces, items: [...byItem.values()] };
 }
 
 function personSpaces(state: DemoState, userId: number): Person['spaces'] {

@@ -9,6 +9,7 @@ import {
   projectRepoDto,
   projectToDto,
   signedInId,
+  validBranch,
 } from './demo-projects';
 import type { DemoRecord, DemoState } from './demo-state';
 import { clone, iso } from './value-conversions';
@@ -111,12 +112,6 @@ function repoLink(state: DemoState, projectId: number, linkId: number): DemoReco
 /** Queues a sync of a linked repository; the link stays as it is until the copy is fetched. */
 export function syncProjectRepo(state: DemoState, projectId: number, linkId: number) {
   return projectRepoDto(repoLink(state, projectId, linkId));
-}
-
-const BRANCH_NAME = /^[A-Za-z0-9._/-]{1,200}$/;
-
-function validBranch(name: string): boolean {
-  return BRANCH_NAME.test(name) && !/^[-/]/.test(name) && !name.endsWith('/') && !name.endsWith('.lock') && !name.includes('..');
 }
 
 /**

@@ -473,6 +473,13 @@ export function listProjectRepos(state: DemoState, projectId: number) {
   return state.repos.filter((link) => link['projectId'] === projectId).map(projectRepoDto);
 }
 
+const BRANCH_NAME = /^[A-Za-z0-9._/-]{1,200}$/;
+
+/** A branch name a repository link may carry: no leading "-" or "/", no trailing "/" or ".lock", no "..". */
+export function validBranch(name: string): boolean {
+  return BRANCH_NAME.test(name) && !/^[-/]/.test(name) && !name.endsWith('/') && !name.endsWith('.lock') && !name.includes('..');
+}
+
 /**
  * `POST /projects/{id}/repos`: links a repository to the project. One repository has one default
  * branch across every project that links it.
@@ -481,7 +488,8 @@ export function addRepo(state: DemoState, projectId: number, body: Readonly<Reco
   getProject(state, projectId);
   const repoFullName = (typeof body['repoFullName'] === 'string' ? body['repoFullName'] : '').trim();
   if (!repoFullName) throw err('VALIDATION_FAILED', 'repoFullName required', 400);
-  const defaultBranch = typeof body['defaultBranch'] === 'string' ? body['defaultBranch'] : 'main';
+  const defaultBranch = (typeof body['defaultBranch'] === 'string' ? body['defaultBranch'].trim() : '') || 'main';
+  if (!validBranch(defaultBranch)) throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { defaultBranch: 'Not a valid branch name' } });
   const provider = typeof body['provider'] === 'string' ? body['provider'] : 'github';
   if (state.repos.some((link) => link['projectId'] === projectId && link['repoFullName'] === repoFullName)) {
     throw err('CONFLICT', 'Repo already linked', 409);

@@ -30,6 +30,10 @@ describe('the demo queue rows', () => {
     // the seed gives a newcomer something in every queue
     expect(counts.needsYou).toBeGreaterThan(0);
     expect(counts.inProgress + counts.waitingOnOthers).toBeGreaterThan(0);
+    // every row says how many things of its kind wait
+    const all = Object.values(rows).flat();
+    expect(new Set(all.map((row) => row.kind)).size).toBeGreaterThan(2);
+    expect(all.filter((row) => !(Number.isInteger(row.count) && row.count >= 1)).map((row) => row.kind)).toEqual([]);
     const marked = new Set(rows['needs-you'].map((row) => row.itemId));
     const nav = myNavItems(state, 1, { size: '100' }, new Set(), marked);
     expect(nav.items.filter((item) => item.needsYou).map((item) => item.id).sort()).toEqual(
@@ -83,7 +87,7 @@ describe('approval rows', () => {
   it('gives one row per written gated document of the stage not approved yet, else one for the stage, and the newest pull request in Review', () => {
     const state = seed();
     const item = state.items.find((candidate) => candidate.key === 'ACC-1')!;
-    const base = { itemId: item.id, itemKey: 'ACC-1', itemTitle: item.title, projectId: 1, projectName: 'Accounts', stageCode: 'DESIGN', stageName: 'Design', updatedAt: item.updatedAt };
+    const base = { itemId: item.id, itemKey: 'ACC-1', itemTitle: item.title, projectId: 1, projectName: 'Accounts', stageCode: 'DESIGN', stageName: 'Design', updatedAt: item.updatedAt, count: 1 };
     state.documents = state.documents.filter((document) => document['workItemId'] !== item.id);
     expect(approvalRows(state, item, 'DESIGN', base, 'T').map((row) => [row.kind, row.refId])).toEqual([['approval', null]]);
     const gated = (id: number, extra: Record<string, unknown> = {}) =>

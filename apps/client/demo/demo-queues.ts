@@ -23,7 +23,7 @@ export interface DemoQueueRow {
   readonly stageName: string;
   readonly updatedAt: string;
   readonly since?: string | null;
-  readonly count?: number;
+  readonly count: number;
   readonly total?: number;
   readonly refId?: number | null;
   readonly [field: string]: unknown;
@@ -55,6 +55,8 @@ function rowBase(state: DemoState, item: DemoItem) {
     stageCode: stage,
     stageName: item.stageName || stageName(stage),
     updatedAt: item.updatedAt,
+    // One thing waits on a row unless its kind counts more (questions, test cases).
+    count: 1,
   };
 }
 
@@ -108,11 +110,10 @@ export function approvalRows(
   const documents = itemDocuments(state, item.id)
     .filter((document) => document['stageCode'] === stage && document['kind'] === 'gated' && document['currentVersion'] && document['status'] !== 'approved')
     .sort((a, b) => Number(a['id']) - Number(b['id']));
-  if (documents.length === 0) return [{ ...base, kind: 'approval', count: 1, since, requester, refId: null }];
+  if (documents.length === 0) return [{ ...base, kind: 'approval', since, requester, refId: null }];
   return documents.map((document) => ({
     ...base,
     kind: 'approval',
-    count: 1,
     since,
     requester,
     refId: document['id'] as number,

@@ -140,7 +140,7 @@ export interface DemoItem {
   id: number;
   key: string | null;
   projectId: number;
-  /** Null for items made through intake or a breakdown. */
+  /** The work type code; null only in a workspace stored by an earlier build (loading fills it). */
   type: string | null;
   scope: string | null;
   scopeName: string | null;

@@ -50,6 +50,16 @@ export function workTypeScope(type: string): string {
   return WORK_TYPE_SCOPE[type] ?? 'feature';
 }
 
+/**
+ * The work type of an item made from a scope (through intake, a breakdown or an epic): a bug fix is
+ * a `BUG`, an express change a `TASK`, anything else, epics included, a `FEATURE`.
+ */
+export function scopeWorkType(scope: string | null | undefined): string {
+  if (scope === 'bugfix') return 'BUG';
+  if (scope === 'express') return 'TASK';
+  return 'FEATURE';
+}
+
 /** Where a stored item's stage that its plan no longer has moves. */
 export const LEGACY_STAGE_MAP: Readonly<Record<string, string>> = {
   TEST_PLAN: 'DESIGN',

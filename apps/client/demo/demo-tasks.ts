@@ -240,7 +240,7 @@ export function deleteTaskPermanently(state: DemoState, demo: DemoKit, taskId: n
   const status = String(task['status']);
   const details = { taskId, status };
   if (item.stageCode !== 'BUILD') throw err('TASK_NOT_DELETABLE', 'Tasks can only be deleted in the build stage', 409, details);
-  if (status === 'done') throw err('TASK_NOT_DELETABLE', "Finished tasks can't be deleted", 409, details);
+  if (status === 'done') throw err('TASK_NOT_DELETABLE', "Finished tasks can’t be deleted", 409, details);
   if (status === 'in_progress') throw err('TASK_NOT_DELETABLE', 'Cancel this task first', 409, details);
   state.tasks = state.tasks.filter((candidate) => candidate !== task);
   for (const other of state.tasks) {

@@ -48,6 +48,11 @@ describe('approving the tour’s documents in Demo Mode', () => {
     const demo = startDemo(seed);
     const error = await refusal(demo, `/documents/${documentId}/approve`, 'POST');
     expect([error.httpStatus, error.message]).toEqual([status, message]);
-    if (documentId === 1) expect(((await demo.request('/documents/1')) as Doc).approval).toBeUndefined();
+    if (documentId === 1) {
+      expect(((await demo.request('/documents/1')) as Doc).approval).toEqual({
+        required: 1, approvedBy: [], canApprove: false, canRequestChanges: false, blockedReason: 'This document is approved with its stage.', changesRequested: null,
+      });
+      expect(((await demo.request('/documents/7')) as Doc).approval).toBeNull();
+    }
   });
 });

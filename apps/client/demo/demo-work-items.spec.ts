@@ -37,6 +37,23 @@ describe('the open work item in Demo Mode', () => {
     expect(await get('/items/1')).toEqual(byKey);
   });
 
+  it('answers every item, the sample epic and drafts included, with a work type, its stage’s name, tags, branches and a plan', async () => {
+    await demo.request('/projects/1/repos', 'POST', { repoFullName: 'acme/web', defaultBranch: 'trunk' });
+    const draft = (await demo.request('/projects/1/intake', 'POST', { text: 'Fix the broken login button' })) as Row;
+    const types = (await get<Row[]>('/work-types')).map((type) => type['code']);
+    const state = await demo.loadState();
+    const items = await Promise.all([...state.items.filter((item) => !item.deleted).map((item) => item.id), draft['itemId']].map((id) => get(`/items/${String(id)}`)));
+    const byKey = (key: string) => items.find((item) => item['key'] === key)!;
+    expect(byKey('ACC-7')).toMatchObject({ scope: 'epic', type: 'FEATURE', stageCode: 'REQUIREMENT', stageName: 'Define' });
+    expect(byKey('ACC-8')).toMatchObject({ type: 'FEATURE', tags: [], branches: [{ repoId: expect.any(Number), branch: 'trunk' }], plan: { bucket: null } });
+    expect(byKey('PAY-1').branches).toEqual([]);
+    for (const item of items) {
+      expect(types).toContain(item['type']);
+      expect([item['tags'], typeof item['plan']]).toEqual([[], 'object']);
+      if (item['stageCode']) expect(item['stageName']).toEqual(expect.any(String));
+    }
+  });
+
   it.each([
     ['/items/by-key/NOPE-9', 404],
     ['/items/by-key/acc-1', 404],
@@ -88,11 +105,30 @@ describe('the open work item in Demo Mode', () => {
     expect((await refused('/items/9/stages')).httpStatus).toBe(409);
   });
 
-  it('keeps an item standing in Grooming in that stage, which its scope leaves out', async () => {
+  it('keeps the seed’s Grooming item in Grooming, which its stored plan holds', async () => {
     const plan = await get('/items/7/stages');
     expect(plan['currentStage']).toBe('GROOMING');
     expect((plan['stages'] as Row[]).map((stage) => stage['code'])).toEqual(['GROOMING', 'REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DONE']);
     expect(await get('/items/7')).toMatchObject({ stageCode: 'GROOMING', stageName: 'Grooming' });
+  });
+
+  const FEATURE = ['REQUIREMENT', 'DESIGN', 'BUILD', 'REVIEW', 'TEST', 'DONE'];
+  const EXPRESS = ['REQUIREMENT', 'BUILD', 'REVIEW', 'DONE'];
+  it.each([
+    ['express', 'DESIGN', null, 'REQUIREMENT', EXPRESS],
+    ['feature', 'GROOMING', null, 'REQUIREMENT', FEATURE],
+    ['feature', 'TEST_PLAN', null, 'DESIGN', FEATURE],
+    ['express', 'TEST_PLAN', null, 'REQUIREMENT', EXPRESS],
+    ['express', 'FIX', null, 'BUILD', EXPRESS],
+    ['feature', 'RELEASE', null, 'DONE', FEATURE],
+    ['feature', 'DESIGN', { DESIGN: false }, 'REQUIREMENT', FEATURE.filter((stage) => stage !== 'DESIGN')],
+  ])('gives a %s item in %s without a plan its scope’s stages (switches %j) and moves it to %s', async (scope, stage, switches, moved, stages) => {
+    start((seed) => {
+      Object.assign(seed.items[1], { scope, stageCode: stage, stageState: {} });
+      if (switches) seed.scopeStageSettings = { org: {}, projects: { '1': { [scope]: switches } } };
+    });
+    const plan = await get('/items/2/stages');
+    expect([plan['currentStage'], (plan['stages'] as Row[]).map((row) => row['code'])]).toEqual([moved, stages]);
   });
 
   it('lets reads of an archived item through the stage check and refuses its changes', async () => {

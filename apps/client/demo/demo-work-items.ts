@@ -68,7 +68,7 @@ export function setCombinedDesign(state: DemoState, itemId: number, body: Readon
   if (!item) throw err('NOT_FOUND', 'Work item not found', 404);
   const view = combinedDesignView(state, item);
   if (!view.offered) throw err('FEATURE_OFF', 'The combined design document is off for this project.', 409);
-  if (view.locked) throw err('COMBINED_LOCKED', "Design has started for this item, so its documents can't change.", 409);
+  if (view.locked) throw err('COMBINED_LOCKED', "Design has started for this item, so its documents can’t change.", 409);
   item['combinedOff'] = body['on'] !== true;
   return combinedDesignView(state, item);
 }
@@ -76,6 +76,16 @@ export function setCombinedDesign(state: DemoState, itemId: number, body: Readon
 function firstUserSummary(state: DemoState): PersonSummary | null {
   const first = state.users[0];
   return first ? summary(first) : null;
+}
+
+/** Demo Mode keeps no plan dates: every item is off the plan. */
+const UNPLANNED = { bucket: null, start: null, end: null, rank: null };
+
+/** Per repository linked to the item's project, the branch the item works on: the link's default branch. */
+function itemBranches(state: DemoState, item: DemoItem) {
+  return state.repos
+    .filter((link) => link['projectId'] === item.projectId)
+    .map((link) => ({ repoId: Number(link['id']), branch: String(link['defaultBranch'] ?? 'main') }));
 }
 
 /** The `WorkItem` answer of a stored item. */
@@ -97,6 +107,10 @@ export function hydrateItem(state: DemoState, item: DemoItem): WorkItem {
     archivedBy: userSummary(state, item.archivedById),
     canEdit: true,
     combinedDesign: combinedDesignView(state, item),
+    // Demo Mode keeps no tags.
+    tags: [],
+    branches: itemBranches(state, item),
+    plan: UNPLANNED,
     // The items it waits on, when the workspace records any.
     ...(item['waiting'] && typeof item['waiting'] === 'object' ? { waiting: item['waiting'] } : {}),
     ...epicFields(state, item),

@@ -1,6 +1,6 @@
 import type { PersonSummary, WorkRole } from '../core/records';
 import { isOptionalStage } from '../core/records';
-import { findScope, SCOPE_CATALOG, STAGE_ORDER, stageName } from './demo-catalog';
+import { findScope, SCOPE_CATALOG, stageName } from './demo-catalog';
 import { itemUpdated, postSystem } from './demo-messages';
 import { err } from './demo-errors';
 import type { DemoKit } from './demo-kit';
@@ -13,7 +13,6 @@ import {
   docTypeName,
   docTypeStage,
   GATED_DOCUMENTS,
-  LEGACY_STAGE_MAP,
   leadAgentName,
   mapLegacyStage,
   MAX_DOC_APPROVERS,
@@ -110,17 +109,9 @@ export function ensurePlan(state: DemoState, item: DemoItem): void {
       item.depthSource = 'scope';
     }
   }
-  if (!Array.isArray(item.planStages)) {
-    const plan = planStagesFor(state, item.projectId, item.scope);
-    // A stage the scope leaves out (Grooming) that the item already stands in stays in its plan at
-    // its place, rather than the item being moved silently to the plan's first stage.
-    const current = item.stageCode;
-    if (current && !plan.includes(current) && STAGE_ORDER.includes(current) && !isOptionalStage(current) && !(current in LEGACY_STAGE_MAP)) {
-      plan.push(current);
-      plan.sort((a, b) => STAGE_ORDER.indexOf(a) - STAGE_ORDER.indexOf(b));
-    }
-    item.planStages = plan;
-  }
+  // A stage outside the plan moves to its legacy target or the plan's first stage; an item meant to
+  // stand in a stage its scope leaves out (the seed's Grooming item) carries that stage in a stored plan.
+  if (!Array.isArray(item.planStages)) item.planStages = planStagesFor(state, item.projectId, item.scope);
   const plan = item.planStages;
   if (!item.stageCode || !plan.includes(item.stageCode)) item.stageCode = mapLegacyStage(item.stageCode ?? '', plan);
   item.stageName = stageName(item.stageCode);

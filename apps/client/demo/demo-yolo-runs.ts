@@ -29,7 +29,7 @@ export function changeYoloAnswer(state: DemoState, run: DemoRecord, questionId: 
   if (!question) throw err('YOLO_QUESTION_NOT_FOUND', 'This question was not found.', 404);
   const answer = typeof body['answer'] === 'string' ? body['answer'].trim() : '';
   const options = question.options ?? [];
-  if (!answer || (options.length > 0 && !options.includes(answer))) throw err('INVALID_ANSWER', "Pick one of the question's options.", 422);
+  if (!answer || (options.length > 0 && !options.includes(answer))) throw err('INVALID_ANSWER', "Pick one of the question’s options.", 422);
   const person = actorOf(state);
   Object.assign(question, {
     answer,

@@ -109,11 +109,11 @@ describe('ArtifactDownloadsService single downloads', () => {
   });
 
   it.each<[string, ItemArtifact, AttachmentAnswer | 'rejects' | null, string]>([
-    ['a document without a version', draft, null, "Empty draft is missing or can't be read. Untick it and try again."],
-    ['a document at version 0, before its first', { ...draft, version: 0 }, null, "Empty draft is missing or can't be read. Untick it and try again."],
-    ['a file whose link has another scheme', { ...screen, downloadUrl: 'javascript:alert(1)' }, null, "screen.png is missing or can't be read. Untick it and try again."],
-    ['a file whose link leaves the site', { ...screen, downloadUrl: '//evil.example/x' }, null, "screen.png is missing or can't be read. Untick it and try again."],
-    ['a file the desktop app could not write', screen, { done: false, reason: 'save_failed' }, "Couldn't save screen.png on this device. Try another folder."],
+    ['a document without a version', draft, null, "Empty draft is missing or can’t be read. Untick it and try again."],
+    ['a document at version 0, before its first', { ...draft, version: 0 }, null, "Empty draft is missing or can’t be read. Untick it and try again."],
+    ['a file whose link has another scheme', { ...screen, downloadUrl: 'javascript:alert(1)' }, null, "screen.png is missing or can’t be read. Untick it and try again."],
+    ['a file whose link leaves the site', { ...screen, downloadUrl: '//evil.example/x' }, null, "screen.png is missing or can’t be read. Untick it and try again."],
+    ['a file the desktop app could not write', screen, { done: false, reason: 'save_failed' }, "Couldn’t save screen.png on this device. Try another folder."],
     ['a file the desktop app could not fetch', screen, 'rejects', DOWNLOAD_FAILED_TEXT],
     ['a file whose save dialog was closed', screen, { done: false, reason: 'canceled' }, ''],
   ])('words %s in the error line, never rejecting', async (_case, artifact, answer, line) => {
@@ -198,7 +198,7 @@ describe('ArtifactDownloadsService ZIP downloads', () => {
     [
       'a missing artifact the API names',
       { done: false, reason: 'api_error', status: 404, error: { code: 'NOT_FOUND', message: 'Gone', details: { artifacts: [{ kind: 'file', id: 12 }] } } },
-      "screen.png is missing or can't be read. Untick it and try again.",
+      "screen.png is missing or can’t be read. Untick it and try again.",
     ],
     ['a stream that broke off', { done: false, reason: 'fetch_failed', fileName: 'x.zip' }, DOWNLOAD_FAILED_TEXT],
     ['a bridge that failed', 'rejects', DOWNLOAD_FAILED_TEXT],

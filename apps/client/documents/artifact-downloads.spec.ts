@@ -16,7 +16,7 @@ const apiError = (httpStatus: number, code: string, message = code, details: Rec
   new KorvaneApiError({ code, message, httpStatus, details });
 
 const LIMIT_200 = 'You can download up to 200 artifacts and 500 MB at once. Untick some and try again.';
-const missing = (name: string) => `${name} is missing or can't be read. Untick it and try again.`;
+const missing = (name: string) => `${name} is missing or can’t be read. Untick it and try again.`;
 
 describe('download file names', () => {
   it.each([

@@ -52,11 +52,11 @@ export function hiddenDocumentsLabel(count: number): string {
 }
 
 export function missingArtifactText(name: string): string {
-  return `${name} is missing or can't be read. Untick it and try again.`;
+  return `${name} is missing or can’t be read. Untick it and try again.`;
 }
 
 export function saveFailedText(name: string): string {
-  return `Couldn't save ${name} on this device. Try another folder.`;
+  return `Couldn’t save ${name} on this device. Try another folder.`;
 }
 
 /** The refusal of a selection over the ZIP limits, with the back end's numbers when it gives them. */

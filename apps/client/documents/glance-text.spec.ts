@@ -4,6 +4,7 @@ describe('At a glance texts', () => {
   it.each([
     ['# Brief\n\n## At a glance\nShort.\n\n## Scope\nMore.', { glance: '# Brief\n\n## At a glance\nShort.', rest: '## Scope\nMore.' }],
     ['## at a glance:\nShort.\n# Next\nx', { glance: '## at a glance:\nShort.', rest: '# Next\nx' }],
+    ['## At a glance :\nShort.\n## Next\nx', { glance: '## At a glance :\nShort.', rest: '## Next\nx' }],
     ['# Brief\n\n## Scope\nx\n\n## At a glance\ny\n## End\nz', null],
     ['## At a glance\nNothing follows.', null],
     ['No heading at all.', null],
@@ -26,7 +27,6 @@ describe('At a glance texts', () => {
   it('finds the headline in an empty-headed table and takes it out', () => {
     const body = splitAtGlance('# Title\nLead\n## At a glance\n|  |  |\n| --- | :---: |\n| Headline | **Reset in two clicks** |\nBody text.').body;
     expect(extractGlanceHeadline(body)).toEqual({ headline: '**Reset in two clicks**', body: 'Body text.' });
-    expect(extractGlanceHeadline('| | |\n|---|---|\nNo row.')).toEqual({ headline: null, body: 'No row.' });
     expect(extractGlanceHeadline('Plain.')).toEqual({ headline: null, body: 'Plain.' });
     expect(splitAtGlance('# T\nA\n## At a glance\nB')).toEqual({ head: 'A', body: 'B' });
   });
@@ -39,8 +39,8 @@ describe('At a glance texts', () => {
   });
 
   it('bolds short capitalised lead-ins of list items', () => {
-    expect(boldListLeadIns('- Scope: two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low')).toBe(
-      '- **Scope:** two pages\n- A very long lead in with many words: x\n- lower: y\n1. **Risk:** low',
+    expect(boldListLeadIns('- Scope: two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low\n  + Owner: Ada')).toBe(
+      '- **Scope:** two pages\n- A very long lead in with many words: x\n- lower: y\n1. Risk: low\n  + **Owner:** Ada',
     );
   });
 
@@ -49,6 +49,15 @@ describe('At a glance texts', () => {
     expect(splitTypedTitle('Note: Password reset', 'Test cases', false)).toEqual({ type: 'Test cases', subject: 'Note: Password reset' });
     expect(splitTypedTitle('Note: Password reset', 'Test cases', true)).toEqual({ type: 'Note', subject: 'Password reset' });
     expect([sentenceCaseCode('TEST_CASES'), sentenceCaseCode('api--doc'), sentenceCaseCode('__')]).toEqual(['Test cases', 'Api doc', '__']);
+  });
+
+  it.each([
+    ['no row under the divider', '| | |\n|---|---|\nNo row.'],
+    ['a row that does not end with a bar', '| | |\n|---|---|\n| Headline | Reset'],
+    ['an empty headline cell', '| | |\n|---|---|\n| Headline |  |\nBody.'],
+    ['a later header when the first has no headline', '| | |\n|---|---|\n| Headline | |\n\n| | |\n|---|---|\n| Headline | Later |'],
+  ])('finds no headline and keeps the text for %s', (_case, text) => {
+    expect(extractGlanceHeadline(text)).toEqual({ headline: null, body: text });
   });
 
   it('keeps the rest of a summary table when only its headline row goes', () => {
@@ -66,6 +75,11 @@ describe('At a glance texts', () => {
       { text: 'Checking stays', details: [], check: false },
     ]);
     expect(parseAssumptions('### Assumptionsless\n- a').assumptions).toEqual([]);
+    // One leading tab still starts an assumption; two white-space characters make a detail.
+    expect(parseAssumptions('### Assumptions\n\t- Tabbed\n\t\t- its detail\n - Spaced').assumptions).toEqual([
+      { text: 'Tabbed', details: ['its detail'], check: false },
+      { text: 'Spaced', details: [], check: false },
+    ]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ export interface GlanceAssumption {
   readonly check: boolean;
 }
 
-const GLANCE_HEADING = /^##\s+at a glance:?\s*$/i;
+const GLANCE_HEADING = /^##\s+at a glance(?:\s*:)?\s*$/i;
 const LEVEL_ONE_OR_TWO = /^#{1,2}\s/;
 
 /** The index of the At a glance heading, or -1; another level-2 heading before it counts as none. */
@@ -39,8 +39,8 @@ export function splitGlanceSection(markdown: string): { glance: string; rest: st
 
 const ASSUMPTIONS_HEADING = /^#{3,4}\s+assumptions\b/i;
 const ANY_HEADING = /^#{1,6}\s/;
-const ITEM = /^ ?[-*+]\s+(?:\[[ xX]\]\s+)?(.*)$/;
-const DETAIL = /^ {2,}[-*+]\s+(.*)$/;
+const ITEM = /^\s?[-*+]\s+(?:\[[ xX]\]\s+)?(.*)$/;
+const DETAIL = /^\s{2,}[-*+]\s+(.*)$/;
 const CHECK = /^\**check\b:?\**:?\s*/i;
 const NONE = /^(none\.?|n\/a)$/i;
 
@@ -66,7 +66,7 @@ export function parseAssumptions(text: string): { glance: string; assumptions: G
       items.push({ text: item[1].trim(), details: [] });
       continue;
     }
-    if (/^ {2,}\S/.test(line) && items.length) {
+    if (/^\s{2,}\S/.test(line) && items.length) {
       const last = items[items.length - 1];
       if (last.details.length) last.details[last.details.length - 1] += ` ${line.trim()}`;
       else last.text += ` ${line.trim()}`;
@@ -102,20 +102,17 @@ export function extractGlanceHeadline(text: string): { headline: string | null; 
   const lines = text.split('\n');
   for (let i = 0; i + 1 < lines.length; i++) {
     if (!EMPTY_ROW.test(lines[i].trim()) || !DIVIDER.test(lines[i + 1].trim())) continue;
+    // Only the first such header counts: without a headline under it the text stays as it is.
     const row = lines[i + 2]?.trim() ?? '';
-    if (!row.startsWith('|')) {
-      lines.splice(i, 2);
-      return { headline: null, body: lines.join('\n').trim() };
-    }
-    const afterFirst = row.slice(1).slice(row.slice(1).indexOf('|') + 1);
-    const headline = afterFirst.replace(/\|\s*$/, '').trim();
-    if (!headline) continue;
+    if (!isTableRow(row)) break;
+    const headline = row.slice(row.indexOf('|', 1) + 1, row.lastIndexOf('|')).trim();
+    if (!headline) break;
     // Only the headline row goes; the header and divider go too when no other row follows.
     lines.splice(i + 2, 1);
     if (!isTableRow(lines[i + 2]?.trim() ?? '')) lines.splice(i, 2);
     return { headline, body: lines.join('\n').trim() };
   }
-  return { headline: null, body: text.trim() };
+  return { headline: null, body: text };
 }
 
 /** The markdown with its At a glance section replaced by the given one, when both have the heading. */
@@ -128,9 +125,9 @@ export function replaceGlanceSection(markdown: string, section: string): string 
   return [...lines.slice(0, heading), replacement, '', ...lines.slice(end)].join('\n');
 }
 
-const LEAD_IN = /^(\s*(?:[-*+]|\d+\.)\s+)([A-Z][^:*`[\]]{0,40}):(\s+)(?=\S)/;
+const LEAD_IN = /^(\s*[-*+]\s+)([A-Z][^:*`[\]]{0,40}):(\s+)(?=\S)/;
 
-/** Short capitalised lead-ins of list items ("Scope: …") in bold. */
+/** Short capitalised lead-ins of bulleted list items ("- Scope: …") in bold; numbered items stay as they are. */
 export function boldListLeadIns(markdown: string): string {
   return markdown
     .split('\n')

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, violations } from './axe';
-import { sharedBrowser } from './browser';
-import { openDemoRoom, openSharedChat, sharedComposer } from './room-session';
+import { baseUrl, sharedBrowser } from './browser';
+import { attachFakeBackend, errorReply, LIVE_MAIN, LIVE_PROJECT, LIVE_SPACE, liveRoomFixtures } from './fake-backend';
+import { openDemoRoom, openSharedChat, sharedComposer, signInLive } from './room-session';
 import type { DemoState } from '../demo/demo-state';
 
 // Before the seed's newest moment, so the seed keeps its dates.
@@ -93,5 +94,26 @@ describe('the room’s artifacts panel', () => {
     await settled(page, 'app-room-side-panel');
     expect(await violations(page, 'app-room-side-panel')).toEqual([]);
     await page.screenshot({ path: '/tmp/docs-artifacts-390-dark.png' });
+  });
+
+  it('says the files couldn’t load when the list fails, and lists them after Retry', { timeout: 60_000 }, async () => {
+    const context = await shared.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    try {
+      const item = { id: 1, key: 'ACC-1', projectId: LIVE_PROJECT.id, scope: 'feature', title: 'Reset a forgotten password', stageCode: 'REQUIREMENT', tags: [] };
+      const backend = await attachFakeBackend(context, liveRoomFixtures({ space: LIVE_SPACE, project: LIVE_PROJECT, item, thread: LIVE_MAIN, messages: () => [] }));
+      backend.on('GET /items/1/artifacts', errorReply(500, 'INTERNAL_ERROR', 'Down'));
+      const page = await context.newPage();
+      await signInLive(page);
+      await page.goto(new URL('/spaces/1/projects/4/items/ACC-1', baseUrl).toString());
+      await page.locator('app-panel-rail [data-rail="artifacts"]').click();
+      await expect.poll(() => files(page).innerText().catch(() => '')).toContain('Artifacts couldn’t load.');
+      expect(await files(page).innerText()).not.toContain('Nothing shared yet.');
+
+      backend.on('GET /items/1/artifacts', { body: [{ kind: 'file', id: 12, title: 'flow.png', origin: 'user', contentType: 'image/png', sizeBytes: 3, downloadUrl: '/files/12', at: '2026-12-20T09:30:00.000Z' }] });
+      await files(page).getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => files(page).locator('.artifact-title').allInnerTexts()).toEqual(['flow.png']);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -71,12 +71,17 @@ export async function wcagViolations(page: Page): Promise<string[]> {
   return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
 }
 
-/** Waits until no animation or transition runs (inside the elements `within` selects, when given), so colours are read as they settle. */
+/**
+ * Waits until no animation or transition runs (inside the elements `within` selects, when given), so
+ * colours are read as they settle. The UI kit's scroll bars follow their box's scroll position and
+ * never finish: they are not waited for.
+ */
 export async function settled(page: Page, within?: string): Promise<void> {
   await page.waitForFunction(
     (selector) =>
       document.getAnimations().every((animation) => {
         const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (target?.closest('tui-scroll-controls')) return true;
         return animation.playState !== 'running' || (!!selector && !target?.closest(selector));
       }),
     within,

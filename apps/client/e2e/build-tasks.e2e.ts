@@ -42,10 +42,10 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     const summary = cards.locator('.tasks-summary');
     await expect(summary.innerText()).resolves.toBe('0 of 2 done');
 
-    await cards.getByRole('button', { name: `Move ${SECOND} to Test` }).click();
+    await cards.getByRole('button', { name: `Move to Test: won’t hold up review (${SECOND})` }).click();
     await expect.poll(() => summary.innerText()).toBe('0 of 1 done · 1 task runs in Test');
     await expect(card(cards, SECOND).getByText('Starts in Test').count()).resolves.toBe(1);
-    await cards.getByRole('button', { name: `Move ${SECOND} back to Build` }).click();
+    await cards.getByRole('button', { name: `Move to Build: holds up review (${SECOND})` }).click();
     await expect.poll(() => summary.innerText()).toBe('0 of 2 done');
     expect(await violations(page, 'app-build-tasks')).toEqual([]);
   });
@@ -60,7 +60,7 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
       'api, runs in Test',
       'Manual QA verification, runs in Test',
     ]);
-    await expect(cards.locator('tr.group-row').nth(1).innerText()).resolves.toContain("runs in Test · doesn't hold up Build");
+    await expect(cards.locator('tr.group-row').nth(1).innerText()).resolves.toContain("runs in Test · doesn’t hold up Build");
     await expect(cards.locator('.task-number').allInnerTexts()).resolves.toEqual(['1', '2', '3']);
     await expect(cards.locator('.tasks-summary').innerText()).resolves.toBe('0 of 1 done · 2 tasks run in Test');
   });
@@ -90,6 +90,22 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await expect(share.locator('.share-note').innerText()).resolves.toBe('The key is <b>in</b>.');
     await share.getByText('retry-notes.md').waitFor();
     expect(await violations(page, 'app-build-tasks')).toEqual([]);
+  });
+
+  it('knows from the room’s opening which task an open private window holds, and shows that window instead of opening another', async () => {
+    const page = await shared.freshPage({ prepare: (context) => installDesktopFake(context, { appVersion: '1.0.0', privateWindows: {} }) });
+    await openDemoRoom(page, ACC3, (seed) => {
+      const first = seed.tasks.find((entry) => entry['itemId'] === 3 && entry['title'] === FIRST)!;
+      first['assigneeId'] = 1;
+      seed.threads.push({ id: 90, workItemId: 3, kind: 'private', ownerId: 1, title: 'The idempotency key', parentThreadId: 3, createdAt: '2026-12-20T16:00:00.000Z', taskId: first['id'], taskIds: [first['id']] });
+    });
+    const cards = await buildCards(page);
+    const status = cards.getByRole('button', { name: `Check status: ${FIRST}` });
+    await status.waitFor();
+    await expect(page.locator('app-private-window-list').count()).resolves.toBe(0);
+    await status.click();
+    await page.waitForURL((url) => url.pathname.endsWith('/items/ACC-3/private/90'));
+    await expect(page.getByRole('tablist', { name: 'Windows' }).getByRole('tab').count()).resolves.toBe(2);
   });
 
   it('deletes a card through the dialog, and a status or an assignee reloads the cards', async () => {
@@ -122,7 +138,7 @@ describe('build task cards in the Build and Review stages, in Demo Mode', () => 
     await expect.poll(() => cards.locator('tr.task-row').count()).toBe(5);
 
     await cards.getByRole('button', { name: 'Add tasks' }).click();
-    await chooser.getByText("I'll write it myself").click();
+    await chooser.getByText("I’ll write it myself").click();
     const form = cards.getByRole('group', { name: 'Add task' });
     const title = form.getByRole('textbox', { name: 'Task title' });
     await title.fill('Log the retries\nper attempt\nwith the key');

@@ -103,7 +103,7 @@ describe('the Code page on the back end', () => {
           ...signedInFixtures({ ...LIVE_PERSON, customer: { id: 1, name: 'Acme', slug: 'acme', mode: 'team', agentMode: 'desktop', waitGames: [] } }),
           'GET /customer/git-access': { body: access },
           'POST /customer/git-access/oauth': { body: access },
-          'GET /customer/git-access/oauth/orgs': { body: { orgs: [{ login: 'acme', access: 'blocked', role: 'admin' }] } },
+          'GET /customer/git-access/oauth/orgs': { body: { orgs: [{ login: 'acme', access: 'blocked', role: 'admin' }, { login: 'beta', access: 'ok', role: 'member' }] } },
         });
       },
     });
@@ -111,7 +111,9 @@ describe('the Code page on the back end', () => {
     await signInLive(page);
     await open(page, '/settings/code?code=c1&state=s1');
     await page.waitForURL((url) => url.pathname === '/settings/code' && url.search === '');
-    await page.getByText('acme · owner · not allowed yet').waitFor();
+    // the organisations GitHub blocks stand apart from those it lets Korvane read
+    await poll(() => page.getByRole('list', { name: 'Not allowed yet' }).innerText()).toBe('acme · owner');
+    expect(await page.getByRole('list', { name: 'Korvane can read' }).innerText()).toBe('beta · member');
     const orgReads = () => backend.requests.filter((request) => request.path === '/customer/git-access/oauth/orgs').length;
     expect(backend.requests.filter((request) => request.method === 'POST' && request.path === '/customer/git-access/oauth').map((request) => request.body)).toEqual([{ code: 'c1', state: 's1' }]);
     const before = orgReads();

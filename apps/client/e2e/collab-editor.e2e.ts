@@ -158,7 +158,7 @@ describe('the live editor against a real collaborative-document server', () => {
 
   it('shows a copy of a finished stage read-only at its version and opens no socket', async () => {
     const { page, pipe } = await openEditor(LIVE_PERSON, 7, documentFixtures(7, 'team-copy-7', { readOnly: true, readOnlyReason: 'STAGE_DONE', latestVersion: 3 }));
-    await page.getByText("This stage is done, so the document can't be edited here. To change it, move the item back to its stage. Showing version 3.").waitFor();
+    await page.getByText("This stage is done, so the document can’t be edited here. To change it, move the item back to its stage. Showing version 3.").waitFor();
     await label(page).getByText('Read-only').waitFor();
     await page.locator('.gallery-saved').getByText('First step: switch the flag on for staff.').waitFor();
     await page.waitForTimeout(500);

@@ -36,14 +36,14 @@ describe('design gaps and build decisions', () => {
     await gaps.getByText('Asked you', { exact: true }).waitFor();
     await expect(gaps.getByRole('button', { name: '1 assumed' }).getAttribute('aria-expanded')).resolves.toBe('false');
     await gaps
-      .getByText("1 line in the gaps file isn't a decision: notes, or points the item's documents, the Decisions file or today's behaviour already settles.")
+      .getByText("1 line in the gaps file isn’t a decision: notes, or points the spec, the Decisions file or today’s behaviour already settles.")
       .waitFor();
     expect(await violations(page, 'app-design-gaps')).toEqual([]);
 
     // approving records the gap first, which Demo Mode does not serve: the room's toast, and the gap stays
-    await gaps.getByRole('button', { name: "Approve as the build's decision: Retry the welcome e-mail?" }).click();
+    await gaps.getByRole('button', { name: "Approve as the build’s decision: Retry the welcome e-mail?" }).click();
     await page.getByText('Demo Mode route not implemented: POST /items/3/design-gaps').waitFor();
-    await poll(() => gaps.getByRole('button', { name: "Approve as the build's decision: Retry the welcome e-mail?" }).isEnabled()).toBe(true);
+    await poll(() => gaps.getByRole('button', { name: "Approve as the build’s decision: Retry the welcome e-mail?" }).isEnabled()).toBe(true);
     await expect(work.getByText('Design gaps (3)').count()).resolves.toBe(1);
 
     await gaps.getByRole('button', { name: /^Retry the welcome e-mail\?/ }).click();

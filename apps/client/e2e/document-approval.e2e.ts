@@ -29,17 +29,21 @@ describe('document approvers in Demo Mode', () => {
     const line = row(tab, 'Recent sign-ins design doc').locator('app-approvers-line');
     await expect.poll(() => lineParts(line)).toEqual(['Approver', 'Jonas Lindqvist', '']);
 
-    await line.getByRole('button', { name: 'Change who approves Design doc' }).click();
+    const change = line.getByRole('button', { name: 'Change who approves Design doc' });
+    await expect(change.getAttribute('aria-haspopup')).resolves.toBe('dialog');
+    await change.click();
     const picker = tab.getByRole('dialog', { name: 'Change who approves Design doc' });
     await picker.getByRole('list', { name: 'People' }).waitFor();
     await picker.getByText('Priya Raman').click();
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => lineParts(line)).toEqual(['Approvers', 'Jonas Lindqvist and Priya Raman', 'Manually assigned']);
-    // Outside the guided tour a Demo document has no approval record: nothing to approve.
+    // Outside the guided tour a Demo document is approved with its stage: its own Approve stays off and says why.
     await row(tab, 'Recent sign-ins design doc').locator('.doc-row-open').click();
     await viewer(tab).locator('.doc-approval').waitFor();
-    expect(await viewer(tab).getByRole('button', { name: /^Approve/ }).count()).toBe(0);
+    const approve = viewer(tab).getByRole('button', { name: /^Approve/ });
+    expect(await approve.count()).toBe(1);
+    expect([await approve.getAttribute('aria-label'), await approve.isDisabled()]).toEqual(['Approve. This document is approved with its stage.', true]);
     expect(await viewer(tab).getByRole('button', { name: 'Request changes' }).count()).toBe(0);
     await tab.keyboard.press('Escape');
     await viewer(tab).waitFor({ state: 'detached' });

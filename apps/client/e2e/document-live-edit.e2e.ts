@@ -303,7 +303,7 @@ describe('live editing from the document centre', () => {
 
     await history.locator('.history-row', { has: page.getByRole('button', { name: 'Version 2' }) }).getByRole('button', { name: 'Restore' }).click();
     const confirm = history.getByRole('group', { name: 'Confirm restore' });
-    await confirm.getByText('Replace everyone\'s draft with this? The current draft stays in History.').waitFor();
+    await confirm.getByText('Replace everyone’s draft with this? The current draft stays in History.').waitFor();
     expect(count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(0);
     await confirm.getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => count(backend, 'POST', '/documents/40/versions/2/restore')).toBe(1);

@@ -75,7 +75,7 @@ describe('starting a new document', () => {
       await importButton.waitFor();
       await expect.poll(() => footer(tab).getByRole('button', { name: 'More actions' }).count()).toBe(0);
       expect(await viewer(tab).locator('.doc-chips').first().innerText()).toBe('Not saved yet');
-      await viewer(tab).getByText('Write in Markdown or import a file. Nothing is saved until there\'s content.').waitFor();
+      await viewer(tab).getByText('Write in Markdown or import a file. Nothing is saved until there’s content.').waitFor();
       await settled(tab, '[data-tour="doc-viewer"]');
       await footer(tab).screenshot({ path: `/tmp/docs-new-import-${width}-${theme}.png` });
       expect(await violations(tab, '[data-tour="doc-viewer"]')).toEqual([]);

@@ -78,4 +78,22 @@ describe('epics in Demo Mode', () => {
     await poll(() => toasts(page)).toContain('Reopened ACC-7.');
     await poll(() => panel.locator('[tuiChip].state').innerText()).toBe('Open');
   });
+
+  it('stacks the children at phone width so the table fits the panel and no title is cut', async () => {
+    const page = await shared.freshPage({ viewport: { width: 390, height: 844 } });
+    await openDemoRoom(page, '/items/by-key/ACC-7');
+    const panel = page.locator('app-epic-panel');
+    await poll(() => panel.getByRole('row').count()).toBe(4);
+    const fit = await panel.evaluate((host) => {
+      const wrap = host.querySelector('.table-wrap')!;
+      const cut = [...host.querySelectorAll('button.title')].filter((title) => title.scrollWidth > title.clientWidth).length;
+      return { sideways: wrap.scrollWidth - wrap.clientWidth, outside: host.querySelector('table')!.getBoundingClientRect().right - host.getBoundingClientRect().right, cut };
+    });
+    // the seed's short titles fit whole once a row has the panel's width
+    expect(fit).toEqual({ sideways: 0, outside: expect.any(Number), cut: 0 });
+    expect(fit.outside).toBeLessThanOrEqual(0);
+    await expect(panel.getByRole('row').nth(2).getByRole('cell').allInnerTexts()).resolves.toContain('Ready');
+    await expect(panel.getByRole('columnheader', { name: 'Depends on' }).count()).resolves.toBe(1);
+    expect(await violations(page, 'app-epic-panel')).toEqual([]);
+  });
 });

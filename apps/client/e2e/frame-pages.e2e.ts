@@ -182,11 +182,11 @@ describe('the sign-in forms’ text fields', () => {
     await page.getByLabel('Work Email').fill(DEMO_EMAIL);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-    // The password field is focused and empty: its label stays the only text on it.
+    // The password field is focused and empty: its placeholder shows inside it, clear of its label.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login-password');
     await expect.poll(() => fieldLabels(page)).toEqual([
       { labels: ['Work Email'], overlap: false, placeholder: 'name@yourcompany.com' },
-      { labels: ['Password'], overlap: false, placeholder: '' },
+      { labels: ['Password'], overlap: false, placeholder: 'Password' },
     ]);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await expect.poll(() => fieldLabels(page)).toMatchObject([{ overlap: false }, { overlap: false }]);

@@ -53,6 +53,7 @@ describe('the work item’s repositories chip', () => {
     await chip.getByRole('button', { name: 'Repositories and branches: web on main' }).click();
     const panel = chip.getByRole('dialog', { name: 'Branches of this work item' });
     await panel.getByRole('button', { name: 'acme/web: main' }).click();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search branches of acme/web');
     const options = panel.getByRole('listbox', { name: 'Branches of acme/web' }).getByRole('option');
     await poll(() => options.locator('.name').allInnerTexts()).toEqual(['main', 'release', 'feature-a']);
     await panel.getByRole('searchbox', { name: 'Search branches of acme/web' }).fill('FEAT');

@@ -90,6 +90,22 @@ describe('a work item’s build tasks in the tasks drawer, in Demo Mode', () => 
     await circle.waitFor();
   });
 
+  it('closes the edit form alone on Escape, the drawer staying open', async () => {
+    const page = await shared.freshPage();
+    await openDemoRoom(page, ACC3);
+    const list = await tasksDrawer(page);
+    await page.getByRole('button', { name: `More actions for ${SECOND}` }).click();
+    await page.getByRole('menuitem', { name: `Edit ${SECOND}` }).click();
+    const edit = list.getByRole('group', { name: `Edit ${SECOND}` });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Title');
+    // The row's menu has gone: the key is the form's alone.
+    await page.locator('tui-dropdown').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await edit.waitFor({ state: 'detached' });
+    await row(list, SECOND).waitFor();
+    await expect(page.locator('app-room-side-panel').getAttribute('data-panel')).resolves.toBe('tasks');
+  });
+
   it('plans more tasks with the planning agent, and planning again says it planned none', async () => {
     const page = await shared.freshPage();
     await openDemoRoom(page, ACC3);

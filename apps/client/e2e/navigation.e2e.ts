@@ -129,7 +129,8 @@ describe('finding the way around in Demo Mode', () => {
     await openDemoRoom(page, '/spaces/1/projects/1');
     await page.locator('app-page-header .expand-nav').click();
     await page.waitForFunction(() => document.querySelector('app-nav')?.classList.contains('app-nav--drawer-open'));
-    await expect(rail(page).getAttribute('aria-modal')).resolves.toBe('true');
+    await page.getByRole('dialog', { name: 'Navigation' }).filter({ has: rail(page) }).waitFor({ state: 'attached' });
+    await expect(nav(page).getAttribute('aria-modal')).resolves.toBe('true');
     const focusInNav = () => page.evaluate(() => !!document.activeElement?.closest('app-nav nav'));
     await page.waitForFunction(() => !!document.activeElement?.closest('app-nav nav'));
     for (let n = 0; n < 40; n += 1) {

@@ -79,8 +79,12 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     await openFixture('glance-step-by-step');
     const group = bar().getByTestId('now-glance-approvers');
     await expect.poll(() => group.locator('[data-user-id]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-user-id')))).toEqual(['1', '2']);
-    await group.getByRole('button', { name: 'Change who approves Design doc' }).click();
+    const change = group.getByRole('button', { name: 'Change who approves Design doc' });
+    // The trigger opens a dialog, whatever the kit's drop-down would call it, and says so while open too.
+    await expect(change.getAttribute('aria-haspopup')).resolves.toBe('dialog');
+    await change.click();
     await page.locator('app-question-assignees-picker').waitFor();
+    await expect(change.getAttribute('aria-haspopup')).resolves.toBe('dialog');
     await page.keyboard.press('Escape');
     await bar().getByRole('button', { name: 'View full document' }).click();
     await expect.poll(events).toEqual(['openFullDocument 2']);

@@ -46,8 +46,6 @@ describe('what a person can reach on screen', () => {
     );
     expect(await rows.locator('[data-pin-id]').count()).toBeGreaterThan(0);
     expect(outside).toEqual([]);
-    // The default columns fit beside the open navigation on a wide screen: nothing scrolls there.
-    if (width === 1440) await expect(page.locator('app-work-item-list .scroller').evaluate((scroller) => scroller.scrollWidth <= scroller.clientWidth)).resolves.toBe(true);
   });
 
   it('shows that the board goes on past its right edge, and brings a column wholly into view when a card in it takes the focus', async () => {

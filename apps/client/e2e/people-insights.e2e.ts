@@ -64,7 +64,7 @@ describe('a project’s people', () => {
     await page.getByRole('region', { name: 'By project' }).waitFor();
     await expect(page.locator('.ins-tile-hint').first().innerText()).resolves.toMatch(/^Across \d+ projects?$/);
 
-    await page.getByRole('button', { name: /^Tasks closed \d+, show details\./ }).click();
+    await page.getByRole('button', { name: /^Tasks closed \d+, .*, show details\./ }).click();
     await expect.poll(() => page.getByRole('tab', { name: /^Tasks closed/ }).getAttribute('aria-selected'), { timeout: 8_000 }).toBe('true');
     await expect.poll(() => page.locator('#pp-details').evaluate((element) => Math.round(element.getBoundingClientRect().top)), { timeout: 8_000 }).toBeLessThan(200);
     await page.getByText(/ is waiting on · \d+$/).waitFor();
@@ -83,5 +83,41 @@ describe('a project’s people', () => {
     await item.click();
     await page.waitForURL((url) => /^\/spaces\/1\/projects\/1\/items\/\d+$/.test(url.pathname));
     await page.getByText(key, { exact: true }).first().waitFor();
+  });
+
+  it('at 390 px keeps every table scrolling inside its card and the page never sideways, a person’s Activity tab too', { timeout: 90_000 }, async () => {
+    const page = await shared.freshPage({ viewport: { width: 390, height: 844 }, now: FIXED_NOW });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInToDemo(page);
+    await page.goto(new URL('/spaces/1/projects/1?view=insights&lens=developers', baseUrl).toString());
+    await page.getByRole('table', { name: 'Team' }).getByRole('row', { name: /^Open / }).first().waitFor();
+    /** The page's own width against the window's, and each shown table's left edge against its box's. */
+    const layout = () =>
+      page.evaluate(() => ({
+        pageWidth: document.scrollingElement!.scrollWidth,
+        windowWidth: document.scrollingElement!.clientWidth,
+        tables: Array.from(document.querySelectorAll('.pp-table-wrap'))
+          .filter((wrap) => wrap.getBoundingClientRect().width > 0)
+          .map((wrap) => {
+            const table = wrap.querySelector('table')!.getBoundingClientRect();
+            return { table: Math.round(table.left), box: Math.round(wrap.getBoundingClientRect().left) };
+          }),
+      }));
+    const keptInside = async () => {
+      const shown = await layout();
+      expect(shown.pageWidth).toBe(shown.windowWidth);
+      expect(shown.tables.length).toBeGreaterThan(0);
+      for (const table of shown.tables) expect(table.table).toBe(table.box);
+    };
+    await keptInside();
+
+    await page.getByRole('table', { name: 'Team' }).getByRole('row', { name: /^Open / }).first().click();
+    await page.locator('.pp-who').waitFor();
+    await page.getByRole('tab', { name: /^Activity/ }).click();
+    const activity = page.locator('.pp-table-wrap').filter({ has: page.locator('.pp-activity-table') });
+    await activity.waitFor();
+    await keptInside();
+    // The weeks run on past the card's edge: the table scrolls in its own box.
+    await expect(activity.evaluate((box) => box.scrollWidth > box.clientWidth)).resolves.toBe(true);
   });
 });

@@ -60,8 +60,18 @@ const card = (page: Page, id: number) => board(page).locator(`#plan-card-${id}`)
 const toasts = (page: Page) => page.locator('app-toast-host').innerText();
 const planGets = (backend: FakeBackend) => backend.requests.filter((request) => request.method === 'GET' && request.path === `/projects/${LIVE_PROJECT.id}/plan`).length;
 
-/** Drags with the mouse in small steps, as a person does, so the drag kit sees it start and follow. */
+/** The page has drawn the end of the last drag: no dashed place, no lifted card and no copy under the pointer. */
+async function dragOver(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('app-plan-board .drop-place, app-plan-board .lifted, .plan-drag-preview').count()).toBe(0);
+}
+
+/**
+ * Drags with the mouse in small steps, as a person does, so the drag kit sees it start and follow.
+ * The places are measured once the page has drawn the end of the drag before, as a busy page may
+ * still show its dashed place for a moment and the cards below it would move up under the pointer.
+ */
 async function dragTo(page: Page, from: Locator, to: Locator, dy = 24): Promise<void> {
+  await dragOver(page);
   const start = (await from.boundingBox())!;
   const end = (await to.boundingBox())!;
   await page.mouse.move(start.x + start.width / 2, start.y + 12);
@@ -129,10 +139,19 @@ describe('planning a project in cycles against the live back end', () => {
     await expect(board(page).getByText('Draft', { exact: true }).count()).resolves.toBe(0);
   });
 
-  it('moves cards with Alt and the arrows past the ended cycles, puts a refused one back, and changes the cadence', { timeout: 90_000 }, async () => {
+  it('moves cards with Alt and the arrows past the ended cycles, sends a second move of a card at once, says when one is refused, and changes the cadence', { timeout: 90_000 }, async () => {
+    const itemOneMoves: unknown[] = [];
+    let sendSecond = () => {};
+    const secondSent = new Promise<void>((resolve) => (sendSecond = resolve));
     const { page, backend, socket } = await openPlan({
       ...planFixtures({ body: SAVED_PLAN }),
-      'PUT /items/1/plan': errorReply(409, 'CONFLICT', 'Locked'),
+      // The first move of ACC-1 is refused, once the second has been sent.
+      'PUT /items/1/plan': async (request) => {
+        itemOneMoves.push(request.body);
+        if (itemOneMoves.length > 1) return { body: { plan: request.body } };
+        await secondSent;
+        return errorReply(409, 'CONFLICT', 'Locked');
+      },
       'PUT /items/5/plan': (request) => ({ body: { plan: request.body } }),
       [`PUT /projects/${LIVE_PROJECT.id}/plan/cycles`]: (request) => ({ body: { ...SAVED_PLAN, cycles: [...SAVED_PLAN.cycles, request.body] } }),
     });
@@ -158,11 +177,20 @@ describe('planning a project in cycles against the live back end', () => {
     await expect.poll(() => column(page, 'cycle:2027-01-04').locator('[data-item-id]').evaluateAll((cards) => cards.map((item) => item.getAttribute('data-item-id')))).toEqual(['5', '4']);
     expect(backend.requests.some((request) => request.path === '/items/4/plan')).toBe(false);
 
+    // Two moves of one card: the second goes while the first still runs; the first is refused and says so,
+    // and the card stays where the second put it.
     await card(page, 1).focus();
     await page.keyboard.press('Alt+ArrowRight');
-    await expect.poll(() => backend.requests.find((request) => request.path === '/items/1/plan')?.body).toEqual({ bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: -1 });
+    await column(page, 'cycle:2027-01-04').locator('#plan-card-1').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('plan-card-1');
+    await page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(() => itemOneMoves).toEqual([
+      { bucket: 'range', start: '2027-01-04', end: '2027-01-17', rank: -1 },
+      { bucket: 'range', start: '2027-01-18', end: '2027-01-31', rank: 1 },
+    ]);
+    sendSecond();
     await expect.poll(() => toasts(page)).toContain("Couldn't move ACC-1. It's back where it was.");
-    await column(page, 'unplanned').locator('#plan-card-1').waitFor();
+    await column(page, 'cycle:2027-01-18').locator('#plan-card-1').waitFor();
 
     // A card from elsewhere can't be dropped on an ended cycle.
     const before = backend.requests.length;
@@ -207,7 +235,11 @@ describe('planning a project in cycles against the live back end', () => {
     await page.mouse.down();
     await page.mouse.move(start.x + 100, start.y + 30, { steps: 5 });
     await page.mouse.move(start.x + 100, start.y + 12, { steps: 5 });
+    // While it is dragged the row leaves its place, and the dashed place where it would land is as tall as it.
+    await expect.poll(() => board(page).locator('.ranked .drop-place').evaluate((element) => element.getBoundingClientRect().height)).toBe(start.height);
+    await expect(row(4).isVisible()).resolves.toBe(false);
     await page.mouse.up();
+    await dragOver(page);
     expect(backend.requests.some((request) => request.method === 'PUT')).toBe(false);
 
     await dragTo(page, row(5), row(4), 6);

@@ -44,7 +44,7 @@ describe('the pull-request review card', () => {
 
     // Demo Mode keeps no tasks from reviews.
     await bar.getByRole('button', { name: 'Create 2 fix tasks' }).click();
-    await expect.poll(() => card(page, 'findings').getByRole('alert').innerText(), { timeout: 8_000 }).toBe("Couldn't create the tasks. Try again.");
+    await expect.poll(() => card(page, 'findings').getByRole('alert').innerText(), { timeout: 8_000 }).toBe("Couldn’t create the tasks. Try again.");
   });
 
   it('on the fake back end, explains an unlinked pull request and keeps the ticks', async () => {

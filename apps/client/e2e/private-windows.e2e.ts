@@ -92,7 +92,7 @@ describe('private windows in the room', () => {
       await page.getByRole('status').filter({ hasText: 'Message shared in shared chat' }).waitFor();
       await tabs().getByRole('tab', { name: 'Shared' }).click();
       await openSharedChat(page);
-      await page.locator('app-room-shared-chat').getByText("from Maya Okafor's personal window").waitFor();
+      await page.locator('app-room-shared-chat').getByText("from Maya Okafor’s personal window").waitFor();
     });
   });
 

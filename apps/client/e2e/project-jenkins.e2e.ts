@@ -51,7 +51,10 @@ const EXPECTED_BODY = {
 describe('a project’s Jenkins setup against the fake back end', () => {
   const shared = sharedBrowser();
 
-  async function open(setup: Record<string, unknown> = SETUP, options: { theme?: 'light' | 'dark'; width?: number } = {}): Promise<{ page: Page; backend: FakeBackend }> {
+  async function open(
+    setup: Record<string, unknown> = SETUP,
+    options: { theme?: 'light' | 'dark'; width?: number; scopes?: readonly { code: string; name: string }[]; roles?: readonly Record<string, unknown>[] } = {},
+  ): Promise<{ page: Page; backend: FakeBackend }> {
     let backend: FakeBackend | undefined;
     const page = await shared.freshPage({
       theme: options.theme,
@@ -63,8 +66,8 @@ describe('a project’s Jenkins setup against the fake back end', () => {
           [`GET /projects/${LIVE_PROJECT.id}`]: { body: LIVE_PROJECT },
           [`GET /projects/${LIVE_PROJECT.id}/jenkins`]: { body: setup },
           'GET /customer/jenkins/jobs': { body: [{ path: 'deploy/web-qa' }, { path: 'ci/multibranch' }] },
-          'GET /work-roles': { body: [] },
-          'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: [] } },
+          'GET /work-roles': { body: options.roles ?? [] },
+          'GET /catalog/scopes': { body: { version: 1, depths: [], scopes: options.scopes ?? [] } },
           [`PUT /projects/${LIVE_PROJECT.id}/jenkins`]: (request: FakeRequest) => ({ body: { ...setup, ...(request.body as object) } }),
         });
       },
@@ -124,6 +127,39 @@ describe('a project’s Jenkins setup against the fake back end', () => {
     backend.on('GET /projects', { body: [LIVE_PROJECT] });
     await editor(page).getByRole('button', { name: 'Cancel' }).click();
     await page.waitForURL((url) => url.pathname === `/projects/${LIVE_PROJECT.id}/settings`);
+  });
+
+  it('closes an open cell on a press outside it, dropping what was typed, and says what an empty choice means beside the chips', { timeout: 60_000 }, async () => {
+    const { page } = await open(SETUP, {
+      scopes: [{ code: 'hotfix', name: 'Hotfix' }, { code: 'feature', name: 'Feature' }],
+      roles: [{ id: 1, code: 'qa_lead', name: 'QA Lead', builtin: true }],
+    });
+    const cell = editor(page).getByRole('button', { name: 'acme/web deploy to QA: Default' });
+    await cell.click();
+    const job = editor(page).getByRole('group', { name: 'acme/web deploy to QA' }).getByRole('combobox');
+    // the job list's own drop-down belongs to the cell
+    await job.fill('web');
+    await page.getByRole('option', { name: 'deploy/web-qa' }).click();
+    await poll(() => job.inputValue()).toBe('deploy/web-qa');
+    await job.fill('deploy/typed');
+    await page.locator('app-page-header h1').click();
+    await poll(() => editor(page).getByRole('group', { name: 'acme/web deploy to QA' }).count()).toBe(0);
+    await expect(cell.getAttribute('aria-expanded')).resolves.toBe('false');
+    await cell.click();
+    await poll(() => job.inputValue()).toBe('');
+
+    await editor(page).getByRole('button', { name: /^Options for Prod/ }).click();
+    const prod = editor(page).getByRole('group', { name: 'Options for Prod' });
+    await prod.getByText('Required: never skipped').waitFor();
+    await expect(prod.getByRole('button', { name: 'Hotfix' }).isDisabled()).resolves.toBe(true);
+    await editor(page).getByRole('button', { name: /^Options for QA/ }).click();
+    await editor(page).getByRole('group', { name: 'Options for QA' }).getByText('No scopes').waitFor();
+
+    await editor(page).getByRole('combobox', { name: 'Who may deploy to QA' }).selectOption('roles');
+    const roles = editor(page).getByRole('group', { name: 'Work roles for QA' });
+    await roles.getByText('Pick work roles').waitFor();
+    await roles.getByRole('button', { name: 'QA Lead' }).click();
+    await poll(() => roles.getByText('Pick work roles').count()).toBe(0);
   });
 
   it('shows everything read-only to a person who may not edit', { timeout: 60_000 }, async () => {

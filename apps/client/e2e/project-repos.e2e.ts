@@ -26,8 +26,10 @@ describe('a project’s repositories in Demo Mode', () => {
     const row = panel.getByRole('list', { name: 'Linked repositories' }).getByRole('listitem').first();
     await poll(() => row.locator('.status').innerText()).toBe('Pending');
 
-    await row.getByRole('combobox', { name: 'What acme/storefront is used for' }).selectOption({ label: 'Backend' });
-    await poll(() => row.getByRole('combobox', { name: 'What acme/storefront is used for' }).inputValue()).toBe('Backend');
+    const usedFor = row.getByRole('button', { name: 'What acme/storefront is used for' });
+    await usedFor.click();
+    await row.getByRole('menuitemradio', { name: 'Backend' }).click();
+    await poll(() => usedFor.innerText()).toBe('Backend');
 
     const branches = row.getByRole('region', { name: 'Branches of acme/storefront' });
     await branches.getByText('Demo Mode route not implemented: GET /projects/1/repos/', { exact: false }).waitFor();

@@ -51,6 +51,17 @@ describe('a project’s settings in Demo Mode', () => {
     const general = page.locator('#ps-general');
     await general.getByRole('button', { name: 'Edit' }).click();
     await general.getByRole('textbox', { name: 'Project name' }).fill('Accounts platform');
+    // the description box grows with its text from three lines up to ten
+    const description = general.getByRole('textbox', { name: 'Description' });
+    const height = () => description.evaluate((box) => box.getBoundingClientRect().height);
+    await description.fill('');
+    const empty = await height();
+    await description.fill(Array.from({ length: 6 }, (_, line) => `Line ${line + 1}`).join('\n'));
+    const six = await height();
+    await description.fill(Array.from({ length: 20 }, (_, line) => `Line ${line + 1}`).join('\n'));
+    const many = await height();
+    expect([six > empty * 1.5, many > six, many < empty * 4.5]).toEqual([true, true, true]);
+    await description.fill('The accounts of our customers.');
     await general.getByRole('switch', { name: /Mark as private/ }).click();
     await general.getByRole('button', { name: 'Save' }).click();
     await poll(() => general.locator('.facts').innerText()).toContain('Accounts platform');
@@ -82,7 +93,7 @@ describe('a project’s settings in Demo Mode', () => {
 
   it('deletes the project only on its exact name', { timeout: 60_000 }, async () => {
     const page = await open('/projects/2/settings#delete');
-    const confirm = page.getByRole('textbox', { name: 'Type the project\'s name to confirm' });
+    const confirm = page.getByRole('textbox', { name: 'Type the project’s name to confirm' });
     const button = page.locator('#ps-delete').getByRole('button', { name: 'Delete project' });
     await confirm.fill('mobile app');
     expect(await button.isDisabled()).toBe(true);

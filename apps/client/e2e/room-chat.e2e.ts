@@ -235,7 +235,7 @@ describe('reading a room’s chat in Demo Mode', () => {
     });
     await page.goto(new URL('/no-such-page', baseUrl).toString());
     await page.getByRole('heading', { name: 'Ulo lost the korvane' }).waitFor();
-    await page.getByText("This page doesn't exist or has moved. Check the link, or start again from your projects.", { exact: true }).waitFor();
+    await page.getByText("This page doesn’t exist or has moved. Check the link, or start again from your projects.", { exact: true }).waitFor();
     await expect(page.evaluate(() => (window as unknown as Record<string, unknown>)['firstFrameTheme'])).resolves.toBe('dark');
     await expect(page.getByRole('link', { name: 'Go to projects' }).getAttribute('href')).resolves.toBe('/projects');
   });

@@ -216,7 +216,7 @@ describe('writing in a room in Demo Mode', () => {
     await page.goto(new URL('/dev/shared-ui', baseUrl).toString());
     const diagrams = page.locator('app-writing-gallery .diagrams');
     await diagrams.getByRole('img', { name: 'Diagram' }).locator('svg').waitFor();
-    await poll(() => diagrams.getByRole('note').allTextContents()).toEqual(["Couldn't draw this diagram"]);
+    await poll(() => diagrams.getByRole('note').allTextContents()).toEqual(["Couldn’t draw this diagram"]);
     await expect(diagrams.locator('pre.mermaid-src[data-mermaid="drawn"]').isHidden()).resolves.toBe(true);
     await expect(diagrams.locator('pre.mermaid-src[data-mermaid="failed"]').isVisible()).resolves.toBe(true);
   });

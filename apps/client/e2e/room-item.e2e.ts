@@ -172,7 +172,7 @@ describe('managing a work item from its room', () => {
     }
 
     await leave.click();
-    await expect.poll(() => confirm.innerText()).toContain("You'll stop getting its updates. Someone can add you back.");
+    await expect.poll(() => confirm.innerText()).toContain("You’ll stop getting its updates. Someone can add you back.");
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     await page.locator('app-item-chips').getByRole('button', { name: 'People on this item: 4' }).waitFor();

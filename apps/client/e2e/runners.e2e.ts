@@ -20,6 +20,7 @@ describe('the runners page in Demo Mode', () => {
     expect(await violations(page, 'app-runners-settings .settings-content')).toEqual([]);
 
     await page.getByRole('button', { name: 'Add runner' }).click();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('e.g. aws-prod');
     await page.getByRole('textbox', { name: 'Runner name' }).fill(' aws-prod ');
     await page.getByRole('button', { name: 'Create', exact: true }).click();
     const credentials = page.getByRole('dialog', { name: 'Runner credentials' });

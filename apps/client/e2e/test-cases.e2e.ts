@@ -124,7 +124,7 @@ describe('the test-case checklist on its gallery', () => {
     await openList(page).getByRole('option', { name: 'Tomás Herrera · Test removing people' }).click();
     await menuClosed();
     for (const code of ['TC-32', 'TC-33']) await page.getByRole('checkbox', { name: `Select ${code}` }).check();
-    await page.getByRole('button', { name: 'Set owner' }).click();
+    await page.getByRole('group', { name: 'Record a result for many cases' }).getByRole('button', { name: 'Set owner' }).click();
     await openList(page).getByRole('option', { name: 'Unassigned' }).click();
     await expect.poll(outputs).toEqual(['setOwner {"caseId":31,"taskId":7}', 'setOwners {"caseIds":[32,33],"taskId":null}']);
 
@@ -135,6 +135,8 @@ describe('the test-case checklist on its gallery', () => {
   it('says when the item has no QA task to own its cases, and asks the agent from the footer', async () => {
     await open('no-qa-task');
     await checklist().getByText('No QA task on this item', { exact: true }).waitFor();
+    // outside Test the bar only sets owners, and says so
+    await page.getByRole('group', { name: 'Set the owner of many cases' }).getByRole('checkbox', { name: 'Select all shown cases' }).waitFor();
     await expect(page.getByRole('button', { name: 'Owner of TC-33: Unassigned' }).isDisabled()).resolves.toBe(true);
     await expect(checklist().getByRole('group', { name: 'Test case actions' }).getByRole('button').allInnerTexts()).resolves.toEqual(['Update with Korvane', 'Generate API cases', 'Add test case']);
     await page.getByRole('button', { name: 'Update with Korvane' }).click();
@@ -179,11 +181,11 @@ describe('the bugs panel on its gallery', () => {
     await open('bugs');
     const panel = page.locator('app-item-bugs').first();
     await expect(panel.getByRole('heading').innerText()).resolves.toBe('Bugs (2 open of 5)');
-    await expect(panel.getByRole('status').first().innerText()).resolves.toBe("1 blocker or major bug must be verified, closed as won't fix or moved before Test is approved.");
+    await expect(panel.getByRole('status').first().innerText()).resolves.toBe("1 blocker or major bug must be verified, closed as won’t fix or moved before Test is approved.");
 
     await panel.getByRole('button', { name: 'Status of BUG-1: Open' }).click();
     const options = openList(page).getByRole('option');
-    await expect(options.allInnerTexts()).resolves.toEqual(['Mark fixed', 'Mark verified', "Won't fix", 'Move to work item']);
+    await expect(options.allInnerTexts()).resolves.toEqual(['Mark fixed', 'Mark verified', "Won’t fix", 'Move to work item']);
     await expect(openList(page).getByRole('option', { name: 'Move to work item' }).isDisabled()).resolves.toBe(true);
     await openList(page).getByRole('option', { name: 'Mark fixed' }).click();
     await panel.getByText('Fix note or pull request (optional)').first().waitFor();
@@ -192,8 +194,8 @@ describe('the bugs panel on its gallery', () => {
     await panel.getByRole('button', { name: 'Cancel' }).click();
 
     await panel.getByRole('button', { name: 'Status of BUG-2: Fixed, to verify' }).click();
-    await openList(page).getByRole('option', { name: "Won't fix" }).click();
-    const save = panel.getByRole('button', { name: "Close as won't fix" });
+    await openList(page).getByRole('option', { name: "Won’t fix" }).click();
+    const save = panel.getByRole('button', { name: "Close as won’t fix" });
     await expect(save.isDisabled()).resolves.toBe(true);
     await panel.getByRole('textbox', { name: 'Why it won’t be fixed' }).fill('   ');
     await expect.poll(() => save.isDisabled(), { timeout: 8_000 }).toBe(true);

@@ -7,7 +7,7 @@ import { openDemoSettings, signInLive } from './room-session';
 import { DEMO_STATE_KEY } from '../demo/demo-tables';
 
 const NOW = Date.parse('2026-12-21T12:00:00.000Z');
-const BANNER = "You're exploring a demo workspace. Nothing here is real or saved to your account.";
+const BANNER = "You’re exploring a demo workspace. Nothing here is real or saved to your account.";
 const TOTAL = 25;
 // The tour's card moves on when the page has found and framed the step's target, which a busy machine can take
 // a good while over; each test's own time-out bounds the whole walk.
@@ -143,6 +143,15 @@ describe('the guided tour in Demo Mode', () => {
     // A step that waits for the agents: "Next" plays what is due now; the person presses it again
     // while the stage's scene is still on its way.
     const playOn = (step: number) => pressUntil(() => card(page).getByRole('button', { name: 'Next' }), step);
+    // A step that waits for the person names the control it frames, and the spot lies 6 px around it.
+    const framesControl = async (selector: string) => {
+      const control = page.locator(selector).first();
+      await expect(card(page).locator('.action').innerText()).resolves.toBe(`Choose “${(await control.innerText()).trim()}”.`);
+      await poll(async () => {
+        const [spot, shown] = [await box(page, 'app-tour-layer .spot'), (await control.boundingBox())!];
+        return [spot.x - shown.x, spot.y - shown.y, spot.width - shown.width, spot.height - shown.height].map(Math.round);
+      }).toEqual([-6, -6, 12, 12]);
+    };
     await page.getByRole('button', { name: 'Take the tour' }).click();
     await at(1);
     for (const step of [2, 3, 4]) {
@@ -186,12 +195,14 @@ describe('the guided tour in Demo Mode', () => {
     await at(14);
     await expect(card(page).innerText()).resolves.toContain('Korvane is writing the brief…');
     await playOn(15);
+    await framesControl('[data-tour="view-full-document"]');
     // The brief's button comes while the room is still taking in the brief, and once on a busy
     // machine its first press opened nothing: the person presses it again.
     await pressUntil(() => page.locator('[data-tour="view-full-document"]').first(), 16);
     await at(16);
     await next(page);
     await at(17);
+    await framesControl('[data-tour="doc-approve"]');
     await click('[data-tour="doc-approve"]');
     await at(18);
     await playOn(19);
@@ -204,6 +215,19 @@ describe('the guided tour in Demo Mode', () => {
     // Next at once, before the reviewer's first beat is due: the review still reaches the room.
     await next(page);
     await playOn(22);
+    await framesControl('[data-tour="stage-approve"][data-stage="REVIEW"]');
+    // The step's card leaves the heading of the section that holds the button uncovered.
+    await poll(() =>
+      page.evaluate(() => {
+        let section = document.querySelector('[data-tour="stage-approve"][data-stage="REVIEW"]')?.closest('section');
+        while (section && !section.querySelector('h2, h3')) section = section.parentElement?.closest('section');
+        const heading = section?.querySelector('h2, h3');
+        const shown = document.querySelector('app-tour-layer section.card')?.getBoundingClientRect();
+        if (!heading || !shown) return 'no heading or card';
+        const title = heading.getBoundingClientRect();
+        return shown.bottom <= title.top || shown.top >= title.bottom || shown.right <= title.left || shown.left >= title.right ? 'clear' : 'covered';
+      }),
+    ).toBe('clear');
     await click('[data-tour="stage-approve"][data-stage="REVIEW"]');
     await at(23);
     await playOn(24);
@@ -272,7 +296,7 @@ describe('the tour offer for a person of the live back end', () => {
     await poll(() => counter(page)).toMatch(/^Start · 2 of/);
     expect(backend.requests.slice(before).map((request) => `${request.method} ${request.path}`)).toEqual([]);
     await page.locator('app-tour-layer .banner').getByRole('button', { name: 'Exit tour' }).click();
-    await poll(() => toasts(page)).toContain("You're back in your workspace");
+    await poll(() => toasts(page)).toContain("You’re back in your workspace");
     await poll(async () => backend.requests.filter((request) => request.method === 'PATCH').map((request) => request.body)).toEqual([{ onboardingTour: 'skipped' }, { onboardingTour: 'skipped' }]);
   });
 });

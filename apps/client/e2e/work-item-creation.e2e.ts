@@ -99,6 +99,14 @@ describe('describing a new work item in Demo Mode', () => {
     await newWorkItem(page);
     await expect.poll(() => requestField(page).inputValue()).toBe('A long description of the billing page that is not sent yet.');
   });
+
+  it('closes on Escape pressed right after it opened, the focus where the page left it', async () => {
+    const page = await shared.freshPage();
+    await openCreation(page);
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.locator('.toolbar').getByRole('button', { name: 'New work item' }).waitFor();
+  });
   async function sendRequest(page: Page, text: string) {
     await openCreation(page);
     await requestField(page).fill(text);

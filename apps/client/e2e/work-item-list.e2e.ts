@@ -49,6 +49,11 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await rowByKey(page, 'ACC-1').locator('.title').hover();
     await expect.poll(() => opacity(time.locator('.exact'))).toBe('1');
     await expect(time.locator('.exact').innerText()).resolves.toBe(exact);
+    // The hovered row's tag editor goes when the pointer leaves the row.
+    const tagEditor = rowByKey(page, 'ACC-1').locator('app-item-tags');
+    await expect.poll(() => tagEditor.count()).toBe(1);
+    await page.mouse.move(5, 5);
+    await expect.poll(() => tagEditor.count()).toBe(0);
   });
 
   it('opens the sample epic in place and starts nothing without asking: its Ready items say so', async () => {
@@ -177,6 +182,8 @@ describe('a project’s work items as a table in Demo Mode', () => {
     await panel.getByRole('button', { name: 'Move Created left' }).click();
     const headers = () => table(page).locator('thead th:not(.corner)').allInnerTexts();
     await expect.poll(headers).toEqual(['Key', 'Work item', 'Stage', 'Status', 'Owner', 'Created', 'Last activity']);
+    // 436 px, the five columns (148 + 184 + 164 + 136 + 260), the corner's 52 and 20 px more.
+    await expect(list(page).locator('table.v2-table').evaluate((element) => (element as HTMLElement).style.minWidth)).resolves.toBe('1400px');
     await page.mouse.click(5, 5);
     await expect.poll(() => panel.count()).toBe(0);
 
@@ -262,7 +269,7 @@ describe('a project’s work items as a table against the live back end', () => 
     status: { kind: 'agent_running', agentName: 'Builder', by: null, since: '2026-12-20T09:00:00.000Z' },
   };
 
-  it('pulses the dot of an item an agent works on, and holds it still for a person who asks for less motion', async () => {
+  it('pulses the dot of an item an agent works on, also for a person who asks for less motion', async () => {
     const page = await shared.freshPage({
       prepare: async (context) =>
         void (await attachFakeBackend(context, {
@@ -278,6 +285,7 @@ describe('a project’s work items as a table against the live back end', () => 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await expect.poll(animation).not.toBe('none');
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect.poll(animation).toBe('none');
+    await expect(dot.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).resolves.toBe(true);
+    await expect(animation()).resolves.not.toBe('none');
   });
 });

@@ -94,7 +94,7 @@ describe('the new work item gallery in Demo Mode', () => {
     await expect(gaveUp.getByRole('button').allTextContents()).resolves.toEqual(['Edit request', 'Try again', 'Copy for admin']);
 
     const proposed = page.getByRole('article', { name: 'Proposed, without the design' });
-    await proposed.getByText('Korvane read your description and checked this project’s work items, but couldn’t read the linked design').waitFor();
+    await proposed.getByText("Korvane read your description and checked this project's work items, but couldn’t read the linked design").waitFor();
     await proposed.getByText('Couldn’t read the Figma design (failed)').waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../core';
+import { KorvaneApiError, type DesktopBridge } from '../core';
 import {
   canOpenNotificationSettings,
   detectDesktopOs,
@@ -34,6 +34,11 @@ describe('desktop notification settings', () => {
     ],
     ['failing', async () => Promise.reject(new Error('NO_WINDOW: closed')), { shown: false, error: 'NO_WINDOW: closed' }],
     ['failing without a message', async () => Promise.reject(new Error('')), { shown: false, error: 'Could not send the test notification.' }],
+    [
+      'refused with only a code',
+      async () => Promise.reject(new KorvaneApiError({ code: 'FORBIDDEN', message: 'FORBIDDEN', httpStatus: 403 })),
+      { shown: false, error: 'Could not send the test notification.' },
+    ],
   ])('a test notification that is %s', async (_name, show, expected) => {
     const spy = vi.fn((_notification: Record<string, unknown>) => show());
     await expect(sendTestNotification(true, pageWith({ show: spy }))).resolves.toEqual(expected);

@@ -1,4 +1,4 @@
-import { type DesktopHost, getDesktopNotify } from '../core';
+import { type DesktopHost, errorMessage, getDesktopNotify } from '../core';
 
 export type DesktopOs = 'mac' | 'windows' | 'linux';
 
@@ -68,8 +68,7 @@ export async function sendTestNotification(silent: boolean, page: Page = current
       error: `The system did not show it (${answer?.error || 'refused'}). Allow notifications for this app in your system settings and turn off Do Not Disturb.`,
     };
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return { shown: false, error: message || 'Could not send the test notification.' };
+    return { shown: false, error: errorMessage(error, 'Could not send the test notification.') };
   }
 }
 

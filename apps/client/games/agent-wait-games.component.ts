@@ -71,7 +71,7 @@ export function boardFit(width: number, deviceRatio: number | undefined): { rati
           <span class="badge" aria-hidden="true">Press Space or tap to play</span>
         }
         @if (game() === 'bug_squash') {
-          <span class="score-hint" (pointerdown)="tap($event)"><span class="score-tip" role="tooltip">The whole team's squashes on this work item; yours is the count under it.</span></span>
+          <span class="score-hint" (pointerdown)="tap($event)"><span class="score-tip" role="tooltip">The whole team’s squashes on this work item; yours is the count under it.</span></span>
         }
       </div>
       <p class="hint">{{ hint() }}</p>

@@ -154,7 +154,7 @@ export function branchHint(repos: readonly BranchRepoLike[] | null, edits: Branc
               } @else {
                 <div class="folder-row">
                   <div class="folder-text">
-                    <span class="path">Couldn't find {{ repo }} on this computer</span>
+                    <span class="path">Couldn’t find {{ repo }} on this computer</span>
                     <span class="folder-note">Choose the folder you cloned it into.</span>
                   </div>
                   <button tuiButton type="button" size="s" [disabled]="folder().busy" (click)="pickFolder.emit()">Choose folder</button>

@@ -226,7 +226,7 @@ interface BuiltPrompt {
       @if (gaps().length > 0) {
         <section class="box" aria-labelledby="work-gaps">
           <h3 class="box-title" id="work-gaps">Design gaps ({{ gaps().length }})</h3>
-          <p class="box-text">Decisions the design doc didn't cover. The agent picked one, or asked you.</p>
+          <p class="box-text">Decisions the design doc didn’t cover. The agent picked one, or asked you.</p>
           <ng-container *ngTemplateOutlet="gapList" />
         </section>
       }
@@ -291,7 +291,7 @@ interface BuiltPrompt {
         @if (gaps().length > 0) {
           <div class="card-section">
             <h4 class="section-title">Design gaps ({{ gaps().length }})</h4>
-            <p class="hint">Decisions the design doc didn't cover</p>
+            <p class="hint">Decisions the design doc didn’t cover</p>
             <ng-container *ngTemplateOutlet="gapList" />
           </div>
         }

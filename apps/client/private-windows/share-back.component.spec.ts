@@ -126,7 +126,7 @@ describe('what a share attaches', () => {
       [
         '# Design gaps',
         '',
-        "Decisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.",
+        "Decisions the build met that the spec and the Decisions file didn’t settle, and how each was settled.",
         '',
         '1. Retry delivery?',
         '   - Options: Never; Three times',
@@ -144,7 +144,7 @@ describe('what a share attaches', () => {
         '',
       ].join('\n'),
     );
-    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.\n\n");
+    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the spec and the Decisions file didn’t settle, and how each was settled.\n\n");
   });
 
   it('offers the Markdown files of the events, newest event first, each once', () => {

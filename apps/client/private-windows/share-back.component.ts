@@ -111,7 +111,7 @@ export function pickedFileErrorText(error: unknown): string {
           <input type="checkbox" tuiCheckbox size="s" [ngModel]="includeGaps()" [ngModelOptions]="{ standalone: true }" (ngModelChange)="includeGaps.set($event)" [disabled]="gapsDisabled() || busy()" />
           <span>
             Include design gaps ({{ gaps().length }})
-            <small>Attached as design-gaps.md, then taken out of the window's gaps file.</small>
+            <small>Attached as design-gaps.md, then taken out of the window’s gaps file.</small>
           </span>
         </label>
       }
@@ -120,7 +120,7 @@ export function pickedFileErrorText(error: unknown): string {
           <input type="checkbox" tuiCheckbox size="s" [ngModel]="closeWindow()" [ngModelOptions]="{ standalone: true }" (ngModelChange)="closeWindow.set($event)" [disabled]="busy()" />
           <span>
             Close this private window after sharing
-            <small>Ends its terminal session and clears its chat. A closed window can't be opened again.</small>
+            <small>Ends its terminal session and clears its chat. A closed window can’t be opened again.</small>
           </span>
         </label>
       }

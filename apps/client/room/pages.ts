@@ -2,9 +2,9 @@
 // link and the item's own address, which a key link moves to) share one load: a second `import()`
 // of loaded code still waits a task, behind whatever the page draws meanwhile. A failed load is
 // tried again by the next call.
-let workspacePage: Promise<typeof import('./page').WorkspaceComponent> | null = null;
+let workspacePage: Promise<typeof import('./page/workspace.component').WorkspaceComponent> | null = null;
 export const loadWorkspace = () =>
-  (workspacePage ??= import('./page').then(
+  (workspacePage ??= import('./page/workspace.component').then(
     (m) => m.WorkspaceComponent,
     (error: unknown) => {
       workspacePage = null;

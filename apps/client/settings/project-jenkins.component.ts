@@ -81,7 +81,7 @@ import {
       ),
     }),
   ],
-  host: { '(document:keydown.escape)': 'closeCell()' },
+  host: { '(document:keydown.escape)': 'closeCell()', '(document:pointerdown)': 'pressedOutsideCell($event)' },
   template: `
     <div class="editor" role="region" aria-label="Jenkins" [attr.aria-busy]="loading()">
       @if (loading() && !setup()) {
@@ -229,7 +229,8 @@ import {
                           <div class="choice-chips" role="group" [attr.aria-label]="'Work roles for ' + nameOrWord(env)">
                             @for (role of roleChoices(env); track role.code) {
                               <button type="button" class="choice-chip" [attr.aria-pressed]="env.roles.includes(role.code)" [disabled]="!saved.canEdit" (click)="toggleRole(env, role.code)">{{ role.name }}</button>
-                            } @empty {
+                            }
+                            @if (!env.roles.length) {
                               <span class="muted small">Pick work roles</span>
                             }
                           </div>
@@ -253,8 +254,11 @@ import {
                             <div class="choice-chips">
                               @for (scope of scopeChoicesFor(env); track scope.code) {
                                 <button type="button" class="choice-chip" [attr.aria-pressed]="env.skipScopes.includes(scope.code)" [disabled]="env.required" (click)="toggleScope(env, scope.code)">{{ scope.name }}</button>
-                              } @empty {
-                                <span class="muted small">{{ env.required ? 'Required: never skipped' : 'No scopes' }}</span>
+                              }
+                              @if (env.required) {
+                                <span class="muted small">Required: never skipped</span>
+                              } @else if (!env.skipScopes.length) {
+                                <span class="muted small">No scopes</span>
                               }
                             </div>
                             <span class="muted small">Work items of these scopes don’t deploy here (e.g. hotfixes skip QA).</span>
@@ -375,7 +379,7 @@ import {
 
     <ng-template #cell let-repo="repo" let-column="column" let-label="label">
       @let view = cellView(repo, column);
-      <td class="matrix-cell" [attr.data-state]="view.state">
+      <td class="matrix-cell" [attr.data-state]="view.state" [attr.data-open-cell]="isOpen(repo, column) ? '' : null">
         <button
           type="button"
           class="cell-button"
@@ -736,6 +740,13 @@ export class ProjectJenkinsComponent {
     this.openColumn.set(column);
     this.cellDraft.set({ ...exceptionOf(repo, column) });
     this.cellErrors.set({});
+  }
+
+  /** A press outside the open cell closes it; the job list's drop-down lies outside the cell but belongs to it. */
+  pressedOutsideCell(event: Event): void {
+    if (this.openRepoId() === null) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('[data-open-cell], tui-dropdown')) this.closeCell();
   }
 
   closeCell(): void {

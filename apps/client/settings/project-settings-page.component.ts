@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { TuiSwitch } from '@taiga-ui/kit';
+import { TuiSwitch, TuiTextarea } from '@taiga-ui/kit';
 import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, KorvaneApiError, track, type Project, type RepositoryProvider } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { EnterHintComponent } from '../shared/enter-hint.component';
@@ -47,6 +47,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
     TuiIcon,
     TuiInput,
     TuiSwitch,
+    TuiTextarea,
     TuiTextfield,
     CustomSkillsSettingsComponent,
     EnterHintComponent,
@@ -114,7 +115,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
             }
           } @else if (project(); as loaded) {
             @if (!canManage()) {
-              <p class="read-only" role="status"><tui-icon icon="@tui.lock" aria-hidden="true" /> Only this project's owners and admins can change its settings.</p>
+              <p class="read-only" role="status"><tui-icon icon="@tui.lock" aria-hidden="true" /> Only this project’s owners and admins can change its settings.</p>
             }
             @for (section of sections; track section.id) {
               <section class="section" [id]="'ps-' + section.id" [attr.aria-labelledby]="'ps-' + section.id + '-title'">
@@ -123,13 +124,16 @@ import { VoZuzEditorComponent } from './workflow/editor';
                     @switch (section.id) {
                       @case ('repositories') {
                         <h2 class="section-title" tabindex="-1" [id]="'ps-repositories-title'">
+                          @if (repoHost() === 'github' || repoHost() === 'gitlab') {
+                            <img class="host-icon" [class.github]="repoHost() === 'github'" [src]="'/assets/images/' + repoHost() + '.svg'" alt="" width="18" height="18" />
+                          }
                           {{ reposHeading() }}
                         </h2>
                         <p class="explain">
                           {{
                             branchesOn()
-                              ? "The code this project's work uses. Korvane reads each repository's default branch; add a branch like develop or a release branch and work items can choose to work on it."
-                              : "The code this project's work uses. Korvane reads it to answer; new links sync automatically."
+                              ? "The code this project’s work uses. Korvane reads each repository’s default branch; add a branch like develop or a release branch and work items can choose to work on it."
+                              : "The code this project’s work uses. Korvane reads it to answer; new links sync automatically."
                           }}
                         </p>
                       }
@@ -137,16 +141,16 @@ import { VoZuzEditorComponent } from './workflow/editor';
                         <h2 class="section-title" [class.danger]="section.id === 'delete'" tabindex="-1" [id]="'ps-' + section.id + '-title'">{{ section.id === 'delete' ? 'Delete project' : section.label }}</h2>
                         <p class="explain">
                           @switch (section.id) {
-                            @case ('general') { The project's name, description, and who can see it. }
-                            @case ('owners') { Owners, with org and space admins, change this project's settings. }
+                            @case ('general') { The project’s name, description, and who can see it. }
+                            @case ('owners') { Owners, with org and space admins, change this project’s settings. }
                             @case ('workflow') {
-                              The stages each kind of work goes through here, and what happens in each. This project follows your organization's setup; what you change is for this project only and is marked <strong>Changed here</strong>.
+                              The stages each kind of work goes through here, and what happens in each. This project follows your organization’s setup; what you change is for this project only and is marked <strong>Changed here</strong>.
                             }
                             @case ('reminders') { Automatic reminders about what waits on people in this project. Use org setting puts a value back. }
                             @case ('jira') { The {{ jiraUnits() }} issues and bugs go to, and how stages map to {{ section.label }} statuses. }
                             @case ('jenkins') { The job that builds pull requests, and the environments work items deploy to. }
                             @case ('skills') {
-                              <strong>Rules</strong> agents must follow and <strong>skills</strong> they use here, on top of your organization's. Switch an organization one off, or write a project version with the same name to replace it.
+                              <strong>Rules</strong> agents must follow and <strong>skills</strong> they use here, on top of your organization’s. Switch an organization one off, or write a project version with the same name to replace it.
                             }
                             @case ('delete') { Type <strong>{{ loaded.name }}</strong> to confirm. }
                           }
@@ -208,11 +212,11 @@ import { VoZuzEditorComponent } from './workflow/editor';
                           <span class="field-label">Description</span>
                           <tui-textfield>
                             <textarea
-                              tuiInput
+                              tuiTextarea
                               appVoiceInput
                               appEnterSubmit
-                              rows="3"
-                              class="description"
+                              [min]="3"
+                              [max]="10"
                               aria-label="Description"
                               placeholder="What is this project for? (optional)"
                               [value]="editDescription()"
@@ -332,7 +336,7 @@ import { VoZuzEditorComponent } from './workflow/editor';
                         <input
                           tuiInput
                           autocomplete="off"
-                          aria-label="Type the project's name to confirm"
+                          aria-label="Type the project’s name to confirm"
                           [placeholder]="loaded.name"
                           [value]="deleteConfirmation()"
                           (input)="deleteConfirmation.set($any($event.target).value)"
@@ -378,6 +382,8 @@ import { VoZuzEditorComponent } from './workflow/editor';
     .section-title { margin: 0; font: var(--tui-typography-heading-h6); display: flex; align-items: center; gap: 6px; }
     .section-title:focus { outline: none; }
     .section-title.danger { color: var(--tui-text-negative); }
+    .host-icon { flex: none; }
+    :host-context([data-theme='dark']) .host-icon.github { filter: invert(1); }
     .explain { margin: 4px 0 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
     .head-controls { display: flex; align-items: center; gap: 6px; flex-shrink: 0; }
     .toggle { display: inline-flex; align-items: center; gap: 4px; padding: 4px 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); cursor: pointer; white-space: nowrap; }
@@ -395,7 +401,6 @@ import { VoZuzEditorComponent } from './workflow/editor';
     .general-form { display: flex; flex-direction: column; gap: 12px; }
     .field { display: flex; flex-direction: column; gap: 4px; }
     .field-label { font-weight: 600; }
-    .description { min-block-size: 4.5em; max-block-size: 15em; resize: vertical; }
     .switch-line { display: flex; align-items: flex-start; gap: 10px; }
     .form-actions { display: flex; gap: 8px; justify-content: flex-end; }
     .discard { display: flex; align-items: center; justify-content: flex-end; gap: 8px; flex-wrap: wrap; margin-block-end: 12px; padding: 10px 12px; border-radius: var(--tui-radius-m); background: var(--tui-background-neutral-1); }
@@ -500,12 +505,9 @@ export class ProjectSettingsPageComponent {
       this.loadError.set('This project was not found.');
       return;
     }
-    if (id !== this.projectId()) {
-      // A different project: nothing typed for the last one may be saved into this one.
-      this.editingGeneral.set(false);
-      this.generalError.set('');
-      this.deleteConfirmation.set('');
-    }
+    // A confirmation typed for one project never arms the deletion of another of the same name; the
+    // general form stays open and its fields are filled from the new project once it loads.
+    if (id !== this.projectId()) this.deleteConfirmation.set('');
     this.projectId.set(id);
     void this.load();
   }

@@ -1,7 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TuiButton, TuiDialog, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { TuiSwitch } from '@taiga-ui/kit';
+import { TuiSwitch, TuiTextarea } from '@taiga-ui/kit';
 import {
   AnalyticsEvent,
   ApiClient,
@@ -68,6 +68,7 @@ import {
     TuiDialog,
     TuiInput,
     TuiSwitch,
+    TuiTextarea,
     TuiTextfield,
     AmaLauncherComponent,
     AvatarComponent,
@@ -314,7 +315,7 @@ import {
                   data-tour-field="project-key"
                   aria-describedby="project-key-hint"
                   [value]="flow.key()"
-                  (input)="flow.keyChanged($any($event.target).value)"
+                  (input)="flow.key.set($any($event.target).value)"
                 />
               </tui-textfield>
               <span id="project-key-hint" class="dialog-hint">Used for work-item IDs such as {{ flow.key() || 'PAY' }}-42.</span>
@@ -323,11 +324,11 @@ import {
               <span class="dialog-label">Description <span class="optional">Optional</span></span>
               <tui-textfield>
                 <textarea
-                  tuiInput
+                  tuiTextarea
                   appVoiceInput
                   appEnterSubmit
-                  rows="3"
-                  class="description"
+                  [min]="3"
+                  [max]="8"
                   placeholder="What is this project for?"
                   aria-label="Description"
                   data-tour-field="project-description"
@@ -356,7 +357,7 @@ import {
         @case ('repos') {
           <div class="dialog-form" data-tour="project-repos">
             <h3 class="step-title">Add its repositories</h3>
-            <p class="dialog-hint">Pick the repositories this project's code lives in. Korvane reads them to answer.</p>
+            <p class="dialog-hint">Pick the repositories this project’s code lives in. Korvane reads them to answer.</p>
             <app-project-repos [projectId]="created?.id ?? null" canManage [showHeading]="false" (linkedChange)="linkedRepos.set($event)" />
             <div class="dialog-actions">
               <button tuiButton type="button" size="m" [disabled]="!linkedRepos().length" (click)="toTeamStep()">Next</button>
@@ -391,7 +392,7 @@ import {
                 @if (flow.teamTerm().trim()) {
                   <p class="dialog-hint">Nobody in your organization matches “{{ flow.teamTerm().trim() }}”.</p>
                 } @else {
-                  <p class="dialog-hint">Nobody else has joined yet. You can add people later from the project's space.</p>
+                  <p class="dialog-hint">Nobody else has joined yet. You can add people later from the project’s space.</p>
                 }
               }
             }
@@ -482,7 +483,6 @@ import {
     .optional { margin-inline-start: 6px; color: var(--tui-text-secondary); font-weight: 400; font: var(--tui-typography-body-s); }
     .dialog-hint { margin: 0; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); display: block; }
     .dialog-select { block-size: 40px; padding: 0 8px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-base); color: var(--tui-text-primary); }
-    .description { min-block-size: 4.5em; max-block-size: 12em; resize: vertical; }
     .switch-line { display: flex; align-items: flex-start; gap: 10px; }
     .step-title { margin: 0; font: var(--tui-typography-heading-h6); }
     .dialog-actions { display: flex; justify-content: flex-end; gap: 8px; }

@@ -55,7 +55,7 @@ async function setUp(spaces: Space[], sessions: RunningTerminal[] = [], counts?:
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  return { fixture, element, trigger, list, render, chosen, end, finishEnd: () => finishEnd(), sidebar: TestBed.inject(SidebarStateService) };
+  return { api, fixture, element, trigger, list, render, chosen, end, finishEnd: () => finishEnd(), sidebar: TestBed.inject(SidebarStateService) };
 }
 
 describe('NavComponent', () => {
@@ -117,6 +117,20 @@ describe('NavComponent', () => {
     finishEnd();
     await render();
     expect(element.querySelector('[role="dialog"][aria-label="Running terminals"]')).toBeNull();
+  });
+
+  it.each([
+    ['the item has no key', () => ({ id: 5, key: '', title: 'Export' })],
+    ['the item cannot be read', () => Promise.reject(new Error('offline'))],
+  ])('names a terminal’s row by the item id when %s, keeping the window title whole', async (_case, item) => {
+    const session = { sessionId: 's1', itemId: 5, threadId: 9, command: 'claude', displayName: 'web' };
+    const { api, element, render } = await setUp(SPACES, [session]);
+    api.auto('GET /items/5', item);
+    element.querySelector<HTMLButtonElement>('.terminals .nav-link')!.click();
+    await flushPromises();
+    await render();
+    expect(element.querySelector('.terminal-title strong')?.textContent).toBe('Item 5');
+    expect(element.querySelector('.terminal-title')?.textContent).toContain('Item 5 · ACC-5 · Try the parser');
   });
 
   it('draws a queue’s count anew when it changes, so its roll plays again, and quietly', async () => {

@@ -93,6 +93,10 @@ const QUEUE_ICONS: Readonly<Record<string, string>> = { 'needs-you': 'inbox', 'i
     '[class.app-nav--peeking]': 'sidebar.peeking()',
     '[class.app-nav--drawer-open]': 'sidebar.mobileOpen()',
     '[class.app-nav--compact]': '!wide()',
+    // The phone drawer is a modal dialog holding the backdrop and the rail; a landmark cannot be modal itself.
+    '[attr.role]': "sidebar.mobileOpen() ? 'dialog' : null",
+    '[attr.aria-modal]': "sidebar.mobileOpen() ? 'true' : null",
+    '[attr.aria-label]': "sidebar.mobileOpen() ? 'Navigation' : null",
     '(document:click)': 'onDocumentClick($event)',
     '(document:keydown.escape)': 'onEscape()',
   },
@@ -351,10 +355,12 @@ export class NavComponent {
         const next = new Map(this.terminalLabels());
         for (const session of sessions.filter((candidate) => candidate.itemId === itemId)) {
           const window = windows.find((candidate) => candidate.id === session.threadId);
+          // An empty key is no key: the row names the item by its id instead.
+          const itemKey = item?.key || null;
           next.set(`${itemId}:${session.threadId}`, {
-            itemKey: item?.key ?? null,
+            itemKey,
             itemTitle: item?.title ?? '',
-            windowTitle: terminalWindowTitle(window?.title, item?.key ?? null),
+            windowTitle: terminalWindowTitle(window?.title, itemKey),
           });
         }
         this.terminalLabels.set(next);

@@ -15,7 +15,7 @@ import { UloSceneComponent } from '../frame/mascot/ulo-scene.component';
         <app-ulo-scene scene="offline" [size]="360" />
       </div>
       <h1 class="not-found__title">Ulo lost the korvane</h1>
-      <p class="not-found__text">This page doesn't exist or has moved. Check the link, or start again from your projects.</p>
+      <p class="not-found__text">This page doesn’t exist or has moved. Check the link, or start again from your projects.</p>
       <a tuiButton appearance="primary" size="m" routerLink="/projects">Go to projects</a>
     </main>
   `,

@@ -1,6 +1,6 @@
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import { afterNextRender, booleanAttribute, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, input, output, signal, viewChild } from '@angular/core';
 import { TuiIcon } from '@taiga-ui/core';
 import { SkeletonBoneComponent } from '../shared/skeletons/skeleton-bone.component';
 import { FollowedBranchSyncService } from './followed-branch-sync.service';
@@ -33,6 +33,11 @@ let pickers = 0;
       <span class="value">{{ value() || 'no branch' }}</span>
       <tui-icon icon="@tui.chevron-down" class="chevron" [class.turned]="open()" />
     </button>
+    @if (valueSyncing()) {
+      <span class="syncing-note" [title]="value() + ' was added a moment ago and Korvane may still be copying it. A run that starts before the copy is ready stops and says why; try again in a minute.'"
+        >syncing…<span class="sr-only">: {{ value() }} was added a moment ago and may not be ready yet</span></span
+      >
+    }
     @if (open()) {
       <div class="panel">
         <input
@@ -103,6 +108,7 @@ let pickers = 0;
     .option:hover, .option:focus-visible { background: var(--tui-background-neutral-1); outline: none; }
     .check { inline-size: 1em; flex: none; color: var(--tui-text-action); }
     .name { flex: 1 1 auto; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; font-family: var(--tui-font-monospace, monospace); }
+    .syncing-note { align-self: center; flex: none; margin-inline-start: 6px; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); cursor: help; }
     .tag { flex: none; padding: 0 6px; border-radius: 999px; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); }
     .loading { display: flex; flex-direction: column; gap: 6px; padding: 4px; }
     .empty { margin: 0; padding: 6px 8px; color: var(--tui-text-secondary); font: var(--tui-typography-body-s); }
@@ -114,6 +120,7 @@ let pickers = 0;
 })
 export class BranchPickerComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('search');
   private readonly sync = inject(FollowedBranchSyncService);
   /** Bumped on every change of the sync marks, so the options ask again. */
@@ -143,6 +150,14 @@ export class BranchPickerComponent {
     return ordered ? filterBranchesByName(ordered, this.query()) : null;
   });
 
+  /** The chosen branch was followed a moment ago and may still be copying; the linked branch never is. */
+  protected readonly valueSyncing = computed(() => {
+    this.syncTick();
+    const value = this.value();
+    const listed = this.ordered()?.find((branch) => branch.name === value);
+    return !listed?.linked && !listed?.syncError && this.sync.syncing(this.repoId(), value);
+  });
+
   protected syncing(branch: FollowedBranch): boolean {
     this.syncTick();
     return !branch.syncError && this.sync.syncing(this.repoId(), branch.name);
@@ -154,7 +169,8 @@ export class BranchPickerComponent {
     if (!open) return;
     this.query.set('');
     this.opened.emit();
-    queueMicrotask(() => this.searchField()?.nativeElement.focus());
+    // the panel is drawn on the next render; its search field is where the person types first
+    afterNextRender(() => this.searchField()?.nativeElement.focus(), { injector: this.injector });
   }
 
   pick(name: string): void {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BranchPickerComponent } from './branch-picker.component';
+import { FollowedBranchSyncService } from './followed-branch-sync.service';
 import { filterBranchesByName, sortFollowedBranches } from './followed-branches';
 
 const BRANCHES = [{ name: 'feature-a' }, { name: 'main', linked: true }, { name: 'release', longLived: true }, { name: 'feature-b' }];
@@ -52,6 +53,20 @@ describe('the branch picker', () => {
     open();
     root.querySelectorAll<HTMLElement>('[role="option"]')[1].click();
     expect(events).toEqual(['opened', 'opened', 'picked release']);
+  });
+
+  it.each([
+    ['a chosen branch followed a moment ago', 'feature-a', 'feature-a', true],
+    ['the linked branch, even when just followed', 'main', 'main', false],
+    ['a chosen branch that was not just followed', 'feature-b', 'feature-a', false],
+  ])('notes beside the toggle that %s is syncing: %s', (_case, value, marked, shown) => {
+    TestBed.inject(FollowedBranchSyncService).markFollowed(50, marked);
+    const { root, fixture } = picker(BRANCHES, value);
+    fixture.componentRef.setInput('repoId', 50);
+    fixture.detectChanges();
+    const note = root.querySelector('.syncing-note');
+    expect(note?.textContent?.trim() ?? null).toBe(shown ? `syncing…: ${value} was added a moment ago and may not be ready yet` : null);
+    if (shown) expect(note?.getAttribute('title')).toContain(`${value} was added a moment ago and Korvane may still be copying it.`);
   });
 
   it('says "No branches match" for an empty list, and never opens while disabled', () => {

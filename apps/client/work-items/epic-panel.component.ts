@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { TuiButton, TuiIcon } from '@taiga-ui/core';
+import { TuiButton, TuiHint, TuiHintOverflow, TuiIcon, tuiHintOptionsProvider } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { ApiClient, disabledTextColor, errorMessage, stageColor, type EpicBreakdown, type EpicItemRow, type WorkItem } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
@@ -39,8 +39,9 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
  */
 @Component({
   selector: 'app-epic-panel',
-  imports: [TuiButton, TuiIcon, TuiChip, AvatarComponent, ShowAfterDirective, SkeletonTableComponent, ScopeIconComponent, StartItemButtonComponent],
-  providers: [itemIconsProvider()],
+  imports: [TuiButton, TuiHint, TuiHintOverflow, TuiIcon, TuiChip, AvatarComponent, ShowAfterDirective, SkeletonTableComponent, ScopeIconComponent, StartItemButtonComponent],
+  // a cut title and a dependency's title show as hints above
+  providers: [itemIconsProvider(), tuiHintOptionsProvider({ direction: 'top' })],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="epic" aria-label="Epic">
@@ -96,7 +97,7 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
       }
 
       @if (rows() === null) {
-        <p class="visually-hidden" role="status">Loading the epic's items</p>
+        <p class="visually-hidden" role="status">Loading the epic’s items</p>
         <skeleton-table *appShowAfter="true" [rows]="4" [columns]="6" [columnWidths]="skeletonColumns" />
       } @else if (rows()!.length === 0) {
         <div class="empty">
@@ -105,52 +106,53 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
         </div>
       } @else {
         <div class="table-wrap">
-          <table class="children">
+          <!-- the roles keep the table a table for assistive technology while a narrow panel stacks its rows -->
+          <table class="children" role="table">
             <caption class="visually-hidden">Items in {{ item().key }}</caption>
-            <thead>
-              <tr>
-                <th scope="col">Key</th>
-                <th scope="col">Title</th>
-                <th scope="col">Stage</th>
-                <th scope="col">Owner</th>
-                <th scope="col">Depends on</th>
-                <th scope="col"><span class="visually-hidden">Actions</span></th>
+            <thead role="rowgroup">
+              <tr role="row">
+                <th scope="col" role="columnheader">Key</th>
+                <th scope="col" role="columnheader">Title</th>
+                <th scope="col" role="columnheader">Stage</th>
+                <th scope="col" role="columnheader">Owner</th>
+                <th scope="col" role="columnheader">Depends on</th>
+                <th scope="col" role="columnheader"><span class="visually-hidden">Actions</span></th>
               </tr>
             </thead>
-            <tbody>
+            <tbody role="rowgroup">
               @for (row of rows(); track row.item.id) {
                 @let child = row.item;
                 @let owner = child.owner ?? child.createdBy ?? null;
-                <tr (click)="openItem.emit(child)">
-                  <td class="key">{{ child.key }}</td>
-                  <td class="title-cell">
+                <tr role="row" (click)="openItem.emit(child)">
+                  <td role="cell" class="key">{{ child.key }}</td>
+                  <td role="cell" class="title-cell">
                     <span class="title-wrap">
                       <app-scope-icon [item]="child" [size]="13" />
-                      <button type="button" class="title" [attr.title]="child.title" (click)="open($event, child)">{{ child.title }}</button>
+                      <button type="button" class="title" [tuiHintOverflow]="child.title" (click)="open($event, child)">{{ child.title }}</button>
                     </span>
                   </td>
-                  <td>
+                  <td role="cell" class="stage">
                     @if (child.ready) {
                       <span tuiChip size="xxs" appearance="neutral">Ready</span>
                     } @else {
                       {{ stageOf(child) }}
                     }
                   </td>
-                  <td>
+                  <td role="cell" class="owner-cell">
                     @if (owner) {
                       <span class="owner"><app-avatar class="avatar" [name]="owner.displayName" [src]="owner.avatarUrl" decorative noHint />{{ owner.displayName }}</span>
                     } @else {
                       <span aria-label="No owner">—</span>
                     }
                   </td>
-                  <td>
+                  <td role="cell" class="depends" [class.none]="!row.dependsOn.length">
                     @for (blocker of row.dependsOn; track $index) {
-                      <span class="blocker" [attr.title]="blocker.title">{{ blocker.key }}</span>
+                      <span class="blocker" [tuiHint]="blocker.title">{{ blocker.key }}</span>
                     } @empty {
                       <span aria-label="No dependencies">—</span>
                     }
                   </td>
-                  <td class="row-actions" (click)="$event.stopPropagation()">
+                  <td role="cell" class="row-actions" (click)="$event.stopPropagation()">
                     @if (child.ready && !readonly()) {
                       <app-start-item-button [item]="asItem(child)" (started)="itemsChanged.emit()" />
                     }
@@ -201,6 +203,23 @@ const SKELETON_COLUMNS = [1, 4, 1.2, 1.4, 1.4, 1] as const;
     .row-actions { white-space: nowrap; text-align: end; }
     .row-actions > * { margin-inline-start: 4px; }
     .visually-hidden { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    /* a narrow panel stacks each child: its key and title on the first line, stage, owner and actions under them */
+    .epic { container-type: inline-size; }
+    @container (max-width: 559px) {
+      .children thead { position: absolute; inline-size: 1px; block-size: 1px; overflow: hidden; clip-path: inset(50%); }
+      .children, .children tbody { display: block; }
+      .children tr { display: grid; grid-template-columns: auto minmax(0, 1fr) auto; align-items: center; gap: 4px 8px; padding: 8px; border-block-end: 1px solid var(--tui-border-normal); }
+      .children td { display: block; padding: 0; border: 0; }
+      .children .key { grid-area: 1 / 1; }
+      .children .title-cell { grid-area: 1 / 2 / auto / span 2; max-inline-size: none; inline-size: auto; min-inline-size: 0; }
+      .children .row-actions { grid-area: 2 / 3; }
+      .children .stage { grid-area: 2 / 1; }
+      .children .owner-cell { grid-area: 2 / 2; min-inline-size: 0; }
+      .children .owner { white-space: normal; }
+      .children .depends { grid-area: 3 / 1 / auto / span 3; color: var(--tui-text-secondary); }
+      .children .depends::before { content: 'Depends on '; }
+      .children .depends.none { display: none; }
+    }
   `,
 })
 export class EpicPanelComponent {

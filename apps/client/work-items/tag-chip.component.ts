@@ -1,17 +1,19 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { TuiIcon } from '@taiga-ui/core';
+import { TuiHintOverflow, TuiIcon, tuiHintOptionsProvider } from '@taiga-ui/core';
 import { TuiChip } from '@taiga-ui/kit';
 import { tagColour } from './item-tags';
 
 /** One tag as a chip, coloured from its name alone so it looks the same in every list. */
 @Component({
   selector: 'app-tag-chip',
-  imports: [TuiChip, TuiIcon],
+  imports: [TuiChip, TuiHintOverflow, TuiIcon],
+  // the full name shows above a chip whose name is cut, and only then
+  providers: [tuiHintOptionsProvider({ direction: 'top' })],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-tag]': 'name()', '[attr.data-colour]': 'colour().index' },
   template: `
     <span tuiChip class="tag-chip" [size]="compact() ? 'xxs' : 'xs'" [style.background]="colour().background" [style.color]="colour().text">
-      <span class="name" [attr.title]="name()">{{ name() }}</span>
+      <span class="name" [tuiHintOverflow]="name()">{{ name() }}</span>
       @if (removable()) {
         <button type="button" class="remove" [disabled]="disabled()" [attr.aria-label]="'Remove tag ' + name()" (click)="onRemove($event)">
           <tui-icon icon="@tui.x" />

@@ -1,3 +1,4 @@
+import { InjectionToken, type Type } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Person, WorkType } from '../records';
 import type { GitEvent } from '@korvane/bridge';
@@ -64,3 +65,6 @@ export abstract class DemoModeService {
   /** The demo organisation's work types, which the room takes without a request of its own. */
   abstract getWorkTypes(): Promise<WorkType[]>;
 }
+
+/** The guided tour's overlay, which Demo Mode provides beside the tour and the root page places; none without it. */
+export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERLAY', { providedIn: 'root', factory: () => null });

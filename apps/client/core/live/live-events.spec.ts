@@ -6,13 +6,14 @@ import { liveEvents } from './live-events.testing';
 describe('checkLiveEvent', () => {
   const dropped: [string, UnknownLiveEvent, string][] = [
     ['a payload that is no object', { type: 'presence', data: [1] }, 'presence: the payload is not an object'],
-    ['a known event without its payload', { type: 'run.status' }, 'run.status: runId is missing'],
+    ['a known event without its payload', { type: 'run.status' }, 'run.status: status is missing'],
     ['a required field missing', { type: 'message.delta', data: { messageId: 4 } }, 'message.delta: text is missing'],
     ['a field of the wrong type', { type: 'presence', data: { userId: '4', state: 'online' } }, 'presence: userId is not a number'],
     ['a number that is not finite', { type: 'chat.read', data: { threadId: 3, lastReadMessageId: Number.NaN } }, 'chat.read: lastReadMessageId is not a number'],
     ['an optional field of the wrong type', { type: 'run.status', data: { runId: 1, status: 'failed', error: { code: 7 } } }, 'run.status: error is not a text when present'],
     ['a message that names no thread', { type: 'message.created', data: { id: 42 } }, 'message.created: no thread is named'],
     ['a card that is no object', { type: 'chat_action.updated', data: { card: 'confirmed' } }, 'chat_action.updated: card is not an object'],
+    ['an item of a deploy as a text that is not digits', { type: 'deploy_updated', data: { itemId: '42a' } }, 'deploy_updated: itemId is not a number'],
   ];
 
   it.each(dropped)('drops %s with its reason', (_case, event, reason) => {
@@ -29,6 +30,30 @@ describe('checkLiveEvent', () => {
 
   it.each(delivered)('delivers %s as it came', (_case, event) => {
     expect(checkLiveEvent(event)).toEqual({ known: event });
+  });
+
+  const digits: [string, UnknownLiveEvent, Record<string, unknown>][] = [
+    ['an item change naming its item', { type: 'item.updated', data: { itemId: '5', tags: [] } }, { itemId: 5, tags: [] }],
+    ['a run state', { type: 'run.status', data: { runId: '12', status: 'failed', documentId: '3', threadId: null } }, { runId: 12, status: 'failed', documentId: 3, threadId: null }],
+    ['streamed text', { type: 'message.delta', data: { messageId: '40', text: 'Hi' } }, { messageId: 40, text: 'Hi' }],
+    ['an activity line', { type: 'agent.activity', data: { runId: '8', line: 'Reading' } }, { runId: 8, line: 'Reading' }],
+    ['a run state whose run id is ill-formed', { type: 'run.status', data: { runId: 'r-1', status: 'running', kind: 'draft' } }, { runId: null, status: 'running', kind: 'draft' }],
+    ['a read mark', { type: 'chat.read', data: { threadId: '2', lastReadMessageId: '41' } }, { threadId: 2, lastReadMessageId: 41 }],
+    ['a change of a space’s people', { type: 'space.members.changed', data: { spaceId: '9' } }, { spaceId: 9 }],
+    ['a deploy change', { type: 'deploy_updated', data: { itemId: '42' } }, { itemId: 42 }],
+    ['a build change', { type: 'ci_builds_updated', data: { itemId: '42' } }, { itemId: 42 }],
+    ['a comment change of a team copy', { type: 'comment.changed', data: { teamCopyId: '6' } }, { teamCopyId: 6 }],
+  ];
+
+  it.each(digits)('delivers %s with its ids read as numbers', (_case, event, data) => {
+    expect(checkLiveEvent(event)).toEqual({ known: { ...event, data } });
+  });
+
+  it.each([
+    ['an id that is not digits', { type: 'item.updated', data: { itemId: '5a' } }, 'item.updated: itemId is not a number when present'],
+    ['a negative id as text', { type: 'space.members.changed', data: { spaceId: '-9' } }, 'space.members.changed: spaceId is not a number'],
+  ] as [string, UnknownLiveEvent, string][])('still drops %s', (_case, event, reason) => {
+    expect(checkLiveEvent(event)).toEqual({ dropped: reason });
   });
 
   it('reads a known event without a payload as an empty one', () => {
@@ -60,7 +85,7 @@ describe('the live events stand-in', () => {
 
 describe('the live contract at compile time', () => {
   it('types each subscription by its event and refuses names and frames outside the contract', () => {
-    expectTypeOf<LiveEventOf<'run.status'>['data']['runId']>().toEqualTypeOf<number>();
+    expectTypeOf<LiveEventOf<'run.status'>['data']['runId']>().toEqualTypeOf<number | null>();
     expectTypeOf<LiveEventOf<'message.created'>['data']['bodyMd']>().toEqualTypeOf<string>();
     expectTypeOf<'run.statuss'>().not.toExtend<LiveEventName>();
     // @ts-expect-error: a misspelt event has no payload type

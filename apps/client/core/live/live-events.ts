@@ -84,7 +84,8 @@ export interface AgentActivityPayload {
 }
 
 export interface RunStatusPayload {
-  readonly runId: number;
+  /** Null when the run's id came ill-formed: the readers skip only what needs it. */
+  readonly runId: number | null;
   readonly status: string;
   readonly kind?: string | null;
   readonly error?: string | null;
@@ -196,12 +197,26 @@ export type LiveEvent = KnownLiveEvent | UnknownLiveEvent;
 /** One field's rule: what it must be, for the reason logged when it is not. */
 interface FieldRule<T> {
   readonly expected: string;
-  readonly accepts: (value: unknown) => value is T;
+  readonly accepts: (value: unknown) => boolean;
+  /** Turns an accepted value into the payload's type; without it the value is taken as it came. */
+  readonly read?: (value: unknown) => T;
 }
 
 const finiteNumber: FieldRule<number> = {
   expected: 'a number',
   accepts: (value): value is number => typeof value === 'number' && Number.isFinite(value),
+};
+/** An id the back end may send as a number or as its digits; handed on as a number. */
+const idNumber: FieldRule<number> = {
+  expected: 'a number',
+  accepts: (value) => finiteNumber.accepts(value) || (typeof value === 'string' && /^\d{1,15}$/.test(value)),
+  read: (value) => Number(value),
+};
+/** An id whose event still counts without it: ill-formed, it is handed on as null. */
+const idOrNull: FieldRule<number | null> = {
+  expected: 'a number',
+  accepts: () => true,
+  read: (value) => (idNumber.accepts(value) ? Number(value) : null),
 };
 const text: FieldRule<string> = { expected: 'a text', accepts: (value): value is string => typeof value === 'string' };
 const numberOrText: FieldRule<number | string> = {
@@ -216,7 +231,8 @@ const record = <T>(): FieldRule<T> => ({ expected: 'an object', accepts: (value)
 function optional<T>(rule: FieldRule<T>): FieldRule<T | null | undefined> {
   return {
     expected: `${rule.expected} when present`,
-    accepts: (value): value is T | null | undefined => value === undefined || value === null || rule.accepts(value),
+    accepts: (value) => value === undefined || value === null || rule.accepts(value),
+    ...(rule.read ? { read: (value: unknown) => (value === undefined || value === null ? value : rule.read!(value)) as T | null | undefined } : {}),
   };
 }
 
@@ -232,7 +248,7 @@ interface EventRules<T> {
 const rules = <T>(fields: PayloadRules<T>, threaded?: true): EventRules<T> => (threaded ? { fields, threaded } : { fields });
 
 const MESSAGE_RULES = rules<ChatMessage>({ id: finiteNumber }, true);
-const ITEM_DELIVERY_RULES = rules<ItemDeliveryPayload>({ itemId: finiteNumber });
+const ITEM_DELIVERY_RULES = rules<ItemDeliveryPayload>({ itemId: idNumber });
 
 /** The rules of every known event; the compiler holds this table to the payload map. */
 const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPayloads[K]> } = {
@@ -268,30 +284,30 @@ const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPay
   }),
   'message.created': MESSAGE_RULES,
   'message.final': MESSAGE_RULES,
-  'message.delta': rules({ messageId: finiteNumber, text, runId: optional(finiteNumber) }),
+  'message.delta': rules({ messageId: idNumber, text, runId: optional(idNumber) }),
   'activity.created': rules({ id: finiteNumber, threadId: optional(finiteNumber) }, true),
-  'agent.activity': rules({ runId: finiteNumber, line: text }),
+  'agent.activity': rules({ runId: idNumber, line: text }),
   'run.status': rules({
-    runId: finiteNumber,
+    runId: idOrNull,
     status: text,
     kind: optional(text),
     error: optional(text),
-    documentId: optional(finiteNumber),
-    threadId: optional(finiteNumber),
+    documentId: optional(idNumber),
+    threadId: optional(idNumber),
   }),
   'chat_action.updated': rules({ card: record<ChatActionCard>() }),
-  'item.updated': rules({ itemId: optional(finiteNumber), stageCode: optional(text), tags: optional(list) }),
+  'item.updated': rules({ itemId: optional(idNumber), stageCode: optional(text), tags: optional(list) }),
   'plan.changed': rules({ projectId: finiteNumber }),
-  'chat.read': rules({ threadId: finiteNumber, lastReadMessageId: finiteNumber }),
-  'space.members.changed': rules({ spaceId: finiteNumber }),
+  'chat.read': rules({ threadId: idNumber, lastReadMessageId: idNumber }),
+  'space.members.changed': rules({ spaceId: idNumber }),
   'ama.delta': rules({ chatId: finiteNumber, messageId: finiteNumber, text }),
   ci_builds_updated: ITEM_DELIVERY_RULES,
   deploy_updated: ITEM_DELIVERY_RULES,
-  'comment.changed': rules({ teamCopyId: finiteNumber }),
-  'revision.status': rules({ teamCopyId: finiteNumber }),
-  'suggestion.changed': rules({ teamCopyId: finiteNumber }),
-  'version.saved': rules({ teamCopyId: finiteNumber }),
-  'snapshot.saved': rules({ teamCopyId: finiteNumber }),
+  'comment.changed': rules({ teamCopyId: idNumber }),
+  'revision.status': rules({ teamCopyId: idNumber }),
+  'suggestion.changed': rules({ teamCopyId: idNumber }),
+  'version.saved': rules({ teamCopyId: idNumber }),
+  'snapshot.saved': rules({ teamCopyId: idNumber }),
 };
 
 export function isLiveEventName(type: string): type is LiveEventName {
@@ -312,14 +328,20 @@ export function checkLiveEvent(event: UnknownLiveEvent): LiveEventCheck {
   // A known event without a payload is read as an empty one, so its rules still decide.
   const data = event.data === undefined ? {} : event.data;
   if (!isRecord(data)) return { dropped: `${type}: the payload is not an object` };
+  let read: Record<string, unknown> = data;
   for (const [field, rule] of Object.entries(eventRules.fields) as [string, FieldRule<unknown>][]) {
-    if (rule.accepts(data[field])) continue;
-    return { dropped: `${type}: ${field} is ${data[field] === undefined ? 'missing' : `not ${rule.expected}`}` };
+    const value = data[field];
+    if (!rule.accepts(value)) return { dropped: `${type}: ${field} is ${value === undefined ? 'missing' : `not ${rule.expected}`}` };
+    if (!rule.read) continue;
+    const typed = rule.read(value);
+    if (typed === value) continue;
+    if (read === data) read = { ...data };
+    read[field] = typed;
   }
   if (eventRules.threaded && event.threadId === undefined && !finiteNumber.accepts(data['threadId'])) {
     return { dropped: `${type}: no thread is named` };
   }
-  return { known: (event.data === data ? event : { ...event, data }) as KnownLiveEvent };
+  return { known: (event.data === read ? event : { ...event, data: read }) as KnownLiveEvent };
 }
 
 // ---- what the renderer sends ---------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { itemBranchForRepo, resolveItemBranches } from './item-branches';
+import { itemBranchForRepo, resolveItemBranches, withPickedBranches } from './item-branches';
 
 describe('item branches', () => {
   const repos = [
@@ -24,5 +24,11 @@ describe('item branches', () => {
     ['no match', { name: 'jobs' }, null],
   ])('finds the branch by %s', (_name, repository, branch) => {
     expect(itemBranchForRepo(repository, resolved)).toBe(branch);
+  });
+
+  it('takes a new pick’s branch for its repository, and keeps the list when nothing changes', () => {
+    expect(withPickedBranches(resolved, [{ repoId: 11, branch: 'web-c' }, { repoId: 99, branch: 'x' }]).map((entry) => entry.branch)).toEqual(['api-b', 'web-c', 'other-b']);
+    expect(withPickedBranches(resolved, [{ repoId: 10, branch: 'api-b' }])).toBe(resolved);
+    expect(withPickedBranches(resolved, null)).toBe(resolved);
   });
 });

@@ -22,6 +22,18 @@ export function resolveItemBranches(
   return resolved;
 }
 
+/** The resolved branches with the branch each pick names for its repository; the same list when none changes. */
+export function withPickedBranches(resolved: readonly ResolvedItemBranch[], picks: readonly ItemBranch[] | null | undefined): readonly ResolvedItemBranch[] {
+  let changed = false;
+  const next = resolved.map((entry) => {
+    const pick = picks?.find((candidate) => candidate.repoId === entry.repoId);
+    if (!pick || pick.branch === entry.branch) return entry;
+    changed = true;
+    return { ...entry, branch: pick.branch };
+  });
+  return changed ? next : resolved;
+}
+
 /**
  * The item's branch for one repository: by its full name ignoring case when it has one (no other
  * match tried), else by its short name when exactly one entry's last segment is that name.

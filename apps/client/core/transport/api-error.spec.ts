@@ -52,7 +52,7 @@ describe('toApiError', () => {
       400,
     );
     expect(mapped.message).toBe(
-      "The title is too long (200 characters at most). Display Name can't be empty. Korvane’s text: is odd.",
+      "The title is too long (200 characters at most). Display Name can’t be empty. Korvane’s text: is odd.",
     );
   });
 

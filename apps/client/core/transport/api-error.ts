@@ -71,7 +71,7 @@ function validationSentence(field: string, value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   const tooLong = /size must be between \d+ and (\d+)/.exec(text);
   if (tooLong) return `${label} is too long (${tooLong[1]} characters at most).`;
-  if (/must not be (blank|empty|null)/.test(text)) return `${label} can't be empty.`;
+  if (/must not be (blank|empty|null)/.test(text)) return `${label} can’t be empty.`;
   const sentence = `${label}: ${text}`;
   return sentence.endsWith('.') ? sentence : `${sentence}.`;
 }

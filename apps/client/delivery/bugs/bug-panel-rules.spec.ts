@@ -11,8 +11,8 @@ const png = new File(['a'], 'a.png', { type: 'image/png' });
 describe('the bugs panel', () => {
   it('counts open bugs of all and words the blocking notice', () => {
     expect([bugsHeading(FIVE, 'all'), bugsHeading(FIVE, 'open'), bugsHeading(FIVE, 'closed'), bugsHeading([], 'open')]).toEqual(['Bugs (2 open of 5)', 'Open bugs (2)', 'Closed bugs (3)', 'Open bugs']);
-    expect(blockingNotice(FIVE)).toBe("1 blocker or major bug must be verified, closed as won't fix or moved before Test is approved.");
-    expect(blockingNotice([bug(1, 'open', 'major'), bug(2, 'fixed', 'blocker')])).toBe("2 blocker or major bugs must be verified, closed as won't fix or moved before Test is approved.");
+    expect(blockingNotice(FIVE)).toBe("1 blocker or major bug must be verified, closed as won’t fix or moved before Test is approved.");
+    expect(blockingNotice([bug(1, 'open', 'major'), bug(2, 'fixed', 'blocker')])).toBe("2 blocker or major bugs must be verified, closed as won’t fix or moved before Test is approved.");
     expect(blockingNotice([bug(1, 'verified', 'blocker')])).toBe('');
   });
 

@@ -61,7 +61,7 @@ export function bugsHeading(bugs: readonly Bug[], view: BugsView): string {
 export function blockingNotice(bugs: readonly Bug[]): string {
   const count = bugs.filter(isBlockingBug).length;
   if (!count) return '';
-  return `${count} blocker or major ${count === 1 ? 'bug' : 'bugs'} must be verified, closed as won't fix or moved before Test is approved.`;
+  return `${count} blocker or major ${count === 1 ? 'bug' : 'bugs'} must be verified, closed as won’t fix or moved before Test is approved.`;
 }
 
 /**

@@ -4,10 +4,10 @@ import { openBugConflict, openBugsOfCases, openBugsText } from './open-bug-refus
 
 describe('bug statuses', () => {
   it.each([
-    ['open', 'Open', true, ['Mark fixed', 'Mark verified', "Won't fix", 'Move to work item']],
-    ['fixed', 'Fixed, to verify', true, ['Mark verified', 'Reopen', "Won't fix"]],
+    ['open', 'Open', true, ['Mark fixed', 'Mark verified', "Won’t fix", 'Move to work item']],
+    ['fixed', 'Fixed, to verify', true, ['Mark verified', 'Reopen', "Won’t fix"]],
     ['verified', 'Verified', false, ['Reopen']],
-    ['wont_fix', "Won't fix", false, ['Reopen', 'Move to work item']],
+    ['wont_fix', "Won’t fix", false, ['Reopen', 'Move to work item']],
     ['moved', 'Moved', false, []],
     ['lost', 'Moved', false, []],
   ])('%s reads %s, open %s, menu %j', (status, label, open, menu) => {

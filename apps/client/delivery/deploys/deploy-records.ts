@@ -1,3 +1,5 @@
+import { errorMessage } from '../../core';
+
 export const DEPLOY_STATUS_LABELS: Readonly<Record<string, string>> = {
   checking: 'Checking',
   confirm: 'Waiting for confirmation',
@@ -40,12 +42,12 @@ export function deployScopeLabel(scope: string | null | undefined): string {
 
 /**
  * A failed request's text for people: the message of the error's body when it has one, else the
- * error's own message, else the fallback.
+ * error's own message, else the fallback; a refusal that names only its code gives the fallback.
  */
 export function errorMessageOf(error: unknown, fallback: string): string {
   const body = (error as { error?: unknown } | null)?.error;
   const bodyMessage = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
   if (typeof bodyMessage === 'string' && bodyMessage.trim()) return bodyMessage;
-  const own = error instanceof Error ? error.message : undefined;
-  return own && own.trim() ? own : fallback;
+  const own = errorMessage(error, fallback);
+  return own.trim() ? own : fallback;
 }

@@ -1,3 +1,4 @@
+import { KorvaneApiError } from '../../core';
 import { deployRow, deployRun, itemDeploys } from '../dev/deploy-fixtures';
 import { deployScopeLabel, deployStatusLabel, errorMessageOf, shortCommit } from './deploy-records';
 import { deployGroupsOf, deployRowKey, groupBlockedReason, groupStatus, lastFailure, placeRun, repoName, skippedScopeText, subtitleText } from './deploy-state';
@@ -86,10 +87,12 @@ describe('the deploys of a work item', () => {
       'Waiting for confirmation',
       'mystery',
     ]);
-    expect([errorMessageOf({ error: { message: 'From the body' } }, 'x'), errorMessageOf(new Error('Own'), 'x'), errorMessageOf(null, 'Fallback')]).toEqual([
-      'From the body',
-      'Own',
-      'Fallback',
-    ]);
+    expect([
+      errorMessageOf({ error: { message: 'From the body' } }, 'x'),
+      errorMessageOf(new Error('Own'), 'x'),
+      errorMessageOf(null, 'Fallback'),
+      errorMessageOf(new KorvaneApiError({ code: 'FORBIDDEN', message: 'FORBIDDEN', httpStatus: 403 }), 'Fallback'),
+      errorMessageOf(new Error('  '), 'Fallback'),
+    ]).toEqual(['From the body', 'Own', 'Fallback', 'Fallback', 'Fallback']);
   });
 });

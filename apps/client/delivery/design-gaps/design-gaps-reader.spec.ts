@@ -3,7 +3,7 @@ import {
   designGapRecord,
   designGapsMarkdown,
   isRoutineAssumption,
-  matchOptionIndex,
+  matchOption,
   parseDesignGaps,
   parseSettledMark,
   type DesignGap,
@@ -99,7 +99,7 @@ describe('matching an option', () => {
     [['abc', 'ABC'], 'abc it is', 0],
     [['Once', 'Never'], 'Twice', null],
   ])('%j in %j', (options, text, index) => {
-    expect(matchOptionIndex(options, text)).toBe(index);
+    expect(matchOption(options, text)).toBe(index);
   });
 
   it('chooses by an asked gap’s answer, without falling back to the recommendation', () => {
@@ -144,7 +144,7 @@ describe('routine assumptions', () => {
     ['a typographic apostrophe in a negation', 'assumed', 'Cache', 'The design doc says A, the brief doesn’t cover B', true],
     ['a word going on behind the rule', 'assumed', 'Cache', 'The design doc sayso', false],
   ])('%s', (_name, settled, option, why, routine) => {
-    expect(isRoutineAssumption(settled, option, why)).toBe(routine);
+    expect(isRoutineAssumption({ settled, option, why })).toBe(routine);
   });
 });
 
@@ -170,7 +170,7 @@ describe('the stored form and the attachment', () => {
       [
         '# Design gaps',
         '',
-        "Decisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.",
+        "Decisions the build met that the spec and the Decisions file didn’t settle, and how each was settled.",
         '',
         '1. Retry?',
         '   - Options: Once; Never',
@@ -191,7 +191,7 @@ describe('the stored form and the attachment', () => {
         '',
       ].join('\n'),
     );
-    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the item's documents and the Decisions file didn't settle, and how each was settled.\n\n");
+    expect(designGapsMarkdown([])).toBe("# Design gaps\n\nDecisions the build met that the spec and the Decisions file didn’t settle, and how each was settled.\n\n");
   });
 
   it('reads a window’s file end to end: decisions kept, routine and prose counted, odd lines kept as questions', () => {

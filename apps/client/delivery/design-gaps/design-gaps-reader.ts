@@ -67,7 +67,7 @@ export function parseSettledMark(mark: string): { settled: DesignGapSettled; ans
 }
 
 /** The longest option the text begins with, ignoring case; of equal lengths the earlier one. */
-export function matchOptionIndex(options: readonly string[], text: string): number | null {
+export function matchOption(options: readonly string[], text: string): number | null {
   const lower = text.toLowerCase();
   let best: number | null = null;
   options.forEach((option, index) => {
@@ -77,7 +77,7 @@ export function matchOptionIndex(options: readonly string[], text: string): numb
 }
 
 /** An assumed gap that only restates what a document or today's behaviour already settles. */
-export function isRoutineAssumption(settled: DesignGapSettled | null, option: string, why: string): boolean {
+export function isRoutineAssumption({ settled, option, why }: { readonly settled: DesignGapSettled | null; readonly option: string; readonly why: string }): boolean {
   if (settled !== 'assumed') return false;
   if (ROUTINE_OPTION.some((pattern) => pattern.test(option.trim()))) return true;
   const reason = why.trim();
@@ -109,10 +109,10 @@ export function parseDesignGaps(text: unknown): DesignGapsReading {
       continue;
     }
     const third = fields[2];
-    const recommended = matchOptionIndex(options, third);
+    const recommended = matchOption(options, third);
     const why = recommended === null ? third : third.slice(options[recommended].length).replace(/^\s*[:—–-]?\s*/, '');
     const settled = mark?.settled ?? null;
-    if (isRoutineAssumption(settled, recommended === null ? third : options[recommended], why)) {
+    if (isRoutineAssumption({ settled, option: recommended === null ? third : options[recommended], why })) {
       skipped += 1;
       continue;
     }
@@ -123,7 +123,7 @@ export function parseDesignGaps(text: unknown): DesignGapsReading {
 
 /** The option the gap settled on: an asked gap's answer matched against the options, else the recommendation. */
 export function chosenOptionIndex(gap: Pick<DesignGap, 'options' | 'recommended' | 'settled' | 'answer'>): number | null {
-  if (gap.settled === 'asked' && gap.answer) return matchOptionIndex(gap.options, gap.answer);
+  if (gap.settled === 'asked' && gap.answer) return matchOption(gap.options, gap.answer);
   return gap.recommended;
 }
 
@@ -142,7 +142,7 @@ export function designGapRecord(gap: DesignGap): DesignGapRecord | null {
 
 /** The gaps as the Markdown attachment of a share: one numbered block per gap, ending in a line feed. */
 export function designGapsMarkdown(gaps: readonly DesignGap[]): string {
-  const lines = ['# Design gaps', '', 'Decisions the build met that the item\'s documents and the Decisions file didn\'t settle, and how each was settled.', ''];
+  const lines = ['# Design gaps', '', 'Decisions the build met that the spec and the Decisions file didn’t settle, and how each was settled.', ''];
   gaps.forEach((gap, index) => {
     lines.push(`${index + 1}. ${gap.question}`);
     if (gap.options.length === 0) return;

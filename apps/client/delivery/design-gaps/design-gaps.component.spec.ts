@@ -40,7 +40,7 @@ describe('the design gaps panel', () => {
   it('lists asked, unsettled and malformed gaps first, the assumed ones behind their toggle, each with its badge, decision and approve button', () => {
     const { host, rows, openAssumed } = mount({ canAct: true });
     expect(host.querySelector('.group-title')?.textContent).toBe('Asked you');
-    expect(host.querySelector('.how-to')?.textContent).toContain('approves one as the build\'s decision.');
+    expect(host.querySelector('.how-to')?.textContent).toContain('approves one as the build’s decision.');
     expect(rows()).toEqual([
       { question: 'Retry?', badge: 'Asked', decision: 'Never', approve: true },
       { question: 'Order?', badge: '', decision: 'Newest', approve: false },
@@ -72,7 +72,7 @@ describe('the design gaps panel', () => {
     const options = [...host.querySelectorAll('.gap-row')[0].querySelectorAll('.options li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
     expect(options).toEqual(['Once · recommended', 'Never (went with)']);
     openAssumed();
-    button("Approve as the build's decision: Size?")!.click();
+    button("Approve as the build’s decision: Size?")!.click();
     host.querySelectorAll<HTMLButtonElement>('.row-toggle')[4].click();
     render();
     button('Drop the gap: Size?')!.click();
@@ -90,8 +90,8 @@ describe('the design gaps panel', () => {
     expect(buttons.length).toBe(5);
     expect(buttons.every((one) => one.disabled)).toBe(true);
     expect(host.querySelectorAll('.spinner').length).toBe(1);
-    expect(button("Approve as the build's decision: Retry?")!.querySelector('.spinner')).not.toBeNull();
-    button("Approve as the build's decision: Retry?")!.click();
+    expect(button("Approve as the build’s decision: Retry?")!.querySelector('.spinner')).not.toBeNull();
+    button("Approve as the build’s decision: Retry?")!.click();
     expect(emitted).toEqual([]);
   });
 
@@ -113,8 +113,8 @@ describe('the design gaps panel', () => {
 
   it.each([
     [0, ''],
-    [1, "1 line in the gaps file isn't a decision: notes, or points the item's documents, the Decisions file or today's behaviour already settles."],
-    [3, "3 lines in the gaps file aren't decisions: notes, or points the item's documents, the Decisions file or today's behaviour already settles."],
+    [1, "1 line in the gaps file isn’t a decision: notes, or points the spec, the Decisions file or today’s behaviour already settles."],
+    [3, "3 lines in the gaps file aren’t decisions: notes, or points the spec, the Decisions file or today’s behaviour already settles."],
   ])('notes %i skipped lines', (skipped, note) => {
     expect(skippedGapsNote(skipped)).toBe(note);
   });

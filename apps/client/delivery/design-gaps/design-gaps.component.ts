@@ -23,8 +23,8 @@ export function gapDecisionText(gap: DesignGap): string {
 
 export function skippedGapsNote(skipped: number): string {
   if (skipped <= 0) return '';
-  const settles = "notes, or points the item's documents, the Decisions file or today's behaviour already settles.";
-  return skipped === 1 ? `1 line in the gaps file isn't a decision: ${settles}` : `${skipped} lines in the gaps file aren't decisions: ${settles}`;
+  const settles = 'notes, or points the spec, the Decisions file or today’s behaviour already settles.';
+  return skipped === 1 ? `1 line in the gaps file isn’t a decision: ${settles}` : `${skipped} lines in the gaps file aren’t decisions: ${settles}`;
 }
 
 /**
@@ -41,7 +41,7 @@ export function skippedGapsNote(skipped: number): string {
     @if (canAct() && gaps().length) {
       <p class="how-to">
         <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="m5 12 5 5 9-10" /></svg>
-        approves one as the build's decision. The rest go to the team with your shared work, for Design's approver. Drop one if it doesn't matter.
+        approves one as the build’s decision. The rest go to the team with your shared work, for Design’s approver. Drop one if it doesn’t matter.
       </p>
     }
     @if (askedRows().length) {
@@ -132,7 +132,7 @@ export function skippedGapsNote(skipped: number): string {
               type="button"
               class="text-button"
               [attr.aria-label]="'Drop the gap: ' + row.gap.question"
-              title="Drop this gap; it won't come back"
+              title="Drop this gap; it won’t come back"
               [disabled]="busy()"
               (click)="dismissAt(row)"
             >
@@ -194,7 +194,7 @@ export class DesignGapsComponent {
   protected readonly skippedNote = computed(() => skippedGapsNote(this.skipped()));
 
   protected approveLabel(gap: DesignGap): string {
-    return `Approve as the build's decision: ${gap.question}`;
+    return `Approve as the build’s decision: ${gap.question}`;
   }
 
   protected toggleRow(raw: string): void {

@@ -25,6 +25,7 @@ describe('build progress by person', () => {
     [{ done: 2 }, true],
     [{ done: 2, todo: 0, in_progress: 0, blocked: 0 }, true],
     [{ done: 2, in_progress: 1 }, false],
+    [{ done: 2, blocked: 1 }, false],
     [{ done: 0, todo: 1 }, false],
     [{}, false],
   ])('all the work is done with %o: %s', (counts, done) => {

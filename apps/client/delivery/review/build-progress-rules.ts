@@ -41,5 +41,5 @@ export function buildProgressRows(progress: BuildProgress): BuildProgressRow[] {
 export function buildWorkDone(progress: BuildProgress): boolean {
   const counts = progress.counts ?? {};
   const done = counts['done'] ?? 0;
-  return done > 0 && (counts['todo'] ?? 0) === 0 && (counts['in_progress'] ?? 0) === 0;
+  return done > 0 && (['todo', 'in_progress', 'blocked'] as const).every((status) => (counts[status] ?? 0) === 0);
 }

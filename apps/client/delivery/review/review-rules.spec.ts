@@ -46,6 +46,6 @@ describe('the texts of starting a review', () => {
   it('lists each refused link with its reason', () => {
     const error = new KorvaneApiError({ code: 'PR_REFUSED', message: 'Some links were refused', httpStatus: 422, details: { refused: [{ url: 'https://x/1', reason: 'not_linked' }, { url: 'https://x/2', reason: 'odd' }, { reason: 'not_linked' }] } });
     expect(reviewStartErrors(error)).toEqual(['Some links were refused', 'https://x/1 — Not linked to this item', 'https://x/2 — Refused']);
-    expect(reviewStartErrors(new Error('boom'))).toEqual(["Couldn't start the review. Try again."]);
+    expect(reviewStartErrors(new Error('boom'))).toEqual(["Couldn’t start the review. Try again."]);
   });
 });

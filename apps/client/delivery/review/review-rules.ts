@@ -61,7 +61,7 @@ const REFUSAL_REASONS: Readonly<Record<string, string>> = {
   not_a_pull_request: 'Not a pull request link',
   not_linked: 'Not linked to this item',
 };
-const START_FAILED = "Couldn't start the review. Try again.";
+const START_FAILED = "Couldn’t start the review. Try again.";
 
 /** The lines of a review that did not start: the failure's message, then one per refused link. */
 export function reviewStartErrors(error: unknown): string[] {

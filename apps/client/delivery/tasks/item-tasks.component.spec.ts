@@ -93,7 +93,7 @@ describe('the task delete dialog', () => {
     const { dialog, results, open } = mountDialog({ taskDeleteImpact: [() => Promise.reject(new Error('offline'))], deleteTask: [() => undefined] });
     open(task(4));
     await settle();
-    expect(dialog.impactError()).toBe("Couldn't check what the delete affects: offline");
+    expect(dialog.impactError()).toBe("Couldn’t check what the delete affects: offline");
     expect(results).toEqual([]);
     await dialog.confirm();
     expect(results.map((result) => result?.outcome)).toEqual(['deleted']);

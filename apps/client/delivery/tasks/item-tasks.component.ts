@@ -388,7 +388,7 @@ interface ActionResult {
     </section>
 
     <ng-template #taskForm let-task>
-      <div class="task-form" role="group" [attr.aria-label]="task ? 'Edit ' + task.title : 'Add task'" (keydown.escape)="cancelForm()">
+      <div class="task-form" role="group" [attr.aria-label]="task ? 'Edit ' + task.title : 'Add task'" (keydown.escape)="onFormEscape($event)">
         <input
           #titleField
           class="field"
@@ -697,6 +697,13 @@ export class ItemTasksComponent {
     this.addOpen.set(false);
     this.editingId.set(null);
     this.draft.set(emptyTaskDraft());
+  }
+
+  /** Escape in the form closes the form alone: the key is consumed, so the drawer around it stays. */
+  onFormEscape(event: Event): void {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    this.cancelForm();
   }
 
   toggleDependency(id: number): void {

@@ -22,7 +22,7 @@ const isNotFound = (error: unknown) => error instanceof KorvaneApiError && error
       (tuiDialogChange)="!$event && cancel()"
     >
       <section class="delete-dialog" data-testid="task-delete-dialog">
-        <p class="delete-lead">Delete this task for good? This can't be undone.</p>
+        <p class="delete-lead">Delete this task for good? This can’t be undone.</p>
         <p class="delete-title">{{ task()?.title }}</p>
         @if (loading()) {
           <div class="delete-loading" role="status" aria-label="Checking what the delete affects">
@@ -104,7 +104,7 @@ export class TaskDeleteDialogComponent {
         this.end({ taskId: id, outcome: 'gone', message: TASK_GONE_MESSAGE });
         return;
       }
-      this.impactError.set(`Couldn't check what the delete affects: ${errorMessage(error, '') || 'try again'}`);
+      this.impactError.set(`Couldn’t check what the delete affects: ${errorMessage(error, '') || 'try again'}`);
     } finally {
       if (this.loadingFor === id) this.loading.set(false);
     }

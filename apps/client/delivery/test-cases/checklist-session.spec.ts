@@ -391,7 +391,10 @@ describe('asking the agent', () => {
     s.submitAsk();
     s.generateApiCases();
     updating.set(false);
+    // Asking is a case action: it clears the checklist's own refusal.
+    s.refusal.set([{ caseId: 1, caseCode: 'TC-1', bugId: 4, bugCode: 'BUG-4', status: 'open' }]);
     s.submitAsk();
+    expect(s.refusal()).toBeNull();
     s.generateApiCases();
     expect(sink.updateWithKorvane.mock.calls).toEqual([['Cover refunds']]);
     expect(sink.generateApiCases).toHaveBeenCalledTimes(1);

@@ -623,7 +623,7 @@ export class ChecklistSession {
   submitAsk(): void {
     const text = this.askText().trim();
     if (!this.canAsk() || this.source.busy() || this.source.updating() || !text) return;
-    this.lastBug.set(null);
+    this.forgetCaseAction();
     this.sink.updateWithKorvane(text);
     this.sink.track('ask', {});
   }

@@ -69,7 +69,7 @@ describe('the test-case document’s answers to the checklist', () => {
     const { s } = documentSession({ attachTestEvidence: new Error('Too big') });
     await s.showItem(5);
     await s.recordResult({ caseId: 3, result: 'passed', files: [png] });
-    expect(s.message()).toEqual({ tone: 'error', text: "The result is saved, but the comment and files weren't added: Too big. Add them again from the case." });
+    expect(s.message()).toEqual({ tone: 'error', text: "The result is saved, but the comment and files weren’t added: Too big. Add them again from the case." });
   });
 
   it('drops an action while one runs, holds the status form’s proof until its change ends, and drops it when that fails', async () => {

@@ -352,7 +352,7 @@ export class TestCaseDocumentSession {
       await this.load();
       this.host.changed();
       if (proofFailure !== null && proof) {
-        this.message.set({ tone: 'error', text: `${proof.lead}, but the comment and files weren't added: ${proofFailure}. Add them again from the case.` });
+        this.message.set({ tone: 'error', text: `${proof.lead}, but the comment and files weren’t added: ${proofFailure}. Add them again from the case.` });
       }
       return answer;
     } catch (error) {

@@ -378,7 +378,7 @@ export class TestCaseDocumentComponent {
       }),
       this.live.on('run.status').subscribe((event) => {
         const { runId, status, error } = event.data;
-        if (status === 'succeeded' || status === 'failed' || status === 'cancelled') this.s.runStatus(Number(runId), { status, error: typeof error === 'string' ? error : null });
+        if (runId !== null && (status === 'succeeded' || status === 'failed' || status === 'cancelled')) this.s.runStatus(runId, { status, error: typeof error === 'string' ? error : null });
       }),
       this.live.on('comment.changed').subscribe((event) => this.c.commentsChanged(Number(event.data.teamCopyId))),
       this.live.reconnected.subscribe(() => {

@@ -6,7 +6,8 @@ import { ProductAnalytics } from '../../core/analytics/product-analytics';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { DemoBackend } from '../demo-backend';
 import type { TourFacts } from '../demo-tour-facts';
-import { DemoOnboardingTour, provideDemoMode, TOUR_PROGRESS_KEY, TOUR_WINDOW } from './onboarding-tour';
+import { provideDemoMode } from './demo-mode-providers';
+import { DemoOnboardingTour, TOUR_PROGRESS_KEY, TOUR_WINDOW } from './onboarding-tour';
 import { TOUR_OUTCOME_KEY } from './tour-progress';
 import { TOUR_STEPS } from './tour-steps';
 
@@ -234,7 +235,7 @@ describe('finishing the tour', () => {
   });
 
   it.each([
-    ['from the person’s own workspace', false, "You're back in your workspace"],
+    ['from the person’s own workspace', false, "You’re back in your workspace"],
     ['from Demo Mode', true, 'Tour finished'],
   ])('records the outcome once the page after the tour has loaded, %s', async (_name, demoOn, text) => {
     const { tour, demo, preferences, session } = setUp({

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, type Provider, signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { AnalyticsEvent, AuthSessionService, DemoModeService, getDesktopNotify, OnboardingTourService, PreferencesStore, track } from '../../core';
+import { AnalyticsEvent, AuthSessionService, getDesktopNotify, OnboardingTourService, PreferencesStore, track } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { safeReturnUrl } from '../../frame/routing/safe-return-url';
 import { DemoBackend } from '../demo-backend';
@@ -243,7 +243,7 @@ export class DemoOnboardingTour extends OnboardingTourService {
     removeTourSession(this.window.sessionStorage, TOUR_OUTCOME_KEY);
     this.pending.set(null);
     track(AnalyticsEvent.TourEnded, { outcome: outcome.outcome, step: outcome.step });
-    this.toasts.info(this.demo.active ? 'Tour finished' : "You're back in your workspace");
+    this.toasts.info(this.demo.active ? 'Tour finished' : "You’re back in your workspace");
     this.declinedState.set(true);
     this.savePreference(outcome.outcome);
   }
@@ -257,15 +257,4 @@ export class DemoOnboardingTour extends OnboardingTourService {
     if (watcher !== null) clearInterval(watcher);
     if (this.watcher === watcher) this.watcher = null;
   }
-}
-
-/**
- * The root configuration's providers: the core's `DemoModeService` served by the in-page back end,
- * and the guided tour that runs on it.
- */
-export function provideDemoMode(): Provider[] {
-  return [
-    { provide: DemoModeService, useExisting: DemoBackend },
-    { provide: OnboardingTourService, useExisting: DemoOnboardingTour },
-  ];
 }

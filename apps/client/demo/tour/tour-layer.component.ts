@@ -89,7 +89,7 @@ export function cutOutPath(spot: TourBox, width: number, height: number): string
         </div>
       </section>
       <div class="banner" role="region" aria-label="Demo workspace" (mousedown)="keepPageDialogs($event)">
-        <span>You're exploring a demo workspace. Nothing here is real or saved to your account.</span>
+        <span>You’re exploring a demo workspace. Nothing here is real or saved to your account.</span>
         <button tuiButton type="button" size="xs" appearance="outline" (click)="tour.finish('skipped')">Exit tour</button>
       </div>
     }

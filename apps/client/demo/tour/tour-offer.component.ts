@@ -11,7 +11,7 @@ import { DemoOnboardingTour } from './onboarding-tour';
     <section class="offer" role="dialog" aria-labelledby="tour-offer-title">
       <h2 id="tour-offer-title" class="title">Take a feature from idea to Done?</h2>
       <p class="body">
-        Create a project and move a feature through every stage in a sandbox, with Korvane’s agents doing their part. Your own work isn't touched, and you can replay it from your profile.
+        Create a project and move a feature through every stage in a sandbox, with Korvane’s agents doing their part. Your own work isn’t touched, and you can replay it from your profile.
       </p>
       <div class="footer">
         <button tuiButton type="button" size="s" appearance="flat" (click)="tour.decline()">Not now</button>

@@ -179,7 +179,7 @@ export const TOUR_STEPS: readonly TourStep[] = [
     chapter: 'Define',
     title: 'The brief is ready',
     body: 'Open it to read it in full.',
-    action: 'Choose “Open”.',
+    action: 'Choose “View full document”.',
     done: (context) => context.has(mark('doc-viewer')) || pastStage('REQUIREMENT')(context),
   },
   {
@@ -246,11 +246,12 @@ export const TOUR_STEPS: readonly TourStep[] = [
     id: 'stage-approve',
     uncover: ROOM_DRAWER,
     target: '[data-tour="stage-approve"][data-stage="REVIEW"]',
-    placement: 'top',
+    // Below the button: above it the card would hide the review's sections and their headings.
+    placement: 'bottom',
     chapter: 'Review',
     title: 'Approve the review',
     body: 'The review found nothing that blocks the change.',
-    action: 'Choose “Approve”.',
+    action: 'Choose “Approve Review”.',
     done: pastStage('REVIEW'),
   },
   {

@@ -50,7 +50,7 @@ import { approverSourceLabel, type ApproverRow, type DocumentApprovers } from '.
             appearance="flat"
             iconStart="@tui.chevron-down"
             class="change"
-            aria-haspopup="dialog"
+            tuiDropdownRole="dialog"
             [attr.aria-label]="'Change who approves ' + line.name"
             [attr.aria-expanded]="open()"
             [tuiHint]="open() ? null : 'Change approver'"

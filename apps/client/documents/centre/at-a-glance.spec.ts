@@ -97,6 +97,23 @@ function setUp(open: ItemDocument) {
   return { api, glance, log, openDocument, unsavedEdits };
 }
 
+describe('At a glance: the rest under the card', () => {
+  it('unfolds for the next document shown only when it was asked for in full, or for the same one shown again', () => {
+    const { glance } = setUp(doc(1));
+    glance.openFullNextShown(true);
+    glance.onShown(true);
+    expect(glance.fullDocumentShown()).toBe(true);
+    glance.onShown(true);
+    expect(glance.fullDocumentShown()).toBe(false);
+    glance.openFullNextShown(true);
+    glance.onShown(false);
+    expect(glance.fullDocumentShown()).toBe(true);
+    glance.openFullNextShown(false);
+    glance.onShown(true);
+    expect(glance.fullDocumentShown()).toBe(false);
+  });
+});
+
 describe('At a glance: polling and refreshing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

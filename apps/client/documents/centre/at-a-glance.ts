@@ -91,6 +91,8 @@ export class AtAGlance {
   private readonly refreshingCell = signal(false);
   private readonly errorCell = signal('');
   private readonly fullOpenCell = signal(false);
+  /** The next document shown opens with its rest unfolded. */
+  private openFullNext = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private polls = 0;
 
@@ -182,16 +184,24 @@ export class AtAGlance {
     this.fullOpenCell.update((open) => !open);
   }
 
-  /** Opens the rest under the card, as when the viewer is asked for the full document. */
-  openFullDocument(): void {
-    this.fullOpenCell.set(true);
+  /** Asks (or stops asking) for the next document shown to open with its rest unfolded. */
+  openFullNextShown(open: boolean): void {
+    this.openFullNext = open;
   }
 
-  /** Another document is shown: its error goes, and its rest starts open only for a completed stage. */
+  /**
+   * A document is shown. Another one loses the error, and its rest starts open when it was asked
+   * for in full or its stage is completed; the same one shown again unfolds when it was asked for.
+   */
   onShown(another: boolean): void {
-    if (!another) return;
-    this.errorCell.set('');
-    this.fullOpenCell.set(this.host.stageCompleted());
+    const full = this.openFullNext;
+    this.openFullNext = false;
+    if (another) {
+      this.errorCell.set('');
+      this.fullOpenCell.set(full || this.host.stageCompleted());
+    } else if (full) {
+      this.fullOpenCell.set(true);
+    }
   }
 
   onClosed(): void {

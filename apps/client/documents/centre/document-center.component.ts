@@ -379,9 +379,10 @@ export class DocumentCenterComponent {
     await this.viewer.open(target);
   }
 
-  /** Opens documents for review one after another, from the one at `index`. */
-  openQueue(documentIds: readonly number[], index = 0): void {
+  /** Opens documents for review one after another, from the one at `index`; `fullDocument` unfolds the first one's whole text. */
+  openQueue(documentIds: readonly number[], index = 0, options: { readonly fullDocument?: boolean } = {}): void {
     const id = this.queue.start(documentIds, index);
+    this.glance.openFullNextShown(options.fullDocument ?? false);
     if (id !== null) void this.viewer.open({ id });
   }
 

@@ -232,7 +232,7 @@ describe('archive, delete, download and copy', () => {
   it.each([
     ['saved', ['file Plan- v2.md text/markdown', 'toast Downloaded Plan- v2.md']],
     ['canceled', ['file Plan- v2.md text/markdown']],
-    ['save_failed', ['file Plan- v2.md text/markdown', 'failed Couldn\'t save Plan- v2.md on this device. Try another folder.']],
+    ['save_failed', ['file Plan- v2.md text/markdown', 'failed Couldn’t save Plan- v2.md on this device. Try another folder.']],
   ] as const)('downloads the Markdown: %s', async (outcome, expected) => {
     const { edits, log, show } = setUp({ saved: outcome });
     await show(doc(9, { title: 'Plan: v2' }));

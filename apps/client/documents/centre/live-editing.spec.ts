@@ -355,7 +355,7 @@ describe('texts of the live editing', () => {
     ['UNAUTHORIZED', undefined, 'The live editor turned this document down without saying why, so it is read-only. Reload to try again; if it keeps happening, tell support which document it is.'],
     ['UNAUTHORIZED', 'token expired', 'The live editor could not confirm your sign-in, so the document is read-only. Reload to try again; if it keeps happening, tell support. (token expired)'],
     ['ACCESS_CHECK_DOWN', 'permission-denied', 'The live editor could not check your access just now, so the document is read-only. Reload to try again in a moment; if it keeps happening, tell support.'],
-    ['DRAFT_UNREADABLE', 'bad node', "The live editor could not load this document's draft, so it is read-only and shows the latest saved version. Reloading will not fix this one; tell support which document it is. (bad node)"],
+    ['DRAFT_UNREADABLE', 'bad node', "The live editor could not load this document’s draft, so it is read-only and shows the latest saved version. Reloading will not fix this one; tell support which document it is. (bad node)"],
     ['READ_ONLY', 'x', null],
   ] as const)('tells a %s close (%s)', (reason, detail, text) => {
     expect(closeText(reason, detail)).toBe(text);

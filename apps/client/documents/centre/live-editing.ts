@@ -62,7 +62,7 @@ export function closeText(reason: CollabCloseKind, detail?: string): string | nu
     case 'NO_ACCESS':
       return 'You no longer have access to this document.';
     case 'DRAFT_UNREADABLE':
-      return `The live editor could not load this document's draft, so it is read-only and shows the latest saved version. Reloading will not fix this one; tell support which document it is.${suffix}`;
+      return `The live editor could not load this document’s draft, so it is read-only and shows the latest saved version. Reloading will not fix this one; tell support which document it is.${suffix}`;
     case 'ACCESS_CHECK_DOWN':
       return `The live editor could not check your access just now, so the document is read-only. Reload to try again in a moment; if it keeps happening, tell support.${suffix}`;
     case 'UNAUTHORIZED':

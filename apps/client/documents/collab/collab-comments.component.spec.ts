@@ -39,7 +39,7 @@ describe('CollabCommentsComponent', () => {
     sent[0].done(false);
     fixture.detectChanges();
     expect(field().value).toBe('  Looks right  ');
-    expect(element.querySelector('.cc-error')?.textContent).toBe("The reply wasn't saved. Try again.");
+    expect(element.querySelector('.cc-error')?.textContent).toBe("The reply wasn’t saved. Try again.");
 
     element.querySelector<HTMLButtonElement>('.cc-send')!.click();
     type('Something new');

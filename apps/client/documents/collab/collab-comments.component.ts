@@ -157,7 +157,7 @@ const QUIET_CLICKS = 'button, a, input, textarea, label, [role="button"]';
           @if (away.length) {
             <div class="cc-agent-line cc-own">
               <app-agent-icon [size]="13" />
-              <span>{{ away.length === 1 ? '1 change' : away.length + ' changes' }} can't be shown: the text {{ away.length === 1 ? 'it changes' : 'they change' }} was edited since.</span>
+              <span>{{ away.length === 1 ? '1 change' : away.length + ' changes' }} can’t be shown: the text {{ away.length === 1 ? 'it changes' : 'they change' }} was edited since.</span>
               @if (canEdit()) {
                 <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="rejectAll.emit(away)">Dismiss</button>
               }
@@ -463,7 +463,7 @@ export class CollabCommentsComponent implements OnChanges {
         this.replyMentions.update((all) => ({ ...all, [id]: held.mentions }));
         this.replyToAgent.update((all) => ({ ...all, [id]: held.toAgent }));
         if (held.ticked !== undefined) this.toKorvane.update((all) => ({ ...all, [id]: held.ticked! }));
-        this.replyError.update((all) => ({ ...all, [id]: error || "The reply wasn't saved. Try again." }));
+        this.replyError.update((all) => ({ ...all, [id]: error || "The reply wasn’t saved. Try again." }));
       },
     });
   }

@@ -69,10 +69,10 @@ export function versionLabel(copy: VersionedCopy | null | undefined, readOnly: b
 }
 
 const READ_ONLY_SENTENCES: Readonly<Record<string, string>> = {
-  STAGE_DONE: "This stage is done, so the document can't be edited here. To change it, move the item back to its stage.",
+  STAGE_DONE: "This stage is done, so the document can’t be edited here. To change it, move the item back to its stage.",
   DESKTOP_TOO_OLD: 'Update the app to edit this document together.',
 };
-const FEATURE_OFF_SENTENCE = "The collaborative editor isn't switched on for your organization yet.";
+const FEATURE_OFF_SENTENCE = "The collaborative editor isn’t switched on for your organization yet.";
 
 /** Why the copy can't be edited here, and which version shows instead; empty without a reason. */
 export function readOnlyMessage(copy: { readonly readOnlyReason: string | null; readonly latestVersion: number | null } | null | undefined): string {

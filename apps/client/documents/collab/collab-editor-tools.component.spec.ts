@@ -173,8 +173,20 @@ describe('the live editor’s toolbar, source view, links and comments', () => {
 
   it('saves the source into the shared draft, and keeps the At a glance section', async () => {
     const { editor, tools, element } = await open(teamCopy(), '# Plan\n\n## At a glance\n\n- Ships Monday\n\n## Steps\n\nOne.');
+    const header = () => [...element.querySelectorAll<HTMLButtonElement>('.collab-header button[tuiButton]')].map((button) => [button.textContent?.trim(), button.disabled]);
+    expect(header()).toEqual([
+      ['Copy document', false],
+      ['Download Markdown', false],
+      ['View source', false],
+    ]);
+    fixture.componentRef.setInput('busy', true);
+    await settle();
+    expect(header().at(-1)).toEqual(['View source', true]);
+    fixture.componentRef.setInput('busy', false);
     tools.toggleSource();
     await settle();
+    // The document tools stand aside while the source is open.
+    expect(header()).toEqual([['Hide source', false]]);
     expect((element.querySelector('textarea[aria-label="Markdown source"]') as HTMLTextAreaElement).value).toBe(markdown(editor));
     tools.sourceText.set('# Plan\n\n## At a glance\n\n- Ships Friday\n\n## Steps\n\nOne.\n\nTwo.');
     tools.applySource();

@@ -46,10 +46,10 @@ describe('the live editor’s state', () => {
 
   it.each<[string | null, number | null, string]>([
     [null, 3, ''],
-    ['STAGE_DONE', 3, "This stage is done, so the document can't be edited here. To change it, move the item back to its stage. Showing version 3."],
+    ['STAGE_DONE', 3, "This stage is done, so the document can’t be edited here. To change it, move the item back to its stage. Showing version 3."],
     ['DESKTOP_TOO_OLD', null, 'Update the app to edit this document together. Showing the document as it was last saved.'],
-    ['FEATURE_OFF', 1, "The collaborative editor isn't switched on for your organization yet. Showing version 1."],
-    ['SOMETHING_NEW', 0, "The collaborative editor isn't switched on for your organization yet. Showing the document as it was last saved."],
+    ['FEATURE_OFF', 1, "The collaborative editor isn’t switched on for your organization yet. Showing version 1."],
+    ['SOMETHING_NEW', 0, "The collaborative editor isn’t switched on for your organization yet. Showing the document as it was last saved."],
   ])('read-only message of %j at version %j', (readOnlyReason, latestVersion, message) => {
     expect(readOnlyMessage({ readOnlyReason, latestVersion })).toBe(message);
   });
@@ -114,7 +114,7 @@ function fakeProvider() {
   return { factory, fire: () => events };
 }
 
-const note = "The live editor hasn't connected yet, so this is the last saved version, read-only. Editing starts as soon as it connects.";
+const note = "The live editor hasn’t connected yet, so this is the last saved version, read-only. Editing starts as soon as it connects.";
 
 describe('CollabEditorComponent with a hand-driven provider', () => {
   afterEach(() => vi.useRealTimers());

@@ -50,7 +50,7 @@ describe('the history of a team copy', () => {
     fixture.componentRef.setInput('busy', true);
     fixture.detectChanges();
     const group = row('Draft by Grace Hopper').querySelector('[aria-label="Confirm restore"]') as HTMLElement;
-    expect(group.textContent).toContain("Replace everyone's draft with this? The current draft stays in History.");
+    expect(group.textContent).toContain("Replace everyone’s draft with this? The current draft stays in History.");
     expect(([...group.querySelectorAll('button')] as HTMLButtonElement[]).map((button) => [button.textContent?.trim(), button.disabled])).toEqual([
       ['Cancel', false],
       ['Restore', true],

@@ -68,7 +68,7 @@ const sameRow = (a: Pick<HistoryEntry, 'kind' | 'id'> | null | undefined, b: Pic
               @if (canEdit()) {
                 @if (isConfirming(entry)) {
                   <div class="history-confirm" role="group" aria-label="Confirm restore">
-                    <p class="history-confirm-text">Replace everyone's draft with this? The current draft stays in History.</p>
+                    <p class="history-confirm-text">Replace everyone’s draft with this? The current draft stays in History.</p>
                     <div class="history-confirm-actions">
                       <button tuiButton type="button" size="xs" appearance="flat" (click)="confirming.set(null)">Cancel</button>
                       <button tuiButton type="button" size="xs" [disabled]="busy()" (click)="confirmRestore(entry)">Restore</button>

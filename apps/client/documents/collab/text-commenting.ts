@@ -105,7 +105,7 @@ export class TextCommenting {
         this.ticked.set(held.ticked);
         this.mentions = held.mentions;
         this.toAgent.set(held.toAgent);
-        this.error.set(message || "The comment wasn't saved. Try again.");
+        this.error.set(message || "The comment wasn’t saved. Try again.");
         this.commenting.set(true);
       },
     };

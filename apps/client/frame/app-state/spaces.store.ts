@@ -73,7 +73,7 @@ export class SpacesStore {
     } catch (error) {
       this.list.set([]);
       this.activeId.set(null);
-      this.errorState.set(error instanceof Error && error.message ? error.message : 'Spaces couldn’t load.');
+      this.errorState.set(error instanceof Error && error.message ? error.message : 'Could not load spaces.');
       this.items?.load(null);
     }
   }

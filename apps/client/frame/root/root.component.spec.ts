@@ -2,10 +2,10 @@ import { signal } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { DESKTOP_APP, ThemeService } from '../../core';
-import { provideDemoMode, TourOverlayComponent } from '../../demo';
+import { provideDemoMode } from '../../demo';
 import { LocalAgentService } from '../../private-windows/local-agent';
 import { NavigationHistoryService } from '../navigation-history/navigation-history.service';
-import { RootComponent, TOUR_OVERLAY } from './root.component';
+import { RootComponent } from './root.component';
 import { STALE_BUILD_RELOAD_KEY } from './stale-build-reload';
 import { provideUiKitSettings } from './ui-kit-settings';
 
@@ -22,7 +22,6 @@ describe('RootComponent', () => {
         ...provideUiKitSettings(),
         { provide: ThemeService, useValue: { theme } },
         { provide: DESKTOP_APP, useValue: false },
-        { provide: TOUR_OVERLAY, useValue: TourOverlayComponent },
       ],
     });
     await TestBed.compileComponents();

@@ -1,8 +1,8 @@
 import { DOCUMENT, NgComponentOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, Injector, type Type } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, Injector } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TuiRoot } from '@taiga-ui/core';
-import { loadAnalytics, loadEndpointFamilies, ThemeService, trackScreens } from '../../core';
+import { loadAnalytics, loadEndpointFamilies, ThemeService, TOUR_OVERLAY, trackScreens } from '../../core';
 import { ItemRowActionsHostComponent } from '../../work-items/actions/item-row-actions-host.component';
 import { CommandPaletteComponent } from '../command-palette/command-palette.component';
 import { CommandPaletteService } from '../command-palette/command-palette.service';
@@ -14,9 +14,6 @@ import { TeamStatusComponent } from '../overlays/team-status.component';
 import { ToastHostComponent } from '../toasts/toast-host.component';
 import { UpdateComponent } from '../version/update.component';
 import { installStaleBuildReload } from './stale-build-reload';
-
-/** The guided tour's overlay, which the root configuration takes from Demo Mode; none without it. */
-export const TOUR_OVERLAY = new InjectionToken<Type<unknown> | null>('TOUR_OVERLAY', { providedIn: 'root', factory: () => null });
 
 /**
  * The root page: the routed page inside the UI kit's root, with every app-wide overlay. The

@@ -41,6 +41,7 @@ describe('sign-in rules', () => {
     [new Error('Invalid Demo Mode credentials'), 'Invalid Demo Mode credentials'],
     [new Error('  '), 'Invalid email or password'],
     [{ message: 'not an error' }, 'Invalid email or password'],
+    [new KorvaneApiError({ code: 'RATE_LIMITED', message: 'RATE_LIMITED', httpStatus: 429 }), 'Invalid email or password'],
     [undefined, 'Invalid email or password'],
   ])('errorText(%j)', (error, text) => {
     expect(errorText(error, 'Invalid email or password')).toBe(text);

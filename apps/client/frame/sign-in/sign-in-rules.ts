@@ -1,4 +1,4 @@
-import { KorvaneApiError, type Theme } from '../../core';
+import { errorMessage, KorvaneApiError, type Theme } from '../../core';
 
 /** An invitation's return path: the only path a verification or a password link may come back to. */
 const INVITATION_PATH = /^\/invite\?token=inv_[A-Za-z0-9_-]{43}$/;
@@ -12,9 +12,9 @@ export function logoFor(theme: Theme): string {
   return theme === 'dark' ? 'assets/images/logo-dark.svg' : 'assets/images/logo-light.svg';
 }
 
-/** The error's own message when it has one, else the action's fixed sentence. */
+/** The error's own message when it has one, else the action's fixed sentence (also for a refusal that names only its code). */
 export function errorText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
+  const message = errorMessage(error, fallback);
   return message.trim() ? message : fallback;
 }
 

@@ -28,4 +28,16 @@ describe('PagedList', () => {
     await done;
     expect([list.rows(), list.total(), list.loading()]).toEqual([[7, 8], 4, false]);
   });
+
+  it.each<[string, unknown, string]>([
+    ['its own message', new Error('Too many requests'), 'Too many requests'],
+    ['no message', new Error(''), 'Could not load this page.'],
+  ])('moves to a page that fails to load, keeps the rows and tells a failure with %s', async (_, failure, text) => {
+    const list = new PagedList<number>(2, async () => {
+      throw failure;
+    });
+    list.seed([1, 2], 6);
+    await list.go(2);
+    expect([list.index(), list.rows(), list.error(), list.loading()]).toEqual([2, [1, 2], text, false]);
+  });
 });

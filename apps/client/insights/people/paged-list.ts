@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { Page } from '../../core';
+import { errorMessage, type Page } from '../../core';
 
 /** The page index of each named list held whole in memory, and the rows of its page. */
 export class ListPager {
@@ -44,8 +44,8 @@ export class ListPager {
 /**
  * A list shown a few rows a page. Seeded with the first rows and the list's total, it fetches the
  * later pages; seeded without a total, it pages through the seeded rows in memory; never seeded, it
- * fetches every page, the first included. The page index moves only when its page has arrived: a
- * failed page keeps the rows and the index shown and says so.
+ * fetches every page, the first included. The page index moves at once; a failed page keeps the rows
+ * shown and says why.
  */
 export class PagedList<T> {
   private readonly all = signal<readonly T[]>([]);
@@ -91,14 +91,14 @@ export class PagedList<T> {
   }
 
   async go(index: number): Promise<void> {
-    const page = Math.min(Math.max(0, index), this.pageCount() - 1);
+    const page = Math.max(0, index);
     const seq = ++this.seq;
+    this.indexState.set(page);
     this.errorState.set('');
     // The seeded rows are the first page of a fetched list, and the whole of one held in memory.
     if (this.mode === 'memory' || (this.mode === 'seeded' && page === 0)) {
       this.loadingState.set(false);
       this.shown.set(ListPager.slice(this.all(), page, this.size));
-      this.indexState.set(page);
       return;
     }
     this.loadingState.set(true);
@@ -107,9 +107,8 @@ export class PagedList<T> {
       if (seq !== this.seq) return;
       this.shown.set(Array.isArray(answer.items) ? answer.items : []);
       if (typeof answer.total === 'number') this.totalState.set(answer.total);
-      this.indexState.set(page);
-    } catch {
-      if (seq === this.seq) this.errorState.set('Could not load this page.');
+    } catch (error) {
+      if (seq === this.seq) this.errorState.set(errorMessage(error, 'Could not load this page.'));
     } finally {
       if (seq === this.seq) this.loadingState.set(false);
     }

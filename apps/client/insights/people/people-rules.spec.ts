@@ -77,7 +77,7 @@ describe('people rules', () => {
     expect([teamSentence(1, 'the last 7 days'), teamSentence(2, 'x'), teamSentence(0, 'the last 7 days')]).toEqual([
       '1 person active in the last 7 days. Open a person to see everything behind their numbers.',
       '2 people active in x. Open a person to see everything behind their numbers.',
-      "Nobody took an action on this project's work in the last 7 days.",
+      "Nobody took an action on this project’s work in the last 7 days.",
     ]);
   });
 
@@ -95,7 +95,7 @@ describe('people rules', () => {
     const cases: [WaitEntry, boolean, string][] = [
       [wait('approval', ['Sam', 'Lee']), true, 'Define approval · from Sam, Lee'],
       [wait('approval', []), true, 'Define approval · no one on the item can approve it yet'],
-      [wait('approval', ['Sam']), false, "Define approval · on Sam's item"],
+      [wait('approval', ['Sam']), false, "Define approval · on Sam’s item"],
       [wait('approval', []), false, 'Define approval · on their own item'],
       [wait('question', ['Sam']), true, 'For Sam'],
       [wait('question', []), true, 'Not assigned to anyone yet'],

@@ -3,7 +3,7 @@ import {
   formatDayLabel,
   formatDuration,
   humanizeCode,
-  todayInTimeZone,
+  todayInZone,
   type KindCount,
   type PersonListName,
   type PersonListRows,
@@ -71,7 +71,7 @@ export function openBarLabel(row: PeopleRow, total: number): string {
 }
 
 export function teamSentence(active: number, rangeLabel: string): string {
-  if (active <= 0) return `Nobody took an action on this project's work in ${rangeLabel}.`;
+  if (active <= 0) return `Nobody took an action on this project’s work in ${rangeLabel}.`;
   return `${active} ${plural(active, 'person', 'people')} active in ${rangeLabel}. Open a person to see everything behind their numbers.`;
 }
 
@@ -227,7 +227,7 @@ export function waitingLine(entry: WaitEntry, mine: boolean): string {
   if (entry.kind === 'approval') {
     const approval = `${humanizeCode(entry.stageCode)} approval`;
     if (mine) return people ? `${approval} · from ${people}` : `${approval} · no one on the item can approve it yet`;
-    return people ? `${approval} · on ${people}'s item` : `${approval} · on their own item`;
+    return people ? `${approval} · on ${people}’s item` : `${approval} · on their own item`;
   }
   if (mine) return people ? `For ${people}` : 'Not assigned to anyone yet';
   return people ? `Asked by ${people}` : 'Asked by an agent';
@@ -239,9 +239,9 @@ export function closedDay(completedAt: string | null | undefined, timeZone: stri
   if (!Number.isFinite(at)) return '';
   let day: string;
   try {
-    day = todayInTimeZone(timeZone, at);
+    day = todayInZone(timeZone, at);
   } catch {
-    day = todayInTimeZone('UTC', at);
+    day = todayInZone('UTC', at);
   }
   return `Closed ${formatDayLabel(day, now)}`;
 }

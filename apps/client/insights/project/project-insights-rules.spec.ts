@@ -22,9 +22,9 @@ describe('project insights rules', () => {
       96,
       4,
       1,
-      "The cost covers 92 of 96 runs. 4 recorded neither a price nor token counts (for example a run that stopped before the agent answered), so they can't be priced. 1 is priced from token counts because the tool doesn't report a price.",
+      "The cost covers 92 of 96 runs. 4 recorded neither a price nor token counts (for example a run that stopped before the agent answered), so they can’t be priced. 1 is priced from token counts because the tool doesn’t report a price.",
     ],
-    [96, 0, 30, "30 are priced from token counts because the tool doesn't report a price."],
+    [96, 0, 30, "30 are priced from token counts because the tool doesn’t report a price."],
     [5, 0, 0, 'Every run reported its price.'],
   ])('notes the cost of %s runs, %s without cost, %s estimated', (runs, withoutCost, estimatedRuns, note) => {
     expect(costNote(metrics((m) => Object.assign(m.ai, { runs, withoutCost, estimatedRuns })))).toBe(note);

@@ -1,7 +1,7 @@
 import {
   comparisonColors,
   formatDayLabel,
-  todayInTimeZone,
+  todayInZone,
   formatCost,
   formatCount,
   formatDuration,
@@ -37,11 +37,11 @@ export function costNote(metrics: ProjectMetrics): string {
   const clauses: string[] = [];
   if (withoutCost > 0) {
     clauses.push(
-      `The cost covers ${formatCount(runs - withoutCost)} of ${formatCount(runs)} runs. ${formatCount(withoutCost)} recorded neither a price nor token counts (for example a run that stopped before the agent answered), so they can't be priced`,
+      `The cost covers ${formatCount(runs - withoutCost)} of ${formatCount(runs)} runs. ${formatCount(withoutCost)} recorded neither a price nor token counts (for example a run that stopped before the agent answered), so they can’t be priced`,
     );
   }
   if (estimatedRuns > 0) {
-    clauses.push(`${formatCount(estimatedRuns)} ${estimatedRuns === 1 ? 'is' : 'are'} priced from token counts because the tool doesn't report a price`);
+    clauses.push(`${formatCount(estimatedRuns)} ${estimatedRuns === 1 ? 'is' : 'are'} priced from token counts because the tool doesn’t report a price`);
   }
   return clauses.length ? `${clauses.join('. ')}.` : 'Every run reported its price.';
 }
@@ -103,7 +103,7 @@ export function kpis(metrics: ProjectMetrics | null): ProjectKpi[] {
       label: 'Median cycle time',
       value: formatDuration(cycle.medianSeconds),
       hint: cycle.p90Seconds === null ? 'Start → done' : `Start → done · p90 ${formatDuration(cycle.p90Seconds)}`,
-      info: "Time from the day a work item first moves forward out of the stage it started in (for most items, Define → Design) to the day it's done. Time in the backlog and in that first stage isn't counted. Half the items closed in the range took less than this.",
+      info: "Time from the day a work item first moves forward out of the stage it started in (for most items, Define → Design) to the day it’s done. Time in the backlog and in that first stage isn’t counted. Half the items closed in the range took less than this.",
       detail: 'cycle',
     },
     {
@@ -195,7 +195,7 @@ export function runsDetail(metrics: ProjectMetrics | null, dark?: boolean): Runs
 /** The day an item closed in the page's time zone, so the card and the drawer name the same day. */
 export function closedDayLabel(closedAt: string | null | undefined, timeZone: string, now: Date | number = Date.now()): string {
   const at = closedAt ? Date.parse(closedAt) : NaN;
-  return Number.isFinite(at) ? formatDayLabel(todayInTimeZone(timeZone, at), now) : '—';
+  return Number.isFinite(at) ? formatDayLabel(todayInZone(timeZone, at), now) : '—';
 }
 
 export type InsightsLens = 'project' | 'developers';

@@ -96,6 +96,21 @@ describe('ProjectInsightsStore', () => {
     expect(closedDetail(answer(), store.detailSort(), store.detailTotal(), 'in the last 30 days').summary).toBe('1 item closed in the last 30 days. Newest first.');
   });
 
+  it('tells a drawer page that failed in the drawer, and clears it with the next page', async () => {
+    const row = (itemId: number) => ({ itemId, key: `ACC-${itemId}`, title: `Item ${itemId}`, closedAt: null, cycleSeconds: null });
+    const loading = store.loadDetail('closed');
+    await api.take('GET /projects/1/metrics/items').answer(page([row(1)], 45));
+    await loading;
+    const failing = store.goToDetailPage(1);
+    await api.take('GET /projects/1/metrics/items').fail(new Error('Busy'));
+    await failing;
+    expect([store.detailError(), store.detailList.index(), store.detailItems()?.map((shown) => shown.itemId)]).toEqual(['Busy', 1, [1]]);
+    const next = store.goToDetailPage(2);
+    await api.take('GET /projects/1/metrics/items').answer(page([row(41)], 45));
+    await next;
+    expect([store.detailError(), store.detailItems()?.map((shown) => shown.itemId)]).toEqual(['', [41]]);
+  });
+
   it('toggles the open-items sort and loads the chip counts of a scope all at once', async () => {
     store.sortOpen('age');
     expect([store.openSort(), store.openDir()]).toEqual(['age', 'asc']);
@@ -117,7 +132,7 @@ describe('ProjectInsightsStore', () => {
 });
 
 describe('PagedList', () => {
-  it('keeps the rows and the page of a failed page and says so', async () => {
+  it('moves to a failed page, keeps the rows shown and tells the failure’s own message', async () => {
     let fail = true;
     const list = new PagedList<number>(2, async (index) => {
       if (fail) throw new Error('offline');
@@ -125,7 +140,7 @@ describe('PagedList', () => {
     });
     list.seed([1, 2], 6);
     await list.go(1);
-    expect([list.index(), list.rows(), list.error()]).toEqual([0, [1, 2], 'Could not load this page.']);
+    expect([list.index(), list.rows(), list.error()]).toEqual([1, [1, 2], 'offline']);
     fail = false;
     await list.go(2);
     expect([list.index(), list.rows(), list.error()]).toEqual([2, [20], '']);

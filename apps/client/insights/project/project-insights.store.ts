@@ -218,9 +218,13 @@ export class ProjectInsightsStore {
     this.detailTotal.set(this.detailList.total());
   }
 
+  /** A page of the drawer; a page that fails says so in the drawer, over the rows still shown. */
   async goToDetailPage(index: number): Promise<void> {
+    const seq = this.detailSeq;
     await this.detailList.go(index);
+    if (seq !== this.detailSeq) return;
     this.detailItems.set([...this.detailList.rows()]);
+    this.detailError.set(this.detailList.error());
   }
 
   approvalTitle(row: WaitingApprovalRow): string {

@@ -63,7 +63,7 @@ export function whereTimeGoesSentence(rows: StageMedianRow[]): string | null {
   const waiting = largestRow(rows, (row) => row.medianWaitingApprovalSeconds);
   if (waiting) {
     const wait = waiting.medianWaitingApprovalSeconds ?? 0;
-    const longer = wait > (waiting.medianActiveSeconds ?? 0) ? ", longer than it's worked on" : '';
+    const longer = wait > (waiting.medianActiveSeconds ?? 0) ? ", longer than it’s worked on" : '';
     sentences.push(`${humanizeCode(waiting.stageCode)} waits longest for approval (${formatDuration(wait)})${longer}.`);
   }
   return sentences.length ? sentences.join(' ') : null;

@@ -99,7 +99,7 @@ describe('stage medians', () => {
   });
 
   it.each([
-    ['the most work and the longest wait', [median('DESIGN', 2 * HOUR, 3 * HOUR), median('BUILD', 5 * HOUR, HOUR)], 'Build has the most working time (5h). Design waits longest for approval (3h), longer than it\'s worked on.'],
+    ['the most work and the longest wait', [median('DESIGN', 2 * HOUR, 3 * HOUR), median('BUILD', 5 * HOUR, HOUR)], 'Build has the most working time (5h). Design waits longest for approval (3h), longer than it’s worked on.'],
     ['grooming counts, the earlier row wins a tie', [median('GROOMING', 4 * HOUR, null), median('BUILD', 4 * HOUR, 60)], 'Grooming has the most working time (4h). Build waits longest for approval (1m).'],
     ['nothing above 0', [median('DESIGN', null, 0), median('BUILD', 0, null)], null],
   ])('sum up %s', (_name, given, sentence) => {

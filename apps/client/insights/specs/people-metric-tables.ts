@@ -10,7 +10,7 @@ export interface PersonActivityMetric {
 }
 
 const TASKS_CLOSED_INFO =
-  "Tasks marked done in the range, counted for the person they're assigned to now (the app doesn't record who finished a task).";
+  "Tasks marked done in the range, counted for the person they’re assigned to now (the app doesn’t record who finished a task).";
 
 /** The eight activity counts, in the order of the people views' columns and rows. */
 export const PERSON_ACTIVITY_METRICS: readonly PersonActivityMetric[] = [
@@ -21,14 +21,14 @@ export const PERSON_ACTIVITY_METRICS: readonly PersonActivityMetric[] = [
     group: 'Questions',
     short: 'Asked',
     label: 'Questions asked',
-    info: "Questions they added to an item for someone else; agent questions aren't counted.",
+    info: "Questions they added to an item for someone else; agent questions aren’t counted.",
   },
   {
     key: 'questionsAnswered',
     group: 'Questions',
     short: 'Answered',
     label: 'Questions answered',
-    info: "Questions they answered, including by picking the agent's suggested answer. Each answer also becomes a decision, so decisions aren't counted again.",
+    info: "Questions they answered, including by picking the agent’s suggested answer. Each answer also becomes a decision, so decisions aren’t counted again.",
   },
   { key: 'docVersions', group: 'Documents', short: 'Edits', label: 'Versions written', info: 'Document versions they wrote.' },
   { key: 'docComments', group: 'Documents', short: 'Comments', label: 'Comments added', info: 'Comments they left on documents.' },
@@ -54,8 +54,8 @@ export const PERSON_METRIC_INFO: Readonly<Record<PersonMetricInfoKey, string>> =
   tasksClosed: TASKS_CLOSED_INFO,
   answerTime: 'Median wait from a question being asked to their answer, for questions they answered in the range.',
   agentRuns: 'Agent runs they started in the range.',
-  openItems: "Work items they own, are assigned or are a member of that aren't done, by stage.",
-  openTasks: "Tasks assigned to them that aren't done.",
+  openItems: "Work items they own, are assigned or are a member of that aren’t done, by stage.",
+  openTasks: "Tasks assigned to them that aren’t done.",
   waitingOnThem: 'Documents waiting for their approval and questions sent to them, with the oldest wait.',
   waitingOnOthers: 'Document approvals and questions their own items are waiting on from other people.',
 };

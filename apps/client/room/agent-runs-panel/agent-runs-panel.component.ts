@@ -18,7 +18,7 @@ import { errorText } from '../store';
   imports: [ShowAfterDirective, SkeletonModule, SwapTimeComponent, TuiButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="runs-hint">Tokens and cost exactly as each run's CLI reported them, newest first. Only Korvane accounts see this panel.</p>
+    <p class="runs-hint">Tokens and cost exactly as each run’s CLI reported them, newest first. Only Korvane accounts see this panel.</p>
     @if (error()) {
       <div class="runs-error" role="alert">
         <span>{{ error() }}</span>
@@ -182,7 +182,7 @@ export class AgentRunsPanelComponent {
       this.hasMore.set(page.length === AGENT_RUNS_PAGE_SIZE);
       this.loaded.set(true);
     } catch (error) {
-      if (request === this.request) this.error.set(errorText(error, "Couldn't load the agent runs."));
+      if (request === this.request) this.error.set(errorText(error, "Couldn’t load the agent runs."));
     } finally {
       if (request === this.request) this.loading.set(false);
     }
@@ -203,7 +203,7 @@ export class AgentRunsPanelComponent {
       this.runs.update((runs) => [...runs, ...page.filter((run) => !listed.has(run.id))]);
       this.hasMore.set(page.length === AGENT_RUNS_PAGE_SIZE);
     } catch (error) {
-      if (request === this.request) this.error.set(errorText(error, "Couldn't load older runs."));
+      if (request === this.request) this.error.set(errorText(error, "Couldn’t load older runs."));
     } finally {
       this.loadingMore.set(false);
     }

@@ -67,7 +67,7 @@ describe('agent runs', () => {
     const totals = runTotals([run({ inputTokens: 10, outputTokens: 5, costUsd: '0.25' }), run({ inputTokens: 2, cacheReadTokens: 7, costUsd: 1 }), run({ cacheWriteTokens: 3 })]);
     expect(totals).toEqual({ runs: 3, inputTokens: 12, outputTokens: 5, cacheReadTokens: 7, cacheWriteTokens: 3, costUsd: 1.25, withoutCost: 1 });
     expect(formatRunCost(runTotals([run({}), run({})]).costUsd)).toBe('$0.00');
-    expect(runTotalsHint(totals, true)).toBe("Totals of the 3 runs listed; older runs aren't counted until you show them. 1 run has no cost reported.");
+    expect(runTotalsHint(totals, true)).toBe("Totals of the 3 runs listed; older runs aren’t counted until you show them. 1 run has no cost reported.");
     expect(runTotalsHint({ ...totals, withoutCost: 2 }, false)).toBe('2 runs have no cost reported.');
     expect(runTotalsHint({ ...totals, withoutCost: 0 }, false)).toBe('');
   });

@@ -118,7 +118,7 @@ export function runTotals(runs: readonly ListedRun[]): RunTotals {
 /** The hint under the totals: older runs not counted yet, and runs without a cost. Empty when neither. */
 export function runTotalsHint(totals: RunTotals, hasMore: boolean): string {
   let text = '';
-  if (hasMore) text += `Totals of the ${totals.runs} runs listed; older runs aren't counted until you show them.`;
+  if (hasMore) text += `Totals of the ${totals.runs} runs listed; older runs aren’t counted until you show them.`;
   if (totals.withoutCost > 0) {
     text += `${text ? ' ' : ''}${totals.withoutCost} ${totals.withoutCost === 1 ? 'run has' : 'runs have'} no cost reported. `;
   }

@@ -65,7 +65,7 @@ const WRITER = resolveAgent('Product Agent').name;
           </div>
         } @else if (!writing()) {
           <p class="summary-empty-title">No summary yet.</p>
-          <p class="summary-empty-text">Korvane reads the shared chat and writes what was decided, what's still open and what's next.</p>
+          <p class="summary-empty-text">Korvane reads the shared chat and writes what was decided, what’s still open and what’s next.</p>
           @if (canRefresh()) {
             <button tuiButton type="button" size="s" appearance="secondary" (click)="refresh.emit()">Summarize the chat</button>
           }

@@ -177,8 +177,8 @@ describe('names and times', () => {
   });
 
   it('names the window a message was raised from', () => {
-    expect(raisedFromLabel({ author: null, authorType: 'agent' })).toBe("from Korvane's personal window");
-    expect(raisedFromLabel({ author: null, authorType: 'user' })).toBe("from member's personal window");
+    expect(raisedFromLabel({ author: null, authorType: 'agent' })).toBe("from Korvane’s personal window");
+    expect(raisedFromLabel({ author: null, authorType: 'user' })).toBe("from member’s personal window");
   });
 
   const now = Date.parse('2026-05-01T12:00:00.000Z');

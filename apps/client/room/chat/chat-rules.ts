@@ -152,6 +152,6 @@ export function quoteAuthorLabel(source: Pick<MessageSource, 'author' | 'authorT
 
 /** The note under a message shared from a private window. */
 export function raisedFromLabel(source: Pick<MessageSource, 'author' | 'authorType'>): string {
-  if (source.authorType === 'agent') return "from Korvane's personal window";
-  return `from ${source.author?.displayName || 'member'}'s personal window`;
+  if (source.authorType === 'agent') return "from Korvane’s personal window";
+  return `from ${source.author?.displayName || 'member'}’s personal window`;
 }

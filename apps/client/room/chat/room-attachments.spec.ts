@@ -107,10 +107,10 @@ describe('RoomAttachments', () => {
 
     open.mockRejectedValueOnce(new Error('bridge gone'));
     await files.openAttachment(file(4));
-    expect(composer.attachmentError()).toBe("Couldn't open file-4.pdf. Try downloading it.");
+    expect(composer.attachmentError()).toBe("Couldn’t open file-4.pdf. Try downloading it.");
     save.mockResolvedValueOnce({ done: false, reason: 'fetch_failed' });
     await files.saveAttachment(file(4));
-    expect(composer.attachmentError()).toBe("Couldn't download file-4.pdf.");
+    expect(composer.attachmentError()).toBe("Couldn’t download file-4.pdf.");
   });
 
   it('never hands a data address to the desktop app: it is saved by a download in the page', async () => {
@@ -165,7 +165,7 @@ describe('MarkdownFileViewerComponent', () => {
     await flushPromises();
     await fixture.whenStable();
     const host = fixture.nativeElement as HTMLElement;
-    expect(host.querySelector('[role="alert"]')?.textContent).toContain("Couldn't open notes.md. Download it instead.");
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain("Couldn’t open notes.md. Download it instead.");
     expect(host.querySelector('button')?.disabled).toBe(true);
     fixture.componentInstance.url.set('https://files.example/empty.md');
     await fixture.whenStable();

@@ -171,7 +171,7 @@ export class RoomAttachments {
     }
     const result = await desktop.open({ url, fileName: attachment.fileName }).catch(() => ({ done: false, reason: 'open_failed' as const }));
     if (result.reason === 'not_openable') await this.saveAttachment(attachment);
-    else if (!result.done) this.notice.show(`Couldn't open ${attachment.fileName}. Try downloading it.`);
+    else if (!result.done) this.notice.show(`Couldn’t open ${attachment.fileName}. Try downloading it.`);
   }
 
   openAttachmentPreview(attachment: MessageAttachment, event?: Event): void {
@@ -209,7 +209,7 @@ export class RoomAttachments {
     const url = desktop ? httpsAddress(src) : null;
     if (desktop && url) {
       const result = await desktop.save({ url, fileName: attachment.fileName }).catch(() => ({ done: false, reason: 'fetch_failed' as const }));
-      if (!result.done && result.reason !== 'canceled') this.notice.show(`Couldn't download ${attachment.fileName}.`);
+      if (!result.done && result.reason !== 'canceled') this.notice.show(`Couldn’t download ${attachment.fileName}.`);
       return;
     }
     try {
@@ -226,7 +226,7 @@ export class RoomAttachments {
       link.remove();
       setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
     } catch {
-      this.notice.show(`Couldn't download ${attachment.fileName}.`);
+      this.notice.show(`Couldn’t download ${attachment.fileName}.`);
     }
   }
 

@@ -139,6 +139,19 @@ describe('RoomChat', () => {
     expect([ids().length, chat.hasMoreMessages()]).toEqual([50, false]);
   });
 
+  it('hands the newest page to the watchers but never an older one, which still leaves out what they hide', async () => {
+    const { api, chat, show, ids } = setUp();
+    const noted: number[] = [];
+    chat.watchMessages({ note: (entry) => noted.push(entry.id), hides: (entry) => entry.id % 10 === 0 });
+    show(1);
+    await api.take('GET /threads/1/messages').answer(page(51, 100));
+    expect(noted).toHaveLength(50);
+    void chat.loadOlderMessages();
+    await api.take('GET /threads/1/messages').answer(page(1, 50));
+    expect(noted).toHaveLength(50);
+    expect([ids().length, ids().includes(40)]).toEqual([90, false]);
+  });
+
   it('keeps offering older messages after a failed page, with the error as a toast', async () => {
     const { api, chat, show, toasts } = setUp();
     show(1);

@@ -219,8 +219,12 @@ export class RoomChat {
 
   /** Hands each message to the watchers, then leaves out those a watcher keeps out of the list. */
   private sieve(page: readonly ChatMessage[]): ChatMessage[] {
-    if (!this.watchers.length) return [...page];
     for (const message of page) for (const watcher of this.watchers) watcher.note(message);
+    return this.unhidden(page);
+  }
+
+  /** The messages no watcher keeps out of the list. */
+  private unhidden(page: readonly ChatMessage[]): ChatMessage[] {
     return page.filter((message) => !this.watchers.some((watcher) => watcher.hides(message)));
   }
 
@@ -301,7 +305,8 @@ export class RoomChat {
       if (this.controller.activeThread()?.id !== thread.id) return;
       const page = Array.isArray(answer) ? answer : [];
       this.hasMoreMessages.set(pageMayHaveMore(page.length));
-      const older = olderMessagesToAdd(this.messages(), this.sieve(page), this.store.runs());
+      // The watchers follow the newest state of what they track; an older page would only take them back.
+      const older = olderMessagesToAdd(this.messages(), this.unhidden(page), this.store.runs());
       if (!older.length) return;
       for (const message of older) this.followStream(message);
       this.messages.set([...older, ...this.messages()]);

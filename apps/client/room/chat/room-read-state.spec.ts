@@ -37,6 +37,8 @@ describe('RoomReadState', () => {
     live('message.created', chatMessage(24, { authorType: 'user', author: ME }));
     live('message.created', chatMessage(25, { authorType: 'system' }));
     live('message.created', chatMessage(26, { authorType: 'system', kind: 'stage_moved' }));
+    // the chat lists no task card, so it is nothing to read there
+    live('message.created', chatMessage(20, { authorType: 'agent', kind: 'tasks' }));
     live('message.created', chatMessage(21, { authorType: 'agent' }));
     await flushPromises();
     expect(read.chatUnread()).toBe(3);

@@ -2,7 +2,7 @@ import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } f
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AuthSessionService, LiveSocketService, type ChatMessage, type Thread } from '../../core';
 import { LIVE_EVENT } from '../../core/live/live-event-names';
-import { messageAuthorId } from './chat-rules';
+import { isListable, messageAuthorId } from './chat-rules';
 import { ItemStore } from '../store';
 import { RoomChat } from './room-chat';
 import { RoomController } from '../controller';
@@ -153,7 +153,7 @@ export class RoomReadState {
   /** Counts one new live message of the shared room, or reads it at once while the chat is on screen. */
   noteRoomMessage(message: ChatMessage): void {
     const main = this.controller.mainThread();
-    if (!main || message.threadId !== main.id || message.audience === 'activity') return;
+    if (!main || message.threadId !== main.id || !isListable(message, this.store.runs())) return;
     if (this.roomChatOpen()) {
       this.markRoomRead();
       return;

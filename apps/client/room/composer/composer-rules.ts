@@ -109,7 +109,7 @@ export interface SendDraft {
 
 /** Why a private window of the desktop app cannot send yet: its own agent is chosen but no tool for it. */
 export function windowSendRefusal(setup: Pick<WindowAgentSetup, 'answerer' | 'tool'> | null): string | null {
-  if (setup?.answerer === 'local' && !setup.tool) return 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.';
+  if (setup?.answerer === 'local' && !setup.tool) return 'Choose Claude Code or Cursor as your agent before asking it.';
   return null;
 }
 

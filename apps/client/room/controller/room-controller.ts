@@ -458,8 +458,9 @@ export class RoomController {
       this.mainThread.set(this.store.threads().find((thread) => thread.kind === 'main') ?? null);
       this.switchToThread(threadId);
       this.messagesLoading.set(false);
-      // Once the room is first drawn, so its messages do not wait behind the rest of the item.
-      runWhenIdle(() => void this.store.ensure(['timeline']).catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
+      // Once the room is first drawn, so its messages do not wait behind the rest of the item. The
+      // person's windows tell the task lists which tasks already have one open.
+      runWhenIdle(() => void this.store.ensure(['timeline', 'windows']).catch(() => undefined), SECONDARY_LOAD_WAIT_MS);
       return true;
     } finally {
       runWhenIdle(() => void this.store.loadSecondaryShell().catch(() => undefined), SECONDARY_LOAD_WAIT_MS);

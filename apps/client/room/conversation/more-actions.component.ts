@@ -22,6 +22,7 @@ import { TuiButton, TuiDropdown, TuiHint } from '@taiga-ui/core';
       [disabled]="disabled()"
       [tuiHint]="hint() && !open() ? label() : null"
       [tuiDropdown]="menu"
+      tuiDropdownRole="menu"
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="open.set($event)"
       tuiDropdownAlign="end"

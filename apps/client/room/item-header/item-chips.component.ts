@@ -110,7 +110,7 @@ import { RoomItemPeople } from './room-item-people';
               @if (people.confirmingLeave()) {
                 <div class="leave-confirm" role="group" aria-label="Leave this work item?">
                   <p class="leave-title">Leave this work item?</p>
-                  <p class="leave-text">You'll stop getting its updates. Someone can add you back.</p>
+                  <p class="leave-text">You’ll stop getting its updates. Someone can add you back.</p>
                   <div class="leave-buttons">
                     <button tuiButton type="button" size="xs" appearance="secondary" (click)="people.confirmingLeave.set(false)">Cancel</button>
                     <button tuiButton type="button" size="xs" appearance="primary-destructive" [disabled]="people.peopleBusy()" (click)="people.leaveFromMenu()">Leave</button>

@@ -153,7 +153,7 @@ export class RoomItemActions {
       this.toasts.success(answer.pinned ? `Pinned ${key}.` : `Unpinned ${key}.`);
       void this.navItems.refresh().catch(() => undefined);
     } catch {
-      this.toasts.error(wanted ? `Couldn't pin ${key}. Try again.` : `Couldn't unpin ${key}. Try again.`);
+      this.toasts.error(wanted ? `Couldn’t pin ${key}. Try again.` : `Couldn’t unpin ${key}. Try again.`);
     } finally {
       this.pinSaving.set(false);
     }
@@ -187,7 +187,7 @@ export class RoomItemActions {
       if (KorvaneApiError.is(error, 'ITEM_NOT_ARCHIVED')) {
         if (this.store.openItemId === item.id) void this.store.refresh(['item']).catch(() => undefined);
       } else {
-        this.restoreErrorCell.set({ itemId: item.id, text: errorText(error, `Couldn't restore ${key}.`) });
+        this.restoreErrorCell.set({ itemId: item.id, text: errorText(error, `Couldn’t restore ${key}.`) });
       }
     } finally {
       this.restoringItem.set(false);
@@ -214,7 +214,7 @@ export class RoomItemActions {
       this.toasts.success(`Removed ${key} from ${item.parent?.key || 'its epic'}.`);
       this.afterEpicMove();
     } catch (error) {
-      this.toasts.error(errorText(error, `Couldn't remove ${key} from its epic.`));
+      this.toasts.error(errorText(error, `Couldn’t remove ${key} from its epic.`));
     }
   }
 

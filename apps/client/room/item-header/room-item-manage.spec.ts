@@ -156,7 +156,7 @@ describe('the header’s item actions', () => {
     await flushPromises();
     await room.api.take('POST /items/1/restore').fail(new Error(''));
     await restoring;
-    expect(room.actions.restoreError()).toBe("Couldn't restore ACC-1.");
+    expect(room.actions.restoreError()).toBe("Couldn’t restore ACC-1.");
 
     await room.actions.toggleCurrentItemPin();
     expect(room.api.count('PUT /items/1/pin')).toBe(0);

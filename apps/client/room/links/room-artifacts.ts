@@ -34,6 +34,16 @@ export class RoomArtifacts {
   readonly sharedFiles = computed(() => this.artifacts().filter((artifact) => artifact.kind === 'file'));
   readonly linkedPullRequests = computed(() => this.artifacts().filter((artifact) => artifact.kind === 'pull_request'));
   readonly sharedLinks = computed(() => this.artifacts().filter((artifact) => artifact.kind === 'web_link'));
+  /**
+   * The shared files once the artifacts have loaded; null before and after a failed load, which the
+   * panel shows as loading or as a failure with Retry. A failed load answers nothing and leaves the
+   * artifacts unloaded; the pending set changes as every load ends, so this is read again then. A
+   * draft has no artifacts to load: its list is empty.
+   */
+  readonly sharedFilesOrNull = computed(() => {
+    this.store.pending();
+    return this.store.hasLoaded('artifacts') || this.store.isDraft() ? this.sharedFiles() : null;
+  });
   /** The artifacts are being fetched, by this view or by the side panel. */
   readonly artifactsLoading = computed(() => this.store.pending().has('artifacts'));
 

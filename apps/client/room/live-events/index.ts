@@ -1,2 +1,2 @@
-export type { RunActivity } from './live-event-rules';
+export { isAboutItem, type RunActivity } from './live-event-rules';
 export { RoomLiveEvents } from './room-live-events';

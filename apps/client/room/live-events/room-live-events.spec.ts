@@ -71,13 +71,14 @@ describe('RoomLiveEvents', () => {
     send('message.delta', { messageId: 5, text: 'one ' });
     send('message.delta', { messageId: 5, text: 'two ' });
     send('message.delta', { messageId: 6, text: 'x' });
-    send('message.delta', { messageId: '5', text: 'bad' });
+    send('message.delta', { messageId: 'five', text: 'bad' });
+    send('message.delta', { messageId: '6', text: 'y' });
     send('message.delta', { messageId: 5, text: 7 });
     expect(frames).toHaveLength(1);
     frames[0](0);
     expect(chat.appendDelta.mock.calls).toEqual([
       [5, 'one two '],
-      [6, 'x'],
+      [6, 'xy'],
     ]);
 
     // A final answer in the same frame as its last pieces already holds them.
@@ -94,7 +95,7 @@ describe('RoomLiveEvents', () => {
     send('agent.activity', { runId: 3, line: 'step 52' });
     send('agent.activity', { runId: '3', line: 'ignored' });
     expect(live.activityByRun().get(3)?.lines).toHaveLength(50);
-    send('run.status', { runId: 3, kind: 'draft', status: 'running' });
+    send('run.status', { runId: 'r-3', kind: 'draft', status: 'running' });
     expect(live.agentStatus()).toBe('Korvane is drafting…');
     send('run.status', { runId: 3, kind: 'facilitate', status: 'succeeded' });
     expect(live.agentStatus()).toBe('Korvane is drafting…');
@@ -112,10 +113,12 @@ describe('RoomLiveEvents', () => {
   it('changes nothing for another item’s update, and takes this item’s tags in place', async () => {
     const { send, store } = setUp();
     send('item.updated', { itemId: 2, tags: ['other'] });
-    send('item.updated', { itemId: '1', tags: ['text id'] });
+    send('item.updated', { itemId: 'one', tags: ['text id'] });
     expect(store.item()?.tags).toEqual(['ui']);
     send('item.updated', { itemId: 1, tags: ['api', 4] });
     expect(store.item()?.tags).toEqual(['api']);
+    send('item.updated', { itemId: '1', tags: ['digits'] });
+    expect(store.item()?.tags).toEqual(['digits']);
   });
 
   it('costs at most two requests per resource for 50 updates in a row', async () => {
@@ -158,7 +161,8 @@ describe('RoomLiveEvents', () => {
   });
 
   it('seeks an old message through at most 20 older pages', async () => {
-    const { chat, live } = setUp();
+    const { chat, controller, live } = setUp();
+    controller.selectMobilePane('timeline');
     chat.messages.set([chatMessage(500)]);
     chat.hasMoreMessages.set(true);
     chat.loadOlderMessages.mockImplementation(async () => {
@@ -179,7 +183,7 @@ describe('RoomLiveEvents', () => {
     chat.loadOlderMessages.mockClear();
     await live.scrollToMessage(450);
     expect(chat.loadOlderMessages).not.toHaveBeenCalled();
-    expect([chat.foundMessageId(), chat.stickChatToBottom]).toEqual([450, false]);
+    expect([chat.foundMessageId(), chat.stickChatToBottom, controller.mobilePane()]).toEqual([450, false, 'chat']);
   });
 
   it('opens the address’s message once its thread has loaded, highlighted for 4 s, and takes it from the address', async () => {
@@ -238,7 +242,7 @@ describe('RoomLiveEvents', () => {
   it('opens the address’s document at once and its message once the thread has loaded, then takes both from the address', async () => {
     const { chat, controller, queryParamMap, live } = setUp();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    const dialog = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn() };
+    const dialog = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn(), canSave: () => false };
     const documents = TestBed.inject(RoomDocuments);
     documents.attachDialog(dialog);
 
@@ -264,7 +268,7 @@ describe('RoomLiveEvents', () => {
     documents.attachDialog(null);
     queryParamMap.next(convertToParamMap({ doc: '14' }));
     TestBed.tick();
-    const later = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn() };
+    const later = { open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn(), canSave: () => false };
     documents.attachDialog(later);
     expect(later.open).toHaveBeenCalledWith({ id: 14 });
     expect(dialog.open).toHaveBeenCalledTimes(2);

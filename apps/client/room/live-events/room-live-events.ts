@@ -338,6 +338,8 @@ export class RoomLiveEvents {
 
   /** Loads older pages until the message is listed (at most 20), then highlights it and brings it into view. */
   async scrollToMessage(messageId: number): Promise<void> {
+    // A narrow screen shows one pane at a time: the message is sought where it is shown.
+    this.controller.selectMobilePane('chat');
     const thread = this.controller.activeThread();
     if (!thread) return;
     const listed = () => this.chat.messages().some((message) => message.id === messageId);

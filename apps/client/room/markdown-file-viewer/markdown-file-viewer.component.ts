@@ -37,7 +37,7 @@ export type MarkdownViewerState = 'loading' | 'ready' | 'error';
           <tui-loader size="l" class="mdv-loader" />
         }
         @case ('error') {
-          <p class="mdv-error" role="alert">Couldn't open {{ fileName() }}. Download it instead.</p>
+          <p class="mdv-error" role="alert">Couldn’t open {{ fileName() }}. Download it instead.</p>
         }
         @default {
           @if (showSource()) {

@@ -47,7 +47,7 @@ import { followDraftRuns } from './draft-runs';
     <h3 class="artifacts-heading">Files shared in chat</h3>
     <app-artifacts-panel
       [itemId]="itemId()"
-      [artifacts]="artifacts.artifactsLoading() && !store.hasLoaded('artifacts') ? null : artifacts.sharedFiles()"
+      [artifacts]="artifacts.sharedFilesOrNull()"
       [loading]="artifacts.artifactsLoading()"
       [downloads]="downloads"
       [canEdit]="permissions.canCreateItem()"

@@ -22,7 +22,7 @@ import { RoomSharing, RoomWindows } from '../windows';
         <section class="room-dialog" aria-labelledby="close-window-title">
           <h2 id="close-window-title" class="dialog-title">Close this {{ windows.windowNounShort() }}?</h2>
           <p class="dialog-text">
-            Closing <strong [innerHTML]="windows.windowTabTitleHtml(target)"></strong> clears its chat and ends its terminal session. A closed window can't
+            Closing <strong [innerHTML]="windows.windowTabTitleHtml(target)"></strong> clears its chat and ends its terminal session. A closed window can’t
             be opened again, but you can start a new {{ windows.windowNounShort() }} any time.
           </p>
           @if (windows.closeWindowError()) {

@@ -291,7 +291,6 @@ interface SideBody {
     .side-insights-loading { display: flex; flex-direction: column; gap: 12px; }
     .side-insights-tiles { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 8px; }
     .side-empty-scene { display: flex; flex-direction: column; align-items: center; gap: 8px; text-align: center; }
-    .side-body > p.page-not-available { margin: 0; padding: 12px 16px; border: 1px dashed var(--tui-border-normal); border-radius: 12px; }
     @keyframes side-fade-in { from { opacity: 0; } to { opacity: 1; } }
     @keyframes side-fade-out { from { opacity: 1; } to { opacity: 0; } }
     @keyframes side-dock-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateX(24px); } }

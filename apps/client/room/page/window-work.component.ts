@@ -124,7 +124,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
           @if (desktopStart.desktopStartOpen() && sharing.shareOpen()) {
             <section class="share-inline" aria-labelledby="share-inline-title">
               <h3 id="share-inline-title" class="share-inline-title">Share to the room</h3>
-              <p class="share-inline-text">Paste the pull request link (one per repository). Sharing it marks that repository's task done.</p>
+              <p class="share-inline-text">Paste the pull request link (one per repository). Sharing it marks that repository’s task done.</p>
               <ng-container
                 [ngTemplateOutlet]="shareForm"
                 [ngTemplateOutletContext]="{ push: sharing.sharePush(), url: sharing.sharePrUrl(), urls: sharing.sharePrUrls(), compact: true, toastOnly: false, ready: false }"

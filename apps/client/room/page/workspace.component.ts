@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, Eleme
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TuiChip } from '@taiga-ui/kit';
-import { NotificationCenterService } from '../../core';
+import { ALLOWED_ATTACHMENT_TYPES, NotificationCenterService } from '../../core';
 import { SidebarStateService } from '../../frame/app-state/sidebar-state.service';
 import { NavComponent } from '../../shared/nav.component';
 import { NotFoundComponent } from '../../shared/not-found.component';
@@ -16,6 +16,7 @@ import { ItemArchivedBannerComponent, ItemArchivePromptComponent, ItemDesktopBan
 import { ItemRemindersDialogComponent } from '../item-header/reminders-dialog.component';
 import { RoomAskLauncherComponent } from '../item-header/ask-launcher.component';
 import { ItemStore, PageHeaderStore } from '../store';
+import { KEY_HINT, KEY_PATTERN, MAX_ATTACHMENT_BYTES, MAX_ATTACHMENTS, MAX_REQUEST_BYTES, MESSAGE_PAGE_SIZE } from '../limits';
 import { PrivateChatPaneComponent } from './private-chat-pane.component';
 import { RoomChat, RoomLayout, RoomReadState } from '../chat';
 import { DesktopStartPanelComponent, PrivateBoxesPaneComponent, TerminalWorkspacePaneComponent } from './private-window-panes.component';
@@ -45,6 +46,10 @@ import { RoomSidePanelComponent } from './side-panel.component';
 import { PaneSplitterComponent } from './pane-splitter.component';
 import { RoomPanes } from './room-panes';
 import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
+
+// The page module hands on the pane widths and the helpers other views build the room's routes and texts with.
+export { calculatePaneResize } from '../layout';
+export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
 
 /**
  * The routed room page: a project's work items, or one work item's room. It provides the open-item
@@ -405,6 +410,15 @@ import { ROOM_PAGE_PROVIDERS, RoomPageStart } from './room-page-services';
   `,
 })
 export class WorkspaceComponent {
+  // The room's limits, kept with the rules that apply them and named here as the page's own.
+  static readonly MAX_ATTACHMENTS = MAX_ATTACHMENTS;
+  static readonly MAX_ATTACHMENT_BYTES = MAX_ATTACHMENT_BYTES;
+  static readonly MAX_REQUEST_BYTES = MAX_REQUEST_BYTES;
+  static readonly ALLOWED_ATTACHMENT_TYPES = ALLOWED_ATTACHMENT_TYPES;
+  static readonly MESSAGE_PAGE_SIZE = MESSAGE_PAGE_SIZE;
+  static readonly KEY_PATTERN = KEY_PATTERN;
+  static readonly KEY_HINT = KEY_HINT;
+
   protected readonly controller = inject(RoomController);
   protected readonly header = inject(PageHeaderStore);
   protected readonly sidebar = inject(SidebarStateService);

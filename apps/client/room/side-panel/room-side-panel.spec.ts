@@ -231,11 +231,12 @@ describe('RoomSidePanel', () => {
     expect(panel.drawer()).toBe('');
   });
 
-  it('leaves the work summary open while its details are edited, opens by itself on a narrow desktop window, and never on a phone or tablet', () => {
+  it('leaves the open panel while the details or a document are edited, opens by itself on a narrow desktop window, and never on a phone or tablet', () => {
     const cases = [
-      { wide: true, phone: false, editing: true, opened: 'summary' },
-      { wide: false, phone: false, editing: false, opened: 'artifacts' },
-      { wide: true, phone: true, editing: false, opened: 'summary' },
+      { wide: true, phone: false, editing: 'details', opened: 'summary' },
+      { wide: true, phone: false, editing: 'document', opened: 'summary' },
+      { wide: false, phone: false, editing: '', opened: 'artifacts' },
+      { wide: true, phone: true, editing: '', opened: 'summary' },
     ];
     for (const { wide, phone, editing, opened } of cases) {
       TestBed.resetTestingModule();
@@ -243,7 +244,9 @@ describe('RoomSidePanel', () => {
       store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never, stagePlan: { currentStage: 'DESIGN', stages: [{ code: 'DESIGN' }] } as never });
       panel.selectRailPanel('summary');
       panel.phone = phone;
-      details.drawerEditing.set(editing);
+      details.drawerEditing.set(editing === 'details');
+      const unsaved = editing === 'document';
+      TestBed.inject(RoomDocuments).attachDialog({ open: vi.fn(), openQueue: vi.fn(), openTestCases: vi.fn(), canSave: () => unsaved });
       panel.autoOpenOnNewArtifact();
       expect({ wide, phone, editing, drawer: panel.drawer() }).toEqual({ wide, phone, editing, drawer: opened });
     }

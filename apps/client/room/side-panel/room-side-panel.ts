@@ -4,7 +4,7 @@ import { CommandRegistry } from '../../frame/shortcuts/command-registry';
 import { ShortcutRegistry, type ShortcutEntry } from '../../frame/shortcuts/shortcut-registry';
 import { showAgentRunsPanel } from '../../settings';
 import { RoomItemDetails } from '../item-header';
-import { ItemStore, RoomStoreBridge } from '../store';
+import { ItemStore, RoomDocuments, RoomStoreBridge } from '../store';
 import { animatePaneBox, drawerLabel, NUMBERED_PANELS, railActiveFor, railSelection, toggleSidePaneTarget } from '../layout';
 import {
   readRightPaneState,
@@ -57,6 +57,7 @@ export class RoomSidePanel {
   private readonly preview = inject(RoomLinkPreview);
   private readonly windows = inject(RoomWindows);
   private readonly details = inject(RoomItemDetails);
+  private readonly documents = inject(RoomDocuments);
 
   private readonly media = typeof matchMedia === 'function' ? matchMedia(WIDE_LAYOUT_QUERY) : null;
   /** The wide layout is in force. */
@@ -323,13 +324,13 @@ export class RoomSidePanel {
 
   /**
    * New documents or artifacts bring the artifacts panel forward in a shared room, unless the
-   * item's details are being edited (switching panels would drop the form) or the stage's now
-   * card already shows them.
+   * item's details or a document are being edited (switching panels would drop the form or the
+   * unsaved text) or the stage's now card already shows them.
    */
   autoOpenOnNewArtifact(): void {
     const item = this.store.item();
     const active = this.controller.activeThread();
-    if (!item || !active || active.workItemId !== item.id || this.details.drawerEditing() || this.newArtifactsInNowCard()) return;
+    if (!item || !active || active.workItemId !== item.id || this.details.drawerEditing() || this.documents.documentEditing() || this.newArtifactsInNowCard()) return;
     const plan = this.store.stagePlan();
     const panel = rightPaneDefault(this.rightPaneContext(plan?.currentStage ?? item.stageCode ?? null, null));
     if (panel) this.autoOpen(panel);

@@ -141,7 +141,7 @@ describe('changing an earlier answer', () => {
       throw new Error('');
     });
     await harness.clarifications.changeAnswerFromNow(change);
-    expect(harness.toasts.error).toHaveBeenCalledWith("Couldn't change the answer. Try again.");
+    expect(harness.toasts.error).toHaveBeenCalledWith("Couldn’t change the answer. Try again.");
   });
 });
 

@@ -162,7 +162,7 @@ export class RoomClarifications {
       // A confirmed change moved the item back: its own record names another stage now.
       await this.store.refresh(movedBack ? ['item', 'clarifications', 'decisions', 'stages', 'timeline'] : ['clarifications', 'decisions', 'stages', 'timeline']);
     } catch (error) {
-      this.toasts.error(error instanceof Error && error.message ? error.message : "Couldn't change the answer. Try again.");
+      this.toasts.error(error instanceof Error && error.message ? error.message : "Couldn’t change the answer. Try again.");
     }
   }
 

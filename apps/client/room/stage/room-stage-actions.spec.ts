@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KorvaneApiError, type AgentRun, type Thread, type WorkItem } from '../../core';
+import { KorvaneApiError, LiveSocketService, type AgentRun, type Thread, type WorkItem } from '../../core';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
 import type { NowBarOutput, NowBarOutputs } from './now-bar-answers';
 import { DRAFT_FAILED_TEXT } from './room-stage-actions';
@@ -158,7 +158,7 @@ describe('the now bar’s outputs', () => {
   it('opens the bar’s documents in the room’s dialog: one, a review queue, or one whole, even before the dialog is placed', async () => {
     const harness = await openStageItem(provideDemoMode());
     const calls: unknown[] = [];
-    const dialog = { open: (target: { id: number }) => calls.push(['open', target.id]), openQueue: (...args: unknown[]) => calls.push(['queue', ...args]), openTestCases: async () => undefined };
+    const dialog = { open: (target: { id: number }) => calls.push(['open', target.id]), openQueue: (...args: unknown[]) => calls.push(['queue', ...args]), openTestCases: async () => undefined, canSave: () => false };
     await harness.nowBar.answer('openFullDocument', 7);
     TestBed.inject(RoomDocuments).attachDialog(dialog);
     await harness.nowBar.answer('openDocument', 5);
@@ -218,6 +218,22 @@ describe('drafting a gated document', () => {
     await call.answer({ id: 77, kind: 'draft', status: 'running' });
     await drafting$;
     expect(harness.stage.stageMessage()).toEqual(message);
+    expect(harness.stage.draftingDocTypes()).toEqual(drafting);
+  });
+
+  it.each([
+    ['names no item', {}, []],
+    ['names no item with a null', { itemId: null }, []],
+    ['names the open item', { itemId: 1 }, []],
+    ['names another item', { itemId: 2 }, ['requirements']],
+  ])('ends drafting when a document change %s', async (_case, about, drafting) => {
+    const harness = await openStageItem(provideDemoMode());
+    harness.api.auto('POST /items/1/documents', () => ({ id: 40, docType: 'requirements', archived: false }));
+    harness.api.auto('POST /documents/40/draft', () => ({ id: 77, kind: 'draft', status: 'running' }));
+    await harness.stage.draftGatedDocument({ docType: 'requirements', title: 'Brief' });
+    expect(harness.stage.draftingDocTypes()).toEqual(['requirements']);
+    const live = TestBed.inject(LiveSocketService) as unknown as { events: { next(event: unknown): void } };
+    live.events.next({ type: 'item.updated', data: { ...about, documentId: 40 } });
     expect(harness.stage.draftingDocTypes()).toEqual(drafting);
   });
 

@@ -21,7 +21,7 @@ import { ToastService } from '../../frame/app-state/toast.service';
 import { ItemStore } from '../store';
 import { RoomChat } from '../chat';
 import { RoomController } from '../controller';
-import { RoomLiveEvents } from '../live-events';
+import { isAboutItem, RoomLiveEvents } from '../live-events';
 import type { ItemBlocker } from '../../work-items';
 import { buildReadyFailure, stageErrorText } from './stage-error-text';
 import { mergeActivityHistory, stageAgentRun } from './stage-runs';
@@ -411,7 +411,7 @@ export class RoomStageActions {
 
   private onItemUpdated(event: LiveEvent): void {
     const data = isRecord(event.data) ? event.data : {};
-    if (data['itemId'] !== undefined && numberOf(data['itemId']) !== this.store.openItemId) return;
+    if (!isAboutItem(data, this.store.openItemId)) return;
     const documentId = numberOf(data['documentId']);
     if (documentId !== null) this.unmarkDrafting(documentId);
   }

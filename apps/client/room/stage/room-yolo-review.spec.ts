@@ -113,10 +113,10 @@ describe('the room’s YOLO reviews', () => {
   });
 
   it.each([
-    ['yolo-whole', true, "Couldn't turn on YOLO for the whole item. Try again."],
-    ['yolo-whole', false, "Couldn't turn off YOLO for the whole item. Try again."],
-    ['combined-design', true, "Couldn't turn on the combined design document. Try again."],
-    ['combined-design', false, "Couldn't turn off the combined design document. Try again."],
+    ['yolo-whole', true, "Couldn’t turn on YOLO for the whole item. Try again."],
+    ['yolo-whole', false, "Couldn’t turn off YOLO for the whole item. Try again."],
+    ['combined-design', true, "Couldn’t turn on the combined design document. Try again."],
+    ['combined-design', false, "Couldn’t turn off the combined design document. Try again."],
   ] as const)('shows a failed %s switch to %s as the stage message with its own text', async (path, on, text) => {
     const harness = await openStageItem(provideDemoMode());
     harness.api.auto(`PUT /work-items/1/${path}`, () => {
@@ -134,7 +134,17 @@ describe('the room’s YOLO reviews', () => {
     harness.api.auto('PUT /work-items/1/yolo-whole', () => ({ on: true, offered: true, canChange: true, by: { name: 'Ana Ruiz' } }));
     await harness.yolo.setYoloWholeItem(true);
     expect(harness.yolo.yoloWholeHint()).toBe(
-      "YOLO for the whole item: each document's questions come answered by Korvane on one page to review, then it drafts, and people approve. Turned on by Ana Ruiz.",
+      "YOLO for the whole item: each document’s questions come answered by Korvane on one page to review, then it drafts, and people approve. Turned on by Ana Ruiz.",
     );
+  });
+
+  it('offers the whole-item switch only while the item is not done, by its stage or its plan', async () => {
+    const harness = await openStageItem(provideDemoMode());
+    harness.api.auto('PUT /work-items/1/yolo-whole', () => ({ on: false, offered: true, canChange: true }));
+    await harness.yolo.setYoloWholeItem(false);
+    expect(harness.yolo.showsYoloWhole()).toBe(true);
+    const plan = harness.store.stagePlan();
+    harness.store.patch({ stagePlan: { ...plan!, currentStage: 'DONE' } });
+    expect(harness.yolo.showsYoloWhole()).toBe(false);
   });
 });

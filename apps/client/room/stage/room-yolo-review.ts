@@ -87,11 +87,12 @@ export class RoomYoloReview {
     const whole = this.wholeItemCell();
     const item = this.store.item();
     if (!whole) return false;
-    return whole.on || (whole.offered && whole.canChange && item?.stageCode !== 'DONE' && !item?.archivedAt);
+    const done = item?.stageCode === 'DONE' || this.store.stagePlan()?.currentStage === 'DONE';
+    return whole.on || (whole.offered && whole.canChange && !done && !item?.archivedAt);
   });
   readonly yoloWholeHint = computed(() => {
     const name = this.wholeItemCell()?.by?.name;
-    const hint = "YOLO for the whole item: each document's questions come answered by Korvane on one page to review, then it drafts, and people approve.";
+    const hint = "YOLO for the whole item: each document’s questions come answered by Korvane on one page to review, then it drafts, and people approve.";
     return name ? `${hint} Turned on by ${name}.` : hint;
   });
   readonly combinedDesign = computed(() => {
@@ -308,7 +309,7 @@ export class RoomYoloReview {
       if (this.store.openItemId === itemId) this.wholeItemCell.set(wholeItemOf(answer));
     } catch (error) {
       if (this.store.openItemId === itemId) {
-        const fallback = on ? "Couldn't turn on YOLO for the whole item. Try again." : "Couldn't turn off YOLO for the whole item. Try again.";
+        const fallback = on ? "Couldn’t turn on YOLO for the whole item. Try again." : "Couldn’t turn off YOLO for the whole item. Try again.";
         this.stage.showMessage({ tone: 'error', text: errorMessage(error, fallback) });
       }
     } finally {
@@ -326,7 +327,7 @@ export class RoomYoloReview {
       if (this.store.openItemId === itemId && item && isRecord(answer)) this.store.patch({ item: { ...item, combinedDesign: answer } });
     } catch (error) {
       if (this.store.openItemId === itemId) {
-        const fallback = on ? "Couldn't turn on the combined design document. Try again." : "Couldn't turn off the combined design document. Try again.";
+        const fallback = on ? "Couldn’t turn on the combined design document. Try again." : "Couldn’t turn off the combined design document. Try again.";
         this.stage.showMessage({ tone: 'error', text: errorMessage(error, fallback) });
       }
     } finally {

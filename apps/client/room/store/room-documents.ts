@@ -8,11 +8,15 @@ export interface DocumentDialog {
   openQueue(documentIds: readonly number[], index?: number, options?: { readonly fullDocument?: boolean }): void;
   /** Opens the item's test cases, on the bug given: the document given, else the item's own test-case document, else the case list alone. */
   openTestCases(documentId: number | null, bugId: number | null): Promise<void>;
+  /** The open document has edits not saved yet. */
+  canSave(): boolean;
 }
 
 /** What the room needs of the artifacts view's documents. */
 export interface DocumentList {
   load(): void;
+  /** The open document has edits not saved yet. */
+  canSave(): boolean;
 }
 
 /**
@@ -47,6 +51,11 @@ export class RoomDocuments {
   /** The artifacts view placed its documents, or took them away. */
   attachCenter(center: DocumentList | null): void {
     this.center = center;
+  }
+
+  /** A document is being edited, in the artifacts view or in the dialog, with edits not saved yet. */
+  documentEditing(): boolean {
+    return !!this.center?.canSave() || !!this.dialog?.canSave();
   }
 
   /** Reloads the artifacts view's documents when they are on screen. */

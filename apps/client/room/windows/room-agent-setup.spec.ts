@@ -142,11 +142,22 @@ describe('RoomAgentSetup', () => {
   });
 });
 
+describe('the item’s branches in a window', () => {
+  it('takes a branch picked for the item as the base of the window’s next branch', () => {
+    const room = setUpPrivateRoom();
+    room.open([MAIN]);
+    room.setup.itemRepoBranches.set([{ repoId: 4, fullName: 'acme/web', branch: 'main' }]);
+    room.store.patch({ item: { ...room.store.item()!, branches: [{ repoId: 4, branch: 'release/2' }] } });
+    TestBed.tick();
+    expect(room.setup.itemRepoBranches()).toEqual([{ repoId: 4, fullName: 'acme/web', branch: 'release/2' }]);
+  });
+});
+
 describe('what the composer is told before a message goes to the window', () => {
   it.each([
     ['nothing confirmed yet', { confirmed: false }, 'Finish setting up who answers in this window first.'],
     ['the shared agent', { confirmed: true, agent: 'shared' }, null],
-    ['the own agent without a tool', { confirmed: true, tool: null }, 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.'],
+    ['the own agent without a tool', { confirmed: true, tool: null }, 'Choose Claude Code or Cursor as your agent before asking it.'],
     ['the own agent in a suggested folder', { confirmed: true, tool: 'claude', folder: 'api', suggested: true }, 'Choose the folder your agent works in for this item first.'],
     ['the own agent in its own folder', { confirmed: true, tool: 'claude', folder: 'api' }, null],
   ] as const)('%s', (_name, given, refusal) => {

@@ -24,6 +24,7 @@ import {
   hasSeveralRepoFolders,
   type BranchChoice,
   resolveItemBranches,
+  withPickedBranches,
   type ResolvedItemBranch,
 } from '../../core';
 import { loadPullRequestDiscussion } from '../../delivery';
@@ -245,6 +246,12 @@ export class RoomAgentSetup {
       this.localAgent.status();
       untracked(() => this.settleAgentAccess());
     });
+    // A branch picked for the item (its chips) is the base of the window's next branch as well.
+    const itemBranches = computed(() => this.store.item()?.branches);
+    effect(() => {
+      const picks = itemBranches();
+      untracked(() => this.itemRepoBranches.update((resolved) => withPickedBranches(resolved, picks)));
+    });
     void this.loadHandoffApps();
   }
 
@@ -365,7 +372,7 @@ export class RoomAgentSetup {
     if (!this.desktopApp) return null;
     if (!this.agentSetupConfirmed() && !this.agentSetupLoading()) return 'Finish setting up who answers in this window first.';
     if (this.windowAgent() !== 'local') return null;
-    if (!this.windowTool()) return 'Choose Claude Code, Cursor, Codex or Kiro as your agent before asking it.';
+    if (!this.windowTool()) return 'Choose Claude Code or Cursor as your agent before asking it.';
     if (this.localAgent.available && (!this.localAgentFolder() || this.localAgentFolderSuggested())) return 'Choose the folder your agent works in for this item first.';
     return null;
   }

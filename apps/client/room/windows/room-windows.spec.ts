@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FeatureFlag, NotificationCenterService, type AgentRun } from '../../core';
+import { Subject } from 'rxjs';
+import { FeatureFlag, NotificationCenterService, WindowStartsStore, type AgentRun } from '../../core';
 import { loadAnalytics } from '../../core/analytics/analytics';
 import { ProductAnalytics } from '../../core/analytics/product-analytics';
 import { apiError, flushPromises } from '../../core/transport/api-calls.testing';
@@ -157,6 +158,38 @@ describe('RoomWindows', () => {
     expect(room.windows.taskWindowStart.pick()).toBeNull();
     expect(room.controller.activeThread()?.id).toBe(7);
     expect(room.api.calls.some((call) => call.path.endsWith('/private'))).toBe(false);
+  });
+
+  it('learns of the window holding a task before it starts one, when the windows were not loaded yet', async () => {
+    const room = setUpPrivateRoom();
+    room.api.auto('GET /items/1/windows', () => [windowRecord(7, { taskId: 3, taskIds: [3] })]);
+    room.api.auto('GET /items/1/pull-requests', () => []);
+    room.api.auto('GET /items/1/context-options', () => ({ documents: [], decisions: [] }));
+    room.api.auto('GET /threads/7/git-events', () => []);
+    room.open([MAIN, privateThread(7)]);
+    expect(room.windows.statusTaskIds()).toEqual([]);
+    await room.windows.startTaskInWindow({ id: 3, title: 'Three' } as never);
+    expect(room.windows.statusTaskIds()).toEqual([3]);
+    expect(room.windows.taskWindowStart.pick()).toBeNull();
+    expect(room.controller.activeThread()?.id).toBe(7);
+  });
+});
+
+describe('the window start marks', () => {
+  it('turns a start without a task into the start of the window’s task', () => {
+    const room = setUpPrivateRoom();
+    room.open([MAIN, privateThread(7)], [windowRecord(7, { taskId: 3, taskIds: [3] })]);
+    const starts = TestBed.inject(WindowStartsStore);
+    starts.mark(7);
+    expect([starts.has(7, 3), starts.has(7, 5)]).toEqual([true, false]);
+  });
+
+  it('stops listening to the app-wide marks when the page goes', () => {
+    const changes = new Subject<number>();
+    setUpPrivateRoom({ providers: [{ provide: WindowStartsStore, useValue: { changes, has: () => false, mark: () => undefined, start: () => undefined } }] });
+    expect(changes.observed).toBe(true);
+    TestBed.resetTestingModule();
+    expect(changes.observed).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map, Subject } from 'rxjs';
 import {
@@ -211,9 +211,11 @@ export class RoomWindows {
     effect(() => {
       if (this.store.item() === null) untracked(() => this.leaveItem());
     });
-    this.starts.changes.subscribe((threadId) => {
+    // A start the bridge reports without a task is the start of the task the window works on: marking it
+    // again with that task keeps it from counting for the window's next task. The store outlives the page.
+    this.starts.changes.pipe(takeUntilDestroyed()).subscribe((threadId) => {
       const window = this.windows().find((candidate) => candidate.id === threadId);
-      if (window?.taskId && !this.starts.has(threadId, window.taskId)) this.starts.mark(threadId, window.taskId);
+      if (window?.taskId) this.starts.mark(threadId, window.taskId);
       this.startsChanged.update((n) => n + 1);
     });
   }
@@ -452,11 +454,14 @@ export class RoomWindows {
   // ---- tasks -------------------------------------------------------------------------------------
 
   async startTaskInWindow(task: ItemTask): Promise<void> {
+    const opener = focusedElement();
+    // A task pressed before the windows are known must not get a second window.
+    await this.store.ensure(['windows']).catch(() => undefined);
     if (this.statusTaskIds().includes(task.id)) {
       await this.checkClaudeDesktopStatus(task);
       return;
     }
-    await this.taskWindowStart.start(task, focusedElement());
+    await this.taskWindowStart.start(task, opener);
   }
 
   async startTasksInWindow(tasks: readonly ItemTask[]): Promise<void> {

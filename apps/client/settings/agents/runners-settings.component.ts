@@ -137,7 +137,7 @@ function createFailure(error: unknown): string {
         <label class="field">
           <span class="label">Runner name</span>
           <tui-textfield>
-            <input tuiInput name="runnerName" autocomplete="off" placeholder="e.g. aws-prod" [value]="createName()" (input)="createName.set(valueOf($event))" />
+            <input tuiInput id="runner-name" name="runnerName" autocomplete="off" placeholder="e.g. aws-prod" [value]="createName()" (input)="createName.set(valueOf($event))" />
           </tui-textfield>
           <span class="muted small">A name your team recognises, such as the cloud or region it runs in.</span>
           @if (createError()) {
@@ -310,6 +310,8 @@ export class RunnersSettingsComponent {
 
   openAdd(): void {
     this.addOpen.set(true);
+    // the dialog draws its form on the next turn; the name is what the person types first
+    setTimeout(() => document.getElementById('runner-name')?.focus());
   }
 
   closeAdd(): void {

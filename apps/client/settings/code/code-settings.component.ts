@@ -82,10 +82,19 @@ function readOrgs(answer: unknown): GitHubOrg[] {
                   Signed in as {{ record.oauthLogin }}{{ record.oauthConnectedBy ? ' by ' + record.oauthConnectedBy : '' }}. New workspaces use the GitHub App or each computer’s
                   access instead.
                 </p>
-                @if (orgs(); as list) {
-                  <ul class="orgs">
-                    @for (org of list; track org.login) {
-                      <li>{{ org.login }} · {{ org.role === 'admin' ? 'owner' : org.role }}{{ org.access === 'blocked' ? ' · not allowed yet' : '' }}</li>
+                @if (readableOrgs().length) {
+                  <p class="small orgs-title" id="code-orgs-readable">Korvane can read</p>
+                  <ul class="orgs" aria-labelledby="code-orgs-readable">
+                    @for (org of readableOrgs(); track org.login) {
+                      <li>{{ org.login }} · {{ orgRole(org) }}</li>
+                    }
+                  </ul>
+                }
+                @if (blockedOrgs().length) {
+                  <p class="small orgs-title" id="code-orgs-blocked">Not allowed yet</p>
+                  <ul class="orgs" aria-labelledby="code-orgs-blocked">
+                    @for (org of blockedOrgs(); track org.login) {
+                      <li>{{ org.login }} · {{ orgRole(org) }}</li>
                     }
                   </ul>
                 }
@@ -140,7 +149,8 @@ function readOrgs(answer: unknown): GitHubOrg[] {
     .load-error { display: flex; align-items: center; gap: 12px; margin-block-end: 16px; }
     .row { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: flex-start; gap: 12px; padding: 12px 16px; border: 1px solid var(--tui-border-normal); border-radius: 12px; }
     .row-title { margin: 0; font-weight: 600; display: inline-flex; flex-wrap: wrap; align-items: center; gap: 6px; }
-    .orgs { margin: 6px 0 0; padding-inline-start: 18px; font: var(--tui-typography-body-s); }
+    .orgs { margin: 2px 0 0; padding-inline-start: 18px; font: var(--tui-typography-body-s); }
+    .orgs-title { margin-block-start: 6px; font-weight: 600; }
     code { font-family: ui-monospace, monospace; }
   `,
 })
@@ -164,7 +174,13 @@ export class CodeSettingsComponent {
   readonly orgs = signal<GitHubOrg[] | null>(null);
   readonly orgsError = signal('');
   readonly blockedOrgs = computed(() => (this.orgs() ?? []).filter((org) => org.access === 'blocked'));
+  /** The sign-in's organisations that are not blocked, kept apart from the blocked ones. */
+  readonly readableOrgs = computed(() => (this.orgs() ?? []).filter((org) => org.access !== 'blocked'));
   protected readonly expiry = expiryText;
+
+  protected orgRole(org: GitHubOrg): string {
+    return org.role === 'admin' ? 'owner' : org.role;
+  }
 
   private recheck: unknown = null;
   private destroyed = false;

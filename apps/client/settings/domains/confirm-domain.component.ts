@@ -45,7 +45,7 @@ interface DomainConfirmation {
           }
           @default {
             <h1 id="confirm-domain-title" class="sign-in-card__title">Something went wrong</h1>
-            <p class="sign-in-card__lead">We couldn't confirm the domain. Try again in a moment.</p>
+            <p class="sign-in-card__lead">We couldn’t confirm the domain. Try again in a moment.</p>
             <button tuiButton type="button" size="m" (click)="confirm()">Retry</button>
           }
         }

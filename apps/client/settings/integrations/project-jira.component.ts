@@ -85,7 +85,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
           </p>
         } @else {
           @if (!saved.canManage) {
-            <p class="muted">Only this project's owners and admins can change its {{ words().tool }} setup.</p>
+            <p class="muted">Only this project’s owners and admins can change its {{ words().tool }} setup.</p>
           }
           @if (!editing()) {
             <div class="summary">
@@ -105,7 +105,7 @@ const EMPTY_COPY: JiraWorkingCopy = {
                       Status, priority, ETA and pull request links go to linked issues{{ saved.postStageQa !== false ? ', and each approved stage posts its questions and assumptions as a comment' : '' }}.
                     }
                     @case ('held') {
-                      It's on here, but off for your organization in <a [routerLink]="words().settingsLink">Integrations → {{ words().tool }}</a>.
+                      It’s on here, but off for your organization in <a [routerLink]="words().settingsLink">Integrations → {{ words().tool }}</a>.
                     }
                     @default {
                       Sync updates is off for this project. Issues are still read from {{ words().tool }}.

@@ -63,7 +63,7 @@ export function micPermissionText(state: string): string {
 
 /** The voice typing paragraph for the way this app listens. */
 export function voiceModeText(mode: 'os' | 'browser' | 'none', platform: string): string {
-  if (mode === 'os') return `The mic in a text box starts your computer's own dictation. ${platform === 'windows' ? 'Windows' : 'macOS'} does the listening and types the words; Korvane never records audio.`;
-  if (mode === 'browser') return "The mic in a text box uses your browser's speech recognition. Your browser asks for the microphone the first time.";
+  if (mode === 'os') return `The mic in a text box starts your computer’s own dictation. ${platform === 'windows' ? 'Windows' : 'macOS'} does the listening and types the words; Korvane never records audio.`;
+  if (mode === 'browser') return "The mic in a text box uses your browser’s speech recognition. Your browser asks for the microphone the first time.";
   return 'Voice typing is not available in this app or browser.';
 }

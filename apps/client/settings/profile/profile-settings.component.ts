@@ -188,7 +188,7 @@ interface SwitchState {
                 <div class="row-text">
                   <label for="profile-agent-runs" class="label">Show the Agent runs panel</label>
                   <p class="hint">
-                    Adds Agent runs to a work item's side panels: every run with the tokens and cost its CLI reported. Only Korvane accounts have it. Only changes it for you.
+                    Adds Agent runs to a work item’s side panels: every run with the tokens and cost its CLI reported. Only Korvane accounts have it. Only changes it for you.
                   </p>
                   @if (switches().agentRuns.error) {
                     <p class="error" role="alert">{{ switches().agentRuns.error }}</p>

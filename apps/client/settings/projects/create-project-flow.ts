@@ -49,8 +49,6 @@ export class CreateProjectFlow {
   readonly teamTerm = signal('');
   readonly teamSearchable = signal(false);
 
-  /** Set once the person types in the key field; the name then no longer suggests the key. */
-  private keyTyped = false;
   private teamSeq = 0;
   private teamTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -60,7 +58,6 @@ export class CreateProjectFlow {
     this.host.closeNavigationDrawer();
     this.name.set('');
     this.key.set('');
-    this.keyTyped = false;
     this.description.set('');
     this.visibility.set('public');
     this.spaceId.set(createSpaceChoice(this.host.spaces(), this.host.activeSpaceId()));
@@ -78,15 +75,10 @@ export class CreateProjectFlow {
     this.cancelTeamSearch();
   }
 
-  /** Each change of the name suggests the key, until the person types a key of their own. */
+  /** Each change of the name suggests the key anew, also over a key the person typed. */
   createNameChanged(text: string): void {
     this.name.set(text);
-    if (!this.keyTyped) this.key.set(suggestProjectKey(text));
-  }
-
-  keyChanged(text: string): void {
-    this.keyTyped = true;
-    this.key.set(text);
+    this.key.set(suggestProjectKey(text));
   }
 
   async create(): Promise<void> {

@@ -107,7 +107,7 @@ type Repo = Pick<ProjectRepository, 'id' | 'repositoryId' | 'provider' | 'repoFu
               <li><strong>{{ item.key }}</strong> <span class="item-title">{{ item.title }}</span>@if (item.project) { · {{ item.project }} }</li>
             }
             @if (question.inUse.hiddenCount > 0) {
-              <li>and {{ question.inUse.hiddenCount }} in projects you can't see</li>
+              <li>and {{ question.inUse.hiddenCount }} in projects you can’t see</li>
             }
           </ul>
           <div class="question-actions">
@@ -267,7 +267,7 @@ export class FollowedBranchesComponent {
         longLived?: boolean;
       };
       if (!answer.followed) {
-        this.followError.set(answer.message || `There's no branch ${name} in ${repo.repoFullName}.`);
+        this.followError.set(answer.message || `There’s no branch ${name} in ${repo.repoFullName}.`);
         return;
       }
       const added: FollowedBranch = { name: answer.name || name, linked: answer.linked === true, longLived: answer.longLived === true };

@@ -130,7 +130,7 @@ describe('the followed-branch chips', () => {
   it.each<[string, string, object | Error, string]>([
     ['a listed branch', 'release', {}, 'release is already added.'],
     ['a name over 255 characters', 'x'.repeat(256), {}, 'A branch name is at most 255 characters.'],
-    ['a branch the host lacks', 'ghost', { followed: false }, "There's no branch ghost in acme/web."],
+    ['a branch the host lacks', 'ghost', { followed: false }, "There’s no branch ghost in acme/web."],
     ['the host’s own reason', 'ghost', { followed: false, message: 'No such ref' }, 'No such ref'],
     ['the limit', 'dev', refusal('FOLLOWED_BRANCH_LIMIT'), 'A repository can have 3 branches. Remove one to add dev.'],
   ])('refuses to follow %s with its reason', async (_, name, answer, error) => {

@@ -54,7 +54,7 @@ export function failureText(error: unknown, fallback: string): string {
 /** The toast of a refused action (403) or a link that is gone (404); null for any other failure. */
 export function refusalText(error: unknown): string | null {
   if (!(error instanceof KorvaneApiError)) return null;
-  if (error.httpStatus === 403) return failureText(error, "You can no longer manage this project's repositories.");
+  if (error.httpStatus === 403) return failureText(error, "You can no longer manage this project’s repositories.");
   if (error.httpStatus === 404) return failureText(error, 'That repository is no longer linked to this project.');
   return null;
 }
@@ -118,4 +118,15 @@ export function pickFacts(pick: Pick<HostPick, 'provider' | 'privateRepo'>): str
 /** An organisation result's second line: its provider and copy state, each with a capital. */
 export function orgResultFacts(repo: Pick<Repository, 'provider' | 'cloneStatus'>): string {
   return [repo.provider, repo.cloneStatus].map((code) => cloneStatusText(code)).join(' · ');
+}
+
+const SYNCED_AT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+
+/** When a link was last fetched, "Synced Mar 5, 2:07 PM" in local time; "Not synced yet" before. */
+export function syncedText(lastFetchedAt: string | null | undefined): string {
+  const date = lastFetchedAt ? new Date(lastFetchedAt) : null;
+  if (!date || !Number.isFinite(date.getTime())) return 'Not synced yet';
+  const parts = SYNCED_AT.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value ?? '';
+  return `Synced ${part('month')} ${part('day')}, ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
 }

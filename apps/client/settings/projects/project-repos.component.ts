@@ -1,6 +1,6 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { afterRenderEffect, booleanAttribute, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { TuiButton, TuiInput, TuiTextfield } from '@taiga-ui/core';
-import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, formatDateTime, gitAccessFrom, isAdmin, KorvaneApiError, track, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
+import { AnalyticsEvent, ApiClient, FeatureFlag, FeatureFlagService, gitAccessFrom, isAdmin, KorvaneApiError, track, type GitAccess, type ProjectRepository, type Repository, type RepositoryProvider } from '../../core';
 import { httpsUrlOrNull } from '../../core/transport/https-url';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
@@ -24,6 +24,7 @@ import {
   REPO_SEARCH_MIN,
   REPO_SEARCH_PAUSE_MS,
   sharedRepoCountText,
+  syncedText,
   unlinkedPicks,
   type HostPick,
 } from './project-repos-rules';
@@ -44,6 +45,7 @@ interface EmptyHostNote {
   selector: 'app-project-repos',
   imports: [TuiButton, TuiInput, TuiTextfield, EnterSubmitDirective, FollowedBranchesComponent, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:pointerdown)': 'pressedOutsideLabelMenu($event)', '(keydown.escape)': 'closeLabelMenu(true)' },
   template: `
     @if (showHeading()) {
       <h3 class="heading">Repositories</h3>
@@ -97,6 +99,7 @@ interface EmptyHostNote {
                     }
                     <tui-textfield class="branch-field">
                       <input
+                        #branchField
                         tuiInput
                         autocomplete="off"
                         placeholder="main"
@@ -132,20 +135,29 @@ interface EmptyHostNote {
                   }
                   @if (canManage()) {
                     <span class="sep" aria-hidden="true">·</span>
-                    <select
-                      class="label-select"
-                      [class.muted]="!repo.label"
-                      [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'"
-                      [disabled]="savingLabelId() === repo.id"
-                      (change)="chooseLabel(repo, $any($event.target).value)"
-                    >
-                      @if (!repo.label) {
-                        <option value="" selected disabled>{{ repo.suggestedLabel ? repo.suggestedLabel + ' (suggested)' : 'Set what it’s for' }}</option>
+                    <span class="label-menu-wrap" [attr.data-label-menu]="repo.id">
+                      <button
+                        type="button"
+                        class="label-button"
+                        aria-haspopup="menu"
+                        [class.muted]="!repo.label"
+                        [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'"
+                        [attr.aria-expanded]="labelMenuId() === repo.id"
+                        [disabled]="savingLabelId() === repo.id"
+                        (click)="toggleLabelMenu(repo.id)"
+                      >
+                        {{ repo.label || (repo.suggestedLabel ? repo.suggestedLabel + ' (suggested)' : 'Set what it’s for') }}
+                      </button>
+                      @if (labelMenuId() === repo.id) {
+                        <span class="label-menu" role="menu" [attr.aria-label]="'What ' + repo.repoFullName + ' is used for'">
+                          @for (option of labelOptions; track option) {
+                            <button type="button" role="menuitemradio" class="label-option" [attr.aria-checked]="option === (repo.label || null)" (click)="pickLabel(repo, option)">
+                              {{ option ?? 'Not set' }}
+                            </button>
+                          }
+                        </span>
                       }
-                      @for (option of labelOptions; track option) {
-                        <option [value]="option ?? ''" [selected]="option !== null && option === repo.label">{{ option ?? 'Not set' }}</option>
-                      }
-                    </select>
+                    </span>
                     <span class="sep" aria-hidden="true">·</span>
                     <span class="sync" [class.failed]="!!syncFailure(repo)" aria-live="polite">{{ syncText(repo) }}</span>
                   } @else if (repo.label || repo.suggestedLabel) {
@@ -284,9 +296,15 @@ interface EmptyHostNote {
     .icon-button { display: inline-grid; place-items: center; inline-size: 24px; block-size: 24px; padding: 0; border: 0; border-radius: 6px; background: none; color: var(--tui-text-secondary); cursor: pointer; }
     .icon-button:hover { background: var(--tui-background-neutral-1); color: var(--tui-text-primary); }
     .icon-button:focus-visible { outline: 2px solid var(--tui-border-focus); }
-    .label-select { border: 0; background: none; color: var(--tui-text-primary); font: inherit; padding: 2px; border-radius: 6px; }
-    .label-select.muted { color: var(--tui-text-secondary); }
-    .label-select:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .label-menu-wrap { position: relative; display: inline-flex; }
+    .label-button { border: 0; background: none; color: var(--tui-text-primary); font: inherit; padding: 2px 4px; border-radius: 6px; cursor: pointer; }
+    .label-button:hover { background: var(--tui-background-neutral-1); }
+    .label-button.muted { color: var(--tui-text-secondary); }
+    .label-button:focus-visible { outline: 2px solid var(--tui-border-focus); }
+    .label-menu { position: absolute; inset-block-start: calc(100% + 4px); inset-inline-start: 0; z-index: 10; display: flex; flex-direction: column; min-inline-size: 9rem; padding: 4px; border: 1px solid var(--tui-border-normal); border-radius: var(--tui-radius-m); background: var(--tui-background-elevation-1, var(--tui-background-base)); box-shadow: var(--tui-shadow-medium); }
+    .label-option { padding: 6px 8px; border: 0; border-radius: 6px; background: none; color: var(--tui-text-primary); font: var(--tui-typography-body-s); text-align: start; cursor: pointer; }
+    .label-option:hover, .label-option:focus-visible { background: var(--tui-background-neutral-1); outline: none; }
+    .label-option[aria-checked='true'] { font-weight: 600; }
     .sync.failed { color: var(--tui-text-negative); }
     .branch-editor { display: flex; align-items: center; gap: 6px; flex-wrap: wrap; }
     .branch-field { flex: 1; min-inline-size: 10rem; }
@@ -314,6 +332,7 @@ interface EmptyHostNote {
 })
 export class ProjectReposComponent {
   private readonly api = inject(ApiClient);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly toast = inject(ToastService);
   private readonly flags = inject(FeatureFlagService);
 
@@ -343,6 +362,8 @@ export class ProjectReposComponent {
   protected readonly savingBranch = signal(false);
   protected readonly confirmingBranch = signal(false);
   protected readonly savingLabelId = signal<number | null>(null);
+  protected readonly labelMenuId = signal<number | null>(null);
+  private readonly branchField = viewChild<ElementRef<HTMLInputElement>>('branchField');
   protected readonly searchQuery = signal('');
   protected readonly searchResults = signal<readonly Repository[]>([]);
   protected readonly searching = signal(false);
@@ -379,6 +400,8 @@ export class ProjectReposComponent {
     effect(() => {
       if (this.canManage()) untracked(() => void this.loadGitHub());
     });
+    // the branch field takes the focus each time the editor's form is drawn
+    afterRenderEffect(() => this.branchField()?.nativeElement.focus());
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       this.stopPoll();
@@ -453,7 +476,7 @@ export class ProjectReposComponent {
     if (this.syncing(repo)) return 'Syncing…';
     const failure = this.syncFailure(repo);
     if (failure) return failure;
-    return repo.lastFetchedAt ? `Synced ${formatDateTime(repo.lastFetchedAt)}` : 'Not synced yet';
+    return syncedText(repo.lastFetchedAt);
   }
 
   onSearchChange(text: string): void {
@@ -579,9 +602,30 @@ export class ProjectReposComponent {
     }
   }
 
-  async chooseLabel(repo: ProjectRepository, value: string): Promise<void> {
+  protected toggleLabelMenu(id: number): void {
+    this.labelMenuId.update((open) => (open === id ? null : id));
+  }
+
+  /** Escape closes the menu and gives the focus back to its button. */
+  protected closeLabelMenu(refocus: boolean): void {
+    const id = this.labelMenuId();
+    if (id === null) return;
+    this.labelMenuId.set(null);
+    if (refocus) this.host.nativeElement.querySelector<HTMLButtonElement>(`[data-label-menu="${id}"] .label-button`)?.focus();
+  }
+
+  protected pressedOutsideLabelMenu(event: Event): void {
+    const id = this.labelMenuId();
+    if (id !== null && !(event.target instanceof Element && event.target.closest(`[data-label-menu="${id}"]`))) this.labelMenuId.set(null);
+  }
+
+  protected pickLabel(repo: ProjectRepository, label: string | null): void {
+    this.closeLabelMenu(true);
+    void this.chooseLabel(repo, label);
+  }
+
+  async chooseLabel(repo: ProjectRepository, label: string | null): Promise<void> {
     const projectId = this.projectId();
-    const label = value || null;
     if (projectId === null || !this.canManage() || this.savingLabelId() !== null || label === (repo.label ?? null)) return;
     this.savingLabelId.set(repo.id);
     try {

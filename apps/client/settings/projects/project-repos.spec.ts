@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ApiClient, FeatureFlagService, KorvaneApiError, type ProjectRepository, type Repository } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { ProjectReposComponent } from './project-repos.component';
-import { picksLabel, unlinkedPicks, type HostPick } from './project-repos-rules';
+import { picksLabel, syncedText, unlinkedPicks, type HostPick } from './project-repos-rules';
 
 const link = (id: number, repoFullName: string, provider: ProjectRepository['provider'] = 'github'): ProjectRepository => ({
   id,
@@ -36,6 +36,16 @@ describe('the host picks', () => {
   });
 });
 
+describe('a link’s sync time', () => {
+  it.each<[string, string | null]>([
+    ['Synced Mar 5, 2:07 PM', new Date(2026, 2, 5, 14, 7).toISOString()],
+    ['Synced Dec 31, 12:00 AM', new Date(2025, 11, 31, 0, 0).toISOString()],
+    ['Not synced yet', null],
+  ])('reads %s', (text, lastFetchedAt) => {
+    expect(syncedText(lastFetchedAt)).toBe(text);
+  });
+});
+
 describe('the repositories panel’s search and picks', () => {
   let api: {
     me: ReturnType<typeof signal>;
@@ -44,6 +54,7 @@ describe('the repositories panel’s search and picks', () => {
     listGitHubRepos: ReturnType<typeof vi.fn>;
     getGitAccess: ReturnType<typeof vi.fn>;
     listCustomerRepositories: ReturnType<typeof vi.fn>;
+    updateRepoLabel: ReturnType<typeof vi.fn>;
   };
   let toasts: { success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
 
@@ -90,11 +101,42 @@ describe('the repositories panel’s search and picks', () => {
       listGitHubRepos: vi.fn(async (text: string | null, provider = 'github') => (provider === 'gitlab' ? host('group/web') : host('acme/web', 'acme/api', 'acme/secret'))),
       getGitAccess: vi.fn(),
       listCustomerRepositories: vi.fn(async () => ({ items: [orgRepo(10, 'acme/web'), orgRepo(20, 'acme/api')], total: 2, page: 0, size: 20 })),
+      updateRepoLabel: vi.fn(async (_project: number, id: number, label: string | null) => ({ ...link(id, 'acme/web'), label })),
     };
     toasts = { success: vi.fn(), error: vi.fn() };
   });
 
   afterEach(() => vi.useRealTimers());
+
+  it('offers what a link is used for in a menu with "Not set" picked while none is, and focuses the branch field its editor shows', async () => {
+    const fixture = await open();
+    const element = fixture.nativeElement as HTMLElement;
+    const button = element.querySelector<HTMLButtonElement>('button[aria-label="What acme/web is used for"]')!;
+    const options = () => [...element.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]')];
+    expect(button.textContent?.trim()).toBe('Set what it’s for');
+    button.click();
+    fixture.detectChanges();
+    expect(options().filter((option) => option.getAttribute('aria-checked') === 'true').map((option) => option.textContent?.trim())).toEqual(['Not set']);
+    options()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fixture.detectChanges();
+    expect([options(), document.activeElement]).toEqual([[], button]);
+    button.click();
+    fixture.detectChanges();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    fixture.detectChanges();
+    expect(options()).toEqual([]);
+
+    button.click();
+    fixture.detectChanges();
+    options().find((option) => option.textContent?.trim() === 'Backend')!.click();
+    await settle(fixture);
+    expect(api.updateRepoLabel).toHaveBeenCalledWith(1, 1, 'Backend');
+    expect([button.textContent?.trim(), options()]).toEqual(['Backend', []]);
+
+    element.querySelector<HTMLButtonElement>('button[aria-label="Change branch of acme/web"]')!.click();
+    await settle(fixture);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Branch for acme/web');
+  });
 
   it('shows the unlinked picks of both hosts at start, and after a search the organisation’s results first', async () => {
     const fixture = await open({ gitlabPatSet: true });

@@ -27,11 +27,11 @@ export interface SectionRights {
 /** The sections present for these rights, in their fixed order. */
 export function projectSettingsSections(rights: SectionRights): ProjectSettingsSection[] {
   const all: (ProjectSettingsSection & { shown: boolean })[] = [
-    { id: 'general', label: 'General', icon: 'layers', shown: true },
+    { id: 'general', label: 'General', icon: 'sliders', shown: true },
     { id: 'owners', label: 'Owners', icon: 'users', shown: true },
     { id: 'repositories', label: 'Repositories', icon: 'git', shown: true },
     { id: 'workflow', label: 'Workflow', icon: 'workflow', shown: rights.canManage },
-    { id: 'reminders', label: 'Reminders', icon: 'bell', shown: rights.canManage && rights.nudgesOn },
+    { id: 'reminders', label: 'Reminders', icon: 'bell-ring', shown: rights.canManage && rights.nudgesOn },
     { id: 'jira', label: rights.jiraTool, icon: 'plug', shown: rights.jiraShown },
     { id: 'jenkins', label: 'Jenkins', icon: 'plug', shown: rights.jenkinsShown },
     { id: 'skills', label: 'Skills and rules', icon: 'sparkles', shown: rights.canManage },

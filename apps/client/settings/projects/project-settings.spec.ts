@@ -109,21 +109,20 @@ describe('the project settings page', () => {
     return { page, api, params, answer, navigateByUrl };
   }
 
-  it('shows only the newest project, and forgets the last project’s form and typed name on a new id', async () => {
+  it('shows only the newest project, keeps the general form open over the new one’s values and forgets the typed name on a new id', async () => {
     const { page, api, params, answer } = await setUp();
     await answer(1, project(1));
     page.startEditGeneral();
     page.editName.set('Renamed');
     page.deleteConfirmation.set('Project 1');
     params.next(convertToParamMap({ projectId: '2' }));
-    expect(page.editingGeneral()).toBe(false);
+    expect(page.editingGeneral()).toBe(true);
     expect(page.deleteConfirmation()).toBe('');
     params.next(convertToParamMap({ projectId: '3' }));
     await answer(3, project(3));
     await answer(2, project(2));
-    expect(page.project()?.id).toBe(3);
+    expect([page.project()?.id, page.editingGeneral(), page.editName()]).toEqual([3, true, 'Project 3']);
 
-    page.startEditGeneral();
     api.updateProject.mockResolvedValue(project(3, { version: 5 }));
     await page.saveGeneral();
     expect(api.updateProject).toHaveBeenCalledWith(3, expect.objectContaining({ name: 'Project 3', description: 'About 3', version: 4 }));

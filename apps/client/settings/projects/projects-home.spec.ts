@@ -262,13 +262,13 @@ describe('the create-project dialog', () => {
     expect(opened).toEqual(canManage ? [] : [41]);
   });
 
-  it('suggests the key from the name until a key is typed, and again in a new dialog', () => {
+  it('suggests the key anew at every change of the name, also over a typed key, and again in a new dialog', () => {
     const { flow } = flowWith();
     flow.openDialog();
     flow.createNameChanged('Mobile');
-    flow.keyChanged('MOB');
+    flow.key.set('MOB');
     flow.createNameChanged('Mobile payments app');
-    expect(flow.key()).toBe('MOB');
+    expect(flow.key()).toBe('MPA');
     flow.openDialog();
     flow.createNameChanged('Mobile payments app');
     expect(flow.key()).toBe('MPA');

@@ -41,7 +41,7 @@ import {
         } @else if (!appSteps()) {
           <h2 id="setup-title" class="title">Connect your {{ codeHost() }}</h2>
           <p class="text">
-            Connect {{ codeHost() }} so Korvane can answer your team's questions about your projects. Access is read-only: Korvane never changes or pushes code, and you choose which
+            Connect {{ codeHost() }} so Korvane can answer your team’s questions about your projects. Access is read-only: Korvane never changes or pushes code, and you choose which
             repositories it can see. Pick one way to connect; you can change it later in Settings.
           </p>
           @if (appProblem(); as problem) {
@@ -53,7 +53,7 @@ import {
               <span class="option-body">
                 <span class="option-title">Use the {{ codeHost() }} access on each computer <span class="badge">Quickest</span></span>
                 <span class="option-text">
-                  Each teammate's Korvane app reads the code with the {{ codeHost() }} access their computer already has: the {{ gitlabOffered() ? 'GitHub or GitLab CLI' : 'GitHub CLI' }}, an SSH key
+                  Each teammate’s Korvane app reads the code with the {{ codeHost() }} access their computer already has: the {{ gitlabOffered() ? 'GitHub or GitLab CLI' : 'GitHub CLI' }}, an SSH key
                   or a saved git login. Nothing to install, and no passwords or tokens are shared.
                 </span>
                 <span class="fit">Best when everyone on your team can already open your repositories.</span>
@@ -63,7 +63,7 @@ import {
               <input type="radio" name="setup-choice" value="app" [checked]="choice() === 'app'" (change)="choose('app')" />
               <span class="option-body">
                 <span class="option-title">Install the Korvane GitHub App</span>
-                <span class="option-text">An owner of your GitHub organization installs the app once and picks the repositories Korvane may read. Teammates don't need GitHub access of their own.</span>
+                <span class="option-text">An owner of your GitHub organization installs the app once and picks the repositories Korvane may read. Teammates don’t need GitHub access of their own.</span>
                 <span class="fit">Best when you want one place to control what Korvane can see.</span>
               </span>
             </label>
@@ -72,7 +72,7 @@ import {
                 <input type="radio" name="setup-choice" value="gitlab" [checked]="choice() === 'gitlab'" (change)="choose('gitlab')" />
                 <span class="option-body">
                   <span class="option-title">Sign in with GitLab</span>
-                  <span class="option-text">For code on {{ gitlabHost() }}. Sign in once in your browser; Korvane reads your projects' repositories with that sign-in, read-only.</span>
+                  <span class="option-text">For code on {{ gitlabHost() }}. Sign in once in your browser; Korvane reads your projects’ repositories with that sign-in, read-only.</span>
                   <span class="fit">Best when your code lives on GitLab.</span>
                 </span>
               </label>
@@ -100,7 +100,7 @@ import {
             <li><strong>Open GitHub.</strong><span>Click <em>Install on GitHub</em> below. GitHub opens in your browser.</span></li>
             <li>
               <strong>Pick where your code lives.</strong
-              ><span>Choose your organization (or your personal account). Only an organization owner can install apps; if you aren't one, GitHub lets you send them a request.</span>
+              ><span>Choose your organization (or your personal account). Only an organization owner can install apps; if you aren’t one, GitHub lets you send them a request.</span>
             </li>
             <li>
               <strong>Pick the repositories.</strong
@@ -111,7 +111,7 @@ import {
           @if (access(); as record) {
             @if (!record.appConfigured) {
               <p class="warning">
-                The Korvane GitHub App isn't set up on this server yet. Go back and use the GitHub access on each computer, or ask whoever runs your Korvane server to set the app up.
+                The Korvane GitHub App isn’t set up on this server yet. Go back and use the GitHub access on each computer, or ask whoever runs your Korvane server to set the app up.
               </p>
             } @else if (!record.canManage) {
               <p class="warning">Only an admin can install the app. Ask an admin, or go back and use the GitHub access on each computer.</p>

@@ -171,7 +171,7 @@ import { SkillsService } from './skills-service';
                   <button type="button" class="link-button" (click)="offStages.set([])">use it in every stage</button>
                 </span>
               } @else {
-                <span class="muted small">{{ stages().length ? '' : 'Every stage · ' }}{{ texts.stagesHint }}</span>
+                <span class="muted small">{{ texts.stagesHint }}</span>
               }
             </div>
 

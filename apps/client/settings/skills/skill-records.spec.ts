@@ -14,6 +14,7 @@ describe('skill files', () => {
     ['two hyphen lines in a row make no block', '---\n---\nname: no\n', 'a.md', { name: 'a', description: '', body: '---\n---\nname: no' }],
     ['text after the closing line stays', '---\nname: A\n--- tail\nbody', 'a.md', { name: 'A', description: '', body: 'tail\nbody' }],
     ['a later key wins, other keys are ignored', '---\nname: One\nName: Two\ntitle: x\nname:   Three  \n---\nb', 'a.md', { name: 'Three', description: '', body: 'b' }],
+    ['a bare heading gives no name', 'Intro line\n# \nPlain paragraph\n', 'bare-heading.md', { name: 'bare-heading', description: '', body: 'Intro line\n# \nPlain paragraph' }],
     ['an empty name falls back to the heading', '---\nname: ""\n---\n#\tTabbed\n', 'a.markdown', { name: 'Tabbed', description: '', body: '#\tTabbed' }],
   ])('%s', (_case, text, fileName, parsed) => {
     expect(parseSkillFile(text, fileName)).toEqual(parsed);

@@ -112,7 +112,8 @@ export interface ParsedSkillFile {
 }
 
 const FRONT_MATTER_FIELD = /^(name|description)\s*:\s*(.*)$/;
-const HEADING = /^#\s+(.*)$/m;
+// the blanks after the hash stay on the heading’s own line: a bare "# " names nothing
+const HEADING = /^#[^\S\r\n]+(.*)$/m;
 const MARKDOWN_ENDING = /\.(md|mdc|markdown)$/i;
 
 function unquote(value: string): string {

@@ -130,7 +130,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 }
 
                 <h3>Members</h3>
-                <p class="hint">Members see this space and its projects. Viewers can't create projects.</p>
+                <p class="hint">Members see this space and its projects. Viewers can’t create projects.</p>
                 <div class="add-row">
                   @if (pendingMember(); as picked) {
                     <div class="picked">
@@ -210,7 +210,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
           @if (!loading() && usersWithoutSpace().length) {
             <section class="unassigned" aria-labelledby="unassigned-heading">
               <h2 id="unassigned-heading">People without a space</h2>
-              <p class="hint">Active people in your organization who aren't in any space yet.</p>
+              <p class="hint">Active people in your organization who aren’t in any space yet.</p>
               @if (errors().unassigned) {
                 <p class="error" role="alert">{{ errors().unassigned }}</p>
               }
@@ -260,7 +260,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 <tui-textfield>
                   <input tuiInput name="key" aria-label="Space key" autocomplete="off" maxlength="10" [value]="newSpaceKey()" (input)="keyTyped($any($event.target))" />
                 </tui-textfield>
-                <span class="hint">A short stable key, e.g. PAY. It can't be changed later.</span>
+                <span class="hint">A short stable key, e.g. PAY. It can’t be changed later.</span>
               </label>
               @if (errors().create) {
                 <p class="error" role="alert">{{ errors().create }}</p>
@@ -282,7 +282,7 @@ const NO_ERRORS: Readonly<Record<ErrorSlot, string>> = { page: '', head: '', mem
                 <button tuiButton type="button" size="xs" appearance="flat" iconStart="@tui.x" aria-label="Close" (click)="closeDelete()"></button>
               </header>
               <p>
-                This permanently deletes <strong>{{ space.name }}</strong> and all projects, work items and artifacts in it. This can't be undone.
+                This permanently deletes <strong>{{ space.name }}</strong> and all projects, work items and artifacts in it. This can’t be undone.
               </p>
               <label class="field">
                 <span>Type <strong>{{ space.name }}</strong> to confirm</span>

@@ -87,7 +87,7 @@ describe('renderDiagramsIn', () => {
     await renderDiagramsIn(element, async () => renderer);
     expect(block.hidden).toBe(false);
     expect(element.querySelectorAll('.mermaid-failed')).toHaveLength(1);
-    expect(element.querySelector('.mermaid-failed')?.textContent).toBe("Couldn't draw this diagram");
+    expect(element.querySelector('.mermaid-failed')?.textContent).toBe("Couldn’t draw this diagram");
     expect(element.querySelector('.mermaid-failed')?.getAttribute('role')).toBe('note');
   });
 

@@ -38,7 +38,7 @@ export const loadDiagramRenderer: DiagramLoader = sharedDiagramLoader(() =>
 );
 
 export const DIAGRAM_BLOCK_SELECTOR = 'pre.mermaid-src:not([data-mermaid])';
-export const DIAGRAM_FAILED_TEXT = "Couldn't draw this diagram";
+export const DIAGRAM_FAILED_TEXT = "Couldn’t draw this diagram";
 
 let renderCount = 0;
 

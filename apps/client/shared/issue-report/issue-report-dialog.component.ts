@@ -162,7 +162,7 @@ export class IssueReportDialogComponent {
     if (!this.open || !this.screenshots().some((entry) => entry.id === id)) return;
     if (data === null) {
       this.screenshots.update((list) => list.filter((entry) => entry.id !== id));
-      this.screenshotError.set(notAddedText(file.name, "The file couldn't be read."));
+      this.screenshotError.set(notAddedText(file.name, "The file couldn’t be read."));
       return;
     }
     const dataBase64 = data;

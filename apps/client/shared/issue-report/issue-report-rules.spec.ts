@@ -30,7 +30,7 @@ describe('issue report rules', () => {
     ['an expired session', fieldError({ description: 'bad' }, 401), 'x', { phase: 'expired' }],
     ['a refused description', fieldError({ description: 'too long' }), 'x', { phase: 'editing', descriptionError: 'Keep the description under 5,000 characters.' }],
     ['a refused blank description', fieldError({ description: 'required' }), '  ', { phase: 'editing', descriptionError: 'Describe the issue before you submit.' }],
-    ['the second screenshot', fieldError({ 'screenshots[1].contentType': 'Not an image' }), 'x', { phase: 'editing', screenshotError: "b.png wasn't added. Not an image" }],
+    ['the second screenshot', fieldError({ 'screenshots[1].contentType': 'Not an image' }), 'x', { phase: 'editing', screenshotError: "b.png wasn’t added. Not an image" }],
     ['a screenshot not attached', fieldError({ 'screenshots[9]': 'Too big' }), 'x', { phase: 'editing', screenshotError: 'A screenshot was rejected. Too big' }],
     ['another field', fieldError({ other: 'no' }), 'x', { phase: 'failed' }],
   ])('%s leads to the right phase and error', (_case, error, description, failure) => {

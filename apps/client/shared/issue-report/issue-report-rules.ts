@@ -25,7 +25,7 @@ export function screenshotRefusal(file: { type: string; size: number }): string 
 
 /** "<name> wasn't added. <reason>", with "That file" for a file without a name. */
 export function notAddedText(name: string, reason: string): string {
-  return `${name || 'That file'} wasn't added. ${reason}`;
+  return `${name || 'That file'} wasn’t added. ${reason}`;
 }
 
 export function primaryLabel(phase: IssueReportPhase): string {

@@ -30,10 +30,10 @@ describe('renderMarkdown', () => {
     [
       'a table with a separator',
       '| A | B |\n| --- | :-: |\n| 1 | 2 |',
-      '<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>',
+      '<table tabindex="0"><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>',
     ],
-    ['a table without one', '| A | B |\n| 1 | 2 |', '<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>'],
-    ['a row without its closing bar loses its last cell', '| A | B', '<table><tr><th>A</th></tr></table>'],
+    ['a table without one', '| A | B |\n| 1 | 2 |', '<table tabindex="0"><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr></table>'],
+    ['a row without its closing bar loses its last cell', '| A | B', '<table tabindex="0"><tr><th>A</th></tr></table>'],
     ['an unclosed mermaid fence', '``` Mermaid \ngraph TD', '<pre class="mermaid-src"><code>graph TD\n</code></pre>'],
     ['a fence keeps its lines and marks', '```ts\n**a** <b>\n```', '<pre><code>**a** &lt;b&gt;\n</code></pre>'],
     ['an escaped line break', 'one\\ntwo', '<p>one</p><p>two</p>'],

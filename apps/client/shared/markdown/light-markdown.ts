@@ -280,7 +280,8 @@ class BlockWriter {
     if (!head.length && !body.length) return;
     const row = (cells: string[], tag: 'th' | 'td') =>
       `<tr>${cells.map((cell) => `<${tag}>${this.inline(cell.trim())}</${tag}>`).join('')}</tr>`;
-    this.html += `<table>${head.map((cells) => row(cells, 'th')).join('')}${body.map((cells) => row(cells, 'td')).join('')}</table>`;
+    // A table scrolls sideways when it is wider than its box: it takes the focus so that the keys can scroll it.
+    this.html += `<table tabindex="0">${head.map((cells) => row(cells, 'th')).join('')}${body.map((cells) => row(cells, 'td')).join('')}</table>`;
   }
 
   /** Whether every element made so far is closed and nothing waits: a later line cannot change the HTML made. */

@@ -149,6 +149,15 @@ describe('app-nudge-button', () => {
     expect(button.note().value).toBe('please');
   });
 
+  it('says its own sentence for a refusal that names only its code', async () => {
+    const button = await render(pending());
+    await button.openAndWrite('please');
+    await button.send();
+    await button.api.take('POST /items/3/nudges').fail(new KorvaneApiError({ code: 'FORBIDDEN', message: 'FORBIDDEN', httpStatus: 403 }));
+    await button.fixture.whenStable();
+    expect(document.querySelector('.nudge-error')?.textContent).toBe('Couldn’t send the nudge. Try again.');
+  });
+
   it('shows nothing without recipients', async () => {
     const button = await render(pending({ recipients: [] }));
     expect(button.trigger()).toBeNull();

@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TuiButton, TuiDropdown, TuiHint, type TuiSizeXS, type TuiSizeL } from '@taiga-ui/core';
-import { ApiClient, KorvaneApiError, readNudgeTooSoon, type NudgeResult, type PendingNudge, type PersonSummary } from '../../core';
+import { ApiClient, errorMessage, readNudgeTooSoon, type NudgeResult, type PendingNudge, type PersonSummary } from '../../core';
 import { EnterHintComponent } from '../enter-hint.component';
 import { EnterSubmitDirective } from '../enter-submit.directive';
 import {
@@ -238,8 +238,7 @@ export class NudgeButtonComponent {
     } catch (error) {
       const tooSoon = readNudgeTooSoon(error);
       if (tooSoon) this.canNudgeAt.set(tooSoon.canNudgeAt);
-      const message = error instanceof KorvaneApiError || error instanceof Error ? error.message : '';
-      this.error.set(nudgeLimitText(error, this.clock()) ?? (message || 'Couldn’t send the nudge. Try again.'));
+      this.error.set(nudgeLimitText(error, this.clock()) ?? errorMessage(error, 'Couldn’t send the nudge. Try again.'));
     } finally {
       this.sending.set(false);
       this.tick();

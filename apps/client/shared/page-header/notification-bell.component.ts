@@ -19,6 +19,7 @@ import { NotificationListComponent } from './notification-list.component';
       title="Notifications"
       [attr.aria-expanded]="open()"
       [tuiDropdown]="panel"
+      tuiDropdownRole="dialog"
       [tuiDropdownOpen]="open()"
       (tuiDropdownOpenChange)="setOpen($event)"
       tuiDropdownAlign="end"

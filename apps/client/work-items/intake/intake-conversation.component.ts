@@ -171,7 +171,7 @@ export function foldedText(text: string): string {
         <details class="read" [open]="review().unreadDesigns().length > 0">
           <summary [id]="id + '-agent'">
             <span class="check" aria-hidden="true">✓</span>
-            Korvane read your description and checked this project’s work items{{ review().unreadDesigns().length ? ', but couldn’t read the linked design' : '' }}
+            Korvane read your description and checked this project's work items{{ review().unreadDesigns().length ? ', but couldn’t read the linked design' : '' }}
           </summary>
           <ol class="steps">
             @for (step of review().progress(); track step.label + step.state) {

@@ -4,7 +4,7 @@ import {
   Component,
   computed,
   effect,
-  type ElementRef,
+  ElementRef,
   inject,
   Injector,
   input,
@@ -36,6 +36,7 @@ import {
 } from '../../core';
 import { ClaudeArtifactService, findClaudeArtifactLinks } from '../../frame/desktop-events/claude-artifact.service';
 import { UloSceneComponent } from '../../frame/mascot/ulo-scene.component';
+import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
 import { TrackerConnectionStore } from '../../shared/tracker-connection/tracker-connection.store';
 import { VoiceInputButtonComponent } from '../../shared/voice-input/voice-input-button.component';
@@ -63,14 +64,17 @@ export function draftTitle(draft: IntakeDraft): string {
 /** The creation dialog of a project: the request, its files and ticket, the person's drafts, and the draft under review. */
 @Component({
   selector: 'app-work-item-creation-dialog',
-  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, VoiceInputButtonComponent, UloSceneComponent, IntakeConversationComponent, IntakeProposalCardComponent],
+  imports: [TuiButton, TuiButtonLoading, EnterSubmitDirective, EnterHintComponent, VoiceInputButtonComponent, UloSceneComponent, IntakeConversationComponent, IntakeProposalCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './work-item-creation-dialog.component.html',
   styleUrl: './work-item-creation-dialog.component.css',
-  host: { '(keydown)': 'onKeydown($event)' },
+  // The dialog takes the place of the board or the room: a key pressed while nothing holds the focus is
+  // the dialog's as well as one pressed inside it.
+  host: { '(document:keydown)': 'onKeydown($event)' },
 })
 export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiClient);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly intake = inject(IntakeService);
   private readonly tracker = inject(TrackerConnectionStore);
   private readonly artifacts = inject(ClaudeArtifactService);
@@ -391,8 +395,15 @@ export class WorkItemCreationDialogComponent implements OnInit, OnDestroy {
   }
 
   protected onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || event.defaultPrevented || this.busy()) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || this.busy() || !this.ownsKey(event.target)) return;
     event.preventDefault();
     this.cancel();
+  }
+
+  /** A key pressed inside the dialog, or with the focus on nothing at all. */
+  private ownsKey(target: EventTarget | null): boolean {
+    const element = this.host.nativeElement;
+    const page = element.ownerDocument;
+    return target === page.body || target === page.documentElement || (target instanceof Node && element.contains(target));
   }
 }

@@ -458,7 +458,7 @@ export class WorkItemListStore implements OnDestroy {
       this.probed.set(board);
       this.pinsSupported.set(rows.length > 0 && typeof rows[0].pinned === 'boolean');
       if (quiet) this.epicRows.reloadExpanded();
-      this.pins.dropSettled(number);
+      this.pins.dropSettledOverrides(number);
       this.movedId.set(null);
       this.loaded.set(true);
     } catch (error) {

@@ -45,7 +45,7 @@ export class ListPins {
   }
 
   /** Overrides saved before load `n` started have been answered by it: the rows carry them now. */
-  dropSettled(n: number): void {
+  dropSettledOverrides(n: number): void {
     const drop = [...this.savedAt].filter(([id, at]) => at < n && !this.sending.has(id)).map(([id]) => id);
     if (!drop.length) return;
     const next = new Map(this.overrides());

@@ -12,7 +12,6 @@ import {
   scopeLabel,
   shownTags,
   splitLastActivity,
-  stageColor,
   type WorkItem,
   type WorkItemRow,
 } from '../../core';
@@ -31,7 +30,7 @@ import { ItemListDisplayButtonComponent } from './display-button.component';
 import { WorkItemListStore } from './item-list-loading';
 import { linkCountLabel } from './link-count.component';
 import { RowHintsDirective } from './row-hints.directive';
-import { stageFraction, stagePieDash } from './stage-pie';
+import { StagePieComponent } from './stage-pie.component';
 
 interface RowMenu {
   readonly row: WorkItemRow;
@@ -77,6 +76,7 @@ const COLUMN_WIDTHS: Readonly<Record<ItemListColumnId, number>> = { stage: 148, 
     RowAvatarComponent,
     RowHintsDirective,
     ScopeIconComponent,
+    StagePieComponent,
     StartItemButtonComponent,
     SwapTimeComponent,
     TagChipComponent,
@@ -106,8 +106,9 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected readonly hasCorner = computed(() => this.s.pinsSupported() || this.displayInTable());
   protected readonly menu = signal<RowMenu | null>(null);
-  /** The row under the pointer or holding the focus: the one whose tag editor is drawn. */
-  protected readonly activeRow = signal<number | null>(null);
+  /** The row under the pointer, and the row holding the focus: their tag editors are drawn. */
+  protected readonly hoveredRow = signal<number | null>(null);
+  protected readonly focusedRow = signal<number | null>(null);
   protected readonly canHover = typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches;
   protected readonly archiveWarning = ARCHIVE_WARNING;
   /** The rows drawn in full: they stay so while they stay on the page, through refreshes and moves. */
@@ -194,9 +195,28 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected v2MinWidth(): number | null {
     if (this.s.narrow()) return null;
-    // The key and at least 240 px of title, then the shown columns and the corner.
+    // The key and at least 340 px of title, then the shown columns, the corner and the cells' room.
     const columns = this.s.tableColumns().reduce((sum, id) => sum + this.columnWidth(id), 0);
-    return 336 + columns + (this.hasCorner() ? 52 : 0);
+    return 436 + columns + (this.hasCorner() ? 52 : 0) + 20;
+  }
+
+  /**
+   * Whether a row's tag editor is drawn: while the row is hovered or holds the focus (its open list
+   * holds the focus, as the editor closes when the focus goes elsewhere), always without hover.
+   */
+  protected tagEditorShown(id: number): boolean {
+    return !this.canHover || this.hoveredRow() === id || this.focusedRow() === id;
+  }
+
+  protected rowLeft(id: number): void {
+    if (this.hoveredRow() === id) this.hoveredRow.set(null);
+  }
+
+  /** The focus left the row, not merely moved inside it. */
+  protected rowBlurred(id: number, event: FocusEvent): void {
+    const row = event.currentTarget;
+    if (row instanceof Element && event.relatedTarget instanceof Node && row.contains(event.relatedTarget)) return;
+    if (this.focusedRow() === id) this.focusedRow.set(null);
   }
 
   protected columnWidth(id: ItemListColumnId): number {
@@ -220,16 +240,6 @@ export class ItemListTableComponent implements OnDestroy {
 
   protected scopeLabelOf(row: WorkItemRow): string {
     return scopeLabel(row);
-  }
-
-  protected pieColor(row: WorkItemRow): string {
-    return stageColor(row.stageCode);
-  }
-
-  /** The dash of the stage pie's filled slice; none at the first stage. */
-  protected pieDash(row: WorkItemRow): string {
-    const fraction = stageFraction(row.stageCode, this.s.stagesOf(row));
-    return fraction > 0 ? stagePieDash(fraction) : '';
   }
 
   protected ownerLine(row: WorkItemRow): string {

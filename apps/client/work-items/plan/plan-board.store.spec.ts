@@ -253,23 +253,45 @@ describe('moving a card of a saved plan', () => {
     expect(toasts.error).toHaveBeenCalledWith("Couldn't move ACC-2. It's back where it was.");
   });
 
-  it('sends a second move of one card only after the first settles, and rolls back to what the back end confirmed', async () => {
-    const answers = [deferred<{ plan: ItemPlan | null }>(), deferred<{ plan: ItemPlan | null }>(), deferred<{ plan: ItemPlan | null }>()];
+  it('sends a second move of one card at once, and rolls each failed one back on its own', async () => {
+    const answers = Array.from({ length: 6 }, () => deferred<{ plan: ItemPlan | null }>());
     let call = 0;
     const { store, planOf, setItemPlan, toasts } = await savedStore(() => answers[call++].promise);
     store.move(store.items()[0], 'later', 0);
     store.move(store.items()[0], 'cycle:2027-01-18', 0);
-    expect(setItemPlan).toHaveBeenCalledTimes(1);
-    expect(planOf(1)?.start).toBe('2027-01-18');
-    answers[0].resolve({ plan: { bucket: 'later', start: null, end: null, rank: 1 } });
+    expect(setItemPlan.mock.calls).toEqual([
+      [1, { bucket: 'later', rank: 1 }],
+      [1, { bucket: 'range', start: '2027-01-18', end: '2027-01-31', rank: 1 }],
+    ]);
+    // The first fails while the second runs: it says so, and the card stays where the second put it.
+    answers[0].reject(new KorvaneApiError({ code: 'CONFLICT', message: 'Changed meanwhile', httpStatus: 409 }));
     await settle();
-    expect(setItemPlan).toHaveBeenCalledTimes(2);
-    expect(setItemPlan).toHaveBeenLastCalledWith(1, { bucket: 'range', start: '2027-01-18', end: '2027-01-31', rank: 1 });
-    // The second fails: the card goes back to the plan the first answer confirmed, not to where it began.
-    answers[1].reject(new Error('refused'));
+    expect(toasts.error).toHaveBeenCalledWith("Couldn't move ACC-1. It's back where it was.");
+    expect(planOf(1)?.start).toBe('2027-01-18');
+    answers[1].resolve({ plan: range('2027-01-18', '2027-01-31', 4) });
+    await settle();
+    expect(planOf(1)).toEqual(range('2027-01-18', '2027-01-31', 4));
+
+    // Both of two later moves fail: the card is back at what the back end last confirmed.
+    store.move(store.items()[0], 'later', 0);
+    store.move(store.items()[0], 'unplanned', 0);
+    answers[3].reject(new Error('refused'));
     await settle();
     expect(planOf(1)).toEqual({ bucket: 'later', start: null, end: null, rank: 1 });
-    expect(toasts.error).toHaveBeenCalledTimes(1);
+    answers[2].reject(new Error('refused'));
+    await settle();
+    expect(planOf(1)).toEqual(range('2027-01-18', '2027-01-31', 4));
+    expect(toasts.error).toHaveBeenCalledTimes(3);
+
+    // The newer move is confirmed first: the older one, still running, doesn't pull the card back.
+    store.move(store.items()[0], 'later', 0);
+    store.move(store.items()[0], 'cycle:2027-01-04', 0);
+    answers[5].resolve({ plan: range('2027-01-04', '2027-01-17', 0) });
+    await settle();
+    expect(planOf(1)).toEqual(range('2027-01-04', '2027-01-17', 0));
+    answers[4].reject(new Error('refused'));
+    await settle();
+    expect(planOf(1)).toEqual(range('2027-01-04', '2027-01-17', 0));
     expect(store.saving()).toBe(0);
   });
 

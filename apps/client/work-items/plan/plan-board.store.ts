@@ -34,10 +34,20 @@ import { completeColumns, stageKey, visibleCycles, type PlanColumn } from './pla
 export const PLAN_POLL_INTERVAL_MS = 60_000;
 export const PLAN_LIVE_DEBOUNCE_MS = 400;
 
+/** The moves of one card whose requests are in flight. */
+interface RowMoves {
+  /** The plan the back end last confirmed, or the one before the first of these moves. */
+  confirmed: ItemPlan | null;
+  /** The number of the move whose answer `confirmed` is; 0 before any. */
+  confirmedBy: number;
+  /** Each move's shown plan by its number, oldest first. */
+  readonly inFlight: Map<number, ItemPlan | null>;
+}
+
 /**
  * The state of one project's plan board: the plan as loaded and changed locally, the draft of a
  * project without cycles, the cadence being chosen, live reloads and the poll, and card moves, each
- * shown at once and saved one request per item at a time.
+ * shown and sent at once, each failed one rolled back on its own.
  */
 @Injectable()
 export class PlanBoardStore {
@@ -98,8 +108,9 @@ export class PlanBoardStore {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private liveTimer: ReturnType<typeof setTimeout> | null = null;
   private liveSubscription: Subscription | null = null;
-  /** Items with a plan request in flight: the plan the back end last confirmed, and the wish that waits. */
-  private readonly moves = new Map<number, { confirmed: ItemPlan | null; next: PlanSend | null; failed: boolean }>();
+  /** The cards with moves in flight, by item id. */
+  private readonly moves = new Map<number, RowMoves>();
+  private moveSeq = 0;
   private readonly beforeUnload = (event: BeforeUnloadEvent) => this.onBeforeUnload(event);
   private guarding = false;
 
@@ -301,42 +312,44 @@ export class PlanBoardStore {
       this.rebuild();
       return;
     }
-    const inFlight = this.moves.get(row.id);
-    if (inFlight) {
-      // One request per item at a time: the latest wish goes once the current one settles.
-      inFlight.next = plan;
-      this.setRowPlan(row.id, normalizePlan(plan));
-      return;
+    // Every move is sent at once. Its card shows the newest move still in flight, else what the back
+    // end last confirmed: a move that fails while a later one runs leaves the card to the later one,
+    // an older answer that comes last doesn't undo a newer one, and once all fail the card is back
+    // where it was before them.
+    let state = this.moves.get(row.id);
+    if (!state) {
+      state = { confirmed: this.itemsCell().find((item) => item.id === row.id)?.plan ?? null, confirmedBy: 0, inFlight: new Map() };
+      this.moves.set(row.id, state);
     }
-    const confirmed = this.itemsCell().find((item) => item.id === row.id)?.plan ?? null;
-    this.moves.set(row.id, { confirmed, next: null, failed: false });
-    this.setRowPlan(row.id, normalizePlan(plan));
-    void this.send(row, plan);
+    const seq = ++this.moveSeq;
+    const shown = normalizePlan(plan);
+    state.inFlight.set(seq, shown);
+    this.setRowPlan(row.id, shown);
+    void this.send(row, plan, state, seq);
   }
 
-  private async send(row: PlanRow, plan: PlanSend): Promise<void> {
-    const state = this.moves.get(row.id);
-    if (!state) return;
+  private async send(row: PlanRow, plan: PlanSend, state: RowMoves, seq: number): Promise<void> {
     this.saving.update((n) => n + 1);
+    let failed = false;
     try {
       const answer = await this.api.setItemPlan(row.id, plan);
-      state.confirmed = normalizePlan(answer?.plan);
-      state.failed = false;
+      // An older move's answer that comes late doesn't undo a newer one's.
+      if (seq > state.confirmedBy) {
+        state.confirmed = normalizePlan(answer?.plan);
+        state.confirmedBy = seq;
+      }
     } catch {
-      state.failed = true;
+      failed = true;
     } finally {
       this.saving.update((n) => n - 1);
     }
     if (this.moves.get(row.id) !== state) return;
-    if (state.next) {
-      const next = state.next;
-      state.next = null;
-      void this.send(row, next);
-      return;
-    }
-    this.moves.delete(row.id);
-    this.setRowPlan(row.id, state.confirmed);
-    if (state.failed) this.toasts.error(`Couldn't move ${row.key}. It's back where it was.`);
+    state.inFlight.delete(seq);
+    if (state.inFlight.size === 0) this.moves.delete(row.id);
+    // A move still in flight shows only when it is newer than the one the back end last confirmed.
+    const newer = [...state.inFlight].filter(([number]) => number > state.confirmedBy).at(-1);
+    this.setRowPlan(row.id, newer ? newer[1] : state.confirmed);
+    if (failed) this.toasts.error(`Couldn't move ${row.key}. It's back where it was.`);
   }
 
   private setRowPlan(id: number, plan: ItemPlan | null): void {

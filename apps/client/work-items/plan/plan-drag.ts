@@ -123,6 +123,8 @@ export class PlanDrag {
     drag.preview = preview;
     document.body.appendChild(preview);
     document.body.classList.add('plan-dragging');
+    // The dashed place is as tall as the card it stands for, so a drop where the card was moves nothing on the page.
+    document.body.style.setProperty('--plan-drag-height', `${box.height}px`);
     this.draggingCell.set(drag.itemId);
   }
 
@@ -144,6 +146,7 @@ export class PlanDrag {
     this.pending?.preview?.remove();
     this.pending = null;
     document.body.classList.remove('plan-dragging');
+    document.body.style.removeProperty('--plan-drag-height');
     this.targetCell.set(null);
     this.draggingCell.set(null);
     document.removeEventListener('pointermove', this.onMove);

@@ -36,7 +36,7 @@ import type { BuildTasksState } from './build-tasks-state';
             <label class="choice">
               <input tuiRadio type="radio" size="s" name="build-task-writer" value="add" [ngModel]="l.openForm()" (ngModelChange)="l.openAdd()" (keydown.escape)="l.cancelForms()" />
               <span class="choice-text">
-                <span class="choice-title">I'll write it myself</span>
+                <span class="choice-title">I’ll write it myself</span>
                 <span class="choice-small">Add one task with its details and assignee.</span>
               </span>
             </label>

@@ -39,7 +39,7 @@ import type { BuildTasksState } from './build-tasks-state';
                   <span class="group-repo">{{ entry.group.repo }}</span>
                 }
                 @if (entry.group.runsInTest) {
-                  <span class="group-note">runs in Test · doesn't hold up Build</span>
+                  <span class="group-note">runs in Test · doesn’t hold up Build</span>
                 }
               </th>
             </tr>
@@ -95,7 +95,7 @@ import type { BuildTasksState } from './build-tasks-state';
                       <span tuiBadge size="s" appearance="neutral" class="origin-badge">{{ card.origin }}</span>
                     }
                     @if (card.rules.isQa && !l.grouped()) {
-                      <span tuiBadge size="s" appearance="info" class="qa-badge" tuiHint="QA's task over every repository: it runs in Test">QA</span>
+                      <span tuiBadge size="s" appearance="info" class="qa-badge" tuiHint="QA’s task over every repository: it runs in Test">QA</span>
                     }
                     @if (card.rules.canMoveStage) {
                       @if (card.rules.isQa) {
@@ -103,7 +103,7 @@ import type { BuildTasksState } from './build-tasks-state';
                           type="button"
                           class="link-button"
                           tuiHint="Mark ready for review then waits until this task is done"
-                          [attr.aria-label]="'Move ' + task.title + ' back to Build'"
+                          [attr.aria-label]="'Move to Build: holds up review (' + task.title + ')'"
                           [disabled]="saving"
                           (click)="l.moveStage(task)"
                         >
@@ -114,11 +114,11 @@ import type { BuildTasksState } from './build-tasks-state';
                           type="button"
                           class="link-button"
                           tuiHint="For test automation: Build can be marked ready for review without it"
-                          [attr.aria-label]="'Move ' + task.title + ' to Test'"
+                          [attr.aria-label]="'Move to Test: won’t hold up review (' + task.title + ')'"
                           [disabled]="saving"
                           (click)="l.moveStage(task)"
                         >
-                          Move to Test: won't hold up review
+                          Move to Test: won’t hold up review
                         </button>
                       }
                     }

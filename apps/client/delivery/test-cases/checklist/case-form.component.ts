@@ -36,7 +36,7 @@ import { ChecklistMessageComponent } from './checklist-message.component';
         <label class="field">
           <span class="field-label">What should change?</span>
           <textarea
-            class="field-text"
+            class="field-text ask-text"
             rows="3"
             maxlength="4000"
             placeholder="Add cases for refunds over the limit. TC-4 should expect 422."
@@ -73,6 +73,8 @@ import { ChecklistMessageComponent } from './checklist-message.component';
       box-sizing: border-box; inline-size: 100%; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; resize: vertical;
       background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s);
     }
+    /* Three lines, growing with the text up to fourteen (padding and border: 14 px). */
+    .ask-text { field-sizing: content; min-block-size: calc(3lh + 14px); max-block-size: calc(14lh + 14px); }
     .field-text:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: -1px; }
     .form-actions { display: flex; align-items: center; justify-content: flex-end; flex-wrap: wrap; gap: 8px; }
   `,

@@ -9,14 +9,14 @@ import { ResultIconComponent } from '../result-icon.component';
 import { BULK_ACTIONS, bulkNoteLabel, NO_QA_TASK } from '../test-case-rules';
 import { CaseOwnerListComponent } from './case-owner-list.component';
 
-/** The bar that acts on many cases: select all, set the owner, mark a result with its note, keep the last passes. */
+/** The bar that acts on many cases: select all, mark a result with its note, set the owner, keep the last passes. */
 @Component({
   selector: 'app-checklist-bulk-bar',
   imports: [AttachmentComposerComponent, CaseOwnerListComponent, ResultIconComponent, TuiButton, TuiDataList, TuiDropdown],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let s = session();
-    <div class="bulk-bar" role="group" [attr.aria-label]="s.editable() ? 'Record a result for many cases' : 'Act on many cases'">
+    <div class="bulk-bar" role="group" [attr.aria-label]="s.editable() ? 'Record a result for many cases' : 'Set the owner of many cases'">
       <label class="bulk-all">
         <input
           type="checkbox"
@@ -28,6 +28,21 @@ import { CaseOwnerListComponent } from './case-owner-list.component';
         />
         <span>{{ s.selectedShown().length ? s.selectedShown().length + ' selected' : 'Select all' }}</span>
       </label>
+      @if (s.selectedShown().length && s.editable()) {
+        <button
+          tuiButton
+          type="button"
+          size="xs"
+          appearance="secondary"
+          [disabled]="busy()"
+          [attr.aria-expanded]="s.bulkMenuOpen()"
+          [tuiDropdown]="bulkMenu"
+          [tuiDropdownOpen]="s.bulkMenuOpen()"
+          (tuiDropdownOpenChange)="s.bulkMenuOpen.set($event)"
+        >
+          Mark as
+        </button>
+      }
       @if (s.selectedShown().length && s.ownersPickable()) {
         <button
           tuiButton
@@ -44,21 +59,6 @@ import { CaseOwnerListComponent } from './case-owner-list.component';
           Set owner
         </button>
         <ng-template #ownerList><app-case-owner-list [session]="s" /></ng-template>
-      }
-      @if (s.selectedShown().length && s.editable()) {
-        <button
-          tuiButton
-          type="button"
-          size="xs"
-          appearance="secondary"
-          [disabled]="busy()"
-          [attr.aria-expanded]="s.bulkMenuOpen()"
-          [tuiDropdown]="bulkMenu"
-          [tuiDropdownOpen]="s.bulkMenuOpen()"
-          (tuiDropdownOpenChange)="s.bulkMenuOpen.set($event)"
-        >
-          Mark as
-        </button>
       }
       @if (s.selectedShown().length) {
         <button tuiButton type="button" size="xs" appearance="flat" [disabled]="busy()" (click)="s.clearSelection()">Clear</button>

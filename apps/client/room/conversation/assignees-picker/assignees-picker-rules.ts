@@ -78,8 +78,8 @@ export function sameChoice(a: readonly number[], b: readonly number[]): boolean 
 
 /** The toast after a document's approvers were cleared, by where they now come from. */
 export function clearedApproversText(name: string, source: string): string {
-  if (source === 'STAGE') return `${name} goes back to the stage's approvers.`;
-  if (source === 'DEFAULT') return `${name} goes back to the project's default approvers.`;
+  if (source === 'STAGE') return `${name} goes back to the stage’s approvers.`;
+  if (source === 'DEFAULT') return `${name} goes back to the project’s default approvers.`;
   return `No approvers picked. Korvane will assign who approves ${name}.`;
 }
 

@@ -74,6 +74,7 @@ describe('ChatActionCardComponent', () => {
     ],
     ['a rejection that is no error object', (call: { fail(e: unknown): Promise<void> }) => call.fail('offline'), 'Confirm', 'That did not work. Try again.', []],
     ['another error shows its message', (call: { fail(e: unknown): Promise<void> }) => call.fail(apiError(500, 'INTERNAL_ERROR', 'Server down')), 'Confirm', 'Server down', []],
+    ['a refusal with only its code shows no code', (call: { fail(e: unknown): Promise<void> }) => call.fail(apiError(403, 'FORBIDDEN', 'FORBIDDEN')), 'Confirm', 'That did not work. Try again.', []],
   ])('%s', async (_case, settle, shows, error, emitted) => {
     const setup = setUp();
     const deciding = setup.card.decide('confirm');

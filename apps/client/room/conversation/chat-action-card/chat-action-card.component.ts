@@ -14,7 +14,7 @@ import {
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiInput, TuiLabel, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
-import { ApiClient, KorvaneApiError, type ChatActionCard, type ChatActionProposal, type ItemTask, type PersonSummary } from '../../../core';
+import { ApiClient, errorMessage, KorvaneApiError, type ChatActionCard, type ChatActionProposal, type ItemTask, type PersonSummary } from '../../../core';
 import {
   askingStageName,
   BUG_SEVERITIES,
@@ -321,7 +321,7 @@ export class ChatActionCardComponent {
         const state = error.details['state'];
         this.error.set(`This card is ${state === undefined || state === null || state === '' ? 'no longer waiting' : String(state)}.`);
       } else {
-        this.error.set(error instanceof Error ? error.message : TRY_AGAIN);
+        this.error.set(errorMessage(error, TRY_AGAIN));
       }
     } finally {
       this.busy.set(false);

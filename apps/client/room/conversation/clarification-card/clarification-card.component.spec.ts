@@ -52,7 +52,7 @@ describe('app-clarification-card', () => {
     view.card.selectOption('C');
     await view.fixture.whenStable();
     const linkNote = () => view.element.querySelector('app-attachment-composer + .meta')?.textContent?.trim();
-    expect([view.card.canSubmit(), linkNote()]).toEqual([false, "Korvane saves it with the item's artifacts, so everyone can preview it beside the chat."]);
+    expect([view.card.canSubmit(), linkNote()]).toEqual([false, "Korvane saves it with the item’s artifacts, so everyone can preview it beside the chat."]);
     await view.type('see figma.com');
     expect([view.card.canSubmit(), linkNote()]).toEqual([false, 'Paste a link that starts with https://']);
     await view.type('https://figma.com/file/1');

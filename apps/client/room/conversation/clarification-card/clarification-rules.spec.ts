@@ -80,8 +80,10 @@ describe('clarification rules', () => {
     const html = '<p>Go?</p><ul><li><strong>Changed:</strong> links 15 minutes</li><li><strong>Check:</strong> rate limit</li><li>3 points match what was already approved</li><li>Same as before<ul><li>Brand new nested</li></ul></li></ul>';
     const marked = new DOMParser().parseFromString(markSummaryChanges(html, '- **Same as before**\n- Changed: links 15 minutes'), 'text/html');
     expect(Array.from(marked.querySelectorAll('li')).map((item) => item.className)).toEqual(['is-changed', 'is-check is-new', 'is-matched', '', 'is-new']);
-    const fresh = new DOMParser().parseFromString(markSummaryChanges(html, null), 'text/html');
-    expect(fresh.querySelectorAll('.is-new').length).toBe(0);
+    for (const previous of [null, '', ' \n- \n']) {
+      const fresh = new DOMParser().parseFromString(markSummaryChanges(html, previous), 'text/html');
+      expect(fresh.querySelectorAll('.is-new').length).toBe(0);
+    }
   });
 
   it.each([

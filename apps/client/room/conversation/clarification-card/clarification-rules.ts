@@ -153,7 +153,7 @@ export function markSummaryChanges(html: string, previous: string | null): strin
       else if (lower.startsWith('check:')) item.classList.add('is-check');
       else if (MATCHED.test(own)) item.classList.add('is-matched');
       const comparable = comparableText(own);
-      if (before && comparable && !before.has(comparable) && !item.classList.contains('is-matched')) item.classList.add('is-new');
+      if (before?.size && comparable && !before.has(comparable) && !item.classList.contains('is-matched')) item.classList.add('is-new');
     }
   }
   return body.innerHTML;

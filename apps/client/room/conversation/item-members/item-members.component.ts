@@ -199,7 +199,7 @@ let nextInstance = 0;
           <p class="im-empty">{{ query().trim() ? 'No one matches "' + query().trim() + '".' : 'Nobody is in this space.' }}</p>
         }
         @if (searchError()) {
-          <p class="im-error">Couldn't search people. Try again. <button tuiButton type="button" size="xs" appearance="flat" [disabled]="searching()" (click)="retrySearch()">Retry</button></p>
+          <p class="im-error">Couldn’t search people. Try again. <button tuiButton type="button" size="xs" appearance="flat" [disabled]="searching()" (click)="retrySearch()">Retry</button></p>
         }
         @if (hasMore()) {
           <button tuiButton type="button" size="xs" appearance="flat" class="im-show-more" [disabled]="searching()" (click)="showMore()">Show more</button>

@@ -119,22 +119,25 @@ const actorName = (entry: TimelineEntry) => entry.actor?.displayName || 'A teamm
               <ng-container *ngTemplateOutlet="rowTemplate; context: { $implicit: row }" />
             }
             @if (visit.divider; as divider) {
-              <li class="tl-divider" [class.tl-divider--back]="divider.back" role="separator" [attr.aria-label]="divider.label">
-                <span class="tl-divider-line">
-                  <strong>{{ divider.label }}</strong>
-                  @if (divider.actor) {
-                    <span> · {{ divider.actor }}</span>
+              <!-- A list holds list items only: the separator sits inside one. -->
+              <li>
+                <div class="tl-divider" [class.tl-divider--back]="divider.back" role="separator" [attr.aria-label]="divider.label">
+                  <span class="tl-divider-line">
+                    <strong>{{ divider.label }}</strong>
+                    @if (divider.actor) {
+                      <span> · {{ divider.actor }}</span>
+                    }
+                    @if (relative(divider.at)) {
+                      <span> · </span><time [attr.datetime]="divider.at" [attr.title]="exact(divider.at)">{{ relative(divider.at) }}</time>
+                    }
+                    @if (divider.stay) {
+                      <span class="tl-stay"> · {{ divider.stay }}</span>
+                    }
+                  </span>
+                  @if (divider.reason) {
+                    <span class="tl-reason">“{{ divider.reason }}”</span>
                   }
-                  @if (relative(divider.at)) {
-                    <span> · </span><time [attr.datetime]="divider.at" [attr.title]="exact(divider.at)">{{ relative(divider.at) }}</time>
-                  }
-                  @if (divider.stay) {
-                    <span class="tl-stay"> · {{ divider.stay }}</span>
-                  }
-                </span>
-                @if (divider.reason) {
-                  <span class="tl-reason">“{{ divider.reason }}”</span>
-                }
+                </div>
               </li>
             }
           }

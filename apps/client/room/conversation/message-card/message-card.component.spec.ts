@@ -51,6 +51,10 @@ describe('MessageCardComponent', () => {
     expect([...card.picked()].sort()).toEqual([4, 5]);
     expect(members).toEqual([]);
     void card.invitePicked();
+    // a refusal that names only its code reads as the card's own sentence
+    await api.take('POST /items/7/members').fail(apiError(403, 'FORBIDDEN', 'FORBIDDEN'));
+    expect(card.error()).toBe('That did not work. Try again.');
+    void card.invitePicked();
     const call = api.take('POST /items/7/members');
     expect(call.body).toEqual({ userIds: [5, 4] });
     await call.answer([]);

@@ -12,7 +12,7 @@ import {
 import { FormsModule } from '@angular/forms';
 import { TuiButton, TuiTextfield } from '@taiga-ui/core';
 import { TuiSelect } from '@taiga-ui/kit';
-import { ApiClient, isDesktopApp, type ChatActionCard, type ChatMessage, type ItemTask, type PersonSummary } from '../../../core';
+import { ApiClient, errorMessage, isDesktopApp, type ChatActionCard, type ChatMessage, type ItemTask, type PersonSummary } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { ChatActionCardComponent } from '../chat-action-card/chat-action-card.component';
 import type { StageOption } from '../chat-action-card';
@@ -331,7 +331,7 @@ export class MessageCardComponent {
     try {
       await request();
     } catch (error) {
-      this.error.set(error instanceof Error ? error.message : TRY_AGAIN);
+      this.error.set(errorMessage(error, TRY_AGAIN));
     } finally {
       this.busy.set(false);
     }

@@ -1,6 +1,6 @@
 import { CdkTextareaAutosize } from '@angular/cdk/text-field';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, output, signal } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import {
   ApiClient,
@@ -81,6 +81,14 @@ export class DecisionsPanelComponent {
 
   /** Rebuilt only when the decisions, the roles, the filter or the stage change. */
   readonly view = computed(() => decisionsView(this.decisions(), this.workRoles(), this.roleFilter(), this.stageCode()));
+
+  constructor() {
+    // A chosen role that no longer exists leaves the filter, so it does not come back with the role.
+    effect(() => {
+      const { roles } = this.view();
+      if (roles.length < this.roleFilter().length) this.roleFilter.set(roles);
+    });
+  }
 
   protected readonly hasQuestion = hasQuestion;
   protected readonly question = question;

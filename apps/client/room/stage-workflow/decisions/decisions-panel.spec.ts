@@ -146,4 +146,15 @@ describe('DecisionsPanelComponent', () => {
     await panel.confirm(panel.decisions()[1]);
     expect([calls, changes]).toEqual([['confirm 2'], [{ movedBack: false }]]);
   });
+
+  it('drops a chosen role from the filter once no decision or work role has it, so it does not return with it', () => {
+    const meant = decision(1, { targetRole: 'data_team' });
+    const { panel, fixture } = setup([meant, decision(2)]);
+    panel.setRoles(['data_team', 'qa']);
+    fixture.componentRef.setInput('decisions', [decision(2)]);
+    fixture.detectChanges();
+    expect(panel['roleFilter']()).toEqual(['qa']);
+    fixture.componentRef.setInput('decisions', [meant, decision(2)]);
+    expect(panel.view().roles).toEqual(['qa']);
+  });
 });

@@ -62,7 +62,7 @@ describe('the now bar’s approvals', () => {
 
   it.each<[Partial<Parameters<typeof approvalsCopy>[0]>, string]>([
     [{ waitingStepName: 'Write the API', reviewForYou: true }, 'Approving starts Write the API.'],
-    [{ waitingStepName: 'Write the API' }, "Once it's approved, Write the API starts."],
+    [{ waitingStepName: 'Write the API' }, "Once it’s approved, Write the API starts."],
     [{ pendingCount: 2 }, 'Design completes when all documents are approved, then Build starts.'],
     [{ pendingCount: 2, followingName: '' }, 'Design completes when all documents are approved.'],
     [{ singleCounts: { have: 1, needed: 3, left: 2 } }, 'Once it has 3 approvals, Design is complete and Build starts.'],

@@ -144,7 +144,7 @@ export interface CopyFacts {
 export function approvalsCopy(facts: CopyFacts): string {
   const stage = facts.stageName || 'the stage';
   const next = facts.followingName;
-  if (facts.waitingStepName) return facts.reviewForYou ? `Approving starts ${facts.waitingStepName}.` : `Once it's approved, ${facts.waitingStepName} starts.`;
+  if (facts.waitingStepName) return facts.reviewForYou ? `Approving starts ${facts.waitingStepName}.` : `Once it’s approved, ${facts.waitingStepName} starts.`;
   if (facts.pendingCount > 1) return `${stage} completes when all documents are approved${next ? `, then ${next} starts` : ''}.`;
   if (facts.pendingCount === 1 && facts.singleCounts) return `Once it has ${facts.singleCounts.needed} approvals, ${stage} is complete${next ? ` and ${next} starts` : ''}.`;
   if (facts.reviewForYou) return `Approving completes ${stage}${next ? ` and starts ${next}` : ''}.`;

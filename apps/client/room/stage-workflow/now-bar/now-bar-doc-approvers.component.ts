@@ -32,7 +32,7 @@ import type { NowBarModel } from './now-bar-model';
           type="button"
           class="approvers-trigger"
           data-testid="now-document-approvers-trigger"
-          aria-haspopup="dialog"
+          tuiDropdownRole="dialog"
           [attr.aria-label]="'Change who approves ' + editing.name"
           [attr.aria-expanded]="open()"
           [tuiHint]="open() ? null : 'Change approvers'"

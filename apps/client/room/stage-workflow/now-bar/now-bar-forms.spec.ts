@@ -19,8 +19,8 @@ describe('the now bar’s move-back form', () => {
 describe('the now bar’s mark-ready hint', () => {
   it.each([
     [0, ''],
-    [1, "Finish the tasks first: 1 is still open. A pull request shared from a task's private window marks it done."],
-    [3, "Finish the tasks first: 3 are still open. A pull request shared from a task's private window marks it done."],
+    [1, "Finish the tasks first: 1 is still open. A pull request shared from a task’s private window marks it done."],
+    [3, "Finish the tasks first: 3 are still open. A pull request shared from a task’s private window marks it done."],
   ])('with %i open build tasks reads %j', (open, text) => {
     expect(markReadyWaitsOn(open)).toBe(text);
   });

@@ -13,7 +13,7 @@ export const NOTE_HINT = 'Share the work first: paste the pull request link belo
 /** Why "Mark ready for review" waits: the open tasks, or empty. */
 export function markReadyWaitsOn(openTasks: number): string {
   if (openTasks <= 0) return '';
-  return `Finish the tasks first: ${openTasks} ${openTasks === 1 ? 'is' : 'are'} still open. A pull request shared from a task's private window marks it done.`;
+  return `Finish the tasks first: ${openTasks} ${openTasks === 1 ? 'is' : 'are'} still open. A pull request shared from a task’s private window marks it done.`;
 }
 
 /** The approved or completed stages before the current one, in plan order. */

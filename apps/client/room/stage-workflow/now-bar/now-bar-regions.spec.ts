@@ -154,7 +154,7 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
     ]);
     expect(view.element.querySelector('.now-blocked-reason')).toBeNull();
     expect(view.element.querySelector('[data-testid="now-summary-from-review"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'Korvane writes Implementation summary from the PR review, once a review reads the pull requests\' changes. Run it again with Re-review under Review notes above.',
+      'Korvane writes Implementation summary from the PR review, once a review reads the pull requests’ changes. Run it again with Re-review under Review notes above.',
     );
     const reading = view.element.querySelector('[aria-label="Documents to read"]')!;
     expect([...reading.querySelectorAll('li')].map((node) => node.getAttribute('data-document-id'))).toEqual(['51']);
@@ -168,7 +168,7 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
     view.bar.set({ permissions: { canManageItem: false, canWriteSpace: false, orgAdmin: false } });
     view.redraw();
     expect(view.element.querySelector('[data-testid="now-summary-from-review"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'Korvane writes Implementation summary from the PR review, once a review reads the pull requests\' changes.',
+      'Korvane writes Implementation summary from the PR review, once a review reads the pull requests’ changes.',
     );
   });
 
@@ -216,7 +216,7 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
     it('make fix tasks from the picked bugs after a confirmation that Escape closes', async () => {
       const view = render('test-unticked');
       const id = view.bar.model.id;
-      expect(view.element.querySelector('.now-bugs-blocking')?.textContent).toBe('2 blocker or major bugs must be verified, closed as won\'t fix or moved before Test is approved.');
+      expect(view.element.querySelector('.now-bugs-blocking')?.textContent).toBe('2 blocker or major bugs must be verified, closed as won’t fix or moved before Test is approved.');
       row(view, 'BUG-5').querySelector<HTMLInputElement>('input[type="checkbox"]')!.click();
       view.redraw();
       expect(view.element.querySelector('[aria-label="Create tasks from bugs"]')).not.toBeNull();
@@ -257,7 +257,7 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
       view.redraw();
       expect(row(view, 'BUG-5').querySelector('[aria-label="Already in a task"]')).not.toBeNull();
       expect(['BUG-5', 'BUG-6', 'BUG-7'].map((code) => !!row(view, code).querySelector('input[type="checkbox"]'))).toEqual([false, false, true]);
-      expect(view.element.querySelector('.now-bugs-blocking')?.textContent).toBe('1 blocker or major bug must be verified, closed as won\'t fix or moved before Test is approved.');
+      expect(view.element.querySelector('.now-bugs-blocking')?.textContent).toBe('1 blocker or major bug must be verified, closed as won’t fix or moved before Test is approved.');
     });
   });
 });

@@ -18,7 +18,7 @@ import type { NowBarModel } from './now-bar-model';
         } @else if (m.failedSteps().length) {
           @for (step of m.failedSteps(); track step.slug) {
             <div class="now-failed-step" data-testid="now-failed-step" [attr.data-step]="step.slug">
-              <p class="now-failed-title">{{ step.leadAgentName || 'Korvane' }} couldn't finish {{ step.name }}.</p>
+              <p class="now-failed-title">{{ step.leadAgentName || 'Korvane' }} couldn’t finish {{ step.name }}.</p>
               @if (step.agentError?.trim() && m.failureOf(step); as failure) {
                 <p class="now-failed-error">
                   {{ failure.text }}
@@ -32,7 +32,7 @@ import type { NowBarModel } from './now-bar-model';
         } @else if (m.decisionCheckFailure(); as failure) {
           <p data-testid="now-decision-check-failed">{{ failure }}</p>
         } @else if (m.plan()?.summaryFailed) {
-          <p>Korvane couldn't finish writing {{ m.active()?.name }}'s documents.</p>
+          <p>Korvane couldn’t finish writing {{ m.active()?.name }}’s documents.</p>
         }
       </div>
       @if (m.documentsStopped()) {

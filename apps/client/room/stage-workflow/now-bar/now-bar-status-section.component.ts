@@ -91,7 +91,7 @@ import { NowBarWorkingComponent } from './now-bar-working.component';
             appearance="flat"
             class="now-approvers-trigger"
             aria-label="Change approvers"
-            aria-haspopup="dialog"
+            tuiDropdownRole="dialog"
             [attr.aria-expanded]="m.approversOpen()"
             [tuiHint]="m.approversOpen() ? null : 'Change approvers'"
             [tuiDropdown]="approversPicker"

@@ -51,7 +51,7 @@ export class NowBarTestStageComponent {
   protected readonly creatingTasks = computed(() => this.model().inputs().busyAction === 'createBugTasks');
   protected readonly blockingText = computed(() => {
     const count = this.model().blockingBugCount();
-    return `${count} blocker or major bug${count === 1 ? '' : 's'} must be verified, closed as won't fix or moved before Test is approved.`;
+    return `${count} blocker or major bug${count === 1 ? '' : 's'} must be verified, closed as won’t fix or moved before Test is approved.`;
   });
 
   /** A click anywhere in a bug's entry opens it, but not one on its assign button. */

@@ -138,7 +138,7 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
     expect([ready.disabled, ready.getAttribute('data-tour'), build.byId(ready.getAttribute('aria-describedby'))?.textContent]).toEqual([
       true,
       'build-ready',
-      "Finish the tasks first: 2 are still open. A pull request shared from a task's private window marks it done.",
+      "Finish the tasks first: 2 are still open. A pull request shared from a task’s private window marks it done.",
     ]);
     TestBed.resetTestingModule();
 
@@ -298,7 +298,7 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
     ]);
     const link = errors[0].querySelector('a')!;
     expect([link.getAttribute('href'), link.target, link.rel, errors[1].querySelector('a')]).toEqual(['https://example.com/runs/71', '_blank', 'noopener noreferrer', null]);
-    expect([...failed.element.querySelectorAll('.now-failed-title')].map((title) => title.textContent)).toEqual(['Architect couldn\'t finish Sketch the architecture.', 'Architect couldn\'t finish List the risks.']);
+    expect([...failed.element.querySelectorAll('.now-failed-title')].map((title) => title.textContent)).toEqual(['Architect couldn’t finish Sketch the architecture.', 'Architect couldn’t finish List the risks.']);
   });
 });
 

@@ -51,7 +51,7 @@ export interface ReviewTaskRequest {
 
 const APPEARANCES: Readonly<Record<ReviewSeverity, FindingAppearance>> = { high: 'negative', medium: 'warning', low: 'neutral' };
 const PULL_REQUEST_REF = /([\w.-]+(?:\/[\w.-]+)+)#\d+/u;
-const TASKS_FAILED = "Couldn't create the tasks. Try again.";
+const TASKS_FAILED = "Couldn’t create the tasks. Try again.";
 const UNLINKED_PR = 'A pull request in this review is no longer linked to the item. Link it again, or untick its findings.';
 
 /** The repository of the first "owner/name#12" in a group label; empty when there is none. */

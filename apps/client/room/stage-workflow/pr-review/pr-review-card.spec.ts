@@ -56,12 +56,12 @@ describe('the review card’s rules', () => {
   });
 
   it.each([
-    ['not an API error', new Error('boom'), "Couldn't create the tasks. Try again."],
+    ['not an API error', new Error('boom'), "Couldn’t create the tasks. Try again."],
     ['an unlinked pull request', new KorvaneApiError({ code: 'VALIDATION_FAILED', message: 'bad', httpStatus: 400, details: { fields: { 'findings.pr': 'not linked' } } }), 'A pull request in this review is no longer linked to the item. Link it again, or untick its findings.'],
-    ['another invalid field', new KorvaneApiError({ code: 'VALIDATION_FAILED', message: 'bad', httpStatus: 400, details: { fields: { title: 'long' } } }), "Couldn't create the tasks. Try again."],
+    ['another invalid field', new KorvaneApiError({ code: 'VALIDATION_FAILED', message: 'bad', httpStatus: 400, details: { fields: { title: 'long' } } }), "Couldn’t create the tasks. Try again."],
     ['a refusal', new KorvaneApiError({ code: 'FORBIDDEN', message: 'Only members can do this', httpStatus: 403 }), 'Only members can do this'],
     ['a conflict', new KorvaneApiError({ code: 'CONFLICT', message: 'Item is done', httpStatus: 409 }), 'Item is done'],
-    ['a server failure', new KorvaneApiError({ code: 'INTERNAL', message: 'Oops', httpStatus: 500 }), "Couldn't create the tasks. Try again."],
+    ['a server failure', new KorvaneApiError({ code: 'INTERNAL', message: 'Oops', httpStatus: 500 }), "Couldn’t create the tasks. Try again."],
   ])('words the failure of %s', (_, error, text) => {
     expect(reviewTaskErrorText(error)).toBe(text);
   });
