@@ -192,9 +192,10 @@ describe('writing in a room in Demo Mode', () => {
     const dialog = page.getByRole('dialog');
     await dialog.locator('[data-tour="doc-viewer"]').getByRole('heading', { name: 'Duplicate welcome e-mail brief' }).waitFor();
     await poll(() => page.evaluate(() => location.search)).toBe('');
+    // The message is sought as soon as the document is open: its 4 s highlight runs behind the dialog.
+    await poll(() => page.locator('#message-1010').evaluate((element) => element.classList.contains('msg-found'))).toBe(true);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await poll(() => dialog.count()).toBe(0);
-    await poll(() => page.locator('#message-1010').evaluate((element) => element.classList.contains('msg-found'))).toBe(true);
   });
 
   it('says why voice typing cannot start when the microphone is blocked', async () => {
