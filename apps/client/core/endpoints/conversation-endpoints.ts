@@ -231,7 +231,7 @@ export const conversationEndpoints = {
     return this.request(`/work-items/${id}/yolo-runs`, 'POST', { documentKey });
   },
 
-  listYoloRuns(this: ApiTransport, id: number): Promise<{ runs: JsonObject[]; wholeItem: boolean }> {
+  listYoloRuns(this: ApiTransport, id: number): Promise<{ runs: JsonObject[]; wholeItem: JsonObject | null }> {
     return this.request(`/work-items/${id}/yolo-runs`);
   },
 

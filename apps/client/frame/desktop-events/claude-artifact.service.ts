@@ -74,7 +74,7 @@ export function artifactAttachment(result: ArtifactReadResult, now: Date = new D
     `# ${title}`,
     '',
     `Source: ${result.url ?? result.link}`,
-    `Read from Claude with the sharer's sign-in on ${now.toISOString().slice(0, 10)}, so the work item's agents can read it.`,
+    `Read from Claude with the sharer’s sign-in on ${now.toISOString().slice(0, 10)}, so the work item’s agents can read it.`,
     '',
     '---',
     '',

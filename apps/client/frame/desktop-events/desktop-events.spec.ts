@@ -148,7 +148,7 @@ describe('Claude artifact links and files', () => {
     expect(file.fileName).toBe('Claude artifact - Größe plan.md');
     expect(file.contentType).toBe('text/markdown');
     expect(content).toBe(
-      `# Größe: plan\n\nSource: ${artifact}\nRead from Claude with the sharer's sign-in on 2026-03-04, so the work item's agents can read it.\n\n---\n\nbody\n`,
+      `# Größe: plan\n\nSource: ${artifact}\nRead from Claude with the sharer’s sign-in on 2026-03-04, so the work item’s agents can read it.\n\n---\n\nbody\n`,
     );
     expect(file.sizeBytes).toBe(new TextEncoder().encode(content).length);
   });
