@@ -27,6 +27,8 @@ export interface RunOptions {
   readonly keepRunningPastCap?: boolean;
   /** The signal a time-out ends the child's group with; `SIGKILL` ends it at once. Default `SIGTERM`, then `SIGKILL`. */
   readonly timeoutSignal?: NodeJS.Signals;
+  /** Windows only: false lets the child have its console window. Default true (hidden). */
+  readonly windowsHide?: boolean;
 }
 
 export interface RunResult {
@@ -129,7 +131,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
       cwd: options.cwd,
       env: environment(options),
       shell: false,
-      windowsHide: true,
+      windowsHide: options.windowsHide ?? true,
       detached: platform !== 'win32',
       stdio: [stdin, 'pipe', 'pipe'],
     });
@@ -239,7 +241,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
         cwd: options.cwd,
         env: environment(options),
         shell: false,
-        windowsHide: true,
+        windowsHide: options.windowsHide ?? true,
         input: options.input,
         stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
         timeout: options.timeoutMs,
