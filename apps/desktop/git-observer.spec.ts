@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  createRunGit, editGapsFile, gapsFileFor, GitObserver, MAX_GAPS_BYTES, readMarkdownFiles, readNewEntries, registerGitObservation,
+  createRunGit, editGapsFile, fileList, gapsFileFor, GitObserver, MAX_GAPS_BYTES, readMarkdownFiles, readNewEntries, registerGitObservation,
   type GitEventRequest, type GitObservation,
 } from './git-observer';
 import type { LocalAgentEvents } from './local-agent-ipc';
@@ -196,6 +196,11 @@ describe('observing pushes', () => {
 });
 
 describe('reading reflogs', () => {
+  it('lists file names once each, also names that differ only past the 500-character cut', () => {
+    const long = 'd/'.padEnd(500, 'x');
+    expect(fileList(`a.md\0\0a.md\0${long}1\0${long}2\0b.md\0`)).toEqual(['a.md', long, 'b.md']);
+  });
+
   it('waits for a line’s line feed, and skips a shrink and a growth past 1 MiB', async () => {
     const log = path.join(dir, 'HEAD');
     const a = 'a'.repeat(40);

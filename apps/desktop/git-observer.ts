@@ -104,17 +104,18 @@ export function normalize(fields: {
   };
 }
 
-/** NUL-separated names: empty ones dropped, each once, the first 500, each cut to 500 characters. */
+/**
+ * NUL-separated names: empty ones dropped, each cut to 500 characters and then kept once (the back end
+ * takes distinct names only), the first 500.
+ */
 export function fileList(stdout: string): string[] {
-  const names: string[] = [];
-  const seen = new Set<string>();
+  const names = new Set<string>();
   for (const name of stdout.split('\0')) {
-    if (name === '' || seen.has(name)) continue;
-    seen.add(name);
-    names.push(name.slice(0, MAX_FILE_NAME));
-    if (names.length === MAX_FILES) break;
+    if (name === '') continue;
+    names.add(name.slice(0, MAX_FILE_NAME));
+    if (names.size === MAX_FILES) break;
   }
-  return names;
+  return [...names];
 }
 
 /** A design-gaps line's identity: trimmed, its leading "-" and the blanks after it removed, trimmed again. */

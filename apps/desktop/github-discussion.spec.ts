@@ -6,7 +6,8 @@ import { findExecutable } from './cli-locator';
 import {
   createRunGh, GH_NOT_FOUND, GH_SIGNED_OUT, GH_UNREADABLE, NO_GH, NO_PULL_REQUEST, QUERY, readDiscussion, registerGitHubDiscussion, type RunProgram,
 } from './github-discussion';
-import { createProcessRunner } from './platform/process-runner';
+import { createRunGlab } from './gitlab-discussion';
+import { createProcessRunner, type RunOptions } from './platform/process-runner';
 import { shellHarness } from './test-fixtures/shell-harness';
 
 const RECORDED = join(import.meta.dirname, 'test-fixtures', 'git-hosts');
@@ -106,5 +107,14 @@ describe('reading a GitHub pull request’s discussion', () => {
     await expect(harness.invoke(stranger, 'desktop:github:discussion', { repoFullName: 'acme/api', number: 7 })).rejects.toThrow('UNTRUSTED_ORIGIN');
     expect(findGh).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
+  });
+
+  it.each([['gh', createRunGh], ['glab', createRunGlab]] as const)('runs %s without asking for a hidden window', async (_name, create) => {
+    const inner = createProcessRunner({ baseEnv: () => ({ PATH: '/usr/bin:/bin', FAKE_HOSTS: hosts }) });
+    const seen: RunOptions[] = [];
+    const runner = { ...inner, run: (file: string, args: readonly string[], options: RunOptions = {}) => (seen.push(options), inner.run(file, args, options)) };
+    answerWith('gh-discussion.json');
+    await create(runner)(gh, ['api', 'graphql']);
+    expect(seen).toEqual([expect.objectContaining({ windowsHide: false, timeoutMs: 20_000 })]);
   });
 });

@@ -59,12 +59,13 @@ export const firstLine = (text: string) => (text.trim().split(/\r?\n/)[0] ?? '')
 
 /**
  * A runner of `gh` or `glab`: no shell, 20 s, 8 MiB of output, the variables that keep it from asking
- * anything. A failure answers its trimmed standard error, else what went wrong, else "<name> failed".
+ * anything, and on Windows no hidden window. A failure answers its trimmed standard error, else what
+ * went wrong, else "<name> failed".
  */
 export function programRunner(name: string, variables: Readonly<Record<string, string>>, runner: ProcessRunner = createProcessRunner()): RunProgram {
   return async (file, args) => {
     try {
-      const result = await runner.run(file, args, { extraEnv: variables, timeoutMs: TIMEOUT_MS, maxOutputBytes: MAX_OUTPUT });
+      const result = await runner.run(file, args, { extraEnv: variables, timeoutMs: TIMEOUT_MS, maxOutputBytes: MAX_OUTPUT, windowsHide: false });
       if (result.ok) return { ok: true, out: result.stdout };
       const what = result.timedOut ? `${name} timed out` : result.truncated ? `${name} printed too much` : result.startError;
       return { ok: false, error: result.stderr.trim() || what || `${name} failed` };

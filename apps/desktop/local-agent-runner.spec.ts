@@ -154,8 +154,8 @@ describe('how a run fails', () => {
     expect(run.result).toEqual({ type: 'failed', reason: 'failed', message });
   });
 
-  it('skips an endless line and reads the lines after it', async () => {
-    const run = await runOnce(runnerOver(), { tool: 'kiro', env: { FAKE_MODE: 'long-line' } });
+  it.each(['long-line', 'unfinished-last'])('in %s mode skips what isn’t a whole line and reads the lines around it', async (mode) => {
+    const run = await runOnce(runnerOver(), { tool: 'kiro', env: { FAKE_MODE: mode } });
     expect(run.result).toMatchObject({ type: 'done', text: 'The app starts in main.' });
   });
 

@@ -283,6 +283,7 @@ export class LocalAgentRunner {
         cwd: launch.cwd ?? undefined,
         env: launch.env,
         maxLineLength: MAX_LINE_CHARS,
+        wholeLinesOnly: true,
         killGraceMs: this.killGraceMs,
         onStdoutLine: (raw) => {
           if (stopping || finished) return;

@@ -102,6 +102,15 @@ describe('start', () => {
     expect(pieces).toEqual(['abcd', 'efgh', 'ij']);
   });
 
+  it('with whole lines only, hands on no piece of an unfinished line past the cap nor the text after the last line break', async () => {
+    const lines: string[] = [];
+    const child = runner.start(script('strict', 'printf "ok\\nabcdefghij"'), [], {
+      maxLineLength: 4, wholeLinesOnly: true, onStdoutLine: (line) => lines.push(line),
+    });
+    await child.done;
+    expect(lines).toEqual(['ok']);
+  });
+
   it('kill ends the child and what it started', async () => {
     const pidFile = join(bin, 'started.pid');
     const child = runner.start(script('tree2', `sleep 30 & echo $! > "${pidFile}"; echo ready; wait`), [], {

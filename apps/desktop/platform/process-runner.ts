@@ -27,6 +27,8 @@ export interface RunOptions {
   readonly keepRunningPastCap?: boolean;
   /** The signal a time-out ends the child's group with; `SIGKILL` ends it at once. Default `SIGTERM`, then `SIGKILL`. */
   readonly timeoutSignal?: NodeJS.Signals;
+  /** Windows only: false lets the child have its console window. Default true (hidden). */
+  readonly windowsHide?: boolean;
 }
 
 export interface RunResult {
@@ -50,6 +52,11 @@ export interface StartOptions extends Omit<RunOptions, 'input' | 'maxOutputBytes
   readonly onStderrLine?: (line: string) => void;
   /** A longer line is handed on in pieces of this many characters. Default 1 MiB. */
   readonly maxLineLength?: number;
+  /**
+   * Strict lines: an unfinished line that grows past `maxLineLength` is thrown away rather than
+   * handed on in pieces, and text after the last line break is never handed on.
+   */
+  readonly wholeLinesOnly?: boolean;
   /** Time between the polite signal and SIGKILL when this child is ended; the runner's when absent. */
   readonly killGraceMs?: number;
 }
@@ -124,7 +131,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
       cwd: options.cwd,
       env: environment(options),
       shell: false,
-      windowsHide: true,
+      windowsHide: options.windowsHide ?? true,
       detached: platform !== 'win32',
       stdio: [stdin, 'pipe', 'pipe'],
     });
@@ -212,8 +219,8 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
       return { pid: undefined, write: () => false, endInput: () => undefined, kill: () => undefined, done: Promise.resolve(result) };
     }
     const maxLine = options.maxLineLength ?? DEFAULT_MAX_LINE;
-    splitLines(child.stdout, maxLine, options.onStdoutLine);
-    splitLines(child.stderr, maxLine, options.onStderrLine);
+    splitLines(child.stdout, maxLine, options.onStdoutLine, options.wholeLinesOnly === true);
+    splitLines(child.stderr, maxLine, options.onStderrLine, false);
     child.stdin?.on('error', () => undefined);
     const done = settle(child, (result) => ({
       ...result, stdout: '', stderr: '', ok: result.code === 0 && !result.timedOut && !result.startError,
@@ -234,7 +241,7 @@ export function createProcessRunner(deps: ProcessRunnerDeps = {}): ProcessRunner
         cwd: options.cwd,
         env: environment(options),
         shell: false,
-        windowsHide: true,
+        windowsHide: options.windowsHide ?? true,
         input: options.input,
         stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
         timeout: options.timeoutMs,
@@ -278,7 +285,7 @@ function capture(stream: NodeJS.ReadableStream | null, cap: number, onOverflow: 
   return () => new StringDecoder('utf8').end(Buffer.concat(chunks));
 }
 
-function splitLines(stream: NodeJS.ReadableStream | null, maxLine: number, onLine: ((line: string) => void) | undefined): void {
+function splitLines(stream: NodeJS.ReadableStream | null, maxLine: number, onLine: ((line: string) => void) | undefined, wholeOnly: boolean): void {
   if (!stream) return;
   if (!onLine) {
     stream.resume();
@@ -295,12 +302,17 @@ function splitLines(stream: NodeJS.ReadableStream | null, maxLine: number, onLin
       pending = pending.slice(newline + 1);
       newline = pending.indexOf('\n');
     }
+    if (wholeOnly) {
+      if (pending.length > maxLine) pending = '';
+      return;
+    }
     while (pending.length > maxLine) {
       onLine(pending.slice(0, maxLine));
       pending = pending.slice(maxLine);
     }
   });
   stream.on('end', () => {
+    if (wholeOnly) return;
     pending += decoder.end();
     if (pending) emit(pending);
   });

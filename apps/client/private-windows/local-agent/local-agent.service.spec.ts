@@ -221,6 +221,7 @@ describe('LocalAgentService', () => {
     ['no event', { itemId: 1, threadId: 7 }, {}, null],
     ['thread 0', { itemId: 1, threadId: 0, event: commit }, {}, null],
     ['a thread id that is no number', { itemId: 1, threadId: 'x', event: commit }, {}, null],
+    ['an item id that is no number', { itemId: 'x', threadId: 7, event: commit }, {}, [7, expect.objectContaining({ type: 'commit' })]],
     ['Demo Mode', { itemId: 1, threadId: 7, event: commit }, { demo: true }, null],
     ['nobody signed in', { itemId: 1, threadId: 7, event: commit }, { signedOut: true }, null],
   ] as const)('posts git events: %s', async (_name, payload, options, expected) => {
@@ -237,7 +238,7 @@ describe('LocalAgentService', () => {
       expect(posted).toEqual([]);
     } else {
       expect(api.postGitEvent).toHaveBeenCalledWith(...expected);
-      expect(posted).toEqual([{ itemId: 1, threadId: 7, event: expect.objectContaining({ id: 70 }) }]);
+      expect(posted).toEqual([{ itemId: Number(payload.itemId), threadId: 7, event: expect.objectContaining({ id: 70 }) }]);
     }
   });
 

@@ -291,10 +291,11 @@ export class LocalAgentService {
   /** Stores an observed git event with the back end and announces it; nothing in Demo Mode or signed out. */
   private async postGitEvent(payload: unknown): Promise<void> {
     if (!isRecord(payload)) return;
-    const itemId = positiveId(payload['itemId']);
+    // The thread names where the event is stored; the item only goes with the announcement.
+    const itemId = Number(payload['itemId']);
     const threadId = positiveId(payload['threadId']);
     const body = gitEventRequest(payload['event']);
-    if (itemId === null || threadId === null || !body) return;
+    if (threadId === null || !body) return;
     if (this.demo.active || !this.session.token()) return;
     try {
       const event = await this.api.postGitEvent(threadId, body);

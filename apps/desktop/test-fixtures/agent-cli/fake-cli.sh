@@ -52,5 +52,9 @@ case "$FAKE_MODE" in
   long-line)
     head -c 4000100 /dev/zero | tr '\0' x
     echo ;;
+  unfinished-last)
+    cat "$FAKE_FIXTURES/$dialect.jsonl"
+    printf '{"type":"runFinished","data":{"status":"success","finalText":"Never read."}}'
+    exit 0 ;;
 esac
 cat "$FAKE_FIXTURES/$dialect.jsonl"
