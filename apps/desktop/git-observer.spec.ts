@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -257,6 +257,20 @@ describe('the design-gaps file', () => {
     expect(await editGapsFile(link, 'all')).toBe(false);
     expect(await editGapsFile(file, 'all')).toBe(true);
     expect(await editGapsFile(file, 'all')).toBe(false);
+  });
+
+  it('replaces the gaps file whole: a reader that has it open keeps the text it opened, never an emptied file', async () => {
+    const file = path.join(dir, '_design-gaps.md');
+    const before = '- Cache? | a; b | a: fast | Assumed\n- Keep? | k; l | k: ok\n';
+    writeFileSync(file, before);
+    const reader = openSync(file, 'r');
+    try {
+      expect(await editGapsFile(file, ['Cache? | a; b | a: fast | Assumed'])).toBe(true);
+      expect(readFileSync(file, 'utf8')).toBe('- Keep? | k; l | k: ok\n');
+      expect(readFileSync(reader, 'utf8')).toBe(before);
+    } finally {
+      closeSync(reader);
+    }
   });
 });
 

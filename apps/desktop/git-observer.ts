@@ -8,7 +8,7 @@ import { findExecutable } from './cli-locator';
 import { CONTEXT_DIR, GAPS_FILE, itemFolderName, KORVANE_DIR } from './context-files';
 import { createDisposer, type Disposable } from './disposables';
 import type { LocalAgentEvents } from './local-agent-ipc';
-import { isInsideFolder } from './owner-files';
+import { isInsideFolder, writeOwnerFile } from './owner-files';
 import type { AppWindow, Windows } from './platform';
 import type { Environment, ProcessRunner } from './platform/process-runner';
 import type { RepositoryRegistry } from './repository-registry';
@@ -433,17 +433,18 @@ export async function editGapsFile(file: string, remove: unknown): Promise<boole
   }
   const drop = new Set(Array.isArray(remove) ? remove.filter((value): value is string => typeof value === 'string') : []);
   if (drop.size === 0) return false;
-  const handle = await open(file, constants.O_RDWR | (constants.O_NOFOLLOW ?? 0));
+  const handle = await open(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  let lines: string[];
   try {
-    const lines = (await handle.readFile()).toString('utf8').split(/\r?\n/);
-    const kept = lines.filter((line) => !(line.trim().startsWith('- ') && drop.has(gapLine(line))));
-    if (kept.length === lines.length) return false;
-    await handle.truncate(0);
-    await handle.write(kept.join('\n'), 0, 'utf8');
-    return true;
+    lines = (await handle.readFile()).toString('utf8').split(/\r?\n/);
   } finally {
     await handle.close();
   }
+  const kept = lines.filter((line) => !(line.trim().startsWith('- ') && drop.has(gapLine(line))));
+  if (kept.length === lines.length) return false;
+  // Replaced whole: a failed write leaves the file as it was, and a reader never meets it half written.
+  await writeOwnerFile(file, kept.join('\n'));
+  return true;
 }
 
 export interface MarkdownFileRead {
