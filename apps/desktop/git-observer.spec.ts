@@ -314,6 +314,7 @@ describe('reading shared Markdown files', () => {
     ['a missing file', ['gone.md'], 'NOT_FOUND'],
     ['a file over 256 KiB, after a good one', ['docs/plan.md', 'big.md'], 'TOO_LARGE'],
     ['a number', [7], 'INVALID_PATH'],
+    ['a NUL byte', ['docs/plan\0.md'], 'INVALID_PATH'],
   ])('refuses %s whole', async (_name, paths, code) => {
     await expect(readMarkdownFiles(root, paths)).rejects.toThrow(code);
   });

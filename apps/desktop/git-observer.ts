@@ -456,7 +456,7 @@ export interface MarkdownFileRead {
 const MARKDOWN = /\.(?:md|markdown)$/i;
 
 function sharePath(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_FILE_NAME) throw new Error('INVALID_PATH');
+  if (typeof value !== 'string' || value === '' || value.length > MAX_FILE_NAME || value.includes('\0')) throw new Error('INVALID_PATH');
   if (isAbsolute(value) || posix.isAbsolute(value) || win32.isAbsolute(value)) throw new Error('INVALID_PATH');
   // A ".." is refused wherever it stands, even where it would climb back inside the folder.
   if (value.split(/[\\/]/).includes('..')) throw new Error('INVALID_PATH');
