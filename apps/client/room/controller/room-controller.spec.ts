@@ -104,6 +104,16 @@ describe('RoomController.onRoute', () => {
         { queryParams: { window: null, from: null, type: null, pushNote: null }, queryParamsHandling: 'merge', replaceUrl: true },
       ],
     },
+    {
+      name: 'the key form of an archived item from a push carries no push note',
+      query: { from: 'push', type: 'clarification' },
+      route: { key: 'ACC-8' },
+      opened: null,
+      navigated: [
+        ['/spaces', 1, 'projects', 4, 'items', 'ACC-8'],
+        { queryParams: { window: null, from: null, type: null, pushNote: null }, queryParamsHandling: 'merge', replaceUrl: true },
+      ],
+    },
     { name: 'an unknown key shows not-found', query: {}, route: { key: 'NOPE-9' }, notFound: true },
     { name: 'a forbidden key shows not-found', query: {}, route: { key: 'SEC-1' }, notFound: true },
     {
@@ -116,7 +126,7 @@ describe('RoomController.onRoute', () => {
     { name: 'an item of another project shows not-found', query: {}, route: { spaceId: '1', projectId: '4', itemId: 'PAY-1' }, notFound: true },
   ])('$name', async ({ query, route, opened, navigated, notFound }) => {
     const { api, navigate, controller, store } = setUp(query);
-    answerRoom(api, [item(5), item(6, { key: 'PAY-1', projectId: 9 })]);
+    answerRoom(api, [item(5), item(6, { key: 'PAY-1', projectId: 9 }), item(8, { archivedAt: '2026-01-01T00:00:00Z' })]);
     api.auto('GET /items/by-key/NOPE-9', () => {
       throw apiError(404, 'NOT_FOUND', 'Item not found');
     });

@@ -338,9 +338,9 @@ export class RoomController {
     }
   }
 
-  /** For a link from a push notification: whether what it asked for was handled meanwhile. */
+  /** For a link from a push notification: whether what it asked for was handled meanwhile; an archived item has no note. */
   private async pushNoteFromQuery(item: WorkItem): Promise<PushNote | null> {
-    if (this.query('from') !== 'push' || !item.key) return null;
+    if (this.query('from') !== 'push' || !item.key || item.archivedAt) return null;
     try {
       const queue = await this.client.getWorkQueue('needs-you', { limit: 50 }, { q: item.key });
       return pushNoteHandled(this.query('type'), item.key, queue.rows ?? []);

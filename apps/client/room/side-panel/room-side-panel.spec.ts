@@ -216,6 +216,33 @@ describe('RoomSidePanel', () => {
     expect(panel.drawer()).toBe('');
   });
 
+  it('closes the last thread’s chat on a switch, any panel on entering a private window, and the panel of a closed item, noting none of it', () => {
+    const { panel, store, controller } = setUp(true);
+    TestBed.inject(AuthSessionService).setMe({ id: 1, role: 'member' } as Person);
+    localStorage.clear();
+    const main = controller.activeThread()!;
+    store.patch({ item: { id: 1, key: 'ACC-1', stageCode: 'DESIGN' } as never });
+    TestBed.tick();
+    const cases = [
+      { open: 'chat', thread: { ...main, id: 31, kind: 'side' as const }, left: '' },
+      { open: 'summary', thread: { ...main, id: 32, kind: 'side' as const }, left: 'summary' },
+      { open: 'summary', thread: { ...main, id: 7, kind: 'private' as const }, left: '' },
+    ];
+    for (const { open, thread, left } of cases) {
+      controller.activeThread.set(main);
+      TestBed.tick();
+      if (panel.drawer() !== open) void panel.openDrawer(open);
+      TestBed.tick();
+      controller.activeThread.set(thread);
+      TestBed.tick();
+      expect(panel.drawer(), `${open} → ${thread.kind}`).toBe(left);
+    }
+    store.patch({ item: null as never });
+    TestBed.tick();
+    expect(panel.drawer()).toBe('');
+    expect(localStorage.getItem('korvane-vozuz-right-pane:1:1')).toBeNull();
+  });
+
   it('brings the artifacts panel forward for new artifacts in a shared room, not in a private window nor while the now card lists them', () => {
     const { panel, store, controller } = setUp(true);
     const plan = (approvedByDocument: boolean) => ({ currentStage: 'DESIGN', stages: [{ code: 'DESIGN', approvedByDocument }] });

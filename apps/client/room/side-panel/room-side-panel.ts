@@ -144,6 +144,21 @@ export class RoomSidePanel {
       });
     });
 
+    // Another thread on screen: the chat the panel held was the last thread's, and a private window
+    // keeps no panel from the room. Neither close is the person's own, so neither is recorded. A
+    // closed item takes its panel with it.
+    let shownThreadId: number | null = null;
+    effect(() => {
+      const item = this.store.item();
+      const active = this.controller.activeThread();
+      untracked(() => {
+        const previous = shownThreadId;
+        shownThreadId = active?.id ?? null;
+        if (!item) this.closeDrawer(false);
+        else if (active && previous !== null && previous !== active.id && (active.kind === 'private' || this.drawer() === 'chat')) this.closeDrawer(false);
+      });
+    });
+
     // The arrival rule runs as the item, its stages, an epic's breakdown or the thread change.
     effect(() => {
       this.store.item();

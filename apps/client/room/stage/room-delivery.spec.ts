@@ -67,6 +67,21 @@ describe('RoomDelivery', () => {
     expect(reads).toEqual(expect.arrayContaining(['/items/1/tasks', '/items/1/test-cases']));
   });
 
+  it.each([
+    ['approved', { id: 3, status: 'approved' }, ['/items/1/decisions', '/items/1/timeline'], null],
+    ['sent back', { id: 3, status: 'change_requested', changeTaskId: 9 }, ['/items/1/build-progress', '/items/1/tasks', '/items/1/timeline'], 'Fix task added to Tasks'],
+  ])('a build decision %s is put in at once, then reads again what it changed', async (_name, gap, paths, toast) => {
+    const { delivery, store, api, toasts } = await openIn('BUILD', true);
+    api.auto('GET /items/1/decisions', () => []);
+    const before = api.calls.length;
+    await delivery.onDesignGapChanged(gap as never);
+    expect(store.designGaps()).toEqual([gap]);
+    const reads = api.calls.slice(before).filter((call) => call.method === 'GET').map((call) => call.path.split('?')[0]);
+    expect([...reads].sort()).toEqual(paths);
+    if (toast) expect(toasts.success).toHaveBeenCalledWith(toast);
+    else expect(toasts.success).not.toHaveBeenCalled();
+  });
+
   it('assigns one bug at a time and tells a failure as the stage message', async () => {
     const { delivery, stage, api } = await openIn('TEST', true);
     const first = delivery.assignTestBug({ bugId: 4, userId: 2 });

@@ -319,7 +319,7 @@ export class RoomDelivery {
     const next = at >= 0 ? gaps.map((entry, index) => (index === at ? gap : entry)) : [...gaps, gap];
     this.store.patch({ designGaps: next });
     const changeRequested = gap.status === 'change_requested';
-    await this.store.refresh(changeRequested ? ['tasks', 'buildProgress', 'timeline'] : ['designGaps', 'timeline']).catch(() => undefined);
+    await this.store.refresh(changeRequested ? ['tasks', 'buildProgress', 'timeline'] : ['decisions', 'timeline']).catch(() => undefined);
     if (changeRequested && typeof gap.changeTaskId === 'number') this.announceFixTasks([gap.changeTaskId]);
   }
 

@@ -307,7 +307,13 @@ describe.skipIf(!findProgram('Xvfb', process.env))('the Claude partition on a di
     const stateKey = /DEMO_STATE_KEY = '([^']+)'/.exec(readFileSync(join(client, 'demo', 'demo-tables.ts'), 'utf8'))?.[1] as string;
     const id = ++seed.counters['message'];
     seed.messages['1'].push({ ...seed.messages['1'][0], id, authorType: 'agent', author: null, authorId: null, bodyMd: `The artifact: ${ARTIFACT_LINK}`, createdAt: new Date().toISOString() });
-    await app.evaluate(([key, text]) => localStorage.setItem(key, text), [stateKey, JSON.stringify(seed)] as const);
+    // Written as the next document starts: the signed-in page writes its own workspace as it goes away,
+    // which would put back the one without the message.
+    await app.addInitScript(([key, text]) => {
+      if (sessionStorage.getItem('site-views-seeded')) return;
+      sessionStorage.setItem('site-views-seeded', 'yes');
+      localStorage.setItem(key, text);
+    }, [stateKey, JSON.stringify(seed)] as const);
     await app.goto(new URL('/items/by-key/ACC-1', HOST_APP_ORIGIN).toString());
     await app.locator('app-panel-rail [data-rail="chat"]').click();
     await app.getByRole('button', { name: 'Preview Claude artifact beside the chat' }).click();
