@@ -147,10 +147,10 @@ export function postMessage(state: DemoState, demo: DemoKit, threadId: number, b
     reproposeIntake(state, demo, item, thread.id);
   } else if (breakdownRoom) {
     reproposeBreakdown(state, demo, item, text);
-  } else if (!breakdownRoom && askAgent) {
-    runChatAgent(state, demo, thread, message);
+  } else {
+    if (askAgent) runChatAgent(state, demo, thread, message);
+    if (thread.kind === 'main' && item?.key) teamReacts(state, demo, item, message);
   }
-  if (thread.kind === 'main' && item?.key) teamReacts(state, demo, item, message);
   return posted;
 }
 

@@ -23,7 +23,7 @@ describe('document edits in Demo Mode', () => {
     const created = await post('/items/1/documents/import', { docType: 'requirements', file: file('Login notes.v2.md', '# Notes\n\nSign in with a code.') });
     expect(created).toMatchObject({ docType: 'requirements', title: 'Login notes.v2', currentVersion: 1, origin: 'user', contentMd: '# Notes\n\nSign in with a code.' });
     const [version] = await get<Row[]>(`/documents/${String(created['id'])}/versions`);
-    expect(version['sourceFile']).toMatchObject({ fileName: 'Login notes.v2.md', sizeBytes: 29 });
+    expect(version['sourceFile']).toMatchObject({ fileName: 'Login notes.v2.md', sizeBytes: 29, downloadUrl: `/api/documents/${String(created['id'])}/source` });
     expect(await post('/items/1/documents/import', { docType: 'ADR', file: file('README', 'x') })).toMatchObject({ title: 'README' });
     expect(await refusal(demo, '/items/1/documents/import', 'POST', { docType: 'ADR', file: file('', 'x') })).toMatchObject({ code: 'VALIDATION_FAILED', message: 'title required' });
   });
@@ -33,8 +33,10 @@ describe('document edits in Demo Mode', () => {
     const id = String(document['id']);
     expect(await refusal(demo, `/documents/${id}/versions/import`, 'POST', { baseVersion: 3, file: file('a.md', 'x') })).toMatchObject({ code: 'CONFLICT', message: 'Stale document version' });
     const version = await post(`/documents/${id}/versions/import`, { baseVersion: 0, file: file('store.md', '# Redis') });
-    expect(version).toMatchObject({ version: 1, contentMd: '# Redis', sourceFile: { fileName: 'store.md' } });
+    expect(version).toMatchObject({ version: 1, contentMd: '# Redis', sourceFile: { fileName: 'store.md', downloadUrl: `/api/documents/${id}/source` } });
     expect((await get(`/documents/${id}`))['contentMd']).toBe('# Redis');
+    const unnamed = await post(`/documents/${id}/versions/import`, { baseVersion: 1, file: file('', '# Valkey') });
+    expect(unnamed['sourceFile']).toMatchObject({ fileName: 'imported.txt' });
     expect(await refusal(demo, '/documents/2/versions/import', 'POST', { baseVersion: 1, file: file('a.md', 'x') })).toMatchObject({ code: 'AI_DOCUMENT_LOCKED' });
   });
 

@@ -42,7 +42,13 @@ function importedFile(body: Readonly<Record<string, unknown>>): ImportedFile {
   };
 }
 
-const sourceFileOf = (file: ImportedFile) => ({ fileName: file.fileName, contentType: file.contentType, sizeBytes: file.sizeBytes, downloadUrl: null });
+/** The file a version was imported from, with the address its source is downloaded from live. */
+const sourceFileOf = (file: ImportedFile, documentId: number) => ({
+  fileName: file.fileName || 'imported.txt',
+  contentType: file.contentType,
+  sizeBytes: file.sizeBytes,
+  downloadUrl: `/api/documents/${documentId}/source`,
+});
 
 /** A file name without its last extension; a name without "." whole. */
 function withoutExtension(name: string): string {
@@ -60,7 +66,7 @@ export function importDocument(demo: DemoKit, state: DemoState, itemId: number, 
   const document = requireDocument(state, created.id);
   Object.assign(document, { currentVersion: 1, updatedAt: iso() });
   state.documentContents[String(created.id)] = file.text;
-  (state.documentVersions ??= {})[String(created.id)] = [{ ...versionRow(state, document, 1, file.text), sourceFile: sourceFileOf(file) }];
+  (state.documentVersions ??= {})[String(created.id)] = [{ ...versionRow(state, document, 1, file.text), sourceFile: sourceFileOf(file, created.id) }];
   itemUpdated(demo, itemRow(state, itemId), { documentId: created.id, documentVersion: 1 });
   return getDocument(state, created.id);
 }
@@ -72,7 +78,7 @@ export function importVersion(demo: DemoKit, state: DemoState, documentId: numbe
   appendVersion(demo, state, target, body, file.text, typeof body['changeNote'] === 'string' ? body['changeNote'] : null);
   const rows = ensureVersionRows(state, target.document);
   const row = rows[rows.length - 1];
-  row['sourceFile'] = sourceFileOf(file);
+  row['sourceFile'] = sourceFileOf(file, documentId);
   return clone(row);
 }
 

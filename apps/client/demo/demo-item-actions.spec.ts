@@ -73,3 +73,40 @@ describe('a work item’s own changes in Demo Mode', () => {
     expect([refused.code, refused.message]).toEqual(['CONFLICT', 'The room has no messages to summarize yet.']);
   });
 });
+
+describe('moving a work item between epics in Demo Mode', () => {
+  async function roomLines(itemId: number): Promise<string[]> {
+    const state = await demo.loadState();
+    const room = state.threads.find((thread) => thread.workItemId === itemId && thread.kind === 'main')!;
+    return (state.messages[String(room.id)] ?? []).filter((message) => message.authorType === 'system').map((message) => message.bodyMd);
+  }
+
+  it('tells the epic it leaves and the one it joins, and nothing when the parent stays', async () => {
+    const firstDraft = await request('/projects/1/intake', 'POST', { text: 'Passkeys everywhere.' });
+    const first = await request(`/items/${firstDraft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Passkeys.' });
+    const secondDraft = await request('/projects/1/intake', 'POST', { text: 'Audit log.' });
+    const second = await request(`/items/${secondDraft['itemId']}/intake/confirm`, 'POST', { scope: 'epic', title: 'Audit.' });
+    const [firstId, secondId] = [first['id'] as number, second['id'] as number];
+    const { key, title } = await request('/items/1');
+
+    await request('/items/1', 'PATCH', { parentId: firstId });
+    feed.length = 0;
+    await request('/items/1', 'PATCH', { parentId: secondId });
+    expect((await roomLines(firstId)).at(-1)).toBe(`Maya Okafor moved ${String(key)} ${String(title)} out of this epic`);
+    expect((await roomLines(secondId)).at(-1)).toBe(`Maya Okafor added ${String(key)} ${String(title)} to this epic`);
+    const updates = feed.filter((record) => record.event.type === 'item.updated').map((record) => record.event.data);
+    expect(updates).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ itemId: firstId, epicItems: true }),
+        expect.objectContaining({ itemId: secondId, epicItems: true }),
+        expect.objectContaining({ itemId: 1, parentId: secondId }),
+      ]),
+    );
+
+    const before = [(await roomLines(firstId)).length, (await roomLines(secondId)).length];
+    await request('/items/1', 'PATCH', { parentId: secondId, title: 'Renamed' });
+    expect([(await roomLines(firstId)).length, (await roomLines(secondId)).length]).toEqual(before);
+    await request('/items/1', 'PATCH', { clearParent: true });
+    expect((await roomLines(secondId)).at(-1)).toBe('Maya Okafor moved ACC-1 Renamed out of this epic');
+  });
+});

@@ -1,11 +1,11 @@
 /** What a person does to a work item as a whole in Demo Mode: edits, deletion, archive, pins, membership and the chat summary. */
 import type { ItemMember, WorkItem } from '../core/records';
-import { runStatus, announceMessage, itemUpdated, mainThread, storeMessage } from './demo-messages';
+import { runStatus, announceMessage, itemUpdated, mainThread, postSystem, storeMessage } from './demo-messages';
 import { SCOPE_CATALOG } from './demo-catalog';
 import { err } from './demo-errors';
 import { notAnEpicParent } from './demo-epics';
 import type { DemoKit } from './demo-kit';
-import { DEMO_USER_ID, userSummary } from './demo-people';
+import { actorOf, DEMO_USER_ID, userSummary } from './demo-people';
 import type { DemoItem, DemoRun, DemoState } from './demo-state';
 import { getItem, itemRow, listItemMembers } from './demo-work-items';
 import { clone, iso } from './value-conversions';
@@ -20,17 +20,32 @@ function withPin(state: DemoState, item: DemoItem, pins: ReadonlySet<number>): W
   return getItem(state, item.id, pins);
 }
 
-/** Moves the item out of its epic (`clearParent`) or into another epic of its project (`parentId`). */
-function moveParent(state: DemoState, item: DemoItem, body: Body): void {
-  if (body['clearParent'] === true) {
-    item.parentId = null;
-    return;
+/**
+ * Moves the item out of its epic (`clearParent`) or into another epic of its project (`parentId`);
+ * a changed parent tells the old epic's room and the new one's, and each epic's item list.
+ */
+function moveParent(demo: DemoKit, state: DemoState, item: DemoItem, body: Body): void {
+  const before = item.parentId;
+  if (body['clearParent'] === true) item.parentId = null;
+  else if (body['parentId'] !== undefined && body['parentId'] !== null) {
+    const parentId = Number(body['parentId']);
+    const epic = state.items.find((candidate) => candidate.id === parentId && !candidate.deleted);
+    if (!epic || epic.id === item.id || epic.scope !== 'epic' || epic.projectId !== item.projectId || item.scope === 'epic') throw notAnEpicParent();
+    item.parentId = epic.id;
   }
-  if (body['parentId'] === undefined || body['parentId'] === null) return;
-  const parentId = Number(body['parentId']);
-  const epic = state.items.find((candidate) => candidate.id === parentId && !candidate.deleted);
-  if (!epic || epic.id === item.id || epic.scope !== 'epic' || epic.projectId !== item.projectId || item.scope === 'epic') throw notAnEpicParent();
-  item.parentId = epic.id;
+  if (item.parentId === before) return;
+  const person = actorOf(state)?.displayName ?? 'Someone';
+  const lines: [number | null, string][] = [
+    [before, `${person} moved ${item.key ?? ''} ${item.title} out of this epic`],
+    [item.parentId, `${person} added ${item.key ?? ''} ${item.title} to this epic`],
+  ];
+  for (const [epicId, line] of lines) {
+    const epic = epicId === null ? undefined : state.items.find((candidate) => candidate.id === epicId);
+    if (!epic) continue;
+    postSystem(state, demo, epic.id, line);
+    itemUpdated(demo, epic, { epicItems: true });
+  }
+  itemUpdated(demo, item, { parentId: item.parentId });
 }
 
 /** `PATCH /items/{id}`: every check first, then each field given. */
@@ -41,7 +56,7 @@ export function patchItem(demo: DemoKit, state: DemoState, itemId: number, body:
   if (!clearDepth && depth !== undefined && depth !== null && item.scope && !SCOPE_CATALOG.depths.includes(depth as never)) {
     throw err('VALIDATION_FAILED', `Unknown depth ${String(depth)}`, 400);
   }
-  moveParent(state, item, body);
+  moveParent(demo, state, item, body);
   if (body['title'] !== undefined) item.title = String(body['title']);
   if (body['summary'] !== undefined) item.summary = body['summary'] === null ? null : String(body['summary']);
   if (body['priority'] !== undefined) item.priority = body['priority'] === null ? null : String(body['priority']);

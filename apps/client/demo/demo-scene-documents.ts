@@ -5,7 +5,7 @@
  */
 
 /** The hero item's working branch. */
-export const HERO_BRANCH = 'feat/acc-1-password-reset-tokens';
+export const HERO_BRANCH = 'feat/password-reset';
 
 /** One of the hero item's test cases, as the Test checklist gets it. */
 export interface HeroTestCase {

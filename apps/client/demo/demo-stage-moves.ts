@@ -22,6 +22,7 @@ import { assertNotDone, confirmedRow, hydrateItem, itemRow, joinItem } from './d
 import { clone, iso } from './value-conversions';
 import { sceneOnStageMove } from './demo-scene-queue';
 import { writeTestResults } from './demo-delivery';
+import { taskKind } from './demo-tasks';
 import { tourMinApprovals } from './demo-tour-documents';
 
 /**
@@ -258,7 +259,7 @@ export function markBuildReady(demo: DemoKit, state: DemoState, itemId: number, 
   const item = confirmedRow(state, itemId);
   assertNotDone(item);
   if (item.stageCode !== 'BUILD') throw err('CONFLICT', 'The item isn’t in Build.', 409);
-  const open = state.tasks.filter((row) => row['itemId'] === itemId && (row['kind'] ?? 'build') === 'build' && (row['status'] === 'todo' || row['status'] === 'in_progress'));
+  const open = state.tasks.filter((row) => row['itemId'] === itemId && taskKind(row) === 'build' && (row['status'] === 'todo' || row['status'] === 'in_progress'));
   if (open.length > 0) {
     const count = open.length === 1 ? '1 task is' : `${open.length} tasks are`;
     throw err(

@@ -26,6 +26,25 @@ describe('Demo Mode teammates', () => {
     expect(replies).toEqual([THANKS_REPLIES[0], THANKS_REPLIES[0]]);
   });
 
+  it('in an open epic’s room a message re-proposes the breakdown without a teammate’s reaction; asking the agent draws one', async () => {
+    const demo = startDemo();
+    const state = await demo.loadState();
+    const epic = state.items.find((item) => item.scope === 'epic')!;
+    const room = state.threads.find((thread) => thread.workItemId === epic.id && thread.kind === 'main')!;
+    vi.useFakeTimers();
+    const typed: unknown[] = [];
+    demo.sse.subscribe((record: DemoFeedRecord) => {
+      if (record.channel === `thread:${room.id}` && record.event.type === 'typing') typed.push(record.event.data);
+    });
+    await demo.request(`/threads/${room.id}/messages`, 'POST', { bodyMd: '@Priya can we split the reporting?' });
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(typed).toEqual([]);
+    expect((epic['breakdown'] as { note: string }).note).toBe('Updated after “@Priya can we split the reporting?”.');
+    await demo.request(`/threads/${room.id}/messages`, 'POST', { bodyMd: '@Priya can we split the reporting?', askAgent: true });
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(typed.length).toBe(1);
+  });
+
   it.each([
     [3, 'BUILD', [0, 1, 2, 3, 4, 5], 'the Build lines, then the general ones, then over'],
     [99, 'BUILD', [0, 1, 2], 'the defaults for anyone without a row'],

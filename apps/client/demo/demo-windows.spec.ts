@@ -80,6 +80,22 @@ describe('Demo Mode private windows', () => {
     expect(linked).toEqual(['https://github.com/acme/api/pull/3', 'https://github.com/acme/web/pull/4']);
   });
 
+  it('posts nothing when any of the links is refused, and plays the hero’s shared-work scene only for a newly linked pull request', async () => {
+    const state = await start((seed) => {
+      seed.items[0].stageCode = 'BUILD';
+    });
+    const before = state.messages['1'].length;
+    const refused = await refusal(demo, '/threads/10/share', 'POST', { note: 'Done', prUrls: ['https://github.com/acme/api/pull/3', 'javascript:alert(1)'] });
+    expect(refused.details).toEqual({ fields: { prUrl: 'must be an http(s) link' } });
+    expect(state.messages['1'].length).toBe(before);
+
+    const shared = () => [...(state.demoScenes?.queue ?? []).map((run) => run.name), ...(state.demoScenes?.done ?? [])].filter((name) => name.includes('BUILD_SHARED'));
+    await request('/threads/10/share', 'POST', { prUrl: 'https://gitlab.com/acme/api/-/merge_requests/3' });
+    expect(shared()).toEqual([]);
+    await request('/threads/10/share', 'POST', { prUrl: 'https://github.com/acme/api/pull/3' });
+    expect(shared().length).toBe(1);
+  });
+
   it('raises a private message into its room as the person’s, with where it came from', async () => {
     await start();
     expect((await refusal(demo, '/messages/25/raise', 'POST', { bodyMd: '' })).message).toBe('Nothing to raise');

@@ -10,6 +10,7 @@ import { demoReference } from './demo-questions';
 import { HERO_BRANCH, HERO_PULL_REQUEST_NUMBER } from './demo-scene-documents';
 import { startScene } from './demo-scene-queue';
 import { isHero, pullRequestUrl, sceneRepo } from './demo-scenes';
+import { PRIVATE_WINDOW_DAILY_QUESTIONS } from './demo-tables';
 import type { DemoMessage, DemoRecord, DemoRun, DemoState, DemoThread } from './demo-state';
 import { assignTask, itemTaskRows } from './demo-tasks';
 import { itemRow, requireItem } from './demo-work-items';
@@ -61,8 +62,6 @@ function postToThread(state: DemoState, demo: DemoKit, threadId: number, fields:
 
 const TITLE_LIMIT = 200;
 const EXCERPT_LIMIT = 300;
-/** Shared questions a person may ask in private windows on one local day. */
-export const PRIVATE_WINDOW_DAILY_QUESTIONS = 30;
 
 function ownWindow(state: DemoState, threadId: number): DemoThread {
   const thread = state.threads.find((candidate) => candidate.id === threadId);
@@ -382,6 +381,9 @@ function itemUpdated(state: DemoState, demo: DemoKit, itemId: number, data: Reco
   if (room) demo.emit(threadChannel(room.id), LIVE_EVENT.itemUpdated, { itemId, ...data });
 }
 
+const isLink = (url: string) => /^https?:\/\/\S+$/i.test(url);
+const notALink = () => err('VALIDATION_FAILED', 'prUrl must be a link', 400, { fields: { prUrl: 'must be an http(s) link' } });
+
 function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Readonly<Record<string, unknown>>): ChatMessage {
   if (!window.parentThreadId || !state.threads.some((thread) => thread.id === window.parentThreadId)) throw err('CONFLICT', 'This window has no room to share to.', 409);
   const note = typeof body['note'] === 'string' ? body['note'].trim() : '';
@@ -390,7 +392,7 @@ function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Rea
   if (!note && !prUrl && files.length === 0) {
     throw err('VALIDATION_FAILED', 'Share a note, a pull request link or files.', 400, { fields: { note: 'send at least one of prUrl, note, files' } });
   }
-  if (prUrl && !/^https?:\/\/\S+$/i.test(prUrl)) throw err('VALIDATION_FAILED', 'prUrl must be a link', 400, { fields: { prUrl: 'must be an http(s) link' } });
+  if (prUrl && !isLink(prUrl)) throw notALink();
   const attachments = files.map((file) => {
     const contentMd = typeof file['contentMd'] === 'string' ? file['contentMd'] : '';
     const id = demo.nextId('attachment');
@@ -439,9 +441,9 @@ function shareOne(state: DemoState, demo: DemoKit, window: DemoThread, body: Rea
       reviewing: false,
     });
     itemUpdated(state, demo, window.workItemId, { pullRequestsChanged: true });
+    // A pull request linked to the hero in Build brings the developer's check and the implementation summary.
+    if (item && isHero(item) && item.stageCode === 'BUILD') startScene(state, demo, item, 'BUILD_SHARED');
   }
-  // The hero's pull request shared in Build brings the developer's check and the implementation summary.
-  if (prUrl && item && isHero(item) && item.stageCode === 'BUILD') startScene(state, demo, item, 'BUILD_SHARED');
   return posted;
 }
 
@@ -451,6 +453,8 @@ export function shareWindow(state: DemoState, demo: DemoKit, threadId: number, b
   const links = (Array.isArray(body['prUrls']) ? body['prUrls'] : []).filter((link): link is string => typeof link === 'string').map((link) => link.trim()).filter(Boolean);
   if (links.length === 0) return shareOne(state, demo, window, body);
   const own = typeof body['prUrl'] === 'string' && body['prUrl'].trim() ? body['prUrl'].trim() : null;
+  // Every link is checked before the first share is posted, so a refused share posts nothing.
+  if (links.some((link) => !isLink(link))) throw notALink();
   const first = own ?? links.shift()!;
   const answer = shareOne(state, demo, window, { ...body, prUrl: first, prUrls: undefined });
   for (const link of links) if (link !== first) shareOne(state, demo, window, { prUrl: link });
