@@ -35,3 +35,4 @@ export {
   type FollowedBranchInUse,
 } from './followed-branches';
 export { FOLLOWED_BRANCH_SYNC_MS, FollowedBranchSyncService } from './followed-branch-sync.service';
+export { IntakeService } from './intake/intake.service';

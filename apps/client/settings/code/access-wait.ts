@@ -25,8 +25,9 @@ export const CONNECTOR_CLOCK = new InjectionToken<ConnectorClock>('CONNECTOR_CLO
 const MAX_WAIT_CHECKS = 200;
 
 /**
- * Waiting for a connection finished in the browser: `check` runs every 3 s for at most 10 minutes
- * from the last start, one at a time, until it answers true or the wait is stopped.
+ * Waiting for a connection finished in the browser: `check` starts every 3 s for at most 10 minutes
+ * from the last start, whether or not the one before has answered, until one answers true or the
+ * wait is stopped. Each answer is the check's own to handle, also one that comes after the stop.
  */
 export class AccessWait {
   private readonly waitingState = signal(false);
@@ -34,7 +35,6 @@ export class AccessWait {
   private timer: unknown = null;
   private deadline = 0;
   private checks = 0;
-  private running = false;
 
   constructor(
     private readonly clock: ConnectorClock,
@@ -49,7 +49,6 @@ export class AccessWait {
     this.checks = 0;
     this.timer = this.clock.setInterval(() => {
       if (this.clock.now() >= this.deadline || this.checks >= MAX_WAIT_CHECKS) return this.stop();
-      if (this.running) return;
       this.checks++;
       void this.tick();
     }, GITLAB_WAIT_TICK_MS);
@@ -63,13 +62,11 @@ export class AccessWait {
   }
 
   private async tick(): Promise<void> {
-    this.running = true;
+    const wait = this.timer;
     try {
-      if (await this.check()) this.stop();
+      if ((await this.check()) && this.timer === wait) this.stop();
     } catch {
       // a failed check changes nothing; the wait goes on
-    } finally {
-      this.running = false;
     }
   }
 }

@@ -71,7 +71,7 @@ describe('the code host connector', () => {
     expect([done(), pending()]).toEqual([0, 0]);
   });
 
-  it('waits for the GitLab sign-in every 3 s, one check at a time, and stops when it is seen', async () => {
+  it('checks for the GitLab sign-in every 3 s whether or not the last check answered, and takes a late answer after the wait stopped', async () => {
     const blank = { opener: {}, location: { href: '' }, close: vi.fn() } as unknown as Window;
     const { api, fixture, advance, changes, text, openSpy } = setUp(ADMIN, () => blank);
     const signing = fixture.componentInstance.signInGitLab();
@@ -86,11 +86,10 @@ describe('the code host connector', () => {
 
     await advance(3000);
     await advance(3000);
-    // the first check has not answered: the second tick is skipped
-    expect(api.count('GET /customer/git-access')).toBe(1);
+    // the first check has not answered: the second starts anyway
+    expect(api.count('GET /customer/git-access')).toBe(2);
+    const first = api.take('GET /customer/git-access');
     await api.take('GET /customer/git-access').fail();
-    await advance(3000);
-    await api.take('GET /customer/git-access').answer(ADMIN);
     await advance(3000);
     await api.take('GET /customer/git-access').answer({ ...ADMIN, gitlabOauthConnected: true, gitlabOauthLogin: 'ada' });
     fixture.detectChanges();
@@ -98,6 +97,9 @@ describe('the code host connector', () => {
     expect(text()).toContain('Signed in as ada.');
     await advance(30_000);
     expect(api.count('GET /customer/git-access')).toBe(3);
+    // the first check answers last, after the wait stopped: its record still takes the place
+    await first.answer({ ...ADMIN, gitlabOauthConnected: true, gitlabOauthLogin: 'grace' });
+    expect(changes.map((record) => record.gitlabOauthLogin)).toEqual(['ada', 'grace']);
   });
 
   it('gives up waiting after 10 minutes without a word', async () => {

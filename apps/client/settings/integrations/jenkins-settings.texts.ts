@@ -54,7 +54,7 @@ export function jenkinsBody(form: JenkinsForm): JenkinsConnectionFields {
   return { url: form.url.trim(), username: form.username.trim(), ...(token ? { apiToken: token } : {}) };
 }
 
-/** "Works · Jenkins 2.4 as bot": the parts of a test's answer that say something. */
+/** "Works · Jenkins 2.4 · as bot": the parts of a test’s answer that say something. */
 export function jenkinsTestDetail(result: JenkinsTestResult): string {
   const parts: string[] = [];
   if (result.message) parts.push(result.message);

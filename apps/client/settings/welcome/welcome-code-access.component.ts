@@ -241,7 +241,8 @@ export class WelcomeCodeAccessComponent {
     if (this.destroyed) return true;
     this.access.set(access);
     if (!this.hostedConnected()) return false;
-    track(AnalyticsEvent.SetupChecklistStepCompleted, { step: 'connect_github' });
+    // checks overlap: only the answer that ends the wait counts the step as done
+    if (this.waiting()) track(AnalyticsEvent.SetupChecklistStepCompleted, { step: 'connect_github' });
     return true;
   }
 

@@ -160,12 +160,12 @@ describe('the welcome’s code step', () => {
       return setup;
     };
 
-    it('reads the access every 3 s, one read at a time, and stops once the sign-in is done', async () => {
+    it('reads the access every 3 s, also while a read is unanswered, and stops once the sign-in is done', async () => {
       const { api, advance, text, render, step, pending, blank } = await openSignIn();
       expect([text().includes('Waiting for GitLab. Finish in your browser.'), blank.location.href]).toEqual([true, 'https://gitlab.com/oauth/authorize?state=s1']);
       await advance(3000);
       await advance(3000);
-      expect(api.count('GET /customer/git-access')).toBe(2);
+      expect(api.count('GET /customer/git-access')).toBe(3);
       await api.take('GET /customer/git-access').answer({ canManage: true, gitlabOauthConfigured: true, gitlabOauthConnected: true, gitlabOauthLogin: 'maya' });
       render();
       expect([text().includes('Signed in with GitLab · maya'), step.ready(), pending()]).toEqual([true, true, 0]);

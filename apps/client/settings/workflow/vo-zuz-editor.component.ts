@@ -11,6 +11,7 @@ import { WorkflowApprovalComponent } from './workflow-approval.component';
 import { WorkflowTypeTabsComponent, type TypeTab } from './workflow-type-tabs.component';
 import type { Skill } from '../skills/skill-records';
 import { SkillsService } from '../skills/skills-service';
+import { IntakeService } from '../../work-items';
 import {
   addableSkills,
   agentSkillLines,
@@ -370,6 +371,7 @@ export class VoZuzEditorComponent {
   private readonly api = inject(ApiClient);
   private readonly toasts = inject(ToastService);
   private readonly skillsService = inject(SkillsService);
+  private readonly intake = inject(IntakeService);
 
   protected readonly joinAnd = joinAnd;
 
@@ -384,8 +386,6 @@ export class VoZuzEditorComponent {
   readonly drafts = signal<Record<string, StageDraft>>({});
   readonly errors = signal<Record<string, string>>({});
   private readonly busy = signal<Record<string, boolean>>({});
-  /** When to use each type, from the scope catalogue; empty while it loads or when it can't. */
-  private readonly useWhenByScope = signal<Record<string, string>>({});
 
   /** The level's approval rules, without the optional stage's. */
   readonly rules = signal<StageRule[]>([]);
@@ -469,10 +469,7 @@ export class VoZuzEditorComponent {
 
   async load(level: number | null = this.projectId()): Promise<void> {
     const turn = ++this.turn;
-    void this.api.getScopeCatalog().then(
-      (catalog) => this.useWhenByScope.set(Object.fromEntries((catalog.scopes ?? []).map((scope) => [scope.code, scope.useWhen ?? '']))),
-      () => undefined,
-    );
+    void this.intake.loadCatalog().catch(() => undefined);
     this.loading.set(true);
     this.loadError.set('');
     try {
@@ -519,7 +516,7 @@ export class VoZuzEditorComponent {
   }
 
   useWhen(scope: string): string {
-    return this.useWhenByScope()[scope] ?? '';
+    return this.intake.scopeFor(scope)?.useWhen ?? '';
   }
 
   /** A click on a stage: flips it in the type's draft and saves the type a moment after the last click. */

@@ -95,9 +95,11 @@ describe('the workflow editor', () => {
     await vi.advanceTimersByTimeAsync(400);
   };
 
-  it('chooses Feature, and sends nothing for a stage switched off and on again within the pause', async () => {
-    const { editor, api } = await opened(setUp());
+  it('chooses Feature with its sentence on when to use it, and sends nothing for a stage switched off and on again within the pause', async () => {
+    const { editor, api, fixture } = await opened(setUp());
     expect(editor.chosenRow()?.scope).toBe('feature');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('For new capabilities.');
     click(editor, 'DESIGN');
     click(editor, 'DESIGN');
     await settle();
