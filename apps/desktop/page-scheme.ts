@@ -41,11 +41,10 @@ export interface PageSchemeDeps {
   readonly fetch: typeof fetch;
 }
 
-/** A short answer of the scheme itself, under the same document headers as the app's pages. */
-const text = (status: number, body: string, policy: string) => new Response(body, {
-  status, headers: { ...documentHeaders(policy), 'Content-Type': 'text/plain; charset=utf-8' },
+/** The scheme's refusal, under the same document headers as the app's pages. */
+const notFound = (policy: string) => new Response('Not found', {
+  status: 404, headers: { ...documentHeaders(policy), 'Content-Type': 'text/plain; charset=utf-8' },
 });
-const notFound = (policy: string) => text(404, 'Not found', policy);
 
 function isInside(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -101,17 +100,14 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     const tunnel = POLICY_HOSTS.tunnelDomain;
     if (target.hostname === tunnel || target.hostname.endsWith(`.${tunnel}`)) headers.set('ngrok-skip-browser-warning', 'true');
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-    try {
-      return await deps.fetch(`${apiBase}${url.pathname}${url.search}`, {
-        method: request.method,
-        headers,
-        body: hasBody ? request.body : undefined,
-        ...(hasBody ? { duplex: 'half' } : {}),
-        redirect: 'manual',
-      } as RequestInit);
-    } catch {
-      return Response.json({ message: 'The API could not be reached' }, { status: 502, headers: documentHeaders(policy) });
-    }
+    // An API that cannot be reached fails the request itself, which the page counts as no answer at all.
+    return deps.fetch(`${apiBase}${url.pathname}${url.search}`, {
+      method: request.method,
+      headers,
+      body: hasBody ? request.body : undefined,
+      ...(hasBody ? { duplex: 'half' } : {}),
+      redirect: 'manual',
+    } as RequestInit);
   }
 
   return async (request) => {
@@ -120,12 +116,8 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     const policy = schemePolicy(origins);
     if (forwardsToApi(url.pathname)) return forward(request, url, origins.apiBase, policy);
 
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(url.pathname);
-    } catch {
-      return text(400, 'Bad request', policy);
-    }
+    // A malformed percent-encoding throws here and fails the request without an answer.
+    const decoded = decodeURIComponent(url.pathname);
     const file = resolveBundleFile(deps.distRoot, decoded);
     if (!file) return notFound(policy);
     const bytes = readBundleFile(realRoot, file);
@@ -135,7 +127,7 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
     const index = resolve(deps.distRoot, 'index.html');
     const indexBytes = readBundleFile(realRoot, index);
-    if (!indexBytes || indexBytes === 'outside') return notFound(policy);
+    if (!indexBytes || indexBytes === 'outside') throw new Error('The index page cannot be read');
     return page(indexBytes, index, policy);
   };
 }
