@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
 import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
 import type { Disposable } from './disposables';
-import { forwardsToApi, type PageScheme, type SchemePrivileges } from './platform';
+import { forwardsToApi, wholeAnswer, type PageScheme, type SchemePrivileges } from './platform';
 
 /** The page scheme's name and its privileges, registered before the platform is ready. */
 export const PAGE_SCHEME = 'vozuz';
@@ -69,10 +69,10 @@ function resolveBundleFile(distRoot: string, decodedPath: string): string | null
  * to the file system's worker threads (four, five steps a file) each waited behind the others' reads
  * far longer than the reads take.
  */
-function readBundleFile(realRoot: () => string, file: string): Buffer | 'outside' | null {
+function readBundleFile(realRoot: () => string, file: string): Buffer<ArrayBuffer> | 'outside' | null {
   try {
     const root = realRoot();
-    const realFile = realpathSync(file);
+    const realFile = realpathSync.native(file);
     if (!isInside(root, realFile)) return 'outside';
     return readFileSync(realFile);
   } catch {
@@ -84,11 +84,20 @@ function readBundleFile(realRoot: () => string, file: string): Buffer | 'outside
 export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request) => Promise<Response> {
   // The root's real location, looked up once a page first asks (again after a failed look-up).
   let rootLookup: string | null = null;
-  const realRoot = () => (rootLookup ??= realpathSync(deps.distRoot));
-  async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
+  const realRoot = () => (rootLookup ??= realpathSync.native(deps.distRoot));
+  // The origins are read on every request; the policy is written again only when they change.
+  let lastPolicy: { readonly apiBase: string; readonly apiSocketOrigin: string; readonly policy: string } | null = null;
+  const policyFor = (origins: PolicyOrigins): string => {
+    if (lastPolicy?.apiBase !== origins.apiBase || lastPolicy.apiSocketOrigin !== origins.apiSocketOrigin) {
+      lastPolicy = { apiBase: origins.apiBase, apiSocketOrigin: origins.apiSocketOrigin, policy: schemePolicy(origins) };
+    }
+    return lastPolicy.policy;
+  };
+  async function page(bytes: Buffer<ArrayBuffer>, file: string, policy: string): Promise<Response> {
     const type = contentTypeFor(file);
-    const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
-    return new Response(body, { status: 200, headers: { ...documentHeaders(policy), 'Content-Type': type } });
+    // The file's own bytes, which the host hands to the browser as they are.
+    const body = type === 'text/html' ? Buffer.from(activateDeferredStylesheets(bytes.toString('utf8'))) : bytes;
+    return wholeAnswer(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), { status: 200, headers: { ...documentHeaders(policy), 'Content-Type': type } });
   }
 
   async function forward(request: Request, url: URL, apiBase: string, policy: string): Promise<Response> {
@@ -113,7 +122,7 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
   return async (request) => {
     const url = new URL(request.url);
     const origins = deps.origins();
-    const policy = schemePolicy(origins);
+    const policy = policyFor(origins);
     if (forwardsToApi(url.pathname)) return forward(request, url, origins.apiBase, policy);
 
     // A malformed percent-encoding throws here and fails the request without an answer.
