@@ -55,7 +55,6 @@ describe('page scheme files', () => {
     ['vozuz://app/sibling/secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['vozuz://app/%2fetc%2fpasswd', 200, 'text/html', REWRITTEN],
     ['vozuz://app/C:%5cWindows%5cwin.ini', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['vozuz://app/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'Bad request'],
   ])('%s answers %i %s', async (url, status, type, body) => {
     const response = await handler()(new Request(url));
     expect(response.status).toBe(status);
@@ -64,6 +63,18 @@ describe('page scheme files', () => {
     // Every answer, a refusal or a route as much as a file, carries the app's document headers.
     expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'].map((name) => [name, response.headers.get(name)])))
       .toEqual({ ...lowerCased(documentHeaders(schemePolicy(origins()))) });
+  });
+});
+
+describe('page scheme failures', () => {
+  it('fails a malformed percent-encoding without an answer', async () => {
+    await expect(handler()(new Request('vozuz://app/%E0%A4%A'))).rejects.toThrow(URIError);
+  });
+
+  it('fails a route when the index page cannot be read', async () => {
+    const empty = mkdtempSync(join(root, 'empty-'));
+    const bare = createPageSchemeHandler({ distRoot: empty, origins, fetch });
+    await expect(bare(new Request('vozuz://app/items/by-key/KOR-12'))).rejects.toThrow();
   });
 });
 
@@ -88,15 +99,14 @@ describe('page scheme API forwarding', () => {
     apiBase = 'https://api.example.test';
   });
 
-  it('answers 503 without an API origin, and 502 when the API cannot be reached', async () => {
+  it('answers 503 without an API origin, and fails the request when the API cannot be reached', async () => {
     apiBase = '';
     const missing = await handler()(new Request('vozuz://app/api/qnt/v1/me'));
     expect([missing.status, await missing.json()]).toEqual([503, { message: 'Java API origin unset; Demo Mode only' }]);
     expect(missing.headers.get('content-security-policy')).toBe(schemePolicy({ apiBase: '', apiSocketOrigin: '' }));
     apiBase = 'https://api.example.test';
     const down = createPageSchemeHandler({ distRoot: dist, origins, fetch: async () => { throw new TypeError('fetch failed'); } });
-    const failed = await down(new Request('vozuz://app/api/qnt/v1/me'));
-    expect([failed.status, await failed.json()]).toEqual([502, { message: 'The API could not be reached' }]);
+    await expect(down(new Request('vozuz://app/api/qnt/v1/me'))).rejects.toThrow('fetch failed');
   });
 });
 

@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { extname, isAbsolute, resolve, sep, win32 } from 'node:path';
 import { documentHeaders, POLICY_HOSTS, schemePolicy, type PolicyOrigins } from './content-policy';
 import type { Disposable } from './disposables';
-import { forwardsToApi, type PageScheme, type SchemePrivileges } from './platform';
+import { forwardsToApi, wholeAnswer, type PageScheme, type SchemePrivileges } from './platform';
 
 /** The page scheme's name and its privileges, registered before the platform is ready. */
 export const PAGE_SCHEME = 'vozuz';
@@ -41,11 +41,10 @@ export interface PageSchemeDeps {
   readonly fetch: typeof fetch;
 }
 
-/** A short answer of the scheme itself, under the same document headers as the app's pages. */
-const text = (status: number, body: string, policy: string) => new Response(body, {
-  status, headers: { ...documentHeaders(policy), 'Content-Type': 'text/plain; charset=utf-8' },
+/** The scheme's refusal, under the same document headers as the app's pages. */
+const notFound = (policy: string) => new Response('Not found', {
+  status: 404, headers: { ...documentHeaders(policy), 'Content-Type': 'text/plain; charset=utf-8' },
 });
-const notFound = (policy: string) => text(404, 'Not found', policy);
 
 function isInside(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -70,10 +69,10 @@ function resolveBundleFile(distRoot: string, decodedPath: string): string | null
  * to the file system's worker threads (four, five steps a file) each waited behind the others' reads
  * far longer than the reads take.
  */
-function readBundleFile(realRoot: () => string, file: string): Buffer | 'outside' | null {
+function readBundleFile(realRoot: () => string, file: string): Buffer<ArrayBuffer> | 'outside' | null {
   try {
     const root = realRoot();
-    const realFile = realpathSync(file);
+    const realFile = realpathSync.native(file);
     if (!isInside(root, realFile)) return 'outside';
     return readFileSync(realFile);
   } catch {
@@ -85,11 +84,20 @@ function readBundleFile(realRoot: () => string, file: string): Buffer | 'outside
 export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request) => Promise<Response> {
   // The root's real location, looked up once a page first asks (again after a failed look-up).
   let rootLookup: string | null = null;
-  const realRoot = () => (rootLookup ??= realpathSync(deps.distRoot));
-  async function page(bytes: Buffer, file: string, policy: string): Promise<Response> {
+  const realRoot = () => (rootLookup ??= realpathSync.native(deps.distRoot));
+  // The origins are read on every request; the policy is written again only when they change.
+  let lastPolicy: { readonly apiBase: string; readonly apiSocketOrigin: string; readonly policy: string } | null = null;
+  const policyFor = (origins: PolicyOrigins): string => {
+    if (lastPolicy?.apiBase !== origins.apiBase || lastPolicy.apiSocketOrigin !== origins.apiSocketOrigin) {
+      lastPolicy = { apiBase: origins.apiBase, apiSocketOrigin: origins.apiSocketOrigin, policy: schemePolicy(origins) };
+    }
+    return lastPolicy.policy;
+  };
+  async function page(bytes: Buffer<ArrayBuffer>, file: string, policy: string): Promise<Response> {
     const type = contentTypeFor(file);
-    const body = type === 'text/html' ? activateDeferredStylesheets(bytes.toString('utf8')) : new Uint8Array(bytes);
-    return new Response(body, { status: 200, headers: { ...documentHeaders(policy), 'Content-Type': type } });
+    // The file's own bytes, which the host hands to the browser as they are.
+    const body = type === 'text/html' ? Buffer.from(activateDeferredStylesheets(bytes.toString('utf8'))) : bytes;
+    return wholeAnswer(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), { status: 200, headers: { ...documentHeaders(policy), 'Content-Type': type } });
   }
 
   async function forward(request: Request, url: URL, apiBase: string, policy: string): Promise<Response> {
@@ -101,31 +109,24 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     const tunnel = POLICY_HOSTS.tunnelDomain;
     if (target.hostname === tunnel || target.hostname.endsWith(`.${tunnel}`)) headers.set('ngrok-skip-browser-warning', 'true');
     const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-    try {
-      return await deps.fetch(`${apiBase}${url.pathname}${url.search}`, {
-        method: request.method,
-        headers,
-        body: hasBody ? request.body : undefined,
-        ...(hasBody ? { duplex: 'half' } : {}),
-        redirect: 'manual',
-      } as RequestInit);
-    } catch {
-      return Response.json({ message: 'The API could not be reached' }, { status: 502, headers: documentHeaders(policy) });
-    }
+    // An API that cannot be reached fails the request itself, which the page counts as no answer at all.
+    return deps.fetch(`${apiBase}${url.pathname}${url.search}`, {
+      method: request.method,
+      headers,
+      body: hasBody ? request.body : undefined,
+      ...(hasBody ? { duplex: 'half' } : {}),
+      redirect: 'manual',
+    } as RequestInit);
   }
 
   return async (request) => {
     const url = new URL(request.url);
     const origins = deps.origins();
-    const policy = schemePolicy(origins);
+    const policy = policyFor(origins);
     if (forwardsToApi(url.pathname)) return forward(request, url, origins.apiBase, policy);
 
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(url.pathname);
-    } catch {
-      return text(400, 'Bad request', policy);
-    }
+    // A malformed percent-encoding throws here and fails the request without an answer.
+    const decoded = decodeURIComponent(url.pathname);
     const file = resolveBundleFile(deps.distRoot, decoded);
     if (!file) return notFound(policy);
     const bytes = readBundleFile(realRoot, file);
@@ -135,7 +136,7 @@ export function createPageSchemeHandler(deps: PageSchemeDeps): (request: Request
     // A renderer route (`/items/by-key/<KEY>`): the index page, under the same policy as `/`.
     const index = resolve(deps.distRoot, 'index.html');
     const indexBytes = readBundleFile(realRoot, index);
-    if (!indexBytes || indexBytes === 'outside') return notFound(policy);
+    if (!indexBytes || indexBytes === 'outside') throw new Error('The index page cannot be read');
     return page(indexBytes, index, policy);
   };
 }

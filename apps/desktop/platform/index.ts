@@ -34,7 +34,7 @@ export type * from './services';
 export type * from './sessions';
 export type * from './windows';
 export type { PageRequestHandler, PageScheme, SchemePrivileges } from './page-scheme';
-export { forwardsToApi, VOZUZ_APP_ORIGIN } from './page-scheme';
+export { forwardsToApi, VOZUZ_APP_ORIGIN, wholeAnswer, wholeBodyOf } from './page-scheme';
 
 export interface DesktopPlatform {
   readonly application: Application;

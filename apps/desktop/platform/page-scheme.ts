@@ -13,6 +13,25 @@ export interface SchemePrivileges {
 
 export type PageRequestHandler = (request: Request) => Promise<Response>;
 
+/** The bytes of the answers a handler made from a body already whole in memory. */
+const wholeBodies = new WeakMap<Response, Uint8Array<ArrayBuffer>>();
+
+/**
+ * An answer whose body the handler already holds whole (a file of the bundle): a host that hands
+ * bodies over whole takes the bytes as they are (`wholeBodyOf`) instead of reading them back out of
+ * the answer's stream, which costs more than reading the file. Any other reader gets the same bytes.
+ */
+export function wholeAnswer(body: Uint8Array<ArrayBuffer>, init: ResponseInit): Response {
+  const response = new Response(body, init);
+  wholeBodies.set(response, body);
+  return response;
+}
+
+/** The body `wholeAnswer` made the answer from; null for any other answer. */
+export function wholeBodyOf(response: Response): Uint8Array<ArrayBuffer> | null {
+  return wholeBodies.get(response) ?? null;
+}
+
 /**
  * Whether the page scheme forwards a request for `pathname` to the API (with every header the page's
  * request carries, its cookies included) instead of answering it from the renderer's files, for which

@@ -4,6 +4,7 @@ import { BROWSER_KEYS, keyCombo, parsePageMessage } from './page-script';
 import { answersDiffer } from './permission-overrides';
 import { partitionFolderName } from './partitions';
 import { isLoopbackUrl } from './loopback';
+import { wholeAnswer } from '../page-scheme';
 import { hookedHeaders, toFetchRequest, toFulfilment } from './page-routing';
 import { cookieChanges, denyAllPermissions, PERMISSIONS, type PermissionSetter } from './sessions';
 
@@ -143,6 +144,15 @@ describe('serving routed requests', () => {
     expect(answer.status).toBe(302);
     expect(answer.headers).toEqual({ 'content-type': 'text/plain', location: '/next', 'set-cookie': 'a=1\nb=2' });
     expect(answer.body.toString()).toBe('moved');
+  });
+
+  it('hands a whole answer’s own bytes over without reading its stream, which stays whole for any other reader', async () => {
+    const bytes = new Uint8Array(Buffer.from('console.log(1)'));
+    const response = wholeAnswer(bytes, { status: 200, headers: { 'content-type': 'text/javascript' } });
+    const answer = await toFulfilment(response);
+    expect(answer.body.buffer).toBe(bytes.buffer);
+    expect([answer.body.toString(), response.bodyUsed]).toEqual(['console.log(1)', false]);
+    expect(await response.text()).toBe('console.log(1)');
   });
 
   it('runs the headers through the session hook, values listed per name', () => {

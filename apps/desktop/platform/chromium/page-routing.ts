@@ -1,5 +1,5 @@
 import type { Request as BrowserRequest, Frame, Page, Route } from 'playwright-core';
-import { forwardsToApi, type PageRequestHandler } from '../page-scheme';
+import { forwardsToApi, wholeBodyOf, type PageRequestHandler } from '../page-scheme';
 import type { HeadersReceivedDetails, ResourceType, ResponseHeaders } from '../sessions';
 import { onAllowedOrigin } from './bridge';
 import { isLoopbackUrl } from './loopback';
@@ -60,7 +60,9 @@ export async function toFulfilment(response: Response): Promise<{ status: number
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies.join('\n');
-  return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
+  const whole = wholeBodyOf(response);
+  const body = whole ? Buffer.from(whole.buffer, whole.byteOffset, whole.byteLength) : Buffer.from(await response.arrayBuffer());
+  return { status: response.status, headers, body };
 }
 
 /** The hook's view of the headers (each name with its values) and back. */
@@ -115,10 +117,12 @@ export function createPageRouting(deps: PageRoutingDeps): (route: Route, request
     if (!handler) return route.abort('connectionrefused');
     let response: Response;
     try {
-      // A request the scheme forwards takes every header the browser sends (its cookies too); the files
-      // need none, and the browser's own list of them comes without a round trip to it.
-      const headers = forwardsToApi(new URL(request.url()).pathname) ? await request.allHeaders() : request.headers();
-      response = await handler(toFetchRequest(request.url(), request.method(), headers, request.postDataBuffer()));
+      // A request the scheme forwards takes every header and the body the browser sends (its cookies
+      // too); a file of the bundle needs neither, and a request built without them costs far less.
+      const forwarded = forwardsToApi(new URL(request.url()).pathname);
+      response = await handler(forwarded
+        ? toFetchRequest(request.url(), request.method(), await request.allHeaders(), request.postDataBuffer())
+        : new Request(request.url(), request.method() === 'GET' ? undefined : { method: request.method() }));
     } catch (error) {
       deps.log.warn(`The page scheme could not answer ${new URL(request.url()).pathname}: ${(error as Error).message}`);
       return route.abort('failed');
