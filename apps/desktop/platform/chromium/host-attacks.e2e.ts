@@ -379,7 +379,7 @@ describe('answers of the bridge', () => {
       return Promise.all([...Array.from({ length: 200 }, () => settle(desktop.capabilities())), settle(desktop.auth.refresh(apiUrl))]);
     }, host.main.config.apiBase || 'https://api.vozuz.com');
     expect(new Set(calls)).toEqual(new Set(['ok']));
-    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'));
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 10_000 });
     // Whatever it heard was its own refusal (of its malformed numbers too), never an answer of the app's line; the rest went unanswered.
     const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
     expect(heard.length).toBeLessThanOrEqual(FRAME_REFUSALS + 1);

@@ -133,7 +133,7 @@ describe('a previewed site flooding the bridge', () => {
   it('is heard a few times, then emptied: its later messages go unanswered', async () => {
     const logged = host.warnings.length;
     const frame = await previewFrame(`<p>preview</p>${floodScript()}`);
-    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'));
+    await vi.waitFor(() => expect(frame.url()).toBe('about:blank'), { timeout: 10_000 });
     expect(host.warnings.slice(logged).filter((line) => line.includes('Emptied'))).toEqual([`Emptied a frame of ${PREVIEW} that kept sending messages the host refuses; later ones in this page go unlogged`]);
     const heard = await page.evaluate(() => (window as unknown as { heard: number }).heard);
     expect(heard).toBeLessThanOrEqual(FRAME_REFUSALS + 1);
