@@ -251,6 +251,12 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
               </ol>
             }
           }
+          @if (depthOption(); as depth) {
+            <p><strong>{{ depth.name }} depth</strong></p>
+            @if (depth.description) {
+              <p>{{ depth.description }}</p>
+            }
+          }
         </section>
       }
 
@@ -475,7 +481,13 @@ export class IntakeProposalCardComponent {
   protected readonly note = computed(() => leadNote(this.review().leadMatch()));
   protected readonly aboutTitle = computed(() => {
     const scope = this.review().scope();
-    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope`;
+    const depth = this.depthOption();
+    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope${depth ? ` and ${depth.name.toLowerCase()} depth` : ''}`;
+  });
+  /** The draft's own entry for the chosen depth, which the explanation describes. */
+  protected readonly depthOption = computed(() => {
+    const depth = this.review().depth();
+    return (depth && this.review().draft()?.options?.depths.find((entry) => entry.code === depth)) || null;
   });
   protected readonly stagesFor = (code: string): readonly GuideStage[] | null =>
     stagesForScope(code, (this.review().draft()?.options?.scopes ?? []).map((scope) => ({ code: scope.code, stages: scope.stages })), this.catalog());
