@@ -259,6 +259,10 @@ export class DocumentApprovals {
     }
   }
 
+  clearDecisionError(): void {
+    this.decisionErrorCell.set('');
+  }
+
   /** The viewer closed: the composer and the decision dialog go with it. */
   onClosed(): void {
     this.decisionErrorCell.set('');

@@ -170,6 +170,7 @@ export class DocumentCenterComponent {
       person: this.api.me,
       takeDocument: (document, versions) => this.viewer.takeLiveRefresh(document, versions),
       showEntryChanges: (entry) => void this.viewer.showEntryChanges(entry),
+      clearDecisionError: () => this.approvals.clearDecisionError(),
     },
     inject(LiveSocketService),
   );

@@ -73,6 +73,8 @@ interface Setup {
   stagePlan: ReturnType<typeof signal<StagePlan | null>>;
   item: ReturnType<typeof signal<WorkItem | null>>;
   taken: { document: ItemDocument | null; versions: unknown }[];
+  /** How often an opening cleared the footer's failed approval line. */
+  decisionErrorsCleared: { count: number };
 }
 
 function setUp(): Setup {
@@ -86,6 +88,7 @@ function setUp(): Setup {
   const item = signal<WorkItem | null>(ITEM);
   const taken: Setup['taken'] = [];
   const socket = new FakeLive();
+  const decisionErrorsCleared = { count: 0 };
   const live = new LiveEditing(
     client,
     {
@@ -100,10 +103,11 @@ function setUp(): Setup {
       person: signal({ id: 7, displayName: 'Ada Lovelace' }),
       takeDocument: (document, versions) => taken.push({ document, versions }),
       showEntryChanges: () => undefined,
+      clearDecisionError: () => decisionErrorsCleared.count++,
     },
     socket,
   );
-  return { api, live, socket, open, flags, stagePlan, item, taken };
+  return { api, live, socket, open, flags, stagePlan, item, taken, decisionErrorsCleared };
 }
 
 /** Answers the lists of a team copy read by an opening or a refresh. */
@@ -195,6 +199,7 @@ describe('opening the team copy', () => {
     api.auto('POST /documents/5/team-copy', () => copyOf(5, 40));
     await live.openInEditor(doc(5));
     expect(api.count('GET /items/3/threads')).toBe(1);
+    expect(setup.decisionErrorsCleared.count).toBe(2);
     live.destroy();
     expect(socket.unsubscribed).toEqual([[90]]);
   });

@@ -53,6 +53,8 @@ export interface LiveEditingHost {
   takeDocument(document: ItemDocument | null, versions: readonly DocumentVersion[] | null): void;
   /** Opens what a history entry of the team copy changed. */
   showEntryChanges(entry: HistoryEntry): void;
+  /** An opening starts: the footer's failed approval line goes. */
+  clearDecisionError(): void;
 }
 
 /** The closes after which the text says why the editor turned read-only. */
@@ -217,6 +219,7 @@ export class LiveEditing {
 
   /** Opens the document's team copy with its lists; never fails. */
   async openInEditor(document: ItemDocument): Promise<void> {
+    this.host.clearDecisionError();
     const held = !!this.collabCell() && this.collabForCell() === document.id;
     if (!held) {
       this.clearEditor();

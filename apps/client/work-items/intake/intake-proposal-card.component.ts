@@ -103,9 +103,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
             </div>
           }
           <div class="buttons start">
-            <button type="button" class="secondary" [attr.aria-busy]="review().retryingDesigns()" [disabled]="review().retryingDesigns()" (click)="review().retryDesigns()">
-              {{ review().retryingDesigns() ? 'Retrying…' : 'Retry' }}
-            </button>
+            <button type="button" class="secondary" [attr.aria-busy]="review().retryingDesigns()" [disabled]="review().retryingDesigns()" (click)="review().retryDesigns()">Retry</button>
             <button type="button" class="flat" (click)="review().continueWithoutDesigns()">Continue without it</button>
           </div>
           @if (review().retryError()) {
@@ -251,6 +249,12 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
               </ol>
             }
           }
+          @if (depthOption(); as depth) {
+            <p><strong>{{ depth.name }} depth</strong></p>
+            @if (depth.description) {
+              <p>{{ depth.description }}</p>
+            }
+          }
         </section>
       }
 
@@ -286,7 +290,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
                   @if (match.why) {
                     <span class="muted why" [title]="match.why">{{ match.why }}</span>
                   }
-                  <button type="button" class="secondary" [disabled]="busy()" (click)="openSame.emit(match)">Open {{ match.key }}</button>
+                  <button type="button" class="secondary" [attr.aria-busy]="review().discarding()" [disabled]="busy()" (click)="openSame.emit(match)">Open {{ match.key }}</button>
                 </li>
               }
             </ul>
@@ -374,7 +378,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .label-row { display: flex; align-items: center; gap: 6px; }
     .field { inline-size: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--tui-border-normal); border-radius: 8px; background: var(--tui-background-base); color: var(--tui-text-primary); font: var(--tui-typography-body-s); }
     .field:focus { outline: 2px solid var(--tui-border-focus); outline-offset: -1px; }
-    .summary { resize: vertical; min-block-size: 7.5em; }
+    .summary { resize: vertical; field-sizing: content; min-block-size: calc(6lh + 14px); max-block-size: calc(12lh + 14px); }
     .pair { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 12px; }
     .choice { display: flex; flex-direction: column; gap: 4px; }
     .about { inline-size: 20px; block-size: 20px; margin-block-start: 6px; padding: 0; border: 1px solid var(--tui-border-normal); border-radius: 50%; background: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); cursor: pointer; }
@@ -399,6 +403,12 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .flat { border: 1px solid transparent; background: none; color: var(--tui-text-primary); }
     .danger { border: 1px solid transparent; background: var(--tui-status-negative); color: #fff; }
     button:disabled { opacity: 0.56; cursor: default; }
+    button[aria-busy='true']::after {
+      content: ''; display: inline-block; inline-size: 0.8em; block-size: 0.8em; margin-inline-start: 6px; vertical-align: -0.1em;
+      border: 2px solid currentColor; border-inline-end-color: transparent; border-radius: 50%; animation: busy-turn 0.8s linear infinite;
+    }
+    @keyframes busy-turn { to { transform: rotate(360deg); } }
+    @media (prefers-reduced-motion: reduce) { button[aria-busy='true']::after { animation: none; } }
     button:focus-visible, select:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
     .card { transition: box-shadow 0.3s, border-color 0.3s; }
     .card.highlighted { border-color: var(--tui-border-focus); box-shadow: 0 0 0 3px var(--tui-background-accent-1-hover); }
@@ -413,7 +423,8 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .buttons.start { justify-content: flex-start; }
     a { color: var(--tui-text-action); }
     .answer { display: flex; flex-direction: column; gap: 6px; }
-    .answer-field { resize: none; }
+    .answer-field { resize: none; field-sizing: content; max-block-size: calc(6lh + 14px); }
+    .answer.open .answer-field { min-block-size: calc(3lh + 14px); }
     .answer.open .answer-field { min-block-size: 4.5em; max-block-size: 9em; resize: vertical; }
     .chips { display: flex; flex-wrap: wrap; gap: 6px; margin: 0; padding: 0; list-style: none; }
     .chip { display: flex; align-items: center; gap: 6px; padding: 2px 8px; border-radius: 8px; background: var(--tui-background-base); }
@@ -475,7 +486,13 @@ export class IntakeProposalCardComponent {
   protected readonly note = computed(() => leadNote(this.review().leadMatch()));
   protected readonly aboutTitle = computed(() => {
     const scope = this.review().scope();
-    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope`;
+    const depth = this.depthOption();
+    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope${depth ? ` and ${depth.name.toLowerCase()} depth` : ''}`;
+  });
+  /** The draft's own entry for the chosen depth, which the explanation describes. */
+  protected readonly depthOption = computed(() => {
+    const depth = this.review().depth();
+    return (depth && this.review().draft()?.options?.depths.find((entry) => entry.code === depth)) || null;
   });
   protected readonly stagesFor = (code: string): readonly GuideStage[] | null =>
     stagesForScope(code, (this.review().draft()?.options?.scopes ?? []).map((scope) => ({ code: scope.code, stages: scope.stages })), this.catalog());

@@ -40,6 +40,8 @@ export class ListChoices {
   readonly tagOptions = signal<FilterChoice<string>[]>([]);
   /** The last owner, stage or scope request failed. */
   readonly failed = signal(false);
+  /** The owners, stages and scopes have answered once: empty choices are then the real ones. */
+  readonly answered = signal(false);
   private asked: ChoicesPlace | null = null;
 
   constructor(private readonly place: () => ChoicesPlace) {}
@@ -88,6 +90,7 @@ export class ListChoices {
       scopes: scopeOptions.map((option) => option.value),
     });
     this.failed.set(failed);
+    this.answered.set(true);
     return true;
   }
 

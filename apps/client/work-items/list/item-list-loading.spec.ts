@@ -115,6 +115,16 @@ describe('the work item list’s loading', () => {
     expect(api.listItems.mock.calls[0][1]).toMatchObject({ stage: ['DESIGN'] });
   });
 
+  it('asks for the list once choices that answered empty leave an exclude filter matching nothing', async () => {
+    const { open, answerChoices, api } = setUp({ itemListFilters: { '1': { owners: [3], ownersExclude: true } } });
+    open({ spaceId: null });
+    await flush();
+    expect(api.listItems).not.toHaveBeenCalled();
+    await answerChoices();
+    expect(api.listItems).toHaveBeenCalledTimes(1);
+    expect(api.listItems.mock.calls[0][1]).toMatchObject({ owner: [-1] });
+  });
+
   it('drops an older load’s answer and the choices of a project no longer shown', async () => {
     const { store, open, lists, requests, answerList } = setUp();
     open({ projectId: 1, spaceId: 5 });

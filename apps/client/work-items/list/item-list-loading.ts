@@ -425,8 +425,9 @@ export class WorkItemListStore implements OnDestroy {
   async reload(quiet = false): Promise<void> {
     const projectId = this.place().projectId;
     if (projectId === null || this.destroyed) return;
-    // An exclude filter over choices not loaded would match nothing: the list waits for the choices.
-    if (awaitingChoices(this.query(), this.filterChoices.choices())) {
+    // An exclude filter over choices not loaded would match nothing: the list waits for the choices,
+    // and shows their failure rather than an empty list. Choices that answered empty are the real ones.
+    if (awaitingChoices(this.query(), this.filterChoices.choices()) && (!this.filterChoices.answered() || this.filterChoices.failed())) {
       this.deferredReload = true;
       return;
     }
