@@ -55,19 +55,19 @@ export async function violations(page: Page, within?: string): Promise<string[]>
   return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
 }
 
-/** What the engine finds against every WCAG 2.0/2.1/2.2 A and AA rule on the page as it stands, one line per element. */
-export async function wcagViolations(page: Page): Promise<string[]> {
+/** What the engine finds against every WCAG 2.0/2.1/2.2 A and AA rule on the page as it stands (or inside the elements `within` selects), one line per element. */
+export async function wcagViolations(page: Page, within?: string): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async ([tags, namedByDesign]) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+  const found = await page.evaluate(async ([tags, namedByDesign, selector]) => {
+    const axe = (window as unknown as { axe: { run(context: Document | { include: string[] }, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(selector ? { include: [selector] } : document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     const byDesign = (target: string): boolean => !!document.querySelector(target)?.matches(namedByDesign.join(', '));
     return result.violations.flatMap((violation) =>
       violation.nodes
         .filter((node) => violation.id !== 'label-content-name-mismatch' || !byDesign(node.target[0] ?? ''))
         .map((node): Violation => ({ rule: violation.id, target: `${node.target.join(' ')} ${node.html.slice(0, 160)}`, summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
     );
-  }, [WCAG_TAGS, NAMED_BY_DESIGN] as const);
+  }, [WCAG_TAGS, NAMED_BY_DESIGN, within] as const);
   return found.map((violation) => `${violation.rule} at ${violation.target}: ${violation.summary}`);
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settled, wcagViolations } from './axe';
 import { baseUrl, sharedBrowser } from './browser';
 import { attachFakeBackend, errorReply, signedInFixtures, type FakeBackend, type Fixtures } from './fake-backend';
 import { signInLive } from './room-session';
@@ -26,8 +27,9 @@ function documentReply(extra: Record<string, unknown> = {}) {
 describe('the glance approval against the fake back end', () => {
   const shared = sharedBrowser();
 
-  async function openCard(fixtures: Fixtures, clock = false): Promise<{ page: Page; backend: FakeBackend; close: () => Promise<void> }> {
+  async function openCard(fixtures: Fixtures, clock = false, theme?: 'light' | 'dark'): Promise<{ page: Page; backend: FakeBackend; close: () => Promise<void> }> {
     const context = await shared.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    if (theme) await context.addInitScript((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
     const backend = await attachFakeBackend(context, { ...signedInFixtures(), ...fixtures });
     const page = await context.newPage();
     await signInLive(page);
@@ -38,6 +40,18 @@ describe('the glance approval against the fake back end', () => {
   }
 
   const reads = (backend: FakeBackend) => backend.requests.filter((request) => request.method === 'GET' && request.path === '/documents/5').length;
+
+  it.each(['light', 'dark'] as const)('meets the WCAG A and AA rules in the %s theme while changes are requested', async (theme) => {
+    const requested = documentReply({
+      status: 'changes_requested',
+      approval: { canApprove: true, canRequestChanges: true, blockedReason: null, changesRequested: { comment: 'Name the expiry.', by: { id: 2, displayName: 'Maya Okafor' } } },
+    });
+    const { page, close } = await openCard({ 'GET /documents/5': requested }, false, theme);
+    await page.getByTestId('glance-changes-requested').getByText('Maya Okafor asked: Name the expiry.').waitFor();
+    await settled(page, 'app-glance-approval');
+    await expect(wcagViolations(page, 'app-glance-approval')).resolves.toEqual([]);
+    await close();
+  });
 
   it('approves with an empty body and logs the decision', async () => {
     const { page, backend, close } = await openCard({ 'GET /documents/5': documentReply(), 'POST /documents/5/approve': { body: { approval: { canApprove: false } } } });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { settled, wcagViolations } from './axe';
 import { baseUrl, expectClickToggles, sharedBrowser } from './browser';
 import { signInToDemo } from './room-session';
 
@@ -56,7 +57,7 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
     const entry = (code: string) => bar().locator(`[data-bug-code="${code}"]`);
     await entry('BUG-5').getByRole('checkbox', { name: 'Select BUG-5 for a task' }).check();
     await bar().getByRole('group', { name: 'Create tasks from bugs' }).getByRole('button', { name: 'Create fix task from 1 bug' }).waitFor();
-    await entry('BUG-6').getByRole('button', { name: 'Open BUG-6 in the test cases' }).click();
+    await entry('BUG-6').getByRole('button', { name: 'Open BUG-6 Spinner never stops in the test cases' }).click();
     await expect.poll(events).toEqual(['openBug 6']);
 
     const trigger = entry('BUG-7').getByRole('button', { name: 'Change who fixes BUG-7' });
@@ -98,6 +99,30 @@ describe('the now bar’s documents, approvals and Test regions in the gallery',
       // The pointer still rests on the button, yet its hint does not lie over the picker.
       await page.locator('tui-hint').filter({ hasText: 'Change approvers' }).waitFor({ state: 'detached', timeout: 5_000 });
     });
+  });
+
+  it('meets the WCAG A and AA rules in light and dark, its chips legible and each control named after what it shows', { timeout: 120_000 }, async () => {
+    // An agent at work, stopped documents, a failed decision check, Test's bugs and its "Nudge" button.
+    const fixtures = ['review-agent', 'stopped', 'decisions-failed', 'test-unticked', 'review-summary'];
+    const found: Record<string, string[]> = {};
+    // Still pictures: the working chip's loader and dots would otherwise never settle.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      for (const theme of ['light', 'dark']) {
+        await page.evaluate((choice) => localStorage.setItem('korvane-vozuz-color-theme', choice), theme);
+        for (const name of fixtures) {
+          await openFixture(name);
+          await page.mouse.move(0, 0);
+          await settled(page, 'app-timeline-now-bar');
+          const lines = await wcagViolations(page, 'app-timeline-now-bar');
+          if (lines.length) found[`${name} (${theme})`] = lines;
+        }
+      }
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('korvane-vozuz-color-theme'));
+      await page.emulateMedia({ reducedMotion: null });
+    }
+    expect(found).toEqual({});
   });
 
   it('at a phone’s width keeps each pending nudge’s subject whole and a stopped stage’s reason wide enough to read', async () => {

@@ -61,7 +61,7 @@ describe('delivery work, cards and attachments in the room', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
 
-    await pane(page).getByRole('button', { name: 'Open BUG-2 in the test cases' }).click();
+    await pane(page).getByRole('button', { name: /^Open BUG-2 .+ in the test cases$/ }).click();
     await expect.poll(() => view.getByRole('tab', { name: 'Bugs (2)' }).getAttribute('aria-selected')).toBe('true');
     await view.locator('app-item-bugs [data-bug-code="BUG-2"]').waitFor();
   });

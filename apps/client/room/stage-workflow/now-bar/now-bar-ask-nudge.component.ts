@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TuiButton, TuiHint } from '@taiga-ui/core';
 import type { NowBarModel } from './now-bar-model';
 
-/** The "Nudge" button that asks the stage's approvers for their approval, when nothing else nudges them. */
+/**
+ * The "Nudge" button that asks the stage's approvers for their approval, when nothing else nudges
+ * them. Its accessible name begins with the word it shows, then says whom it reminds.
+ */
 @Component({
   selector: 'app-now-bar-ask-nudge',
   imports: [TuiButton, TuiHint],
@@ -17,7 +20,7 @@ import type { NowBarModel } from './now-bar-model';
         appearance="flat"
         data-testid="now-approval-ask"
         [tuiHint]="model().notifyHint()"
-        [attr.aria-label]="model().notifyHint()"
+        [attr.aria-label]="'Nudge: ' + model().notifyHint()"
         [disabled]="model().busy()"
         [attr.aria-busy]="model().inputs().busyAction === 'requestApproval'"
         (click)="model().submitRequestApproval()"

@@ -30,8 +30,8 @@ import type { NowBarModel } from './now-bar-model';
       display: inline-flex; align-items: center; gap: 6px; padding: 2px 10px; border-radius: 999px;
       font: var(--tui-typography-body-s); font-weight: 600; background: var(--tui-background-neutral-1); color: var(--tui-text-secondary);
     }
-    .now-chip[data-tone='agent'] { background: var(--tui-status-info-pale); color: var(--tui-status-info); }
-    .now-chip[data-tone='stopped'] { background: var(--tui-status-negative-pale); color: var(--tui-text-negative); }
+    .now-chip[data-tone='agent'] { background: var(--tui-status-info-pale); color: var(--tui-text-primary); }
+    .now-chip[data-tone='stopped'] { background: var(--tui-status-negative-pale); color: var(--tui-text-primary); box-shadow: inset 0 0 0 1px var(--tui-status-negative); }
     .now-chip[data-tone='changes'] { background: var(--tui-status-warning-pale); color: var(--tui-text-primary); }
     .now-chip.is-working { box-shadow: inset 0 0 0 1px var(--tui-status-info); }
     .now-chip-loader { display: inline-flex; }

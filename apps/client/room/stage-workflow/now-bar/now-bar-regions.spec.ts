@@ -82,9 +82,9 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
       ['now-glance-approvers', 'now-document-approvers', 'now-document-approvers-trigger', 'now-glance-nudge', 'yolo-review-open', 'now-stage-more'],
       ['Change who approves Design doc', 'Nudge: approval of Recent sign-ins design doc', 'View full document', 'More actions'],
     ],
-    ['test-unticked', {}, [], ['Open BUG-5 in the test cases', 'Change who fixes BUG-5', 'Open BUG-6 in the test cases', 'Change who fixes BUG-6', 'Open BUG-7 in the test cases', 'Change who fixes BUG-7']],
-    ['test-unticked', { change: { bugsBusy: true } }, [], ['Open BUG-5 in the test cases', 'Open BUG-6 in the test cases', 'Open BUG-7 in the test cases']],
-    ['test-unticked', { change: { readonly: true } }, [], ['Open BUG-5 in the test cases', 'Open BUG-6 in the test cases', 'Open BUG-7 in the test cases']],
+    ['test-unticked', {}, [], ['Open BUG-5 Reset email has no subject in the test cases', 'Change who fixes BUG-5', 'Open BUG-6 Spinner never stops in the test cases', 'Change who fixes BUG-6', 'Open BUG-7 Typo on the form in the test cases', 'Change who fixes BUG-7']],
+    ['test-unticked', { change: { bugsBusy: true } }, [], ['Open BUG-5 Reset email has no subject in the test cases', 'Open BUG-6 Spinner never stops in the test cases', 'Open BUG-7 Typo on the form in the test cases']],
+    ['test-unticked', { change: { readonly: true } }, [], ['Open BUG-5 Reset email has no subject in the test cases', 'Open BUG-6 Spinner never stops in the test cases', 'Open BUG-7 Typo on the form in the test cases']],
     ['test-plan-questions', {}, ['now-qa-tasks', 'now-yolo'], ['Nudge: Task: Try the reset on a phone', 'Go with YOLO mode']],
     ['test-plan-questions', { change: { busyAction: 'draftDocument' } }, ['now-qa-tasks', 'now-yolo'], ['Nudge: Task: Try the reset on a phone']],
     ['review-summary', {}, ['now-summary-from-review', 'now-summary-draft'], ['Draft from the build', 'Build notes: Password resetv2']],
@@ -203,7 +203,7 @@ describe('the now bar’s glance approvers, documents, approvals and Test region
       view.redraw();
       view.button('Change who fixes BUG-5').click();
       view.redraw();
-      view.button('Open BUG-6 in the test cases').click();
+      view.button('Open BUG-6 Spinner never stops in the test cases').click();
       row(view, 'BUG-7').querySelector<HTMLElement>('.now-bug-meta')!.click();
       expect(view.bar.events).toEqual([
         ['openBug', 6],

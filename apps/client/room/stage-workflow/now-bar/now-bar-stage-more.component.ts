@@ -13,7 +13,7 @@ import type { NowBarModel } from './now-bar-model';
     @if (shown()) {
       <app-more-actions data-testid="now-stage-more" [disabled]="m.busy()">
         @if (notifies()) {
-          <button type="button" [attr.aria-label]="m.notifyHint()" [attr.aria-busy]="m.inputs().busyAction === 'requestApproval'" (click)="m.submitRequestApproval()">
+          <button type="button" [attr.aria-label]="m.notifyLabel() + ': ' + m.notifyHint()" [attr.aria-busy]="m.inputs().busyAction === 'requestApproval'" (click)="m.submitRequestApproval()">
             <svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
               <path d="M10.27 21a2 2 0 0 0 3.46 0" /><path d="M22 8c0-2.3-.8-4.3-2-6" />
               <path d="M3.26 15.33A1 1 0 0 0 4 17h16a1 1 0 0 0 .74-1.67C19.41 13.96 18 12.5 18 8A6 6 0 0 0 6 8c0 4.5-1.41 5.96-2.74 7.33" /><path d="M4 2C2.8 3.7 2 5.7 2 8" />

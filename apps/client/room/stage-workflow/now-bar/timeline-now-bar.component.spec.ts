@@ -99,7 +99,7 @@ describe('the now bar’s status, nudges, retry, composers and actions', () => {
       'test-unticked',
       {},
       ['now-status-chip', 'now-title', 'now-people', 'now-approval-ask', 'now-actions', 'now-test-open', 'stage-approve', 'now-stage-more'],
-      ['Change approvers', 'Remind Maya Okafor to approve', 'Open test cases', 'Approve Test', 'Request changes', 'More actions'],
+      ['Change approvers', 'Nudge: Remind Maya Okafor to approve', 'Open test cases', 'Approve Test', 'Request changes', 'More actions'],
     ],
     ['stopped', {}, ['now-status-chip', 'now-title', 'now-retry-block', 'now-documents-stopped', 'now-restart-document'], ['Restart brief and glossary']],
     [
