@@ -167,6 +167,12 @@ describe.each(['light', 'dark'] as const)('contrast and accessible names in the 
     const card = page.getByRole('form', { name: "Here's the summary" });
     await card.getByRole('button', { name: 'About the scope' }).click();
     await card.getByRole('button', { name: 'Which scope should I use?' }).waitFor();
+    await card.getByRole('combobox', { name: 'Scope', exact: true }).click();
+    await page.getByRole('option', { name: /^Bugfix\b/ }).waitFor();
+    await settled(page);
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('option').first().waitFor({ state: 'detached' });
     await card.getByLabel('Your answer').fill('Support agents.');
     await settled(page);
     expect(await violations(page)).toEqual([]);

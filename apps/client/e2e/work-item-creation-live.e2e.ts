@@ -127,7 +127,8 @@ const card = (page: Page) => dialog(page).getByRole('form', { name: "Here's the 
 
 describe('waiting for the agent, live', () => {
   it('counts the seconds, gives up after 30 s with the fields filled from the request, and saves that summary on Start', async () => {
-    const { page, backend } = await openCreation(waitingDraft(), {}, true);
+    const options = { scopes: [], depths: [{ code: 'standard', name: 'Standard', description: 'The usual depth.', useWhen: 'Most work fits here.' }] };
+    const { page, backend } = await openCreation(waitingDraft({ options }), {}, true);
     await pauseClock(page);
     await dialog(page).getByRole('button', { name: 'Send' }).click();
     await runUntil(page, agentCard(page).getByText('working…'));
@@ -153,7 +154,13 @@ describe('waiting for the agent, live', () => {
     expect(polls).toBeLessThanOrEqual(10);
 
     await page.clock.resume();
-    await card(page).getByLabel('Scope', { exact: true }).selectOption('feature');
+    await card(page).getByRole('combobox', { name: 'Depth', exact: true }).click();
+    await page.getByRole('option', { name: /^Standard\b/ }).getByText('Most work fits here.').waitFor();
+    await expect(page.getByRole('option', { name: /^Minimal\b/ }).innerText()).resolves.toBe('Minimal');
+    await page.keyboard.press('Escape');
+    await card(page).getByRole('combobox', { name: 'Scope', exact: true }).click();
+    await page.getByRole('option', { name: /^Feature\b/ }).getByText('Something new.').waitFor();
+    await page.getByRole('option', { name: /^Feature\b/ }).click();
     await card(page).getByRole('button', { name: 'Start' }).click();
     await expect.poll(() => backend.requests.find((request) => request.path === `/items/${DRAFT_ID}/intake/confirm`)?.body, { timeout: 10_000 }).toMatchObject({ scope: 'feature', summary: REQUEST });
   }, 90_000);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
 import { sharedBrowser } from './browser';
@@ -36,6 +36,14 @@ async function newWorkItem(page: Page): Promise<void> {
   await dialog(page).getByRole('heading', { name: 'What do you want to work on?' }).waitFor();
 }
 
+/** Opens a Scope or Depth list with a click and picks the option whose label line is `label`. */
+async function choose(card: Locator, field: 'Scope' | 'Depth', label: string): Promise<void> {
+  await card.getByRole('combobox', { name: field, exact: true }).click();
+  await option(card.page(), label).click();
+  await option(card.page(), label).waitFor({ state: 'detached' });
+}
+
+const option = (page: Page, label: string) => page.getByRole('option', { name: new RegExp(`^${label}\\b`) });
 const files = (page: Page) => dialog(page).getByRole('list', { name: 'Attached files' }).getByRole('listitem');
 const requestField = (page: Page) => dialog(page).getByLabel(/describe it in your own words/);
 
@@ -96,6 +104,7 @@ describe('describing a new work item in Demo Mode', () => {
     await requestField(page).fill('A long description of the billing page that is not sent yet.');
     await requestField(page).press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => sessionStorage.getItem('korvane.unsent-request:1'))).resolves.toBe('A long description of the billing page that is not sent yet.');
     await newWorkItem(page);
     await expect.poll(() => requestField(page).inputValue()).toBe('A long description of the billing page that is not sent yet.');
   });
@@ -135,7 +144,7 @@ describe('describing a new work item in Demo Mode', () => {
     await answer.getByText('Support agents, and the bug reports stop.').waitFor();
     // Demo Mode proposes again a moment after the answer
     await expect.poll(() => card.getByLabel('Summary').inputValue(), { timeout: 15_000 }).toBe('Bugfix: Let people export invoices as PDF.');
-    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
+    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('Bugfix');
     await expect(card.getByLabel('Title').inputValue()).resolves.toBe('Invoices as PDF');
     await expect(card.getByText('Korvane asks:').count()).resolves.toBe(0);
   });
@@ -179,10 +188,43 @@ describe('describing a new work item in Demo Mode', () => {
     await card.getByRole('button', { name: 'Which scope should I use?' }).click();
     await page.getByRole('dialog', { name: 'Which scope should I use?' }).getByRole('button', { name: 'Use Bugfix' }).click();
     await page.getByRole('dialog', { name: 'Which scope should I use?' }).waitFor({ state: 'detached' });
-    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
+    await expect(card.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('Bugfix');
     await card.getByRole('button', { name: 'Save to backlog' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByTestId('ready-badge').waitFor();
+  });
+
+  it('shows when to use each scope under its name, picks from the keyboard, and closes only the list on Escape', async () => {
+    const page = await shared.freshPage();
+    const card = await sendRequest(page, 'Let people export invoices as PDF.');
+    const scope = card.getByRole('combobox', { name: 'Scope', exact: true });
+    await expect(scope.inputValue()).resolves.toBe('Feature');
+    await scope.click();
+    await option(page, 'Bugfix').getByText('You’re fixing one specific bug in existing code.').waitFor();
+    await expect(scope.getAttribute('aria-expanded')).resolves.toBe('true');
+    await page.keyboard.press('Escape');
+    await option(page, 'Bugfix').waitFor({ state: 'detached' });
+    await expect(dialog(page).isVisible()).resolves.toBe(true);
+
+    await scope.press('Enter');
+    await option(page, 'Bugfix').waitFor();
+    await scope.press('ArrowDown');
+    const focused = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'option' ? (document.activeElement.textContent ?? '').trim() : ''));
+    await expect.poll(focused).not.toBe('');
+    for (let step = 0; step < 20 && !(await focused()).startsWith('Bugfix'); step++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await option(page, 'Bugfix').waitFor({ state: 'detached' });
+    await expect.poll(() => scope.inputValue()).toBe('Bugfix');
+    await expect.poll(() => scope.evaluate((field) => field === document.activeElement)).toBe(true);
+
+    await scope.press('ArrowDown');
+    await option(page, 'Bugfix').waitFor();
+    await scope.press('ArrowDown');
+    await expect.poll(focused).not.toBe('');
+    await page.keyboard.press('Escape');
+    await option(page, 'Bugfix').waitFor({ state: 'detached' });
+    await expect(dialog(page).isVisible()).resolves.toBe(true);
+    await expect(scope.inputValue()).resolves.toBe('Bugfix');
   });
 
   it('closes the scope guide alone on Escape, with the focus moved in and given back, and keeps the edited fields through closing and resuming the draft', async () => {
@@ -202,16 +244,16 @@ describe('describing a new work item in Demo Mode', () => {
     await expect.poll(() => opener.evaluate((button) => button === document.activeElement)).toBe(true);
     await expect(card.getByLabel('Title').inputValue()).resolves.toBe('Invoices as PDF for accounting');
 
-    await card.getByLabel('Scope', { exact: true }).selectOption('bugfix');
-    await card.getByLabel('Depth', { exact: true }).selectOption('comprehensive');
+    await choose(card, 'Scope', 'Bugfix');
+    await choose(card, 'Depth', 'Comprehensive');
     await dialog(page).getByRole('button', { name: 'Close', exact: true }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await newWorkItem(page);
     await dialog(page).getByRole('region', { name: 'Continue describing' }).getByRole('button', { name: /^Let people export invoices as PDF\./ }).click();
     const resumed = dialog(page).getByRole('form', { name: "Here's the summary" });
     await expect.poll(() => resumed.getByLabel('Title').inputValue()).toBe('Invoices as PDF for accounting');
-    await expect(resumed.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('bugfix');
-    await expect(resumed.getByLabel('Depth', { exact: true }).inputValue()).resolves.toBe('comprehensive');
+    await expect(resumed.getByLabel('Scope', { exact: true }).inputValue()).resolves.toBe('Bugfix');
+    await expect(resumed.getByLabel('Depth', { exact: true }).inputValue()).resolves.toBe('Comprehensive');
   });
 
   it('asks before discarding the draft under review, then closes', async () => {

@@ -126,6 +126,7 @@ describe('CreationRequest.submit', () => {
   it('keeps the unsent text per project until it is sent', async () => {
     const { request, store } = setUp();
     request.setText('Half a thought');
+    expect([...store.values.keys()]).toEqual(['korvane.unsent-request:3']);
     expect(setUp({}, false, store).request.text()).toBe('Half a thought');
     expect(setUp({ projectId: 4 }, false, store).request.text()).toBe('');
     await request.submit();

@@ -78,7 +78,7 @@ export interface FileTarget {
 }
 
 function unsentKey(projectId: number): string {
-  return `korvane-vozuz-unsent-request:${projectId}`;
+  return `korvane.unsent-request:${projectId}`;
 }
 
 /**

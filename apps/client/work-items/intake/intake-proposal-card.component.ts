@@ -1,5 +1,7 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, viewChild } from '@angular/core';
-import { TuiDialog } from '@taiga-ui/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type ElementRef, inject, input, output, signal, viewChild, type WritableSignal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TuiDataList, TuiDialog } from '@taiga-ui/core';
+import { TuiChevron, TuiSelect } from '@taiga-ui/kit';
 import { ALLOWED_ATTACHMENT_TYPES, formatFileSize, getDesktopOpenLink, type IntakeMatch, type Scope } from '../../core';
 import { EnterHintComponent } from '../../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../../shared/enter-submit.directive';
@@ -48,7 +50,11 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     SkeletonParagraphComponent,
     EnterHintComponent,
     EnterSubmitDirective,
+    FormsModule,
+    TuiChevron,
+    TuiDataList,
     TuiDialog,
+    TuiSelect,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -56,6 +62,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
       #card
       class="card"
       novalidate
+      ngNoForm
       [class.highlighted]="highlighted()"
       [attr.aria-labelledby]="id + '-heading'"
       (submit)="$event.preventDefault(); startItem.emit()"
@@ -194,32 +201,62 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
             <label class="label" [for]="id + '-scope'">Scope</label>
             <button type="button" class="about" aria-label="About the scope" [attr.aria-expanded]="aboutOpen" (click)="aboutOpen = !aboutOpen">i</button>
           </div>
-          <select class="field" [id]="id + '-scope'" [disabled]="busy()" (change)="review().onScopeChange(value($event))">
-            @if (!review().scope()) {
-              <option value="" selected disabled>Pick a scope</option>
-            }
-            @for (code of scopeOptions(); track code) {
-              <option [value]="code" [selected]="code === review().scope()">{{ scopeLabel(code) }}</option>
-            }
-          </select>
+          <tui-textfield tuiChevron tuiTextfieldSize="s" class="choice-field" [tuiTextfieldCleaner]="false" [stringify]="stringifyScope" [(open)]="scopeListOpen" (keydown.escape)="closeListOnly($event, scopeListOpen)">
+            <input
+              tuiSelect
+              placeholder="Pick a scope"
+              [id]="id + '-scope'"
+              [ngModel]="review().scope() || null"
+              [disabled]="busy()"
+              (ngModelChange)="$event && review().onScopeChange($event)"
+              (keydown.enter)="toggleList($event, scopeListOpen)"
+            />
+            <tui-data-list *tuiDropdown class="choice-list" size="s" aria-label="Scopes">
+              @for (code of scopeOptions(); track code) {
+                <button tuiOption type="button" [value]="code">
+                  <span class="choice-option">
+                    <span>{{ stringifyScope(code) }}</span>
+                    @if (scopeUseWhen(code); as useWhen) {
+                      <span class="use-when">{{ useWhen }}</span>
+                    }
+                  </span>
+                </button>
+              }
+            </tui-data-list>
+          </tui-textfield>
         </div>
         <div class="choice">
           <div class="label-row">
             <label class="label" [for]="id + '-depth'">Depth</label>
             <button type="button" class="about" aria-label="About the depth" [attr.aria-expanded]="aboutOpen" (click)="aboutOpen = !aboutOpen">i</button>
           </div>
-          <select class="field" [id]="id + '-depth'" [disabled]="busy()" (change)="review().onDepthChange(value($event))">
-            @if (!review().depth()) {
-              <option value="" selected disabled>Pick a depth</option>
-            }
-            @for (code of depthOptions(); track code) {
-              <option [value]="code" [selected]="code === review().depth()">{{ depthLabel(code) }}</option>
-            }
-          </select>
+          <tui-textfield tuiChevron tuiTextfieldSize="s" class="choice-field" [tuiTextfieldCleaner]="false" [stringify]="stringifyDepth" [(open)]="depthListOpen" (keydown.escape)="closeListOnly($event, depthListOpen)">
+            <input
+              tuiSelect
+              placeholder="Pick a depth"
+              [id]="id + '-depth'"
+              [ngModel]="review().depth() || null"
+              [disabled]="busy()"
+              (ngModelChange)="$event && review().onDepthChange($event)"
+              (keydown.enter)="toggleList($event, depthListOpen)"
+            />
+            <tui-data-list *tuiDropdown class="choice-list" size="s" aria-label="Depths">
+              @for (code of depthOptions(); track code) {
+                <button tuiOption type="button" [value]="code">
+                  <span class="choice-option">
+                    <span>{{ stringifyDepth(code) }}</span>
+                    @if (depthUseWhen(code); as useWhen) {
+                      <span class="use-when">{{ useWhen }}</span>
+                    }
+                  </span>
+                </button>
+              }
+            </tui-data-list>
+          </tui-textfield>
           @if (review().suggestedDepth(); as suggested) {
             @if (suggested !== review().depth()) {
               <p class="muted suggestion">
-                {{ depthLabel(suggested) }} suits these repos.
+                {{ stringifyDepth(suggested) }} suits these repos.
                 <button type="button" class="link" [disabled]="busy()" (click)="review().onDepthChange(suggested)">Use it</button>
               </p>
             }
@@ -237,10 +274,10 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
           <p class="muted">The scope decides the stages and can't be changed after the work item is created.</p>
           @if (review().scope(); as code) {
             @if (scopeDescription(code)) {
-              <p>{{ scopeLabel(code) }}: {{ scopeDescription(code) }}</p>
+              <p>{{ stringifyScope(code) }}: {{ scopeDescription(code) }}</p>
             }
             @if (stagesFor(code); as stages) {
-              <ol class="stages" [attr.aria-label]="'Stages for ' + scopeLabel(code)">
+              <ol class="stages" [attr.aria-label]="'Stages for ' + stringifyScope(code)">
                 @for (stage of stages; track stage.code; let first = $first) {
                   <li>@if (!first) {<span aria-hidden="true">→ </span>}{{ stage.name }}</li>
                 } @empty {
@@ -381,6 +418,10 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     .summary { resize: vertical; field-sizing: content; min-block-size: calc(6lh + 14px); max-block-size: calc(12lh + 14px); }
     .pair { display: grid; grid-template-columns: repeat(auto-fit, minmax(180px, 1fr)); gap: 12px; }
     .choice { display: flex; flex-direction: column; gap: 4px; }
+    .choice-field { inline-size: 100%; }
+    .choice-list { max-inline-size: min(26rem, calc(100vw - 32px)); }
+    .choice-option { display: flex; flex-direction: column; gap: 2px; min-inline-size: 0; text-align: start; }
+    .use-when { font: var(--tui-typography-body-xs); color: var(--tui-text-secondary); }
     .about { inline-size: 20px; block-size: 20px; margin-block-start: 6px; padding: 0; border: 1px solid var(--tui-border-normal); border-radius: 50%; background: none; color: var(--tui-text-secondary); font: var(--tui-typography-body-xs); cursor: pointer; }
     .suggestion { display: flex; gap: 6px; align-items: baseline; }
     .explain { display: flex; flex-direction: column; gap: 6px; padding: 10px 12px; border-radius: 10px; background: var(--tui-background-neutral-1); }
@@ -409,7 +450,7 @@ export function stagesForScope(code: string | null, draftStages: readonly { code
     }
     @keyframes busy-turn { to { transform: rotate(360deg); } }
     @media (prefers-reduced-motion: reduce) { button[aria-busy='true']::after { animation: none; } }
-    button:focus-visible, select:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
+    button:focus-visible { outline: 2px solid var(--tui-border-focus); outline-offset: 1px; }
     .card { transition: box-shadow 0.3s, border-color 0.3s; }
     .card.highlighted { border-color: var(--tui-border-focus); box-shadow: 0 0 0 3px var(--tui-background-accent-1-hover); }
     @media (prefers-reduced-motion: reduce) { .card { transition: none; } }
@@ -467,7 +508,9 @@ export class IntakeProposalCardComponent {
 
   protected readonly id = `intake-card-${++cards}`;
   protected aboutOpen = false;
-  protected readonly depthLabel = humanize;
+  protected readonly stringifyDepth = humanize;
+  protected readonly scopeListOpen = signal(false);
+  protected readonly depthListOpen = signal(false);
   protected readonly sizeText = formatFileSize;
   protected readonly maxFiles = MAX_FILES;
   protected readonly acceptTypes = [...ALLOWED_ATTACHMENT_TYPES].join(',');
@@ -487,7 +530,7 @@ export class IntakeProposalCardComponent {
   protected readonly aboutTitle = computed(() => {
     const scope = this.review().scope();
     const depth = this.depthOption();
-    return `About ${scope ? this.scopeLabel(scope) : 'this'} scope${depth ? ` and ${depth.name.toLowerCase()} depth` : ''}`;
+    return `About ${scope ? this.stringifyScope(scope) : 'this'} scope${depth ? ` and ${depth.name.toLowerCase()} depth` : ''}`;
   });
   /** The draft's own entry for the chosen depth, which the explanation describes. */
   protected readonly depthOption = computed(() => {
@@ -501,8 +544,29 @@ export class IntakeProposalCardComponent {
     return (event.target as HTMLInputElement).value;
   }
 
-  protected scopeLabel(code: string): string {
-    return this.catalog().find((scope) => scope.code === code)?.name ?? humanize(code);
+  protected readonly stringifyScope = (code: string): string => this.catalog().find((scope) => scope.code === code)?.name ?? humanize(code);
+
+  /** The line under a scope option: when to use that scope, from the catalogue. */
+  protected scopeUseWhen(code: string): string {
+    return this.catalog().find((scope) => scope.code === code)?.useWhen ?? '';
+  }
+
+  /** The line under a depth option: when to use that depth, from the draft's own depth options. */
+  protected depthUseWhen(code: string): string {
+    return this.review().draft()?.options?.depths.find((depth) => depth.code === code)?.useWhen ?? '';
+  }
+
+  /** Enter opens or closes the list instead of submitting the card. */
+  protected toggleList(event: Event, open: WritableSignal<boolean>): void {
+    event.preventDefault();
+    open.set(!open());
+  }
+
+  /** Escape while a list is open closes that list and leaves the dialog open. */
+  protected closeListOnly(event: Event, open: WritableSignal<boolean>): void {
+    if (!open()) return;
+    event.stopPropagation();
+    open.set(false);
   }
 
   protected scopeDescription(code: string): string {
