@@ -235,7 +235,7 @@ describe('the edits kept while the dialog is closed', () => {
 
     const discarded = reviewWith();
     discarded.review.setSummary('Kept too');
-    expect([...discarded.store.values.keys()]).toEqual(['korvane-vozuz-draft-edits:90']);
+    expect([...discarded.store.values.keys()]).toEqual(['korvane.draft-edits:90']);
     await discarded.review.discard();
     expect([...discarded.store.values.keys()]).toEqual([]);
   });

@@ -115,7 +115,7 @@ export interface KeptEdits {
 const KEPT_FIELDS = ['title', 'summary', 'scope', 'depth'] as const;
 
 function keptEditsKey(itemId: number): string {
-  return `korvane-vozuz-draft-edits:${itemId}`;
+  return `korvane.draft-edits:${itemId}`;
 }
 
 /** The kept edits in a stored text: its text fields, a blank scope or depth left out; nothing from anything else. */
