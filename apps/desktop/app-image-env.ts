@@ -18,10 +18,10 @@ export const DESKTOP_ICON_FILE = 'vodadadur.png';
 export const APP_LINK_MIME = `x-scheme-handler/${APP_LINK_SCHEME}`;
 export const DESKTOP_TOOL_TIMEOUT_MS = 10_000;
 
-const LAUNCHER_VARIABLES = ['APPIMAGE', 'APPDIR', 'ARGV0', 'OWD'] as const;
+const APPIMAGE_ENV = ['APPIMAGE', 'APPDIR', 'ARGV0', 'OWD'] as const;
 
 /** Per variable: the entries the AppImage start script puts in front, given its folder. */
-const ADDED_ENTRIES: Readonly<Record<string, (appDir: string) => string[]>> = {
+const APPRUN_ADDITIONS: Readonly<Record<string, (appDir: string) => string[]>> = {
   PATH: (appDir) => [appDir, `${appDir}/usr/sbin`],
   LD_LIBRARY_PATH: (appDir) => [`${appDir}/usr/lib`, ''],
   XDG_DATA_DIRS: (appDir) => ['./share/', `${appDir}/usr/share/`, ''],
@@ -35,14 +35,14 @@ const withoutTrailingSlash = (entry: string) => (entry.length > 1 ? entry.replac
  * what the Linux AppImage runtime and its start script added. Anything else comes back as given.
  */
 export function withoutAppImageEnv(env: Environment = process.env, platform: NodeJS.Platform = process.platform): Environment {
-  if (platform !== 'linux' || !LAUNCHER_VARIABLES.some((name) => env[name] !== undefined)) return env;
+  if (platform !== 'linux' || !APPIMAGE_ENV.some((name) => env[name] !== undefined)) return env;
   const cleaned: Record<string, string | undefined> = { ...env };
-  for (const name of LAUNCHER_VARIABLES) delete cleaned[name];
+  for (const name of APPIMAGE_ENV) delete cleaned[name];
   const appDir = env['APPDIR'];
   // An empty mount would turn the added entries into the system's own folders (`/usr/lib`, `/usr/sbin`).
   if (appDir === undefined || appDir === '') return cleaned;
   const root = withoutTrailingSlash(appDir);
-  for (const [name, added] of Object.entries(ADDED_ENTRIES)) {
+  for (const [name, added] of Object.entries(APPRUN_ADDITIONS)) {
     const value = cleaned[name];
     if (value === undefined) continue;
     const dropped = new Set(added(root).map(withoutTrailingSlash));

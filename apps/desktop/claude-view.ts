@@ -79,11 +79,11 @@ export function permissionRule(hosts: readonly string[]): (request: PermissionRe
 
 /** Gives a session its permission rule the first time it is asked for, once per run whoever asks. */
 export function sessionPreparer(hosts: readonly string[]): (session: BrowserSession) => BrowserSession {
-  const prepared = new WeakSet<BrowserSession>();
+  const preparedSessions = new WeakSet<BrowserSession>();
   return (session) => {
-    if (!prepared.has(session)) {
+    if (!preparedSessions.has(session)) {
       session.setPermissionRequestHandler(permissionRule(hosts));
-      prepared.add(session);
+      preparedSessions.add(session);
     }
     return session;
   };

@@ -2,7 +2,7 @@ import { CODING_AGENT_CLIS, isCodingAgent, type CodingAgentKey } from '@korvane/
 import { accessSync, closeSync, constants, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { extraPathDirs, loginShellPath, mergePath } from './shell-path';
+import { EXTRA_PATH_DIRS, loginShellPath, mergePath } from './shell-path';
 import { createProcessRunner, type Environment, type ProcessRunner } from './platform/process-runner';
 
 /** How one install of a CLI is started; `wsl` only for an install inside WSL. */
@@ -98,7 +98,7 @@ export function findOnPath(
 ): string | null {
   const paths = pathsOf(host.platform);
   const home = envValue(env, host.platform === 'win32' ? 'USERPROFILE' : 'HOME', host.platform) || os.homedir();
-  const folders = [...(envValue(env, 'PATH', host.platform) ?? '').split(paths.delimiter), ...extraPathDirs(home), ...extraDirs];
+  const folders = [...(envValue(env, 'PATH', host.platform) ?? '').split(paths.delimiter), ...EXTRA_PATH_DIRS(home), ...extraDirs];
   return firstIn(folders, names, host);
 }
 
@@ -326,7 +326,7 @@ export class CliLocator {
     if (name === null || firstIn(current.split(':'), [name], this.host) !== null) return { file, args: [] };
     if (!this.loginProbed) void this.probeLoginPath();
     const home = envValue(this.env, 'HOME', this.platform) || os.homedir();
-    const merged = mergePath([this.loginPath, current, extraPathDirs(home)], ':');
+    const merged = mergePath([this.loginPath, current, EXTRA_PATH_DIRS(home)], ':');
     const found = firstIn(merged.split(':'), [name], this.host) !== null;
     return { file, args: [], interpreter: { name, path: found ? merged : null } };
   }

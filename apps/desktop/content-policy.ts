@@ -1,4 +1,5 @@
 import { DEV_SERVER_ORIGINS } from '@korvane/tools';
+import { PREVIEW_FRAME_SOURCES } from './external-links';
 import type { BrowserSession, ResponseHeaders } from './platform';
 
 /** Host names the policies name; settings of the build. */
@@ -9,15 +10,15 @@ export const POLICY_HOSTS = {
   errorReportingDomain: 'ingest.sentry.io',
   /** The public tunnel service's free domain, used for development back ends. */
   tunnelDomain: 'ngrok-free.app',
-  previewFrames: ['https://*.vercel.app', 'https://embed.figma.com', 'https://www.figma.com'],
 } as const;
 
 const loopback = (scheme: string, hosts = ['127.0.0.1', 'localhost']) => hosts.map((host) => `${scheme}://${host}:*`);
 
 const serviceSources = () => [`https://*.${POLICY_HOSTS.serviceDomain}`, `wss://*.${POLICY_HOSTS.serviceDomain}`];
-const analyticsOrigins = () => [`https://*.${POLICY_HOSTS.analyticsDomain}`];
-const errorReportingOrigins = () => [`https://*.${POLICY_HOSTS.errorReportingDomain}`];
-const analyticsAssetOrigins = () => [`https://*.${POLICY_HOSTS.analyticsDomain}`, `https://*.${POLICY_HOSTS.serviceDomain}`];
+const ANALYTICS_ORIGINS = [`https://*.${POLICY_HOSTS.analyticsDomain}`];
+const ERROR_REPORTING_ORIGINS = [`https://*.${POLICY_HOSTS.errorReportingDomain}`];
+/** The analytics service and the service's own domain, which proxies its scripts and images. */
+const ANALYTICS_ASSET_ORIGINS = [`https://*.${POLICY_HOSTS.analyticsDomain}`, `https://*.${POLICY_HOSTS.serviceDomain}`];
 
 export interface PolicyOrigins {
   /** `API_BASE`; empty when none is configured. */
@@ -32,15 +33,15 @@ function directive(name: string, sources: readonly string[]): string {
 }
 
 function imgSrc(origins: PolicyOrigins): string {
-  return directive('img-src', ["'self'", 'data:', ...loopback('http'), origins.apiBase, ...analyticsAssetOrigins()]);
+  return directive('img-src', ["'self'", 'data:', ...loopback('http'), origins.apiBase, ...ANALYTICS_ASSET_ORIGINS]);
 }
 
 const shared = (origins: PolicyOrigins) => [
   directive('style-src', ["'self'", "'unsafe-inline'"]),
-  directive('script-src', ["'self'", ...analyticsAssetOrigins()]),
+  directive('script-src', ["'self'", ...ANALYTICS_ASSET_ORIGINS]),
   directive('worker-src', ["'self'", 'blob:']),
   imgSrc(origins),
-  directive('frame-src', POLICY_HOSTS.previewFrames),
+  directive('frame-src', PREVIEW_FRAME_SOURCES),
   directive('object-src', ["'none'"]),
   directive('frame-ancestors', ["'none'"]),
 ];
@@ -51,7 +52,7 @@ export function schemePolicy(origins: PolicyOrigins): string {
     directive('default-src', ["'self'", 'vozuz:']),
     directive('connect-src', [
       "'self'", 'vozuz:', ...loopback('http'), ...loopback('ws'), ...loopback('wss'), ...serviceSources(),
-      origins.apiBase, origins.apiSocketOrigin, ...analyticsOrigins(), ...errorReportingOrigins(),
+      origins.apiBase, origins.apiSocketOrigin, ...ANALYTICS_ORIGINS, ...ERROR_REPORTING_ORIGINS,
     ]),
     ...shared(origins),
     directive('base-uri', ["'self'"]),
@@ -64,7 +65,7 @@ export function hookPolicy(origins: PolicyOrigins): string {
     directive('default-src', ["'self'", 'vozuz:', ...DEV_SERVER_ORIGINS]),
     directive('connect-src', [
       "'self'", 'vozuz:', ...loopback('http'), ...loopback('ws'), ...loopback('wss', ['127.0.0.1']),
-      `https://*.${POLICY_HOSTS.tunnelDomain}`, ...serviceSources(), ...analyticsOrigins(), ...errorReportingOrigins(),
+      `https://*.${POLICY_HOSTS.tunnelDomain}`, ...serviceSources(), ...ANALYTICS_ORIGINS, ...ERROR_REPORTING_ORIGINS,
     ]),
     ...shared(origins),
   ].join('; ');

@@ -13,6 +13,8 @@ export const VERCEL_DOMAIN = '.vercel.app';
 export const ATLASSIAN_DOMAIN = '.atlassian.net';
 export const LINEAR_HOST = 'linear.app';
 export const CLAUDE_HOST = 'claude.ai';
+/** The sites a chat link preview may show in an inline frame, as the content policy's frame sources. */
+export const PREVIEW_FRAME_SOURCES: readonly string[] = [`https://*${VERCEL_DOMAIN}`, 'https://embed.figma.com', 'https://www.figma.com'];
 /** The download pages of the coding agents' desktop applications, host followed by path. */
 export const AGENT_DOWNLOAD_PAGES: readonly string[] = ['claude.ai/download', 'cursor.com/download', 'chatgpt.com/download', 'kiro.dev/downloads'];
 

@@ -255,7 +255,7 @@ export interface PreparedHandoff {
 }
 
 /** Writes the text when it differs from the file's, through no link; parents are made a level at a time inside the root. */
-async function writeInside(root: string, relative: readonly string[], content: string): Promise<void> {
+async function writePlain(root: string, relative: readonly string[], content: string): Promise<void> {
   const folder = await ensureDirInside(root, relative.slice(0, -1));
   const file = join(folder, relative[relative.length - 1]);
   if ((await readTextUnlessLink(file)) !== content) await writeFileNoLink(file, content);
@@ -302,17 +302,20 @@ async function installConfig(
   return true;
 }
 
-const jsonMerge = (server: McpServerEntry) => (existing: string | null): string | null => {
-  let parsed: unknown = {};
-  if (existing !== null) {
-    try {
-      parsed = JSON.parse(existing);
-    } catch {
-      return null;
+/** A JSON MCP configuration (`.mcp.json`, `.cursor/mcp.json`) with the server entry merged in; not JSON: left alone. */
+function installJsonMcp(root: string, relative: readonly string[], server: McpServerEntry, runner: Pick<ProcessRunner, 'run'>): Promise<boolean> {
+  return installConfig(root, relative, (existing) => {
+    let parsed: unknown = {};
+    if (existing !== null) {
+      try {
+        parsed = JSON.parse(existing);
+      } catch {
+        return null;
+      }
     }
-  }
-  return `${JSON.stringify(mergeMcpConfig(parsed, server), null, 2)}\n`;
-};
+    return `${JSON.stringify(mergeMcpConfig(parsed, server), null, 2)}\n`;
+  }, runner);
+}
 
 /** Removes a symbolic link standing at the path, so the owner-only write puts a plain file there. */
 async function removeLink(path: string): Promise<void> {
@@ -331,7 +334,7 @@ export async function prepareHandoff(input: PrepareInput, collaborators: Prepare
   if (prompt === '') throw handoffError('EMPTY_PROMPT');
   let promptFile: string | null = null;
   if (prompt.length > app.linkLimit) {
-    await writeInside(root, [KORVANE_DIR, 'PROMPT.md'], `${prompt}\n`);
+    await writePlain(root, [KORVANE_DIR, 'PROMPT.md'], `${prompt}\n`);
     promptFile = PROMPT_FILE;
   }
   const handoffFile = join(korvane, HANDOFF_FILE);
@@ -356,14 +359,14 @@ export async function prepareHandoff(input: PrepareInput, collaborators: Prepare
   const server = mcpServerEntry({ ...collaborators.launcher, handoffFile });
   let mcpInstalled: boolean;
   if (app.id === 'claude_desktop') {
-    mcpInstalled = await installConfig(root, ['.mcp.json'], jsonMerge(server), runner);
-    await writeInside(root, ['.claude', 'skills', 'share-to-korvane', 'SKILL.md'], SKILL_MD);
+    mcpInstalled = await installJsonMcp(root, ['.mcp.json'], server, runner);
+    await writePlain(root, ['.claude', 'skills', 'share-to-korvane', 'SKILL.md'], SKILL_MD);
     await excludeLine(root, '.claude/skills/share-to-korvane/', runner);
     await collaborators.installHooks(root);
   } else if (app.id === 'cursor') {
     const cursorServer: McpServerEntry = { command: server.command, args: server.args, env: server.env };
-    mcpInstalled = await installConfig(root, ['.cursor', 'mcp.json'], jsonMerge(cursorServer), runner);
-    await writeInside(root, ['.cursor', 'commands', 'share-to-korvane.md'], CURSOR_COMMAND_MD);
+    mcpInstalled = await installJsonMcp(root, ['.cursor', 'mcp.json'], cursorServer, runner);
+    await writePlain(root, ['.cursor', 'commands', 'share-to-korvane.md'], CURSOR_COMMAND_MD);
     await excludeLine(root, '.cursor/commands/share-to-korvane.md', runner);
   } else {
     mcpInstalled = await installConfig(root, ['.codex', 'config.toml'], (existing) => mergeCodexConfig(existing, server), runner);

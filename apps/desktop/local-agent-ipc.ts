@@ -271,6 +271,8 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
     return { ...key, threadId: key.threadId };
   }
 
+  /** The window's folder for the Branch step: the registry's suggestion for the owner, or null. */
+  const folderPath = (key: FolderOwner) => registry.suggestItemFolder(key)?.entry.rootPath ?? null;
   const announce = (key: FolderOwner) => events.emit('folder', { ownerUserId: key.ownerUserId, itemId: key.itemId, threadId: key.threadId ?? null });
   const hasOwnFolder = (key: FolderOwner) => {
     const entry = registry.resolveItemFolder(key);
@@ -348,13 +350,13 @@ export function registerLocalAgent(options: LocalAgentOptions): LocalAgentHandle
   handle('desktop:localAgent:branches', async (arg, window) => {
     const key = owner(window, arg);
     const { itemKey, itemTitle } = argRecord(arg);
-    const folder = registry.suggestItemFolder(key)?.entry.rootPath ?? null;
+    const folder = folderPath(key);
     return { suggested: suggestedBranch(itemKey, itemTitle), repos: folder === null ? [] : await branchSetup.inspect(folder) };
   });
 
   handle('desktop:localAgent:prepareBranch', async (arg, window) => {
     const key = owner(window, arg);
-    const folder = registry.suggestItemFolder(key)?.entry.rootPath ?? null;
+    const folder = folderPath(key);
     if (folder === null) return { status: 'error', step: 'folder', message: 'Choose the folder first.' };
     const input = argRecord(arg);
     const repo = typeof input.repo === 'string' ? input.repo : '.';

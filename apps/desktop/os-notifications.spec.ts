@@ -95,10 +95,10 @@ describe('showing a notification', () => {
     const [popUp] = platform.notifications.created;
     expect(popUp.options).toEqual({ title: 'Korvane', body: '', silent: true, sound: 'Funk' });
     expect(popUp.shown).toBe(true);
-    expect(handle.live.size).toBe(1);
+    expect(handle.liveNotifications.size).toBe(1);
 
     popUp.events.emit('click');
-    expect(handle.live.size).toBe(0);
+    expect(handle.liveNotifications.size).toBe(0);
     expect(asking.minimized).toBe(false);
     expect(asking.focused).toBe(true);
     expect(platform.bridge.sentTo(asking.page, 'desktop:notify:clicked')).toEqual([
@@ -115,7 +115,7 @@ describe('showing a notification', () => {
       platform.notifications.created[id - 1].events.emit('failed', id === 1 ? 'not signed' : '');
       expect(await answer).toEqual({ shown: false, error: id === 1 ? 'not signed' : 'failed' });
     }
-    expect(handle.live.size).toBe(0);
+    expect(handle.liveNotifications.size).toBe(0);
     expect(warnings).toEqual(['OS notification failed: not signed.']);
   });
 

@@ -113,7 +113,7 @@ export interface OsNotificationsDeps {
 
 export interface OsNotificationsHandle extends Disposable {
   /** Pop-ups on screen; each is let go once clicked, closed or failed. */
-  readonly live: ReadonlySet<OsNotification>;
+  readonly liveNotifications: ReadonlySet<OsNotification>;
 }
 
 function activeWindow(windows: Pick<Windows, 'focused'>): AppWindow | null {
@@ -125,8 +125,8 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
   const stops = createDisposer();
   const requests = ownedRequests(deps.requests, stops);
   const timers = ownedTimers(deps.timers, stops);
-  const live = new Set<OsNotification>();
-  const warnFailed = createFailureWarning(deps.application.platform, (line) => deps.log.warn(line));
+  const liveNotifications = new Set<OsNotification>();
+  const warnNotificationFailed = createFailureWarning(deps.application.platform, (line) => deps.log.warn(line));
 
   requests.handle('desktop:notify:show', (arg, request) => {
     const sender = request.window();
@@ -134,9 +134,9 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
     if (!deps.views.shouldShow(arg, activeWindow(deps.windows)?.id ?? null)) return { shown: false };
     const { title, body, silent, clicked } = notificationContent(arg);
     const popUp = deps.notifications.create({ title, body, silent, sound: NOTIFY_SOUND });
-    live.add(popUp);
+    liveNotifications.add(popUp);
     popUp.on('click', () => {
-      live.delete(popUp);
+      liveNotifications.delete(popUp);
       const window = request.window();
       if (!window) return;
       if (window.isMinimized()) window.restore();
@@ -144,7 +144,7 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
       window.focus();
       requests.send(window, 'desktop:notify:clicked', clicked);
     });
-    popUp.on('close', () => { live.delete(popUp); });
+    popUp.on('close', () => { liveNotifications.delete(popUp); });
     return new Promise<{ shown: boolean; error?: string }>((resolve) => {
       let settled = false;
       const settle = (answer: { shown: boolean; error?: string }) => {
@@ -156,8 +156,8 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
       const timer = timers.setTimeout(() => settle({ shown: true }), NOTIFY_OUTCOME_WAIT_MS);
       popUp.on('show', () => settle({ shown: true }));
       popUp.on('failed', (error) => {
-        live.delete(popUp);
-        warnFailed(error);
+        liveNotifications.delete(popUp);
+        warnNotificationFailed(error);
         settle({ shown: false, error: error || 'failed' });
       });
       popUp.show();
@@ -182,5 +182,5 @@ export function registerOsNotifications(deps: OsNotificationsDeps): OsNotificati
     }
   });
 
-  return { live, dispose: () => stops.dispose() };
+  return { liveNotifications, dispose: () => stops.dispose() };
 }

@@ -7,10 +7,8 @@ const MARKER = '__KORVANE_PATH__';
 const PROBE_TIMEOUT_MS = 5000;
 const PROBE_MAX_OUTPUT = 256 * 1024;
 
-/** Folders always added after the login and current `PATH`, in this order. */
-export function extraPathDirs(home: string): string[] {
-  return [join(home, '.local', 'bin'), '/usr/local/bin', '/opt/homebrew/bin'];
-}
+/** Folders always added after the login and current `PATH`, in this order, given the home folder. */
+export const EXTRA_PATH_DIRS = (home: string): string[] => [join(home, '.local', 'bin'), '/usr/local/bin', '/opt/homebrew/bin'];
 
 export interface LoginShellPathDeps {
   readonly runner: Pick<ProcessRunner, 'run'>;
@@ -66,7 +64,7 @@ export async function fixProcessPath(deps: FixProcessPathDeps): Promise<string> 
   const current = deps.env.PATH ?? '';
   if (platform === 'win32') return current;
   const login = await deps.probe().catch(() => null);
-  const merged = mergePath([login, current, extraPathDirs(deps.home)], ':');
+  const merged = mergePath([login, current, EXTRA_PATH_DIRS(deps.home)], ':');
   deps.env.PATH = merged;
   return merged;
 }

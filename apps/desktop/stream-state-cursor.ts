@@ -35,7 +35,7 @@ export class CursorReader implements DialectReader {
       case 'thinking':
         return state.activity({ line: THINKING });
       case 'tool_call':
-        if (e['subtype'] === 'started') this.toolCall(e);
+        if (e['subtype'] === 'started') this.cursorTool(e);
         else if (e['subtype'] === 'completed') state.activity({ line: THINKING });
         return;
       case 'result':
@@ -44,7 +44,7 @@ export class CursorReader implements DialectReader {
   }
 
   /** A tool call as it starts. */
-  private toolCall(e: Json): void {
+  private cursorTool(e: Json): void {
     const id = text(e['call_id']);
     for (const [key, entry] of Object.entries(record(e['tool_call']))) {
       if (key === 'function') {

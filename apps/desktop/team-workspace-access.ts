@@ -77,7 +77,7 @@ export async function revokeIfAsked(answer: GitTokenAnswer | null, provider: Pro
  * workspace's life before git may ask for them, and told again each time such a try failed.
  */
 export class CredentialsNotice {
-  private asked = false;
+  private credentialsAsked = false;
   private httpsTried = false;
 
   constructor(private readonly onAsk: () => unknown, private readonly onFail: () => unknown) {}
@@ -91,8 +91,8 @@ export class CredentialsNotice {
   beforeHttps(candidate: string, token: string | null): void {
     if (token !== null || !candidate.startsWith('https://')) return;
     this.httpsTried = true;
-    if (this.asked) return;
-    this.asked = true;
+    if (this.credentialsAsked) return;
+    this.credentialsAsked = true;
     quietly(this.onAsk);
   }
 

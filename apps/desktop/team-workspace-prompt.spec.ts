@@ -11,7 +11,7 @@ import { gitRemotes, type GitRemotes } from './test-fixtures/git-remotes';
 import { TeamWorkspace, type TeamWorkspaceOptions } from './team-workspace';
 import { quietCollaborators } from './team-workspace.testing';
 import {
-  BASE_UNKNOWN, diffNote, mergedWithoutMergeCommit, NO_PR_GIVEN, notesText, prCommentsText, prCommentsUnavailable, withNotes,
+  BASE_UNKNOWN, diffNote, MERGED_WITHOUT_MERGE_COMMIT, NO_PR_GIVEN, notesText, prCommentsText, prCommentsUnavailable, withNotes,
 } from './team-workspace-prompt';
 
 const TOKEN = 'ghs_promptToken42';
@@ -130,7 +130,7 @@ describe('a pull request’s changes against the branch it merges into', () => {
     code.commit('feature', 'login.ts');
     code.pull(7, 'feature', { preview: false });
     code.push('feature', 'main');
-    expect(await read(await synced(), {})).toEqual({ text: diffNote(mergedWithoutMergeCommit('main')), head: null, note: diffNote(mergedWithoutMergeCommit('main')), base: 'main' });
+    expect(await read(await synced(), {})).toEqual({ text: diffNote(MERGED_WITHOUT_MERGE_COMMIT('main')), head: null, note: diffNote(MERGED_WITHOUT_MERGE_COMMIT('main')), base: 'main' });
   });
 
   it('answers at once when the last review saw the head, and shows everything after a force push', async () => {

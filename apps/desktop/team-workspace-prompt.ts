@@ -34,7 +34,7 @@ export const LINK_ID = /^\d{1,18}$/;
 export const diffNote = (reason: string) => `(The diff isn’t available: ${reason})`;
 export const NO_PR_GIVEN = diffNote('no pull request was given.');
 export const notCopied = (fullName: string) => `${fullName} isn’t copied to this computer yet.`;
-export const mergedWithoutMergeCommit = (base: string) => `the pull request is already in ${base} without a merge commit, so its own changes can’t be told apart`;
+export const MERGED_WITHOUT_MERGE_COMMIT = (base: string) => `the pull request is already in ${base} without a merge commit, so its own changes can’t be told apart`;
 export const baseLine = (base: string, preview: boolean) => `Compared with ${base} (${preview ? 'merge preview' : 'its tip: no merge preview'})`;
 export const mergedBaseLine = (base: string, mergeCommit: string) => `Compared with ${base} before the merge (merged in ${mergeCommit.slice(0, 7)})`;
 

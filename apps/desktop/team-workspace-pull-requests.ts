@@ -5,7 +5,7 @@ import type { ProcessRunner } from './platform/process-runner';
 import { cleanGitLabUrl, DEFAULT_GITLAB_URL, hostOf, isProvider, validFullName, type Provider } from './team-repos';
 import { HEAD_COMMIT, type GitResult } from './team-workspace-git';
 import {
-  BASE_INVALID, BASE_UNKNOWN, baseLine, diffNote, INVALID_PR_NAMED, mergedBaseLine, mergedWithoutMergeCommit, mergesPullRequest, noteOf,
+  BASE_INVALID, BASE_UNKNOWN, baseLine, diffNote, INVALID_PR_NAMED, mergedBaseLine, MERGED_WITHOUT_MERGE_COMMIT, mergesPullRequest, noteOf,
   PR_DIFF_CHARS, PR_FETCH_DEPTH, prCommentsText, prCommentsUnavailable, prNumber, SIGN_IN_REASONS, SINCE, validBase, type PrChanges,
 } from './team-workspace-prompt';
 
@@ -121,7 +121,7 @@ export class PullRequestReader {
     if (compare !== null) lines.push(baseLine(base, true));
     else {
       const merged = await this.mergedInto(read, head, baseRef);
-      if (merged === 'fast-forward') return changesNote(diffNote(mergedWithoutMergeCommit(base)), { base });
+      if (merged === 'fast-forward') return changesNote(diffNote(MERGED_WITHOUT_MERGE_COMMIT(base)), { base });
       if (merged !== null) {
         lines.push(mergedBaseLine(base, merged.mergeCommit));
         compare = merged.before;

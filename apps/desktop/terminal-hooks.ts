@@ -50,16 +50,16 @@ export interface HookListener {
 /** A session's reading of its events file. */
 export interface HookEventsReader {
   /** Reads what is left, stops watching and removes the file; later calls do nothing. */
-  stop(): void;
+  stopEvents(): void;
 }
 
 export interface HookEventFiles {
   /** A new empty events file for the session (owner-only), or null without a folder or when it cannot be made. */
-  create(sessionId: string): string | null;
+  createEventsFile(sessionId: string): string | null;
   /** For a file whose session never started. */
   remove(file: string): void;
   /** Reads the whole lines appended to the file whenever it changes; an unfinished last line never reports. */
-  watch(file: string, listener: HookListener): HookEventsReader;
+  watchEvents(file: string, listener: HookListener): HookEventsReader;
 }
 
 export interface HookEventFilesDeps {
@@ -73,7 +73,7 @@ export function createHookEventFiles(deps: HookEventFilesDeps): HookEventFiles {
   const { eventsDir, log } = deps;
   const remove = (file: string) => rmSync(file, { force: true });
   return {
-    create(sessionId) {
+    createEventsFile(sessionId) {
       if (!eventsDir) return null;
       try {
         mkdirSync(eventsDir, { recursive: true, mode: 0o700 });
@@ -86,13 +86,13 @@ export function createHookEventFiles(deps: HookEventFilesDeps): HookEventFiles {
       }
     },
     remove,
-    watch(file, listener) {
+    watchEvents(file, listener) {
       let offset = 0;
       let partial = '';
       let stopped = false;
       let watcher: { close(): void } | null = null;
       const decoder = new StringDecoder('utf8');
-      const read = () => {
+      const readEvents = () => {
         if (stopped) return;
         let text: string;
         try {
@@ -122,14 +122,14 @@ export function createHookEventFiles(deps: HookEventFilesDeps): HookEventFiles {
         }
       };
       try {
-        watcher = deps.watchFile(file, read);
+        watcher = deps.watchFile(file, readEvents);
       } catch (error) {
         log(`[terminal] cannot watch the Claude events file: ${(error as Error).message}`);
       }
       return {
-        stop() {
+        stopEvents() {
           if (stopped) return;
-          read();
+          readEvents();
           stopped = true;
           safely(() => watcher?.close());
           safely(() => remove(file));

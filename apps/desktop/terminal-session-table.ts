@@ -154,7 +154,7 @@ export class TerminalSessions implements TerminalSessionsApi {
 
     const shell = this.shell();
     const id = randomUUID();
-    const eventsFile = root.key === null ? null : this.hookFiles.create(id);
+    const eventsFile = root.key === null ? null : this.hookFiles.createEventsFile(id);
     const env: Record<string, string> = {};
     for (const [name, value] of Object.entries(withoutAppImageEnv(this.env(), this.platform))) if (value !== undefined) env[name] = value;
     env.TERM = TERMINAL_NAME;
@@ -184,7 +184,7 @@ export class TerminalSessions implements TerminalSessionsApi {
     this.changed(session);
     const { key } = root;
     if (eventsFile && key !== null) {
-      session.events = this.hookFiles.watch(eventsFile, {
+      session.events = this.hookFiles.watchEvents(eventsFile, {
         onStarted: () => request.onClaudeStarted?.(id, key),
         onFinished: (finish) => request.onClaudeFinished?.(id, finish, key),
       });
@@ -417,7 +417,7 @@ export class TerminalSessions implements TerminalSessionsApi {
   }
 
   private ended(session: Session, reason: string): void {
-    session.events?.stop();
+    session.events?.stopEvents();
     session.events = null;
     this.changed(session);
     safely(() => this.log(`[terminal] session ${session.id.slice(0, 8)} ended: ${reason}`));

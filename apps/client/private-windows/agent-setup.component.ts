@@ -122,10 +122,10 @@ export function branchSummary(repos: readonly BranchRepoLike[] | null, edits: Br
 }
 
 /** The collapsed bar: agent, folder and the first repository's checked-out branch (else its branch name). */
-export function setupSummary(agentLabel: string, folderName: string | null, repos: readonly BranchRepoLike[] | null, edits: BranchEdits): string {
+export function setupSummary(localAgentLabel: string, folderName: string | null, repos: readonly BranchRepoLike[] | null, edits: BranchEdits): string {
   const first = repos?.[0];
   const branch = first ? (first.current ?? branchOf(first, edits).trim()) : '';
-  return [agentLabel, folderName ?? '', branch].filter((part) => !!part).join(' · ');
+  return [localAgentLabel, folderName ?? '', branch].filter((part) => !!part).join(' · ');
 }
 
 /**
@@ -181,7 +181,7 @@ export function setupSummary(agentLabel: string, folderName: string | null, repo
         <p class="note" role="status">Filled in from your last setup. Check it, then continue.</p>
         <div class="review-card">
           <dl class="review-list">
-            <div><dt>Agent</dt><dd>{{ agentLabel() }}</dd></div>
+            <div><dt>Agent</dt><dd>{{ localAgentLabel() }}</dd></div>
             <div><dt>Folder</dt><dd>{{ folderName() }}</dd></div>
             @if (branchLine()) {
               <div><dt>Branch</dt><dd>{{ branchLine() }}</dd></div>
@@ -412,12 +412,12 @@ export class AgentSetupComponent {
   protected readonly rows = new BranchRows(() => this.edits());
   protected readonly choices = computed(() => branchChoices(this.branchRepos(), this.edits()));
   protected readonly anyContinuesPr = computed(() => this.repos().some((repo) => continuesPr(repo, this.edits())));
-  protected readonly agentLabel = computed(() => {
+  protected readonly localAgentLabel = computed(() => {
     const agent = this.localAgent();
     return agent ? CODING_AGENT_LABELS[agent] : 'Your agent';
   });
   protected readonly branchLine = computed(() => branchSummary(this.branchRepos(), this.edits()));
-  protected readonly summary = computed(() => setupSummary(this.agentLabel(), this.folderName(), this.branchRepos(), this.edits()));
+  protected readonly summary = computed(() => setupSummary(this.localAgentLabel(), this.folderName(), this.branchRepos(), this.edits()));
 
   private readonly gate = computed<SetupGate>(() => ({
     localAgent: this.localAgent(),

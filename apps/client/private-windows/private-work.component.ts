@@ -122,7 +122,7 @@ interface BuiltPrompt {
           } @else if (promptText() && !promptError()) {
             <pre class="prompt-text" aria-label="Prompt" tabindex="0">{{ promptText() }}</pre>
           }
-          @if (viaFile()) {
+          @if (promptViaFile()) {
             <p class="note">Long prompt: {{ handoffLabel() }} opens with one line that points to <code>.korvane/PROMPT.md</code> in the folder, which holds all of it.</p>
           }
           @if (tooLongShown()) {
@@ -600,7 +600,7 @@ export class PrivateWorkComponent {
   /** The stored prompt for these inputs is inline and over the limit, so Send and the hand-off are blocked. */
   protected readonly tooLong = computed(() => this.stored() && !this.promptWithFiles() && promptTooLong(this.promptText(), this.cliReady()));
   protected readonly tooLongShown = computed(() => this.tooLong() || this.refusedTooLong());
-  protected readonly viaFile = computed(() => this.promptText().length > linkPromptLimit(this.handoffAppId()));
+  protected readonly promptViaFile = computed(() => this.promptText().length > linkPromptLimit(this.handoffAppId()));
   protected readonly copyOutlined = computed(() => this.cliReady() || (this.preferClaudeDesktop() && this.claudeDesktopAvailable()));
   protected readonly runLabel = computed(() => {
     const run = this.run();

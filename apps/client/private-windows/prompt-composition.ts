@@ -122,13 +122,16 @@ export function requestQuoteSection(ask: string | null | undefined): string {
   return `${REQUEST_QUOTE_LEAD}\n${quoted.join('\n')}\n\n${REQUEST_QUOTE_CHECK}`;
 }
 
+/** The git section's line of a plan that carries on the open pull request `pr` on its branch. */
+function pullRequestBranchLine(folder: string, plan: PromptBranchPlan, pr: string): string {
+  const status = PULL_REQUEST_STATUS_TEXTS[plan.status]?.(plan.branch) ?? '';
+  return `- In ${folder}, work on \`${plan.branch}\`, the branch of the open pull request ${pr}.${status}${pullRequestFollowUp(pr)}`;
+}
+
 function gitSection(plans: readonly PromptBranchPlan[]): string {
   const lines = plans.map((plan) => {
     const folder = plan.repo === '.' ? 'this folder' : `\`${plan.repo}/\``;
-    if (plan.pullRequest) {
-      const status = PULL_REQUEST_STATUS_TEXTS[plan.status]?.(plan.branch) ?? '';
-      return `- In ${folder}, work on \`${plan.branch}\`, the branch of the open pull request ${plan.pullRequest}.${status}${pullRequestFollowUp(plan.pullRequest)}`;
-    }
+    if (plan.pullRequest) return pullRequestBranchLine(folder, plan, plan.pullRequest);
     return `- In ${folder}, work on \`${plan.branch}\` (from \`${plan.base}\`).${BRANCH_STATUS_TEXTS[plan.status]?.(plan.base) ?? ''}`;
   });
   return [GIT_HEADING, ...lines, GIT_RULES].join('\n');
@@ -150,13 +153,15 @@ function fileLines(files: readonly ContextFile[]): string {
   return files.map((file) => `- ${file.path} (${tokenEstimate(file.chars)})`).join('\n');
 }
 
-/** Task lines, then the request quote (Build stage) and the git section: the head both forms share. */
-function promptHead(tasks: readonly ComposeTask[], plans: readonly PromptBranchPlan[], build: boolean, options: ComposeOptions): string[] {
-  const parts = taskPromptLines(tasks);
-  const quote = parts.length > 0 && build ? requestQuoteSection(options.ask) : '';
-  if (quote) parts.push(quote);
-  if (plans.length > 0) parts.push(gitSection(plans));
-  return parts;
+/** The task lines with the request quote after them: in the Build stage, and only after task lines. */
+function withRequestQuote(lines: string[], ask: string | null | undefined, build: boolean): string[] {
+  const quote = lines.length > 0 && build ? requestQuoteSection(ask) : '';
+  return quote ? [...lines, quote] : lines;
+}
+
+/** The parts with the git section after them, when there are branch plans. */
+function withGitSection(parts: string[], plans: readonly PromptBranchPlan[]): string[] {
+  return plans.length > 0 ? [...parts, gitSection(plans)] : parts;
 }
 
 /** The prompt with the documents' text inline. */
@@ -169,7 +174,7 @@ export function composeInlinePrompt(
   options: ComposeOptions = {},
 ): string {
   const list = asTaskList(tasks);
-  const parts = promptHead(list, plans, build, options);
+  const parts = withGitSection(withRequestQuote(taskPromptLines(list), options.ask, build), plans);
   if (documents.length > 0) {
     parts.push(list.length > 0 ? `${READ_DOCUMENTS_WITH_TASKS} ${SPEC_ONLY_NOTE}` : READ_DOCUMENTS_WITHOUT_TASKS);
     if (documents.some((document) => document.title === DECISIONS_TITLE)) parts.push(DECISIONS_NOTE);
@@ -192,7 +197,7 @@ export function composeFilePrompt(
   options: ComposeOptions = {},
 ): string {
   const list = asTaskList(tasks);
-  const parts = promptHead(list, plans, build, options);
+  const parts = withGitSection(withRequestQuote(taskPromptLines(list), options.ask, build), plans);
   if (files.length > 0) parts.push(`${list.length > 0 ? `${READ_FILES_WITH_TASKS} ${SPEC_ONLY_NOTE}` : READ_FILES_WITHOUT_TASKS}\n${fileLines(files)}`);
   if (files.some((file) => file.title === DECISIONS_TITLE)) parts.push(DECISIONS_NOTE);
   if (gapsPath) parts.push(designGapsInstruction(gapsPath));

@@ -142,24 +142,31 @@ interface SectionRules {
   readonly drop?: RegExp;
 }
 
-const SECTION_RULES: Readonly<Record<string, Partial<Record<TaskKind, SectionRules>>>> = {
+type SectionPatterns = Readonly<Record<string, Partial<Record<TaskKind, RegExp>>>>;
+
+/** Per document type and task kind: the level-2 headings a task of that kind reads. */
+const KEEP_SECTIONS: SectionPatterns = {
   requirements: {
-    backend: { keep: headingStarts(['scope', ...BRIEF_KEEP]) },
-    frontend: { keep: headingStarts(BRIEF_KEEP) },
-    automation: { keep: headingStarts(BRIEF_KEEP) },
+    backend: headingStarts(['scope', ...BRIEF_KEEP]),
+    frontend: headingStarts(BRIEF_KEEP),
+    automation: headingStarts(BRIEF_KEEP),
   },
   'functional-spec': {
-    backend: { drop: headingStarts(['screen', 'screens']) },
-    frontend: { keep: headingStarts(['screen', 'screens', 'what it delivers', 'components and data', 'rules and errors', 'root cause', 'fix']) },
+    frontend: headingStarts(['screen', 'screens', 'what it delivers', 'components and data', 'rules and errors', 'root cause', 'fix']),
   },
   'implementation-plan': {
-    frontend: { keep: headingStarts(['low-level design', 'build order', 'testing', 'assumptions', 'open points']) },
-    automation: { keep: headingStarts(['test data', 'fixtures', 'seed'], true) },
+    frontend: headingStarts(['low-level design', 'build order', 'testing', 'assumptions', 'open points']),
+    automation: headingStarts(['test data', 'fixtures', 'seed'], true),
   },
   TEST_CASES: {
-    backend: { keep: headingStarts(['automated checks', 'not tested']) },
-    frontend: { keep: headingStarts(['automated checks']) },
+    backend: headingStarts(['automated checks', 'not tested']),
+    frontend: headingStarts(['automated checks']),
   },
+};
+
+/** Per document type and task kind: the level-2 headings a task of that kind skips. */
+const DROP_SECTIONS: SectionPatterns = {
+  'functional-spec': { backend: headingStarts(['screen', 'screens']) },
 };
 
 interface CombinedRules extends SectionRules {
@@ -226,7 +233,7 @@ export function trimDocumentForKind(document: PromptDocument, kind: TaskKind, sh
   if (!type) return document;
   const sections = splitMarkdownSections(document.contentMd, 2);
   const combined = type === PROMPT_DOC_TYPES.combinedDesign;
-  const rules: CombinedRules = combined ? COMBINED_DESIGN_RULES[kind] : (SECTION_RULES[type]?.[kind] ?? {});
+  const rules: CombinedRules = combined ? COMBINED_DESIGN_RULES[kind] : { keep: KEEP_SECTIONS[type]?.[kind], drop: DROP_SECTIONS[type]?.[kind] };
   const otherRepoParts = type === PROMPT_DOC_TYPES.plan || type === PROMPT_DOC_TYPES.design || combined;
   const frontendTests = type === PROMPT_DOC_TYPES.testCases && kind === 'frontend';
   const shape = (text: string) => {

@@ -1,4 +1,4 @@
-import type { DocumentApproversResult } from '../records/assignees';
+import type { AssigneesChangeRequest, DocumentApproversResult } from '../records/assignees';
 import type { HttpResponse } from '@angular/common/http';
 import type { AgentRun } from '../records/agent-runs';
 import type {
@@ -177,7 +177,7 @@ export const documentEndpoints = {
     this: ApiTransport,
     id: number,
     docType: string,
-    people: { userIds: number[]; expectedUserIds: number[] },
+    people: AssigneesChangeRequest,
   ): Promise<DocumentApproversResult> {
     const { userIds, expectedUserIds } = people;
     return this.request(`/items/${id}/documents/${segment(docType)}/approvers`, 'PUT', { userIds, expectedUserIds });

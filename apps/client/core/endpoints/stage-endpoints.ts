@@ -1,4 +1,4 @@
-import type { QuestionReassignResult, StageApproversResult } from '../records/assignees';
+import type { AssigneesChangeRequest, QuestionReassignResult, StageApproversResult } from '../records/assignees';
 import type { Clarification, Approval } from '../records/decisions';
 import type { NudgeKind, NudgeResult, NudgeThing } from '../records/nudges';
 import type { StagePlan } from '../records/stage-plan';
@@ -20,12 +20,6 @@ export interface StageChangeRequest {
   comment: string;
   /** The agent revises the documents. */
   korvaneRevises?: boolean;
-}
-
-/** A new list of people, with the list the person saw, so a stale change fails with `ASSIGNEES_CHANGED`. */
-export interface PeopleChange {
-  userIds: number[];
-  expectedUserIds: number[];
 }
 
 /** The body of a nudge: `things` only when given, `note` only when not blank. */
@@ -100,7 +94,7 @@ export const stageEndpoints = {
     return this.request(`/items/${id}/stages/${segment(stage)}/request-approval`, 'POST');
   },
 
-  changeStageApprovers(this: ApiTransport, id: number, stage: Stage, approvers: PeopleChange): Promise<StageApproversResult> {
+  changeStageApprovers(this: ApiTransport, id: number, stage: Stage, approvers: AssigneesChangeRequest): Promise<StageApproversResult> {
     const { userIds, expectedUserIds } = approvers;
     return this.request(`/items/${id}/stages/${segment(stage)}/approvers`, 'PUT', { userIds, expectedUserIds });
   },
@@ -177,7 +171,7 @@ export const stageEndpoints = {
     return this.request(`/items/${id}/clarifications/approve-defaults`, 'POST', body);
   },
 
-  reassignQuestion(this: ApiTransport, id: number, clarificationId: number, people: PeopleChange): Promise<QuestionReassignResult> {
+  reassignQuestion(this: ApiTransport, id: number, clarificationId: number, people: AssigneesChangeRequest): Promise<QuestionReassignResult> {
     const { userIds, expectedUserIds } = people;
     return this.request(`/items/${id}/clarifications/${clarificationId}/assignees`, 'PUT', { userIds, expectedUserIds });
   },

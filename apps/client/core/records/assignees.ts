@@ -9,6 +9,12 @@ export interface AssignablePerson {
   onItem: boolean;
 }
 
+/** A new list of people, with the list the person saw, so a stale change fails with `ASSIGNEES_CHANGED`. */
+export interface AssigneesChangeRequest {
+  userIds: number[];
+  expectedUserIds: number[];
+}
+
 export interface QuestionReassignResult {
   changed: boolean;
   clarification: Clarification;

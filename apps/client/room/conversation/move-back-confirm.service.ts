@@ -33,14 +33,14 @@ export class MoveBackConfirmService {
    * when the person agrees. Undefined only when the person declines; the requests must resolve with
    * a value, so a request whose success has no body wraps its answer and can't look declined.
    */
-  async run<T extends NonNullable<unknown>>(request: () => Promise<T>, confirmedRequest: () => Promise<T>): Promise<T | undefined> {
+  async run<T extends NonNullable<unknown>>(call: () => Promise<T>, callWithConfirm: () => Promise<T>): Promise<T | undefined> {
     try {
-      return await request();
+      return await call();
     } catch (error) {
       const details = readMoveBackRequired(error);
       if (!details) throw error;
       if (!(await this.confirm(details))) return undefined;
-      return confirmedRequest();
+      return callWithConfirm();
     }
   }
 }

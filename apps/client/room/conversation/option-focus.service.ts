@@ -29,7 +29,7 @@ export interface OptionFocusGroup {
   readonly people: readonly { userId: number; displayName: string }[];
 }
 
-interface OwnFocus {
+interface OwnOptionFocus {
   threadId: number;
   clarificationId: number;
   option: string | null;
@@ -42,7 +42,7 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-function fresh(tag: Pick<OptionTag, 'at'>, now: number): boolean {
+function isOptionTagFresh(tag: Pick<OptionTag, 'at'>, now: number): boolean {
   return tag.at * 1000 + OPTION_TAG_LIFETIME_MS > now;
 }
 
@@ -60,7 +60,7 @@ export class OptionFocusService {
   /** Every current tag of other people; a new list on every change. */
   readonly tags = this.tagCell.asReadonly();
 
-  private readonly mine = new Map<string, OwnFocus>();
+  private readonly mine = new Map<string, OwnOptionFocus>();
   private subscriptions: Subscription | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -127,7 +127,7 @@ export class OptionFocusService {
     return [...groups.entries()].map(([option, people]) => ({ option, people })).sort((a, b) => a.option.localeCompare(b.option));
   }
 
-  private schedule(key: string, own: OwnFocus): void {
+  private schedule(key: string, own: OwnOptionFocus): void {
     if (own.timer) return;
     const delay = own.sentAt + OPTION_FOCUS_SEND_GAP_MS - this.clock();
     if (delay <= 0) this.send(key, own);
@@ -138,7 +138,7 @@ export class OptionFocusService {
       }, delay);
   }
 
-  private send(key: string, own: OwnFocus): void {
+  private send(key: string, own: OwnOptionFocus): void {
     const option = own.option;
     const frame = { type: LIVE_FRAME.optionFocus, threadId: own.threadId, clarificationId: own.clarificationId, option };
     if (this.live.send(frame)) {
@@ -185,7 +185,7 @@ export class OptionFocusService {
     const index = tags.findIndex((tag) => tag.connectionId === connectionId && tag.clarificationId === clarificationId && tag.threadId === threadId);
     const found = index >= 0 ? tags[index] : null;
     if (found && found.at > at) return;
-    if (option === null || !fresh({ at }, this.clock())) {
+    if (option === null || !isOptionTagFresh({ at }, this.clock())) {
       if (index >= 0) {
         tags.splice(index, 1);
         this.tagCell.set(tags);
@@ -223,7 +223,7 @@ export class OptionFocusService {
     this.expiryTimer = setTimeout(() => {
       this.expiryTimer = null;
       const now = this.clock();
-      const kept = this.tagCell().filter((tag) => fresh(tag, now));
+      const kept = this.tagCell().filter((tag) => isOptionTagFresh(tag, now));
       if (kept.length !== this.tagCell().length) this.tagCell.set(kept);
       this.scheduleExpiry();
     }, Math.max(0, earliest - this.clock()));

@@ -31,6 +31,11 @@ function questionOf(value: unknown): number | null {
   return id === null || id === 0 ? null : id;
 }
 
+/** Whether two entries share a key: the same thread and the same question, or both its chat. */
+function isSameTypingKey(a: Pick<TypingEntry, 'threadId' | 'clarificationId'>, b: Pick<TypingEntry, 'threadId' | 'clarificationId'>): boolean {
+  return a.threadId === b.threadId && a.clarificationId === b.clarificationId;
+}
+
 function typingKey(threadId: number, clarificationId: number | null): string {
   return `${threadId}:${clarificationId ?? ''}`;
 }
@@ -81,8 +86,8 @@ export class TypingService {
   in(threadId: number | null | undefined, clarificationId: number | null = null): TypingEntry[] {
     const entries = this.entries();
     if (threadId === null || threadId === undefined) return [];
-    const question = questionOf(clarificationId);
-    return entries.filter((entry) => entry.threadId === threadId && entry.clarificationId === question);
+    const key = { threadId, clarificationId: questionOf(clarificationId) };
+    return entries.filter((entry) => isSameTypingKey(entry, key));
   }
 
   private received(event: LiveEvent): void {
@@ -95,9 +100,7 @@ export class TypingService {
     const displayName = typeof data['displayName'] === 'string' && data['displayName'] ? data['displayName'] : 'Someone';
     const entry: TypingEntry = { threadId, userId, displayName, clarificationId: questionOf(data['clarificationId']), until: this.clock() + TYPING_EXPIRY_MS };
     const entries = [...this.entries()];
-    const at = entries.findIndex(
-      (other) => other.threadId === entry.threadId && other.clarificationId === entry.clarificationId && other.userId === entry.userId,
-    );
+    const at = entries.findIndex((other) => isSameTypingKey(other, entry) && other.userId === entry.userId);
     if (at >= 0) entries[at] = entry;
     else entries.push(entry);
     this.entries.set(entries);

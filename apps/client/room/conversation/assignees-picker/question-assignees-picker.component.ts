@@ -17,6 +17,7 @@ import {
   ApiClient,
   KorvaneApiError,
   type AssignablePerson,
+  type AssigneesChangeRequest,
   type Clarification,
   type DocumentApproversResult,
   type QuestionReassignResult,
@@ -258,7 +259,7 @@ export class QuestionAssigneesPickerComponent implements OnInit {
   async confirm(): Promise<void> {
     if (!this.confirmable()) return;
     const target = this.target();
-    const body = { userIds: [...this.chosen()], expectedUserIds: [...this.expected] };
+    const body: AssigneesChangeRequest = { userIds: [...this.chosen()], expectedUserIds: [...this.expected] };
     if (target.use === 'document' && sameChoice(body.userIds, this.started)) {
       this.toasts.info('Nothing changed');
       this.closed.emit();
@@ -278,7 +279,7 @@ export class QuestionAssigneesPickerComponent implements OnInit {
   }
 
   /** Sends the change for the picker's use; answers whether the back end changed anything. */
-  private async save(target: PickerUse, body: { userIds: number[]; expectedUserIds: number[] }): Promise<boolean> {
+  private async save(target: PickerUse, body: AssigneesChangeRequest): Promise<boolean> {
     const itemId = this.itemId();
     if (target.use === 'document') {
       const newcomers = body.userIds.filter((id) => this.people().find((person) => person.user.id === id)?.onItem === false);

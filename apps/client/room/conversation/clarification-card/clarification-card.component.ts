@@ -199,8 +199,8 @@ export class ClarificationCardComponent {
   protected readonly steps = computed(() => stepDots(this.step(), this.stageSteps()));
   protected readonly eyebrow = computed(() => {
     const step = this.step();
-    const prefix = this.steps().dots.length ? `Step ${this.steps().number} of ${this.stageSteps().length} · ` : '';
-    return prefix + (step?.name || step?.leadAgentName || 'Korvane');
+    const stepPrefix = this.steps().dots.length ? `Step ${this.steps().number} of ${this.stageSteps().length} · ` : '';
+    return stepPrefix + (step?.name || step?.leadAgentName || 'Korvane');
   });
   protected readonly eyebrowHint = computed(() => askedByHint(this.step()?.leadAgentName));
 

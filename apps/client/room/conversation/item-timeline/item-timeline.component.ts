@@ -35,13 +35,13 @@ import type { TimelinePage } from '../timeline-page';
 import {
   dividerOf,
   documentRowText,
-  entryIdentity,
   freshIdentities,
   groupByStageVisit,
   groupTestResults,
   parseHandoff,
   stageNameOf,
   stayLabel,
+  trackEntry,
   visitMove,
   type StepHandoff,
   type TimelineRow,
@@ -447,7 +447,7 @@ export class ItemTimelineComponent {
       const doc = entry.document;
       const shownText = doc ? documentRowText(entry.text ?? '', doc.title).text : (entry.text ?? '');
       view = {
-        identity: entryIdentity(entry),
+        identity: trackEntry(entry),
         agent,
         name: agent ? agentName(entry.agent) : actorName(entry),
         html: renderMarkdownInline(shownText),
@@ -467,7 +467,7 @@ export class ItemTimelineComponent {
   }
 
   protected isFresh(entry: TimelineEntry): boolean {
-    return this.fresh().has(entryIdentity(entry));
+    return this.fresh().has(trackEntry(entry));
   }
 
   protected actorOf(entry: TimelineEntry): string {

@@ -29,7 +29,7 @@ export function timelineEntryKey(entry: Pick<TimelineEntry, 'at' | 'type' | 'ref
 }
 
 /** The identity of a shown entry: its type, its `refId` (else its text) and its time. */
-export function entryIdentity(entry: TimelineEntry): string {
+export function trackEntry(entry: TimelineEntry): string {
   return `${entry.type}:${entry.refId ?? entry.text}:${entry.at}`;
 }
 
@@ -118,14 +118,14 @@ export function groupTestResults(entries: readonly TimelineEntry[]): TimelineRow
     if (run.length > 1) {
       rows.push({ kind: 'tests', key: `tests:${run[0].refId ?? ''}:${run[0].at}`, entries: run, summary: testsSummary(run) });
     } else if (run.length === 1) {
-      rows.push({ kind: 'entry', key: entryIdentity(run[0]), entry: run[0] });
+      rows.push({ kind: 'entry', key: trackEntry(run[0]), entry: run[0] });
     }
     run = [];
   };
   for (const entry of entries) {
     if (entry.type !== 'test_result') {
       flush();
-      rows.push({ kind: 'entry', key: entryIdentity(entry), entry });
+      rows.push({ kind: 'entry', key: trackEntry(entry), entry });
       continue;
     }
     const last = run.at(-1);
@@ -184,8 +184,8 @@ export function documentRowText(text: string, title: string | null | undefined):
 
 /** The identities shown now that were not shown before, when there are 1 to 3 of them; else none. */
 export function freshIdentities(previous: readonly TimelineEntry[], next: readonly TimelineEntry[]): Set<string> {
-  const known = new Set(previous.map(entryIdentity));
-  const added = next.map(entryIdentity).filter((identity) => !known.has(identity));
+  const known = new Set(previous.map(trackEntry));
+  const added = next.map(trackEntry).filter((identity) => !known.has(identity));
   return added.length > 0 && added.length <= MAX_FRESH_MARKS ? new Set(added) : new Set();
 }
 
