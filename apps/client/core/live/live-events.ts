@@ -236,6 +236,18 @@ function optional<T>(rule: FieldRule<T>): FieldRule<T | null | undefined> {
   };
 }
 
+/**
+ * The same rule for a field whose payload still counts without it: null or of another type, it is
+ * handed on as null; left out, it stays out.
+ */
+function orNull<T>(rule: FieldRule<T>): FieldRule<T | null | undefined> {
+  return {
+    expected: rule.expected,
+    accepts: () => true,
+    read: (value) => (value === undefined ? undefined : value !== null && rule.accepts(value) ? (rule.read ? rule.read(value) : (value as T)) : null),
+  };
+}
+
 /** The rules of one event's payload: the fields its readers read, each typed as the payload types it. */
 type PayloadRules<T> = { readonly [F in keyof T]?: FieldRule<T[F]> };
 
@@ -254,22 +266,24 @@ const ITEM_DELIVERY_RULES = rules<ItemDeliveryPayload>({ itemId: idNumber });
 const LIVE_EVENT_RULES: { readonly [K in LiveEventName]: EventRules<LiveEventPayloads[K]> } = {
   hello: rules({ userId: optional(numberOrText), unreadNotifications: optional(numberOrText), heartbeatSeconds: optional(finiteNumber) }),
   subscribed: rules({ denied: optional(list) }),
+  // A notification counts with its type and item alone: a field of another type reads as none, and
+  // the notification centre completes it.
   notification: rules({
     type: text,
     workItemId: finiteNumber,
-    id: optional(finiteNumber),
-    itemKey: optional(text),
-    itemTitle: optional(text),
-    threadId: optional(finiteNumber),
-    messageId: optional(finiteNumber),
-    title: optional(text),
-    body: optional(text),
-    actorId: optional(finiteNumber),
-    kind: optional(text),
-    createdAt: optional(text),
-    readAt: optional(text),
-    popup: optional(bool),
-    things: optional(list),
+    id: orNull(finiteNumber),
+    itemKey: orNull(text),
+    itemTitle: orNull(text),
+    threadId: orNull(finiteNumber),
+    messageId: orNull(finiteNumber),
+    title: orNull(text),
+    body: orNull(text),
+    actorId: orNull(finiteNumber),
+    kind: orNull(text),
+    createdAt: orNull(text),
+    readAt: orNull(text),
+    popup: orNull(bool),
+    things: orNull(list),
   }),
   presence: rules({ userId: finiteNumber, state: text }),
   typing: rules({ threadId: optional(finiteNumber), userId: finiteNumber, displayName: optional(text), clarificationId: optional(finiteNumber) }, true),

@@ -111,8 +111,13 @@ describe('notification rules', () => {
 
   it('drops a malformed live notification at the edge and completes a checked one', () => {
     const now = () => 'NOW';
-    const malformed = [null, [], 'x', { type: 'mention' }, { workItemId: 1 }, { type: 'mention', workItemId: '1' }, { type: 'mention', workItemId: 1, itemKey: 7 }];
+    const malformed = [null, [], 'x', { type: 'mention' }, { workItemId: 1 }, { type: 'mention', workItemId: '1' }];
     expect(malformed.map((data) => 'dropped' in checkLiveEvent({ type: 'notification', data }))).toEqual(malformed.map(() => true));
+    // With its type and item, a notification counts: a field of another type reads as none.
+    const odd = { type: 'mention', workItemId: 1, id: '7', itemKey: 7, title: 12, createdAt: 5, readAt: false, body: 'Hi' };
+    expect(checkLiveEvent({ type: 'notification', data: odd })).toEqual({
+      known: { type: 'notification', data: { type: 'mention', workItemId: 1, id: null, itemKey: null, title: null, createdAt: null, readAt: null, body: 'Hi' } },
+    });
     expect(completeNotification({ type: 'mention', workItemId: 3, title: '  ', extra: 1 }, now)).toEqual({
       type: 'mention',
       workItemId: 3,
