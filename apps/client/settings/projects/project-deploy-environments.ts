@@ -37,19 +37,27 @@ export interface WireResolvedDeploy {
   branch: string;
 }
 
-export interface WireEnvironment {
+export interface WhoMayDeploy {
+  mode?: string;
+  userIds?: number[];
+  roles?: string[];
+  /** The names of the people of `userIds`, for showing them. */
+  people?: { id: number; name?: string | null }[];
+}
+
+export interface DeployEnvironment {
   key?: string;
   name: string;
   afterStage?: string;
   job?: string | null;
   branch?: string | null;
-  whoMayDeploy?: { mode?: string; userIds?: number[]; roles?: string[]; people?: { id: number; name?: string | null }[] };
+  whoMayDeploy?: WhoMayDeploy;
   skipScopes?: string[];
   prBranch?: boolean;
   required?: boolean;
 }
 
-export interface WireRepoSetup {
+export interface JenkinsRepoSetup {
   repositoryId: number;
   name: string;
   defaultBranch?: string | null;
@@ -63,8 +71,8 @@ export interface WireRepoSetup {
 export interface ProjectJenkinsSetup {
   canEdit: boolean;
   buildJob: string | null;
-  environments: WireEnvironment[];
-  repositories: WireRepoSetup[];
+  environments: DeployEnvironment[];
+  repositories: JenkinsRepoSetup[];
 }
 
 // The editor's rows.
@@ -135,12 +143,12 @@ export function readJenkinsSetup(raw: Record<string, unknown>): ProjectJenkinsSe
   return {
     canEdit: raw['canEdit'] === true,
     buildJob: typeof raw['buildJob'] === 'string' ? raw['buildJob'] : null,
-    environments: list(raw['environments'] as WireEnvironment[] | undefined),
-    repositories: list(raw['repositories'] as WireRepoSetup[] | undefined),
+    environments: list(raw['environments'] as DeployEnvironment[] | undefined),
+    repositories: list(raw['repositories'] as JenkinsRepoSetup[] | undefined),
   };
 }
 
-export function toEnvironmentRow(env: WireEnvironment, uid: number): EnvironmentRow {
+export function toEnvironmentRow(env: DeployEnvironment, uid: number): EnvironmentRow {
   const who = env.whoMayDeploy ?? {};
   const named = new Map(list(who.people).map((person) => [person.id, person.name]));
   const required = env.required === true;
