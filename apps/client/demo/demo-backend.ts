@@ -153,7 +153,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   private generation = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private storageWarned = false;
-  private issueReports = 0;
+  private nextIssueReportId = 1;
   /** Cancels the write waiting for an idle moment; null while nothing waits. */
   private cancelSave: (() => void) | null = null;
   /** How long the last write of the workspace took: a later one waits for an idle period as long. */
@@ -231,14 +231,14 @@ export class DemoBackend extends DemoModeService implements DemoKit {
 
   /** Ends the Demo Mode session. */
   logout(): void {
-    this.cancelTimers();
+    this.stopScenes();
     removeLocal(DEMO_SESSION_KEY);
     this.session.set(null);
   }
 
   /** The person signs in, or was restored, live: Demo Mode gives up its session. */
   useLive(): void {
-    this.cancelTimers();
+    this.stopScenes();
     removeLocal(DEMO_SESSION_KEY);
     this.session.set(null);
   }
@@ -276,7 +276,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   endTour(): void {
     if (!this.touringState()) return;
     if (this.stateKey === DEMO_TOUR_STATE_KEY || this.loading) this.dropWorkspace();
-    else this.cancelTimers();
+    else this.stopScenes();
     removeLocal(DEMO_TOUR_KEY);
     removeLocal(DEMO_TOUR_STATE_KEY);
     this.touringState.set(false);
@@ -401,7 +401,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   /** Forgets the in-memory workspace and everything scheduled on it, once its last changes are written. */
   private dropWorkspace(): void {
     this.flush();
-    this.cancelTimers();
+    this.stopScenes();
     this.generation += 1;
     this.state = null;
     this.stateKey = null;
@@ -470,8 +470,8 @@ export class DemoBackend extends DemoModeService implements DemoKit {
     this.answers?.pumpScenes(state, this);
   }
 
-  /** Cancels everything scheduled, the scene pump's waits included. */
-  private cancelTimers(): void {
+  /** Stops the scene pump: cancels everything scheduled, its waits included, and frees it. */
+  private stopScenes(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.sceneBusy = false;
@@ -482,8 +482,7 @@ export class DemoBackend extends DemoModeService implements DemoKit {
   }
 
   takeIssueReportId(): number {
-    this.issueReports += 1;
-    return this.issueReports;
+    return this.nextIssueReportId++;
   }
 
   /** The signed-in demo person's user record in the loaded workspace. */

@@ -169,28 +169,28 @@ export function testChecklist(state: DemoState, itemId: number, nextId: () => nu
   return { cases, counts };
 }
 
+/** A bug as the back end answers it: its people, the target of a move, its linked cases and its evidence. */
+function bugDto(state: DemoState, bug: DemoRecord, urls: EvidenceUrls): Bug {
+  const caseIds = Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : [];
+  const moved = typeof bug['movedToItemId'] === 'number' ? state.items.find((item) => item.id === bug['movedToItemId']) : undefined;
+  return clone({
+    ...bug,
+    caseIds: [...caseIds],
+    reportedBy: userSummary(state, bug['reportedById'] as number | null),
+    assignedTo: userSummary(state, bug['assignedToId'] as number | null),
+    statusBy: userSummary(state, bug['statusById'] as number | null),
+    movedTo: moved ? { id: moved.id, key: moved.key ?? null, title: moved.title } : null,
+    cases: state.testCases
+      .filter((row) => row['itemId'] === bug['itemId'] && caseIds.includes(row['id'] as number))
+      .map((row) => ({ id: row['id'], code: row['code'], title: row['title'], result: row['result'] ?? 'not_run' })),
+    evidence: evidenceOf(state, 'bugId', bug['id'] as number, urls),
+  }) as unknown as Bug;
+}
+
 /** `GET /items/{id}/bugs`: the item's bugs with their people, cases and evidence. */
 export function listBugs(state: DemoState, itemId: number, urls: EvidenceUrls = new Map()): Bug[] {
   confirmedRow(state, itemId);
-  const cases = state.testCases.filter((row) => row['itemId'] === itemId);
-  return (state.bugs ?? [])
-    .filter((bug) => bug['itemId'] === itemId)
-    .map((bug) => {
-      const caseIds = Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : [];
-      const moved = typeof bug['movedToItemId'] === 'number' ? state.items.find((item) => item.id === bug['movedToItemId']) : undefined;
-      return clone({
-        ...bug,
-        caseIds: [...caseIds],
-        reportedBy: userSummary(state, bug['reportedById'] as number | null),
-        assignedTo: userSummary(state, bug['assignedToId'] as number | null),
-        statusBy: userSummary(state, bug['statusById'] as number | null),
-        movedTo: moved ? { id: moved.id, key: moved.key ?? null, title: moved.title } : null,
-        cases: cases
-          .filter((row) => caseIds.includes(row['id'] as number))
-          .map((row) => ({ id: row['id'], code: row['code'], title: row['title'], result: row['result'] ?? 'not_run' })),
-        evidence: evidenceOf(state, 'bugId', bug['id'] as number, urls),
-      }) as unknown as Bug;
-    });
+  return (state.bugs ?? []).filter((bug) => bug['itemId'] === itemId).map((bug) => bugDto(state, bug, urls));
 }
 
 /** `POST /items/{id}/test-cases`: a case added by hand, numbered after the checklist's last. */
@@ -321,10 +321,6 @@ function findBug(state: DemoState, bugId: number): DemoRecord {
   return bug;
 }
 
-function bugAnswer(state: DemoState, bug: DemoRecord, urls: EvidenceUrls): Bug {
-  return listBugs(state, bug['itemId'] as number, urls).find((row) => row.id === bug['id'])!;
-}
-
 /** Links cases of the bug's item to the bug and gives them the case result (failed unless blocked is asked). */
 function markBugCases(state: DemoState, bug: DemoRecord, caseIds: readonly number[], caseResult: unknown): void {
   const result = caseResult === 'blocked' ? 'blocked' : 'failed';
@@ -371,7 +367,7 @@ export function createBug(state: DemoState, demo: DemoKit, itemId: number, body:
   state.bugs.push(bug);
   markBugCases(state, bug, caseIds, body['caseResult']);
   itemUpdated(demo, item, { bugId: bug['id'] });
-  return bugAnswer(state, bug, demo.evidenceUrls);
+  return bugDto(state, bug, demo.evidenceUrls);
 }
 
 /** `POST /bugs/{id}/status`: any status may follow any other, except that a moved bug stays moved. */
@@ -393,7 +389,7 @@ export function setBugStatus(state: DemoState, demo: DemoKit, bugId: number, bod
   bug['statusAt'] = iso();
   bug['movedToItemId'] = movedTo;
   itemUpdated(demo, confirmedRow(state, bug['itemId'] as number), { bugId });
-  return bugAnswer(state, bug, demo.evidenceUrls);
+  return bugDto(state, bug, demo.evidenceUrls);
 }
 
 /** `POST /bugs/{id}/cases`: more cases for the bug, with their result as creation gives it. */
@@ -403,7 +399,7 @@ export function linkBugCases(state: DemoState, demo: DemoKit, bugId: number, bod
   assertNotDone(item);
   markBugCases(state, bug, caseIdsOf(body), body['caseResult']);
   itemUpdated(demo, item, { bugId });
-  return bugAnswer(state, bug, demo.evidenceUrls);
+  return bugDto(state, bug, demo.evidenceUrls);
 }
 
 /** `DELETE /bugs/{id}/cases/{caseId}`: the case no longer links the bug; its result stays. */
@@ -411,7 +407,7 @@ export function unlinkBugCase(state: DemoState, demo: DemoKit, bugId: number, ca
   const bug = findBug(state, bugId);
   bug['caseIds'] = (Array.isArray(bug['caseIds']) ? (bug['caseIds'] as number[]) : []).filter((id) => id !== caseId);
   itemUpdated(demo, confirmedRow(state, bug['itemId'] as number), { bugId });
-  return bugAnswer(state, bug, demo.evidenceUrls);
+  return bugDto(state, bug, demo.evidenceUrls);
 }
 
 /** The markdown of an item's test results: the four main counts, then one table row per case. */

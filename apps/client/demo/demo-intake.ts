@@ -16,9 +16,9 @@ import { clone, iso } from './value-conversions';
 
 const DRAFT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-const BUG_WORDS = ['bug', 'bugs', 'bug fix', 'bug-fix', 'bugfix', 'bugfixes'];
-const GUESS_ORDER = ['security-patch', 'bugfix', 'infra', 'refactor', 'poc', 'workshop', 'express', 'mvp', 'epic', 'enterprise', 'classic', 'feature'];
-const GUESS_REASONS: Record<string, string> = {
+const SCOPE_GUESS_BUG_WORDS = ['bug', 'bugs', 'bug fix', 'bug-fix', 'bugfix', 'bugfixes'];
+const SCOPE_GUESS_ORDER = ['security-patch', 'bugfix', 'infra', 'refactor', 'poc', 'workshop', 'express', 'mvp', 'epic', 'enterprise', 'classic', 'feature'];
+const SCOPE_GUESS_REASONS: Record<string, string> = {
   'security-patch': 'The statement describes a security exposure or vulnerability.',
   bugfix: 'The statement describes incorrect existing behavior.',
   infra: 'The statement concerns delivery or platform infrastructure.',
@@ -59,9 +59,9 @@ export function guessScope(text: string, scopes: readonly ScopeEntry[] = SCOPE_C
   const fallback = selectable.get('feature') ?? selectable.values().next().value;
   if (!fallback) throw new Error('No selectable work-item scopes are configured.');
   const collapsed = lower.replace(/\s+/g, ' ');
-  const bugWord = BUG_WORDS.find((word) => standsAlone(collapsed, word));
+  const bugWord = SCOPE_GUESS_BUG_WORDS.find((word) => standsAlone(collapsed, word));
   const bugScope = bugWord ? selectable.get('bugfix') : undefined;
-  const keywordScopes = GUESS_ORDER.filter((code) => selectable.get(code)?.keywords.some((keyword) => lower.includes(keyword)));
+  const keywordScopes = SCOPE_GUESS_ORDER.filter((code) => selectable.get(code)?.keywords.some((keyword) => lower.includes(keyword)));
   const chosen = bugScope ?? (keywordScopes.length ? selectable.get(keywordScopes[0]) : undefined) ?? fallback;
   const codes = [...new Set([...(bugScope ? [bugScope.code] : []), ...keywordScopes, fallback.code])].slice(0, 3);
   return {
@@ -70,7 +70,7 @@ export function guessScope(text: string, scopes: readonly ScopeEntry[] = SCOPE_C
     confidence: bugScope || keywordScopes.length ? 'high' : 'medium',
     reason: bugScope
       ? `The statement mentions "${bugWord}", so it describes a bug.`
-      : (GUESS_REASONS[chosen.code] ?? `The statement most closely matches ${chosen.name}.`),
+      : (SCOPE_GUESS_REASONS[chosen.code] ?? `The statement most closely matches ${chosen.name}.`),
     candidates: codes.map((code) => selectable.get(code)!).map(({ code, name, depth }) => ({ code, name, depth })),
   };
 }

@@ -24,7 +24,7 @@ function withPin(state: DemoState, item: DemoItem, pins: ReadonlySet<number>): W
  * Moves the item out of its epic (`clearParent`) or into another epic of its project (`parentId`);
  * a changed parent tells the old epic's room and the new one's, and each epic's item list.
  */
-function moveParent(demo: DemoKit, state: DemoState, item: DemoItem, body: Body): void {
+function moveItemParent(demo: DemoKit, state: DemoState, item: DemoItem, body: Body): void {
   const before = item.parentId;
   if (body['clearParent'] === true) item.parentId = null;
   else if (body['parentId'] !== undefined && body['parentId'] !== null) {
@@ -56,7 +56,7 @@ export function patchItem(demo: DemoKit, state: DemoState, itemId: number, body:
   if (!clearDepth && depth !== undefined && depth !== null && item.scope && !SCOPE_CATALOG.depths.includes(depth as never)) {
     throw err('VALIDATION_FAILED', `Unknown depth ${String(depth)}`, 400);
   }
-  moveParent(demo, state, item, body);
+  moveItemParent(demo, state, item, body);
   if (body['title'] !== undefined) item.title = String(body['title']);
   if (body['summary'] !== undefined) item.summary = body['summary'] === null ? null : String(body['summary']);
   if (body['priority'] !== undefined) item.priority = body['priority'] === null ? null : String(body['priority']);

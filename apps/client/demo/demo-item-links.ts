@@ -58,5 +58,5 @@ export function removeLink(state: DemoState, itemId: number, otherId: number, li
 export function listChildren(state: DemoState, itemId: number, pins: ReadonlySet<number>) {
   itemRow(state, itemId);
   const lookup = new DemoRowLookup(state);
-  return lookup.children(itemId).map((item) => listRow(state, item, DEMO_USER_ID, pins, lookup));
+  return lookup.epicChildren(itemId).map((item) => listRow(state, item, DEMO_USER_ID, pins, lookup));
 }

@@ -47,7 +47,7 @@ export class DemoRowLookup {
   }
 
   /** The item's children that are not deleted, in stored order. */
-  children(id: number): DemoItem[] {
+  epicChildren(id: number): DemoItem[] {
     this.childrenById ??= groupBy(
       this.state.items.filter((item) => !item.deleted),
       (item) => item.parentId,
@@ -92,7 +92,7 @@ export interface DemoEpicProgress {
 /** The progress of an epic over its children; null for an item that is not an epic. */
 export function epicProgress(state: DemoState, item: DemoItem, lookup = new DemoRowLookup(state)): DemoEpicProgress | null {
   if (item.scope !== 'epic') return null;
-  const children = lookup.children(item.id);
+  const children = lookup.epicChildren(item.id);
   const started = children.filter((child) => child.ready !== true);
   const byStage: Record<string, number> = {};
   for (const stage of STAGE_ORDER) {

@@ -102,16 +102,21 @@ export function deleteProject(state: DemoState, projectId: number): void {
   project.deleted = true;
 }
 
-function repoLink(state: DemoState, projectId: number, linkId: number): DemoRecord {
+function projectRepoLink(state: DemoState, projectId: number, linkId: number): DemoRecord {
   assertProjectAccess(state, projectId, signedInId(state));
   const link = state.repos.find((entry) => entry['projectId'] === projectId && entry['id'] === linkId);
   if (!link) throw err('NOT_FOUND', 'Repository link not found', 404);
   return link;
 }
 
+/** Every project's link of the repository that `link` links, itself included. */
+function sameRepositoryLinks(state: DemoState, link: DemoRecord): DemoRecord[] {
+  return state.repos.filter((entry) => entry['repositoryId'] === link['repositoryId']);
+}
+
 /** Queues a sync of a linked repository; the link stays as it is until the copy is fetched. */
 export function syncProjectRepo(state: DemoState, projectId: number, linkId: number) {
-  return projectRepoDto(repoLink(state, projectId, linkId));
+  return projectRepoDto(projectRepoLink(state, projectId, linkId));
 }
 
 /**
@@ -119,7 +124,7 @@ export function syncProjectRepo(state: DemoState, projectId: number, linkId: num
  * branch, so every project's link of it moves to the new branch and copies it afresh.
  */
 export function changeProjectRepoBranch(state: DemoState, projectId: number, linkId: number, body: Readonly<Record<string, unknown>>) {
-  const link = repoLink(state, projectId, linkId);
+  const link = projectRepoLink(state, projectId, linkId);
   if (body['clearLabel'] === true || 'label' in body) {
     const label = body['clearLabel'] === true ? null : String(body['label'] ?? '').trim();
     if (label !== null && (label.length === 0 || label.length > 40)) {
@@ -131,7 +136,7 @@ export function changeProjectRepoBranch(state: DemoState, projectId: number, lin
   const branch = String(body['defaultBranch'] ?? '').trim();
   if (!validBranch(branch)) throw err('VALIDATION_FAILED', 'Invalid branch name', 400, { fields: { defaultBranch: 'Not a valid branch name' } });
   if (branch !== link['defaultBranch']) {
-    for (const same of state.repos.filter((entry) => entry['repositoryId'] === link['repositoryId'])) {
+    for (const same of sameRepositoryLinks(state, link)) {
       same['defaultBranch'] = branch;
       same['cloneStatus'] = 'pending';
       same['lastError'] = null;

@@ -1,4 +1,4 @@
-import { queueFacets, queueFilterFromQuery, queueRowMatches, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
+import { queueFacets, queueFilterFromQuery, queueRowMatchesFilter, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
 import { stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { itemDocuments, openClarifications } from './demo-rows';
@@ -44,7 +44,7 @@ function workItems(state: DemoState): ReturnType<typeof keyedItems> {
 /** Runs of these kinds do not take an item out of the queues. */
 const BACKGROUND_RUNS: ReadonlySet<string> = new Set(['window_title', 'chat_summary']);
 
-function rowBase(state: DemoState, item: DemoItem) {
+function queueRowBase(state: DemoState, item: DemoItem) {
   const stage = item.stageCode ?? '';
   return {
     itemId: item.id,
@@ -95,7 +95,7 @@ export function approvalRows(
   state: DemoState,
   item: DemoItem,
   stage: string,
-  base: ReturnType<typeof rowBase>,
+  base: ReturnType<typeof queueRowBase>,
   since: string,
   requester: DemoPersonSummary | null = null,
 ): DemoQueueRow[] {
@@ -157,7 +157,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
   for (const item of candidates) {
     ensurePlan(state, item);
     const stage = item.stageCode ?? '';
-    const base = rowBase(state, item);
+    const base = queueRowBase(state, item);
     const member = state.itemMembers.some((row) => row.itemId === item.id && row.userId === me);
     const open = openClarifications(state, item.id, stage);
     const mine = open.filter((row) => ((row['suggestedUserIds'] as number[] | undefined) ?? []).includes(me));
@@ -221,7 +221,7 @@ export function workQueueRows(state: DemoState, me = DEMO_USER_ID): DemoQueueRow
     const item = candidates.find((candidate) => candidate.id === task['itemId']);
     if (!item || item.stageCode !== 'BUILD') continue;
     const updatedAt = (task['startedAt'] as string | null) ?? (task['createdAt'] as string | null) ?? item.updatedAt;
-    inProgress.push({ ...rowBase(state, item), kind: 'task', task: taskDto(state, task), refId: task['id'] as number, updatedAt });
+    inProgress.push({ ...queueRowBase(state, item), kind: 'task', task: taskDto(state, task), refId: task['id'] as number, updatedAt });
   }
 
   const deferrals = (state.deferrals ?? []).filter((row) => row['userId'] === me);
@@ -269,7 +269,7 @@ export function workQueuePage(state: DemoState, queue: string, query: Readonly<R
   if (!(QUEUE_NAMES as readonly string[]).includes(queue)) throw err('NOT_FOUND', 'No such queue.', 404);
   const rows = workQueueRows(state)[queue as (typeof QUEUE_NAMES)[number]] as unknown as QueueRow[];
   const filter = queueFilterFromQuery(query);
-  const passing = rows.filter((row) => queueRowMatches(row, filter));
+  const passing = rows.filter((row) => queueRowMatchesFilter(row, filter));
   const offset = Math.max(0, wholeNumber(query['offset'], 0));
   const asked = wholeNumber(query['limit'], 0);
   const limit = Math.min(100, Math.max(1, asked || 20));

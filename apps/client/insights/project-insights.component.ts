@@ -127,11 +127,17 @@ export class ProjectInsightsComponent {
       startedClosed: startedClosedChart(metrics),
       openByStage: openByStageChart(metrics),
       time: whereTimeGoesChart(metrics.stages ?? []),
-      flow: flowTakeaway(metrics),
-      stages: openByStageTakeaway(metrics),
-      timeTakeaway: stageTimeTakeaway(metrics.stages ?? []),
       period: metrics.bucket === 'day' ? 'day' : 'week',
       hasStarted: Array.isArray(metrics.flow.started),
+    };
+  });
+  /** The one-line reading under each chart; none without metrics. */
+  protected readonly takeaways = computed(() => {
+    const metrics = this.store.metrics();
+    return {
+      flow: metrics ? flowTakeaway(metrics) : null,
+      stages: metrics ? openByStageTakeaway(metrics) : null,
+      time: metrics ? stageTimeTakeaway(metrics.stages ?? []) : null,
     };
   });
   protected readonly tiles = computed(() => kpis(this.store.metrics()));

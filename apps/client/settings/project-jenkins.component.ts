@@ -227,8 +227,8 @@ import {
                           }
                         } @else if (env.mode === 'roles') {
                           <div class="choice-chips" role="group" [attr.aria-label]="'Work roles for ' + nameOrWord(env)">
-                            @for (role of roleChoices(env); track role.code) {
-                              <button type="button" class="choice-chip" [attr.aria-pressed]="env.roles.includes(role.code)" [disabled]="!saved.canEdit" (click)="toggleRole(env, role.code)">{{ role.name }}</button>
+                            @for (role of rolesFor(env); track role.code) {
+                              <button type="button" class="choice-chip" [attr.aria-pressed]="env.roles.includes(role.code)" [disabled]="!saved.canEdit" (click)="setRoles(env, toggled(env.roles, role.code))">{{ role.name }}</button>
                             }
                             @if (!env.roles.length) {
                               <span class="muted small">Pick work roles</span>
@@ -252,8 +252,8 @@ import {
                           <div class="drop" role="group" [attr.aria-label]="'Options for ' + nameOf(env, index)">
                             <span class="field-label">Skipped for</span>
                             <div class="choice-chips">
-                              @for (scope of scopeChoicesFor(env); track scope.code) {
-                                <button type="button" class="choice-chip" [attr.aria-pressed]="env.skipScopes.includes(scope.code)" [disabled]="env.required" (click)="toggleScope(env, scope.code)">{{ scope.name }}</button>
+                              @for (scope of scopesFor(env); track scope.code) {
+                                <button type="button" class="choice-chip" [attr.aria-pressed]="env.skipScopes.includes(scope.code)" [disabled]="env.required" (click)="setSkipScopes(env, toggled(env.skipScopes, scope.code))">{{ scope.name }}</button>
                               }
                               @if (env.required) {
                                 <span class="muted small">Required: never skipped</span>
@@ -702,14 +702,11 @@ export class ProjectJenkinsComponent {
     this.patchEnv(uid, required ? { required, skipScopes: [] } : { required }, false);
   }
 
-  toggleScope(env: EnvironmentRow, code: string): void {
-    if (env.required) return;
-    const skipScopes = env.skipScopes.includes(code) ? env.skipScopes.filter((entry) => entry !== code) : [...env.skipScopes, code];
-    this.patchEnv(env.uid, { skipScopes }, false);
+  setSkipScopes(env: EnvironmentRow, skipScopes: readonly string[]): void {
+    if (!env.required) this.patchEnv(env.uid, { skipScopes }, false);
   }
 
-  toggleRole(env: EnvironmentRow, code: string): void {
-    const roles = env.roles.includes(code) ? env.roles.filter((entry) => entry !== code) : [...env.roles, code];
+  setRoles(env: EnvironmentRow, roles: readonly string[]): void {
     this.patchEnv(env.uid, { roles }, false);
   }
 
@@ -811,11 +808,11 @@ export class ProjectJenkinsComponent {
   }
 
   /** The roles on offer, and any chosen code the list lacks, as one list while the codes are unchanged. */
-  roleChoices(env: EnvironmentRow): readonly DeployChoice[] {
+  rolesFor(env: EnvironmentRow): readonly DeployChoice[] {
     return this.roleChips.of(this.roleOffers(), env.roles);
   }
 
-  scopeChoicesFor(env: EnvironmentRow): readonly DeployChoice[] {
+  scopesFor(env: EnvironmentRow): readonly DeployChoice[] {
     return this.scopeChips.of(this.scopeChoices(), env.skipScopes);
   }
 
@@ -856,6 +853,11 @@ export class ProjectJenkinsComponent {
 
   protected valueOf(event: Event): string {
     return (event.target as HTMLInputElement | HTMLSelectElement).value;
+  }
+
+  /** The codes with `code` added, or taken out when it is there: what a chip press asks for. */
+  protected toggled(codes: readonly string[], code: string): readonly string[] {
+    return codes.includes(code) ? codes.filter((entry) => entry !== code) : [...codes, code];
   }
 
   protected checked(event: Event): boolean {

@@ -94,12 +94,12 @@ describe('the deploy setup editor', () => {
     const { editor } = await setUp();
     await settle();
     const qa = editor.envs()[0];
-    expect(editor.roleChoices(qa).map((role) => role.code)).toEqual(['dev']);
-    expect(editor.scopeChoicesFor(qa)).toEqual([
+    expect(editor.rolesFor(qa).map((role) => role.code)).toEqual(['dev']);
+    expect(editor.scopesFor(qa)).toEqual([
       { code: 'spike', name: 'Spike' },
       { code: 'hot_fix', name: 'Hot fix' },
     ]);
-    expect(editor.scopeChoicesFor({ ...qa })).toBe(editor.scopeChoicesFor(qa));
+    expect(editor.scopesFor({ ...qa })).toBe(editor.scopesFor(qa));
     expect(editor.jobs()).toEqual(['deploy/web']);
   });
 

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TuiButton, TuiIcon, TuiInput, TuiTextfield } from '@taiga-ui/core';
 import { TuiSwitch, TuiTextarea } from '@taiga-ui/kit';
-import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, KorvaneApiError, track, type Project, type RepositoryProvider } from '../core';
+import { AnalyticsEvent, ApiClient, errorMessage, FeatureFlag, FeatureFlagService, track, type Project, type RepositoryProvider } from '../core';
 import { ToastService } from '../frame/app-state/toast.service';
 import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
@@ -21,6 +21,7 @@ import { ProjectReposComponent } from './projects/project-repos.component';
 import {
   COLLAPSIBLE,
   deleteNameConfirmed,
+  isConflictError,
   projectSettingsSections,
   repoHostLabel,
   reposToggleLabel,
@@ -560,14 +561,14 @@ export class ProjectSettingsPageComponent {
     const element = area?.querySelector<HTMLElement>(`#ps-${id}`);
     if (!area || !element) return;
     this.active.set(id);
-    const scrollToSection = (how: ScrollBehavior) => {
+    const scrollSectionIntoView = (how: ScrollBehavior) => {
       const top = element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop - 16;
       area.scrollTo({ top: Math.max(0, top), behavior: how });
     };
-    scrollToSection(behaviour);
+    scrollSectionIntoView(behaviour);
     area.querySelector<HTMLElement>(`#ps-${id}-title`)?.focus({ preventScroll: true });
     const box = this.sectionsBox()?.nativeElement;
-    if (box) this.jump.hold(id, box, area, document, () => scrollToSection('auto'));
+    if (box) this.jump.holdJump(id, box, area, document, () => scrollSectionIntoView('auto'));
     const tree = this.router.parseUrl(this.router.url);
     tree.fragment = id;
     void this.router.navigateByUrl(tree, { replaceUrl: true });
@@ -708,7 +709,7 @@ export class ProjectSettingsPageComponent {
       });
       this.editingGeneral.set(false);
     } catch (error) {
-      if (error instanceof KorvaneApiError && error.code === 'CONFLICT') {
+      if (isConflictError(error)) {
         try {
           const fresh = await this.api.getProject(project.id);
           if (this.project()?.id === project.id) this.project.update((current) => (current ? { ...current, ...fresh } : current));

@@ -277,19 +277,19 @@ import {
       [tuiDialogOptions]="{ label: 'Create a project', size: 'm', dismissible: true, closable: true }"
       (tuiDialogChange)="projectDialogChange($event)"
     >
-      @let created = flow.created();
-      @if (created && flow.step() !== 'details') {
-        <p class="step-line">Step {{ flow.step() === 'repos' ? 2 : 3 }} of 3 · {{ created.name }}</p>
+      @let created = flow.createdProject();
+      @if (created && flow.createStep() !== 'details') {
+        <p class="step-line">Step {{ flow.createStep() === 'repos' ? 2 : 3 }} of 3 · {{ created.name }}</p>
       }
-      @switch (flow.step()) {
+      @switch (flow.createStep()) {
         @case ('details') {
           <form class="dialog-form" data-tour="project-details" novalidate (submit)="$event.preventDefault(); create()">
             @if (spaces().length > 1) {
               <label class="dialog-field">
                 <span class="dialog-label">Space</span>
-                <select class="dialog-select" [value]="flow.spaceId() ?? ''" (change)="flow.spaceId.set(+$any($event.target).value)">
+                <select class="dialog-select" [value]="flow.createSpaceId() ?? ''" (change)="flow.createSpaceId.set(+$any($event.target).value)">
                   @for (space of spaces(); track space.id) {
-                    <option [value]="space.id" [selected]="space.id === flow.spaceId()">{{ space.name }}</option>
+                    <option [value]="space.id" [selected]="space.id === flow.createSpaceId()">{{ space.name }}</option>
                   }
                 </select>
               </label>
@@ -297,7 +297,7 @@ import {
             <label class="dialog-field">
               <span class="dialog-label">Name</span>
               <tui-textfield>
-                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" data-tour-field="project-name" [value]="flow.name()" (input)="flow.createNameChanged($any($event.target).value)" />
+                <input tuiInput appEnterSubmit autocomplete="off" placeholder="e.g. Storefront" aria-label="Project name" data-tour-field="project-name" [value]="flow.createName()" (input)="flow.createNameChanged($any($event.target).value)" />
               </tui-textfield>
             </label>
             <label class="dialog-field">
@@ -314,11 +314,11 @@ import {
                   aria-label="Key prefix"
                   data-tour-field="project-key"
                   aria-describedby="project-key-hint"
-                  [value]="flow.key()"
-                  (input)="flow.key.set($any($event.target).value)"
+                  [value]="flow.createKey()"
+                  (input)="flow.createKey.set($any($event.target).value)"
                 />
               </tui-textfield>
-              <span id="project-key-hint" class="dialog-hint">Used for work-item IDs such as {{ flow.key() || 'PAY' }}-42.</span>
+              <span id="project-key-hint" class="dialog-hint">Used for work-item IDs such as {{ flow.createKey() || 'PAY' }}-42.</span>
             </label>
             <label class="dialog-field">
               <span class="dialog-label">Description <span class="optional">Optional</span></span>
@@ -332,14 +332,14 @@ import {
                   placeholder="What is this project for?"
                   aria-label="Description"
                   data-tour-field="project-description"
-                  [value]="flow.description()"
-                  (input)="flow.description.set($any($event.target).value)"
+                  [value]="flow.createDescription()"
+                  (input)="flow.createDescription.set($any($event.target).value)"
                 ></textarea>
               </tui-textfield>
               <app-enter-hint action="create" />
             </label>
             <label class="switch-line">
-              <input tuiSwitch type="checkbox" aria-label="Mark as private" [checked]="flow.visibility() === 'private'" (change)="flow.visibility.set($any($event.target).checked ? 'private' : 'public')" />
+              <input tuiSwitch type="checkbox" aria-label="Mark as private" [checked]="flow.createVisibility() === 'private'" (change)="flow.createVisibility.set($any($event.target).checked ? 'private' : 'public')" />
               <span>
                 <span class="dialog-label">Mark as private</span>
                 <span class="dialog-hint">Only owners, people on its work items, and org or space admins can see a private project.</span>
@@ -602,7 +602,7 @@ export class ProjectsComponent {
   private async start(): Promise<void> {
     await this.spacesStore.initialize();
     this.spaces.set(this.spacesStore.spaces());
-    this.flow.spaceId.set(this.spaces()[0]?.id ?? null);
+    this.flow.createSpaceId.set(this.spaces()[0]?.id ?? null);
     await this.reload();
   }
 

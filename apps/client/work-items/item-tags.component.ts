@@ -18,7 +18,7 @@ let tagEditors = 0;
   selector: 'app-item-tags',
   imports: [NgTemplateOutlet, TagChipComponent, TuiButton, TuiIcon, SkeletonBoneComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:focusin)': 'onOutside($event)', '(document:pointerdown)': 'onOutside($event)' },
+  host: { '(document:focusin)': 'onZoneChange($event)', '(document:pointerdown)': 'onZoneChange($event)' },
   template: `
     @if (showChips()) {
       @if (editing()) {
@@ -260,7 +260,7 @@ export class ItemTagsComponent {
   }
 
   /** Focus or a pointer press outside the editor closes its field, without moving the focus. */
-  protected onOutside(event: Event): void {
+  protected onZoneChange(event: Event): void {
     if (this.editing() && !(event.target instanceof Node && this.host.nativeElement.contains(event.target))) this.close(false);
   }
 

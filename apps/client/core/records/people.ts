@@ -25,7 +25,7 @@ export interface WorkRole {
   archivedAt: string | null;
 }
 
-export interface PersonSpace {
+export interface UserSpaceMembership {
   spaceId: number;
   spaceKey: string;
   spaceName: string;
@@ -33,7 +33,7 @@ export interface PersonSpace {
 }
 
 /** A work item a person is on, as the people admin list shows it. */
-export interface PersonItem {
+export interface UserItemRef {
   itemId: number;
   key: string | null;
   title: string;
@@ -65,9 +65,9 @@ export interface Person {
   status: PersonStatus;
   avatarUrl: string | null;
   workRole: Pick<WorkRole, 'id' | 'code' | 'name'> | null;
-  spaces: PersonSpace[];
+  spaces: UserSpaceMembership[];
   /** Only in the people admin list. */
-  items?: PersonItem[];
+  items?: UserItemRef[];
   /** Only in the answer of GET /me. */
   customer?: Customer;
   /** Only in the answer of GET /me: the coding agent chosen for this computer. */

@@ -74,8 +74,8 @@ export class AppVersionService {
     if (this.started || !this.bridge) return;
     this.started = true;
     this.noteInstalledVersion();
-    void this.readPolicy();
-    const timer = setInterval(() => void this.readPolicy(), VERSION_POLICY_REFRESH_MS);
+    void this.refreshPolicy();
+    const timer = setInterval(() => void this.refreshPolicy(), VERSION_POLICY_REFRESH_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
     const update = this.bridge.update;
     if (update) {
@@ -155,7 +155,7 @@ export class AppVersionService {
     if (version) writeLocal(LAST_APP_VERSION_KEY, version);
   }
 
-  private async readPolicy(): Promise<void> {
+  private async refreshPolicy(): Promise<void> {
     if (!this.apiBase || this.demo.active) return;
     try {
       const policy = await firstValueFrom(this.http.get<VersionPolicy | null>(`${this.apiBase}/desktop/version-policy`));

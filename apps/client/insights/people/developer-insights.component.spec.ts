@@ -53,7 +53,7 @@ describe('DeveloperInsightsComponent', () => {
     expect([view.teamList.rows(), view.teamList.total()]).toEqual([answer.people, answer.summary!.active]);
     expect(fixture.componentInstance.loaded).toEqual([{ asOf: answer.asOf, source: 'live', waiting: answer.summary!.waitingTotal }]);
 
-    view.sortBy('team', 'tasksClosed');
+    view.sortTeam('tasksClosed');
     expect(rowsCalls().at(-1)!.toString()).toBe('from=2025-02-10&to=2025-03-12&tz=UTC&view=team&sort=tasksClosed&dir=desc&page=0&size=10');
     // A reload keeps the sort: the team page is asked again with it.
     fixture.componentInstance.range.set({ ...RANGE, preset: '7d', from: '2025-03-05' });
@@ -70,10 +70,10 @@ describe('DeveloperInsightsComponent', () => {
     fixture.detectChanges();
     expect(api.calls.length).toBe(1);
     expect(view.summary().active).toBe(answer.people.filter((row) => row.actions > 0).length);
-    view.sortBy('team', 'tasksClosed');
+    view.sortTeam('tasksClosed');
     const closed = view.teamList.rows().map((row) => row.tasksClosed);
     expect(closed).toEqual([...closed].sort((a, b) => b - a));
-    view.sortBy('team', 'tasksClosed');
+    view.sortTeam('tasksClosed');
     expect(view.teamList.rows().map((row) => row.tasksClosed)).toEqual([...closed].sort((a, b) => a - b));
     expect(api.calls.length).toBe(1);
     const header = (fixture.nativeElement as HTMLElement).querySelectorAll('table[aria-label="Team"] th')[3];

@@ -138,6 +138,7 @@ export class DeveloperInsightsComponent {
   private readonly dark = computed(() => this.theme.theme() === 'dark');
   protected readonly sparkMax = computed(() => Math.max(1, this.summary().maxActionsWeek));
   protected readonly sparkColor = computed(() => comparisonColors(this.dark())[0]);
+  protected readonly runsTotal = computed(() => this.summary().agentRunsTotal);
   protected readonly runsMax = computed(() => Math.max(1, this.summary().maxAgentRuns));
   protected readonly openMax = computed(() => Math.max(1, this.summary().maxOpenItems));
   protected readonly stages = computed(() => this.summary().stagesHeld.map((code) => ({ code, color: stageColor(code, this.dark()) })));
@@ -217,11 +218,16 @@ export class DeveloperInsightsComponent {
     return view === 'team' ? this.teamSort() : this.nowSort();
   }
 
-  /** Sorts the Team or the Right now table by a column: again by the same one turns the order round. */
-  sortBy(view: 'team' | 'now', key: string): void {
-    const sort = view === 'team' ? this.teamSort : this.nowSort;
-    sort.set(nextSort(sort(), key));
-    this.fill(view);
+  /** Sorts the Team table by a column: again by the same one turns the order round. */
+  sortTeam(key: string): void {
+    this.teamSort.set(nextSort(this.teamSort(), key));
+    this.fill('team');
+  }
+
+  /** Sorts the Right now table by a column, as `sortTeam` does the Team table. */
+  sortNow(key: string): void {
+    this.nowSort.set(nextSort(this.nowSort(), key));
+    this.fill('now');
   }
 
   protected weekHint(index: number, value: number): string {

@@ -3,7 +3,7 @@ import {
   formatDayLabel,
   formatDuration,
   humanizeCode,
-  todayInZone,
+  todayInTimeZone,
   type KindCount,
   type PersonListName,
   type PersonListRows,
@@ -239,9 +239,9 @@ export function closedDay(completedAt: string | null | undefined, timeZone: stri
   if (!Number.isFinite(at)) return '';
   let day: string;
   try {
-    day = todayInZone(timeZone, at);
+    day = todayInTimeZone(timeZone, at);
   } catch {
-    day = todayInZone('UTC', at);
+    day = todayInTimeZone('UTC', at);
   }
   return `Closed ${formatDayLabel(day, now)}`;
 }

@@ -36,12 +36,17 @@ export function stringifyTool(tool: string | null | undefined): string {
   return 'Cursor';
 }
 
+/** Shared work runs on the team's own computers while the desktop app is open. */
+export function desktopTeam(agentMode: string | null | undefined): boolean {
+  return agentMode === 'desktop';
+}
+
 /**
  * The organisation agent is hidden where shared work runs on the people's computers and no runner
  * stands that is not revoked (also before the runners are read).
  */
 export function hideOrgAgent(agentMode: string | null | undefined, runners: readonly Pick<Runner, 'revokedAt'>[] | null): boolean {
-  if (agentMode !== 'desktop') return false;
+  if (!desktopTeam(agentMode)) return false;
   return !(runners ?? []).some((runner) => !runner.revokedAt);
 }
 
@@ -84,7 +89,7 @@ export interface AgentPageFacts {
 /** The sections of the agent page, in their order. */
 export function agentSections(facts: AgentPageFacts): AgentSection[] {
   const sections: AgentSection[] = [facts.stepsLayout ? 'your-agent-steps' : 'your-agent-list'];
-  if (facts.admin && facts.agentMode === 'desktop') sections.push('shared-work');
+  if (facts.admin && desktopTeam(facts.agentMode)) sections.push('shared-work');
   if (facts.admin && facts.gamesOn) sections.push('wait-games');
   if (facts.desktopApp) sections.push(facts.stepsLayout ? 'access-cards' : 'access-radios');
   if (!hideOrgAgent(facts.agentMode, facts.runners)) sections.push('org-agent');

@@ -35,13 +35,13 @@ const TEAM_LIMIT = 50;
  */
 export class CreateProjectFlow {
   readonly open = signal(false);
-  readonly step = signal<CreateStep>('details');
-  readonly name = signal('');
-  readonly key = signal('');
-  readonly description = signal('');
-  readonly visibility = signal<'public' | 'private'>('public');
-  readonly spaceId = signal<number | null>(null);
-  readonly created = signal<Project | null>(null);
+  readonly createStep = signal<CreateStep>('details');
+  readonly createName = signal('');
+  readonly createKey = signal('');
+  readonly createDescription = signal('');
+  readonly createVisibility = signal<'public' | 'private'>('public');
+  readonly createSpaceId = signal<number | null>(null);
+  readonly createdProject = signal<Project | null>(null);
   readonly teamPeople = signal<readonly Person[]>([]);
   readonly teamInSpace = signal<ReadonlySet<number>>(new Set());
   readonly teamLoading = signal(false);
@@ -49,62 +49,62 @@ export class CreateProjectFlow {
   readonly teamTerm = signal('');
   readonly teamSearchable = signal(false);
 
-  private teamSeq = 0;
+  private teamSearchSeq = 0;
   private teamTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: CreateProjectHost) {}
 
   openDialog(): void {
     this.host.closeNavigationDrawer();
-    this.name.set('');
-    this.key.set('');
-    this.description.set('');
-    this.visibility.set('public');
-    this.spaceId.set(createSpaceChoice(this.host.spaces(), this.host.activeSpaceId()));
+    this.createName.set('');
+    this.createKey.set('');
+    this.createDescription.set('');
+    this.createVisibility.set('public');
+    this.createSpaceId.set(createSpaceChoice(this.host.spaces(), this.host.activeSpaceId()));
     this.host.actionError.set('');
-    this.step.set('details');
-    this.created.set(null);
+    this.createStep.set('details');
+    this.createdProject.set(null);
     this.open.set(true);
   }
 
   /** Closing keeps a created project; the next opening starts anew. */
   close(): void {
     this.open.set(false);
-    this.step.set('details');
-    this.created.set(null);
+    this.createStep.set('details');
+    this.createdProject.set(null);
     this.cancelTeamSearch();
   }
 
   /** Each change of the name suggests the key anew, also over a key the person typed. */
   createNameChanged(text: string): void {
-    this.name.set(text);
-    this.key.set(suggestProjectKey(text));
+    this.createName.set(text);
+    this.createKey.set(suggestProjectKey(text));
   }
 
   async create(): Promise<void> {
-    const spaceId = this.spaceId();
-    const name = this.name().trim();
-    const key = this.key().trim();
+    const spaceId = this.createSpaceId();
+    const name = this.createName().trim();
+    const key = this.createKey().trim();
     if (spaceId === null || !name || !key || this.host.busy()) return;
     this.host.busy.set(true);
     this.host.actionError.set('');
     try {
-      const description = this.description().trim();
+      const description = this.createDescription().trim();
       const project = await this.host.api.createProject(spaceId, {
         name,
         keyPrefix: key.toUpperCase(),
         ...(description ? { description } : {}),
-        visibility: this.visibility(),
+        visibility: this.createVisibility(),
       });
       track(AnalyticsEvent.ProjectCreated);
-      this.name.set('');
-      this.key.set('');
-      this.description.set('');
-      this.visibility.set('public');
+      this.createName.set('');
+      this.createKey.set('');
+      this.createDescription.set('');
+      this.createVisibility.set('public');
       await this.host.reloadHome();
       if (project.canManage) {
-        this.created.set(project);
-        this.step.set('repos');
+        this.createdProject.set(project);
+        this.createStep.set('repos');
       } else {
         this.close();
         this.host.openProject(project);
@@ -117,29 +117,29 @@ export class CreateProjectFlow {
   }
 
   async toTeamStep(): Promise<void> {
-    const project = this.created();
+    const project = this.createdProject();
     if (!project) return;
-    this.step.set('team');
+    this.createStep.set('team');
     this.host.actionError.set('');
     this.teamLoading.set(true);
     this.teamTerm.set('');
-    const seq = ++this.teamSeq;
+    const seq = ++this.teamSearchSeq;
     try {
       const [people, members] = await Promise.all([
         this.host.api.listUsers('', TEAM_LIMIT),
         this.host.api.listSpaceMembers(project.spaceId),
       ]);
-      if (seq !== this.teamSeq) return;
+      if (seq !== this.teamSearchSeq) return;
       const listed = teammates(people, this.host.meId());
       this.teamPeople.set(listed);
       this.teamSearchable.set(listed.length > 0);
       this.teamInSpace.set(new Set(members.map((member) => member.user.id)));
     } catch (error) {
-      if (seq !== this.teamSeq) return;
+      if (seq !== this.teamSearchSeq) return;
       this.teamPeople.set([]);
       this.host.actionError.set(errorMessage(error, 'Could not load your teammates.'));
     } finally {
-      if (seq === this.teamSeq) this.teamLoading.set(false);
+      if (seq === this.teamSearchSeq) this.teamLoading.set(false);
     }
   }
 
@@ -153,18 +153,18 @@ export class CreateProjectFlow {
   }
 
   async runTeamSearch(text: string): Promise<void> {
-    const seq = ++this.teamSeq;
+    const seq = ++this.teamSearchSeq;
     this.host.actionError.set('');
     try {
       const people = await this.host.api.listUsers(text.trim(), TEAM_LIMIT);
-      if (seq === this.teamSeq) this.teamPeople.set(teammates(people, this.host.meId()));
+      if (seq === this.teamSearchSeq) this.teamPeople.set(teammates(people, this.host.meId()));
     } catch (error) {
-      if (seq === this.teamSeq) this.host.actionError.set(errorMessage(error, 'Could not search your teammates.'));
+      if (seq === this.teamSearchSeq) this.host.actionError.set(errorMessage(error, 'Could not search your teammates.'));
     }
   }
 
   async addTeammate(person: Person): Promise<void> {
-    const project = this.created();
+    const project = this.createdProject();
     if (!project) return;
     this.teamAddingId.set(person.id);
     this.host.actionError.set('');
@@ -179,7 +179,7 @@ export class CreateProjectFlow {
   }
 
   finishCreate(): void {
-    const project = this.created();
+    const project = this.createdProject();
     this.close();
     if (project) this.host.openProject(project);
   }

@@ -13,7 +13,7 @@ export class JumpHold {
     return this.current?.section ?? null;
   }
 
-  hold(section: string, watched: Element, scrollArea: EventTarget, keys: EventTarget, rescroll: () => void): void {
+  holdJump(section: string, watched: Element, scrollArea: EventTarget, keys: EventTarget, rescroll: () => void): void {
     this.release();
     if (typeof ResizeObserver === 'undefined') return;
     let lastHeight = watched.getBoundingClientRect().height;

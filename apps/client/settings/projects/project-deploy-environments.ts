@@ -37,19 +37,27 @@ export interface WireResolvedDeploy {
   branch: string;
 }
 
-export interface WireEnvironment {
+export interface WhoMayDeploy {
+  mode?: string;
+  userIds?: number[];
+  roles?: string[];
+  /** The names of the people of `userIds`, for showing them. */
+  people?: { id: number; name?: string | null }[];
+}
+
+export interface DeployEnvironment {
   key?: string;
   name: string;
   afterStage?: string;
   job?: string | null;
   branch?: string | null;
-  whoMayDeploy?: { mode?: string; userIds?: number[]; roles?: string[]; people?: { id: number; name?: string | null }[] };
+  whoMayDeploy?: WhoMayDeploy;
   skipScopes?: string[];
   prBranch?: boolean;
   required?: boolean;
 }
 
-export interface WireRepoSetup {
+export interface JenkinsRepoSetup {
   repositoryId: number;
   name: string;
   defaultBranch?: string | null;
@@ -63,8 +71,8 @@ export interface WireRepoSetup {
 export interface ProjectJenkinsSetup {
   canEdit: boolean;
   buildJob: string | null;
-  environments: WireEnvironment[];
-  repositories: WireRepoSetup[];
+  environments: DeployEnvironment[];
+  repositories: JenkinsRepoSetup[];
 }
 
 // The editor's rows.
@@ -135,12 +143,12 @@ export function readJenkinsSetup(raw: Record<string, unknown>): ProjectJenkinsSe
   return {
     canEdit: raw['canEdit'] === true,
     buildJob: typeof raw['buildJob'] === 'string' ? raw['buildJob'] : null,
-    environments: list(raw['environments'] as WireEnvironment[] | undefined),
-    repositories: list(raw['repositories'] as WireRepoSetup[] | undefined),
+    environments: list(raw['environments'] as DeployEnvironment[] | undefined),
+    repositories: list(raw['repositories'] as JenkinsRepoSetup[] | undefined),
   };
 }
 
-export function toEnvironmentRow(env: WireEnvironment, uid: number): EnvironmentRow {
+export function toEnvironmentRow(env: DeployEnvironment, uid: number): EnvironmentRow {
   const who = env.whoMayDeploy ?? {};
   const named = new Map(list(who.people).map((person) => [person.id, person.name]));
   const required = env.required === true;
@@ -477,19 +485,42 @@ export const DEFAULT_VIEW: CellView = { state: 'default', branch: null, job: '�
 
 export const cellKey = (repositoryId: number, column: DeployColumn) => `${repositoryId}:${column}`;
 
+/** The job a cell shows: the resolved build job or deploy job, else a dash. */
+export function cellJob(column: DeployColumn, build: string | null, deploy: WireResolvedDeploy | null): string {
+  return (column === 'build' ? build : deploy?.job) || '—';
+}
+
+/** The branch a cell shows: an environment cell's resolved branch; a build cell has none. */
+export function cellBranch(deploy: WireResolvedDeploy | null): string | null {
+  return deploy?.branch || null;
+}
+
+/** The cell's own setting in words: its job and branch as typed, placeholder unfilled. */
+export function cellText(state: CellState, column: DeployColumn, own: DeployCell): string {
+  if (state === 'default') return 'Default';
+  if (state === 'off') return column === 'build' ? 'No build' : 'Doesn’t deploy';
+  return [own.job.trim(), own.branch.trim()].filter(Boolean).join(' · ');
+}
+
+/** The cell's tooltip: why it builds or deploys nothing, else what it resolves to. */
+export function cellHint(state: CellState, column: DeployColumn, build: string | null, deploy: WireResolvedDeploy | null): string {
+  if (state === 'off') return column === 'build' ? 'Its pull requests aren’t built' : 'Doesn’t deploy here';
+  if (column === 'build') return build ?? 'No build job';
+  return deploy ? [deploy.job, deploy.branch].filter(Boolean).join(' · ') : 'No job: doesn’t deploy here';
+}
+
 export function computeCell(setup: ProjectJenkinsSetup | null, rows: DeployRows, repo: RepositoryRow, column: DeployColumn): CellView {
   const state = cellState(repo, column);
   const env = column === 'build' ? null : rows.envs.find((row) => row.uid === column);
   const deploy = env ? resolvedDeploy(setup, repo, env) : null;
   const build = column === 'build' ? resolvedBuild(setup, rows.buildJob, repo) : null;
-  const own = exceptionOf(repo, column);
-  const offText = column === 'build' ? 'No build' : 'Doesn’t deploy';
-  const text = state === 'default' ? 'Default' : state === 'off' ? offText : [own.job.trim(), own.branch.trim()].filter(Boolean).join(' · ');
-  let hint: string;
-  if (state === 'off') hint = column === 'build' ? 'Its pull requests aren’t built' : 'Doesn’t deploy here';
-  else if (column === 'build') hint = build ?? 'No build job';
-  else hint = deploy ? [deploy.job, deploy.branch].filter(Boolean).join(' · ') : 'No job: doesn’t deploy here';
-  return { state, branch: deploy?.branch || null, job: (column === 'build' ? build : deploy?.job) || '—', text, hint };
+  return {
+    state,
+    branch: cellBranch(deploy),
+    job: cellJob(column, build, deploy),
+    text: cellText(state, column, exceptionOf(repo, column)),
+    hint: cellHint(state, column, build, deploy),
+  };
 }
 
 /** Every cell of every repository, computed once per change. */

@@ -1,3 +1,5 @@
+import { KorvaneApiError } from '../../core';
+
 export type ProjectSettingsSectionId = 'general' | 'owners' | 'repositories' | 'workflow' | 'reminders' | 'jira' | 'jenkins' | 'skills' | 'delete';
 
 export interface ProjectSettingsSection {
@@ -83,4 +85,9 @@ export function reposToggleLabel(count: number | null): string {
 
 export function repoHostLabel(host: string | null): string {
   return host === 'github' ? 'GitHub' : host === 'gitlab' ? 'GitLab' : host === 'bitbucket' ? 'Bitbucket' : '';
+}
+
+/** A save refused because the project changed since it was read. */
+export function isConflictError(error: unknown): boolean {
+  return error instanceof KorvaneApiError && error.code === 'CONFLICT';
 }

@@ -240,9 +240,9 @@ describe('the create-project dialog', () => {
   ])('creates only with everything filled in: %s', async (_, name, key, spaceId, sends) => {
     const { flow, sent } = flowWith();
     flow.openDialog();
-    flow.name.set(name);
-    flow.key.set(key);
-    flow.spaceId.set(spaceId);
+    flow.createName.set(name);
+    flow.createKey.set(key);
+    flow.createSpaceId.set(spaceId);
     await flow.create();
     expect(sent.length).toBe(sends ? 1 : 0);
     if (sends) expect(sent[0]).toEqual({ spaceId: 5, name: 'Name', keyPrefix: 'KEY', visibility: 'public' });
@@ -255,9 +255,9 @@ describe('the create-project dialog', () => {
     const { flow, opened } = flowWith({ createProject: async (spaceId, body) => project(41, { spaceId, name: body.name, canManage }) });
     flow.openDialog();
     flow.createNameChanged('Mobile payments app');
-    expect(flow.key()).toBe('MPA');
+    expect(flow.createKey()).toBe('MPA');
     await flow.create();
-    expect(flow.step()).toBe(step);
+    expect(flow.createStep()).toBe(step);
     expect(flow.open()).toBe(stillOpen);
     expect(opened).toEqual(canManage ? [] : [41]);
   });
@@ -266,12 +266,12 @@ describe('the create-project dialog', () => {
     const { flow } = flowWith();
     flow.openDialog();
     flow.createNameChanged('Mobile');
-    flow.key.set('MOB');
+    flow.createKey.set('MOB');
     flow.createNameChanged('Mobile payments app');
-    expect(flow.key()).toBe('MPA');
+    expect(flow.createKey()).toBe('MPA');
     flow.openDialog();
     flow.createNameChanged('Mobile payments app');
-    expect(flow.key()).toBe('MPA');
+    expect(flow.createKey()).toBe('MPA');
   });
 
   it('shows a refusal in the dialog and keeps the typed fields', async () => {
@@ -282,16 +282,16 @@ describe('the create-project dialog', () => {
     });
     flow.openDialog();
     flow.createNameChanged('Accounting');
-    flow.key.set('acc');
+    flow.createKey.set('acc');
     await flow.create();
     expect(host.actionError()).toBe('keyPrefix ACC already used');
-    expect([flow.name(), flow.key(), flow.step(), host.busy()]).toEqual(['Accounting', 'acc', 'details', false]);
+    expect([flow.createName(), flow.createKey(), flow.createStep(), host.busy()]).toEqual(['Accounting', 'acc', 'details', false]);
   });
 
   it('chooses the active space when it is the person’s, else the first', () => {
     const { flow } = flowWith({}, [{ id: 7 } as Space, { id: 8 } as Space]);
     flow.openDialog();
-    expect(flow.spaceId()).toBe(7);
+    expect(flow.createSpaceId()).toBe(7);
   });
 
   it('lists teammates without the creator or disabled accounts, marks space members, and drops an older answer', async () => {

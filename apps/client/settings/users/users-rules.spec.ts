@@ -31,15 +31,15 @@ describe('the users page rules', () => {
     [
       'a space removed then re-added comes back as member',
       {},
-      (d) => ({ ...d, spaces: addSpaceDraft(d.spaces.map((s) => ({ ...s, role: null })), spaces[0]) }),
+      (d) => ({ ...d, spaceDrafts: addSpaceDraft(d.spaceDrafts.map((s) => ({ ...s, role: null })), spaces[0]) }),
       { spaceRoles: [{ spaceId: 1, role: 'member' }] },
       ['space_roles'],
     ],
-    ['a space added then removed sends nothing', {}, (d) => ({ ...d, spaces: addSpaceDraft(d.spaces, spaces[1]).map((s) => (s.spaceId === 2 ? { ...s, role: null } : s)) }), {}, []],
+    ['a space added then removed sends nothing', {}, (d) => ({ ...d, spaceDrafts: addSpaceDraft(d.spaceDrafts, spaces[1]).map((s) => (s.spaceId === 2 ? { ...s, role: null } : s)) }), {}, []],
     [
       'every field, in order',
       {},
-      (d) => ({ ...d, displayName: 'Bo', role: 'admin', status: 'disabled', workRoleId: 4, spaces: d.spaces.map((s) => ({ ...s, role: null })) }),
+      (d) => ({ ...d, displayName: 'Bo', role: 'admin', status: 'disabled', workRoleId: 4, spaceDrafts: d.spaceDrafts.map((s) => ({ ...s, role: null })) }),
       { displayName: 'Bo', role: 'admin', status: 'disabled', workRoleId: 4, spaceRoles: [{ spaceId: 1, role: null }] },
       ['display_name', 'role', 'status', 'work_role_id', 'space_roles'],
     ],
@@ -51,7 +51,7 @@ describe('the users page rules', () => {
   });
 
   it('offers again a space marked for removal, and leaves a space with a role alone', () => {
-    const drafts = draftOf(person()).spaces;
+    const drafts = draftOf(person()).spaceDrafts;
     expect(spacesAvailableToAdd(spaces, drafts).map((s) => s.id)).toEqual([2]);
     const removed = drafts.map((s) => ({ ...s, role: null }));
     expect(spacesAvailableToAdd(spaces, removed).map((s) => s.id)).toEqual([1, 2]);
@@ -79,13 +79,13 @@ describe('the users page rules', () => {
   });
 
   it('names the chips by the loaded labels, or by the id until the space is known', () => {
-    const filters = { status: 'invited', role: 'admin', workRoleId: 3, spaceId: 7 } as const;
+    const filters = { status: 'invited', roleFilter: 'admin', workRoleFilter: 3, spaceFilter: 7 } as const;
     expect(refreshActiveFilters(filters, [{ id: 3, name: 'Developer' }], spaces).map((c) => `${c.key}: ${c.value}`)).toEqual([
       'Status: Invited',
       'Access role: Organization admin',
       'Work role: Developer',
       'Space: Space 7',
     ]);
-    expect(refreshActiveFilters({ status: 'all', role: '', workRoleId: null, spaceId: 2 }, [], spaces)).toEqual([{ id: 'space', key: 'Space', value: 'Platform (PLAT)' }]);
+    expect(refreshActiveFilters({ status: 'all', roleFilter: '', workRoleFilter: null, spaceFilter: 2 }, [], spaces)).toEqual([{ id: 'space', key: 'Space', value: 'Platform (PLAT)' }]);
   });
 });

@@ -36,9 +36,9 @@ export interface ActiveFilter {
 
 export interface UserFilters {
   status: StatusFilter;
-  role: OrgRoleFilter;
-  workRoleId: number | null;
-  spaceId: number | null;
+  roleFilter: OrgRoleFilter;
+  workRoleFilter: number | null;
+  spaceFilter: number | null;
 }
 
 /** What the drawer holds for one person. */
@@ -47,7 +47,7 @@ export interface UserDraft {
   role: 'admin' | 'member';
   status: 'active' | 'disabled';
   workRoleId: number | null;
-  spaces: readonly SpaceDraft[];
+  spaceDrafts: readonly SpaceDraft[];
 }
 
 export const SPACE_ROLE_LABELS: Readonly<Record<SpaceRole, string>> = { admin: 'Space admin', member: 'Member', viewer: 'Viewer' };
@@ -97,11 +97,11 @@ export function workRoleLabel(id: number | null, roles: readonly WorkRoleOption[
 export function refreshActiveFilters(filters: UserFilters, workRoles: readonly WorkRoleOption[], spaces: readonly SpaceOption[]): ActiveFilter[] {
   const chips: ActiveFilter[] = [];
   if (filters.status !== 'all') chips.push({ id: 'status', key: 'Status', value: statusLabel(filters.status) });
-  if (filters.role) chips.push({ id: 'role', key: 'Access role', value: ORG_ROLE_LABELS[filters.role] });
-  if (filters.workRoleId !== null) chips.push({ id: 'workRole', key: 'Work role', value: workRoleLabel(filters.workRoleId, workRoles) });
-  if (filters.spaceId !== null) {
-    const space = spaces.find((candidate) => candidate.id === filters.spaceId);
-    chips.push({ id: 'space', key: 'Space', value: space ? spaceLabel(space) : `Space ${filters.spaceId}` });
+  if (filters.roleFilter) chips.push({ id: 'role', key: 'Access role', value: ORG_ROLE_LABELS[filters.roleFilter] });
+  if (filters.workRoleFilter !== null) chips.push({ id: 'workRole', key: 'Work role', value: workRoleLabel(filters.workRoleFilter, workRoles) });
+  if (filters.spaceFilter !== null) {
+    const space = spaces.find((candidate) => candidate.id === filters.spaceFilter);
+    chips.push({ id: 'space', key: 'Space', value: space ? spaceLabel(space) : `Space ${filters.spaceFilter}` });
   }
   return chips;
 }
@@ -124,7 +124,7 @@ export function draftOf(person: Person): UserDraft {
     role: person.role === 'admin' ? 'admin' : 'member',
     status: person.status === 'disabled' ? 'disabled' : 'active',
     workRoleId: person.workRole?.id ?? null,
-    spaces: (person.spaces ?? []).map((space) => ({ ...space, originalRole: space.role })),
+    spaceDrafts: (person.spaces ?? []).map((space) => ({ ...space, originalRole: space.role })),
   };
 }
 
@@ -155,7 +155,7 @@ export function saveEditBody(person: Person, draft: UserDraft): UserChanges {
   if (draft.role !== person.role) body.role = draft.role;
   if (draft.status !== person.status) body.status = draft.status;
   if (draft.workRoleId !== (person.workRole?.id ?? null)) body.workRoleId = draft.workRoleId;
-  const spaceRoles = buildSpaceRoleDiff(draft.spaces);
+  const spaceRoles = buildSpaceRoleDiff(draft.spaceDrafts);
   if (spaceRoles.length) body.spaceRoles = spaceRoles;
   return body;
 }

@@ -99,23 +99,23 @@ const SPACE_ROLES: readonly SpaceRole[] = ['admin', 'member', 'viewer'];
                 }
                 <p class="menu-group" role="presentation">Access role</p>
                 @for (role of orgRoles; track role) {
-                  <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().role === role" (click)="pickFilter('role', role)">
-                    <span class="check" aria-hidden="true">{{ filters().role === role ? '✓' : '' }}</span>{{ orgRoleLabels[role] }}
+                  <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().roleFilter === role" (click)="pickFilter('role', role)">
+                    <span class="check" aria-hidden="true">{{ filters().roleFilter === role ? '✓' : '' }}</span>{{ orgRoleLabels[role] }}
                   </button>
                 }
                 @if (workRolesByName().length) {
                   <p class="menu-group" role="presentation">Work role</p>
                   @for (role of workRolesByName(); track role.id) {
-                    <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().workRoleId === role.id" (click)="pickFilter('workRole', role.id)">
-                      <span class="check" aria-hidden="true">{{ filters().workRoleId === role.id ? '✓' : '' }}</span>{{ role.name }}
+                    <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().workRoleFilter === role.id" (click)="pickFilter('workRole', role.id)">
+                      <span class="check" aria-hidden="true">{{ filters().workRoleFilter === role.id ? '✓' : '' }}</span>{{ role.name }}
                     </button>
                   }
                 }
-                @if (spaces().length) {
+                @if (availableSpaces().length) {
                   <p class="menu-group" role="presentation">Space</p>
-                  @for (space of spaces(); track space.id) {
-                    <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().spaceId === space.id" (click)="pickFilter('space', space.id)">
-                      <span class="check" aria-hidden="true">{{ filters().spaceId === space.id ? '✓' : '' }}</span>{{ spaceLabel(space) }}
+                  @for (space of availableSpaces(); track space.id) {
+                    <button type="button" role="menuitemcheckbox" class="menu-item" [attr.aria-checked]="filters().spaceFilter === space.id" (click)="pickFilter('space', space.id)">
+                      <span class="check" aria-hidden="true">{{ filters().spaceFilter === space.id ? '✓' : '' }}</span>{{ spaceLabel(space) }}
                     </button>
                   }
                 }
@@ -353,10 +353,10 @@ const SPACE_ROLES: readonly SpaceRole[] = ['admin', 'member', 'viewer'];
                       : 'Which spaces they can open, and their role in each.'
                   }}
                 </p>
-                @if (!draft().spaces.length) {
+                @if (!draft().spaceDrafts.length) {
                   <p class="muted">Not in any space yet.</p>
                 }
-                @for (membership of draft().spaces; track membership.spaceId) {
+                @for (membership of draft().spaceDrafts; track membership.spaceId) {
                   <div class="membership">
                     <span class="membership-name">
                       {{ membership.spaceName }}
@@ -508,11 +508,11 @@ export class UsersSettingsComponent {
   protected readonly statusAppearance = statusAppearance;
 
   readonly query = signal('');
-  readonly filters = signal<UserFilters>({ status: 'all', role: '', workRoleId: null, spaceId: null });
+  readonly filters = signal<UserFilters>({ status: 'all', roleFilter: '', workRoleFilter: null, spaceFilter: null });
   readonly offset = signal(0);
   readonly users = signal<readonly Person[]>([]);
   readonly total = signal(0);
-  readonly spaces = signal<readonly SpaceOption[]>([]);
+  readonly availableSpaces = signal<readonly SpaceOption[]>([]);
   readonly workRoles = signal<readonly WorkRoleOption[]>([]);
   readonly busy = signal(false);
   readonly loaded = signal(false);
@@ -521,7 +521,7 @@ export class UsersSettingsComponent {
   readonly openPopover = signal<string | null>(null);
 
   readonly editingUser = signal<Person | null>(null);
-  readonly draft = signal<UserDraft>({ displayName: '', role: 'member', status: 'active', workRoleId: null, spaces: [] });
+  readonly draft = signal<UserDraft>({ displayName: '', role: 'member', status: 'active', workRoleId: null, spaceDrafts: [] });
   readonly addSpaceId = signal<number | null>(null);
   readonly saving = signal(false);
   readonly editError = signal('');
@@ -531,13 +531,13 @@ export class UsersSettingsComponent {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private returnFocus: HTMLElement | null = null;
 
-  readonly chips = computed<ActiveFilter[]>(() => refreshActiveFilters(this.filters(), this.workRoles(), this.spaces()));
+  readonly chips = computed<ActiveFilter[]>(() => refreshActiveFilters(this.filters(), this.workRoles(), this.availableSpaces()));
   readonly filtered = computed(() => !!this.query().trim() || this.chips().length > 0);
   readonly footer = computed(() => pageFooter(this.offset(), this.total()));
   readonly pageNumbers = computed(() => Array.from({ length: this.footer().pages }, (_, index) => index));
   readonly subtitle = computed(() => (this.loaded() ? peopleCount(this.total()) : ''));
   readonly workRolesByName = computed(() => [...this.workRoles()].sort((a, b) => a.name.localeCompare(b.name)));
-  readonly addable = computed(() => spacesAvailableToAdd(this.spaces(), this.draft().spaces));
+  readonly addable = computed(() => spacesAvailableToAdd(this.availableSpaces(), this.draft().spaceDrafts));
   readonly unknownWorkRole = computed(() => {
     const id = this.draft().workRoleId;
     return id !== null && workRoleLabel(id, this.workRoles()) === 'Unknown work role';
@@ -555,8 +555,8 @@ export class UsersSettingsComponent {
       removeShortcut();
       this.dropSearchTimer();
     });
-    const spaceId = spaceIdFromQuery(this.route.snapshot.queryParamMap.get('spaceId'));
-    this.filters.update((filters) => ({ ...filters, spaceId }));
+    const spaceFilter = spaceIdFromQuery(this.route.snapshot.queryParamMap.get('spaceId'));
+    this.filters.update((filters) => ({ ...filters, spaceFilter }));
     void this.load();
   }
 
@@ -572,9 +572,9 @@ export class UsersSettingsComponent {
           query: this.query().trim() || undefined,
           includeRoles: true,
           status: filters.status,
-          role: filters.role || undefined,
-          workRoleId: filters.workRoleId ?? undefined,
-          spaceId: filters.spaceId ?? undefined,
+          role: filters.roleFilter || undefined,
+          workRoleId: filters.workRoleFilter ?? undefined,
+          spaceId: filters.spaceFilter ?? undefined,
           limit: USERS_PAGE_SIZE,
           offset: this.offset(),
         }),
@@ -584,7 +584,7 @@ export class UsersSettingsComponent {
       if (generation !== this.loadGeneration) return;
       this.users.set(page.users);
       this.total.set(page.total);
-      this.spaces.set(sortSpaceOptions(spaces.map(({ id, key, name, default: isDefault }) => ({ id, key, name, default: isDefault }))));
+      this.availableSpaces.set(sortSpaceOptions(spaces.map(({ id, key, name, default: isDefault }) => ({ id, key, name, default: isDefault }))));
       this.workRoles.set(workRoles.map(({ id, name }) => ({ id, name })));
     } catch (error) {
       if (generation !== this.loadGeneration) return;
@@ -611,11 +611,11 @@ export class UsersSettingsComponent {
         case 'status':
           return { ...filters, status: filters.status === value ? 'all' : (value as StatusFilter) };
         case 'role':
-          return { ...filters, role: filters.role === value ? '' : (value as OrgRoleFilter) };
+          return { ...filters, roleFilter: filters.roleFilter === value ? '' : (value as OrgRoleFilter) };
         case 'workRole':
-          return { ...filters, workRoleId: filters.workRoleId === value ? null : (value as number) };
+          return { ...filters, workRoleFilter: filters.workRoleFilter === value ? null : (value as number) };
         case 'space':
-          return { ...filters, spaceId: filters.spaceId === value ? null : (value as number) };
+          return { ...filters, spaceFilter: filters.spaceFilter === value ? null : (value as number) };
       }
     });
     this.applyFilters();
@@ -624,14 +624,14 @@ export class UsersSettingsComponent {
   clearFilter(id: ActiveFilter['id']): void {
     this.filters.update((filters) => ({
       ...filters,
-      ...(id === 'status' ? { status: 'all' as const } : id === 'role' ? { role: '' as const } : id === 'workRole' ? { workRoleId: null } : { spaceId: null }),
+      ...(id === 'status' ? { status: 'all' as const } : id === 'role' ? { roleFilter: '' as const } : id === 'workRole' ? { workRoleFilter: null } : { spaceFilter: null }),
     }));
     this.applyFilters();
   }
 
   clearAllFilters(): void {
     this.query.set('');
-    this.filters.set({ status: 'all', role: '', workRoleId: null, spaceId: null });
+    this.filters.set({ status: 'all', roleFilter: '', workRoleFilter: null, spaceFilter: null });
     this.applyFilters();
   }
 
@@ -642,7 +642,7 @@ export class UsersSettingsComponent {
     this.cancelEdit();
     void this.router.navigate([], {
       relativeTo: this.route,
-      queryParams: { spaceId: this.filters().spaceId },
+      queryParams: { spaceId: this.filters().spaceFilter },
       queryParamsHandling: 'merge',
       replaceUrl: true,
     });
@@ -691,17 +691,17 @@ export class UsersSettingsComponent {
 
   setSpaceRole(membership: SpaceDraft, value: string): void {
     const role = value ? (value as SpaceRole) : null;
-    this.patchDraft({ spaces: this.draft().spaces.map((draft) => (draft.spaceId === membership.spaceId ? { ...draft, role } : draft)) });
+    this.patchDraft({ spaceDrafts: this.draft().spaceDrafts.map((draft) => (draft.spaceId === membership.spaceId ? { ...draft, role } : draft)) });
   }
 
   addSpaceMembership(): void {
-    const space = this.spaces().find((candidate) => candidate.id === this.addSpaceId());
-    this.patchDraft({ spaces: addSpaceDraft(this.draft().spaces, space) });
+    const space = this.availableSpaces().find((candidate) => candidate.id === this.addSpaceId());
+    this.patchDraft({ spaceDrafts: addSpaceDraft(this.draft().spaceDrafts, space) });
     this.addSpaceId.set(null);
   }
 
   isDefaultSpace(spaceId: number): boolean {
-    return this.spaces().some((space) => space.id === spaceId && space.default);
+    return this.availableSpaces().some((space) => space.id === spaceId && space.default);
   }
 
   numberOrNull(value: string): number | null {
