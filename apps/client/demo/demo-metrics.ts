@@ -1,4 +1,4 @@
-import { addIsoDays, localTimeZone, todayInTimeZone, type BucketCount, type ItemMetrics, type KeyCount } from '../core';
+import { addIsoDays, localTimeZone, todayInZone, type BucketCount, type ItemMetrics, type KeyCount } from '../core';
 import { keyedItems } from './demo-item-rows';
 import type { DemoItem, DemoRecord, DemoState } from './demo-state';
 
@@ -47,7 +47,7 @@ export interface DemoRange {
 
 export function demoRange(query: DemoQuery, now: number = Date.now()): DemoRange {
   const tz = query['tz'] || localTimeZone();
-  const to = query['to'] || addIsoDays(todayInTimeZone(tz, now), 1);
+  const to = query['to'] || addIsoDays(todayInZone(tz, now), 1);
   const from = query['from'] || addIsoDays(to, -30);
   return { from, to, bucket: query['bucket'] === 'day' ? 'day' : 'week', tz };
 }

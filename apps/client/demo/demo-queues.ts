@@ -1,4 +1,4 @@
-import { queueFacets, queueFilterFromQuery, queueRowMatchesFilter, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
+import { queueFacets, queueFilterFromQuery, queueRowMatches, type QueueCounts, type QueueRow, type WorkQueuePage } from '../core';
 import { stageName } from './demo-catalog';
 import { err } from './demo-errors';
 import { itemDocuments, openClarifications } from './demo-rows';
@@ -269,7 +269,7 @@ export function workQueuePage(state: DemoState, queue: string, query: Readonly<R
   if (!(QUEUE_NAMES as readonly string[]).includes(queue)) throw err('NOT_FOUND', 'No such queue.', 404);
   const rows = workQueueRows(state)[queue as (typeof QUEUE_NAMES)[number]] as unknown as QueueRow[];
   const filter = queueFilterFromQuery(query);
-  const passing = rows.filter((row) => queueRowMatchesFilter(row, filter));
+  const passing = rows.filter((row) => queueRowMatches(row, filter));
   const offset = Math.max(0, wholeNumber(query['offset'], 0));
   const asked = wholeNumber(query['limit'], 0);
   const limit = Math.min(100, Math.max(1, asked || 20));

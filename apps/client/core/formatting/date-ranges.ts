@@ -50,7 +50,7 @@ export function timeZoneOptions(supported: () => string[] = () => Intl.supported
 }
 
 /** The calendar day ("YYYY-MM-DD") it is now in the zone. */
-export function todayInTimeZone(zone: string, now: Date | number = Date.now()): string {
+export function todayInZone(zone: string, now: Date | number = Date.now()): string {
   const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
   const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
@@ -63,7 +63,7 @@ export function addIsoDays(day: string, days: number): string {
 }
 
 export function presetRange(preset: RangePreset, zone: string, bucket: RangeBucket, now: Date | number = Date.now()): AnalyticsRange {
-  const to = addIsoDays(todayInTimeZone(zone, now), 1);
+  const to = addIsoDays(todayInZone(zone, now), 1);
   return { preset, from: addIsoDays(to, -RANGE_PRESET_DAYS[preset]), to, bucket };
 }
 

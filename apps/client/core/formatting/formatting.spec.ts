@@ -1,4 +1,4 @@
-import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInTimeZone, isValidTimeZone } from './date-ranges';
+import { addIsoDays, presetRange, rangeFromQuery, rangeToQuery, timeZoneOptions, todayInZone, isValidTimeZone } from './date-ranges';
 import { formatFileSize, formatFileSizeAtLeastKb, formatFileSizeRoundedUp, formatFileSizeSpelledBytes } from './file-sizes';
 import { formatAge, formatAgo, formatClockTime, formatDayLabel, formatShortDate, formatDateTime } from './format-dates';
 import { capitalizeCode, humanizeCode, humanizeEnum, joinAnd, stageLabel, taskCountsSummary, taskSourceLabel, taskStatusLabel } from './format-labels';
@@ -203,7 +203,7 @@ describe('time zones and ranges', () => {
 
   it('counts a preset from the day it already is in the zone', () => {
     const lateUtc = Date.UTC(2026, 2, 7, 23, 30);
-    expect(todayInTimeZone('Asia/Tokyo', lateUtc)).toBe('2026-03-08');
+    expect(todayInZone('Asia/Tokyo', lateUtc)).toBe('2026-03-08');
     expect(presetRange('7d', 'Asia/Tokyo', 'day', lateUtc)).toEqual({ preset: '7d', from: '2026-03-02', to: '2026-03-09', bucket: 'day' });
     expect(addIsoDays('2026-03-29', -30)).toBe('2026-02-27');
   });

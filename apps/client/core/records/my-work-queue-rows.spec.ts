@@ -14,7 +14,7 @@ import {
   queueFilterFromQuery,
   queueFilterToQuery,
   queueRowLink,
-  queueRowMatchesFilter,
+  queueRowMatches,
   queueRowRef,
   queueRowView,
   sortQueueRows,
@@ -258,7 +258,7 @@ describe('queue filters and facets', () => {
   it('matches rows on every field, the type terminal also matching failed terminals', () => {
     const row = queueRow('terminal_failed', { itemTitle: 'Checkout form', requester: maya, waitingOnUsers: [jonas] });
     const filter = { project: null, stage: null, type: null, person: null, q: null };
-    const matches = (change: object) => queueRowMatchesFilter(row, { ...filter, ...change });
+    const matches = (change: object) => queueRowMatches(row, { ...filter, ...change });
     expect([matches({ type: 'terminal' }), matches({ stage: 'design' }), matches({ person: 2 }), matches({ q: 'acc-1 FORM' })]).toEqual([true, true, true, true]);
     expect([matches({ type: 'terminal_failed' }), matches({ project: 2 }), matches({ person: 3 }), matches({ q: 'form cart' })]).toEqual([false, false, false, false]);
   });

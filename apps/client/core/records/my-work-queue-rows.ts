@@ -568,7 +568,7 @@ function rowPeople(row: QueueRow): PersonSummary[] {
   return people.filter((person, index) => people.findIndex((other) => other.id === person.id) === index);
 }
 
-export function queueRowMatchesFilter(row: QueueRow, filter: QueueFilter): boolean {
+export function queueRowMatches(row: QueueRow, filter: QueueFilter): boolean {
   if (filter.project !== null && filter.project !== row.projectId) return false;
   if (filter.stage && filter.stage.toLowerCase() !== (row.stageCode ?? '').toLowerCase()) return false;
   if (filter.type && filter.type !== queueRowType(row.kind)) return false;

@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { errorMessage, type Page } from '../../core';
 
 /** The page index of each named list held whole in memory, and the rows of its page. */
-export class PageIndexes {
+export class ListPager {
   private readonly indexes = signal<Readonly<Record<string, number>>>({});
 
   constructor(readonly size: number) {}
@@ -32,7 +32,7 @@ export class PageIndexes {
 
   /** The stored page of the list, at most its last page. */
   slice<T>(list: readonly T[] | null | undefined, name: string): T[] {
-    return PageIndexes.slice(list ?? [], this.index(name), this.size);
+    return ListPager.slice(list ?? [], this.index(name), this.size);
   }
 
   /** The page actually shown, once a stored index past the end is brought back to the last page. */
@@ -98,7 +98,7 @@ export class PagedList<T> {
     // The seeded rows are the first page of a fetched list, and the whole of one held in memory.
     if (this.mode === 'memory' || (this.mode === 'seeded' && page === 0)) {
       this.loadingState.set(false);
-      this.shown.set(PageIndexes.slice(this.all(), page, this.size));
+      this.shown.set(ListPager.slice(this.all(), page, this.size));
       return;
     }
     this.loadingState.set(true);

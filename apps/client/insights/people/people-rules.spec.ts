@@ -1,5 +1,5 @@
 import type { PeopleRow, PersonMetrics, WaitEntry } from '../../core';
-import { PageIndexes } from './paged-list';
+import { ListPager } from './paged-list';
 import {
   closedDay,
   firstName,
@@ -146,7 +146,7 @@ describe('people rules', () => {
   });
 
   it('keeps a page per list name and shows the last page for one stored past the end', () => {
-    const pager = new PageIndexes(10);
+    const pager = new ListPager(10);
     const eleven = Array.from({ length: 11 }, (_, index) => index);
     expect([pager.count(eleven), pager.count(null), pager.slice(eleven, 'projects').length]).toEqual([2, 0, 10]);
     pager.set('projects', 5);

@@ -3,7 +3,7 @@ import {
   formatDayLabel,
   formatDuration,
   humanizeCode,
-  todayInTimeZone,
+  todayInZone,
   type KindCount,
   type PersonListName,
   type PersonListRows,
@@ -239,9 +239,9 @@ export function closedDay(completedAt: string | null | undefined, timeZone: stri
   if (!Number.isFinite(at)) return '';
   let day: string;
   try {
-    day = todayInTimeZone(timeZone, at);
+    day = todayInZone(timeZone, at);
   } catch {
-    day = todayInTimeZone('UTC', at);
+    day = todayInZone('UTC', at);
   }
   return `Closed ${formatDayLabel(day, now)}`;
 }

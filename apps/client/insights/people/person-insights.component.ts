@@ -23,7 +23,7 @@ import { SkeletonBoneComponent } from '../../shared/skeletons/skeleton-bone.comp
 import { SkeletonTableComponent } from '../../shared/skeletons/skeleton-table.component';
 import { MetricInfoComponent } from '../charts/metric-info.component';
 import { heatCellBackground } from '../specs/insights-narratives';
-import { PageIndexes, PagedList } from './paged-list';
+import { ListPager, PagedList } from './paged-list';
 import { PeoplePagerComponent } from './people-pager.component';
 import {
   actionsLabel,
@@ -84,7 +84,7 @@ export class PersonInsightsComponent {
   readonly tab = signal<PersonTab>('activity');
   /** Whether the Activity tab has been shown: from then on its table stays drawn, hidden under the other tabs. */
   protected readonly activityKept = linkedSignal<PersonTab, boolean>({ source: this.tab, computation: (tab, previous) => previous?.value === true || tab === 'activity' });
-  readonly pages = new PageIndexes(PEOPLE_PAGE_SIZE);
+  readonly pages = new ListPager(PEOPLE_PAGE_SIZE);
 
   readonly itemsList = this.serverList('items');
   readonly tasksList = this.serverList('tasks-closed');

@@ -1,7 +1,7 @@
 import {
   comparisonColors,
   formatDayLabel,
-  todayInTimeZone,
+  todayInZone,
   formatCost,
   formatCount,
   formatDuration,
@@ -195,7 +195,7 @@ export function runsDetail(metrics: ProjectMetrics | null, dark?: boolean): Runs
 /** The day an item closed in the page's time zone, so the card and the drawer name the same day. */
 export function closedDayLabel(closedAt: string | null | undefined, timeZone: string, now: Date | number = Date.now()): string {
   const at = closedAt ? Date.parse(closedAt) : NaN;
-  return Number.isFinite(at) ? formatDayLabel(todayInTimeZone(timeZone, at), now) : '—';
+  return Number.isFinite(at) ? formatDayLabel(todayInZone(timeZone, at), now) : '—';
 }
 
 export type InsightsLens = 'project' | 'developers';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, type ProjectMetrics } from '../../core';
 import { apiClientTestProviders, flushPromises, holdApiCalls, type HeldApi } from '../../core/transport/api-calls.testing';
 import { PROJECT_METRICS } from '../dev/insights-fixtures';
-import { PageIndexes, PagedList } from '../people/paged-list';
+import { ListPager, PagedList } from '../people/paged-list';
 import { closedDetail } from './project-insights-rules';
 import { ProjectInsightsStore } from './project-insights.store';
 
@@ -164,6 +164,6 @@ describe('PagedList', () => {
   });
 
   it('slices past the end to the last page', () => {
-    expect([PageIndexes.slice([1, 2, 3, 4, 5], 9, 2), PageIndexes.slice([], 3, 2), PageIndexes.slice([1, 2], -1, 2)]).toEqual([[5], [], [1, 2]]);
+    expect([ListPager.slice([1, 2, 3, 4, 5], 9, 2), ListPager.slice([], 3, 2), ListPager.slice([1, 2], -1, 2)]).toEqual([[5], [], [1, 2]]);
   });
 });
