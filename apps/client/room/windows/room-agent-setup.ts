@@ -83,7 +83,7 @@ export interface TerminalPaneHandle {
  * Reads picked documents for the prompt in their picked order: all in one request, else one by one;
  * a missing document or one over the CLI's 2 MB context limit fails the whole read.
  */
-export async function loadPromptDocuments(
+export async function promptDocuments(
   ids: readonly number[],
   titles: ReadonlyMap<number, string>,
   api: { getDocumentContents(ids: readonly number[]): Promise<unknown[]>; getDocument(id: number): Promise<unknown> },
@@ -641,7 +641,7 @@ export class RoomAgentSetup {
     if (!this.desktopApp) return null;
     const options = this.windows.contextOptions();
     const titles = new Map((options?.documents ?? []).map((document) => [document.id, document.title]));
-    return (ids: readonly number[]) => loadPromptDocuments(ids, titles, this.api);
+    return (ids: readonly number[]) => promptDocuments(ids, titles, this.api);
   });
 
   /** Writes the documents as the window's context files for its CLI; null unless every one was written. */
