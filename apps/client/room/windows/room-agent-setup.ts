@@ -34,6 +34,7 @@ import {
   branchNameRefusal,
   LocalAgentService,
   TerminalSessionService,
+  type WrittenContext,
 } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
@@ -644,17 +645,19 @@ export class RoomAgentSetup {
     return (ids: readonly number[]) => promptDocuments(ids, titles, this.api);
   });
 
+  /** The context writer handed to the window pane, while the terminal can take context. */
+  readonly promptWriter = computed(() =>
+    this.desktopApp && this.terminalCanSendContext() ? (documents: readonly PromptDocument[]) => this.promptContextWriter(documents) : null,
+  );
+
   /** Writes the documents as the window's context files for its CLI; null unless every one was written. */
-  readonly promptWriter = computed(() => {
-    if (!this.desktopApp || !this.terminalCanSendContext()) return null;
-    return async (documents: readonly PromptDocument[]) => {
-      const ids = this.activeIds();
-      if (!ids) return null;
-      const answer = await this.terminals.writeContext(ids.itemId, ids.windowId, this.store.item()?.key ?? null, documents);
-      if (!answer || answer.files.length !== documents.length) return null;
-      return { files: answer.files.map((file, index) => ({ ...file, chars: documents[index].contentMd.length })), gapsPath: answer.gapsPath };
-    };
-  });
+  async promptContextWriter(documents: readonly PromptDocument[]): Promise<WrittenContext | null> {
+    const ids = this.activeIds();
+    if (!ids) return null;
+    const answer = await this.terminals.writeContext(ids.itemId, ids.windowId, this.store.item()?.key ?? null, documents);
+    if (!answer || answer.files.length !== documents.length) return null;
+    return { files: answer.files.map((file, index) => ({ ...file, chars: documents[index].contentMd.length })), gapsPath: answer.gapsPath };
+  }
 
   async loadHandoffApps(): Promise<void> {
     const handoff = this.desktopApp ? getDesktopHandoff() : null;
