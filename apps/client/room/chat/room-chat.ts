@@ -150,7 +150,7 @@ export class RoomChat {
 
   private view: ChatListView | null = null;
   private shownThreadId: number | null = null;
-  private measureQueued = false;
+  private overflowMeasureQueued = false;
   private destroyed = false;
   /** The message record and text each clamped body was last measured for; emptied on resize. */
   private measuredFor = new Map<number, { readonly message: ChatMessage; readonly body: string }>();
@@ -563,20 +563,20 @@ export class RoomChat {
    * often it is asked before then, it measures once, and not at all while no body is due.
    */
   scheduleMessageOverflowMeasure(): void {
-    if (!this.measureQueued && this.dueForMeasure().length) this.queueMeasure();
+    if (!this.overflowMeasureQueued && this.dueForMeasure().length) this.queueMeasure();
   }
 
   /** As `scheduleMessageOverflowMeasure`, when only this message may have changed. */
   private scheduleMeasureOf(messageId: number): void {
-    const message = this.measureQueued ? undefined : this.listedMessagesById().get(messageId);
+    const message = this.overflowMeasureQueued ? undefined : this.listedMessagesById().get(messageId);
     if (message && this.isDue(message, this.expandedMessageIds())) this.queueMeasure();
   }
 
   private queueMeasure(): void {
-    this.measureQueued = true;
+    this.overflowMeasureQueued = true;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        this.measureQueued = false;
+        this.overflowMeasureQueued = false;
         if (!this.destroyed) this.measureMessageOverflow();
       }, 0),
     );

@@ -31,7 +31,7 @@ export class RoomTimeline {
   private readonly bridge = inject(RoomStoreBridge);
 
   readonly loadingOlder = signal(false);
-  private stickToTop = true;
+  private stickTimelineToTop = true;
   private container: HTMLElement | null = null;
   private filling = false;
 
@@ -47,7 +47,7 @@ export class RoomTimeline {
 
   attachContainer(element: HTMLElement | null): void {
     this.container = element;
-    if (element) this.scrollToTop();
+    if (element) this.scrollTimelineToTop();
   }
 
   /**
@@ -96,16 +96,16 @@ export class RoomTimeline {
   onScroll(): void {
     const box = this.container;
     if (!box) return;
-    this.stickToTop = box.scrollTop < STICK_TOP_PX;
+    this.stickTimelineToTop = box.scrollTop < STICK_TOP_PX;
     const timeline = this.store.timeline();
     if (box.scrollHeight - box.scrollTop - box.clientHeight <= OLDER_THRESHOLD_PX && timeline?.hasMore && !this.loadingOlder() && timeline.entries.length) {
       void this.loadOlder();
     }
   }
 
-  private scrollToTop(): void {
+  private scrollTimelineToTop(): void {
     setTimeout(() => {
-      if (this.container && this.stickToTop) this.container.scrollTop = 0;
+      if (this.container && this.stickTimelineToTop) this.container.scrollTop = 0;
     });
   }
 }

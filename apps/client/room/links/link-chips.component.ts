@@ -25,7 +25,7 @@ import { RoomLinkPreview } from './room-link-preview';
             [attr.aria-label]="'Preview ' + shown.title + ' beside the chat'"
             [attr.aria-pressed]="preview.isShown(shown)"
             [attr.data-provider]="shown.provider"
-            (click)="preview.open(shown)"
+            (click)="preview.openLinkPreview(shown)"
           >
             <svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" /><circle cx="12" cy="12" r="3" /></svg>Preview {{ shown.title }}
           </button>

@@ -69,8 +69,8 @@ describe('RoomLinkPreview', () => {
   it('takes the desktop Escape while expanded: a frame’s only while a frame has the focus', () => {
     const { escape } = setUp();
     const links = TestBed.inject(RoomLinkPreview);
-    links.open(vercel);
-    links.toggleExpanded();
+    links.openLinkPreview(vercel);
+    links.toggleLinkPreviewExpanded();
     escape('frame');
     expect(links.expanded()).toBe(true);
     const frame = document.body.appendChild(document.createElement('iframe'));
@@ -79,7 +79,7 @@ describe('RoomLinkPreview', () => {
     escape('frame');
     expect(links.expanded()).toBe(false);
     frame.remove();
-    links.toggleExpanded();
+    links.toggleLinkPreviewExpanded();
     escape('claude');
     expect(links.expanded()).toBe(false);
   });

@@ -67,7 +67,7 @@ export class RoomLinkPreview {
     return linkChipKind(link, this.siteViews(), this.desktopApp);
   }
 
-  open(link: LinkPreview): void {
+  openLinkPreview(link: LinkPreview): void {
     track(AnalyticsEvent.LinkPreviewOpened, { provider: link.provider });
     if (this.shown()?.embedUrl !== link.embedUrl) this.shown.set(link);
     this.drawer.set('linkPreview');
@@ -78,7 +78,7 @@ export class RoomLinkPreview {
     return this.drawer() === 'linkPreview' && this.shown()?.url === link.url;
   }
 
-  toggleExpanded(): void {
+  toggleLinkPreviewExpanded(): void {
     this.expanded.update((on) => !on);
   }
 

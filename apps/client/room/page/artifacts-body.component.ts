@@ -76,7 +76,7 @@ import { followDraftRuns } from './draft-runs';
         [canEdit]="permissions.canCreateItem()"
         [done]="delivery.done()"
         (removed)="artifacts.onWebLinkRemoved()"
-        (preview)="preview.open($event)"
+        (preview)="preview.openLinkPreview($event)"
         (retry)="artifacts.loadArtifacts()"
       />
     }

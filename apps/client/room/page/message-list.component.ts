@@ -106,7 +106,7 @@ export class MessageBlockComponent {
         @if (!chat.messages().length) {
           @if (controller.messagesLoading()) {
             <div class="chat-skeleton" role="status" aria-label="Loading messages">
-              @for (row of skeletonRows; track row) {
+              @for (row of sectionSkeletonSlots; track row) {
                 <skeleton-list-item [avatarSize]="32" />
               }
             </div>
@@ -158,7 +158,7 @@ export class MessageListComponent {
   private readonly scroll = viewChild.required<ElementRef<HTMLElement>>('scroll');
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
   private readonly windows = inject(RoomWindows);
-  protected readonly skeletonRows = [0, 1, 2, 3];
+  protected readonly sectionSkeletonSlots = [0, 1, 2, 3];
   /** The window's answer is on its way and nothing of it is listed yet. */
   protected readonly awaitingAnswer = computed(() => windowAwaitingAnswer(this.windows.activeWindowRun(), this.chat.messages()));
   protected readonly empty = computed(() => EMPTY_TEXTS[this.mode()]);

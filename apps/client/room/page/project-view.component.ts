@@ -37,7 +37,7 @@ import { ProjectEmptyStateComponent } from './project-empty-state.component';
         } @loading {
           <div class="insights-loading" role="status" aria-busy="true" aria-label="Loading insights">
             <div class="tiles">
-              @for (tile of [0, 1, 2, 3]; track tile) {
+              @for (tile of sectionSkeletonSlots; track tile) {
                 <skeleton-metric-tile />
               }
             </div>
@@ -89,4 +89,5 @@ export class ProjectViewComponent {
   protected readonly place = inject(RoomPlace);
   private readonly api = inject(ApiClient);
   protected readonly userId = computed(() => this.api.me()?.id ?? null);
+  protected readonly sectionSkeletonSlots = [0, 1, 2, 3];
 }

@@ -56,7 +56,7 @@ export class RoomPanes {
   readonly measuredChatPaneWidth = signal<number>(PANE_WIDTHS.chatMin);
   scheduleFrame: FrameScheduler = nextFrame;
 
-  private drag: PaneDrag | null = null;
+  private paneResizeState: PaneDrag | null = null;
   private pendingX: number | null = null;
   private grid: HTMLElement | null = null;
   private observer: ResizeObserver | null = null;
@@ -159,7 +159,7 @@ export class RoomPanes {
     if (!grid || !pane) return;
     const width = Math.round(pane.getBoundingClientRect().width);
     this.pin(target, width);
-    this.drag = { target, startX: event.clientX, start: width };
+    this.paneResizeState = { target, startX: event.clientX, start: width };
     this.isPaneResizing.set(true);
     const splitter = event.currentTarget;
     if (splitter instanceof Element && typeof splitter.setPointerCapture === 'function') {
@@ -174,7 +174,7 @@ export class RoomPanes {
 
   /** Pointer moves land here from the whole document; the new width is written once per frame. */
   onPaneResize(event: PointerEvent): void {
-    if (!this.drag || !this.grid) return;
+    if (!this.paneResizeState || !this.grid) return;
     event.preventDefault();
     const first = this.pendingX === null;
     this.pendingX = event.clientX;
@@ -183,7 +183,7 @@ export class RoomPanes {
 
   endPaneResize(): void {
     if (this.pendingX !== null) this.applyPendingResize();
-    this.drag = null;
+    this.paneResizeState = null;
     this.isPaneResizing.set(false);
   }
 
@@ -234,7 +234,7 @@ export class RoomPanes {
   private applyPendingResize(): void {
     const x = this.pendingX;
     this.pendingX = null;
-    const drag = this.drag;
+    const drag = this.paneResizeState;
     if (x === null || !drag || !this.grid) return;
     const total = this.grid.getBoundingClientRect().width;
     const delta = drag.target === 'boxes' ? drag.startX - x : x - drag.startX;

@@ -93,7 +93,7 @@ interface SideBody {
           [title]="preview.expanded() ? 'Back to side panel (Esc)' : 'Full page view'"
           [attr.aria-label]="preview.expanded() ? 'Back to side panel (Esc)' : 'Open in full page view'"
           [attr.aria-pressed]="preview.expanded()"
-          (click)="preview.toggleExpanded()"
+          (click)="preview.toggleLinkPreviewExpanded()"
         >
           <tui-icon [icon]="preview.expanded() ? '@tui.minimize-2' : '@tui.maximize-2'" />
         </button>
@@ -157,7 +157,7 @@ interface SideBody {
           }
         }
         @case ('tasks') {
-          @if (tasksEmpty()) {
+          @if (tasksDrawerEmpty()) {
             <div class="side-empty-scene">
               <app-ulo-scene scene="sleepy" [size]="200" />
               <p class="side-empty">No tasks or links yet.</p>
@@ -321,7 +321,7 @@ export class RoomSidePanelComponent {
   /** Below 1024 px the panel is a drawer over the page: a modal dialog rather than a region beside the panes. */
   protected readonly inDrawer = this.host.classList.contains('room-drawer');
   protected readonly myUserId = computed(() => this.session.me()?.id ?? null);
-  protected readonly tasksEmpty = computed(
+  protected readonly tasksDrawerEmpty = computed(
     () => !this.delivery.showTasks() && this.store.children().length === 0 && this.store.links().length === 0,
   );
   protected readonly stageLabel = computed(() => {

@@ -101,7 +101,7 @@ import { YoloReviewPageComponent } from '../stage-workflow/yolo-review/yolo-revi
                 <app-stage-rail
                   [itemId]="itemId()"
                   [plan]="store.stagePlan()"
-                  [progressLabel]="progressLabel()"
+                  [progressLabel]="stageProgressLabel()"
                   [timeline]="store.timeline()"
                   [nowTemplate]="stageNow"
                   [questions]="store.clarifications()"
@@ -428,7 +428,7 @@ export class StagePaneComponent {
   protected readonly stageCode = computed(() => this.stage.currentStageCode());
   protected readonly archived = computed(() => !!this.store.item()?.archivedAt);
   protected readonly done = computed(() => this.store.item()?.stageCode === 'DONE' || this.store.stagePlan()?.currentStage === 'DONE');
-  protected readonly progressLabel = computed(() => stageProgressText(this.store.stagePlan()));
+  protected readonly stageProgressLabel = computed(() => stageProgressText(this.store.stagePlan()));
   protected readonly timelineLoading = computed(() => this.store.pending().has('timeline'));
   protected readonly tasks = computed(() => this.store.tasks());
   protected readonly relativeTime = formatRelativeTime;
@@ -447,7 +447,7 @@ export class StagePaneComponent {
       stageRail: this.stage.stageRail(),
       yoloReviewOpen: this.yolo.yoloReview() !== null,
       ready: this.store.item()?.ready === true,
-      progressLabel: this.progressLabel(),
+      progressLabel: this.stageProgressLabel(),
     }),
   );
 

@@ -44,7 +44,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
         [suggestedPrUrl]="url"
         [suggestedPrUrls]="urls"
         [candidates]="sharing.shareCandidates()"
-        [reader]="sharing.markdownReader()"
+        [reader]="sharing.readPickedMarkdown()"
         [busy]="sharing.shareBusy()"
         [error]="sharing.shareError()"
         [gaps]="sharing.windowGaps()"
@@ -80,7 +80,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
           [contextSelection]="windows.windowContext()"
           [contextLoading]="windows.contextOptionsLoading()"
           [contextError]="windows.contextOptionsError()"
-          [earlierWork]="earlierWork()"
+          [earlierWork]="windowEarlierWork()"
           [panel]="sidePanel.wideLayout()"
           [answering]="answering()"
           [agent]="setup.windowAgent()"
@@ -201,7 +201,7 @@ export class RoomWindowWorkComponent {
   protected readonly sharedRoomNew = computed(() => this.notifications.heldBackFor(this.store.item()?.id ?? null));
   protected readonly answering = computed(() => (this.sidePanel.wideLayout() && this.setup.desktopApp && this.setup.agentSetupDone() ? this.setup.agentSummary() : null));
   /** What teammates already shared on the window's tasks, for the prompt; only with sessions per task. */
-  protected readonly earlierWork = computed(() => {
+  protected readonly windowEarlierWork = computed(() => {
     if (!this.windows.mcpIntegration()) return '';
     const taskIds = new Set(this.windows.activeWindowTasks().map((task) => task.id));
     const shares = taskSharesOf(this.chat.messages()).filter((share) => taskIds.has(share.taskId));

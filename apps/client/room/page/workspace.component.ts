@@ -266,7 +266,7 @@ export { designGapsPendingText, itemUrlSegment, PANE_WIDTHS } from '../limits';
                   <app-panel-rail
                     class="room-rail"
                     [active]="panel.railActive()"
-                    [home]="layout.ownCliLayout() ? 'agent' : null"
+                    [home]="panel.railHome()"
                     [showTimeline]="layout.sharedConfirmedView()"
                     [showRuns]="panel.showAgentRuns()"
                     [showChat]="layout.chatInRail()"

@@ -155,8 +155,8 @@ describe('RoomSidePanel', () => {
 
   it('a link preview is titled by its link; Escape collapses the full page view first, and closing drops the preview', () => {
     const { panel, preview } = setUp(true);
-    preview.open({ provider: 'vercel', url: 'https://demo.vercel.app/', embedUrl: 'https://demo.vercel.app/', title: 'demo.vercel.app' });
-    preview.toggleExpanded();
+    preview.openLinkPreview({ provider: 'vercel', url: 'https://demo.vercel.app/', embedUrl: 'https://demo.vercel.app/', title: 'demo.vercel.app' });
+    preview.toggleLinkPreviewExpanded();
     expect([panel.drawer(), panel.label(), preview.expanded()]).toEqual(['linkPreview', 'demo.vercel.app', true]);
     panel.onEscape(escape());
     expect([panel.drawer(), preview.expanded()]).toEqual(['linkPreview', false]);

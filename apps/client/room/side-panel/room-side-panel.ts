@@ -77,14 +77,16 @@ export class RoomSidePanel {
   private paneElement: HTMLElement | null = null;
   private readonly appRef = inject(ApplicationRef);
   private lastSidePanel = 'summary';
-  private readonly historyToken = `pane-${Math.random().toString(36).slice(2)}`;
-  private historyEntry = false;
+  private readonly paneHistoryToken = `pane-${Math.random().toString(36).slice(2)}`;
+  private paneHistoryEntry = false;
   private escapeOverOverlay = false;
   history: PaneHistory | null = typeof history === 'object' ? history : null;
   /** A phone or tablet, where no panel ever opens by itself. */
   phone = isPhoneDevice();
 
   readonly railActive = computed(() => railActiveFor(this.drawer()));
+  /** The rail's home button: a private window's own agent pane. */
+  readonly railHome = computed<'agent' | null>(() => (this.layout.ownCliLayout() ? 'agent' : null));
   readonly showAgentRuns = computed(() => showAgentRunsPanel(this.session.me()?.email, this.preferences.preferences()));
   readonly privateWindow = computed(() => this.controller.activeThread()?.kind === 'private');
   readonly label = computed(() => drawerLabel(this.shown(), this.privateWindow(), this.preview.shown()?.title));
@@ -385,20 +387,20 @@ export class RoomSidePanel {
   syncPaneHistory(previous: string, next: string): void {
     const history = this.history;
     if (!history) return;
-    if (!previous && next && !this.wideLayout() && !this.historyEntry) {
+    if (!previous && next && !this.wideLayout() && !this.paneHistoryEntry) {
       const state = history.state && typeof history.state === 'object' ? history.state : {};
-      history.pushState({ ...state, [korvanePane]: this.historyToken }, '');
-      this.historyEntry = true;
-    } else if (previous && !next && this.historyEntry) {
-      this.historyEntry = false;
-      if (stateCarries(history.state, this.historyToken)) history.back();
+      history.pushState({ ...state, [korvanePane]: this.paneHistoryToken }, '');
+      this.paneHistoryEntry = true;
+    } else if (previous && !next && this.paneHistoryEntry) {
+      this.paneHistoryEntry = false;
+      if (stateCarries(history.state, this.paneHistoryToken)) history.back();
     }
   }
 
   /** Back left the panel's entry: the panel closes, without going back again. */
   onHistoryPop(state: unknown): void {
-    if (!this.historyEntry || stateCarries(state, this.historyToken)) return;
-    this.historyEntry = false;
+    if (!this.paneHistoryEntry || stateCarries(state, this.paneHistoryToken)) return;
+    this.paneHistoryEntry = false;
     this.closeDrawer();
   }
 

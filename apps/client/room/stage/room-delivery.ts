@@ -373,8 +373,7 @@ export class RoomDelivery {
       const moved = answer?.movedToBuild === true;
       if (this.store.openItemId === itemId) {
         await (moved ? this.store.refreshAll() : this.store.refresh(['tasks', 'testCases', 'timeline'])).catch(() => undefined);
-        const thread = this.controller.activeThread();
-        if (thread) await this.chat.loadMessages(thread.id).catch(() => undefined);
+        await this.stage.reloadActiveMessages().catch(() => undefined);
       }
       return bugTasksCreatedText(Array.isArray(answer?.tasks) ? answer.tasks.length : 0, moved);
     });

@@ -189,7 +189,7 @@ export class RoomStageActions {
   private async reloadAfterSuccess(itemId: number, resources: ItemResource[], everything = false, messages = false): Promise<void> {
     if (this.store.openItemId !== itemId) return;
     try {
-      await Promise.all([everything ? this.store.refreshAll() : this.store.refresh(resources), messages ? this.reloadThreadMessages() : undefined]);
+      await Promise.all([everything ? this.store.refreshAll() : this.store.refresh(resources), messages ? this.reloadActiveMessages() : undefined]);
     } catch {
       if (this.store.openItemId === itemId) this.liveEvents.liveSyncFailed.set(true);
     }
@@ -331,11 +331,11 @@ export class RoomStageActions {
   }
 
   async onDocumentApprovalChanged(): Promise<void> {
-    await Promise.all([this.quietly(['item', 'stages', 'timeline', 'approvals', 'members', 'documents']), this.reloadThreadMessages().catch(() => undefined)]);
+    await Promise.all([this.quietly(['item', 'stages', 'timeline', 'approvals', 'members', 'documents']), this.reloadActiveMessages().catch(() => undefined)]);
   }
 
   /** The newest messages of the thread on screen, read again. */
-  private async reloadThreadMessages(): Promise<void> {
+  async reloadActiveMessages(): Promise<void> {
     const thread = this.controller.activeThread();
     if (thread) await this.chat.loadMessages(thread.id);
   }

@@ -60,12 +60,12 @@ export class RoomYoloReview {
 
   private itemId: number | null = null;
   private yoloListKey: string | null = null;
-  private reviewStage: string | null = null;
+  private yoloReviewStage: string | null = null;
   /** The item whose list load is under way. */
-  private listLoadingFor: number | null = null;
-  private listDirty = false;
-  private readonly runsLoading = new Set<number>();
-  private readonly runsDirty = new Set<number>();
+  private yoloListLoading: number | null = null;
+  private yoloListDirty = false;
+  private readonly yoloRunsLoading = new Set<number>();
+  private readonly yoloRunsDirty = new Set<number>();
 
   readonly yoloRunCache = this.cacheCell.asReadonly();
   readonly yoloRunsByDoc = this.byDocCell.asReadonly();
@@ -138,8 +138,8 @@ export class RoomYoloReview {
     const itemId = item?.id ?? null;
     if (itemId !== this.itemId) this.forgetItem(itemId);
     if (!item) return;
-    if (this.reviewCell() && this.reviewStage !== item.stageCode) this.reviewCell.set(null);
-    this.reviewStage = item.stageCode;
+    if (this.reviewCell() && this.yoloReviewStage !== item.stageCode) this.reviewCell.set(null);
+    this.yoloReviewStage = item.stageCode;
     const key = `${item.id}:${item.stageCode}`;
     if (key === this.yoloListKey) return;
     this.yoloListKey = key;
@@ -154,11 +154,11 @@ export class RoomYoloReview {
   async loadYoloRuns(): Promise<void> {
     const itemId = this.store.openItemId;
     if (itemId === null || !this.store.item()) return;
-    if (this.listLoadingFor === itemId) {
-      this.listDirty = true;
+    if (this.yoloListLoading === itemId) {
+      this.yoloListDirty = true;
       return;
     }
-    this.listLoadingFor = itemId;
+    this.yoloListLoading = itemId;
     const issued = nextRequestNumber();
     try {
       const answer: unknown = await this.store.client.listYoloRuns(itemId);
@@ -174,9 +174,9 @@ export class RoomYoloReview {
       this.listFailedCell.set(true);
       this.yoloListKey = null;
     } finally {
-      if (this.listLoadingFor === itemId) this.listLoadingFor = null;
-      if (this.listDirty && this.store.openItemId === itemId) {
-        this.listDirty = false;
+      if (this.yoloListLoading === itemId) this.yoloListLoading = null;
+      if (this.yoloListDirty && this.store.openItemId === itemId) {
+        this.yoloListDirty = false;
         void this.loadYoloRuns();
       }
     }
@@ -204,17 +204,17 @@ export class RoomYoloReview {
     if (!run) return;
     const issued = this.cacheCell().get(run.id)?.issued ?? nextRequestNumber();
     this.reviewCell.set({ run, title: this.gatedDocumentName(run.documentKey), issued });
-    this.reviewStage = this.store.item()?.stageCode ?? null;
+    this.yoloReviewStage = this.store.item()?.stageCode ?? null;
   }
 
   async loadYoloRun(runId: number): Promise<void> {
     const itemId = this.store.openItemId;
     if (itemId === null) return;
-    if (this.runsLoading.has(runId)) {
-      this.runsDirty.add(runId);
+    if (this.yoloRunsLoading.has(runId)) {
+      this.yoloRunsDirty.add(runId);
       return;
     }
-    this.runsLoading.add(runId);
+    this.yoloRunsLoading.add(runId);
     const issued = nextRequestNumber();
     try {
       const run: unknown = await this.store.client.getYoloRun(itemId, runId);
@@ -222,8 +222,8 @@ export class RoomYoloReview {
     } catch {
       // The next live event or synchronisation reads it again.
     } finally {
-      this.runsLoading.delete(runId);
-      if (this.runsDirty.delete(runId) && this.store.openItemId === itemId) void this.loadYoloRun(runId);
+      this.yoloRunsLoading.delete(runId);
+      if (this.yoloRunsDirty.delete(runId) && this.store.openItemId === itemId) void this.loadYoloRun(runId);
     }
   }
 
@@ -254,7 +254,7 @@ export class RoomYoloReview {
   showYoloReview(run: YoloRun, title: string, issued: number): void {
     this.rememberYoloRun(run, issued);
     this.reviewCell.set({ run, title, issued });
-    this.reviewStage = this.store.item()?.stageCode ?? null;
+    this.yoloReviewStage = this.store.item()?.stageCode ?? null;
   }
 
   // ---- from the now bar ----------------------------------------------------------------------------
@@ -347,9 +347,9 @@ export class RoomYoloReview {
   private forgetItem(itemId: number | null): void {
     this.itemId = itemId;
     this.yoloListKey = null;
-    this.reviewStage = null;
-    this.listDirty = false;
-    this.runsDirty.clear();
+    this.yoloReviewStage = null;
+    this.yoloListDirty = false;
+    this.yoloRunsDirty.clear();
     this.cacheCell.set(new Map());
     this.byDocCell.set(new Map());
     this.reviewCell.set(null);

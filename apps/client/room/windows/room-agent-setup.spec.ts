@@ -3,7 +3,7 @@ import type { DesktopLocalAgent, LocalAgentStatus, BranchChoice } from '../../co
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { LocalAgentService } from '../../private-windows';
 import { MAIN, privateThread, setUpPrivateRoom, windowRecord } from './private-window.testing';
-import { branchChoiceRefusal, CLI_CONTEXT_BYTES, loadPromptDocuments, type TerminalPaneHandle } from './room-agent-setup';
+import { branchChoiceRefusal, CLI_CONTEXT_BYTES, promptDocuments, type TerminalPaneHandle } from './room-agent-setup';
 
 type Page = { desktop?: unknown };
 afterEach(() => delete (globalThis as Page).desktop);
@@ -172,7 +172,7 @@ describe('what the composer is told before a message goes to the window', () => 
   });
 });
 
-describe('loadPromptDocuments', () => {
+describe('promptDocuments', () => {
   const api = (contents: Record<number, string> | null) => ({
     getDocumentContents: vi.fn(async (ids: readonly number[]) => {
       if (!contents) throw new Error('not supported');
@@ -183,19 +183,19 @@ describe('loadPromptDocuments', () => {
 
   it('keeps the picked order and titles, and falls back to one request per document', async () => {
     const titles = new Map([[2, 'Spec']]);
-    await expect(loadPromptDocuments([2, 1], titles, api({ 1: 'a', 2: 'b' }))).resolves.toEqual([
+    await expect(promptDocuments([2, 1], titles, api({ 1: 'a', 2: 'b' }))).resolves.toEqual([
       { title: 'Spec', contentMd: 'b', docType: 'spec' },
       { title: 'Stored 1', contentMd: 'a', docType: 'spec' },
     ]);
     const fallback = api(null);
-    await expect(loadPromptDocuments([3], new Map(), fallback)).resolves.toEqual([{ title: 'Stored 3', contentMd: 'one by one', docType: 'spec' }]);
+    await expect(promptDocuments([3], new Map(), fallback)).resolves.toEqual([{ title: 'Stored 3', contentMd: 'one by one', docType: 'spec' }]);
     expect(fallback.getDocument).toHaveBeenCalledWith(3);
   });
 
   it('takes exactly 2 MiB of UTF-8 and refuses one byte more, and names a document that is gone', async () => {
     const exact = 'é'.repeat(CLI_CONTEXT_BYTES / 2);
-    await expect(loadPromptDocuments([1], new Map([[1, 'Big']]), api({ 1: exact }))).resolves.toHaveLength(1);
-    await expect(loadPromptDocuments([1], new Map([[1, 'Big']]), api({ 1: `${exact}x` }))).rejects.toThrow('Big is larger than the 2 MB CLI context limit.');
-    await expect(loadPromptDocuments([5], new Map([[5, 'Gone']]), api({}))).rejects.toThrow('Gone can’t be read any more.');
+    await expect(promptDocuments([1], new Map([[1, 'Big']]), api({ 1: exact }))).resolves.toHaveLength(1);
+    await expect(promptDocuments([1], new Map([[1, 'Big']]), api({ 1: `${exact}x` }))).rejects.toThrow('Big is larger than the 2 MB CLI context limit.');
+    await expect(promptDocuments([5], new Map([[5, 'Gone']]), api({}))).rejects.toThrow('Gone can’t be read any more.');
   });
 });

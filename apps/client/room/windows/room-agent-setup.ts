@@ -34,6 +34,7 @@ import {
   branchNameRefusal,
   LocalAgentService,
   TerminalSessionService,
+  type WrittenContext,
 } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomController } from '../controller';
@@ -83,7 +84,7 @@ export interface TerminalPaneHandle {
  * Reads picked documents for the prompt in their picked order: all in one request, else one by one;
  * a missing document or one over the CLI's 2 MB context limit fails the whole read.
  */
-export async function loadPromptDocuments(
+export async function promptDocuments(
   ids: readonly number[],
   titles: ReadonlyMap<number, string>,
   api: { getDocumentContents(ids: readonly number[]): Promise<unknown[]>; getDocument(id: number): Promise<unknown> },
@@ -641,20 +642,22 @@ export class RoomAgentSetup {
     if (!this.desktopApp) return null;
     const options = this.windows.contextOptions();
     const titles = new Map((options?.documents ?? []).map((document) => [document.id, document.title]));
-    return (ids: readonly number[]) => loadPromptDocuments(ids, titles, this.api);
+    return (ids: readonly number[]) => promptDocuments(ids, titles, this.api);
   });
 
+  /** The context writer handed to the window pane, while the terminal can take context. */
+  readonly promptWriter = computed(() =>
+    this.desktopApp && this.terminalCanSendContext() ? (documents: readonly PromptDocument[]) => this.promptContextWriter(documents) : null,
+  );
+
   /** Writes the documents as the window's context files for its CLI; null unless every one was written. */
-  readonly promptWriter = computed(() => {
-    if (!this.desktopApp || !this.terminalCanSendContext()) return null;
-    return async (documents: readonly PromptDocument[]) => {
-      const ids = this.activeIds();
-      if (!ids) return null;
-      const answer = await this.terminals.writeContext(ids.itemId, ids.windowId, this.store.item()?.key ?? null, documents);
-      if (!answer || answer.files.length !== documents.length) return null;
-      return { files: answer.files.map((file, index) => ({ ...file, chars: documents[index].contentMd.length })), gapsPath: answer.gapsPath };
-    };
-  });
+  async promptContextWriter(documents: readonly PromptDocument[]): Promise<WrittenContext | null> {
+    const ids = this.activeIds();
+    if (!ids) return null;
+    const answer = await this.terminals.writeContext(ids.itemId, ids.windowId, this.store.item()?.key ?? null, documents);
+    if (!answer || answer.files.length !== documents.length) return null;
+    return { files: answer.files.map((file, index) => ({ ...file, chars: documents[index].contentMd.length })), gapsPath: answer.gapsPath };
+  }
 
   async loadHandoffApps(): Promise<void> {
     const handoff = this.desktopApp ? getDesktopHandoff() : null;

@@ -51,7 +51,7 @@ import { RoomController } from '../controller';
 export type WindowCreation = Record<string, never> | { fromMessageId: number } | { title: string; taskId: number; taskIds?: number[] };
 
 /** The same tasks at the same places. */
-export function sameTaskList(a: readonly ItemTask[], b: readonly ItemTask[]): boolean {
+export function sameTasks(a: readonly ItemTask[], b: readonly ItemTask[]): boolean {
   return a.length === b.length && a.every((task, index) => task === b[index]);
 }
 
@@ -139,7 +139,7 @@ export class RoomWindows {
         .map((id) => tasks.find((task) => task.id === id))
         .filter((task): task is ItemTask => !!task);
     },
-    { equal: sameTaskList },
+    { equal: sameTasks },
   );
   readonly activeWindowStarted = computed(() => {
     this.startsChanged();
@@ -158,14 +158,14 @@ export class RoomWindows {
     const pick = window ? this.windowContextPicks().get(window.id) : undefined;
     if (pick) return pick;
     const options = this.contextOptions();
-    return options ? this.defaultContext() : null;
+    return options ? this.windowContextDefault() : null;
   });
   private readonly contextTaskKey = computed(() =>
     this.activeWindowTasks()
       .map((task) => [task.id, task.repositoryName ?? '', task.repositoryLabel ?? ''].join(':'))
       .join(','),
   );
-  private readonly defaultContext = computed(
+  private readonly windowContextDefault = computed(
     () => {
       this.contextTaskKey();
       const options = this.contextOptions();
