@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { GitEvent } from '@korvane/bridge';
 import { designGapsMarkdown, parseDesignGaps, type DesignGap } from '../delivery';
 import { pickedFileErrorText, ShareBackComponent, type ShareBackRecord } from './share-back.component';
-import { shareFileCandidates } from '../core';
+import { shareCandidateFiles } from '../core';
 
 const pr = (n: number) => `https://github.com/acme/api/pull/${n}`;
 const gaps = (count: number): DesignGap[] => parseDesignGaps(Array.from({ length: count }, (_, index) => `- Q${index}? | a; b | a | asked`).join('\n')).gaps;
@@ -149,6 +149,6 @@ describe('what a share attaches', () => {
 
   it('offers the Markdown files of the events, newest event first, each once', () => {
     const events = [{ files: ['docs/a.md', 'src/x.ts', 'B.MARKDOWN'] }, { files: ['docs/a.md', 'notes.Md'] }, { files: null }];
-    expect(shareFileCandidates(events)).toEqual(['docs/a.md', 'notes.Md', 'B.MARKDOWN']);
+    expect(shareCandidateFiles(events)).toEqual(['docs/a.md', 'notes.Md', 'B.MARKDOWN']);
   });
 });

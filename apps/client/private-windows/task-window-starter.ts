@@ -5,12 +5,12 @@ import {
   type Thread,
   PRIVATE_WINDOW_LIMIT,
   pickerTaskTitle,
-  tasksRepoChoiceNote,
+  severalReposNote,
   windowOptions,
   windowsForTask,
   type WindowOptions,
 } from '../core';
-import { pickableWindows, type WindowChoice } from './window-titles';
+import { windowChoices, type WindowChoice } from './window-titles';
 
 /** What the room lends the starter: its windows, its busy flag and the requests it makes. */
 export interface TaskWindowHost {
@@ -98,7 +98,7 @@ export class TaskWindowStarter {
     }
     this.pending = options;
     this.opener = typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement && opener.isConnected ? opener : null;
-    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: tasksRepoChoiceNote(tasks), error: '', ...this.offered() });
+    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: severalReposNote(tasks), error: '', ...this.offered() });
   }
 
   /** Opens a new window for the pending tasks. */
@@ -146,7 +146,7 @@ export class TaskWindowStarter {
 
   private offered(): Pick<TaskWindowPick, 'choices' | 'canCreate'> {
     const threads = this.host.privateThreads();
-    return { choices: pickableWindows(threads, this.host.windows()), canCreate: threads.length < PRIVATE_WINDOW_LIMIT };
+    return { choices: windowChoices(threads, this.host.windows()), canCreate: threads.length < PRIVATE_WINDOW_LIMIT };
   }
 
   private close(): void {

@@ -26,7 +26,7 @@ import {
   isAdmin,
   LiveSocketService,
   MY_WORK_QUEUES,
-  queueCountName,
+  queueCountLabel,
   queueCountText,
   RunningTerminalsStore,
   ThemeService,
@@ -240,7 +240,7 @@ export class NavComponent {
   }
 
   protected queueName(label: string, count: number | null): string {
-    return queueCountName(label, count, this.counts.failed());
+    return queueCountLabel(label, count, this.counts.failed());
   }
 
   protected itemTarget(item: NavWorkItem): (string | number)[] {

@@ -2,7 +2,7 @@ import {
   applyQueueCountDelta,
   decrementQueueCount,
   myWorkQueue,
-  queueCountName,
+  queueCountLabel,
   queueCountText,
   queueCountsAnnouncement,
 } from './my-work-queues';
@@ -23,7 +23,7 @@ describe('my-work queues', () => {
     [null, true, 'Needs you, count unavailable'],
     [undefined, false, 'Needs you, loading'],
   ])('labels the count %s (failed %s)', (count, failed, label) => {
-    expect(queueCountName('Needs you', count, failed)).toBe(label);
+    expect(queueCountLabel('Needs you', count, failed)).toBe(label);
   });
 
   it('announces, lowers and shifts counts without going below 0', () => {

@@ -59,7 +59,7 @@ export function queueCountText(count: number): string {
 }
 
 /** The accessible name of a queue link; a known count wins over a failure. */
-export function queueCountName(label: string, count: number | null | undefined, failed: boolean): string {
+export function queueCountLabel(label: string, count: number | null | undefined, failed: boolean): string {
   if (count !== null && count !== undefined) return `${label}, ${count}`;
   return failed ? `${label}, count unavailable` : `${label}, loading`;
 }

@@ -77,7 +77,7 @@ export function taskRepoNames(tasks: readonly Pick<ItemTask, 'repositoryName'>[]
 const CHECKOUT_OF_EACH = 'Choose a folder that contains a checkout of each.';
 
 /** The note for tasks in two or more repositories; empty otherwise. */
-export function tasksRepoChoiceNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
+export function severalReposNote(tasks: readonly Pick<ItemTask, 'repositoryName'>[]): string {
   const names = taskRepoNames(tasks);
   return names.length < 2 ? '' : `These tasks are in ${joinAnd(names)}. ${CHECKOUT_OF_EACH}`;
 }
@@ -101,13 +101,13 @@ export function folderCheckoutNote(
 ): string {
   const names = taskRepoNames(tasks);
   if (names.length < 2) return '';
-  if (!folderName || !repoFolders) return tasksRepoChoiceNote(tasks);
+  if (!folderName || !repoFolders) return severalReposNote(tasks);
   const missing = names.filter((name) => !repoFolders.some((folder) => holdsRepo(folder, name)));
   return missing.length === 0 ? '' : `${folderName} has no checkout of ${joinAnd(missing)}. ${CHECKOUT_OF_EACH}`;
 }
 
 /** The first task's repository when the window's tasks are in at most one; else none. */
-export function taskFolderRepo(tasks: readonly Pick<ItemTask, 'repositoryName'>[], firstTask: Pick<ItemTask, 'repositoryName'> | null): string | null {
+export function singleRepoOfTasks(tasks: readonly Pick<ItemTask, 'repositoryName'>[], firstTask: Pick<ItemTask, 'repositoryName'> | null): string | null {
   if (taskRepoNames(tasks).length > 1) return null;
   return firstTask?.repositoryName || null;
 }
@@ -165,7 +165,7 @@ export function pickerTaskTitle(tasks: readonly Pick<ItemTask, 'title'>[]): stri
 }
 
 /** The Markdown files named by git events, the newest event's first, each once. */
-export function shareFileCandidates(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
+export function shareCandidateFiles(events: readonly { readonly files?: readonly string[] | null }[]): string[] {
   const seen = new Set<string>();
   const files: string[] = [];
   for (let index = events.length - 1; index >= 0; index -= 1) {

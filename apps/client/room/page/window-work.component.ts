@@ -44,7 +44,7 @@ export function windowWorkPlace(facts: { readonly startOpen: boolean; readonly w
         [suggestedPrUrl]="url"
         [suggestedPrUrls]="urls"
         [candidates]="sharing.shareCandidates()"
-        [reader]="sharing.readPickedMarkdown()"
+        [reader]="sharing.markdownReader()"
         [busy]="sharing.shareBusy()"
         [error]="sharing.shareError()"
         [gaps]="sharing.windowGaps()"

@@ -13,7 +13,7 @@ import {
   type RecordedDesignGap,
   isShareablePullRequestLink,
   samePullRequestUrl,
-  shareFileCandidates,
+  shareCandidateFiles,
 } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
 import { designGapRecord, parseDesignGaps, type DesignGap, type DesignGapRecord } from '../../delivery';
@@ -106,7 +106,7 @@ export class RoomSharing {
 
   readonly pullRequests = computed(() => this.store.pullRequests() ?? []);
   readonly latestPush = computed(() => [...this.gitEvents()].reverse().find((event) => event.type === 'push') ?? null);
-  readonly shareCandidates = computed(() => shareFileCandidates(this.gitEvents()), { equal: (a, b) => a.join('\n') === b.join('\n') });
+  readonly shareCandidates = computed(() => shareCandidateFiles(this.gitEvents()), { equal: (a, b) => a.join('\n') === b.join('\n') });
   readonly pendingPrUrls = computed(
     () => this.readyPrUrls().filter((url) => !this.dismissedPrUrls().has(url) && !this.isLinkedPr(url)),
     { equal: (a, b) => a.join('\n') === b.join('\n') },
@@ -130,7 +130,7 @@ export class RoomSharing {
     return (key && this.designGaps().get(key)?.skipped) || 0;
   });
   /** Reads picked files of the window's folder for the share form; null where there is no folder to read. */
-  readonly readPickedMarkdown = computed(() => {
+  readonly markdownReader = computed(() => {
     const itemId = this.store.item()?.id;
     const windowId = this.windows.activeThreadId();
     if (!this.desktopApp || !this.localAgentBridge || itemId === undefined || windowId === null) return null;
