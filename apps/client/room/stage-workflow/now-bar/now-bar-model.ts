@@ -316,6 +316,7 @@ export class NowBarModel {
   readonly bugTasksLabel = this.testModel.bugTasksLabel;
   readonly bugTasksEffect = this.testModel.bugTasksEffect;
   readonly submitBugTasks = (): void => this.testModel.submitBugTasks();
+  readonly placeBugAssignee = (trigger: Element): void => this.testModel.placeBugAssignee(trigger);
   readonly pickBugAssignee = (bug: Bug, userId: number | null): void => this.testModel.pickBugAssignee(bug, userId);
   readonly openBugRow = (bug: Bug, insideAssignee = false): void => this.testModel.openBugRow(bug, insideAssignee);
   readonly bugMeta = (bug: Bug): string => this.testModel.bugMeta(bug);
