@@ -134,7 +134,7 @@ describe.each([
     expect(found).toEqual({});
   });
 
-  it('a room with its Activity and More actions, one with its documents and a question, an open document and a test hand-over', { timeout: 150_000 }, async () => {
+  it('a room with its Activity and More actions, one with its documents and a question, an open document, a test hand-over and an epic’s item', { timeout: 150_000 }, async () => {
     await visit('/items/by-key/ACC-1');
     await roomSettled(page);
     await page.locator('app-item-more-actions').getByRole('button', { name: 'More actions' }).click();
@@ -162,6 +162,13 @@ describe.each([
     await roomSettled(page);
     await page.getByRole('button', { name: /^Move to Test/ }).first().waitFor();
     await check('PAY-2’s room');
+
+    // An item of an epic, whose shared chat waits in the rail with unread messages.
+    await visit('/items/by-key/ACC-8');
+    await roomSettled(page);
+    await page.locator('app-item-chips app-epic-chip').waitFor();
+    await page.locator('app-panel-rail [data-rail="chat"] .rail-badge').waitFor();
+    await check('ACC-8’s room');
     expect(found).toEqual({});
   });
 

@@ -21,7 +21,8 @@ export interface EpicParent {
       <app-scope-icon [item]="epicIcon" [size]="11" />
       <span class="key">{{ parent().key }}</span>
       @if (!compact()) {
-        <span class="title" aria-hidden="true">{{ parent().title }}</span>
+        <!-- The leading space keeps the key and the title apart as words, as the chip's name has them. -->
+        <span class="title" aria-hidden="true"> {{ parent().title }}</span>
       }
     </button>
   `,

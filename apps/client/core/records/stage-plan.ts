@@ -31,7 +31,7 @@ export interface PlanStageDocument {
 }
 
 /** A document type a stage requires or offers. */
-export interface GatedDocumentType {
+export interface GatedDocumentEntry {
   docType: string;
   name: string;
   required: boolean;
@@ -88,7 +88,7 @@ export interface PlanStage {
   description?: string | null;
   documents: PlanStageDocument[];
   missingDocuments: unknown[];
-  gatedDocuments: GatedDocumentType[];
+  gatedDocuments: GatedDocumentEntry[];
   /** Not for BUILD and DONE. */
   minApprovals?: number;
   /** Approvals that count. */

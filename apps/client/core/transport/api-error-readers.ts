@@ -1,7 +1,7 @@
 import { Stage, isStageCode } from '../records/stages';
 import { KorvaneApiError, isRecord } from './api-error';
 
-export interface MoveBackRequired {
+export interface MoveBackDetails {
   toStage: Stage;
   stagesReopened: Stage[];
   reason: string;
@@ -55,7 +55,7 @@ function positiveWholeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-export function readMoveBackRequired(error: unknown): MoveBackRequired | null {
+export function readMoveBackRequired(error: unknown): MoveBackDetails | null {
   const d = detailsOf(error, 'MOVE_BACK_REQUIRED');
   if (!d) return null;
   const { toStage, stagesReopened, reason } = d;

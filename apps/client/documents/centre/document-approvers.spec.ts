@@ -1,12 +1,12 @@
 import { signal } from '@angular/core';
-import type { ApiClient, AssignablePerson, GatedDocumentType, ItemDocument, ItemMember, PlanStage, StagePlan, WorkItem } from '../../core';
+import type { ApiClient, AssignablePerson, GatedDocumentEntry, ItemDocument, ItemMember, PlanStage, StagePlan, WorkItem } from '../../core';
 import { flushPromises } from '../../core/transport/api-calls.testing';
 import { approvedPeople, approverNames, buildApproverRows, DocumentApprovers } from './document-approvers';
 
 const maya = { id: 1, displayName: 'Maya Okafor', avatarUrl: null };
 const jonas = { id: 2, displayName: 'Jonas Lindqvist', avatarUrl: null };
 
-const gated = (docType: string, userIds: number[] | null, fields: Partial<GatedDocumentType> = {}): GatedDocumentType => ({
+const gated = (docType: string, userIds: number[] | null, fields: Partial<GatedDocumentEntry> = {}): GatedDocumentEntry => ({
   docType,
   name: '',
   required: true,
@@ -15,7 +15,7 @@ const gated = (docType: string, userIds: number[] | null, fields: Partial<GatedD
   ...fields,
 });
 
-const stage = (code: string, gatedDocuments: GatedDocumentType[], fields: Partial<PlanStage> = {}) =>
+const stage = (code: string, gatedDocuments: GatedDocumentEntry[], fields: Partial<PlanStage> = {}) =>
   ({ code, name: code, status: 'in_progress', approvals: [], preferredApprovers: [], approvedBy: null, gatedDocuments, ...fields }) as unknown as PlanStage;
 
 const plan = (...stages: PlanStage[]) => ({ stages }) as StagePlan;

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { readMoveBackRequired, type MoveBackRequired } from '../../core';
+import { readMoveBackRequired, type MoveBackDetails } from '../../core';
 
 /**
  * The page-wide question "Move the item back?": a request refused with a readable
@@ -8,14 +8,14 @@ import { readMoveBackRequired, type MoveBackRequired } from '../../core';
  */
 @Injectable({ providedIn: 'root' })
 export class MoveBackConfirmService {
-  private readonly pendingCell = signal<MoveBackRequired | null>(null);
+  private readonly pendingCell = signal<MoveBackDetails | null>(null);
   private resolve: ((confirmed: boolean) => void) | null = null;
 
   /** The details being asked about, or null. */
   readonly pending = this.pendingCell.asReadonly();
 
   /** Asks about the details; resolves with the next answer. */
-  confirm(details: MoveBackRequired): Promise<boolean> {
+  confirm(details: MoveBackDetails): Promise<boolean> {
     this.answer(false);
     this.pendingCell.set(details);
     return new Promise((resolve) => (this.resolve = resolve));

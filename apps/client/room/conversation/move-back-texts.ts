@@ -1,7 +1,7 @@
-import { joinAnd, stageLabel, type MoveBackRequired, type WorkRole } from '../../core';
+import { joinAnd, stageLabel, type MoveBackDetails, type WorkRole } from '../../core';
 
 /** "This changes the approved <S>. The item moves back to <S>, and <reopened> run again. Continue?" */
-export function moveBackConfirmText(details: MoveBackRequired, stageName: (code: string) => string = stageLabel): string {
+export function moveBackConfirmText(details: MoveBackDetails, stageName: (code: string) => string = stageLabel): string {
   const target = stageName(details.toStage);
   const reopened = details.stagesReopened.map(stageName);
   const again = reopened.length === 0 ? '' : `, and ${joinAnd(reopened)} ${reopened.length === 1 ? 'runs' : 'run'} again`;

@@ -53,9 +53,12 @@ describe('PanelRailComponent', () => {
   it('marks unread chat with "9+" and the full count in its description, and an answering agent with a dot', () => {
     const { set, button } = render({ showChat: true, chatAttention: true, chatUnread: 12 });
     const badge = () => button('chat')!.querySelector('.rail-badge');
-    expect([badge()?.textContent?.trim(), button('chat')!.getAttribute('aria-description')]).toEqual(['9+', '12 unread']);
+    // The count is drawn: the button's text and name stay its caption.
+    const named = () => [button('chat')!.textContent?.trim(), button('chat')!.getAttribute('aria-label')];
+    expect([badge()?.getAttribute('data-count'), button('chat')!.getAttribute('aria-description')]).toEqual(['9+', '12 unread']);
+    expect(named()).toEqual(['Chat', 'Chat']);
     set({ chatUnread: 0 });
-    expect([badge()?.classList.contains('is-dot'), button('chat')!.getAttribute('aria-description')]).toEqual([true, 'Korvane is answering']);
+    expect([badge()?.classList.contains('is-dot'), badge()?.hasAttribute('data-count'), button('chat')!.getAttribute('aria-description')]).toEqual([true, false, 'Korvane is answering']);
     set({ active: 'chat' });
     expect(badge()).toBeNull();
   });

@@ -79,7 +79,8 @@ const PANEL_BUTTONS: readonly PanelButton[] = [
         <tui-icon icon="@tui.message-circle" />
         <span class="rail-caption">Chat</span>
         @if (chatDescription()) {
-          <span class="rail-badge" [class.is-dot]="chatUnread() <= 0" aria-hidden="true">{{ chatUnread() > 0 ? countText() : '' }}</span>
+          <!-- The count is drawn, not written, so the button's name stays its caption; its description gives the count. -->
+          <span class="rail-badge" [class.is-dot]="chatUnread() <= 0" [attr.data-count]="chatUnread() > 0 ? countText() : null" aria-hidden="true"></span>
         }
       </button>
     }
@@ -168,6 +169,7 @@ const PANEL_BUTTONS: readonly PanelButton[] = [
       color: #fff;
       font: 600 10px/16px var(--tui-font-text, sans-serif);
     }
+    .rail-badge::before { content: attr(data-count); }
     .rail-badge.is-dot { min-inline-size: 8px; block-size: 8px; padding: 0; inset-block-start: 6px; inset-inline-end: 14px; }
     .rail-button.is-pulsing { animation: rail-pulse 1.2s ease-out 1; }
     .rail-button.is-pulsing tui-icon { animation: rail-pulse-icon 1.2s ease-out 1; }

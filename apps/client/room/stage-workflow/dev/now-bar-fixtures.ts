@@ -3,7 +3,7 @@ import {
   type AgentRun,
   type ApprovalBlocker,
   type Bug,
-  type GatedDocumentType,
+  type GatedDocumentEntry,
   type PendingNudge,
   type PersonSummary,
   type PlanStage,
@@ -32,7 +32,7 @@ export function doc(id: number, title: string, extra: Partial<PlanStageDocument>
   return { id, docType: 'requirements', title, status: 'in_review', unit: null, outdated: false, origin: 'ai', derivedFromId: null, version: 1, ...extra };
 }
 
-export function gated(docType: string, name: string, documents: PlanStageDocument[] = [], extra: Partial<GatedDocumentType> = {}): GatedDocumentType {
+export function gated(docType: string, name: string, documents: PlanStageDocument[] = [], extra: Partial<GatedDocumentEntry> = {}): GatedDocumentEntry {
   return { docType, name, required: true, documents, ...extra };
 }
 

@@ -1,7 +1,7 @@
 import {
   type AgentRun,
   type ApprovalBlocker,
-  type GatedDocumentType,
+  type GatedDocumentEntry,
   type PlanStage,
   type PlanStageDocument,
   type PlanStep,
@@ -57,7 +57,7 @@ export function stepStateLabel(state: PipelineState): string {
 
 /** A gated document and its entry. */
 export interface DraftTarget {
-  readonly entry: GatedDocumentType;
+  readonly entry: GatedDocumentEntry;
   readonly doc: PlanStageDocument;
 }
 

@@ -1,6 +1,6 @@
 import {
   type ApprovalBlocker,
-  type GatedDocumentType,
+  type GatedDocumentEntry,
   isUnenteredOptionalStage,
   joinAnd,
   type PersonSummary,
@@ -65,7 +65,7 @@ export function approvalCounts(blocker: ApprovalBlocker | null): ApprovalCounts 
 }
 
 /** The gated entry that holds the document. */
-export function gatedFor(stage: PlanStage | null, documentId: number): GatedDocumentType | null {
+export function gatedFor(stage: PlanStage | null, documentId: number): GatedDocumentEntry | null {
   return stage?.gatedDocuments.find((entry) => entry.documents.some((doc) => doc.id === documentId)) ?? null;
 }
 

@@ -1,5 +1,5 @@
 import { computed, inject, signal } from '@angular/core';
-import { FeatureFlag, FeatureFlagService, type GatedDocumentType } from '../../../core';
+import { FeatureFlag, FeatureFlagService, type GatedDocumentEntry } from '../../../core';
 import type { YoloRun } from '../stage-types';
 import {
   awaitingCopy,
@@ -36,16 +36,16 @@ export class NowBarDocumentsModel {
   readonly showMissingDocuments = computed(
     () => this.missingGated().length > 0 && this.bar.glanceDocument() === null && !(this.bar.agentWorking() && this.flags.isOn(FeatureFlag.StageRail)),
   );
-  isDrafting(entry: GatedDocumentType): boolean {
+  isDrafting(entry: GatedDocumentEntry): boolean {
     return isDrafting(this.bar.active(), entry, this.bar.inputs().draftingDocTypes);
   }
-  isAwaitingAnswers(entry: GatedDocumentType): boolean {
+  isAwaitingAnswers(entry: GatedDocumentEntry): boolean {
     return isAwaitingAnswers(this.bar.active(), entry, this.openQuestions());
   }
-  writtenFromReview(entry: GatedDocumentType): boolean {
+  writtenFromReview(entry: GatedDocumentEntry): boolean {
     return writtenFromReview(this.bar.active(), entry);
   }
-  writerName(entry: GatedDocumentType): string {
+  writerName(entry: GatedDocumentEntry): string {
     return writerName(this.bar.active(), entry);
   }
   readonly waitingGated = computed(() =>
@@ -56,36 +56,36 @@ export class NowBarDocumentsModel {
     const waiting = this.waitingGated();
     return this.missingGated().filter((entry) => !waiting.includes(entry) || entry === waiting[0]);
   });
-  awaitingCopy(entry: GatedDocumentType): string {
+  awaitingCopy(entry: GatedDocumentEntry): string {
     return awaitingCopy(this.bar.active(), entry, this.waitingGated(), this.openQuestions());
   }
   readonly yoloReviews = computed(() => YOLO_STAGES.includes(this.bar.active()?.code ?? ''));
-  yoloRunFor(entry: GatedDocumentType): YoloRun | null {
+  yoloRunFor(entry: GatedDocumentEntry): YoloRun | null {
     return this.yoloReviews() ? (this.bar.inputs().yoloRuns.get(entry.docType) ?? null) : null;
   }
-  openYoloRun(entry: GatedDocumentType): YoloRun | null {
+  openYoloRun(entry: GatedDocumentEntry): YoloRun | null {
     const run = this.yoloRunFor(entry);
     return run && run.status !== 'DRAFTING' ? run : null;
   }
-  continuesYolo(entry: GatedDocumentType): boolean {
+  continuesYolo(entry: GatedDocumentEntry): boolean {
     return !this.bar.viewer() && this.openYoloRun(entry) !== null;
   }
-  canViewYolo(entry: GatedDocumentType): boolean {
+  canViewYolo(entry: GatedDocumentEntry): boolean {
     const run = this.yoloRunFor(entry);
     return !!run && run.status !== 'DRAFTING' && run.id !== this.bar.inputs().inlineYoloRunId;
   }
-  yoloViewLabel(entry: GatedDocumentType): string {
+  yoloViewLabel(entry: GatedDocumentEntry): string {
     return this.continuesYolo(entry) ? 'Continue Yolo review' : 'View Yolo review';
   }
-  canDraftNow(entry: GatedDocumentType): boolean {
+  canDraftNow(entry: GatedDocumentEntry): boolean {
     if (this.writtenFromReview(entry)) return false;
     return !this.bar.viewer() && !this.bar.agentWorking() && this.isAwaitingAnswers(entry) && this.openQuestions() > 0 && this.openYoloRun(entry) === null;
   }
-  draftNowEffect(entry: GatedDocumentType): string {
+  draftNowEffect(entry: GatedDocumentEntry): string {
     return draftNowEffect(this.bar.active(), entry, this.waitingGated(), this.openQuestions());
   }
   readonly confirmDraftFor = signal<string | null>(null);
-  confirmDraftNow(entry: GatedDocumentType): void {
+  confirmDraftNow(entry: GatedDocumentEntry): void {
     this.confirmDraftFor.set(null);
     this.emitGated('draftDocument', entry);
   }
@@ -93,19 +93,19 @@ export class NowBarDocumentsModel {
     const missing = this.missingGated();
     return (this.bar.active()?.gatedDocuments ?? []).filter((entry) => !missing.includes(entry) && this.canViewYolo(entry));
   });
-  viewYolo(entry: GatedDocumentType): void {
+  viewYolo(entry: GatedDocumentEntry): void {
     if (!this.yoloRunFor(entry)) return;
     this.emitGated(this.continuesYolo(entry) ? 'yoloReview' : 'viewYoloReview', entry);
   }
-  goYolo(entry: GatedDocumentType): void {
+  goYolo(entry: GatedDocumentEntry): void {
     if (this.yoloReviews()) this.emitGated('yoloReview', entry);
     else this.confirmDraftFor.set(entry.docType);
   }
-  askKorvane(entry: GatedDocumentType): void {
+  askKorvane(entry: GatedDocumentEntry): void {
     if (this.continuesYolo(entry)) this.viewYolo(entry);
     else this.emitGated(this.yoloReviews() ? 'yoloReview' : 'draftDocument', entry);
   }
-  offersYolo(entry: GatedDocumentType): boolean {
+  offersYolo(entry: GatedDocumentEntry): boolean {
     if (this.bar.viewer() || this.bar.inputs().yoloWholeOn || this.writtenFromReview(entry) || this.isDrafting(entry)) return false;
     if (this.isAwaitingAnswers(entry) || this.bar.agentWorking()) return this.canDraftNow(entry);
     return !this.continuesYolo(entry);
@@ -117,25 +117,25 @@ export class NowBarDocumentsModel {
       ? 'Korvane answers the questions for it, and you review its answers on one page before it drafts.'
       : 'Korvane drafts it from the work item and the team’s answers, and you review it before approving.',
   );
-  yoloRowBusy(entry: GatedDocumentType): boolean {
+  yoloRowBusy(entry: GatedDocumentEntry): boolean {
     return this.continuesYolo(entry) ? this.bar.inputs().busyAction === 'draftDocument' : this.bar.inputs().yoloViewing === entry.docType;
   }
-  yoloRowDisabled(entry: GatedDocumentType): boolean {
+  yoloRowDisabled(entry: GatedDocumentEntry): boolean {
     return this.continuesYolo(entry) ? this.bar.busy() : this.bar.inputs().yoloViewing !== null;
   }
-  yoloViewErrorFor(entry: GatedDocumentType): string | null {
+  yoloViewErrorFor(entry: GatedDocumentEntry): string | null {
     const error = this.bar.inputs().yoloViewError;
     return error?.docType === entry.docType ? error.text : null;
   }
-  canDraftSummary(entry: GatedDocumentType): boolean {
+  canDraftSummary(entry: GatedDocumentEntry): boolean {
     return this.writtenFromReview(entry) && !this.bar.viewer() && this.bar.inputs().prReviewUnread && this.bar.inputs().prReviewState === 'shown' && !this.bar.agentWorking();
   }
-  draftSummaryFromBuild(entry: GatedDocumentType): void {
+  draftSummaryFromBuild(entry: GatedDocumentEntry): void {
     if (this.canDraftSummary(entry) && !this.bar.busy()) this.emitGated('draftSummary', entry);
   }
 
   /** Emits a document request of the active stage for a gated entry. */
-  emitGated(name: 'draftDocument' | 'draftSummary' | 'yoloReview' | 'viewYoloReview', entry: GatedDocumentType): void {
+  emitGated(name: 'draftDocument' | 'draftSummary' | 'yoloReview' | 'viewYoloReview', entry: GatedDocumentEntry): void {
     const stage = this.bar.active()?.code;
     if (!stage || !entry.docType || this.bar.busy()) return;
     this.emit(name, { stage, docType: entry.docType, title: entryName(entry) });

@@ -32,7 +32,9 @@ export class NowBarNudgesModel {
   });
   private readonly nudgeList = computed(() => (this.nudgesOn() ? this.nudges() : EMPTY));
   readonly approvalNudge = computed(() => (this.bar.showApprovalActions() && this.nudgeItemId() !== null ? stageApprovalNudge(this.nudgeList()) : null));
-  readonly approvalWaiting = computed(() => this.bar.showApprovalActions() && this.nudgeList().some(isApprovalNudge));
+  /** Some nudge on show asks for an approval. */
+  private readonly hasApprovalNudge = computed(() => this.nudgeList().some(isApprovalNudge));
+  readonly approvalWaiting = computed(() => this.bar.showApprovalActions() && this.hasApprovalNudge());
   readonly showTopNudge = computed(() => this.bar.showApprovalActions() && !this.bar.byDocument() && !this.bar.approversOnRows() && !this.bar.readonly() && !this.bar.agentWorking());
 
   documentNudge(documentId: number): PendingNudge | null {

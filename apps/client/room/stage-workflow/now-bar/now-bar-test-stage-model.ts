@@ -1,9 +1,10 @@
 import { computed, inject, signal } from '@angular/core';
 import type { Bug } from '../../../core';
 import { countNotRun, isBlockingBug, isOpenBug } from '../../../delivery';
+import { dropdownDirection } from '../../../documents';
 import { EMPTY, NOW_BAR_CLOCK, type NowBarEmit } from './now-bar-inputs';
 import type { NowBarModel } from './now-bar-model';
-import { bugMeta, bugTasksEffect, bugTasksLabel } from './now-bar-test-stage';
+import { BUG_PICKER_HEIGHT, bugMeta, bugTasksEffect, bugTasksLabel } from './now-bar-test-stage';
 
 /**
  * The Test stage in the now bar: its test cases, and the item's bugs to open, hand over or turn
@@ -54,6 +55,10 @@ export class NowBarTestStageModel {
   submitBugTasks(): void {
     if (this.bar.inputs().bugsBusy || this.pickedBugs().size === 0) return;
     this.emit('createBugTasks', { bugIds: [...this.pickedBugs()], moveToBuild: true });
+  }
+  /** Before a bug's picker opens: upwards when it doesn't fit under its button and there is more room above. */
+  placeBugAssignee(trigger: Element): void {
+    this.bugAssigneeDirection.set(dropdownDirection(trigger, BUG_PICKER_HEIGHT));
   }
   /** The picker's choice, null leaving the bug with nobody; picking who holds it already sends nothing. */
   pickBugAssignee(bug: Bug, userId: number | null): void {

@@ -15,13 +15,12 @@ import { TuiButtonLoading } from '@taiga-ui/kit';
 import type { Bug } from '../../../core';
 import { bugStatusLabel, testResultLabel } from '../../../delivery';
 import { BugAssigneePickerComponent } from '../../../delivery/bug-assignee-picker.component';
-import { dropdownDirection } from '../../../documents';
 import { PickerChevronComponent } from '../../../shared/picker-chevron.component';
 import { nudgeTitle } from '../../conversation';
 import { NudgeButtonComponent } from '../../../shared/nudges/nudge-button.component';
 import { NowBarFocusDirective } from './now-bar-focus.directive';
 import type { NowBarModel } from './now-bar-model';
-import { BUG_PICKER_HEIGHT, qaTaskWho } from './now-bar-test-stage';
+import { qaTaskWho } from './now-bar-test-stage';
 import { NowBarTestOpenComponent } from './now-bar-test-open.component';
 
 /**
@@ -43,7 +42,7 @@ export class NowBarTestStageComponent {
   private readonly createTasks = viewChild('createTasks', { read: ElementRef<HTMLButtonElement> });
 
   protected readonly qaTaskWho = qaTaskWho;
-  protected readonly nudgeTitle = nudgeTitle;
+  protected readonly nudgeLabel = nudgeTitle;
   protected readonly testResultLabel = testResultLabel;
   protected readonly bugStatusLabel = bugStatusLabel;
   protected readonly bugsBusy = computed(() => this.model().inputs().bugsBusy);
@@ -64,7 +63,7 @@ export class NowBarTestStageComponent {
   protected setAssigneeOpen(bug: Bug, open: boolean, trigger: HTMLElement): void {
     const m = this.model();
     if (open) {
-      m.bugAssigneeDirection.set(dropdownDirection(trigger, BUG_PICKER_HEIGHT));
+      m.placeBugAssignee(trigger);
       m.bugAssigneeOpen.set(bug.id);
     } else if (m.bugAssigneeOpen() === bug.id) {
       m.bugAssigneeOpen.set(null);

@@ -30,9 +30,14 @@ export function qaTaskWho(task: Pick<PendingNudge, 'recipients'>): string {
   return names.length ? joinNamesShort(names) : 'You';
 }
 
+/** The codes of the bug's test cases, joined with ", ". */
+export function bugCaseCodes(bug: Pick<Bug, 'cases'>): string {
+  return (bug.cases ?? []).map((testCase) => testCase.code).filter(Boolean).join(', ');
+}
+
 /** "<cases> · Run <n> · Reported by <name> · <date>", each part when known. */
 export function bugMeta(bug: Pick<Bug, 'cases' | 'foundInRun' | 'reportedBy' | 'createdAt'>, now: number): string {
-  const codes = (bug.cases ?? []).map((testCase) => testCase.code).filter(Boolean).join(', ');
+  const codes = bugCaseCodes(bug);
   const reporter = bug.reportedBy?.displayName ? ` · Reported by ${bug.reportedBy.displayName}` : '';
   const date = formatShortDate(bug.createdAt, now);
   return `${codes ? `${codes} · ` : ''}Run ${bug.foundInRun}${reporter}${date ? ` · ${date}` : ''}`;

@@ -202,7 +202,7 @@ export class StageRailComponent extends StageRailBase {
     this.viewed.set(row.code);
     if (!row.recap) return;
     if (!this.decisions()?.length) this.needsDecisions.emit();
-    if ((row.code === 'BUILD' || row.code === 'REVIEW') && this.tasks() === null) this.needsTasks.emit();
+    if ((this.isBuild(row) || this.isReview(row)) && this.tasks() === null) this.needsTasks.emit();
   }
 
   protected toggleCollapsed(): void {
@@ -253,7 +253,7 @@ export class StageRailComponent extends StageRailBase {
   }
 
   protected reviewRounds(row: StageRow): readonly ReviewRound[] {
-    return row.code === 'REVIEW' ? this.reviewStageRounds() : [];
+    return this.isReview(row) ? this.reviewStageRounds() : [];
   }
 
   protected openIssues(row: StageRow): number {
@@ -278,6 +278,14 @@ export class StageRailComponent extends StageRailBase {
 
   protected stageDecisionCount(row: StageRow): number {
     return (this.decisions() ?? []).filter((decision) => decision.stageCode === row.code && decision.status !== 'superseded').length;
+  }
+
+  protected isBuild(row: StageRow): boolean {
+    return row.code === 'BUILD';
+  }
+
+  protected isReview(row: StageRow): boolean {
+    return row.code === 'REVIEW';
   }
 
   protected isTest(row: StageRow): boolean {

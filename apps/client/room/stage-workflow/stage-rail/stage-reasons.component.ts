@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TuiButton } from '@taiga-ui/core';
 import type { SentBackReason } from '../../../core';
 import { AvatarComponent } from '../../../shared/avatar/avatar.component';
@@ -15,13 +15,13 @@ import { AvatarComponent } from '../../../shared/avatar/avatar.component';
       @if (reasons()[0]; as newest) {
         <ng-container [ngTemplateOutlet]="reason" [ngTemplateOutletContext]="{ $implicit: newest }" />
       }
-      @if (reasons().length > 1) {
+      @if (earlierSentBack().length) {
         <button tuiButton type="button" size="xs" appearance="flat" class="reasons-toggle" [attr.aria-expanded]="earlierOpen()" (click)="toggleEarlier.emit()">
           {{ toggleLabel() }}
         </button>
         @if (earlierOpen()) {
           <div class="reasons-earlier" role="region" aria-label="Earlier reasons">
-            @for (earlier of reasons().slice(1); track earlier.id) {
+            @for (earlier of earlierSentBack(); track earlier.id) {
               <ng-container [ngTemplateOutlet]="reason" [ngTemplateOutletContext]="{ $implicit: earlier }" />
             }
           </div>
@@ -78,9 +78,12 @@ export class StageReasonsComponent {
   readonly earlierOpen = input(false);
   readonly toggleEarlier = output<void>();
 
+  /** Every reason but the newest. */
+  protected readonly earlierSentBack = computed(() => this.reasons().slice(1));
+
   protected toggleLabel(): string {
     if (this.earlierOpen()) return 'Hide earlier reasons';
-    const n = this.reasons().length - 1;
+    const n = this.earlierSentBack().length;
     return n === 1 ? 'Show 1 earlier reason' : `Show ${n} earlier reasons`;
   }
 }

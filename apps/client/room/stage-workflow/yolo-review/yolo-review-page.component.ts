@@ -195,17 +195,15 @@ export class YoloReviewPageComponent {
     this.marking.set(question.id);
     this.setError(question.id, null);
     const seen = !this.seenByMe(question);
+    const number = this.beginMutation();
     try {
-      await this.mutation(async (number) => {
-        try {
-          const answer = await this.api.markYoloSeen(itemId, run.id, question.id, seen);
-          if (answer) this.show(answer as unknown as YoloRun, number, true);
-        } catch (error) {
-          this.setError(question.id, yoloErrorText(error));
-          if (shouldReread(error)) this.readAfterMutation = true;
-        }
-      });
+      const answer = await this.api.markYoloSeen(itemId, run.id, question.id, seen);
+      if (answer) this.show(answer as unknown as YoloRun, number, true);
+    } catch (error) {
+      this.setError(question.id, yoloErrorText(error));
+      if (shouldReread(error)) this.readAfterMutation = true;
     } finally {
+      this.endMutation();
       this.marking.set(null);
     }
   }
@@ -243,18 +241,16 @@ export class YoloReviewPageComponent {
     this.busy.set(action);
     this.actionError.set(null);
     let answered: YoloRun | null = null;
+    const number = this.beginMutation();
     try {
-      await this.mutation(async (number) => {
-        try {
-          answered = (await send(itemId, run.id)) as YoloRun;
-          this.show(answered, number, true);
-          this.actionError.set(null);
-        } catch (error) {
-          this.actionError.set(yoloErrorText(error));
-          if (shouldReread(error)) this.readAfterMutation = true;
-        }
-      });
+      answered = (await send(itemId, run.id)) as YoloRun;
+      this.show(answered, number, true);
+      this.actionError.set(null);
+    } catch (error) {
+      this.actionError.set(yoloErrorText(error));
+      if (shouldReread(error)) this.readAfterMutation = true;
     } finally {
+      this.endMutation();
       this.busy.set(null);
     }
     return answered;
@@ -266,26 +262,24 @@ export class YoloReviewPageComponent {
     if (!run || itemId === null) return;
     this.saving.set(question.id);
     this.setError(question.id, null);
+    const number = this.beginMutation();
     try {
-      await this.mutation(async (number) => {
-        try {
-          const answered = (await this.api.changeYoloAnswer(itemId, run.id, question.id, answer)) as unknown as YoloRun;
-          this.unsaved.delete(question.id);
-          this.changing.update((set) => {
-            const next = new Set(set);
-            next.delete(question.id);
-            return next;
-          });
-          this.show(answered, number, true);
-          this.actionError.set(null);
-        } catch (error) {
-          const saved = questionsOf(this.current()).find((entry) => entry.id === question.id)?.answer ?? question.answer;
-          this.setEntry(this.choices, question.id, saved ?? '');
-          this.setError(question.id, yoloErrorText(error));
-          if (shouldReread(error)) this.readAfterMutation = true;
-        }
+      const answered = (await this.api.changeYoloAnswer(itemId, run.id, question.id, answer)) as unknown as YoloRun;
+      this.unsaved.delete(question.id);
+      this.changing.update((set) => {
+        const next = new Set(set);
+        next.delete(question.id);
+        return next;
       });
+      this.show(answered, number, true);
+      this.actionError.set(null);
+    } catch (error) {
+      const saved = questionsOf(this.current()).find((entry) => entry.id === question.id)?.answer ?? question.answer;
+      this.setEntry(this.choices, question.id, saved ?? '');
+      this.setError(question.id, yoloErrorText(error));
+      if (shouldReread(error)) this.readAfterMutation = true;
     } finally {
+      this.endMutation();
       this.saving.set(null);
     }
   }
@@ -346,19 +340,21 @@ export class YoloReviewPageComponent {
     this.shownRequest = 0;
   }
 
-  private async mutation(work: (number: number) => Promise<void>): Promise<void> {
+  /** A change goes out: copies read before it are stale, and its own answer is shown with the number given. */
+  private beginMutation(): number {
     this.mutating += 1;
     const number = nextRequestNumber();
     this.mutationStarted = number;
-    try {
-      await work(number);
-    } finally {
-      this.mutating -= 1;
-      this.mutationSettled = nextRequestNumber();
-      if (this.mutating === 0 && this.readAfterMutation) {
-        this.readAfterMutation = false;
-        void this.refresh();
-      }
+    return number;
+  }
+
+  /** A change settled, however it ended: once none is left in flight, a re-read it asked for goes out. */
+  private endMutation(): void {
+    this.mutating -= 1;
+    this.mutationSettled = nextRequestNumber();
+    if (this.mutating === 0 && this.readAfterMutation) {
+      this.readAfterMutation = false;
+      void this.refresh();
     }
   }
 
