@@ -16,7 +16,7 @@ import { SiteViewCovers } from './claude-view-host.component';
 import { START_STEP_STYLES } from './start-step-styles';
 
 /** The folder part of the start dialog, as the room keeps it. */
-export interface DesktopStartFolder {
+export interface DesktopStartFolderState {
   readonly repo: string | null;
   readonly loading: boolean;
   readonly candidates: readonly FolderCandidate[];
@@ -56,12 +56,12 @@ export function folderNote(repo: string, candidate: Pick<FolderCandidate, 'lastU
 }
 
 /** The folder the window works in: the selected candidate, else the mismatch when it is the one selected. */
-export function selectedFolder(folder: DesktopStartFolder): FolderCandidate | null {
+export function selectedFolder(folder: DesktopStartFolderState): FolderCandidate | null {
   if (folder.selectedId === null) return null;
   return folder.candidates.find((candidate) => candidate.id === folder.selectedId) ?? (folder.mismatch?.id === folder.selectedId ? folder.mismatch : null);
 }
 
-export function folderReady(folder: DesktopStartFolder): boolean {
+export function folderReady(folder: DesktopStartFolderState): boolean {
   return !folder.loading && (!!selectedFolder(folder) || !!folder.folderName);
 }
 
@@ -362,7 +362,7 @@ export class ClaudeDesktopStartComponent {
   readonly branchPlans = input<readonly PlannedBranch[]>([]);
   readonly branchBusy = input(false);
   readonly branchError = input('');
-  readonly folder = input<DesktopStartFolder>({ repo: null, loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' });
+  readonly folder = input<DesktopStartFolderState>({ repo: null, loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' });
 
   readonly branchChange = output<BranchChoice[]>();
   readonly branchRepoPickedChange = output<readonly string[]>();

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { BranchRepo, PickedRepoFolder } from '@korvane/bridge';
-import { branchHint, ClaudeDesktopStartComponent, folderNote, folderReady, formatDaysAgo, mismatchText, selectedFolder, type DesktopStartFolder } from './claude-desktop-start.component';
+import { branchHint, ClaudeDesktopStartComponent, folderNote, folderReady, formatDaysAgo, mismatchText, selectedFolder, type DesktopStartFolderState } from './claude-desktop-start.component';
 import type { BranchChoice } from '../core';
 
 const DAY = 86_400_000;
@@ -17,7 +17,7 @@ const repo = (path: string, extra: Partial<BranchRepo> = {}): BranchRepo => ({
   dirtyCount: 0,
   ...extra,
 });
-const empty: DesktopStartFolder = { repo: 'northwind/accounts-api', loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' };
+const empty: DesktopStartFolderState = { repo: 'northwind/accounts-api', loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' };
 const clone = (id: string, extra: Partial<PickedRepoFolder> = {}): PickedRepoFolder => ({
   id,
   displayPath: `~/code/${id}`,

@@ -17,7 +17,7 @@ export {
   type WrittenContext,
 } from './private-work-prompts';
 export * from './private-work-rules';
-export type { DesktopStartFolder } from './claude-desktop-start.component';
+export type { DesktopStartFolderState } from './claude-desktop-start.component';
 export type { ShareBackRecord } from './share-back.component';
 // The gallery of the private windows' pieces, in development builds only: a release build folds
 // `ngDevMode` to false, which drops the import and its chunk.

@@ -6,7 +6,7 @@ import { EnterHintComponent } from '../shared/enter-hint.component';
 import { EnterSubmitDirective } from '../shared/enter-submit.directive';
 import { VoiceInputDirective } from '../shared/voice-input/voice-input.directive';
 import { DESIGN_GAPS_FILE_NAME, designGapsMarkdown, type DesignGap } from '../delivery';
-import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from '../core';
+import { isPullRequestLink, shareLinkKey, splitShareLinks } from '../core';
 
 /** What the share form hands the room. */
 export type ShareBackRecord = ShareBackBody;
@@ -190,7 +190,7 @@ export class ShareBackComponent {
     const offered: string[] = [];
     for (const url of this.suggestedPrUrls()) {
       const key = shareLinkKey(url);
-      if (!key || keys.has(key) || !isShareablePullRequestLink(url)) continue;
+      if (!key || keys.has(key) || !isPullRequestLink(url)) continue;
       keys.add(key);
       offered.push(url.trim());
     }
@@ -198,7 +198,7 @@ export class ShareBackComponent {
   });
   readonly extraPrUrls = computed(() => this.morePrUrls().filter((url) => !this.skippedPrUrls().has(shareLinkKey(url))));
   readonly sharedPrUrls = computed(() => splitShareLinks([...this.fieldPrUrls(), ...this.extraPrUrls()].join(' ')));
-  readonly prUrlInvalid = computed(() => this.fieldPrUrls().some((url) => !isShareablePullRequestLink(url)));
+  readonly prUrlInvalid = computed(() => this.fieldPrUrls().some((url) => !isPullRequestLink(url)));
   readonly prUrlTooMany = computed(() => this.sharedPrUrls().length > SHARE_LINK_LIMIT);
   protected readonly hasLink = computed(() => this.prUrl().trim() !== '' || this.extraPrUrls().length > 0);
   readonly gapsOffered = computed(() => !!this.reader() && this.gaps().length > 0);

@@ -5,7 +5,7 @@ import {
   type Thread,
   PRIVATE_WINDOW_LIMIT,
   pickerTaskTitle,
-  severalReposNote,
+  tasksRepoChoiceNote,
   windowOptions,
   windowsForTask,
   type WindowOptions,
@@ -98,7 +98,7 @@ export class TaskWindowStarter {
     }
     this.pending = options;
     this.opener = typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement && opener.isConnected ? opener : null;
-    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: severalReposNote(tasks), error: '', ...this.offered() });
+    this.pickState.set({ taskTitle: pickerTaskTitle(tasks), several: tasks.length > 1, folderNote: tasksRepoChoiceNote(tasks), error: '', ...this.offered() });
   }
 
   /** Opens a new window for the pending tasks. */

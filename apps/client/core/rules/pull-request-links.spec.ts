@@ -1,4 +1,4 @@
-import { isShareablePullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
+import { isPullRequestLink, shareLinkKey, splitShareLinks } from './pull-request-links';
 
 describe('pull-request links', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('pull-request links', () => {
     ['another path', 'https://github.com/acme/api/issues/12', false],
     ['a script address', 'javascript:alert(1)', false],
   ])('%s: %s', (_name, url, expected) => {
-    expect(isShareablePullRequestLink(url)).toBe(expected);
+    expect(isPullRequestLink(url)).toBe(expected);
   });
 
   it('splits a field into links, one per key, as first typed', () => {

@@ -9,7 +9,7 @@ const GITLAB_MERGE = new RegExp(`^https://[A-Za-z0-9][A-Za-z0-9.-]{0,252}(?::\\d
  * request on any host (a port and two to six groups allowed, no "." or ".." segment); https only,
  * no query, no fragment, nothing else.
  */
-export function isShareablePullRequestLink(url: string | null | undefined): boolean {
+export function isPullRequestLink(url: string | null | undefined): boolean {
   const text = (url ?? '').trim();
   if (GITHUB_PULL.test(text)) return true;
   const groups = GITLAB_MERGE.exec(text)?.[1];

@@ -1,4 +1,4 @@
-import { type ItemTask, type PersonSummary, severalReposNote } from '../../core';
+import { type ItemTask, type PersonSummary, tasksRepoChoiceNote } from '../../core';
 import { task } from '../dev/task-fixtures';
 import { windowChoices } from '../../private-windows';
 import { deleteImpactLinksText, deleteImpactWaitingText } from './task-delete-rules';
@@ -141,7 +141,7 @@ describe('the start labels, assignee choices and several tasks', () => {
     [['a', 'b', 'c'], 'These tasks are in a, b and c. Choose a folder that contains a checkout of each.'],
     [['acme/api', 'acme/api'], ''],
   ])('notes tasks in several repositories: %j', (repos, note) => {
-    expect(severalReposNote(repos.map((repositoryName, index) => task(index, { repositoryName })))).toBe(note);
+    expect(tasksRepoChoiceNote(repos.map((repositoryName, index) => task(index, { repositoryName })))).toBe(note);
   });
 
   it('offers five windows of eight private threads, open ones first', () => {

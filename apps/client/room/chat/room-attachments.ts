@@ -1,7 +1,7 @@
 import { computed, DestroyRef, effect, inject, Injectable, InjectionToken, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { API_BASE_URL, getDesktopAttachment, type ChatMessage, type MessageAttachment } from '../../core';
-import { isMarkdownFile } from '../limits';
+import { isMarkdownAttachment } from '../limits';
 import { RoomChat } from './room-chat';
 import { RoomAttachmentNotice } from './room-attachment-notice';
 import { RoomController } from '../controller';
@@ -43,7 +43,7 @@ export function isImageAttachment(attachment: Pick<MessageAttachment, 'contentTy
 
 /** Images and markdown files open inside the room. */
 export function opensInApp(attachment: Pick<MessageAttachment, 'contentType' | 'fileName'>): boolean {
-  return isImageAttachment(attachment) || isMarkdownFile(attachment);
+  return isImageAttachment(attachment) || isMarkdownAttachment(attachment);
 }
 
 /** Data addresses of sent images by attachment id, the oldest dropped first once the total passes the limit. */
@@ -153,7 +153,7 @@ export class RoomAttachments {
       this.openAttachmentPreview(attachment, event);
       return;
     }
-    if (isMarkdownFile(attachment)) {
+    if (isMarkdownAttachment(attachment)) {
       event?.preventDefault();
       event?.stopPropagation();
       this.markdownViewerFile.set(attachment);

@@ -25,7 +25,7 @@ export {
 } from './room-limits';
 export {
   hasOverlayOpen,
-  isMarkdownFile,
+  isMarkdownAttachment,
   isRoomChatMessage,
   messageGroupKey,
   parsePositiveId,

@@ -8,7 +8,7 @@ import {
 } from '../side-panel/right-pane-state';
 import { blockerLabel, waitingForText } from '../../work-items';
 import { designGapsPendingText } from './room-limits';
-import { isMarkdownFile, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
+import { isMarkdownAttachment, isRoomChatMessage, messageGroupKey, parsePositiveId, testAdvanceState } from './room-rules';
 import { nowBarState, roomStageLabel, stageProgressText } from './stage-views';
 import { nextRequestNumber } from './request-numbers';
 
@@ -178,8 +178,8 @@ describe('room rules', () => {
     [{ contentType: 'application/octet-stream', fileName: 'NOTES.MARKDOWN' }, true],
     [{ contentType: 'text/plain', fileName: 'a.md.txt' }, false],
     [{}, false],
-  ])('isMarkdownFile(%j) is %s', (file, markdown) => {
-    expect(isMarkdownFile(file)).toBe(markdown);
+  ])('isMarkdownAttachment(%j) is %s', (file, markdown) => {
+    expect(isMarkdownAttachment(file)).toBe(markdown);
   });
 
   it('counts requests up from one call to the next', () => {

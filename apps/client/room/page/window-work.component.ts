@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, viewChild } from '@angular/core';
 import { TuiDialog } from '@taiga-ui/core';
-import { AuthSessionService, getDesktopOpenLink, NotificationCenterService, isShareablePullRequestLink } from '../../core';
+import { AuthSessionService, getDesktopOpenLink, NotificationCenterService, isPullRequestLink } from '../../core';
 import { taskSharesOf } from '../../delivery';
 import { earlierWorkSection, type ShareBackRecord } from '../../private-windows';
 import { GitTimelineComponent } from '../../private-windows/git-timeline.component';
@@ -224,7 +224,7 @@ export class RoomWindowWorkComponent {
 
   /** Only an http(s) address from the terminal becomes a link. */
   protected linkable(url: string): boolean {
-    return isShareablePullRequestLink(url);
+    return isPullRequestLink(url);
   }
 
   /** In the desktop app a link opens through the app's external opener. */

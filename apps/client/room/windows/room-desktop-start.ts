@@ -1,15 +1,15 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import type { HandoffApp } from '@korvane/bridge';
-import { ApiClient, getDesktopHandoff, handoffErrorMessage, singleRepoOfTasks, taskSummaryLine, type BranchChoice } from '../../core';
+import { ApiClient, getDesktopHandoff, handoffErrorMessage, taskFolderRepo, taskSummaryLine, type BranchChoice } from '../../core';
 import { ToastService } from '../../frame/app-state/toast.service';
-import { LocalAgentService, type DesktopStartFolder } from '../../private-windows';
+import { LocalAgentService, type DesktopStartFolderState } from '../../private-windows';
 import { errorText, ItemStore, RoomStoreBridge } from '../store';
 import { RoomAgentSetup } from './room-agent-setup';
 import { RoomSharing } from './room-sharing';
 import { RoomWindows } from './room-windows';
 
 /** A fresh folder state of the start panel. */
-export function emptyDesktopStartFolder(): DesktopStartFolder {
+export function emptyDesktopStartFolder(): DesktopStartFolderState {
   return { repo: null, loading: false, candidates: [], selectedId: null, mismatch: null, folderName: null, busy: false, error: '' };
 }
 
@@ -46,7 +46,7 @@ export class RoomDesktopStart {
   private readonly toasts = inject(ToastService);
   private readonly localAgent = inject(LocalAgentService);
 
-  readonly desktopStartFolder = signal<DesktopStartFolder>(emptyDesktopStartFolder());
+  readonly desktopStartFolder = signal<DesktopStartFolderState>(emptyDesktopStartFolder());
   private desktopStartFolderKey: string | null = null;
   readonly desktopStartBranches = signal<readonly BranchChoice[]>([]);
   readonly handoffBusy = signal(false);
@@ -82,7 +82,7 @@ export class RoomDesktopStart {
     if (!item || !window) return;
     const windowId = window.id;
     const stale = () => this.store.item()?.id !== item.id || this.windows.activeThreadId() !== windowId;
-    const repo = singleRepoOfTasks(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
+    const repo = taskFolderRepo(this.windows.activeWindowTasks(), this.windows.activeWindowTask());
     const ownFolder = !this.setup.localAgentFolderSuggested() ? this.setup.localAgentFolder() : null;
     this.desktopStartFolder.set({ ...emptyDesktopStartFolder(), repo, loading: !!repo, folderName: repo ? null : ownFolder });
     if (!repo) {

@@ -11,7 +11,7 @@ import {
   track,
   type ChatMessage,
   type RecordedDesignGap,
-  isShareablePullRequestLink,
+  isPullRequestLink,
   samePullRequestUrl,
   shareCandidateFiles,
 } from '../../core';
@@ -218,7 +218,7 @@ export class RoomSharing {
   // ---- pull requests seen in the terminal ----------------------------------------------------------
 
   onTerminalPullRequest(url: string): void {
-    if (!this.windows.isPrivateThread() || !isShareablePullRequestLink(url)) return;
+    if (!this.windows.isPrivateThread() || !isPullRequestLink(url)) return;
     this.readyPrUrl.set(url);
     if (!this.readyPrUrls().includes(url)) this.readyPrUrls.update((urls) => [...urls, url]);
   }
