@@ -100,10 +100,10 @@ export class RoomController {
   readonly scopeCatalog = signal<Scope[] | null>(null);
   /** The item creation dialog, with the draft it reopens. */
   readonly itemDialogOpen = signal(false);
-  readonly creationResumeItemId = signal<number | null>(null);
+  readonly itemDialogResumeId = signal<number | null>(null);
   /** The epic a new item goes into, and the text naming it. */
-  readonly creationParentId = signal<number | null>(null);
-  readonly creationParentLabel = signal('');
+  readonly itemDialogParentId = signal<number | null>(null);
+  readonly itemDialogParentLabel = signal('');
   private readonly draftStream = new Subject<number>();
   /** The drafts the room was asked to open: a draft is continued in the creation dialog, never shown as a room. */
   readonly draftOpened: Observable<number> = this.draftStream.asObservable();
@@ -550,18 +550,18 @@ export class RoomController {
 
   /** Reopens a draft in the creation dialog over the project's work items. */
   openItemCreation(resumeItemId: number | null): void {
-    this.creationResumeItemId.set(resumeItemId);
-    this.creationParentId.set(null);
-    this.creationParentLabel.set('');
+    this.itemDialogResumeId.set(resumeItemId);
+    this.itemDialogParentId.set(null);
+    this.itemDialogParentLabel.set('');
     this.itemDialogOpen.set(true);
     this.notifications.viewingDraft(resumeItemId);
   }
 
   closeItemCreation(): void {
     this.itemDialogOpen.set(false);
-    this.creationResumeItemId.set(null);
-    this.creationParentId.set(null);
-    this.creationParentLabel.set('');
+    this.itemDialogResumeId.set(null);
+    this.itemDialogParentId.set(null);
+    this.itemDialogParentLabel.set('');
     this.notifications.viewingDraft(null);
   }
 
