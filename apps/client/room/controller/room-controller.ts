@@ -478,7 +478,13 @@ export class RoomController {
     const prefetched = this.prefetchedItem?.id === itemId ? this.prefetchedItem : null;
     this.prefetchedItem = null;
     await Promise.all([this.store.open(itemId, { ...options, item: prefetched }), this.bridge.loadWorkRoles()]);
-    if (options.secondary !== false && !this.store.isDraft()) await this.store.ensure(['timeline']).catch(() => undefined);
+    if (options.secondary !== false) await this.ensureTimelineLoaded();
+  }
+
+  /** Loads the open item's timeline unless it is there or on its way; a draft has none. */
+  ensureTimelineLoaded(): Promise<void> {
+    if (this.store.openItemId === null || this.store.isDraft()) return Promise.resolve();
+    return this.store.ensure(['timeline']).catch(() => undefined);
   }
 
   /** Reloads an item: another one than the store's opens anew, the open one reloads what it watches. */
@@ -491,7 +497,7 @@ export class RoomController {
   /** Chooses the pane a narrow screen shows; the timeline is loaded when it is chosen. */
   selectMobilePane(pane: MobilePane): void {
     this.mobilePaneCell.set(pane);
-    if (pane === 'timeline') void this.store.ensure(['timeline']).catch(() => undefined);
+    if (pane === 'timeline') void this.ensureTimelineLoaded();
   }
 
   /** Shows a thread of the open item: the private thread of that id, else its room. */
